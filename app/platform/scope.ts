@@ -1,0 +1,57 @@
+/**
+ * A scope owns what a page starts: its pending requests and its widgets. When the router leaves
+ * the page it disposes the scope: requests are aborted and their late replies ignored, and every
+ * registered clean-up (widget destroy, timers) runs.
+ */
+export class Scope {
+  private readonly controller = new AbortController();
+  private readonly cleanups: (() => void)[] = [];
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get alive(): boolean {
+    return !this.controller.signal.aborted;
+  }
+
+  /** Registers a clean-up; it runs at once when the scope is already gone. */
+  onDispose(fn: () => void): void {
+    if (this.alive) this.cleanups.push(fn);
+    else fn();
+  }
+
+  /** A timer that does not outlive the scope. */
+  setTimeout(fn: () => void, ms: number): void {
+    const id = setTimeout(() => {
+      if (this.alive) fn();
+    }, ms);
+    this.onDispose(() => clearTimeout(id));
+  }
+
+  dispose(): void {
+    if (!this.alive) return;
+    this.controller.abort();
+    for (const fn of this.cleanups.splice(0).reverse()) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+}
+
+/** The scope of the main page itself (frame, menu, start-up requests); never disposed. */
+export const rootScope = new Scope();
+
+let current: Scope = rootScope;
+
+/** The scope of the page shown now (the root scope while no page is shown). */
+export function currentScope(): Scope {
+  return current;
+}
+
+export function setCurrentScope(scope: Scope): void {
+  current = scope;
+}

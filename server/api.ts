@@ -1,0 +1,75 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ResponseEnvelope } from '../wire/envelope.ts';
+import type { Db, Migration } from './db.ts';
+import type { Settings } from './settings.ts';
+
+/** The signed-in user of a request, as the session check found it. */
+export interface SessionUser {
+  UserAccountId: number;
+  UserName: string;
+  Name: string;
+  AgentId: number | null;
+  UserAccountRoleId: number | null;
+}
+
+/** What a route handler is given. */
+export interface Call {
+  db: Db;
+  settings: Settings;
+  /** The session's user; null only on routes declared public. */
+  user: SessionUser | null;
+  /** Query values as texts (the first of repeated keys). */
+  query: Record<string, string>;
+  params: Record<string, string>;
+  body: unknown;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** A handler answers an envelope, or sends its own reply (a file) and answers nothing. */
+export type Handler = (call: Call) => ResponseEnvelope | undefined | Promise<ResponseEnvelope | undefined>;
+
+export interface RouteOptions {
+  /** Reachable without a session token (sign-in, password reset). */
+  public?: boolean;
+}
+
+export interface Api {
+  readonly db: Db;
+  readonly settings: Settings;
+  get(path: string, handler: Handler, options?: RouteOptions): void;
+  post(path: string, handler: Handler, options?: RouteOptions): void;
+  put(path: string, handler: Handler, options?: RouteOptions): void;
+  delete(path: string, handler: Handler, options?: RouteOptions): void;
+}
+
+/** Seed context: passwords made at first start are reported once through `announce`. */
+export interface SeedContext {
+  settings: Settings;
+  announce(line: string): void;
+}
+
+/** One area of the server: its tables, its routes and its demo data. */
+export interface Area {
+  name: string;
+  migrations?: Migration[];
+  routes?(api: Api): void;
+  /** Runs once, on the first start of an empty database, in the order the areas are listed. */
+  seed?(db: Db, ctx: SeedContext): void;
+}
+
+/** Keeps only the named fields of a JSON body; anything else a client sends is dropped. */
+export function pick<K extends string>(body: unknown, fields: readonly K[]): Partial<Record<K, unknown>> {
+  const out: Partial<Record<K, unknown>> = {};
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return out;
+  const src = body as Record<string, unknown>;
+  for (const f of fields) if (Object.hasOwn(src, f)) out[f] = src[f];
+  return out;
+}
+
+/** A body value as trimmed-free text ('' for anything that is not a string or number). */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}

@@ -1,0 +1,138 @@
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { UNAUTHORIZED } from '../wire/envelope.ts';
+import type { Api, Area, Call, Handler, RouteOptions } from './api.ts';
+import type { Db } from './db.ts';
+import { refuse } from './envelope.ts';
+import { sessionUser } from './session.ts';
+import type { Settings } from './settings.ts';
+
+/** Query keys whose values never reach a log: the token and the old and new passwords. */
+const SECRET_KEYS = new Set(['token', 'o', 'n']);
+
+/** The address with the values of secret query keys replaced by "***". */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const parts = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const key = eq < 0 ? part : part.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        /* keep the raw key */
+      }
+      return eq >= 0 && SECRET_KEYS.has(name) ? `${key}=***` : part;
+    });
+  return `${url.slice(0, q)}?${parts.join('&')}`;
+}
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
+};
+
+function firstValues(q: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (q && typeof q === 'object') {
+    for (const [k, v] of Object.entries(q as Record<string, unknown>)) {
+      const first = Array.isArray(v) ? v[0] : v;
+      out[k] = typeof first === 'string' ? first : '';
+    }
+  }
+  return out;
+}
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  areas: readonly Area[];
+  /** Serve the built client from settings.staticDir when it exists (default true). */
+  serveStatic?: boolean;
+}
+
+/** Builds the stand-in server: the API under /api/ and the built client at /. */
+export async function buildApp({ db, settings, areas, serveStatic = true }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 10 * 1024 * 1024,
+    // Keep the refusal of __proto__ and constructor.prototype keys in JSON bodies.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+
+  // Uploads arrive as the file's raw bytes with the file's own media type.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+    return payload;
+  });
+
+  if (settings.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  // A body the server cannot read is refused in an envelope: HTTP 400 would end the client's session.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      console.error('Request failed:', err.message);
+      return reply.code(500).send({ Status: 'Error', Result: 'null', Message: 'Internal server error.', ErrorMessage: 'Internal server error.' });
+    }
+    if (status === 413) return reply.code(200).send(refuse('The request is too large.'));
+    return reply.code(200).send(refuse('The request could not be read.'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(refuse('Requested page not found.'));
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  const wrap =
+    (handler: Handler, options: RouteOptions = {}) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const query = firstValues(request.query);
+      const user = sessionUser(db, query.token, settings.sessionMinutes);
+      if (!user && !options.public) return reply.code(200).send(refuse(UNAUTHORIZED));
+      const call: Call = {
+        db,
+        settings,
+        user,
+        query,
+        params: (request.params ?? {}) as Record<string, string>,
+        body: request.body,
+        request,
+        reply,
+      };
+      const env = await handler(call);
+      if (reply.sent) return reply;
+      return reply.code(200).send(env ?? refuse('No answer.'));
+    };
+
+  const api: Api = {
+    db,
+    settings,
+    get: (path, h, o) => void app.get(`/api/${path}`, wrap(h, o)),
+    post: (path, h, o) => void app.post(`/api/${path}`, wrap(h, o)),
+    put: (path, h, o) => void app.put(`/api/${path}`, wrap(h, o)),
+    delete: (path, h, o) => void app.delete(`/api/${path}`, wrap(h, o)),
+  };
+  for (const area of areas) area.routes?.(api);
+
+  if (serveStatic && existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'], wildcard: true });
+  }
+  return app;
+}
