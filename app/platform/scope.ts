@@ -55,3 +55,14 @@ export function currentScope(): Scope {
 export function setCurrentScope(scope: Scope): void {
   current = scope;
 }
+
+/** Runs `fn` with `scope` as the current scope, so the requests it starts belong to that scope. */
+export function withScope<T>(scope: Scope, fn: () => T): T {
+  const previous = current;
+  current = scope;
+  try {
+    return fn();
+  } finally {
+    current = previous;
+  }
+}

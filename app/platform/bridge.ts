@@ -1,0 +1,88 @@
+/**
+ * The phone bridge. Inside the phone app the host injects `globalThis.kestrixBridge`; in a desktop
+ * browser a fallback stands in for it. Everything that only a phone can do (device-ready, splash
+ * screen, system browser, the key-value store kept across launches, push) goes through here, so
+ * tests can stand in for a phone with `installBridge`.
+ */
+import { type KeyValueStore, setStoreEnvironment } from '../shell/store.ts';
+
+/**
+ * The phone's push service client. Its members are defined by the push registration module,
+ * which is the only code that talks to it.
+ */
+export interface PushClient {
+  readonly [member: string]: unknown;
+}
+
+export interface PhoneBridge {
+  /** Calls `cb` once the device is ready (at once when it already is). */
+  onDeviceReady(cb: () => void): void;
+  hideSplash(): void;
+  /** Opens an address in the system browser; the app stays where it is. */
+  openExternal(url: string): void;
+  /** The key-value store kept across launches. */
+  store: KeyValueStore;
+  push?: PushClient;
+}
+
+function localStorageStore(): KeyValueStore {
+  const ls = (): Storage | null => {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get: (key) => ls()?.getItem(key) ?? null,
+    set: (key, value) => {
+      try {
+        ls()?.setItem(key, value);
+      } catch {
+        // a refused write is lost without a message
+      }
+    },
+    remove: (key) => ls()?.removeItem(key),
+    clear: () => ls()?.clear(),
+  };
+}
+
+/** The desktop browser's stand-in: ready when the document has loaded, no splash, no push. */
+export function desktopBridge(): PhoneBridge {
+  return {
+    onDeviceReady(cb) {
+      if (document.readyState === 'complete') setTimeout(cb, 0);
+      else window.addEventListener('load', () => cb(), { once: true });
+    },
+    hideSplash() {},
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    store: localStorageStore(),
+  };
+}
+
+function injected(): PhoneBridge | null {
+  const b = (globalThis as { kestrixBridge?: unknown }).kestrixBridge;
+  return typeof b === 'object' && b !== null ? (b as PhoneBridge) : null;
+}
+
+let active: PhoneBridge | null = null;
+
+function use(b: PhoneBridge, present: boolean): PhoneBridge {
+  active = b;
+  setStoreEnvironment({ bridgePresent: () => present, phoneStore: () => b.store });
+  return b;
+}
+
+/** Puts a bridge in place (the phone host's, or a test's stand-in for a phone). */
+export function installBridge(b: PhoneBridge): PhoneBridge {
+  return use(b, true);
+}
+
+/** The bridge in use: the injected one when the phone host provides it, else the desktop fallback. */
+export function bridge(): PhoneBridge {
+  if (active) return active;
+  const phone = injected();
+  return phone ? use(phone, true) : use(desktopBridge(), false);
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiJson } from '../shell/request.ts';
+import type { PageContext, PageModule } from './page.ts';
+import { currentPageName, go, pageLoaded, parseHash, type PageRegistry, startRouter, stopRouter } from './router.ts';
+import { currentScope, rootScope } from './scope.ts';
+
+function page(name: string, run?: (ctx: PageContext) => void): PageModule {
+  return {
+    pagefunction(ctx) {
+      const h = document.createElement('h1');
+      h.textContent = name;
+      ctx.root.append(h);
+      run?.(ctx);
+    },
+  };
+}
+
+/** Goes to a hash and waits until the router has handled it. */
+async function visit(hash: string): Promise<void> {
+  go(hash);
+  await vi.waitFor(() => expect(location.hash).toBe(hash));
+  await new Promise((r) => setTimeout(r, 0));
+  await pageLoaded();
+}
+
+const content = () => document.getElementById('content')!;
+const notFound = () => content().querySelector('#divAlert .alert')?.textContent ?? '';
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="content"></div>';
+  history.replaceState(null, '', location.pathname);
+});
+
+afterEach(() => {
+  stopRouter();
+  vi.unstubAllGlobals();
+});
+
+describe('parseHash', () => {
+  const registry: PageRegistry = { sales: async () => page('sales'), 'sales-manage': async () => page('m') };
+  it.each<[string, string | null, string]>([
+    ['#ajax/sales.html', 'sales', ''],
+    ['#ajax/sales-manage.html?id=5&return=%23ajax%2Fsales.html', 'sales-manage', 'id=5&return=%23ajax%2Fsales.html'],
+    ['#ajax/sales.html?_123', 'sales', '_123'],
+    ['#ajax/../x.html', null, ''],
+    ['#ajax/Sales.html', null, ''],
+    ['#ajax/unknown.html', null, ''],
+    ['#ajax/constructor.html', null, ''],
+    ['#ajax/sales.htm', null, ''],
+    ['#https://evil.example/ajax/sales.html', null, ''],
+    ['#ajax/sub/sales.html', null, ''],
+    ['#sales.html', null, ''],
+  ])('%s → %s', (hash, name, query) => {
+    const route = parseHash(hash, registry);
+    expect(route?.name ?? null).toBe(name);
+    if (route) expect(route.query).toBe(query);
+  });
+});
+
+describe('the router', () => {
+  it('with no hash shows the dashboard', async () => {
+    startRouter({ dashboard: async () => page('dashboard') });
+    await pageLoaded();
+    expect(location.hash).toBe('#ajax/dashboard.html');
+    expect(content().textContent).toBe('dashboard');
+    expect(currentPageName()).toBe('dashboard');
+  });
+
+  it.each(['#ajax/nope.html', '#ajax/../x.html', '#ajax/dashboard.html/../x.html'])(
+    '%s shows "Requested page not found." in the content area',
+    async (hash) => {
+      startRouter({ dashboard: async () => page('dashboard') });
+      await pageLoaded();
+      await visit(hash);
+      expect(notFound()).toContain('Requested page not found.');
+      expect(content().textContent).not.toContain('dashboard');
+      expect(currentPageName()).toBeNull();
+    },
+  );
+
+  it('hands the page its name, query and a fresh scope, and runs it again for the same hash', async () => {
+    const seen: PageContext[] = [];
+    startRouter({ dashboard: async () => page('dashboard'), sales: async () => page('sales', (ctx) => seen.push(ctx)) });
+    await pageLoaded();
+    await visit('#ajax/sales.html?p=2&q=ab');
+    go('#ajax/sales.html?p=2&q=ab');
+    await pageLoaded();
+    expect(seen.map((c) => [c.name, c.query])).toEqual([
+      ['sales', 'p=2&q=ab'],
+      ['sales', 'p=2&q=ab'],
+    ]);
+    expect(seen[0]!.scope.alive).toBe(false);
+    expect(seen[1]!.scope).toBe(currentScope());
+    expect(seen[1]!.scope).not.toBe(rootScope);
+    expect(content().querySelectorAll('h1')).toHaveLength(1);
+  });
+
+  it('leaving a page disposes its scope: its widgets go and a late reply runs no callback', async () => {
+    let answer: (r: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
+    const callback = vi.fn();
+    const destroyed = vi.fn();
+    let handle: PromiseLike<boolean> | undefined;
+    startRouter({
+      dashboard: async () => page('dashboard'),
+      sales: async () =>
+        page('sales', (ctx) => {
+          ctx.scope.onDispose(destroyed);
+          handle = apiJson('sales/?p=1', 'get', null, true, callback);
+        }),
+    });
+    await pageLoaded();
+    await visit('#ajax/sales.html');
+    await visit('#ajax/dashboard.html');
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    answer(new Response(JSON.stringify({ Status: 'OK', Result: '[]' })));
+    expect(await handle).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(content().textContent).toBe('dashboard');
+  });
+
+  it('a page left before its module arrived is never run', async () => {
+    let deliver: (m: PageModule) => void = () => {};
+    const slow = vi.fn();
+    startRouter({
+      dashboard: async () => page('dashboard'),
+      slow: () => new Promise<PageModule>((resolve) => (deliver = resolve)),
+    });
+    await pageLoaded();
+    go('#ajax/slow.html');
+    await vi.waitFor(() => expect(location.hash).toBe('#ajax/slow.html'));
+    await visit('#ajax/dashboard.html');
+    deliver(page('slow', slow));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(slow).not.toHaveBeenCalled();
+    expect(content().textContent).toBe('dashboard');
+    expect(currentPageName()).toBe('dashboard');
+  });
+});

@@ -1,0 +1,137 @@
+/**
+ * The hash router of the main page. The hash names a page and its query, `#ajax/<page>.html?<query>`;
+ * nothing else is taken from it. On every change the previous page is torn down (its scope disposed:
+ * pending requests ignored, widgets destroyed) and the named page's module is loaded lazily and run.
+ */
+import { DisplayErrorMessage } from '../shell/failure.ts';
+import { loadOnce } from './loader.ts';
+import type { PageLoader } from './page.ts';
+import { rootScope, Scope, setCurrentScope } from './scope.ts';
+
+export type PageRegistry = Readonly<Record<string, PageLoader>>;
+
+export const HOME_HASH = '#ajax/dashboard.html';
+const NOT_FOUND = 'Requested page not found.';
+const PAGE_NAME = /^[a-z0-9-]+$/;
+
+export interface Route {
+  name: string;
+  query: string;
+}
+
+/** Reads the page name and query from a hash; null when it names no page in the registry. */
+export function parseHash(hash: string, registry: PageRegistry): Route | null {
+  const m = /^#?ajax\/([^?#]*)\.html(?:\?([^#]*))?$/.exec(hash);
+  const name = m?.[1];
+  if (name === undefined || !PAGE_NAME.test(name) || !Object.hasOwn(registry, name)) return null;
+  return { name, query: m?.[2] ?? '' };
+}
+
+let registry: PageRegistry = {};
+let pageScope: Scope | null = null;
+let shown: string | null = null;
+let visit = 0;
+let listening = false;
+let loading: Promise<void> = Promise.resolve();
+
+function contentArea(): HTMLElement | null {
+  return document.getElementById('content');
+}
+
+function showNotFound(root: HTMLElement): void {
+  const panel = document.createElement('div');
+  panel.id = 'divAlert';
+  root.append(panel);
+  DisplayErrorMessage(panel, NOT_FOUND);
+}
+
+async function load(): Promise<void> {
+  const mine = ++visit;
+  pageScope?.dispose();
+  const scope = new Scope();
+  pageScope = scope;
+  setCurrentScope(scope);
+  shown = null;
+
+  const content = contentArea();
+  if (!content) return;
+  // Each page gets a fresh element: a page left halfway can only draw into its own, detached one.
+  const root = document.createElement('div');
+  root.className = 'page-root';
+  content.replaceChildren(root);
+  window.scrollTo?.(0, 0);
+
+  const route = parseHash(location.hash, registry);
+  if (!route) {
+    showNotFound(root);
+    return;
+  }
+  const loader = registry[route.name]!;
+  let module: Awaited<ReturnType<PageLoader>>;
+  try {
+    module = await loadOnce(loader, loader);
+  } catch (e) {
+    console.error(e);
+    if (mine === visit) showNotFound(root);
+    return;
+  }
+  if (mine !== visit || !scope.alive) return; // the user has moved on
+  shown = route.name;
+  root.dataset.page = route.name;
+  try {
+    await module.pagefunction({ name: route.name, query: route.query, root, scope });
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+function reload(): void {
+  loading = load();
+}
+
+function onHashChange(): void {
+  reload();
+}
+
+/** Starts watching the hash; without one the dashboard is shown. Returns the stop. */
+export function startRouter(pages: PageRegistry): () => void {
+  registry = pages;
+  if (!listening) {
+    window.addEventListener('hashchange', onHashChange);
+    listening = true;
+  }
+  if (location.hash.length <= 1) history.replaceState(history.state, '', HOME_HASH);
+  reload();
+  return stopRouter;
+}
+
+/** Stops the router and tears the shown page down. */
+export function stopRouter(): void {
+  window.removeEventListener('hashchange', onHashChange);
+  listening = false;
+  visit += 1;
+  pageScope?.dispose();
+  pageScope = null;
+  shown = null;
+  setCurrentScope(rootScope);
+}
+
+/** The name of the page shown now, or null (none yet, not found, or still loading). */
+export function currentPageName(): string | null {
+  return shown;
+}
+
+/** Goes to a hash (with or without "#"); the same hash again loads the page again. */
+export function go(hash: string): void {
+  const target = hash.startsWith('#') ? hash : `#${hash}`;
+  if (location.hash === target) {
+    if (listening) reload();
+  } else {
+    location.hash = target;
+  }
+}
+
+/** Settles when the latest page load has finished (the page run, or shown as not found). */
+export function pageLoaded(): Promise<void> {
+  return loading;
+}
