@@ -62,7 +62,7 @@ export async function startStandIn(): Promise<StandIn> {
       headers,
       ...(body !== null ? { payload: body } : {}),
     });
-    return new Response(res.rawPayload, { status: res.statusCode, headers: res.headers as Record<string, string> });
+    return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers: res.headers as Record<string, string> });
   });
   vi.stubGlobal('fetch', fetchStub);
 

@@ -1,0 +1,35 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { inject } from 'vitest';
+import { hashPassword } from '../server/session.ts';
+import { grantMenus } from '../server/shell.ts';
+
+/** Opens the running server's database (WAL mode allows a second connection) for test fixtures. */
+export function openServerDb(): Database.Database {
+  return new Database(join(inject('dataDir'), 'kestrix.db'));
+}
+
+/** Adds a sign-in account (staff) with the given display name and password; returns its user name. */
+export function addUser(userName: string, name: string, password: string): string {
+  const db = openServerDb();
+  try {
+    const role = db.prepare("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'").get() as { UserAccountRoleId: number };
+    db.prepare(
+      `INSERT INTO user_account (UserName, Name, PasswordHash, IsActive, IsForce, AgentId, UserAccountRoleId, Email, CreatedDate, LastModifiedDate)
+       VALUES (?, ?, ?, 1, 0, NULL, ?, ?, datetime('now'), datetime('now'))`,
+    ).run(userName, name, hashPassword(password), role.UserAccountRoleId, `${userName}@example.test`);
+  } finally {
+    db.close();
+  }
+  return userName;
+}
+
+/** Grants menu codes to a role of the running server. */
+export function grant(roleCode: string, codes: string[]): void {
+  const db = openServerDb();
+  try {
+    grantMenus(db, roleCode, codes);
+  } finally {
+    db.close();
+  }
+}
