@@ -1,0 +1,115 @@
+/**
+ * Speed of the stand-in's advanced search: 100,000 tax codes in a temporary database, one page of 50
+ * with a term filter, a created-date range and a sort, asked through the HTTP layer. Prints the
+ * figures and asserts nothing.
+ *
+ *   npx tsx scripts/bench-engine.ts [--rows 100000] [--runs 200]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { migrate, openDb } from '../server/db.ts';
+import { buildApp } from '../server/http.ts';
+import { organisationArea } from '../server/organisation.ts';
+import { openSession } from '../server/session.ts';
+import { loadSettings } from '../server/settings.ts';
+import { shell } from '../server/shell.ts';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+const ROWS = arg('rows', 100_000);
+const RUNS = arg('runs', 200);
+const WARM_UP = 20;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
+};
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-bench-'));
+  const db = openDb(join(dir, 'bench.db'));
+  try {
+    const areas = [shell, organisationArea];
+    migrate(
+      db,
+      areas.flatMap((a) => a.migrations ?? []),
+    );
+    const userId = Number(db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('bench', 'Bench User')").run().lastInsertRowid);
+    const token = openSession(db, userId);
+
+    // Tax codes made one after another over three years (created dates rise with the id, as stored
+    // records' do), one in five of them a "Service" tax.
+    const words = ['Service', 'Sales', 'Import', 'Export', 'Excise'];
+    const t0 = performance.now();
+    const add = db.prepare(
+      `INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+    );
+    const start = Date.UTC(2022, 0, 1);
+    const span = 3 * 365 * 86_400_000;
+    db.transaction(() => {
+      for (let i = 0; i < ROWS; i++) {
+        const when = new Date(start + Math.floor(i * (span / ROWS))).toISOString().slice(0, 19);
+        const name = `${words[i % words.length]} tax ${String(i).padStart(6, '0')}`;
+        add.run(`T${i}`, name, i % 3 === 0 ? 'P' : 'S', (i % 13) / 2, userId, when, userId, when);
+      }
+    })();
+    const seeded = performance.now() - t0;
+
+    const settings = { ...loadSettings({}), log: false };
+    const app = await buildApp({ db, settings, areas, serveStatic: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+    const empty = { c: '', n: '', tt: '', ro: '', r: '', id: '', cb: '', cdf: '', cdt: '', lmb: '', lmdf: '', lmdt: '' };
+    const cases: [string, Record<string, string>][] = [
+      ['term + one month + sort (the goal)', { o: 'name asc', p: '1', ...empty, n: 'service', cdf: '01/Mar/2023', cdt: '31/Mar/2023' }],
+      ['term + one year + sort', { o: 'rate desc', p: '3', ...empty, n: 'service', cdf: '01/01/2023', cdt: '31/12/2023' }],
+      ['term only + sort (whole table)', { o: 'name desc', p: '1', ...empty, n: 'service' }],
+    ];
+
+    console.log(`Advanced search over ${ROWS.toLocaleString('en')} tax codes (seeded in ${Math.round(seeded)} ms), ${RUNS} runs each`);
+    console.log(`Taken ${new Date().toISOString().slice(0, 10)} on Node ${process.version}\n`);
+    for (const [label, query] of cases) {
+      const path = `/api/tax/advanced/?${new URLSearchParams({ token, ...query })}`;
+      let total = 0;
+      const injectTimes: number[] = [];
+      const httpTimes: number[] = [];
+      for (let i = 0; i < WARM_UP + RUNS; i++) {
+        const a = performance.now();
+        const r = await app.inject({ method: 'GET', url: path });
+        const b = performance.now();
+        if (i === 0) total = Number((JSON.parse(r.body) as { TotalResult: number }).TotalResult);
+        if (i >= WARM_UP) injectTimes.push(b - a);
+      }
+      for (let i = 0; i < WARM_UP + RUNS; i++) {
+        const a = performance.now();
+        const r = await fetch(base + path);
+        await r.text();
+        const b = performance.now();
+        if (i >= WARM_UP) httpTimes.push(b - a);
+      }
+      const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms, p90 ${quantile(xs, 0.9).toFixed(2)} ms`;
+      console.log(`${label}: ${total.toLocaleString('en')} matches`);
+      console.log(`  inject:           ${fmt(injectTimes)}`);
+      console.log(`  loopback fetch:   ${fmt(httpTimes)}`);
+    }
+    await app.close();
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

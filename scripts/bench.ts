@@ -1,0 +1,14 @@
+/**
+ * `npm run bench`: the speed figures of the project. Each benchmark prints its own figures and
+ * asserts nothing; tests never time anything.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const benches = ['bench-engine.ts', 'bench-browser.ts'];
+for (const file of benches) {
+  const path = join(import.meta.dirname, file);
+  if (!existsSync(path)) continue;
+  console.log(`\n== ${file.replace(/\.ts$/, '')} ==`);
+  await import(path);
+}

@@ -1,0 +1,252 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db.ts';
+import { answerDate, nextDay, parseQueryDate } from './dates.ts';
+import { type Condition, type FilterDecl, expression, kindOf, Refusal, type Resource, type SqlValue } from './resource.ts';
+
+/** Lists answer 50 rows a page unless `sl` says otherwise. */
+export const DEFAULT_PAGE_SIZE = 50;
+/** `p` beyond this is read as this (it can only give an empty page). */
+const MAX_PAGE = 1_000_000_000;
+/** `sl` beyond this is read as this; `sl=0` asks every row. */
+const MAX_SIZE = 10_000;
+
+/** `p`: a page number from 1; empty, zero or not a number reads as 1. */
+export function parsePage(text: string | undefined): number {
+  if (!text || !/^\s*\d+\s*$/.test(text)) return 1;
+  const n = Number(text);
+  return n < 1 ? 1 : Math.min(n, MAX_PAGE);
+}
+
+/** `sl`: rows a page; 0 means every row; empty or not a number gives the default. */
+export function parseSize(text: string | undefined, fallback = DEFAULT_PAGE_SIZE): number {
+  if (!text || !/^\s*\d+\s*$/.test(text)) return fallback;
+  return Math.min(Number(text), MAX_SIZE);
+}
+
+/** The comma-joined parts of a key, trimmed, empty ones dropped. */
+export function splitList(text: string | undefined): string[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** A LIKE pattern that finds `term` anywhere, with `%`, `_` and `\` taken literally. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export interface SortTerm {
+  field: string;
+  desc: boolean;
+}
+
+/**
+ * `o`: one or several "<name>[ asc|desc]" parts joined by ",", each name one of the resource's sort
+ * names (any case). A part that is not exactly that shape, or names nothing sortable, is ignored.
+ */
+export function parseSort(res: Resource, text: string | undefined): SortTerm[] {
+  const out: SortTerm[] = [];
+  for (const part of (text ?? '').split(',')) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)(?:\s+(asc|desc))?\s*$/i.exec(part);
+    if (!m) continue;
+    const field = res.sortNames.get(m[1]!.toLowerCase());
+    if (!field || out.some((s) => s.field === field)) continue;
+    out.push({ field, desc: m[2]?.toLowerCase() === 'desc' });
+  }
+  return out;
+}
+
+/** The `q` condition: every term found in one of the resource's search fields. */
+export function searchConditions(res: Resource, q: string | undefined): Condition[] {
+  const fields = res.decl.search ?? [];
+  if (fields.length === 0) return [];
+  return splitList(q).map((term) => {
+    const pattern = containsPattern(term);
+    const exprs = fields.map((f) => expression(res, f));
+    const parts = exprs.map((e) => `${e.expr} LIKE ? ESCAPE '\\'`);
+    return { sql: `(${parts.join(' OR ')})`, params: fields.map(() => pattern), links: exprs.flatMap((e) => e.links) };
+  });
+}
+
+const OPERATORS: Record<string, string> = { '=': '=', '<>': '<>', '>': '>', '<': '<' };
+
+function labelOf(res: Resource, f: { field: string; label?: string }): string {
+  return f.label ?? res.fields.get(f.field)?.decl.label ?? f.field;
+}
+
+function numberOf(text: string): number | null {
+  const t = text.trim();
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  return Number(t);
+}
+
+/** The condition of one filter key, or null when its value asks for none. Refuses unreadable values. */
+export function filterCondition(res: Resource, key: string, f: FilterDecl, query: Record<string, string>): Condition | null {
+  const value = query[key] ?? '';
+  if (f.kind === 'custom') {
+    const c = f.where(value, query);
+    if (typeof c === 'string') throw new Refusal(c);
+    return c;
+  }
+  if (f.kind === 'terms') {
+    const terms = splitList(value);
+    if (terms.length === 0) return null;
+    const exprs = (typeof f.field === 'string' ? [f.field] : [...f.field]).map((name) => expression(res, name));
+    const one = exprs.map((e) => `${e.expr} LIKE ? ESCAPE '\\'`).join(' OR ');
+    return {
+      sql: `(${terms.map(() => `(${one})`).join(f.all ? ' AND ' : ' OR ')})`,
+      params: terms.flatMap((t) => exprs.map(() => containsPattern(t))),
+      links: exprs.flatMap((e) => e.links),
+    };
+  }
+  const { expr, links } = expression(res, f.field);
+  const cond = (sql: string, params: SqlValue[]): Condition => ({ sql, params, links });
+  switch (f.kind) {
+    case 'ids': {
+      const items = splitList(value);
+      if (items.length === 0) return null;
+      let params: SqlValue[] = items;
+      if ((f.type ?? 'int') === 'int') {
+        if (items.some((s) => !/^-?\d+$/.test(s))) throw new Refusal(`${labelOf(res, f)}: "${value}" is not a list of ids.`);
+        params = items.map(Number);
+      }
+      return cond(`${expr} IN (${params.map(() => '?').join(', ')})`, params);
+    }
+    case 'bool': {
+      const v = value.trim().toLowerCase();
+      if (v !== 'true' && v !== 'false') return null;
+      return cond(v === 'true' ? `COALESCE(${expr}, 0) <> 0` : `COALESCE(${expr}, 0) = 0`, []);
+    }
+    case 'dateFrom':
+    case 'dateTo': {
+      if (value.trim() === '') return null;
+      const day = parseQueryDate(value);
+      if (!day) throw new Refusal(`${labelOf(res, f)}: "${value}" is not a date.`);
+      // Stored dates are "yyyy-mm-ddT…" texts: a day's rows run from its text up to the next day's.
+      return f.kind === 'dateFrom' ? cond(`${expr} >= ?`, [day]) : cond(`${expr} < ?`, [nextDay(day)]);
+    }
+    case 'comparison': {
+      const op = OPERATORS[(query[`${key}o`] ?? '').trim()];
+      if (!op || value.trim() === '') return null;
+      const n = numberOf(value);
+      if (n === null) throw new Refusal(`${labelOf(res, f)}: "${value}" is not a number.`);
+      return cond(`COALESCE(${expr}, 0) ${op} ?`, [n]);
+    }
+  }
+}
+
+/** The conditions of every declared filter key the query sets. */
+export function filterConditions(res: Resource, query: Record<string, string>): Condition[] {
+  const out: Condition[] = [];
+  for (const [key, f] of Object.entries(res.decl.filters ?? {})) {
+    const c = filterCondition(res, key, f, query);
+    if (c) out.push(c);
+  }
+  return out;
+}
+
+export interface SelectSpec {
+  /** Answered fields, in order. */
+  fields: readonly string[];
+  where: readonly Condition[];
+  sort: readonly SortTerm[];
+  /** Rows a page; 0 for all. */
+  size: number;
+  page: number;
+}
+
+/** Links needed by the given SQL expressions and conditions, in declaration order. */
+function joinsFor(res: Resource, names: Iterable<string>): string {
+  const needed = new Set(names);
+  return [...res.joins.entries()]
+    .filter(([name]) => needed.has(name))
+    .map(([, sql]) => ` ${sql}`)
+    .join('');
+}
+
+function whereLinks(where: readonly Condition[]): string[] {
+  return where.flatMap((c) => c.links ?? []);
+}
+
+function orderBy(res: Resource, sort: readonly SortTerm[]): string {
+  const terms: SortTerm[] = sort.length > 0 ? [...sort] : (res.decl.order ?? []).map(([field, dir]) => ({ field, desc: dir === 'desc' }));
+  const parts = terms.map((s) => {
+    const { expr } = expression(res, s.field);
+    const collate = kindOf(res, s.field) === 'text' ? ' COLLATE NOCASE' : '';
+    return `${expr}${collate}${s.desc ? ' DESC' : ' ASC'}`;
+  });
+  parts.push(`${res.idExpr} ASC`);
+  return parts.join(', ');
+}
+
+function selectList(res: Resource, fields: readonly string[]): { sql: string; links: string[] } {
+  const links: string[] = [];
+  const cols = fields.map((name) => {
+    const e = expression(res, name);
+    links.push(...e.links);
+    return `${e.expr} AS "${name}"`;
+  });
+  return { sql: cols.join(', '), links };
+}
+
+const statementCache = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+/** A prepared statement, kept per database and SQL text (the text comes only from declarations). */
+export function prepared(db: Db, sql: string): Statement<unknown[]> {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) {
+    st = db.prepare<unknown[]>(sql);
+    if (cache.size > 500) cache.clear();
+    cache.set(sql, st);
+  }
+  return st;
+}
+
+/** Turns stored values into answered ones: flags true/false, dates as date-time texts. */
+export function answerRow(res: Resource, row: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(row)) {
+    const kind = kindOf(res, key);
+    const v = row[key];
+    if (kind === 'bool') row[key] = v === null || v === undefined ? null : Boolean(v);
+    else if (kind === 'date' || kind === 'datetime') row[key] = answerDate(v);
+    else if (typeof v === 'bigint') row[key] = Number(v);
+  }
+  return row;
+}
+
+/** One page of rows and the count of the whole query. */
+export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Record<string, unknown>[]; total: number } {
+  const where = spec.where.length > 0 ? ` WHERE ${spec.where.map((c) => c.sql).join(' AND ')}` : '';
+  const params = spec.where.flatMap((c) => c.params);
+  const wLinks = whereLinks(spec.where);
+  const sortLinks = (spec.sort.length > 0 ? spec.sort.map((s) => s.field) : (res.decl.order ?? []).map(([f]) => f)).flatMap(
+    (f) => expression(res, f).links,
+  );
+  const list = selectList(res, spec.fields);
+  const from = ` FROM ${res.table} AS t`;
+  const order = ` ORDER BY ${orderBy(res, spec.sort)}`;
+  const offset = spec.size > 0 ? (spec.page - 1) * spec.size : 0;
+  let sql: string;
+  let allParams: SqlValue[];
+  if (spec.size > 0) {
+    // The page's ids are found and sorted first; only those rows then have their fields made.
+    const page = `SELECT ${res.idExpr}${from}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
+    sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...sortLinks])} WHERE ${res.idExpr} IN (${page})${order}`;
+    allParams = [...params, spec.size, offset];
+  } else {
+    sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...wLinks, ...sortLinks])}${where}${order}`;
+    allParams = params;
+  }
+  const rows = (prepared(db, sql).all(...allParams) as Record<string, unknown>[]).map((r) => answerRow(res, r));
+  // A page that is neither empty nor full ends the query, so it gives the count without a second scan.
+  let total = offset + rows.length;
+  if (spec.size > 0 && (rows.length === spec.size || (rows.length === 0 && spec.page > 1))) {
+    const count = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
+    total = Number((prepared(db, count).get(...params) as { n: number }).n);
+  }
+  return { rows, total };
+}

@@ -1,0 +1,305 @@
+import type { Call } from '../api.ts';
+import type { Db } from '../db.ts';
+
+/**
+ * The declaration of one resource: its table, its fields, what its lists search, filter and sort by,
+ * and the few hooks a resource needs for its own rules. SQL text is only ever made from these
+ * declarations; request keys and values choose among declared names and are bound as parameters.
+ */
+
+export type FieldKind = 'text' | 'int' | 'decimal' | 'bool' | 'date' | 'datetime';
+
+export type SqlValue = string | number | bigint | null;
+
+/** A piece of a WHERE clause with its bound values. */
+export interface Condition {
+  sql: string;
+  params: SqlValue[];
+  /** Links (LEFT JOINs) the condition reads. */
+  links?: readonly string[];
+}
+
+export interface FieldDecl {
+  kind: FieldKind;
+  /**
+   * Where the value comes from. Neither `sql` nor `link`: the table's column of the field's name.
+   * `sql`: an expression over the table (alias `t`) and the links named in `links`.
+   * `link`: a column of a linked record, [link name, column].
+   */
+  sql?: string;
+  links?: readonly string[];
+  link?: readonly [string, string];
+  /** Taken from POST and PUT bodies (stored columns only); 'create': taken on create, kept afterwards. */
+  write?: boolean | 'create';
+  /** Message of the refusal when a written value is missing or empty. */
+  required?: string;
+  /** Name of the field in messages; the field name by default. */
+  label?: string;
+  /** Stored on create when the body does not carry the field. */
+  default?: SqlValue | boolean;
+  /** The value must name an existing record of `table` (by `id`), else the save is refused. */
+  ref?: { table: string; id: string; message: string };
+}
+
+/** A LEFT JOIN of one record that this table's column `from` names by its `id` column. */
+export interface LinkDecl {
+  table: string;
+  id: string;
+  from: string;
+}
+
+export type FilterDecl =
+  /** Comma-joined terms, each matched with LIKE; a row matches any term (or every term with `all`). */
+  | { kind: 'terms'; field: string | readonly string[]; all?: boolean }
+  /** Comma-joined ids (or codes with type 'text'): the field is one of them. */
+  | { kind: 'ids'; field: string; type?: 'int' | 'text'; label?: string }
+  /** "true" or "false"; anything else sets no condition. */
+  | { kind: 'bool'; field: string }
+  /** A day in either query form: the field is on or after it. */
+  | { kind: 'dateFrom'; field: string; label?: string }
+  /** A day in either query form: the field is before the end of that day. */
+  | { kind: 'dateTo'; field: string; label?: string }
+  /** A number compared by the operator in the key `<key>o`: "=", "<>", ">", "<"; "" or another: none. */
+  | { kind: 'comparison'; field: string; label?: string }
+  /** A resource's own condition; return null for none or a text to refuse the request with it. */
+  | { kind: 'custom'; where(value: string, query: Record<string, string>): Condition | string | null };
+
+/** A table whose rows name this resource's records; a delete is refused while one does. */
+export interface UsedBy {
+  table: string;
+  column: string;
+  message: string;
+}
+
+export type Mode = 'create' | 'update';
+
+export interface SaveContext {
+  call: Call;
+  db: Db;
+  mode: Mode;
+  /** The record's id (0 while creating, until the insert). */
+  id: number;
+  /** The stored record before an update (answered form); null on create. */
+  existing: Record<string, unknown> | null;
+}
+
+export type Action = 'list' | 'read' | 'create' | 'update' | 'delete' | 'export';
+
+export interface Hooks {
+  /** A refusal text to deny the user this action, or null. */
+  access?(call: Call, action: Action): string | null;
+  /** A condition that limits the records this user may see and change. */
+  scope?(call: Call): Condition | null;
+  /** Checks the converted values before a save; a text refuses the save with it. */
+  validate?(values: Record<string, SqlValue>, ctx: SaveContext): string | null;
+  /** Adjusts the values to be stored (any stored column of the table may be set here). */
+  beforeSave?(values: Record<string, SqlValue>, ctx: SaveContext): void;
+  /** Runs in the save's transaction once the row is stored. */
+  afterSave?(id: number, ctx: SaveContext): void;
+  /** A refusal text to keep a record from being deleted, or null. */
+  beforeDelete?(id: number, call: Call): string | null;
+  /** Adds or changes answered fields of every row the resource answers. */
+  afterRead?(row: Record<string, unknown>, call: Call): Record<string, unknown>;
+}
+
+export interface ResourceDecl {
+  /** The path under /api/ ("bank", "bank-account"). */
+  name: string;
+  table: string;
+  /** The id column and field ("BankId"): an integer key the database assigns. */
+  id: string;
+  /** The record's name in messages ("Bank"). */
+  label: string;
+  /** Answered fields in order (after the id), stored columns and made ones alike. */
+  fields: Record<string, FieldDecl>;
+  links?: Record<string, LinkDecl>;
+  /** CreatedById/CreatedDate/LastModifiedById/LastModifiedDate, answered as CreatedBy … names. */
+  audit?: boolean;
+  /** Fields of the whole lookup (`sl=0` on the plain list). */
+  lookup: readonly string[];
+  /** Fields of list and child-list rows; every field by default. */
+  list?: readonly string[];
+  /** Fields the free text `q` searches. */
+  search?: readonly string[];
+  /** Advanced-search keys. */
+  filters?: Record<string, FilterDecl>;
+  /** Names accepted in `o` (matched without regard to case) → field. */
+  sort?: Record<string, string>;
+  /** The server's order when `o` names nothing; the id ascending by default. */
+  order?: ReadonlyArray<readonly [string, 'asc' | 'desc']>;
+  /** Columns of the CSV export: [header, field]. No export without it. */
+  export?: ReadonlyArray<readonly [string, string]>;
+  usedBy?: readonly UsedBy[];
+  /** Field sets that must be unique among the records, with the refusal text. */
+  unique?: ReadonlyArray<{ fields: readonly string[]; message: string }>;
+  /** Only the read routes (lists, lookup, record, export). */
+  readOnly?: boolean;
+  hooks?: Hooks;
+}
+
+/** A field ready for SQL: its expression and the links it needs. */
+export interface CompiledField {
+  name: string;
+  decl: FieldDecl;
+  expr: string;
+  links: string[];
+  /** The stored column, when the field is one. */
+  column: string | null;
+}
+
+export interface Resource {
+  decl: ResourceDecl;
+  /** Every answered field, the id first, audit fields last. */
+  fields: Map<string, CompiledField>;
+  /** LEFT JOIN clauses by link name. */
+  joins: Map<string, string>;
+  /** Quoted table name. */
+  table: string;
+  /** Expression of the id column. */
+  idExpr: string;
+  /** Stored columns a save may write (body fields and hook-set columns). */
+  columns: Set<string>;
+  /** Lower-case sort names → field. */
+  sortNames: Map<string, string>;
+}
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Quotes a name from a declaration; anything but a plain identifier is a programming error. */
+export function ident(name: string): string {
+  if (!IDENT.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+export const AUDIT_COLUMNS = ['CreatedById', 'CreatedDate', 'LastModifiedById', 'LastModifiedDate'] as const;
+
+/** The audit columns for a CREATE TABLE statement. */
+export const AUDIT_COLUMNS_SQL =
+  'CreatedById INTEGER, CreatedDate TEXT, LastModifiedById INTEGER, LastModifiedDate TEXT';
+
+/** The audit filter keys every advanced search ends with. */
+export const AUDIT_FILTERS: Record<string, FilterDecl> = {
+  cb: { kind: 'ids', field: 'CreatedById', label: 'Created By' },
+  cdf: { kind: 'dateFrom', field: 'CreatedDate', label: 'Created Date' },
+  cdt: { kind: 'dateTo', field: 'CreatedDate', label: 'Created Date' },
+  lmb: { kind: 'ids', field: 'LastModifiedById', label: 'Last Modified By' },
+  lmdf: { kind: 'dateFrom', field: 'LastModifiedDate', label: 'Last Modified Date' },
+  lmdt: { kind: 'dateTo', field: 'LastModifiedDate', label: 'Last Modified Date' },
+};
+
+/** A display text made from a flag column: "Yes" or "No" (`IsActive` → `Active`). */
+export function flagText(column: string, yes = 'Yes', no = 'No'): FieldDecl {
+  return {
+    kind: 'text',
+    sql: `CASE WHEN t.${ident(column)} IS NULL THEN NULL WHEN t.${ident(column)} <> 0 THEN '${sqlText(yes)}' ELSE '${sqlText(no)}' END`,
+  };
+}
+
+function sqlText(s: string): string {
+  if (!/^[\w .,/-]*$/.test(s)) throw new Error(`Unsafe display text: ${JSON.stringify(s)}`);
+  return s;
+}
+
+/** Checks a declaration and prepares its SQL pieces. */
+export function defineResource(decl: ResourceDecl): Resource {
+  const table = ident(decl.table);
+  const idExpr = `t.${ident(decl.id)}`;
+  const joins = new Map<string, string>();
+  const links: Record<string, LinkDecl> = { ...decl.links };
+  if (decl.audit) {
+    links.createdBy = { table: 'user_account', id: 'UserAccountId', from: 'CreatedById' };
+    links.lastModifiedBy = { table: 'user_account', id: 'UserAccountId', from: 'LastModifiedById' };
+  }
+  for (const [name, link] of Object.entries(links)) {
+    const alias = ident(`l_${name}`);
+    joins.set(name, `LEFT JOIN ${ident(link.table)} AS ${alias} ON ${alias}.${ident(link.id)} = t.${ident(link.from)}`);
+  }
+
+  const fields = new Map<string, CompiledField>();
+  const columns = new Set<string>();
+  const add = (name: string, f: FieldDecl) => {
+    if (fields.has(name)) throw new Error(`${decl.name}: field ${name} declared twice`);
+    let expr: string;
+    let used: string[] = [];
+    let column: string | null = null;
+    if (f.link) {
+      const [linkName, col] = f.link;
+      if (!joins.has(linkName)) throw new Error(`${decl.name}: field ${name} names the unknown link ${linkName}`);
+      expr = `${ident(`l_${linkName}`)}.${ident(col)}`;
+      used = [linkName];
+    } else if (f.sql !== undefined) {
+      expr = `(${f.sql})`;
+      used = [...(f.links ?? [])];
+      for (const l of used) if (!joins.has(l)) throw new Error(`${decl.name}: field ${name} names the unknown link ${l}`);
+    } else {
+      expr = `t.${ident(name)}`;
+      column = name;
+      columns.add(name);
+    }
+    if (f.write && column === null) throw new Error(`${decl.name}: made field ${name} cannot be written`);
+    fields.set(name, { name, decl: f, expr, links: used, column });
+  };
+
+  add(decl.id, { kind: 'int' });
+  for (const [name, f] of Object.entries(decl.fields)) add(name, f);
+  if (decl.audit) {
+    // The stored ids filter (`cb`, `lmb`); the answered fields are the users' names.
+    for (const c of AUDIT_COLUMNS) columns.add(c);
+    add('CreatedBy', { kind: 'text', link: ['createdBy', 'Name'] });
+    add('CreatedDate', { kind: 'datetime' });
+    add('LastModifiedBy', { kind: 'text', link: ['lastModifiedBy', 'Name'] });
+    add('LastModifiedDate', { kind: 'datetime' });
+  }
+  columns.delete(decl.id);
+
+  const known = (what: string, name: string) => {
+    if (!fields.has(name) && !columns.has(name)) throw new Error(`${decl.name}: ${what} names the unknown field ${name}`);
+  };
+  for (const f of decl.lookup) known('lookup', f);
+  for (const f of decl.list ?? []) known('list', f);
+  for (const f of decl.search ?? []) known('search', f);
+  for (const [f] of decl.order ?? []) known('order', f);
+  for (const [, f] of decl.export ?? []) known('export', f);
+  for (const u of decl.unique ?? []) for (const f of u.fields) known('unique', f);
+  for (const u of decl.usedBy ?? []) {
+    ident(u.table);
+    ident(u.column);
+  }
+  for (const [key, f] of Object.entries(decl.filters ?? {})) {
+    if (f.kind === 'custom') continue;
+    for (const name of typeof f.field === 'string' ? [f.field] : f.field) known(`filter ${key}`, name);
+  }
+  const sortNames = new Map<string, string>();
+  for (const [name, field] of Object.entries(decl.sort ?? {})) {
+    known(`sort ${name}`, field);
+    sortNames.set(name.toLowerCase(), field);
+  }
+  for (const f of fields.values()) {
+    if (f.decl.ref) {
+      ident(f.decl.ref.table);
+      ident(f.decl.ref.id);
+    }
+  }
+
+  return { decl, fields, joins, table, idExpr, columns, sortNames };
+}
+
+/** The SQL expression of a field or stored column, with the links it needs. */
+export function expression(res: Resource, name: string): { expr: string; links: string[] } {
+  const f = res.fields.get(name);
+  if (f) return { expr: f.expr, links: f.links };
+  if (res.columns.has(name)) return { expr: `t.${ident(name)}`, links: [] };
+  throw new Error(`${res.decl.name}: unknown field ${name}`);
+}
+
+/** The kind of a field or stored column (audit ids are whole numbers). */
+export function kindOf(res: Resource, name: string): FieldKind {
+  const f = res.fields.get(name);
+  if (f) return f.decl.kind;
+  if (name === 'CreatedById' || name === 'LastModifiedById') return 'int';
+  if (name === 'CreatedDate' || name === 'LastModifiedDate') return 'datetime';
+  return 'text';
+}
+
+/** A refusal raised anywhere below a route; the route answers it as a refusal envelope. */
+export class Refusal extends Error {}

@@ -1,0 +1,178 @@
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import type { Api, Call } from '../api.ts';
+import { ok, refuse } from '../envelope.ts';
+import { exportValue, sendCsv, toCsv } from './export.ts';
+import {
+  filterConditions,
+  parsePage,
+  parseSize,
+  parseSort,
+  searchConditions,
+  selectRows,
+} from './query.ts';
+import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf } from './records.ts';
+import { type Action, type Condition, expression, kindOf, Refusal, type Resource } from './resource.ts';
+
+type Body = (call: Call) => ResponseEnvelope | undefined;
+
+/** Runs a route body: the resource's access hook first, refusals answered as refusal envelopes. */
+function guarded(res: Resource, action: Action, body: Body) {
+  return (call: Call): ResponseEnvelope | undefined => {
+    try {
+      const denied = res.decl.hooks?.access?.(call, action);
+      if (denied) return refuse(denied);
+      return body(call);
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(err.message);
+      throw err;
+    }
+  };
+}
+
+/** The rows the resource answers, passed through its afterRead hook. */
+function present(res: Resource, call: Call, rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  const hook = res.decl.hooks?.afterRead;
+  return hook ? rows.map((r) => hook(r, call)) : rows;
+}
+
+function withId(res: Resource, fields: readonly string[]): string[] {
+  return fields.includes(res.decl.id) ? [...fields] : [res.decl.id, ...fields];
+}
+
+/** Fields of list rows. */
+export function listFields(res: Resource): string[] {
+  return res.decl.list ? withId(res, res.decl.list) : [...res.fields.keys()];
+}
+
+function listAnswer(res: Resource, call: Call, where: Condition[], fields: string[], defaultSize: number): ResponseEnvelope {
+  const size = parseSize(call.query.sl, defaultSize);
+  const { rows, total } = selectRows(call.db, res, {
+    fields,
+    where,
+    sort: parseSort(res, call.query.o),
+    size,
+    page: parsePage(call.query.p),
+  });
+  return ok(present(res, call, rows), total);
+}
+
+function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined {
+  const columns = res.decl.export ?? [];
+  const fields = [...new Set(columns.map(([, f]) => f))];
+  const { rows } = selectRows(call.db, res, { fields, where, sort: parseSort(res, call.query.o), size: 0, page: 1 });
+  const cells = present(res, call, rows).map((r) => columns.map(([, f]) => exportValue(kindOf(res, f), r[f])));
+  return sendCsv(
+    call,
+    `${res.decl.name}.csv`,
+    toCsv(
+      columns.map(([h]) => h),
+      cells,
+    ),
+  );
+}
+
+/**
+ * Registers the resource's routes:
+ * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
+ * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
+ * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources).
+ */
+export function registerResource(api: Api, res: Resource): void {
+  const name = res.decl.name;
+
+  api.get(
+    `${name}/`,
+    guarded(res, 'list', (call) => {
+      const where = [...scopeOf(res, call), ...searchConditions(res, call.query.q)];
+      const lookup = (call.query.sl ?? '').trim() === '0';
+      return listAnswer(res, call, where, lookup ? withId(res, res.decl.lookup) : listFields(res), 50);
+    }),
+  );
+
+  api.get(
+    `${name}/advanced/`,
+    guarded(res, 'list', (call) => listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], listFields(res), 50)),
+  );
+
+  if (res.decl.export) {
+    api.get(
+      `${name}/advanced/export`,
+      guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)])),
+    );
+    api.get(
+      `${name}/export`,
+      guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...searchConditions(res, call.query.q)])),
+    );
+  }
+
+  const readOne = (call: Call, id: number) => {
+    const row = readRecord(call.db, res, id, scopeOf(res, call));
+    if (!row) throw new Refusal(NOT_FOUND);
+    return ok(present(res, call, [row])[0]);
+  };
+
+  api.get(
+    `${name}/:id`,
+    guarded(res, 'read', (call) => {
+      const id = parseId(call.params.id);
+      if (id === null) return refuse(NOT_FOUND);
+      return readOne(call, id);
+    }),
+  );
+
+  if (res.decl.readOnly) return;
+
+  api.post(
+    `${name}/`,
+    guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0))),
+  );
+
+  api.put(
+    `${name}/:id`,
+    guarded(res, 'update', (call) => {
+      const id = parseId(call.params.id);
+      if (id === null) return refuse(NOT_FOUND);
+      return readOne(call, saveRecord(call, res, 'update', id, scopeOf(res, call)));
+    }),
+  );
+
+  api.delete(
+    `${name}/:id`,
+    guarded(res, 'delete', (call) => {
+      const id = parseId(call.params.id);
+      if (id === null) return refuse(NOT_FOUND);
+      deleteRecord(call, res, id, scopeOf(res, call));
+      return ok(null);
+    }),
+  );
+}
+
+export interface ChildListOptions {
+  /** The path segment after `<parent>/<id>/` ("bank-account"). */
+  path: string;
+  /** The child's column holding the parent's id. */
+  foreignKey: string;
+  /** Fields of the rows; the child's list fields by default. */
+  fields?: readonly string[];
+}
+
+/**
+ * Registers GET `<parent>/<id>/<path>/`: the parent's child records, 10 a page by default (`p`, `sl`,
+ * `o` as on lists). A parent that does not exist (or is out of the user's scope) is refused.
+ */
+export function registerChildList(api: Api, parent: Resource, child: Resource, options: ChildListOptions): void {
+  const fk = expression(child, options.foreignKey);
+  const fields = options.fields ? withId(child, options.fields) : listFields(child);
+  for (const f of fields) expression(child, f);
+  api.get(
+    `${parent.decl.name}/:id/${options.path}/`,
+    guarded(child, 'list', (call) => {
+      const denied = parent.decl.hooks?.access?.(call, 'read');
+      if (denied) return refuse(denied);
+      const id = parseId(call.params.id);
+      if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
+      const where: Condition[] = [{ sql: `${fk.expr} = ?`, params: [id], links: fk.links }, ...scopeOf(child, call)];
+      return listAnswer(child, call, where, fields, 10);
+    }),
+  );
+}
