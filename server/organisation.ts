@@ -1,5 +1,6 @@
 import type { Area } from './api.ts';
 import type { Db } from './db.ts';
+import { grantMenus } from './shell.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -147,6 +148,8 @@ function seed(db: Db): void {
     ['NT', 'Purchases without tax', 'P', 0, 0],
   ];
   for (const [code, name, type, rate, isDefault] of taxes) addTax.run(code, name, type, rate, isDefault, by, now, by, now);
+
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['bank', 'tax']);
 }
 
 export const organisationArea: Area = {

@@ -165,6 +165,11 @@ export function GetPathUrlWithoutParameter(): string {
   return `${location.protocol}//${location.host}${location.pathname}`;
 }
 
+/** The address of a page of this app for a new window, built from this document's own address. */
+export function newWindowAddress(hash: string): string {
+  return `${GetPathUrlWithoutParameter()}#${hash.replace(/^#/, '')}`;
+}
+
 // --- pager ---
 
 export interface PagerWindow {

@@ -12,7 +12,6 @@ import { messageBox } from '../platform/dialogs.ts';
 import { go, startRouter } from '../platform/router.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { loadSettings } from '../settings.ts';
-import { GetPathUrlWithoutParameter } from './address.ts';
 import { session, tokenParam } from './globals.ts';
 import { GetMenu, hideMenu, setupMenu, toggleMenu } from './menu.ts';
 import { apiJson } from './request.ts';
@@ -31,10 +30,7 @@ export function readGlobals(): void {
   session.platform = storeGet('platform') ?? '';
 }
 
-/** The address of a page of this app for a new window, built from this document's own address. */
-export function newWindowAddress(hash: string): string {
-  return `${GetPathUrlWithoutParameter()}#${hash.replace(/^#/, '')}`;
-}
+export { newWindowAddress } from './address.ts';
 
 const EXTERNAL = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { type Cell, decimal2, formDate, formDateTime, money, percent, text, unlimited, type Where, yesNo } from './cells.ts';
+import { fromMonthForm, toMonthForm } from './controls.ts';
+
+describe('cell formatters', () => {
+  it.each<[string, Cell, Record<string, unknown>, Where, string]>([
+    ['text as sent, entities as characters', text('Name'), { Name: 'R&amp;D &lt;b&gt;' }, 'desk', 'R&D <b>'],
+    ['null text as empty', text('Name'), { Name: null }, 'desk', ''],
+    ['money of null is 0.00', money('Rate'), { Rate: null }, 'desk', '0.00'],
+    ['money with thousands and a negative', money('Amount'), { Amount: -1234.5 }, 'desk', '(1,234.50)'],
+    ['money with a prefix', money('Amount', 'RM'), { Amount: 1500 }, 'desk', 'RM 1,500.00'],
+    ['two decimals without separators', decimal2('Amount'), { Amount: 12345.678 }, 'desk', '12345.68'],
+    ['percent spaced', percent('P'), { P: 2.5 }, 'desk', '2.5 %'],
+    ['percent tight', percent('P', false), { P: 10 }, 'desk', '10%'],
+    ['unlimited for null', unlimited('NoOfAgent'), { NoOfAgent: null }, 'desk', 'Unlimited'],
+    ['unlimited for 0', unlimited('NoOfAgent'), { NoOfAgent: 0 }, 'desk', 'Unlimited'],
+    ['a number of agents', unlimited('NoOfAgent'), { NoOfAgent: 50 }, 'desk', '50'],
+    ['Y on wide screens', yesNo('IsVoucher'), { IsVoucher: true }, 'desk', 'Y'],
+    ['Yes on phones', yesNo('IsVoucher'), { IsVoucher: true }, 'phone', 'Yes'],
+    ['N on wide screens', yesNo('IsVoucher'), { IsVoucher: false }, 'desk', 'N'],
+  ])('%s', (_name, cell, row, where, expected) => {
+    expect(cell(row, where)).toBe(expected);
+  });
+
+  it.each([
+    ['2019-05-02T10:20:30', '02/05/2019', '02/05/2019, 10:20:30'],
+    ['2024-03-05T00:00:00', '05/03/2024', '05/03/2024, 00:00:00'],
+    [null, '', ''],
+    ['not a date', '', ''],
+  ])('the server date %s shows as %s and %s', (value, day, stamp) => {
+    expect(formDate(value)).toBe(day);
+    expect(formDateTime(value)).toBe(stamp);
+  });
+});
+
+describe('date forms of the address', () => {
+  it.each([
+    ['05/03/2024', '05/Mar/2024'],
+    ['31/12/1999', '31/Dec/1999'],
+    ['31/02/2024', ''],
+    ['', ''],
+  ])('%s is written %s in the converted form', (box, key) => {
+    expect(toMonthForm(box)).toBe(key);
+  });
+
+  it.each([
+    ['05/Mar/2024', '05/03/2024'],
+    ['5/mar/2024', '05/03/2024'],
+    ['30/Feb/2024', ''],
+    ['05/03/2024', ''],
+  ])('the key %s fills the box as %s', (key, box) => {
+    expect(fromMonthForm(key)).toBe(box);
+  });
+});

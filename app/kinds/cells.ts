@@ -1,0 +1,195 @@
+/**
+ * How a value of a record shows in a list cell, a phone line, a panel or an overview field, and
+ * the table rows that lists and panels share: the phone-only "Description" cell with one
+ * "<label><value>" line per column, the wide-screen cells, and the new-window icon cell.
+ * Every value is drawn as text (character references shown as the characters they stand for).
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ConvertDecimal, Decode, readNumber } from '../shell/format.ts';
+import type { Row } from './common.ts';
+import { linkOrText, safeUrl } from './nav.ts';
+
+/** Where a value is drawn: the phone line, the wide-screen cell, or an overview field. */
+export type Where = 'phone' | 'desk' | 'view';
+
+/** A cell formatter: the row in, something lit-html draws out (text by preference). */
+export type Cell = (row: Row, where: Where) => unknown;
+
+/** A column of a list or panel. */
+export interface Column {
+  header: string;
+  /** The phone line's label, as shown ("Name: "); configured apart from the header. */
+  phone: string;
+  field: string;
+  /** How the value shows; the text as sent by default. */
+  cell?: Cell;
+  /** The sort field a sortable header sends. */
+  sort?: string;
+}
+
+const blank = (v: unknown) => v === null || v === undefined;
+
+/** The text as sent (entities shown as characters); null as "". */
+export const text =
+  (field: string): Cell =>
+  (row) =>
+    Decode(row[field]);
+
+/** Money through `ConvertDecimal`, with an optional prefix ("RM"); null shows 0.00. */
+export const money =
+  (field: string, prefix?: string): Cell =>
+  (row) =>
+    ConvertDecimal(row[field] ?? 0, prefix);
+
+/** Two decimals without thousands separators. */
+export const decimal2 =
+  (field: string): Cell =>
+  (row) =>
+    readNumber(row[field]).toFixed(2);
+
+/** "<n> %" (or "<n>%" with `spaced` false); null as "". */
+export const percent =
+  (field: string, spaced = true): Cell =>
+  (row) =>
+    blank(row[field]) ? '' : `${readNumber(row[field])}${spaced ? ' %' : '%'}`;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A server date or date-time read as a local date: "yyyy-mm-ddTHH:MM:SS", "/Date(ms)/" or ISO. */
+export function readDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const wire = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(value.trim());
+  if (wire) return new Date(Number(wire[1]));
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(value.trim());
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** dd/mm/yyyy of a server date; "" when null or unreadable. */
+export function formDate(value: unknown): string {
+  const d = readDate(value);
+  return d ? `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}` : '';
+}
+
+/** The en-GB date-time form: "dd/mm/yyyy, HH:MM:SS"; "" when null. */
+export function formDateTime(value: unknown): string {
+  const d = readDate(value);
+  if (!d) return '';
+  return `${formDate(value)}, ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export const date =
+  (field: string): Cell =>
+  (row) =>
+    formDate(row[field]);
+
+export const dateTime =
+  (field: string): Cell =>
+  (row) =>
+    formDateTime(row[field]);
+
+/** A coloured label: the class from the code field, the text from the text field. */
+export const statusLabel =
+  (textField: string, codeField: string, classOf: (code: unknown) => string): Cell =>
+  (row) =>
+    html`<span class="label ${classOf(row[codeField])}">${Decode(row[textField])}</span>`;
+
+/** A date drawn with the overdue class when the flag field is 1. */
+export const overdueDate =
+  (field: string, flagField: string, classOf: (flag: unknown) => string): Cell =>
+  (row) =>
+    html`<span class=${classOf(row[flagField])}>${formDate(row[field])}</span>`;
+
+/** "Unlimited" for null or 0, else the number. */
+export const unlimited =
+  (field: string): Cell =>
+  (row) =>
+    blank(row[field]) || readNumber(row[field]) === 0 ? 'Unlimited' : String(row[field]);
+
+/** Y/N in wide cells, Yes/No on phones. */
+export const yesNo =
+  (field: string): Cell =>
+  (row, where) => {
+    const on = row[field] === true || row[field] === 1 || row[field] === 'true';
+    return where === 'desk' ? (on ? 'Y' : 'N') : on ? 'Yes' : 'No';
+  };
+
+/** A link icon when the field is not null; the address built by `href` from the row goes through the allowlist. */
+export const linkIcon =
+  (field: string, href?: (row: Row) => string): Cell =>
+  (row) => {
+    if (blank(row[field])) return '';
+    const url = safeUrl(href ? href(row) : row[field]);
+    const icon = html`<i class="fa fa-link" aria-hidden="true"></i>`;
+    return url === null ? icon : html`<a href=${url} target="_blank" rel="noopener noreferrer" @click=${stop}>${icon}</a>`;
+  };
+
+/** A record's address as a link (allowlisted), else its text. */
+export const link =
+  (field: string, textField?: string): Cell =>
+  (row) =>
+    linkOrText(row[field], textField ? Decode(row[textField]) : undefined);
+
+/** Several cells side by side with a separator (address " , " project). */
+export const joined =
+  (separator: string, ...cells: Cell[]): Cell =>
+  (row, where) => {
+    const parts = cells.map((c) => c(row, where)).filter((p) => p !== '' && p !== null && p !== undefined);
+    return parts.flatMap((p, i) => (i === 0 ? [p] : [separator, p]));
+  };
+
+function stop(e: Event): void {
+  e.stopPropagation();
+}
+
+/** The value of a column for a row. */
+export function cellOf(column: Column, row: Row, where: Where): unknown {
+  return (column.cell ?? text(column.field))(row, where);
+}
+
+// --- table rows shared by lists and panels ---
+
+export interface RowLayout {
+  columns: readonly Column[];
+  /** The tick-box column (lists). */
+  tick: boolean;
+  /** The new-window icon column. */
+  icon: boolean;
+}
+
+/** How many cells a row of this layout spans. */
+export function spanOf(layout: RowLayout): number {
+  return (layout.tick ? 1 : 0) + 1 + layout.columns.length + (layout.icon ? 1 : 0);
+}
+
+/** The phone-only "Description" cell. */
+export function phoneCell(columns: readonly Column[], row: Row): TemplateResult {
+  return html`<td class="d-md-none">
+    ${columns.map((c) => html`<div class="phone-line"><span class="phone-label">${c.phone}</span>${cellOf(c, row, 'phone')}</div>`)}
+  </td>`;
+}
+
+/** The wide-screen cells of a row. */
+export function deskCells(columns: readonly Column[], row: Row): TemplateResult[] {
+  return columns.map((c) => html`<td class="d-none d-md-table-cell">${cellOf(c, row, 'desk')}</td>`);
+}
+
+/** The new-window icon cell (wide screens only). */
+export function iconCell(onOpen: (e: Event) => void): TemplateResult {
+  return html`<td class="d-none d-md-table-cell text-center icon-cell">
+    <a class="new-window" href="#" role="button" title="Open in new window" @click=${onOpen}
+      ><i class="fa fa-external-link" aria-hidden="true"></i
+    ></a>
+  </td>`;
+}
+
+/** Header cells over the phone and wide-screen columns (sort marks drawn by `head`). */
+export function headCells(
+  layout: RowLayout,
+  head: (c: Column) => TemplateResult = (c) => html`<th class="d-none d-md-table-cell">${c.header}</th>`,
+): TemplateResult {
+  return html`<th class="d-md-none">Description</th>${layout.columns.map(head)}${
+    layout.icon ? html`<th class="d-none d-md-table-cell icon-cell"></th>` : nothing
+  }`;
+}

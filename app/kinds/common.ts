@@ -1,0 +1,225 @@
+/**
+ * What every page kind shares: the page's own requests (sent in its scope and tracked, so a
+ * test or a caller can wait until the page is idle), the alert panel, buttons with a loading
+ * text, the "More" drop-down and the first-control focus.
+ */
+import { html, type TemplateResult } from 'lit-html';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import type { PageContext } from '../platform/page.ts';
+import type { Scope } from '../platform/scope.ts';
+import { withScope } from '../platform/scope.ts';
+import { apiJson, type EnvelopeCallback, type FailureCallback, type Method, type RequestHandle } from '../shell/request.ts';
+
+/** A record row as the server sends it. */
+export type Row = Record<string, unknown>;
+
+/**
+ * The requests and background work of one page. Everything a page starts goes through `send`
+ * or `track`, so `idle()` settles only once nothing of the page is still under way.
+ */
+export class PageWork {
+  private readonly pending = new Set<PromiseLike<unknown>>();
+
+  constructor(readonly scope: Scope) {}
+
+  /** Sends one request in the page's scope: a late answer after the page is left is ignored. */
+  send(url: string, method: Method, body: unknown, async: boolean, ok: EnvelopeCallback, fail?: FailureCallback): RequestHandle {
+    const handle = withScope(this.scope, () => apiJson(url, method, body, async, ok, fail));
+    this.track(handle);
+    return handle;
+  }
+
+  /** Counts a promise as the page's work until it settles. */
+  track<T>(work: PromiseLike<T>): PromiseLike<T> {
+    this.pending.add(work);
+    const done = () => this.pending.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** Settles once every tracked request and task has settled (including those they started). */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) {
+      await Promise.allSettled([...this.pending].map((p) => Promise.resolve(p)));
+      // let the callbacks of what just settled start their own work
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }
+}
+
+/** The rows of an "OK" answer's `Result` text; an empty list when it holds none. */
+export function resultRows(env: ResponseEnvelope): Row[] {
+  const value = parseResult(env);
+  return Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
+}
+
+/** The parsed `Result` text, or null when it is not JSON. */
+export function parseResult(env: ResponseEnvelope): unknown {
+  try {
+    return JSON.parse(env.Result ?? 'null');
+  } catch {
+    return null;
+  }
+}
+
+/** The `TotalResult` of an answer as a number (it may come as JSON text). */
+export function totalOf(env: ResponseEnvelope): number {
+  const n = Number(typeof env.TotalResult === 'string' ? env.TotalResult.trim() || 0 : (env.TotalResult ?? 0));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "bank-account" → "BankAccount"; "agent" → "Agent". */
+export function pascal(name: string): string {
+  return name
+    .split(/[-_\s]+/)
+    .filter(Boolean)
+    .map((w) => w[0]!.toUpperCase() + w.slice(1))
+    .join('');
+}
+
+/** "bank-account" → "bankAccount". */
+export function camel(name: string): string {
+  const p = pascal(name);
+  return p ? p[0]!.toLowerCase() + p.slice(1) : p;
+}
+
+/** Milliseconds a button shows its loading text after a tap. */
+export const LOADING_MS = 3000;
+
+/**
+ * Gives a button a loading text: after each tap it shows the text and is disabled for 3000 ms,
+ * then shows its label again. `locked()` keeps it disabled past that (a form not yet read).
+ */
+export function loadingButton(button: HTMLButtonElement, text: string, scope: Scope, locked: () => boolean = () => false): void {
+  const label = [...button.childNodes].map((n) => n.cloneNode(true));
+  button.addEventListener('click', () => {
+    if (button.disabled) return;
+    // after the tap's own default action (a submit) has been taken
+    setTimeout(() => {
+      if (!scope.alive) return;
+      button.textContent = text;
+      button.disabled = true;
+      button.dataset.loading = 'true';
+    }, 0);
+    scope.setTimeout(() => {
+      button.replaceChildren(...label.map((n) => n.cloneNode(true)));
+      delete button.dataset.loading;
+      button.disabled = locked();
+    }, LOADING_MS);
+  });
+}
+
+/** Sets a button's disabled state unless its loading text holds it (then it follows when done). */
+export function setButtonLocked(button: HTMLButtonElement | null, locked: boolean): void {
+  if (!button) return;
+  if (button.dataset.loading !== 'true') button.disabled = locked;
+}
+
+function toggleMenu(e: Event): void {
+  e.preventDefault();
+  e.stopPropagation();
+  const group = (e.currentTarget as HTMLElement).closest('.dropdown');
+  const menu = group?.querySelector('.dropdown-menu');
+  if (!menu) return;
+  const open = !menu.classList.contains('show');
+  closeMenus();
+  if (open) {
+    menu.classList.add('show');
+    (e.currentTarget as HTMLElement).setAttribute('aria-expanded', 'true');
+    document.addEventListener('click', closeMenus, { once: true });
+  }
+}
+
+/** Closes every open "More" menu. */
+export function closeMenus(): void {
+  for (const m of document.querySelectorAll('.dropdown-menu.show')) m.classList.remove('show');
+  for (const t of document.querySelectorAll('.dropdown-toggle[aria-expanded="true"]')) t.setAttribute('aria-expanded', 'false');
+}
+
+/** The "More" drop-down with its items (drawn by the caller); no script of Bootstrap's needed. */
+export function moreMenu(items: unknown, hidden = false): TemplateResult {
+  return html`<div class="btn-group dropdown" ?hidden=${hidden}>
+    <button type="button" class="btn btn-outline-secondary dropdown-toggle" aria-expanded="false" @click=${toggleMenu}>More</button>
+    <ul class="dropdown-menu dropdown-menu-end">${items}</ul>
+  </div>`;
+}
+
+/** One item of a "More" menu. */
+export function moreItem(id: string, icon: string, label: string, onClick: () => void, hidden = false): TemplateResult {
+  const click = (e: Event) => {
+    e.preventDefault();
+    closeMenus();
+    onClick();
+  };
+  return html`<li ?hidden=${hidden}><a id=${id} class="dropdown-item" href="#" role="button" @click=${click}
+      ><i class="fa fa-fw ${icon}" aria-hidden="true"></i> ${label}</a
+    ></li>`;
+}
+
+/**
+ * Puts the focus on the page's first text box (not a date box), text area or select. A box that
+ * a select widget has taken over gives the focus to the widget's own input.
+ */
+export function focusFirst(root: ParentNode): void {
+  const candidates = root.querySelectorAll<HTMLElement>('input[type="text"], input:not([type]), textarea, select');
+  for (const el of candidates) {
+    if (el.classList.contains('date-box') || el.dataset.date !== undefined) continue;
+    if ((el as HTMLInputElement).disabled || el.closest('[hidden]')) continue;
+    if (el.closest('.ts-wrapper')) continue; // the widget's own inputs are reached through their box
+    const widget = (el as { tomselect?: { control_input?: HTMLElement } }).tomselect;
+    if (widget?.control_input) {
+      widget.control_input.focus();
+      return;
+    }
+    el.focus();
+    return;
+  }
+}
+
+/** The page's alert panel. */
+export function alertOf(root: ParentNode): HTMLElement | null {
+  return root.querySelector<HTMLElement>('#divAlert');
+}
+
+/** The loading row of a table: one cell spanning every column with the busy mark. */
+export function loadingRow(span: number): TemplateResult {
+  return html`<tr class="loading-row">
+    <td colspan=${span} class="text-center"><i class="fa fa-spinner fa-spin" aria-hidden="true"></i><span class="visually-hidden">Loading</span></td>
+  </tr>`;
+}
+
+/** The row "No data found." spanning every column. */
+export function noDataRow(span: number): TemplateResult {
+  return html`<tr class="no-data-row"><td colspan=${span}>No data found.</td></tr>`;
+}
+
+/** A page kind's instance as the router runs it, and the instance shown now (tests, other pages). */
+export interface PageKind<T> {
+  pagefunction(ctx: PageContext): Promise<void>;
+  /** Runs the page and gives its instance once its start-up has run (its first requests sent). */
+  start(ctx: PageContext): Promise<T>;
+  /** The instance of the page shown last. */
+  readonly current: T | null;
+}
+
+/** Makes the page module of a kind from its instance maker and the instance's start-up. */
+export function definePage<T extends { open(): Promise<void> }>(
+  make: (ctx: PageContext) => T,
+): PageKind<T> {
+  let current: T | null = null;
+  const start = async (ctx: PageContext): Promise<T> => {
+    const page = make(ctx);
+    current = page;
+    await page.open();
+    return page;
+  };
+  return {
+    start,
+    async pagefunction(ctx) {
+      await start(ctx);
+    },
+    get current() {
+      return current;
+    },
+  };
+}

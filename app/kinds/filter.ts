@@ -1,0 +1,144 @@
+/**
+ * The filter page `ajax/<X>-filter.html`: the advanced search of the list `ajax/<X>.html`. It
+ * loads its pickers in turn, fills every control from its own address, and its "Search" opens
+ * the list with every key in order; "Cancel" opens the list with none. It checks nothing: the
+ * server decides what a search means.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { PageContext } from '../platform/page.ts';
+import { go } from '../platform/router.ts';
+import { urlParam } from '../shell/address.ts';
+import { AssignBreadCrumb } from '../shell/menu.ts';
+import { alertOf, definePage, focusFirst, loadingButton, PageWork, type PageKind } from './common.ts';
+import { type Control, type DateForm, keysOf, type Mounted } from './controls.ts';
+import { type SearchShape, searchHash } from './liststate.ts';
+import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
+
+export interface FilterConfig {
+  /** The page (`bank-filter`). */
+  page: string;
+  /** The list it serves (`bank`). */
+  list: string;
+  /** The record's name: the heading is "<heading> - Advanced Search". */
+  heading: string;
+  menu: string;
+  /** The form's id (`bank-form`). */
+  formId: string;
+  /** The rows, in the record's order; their keys are the list's filter keys. */
+  filters: readonly Control[];
+  dateForm: DateForm;
+  /** How "Search" writes the list's address. */
+  search: SearchShape;
+  /** Pickers over the same lookup share one request (the customer filter's two user pickers). */
+  shareLookups?: boolean;
+}
+
+export type FilterKind = PageKind<FilterPage> & { readonly config: FilterConfig };
+
+export function FilterPageKind(config: FilterConfig): FilterKind {
+  return Object.assign(
+    definePage((ctx) => new FilterPage(config, ctx)),
+    { config },
+  );
+}
+
+export class FilterPage {
+  readonly work: PageWork;
+  readonly root: HTMLElement;
+  private mounted: Mounted[] = [];
+
+  constructor(
+    readonly config: FilterConfig,
+    readonly ctx: PageContext,
+  ) {
+    this.work = new PageWork(ctx.scope);
+    this.root = ctx.root;
+  }
+
+  idle(): Promise<void> {
+    return this.work.idle();
+  }
+
+  private get alert(): HTMLElement | null {
+    return alertOf(this.root);
+  }
+
+  async open(): Promise<void> {
+    render(this.view(), this.root);
+    loadingButton(this.root.querySelector<HTMLButtonElement>('#btn-search')!, 'Searching...', this.ctx.scope);
+    AssignBreadCrumb(this.config.menu);
+    const shared = new SharedLookups(this.work, () => this.alert);
+    const lookup = (decl: LookupDecl, async: boolean) =>
+      this.config.shareLookups ? shared.load(decl, async) : loadLookup(this.work, decl, () => this.alert, async);
+    this.mounted = this.config.filters.map((c) =>
+      c.mount(this.root, { scope: this.ctx.scope, dateForm: this.config.dateForm, changed: () => {}, lookup }),
+    );
+    await this.LoadData();
+    if (!this.ctx.scope.alive) return;
+    this.DisplayData();
+    focusFirst(this.root);
+  }
+
+  /** Loads every picker of the form, one after another. */
+  async LoadData(): Promise<void> {
+    for (const m of this.mounted) {
+      if (!m.load) continue;
+      const { handle, ready } = m.load(false);
+      await handle;
+      await ready;
+    }
+  }
+
+  /** Fills every control from the page's own address; filling is not a search. */
+  DisplayData(): void {
+    const values: Record<string, string> = {};
+    for (const k of keysOf(this.config.filters)) values[k] = urlParam(k);
+    for (const m of this.mounted) m.fill(values);
+  }
+
+  /** Every key with its control's value, in the record's order. */
+  values(): Record<string, string> {
+    const values: Record<string, string> = {};
+    for (const m of this.mounted) Object.assign(values, m.read());
+    return values;
+  }
+
+  /** Opens the list with every key, empty ones included. */
+  Search(): void {
+    go(searchHash(this.config.list, this.config.search, keysOf(this.config.filters), this.values()));
+  }
+
+  /** Opens the list with no keys at all. */
+  Cancel(): void {
+    go(`ajax/${this.config.list}.html`);
+  }
+
+  private view(): TemplateResult {
+    const submit = (e: Event) => {
+      e.preventDefault();
+      this.Search();
+    };
+    return html`<form id=${this.config.formId} class="filter-form" novalidate @submit=${submit}>
+      <div class="page-actions d-flex flex-wrap gap-2 mb-2">
+        <button type="button" id="btn-cancel" class="btn btn-secondary" @click=${() => this.Cancel()}>
+          <i class="fa fa-times" aria-hidden="true"></i> Cancel
+        </button>
+        <button type="submit" id="btn-search" class="btn btn-primary"><i class="fa fa-search" aria-hidden="true"></i> Search</button>
+      </div>
+      <div id="divAlert"></div>
+      <div class="card">
+        <div class="card-header"><h2 class="h5 mb-0">${this.config.heading} - Advanced Search</h2></div>
+        <div class="card-body">${this.config.filters.map((c) => this.rowView(c))}</div>
+      </div>
+    </form>`;
+  }
+
+  private rowView(c: Control): TemplateResult | typeof nothing {
+    const control = c.view('filter');
+    if (control === nothing) return nothing;
+    return html`<div class="row mb-2 filter-row">
+      <label class="col-12 col-md-3 col-form-label" for=${c.id ?? nothing}>${c.label ?? ''}</label>
+      <div class="col-12 col-md-9">${control}</div>
+    </div>`;
+  }
+}

@@ -1,0 +1,79 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { list as bankList, manage as bankManage } from '../organisation/bank.ts';
+import { overview as taxOverview } from '../organisation/tax.ts';
+import { ListPageKind } from './list.ts';
+import { ManagePageKind } from './manage.ts';
+import { bodyOf, openPage, wire } from './page-test-kit.ts';
+
+let s: StandIn;
+
+beforeAll(async () => {
+  s = await startStandIn();
+  s.signInAs('admin');
+});
+
+afterAll(async () => {
+  await s.close();
+});
+
+beforeEach(() => {
+  s.requests.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+const alertText = () => document.querySelector('#divAlert')?.textContent?.replace(/\s+/g, ' ').replace('×', '').trim() ?? '';
+
+describe('the kinds beyond what banks and tax codes use', () => {
+  it("a list's own rewrite while it opens replaces the history entry, so Back leaves the list; later ones add entries", async () => {
+    const kind = ListPageKind({ ...bankList.config, hooks: { opened: (l) => l.UpdateUrl('Maybank', 1, '') } });
+    const before = history.length;
+    const { page } = await openPage(kind, 'ajax/bank.html');
+    expect(location.hash).toBe('#ajax/bank.html?q=Maybank&p=1&as=');
+    expect(history.length).toBe(before);
+    page.UpdateUrl('CIMB', 2, '');
+    expect(location.hash).toBe('#ajax/bank.html?q=CIMB&p=2&as=');
+    expect(history.length).toBe(before + 1);
+  });
+
+  it('every date box must hold a real dd/mm/yyyy day before the save; a real one is sent in the wire form', async () => {
+    const kind = ManagePageKind({
+      ...bankManage.config,
+      fields: [...bankManage.config.fields, { label: 'Opened Date', id: 'dtOpenedDate', field: 'OpenedDate', control: 'date' }],
+    });
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    await openPage(kind, 'ajax/bank-manage.html');
+    (document.getElementById('txtName') as HTMLInputElement).value = 'Dated Bank';
+    const date = document.getElementById('dtOpenedDate') as HTMLInputElement;
+    date.value = '31/02/2024';
+    (document.getElementById('bank-form') as HTMLFormElement).requestSubmit();
+    await kind.current!.idle();
+    expect(s.requests).toEqual([]);
+    expect(date.closest('.form-field')?.querySelector('.invalid-feedback')?.textContent).toBe('Opened Date is not valid date');
+    kind.current!.fieldOf('OpenedDate')!.date!.setText('05/03/2024');
+    (document.getElementById('bank-form') as HTMLFormElement).requestSubmit();
+    await kind.current!.idle();
+    expect(wire(s.requests)).toEqual(['POST bank/ token']);
+    expect(bodyOf(s.requests[0]!)).toEqual({ BankId: 0, Name: 'Dated Bank', SWIFTCode: '', IsActive: true, OpenedDate: '/Date(1709596800000-0000)/' });
+  });
+
+  it('an overview read that fails on the way shows "Opss! something wrong, please try again later."', async () => {
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).includes('/api/tax/') ? Promise.reject(new TypeError('Failed to fetch')) : real(input, init),
+    );
+    await openPage(taxOverview, 'ajax/tax-overview.html?id=1');
+    expect(alertText()).toBe('Opss! something wrong, please try again later.');
+    expect(document.querySelector('#divAlert .alert-danger')).not.toBeNull();
+  });
+
+  it('an overview read refused without ErrorMessage shows its Message', async () => {
+    const { page } = await openPage(taxOverview, 'ajax/tax-overview.html?id=1');
+    page.DisplayData({ Status: 'Error', Result: 'null', Message: 'You may not see this tax code.' });
+    expect(alertText()).toBe('You may not see this tax code.');
+  });
+});

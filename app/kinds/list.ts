@@ -1,0 +1,515 @@
+/**
+ * The list page `ajax/<X>.html`: one resource's records 50 a page, searched by free text or by
+ * header filters, sorted, paged, ticked and deleted, exported, and opened. The whole state lives
+ * in the address; `liststate.ts` turns it into requests and back. A record declares its list as a
+ * `ListConfig`; everything else is the same for every list.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import type { PageContext } from '../platform/page.ts';
+import { go } from '../platform/router.ts';
+import { TagInput } from '../platform/widgets/select.ts';
+import { ChangeUrl, GetPathUrlWithoutParameter, setupPager } from '../shell/address.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../shell/failure.ts';
+import { session, tokenParam } from '../shell/globals.ts';
+import { AssignBreadCrumb } from '../shell/menu.ts';
+import { downloadFile, type RequestHandle } from '../shell/request.ts';
+import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import {
+  alertOf,
+  definePage,
+  loadingRow,
+  moreItem,
+  moreMenu,
+  noDataRow,
+  PageWork,
+  type PageKind,
+  type Row,
+  resultRows,
+  totalOf,
+} from './common.ts';
+import { type Control, keysOf, type Mounted } from './controls.ts';
+import {
+  exportRequest,
+  filterPageHash,
+  type ListAction,
+  type ListForm,
+  type ListShape,
+  type ListState,
+  listRequest,
+  pageNumber,
+  readList,
+  type SortForm,
+  stepList,
+  writeList,
+} from './liststate.ts';
+import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
+import { SharedLookups } from './pickers.ts';
+
+export type MoreAction = 'delete' | 'export' | 'filter';
+
+export interface ListConfig {
+  /** The page `<X>` (`ajax/<X>.html`). */
+  page: string;
+  heading: string;
+  /** The menu code: the page marks `li-<code>`. */
+  menu: string;
+  resource: string;
+  idField: string;
+  form: ListForm;
+  /** The record's whole advanced search, in order: its keys travel in the list's address. */
+  filters: readonly Control[];
+  /** Column-filter form: the header controls, in `UpdateUrl` order. */
+  header?: readonly Control[];
+  /** Header pickers asked one after another (default), or together and waited for. */
+  headerLoad?: 'sync' | 'async';
+  columns: readonly Column[];
+  sort?: SortForm;
+  /** What a row opens; `<X>-overview` by default. */
+  row?: NavTarget;
+  /** What the new-window icon opens; the row's target by default; null: no icon column. */
+  icon?: NavTarget | null;
+  /** What "New" opens (`<X>-manage` by default); null: no "New". */
+  newTarget?: { page: string; returnSelf?: boolean } | null;
+  /** The "More" items; Delete and Advanced Search by default, with Export when the list exports. */
+  more?: readonly MoreAction[];
+  /** Where the export opens; none by default. */
+  exportTo?: 'systemBrowser' | 'inPlace';
+  hooks?: ListHooks;
+}
+
+export interface ListHooks {
+  /** The target of one row, when the record's rows lead to different pages. */
+  rowTarget?(row: Row): NavTarget;
+  /** Runs once the list has started (its first request sent). */
+  opened?(list: ListPage): void;
+}
+
+export type ListKind = PageKind<ListPage> & { readonly config: ListConfig; readonly shape: ListShape };
+
+/** The list page kind of a record. */
+export function ListPageKind(config: ListConfig): ListKind {
+  const shape: ListShape = {
+    page: config.page,
+    resource: config.resource,
+    form: config.form,
+    sort: config.sort ?? 'none',
+    filterKeys: keysOf(config.filters),
+    headerKeys: config.form === 'columnFilter' ? keysOf(config.header ?? []) : [],
+  };
+  return Object.assign(
+    definePage((ctx) => new ListPage(config, shape, ctx)),
+    { config, shape },
+  );
+}
+
+/** One list page on screen, with the system's operations under their names. */
+export class ListPage {
+  state: ListState;
+  readonly work: PageWork;
+  readonly root: HTMLElement;
+  private readonly layout: RowLayout;
+  private readonly rowTarget: NavTarget;
+  private readonly iconTarget: NavTarget | null;
+  private header: { control: Control; mounted: Mounted }[] = [];
+  private searchBox: TagInput | null = null;
+  /** True while the page starts: its own address rewrites replace the history entry. */
+  private opening = true;
+
+  constructor(
+    readonly config: ListConfig,
+    readonly shape: ListShape,
+    readonly ctx: PageContext,
+  ) {
+    this.work = new PageWork(ctx.scope);
+    this.root = ctx.root;
+    this.rowTarget = config.row ?? { page: `${config.page}-overview` };
+    this.iconTarget = config.icon === undefined ? this.rowTarget : config.icon;
+    this.layout = { columns: config.columns, tick: true, icon: this.iconTarget !== null };
+    this.state = readList(shape, location.href);
+  }
+
+  // --- elements ---
+
+  private get tbody(): HTMLElement {
+    return this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"] tbody`)!;
+  }
+
+  private get thead(): HTMLElement {
+    return this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"] thead`)!;
+  }
+
+  private get pager(): HTMLElement {
+    return this.root.querySelector<HTMLElement>('.list-pager')!;
+  }
+
+  private get alert(): HTMLElement | null {
+    return alertOf(this.root);
+  }
+
+  /** Settles once nothing the page started is under way. */
+  idle(): Promise<void> {
+    return this.work.idle();
+  }
+
+  // --- start-up ---
+
+  async open(): Promise<void> {
+    const { config } = this;
+    render(this.view(), this.root);
+    this.drawHead();
+    this.state = readList(this.shape, location.href);
+    if (config.form === 'freeText') {
+      // filled before its change is heeded: filling the box is not a search
+      let bound = false;
+      this.searchBox = new TagInput(this.root.querySelector<HTMLInputElement>('#txtSearch')!, {
+        placeholder: 'Search',
+        scope: this.ctx.scope,
+        onChange: (value) => {
+          if (bound) this.SearchChanged(value);
+        },
+      });
+      this.searchBox.setValue(this.state.q);
+      AssignBreadCrumb(config.menu);
+      this.GetListing();
+      bound = true;
+    } else {
+      AssignBreadCrumb(config.menu);
+      const lookups = new SharedLookups(this.work, () => this.alert);
+      let bound = false;
+      this.header = (config.header ?? []).map((control) => ({
+        control,
+        mounted: control.mount(this.root, {
+          scope: this.ctx.scope,
+          dateForm: 'converted',
+          changed: () => {
+            if (bound) this.ApplyInlineFilter();
+          },
+          lookup: (decl, async) => lookups.load(decl, async),
+        }),
+      }));
+      bound = true;
+      await this.LoadData();
+      if (!this.ctx.scope.alive) return;
+      for (const h of this.header) h.mounted.fill(this.state.keys);
+      this.drawHead();
+      this.GetListing();
+    }
+    config.hooks?.opened?.(this);
+    this.opening = false;
+  }
+
+  /** Column-filter form: loads the header's pickers (in turn, or together) and settles when ready. */
+  async LoadData(): Promise<void> {
+    const loaders = this.header.filter((h) => h.mounted.load);
+    if (this.config.headerLoad === 'async') {
+      const started = loaders.map((h) => h.mounted.load!(true));
+      await Promise.all(started.map((s) => s.ready));
+      return;
+    }
+    for (const h of loaders) {
+      const { handle, ready } = h.mounted.load!(false);
+      await handle;
+      await ready;
+    }
+  }
+
+  // --- drawing ---
+
+  private view(): TemplateResult {
+    const { config } = this;
+    const more = config.more ?? (config.exportTo ? (['delete', 'export', 'filter'] as const) : (['delete', 'filter'] as const));
+    const newTarget = config.newTarget === undefined ? { page: `${config.page}-manage` } : config.newTarget;
+    const items = [
+      more.includes('delete') ? moreItem('btn-delete', 'fa-trash-o', 'Delete', () => this.DeleteSelected()) : nothing,
+      more.includes('export') ? moreItem('btn-export', 'fa-download', 'Export', () => this.ExportListing()) : nothing,
+      more.includes('filter') ? moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage()) : nothing,
+    ];
+    return html`<div class="page-actions d-flex flex-wrap gap-2 mb-2">
+        ${
+          newTarget
+            ? html`<button type="button" id="btn-new" class="btn btn-primary" @click=${() => this.New()}>
+                <i class="fa fa-plus" aria-hidden="true"></i> New
+              </button>`
+            : nothing
+        }
+        ${more.length ? moreMenu(items) : nothing}
+      </div>
+      <div class="card list-card">
+        <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
+        <div class="card-body">
+          <div class="list-header row g-2 mb-2">${this.headerView()}</div>
+          <div id="divAlert"></div>
+          <div class="table-responsive">
+            <table id="${config.page}-list" class="table table-hover table-striped align-middle list-table">
+              <thead></thead>
+              <tbody></tbody>
+            </table>
+          </div>
+        </div>
+        <div class="card-footer list-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>
+      </div>`;
+  }
+
+  private headerView(): TemplateResult | TemplateResult[] {
+    if (this.config.form === 'freeText') {
+      return html`<div class="col-12">
+        <div class="input-group search-box">
+          <input type="text" id="txtSearch" class="form-control" placeholder="Search" />
+          <span class="input-group-text"><i class="fa fa-search" aria-hidden="true"></i></span>
+        </div>
+      </div>`;
+    }
+    return (this.config.header ?? []).map((c) => html`<div class="col-12 col-sm-6 col-md-3">${c.view('header')}</div>`);
+  }
+
+  private headCell(c: Column): TemplateResult {
+    const sortForm = this.shape.sort;
+    if (sortForm === 'none' || !c.sort) return html`<th class="d-none d-md-table-cell">${c.header}</th>`;
+    const field = c.sort;
+    const mark = this.state.mark?.field === field ? this.state.mark.dir : null;
+    const tap = () => this.ToggleSortOrder(field);
+    const aria = mark === 'asc' ? 'ascending' : mark === 'desc' ? 'descending' : 'none';
+    if (sortForm === 'threeState') {
+      const cls = mark === 'asc' ? 'sorting_asc' : mark === 'desc' ? 'sorting_desc' : 'sorting';
+      return html`<th class="d-none d-md-table-cell sortable ${cls}" data-sort=${field} aria-sort=${aria} role="button" @click=${tap}>
+        ${c.header}
+      </th>`;
+    }
+    const icon = mark === 'asc' ? 'fa-sort-asc' : mark === 'desc' ? 'fa-sort-desc' : 'fa-sort';
+    return html`<th class="d-none d-md-table-cell sortable" data-sort=${field} aria-sort=${aria} role="button" @click=${tap}>
+      ${c.header} <i class="fa ${icon}" aria-hidden="true"></i>
+    </th>`;
+  }
+
+  private drawHead(): void {
+    render(
+      html`<tr>
+        <th class="tick-cell">
+          <input type="checkbox" id="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
+        </th>
+        ${headCells(this.layout, (c) => this.headCell(c))}
+      </tr>`,
+      this.thead,
+    );
+  }
+
+  private rowView(row: Row): TemplateResult {
+    const id = row[this.config.idField];
+    const open = (e: Event) => {
+      const target = e.target as Element;
+      if (target.closest('.tick-cell, .icon-cell')) return;
+      if (target.closest('a[href]:not([href="#"])')) return; // a link of the record's own
+      this.OpenRecord(id, row);
+    };
+    const newWindow = (e: Event) => {
+      e.preventDefault();
+      e.stopPropagation();
+      this.OpenInNewWindow(id, row);
+    };
+    return html`<tr data-id=${String(id ?? '')} @click=${open}>
+      <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${String(id ?? '')} aria-label="Select" /></td>
+      ${phoneCell(this.config.columns, row)}${deskCells(this.config.columns, row)}${this.layout.icon ? iconCell(newWindow) : nothing}
+    </tr>`;
+  }
+
+  // --- the list request and its answer ---
+
+  /** Reads the keys from the address, shows the loading row and asks for the rows. */
+  GetListing(): RequestHandle {
+    this.state = { ...readList(this.shape, location.href), mark: this.state.mark };
+    const span = spanOf(this.layout);
+    render(loadingRow(span), this.tbody);
+    return this.work.send(
+      listRequest(this.shape, this.state, session.token ?? ''),
+      'get',
+      null,
+      true,
+      (env) => this.DisplayData(env),
+      (f) => {
+        DisplayAjaxError(this.alert, f);
+        if (this.config.form === 'columnFilter') render(noDataRow(span), this.tbody);
+      },
+    );
+  }
+
+  /** Draws an answer: the rows and the pager, or the refusal. */
+  DisplayData(env: ResponseEnvelope): void {
+    if (env.Status === 'OK') {
+      this.RenderHtml(env.Result);
+      setupPager(this.pager, totalOf(env), pageNumber(this.state), 50);
+      return;
+    }
+    DisplayError(this.alert, env);
+    if (this.config.form === 'columnFilter') render(noDataRow(spanOf(this.layout)), this.tbody);
+  }
+
+  /** Draws the rows of a `Result` text; none gives "No data found.". */
+  RenderHtml(result: string): void {
+    const rows = resultRows({ Status: 'OK', Result: result });
+    render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(spanOf(this.layout)), this.tbody);
+  }
+
+  // --- the address ---
+
+  /** Applies one action to the state and writes the address (a new history entry, except at start-up). */
+  private act(action: ListAction): void {
+    const { state, address } = stepList(this.shape, location.href, this.state, action, GetPathUrlWithoutParameter());
+    this.state = state;
+    this.write(address);
+  }
+
+  private write(address: string): void {
+    if (this.opening) history.replaceState(history.state, '', address);
+    else ChangeUrl(this.config.page, address);
+  }
+
+  /**
+   * Rewrites the address. Free-text form: `UpdateUrl(q, p, as)`. Column-filter form:
+   * `UpdateUrl(<each header key's value in order>, o, p)`.
+   */
+  UpdateUrl(...args: (string | number)[]): void {
+    const text = args.map((a) => String(a ?? ''));
+    let next: ListState;
+    if (this.config.form === 'freeText') {
+      const [q = '', p = '', as = ''] = text;
+      next = { ...this.state, q, p, as };
+    } else {
+      const keys = { ...this.state.keys };
+      this.shape.headerKeys.forEach((k, i) => {
+        keys[k] = text[i] ?? '';
+      });
+      const n = this.shape.headerKeys.length;
+      next = { ...this.state, keys, o: text[n] ?? '', p: text[n + 1] ?? '' };
+    }
+    this.state = next;
+    this.write(writeList(this.shape, location.href, next, GetPathUrlWithoutParameter()));
+  }
+
+  // --- handlers ---
+
+  /** Free-text form: the search box's terms changed; the search starts again on page 1. */
+  SearchChanged(value: string): void {
+    this.act({ kind: 'search', q: value });
+    this.GetListing();
+  }
+
+  /** Column-filter form: a header control changed; every header key is read, unsorted, page 1. */
+  ApplyInlineFilter(): void {
+    const values: Record<string, string> = {};
+    for (const h of this.header) Object.assign(values, h.mounted.read());
+    this.act({ kind: 'filter', values });
+    this.drawHead();
+    this.GetListing();
+  }
+
+  /** A tap on a sortable header (three-state or icon form); the page is kept. */
+  ToggleSortOrder(field: string): void {
+    if (this.shape.sort === 'none') return;
+    this.act({ kind: 'sort', field });
+    this.drawHead();
+    this.GetListing();
+  }
+
+  GoToPage(page: number): void {
+    this.act({ kind: 'page', page });
+    this.GetListing();
+  }
+
+  GoToNextPage(): void {
+    this.GoToPage(pageNumber(this.state) + 1);
+  }
+
+  GoToPreviousPage(): void {
+    this.GoToPage(pageNumber(this.state) - 1);
+  }
+
+  private onPagerClick(e: Event): void {
+    const target = e.target as Element;
+    const item = target.closest('li');
+    if (!item || item.classList.contains('disabled')) return;
+    e.preventDefault();
+    if (item.id === 'btn-next') this.GoToNextPage();
+    else if (item.id === 'btn-previous') this.GoToPreviousPage();
+    else if (item.classList.contains('page') && !item.classList.contains('active')) {
+      const n = Number(item.querySelector('[data-page]')?.getAttribute('data-page'));
+      if (Number.isFinite(n) && n > 0) this.GoToPage(n);
+    }
+  }
+
+  /** Opens one record in place. */
+  OpenRecord(id: unknown, row: Row = {}): void {
+    const target = this.config.hooks?.rowTarget?.(row) ?? this.rowTarget;
+    openTarget(target, target.idField ? row[target.idField] : id);
+  }
+
+  /** Opens one record in a new window. */
+  OpenInNewWindow(id: unknown, row: Row = {}): void {
+    const target = this.iconTarget ?? this.rowTarget;
+    openTarget(target, target.idField ? row[target.idField] : id, true);
+  }
+
+  /** "New": the record's form with no id. */
+  New(): void {
+    const t = this.config.newTarget === undefined ? { page: `${this.config.page}-manage` } : this.config.newTarget;
+    if (!t) return;
+    go(pageHash(t.page, t.returnSelf ? [['return', location.href]] : []));
+  }
+
+  /** "Advanced Search": the filter page with every filter key of the address. */
+  OpenFilterPage(): void {
+    go(filterPageHash(this.shape, readList(this.shape, location.href)));
+  }
+
+  /** Ticks every unticked row box or unticks every ticked one, each firing its change. */
+  ToggleSelectAll(checked?: boolean): void {
+    const all = this.root.querySelector<HTMLInputElement>('#chk-select-all');
+    const on = checked ?? all?.checked ?? false;
+    if (all) all.checked = on;
+    for (const box of this.tbody.querySelectorAll<HTMLInputElement>('.chk-select')) {
+      if (box.checked === on) continue;
+      box.checked = on;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  }
+
+  /** The ids of the ticked rows, in table order. */
+  tickedIds(): string[] {
+    return [...this.tbody.querySelectorAll<HTMLInputElement>('.chk-select:checked')].map((b) => b.value);
+  }
+
+  /**
+   * Asks once, then deletes the ticked rows in table order, each held until answered; every "OK"
+   * asks the rows again; a refusal or failure shows its message and the next row is still sent.
+   */
+  DeleteSelected(): void {
+    const ids = this.tickedIds();
+    if (ids.length === 0) return;
+    ConfirmAlert('Delete?', 'Are you sure want to delete this item?', () => void this.work.track(this.deleteRows(ids)), 'd');
+  }
+
+  private async deleteRows(ids: readonly string[]): Promise<void> {
+    for (const id of ids) {
+      if (!this.ctx.scope.alive) return;
+      await this.work.send(
+        `${this.config.resource}/${encodeURIComponent(id)}?${tokenParam()}`,
+        'delete',
+        null,
+        false,
+        (env) => {
+          if (env.Status === 'OK') this.GetListing();
+          else DisplayError(this.alert, env);
+        },
+        (f) => DisplayAjaxError(this.alert, f),
+      );
+    }
+  }
+
+  /** Opens the export of the address's search (with its sort, without its page on the column-filter form). */
+  ExportListing(): void {
+    if (!this.config.exportTo) return;
+    const url = downloadFile(exportRequest(this.shape, readList(this.shape, location.href), session.token ?? ''));
+    if (this.config.exportTo === 'inPlace') openers.inPlace(url);
+    else openers.external(url);
+  }
+}

@@ -1,0 +1,207 @@
+/**
+ * A list's state and its address, both ways, as pure functions: what the list reads from its
+ * address when it opens, how each user action (a search, a header filter, a sort tap, a page tap)
+ * changes the state and the address, which request the state asks, and the addresses of the
+ * filter page and the export. The pages only call these.
+ */
+import { urlParam, urlParamReplace } from '../shell/address.ts';
+
+export type ListForm = 'freeText' | 'columnFilter';
+export type SortForm = 'none' | 'threeState' | 'icon';
+
+/** What of a list decides its addresses and requests. */
+export interface ListShape {
+  /** The list page's name `<X>` (`ajax/<X>.html`). */
+  page: string;
+  resource: string;
+  form: ListForm;
+  sort: SortForm;
+  /** Every key of the record's advanced search, in the record's order. */
+  filterKeys: readonly string[];
+  /** Column-filter form: the keys of the header controls, in `UpdateUrl` order. */
+  headerKeys: readonly string[];
+}
+
+export interface SortMark {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+
+export interface ListState {
+  q: string;
+  as: string;
+  /** The page as the address holds it; empty means 1. */
+  p: string;
+  o: string;
+  /** Every filter key's value as the address holds it ("" when absent). */
+  keys: Record<string, string>;
+  /** The header drawn as sorted (the page's own copy; three-state headers start with none). */
+  mark: SortMark | null;
+}
+
+export type ListAction =
+  /** Free-text form: the search box's terms changed. */
+  | { kind: 'search'; q: string }
+  /** Column-filter form: a header control changed; the values of every header control. */
+  | { kind: 'filter'; values: Readonly<Record<string, string>> }
+  /** A tap on the sortable header of this sort field. */
+  | { kind: 'sort'; field: string }
+  /** A pager tap: go to this page. */
+  | { kind: 'page'; page: number };
+
+/** The page number the state stands on (empty or unreadable: 1). */
+export function pageNumber(state: Pick<ListState, 'p'>): number {
+  const n = Number.parseInt(state.p, 10);
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+/** The sort that an icon header list shows for `o` when it opens. */
+function markOf(o: string): SortMark | null {
+  const m = /^\s*(\S+)(?:\s+(asc|desc))?\s*$/i.exec(o);
+  if (!m) return null;
+  return { field: m[1]!, dir: m[2]?.toLowerCase() === 'desc' ? 'desc' : 'asc' };
+}
+
+/** The list's state read from its address. */
+export function readList(shape: ListShape, address: string): ListState {
+  const keys: Record<string, string> = {};
+  for (const k of shape.filterKeys) keys[k] = urlParam(k, address);
+  for (const k of shape.headerKeys) keys[k] = urlParam(k, address);
+  const o = urlParam('o', address);
+  return {
+    q: urlParam('q', address),
+    as: urlParam('as', address),
+    p: urlParam('p', address),
+    o,
+    keys,
+    mark: shape.sort === 'icon' ? markOf(o) : null,
+  };
+}
+
+/** The sort after a tap on the header of `field`. */
+function nextSort(shape: ListShape, mark: SortMark | null, field: string): { o: string; mark: SortMark | null } {
+  const current = mark && mark.field === field ? mark.dir : null;
+  if (shape.sort === 'threeState') {
+    if (current === null) return { o: `${field} asc`, mark: { field, dir: 'asc' } };
+    if (current === 'asc') return { o: `${field} desc`, mark: { field, dir: 'desc' } };
+    return { o: '', mark: null };
+  }
+  // icon headers switch between ascending (the bare field) and descending
+  if (current === 'asc') return { o: `${field} desc`, mark: { field, dir: 'desc' } };
+  return { o: field, mark: { field, dir: 'asc' } };
+}
+
+/** The state after one action; the page number is kept by a sort and reset by a search or filter. */
+export function applyAction(shape: ListShape, state: ListState, action: ListAction): ListState {
+  switch (action.kind) {
+    case 'search': {
+      const keys = Object.fromEntries(Object.keys(state.keys).map((k) => [k, '']));
+      return { ...state, q: action.q, p: '1', as: '', keys };
+    }
+    case 'filter': {
+      const keys = { ...state.keys };
+      for (const k of shape.headerKeys) keys[k] = action.values[k] ?? '';
+      return { ...state, keys, o: '', mark: null, p: '1' };
+    }
+    case 'sort': {
+      if (shape.sort === 'none') return state;
+      return { ...state, ...nextSort(shape, state.mark, action.field) };
+    }
+    case 'page':
+      return { ...state, p: String(action.page) };
+  }
+}
+
+/**
+ * `UpdateUrl`: the address that holds the state, from the current address. Free-text form: with
+ * `as` set the current address is kept (the advanced keys stay), without it the list starts again
+ * from `<base>#ajax/<X>.html` (every other key dropped); then `q`, `p`, `as`. Column-filter form:
+ * the current address with each header key, then `o`, then `p`; keys only the filter page writes stay.
+ */
+export function writeList(shape: ListShape, address: string, state: ListState, base: string): string {
+  if (shape.form === 'freeText') {
+    let url = state.as !== '' ? address : `${base}#ajax/${shape.page}.html`;
+    url = urlParamReplace(url, 'q', state.q);
+    url = urlParamReplace(url, 'p', state.p);
+    return urlParamReplace(url, 'as', state.as);
+  }
+  let url = address;
+  for (const k of shape.headerKeys) url = urlParamReplace(url, k, state.keys[k] ?? '');
+  url = urlParamReplace(url, 'o', state.o);
+  return urlParamReplace(url, 'p', state.p);
+}
+
+/** One action from the current address: the new state and the address to write. */
+export function stepList(
+  shape: ListShape,
+  address: string,
+  state: ListState,
+  action: ListAction,
+  base: string,
+): { state: ListState; address: string } {
+  const next = applyAction(shape, state, action);
+  return { state: next, address: writeList(shape, address, next, base) };
+}
+
+function query(pairs: ReadonlyArray<readonly [string, string]>): string {
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
+
+function keyPairs(shape: ListShape, state: ListState): [string, string][] {
+  return shape.filterKeys.map((k) => [k, state.keys[k] ?? '']);
+}
+
+/** The list request of the state: path and query, `token` first, every key sent (empty ones as ""). */
+export function listRequest(shape: ListShape, state: ListState, token: string): string {
+  const r = shape.resource;
+  if (shape.form === 'freeText') {
+    if (state.as === '') return `${r}/?${query([['token', token], ['q', state.q], ['p', state.p]])}`;
+    return `${r}/advanced/?${query([['token', token], ...keyPairs(shape, state), ['p', state.p]])}`;
+  }
+  return `${r}/advanced/?${query([['token', token], ['o', state.o], ['p', state.p], ...keyPairs(shape, state)])}`;
+}
+
+/** The export path of the state (before `downloadFile` adds the base address and the time). */
+export function exportRequest(shape: ListShape, state: ListState, token: string): string {
+  const r = shape.resource;
+  if (shape.form === 'freeText') {
+    if (state.as === '') return `${r}/export?${query([['token', token], ['q', state.q], ['p', state.p]])}`;
+    return `${r}/advanced/export?${query([['token', token], ...keyPairs(shape, state)])}`;
+  }
+  return `${r}/advanced/export?${query([['token', token], ['o', state.o], ...keyPairs(shape, state)])}`;
+}
+
+/** `OpenFilterPage`: the filter page with every filter key of the address (not `q`, `as`, `o`, `p`). */
+export function filterPageHash(shape: ListShape, state: ListState): string {
+  return `ajax/${shape.page}-filter.html?${query(keyPairs(shape, state))}`;
+}
+
+/**
+ * How a filter page's "Search" writes the list's address: `as` (`as=1&<keys>`), `op`
+ * (`o=&p=1&<keys>`), `keysOp` (`<keys>&o=&p=1`), `asO` (`as=1&o=&<keys>`).
+ */
+export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO';
+
+/** The list's hash that a filter page's "Search" sets: every key in order, empty ones included. */
+export function searchHash(
+  page: string,
+  shape: SearchShape,
+  keys: readonly string[],
+  values: Readonly<Record<string, string>>,
+): string {
+  const pairs: [string, string][] = keys.map((k) => [k, values[k] ?? '']);
+  const lead: Record<SearchShape, [string, string][]> = {
+    as: [['as', '1']],
+    op: [
+      ['o', ''],
+      ['p', '1'],
+    ],
+    keysOp: [],
+    asO: [
+      ['as', '1'],
+      ['o', ''],
+    ],
+  };
+  const all = shape === 'keysOp' ? [...pairs, ['o', ''] as [string, string], ['p', '1'] as [string, string]] : [...lead[shape], ...pairs];
+  return `ajax/${page}.html?${query(all)}`;
+}

@@ -1,0 +1,563 @@
+/**
+ * The manage page `ajax/<X>-manage.html`: the add and edit form of one record. It loads its
+ * pickers, reads the record in edit mode, applies the field rules on the device, posts a new
+ * record or puts a changed one, and deletes the record it shows. A record declares its form as a
+ * `ManageConfig`: its fields in body order, each with its control, how it is sent and its rules.
+ *
+ * Two things the form does soundly by default: it decodes the record's HTML entities before it
+ * fills the boxes (so a save never writes entity text back), and in edit mode Save and Delete
+ * stay disabled until the record has been read.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import type { PageContext } from '../platform/page.ts';
+import { go } from '../platform/router.ts';
+import { DateBox } from '../platform/widgets/date.ts';
+import { Picker } from '../platform/widgets/select.ts';
+import { ReturnPage, urlParam } from '../shell/address.ts';
+import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '../shell/failure.ts';
+import { dateToWCF, DecodeJson } from '../shell/format.ts';
+import { tokenParam } from '../shell/globals.ts';
+import { AssignBreadCrumb } from '../shell/menu.ts';
+import type { RequestHandle } from '../shell/request.ts';
+import { formDate } from './cells.ts';
+import {
+  alertOf,
+  definePage,
+  focusFirst,
+  loadingButton,
+  PageWork,
+  type PageKind,
+  parseResult,
+  type Row,
+  setButtonLocked,
+} from './common.ts';
+import type { Options } from './controls.ts';
+import { pageHash } from './nav.ts';
+import { type LookupDecl, loadLookup } from './pickers.ts';
+import { FormRules, type Rule } from './rules.ts';
+
+export type FieldControl = 'text' | 'textarea' | 'switch' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
+
+/**
+ * How a field's value goes into the body:
+ * `text` trimmed text; `decimal` a number, empty 0; `decimalOrNull`; `int` a whole number by
+ * truncation, empty 0; `intOrNull`; `bool` a switch; `flag` "1"/"0"; `pickerId` a whole number or
+ * null; `idText` the chosen id as text; `codeOrNull` a fixed select's code, null for its empty
+ * option; `date` the wire date or null; `stored` the value the record was read with; `none` not sent.
+ */
+export type SendAs =
+  | 'text'
+  | 'decimal'
+  | 'decimalOrNull'
+  | 'int'
+  | 'intOrNull'
+  | 'bool'
+  | 'flag'
+  | 'pickerId'
+  | 'idText'
+  | 'codeOrNull'
+  | 'date'
+  | 'stored'
+  | 'none';
+
+export interface FormField {
+  /** The label as shown; a required field's ends in " * " ("Name * "). */
+  label: string;
+  /** The element id (`txtName`, `chkIsActive`, `ddlBankId`). */
+  id: string;
+  /** The record field (`Name`). */
+  field: string;
+  control?: FieldControl;
+  /** Lines of a text area. */
+  rows?: number;
+  /** A fixed select's options, the first one usually empty. */
+  options?: Options;
+  /** A single picker's lookup, and its first option ("<< None >>"; null: none). */
+  picker?: LookupDecl;
+  first?: string | null;
+  send?: SendAs;
+  rules?: readonly Rule[];
+  /** The value in create mode. */
+  initial?: unknown;
+  /** A "+" beside the picker: `btn<Field>` to this form with `return=` (optionally behind an access code). */
+  plus?: { page: string; gate?: string };
+  /** Create mode: the address key whose id the picker starts with (its change is fired). */
+  preset?: string;
+  /** Runs on a user's change of the field (and after a preset). */
+  changed?(form: ManagePage): void;
+}
+
+export interface ManageConfig {
+  page: string;
+  /** The record's list page (Delete goes there by default). */
+  list: string;
+  resource: string;
+  idField: string;
+  menu: string;
+  /** The box title ("Bank"). */
+  title: string;
+  formId: string;
+  /** The fields in body order. */
+  fields: readonly FormField[];
+  /** Decode HTML entities before filling (true unless a record says otherwise). */
+  decode?: boolean;
+  /** Offer Delete in edit mode (true by default). */
+  deletable?: boolean;
+  /** The mode from the address's `id`: default, no or empty `id` creates. */
+  mode?(idText: string): { create: boolean; id: string };
+  /** The id the body carries; default the address text in edit mode, the number 0 in create mode. */
+  bodyId?(form: ManagePage): unknown;
+  /** After a successful save; `ReturnPage` by default. */
+  afterSave?(form: ManagePage, env: ResponseEnvelope): void;
+  /** After a successful delete; the list with no keys by default. */
+  afterDelete?(form: ManagePage): void;
+  /** Runs before the pickers load (an access check); false stops the start-up. */
+  beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
+}
+
+/** A field set up on the form. */
+interface Bound {
+  decl: FormField;
+  element: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+  picker?: Picker;
+  date?: DateBox;
+}
+
+export type ManageKind = PageKind<ManagePage> & { readonly config: ManageConfig };
+
+export function ManagePageKind(config: ManageConfig): ManageKind {
+  return Object.assign(
+    definePage((ctx) => new ManagePage(config, ctx)),
+    { config },
+  );
+}
+
+const controlOf = (f: FormField): FieldControl => f.control ?? (f.picker ? 'picker' : f.options ? 'select' : 'text');
+
+function defaultSend(f: FormField): SendAs {
+  switch (controlOf(f)) {
+    case 'switch':
+      return 'bool';
+    case 'picker':
+      return 'pickerId';
+    case 'number':
+      return 'decimal';
+    case 'date':
+    case 'readonlyDate':
+      return 'date';
+    default:
+      return 'text';
+  }
+}
+
+function toNumber(text: string, empty: number | null, whole: boolean): number | null {
+  const t = text.trim();
+  if (t === '') return empty;
+  const n = Number(t);
+  if (!Number.isFinite(n)) return empty;
+  return whole ? Math.trunc(n) : n;
+}
+
+/** A field's value in the body, from the text its control holds. */
+export function sendValue(send: SendAs, text: string, checked: boolean, stored: unknown): unknown {
+  switch (send) {
+    case 'text':
+      return text.trim();
+    case 'decimal':
+      return toNumber(text, 0, false);
+    case 'decimalOrNull':
+      return toNumber(text, null, false);
+    case 'int':
+      return toNumber(text, 0, true);
+    case 'intOrNull':
+      return toNumber(text, null, true);
+    case 'bool':
+      return checked;
+    case 'flag':
+      return text === '1' || text === 'true' ? '1' : '0';
+    case 'pickerId':
+      return toNumber(text, null, true);
+    case 'idText':
+      return text;
+    case 'codeOrNull':
+      return text.trim() === '' ? null : text.trim();
+    case 'date':
+      return text.trim() === '' ? null : dateToWCF(text.trim());
+    case 'stored':
+      return stored ?? null;
+    case 'none':
+      return undefined;
+  }
+}
+
+/** The date rule every date box carries: a text that is not a real day is never sent as null. */
+function dateRule(f: FormField): Rule {
+  return { kind: 'date', message: `${f.label.replace(/\s*\*\s*$/, '').trim()} is not valid date` };
+}
+
+export class ManagePage {
+  readonly work: PageWork;
+  readonly root: HTMLElement;
+  /** The record's id: the address text in edit mode, the number 0 in create mode. */
+  Id: string | number = 0;
+  readonly create: boolean;
+  /** The record as read (edit mode), for fields sent back as stored. */
+  record: Row | null = null;
+  /** Edit mode: true once the record has been read. */
+  loaded = false;
+  private bound: Bound[] = [];
+  private readonly rules = new FormRules();
+
+  constructor(
+    readonly config: ManageConfig,
+    readonly ctx: PageContext,
+  ) {
+    this.work = new PageWork(ctx.scope);
+    this.root = ctx.root;
+    const idText = urlParam('id');
+    const mode = config.mode ? config.mode(idText) : { create: idText === '', id: idText };
+    this.create = mode.create;
+    this.Id = mode.create ? 0 : mode.id;
+  }
+
+  idle(): Promise<void> {
+    return this.work.idle();
+  }
+
+  get alert(): HTMLElement | null {
+    return alertOf(this.root);
+  }
+
+  /** The control of a record field, once set up. */
+  fieldOf(name: string): { element: HTMLElement; picker?: Picker; date?: DateBox } | undefined {
+    return this.bound.find((b) => b.decl.field === name || b.decl.id === name);
+  }
+
+  private get saveButton(): HTMLButtonElement | null {
+    return this.root.querySelector<HTMLButtonElement>('#btn-save');
+  }
+
+  private get deleteButton(): HTMLButtonElement | null {
+    return this.root.querySelector<HTMLButtonElement>('#btn-delete');
+  }
+
+  /** Save and Delete wait for the record in edit mode. */
+  private get locked(): boolean {
+    return !this.create && !this.loaded;
+  }
+
+  async open(): Promise<void> {
+    const { config, ctx } = this;
+    render(this.view(), this.root);
+    loadingButton(this.saveButton!, 'Saving...', ctx.scope, () => this.locked);
+    AssignBreadCrumb(config.menu);
+    this.bind();
+    focusFirst(this.root);
+    this.lock();
+    if (config.beforeLoad && (await config.beforeLoad(this)) === false) return;
+    await this.gatePlusButtons();
+    await this.LoadData();
+    if (!ctx.scope.alive) return;
+    if (!this.create) {
+      this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
+      this.GetData();
+    } else {
+      this.Id = 0;
+      this.applyPresets();
+    }
+  }
+
+  private lock(): void {
+    setButtonLocked(this.saveButton, this.locked);
+    setButtonLocked(this.deleteButton, this.locked);
+  }
+
+  // --- the form ---
+
+  private view(): TemplateResult {
+    const { config } = this;
+    const submit = (e: Event) => {
+      e.preventDefault();
+      void this.work.track(this.Save());
+    };
+    return html`<form id=${config.formId} class="manage-form" novalidate @submit=${submit}>
+      <div class="page-actions d-flex flex-wrap gap-2 mb-2">
+        <button type="button" id="btn-cancel" class="btn btn-secondary" @click=${() => this.Cancel()}>
+          <i class="fa fa-times" aria-hidden="true"></i> Cancel
+        </button>
+        ${
+          config.deletable === false
+            ? nothing
+            : html`<span id="grp-delete" class="btn-group" hidden>
+                <button type="button" id="btn-delete" class="btn btn-danger" @click=${() => this.Delete()}>
+                  <i class="fa fa-trash-o" aria-hidden="true"></i> Delete
+                </button>
+              </span>`
+        }
+        <button type="submit" id="btn-save" class="btn btn-primary"><i class="fa fa-save" aria-hidden="true"></i> Save</button>
+      </div>
+      <div id="divAlert"></div>
+      <div class="card">
+        <div class="card-header"><h2 class="h5 mb-0">${config.title}</h2></div>
+        <div class="card-body">${config.fields.map((f) => this.fieldView(f))}</div>
+      </div>
+    </form>`;
+  }
+
+  private fieldView(f: FormField): TemplateResult {
+    const control = controlOf(f);
+    const label = html`<label class="form-label" for=${f.id}>${f.label}</label>`;
+    switch (control) {
+      case 'hidden':
+        return html`<div class="form-field" hidden><input type="hidden" id=${f.id} /></div>`;
+      case 'switch':
+        return html`<div class="mb-3 form-field">
+          ${label}
+          <div class="form-check form-switch">
+            <input class="form-check-input" type="checkbox" role="switch" id=${f.id} />
+          </div>
+        </div>`;
+      case 'textarea':
+        return html`<div class="mb-3 form-field">${label}<textarea id=${f.id} class="form-control" rows=${f.rows ?? 3}></textarea></div>`;
+      case 'select':
+        return html`<div class="mb-3 form-field">
+          ${label}
+          <select id=${f.id} class="form-select">${(f.options ?? []).map(([v, t]) => html`<option value=${v}>${t}</option>`)}</select>
+        </div>`;
+      case 'picker':
+        return html`<div class="mb-3 form-field">
+          ${label}
+          <div class="d-flex gap-2 align-items-start">
+            <div class="flex-grow-1"><select id=${f.id} class="form-select lookup-picker"></select></div>
+            ${
+              f.plus
+                ? html`<button type="button" id="btn${f.field}" class="btn btn-outline-secondary" title="Add" @click=${() => this.openPlus(f)}>
+                    <i class="fa fa-plus" aria-hidden="true"></i>
+                  </button>`
+                : nothing
+            }
+          </div>
+        </div>`;
+      case 'date':
+      case 'readonlyDate':
+        return html`<div class="mb-3 form-field">
+          ${label}
+          <input type="text" id=${f.id} class="form-control date-box" data-date ?disabled=${control === 'readonlyDate'} />
+        </div>`;
+      default:
+        return html`<div class="mb-3 form-field">
+          ${label}<input type="text" id=${f.id} class="form-control" inputmode=${control === 'number' ? 'decimal' : nothing} />
+        </div>`;
+    }
+  }
+
+  private bind(): void {
+    this.bound = this.config.fields.map((decl) => {
+      const element = this.root.querySelector<HTMLInputElement>(`[id="${decl.id}"]`)!;
+      const b: Bound = { decl, element };
+      const control = controlOf(decl);
+      if (control === 'picker') {
+        b.picker = new Picker(element as unknown as HTMLSelectElement, {
+          firstText: decl.first === undefined ? '<< None >>' : decl.first,
+          scope: this.ctx.scope,
+          onChange: () => this.fieldChanged(b),
+        });
+      } else if (control === 'date') {
+        b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
+      } else if (control !== 'readonlyDate') {
+        element.addEventListener('change', () => decl.changed?.(this));
+      }
+      const rules = [...(decl.rules ?? [])];
+      if (control === 'date') rules.push(dateRule(decl));
+      this.rules.add({
+        element,
+        rules,
+        value: () => this.textOf(b),
+        marked: () => (b.picker ? (b.picker.element.nextElementSibling as HTMLElement | null) ?? element : element),
+      });
+      this.setInitial(b);
+      return b;
+    });
+  }
+
+  /** A picker's or date box's change: the field is tested again and its own hook runs. */
+  private fieldChanged(b: Bound): void {
+    this.rules.testElement(b.element);
+    b.decl.changed?.(this);
+  }
+
+  private setInitial(b: Bound): void {
+    if (b.decl.initial === undefined) return;
+    this.fill(b, b.decl.initial);
+  }
+
+  /** The text a field's control holds. */
+  private textOf(b: Bound): string {
+    if (b.picker) return b.picker.value();
+    if (b.date) return b.date.text();
+    return b.element.value;
+  }
+
+  private fill(b: Bound, value: unknown): void {
+    const control = controlOf(b.decl);
+    if (b.picker) {
+      b.picker.setValue(value === null || value === undefined ? '' : String(value));
+    } else if (control === 'switch') {
+      (b.element as HTMLInputElement).checked = value === true || value === 1 || value === 'true';
+    } else if (b.date) {
+      b.date.setText(formDate(value));
+    } else if (control === 'readonlyDate') {
+      b.element.value = formDate(value);
+    } else if (control === 'select') {
+      const v = value === null || value === undefined ? '' : String(value);
+      const options = b.decl.options ?? [];
+      b.element.value = options.some(([o]) => o === v) ? v : '';
+    } else {
+      b.element.value = value === null || value === undefined ? '' : String(value);
+    }
+  }
+
+  // --- pickers and presets ---
+
+  /** Loads the form's pickers one after another. */
+  async LoadData(): Promise<void> {
+    for (const b of this.bound) {
+      if (!b.picker || !b.decl.picker) continue;
+      const load = loadLookup(this.work, b.decl.picker, () => this.alert, false);
+      await load.handle;
+      b.picker.setOptions(await load.options);
+    }
+  }
+
+  private applyPresets(): void {
+    for (const b of this.bound) {
+      if (!b.decl.preset) continue;
+      const value = urlParam(b.decl.preset);
+      if (value === '') continue;
+      this.fill(b, value);
+      this.fieldChanged(b);
+    }
+  }
+
+  private async gatePlusButtons(): Promise<void> {
+    for (const f of this.config.fields) {
+      if (!f.plus?.gate) continue;
+      const button = this.root.querySelector<HTMLElement>(`[id="btn${f.field}"]`);
+      if (button && !(await CheckMenuAccess(f.plus.gate))) button.hidden = true;
+    }
+  }
+
+  private openPlus(f: FormField): void {
+    if (!f.plus) return;
+    go(pageHash(f.plus.page, [['return', location.href]]));
+  }
+
+  // --- reading ---
+
+  /** Reads the record (edit mode). */
+  GetData(): RequestHandle | null {
+    if (this.Id === 0) return null;
+    return this.work.send(
+      `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}`,
+      'get',
+      null,
+      true,
+      (env) => this.DisplayData(env),
+      (f) => DisplayAjaxError(this.alert, f),
+    );
+  }
+
+  /** Fills the form from the read's answer (decoded by default); fires no change. */
+  DisplayData(env: ResponseEnvelope): void {
+    if (env.Status !== 'OK') {
+      DisplayError(this.alert, env);
+      return;
+    }
+    const parsed = parseResult(env);
+    if (parsed === null || typeof parsed !== 'object') return;
+    const record = this.config.decode === false ? (parsed as Row) : DecodeJson(parsed as Row);
+    this.record = record;
+    for (const b of this.bound) this.fill(b, record[b.decl.field]);
+    this.loaded = true;
+    this.lock();
+  }
+
+  // --- saving ---
+
+  /** The record body: the id field first, then the fields in order. */
+  body(): Record<string, unknown> {
+    const body: Record<string, unknown> = {
+      [this.config.idField]: this.config.bodyId ? this.config.bodyId(this) : this.create ? 0 : this.Id,
+    };
+    for (const b of this.bound) {
+      const send = b.decl.send ?? defaultSend(b.decl);
+      if (send === 'none') continue;
+      const checked = (b.element as HTMLInputElement).checked === true;
+      body[b.decl.field] = sendValue(send, this.textOf(b), checked, this.record?.[b.decl.field]);
+    }
+    return body;
+  }
+
+  /** The submit: every rule, then `SaveData`, then the feedback is cleared. */
+  async Save(): Promise<void> {
+    if (this.locked) return;
+    if (!this.rules.testAll()) return;
+    await this.SaveData();
+    this.rules.clear();
+  }
+
+  /** Posts a new record or puts the changed one, held until answered. */
+  SaveData(): RequestHandle {
+    const creating = this.Id === 0;
+    const url = creating
+      ? `${this.config.resource}/?${tokenParam()}`
+      : `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}`;
+    return this.work.send(
+      url,
+      creating ? 'post' : 'put',
+      this.body(),
+      false,
+      (env) => {
+        if (env.Status !== 'OK') {
+          DisplayError(this.alert, env);
+          return;
+        }
+        if (this.config.afterSave) this.config.afterSave(this, env);
+        else ReturnPage();
+      },
+      (f) => DisplayAjaxError(this.alert, f),
+    );
+  }
+
+  /** Asks, then deletes the record, held until answered. */
+  Delete(): void {
+    if (this.locked) return;
+    ConfirmAlert(
+      'Delete?',
+      'Are you sure want to delete this item?',
+      () => {
+        this.work.send(
+          `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}`,
+          'delete',
+          null,
+          false,
+          (env) => {
+            if (env.Status !== 'OK') {
+              DisplayError(this.alert, env);
+              return;
+            }
+            if (this.config.afterDelete) this.config.afterDelete(this);
+            else go(`ajax/${this.config.list}.html`);
+          },
+          (f) => DisplayAjaxError(this.alert, f),
+        );
+      },
+      'd',
+    );
+  }
+
+  Cancel(): void {
+    ReturnPage();
+  }
+}

@@ -1,0 +1,239 @@
+/**
+ * The overview page `ajax/<X>-overview.html?id=`: one record read-only in the box "<X> Info",
+ * its "more" fields behind "Show More", "Back" and "Edit", and the panels of its child records,
+ * each asked at once and drawn when its own answer comes.
+ *
+ * A refused read shows the envelope's `ErrorMessage`, or its `Message` when it has none, and
+ * "Unauthorized access." ends the session here as everywhere.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { type ResponseEnvelope, UNAUTHORIZED } from '../../wire/envelope.ts';
+import type { PageContext } from '../platform/page.ts';
+import { go } from '../platform/router.ts';
+import { ReturnPage, urlParam } from '../shell/address.ts';
+import { DisplayError } from '../shell/failure.ts';
+import { tokenParam } from '../shell/globals.ts';
+import { AssignBreadCrumb } from '../shell/menu.ts';
+import type { RequestHandle } from '../shell/request.ts';
+import { type Cell, dateTime, text } from './cells.ts';
+import { alertOf, definePage, moreMenu, PageWork, type PageKind, parseResult, type Row } from './common.ts';
+import { pageHash } from './nav.ts';
+import { ChildPanel, type PanelConfig, type PanelHost } from './panel.ts';
+
+export interface OverviewField {
+  label: string;
+  field: string;
+  /** The element; `txt<Field>` by default. */
+  id?: string;
+  cell?: Cell;
+  /** Hidden until "Show More". */
+  more?: boolean;
+}
+
+/** The audit fields, last on every overview; Created By and Created Date "more" unless said otherwise. */
+export function auditFields(createdMore = true, modifiedMore = false): OverviewField[] {
+  return [
+    { label: 'Created By', field: 'CreatedBy', more: createdMore },
+    { label: 'Created Date', field: 'CreatedDate', cell: dateTime('CreatedDate'), more: createdMore },
+    { label: 'Last Modified By', field: 'LastModifiedBy', more: modifiedMore },
+    { label: 'Last Modified Date', field: 'LastModifiedDate', cell: dateTime('LastModifiedDate'), more: modifiedMore },
+  ];
+}
+
+export interface OverviewConfig {
+  page: string;
+  resource: string;
+  menu: string;
+  /** The record's name: the box is "<title> Info". */
+  title: string;
+  /** The record's name in `btnEdit<Record>` ("Bank"). */
+  record: string;
+  /** The form "Edit" opens; `<resource>-manage` by default. */
+  editPage?: string;
+  /** "Edit" adds `return=` to this page. */
+  editReturnSelf?: boolean;
+  /** "Back" present (true by default). */
+  back?: boolean;
+  fields: readonly OverviewField[];
+  panels?: readonly PanelConfig[];
+}
+
+export type OverviewKind = PageKind<OverviewPage> & { readonly config: OverviewConfig };
+
+export function OverviewPageKind(config: OverviewConfig): OverviewKind {
+  return Object.assign(
+    definePage((ctx) => new OverviewPage(config, ctx)),
+    { config },
+  );
+}
+
+export const SHOW_MORE = 'Show More';
+export const SHOW_LESS = 'Show Less';
+const FAILED = 'Opss! something wrong, please try again later.';
+
+export class OverviewPage implements PanelHost {
+  readonly work: PageWork;
+  readonly root: HTMLElement;
+  readonly Id: string;
+  readonly resource: string;
+  readonly panels: ChildPanel[];
+  /** The record as read. */
+  record: Row | null = null;
+  /**
+   * The panels' functions under the system's names (`GetAgentListing`, `DisplayAgentData`,
+   * `RenderAgentHtml` …), also set on the page itself, as are the page numbers (`agentPager`).
+   */
+  readonly named: Record<string, (arg?: unknown) => unknown> = {};
+
+  constructor(
+    readonly config: OverviewConfig,
+    readonly ctx: PageContext,
+  ) {
+    this.work = new PageWork(ctx.scope);
+    this.root = ctx.root;
+    this.Id = urlParam('id');
+    this.resource = config.resource;
+    this.panels = (config.panels ?? []).map((p) => new ChildPanel(p, this));
+    for (const p of this.panels) {
+      const { names } = p;
+      this.named[names.get] = () => p.GetListing();
+      this.named[names.display] = (env) => p.DisplayData(env as ResponseEnvelope);
+      this.named[names.render] = (result) => p.RenderHtml(String(result));
+      Object.defineProperty(this, names.pager, { get: () => p.page, set: (n: number) => (p.page = n), enumerable: true });
+    }
+    Object.assign(this, this.named);
+  }
+
+  get alert(): HTMLElement | null {
+    return alertOf(this.root);
+  }
+
+  idle(): Promise<void> {
+    return this.work.idle();
+  }
+
+  /** The panel of a child, by its name. */
+  panel(child: string): ChildPanel | undefined {
+    return this.panels.find((p) => p.config.child === child);
+  }
+
+  async open(): Promise<void> {
+    render(this.view(), this.root);
+    AssignBreadCrumb(this.config.menu);
+    this.showMore(false);
+    if (this.Id !== '' && this.Id !== '0') this.GetData();
+    for (const p of this.panels) {
+      p.page = 1;
+      p.GetListing();
+    }
+  }
+
+  // --- drawing ---
+
+  private view(): TemplateResult {
+    const { config } = this;
+    const hasMore = config.fields.some((f) => f.more);
+    const items = this.panels.map((p) => p.moreView());
+    const editPage = config.editPage ?? `${config.resource}-manage`;
+    const edit = () => {
+      const params: [string, string][] = [['id', this.Id]];
+      if (config.editReturnSelf) params.push(['return', location.href]);
+      go(pageHash(editPage, params));
+    };
+    return html`<div class="page-actions d-flex flex-wrap gap-2 mb-2">
+        ${
+          config.back === false
+            ? nothing
+            : html`<button type="button" id="btnBack" class="btn btn-secondary" @click=${() => ReturnPage()}>
+                <i class="fa fa-arrow-left" aria-hidden="true"></i> Back
+              </button>`
+        }
+        <button type="button" id="btnEdit${config.record}" class="btn btn-primary" @click=${edit}>
+          <i class="fa fa-pencil" aria-hidden="true"></i> Edit
+        </button>
+        ${moreMenu(items)}
+      </div>
+      <div id="divAlert"></div>
+      <div class="row g-3">
+        <div class="col-12 col-md-4">
+          <div class="card overview-box">
+            <div class="card-header"><h2 class="h5 mb-0">${config.title} Info</h2></div>
+            <div class="card-body">
+              ${config.fields.map(
+                (f) => html`<div class="overview-field mb-2" data-more=${f.more ? 'true' : nothing}>
+                  <div class="text-muted small">${f.label}</div>
+                  <div id=${f.id ?? `txt${f.field}`} class="overview-value"></div>
+                </div>`,
+              )}
+              ${
+                hasMore
+                  ? html`<button type="button" id="btn-show" class="btn btn-outline-secondary w-100" @click=${() => this.ToggleShowMore()}>
+                      ${SHOW_MORE}
+                    </button>`
+                  : nothing
+              }
+            </div>
+          </div>
+        </div>
+        <div class="col-12 col-md-8">${this.panels.map((p) => p.view())}</div>
+      </div>`;
+  }
+
+  private showMore(shown: boolean): void {
+    for (const el of this.root.querySelectorAll<HTMLElement>('.overview-field[data-more]')) el.hidden = !shown;
+  }
+
+  /** "Show More" shows the "more" fields and becomes "Show Less", and back again. */
+  ToggleShowMore(): void {
+    const button = this.root.querySelector<HTMLButtonElement>('#btn-show');
+    if (!button) return;
+    const showing = button.textContent?.trim() === SHOW_MORE;
+    this.showMore(showing);
+    button.textContent = showing ? SHOW_LESS : SHOW_MORE;
+  }
+
+  // --- the record ---
+
+  GetData(): RequestHandle {
+    return this.work.send(
+      `${this.config.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`,
+      'get',
+      null,
+      true,
+      (env) => this.DisplayData(env),
+      () => this.showAlert(FAILED),
+    );
+  }
+
+  private showAlert(message: string): void {
+    const panel = this.alert;
+    if (!panel) return;
+    // a box of its own (the shell's error boxes replace the panel's content the same way)
+    const box = document.createElement('div');
+    box.className = 'alert alert-danger';
+    box.setAttribute('role', 'alert');
+    box.textContent = message;
+    panel.replaceChildren(box);
+  }
+
+  /** Writes each field as text, or shows the refusal. */
+  DisplayData(env: ResponseEnvelope): void {
+    if (env.Status !== 'OK') {
+      if (env.Message === UNAUTHORIZED) {
+        DisplayError(this.alert, env);
+        return;
+      }
+      const message = env.ErrorMessage || env.Message;
+      if (message) this.showAlert(message);
+      return;
+    }
+    const parsed = parseResult(env);
+    if (parsed === null || typeof parsed !== 'object') return;
+    const record = parsed as Row;
+    this.record = record;
+    for (const f of this.config.fields) {
+      const el = this.root.querySelector<HTMLElement>(`[id="${f.id ?? `txt${f.field}`}"]`);
+      if (el) render((f.cell ?? text(f.field))(record, 'view'), el);
+    }
+  }
+}

@@ -1,0 +1,250 @@
+/**
+ * An overview's panel of child records (`ChildListPanel`): `panel-<child>-list` with its table
+ * `<child>-list`, 10 rows a page under its own page number `<child>Pager`, asked as
+ * `<resource>/<id>/<child>/?token=&p=&sl=10`. The panel and its "More" item show on its first
+ * answer, whatever the answer; a transport failure is silent unless the panel says otherwise.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { go } from '../platform/router.ts';
+import { setupPager } from '../shell/address.ts';
+import { DisplayAjaxError, DisplayError } from '../shell/failure.ts';
+import { session } from '../shell/globals.ts';
+import type { RequestHandle } from '../shell/request.ts';
+import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import { camel, loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
+import { type NavTarget, openTarget, pageHash } from './nav.ts';
+
+export interface PanelMore {
+  /** The item's text ("Agent"). */
+  label: string;
+  /** The page it opens (`agent-manage`) with the parent key (`bank=<id>`). */
+  page: string;
+  parentKey: string;
+  returnSelf?: boolean;
+  /** The element id; `btnNew<Child>` by default. */
+  id?: string;
+}
+
+export interface PanelConfig {
+  /** The child's name: gives `panel-<child>-list`, `<child>-list`, `<child>Pager`, `Get<Child>Listing` … */
+  child: string;
+  heading: string;
+  /** The sub-resource (`bank-account`); the child's name by default. */
+  path?: string;
+  idField: string;
+  /** Extra query keys after `sl` (a fixed `o`). */
+  query?: ReadonlyArray<readonly [string, string]>;
+  /** Rows a page; 10 by default. */
+  size?: number;
+  columns: readonly Column[];
+  row: NavTarget;
+  /** The new-window icon's target; the row's by default; null: no icon column. */
+  icon?: NavTarget | null;
+  more?: PanelMore | null;
+  /** No panel of its own: the answer only reveals the "More" item. */
+  hidden?: boolean;
+  /** A transport failure: nothing shown (default) or the transport message. */
+  failure?: 'silent' | 'alert';
+  /** Keeps only the rows this returns true for. */
+  rowFilter?(row: Row): boolean;
+}
+
+/** The names the system gives a panel's functions and page number. */
+export function panelNames(child: string) {
+  const p = pascal(child);
+  return {
+    panel: `panel-${child}-list`,
+    table: `${child}-list`,
+    pager: `${camel(child)}Pager`,
+    more: `btnNew${p}`,
+    get: `Get${p}Listing`,
+    display: `Display${p}Data`,
+    render: `Render${p}Html`,
+  };
+}
+
+/** The host a panel lives on: the overview's work, alert panel and record id. */
+export interface PanelHost {
+  readonly work: PageWork;
+  readonly root: HTMLElement;
+  readonly Id: string;
+  readonly resource: string;
+  readonly alert: HTMLElement | null;
+}
+
+export class ChildPanel {
+  /** The panel's own page number. */
+  page = 1;
+  readonly names: ReturnType<typeof panelNames>;
+  private readonly layout: RowLayout;
+  private readonly iconTarget: NavTarget | null;
+
+  constructor(
+    readonly config: PanelConfig,
+    readonly host: PanelHost,
+  ) {
+    this.names = panelNames(config.child);
+    this.iconTarget = config.icon === undefined ? config.row : config.icon;
+    this.layout = { columns: config.columns, tick: false, icon: this.iconTarget !== null };
+  }
+
+  private get element(): HTMLElement | null {
+    return this.host.root.querySelector<HTMLElement>(`[id="${this.names.panel}"]`);
+  }
+
+  private get tbody(): HTMLElement | null {
+    return this.host.root.querySelector<HTMLElement>(`[id="${this.names.table}"] tbody`);
+  }
+
+  private get footer(): HTMLElement | null {
+    return this.element?.querySelector<HTMLElement>('.panel-pager') ?? null;
+  }
+
+  private get moreId(): string {
+    return this.config.more?.id ?? this.names.more;
+  }
+
+  /** The panel's box (hidden until its first answer). */
+  view(): TemplateResult | typeof nothing {
+    if (this.config.hidden) return nothing;
+    const { names, config } = this;
+    return html`<div id=${names.panel} class="card mb-3 child-panel" hidden>
+      <div class="card-header"><h3 class="h6 mb-0">${config.heading}</h3></div>
+      <div class="table-responsive">
+        <table id=${names.table} class="table table-hover table-striped align-middle mb-0">
+          <thead><tr>${headCells(this.layout)}</tr></thead>
+          <tbody></tbody>
+        </table>
+      </div>
+      <div class="card-footer panel-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>
+    </div>`;
+  }
+
+  /** The panel's "More" item (hidden until its first answer). */
+  moreView(): TemplateResult | typeof nothing {
+    const more = this.config.more;
+    if (!more) return nothing;
+    return moreItem(this.moreId, 'fa-plus', more.label, () => this.openMore(), true);
+  }
+
+  private openMore(): void {
+    const more = this.config.more;
+    if (!more) return;
+    const params: [string, string][] = [[more.parentKey, this.host.Id]];
+    if (more.returnSelf) params.push(['return', location.href]);
+    go(pageHash(more.page, params));
+  }
+
+  /** `Get<Child>Listing`: the loading row, then one page of the children. */
+  GetListing(): RequestHandle {
+    const tbody = this.tbody;
+    if (tbody) render(loadingRow(spanOf(this.layout)), tbody);
+    const pairs: [string, string][] = [
+      ['token', session.token ?? ''],
+      ['p', String(this.page)],
+      ['sl', String(this.config.size ?? 10)],
+      ...(this.config.query ?? []).map(([k, v]) => [k, v] as [string, string]),
+    ];
+    const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+    const path = `${this.host.resource}/${encodeURIComponent(this.host.Id)}/${this.config.path ?? this.config.child}/?${query}`;
+    return this.host.work.send(
+      path,
+      'get',
+      null,
+      true,
+      (env) => this.DisplayData(env),
+      (f) => {
+        if (this.config.failure === 'alert') DisplayAjaxError(this.host.alert, f);
+      },
+    );
+  }
+
+  /** `Display<Child>Data`: shows the panel and its "More" item, then the rows and pager, or the refusal. */
+  DisplayData(env: ResponseEnvelope): void {
+    displayPanelData(this, env);
+  }
+
+  /** Shows the panel and its "More" item. */
+  reveal(): void {
+    this.element?.removeAttribute('hidden');
+    const item = this.host.root.querySelector<HTMLElement>(`[id="${this.moreId}"]`)?.closest('li');
+    item?.removeAttribute('hidden');
+  }
+
+  /** `Render<Child>Html`: the rows of a `Result` text; none gives "No data found.". */
+  RenderHtml(result: string): void {
+    const tbody = this.tbody;
+    if (!tbody) return;
+    let rows = resultRows({ Status: 'OK', Result: result });
+    if (this.config.rowFilter) rows = rows.filter((r) => this.config.rowFilter!(r));
+    render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(spanOf(this.layout)), tbody);
+  }
+
+  drawPager(total: number): void {
+    const footer = this.footer;
+    if (footer) setupPager(footer, total, this.page, this.config.size ?? 10);
+  }
+
+  private rowView(row: Row): TemplateResult {
+    const { config } = this;
+    const id = row[config.idField];
+    const open = (e: Event) => {
+      const target = e.target as Element;
+      if (target.closest('.icon-cell')) return;
+      if (target.closest('a[href]:not([href="#"])')) return;
+      openTarget(config.row, config.row.idField ? row[config.row.idField] : id);
+    };
+    const newWindow = (e: Event) => {
+      e.preventDefault();
+      e.stopPropagation();
+      const t = this.iconTarget ?? config.row;
+      openTarget(t, t.idField ? row[t.idField] : id, true);
+    };
+    return html`<tr data-id=${String(id ?? '')} @click=${open}>
+      ${phoneCell(config.columns, row)}${deskCells(config.columns, row)}${this.layout.icon ? iconCell(newWindow) : nothing}
+    </tr>`;
+  }
+
+  /** A pager tap: only this panel's page changes and only this panel is asked again. */
+  GoToPage(page: number): void {
+    this.page = page;
+    this.GetListing();
+  }
+
+  private onPagerClick(e: Event): void {
+    const item = (e.target as Element).closest('li');
+    if (!item || item.classList.contains('disabled')) return;
+    e.preventDefault();
+    if (item.id === 'btn-next') this.GoToPage(this.page + 1);
+    else if (item.id === 'btn-previous') this.GoToPage(this.page - 1);
+    else if (item.classList.contains('page') && !item.classList.contains('active')) {
+      const n = Number(item.querySelector('[data-page]')?.getAttribute('data-page'));
+      if (Number.isFinite(n) && n > 0) this.GoToPage(n);
+    }
+  }
+}
+
+/**
+ * The one panel display step: the panel and its "More" item show on any answer; on "OK" the rows
+ * and the pager of 10, otherwise the refusal in the alert panel (the loading row stays).
+ */
+export function displayPanelData(panel: ChildPanel, env: ResponseEnvelope): void {
+  panel.reveal();
+  if (env.Status === 'OK') {
+    panel.RenderHtml(env.Result);
+    panel.drawPager(totalOf(env));
+  } else {
+    DisplayError(panel.host.alert, env);
+  }
+}
+
+// The display steps that overviews of several records run, under the names the system gives them.
+export const DisplayAgentData = displayPanelData;
+export const DisplayPaymentVoucherData = displayPanelData;
+export const DisplayInvoiceData = displayPanelData;
+export const DisplaySalesData = displayPanelData;
+export const DisplayProjectCommisionData = displayPanelData;
+export const DisplayBillData = displayPanelData;
+export const DisplayReceiptData = displayPanelData;
+export const DisplaySalesSupplierData = displayPanelData;

@@ -1,0 +1,157 @@
+/**
+ * Form rules: required, e-mail, web address, number and a real dd/mm/yyyy date, each with the
+ * system's own message. A small layer over the browser's constraint API: a field that breaks a
+ * rule gets the message as its custom validity and shown beside it (Bootstrap `is-invalid` with
+ * `invalid-feedback`); a field that passes is marked `is-valid`. Only disabled fields are exempt:
+ * a hidden input that a picker keeps its value in is tested like any other.
+ */
+
+export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'date';
+
+export interface Rule {
+  kind: RuleKind;
+  message: string;
+}
+
+export const required = (message: string): Rule => ({ kind: 'required', message });
+export const email = (message: string): Rule => ({ kind: 'email', message });
+export const webAddress = (message: string): Rule => ({ kind: 'url', message });
+export const numeric = (message: string): Rule => ({ kind: 'number', message });
+export const realDate = (message: string): Rule => ({ kind: 'date', message });
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
+/** A number with "." as the decimal point, optionally signed. */
+const NUMBER = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)$/;
+const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/** True when the text is a day that exists, written dd/mm/yyyy. */
+export function isRealDate(text: string): boolean {
+  const m = DATE.exec(text.trim());
+  if (!m) return false;
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
+
+function isWebAddress(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && /\.[a-z0-9-]{2,}$/i.test(url.hostname);
+}
+
+function passes(kind: RuleKind, text: string): boolean {
+  switch (kind) {
+    case 'required':
+      return text !== '';
+    case 'email':
+      return EMAIL.test(text);
+    case 'url':
+      return isWebAddress(text);
+    case 'number':
+      return NUMBER.test(text);
+    case 'date':
+      return isRealDate(text);
+  }
+}
+
+/**
+ * The message of the first rule a value breaks, or null. An empty value breaks only `required`:
+ * the other rules test what is there.
+ */
+export function checkValue(rules: readonly Rule[], value: string): string | null {
+  const text = value.trim();
+  for (const rule of rules) {
+    if (rule.kind !== 'required' && text === '') continue;
+    if (!passes(rule.kind, text)) return rule.message;
+  }
+  return null;
+}
+
+/** One field under rules. */
+export interface RuleField {
+  /** The element that carries the value (an input, select or text area, possibly hidden). */
+  element: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+  rules: readonly Rule[];
+  /** The value tested; the element's value by default. */
+  value?(): string;
+  /** The element drawn as valid or invalid; the element itself, or a widget's visible box. */
+  marked?(): HTMLElement;
+}
+
+type Constrained = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** The message element beside a field, made on first use. */
+function feedbackOf(field: RuleField): HTMLElement {
+  const holder = field.element.closest('.form-field') ?? field.element.parentElement!;
+  let box = holder.querySelector<HTMLElement>(':scope > .invalid-feedback');
+  if (!box) {
+    box = document.createElement('div');
+    box.className = 'invalid-feedback';
+    holder.append(box);
+  }
+  return box;
+}
+
+/** The rules of one form. */
+export class FormRules {
+  private readonly fields: RuleField[] = [];
+
+  add(field: RuleField): void {
+    if (field.rules.length === 0) return;
+    this.fields.push(field);
+    field.element.addEventListener('change', () => this.test(field));
+  }
+
+  /** Tests one field and shows the result beside it; true when it passes or is disabled. */
+  test(field: RuleField): boolean {
+    const el = field.element as Constrained;
+    const marked = field.marked?.() ?? el;
+    if (el.disabled) {
+      this.clearField(field);
+      return true;
+    }
+    const message = checkValue(field.rules, field.value ? field.value() : el.value);
+    el.setCustomValidity(message ?? '');
+    marked.classList.toggle('is-invalid', message !== null);
+    marked.classList.toggle('is-valid', message === null);
+    if (marked !== el) el.classList.toggle('is-invalid', message !== null);
+    const box = feedbackOf(field);
+    box.textContent = message ?? '';
+    box.classList.toggle('d-block', message !== null);
+    return message === null;
+  }
+
+  /** Tests the field whose element is given (a picker's change). */
+  testElement(element: Element): boolean {
+    const field = this.fields.find((f) => f.element === element);
+    return field ? this.test(field) : true;
+  }
+
+  /** Tests every field (a submit); true when all pass. */
+  testAll(): boolean {
+    let ok = true;
+    for (const f of this.fields) ok = this.test(f) && ok;
+    return ok;
+  }
+
+  private clearField(field: RuleField): void {
+    const el = field.element;
+    const marked = field.marked?.() ?? el;
+    el.setCustomValidity('');
+    for (const e of [el, marked]) e.classList.remove('is-invalid', 'is-valid');
+    const box = field.element.closest('.form-field')?.querySelector<HTMLElement>(':scope > .invalid-feedback');
+    if (box) {
+      box.textContent = '';
+      box.classList.remove('d-block');
+    }
+  }
+
+  /** Clears every mark and message; the values stay. */
+  clear(): void {
+    for (const f of this.fields) this.clearField(f);
+  }
+}
