@@ -3,6 +3,16 @@ import { defineConfig } from 'vite';
 
 const root = resolve(import.meta.dirname, 'app');
 
+/** Record areas: each is its own chunk, loaded the first time one of its pages opens. */
+const AREAS = new Set(
+  'access organisation agents projects sales commission bookings ledger banking invoices bills receipts vouchers leads campaigns communication reports'.split(' '),
+);
+
+function areaChunk(id: string): string | undefined {
+  const m = /\/app\/([a-z]+)\//.exec(id.replaceAll('\\', '/'));
+  return m?.[1] && AREAS.has(m[1]) ? m[1] : undefined;
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -19,6 +29,7 @@ export default defineConfig({
         login: resolve(root, 'login.html'),
         forgotpassword: resolve(root, 'forgotpassword.html'),
       },
+      output: { manualChunks: areaChunk },
     },
   },
 });
