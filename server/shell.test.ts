@@ -11,7 +11,7 @@ import { redactUrl } from './http.ts';
 import { createServer } from './server.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { MENU_ROWS } from './menu-catalogue.ts';
-import { grantMenus } from './shell.ts';
+import { grantMenus, shell } from './shell.ts';
 
 const ADMIN_PASSWORD = 'Admin-Pass-1';
 const DEMO_PASSWORD = 'Demo-Pass-1';
@@ -29,7 +29,7 @@ function settingsFor(over: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}):
 }
 
 async function start(over: Partial<Settings> = {}): Promise<void> {
-  ({ app, db } = await createServer(settingsFor(over), { seed: true, quiet: true, serveStatic: false }));
+  ({ app, db } = await createServer(settingsFor(over), { seed: true, quiet: true, serveStatic: false, areas: [shell] }));
 }
 
 /** The database of the running server. */
@@ -403,12 +403,12 @@ describe('redactUrl', () => {
 describe('demo data', () => {
   it('is made once: a second start of the same database seeds nothing', async () => {
     const file = join(dataDir, 'kestrix.db');
-    const first = await createServer(settingsFor({ dbFile: file }), { seed: true, quiet: true, serveStatic: false });
+    const first = await createServer(settingsFor({ dbFile: file }), { seed: true, quiet: true, serveStatic: false, areas: [shell] });
     expect(first.seeded).toBe(true);
     await first.app.close();
     first.db.close();
     const announce = vi.fn();
-    ({ app, db } = await createServer(settingsFor({ dbFile: file }), { seed: true, announce, serveStatic: false }));
+    ({ app, db } = await createServer(settingsFor({ dbFile: file }), { seed: true, announce, serveStatic: false, areas: [shell] }));
     expect(announce).not.toHaveBeenCalled();
     expect(sql().prepare('SELECT UserName FROM user_account ORDER BY UserAccountId').all()).toEqual([
       { UserName: 'admin' },
@@ -424,6 +424,7 @@ describe('demo data', () => {
       seed: true,
       announce: (l) => lines.push(l),
       serveStatic: false,
+      areas: [shell],
     }));
     expect(lines).toHaveLength(3);
     const passwords = new Map(lines.map((l) => [/"(\w+)"/.exec(l)![1]!, /password (\S+)$/.exec(l)![1]!]));
@@ -434,7 +435,7 @@ describe('demo data', () => {
 
   it('announces nothing when both passwords are set', async () => {
     const announce = vi.fn();
-    ({ app, db } = await createServer(settingsFor(), { seed: true, announce, serveStatic: false }));
+    ({ app, db } = await createServer(settingsFor(), { seed: true, announce, serveStatic: false, areas: [shell] }));
     expect(announce).not.toHaveBeenCalled();
     expect(await login('staff', DEMO_PASSWORD)).not.toBeNull();
   });
@@ -447,7 +448,7 @@ describe('demo data', () => {
 
   it('brings the menu table back in line with the catalogue at each start, keeping grants', async () => {
     const file = join(dataDir, 'kestrix.db');
-    const first = await createServer(settingsFor({ dbFile: file }), { seed: true, quiet: true, serveStatic: false });
+    const first = await createServer(settingsFor({ dbFile: file }), { seed: true, quiet: true, serveStatic: false, areas: [shell] });
     grantMenus(first.db, 'STAFF', ['bank']);
     first.db.prepare("UPDATE menu SET Name = 'Changed', DisplayOrder = 0 WHERE Code = 'bank'").run();
     first.db.prepare("INSERT INTO menu (Code, Name, Source, DisplayOrder) VALUES ('retired', 'Retired', 'retired.html', 1)").run();
