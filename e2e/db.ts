@@ -21,7 +21,24 @@ export function addUser(userName: string, name: string, password: string): strin
   } finally {
     db.close();
   }
+  readAllAnnouncements(userName);
   return userName;
+}
+
+/**
+ * Marks every announcement read by the account, so that no start-up pop-up covers the page of a
+ * journey that is not about announcements.
+ */
+export function readAllAnnouncements(userName: string): void {
+  const db = openServerDb();
+  try {
+    db.prepare(
+      `INSERT OR IGNORE INTO announcement_read (AnnouncementId, UserAccountId)
+       SELECT a.AnnouncementId, u.UserAccountId FROM announcement a, user_account u WHERE u.UserName = ?`,
+    ).run(userName);
+  } finally {
+    db.close();
+  }
 }
 
 /** Grants menu codes to a role of the running server. */

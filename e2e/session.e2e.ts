@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { baseUrl, launch, newContext, recordApi, signIn } from './browser.ts';
-import { addUser, grant } from './db.ts';
+import { addUser, grant, readAllAnnouncements } from './db.ts';
 
 let browser: Browser;
 
@@ -9,6 +9,8 @@ beforeAll(async () => {
   browser = await launch();
   // The menu shows what the role is granted; give the administrator's role two items to draw.
   grant('ADMIN', ['bank', 'tax']);
+  readAllAnnouncements('admin');
+  readAllAnnouncements('staff');
 });
 
 afterAll(async () => {

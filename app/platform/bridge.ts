@@ -6,12 +6,31 @@
  */
 import { type KeyValueStore, setStoreEnvironment } from '../shell/store.ts';
 
+/** Settings of the phone's push client, per kind of device. */
+export interface PushSettings {
+  android: { senderID: string; forceShow: boolean };
+  ios: { sound: boolean; vibration: boolean; badge: boolean };
+  windows: Record<string, never>;
+}
+
+/** What the push client reports for this device. */
+export interface PushEvents {
+  registration: { registrationId: string };
+  notification: { title?: string; message?: string; additionalData?: unknown };
+  error: { message: string };
+}
+
+/** One started push client: its events are delivered to the handlers registered with `on`. */
+export interface PushRegistration {
+  on<K extends keyof PushEvents>(event: K, handler: (data: PushEvents[K]) => void): void;
+}
+
 /**
- * The phone's push service client. Its members are defined by the push registration module,
- * which is the only code that talks to it.
+ * The phone's push service client, started once per document by the push registration module,
+ * the only code that talks to it. The desktop has none.
  */
 export interface PushClient {
-  readonly [member: string]: unknown;
+  init(settings: PushSettings): PushRegistration;
 }
 
 export interface PhoneBridge {

@@ -11,6 +11,7 @@ import { blockingAlert } from '../platform/dialogs.ts';
 import { loadSettings } from '../settings.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
 import { asStored, authGlobals, fieldValue, NOT_PARSED, openAuthPage, parseResult, returnTarget } from './login.ts';
+import { startPushRegistration } from './push.ts';
 import { apiJson, type RequestHandle } from './request.ts';
 import { storeSet } from './store.ts';
 
@@ -71,6 +72,7 @@ export function renderResetPassword(root: HTMLElement): void {
 export async function startResetPassword(root: HTMLElement = document.body): Promise<void> {
   await loadSettings();
   openAuthPage();
+  startPushRegistration(authGlobals);
   renderResetPassword(root);
 }
 

@@ -12,6 +12,7 @@ import { bridge } from '../platform/bridge.ts';
 import { loadSettings } from '../settings.ts';
 import { safeReturnTarget, urlParam } from './address.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
+import { startPushRegistration } from './push.ts';
 import { apiJson, type RequestHandle } from './request.ts';
 import { storeGet, storeRemove, storeSet } from './store.ts';
 
@@ -134,6 +135,7 @@ export function renderLogin(root: HTMLElement): void {
 export async function startLogin(root: HTMLElement = document.body): Promise<void> {
   await loadSettings();
   openAuthPage();
+  startPushRegistration(authGlobals);
   renderLogin(root);
 }
 

@@ -12,8 +12,10 @@ import { messageBox } from '../platform/dialogs.ts';
 import { go, startRouter } from '../platform/router.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { loadSettings } from '../settings.ts';
+import { GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from './announcement.ts';
 import { session, tokenParam } from './globals.ts';
-import { GetMenu, hideMenu, setupMenu, toggleMenu } from './menu.ts';
+import { GetMenu, hideMenu, setMenuBuiltHook, setupMenu, toggleMenu } from './menu.ts';
+import { startPushRegistration } from './push.ts';
 import { apiJson } from './request.ts';
 import { storeClear, storeGet } from './store.ts';
 
@@ -111,7 +113,10 @@ export async function startMain(): Promise<void> {
   const label = document.getElementById('lblCurrentUser');
   if (label) label.textContent = session.name ?? '';
   bindFrame();
+  setMenuBuiltHook(() => void GetUnreadMessage());
   GetMenu();
+  if (shouldAskAnnouncements(session.announcementDate)) GetAnnouncement();
+  startPushRegistration(session);
   startRouter(pages);
 }
 

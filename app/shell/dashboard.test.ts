@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { rootScope, Scope, setCurrentScope } from '../platform/scope.ts';
+import { GetPropertyDetail, pagefunction, readMonthText, rangeFromKeys } from './dashboard.ts';
+import { ConvertDecimal } from './format.ts';
+import { session } from './globals.ts';
+
+let standIn: StandIn;
+let scope: Scope;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+const monthDay = (d: Date) => `${pad(d.getDate())}/${MONTHS[d.getMonth()]}/${d.getFullYear()}`;
+const boxDay = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+const now = new Date();
+const first = new Date(now.getFullYear(), now.getMonth(), 1);
+const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+
+/** Opens the dashboard at `hash` inside a content area, as the router would. */
+async function open(hash = 'ajax/dashboard.html'): Promise<HTMLElement> {
+  history.replaceState(null, '', `/index.html#${hash}`);
+  const content = document.createElement('div');
+  content.id = 'content';
+  const root = document.createElement('div');
+  content.append(root);
+  document.body.append(content);
+  scope = new Scope();
+  setCurrentScope(scope);
+  await pagefunction({ name: 'dashboard', query: hash.split('?')[1] ?? '', root, scope });
+  return root;
+}
+
+const requests = (path: string) => standIn.requests.filter((r) => r.path === path);
+const text = (root: ParentNode, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? '';
+const rowTexts = (root: ParentNode, table: string) =>
+  [...root.querySelectorAll(`#${table} tbody tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.replace(/\s+/g, ' ').trim()));
+
+async function settled(root: HTMLElement): Promise<void> {
+  await vi.waitFor(() => {
+    expect(root.querySelector('#notification-list .loading-row')).toBeNull();
+    expect(root.querySelector('#leaderboard-list .loading-row')).toBeNull();
+    expect(root.querySelector('.tile-loading:not([hidden])')).toBeNull();
+  });
+}
+
+beforeEach(async () => {
+  standIn = await startStandIn();
+  standIn.signInAs('admin');
+});
+
+afterEach(async () => {
+  scope?.dispose();
+  setCurrentScope(rootScope);
+  vi.restoreAllMocks();
+  await standIn.close();
+  session.token = undefined;
+});
+
+describe('opening the dashboard', () => {
+  it('without keys asks for the locations, then the three panels of this month, all locations', async () => {
+    const root = await open();
+    await settled(root);
+    expect(standIn.requests.map((r) => `${r.method} ${r.path} ${r.keys.join(',')}`)).toEqual([
+      'GET branch/active token,_',
+      'GET dashboard/summary token,df,dt,_',
+      'GET user-account/notification/ token,df,dt,sl,_',
+      'GET dashboard/leaderboard token,b,df,dt,_',
+    ]);
+    for (const r of standIn.requests.slice(1)) {
+      expect(r.query.get('df')).toBe(monthDay(first));
+      expect(r.query.get('dt')).toBe(monthDay(last));
+    }
+    expect(requests('user-account/notification/')[0]!.query.get('sl')).toBe('30');
+    expect(requests('dashboard/leaderboard')[0]!.query.get('b')).toBe('0');
+    expect((root.querySelector('#dtFromDate') as HTMLInputElement).value).toBe(boxDay(first));
+    expect((root.querySelector('#dtToDate') as HTMLInputElement).value).toBe(boxDay(last));
+    expect(location.hash).toBe('#ajax/dashboard.html');
+  });
+
+  it('draws the tiles from the stored sales, as a query of the same rows gives them', async () => {
+    const root = await open();
+    await settled(root);
+    const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+    const sums = standIn.db
+      .prepare(
+        `SELECT SUM(CASE WHEN SalesTypeId = 'P' THEN SPAPrice ELSE Price END) AS gdv, SUM(CommisionAmount) AS commision,
+                (SELECT SUM(sa.Commision) FROM sales_agent sa JOIN sales s2 ON s2.SalesId = sa.SalesId
+                  WHERE sa.IsOverwrite = 1 AND s2.SalesStatusId <> 'V' AND substr(s2.Date, 1, 7) = ?) AS overriding
+           FROM sales WHERE SalesStatusId <> 'V' AND substr(Date, 1, 7) = ?`,
+      )
+      .get(month, month) as { gdv: number; commision: number; overriding: number };
+    const agents = standIn.db.prepare('SELECT COUNT(*) AS n FROM agent WHERE IsActive = 1').get() as { n: number };
+    expect([text(root, '#hAgent'), text(root, '#hSalesGDV'), text(root, '#hCommission'), text(root, '#hOverridingCommission')]).toEqual([
+      String(agents.n),
+      ConvertDecimal(sums.gdv),
+      ConvertDecimal(sums.commision),
+      ConvertDecimal(sums.overriding),
+    ]);
+    expect(text(root, '#hSalesGDV')).toBe('3,345,700.00');
+  });
+
+  it('ranks the leaderboard in the server order, numbered from 1', async () => {
+    const root = await open();
+    await settled(root);
+    expect(rowTexts(root, 'leaderboard-list').slice(0, 3)).toEqual([
+      ['1.', 'Tan Mei Ling', 'RM 1,010,000.00'],
+      ['2.', 'Chan Kok Wai', 'RM 586,000.00'],
+      ['3.', 'Ong Bee Hoon', 'RM 480,000.00'],
+    ]);
+  });
+
+  it('lists 30 notifications and a last "Read More..." row to the list of the same range', async () => {
+    const root = await open();
+    await settled(root);
+    const rows = [...root.querySelectorAll<HTMLTableRowElement>('#notification-list tbody tr')];
+    expect(rows).toHaveLength(31);
+    const more = rows.at(-1)!;
+    expect(more.textContent?.trim()).toBe('Read More...');
+    expect(more.dataset.link).toBe(`ajax/notification.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&p=1`);
+    more.querySelector('td')!.click();
+    expect(location.hash).toBe(`#${more.dataset.link}`);
+    // "<from> <message> on <sale>" and below it the date in the en-GB form
+    const withSale = rows.find((r) => r.querySelector('td b + b'))!;
+    expect(withSale.querySelector('td')?.textContent?.replace(/\s+/g, ' ')).toMatch(/^ ?\S.* (submitted a new sales case|converted a sales case) on \S+ \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} ?$/);
+  });
+
+  it('a notification opens its link; one without a link does nothing', async () => {
+    const root = await open();
+    await settled(root);
+    const rows = [...root.querySelectorAll<HTMLTableRowElement>('#notification-list tbody tr:not(.notification-more)')];
+    const bare = rows.find((r) => r.dataset.link === '')!;
+    expect(bare.textContent).not.toContain(' on ');
+    history.replaceState(null, '', '/index.html#ajax/dashboard.html');
+    bare.querySelector('td')!.click();
+    expect(location.hash).toBe('#ajax/dashboard.html');
+    const linked = rows.find((r) => r.dataset.link === 'ajax/bank.html')!;
+    linked.querySelector('td')!.click();
+    expect(location.hash).toBe('#ajax/bank.html');
+  });
+
+  it('takes the range and the location from the address', async () => {
+    const penang = standIn.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number };
+    const root = await open(`ajax/dashboard.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
+    await settled(root);
+    const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { getValue(): string; options: Record<string, unknown> } };
+    expect(select.tomselect.getValue()).toBe(String(penang.BranchId));
+    expect(Object.keys(select.tomselect.options)).toEqual(expect.arrayContaining(['0', String(penang.BranchId)]));
+    expect(requests('dashboard/leaderboard')[0]!.query.get('b')).toBe(String(penang.BranchId));
+    expect(requests('dashboard/summary')[0]!.keys).not.toContain('b');
+    expect(rowTexts(root, 'leaderboard-list').map((r) => r[1])).toEqual(['Chan Kok Wai', 'Ong Bee Hoon']);
+  });
+
+  it('a range without data shows "No data found." and no "Read More..."', async () => {
+    const root = await open('ajax/dashboard.html?df=01%2FJan%2F2001&dt=31%2FJan%2F2001&b=0');
+    await settled(root);
+    expect(rowTexts(root, 'notification-list')).toEqual([['No data found.']]);
+    expect(rowTexts(root, 'leaderboard-list')).toEqual([['No data found.']]);
+    expect(text(root, '#hSalesGDV')).toBe('0.00');
+  });
+});
+
+describe('changing the range or the location', () => {
+  it('sets the address with both days and the location, and the router opens it afresh', async () => {
+    const root = await open();
+    await settled(root);
+    const penang = standIn.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number };
+    const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { setValue(v: string): void } };
+    select.tomselect.setValue(String(penang.BranchId));
+    expect(location.hash).toBe(`#ajax/dashboard.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
+    const from = root.querySelector('#dtFromDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
+    from._flatpickr.setDate('15/01/2001', true);
+    expect(location.hash).toBe(`#ajax/dashboard.html?df=15%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
+    from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true }));
+    expect(location.hash).toBe(`#ajax/dashboard.html?df=&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
+  });
+});
+
+describe('failures', () => {
+  it('a failed location request is shown and nothing else is asked', async () => {
+    const real = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('branch/active')) throw new TypeError('Failed to fetch');
+      return real(input, init);
+    });
+    const root = await open();
+    expect(text(root, '#divAlert')).toContain('Failed to connect server or no internet connect.');
+    expect((root.querySelector('#dtFromDate') as HTMLInputElement).value).toBe('');
+    expect(text(root, '#hAgent')).toBe('0');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(standIn.requests.map((r) => r.path)).toEqual([]);
+  });
+});
+
+describe('the property photos request', () => {
+  it('asks for one property by its id and hands the answer to the page', async () => {
+    const id = Number(standIn.db.prepare("INSERT INTO property (Title) VALUES ('Corner terrace')").run().lastInsertRowid);
+    standIn.db.prepare("INSERT INTO property_attachment (PropertyId, Url) VALUES (?, 'uploads/a.jpg'), (?, 'uploads/b.jpg')").run(id, id);
+    const display = vi.fn();
+    expect(await GetPropertyDetail(id, display)).toBe(true);
+    const [r] = requests('dashboard/property-attachment');
+    expect(r!.keys).toEqual(['token', 'propertyid', '_']);
+    expect(r!.query.get('propertyid')).toBe(String(id));
+    const env = display.mock.calls[0]![0];
+    expect(env.TotalResult).toBe(2);
+    expect(JSON.parse(env.Result).map((p: { Url: string }) => p.Url)).toEqual(['uploads/a.jpg', 'uploads/b.jpg']);
+  });
+});
+
+describe('address days', () => {
+  it.each([
+    ['', '', true],
+    ['01/May/2019', '31/may/2019', false],
+    ['31/Feb/2019', 'x', true],
+  ])('keys "%s" and "%s" fall back to the current month: %s', (df, dt, fallback) => {
+    const day = new Date(2019, 4, 17);
+    const r = rangeFromKeys(df, dt, day);
+    expect([boxDay(r.from), boxDay(r.to)]).toEqual(['01/05/2019', '31/05/2019']);
+    expect(readMonthText(df) === null).toBe(fallback);
+  });
+});

@@ -1,0 +1,160 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ConvertDecimal } from '../app/shell/format.ts';
+import { hashPassword } from '../server/session.ts';
+import { baseUrl, launch, newContext, recordApi, signIn } from './browser.ts';
+import { openServerDb } from './db.ts';
+
+let browser: Browser;
+
+// Users of their own, so that the other journeys' sign-ins (one session per user) cannot end them.
+const CHIEF = { userName: 'home-journey-chief', name: 'Journey Chief', password: 'Chief-Pass-1' };
+const CLERK = { userName: 'home-journey-clerk', name: 'Journey Clerk', password: 'Clerk-Pass-1', email: 'home-clerk@example.test' };
+
+/** Adds an account of the given role; with `allRead` every announcement is already read by it. */
+function addAccount(u: { userName: string; name: string; password: string; email?: string }, role: string, allRead = false): number {
+  const db = openServerDb();
+  try {
+    const { UserAccountRoleId } = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(role) as { UserAccountRoleId: number };
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO user_account (UserName, Name, PasswordHash, Email, IsActive, IsForce, UserAccountRoleId, CreatedDate, LastModifiedDate)
+           VALUES (?, ?, ?, ?, 1, 0, ?, datetime('now'), datetime('now'))`,
+        )
+        .run(u.userName, u.name, hashPassword(u.password), u.email ?? null, UserAccountRoleId).lastInsertRowid,
+    );
+    if (allRead) db.prepare('INSERT INTO announcement_read (AnnouncementId, UserAccountId) SELECT AnnouncementId, ? FROM announcement').run(id);
+    return id;
+  } finally {
+    db.close();
+  }
+}
+
+function query<T>(sql: string, ...params: unknown[]): T {
+  const db = openServerDb();
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  addAccount(CHIEF, 'ADMIN');
+  addAccount(CLERK, 'STAFF', true);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the home screens', () => {
+  it("shows the day's announcements once, the dashboard's figures and the CEO dashboard", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const seen = recordApi(page);
+    await signIn(page, CHIEF.userName, CHIEF.password);
+
+    const popup = page.locator('#announcementModal .modal');
+    await popup.waitFor();
+    expect(await page.locator('#lblTitle').innerText()).toBe('Welcome to the new back office');
+    await page.click('#btn-announcement-next');
+    await page.waitForFunction(() => document.getElementById('lblTitle')?.textContent === "Director's note for the year end");
+    expect(seen.filter((r) => r.path === 'announcement-read/')).toHaveLength(1);
+    await page.click('#announcementModal .btn-close');
+    await popup.waitFor({ state: 'detached' });
+
+    // The tiles are the stored sales of this month, the void one left out.
+    const month = query<{ gdv: number }>(
+      `SELECT SUM(CASE WHEN SalesTypeId = 'P' THEN SPAPrice ELSE Price END) AS gdv FROM sales
+        WHERE SalesStatusId <> 'V' AND substr(Date, 1, 7) = strftime('%Y-%m', 'now', 'localtime')`,
+    );
+    await page.waitForFunction((v) => document.getElementById('hSalesGDV')?.textContent === v, ConvertDecimal(month.gdv));
+    const first = page.locator('#leaderboard-list tbody tr').first();
+    expect((await first.innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^1\. Tan Mei Ling RM [\d,]+\.\d{2}$/);
+    expect(await page.locator('#notification-list tbody tr').count()).toBe(1);
+    expect(await page.locator('#notification-list tbody').innerText()).toBe('No data found.');
+
+    // A second start the same day asks no more and shows nothing.
+    const before = seen.length;
+    await page.reload();
+    await page.locator('#hAgent').waitFor();
+    await page.locator('#menu #li-ceo-dashboard').waitFor({ state: 'attached' });
+    expect(seen.slice(before).some((r) => r.path === 'user-account/announcement/')).toBe(false);
+    expect(await popup.count()).toBe(0);
+
+    // The CEO dashboard, through its menu item.
+    await page.click('#li-ceo-dashboard > a');
+    await page.locator('#agent-list tbody tr:not(.loading-row)').first().waitFor();
+    const canvas = page.locator('#agent-chart canvas');
+    await canvas.waitFor();
+    const painted = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n += 1;
+      return n;
+    });
+    expect(painted).toBeGreaterThan(100);
+    const totals = await page.locator('#agent-list tbody tr').evaluateAll((rows) =>
+      rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())),
+    );
+    const stored = query<{ n: number }>('SELECT COUNT(*) AS n FROM agent WHERE BranchId IS NOT NULL').n;
+    expect(totals.reduce((sum, r) => sum + Number(r[3]), 0)).toBe(stored);
+    for (const r of totals) expect(Number(r[1]) + Number(r[2])).toBe(Number(r[3]));
+    const pie = await page.locator('#agent-list-pie tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
+    expect(pie).toEqual(totals.map((r) => [r[0], r[1]]));
+    await page.locator('#sales-list tbody tr.group-row').first().waitFor();
+    await page.locator('#project-list tbody tr.group-row').first().waitFor();
+    await context.close();
+  });
+
+  it('a reset password forces a change at sign-in; the change checks the old password and lands on the dashboard', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl()}forgotpassword.html`);
+    await page.fill('#txtUsername', CLERK.userName);
+    await page.click('button[type=submit]');
+    const notice = page.locator('.blocking-alert');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('A new password has been sent to your email.');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL(/login\.html/);
+
+    const outbox = join(inject('dataDir'), 'outbox');
+    const mail = readdirSync(outbox)
+      .map((f) => readFileSync(join(outbox, f), 'utf8'))
+      .find((m) => m.includes(`To: ${CLERK.email}`))!;
+    const mailed = /\r\n {4}(\S+)\r\n/.exec(mail)![1]!;
+
+    await signIn(page, CLERK.userName, mailed);
+    await page.waitForURL(/#ajax\/change-password\.html\?id=\d+$/);
+    await page.locator('#user-account-form').waitFor();
+
+    await page.fill('#txtOldPassword', 'not-the-mailed-one');
+    await page.fill('#txtNewPassword', 'Changed-Pass-7');
+    await page.fill('#txtConfirmPassword', 'Changed-Pass-7');
+    await page.click('#btn-save');
+    await page.locator('#divAlert .alert-danger').waitFor();
+    expect(await page.locator('#divAlert').innerText()).toContain('Error! The old password is not correct.');
+    expect(await page.inputValue('#txtNewPassword')).toBe('Changed-Pass-7');
+
+    await page.fill('#txtOldPassword', mailed);
+    await page.click('#btn-save');
+    await page.waitForURL(/#ajax\/dashboard\.html$/);
+    await page.locator('#hAgent').waitFor();
+    expect(query<{ IsForce: number }>('SELECT IsForce FROM user_account WHERE UserName = ?', CLERK.userName).IsForce).toBe(0);
+
+    // The next sign-in, with the new password, opens the dashboard itself.
+    await page.click('#logout');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/login\.html/);
+    await signIn(page, CLERK.userName, 'Changed-Pass-7');
+    await page.locator('#hAgent').waitFor();
+    expect(page.url()).toMatch(/#ajax\/dashboard\.html$/);
+    await context.close();
+  });
+});
