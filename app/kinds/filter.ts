@@ -31,6 +31,8 @@ export interface FilterConfig {
   search: SearchShape;
   /** Pickers over the same lookup share one request (the customer filter's two user pickers). */
   shareLookups?: boolean;
+  /** The order "Search" writes the keys in, when it is not the order of the rows. */
+  keyOrder?: readonly string[];
 }
 
 export type FilterKind = PageKind<FilterPage> & { readonly config: FilterConfig };
@@ -105,7 +107,7 @@ export class FilterPage {
 
   /** Opens the list with every key, empty ones included. */
   Search(): void {
-    go(searchHash(this.config.list, this.config.search, keysOf(this.config.filters), this.values()));
+    go(searchHash(this.config.list, this.config.search, this.config.keyOrder ?? keysOf(this.config.filters), this.values()));
   }
 
   /** Opens the list with no keys at all. */

@@ -65,6 +65,10 @@ export interface ListConfig {
   headerLoad?: 'sync' | 'async';
   columns: readonly Column[];
   sort?: SortForm;
+  /** Free-text form: the advanced request sends `p` before the filter keys (after them by default). */
+  pageFirst?: boolean;
+  /** Column-filter form: false when the list has no sort key `o` (neither asked, exported nor written). */
+  sortKey?: boolean;
   /** What a row opens; `<X>-overview` by default. */
   row?: NavTarget;
   /** What the new-window icon opens; the row's target by default; null: no icon column. */
@@ -96,6 +100,8 @@ export function ListPageKind(config: ListConfig): ListKind {
     sort: config.sort ?? 'none',
     filterKeys: keysOf(config.filters),
     headerKeys: config.form === 'columnFilter' ? keysOf(config.header ?? []) : [],
+    ...(config.pageFirst ? { pageFirst: true } : {}),
+    ...(config.sortKey === false ? { sortKey: false } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -366,7 +372,7 @@ export class ListPage {
 
   /**
    * Rewrites the address. Free-text form: `UpdateUrl(q, p, as)`. Column-filter form:
-   * `UpdateUrl(<each header key's value in order>, o, p)`.
+   * `UpdateUrl(<each header key's value in order>, o, p)`, or without `o` on a list without a sort key.
    */
   UpdateUrl(...args: (string | number)[]): void {
     const text = args.map((a) => String(a ?? ''));
@@ -380,7 +386,10 @@ export class ListPage {
         keys[k] = text[i] ?? '';
       });
       const n = this.shape.headerKeys.length;
-      next = { ...this.state, keys, o: text[n] ?? '', p: text[n + 1] ?? '' };
+      next =
+        this.shape.sortKey === false
+          ? { ...this.state, keys, p: text[n] ?? '' }
+          : { ...this.state, keys, o: text[n] ?? '', p: text[n + 1] ?? '' };
     }
     this.state = next;
     this.write(writeList(this.shape, location.href, next, GetPathUrlWithoutParameter()));

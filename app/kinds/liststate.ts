@@ -20,6 +20,15 @@ export interface ListShape {
   filterKeys: readonly string[];
   /** Column-filter form: the keys of the header controls, in `UpdateUrl` order. */
   headerKeys: readonly string[];
+  /** Free-text form: the advanced request puts `p` right after the token, before the filter keys. */
+  pageFirst?: boolean;
+  /** Column-filter form: false when the list has no sort key `o` at all (not asked, exported or written). */
+  sortKey?: boolean;
+}
+
+/** Whether a column-filter list carries the sort key `o`. */
+function hasSortKey(shape: ListShape): boolean {
+  return shape.sortKey !== false;
 }
 
 export interface SortMark {
@@ -127,7 +136,7 @@ export function writeList(shape: ListShape, address: string, state: ListState, b
   }
   let url = address;
   for (const k of shape.headerKeys) url = urlParamReplace(url, k, state.keys[k] ?? '');
-  url = urlParamReplace(url, 'o', state.o);
+  if (hasSortKey(shape)) url = urlParamReplace(url, 'o', state.o);
   return urlParamReplace(url, 'p', state.p);
 }
 
@@ -156,9 +165,11 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
   const r = shape.resource;
   if (shape.form === 'freeText') {
     if (state.as === '') return `${r}/?${query([['token', token], ['q', state.q], ['p', state.p]])}`;
+    if (shape.pageFirst) return `${r}/advanced/?${query([['token', token], ['p', state.p], ...keyPairs(shape, state)])}`;
     return `${r}/advanced/?${query([['token', token], ...keyPairs(shape, state), ['p', state.p]])}`;
   }
-  return `${r}/advanced/?${query([['token', token], ['o', state.o], ['p', state.p], ...keyPairs(shape, state)])}`;
+  const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
+  return `${r}/advanced/?${query([['token', token], ...sort, ['p', state.p], ...keyPairs(shape, state)])}`;
 }
 
 /** The export path of the state (before `downloadFile` adds the base address and the time). */
@@ -168,7 +179,8 @@ export function exportRequest(shape: ListShape, state: ListState, token: string)
     if (state.as === '') return `${r}/export?${query([['token', token], ['q', state.q], ['p', state.p]])}`;
     return `${r}/advanced/export?${query([['token', token], ...keyPairs(shape, state)])}`;
   }
-  return `${r}/advanced/export?${query([['token', token], ['o', state.o], ...keyPairs(shape, state)])}`;
+  const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
+  return `${r}/advanced/export?${query([['token', token], ...sort, ...keyPairs(shape, state)])}`;
 }
 
 /** `OpenFilterPage`: the filter page with every filter key of the address (not `q`, `as`, `o`, `p`). */

@@ -37,7 +37,7 @@ import { pageHash } from './nav.ts';
 import { type LookupDecl, loadLookup } from './pickers.ts';
 import { FormRules, type Rule } from './rules.ts';
 
-export type FieldControl = 'text' | 'textarea' | 'switch' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
+export type FieldControl = 'text' | 'password' | 'textarea' | 'switch' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
 
 /**
  * How a field's value goes into the body:
@@ -84,6 +84,13 @@ export interface FormField {
   plus?: { page: string; gate?: string };
   /** Create mode: the address key whose id the picker starts with (its change is fired). */
   preset?: string;
+  /**
+   * The field of the options' kept rows that the preset key names, when it is not the option value
+   * (a role picker keyed by `Code` preset by the role's id).
+   */
+  presetBy?: string;
+  /** The field is on the form only while adding (a first password): left out in edit mode. */
+  createOnly?: boolean;
   /** Runs on a user's change of the field (and after a preset). */
   changed?(form: ManagePage): void;
 }
@@ -104,6 +111,10 @@ export interface ManageConfig {
   decode?: boolean;
   /** Offer Delete in edit mode (true by default). */
   deletable?: boolean;
+  /** The body carries the id field (true by default); false: the id travels in the path alone. */
+  idInBody?: boolean;
+  /** The body's fields in this order when it is not the form's (fields not named follow in form order). */
+  bodyOrder?: readonly string[];
   /** The mode from the address's `id`: default, no or empty `id` creates. */
   mode?(idText: string): { create: boolean; id: string };
   /** The id the body carries; default the address text in edit mode, the number 0 in create mode. */
@@ -242,6 +253,11 @@ export class ManagePage {
     return this.root.querySelector<HTMLButtonElement>('#btn-delete');
   }
 
+  /** The fields on this form: those kept for adding only are left out in edit mode. */
+  private get fields(): readonly FormField[] {
+    return this.config.fields.filter((f) => this.create || !f.createOnly);
+  }
+
   /** Save and Delete wait for the record in edit mode. */
   private get locked(): boolean {
     return !this.create && !this.loaded;
@@ -300,7 +316,7 @@ export class ManagePage {
       <div id="divAlert"></div>
       <div class="card">
         <div class="card-header"><h2 class="h5 mb-0">${config.title}</h2></div>
-        <div class="card-body">${config.fields.map((f) => this.fieldView(f))}</div>
+        <div class="card-body">${this.fields.map((f) => this.fieldView(f))}</div>
       </div>
     </form>`;
   }
@@ -345,6 +361,8 @@ export class ManagePage {
           ${label}
           <input type="text" id=${f.id} class="form-control date-box" data-date ?disabled=${control === 'readonlyDate'} />
         </div>`;
+      case 'password':
+        return html`<div class="mb-3 form-field">${label}<input type="password" id=${f.id} class="form-control" autocomplete="new-password" /></div>`;
       default:
         return html`<div class="mb-3 form-field">
           ${label}<input type="text" id=${f.id} class="form-control" inputmode=${control === 'number' ? 'decimal' : nothing} />
@@ -353,7 +371,7 @@ export class ManagePage {
   }
 
   private bind(): void {
-    this.bound = this.config.fields.map((decl) => {
+    this.bound = this.fields.map((decl) => {
       const element = this.root.querySelector<HTMLInputElement>(`[id="${decl.id}"]`)!;
       const b: Bound = { decl, element };
       const control = controlOf(decl);
@@ -435,13 +453,14 @@ export class ManagePage {
       if (!b.decl.preset) continue;
       const value = urlParam(b.decl.preset);
       if (value === '') continue;
-      this.fill(b, value);
+      const by = b.decl.presetBy;
+      this.fill(b, by && b.picker ? (b.picker.options().find((o) => o.value !== '' && String(o.row?.[by] ?? '') === value)?.value ?? '') : value);
       this.fieldChanged(b);
     }
   }
 
   private async gatePlusButtons(): Promise<void> {
-    for (const f of this.config.fields) {
+    for (const f of this.fields) {
       if (!f.plus?.gate) continue;
       const button = this.root.querySelector<HTMLElement>(`[id="btn${f.field}"]`);
       if (button && !(await CheckMenuAccess(f.plus.gate))) button.hidden = true;
@@ -487,16 +506,20 @@ export class ManagePage {
 
   /** The record body: the id field first, then the fields in order. */
   body(): Record<string, unknown> {
-    const body: Record<string, unknown> = {
-      [this.config.idField]: this.config.bodyId ? this.config.bodyId(this) : this.create ? 0 : this.Id,
-    };
+    const body: Record<string, unknown> = {};
+    if (this.config.idInBody !== false) body[this.config.idField] = this.config.bodyId ? this.config.bodyId(this) : this.create ? 0 : this.Id;
     for (const b of this.bound) {
       const send = b.decl.send ?? defaultSend(b.decl);
       if (send === 'none') continue;
       const checked = (b.element as HTMLInputElement).checked === true;
       body[b.decl.field] = sendValue(send, this.textOf(b), checked, this.record?.[b.decl.field]);
     }
-    return body;
+    const order = this.config.bodyOrder;
+    if (!order) return body;
+    const ordered: Record<string, unknown> = {};
+    if (Object.hasOwn(body, this.config.idField)) ordered[this.config.idField] = body[this.config.idField];
+    for (const k of order) if (Object.hasOwn(body, k)) ordered[k] = body[k];
+    return Object.assign(ordered, body);
   }
 
   /** The submit: every rule, then `SaveData`, then the feedback is cleared. */

@@ -16,7 +16,7 @@ import { tokenParam } from '../shell/globals.ts';
 import { AssignBreadCrumb } from '../shell/menu.ts';
 import type { RequestHandle } from '../shell/request.ts';
 import { type Cell, dateTime, text } from './cells.ts';
-import { alertOf, definePage, moreMenu, PageWork, type PageKind, parseResult, type Row } from './common.ts';
+import { alertOf, definePage, moreItem, moreMenu, PageWork, type PageKind, parseResult, type Row } from './common.ts';
 import { pageHash } from './nav.ts';
 import { ChildPanel, type PanelConfig, type PanelHost } from './panel.ts';
 
@@ -40,6 +40,30 @@ export function auditFields(createdMore = true, modifiedMore = false): OverviewF
   ];
 }
 
+/**
+ * A part of an overview of its own, beside the child panels (an access tick list): drawn before
+ * the panels, asked after them, in the order of `rank` (their order on screen by default).
+ */
+export interface OverviewSection {
+  view(): TemplateResult | typeof nothing;
+  /** Sends the section's first request; runs once when the overview opens. */
+  start(): void;
+  rank?: number;
+  /** Its functions under the system's names; set on the page too. */
+  readonly named?: Readonly<Record<string, (arg?: unknown) => unknown>>;
+}
+
+/** Makes a section for one overview on screen. */
+export type SectionMaker = (host: PanelHost) => OverviewSection;
+
+/** An item of the overview's "More" of the record's own (before the panels' items). */
+export interface OverviewAction {
+  id: string;
+  icon: string;
+  label: string;
+  run(page: OverviewPage): void;
+}
+
 export interface OverviewConfig {
   page: string;
   resource: string;
@@ -56,6 +80,10 @@ export interface OverviewConfig {
   back?: boolean;
   fields: readonly OverviewField[];
   panels?: readonly PanelConfig[];
+  /** Sections of the record's own beside the panels (tick lists). */
+  sections?: readonly SectionMaker[];
+  /** "More" items of the record's own (a password reset). */
+  actions?: readonly OverviewAction[];
 }
 
 export type OverviewKind = PageKind<OverviewPage> & { readonly config: OverviewConfig };
@@ -77,6 +105,7 @@ export class OverviewPage implements PanelHost {
   readonly Id: string;
   readonly resource: string;
   readonly panels: ChildPanel[];
+  readonly sections: OverviewSection[];
   /** The record as read. */
   record: Row | null = null;
   /**
@@ -101,6 +130,8 @@ export class OverviewPage implements PanelHost {
       this.named[names.render] = (result) => p.RenderHtml(String(result));
       Object.defineProperty(this, names.pager, { get: () => p.page, set: (n: number) => (p.page = n), enumerable: true });
     }
+    this.sections = (config.sections ?? []).map((make) => make(this));
+    for (const section of this.sections) Object.assign(this.named, section.named ?? {});
     Object.assign(this, this.named);
   }
 
@@ -126,6 +157,8 @@ export class OverviewPage implements PanelHost {
       p.page = 1;
       p.GetListing();
     }
+    const ranked = this.sections.map((section, i) => ({ section, rank: section.rank ?? i }));
+    for (const { section } of ranked.sort((a, b) => a.rank - b.rank)) section.start();
   }
 
   // --- drawing ---
@@ -133,7 +166,10 @@ export class OverviewPage implements PanelHost {
   private view(): TemplateResult {
     const { config } = this;
     const hasMore = config.fields.some((f) => f.more);
-    const items = this.panels.map((p) => p.moreView());
+    const items = [
+      ...(config.actions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => a.run(this))),
+      ...this.panels.map((p) => p.moreView()),
+    ];
     const editPage = config.editPage ?? `${config.resource}-manage`;
     const edit = () => {
       const params: [string, string][] = [['id', this.Id]];
@@ -175,7 +211,7 @@ export class OverviewPage implements PanelHost {
             </div>
           </div>
         </div>
-        <div class="col-12 col-md-8">${this.panels.map((p) => p.view())}</div>
+        <div class="col-12 col-md-8">${this.sections.map((s) => s.view())}${this.panels.map((p) => p.view())}</div>
       </div>`;
   }
 

@@ -204,7 +204,10 @@ export function deleteRecord(call: Call, res: Resource, id: number, where: reado
   const message = res.decl.hooks?.beforeDelete?.(id, call);
   if (message) throw new Refusal(message);
   try {
-    prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
+    db.transaction(() => {
+      prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
+      res.decl.hooks?.afterDelete?.(id, call);
+    })();
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new Refusal(inUse);
     throw err;

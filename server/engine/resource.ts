@@ -98,6 +98,8 @@ export interface Hooks {
   afterSave?(id: number, ctx: SaveContext): void;
   /** A refusal text to keep a record from being deleted, or null. */
   beforeDelete?(id: number, call: Call): string | null;
+  /** Runs in the delete's transaction once the row is gone (records kept for it alone go with it). */
+  afterDelete?(id: number, call: Call): void;
   /** Adds or changes answered fields of every row the resource answers. */
   afterRead?(row: Record<string, unknown>, call: Call): Record<string, unknown>;
 }

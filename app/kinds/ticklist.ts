@@ -1,0 +1,195 @@
+/**
+ * The access tick list (`AccessTickList`): a section of an overview listing every option of one
+ * kind of grant at once (no pager, no search), a tick box per row, ticked where the record holds
+ * the grant, and a tick-all box. Ticks change only on screen until "Save", which posts the ticked
+ * ids in screen order, each as a JSON string, as the record's whole set of that kind, without a
+ * question and without holding the screen; an "OK" reads the rows again, so the list shows the
+ * grants as the server now holds them.
+ *
+ * Rows come from `<parent>/<id>/<link>?token=`, saves go to `<link>/<id>?token=`; the steps carry
+ * the names `Get<X>Listing`, `Display<X>Data`, `Render<X>Html` and `Save<X>`.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { DisplayAjaxError, DisplayError } from '../shell/failure.ts';
+import { tokenParam } from '../shell/globals.ts';
+import type { RequestHandle } from '../shell/request.ts';
+import { type Column, deskCells, phoneCell } from './cells.ts';
+import { loadingButton, loadingRow, noDataRow, type Row, resultRows } from './common.ts';
+import type { OverviewSection, SectionMaker } from './overview.ts';
+import type { PanelHost } from './panel.ts';
+
+export interface TickListConfig {
+  /** The list's name in its steps (`UserAccountBranch` gives `GetUserAccountBranchListing` …). */
+  name: string;
+  heading: string;
+  /** The grant resource: rows from `<parent>/<id>/<link>`, saves to `<link>/<id>`. */
+  link: string;
+  /** The parent resource; the overview's own by default. */
+  parent?: string;
+  /** The table; `<link>-list` by default. */
+  table?: string;
+  /** The option's id field in the rows and in the saved set (`BranchId`). */
+  idField: string;
+  /** The option's column on wide screens (its name). */
+  column: Column;
+  /** The narrow-screen "Description" lines; the column's own line by default. */
+  phone?: readonly Column[];
+  /** The "Save" button (`btnBranchSave`). */
+  saveId: string;
+  /** Where its first request goes among the overview's sections (screen order by default). */
+  rank?: number;
+}
+
+/** The tick-list section of an overview. */
+export function AccessTickList(config: TickListConfig): SectionMaker {
+  return (host) => new TickList(config, host);
+}
+
+const SPAN = 3;
+
+const granted = (v: unknown) => v === true || v === 1 || v === 'true';
+
+export class TickList implements OverviewSection {
+  readonly rank: number | undefined;
+  readonly named: Readonly<Record<string, (arg?: unknown) => unknown>>;
+  private readonly phone: readonly Column[];
+
+  constructor(
+    readonly config: TickListConfig,
+    readonly host: PanelHost,
+  ) {
+    this.rank = config.rank;
+    this.phone = config.phone ?? [config.column];
+    const n = config.name;
+    this.named = {
+      [`Get${n}Listing`]: () => this.GetListing(),
+      [`Display${n}Data`]: (env) => this.DisplayData(env as ResponseEnvelope),
+      [`Render${n}Html`]: (result) => this.RenderHtml(String(result)),
+      [`Save${n}`]: () => this.Save(),
+    };
+  }
+
+  get tableId(): string {
+    return this.config.table ?? `${this.config.link}-list`;
+  }
+
+  private get table(): HTMLTableElement | null {
+    return this.host.root.querySelector<HTMLTableElement>(`[id="${this.tableId}"]`);
+  }
+
+  private get tbody(): HTMLElement | null {
+    return this.table?.querySelector<HTMLElement>('tbody') ?? null;
+  }
+
+  private get allBox(): HTMLInputElement | null {
+    return this.table?.querySelector<HTMLInputElement>('thead .chk-select-all') ?? null;
+  }
+
+  view(): TemplateResult {
+    const { config } = this;
+    const toggle = (e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked);
+    return html`<div id="panel-${this.tableId}" class="card mb-3 tick-list">
+      <div class="card-header"><h3 class="h6 mb-0">${config.heading}</h3></div>
+      <div class="table-responsive">
+        <table id=${this.tableId} class="table table-hover table-striped align-middle mb-0">
+          <thead>
+            <tr>
+              <th class="tick-cell">
+                <input type="checkbox" class="chk-select-all" id="chk-select-all-${this.tableId}" aria-label="Select all" @change=${toggle} />
+              </th>
+              <th class="d-md-none">Description</th>
+              <th class="d-none d-md-table-cell">${config.column.header}</th>
+            </tr>
+          </thead>
+          <tbody></tbody>
+        </table>
+      </div>
+      <div class="card-footer">
+        <button type="button" id=${config.saveId} class="btn btn-primary" @click=${() => this.Save()}>
+          <i class="fa fa-save" aria-hidden="true"></i> Save
+        </button>
+      </div>
+    </div>`;
+  }
+
+  start(): void {
+    const button = this.host.root.querySelector<HTMLButtonElement>(`[id="${this.config.saveId}"]`);
+    if (button) loadingButton(button, 'Saving...', this.host.work.scope);
+    if (this.host.Id === '' || this.host.Id === '0') return;
+    this.GetListing();
+  }
+
+  /** `Get<X>Listing`: the loading row, then every option at once. */
+  GetListing(): RequestHandle {
+    const tbody = this.tbody;
+    if (tbody) render(loadingRow(SPAN), tbody);
+    const parent = this.config.parent ?? this.host.resource;
+    return this.host.work.send(
+      `${parent}/${encodeURIComponent(this.host.Id)}/${this.config.link}?${tokenParam()}`,
+      'get',
+      null,
+      true,
+      (env) => this.DisplayData(env),
+      (f) => DisplayAjaxError(this.host.alert, f),
+    );
+  }
+
+  /** `Display<X>Data`: the rows of an "OK" answer, or the refusal (the loading row stays). */
+  DisplayData(env: ResponseEnvelope): void {
+    if (env.Status === 'OK') this.RenderHtml(env.Result);
+    else DisplayError(this.host.alert, env);
+  }
+
+  /** `Render<X>Html`: one row per option, ticked where granted; none gives "No data found.". */
+  RenderHtml(result: string): void {
+    const tbody = this.tbody;
+    if (!tbody) return;
+    const rows = resultRows({ Status: 'OK', Result: result });
+    render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(SPAN), tbody);
+  }
+
+  private rowView(row: Row): TemplateResult {
+    const id = String(row[this.config.idField] ?? '');
+    return html`<tr data-id=${id}>
+      <td class="tick-cell">
+        <input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label="Select" .checked=${live(granted(row.IsAccess))} />
+      </td>
+      ${phoneCell(this.phone, row)}${deskCells([this.config.column], row)}
+    </tr>`;
+  }
+
+  /** The tick-all box of this table: ticks every unticked row box, or unticks every ticked one. */
+  ToggleSelectAll(checked?: boolean): void {
+    const all = this.allBox;
+    const on = checked ?? all?.checked ?? false;
+    if (all) all.checked = on;
+    for (const box of this.tbody?.querySelectorAll<HTMLInputElement>('.chk-select') ?? []) {
+      if (box.checked === on) continue;
+      box.checked = on;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  }
+
+  /** The set a save posts: one `{<idField>: "<id>"}` per ticked row, in screen order. */
+  grantSet(): Record<string, string>[] {
+    const boxes = this.tbody?.querySelectorAll<HTMLInputElement>('.chk-select:checked') ?? [];
+    return [...boxes].map((b) => ({ [this.config.idField]: b.value }));
+  }
+
+  /** `Save<X>`: posts the ticked set at once, without a question; "OK" reads the rows again. */
+  Save(): RequestHandle {
+    return this.host.work.send(
+      `${this.config.link}/${encodeURIComponent(this.host.Id)}?${tokenParam()}`,
+      'post',
+      this.grantSet(),
+      true,
+      (env) => {
+        if (env.Status === 'OK') this.GetListing();
+        else DisplayError(this.host.alert, env);
+      },
+      (f) => DisplayAjaxError(this.host.alert, f),
+    );
+  }
+}
