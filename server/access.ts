@@ -896,6 +896,8 @@ function seed(db: Db): void {
     staff,
     agent,
   );
+  // The administrator maintains users, roles and grants; the staff role gets none of these pages.
+  seedAccessGrants(db);
 }
 
 /** The parent of a child list whose own routes are another area's: only its read right and scope. */

@@ -1,0 +1,266 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { answer, bodyOf, openPage, tick, wire } from '../kinds/page-test-kit.ts';
+import { setBlockingAlert } from '../platform/dialogs.ts';
+import {
+  accessFrame,
+  alertText,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  widget,
+} from './access-test-kit.ts';
+import { filter, list, manage, overview } from './user-account.ts';
+
+let s: StandIn;
+const KEYS = 'n,u,uari,ai,ia,isp,iss,em,mo,cb,cdf,cdt,lmb,lmdf,lmdt';
+const idOf = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
+let staffRole: number;
+let staffUser: number;
+
+beforeAll(async () => {
+  s = await startStandIn();
+  s.signInAs('admin');
+  staffRole = idOf("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
+  staffUser = idOf("SELECT UserAccountId FROM user_account WHERE UserName = 'staff'");
+});
+
+afterAll(async () => {
+  await s.close();
+});
+
+beforeEach(() => {
+  s.requests.length = 0;
+  setBlockingAlert(() => {});
+  accessFrame();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('user account pages, as configured', () => {
+  it.each([
+    {
+      kind: list,
+      hash: 'ajax/user-account.html?q=Staff',
+      menu: 'user-account',
+      heading: 'User Account',
+      table: 'user-account-list',
+      wire: ['GET user-account/ token,q,p'],
+      query: [
+        ['q', 'Staff'],
+        ['p', ''],
+      ] as [string, string][],
+      head: ['Name', 'Role', 'Username', 'Active', 'Project', 'Sales'],
+      first: ['Demo Staff', 'Staff', 'staff', 'Yes', 'Yes', 'Yes'],
+      phone: ['Name: Demo Staff', 'Role: Staff', 'Username: staff', 'Active: Yes', 'Project: Yes', 'Sales: Yes'],
+      opens: (id: string) => `ajax/user-account-overview.html?id=${id}`,
+      icon: (id: string) => `ajax/user-account-overview.html?id=${id}`,
+      newHash: 'ajax/user-account-manage.html',
+    },
+    {
+      kind: list,
+      hash: 'ajax/user-account.html?as=1&n=Demo&u=&uari=2&ai=&ia=true&isp=&iss=&em=&mo=&cb=&cdf=&cdt=&lmb=&lmdf=&lmdt=&p=1',
+      menu: 'user-account',
+      heading: 'User Account',
+      table: 'user-account-list',
+      // the page first, then every search key in order
+      wire: [`GET user-account/advanced/ token,p,${KEYS}`],
+      head: ['Name', 'Role', 'Username', 'Active', 'Project', 'Sales'],
+      first: ['Demo Staff', 'Staff', 'staff', 'Yes', 'Yes', 'Yes'],
+      phone: ['Name: Demo Staff', 'Role: Staff', 'Username: staff', 'Active: Yes', 'Project: Yes', 'Sales: Yes'],
+      opens: (id: string) => `ajax/user-account-overview.html?id=${id}`,
+      icon: (id: string) => `ajax/user-account-overview.html?id=${id}`,
+      newHash: 'ajax/user-account-manage.html',
+    },
+  ])('list $hash', (c) => checkList(s, c));
+
+  it('advanced search: four lookups in order, every control filled, Search writes the keys in their order', () =>
+    checkFilter(s, {
+      kind: filter,
+      hash: 'ajax/user-account-filter.html?n=Demo,R%26D&u=staff&uari=2&ai=1&ia=true&isp=false&iss=&em=a%40b.c&mo=012&cb=1&cdf=05/03/2024&cdt=&lmb=&lmdf=&lmdt=31/12/2024',
+      menu: 'user-account',
+      heading: 'User Account - Advanced Search',
+      form: 'user-account-form',
+      wire: ['GET user-account-role/ token,sl', 'GET agent/ token,sl', 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
+      labels: [
+        'Name',
+        'Username',
+        'User Account Role',
+        'Agent',
+        'Active',
+        'Email',
+        'Mobile',
+        'Project',
+        'Sales',
+        'Created By',
+        'Created Date',
+        'Last Modified By',
+        'Last Modified Date',
+      ],
+      shows: { txtName: 'Demo,R&D', ddlUserAccountRoleId: '2', ddlAgentId: '1', ddlIsActive: 'true', ddlIsProject: 'false', txtEmail: 'a@b.c', dtCreatedDatef: '05/03/2024' },
+      search:
+        'ajax/user-account.html?as=1&n=Demo%2CR%26D&u=staff&uari=2&ai=1&ia=true&isp=false&iss=&em=a%40b.c&mo=012&cb=1&cdf=05%2F03%2F2024&cdt=&lmb=&lmdf=&lmdt=31%2F12%2F2024',
+      cancel: 'ajax/user-account.html',
+    }));
+
+  it.each([
+    {
+      kind: manage,
+      hash: 'ajax/user-account-manage.html',
+      menu: 'user-account',
+      title: 'User Account',
+      form: 'user-account-form',
+      wire: ['GET user-account-role/ token,sl'],
+      labels: ['Name *', 'Email *', 'Mobile', 'Username *', 'Password *', 'Role', 'Project *', 'Sales *', 'Active *'],
+      shows: { ddlUserAccountRoleId: '', chkIsProject: 'on', chkIsSales: 'on', chkIsActive: 'on' },
+      fill: { txtName: '  New Person ', txtEmail: ' new@example.test ', txtUsername: ' new.person ', txtPassword: ' Secret-1 ', chkIsSales: 'off' },
+      save: 'POST user-account/ token',
+      // no UserAccountId, and "<< None >>" as null
+      body: {
+        Name: 'New Person',
+        Username: 'new.person',
+        Password: 'Secret-1',
+        UserAccountRoleId: null,
+        IsActive: true,
+        Email: 'new@example.test',
+        Mobile: '',
+        IsProject: true,
+        IsSales: false,
+      },
+    },
+    {
+      kind: manage,
+      hash: 'ajax/user-account-manage.html?id=2',
+      menu: 'user-account',
+      title: 'User Account',
+      form: 'user-account-form',
+      wire: ['GET user-account-role/ token,sl', 'GET user-account/2 token'],
+      labels: ['Name *', 'Email *', 'Mobile', 'Username *', 'Role', 'Project *', 'Sales *', 'Active *'],
+      // the record names its role by Code
+      shows: { txtName: 'Demo Staff', txtUsername: 'staff', ddlUserAccountRoleId: 'STAFF', chkIsActive: 'on' },
+      fill: { txtMobile: ' 012-9 ' },
+      save: 'PUT user-account/2 token',
+      body: {
+        Name: 'Demo Staff',
+        Username: 'staff',
+        UserAccountRoleId: 'STAFF',
+        IsActive: true,
+        Email: 'staff@example.com',
+        Mobile: '012-9',
+        IsProject: true,
+        IsSales: true,
+      },
+    },
+  ] as ManageCase[])('form $hash', (c) => checkManage(s, c));
+
+  it('overview: the account, then the location, menu and project tick rows; Reset Password under More', () =>
+    checkOverview(s, {
+      kind: overview,
+      hash: `ajax/user-account-overview.html?id=${staffUser}`,
+      menu: 'user-account',
+      wire: [
+        `GET user-account/${staffUser} token`,
+        `GET user-account/${staffUser}/user-account-branch token`,
+        `GET user-account/${staffUser}/user-account-menu token`,
+        `GET user-account/${staffUser}/user-account-project token`,
+      ],
+      title: 'User Account Info',
+      fields: [
+        ['Name', 'Demo Staff'],
+        ['Username', 'staff'],
+        ['User Account Role', 'Staff'],
+        ['Active', 'Yes'],
+        ['Email', 'staff@example.com'],
+        ['Mobile', expect.any(String) as unknown as string],
+        ['Project', 'Yes'],
+        ['Sales', 'Yes'],
+        ['Created By', expect.any(String) as unknown as string],
+        ['Created Date', expect.stringMatching(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/) as unknown as string],
+        ['Last Modified By', expect.any(String) as unknown as string],
+        ['Last Modified Date', expect.stringMatching(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/) as unknown as string],
+      ],
+      buttons: ['Back', 'Edit'],
+      more: ['Reset Password'],
+      edit: `ajax/user-account-manage.html?id=${staffUser}`,
+    }));
+});
+
+describe('user account behaviours of their own', () => {
+  it('a new account is posted without UserAccountId, its role as the chosen Code', async () => {
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    const { page } = await openPage(manage, 'ajax/user-account-manage.html');
+    for (const [id, v] of [
+      ['txtName', 'Role Person'],
+      ['txtEmail', 'role.person@example.test'],
+      ['txtUsername', 'role.person'],
+      ['txtPassword', 'Pass-1234'],
+    ]) byId<HTMLInputElement>(id!).value = v!;
+    widget('ddlUserAccountRoleId').setValue('STAFF');
+    byId<HTMLFormElement>('user-account-form').requestSubmit();
+    await page.idle();
+    const post = s.requests.find((r) => r.method === 'POST')!;
+    const body = bodyOf(post);
+    expect(Object.hasOwn(body, 'UserAccountId')).toBe(false);
+    expect(body.UserAccountRoleId).toBe('STAFF');
+    expect(s.db.prepare('SELECT UserAccountRoleId FROM user_account WHERE UserName = ?').get('role.person')).toEqual({ UserAccountRoleId: staffRole });
+  });
+
+  it('opened from the role overview with the role id, the form selects that role and sends its Code', async () => {
+    const { page } = await openPage(manage, `ajax/user-account-manage.html?user-account-role=${staffRole}`);
+    expect(widget('ddlUserAccountRoleId').getValue()).toBe('STAFF');
+    expect((page as unknown as { body(): Record<string, unknown> }).body().UserAccountRoleId).toBe('STAFF');
+    await openPage(manage, 'ajax/user-account-manage.html?user-account-role=STAFF');
+    expect(widget('ddlUserAccountRoleId').getValue()).toBe('');
+  });
+
+  it('the advanced search offers roles by id and the list asks uari with ids', async () => {
+    await openPage(filter, `ajax/user-account-filter.html?uari=${staffRole}`);
+    expect(widget('ddlUserAccountRoleId').items).toEqual([String(staffRole)]);
+    expect(Object.keys(widget('ddlUserAccountRoleId').options).sort()).toEqual(
+      (s.db.prepare('SELECT UserAccountRoleId FROM user_account_role').all() as { UserAccountRoleId: number }[]).map((r) => String(r.UserAccountRoleId)).sort(),
+    );
+    s.requests.length = 0;
+    await openPage(list, `ajax/user-account.html?as=1&uari=${staffRole}`);
+    expect(s.requests[0]!.query.get('uari')).toBe(String(staffRole));
+  });
+
+  it('an edit has no password row; the rules stop a save with an empty name or a wrong e-mail address', async () => {
+    const { page } = await openPage(manage, `ajax/user-account-manage.html?id=${staffUser}`);
+    expect(byId('txtPassword')).toBeNull();
+    expect(byId('grp-delete').hidden).toBe(false);
+    byId<HTMLInputElement>('txtName').value = ' ';
+    byId<HTMLInputElement>('txtEmail').value = 'not-an-address';
+    s.requests.length = 0;
+    byId<HTMLFormElement>('user-account-form').requestSubmit();
+    await page.idle();
+    expect(s.requests).toEqual([]);
+    const messages = [...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent).filter(Boolean);
+    expect(messages).toEqual(['Name is required', 'Email is not valid email address']);
+  });
+
+  it('"Reset Password" asks, puts reset-password and reads the account again; a refusal is shown', async () => {
+    const agentUser = idOf("SELECT UserAccountId FROM user_account WHERE UserName = 'agent'");
+    await openPage(overview, `ajax/user-account-overview.html?id=${agentUser}`);
+    s.requests.length = 0;
+    byId('btnResetPassword').click();
+    expect(document.querySelector('.message-box')?.textContent).toContain('Are you sure want to reset password?');
+    answer('Yes');
+    await tick();
+    await overview.current!.idle();
+    expect(alertText()).toBe('');
+    expect(wire(s.requests)).toEqual([`PUT user-account/${agentUser}/reset-password token`, `GET user-account/${agentUser} token`]);
+    expect(s.db.prepare('SELECT IsForce FROM user_account WHERE UserAccountId = ?').get(agentUser)).toEqual({ IsForce: 1 });
+    s.db.prepare('UPDATE user_account SET Email = NULL WHERE UserAccountId = ?').run(agentUser);
+    byId('btnResetPassword').click();
+    answer('Yes');
+    await tick();
+    await overview.current!.idle();
+    expect(alertText()).toBe('Error! No e-mail address is recorded for this user, so no new password can be sent.');
+  });
+});
