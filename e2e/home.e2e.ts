@@ -33,6 +33,20 @@ function addAccount(u: { userName: string; name: string; password: string; email
   }
 }
 
+/** Gives the account its own grant of menu items (view only), beside its role's. */
+function grantOwn(userId: number, codes: string[]): void {
+  const db = openServerDb();
+  try {
+    const add = db.prepare(
+      `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
+       SELECT ?, MenuId, 1, 0, 0, 0 FROM menu WHERE Code = ? AND IsParent = 0`,
+    );
+    for (const code of codes) add.run(userId, code);
+  } finally {
+    db.close();
+  }
+}
+
 function query<T>(sql: string, ...params: unknown[]): T {
   const db = openServerDb();
   try {
@@ -44,7 +58,8 @@ function query<T>(sql: string, ...params: unknown[]): T {
 
 beforeAll(async () => {
   browser = await launch();
-  addAccount(CHIEF, 'ADMIN');
+  // The unread counts stand on the memo and event items, which the chief is given here.
+  grantOwn(addAccount(CHIEF, 'ADMIN'), ['memo', 'event']);
   addAccount(CLERK, 'STAFF', true);
 });
 
@@ -62,9 +77,17 @@ describe('the home screens', () => {
     const popup = page.locator('#announcementModal .modal');
     await popup.waitFor();
     expect(await page.locator('#lblTitle').innerText()).toBe('Welcome to the new back office');
+    // The unread badges; a read mark brings the memo count down by one.
+    const memoBadge = page.locator('#li-memo > a .badge');
+    await memoBadge.waitFor();
+    await page.locator('#li-event > a .badge').waitFor();
+    const unread = Number(await memoBadge.innerText());
+    // the pop-up shows what the user has not read: as many blocks as the badge counts
+    expect(await page.locator('#index-announcement-list .announcement-block').count()).toBe(unread);
     await page.click('#btn-announcement-next');
     await page.waitForFunction(() => document.getElementById('lblTitle')?.textContent === "Director's note for the year end");
     expect(seen.filter((r) => r.path === 'announcement-read/')).toHaveLength(1);
+    await page.waitForFunction((n) => document.querySelector('#li-memo > a .badge')?.textContent === String(n), unread - 1);
     await page.click('#announcementModal .btn-close');
     await popup.waitFor({ state: 'detached' });
 
@@ -102,13 +125,25 @@ describe('the home screens', () => {
     const totals = await page.locator('#agent-list tbody tr').evaluateAll((rows) =>
       rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())),
     );
-    const stored = query<{ n: number }>('SELECT COUNT(*) AS n FROM agent WHERE BranchId IS NOT NULL').n;
+    // every agent of a location who had joined by the end of this month
+    const stored = query<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM agent WHERE BranchId IS NOT NULL
+          AND (JoinDate IS NULL OR substr(JoinDate, 1, 7) <= strftime('%Y-%m', 'now', 'localtime'))`,
+    ).n;
     expect(totals.reduce((sum, r) => sum + Number(r[3]), 0)).toBe(stored);
     for (const r of totals) expect(Number(r[1]) + Number(r[2])).toBe(Number(r[3]));
     const pie = await page.locator('#agent-list-pie tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
     expect(pie).toEqual(totals.map((r) => [r[0], r[1]]));
     await page.locator('#sales-list tbody tr.group-row').first().waitFor();
     await page.locator('#project-list tbody tr.group-row').first().waitFor();
+
+    // After a new sign-in the same day the pop-up comes again, with what is still unread.
+    await page.click('#logout');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/login\.html/);
+    await signIn(page, CHIEF.userName, CHIEF.password);
+    await popup.waitFor();
+    expect(await page.locator('#lblTitle').innerText()).toBe("Director's note for the year end");
     await context.close();
   });
 

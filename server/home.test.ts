@@ -251,6 +251,17 @@ describe('notifications', () => {
     expect((await call('GET', `user-account/notification/?${THIS_MONTH}&sl=30&p=1`, tokenOf('agent'))).env.TotalResult).toBe(5);
   });
 
+  it.each(['admin', 'staff', 'agent'])("links %s's demo notifications only to pages in that user's menu", async (user) => {
+    const token = tokenOf(user);
+    const menu = (await get('user-account-menu/self', token)) as { Source: string | null }[];
+    // the side menu's fixed first item, the dashboard, is every user's
+    const pages = new Set(['dashboard.html', ...menu.map((m) => m.Source ?? '')]);
+    const rows = (await get(`user-account/notification/?${THIS_MONTH}&sl=0`, token)) as { Link: string | null }[];
+    const links = rows.map((r) => r.Link).filter((l): l is string => l !== null);
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) expect(pages).toContain(/^ajax\/([^?]+)/.exec(link)?.[1]);
+  });
+
   it('names the sale by its number', async () => {
     const rows = (await get(`user-account/notification/?${THIS_MONTH}&sl=0`, tokenOf('admin'))) as Record<string, unknown>[];
     const withSale = rows.find((r) => r.Sales !== null)!;

@@ -419,15 +419,20 @@ interface NoteKind {
   message: string;
   sale: boolean;
   link: string | null;
+  /** The menu item the linked page needs; null for a page every user may open. */
+  code: string | null;
 }
 
-/** The kinds of demo notifications, taken in turn; their links lead to pages that exist. */
-const NOTE_KINDS: readonly NoteKind[] = [
-  { from: 'agent', message: 'submitted a new sales case', sale: true, link: 'ajax/dashboard-ceo.html' },
-  { from: 'agent', message: 'converted a sales case', sale: true, link: 'ajax/dashboard.html' },
-  { from: 'system', message: 'The bank list has been updated', sale: false, link: 'ajax/bank.html' },
-  { from: 'agent', message: 'asked for a commission statement', sale: false, link: null },
-  { from: 'system', message: 'A new tax code is available', sale: false, link: 'ajax/tax.html' },
+/**
+ * The kinds of demo notifications, taken in turn; their links lead to pages that exist. A user
+ * without the linked page's menu item gets the notification without its link.
+ */
+export const NOTE_KINDS: readonly NoteKind[] = [
+  { from: 'agent', message: 'submitted a new sales case', sale: true, link: 'ajax/dashboard-ceo.html', code: CEO_DASHBOARD },
+  { from: 'agent', message: 'converted a sales case', sale: true, link: 'ajax/dashboard.html', code: null },
+  { from: 'system', message: 'The bank list has been updated', sale: false, link: 'ajax/bank.html', code: 'bank' },
+  { from: 'agent', message: 'asked for a commission statement', sale: false, link: null, code: null },
+  { from: 'system', message: 'A new tax code is available', sale: false, link: 'ajax/tax.html', code: 'tax' },
 ];
 
 /** Notifications per demo user: this month's and last month's. */
@@ -452,13 +457,16 @@ function seed(db: Db): void {
   );
   let k = 0;
   for (const [userName, [thisMonth, lastMonth]] of Object.entries(DEMO_NOTIFICATIONS)) {
-    const user = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as { UserAccountId: number } | undefined;
+    const user = db
+      .prepare('SELECT UserAccountId, UserName, Name, AgentId, UserAccountRoleId FROM user_account WHERE UserName = ?')
+      .get(userName) as SessionUser | undefined;
     if (!user) continue;
     const add = (when: Date) => {
       const kind = NOTE_KINDS[k % NOTE_KINDS.length]!;
       const from = kind.from === 'system' ? 'System' : (agents[k % Math.max(agents.length, 1)] ?? 'System');
       const sale = kind.sale && sales.length > 0 ? sales[k % sales.length]!.SalesId : null;
-      insert.run(user.UserAccountId, from, kind.message, sale, stamp(when), kind.link, by, created, by, created);
+      const link = kind.code === null || hasMenuAccess(db, user, kind.code) ? kind.link : null;
+      insert.run(user.UserAccountId, from, kind.message, sale, stamp(when), link, by, created, by, created);
       k += 1;
     };
     for (let i = 0; i < thisMonth; i++) {

@@ -87,9 +87,11 @@ function injected(): PhoneBridge | null {
 }
 
 let active: PhoneBridge | null = null;
+let phonePresent = false;
 
 function use(b: PhoneBridge, present: boolean): PhoneBridge {
   active = b;
+  phonePresent = present;
   setStoreEnvironment({ bridgePresent: () => present, phoneStore: () => b.store });
   return b;
 }
@@ -104,4 +106,16 @@ export function bridge(): PhoneBridge {
   if (active) return active;
   const phone = injected();
   return phone ? use(phone, true) : use(desktopBridge(), false);
+}
+
+/** Whether the bridge in use is the phone's (or a test's stand-in for it), not the desktop fallback. */
+export function hasPhoneBridge(): boolean {
+  bridge();
+  return phonePresent;
+}
+
+/** Goes back to the bridge the document provides (for tests that stood in for a phone). */
+export function resetBridge(): void {
+  active = null;
+  phonePresent = false;
 }

@@ -181,6 +181,15 @@ describe('the start-up pop-up', () => {
     expect(standIn.requests.some((r) => r.path === 'user-account/announcement/')).toBe(false);
   });
 
+  it('a tap outside the pop-up closes it without a read mark; the day stays stored', async () => {
+    await openMainPage('admin');
+    await vi.waitFor(() => expect(popupOpen()).toBe(true));
+    document.querySelector<HTMLElement>('#announcementModal .modal')!.click();
+    expect(popupOpen()).toBe(false);
+    expect(marks()).toEqual([]);
+    expect(stored.get('announcementDate')).toBe(dayText(new Date()));
+  });
+
   it('with nothing to show opens no pop-up and stores no date, so the next start asks again', async () => {
     markRead('admin', ['Welcome to the new back office', "Director's note for the year end", 'Office closed on the public holiday']);
     await openMainPage('admin');
@@ -199,6 +208,48 @@ describe('the start-up pop-up', () => {
     expect(document.querySelector('#content #divAlert')?.textContent).toContain('Error! Announcement not found.');
     expect(title()).toBe("Director's note for the year end");
     expect(unreadAsks()).toHaveLength(1);
+  });
+});
+
+describe('failures of the start-up requests', () => {
+  /** Answers one path with a refusal, or fails it in transport, instead of the stand-in. */
+  let broken = 0;
+  function breakPath(path: string, how: 'refuse' | 'fail'): void {
+    const served = globalThis.fetch;
+    broken = 0;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(input).includes(`/api/${path}?`)) return served(input, init);
+      broken += 1;
+      if (how === 'fail') throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify({ Status: 'Error', Result: 'null', TotalResult: 0, Message: 'Not now.' }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+  }
+  const alertText = () => document.querySelector('#content #divAlert')?.textContent ?? '';
+
+  // The start-up request goes out before the first page is drawn: a failure that comes back while
+  // no page is shown is shown nowhere, one that comes later in the page's alert panel.
+  it.each([
+    ['refused', 'refuse', 'Error! Not now.'],
+    ['failed', 'fail', null],
+  ] as const)('an announcement request that is %s opens no pop-up and stores no date', async (_case, how, message) => {
+    breakPath('user-account/announcement/', how);
+    await openMainPage('admin');
+    await vi.waitFor(() => expect(broken).toBe(1));
+    if (message !== null) await vi.waitFor(() => expect(alertText()).toContain(message));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(popupOpen()).toBe(false);
+    expect(stored.get('announcementDate')).toBe('');
+  });
+
+  it('a refused unread request shows why and the badges keep their last counts', async () => {
+    await openMainPage('admin');
+    await vi.waitFor(() => expect(badge('memo')).toBe('3'));
+    breakPath('user-account/unread', 'refuse');
+    await tap();
+    await vi.waitFor(() => expect(alertText()).toContain('Error! Not now.'));
+    expect([badge('memo'), badge('event')]).toEqual(['3', '2']);
   });
 });
 

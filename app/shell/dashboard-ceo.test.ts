@@ -73,6 +73,15 @@ describe('the CEO dashboard', () => {
     expect(location.hash).toBe('#ajax/dashboard-ceo.html');
   });
 
+  it('sends a range from the address unchanged, a first day after the last one included', async () => {
+    standIn.signInAs('admin');
+    const root = await open('ajax/dashboard-ceo.html?df=31%2FMar%2F2024&dt=01%2FMar%2F2024');
+    await answered(root, 'agent-list', 'sales-list', 'project-list');
+    expect(standIn.requests.map((r) => [r.query.get('df'), r.query.get('dt')])).toEqual(Array(3).fill(['31/Mar/2024', '01/Mar/2024']));
+    expect((root.querySelector('#dtFromDate') as HTMLInputElement).value).toBe('31/03/2024');
+    expect(cells(root, 'sales-list')).toEqual([['No data found.']]);
+  });
+
   it('draws the agent table and the hidden table of the pie, with the canvas just before it', async () => {
     standIn.signInAs('admin');
     const root = await open();

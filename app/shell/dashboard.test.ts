@@ -35,6 +35,16 @@ const text = (root: ParentNode, sel: string) => root.querySelector(sel)?.textCon
 const rowTexts = (root: ParentNode, table: string) =>
   [...root.querySelectorAll(`#${table} tbody tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.replace(/\s+/g, ' ').trim()));
 
+/** Answers one resource with the given envelope instead of the stand-in (the request is not recorded). */
+function answer(path: string, rows: unknown[] | null, refusal?: string): void {
+  const served = globalThis.fetch;
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!String(input).includes(`/api/${path}?`)) return served(input, init);
+    const env = refusal === undefined ? { Status: 'OK', Result: JSON.stringify(rows), TotalResult: rows?.length ?? 0, Message: '' } : { Status: 'Error', Result: 'null', TotalResult: 0, Message: refusal };
+    return new Response(JSON.stringify(env), { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+}
+
 async function settled(root: HTMLElement): Promise<void> {
   await vi.waitFor(() => {
     expect(root.querySelector('#notification-list .loading-row')).toBeNull();
@@ -109,6 +119,21 @@ describe('opening the dashboard', () => {
     ]);
   });
 
+  it('keeps the server order of the leaderboard, whatever the figures, and numbers it from 1', async () => {
+    answer('dashboard/leaderboard', [
+      { Agent: 'Low First', Sales: 10 },
+      { Agent: null, Sales: 5000.5 },
+      { Agent: 'High Last', Sales: 90000 },
+    ]);
+    const root = await open();
+    await settled(root);
+    expect(rowTexts(root, 'leaderboard-list')).toEqual([
+      ['1.', 'Low First', 'RM 10.00'],
+      ['2.', '', 'RM 5,000.50'],
+      ['3.', 'High Last', 'RM 90,000.00'],
+    ]);
+  });
+
   it('lists 30 notifications and a last "Read More..." row to the list of the same range', async () => {
     const root = await open();
     await settled(root);
@@ -147,7 +172,32 @@ describe('opening the dashboard', () => {
     expect(Object.keys(select.tomselect.options)).toEqual(expect.arrayContaining(['0', String(penang.BranchId)]));
     expect(requests('dashboard/leaderboard')[0]!.query.get('b')).toBe(String(penang.BranchId));
     expect(requests('dashboard/summary')[0]!.keys).not.toContain('b');
-    expect(rowTexts(root, 'leaderboard-list').map((r) => r[1])).toEqual(['Chan Kok Wai', 'Ong Bee Hoon']);
+    expect(rowTexts(root, 'leaderboard-list').map((r) => r.slice(0, 2))).toEqual([
+      ['1.', 'Chan Kok Wai'],
+      ['2.', 'Ong Bee Hoon'],
+    ]);
+  });
+
+  it("sends the address's range to the three panels and draws that range's figures", async () => {
+    const from = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const to = new Date(now.getFullYear(), now.getMonth(), 0);
+    const root = await open(`ajax/dashboard.html?df=${encodeURIComponent(monthDay(from))}&dt=${encodeURIComponent(monthDay(to))}`);
+    await settled(root);
+    expect([(root.querySelector('#dtFromDate') as HTMLInputElement).value, (root.querySelector('#dtToDate') as HTMLInputElement).value]).toEqual([
+      boxDay(from),
+      boxDay(to),
+    ]);
+    const panels = standIn.requests.slice(1);
+    expect(panels.map((r) => [r.path, r.query.get('df'), r.query.get('dt')])).toEqual(
+      ['dashboard/summary', 'user-account/notification/', 'dashboard/leaderboard'].map((path) => [path, monthDay(from), monthDay(to)]),
+    );
+    const month = `${from.getFullYear()}-${pad(from.getMonth() + 1)}`;
+    const { gdv } = standIn.db
+      .prepare(`SELECT SUM(CASE WHEN SalesTypeId = 'P' THEN SPAPrice ELSE Price END) AS gdv FROM sales WHERE SalesStatusId <> 'V' AND substr(Date, 1, 7) = ?`)
+      .get(month) as { gdv: number };
+    expect(text(root, '#hSalesGDV')).toBe(ConvertDecimal(gdv));
+    const rows = [...root.querySelectorAll<HTMLTableRowElement>('#notification-list tbody tr')];
+    expect(rows.at(-1)?.dataset.link).toBe(`ajax/notification.html?df=${encodeURIComponent(monthDay(from))}&dt=${encodeURIComponent(monthDay(to))}&p=1`);
   });
 
   it('a range without data shows "No data found." and no "Read More..."', async () => {
@@ -159,7 +209,43 @@ describe('opening the dashboard', () => {
   });
 });
 
+describe('the location picker', () => {
+  type Tom = { open(): void; dropdown_content: HTMLElement; control_input: HTMLInputElement };
+  const shown = (ts: Tom) => [...ts.dropdown_content.querySelectorAll('.option')].map((o) => o.textContent?.trim());
+
+  it('offers "All" and the active locations 20 at a time, filtered by a contains match ignoring case', async () => {
+    const add = standIn.db.prepare('INSERT INTO branch (Name, IsActive) VALUES (?, ?)');
+    for (let i = 1; i <= 25; i++) add.run(`Branch ${pad(i)}`, 1);
+    add.run('Branch 99 (closed)', 0);
+    const root = await open();
+    await settled(root);
+    const ts = (root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: Tom }).tomselect;
+    ts.open();
+    const first20 = shown(ts);
+    expect(first20).toHaveLength(20);
+    expect(first20[0]).toBe('All');
+    // scrolled to the end: 20 more, which is all 28 (All, two demo locations and 25 added)
+    ts.dropdown_content.dispatchEvent(new Event('scroll'));
+    expect(shown(ts)).toHaveLength(28);
+    expect(shown(ts)).not.toContain('Branch 99 (closed)');
+    ts.control_input.value = 'ANCH 1';
+    ts.control_input.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(shown(ts)).toEqual(Array.from({ length: 10 }, (_, i) => `Branch ${10 + i}`)));
+  });
+
+  it('leaves "All" alone when the locations are refused, and goes on', async () => {
+    answer('branch/active', null, 'Not now.');
+    const root = await open();
+    await settled(root);
+    const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { options: Record<string, { text: string }> } };
+    expect(Object.values(select.tomselect.options).map((o) => o.text)).toEqual(['All']);
+    expect(text(root, '#divAlert')).toBe('');
+    expect(requests('dashboard/leaderboard')[0]!.query.get('b')).toBe('0');
+  });
+});
+
 describe('changing the range or the location', () => {
+
   it('sets the address with both days and the location, and the router opens it afresh', async () => {
     const root = await open();
     await settled(root);
@@ -170,12 +256,39 @@ describe('changing the range or the location', () => {
     const from = root.querySelector('#dtFromDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
     from._flatpickr.setDate('15/01/2001', true);
     expect(location.hash).toBe(`#ajax/dashboard.html?df=15%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
+    // the box takes no typing; Backspace empties it
+    expect(from.readOnly).toBe(true);
     from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true }));
     expect(location.hash).toBe(`#ajax/dashboard.html?df=&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
   });
 });
 
 describe('failures', () => {
+  it('a refused summary keeps the tiles loading and shows the message; the other panels fill', async () => {
+    answer('dashboard/summary', null, 'Summary not available.');
+    const root = await open();
+    await vi.waitFor(() => {
+      expect(root.querySelector('#notification-list .loading-row')).toBeNull();
+      expect(root.querySelector('#leaderboard-list .loading-row')).toBeNull();
+    });
+    await vi.waitFor(() => expect(text(root, '#divAlert')).toContain('Error! Summary not available.'));
+    expect(root.querySelectorAll('.tile-loading:not([hidden])')).toHaveLength(4);
+    expect(text(root, '#hSalesGDV')).toBe('0');
+    expect(rowTexts(root, 'leaderboard-list')[0]?.[0]).toBe('1.');
+  });
+
+  it.each([['user-account/notification/', 'notification-list'], ['dashboard/leaderboard', 'leaderboard-list']])(
+    'a refused %s keeps its loading row and the tiles still fill',
+    async (path, table) => {
+      answer(path, null, 'Not now.');
+      const root = await open();
+      await vi.waitFor(() => expect(root.querySelector('.tile-loading:not([hidden])')).toBeNull());
+      await vi.waitFor(() => expect(text(root, '#divAlert')).toContain('Error! Not now.'));
+      expect(root.querySelector(`#${table} .loading-row`)).not.toBeNull();
+      expect(text(root, '#hAgent')).not.toBe('0');
+    },
+  );
+
   it('a failed location request is shown and nothing else is asked', async () => {
     const real = globalThis.fetch;
     vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBridge, type PushEvents, type PushSettings } from '../platform/bridge.ts';
+import { installBridge, type PushEvents, type PushSettings, resetBridge } from '../platform/bridge.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { authGlobals, Login, openAuthPage, renderLogin } from './login.ts';
 import { type PushGlobals, startPushRegistration } from './push.ts';
-import { type KeyValueStore, resetStoreEnvironment, setStoreEnvironment } from './store.ts';
+import { type KeyValueStore, resetStoreEnvironment, setStoreEnvironment, storeGet, storeRemove } from './store.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
 const WINDOWS_PHONE = 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1; Microsoft; Lumia 950) Edge/15.15063';
+const WINDOWS_PHONE_8 = 'Mozilla/5.0 (compatible; MSIE 10.0; Windows Phone 8.0; Trident/6.0; IEMobile/10.0; ARM; Touch; NOKIA; Lumia 920)';
 
 type Handlers = { [K in keyof PushEvents]?: (data: PushEvents[K]) => void };
 
@@ -51,6 +52,8 @@ function phone(userAgent: string, initial: Record<string, string> = {}) {
 }
 
 afterEach(() => {
+  for (const key of ['platform', 'registration']) storeRemove(key);
+  resetBridge();
   resetStoreEnvironment();
   setBlockingAlert(null);
   vi.unstubAllGlobals();
@@ -104,13 +107,44 @@ describe('push registration', () => {
     expect(location.hash).toBe(hash);
   });
 
-  it('does nothing outside the phone app', () => {
-    const p = phone(ANDROID);
-    setStoreEnvironment({ bridgePresent: () => false, href: () => 'http://localhost/index.html' });
-    startPushRegistration({ platform: '', registrationId: '' });
+  it('does nothing without the phone bridge', async () => {
+    resetBridge();
+    setStoreEnvironment({ href: () => 'http://localhost/index.html', userAgent: () => ANDROID });
+    const globals: PushGlobals = { platform: '', registrationId: '' };
+    startPushRegistration(globals);
+    // the desktop stand-in reports its "ready" on the next turn
+    await new Promise((r) => setTimeout(r, 10));
+    expect(storeGet('platform')).toBeUndefined();
+    expect(globals).toEqual({ platform: '', registrationId: '' });
+  });
+
+  it('registers a phone whose store is not the local one: a Windows phone keeps "wns" in the session store', () => {
+    const p = phone(WINDOWS_PHONE_8);
+    const globals: PushGlobals = { platform: '', registrationId: '' };
+    startPushRegistration(globals);
     p.deviceReady();
+    p.fire('registration', { registrationId: 'wns-channel-1' });
+    expect(p.init).toHaveBeenCalledTimes(1);
     expect(p.writes).toEqual([]);
-    expect(p.init).not.toHaveBeenCalled();
+    expect([storeGet('platform'), storeGet('registration')]).toEqual(['wns', 'wns-channel-1']);
+    expect(globals).toEqual({ platform: 'wns', registrationId: 'wns-channel-1' });
+  });
+
+  it('a sign-in tapped before the registration event sends the id stored before, with the platform already set', async () => {
+    const p = phone(ANDROID, { registration: 'reg-old' });
+    const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ Status: 'OK', Result: 'null' })));
+    vi.stubGlobal('fetch', fetchMock);
+    openAuthPage();
+    startPushRegistration(authGlobals);
+    p.deviceReady();
+    const root = document.createElement('div');
+    document.body.append(root);
+    renderLogin(root);
+    (document.getElementById('txtUsername') as HTMLInputElement).value = 'agent';
+    (document.getElementById('txtPassword') as HTMLInputElement).value = 'secret';
+    await Login();
+    expect(JSON.parse(String(fetchMock.mock.calls[0]![1].body))).toMatchObject({ Platform: 'gcm', RegistrationID: 'reg-old' });
+    root.remove();
   });
 
   it('a sign-in after registration sends both values', async () => {

@@ -3,12 +3,12 @@
  * phone bridge reports the device ready, the device's push service is stored ("platform") and
  * the phone's push client is started; the registration id it reports is stored ("registration")
  * when it differs from the one the page holds. Nothing is sent to the server here: sign-in and
- * password reset carry both values. Outside the phone app nothing happens.
+ * password reset carry both values. Without the phone bridge nothing happens.
  */
-import { bridge, type PushSettings } from '../platform/bridge.ts';
+import { bridge, hasPhoneBridge, type PushSettings } from '../platform/bridge.ts';
 import { blockingAlert } from '../platform/dialogs.ts';
 import { settings } from '../settings.ts';
-import { isPhoneApp, platforms, storeGet, storeSet } from './store.ts';
+import { platforms, storeGet, storeSet } from './store.ts';
 
 /** The page's push values, which push registration keeps up to date. */
 export interface PushGlobals {
@@ -27,8 +27,9 @@ export function pushSettings(): PushSettings {
 
 /** Waits for the device to be ready, then registers it for push, updating `globals`. */
 export function startPushRegistration(globals: PushGlobals): void {
-  if (!isPhoneApp()) return;
+  // Only the phone's bridge reports a device ready; the desktop fallback has nothing to register.
   const phone = bridge();
+  if (!hasPhoneBridge()) return;
   phone.onDeviceReady(() => {
     globals.platform = platforms();
     storeSet('platform', globals.platform);

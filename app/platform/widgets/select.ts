@@ -87,7 +87,8 @@ export class Picker {
       all.push(...options);
       all.forEach((o, i) => {
         this.byValue.set(o.value, o);
-        this.ts.addOption({ value: o.value, text: o.text, $order: i });
+        // tom-select replaces a falsy $order with its own running count, so the first is 1
+        this.ts.addOption({ value: o.value, text: o.text, $order: i + 1 });
       });
       this.ts.refreshOptions(false);
       if (!this.config.multiple && this.config.firstText != null) this.ts.setValue('', true);
