@@ -432,6 +432,7 @@ describe('grants applied', () => {
 
   it.each([
     ['branch', 'user-account-branch', 'BranchId', 'penang', ['Penang'], ['Johor', 'Kuala Lumpur', 'Penang']],
+    ['project', 'user-account-project', 'ProjectId', 'hill', ['Hill Park'], ['Harbour View', 'Hill Park']],
     ['lead', 'user-account-lead', 'LeadId', 'leadB', ['Beth'], ['Alan', 'Beth', 'Chen']],
     ['campaign', 'user-account-campaign', 'CampaignId', 'online', ['Online'], ['Expo', 'Online']],
   ])('limits the %s lookup to the scopes of a user who has some', async (path, grant, field, granted, scoped, all) => {

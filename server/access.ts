@@ -21,7 +21,7 @@ import {
 } from './engine/index.ts';
 import { ok, refuse } from './envelope.ts';
 import { sendMail } from './mail.ts';
-import { scopeHook } from './scopes.ts';
+import { scopeHook, scopeSql } from './scopes.ts';
 import { hashPassword, randomPassword } from './session.ts';
 import { grantMenus, hasMenuAccess } from './shell.ts';
 
@@ -900,6 +900,21 @@ function seed(db: Db): void {
   seedAccessGrants(db);
 }
 
+/**
+ * GET `project/?sl=0`: every project (`ProjectId`, `Name`) for the project pickers and tick rows of
+ * these pages, within the caller's project scope. The projects area has no routes of its own yet;
+ * when it brings the project record's routes, its lookup takes this one's place.
+ */
+function projectLookup(call: Call) {
+  if (!call.user) throw new Refusal(PERMISSION_DENIED);
+  if ((call.query.sl ?? '').trim() !== '0') throw new Refusal(NOT_FOUND);
+  const scope = scopeSql(call.db, call.user, 'project', 'p.ProjectId');
+  const rows = call.db
+    .prepare(`SELECT p.ProjectId, p.Name FROM project AS p${scope ? ` WHERE ${scope.sql}` : ''} ORDER BY p.Name COLLATE NOCASE, p.ProjectId`)
+    .all(...(scope?.params ?? [])) as Record<string, unknown>[];
+  return ok(rows, rows.length);
+}
+
 /** The parent of a child list whose own routes are another area's: only its read right and scope. */
 function parentOf(name: string, table: string, id: string, label: string, code: string, hooks: Hooks): Resource {
   return defineResource({
@@ -945,6 +960,7 @@ export const accessArea: Area = {
       fields: ['UserAccount', 'Username'],
     });
     if (tableExists(api.db, 'project')) {
+      api.get('project/', answer(projectLookup));
       registerChildList(
         api,
         parentOf('project', 'project', 'ProjectId', 'Project', 'project', { scope: scopeHook('project') }),

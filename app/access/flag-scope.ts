@@ -43,6 +43,7 @@ export function flagScopePages(spec: FlagScope) {
     heading: spec.heading,
     form: 'columnFilter',
     sortKey: false,
+    pageOne: true,
     filters,
     // the flag select's empty option shows its name, as a placeholder
     header: [users, items, YesNoSelect(flag.field, flag.key, flag.label, flag.label)],

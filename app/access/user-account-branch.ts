@@ -25,6 +25,7 @@ export const list = ListPageKind({
   heading: 'User Account Location',
   form: 'freeText',
   pageFirst: true,
+  pageOne: true,
   filters,
   columns: [{ header: 'User Account', phone: 'User Account: ', field: 'UserAccount' }],
   row: { page: 'user-account-branch-manage' },

@@ -32,6 +32,7 @@ export const list = ListPageKind({
   heading: 'User Account Menu',
   form: 'freeText',
   pageFirst: true,
+  pageOne: true,
   filters,
   columns: [
     { header: 'User Account', phone: 'User Account: ', field: 'UserAccount' },

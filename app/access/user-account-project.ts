@@ -27,6 +27,7 @@ export const list = ListPageKind({
   heading: 'User Account Project',
   form: 'freeText',
   pageFirst: true,
+  pageOne: true,
   filters,
   columns: [
     { header: 'User Account', phone: 'User Account: ', field: 'UserAccount' },

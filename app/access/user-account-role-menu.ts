@@ -40,6 +40,7 @@ export const list = ListPageKind({
   heading: 'User Account Role Menu',
   form: 'freeText',
   pageFirst: true,
+  pageOne: true,
   filters,
   columns: [
     { header: 'User Account Role Id', phone: 'User Account Role Id: ', field: 'UserAccountRoleId' },

@@ -27,6 +27,7 @@ export const list = ListPageKind({
   heading: 'User Account Role',
   form: 'freeText',
   pageFirst: true,
+  pageOne: true,
   filters,
   columns: [
     { header: 'Name', phone: 'Name: ', field: 'Name' },

@@ -27,6 +27,7 @@ export const list = ListPageKind({
   heading: 'User Account Type',
   form: 'freeText',
   pageFirst: true,
+  pageOne: true,
   filters,
   columns: [
     { header: 'Code', phone: 'Code: ', field: 'Code' },

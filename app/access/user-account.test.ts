@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { answer, bodyOf, openPage, tick, wire } from '../kinds/page-test-kit.ts';
+import { answer, bodyOf, openPage, phoneLines, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import {
   accessFrame,
@@ -54,7 +54,7 @@ describe('user account pages, as configured', () => {
       wire: ['GET user-account/ token,q,p'],
       query: [
         ['q', 'Staff'],
-        ['p', ''],
+        ['p', '1'],
       ] as [string, string][],
       head: ['Name', 'Role', 'Username', 'Active', 'Project', 'Sales'],
       first: ['Demo Staff', 'Staff', 'staff', 'Yes', 'Yes', 'Yes'],
@@ -230,6 +230,13 @@ describe('user account behaviours of their own', () => {
     expect(s.requests[0]!.query.get('uari')).toBe(String(staffRole));
   });
 
+  it('"+" beside the role opens the role form with return= to this form', async () => {
+    await openPage(manage, 'ajax/user-account-manage.html');
+    const here = location.href;
+    byId('btnUserAccountRoleId').click();
+    expect(location.hash).toBe(`#ajax/user-account-role-manage.html?return=${encodeURIComponent(here)}`);
+  });
+
   it('an edit has no password row; the rules stop a save with an empty name or a wrong e-mail address', async () => {
     const { page } = await openPage(manage, `ajax/user-account-manage.html?id=${staffUser}`);
     expect(byId('txtPassword')).toBeNull();
@@ -262,5 +269,91 @@ describe('user account behaviours of their own', () => {
     await tick();
     await overview.current!.idle();
     expect(alertText()).toBe('Error! No e-mail address is recorded for this user, so no new password can be sent.');
+  });
+});
+
+describe('the access tick lists of a user', () => {
+  const rowsOf = (table: string) => [...document.querySelectorAll<HTMLInputElement>(`#${table} tbody .chk-select`)];
+  const granted = (table: string, column: string, user: number) =>
+    (s.db.prepare(`SELECT ${column} AS id FROM ${table} WHERE UserAccountId = ? ORDER BY ${column}`).all(user) as { id: number }[]).map((r) => String(r.id));
+  let user: number;
+
+  beforeAll(() => {
+    s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Ticked Person', 'ticked', 'ticked@example.test', 1)").run();
+    user = idOf("SELECT UserAccountId FROM user_account WHERE UserName = 'ticked'");
+  });
+
+  it('a user without grants shows every option unticked, locations named "Location: " on a phone', async () => {
+    const { root } = await openPage(overview, `ajax/user-account-overview.html?id=${user}`);
+    const branches = (s.db.prepare('SELECT BranchId, Name FROM branch ORDER BY Name').all() as { BranchId: number; Name: string }[]).map((b) => [
+      String(b.BranchId),
+      b.Name,
+    ]);
+    expect(rowsOf('user-account-branch-list').map((b) => [b.value, b.checked])).toEqual(branches.map(([id]) => [id, false]));
+    expect(phoneLines(root.querySelector('#user-account-branch-list')).map((l) => l[0])).toEqual(branches.map(([, n]) => `Location: ${n}`));
+    expect(rowsOf('user-account-project-list').length).toBeGreaterThan(0);
+    expect(rowsOf('user-account-menu-list').every((b) => !b.checked)).toBe(true);
+    expect([...root.querySelectorAll('.tick-list .card-header')].map((h) => h.textContent?.trim())).toEqual(['Location Access', 'Project Access', 'Menu Access']);
+  });
+
+  it('the Save of one panel sends only its own ticks, as JSON strings, and reads that panel again', async () => {
+    const { page } = await openPage(overview, `ajax/user-account-overview.html?id=${user}`);
+    const [firstBranch] = rowsOf('user-account-branch-list');
+    const [firstProject] = rowsOf('user-account-project-list');
+    firstBranch!.checked = true;
+    firstProject!.checked = true;
+    s.requests.length = 0;
+    byId('btnBranchSave').click();
+    await tick();
+    await page.idle();
+    expect(wire(s.requests)).toEqual([`POST user-account-branch/${user} token`, `GET user-account/${user}/user-account-branch token`]);
+    expect(s.requests[0]!.body).toBe(JSON.stringify([{ BranchId: firstBranch!.value }]));
+    expect(granted('user_account_branch', 'BranchId', user)).toEqual([firstBranch!.value]);
+    expect(granted('user_account_project', 'ProjectId', user)).toEqual([]);
+    expect(rowsOf('user-account-project-list')[0]!.checked).toBe(true);
+    expect(rowsOf('user-account-branch-list')[0]!.checked).toBe(true);
+  });
+
+  it('tick-all and Save grant every project in the order of the rows', async () => {
+    const { page } = await openPage(overview, `ajax/user-account-overview.html?id=${user}`);
+    const all = document.querySelector<HTMLInputElement>('#user-account-project-list thead .chk-select-all')!;
+    all.checked = true;
+    all.dispatchEvent(new Event('change'));
+    const ids = rowsOf('user-account-project-list').map((b) => b.value);
+    s.requests.length = 0;
+    byId('btnProjectSave').click();
+    await tick();
+    await page.idle();
+    expect(bodyOf(s.requests[0]!)).toEqual(ids.map((ProjectId) => ({ ProjectId })));
+    expect(granted('user_account_project', 'ProjectId', user)).toEqual([...ids].sort((a, b) => Number(a) - Number(b)));
+  });
+
+  it('a menu tick-list save keeps the flags of menus that stay ticked and adds new ones with every flag', async () => {
+    const menuId = (code: string) => idOf('SELECT MenuId FROM menu WHERE Code = ?', code);
+    s.db
+      .prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 1, 0)')
+      .run(user, menuId('bank'));
+    const { page } = await openPage(overview, `ajax/user-account-overview.html?id=${user}`);
+    const ticked = rowsOf('user-account-menu-list').filter((b) => b.checked);
+    expect(ticked.map((b) => b.value)).toEqual([String(menuId('bank'))]);
+    rowsOf('user-account-menu-list').find((b) => b.value === String(menuId('tax')))!.checked = true;
+    byId('btnMenuSave').click();
+    await tick();
+    await page.idle();
+    const flags = s.db
+      .prepare('SELECT m.Code, IsView, IsAdd, IsEdit, IsDelete FROM user_account_menu um JOIN menu m ON m.MenuId = um.MenuId WHERE UserAccountId = ? ORDER BY m.Code')
+      .all(user);
+    expect(flags).toEqual([
+      { Code: 'bank', IsView: 1, IsAdd: 0, IsEdit: 1, IsDelete: 0 },
+      { Code: 'tax', IsView: 1, IsAdd: 1, IsEdit: 1, IsDelete: 1 },
+    ]);
+  });
+
+  it('an unknown account: each refused tick-row read keeps its loading row and the message is shown', async () => {
+    const { root } = await openPage(overview, 'ajax/user-account-overview.html?id=999999');
+    expect(alertText()).toBe('Error! Record not found.');
+    for (const table of ['user-account-branch-list', 'user-account-project-list', 'user-account-menu-list']) {
+      expect(tableTexts(root.querySelector(`#${table}`))).toEqual([['Loading']]);
+    }
   });
 });

@@ -57,6 +57,7 @@ export const list = ListPageKind({
   heading: 'User Account',
   form: 'freeText',
   pageFirst: true,
+  pageOne: true,
   filters: keyed,
   columns: [
     { header: 'Name', phone: 'Name: ', field: 'Name' },

@@ -24,6 +24,8 @@ export interface ListShape {
   pageFirst?: boolean;
   /** Column-filter form: false when the list has no sort key `o` at all (not asked, exported or written). */
   sortKey?: boolean;
+  /** An address without a page stands on page 1, and the list asks (and writes) `p=1`. */
+  pageOne?: boolean;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -80,7 +82,7 @@ export function readList(shape: ListShape, address: string): ListState {
   return {
     q: urlParam('q', address),
     as: urlParam('as', address),
-    p: urlParam('p', address),
+    p: urlParam('p', address) || (shape.pageOne ? '1' : ''),
     o,
     keys,
     mark: shape.sort === 'icon' ? markOf(o) : null,
