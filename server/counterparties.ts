@@ -1,5 +1,5 @@
 import { menuAccess, PERMISSION_DENIED } from './access.ts';
-import type { Area, Call } from './api.ts';
+import type { Area } from './api.ts';
 import { billsArea, bill } from './bills.ts';
 import { commissionArea, salesSupplier } from './commission.ts';
 import type { Db, Migration } from './db.ts';
@@ -11,23 +11,18 @@ import {
   flagText,
   type Hooks,
   nowText,
-  parsePage,
-  parseSize,
-  parseSort,
+  parseId,
   type Resource,
   type ResourceDecl,
   registerChildList,
   registerResource,
-  searchConditions,
-  selectRows,
   splitList,
 } from './engine/index.ts';
-import { ok } from './envelope.ts';
 import { invoice, invoicesArea } from './invoices.ts';
 import { closeCounterpartyLedger, counterpartyLedger, ledgerArea } from './ledger.ts';
 import { overridingArea } from './overriding.ts';
 import { receipt, receiptsArea } from './receipts.ts';
-import { scopeHook } from './scopes.ts';
+import { salesStageArea } from './sales.ts';
 import { grantMenus, systemUserId } from './shell.ts';
 import { paymentVoucher, vouchersArea } from './vouchers.ts';
 
@@ -72,6 +67,19 @@ function isWebAddress(text: string): boolean {
 
 /** The firm's own record. */
 export const FIRM_ID = 1;
+
+/**
+ * Rights of the company profiles: the firm's own record (`company/1`) is read by the forms of
+ * other records (a voucher's own payee), so any signed-in user may read it, as the whole lookup;
+ * every other company, the list, its export and every change need the menu item and its actions.
+ */
+function companyRights(): NonNullable<Hooks['access']> {
+  const menu = menuAccess('company', { openLookup: true });
+  return (call, action) => {
+    if (action === 'read' && parseId(call.params.id) === FIRM_ID) return call.user ? null : PERMISSION_DENIED;
+    return menu(call, action);
+  };
+}
 
 export const company = defineResource({
   name: 'company',
@@ -141,7 +149,7 @@ export const company = defineResource({
     ['Last Modified Date', 'LastModifiedDate'],
   ],
   hooks: {
-    access: rights('company'),
+    access: companyRights(),
     validate(v) {
       if (typeof v.Email === 'string' && v.Email !== '' && !EMAIL.test(v.Email)) return 'Email is not valid email address';
       if (typeof v.Website === 'string' && v.Website !== '' && !isWebAddress(v.Website)) return 'Website is not valid web address';
@@ -343,38 +351,6 @@ function ownedSales(db: Db): Resource {
   });
 }
 
-/**
- * The agents' whole lookup, GET `agent/` (`sl=0`: `AgentId`, `Name`, `NickName`), for the agent
- * pickers of advanced searches, within the user's location scope. The agent record's own routes
- * are the agents area's.
- */
-const agentLookup = defineResource({
-  name: 'agent',
-  table: 'agent',
-  id: 'AgentId',
-  label: 'Agent',
-  readOnly: true,
-  fields: { Name: { kind: 'text' }, NickName: { kind: 'text' }, BranchId: { kind: 'int' } },
-  lookup: ['Name', 'NickName'],
-  search: ['Name', 'NickName'],
-  sort: { name: 'Name', nickname: 'NickName' },
-  order: [['NickName', 'asc']],
-  hooks: { scope: scopeHook('branch') },
-});
-
-function agents(call: Call) {
-  const scope = agentLookup.decl.hooks?.scope?.(call);
-  const where = [...(scope ? [scope] : []), ...searchConditions(agentLookup, call.query.q)];
-  const { rows, total } = selectRows(call.db, agentLookup, {
-    fields: ['AgentId', 'Name', 'NickName'],
-    where,
-    sort: parseSort(agentLookup, call.query.o),
-    size: parseSize(call.query.sl, 50),
-    page: parsePage(call.query.p),
-  });
-  return ok(rows, total);
-}
-
 const PARTY_COLUMNS = `
   Name TEXT NOT NULL,
   RegistrationNo TEXT,
@@ -463,6 +439,11 @@ function seed(db: Db): void {
     }
   }
 
+  // the first customer's case is also kept in the outside system
+  db.prepare(
+    `UPDATE sales SET VexelUID = ? WHERE SalesId = (SELECT MIN(s.SalesId) FROM sales s JOIN customer c ON c.CustomerId = s.OwnerId WHERE c.Name = ?)`,
+  ).run('VX-2026-000118', DEMO_CUSTOMERS[0]![0]);
+
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['company', 'branch', 'customer', 'supplier']);
 }
 
@@ -473,7 +454,6 @@ export const counterpartiesArea: Area = {
     registerResource(api, company);
     registerResource(api, customer);
     registerResource(api, supplier);
-    api.get('agent/', agents);
 
     const customers = panelParent(customer, 'customer');
     registerChildList(api, customers, invoice, {
@@ -522,6 +502,7 @@ export const counterpartiesArea: Area = {
  * the order their demo data refers to each other (after the sales area, whose cases they name).
  */
 export const counterpartyAreas: readonly Area[] = [
+  salesStageArea,
   ledgerArea,
   counterpartiesArea,
   invoicesArea,

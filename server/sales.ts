@@ -159,6 +159,8 @@ export const DEMO_SALES: readonly DemoSale[] = [
   { monthsBack: 2, day: 19, type: 'R', address: '7-3, Gurney Paragon Residences', purchaser: 'Mark Lee', price: 1800, status: 'CV', agents: [['Chan Kok Wai', 100]] },
   { monthsBack: 3, day: 10, type: 'P', project: 'The Quayside Towers', address: 'T2-21-05', purchaser: 'Mohd Azlan', spa: 505000, price: 505000, status: 'P', agents: [['Siti Aminah Yusof', 100]] },
   { monthsBack: 4, day: 8, type: 'S', address: '30, Jalan Kelawai, George Town', purchaser: 'Tay Hui Min', price: 350000, status: 'C', agents: [['Nurul Aina Hassan', 100]] },
+  { monthsBack: 5, day: 13, type: 'P', project: 'Bukit Indah Villas', address: 'Villa 15', purchaser: 'Azman Hashim', spa: 880000, price: 853600, status: 'C', agents: [['Demo Agent', 100]] },
+  { monthsBack: 6, day: 20, type: 'S', address: '9, Jalan Ampang Hilir, Kuala Lumpur', purchaser: 'Priya Nair', price: 460000, status: 'CV', agents: [['Ahmad Razali', 50], ['Siti Aminah Yusof', 50]] },
 ];
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -241,4 +243,57 @@ export const salesArea: Area = {
   name: 'sales',
   migrations,
   seed,
+};
+
+/**
+ * Sales stages: the named work steps a sales case stands at (`SalesStage` on every sales row),
+ * with an active flag and the access flags the server decides by. The table is made here in its
+ * full shape with the agency's usual steps, and the demo cases are put at a step that fits their
+ * status; the stage pages come with their own area's work.
+ */
+export const SALES_STAGES: ReadonlyArray<readonly [name: string, statuses: readonly string[]]> = [
+  ['Booking Received', ['P']],
+  ['Documents Verified', ['VR']],
+  ['Loan Approved', ['CV']],
+  ['SPA Signed', ['C']],
+  ['Key Handover', []],
+];
+
+const stageMigrations: Migration[] = [
+  {
+    id: 311,
+    name: 'sales stage',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE sales_stage (
+          SalesStageId INTEGER PRIMARY KEY AUTOINCREMENT,
+          Name TEXT NOT NULL,
+          IsActive INTEGER NOT NULL DEFAULT 1,
+          IsSales INTEGER NOT NULL DEFAULT 1,
+          IsProject INTEGER NOT NULL DEFAULT 1,
+          IsAdmin INTEGER NOT NULL DEFAULT 1,
+          IsAgent INTEGER NOT NULL DEFAULT 0,
+          ${AUDIT_COLUMNS_SQL}
+        );`),
+  },
+];
+
+function seedStages(db: Db): void {
+  const by = systemUserId(db);
+  const now = nowText();
+  const add = db.prepare(
+    'INSERT INTO sales_stage (Name, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?)',
+  );
+  const place = db.prepare('UPDATE sales SET SalesStageId = ? WHERE SalesStatusId = ? AND SalesStageId IS NULL');
+  for (const [name, statuses] of SALES_STAGES) {
+    const id = Number(add.run(name, by, now, by, now).lastInsertRowid);
+    for (const status of statuses) place.run(id, status);
+  }
+}
+
+/** The sales stage table and its demo steps (seeded after the demo cases). */
+export const salesStageArea: Area = {
+  name: 'sales-stage',
+  migrations: stageMigrations,
+  seed: seedStages,
 };
