@@ -6,6 +6,10 @@ import type { PageLoader } from './platform/page.ts';
 
 const bank = () => import('./organisation/bank.ts');
 const tax = () => import('./organisation/tax.ts');
+const company = () => import('./organisation/company.ts');
+const branch = () => import('./organisation/branch.ts');
+const customer = () => import('./organisation/customer.ts');
+const supplier = () => import('./organisation/supplier.ts');
 const userAccount = () => import('./access/user-account.ts');
 const userAccountRole = () => import('./access/user-account-role.ts');
 const userAccountRoleMenu = () => import('./access/user-account-role-menu.ts');
@@ -15,6 +19,14 @@ const userAccountBranch = () => import('./access/user-account-branch.ts');
 const userAccountProject = () => import('./access/user-account-project.ts');
 const userAccountLead = () => import('./access/user-account-lead.ts');
 const userAccountCampaign = () => import('./access/user-account-campaign.ts');
+const agent = () => import('./agents/agent.ts');
+const agentOverwrite = () => import('./agents/agent-overwrite.ts');
+const branchOverriding = () => import('./agents/branch-overriding.ts');
+const agentPromote = () => import('./agents/agent-promote.ts');
+const agentCredit = () => import('./agents/agent-credit.ts');
+const designation = () => import('./agents/designation.ts');
+const commisionScheme = () => import('./agents/commision-scheme.ts');
+const projectCommisionScheme = () => import('./agents/project-commision-scheme.ts');
 
 export const pages: Readonly<Record<string, PageLoader>> = {
   dashboard: () => import('./shell/dashboard.ts'),
@@ -29,6 +41,22 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'tax-filter': () => tax().then((m) => m.filter),
   'tax-manage': () => tax().then((m) => m.manage),
   'tax-overview': () => tax().then((m) => m.overview),
+  company: () => company().then((m) => m.list),
+  'company-filter': () => company().then((m) => m.filter),
+  'company-manage': () => company().then((m) => m.manage),
+  'company-overview': () => company().then((m) => m.overview),
+  branch: () => branch().then((m) => m.list),
+  'branch-filter': () => branch().then((m) => m.filter),
+  'branch-manage': () => branch().then((m) => m.manage),
+  'branch-overview': () => branch().then((m) => m.overview),
+  customer: () => customer().then((m) => m.list),
+  'customer-filter': () => customer().then((m) => m.filter),
+  'customer-manage': () => customer().then((m) => m.manage),
+  'customer-overview': () => customer().then((m) => m.overview),
+  supplier: () => supplier().then((m) => m.list),
+  'supplier-filter': () => supplier().then((m) => m.filter),
+  'supplier-manage': () => supplier().then((m) => m.manage),
+  'supplier-overview': () => supplier().then((m) => m.overview),
   'user-account': () => userAccount().then((m) => m.list),
   'user-account-filter': () => userAccount().then((m) => m.filter),
   'user-account-manage': () => userAccount().then((m) => m.manage),
@@ -65,4 +93,26 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'user-account-campaign-filter': () => userAccountCampaign().then((m) => m.filter),
   'user-account-campaign-manage': () => userAccountCampaign().then((m) => m.manage),
   'user-account-campaign-overview': () => userAccountCampaign().then((m) => m.overview),
+  agent: () => agent().then((m) => m.list),
+  'agent-filter': () => agent().then((m) => m.filter),
+  'agent-manage': () => agent().then((m) => m.manage),
+  'agent-overview': () => agent().then((m) => m.overview),
+  'agent-overwrite': () => agentOverwrite().then((m) => m.list),
+  'agent-overwrite-filter': () => agentOverwrite().then((m) => m.filter),
+  'agent-overwrite-manage': () => agentOverwrite().then((m) => m.manage),
+  'agent-overwrite-overview': () => agentOverwrite().then((m) => m.overview),
+  'branch-overriding-manage': () => branchOverriding().then((m) => m.manage),
+  'branch-project-overriding-manage': () => branchOverriding().then((m) => m.projectManage),
+  'agent-promote-manage': () => agentPromote().then((m) => m.manage),
+  'agent-credit-manage': () => agentCredit().then((m) => m.manage),
+  'agent-credit-overview': () => agentCredit().then((m) => m.overview),
+  designation: () => designation().then((m) => m.list),
+  'designation-filter': () => designation().then((m) => m.filter),
+  'designation-manage': () => designation().then((m) => m.manage),
+  'designation-overview': () => designation().then((m) => m.overview),
+  'commision-scheme': () => commisionScheme().then((m) => m.list),
+  'commision-scheme-filter': () => commisionScheme().then((m) => m.filter),
+  'commision-scheme-manage': () => commisionScheme().then((m) => m.manage),
+  'commision-scheme-overview': () => commisionScheme().then((m) => m.overview),
+  'project-commision-scheme-manage': () => projectCommisionScheme().then((m) => m.manage),
 };

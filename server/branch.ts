@@ -42,6 +42,7 @@ export const branch = defineResource({
     { table: 'branch_overriding', column: 'BranchId', message: 'Location has overriding rules and cannot be deleted.' },
     { table: 'branch_project_overriding', column: 'BranchId', message: 'Location has project overriding rules and cannot be deleted.' },
     { table: 'announcement_branch', column: 'BranchId', message: 'Location has announcements and cannot be deleted.' },
+    { table: 'calendar_event_branch', column: 'BranchId', message: 'Location has events and cannot be deleted.' },
   ],
   hooks: { scope: scopeHook('branch'), access: menuAccess('branch', { openLookup: true }) },
 });

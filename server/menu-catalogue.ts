@@ -17,7 +17,8 @@
  *   `report-individual` → `report-commission-summary.html`; `report-commission-tracking` →
  *   `report-commision-tracking.html`;
  * - records that have only a form (`announcement-branch`, `announcement-group`, `announcement-read`,
- *   `branch-overriding`, `branch-project-overriding`, `project-commision-scheme`, `sales-payment`)
+ *   `branch-overriding`, `branch-project-overriding`, `project-commision-scheme`, `sales-payment`, and
+ *   `agent-credit`, whose credits are listed on the agent overview alone)
  *   → their `<code>-manage.html`.
  *
  * `dashboard` is in the catalogue because grants name it, but the menu answer never carries it:
@@ -105,7 +106,7 @@ const CATALOGUE: readonly Entry[] = [
       { code: 'agent-overwrite', name: 'Agent Overriding' },
       { code: 'branch-overriding', name: 'Location Overriding', page: 'branch-overriding-manage' },
       { code: 'branch-project-overriding', name: 'Location Project Overriding', page: 'branch-project-overriding-manage' },
-      { code: 'agent-credit', name: 'Agent Credit' },
+      { code: 'agent-credit', name: 'Agent Credit', page: 'agent-credit-manage' },
     ],
   },
   {

@@ -63,18 +63,25 @@ export interface ListConfig {
   header?: readonly Control[];
   /** Header pickers asked one after another (default), or together and waited for. */
   headerLoad?: 'sync' | 'async';
+  /** The header pickers' keys in the order `LoadData` asks them, when it is not the header's order. */
+  headerLoadOrder?: readonly string[];
   columns: readonly Column[];
   sort?: SortForm;
   /** Free-text form: the advanced request sends `p` before the filter keys (after them by default). */
   pageFirst?: boolean;
   /** Column-filter form: false when the list has no sort key `o` (neither asked, exported nor written). */
   sortKey?: boolean;
+  /**
+   * An address without a page asks page 1 (`p=1`) instead of an empty `p`; a column-filter list then
+   * also writes its header keys and the page into the address as it opens (`UpdateUrl`).
+   */
+  pageOne?: boolean;
   /** What a row opens; `<X>-overview` by default. */
   row?: NavTarget;
   /** What the new-window icon opens; the row's target by default; null: no icon column. */
   icon?: NavTarget | null;
-  /** What "New" opens (`<X>-manage` by default); null: no "New". */
-  newTarget?: { page: string; returnSelf?: boolean } | null;
+  /** What "New" opens (`<X>-manage` by default, with the keys of `params` if any); null: no "New". */
+  newTarget?: { page: string; returnSelf?: boolean; params?: ReadonlyArray<readonly [string, string]> } | null;
   /** The "More" items; Delete and Advanced Search by default, with Export when the list exports. */
   more?: readonly MoreAction[];
   /** Where the export opens; none by default. */
@@ -102,6 +109,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     headerKeys: config.form === 'columnFilter' ? keysOf(config.header ?? []) : [],
     ...(config.pageFirst ? { pageFirst: true } : {}),
     ...(config.sortKey === false ? { sortKey: false } : {}),
+    ...(config.pageOne ? { pageOne: true } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -199,6 +207,7 @@ export class ListPage {
       if (!this.ctx.scope.alive) return;
       for (const h of this.header) h.mounted.fill(this.state.keys);
       this.drawHead();
+      if (config.pageOne) this.write(writeList(this.shape, location.href, this.state, GetPathUrlWithoutParameter()));
       this.GetListing();
     }
     config.hooks?.opened?.(this);
@@ -208,6 +217,14 @@ export class ListPage {
   /** Column-filter form: loads the header's pickers (in turn, or together) and settles when ready. */
   async LoadData(): Promise<void> {
     const loaders = this.header.filter((h) => h.mounted.load);
+    const order = this.config.headerLoadOrder;
+    if (order) {
+      const rank = (h: (typeof loaders)[number]) => {
+        const i = order.indexOf(h.control.keys[0] ?? '');
+        return i < 0 ? order.length : i;
+      };
+      loaders.sort((a, b) => rank(a) - rank(b));
+    }
     if (this.config.headerLoad === 'async') {
       const started = loaders.map((h) => h.mounted.load!(true));
       await Promise.all(started.map((s) => s.ready));
@@ -462,7 +479,7 @@ export class ListPage {
   New(): void {
     const t = this.config.newTarget === undefined ? { page: `${this.config.page}-manage` } : this.config.newTarget;
     if (!t) return;
-    go(pageHash(t.page, t.returnSelf ? [['return', location.href]] : []));
+    go(pageHash(t.page, [...(t.params ?? []), ...(t.returnSelf ? [['return', location.href] as const] : [])]));
   }
 
   /** "Advanced Search": the filter page with every filter key of the address. */

@@ -34,7 +34,7 @@ import {
 } from './common.ts';
 import type { Options } from './controls.ts';
 import { pageHash } from './nav.ts';
-import { type LookupDecl, loadLookup } from './pickers.ts';
+import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { FormRules, type Rule } from './rules.ts';
 
 export type FieldControl = 'text' | 'password' | 'textarea' | 'switch' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
@@ -81,7 +81,12 @@ export interface FormField {
   /** The value in create mode. */
   initial?: unknown;
   /** A "+" beside the picker: `btn<Field>` to this form with `return=` (optionally behind an access code). */
-  plus?: { page: string; gate?: string };
+  plus?: {
+    page: string;
+    gate?: string;
+    /** Without the access code the button is hidden (default), or shown disabled. */
+    gateMode?: 'hide' | 'disable';
+  };
   /** Create mode: the address key whose id the picker starts with (its change is fired). */
   preset?: string;
   /**
@@ -91,8 +96,14 @@ export interface FormField {
   presetBy?: string;
   /** The field is on the form only while adding (a first password): left out in edit mode. */
   createOnly?: boolean;
+  /** The field is on the form only while this holds (a picker shown only when the address names no record). */
+  shown?(form: ManagePage): boolean;
   /** Runs on a user's change of the field (and after a preset). */
   changed?(form: ManagePage): void;
+  /** The value the control shows for the read record's value, when it is not that value (a flag shown by a "1"/"0" select). */
+  fromRecord?(value: unknown): unknown;
+  /** A switch's texts beside it while on and off ("YES", "NO"); none by default. */
+  switchText?: readonly [on: string, off: string];
 }
 
 export interface ManageConfig {
@@ -109,8 +120,12 @@ export interface ManageConfig {
   fields: readonly FormField[];
   /** Decode HTML entities before filling (true unless a record says otherwise). */
   decode?: boolean;
+  /** Pickers over the same lookup fill from one request (three designation pickers, one answer). */
+  shareLookups?: boolean;
   /** Offer Delete in edit mode (true by default). */
   deletable?: boolean;
+  /** Offer Cancel (true by default). */
+  cancellable?: boolean;
   /** The body carries the id field (true by default); false: the id travels in the path alone. */
   idInBody?: boolean;
   /** The body's fields in this order when it is not the form's (fields not named follow in form order). */
@@ -125,6 +140,10 @@ export interface ManageConfig {
   afterDelete?(form: ManagePage): void;
   /** Runs before the pickers load (an access check); false stops the start-up. */
   beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
+  /** The pickers' fields in the order their lookups are asked, when it is not the form's order. */
+  loadOrder?: readonly string[];
+  /** Runs with the record read, before the form is filled from it (a picker given a missing option). */
+  beforeFill?(form: ManagePage, record: Row): void;
 }
 
 /** A field set up on the form. */
@@ -255,7 +274,7 @@ export class ManagePage {
 
   /** The fields on this form: those kept for adding only are left out in edit mode. */
   private get fields(): readonly FormField[] {
-    return this.config.fields.filter((f) => this.create || !f.createOnly);
+    return this.config.fields.filter((f) => (this.create || !f.createOnly) && (f.shown?.(this) ?? true));
   }
 
   /** Save and Delete wait for the record in edit mode. */
@@ -299,9 +318,13 @@ export class ManagePage {
     };
     return html`<form id=${config.formId} class="manage-form" novalidate @submit=${submit}>
       <div class="page-actions d-flex flex-wrap gap-2 mb-2">
-        <button type="button" id="btn-cancel" class="btn btn-secondary" @click=${() => this.Cancel()}>
-          <i class="fa fa-times" aria-hidden="true"></i> Cancel
-        </button>
+        ${
+          config.cancellable === false
+            ? nothing
+            : html`<button type="button" id="btn-cancel" class="btn btn-secondary" @click=${() => this.Cancel()}>
+                <i class="fa fa-times" aria-hidden="true"></i> Cancel
+              </button>`
+        }
         ${
           config.deletable === false
             ? nothing
@@ -332,6 +355,7 @@ export class ManagePage {
           ${label}
           <div class="form-check form-switch">
             <input class="form-check-input" type="checkbox" role="switch" id=${f.id} />
+            ${f.switchText ? html`<label class="form-check-label switch-text" for=${f.id}></label>` : nothing}
           </div>
         </div>`;
       case 'textarea':
@@ -384,7 +408,10 @@ export class ManagePage {
       } else if (control === 'date') {
         b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
       } else if (control !== 'readonlyDate') {
-        element.addEventListener('change', () => decl.changed?.(this));
+        element.addEventListener('change', () => {
+          if (decl.switchText) this.showSwitchText(b);
+          decl.changed?.(this);
+        });
       }
       const rules = [...(decl.rules ?? [])];
       if (control === 'date') rules.push(dateRule(decl));
@@ -423,6 +450,7 @@ export class ManagePage {
       b.picker.setValue(value === null || value === undefined ? '' : String(value));
     } else if (control === 'switch') {
       (b.element as HTMLInputElement).checked = value === true || value === 1 || value === 'true';
+      this.showSwitchText(b);
     } else if (b.date) {
       b.date.setText(formDate(value));
     } else if (control === 'readonlyDate') {
@@ -436,13 +464,27 @@ export class ManagePage {
     }
   }
 
+  /** A switch's text for its state, where the field has one. */
+  private showSwitchText(b: Bound): void {
+    const texts = b.decl.switchText;
+    const label = texts ? b.element.parentElement?.querySelector('.switch-text') : null;
+    if (texts && label) label.textContent = (b.element as HTMLInputElement).checked ? texts[0] : texts[1];
+  }
+
   // --- pickers and presets ---
 
   /** Loads the form's pickers one after another. */
   async LoadData(): Promise<void> {
-    for (const b of this.bound) {
+    const shared = this.config.shareLookups ? new SharedLookups(this.work, () => this.alert) : null;
+    const order = this.config.loadOrder;
+    const rank = (b: Bound) => {
+      const i = order?.indexOf(b.decl.field) ?? -1;
+      return i < 0 ? (order?.length ?? 0) : i;
+    };
+    const bound = order ? [...this.bound].sort((a, b) => rank(a) - rank(b)) : this.bound;
+    for (const b of bound) {
       if (!b.picker || !b.decl.picker) continue;
-      const load = loadLookup(this.work, b.decl.picker, () => this.alert, false);
+      const load = shared ? shared.load(b.decl.picker, false) : loadLookup(this.work, b.decl.picker, () => this.alert, false);
       await load.handle;
       b.picker.setOptions(await load.options);
     }
@@ -462,8 +504,12 @@ export class ManagePage {
   private async gatePlusButtons(): Promise<void> {
     for (const f of this.fields) {
       if (!f.plus?.gate) continue;
-      const button = this.root.querySelector<HTMLElement>(`[id="btn${f.field}"]`);
-      if (button && !(await CheckMenuAccess(f.plus.gate))) button.hidden = true;
+      const button = this.root.querySelector<HTMLButtonElement>(`[id="btn${f.field}"]`);
+      if (!button) continue;
+      if (f.plus.gateMode === 'disable') {
+        button.disabled = true;
+        button.disabled = !(await CheckMenuAccess(f.plus.gate));
+      } else if (!(await CheckMenuAccess(f.plus.gate))) button.hidden = true;
     }
   }
 
@@ -497,7 +543,8 @@ export class ManagePage {
     if (parsed === null || typeof parsed !== 'object') return;
     const record = this.config.decode === false ? (parsed as Row) : DecodeJson(parsed as Row);
     this.record = record;
-    for (const b of this.bound) this.fill(b, record[b.decl.field]);
+    this.config.beforeFill?.(this, record);
+    for (const b of this.bound) this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(record[b.decl.field]) : record[b.decl.field]);
     this.loaded = true;
     this.lock();
   }

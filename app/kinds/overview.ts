@@ -84,6 +84,10 @@ export interface OverviewConfig {
   sections?: readonly SectionMaker[];
   /** "More" items of the record's own (a password reset). */
   actions?: readonly OverviewAction[];
+  /** Drawn at the head of the "<X> Info" box (a photo). */
+  boxTop?(page: OverviewPage): TemplateResult | typeof nothing;
+  /** Runs once the record has been drawn from an "OK" read. */
+  displayed?(page: OverviewPage, record: Row): void;
 }
 
 export type OverviewKind = PageKind<OverviewPage> & { readonly config: OverviewConfig };
@@ -153,12 +157,20 @@ export class OverviewPage implements PanelHost {
     AssignBreadCrumb(this.config.menu);
     this.showMore(false);
     if (this.Id !== '' && this.Id !== '0') this.GetData();
-    for (const p of this.panels) {
+    for (const p of this.rankedPanels()) {
       p.page = 1;
       p.GetListing();
     }
     const ranked = this.sections.map((section, i) => ({ section, rank: section.rank ?? i }));
     for (const { section } of ranked.sort((a, b) => a.rank - b.rank)) section.start();
+  }
+
+  /** The panels in the order of their requests and "More" items: by `rank`, else as on screen. */
+  private rankedPanels(): ChildPanel[] {
+    return this.panels
+      .map((p, i) => ({ p, rank: p.config.rank ?? i }))
+      .sort((a, b) => a.rank - b.rank)
+      .map(({ p }) => p);
   }
 
   // --- drawing ---
@@ -168,7 +180,7 @@ export class OverviewPage implements PanelHost {
     const hasMore = config.fields.some((f) => f.more);
     const items = [
       ...(config.actions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => a.run(this))),
-      ...this.panels.map((p) => p.moreView()),
+      ...this.rankedPanels().map((p) => p.moreView()),
     ];
     const editPage = config.editPage ?? `${config.resource}-manage`;
     const edit = () => {
@@ -195,6 +207,7 @@ export class OverviewPage implements PanelHost {
           <div class="card overview-box">
             <div class="card-header"><h2 class="h5 mb-0">${config.title} Info</h2></div>
             <div class="card-body">
+              ${config.boxTop ? config.boxTop(this) : nothing}
               ${config.fields.map(
                 (f) => html`<div class="overview-field mb-2" data-more=${f.more ? 'true' : nothing}>
                   <div class="text-muted small">${f.label}</div>
@@ -271,5 +284,6 @@ export class OverviewPage implements PanelHost {
       const el = this.root.querySelector<HTMLElement>(`[id="${f.id ?? `txt${f.field}`}"]`);
       if (el) render((f.cell ?? text(f.field))(record, 'view'), el);
     }
+    this.config.displayed?.(this, record);
   }
 }

@@ -24,6 +24,10 @@ export interface PanelMore {
   returnSelf?: boolean;
   /** The element id; `btnNew<Child>` by default. */
   id?: string;
+  /** The item's icon; a plus sign by default. */
+  icon?: string;
+  /** What the item does instead of opening `page` (a file chooser, a reset). */
+  run?(panel: ChildPanel): void;
 }
 
 export interface PanelConfig {
@@ -48,6 +52,15 @@ export interface PanelConfig {
   failure?: 'silent' | 'alert';
   /** Keeps only the rows this returns true for. */
   rowFilter?(row: Row): boolean;
+  /**
+   * The panel's place among the overview's first requests and its "More" items, where that differs
+   * from its place on screen (lower first; panels without one keep their screen order).
+   */
+  rank?: number;
+  /** Rows open nothing (their cells hold their own links and buttons). */
+  inert?: boolean;
+  /** Chooses the rows drawn from the page's rows (after `rowFilter`). */
+  pickRows?(rows: Row[]): Row[];
 }
 
 /** The names the system gives a panel's functions and page number. */
@@ -125,7 +138,7 @@ export class ChildPanel {
   moreView(): TemplateResult | typeof nothing {
     const more = this.config.more;
     if (!more) return nothing;
-    return moreItem(this.moreId, 'fa-plus', more.label, () => this.openMore(), true);
+    return moreItem(this.moreId, more.icon ?? 'fa-plus', more.label, () => (more.run ? more.run(this) : this.openMore()), true);
   }
 
   private openMore(): void {
@@ -136,10 +149,15 @@ export class ChildPanel {
     go(pageHash(more.page, params));
   }
 
-  /** `Get<Child>Listing`: the loading row, then one page of the children. */
-  GetListing(): RequestHandle {
+  /** Puts the loading row into the table (before a request, or work that ends in one). */
+  showLoading(): void {
     const tbody = this.tbody;
     if (tbody) render(loadingRow(spanOf(this.layout)), tbody);
+  }
+
+  /** `Get<Child>Listing`: the loading row, then one page of the children. */
+  GetListing(): RequestHandle {
+    this.showLoading();
     const pairs: [string, string][] = [
       ['token', session.token ?? ''],
       ['p', String(this.page)],
@@ -178,6 +196,7 @@ export class ChildPanel {
     if (!tbody) return;
     let rows = resultRows({ Status: 'OK', Result: result });
     if (this.config.rowFilter) rows = rows.filter((r) => this.config.rowFilter!(r));
+    if (this.config.pickRows) rows = this.config.pickRows(rows);
     render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(spanOf(this.layout)), tbody);
   }
 
@@ -191,7 +210,7 @@ export class ChildPanel {
     const id = row[config.idField];
     const open = (e: Event) => {
       const target = e.target as Element;
-      if (target.closest('.icon-cell')) return;
+      if (config.inert || target.closest('.icon-cell')) return;
       if (target.closest('a[href]:not([href="#"])')) return;
       openTarget(config.row, config.row.idField ? row[config.row.idField] : id);
     };

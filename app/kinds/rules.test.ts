@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkValue, email, FormRules, isRealDate, numeric, realDate, required, webAddress } from './rules.ts';
+import { checkValue, email, FormRules, isRealDate, numeric, realDate, required, webAddress, wholeNumber } from './rules.ts';
 
 describe('checkValue', () => {
   const rate = [required('Rate is required'), numeric('Rate is not valid number')];
@@ -15,6 +15,11 @@ describe('checkValue', () => {
     ['number with a decimal comma', rate, '6,5', 'Rate is not valid number'],
     ['number ending in a point', rate, '6.', 'Rate is not valid number'],
     ['number, empty and optional', [numeric('n')], '', null],
+    ['whole number', [wholeNumber('Tier is not valid number')], '12', null],
+    ['whole number with a fraction', [wholeNumber('Tier is not valid number')], '2.7', 'Tier is not valid number'],
+    ['whole number written with a point', [wholeNumber('Tier is not valid number')], '2.0', 'Tier is not valid number'],
+    ['whole number of letters', [wholeNumber('Tier is not valid number')], 'abc', 'Tier is not valid number'],
+    ['whole number, empty and optional', [wholeNumber('Tier is not valid number')], '', null],
     ['e-mail', [email('Email is not valid')], 'agent@example.com', null],
     ['e-mail without a domain', [email('Email is not valid')], 'agent@example', 'Email is not valid'],
     ['e-mail with a blank', [email('Email is not valid')], 'a b@example.com', 'Email is not valid'],

@@ -6,7 +6,7 @@
  * a hidden input that a picker keeps its value in is tested like any other.
  */
 
-export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'date';
+export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'date';
 
 export interface Rule {
   kind: RuleKind;
@@ -17,11 +17,15 @@ export const required = (message: string): Rule => ({ kind: 'required', message 
 export const email = (message: string): Rule => ({ kind: 'email', message });
 export const webAddress = (message: string): Rule => ({ kind: 'url', message });
 export const numeric = (message: string): Rule => ({ kind: 'number', message });
+/** A whole number (a tier, a record id): 2.7 breaks it rather than being cut to 2. */
+export const wholeNumber = (message: string): Rule => ({ kind: 'whole', message });
 export const realDate = (message: string): Rule => ({ kind: 'date', message });
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
 /** A number with "." as the decimal point, optionally signed. */
 const NUMBER = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)$/;
+/** A whole number, optionally signed. */
+const WHOLE = /^[+-]?\d+$/;
 const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 /** True when the text is a day that exists, written dd/mm/yyyy. */
@@ -53,6 +57,8 @@ function passes(kind: RuleKind, text: string): boolean {
       return isWebAddress(text);
     case 'number':
       return NUMBER.test(text);
+    case 'whole':
+      return WHOLE.test(text);
     case 'date':
       return isRealDate(text);
   }

@@ -1,0 +1,37 @@
+/**
+ * For the page tests of the agents' rule records only: a main-page frame whose menu holds their
+ * items (so the marks the pages set can be seen), and what the tests read off the page.
+ */
+import { vi } from 'vitest';
+import { tick } from '../kinds/page-test-kit.ts';
+
+const CODES = ['agent', 'agent-overwrite', 'agent-credit', 'branch', 'branch-overriding', 'branch-project-overriding'];
+
+/** Puts the frame into the test document (the access kit's pages then find it there). */
+export function rulesFrame(): void {
+  const items = CODES.map((c) => `<li id="li-${c}"><a href="#ajax/${c}.html"><span class="menu-item-text">${c}</span></a></li>`).join('');
+  document.body.innerHTML = `
+    <aside id="left-panel"><ul id="menu">
+      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
+      <li class="menu-group"><a class="menu-group-toggle">Agent</a><ul class="menu-sub" hidden>${items}</ul></li>
+    </ul></aside>
+    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
+    <div id="content"></div>`;
+}
+
+/** The messages shown beside the fields, in form order. */
+export function fieldMessages(): string[] {
+  return [...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent?.trim() ?? '').filter(Boolean);
+}
+
+/** Spies on "one step back" (the page a form goes back to when its address has no `return`). */
+export function spyBack() {
+  return vi.spyOn(history, 'back').mockImplementation(() => {});
+}
+
+/** Submits the page's form and waits until what it sent is answered. */
+export async function submit(page: { idle(): Promise<void> }): Promise<void> {
+  document.querySelector<HTMLFormElement>('form')!.requestSubmit();
+  await tick();
+  await page.idle();
+}

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Api, Call } from './api.ts';
+import { Refusal } from './engine/index.ts';
+import type { Settings } from './settings.ts';
+
+/**
+ * Stored files: photos and attachments kept under `<dataDir>/uploads/<folder>/`, each under a name
+ * the server makes (32 random hex digits and an extension chosen from the checked content), so an
+ * uploaded name never reaches the file system; it is kept only as a record field.
+ *
+ * Files are served from their own path, `/api/file/<folder>/<stored name>`, with nosniff: an image
+ * whose bytes were checked goes inline with its own type, anything else as a download of an opaque
+ * type, so an uploaded page or script can never run in the app's origin. The stored names are
+ * unguessable; they are the only key to a file, since an image tag cannot send a session token.
+ */
+
+/** The largest file a single upload may hold. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export const FILE_TOO_LARGE = 'The file is too large (at most 5 MB).';
+export const FILE_EMPTY = 'The file is empty.';
+export const NOT_AN_IMAGE = 'The photo must be a PNG, JPEG, GIF or WebP image.';
+
+/** Folders files may be stored in. */
+export type UploadFolder = 'agent' | 'agent-attachment';
+const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment'];
+
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** The image kind of the bytes by their signature (never by a name or a declared type), or null. */
+export function imageKind(bytes: Uint8Array): keyof typeof IMAGE_TYPES | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (bytes.length >= 8 && starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (bytes.length >= 3 && starts(0xff, 0xd8, 0xff)) return 'jpg';
+  if (bytes.length >= 6 && (starts(0x47, 0x49, 0x46, 0x38, 0x37, 0x61) || starts(0x47, 0x49, 0x46, 0x38, 0x39, 0x61))) return 'gif';
+  if (bytes.length >= 12 && starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') return 'webp';
+  return null;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bin)$/;
+
+/** Whether a text is a name this module makes. */
+export function isStoredName(name: unknown): name is string {
+  return typeof name === 'string' && STORED_NAME.test(name);
+}
+
+function folderPath(settings: Pick<Settings, 'dataDir'>, folder: UploadFolder): string {
+  return join(settings.dataDir, 'uploads', folder);
+}
+
+/** The request's body as the uploaded bytes, refused when missing, empty or over the limit. */
+export function uploadedBytes(call: Call): Buffer {
+  const body = call.body;
+  const bytes = Buffer.isBuffer(body) ? body : typeof body === 'string' ? Buffer.from(body) : null;
+  if (!bytes || bytes.length === 0) throw new Refusal(FILE_EMPTY);
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(FILE_TOO_LARGE);
+  return bytes;
+}
+
+/**
+ * The uploaded name reduced to a safe base name for display: no folders, no control characters,
+ * at most 200 characters; "file" when nothing is left.
+ */
+export function displayName(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw : '';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  const base = (text.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const cut = base.slice(0, 200).replace(/^\.+$/, '');
+  return cut === '' ? 'file' : cut;
+}
+
+/** Writes the bytes under a new name; the name (with the extension of its checked kind) is returned. */
+export function storeFile(settings: Pick<Settings, 'dataDir'>, folder: UploadFolder, bytes: Uint8Array): string {
+  const kind = imageKind(bytes) ?? 'bin';
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  const dir = folderPath(settings, folder);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeFileSync(join(dir, name), bytes, { mode: 0o600, flag: 'wx' });
+  return name;
+}
+
+/** Removes a stored file; a name this module did not make, or a file already gone, is left alone. */
+export function removeFile(settings: Pick<Settings, 'dataDir'>, folder: UploadFolder, name: unknown): void {
+  if (!isStoredName(name)) return;
+  rmSync(join(folderPath(settings, folder), name), { force: true });
+}
+
+/** The path under the API base at which a stored file is served. */
+export function filePath(folder: UploadFolder, name: string): string {
+  return `file/${folder}/${name}`;
+}
+
+/**
+ * The address of a stored file as this request's client reaches the server: the request's own
+ * origin and the API base. Built per request from the stored name, never stored.
+ */
+export function fileUrl(call: Call, folder: UploadFolder, name: unknown): string | null {
+  if (!isStoredName(name)) return null;
+  const path = `/api/${filePath(folder, name)}`;
+  const req = call.request;
+  const host = typeof req.host === 'string' ? req.host : '';
+  try {
+    if (host !== '') return new URL(path, `${req.protocol === 'https' ? 'https' : 'http'}://${host}`).href;
+  } catch {
+    /* an unreadable host: the address relative to the server's root */
+  }
+  return path;
+}
+
+/** A size as shown beside a file: bytes, KB or MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** The download name in a Content-Disposition header: a plain fallback and the UTF-8 form. */
+function disposition(kind: 'inline' | 'attachment', name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return `${kind}; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/**
+ * Registers GET `file/<folder>/<stored name>`. `downloadName` gives the name a download is offered
+ * under (the record's uploaded name), or null when no record holds the file (it is then not served).
+ */
+export function registerFileRoute(api: Api, downloadName: (call: Call, folder: UploadFolder, name: string) => string | null): void {
+  api.get(
+    'file/:folder/:name',
+    (call) => {
+      const folder = call.params.folder as UploadFolder;
+      const name = call.params.name ?? '';
+      const reply = call.reply;
+      const missing = () => {
+        reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        return undefined;
+      };
+      if (!FOLDERS.includes(folder) || !isStoredName(name)) return missing();
+      const shown = downloadName(call, folder, name);
+      if (shown === null) return missing();
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(join(folderPath(call.settings, folder), name));
+      } catch {
+        return missing();
+      }
+      const kind = imageKind(bytes);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'private, max-age=3600');
+      if (kind) {
+        reply.header('Content-Disposition', disposition('inline', shown));
+        reply.type(IMAGE_TYPES[kind]!);
+      } else {
+        reply.header('Content-Disposition', disposition('attachment', shown));
+        reply.type('application/octet-stream');
+      }
+      reply.code(200).send(bytes);
+      return undefined;
+    },
+    { public: true },
+  );
+}
