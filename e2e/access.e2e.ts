@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantMenus } from '../server/shell.ts';
-import { launch, newContext, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { launch, more, newContext, openFromMenu, recordApi, type SeenRequest, signIn } from './browser.ts';
 import { addUser, openServerDb, readAllAnnouncements } from './db.ts';
 
 let browser: Browser;
@@ -39,17 +39,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openFromMenu(page: Page, code: string): Promise<void> {
-  await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
-  await page.locator(`#menu li.menu-group:has(#li-${code}) > a`).click();
-  await page.locator(`#li-${code} > a`).click();
-}
-
-async function more(page: Page, item: string): Promise<void> {
-  await page.locator('.page-actions .dropdown-toggle').click();
-  await page.locator(`#${item}`).click();
-}
 
 const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
 

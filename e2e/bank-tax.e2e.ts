@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newContext, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { launch, more, newContext, openFromMenu, recordApi, type SeenRequest, signIn } from './browser.ts';
 import { addUser, grant } from './db.ts';
 
 let browser: Browser;
@@ -19,13 +19,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens a menu item: its group first, then the item. */
-async function openFromMenu(page: Page, code: string): Promise<void> {
-  await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
-  await page.locator(`#menu li.menu-group:has(#li-${code}) > a`).click();
-  await page.locator(`#li-${code} > a`).click();
-}
-
 /** Types a term into a tag box and commits it. */
 async function addTerm(page: Page, box: string, term: string): Promise<void> {
   const input = page.locator(`#${box}-ts-control`);
@@ -33,11 +26,6 @@ async function addTerm(page: Page, box: string, term: string): Promise<void> {
   await input.fill(term);
   await input.press('Enter');
   await page.keyboard.press('Escape');
-}
-
-async function more(page: Page, item: string): Promise<void> {
-  await page.locator('.page-actions .dropdown-toggle').click();
-  await page.locator(`#${item}`).click();
 }
 
 const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);

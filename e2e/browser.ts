@@ -75,3 +75,28 @@ export async function signIn(page: Page, username: string, password: string): Pr
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 1280, height: 900 } });
 }
+
+/** Opens a menu item: its group first, then the item. */
+export async function openFromMenu(page: Page, code: string): Promise<void> {
+  await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
+  await page.locator(`#menu li.menu-group:has(#li-${code}) > a`).click();
+  await page.locator(`#li-${code} > a`).click();
+}
+
+/** Opens the page's "More" menu and taps one of its items. */
+export async function more(page: Page, item: string): Promise<void> {
+  await page.locator('.page-actions .dropdown-toggle').click();
+  await page.locator(`#${item}`).click();
+}
+
+/**
+ * Types into a searchable picker and taps the first option holding the text; with `exact`, the
+ * option whose whole text is the text.
+ */
+export async function pick(page: Page, box: string, text: string, exact = false): Promise<void> {
+  const input = page.locator(`#${box}-ts-control`);
+  await input.click();
+  await input.fill(text);
+  const hasText = exact ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : text;
+  await page.locator(`#${box}-ts-dropdown .option`, { hasText }).first().click();
+}

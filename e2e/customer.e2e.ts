@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newContext, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { launch, more, newContext, openFromMenu, recordApi, type SeenRequest, signIn } from './browser.ts';
 import { addUser, grant, openServerDb } from './db.ts';
 
 let browser: Browser;
@@ -28,13 +28,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens a menu item: its group first, then the item. */
-async function openFromMenu(page: Page, code: string): Promise<void> {
-  await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
-  await page.locator(`#menu li.menu-group:has(#li-${code}) > a`).click();
-  await page.locator(`#li-${code} > a`).click();
-}
-
 /** Types into a picker and taps the option of exactly that text. */
 async function choose(page: Page, box: string, text: string): Promise<void> {
   const input = page.locator(`#${box}-ts-control`);
@@ -42,11 +35,6 @@ async function choose(page: Page, box: string, text: string): Promise<void> {
   await input.fill(text);
   await page.locator(`#${box}-ts-dropdown .option`).filter({ hasText: new RegExp(`^${text}$`) }).click();
   await page.keyboard.press('Escape');
-}
-
-async function more(page: Page, item: string): Promise<void> {
-  await page.locator('.page-actions .dropdown-toggle').click();
-  await page.locator(`#${item}`).click();
 }
 
 const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newContext, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { launch, newContext, openFromMenu, pick, recordApi, type SeenRequest, signIn } from './browser.ts';
 import { addUser, grant, openServerDb } from './db.ts';
 
 let browser: Browser;
@@ -27,20 +27,6 @@ function idOf(sql: string, ...args: unknown[]): number {
   } finally {
     db.close();
   }
-}
-
-/** Picks the option of a single lookup picker whose text holds `text`. */
-async function pick(page: Page, box: string, text: string): Promise<void> {
-  const input = page.locator(`#${box}-ts-control`);
-  await input.click();
-  await input.fill(text);
-  await page.locator(`#${box}-ts-dropdown .option`, { hasText: text }).first().click();
-}
-
-async function openFromMenu(page: Page, code: string): Promise<void> {
-  await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
-  await page.locator(`#menu li.menu-group:has(#li-${code}) > a`).click();
-  await page.locator(`#li-${code} > a`).click();
 }
 
 describe('overriding rules in the browser', () => {
