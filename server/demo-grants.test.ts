@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pages } from '../app/pages.ts';
+import type { Db } from './db.ts';
+import { createServer } from './server.ts';
+import { loadSettings } from './settings.ts';
+
+// The demo roles are granted only menu items whose pages exist: a newcomer who taps any item of
+// the demo menu must land on a page, never on "Requested page not found.".
+
+let db: Db;
+let close: () => Promise<unknown>;
+
+beforeAll(async () => {
+  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' }), dbFile: ':memory:' };
+  const server = await createServer(settings, { seed: true, quiet: true, serveStatic: false });
+  db = server.db;
+  close = () => server.app.close();
+});
+
+afterAll(async () => {
+  await close?.();
+});
+
+interface Granted {
+  Role: string;
+  Code: string;
+  Source: string | null;
+}
+
+function granted(): Granted[] {
+  return db
+    .prepare(
+      `SELECT r.Code AS Role, m.Code, m.Source FROM user_account_role_menu rm
+       JOIN user_account_role r ON r.UserAccountRoleId = rm.UserAccountRoleId
+       JOIN menu m ON m.MenuId = rm.MenuId
+       WHERE m.IsParent = 0 ORDER BY r.Code, m.DisplayOrder`,
+    )
+    .all() as Granted[];
+}
+
+describe('the demo grants', () => {
+  it('give every granted menu item a page the client knows', () => {
+    const rows = granted();
+    expect(rows.length).toBeGreaterThan(0);
+    const missing = rows
+      .map((r) => ({ ...r, page: (r.Source ?? '').replace(/\.html$/, '') }))
+      .filter((r) => !(r.page in pages))
+      .map((r) => `${r.Role}: ${r.Code} → ${r.Source}`);
+    expect(missing).toEqual([]);
+  });
+
+  it('give the administrator every item the staff role holds', () => {
+    const rows = granted();
+    const admin = new Set(rows.filter((r) => r.Role === 'ADMIN').map((r) => r.Code));
+    expect(rows.filter((r) => r.Role === 'STAFF' && !admin.has(r.Code)).map((r) => r.Code)).toEqual([]);
+  });
+});
