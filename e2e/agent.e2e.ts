@@ -1,8 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, newContext, recordApi, type SeenRequest, signIn } from './browser.ts';
-import { addUser, openServerDb } from './db.ts';
+import { baseUrl, launch, more, newContext, pick, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { addUser, grant, openServerDb } from './db.ts';
 
 let browser: Browser;
 // A user and a recruiter of this journey's own: other journeys neither sign this user out nor change these rows.
@@ -44,6 +44,7 @@ function png(): Buffer {
 beforeAll(async () => {
   browser = await launch();
   addUser(USER, 'Agent Journey Clerk', PASSWORD);
+  grant('STAFF', ['agent', 'commision-scheme', 'designation']);
   const db = openServerDb();
   try {
     const branch = db.prepare("SELECT BranchId FROM branch WHERE Name = 'Kuala Lumpur'").get() as { BranchId: number };
@@ -61,24 +62,21 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function more(page: Page, item: string): Promise<void> {
-  await page.locator('.page-actions .dropdown-toggle').click();
-  await page.locator(`#${item}`).click();
-}
-
-/** Chooses an option of a searchable picker by typing part of its text. */
-async function pick(page: Page, box: string, text: string): Promise<void> {
-  const input = page.locator(`#${box}-ts-control`);
-  await input.click();
-  await input.fill(text);
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  await page.locator(`#${box}-ts-dropdown .option`, { hasText: exact }).first().click();
+/** Sets a date box through its date picker, as a tap on a day does. */
+async function setDate(page: Page, box: string, day: string): Promise<void> {
+  await page.evaluate(
+    ([id, text]) => {
+      const input = document.querySelector(`#${id}`) as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } };
+      input._flatpickr.setDate(text, true, 'd/m/Y');
+    },
+    [box, day] as const,
+  );
 }
 
 const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
 
 describe('agents in the browser', () => {
-  it('an agent is created under a recruiter, ends on its overview, gets a photo and shows under the recruiter', async () => {
+  it('an agent is created under a recruiter, ends on its overview, gets a photo, a tier and a promotion, and shows under the recruiter', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     const seen = recordApi(page);
@@ -101,14 +99,11 @@ describe('agents in the browser', () => {
     expect(await page.locator('#dtDOB').inputValue()).toBe('15/03/1992');
     await page.fill('#txtEmail', 'recruit@example.test');
     await page.fill('#txtMobile', '012-7654321');
-    await pick(page, 'ddlBranchId', 'Kuala Lumpur');
-    await pick(page, 'ddlDesignationId', 'Negotiator');
-    await pick(page, 'ddlBankId', 'Maybank');
+    await pick(page, 'ddlBranchId', 'Kuala Lumpur', true);
+    await pick(page, 'ddlDesignationId', 'Negotiator', true);
+    await pick(page, 'ddlBankId', 'Maybank', true);
     expect(await page.locator('#txtSWIFTCode').inputValue()).toBe('MBBEMYKL');
-    await page.evaluate(() => {
-      const box = document.querySelector('#dtJoinDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } };
-      box._flatpickr.setDate('02/01/2026', true, 'd/m/Y');
-    });
+    await setDate(page, 'dtJoinDate', '02/01/2026');
     await page.click('#btn-save');
 
     await page.waitForURL(/#ajax\/agent-overview\.html\?id=\d+$/);
@@ -134,6 +129,63 @@ describe('agents in the browser', () => {
     await page.reload();
     await page.locator('#txtName', { hasText: RECRUIT }).waitFor();
     await expect.poll(() => page.locator('#imgPhoto').getAttribute('src')).toBe(src);
+
+    // a tier of the agent's ladder, from the ladder panel's More item; the form knows the agent and comes back
+    await page.locator('#btnNewCommisionScheme').waitFor({ state: 'attached' });
+    await more(page, 'btnNewCommisionScheme');
+    await page.waitForURL(new RegExp(`#ajax/commision-scheme-manage\\.html\\?agent=${newId}$`));
+    await page.locator('#commision-scheme-form #txtCommision').waitFor();
+    expect(await page.locator('#commision-scheme-form #ddlAgentId').count()).toBe(0);
+    await page.fill('#txtCommision', '65');
+    await page.fill('#txtSalesToNext', '100000');
+    await page.fill('#txtGroupSalesToNext', '250000');
+    await page.click('#btn-save');
+    await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${newId}$`));
+    expect(JSON.parse(last(seen, 'POST', 'commision-scheme/')?.body ?? '{}')).toMatchObject({
+      CommisionSchemeId: 0,
+      AgentId: Number(newId),
+      Commision: 65,
+      SalesToNext: 100000,
+      GroupSalesToNext: 250000,
+    });
+    const tier = page.locator('#commision-scheme-list tbody tr[data-id]');
+    await tier.first().waitFor();
+    expect(await tier.count()).toBe(1);
+    const tierCells = await tier.first().locator('td.d-md-table-cell').allInnerTexts();
+    expect(tierCells.slice(0, 3)).toEqual(['65 %', 'RM 0.00 / RM 100,000.00', 'RM 0.00 / RM 250,000.00']);
+
+    // a promotion, from the promotion panel's More item, with the agent preset
+    await more(page, 'btnNewAgentPromote');
+    await page.waitForURL(new RegExp(`#ajax/agent-promote-manage\\.html\\?agent=${newId}$`));
+    await page.locator('#agent-promote-form #dtDate').waitFor();
+    await expect.poll(() => page.locator('#ddlAgentId').inputValue()).toBe(newId);
+    await setDate(page, 'dtDate', '15/06/2026');
+    await pick(page, 'ddlDesignationId', 'Team Leader', true);
+    await page.click('#btn-save');
+    await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${newId}$`));
+    const teamLeader = (() => {
+      const db = openServerDb();
+      try {
+        return (db.prepare("SELECT DesignationId FROM designation WHERE Name = 'Team Leader'").get() as { DesignationId: number }).DesignationId;
+      } finally {
+        db.close();
+      }
+    })();
+    expect(JSON.parse(last(seen, 'POST', 'agent-promote/')?.body ?? '{}')).toEqual({
+      AgentPromoteId: 0,
+      AgentId: Number(newId),
+      Date: `/Date(${Date.UTC(2026, 5, 15)}-0000)/`,
+      DesignationId: teamLeader,
+    });
+    const promotion = page.locator('#agent-promote-list tbody tr[data-id]');
+    await promotion.first().waitFor();
+    expect(await promotion.count()).toBe(1);
+    expect((await promotion.first().locator('td.d-md-table-cell').allInnerTexts()).slice(0, 2)).toEqual(['15/06/2026', 'Team Leader']);
+    // both stay on the overview on a fresh visit
+    await page.reload();
+    await page.locator('#agent-promote-list tbody tr[data-id]').first().waitFor();
+    await page.locator('#commision-scheme-list tbody tr[data-id]').first().waitFor();
+    expect(await page.locator('#commision-scheme-list tbody tr[data-id]').count()).toBe(1);
     await page.goto(`${baseUrl()}index.html#ajax/agent-overview.html?id=${recruiterId}`);
     await page.locator('#agent-list tbody tr[data-id]').first().waitFor();
     expect(await page.locator('#agent-list tbody tr td.d-md-table-cell:nth-child(2)').allInnerTexts()).toContain(`Recruit ${stamp}`);
