@@ -1,32 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { list as bankList, manage as bankManage } from '../organisation/bank.ts';
 import { overview as taxOverview } from '../organisation/tax.ts';
 import { ListPageKind } from './list.ts';
 import { ManagePageKind } from './manage.ts';
-import { bodyOf, openPage, wire } from './page-test-kit.ts';
+import { OverviewPageKind } from './overview.ts';
+import { alertText, bodyOf, openPage, usePageStandIn, wire } from './page-test-kit.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
-
-const alertText = () => document.querySelector('#divAlert')?.textContent?.replace(/\s+/g, ' ').replace('×', '').trim() ?? '';
+const s = usePageStandIn({ quietAlerts: false });
 
 describe('the kinds beyond what banks and tax codes use', () => {
   it("a list's own rewrite while it opens replaces the history entry, so Back leaves the list; later ones add entries", async () => {
@@ -75,5 +55,19 @@ describe('the kinds beyond what banks and tax codes use', () => {
     const { page } = await openPage(taxOverview, 'ajax/tax-overview.html?id=1');
     page.DisplayData({ Status: 'Error', Result: 'null', Message: 'You may not see this tax code.' });
     expect(alertText()).toBe('You may not see this tax code.');
+  });
+  it('an overview with neither actions nor panels draws no "More" menu; one with an action does', async () => {
+    const bare = OverviewPageKind({ ...taxOverview.config, actions: [], panels: [] });
+    await openPage(bare, 'ajax/tax-overview.html?id=1');
+    expect(document.querySelector('.page-actions .dropdown-toggle')).toBeNull();
+    expect(document.getElementById('btnBack')).not.toBeNull();
+    const withAction = OverviewPageKind({
+      ...taxOverview.config,
+      actions: [{ id: 'btnPrint', icon: 'fa-print', label: 'Print', run: () => {} }],
+      panels: [],
+    });
+    await openPage(withAction, 'ajax/tax-overview.html?id=1');
+    expect(document.querySelector('.page-actions .dropdown-toggle')?.textContent).toBe('More');
+    expect(document.getElementById('btnPrint')).not.toBeNull();
   });
 });

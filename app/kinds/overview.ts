@@ -199,7 +199,7 @@ export class OverviewPage implements PanelHost {
         <button type="button" id="btnEdit${config.record}" class="btn btn-primary" @click=${edit}>
           <i class="fa fa-pencil" aria-hidden="true"></i> Edit
         </button>
-        ${moreMenu(items)}
+        ${items.length ? moreMenu(items) : nothing}
       </div>
       <div id="divAlert"></div>
       <div class="row g-3">
