@@ -1,5 +1,6 @@
 import { menuAccess, userAccount } from './access.ts';
 import type { Api, Area, Call } from './api.ts';
+import { salesCommision } from './commission.ts';
 import type { Db, Migration } from './db.ts';
 import { nowText } from './engine/dates.ts';
 import {
@@ -556,18 +557,7 @@ function routes(api: Api): void {
     fields: ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'],
   });
   registerChildList(api, agent, userAccount, { path: 'user-account', foreignKey: 'AgentId', fields: ['Username', 'LastLoginDate'] });
-  if (!tableExists(db, 'sales_commision')) {
-    // No commission payout lines are stored yet, so an agent has none.
-    api.get(
-      'agent/:id/sales-commision/',
-      answer((call) => {
-        const denied = agent.decl.hooks?.access?.(call, 'read');
-        if (denied) throw new Refusal(denied);
-        agentOf(call, agent, call.params.id);
-        return ok([], 0);
-      }),
-    );
-  }
+  registerChildList(api, agent, salesCommision, { path: 'sales-commision', foreignKey: 'AgentId' });
 
   // The photo: one image per agent.
   api.post(

@@ -12,6 +12,43 @@ import { systemUserId } from './shell.ts';
  * An audience role is kept as the role's `Code`, the key that the editors send.
  */
 
+/** A kind of notice: its table, its key, and the word its audience indexes are named by. */
+interface NoticeKind {
+  table: string;
+  key: string;
+  indexWord: string;
+}
+
+const ANNOUNCEMENT: NoticeKind = { table: 'announcement', key: 'AnnouncementId', indexWord: 'announcement' };
+const CALENDAR_EVENT: NoticeKind = { table: 'calendar_event', key: 'CalendarEventId', indexWord: 'event' };
+
+/** The tables of a kind of notice's audience (by role and by location) and of its readers' marks. */
+function audienceTablesSql({ table, key, indexWord }: NoticeKind): string {
+  const name = key.slice(0, -'Id'.length);
+  return `
+        CREATE TABLE ${table}_group (
+          ${name}GroupId INTEGER PRIMARY KEY AUTOINCREMENT,
+          ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
+          UserAccountRoleId TEXT NOT NULL COLLATE NOCASE,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE INDEX ${table}_group_${indexWord}_ix ON ${table}_group (${key});
+        CREATE TABLE ${table}_branch (
+          ${name}BranchId INTEGER PRIMARY KEY AUTOINCREMENT,
+          ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
+          BranchId INTEGER REFERENCES branch (BranchId) ON DELETE CASCADE,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE INDEX ${table}_branch_${indexWord}_ix ON ${table}_branch (${key});
+        CREATE TABLE ${table}_read (
+          ${name}ReadId INTEGER PRIMARY KEY AUTOINCREMENT,
+          ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
+          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE UNIQUE INDEX ${table}_read_ux ON ${table}_read (${key}, UserAccountId);`;
+}
+
 const migrations: Migration[] = [
   {
     id: 1700,
@@ -29,27 +66,7 @@ const migrations: Migration[] = [
           Url TEXT NOT NULL DEFAULT '',
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE announcement_group (
-          AnnouncementGroupId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AnnouncementId INTEGER NOT NULL REFERENCES announcement (AnnouncementId) ON DELETE CASCADE,
-          UserAccountRoleId TEXT NOT NULL COLLATE NOCASE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX announcement_group_announcement_ix ON announcement_group (AnnouncementId);
-        CREATE TABLE announcement_branch (
-          AnnouncementBranchId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AnnouncementId INTEGER NOT NULL REFERENCES announcement (AnnouncementId) ON DELETE CASCADE,
-          BranchId INTEGER REFERENCES branch (BranchId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX announcement_branch_announcement_ix ON announcement_branch (AnnouncementId);
-        CREATE TABLE announcement_read (
-          AnnouncementReadId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AnnouncementId INTEGER NOT NULL REFERENCES announcement (AnnouncementId) ON DELETE CASCADE,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX announcement_read_ux ON announcement_read (AnnouncementId, UserAccountId);
+        ${audienceTablesSql(ANNOUNCEMENT)}
         CREATE INDEX announcement_read_user_ix ON announcement_read (UserAccountId);`),
   },
   {
@@ -77,42 +94,23 @@ const migrations: Migration[] = [
           ${AUDIT_COLUMNS_SQL}
         );
         CREATE INDEX calendar_event_date_ix ON calendar_event (Date);
-        CREATE TABLE calendar_event_group (
-          CalendarEventGroupId INTEGER PRIMARY KEY AUTOINCREMENT,
-          CalendarEventId INTEGER NOT NULL REFERENCES calendar_event (CalendarEventId) ON DELETE CASCADE,
-          UserAccountRoleId TEXT NOT NULL COLLATE NOCASE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX calendar_event_group_event_ix ON calendar_event_group (CalendarEventId);
-        CREATE TABLE calendar_event_branch (
-          CalendarEventBranchId INTEGER PRIMARY KEY AUTOINCREMENT,
-          CalendarEventId INTEGER NOT NULL REFERENCES calendar_event (CalendarEventId) ON DELETE CASCADE,
-          BranchId INTEGER REFERENCES branch (BranchId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX calendar_event_branch_event_ix ON calendar_event_branch (CalendarEventId);
-        CREATE TABLE calendar_event_read (
-          CalendarEventReadId INTEGER PRIMARY KEY AUTOINCREMENT,
-          CalendarEventId INTEGER NOT NULL REFERENCES calendar_event (CalendarEventId) ON DELETE CASCADE,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX calendar_event_read_ux ON calendar_event_read (CalendarEventId, UserAccountId);`),
+        ${audienceTablesSql(CALENDAR_EVENT)}`),
   },
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** A local day as stored. */
+const storedDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
+
 /** A local day `days` from today, as stored. */
 function dayFromToday(days: number, now = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
+  return storedDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
 }
 
 /** The first (0) or last (1) day of the month `monthsAhead` from now, as stored. */
 function monthEdge(monthsAhead: number, edge: 0 | 1, now = new Date()): string {
-  const d = edge === 0 ? new Date(now.getFullYear(), now.getMonth() + monthsAhead, 1) : new Date(now.getFullYear(), now.getMonth() + monthsAhead + 1, 0);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
+  return storedDay(edge === 0 ? new Date(now.getFullYear(), now.getMonth() + monthsAhead, 1) : new Date(now.getFullYear(), now.getMonth() + monthsAhead + 1, 0));
 }
 
 interface DemoAnnouncement {
@@ -239,16 +237,24 @@ function seed(db: Db): void {
     `INSERT INTO announcement (Date, Title, ValidityFrom, ValidityTo, Description, IsActive, Url, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addGroup = db.prepare(
-    'INSERT INTO announcement_group (AnnouncementId, UserAccountRoleId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const addBranch = db.prepare(
-    'INSERT INTO announcement_branch (AnnouncementId, BranchId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  /** Adds the audience of one notice of a kind: its roles, then its locations. */
+  const audienceOf = (kind: NoticeKind) => {
+    const addGroup = db.prepare(
+      `INSERT INTO ${kind.table}_group (${kind.key}, UserAccountRoleId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const addBranch = db.prepare(
+      `INSERT INTO ${kind.table}_branch (${kind.key}, BranchId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    return (id: number, audience: { roles: readonly string[]; branches: readonly string[] }) => {
+      for (const role of audience.roles) addGroup.run(id, role, ...audit);
+      for (const b of audience.branches) addBranch.run(id, branchId(b), ...audit);
+    };
+  };
+
+  const addAnnouncementAudience = audienceOf(ANNOUNCEMENT);
   for (const a of demoAnnouncements()) {
     const id = Number(addAnnouncement.run(dayFromToday(0), a.title, a.from, a.to, a.description, a.active ? 1 : 0, a.url, ...audit).lastInsertRowid);
-    for (const role of a.roles) addGroup.run(id, role, ...audit);
-    for (const b of a.branches) addBranch.run(id, branchId(b), ...audit);
+    addAnnouncementAudience(id, a);
   }
 
   const addRegion = db.prepare('INSERT INTO calendar_event_region (Name, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?)');
@@ -259,16 +265,10 @@ function seed(db: Db): void {
        CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
      VALUES (?, ?, ?, ?, '', '', 50, ?, '', '', ?, ?, ?, ?)`,
   );
-  const addEventGroup = db.prepare(
-    'INSERT INTO calendar_event_group (CalendarEventId, UserAccountRoleId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const addEventBranch = db.prepare(
-    'INSERT INTO calendar_event_branch (CalendarEventId, BranchId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const addEventAudience = audienceOf(CALENDAR_EVENT);
   for (const e of DEMO_EVENTS) {
     const id = Number(addEvent.run(e.name, dayFromToday(e.days), e.time, e.venue, regions.get(e.region)!, ...audit).lastInsertRowid);
-    for (const role of e.roles) addEventGroup.run(id, role, ...audit);
-    for (const b of e.branches) addEventBranch.run(id, branchId(b), ...audit);
+    addEventAudience(id, e);
   }
 }
 

@@ -447,6 +447,13 @@ function seed(db: Db): void {
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['company', 'branch', 'customer', 'supplier']);
 }
 
+/** The "Payment Voucher" panel of the customer and supplier overviews: the vouchers paid to the party. */
+const paymentVoucherPanel = (foreignKey: 'CustomerId' | 'SupplierId') => ({
+  path: 'payment-voucher',
+  foreignKey,
+  fields: ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'],
+});
+
 export const counterpartiesArea: Area = {
   name: 'counterparties',
   migrations,
@@ -461,11 +468,7 @@ export const counterpartiesArea: Area = {
       foreignKey: 'CustomerId',
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });
-    registerChildList(api, customers, paymentVoucher, {
-      path: 'payment-voucher',
-      foreignKey: 'CustomerId',
-      fields: ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'],
-    });
+    registerChildList(api, customers, paymentVoucher, paymentVoucherPanel('CustomerId'));
     registerChildList(api, customers, receipt, {
       path: 'receipt',
       foreignKey: 'CustomerId',
@@ -483,11 +486,7 @@ export const counterpartiesArea: Area = {
       foreignKey: 'SupplierId',
       fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
     });
-    registerChildList(api, suppliers, paymentVoucher, {
-      path: 'payment-voucher',
-      foreignKey: 'SupplierId',
-      fields: ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'],
-    });
+    registerChildList(api, suppliers, paymentVoucher, paymentVoucherPanel('SupplierId'));
     registerChildList(api, suppliers, salesSupplier, {
       path: 'sales-supplier',
       foreignKey: 'SupplierId',

@@ -10,6 +10,7 @@ import {
   registerChildList,
   registerResource,
 } from './engine/index.ts';
+import { panelAgent } from './organisation.ts';
 import { grantMenus, systemUserId } from './shell.ts';
 
 /**
@@ -101,23 +102,7 @@ export const designation = defineResource({
 });
 
 /** An agent as the designation overview's "Agent" panel lists it. */
-const designationAgent = defineResource({
-  name: 'agent',
-  table: 'agent',
-  id: 'AgentId',
-  label: 'Agent',
-  readOnly: true,
-  fields: {
-    Name: { kind: 'text' },
-    Email: { kind: 'text' },
-    Mobile: { kind: 'text' },
-    DesignationId: { kind: 'int' },
-    Branch: { kind: 'text', link: ['branch', 'Name'] },
-  },
-  links: { branch: { table: 'branch', id: 'BranchId', from: 'BranchId' } },
-  lookup: ['Name'],
-  order: [['Name', 'asc']],
-});
+const designationAgent = panelAgent('DesignationId');
 
 /** A project commission rule as the designation overview's panel lists it. */
 const designationProjectCommision = defineResource({

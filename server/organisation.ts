@@ -85,25 +85,33 @@ export const tax = defineResource({
   },
 });
 
-/** An agent as the bank overview's "Agent" panel lists it. The agents' own routes are their area's. */
-export const bankAgent = defineResource({
-  name: 'agent',
-  table: 'agent',
-  id: 'AgentId',
-  label: 'Agent',
-  readOnly: true,
-  fields: {
-    Name: { kind: 'text' },
-    Email: { kind: 'text' },
-    Mobile: { kind: 'text' },
-    BankId: { kind: 'int' },
-    BranchId: { kind: 'int' },
-    Branch: { kind: 'text', link: ['branch', 'Name'] },
-  },
-  links: { branch: { table: 'branch', id: 'BranchId', from: 'BranchId' } },
-  lookup: ['Name'],
-  order: [['Name', 'asc']],
-});
+/**
+ * An agent as an overview's "Agent" panel lists it: name, email, mobile and location, found by the
+ * agent's key to the overview's record (`foreignKey`). The agents' own routes are their area's.
+ */
+export function panelAgent(foreignKey: 'BankId' | 'DesignationId') {
+  return defineResource({
+    name: 'agent',
+    table: 'agent',
+    id: 'AgentId',
+    label: 'Agent',
+    readOnly: true,
+    fields: {
+      Name: { kind: 'text' },
+      Email: { kind: 'text' },
+      Mobile: { kind: 'text' },
+      [foreignKey]: { kind: 'int' },
+      BranchId: { kind: 'int' },
+      Branch: { kind: 'text', link: ['branch', 'Name'] },
+    },
+    links: { branch: { table: 'branch', id: 'BranchId', from: 'BranchId' } },
+    lookup: ['Name'],
+    order: [['Name', 'asc']],
+  });
+}
+
+/** An agent as the bank overview's "Agent" panel lists it. */
+export const bankAgent = panelAgent('BankId');
 
 function columnsOf(db: Db, table: string): Set<string> {
   return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));

@@ -8,7 +8,7 @@ import { expect, vi } from 'vitest';
 import type { StandIn } from '../../test/standin.ts';
 import type { PageKind } from '../kinds/common.ts';
 import { openers } from '../kinds/nav.ts';
-import { bodyOf, openPage, pairs, phoneLines, tableTexts, wire } from '../kinds/page-test-kit.ts';
+import { bodyOf, byId, frameHtml, openPage, pairs, phoneLines, tableTexts, wire } from '../kinds/page-test-kit.ts';
 
 const MENU_CODES = [
   'user-account',
@@ -22,22 +22,14 @@ const MENU_CODES = [
   'user-account-campaign',
 ];
 
+const FRAME = frameHtml('User', MENU_CODES);
+
 /** Puts a main-page frame whose menu holds the access pages' items (so their marks can be seen). */
 export function accessFrame(): void {
   if (document.getElementById('content')) return;
-  const items = MENU_CODES.map((c) => `<li id="li-${c}"><a href="#ajax/${c}.html"><span class="menu-item-text">${c}</span></a></li>`).join('');
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-      <li class="menu-group"><a class="menu-group-toggle">User</a><ul class="menu-sub" hidden>${items}</ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
+  document.body.innerHTML = FRAME;
 }
 
-export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-export const widget = (id: string) => (document.getElementById(id) as unknown as { tomselect: TomSelect }).tomselect;
-export const alertText = () => document.querySelector('#divAlert')?.textContent?.replace(/\s+/g, ' ').replace('×', '').trim() ?? '';
 const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
 
 type AnyKind = PageKind<{ idle(): Promise<void> }>;

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { answer, bodyOf, openPage, pairs, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import { accessFrame, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, widget } from './access-test-kit.ts';
+import { answer, bodyOf, byId, openPage, pairs, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
 import * as campaignPages from './user-account-campaign.ts';
 import * as leadPages from './user-account-lead.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: accessFrame });
 const one = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
 let user: number;
 const ids: Record<string, { item: number; grant: number; edited: number }> = {};
@@ -43,9 +41,7 @@ const twins = [
   },
 ];
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Abel Flag', 'abel', 'abel@example.test', 1)").run();
   user = one("SELECT UserAccountId FROM user_account WHERE UserName = 'abel'");
   for (const t of twins) {
@@ -55,21 +51,6 @@ beforeAll(async () => {
     s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (3, ?, 0)`).run(item);
     ids[t.name] = { item, grant, edited: one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = 3`) };
   }
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  accessFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe.each(twins)('$name scope pages', (t) => {

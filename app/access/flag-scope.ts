@@ -11,6 +11,7 @@ import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, LoadUserAccountPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
+import { grantUserField } from './grant-user.ts';
 
 export interface FlagScope {
   /** The page and resource (`user-account-lead`). */
@@ -74,15 +75,7 @@ export function flagScopePages(spec: FlagScope) {
     title: spec.heading,
     formId: `${spec.page}-form`,
     fields: [
-      {
-        label: 'User Account *',
-        id: 'ddlUserAccountId',
-        field: 'UserAccountId',
-        picker: LoadUserAccountPicker,
-        rules: [required('User Account is required')],
-        plus: { page: 'user-account-manage' },
-        preset: 'user-account',
-      },
+      grantUserField(),
       {
         label: `${item.label} *`,
         id: item.picker.control,

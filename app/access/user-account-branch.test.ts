@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { answer, bodyOf, openPage, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import { accessFrame, alertText, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, widget } from './access-test-kit.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { alertText, answer, bodyOf, byId, openPage, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
 import * as branchPages from './user-account-branch.ts';
 import * as projectPages from './user-account-project.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: accessFrame });
 const one = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
 let user: number;
 let kl: number;
@@ -17,9 +15,7 @@ let projectGrant: number;
 let branchEdited: number;
 let projectEdited: number;
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Abby Scope', 'abby', 'abby@example.test', 1)").run();
   user = one("SELECT UserAccountId FROM user_account WHERE UserName = 'abby'");
   s.db.prepare("INSERT INTO user_account (UserAccountId, Name, UserName, Email, IsActive) VALUES (?, 'Added Scope', 'added', 'added@example.test', 1)").run(user + 100);
@@ -33,21 +29,6 @@ beforeAll(async () => {
   s.db.prepare('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (1, ?)').run(project);
   branchEdited = one('SELECT UserAccountBranchId FROM user_account_branch WHERE UserAccountId = 1');
   projectEdited = one('SELECT UserAccountProjectId FROM user_account_project WHERE UserAccountId = 1');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  accessFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 const projectName = () => (s.db.prepare('SELECT Name FROM project WHERE ProjectId = ?').get(project) as { Name: string }).Name;

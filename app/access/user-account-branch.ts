@@ -8,7 +8,7 @@ import { ListPageKind } from '../kinds/list.ts';
 import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadBranchPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, LoadUserAccountPicker } from '../kinds/pickers.ts';
-import { required } from '../kinds/rules.ts';
+import { grantUserField } from './grant-user.ts';
 
 const record = { resource: 'user-account-branch', idField: 'UserAccountBranchId', menu: 'user-account-branch' } as const;
 
@@ -49,15 +49,7 @@ export const manage = ManagePageKind({
   title: 'User Account Location',
   formId: 'user-account-branch-form',
   fields: [
-    {
-      label: 'User Account *',
-      id: 'ddlUserAccountId',
-      field: 'UserAccountId',
-      picker: LoadUserAccountPicker,
-      rules: [required('User Account is required')],
-      plus: { page: 'user-account-manage' },
-      preset: 'user-account',
-    },
+    grantUserField(),
     { label: 'Location', id: 'ddlBranchId', field: 'BranchId', picker: LoadBranchPicker, plus: { page: 'branch-manage' }, preset: 'branch' },
   ],
 });

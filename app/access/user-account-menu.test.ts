@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { bodyOf, openPage, pairs, tableTexts } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import { accessFrame, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, widget } from './access-test-kit.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
+import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-menu.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: accessFrame });
 const KEYS = 'uai,mi,iv,ia,ie,id,cb,cdf,cdt,lmb,lmdf,lmdt';
 const one = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
 const menuId = (code: string) => one('SELECT MenuId FROM menu WHERE Code = ?', code);
@@ -15,9 +13,7 @@ let grant: number;
 let other: number;
 let otherGrant: number;
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Aaron Menu', 'aaron', 'aaron@example.test', 1)").run();
   user = one("SELECT UserAccountId FROM user_account WHERE UserName = 'aaron'");
   s.db.prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 1, 0)').run(user, menuId('bank'));
@@ -26,21 +22,6 @@ beforeAll(async () => {
   other = one("SELECT UserAccountId FROM user_account WHERE UserName = 'zed'");
   s.db.prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 1, 0)').run(other, menuId('bank'));
   otherGrant = one('SELECT UserAccountMenuId FROM user_account_menu WHERE UserAccountId = ?', other);
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  accessFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('user menu grant pages, as configured', () => {

@@ -11,6 +11,7 @@ import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, LoadUserAccountPicker } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
+import { grantUserField } from './grant-user.ts';
 import { LoadMenuByCode, LoadMenuPicker } from './user-account-role-menu.ts';
 
 const record = { resource: 'user-account-menu', idField: 'UserAccountMenuId', menu: 'user-account-menu' } as const;
@@ -63,15 +64,7 @@ export const manage = ManagePageKind({
   title: 'User Account Menu',
   formId: 'user-account-menu-form',
   fields: [
-    {
-      label: 'User Account *',
-      id: 'ddlUserAccountId',
-      field: 'UserAccountId',
-      picker: LoadUserAccountPicker,
-      rules: [required('User Account is required')],
-      plus: { page: 'user-account-manage' },
-      preset: 'user-account',
-    },
+    grantUserField(),
     {
       label: 'Menu *',
       id: 'ddlMenuId',

@@ -11,6 +11,7 @@ import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadProjectPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, LoadUserAccountPicker } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
 import { ReturnPage } from '../shell/address.ts';
+import { grantUserField } from './grant-user.ts';
 
 const record = { resource: 'user-account-project', idField: 'UserAccountProjectId', menu: 'user-account-project' } as const;
 
@@ -54,15 +55,7 @@ export const manage = ManagePageKind({
   title: 'User Account Project',
   formId: 'user-account-project-form',
   fields: [
-    {
-      label: 'User Account *',
-      id: 'ddlUserAccountId',
-      field: 'UserAccountId',
-      picker: LoadUserAccountPicker,
-      rules: [required('User Account is required')],
-      plus: { page: 'user-account-manage' },
-      preset: 'user-account',
-    },
+    grantUserField(),
     {
       label: 'Project *',
       id: 'ddlProjectId',

@@ -1,40 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { openPage, tableTexts } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import { accessFrame, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, widget } from './access-test-kit.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { byId, openPage, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
+import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
 import { overview as roleOverview } from './user-account-role.ts';
 import { filter, list, manage, overview } from './user-account-role-menu.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: accessFrame });
 const KEYS = 'uari,mi,cb,cdf,cdt,lmb,lmdf,lmdt';
 const one = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
 const menuId = (code: string) => one('SELECT MenuId FROM menu WHERE Code = ?', code);
 const roleId = (code: string) => one('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?', code);
 let grant: number;
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   // a role of its own holding one menu, so that the list's first row is known
   s.db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('AAA', 'Aardvark Desk', 1)").run();
   s.db.prepare('INSERT INTO user_account_role_menu (UserAccountRoleId, MenuId) VALUES (?, ?)').run(roleId('AAA'), menuId('bank'));
   grant = one('SELECT UserAccountRoleMenuId FROM user_account_role_menu WHERE UserAccountRoleId = ?', roleId('AAA'));
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  accessFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('role menu grant pages, as configured', () => {

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { bodyOf, openPage, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import { accessFrame, alertText, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { alertText, bodyOf, byId, openPage, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-role.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: accessFrame });
 const KEYS = 'n,ia,cb,cdf,cdt,lmb,lmdf,lmdt';
 const roleId = (code: string) => (s.db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(code) as { UserAccountRoleId: number }).UserAccountRoleId;
 const roleMenus = (id: number) =>
@@ -16,26 +14,6 @@ const roleMenus = (id: number) =>
   ).map((r) => r.Code);
 const menuRows = () => (s.db.prepare('SELECT MenuId FROM menu WHERE IsParent = 0 ORDER BY DisplayOrder, MenuId').all() as { MenuId: number }[]).map((r) => String(r.MenuId));
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#user-account-role-menu-list tbody .chk-select')];
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  accessFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 describe('role pages, as configured', () => {
   it.each([

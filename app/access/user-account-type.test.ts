@@ -1,35 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { bodyOf, openPage, pairs, tableTexts } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import { accessFrame, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn } from '../kinds/page-test-kit.ts';
+import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-type.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: accessFrame });
 const KEYS = 'c,n,dioo,dio,cb,cdf,cdt,lmb,lmdf,lmdt';
 const one = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
 const typeId = (code: string) => one('SELECT UserAccountTypeId FROM user_account_type WHERE Code = ?', code);
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  accessFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 describe('user type pages, as configured', () => {
   it.each([

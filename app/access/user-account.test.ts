@@ -1,46 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { answer, bodyOf, openPage, phoneLines, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import {
-  accessFrame,
-  alertText,
-  byId,
-  checkFilter,
-  checkList,
-  checkManage,
-  checkOverview,
-  type ManageCase,
-  widget,
-} from './access-test-kit.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { alertText, answer, bodyOf, byId, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: accessFrame });
 const KEYS = 'n,u,uari,ai,ia,isp,iss,em,mo,cb,cdf,cdt,lmb,lmdf,lmdt';
 const idOf = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
 let staffRole: number;
 let staffUser: number;
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   staffRole = idOf("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
   staffUser = idOf("SELECT UserAccountId FROM user_account WHERE UserName = 'staff'");
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  accessFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('user account pages, as configured', () => {

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkManage, type ManageCase } from '../access/access-test-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { formDateTime } from '../kinds/cells.ts';
-import { answer, openPage, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { alertText, answer, byId, openPage, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
 import { manage, overview } from './agent-credit.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: rulesFrame });
 const LABELS = ['Agent *', 'Description *', 'Amount *'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 const agent = (name: string) => one<{ AgentId: number }>('SELECT AgentId FROM agent WHERE Name = ?', name).AgentId;
@@ -20,26 +18,6 @@ function addCredit(name: string, description: string, amount: number): number {
       .run(agent(name), description, amount).lastInsertRowid,
   );
 }
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  rulesFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 describe('agent credit form, as configured', () => {
   it.each<() => ManageCase>([

@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import {
-  alertText,
-  byId,
-  checkFilter,
-  checkList,
-  checkManage,
-  checkOverview,
-  type FilterCase,
-  type ListCase,
-  type ManageCase,
-  widget,
-} from '../access/access-test-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { checkFilter, checkList, checkManage, checkOverview, type FilterCase, type ListCase, type ManageCase } from '../access/access-test-kit.ts';
 import { formDateTime } from '../kinds/cells.ts';
-import { answer, openPage, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { alertText, answer, byId, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './agent-overwrite.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: rulesFrame });
 const KEYS = 'ai,cpo,cp,li,ip,co,c,cb,cdf,cdt,lmb,lmdf,lmdt';
 const LOOKUPS = ['GET agent/ token,sl', 'GET agent/ token,sl'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
@@ -29,26 +16,6 @@ const ruleOf = (name: string) =>
     'SELECT AgentOverwriteId, CreatedDate, LastModifiedDate FROM agent_overwrite WHERE AgentId = ? ORDER BY AgentOverwriteId',
     agent(name),
   );
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  rulesFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 const FIRST_ROW = ['Ahmad Razali', '70', 'Tan Mei Ling', 'Yes'];
 const FIRST_PHONE = ['Agent: Ahmad Razali', 'Commision Percent: 70', 'Leader: Tan Mei Ling', 'Percent: Yes'];

@@ -13,6 +13,7 @@ import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadAgentPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, onBox } from '../kinds/pickers.ts';
 import { numeric, required } from '../kinds/rules.ts';
 import { ReturnPage } from '../shell/address.ts';
+import { agentField } from './agent-field.ts';
 
 const record = { resource: 'agent-overwrite', idField: 'AgentOverwriteId', menu: 'agent-overwrite' } as const;
 
@@ -71,15 +72,7 @@ export const manage = ManagePageKind({
   formId: 'agent-overwrite-form',
   decode: false,
   fields: [
-    {
-      label: 'Agent * ',
-      id: 'ddlAgentId',
-      field: 'AgentId',
-      picker: LoadAgentPicker,
-      plus: { page: 'agent-manage' },
-      preset: 'agent',
-      rules: [required('Agent is required')],
-    },
+    agentField(),
     {
       label: 'Commision Percent * ',
       id: 'txtCommisionPercent',

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkManage, type ManageCase, widget } from '../access/access-test-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { formDate } from '../kinds/cells.ts';
-import { answer, openPage, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { alertText, answer, byId, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { manage } from './agent-promote.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: rulesFrame });
 const LOOKUPS = ['GET agent/ token,sl', 'GET designation/ token,sl'];
 const LABELS = ['Agent *', 'Date *', 'Designation *'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
@@ -18,26 +16,6 @@ const promotion = () =>
   one<{ AgentPromoteId: number; AgentId: number; Date: string; DesignationId: number }>(
     'SELECT AgentPromoteId, AgentId, Date, DesignationId FROM agent_promote ORDER BY AgentPromoteId LIMIT 1',
   );
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  rulesFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 describe('agent promotion form, as configured', () => {
   it.each<() => ManageCase>([

@@ -4,9 +4,10 @@
  * Delete and Cancel go back there. There is no promotion list.
  */
 import { ManagePageKind } from '../kinds/manage.ts';
-import { LoadAgentPicker, LoadDesignationPicker } from '../kinds/pickers.ts';
+import { LoadDesignationPicker } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
 import { ReturnPage } from '../shell/address.ts';
+import { agentField } from './agent-field.ts';
 
 export const manage = ManagePageKind({
   page: 'agent-promote-manage',
@@ -18,15 +19,7 @@ export const manage = ManagePageKind({
   formId: 'agent-promote-form',
   decode: false,
   fields: [
-    {
-      label: 'Agent * ',
-      id: 'ddlAgentId',
-      field: 'AgentId',
-      picker: LoadAgentPicker,
-      plus: { page: 'agent-manage' },
-      preset: 'agent',
-      rules: [required('Agent is required')],
-    },
+    agentField(),
     { label: 'Date * ', id: 'dtDate', field: 'Date', control: 'date', rules: [required('Date is required')] },
     {
       label: 'Designation * ',

@@ -450,6 +450,41 @@ describe('agent overview', () => {
     expect(location.hash).toBe(`#ajax/agent-manage.html?agent=${id}`);
   });
 
+  it('draws the commission payout lines in money form, with PV from the voucher that pays a line, and a row opens the line', async () => {
+    const paid = one<{ id: number; AgentId: number }>(
+      'SELECT c.SalesCommisionId AS id, c.AgentId FROM payment_voucher_detail d JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId',
+    );
+    const stored = s.db
+      .prepare(
+        `SELECT c.SalesCommisionId AS id, c.Date, c.Commision, c.CommisionPercent, c.CommisionAmount, c.GSTAmount, y.Name AS Type
+           FROM sales_commision c LEFT JOIN sales_commision_type y ON y.Code = c.SalesCommisionTypeId
+          WHERE c.AgentId = ? ORDER BY c.Date DESC, c.SalesCommisionId DESC`,
+      )
+      .all(paid.AgentId) as { id: number; Date: string; Commision: number; CommisionPercent: number; CommisionAmount: number; GSTAmount: number; Type: string }[];
+    expect(stored.length).toBeGreaterThan(1);
+    const rm = (n: number) => `RM ${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+    const day = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+    const { root } = await openPage(overview, `ajax/agent-overview.html?id=${paid.AgentId}`);
+    const table = root.querySelector('#sales-commision-list');
+    expect(tableTexts(table)).toEqual(
+      stored.map((r) => [
+        day(r.Date),
+        rm(r.Commision),
+        `${r.CommisionPercent.toFixed(2)} %`,
+        rm(r.CommisionAmount),
+        rm(r.GSTAmount),
+        r.Type,
+        r.id === paid.id ? 'Y' : 'N',
+        '',
+      ]),
+    );
+    expect(phoneLines(table).map((l) => l.at(-1))).toEqual(stored.map((r) => (r.id === paid.id ? 'PV: Yes' : 'PV: No')));
+    expect(byId('btnNewSalesCommision')).toBeNull();
+    const row = root.querySelector<HTMLElement>(`#sales-commision-list tbody tr[data-id="${paid.id}"]`)!;
+    row.querySelector<HTMLElement>('td.d-md-table-cell')!.click();
+    expect(location.hash).toBe(`#ajax/sales-commision-manage.html?id=${paid.id}`);
+  });
+
   it('staff see every tier of the ladder; an agent sees only the first tier not passed, with the pager over all', async () => {
     const id = agentId('Tan Mei Ling');
     answerPath(/\/commision-scheme\/$/, ladderAnswer(ladder, 23));

@@ -1,37 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkManage, widget } from '../access/access-test-kit.ts';
-import { answer, bodyOf, openPage, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { describe, expect, it } from 'vitest';
+import { checkManage } from '../access/access-test-kit.ts';
+import { alertText, answer, bodyOf, byId, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { manage, projectManage } from './branch-overriding.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ frame: rulesFrame });
 const LOOKUPS = ['GET branch/ token,sl', 'GET designation/ token,sl'];
 const LABELS = ['Location *', 'Commision *', 'Tier', 'Designation', 'Percent %', '', 'Overriding *', 'Bring Forward *'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 const branch = (name: string) => one<{ BranchId: number }>('SELECT BranchId FROM branch WHERE Name = ?', name).BranchId;
 const designation = (name: string) => one<{ DesignationId: number }>('SELECT DesignationId FROM designation WHERE Name = ?', name).DesignationId;
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  rulesFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
 
 /** The two forms: the same fields over two tables. */
 const FORMS = [

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, widget } from '../access/access-test-kit.ts';
-import { answer, bodyOf, openPage, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkFilter, checkList, checkManage, checkOverview, type ManageCase } from '../access/access-test-kit.ts';
+import { alertText, answer, bodyOf, byId, menuFrame, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './commision-scheme.ts';
 import { manage as projectManage } from './project-commision-scheme.ts';
 
-let s: StandIn;
+/** The main page's frame with the agents' menu items, so the pages' marks can be seen. */
+const s = usePageStandIn({ frame: menuFrame('Agent', ['designation', 'commision-scheme', 'project-commision-scheme']) });
 const AUDIT = 'cb,cdf,cdt,lmb,lmdf,lmdt';
 const STAMP = expect.stringMatching(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/) as unknown as string;
 const TIER_LABELS = [
@@ -47,23 +46,7 @@ const designationId = (name: string) => (s.db.prepare('SELECT DesignationId FROM
 const here = (hash: string) => `${location.origin}${location.pathname}#${hash}`;
 const tiersOf = (agent: number) => (s.db.prepare('SELECT * FROM commision_scheme WHERE AgentId = ? ORDER BY CommisionSchemeId').all(agent) as Record<string, unknown>[]);
 
-/** The main page's frame with the agents' menu items, so the pages' marks can be seen. */
-function agentsFrame(): void {
-  const items = ['designation', 'commision-scheme', 'project-commision-scheme']
-    .map((c) => `<li id="li-${c}"><a href="#ajax/${c}.html"><span class="menu-item-text">${c}</span></a></li>`)
-    .join('');
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-      <li class="menu-group"><a class="menu-group-toggle">Agent</a><ul class="menu-sub" hidden>${items}</ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
-}
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   const admin = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
   // An agent of the tests' own with no sales, and one tier with a rate of one decimal
   ids.agent = Number(s.db.prepare("INSERT INTO agent (Name, NickName, DesignationId) VALUES ('Page Ladder Agent', 'Page Ladder', ?)").run(designationId('Negotiator')).lastInsertRowid);
@@ -79,21 +62,6 @@ beforeAll(async () => {
   ids.projectTier = Number(
     s.db.prepare('INSERT INTO project_commision_scheme (AgentId, Commision, SalesToNext) VALUES (?, 1.5, 750000)').run(ids.agent).lastInsertRowid,
   );
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  agentsFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('tier pages, as configured', () => {

@@ -1,49 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from '../access/access-test-kit.ts';
-import { answer, openPage, phoneLines, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkFilter, checkList, checkManage, checkOverview, type ManageCase } from '../access/access-test-kit.ts';
+import { alertText, answer, byId, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './designation.ts';
 
-let s: StandIn;
+/** The main page's frame with the agents' menu items, so the pages' marks can be seen. */
+const s = usePageStandIn({ frame: menuFrame('Agent', ['designation', 'commision-scheme', 'project-commision-scheme']) });
 const AUDIT = ['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
 const STAMP = expect.stringMatching(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/) as unknown as string;
 const designationId = (name: string) => (s.db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(name) as { DesignationId: number }).DesignationId;
 const here = (hash: string) => `${location.origin}${location.pathname}#${hash}`;
 
-/** The main page's frame with the agents' menu items, so the pages' marks can be seen. */
-function agentsFrame(): void {
-  const items = ['designation', 'commision-scheme', 'project-commision-scheme']
-    .map((c) => `<li id="li-${c}"><a href="#ajax/${c}.html"><span class="menu-item-text">${c}</span></a></li>`)
-    .join('');
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-      <li class="menu-group"><a class="menu-group-toggle">Agent</a><ul class="menu-sub" hidden>${items}</ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
-}
-
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   s.db.prepare("INSERT INTO designation (Name, IsActive) VALUES ('R&amp;D Lead', 1)").run();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  agentsFrame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('designation pages, as configured', () => {

@@ -4,9 +4,9 @@
  * a tier by its row); Save and Delete go back there.
  */
 import { ManagePageKind } from '../kinds/manage.ts';
-import { LoadAgentPicker } from '../kinds/pickers.ts';
 import { numeric, required } from '../kinds/rules.ts';
 import { ReturnPage } from '../shell/address.ts';
+import { agentField } from './agent-field.ts';
 
 export const manage = ManagePageKind({
   page: 'project-commision-scheme-manage',
@@ -18,15 +18,7 @@ export const manage = ManagePageKind({
   formId: 'project-commision-scheme-form',
   decode: false,
   fields: [
-    {
-      label: 'Agent * ',
-      id: 'ddlAgentId',
-      field: 'AgentId',
-      picker: LoadAgentPicker,
-      plus: { page: 'agent-manage' },
-      preset: 'agent',
-      rules: [required('Agent is required')],
-    },
+    agentField(),
     {
       label: 'Commision * ',
       id: 'txtCommision',

@@ -3,21 +3,10 @@
  * items (so the marks the pages set can be seen), and what the tests read off the page.
  */
 import { vi } from 'vitest';
-import { tick } from '../kinds/page-test-kit.ts';
-
-const CODES = ['agent', 'agent-overwrite', 'agent-credit', 'branch', 'branch-overriding', 'branch-project-overriding'];
+import { menuFrame, tick } from '../kinds/page-test-kit.ts';
 
 /** Puts the frame into the test document (the access kit's pages then find it there). */
-export function rulesFrame(): void {
-  const items = CODES.map((c) => `<li id="li-${c}"><a href="#ajax/${c}.html"><span class="menu-item-text">${c}</span></a></li>`).join('');
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-      <li class="menu-group"><a class="menu-group-toggle">Agent</a><ul class="menu-sub" hidden>${items}</ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
-}
+export const rulesFrame = menuFrame('Agent', ['agent', 'agent-overwrite', 'agent-credit', 'branch', 'branch-overriding', 'branch-project-overriding']);
 
 /** The messages shown beside the fields, in form order. */
 export function fieldMessages(): string[] {

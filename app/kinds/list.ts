@@ -9,7 +9,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { TagInput } from '../platform/widgets/select.ts';
-import { ChangeUrl, GetPathUrlWithoutParameter, setupPager } from '../shell/address.ts';
+import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager } from '../shell/address.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../shell/failure.ts';
 import { session, tokenParam } from '../shell/globals.ts';
 import { AssignBreadCrumb } from '../shell/menu.ts';
@@ -451,16 +451,10 @@ export class ListPage {
   }
 
   private onPagerClick(e: Event): void {
-    const target = e.target as Element;
-    const item = target.closest('li');
-    if (!item || item.classList.contains('disabled')) return;
+    const page = pagerTap(e, pageNumber(this.state));
+    if (page === null) return;
     e.preventDefault();
-    if (item.id === 'btn-next') this.GoToNextPage();
-    else if (item.id === 'btn-previous') this.GoToPreviousPage();
-    else if (item.classList.contains('page') && !item.classList.contains('active')) {
-      const n = Number(item.querySelector('[data-page]')?.getAttribute('data-page'));
-      if (Number.isFinite(n) && n > 0) this.GoToPage(n);
-    }
+    this.GoToPage(page);
   }
 
   /** Opens one record in place. */

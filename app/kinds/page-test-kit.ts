@@ -1,26 +1,120 @@
 /**
- * For page tests only: puts the main page's frame (menu, ribbon, content area) into the test
- * document, sets the address, runs a page kind in a fresh scope, and summarises the requests the
- * in-process stand-in recorded.
+ * For page tests only: the hooks a page test file shares (a stand-in started once, a signed-in
+ * user, the recorded requests and the document cleared between cases), the main page's frame
+ * (menu, ribbon, content area), the address, a page kind run in a fresh scope, and summaries of
+ * the requests the in-process stand-in recorded.
  */
-import { vi } from 'vitest';
-import type { StandIn, WireRequest } from '../../test/standin.ts';
+import type TomSelect from 'tom-select';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { type StandIn, startStandIn, type WireRequest } from '../../test/standin.ts';
+import { setBlockingAlert } from '../platform/dialogs.ts';
 import type { PageContext } from '../platform/page.ts';
 import { Scope, setCurrentScope } from '../platform/scope.ts';
 import type { PageKind } from './common.ts';
 
-const FRAME = `
-  <aside id="left-panel"><ul id="menu">
-    <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-    <li class="menu-group"><a class="menu-group-toggle">Company</a>
-      <ul class="menu-sub" hidden>
-        <li id="li-bank"><a href="#ajax/bank.html"><span class="menu-item-text">Bank</span></a></li>
-        <li id="li-tax"><a href="#ajax/tax.html"><span class="menu-item-text">Tax Code</span></a></li>
-      </ul>
-    </li>
-  </ul></aside>
-  <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-  <div id="content"></div>`;
+/** A menu item of the frame: its page code, or its code and the text it shows (the code by default). */
+export type FrameItem = string | [code: string, text: string];
+
+/** The main page's frame whose menu holds one group of items (and the dashboard, unless told not to). */
+export function frameHtml(group: string, items: readonly FrameItem[], { dashboard = true } = {}): string {
+  const lis = items
+    .map((item) => {
+      const [code, text] = typeof item === 'string' ? [item, item] : item;
+      return `<li id="li-${code}"><a href="#ajax/${code}.html"><span class="menu-item-text">${text}</span></a></li>`;
+    })
+    .join('');
+  return `
+    <aside id="left-panel"><ul id="menu">
+      ${dashboard ? '<li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>' : ''}
+      <li class="menu-group"><a class="menu-group-toggle">${group}</a><ul class="menu-sub" hidden>${lis}</ul></li>
+    </ul></aside>
+    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
+    <div id="content"></div>`;
+}
+
+/** A function that puts that frame into the test document (for `usePageStandIn`'s `frame`). */
+export function menuFrame(group: string, items: readonly FrameItem[], options?: { dashboard?: boolean }): () => void {
+  const html = frameHtml(group, items, options);
+  return () => {
+    document.body.innerHTML = html;
+  };
+}
+
+const FRAME = frameHtml('Company', [
+  ['bank', 'Bank'],
+  ['tax', 'Tax Code'],
+]);
+
+export interface PageTestSetUp {
+  /** Puts the main page's frame into the document before each case (none: `openPage` puts its own). */
+  frame?: () => void;
+  /** Who is signed in once the stand-in has started; the administrator by default. */
+  user?: string;
+  /** Also answer the whole user lookup from the database (see `serveUserLookup`). */
+  userLookup?: boolean;
+  /** Whether blocking alerts are silenced before each case; they are by default. */
+  quietAlerts?: boolean;
+}
+
+/**
+ * Registers the hooks a page test file shares: the stand-in starts once before the file's cases
+ * (a user signed in) and closes after them; before each case the recorded requests are cleared,
+ * blocking alerts silenced and the frame put in; after each case mocks are restored and the
+ * document emptied. Returns the stand-in, whose members can be read once the cases run.
+ */
+export function usePageStandIn(setUp: PageTestSetUp = {}): StandIn {
+  let started: StandIn | undefined;
+  beforeAll(async () => {
+    started = await startStandIn();
+    started.signInAs(setUp.user ?? 'admin');
+    if (setUp.userLookup) serveUserLookup(started);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  const s = followStandIn(() => started, 'before the first case');
+  beforeEach(() => {
+    s.requests.length = 0;
+    if (setUp.quietAlerts !== false) setBlockingAlert(() => {});
+    setUp.frame?.();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+  return s;
+}
+
+/**
+ * A stand-in that stands for whichever one `current` gives when a member is read, so that a test
+ * file can name it before its hooks have started it (`when` says when that happens).
+ */
+export function followStandIn(current: () => StandIn | undefined, when: string): StandIn {
+  const live = (): StandIn => {
+    const s = current();
+    if (!s) throw new Error(`The stand-in is started ${when}`);
+    return s;
+  };
+  return {
+    get app() {
+      return live().app;
+    },
+    get db() {
+      return live().db;
+    },
+    get requests() {
+      return live().requests;
+    },
+    signInAs: (userName) => live().signInAs(userName),
+    close: () => live().close(),
+  };
+}
+
+export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+export const widget = (id: string) => (document.getElementById(id) as unknown as { tomselect: TomSelect }).tomselect;
+/** The text of the page's alert box, blanks folded and its close mark left out. */
+export const alertText = () => document.querySelector('#divAlert')?.textContent?.replace(/\s+/g, ' ').replace('×', '').trim() ?? '';
 
 export interface Opened<T> {
   page: T;

@@ -7,7 +7,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
-import { setupPager } from '../shell/address.ts';
+import { pagerTap, setupPager } from '../shell/address.ts';
 import { DisplayAjaxError, DisplayError } from '../shell/failure.ts';
 import { session } from '../shell/globals.ts';
 import type { RequestHandle } from '../shell/request.ts';
@@ -232,15 +232,10 @@ export class ChildPanel {
   }
 
   private onPagerClick(e: Event): void {
-    const item = (e.target as Element).closest('li');
-    if (!item || item.classList.contains('disabled')) return;
+    const page = pagerTap(e, this.page);
+    if (page === null) return;
     e.preventDefault();
-    if (item.id === 'btn-next') this.GoToPage(this.page + 1);
-    else if (item.id === 'btn-previous') this.GoToPage(this.page - 1);
-    else if (item.classList.contains('page') && !item.classList.contains('active')) {
-      const n = Number(item.querySelector('[data-page]')?.getAttribute('data-page'));
-      if (Number.isFinite(n) && n > 0) this.GoToPage(n);
-    }
+    this.GoToPage(page);
   }
 }
 

@@ -1,19 +1,13 @@
-import type TomSelect from 'tom-select';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { answer, bodyOf, openPage, pairs, phoneLines, serveUserLookup, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { alertText, answer, bodyOf, byId, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './bank.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ userLookup: true });
 let adminId: number;
 
 const AUDIT = ['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
 const bankId = (name: string) => (s.db.prepare('SELECT BankId FROM bank WHERE Name = ?').get(name) as { BankId: number }).BankId;
-const widget = (id: string) => (document.getElementById(id) as unknown as { tomselect: TomSelect }).tomselect;
-const alertText = () => document.querySelector('#divAlert')?.textContent?.replace(/\s+/g, ' ').replace('×', '').trim() ?? '';
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 function addBanks(count: number, prefix: string): void {
   const add = s.db.prepare(
@@ -22,26 +16,9 @@ function addBanks(count: number, prefix: string): void {
   for (let i = 1; i <= count; i++) add.run(`${prefix} ${String(i).padStart(2, '0')}`, adminId, adminId);
 }
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-  serveUserLookup(s);
+beforeAll(() => {
   adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
   addBanks(55, 'Zeta Trust');
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('bank list (free-text form)', () => {

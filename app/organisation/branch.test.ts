@@ -1,37 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkFilter, checkList, checkManage, type ManageCase, widget } from '../access/access-test-kit.ts';
-import { answer, openPage, pairs, phoneLines, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
+import { alertText, menuFrame, answer, byId, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './branch.ts';
 
-let s: StandIn;
+const frame = menuFrame('Company', [
+  ['company', 'Company Profile'],
+  ['branch', 'Location'],
+]);
+const s = usePageStandIn({ frame });
 /** Locations of these tests, by their limit on agents. */
 const ids = { none: 0, zero: 0, twelve: 0, empty: 0 };
 let kl: number;
 
 const AUDIT = 'cb,cdf,cdt,lmb,lmdf,lmdt';
 
-function frame(): void {
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-      <li class="menu-group"><a class="menu-group-toggle">Company</a><ul class="menu-sub" hidden>
-        <li id="li-company"><a href="#ajax/company.html"><span class="menu-item-text">Company Profile</span></a></li>
-        <li id="li-branch"><a href="#ajax/branch.html"><span class="menu-item-text">Location</span></a></li>
-      </ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
-}
-
 const insert = (sql: string, ...args: unknown[]) => Number(s.db.prepare(sql).run(...args).lastInsertRowid);
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
 const shownMore = () => texts('.page-actions .dropdown-menu li:not([hidden]) a');
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   const add = (name: string, limit: number | null, active = 1) =>
     insert(
       "INSERT INTO branch (Name, IsActive, NoOfAgent, CreatedDate, LastModifiedDate) VALUES (?, ?, ?, '2024-03-05T10:20:30', '2024-03-06T11:00:00')",
@@ -44,21 +31,6 @@ beforeAll(async () => {
   ids.twelve = add('Kuching', 12, 0);
   ids.empty = add('Zz Empty Office', null);
   kl = (s.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Kuala Lumpur'").get() as { BranchId: number }).BranchId;
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  frame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('location pages, as configured', () => {

@@ -1,12 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkFilter, checkList, checkManage, type ManageCase, widget } from '../access/access-test-kit.ts';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
-import { answer, bodyOf, openPage, phoneLines, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { alertText, answer, bodyOf, byId, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './company.ts';
 
-let s: StandIn;
+/** A main-page frame whose menu holds the company and location items. */
+const frame = menuFrame('Company', [
+  ['company', 'Company Profile'],
+  ['branch', 'Location'],
+]);
+const s = usePageStandIn({ frame });
 let otherId: number;
 
 const KEYS = 'n,rn,ln,a,cn,f,e,w,ig,gn,gpo,gp,gsdf,gsdt,pic,picnric,cb,cdf,cdt,lmb,lmdf,lmdt';
@@ -29,20 +32,6 @@ const LABELS = [
 ];
 const FIRM_ADDRESS = 'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur';
 
-/** A main-page frame whose menu holds the company and location items. */
-function frame(): void {
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-      <li class="menu-group"><a class="menu-group-toggle">Company</a><ul class="menu-sub" hidden>
-        <li id="li-company"><a href="#ajax/company.html"><span class="menu-item-text">Company Profile</span></a></li>
-        <li id="li-branch"><a href="#ajax/branch.html"><span class="menu-item-text">Location</span></a></li>
-      </ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
-}
-
 const submit = () => byId<HTMLFormElement>('company-form').requestSubmit();
 const feedback = (id: string) => byId(id).closest('.form-field')?.querySelector('.invalid-feedback')?.textContent ?? '';
 
@@ -58,9 +47,7 @@ function resetFirm(): void {
     .run(FIRM_ADDRESS);
 }
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
+beforeAll(() => {
   otherId = Number(
     s.db
       .prepare("INSERT INTO company (Name, Address, IsGst, CreatedDate, LastModifiedDate) VALUES ('Other Co Sdn Bhd', 'Jalan Lain', 0, '2024-03-05T10:20:30', NULL)")
@@ -68,21 +55,7 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  resetFirm();
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  frame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
-});
+beforeEach(resetFirm);
 
 const firmBody = {
   CompanyId: 1,

@@ -1,12 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { alertText, byId, checkFilter, checkList, checkManage, type ManageCase, widget } from '../access/access-test-kit.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
-import { answer, openPage, pairs, phoneLines, serveUserLookup, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { alertText, answer, byId, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './customer.ts';
 
-let s: StandIn;
+/** The main page's frame with the counterparties' menu items, so their marks can be seen. */
+const frame = menuFrame('Company', [
+  ['customer', 'Customer'],
+  ['supplier', 'Supplier'],
+]);
+const s = usePageStandIn({ frame, userLookup: true });
 let adminId: number;
 /** The fixture: an agent with a share in one case, its owner, and a customer with documents of every kind. */
 const ids = { agent: 0, other: 0, owner: 0, plain: 0, docs: 0 };
@@ -21,20 +24,6 @@ const day = (offset: number) => {
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00`;
 };
-
-/** The main page's frame with the counterparties' menu items, so their marks can be seen. */
-function frame(): void {
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li id="li-dashboard"><a href="#ajax/dashboard.html">Dashboard</a></li>
-      <li class="menu-group"><a class="menu-group-toggle">Company</a><ul class="menu-sub" hidden>
-        <li id="li-customer"><a href="#ajax/customer.html"><span class="menu-item-text">Customer</span></a></li>
-        <li id="li-supplier"><a href="#ajax/supplier.html"><span class="menu-item-text">Supplier</span></a></li>
-      </ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
-}
 
 function customer(name: string, no: string): number {
   const id = run(
@@ -80,10 +69,7 @@ function invoice(customerId: number, no: string, due: string, total: number, rec
   return id;
 }
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-  serveUserLookup(s);
+beforeAll(() => {
   adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
   const branch = (s.db.prepare('SELECT MIN(BranchId) AS id FROM branch').get() as { id: number }).id;
   ids.agent = run("INSERT INTO agent (Name, NickName, BranchId) VALUES ('Fixture Agent', 'Aaa Fixture', ?)", branch);
@@ -92,21 +78,6 @@ beforeAll(async () => {
   ids.plain = customer('Aardwolf Trading', 'AT-002');
   ids.docs = customer('Docs Holder & Sons', 'DH-003');
   run('INSERT INTO sales_agent (SalesId, AgentId, Split) VALUES (?, ?, 100)', sale(ids.owner, 'OTP FIX-1'), ids.agent);
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  frame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('customer pages, as configured', () => {

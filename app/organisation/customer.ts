@@ -75,7 +75,7 @@ const outsideLink: Cell = (row: Row) =>
   blank(row.VexelUID) ? '' : html`<i class="fa fa-link vexel-link" aria-hidden="true" title="Linked"></i>`;
 
 /** A panel row opens its record's overview with `return=` to this page; its icon the same, in a new window. */
-const opens = (page: string) => ({ row: { page, returnSelf: true }, icon: { page } });
+export const opens = (page: string) => ({ row: { page, returnSelf: true }, icon: { page } });
 
 /** The "Payment Voucher" panel of the customer and supplier overviews (`RenderPaymentVoucherHtml`). */
 export function paymentVoucherPanel(parentKey: 'customer' | 'supplier'): PanelConfig {

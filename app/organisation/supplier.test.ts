@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { byId, checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
-import { answer, openPage, pairs, phoneLines, serveUserLookup, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
+import { answer, byId, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './supplier.ts';
 
-let s: StandIn;
+const frame = menuFrame('Company', [['supplier', 'Supplier']], { dashboard: false });
+const s = usePageStandIn({ frame, userLookup: true });
 let adminId: number;
 const ids = { entity: 0, docs: 0, ledger: 0 };
 
@@ -14,17 +13,6 @@ const KEYS = ['n', 'rn', 'a', 'cp', 'cn', 'li', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf
 const LIST = `GET supplier/advanced/ token,o,p,${KEYS.join(',')}`;
 const run = (sql: string, ...params: unknown[]) => Number(s.db.prepare(sql).run(...params).lastInsertRowid);
 const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
-
-function frame(): void {
-  document.body.innerHTML = `
-    <aside id="left-panel"><ul id="menu">
-      <li class="menu-group"><a class="menu-group-toggle">Company</a><ul class="menu-sub" hidden>
-        <li id="li-supplier"><a href="#ajax/supplier.html"><span class="menu-item-text">Supplier</span></a></li>
-      </ul></li>
-    </ul></aside>
-    <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
-    <div id="content"></div>`;
-}
 
 function supplier(name: string, no: string, address = '5, Jalan Pembekal'): number {
   return run(
@@ -38,10 +26,7 @@ function supplier(name: string, no: string, address = '5, Jalan Pembekal'): numb
   );
 }
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-  serveUserLookup(s);
+beforeAll(() => {
   adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
   ids.entity = supplier('AAA Smith &amp; Sons', 'SS-&lt;1&gt;', '1 &quot;Main&quot; Road');
   ids.docs = supplier('AAB Docs Vendor', 'DV-2');
@@ -62,21 +47,6 @@ beforeAll(async () => {
     ids.docs,
   );
   run('INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Amount) VALUES (?, ?, 700.25)', pv, bill);
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-  frame();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('supplier pages, as configured', () => {

@@ -13,7 +13,7 @@ import { ListPageKind } from '../kinds/list.ts';
 import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
-import { partyFields, partyFilters, partyHeader, paymentVoucherPanel, plainMoney, rm } from './customer.ts';
+import { opens, partyFields, partyFilters, partyHeader, paymentVoucherPanel, plainMoney, rm } from './customer.ts';
 
 const record = { resource: 'supplier', idField: 'SupplierId', menu: 'supplier' } as const;
 
@@ -83,8 +83,7 @@ export const overview = OverviewPageKind({
         { header: 'Payment $', phone: 'Payment $: ', field: 'PaymentAmount', cell: rm('PaymentAmount') },
         { header: 'Status', phone: 'Status: ', field: 'BillStatus', cell: text('BillStatus') },
       ],
-      row: { page: 'bill-overview', returnSelf: true },
-      icon: { page: 'bill-overview' },
+      ...opens('bill-overview'),
       more: { label: 'Bill', page: 'bill-manage', parentKey: 'supplier', returnSelf: true },
     },
     paymentVoucherPanel('supplier'),
@@ -98,8 +97,7 @@ export const overview = OverviewPageKind({
         { header: 'Bank', phone: 'Bank: ', field: 'Bank' },
         { header: 'Commission Amount', phone: 'Commission Amount: ', field: 'CommissionAmount', cell: plainMoney('CommissionAmount') },
       ],
-      row: { page: 'sales-supplier-overview', returnSelf: true },
-      icon: { page: 'sales-supplier-overview' },
+      ...opens('sales-supplier-overview'),
       more: { label: 'Sales Supplier', page: 'sales-supplier-manage', parentKey: 'supplier', returnSelf: true },
     },
   ],

@@ -1,45 +1,23 @@
-import type TomSelect from 'tom-select';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { bodyOf, openPage, pairs, phoneLines, serveUserLookup, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
+import { alertText, bodyOf, byId, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { filter, list, manage, overview } from './tax.ts';
 
-let s: StandIn;
+const s = usePageStandIn({ userLookup: true });
 let adminId: number;
 
 const KEYS = ['c', 'n', 'tt', 'ro', 'r', 'id', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
 const LIST = `GET tax/advanced/ token,o,p,${KEYS.join(',')}`;
 const taxId = (code: string) => (s.db.prepare('SELECT TaxId FROM tax WHERE Code = ?').get(code) as { TaxId: number }).TaxId;
-const widget = (id: string) => (document.getElementById(id) as unknown as { tomselect: TomSelect }).tomselect;
-const alertText = () => document.querySelector('#divAlert')?.textContent?.replace(/\s+/g, ' ').replace('×', '').trim() ?? '';
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const header = (field: string) => document.querySelector<HTMLElement>(`#tax-list th[data-sort="${field}"]`)!;
 const sortMarks = () =>
   [...document.querySelectorAll<HTMLElement>('#tax-list th[data-sort]')].map((th) => `${th.dataset.sort}:${th.getAttribute('aria-sort')}`);
 
-beforeAll(async () => {
-  s = await startStandIn();
-  s.signInAs('admin');
-  serveUserLookup(s);
+beforeAll(() => {
   adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
   const add = s.db.prepare("INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedDate) VALUES (?, ?, 'S', ?, 0, '2024-03-05T09:00:00')");
   for (let i = 1; i <= 120; i++) add.run(`X${String(i).padStart(3, '0')}`, `Extra code ${i}`, i % 2 ? 6.5 : 0);
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.requests.length = 0;
-  setBlockingAlert(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('tax list (column-filter form)', () => {

@@ -3,6 +3,7 @@ import {
   attachDragger,
   ChangeUrl,
   GetPathUrlWithoutParameter,
+  pagerTap,
   pagerWindow,
   ReturnPage,
   safeReturnTarget,
@@ -301,6 +302,30 @@ describe('setupPager', () => {
     expect(box.querySelectorAll('ul.pagination')).toHaveLength(1);
     expect(shown(box)).toBe('Prev 1 2 Next 51 record(s).');
     expect(box.querySelector('#btn-next.disabled')).not.toBeNull();
+  });
+});
+
+describe('pagerTap', () => {
+  /** A pager of 120 rows, 50 a page, showing `current`; the tap lands on `selector`. */
+  function tap(current: number, selector: string): number | null {
+    const box = document.createElement('div');
+    setupPager(box, 120, current, 50);
+    const target = box.querySelector(selector);
+    if (!target) throw new Error(`no ${selector}`);
+    return pagerTap({ target } as unknown as Event, current);
+  }
+
+  it.each([
+    ['Next', 2, '#btn-next a', 3],
+    ['Prev', 2, '#btn-previous a', 1],
+    ['a page link', 1, 'li.page:nth-of-type(4) a', 3],
+    ['the page link itself, not its text', 1, 'li.page:nth-of-type(3)', 2],
+    ['the current page', 2, 'li.page.active a', null],
+    ['a disabled Prev', 1, '#btn-previous a', null],
+    ['a disabled Next', 3, '#btn-next a', null],
+    ['the count beside the items', 2, '.pager-count', null],
+  ])('%s on page %i asks for %s', (_name, current, selector, page) => {
+    expect(tap(current, selector)).toBe(page);
   });
 });
 

@@ -242,6 +242,21 @@ export function setupPager(
   container.replaceChildren(fragment);
 }
 
+/**
+ * The page a tap on a pager drawn by `setupPager` asks for, `current` being the page shown: the
+ * next, the previous or the tapped number; null for a disabled item, the current page's own
+ * link, or a tap beside the items.
+ */
+export function pagerTap(e: Event, current: number): number | null {
+  const item = (e.target as Element | null)?.closest('li');
+  if (!item || item.classList.contains('disabled')) return null;
+  if (item.id === 'btn-next') return current + 1;
+  if (item.id === 'btn-previous') return current - 1;
+  if (!item.classList.contains('page') || item.classList.contains('active')) return null;
+  const n = Number(item.querySelector('[data-page]')?.getAttribute('data-page'));
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
 // --- drag scrolling ---
 
 /**

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../server/session.ts';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
 import { isHeld } from '../platform/overlay.ts';
-import { rootScope, Scope, setCurrentScope } from '../platform/scope.ts';
 import { checkPasswords, pagefunction, RULES } from './change-password.ts';
 import { session } from './globals.ts';
+import { mountPage, useShellStandIn } from './shell-test-kit.ts';
 
-let standIn: StandIn;
-let scope: Scope;
+const standIn = useShellStandIn('staff');
 
 function open(userId: string): HTMLElement {
-  history.replaceState(null, '', `/index.html#ajax/change-password.html?id=${userId}`);
-  const content = document.createElement('div');
-  content.id = 'content';
-  const root = document.createElement('div');
-  content.append(root);
-  document.body.append(content);
-  scope = new Scope();
-  setCurrentScope(scope);
-  pagefunction({ name: 'change-password', query: `id=${userId}`, root, scope });
-  return root;
+  return mountPage(pagefunction, 'change-password', `ajax/change-password.html?id=${userId}`, `id=${userId}`).root;
 }
 
 function fill(root: HTMLElement, old: string, next: string, confirm: string): void {
@@ -44,19 +33,6 @@ async function save(root: HTMLElement): Promise<void> {
 const messageOf = (root: HTMLElement, id: string) =>
   root.querySelector(`#${id}`)?.closest('.form-field')?.querySelector('.invalid-feedback.d-block')?.textContent ?? null;
 const hashOf = (user: string) => (standIn.db.prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-  standIn.signInAs('staff');
-});
-
-afterEach(async () => {
-  scope?.dispose();
-  setCurrentScope(rootScope);
-  vi.restoreAllMocks();
-  await standIn.close();
-  session.token = undefined;
-});
 
 describe('the change-password page', () => {
   it('two different new passwords show both mismatch messages and send nothing', async () => {

@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { rootScope, Scope, setCurrentScope } from '../platform/scope.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { Scope } from '../platform/scope.ts';
 import { chartFromTable, tableData } from '../platform/widgets/chart.ts';
 import { pagefunction, wholeNumber } from './dashboard-ceo.ts';
-import { session } from './globals.ts';
+import { monthDay, mountPage, THIS_MONTH, useShellStandIn } from './shell-test-kit.ts';
 
-let standIn: StandIn;
-let scope: Scope;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
-const monthDay = (d: Date) => `${pad(d.getDate())}/${MONTHS[d.getMonth()]}/${d.getFullYear()}`;
-const now = new Date();
-const first = new Date(now.getFullYear(), now.getMonth(), 1);
-const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+/** Each case signs its own user in. */
+const standIn = useShellStandIn();
+const { first, last } = THIS_MONTH;
 
 async function open(hash = 'ajax/dashboard-ceo.html'): Promise<HTMLElement> {
-  history.replaceState(null, '', `/index.html#${hash}`);
-  const content = document.createElement('div');
-  content.id = 'content';
-  const root = document.createElement('div');
-  content.append(root);
-  document.body.append(content);
-  scope = new Scope();
-  setCurrentScope(scope);
-  await pagefunction({ name: 'dashboard-ceo', query: '', root, scope });
+  const { root, started } = mountPage(pagefunction, 'dashboard-ceo', hash, '');
+  await started;
   return root;
 }
 
@@ -45,19 +31,6 @@ function answer(resource: string, rows: unknown[]): void {
     return real(input, init);
   });
 }
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-});
-
-afterEach(async () => {
-  scope?.dispose();
-  setCurrentScope(rootScope);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  await standIn.close();
-  session.token = undefined;
-});
 
 describe('the CEO dashboard', () => {
   it('asks its three summaries for this month, in order, with no other key', async () => {

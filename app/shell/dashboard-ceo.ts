@@ -10,9 +10,9 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { loadOnce } from '../platform/loader.ts';
 import type { PageContext } from '../platform/page.ts';
 import { type Scope, withScope } from '../platform/scope.ts';
-import { DateBox } from '../platform/widgets/date.ts';
+import type { DateBox } from '../platform/widgets/date.ts';
 import { urlParam } from './address.ts';
-import { boxText, boxToMonthText, drawBody, loadingRow, noDataRow, type Row, rangeFromKeys, rowsOf, textOf } from './dashboard.ts';
+import { boxText, drawBody, loadingRow, noDataRow, type Row, rangeBoxes, rangeBoxesView, rangeFromKeys, rangeKeys, rowsOf, textOf } from './dashboard.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
 import { ConvertDecimal } from './format.ts';
 import { tokenParam } from './globals.ts';
@@ -54,16 +54,7 @@ const head = (columns: readonly string[]) => html`<thead><tr>${columns.map((c) =
 export function ceoView(): TemplateResult {
   return html`<div class="page-heading"><h1 class="page-title"><i class="fa fa-fw fa-tachometer"></i> CEO Dashboard</h1></div>
     <div id="divAlert"></div>
-    <div class="row g-2 mb-3">
-      <div class="col-6 col-md-3">
-        <label class="form-label" for="dtFromDate">From</label>
-        <input type="text" class="form-control" id="dtFromDate" placeholder="dd/mm/yyyy" />
-      </div>
-      <div class="col-6 col-md-3">
-        <label class="form-label" for="dtToDate">To</label>
-        <input type="text" class="form-control" id="dtToDate" placeholder="dd/mm/yyyy" />
-      </div>
-    </div>
+    ${rangeBoxesView('mb-3')}
     <div class="card mb-3">
       <div class="card-header">Agent Summary</div>
       <div class="card-body row g-3">
@@ -129,13 +120,11 @@ class CeoDashboard {
     readonly chart: ChartModule,
   ) {
     this.alert = root.querySelector<HTMLElement>('#divAlert');
-    const changed = () => this.ChangeRange();
-    this.from = new DateBox(root.querySelector<HTMLInputElement>('#dtFromDate')!, { onChange: changed, scope });
-    this.to = new DateBox(root.querySelector<HTMLInputElement>('#dtToDate')!, { onChange: changed, scope });
+    ({ from: this.from, to: this.to } = rangeBoxes(root, scope, () => this.ChangeRange()));
   }
 
   private rangeKeys(): string {
-    return `df=${encodeURIComponent(boxToMonthText(this.from.text()))}&dt=${encodeURIComponent(boxToMonthText(this.to.text()))}`;
+    return rangeKeys(this);
   }
 
   ChangeRange(): void {

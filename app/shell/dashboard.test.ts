@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { rootScope, Scope, setCurrentScope } from '../platform/scope.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { GetPropertyDetail, pagefunction, readMonthText, rangeFromKeys } from './dashboard.ts';
 import { ConvertDecimal } from './format.ts';
-import { session } from './globals.ts';
+import { boxDay, monthDay, mountPage, THIS_MONTH, useShellStandIn } from './shell-test-kit.ts';
 
-let standIn: StandIn;
-let scope: Scope;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
-const monthDay = (d: Date) => `${pad(d.getDate())}/${MONTHS[d.getMonth()]}/${d.getFullYear()}`;
-const boxDay = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+const standIn = useShellStandIn('admin');
+const { first, last } = THIS_MONTH;
 const now = new Date();
-const first = new Date(now.getFullYear(), now.getMonth(), 1);
-const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Opens the dashboard at `hash` inside a content area, as the router would. */
 async function open(hash = 'ajax/dashboard.html'): Promise<HTMLElement> {
-  history.replaceState(null, '', `/index.html#${hash}`);
-  const content = document.createElement('div');
-  content.id = 'content';
-  const root = document.createElement('div');
-  content.append(root);
-  document.body.append(content);
-  scope = new Scope();
-  setCurrentScope(scope);
-  await pagefunction({ name: 'dashboard', query: hash.split('?')[1] ?? '', root, scope });
+  const { root, started } = mountPage(pagefunction, 'dashboard', hash, hash.split('?')[1] ?? '');
+  await started;
   return root;
 }
 
@@ -52,19 +37,6 @@ async function settled(root: HTMLElement): Promise<void> {
     expect(root.querySelector('.tile-loading:not([hidden])')).toBeNull();
   });
 }
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-  standIn.signInAs('admin');
-});
-
-afterEach(async () => {
-  scope?.dispose();
-  setCurrentScope(rootScope);
-  vi.restoreAllMocks();
-  await standIn.close();
-  session.token = undefined;
-});
 
 describe('opening the dashboard', () => {
   it('without keys asks for the locations, then the three panels of this month, all locations', async () => {

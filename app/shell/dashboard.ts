@@ -143,6 +143,40 @@ export function drawBody(root: ParentNode, tableId: string, rows: unknown): void
   if (body) render(rows, body);
 }
 
+// --- the range boxes of the home pages ---
+
+/** The "From" and "To" date boxes of a page that shows a range (`spacing`: the row's margin class). */
+export function rangeBoxesView(spacing: string): TemplateResult {
+  return html`<div class="row g-2 ${spacing}">
+    <div class="col-6 col-md-3">
+      <label class="form-label" for="dtFromDate">From</label>
+      <input type="text" class="form-control" id="dtFromDate" placeholder="dd/mm/yyyy" />
+    </div>
+    <div class="col-6 col-md-3">
+      <label class="form-label" for="dtToDate">To</label>
+      <input type="text" class="form-control" id="dtToDate" placeholder="dd/mm/yyyy" />
+    </div>
+  </div>`;
+}
+
+export interface RangeBoxes {
+  from: DateBox;
+  to: DateBox;
+}
+
+/** The range boxes drawn under `root`, each calling `changed` on a new date. */
+export function rangeBoxes(root: ParentNode, scope: Scope, changed: () => void): RangeBoxes {
+  return {
+    from: new DateBox(root.querySelector<HTMLInputElement>('#dtFromDate')!, { onChange: changed, scope }),
+    to: new DateBox(root.querySelector<HTMLInputElement>('#dtToDate')!, { onChange: changed, scope }),
+  };
+}
+
+/** The boxes' range as address keys, dd/Mon/yyyy and encoded: `df=…&dt=…`. */
+export function rangeKeys({ from, to }: RangeBoxes): string {
+  return `df=${encodeURIComponent(boxToMonthText(from.text()))}&dt=${encodeURIComponent(boxToMonthText(to.text()))}`;
+}
+
 // --- the page ---
 
 const TILES = [
@@ -156,16 +190,7 @@ export function dashboardView(): TemplateResult {
   return html`<div class="page-heading"><h1 class="page-title"><i class="fa fa-fw fa-dashboard"></i> Dashboard</h1></div>
     <div id="divAlert"></div>
     <section id="dashboard-body">
-      <div class="row g-2 mb-3">
-        <div class="col-6 col-md-3">
-          <label class="form-label" for="dtFromDate">From</label>
-          <input type="text" class="form-control" id="dtFromDate" placeholder="dd/mm/yyyy" />
-        </div>
-        <div class="col-6 col-md-3">
-          <label class="form-label" for="dtToDate">To</label>
-          <input type="text" class="form-control" id="dtToDate" placeholder="dd/mm/yyyy" />
-        </div>
-      </div>
+      ${rangeBoxesView('mb-3')}
       <div class="row g-2 mb-3 dashboard-tiles">
         ${TILES.map(
           ([id, label]) => html`<div class="col-6 col-md-3">
@@ -214,8 +239,7 @@ class Dashboard {
   ) {
     this.alert = root.querySelector<HTMLElement>('#divAlert');
     const changed = () => this.ChangeRange();
-    this.from = new DateBox(root.querySelector<HTMLInputElement>('#dtFromDate')!, { onChange: changed, scope });
-    this.to = new DateBox(root.querySelector<HTMLInputElement>('#dtToDate')!, { onChange: changed, scope });
+    ({ from: this.from, to: this.to } = rangeBoxes(root, scope, changed));
     this.picker = new Picker(root.querySelector<HTMLSelectElement>('#ddlBranchId')!, { onChange: changed, scope });
     this.picker.setOptions([{ value: '0', text: 'All' }]);
     this.picker.setValue('0');
@@ -227,14 +251,12 @@ class Dashboard {
 
   /** The range from the boxes, dd/Mon/yyyy and encoded. */
   private rangeKeys(): string {
-    return `df=${encodeURIComponent(boxToMonthText(this.from.text()))}&dt=${encodeURIComponent(boxToMonthText(this.to.text()))}`;
+    return rangeKeys(this);
   }
 
   /** A change of a date or the location opens the page afresh with the new address. */
   ChangeRange(): void {
-    location.hash = `ajax/dashboard.html?df=${encodeURIComponent(boxToMonthText(this.from.text()))}&dt=${encodeURIComponent(
-      boxToMonthText(this.to.text()),
-    )}&b=${encodeURIComponent(this.picker.value())}`;
+    location.hash = `ajax/dashboard.html?${this.rangeKeys()}&b=${encodeURIComponent(this.picker.value())}`;
   }
 
   /** The location picker: "All" (0), then every active location in the server's order. */

@@ -1,31 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { rootScope, Scope, setCurrentScope } from '../platform/scope.ts';
-import { session } from './globals.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { pagefunction } from './notification.ts';
+import { boxDay, monthDay, mountPage, THIS_MONTH, useShellStandIn } from './shell-test-kit.ts';
 
-let standIn: StandIn;
-let scope: Scope;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
-const monthDay = (d: Date) => `${pad(d.getDate())}/${MONTHS[d.getMonth()]}/${d.getFullYear()}`;
-const boxDay = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-const now = new Date();
-const first = new Date(now.getFullYear(), now.getMonth(), 1);
-const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+const standIn = useShellStandIn('admin');
+const { first, last } = THIS_MONTH;
 
 function open(hash = 'ajax/notification.html'): HTMLElement {
-  history.replaceState(null, '', `/index.html#${hash}`);
-  const content = document.createElement('div');
-  content.id = 'content';
-  const root = document.createElement('div');
-  content.append(root);
-  document.body.append(content);
-  scope = new Scope();
-  setCurrentScope(scope);
-  pagefunction({ name: 'notification', query: '', root, scope });
-  return root;
+  return mountPage(pagefunction, 'notification', hash, '').root;
 }
 
 const listed = (root: ParentNode) => root.querySelectorAll('#notification-list tbody tr:not(.loading-row)').length;
@@ -41,19 +22,6 @@ async function settled(root: HTMLElement, count = 1): Promise<void> {
 function clickPager(root: HTMLElement, selector: string): void {
   root.querySelector<HTMLElement>(`#notification-pager ${selector} a`)!.click();
 }
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-  standIn.signInAs('admin');
-});
-
-afterEach(async () => {
-  scope?.dispose();
-  setCurrentScope(rootScope);
-  vi.restoreAllMocks();
-  await standIn.close();
-  session.token = undefined;
-});
 
 describe('the notification list', () => {
   it('opens on this month, writes it into the address and asks page 1, 30 a page', async () => {

@@ -7,8 +7,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { type Scope, withScope } from '../platform/scope.ts';
-import { DateBox } from '../platform/widgets/date.ts';
-import { ChangeUrl, GetPathUrlWithoutParameter, setupPager, urlParam, urlParamReplace } from './address.ts';
+import type { DateBox } from '../platform/widgets/date.ts';
+import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager, urlParam, urlParamReplace } from './address.ts';
 import {
   boxText,
   boxToMonthText,
@@ -20,6 +20,8 @@ import {
   noDataRow,
   notificationRow,
   type Row,
+  rangeBoxes,
+  rangeBoxesView,
   readMonthText,
   rowsOf,
 } from './dashboard.ts';
@@ -34,16 +36,7 @@ export function notificationView(): TemplateResult {
   return html`<div class="card">
     <div class="card-header"><i class="fa fa-bell" aria-hidden="true"></i> Notification</div>
     <div class="card-body">
-      <div class="row g-2 mb-2">
-        <div class="col-6 col-md-3">
-          <label class="form-label" for="dtFromDate">From</label>
-          <input type="text" class="form-control" id="dtFromDate" placeholder="dd/mm/yyyy" />
-        </div>
-        <div class="col-6 col-md-3">
-          <label class="form-label" for="dtToDate">To</label>
-          <input type="text" class="form-control" id="dtToDate" placeholder="dd/mm/yyyy" />
-        </div>
-      </div>
+      ${rangeBoxesView('mb-2')}
       <div id="divAlert"></div>
       <table id="notification-list" class="table table-hover">
         <thead><tr><th>Description</th></tr></thead>
@@ -74,9 +67,7 @@ class NotificationList {
     readonly scope: Scope,
   ) {
     this.alert = root.querySelector<HTMLElement>('#divAlert');
-    const changed = () => this.ChangeDate();
-    this.from = new DateBox(root.querySelector<HTMLInputElement>('#dtFromDate')!, { onChange: changed, scope });
-    this.to = new DateBox(root.querySelector<HTMLInputElement>('#dtToDate')!, { onChange: changed, scope });
+    ({ from: this.from, to: this.to } = rangeBoxes(root, scope, () => this.ChangeDate()));
     root.querySelector('#notification-pager')?.addEventListener('click', (e) => this.onPager(e));
   }
 
@@ -142,15 +133,8 @@ class NotificationList {
   }
 
   private onPager(e: Event): void {
-    const target = e.target as Element | null;
-    const item = target?.closest('li');
-    if (!item || item.classList.contains('disabled')) return;
-    if (item.id === 'btn-next') this.GoToPage(this.p + 1);
-    else if (item.id === 'btn-previous') this.GoToPage(this.p - 1);
-    else if (item.classList.contains('page') && !item.classList.contains('active')) {
-      const n = Number(item.querySelector<HTMLElement>('[data-page]')?.dataset.page);
-      if (Number.isInteger(n) && n > 0) this.GoToPage(n);
-    }
+    const page = pagerTap(e, this.p);
+    if (page !== null) this.GoToPage(page);
   }
 }
 
