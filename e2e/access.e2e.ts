@@ -25,12 +25,15 @@ beforeAll(async () => {
   addUser(ADMIN, 'Access Journey Admin', ADMIN_PASSWORD);
   const db = openServerDb();
   try {
-    db.prepare("INSERT INTO user_account_role (Code, Name, IsActive, IsSystem) VALUES (?, 'Access Journey Admins', 1, 0)").run(ADMIN_ROLE);
-    grantMenus(db, ADMIN_ROLE, ACCESS_PAGES);
-    db.prepare('UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?) WHERE UserName = ?').run(
-      ADMIN_ROLE,
-      ADMIN,
-    );
+    // Read-then-write: take the write lock first, as the shared grant fixture does.
+    db.transaction(() => {
+      db.prepare("INSERT INTO user_account_role (Code, Name, IsActive, IsSystem) VALUES (?, 'Access Journey Admins', 1, 0)").run(ADMIN_ROLE);
+      grantMenus(db, ADMIN_ROLE, ACCESS_PAGES);
+      db.prepare('UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?) WHERE UserName = ?').run(
+        ADMIN_ROLE,
+        ADMIN,
+      );
+    }).immediate();
   } finally {
     db.close();
   }

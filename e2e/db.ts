@@ -41,11 +41,15 @@ export function readAllAnnouncements(userName: string): void {
   }
 }
 
-/** Grants menu codes to a role of the running server. */
+/**
+ * Grants menu codes to a role of the running server. The grant reads before it writes, so it takes
+ * the write lock first (an immediate transaction): a deferred one would fail at once, "database is
+ * locked", when the server or another journey's fixture wrote in between.
+ */
 export function grant(roleCode: string, codes: string[]): void {
   const db = openServerDb();
   try {
-    grantMenus(db, roleCode, codes);
+    db.transaction(() => grantMenus(db, roleCode, codes)).immediate();
   } finally {
     db.close();
   }
