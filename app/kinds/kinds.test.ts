@@ -70,4 +70,19 @@ describe('the kinds beyond what banks and tax codes use', () => {
     expect(document.querySelector('.page-actions .dropdown-toggle')?.textContent).toBe('More');
     expect(document.getElementById('btnPrint')).not.toBeNull();
   });
+  it('a switch reads "YES" or "NO" beside it as it is turned, unless its field says it has no texts', async () => {
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    await openPage(bankManage, 'ajax/bank-manage.html');
+    const active = document.getElementById('chkIsActive') as HTMLInputElement;
+    const text = () => active.parentElement?.querySelector('.switch-text')?.textContent;
+    expect([active.checked, text()]).toEqual([true, 'YES']);
+    active.click();
+    expect([active.checked, text()]).toEqual([false, 'NO']);
+    const bare = ManagePageKind({
+      ...bankManage.config,
+      fields: bankManage.config.fields.map((f) => (f.id === 'chkIsActive' ? { ...f, switchText: null } : f)),
+    });
+    await openPage(bare, 'ajax/bank-manage.html');
+    expect(document.getElementById('chkIsActive')?.parentElement?.querySelector('.switch-text')).toBeNull();
+  });
 });

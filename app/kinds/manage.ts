@@ -102,8 +102,16 @@ export interface FormField {
   changed?(form: ManagePage): void;
   /** The value the control shows for the read record's value, when it is not that value (a flag shown by a "1"/"0" select). */
   fromRecord?(value: unknown): unknown;
-  /** A switch's texts beside it while on and off ("YES", "NO"); none by default. */
-  switchText?: readonly [on: string, off: string];
+  /** A switch's texts beside it while on and off; "YES" and "NO" by default, null for none. */
+  switchText?: readonly [on: string, off: string] | null;
+}
+
+const YES_NO = ['YES', 'NO'] as const;
+
+/** The texts a switch shows beside it while on and off, if any. */
+function switchTextsOf(f: FormField): readonly [string, string] | null {
+  if (controlOf(f) !== 'switch') return null;
+  return f.switchText === undefined ? YES_NO : f.switchText;
 }
 
 export interface ManageConfig {
@@ -355,7 +363,7 @@ export class ManagePage {
           ${label}
           <div class="form-check form-switch">
             <input class="form-check-input" type="checkbox" role="switch" id=${f.id} />
-            ${f.switchText ? html`<label class="form-check-label switch-text" for=${f.id}></label>` : nothing}
+            ${switchTextsOf(f) ? html`<label class="form-check-label switch-text" for=${f.id}></label>` : nothing}
           </div>
         </div>`;
       case 'textarea':
@@ -409,7 +417,7 @@ export class ManagePage {
         b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
       } else if (control !== 'readonlyDate') {
         element.addEventListener('change', () => {
-          if (decl.switchText) this.showSwitchText(b);
+          if (switchTextsOf(decl)) this.showSwitchText(b);
           decl.changed?.(this);
         });
       }
@@ -466,7 +474,7 @@ export class ManagePage {
 
   /** A switch's text for its state, where the field has one. */
   private showSwitchText(b: Bound): void {
-    const texts = b.decl.switchText;
+    const texts = switchTextsOf(b.decl);
     const label = texts ? b.element.parentElement?.querySelector('.switch-text') : null;
     if (texts && label) label.textContent = (b.element as HTMLInputElement).checked ? texts[0] : texts[1];
   }
