@@ -336,6 +336,14 @@ describe('branch', () => {
       ]);
     });
 
+    it("the demo data gives the agent user's location one admin, so the panel shows a seeded row", async () => {
+      const home = db
+        .prepare("SELECT a.BranchId FROM user_account u JOIN agent a ON a.AgentId = u.AgentId WHERE u.UserName = 'agent'")
+        .get() as { BranchId: number };
+      const e = await env('GET', `branch/${home.BranchId}/user-account-branch/`, { p: '1', sl: '10' });
+      expect(rows(e).map((r) => r.Username)).toEqual(['agent']);
+    });
+
     it('the panels of a location that does not exist are refused; a user without the menu item reads none', async () => {
       expect((await env('GET', 'branch/999999/agent/', { p: '1', sl: '10' })).Message).toBe('Record not found.');
       for (const child of ['agent', 'branch-overriding', 'branch-project-overriding', 'user-account-branch']) {
