@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ResponseEnvelope, UNAUTHORIZED } from '../wire/envelope.ts';
 import type { MenuEntry } from '../wire/session.ts';
-import { ACCESS_MENU_CODES, accessArea, seedAccessGrants } from './access.ts';
+import { ACCESS_MENU_CODES, accessArea, OWN_SCOPE, seedAccessGrants } from './access.ts';
 import type { Area } from './api.ts';
 import { campaignsArea } from './campaigns.ts';
 import { type Db, migrate, openDb } from './db.ts';
@@ -371,7 +371,7 @@ describe('one grant at a time', () => {
     await as('admin').send('POST', `user-account-project/${ids.bob}`, [{ ProjectId: String(ids.harbour) }]);
     const rows = async () => (await as('admin').get(`project/${ids.harbour}/user-account-project/`, { p: '1', sl: '10' })).result as Row[];
     expect(await rows()).toEqual([{ UserAccountProjectId: expect.any(Number), UserAccount: 'Bob Lee', Username: 'bob' }]);
-    await as('admin').send('POST', `user-account-project/${ids.admin}`, [{ ProjectId: String(ids.hill) }]);
+    insert('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (?, ?)', ids.admin, ids.hill);
     expect((await as('admin').get(`project/${ids.harbour}/user-account-project/`, { p: '1', sl: '10' })).env.Message).toBe('Record not found.');
   });
 
@@ -601,5 +601,116 @@ describe('roles and user types', () => {
     }
     const rows = (await as('admin').get('user-account-type/advanced/', { p: '1', c: '', n: '', dioo, dio })).result as Row[];
     expect(rows.map((r) => r.Name)).toEqual(names);
+  });
+});
+
+describe('scope grants made by a scoped caller', () => {
+  /** The four kinds of scope: the clerk is limited to `inside`; bob holds a grant of `outside`. */
+  const kinds = [
+    { res: 'user-account-branch', table: 'user_account_branch', key: 'UserAccountBranchId', field: 'BranchId', label: 'Location', inside: 'kl', outside: 'penang' },
+    { res: 'user-account-project', table: 'user_account_project', key: 'UserAccountProjectId', field: 'ProjectId', label: 'Project', inside: 'hill', outside: 'harbour' },
+    { res: 'user-account-lead', table: 'user_account_lead', key: 'UserAccountLeadId', field: 'LeadId', label: 'Lead', inside: 'leadA', outside: 'leadB' },
+    { res: 'user-account-campaign', table: 'user_account_campaign', key: 'UserAccountCampaignId', field: 'CampaignId', label: 'Campaign', inside: 'expo', outside: 'online' },
+  ] as const;
+  type Kind = (typeof kinds)[number];
+
+  const grantRow = (k: Kind, user: number, item: number) => insert(`INSERT INTO ${k.table} (UserAccountId, ${k.field}) VALUES (?, ?)`, user, item);
+  const held = (k: Kind, user: number) =>
+    (db.prepare(`SELECT ${k.field} AS id FROM ${k.table} WHERE UserAccountId = ? ORDER BY ${k.field}`).all(user) as { id: number }[]).map((r) => r.id);
+
+  /** The clerk's role holds every access page; the clerk is limited to the inside record of every kind. */
+  beforeEach(() => {
+    seedAccessGrants(db, 'STAFF');
+    for (const k of kinds) grantRow(k, ids.clerk, ids[k.inside as Fixture]);
+  });
+
+  describe.each([
+    { kind: kinds[0], read: 'user-account-branch', name: 'Branch', all: ['Johor', 'Kuala Lumpur', 'Penang'], scoped: ['Kuala Lumpur'] },
+    { kind: kinds[1], read: 'user-account-project', name: 'Project', all: ['Harbour View', 'Hill Park'], scoped: ['Hill Park'] },
+  ])('$read tick list', ({ kind: k, read, name, all, scoped }) => {
+    const inside = () => ids[k.inside as Fixture];
+    const outside = () => ids[k.outside as Fixture];
+    const rows = async (who: 'admin' | 'clerk') => (await as(who).get(`user-account/${ids.bob}/${read}`)).result as Row[];
+
+    it('answers only the options inside the caller’s scope, and every option to a caller without one', async () => {
+      grantRow(k, ids.bob, outside());
+      expect((await rows('clerk')).map((r) => r[name])).toEqual(scoped);
+      expect((await rows('clerk')).every((r) => r.IsAccess === false)).toBe(true);
+      expect((await rows('admin')).map((r) => r[name])).toEqual(all);
+    });
+
+    it('sets only the options inside the caller’s scope and keeps the holder’s grants outside it', async () => {
+      grantRow(k, ids.bob, outside());
+      expect((await as('clerk').send('POST', `${k.res}/${ids.bob}`, [{ [k.field]: String(inside()) }])).env.Status).toBe('OK');
+      expect(held(k, ids.bob)).toEqual([inside(), outside()].sort((a, b) => a - b));
+      expect((await as('clerk').send('POST', `${k.res}/${ids.bob}`, [])).env.Status).toBe('OK');
+      expect(held(k, ids.bob)).toEqual([outside()]);
+    });
+
+    it('refuses an option outside the caller’s scope and leaves the set as it was', async () => {
+      grantRow(k, ids.bob, inside());
+      const a = await as('clerk').send('POST', `${k.res}/${ids.bob}`, [{ [k.field]: String(outside()) }]);
+      expect(a.env.Message).toBe(`${k.label} not found.`);
+      expect(held(k, ids.bob)).toEqual([inside()]);
+    });
+
+    it.each([['clerk'], ['admin']] as const)('refuses %s posting a set for their own account', async (who) => {
+      const self = ids[who];
+      const before = held(k, self);
+      expect((await as(who).send('POST', `${k.res}/${self}`, [])).env.Message).toBe(OWN_SCOPE);
+      expect((await as(who).send('POST', `${k.res}/${self}`, [{ [k.field]: String(inside()) }])).env.Message).toBe(OWN_SCOPE);
+      expect(held(k, self)).toEqual(before);
+    });
+  });
+
+  describe.each(kinds)('$res one grant at a time', (k) => {
+    const inside = () => ids[k.inside as Fixture];
+    const outside = () => ids[k.outside as Fixture];
+    const body = (user: number, item: number) => ({ [k.key]: 0, UserAccountId: user, [k.field]: item });
+
+    it('lists and reads only the grants of records inside the caller’s scope', async () => {
+      const inGrant = grantRow(k, ids.bob, inside());
+      const outGrant = grantRow(k, ids.bob, outside());
+      const list = async (who: 'admin' | 'clerk') =>
+        ((await as(who).get(`${k.res}/advanced/`, { p: '1', uai: String(ids.bob) })).result as Row[]).map((r) => r[k.key]);
+      expect(await list('clerk')).toEqual([inGrant]);
+      expect((await list('admin')).sort()).toEqual([inGrant, outGrant].sort());
+      expect((await as('clerk').get(`${k.res}/${outGrant}`)).env.Message).toBe('Record not found.');
+    });
+
+    it('grants a record inside the caller’s scope and refuses one outside it', async () => {
+      expect((await as('clerk').send('POST', `${k.res}/`, body(ids.bob, outside()))).env.Message).toBe(`${k.label} not found.`);
+      expect(held(k, ids.bob)).toEqual([]);
+      expect((await as('clerk').send('POST', `${k.res}/`, body(ids.bob, inside()))).env.Status).toBe('OK');
+      expect(held(k, ids.bob)).toEqual([inside()]);
+    });
+
+    it('changes and deletes no grant of a record outside the caller’s scope, nor moves one out of it', async () => {
+      const inGrant = grantRow(k, ids.admin, inside());
+      const outGrant = grantRow(k, ids.bob, outside());
+      expect((await as('clerk').send('PUT', `${k.res}/${outGrant}`, { [k.key]: outGrant, UserAccountId: ids.bob, [k.field]: inside() })).env.Message).toBe(
+        'Record not found.',
+      );
+      expect((await as('clerk').send('DELETE', `${k.res}/${outGrant}`)).env.Message).toBe('Record not found.');
+      expect((await as('clerk').send('PUT', `${k.res}/${inGrant}`, { [k.key]: inGrant, [k.field]: outside() })).env.Message).toBe(`${k.label} not found.`);
+      expect(held(k, ids.bob)).toEqual([outside()]);
+      expect(held(k, ids.admin)).toEqual([inside()]);
+    });
+
+    it('refuses a caller, scoped or not, adding, handing away, taking or deleting a grant of their own', async () => {
+      const own = (db.prepare(`SELECT ${k.key} AS id FROM ${k.table} WHERE UserAccountId = ?`).get(ids.clerk) as { id: number }).id;
+      const bobs = grantRow(k, ids.bob, outside());
+      const refusals = [
+        await as('clerk').send('POST', `${k.res}/`, body(ids.clerk, outside())),
+        await as('clerk').send('PUT', `${k.res}/${own}`, { [k.key]: own, UserAccountId: ids.bob }),
+        await as('clerk').send('DELETE', `${k.res}/${own}`),
+        await as('admin').send('POST', `${k.res}/`, body(ids.admin, inside())),
+        await as('admin').send('PUT', `${k.res}/${bobs}`, { [k.key]: bobs, UserAccountId: ids.admin }),
+      ];
+      expect(refusals.map((r) => r.env.Message)).toEqual(Array(5).fill(OWN_SCOPE));
+      expect(held(k, ids.clerk)).toEqual([inside()]);
+      expect(held(k, ids.bob)).toEqual([outside()]);
+      expect(held(k, ids.admin)).toEqual([]);
+    });
   });
 });

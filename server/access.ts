@@ -21,7 +21,7 @@ import {
 } from './engine/index.ts';
 import { ok, refuse } from './envelope.ts';
 import { sendMail } from './mail.ts';
-import { scopeHook, scopeSql } from './scopes.ts';
+import { inScope, type ScopeKind, scopeHook, scopeOf, scopeSql } from './scopes.ts';
 import { hashPassword, randomPassword } from './session.ts';
 import { grantMenus, hasMenuAccess } from './shell.ts';
 
@@ -34,10 +34,15 @@ import { grantMenus, hasMenuAccess } from './shell.ts';
  * menu item with the matching action (`<menu>-add`, `-edit`, `-delete`; a role's grant holds every
  * action, a user's own grant those whose flag is set), so no user can grant themselves rights they
  * were not given. Reads need the menu item too, except the whole lookups (`sl=0`) of accounts,
- * roles and user types, which the pickers of every page read.
+ * roles and user types, which the pickers of every page read. The location, project, lead and
+ * campaign grants follow the caller's own scope of that kind: a limited caller sees, grants and
+ * takes away only records inside it; and nobody changes their own grants of these kinds.
  */
 
 export const PERMISSION_DENIED = 'Permission denied.';
+
+/** The refusal of a change to the caller's own location, project, lead or campaign grants. */
+export const OWN_SCOPE = 'You cannot change your own access scopes.';
 
 /** The menu items of the users, roles and access pages; the demo administrator's role holds them all. */
 export const ACCESS_MENU_CODES = [
@@ -554,6 +559,8 @@ function tableExists(db: Db, table: string): boolean {
 
 interface ScopeGrantSpec {
   name: string;
+  /** The scope the grants make, which also limits the grants a scoped caller sees and changes. */
+  kind: ScopeKind;
   table: string;
   id: string;
   label: string;
@@ -569,6 +576,7 @@ interface ScopeGrantSpec {
 const SCOPE_GRANTS: readonly ScopeGrantSpec[] = [
   {
     name: 'user-account-branch',
+    kind: 'branch',
     table: 'user_account_branch',
     id: 'UserAccountBranchId',
     label: 'User Account Location',
@@ -577,6 +585,7 @@ const SCOPE_GRANTS: readonly ScopeGrantSpec[] = [
   },
   {
     name: 'user-account-project',
+    kind: 'project',
     table: 'user_account_project',
     id: 'UserAccountProjectId',
     label: 'User Account Project',
@@ -585,6 +594,7 @@ const SCOPE_GRANTS: readonly ScopeGrantSpec[] = [
   },
   {
     name: 'user-account-lead',
+    kind: 'lead',
     table: 'user_account_lead',
     id: 'UserAccountLeadId',
     label: 'User Account Lead',
@@ -595,6 +605,7 @@ const SCOPE_GRANTS: readonly ScopeGrantSpec[] = [
   },
   {
     name: 'user-account-campaign',
+    kind: 'campaign',
     table: 'user_account_campaign',
     id: 'UserAccountCampaignId',
     label: 'User Account Campaign',
@@ -674,7 +685,22 @@ function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
     unique: [{ fields: ['UserAccountId', item.field], message: `The user already holds this ${item.label.toLowerCase()}.` }],
     hooks: {
       access: menuAccess(spec.name),
-      validate: (values) => (!itemTable && values[item.field] != null ? `${item.label} not found.` : null),
+      // A caller limited in this kind sees and changes only the grants of records inside their scope.
+      scope: scopeHook(spec.kind, item.field),
+      validate(values, ctx) {
+        const granted = values[item.field];
+        if (!itemTable && granted != null) return `${item.label} not found.`;
+        const self = ctx.call.user?.UserAccountId;
+        if (values.UserAccountId === self || ctx.existing?.UserAccountId === self) return OWN_SCOPE;
+        if (typeof granted === 'number' && !inScope(ctx.db, ctx.call.user, spec.kind, granted)) return `${item.label} not found.`;
+        return null;
+      },
+      beforeDelete(id, call) {
+        const row = call.db.prepare(`SELECT UserAccountId FROM ${ident(spec.table)} WHERE ${ident(spec.id)} = ?`).get(id) as
+          | { UserAccountId: number }
+          | undefined;
+        return row && row.UserAccountId === call.user?.UserAccountId ? OWN_SCOPE : null;
+      },
     },
   });
 }
@@ -695,6 +721,11 @@ interface TickList {
   nameField: string;
   label: string;
   options: { table: string; id: string; where?: string; order: string };
+  /**
+   * The scope the grants make: a caller limited in it sees and sets only options inside their
+   * scope (grants of the others stay as they are), and nobody sets their own.
+   */
+  scope?: ScopeKind;
 }
 
 const TICK_LISTS: Record<string, TickList> = {
@@ -707,6 +738,7 @@ const TICK_LISTS: Record<string, TickList> = {
     nameField: 'Branch',
     label: 'Location',
     options: { table: 'branch', id: 'BranchId', order: 'o.Name COLLATE NOCASE, o.BranchId' },
+    scope: 'branch',
   },
   project: {
     code: 'user-account-project',
@@ -717,6 +749,7 @@ const TICK_LISTS: Record<string, TickList> = {
     nameField: 'Project',
     label: 'Project',
     options: { table: 'project', id: 'ProjectId', order: 'o.Name COLLATE NOCASE, o.ProjectId' },
+    scope: 'project',
   },
   menu: {
     code: 'user-account-menu',
@@ -755,14 +788,16 @@ function tickRows(t: TickList) {
     const id = holderId(call, t);
     if (!tableExists(call.db, t.options.table)) return ok([], 0);
     const o = t.options;
+    const scope = t.scope ? scopeSql(call.db, call.user, t.scope, `o.${ident(o.id)}`) : null;
+    const where = [...(o.where ? [o.where] : []), ...(scope ? [scope.sql] : [])];
     const rows = call.db
       .prepare(
         `SELECT o.${ident(o.id)} AS ${ident(t.itemField)}, o.Name AS ${ident(t.nameField)},
                 EXISTS (SELECT 1 FROM ${ident(t.grantTable)} AS g WHERE g.${ident(t.holder.id)} = ? AND g.${ident(t.itemField)} = o.${ident(o.id)}) AS IsAccess
-           FROM ${ident(o.table)} AS o${o.where ? ` WHERE ${o.where}` : ''}
+           FROM ${ident(o.table)} AS o${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}
           ORDER BY ${o.order}`,
       )
-      .all(id) as Record<string, unknown>[];
+      .all(id, ...(scope?.params ?? [])) as Record<string, unknown>[];
     for (const r of rows) r.IsAccess = r.IsAccess !== 0;
     return ok(rows, rows.length);
   });
@@ -788,20 +823,25 @@ function grantSet(body: unknown, field: string): number[] {
  * POST `<grant>/<holder id>` with the grant set: the holder's whole set of grants of that kind
  * becomes the posted options. Grants of options that stay keep their record, flags and audit
  * stamps; the grants of options left out are removed; options new to the set get a grant with the
- * table's default flags.
+ * table's default flags. For a scope kind, the set covers only the options inside the caller's
+ * scope (an option outside it is refused, a grant of one is kept), and the holder is never the caller.
  */
 function replaceSet(t: TickList) {
   return answer((call) => {
     requireAny(call, [`${t.code}-add`]);
     requireAny(call, [`${t.code}-delete`]);
     const id = holderId(call, t);
+    if (t.scope && id === call.user!.UserAccountId) throw new Refusal(OWN_SCOPE);
     const wanted = grantSet(call.body, t.itemField);
     const db = call.db;
     const o = t.options;
     const known = tableExists(db, o.table)
       ? db.prepare(`SELECT 1 FROM ${ident(o.table)} AS o WHERE o.${ident(o.id)} = ?${o.where ? ` AND ${o.where}` : ''}`)
       : null;
-    for (const item of wanted) if (!known?.get(item)) throw new Refusal(`${t.label} not found.`);
+    // The caller's own scope of the kind: options outside it are neither granted nor taken away.
+    const reach = t.scope ? scopeOf(db, call.user, t.scope) : null;
+    const within = (item: number) => reach === null || reach.has(item);
+    for (const item of wanted) if (!known?.get(item) || !within(item)) throw new Refusal(`${t.label} not found.`);
     const holderCol = ident(t.holder.id);
     const itemCol = ident(t.itemField);
     const table = ident(t.grantTable);
@@ -810,7 +850,7 @@ function replaceSet(t: TickList) {
     db.transaction(() => {
       const held = (db.prepare(`SELECT ${itemCol} AS id FROM ${table} WHERE ${holderCol} = ?`).all(id) as { id: number }[]).map((r) => r.id);
       const drop = db.prepare(`DELETE FROM ${table} WHERE ${holderCol} = ? AND ${itemCol} = ?`);
-      for (const item of held) if (!wanted.includes(item)) drop.run(id, item);
+      for (const item of held) if (!wanted.includes(item) && within(item)) drop.run(id, item);
       const add = db.prepare(
         `INSERT INTO ${table} (${holderCol}, ${itemCol}, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)`,
       );
@@ -896,6 +936,13 @@ function seed(db: Db): void {
     staff,
     agent,
   );
+  // The demo agent user administers its own agent's location: a location scope of one, which the
+  // location overview lists under its admins.
+  db.prepare(
+    `INSERT OR IGNORE INTO user_account_branch (UserAccountId, BranchId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+     SELECT u.UserAccountId, a.BranchId, ?, ?, ?, ? FROM user_account u JOIN agent a ON a.AgentId = u.AgentId
+     WHERE u.UserName = 'agent' AND a.BranchId IS NOT NULL`,
+  ).run(by, now, by, now);
   // The administrator maintains users, roles and grants; the staff role gets none of these pages.
   seedAccessGrants(db);
 }

@@ -66,6 +66,12 @@ export function scopeOf(db: Db, user: SessionUser | null, kind: ScopeKind): Set<
   return new Set(rows.map((r) => r.id));
 }
 
+/** Whether a record of a kind lies inside the user's scope of that kind: always, for a user who has none. */
+export function inScope(db: Db, user: SessionUser | null, kind: ScopeKind, id: number): boolean {
+  const scope = scopeOf(db, user, kind);
+  return scope === null || scope.has(id);
+}
+
 /**
  * The condition limiting `expr` (an SQL expression naming a record's id, such as `t."BranchId"`)
  * to the user's scope of a kind, or null when the user is not limited in that kind.

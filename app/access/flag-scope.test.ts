@@ -1,13 +1,16 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { answer, bodyOf, byId, openPage, pairs, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
-import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, pairs, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { hasPage } from '../page-registry.ts';
+import { accessFrame } from './access-test-kit.ts';
 import * as campaignPages from './user-account-campaign.ts';
 import * as leadPages from './user-account-lead.ts';
 
 const s = usePageStandIn({ frame: accessFrame });
 const one = (sql: string, ...args: unknown[]) => Object.values(s.db.prepare(sql).get(...args) as Record<string, number>)[0]!;
 let user: number;
+/** A user whose grant the delete case removes. */
+let other: number;
 const ids: Record<string, { item: number; grant: number; edited: number }> = {};
 
 /** The lead and campaign scopes are twins: one table of what differs. */
@@ -44,6 +47,8 @@ const twins = [
 beforeAll(() => {
   s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Abel Flag', 'abel', 'abel@example.test', 1)").run();
   user = one("SELECT UserAccountId FROM user_account WHERE UserName = 'abel'");
+  s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Dora Drop', 'dora', 'dora@example.test', 1)").run();
+  other = one("SELECT UserAccountId FROM user_account WHERE UserName = 'dora'");
   for (const t of twins) {
     const item = one(`SELECT ${t.item.id} FROM ${t.item.table} WHERE Name = ?`, t.item.name);
     s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (?, ?, 0)`).run(user, item);
@@ -206,10 +211,13 @@ describe.each(twins)('$name scope pages', (t) => {
     ]);
   });
 
-  it('"+" beside the record opens its own form with return= to this form', async () => {
+  it('"+" beside the record is there only while its own form is a known page, and opens it with return= to this form', async () => {
     await openPage(t.pages.manage, `ajax/${t.page}-manage.html`);
     const here = location.href;
-    byId(`btn${t.item.id}`).click();
+    const plus = document.getElementById(`btn${t.item.id}`);
+    expect(plus !== null).toBe(hasPage(t.item.form));
+    if (!plus) return;
+    plus.click();
     expect(location.hash).toBe(`#ajax/${t.item.form}.html?return=${encodeURIComponent(here)}`);
   });
 
@@ -222,8 +230,9 @@ describe.each(twins)('$name scope pages', (t) => {
   });
 
   it('a delete on the form lands on the list without keys, whatever return= holds', async () => {
-    s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}) VALUES (1, ?)`).run(item());
-    const id = one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = 1 AND ${t.item.id} = ?`, item());
+    // another user's grant: nobody deletes their own
+    s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}) VALUES (?, ?)`).run(other, item());
+    const id = one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = ?`, other);
     await openPage(t.pages.manage, `ajax/${t.page}-manage.html?id=${id}&return=${encodeURIComponent('http://localhost/#ajax/dashboard.html')}`);
     byId('btn-delete').click();
     answer('Yes');

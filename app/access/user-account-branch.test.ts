@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, answer, bodyOf, byId, openPage, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
-import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { hasPage } from '../page-registry.ts';
+import { accessFrame } from './access-test-kit.ts';
 import * as branchPages from './user-account-branch.ts';
 import * as projectPages from './user-account-project.ts';
 
@@ -11,7 +12,8 @@ let kl: number;
 let project: number;
 let branchGrant: number;
 let projectGrant: number;
-/** The administrator's grants, which the edit cases change, so that the info cases see theirs unchanged. */
+/** Another user's grants, which the edit cases change, so that the info cases see theirs unchanged. */
+let editor: number;
 let branchEdited: number;
 let projectEdited: number;
 
@@ -25,10 +27,13 @@ beforeAll(() => {
   s.db.prepare('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (?, ?)').run(user, project);
   branchGrant = one('SELECT UserAccountBranchId FROM user_account_branch WHERE UserAccountId = ?', user);
   projectGrant = one('SELECT UserAccountProjectId FROM user_account_project WHERE UserAccountId = ?', user);
-  s.db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (1, ?)').run(kl);
-  s.db.prepare('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (1, ?)').run(project);
-  branchEdited = one('SELECT UserAccountBranchId FROM user_account_branch WHERE UserAccountId = 1');
-  projectEdited = one('SELECT UserAccountProjectId FROM user_account_project WHERE UserAccountId = 1');
+  // Not the signed-in administrator: nobody changes their own scopes, and a scoped administrator sees less.
+  s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Eddie Edit', 'eddie', 'eddie@example.test', 1)").run();
+  editor = one("SELECT UserAccountId FROM user_account WHERE UserName = 'eddie'");
+  s.db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(editor, kl);
+  s.db.prepare('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (?, ?)').run(editor, project);
+  branchEdited = one('SELECT UserAccountBranchId FROM user_account_branch WHERE UserAccountId = ?', editor);
+  projectEdited = one('SELECT UserAccountProjectId FROM user_account_project WHERE UserAccountId = ?', editor);
 });
 
 const projectName = () => (s.db.prepare('SELECT Name FROM project WHERE ProjectId = ?').get(project) as { Name: string }).Name;
@@ -112,10 +117,10 @@ describe.each(twins)('$name scope pages, as configured', (t) => {
       form: `${t.page}-form`,
       wire: ['GET user-account/ token,sl', `GET ${t.item.lookup}/ token,sl`, ...(adding ? [] : [`GET ${t.page}/${id} token`])],
       labels: t.manageLabels,
-      shows: { ddlUserAccountId: adding ? '' : '1', [t.item.picker]: String(t.item.id()) },
-      fill: { ddlUserAccountId: adding ? String(user + 100) : '1' },
+      shows: { ddlUserAccountId: adding ? '' : String(editor), [t.item.picker]: String(t.item.id()) },
+      fill: { ddlUserAccountId: adding ? String(user + 100) : String(editor) },
       save: adding ? `POST ${t.page}/ token` : `PUT ${t.page}/${id} token`,
-      body: { [`UserAccount${t.item.field.replace('Id', '')}Id`]: adding ? 0 : id, UserAccountId: adding ? user + 100 : 1, [t.item.field]: t.item.id() },
+      body: { [`UserAccount${t.item.field.replace('Id', '')}Id`]: adding ? 0 : id, UserAccountId: adding ? user + 100 : editor, [t.item.field]: t.item.id() },
     } as ManageCase);
   });
 
@@ -207,10 +212,13 @@ describe('project scope behaviours of their own', () => {
     expect(location.hash).toBe(`#ajax/user-account-project-manage.html?id=${id}`);
   });
 
-  it('"+" beside Project opens the project form with return= to this form', async () => {
+  it('"+" beside Project is there only while the project form is a known page, and opens it with return= to this form', async () => {
     await openPage(projectPages.manage, 'ajax/user-account-project-manage.html');
     const here = location.href;
-    byId('btnProjectId').click();
+    const plus = document.getElementById('btnProjectId');
+    expect(plus !== null).toBe(hasPage('project-manage'));
+    if (!plus) return;
+    plus.click();
     expect(location.hash).toBe(`#ajax/project-manage.html?return=${encodeURIComponent(here)}`);
   });
 

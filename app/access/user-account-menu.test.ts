@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
-import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, pairs, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
+import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-menu.ts';
 
 const s = usePageStandIn({ frame: accessFrame });

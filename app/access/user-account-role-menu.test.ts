@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { byId, openPage, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
-import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
+import { accessFrame } from './access-test-kit.ts';
 import { overview as roleOverview } from './user-account-role.ts';
 import { filter, list, manage, overview } from './user-account-role-menu.ts';
 

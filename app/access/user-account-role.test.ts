@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, bodyOf, byId, openPage, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
-import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { alertText, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-role.ts';
 
 const s = usePageStandIn({ frame: accessFrame });

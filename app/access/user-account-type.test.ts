@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn } from '../kinds/page-test-kit.ts';
-import { accessFrame, checkFilter, checkList, checkManage, checkOverview, type ManageCase } from './access-test-kit.ts';
+import { bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, pairs, tableTexts, usePageStandIn } from '../kinds/page-test-kit.ts';
+import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-type.ts';
 
 const s = usePageStandIn({ frame: accessFrame });

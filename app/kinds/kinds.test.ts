@@ -86,3 +86,24 @@ describe('the kinds beyond what banks and tax codes use', () => {
     expect(document.getElementById('chkIsActive')?.parentElement?.querySelector('.switch-text')).toBeNull();
   });
 });
+
+describe('the "+" beside a picker', () => {
+  const taxPicker = { name: 'LoadTax', resource: 'tax', idField: 'TaxId', textField: 'Name', control: 'ddlTaxId', label: 'Tax' };
+
+  it.each([
+    ['a page the registry knows', 'tax-manage', true],
+    ['a page the registry does not know', 'tax-rate-manage', false],
+  ])('to %s is drawn only then', async (_, target, drawn) => {
+    const kind = ManagePageKind({
+      ...bankManage.config,
+      fields: [...bankManage.config.fields, { label: 'Tax', id: 'ddlTaxId', field: 'TaxId', picker: taxPicker, plus: { page: target } }],
+    });
+    await openPage(kind, 'ajax/bank-manage.html');
+    expect(document.getElementById('ddlTaxId')).not.toBeNull();
+    const plus = document.getElementById('btnTaxId');
+    expect(plus !== null).toBe(drawn);
+    if (!plus) return;
+    plus.click();
+    expect(location.hash).toMatch(new RegExp(`^#ajax/${target}\\.html\\?return=`));
+  });
+});

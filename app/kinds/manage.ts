@@ -10,6 +10,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { hasPage } from '../page-registry.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
@@ -71,7 +72,7 @@ export interface FormField {
   control?: FieldControl;
   /** Lines of a text area. */
   rows?: number;
-  /** A fixed select's options, the first one usually empty. */
+  /** A fixed select's options, the first one usually empty; with `control: 'picker'`, a picker's fixed options. */
   options?: Options;
   /** A single picker's lookup, and its first option ("<< None >>"; null: none). */
   picker?: LookupDecl;
@@ -80,7 +81,10 @@ export interface FormField {
   rules?: readonly Rule[];
   /** The value in create mode. */
   initial?: unknown;
-  /** A "+" beside the picker: `btn<Field>` to this form with `return=` (optionally behind an access code). */
+  /**
+   * A "+" beside the picker: `btn<Field>` to this form with `return=` (optionally behind an access
+   * code). It is drawn only while the page registry knows that form.
+   */
   plus?: {
     page: string;
     gate?: string;
@@ -104,6 +108,12 @@ export interface FormField {
   fromRecord?(value: unknown): unknown;
   /** A switch's texts beside it while on and off; "YES" and "NO" by default, null for none. */
   switchText?: readonly [on: string, off: string] | null;
+  /**
+   * A fixed select drawn in front of another field's text box, in one input group with it (a unit
+   * before an amount), rather than on a line of its own: the element id of that box. The select
+   * keeps its place in the body; while that box is not on the form it has a line of its own.
+   */
+  prefixOf?: string;
 }
 
 const YES_NO = ['YES', 'NO'] as const;
@@ -347,14 +357,37 @@ export class ManagePage {
       <div id="divAlert"></div>
       <div class="card">
         <div class="card-header"><h2 class="h5 mb-0">${config.title}</h2></div>
-        <div class="card-body">${this.fields.map((f) => this.fieldView(f))}</div>
+        <div class="card-body">${this.fields.filter((f) => !this.prefixTarget(f)).map((f) => this.fieldView(f))}</div>
       </div>
     </form>`;
+  }
+
+  /** The text box a select stands in front of, when it is drawn as that box's prefix. */
+  private prefixTarget(f: FormField): FormField | undefined {
+    if (!f.prefixOf || controlOf(f) !== 'select') return undefined;
+    return this.fields.find((t) => t.id === f.prefixOf && (controlOf(t) === 'text' || controlOf(t) === 'number'));
+  }
+
+  /** A text box with the selects that stand in front of it, in one input group. */
+  private groupView(f: FormField, label: TemplateResult, prefixes: readonly FormField[]): TemplateResult {
+    return html`<div class="mb-3 form-field">
+      ${label}
+      <div class="input-group">
+        ${prefixes.map(
+          (p) => html`<select id=${p.id} class="form-select flex-grow-0 w-auto" aria-label=${p.label.trim() || nothing}>
+            ${(p.options ?? []).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
+          </select>`,
+        )}
+        <input type="text" id=${f.id} class="form-control" inputmode=${controlOf(f) === 'number' ? 'decimal' : nothing} />
+      </div>
+    </div>`;
   }
 
   private fieldView(f: FormField): TemplateResult {
     const control = controlOf(f);
     const label = html`<label class="form-label" for=${f.id}>${f.label}</label>`;
+    const prefixes = this.fields.filter((p) => this.prefixTarget(p) === f);
+    if (prefixes.length > 0) return this.groupView(f, label, prefixes);
     switch (control) {
       case 'hidden':
         return html`<div class="form-field" hidden><input type="hidden" id=${f.id} /></div>`;
@@ -379,7 +412,7 @@ export class ManagePage {
           <div class="d-flex gap-2 align-items-start">
             <div class="flex-grow-1"><select id=${f.id} class="form-select lookup-picker"></select></div>
             ${
-              f.plus
+              f.plus && hasPage(f.plus.page)
                 ? html`<button type="button" id="btn${f.field}" class="btn btn-outline-secondary" title="Add" @click=${() => this.openPlus(f)}>
                     <i class="fa fa-plus" aria-hidden="true"></i>
                   </button>`
@@ -413,6 +446,8 @@ export class ManagePage {
           scope: this.ctx.scope,
           onChange: () => this.fieldChanged(b),
         });
+        // a picker over a fixed list holds its options from the start (its empty first option is the picker's own)
+        if (!decl.picker && decl.options) b.picker.setOptions(decl.options.filter(([v]) => v !== '').map(([value, text]) => ({ value, text })));
       } else if (control === 'date') {
         b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
       } else if (control !== 'readonlyDate') {
