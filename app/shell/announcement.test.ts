@@ -7,10 +7,12 @@ import { installBridge } from '../platform/bridge.ts';
 import { isHeld } from '../platform/overlay.ts';
 import { pageLoaded, stopRouter } from '../platform/router.ts';
 import {
+  announcementBlock,
   attachmentHref,
   closeAnnouncementModal,
   dayText,
   isAnnouncementModalOpen,
+  openAnnouncementModal,
   shouldAskAnnouncements,
   showAnnouncement,
   validityText,
@@ -254,6 +256,36 @@ describe('failures of the start-up requests', () => {
 });
 
 describe('the pop-up in "OK" mode', () => {
+  const PARTS = ['lblTitle', 'index-announcement-list', 'btn-announcement-next'];
+  const partsInHeader = () => PARTS.map((id) => document.querySelector(`#header #announcementModal #${id}`) !== null);
+
+  it('is in the header from the start on a day it did not show; a page fills it by its ids and opens it', async () => {
+    await openMainPage('admin', { announcementDate: dayText(new Date()) });
+    await vi.waitFor(() => expect(unreadAsks()).toHaveLength(1));
+    expect(standIn.requests.some((r) => r.path === 'user-account/announcement/')).toBe(false);
+    expect(partsInHeader()).toEqual([true, true, true]);
+    expect(popupOpen()).toBe(false);
+    expect(document.getElementById('lblTitle')!.closest('[hidden]')).not.toBeNull();
+    const { AnnouncementId } = standIn.db.prepare("SELECT AnnouncementId FROM announcement WHERE Title = 'Penang team meeting'").get() as { AnnouncementId: number };
+    // what the memo and announcement pages do
+    document.getElementById('lblTitle')!.textContent = 'Penang team meeting';
+    document
+      .getElementById('index-announcement-list')!
+      .replaceChildren(announcementBlock({ AnnouncementId, Title: 'Penang team meeting', ValidityFrom: null, ValidityTo: null, Url: null, Description: 'Every Monday' }));
+    button().textContent = 'OK';
+    openAnnouncementModal();
+    expect(popupOpen()).toBe(true);
+    const heading = document.querySelector('#announcementModal .modal-title')!;
+    expect([heading.querySelector('.fa-bullhorn') !== null, heading.textContent?.trim()]).toEqual([true, 'Penang team meeting']);
+    expect(document.querySelector('#announcementModal .modal-body')?.textContent).toContain('Every Monday');
+    await tap();
+    expect(marks().map((m) => JSON.parse(m.body!))).toEqual([{ AnnouncementId: String(AnnouncementId), UserAccountId: session.userId }]);
+    expect(popupOpen()).toBe(false);
+    await vi.waitFor(() => expect(unreadAsks()).toHaveLength(2));
+    // closed, the parts stay in place for the next use
+    expect(partsInHeader()).toEqual([true, true, true]);
+  });
+
   it('marks the chosen announcement, gives its list row the read look and closes', async () => {
     markRead('admin', ['Welcome to the new back office', "Director's note for the year end", 'Office closed on the public holiday']);
     await openMainPage('admin');

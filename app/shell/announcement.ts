@@ -78,30 +78,49 @@ interface Parts {
 
 let parts: Parts | null = null;
 let popup: ModalWindow | null = null;
+const bound = new WeakSet<HTMLButtonElement>();
 
-/** The pop-up's title, body and button, made on first use inside `announcementModal`. */
+/** The element of `host` with this id, or a new one made by `make` (a host without the parts' markup). */
+function partOf<T extends HTMLElement>(host: HTMLElement, park: HTMLElement, id: string, make: () => T): T {
+  const found = host.querySelector<T>(`#${id}`);
+  if (found) return found;
+  const made = make();
+  made.id = id;
+  park.append(made);
+  return made;
+}
+
+/**
+ * The pop-up's title, body and button inside `announcementModal`: the ones of the main page's
+ * markup, made there when the markup lacks them. The button's tap is bound once.
+ */
 export function announcementParts(): Parts | null {
-  if (parts?.host.isConnected) return parts;
   const host = document.getElementById('announcementModal');
   if (!host) return null;
-  const park = document.createElement('div');
-  park.hidden = true;
-  park.className = 'announcement-parts';
-  const title = document.createElement('span');
-  title.id = 'lblTitle';
-  const body = document.createElement('div');
-  body.id = 'index-announcement-list';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = 'btn-announcement-next';
-  button.className = 'btn btn-primary';
-  button.textContent = NEXT;
-  button.addEventListener('click', () => void ShowNextAnnouncement());
-  park.append(title, body, button);
-  // Before anything is drawn into the host, so that closing the window never removes it.
-  host.prepend(park);
+  if (parts?.host === host && [parts.title, parts.body, parts.button].every((el) => host.contains(el))) return parts;
+  let park = [...host.children].find((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('announcement-parts'));
+  if (!park) {
+    park = document.createElement('div');
+    park.hidden = true;
+    park.className = 'announcement-parts';
+    // Before anything is drawn into the host, so that closing the window never removes it.
+    host.prepend(park);
+  }
+  const title = partOf(host, park, 'lblTitle', () => document.createElement('span'));
+  const body = partOf(host, park, 'index-announcement-list', () => document.createElement('div'));
+  const button = partOf(host, park, 'btn-announcement-next', () => {
+    const made = document.createElement('button');
+    made.type = 'button';
+    made.className = 'btn btn-primary';
+    made.textContent = NEXT;
+    return made;
+  });
+  if (!bound.has(button)) {
+    button.addEventListener('click', () => void ShowNextAnnouncement());
+    bound.add(button);
+  }
+  if (parts?.host !== host) popup = null;
   parts = { host, park, title, body, button };
-  popup = null;
   return parts;
 }
 
@@ -198,8 +217,9 @@ export function announcementBlock(row: AnnouncementRow): HTMLElement {
   return block;
 }
 
+/** The body's blocks: each element in it is one announcement's block. */
 function blocksOf(p: Parts): HTMLElement[] {
-  return [...p.body.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.classList.contains('announcement-block'));
+  return [...p.body.children].filter((c): c is HTMLElement => c instanceof HTMLElement);
 }
 
 /** Fills the pop-up with one block per row, opens it and stores today as the day it showed. */

@@ -7,12 +7,13 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { loadingRow, noDataRow, type Row } from '../kinds/common.ts';
 import { loadOnce } from '../platform/loader.ts';
 import type { PageContext } from '../platform/page.ts';
 import { type Scope, withScope } from '../platform/scope.ts';
 import type { DateBox } from '../platform/widgets/date.ts';
 import { urlParam } from './address.ts';
-import { boxText, drawBody, loadingRow, noDataRow, type Row, rangeBoxes, rangeBoxesView, rangeFromKeys, rangeKeys, rowsOf, textOf } from './dashboard.ts';
+import { boxText, drawBody, rangeBoxes, rangeBoxesView, rangeFromKeys, rangeKeys, rowsOf, textOf } from './dashboard.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
 import { ConvertDecimal } from './format.ts';
 import { tokenParam } from './globals.ts';

@@ -214,6 +214,27 @@ describe('the location picker', () => {
     expect(text(root, '#divAlert')).toBe('');
     expect(requests('dashboard/leaderboard')[0]!.query.get('b')).toBe('0');
   });
+
+  const penangId = (): number => (standIn.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number }).BranchId;
+
+  // A location the picker does not offer (unknown, or the list was refused) is still the one the
+  // leaderboard is asked for; the picker shows "All", which a change of the controls then carries.
+  it.each([
+    ['an unknown location', false, (): string => '9999', []],
+    ['Penang while the locations are refused', true, (): string => String(penangId()), ['Chan Kok Wai', 'Ong Bee Hoon']],
+  ] as const)("with %s in the address asks the leaderboard for the address's location and shows \"All\"", async (_case, refuse, b, agents) => {
+    if (refuse) answer('branch/active', null, 'Not now.');
+    const root = await open(`ajax/dashboard.html?b=${b()}`);
+    await settled(root);
+    expect(requests('dashboard/leaderboard').map((r) => r.query.get('b'))).toEqual([b()]);
+    const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { getValue(): string } };
+    expect(select.tomselect.getValue()).toBe('0');
+    if (agents.length === 0) expect(rowTexts(root, 'leaderboard-list')).toEqual([['No data found.']]);
+    else expect(rowTexts(root, 'leaderboard-list').map((r) => r[1])).toEqual(agents);
+    const from = root.querySelector('#dtFromDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
+    from._flatpickr.setDate('15/01/2001', true);
+    expect(location.hash).toBe(`#ajax/dashboard.html?df=15%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=0`);
+  });
 });
 
 describe('changing the range or the location', () => {

@@ -9,6 +9,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { loadingRow, noDataRow, parseResult, type Row } from '../kinds/common.ts';
 import type { PageContext } from '../platform/page.ts';
 import { type Scope, withScope } from '../platform/scope.ts';
 import { DateBox } from '../platform/widgets/date.ts';
@@ -93,29 +94,13 @@ export function dateTimeText(value: unknown): string {
 
 // --- shared pieces of the home pages ---
 
-export type Row = Record<string, unknown>;
-
 /** The rows of an envelope's `Result`, or null when it is not a JSON list. */
 export function rowsOf(env: ResponseEnvelope): Row[] | null {
-  try {
-    const value: unknown = JSON.parse(env.Result);
-    return Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null) : null;
-  } catch {
-    return null;
-  }
+  const value = parseResult(env);
+  return Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null) : null;
 }
 
 export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-export function loadingRow(span: number): TemplateResult {
-  return html`<tr class="loading-row">
-    <td colspan=${span} class="text-center"><i class="fa fa-spinner fa-spin" aria-hidden="true"></i><span class="visually-hidden">Loading</span></td>
-  </tr>`;
-}
-
-export function noDataRow(span: number): TemplateResult {
-  return html`<tr class="no-data-row"><td colspan=${span}>No data found.</td></tr>`;
-}
 
 /** Opens a notification's page: the row's link becomes the hash; a row without one does nothing. */
 export function openLink(link: unknown): void {
@@ -232,6 +217,8 @@ class Dashboard {
   readonly from: DateBox;
   readonly to: DateBox;
   readonly picker: Picker;
+  /** The leaderboard's location as the address gives it ("0": all locations). */
+  location = '0';
 
   constructor(
     readonly root: HTMLElement,
@@ -336,8 +323,7 @@ class Dashboard {
 
   GetLeaderboard(): RequestHandle {
     drawBody(this.root, 'leaderboard-list', loadingRow(3));
-    const b = this.picker.value() || '0';
-    return this.send(`dashboard/leaderboard?${tokenParam()}&b=${encodeURIComponent(b)}&${this.rangeKeys()}`, true, (env) => this.DisplayLeaderboard(env));
+    return this.send(`dashboard/leaderboard?${tokenParam()}&b=${encodeURIComponent(this.location)}&${this.rangeKeys()}`, true, (env) => this.DisplayLeaderboard(env));
   }
 
   DisplayLeaderboard(env: ResponseEnvelope): void {
@@ -379,6 +365,9 @@ export async function pagefunction(ctx: PageContext): Promise<void> {
   const range = rangeFromKeys(df, dt);
   page.from.setText(boxText(range.from));
   page.to.setText(boxText(range.to));
+  // The leaderboard asks for the address's location even when it is not among the active ones;
+  // the picker then shows "All", the value a change of the controls will carry.
+  page.location = b;
   page.picker.setValue(page.picker.options().some((o) => o.value === b) ? b : '0');
   page.GetSummary();
 }

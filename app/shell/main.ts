@@ -12,7 +12,7 @@ import { messageBox } from '../platform/dialogs.ts';
 import { go, startRouter } from '../platform/router.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { loadSettings } from '../settings.ts';
-import { GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from './announcement.ts';
+import { announcementParts, GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from './announcement.ts';
 import { session, tokenParam } from './globals.ts';
 import { GetMenu, hideMenu, setMenuBuiltHook, setupMenu, toggleMenu } from './menu.ts';
 import { startPushRegistration } from './push.ts';
@@ -98,6 +98,8 @@ function bindFrame(): void {
   on('btnReset', () => void resetApp());
   bindNewWindowLinks();
   setupMenu();
+  // The pop-up's parts are ready from the start, for the pages that fill it and open it.
+  announcementParts();
 }
 
 /** The start-up, in order. */

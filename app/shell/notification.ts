@@ -5,6 +5,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { loadingRow, noDataRow, type Row } from '../kinds/common.ts';
 import type { PageContext } from '../platform/page.ts';
 import { type Scope, withScope } from '../platform/scope.ts';
 import type { DateBox } from '../platform/widgets/date.ts';
@@ -15,11 +16,8 @@ import {
   drawBody,
   firstOfMonth,
   lastOfMonth,
-  loadingRow,
   monthText,
-  noDataRow,
   notificationRow,
-  type Row,
   rangeBoxes,
   rangeBoxesView,
   readMonthText,
