@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantMenus } from '../server/shell.ts';
-import { launch, more, newContext, openFromMenu, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
 import { addUser, openServerDb, readAllAnnouncements } from './db.ts';
 
 let browser: Browser;
@@ -43,8 +43,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
-
 /** Ticks exactly the rows of a tick list whose ids are given, then saves it and waits for the read that follows. */
 async function tickAndSave(page: Page, table: string, ids: number[], save: string, read: string): Promise<void> {
   const rows = page.locator(`#${table} tbody tr[data-id]`);
@@ -83,7 +81,7 @@ describe('users, roles and access in the browser', () => {
 
     // two menus by the tick list, saved without a question
     await tickAndSave(page, 'user-account-role-menu-list', [bank, tax], 'btnMenuSave', `user-account-role/${roleId}/user-account-role-menu`);
-    expect(JSON.parse(last(seen, 'POST', `user-account-role-menu/${roleId}`)?.body ?? 'null')).toEqual([{ MenuId: String(bank) }, { MenuId: String(tax) }]);
+    expect(JSON.parse(lastSeen(seen, 'POST', `user-account-role-menu/${roleId}`)?.body ?? 'null')).toEqual([{ MenuId: String(bank) }, { MenuId: String(tax) }]);
     await expect.poll(() => page.locator('#user-account-role-menu-list tbody .chk-select:checked').count()).toBe(2);
 
     // a user in that role, from the role's "More"
@@ -98,7 +96,7 @@ describe('users, roles and access in the browser', () => {
     await page.fill('#txtPassword', 'Journey-User-Pass1');
     await page.click('#btn-save');
     await page.waitForURL(/user-account-role-overview\.html/);
-    const post = JSON.parse(last(seen, 'POST', 'user-account/')?.body ?? '{}') as Record<string, unknown>;
+    const post = JSON.parse(lastSeen(seen, 'POST', 'user-account/')?.body ?? '{}') as Record<string, unknown>;
     expect(Object.keys(post)).toEqual(['Name', 'Username', 'Password', 'UserAccountRoleId', 'IsActive', 'Email', 'Mobile', 'IsProject', 'IsSales']);
     expect(post.UserAccountRoleId).toBe(roleCode);
 
@@ -109,7 +107,7 @@ describe('users, roles and access in the browser', () => {
     await page.waitForURL(/user-account-overview\.html\?id=\d+/);
     const userId = Number(new URL(page.url().replace('#', '')).searchParams.get('id'));
     await tickAndSave(page, 'user-account-branch-list', [penang], 'btnBranchSave', `user-account/${userId}/user-account-branch`);
-    expect(JSON.parse(last(seen, 'POST', `user-account-branch/${userId}`)?.body ?? 'null')).toEqual([{ BranchId: String(penang) }]);
+    expect(JSON.parse(lastSeen(seen, 'POST', `user-account-branch/${userId}`)?.body ?? 'null')).toEqual([{ BranchId: String(penang) }]);
     await context.close();
 
     // the new user signs in and sees exactly the role's menus and the one location

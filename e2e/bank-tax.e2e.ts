@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, more, newContext, openFromMenu, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
 import { addUser, grant } from './db.ts';
 
 let browser: Browser;
@@ -28,7 +28,6 @@ async function addTerm(page: Page, box: string, term: string): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
 const rowNames = (page: Page, table: string) => page.locator(`#${table} tbody tr td.d-md-table-cell:nth-child(3)`).allInnerTexts();
 
 describe('banks and tax codes in the browser', () => {
@@ -49,7 +48,7 @@ describe('banks and tax codes in the browser', () => {
     await page.fill('#txtSWIFTCode', 'JRNYMYKL');
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/bank\.html/);
-    const post = last(seen, 'POST', 'bank/');
+    const post = lastSeen(seen, 'POST', 'bank/');
     expect(Object.keys(JSON.parse(post?.body ?? '{}'))).toEqual(['BankId', 'Name', 'SWIFTCode', 'IsActive']);
     expect(JSON.parse(post?.body ?? '{}')).toMatchObject({ BankId: 0, Name: name, IsActive: true });
 
@@ -58,7 +57,7 @@ describe('banks and tax codes in the browser', () => {
     await page.waitForURL(/q=Journey/);
     await page.locator('.list-pager', { hasText: '1 record(s).' }).waitFor();
     expect(await rowNames(page, 'bank-list')).toEqual([name]);
-    expect(last(seen, 'GET', 'bank/')?.keys).toEqual(['token', 'q', 'p', '_']);
+    expect(lastSeen(seen, 'GET', 'bank/')?.keys).toEqual(['token', 'q', 'p', '_']);
 
     await more(page, 'btn-filter');
     await page.locator('#bank-form .card-header', { hasText: 'Bank - Advanced Search' }).waitFor();
@@ -68,7 +67,7 @@ describe('banks and tax codes in the browser', () => {
     await page.waitForURL(/#ajax\/bank\.html\?as=1&n=Journey/);
     await page.locator('.list-pager', { hasText: 'record(s).' }).waitFor();
     expect(await rowNames(page, 'bank-list')).toContain(name);
-    const advanced = last(seen, 'GET', 'bank/advanced/');
+    const advanced = lastSeen(seen, 'GET', 'bank/advanced/');
     expect(advanced?.keys).toEqual(['token', 'n', 'ia', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt', 'p', '_']);
     expect(advanced?.query.get('ia')).toBe('true');
 
@@ -89,7 +88,7 @@ describe('banks and tax codes in the browser', () => {
     await page.waitForURL(/bank-overview\.html/);
     await page.click('#btn-show');
     await page.locator('#txtSWIFTCode', { hasText: 'JRNYMYK2' }).waitFor();
-    expect(JSON.parse(last(seen, 'PUT', `bank/${new URL(page.url().replace('#', '')).searchParams.get('id')}`)?.body ?? '{}')).toMatchObject({
+    expect(JSON.parse(lastSeen(seen, 'PUT', `bank/${new URL(page.url().replace('#', '')).searchParams.get('id')}`)?.body ?? '{}')).toMatchObject({
       SWIFTCode: 'JRNYMYK2',
     });
 
@@ -130,13 +129,13 @@ describe('banks and tax codes in the browser', () => {
     await page.locator('#btn-save:not([disabled])').waitFor();
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/tax\.html/);
-    expect(last(seen, 'POST', 'tax/')?.body).toBe(`{"TaxId":0,"Code":"${code}","Name":"Journey tax","TaxType":"S","Rate":7.5}`);
+    expect(lastSeen(seen, 'POST', 'tax/')?.body).toBe(`{"TaxId":0,"Code":"${code}","Name":"Journey tax","TaxType":"S","Rate":7.5}`);
 
     await page.locator('#tax-list tbody tr[data-id]').first().waitFor();
     await addTerm(page, 'txtCode', code);
     await page.locator('#tax-list tbody tr', { hasText: code }).waitFor();
     await page.locator('.list-pager', { hasText: '1 record(s).' }).waitFor();
-    const filtered = last(seen, 'GET', 'tax/advanced/');
+    const filtered = lastSeen(seen, 'GET', 'tax/advanced/');
     expect(filtered?.keys).toEqual(['token', 'o', 'p', 'c', 'n', 'tt', 'ro', 'r', 'id', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt', '_']);
     expect([filtered?.query.get('o'), filtered?.query.get('p'), filtered?.query.get('c')]).toEqual(['', '1', code]);
     expect(await page.locator('#tax-list tbody tr', { hasText: code }).locator('td.d-md-table-cell').nth(3).innerText()).toBe('7.50');
@@ -147,7 +146,7 @@ describe('banks and tax codes in the browser', () => {
     await page.selectOption('#ddlIsDefault', 'false');
     await page.waitForURL(/id=false/);
     await page.locator('#tax-list th[data-sort="rate"][aria-sort="none"]').waitFor();
-    expect(last(seen, 'GET', 'tax/advanced/')?.query.get('o')).toBe('');
+    expect(lastSeen(seen, 'GET', 'tax/advanced/')?.query.get('o')).toBe('');
 
     const [download] = await Promise.all([page.waitForEvent('download'), more(page, 'btn-export')]);
     const file = await readFile((await download.path())!, 'utf8');
@@ -163,7 +162,7 @@ describe('banks and tax codes in the browser', () => {
     await page.click('#btn-search');
     await page.waitForURL(/#ajax\/tax\.html\?o=&p=1&c=/);
     await page.locator('#tax-list tbody tr', { hasText: code }).waitFor();
-    expect(last(seen, 'GET', 'tax/advanced/')?.query.get('ro')).toBe('>');
+    expect(lastSeen(seen, 'GET', 'tax/advanced/')?.query.get('ro')).toBe('>');
 
     await page.locator('#tax-list tbody tr', { hasText: code }).locator('td.d-md-table-cell').first().click();
     await page.waitForURL(/tax-manage\.html\?id=\d+/);

@@ -63,6 +63,10 @@ export function recordApi(page: Page): SeenRequest[] {
   return seen;
 }
 
+/** The last request seen with this method and path. */
+export const lastSeen = (seen: readonly SeenRequest[], method: string, path: string): SeenRequest | undefined =>
+  [...seen].reverse().find((r) => r.method === method && r.path === path);
+
 /** Signs in on the sign-in page and waits for the main page. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto(`${baseUrl()}login.html`);

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newContext, openFromMenu, pick, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, signIn } from './browser.ts';
 import { addUser, grant, openServerDb } from './db.ts';
 
 let browser: Browser;
@@ -37,8 +37,6 @@ afterAll(async () => {
   });
   await browser?.close();
 });
-
-const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
 
 describe('commission tiers in the browser', () => {
   it('a tier from the list\'s "New" names its agent, a new designation is added on the way, and a list row opens in place', async () => {
@@ -78,7 +76,7 @@ describe('commission tiers in the browser', () => {
     await page.locator('#btn-save:not([disabled])').waitFor();
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/commision-scheme\.html/);
-    const body = JSON.parse(last(seen, 'POST', 'commision-scheme/')?.body ?? '{}') as Record<string, unknown>;
+    const body = JSON.parse(lastSeen(seen, 'POST', 'commision-scheme/')?.body ?? '{}') as Record<string, unknown>;
     const designationId = run((db) => (db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(designation) as { DesignationId: number }).DesignationId);
     expect(body).toEqual({
       CommisionSchemeId: 0,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, more, newContext, openFromMenu, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
 import { addUser, grant, openServerDb } from './db.ts';
 
 let browser: Browser;
@@ -36,8 +36,6 @@ async function choose(page: Page, box: string, text: string): Promise<void> {
   await page.locator(`#${box}-ts-dropdown .option`).filter({ hasText: new RegExp(`^${text}$`) }).click();
   await page.keyboard.press('Escape');
 }
-
-const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
 
 /** The new customer's ledger code, and a sales case it owns in which the journey's agent has a share. */
 function giveCase(name: string): { code: string; ledgerId: number; agentId: number } {
@@ -87,7 +85,7 @@ describe('customers in the browser', () => {
     await page.locator('#btn-save:not([disabled])').waitFor();
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/customer\.html/);
-    const post = last(seen, 'POST', 'customer/');
+    const post = lastSeen(seen, 'POST', 'customer/');
     expect(Object.keys(JSON.parse(post?.body ?? '{}'))).toEqual(['CustomerId', 'Name', 'RegistrationNo', 'Address', 'ContactPerson', 'ContactNo']);
     expect(JSON.parse(post?.body ?? '{}')).toMatchObject({ CustomerId: 0, Name: NAME, RegistrationNo: `J-${STAMP}` });
 
@@ -102,7 +100,7 @@ describe('customers in the browser', () => {
     const row = page.locator('#customer-list tbody tr', { hasText: NAME });
     await row.waitFor();
     await page.locator('.list-pager', { hasText: '1 record(s).' }).waitFor();
-    const search = last(seen, 'GET', 'customer/advanced/');
+    const search = lastSeen(seen, 'GET', 'customer/advanced/');
     expect(search?.keys).toEqual(['token', 'o', 'p', 'n', 'rn', 'a', 'cp', 'cn', 'li', 'ai', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt', '_']);
     expect([search?.query.get('li'), search?.query.get('ai')]).toEqual([String(ledgerId), String(agentId)]);
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newContext, openFromMenu, pick, recordApi, type SeenRequest, signIn } from './browser.ts';
+import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, signIn } from './browser.ts';
 import { addUser, grant, openServerDb } from './db.ts';
 
 let browser: Browser;
@@ -17,8 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
 
 function idOf(sql: string, ...args: unknown[]): number {
   const db = openServerDb();
@@ -47,7 +45,7 @@ describe('overriding rules in the browser', () => {
     await page.fill('#txtCommision', '2.5');
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/agent-overwrite\.html/);
-    const post = JSON.parse(last(seen, 'POST', 'agent-overwrite/')?.body ?? '{}') as Record<string, unknown>;
+    const post = JSON.parse(lastSeen(seen, 'POST', 'agent-overwrite/')?.body ?? '{}') as Record<string, unknown>;
     expect(post).toEqual({
       AgentOverwriteId: 0,
       AgentId: idOf("SELECT AgentId FROM agent WHERE NickName = 'Swee Lan'"),
@@ -94,7 +92,7 @@ describe('overriding rules in the browser', () => {
     await page.locator('#btn-save:not([disabled])').waitFor();
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/agent-overwrite\.html$/);
-    expect(JSON.parse(last(seen, 'POST', 'branch-overriding/')?.body ?? '{}')).toMatchObject({ BranchId: penang, Tier: 2, IsPercent: '0', Commision: 321 });
+    expect(JSON.parse(lastSeen(seen, 'POST', 'branch-overriding/')?.body ?? '{}')).toMatchObject({ BranchId: penang, Tier: 2, IsPercent: '0', Commision: 321 });
     const stored = idOf('SELECT BranchOverridingId FROM branch_overriding WHERE BranchId = ? AND CommisionPercent = 7.5 AND Tier = 2', penang);
     expect(stored).toBeGreaterThan(0);
     const db = openServerDb();

@@ -257,9 +257,12 @@ describe('tier records', () => {
     const path = `commision-scheme/${t.CommisionSchemeId}`;
     const body = { ...tier(ids['Ladder Low']!, 42, 1000, 2000), CommisionSchemeId: String(t.CommisionSchemeId) };
     expect((await call('PUT', path, tokens.admin, body)).Status).toBe('OK');
-    for (const agent of [ids['Ladder Top'], 0]) {
+    for (const [agent, message] of [
+      [ids['Ladder Top'], 'A tier cannot be moved to another agent.'],
+      [0, 'Agent is required'],
+    ] as const) {
       const env = await call('PUT', path, tokens.admin, { ...body, AgentId: agent });
-      expect(env.Status).toBe('Error');
+      expect([env.Status, env.Message]).toEqual(['Error', message]);
     }
     expect(await readTier(t.CommisionSchemeId)).toMatchObject({ AgentId: ids['Ladder Low'], Commision: 42 });
   });
@@ -304,6 +307,29 @@ describe("an agent's ladders", () => {
     expect(rows).toEqual([{ ProjectCommisionSchemeId: expect.any(Number), Commision: 2, Sales: 500000, SalesToNext: 100000 }]);
     const mid = await call('POST', 'project-commision-scheme/', tokens.admin, { ProjectCommisionSchemeId: 0, AgentId: ids['Ladder Mid'], Commision: 2, SalesToNext: 1 });
     expect(result<Row>(mid).Sales).toBe(0);
+  });
+
+  it('moves a project tier to another agent, but never to 0, to none or to an unknown agent', async () => {
+    const made = await call('POST', 'project-commision-scheme/', tokens.admin, { ProjectCommisionSchemeId: 0, AgentId: ids['Ladder Low'], Commision: 4, SalesToNext: 7000 });
+    const id = result<Row>(made).ProjectCommisionSchemeId;
+    const path = `project-commision-scheme/${id}`;
+    const body = { ProjectCommisionSchemeId: String(id), AgentId: ids['Ladder Outside'], Commision: 4.5, SalesToNext: 7000 };
+    const moved = await call('PUT', path, tokens.admin, body);
+    expect([moved.Status, moved.Message]).toEqual(['OK', '']);
+    const read = async () => result<Row>(await call('GET', path));
+    expect(await read()).toMatchObject({ AgentId: ids['Ladder Outside'], Agent: 'Ladder Outside', Commision: 4.5 });
+    const ladder = async (agent: string) => result(await call('GET', `agent/${ids[agent]}/project-commision-scheme/?p=1&sl=10`)).map((r) => r.ProjectCommisionSchemeId);
+    expect(await ladder('Ladder Outside')).toContain(id);
+    expect(await ladder('Ladder Low')).not.toContain(id);
+    for (const [agent, message] of [
+      [0, 'Agent is required'],
+      [null, 'Agent is required'],
+      [999999, 'Agent not found.'],
+    ] as const) {
+      const env = await call('PUT', path, tokens.admin, { ...body, AgentId: agent, Commision: 9 });
+      expect([agent, env.Status, env.Message]).toEqual([agent, 'Error', message]);
+    }
+    expect(await read()).toMatchObject({ AgentId: ids['Ladder Outside'], Commision: 4.5 });
   });
 
   it.each([0, null, 999999])('refuses a project tier for the agent %s', async (agent) => {

@@ -33,8 +33,9 @@ import { grantMenus, hasMenuAccess, systemUserId } from './shell.ts';
  * - `IsPassCondition`: own sales have reached `SalesToNext` and the group figure (the reset one
  *   when there is one) has reached `GroupSalesToNext`.
  *
- * A tier belongs to one agent from its creation: the agent must exist (0 is no agent), and a
- * change never moves the tier to another agent.
+ * Every tier names an agent that exists (0 is no agent). A tier of the main ladder belongs to its
+ * agent from its creation: a change never moves it to another agent. A project tier may be moved
+ * to another agent by a change.
  *
  * Rights: the tier records need the `commision-scheme` menu item (project tiers
  * `project-commision-scheme`), with its add, edit and delete actions for changes. An agent's
@@ -157,13 +158,18 @@ function withProgress(row: Record<string, unknown>, call: Call): Record<string, 
 
 const DESIGNATION_REF = { table: 'designation', id: 'DesignationId', message: 'Designation not found.' } as const;
 
-/** A tier must name a real agent (0 names none) and, once made, stays with that agent. */
-function agentRule(moved: string): NonNullable<Hooks['validate']> {
+/**
+ * A tier must name a real agent (0 names none). With `moved` a tier, once made, stays with its
+ * agent and a change naming another is refused with that message; without it a change may name
+ * another real agent.
+ */
+function agentRule(moved: string | null): NonNullable<Hooks['validate']> {
   return (values, ctx) => {
     const given = values.AgentId;
     if (given === undefined && ctx.mode === 'update') return null;
     if (given === undefined || given === null || given === 0) return 'Agent is required';
-    if (ctx.mode === 'update') return given === ctx.existing?.AgentId ? null : moved;
+    if (ctx.mode === 'update' && given === ctx.existing?.AgentId) return null;
+    if (ctx.mode === 'update' && moved !== null) return moved;
     return ctx.db.prepare('SELECT 1 FROM agent WHERE AgentId = ?').get(given) ? null : 'Agent not found.';
   };
 }
@@ -250,7 +256,8 @@ export const projectCommisionScheme = defineResource({
   ],
   hooks: {
     access: menuAccess('project-commision-scheme'),
-    validate: agentRule('A project tier cannot be moved to another agent.'),
+    // the project tier form keeps its agent picker when editing: a change may move the tier
+    validate: agentRule(null),
   },
 });
 

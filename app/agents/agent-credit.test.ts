@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { formDateTime } from '../kinds/cells.ts';
-import { alertText, answer, byId, openPage, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, byId, checkManage, clean, type ManageCase, openPage, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
 import { manage, overview } from './agent-credit.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
@@ -9,7 +8,6 @@ const s = usePageStandIn({ frame: rulesFrame });
 const LABELS = ['Agent *', 'Description *', 'Amount *'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 const agent = (name: string) => one<{ AgentId: number }>('SELECT AgentId FROM agent WHERE Name = ?', name).AgentId;
-const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
 
 function addCredit(name: string, description: string, amount: number): number {
   return Number(
@@ -46,11 +44,11 @@ describe('agent credit form, as configured', () => {
         form: 'agent-credit-form',
         wire: [`GET agent-credit/${id} token`],
         labels: LABELS,
-        // the record is put into the boxes as read
-        shows: { txtAgentId: String(agent('Siti Aminah Yusof')), txtDescription: 'Printing &amp; flyers', txtAmount: '80' },
+        // the read record's entities are shown as their characters, so the save never writes entity text back
+        shows: { txtAgentId: String(agent('Siti Aminah Yusof')), txtDescription: 'Printing & flyers', txtAmount: '80' },
         fill: { txtAmount: ' 95.5 ' },
         save: `PUT agent-credit/${id} token`,
-        body: { AgentCreditId: String(id), AgentId: String(agent('Siti Aminah Yusof')), Description: 'Printing &amp; flyers', Amount: 95.5 },
+        body: { AgentCreditId: String(id), AgentId: String(agent('Siti Aminah Yusof')), Description: 'Printing & flyers', Amount: 95.5 },
       };
     },
   ])('form %#', (c) => checkManage(s, c()));

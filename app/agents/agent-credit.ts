@@ -17,7 +17,6 @@ export const manage = ManagePageKind({
   list: 'agent-credit',
   title: 'Agent Credit',
   formId: 'agent-credit-form',
-  decode: false,
   fields: [
     // the agent's record id, typed: a whole number (the server refuses an agent that does not exist)
     {

@@ -347,5 +347,6 @@ export const ladderColumns: Column[] = [
     cell: (row, where) =>
       `${rm(where === 'phone' || blank(row.GroupSalesReset) ? row.GroupSales : row.GroupSalesReset)} / ${rm(row.GroupSalesToNext)}`,
   },
-  { header: 'Promote', phone: 'Promote To: ', field: 'SalesPromote', cell: conditions },
+  // the conditions text stands under both "Promote" and "Condtion"; the new-window icon under the empty heading
+  { header: 'Promote', phone: 'Promote To: ', field: 'SalesPromote', cell: conditions, extraHeaders: ['Condtion'] },
 ];

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkFilter, checkList, checkManage, checkOverview, type FilterCase, type ListCase, type ManageCase } from '../access/access-test-kit.ts';
 import { formDateTime } from '../kinds/cells.ts';
-import { alertText, answer, byId, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, byId, checkFilter, checkList, checkManage, checkOverview, type FilterCase, type ListCase, type ManageCase, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './agent-overwrite.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
@@ -175,6 +174,25 @@ describe('agent overriding form', () => {
     await submit(page);
     expect(s.requests).toEqual([]);
     expect(fieldMessages()).toEqual(['Commision Percent is required', 'Leader is required', 'Commision is not valid number']);
+  });
+
+  it('the Percent switch reads "YES" while on and "NO" while off, a read rule\'s state included', async () => {
+    const text = () => byId('chkIsPercent').parentElement?.querySelector('.switch-text')?.textContent;
+    await openPage(manage, `ajax/agent-overwrite-manage.html?agent=${agent('Ahmad Razali')}`);
+    expect(text()).toBe('YES');
+    byId('chkIsPercent').click();
+    expect(text()).toBe('NO');
+    const id = Number(
+      s.db
+        .prepare('INSERT INTO agent_overwrite (AgentId, CommisionPercent, LeaderId, IsPercent, Commision) VALUES (?, 40, ?, 0, 250)')
+        .run(agent('Siti Aminah Yusof'), agent('Tan Mei Ling')).lastInsertRowid,
+    );
+    try {
+      await openPage(manage, `ajax/agent-overwrite-manage.html?id=${id}`);
+      expect([byId<HTMLInputElement>('chkIsPercent').checked, text()]).toEqual([false, 'NO']);
+    } finally {
+      s.db.prepare('DELETE FROM agent_overwrite WHERE AgentOverwriteId = ?').run(id);
+    }
   });
 
   it('a refused save stays on the form with the server’s message', async () => {

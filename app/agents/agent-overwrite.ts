@@ -70,7 +70,6 @@ export const manage = ManagePageKind({
   list: 'agent-overwrite',
   title: 'Agent Overwrite',
   formId: 'agent-overwrite-form',
-  decode: false,
   fields: [
     agentField(),
     {

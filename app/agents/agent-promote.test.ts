@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { formDate } from '../kinds/cells.ts';
-import { alertText, answer, byId, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, byId, checkManage, type ManageCase, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { manage } from './agent-promote.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 

@@ -17,7 +17,6 @@ export const manage = ManagePageKind({
   menu: 'agent',
   title: 'Agent Promote',
   formId: 'agent-promote-form',
-  decode: false,
   fields: [
     agentField(),
     { label: 'Date * ', id: 'dtDate', field: 'Date', control: 'date', rules: [required('Date is required')] },

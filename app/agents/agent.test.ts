@@ -187,6 +187,25 @@ describe('agent list and search', () => {
       'GET user-account/ token,sl',
       'GET user-account/ token,sl',
     ]);
+    // the hidden Leader Bonus pair stands between "Active" and "Created By", filled from lbo and lb
+    const rows = [...document.querySelectorAll<HTMLElement>('#agent-form .filter-row')];
+    const at = (id: string) => rows.findIndex((r) => r.querySelector(`[id="${id}"]`) !== null);
+    expect([at('ddlIsActive') + 1, at('ddlLeaderBonus'), at('txtLeaderBonus'), at('ddlLeaderBonus') + 1]).toEqual([
+      at('ddlLeaderBonus'),
+      at('ddlLeaderBonus'),
+      at('ddlLeaderBonus'),
+      at('ddlCreatedBy'),
+    ]);
+    expect(rows[at('ddlLeaderBonus')]!.hidden).toBe(true);
+    const operator = byId<HTMLSelectElement>('ddlLeaderBonus');
+    expect([...operator.options].map((o) => [o.value, o.textContent])).toEqual([
+      ['', ''],
+      ['=', 'is'],
+      ['<>', 'is not'],
+      ['>', 'is greater than'],
+      ['<', 'is less than'],
+    ]);
+    expect([operator.value, input('txtLeaderBonus').value]).toEqual(['>', '500']);
     input('dtJoinDatef').value = '05/01/2025';
     input('dtJoinDatef').dispatchEvent(new Event('change'));
     byId<HTMLFormElement>('agent-form').requestSubmit();
@@ -240,20 +259,61 @@ describe('agent form', () => {
   it('a committed identity number sets gender and birth date; an impossible date leaves the birth date alone', async () => {
     await openPage(manage, 'ajax/agent-manage.html');
     commit('txtNRIC', '850512-10-5678');
-    expect(byId<HTMLSelectElement>('ddlGenderId').value).toBe('F');
+    expect(widget('ddlGenderId').getValue()).toBe('F');
     expect(input('dtDOB').value).toBe('12/05/1985');
     commit('txtNRIC', '850431-10-5677');
-    expect(byId<HTMLSelectElement>('ddlGenderId').value).toBe('M');
+    expect(widget('ddlGenderId').getValue()).toBe('M');
     expect(input('dtDOB').value).toBe('12/05/1985');
     commit('txtNRIC', '85043');
-    expect(byId<HTMLSelectElement>('ddlGenderId').value).toBe('M');
+    expect(widget('ddlGenderId').getValue()).toBe('M');
     // Enter commits the number without submitting the form
     s.requests.length = 0;
     input('txtNRIC').value = '000229-01-0002';
     input('txtNRIC').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     await manage.current!.idle();
-    expect([byId<HTMLSelectElement>('ddlGenderId').value, input('dtDOB').value]).toEqual(['F', '29/02/2000']);
+    expect([widget('ddlGenderId').getValue(), input('dtDOB').value]).toEqual(['F', '29/02/2000']);
     expect(s.requests).toEqual([]);
+  });
+
+  it('on an edit form only a changed identity number is read; the stored gender and birth date survive Enter and blur', async () => {
+    const id = agentId('Ahmad Razali');
+    // stored values that disagree with the number 900203-14-5531 (male, 03/02/1990)
+    s.db.prepare("UPDATE agent SET GenderId = 'F', DateOfBirth = '1991-07-07T00:00:00' WHERE AgentId = ?").run(id);
+    await openPage(manage, `ajax/agent-manage.html?id=${id}`);
+    const shown = () => [input('txtNRIC').value, widget('ddlGenderId').getValue(), input('dtDOB').value];
+    expect(shown()).toEqual(['900203-14-5531', 'F', '07/07/1991']);
+    input('txtNRIC').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    commit('txtNRIC', '900203-14-5531');
+    expect(shown()).toEqual(['900203-14-5531', 'F', '07/07/1991']);
+    commit('txtNRIC', '900204-14-5531');
+    expect(shown()).toEqual(['900204-14-5531', 'M', '04/02/1990']);
+  });
+
+  it('Gender and Payee NRIC Type are single pickers of their fixed lists, beginning with "<< None >>"', async () => {
+    await openPage(manage, 'ajax/agent-manage.html');
+    const texts = (id: string) =>
+      Object.values(widget(id).options)
+        .sort((a, b) => (a as { $order: number }).$order - (b as { $order: number }).$order)
+        .map((o) => [(o as { value: string }).value, (o as { text: string }).text]);
+    expect(texts('ddlGenderId')).toEqual([
+      ['', '<< None >>'],
+      ['F', 'Female'],
+      ['M', 'Male'],
+    ]);
+    expect(texts('ddlPayeeNRICTypeId')).toEqual([
+      ['', '<< None >>'],
+      ['NI', 'NRIC'],
+      ['BR', 'Company Registration No'],
+      ['OI', 'Old IC'],
+      ['PL', 'Police Licence'],
+      ['PP', 'Passport'],
+    ]);
+    expect([widget('ddlGenderId').settings.maxItems, widget('ddlPayeeNRICTypeId').getValue()]).toEqual([1, '']);
+    widget('ddlPayeeNRICTypeId').addItem('PP');
+    widget('ddlGenderId').addItem('M');
+    expect(manage.current!.body()).toEqual(expect.objectContaining({ GenderId: 'M', PayeeNRICTypeId: 'PP' }));
+    widget('ddlGenderId').addItem('');
+    expect(manage.current!.body().GenderId).toBeNull();
   });
 
   it('saves a new agent with the 27 fields in order and their wire types, then opens its overview despite return=', async () => {
@@ -357,7 +417,7 @@ describe('agent form', () => {
     await openPage(manage, `ajax/agent-manage.html?id=${id}&return=${encodeURIComponent(`${location.origin}/#ajax/agent.html`)}`);
     expect(byId('grp-delete').hidden).toBe(false);
     expect(input('txtSWIFTCode').value).toBe('OWNCODE1');
-    expect(byId<HTMLSelectElement>('ddlGenderId').value).toBe('F');
+    expect(widget('ddlGenderId').getValue()).toBe('F');
     expect(input('txtNRIC').value).toBe('900203-14-5531');
     s.requests.length = 0;
     byId<HTMLFormElement>('agent-form').requestSubmit();
@@ -490,6 +550,12 @@ describe('agent overview', () => {
     answerPath(/\/commision-scheme\/$/, ladderAnswer(ladder, 23));
     const { root } = await openPage(overview, `ajax/agent-overview.html?id=${id}`);
     expect(tableTexts(root.querySelector('#commision-scheme-list')).map((r) => r[0])).toEqual(['50 %', '60 %', '70 %']);
+    // six wide-screen headings over four values and the icon: the conditions stand under "Promote" and "Condtion"
+    const headings = [...root.querySelectorAll<HTMLElement>('#commision-scheme-list thead th.d-md-table-cell')].map((th) => th.textContent?.trim());
+    expect(headings).toEqual(['Commision', 'Sales To Next', 'Group Sales / Target', 'Promote', 'Condtion', '']);
+    const cells = [...root.querySelectorAll<HTMLTableCellElement>('#commision-scheme-list tbody tr:nth-child(2) td.d-md-table-cell')];
+    expect(cells.map((td) => td.colSpan)).toEqual([1, 1, 1, 2, 1]);
+    expect([cells[3]!.textContent?.trim(), cells[4]!.querySelector('.new-window') !== null]).toEqual(['Sales Promote : 3', true]);
     expect(tableTexts(root.querySelector('#commision-scheme-list'))[0]!.slice(1, 3)).toEqual(['RM 12,000.00 / RM 50,000.00', 'RM 400.00 / RM 9,000.00']);
     expect(phoneLines(root.querySelector('#commision-scheme-list'))[1]).toEqual([
       'Commision: 60 %',
@@ -649,6 +715,30 @@ describe('agent overview', () => {
     expect(one<{ IsForce: number }>('SELECT IsForce FROM user_account WHERE UserAccountId = ?', second).IsForce).toBe(1);
     expect(one<{ IsForce: number }>('SELECT IsForce FROM user_account WHERE UserAccountId = ?', first).IsForce).toBe(0);
     expect(location.hash).toContain('agent-overview');
+  });
+
+  it('the More item resets a lone account after "Yes", and nothing after "No"', async () => {
+    const id = agentId('Ong Bee Hoon');
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM user_account WHERE AgentId = ?', id).n).toBe(0);
+    const account = Number(
+      s.db
+        .prepare("INSERT INTO user_account (UserName, Name, AgentId, Email, IsActive) VALUES ('bee.hoon', 'Ong Bee Hoon', ?, 'bee@example.test', 1)")
+        .run(id).lastInsertRowid,
+    );
+    await openPage(overview, `ajax/agent-overview.html?id=${id}`);
+    expect(tableTexts(document.querySelector('#user-account-list')).map((r) => r[0])).toEqual(['bee.hoon']);
+    s.requests.length = 0;
+    byId('btnResetPassword').click();
+    answer('No');
+    await tick();
+    expect(s.requests).toEqual([]);
+    byId('btnResetPassword').click();
+    answer('Yes');
+    await tick();
+    await overview.current!.idle();
+    expect(wire(s.requests)).toEqual([`PUT user-account/${account}/reset-password token`, `GET agent/${id}/user-account/ token,p,sl`]);
+    expect(one<{ IsForce: number }>('SELECT IsForce FROM user_account WHERE UserAccountId = ?', account).IsForce).toBe(1);
+    expect(alertText()).toBe('');
   });
 
   it('with no account known, "Reset Password" sends nothing', async () => {

@@ -7,10 +7,10 @@
 import { date, decimal2, joined, money, statusLabel, text, yesNo } from '../kinds/cells.ts';
 import {
   auditFilters,
+  ComparisonFilter,
   ConstantEmpty,
   DateRangeFilter,
   MultiPicker,
-  PassThrough,
   TagBox,
   YesNoSelect,
 } from '../kinds/controls.ts';
@@ -71,10 +71,9 @@ const filters = [
   DateRangeFilter('JoinDate', 'jd', 'Join Date'),
   YesNoSelect('IsLeaderboard', 'il', 'Leaderboard'),
   YesNoSelect('IsActive', 'ia', 'Active'),
-  // No control writes the ledger key; the leader bonus pair is carried through unseen.
+  // No control writes the ledger key; the leader bonus pair is never shown, yet filled and written back.
   ConstantEmpty('lei'),
-  PassThrough('lbo'),
-  PassThrough('lb'),
+  { ...ComparisonFilter('LeaderBonus', 'lb', 'Leader Bonus'), hidden: true },
   ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy),
 ];
 
@@ -140,7 +139,7 @@ const LoadAgent: LookupDecl = { ...LoadRecruiterPicker, name: 'LoadAgent' };
 const LoadDesignation: LookupDecl = { ...LoadDesignationPicker, name: 'LoadDesignation' };
 const LoadRace: LookupDecl = { name: 'LoadRace', resource: 'race', idField: 'RaceId', textField: 'Name', control: 'ddlRaceId', label: 'Race' };
 
-/** The NRIC text last read into gender and birth date, per form on screen. */
+/** The NRIC text last committed (read into gender and birth date, or filled from the stored agent), per form on screen. */
 const lastRead = new WeakMap<ManagePage, string>();
 
 /**
@@ -155,8 +154,7 @@ export function GetGender(form: ManagePage): void {
   lastRead.set(form, box.value);
   const reading = readNric(box.value);
   if (!reading) return;
-  const gender = form.fieldOf('GenderId')?.element as HTMLSelectElement | undefined;
-  if (gender) gender.value = reading.gender;
+  form.fieldOf('GenderId')?.picker?.setValue(reading.gender);
   if (reading.dateOfBirth !== null) form.fieldOf('DateOfBirth')?.date?.setText(reading.dateOfBirth);
 }
 
@@ -189,7 +187,7 @@ const fields: FormField[] = [
   { label: 'Display Name', id: 'txtNickName', field: 'NickName', rules: [required('Display Name is required')] },
   { label: 'NRIC', id: 'txtNRIC', field: 'NRIC', changed: GetGender },
   { label: 'Date Of Birth', id: 'dtDOB', field: 'DateOfBirth', control: 'date' },
-  { label: 'Gender', id: 'ddlGenderId', field: 'GenderId', options: GENDER_OPTIONS, send: 'codeOrNull' },
+  { label: 'Gender', id: 'ddlGenderId', field: 'GenderId', control: 'picker', options: GENDER_OPTIONS, send: 'codeOrNull' },
   { label: 'Race', id: 'ddlRaceId', field: 'RaceId', picker: LoadRace, send: 'codeOrNull' },
   {
     label: 'Email * ',
@@ -201,7 +199,14 @@ const fields: FormField[] = [
   { label: 'Address', id: 'txtAddress', field: 'Address', control: 'textarea', rows: 5 },
   { label: 'Payee Name', id: 'txtPayeeName', field: 'PayeeName' },
   { label: 'Payee NRIC', id: 'txtPayeeNRIC', field: 'PayeeNRIC' },
-  { label: 'Payee NRIC Type', id: 'ddlPayeeNRICTypeId', field: 'PayeeNRICTypeId', options: PAYEE_NRIC_TYPE_OPTIONS, send: 'codeOrNull' },
+  {
+    label: 'Payee NRIC Type',
+    id: 'ddlPayeeNRICTypeId',
+    field: 'PayeeNRICTypeId',
+    control: 'picker',
+    options: PAYEE_NRIC_TYPE_OPTIONS,
+    send: 'codeOrNull',
+  },
   { label: 'Bank', id: 'ddlBankId', field: 'BankId', picker: LoadBank, plus: { page: 'bank-manage' }, preset: 'bank', changed: bankChosen },
   { label: 'Bank Account No', id: 'txtBankAccountNo', field: 'BankAccountNo' },
   { label: 'SWIFT Code', id: 'txtSWIFTCode', field: 'SWIFTCode' },
@@ -250,7 +255,11 @@ export const manage = ManagePageKind({
     });
     return true;
   },
-  beforeFill: keepOwnLocation,
+  beforeFill(form, agent) {
+    keepOwnLocation(form, agent);
+    // the stored number counts as committed: only a change of it is read again
+    lastRead.set(form, agent.NRIC === null || agent.NRIC === undefined ? '' : String(agent.NRIC));
+  },
   afterSave(form, env) {
     if (form.create) {
       let saved: { AgentId?: unknown } | null = null;

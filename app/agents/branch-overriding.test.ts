@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkManage } from '../access/access-test-kit.ts';
-import { alertText, answer, bodyOf, byId, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, bodyOf, byId, checkManage, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { manage, projectManage } from './branch-overriding.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
 const s = usePageStandIn({ frame: rulesFrame });
 const LOOKUPS = ['GET branch/ token,sl', 'GET designation/ token,sl'];
-const LABELS = ['Location *', 'Commision *', 'Tier', 'Designation', 'Percent %', '', 'Overriding *', 'Bring Forward *'];
+const LABELS = ['Location *', 'Commision *', 'Tier', 'Designation', 'Percent %', 'Overriding *', 'Bring Forward *'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 const branch = (name: string) => one<{ BranchId: number }>('SELECT BranchId FROM branch WHERE Name = ?', name).BranchId;
 const designation = (name: string) => one<{ DesignationId: number }>('SELECT DesignationId FROM designation WHERE Name = ?', name).DesignationId;
@@ -107,6 +106,37 @@ describe.each(FORMS)('$title form', ({ kind, page, resource, idField, title }) =
         IsGrow: !!rule.IsGrow,
       },
     });
+  });
+
+  it('the unit select stands in front of the Overriding box in one group, not on a line of its own', async () => {
+    await openPage(kind, `ajax/${page}.html?branch=${branch('Penang')}`);
+    const unit = byId<HTMLSelectElement>('chkIsPercent');
+    const group = unit.closest('.input-group');
+    expect(group).not.toBeNull();
+    expect([...group!.children].map((e) => e.id)).toEqual(['chkIsPercent', 'txtCommision']);
+    expect([...unit.options].map((o) => [o.value, o.textContent])).toEqual([
+      ['1', '%'],
+      ['0', 'RM'],
+    ]);
+    const line = unit.closest('.form-field');
+    expect(line?.querySelector('label')?.getAttribute('for')).toBe('txtCommision');
+    expect(line?.querySelector('label')?.textContent?.trim()).toBe('Overriding *');
+  });
+
+  it('the Bring Forward switch reads "YES" while on and "NO" while off, a read rule\'s state included', async () => {
+    const text = () => byId('chkIsGrow').parentElement?.querySelector('.switch-text')?.textContent;
+    await openPage(kind, `ajax/${page}.html?branch=${branch('Penang')}`);
+    expect(text()).toBe('YES');
+    byId('chkIsGrow').click();
+    expect(text()).toBe('NO');
+    const table = resource.replace(/-/g, '_');
+    const id = Number(s.db.prepare(`INSERT INTO ${table} (BranchId, CommisionPercent, Commision, IsGrow) VALUES (?, 1, 1, 0)`).run(branch('Penang')).lastInsertRowid);
+    try {
+      await openPage(kind, `ajax/${page}.html?id=${id}`);
+      expect([byId<HTMLInputElement>('chkIsGrow').checked, text()]).toEqual([false, 'NO']);
+    } finally {
+      s.db.prepare(`DELETE FROM ${table} WHERE ${idField} = ?`).run(id);
+    }
   });
 
   it.each([

@@ -50,6 +50,7 @@ function overridingForm(page: string, resource: string, idField: string, title: 
         id: 'chkIsPercent',
         field: 'IsPercent',
         options: UNITS,
+        prefixOf: 'txtCommision',
         initial: '1',
         send: 'flag',
         // answers carry the unit as a flag: true is a percentage, false or null an amount

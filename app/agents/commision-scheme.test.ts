@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFilter, checkList, checkManage, checkOverview, type ManageCase } from '../access/access-test-kit.ts';
-import { alertText, answer, bodyOf, byId, menuFrame, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, menuFrame, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './commision-scheme.ts';
 import { manage as projectManage } from './project-commision-scheme.ts';
 
@@ -338,6 +337,22 @@ describe('tier form behaviours', () => {
 });
 
 describe('project tier form behaviours', () => {
+  it('an existing project tier moves to the agent chosen in its picker', async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const id = Number(s.db.prepare('INSERT INTO project_commision_scheme (AgentId, Commision, SalesToNext) VALUES (?, 1, 5000)').run(ids.agent).lastInsertRowid);
+    const { page } = await openPage(projectManage, `ajax/project-commision-scheme-manage.html?id=${id}`);
+    expect(widget('ddlAgentId').getValue()).toBe(String(ids.agent));
+    widget('ddlAgentId').setValue(String(agentId('Ong Bee Hoon')));
+    s.requests.length = 0;
+    byId<HTMLFormElement>('project-commision-scheme-form').requestSubmit();
+    await page.idle();
+    expect(wire(s.requests)).toEqual([`PUT project-commision-scheme/${id} token`]);
+    expect(bodyOf(s.requests[0]!).AgentId).toBe(agentId('Ong Bee Hoon'));
+    expect(alertText()).toBe('');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(s.db.prepare('SELECT AgentId FROM project_commision_scheme WHERE ProjectCommisionSchemeId = ?').get(id)).toEqual({ AgentId: agentId('Ong Bee Hoon') });
+  });
+
   it('"<< None >>" fails "Agent is required" at once and on Save; its "+" leaves for the agent form with return=', async () => {
     const { page } = await openPage(projectManage, `ajax/project-commision-scheme-manage.html?agent=${ids.agent}`);
     widget('ddlAgentId').setValue('');

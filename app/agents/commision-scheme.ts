@@ -85,7 +85,6 @@ export const manage = ManagePageKind({
   list: 'commision-scheme',
   title: 'Commision Scheme',
   formId: 'commision-scheme-form',
-  decode: false,
   // the three designation pickers fill from one lookup
   shareLookups: true,
   fields: [

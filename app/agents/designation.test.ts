@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFilter, checkList, checkManage, checkOverview, type ManageCase } from '../access/access-test-kit.ts';
-import { alertText, answer, byId, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './designation.ts';
 
 /** The main page's frame with the agents' menu items, so the pages' marks can be seen. */
@@ -109,12 +108,12 @@ describe('designation pages, as configured', () => {
       body: () => ({ DesignationId: String(designationId('Probationer')), Name: 'Probationer', IsActive: true }),
     },
     {
-      name: 'a stored name with a character reference, filled and sent back as stored',
+      name: 'a stored name with character references, shown and sent back as the characters they stand for',
       hash: () => `ajax/designation-manage.html?id=${designationId('R&amp;D Lead')}`,
       wire: () => [`GET designation/${designationId('R&amp;D Lead')} token`],
-      shows: { txtName: 'R&amp;D Lead', chkIsActive: 'on' },
+      shows: { txtName: 'R&D Lead', chkIsActive: 'on' },
       save: () => `PUT designation/${designationId('R&amp;D Lead')} token`,
-      body: () => ({ DesignationId: String(designationId('R&amp;D Lead')), Name: 'R&amp;D Lead', IsActive: true }),
+      body: () => ({ DesignationId: String(designationId('R&amp;D Lead')), Name: 'R&D Lead', IsActive: true }),
     },
   ])('form: $name', async (c) => {
     const value = <T>(v: T | (() => T)) => (typeof v === 'function' ? (v as () => T)() : v);
@@ -169,6 +168,17 @@ describe('designation behaviours of their own', () => {
     await page.idle();
     expect(alertText()).toBe('Error! A designation with this name already exists.');
     expect(byId<HTMLInputElement>('txtName').value).toBe('negotiator');
+  });
+
+  it('the Active switch reads "YES" while on and "NO" while off, a read record\'s state included', async () => {
+    const text = () => byId('chkIsActive').parentElement?.querySelector('.switch-text')?.textContent;
+    await openPage(manage, 'ajax/designation-manage.html');
+    expect(text()).toBe('YES');
+    byId('chkIsActive').click();
+    expect(text()).toBe('NO');
+    const id = Number(s.db.prepare("INSERT INTO designation (Name, IsActive) VALUES ('Retired Grade', 0)").run().lastInsertRowid);
+    await openPage(manage, `ajax/designation-manage.html?id=${id}`);
+    expect([byId<HTMLInputElement>('chkIsActive').checked, text()]).toEqual([false, 'NO']);
   });
 
   it('opened by another form\'s "+", Save returns to that form while Delete lands on the designation list', async () => {

@@ -50,8 +50,6 @@ export const manage = ManagePageKind({
   list: 'designation',
   title: 'Designation',
   formId: 'designation-form',
-  // the record fills the form as stored
-  decode: false,
   fields: [
     { label: 'Name * ', id: 'txtName', field: 'Name', rules: [required('Name is required')] },
     { label: 'Active * ', id: 'chkIsActive', field: 'IsActive', control: 'switch', initial: true },

@@ -16,7 +16,6 @@ export const manage = ManagePageKind({
   menu: 'project-commision-scheme',
   title: 'Project Commision Scheme',
   formId: 'project-commision-scheme-form',
-  decode: false,
   fields: [
     agentField(),
     {

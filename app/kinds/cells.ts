@@ -25,6 +25,8 @@ export interface Column {
   cell?: Cell;
   /** The sort field a sortable header sends. */
   sort?: string;
+  /** Further wide-screen headings after this one, over the same cell (which spans them all). */
+  extraHeaders?: readonly string[];
 }
 
 const blank = (v: unknown) => v === null || v === undefined;
@@ -160,7 +162,8 @@ export interface RowLayout {
 
 /** How many cells a row of this layout spans. */
 export function spanOf(layout: RowLayout): number {
-  return (layout.tick ? 1 : 0) + 1 + layout.columns.length + (layout.icon ? 1 : 0);
+  const extra = layout.columns.reduce((n, c) => n + (c.extraHeaders?.length ?? 0), 0);
+  return (layout.tick ? 1 : 0) + 1 + layout.columns.length + extra + (layout.icon ? 1 : 0);
 }
 
 /** The phone-only "Description" cell. */
@@ -172,7 +175,9 @@ export function phoneCell(columns: readonly Column[], row: Row): TemplateResult 
 
 /** The wide-screen cells of a row. */
 export function deskCells(columns: readonly Column[], row: Row): TemplateResult[] {
-  return columns.map((c) => html`<td class="d-none d-md-table-cell">${cellOf(c, row, 'desk')}</td>`);
+  return columns.map(
+    (c) => html`<td class="d-none d-md-table-cell" colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
+  );
 }
 
 /** The new-window icon cell (wide screens only). */
@@ -189,7 +194,8 @@ export function headCells(
   layout: RowLayout,
   head: (c: Column) => TemplateResult = (c) => html`<th class="d-none d-md-table-cell">${c.header}</th>`,
 ): TemplateResult {
-  return html`<th class="d-md-none">Description</th>${layout.columns.map(head)}${
+  const extra = (c: Column) => (c.extraHeaders ?? []).map((h) => html`<th class="d-none d-md-table-cell">${h}</th>`);
+  return html`<th class="d-md-none">Description</th>${layout.columns.map((c) => html`${head(c)}${extra(c)}`)}${
     layout.icon ? html`<th class="d-none d-md-table-cell icon-cell"></th>` : nothing
   }`;
 }

@@ -45,6 +45,8 @@ export interface Control {
   readonly label?: string;
   /** The id of its first element (the label's target). */
   readonly id?: string;
+  /** Drawn on a filter page but never shown (filled and written back all the same). */
+  readonly hidden?: boolean;
   view(where: Placement): TemplateResult | typeof nothing;
   mount(root: ParentNode, env: ControlEnv): Mounted;
 }

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
-import { alertText, menuFrame, answer, byId, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, byId, checkFilter, checkList, checkManage, type ManageCase, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './branch.ts';
 
 const frame = menuFrame('Company', [

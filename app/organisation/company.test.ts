@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
-import { alertText, answer, bodyOf, byId, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, type ManageCase, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './company.ts';
 
 /** A main-page frame whose menu holds the company and location items. */

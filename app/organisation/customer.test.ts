@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
-import { alertText, answer, byId, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, byId, checkFilter, checkList, checkManage, clean, type ManageCase, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './customer.ts';
 
 /** The main page's frame with the counterparties' menu items, so their marks can be seen. */
@@ -18,7 +17,6 @@ const KEYS = ['n', 'rn', 'a', 'cp', 'cn', 'li', 'ai', 'cb', 'cdf', 'cdt', 'lmb',
 const LIST = `GET customer/advanced/ token,o,p,${KEYS.join(',')}`;
 const run = (sql: string, ...params: unknown[]) => Number(s.db.prepare(sql).run(...params).lastInsertRowid);
 const ledgerOf = (id: number) => (s.db.prepare('SELECT LedgerId, ClientLedgerId FROM customer WHERE CustomerId = ?').get(id) as { LedgerId: number; ClientLedgerId: number });
-const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
 const day = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFilter, checkList, checkManage, type ManageCase } from '../access/access-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
-import { answer, byId, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { answer, byId, checkFilter, checkList, checkManage, clean, type ManageCase, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './supplier.ts';
 
 const frame = menuFrame('Company', [['supplier', 'Supplier']], { dashboard: false });
@@ -12,7 +11,6 @@ const ids = { entity: 0, docs: 0, ledger: 0 };
 const KEYS = ['n', 'rn', 'a', 'cp', 'cn', 'li', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
 const LIST = `GET supplier/advanced/ token,o,p,${KEYS.join(',')}`;
 const run = (sql: string, ...params: unknown[]) => Number(s.db.prepare(sql).run(...params).lastInsertRowid);
-const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
 
 function supplier(name: string, no: string, address = '5, Jalan Pembekal'): number {
   return run(
