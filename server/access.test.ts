@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ResponseEnvelope, UNAUTHORIZED } from '../wire/envelope.ts';
 import type { MenuEntry } from '../wire/session.ts';
-import { ACCESS_MENU_CODES, accessArea, OWN_SCOPE, seedAccessGrants } from './access.ts';
+import { ACCESS_MENU_CODES, accessArea, OWN_MENUS, OWN_ROLE, OWN_SCOPE, seedAccessGrants } from './access.ts';
 import type { Area } from './api.ts';
 import { campaignsArea } from './campaigns.ts';
 import { type Db, migrate, openDb } from './db.ts';
@@ -712,5 +712,40 @@ describe('scope grants made by a scoped caller', () => {
       expect(held(k, ids.bob)).toEqual([outside()]);
       expect(held(k, ids.admin)).toEqual([]);
     });
+  });
+});
+
+describe('a user granting themselves rights', () => {
+  const menus = (user: number) =>
+    (db.prepare('SELECT MenuId FROM user_account_menu WHERE UserAccountId = ? ORDER BY MenuId').all(user) as { MenuId: number }[]).map((r) => r.MenuId);
+
+  it('is refused their own menu set, menu grants and role; the same changes to another account go through', async () => {
+    const bank = menuId('bank');
+    const own = insert('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 0, 0)', ids.admin, bank);
+    const refusals = [
+      await as('admin').send('POST', `user-account-menu/${ids.admin}`, [{ MenuId: String(menuId('tax')) }]),
+      await as('admin').send('POST', 'user-account-menu/', { UserAccountMenuId: 0, UserAccountId: ids.admin, MenuId: 'tax' }),
+      await as('admin').send('PUT', `user-account-menu/${own}`, { UserAccountMenuId: own, IsAdd: true, IsEdit: true, IsDelete: true }),
+      await as('admin').send('DELETE', `user-account-menu/${own}`),
+    ];
+    expect(refusals.map((r) => r.env.Message)).toEqual(Array(4).fill(OWN_MENUS));
+    expect(menus(ids.admin)).toEqual([bank]);
+    expect(db.prepare('SELECT IsAdd FROM user_account_menu WHERE UserAccountMenuId = ?').get(own)).toEqual({ IsAdd: 0 });
+
+    expect((await as('admin').send('POST', `user-account-menu/${ids.bob}`, [{ MenuId: String(bank) }])).env.Status).toBe('OK');
+    expect(menus(ids.bob)).toEqual([bank]);
+  });
+
+  it('may edit their own account but not move it into another role', async () => {
+    const mine = (await as('admin').get(`user-account/${ids.admin}`)).result as Row;
+    const moved = await as('admin').send('PUT', `user-account/${ids.admin}`, { ...mine, UserAccountRoleId: 'STAFF' });
+    expect(moved.env.Message).toBe(OWN_ROLE);
+    const renamed = await as('admin').send('PUT', `user-account/${ids.admin}`, { ...mine, Name: 'Chief Administrator' });
+    expect(renamed.env.Status).toBe('OK');
+    expect(db.prepare('SELECT Name, UserAccountRoleId FROM user_account WHERE UserAccountId = ?').get(ids.admin)).toEqual({
+      Name: 'Chief Administrator',
+      UserAccountRoleId: ids.adminRole,
+    });
+    expect((await as('admin').send('PUT', `user-account/${ids.bob}`, { ...((await as('admin').get(`user-account/${ids.bob}`)).result as Row), UserAccountRoleId: 'ADMIN' })).env.Status).toBe('OK');
   });
 });

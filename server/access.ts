@@ -43,6 +43,8 @@ export const PERMISSION_DENIED = 'Permission denied.';
 
 /** The refusal of a change to the caller's own location, project, lead or campaign grants. */
 export const OWN_SCOPE = 'You cannot change your own access scopes.';
+export const OWN_MENUS = 'You cannot change your own menu grants.';
+export const OWN_ROLE = 'You cannot change your own role.';
 
 /** The menu items of the users, roles and access pages; the demo administrator's role holds them all. */
 export const ACCESS_MENU_CODES = [
@@ -255,7 +257,15 @@ export const userAccount = defineResource({
     },
     beforeSave(values, ctx) {
       const role = bodyKey(ctx, 'UserAccountRoleId', ROLE_KEY);
-      if (role.given) values.UserAccountRoleId = role.id;
+      if (!role.given) return;
+      // Nobody moves their own account into another role: that would grant themselves its menus.
+      if (ctx.mode === 'update' && ctx.id === ctx.call.user?.UserAccountId) {
+        const stored = ctx.db.prepare('SELECT UserAccountRoleId FROM user_account WHERE UserAccountId = ?').get(ctx.id) as
+          | { UserAccountRoleId: number | null }
+          | undefined;
+        if ((stored?.UserAccountRoleId ?? null) !== role.id) throw new Refusal(OWN_ROLE);
+      }
+      values.UserAccountRoleId = role.id;
     },
     afterSave(id, ctx) {
       // The password is given once, when the account is made; the other routes change it later.
@@ -537,6 +547,17 @@ export const userAccountMenu = defineResource({
   ],
   hooks: {
     access: menuAccess('user-account-menu'),
+    // Nobody grants themselves a menu, or changes or removes one of their own menu grants.
+    validate(values, ctx) {
+      const self = ctx.call.user?.UserAccountId;
+      return values.UserAccountId === self || ctx.existing?.UserAccountId === self ? OWN_MENUS : null;
+    },
+    beforeDelete(id, call) {
+      const row = call.db.prepare('SELECT UserAccountId FROM user_account_menu WHERE UserAccountMenuId = ?').get(id) as
+        | { UserAccountId: number }
+        | undefined;
+      return row && row.UserAccountId === call.user?.UserAccountId ? OWN_MENUS : null;
+    },
     beforeSave: (values, ctx) =>
       menuGrantKeys(
         values,
@@ -832,6 +853,7 @@ function replaceSet(t: TickList) {
     requireAny(call, [`${t.code}-delete`]);
     const id = holderId(call, t);
     if (t.scope && id === call.user!.UserAccountId) throw new Refusal(OWN_SCOPE);
+    if (t.code === 'user-account-menu' && id === call.user!.UserAccountId) throw new Refusal(OWN_MENUS);
     const wanted = grantSet(call.body, t.itemField);
     const db = call.db;
     const o = t.options;
