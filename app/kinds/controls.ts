@@ -266,23 +266,6 @@ export function ComparisonFilter(field: string, key: string, label: string = fie
 
 // --- keys without a control ---
 
-/** A key filled from the address and written back unchanged, never shown (agent `lbo`, `lb`). */
-export function PassThrough(key: string): Control {
-  return {
-    keys: [key],
-    view: () => nothing,
-    mount() {
-      let kept = '';
-      return {
-        fill(values) {
-          kept = values[key] ?? '';
-        },
-        read: () => ({ [key]: kept }),
-      };
-    },
-  };
-}
-
 /** A key always written as "" (agent `lei`). */
 export function ConstantEmpty(key: string): Control {
   return {
