@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBridge, type PhoneBridge } from '../platform/bridge.ts';
+import { installBridge, type PhoneBridge, resetBridge } from '../platform/bridge.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { ResetPassword, renderResetPassword } from './forgotpassword.ts';
 import { authGlobals, Login, openAuthPage, renderLogin } from './login.ts';
@@ -92,6 +92,16 @@ describe('opening the sign-in page', () => {
     expect(bridgeStub.hideSplash).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(bridgeStub.hideSplash).toHaveBeenCalledTimes(1);
+  });
+
+  it("inside the phone app, where the host provides the bridge, ends the session in the phone's store", () => {
+    resetBridge();
+    resetStoreEnvironment();
+    vi.stubGlobal('kestrixBridge', bridgeStub);
+    setStoreEnvironment({ href: () => 'file:///android_asset/www/login.html', userAgent: () => 'Mozilla/5.0 (Linux; Android 14)' });
+    openAuthPage();
+    expect(phone.writes).toEqual(['-token', '-name', '-userId', '-agentId']);
+    expect(authGlobals).toEqual({ registrationId: 'reg-1', azureId: 'az-1', platform: 'gcm' });
   });
 
   it('draws the form with its texts', () => {

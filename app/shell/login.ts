@@ -23,11 +23,13 @@ export const authGlobals = { registrationId: '', azureId: '', platform: '' };
 
 /** Opening the sign-in or reset page: the session keys go, the push values are read. */
 export function openAuthPage(): void {
+  // The bridge first: inside the phone app it puts the store on the phone's key-value store, so the
+  // session ends there and not in the web view's own storage.
+  const phone = bridge();
   for (const key of ['token', 'name', 'userId', 'agentId']) storeRemove(key);
   authGlobals.registrationId = storeGet('registration') ?? '';
   authGlobals.azureId = storeGet('azure') ?? '';
   authGlobals.platform = storeGet('platform') ?? '';
-  const phone = bridge();
   setTimeout(() => phone.hideSplash(), SPLASH_MS);
 }
 
