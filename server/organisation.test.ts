@@ -4,13 +4,20 @@ import { type TestServer, testServer } from './engine/testing.ts';
 import { organisationArea } from './organisation.ts';
 import { createServer } from './server.ts';
 import { loadSettings } from './settings.ts';
-import { shell } from './shell.ts';
+import { openSession } from './session.ts';
+import { grantMenus, shell } from './shell.ts';
 
 let s: TestServer;
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
   s = await testServer([organisationArea, bankingArea]);
+  // The signed-in clerk's role holds both pages; `plain` (no grants) stands for everyone else.
+  s.db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('CLERK', 'Clerk', 1)").run();
+  grantMenus(s.db, 'CLERK', ['bank', 'tax']);
+  s.db.prepare("UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'CLERK') WHERE UserAccountId = ?").run(
+    s.userId,
+  );
 });
 afterAll(() => s.close());
 
@@ -269,5 +276,31 @@ describe('the whole server', () => {
       await server.app.close();
       server.db.close();
     }
+  });
+});
+
+describe('rights', () => {
+  it('without the menu item a user gets no list, record, export or change of banks and tax codes, only the whole lookups', async () => {
+    const plain = Number(s.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('plain.user', 'Plain User')").run().lastInsertRowid);
+    const token = openSession(s.db, plain);
+    const bank = await newBank('Guarded Bank');
+    const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, query: Record<string, string> = {}, body?: unknown) => {
+      const r = await s.app.inject({ method, url: `/api/${path}?${new URLSearchParams({ token, ...query })}`, ...(body === undefined ? {} : { payload: body as object }) });
+      return r.json() as { Status: string; Message?: string };
+    };
+    const refused = [
+      await call('GET', 'bank/', { q: '', p: '1' }),
+      await call('GET', `bank/${bank.BankId}`),
+      await call('GET', 'tax/advanced/export', { c: '' }),
+      await call('POST', 'bank/', {}, bankBody('Sneaky Bank')),
+      await call('PUT', `bank/${bank.BankId}`, {}, { ...bankBody('Renamed'), BankId: String(bank.BankId) }),
+      await call('DELETE', `bank/${bank.BankId}`),
+      await call('GET', 'tax/advanced/', { p: '1' }),
+      await call('POST', 'tax/', {}, taxBody('SNK')),
+    ];
+    expect(refused.map((e) => e.Message)).toEqual(Array(refused.length).fill('Permission denied.'));
+    expect(s.db.prepare("SELECT Name FROM bank WHERE BankId = ?").get(bank.BankId)).toEqual({ Name: 'Guarded Bank' });
+    expect((await call('GET', 'bank/', { sl: '0' })).Status).toBe('OK');
+    expect((await call('GET', 'tax/', { sl: '0' })).Status).toBe('OK');
   });
 });

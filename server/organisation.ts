@@ -1,3 +1,4 @@
+import { menuAccess } from './access.ts';
 import type { Area } from './api.ts';
 import type { Db } from './db.ts';
 import { grantMenus } from './shell.ts';
@@ -38,6 +39,8 @@ export const bank = defineResource({
     { table: 'agent', column: 'BankId', message: 'Bank is in use by agents and cannot be deleted.' },
     { table: 'bank_account', column: 'BankId', message: 'Bank is in use by bank accounts and cannot be deleted.' },
   ],
+  // The whole lookup serves other forms' bank pickers; the rest needs the bank menu item.
+  hooks: { access: menuAccess('bank', { openLookup: true }) },
 });
 
 /** Tax codes: code, name, type ("S" supply or "P" purchase), rate in percent and the default mark. */
@@ -81,6 +84,8 @@ export const tax = defineResource({
   ],
   unique: [{ fields: ['Code'], message: 'A tax code with this code already exists.' }],
   hooks: {
+    // The whole lookup serves other forms' tax pickers; the rest needs the tax menu item.
+    access: menuAccess('tax', { openLookup: true }),
     validate: (v) => (v.TaxType !== undefined && v.TaxType !== 'S' && v.TaxType !== 'P' ? 'Tax Type must be S or P.' : null),
   },
 });
