@@ -122,15 +122,31 @@ describe('the home screens', () => {
       return n;
     });
     expect(painted).toBeGreaterThan(100);
-    const totals = await page.locator('#agent-list tbody tr').evaluateAll((rows) =>
-      rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())),
-    );
     // every agent of a location who had joined by the end of this month
-    const stored = query<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM agent WHERE BranchId IS NOT NULL
+    const stored = () =>
+      query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM agent WHERE BranchId IS NOT NULL
           AND (JoinDate IS NULL OR substr(JoinDate, 1, 7) <= strftime('%Y-%m', 'now', 'localtime'))`,
-    ).n;
-    expect(totals.reduce((sum, r) => sum + Number(r[3]), 0)).toBe(stored);
+      ).n;
+    const drawn = () =>
+      page.locator('#agent-list tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
+    // Other journeys add and remove agents meanwhile: compare a drawing with the table as it stood
+    // just before and just after it, drawing again until no other journey wrote in between.
+    let totals: (string | undefined)[][] = [];
+    for (let attempt = 0; ; attempt++) {
+      const before = stored();
+      const answered = page.waitForResponse((r) => r.url().includes('/api/dashboard/agent-summary'));
+      await page.evaluate(() => window.dispatchEvent(new HashChangeEvent('hashchange')));
+      await answered;
+      await page.locator('#agent-list tbody tr:not(.loading-row)').first().waitFor();
+      totals = await drawn();
+      const after = stored();
+      if (before === after || attempt === 5) {
+        expect(before).toBe(after);
+        expect(totals.reduce((sum, r) => sum + Number(r[3]), 0)).toBe(after);
+        break;
+      }
+    }
     for (const r of totals) expect(Number(r[1]) + Number(r[2])).toBe(Number(r[3]));
     const pie = await page.locator('#agent-list-pie tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
     expect(pie).toEqual(totals.map((r) => [r[0], r[1]]));
