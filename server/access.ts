@@ -319,7 +319,7 @@ function resetUserPassword(call: Call) {
         `Sign in with the user name ${account.UserName} and this password; you will then be asked to choose a new one.`,
       ].join('\n'),
     });
-  })();
+  }).immediate();
   return ok(true);
 }
 
@@ -877,7 +877,7 @@ function replaceSet(t: TickList) {
         `INSERT INTO ${table} (${holderCol}, ${itemCol}, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)`,
       );
       for (const item of wanted) if (!held.includes(item)) add.run(id, item, by, now, by, now);
-    })();
+    }).immediate();
     return ok(true);
   });
 }

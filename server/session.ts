@@ -45,7 +45,7 @@ export function openSession(db: Db, userAccountId: number, now = Date.now()): st
       now,
       now,
     );
-  })();
+  }).immediate();
   return token;
 }
 

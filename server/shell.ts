@@ -157,7 +157,7 @@ export function syncMenuCatalogue(db: Db): void {
     const stale = (db.prepare('SELECT MenuId, Code FROM menu').all() as { MenuId: number; Code: string }[]).filter((r) => !codes.has(r.Code));
     const del = db.prepare('DELETE FROM menu WHERE MenuId = ?');
     for (const r of stale) del.run(r.MenuId);
-  })();
+  }).immediate();
 }
 
 /** The id of the administrator account, which stands as the author of demo records; null before it exists. */
@@ -186,7 +186,7 @@ export function grantMenus(db: Db, roleCode: string, codes: readonly string[]): 
       if (!m) throw new Error(`grantMenus: no menu item ${code}`);
       insert.run(role.UserAccountRoleId, m.MenuId, by, now, by, now);
     }
-  })();
+  }).immediate();
 }
 
 interface GrantRow {
@@ -336,7 +336,7 @@ function login(call: Call) {
     storeDevice(db, account.UserAccountId, body);
     db.prepare('UPDATE user_account SET LastLoginDate = ? WHERE UserAccountId = ?').run(nowText(), account.UserAccountId);
     return openSession(db, account.UserAccountId);
-  })();
+  }).immediate();
   const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as { AzureID: string | null };
   const result: LoginResult = {
     UserAccountId: account.UserAccountId,
@@ -383,7 +383,7 @@ function resetPassword(call: Call) {
         `Sign in with the user name ${account.UserName} and this password; you will then be asked to choose a new one.`,
       ].join('\n'),
     });
-  })();
+  }).immediate();
   const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as { AzureID: string | null };
   const result: PasswordResetResult = { AzureID: stored.AzureID };
   return ok(result);

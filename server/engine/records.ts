@@ -188,7 +188,7 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
     }
     hooks?.afterSave?.(savedId, ctx);
     return savedId;
-  })();
+  }).immediate();
 }
 
 /** Deletes a record unless a declared table (or a foreign key) still names it. */
@@ -207,7 +207,7 @@ export function deleteRecord(call: Call, res: Resource, id: number, where: reado
     db.transaction(() => {
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
       res.decl.hooks?.afterDelete?.(id, call);
-    })();
+    }).immediate();
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new Refusal(inUse);
     throw err;
