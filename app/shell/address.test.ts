@@ -256,10 +256,10 @@ describe('pagerWindow', () => {
 describe('setupPager', () => {
   const shown = (el: Element) => el.textContent!.replace(/\s+/g, ' ').trim();
 
-  it('draws Prev, the page links, Next and the count', () => {
+  it('draws the count, then Prev, the page links and Next to its right', () => {
     const box = document.createElement('div');
     setupPager(box, '120', '2', 50);
-    expect(shown(box)).toBe('Prev 1 2 3 Next 120 record(s).');
+    expect(shown(box)).toBe('120 record(s). Prev 1 2 3 Next');
     expect([...box.querySelectorAll('li.page')].map((li) => li.querySelector('a')!.dataset.page)).toEqual([
       '1',
       '2',
@@ -274,7 +274,7 @@ describe('setupPager', () => {
   it('for 0 rows shows the count and disables Prev and Next', () => {
     const box = document.createElement('div');
     setupPager(box, 0, 1, 50);
-    expect(shown(box)).toBe('Prev Next 0 record(s).');
+    expect(shown(box)).toBe('0 record(s). Prev Next');
     expect(box.querySelector('#btn-previous.disabled')).not.toBeNull();
     expect(box.querySelector('#btn-next.disabled')).not.toBeNull();
     expect(box.querySelectorAll('.page')).toHaveLength(0);
@@ -300,7 +300,7 @@ describe('setupPager', () => {
     setupPager(box, 51, 2, 50);
     expect(box.querySelector('p')).toBeNull();
     expect(box.querySelectorAll('ul.pagination')).toHaveLength(1);
-    expect(shown(box)).toBe('Prev 1 2 Next 51 record(s).');
+    expect(shown(box)).toBe('51 record(s). Prev 1 2 Next');
     expect(box.querySelector('#btn-next.disabled')).not.toBeNull();
   });
 });

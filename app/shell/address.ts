@@ -238,8 +238,9 @@ export function setupPager(
         </ul>`
       : null;
   const fragment = document.createDocumentFragment();
-  render(html`<nav aria-label="Pages">${links}</nav><span class="pager-count">${count} record(s).</span>`, fragment);
+  render(html`<span class="pager-count">${count} record(s).</span><nav aria-label="Pages">${links}</nav>`, fragment);
   container.replaceChildren(fragment);
+  container.classList.add('pager');
 }
 
 /**
