@@ -15,7 +15,7 @@ import { buildApp } from '../server/http.ts';
 import { organisationArea } from '../server/organisation.ts';
 import { openSession } from '../server/session.ts';
 import { loadSettings } from '../server/settings.ts';
-import { shell } from '../server/shell.ts';
+import { grantMenus, shell } from '../server/shell.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -45,7 +45,14 @@ async function main(): Promise<void> {
       db,
       areas.flatMap((a) => a.migrations ?? []),
     );
-    const userId = Number(db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('bench', 'Bench User')").run().lastInsertRowid);
+    // The bench user's role holds the tax page, as the server asks of anyone who searches tax codes.
+    db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('BENCH', 'Bench', 1)").run();
+    grantMenus(db, 'BENCH', ['tax']);
+    const userId = Number(
+      db
+        .prepare("INSERT INTO user_account (UserName, Name, UserAccountRoleId) SELECT 'bench', 'Bench User', UserAccountRoleId FROM user_account_role WHERE Code = 'BENCH'")
+        .run().lastInsertRowid,
+    );
     const token = openSession(db, userId);
 
     // Tax codes made one after another over three years (created dates rise with the id, as stored
@@ -90,7 +97,12 @@ async function main(): Promise<void> {
         const a = performance.now();
         const r = await app.inject({ method: 'GET', url: path });
         const b = performance.now();
-        if (i === 0) total = Number((JSON.parse(r.body) as { TotalResult: number }).TotalResult);
+        if (i === 0) {
+          // A refusal would be measured as a fast search: stop instead.
+          const env = JSON.parse(r.body) as { Status: string; TotalResult: number; Message?: string };
+          if (env.Status !== 'OK') throw new Error(`${label}: the server refused the search: ${env.Message}`);
+          total = Number(env.TotalResult);
+        }
         if (i >= WARM_UP) injectTimes.push(b - a);
       }
       for (let i = 0; i < WARM_UP + RUNS; i++) {
