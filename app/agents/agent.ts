@@ -232,8 +232,8 @@ const fields: FormField[] = [
     rules: [required('Designation is required')],
   },
   { label: 'Join Date * ', id: 'dtJoinDate', field: 'JoinDate', control: 'date', rules: [required('Join Date is required')] },
-  { label: 'Leaderboard * ', id: 'chkIsLeaderboard', field: 'IsLeaderboard', control: 'switch', initial: true, switchText: ['YES', 'NO'] },
-  { label: 'Active * ', id: 'chkIsActive', field: 'IsActive', control: 'switch', initial: true, switchText: ['YES', 'NO'] },
+  { label: 'Leaderboard * ', id: 'chkIsLeaderboard', field: 'IsLeaderboard', control: 'switch', initial: true },
+  { label: 'Active * ', id: 'chkIsActive', field: 'IsActive', control: 'switch', initial: true },
   { label: 'Leader Bonus', id: 'txtLeaderBonus', field: 'LeaderBonus', control: 'hidden', send: 'stored' },
   { label: 'Remark', id: 'txtRemark', field: 'Remark', control: 'textarea', rows: 5 },
 ];
