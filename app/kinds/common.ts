@@ -83,6 +83,24 @@ export function camel(name: string): string {
   return p ? p[0]!.toLowerCase() + p.slice(1) : p;
 }
 
+/** The items named in `order` first, in its order; the others follow in their own order. */
+export function inOrder<T>(items: readonly T[], order: readonly string[] | undefined, nameOf: (item: T) => string): T[] {
+  if (!order) return [...items];
+  const rank = (item: T) => {
+    const i = order.indexOf(nameOf(item));
+    return i < 0 ? order.length : i;
+  };
+  return [...items].sort((a, b) => rank(a) - rank(b));
+}
+
+/** The items by their rank, lower first; an item without one ranks by its place. */
+export function byRank<T>(items: readonly T[], rankOf: (item: T) => number | undefined): T[] {
+  return items
+    .map((item, i) => ({ item, rank: rankOf(item) ?? i }))
+    .sort((a, b) => a.rank - b.rank)
+    .map(({ item }) => item);
+}
+
 /** Milliseconds a button shows its loading text after a tap. */
 export const LOADING_MS = 3000;
 

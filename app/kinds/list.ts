@@ -18,6 +18,7 @@ import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout,
 import {
   alertOf,
   definePage,
+  inOrder,
   loadingRow,
   moreItem,
   moreMenu,
@@ -216,15 +217,11 @@ export class ListPage {
 
   /** Column-filter form: loads the header's pickers (in turn, or together) and settles when ready. */
   async LoadData(): Promise<void> {
-    const loaders = this.header.filter((h) => h.mounted.load);
-    const order = this.config.headerLoadOrder;
-    if (order) {
-      const rank = (h: (typeof loaders)[number]) => {
-        const i = order.indexOf(h.control.keys[0] ?? '');
-        return i < 0 ? order.length : i;
-      };
-      loaders.sort((a, b) => rank(a) - rank(b));
-    }
+    const loaders = inOrder(
+      this.header.filter((h) => h.mounted.load),
+      this.config.headerLoadOrder,
+      (h) => h.control.keys[0] ?? '',
+    );
     if (this.config.headerLoad === 'async') {
       const started = loaders.map((h) => h.mounted.load!(true));
       await Promise.all(started.map((s) => s.ready));

@@ -26,6 +26,7 @@ import {
   alertOf,
   definePage,
   focusFirst,
+  inOrder,
   loadingButton,
   PageWork,
   type PageKind,
@@ -519,13 +520,7 @@ export class ManagePage {
   /** Loads the form's pickers one after another. */
   async LoadData(): Promise<void> {
     const shared = this.config.shareLookups ? new SharedLookups(this.work, () => this.alert) : null;
-    const order = this.config.loadOrder;
-    const rank = (b: Bound) => {
-      const i = order?.indexOf(b.decl.field) ?? -1;
-      return i < 0 ? (order?.length ?? 0) : i;
-    };
-    const bound = order ? [...this.bound].sort((a, b) => rank(a) - rank(b)) : this.bound;
-    for (const b of bound) {
+    for (const b of inOrder(this.bound, this.config.loadOrder, (b) => b.decl.field)) {
       if (!b.picker || !b.decl.picker) continue;
       const load = shared ? shared.load(b.decl.picker, false) : loadLookup(this.work, b.decl.picker, () => this.alert, false);
       await load.handle;

@@ -16,7 +16,7 @@ import { tokenParam } from '../shell/globals.ts';
 import { AssignBreadCrumb } from '../shell/menu.ts';
 import type { RequestHandle } from '../shell/request.ts';
 import { type Cell, dateTime, text } from './cells.ts';
-import { alertOf, definePage, moreItem, moreMenu, PageWork, type PageKind, parseResult, type Row } from './common.ts';
+import { alertOf, byRank, definePage, moreItem, moreMenu, PageWork, type PageKind, parseResult, type Row } from './common.ts';
 import { pageHash } from './nav.ts';
 import { ChildPanel, type PanelConfig, type PanelHost } from './panel.ts';
 
@@ -161,16 +161,12 @@ export class OverviewPage implements PanelHost {
       p.page = 1;
       p.GetListing();
     }
-    const ranked = this.sections.map((section, i) => ({ section, rank: section.rank ?? i }));
-    for (const { section } of ranked.sort((a, b) => a.rank - b.rank)) section.start();
+    for (const section of byRank(this.sections, (s) => s.rank)) section.start();
   }
 
   /** The panels in the order of their requests and "More" items: by `rank`, else as on screen. */
   private rankedPanels(): ChildPanel[] {
-    return this.panels
-      .map((p, i) => ({ p, rank: p.config.rank ?? i }))
-      .sort((a, b) => a.rank - b.rank)
-      .map(({ p }) => p);
+    return byRank(this.panels, (p) => p.config.rank);
   }
 
   // --- drawing ---

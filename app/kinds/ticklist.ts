@@ -6,7 +6,7 @@
  * question and without holding the screen; an "OK" reads the rows again, so the list shows the
  * grants as the server now holds them.
  *
- * Rows come from `<parent>/<id>/<link>?token=`, saves go to `<link>/<id>?token=`; the steps carry
+ * Rows come from `<resource>/<id>/<link>?token=`, saves go to `<link>/<id>?token=`; the steps carry
  * the names `Get<X>Listing`, `Display<X>Data`, `Render<X>Html` and `Save<X>`.
  */
 import { html, render, type TemplateResult } from 'lit-html';
@@ -24,12 +24,8 @@ export interface TickListConfig {
   /** The list's name in its steps (`UserAccountBranch` gives `GetUserAccountBranchListing` …). */
   name: string;
   heading: string;
-  /** The grant resource: rows from `<parent>/<id>/<link>`, saves to `<link>/<id>`. */
+  /** The grant resource: rows from `<overview resource>/<id>/<link>`, saves to `<link>/<id>`; the table is `<link>-list`. */
   link: string;
-  /** The parent resource; the overview's own by default. */
-  parent?: string;
-  /** The table; `<link>-list` by default. */
-  table?: string;
   /** The option's id field in the rows and in the saved set (`BranchId`). */
   idField: string;
   /** The option's column on wide screens (its name). */
@@ -72,7 +68,7 @@ export class TickList implements OverviewSection {
   }
 
   get tableId(): string {
-    return this.config.table ?? `${this.config.link}-list`;
+    return `${this.config.link}-list`;
   }
 
   private get table(): HTMLTableElement | null {
@@ -125,9 +121,8 @@ export class TickList implements OverviewSection {
   GetListing(): RequestHandle {
     const tbody = this.tbody;
     if (tbody) render(loadingRow(SPAN), tbody);
-    const parent = this.config.parent ?? this.host.resource;
     return this.host.work.send(
-      `${parent}/${encodeURIComponent(this.host.Id)}/${this.config.link}?${tokenParam()}`,
+      `${this.host.resource}/${encodeURIComponent(this.host.Id)}/${this.config.link}?${tokenParam()}`,
       'get',
       null,
       true,

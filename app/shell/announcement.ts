@@ -11,6 +11,8 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { formDate } from '../kinds/cells.ts';
+import { safeUrl } from '../kinds/nav.ts';
 import { type ModalWindow, openModal } from '../platform/dialogs.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { currentAlertPanel, DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
@@ -50,15 +52,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** A day as dd/mm/yyyy (the device's local date). */
 export function dayText(d: Date): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
-/** A server date or date-time ("yyyy-mm-ddTHH:MM:SS", "/Date(ms)/") as dd/mm/yyyy; "" when none. */
-export function serverDayText(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  const wire = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(value.trim());
-  if (wire) return dayText(new Date(Number(wire[1])));
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim());
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 }
 
 /** Whether the main page's start-up asks for the announcements: not yet shown today. */
@@ -156,29 +149,16 @@ export function isAnnouncementModalOpen(): boolean {
 
 // --- blocks ---
 
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** The attachment's address when it may be a link: http(s), or an address on this document's own origin. */
+/** The attachment's address when it may be a link: a web address, or one on this document's own origin. */
 export function attachmentHref(raw: string, base: string = document.baseURI): string | null {
-  const text = raw.trim();
-  if (text === '') return null;
-  let url: URL;
-  let own: URL;
-  try {
-    own = new URL(base);
-    url = new URL(text, own);
-  } catch {
-    return null;
-  }
-  if (url.protocol === 'http:' || url.protocol === 'https:') return url.username || url.password ? null : url.href;
-  if (!SCHEME.test(text) && url.protocol === own.protocol && url.host === own.host) return url.href;
-  return null;
+  // a file is fetched like a picture: http(s) or this origin, never another scheme
+  return safeUrl(raw, 'image', base);
 }
 
 /** The validity text of a block, or null when neither date is set. */
 export function validityText(from: unknown, to: unknown): string | null {
-  const f = serverDayText(from);
-  const t = serverDayText(to);
+  const f = formDate(from);
+  const t = formDate(to);
   if (f && t) return `${f} - ${t}`;
   if (f) return `Starting from ${f}`;
   if (t) return `Ending in ${t}`;

@@ -13,8 +13,8 @@ import type { PageContext } from '../platform/page.ts';
 import { type Scope, withScope } from '../platform/scope.ts';
 import type { DateBox } from '../platform/widgets/date.ts';
 import { urlParam } from './address.ts';
-import { boxText, drawBody, rangeBoxes, rangeBoxesView, rangeFromKeys, rangeKeys, rowsOf, textOf } from './dashboard.ts';
-import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
+import { answerRows, boxText, drawBody, rangeBoxes, rangeBoxesView, rangeFromKeys, rangeKeys, textOf } from './dashboard.ts';
+import { DisplayAjaxError, DisplayErrorMessage } from './failure.ts';
 import { ConvertDecimal } from './format.ts';
 import { tokenParam } from './globals.ts';
 import { AssignBreadCrumb } from './menu.ts';
@@ -138,17 +138,6 @@ class CeoDashboard {
     );
   }
 
-  /** The rows of an "OK" answer, or null after showing what went wrong. */
-  private answerRows(env: ResponseEnvelope): Row[] | null {
-    if (env.Status !== 'OK') {
-      DisplayError(this.alert, env);
-      return null;
-    }
-    const rows = rowsOf(env);
-    if (rows === null) DisplayErrorMessage(this.alert, 'Requested JSON parse failed.');
-    return rows;
-  }
-
   GetSummary(): void {
     this.GetAgentSummary();
     this.GetSalesSummary();
@@ -161,7 +150,7 @@ class CeoDashboard {
   }
 
   DisplayAgent(env: ResponseEnvelope): void {
-    const rows = this.answerRows(env);
+    const rows = answerRows(this.alert, env);
     if (rows !== null) this.RenderAgentHtml(rows);
   }
 
@@ -195,7 +184,7 @@ class CeoDashboard {
   }
 
   DisplaySales(env: ResponseEnvelope): void {
-    const rows = this.answerRows(env);
+    const rows = answerRows(this.alert, env);
     if (rows !== null) this.RenderSalesHtml(rows);
   }
 
@@ -226,7 +215,7 @@ class CeoDashboard {
   }
 
   DisplayProjectBranch(env: ResponseEnvelope): void {
-    const rows = this.answerRows(env);
+    const rows = answerRows(this.alert, env);
     if (rows !== null) this.RenderProjectBranchHtml(rows);
   }
 

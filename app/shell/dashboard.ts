@@ -9,6 +9,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { formDateTime } from '../kinds/cells.ts';
 import { loadingRow, noDataRow, parseResult, type Row } from '../kinds/common.ts';
 import type { PageContext } from '../platform/page.ts';
 import { type Scope, withScope } from '../platform/scope.ts';
@@ -77,27 +78,23 @@ export function rangeFromKeys(df: string, dt: string, now: Date = new Date()): {
   return { from: readMonthText(df) ?? firstOfMonth(now), to: readMonthText(dt) ?? lastOfMonth(now) };
 }
 
-/** A server date-time in the en-GB form "dd/mm/yyyy, hh:mm:ss" (local time); "" when none. */
-export function dateTimeText(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  let d: Date;
-  const wire = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(value.trim());
-  if (wire) d = new Date(Number(wire[1]));
-  else {
-    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(value.trim());
-    if (!m) return '';
-    d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
-  }
-  if (Number.isNaN(d.getTime())) return '';
-  return `${boxText(d)}, ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 // --- shared pieces of the home pages ---
 
 /** The rows of an envelope's `Result`, or null when it is not a JSON list. */
-export function rowsOf(env: ResponseEnvelope): Row[] | null {
+function rowsOf(env: ResponseEnvelope): Row[] | null {
   const value = parseResult(env);
   return Array.isArray(value) ? value.filter((r): r is Row => typeof r === 'object' && r !== null) : null;
+}
+
+/** The rows of an "OK" answer, or null after showing in `alert` what went wrong. */
+export function answerRows(alert: HTMLElement | null, env: ResponseEnvelope): Row[] | null {
+  if (env.Status !== 'OK') {
+    DisplayError(alert, env);
+    return null;
+  }
+  const rows = rowsOf(env);
+  if (rows === null) DisplayErrorMessage(alert, 'Requested JSON parse failed.');
+  return rows;
 }
 
 export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -111,7 +108,7 @@ export function openLink(link: unknown): void {
 /** One notification's cell: who, what and on which sale, with its date below. */
 export function notificationCell(row: Row): TemplateResult {
   const sales = textOf(row.Sales);
-  const date = dateTimeText(row.Date);
+  const date = formDateTime(row.Date);
   return html`<td @click=${() => openLink(row.Link)}>
     <b>${textOf(row.MessageFrom)}</b> ${textOf(row.Message)}${sales === '' ? nothing : html` on <b>${sales}</b>`}
     <div class="small text-muted"><i class="fa fa-clock-o" aria-hidden="true"></i> ${date}</div>
@@ -298,13 +295,8 @@ class Dashboard {
   }
 
   DisplayNotification(env: ResponseEnvelope): void {
-    const rows = env.Status === 'OK' ? rowsOf(env) : null;
-    if (rows === null) {
-      if (env.Status === 'OK') DisplayErrorMessage(this.alert, 'Requested JSON parse failed.');
-      else DisplayError(this.alert, env);
-      return;
-    }
-    this.RenderNotificationHtml(rows);
+    const rows = answerRows(this.alert, env);
+    if (rows !== null) this.RenderNotificationHtml(rows);
   }
 
   RenderNotificationHtml(rows: readonly Row[]): void {
@@ -327,13 +319,8 @@ class Dashboard {
   }
 
   DisplayLeaderboard(env: ResponseEnvelope): void {
-    const rows = env.Status === 'OK' ? rowsOf(env) : null;
-    if (rows === null) {
-      if (env.Status === 'OK') DisplayErrorMessage(this.alert, 'Requested JSON parse failed.');
-      else DisplayError(this.alert, env);
-      return;
-    }
-    this.RenderLeaderboardHtml(rows);
+    const rows = answerRows(this.alert, env);
+    if (rows !== null) this.RenderLeaderboardHtml(rows);
   }
 
   RenderLeaderboardHtml(rows: readonly Row[]): void {

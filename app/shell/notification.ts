@@ -11,6 +11,7 @@ import { type Scope, withScope } from '../platform/scope.ts';
 import type { DateBox } from '../platform/widgets/date.ts';
 import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager, urlParam, urlParamReplace } from './address.ts';
 import {
+  answerRows,
   boxText,
   boxToMonthText,
   drawBody,
@@ -21,9 +22,8 @@ import {
   rangeBoxes,
   rangeBoxesView,
   readMonthText,
-  rowsOf,
 } from './dashboard.ts';
-import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
+import { DisplayAjaxError } from './failure.ts';
 import { tokenParam } from './globals.ts';
 import { AssignBreadCrumb } from './menu.ts';
 import { apiJson, type RequestHandle } from './request.ts';
@@ -96,15 +96,8 @@ class NotificationList {
   }
 
   DisplayData(env: ResponseEnvelope): void {
-    if (env.Status !== 'OK') {
-      DisplayError(this.alert, env);
-      return;
-    }
-    const rows = rowsOf(env);
-    if (rows === null) {
-      DisplayErrorMessage(this.alert, 'Requested JSON parse failed.');
-      return;
-    }
+    const rows = answerRows(this.alert, env);
+    if (rows === null) return;
     this.RenderHtml(rows);
     const pager = this.root.querySelector('#notification-pager');
     if (pager) setupPager(pager, env.TotalResult ?? 0, this.p, PAGE_SIZE);
