@@ -1,9 +1,10 @@
 /**
  * For the access pages' tests only: a main-page frame whose menu holds the access pages' items.
  */
-import { frameHtml } from '../kinds/page-test-kit.ts';
+import { menuFrame } from '../kinds/page-test-kit.ts';
 
-const MENU_CODES = [
+/** Puts a main-page frame whose menu holds the access pages' items (so their marks can be seen). */
+export const accessFrame = menuFrame('User', [
   'user-account',
   'user-account-role',
   'user-account-role-menu',
@@ -13,12 +14,4 @@ const MENU_CODES = [
   'user-account-project',
   'user-account-lead',
   'user-account-campaign',
-];
-
-const FRAME = frameHtml('User', MENU_CODES);
-
-/** Puts a main-page frame whose menu holds the access pages' items (so their marks can be seen). */
-export function accessFrame(): void {
-  if (document.getElementById('content')) return;
-  document.body.innerHTML = FRAME;
-}
+]);

@@ -3,6 +3,7 @@
  * overview and saved as a whole, and the overview lists the users who hold the role. A new role
  * opens its overview at once, so that its menus can be ticked.
  */
+import { parseResult } from '../kinds/common.ts';
 import { auditFilters, TagBox, YesNoSelect } from '../kinds/controls.ts';
 import { FilterPageKind } from '../kinds/filter.ts';
 import { ListPageKind } from '../kinds/list.ts';
@@ -14,7 +15,6 @@ import { required } from '../kinds/rules.ts';
 import { AccessTickList } from '../kinds/ticklist.ts';
 import { go } from '../platform/router.ts';
 import { ReturnPage } from '../shell/address.ts';
-import { parseResult } from '../kinds/common.ts';
 
 const record = { resource: 'user-account-role', idField: 'UserAccountRoleId', menu: 'user-account-role' } as const;
 

@@ -8,12 +8,11 @@ import { auditFilters, MultiPicker, TagBox, YesNoSelect } from '../kinds/control
 import { FilterPageKind } from '../kinds/filter.ts';
 import { ListPageKind } from '../kinds/list.ts';
 import { ManagePageKind } from '../kinds/manage.ts';
-import { auditFields, type OverviewPage, OverviewPageKind } from '../kinds/overview.ts';
+import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadAgentPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, type LookupDecl } from '../kinds/pickers.ts';
 import { email, required } from '../kinds/rules.ts';
 import { AccessTickList } from '../kinds/ticklist.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../shell/failure.ts';
-import { tokenParam } from '../shell/globals.ts';
+import { ResetPassword } from './reset-password.ts';
 
 const record = { resource: 'user-account', idField: 'UserAccountId', menu: 'user-account' } as const;
 
@@ -125,28 +124,6 @@ export const manage = ManagePageKind({
   ],
 });
 
-/** "More", "Reset Password": asks, then has the server make and mail a new password; "OK" reads the account again. */
-function ResetPassword(page: OverviewPage): void {
-  ConfirmAlert(
-    'Reset Password?',
-    'Are you sure want to reset password?',
-    () => {
-      page.work.send(
-        `user-account/${encodeURIComponent(page.Id)}/reset-password?${tokenParam()}`,
-        'put',
-        null,
-        false,
-        (env) => {
-          if (env.Status === 'OK') page.GetData();
-          else DisplayError(page.alert, env);
-        },
-        (f) => DisplayAjaxError(page.alert, f),
-      );
-    },
-    'd',
-  );
-}
-
 export const overview = OverviewPageKind({
   ...record,
   page: 'user-account-overview',
@@ -163,7 +140,7 @@ export const overview = OverviewPageKind({
     { label: 'Sales', field: 'Sales' },
     ...auditFields(false, false),
   ],
-  actions: [{ id: 'btnResetPassword', icon: 'fa-key', label: 'Reset Password', run: ResetPassword }],
+  actions: [{ id: 'btnResetPassword', icon: 'fa-key', label: 'Reset Password', run: (page) => ResetPassword(page, page.Id, () => page.GetData()) }],
   // on screen: locations, projects, menus; asked: locations, menus, projects
   sections: [
     AccessTickList({

@@ -6,6 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { ResetPassword } from '../access/reset-password.ts';
 import { type Cell, type Column, dateTime } from '../kinds/cells.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import { safeUrl } from '../kinds/nav.ts';
@@ -139,24 +140,7 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
 
   const resetPassword = (id: string) => {
     if (id === '' || id === '0') return;
-    ConfirmAlert(
-      'Reset Password?',
-      'Are you sure want to reset password?',
-      () => {
-        page.work.send(
-          `user-account/${encodeURIComponent(id)}/reset-password?${tokenParam()}`,
-          'put',
-          null,
-          false,
-          (env) => {
-            if (env.Status === 'OK') page.panel('user-account')?.GetListing();
-            else DisplayError(page.alert, env);
-          },
-          (f) => DisplayAjaxError(page.alert, f),
-        );
-      },
-      'd',
-    );
+    ResetPassword(page, id, () => page.panel('user-account')?.GetListing());
   };
 
   return {
@@ -208,7 +192,7 @@ function rowButton(event: string, id: unknown, label: string, icon: string, cls:
 // --- attachments ---
 
 /** Whether a file's name ends, after its last ".", in exactly "gif", "png", "jpg" or "jpeg". */
-export function isGalleryImage(name: unknown): boolean {
+function isGalleryImage(name: unknown): boolean {
   const text = typeof name === 'string' ? name : '';
   const dot = text.lastIndexOf('.');
   return dot >= 0 && ['gif', 'png', 'jpg', 'jpeg'].includes(text.slice(dot + 1));

@@ -30,7 +30,7 @@ const filters = [
 ];
 
 /** Two decimals, or empty when the value does not read as a number. */
-export const decimalOrEmpty =
+const decimalOrEmpty =
   (field: string): Cell =>
   (row) => {
     const v = row[field];

@@ -5,6 +5,7 @@
  * SWIFT code; the overview shows the agent's photo and every record that hangs on the agent.
  */
 import { date, decimal2, joined, money, statusLabel, text, yesNo } from '../kinds/cells.ts';
+import { parseResult } from '../kinds/common.ts';
 import {
   auditFilters,
   ComparisonFilter,
@@ -17,6 +18,7 @@ import {
 import { FilterPageKind } from '../kinds/filter.ts';
 import { ListPageKind } from '../kinds/list.ts';
 import { type FormField, ManagePageKind, type ManagePage } from '../kinds/manage.ts';
+import { pageHash } from '../kinds/nav.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import {
   LoadAgentPicker,
@@ -118,13 +120,13 @@ export const filter = FilterPageKind({
 
 // --- the form ---
 
-export const GENDER_OPTIONS = [
+const GENDER_OPTIONS = [
   ['', '<< None >>'],
   ['F', 'Female'],
   ['M', 'Male'],
 ] as const;
 
-export const PAYEE_NRIC_TYPE_OPTIONS = [
+const PAYEE_NRIC_TYPE_OPTIONS = [
   ['', '<< None >>'],
   ['NI', 'NRIC'],
   ['BR', 'Company Registration No'],
@@ -262,15 +264,9 @@ export const manage = ManagePageKind({
   },
   afterSave(form, env) {
     if (form.create) {
-      let saved: { AgentId?: unknown } | null = null;
-      try {
-        saved = JSON.parse(env.Result) as { AgentId?: unknown } | null;
-      } catch {
-        saved = null;
-      }
-      const id = saved?.AgentId;
+      const id = (parseResult(env) as { AgentId?: unknown } | null)?.AgentId;
       if (id !== null && id !== undefined && String(id) !== '') {
-        go(`ajax/agent-overview.html?id=${encodeURIComponent(String(id))}`);
+        go(pageHash('agent-overview', [['id', String(id)]]));
         return;
       }
     }

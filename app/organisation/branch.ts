@@ -34,7 +34,7 @@ const asItComes = (v: unknown): string => (typeof v === 'number' ? String(v) : D
  * "Tier / Designation / Percent" of an overriding rule: "Tier <n>", the designation's name and
  * "<scheme>%", each only when present, joined by " / " (Tier 2 / Manager / 5%).
  */
-export const tierDesignationPercent: Cell = (row: Row) => {
+const tierDesignationPercent: Cell = (row: Row) => {
   const parts: string[] = [];
   if (!blank(row.Tier)) parts.push(`Tier ${asItComes(row.Tier)}`);
   if (!blank(row.Designation)) parts.push(asItComes(row.Designation));
@@ -43,7 +43,7 @@ export const tierDesignationPercent: Cell = (row: Row) => {
 };
 
 /** "Overriding" of a rule: an amount as "RM 1,500.00", or a percent as "2.5%" when `IsPercent`. */
-export const overriding: Cell = (row: Row) =>
+const overriding: Cell = (row: Row) =>
   row.IsPercent === true || row.IsPercent === 1 ? `${asItComes(row.Commision ?? '')}%` : ConvertDecimal(row.Commision, 'RM');
 
 /** The four cells of both overriding panels. */

@@ -18,9 +18,9 @@ import { ReturnPage, urlParam } from '../shell/address.ts';
 const record = { resource: 'company', idField: 'CompanyId', menu: 'company' } as const;
 
 /** The firm's own profile: the form opened without an id edits it. */
-export const FIRM_ID = 1;
+const FIRM_ID = 1;
 
-export const SAVED = 'Successfully save!';
+const SAVED = 'Successfully save!';
 
 /**
  * The advanced search, in key order: n, rn, ln, a, cn, f, e, w, ig, gn, gpo, gp, gsdf, gsdt,

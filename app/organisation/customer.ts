@@ -26,7 +26,7 @@ import { GetInvoiceStatusClass, GetOverdueClass, GetSalesStatusClass } from '../
 const record = { resource: 'customer', idField: 'CustomerId', menu: 'customer' } as const;
 
 /** The agent key shared by the filter page, the list, its request and its export. */
-export const AGENT_KEY = 'ai';
+const AGENT_KEY = 'ai';
 
 /** The rows both counterparties' advanced searches start with: n, rn, a, cp, cn. */
 export const partyFilters = () => [
