@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ResponseEnvelope, UNAUTHORIZED } from '../wire/envelope.ts';
 import type { MenuEntry } from '../wire/session.ts';
-import { ACCESS_MENU_CODES, accessArea, OWN_MENUS, OWN_ROLE, OWN_SCOPE, seedAccessGrants } from './access.ts';
+import { ACCESS_MENU_CODES, accessArea, lastScopeGrant, OWN_MENUS, OWN_ROLE, OWN_SCOPE, seedAccessGrants } from './access.ts';
 import type { Area } from './api.ts';
 import { campaignsArea } from './campaigns.ts';
 import { type Db, migrate, openDb } from './db.ts';
@@ -654,6 +654,14 @@ describe('scope grants made by a scoped caller', () => {
       expect(held(k, ids.bob)).toEqual([inside()]);
     });
 
+    it('refuses taking the holder’s last grant, which would lift every limit; an unlimited caller may', async () => {
+      grantRow(k, ids.bob, inside());
+      expect((await as('clerk').send('POST', `${k.res}/${ids.bob}`, [])).env.Message).toBe(lastScopeGrant(k.label));
+      expect(held(k, ids.bob)).toEqual([inside()]);
+      expect((await as('admin').send('POST', `${k.res}/${ids.bob}`, [])).env.Status).toBe('OK');
+      expect(held(k, ids.bob)).toEqual([]);
+    });
+
     it.each([['clerk'], ['admin']] as const)('refuses %s posting a set for their own account', async (who) => {
       const self = ids[who];
       const before = held(k, self);
@@ -695,6 +703,24 @@ describe('scope grants made by a scoped caller', () => {
       expect((await as('clerk').send('PUT', `${k.res}/${inGrant}`, { [k.key]: inGrant, [k.field]: outside() })).env.Message).toBe(`${k.label} not found.`);
       expect(held(k, ids.bob)).toEqual([outside()]);
       expect(held(k, ids.admin)).toEqual([inside()]);
+    });
+
+    it('refuses a scoped caller deleting or handing on the holder’s last grant, but not one of two; an unlimited caller may', async () => {
+      const last = grantRow(k, ids.bob, inside());
+      const refusals = [
+        await as('clerk').send('DELETE', `${k.res}/${last}`),
+        await as('clerk').send('PUT', `${k.res}/${last}`, { [k.key]: last, UserAccountId: ids.admin }),
+      ];
+      expect(refusals.map((r) => r.env.Message)).toEqual(Array(2).fill(lastScopeGrant(k.label)));
+      expect(held(k, ids.bob)).toEqual([inside()]);
+      grantRow(k, ids.bob, outside());
+      expect((await as('clerk').send('DELETE', `${k.res}/${last}`)).env.Status).toBe('OK');
+      expect(held(k, ids.bob)).toEqual([outside()]);
+      const more = grantRow(k, ids.bob, inside());
+      expect((await as('admin').send('DELETE', `${k.res}/${more}`)).env.Status).toBe('OK');
+      const only = (db.prepare(`SELECT ${k.key} AS id FROM ${k.table} WHERE UserAccountId = ?`).get(ids.bob) as { id: number }).id;
+      expect((await as('admin').send('DELETE', `${k.res}/${only}`)).env.Status).toBe('OK');
+      expect(held(k, ids.bob)).toEqual([]);
     });
 
     it('refuses a caller, scoped or not, adding, handing away, taking or deleting a grant of their own', async () => {

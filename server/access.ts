@@ -21,7 +21,7 @@ import {
 } from './engine/index.ts';
 import { ok, refuse } from './envelope.ts';
 import { sendMail } from './mail.ts';
-import { inScope, type ScopeKind, scopeHook, scopeOf, scopeSql } from './scopes.ts';
+import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf, scopeSql } from './scopes.ts';
 import { hashPassword, randomPassword } from './session.ts';
 import { grantMenus, hasMenuAccess } from './shell.ts';
 
@@ -44,6 +44,14 @@ export const PERMISSION_DENIED = 'Permission denied.';
 /** The refusal of a change to the caller's own location, project, lead or campaign grants. */
 export const OWN_SCOPE = 'You cannot change your own access scopes.';
 export const OWN_MENUS = 'You cannot change your own menu grants.';
+
+/**
+ * The refusal of a limited caller's change that would take a user's last grant of a kind: a user
+ * with none of that kind is not limited in it at all.
+ */
+export function lastScopeGrant(label: string): string {
+  return `The user must keep at least one ${label.toLowerCase()}: with none, nothing limits what the user sees.`;
+}
 export const OWN_ROLE = 'You cannot change your own role.';
 
 /** The menu items of the users, roles and access pages; the demo administrator's role holds them all. */
@@ -94,8 +102,8 @@ export function menuAccess(code: string, options: { openLookup?: boolean } = {})
   };
 }
 
-/** Runs a route of this module: refusals raised inside are answered as refusal envelopes. */
-function answer(body: (call: Call) => ReturnType<typeof ok>) {
+/** Runs a route body: refusals raised inside are answered as refusal envelopes. */
+export function answer(body: (call: Call) => ReturnType<typeof ok>) {
   return (call: Call) => {
     try {
       return body(call);
@@ -578,6 +586,18 @@ function tableExists(db: Db, table: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
 }
 
+/** The number of a user's grants of a kind: the grants that limit the user. */
+function scopeGrantCount(db: Db, kind: ScopeKind, userId: unknown): number {
+  const { table, column } = SCOPE_TABLES[kind];
+  const sql = `SELECT COUNT(*) AS n FROM ${ident(table)} WHERE UserAccountId = ? AND ${ident(column)} IS NOT NULL`;
+  return (db.prepare(sql).get(userId) as { n: number }).n;
+}
+
+/** Whether a change by a caller limited in the kind takes away the holder's last grant of it. */
+function takesLastGrant(call: Call, kind: ScopeKind, holder: unknown): boolean {
+  return scopeOf(call.db, call.user, kind) !== null && scopeGrantCount(call.db, kind, holder) === 1;
+}
+
 interface ScopeGrantSpec {
   name: string;
   /** The scope the grants make, which also limits the grants a scoped caller sees and changes. */
@@ -714,13 +734,18 @@ function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
         const self = ctx.call.user?.UserAccountId;
         if (values.UserAccountId === self || ctx.existing?.UserAccountId === self) return OWN_SCOPE;
         if (typeof granted === 'number' && !inScope(ctx.db, ctx.call.user, spec.kind, granted)) return `${item.label} not found.`;
+        const from = ctx.existing?.UserAccountId;
+        const handedOn = ctx.mode === 'update' && values.UserAccountId !== undefined && values.UserAccountId !== from;
+        if (handedOn && takesLastGrant(ctx.call, spec.kind, from)) return lastScopeGrant(item.label);
         return null;
       },
       beforeDelete(id, call) {
         const row = call.db.prepare(`SELECT UserAccountId FROM ${ident(spec.table)} WHERE ${ident(spec.id)} = ?`).get(id) as
           | { UserAccountId: number }
           | undefined;
-        return row && row.UserAccountId === call.user?.UserAccountId ? OWN_SCOPE : null;
+        if (!row) return null;
+        if (row.UserAccountId === call.user?.UserAccountId) return OWN_SCOPE;
+        return takesLastGrant(call, spec.kind, row.UserAccountId) ? lastScopeGrant(item.label) : null;
       },
     },
   });
@@ -871,6 +896,8 @@ function replaceSet(t: TickList) {
     const now = nowText();
     db.transaction(() => {
       const held = (db.prepare(`SELECT ${itemCol} AS id FROM ${table} WHERE ${holderCol} = ?`).all(id) as { id: number }[]).map((r) => r.id);
+      // A limited caller leaves the holder at least one grant: with none, the holder is not limited.
+      if (reach !== null && wanted.length === 0 && held.length > 0 && held.every(within)) throw new Refusal(lastScopeGrant(t.label));
       const drop = db.prepare(`DELETE FROM ${table} WHERE ${holderCol} = ? AND ${itemCol} = ?`);
       for (const item of held) if (!wanted.includes(item) && within(item)) drop.run(id, item);
       const add = db.prepare(

@@ -1,4 +1,4 @@
-import { menuAccess, userAccount } from './access.ts';
+import { answer, menuAccess, PERMISSION_DENIED, userAccount } from './access.ts';
 import type { Api, Area, Call } from './api.ts';
 import { salesCommision } from './commission.ts';
 import type { Db, Migration } from './db.ts';
@@ -19,7 +19,7 @@ import {
   registerResource,
 } from './engine/index.ts';
 import { scopeOf } from './engine/records.ts';
-import { ok, refuse } from './envelope.ts';
+import { ok } from './envelope.ts';
 import { scopeHook, scopeSql } from './scopes.ts';
 import { grantMenus, hasMenuAccess, systemUserId } from './shell.ts';
 import {
@@ -169,7 +169,7 @@ function seed(db: Db): void {
 // ---------------------------------------------------------------------------------------------
 // The agent record, its code lists, its photo and attachments
 
-export const PERMISSION_DENIED = 'Permission denied.';
+export { PERMISSION_DENIED };
 export const OWN_RECRUITER = 'An agent cannot be his or her own recruiter.';
 export const RECRUITER_CYCLE = 'The recruiter is in this agent\'s own downline; the change would make a loop in the hierarchy.';
 
@@ -213,15 +213,6 @@ function tableExists(db: Db, table: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
 }
 
-/** Whether the call is a whole lookup: the plain list with `sl=0`. */
-function isLookup(call: Call): boolean {
-  return (call.query.sl ?? '').trim() === '0' && !/\/advanced\/?$/.test(call.request.routeOptions.url ?? '');
-}
-
-function holds(call: Call, code: string): boolean {
-  return !!call.user && hasMenuAccess(call.db, call.user, code);
-}
-
 /**
  * Whether `leaderId` is `agentId` itself or one of its downline: walking up from the new
  * recruiter reaches the agent. Rows that already form a loop end the walk (UNION keeps each once).
@@ -253,7 +244,7 @@ export function agentRecord(db: Db): Resource {
   if (known) return known;
   const designations = tableExists(db, 'designation');
   const files = new Map<number, { photo: unknown; attachments: unknown[] }>();
-  const menu = menuAccess('agent');
+  const menu = menuAccess('agent', { openLookup: true });
   const res = defineResource({
     name: 'agent',
     table: 'agent',
@@ -379,9 +370,7 @@ export function agentRecord(db: Db): Resource {
     ],
     hooks: {
       access(call, action) {
-        if (!call.user) return PERMISSION_DENIED;
-        if (action === 'list' && isLookup(call)) return null;
-        if (action === 'read' && call.user.AgentId !== null && String(call.user.AgentId) === call.params.id) return null;
+        if (action === 'read' && call.user && call.user.AgentId !== null && String(call.user.AgentId) === call.params.id) return null;
         return menu(call, action);
       },
       scope: scopeHook('branch'),
@@ -511,21 +500,9 @@ function agentOf(call: Call, res: Resource, idText: string | undefined): { Agent
   return row;
 }
 
-/** Runs a route body; refusals raised inside are answered as refusal envelopes. */
-function answer(body: (call: Call) => ReturnType<typeof ok>) {
-  return (call: Call) => {
-    try {
-      return body(call);
-    } catch (err) {
-      if (err instanceof Refusal) return refuse(err.message);
-      throw err;
-    }
-  };
-}
-
 /** Changing an agent's photo or files is changing the agent. */
 function requireEdit(call: Call): void {
-  if (!holds(call, 'agent-edit')) throw new Refusal(PERMISSION_DENIED);
+  if (!call.user || !hasMenuAccess(call.db, call.user, 'agent-edit')) throw new Refusal(PERMISSION_DENIED);
 }
 
 function touch(call: Call, agentId: number): void {

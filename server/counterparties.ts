@@ -20,7 +20,7 @@ import {
 } from './engine/index.ts';
 import { invoice, invoicesArea } from './invoices.ts';
 import { closeCounterpartyLedger, counterpartyLedger, ledgerArea } from './ledger.ts';
-import { overridingArea } from './overriding.ts';
+import { overridingArea, tableExists } from './overriding.ts';
 import { receipt, receiptsArea } from './receipts.ts';
 import { salesStageArea } from './sales.ts';
 import { grantMenus, systemUserId } from './shell.ts';
@@ -310,10 +310,6 @@ export const supplier = defineResource({
     },
   },
 });
-
-function tableExists(db: Db, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-}
 
 /** A sales case as the customer overview's "Sales" panel lists it (the customer is the case's owner). */
 function ownedSales(db: Db): Resource {

@@ -1,3 +1,4 @@
+import { PERMISSION_DENIED } from './access.ts';
 import type { Area, Call, SessionUser } from './api.ts';
 import type { Db, Migration } from './db.ts';
 import { answerDate, nextDay, nowText, parseQueryDate } from './engine/dates.ts';
@@ -37,7 +38,6 @@ const migrations: Migration[] = [
   },
 ];
 
-export const PERMISSION_DENIED = 'Permission denied.';
 export const CEO_DASHBOARD = 'ceo-dashboard';
 
 // ---------------------------------------------------------------------------------------------
