@@ -1,7 +1,7 @@
 import type { Area } from './api.ts';
 import type { Db, Migration } from './db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, nowText } from './engine/index.ts';
-import { documentNo } from './invoices.ts';
+import { documentNo, round2 } from './invoices.ts';
 import { systemUserId } from './shell.ts';
 import { PAYMENT_VOUCHER_TYPES } from './vouchers.ts';
 
@@ -215,8 +215,6 @@ function seed(db: Db): void {
   }
   seedLines(db);
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 interface ShareRow {
   SalesId: number;

@@ -16,7 +16,17 @@ import { systemUserId } from './shell.ts';
  * from them. Only a void is stored (`InvoiceStatusId` "V"); the server sets it, no page does.
  */
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
+/** An amount rounded to cents. */
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** The day (midnight, as stored) the given number of days after a stored date. */
+export function addDays(day: string, days: number): string {
+  const d = new Date(`${day.slice(0, 10)}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return `${d.toISOString().slice(0, 10)}T00:00:00`;
+}
 
 /** A line's tax and total from its amount, the tax rate in percent and whether the amount includes the tax. */
 export function taxedLine(subAmount: number, rate: number, inclusive: boolean): { tax: number; total: number } {
@@ -220,9 +230,7 @@ function seed(db: Db): void {
     const c = customer.get(inv.customer) as { CustomerId: number; Name: string; Address: string | null } | undefined;
     if (!c) throw new Error(`invoice seed: no customer ${inv.customer}`);
     const date = demoDay(inv.monthsBack, inv.day);
-    const due = new Date(`${date.slice(0, 10)}T00:00:00Z`);
-    due.setUTCDate(due.getUTCDate() + inv.dueIn);
-    const dueDate = `${due.toISOString().slice(0, 10)}T00:00:00`;
+    const dueDate = addDays(date, inv.dueIn);
     const id = Number(
       addInvoice.run(documentNo('CI', date, i + 1), date, c.CustomerId, c.Name, c.Address ?? '', dueDate, inv.void ? 'V' : null, by, now, by, now)
         .lastInsertRowid,

@@ -3,6 +3,7 @@ import type { Area } from './api.ts';
 import type { Db, Migration } from './db.ts';
 import { nowText } from './engine/dates.ts';
 import { AUDIT_COLUMNS_SQL } from './engine/resource.ts';
+import { addDays, documentNo, round2 } from './invoices.ts';
 import { systemUserId } from './shell.ts';
 
 /**
@@ -163,14 +164,6 @@ export const DEMO_SALES: readonly DemoSale[] = [
   { monthsBack: 6, day: 20, type: 'S', address: '9, Jalan Ampang Hilir, Kuala Lumpur', purchaser: 'Priya Nair', price: 460000, status: 'CV', agents: [['Ahmad Razali', 50], ['Siti Aminah Yusof', 50]] },
 ];
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
-
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day.slice(0, 10)}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return `${d.toISOString().slice(0, 10)}T00:00:00`;
-}
-
 function seed(db: Db): void {
   const by = systemUserId(db);
   const now = nowText();
@@ -201,7 +194,7 @@ function seed(db: Db): void {
   DEMO_SALES.forEach((s, i) => {
     const date = demoDay(s.monthsBack, s.day);
     const prefix = SALES_TYPES.find(([code]) => code === s.type)![2];
-    const serial = `${prefix}${date.slice(2, 4)}${date.slice(5, 7)}-${String(i + 1).padStart(4, '0')}`;
+    const serial = documentNo(prefix, date, i + 1);
     const p = s.project ? (project.get(s.project) as { ProjectId: number; Commision: number; IsGST: number; Developer: string } | undefined) : undefined;
     if (s.project && !p) throw new Error(`sales seed: no project ${s.project}`);
     const percent = s.type === 'P' ? p!.Commision : s.type === 'R' ? null : OTHER_RATES[s.type]!;
