@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Journeys share one server and the machine's cores with their browsers: two at a time keeps
+    // each one's timing near what a user sees.
+    maxWorkers: 2,
   },
 });

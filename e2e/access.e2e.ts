@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantMenus } from '../server/shell.ts';
 import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
-import { addUser, openServerDb, readAllAnnouncements } from './db.ts';
+import { addUser, openServerDb, queryRow, readAllAnnouncements } from './db.ts';
 
 let browser: Browser;
 // An administrator of its own, in a role of its own: no other journey signs in as it or changes its grants.
@@ -10,15 +10,6 @@ const ADMIN = 'access-journey-admin';
 const ADMIN_PASSWORD = 'Access-Admin-Pass1';
 const ADMIN_ROLE = 'ACCESSJ';
 const ACCESS_PAGES = ['user-account', 'user-account-role', 'user-account-role-menu', 'user-account-menu', 'user-account-branch'];
-
-function one<T>(sql: string, ...args: unknown[]): T {
-  const db = openServerDb();
-  try {
-    return db.prepare(sql).get(...args) as T;
-  } finally {
-    db.close();
-  }
-}
 
 beforeAll(async () => {
   browser = await launch();
@@ -58,9 +49,9 @@ describe('users, roles and access in the browser', () => {
     const stamp = Date.now();
     const roleCode = `J${stamp}`;
     const userName = `journey.user.${stamp}`;
-    const bank = one<{ MenuId: number }>("SELECT MenuId FROM menu WHERE Code = 'bank'").MenuId;
-    const tax = one<{ MenuId: number }>("SELECT MenuId FROM menu WHERE Code = 'tax'").MenuId;
-    const penang = one<{ BranchId: number }>("SELECT BranchId FROM branch WHERE Name = 'Penang'").BranchId;
+    const bank = queryRow<{ MenuId: number }>("SELECT MenuId FROM menu WHERE Code = 'bank'").MenuId;
+    const tax = queryRow<{ MenuId: number }>("SELECT MenuId FROM menu WHERE Code = 'tax'").MenuId;
+    const penang = queryRow<{ BranchId: number }>("SELECT BranchId FROM branch WHERE Name = 'Penang'").BranchId;
 
     const context = await newContext(browser);
     const page = await context.newPage();

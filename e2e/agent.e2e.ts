@@ -1,8 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, more, newContext, pick, recordApi, type SeenRequest, signIn } from './browser.ts';
-import { addUser, grant, openServerDb } from './db.ts';
+import { baseUrl, lastSeen, launch, more, newContext, pick, recordApi, signIn } from './browser.ts';
+import { addUser, grant, openServerDb, queryRow } from './db.ts';
 
 let browser: Browser;
 // A user and a recruiter of this journey's own: other journeys neither sign this user out nor change these rows.
@@ -73,8 +73,6 @@ async function setDate(page: Page, box: string, day: string): Promise<void> {
   );
 }
 
-const last = (seen: SeenRequest[], method: string, path: string) => [...seen].reverse().find((r) => r.method === method && r.path === path);
-
 describe('agents in the browser', () => {
   it('an agent is created under a recruiter, ends on its overview, gets a photo, a tier and a promotion, and shows under the recruiter', async () => {
     const context = await newContext(browser);
@@ -107,7 +105,7 @@ describe('agents in the browser', () => {
     await page.click('#btn-save');
 
     await page.waitForURL(/#ajax\/agent-overview\.html\?id=\d+$/);
-    const body = JSON.parse(last(seen, 'POST', 'agent/')?.body ?? '{}') as Record<string, unknown>;
+    const body = JSON.parse(lastSeen(seen, 'POST', 'agent/')?.body ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ AgentId: 0, Name: RECRUIT, LeaderId: recruiterId, GenderId: 'M', SWIFTCode: 'MBBEMYKL' });
     const newId = new URL(page.url()).hash.split('id=')[1];
     await page.locator('#txtName', { hasText: RECRUIT }).waitFor();
@@ -123,7 +121,7 @@ describe('agents in the browser', () => {
     const src = await page.locator('#imgPhoto').getAttribute('src');
     expect(src).toMatch(/\/api\/file\/agent\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => page.locator('#imgPhoto').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
-    expect(last(seen, 'POST', `agent/${newId}/upload/`)?.query.get('fileName')).toBe('portrait.png');
+    expect(lastSeen(seen, 'POST', `agent/${newId}/upload/`)?.query.get('fileName')).toBe('portrait.png');
 
     // seen again on a fresh visit, and the recruiter lists the new agent
     await page.reload();
@@ -141,7 +139,7 @@ describe('agents in the browser', () => {
     await page.fill('#txtGroupSalesToNext', '250000');
     await page.click('#btn-save');
     await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${newId}$`));
-    expect(JSON.parse(last(seen, 'POST', 'commision-scheme/')?.body ?? '{}')).toMatchObject({
+    expect(JSON.parse(lastSeen(seen, 'POST', 'commision-scheme/')?.body ?? '{}')).toMatchObject({
       CommisionSchemeId: 0,
       AgentId: Number(newId),
       Commision: 65,
@@ -163,15 +161,8 @@ describe('agents in the browser', () => {
     await pick(page, 'ddlDesignationId', 'Team Leader', true);
     await page.click('#btn-save');
     await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${newId}$`));
-    const teamLeader = (() => {
-      const db = openServerDb();
-      try {
-        return (db.prepare("SELECT DesignationId FROM designation WHERE Name = 'Team Leader'").get() as { DesignationId: number }).DesignationId;
-      } finally {
-        db.close();
-      }
-    })();
-    expect(JSON.parse(last(seen, 'POST', 'agent-promote/')?.body ?? '{}')).toEqual({
+    const teamLeader = queryRow<{ DesignationId: number }>("SELECT DesignationId FROM designation WHERE Name = 'Team Leader'").DesignationId;
+    expect(JSON.parse(lastSeen(seen, 'POST', 'agent-promote/')?.body ?? '{}')).toEqual({
       AgentPromoteId: 0,
       AgentId: Number(newId),
       Date: `/Date(${Date.UTC(2026, 5, 15)}-0000)/`,

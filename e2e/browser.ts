@@ -94,13 +94,68 @@ export async function more(page: Page, item: string): Promise<void> {
 }
 
 /**
+ * Waits until no request holds the screen (the page's pickers and reads are in), and the screen has
+ * stayed free for a moment: while it is held, taps and keys are swallowed and the focus is taken
+ * away, so a journey acting then would lose what it typed.
+ */
+export async function whenFree(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __freeSince?: number };
+      const layer = document.getElementById('screen-hold');
+      const now = performance.now();
+      if (layer && !layer.hidden) {
+        w.__freeSince = undefined;
+        return false;
+      }
+      w.__freeSince ??= now;
+      return now - w.__freeSince >= 200;
+    },
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/**
  * Types into a searchable picker and taps the first option holding the text; with `exact`, the
- * option whose whole text is the text.
+ * option whose whole text is the text. A hold that starts meanwhile closes the picker, so it types
+ * again, a few times at most.
  */
 export async function pick(page: Page, box: string, text: string, exact = false): Promise<void> {
   const input = page.locator(`#${box}-ts-control`);
-  await input.click();
-  await input.fill(text);
   const hasText = exact ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : text;
-  await page.locator(`#${box}-ts-dropdown .option`, { hasText }).first().click();
+  const option = page.locator(`#${box}-ts-dropdown .option`, { hasText }).first();
+  for (let attempt = 1; ; attempt++) {
+    await whenFree(page);
+    await input.click();
+    await input.fill(text);
+    try {
+      await option.waitFor({ state: 'visible', timeout: 5_000 });
+      break;
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
+  await option.click();
+  // a single select closes on its choice; one left open would cover the fields below it
+  const dropdown = page.locator(`#${box}-ts-dropdown`);
+  await dropdown.waitFor({ state: 'hidden', timeout: 2_000 }).catch(() => page.keyboard.press('Escape'));
+}
+
+/**
+ * Taps a form's Save once the screen is free and waits for the page it leads to; when the page
+ * stays, fails with what it shows instead (a refusal, the fields' messages).
+ */
+export async function saveAndWait(page: Page, url: RegExp, button = '#btn-save'): Promise<void> {
+  await whenFree(page);
+  await page.click(button);
+  try {
+    await page.waitForURL(url);
+  } catch (err) {
+    const shown = await page
+      .locator('#divAlert, .invalid-feedback')
+      .evaluateAll((els) => els.map((e) => ((e as HTMLElement).offsetParent ? (e.textContent ?? '').trim() : '')).filter((t) => t !== ''))
+      .catch(() => []);
+    throw new Error(`the save did not lead on (${shown.join(' | ') || 'nothing shown'}): ${(err as Error).message}`);
+  }
 }

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, signIn } from './browser.ts';
-import { addUser, grant, openServerDb } from './db.ts';
+import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn } from './browser.ts';
+import { addUser, grant, withServerDb } from './db.ts';
 
 let browser: Browser;
 // A user of its own: a sign-in elsewhere cannot end its session.
@@ -13,24 +13,15 @@ const AGENT = `Journey Ladder ${STAMP}`;
 const NICK = `Ladder ${STAMP}`;
 let agentId = 0;
 
-function run<T>(work: (db: ReturnType<typeof openServerDb>) => T): T {
-  const db = openServerDb();
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 beforeAll(async () => {
   browser = await launch();
   addUser(USER, 'Ladder Clerk', PASSWORD);
   grant('STAFF', ['designation', 'commision-scheme']);
-  agentId = run((db) => Number(db.prepare('INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)').run(AGENT, NICK).lastInsertRowid));
+  agentId = withServerDb((db) => Number(db.prepare('INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)').run(AGENT, NICK).lastInsertRowid));
 });
 
 afterAll(async () => {
-  run((db) => {
+  withServerDb((db) => {
     db.prepare('DELETE FROM commision_scheme WHERE AgentId = ?').run(agentId);
     db.prepare('DELETE FROM agent WHERE AgentId = ?').run(agentId);
     db.prepare('DELETE FROM designation WHERE Name = ?').run(`Journey Rank ${STAMP}`);
@@ -74,10 +65,9 @@ describe('commission tiers in the browser', () => {
     await page.fill('#txtSalesPromote', '150000');
     await pick(page, 'ddlSalesPromoteDesignationId', designation);
     await page.locator('#btn-save:not([disabled])').waitFor();
-    await page.click('#btn-save');
-    await page.waitForURL(/#ajax\/commision-scheme\.html/);
+    await saveAndWait(page, /#ajax\/commision-scheme\.html/);
     const body = JSON.parse(lastSeen(seen, 'POST', 'commision-scheme/')?.body ?? '{}') as Record<string, unknown>;
-    const designationId = run((db) => (db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(designation) as { DesignationId: number }).DesignationId);
+    const designationId = withServerDb((db) => (db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(designation) as { DesignationId: number }).DesignationId);
     expect(body).toEqual({
       CommisionSchemeId: 0,
       AgentId: agentId,

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
-import { addUser, grant, openServerDb } from './db.ts';
+import { lastSeen, launch, more, newContext, openFromMenu, pick, recordApi, signIn } from './browser.ts';
+import { addUser, grant, openServerDb, withServerDb } from './db.ts';
 
 let browser: Browser;
 // A user of its own: a sign-in elsewhere (other journeys sign the administrator in) cannot end it.
@@ -16,24 +16,16 @@ beforeAll(async () => {
   browser = await launch();
   addUser(USER, 'Customer Journey Clerk', PASSWORD);
   grant('STAFF', ['customer']);
-  const db = openServerDb();
-  try {
-    db.prepare("INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)").run(AGENT, NICK);
-  } finally {
-    db.close();
-  }
+  withServerDb((db) => db.prepare("INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)").run(AGENT, NICK));
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-/** Types into a picker and taps the option of exactly that text. */
+/** Types into a picker, taps the option of exactly that text and closes the picker. */
 async function choose(page: Page, box: string, text: string): Promise<void> {
-  const input = page.locator(`#${box}-ts-control`);
-  await input.click();
-  await input.fill(text);
-  await page.locator(`#${box}-ts-dropdown .option`).filter({ hasText: new RegExp(`^${text}$`) }).click();
+  await pick(page, box, text, true);
   await page.keyboard.press('Escape');
 }
 

@@ -9,6 +9,21 @@ export function openServerDb(): Database.Database {
   return new Database(join(inject('dataDir'), 'kestrix.db'));
 }
 
+/** Runs the work on a connection of its own to the running server's database, then closes it. */
+export function withServerDb<T>(work: (db: Database.Database) => T): T {
+  const db = openServerDb();
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The first row a query answers on the running server's database. */
+export function queryRow<T>(sql: string, ...args: unknown[]): T {
+  return withServerDb((db) => db.prepare(sql).get(...args) as T);
+}
+
 /** Adds a sign-in account (staff) with the given display name and password; returns its user name. */
 export function addUser(userName: string, name: string, password: string): string {
   const db = openServerDb();
@@ -41,15 +56,11 @@ export function readAllAnnouncements(userName: string): void {
   }
 }
 
-/**
- * Grants menu codes to a role of the running server. The grant reads before it writes, so it takes
- * the write lock first (an immediate transaction): a deferred one would fail at once, "database is
- * locked", when the server or another journey's fixture wrote in between.
- */
+/** Grants menu codes to a role of the running server (in a transaction that takes the write lock first). */
 export function grant(roleCode: string, codes: string[]): void {
   const db = openServerDb();
   try {
-    db.transaction(() => grantMenus(db, roleCode, codes)).immediate();
+    grantMenus(db, roleCode, codes);
   } finally {
     db.close();
   }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ConvertDecimal } from '../app/shell/format.ts';
 import { hashPassword } from '../server/session.ts';
 import { baseUrl, launch, newContext, recordApi, signIn } from './browser.ts';
-import { openServerDb } from './db.ts';
+import { openServerDb, queryRow, readAllAnnouncements, withServerDb } from './db.ts';
 
 let browser: Browser;
 
@@ -15,10 +15,9 @@ const CLERK = { userName: 'home-journey-clerk', name: 'Journey Clerk', password:
 
 /** Adds an account of the given role; with `allRead` every announcement is already read by it. */
 function addAccount(u: { userName: string; name: string; password: string; email?: string }, role: string, allRead = false): number {
-  const db = openServerDb();
-  try {
+  const id = withServerDb((db) => {
     const { UserAccountRoleId } = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(role) as { UserAccountRoleId: number };
-    const id = Number(
+    return Number(
       db
         .prepare(
           `INSERT INTO user_account (UserName, Name, PasswordHash, Email, IsActive, IsForce, UserAccountRoleId, CreatedDate, LastModifiedDate)
@@ -26,11 +25,9 @@ function addAccount(u: { userName: string; name: string; password: string; email
         )
         .run(u.userName, u.name, hashPassword(u.password), u.email ?? null, UserAccountRoleId).lastInsertRowid,
     );
-    if (allRead) db.prepare('INSERT INTO announcement_read (AnnouncementId, UserAccountId) SELECT AnnouncementId, ? FROM announcement').run(id);
-    return id;
-  } finally {
-    db.close();
-  }
+  });
+  if (allRead) readAllAnnouncements(u.userName);
+  return id;
 }
 
 /** Gives the account its own grant of menu items (view only), beside its role's. */
@@ -42,15 +39,6 @@ function grantOwn(userId: number, codes: string[]): void {
        SELECT ?, MenuId, 1, 0, 0, 0 FROM menu WHERE Code = ? AND IsParent = 0`,
     );
     for (const code of codes) add.run(userId, code);
-  } finally {
-    db.close();
-  }
-}
-
-function query<T>(sql: string, ...params: unknown[]): T {
-  const db = openServerDb();
-  try {
-    return db.prepare(sql).get(...params) as T;
   } finally {
     db.close();
   }
@@ -92,7 +80,7 @@ describe('the home screens', () => {
     await popup.waitFor({ state: 'detached' });
 
     // The tiles are the stored sales of this month, the void one left out.
-    const month = query<{ gdv: number }>(
+    const month = queryRow<{ gdv: number }>(
       `SELECT SUM(CASE WHEN SalesTypeId = 'P' THEN SPAPrice ELSE Price END) AS gdv FROM sales
         WHERE SalesStatusId <> 'V' AND substr(Date, 1, 7) = strftime('%Y-%m', 'now', 'localtime')`,
     );
@@ -124,7 +112,7 @@ describe('the home screens', () => {
     expect(painted).toBeGreaterThan(100);
     // every agent of a location who had joined by the end of this month
     const stored = () =>
-      query<{ n: number }>(
+      queryRow<{ n: number }>(
         `SELECT COUNT(*) AS n FROM agent WHERE BranchId IS NOT NULL
           AND (JoinDate IS NULL OR substr(JoinDate, 1, 7) <= strftime('%Y-%m', 'now', 'localtime'))`,
       ).n;
@@ -197,7 +185,7 @@ describe('the home screens', () => {
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/dashboard\.html$/);
     await page.locator('#hAgent').waitFor();
-    expect(query<{ IsForce: number }>('SELECT IsForce FROM user_account WHERE UserName = ?', CLERK.userName).IsForce).toBe(0);
+    expect(queryRow<{ IsForce: number }>('SELECT IsForce FROM user_account WHERE UserName = ?', CLERK.userName).IsForce).toBe(0);
 
     // The next sign-in, with the new password, opens the dashboard itself.
     await page.click('#logout');

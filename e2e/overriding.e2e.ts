@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, signIn } from './browser.ts';
-import { addUser, grant, openServerDb } from './db.ts';
+import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn } from './browser.ts';
+import { addUser, grant, queryRow, withServerDb } from './db.ts';
 
 let browser: Browser;
 // A user of its own: a sign-in elsewhere cannot end its session.
@@ -18,13 +18,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The first column of the first row a query answers. */
 function idOf(sql: string, ...args: unknown[]): number {
-  const db = openServerDb();
-  try {
-    return Object.values(db.prepare(sql).get(...args) as Record<string, number>)[0]!;
-  } finally {
-    db.close();
-  }
+  return Object.values(queryRow<Record<string, number>>(sql, ...args))[0]!;
 }
 
 describe('overriding rules in the browser', () => {
@@ -43,8 +39,7 @@ describe('overriding rules in the browser', () => {
     await page.fill('#txtCommisionPercent', '55');
     await pick(page, 'ddlLeaderId', 'Bee Hoon');
     await page.fill('#txtCommision', '2.5');
-    await page.click('#btn-save');
-    await page.waitForURL(/#ajax\/agent-overwrite\.html/);
+    await saveAndWait(page, /#ajax\/agent-overwrite\.html/);
     const post = JSON.parse(lastSeen(seen, 'POST', 'agent-overwrite/')?.body ?? '{}') as Record<string, unknown>;
     expect(post).toEqual({
       AgentOverwriteId: 0,
@@ -95,12 +90,7 @@ describe('overriding rules in the browser', () => {
     expect(JSON.parse(lastSeen(seen, 'POST', 'branch-overriding/')?.body ?? '{}')).toMatchObject({ BranchId: penang, Tier: 2, IsPercent: '0', Commision: 321 });
     const stored = idOf('SELECT BranchOverridingId FROM branch_overriding WHERE BranchId = ? AND CommisionPercent = 7.5 AND Tier = 2', penang);
     expect(stored).toBeGreaterThan(0);
-    const db = openServerDb();
-    try {
-      db.prepare('DELETE FROM branch_overriding WHERE BranchOverridingId = ?').run(stored);
-    } finally {
-      db.close();
-    }
+    withServerDb((db) => db.prepare('DELETE FROM branch_overriding WHERE BranchOverridingId = ?').run(stored));
     await context.close();
   });
 });
