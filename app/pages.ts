@@ -29,10 +29,10 @@ const commisionScheme = () => import('./agents/commision-scheme.ts');
 const projectCommisionScheme = () => import('./agents/project-commision-scheme.ts');
 
 export const pages: Readonly<Record<string, PageLoader>> = {
-  dashboard: () => import('./shell/dashboard.ts'),
-  'dashboard-ceo': () => import('./shell/dashboard-ceo.ts'),
-  notification: () => import('./shell/notification.ts'),
-  'change-password': () => import('./shell/change-password.ts'),
+  dashboard: () => import('./home/dashboard.ts'),
+  'dashboard-ceo': () => import('./home/dashboard-ceo.ts'),
+  notification: () => import('./home/notification.ts'),
+  'change-password': () => import('./auth/change-password.ts'),
   bank: () => bank().then((m) => m.list),
   'bank-filter': () => bank().then((m) => m.filter),
   'bank-manage': () => bank().then((m) => m.manage),

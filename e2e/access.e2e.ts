@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { grantMenus } from '../server/shell.ts';
+import { grantMenus } from '../server/auth/shell.ts';
 import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
 import { addUser, openServerDb, queryRow, readAllAnnouncements } from './db.ts';
 

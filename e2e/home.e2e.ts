@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ConvertDecimal } from '../app/shell/format.ts';
+import { ConvertDecimal } from '../app/core/format.ts';
 import { hashPassword } from '../server/session.ts';
 import { baseUrl, launch, newContext, recordApi, signIn } from './browser.ts';
 import { openServerDb, queryRow, readAllAnnouncements, withServerDb } from './db.ts';

@@ -12,10 +12,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { migrate, openDb } from '../server/db.ts';
 import { buildApp } from '../server/http.ts';
-import { organisationArea } from '../server/organisation.ts';
+import { organisationArea } from '../server/organisation/organisation.ts';
 import { openSession } from '../server/session.ts';
 import { loadSettings } from '../server/settings.ts';
-import { grantMenus, shell } from '../server/shell.ts';
+import { grantMenus, shell } from '../server/auth/shell.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

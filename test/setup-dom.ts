@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { applySettings } from '../app/settings.ts';
+import { applySettings } from '../app/core/settings.ts';
 
 applySettings({ serviceUrl: 'http://localhost/api/', requestTimeoutMs: 5000 });
 

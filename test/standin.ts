@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
-import { session } from '../app/shell/globals.ts';
+import { session } from '../app/core/globals.ts';
 import type { Db } from '../server/db.ts';
 import { createServer } from '../server/server.ts';
 import { openSession } from '../server/session.ts';

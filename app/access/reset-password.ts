@@ -4,8 +4,8 @@
  * server took it; a refusal or a failure is shown in the page's alert panel.
  */
 import type { PanelHost } from '../kinds/panel.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../shell/failure.ts';
-import { tokenParam } from '../shell/globals.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { tokenParam } from '../core/globals.ts';
 
 export function ResetPassword(host: PanelHost, id: string, done: () => void): void {
   ConfirmAlert(

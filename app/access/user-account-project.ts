@@ -10,7 +10,7 @@ import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadProjectPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, LoadUserAccountPicker } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
-import { ReturnPage } from '../shell/address.ts';
+import { ReturnPage } from '../core/address.ts';
 import { grantUserField } from './grant-user.ts';
 
 const record = { resource: 'user-account-project', idField: 'UserAccountProjectId', menu: 'user-account-project' } as const;

@@ -14,7 +14,7 @@ import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kind
 import { required } from '../kinds/rules.ts';
 import { AccessTickList } from '../kinds/ticklist.ts';
 import { go } from '../platform/router.ts';
-import { ReturnPage } from '../shell/address.ts';
+import { ReturnPage } from '../core/address.ts';
 
 const record = { resource: 'user-account-role', idField: 'UserAccountRoleId', menu: 'user-account-role' } as const;
 

@@ -7,7 +7,7 @@ import { money } from '../kinds/cells.ts';
 import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { numeric, required, wholeNumber } from '../kinds/rules.ts';
-import { ReturnPage } from '../shell/address.ts';
+import { ReturnPage } from '../core/address.ts';
 
 const record = { resource: 'agent-credit', idField: 'AgentCreditId', menu: 'agent-credit' } as const;
 

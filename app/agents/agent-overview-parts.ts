@@ -14,9 +14,9 @@ import type { OverviewPage, SectionMaker } from '../kinds/overview.ts';
 import type { ChildPanel, PanelHost, PanelMore } from '../kinds/panel.ts';
 import { bindGallery } from '../platform/widgets/gallery.ts';
 import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../shell/failure.ts';
-import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../shell/format.ts';
-import { isStaff, tokenParam } from '../shell/globals.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
+import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../core/format.ts';
+import { isStaff, tokenParam } from '../core/globals.ts';
 
 /** The picture shown while the agent has no photo of its own. */
 export const DEFAULT_PHOTO = 'img/avatars/male-large.jpg';

@@ -12,7 +12,7 @@ import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadAgentPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, onBox } from '../kinds/pickers.ts';
 import { numeric, required } from '../kinds/rules.ts';
-import { ReturnPage } from '../shell/address.ts';
+import { ReturnPage } from '../core/address.ts';
 import { agentField } from './agent-field.ts';
 
 const record = { resource: 'agent-overwrite', idField: 'AgentOverwriteId', menu: 'agent-overwrite' } as const;

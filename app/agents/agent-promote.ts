@@ -6,7 +6,7 @@
 import { ManagePageKind } from '../kinds/manage.ts';
 import { LoadDesignationPicker } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
-import { ReturnPage } from '../shell/address.ts';
+import { ReturnPage } from '../core/address.ts';
 import { agentField } from './agent-field.ts';
 
 export const manage = ManagePageKind({

@@ -7,7 +7,7 @@ import { openers } from '../kinds/nav.ts';
 import { answer, bodyOf, openPage, pairs, phoneLines, serveUserLookup, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { galleryViewer } from '../platform/widgets/gallery.ts';
-import { session } from '../shell/globals.ts';
+import { session } from '../core/globals.ts';
 import { filter, list, manage, overview } from './agent.ts';
 import { readNric } from './agent-nric.ts';
 import { conditionLines, DEFAULT_PHOTO } from './agent-overview-parts.ts';

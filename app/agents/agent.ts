@@ -32,7 +32,7 @@ import {
 } from '../kinds/pickers.ts';
 import { email, required } from '../kinds/rules.ts';
 import { go } from '../platform/router.ts';
-import { GetSalesStatusClass } from '../shell/status.ts';
+import { GetSalesStatusClass } from '../core/status.ts';
 import { readNric } from './agent-nric.ts';
 import {
   attachmentColumns,

@@ -7,7 +7,7 @@
 import { type ManageConfig, ManagePageKind } from '../kinds/manage.ts';
 import { LoadBranchPicker, LoadDesignationPicker } from '../kinds/pickers.ts';
 import { numeric, required, wholeNumber } from '../kinds/rules.ts';
-import { ReturnPage } from '../shell/address.ts';
+import { ReturnPage } from '../core/address.ts';
 
 /** The unit in front of the Overriding box: "1" a percentage, "0" an amount in ringgit. */
 const UNITS = [

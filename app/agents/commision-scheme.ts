@@ -13,7 +13,7 @@ import { type FormField, ManagePageKind, type ManagePage } from '../kinds/manage
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadAgentPicker, LoadDesignationPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, onBox } from '../kinds/pickers.ts';
 import { numeric, required } from '../kinds/rules.ts';
-import { ReturnPage, urlParam } from '../shell/address.ts';
+import { ReturnPage, urlParam } from '../core/address.ts';
 
 const record = { resource: 'commision-scheme', idField: 'CommisionSchemeId', menu: 'commision-scheme' } as const;
 

@@ -5,7 +5,7 @@
  */
 import { ManagePageKind } from '../kinds/manage.ts';
 import { numeric, required } from '../kinds/rules.ts';
-import { ReturnPage } from '../shell/address.ts';
+import { ReturnPage } from '../core/address.ts';
 import { agentField } from './agent-field.ts';
 
 export const manage = ManagePageKind({

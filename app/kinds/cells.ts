@@ -5,7 +5,7 @@
  * Every value is drawn as text (character references shown as the characters they stand for).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ConvertDecimal, Decode, readNumber } from '../shell/format.ts';
+import { ConvertDecimal, Decode, readNumber } from '../core/format.ts';
 import type { Row } from './common.ts';
 import { linkOrText, safeUrl } from './nav.ts';
 

@@ -8,7 +8,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import type { Scope } from '../platform/scope.ts';
 import { withScope } from '../platform/scope.ts';
-import { apiJson, type EnvelopeCallback, type FailureCallback, type Method, type RequestHandle } from '../shell/request.ts';
+import { apiJson, type EnvelopeCallback, type FailureCallback, type Method, type RequestHandle } from '../core/request.ts';
 
 /** A record row as the server sends it. */
 export type Row = Record<string, unknown>;

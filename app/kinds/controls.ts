@@ -9,7 +9,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Scope } from '../platform/scope.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
-import type { RequestHandle } from '../shell/request.ts';
+import type { RequestHandle } from '../core/request.ts';
 import type { LookupDecl, LookupLoad } from './pickers.ts';
 import { isRealDate } from './rules.ts';
 

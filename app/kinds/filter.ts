@@ -7,8 +7,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
-import { urlParam } from '../shell/address.ts';
-import { AssignBreadCrumb } from '../shell/menu.ts';
+import { urlParam } from '../core/address.ts';
+import { AssignBreadCrumb } from '../core/menu.ts';
 import { alertOf, definePage, focusFirst, loadingButton, PageWork, type PageKind } from './common.ts';
 import { type Control, type DateForm, keysOf, type Mounted } from './controls.ts';
 import { type SearchShape, searchHash } from './liststate.ts';

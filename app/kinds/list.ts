@@ -9,11 +9,11 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { TagInput } from '../platform/widgets/select.ts';
-import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager } from '../shell/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../shell/failure.ts';
-import { session, tokenParam } from '../shell/globals.ts';
-import { AssignBreadCrumb } from '../shell/menu.ts';
-import { downloadFile, type RequestHandle } from '../shell/request.ts';
+import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager } from '../core/address.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { session, tokenParam } from '../core/globals.ts';
+import { AssignBreadCrumb } from '../core/menu.ts';
+import { downloadFile, type RequestHandle } from '../core/request.ts';
 import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
 import {
   alertOf,

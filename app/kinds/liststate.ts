@@ -4,7 +4,7 @@
  * changes the state and the address, which request the state asks, and the addresses of the
  * filter page and the export. The pages only call these.
  */
-import { urlParam, urlParamReplace } from '../shell/address.ts';
+import { urlParam, urlParamReplace } from '../core/address.ts';
 
 export type ListForm = 'freeText' | 'columnFilter';
 export type SortForm = 'none' | 'threeState' | 'icon';

@@ -15,12 +15,12 @@ import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker } from '../platform/widgets/select.ts';
-import { ReturnPage, urlParam } from '../shell/address.ts';
-import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '../shell/failure.ts';
-import { dateToWCF, DecodeJson } from '../shell/format.ts';
-import { tokenParam } from '../shell/globals.ts';
-import { AssignBreadCrumb } from '../shell/menu.ts';
-import type { RequestHandle } from '../shell/request.ts';
+import { ReturnPage, urlParam } from '../core/address.ts';
+import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { dateToWCF, DecodeJson } from '../core/format.ts';
+import { tokenParam } from '../core/globals.ts';
+import { AssignBreadCrumb } from '../core/menu.ts';
+import type { RequestHandle } from '../core/request.ts';
 import { formDate } from './cells.ts';
 import {
   alertOf,

@@ -6,7 +6,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { bridge } from '../platform/bridge.ts';
 import { go } from '../platform/router.ts';
-import { newWindowAddress } from '../shell/address.ts';
+import { newWindowAddress } from '../core/address.ts';
 
 /** A page a row, an icon or a button opens. */
 export interface NavTarget {

@@ -7,10 +7,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
-import { pagerTap, setupPager } from '../shell/address.ts';
-import { DisplayAjaxError, DisplayError } from '../shell/failure.ts';
-import { session } from '../shell/globals.ts';
-import type { RequestHandle } from '../shell/request.ts';
+import { pagerTap, setupPager } from '../core/address.ts';
+import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { session } from '../core/globals.ts';
+import type { RequestHandle } from '../core/request.ts';
 import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
 import { camel, loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
 import { type NavTarget, openTarget, pageHash } from './nav.ts';

@@ -6,10 +6,10 @@
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PickerOption } from '../platform/widgets/select.ts';
-import { DisplayAjaxError, type Panel } from '../shell/failure.ts';
-import { Decode } from '../shell/format.ts';
-import { tokenParam } from '../shell/globals.ts';
-import type { RequestHandle } from '../shell/request.ts';
+import { DisplayAjaxError, type Panel } from '../core/failure.ts';
+import { Decode } from '../core/format.ts';
+import { tokenParam } from '../core/globals.ts';
+import type { RequestHandle } from '../core/request.ts';
 import { type PageWork, resultRows } from './common.ts';
 
 export interface LookupDecl {

@@ -12,9 +12,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { DisplayAjaxError, DisplayError } from '../shell/failure.ts';
-import { tokenParam } from '../shell/globals.ts';
-import type { RequestHandle } from '../shell/request.ts';
+import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { tokenParam } from '../core/globals.ts';
+import type { RequestHandle } from '../core/request.ts';
 import { type Column, deskCells, phoneCell } from './cells.ts';
 import { loadingButton, loadingRow, noDataRow, type Row, resultRows } from './common.ts';
 import type { OverviewSection, SectionMaker } from './overview.ts';

@@ -14,7 +14,7 @@ import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import type { PanelConfig } from '../kinds/panel.ts';
 import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
-import { ConvertDecimal, Decode } from '../shell/format.ts';
+import { ConvertDecimal, Decode } from '../core/format.ts';
 
 const record = { resource: 'branch', idField: 'BranchId', menu: 'branch' } as const;
 

@@ -13,7 +13,7 @@ import { type ManagePage, ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
 import { email, numeric, required, webAddress } from '../kinds/rules.ts';
-import { ReturnPage, urlParam } from '../shell/address.ts';
+import { ReturnPage, urlParam } from '../core/address.ts';
 
 const record = { resource: 'company', idField: 'CompanyId', menu: 'company' } as const;
 

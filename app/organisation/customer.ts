@@ -20,8 +20,8 @@ import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import type { PanelConfig } from '../kinds/panel.ts';
 import { LoadAgentPicker, LoadLedgerPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
-import { ConvertDecimal, Decode } from '../shell/format.ts';
-import { GetInvoiceStatusClass, GetOverdueClass, GetSalesStatusClass } from '../shell/status.ts';
+import { ConvertDecimal, Decode } from '../core/format.ts';
+import { GetInvoiceStatusClass, GetOverdueClass, GetSalesStatusClass } from '../core/status.ts';
 
 const record = { resource: 'customer', idField: 'CustomerId', menu: 'customer' } as const;
 

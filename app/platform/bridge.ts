@@ -4,7 +4,7 @@
  * screen, system browser, the key-value store kept across launches, push) goes through here, so
  * tests can stand in for a phone with `installBridge`.
  */
-import { type KeyValueStore, setStoreEnvironment } from '../shell/store.ts';
+import { type KeyValueStore, setStoreEnvironment } from '../core/store.ts';
 
 /** Settings of the phone's push client, per kind of device. */
 export interface PushSettings {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiJson } from '../shell/request.ts';
+import { apiJson } from '../core/request.ts';
 import type { PageContext, PageModule } from './page.ts';
 import { currentPageName, go, pageLoaded, parseHash, type PageRegistry, startRouter, stopRouter } from './router.ts';
 import { currentScope, rootScope } from './scope.ts';

@@ -3,7 +3,7 @@
  * nothing else is taken from it. On every change the previous page is torn down (its scope disposed:
  * pending requests ignored, widgets destroyed) and the named page's module is loaded lazily and run.
  */
-import { DisplayErrorMessage } from '../shell/failure.ts';
+import { DisplayErrorMessage } from '../core/failure.ts';
 import { loadOnce } from './loader.ts';
 import type { PageLoader } from './page.ts';
 import { rootScope, Scope, setCurrentScope } from './scope.ts';

@@ -5,7 +5,7 @@ import { type Db, migrate, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
 import { loadSettings } from '../settings.ts';
-import { shell } from '../shell.ts';
+import { shell } from '../auth/shell.ts';
 
 export interface TestServer {
   app: FastifyInstance;

@@ -1,5 +1,5 @@
 import type { ResponseEnvelope } from '../../../wire/envelope.ts';
-import { apiStream, type RequestFailure, type RequestHandle } from '../../shell/request.ts';
+import { apiStream, type RequestFailure, type RequestHandle } from '../../core/request.ts';
 import { currentScope, type Scope, withScope } from '../scope.ts';
 
 /**

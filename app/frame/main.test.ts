@@ -1,0 +1,147 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandIn } from '../../test/standin.ts';
+import { installBridge, type PhoneBridge } from '../platform/bridge.ts';
+import { pageLoaded, stopRouter } from '../platform/router.ts';
+import { session } from '../core/globals.ts';
+import { signOut, startMain } from './main.ts';
+import { type KeyValueStore, resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
+
+/** The main page's own markup (the frame), as index.html ships it. */
+const frame = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');
+
+function phoneStore(initial: Record<string, string>): KeyValueStore {
+  const data = new Map(Object.entries(initial));
+  return {
+    get: (k) => data.get(k) ?? null,
+    set: (k, v) => void data.set(k, v),
+    remove: (k) => void data.delete(k),
+    clear: () => data.clear(),
+  };
+}
+
+let standIn: StandIn;
+let replace: ReturnType<typeof vi.spyOn>;
+let bridgeStub: PhoneBridge;
+
+async function openMainPage(keys: Record<string, string>, hash = ''): Promise<void> {
+  bridgeStub = { onDeviceReady: (cb) => cb(), hideSplash: vi.fn(), openExternal: vi.fn(), store: phoneStore(keys) };
+  installBridge(bridgeStub);
+  setStoreEnvironment({ href: () => 'file:///android_asset/www/index.html', userAgent: () => 'Mozilla/5.0 (Linux; Android 14)' });
+  history.replaceState(null, '', `/index.html${hash}`);
+  document.body.dataset.page = '';
+  // biome-ignore lint/suspicious/noExplicitAny: the fixture is the app's own static markup
+  (document.body as any).innerHTML = frame;
+  await startMain();
+  await pageLoaded();
+}
+
+beforeEach(async () => {
+  standIn = await startStandIn();
+  replace = vi.spyOn(window.location, 'replace').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  stopRouter();
+  resetStoreEnvironment();
+  vi.restoreAllMocks();
+  await standIn.close();
+  session.token = undefined;
+});
+
+const paths = () => standIn.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('start-up of the main page', () => {
+  it('without a stored token goes to sign-in and sends nothing to the server', async () => {
+    await openMainPage({ name: 'Nobody' });
+    expect(replace).toHaveBeenCalledWith('login.html');
+    expect(standIn.requests).toEqual([]);
+    expect(document.querySelector('#menu li:not(#li-dashboard)')).toBeNull();
+  });
+
+  it('with a session shows the user, asks for the menu with the token, and opens the dashboard', async () => {
+    const token = standIn.signInAs('admin');
+    await openMainPage({ token, name: 'Administrator', userId: '1', agentId: 'null' });
+    expect(replace).not.toHaveBeenCalled();
+    expect(session.userAgentId).toBe('null');
+    expect(document.getElementById('lblCurrentUser')?.textContent).toBe('Administrator');
+    expect(location.hash).toBe('#ajax/dashboard.html');
+    const menu = standIn.requests.find((r) => r.path === 'user-account-menu/self');
+    expect(menu?.method).toBe('GET');
+    expect(menu?.keys).toEqual(['token', '_']);
+    expect(menu?.query.get('token')).toBe(token);
+  });
+
+  it('opens the page that the hash names', async () => {
+    const token = standIn.signInAs('admin');
+    await openMainPage({ token, name: 'Administrator', userId: '1', agentId: 'null' }, '#ajax/no-such-page.html?id=3');
+    expect(document.querySelector('#content #divAlert')?.textContent).toContain('Requested page not found.');
+  });
+
+  it('a link with a new-window target opens in the system browser and the page stays', async () => {
+    const token = standIn.signInAs('admin');
+    await openMainPage({ token, name: 'Administrator', userId: '1', agentId: 'null' });
+    const link = document.createElement('a');
+    link.href = 'https://example.test/print/1';
+    link.target = '_blank';
+    link.textContent = 'Print';
+    document.querySelector('#content .page-root')?.append(link);
+    link.click();
+    expect(bridgeStub.openExternal).toHaveBeenCalledWith('https://example.test/print/1');
+    expect(location.hash).toBe('#ajax/dashboard.html');
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn() {
+    const token = standIn.signInAs('staff');
+    await openMainPage({ token, name: 'Staff', userId: '2', agentId: 'null' });
+    return token;
+  }
+
+  async function answerLogout(answer: 'Yes' | 'No') {
+    const done = signOut();
+    await vi.waitFor(() => expect(document.querySelector('.message-box')).not.toBeNull());
+    expect(document.querySelector('.message-box .modal-title')?.textContent?.trim()).toBe('Logout?');
+    expect(document.querySelector('.message-box .modal-body')?.textContent).toBe(
+      'You can improve your security further after logging out by closing this opened browser',
+    );
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.message-box button')].find((b) => b.textContent === answer);
+    button?.click();
+    await done;
+  }
+
+  it('"No" sends nothing', async () => {
+    await signedIn();
+    await answerLogout('No');
+    expect(paths()).not.toContain('PUT user-account/logout');
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('"Yes" ends the session on the server and goes to sign-in', async () => {
+    const token = await signedIn();
+    await answerLogout('Yes');
+    const logout = standIn.requests.find((r) => r.path === 'user-account/logout');
+    expect(logout).toMatchObject({ method: 'PUT', body: '""' });
+    expect(logout?.query.get('token')).toBe(token);
+    expect(replace).toHaveBeenCalledWith('login.html');
+    const row = standIn.db.prepare('SELECT COUNT(*) AS n FROM user_session').get() as { n: number };
+    expect(row.n).toBe(0);
+  });
+
+  it('a refusal still leads to sign-in; a failed request keeps the user signed in', async () => {
+    await signedIn();
+    const real = globalThis.fetch;
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ Status: 'Error', Result: 'null', Message: 'No.' })));
+    await answerLogout('Yes');
+    expect(replace).toHaveBeenCalledWith('login.html');
+    replace.mockClear();
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await answerLogout('Yes');
+    expect(replace).not.toHaveBeenCalled();
+    vi.stubGlobal('fetch', real);
+  });
+});

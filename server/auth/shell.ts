@@ -1,0 +1,485 @@
+import type { LoginResult, MenuEntry, PasswordResetResult } from '../../wire/session.ts';
+import { type Area, type Call, pick, type SeedContext, type SessionUser, text } from '../api.ts';
+import type { Db, Migration } from '../db.ts';
+import { nowText } from '../engine/dates.ts';
+import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
+import { ok, refuse } from '../envelope.ts';
+import { sendMail } from '../mail.ts';
+import { DASHBOARD_CODE, MENU_ROWS } from '../menu-catalogue.ts';
+import { closeSession, hashPassword, openSession, randomPassword, verifyPassword } from '../session.ts';
+
+/**
+ * The shell: user accounts, roles, sessions and the menu catalogue with its grants, the firm and
+ * its locations, and the sign-in, sign-out, password reset, own menu and access check routes.
+ */
+
+const migrations: Migration[] = [
+  {
+    id: 100,
+    name: 'core tables: roles, accounts, sessions, firm, locations, agents',
+    up(db) {
+      db.exec(`
+        CREATE TABLE user_account_role (
+          UserAccountRoleId INTEGER PRIMARY KEY,
+          Code TEXT NOT NULL COLLATE NOCASE UNIQUE,
+          Name TEXT NOT NULL,
+          IsActive INTEGER NOT NULL DEFAULT 1,
+          IsSystem INTEGER NOT NULL DEFAULT 0,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE TABLE company (
+          CompanyId INTEGER PRIMARY KEY,
+          Name TEXT NOT NULL,
+          RegistrationNo TEXT,
+          LicenseNo TEXT,
+          Address TEXT,
+          ContactNo TEXT,
+          Fax TEXT,
+          Email TEXT,
+          Website TEXT,
+          IsGst INTEGER NOT NULL DEFAULT 0,
+          GstNo TEXT,
+          GstPeriod INTEGER,
+          GstStartDate TEXT,
+          GstToDate TEXT,
+          PersonInCharge TEXT,
+          PersonInChargeNRIC TEXT,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE TABLE branch (
+          BranchId INTEGER PRIMARY KEY,
+          Name TEXT NOT NULL,
+          IsActive INTEGER NOT NULL DEFAULT 1,
+          NoOfAgent INTEGER,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE TABLE agent (
+          AgentId INTEGER PRIMARY KEY,
+          Name TEXT NOT NULL,
+          NickName TEXT,
+          BranchId INTEGER,
+          IsActive INTEGER NOT NULL DEFAULT 1,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        -- AUTOINCREMENT: an account's id is never handed to a later account, since audit fields
+        -- and session history name accounts by id.
+        CREATE TABLE user_account (
+          UserAccountId INTEGER PRIMARY KEY AUTOINCREMENT,
+          Name TEXT NOT NULL,
+          UserName TEXT NOT NULL COLLATE NOCASE UNIQUE,
+          PasswordHash TEXT,
+          Email TEXT,
+          Mobile TEXT,
+          UserAccountRoleId INTEGER,
+          UserAccountTypeId INTEGER,
+          AgentId INTEGER,
+          IsActive INTEGER NOT NULL DEFAULT 1,
+          IsProject INTEGER NOT NULL DEFAULT 1,
+          IsSales INTEGER NOT NULL DEFAULT 1,
+          IsForce INTEGER NOT NULL DEFAULT 0,
+          LastLoginDate TEXT,
+          Platform TEXT,
+          RegistrationID TEXT,
+          AzureID TEXT,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE INDEX user_account_role_ix ON user_account (UserAccountRoleId);
+        CREATE INDEX user_account_agent_ix ON user_account (AgentId);
+        CREATE TABLE user_session (
+          TokenHash TEXT PRIMARY KEY,
+          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
+          CreatedAt INTEGER NOT NULL,
+          LastSeenAt INTEGER NOT NULL
+        );
+        CREATE INDEX user_session_user_ix ON user_session (UserAccountId);
+        CREATE TABLE seed_state (
+          SeedStateId INTEGER PRIMARY KEY CHECK (SeedStateId = 1),
+          SeededAt TEXT NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    id: 101,
+    name: 'menu catalogue and menu grants',
+    up(db) {
+      db.exec(`
+        CREATE TABLE menu (
+          MenuId INTEGER PRIMARY KEY,
+          Code TEXT NOT NULL UNIQUE,
+          Parent TEXT,
+          IsParent INTEGER NOT NULL DEFAULT 0,
+          Source TEXT,
+          Name TEXT,
+          Icon TEXT,
+          DisplayOrder INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE user_account_role_menu (
+          UserAccountRoleMenuId INTEGER PRIMARY KEY,
+          UserAccountRoleId INTEGER NOT NULL REFERENCES user_account_role (UserAccountRoleId) ON DELETE CASCADE,
+          MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE UNIQUE INDEX user_account_role_menu_ux ON user_account_role_menu (UserAccountRoleId, MenuId);
+        CREATE TABLE user_account_menu (
+          UserAccountMenuId INTEGER PRIMARY KEY,
+          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
+          MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE,
+          IsView INTEGER NOT NULL DEFAULT 1,
+          IsAdd INTEGER NOT NULL DEFAULT 1,
+          IsEdit INTEGER NOT NULL DEFAULT 1,
+          IsDelete INTEGER NOT NULL DEFAULT 1,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE UNIQUE INDEX user_account_menu_ux ON user_account_menu (UserAccountId, MenuId);
+      `);
+      syncMenuCatalogue(db);
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Menu catalogue and grants
+
+/**
+ * Brings the `menu` table in line with the catalogue: items are matched by code, so their ids and
+ * the grants naming them stay; items the catalogue no longer holds are removed with their grants.
+ */
+export function syncMenuCatalogue(db: Db): void {
+  const upsert = db.prepare(
+    `INSERT INTO menu (Code, Parent, IsParent, Source, Name, Icon, DisplayOrder) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (Code) DO UPDATE SET Parent = excluded.Parent, IsParent = excluded.IsParent, Source = excluded.Source,
+       Name = excluded.Name, Icon = excluded.Icon, DisplayOrder = excluded.DisplayOrder`,
+  );
+  const codes = new Set(MENU_ROWS.map((r) => r.Code));
+  db.transaction(() => {
+    for (const r of MENU_ROWS) upsert.run(r.Code, r.Parent, r.IsParent ? 1 : 0, r.Source, r.Name, r.Icon, r.DisplayOrder);
+    const stale = (db.prepare('SELECT MenuId, Code FROM menu').all() as { MenuId: number; Code: string }[]).filter((r) => !codes.has(r.Code));
+    const del = db.prepare('DELETE FROM menu WHERE MenuId = ?');
+    for (const r of stale) del.run(r.MenuId);
+  }).immediate();
+}
+
+/** The id of the administrator account, which stands as the author of demo records; null before it exists. */
+export function systemUserId(db: Db): number | null {
+  const row = db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number } | undefined;
+  return row?.UserAccountId ?? null;
+}
+
+/**
+ * Grants a role the menu items of the given codes (seeds of the areas call it for the pages they
+ * bring). Grants held already stay as they are; an unknown role or code is a programming error.
+ */
+export function grantMenus(db: Db, roleCode: string, codes: readonly string[]): void {
+  const role = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(roleCode) as { UserAccountRoleId: number } | undefined;
+  if (!role) throw new Error(`grantMenus: no role ${roleCode}`);
+  const menu = db.prepare('SELECT MenuId FROM menu WHERE Code = ? AND IsParent = 0');
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO user_account_role_menu (UserAccountRoleId, MenuId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const by = systemUserId(db);
+  const now = nowText();
+  db.transaction(() => {
+    for (const code of codes) {
+      const m = menu.get(code) as { MenuId: number } | undefined;
+      if (!m) throw new Error(`grantMenus: no menu item ${code}`);
+      insert.run(role.UserAccountRoleId, m.MenuId, by, now, by, now);
+    }
+  }).immediate();
+}
+
+interface GrantRow {
+  ByRole: number;
+  IsView: number | null;
+  IsAdd: number | null;
+  IsEdit: number | null;
+  IsDelete: number | null;
+}
+
+/** The grants of an active role, or none. */
+const ROLE_GRANT = `EXISTS (SELECT 1 FROM user_account_role_menu rm JOIN user_account_role r ON r.UserAccountRoleId = rm.UserAccountRoleId
+                     WHERE rm.MenuId = m.MenuId AND rm.UserAccountRoleId = ? AND r.IsActive <> 0)`;
+
+function grantOf(db: Db, user: SessionUser, code: string): GrantRow | null {
+  const row = db
+    .prepare(
+      `SELECT ${ROLE_GRANT} AS ByRole, um.IsView, um.IsAdd, um.IsEdit, um.IsDelete
+         FROM menu m LEFT JOIN user_account_menu um ON um.MenuId = m.MenuId AND um.UserAccountId = ?
+        WHERE m.Code = ? AND m.IsParent = 0`,
+    )
+    .get(user.UserAccountRoleId, user.UserAccountId, code) as GrantRow | undefined;
+  return row ?? null;
+}
+
+/**
+ * Action codes: `<menu>-<action>`. A role's grant carries no flags, so it holds every action of its
+ * menu; a user's own grant holds those whose flag is set. Cancelling counts as editing, voiding as
+ * deleting.
+ */
+const ACTION_FLAGS = {
+  add: 'IsAdd',
+  edit: 'IsEdit',
+  delete: 'IsDelete',
+  cancel: 'IsEdit',
+  void: 'IsDelete',
+} as const satisfies Record<string, keyof GrantRow>;
+
+/** Whether the user holds a menu code (`sales`) or an action code (`sales-payment-add`). */
+export function hasMenuAccess(db: Db, user: SessionUser, code: string): boolean {
+  const plain = grantOf(db, user, code);
+  if (plain) return plain.ByRole !== 0 || !!plain.IsView;
+  const m = /^(.+)-([a-z]+)$/.exec(code);
+  if (!m || !Object.hasOwn(ACTION_FLAGS, m[2]!)) return false;
+  const grant = grantOf(db, user, m[1]!);
+  if (!grant) return false;
+  return grant.ByRole !== 0 || !!grant[ACTION_FLAGS[m[2] as keyof typeof ACTION_FLAGS]];
+}
+
+/** The user's side menu: granted items in catalogue order, each group only with its granted items. */
+export function userMenu(db: Db, user: SessionUser): MenuEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT m.Code, m.Parent, m.IsParent, m.Source, m.Name, m.Icon,
+              (m.IsParent = 0 AND m.Code <> ? AND (${ROLE_GRANT} OR EXISTS (
+                 SELECT 1 FROM user_account_menu um WHERE um.MenuId = m.MenuId AND um.UserAccountId = ? AND um.IsView <> 0))) AS Granted
+         FROM menu m ORDER BY m.DisplayOrder, m.MenuId`,
+    )
+    .all(DASHBOARD_CODE, user.UserAccountRoleId, user.UserAccountId) as (Omit<MenuEntry, 'IsParent'> & { IsParent: number; Granted: number })[];
+  const entry = (r: (typeof rows)[number]): MenuEntry => ({
+    Code: r.Code,
+    Parent: r.Parent,
+    IsParent: r.IsParent !== 0,
+    Source: r.Source,
+    Name: r.Name,
+    Icon: r.Icon,
+  });
+  const children = new Map<string, MenuEntry[]>();
+  for (const r of rows) {
+    if (r.Parent !== null && r.Granted) {
+      const list = children.get(r.Parent) ?? [];
+      list.push(entry(r));
+      children.set(r.Parent, list);
+    }
+  }
+  const out: MenuEntry[] = [];
+  for (const r of rows) {
+    if (r.Parent !== null) continue;
+    if (r.IsParent) {
+      const kids = children.get(r.Code!);
+      if (kids) out.push(entry(r), ...kids);
+    } else if (r.Granted) {
+      out.push(entry(r));
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in, password reset, sign-out
+
+interface AccountRow {
+  UserAccountId: number;
+  Name: string;
+  UserName: string;
+  PasswordHash: string | null;
+  Email: string | null;
+  AgentId: number | null;
+  IsActive: number;
+  IsForce: number;
+  AzureID: string | null;
+}
+
+function findAccount(db: Db, userName: string): AccountRow | null {
+  if (userName === '') return null;
+  const row = db
+    .prepare(
+      `SELECT UserAccountId, Name, UserName, PasswordHash, Email, AgentId, IsActive, IsForce, AzureID
+         FROM user_account WHERE UserName = ? COLLATE NOCASE`,
+    )
+    .get(userName) as AccountRow | undefined;
+  return row ?? null;
+}
+
+/** A push value of the sign-in bodies: the text, limited in length; "" and the stored-null text "null" mean none. */
+function deviceValue(v: unknown): string | null {
+  const s = text(v).trim();
+  return s === '' || s === 'null' ? null : s.slice(0, 500);
+}
+
+let dummyHash: string | null = null;
+/** Checks a password against a hash made for no one, so that an unknown user takes as long as a known one. */
+function spendPasswordCheck(password: string): void {
+  dummyHash ??= hashPassword(randomPassword(24));
+  verifyPassword(password, dummyHash);
+}
+
+function storeDevice(db: Db, id: number, body: { Platform?: unknown; RegistrationID?: unknown; AzureID?: unknown }): void {
+  db.prepare(
+    `UPDATE user_account SET Platform = COALESCE(?, Platform), RegistrationID = COALESCE(?, RegistrationID),
+       AzureID = COALESCE(?, AzureID) WHERE UserAccountId = ?`,
+  ).run(deviceValue(body.Platform), deviceValue(body.RegistrationID), deviceValue(body.AzureID), id);
+}
+
+function login(call: Call) {
+  const body = pick(call.body, ['Username', 'Password', 'Platform', 'AzureID', 'RegistrationID'] as const);
+  const userName = text(body.Username).trim();
+  const password = text(body.Password).trim();
+  const account = findAccount(call.db, userName);
+  if (!account) {
+    spendPasswordCheck(password);
+    return ok(null);
+  }
+  if (!verifyPassword(password, account.PasswordHash) || !account.IsActive) return ok(null);
+  const db = call.db;
+  const token = db.transaction(() => {
+    storeDevice(db, account.UserAccountId, body);
+    db.prepare('UPDATE user_account SET LastLoginDate = ? WHERE UserAccountId = ?').run(nowText(), account.UserAccountId);
+    return openSession(db, account.UserAccountId);
+  }).immediate();
+  const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as { AzureID: string | null };
+  const result: LoginResult = {
+    UserAccountId: account.UserAccountId,
+    AgentId: account.AgentId,
+    Name: account.Name,
+    Token: token,
+    AzureID: stored.AzureID,
+    IsForce: account.IsForce !== 0,
+  };
+  return ok(result);
+}
+
+/**
+ * A new password for a user who forgot theirs. It goes only to the account's e-mail address (the
+ * mail outbox); the answer opens no session and carries nothing but the push handle.
+ */
+function resetPassword(call: Call) {
+  const body = pick(call.body, ['Username', 'Platform', 'AzureID', 'RegistrationID'] as const);
+  const account = findAccount(call.db, text(body.Username).trim());
+  if (!account?.IsActive) return ok(null);
+  const email = (account.Email ?? '').trim();
+  // Without an address the new password would reach no one and lock the user out.
+  if (email === '') return refuse('No e-mail address is recorded for this user. Please ask the administrator to reset the password.');
+  const password = randomPassword();
+  const db = call.db;
+  db.transaction(() => {
+    db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedDate = ? WHERE UserAccountId = ?').run(
+      hashPassword(password),
+      nowText(),
+      account.UserAccountId,
+    );
+    db.prepare('DELETE FROM user_session WHERE UserAccountId = ?').run(account.UserAccountId);
+    storeDevice(db, account.UserAccountId, body);
+    sendMail(call.settings, {
+      to: email,
+      subject: 'Your new password',
+      text: [
+        `Dear ${account.Name},`,
+        '',
+        'Your password has been reset. Your new password is:',
+        '',
+        `    ${password}`,
+        '',
+        `Sign in with the user name ${account.UserName} and this password; you will then be asked to choose a new one.`,
+      ].join('\n'),
+    });
+  }).immediate();
+  const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as { AzureID: string | null };
+  const result: PasswordResetResult = { AzureID: stored.AzureID };
+  return ok(result);
+}
+
+function logout(call: Call) {
+  closeSession(call.db, call.query.token ?? '');
+  return ok(true);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo data
+
+interface DemoUser {
+  userName: string;
+  name: string;
+  role: string;
+  email: string;
+  agent: boolean;
+}
+
+const DEMO_USERS: readonly DemoUser[] = [
+  { userName: 'admin', name: 'Administrator', role: 'ADMIN', email: 'admin@example.com', agent: false },
+  { userName: 'staff', name: 'Demo Staff', role: 'STAFF', email: 'staff@example.com', agent: false },
+  { userName: 'agent', name: 'Demo Agent', role: 'AGENT', email: 'agent@example.com', agent: true },
+];
+
+function seed(db: Db, ctx: SeedContext): void {
+  const now = nowText();
+  const roleIds = new Map<string, number>();
+  const insertRole = db.prepare(
+    'INSERT INTO user_account_role (Code, Name, IsActive, IsSystem, CreatedDate, LastModifiedDate) VALUES (?, ?, 1, ?, ?, ?)',
+  );
+  for (const [code, name, system] of [
+    ['ADMIN', 'Administrator', 1],
+    ['STAFF', 'Staff', 0],
+    ['AGENT', 'Agent', 0],
+  ] as const) {
+    roleIds.set(code, Number(insertRole.run(code, name, system, now, now).lastInsertRowid));
+  }
+
+  db.prepare(
+    `INSERT INTO company (CompanyId, Name, RegistrationNo, LicenseNo, Address, ContactNo, Email, Website, IsGst, PersonInCharge,
+       CreatedDate, LastModifiedDate)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  ).run(
+    'Demo Realty Sdn Bhd',
+    '201901000001',
+    'E 1234',
+    'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur',
+    '03-2100 0000',
+    'office@example.com',
+    'https://www.example.com',
+    'Demo Principal',
+    now,
+    now,
+  );
+
+  const insertBranch = db.prepare('INSERT INTO branch (Name, IsActive, NoOfAgent, CreatedDate, LastModifiedDate) VALUES (?, 1, ?, ?, ?)');
+  const kl = Number(insertBranch.run('Kuala Lumpur', 50, now, now).lastInsertRowid);
+  insertBranch.run('Penang', null, now, now);
+
+  const agentId = Number(
+    db
+      .prepare('INSERT INTO agent (Name, NickName, BranchId, IsActive, CreatedDate, LastModifiedDate) VALUES (?, ?, ?, 1, ?, ?)')
+      .run('Demo Agent', 'Agent Demo', kl, now, now).lastInsertRowid,
+  );
+
+  const insertUser = db.prepare(
+    `INSERT INTO user_account (Name, UserName, PasswordHash, Email, UserAccountRoleId, AgentId, IsActive, IsProject, IsSales, IsForce,
+       CreatedDate, LastModifiedDate)
+     VALUES (?, ?, ?, ?, ?, ?, 1, 1, 1, 0, ?, ?)`,
+  );
+  for (const u of DEMO_USERS) {
+    const given = u.userName === 'admin' ? ctx.settings.adminPassword : ctx.settings.demoPassword;
+    const password = given || randomPassword();
+    insertUser.run(u.name, u.userName, hashPassword(password), u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
+    if (!given) ctx.announce(`Demo user "${u.userName}" (${u.name}): password ${password}`);
+  }
+
+  // The administrator stands as the author of every demo record made here.
+  const admin = systemUserId(db)!;
+  for (const table of ['user_account_role', 'company', 'branch', 'agent', 'user_account']) {
+    db.prepare(`UPDATE ${table} SET CreatedById = ?, LastModifiedById = ?`).run(admin, admin);
+  }
+}
+
+export const shell: Area = {
+  name: 'shell',
+  migrations,
+  routes(api) {
+    api.post('user-account/login', login, { public: true });
+    api.post('user-account/password/reset', resetPassword, { public: true });
+    api.put('user-account/logout', logout);
+    api.get('user-account-menu/self', (call) => ok(userMenu(call.db, call.user!)));
+    api.get('user-account/check-menu-access', (call) => ok(hasMenuAccess(call.db, call.user!, (call.query.code ?? '').trim())));
+  },
+  seed,
+};

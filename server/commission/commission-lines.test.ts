@@ -1,0 +1,206 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { PERMISSION_DENIED } from '../agents/agents.ts';
+import type { Db } from '../db.ts';
+import { NOT_FOUND } from '../engine/index.ts';
+import { createServer } from '../server.ts';
+import { openSession } from '../session.ts';
+import { loadSettings } from '../settings.ts';
+
+type Row = Record<string, unknown>;
+
+let app: FastifyInstance;
+let db: Db;
+const tokens = { admin: '', staff: '', agent: '', nobody: '', penang: '' };
+
+function insert(sql: string, ...params: unknown[]): number {
+  return Number(db.prepare(sql).run(...params).lastInsertRowid);
+}
+
+async function get(path: string, token = tokens.admin): Promise<ResponseEnvelope> {
+  const res = await app.inject({ method: 'GET', url: `/api/${path}${path.includes('?') ? '&' : '?'}token=${token}` });
+  expect(res.statusCode).toBe(200);
+  return JSON.parse(res.body) as ResponseEnvelope;
+}
+
+const rows = (env: ResponseEnvelope): Row[] => {
+  expect(env.Status).toBe('OK');
+  return JSON.parse(env.Result) as Row[];
+};
+
+const agentId = (name: string) => (db.prepare('SELECT AgentId FROM agent WHERE Name = ?').get(name) as { AgentId: number }).AgentId;
+const lines = (agent: number, query = 'p=1&sl=10', token = tokens.admin) => get(`agent/${agent}/sales-commision/?${query}`, token);
+
+beforeAll(async () => {
+  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' }), dbFile: ':memory:' };
+  ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
+  for (const name of ['admin', 'staff', 'agent'] as const) {
+    const user = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(name) as { UserAccountId: number };
+    tokens[name] = openSession(db, user.UserAccountId);
+  }
+  const staffRole = (db.prepare("SELECT UserAccountRoleId AS id FROM user_account_role WHERE Code = 'STAFF'").get() as { id: number }).id;
+  tokens.nobody = openSession(db, insert("INSERT INTO user_account (UserName, Name, IsActive) VALUES ('no.grants', 'No Grants', 1)"));
+  // Staff of the Penang location only.
+  const penang = insert("INSERT INTO user_account (UserName, Name, IsActive, UserAccountRoleId) VALUES ('penang.staff', 'Penang Staff', 1, ?)", staffRole);
+  const branch = (db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number }).BranchId;
+  insert('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)', penang, branch);
+  tokens.penang = openSession(db, penang);
+});
+
+afterAll(async () => {
+  await app?.close();
+  db?.close();
+});
+
+describe('the seeded commission lines', () => {
+  it('pay every share of a converted or completed case, at the share\'s percent of its split of the commission', () => {
+    // a case with two agents and an overriding leader, counted by hand from its seeded rows
+    const sale = db.prepare("SELECT SalesId, CommisionAmount, ConvertedDate FROM sales WHERE Purchaser1 = 'Hafiz Zulkifli'").get() as {
+      SalesId: number;
+      CommisionAmount: number;
+      ConvertedDate: string;
+    };
+    const got = db
+      .prepare(
+        `SELECT a.Name AS Agent, c.Commision, c.CommisionPercent, c.CommisionAmount, c.SalesCommisionTypeId, o.Name AS Overwrite, c.Date
+           FROM sales_commision c JOIN agent a ON a.AgentId = c.AgentId LEFT JOIN agent o ON o.AgentId = c.OverwriteAgentId
+          WHERE c.SalesId = ? ORDER BY c.SalesCommisionId`,
+      )
+      .all(sale.SalesId);
+    const share = (split: number) => Math.round(sale.CommisionAmount * split) / 100;
+    expect(got).toEqual([
+      { Agent: 'Chan Kok Wai', Commision: share(60), CommisionPercent: 70, CommisionAmount: Math.round(share(60) * 70) / 100, SalesCommisionTypeId: 'C', Overwrite: null, Date: sale.ConvertedDate },
+      { Agent: 'Lim Swee Lan', Commision: share(40), CommisionPercent: 70, CommisionAmount: Math.round(share(40) * 70) / 100, SalesCommisionTypeId: 'C', Overwrite: null, Date: sale.ConvertedDate },
+      { Agent: 'Ong Bee Hoon', Commision: sale.CommisionAmount, CommisionPercent: 5, CommisionAmount: Math.round(sale.CommisionAmount * 5) / 100, SalesCommisionTypeId: 'CO', Overwrite: 'Chan Kok Wai', Date: sale.ConvertedDate },
+    ]);
+  });
+
+  it('leave pending, verified and void cases unpaid', () => {
+    const unpaid = db
+      .prepare("SELECT COUNT(*) AS n FROM sales_commision c JOIN sales s ON s.SalesId = c.SalesId WHERE s.SalesStatusId NOT IN ('CV', 'C')")
+      .get() as { n: number };
+    const paidShares = db
+      .prepare("SELECT COUNT(*) AS n FROM sales_agent a JOIN sales s ON s.SalesId = a.SalesId WHERE s.SalesStatusId IN ('CV', 'C')")
+      .get() as { n: number };
+    expect(unpaid.n).toBe(0);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM sales_commision').get() as { n: number }).n).toBe(paidShares.n);
+  });
+
+  it('take the tax on top of a case that charges it, and as contained in the base of one that does not', () => {
+    const taxed = db
+      .prepare(
+        `SELECT c.Commision, c.CommisionAmount, c.GSTAmount, c.TotalSSTAmount, s.IsGST FROM sales_commision c JOIN sales s ON s.SalesId = c.SalesId
+          ORDER BY s.IsGST DESC, c.SalesCommisionId`,
+      )
+      .all() as { Commision: number; CommisionAmount: number; GSTAmount: number; TotalSSTAmount: number; IsGST: number }[];
+    expect(new Set(taxed.map((t) => t.IsGST))).toEqual(new Set([0, 1]));
+    for (const t of taxed) {
+      if (t.IsGST) expect([t.GSTAmount, t.TotalSSTAmount]).toEqual([Math.round(t.CommisionAmount * 6) / 100, 0]);
+      else expect([t.GSTAmount, t.TotalSSTAmount]).toEqual([0, Math.round((t.Commision - t.Commision / 1.06) * 100) / 100]);
+    }
+  });
+
+  it('have one agent payment voucher paying one commission line, for the line\'s amount with its tax', () => {
+    const held = db
+      .prepare(
+        `SELECT v.PaymentVoucherTypeId, v.AgentId, d.Amount, c.AgentId AS LineAgent, c.CommisionAmount + c.GSTAmount AS Owed
+           FROM payment_voucher_detail d JOIN payment_voucher v ON v.PaymentVoucherId = d.PaymentVoucherId
+           JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId`,
+      )
+      .all() as Row[];
+    expect(held).toHaveLength(1);
+    expect(held[0]!.PaymentVoucherTypeId).toBe('AP');
+    expect(held[0]!.AgentId).toBe(held[0]!.LineAgent);
+    expect(held[0]!.Amount).toBeCloseTo(Number(held[0]!.Owed), 2);
+  });
+});
+
+describe("the agent overview's commission payout panel", () => {
+  it('answers the lines of the agent, newest first, with the payout type name and whether a voucher pays each', async () => {
+    const paid = db
+      .prepare('SELECT c.SalesCommisionId AS id, c.AgentId FROM payment_voucher_detail d JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId')
+      .get() as { id: number; AgentId: number };
+    const env = await lines(paid.AgentId);
+    const got = rows(env);
+    const stored = db.prepare('SELECT SalesCommisionId, SalesCommisionTypeId FROM sales_commision WHERE AgentId = ?').all(paid.AgentId) as Row[];
+    expect(env.TotalResult).toBe(stored.length);
+    expect(got.length).toBeGreaterThan(1);
+    expect(Object.keys(got[0]!)).toEqual([
+      'SalesCommisionId',
+      'Date',
+      'Commision',
+      'CommisionPercent',
+      'CommisionAmount',
+      'GSTAmount',
+      'SalesCommisionType',
+      'IsVoucher',
+    ]);
+    const dates = got.map((r) => String(r.Date));
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(got.map((r) => [r.SalesCommisionId, r.IsVoucher])).toEqual(got.map((r) => [r.SalesCommisionId, r.SalesCommisionId === paid.id]));
+    const names: Record<string, string> = { C: 'Commission', CO: 'Overriding' };
+    for (const r of got) {
+      const code = String(stored.find((s) => s.SalesCommisionId === r.SalesCommisionId)!.SalesCommisionTypeId);
+      expect(r.SalesCommisionType).toBe(names[code]);
+    }
+  });
+
+  it('pages ten lines at a time by default, takes sl and p, and shows each type by its name', async () => {
+    const agent = insert("INSERT INTO agent (Name, NickName, IsActive) VALUES ('Paging Agent', 'Paging', 1)");
+    const sale = (db.prepare("SELECT SalesId FROM sales WHERE SalesStatusId = 'C' ORDER BY SalesId LIMIT 1").get() as { SalesId: number }).SalesId;
+    const codes = ['C', 'CO', 'PO', 'PM', null];
+    const ids = Array.from({ length: 12 }, (_, i) =>
+      insert(
+        'INSERT INTO sales_commision (SalesId, Date, AgentId, Commision, CommisionPercent, CommisionAmount, SalesCommisionTypeId) VALUES (?, ?, ?, ?, 10, ?, ?)',
+        sale,
+        `2025-01-${String(i + 1).padStart(2, '0')}T00:00:00`,
+        agent,
+        100 * (i + 1),
+        10 * (i + 1),
+        codes[i % codes.length],
+      ),
+    );
+    const newestFirst = [...ids].reverse();
+
+    const first = await get(`agent/${agent}/sales-commision/?p=1`);
+    expect(first.TotalResult).toBe(12);
+    expect(rows(first).map((r) => r.SalesCommisionId)).toEqual(newestFirst.slice(0, 10));
+    expect(rows(await get(`agent/${agent}/sales-commision/?p=2`)).map((r) => r.SalesCommisionId)).toEqual(newestFirst.slice(10));
+    expect(rows(await lines(agent, 'p=3&sl=5')).map((r) => r.SalesCommisionId)).toEqual(newestFirst.slice(10));
+
+    const byId = new Map(rows(await lines(agent, 'p=1&sl=20')).map((r) => [r.SalesCommisionId, r]));
+    expect(ids.map((id) => byId.get(id)!.SalesCommisionType)).toEqual(
+      ids.map((_, i) => ({ C: 'Commission', CO: 'Overriding', PO: 'Project Overriding', PM: 'Project Manager Overriding' })[codes[i % codes.length] ?? ''] ?? null),
+    );
+    expect(byId.get(ids[0]!)).toMatchObject({ Date: '2025-01-01T00:00:00', Commision: 100, CommisionPercent: 10, CommisionAmount: 10, IsVoucher: false });
+  });
+
+  it('shows a line as on a voucher while a voucher line pays it, and not once that voucher is gone', async () => {
+    const agent = insert("INSERT INTO agent (Name, NickName, IsActive) VALUES ('Voucher Agent', 'Voucher', 1)");
+    const sale = (db.prepare('SELECT SalesId FROM sales ORDER BY SalesId LIMIT 1').get() as { SalesId: number }).SalesId;
+    const line = insert("INSERT INTO sales_commision (SalesId, Date, AgentId, SalesCommisionTypeId) VALUES (?, '2025-03-01T00:00:00', ?, 'C')", sale, agent);
+    const flag = async () => rows(await lines(agent))[0]!.IsVoucher;
+    expect(await flag()).toBe(false);
+    const voucher = insert("INSERT INTO payment_voucher (PaymentVoucherTypeId, PaymentVoucherNo, AgentId) VALUES ('AP', 'PV-TEST', ?)", agent);
+    insert('INSERT INTO payment_voucher_detail (PaymentVoucherId, SalesCommisionId, Amount) VALUES (?, ?, 10)', voucher, line);
+    expect(await flag()).toBe(true);
+    db.prepare('DELETE FROM payment_voucher WHERE PaymentVoucherId = ?').run(voucher);
+    expect(await flag()).toBe(false);
+  });
+
+  it('keeps the agent read rights: the agent page, an agent\'s own record, the location scope', async () => {
+    const demo = agentId('Demo Agent');
+    const kl = agentId('Tan Mei Ling');
+    const penang = agentId('Ong Bee Hoon');
+    expect(rows(await lines(kl, 'p=1&sl=10', tokens.staff)).length).toBeGreaterThan(0);
+    expect((await lines(kl, 'p=1&sl=10', tokens.nobody)).Message).toBe(PERMISSION_DENIED);
+    // the agent user reads the lines of his or her own record only
+    expect(rows(await lines(demo, 'p=1&sl=10', tokens.agent)).length).toBeGreaterThan(0);
+    expect((await lines(kl, 'p=1&sl=10', tokens.agent)).Message).toBe(PERMISSION_DENIED);
+    // staff of one location see that location's agents only
+    expect(rows(await lines(penang, 'p=1&sl=10', tokens.penang)).length).toBeGreaterThan(0);
+    expect((await lines(kl, 'p=1&sl=10', tokens.penang)).Message).toBe(NOT_FOUND);
+    expect((await lines(999999)).Message).toBe(NOT_FOUND);
+  });
+});

@@ -1,0 +1,499 @@
+import { PERMISSION_DENIED } from '../access/access.ts';
+import type { Area, Call, SessionUser } from '../api.ts';
+import type { Db, Migration } from '../db.ts';
+import { answerDate, nextDay, nowText, parseQueryDate } from '../engine/dates.ts';
+import { parsePage, parseSize } from '../engine/query.ts';
+import { parseId } from '../engine/records.ts';
+import { AUDIT_COLUMNS_SQL, type SqlValue } from '../engine/resource.ts';
+import { ok, refuse } from '../envelope.ts';
+import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../sales/sales.ts';
+import { scopeOf, scopeSql } from '../access/scopes.ts';
+import { hashPassword, verifyPassword } from '../session.ts';
+import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+
+/**
+ * The home screens' side of the server: the start-up announcements and their read marks, the
+ * unread counts, the own password change, the user's notifications, and the figures of the two
+ * dashboards. Every figure is a query over the stored records.
+ */
+
+const migrations: Migration[] = [
+  {
+    id: 190,
+    name: 'user account notification',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE user_account_notification (
+          UserAccountNotificationId INTEGER PRIMARY KEY AUTOINCREMENT,
+          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
+          MessageFrom TEXT NOT NULL DEFAULT '',
+          Message TEXT NOT NULL DEFAULT '',
+          SalesId INTEGER,
+          Date TEXT NOT NULL,
+          Link TEXT,
+          IsRead INTEGER NOT NULL DEFAULT 0,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE INDEX user_account_notification_user_ix ON user_account_notification (UserAccountId, Date);`),
+  },
+];
+
+export const CEO_DASHBOARD = 'ceo-dashboard';
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+interface Cond {
+  sql: string;
+  params: SqlValue[];
+}
+
+const TRUE: Cond = { sql: '1 = 1', params: [] };
+
+function and(...conds: (Cond | null)[]): Cond {
+  const used = conds.filter((c): c is Cond => c !== null);
+  if (used.length === 0) return TRUE;
+  return { sql: used.map((c) => `(${c.sql})`).join(' AND '), params: used.flatMap((c) => c.params) };
+}
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** Today (the server's local date) as "yyyy-mm-dd". */
+function today(): string {
+  return nowText().slice(0, 10);
+}
+
+/** A query day: null when the key is empty, `invalid` when it is not a day. */
+function queryDay(text: string | undefined): string | null | 'invalid' {
+  const t = (text ?? '').trim();
+  if (t === '') return null;
+  return parseQueryDate(t) ?? 'invalid';
+}
+
+interface Range {
+  from: string | null;
+  to: string | null;
+}
+
+/** The range of `df` and `dt`, or a refusal text. An empty key leaves that end open. */
+function rangeOf(call: Call): Range | string {
+  const from = queryDay(call.query.df);
+  const to = queryDay(call.query.dt);
+  if (from === 'invalid' || to === 'invalid') return 'The date range is not valid.';
+  return { from, to };
+}
+
+/** `expr` (a stored date or date-time) within the range, both days included. */
+function inRange(expr: string, r: Range): Cond {
+  const parts: Cond[] = [];
+  if (r.from) parts.push({ sql: `${expr} >= ?`, params: [r.from] });
+  if (r.to) parts.push({ sql: `${expr} < ?`, params: [nextDay(r.to)] });
+  return and(...parts);
+}
+
+/** Agents counted at the end of the range: they had joined by its last day. */
+function joinedBy(alias: string, r: Range): Cond {
+  return r.to ? { sql: `(${alias}.JoinDate IS NULL OR ${alias}.JoinDate < ?)`, params: [nextDay(r.to)] } : TRUE;
+}
+
+function scoped(call: Call, kind: 'branch' | 'project', expr: string): Cond | null {
+  const c = scopeSql(call.db, call.user, kind, expr);
+  return c ? { sql: c.sql, params: c.params } : null;
+}
+
+/** A sale's value: the SPA price of a project sale (its GDV), else the price. */
+const GDV = `(CASE WHEN s.SalesTypeId = 'P' AND COALESCE(s.SPAPrice, 0) > 0 THEN s.SPAPrice ELSE COALESCE(s.Price, 0) END)`;
+/** A sale's net value: the nett or selling price. */
+const NET_GDV = 'COALESCE(s.Price, 0)';
+/** A sale's location: that of its first agent's share that is not an overriding share. */
+const SALE_BRANCH = `(SELECT a.BranchId FROM sales_agent sa JOIN agent a ON a.AgentId = sa.AgentId
+                       WHERE sa.SalesId = s.SalesId AND sa.IsOverwrite = 0 ORDER BY sa.SalesAgentId LIMIT 1)`;
+
+const quoted = (codes: readonly string[]) => codes.map((c) => `'${c}'`).join(', ');
+const PENDING = `s.SalesStatusId IN (${quoted(PENDING_STATUSES)})`;
+const CONVERTED = `s.SalesStatusId IN (${quoted(CONVERTED_STATUSES)})`;
+const CANCELLED = `s.SalesStatusId = '${VOID_STATUS}'`;
+
+const countIf = (cond: string) => `COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END), 0)`;
+const sumIf = (cond: string, value: string) => `ROUND(COALESCE(SUM(CASE WHEN ${cond} THEN ${value} ELSE 0 END), 0), 2)`;
+
+/** Sales of the range with their location (`SaleBranchId`), within the user's location scope. */
+function salesOfRange(call: Call, r: Range, extra: Cond | null = null): Cond & { from: string } {
+  const where = and(inRange('s.Date', r), scoped(call, 'branch', SALE_BRANCH), extra);
+  return { from: `(SELECT s.*, ${SALE_BRANCH} AS SaleBranchId FROM sales s WHERE ${where.sql})`, ...where };
+}
+
+function guardedCeo(handler: (call: Call) => ReturnType<typeof ok>) {
+  return (call: Call) => (hasMenuAccess(call.db, call.user!, CEO_DASHBOARD) ? handler(call) : refuse(PERMISSION_DENIED));
+}
+
+function withRange(handler: (call: Call, r: Range) => ReturnType<typeof ok>) {
+  return (call: Call) => {
+    const r = rangeOf(call);
+    return typeof r === 'string' ? refuse(r) : handler(call, r);
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Audience of announcements and events
+
+interface Audience {
+  roleCode: string | null;
+  /** The user's locations (the agent's own and the granted ones); empty: not narrowed by location. */
+  branches: number[];
+}
+
+function audienceOf(db: Db, user: SessionUser): Audience {
+  const row = db
+    .prepare(
+      `SELECT r.Code AS RoleCode, a.BranchId AS AgentBranch FROM user_account u
+         LEFT JOIN user_account_role r ON r.UserAccountRoleId = u.UserAccountRoleId AND r.IsActive <> 0
+         LEFT JOIN agent a ON a.AgentId = u.AgentId
+        WHERE u.UserAccountId = ?`,
+    )
+    .get(user.UserAccountId) as { RoleCode: string | null; AgentBranch: number | null } | undefined;
+  const branches = new Set<number>(scopeOf(db, user, 'branch') ?? []);
+  if (row?.AgentBranch != null) branches.add(row.AgentBranch);
+  return { roleCode: row?.RoleCode ?? null, branches: [...branches] };
+}
+
+/**
+ * The records of `table` (alias `t`, id column `id`) addressed to the user: one of the audience
+ * roles is the user's role, and either no location is named or one of the user's locations is.
+ */
+function addressedTo(a: Audience, kind: 'announcement' | 'calendar_event', id: string): Cond {
+  if (a.roleCode === null) return { sql: '0 = 1', params: [] };
+  const role: Cond = {
+    sql: `EXISTS (SELECT 1 FROM ${kind}_group g WHERE g.${id} = t.${id} AND g.UserAccountRoleId = ? COLLATE NOCASE)`,
+    params: [a.roleCode],
+  };
+  if (a.branches.length === 0) return role;
+  const place: Cond = {
+    sql: `(NOT EXISTS (SELECT 1 FROM ${kind}_branch b WHERE b.${id} = t.${id})
+           OR EXISTS (SELECT 1 FROM ${kind}_branch b WHERE b.${id} = t.${id} AND b.BranchId IN (${placeholders(a.branches.length)})))`,
+    params: a.branches,
+  };
+  return and(role, place);
+}
+
+/** Announcements shown now: active and within their validity (either end may be open). */
+function currentAnnouncement(): Cond {
+  const day = today();
+  return {
+    sql: 't.IsActive <> 0 AND (t.ValidityFrom IS NULL OR t.ValidityFrom < ?) AND (t.ValidityTo IS NULL OR t.ValidityTo >= ?)',
+    params: [nextDay(day), day],
+  };
+}
+
+/** The announcements meant for the user now that the user has not read. */
+function unreadAnnouncements(db: Db, user: SessionUser): Cond {
+  return and(currentAnnouncement(), addressedTo(audienceOf(db, user), 'announcement', 'AnnouncementId'), {
+    sql: 'NOT EXISTS (SELECT 1 FROM announcement_read r WHERE r.AnnouncementId = t.AnnouncementId AND r.UserAccountId = ?)',
+    params: [user.UserAccountId],
+  });
+}
+
+function unread(call: Call) {
+  const db = call.db;
+  const user = call.user!;
+  const announcements = unreadAnnouncements(db, user);
+  const events = and(addressedTo(audienceOf(db, user), 'calendar_event', 'CalendarEventId'), {
+    sql: `t.Date >= ? AND NOT EXISTS (SELECT 1 FROM calendar_event_read r WHERE r.CalendarEventId = t.CalendarEventId AND r.UserAccountId = ?)`,
+    params: [today(), user.UserAccountId],
+  });
+  const count = (table: string, c: Cond) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} t WHERE ${c.sql}`).get(...c.params) as { n: number }).n;
+  return ok([{ AnnouncementUnread: count('announcement', announcements), EventUnread: count('calendar_event', events) }]);
+}
+
+/** The start-up list: what the user has not read yet, by id (`o=announcementid desc` reverses it). */
+function startupAnnouncements(call: Call) {
+  const c = unreadAnnouncements(call.db, call.user!);
+  const desc = /^\s*announcementid\s+desc\s*$/i.test(call.query.o ?? '');
+  const rows = call.db
+    .prepare(
+      `SELECT t.AnnouncementId, t.Date, t.Title, t.ValidityFrom, t.ValidityTo, t.Url, t.Description
+         FROM announcement t WHERE ${c.sql} ORDER BY t.AnnouncementId ${desc ? 'DESC' : 'ASC'}`,
+    )
+    .all(...c.params) as Record<string, unknown>[];
+  for (const r of rows) for (const f of ['Date', 'ValidityFrom', 'ValidityTo']) r[f] = answerDate(r[f]);
+  return ok(rows, rows.length);
+}
+
+/** A read mark for the session's user (a `UserAccountId` in the body is not taken). Marking twice keeps the first mark. */
+function markRead(call: Call) {
+  const body = (call.body ?? {}) as Record<string, unknown>;
+  const raw = body.AnnouncementId;
+  const id = typeof raw === 'number' ? (Number.isInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : undefined);
+  if (id === null || !call.db.prepare('SELECT 1 FROM announcement WHERE AnnouncementId = ?').get(id)) return refuse('Announcement not found.');
+  const user = call.user!.UserAccountId;
+  const now = nowText();
+  call.db
+    .prepare(
+      `INSERT OR IGNORE INTO announcement_read (AnnouncementId, UserAccountId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, user, user, now, user, now);
+  return ok(true);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Own password
+
+export const MIN_PASSWORD = 6;
+
+/**
+ * Changes the session's own password: the path names the account, the keys `o` and `n` carry the
+ * old and the new password. A new password with a blank at either end is refused, since sign-in
+ * trims what is typed and could never match it. A change ends a forced change.
+ */
+function changePassword(call: Call) {
+  const user = call.user!;
+  if (parseId(call.params.id) !== user.UserAccountId) return refuse('You can only change your own password.');
+  const oldPassword = call.query.o ?? '';
+  const newPassword = call.query.n ?? '';
+  const row = call.db.prepare('SELECT PasswordHash FROM user_account WHERE UserAccountId = ?').get(user.UserAccountId) as
+    | { PasswordHash: string | null }
+    | undefined;
+  // Sign-in trims what is typed, so the old password is accepted as typed or trimmed.
+  const known = (p: string) => verifyPassword(p, row?.PasswordHash);
+  if (oldPassword === '' || !(known(oldPassword) || (oldPassword.trim() !== oldPassword && known(oldPassword.trim())))) {
+    return refuse('The old password is not correct.');
+  }
+  if (newPassword === '') return refuse('New Password is required');
+  if (newPassword.trim() !== newPassword) return refuse('The new password may not begin or end with a blank.');
+  if (newPassword.length < MIN_PASSWORD) return refuse(`The new password must have at least ${MIN_PASSWORD} characters.`);
+  if (newPassword === oldPassword.trim()) return refuse('The new password must differ from the old password.');
+  call.db
+    .prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 0, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?')
+    .run(hashPassword(newPassword), user.UserAccountId, nowText(), user.UserAccountId);
+  return ok(true);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notifications
+
+function notifications(call: Call, r: Range) {
+  const where = and({ sql: 'n.UserAccountId = ?', params: [call.user!.UserAccountId] }, inRange('n.Date', r));
+  const size = parseSize(call.query.sl, 30);
+  const page = parsePage(call.query.p);
+  const total = (call.db.prepare(`SELECT COUNT(*) AS n FROM user_account_notification n WHERE ${where.sql}`).get(...where.params) as { n: number }).n;
+  const limit = size === 0 ? '' : ` LIMIT ${size} OFFSET ${(page - 1) * size}`;
+  const rows = call.db
+    .prepare(
+      `SELECT n.UserAccountNotificationId, n.MessageFrom, n.Message, s.SalesNo AS Sales, n.Date, n.Link
+         FROM user_account_notification n LEFT JOIN sales s ON s.SalesId = n.SalesId
+        WHERE ${where.sql} ORDER BY n.Date DESC, n.UserAccountNotificationId DESC${limit}`,
+    )
+    .all(...where.params) as Record<string, unknown>[];
+  for (const row of rows) row.Date = answerDate(row.Date);
+  return ok(rows, total);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dashboard
+
+function summary(call: Call, r: Range) {
+  const db = call.db;
+  const agents = and({ sql: 'a.IsActive <> 0', params: [] }, joinedBy('a', r), scoped(call, 'branch', 'a.BranchId'));
+  const { n: TotalAgent } = db.prepare(`SELECT COUNT(*) AS n FROM agent a WHERE ${agents.sql}`).get(...agents.params) as { n: number };
+  const sales = salesOfRange(call, r, { sql: `NOT ${CANCELLED}`, params: [] });
+  const totals = db
+    .prepare(
+      `SELECT ROUND(COALESCE(SUM(${GDV}), 0), 2) AS TotalSales, ROUND(COALESCE(SUM(s.CommisionAmount), 0), 2) AS TotalCommision
+         FROM ${sales.from} s`,
+    )
+    .get(...sales.params) as { TotalSales: number; TotalCommision: number };
+  const { TotalOverriding } = db
+    .prepare(
+      `SELECT ROUND(COALESCE(SUM(sa.Commision), 0), 2) AS TotalOverriding
+         FROM ${sales.from} s JOIN sales_agent sa ON sa.SalesId = s.SalesId WHERE sa.IsOverwrite <> 0`,
+    )
+    .get(...sales.params) as { TotalOverriding: number };
+  return ok({ TotalAgent, TotalSales: totals.TotalSales, TotalCommision: totals.TotalCommision, TotalOverriding });
+}
+
+export const LEADERBOARD_SIZE = 10;
+
+/**
+ * The top agents of the range by the value of their shares (a share's split of the sale's value),
+ * void sales and overriding shares left out; `b` narrows to the agents of one location.
+ */
+function leaderboard(call: Call, r: Range) {
+  const b = (call.query.b ?? '').trim();
+  const branchId = b === '' || b === '0' ? null : parseId(b);
+  if (branchId === null && b !== '' && b !== '0') return refuse('Location not found.');
+  const sales = salesOfRange(call, r, { sql: `NOT ${CANCELLED}`, params: [] });
+  const where = and(
+    { sql: 'sa.IsOverwrite = 0 AND a.IsActive <> 0 AND a.IsLeaderboard <> 0', params: [] },
+    branchId === null ? null : { sql: 'a.BranchId = ?', params: [branchId] },
+    scoped(call, 'branch', 'a.BranchId'),
+  );
+  const rows = call.db
+    .prepare(
+      `SELECT a.Name AS Agent, ROUND(SUM(${GDV} * sa.Split / 100.0), 2) AS Sales
+         FROM ${sales.from} s JOIN sales_agent sa ON sa.SalesId = s.SalesId JOIN agent a ON a.AgentId = sa.AgentId
+        WHERE ${where.sql}
+        GROUP BY a.AgentId HAVING SUM(sa.Split) > 0
+        ORDER BY Sales DESC, a.Name COLLATE NOCASE LIMIT ${LEADERBOARD_SIZE}`,
+    )
+    .all(...sales.params, ...where.params);
+  return ok(rows, rows.length);
+}
+
+/** The photos of one property listing, in the order they were added. */
+function propertyAttachments(call: Call) {
+  const id = parseId((call.query.propertyid ?? '').trim());
+  if (id === null) return ok([], 0);
+  const rows = call.db
+    .prepare('SELECT PropertyAttachmentId, PropertyId, Name, Size, Url FROM property_attachment WHERE PropertyId = ? ORDER BY PropertyAttachmentId')
+    .all(id);
+  return ok(rows, rows.length);
+}
+
+// ---------------------------------------------------------------------------------------------
+// CEO dashboard
+
+/** Active, inactive and all agents of each location at the end of the range. */
+function agentSummary(call: Call, r: Range) {
+  const joined = joinedBy('a', r);
+  const where = and({ sql: 'b.IsActive <> 0 OR a.AgentId IS NOT NULL', params: [] }, scoped(call, 'branch', 'b.BranchId'));
+  const rows = call.db
+    .prepare(
+      `SELECT b.Name AS Branch, ${countIf('a.IsActive <> 0')} AS Active, ${countIf('a.IsActive = 0')} AS Inactive, COUNT(a.AgentId) AS Total
+         FROM branch b LEFT JOIN agent a ON a.BranchId = b.BranchId AND ${joined.sql}
+        WHERE ${where.sql}
+        GROUP BY b.BranchId ORDER BY b.Name COLLATE NOCASE, b.BranchId`,
+    )
+    .all(...joined.params, ...where.params);
+  return ok(rows, rows.length);
+}
+
+/** Pending and converted sales of each location and sale type in the range, with their values. */
+function salesSummary(call: Call, r: Range) {
+  const sales = salesOfRange(call, r, { sql: `NOT ${CANCELLED}`, params: [] });
+  const rows = call.db
+    .prepare(
+      `SELECT br.Name AS Branch, st.Name AS SalesType,
+              ${countIf(PENDING)} AS Pending, ${sumIf(PENDING, GDV)} AS PendingSales,
+              ${countIf(CONVERTED)} AS Coverted, ${sumIf(CONVERTED, GDV)} AS CovertedSales
+         FROM ${sales.from} s
+         LEFT JOIN branch br ON br.BranchId = s.SaleBranchId
+         LEFT JOIN sales_type st ON st.Code = s.SalesTypeId
+        GROUP BY s.SaleBranchId, s.SalesTypeId
+        ORDER BY br.Name IS NULL, br.Name COLLATE NOCASE, s.SaleBranchId, COALESCE(st.SalesTypeId, 999), s.SalesTypeId`,
+    )
+    .all(...sales.params);
+  return ok(rows, rows.length);
+}
+
+/** Pending, converted, cancelled and all project sales of each project and location in the range. */
+function projectBranchSummary(call: Call, r: Range) {
+  const sales = salesOfRange(call, r, and({ sql: 's.ProjectId IS NOT NULL', params: [] }, scoped(call, 'project', 's.ProjectId')));
+  const group = (name: string, cond: string) =>
+    `${countIf(cond)} AS ${name}, ${sumIf(cond, GDV)} AS ${name}GDV, ${sumIf(cond, NET_GDV)} AS ${name}NetGDV`;
+  const rows = call.db
+    .prepare(
+      `SELECT p.Name AS Project, br.Name AS Branch,
+              ${group('Pending', PENDING)}, ${group('Converted', CONVERTED)}, ${group('Cancel', CANCELLED)}, ${group('Total', '1 = 1')}
+         FROM ${sales.from} s
+         JOIN project p ON p.ProjectId = s.ProjectId
+         LEFT JOIN branch br ON br.BranchId = s.SaleBranchId
+        GROUP BY s.ProjectId, s.SaleBranchId
+        ORDER BY p.Name COLLATE NOCASE, s.ProjectId, br.Name IS NULL, br.Name COLLATE NOCASE`,
+    )
+    .all(...sales.params);
+  return ok(rows, rows.length);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo data
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+interface NoteKind {
+  from: 'agent' | 'system';
+  message: string;
+  sale: boolean;
+  link: string | null;
+  /** The menu item the linked page needs; null for a page every user may open. */
+  code: string | null;
+}
+
+/**
+ * The kinds of demo notifications, taken in turn; their links lead to pages that exist. A user
+ * without the linked page's menu item gets the notification without its link.
+ */
+export const NOTE_KINDS: readonly NoteKind[] = [
+  { from: 'agent', message: 'submitted a new sales case', sale: true, link: 'ajax/dashboard-ceo.html', code: CEO_DASHBOARD },
+  { from: 'agent', message: 'converted a sales case', sale: true, link: 'ajax/dashboard.html', code: null },
+  { from: 'system', message: 'The bank list has been updated', sale: false, link: 'ajax/bank.html', code: 'bank' },
+  { from: 'agent', message: 'asked for a commission statement', sale: false, link: null, code: null },
+  { from: 'system', message: 'A new tax code is available', sale: false, link: 'ajax/tax.html', code: 'tax' },
+];
+
+/** Notifications per demo user: this month's and last month's. */
+export const DEMO_NOTIFICATIONS: Readonly<Record<string, readonly [thisMonth: number, lastMonth: number]>> = {
+  admin: [34, 3],
+  staff: [4, 1],
+  agent: [5, 0],
+};
+
+function seed(db: Db): void {
+  grantMenus(db, 'ADMIN', [CEO_DASHBOARD]);
+
+  const by = systemUserId(db);
+  const now = new Date();
+  const created = nowText(now);
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
+  const agents = (db.prepare('SELECT Name FROM agent WHERE IsActive <> 0 ORDER BY AgentId').all() as { Name: string }[]).map((a) => a.Name);
+  const sales = db.prepare('SELECT SalesId FROM sales ORDER BY SalesId').all() as { SalesId: number }[];
+  const insert = db.prepare(
+    `INSERT INTO user_account_notification (UserAccountId, MessageFrom, Message, SalesId, Date, Link, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let k = 0;
+  for (const [userName, [thisMonth, lastMonth]] of Object.entries(DEMO_NOTIFICATIONS)) {
+    const user = db
+      .prepare('SELECT UserAccountId, UserName, Name, AgentId, UserAccountRoleId FROM user_account WHERE UserName = ?')
+      .get(userName) as SessionUser | undefined;
+    if (!user) continue;
+    const add = (when: Date) => {
+      const kind = NOTE_KINDS[k % NOTE_KINDS.length]!;
+      const from = kind.from === 'system' ? 'System' : (agents[k % Math.max(agents.length, 1)] ?? 'System');
+      const sale = kind.sale && sales.length > 0 ? sales[k % sales.length]!.SalesId : null;
+      const link = kind.code === null || hasMenuAccess(db, user, kind.code) ? kind.link : null;
+      insert.run(user.UserAccountId, from, kind.message, sale, stamp(when), link, by, created, by, created);
+      k += 1;
+    };
+    for (let i = 0; i < thisMonth; i++) {
+      // every five hours back from now, kept within this month
+      let when = new Date(now.getTime() - i * 5 * 3600_000);
+      if (when < monthStart) when = new Date(monthStart.getTime() + i * 60_000);
+      add(when);
+    }
+    for (let i = 0; i < lastMonth; i++) add(new Date(now.getFullYear(), now.getMonth() - 1, 10 + i, 11, 0, 0));
+  }
+}
+
+export const homeArea: Area = {
+  name: 'home',
+  migrations,
+  routes(api) {
+    api.get('user-account/unread', unread);
+    api.get('user-account/announcement/', startupAnnouncements);
+    api.post('announcement-read/', markRead);
+    api.put('user-account/:id/change-password', changePassword);
+    api.get('user-account/notification/', withRange(notifications));
+    api.get('dashboard/summary', withRange(summary));
+    api.get('dashboard/leaderboard', withRange(leaderboard));
+    api.get('dashboard/property-attachment', propertyAttachments);
+    api.get('dashboard/agent-summary', guardedCeo(withRange(agentSummary)));
+    api.get('dashboard/sales-summary', guardedCeo(withRange(salesSummary)));
+    api.get('dashboard/project-branch-summary', guardedCeo(withRange(projectBranchSummary)));
+  },
+  seed,
+};

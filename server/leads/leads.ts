@@ -1,0 +1,119 @@
+import { menuAccess } from '../access/access.ts';
+import type { Area } from '../api.ts';
+import type { Db } from '../db.ts';
+import { AUDIT_COLUMNS_SQL, defineResource, nowText, registerResource } from '../engine/index.ts';
+import { scopeHook } from '../access/scopes.ts';
+import { systemUserId } from '../auth/shell.ts';
+
+/**
+ * Leads: prospective clients captured under a campaign. For now the stand-in keeps the table and
+ * answers what the access pages read (the whole lookup and the record); the leads' own pages add
+ * the form, the lists and the rules. Every answer is limited to the user's lead scope.
+ */
+
+export const lead = defineResource({
+  name: 'lead',
+  table: 'lead',
+  id: 'LeadId',
+  label: 'Lead',
+  readOnly: true,
+  fields: {
+    CampaignId: { kind: 'int' },
+    Campaign: { kind: 'text', link: ['campaign', 'Name'] },
+    Name: { kind: 'text' },
+    NRIC: { kind: 'text' },
+    Gender: { kind: 'text' },
+    DateofBirth: { kind: 'date' },
+    Address: { kind: 'text' },
+    ZipCode: { kind: 'text' },
+    // The state's Code, as the lead form keys its state picker.
+    StateId: { kind: 'text' },
+    Mobile: { kind: 'text' },
+    AltContact1: { kind: 'text' },
+    AltContact2: { kind: 'text' },
+    Email: { kind: 'text' },
+    LeadSourceId: { kind: 'int' },
+    LeadStageId: { kind: 'int' },
+    LeadStatusId: { kind: 'int' },
+    // The owner is an agent, set by the server only.
+    OwnedById: { kind: 'int' },
+    OwnedBy: { kind: 'text', link: ['owner', 'Name'] },
+    LastOwnedDate: { kind: 'datetime' },
+  },
+  links: {
+    campaign: { table: 'campaign', id: 'CampaignId', from: 'CampaignId' },
+    owner: { table: 'agent', id: 'AgentId', from: 'OwnedById' },
+  },
+  audit: true,
+  lookup: ['Name'],
+  list: ['Campaign', 'Name', 'Mobile', 'OwnedBy'],
+  search: ['Name', 'Mobile', 'Email', 'NRIC', 'Campaign'],
+  order: [['Name', 'asc']],
+  hooks: {
+    access: menuAccess('lead', { openLookup: true }),
+    scope: scopeHook('lead'),
+  },
+});
+
+const DEMO_LEADS: readonly [campaign: string, name: string, mobile: string, email: string][] = [
+  ['Property Expo 2024', 'Tan Mei Ling', '012-3456789', 'meiling.tan@example.com'],
+  ['Property Expo 2024', 'Ahmad Faizal', '013-2223344', 'faizal@example.com'],
+  ['Online Ads', 'Lim Wei Jie', '016-7788990', 'weijie.lim@example.com'],
+  ['Online Ads', 'Priya Raman', '017-5566778', ''],
+  ['Referral Programme', 'Wong Kar Hoe', '019-1122334', 'karhoe@example.com'],
+];
+
+function seed(db: Db): void {
+  const by = systemUserId(db);
+  const now = nowText();
+  const campaign = db.prepare('SELECT CampaignId FROM campaign WHERE Name = ?');
+  const owner = db.prepare('SELECT MIN(AgentId) AS id FROM agent').get() as { id: number | null } | undefined;
+  const insert = db.prepare(
+    `INSERT INTO lead (CampaignId, Name, Mobile, Email, OwnedById, LastOwnedDate, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [campaignName, name, mobile, email] of DEMO_LEADS) {
+    const c = campaign.get(campaignName) as { CampaignId: number } | undefined;
+    const ownerId = owner?.id ?? null;
+    insert.run(c?.CampaignId ?? null, name, mobile, email, ownerId, ownerId === null ? null : now, by, now, by, now);
+  }
+}
+
+export const leadsArea: Area = {
+  name: 'leads',
+  migrations: [
+    {
+      id: 1500,
+      name: 'lead',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE lead (
+            LeadId INTEGER PRIMARY KEY AUTOINCREMENT,
+            CampaignId INTEGER,
+            Name TEXT NOT NULL,
+            NRIC TEXT,
+            Gender TEXT,
+            DateofBirth TEXT,
+            Address TEXT,
+            ZipCode TEXT,
+            StateId TEXT,
+            Mobile TEXT,
+            AltContact1 TEXT,
+            AltContact2 TEXT,
+            Email TEXT,
+            LeadSourceId INTEGER,
+            LeadStageId INTEGER,
+            LeadStatusId INTEGER,
+            OwnedById INTEGER,
+            LastOwnedDate TEXT,
+            ${AUDIT_COLUMNS_SQL}
+          );
+          CREATE INDEX lead_campaign ON lead (CampaignId);
+          CREATE INDEX lead_name ON lead (Name COLLATE NOCASE);`),
+    },
+  ],
+  routes(api) {
+    registerResource(api, lead);
+  },
+  seed,
+};

@@ -1,0 +1,170 @@
+import type { Area } from '../api.ts';
+import type { Db, Migration } from '../db.ts';
+import { AUDIT_COLUMNS_SQL, AUDIT_FILTERS, defineResource, flagText, nowText, registerResource } from '../engine/index.ts';
+import { menuAccess } from '../access/access.ts';
+import { systemUserId } from '../auth/shell.ts';
+
+/**
+ * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
+ * its parent and its type by `Code`. For now the ledgers are read only (the whole lookup behind
+ * the ledger pickers of the advanced searches, and the record); the accounting area adds the
+ * ledger pages and their writes to these tables.
+ *
+ * Counterparties get accounts of their own under a control account (`counterpartyLedger`): every
+ * customer a debtor account and a client account, every supplier a creditor account.
+ */
+
+/** The control accounts under which the counterparties' own accounts are opened. */
+export const CONTROL_ACCOUNTS = {
+  debtors: '3100',
+  clients: '4300',
+  creditors: '4100',
+} as const;
+
+export type ControlAccount = keyof typeof CONTROL_ACCOUNTS;
+
+export const ledger = defineResource({
+  name: 'ledger',
+  table: 'ledger',
+  id: 'LedgerId',
+  label: 'Ledger',
+  readOnly: true,
+  fields: {
+    Code: { kind: 'text' },
+    ParentCode: { kind: 'text' },
+    Description: { kind: 'text' },
+    LedgerTypeId: { kind: 'text' },
+    LedgerType: { kind: 'text', link: ['type', 'Name'] },
+    IsParent: { kind: 'bool' },
+    Parent: flagText('IsParent'),
+    IsSystem: { kind: 'bool' },
+    System: flagText('IsSystem'),
+    IsProfitLoss: { kind: 'bool' },
+    ProfitLoss: flagText('IsProfitLoss'),
+  },
+  links: { type: { table: 'ledger_type', id: 'Code', from: 'LedgerTypeId' } },
+  audit: true,
+  lookup: ['Code', 'Description'],
+  search: ['Code', 'Description'],
+  filters: {
+    c: { kind: 'terms', field: 'Code' },
+    pc: { kind: 'terms', field: 'ParentCode' },
+    d: { kind: 'terms', field: 'Description' },
+    ip: { kind: 'bool', field: 'IsParent' },
+    iss: { kind: 'bool', field: 'IsSystem' },
+    ipl: { kind: 'bool', field: 'IsProfitLoss' },
+    ...AUDIT_FILTERS,
+  },
+  sort: { code: 'Code', description: 'Description' },
+  order: [['Code', 'asc']],
+  // the whole lookup serves the ledger pickers of every advanced search
+  hooks: { access: menuAccess('ledger', { openLookup: true }) },
+});
+
+/** The code of a counterparty's own account: the control account's code, "-" and the id in five digits. */
+export function counterpartyLedgerCode(control: ControlAccount, id: number): string {
+  return `${CONTROL_ACCOUNTS[control]}-${String(id).padStart(5, '0')}`;
+}
+
+/**
+ * Opens (or renames) the own account of a counterparty under a control account; returns its id.
+ * The account is found by its code, so a save that runs twice keeps one account.
+ */
+export function counterpartyLedger(db: Db, control: ControlAccount, id: number, name: string, userId: number | null): number {
+  const code = counterpartyLedgerCode(control, id);
+  const now = nowText();
+  const parent = db.prepare('SELECT Code, LedgerTypeId FROM ledger WHERE Code = ?').get(CONTROL_ACCOUNTS[control]) as
+    | { Code: string; LedgerTypeId: string | null }
+    | undefined;
+  if (!parent) throw new Error(`The control account ${CONTROL_ACCOUNTS[control]} is missing`);
+  const found = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined;
+  if (found) {
+    db.prepare('UPDATE ledger SET Description = ?, LastModifiedById = ?, LastModifiedDate = ? WHERE LedgerId = ?').run(name, userId, now, found.LedgerId);
+    return found.LedgerId;
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO ledger (Code, ParentCode, Description, LedgerTypeId, IsParent, IsSystem, IsProfitLoss,
+           CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, 0, 1, 0, ?, ?, ?, ?)`,
+      )
+      .run(code, parent.Code, name, parent.LedgerTypeId, userId, now, userId, now).lastInsertRowid,
+  );
+}
+
+/** Removes a counterparty's own account under a control account (its record is gone). */
+export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: number): void {
+  db.prepare('DELETE FROM ledger WHERE Code = ? AND ParentCode = ?').run(counterpartyLedgerCode(control, id), CONTROL_ACCOUNTS[control]);
+}
+
+const migrations: Migration[] = [
+  {
+    id: 900,
+    name: 'ledger type and ledger',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE ledger_type (
+          LedgerTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
+          Code TEXT NOT NULL UNIQUE,
+          ParentCode TEXT,
+          Name TEXT NOT NULL,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE TABLE ledger (
+          LedgerId INTEGER PRIMARY KEY AUTOINCREMENT,
+          Code TEXT NOT NULL UNIQUE,
+          ParentCode TEXT,
+          Description TEXT NOT NULL,
+          LedgerTypeId TEXT,
+          IsParent INTEGER NOT NULL DEFAULT 0,
+          IsSystem INTEGER NOT NULL DEFAULT 0,
+          IsProfitLoss INTEGER NOT NULL DEFAULT 0,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE INDEX ledger_parent_ix ON ledger (ParentCode);`),
+  },
+];
+
+const TYPES: ReadonlyArray<readonly [code: string, name: string]> = [
+  ['AS', 'Asset'],
+  ['LI', 'Liability'],
+  ['EQ', 'Equity'],
+  ['IN', 'Income'],
+  ['EX', 'Expense'],
+];
+
+/** [code, parent code, description, type, parent, profit and loss] */
+const ACCOUNTS: ReadonlyArray<readonly [string, string | null, string, string, boolean, boolean]> = [
+  ['1000', null, 'Fixed Assets', 'AS', true, false],
+  ['3000', null, 'Current Assets', 'AS', true, false],
+  ['3100', '3000', 'Current Assets>>Trade Debtors', 'AS', true, false],
+  ['3200', '3000', 'Current Assets>>Cash at Bank', 'AS', false, false],
+  ['4000', null, 'Current Liabilities', 'LI', true, false],
+  ['4100', '4000', 'Current Liabilities>>Trade Creditors', 'LI', true, false],
+  ['4300', '4000', 'Current Liabilities>>Client Account', 'LI', true, false],
+  ['5000', null, 'Share Capital', 'EQ', false, false],
+  ['6000', null, 'Commission Income', 'IN', false, true],
+  ['7000', null, 'Commission Expense', 'EX', false, true],
+  ['7100', null, 'Office Expenses', 'EX', false, true],
+];
+
+function seed(db: Db): void {
+  const by = systemUserId(db);
+  const now = nowText();
+  const addType = db.prepare('INSERT INTO ledger_type (Code, Name, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const [code, name] of TYPES) addType.run(code, name, by, now, by, now);
+  const add = db.prepare(
+    `INSERT INTO ledger (Code, ParentCode, Description, LedgerTypeId, IsParent, IsSystem, IsProfitLoss,
+       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+  );
+  for (const [code, parent, description, type, isParent, pl] of ACCOUNTS) add.run(code, parent, description, type, isParent ? 1 : 0, pl ? 1 : 0, by, now, by, now);
+}
+
+export const ledgerArea: Area = {
+  name: 'ledger',
+  migrations,
+  routes(api) {
+    registerResource(api, ledger);
+  },
+  seed,
+};

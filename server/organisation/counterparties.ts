@@ -1,0 +1,509 @@
+import { menuAccess, PERMISSION_DENIED } from '../access/access.ts';
+import type { Area } from '../api.ts';
+import { billsArea, bill } from '../bills/bills.ts';
+import { commissionArea, salesSupplier } from '../commission/commission.ts';
+import type { Db, Migration } from '../db.ts';
+import {
+  AUDIT_COLUMNS_SQL,
+  AUDIT_FILTERS,
+  type Condition,
+  defineResource,
+  flagText,
+  type Hooks,
+  nowText,
+  parseId,
+  type Resource,
+  type ResourceDecl,
+  registerChildList,
+  registerResource,
+  splitList,
+} from '../engine/index.ts';
+import { invoice, invoicesArea } from '../invoices/invoices.ts';
+import { closeCounterpartyLedger, counterpartyLedger, ledgerArea } from '../ledger/ledger.ts';
+import { overridingArea, tableExists } from '../agents/overriding.ts';
+import { receipt, receiptsArea } from '../receipts/receipts.ts';
+import { salesStageArea } from '../sales/sales.ts';
+import { grantMenus, systemUserId } from '../auth/shell.ts';
+import { paymentVoucher, vouchersArea } from '../vouchers/vouchers.ts';
+
+/**
+ * The firm's company profile and its counterparties, customers and suppliers, with the overview
+ * panels of their documents.
+ *
+ * - `company/1` is the firm itself: it always exists and can never be deleted.
+ * - Every customer gets a debtor account and a client account of its own in the chart of
+ *   accounts when it is made, every supplier a creditor account; the accounts follow the record's
+ *   name and go with the record. No page sets them.
+ * - A counterparty that documents or sales cases name cannot be deleted; the refusal says why.
+ *
+ * Rights: the list, its search, export and the overview panels need the record's menu item; saves
+ * and deletes its add, edit and delete actions. The whole lookups (`sl=0`) and the record read
+ * serve the pickers and forms of other records (a voucher reads the firm's own particulars), so
+ * any signed-in user may ask them.
+ */
+
+/** The menu item's rights, with the lookup and the record read open to every signed-in user. */
+function rights(code: string): NonNullable<Hooks['access']> {
+  const menu = menuAccess(code, { openLookup: true });
+  return (call, action) => (action === 'read' ? (call.user ? null : PERMISSION_DENIED) : menu(call, action));
+}
+
+/** The same resource as the parent of its overview's panels, which need the menu item. */
+function panelParent(res: Resource, code: string): Resource {
+  const decl: ResourceDecl = { ...res.decl, hooks: { ...res.decl.hooks, access: menuAccess(code) } };
+  return defineResource(decl);
+}
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && /\.[a-z0-9-]{2,}$/i.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The firm's own record. */
+export const FIRM_ID = 1;
+
+/**
+ * Rights of the company profiles: the firm's own record (`company/1`) is read by the forms of
+ * other records (a voucher's own payee), so any signed-in user may read it, as the whole lookup;
+ * every other company, the list, its export and every change need the menu item and its actions.
+ */
+function companyRights(): NonNullable<Hooks['access']> {
+  const menu = menuAccess('company', { openLookup: true });
+  return (call, action) => {
+    if (action === 'read' && parseId(call.params.id) === FIRM_ID) return call.user ? null : PERMISSION_DENIED;
+    return menu(call, action);
+  };
+}
+
+export const company = defineResource({
+  name: 'company',
+  table: 'company',
+  id: 'CompanyId',
+  label: 'Company',
+  fields: {
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    RegistrationNo: { kind: 'text', write: true, label: 'Registration No' },
+    LicenseNo: { kind: 'text', write: true, label: 'License No' },
+    Address: { kind: 'text', write: true, required: 'Address is required' },
+    ContactNo: { kind: 'text', write: true, label: 'Contact No' },
+    Fax: { kind: 'text', write: true },
+    Email: { kind: 'text', write: true },
+    Website: { kind: 'text', write: true },
+    IsGst: { kind: 'bool', write: true, default: false, label: 'Tax' },
+    Gst: flagText('IsGst'),
+    GstNo: { kind: 'text', write: true, label: 'Tax No' },
+    GstPeriod: { kind: 'int', write: true, label: 'Tax Period' },
+    GstStartDate: { kind: 'date', write: true, label: 'Tax Start Date' },
+    GstToDate: { kind: 'date', write: true, label: 'Tax To Date' },
+    PersonInCharge: { kind: 'text', write: true, label: 'Person In Charge' },
+    PersonInChargeNRIC: { kind: 'text', write: true, label: 'Person In Charge NRIC' },
+  },
+  audit: true,
+  lookup: ['Name', 'RegistrationNo'],
+  list: ['Name', 'Address', 'IsGst', 'Gst'],
+  search: ['Name', 'RegistrationNo', 'Address'],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    rn: { kind: 'terms', field: 'RegistrationNo' },
+    ln: { kind: 'terms', field: 'LicenseNo' },
+    a: { kind: 'terms', field: 'Address' },
+    cn: { kind: 'terms', field: 'ContactNo' },
+    f: { kind: 'terms', field: 'Fax' },
+    e: { kind: 'terms', field: 'Email' },
+    w: { kind: 'terms', field: 'Website' },
+    ig: { kind: 'bool', field: 'IsGst' },
+    gn: { kind: 'terms', field: 'GstNo' },
+    gp: { kind: 'comparison', field: 'GstPeriod', label: 'Tax Period' },
+    gsdf: { kind: 'dateFrom', field: 'GstStartDate', label: 'Tax Start Date' },
+    gsdt: { kind: 'dateTo', field: 'GstStartDate', label: 'Tax Start Date' },
+    pic: { kind: 'terms', field: 'PersonInCharge' },
+    picnric: { kind: 'terms', field: 'PersonInChargeNRIC' },
+    ...AUDIT_FILTERS,
+  },
+  sort: { name: 'Name', address: 'Address', gst: 'Gst' },
+  export: [
+    ['Name', 'Name'],
+    ['Registration No', 'RegistrationNo'],
+    ['License No', 'LicenseNo'],
+    ['Address', 'Address'],
+    ['Contact No', 'ContactNo'],
+    ['Fax', 'Fax'],
+    ['Email', 'Email'],
+    ['Website', 'Website'],
+    ['Gst', 'Gst'],
+    ['Gst No', 'GstNo'],
+    ['Gst Period', 'GstPeriod'],
+    ['Gst Start Date', 'GstStartDate'],
+    ['Gst To Date', 'GstToDate'],
+    ['Person In Charge', 'PersonInCharge'],
+    ['Person In Charge NRIC', 'PersonInChargeNRIC'],
+    ['Created By', 'CreatedBy'],
+    ['Created Date', 'CreatedDate'],
+    ['Last Modified By', 'LastModifiedBy'],
+    ['Last Modified Date', 'LastModifiedDate'],
+  ],
+  hooks: {
+    access: companyRights(),
+    validate(v) {
+      if (typeof v.Email === 'string' && v.Email !== '' && !EMAIL.test(v.Email)) return 'Email is not valid email address';
+      if (typeof v.Website === 'string' && v.Website !== '' && !isWebAddress(v.Website)) return 'Website is not valid web address';
+      if (typeof v.GstPeriod === 'number' && v.GstPeriod < 0) return 'Tax Period is not valid number';
+      return null;
+    },
+    beforeDelete: (id) => (id === FIRM_ID ? "The firm's own company profile cannot be deleted." : null),
+  },
+});
+
+/** `li`: ledger ids; a customer matches by its ledger or its client ledger. */
+function ledgerCondition(columns: readonly string[]) {
+  return (value: string): Condition | string | null => {
+    const ids = splitList(value);
+    if (ids.length === 0) return null;
+    if (ids.some((s) => !/^\d+$/.test(s))) return `Ledger: "${value}" is not a list of ids.`;
+    const marks = ids.map(() => '?').join(', ');
+    return { sql: `(${columns.map((c) => `t.${c} IN (${marks})`).join(' OR ')})`, params: columns.flatMap(() => ids.map(Number)) };
+  };
+}
+
+/** `ai`: agent ids; a customer matches when it owns a sales case in which one of the agents has a share. */
+function agentCondition(value: string): Condition | string | null {
+  const ids = splitList(value);
+  if (ids.length === 0) return null;
+  if (ids.some((s) => !/^\d+$/.test(s))) return `Agent: "${value}" is not a list of ids.`;
+  return {
+    sql: `EXISTS (SELECT 1 FROM sales s JOIN sales_agent sa ON sa.SalesId = s.SalesId
+                   WHERE s.OwnerId = t.CustomerId AND sa.AgentId IN (${ids.map(() => '?').join(', ')}))`,
+    params: ids.map(Number),
+  };
+}
+
+/** The fields both counterparties share, in the order of their forms. */
+const PARTY_FIELDS = {
+  Name: { kind: 'text', write: true, required: 'Name is required' },
+  RegistrationNo: { kind: 'text', write: true, required: 'Registration No is required', label: 'Registration No' },
+  Address: { kind: 'text', write: true },
+  ContactPerson: { kind: 'text', write: true, label: 'Contact Person' },
+  ContactNo: { kind: 'text', write: true, label: 'Contact No' },
+} as const;
+
+const PARTY_FILTERS = {
+  n: { kind: 'terms', field: 'Name' },
+  rn: { kind: 'terms', field: 'RegistrationNo' },
+  a: { kind: 'terms', field: 'Address' },
+  cp: { kind: 'terms', field: 'ContactPerson' },
+  cn: { kind: 'terms', field: 'ContactNo' },
+} as const;
+
+const PARTY_EXPORT = [
+  ['Name', 'Name'],
+  ['Registration No', 'RegistrationNo'],
+  ['Address', 'Address'],
+  ['Contact Person', 'ContactPerson'],
+  ['Contact No', 'ContactNo'],
+] as const;
+
+const AUDIT_EXPORT = [
+  ['Created By', 'CreatedBy'],
+  ['Created Date', 'CreatedDate'],
+  ['Last Modified By', 'LastModifiedBy'],
+  ['Last Modified Date', 'LastModifiedDate'],
+] as const;
+
+function nameOf(db: Db, table: 'customer' | 'supplier', id: number): string {
+  const column = table === 'customer' ? 'CustomerId' : 'SupplierId';
+  return (db.prepare(`SELECT Name FROM ${table} WHERE ${column} = ?`).get(id) as { Name: string }).Name;
+}
+
+export const customer = defineResource({
+  name: 'customer',
+  table: 'customer',
+  id: 'CustomerId',
+  label: 'Customer',
+  fields: {
+    ...PARTY_FIELDS,
+    LedgerId: { kind: 'int' },
+    ClientLedgerId: { kind: 'int' },
+    Ledger: { kind: 'text', link: ['ledger', 'Code'] },
+    ClientLedger: { kind: 'text', link: ['clientLedger', 'Code'] },
+  },
+  links: {
+    ledger: { table: 'ledger', id: 'LedgerId', from: 'LedgerId' },
+    clientLedger: { table: 'ledger', id: 'LedgerId', from: 'ClientLedgerId' },
+  },
+  audit: true,
+  lookup: ['Name', 'RegistrationNo', 'Address'],
+  list: ['Name', 'RegistrationNo'],
+  search: ['Name', 'RegistrationNo', 'ContactPerson'],
+  filters: {
+    ...PARTY_FILTERS,
+    li: { kind: 'custom', where: ledgerCondition(['LedgerId', 'ClientLedgerId']) },
+    ai: { kind: 'custom', where: agentCondition },
+    ...AUDIT_FILTERS,
+  },
+  sort: { name: 'Name', registrationno: 'RegistrationNo' },
+  order: [['Name', 'asc']],
+  export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ['Client Ledger', 'ClientLedger'], ...AUDIT_EXPORT],
+  usedBy: [
+    { table: 'invoice', column: 'CustomerId', message: 'Customer has invoices and cannot be deleted.' },
+    { table: 'receipt', column: 'CustomerId', message: 'Customer has receipts and cannot be deleted.' },
+    { table: 'payment_voucher', column: 'CustomerId', message: 'Customer has payment vouchers and cannot be deleted.' },
+    { table: 'sales', column: 'OwnerId', message: 'Customer is the owner of sales cases and cannot be deleted.' },
+  ],
+  hooks: {
+    access: rights('customer'),
+    afterSave(id, ctx) {
+      const name = nameOf(ctx.db, 'customer', id);
+      const by = ctx.call.user?.UserAccountId ?? null;
+      const ledgerId = counterpartyLedger(ctx.db, 'debtors', id, name, by);
+      const clientId = counterpartyLedger(ctx.db, 'clients', id, name, by);
+      ctx.db.prepare('UPDATE customer SET LedgerId = ?, ClientLedgerId = ? WHERE CustomerId = ?').run(ledgerId, clientId, id);
+    },
+    afterDelete(id, call) {
+      closeCounterpartyLedger(call.db, 'debtors', id);
+      closeCounterpartyLedger(call.db, 'clients', id);
+    },
+  },
+});
+
+export const supplier = defineResource({
+  name: 'supplier',
+  table: 'supplier',
+  id: 'SupplierId',
+  label: 'Supplier',
+  fields: {
+    ...PARTY_FIELDS,
+    LedgerId: { kind: 'int' },
+    Ledger: { kind: 'text', link: ['ledger', 'Code'] },
+  },
+  links: { ledger: { table: 'ledger', id: 'LedgerId', from: 'LedgerId' } },
+  audit: true,
+  lookup: ['Name', 'RegistrationNo', 'Address'],
+  list: ['Name', 'RegistrationNo'],
+  search: ['Name', 'RegistrationNo', 'ContactPerson'],
+  filters: {
+    ...PARTY_FILTERS,
+    li: { kind: 'custom', where: ledgerCondition(['LedgerId']) },
+    ...AUDIT_FILTERS,
+  },
+  sort: { name: 'Name' },
+  order: [['Name', 'asc']],
+  export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ...AUDIT_EXPORT],
+  usedBy: [
+    { table: 'bill', column: 'SupplierId', message: 'Supplier has bills and cannot be deleted.' },
+    { table: 'payment_voucher', column: 'SupplierId', message: 'Supplier has payment vouchers and cannot be deleted.' },
+    { table: 'sales_supplier', column: 'SupplierId', message: 'Supplier takes part in sales cases and cannot be deleted.' },
+  ],
+  hooks: {
+    access: rights('supplier'),
+    afterSave(id, ctx) {
+      const ledgerId = counterpartyLedger(ctx.db, 'creditors', id, nameOf(ctx.db, 'supplier', id), ctx.call.user?.UserAccountId ?? null);
+      ctx.db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(ledgerId, id);
+    },
+    afterDelete(id, call) {
+      closeCounterpartyLedger(call.db, 'creditors', id);
+    },
+  },
+});
+
+/** A sales case as the customer overview's "Sales" panel lists it (the customer is the case's owner). */
+function ownedSales(db: Db): Resource {
+  const stages = tableExists(db, 'sales_stage');
+  return defineResource({
+    name: 'sales',
+    table: 'sales',
+    id: 'SalesId',
+    label: 'Sales',
+    readOnly: true,
+    fields: {
+      SalesNo: { kind: 'text' },
+      Date: { kind: 'date' },
+      OwnerId: { kind: 'int' },
+      SalesType: { kind: 'text', link: ['type', 'Name'] },
+      Address: { kind: 'text' },
+      Project: { kind: 'text', link: ['project', 'Name'] },
+      Price: { kind: 'decimal' },
+      SalesStage: stages ? { kind: 'text', link: ['stage', 'Name'] } : { kind: 'text', sql: 'NULL' },
+      SalesStatusId: { kind: 'text' },
+      SalesStatus: { kind: 'text', link: ['status', 'Name'] },
+      VexelUID: { kind: 'text' },
+    },
+    links: {
+      type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
+      project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
+      status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
+      ...(stages ? { stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' } } : {}),
+    },
+    lookup: ['SalesNo', 'Address'],
+    order: [
+      ['Date', 'desc'],
+      ['SalesNo', 'desc'],
+    ],
+  });
+}
+
+const PARTY_COLUMNS = `
+  Name TEXT NOT NULL,
+  RegistrationNo TEXT,
+  Address TEXT,
+  ContactPerson TEXT,
+  ContactNo TEXT,
+  LedgerId INTEGER,`;
+
+const migrations: Migration[] = [
+  {
+    id: 310,
+    name: 'customer and supplier',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE customer (
+          CustomerId INTEGER PRIMARY KEY AUTOINCREMENT,${PARTY_COLUMNS}
+          ClientLedgerId INTEGER,
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE INDEX customer_name_ix ON customer (Name COLLATE NOCASE);
+        CREATE TABLE supplier (
+          SupplierId INTEGER PRIMARY KEY AUTOINCREMENT,${PARTY_COLUMNS}
+          ${AUDIT_COLUMNS_SQL}
+        );
+        CREATE INDEX supplier_name_ix ON supplier (Name COLLATE NOCASE);`),
+  },
+];
+
+/** [name, registration no, address, contact person, contact no] */
+type DemoParty = readonly [string, string, string, string, string];
+
+/** Customers: the purchasers of the demo sales cases, and a firm without any case. */
+export const DEMO_CUSTOMERS: readonly DemoParty[] = [
+  ['Wong Kah Seng', '850214-10-5523', '12, Jalan Damai 3, Taman Damai\n47300 Petaling Jaya', 'Wong Kah Seng', '012-338 1290'],
+  ['Loh Pei Shan', '900730-07-6612', '8-2, Lorong Kulit, George Town\n11600 Penang', 'Loh Pei Shan', '016-442 7813'],
+  ['Farid Ismail', '820101-14-5001', '27, Jalan SS2/60\n47300 Petaling Jaya', 'Farid Ismail', '019-220 4471'],
+  ['Yeoh Chin Hock', '770919-07-5237', '3, Lorong Batu Lanchang\n11600 George Town', 'Yeoh Chin Hock', '012-470 3358'],
+  ['Gan Siew Ling', '880505-10-6648', 'B-07-09, Residensi Taman Harmoni\n43000 Kajang', 'Gan Siew Ling', '017-601 2284'],
+  ['Noraini Abdullah', '860212-03-5572', 'A-03-07, Residensi Taman Harmoni\n43000 Kajang', 'Noraini Abdullah', '013-915 6620'],
+  ['Seri Mutiara Holdings Sdn Bhd', '201801012345', 'Level 5, Wisma Mutiara, Jalan Sultan Ismail\n50250 Kuala Lumpur', 'Ms Aida Karim', '03-2711 4000'],
+];
+
+export const DEMO_SUPPLIERS: readonly DemoParty[] = [
+  ['Prima Print Services', '200301004455', '18, Jalan Kenari 5, Bandar Puchong Jaya\n47100 Puchong', 'Mr Lim Kok Leong', '03-8070 2211'],
+  ['Harbour Realty Sdn Bhd', '201501034567', '22, Lebuh Pantai\n10300 George Town', 'Ms Teh Ai Ling', '04-262 5500'],
+  ['Lee & Partners Referral', '202003098765', '5, Jalan Burma\n10050 George Town', 'Mr Lee Chong Wei', '012-488 1010'],
+  ['CleanPro Facility Services', '201001021122', '9, Jalan USJ 10/1\n47620 Subang Jaya', 'Mr Ravi Kumar', '03-5632 9090'],
+  ['Metro Legal Chambers', '199901007788', 'Suite 12-3, Menara Metro, Jalan Ampang\n50450 Kuala Lumpur', 'Ms Farah Nadia', '03-2162 3300'],
+];
+
+const DEMO_COMPANIES: ReadonlyArray<readonly [string, string, string, boolean]> = [
+  ['Demo Realty (Penang) Sdn Bhd', '201901000002', '22, Lebuh Pantai\n10300 George Town', true],
+  ['Demo Property Management Sdn Bhd', '202101000003', 'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur', false],
+];
+
+function seed(db: Db): void {
+  const by = systemUserId(db);
+  const now = nowText();
+  const addCompany = db.prepare(
+    `INSERT INTO company (Name, RegistrationNo, Address, IsGst, GstNo, GstPeriod, GstStartDate, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [name, no, address, gst] of DEMO_COMPANIES) {
+    addCompany.run(name, no, address, gst ? 1 : 0, gst ? 'W10-1901-32000456' : null, gst ? 2 : null, gst ? '2019-04-01T00:00:00' : null, by, now, by, now);
+  }
+
+  for (const [table, parties] of [
+    ['customer', DEMO_CUSTOMERS],
+    ['supplier', DEMO_SUPPLIERS],
+  ] as const) {
+    const add = db.prepare(
+      `INSERT INTO ${table} (Name, RegistrationNo, Address, ContactPerson, ContactNo, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [name, no, address, person, contact] of parties) {
+      const id = Number(add.run(name, no, address, person, contact, by, now, by, now).lastInsertRowid);
+      if (table === 'customer') {
+        const ledgerId = counterpartyLedger(db, 'debtors', id, name, by);
+        const clientId = counterpartyLedger(db, 'clients', id, name, by);
+        db.prepare('UPDATE customer SET LedgerId = ?, ClientLedgerId = ? WHERE CustomerId = ?').run(ledgerId, clientId, id);
+        // the customer owns the cases in which it is the purchaser
+        db.prepare('UPDATE sales SET OwnerId = ? WHERE Purchaser1 = ? AND OwnerId IS NULL').run(id, name);
+      } else {
+        db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(counterpartyLedger(db, 'creditors', id, name, by), id);
+      }
+    }
+  }
+
+  // the first customer's case is also kept in the outside system
+  db.prepare(
+    `UPDATE sales SET VexelUID = ? WHERE SalesId = (SELECT MIN(s.SalesId) FROM sales s JOIN customer c ON c.CustomerId = s.OwnerId WHERE c.Name = ?)`,
+  ).run('VX-2026-000118', DEMO_CUSTOMERS[0]![0]);
+
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['company', 'branch', 'customer', 'supplier']);
+}
+
+/** The "Payment Voucher" panel of the customer and supplier overviews: the vouchers paid to the party. */
+const paymentVoucherPanel = (foreignKey: 'CustomerId' | 'SupplierId') => ({
+  path: 'payment-voucher',
+  foreignKey,
+  fields: ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'],
+});
+
+export const counterpartiesArea: Area = {
+  name: 'counterparties',
+  migrations,
+  routes(api) {
+    registerResource(api, company);
+    registerResource(api, customer);
+    registerResource(api, supplier);
+
+    const customers = panelParent(customer, 'customer');
+    registerChildList(api, customers, invoice, {
+      path: 'invoice',
+      foreignKey: 'CustomerId',
+      fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
+    });
+    registerChildList(api, customers, paymentVoucher, paymentVoucherPanel('CustomerId'));
+    registerChildList(api, customers, receipt, {
+      path: 'receipt',
+      foreignKey: 'CustomerId',
+      fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'],
+    });
+    registerChildList(api, customers, ownedSales(api.db), {
+      path: 'sales',
+      foreignKey: 'OwnerId',
+      fields: ['SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus', 'VexelUID'],
+    });
+
+    const suppliers = panelParent(supplier, 'supplier');
+    registerChildList(api, suppliers, bill, {
+      path: 'bill',
+      foreignKey: 'SupplierId',
+      fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
+    });
+    registerChildList(api, suppliers, paymentVoucher, paymentVoucherPanel('SupplierId'));
+    registerChildList(api, suppliers, salesSupplier, {
+      path: 'sales-supplier',
+      foreignKey: 'SupplierId',
+      fields: ['Name', 'NRIC', 'Bank', 'CommissionAmount'],
+    });
+  },
+  seed,
+};
+
+/**
+ * The areas of the company profile, the counterparties and the documents their overviews list, in
+ * the order their demo data refers to each other (after the sales area, whose cases they name).
+ */
+export const counterpartyAreas: readonly Area[] = [
+  salesStageArea,
+  ledgerArea,
+  counterpartiesArea,
+  invoicesArea,
+  receiptsArea,
+  commissionArea,
+  billsArea,
+  vouchersArea,
+  overridingArea,
+];
