@@ -3,98 +3,48 @@
  * searches by free text until its advanced search is used; the overview shows the bank's agents
  * and the firm's accounts at the bank.
  */
+import { AGENT_CONTACT_COLUMNS, agentPanel } from '../kinds/agent-panel.ts';
 import { money } from '../kinds/cells.ts';
-import { auditFilters, TagBox, YesNoSelect } from '../kinds/controls.ts';
-import { FilterPageKind } from '../kinds/filter.ts';
-import { ListPageKind } from '../kinds/list.ts';
-import { ManagePageKind } from '../kinds/manage.ts';
-import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
-import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
-import { required } from '../kinds/rules.ts';
+import { TagBox, YesNoSelect } from '../kinds/controls.ts';
+import { defineRecord } from '../kinds/record.ts';
 
-const record = { resource: 'bank', idField: 'BankId', menu: 'bank' } as const;
-
-/** The advanced search, in key order: n, ia, cb, cdf, cdt, lmb, lmdf, lmdt. */
-const filters = [
-  TagBox('Name', 'n'),
-  YesNoSelect('IsActive', 'ia', 'Active'),
-  ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy),
-];
-
-export const list = ListPageKind({
-  ...record,
-  page: 'bank',
-  heading: 'Bank',
-  form: 'freeText',
-  filters,
+export const { list, filter, manage, overview } = defineRecord({
+  name: 'bank',
+  idField: 'BankId',
+  title: 'Bank',
+  preset: 'freeText',
+  filters: [TagBox('Name', 'n'), YesNoSelect('IsActive', 'ia', 'Active')],
   columns: [
-    { header: 'Name', phone: 'Name: ', field: 'Name' },
-    { header: 'Active', phone: 'Active: ', field: 'Active' },
+    { header: 'Name', field: 'Name' },
+    { header: 'Active', field: 'Active' },
   ],
-  row: { page: 'bank-overview' },
-});
-
-export const filter = FilterPageKind({
-  page: 'bank-filter',
-  list: 'bank',
-  heading: 'Bank',
-  menu: 'bank',
-  formId: 'bank-form',
-  filters,
-  dateForm: 'typed',
-  search: 'as',
-});
-
-export const manage = ManagePageKind({
-  ...record,
-  page: 'bank-manage',
-  list: 'bank',
-  title: 'Bank',
-  formId: 'bank-form',
   fields: [
-    { label: 'Name * ', id: 'txtName', field: 'Name', rules: [required('Name is required')] },
-    { label: 'SWIFT Code', id: 'txtSWIFTCode', field: 'SWIFTCode' },
-    { label: 'Active * ', id: 'chkIsActive', field: 'IsActive', control: 'switch', initial: true },
+    { label: 'Name', field: 'Name', required: true },
+    { label: 'SWIFT Code', field: 'SWIFTCode' },
+    { label: 'Active', field: 'IsActive', control: 'switch', initial: true, required: 'mark' },
   ],
-});
-
-export const overview = OverviewPageKind({
-  ...record,
-  page: 'bank-overview',
-  title: 'Bank',
-  record: 'Bank',
-  fields: [
-    { label: 'Name', field: 'Name' },
-    { label: 'SWIFT Code', field: 'SWIFTCode', more: true },
-    { label: 'Active', field: 'Active' },
-    ...auditFields(),
-  ],
-  panels: [
-    {
-      child: 'agent',
-      heading: 'Agent',
-      idField: 'AgentId',
-      columns: [
-        { header: 'Name', phone: 'Name: ', field: 'Name' },
-        { header: 'Email', phone: 'Email: ', field: 'Email' },
-        { header: 'Mobile', phone: 'Mobile: ', field: 'Mobile' },
-        { header: 'Location', phone: 'Location: ', field: 'Branch' },
-      ],
-      row: { page: 'agent-overview' },
-      more: { label: 'Agent', page: 'agent-manage', parentKey: 'bank' },
-    },
-    {
-      child: 'bank-account',
-      heading: 'Bank Account',
-      idField: 'BankAccountId',
-      columns: [
-        { header: 'Name', phone: 'Name: ', field: 'Name' },
-        { header: 'Cash', phone: 'Cash: ', field: 'Cash' },
-        { header: 'Balance Amount', phone: 'Balance Amount: ', field: 'BalanceAmount', cell: money('BalanceAmount') },
-        { header: 'Untick Amount', phone: 'Untick Amount: ', field: 'UntickAmount', cell: money('UntickAmount') },
-      ],
-      row: { page: 'bank-account-overview' },
-      more: { label: 'Bank Account', page: 'bank-account-manage', parentKey: 'bank' },
-    },
-  ],
+  overview: {
+    audit: 'createdMore',
+    fields: [
+      { label: 'Name', field: 'Name' },
+      { label: 'SWIFT Code', field: 'SWIFTCode', more: true },
+      { label: 'Active', field: 'Active' },
+    ],
+    panels: [
+      agentPanel('bank', [...AGENT_CONTACT_COLUMNS, { header: 'Location', field: 'Branch' }]),
+      {
+        child: 'bank-account',
+        heading: 'Bank Account',
+        idField: 'BankAccountId',
+        columns: [
+          { header: 'Name', field: 'Name' },
+          { header: 'Cash', field: 'Cash' },
+          { header: 'Balance Amount', field: 'BalanceAmount', cell: money('BalanceAmount') },
+          { header: 'Untick Amount', field: 'UntickAmount', cell: money('UntickAmount') },
+        ],
+        row: { page: 'bank-account-overview' },
+        more: { label: 'Bank Account', page: 'bank-account-manage', parentKey: 'bank' },
+      },
+    ],
+  },
 });

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { TagBox } from './controls.ts';
+import { defineRecord, formField } from './record.ts';
+import { recordPages } from './record-pages.ts';
+
+const widget = defineRecord({
+  name: 'widget-part',
+  idField: 'WidgetPartId',
+  title: 'Widget Part',
+  preset: 'columnFilter',
+  filters: [TagBox('Name', 'n')],
+  header: [TagBox('Name', 'n')],
+  columns: [{ header: 'Name', field: 'Name', sort: 'name' }, { header: 'Size', phone: 'Sz: ', field: 'Size' }],
+  fields: [{ label: 'Name', field: 'Name', required: true }],
+  overview: { fields: [{ label: 'Name', field: 'Name' }] },
+  list: { exportTo: 'inPlace' },
+});
+
+describe('defineRecord', () => {
+  it('names the pages, form and menu after the record and takes the preset with its overrides', () => {
+    const { list, filter, manage, overview } = widget;
+    expect([list.config.page, filter.config.page, manage.config.page, overview.config.page]).toEqual([
+      'widget-part',
+      'widget-part-filter',
+      'widget-part-manage',
+      'widget-part-overview',
+    ]);
+    expect([filter.config.formId, manage.config.formId]).toEqual(['widget-part-form', 'widget-part-form']);
+    expect([list.config.menu, list.config.resource, filter.config.list, manage.config.list]).toEqual(['widget-part', 'widget-part', 'widget-part', 'widget-part']);
+    expect(overview.config.record).toBe('WidgetPart');
+    expect(list.shape).toMatchObject({ form: 'columnFilter', sort: 'threeState', headerKeys: ['n'] });
+    expect(list.config.exportTo).toBe('inPlace');
+    expect([filter.config.dateForm, filter.config.search]).toEqual(['converted', 'op']);
+  });
+
+  it('ends the advanced search and the overview with the audit filters and fields', () => {
+    expect(widget.list.shape.filterKeys).toEqual(['n', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']);
+    expect(widget.overview.config.fields.map((f) => [f.field, !!f.more])).toEqual([
+      ['Name', false],
+      ['CreatedBy', false],
+      ['CreatedDate', false],
+      ['LastModifiedBy', false],
+      ['LastModifiedDate', false],
+    ]);
+  });
+
+  it('gives phone labels from the headers unless a column names its own', () => {
+    expect(widget.list.config.columns.map((c) => c.phone)).toEqual(['Name: ', 'Sz: ']);
+  });
+
+  it.each([
+    [{ label: 'Name', field: 'Name' }, 'txtName', 'Name', []],
+    [{ label: 'Name', field: 'Name', required: true }, 'txtName', 'Name * ', ['Name is required']],
+    [{ label: 'Active', field: 'IsActive', control: 'switch', required: 'mark' }, 'chkIsActive', 'Active * ', []],
+    [{ label: 'Display Name', field: 'NickName', required: 'rule' }, 'txtNickName', 'Display Name', ['Display Name is required']],
+    [{ label: 'Bank', field: 'BankId', picker: { name: 'LoadBank' } }, 'ddlBankId', 'Bank', []],
+    [{ label: 'Type', field: 'Type', options: [['', '']] }, 'ddlType', 'Type', []],
+    [{ label: 'Joined', field: 'JoinDate', control: 'date' }, 'dtJoinDate', 'Joined', []],
+    [{ label: 'Birth', field: 'DateOfBirth', control: 'date', id: 'dtDOB' }, 'dtDOB', 'Birth', []],
+  ] as const)('a form field %o gets id %s, label %s and rules %o', (decl, id, label, messages) => {
+    const f = formField(decl as Parameters<typeof formField>[0]);
+    expect([f.id, f.label, (f.rules ?? []).map((r) => r.message)]).toEqual([id, label, messages]);
+  });
+
+  it("takes the record's own required mark", () => {
+    expect(formField({ label: 'Code', field: 'Code', required: true }, ' *').label).toBe('Code *');
+  });
+
+  it('registers the pages named, each loading the module and taking its page', async () => {
+    const entries = recordPages('widget-part', async () => widget, ['list', 'manage']);
+    expect(Object.keys(entries)).toEqual(['widget-part', 'widget-part-manage']);
+    expect(await entries['widget-part-manage']!()).toBe(widget.manage);
+    await expect(recordPages('widget-part', async () => ({ list: widget.list }), ['overview'])['widget-part-overview']!()).rejects.toThrow(
+      'no overview page',
+    );
+  });
+});

@@ -1,0 +1,177 @@
+/**
+ * `defineRecord`: one declaration of a record gives its list, filter, manage and overview pages.
+ * What every record repeats is derived here unless the record says otherwise: the page names
+ * (`<X>`, `<X>-filter`, `<X>-manage`, `<X>-overview`), the form id `<X>-form`, element ids from
+ * the control and the field (`txtName`, `chkIsActive`, `ddlBankId`, `dtJoinDate`), phone labels
+ * from the headers ("Name: "), the required mark and its message, and the audit filters and
+ * overview fields. A named preset picks the list and filter variant.
+ */
+import type { Column } from './cells.ts';
+import { auditFilters, type Control } from './controls.ts';
+import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
+import { type ListConfig, type ListKind, ListPageKind } from './list.ts';
+import { type FieldControl, type FormField, type ManageConfig, type ManageKind, ManagePageKind } from './manage.ts';
+import { auditFields, type OverviewConfig, type OverviewField, type OverviewKind, OverviewPageKind } from './overview.ts';
+import type { PanelConfig } from './panel.ts';
+import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from './pickers.ts';
+import { required, type Rule } from './rules.ts';
+
+/**
+ * The list and filter variants the records use, by name:
+ * - `freeText`: a search box; the filter page sends typed dates and writes `as=1`.
+ * - `freeTextPageOne`: the same, asking page 1 when the address has none, with `p` before the filter keys.
+ * - `columnFilter`: filters in the column headers, three-state sort, export in the system browser;
+ *   the filter page sends converted dates and writes `op=1`.
+ */
+export const PRESETS = {
+  freeText: { list: { form: 'freeText' }, filter: { dateForm: 'typed', search: 'as' } },
+  freeTextPageOne: { list: { form: 'freeText', pageFirst: true, pageOne: true }, filter: { dateForm: 'typed', search: 'as' } },
+  columnFilter: {
+    list: { form: 'columnFilter', sort: 'threeState', exportTo: 'systemBrowser' },
+    filter: { dateForm: 'converted', search: 'op' },
+  },
+} as const satisfies Record<string, { list: Partial<ListConfig>; filter: Partial<FilterConfig> }>;
+
+export type Preset = keyof typeof PRESETS;
+
+/** A list or panel column: the phone label is "<header>: " unless given. */
+export type ColumnDecl = Omit<Column, 'phone'> & { phone?: string };
+
+/**
+ * A form field: the element id is derived from the control and the field unless given; with
+ * `required: true` the label carries the record's required mark and the field the rule
+ * "<label> is required"; `'mark'` gives the mark alone, `'rule'` the rule alone.
+ */
+export type FieldDecl = Omit<FormField, 'id' | 'label'> & { label: string; id?: string; required?: boolean | 'mark' | 'rule' };
+
+export type PanelDecl = Omit<PanelConfig, 'columns'> & { columns: readonly ColumnDecl[] };
+
+export interface RecordDecl {
+  /** The list page `<X>`, the stem of the other page names, and the resource by default. */
+  name: string;
+  resource?: string;
+  idField: string;
+  /** The record's name: list heading, form title, overview title and `btnEdit<Record>`. */
+  title: string;
+  /** The menu code; the name by default. */
+  menu?: string;
+  preset: Preset;
+  /** The advanced search in key order; the audit filters follow unless `auditFilters` is false. */
+  filters: readonly Control[];
+  auditFilters?: boolean;
+  columns: readonly ColumnDecl[];
+  /** A column-filter list's header controls. */
+  header?: readonly Control[];
+  /** The form's fields in body order. */
+  fields: readonly FieldDecl[];
+  /** The required mark after a label: " * " by default. */
+  requiredMark?: string;
+  overview: {
+    fields: readonly OverviewField[];
+    /** Created By and Created Date behind "Show More" (`createdMore`), or every audit field shown (default); false: none. */
+    audit?: 'createdMore' | 'shown' | false;
+    panels?: readonly PanelDecl[];
+  } & Partial<Omit<OverviewConfig, 'fields' | 'panels'>>;
+  /** What differs from the derived list, filter, manage and overview configurations. */
+  list?: Partial<ListConfig>;
+  filter?: Partial<FilterConfig>;
+  manage?: Partial<ManageConfig>;
+}
+
+export interface RecordPages {
+  list: ListKind;
+  filter: FilterKind;
+  manage: ManageKind;
+  overview: OverviewKind;
+}
+
+const ID_PREFIX: Record<FieldControl, string> = {
+  text: 'txt',
+  password: 'txt',
+  textarea: 'txt',
+  number: 'txt',
+  hidden: 'txt',
+  switch: 'chk',
+  select: 'ddl',
+  picker: 'ddl',
+  date: 'dt',
+  readonlyDate: 'dt',
+};
+
+/** The control a field gets: its own, a picker for a lookup, a select for fixed options, else a text box. */
+export function controlOf(f: Pick<FormField, 'control' | 'picker' | 'options'>): FieldControl {
+  return f.control ?? (f.picker ? 'picker' : f.options ? 'select' : 'text');
+}
+
+/** Columns with their phone labels. */
+export function columns(decls: readonly ColumnDecl[]): Column[] {
+  return decls.map((c) => ({ ...c, phone: c.phone ?? `${c.header}: ` }));
+}
+
+/** A form field with its element id, label and required rule derived. */
+export function formField(decl: FieldDecl, mark = ' * '): FormField {
+  const { required: req, ...rest } = decl;
+  const marked = req === true || req === 'mark';
+  const ruled = req === true || req === 'rule';
+  const rules: Rule[] = [...(ruled ? [required(`${decl.label} is required`)] : []), ...(decl.rules ?? [])];
+  const field: FormField = {
+    ...rest,
+    id: decl.id ?? `${ID_PREFIX[controlOf(decl)]}${decl.field}`,
+    label: marked ? `${decl.label}${mark}` : decl.label,
+  };
+  if (rules.length) field.rules = rules;
+  return field;
+}
+
+/** A child panel with its columns' phone labels. */
+export function panel(decl: PanelDecl): PanelConfig {
+  return { ...decl, columns: columns(decl.columns) };
+}
+
+/** The four pages of one record. */
+export function defineRecord(decl: RecordDecl): RecordPages {
+  const { name, idField, title } = decl;
+  const resource = decl.resource ?? name;
+  const menu = decl.menu ?? name;
+  const preset = PRESETS[decl.preset];
+  const filters = decl.auditFilters === false ? decl.filters : [...decl.filters, ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy)];
+  const formId = `${name}-form`;
+  const { fields: shown, audit = 'shown', panels, ...overviewRest } = decl.overview;
+  const audited = audit === false ? [] : auditFields(audit === 'createdMore', false);
+  return {
+    list: ListPageKind({
+      page: name,
+      heading: title,
+      menu,
+      resource,
+      idField,
+      ...preset.list,
+      filters,
+      columns: columns(decl.columns),
+      ...(decl.header ? { header: decl.header } : {}),
+      ...decl.list,
+    }),
+    filter: FilterPageKind({ page: `${name}-filter`, list: name, heading: title, menu, formId, filters, ...preset.filter, ...decl.filter }),
+    manage: ManagePageKind({
+      page: `${name}-manage`,
+      list: name,
+      resource,
+      idField,
+      menu,
+      title,
+      formId,
+      fields: decl.fields.map((f) => formField(f, decl.requiredMark)),
+      ...decl.manage,
+    }),
+    overview: OverviewPageKind({
+      page: `${name}-overview`,
+      resource,
+      menu,
+      title,
+      record: title.replace(/\s+/g, ''),
+      fields: [...shown, ...audited],
+      ...(panels ? { panels: panels.map(panel) } : {}),
+      ...overviewRest,
+    }),
+  };
+}
