@@ -4,7 +4,7 @@
  * rules, its agents and its location admins. The limit on a location's agents (`NoOfAgent`) is
  * the server's: it is shown, never edited, and null or 0 reads "Unlimited".
  */
-import { type Cell, percent, unlimited } from '../kinds/cells.ts';
+import { blankOrEmpty, type Cell, percent, unlimited } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { auditFilters, TagBox, YesNoSelect } from '../kinds/controls.ts';
 import { FilterPageKind } from '../kinds/filter.ts';
@@ -25,8 +25,6 @@ const filters = [
   ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy),
 ];
 
-const blank = (v: unknown) => v === null || v === undefined || v === '';
-
 /** A value as it comes: numbers as written, texts with their entities shown as characters. */
 const asItComes = (v: unknown): string => (typeof v === 'number' ? String(v) : Decode(v));
 
@@ -36,9 +34,9 @@ const asItComes = (v: unknown): string => (typeof v === 'number' ? String(v) : D
  */
 const tierDesignationPercent: Cell = (row: Row) => {
   const parts: string[] = [];
-  if (!blank(row.Tier)) parts.push(`Tier ${asItComes(row.Tier)}`);
-  if (!blank(row.Designation)) parts.push(asItComes(row.Designation));
-  if (!blank(row.Scheme)) parts.push(`${asItComes(row.Scheme)}%`);
+  if (!blankOrEmpty(row.Tier)) parts.push(`Tier ${asItComes(row.Tier)}`);
+  if (!blankOrEmpty(row.Designation)) parts.push(asItComes(row.Designation));
+  if (!blankOrEmpty(row.Scheme)) parts.push(`${asItComes(row.Scheme)}%`);
   return parts.join(' / ');
 };
 

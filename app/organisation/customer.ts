@@ -10,7 +10,7 @@
  * in which one of the agents has a share.
  */
 import { html } from 'lit-html';
-import { type Cell, date, overdueDate, statusLabel, text } from '../kinds/cells.ts';
+import { blank, type Cell, date, overdueDate, rm, saleAddress, statusLabel, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { auditFilters, MultiPicker, TagBox } from '../kinds/controls.ts';
 import { FilterPageKind } from '../kinds/filter.ts';
@@ -20,7 +20,6 @@ import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import type { PanelConfig } from '../kinds/panel.ts';
 import { LoadAgentPicker, LoadLedgerPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
-import { ConvertDecimal, Decode } from '../core/format.ts';
 import { GetInvoiceStatusClass, GetOverdueClass, GetSalesStatusClass } from '../core/status.ts';
 
 const record = { resource: 'customer', idField: 'CustomerId', menu: 'customer' } as const;
@@ -58,17 +57,6 @@ export const partyFields = () => [
 ];
 
 // --- panel cells ---
-
-const blank = (v: unknown) => v === null || v === undefined;
-
-/** Money with the "RM" prefix (negative in parentheses); a null value shows empty. */
-export const rm =
-  (field: string): Cell =>
-  (row) =>
-    blank(row[field]) ? '' : ConvertDecimal(row[field], 'RM');
-
-/** The address of a sale, then " , " and its project's name when it has one. */
-const saleAddress: Cell = (row: Row) => `${Decode(row.Address)}${blank(row.Project) ? '' : ` , ${Decode(row.Project)}`}`;
 
 /** A link icon when the sale has a record in the outside system (even an empty one); nothing else. */
 const outsideLink: Cell = (row: Row) =>
@@ -200,9 +188,3 @@ export const overview = OverviewPageKind({
     },
   ],
 });
-
-/** Money without a prefix, two decimals and thousands separated (negative in parentheses); null empty. */
-export const plainMoney =
-  (field: string): Cell =>
-  (row) =>
-    blank(row[field]) ? '' : ConvertDecimal(row[field]);

@@ -6,14 +6,14 @@
  * The form fills its boxes with the record's HTML entities decoded, as every form does, so a save
  * never writes entity text back over the supplier's name or address.
  */
-import { date, text } from '../kinds/cells.ts';
+import { date, plainMoney, rm, text } from '../kinds/cells.ts';
 import { auditFilters } from '../kinds/controls.ts';
 import { FilterPageKind } from '../kinds/filter.ts';
 import { ListPageKind } from '../kinds/list.ts';
 import { ManagePageKind } from '../kinds/manage.ts';
 import { auditFields, OverviewPageKind } from '../kinds/overview.ts';
 import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
-import { opens, partyFields, partyFilters, partyHeader, paymentVoucherPanel, plainMoney, rm } from './customer.ts';
+import { opens, partyFields, partyFilters, partyHeader, paymentVoucherPanel } from './customer.ts';
 
 const record = { resource: 'supplier', idField: 'SupplierId', menu: 'supplier' } as const;
 
