@@ -4,7 +4,7 @@
  * free text until its advanced search is used; its rows open the form. The agent overview opens
  * the form with `agent=` to add a rule for the agent shown.
  */
-import type { Cell } from '../kinds/cells.ts';
+import { decimalOrEmpty } from '../kinds/cells.ts';
 import { auditFilters, ComparisonFilter, MultiPicker, YesNoSelect } from '../kinds/controls.ts';
 import { FilterPageKind } from '../kinds/filter.ts';
 import { ListPageKind } from '../kinds/list.ts';
@@ -28,15 +28,6 @@ const filters = [
   ComparisonFilter('Commision', 'c', 'Commision'),
   ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy),
 ];
-
-/** Two decimals, or empty when the value does not read as a number. */
-const decimalOrEmpty =
-  (field: string): Cell =>
-  (row) => {
-    const v = row[field];
-    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-    return Number.isFinite(n) ? n.toFixed(2) : '';
-  };
 
 export const list = ListPageKind({
   ...record,

@@ -29,7 +29,11 @@ export interface Column {
   extraHeaders?: readonly string[];
 }
 
-const blank = (v: unknown) => v === null || v === undefined;
+/** No value: null or undefined. */
+export const blank = (v: unknown) => v === null || v === undefined;
+
+/** No value or the empty text: null, undefined or "". */
+export const blankOrEmpty = (v: unknown) => blank(v) || v === '';
 
 /** The text as sent (entities shown as characters); null as "". */
 export const text =
@@ -43,11 +47,32 @@ export const money =
   (row) =>
     ConvertDecimal(row[field] ?? 0, prefix);
 
+/** Money with the "RM" prefix (negative in parentheses); a null value shows empty. */
+export const rm =
+  (field: string): Cell =>
+  (row) =>
+    blank(row[field]) ? '' : ConvertDecimal(row[field], 'RM');
+
+/** Money without a prefix, two decimals and thousands separated (negative in parentheses); null empty. */
+export const plainMoney =
+  (field: string): Cell =>
+  (row) =>
+    blank(row[field]) ? '' : ConvertDecimal(row[field]);
+
 /** Two decimals without thousands separators. */
 export const decimal2 =
   (field: string): Cell =>
   (row) =>
     readNumber(row[field]).toFixed(2);
+
+/** Two decimals, or empty when the value does not read as a number. */
+export const decimalOrEmpty =
+  (field: string): Cell =>
+  (row) => {
+    const v = row[field];
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+    return Number.isFinite(n) ? n.toFixed(2) : '';
+  };
 
 /** "<n> %" (or "<n>%" with `spaced` false); null as "". */
 export const percent =
@@ -140,6 +165,9 @@ export const joined =
     const parts = cells.map((c) => c(row, where)).filter((p) => p !== '' && p !== null && p !== undefined);
     return parts.flatMap((p, i) => (i === 0 ? [p] : [separator, p]));
   };
+
+/** The address of a sale, then " , " and its project's name when it has one. */
+export const saleAddress: Cell = (row: Row) => `${Decode(row.Address)}${blank(row.Project) ? '' : ` , ${Decode(row.Project)}`}`;
 
 function stop(e: Event): void {
   e.stopPropagation();
