@@ -5,7 +5,6 @@
  * password reset on each account's own row.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { ResetPassword } from '../access/reset-password.ts';
 import { type Cell, type Column, dateTime } from '../kinds/cells.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
@@ -17,6 +16,7 @@ import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
+import { apiStream, type EnvelopeCallback, type FailureCallback } from '../core/request.ts';
 
 /** The picture shown while the agent has no photo of its own. */
 export const DEFAULT_PHOTO = 'img/avatars/male-large.jpg';
@@ -49,6 +49,12 @@ function showPhoto(root: ParentNode, url: unknown): void {
 
 const uploadPath = (base: string, file: File) => `${base}?fileName=${encodeURIComponent(file.name)}&${tokenParam()}`;
 
+/** Posts one chosen file's body to `<base>?fileName=<name>&token=`, holding the screen until it is answered. */
+const uploadTo =
+  (base: string, answered: EnvelopeCallback, failed: FailureCallback) =>
+  (file: File, body: Blob) =>
+    apiStream(uploadPath(base, file), body, answered, failed);
+
 /**
  * The hidden choosers (`hdn-photo`: one image; `hdn-image`: any files, several at once) and what
  * the page does with a choice: the photo posted to the agent, the files posted one after another
@@ -66,9 +72,9 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
     if (!file) return;
     await uploadInTurn(
       [file],
-      (f) => uploadPath(`agent/${encodeURIComponent(page.Id)}/upload/`, f),
-      {
-        answered(env) {
+      uploadTo(
+        `agent/${encodeURIComponent(page.Id)}/upload/`,
+        (env) => {
           if (env.Status !== 'OK') {
             DisplayError(page.alert, env);
             return;
@@ -76,8 +82,8 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
           const url = parseResult(env);
           if (typeof url === 'string' && url !== '') showPhoto(page.root, url);
         },
-        failed: (f) => DisplayAjaxError(page.alert, f),
-      },
+        (f) => DisplayAjaxError(page.alert, f),
+      ),
       page.ctx.scope,
       track,
     );
@@ -88,14 +94,14 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
     panel?.showLoading();
     await uploadInTurn(
       chosen,
-      (f) => uploadPath(`agent-attachment/${encodeURIComponent(page.Id)}/upload/`, f),
-      {
-        answered(env: ResponseEnvelope) {
+      uploadTo(
+        `agent-attachment/${encodeURIComponent(page.Id)}/upload/`,
+        (env) => {
           if (env.Status === 'OK') panel?.GetListing();
           else DisplayError(page.alert, env);
         },
-        failed: (f) => DisplayAjaxError(page.alert, f),
-      },
+        (f) => DisplayAjaxError(page.alert, f),
+      ),
       page.ctx.scope,
       track,
     );

@@ -12,6 +12,7 @@ import { messageBox } from '../platform/dialogs.ts';
 import { go, startRouter } from '../platform/router.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { loadSettings } from '../core/settings.ts';
+import { showPageNotFound } from '../core/failure.ts';
 import { announcementParts, GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from '../home/announcement.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { GetMenu, hideMenu, setMenuBuiltHook, setupMenu, toggleMenu } from '../core/menu.ts';
@@ -119,7 +120,7 @@ export async function startMain(): Promise<void> {
   GetMenu();
   if (shouldAskAnnouncements(session.announcementDate)) GetAnnouncement();
   startPushRegistration(session);
-  startRouter(pages);
+  startRouter(pages, showPageNotFound);
 }
 
 if (document.body?.dataset.page === 'main') void startMain();
