@@ -6,6 +6,8 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'font-awesome/css/font-awesome.min.css';
 import '../styles.css';
+import { setPageRegistry } from '../kinds/nav.ts';
+import { hasPage } from '../page-registry.ts';
 import { pages } from '../pages.ts';
 import { bridge } from '../platform/bridge.ts';
 import { messageBox } from '../platform/dialogs.ts';
@@ -116,6 +118,7 @@ export async function startMain(): Promise<void> {
   const label = document.getElementById('lblCurrentUser');
   if (label) label.textContent = session.name ?? '';
   bindFrame();
+  setPageRegistry(hasPage);
   setMenuBuiltHook(() => void GetUnreadMessage());
   GetMenu();
   if (shouldAskAnnouncements(session.announcementDate)) GetAnnouncement();
