@@ -29,7 +29,7 @@ const blank = (v: unknown) => v === null || v === undefined;
 export function photoBox(page: OverviewPage): TemplateResult {
   const remove = (e: Event) => {
     e.preventDefault();
-    page.named.DeletePhoto?.();
+    page.section(photoChoosers).DeletePhoto();
   };
   return html`<div class="agent-photo text-center mb-3 position-relative">
     <img id="imgPhoto" class="img-fluid rounded" src=${DEFAULT_PHOTO} alt="Photo" />
@@ -55,12 +55,27 @@ const uploadTo =
   (file: File, body: Blob) =>
     apiStream(uploadPath(base, file), body, answered, failed);
 
+/** The steps of the agent overview's photo, files and accounts, under the system's names. */
+export interface AgentOverviewSteps {
+  /** Opens the photo chooser. */
+  OpenPhoto(): void;
+  /** Opens the attachment chooser. */
+  OpenAttachment(): void;
+  /** Shows the photo at an address (the default picture when it is none that may be shown). */
+  ShowPhoto(url: unknown): void;
+  DeletePhoto(): void;
+  /** Asks, then deletes the attachment. */
+  DeleteAttachment(id: string): void;
+  /** Resets the sign-in account's password ("" and "0" are no account). */
+  ResetPassword(id: string): void;
+}
+
 /**
  * The hidden choosers (`hdn-photo`: one image; `hdn-image`: any files, several at once) and what
  * the page does with a choice: the photo posted to the agent, the files posted one after another
  * as attachments, each followed by a new read of the attachment panel.
  */
-export const photoChoosers: SectionMaker = (host: PanelHost) => {
+export const photoChoosers: SectionMaker<AgentOverviewSteps> = (host: PanelHost) => {
   const page = host as OverviewPage;
   let photo: FileChooser | null = null;
   let files: FileChooser | null = null;
@@ -172,13 +187,13 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
       root.addEventListener('agent-attachment-delete', (e) => deleteAttachment(String((e as CustomEvent).detail ?? '')));
       root.addEventListener('agent-reset-password', (e) => resetPassword(String((e as CustomEvent).detail ?? '')));
     },
-    named: {
+    handle: {
       OpenPhoto: () => photo?.open(),
       OpenAttachment: () => files?.open(),
       ShowPhoto: (url) => showPhoto(page.root, url),
       DeletePhoto: deletePhoto,
-      DeleteAttachment: (id) => deleteAttachment(String(id ?? '')),
-      ResetPassword: (id) => resetPassword(String(id ?? '')),
+      DeleteAttachment: deleteAttachment,
+      ResetPassword: resetPassword,
     },
   };
 };
@@ -226,7 +241,7 @@ export const attachmentMore: PanelMore = {
   label: 'Attachment',
   page: 'agent-overview',
   parentKey: 'id',
-  run: (panel: ChildPanel) => (panel.host as OverviewPage).named.OpenAttachment?.(),
+  run: (panel: ChildPanel) => (panel.host as OverviewPage).section(photoChoosers).OpenAttachment(),
 };
 
 // --- sign-in accounts ---
@@ -257,7 +272,7 @@ export const resetPasswordMore: PanelMore = {
     const ids = [...page.root.querySelectorAll<HTMLElement>('[id="user-account-list"] tbody tr[data-id]')]
       .map((tr) => tr.dataset.id ?? '')
       .filter((id) => id !== '' && id !== '0');
-    if (ids.length === 1) page.named.ResetPassword?.(ids[0]);
+    if (ids.length === 1) page.section(photoChoosers).ResetPassword(ids[0] ?? '');
     else if (ids.length > 1) DisplayErrorMessage(page.alert, 'Choose the account to reset with the button on its row.');
   },
 };
