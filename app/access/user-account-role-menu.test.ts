@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
-import { overview as roleOverview } from './user-account-role.ts';
+import { overview as roleOverview, roleMenuAccess } from './user-account-role.ts';
 import { filter, list, manage, overview } from './user-account-role-menu.ts';
 
 const s = usePageStandIn({ frame: accessFrame });
@@ -130,7 +130,7 @@ describe('role menu grant behaviours of their own', () => {
     for (const b of document.querySelectorAll<HTMLInputElement>('#user-account-role-menu-list tbody .chk-select')) {
       b.checked = [String(menuId('tax')), String(menuId('user-account'))].includes(b.value);
     }
-    page.named.SaveUserAccountRoleMenu!();
+    page.section(roleMenuAccess).SaveUserAccountRoleMenu();
     await page.idle();
     const { root } = await openPage(list, `ajax/user-account-role-menu.html?as=1&uari=${role}`);
     expect(

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertText, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
-import { filter, list, manage, overview } from './user-account-role.ts';
+import { filter, list, manage, overview, roleMenuAccess } from './user-account-role.ts';
 
 const s = usePageStandIn({ frame: accessFrame });
 const KEYS = 'n,ia,cb,cdf,cdt,lmb,lmdf,lmdt';
@@ -207,10 +207,24 @@ describe('the role menu tick list', () => {
     expect(byId<HTMLButtonElement>('btnMenuSave').disabled).toBe(true);
     for (const b of boxes()) b.checked = false;
     s.requests.length = 0;
-    page.named.SaveUserAccountRoleMenu!();
+    page.section(roleMenuAccess).SaveUserAccountRoleMenu();
     await page.idle();
     expect(s.requests[0]!.body).toBe('[]');
     expect(roleMenus(role)).toEqual([]);
+  });
+
+  it("the list's steps under the system's names: Get…Listing reads the rows, Render…Html draws a result, Display…Data shows a refusal", async () => {
+    const { page } = await openPage(overview, `ajax/user-account-role-overview.html?id=${role}`);
+    const steps = page.section(roleMenuAccess);
+    steps.RenderUserAccountRoleMenuHtml('[]');
+    expect(tableTexts(document.querySelector('#user-account-role-menu-list'))).toEqual([['No data found.']]);
+    s.requests.length = 0;
+    steps.GetUserAccountRoleMenuListing();
+    await page.idle();
+    expect(wire(s.requests)).toEqual([`GET user-account-role/${role}/user-account-role-menu token`]);
+    expect(boxes().map((b) => b.value)).toEqual(menuRows());
+    steps.DisplayUserAccountRoleMenuData({ Status: 'ERROR', Result: '', Message: 'Refused here.' });
+    expect(alertText()).toBe('Error! Refused here.');
   });
 
   it('a refused save shows its message, keeps the ticks on screen and reads nothing again', async () => {

@@ -67,6 +67,16 @@ export const manage = ManagePageKind({
   },
 });
 
+/** The overview's "Menu Access" tick list; its steps are `GetUserAccountRoleMenuListing` … `SaveUserAccountRoleMenu`. */
+export const roleMenuAccess = AccessTickList({
+  name: 'UserAccountRoleMenu',
+  heading: 'Menu Access',
+  link: 'user-account-role-menu',
+  idField: 'MenuId',
+  column: { header: 'Menu', phone: '', field: 'Menu' },
+  saveId: 'btnMenuSave',
+});
+
 export const overview = OverviewPageKind({
   ...record,
   page: 'user-account-role-overview',
@@ -79,16 +89,7 @@ export const overview = OverviewPageKind({
     { label: 'System', field: 'System' },
     ...auditFields(false, false),
   ],
-  sections: [
-    AccessTickList({
-      name: 'UserAccountRoleMenu',
-      heading: 'Menu Access',
-      link: 'user-account-role-menu',
-      idField: 'MenuId',
-      column: { header: 'Menu', phone: '', field: 'Menu' },
-      saveId: 'btnMenuSave',
-    }),
-  ],
+  sections: [roleMenuAccess],
   panels: [
     {
       child: 'user-account',

@@ -5,7 +5,6 @@
  * password reset on each account's own row.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { ResetPassword } from '../access/reset-password.ts';
 import { type Cell, type Column, dateTime } from '../kinds/cells.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
@@ -17,6 +16,7 @@ import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
+import { apiStream, type EnvelopeCallback, type FailureCallback } from '../core/request.ts';
 
 /** The picture shown while the agent has no photo of its own. */
 export const DEFAULT_PHOTO = 'img/avatars/male-large.jpg';
@@ -29,7 +29,7 @@ const blank = (v: unknown) => v === null || v === undefined;
 export function photoBox(page: OverviewPage): TemplateResult {
   const remove = (e: Event) => {
     e.preventDefault();
-    page.named.DeletePhoto?.();
+    page.section(photoChoosers).DeletePhoto();
   };
   return html`<div class="agent-photo text-center mb-3 position-relative">
     <img id="imgPhoto" class="img-fluid rounded" src=${DEFAULT_PHOTO} alt="Photo" />
@@ -49,12 +49,33 @@ function showPhoto(root: ParentNode, url: unknown): void {
 
 const uploadPath = (base: string, file: File) => `${base}?fileName=${encodeURIComponent(file.name)}&${tokenParam()}`;
 
+/** Posts one chosen file's body to `<base>?fileName=<name>&token=`, holding the screen until it is answered. */
+const uploadTo =
+  (base: string, answered: EnvelopeCallback, failed: FailureCallback) =>
+  (file: File, body: Blob) =>
+    apiStream(uploadPath(base, file), body, answered, failed);
+
+/** The steps of the agent overview's photo, files and accounts, under the system's names. */
+export interface AgentOverviewSteps {
+  /** Opens the photo chooser. */
+  OpenPhoto(): void;
+  /** Opens the attachment chooser. */
+  OpenAttachment(): void;
+  /** Shows the photo at an address (the default picture when it is none that may be shown). */
+  ShowPhoto(url: unknown): void;
+  DeletePhoto(): void;
+  /** Asks, then deletes the attachment. */
+  DeleteAttachment(id: string): void;
+  /** Resets the sign-in account's password ("" and "0" are no account). */
+  ResetPassword(id: string): void;
+}
+
 /**
  * The hidden choosers (`hdn-photo`: one image; `hdn-image`: any files, several at once) and what
  * the page does with a choice: the photo posted to the agent, the files posted one after another
  * as attachments, each followed by a new read of the attachment panel.
  */
-export const photoChoosers: SectionMaker = (host: PanelHost) => {
+export const photoChoosers: SectionMaker<AgentOverviewSteps> = (host: PanelHost) => {
   const page = host as OverviewPage;
   let photo: FileChooser | null = null;
   let files: FileChooser | null = null;
@@ -66,9 +87,9 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
     if (!file) return;
     await uploadInTurn(
       [file],
-      (f) => uploadPath(`agent/${encodeURIComponent(page.Id)}/upload/`, f),
-      {
-        answered(env) {
+      uploadTo(
+        `agent/${encodeURIComponent(page.Id)}/upload/`,
+        (env) => {
           if (env.Status !== 'OK') {
             DisplayError(page.alert, env);
             return;
@@ -76,8 +97,8 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
           const url = parseResult(env);
           if (typeof url === 'string' && url !== '') showPhoto(page.root, url);
         },
-        failed: (f) => DisplayAjaxError(page.alert, f),
-      },
+        (f) => DisplayAjaxError(page.alert, f),
+      ),
       page.ctx.scope,
       track,
     );
@@ -88,14 +109,14 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
     panel?.showLoading();
     await uploadInTurn(
       chosen,
-      (f) => uploadPath(`agent-attachment/${encodeURIComponent(page.Id)}/upload/`, f),
-      {
-        answered(env: ResponseEnvelope) {
+      uploadTo(
+        `agent-attachment/${encodeURIComponent(page.Id)}/upload/`,
+        (env) => {
           if (env.Status === 'OK') panel?.GetListing();
           else DisplayError(page.alert, env);
         },
-        failed: (f) => DisplayAjaxError(page.alert, f),
-      },
+        (f) => DisplayAjaxError(page.alert, f),
+      ),
       page.ctx.scope,
       track,
     );
@@ -166,13 +187,13 @@ export const photoChoosers: SectionMaker = (host: PanelHost) => {
       root.addEventListener('agent-attachment-delete', (e) => deleteAttachment(String((e as CustomEvent).detail ?? '')));
       root.addEventListener('agent-reset-password', (e) => resetPassword(String((e as CustomEvent).detail ?? '')));
     },
-    named: {
+    handle: {
       OpenPhoto: () => photo?.open(),
       OpenAttachment: () => files?.open(),
       ShowPhoto: (url) => showPhoto(page.root, url),
       DeletePhoto: deletePhoto,
-      DeleteAttachment: (id) => deleteAttachment(String(id ?? '')),
-      ResetPassword: (id) => resetPassword(String(id ?? '')),
+      DeleteAttachment: deleteAttachment,
+      ResetPassword: resetPassword,
     },
   };
 };
@@ -220,7 +241,7 @@ export const attachmentMore: PanelMore = {
   label: 'Attachment',
   page: 'agent-overview',
   parentKey: 'id',
-  run: (panel: ChildPanel) => (panel.host as OverviewPage).named.OpenAttachment?.(),
+  run: (panel: ChildPanel) => (panel.host as OverviewPage).section(photoChoosers).OpenAttachment(),
 };
 
 // --- sign-in accounts ---
@@ -251,7 +272,7 @@ export const resetPasswordMore: PanelMore = {
     const ids = [...page.root.querySelectorAll<HTMLElement>('[id="user-account-list"] tbody tr[data-id]')]
       .map((tr) => tr.dataset.id ?? '')
       .filter((id) => id !== '' && id !== '0');
-    if (ids.length === 1) page.named.ResetPassword?.(ids[0]);
+    if (ids.length === 1) page.section(photoChoosers).ResetPassword(ids[0] ?? '');
     else if (ids.length > 1) DisplayErrorMessage(page.alert, 'Choose the account to reset with the button on its row.');
   },
 };

@@ -311,8 +311,8 @@ export const overview = OverviewPageKind({
   ],
   boxTop: photoBox,
   sections: [photoChoosers],
-  actions: [{ id: 'btnPhoto', icon: 'fa-plus', label: 'Photo', run: (page) => page.named.OpenPhoto?.() }],
-  displayed: (page, agent) => page.named.ShowPhoto?.(agent.ImageUrl),
+  actions: [{ id: 'btnPhoto', icon: 'fa-plus', label: 'Photo', run: (page) => page.section(photoChoosers).OpenPhoto() }],
+  displayed: (page, agent) => page.section(photoChoosers).ShowPhoto(agent.ImageUrl),
   panels: [
     {
       child: 'agent',

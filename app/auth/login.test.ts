@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBridge, type PhoneBridge, resetBridge } from '../platform/bridge.ts';
+import { installBridge, type KeyValueStore, type PhoneBridge, resetBridge } from '../platform/bridge.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { ResetPassword, renderResetPassword } from './forgotpassword.ts';
 import { authGlobals, Login, openAuthPage, renderLogin } from './login.ts';
-import { type KeyValueStore, resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
+import { resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
 
 /** A phone's key-value store that records every write, in order. */
 function phoneStore(initial: Record<string, string>) {

@@ -23,8 +23,7 @@ export const authGlobals = { registrationId: '', azureId: '', platform: '' };
 
 /** Opening the sign-in or reset page: the session keys go, the push values are read. */
 export function openAuthPage(): void {
-  // The bridge first: inside the phone app it puts the store on the phone's key-value store, so the
-  // session ends there and not in the web view's own storage.
+  // Inside the phone app the store is the bridge's key-value store, so the session ends there.
   const phone = bridge();
   for (const key of ['token', 'name', 'userId', 'agentId']) storeRemove(key);
   authGlobals.registrationId = storeGet('registration') ?? '';

@@ -13,6 +13,8 @@ import { apiJson, type RequestFailure } from './request.ts';
 export type Panel = HTMLElement | string | null | undefined;
 
 export const SESSION_ENDED = 'Session expired or someone login in other device.';
+/** An address that names no page, and a request answered with HTTP 404. */
+export const PAGE_NOT_FOUND = 'Requested page not found.';
 
 function panelElement(panel: Panel): HTMLElement | null {
   if (typeof panel === 'string') return document.getElementById(panel);
@@ -73,7 +75,7 @@ export function failureText(f: RequestFailure): string | null {
     case 401:
       return 'Permission denied.';
     case 404:
-      return 'Requested page not found.';
+      return PAGE_NOT_FOUND;
     case 500:
       return 'Internal server error.';
   }
@@ -99,6 +101,14 @@ export function DisplayAjaxError(panel: Panel, failure: RequestFailure): void {
 /** Shows a fixed text of the page's own in the error box. */
 export function DisplayErrorMessage(panel: Panel, text: string): void {
   showErrorBox(panel, text);
+}
+
+/** The router's page for an address that names no page: an alert panel of its own with the error box. */
+export function showPageNotFound(root: HTMLElement): void {
+  const panel = document.createElement('div');
+  panel.id = 'divAlert';
+  root.append(panel);
+  DisplayErrorMessage(panel, PAGE_NOT_FOUND);
 }
 
 /**

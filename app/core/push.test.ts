@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBridge, type PushEvents, type PushSettings, resetBridge } from '../platform/bridge.ts';
+import { installBridge, type KeyValueStore, type PushEvents, type PushSettings, resetBridge } from '../platform/bridge.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { authGlobals, Login, openAuthPage, renderLogin } from '../auth/login.ts';
 import { type PushGlobals, startPushRegistration } from './push.ts';
-import { type KeyValueStore, resetStoreEnvironment, setStoreEnvironment, storeGet, storeRemove } from './store.ts';
+import { resetStoreEnvironment, setStoreEnvironment, storeGet, storeRemove } from './store.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';

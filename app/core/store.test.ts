@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type KeyValueStore, resetBridge } from '../platform/bridge.ts';
 import {
   isPhoneApp,
-  type KeyValueStore,
   platforms,
   resetStoreEnvironment,
   sessionKeys,
@@ -68,6 +68,7 @@ afterEach(() => {
   removeAllCookies();
   resetStoreEnvironment();
   delete (globalThis as { kestrixBridge?: unknown }).kestrixBridge;
+  resetBridge();
   vi.restoreAllMocks();
 });
 

@@ -4,16 +4,9 @@
  * the web view's key-value store, kept across launches; anywhere else in session cookies, which
  * end when the browser closes. Every value is stored as text.
  */
+import { bridge, hasPhoneBridge, type KeyValueStore } from '../platform/bridge.ts';
 
-/** The phone's key-value store, one entry per key. */
-export interface KeyValueStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-  clear(): void;
-}
-
-/** What the store asks of its surroundings; the phone bridge and tests install their own. */
+/** What the store asks of its surroundings; tests install their own. */
 export interface StoreEnvironment {
   bridgePresent(): boolean;
   href(): string;
@@ -33,48 +26,12 @@ export const sessionKeys = [
   'platform',
 ] as const;
 
-/** The web view's local storage. A write that it refuses is lost without a message. */
-function localStore(): KeyValueStore {
-  return {
-    get(key) {
-      try {
-        return window.localStorage.getItem(key);
-      } catch {
-        return null;
-      }
-    },
-    set(key, value) {
-      try {
-        window.localStorage.setItem(key, value);
-      } catch {
-        // refused (quota, private mode): lost, as the store reports nothing
-      }
-    },
-    remove(key) {
-      try {
-        window.localStorage.removeItem(key);
-      } catch {
-        // nothing to report
-      }
-    },
-    clear() {
-      try {
-        window.localStorage.clear();
-      } catch {
-        // nothing to report
-      }
-    },
-  };
-}
-
+/** The bridge in use says whether the phone is there and holds its key-value store. */
 const defaultEnvironment: StoreEnvironment = {
-  bridgePresent: () => {
-    const bridge = (globalThis as { kestrixBridge?: unknown }).kestrixBridge;
-    return typeof bridge === 'object' && bridge !== null;
-  },
+  bridgePresent: hasPhoneBridge,
   href: () => location.href,
   userAgent: () => navigator.userAgent,
-  phoneStore: localStore,
+  phoneStore: () => bridge().store,
 };
 
 let environment: StoreEnvironment = { ...defaultEnvironment };

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../test/standin.ts';
-import { installBridge, type PhoneBridge } from '../platform/bridge.ts';
+import { installBridge, type KeyValueStore, type PhoneBridge } from '../platform/bridge.ts';
 import { pageLoaded, stopRouter } from '../platform/router.ts';
 import { session } from '../core/globals.ts';
 import { signOut, startMain } from './main.ts';
-import { type KeyValueStore, resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
+import { resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
 
 /** The main page's own markup (the frame), as index.html ships it. */
 const frame = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');

@@ -6,12 +6,15 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'font-awesome/css/font-awesome.min.css';
 import '../styles.css';
+import { setPageRegistry } from '../kinds/nav.ts';
+import { hasPage } from '../page-registry.ts';
 import { pages } from '../pages.ts';
 import { bridge } from '../platform/bridge.ts';
 import { messageBox } from '../platform/dialogs.ts';
 import { go, startRouter } from '../platform/router.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { loadSettings } from '../core/settings.ts';
+import { showPageNotFound } from '../core/failure.ts';
 import { announcementParts, GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from '../home/announcement.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { GetMenu, hideMenu, setMenuBuiltHook, setupMenu, toggleMenu } from '../core/menu.ts';
@@ -115,11 +118,12 @@ export async function startMain(): Promise<void> {
   const label = document.getElementById('lblCurrentUser');
   if (label) label.textContent = session.name ?? '';
   bindFrame();
+  setPageRegistry(hasPage);
   setMenuBuiltHook(() => void GetUnreadMessage());
   GetMenu();
   if (shouldAskAnnouncements(session.announcementDate)) GetAnnouncement();
   startPushRegistration(session);
-  startRouter(pages);
+  startRouter(pages, showPageNotFound);
 }
 
 if (document.body?.dataset.page === 'main') void startMain();

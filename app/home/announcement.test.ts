@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { grantMenus } from '../../server/auth/shell.ts';
 import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { installBridge } from '../platform/bridge.ts';
+import { installBridge, type KeyValueStore } from '../platform/bridge.ts';
 import { isHeld } from '../platform/overlay.ts';
 import { pageLoaded, stopRouter } from '../platform/router.ts';
 import {
@@ -19,7 +19,7 @@ import {
 } from './announcement.ts';
 import { session } from '../core/globals.ts';
 import { startMain } from '../frame/main.ts';
-import { type KeyValueStore, resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
+import { resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
 
 const frame = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8').replace(/^[\s\S]*<body[^>]*>|<\/body>[\s\S]*$/g, '');
 

@@ -77,12 +77,6 @@ export function pascal(name: string): string {
     .join('');
 }
 
-/** "bank-account" → "bankAccount". */
-export function camel(name: string): string {
-  const p = pascal(name);
-  return p ? p[0]!.toLowerCase() + p.slice(1) : p;
-}
-
 /** The items named in `order` first, in its order; the others follow in their own order. */
 export function inOrder<T>(items: readonly T[], order: readonly string[] | undefined, nameOf: (item: T) => string): T[] {
   if (!order) return [...items];

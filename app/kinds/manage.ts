@@ -10,7 +10,6 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { hasPage } from '../page-registry.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
@@ -35,7 +34,7 @@ import {
   setButtonLocked,
 } from './common.ts';
 import type { Options } from './controls.ts';
-import { pageHash } from './nav.ts';
+import { knownPage, pageHash } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { FormRules, type Rule } from './rules.ts';
 
@@ -413,7 +412,7 @@ export class ManagePage {
           <div class="d-flex gap-2 align-items-start">
             <div class="flex-grow-1"><select id=${f.id} class="form-select lookup-picker"></select></div>
             ${
-              f.plus && hasPage(f.plus.page)
+              f.plus && knownPage(f.plus.page)
                 ? html`<button type="button" id="btn${f.field}" class="btn btn-outline-secondary" title="Add" @click=${() => this.openPlus(f)}>
                     <i class="fa fa-plus" aria-hidden="true"></i>
                   </button>`

@@ -1,7 +1,8 @@
 /**
  * Where rows, icons, buttons and record links lead: page targets (`ajax/<page>.html?id=`, in place
- * or in a new window, with or without `return=` to the page itself), the new-window address, and
- * the one protocol allowlist through which every link or image built from record data passes.
+ * or in a new window, with or without `return=` to the page itself), the new-window address, which
+ * pages exist, and the one protocol allowlist through which every link or image built from record
+ * data passes.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { bridge } from '../platform/bridge.ts';
@@ -26,6 +27,21 @@ export interface NavTarget {
 export function pageHash(page: string, params: ReadonlyArray<readonly [string, string | number]> = []): string {
   const query = params.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
   return `ajax/${page}.html${query ? `?${query}` : ''}`;
+}
+
+let pageKnown: (name: string) => boolean = () => false;
+
+/**
+ * Hands in the registry's answer to "is there a page of this name" (the frame does it once at
+ * start). The kinds cannot import the registry: it loads the areas, which are built on the kinds.
+ */
+export function setPageRegistry(hasPage: (name: string) => boolean): void {
+  pageKnown = hasPage;
+}
+
+/** Whether a link to the page `name` opens a page; none does until the registry is handed in. */
+export function knownPage(name: string): boolean {
+  return pageKnown(name);
 }
 
 /** The hash a target opens for a record id. */

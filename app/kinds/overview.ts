@@ -41,20 +41,21 @@ export function auditFields(createdMore = true, modifiedMore = false): OverviewF
 }
 
 /**
- * A part of an overview of its own, beside the child panels (an access tick list): drawn before
- * the panels, asked after them, in the order of `rank` (their order on screen by default).
+ * A part of an overview of its own, beside the child panels (an access tick list, the agent's
+ * photo and files): drawn before the panels, asked after them, in the order of `rank` (their
+ * order on screen by default).
  */
-export interface OverviewSection {
+export interface OverviewSection<H = unknown> {
   view(): TemplateResult | typeof nothing;
   /** Sends the section's first request; runs once when the overview opens. */
   start(): void;
   rank?: number;
-  /** Its functions under the system's names; set on the page too. */
-  readonly named?: Readonly<Record<string, (arg?: unknown) => unknown>>;
+  /** What the rest of the page calls on the section, under the system's names (`page.section(maker)`). */
+  readonly handle: H;
 }
 
-/** Makes a section for one overview on screen. */
-export type SectionMaker = (host: PanelHost) => OverviewSection;
+/** Makes a section for one overview on screen; the maker is also the key its handle is found by. */
+export type SectionMaker<H = unknown> = (host: PanelHost) => OverviewSection<H>;
 
 /** An item of the overview's "More" of the record's own (before the panels' items). */
 export interface OverviewAction {
@@ -112,11 +113,7 @@ export class OverviewPage implements PanelHost {
   readonly sections: OverviewSection[];
   /** The record as read. */
   record: Row | null = null;
-  /**
-   * The panels' functions under the system's names (`GetAgentListing`, `DisplayAgentData`,
-   * `RenderAgentHtml` …), also set on the page itself, as are the page numbers (`agentPager`).
-   */
-  readonly named: Record<string, (arg?: unknown) => unknown> = {};
+  private readonly made = new Map<SectionMaker, OverviewSection>();
 
   constructor(
     readonly config: OverviewConfig,
@@ -127,16 +124,11 @@ export class OverviewPage implements PanelHost {
     this.Id = urlParam('id');
     this.resource = config.resource;
     this.panels = (config.panels ?? []).map((p) => new ChildPanel(p, this));
-    for (const p of this.panels) {
-      const { names } = p;
-      this.named[names.get] = () => p.GetListing();
-      this.named[names.display] = (env) => p.DisplayData(env as ResponseEnvelope);
-      this.named[names.render] = (result) => p.RenderHtml(String(result));
-      Object.defineProperty(this, names.pager, { get: () => p.page, set: (n: number) => (p.page = n), enumerable: true });
-    }
-    this.sections = (config.sections ?? []).map((make) => make(this));
-    for (const section of this.sections) Object.assign(this.named, section.named ?? {});
-    Object.assign(this, this.named);
+    this.sections = (config.sections ?? []).map((make) => {
+      const section = make(this);
+      this.made.set(make, section);
+      return section;
+    });
   }
 
   get alert(): HTMLElement | null {
@@ -150,6 +142,13 @@ export class OverviewPage implements PanelHost {
   /** The panel of a child, by its name. */
   panel(child: string): ChildPanel | undefined {
     return this.panels.find((p) => p.config.child === child);
+  }
+
+  /** The handle of the section that `make` made on this page (`page.section(photoChoosers).OpenPhoto()`). */
+  section<H>(make: SectionMaker<H>): H {
+    const section = this.made.get(make);
+    if (!section) throw new Error(`The overview ${this.config.page} has no such section`);
+    return section.handle as H;
   }
 
   async open(): Promise<void> {

@@ -10,8 +10,9 @@ import { type StandIn, startStandIn, type WireRequest } from '../../test/standin
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import type { PageContext } from '../platform/page.ts';
 import { Scope, setCurrentScope } from '../platform/scope.ts';
+import { hasPage } from '../page-registry.ts';
 import type { PageKind } from './common.ts';
-import { openers } from './nav.ts';
+import { openers, setPageRegistry } from './nav.ts';
 
 /** A menu item of the frame: its page code, or its code and the text it shows (the code by default). */
 export type FrameItem = string | [code: string, text: string];
@@ -128,8 +129,12 @@ export function setHash(hash: string): void {
   history.replaceState(null, '', `${location.pathname}#${hash.replace(/^#/, '')}`);
 }
 
-/** Opens a page of a kind at `#<hash>` and waits until its start-up requests are answered. */
+/**
+ * Opens a page of a kind at `#<hash>` and waits until its start-up requests are answered. The kinds
+ * know the registry's pages, as the frame hands them in at start.
+ */
 export async function openPage<T extends { idle(): Promise<void> }>(kind: PageKind<T>, hash: string): Promise<Opened<T>> {
+  setPageRegistry(hasPage);
   if (!document.getElementById('content')) document.body.innerHTML = FRAME;
   setHash(hash);
   const content = document.getElementById('content')!;

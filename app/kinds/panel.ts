@@ -1,6 +1,6 @@
 /**
  * An overview's panel of child records (`ChildListPanel`): `panel-<child>-list` with its table
- * `<child>-list`, 10 rows a page under its own page number `<child>Pager`, asked as
+ * `<child>-list`, 10 rows a page under its own page number (`page`), asked as
  * `<resource>/<id>/<child>/?token=&p=&sl=10`. The panel and its "More" item show on its first
  * answer, whatever the answer; a transport failure is silent unless the panel says otherwise.
  */
@@ -12,7 +12,7 @@ import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { session } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
-import { camel, loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
+import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
 import { type NavTarget, openTarget, pageHash } from './nav.ts';
 
 export interface PanelMore {
@@ -31,7 +31,7 @@ export interface PanelMore {
 }
 
 export interface PanelConfig {
-  /** The child's name: gives `panel-<child>-list`, `<child>-list`, `<child>Pager`, `Get<Child>Listing` … */
+  /** The child's name: gives `panel-<child>-list`, `<child>-list` and `btnNew<Child>`; the overview finds the panel by it. */
   child: string;
   heading: string;
   /** The sub-resource (`bank-account`); the child's name by default. */
@@ -63,17 +63,12 @@ export interface PanelConfig {
   pickRows?(rows: Row[]): Row[];
 }
 
-/** The names the system gives a panel's functions and page number. */
+/** The ids the system gives a panel's box, table and "More" item. */
 export function panelNames(child: string) {
-  const p = pascal(child);
   return {
     panel: `panel-${child}-list`,
     table: `${child}-list`,
-    pager: `${camel(child)}Pager`,
-    more: `btnNew${p}`,
-    get: `Get${p}Listing`,
-    display: `Display${p}Data`,
-    render: `Render${p}Html`,
+    more: `btnNew${pascal(child)}`,
   };
 }
 

@@ -38,8 +38,14 @@ export interface TickListConfig {
   rank?: number;
 }
 
-/** The tick-list section of an overview. */
-export function AccessTickList(config: TickListConfig): SectionMaker {
+/** A tick list's steps under the names the system gives them for the list `N`. */
+export type TickListSteps<N extends string> = Record<`Get${N}Listing`, () => RequestHandle> &
+  Record<`Display${N}Data`, (env: ResponseEnvelope) => void> &
+  Record<`Render${N}Html`, (result: string) => void> &
+  Record<`Save${N}`, () => RequestHandle>;
+
+/** The tick-list section of an overview; its handle holds the list's steps (`SaveUserAccountRoleMenu`). */
+export function AccessTickList<const N extends string>(config: TickListConfig & { name: N }): SectionMaker<TickListSteps<N>> {
   return (host) => new TickList(config, host);
 }
 
@@ -47,24 +53,25 @@ const SPAN = 3;
 
 const granted = (v: unknown) => v === true || v === 1 || v === 'true';
 
-export class TickList implements OverviewSection {
+export class TickList<N extends string> implements OverviewSection<TickListSteps<N>> {
   readonly rank: number | undefined;
-  readonly named: Readonly<Record<string, (arg?: unknown) => unknown>>;
+  readonly handle: TickListSteps<N>;
   private readonly phone: readonly Column[];
 
   constructor(
-    readonly config: TickListConfig,
+    readonly config: TickListConfig & { name: N },
     readonly host: PanelHost,
   ) {
     this.rank = config.rank;
     this.phone = config.phone ?? [config.column];
     const n = config.name;
-    this.named = {
+    // computed keys lose their template type; these four are exactly the steps' names
+    this.handle = {
       [`Get${n}Listing`]: () => this.GetListing(),
-      [`Display${n}Data`]: (env) => this.DisplayData(env as ResponseEnvelope),
-      [`Render${n}Html`]: (result) => this.RenderHtml(String(result)),
+      [`Display${n}Data`]: (env: ResponseEnvelope) => this.DisplayData(env),
+      [`Render${n}Html`]: (result: string) => this.RenderHtml(result),
       [`Save${n}`]: () => this.Save(),
-    };
+    } as TickListSteps<N>;
   }
 
   get tableId(): string {

@@ -352,8 +352,8 @@ describe('bank overview', () => {
     expect(s.requests[0]!.query.get('p')).toBe('3');
     expect(accounts()).toHaveLength(5);
     expect(pager.querySelector('#btn-next')?.classList.contains('disabled')).toBe(true);
-    expect((page as unknown as Record<string, number>).bankAccountPager).toBe(3);
-    expect((page as unknown as Record<string, number>).agentPager).toBe(1);
+    expect(page.panel('bank-account')?.page).toBe(3);
+    expect(page.panel('agent')?.page).toBe(1);
     expect(location.hash).toBe(hash);
     root.querySelector<HTMLElement>('#bank-account-list tbody tr td.d-md-table-cell')!.click();
     const first = s.db.prepare("SELECT BankAccountId FROM bank_account WHERE BankId = ? AND Name = 'Account 21'").get(id) as { BankAccountId: number };

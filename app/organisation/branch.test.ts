@@ -203,7 +203,7 @@ describe('location overview', () => {
       { BranchOverridingId: 5, CommisionPercent: 2, Tier: null, Designation: 'Senior &amp; Lead', Scheme: 4, IsPercent: false, Commision: 1234567.891, Grow: 'No' },
       { BranchOverridingId: 6, CommisionPercent: 1, Tier: null, Designation: null, Scheme: null, IsPercent: false, Commision: 0, Grow: 'No' },
     ];
-    (page as unknown as Record<string, (r: string) => void>).RenderBranchOverridingHtml!(JSON.stringify(rows));
+    page.panel('branch-overriding')!.RenderHtml(JSON.stringify(rows));
     expect(tableTexts(root.querySelector('#branch-overriding-list'))).toEqual([
       ['3 %', 'Tier 1', 'RM 1,500.00', 'Yes', ''],
       ['5 %', 'Tier 2 / Manager / 5%', '2.5%', 'No', ''],

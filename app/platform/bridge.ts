@@ -4,7 +4,14 @@
  * screen, system browser, the key-value store kept across launches, push) goes through here, so
  * tests can stand in for a phone with `installBridge`.
  */
-import { type KeyValueStore, setStoreEnvironment } from '../core/store.ts';
+
+/** The phone's key-value store, one entry per key. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
 
 /** Settings of the phone's push client, per kind of device. */
 export interface PushSettings {
@@ -92,7 +99,6 @@ let phonePresent = false;
 function use(b: PhoneBridge, present: boolean): PhoneBridge {
   active = b;
   phonePresent = present;
-  setStoreEnvironment({ bridgePresent: () => present, phoneStore: () => b.store });
   return b;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showPageNotFound } from '../core/failure.ts';
 import { apiJson } from '../core/request.ts';
 import type { PageContext, PageModule } from './page.ts';
 import { currentPageName, go, pageLoaded, parseHash, type PageRegistry, startRouter, stopRouter } from './router.ts';
@@ -22,6 +23,9 @@ async function visit(hash: string): Promise<void> {
   await new Promise((r) => setTimeout(r, 0));
   await pageLoaded();
 }
+
+/** Starts the router with the frame's not-found display. */
+const start = (pages: PageRegistry) => startRouter(pages, showPageNotFound);
 
 const content = () => document.getElementById('content')!;
 const notFound = () => content().querySelector('#divAlert .alert')?.textContent ?? '';
@@ -59,7 +63,7 @@ describe('parseHash', () => {
 
 describe('the router', () => {
   it('with no hash shows the dashboard', async () => {
-    startRouter({ dashboard: async () => page('dashboard') });
+    start({ dashboard: async () => page('dashboard') });
     await pageLoaded();
     expect(location.hash).toBe('#ajax/dashboard.html');
     expect(content().textContent).toBe('dashboard');
@@ -69,7 +73,7 @@ describe('the router', () => {
   it.each(['#ajax/nope.html', '#ajax/../x.html', '#ajax/dashboard.html/../x.html'])(
     '%s shows "Requested page not found." in the content area',
     async (hash) => {
-      startRouter({ dashboard: async () => page('dashboard') });
+      start({ dashboard: async () => page('dashboard') });
       await pageLoaded();
       await visit(hash);
       expect(notFound()).toContain('Requested page not found.');
@@ -80,7 +84,7 @@ describe('the router', () => {
 
   it('hands the page its name, query and a fresh scope, and runs it again for the same hash', async () => {
     const seen: PageContext[] = [];
-    startRouter({ dashboard: async () => page('dashboard'), sales: async () => page('sales', (ctx) => seen.push(ctx)) });
+    start({ dashboard: async () => page('dashboard'), sales: async () => page('sales', (ctx) => seen.push(ctx)) });
     await pageLoaded();
     await visit('#ajax/sales.html?p=2&q=ab');
     go('#ajax/sales.html?p=2&q=ab');
@@ -104,7 +108,7 @@ describe('the router', () => {
     const callback = vi.fn();
     const destroyed = vi.fn();
     let handle: PromiseLike<boolean> | undefined;
-    startRouter({
+    start({
       dashboard: async () => page('dashboard'),
       sales: async () =>
         page('sales', (ctx) => {
@@ -125,7 +129,7 @@ describe('the router', () => {
   it('a page left before its module arrived is never run', async () => {
     let deliver: (m: PageModule) => void = () => {};
     const slow = vi.fn();
-    startRouter({
+    start({
       dashboard: async () => page('dashboard'),
       slow: () => new Promise<PageModule>((resolve) => (deliver = resolve)),
     });

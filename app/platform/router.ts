@@ -3,15 +3,16 @@
  * nothing else is taken from it. On every change the previous page is torn down (its scope disposed:
  * pending requests ignored, widgets destroyed) and the named page's module is loaded lazily and run.
  */
-import { DisplayErrorMessage } from '../core/failure.ts';
 import { loadOnce } from './loader.ts';
 import type { PageLoader } from './page.ts';
 import { rootScope, Scope, setCurrentScope } from './scope.ts';
 
 export type PageRegistry = Readonly<Record<string, PageLoader>>;
 
+/** Draws what an address that names no page shows, into the fresh page element. */
+export type NotFoundDisplay = (root: HTMLElement) => void;
+
 export const HOME_HASH = '#ajax/dashboard.html';
-const NOT_FOUND = 'Requested page not found.';
 const PAGE_NAME = /^[a-z0-9-]+$/;
 
 export interface Route {
@@ -28,6 +29,7 @@ export function parseHash(hash: string, registry: PageRegistry): Route | null {
 }
 
 let registry: PageRegistry = {};
+let showNotFound: NotFoundDisplay = () => {};
 let pageScope: Scope | null = null;
 let shown: string | null = null;
 let visit = 0;
@@ -36,13 +38,6 @@ let loading: Promise<void> = Promise.resolve();
 
 function contentArea(): HTMLElement | null {
   return document.getElementById('content');
-}
-
-function showNotFound(root: HTMLElement): void {
-  const panel = document.createElement('div');
-  panel.id = 'divAlert';
-  root.append(panel);
-  DisplayErrorMessage(panel, NOT_FOUND);
 }
 
 async function load(): Promise<void> {
@@ -93,9 +88,13 @@ function onHashChange(): void {
   reload();
 }
 
-/** Starts watching the hash; without one the dashboard is shown. Returns the stop. */
-export function startRouter(pages: PageRegistry): () => void {
+/**
+ * Starts watching the hash; without one the dashboard is shown. An address that names no page, or
+ * whose module does not load, shows `notFound`. Returns the stop.
+ */
+export function startRouter(pages: PageRegistry, notFound: NotFoundDisplay): () => void {
   registry = pages;
+  showNotFound = notFound;
   if (!listening) {
     window.addEventListener('hashchange', onHashChange);
     listening = true;

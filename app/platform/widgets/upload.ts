@@ -1,11 +1,9 @@
-import type { ResponseEnvelope } from '../../../wire/envelope.ts';
-import { apiStream, type RequestFailure, type RequestHandle } from '../../core/request.ts';
 import { currentScope, type Scope, withScope } from '../scope.ts';
 
 /**
  * File choosers and uploads: a hidden file box opened by a button (one image, or several files of
- * any kind), and the uploads of the chosen files one after another, each holding the screen until
- * it is answered. Each file travels as its raw bytes.
+ * any kind), and the uploads of the chosen files one after another, each through the request the
+ * page hands in (which holds the screen until it is answered). Each file travels as its raw bytes.
  */
 
 export interface ChooserSettings {
@@ -58,34 +56,20 @@ export function rawBody(file: Blob): Blob {
   return new Blob([file], { type: 'application/octet-stream' });
 }
 
-export interface UploadCallbacks {
-  /** The server's answer (any status) to one file. */
-  answered(env: ResponseEnvelope, file: File): void;
-  /** A transport failure of one file. */
-  failed(failure: RequestFailure, file: File): void;
-}
-
 /**
- * Uploads the files strictly one after another, each to its own address, each holding the screen;
- * a refused or failed file does not stop the next one. `track` counts each request as the page's work.
+ * Uploads the files strictly one after another: `send` posts one file's body (its raw bytes) and
+ * settles once that file is answered; a refused or failed file does not stop the next one. Each
+ * request is sent in `scope`, and `track` counts it as the page's work.
  */
-export async function uploadInTurn(
+export async function uploadInTurn<H extends PromiseLike<unknown>>(
   files: readonly File[],
-  address: (file: File) => string,
-  callbacks: UploadCallbacks,
+  send: (file: File, body: Blob) => H,
   scope: Scope = currentScope(),
-  track: (handle: RequestHandle) => void = () => {},
+  track: (handle: H) => void = () => {},
 ): Promise<void> {
   for (const file of files) {
     if (!scope.alive) return;
-    const handle = withScope(scope, () =>
-      apiStream(
-        address(file),
-        rawBody(file),
-        (env) => callbacks.answered(env, file),
-        (f) => callbacks.failed(f, file),
-      ),
-    );
+    const handle = withScope(scope, () => send(file, rawBody(file)));
     track(handle);
     await handle;
   }
