@@ -1,6 +1,7 @@
 /** User campaign scopes: a user granted one campaign, with the manage flag. */
 import type { LookupDecl } from '../kinds/pickers.ts';
-import { flagScopePages } from './flag-scope.ts';
+import { defineRecord } from '../kinds/record.ts';
+import { flagScope } from './flag-scope.ts';
 
 /** The campaigns, by their id. */
 export const LoadCampaignPicker: LookupDecl = {
@@ -12,11 +13,12 @@ export const LoadCampaignPicker: LookupDecl = {
   label: 'Campaign',
 };
 
-export const { list, filter, manage, overview } = flagScopePages({
-  page: 'user-account-campaign',
-  idField: 'UserAccountCampaignId',
-  heading: 'User Account Campaign',
-  record: 'UserAccountCampaign',
-  item: { picker: LoadCampaignPicker, field: 'CampaignId', name: 'Campaign', label: 'Campaign', key: 'ci', preset: 'campaign', form: 'campaign-manage' },
-  flag: { field: 'IsManage', name: 'Manage', label: 'Manage', key: 'im' },
-});
+export const { list, filter, manage, overview } = defineRecord(
+  flagScope({
+    name: 'user-account-campaign',
+    idField: 'UserAccountCampaignId',
+    title: 'User Account Campaign',
+    item: { picker: LoadCampaignPicker, key: 'ci', label: 'Campaign' },
+    flag: { field: 'IsManage', label: 'Manage', key: 'im' },
+  }),
+);

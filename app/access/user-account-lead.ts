@@ -1,12 +1,14 @@
 /** User lead scopes: a user granted one lead, with the owner flag. */
 import { LoadLeadPicker } from '../kinds/pickers.ts';
-import { flagScopePages } from './flag-scope.ts';
+import { defineRecord } from '../kinds/record.ts';
+import { flagScope } from './flag-scope.ts';
 
-export const { list, filter, manage, overview } = flagScopePages({
-  page: 'user-account-lead',
-  idField: 'UserAccountLeadId',
-  heading: 'User Account Lead',
-  record: 'UserAccountLead',
-  item: { picker: LoadLeadPicker, field: 'LeadId', name: 'Lead', label: 'Lead', key: 'li', preset: 'lead', form: 'lead-manage' },
-  flag: { field: 'IsOwner', name: 'Owner', label: 'Owner', key: 'io' },
-});
+export const { list, filter, manage, overview } = defineRecord(
+  flagScope({
+    name: 'user-account-lead',
+    idField: 'UserAccountLeadId',
+    title: 'User Account Lead',
+    item: { picker: LoadLeadPicker, key: 'li', label: 'Lead' },
+    flag: { field: 'IsOwner', label: 'Owner', key: 'io' },
+  }),
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TagBox } from './controls.ts';
-import { defineRecord, formField } from './record.ts';
+import { keysOf, TagBox } from './controls.ts';
+import { defineRecord, formField, type RecordDecl } from './record.ts';
 import { recordPages } from './record-pages.ts';
 
 const widget = defineRecord({
@@ -15,6 +15,18 @@ const widget = defineRecord({
   overview: { fields: [{ label: 'Name', field: 'Name' }] },
   list: { exportTo: 'inPlace' },
 });
+
+/** A bare record on two filters, for the options one at a time. */
+const gadget = {
+  name: 'gadget',
+  idField: 'GadgetId',
+  title: 'Gadget',
+  preset: 'freeText',
+  filters: [TagBox('A', 'a'), TagBox('B', 'b')],
+  columns: [],
+  fields: [],
+  overview: { fields: [] },
+} satisfies RecordDecl;
 
 describe('defineRecord', () => {
   it('names the pages, form and menu after the record and takes the preset with its overrides', () => {
@@ -42,6 +54,19 @@ describe('defineRecord', () => {
       ['LastModifiedBy', false],
       ['LastModifiedDate', false],
     ]);
+  });
+
+  it('opens the form from a row with rowOpens, the overview by default', () => {
+    const form = defineRecord({ ...gadget, rowOpens: 'manage' });
+    expect([form.list.config.row, widget.list.config.row]).toEqual([{ page: 'gadget-manage' }, undefined]);
+  });
+
+  it('shows the filter rows in their own order, then the audit rows, and searches with the keys in filter order', () => {
+    const { list, filter } = defineRecord({ ...gadget, filterRows: [gadget.filters[1]!, gadget.filters[0]!] });
+    const audit = ['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
+    expect(keysOf(filter.config.filters)).toEqual(['b', 'a', ...audit]);
+    expect([list.shape.filterKeys, filter.config.keyOrder]).toEqual([['a', 'b', ...audit], ['a', 'b', ...audit]]);
+    expect(defineRecord(gadget).filter.config.keyOrder).toBeUndefined();
   });
 
   it('gives phone labels from the headers unless a column names its own', () => {

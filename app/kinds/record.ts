@@ -7,7 +7,7 @@
  * overview fields. A named preset picks the list and filter variant.
  */
 import type { Column } from './cells.ts';
-import { auditFilters, type Control } from './controls.ts';
+import { auditFilters, type Control, keysOf } from './controls.ts';
 import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
 import { type ListConfig, type ListKind, ListPageKind } from './list.ts';
 import { type FieldControl, type FormField, type ManageConfig, type ManageKind, ManagePageKind } from './manage.ts';
@@ -59,7 +59,11 @@ export interface RecordDecl {
   /** The advanced search in key order; the audit filters follow unless `auditFilters` is false. */
   filters: readonly Control[];
   auditFilters?: boolean;
+  /** The advanced search's rows in the order shown, when it is not the key order of `filters`; the audit filters follow. */
+  filterRows?: readonly Control[];
   columns: readonly ColumnDecl[];
+  /** What a row opens: the record's overview (default) or its form. */
+  rowOpens?: 'overview' | 'manage';
   /** A column-filter list's header controls. */
   header?: readonly Control[];
   /** The form's fields in body order. */
@@ -136,6 +140,8 @@ export function defineRecord(decl: RecordDecl): RecordPages {
   const preset = PRESETS[decl.preset];
   const filters = decl.auditFilters === false ? decl.filters : [...decl.filters, ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy)];
   const formId = `${name}-form`;
+  // rows shown in their own order still end with the audit filters; "Search" writes the keys in `filters` order
+  const rows = decl.filterRows ? { filters: [...decl.filterRows, ...filters.slice(decl.filters.length)], keyOrder: keysOf(filters) } : {};
   const { fields: shown, audit = 'shown', panels, ...overviewRest } = decl.overview;
   const audited = audit === false ? [] : auditFields(audit === 'createdMore', false);
   return {
@@ -149,9 +155,20 @@ export function defineRecord(decl: RecordDecl): RecordPages {
       filters,
       columns: columns(decl.columns),
       ...(decl.header ? { header: decl.header } : {}),
+      ...(decl.rowOpens === 'manage' ? { row: { page: `${name}-manage` } } : {}),
       ...decl.list,
     }),
-    filter: FilterPageKind({ page: `${name}-filter`, list: name, heading: title, menu, formId, filters, ...preset.filter, ...decl.filter }),
+    filter: FilterPageKind({
+      page: `${name}-filter`,
+      list: name,
+      heading: title,
+      menu,
+      formId,
+      filters,
+      ...preset.filter,
+      ...rows,
+      ...decl.filter,
+    }),
     manage: ManagePageKind({
       page: `${name}-manage`,
       list: name,
