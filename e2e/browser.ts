@@ -136,6 +136,18 @@ export async function pick(page: Page, box: string, text: string, exact = false)
       if (attempt === 3) throw err;
     }
   }
+  // the picker filters what was typed only after a short delay; a choice made before that filter
+  // runs is undone when it does (the list opens again and takes the focus), so wait for it
+  await page
+    .waitForFunction(
+      ([id, typed]) => {
+        const options = [...document.querySelectorAll(`#${id}-ts-dropdown .option`)];
+        return options.length > 0 && options.every((o) => (o.textContent ?? '').toLowerCase().includes(typed.toLowerCase()));
+      },
+      [box, text] as const,
+      { polling: 50, timeout: 2_000 },
+    )
+    .catch(() => {}); // options that match on a field they do not show: go on after the wait
   await option.click();
   // a single select closes on its choice; one left open would cover the fields below it
   const dropdown = page.locator(`#${box}-ts-dropdown`);
