@@ -14,7 +14,7 @@ import { buildApp } from '../http.ts';
 import { leadsArea } from '../leads/leads.ts';
 import { organisationArea } from '../organisation/organisation.ts';
 import { projectsArea } from '../projects/projects.ts';
-import { scopeOf } from './scopes.ts';
+import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
 import { loadSettings } from '../settings.ts';
 import { shell } from '../auth/shell.ts';

@@ -1,7 +1,6 @@
 import { type Area, type Call, pick, text } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import {
-  type Action,
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
   defineResource,
@@ -19,11 +18,11 @@ import {
   registerResource,
   splitList,
 } from '../engine/index.ts';
-import { ok, refuse } from '../envelope.ts';
+import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
-import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf, scopeSql } from './scopes.ts';
+import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, randomPassword } from '../session.ts';
-import { grantMenus, hasMenuAccess } from '../auth/shell.ts';
+import { answer, grantMenus, isLookup, menuAccess, PERMISSION_DENIED, requireAny } from '../rights.ts';
 
 /**
  * Users, roles and access: user accounts, roles, user types, the menu grants of roles and users,
@@ -38,8 +37,6 @@ import { grantMenus, hasMenuAccess } from '../auth/shell.ts';
  * campaign grants follow the caller's own scope of that kind: a limited caller sees, grants and
  * takes away only records inside it; and nobody changes their own grants of these kinds.
  */
-
-export const PERMISSION_DENIED = 'Permission denied.';
 
 /** The refusal of a change to the caller's own location, project, lead or campaign grants. */
 export const OWN_SCOPE = 'You cannot change your own access scopes.';
@@ -70,52 +67,6 @@ export const ACCESS_MENU_CODES = [
 /** Grants a role (the administrator's by default) every menu item of the access pages. */
 export function seedAccessGrants(db: Db, roleCode = 'ADMIN'): void {
   grantMenus(db, roleCode, ACCESS_MENU_CODES);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Rights
-
-const ACTION_SUFFIX: Partial<Record<Action, string>> = { create: 'add', update: 'edit', delete: 'delete' };
-
-/** Whether the call is a whole lookup: the plain list with `sl=0`. */
-function isLookup(call: Call): boolean {
-  if ((call.query.sl ?? '').trim() !== '0') return false;
-  return !/\/advanced\/?$/.test(call.request.routeOptions.url ?? '');
-}
-
-function holds(call: Call, code: string): boolean {
-  return !!call.user && hasMenuAccess(call.db, call.user, code);
-}
-
-/**
- * The engine's `access` hook of a record kept on the pages of menu item `code`: creating needs
- * `<code>-add`, changing `<code>-edit`, deleting `<code>-delete`, reading and exporting `<code>`.
- * A child list is open here: the engine checks the parent's read right for it. With `openLookup`
- * the whole lookup is open to every signed-in user.
- */
-export function menuAccess(code: string, options: { openLookup?: boolean } = {}): NonNullable<Hooks['access']> {
-  return (call, action) => {
-    if (!call.user) return PERMISSION_DENIED;
-    if (action === 'list' && (call.params.id !== undefined || (options.openLookup && isLookup(call)))) return null;
-    const suffix = ACTION_SUFFIX[action];
-    return holds(call, suffix ? `${code}-${suffix}` : code) ? null : PERMISSION_DENIED;
-  };
-}
-
-/** Runs a route body: refusals raised inside are answered as refusal envelopes. */
-export function answer(body: (call: Call) => ReturnType<typeof ok>) {
-  return (call: Call) => {
-    try {
-      return body(call);
-    } catch (err) {
-      if (err instanceof Refusal) return refuse(err.message);
-      throw err;
-    }
-  };
-}
-
-function requireAny(call: Call, codes: readonly string[]): void {
-  if (!codes.some((c) => holds(call, c))) throw new Refusal(PERMISSION_DENIED);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { answer, menuAccess, PERMISSION_DENIED, userAccount } from '../access/access.ts';
+import { userAccount } from '../access/access.ts';
 import type { Api, Area, Call } from '../api.ts';
 import { salesCommision } from '../commission/commission.ts';
 import type { Db, Migration } from '../db.ts';
@@ -20,8 +20,7 @@ import {
 } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
-import { scopeHook, scopeSql } from '../access/scopes.ts';
-import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+import { scopeHook, scopeSql } from '../scopes.ts';
 import {
   displayName,
   fileUrl,
@@ -34,6 +33,7 @@ import {
   uploadedBytes,
 } from '../uploads.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
+import { answer, grantMenus, hasMenuAccess, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * Agents: the agency's sales people. The shell made the `agent` table with the few columns that
@@ -169,7 +169,6 @@ function seed(db: Db): void {
 // ---------------------------------------------------------------------------------------------
 // The agent record, its code lists, its photo and attachments
 
-export { PERMISSION_DENIED };
 export const OWN_RECRUITER = 'An agent cannot be his or her own recruiter.';
 export const RECRUITER_CYCLE = 'The recruiter is in this agent\'s own downline; the change would make a loop in the hierarchy.';
 

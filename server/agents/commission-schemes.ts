@@ -1,4 +1,3 @@
-import { menuAccess, PERMISSION_DENIED } from '../access/access.ts';
 import type { Area, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import {
@@ -13,7 +12,7 @@ import {
   type SqlValue,
 } from '../engine/index.ts';
 import { CONVERTED_STATUSES } from '../sales/sales.ts';
-import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+import { grantMenus, hasMenuAccess, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * Commission tier ladders: each agent's tiers (`commision_scheme`), each with its commission rate,

@@ -1,4 +1,3 @@
-import { menuAccess } from '../access/access.ts';
 import { agentRecord } from './agents.ts';
 import type { Area } from '../api.ts';
 import { branch } from '../organisation/branch.ts';
@@ -17,8 +16,8 @@ import {
   registerResource,
   type SqlValue,
 } from '../engine/index.ts';
-import { scopeHook, scopeSql } from '../access/scopes.ts';
-import { grantMenus, systemUserId } from '../auth/shell.ts';
+import { scopeHook, scopeSql } from '../scopes.ts';
+import { grantMenus, menuAccess, systemUserId } from '../rights.ts';
 
 /**
  * Overriding rules.

@@ -1,10 +1,9 @@
-import { menuAccess, PERMISSION_DENIED } from '../access/access.ts';
 import { agentRecord, demoDay } from './agents.ts';
 import type { Area, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { type Action, AUDIT_COLUMNS_SQL, defineResource, type Hooks, nowText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { agentRef, designationExists, tableExists } from './overriding.ts';
-import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+import { grantMenus, hasMenuAccess, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * Agent promotions and agent credits.

@@ -11,7 +11,8 @@ import { redactUrl } from '../http.ts';
 import { createServer } from '../server.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { MENU_ROWS } from '../menu-catalogue.ts';
-import { grantMenus, shell } from './shell.ts';
+import { shell } from './shell.ts';
+import { grantMenus } from '../rights.ts';
 
 const ADMIN_PASSWORD = 'Admin-Pass-1';
 const DEMO_PASSWORD = 'Demo-Pass-1';

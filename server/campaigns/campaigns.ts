@@ -1,9 +1,8 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, flagText, nowText, registerResource } from '../engine/index.ts';
-import { scopeHook } from '../access/scopes.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { scopeHook } from '../scopes.ts';
+import { menuAccess, systemUserId } from '../rights.ts';
 
 /**
  * Campaigns: the marketing campaigns under which leads are captured. For now the stand-in keeps the

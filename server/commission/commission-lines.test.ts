@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { PERMISSION_DENIED } from '../agents/agents.ts';
 import type { Db } from '../db.ts';
 import { NOT_FOUND } from '../engine/index.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
 import { loadSettings } from '../settings.ts';
+import { PERMISSION_DENIED } from '../rights.ts';
 
 type Row = Record<string, unknown>;
 

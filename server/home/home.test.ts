@@ -5,7 +5,7 @@ import type { Db } from '../db.ts';
 import { createServer } from '../server.ts';
 import { openSession, verifyPassword } from '../session.ts';
 import { loadSettings } from '../settings.ts';
-import { grantMenus } from '../auth/shell.ts';
+import { grantMenus } from '../rights.ts';
 
 let app: FastifyInstance;
 let db: Db;

@@ -1,4 +1,3 @@
-import { PERMISSION_DENIED } from '../access/access.ts';
 import type { Area, Call, SessionUser } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { answerDate, nextDay, nowText, parseQueryDate } from '../engine/dates.ts';
@@ -7,9 +6,9 @@ import { parseId } from '../engine/records.ts';
 import { AUDIT_COLUMNS_SQL, type SqlValue } from '../engine/resource.ts';
 import { ok, refuse } from '../envelope.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../sales/sales.ts';
-import { scopeOf, scopeSql } from '../access/scopes.ts';
+import { scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, verifyPassword } from '../session.ts';
-import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * The home screens' side of the server: the start-up announcements and their read marks, the

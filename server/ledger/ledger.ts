@@ -1,8 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, AUDIT_FILTERS, defineResource, flagText, nowText, registerResource } from '../engine/index.ts';
-import { menuAccess } from '../access/access.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { menuAccess, systemUserId } from '../rights.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names

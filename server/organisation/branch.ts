@@ -1,9 +1,9 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_FILTERS, defineResource, flagText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { scopeHook, scopeSql } from '../access/scopes.ts';
+import { scopeHook, scopeSql } from '../scopes.ts';
+import { menuAccess } from '../rights.ts';
 
 /**
  * Locations (`branch`): the record with its pages' routes, the whole lookup GET `branch/?sl=0`

@@ -1,4 +1,3 @@
-import { menuAccess, PERMISSION_DENIED } from '../access/access.ts';
 import type { Area } from '../api.ts';
 import { billsArea, bill } from '../bills/bills.ts';
 import { commissionArea, salesSupplier } from '../commission/commission.ts';
@@ -23,8 +22,8 @@ import { closeCounterpartyLedger, counterpartyLedger, ledgerArea } from '../ledg
 import { overridingArea, tableExists } from '../agents/overriding.ts';
 import { receipt, receiptsArea } from '../receipts/receipts.ts';
 import { salesStageArea } from '../sales/sales.ts';
-import { grantMenus, systemUserId } from '../auth/shell.ts';
 import { paymentVoucher, vouchersArea } from '../vouchers/vouchers.ts';
+import { grantMenus, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * The firm's company profile and its counterparties, customers and suppliers, with the overview

@@ -5,7 +5,8 @@ import { organisationArea } from './organisation.ts';
 import { createServer } from '../server.ts';
 import { loadSettings } from '../settings.ts';
 import { openSession } from '../session.ts';
-import { grantMenus, shell } from '../auth/shell.ts';
+import { shell } from '../auth/shell.ts';
+import { grantMenus } from '../rights.ts';
 
 let s: TestServer;
 type Row = Record<string, unknown>;

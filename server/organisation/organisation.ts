@@ -1,7 +1,5 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { grantMenus } from '../auth/shell.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -11,6 +9,7 @@ import {
   registerChildList,
   registerResource,
 } from '../engine/index.ts';
+import { grantMenus, menuAccess } from '../rights.ts';
 
 /** Banks: the lookup agents are paid into and at which the firm keeps its accounts. */
 export const bank = defineResource({

@@ -4,7 +4,7 @@ import type { Db, Migration } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
 import { addDays, documentNo, round2 } from '../invoices/invoices.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
 
 /**
  * Sales cases with their type and status lookups, and the agents' shares in each case. The
