@@ -22,7 +22,7 @@ import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, randomPassword } from '../session.ts';
-import { answer, grantMenus, isLookup, menuAccess, PERMISSION_DENIED, requireAny } from '../rights.ts';
+import { answer, grantMenus, isLookup, PERMISSION_DENIED, requireAny } from '../rights.ts';
 
 /**
  * Users, roles and access: user accounts, roles, user types, the menu grants of roles and users,
@@ -201,8 +201,9 @@ export const userAccount = defineResource({
   },
   order: [['Name', 'asc']],
   unique: [{ fields: ['Username'], message: 'A user with this username already exists.' }],
+  menu: 'user-account',
+  openLookup: true,
   hooks: {
-    access: menuAccess('user-account', { openLookup: true }),
     // `ia=true` on the whole lookup: only the active accounts.
     scope: (call) =>
       isLookup(call) && (call.query.ia ?? '').trim().toLowerCase() === 'true' ? { sql: 't.IsActive <> 0', params: [] } : null,
@@ -312,8 +313,9 @@ export const userAccountRole = defineResource({
   order: [['Name', 'asc']],
   unique: [{ fields: ['Code'], message: 'A role with this code already exists.' }],
   usedBy: [{ table: 'user_account', column: 'UserAccountRoleId', message: 'User Account Role is held by user accounts and cannot be deleted.' }],
+  menu: 'user-account-role',
+  openLookup: true,
   hooks: {
-    access: menuAccess('user-account-role', { openLookup: true }),
     // A system role's users would lose every menu of the role with it.
     validate: (values, ctx) => (ctx.existing?.IsSystem && values.IsActive === 0 ? 'A system role cannot be deactivated.' : null),
     beforeDelete(id, call) {
@@ -349,7 +351,8 @@ export const userAccountType = defineResource({
   ],
   unique: [{ fields: ['Code'], message: 'A user type with this code already exists.' }],
   usedBy: [{ table: 'user_account', column: 'UserAccountTypeId', message: 'User Account Type is held by user accounts and cannot be deleted.' }],
-  hooks: { access: menuAccess('user-account-type', { openLookup: true }) },
+  menu: 'user-account-type',
+  openLookup: true,
 });
 
 /** The menu catalogue, read only: the items a grant can name (group headers are not granted). */
@@ -442,8 +445,8 @@ export const userAccountRoleMenu = defineResource({
     ['UserAccountRole', 'asc'],
     ['Menu', 'asc'],
   ],
+  menu: 'user-account-role-menu',
   hooks: {
-    access: menuAccess('user-account-role-menu'),
     beforeSave: (values, ctx) =>
       menuGrantKeys(
         values,
@@ -504,8 +507,8 @@ export const userAccountMenu = defineResource({
     ['UserAccount', 'asc'],
     ['Menu', 'asc'],
   ],
+  menu: 'user-account-menu',
   hooks: {
-    access: menuAccess('user-account-menu'),
     // Nobody grants themselves a menu, or changes or removes one of their own menu grants.
     validate(values, ctx) {
       const self = ctx.call.user?.UserAccountId;
@@ -675,8 +678,8 @@ function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
         }
       : {}),
     unique: [{ fields: ['UserAccountId', item.field], message: `The user already holds this ${item.label.toLowerCase()}.` }],
+    menu: spec.name,
     hooks: {
-      access: menuAccess(spec.name),
       // A caller limited in this kind sees and changes only the grants of records inside their scope.
       scope: scopeHook(spec.kind, item.field),
       validate(values, ctx) {
@@ -972,7 +975,8 @@ function parentOf(name: string, table: string, id: string, label: string, code: 
     readOnly: true,
     fields: { Name: { kind: 'text' } },
     lookup: ['Name'],
-    hooks: { access: menuAccess(code), ...hooks },
+    menu: code,
+    hooks,
   });
 }
 

@@ -12,7 +12,7 @@ import {
   type SqlValue,
 } from '../engine/index.ts';
 import { CONVERTED_STATUSES } from '../sales/sales.ts';
-import { grantMenus, hasMenuAccess, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * Commission tier ladders: each agent's tiers (`commision_scheme`), each with its commission rate,
@@ -225,8 +225,8 @@ export const commisionScheme = defineResource({
     ['Agent', 'asc'],
     ['Commision', 'asc'],
   ],
+  menu: 'commision-scheme',
   hooks: {
-    access: menuAccess('commision-scheme'),
     validate: agentRule('A tier cannot be moved to another agent.'),
     afterRead: withProgress,
   },
@@ -253,8 +253,8 @@ export const projectCommisionScheme = defineResource({
     ['Agent', 'asc'],
     ['Commision', 'asc'],
   ],
+  menu: 'project-commision-scheme',
   hooks: {
-    access: menuAccess('project-commision-scheme'),
     // the project tier form keeps its agent picker when editing: a change may move the tier
     validate: agentRule(null),
   },

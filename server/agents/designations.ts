@@ -10,7 +10,7 @@ import {
   registerResource,
 } from '../engine/index.ts';
 import { panelAgent } from '../organisation/organisation.ts';
-import { grantMenus, menuAccess, systemUserId } from '../rights.ts';
+import { grantMenus, systemUserId } from '../rights.ts';
 
 /**
  * Designations: an agent's rank in the agency (a name and an active flag), with the two panels of
@@ -97,7 +97,8 @@ export const designation = defineResource({
     column,
     message: `Designation is in use by ${what} and cannot be deleted.`,
   })),
-  hooks: { access: menuAccess('designation', { openLookup: true }) },
+  menu: 'designation',
+  openLookup: true,
 });
 
 /** An agent as the designation overview's "Agent" panel lists it. */

@@ -17,7 +17,7 @@ import {
   type SqlValue,
 } from '../engine/index.ts';
 import { scopeHook, scopeSql } from '../scopes.ts';
-import { grantMenus, menuAccess, systemUserId } from '../rights.ts';
+import { grantMenus, systemUserId } from '../rights.ts';
 
 /**
  * Overriding rules.
@@ -138,8 +138,8 @@ export const agentOverwrite: Resource = defineResource({
     ['Agent', 'asc'],
     ['AgentOverwriteId', 'asc'],
   ],
+  menu: 'agent-overwrite',
   hooks: {
-    access: menuAccess('agent-overwrite'),
     validate(values, ctx) {
       const stored = ctx.existing ?? {};
       const agent = values.AgentId !== undefined ? values.AgentId : (stored.AgentId as SqlValue);
@@ -195,8 +195,8 @@ export function overridingResource(db: Db, name: OverridingName): Resource {
     // the location overview asks them ordered by a bare list of these names
     sort: { commisionpercent: 'CommisionPercent', designation: 'Designation', scheme: 'Scheme', tier: 'Tier', commision: 'Commision' },
     order: [['CommisionPercent', 'asc']],
+    menu: name,
     hooks: {
-      access: menuAccess(name),
       scope: scopeHook('branch'),
       validate(values, ctx) {
         const designation = values.DesignationId;

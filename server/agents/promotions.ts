@@ -3,7 +3,7 @@ import type { Area, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { type Action, AUDIT_COLUMNS_SQL, defineResource, type Hooks, nowText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { agentRef, designationExists, tableExists } from './overriding.ts';
-import { grantMenus, hasMenuAccess, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * Agent promotions and agent credits.
@@ -109,7 +109,7 @@ export const agentCredit: Resource = defineResource({
   lookup: ['AgentId', 'Description', 'Amount'],
   search: ['Description', 'Agent'],
   order: [['AgentCreditId', 'desc']],
-  hooks: { access: menuAccess('agent-credit') },
+  menu: 'agent-credit',
 });
 
 /** [agent, months ago, nth designation (from 1, by id)] */

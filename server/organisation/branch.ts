@@ -3,7 +3,6 @@ import type { Db } from '../db.ts';
 import { AUDIT_FILTERS, defineResource, flagText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { scopeHook, scopeSql } from '../scopes.ts';
-import { menuAccess } from '../rights.ts';
 
 /**
  * Locations (`branch`): the record with its pages' routes, the whole lookup GET `branch/?sl=0`
@@ -44,7 +43,9 @@ export const branch = defineResource({
     { table: 'announcement_branch', column: 'BranchId', message: 'Location has announcements and cannot be deleted.' },
     { table: 'calendar_event_branch', column: 'BranchId', message: 'Location has events and cannot be deleted.' },
   ],
-  hooks: { scope: scopeHook('branch'), access: menuAccess('branch', { openLookup: true }) },
+  menu: 'branch',
+  openLookup: true,
+  hooks: { scope: scopeHook('branch') },
 });
 
 function columnsOf(db: Db, table: string): Set<string> {

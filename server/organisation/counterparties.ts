@@ -49,7 +49,8 @@ function rights(code: string): NonNullable<Hooks['access']> {
 
 /** The same resource as the parent of its overview's panels, which need the menu item. */
 function panelParent(res: Resource, code: string): Resource {
-  const decl: ResourceDecl = { ...res.decl, hooks: { ...res.decl.hooks, access: menuAccess(code) } };
+  const { access: _open, ...hooks } = res.decl.hooks ?? {};
+  const decl: ResourceDecl = { ...res.decl, menu: code, hooks };
   return defineResource(decl);
 }
 

@@ -9,7 +9,7 @@ import {
   registerChildList,
   registerResource,
 } from '../engine/index.ts';
-import { grantMenus, menuAccess } from '../rights.ts';
+import { grantMenus } from '../rights.ts';
 
 /** Banks: the lookup agents are paid into and at which the firm keeps its accounts. */
 export const bank = defineResource({
@@ -39,7 +39,8 @@ export const bank = defineResource({
     { table: 'bank_account', column: 'BankId', message: 'Bank is in use by bank accounts and cannot be deleted.' },
   ],
   // The whole lookup serves other forms' bank pickers; the rest needs the bank menu item.
-  hooks: { access: menuAccess('bank', { openLookup: true }) },
+  menu: 'bank',
+  openLookup: true,
 });
 
 /** Tax codes: code, name, type ("S" supply or "P" purchase), rate in percent and the default mark. */
@@ -82,9 +83,10 @@ export const tax = defineResource({
     ['Last Modified Date', 'LastModifiedDate'],
   ],
   unique: [{ fields: ['Code'], message: 'A tax code with this code already exists.' }],
+  // The whole lookup serves other forms' tax pickers; the rest needs the tax menu item.
+  menu: 'tax',
+  openLookup: true,
   hooks: {
-    // The whole lookup serves other forms' tax pickers; the rest needs the tax menu item.
-    access: menuAccess('tax', { openLookup: true }),
     validate: (v) => (v.TaxType !== undefined && v.TaxType !== 'S' && v.TaxType !== 'P' ? 'Tax Type must be S or P.' : null),
   },
 });
