@@ -34,6 +34,7 @@ import {
 } from '../uploads.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
 import { answer, grantMenus, hasMenuAccess, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { demoDay } from '../seed.ts';
 
 /**
  * Agents: the agency's sales people. The shell made the `agent` table with the few columns that
@@ -93,16 +94,6 @@ const migrations: Migration[] = [
     },
   },
 ];
-
-/** A day `monthsBack` months before today, on `day` (kept within that month and never after today). */
-export function demoDay(monthsBack: number, day: number, now: Date = new Date()): string {
-  const first = new Date(now.getFullYear(), now.getMonth() - monthsBack, 1);
-  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  let d = Math.min(Math.max(day, 1), last);
-  if (monthsBack === 0) d = Math.min(d, now.getDate());
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${first.getFullYear()}-${pad(first.getMonth() + 1)}-${pad(d)}T00:00:00`;
-}
 
 interface DemoAgent {
   name: string;

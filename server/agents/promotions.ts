@@ -1,9 +1,10 @@
-import { agentRecord, demoDay } from './agents.ts';
+import { agentRecord } from './agents.ts';
 import type { Area, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { type Action, AUDIT_COLUMNS_SQL, defineResource, type Hooks, nowText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { agentRef, designationExists, tableExists } from './overriding.ts';
 import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { demoDay } from '../seed.ts';
 
 /**
  * Agent promotions and agent credits.

@@ -1,10 +1,9 @@
-import { demoDay } from '../agents/agents.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
-import { addDays, documentNo, round2 } from '../invoices/invoices.ts';
 import { systemUserId } from '../rights.ts';
+import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
 
 /**
  * Sales cases with their type and status lookups, and the agents' shares in each case. The
