@@ -1,5 +1,5 @@
 import { type Area, type Call, pick, text } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -535,10 +535,6 @@ export const userAccountMenu = defineResource({
 
 // ---------------------------------------------------------------------------------------------
 // Location, project, lead and campaign scopes
-
-function tableExists(db: Db, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-}
 
 /** The number of a user's grants of a kind: the grants that limit the user. */
 function scopeGrantCount(db: Db, kind: ScopeKind, userId: unknown): number {

@@ -1,7 +1,7 @@
 import { userAccount } from '../access/access.ts';
 import type { Api, Area, Call } from '../api.ts';
 import { salesCommision } from '../commission/commission.ts';
-import type { Db, Migration } from '../db.ts';
+import { addMissingColumns, type Db, type Migration, tableExists } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
 import {
   AUDIT_COLUMNS_SQL,
@@ -73,20 +73,13 @@ const AGENT_COLUMNS: Readonly<Record<string, string>> = {
   ImageUrl: 'TEXT',
 };
 
-function columnsOf(db: Db, table: string): Set<string> {
-  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
-}
-
 const migrations: Migration[] = [
   {
     id: 400,
     name: 'agent: the full agent record',
     up(db) {
       // Other areas may have added some of these columns already; only the missing ones are added.
-      const have = columnsOf(db, 'agent');
-      for (const [name, type] of Object.entries(AGENT_COLUMNS)) {
-        if (!have.has(name)) db.exec(`ALTER TABLE agent ADD COLUMN ${name} ${type}`);
-      }
+      addMissingColumns(db, 'agent', AGENT_COLUMNS);
       db.exec(`
         CREATE INDEX IF NOT EXISTS agent_branch_ix ON agent (BranchId);
         CREATE INDEX IF NOT EXISTS agent_leader_ix ON agent (LeaderId);
@@ -198,10 +191,6 @@ const LEADER_DIRECT = `WITH RECURSIVE up(id, depth) AS (
     SELECT a.LeaderId, up.depth + 1 FROM agent a JOIN up ON a.AgentId = up.id
      WHERE a.IsActive = 0 AND a.LeaderId IS NOT NULL AND up.depth < 50
   ) SELECT a.Name FROM up JOIN agent a ON a.AgentId = up.id WHERE a.IsActive <> 0 ORDER BY up.depth LIMIT 1`;
-
-function tableExists(db: Db, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-}
 
 /**
  * Whether `leaderId` is `agentId` itself or one of its downline: walking up from the new

@@ -1,5 +1,5 @@
 import type { Area, Call } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
+import { columnsOf, type Db, type Migration } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -103,14 +103,10 @@ const DOWNLINE_COUNT = `${GROUP}
   SELECT COUNT(*) AS v FROM grp JOIN agent a ON a.AgentId = grp.AgentId
    WHERE a.AgentId <> ? AND a.IsActive <> 0 AND (? IS NULL OR a.DesignationId = ?)`;
 
-function hasTable(db: Db, table: string, columns: readonly string[]): boolean {
-  const have = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
-  return columns.every((c) => have.has(c));
-}
-
 /** The day (yyyy-mm-dd) of the agent's latest promotion, or null (none, or no promotions kept yet). */
 function lastPromotion(db: Db, agentId: number): string | null {
-  if (!hasTable(db, 'agent_promote', ['AgentId', 'Date'])) return null;
+  const kept = columnsOf(db, 'agent_promote');
+  if (!kept.has('AgentId') || !kept.has('Date')) return null;
   const row = db.prepare('SELECT MAX(substr(Date, 1, 10)) AS d FROM agent_promote WHERE AgentId = ? AND Date IS NOT NULL').get(agentId) as
     | { d: string | null }
     | undefined;

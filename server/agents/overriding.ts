@@ -1,7 +1,7 @@
 import { agentRecord } from './agents.ts';
 import type { Area } from '../api.ts';
 import { branch } from '../organisation/branch.ts';
-import type { Db, Migration } from '../db.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -78,11 +78,6 @@ const migrations: Migration[] = [
         CREATE INDEX agent_overwrite_leader_ix ON agent_overwrite (LeaderId);`),
   },
 ];
-
-/** Whether a table has been made (another area's table may not be there yet). */
-export function tableExists(db: Db, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-}
 
 /** True when the designation exists; a designation table not made yet holds none. */
 export function designationExists(db: Db, id: SqlValue): boolean {

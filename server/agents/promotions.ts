@@ -1,8 +1,8 @@
 import { agentRecord } from './agents.ts';
 import type { Area, Call } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import { type Action, AUDIT_COLUMNS_SQL, defineResource, type Hooks, nowText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
-import { agentRef, designationExists, tableExists } from './overriding.ts';
+import { agentRef, designationExists } from './overriding.ts';
 import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 import { demoDay } from '../seed.ts';
 

@@ -1,5 +1,5 @@
 import type { Area, Call } from '../api.ts';
-import type { Db } from '../db.ts';
+import { columnsOf, type Db } from '../db.ts';
 import { AUDIT_FILTERS, defineResource, flagText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { scopeHook, scopeSql } from '../scopes.ts';
@@ -47,10 +47,6 @@ export const branch = defineResource({
   openLookup: true,
   hooks: { scope: scopeHook('branch') },
 });
-
-function columnsOf(db: Db, table: string): Set<string> {
-  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
-}
 
 /**
  * An agent as the location overview's "Agent" panel lists it. The agent record is the agents

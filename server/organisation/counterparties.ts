@@ -1,7 +1,7 @@
 import type { Area } from '../api.ts';
 import { billsArea, bill } from '../bills/bills.ts';
 import { commissionArea, salesSupplier } from '../commission/commission.ts';
-import type { Db, Migration } from '../db.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -19,7 +19,7 @@ import {
 } from '../engine/index.ts';
 import { invoice, invoicesArea } from '../invoices/invoices.ts';
 import { closeCounterpartyLedger, counterpartyLedger, ledgerArea } from '../ledger/ledger.ts';
-import { overridingArea, tableExists } from '../agents/overriding.ts';
+import { overridingArea } from '../agents/overriding.ts';
 import { receipt, receiptsArea } from '../receipts/receipts.ts';
 import { salesStageArea } from '../sales/sales.ts';
 import { paymentVoucher, vouchersArea } from '../vouchers/vouchers.ts';

@@ -1,5 +1,5 @@
 import type { Area } from '../api.ts';
-import type { Db } from '../db.ts';
+import { addMissingColumns, type Db } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -118,18 +118,6 @@ export function panelAgent(foreignKey: 'BankId' | 'DesignationId') {
 
 /** An agent as the bank overview's "Agent" panel lists it. */
 export const bankAgent = panelAgent('BankId');
-
-function columnsOf(db: Db, table: string): Set<string> {
-  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
-}
-
-/** Adds the columns an existing table lacks (each given with its type). */
-function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
-  const have = columnsOf(db, table);
-  for (const [name, type] of Object.entries(columns)) {
-    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
-  }
-}
 
 function seed(db: Db): void {
   const firstUser = db.prepare('SELECT MIN(UserAccountId) AS id FROM user_account').get() as { id: number | null } | undefined;
