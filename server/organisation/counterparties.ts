@@ -1,6 +1,6 @@
 import type { Area } from '../api.ts';
-import { billsArea, bill } from '../bills/bills.ts';
-import { commissionArea, salesSupplier } from '../commission/commission.ts';
+import { bill } from '../bills/bills.ts';
+import { salesSupplier } from '../commission/commission.ts';
 import { type Db, type Migration, tableExists } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
@@ -17,12 +17,10 @@ import {
   registerResource,
   splitList,
 } from '../engine/index.ts';
-import { invoice, invoicesArea } from '../invoices/invoices.ts';
-import { closeCounterpartyLedger, counterpartyLedger, ledgerArea } from '../ledger/ledger.ts';
-import { overridingArea } from '../agents/overriding.ts';
-import { receipt, receiptsArea } from '../receipts/receipts.ts';
-import { salesStageArea } from '../sales/sales.ts';
-import { paymentVoucher, vouchersArea } from '../vouchers/vouchers.ts';
+import { invoice } from '../invoices/invoices.ts';
+import { closeCounterpartyLedger, counterpartyLedger } from '../ledger/ledger.ts';
+import { receipt } from '../receipts/receipts.ts';
+import { paymentVoucher } from '../vouchers/vouchers.ts';
 import { grantMenus, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
@@ -491,19 +489,3 @@ export const counterpartiesArea: Area = {
   },
   seed,
 };
-
-/**
- * The areas of the company profile, the counterparties and the documents their overviews list, in
- * the order their demo data refers to each other (after the sales area, whose cases they name).
- */
-export const counterpartyAreas: readonly Area[] = [
-  salesStageArea,
-  ledgerArea,
-  counterpartiesArea,
-  invoicesArea,
-  receiptsArea,
-  commissionArea,
-  billsArea,
-  vouchersArea,
-  overridingArea,
-];
