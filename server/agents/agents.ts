@@ -1,4 +1,3 @@
-import { userAccount } from '../access/access.ts';
 import type { Api, Area, Call } from '../api.ts';
 import { salesCommision } from '../commission/commission.ts';
 import { addMissingColumns, type Db, type Migration, tableExists } from '../db.ts';
@@ -34,6 +33,7 @@ import {
 } from '../uploads.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
 import { answer, grantMenus, hasMenuAccess, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { userAccount } from '../access/users.ts';
 import { demoDay } from '../seed.ts';
 
 /**
