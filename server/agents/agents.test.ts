@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { OWN_RECRUITER, RECRUITER_CYCLE } from './agents.ts';
+import { OWN_RECRUITER, RECRUITER_CYCLE } from './agent-record.ts';
 import { areas } from '../areas.ts';
 import { type Db, migrate, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';

@@ -1,4 +1,4 @@
-import { agentRecord } from './agents.ts';
+import { agentRecord } from './agent-record.ts';
 import type { Area } from '../api.ts';
 import { branch } from '../organisation/branch.ts';
 import { type Db, type Migration, tableExists } from '../db.ts';

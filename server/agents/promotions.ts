@@ -1,4 +1,4 @@
-import { agentRecord } from './agents.ts';
+import { agentRecord } from './agent-record.ts';
 import type { Area, Call } from '../api.ts';
 import { type Db, type Migration, tableExists } from '../db.ts';
 import { type Action, AUDIT_COLUMNS_SQL, defineResource, type Hooks, nowText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
