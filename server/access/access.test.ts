@@ -19,7 +19,7 @@ import { organisationArea } from '../organisation/organisation.ts';
 import { projectsArea } from '../projects/projects.ts';
 import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
 import { shell } from '../auth/shell.ts';
 
 type Row = Record<string, unknown>;
@@ -62,7 +62,7 @@ async function start(areas: readonly Area[]): Promise<void> {
     db,
     areas.flatMap((a) => a.migrations ?? []),
   );
-  const settings = { ...loadSettings({ KESTRIX_DATA: dataDir }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_DATA: dataDir });
   app = await buildApp({ db, settings, areas, serveStatic: false });
 
   ids.adminRole = insert("INSERT INTO user_account_role (Code, Name, IsSystem) VALUES ('ADMIN', 'Administrator', 1)");

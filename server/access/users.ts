@@ -98,7 +98,7 @@ export const userAccount = defineResource({
       // The password is given once, when the account is made; the other routes change it later.
       if (ctx.mode !== 'create') return;
       const password = text(pick(ctx.call.body, ['Password']).Password).trim();
-      ctx.db.prepare('UPDATE user_account SET PasswordHash = ? WHERE UserAccountId = ?').run(hashPassword(password), id);
+      ctx.db.prepare('UPDATE user_account SET PasswordHash = ? WHERE UserAccountId = ?').run(hashPassword(password, ctx.call.settings.scryptN), id);
     },
     beforeDelete: (id, call) => (id === call.user?.UserAccountId ? 'You cannot delete your own account.' : null),
     afterRead: roleCodeAnswer,
@@ -127,7 +127,7 @@ export function resetUserPassword(call: Call) {
   const db = call.db;
   db.transaction(() => {
     db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?').run(
-      hashPassword(password),
+      hashPassword(password, call.settings.scryptN),
       call.user!.UserAccountId,
       nowText(),
       id,

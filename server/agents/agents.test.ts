@@ -9,7 +9,7 @@ import { areas } from '../areas.ts';
 import { type Db, migrate, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES, NOT_AN_IMAGE } from '../uploads.ts';
 import { grantMenus, PERMISSION_DENIED, syncMenuCatalogue } from '../rights.ts';
 
@@ -88,7 +88,7 @@ beforeAll(async () => {
     areas.flatMap((a) => a.migrations ?? []),
   );
   syncMenuCatalogue(db);
-  const settings = { ...loadSettings({ KESTRIX_DATA: dataDir }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_DATA: dataDir });
   app = await buildApp({ db, settings, areas, serveStatic: false });
 
   ids.kl = insert("INSERT INTO branch (Name, IsActive) VALUES ('Kuala Lumpur', 1)");

@@ -174,11 +174,13 @@ function deviceValue(v: unknown): string | null {
   return s === '' || s === 'null' ? null : s.slice(0, 500);
 }
 
-let dummyHash: string | null = null;
+/** Hashes made for no one, one per cost. */
+const dummyHashes = new Map<number, string>();
 /** Checks a password against a hash made for no one, so that an unknown user takes as long as a known one. */
-function spendPasswordCheck(password: string): void {
-  dummyHash ??= hashPassword(randomPassword(24));
-  verifyPassword(password, dummyHash);
+function spendPasswordCheck(password: string, cost: number): void {
+  let hash = dummyHashes.get(cost);
+  if (!hash) dummyHashes.set(cost, (hash = hashPassword(randomPassword(24), cost)));
+  verifyPassword(password, hash);
 }
 
 function storeDevice(db: Db, id: number, body: { Platform?: unknown; RegistrationID?: unknown; AzureID?: unknown }): void {
@@ -194,7 +196,7 @@ function login(call: Call) {
   const password = text(body.Password).trim();
   const account = findAccount(call.db, userName);
   if (!account) {
-    spendPasswordCheck(password);
+    spendPasswordCheck(password, call.settings.scryptN);
     return ok(null);
   }
   if (!verifyPassword(password, account.PasswordHash) || !account.IsActive) return ok(null);
@@ -231,7 +233,7 @@ function resetPassword(call: Call) {
   const db = call.db;
   db.transaction(() => {
     db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedDate = ? WHERE UserAccountId = ?').run(
-      hashPassword(password),
+      hashPassword(password, call.settings.scryptN),
       nowText(),
       account.UserAccountId,
     );
@@ -327,7 +329,7 @@ function seed(db: Db, ctx: SeedContext): void {
   for (const u of DEMO_USERS) {
     const given = u.userName === 'admin' ? ctx.settings.adminPassword : ctx.settings.demoPassword;
     const password = given || randomPassword();
-    insertUser.run(u.name, u.userName, hashPassword(password), u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
+    insertUser.run(u.name, u.userName, hashPassword(password, ctx.settings.scryptN), u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
     if (!given) ctx.announce(`Demo user "${u.userName}" (${u.name}): password ${password}`);
   }
 

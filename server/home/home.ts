@@ -266,7 +266,7 @@ function changePassword(call: Call) {
   if (newPassword === oldPassword.trim()) return refuse('The new password must differ from the old password.');
   call.db
     .prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 0, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?')
-    .run(hashPassword(newPassword), user.UserAccountId, nowText(), user.UserAccountId);
+    .run(hashPassword(newPassword, call.settings.scryptN), user.UserAccountId, nowText(), user.UserAccountId);
   return ok(true);
 }
 
