@@ -205,7 +205,9 @@ export interface DeclaredGuard {
  * names both a menu item and an openness, or a lookup without a menu item, is a programming error.
  */
 export function declaredAccess(decl: DeclaredGuard): NonNullable<Hooks['access']> | null {
-  if (decl.menu !== undefined && decl.open !== undefined) throw new Error(`${decl.name}: a resource is guarded by a menu item or open, not both`);
+  if (decl.menu !== undefined && decl.open !== undefined) {
+    throw new Error(`${decl.name}: a resource is guarded by a menu item or open, not both`);
+  }
   if (decl.openLookup && decl.menu === undefined) throw new Error(`${decl.name}: openLookup needs a menu item`);
   if (decl.menu !== undefined) return menuAccess(decl.menu, { openLookup: decl.openLookup ?? false });
   if (decl.open === 'signed-in') return (call) => (call.user ? null : PERMISSION_DENIED);

@@ -98,7 +98,8 @@ export const userAccount = defineResource({
       // The password is given once, when the account is made; the other routes change it later.
       if (ctx.mode !== 'create') return;
       const password = text(pick(ctx.call.body, ['Password']).Password).trim();
-      ctx.db.prepare('UPDATE user_account SET PasswordHash = ? WHERE UserAccountId = ?').run(hashPassword(password, ctx.call.settings.scryptN), id);
+      const hash = hashPassword(password, ctx.call.settings.scryptN);
+      ctx.db.prepare('UPDATE user_account SET PasswordHash = ? WHERE UserAccountId = ?').run(hash, id);
     },
     beforeDelete: (id, call) => (id === call.user?.UserAccountId ? 'You cannot delete your own account.' : null),
     afterRead: roleCodeAnswer,

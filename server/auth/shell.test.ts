@@ -193,8 +193,8 @@ describe('sign-in', () => {
 describe('password hash cost', () => {
   it('hashes with the cost of the setting, and still signs in with passwords hashed at another cost', async () => {
     await start({ scryptN: 2048 });
-    const hashOf = (user: string) => (sql().prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
-    expect(hashOf('admin')).toMatch(/^scrypt\$2048\$/);
+    const stored = sql().prepare("SELECT PasswordHash FROM user_account WHERE UserName = 'admin'").get() as { PasswordHash: string };
+    expect(stored.PasswordHash).toMatch(/^scrypt\$2048\$/);
     sql().prepare("UPDATE user_account SET PasswordHash = ? WHERE UserName = 'staff'").run(hashPassword(DEMO_PASSWORD, 4096));
     expect(await login('staff', DEMO_PASSWORD)).toMatchObject({ Name: 'Demo Staff' });
     expect(await login('admin', ADMIN_PASSWORD)).toMatchObject({ Name: 'Administrator' });

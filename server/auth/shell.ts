@@ -329,7 +329,8 @@ function seed(db: Db, ctx: SeedContext): void {
   for (const u of DEMO_USERS) {
     const given = u.userName === 'admin' ? ctx.settings.adminPassword : ctx.settings.demoPassword;
     const password = given || randomPassword();
-    insertUser.run(u.name, u.userName, hashPassword(password, ctx.settings.scryptN), u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
+    const hash = hashPassword(password, ctx.settings.scryptN);
+    insertUser.run(u.name, u.userName, hash, u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
     if (!given) ctx.announce(`Demo user "${u.userName}" (${u.name}): password ${password}`);
   }
 
