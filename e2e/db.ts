@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { inject } from 'vitest';
 import { hashPassword } from '../server/session.ts';
-import { grantMenus } from '../server/auth/shell.ts';
+import { grantMenus } from '../server/rights.ts';
 
 /** Opens the running server's database (WAL mode allows a second connection) for test fixtures. */
 export function openServerDb(): Database.Database {

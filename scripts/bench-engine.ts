@@ -15,7 +15,8 @@ import { buildApp } from '../server/http.ts';
 import { organisationArea } from '../server/organisation/organisation.ts';
 import { openSession } from '../server/session.ts';
 import { loadSettings } from '../server/settings.ts';
-import { grantMenus, shell } from '../server/auth/shell.ts';
+import { shell } from '../server/auth/shell.ts';
+import { grantMenus } from '../server/rights.ts';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

@@ -1,23 +1,58 @@
 import { accessArea } from './access/access.ts';
 import { agentsArea } from './agents/agents.ts';
-import type { Area } from './api.ts';
-import { bankingArea } from './banking/banking.ts';
-import { branchArea } from './organisation/branch.ts';
-import { campaignsArea } from './campaigns/campaigns.ts';
 import { commissionSchemesArea } from './agents/commission-schemes.ts';
-import { communicationArea } from './communication/communication.ts';
-import { counterpartyAreas } from './organisation/counterparties.ts';
 import { designationsArea } from './agents/designations.ts';
+import { overridingArea } from './agents/overriding.ts';
+import { promotionsArea } from './agents/promotions.ts';
+import type { Area } from './api.ts';
+import { shell } from './auth/shell.ts';
+import { bankingArea } from './banking/banking.ts';
+import { billsArea } from './bills/bills.ts';
+import { campaignsArea } from './campaigns/campaigns.ts';
+import { commissionArea } from './commission/commission.ts';
+import { communicationArea } from './communication/communication.ts';
 import { homeArea } from './home/home.ts';
+import { invoicesArea } from './invoices/invoices.ts';
 import { leadsArea } from './leads/leads.ts';
+import { ledgerArea } from './ledger/ledger.ts';
+import { branchArea } from './organisation/branch.ts';
+import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
 import { projectsArea } from './projects/projects.ts';
-import { promotionsArea } from './agents/promotions.ts';
+import { receiptsArea } from './receipts/receipts.ts';
 import { salesArea } from './sales/sales.ts';
-import { shell } from './auth/shell.ts';
+import { salesStageArea } from './sales/sales-stages.ts';
+import { vouchersArea } from './vouchers/vouchers.ts';
 
 /**
  * Every area of the server, in order: routes are registered and demo data is seeded in this order,
- * so an area comes after the areas whose records its demo data refers to.
+ * so an area comes after the areas whose records its demo data refers to. The sales stages follow
+ * the sales cases they place; the company profile, the counterparties and the documents their
+ * overviews list follow in the order their demo data names each other.
  */
-export const areas: Area[] = [shell, organisationArea, bankingArea, branchArea, agentsArea, projectsArea, salesArea, designationsArea, commissionSchemesArea, communicationArea, homeArea, accessArea, campaignsArea, leadsArea, ...counterpartyAreas, promotionsArea];
+export const areas: Area[] = [
+  shell,
+  organisationArea,
+  bankingArea,
+  branchArea,
+  agentsArea,
+  projectsArea,
+  salesArea,
+  designationsArea,
+  commissionSchemesArea,
+  communicationArea,
+  homeArea,
+  accessArea,
+  campaignsArea,
+  leadsArea,
+  salesStageArea,
+  ledgerArea,
+  counterpartiesArea,
+  invoicesArea,
+  receiptsArea,
+  commissionArea,
+  billsArea,
+  vouchersArea,
+  overridingArea,
+  promotionsArea,
+];

@@ -21,6 +21,24 @@ export function openDb(file: string): Db {
   return db;
 }
 
+/** Whether a table has been made (another area's table may not be there yet). */
+export function tableExists(db: Db, table: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+}
+
+/** The names of a table's columns; none for a table not made yet. */
+export function columnsOf(db: Db, table: string): Set<string> {
+  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
+}
+
+/** Adds the columns an existing table lacks (each given with its type), so areas may each add some of the same. */
+export function addMissingColumns(db: Db, table: string, columns: Readonly<Record<string, string>>): void {
+  const have = columnsOf(db, table);
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
+}
+
 /** Applies every migration not applied yet, each in its own transaction. */
 export function migrate(db: Db, migrations: readonly Migration[]): number[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');

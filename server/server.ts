@@ -5,7 +5,7 @@ import { type Db, migrate, openDb } from './db.ts';
 import { nowText } from './engine/dates.ts';
 import { buildApp } from './http.ts';
 import type { Settings } from './settings.ts';
-import { syncMenuCatalogue } from './auth/shell.ts';
+import { syncMenuCatalogue } from './rights.ts';
 
 export interface ServerOptions {
   /** Seed the demo data when the database has never been seeded (default false). */

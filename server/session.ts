@@ -1,23 +1,36 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { SessionUser } from './api.ts';
 import type { Db } from './db.ts';
+import { DEFAULT_SCRYPT_N, isScryptCost } from './settings.ts';
 
-const SCRYPT_N = 16384;
 const KEY_LEN = 32;
 
-/** Hashes a password as "scrypt$<N>$<salt hex>$<key hex>". */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N });
-  return `scrypt$${SCRYPT_N}$${salt.toString('hex')}$${key.toString('hex')}`;
+/** scrypt with cost N (r = 8), with room for the memory that cost needs. */
+function scrypt(password: string, salt: Buffer, length: number, n: number): Buffer {
+  return scryptSync(password, salt, length, { N: n, maxmem: 256 * 8 * n });
 }
 
+/** Hashes a password as "scrypt$<N>$<salt hex>$<key hex>", with the cost N of the setting. */
+export function hashPassword(password: string, cost: number = DEFAULT_SCRYPT_N): string {
+  const salt = randomBytes(16);
+  const key = scrypt(password, salt, KEY_LEN, cost);
+  return `scrypt$${cost}$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+/**
+ * Checks a password against a stored hash, with the cost the hash names; a hash of the older form
+ * "scrypt$<salt hex>$<key hex>" was made with the default cost.
+ */
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {
   if (!stored) return false;
-  const [kind, n, saltHex, keyHex] = stored.split('$');
-  if (kind !== 'scrypt' || !n || !saltHex || !keyHex) return false;
+  const parts = stored.split('$');
+  if (parts.length === 3) parts.splice(1, 0, String(DEFAULT_SCRYPT_N));
+  const [kind, n, saltHex, keyHex] = parts;
+  if (parts.length !== 4 || kind !== 'scrypt' || !n || !saltHex || !keyHex) return false;
+  const cost = Number(n);
+  if (!isScryptCost(cost)) return false;
   const expected = Buffer.from(keyHex, 'hex');
-  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) });
+  const key = scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, cost);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

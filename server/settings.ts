@@ -20,6 +20,25 @@ export interface Settings {
   staticDir: string;
   /** Log each request (KESTRIX_LOG=1); addresses are logged with secrets redacted. */
   log: boolean;
+  /**
+   * The scrypt cost (N) of new password hashes (KESTRIX_SCRYPT_N): a power of two from 2 to 2^20,
+   * the default when unset or anything else. Each hash keeps its own cost, so a change holds for
+   * passwords set from then on and every stored password still verifies.
+   */
+  scryptN: number;
+}
+
+/** The scrypt cost of password hashes unless a setting says otherwise, and of hashes that do not name theirs. */
+export const DEFAULT_SCRYPT_N = 16384;
+
+/** Whether a number is a cost scrypt takes here: a power of two from 2 to 2^20. */
+export function isScryptCost(n: number): boolean {
+  return Number.isSafeInteger(n) && n >= 2 && n <= 2 ** 20 && (n & (n - 1)) === 0;
+}
+
+function scryptCost(text: string | undefined): number {
+  const n = Number(text);
+  return isScryptCost(n) ? n : DEFAULT_SCRYPT_N;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -35,5 +54,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     demoPassword: env.KESTRIX_DEMO_PASSWORD || '',
     staticDir: resolve(cwd, env.KESTRIX_STATIC || 'dist'),
     log: env.KESTRIX_LOG === '1',
+    scryptN: scryptCost(env.KESTRIX_SCRYPT_N),
   };
 }

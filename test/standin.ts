@@ -4,7 +4,7 @@ import { session } from '../app/core/globals.ts';
 import type { Db } from '../server/db.ts';
 import { createServer } from '../server/server.ts';
 import { openSession } from '../server/session.ts';
-import { loadSettings } from '../server/settings.ts';
+import { testSettings } from '../server/engine/testing.ts';
 
 /** One request a page sent, as the server saw it. */
 export interface WireRequest {
@@ -34,7 +34,7 @@ const ORIGIN = 'http://localhost';
  * routes the page's fetch calls to it, recording each API request.
  */
 export async function startStandIn(): Promise<StandIn> {
-  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
   const { app, db } = await createServer(settings, { seed: true, quiet: true });
   const requests: WireRequest[] = [];
 

@@ -5,7 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ResponseEnvelope, UNAUTHORIZED } from '../../wire/envelope.ts';
 import type { MenuEntry } from '../../wire/session.ts';
-import { ACCESS_MENU_CODES, accessArea, lastScopeGrant, OWN_MENUS, OWN_ROLE, OWN_SCOPE, seedAccessGrants } from './access.ts';
+import { ACCESS_MENU_CODES, accessArea, seedAccessGrants } from './access.ts';
+import { OWN_MENUS } from './menu-grants.ts';
+import { lastScopeGrant, OWN_SCOPE } from './scope-grants.ts';
+import { OWN_ROLE } from './users.ts';
 import type { Area } from '../api.ts';
 import { campaignsArea } from '../campaigns/campaigns.ts';
 import { type Db, migrate, openDb } from '../db.ts';
@@ -14,9 +17,9 @@ import { buildApp } from '../http.ts';
 import { leadsArea } from '../leads/leads.ts';
 import { organisationArea } from '../organisation/organisation.ts';
 import { projectsArea } from '../projects/projects.ts';
-import { scopeOf } from './scopes.ts';
+import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
 import { shell } from '../auth/shell.ts';
 
 type Row = Record<string, unknown>;
@@ -59,7 +62,7 @@ async function start(areas: readonly Area[]): Promise<void> {
     db,
     areas.flatMap((a) => a.migrations ?? []),
   );
-  const settings = { ...loadSettings({ KESTRIX_DATA: dataDir }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_DATA: dataDir });
   app = await buildApp({ db, settings, areas, serveStatic: false });
 
   ids.adminRole = insert("INSERT INTO user_account_role (Code, Name, IsSystem) VALUES ('ADMIN', 'Administrator', 1)");

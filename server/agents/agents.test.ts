@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { OWN_RECRUITER, PERMISSION_DENIED, RECRUITER_CYCLE } from './agents.ts';
+import { OWN_RECRUITER, RECRUITER_CYCLE } from './agent-record.ts';
 import { areas } from '../areas.ts';
 import { type Db, migrate, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
-import { grantMenus, syncMenuCatalogue } from '../auth/shell.ts';
+import { testSettings } from '../engine/testing.ts';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES, NOT_AN_IMAGE } from '../uploads.ts';
+import { grantMenus, PERMISSION_DENIED, syncMenuCatalogue } from '../rights.ts';
 
 type Row = Record<string, unknown>;
 
@@ -88,7 +88,7 @@ beforeAll(async () => {
     areas.flatMap((a) => a.migrations ?? []),
   );
   syncMenuCatalogue(db);
-  const settings = { ...loadSettings({ KESTRIX_DATA: dataDir }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_DATA: dataDir });
   app = await buildApp({ db, settings, areas, serveStatic: false });
 
   ids.kl = insert("INSERT INTO branch (Name, IsActive) VALUES ('Kuala Lumpur', 1)");

@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
 
 type Row = Record<string, unknown>;
 
@@ -59,7 +59,7 @@ async function readTier(id: unknown): Promise<Row> {
 }
 
 beforeAll(async () => {
-  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
   ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
   for (const name of ['admin', 'staff', 'agent'] as const) {
     const user = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(name) as { UserAccountId: number };

@@ -1,6 +1,5 @@
-import { menuAccess, PERMISSION_DENIED } from '../access/access.ts';
 import type { Area, Call } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
+import { columnsOf, type Db, type Migration } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -13,7 +12,7 @@ import {
   type SqlValue,
 } from '../engine/index.ts';
 import { CONVERTED_STATUSES } from '../sales/sales.ts';
-import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * Commission tier ladders: each agent's tiers (`commision_scheme`), each with its commission rate,
@@ -104,14 +103,10 @@ const DOWNLINE_COUNT = `${GROUP}
   SELECT COUNT(*) AS v FROM grp JOIN agent a ON a.AgentId = grp.AgentId
    WHERE a.AgentId <> ? AND a.IsActive <> 0 AND (? IS NULL OR a.DesignationId = ?)`;
 
-function hasTable(db: Db, table: string, columns: readonly string[]): boolean {
-  const have = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
-  return columns.every((c) => have.has(c));
-}
-
 /** The day (yyyy-mm-dd) of the agent's latest promotion, or null (none, or no promotions kept yet). */
 function lastPromotion(db: Db, agentId: number): string | null {
-  if (!hasTable(db, 'agent_promote', ['AgentId', 'Date'])) return null;
+  const kept = columnsOf(db, 'agent_promote');
+  if (!kept.has('AgentId') || !kept.has('Date')) return null;
   const row = db.prepare('SELECT MAX(substr(Date, 1, 10)) AS d FROM agent_promote WHERE AgentId = ? AND Date IS NOT NULL').get(agentId) as
     | { d: string | null }
     | undefined;
@@ -226,8 +221,8 @@ export const commisionScheme = defineResource({
     ['Agent', 'asc'],
     ['Commision', 'asc'],
   ],
+  menu: 'commision-scheme',
   hooks: {
-    access: menuAccess('commision-scheme'),
     validate: agentRule('A tier cannot be moved to another agent.'),
     afterRead: withProgress,
   },
@@ -254,8 +249,8 @@ export const projectCommisionScheme = defineResource({
     ['Agent', 'asc'],
     ['Commision', 'asc'],
   ],
+  menu: 'project-commision-scheme',
   hooks: {
-    access: menuAccess('project-commision-scheme'),
     // the project tier form keeps its agent picker when editing: a change may move the tier
     validate: agentRule(null),
   },

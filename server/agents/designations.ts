@@ -1,4 +1,3 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import {
@@ -11,7 +10,7 @@ import {
   registerResource,
 } from '../engine/index.ts';
 import { panelAgent } from '../organisation/organisation.ts';
-import { grantMenus, systemUserId } from '../auth/shell.ts';
+import { grantMenus, systemUserId } from '../rights.ts';
 
 /**
  * Designations: an agent's rank in the agency (a name and an active flag), with the two panels of
@@ -98,7 +97,8 @@ export const designation = defineResource({
     column,
     message: `Designation is in use by ${what} and cannot be deleted.`,
   })),
-  hooks: { access: menuAccess('designation', { openLookup: true }) },
+  menu: 'designation',
+  openLookup: true,
 });
 
 /** An agent as the designation overview's "Agent" panel lists it. */

@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
 
 type Row = Record<string, unknown>;
 
@@ -16,7 +16,7 @@ let db: Db;
 const tokens: Record<'admin' | 'staff' | 'agent', string> = { admin: '', staff: '', agent: '' };
 
 beforeAll(async () => {
-  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' });
   ({ app, db } = await createServer(settings, {
     seed: true,
     quiet: true,

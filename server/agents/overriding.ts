@@ -1,8 +1,7 @@
-import { menuAccess } from '../access/access.ts';
-import { agentRecord } from './agents.ts';
+import { agentRecord } from './agent-record.ts';
 import type { Area } from '../api.ts';
 import { branch } from '../organisation/branch.ts';
-import type { Db, Migration } from '../db.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -17,8 +16,8 @@ import {
   registerResource,
   type SqlValue,
 } from '../engine/index.ts';
-import { scopeHook, scopeSql } from '../access/scopes.ts';
-import { grantMenus, systemUserId } from '../auth/shell.ts';
+import { scopeHook, scopeSql } from '../scopes.ts';
+import { grantMenus, systemUserId } from '../rights.ts';
 
 /**
  * Overriding rules.
@@ -80,11 +79,6 @@ const migrations: Migration[] = [
   },
 ];
 
-/** Whether a table has been made (another area's table may not be there yet). */
-export function tableExists(db: Db, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-}
-
 /** True when the designation exists; a designation table not made yet holds none. */
 export function designationExists(db: Db, id: SqlValue): boolean {
   if (!tableExists(db, 'designation')) return false;
@@ -139,8 +133,8 @@ export const agentOverwrite: Resource = defineResource({
     ['Agent', 'asc'],
     ['AgentOverwriteId', 'asc'],
   ],
+  menu: 'agent-overwrite',
   hooks: {
-    access: menuAccess('agent-overwrite'),
     validate(values, ctx) {
       const stored = ctx.existing ?? {};
       const agent = values.AgentId !== undefined ? values.AgentId : (stored.AgentId as SqlValue);
@@ -196,8 +190,8 @@ export function overridingResource(db: Db, name: OverridingName): Resource {
     // the location overview asks them ordered by a bare list of these names
     sort: { commisionpercent: 'CommisionPercent', designation: 'Designation', scheme: 'Scheme', tier: 'Tier', commision: 'Commision' },
     order: [['CommisionPercent', 'asc']],
+    menu: name,
     hooks: {
-      access: menuAccess(name),
       scope: scopeHook('branch'),
       validate(values, ctx) {
         const designation = values.DesignationId;

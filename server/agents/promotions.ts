@@ -1,10 +1,10 @@
-import { menuAccess, PERMISSION_DENIED } from '../access/access.ts';
-import { agentRecord, demoDay } from './agents.ts';
+import { agentRecord } from './agent-record.ts';
 import type { Area, Call } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import { type Action, AUDIT_COLUMNS_SQL, defineResource, type Hooks, nowText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
-import { agentRef, designationExists, tableExists } from './overriding.ts';
-import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+import { agentRef, designationExists } from './overriding.ts';
+import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { demoDay } from '../seed.ts';
 
 /**
  * Agent promotions and agent credits.
@@ -110,7 +110,7 @@ export const agentCredit: Resource = defineResource({
   lookup: ['AgentId', 'Description', 'Amount'],
   search: ['Description', 'Agent'],
   order: [['AgentCreditId', 'desc']],
-  hooks: { access: menuAccess('agent-credit') },
+  menu: 'agent-credit',
 });
 
 /** [agent, months ago, nth designation (from 1, by id)] */

@@ -9,9 +9,12 @@ import type { LoginResult, MenuEntry } from '../../wire/session.ts';
 import type { Db } from '../db.ts';
 import { redactUrl } from '../http.ts';
 import { createServer } from '../server.ts';
-import { loadSettings, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
+import { hashPassword } from '../session.ts';
 import { MENU_ROWS } from '../menu-catalogue.ts';
-import { grantMenus, shell } from './shell.ts';
+import { shell } from './shell.ts';
+import { grantMenus } from '../rights.ts';
 
 const ADMIN_PASSWORD = 'Admin-Pass-1';
 const DEMO_PASSWORD = 'Demo-Pass-1';
@@ -22,8 +25,7 @@ let db: Db | null = null;
 
 function settingsFor(over: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}): Settings {
   return {
-    ...loadSettings({ KESTRIX_DATA: dataDir, KESTRIX_ADMIN_PASSWORD: ADMIN_PASSWORD, KESTRIX_DEMO_PASSWORD: DEMO_PASSWORD, ...env }),
-    dbFile: ':memory:',
+    ...testSettings({ KESTRIX_DATA: dataDir, KESTRIX_ADMIN_PASSWORD: ADMIN_PASSWORD, KESTRIX_DEMO_PASSWORD: DEMO_PASSWORD, ...env }),
     ...over,
   };
 }
@@ -185,6 +187,17 @@ describe('sign-in', () => {
       expect(a.status).toBe(200);
       expect(a.env).toMatchObject({ Status: 'Error', Message: UNAUTHORIZED });
     }
+  });
+});
+
+describe('password hash cost', () => {
+  it('hashes with the cost of the setting, and still signs in with passwords hashed at another cost', async () => {
+    await start({ scryptN: 2048 });
+    const stored = sql().prepare("SELECT PasswordHash FROM user_account WHERE UserName = 'admin'").get() as { PasswordHash: string };
+    expect(stored.PasswordHash).toMatch(/^scrypt\$2048\$/);
+    sql().prepare("UPDATE user_account SET PasswordHash = ? WHERE UserName = 'staff'").run(hashPassword(DEMO_PASSWORD, 4096));
+    expect(await login('staff', DEMO_PASSWORD)).toMatchObject({ Name: 'Demo Staff' });
+    expect(await login('admin', ADMIN_PASSWORD)).toMatchObject({ Name: 'Administrator' });
   });
 });
 

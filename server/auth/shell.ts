@@ -1,17 +1,21 @@
-import type { LoginResult, MenuEntry, PasswordResetResult } from '../../wire/session.ts';
-import { type Area, type Call, pick, type SeedContext, type SessionUser, text } from '../api.ts';
+import type { LoginResult, PasswordResetResult } from '../../wire/session.ts';
+import { type Area, type Call, pick, type SeedContext, text } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
 import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
-import { DASHBOARD_CODE, MENU_ROWS } from '../menu-catalogue.ts';
+import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
 import { closeSession, hashPassword, openSession, randomPassword, verifyPassword } from '../session.ts';
 
 /**
- * The shell: user accounts, roles, sessions and the menu catalogue with its grants, the firm and
- * its locations, and the sign-in, sign-out, password reset, own menu and access check routes.
+ * The shell: the tables of user accounts, roles, sessions and the menu catalogue with its grants
+ * (`rights.ts` keeps the catalogue and reads the grants), the firm and its locations, and the
+ * sign-in, sign-out, password reset, own menu and access check routes.
  */
+
+// The client's announcement test still reaches the grant helper here; its home is rights.ts.
+export { grantMenus } from '../rights.ts';
 
 const migrations: Migration[] = [
   {
@@ -139,143 +143,6 @@ const migrations: Migration[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------
-// Menu catalogue and grants
-
-/**
- * Brings the `menu` table in line with the catalogue: items are matched by code, so their ids and
- * the grants naming them stay; items the catalogue no longer holds are removed with their grants.
- */
-export function syncMenuCatalogue(db: Db): void {
-  const upsert = db.prepare(
-    `INSERT INTO menu (Code, Parent, IsParent, Source, Name, Icon, DisplayOrder) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (Code) DO UPDATE SET Parent = excluded.Parent, IsParent = excluded.IsParent, Source = excluded.Source,
-       Name = excluded.Name, Icon = excluded.Icon, DisplayOrder = excluded.DisplayOrder`,
-  );
-  const codes = new Set(MENU_ROWS.map((r) => r.Code));
-  db.transaction(() => {
-    for (const r of MENU_ROWS) upsert.run(r.Code, r.Parent, r.IsParent ? 1 : 0, r.Source, r.Name, r.Icon, r.DisplayOrder);
-    const stale = (db.prepare('SELECT MenuId, Code FROM menu').all() as { MenuId: number; Code: string }[]).filter((r) => !codes.has(r.Code));
-    const del = db.prepare('DELETE FROM menu WHERE MenuId = ?');
-    for (const r of stale) del.run(r.MenuId);
-  }).immediate();
-}
-
-/** The id of the administrator account, which stands as the author of demo records; null before it exists. */
-export function systemUserId(db: Db): number | null {
-  const row = db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number } | undefined;
-  return row?.UserAccountId ?? null;
-}
-
-/**
- * Grants a role the menu items of the given codes (seeds of the areas call it for the pages they
- * bring). Grants held already stay as they are; an unknown role or code is a programming error.
- */
-export function grantMenus(db: Db, roleCode: string, codes: readonly string[]): void {
-  const role = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(roleCode) as { UserAccountRoleId: number } | undefined;
-  if (!role) throw new Error(`grantMenus: no role ${roleCode}`);
-  const menu = db.prepare('SELECT MenuId FROM menu WHERE Code = ? AND IsParent = 0');
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO user_account_role_menu (UserAccountRoleId, MenuId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const by = systemUserId(db);
-  const now = nowText();
-  db.transaction(() => {
-    for (const code of codes) {
-      const m = menu.get(code) as { MenuId: number } | undefined;
-      if (!m) throw new Error(`grantMenus: no menu item ${code}`);
-      insert.run(role.UserAccountRoleId, m.MenuId, by, now, by, now);
-    }
-  }).immediate();
-}
-
-interface GrantRow {
-  ByRole: number;
-  IsView: number | null;
-  IsAdd: number | null;
-  IsEdit: number | null;
-  IsDelete: number | null;
-}
-
-/** The grants of an active role, or none. */
-const ROLE_GRANT = `EXISTS (SELECT 1 FROM user_account_role_menu rm JOIN user_account_role r ON r.UserAccountRoleId = rm.UserAccountRoleId
-                     WHERE rm.MenuId = m.MenuId AND rm.UserAccountRoleId = ? AND r.IsActive <> 0)`;
-
-function grantOf(db: Db, user: SessionUser, code: string): GrantRow | null {
-  const row = db
-    .prepare(
-      `SELECT ${ROLE_GRANT} AS ByRole, um.IsView, um.IsAdd, um.IsEdit, um.IsDelete
-         FROM menu m LEFT JOIN user_account_menu um ON um.MenuId = m.MenuId AND um.UserAccountId = ?
-        WHERE m.Code = ? AND m.IsParent = 0`,
-    )
-    .get(user.UserAccountRoleId, user.UserAccountId, code) as GrantRow | undefined;
-  return row ?? null;
-}
-
-/**
- * Action codes: `<menu>-<action>`. A role's grant carries no flags, so it holds every action of its
- * menu; a user's own grant holds those whose flag is set. Cancelling counts as editing, voiding as
- * deleting.
- */
-const ACTION_FLAGS = {
-  add: 'IsAdd',
-  edit: 'IsEdit',
-  delete: 'IsDelete',
-  cancel: 'IsEdit',
-  void: 'IsDelete',
-} as const satisfies Record<string, keyof GrantRow>;
-
-/** Whether the user holds a menu code (`sales`) or an action code (`sales-payment-add`). */
-export function hasMenuAccess(db: Db, user: SessionUser, code: string): boolean {
-  const plain = grantOf(db, user, code);
-  if (plain) return plain.ByRole !== 0 || !!plain.IsView;
-  const m = /^(.+)-([a-z]+)$/.exec(code);
-  if (!m || !Object.hasOwn(ACTION_FLAGS, m[2]!)) return false;
-  const grant = grantOf(db, user, m[1]!);
-  if (!grant) return false;
-  return grant.ByRole !== 0 || !!grant[ACTION_FLAGS[m[2] as keyof typeof ACTION_FLAGS]];
-}
-
-/** The user's side menu: granted items in catalogue order, each group only with its granted items. */
-export function userMenu(db: Db, user: SessionUser): MenuEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT m.Code, m.Parent, m.IsParent, m.Source, m.Name, m.Icon,
-              (m.IsParent = 0 AND m.Code <> ? AND (${ROLE_GRANT} OR EXISTS (
-                 SELECT 1 FROM user_account_menu um WHERE um.MenuId = m.MenuId AND um.UserAccountId = ? AND um.IsView <> 0))) AS Granted
-         FROM menu m ORDER BY m.DisplayOrder, m.MenuId`,
-    )
-    .all(DASHBOARD_CODE, user.UserAccountRoleId, user.UserAccountId) as (Omit<MenuEntry, 'IsParent'> & { IsParent: number; Granted: number })[];
-  const entry = (r: (typeof rows)[number]): MenuEntry => ({
-    Code: r.Code,
-    Parent: r.Parent,
-    IsParent: r.IsParent !== 0,
-    Source: r.Source,
-    Name: r.Name,
-    Icon: r.Icon,
-  });
-  const children = new Map<string, MenuEntry[]>();
-  for (const r of rows) {
-    if (r.Parent !== null && r.Granted) {
-      const list = children.get(r.Parent) ?? [];
-      list.push(entry(r));
-      children.set(r.Parent, list);
-    }
-  }
-  const out: MenuEntry[] = [];
-  for (const r of rows) {
-    if (r.Parent !== null) continue;
-    if (r.IsParent) {
-      const kids = children.get(r.Code!);
-      if (kids) out.push(entry(r), ...kids);
-    } else if (r.Granted) {
-      out.push(entry(r));
-    }
-  }
-  return out;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Sign-in, password reset, sign-out
 
 interface AccountRow {
@@ -307,11 +174,13 @@ function deviceValue(v: unknown): string | null {
   return s === '' || s === 'null' ? null : s.slice(0, 500);
 }
 
-let dummyHash: string | null = null;
+/** Hashes made for no one, one per cost. */
+const dummyHashes = new Map<number, string>();
 /** Checks a password against a hash made for no one, so that an unknown user takes as long as a known one. */
-function spendPasswordCheck(password: string): void {
-  dummyHash ??= hashPassword(randomPassword(24));
-  verifyPassword(password, dummyHash);
+function spendPasswordCheck(password: string, cost: number): void {
+  let hash = dummyHashes.get(cost);
+  if (!hash) dummyHashes.set(cost, (hash = hashPassword(randomPassword(24), cost)));
+  verifyPassword(password, hash);
 }
 
 function storeDevice(db: Db, id: number, body: { Platform?: unknown; RegistrationID?: unknown; AzureID?: unknown }): void {
@@ -327,7 +196,7 @@ function login(call: Call) {
   const password = text(body.Password).trim();
   const account = findAccount(call.db, userName);
   if (!account) {
-    spendPasswordCheck(password);
+    spendPasswordCheck(password, call.settings.scryptN);
     return ok(null);
   }
   if (!verifyPassword(password, account.PasswordHash) || !account.IsActive) return ok(null);
@@ -364,7 +233,7 @@ function resetPassword(call: Call) {
   const db = call.db;
   db.transaction(() => {
     db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedDate = ? WHERE UserAccountId = ?').run(
-      hashPassword(password),
+      hashPassword(password, call.settings.scryptN),
       nowText(),
       account.UserAccountId,
     );
@@ -460,7 +329,8 @@ function seed(db: Db, ctx: SeedContext): void {
   for (const u of DEMO_USERS) {
     const given = u.userName === 'admin' ? ctx.settings.adminPassword : ctx.settings.demoPassword;
     const password = given || randomPassword();
-    insertUser.run(u.name, u.userName, hashPassword(password), u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
+    const hash = hashPassword(password, ctx.settings.scryptN);
+    insertUser.run(u.name, u.userName, hash, u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
     if (!given) ctx.announce(`Demo user "${u.userName}" (${u.name}): password ${password}`);
   }
 

@@ -1,9 +1,8 @@
-import { demoDay } from '../agents/agents.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { documentNo, taxedLine } from '../invoices/invoices.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
+import { demoDay, documentNo, taxedLine } from '../seed.ts';
 
 /**
  * Bills: what a supplier charges the agency, the header (`bill`) with its lines (`bill_detail`),

@@ -1,9 +1,8 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, flagText, nowText, registerResource } from '../engine/index.ts';
-import { scopeHook } from '../access/scopes.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { scopeHook } from '../scopes.ts';
+import { systemUserId } from '../rights.ts';
 
 /**
  * Campaigns: the marketing campaigns under which leads are captured. For now the stand-in keeps the
@@ -37,8 +36,9 @@ export const campaign = defineResource({
   list: ['Name', 'Cost', 'Leads', 'CostPerLeads', 'Private', 'Active'],
   search: ['Name', 'Description'],
   order: [['Name', 'asc']],
+  menu: 'campaign',
+  openLookup: true,
   hooks: {
-    access: menuAccess('campaign', { openLookup: true }),
     scope: scopeHook('campaign'),
   },
 });

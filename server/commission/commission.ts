@@ -1,9 +1,9 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { documentNo, round2 } from '../invoices/invoices.ts';
-import { systemUserId } from '../auth/shell.ts';
 import { PAYMENT_VOUCHER_TYPES } from '../vouchers/vouchers.ts';
+import { systemUserId } from '../rights.ts';
+import { documentNo, round2 } from '../seed.ts';
 
 /**
  * Co-agency and referral parties (`sales_supplier`): someone outside the agency who shares the

@@ -2,7 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read

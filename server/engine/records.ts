@@ -1,5 +1,5 @@
 import type { Call } from '../api.ts';
-import type { Db } from '../db.ts';
+import { columnsOf, type Db } from '../db.ts';
 import { nowText, parseBodyDate } from './dates.ts';
 import { answerRow, prepared } from './query.ts';
 import {
@@ -111,11 +111,6 @@ export function bodyValues(res: Resource, body: unknown, mode: Mode): Record<str
   return out;
 }
 
-function tableHas(db: Db, table: string, column: string): boolean {
-  const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
-  return cols.some((c) => c.name === column);
-}
-
 /** Checks the values against the declaration: required fields, linked records, unique sets. */
 function checkValues(db: Db, res: Resource, values: Record<string, SqlValue>, ctx: SaveContext, stored: Record<string, unknown> | null): void {
   for (const f of res.fields.values()) {
@@ -198,7 +193,7 @@ export function deleteRecord(call: Call, res: Resource, id: number, where: reado
   const inUse = `${res.decl.label} is in use and cannot be deleted.`;
   for (const u of res.decl.usedBy ?? []) {
     // Tables of areas not built yet simply do not hold references.
-    if (!tableHas(db, u.table, u.column)) continue;
+    if (!columnsOf(db, u.table).has(u.column)) continue;
     if (prepared(db, `SELECT 1 FROM ${ident(u.table)} WHERE ${ident(u.column)} = ? LIMIT 1`).get(id)) throw new Refusal(u.message);
   }
   const message = res.decl.hooks?.beforeDelete?.(id, call);

@@ -136,6 +136,14 @@ export interface ResourceDecl {
   unique?: ReadonlyArray<{ fields: readonly string[]; message: string }>;
   /** Only the read routes (lists, lookup, record, export). */
   readOnly?: boolean;
+  /**
+   * The menu item whose rights guard the routes, applied before `hooks.access` (rights.ts
+   * `menuAccess`); `openLookup` opens the whole lookup (`sl=0`) to every signed-in user.
+   */
+  menu?: string;
+  openLookup?: boolean;
+  /** Instead of a menu item: routes open to every signed-in user, or to the public (read-only resources). */
+  open?: 'signed-in' | 'public';
   hooks?: Hooks;
 }
 

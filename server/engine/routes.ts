@@ -1,6 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import type { Api, Call } from '../api.ts';
+import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
+import { declaredAccess } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import {
   filterConditions,
@@ -15,11 +16,19 @@ import { type Action, type Condition, expression, kindOf, Refusal, type Resource
 
 type Body = (call: Call) => ResponseEnvelope | undefined;
 
-/** Runs a route body: the resource's access hook first, refusals answered as refusal envelopes. */
+/** The resource's rights: the guard its declaration names, then its own access hook. */
+function accessOf(res: Resource): (call: Call, action: Action) => string | null {
+  const declared = declaredAccess(res.decl);
+  const own = res.decl.hooks?.access;
+  return (call, action) => declared?.(call, action) || own?.(call, action) || null;
+}
+
+/** Runs a route body: the resource's rights first, refusals answered as refusal envelopes. */
 function guarded(res: Resource, action: Action, body: Body) {
+  const access = accessOf(res);
   return (call: Call): ResponseEnvelope | undefined => {
     try {
-      const denied = res.decl.hooks?.access?.(call, action);
+      const denied = access(call, action);
       if (denied) return refuse(denied);
       return body(call);
     } catch (err) {
@@ -76,9 +85,12 @@ function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined 
  * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
  * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
  * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources).
+ * Each route checks the resource's rights; the routes of a resource open to the public need no token.
  */
 export function registerResource(api: Api, res: Resource): void {
   const name = res.decl.name;
+  if (res.decl.open === 'public' && !res.decl.readOnly) throw new Error(`${name}: a resource open to the public must be read-only`);
+  const open: RouteOptions | undefined = res.decl.open === 'public' ? { public: true } : undefined;
 
   api.get(
     `${name}/`,
@@ -87,21 +99,25 @@ export function registerResource(api: Api, res: Resource): void {
       const lookup = (call.query.sl ?? '').trim() === '0';
       return listAnswer(res, call, where, lookup ? withId(res, res.decl.lookup) : listFields(res), 50);
     }),
+    open,
   );
 
   api.get(
     `${name}/advanced/`,
     guarded(res, 'list', (call) => listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], listFields(res), 50)),
+    open,
   );
 
   if (res.decl.export) {
     api.get(
       `${name}/advanced/export`,
       guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)])),
+      open,
     );
     api.get(
       `${name}/export`,
       guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...searchConditions(res, call.query.q)])),
+      open,
     );
   }
 
@@ -118,6 +134,7 @@ export function registerResource(api: Api, res: Resource): void {
       if (id === null) return refuse(NOT_FOUND);
       return readOne(call, id);
     }),
+    open,
   );
 
   if (res.decl.readOnly) return;
@@ -164,15 +181,18 @@ export function registerChildList(api: Api, parent: Resource, child: Resource, o
   const fk = expression(child, options.foreignKey);
   const fields = options.fields ? withId(child, options.fields) : listFields(child);
   for (const f of fields) expression(child, f);
+  const parentAccess = accessOf(parent);
+  const open = parent.decl.open === 'public' && child.decl.open === 'public';
   api.get(
     `${parent.decl.name}/:id/${options.path}/`,
     guarded(child, 'list', (call) => {
-      const denied = parent.decl.hooks?.access?.(call, 'read');
+      const denied = parentAccess(call, 'read');
       if (denied) return refuse(denied);
       const id = parseId(call.params.id);
       if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
       const where: Condition[] = [{ sql: `${fk.expr} = ?`, params: [id], links: fk.links }, ...scopeOf(child, call)];
       return listAnswer(child, call, where, fields, 10);
     }),
+    open ? { public: true } : undefined,
   );
 }

@@ -4,7 +4,7 @@ import type { Area } from '../api.ts';
 import { type Db, migrate, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { loadSettings, type Settings } from '../settings.ts';
 import { shell } from '../auth/shell.ts';
 
 export interface TestServer {
@@ -20,6 +20,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The scrypt cost of password hashes in tests: cheap, since tests make and check passwords often. */
+export const TEST_SCRYPT_N = 1024;
+
+/** Settings of a test server: a private in-memory database and cheap password hashes, `env` standing for the environment. */
+export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
+  return { ...loadSettings({ KESTRIX_SCRYPT_N: String(TEST_SCRYPT_N), ...env }), dbFile: ':memory:' };
+}
+
 /** A server on a private in-memory database with the shell, the given areas and one signed-in user. */
 export async function testServer(areas: readonly Area[], userName = 'Alice Tan'): Promise<TestServer> {
   const db = openDb(':memory:');
@@ -28,7 +36,7 @@ export async function testServer(areas: readonly Area[], userName = 'Alice Tan')
     db,
     all.flatMap((a) => a.migrations ?? []),
   );
-  const settings = loadSettings({}, process.cwd());
+  const settings = testSettings();
   const app = await buildApp({ db, settings, areas: all, serveStatic: false });
   const userId = Number(
     db.prepare('INSERT INTO user_account (UserName, Name) VALUES (?, ?)').run(userName.toLowerCase().replace(/\s+/g, '.'), userName)

@@ -4,14 +4,14 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { createServer } from '../server.ts';
 import { openSession, verifyPassword } from '../session.ts';
-import { loadSettings } from '../settings.ts';
-import { grantMenus } from '../auth/shell.ts';
+import { testSettings } from '../engine/testing.ts';
+import { grantMenus } from '../rights.ts';
 
 let app: FastifyInstance;
 let db: Db;
 
 beforeEach(async () => {
-  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' });
   ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
 });
 

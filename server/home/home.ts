@@ -1,4 +1,3 @@
-import { PERMISSION_DENIED } from '../access/access.ts';
 import type { Area, Call, SessionUser } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { answerDate, nextDay, nowText, parseQueryDate } from '../engine/dates.ts';
@@ -7,9 +6,9 @@ import { parseId } from '../engine/records.ts';
 import { AUDIT_COLUMNS_SQL, type SqlValue } from '../engine/resource.ts';
 import { ok, refuse } from '../envelope.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../sales/sales.ts';
-import { scopeOf, scopeSql } from '../access/scopes.ts';
+import { scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, verifyPassword } from '../session.ts';
-import { grantMenus, hasMenuAccess, systemUserId } from '../auth/shell.ts';
+import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * The home screens' side of the server: the start-up announcements and their read marks, the
@@ -267,7 +266,7 @@ function changePassword(call: Call) {
   if (newPassword === oldPassword.trim()) return refuse('The new password must differ from the old password.');
   call.db
     .prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 0, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?')
-    .run(hashPassword(newPassword), user.UserAccountId, nowText(), user.UserAccountId);
+    .run(hashPassword(newPassword, call.settings.scryptN), user.UserAccountId, nowText(), user.UserAccountId);
   return ok(true);
 }
 

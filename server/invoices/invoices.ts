@@ -1,8 +1,8 @@
-import { demoDay } from '../agents/agents.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
+import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
@@ -15,33 +15,6 @@ import { systemUserId } from '../auth/shell.ts';
  * allocated to it, the outstanding amount the difference, and the status and overdue flag follow
  * from them. Only a void is stored (`InvoiceStatusId` "V"); the server sets it, no page does.
  */
-
-/** An amount rounded to cents. */
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
-/** The day (midnight, as stored) the given number of days after a stored date. */
-export function addDays(day: string, days: number): string {
-  const d = new Date(`${day.slice(0, 10)}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return `${d.toISOString().slice(0, 10)}T00:00:00`;
-}
-
-/** A line's tax and total from its amount, the tax rate in percent and whether the amount includes the tax. */
-export function taxedLine(subAmount: number, rate: number, inclusive: boolean): { tax: number; total: number } {
-  if (inclusive) {
-    const tax = round2(subAmount - subAmount / (1 + rate / 100));
-    return { tax, total: round2(subAmount) };
-  }
-  const tax = round2((subAmount * rate) / 100);
-  return { tax, total: round2(subAmount + tax) };
-}
-
-/** A document number: the prefix, the two-digit year and month of its date, "-" and a four-digit serial. */
-export function documentNo(prefix: string, date: string, serial: number): string {
-  return `${prefix}${date.slice(2, 4)}${date.slice(5, 7)}-${String(serial).padStart(4, '0')}`;
-}
 
 const lines = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM invoice_detail d WHERE d.InvoiceId = t.InvoiceId), 0), 2)`;
 const RECEIVED = 'ROUND(COALESCE((SELECT SUM(r.Amount) FROM receipt_detail r WHERE r.InvoiceId = t.InvoiceId), 0), 2)';

@@ -1,9 +1,8 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, nowText, registerResource } from '../engine/index.ts';
-import { scopeHook } from '../access/scopes.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { scopeHook } from '../scopes.ts';
+import { systemUserId } from '../rights.ts';
 
 /**
  * Leads: prospective clients captured under a campaign. For now the stand-in keeps the table and
@@ -49,8 +48,9 @@ export const lead = defineResource({
   list: ['Campaign', 'Name', 'Mobile', 'OwnedBy'],
   search: ['Name', 'Mobile', 'Email', 'NRIC', 'Campaign'],
   order: [['Name', 'asc']],
+  menu: 'lead',
+  openLookup: true,
   hooks: {
-    access: menuAccess('lead', { openLookup: true }),
     scope: scopeHook('lead'),
   },
 });

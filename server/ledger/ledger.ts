@@ -1,8 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, AUDIT_FILTERS, defineResource, flagText, nowText, registerResource } from '../engine/index.ts';
-import { menuAccess } from '../access/access.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -58,7 +57,8 @@ export const ledger = defineResource({
   sort: { code: 'Code', description: 'Description' },
   order: [['Code', 'asc']],
   // the whole lookup serves the ledger pickers of every advanced search
-  hooks: { access: menuAccess('ledger', { openLookup: true }) },
+  menu: 'ledger',
+  openLookup: true,
 });
 
 /** The code of a counterparty's own account: the control account's code, "-" and the id in five digits. */

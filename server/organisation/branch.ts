@@ -1,9 +1,8 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area, Call } from '../api.ts';
-import type { Db } from '../db.ts';
+import { columnsOf, type Db } from '../db.ts';
 import { AUDIT_FILTERS, defineResource, flagText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { scopeHook, scopeSql } from '../access/scopes.ts';
+import { scopeHook, scopeSql } from '../scopes.ts';
 
 /**
  * Locations (`branch`): the record with its pages' routes, the whole lookup GET `branch/?sl=0`
@@ -44,12 +43,10 @@ export const branch = defineResource({
     { table: 'announcement_branch', column: 'BranchId', message: 'Location has announcements and cannot be deleted.' },
     { table: 'calendar_event_branch', column: 'BranchId', message: 'Location has events and cannot be deleted.' },
   ],
-  hooks: { scope: scopeHook('branch'), access: menuAccess('branch', { openLookup: true }) },
+  menu: 'branch',
+  openLookup: true,
+  hooks: { scope: scopeHook('branch') },
 });
-
-function columnsOf(db: Db, table: string): Set<string> {
-  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
-}
 
 /**
  * An agent as the location overview's "Agent" panel lists it. The agent record is the agents

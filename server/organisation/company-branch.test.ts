@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
 
 type Row = Record<string, unknown>;
 
@@ -31,7 +31,7 @@ const rows = (e: ResponseEnvelope) => JSON.parse(e.Result) as Row[];
 const one = (e: ResponseEnvelope) => JSON.parse(e.Result) as Row;
 
 beforeAll(async () => {
-  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
   ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
   const admin = (db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
   tokens.admin = openSession(db, admin);

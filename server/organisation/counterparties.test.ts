@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { testSettings } from '../engine/testing.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -12,7 +12,7 @@ const tokens = { admin: '', agent: '' };
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
-  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' }), dbFile: ':memory:' };
+  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' });
   ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
   for (const user of ['admin', 'agent'] as const) {
     const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(user) as { UserAccountId: number };

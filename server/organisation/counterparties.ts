@@ -1,8 +1,7 @@
-import { menuAccess, PERMISSION_DENIED } from '../access/access.ts';
 import type { Area } from '../api.ts';
-import { billsArea, bill } from '../bills/bills.ts';
-import { commissionArea, salesSupplier } from '../commission/commission.ts';
-import type { Db, Migration } from '../db.ts';
+import { bill } from '../bills/bills.ts';
+import { salesSupplier } from '../commission/commission.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -18,13 +17,11 @@ import {
   registerResource,
   splitList,
 } from '../engine/index.ts';
-import { invoice, invoicesArea } from '../invoices/invoices.ts';
-import { closeCounterpartyLedger, counterpartyLedger, ledgerArea } from '../ledger/ledger.ts';
-import { overridingArea, tableExists } from '../agents/overriding.ts';
-import { receipt, receiptsArea } from '../receipts/receipts.ts';
-import { salesStageArea } from '../sales/sales.ts';
-import { grantMenus, systemUserId } from '../auth/shell.ts';
-import { paymentVoucher, vouchersArea } from '../vouchers/vouchers.ts';
+import { invoice } from '../invoices/invoices.ts';
+import { closeCounterpartyLedger, counterpartyLedger } from '../ledger/ledger.ts';
+import { receipt } from '../receipts/receipts.ts';
+import { paymentVoucher } from '../vouchers/vouchers.ts';
+import { grantMenus, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
  * The firm's company profile and its counterparties, customers and suppliers, with the overview
@@ -50,7 +47,8 @@ function rights(code: string): NonNullable<Hooks['access']> {
 
 /** The same resource as the parent of its overview's panels, which need the menu item. */
 function panelParent(res: Resource, code: string): Resource {
-  const decl: ResourceDecl = { ...res.decl, hooks: { ...res.decl.hooks, access: menuAccess(code) } };
+  const { access: _open, ...hooks } = res.decl.hooks ?? {};
+  const decl: ResourceDecl = { ...res.decl, menu: code, hooks };
   return defineResource(decl);
 }
 
@@ -491,19 +489,3 @@ export const counterpartiesArea: Area = {
   },
   seed,
 };
-
-/**
- * The areas of the company profile, the counterparties and the documents their overviews list, in
- * the order their demo data refers to each other (after the sales area, whose cases they name).
- */
-export const counterpartyAreas: readonly Area[] = [
-  salesStageArea,
-  ledgerArea,
-  counterpartiesArea,
-  invoicesArea,
-  receiptsArea,
-  commissionArea,
-  billsArea,
-  vouchersArea,
-  overridingArea,
-];

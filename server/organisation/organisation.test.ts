@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bankingArea } from '../banking/banking.ts';
-import { type TestServer, testServer } from '../engine/testing.ts';
+import { type TestServer, testServer, testSettings } from '../engine/testing.ts';
 import { organisationArea } from './organisation.ts';
 import { createServer } from '../server.ts';
-import { loadSettings } from '../settings.ts';
 import { openSession } from '../session.ts';
-import { grantMenus, shell } from '../auth/shell.ts';
+import { shell } from '../auth/shell.ts';
+import { grantMenus } from '../rights.ts';
 
 let s: TestServer;
 type Row = Record<string, unknown>;
@@ -261,7 +261,7 @@ describe('bank accounts', () => {
 
 describe('the whole server', () => {
   it('migrates and seeds the shell, organisation and banking areas, with the agent table gaining BankId', async () => {
-    const settings = { ...loadSettings({}), dbFile: ':memory:' };
+    const settings = testSettings();
     const server = await createServer(settings, { seed: true, quiet: true, serveStatic: false, areas: [shell, organisationArea, bankingArea] });
     try {
       const cols = (server.db.prepare("SELECT name FROM pragma_table_info('agent')").all() as { name: string }[]).map((c) => c.name);

@@ -1,7 +1,5 @@
-import { menuAccess } from '../access/access.ts';
 import type { Area } from '../api.ts';
-import type { Db } from '../db.ts';
-import { grantMenus } from '../auth/shell.ts';
+import { addMissingColumns, type Db } from '../db.ts';
 import {
   AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
@@ -11,6 +9,7 @@ import {
   registerChildList,
   registerResource,
 } from '../engine/index.ts';
+import { grantMenus } from '../rights.ts';
 
 /** Banks: the lookup agents are paid into and at which the firm keeps its accounts. */
 export const bank = defineResource({
@@ -40,7 +39,8 @@ export const bank = defineResource({
     { table: 'bank_account', column: 'BankId', message: 'Bank is in use by bank accounts and cannot be deleted.' },
   ],
   // The whole lookup serves other forms' bank pickers; the rest needs the bank menu item.
-  hooks: { access: menuAccess('bank', { openLookup: true }) },
+  menu: 'bank',
+  openLookup: true,
 });
 
 /** Tax codes: code, name, type ("S" supply or "P" purchase), rate in percent and the default mark. */
@@ -83,9 +83,10 @@ export const tax = defineResource({
     ['Last Modified Date', 'LastModifiedDate'],
   ],
   unique: [{ fields: ['Code'], message: 'A tax code with this code already exists.' }],
+  // The whole lookup serves other forms' tax pickers; the rest needs the tax menu item.
+  menu: 'tax',
+  openLookup: true,
   hooks: {
-    // The whole lookup serves other forms' tax pickers; the rest needs the tax menu item.
-    access: menuAccess('tax', { openLookup: true }),
     validate: (v) => (v.TaxType !== undefined && v.TaxType !== 'S' && v.TaxType !== 'P' ? 'Tax Type must be S or P.' : null),
   },
 });
@@ -117,18 +118,6 @@ export function panelAgent(foreignKey: 'BankId' | 'DesignationId') {
 
 /** An agent as the bank overview's "Agent" panel lists it. */
 export const bankAgent = panelAgent('BankId');
-
-function columnsOf(db: Db, table: string): Set<string> {
-  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name));
-}
-
-/** Adds the columns an existing table lacks (each given with its type). */
-function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
-  const have = columnsOf(db, table);
-  for (const [name, type] of Object.entries(columns)) {
-    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
-  }
-}
 
 function seed(db: Db): void {
   const firstUser = db.prepare('SELECT MIN(UserAccountId) AS id FROM user_account').get() as { id: number | null } | undefined;

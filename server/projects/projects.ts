@@ -2,7 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
 
 /**
  * Developers, their projects and the agents' property listings with their pictures. The tables

@@ -1,9 +1,8 @@
-import { demoDay } from '../agents/agents.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { documentNo } from '../invoices/invoices.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
+import { demoDay, documentNo } from '../seed.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines

@@ -1,10 +1,9 @@
-import { demoDay } from '../agents/agents.ts';
 import type { Area } from '../api.ts';
 import { refreshBillStatus } from '../bills/bills.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { documentNo } from '../invoices/invoices.ts';
-import { systemUserId } from '../auth/shell.ts';
+import { systemUserId } from '../rights.ts';
+import { demoDay, documentNo } from '../seed.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines

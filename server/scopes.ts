@@ -1,6 +1,6 @@
-import type { Call, SessionUser } from '../api.ts';
-import type { Db } from '../db.ts';
-import { type Condition, ident } from '../engine/resource.ts';
+import type { Call, SessionUser } from './api.ts';
+import { type Db, tableExists } from './db.ts';
+import { type Condition, ident } from './engine/resource.ts';
 
 /**
  * Access scopes: which locations, projects, leads and campaigns a user's lists hold.
@@ -43,8 +43,7 @@ const present = new WeakMap<Db, Set<string>>();
 function hasTable(db: Db, table: string): boolean {
   let known = present.get(db);
   if (known?.has(table)) return true;
-  const hit = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-  if (!hit) return false;
+  if (!tableExists(db, table)) return false;
   if (!known) present.set(db, (known = new Set()));
   known.add(table);
   return true;

@@ -1,0 +1,93 @@
+import { AUDIT_FILTERS, defineResource, flagText } from '../engine/index.ts';
+
+/** Roles, user types and the menu catalogue that grants name. */
+
+export const userAccountRole = defineResource({
+  name: 'user-account-role',
+  table: 'user_account_role',
+  id: 'UserAccountRoleId',
+  label: 'User Account Role',
+  fields: {
+    Code: { kind: 'text', write: true, required: 'Code is required' },
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
+    Active: flagText('IsActive'),
+    // The system mark is the server's: no page sets it.
+    IsSystem: { kind: 'bool' },
+    System: flagText('IsSystem'),
+  },
+  audit: true,
+  lookup: ['Code', 'Name'],
+  list: ['Code', 'Name', 'Active'],
+  search: ['Code', 'Name'],
+  filters: {
+    c: { kind: 'terms', field: 'Code' },
+    n: { kind: 'terms', field: 'Name' },
+    ia: { kind: 'bool', field: 'IsActive' },
+    ...AUDIT_FILTERS,
+  },
+  order: [['Name', 'asc']],
+  unique: [{ fields: ['Code'], message: 'A role with this code already exists.' }],
+  usedBy: [{ table: 'user_account', column: 'UserAccountRoleId', message: 'User Account Role is held by user accounts and cannot be deleted.' }],
+  menu: 'user-account-role',
+  openLookup: true,
+  hooks: {
+    // A system role's users would lose every menu of the role with it.
+    validate: (values, ctx) => (ctx.existing?.IsSystem && values.IsActive === 0 ? 'A system role cannot be deactivated.' : null),
+    beforeDelete(id, call) {
+      const row = call.db.prepare('SELECT IsSystem FROM user_account_role WHERE UserAccountRoleId = ?').get(id) as { IsSystem: number } | undefined;
+      return row?.IsSystem ? 'A system role cannot be deleted.' : null;
+    },
+  },
+});
+
+export const userAccountType = defineResource({
+  name: 'user-account-type',
+  table: 'user_account_type',
+  id: 'UserAccountTypeId',
+  label: 'User Account Type',
+  fields: {
+    Code: { kind: 'text', write: true, required: 'Code is required' },
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    DisplayOrder: { kind: 'int', write: true, required: 'Display Order is required', label: 'Display Order' },
+  },
+  audit: true,
+  lookup: ['Code', 'Name'],
+  list: ['Code', 'Name', 'DisplayOrder'],
+  search: ['Code', 'Name'],
+  filters: {
+    c: { kind: 'terms', field: 'Code' },
+    n: { kind: 'terms', field: 'Name' },
+    dio: { kind: 'comparison', field: 'DisplayOrder', label: 'Display Order' },
+    ...AUDIT_FILTERS,
+  },
+  order: [
+    ['DisplayOrder', 'asc'],
+    ['Name', 'asc'],
+  ],
+  unique: [{ fields: ['Code'], message: 'A user type with this code already exists.' }],
+  usedBy: [{ table: 'user_account', column: 'UserAccountTypeId', message: 'User Account Type is held by user accounts and cannot be deleted.' }],
+  menu: 'user-account-type',
+  openLookup: true,
+});
+
+/** The menu catalogue, read only: the items a grant can name (group headers are not granted). */
+export const menu = defineResource({
+  name: 'menu',
+  table: 'menu',
+  id: 'MenuId',
+  label: 'Menu',
+  readOnly: true,
+  fields: {
+    Code: { kind: 'text' },
+    Name: { kind: 'text' },
+    Parent: { kind: 'text' },
+    Source: { kind: 'text' },
+    DisplayOrder: { kind: 'int' },
+  },
+  lookup: ['Code', 'Name'],
+  search: ['Code', 'Name'],
+  filters: { c: { kind: 'terms', field: 'Code' }, n: { kind: 'terms', field: 'Name' } },
+  order: [['DisplayOrder', 'asc']],
+  hooks: { scope: () => ({ sql: 't.IsParent = 0', params: [] }) },
+});

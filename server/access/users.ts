@@ -1,0 +1,152 @@
+import { type Call, pick, text } from '../api.ts';
+import { AUDIT_FILTERS, defineResource, flagText, NOT_FOUND, nowText, parseId, Refusal } from '../engine/index.ts';
+import { ok } from '../envelope.ts';
+import { sendMail } from '../mail.ts';
+import { hashPassword, randomPassword } from '../session.ts';
+import { isLookup, requireAny } from '../rights.ts';
+import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
+
+/** User accounts, and password resets by an administrator. */
+
+export const OWN_ROLE = 'You cannot change your own role.';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Answers the stored role id as the role's Code, the key the user form's role picker holds. */
+function roleCodeAnswer(row: Record<string, unknown>): Record<string, unknown> {
+  if (Object.hasOwn(row, 'UserAccountRoleId')) row.UserAccountRoleId = row.RoleCode ?? null;
+  delete row.RoleCode;
+  return row;
+}
+
+export const userAccount = defineResource({
+  name: 'user-account',
+  table: 'user_account',
+  id: 'UserAccountId',
+  label: 'User Account',
+  fields: {
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    // The column is UserName; SQLite names are not case-sensitive.
+    Username: { kind: 'text', write: true, required: 'Username is required' },
+    Email: { kind: 'text', write: true, required: 'Email is required' },
+    Mobile: { kind: 'text', write: true },
+    // Stored as the role's id; given as the role's Code or id; answered as its Code.
+    UserAccountRoleId: { kind: 'int' },
+    UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
+    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
+    Active: flagText('IsActive'),
+    IsProject: { kind: 'bool', write: true, default: true, label: 'Project' },
+    Project: flagText('IsProject'),
+    IsSales: { kind: 'bool', write: true, default: true, label: 'Sales' },
+    Sales: flagText('IsSales'),
+    AgentId: { kind: 'int' },
+    UserAccountTypeId: { kind: 'int' },
+    UserAccountType: { kind: 'text', link: ['type', 'Name'] },
+    IsForce: { kind: 'bool' },
+    LastLoginDate: { kind: 'datetime' },
+    RoleCode: { kind: 'text', link: ['role', 'Code'] },
+  },
+  links: {
+    role: { table: 'user_account_role', id: 'UserAccountRoleId', from: 'UserAccountRoleId' },
+    type: { table: 'user_account_type', id: 'UserAccountTypeId', from: 'UserAccountTypeId' },
+  },
+  audit: true,
+  lookup: ['Name'],
+  list: ['Name', 'UserAccountRole', 'Username', 'Active', 'Project', 'Sales'],
+  search: ['Name', 'Username', 'Email', 'Mobile', 'UserAccountRole'],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    u: { kind: 'terms', field: 'Username' },
+    uari: keyFilter('UserAccountRoleId', ROLE_KEY),
+    ai: { kind: 'ids', field: 'AgentId', label: 'Agent' },
+    ia: { kind: 'bool', field: 'IsActive' },
+    isp: { kind: 'bool', field: 'IsProject' },
+    iss: { kind: 'bool', field: 'IsSales' },
+    em: { kind: 'terms', field: 'Email' },
+    mo: { kind: 'terms', field: 'Mobile' },
+    ...AUDIT_FILTERS,
+  },
+  order: [['Name', 'asc']],
+  unique: [{ fields: ['Username'], message: 'A user with this username already exists.' }],
+  menu: 'user-account',
+  openLookup: true,
+  hooks: {
+    // `ia=true` on the whole lookup: only the active accounts.
+    scope: (call) =>
+      isLookup(call) && (call.query.ia ?? '').trim().toLowerCase() === 'true' ? { sql: 't.IsActive <> 0', params: [] } : null,
+    validate(values, ctx) {
+      if (typeof values.Email === 'string' && values.Email !== '' && !EMAIL.test(values.Email)) return 'Email is not valid email address';
+      if (ctx.mode === 'create' && text(pick(ctx.call.body, ['Password']).Password).trim() === '') return 'Password is required';
+      if (ctx.mode === 'update' && ctx.id === ctx.call.user?.UserAccountId && values.IsActive === 0) {
+        return 'You cannot deactivate your own account.';
+      }
+      return null;
+    },
+    beforeSave(values, ctx) {
+      const role = bodyKey(ctx, 'UserAccountRoleId', ROLE_KEY);
+      if (!role.given) return;
+      // Nobody moves their own account into another role: that would grant themselves its menus.
+      if (ctx.mode === 'update' && ctx.id === ctx.call.user?.UserAccountId) {
+        const stored = ctx.db.prepare('SELECT UserAccountRoleId FROM user_account WHERE UserAccountId = ?').get(ctx.id) as
+          | { UserAccountRoleId: number | null }
+          | undefined;
+        if ((stored?.UserAccountRoleId ?? null) !== role.id) throw new Refusal(OWN_ROLE);
+      }
+      values.UserAccountRoleId = role.id;
+    },
+    afterSave(id, ctx) {
+      // The password is given once, when the account is made; the other routes change it later.
+      if (ctx.mode !== 'create') return;
+      const password = text(pick(ctx.call.body, ['Password']).Password).trim();
+      const hash = hashPassword(password, ctx.call.settings.scryptN);
+      ctx.db.prepare('UPDATE user_account SET PasswordHash = ? WHERE UserAccountId = ?').run(hash, id);
+    },
+    beforeDelete: (id, call) => (id === call.user?.UserAccountId ? 'You cannot delete your own account.' : null),
+    afterRead: roleCodeAnswer,
+  },
+});
+
+/**
+ * PUT `user-account/<id>/reset-password`: a new password for the account, sent to its e-mail
+ * address (the mail outbox); the user must choose a new one at the next sign-in, and the account's
+ * other sessions end.
+ */
+export function resetUserPassword(call: Call) {
+  requireAny(call, ['user-account-edit']);
+  const id = parseId(call.params.id);
+  const account =
+    id === null
+      ? undefined
+      : (call.db.prepare('SELECT Name, UserName, Email FROM user_account WHERE UserAccountId = ?').get(id) as
+          | { Name: string; UserName: string; Email: string | null }
+          | undefined);
+  if (id === null || !account) throw new Refusal(NOT_FOUND);
+  const email = (account.Email ?? '').trim();
+  // Without an address the new password would reach no one and lock the user out.
+  if (email === '') throw new Refusal('No e-mail address is recorded for this user, so no new password can be sent.');
+  const password = randomPassword();
+  const db = call.db;
+  db.transaction(() => {
+    db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?').run(
+      hashPassword(password, call.settings.scryptN),
+      call.user!.UserAccountId,
+      nowText(),
+      id,
+    );
+    if (id !== call.user!.UserAccountId) db.prepare('DELETE FROM user_session WHERE UserAccountId = ?').run(id);
+    sendMail(call.settings, {
+      to: email,
+      subject: 'Your new password',
+      text: [
+        `Dear ${account.Name},`,
+        '',
+        'An administrator has reset your password. Your new password is:',
+        '',
+        `    ${password}`,
+        '',
+        `Sign in with the user name ${account.UserName} and this password; you will then be asked to choose a new one.`,
+      ].join('\n'),
+    });
+  }).immediate();
+  return ok(true);
+}

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Api, Area } from '../api.ts';
+import { PERMISSION_DENIED } from '../rights.ts';
+import { defineResource, type ResourceDecl } from './resource.ts';
+import { registerChildList, registerResource } from './routes.ts';
+import { type TestServer, testServer } from './testing.ts';
+
+// The menu items are real catalogue codes; what they guard here is made up for the test.
+const VAULT_MENU = 'bank';
+const ITEM_MENU = 'tax';
+
+/** Every call of the vault's own access hook, which also keeps vault 1 from being deleted. */
+const ownChecks: string[] = [];
+
+const vault = defineResource({
+  name: 'vault',
+  table: 'vault',
+  id: 'VaultId',
+  label: 'Vault',
+  fields: { Name: { kind: 'text', write: true, required: 'Name is required' } },
+  lookup: ['Name'],
+  export: [['Name', 'Name']],
+  menu: VAULT_MENU,
+  openLookup: true,
+  hooks: {
+    access(call, action) {
+      ownChecks.push(action);
+      return action === 'delete' && call.params.id === '1' ? 'Vault 1 stays.' : null;
+    },
+  },
+});
+
+const vaultItem = defineResource({
+  name: 'vault-item',
+  table: 'vault_item',
+  id: 'VaultItemId',
+  label: 'Vault Item',
+  fields: { VaultId: { kind: 'int' }, Name: { kind: 'text' } },
+  lookup: ['Name'],
+  readOnly: true,
+  menu: ITEM_MENU,
+});
+
+const notice = defineResource({
+  name: 'notice',
+  table: 'vault',
+  id: 'VaultId',
+  label: 'Notice',
+  fields: { Name: { kind: 'text' } },
+  lookup: ['Name'],
+  readOnly: true,
+  open: 'signed-in',
+});
+
+const leaflet = defineResource({ ...vaultItem.decl, name: 'leaflet', label: 'Leaflet', menu: undefined, open: 'public' });
+
+const vaultArea: Area = {
+  name: 'vaults',
+  migrations: [
+    {
+      id: 5100,
+      name: 'vaults',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE vault (VaultId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL);
+          CREATE TABLE vault_item (VaultItemId INTEGER PRIMARY KEY AUTOINCREMENT, VaultId INTEGER, Name TEXT NOT NULL);
+          INSERT INTO vault (Name) VALUES ('First'), ('Second');
+          INSERT INTO vault_item (VaultId, Name) VALUES (1, 'Coin'), (1, 'Ring'), (2, 'Map');`),
+    },
+  ],
+  routes(api) {
+    registerResource(api, vault);
+    registerResource(api, notice);
+    registerResource(api, leaflet);
+    registerChildList(api, vault, vaultItem, { path: 'vault-item', foreignKey: 'VaultId' });
+  },
+};
+
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await testServer([vaultArea]);
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  s.db.prepare('DELETE FROM user_account_menu WHERE UserAccountId = ?').run(s.userId);
+  ownChecks.length = 0;
+});
+
+/** Gives the test user its own grant of a menu item with the given flags. */
+function grant(code: string, flags: { view?: boolean; add?: boolean; edit?: boolean; del?: boolean }): void {
+  s.db
+    .prepare(
+      `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
+       SELECT ?, MenuId, ?, ?, ?, ? FROM menu WHERE Code = ?`,
+    )
+    .run(s.userId, flags.view ? 1 : 0, flags.add ? 1 : 0, flags.edit ? 1 : 0, flags.del ? 1 : 0, code);
+}
+
+function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string) {
+  if (method === 'GET') return s.get(path);
+  return s.send(method, path, method === 'DELETE' ? undefined : { Name: 'Third' });
+}
+
+describe('a resource guarded by its declared menu item', () => {
+  it.each([
+    ['GET', 'vault/', {}, false],
+    ['GET', 'vault/', { view: true }, true],
+    ['GET', 'vault/advanced/', { view: true }, true],
+    ['GET', 'vault/1', {}, false],
+    ['GET', 'vault/1', { view: true }, true],
+    ['POST', 'vault/', { view: true, edit: true, del: true }, false],
+    ['POST', 'vault/', { add: true }, true],
+    ['PUT', 'vault/2', { view: true, add: true, del: true }, false],
+    ['PUT', 'vault/2', { edit: true }, true],
+    ['DELETE', 'vault/2', { view: true, add: true, edit: true }, false],
+  ] as const)('%s %s with the flags %j is let through: %s', async (method, path, flags, allowed) => {
+    grant(VAULT_MENU, flags);
+    const env = await call(method, path);
+    if (allowed) expect(env.Status).toBe('OK');
+    else expect(env.Message).toBe(PERMISSION_DENIED);
+  });
+
+  it('opens only the whole lookup to a user without the grant', async () => {
+    expect(s.result<{ Name: string }[]>(await s.get('vault/', { sl: '0' })).map((r) => r.Name)).toContain('First');
+    expect((await s.get('vault/advanced/', { sl: '0' })).Message).toBe(PERMISSION_DENIED);
+    expect((await s.get('vault/export')).Message).toBe(PERMISSION_DENIED);
+  });
+
+  it('checks the menu item before the resource’s own access hook', async () => {
+    expect((await s.send('DELETE', 'vault/1')).Message).toBe(PERMISSION_DENIED);
+    expect(ownChecks).toEqual([]);
+    grant(VAULT_MENU, { del: true });
+    expect((await s.send('DELETE', 'vault/1')).Message).toBe('Vault 1 stays.');
+    expect(ownChecks).toEqual(['delete']);
+  });
+
+  it('asks the parent’s read right for a child list, not the child’s menu item', async () => {
+    grant(ITEM_MENU, { view: true });
+    expect((await s.get('vault/1/vault-item/')).Message).toBe(PERMISSION_DENIED);
+    s.db.prepare('DELETE FROM user_account_menu WHERE UserAccountId = ?').run(s.userId);
+    grant(VAULT_MENU, { view: true });
+    const rows = s.result<{ Name: string }[]>(await s.get('vault/1/vault-item/'));
+    expect(rows.map((r) => r.Name)).toEqual(['Coin', 'Ring']);
+  });
+});
+
+describe('open resources', () => {
+  it('answers a resource open to signed-in users to a user without grants, and nobody without a token', async () => {
+    expect(s.result<{ Name: string }[]>(await s.get('notice/')).map((r) => r.Name)).toContain('First');
+    const r = await s.app.inject({ method: 'GET', url: '/api/notice/' });
+    expect(JSON.parse(r.body).Message).toBe('Unauthorized access.');
+  });
+
+  it('answers a resource open to the public without a token', async () => {
+    for (const url of ['/api/leaflet/', '/api/leaflet/3', '/api/leaflet/advanced/']) {
+      const r = await s.app.inject({ method: 'GET', url });
+      expect(JSON.parse(r.body).Status).toBe('OK');
+    }
+  });
+});
+
+describe('declarations the engine refuses', () => {
+  const base: ResourceDecl = { name: 'odd', table: 'vault', id: 'VaultId', label: 'Odd', fields: {}, lookup: [] };
+  const api: Api = { db: null as never, settings: null as never, get() {}, post() {}, put() {}, delete() {} };
+  it.each([
+    [{ menu: VAULT_MENU, open: 'signed-in' }, 'a resource is guarded by a menu item or open, not both'],
+    [{ openLookup: true }, 'openLookup needs a menu item'],
+    [{ open: 'public' }, 'a resource open to the public must be read-only'],
+  ] as const)('%j', (extra, message) => {
+    expect(() => registerResource(api, defineResource({ ...base, ...extra }))).toThrow(`odd: ${message}`);
+  });
+});

@@ -1,0 +1,239 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The shape of the server's imports. Modules directly in server/ and in server/engine/ are shared;
+ * every other folder is an area. Counted are the imports that load a module when the server runs:
+ * `import type` and `export type … from` are not (with verbatimModuleSyntax, an import whose names
+ * are all marked `type` still loads its module, so it counts).
+ *
+ * - No cycle: a module never reaches itself through the modules it loads.
+ * - Shared modules never load an area's module; only the modules that put the areas together do.
+ * - The shared services (menu rights, scopes, seed helpers, schema look-ups) are taken from their
+ *   home: no module takes one of their names from an area's module, where it would be a copy or a
+ *   re-export.
+ */
+
+const ROOT = resolve(import.meta.dirname);
+
+/** The modules that put the areas together: the area list, the server start and the test servers. */
+const COMPOSITION = new Set(['areas.ts', 'server.ts', 'main.ts', 'engine/testing.ts']);
+
+/** The homes of the shared services, whose exported names no area module may hand on. */
+const SERVICE_HOMES = ['rights.ts', 'scopes.ts', 'seed.ts', 'db.ts'];
+
+interface Import {
+  /** The imported module, relative to server/ with "/" between folders. */
+  target: string;
+  /** The value names taken (`*` for all of them). */
+  names: string[];
+}
+
+type Graph = ReadonlyMap<string, readonly Import[]>;
+
+function modulesBelow(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((e) => {
+    const path = join(folder, e.name);
+    if (e.isDirectory()) return modulesBelow(path);
+    return e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+const key = (path: string) => relative(ROOT, path).split(sep).join('/');
+
+function parse(path: string): ts.SourceFile {
+  return ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.ES2022);
+}
+
+/** The names that import or export elements take from their module, but for those marked `type`. */
+function valueNames(elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>): string[] {
+  return elements.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text);
+}
+
+/** The runtime imports of one module that name other server modules. */
+function importsOf(path: string): Import[] {
+  const out: Import[] = [];
+  for (const s of parse(path).statements) {
+    let spec: ts.Expression | undefined;
+    let names: string[] = [];
+    if (ts.isImportDeclaration(s)) {
+      const clause = s.importClause;
+      if (clause?.isTypeOnly) continue;
+      spec = s.moduleSpecifier;
+      if (clause?.name) names.push('default');
+      const bound = clause?.namedBindings;
+      if (bound && ts.isNamespaceImport(bound)) names.push('*');
+      if (bound && ts.isNamedImports(bound)) names = [...names, ...valueNames(bound.elements)];
+    } else if (ts.isExportDeclaration(s) && s.moduleSpecifier) {
+      if (s.isTypeOnly) continue;
+      spec = s.moduleSpecifier;
+      const clause = s.exportClause;
+      names = clause && ts.isNamedExports(clause) ? valueNames(clause.elements) : ['*'];
+    }
+    if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.')) continue;
+    const target = resolve(dirname(path), spec.text);
+    if (target.startsWith(ROOT + sep)) out.push({ target: key(target), names });
+  }
+  return out;
+}
+
+/** The value names a module exports. */
+function exportsOf(path: string): string[] {
+  const names: string[] = [];
+  const exported = (n: ts.Node) => ts.canHaveModifiers(n) && !!ts.getModifiers(n)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  for (const s of parse(path).statements) {
+    if ((ts.isFunctionDeclaration(s) || ts.isClassDeclaration(s)) && s.name && exported(s)) names.push(s.name.text);
+    if (ts.isVariableStatement(s) && exported(s)) {
+      for (const d of s.declarationList.declarations) if (ts.isIdentifier(d.name)) names.push(d.name.text);
+    }
+    if (ts.isExportDeclaration(s) && !s.isTypeOnly && s.exportClause && ts.isNamedExports(s.exportClause)) {
+      for (const e of s.exportClause.elements) if (!e.isTypeOnly) names.push(e.name.text);
+    }
+  }
+  return names;
+}
+
+/** The groups of modules that load each other round and round, each sorted; a group of one only when it loads itself. */
+function importCycles(graph: Graph): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[][] = [];
+  let next = 0;
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
+    stack.push(v);
+    onStack.add(v);
+    for (const { target: w } of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v)!, index.get(w)!));
+      }
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop()!;
+      onStack.delete(w);
+      group.push(w);
+    } while (w !== v);
+    if (group.length > 1 || graph.get(v)?.some((i) => i.target === v)) cycles.push(group.sort());
+  };
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
+  return cycles;
+}
+
+/** The area folder of a module, or null for a shared module. */
+function areaOf(module: string): string | null {
+  const [first, ...rest] = module.split('/');
+  return rest.length > 0 && first !== 'engine' ? first! : null;
+}
+
+/** What breaks the layers: a shared module loading an area, a shared service taken from an area. */
+function layerFaults(graph: Graph, services: ReadonlyMap<string, string>): string[] {
+  const faults: string[] = [];
+  for (const [from, imports] of graph) {
+    for (const { target, names } of imports) {
+      const area = areaOf(target);
+      if (area === null) continue;
+      if (areaOf(from) === null && !COMPOSITION.has(from)) faults.push(`${from} loads the area module ${target}`);
+      for (const name of names) {
+        const home = services.get(name);
+        if (home) faults.push(`${from} takes ${name} from ${target}; its home is ${home}`);
+      }
+    }
+  }
+  return faults;
+}
+
+function serverGraph(): Map<string, Import[]> {
+  return new Map(modulesBelow(ROOT).map((path) => [key(path), importsOf(path)]));
+}
+
+function serviceNames(): Map<string, string> {
+  return new Map(SERVICE_HOMES.flatMap((home) => exportsOf(join(ROOT, home)).map((name) => [name, home] as const)));
+}
+
+const edges = (list: ReadonlyArray<readonly [string, string, ...string[]]>): Graph => {
+  const graph = new Map<string, Import[]>();
+  for (const [from, target, ...names] of list) {
+    graph.set(from, [...(graph.get(from) ?? []), { target, names }]);
+    if (!graph.has(target)) graph.set(target, []);
+  }
+  return graph;
+};
+
+describe('the server’s imports', () => {
+  it('read the modules of the server and the names of its shared services', () => {
+    const graph = serverGraph();
+    expect(graph.get('engine/routes.ts')?.map((i) => i.target)).toContain('rights.ts');
+    // `import type` lines do not count: api.ts has nothing else.
+    expect(graph.get('api.ts')).toEqual([]);
+    expect(serviceNames().get('menuAccess')).toBe('rights.ts');
+    expect(serviceNames().get('tableExists')).toBe('db.ts');
+  });
+
+  it('hold no cycle', () => {
+    expect(importCycles(serverGraph())).toEqual([]);
+  });
+
+  it('keep the shared modules off the areas, and the shared services at home', () => {
+    expect(layerFaults(serverGraph(), serviceNames())).toEqual([]);
+  });
+});
+
+describe('the checks', () => {
+  it.each([
+    ['a ring of three', [['a.ts', 'b.ts'], ['b.ts', 'c.ts'], ['c.ts', 'a.ts'], ['d.ts', 'a.ts']], [['a.ts', 'b.ts', 'c.ts']]],
+    ['a module loading itself', [['a.ts', 'a.ts'], ['a.ts', 'b.ts']], [['a.ts']]],
+    [
+      'two rings',
+      [['x/a.ts', 'y/b.ts'], ['y/b.ts', 'x/a.ts'], ['c.ts', 'd.ts'], ['d.ts', 'c.ts']],
+      [['c.ts', 'd.ts'], ['x/a.ts', 'y/b.ts']],
+    ],
+    ['a diamond', [['a.ts', 'b.ts'], ['a.ts', 'c.ts'], ['b.ts', 'd.ts'], ['c.ts', 'd.ts']], []],
+  ] as const)('find the cycles of %s', (_, list, cycles) => {
+    expect(importCycles(edges(list))).toEqual(cycles);
+  });
+
+  const services = new Map([['menuAccess', 'rights.ts'], ['demoDay', 'seed.ts']]);
+  it.each([
+    [
+      'the engine loading an area',
+      [['engine/routes.ts', 'agents/agents.ts', 'agentRecord']],
+      ['engine/routes.ts loads the area module agents/agents.ts'],
+    ],
+    ['the rights loading an area', [['rights.ts', 'auth/shell.ts', 'shell']], ['rights.ts loads the area module auth/shell.ts']],
+    [
+      'an area taking a shared service from another area',
+      [['bills/bills.ts', 'agents/agents.ts', 'demoDay']],
+      ['bills/bills.ts takes demoDay from agents/agents.ts; its home is seed.ts'],
+    ],
+    [
+      'an area taking a shared service from its own folder',
+      [['agents/promotions.ts', 'agents/agents.ts', 'menuAccess']],
+      ['agents/promotions.ts takes menuAccess from agents/agents.ts; its home is rights.ts'],
+    ],
+    ['an area taking another area’s record', [['agents/agents.ts', 'access/users.ts', 'userAccount']], []],
+    [
+      'an area taking shared services from their homes',
+      [['bills/bills.ts', 'seed.ts', 'demoDay'], ['bills/bills.ts', 'rights.ts', 'menuAccess']],
+      [],
+    ],
+    [
+      'the modules that put areas together',
+      [['areas.ts', 'agents/agents.ts', 'agentsArea'], ['engine/testing.ts', 'auth/shell.ts', 'shell']],
+      [],
+    ],
+  ] as const)('tell %s', (_, list, faults) => {
+    expect(layerFaults(edges(list), services)).toEqual(faults);
+  });
+});
