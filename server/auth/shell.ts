@@ -14,9 +14,6 @@ import { closeSession, hashPassword, openSession, randomPassword, verifyPassword
  * sign-in, sign-out, password reset, own menu and access check routes.
  */
 
-// The client's announcement test still reaches the grant helper here; its home is rights.ts.
-export { grantMenus } from '../rights.ts';
-
 const migrations: Migration[] = [
   {
     id: 100,
