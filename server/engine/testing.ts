@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Area } from '../api.ts';
-import { type Db, migrate, openDb } from '../db.ts';
+import { type Db, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
 import { loadSettings } from '../settings.ts';
 import { shell } from '../auth/shell.ts';
+import { upgradeDatabase } from './schema.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -24,10 +25,7 @@ export interface TestServer {
 export async function testServer(areas: readonly Area[], userName = 'Alice Tan'): Promise<TestServer> {
   const db = openDb(':memory:');
   const all = [shell, ...areas];
-  migrate(
-    db,
-    all.flatMap((a) => a.migrations ?? []),
-  );
+  upgradeDatabase(db, all);
   const settings = loadSettings({}, process.cwd());
   const app = await buildApp({ db, settings, areas: all, serveStatic: false });
   const userId = Number(
