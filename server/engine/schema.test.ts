@@ -47,7 +47,7 @@ const store = defineResource({
 });
 
 const storeRef = { table: 'store', id: 'StoreId', message: 'Store not found.' } as const;
-const part = (name: string, label: string, f: Partial<ResourceDecl> = {}) =>
+const storeChild = (name: string, label: string, f: Partial<ResourceDecl> = {}) =>
   defineResource({
     name,
     table: name,
@@ -59,15 +59,15 @@ const part = (name: string, label: string, f: Partial<ResourceDecl> = {}) =>
   });
 
 /** Rows naming a store: the derived refusal, one with its own message, one that goes with the store. */
-const box = part('box', 'Box');
-const crate = part('crate', 'Crate', {
+const box = storeChild('box', 'Box');
+const crate = storeChild('crate', 'Crate', {
   fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, inUseMessage: 'The store still keeps crates.' } } },
 });
-const tag = part('tag', 'Tag', { fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, onDelete: 'cascade' } } } });
+const tag = storeChild('tag', 'Tag', { fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, onDelete: 'cascade' } } } });
 /** A view over the boxes: it declares nothing of their table. */
-const boxView = part('box-view', 'Box', { table: 'box', id: 'BoxId', owner: false, readOnly: true });
+const boxView = storeChild('box-view', 'Box', { table: 'box', id: 'BoxId', owner: false, readOnly: true });
 /** Rows of a table made by hand whose foreign key lets them go with the store. */
-const visit = part('visit', 'Visit', { table: 'store_visit', id: 'StoreVisitId' });
+const visit = storeChild('visit', 'Visit', { table: 'store_visit', id: 'StoreVisitId' });
 
 /** A depot says what it "has"; its vans name themselves. */
 const depot = defineResource({
@@ -200,7 +200,7 @@ describe('the table made from the declaration', () => {
 
   it.each([
     ['a view', [boxView], 'box-view is a view over box: it owns no table'],
-    ['two owners of a table', [box, part('box-again', 'Box', { table: 'box', id: 'BoxId' })], 'Table box is declared by both box and box-again'],
+    ['two owners of a table', [box, storeChild('box-again', 'Box', { table: 'box', id: 'BoxId' })], 'Table box is declared by both box and box-again'],
   ])('refuses %s', (_what, resources, message) => {
     expect(() => applySchema(openDb(':memory:'), resources)).toThrow(message);
   });

@@ -7,8 +7,8 @@ import { COLUMN_TYPES, type FieldDecl, ident, type Resource, type SqlValue } fro
  * then a column for every stored field, every `stored` column and the audit columns, each typed by
  * its kind (COLUMN_TYPES), NOT NULL when required or a flag, with its DEFAULT, and REFERENCES for a
  * `ref`. Indexes: each stored column the lists sort by (`sort`, `order`), each stored column an
- * advanced-search key matches by value (ids and date filters; terms are found by LIKE '%…%', which
- * no index serves), each `ref` column (the delete refusal looks them up), and the declared
+ * advanced-search key matches by value (ids and date filters; the others match by LIKE '%…%' or
+ * through COALESCE, which no index serves), each `ref` column (the delete refusal looks them up), and the declared
  * `indexes`; text columns compared without regard to case, as the lists sort them.
  */
 
