@@ -10,7 +10,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { migrate, openDb } from '../server/db.ts';
+import { openDb } from '../server/db.ts';
+import { upgradeDatabase } from '../server/engine/index.ts';
 import { buildApp } from '../server/http.ts';
 import { organisationArea } from '../server/organisation/organisation.ts';
 import { openSession } from '../server/session.ts';
@@ -42,10 +43,7 @@ async function main(): Promise<void> {
   const db = openDb(join(dir, 'bench.db'));
   try {
     const areas = [shell, organisationArea];
-    migrate(
-      db,
-      areas.flatMap((a) => a.migrations ?? []),
-    );
+    upgradeDatabase(db, areas);
     // The bench user's role holds the tax page, as the server asks of anyone who searches tax codes.
     db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('BENCH', 'Bench', 1)").run();
     grantMenus(db, 'BENCH', ['tax']);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ResponseEnvelope } from '../wire/envelope.ts';
 import type { Db, Migration } from './db.ts';
+import type { Resource } from './engine/resource.ts';
 import type { Settings } from './settings.ts';
 
 /** The signed-in user of a request, as the session check found it. */
@@ -52,6 +53,9 @@ export interface SeedContext {
 /** One area of the server: its tables, its routes and its demo data. */
 export interface Area {
   name: string;
+  /** The resources whose tables the area owns: made and completed from their declarations at start. */
+  tables?: readonly Resource[];
+  /** Numbered changes of tables (data fixes, renames; tables made by hand); they run after the tables are made. */
   migrations?: Migration[];
   routes?(api: Api): void;
   /** Runs once, on the first start of an empty database, in the order the areas are listed. */

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area } from './api.ts';
 import { areas as allAreas } from './areas.ts';
-import { type Db, migrate, openDb } from './db.ts';
+import { type Db, openDb } from './db.ts';
 import { nowText } from './engine/dates.ts';
+import { upgradeDatabase } from './engine/schema.ts';
 import { buildApp } from './http.ts';
 import type { Settings } from './settings.ts';
 import { syncMenuCatalogue } from './rights.ts';
@@ -43,16 +44,13 @@ export function seedOnce(db: Db, areas: readonly Area[], settings: Settings, ann
   return true;
 }
 
-/** Opens the database, brings its tables up to date, seeds it on first start and builds the app. */
+/** Opens the database, brings its tables up to date (the declared ones, then the migrations), seeds it on first start and builds the app. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const areas = options.areas ?? allAreas;
   const announce = options.announce ?? (options.quiet ? () => {} : (line: string) => console.log(line));
   const db = openDb(settings.dbFile);
   try {
-    migrate(
-      db,
-      areas.flatMap((a) => a.migrations ?? []),
-    );
+    upgradeDatabase(db, areas);
     syncMenuCatalogue(db);
     const seeded = options.seed ? seedOnce(db, areas, settings, announce) : false;
     const app = await buildApp({ db, settings, areas, serveStatic: options.serveStatic ?? true });

@@ -11,7 +11,8 @@ import { lastScopeGrant, OWN_SCOPE } from './scope-grants.ts';
 import { OWN_ROLE } from './users.ts';
 import type { Area } from '../api.ts';
 import { campaignsArea } from '../campaigns/campaigns.ts';
-import { type Db, migrate, openDb } from '../db.ts';
+import { type Db, openDb } from '../db.ts';
+import { upgradeDatabase } from '../engine/index.ts';
 import { branchArea } from '../organisation/branch.ts';
 import { buildApp } from '../http.ts';
 import { leadsArea } from '../leads/leads.ts';
@@ -58,10 +59,7 @@ function insert(sql: string, ...params: unknown[]): number {
 async function start(areas: readonly Area[]): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'kestrix-access-'));
   db = openDb(':memory:');
-  migrate(
-    db,
-    areas.flatMap((a) => a.migrations ?? []),
-  );
+  upgradeDatabase(db, areas);
   const settings = testSettings({ KESTRIX_DATA: dataDir });
   app = await buildApp({ db, settings, areas, serveStatic: false });
 

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { OWN_RECRUITER, RECRUITER_CYCLE } from './agent-record.ts';
 import { areas } from '../areas.ts';
-import { type Db, migrate, openDb } from '../db.ts';
+import { type Db, openDb } from '../db.ts';
+import { upgradeDatabase } from '../engine/index.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
 import { testSettings } from '../engine/testing.ts';
@@ -83,10 +84,7 @@ async function newAgent(name: string, extra: Row = {}): Promise<Row> {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kestrix-agents-'));
   db = openDb(':memory:');
-  migrate(
-    db,
-    areas.flatMap((a) => a.migrations ?? []),
-  );
+  upgradeDatabase(db, areas);
   syncMenuCatalogue(db);
   const settings = testSettings({ KESTRIX_DATA: dataDir });
   app = await buildApp({ db, settings, areas, serveStatic: false });

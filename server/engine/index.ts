@@ -13,12 +13,17 @@ export {
   splitList,
 } from './query.ts';
 export { bodyValues, convertValue, deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord } from './records.ts';
+export { documentLineFields } from './lines.ts';
+export { inUseMessage, pluralOf, usesOf } from './relations.ts';
 export {
   type Action,
   AUDIT_COLUMNS,
   AUDIT_COLUMNS_SQL,
+  AUDIT_EXPORT,
   AUDIT_FILTERS,
+  type ColumnDecl,
   type Condition,
+  declaredResources,
   defineResource,
   type FieldDecl,
   type FieldKind,
@@ -27,11 +32,15 @@ export {
   type Hooks,
   ident,
   type LinkDecl,
+  type RefDecl,
   Refusal,
   type Resource,
   type ResourceDecl,
   type SaveContext,
   type SqlValue,
+  type StoredDecl,
   type UsedBy,
 } from './resource.ts';
 export { type ChildListOptions, listFields, registerChildList, registerResource } from './routes.ts';
+export { applySchema, upgradeDatabase } from './schema.ts';
+export { type SeedRow, seedRows } from './seed.ts';

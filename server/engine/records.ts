@@ -1,7 +1,8 @@
 import type { Call } from '../api.ts';
-import { columnsOf, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import { nowText, parseBodyDate } from './dates.ts';
 import { answerRow, prepared } from './query.ts';
+import { inUseRefusal } from './relations.ts';
 import {
   type Condition,
   type FieldDecl,
@@ -186,16 +187,13 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
   }).immediate();
 }
 
-/** Deletes a record unless a declared table (or a foreign key) still names it. */
+/** Deletes a record unless a row of another table (or a foreign key) still names it. */
 export function deleteRecord(call: Call, res: Resource, id: number, where: readonly Condition[] = []): void {
   const db = call.db;
   if (!readRecord(db, res, id, where)) throw new Refusal(NOT_FOUND);
   const inUse = `${res.decl.label} is in use and cannot be deleted.`;
-  for (const u of res.decl.usedBy ?? []) {
-    // Tables of areas not built yet simply do not hold references.
-    if (!columnsOf(db, u.table).has(u.column)) continue;
-    if (prepared(db, `SELECT 1 FROM ${ident(u.table)} WHERE ${ident(u.column)} = ? LIMIT 1`).get(id)) throw new Refusal(u.message);
-  }
+  const used = inUseRefusal(db, res, id);
+  if (used) throw new Refusal(used);
   const message = res.decl.hooks?.beforeDelete?.(id, call);
   if (message) throw new Refusal(message);
   try {

@@ -31,15 +31,48 @@ export interface FieldDecl {
   link?: readonly [string, string];
   /** Taken from POST and PUT bodies (stored columns only); 'create': taken on create, kept afterwards. */
   write?: boolean | 'create';
-  /** Message of the refusal when a written value is missing or empty. */
+  /** Message of the refusal when a written value is missing or empty; the column is NOT NULL. */
   required?: string;
   /** Name of the field in messages; the field name by default. */
   label?: string;
-  /** Stored on create when the body does not carry the field. */
+  /** Stored on create when the body does not carry the field; the column's DEFAULT as well. */
   default?: SqlValue | boolean;
-  /** The value must name an existing record of `table` (by `id`), else the save is refused. */
-  ref?: { table: string; id: string; message: string };
+  /** The value must name an existing record of `table` (by `id`), else the save is refused (see RefDecl). */
+  ref?: RefDecl;
+  /** How the stored field's column is made, where it differs from what the declaration gives. */
+  schema?: ColumnDecl;
 }
+
+/**
+ * A stored field naming a record of another table. The column REFERENCES it; and when the server
+ * made that table from its resource's declaration (an area's `tables`), a delete of the record is
+ * refused while a row names it ("Bank is in use by agents and cannot be deleted.": the named
+ * resource's label and `inUseVerb`, this resource's `plural`).
+ */
+export interface RefDecl {
+  table: string;
+  id: string;
+  /** Refusal of a save whose value names no record. */
+  message: string;
+  /** Refusal of the named record's delete, where the derived text does not fit. */
+  inUseMessage?: string;
+  /** 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it. */
+  onDelete?: 'cascade';
+}
+
+/** Column details the field declaration does not give. */
+export interface ColumnDecl {
+  /** NOT NULL; by default when the field is `required` or a flag (flags are never unknown). */
+  notNull?: boolean;
+  /** The column's DEFAULT; the field's `default` by default, 0 for flags. */
+  default?: SqlValue | boolean;
+  /** Compared without regard to case (COLLATE NOCASE). */
+  nocase?: boolean;
+  unique?: boolean;
+}
+
+/** A stored column that no route answers: set by hooks, or read by other resources. */
+export type StoredDecl = Pick<FieldDecl, 'kind' | 'default' | 'ref' | 'schema' | 'label'>;
 
 /** A LEFT JOIN of one record that this table's column `from` names by its `id` column. */
 export interface LinkDecl {
@@ -64,11 +97,16 @@ export type FilterDecl =
   /** A resource's own condition; return null for none or a text to refuse the request with it. */
   | { kind: 'custom'; where(value: string, query: Record<string, string>): Condition | string | null };
 
-/** A table whose rows name this resource's records; a delete is refused while one does. */
+/**
+ * A table whose rows name this resource's records; a delete is refused while one does. Declared for
+ * what no `ref` gives: tables no resource of the server declares, and every user of a table made by
+ * hand (a ref to such a table refuses nothing). The message is made from the table's name by default
+ * ("bank_account": "Bank is in use by bank accounts and cannot be deleted.").
+ */
 export interface UsedBy {
   table: string;
   column: string;
-  message: string;
+  message?: string;
 }
 
 export type Mode = 'create' | 'update';
@@ -108,12 +146,25 @@ export interface ResourceDecl {
   /** The path under /api/ ("bank", "bank-account"). */
   name: string;
   table: string;
+  /**
+   * false: a view over another resource's table (an overview panel's rows); it declares nothing of
+   * the table, and its refs derive no refusals. Every other resource owns its table.
+   */
+  owner?: false;
   /** The id column and field ("BankId"): an integer key the database assigns. */
   id: string;
   /** The record's name in messages ("Bank"). */
   label: string;
+  /** The records' name in other records' in-use refusals; the label's plural in lower case by default. */
+  plural?: string;
+  /** The words between the label and the users' name in this record's in-use refusals; "is in use by" by default. */
+  inUseVerb?: string;
   /** Answered fields in order (after the id), stored columns and made ones alike. */
   fields: Record<string, FieldDecl>;
+  /** Stored columns no route answers, after the fields in the table. */
+  stored?: Record<string, StoredDecl>;
+  /** Indexes beyond the derived ones (see schema.ts), each a list of stored columns. */
+  indexes?: ReadonlyArray<readonly string[]>;
   links?: Record<string, LinkDecl>;
   /** CreatedById/CreatedDate/LastModifiedById/LastModifiedDate, answered as CreatedBy … names. */
   audit?: boolean;
@@ -125,12 +176,16 @@ export interface ResourceDecl {
   search?: readonly string[];
   /** Advanced-search keys. */
   filters?: Record<string, FilterDecl>;
-  /** Names accepted in `o` (matched without regard to case) → field. */
-  sort?: Record<string, string>;
+  /**
+   * Names accepted in `o`, matched without regard to case: fields, each accepted under its own
+   * name, and maps of other names → field (`['Name', { maker: 'MakerName' }]`); or one such map.
+   */
+  sort?: ReadonlyArray<string | Readonly<Record<string, string>>> | Readonly<Record<string, string>>;
   /** The server's order when `o` names nothing; the id ascending by default. */
   order?: ReadonlyArray<readonly [string, 'asc' | 'desc']>;
-  /** Columns of the CSV export: [header, field]. No export without it. */
+  /** Columns of the CSV export: [header, field] (`...AUDIT_EXPORT` for the audit ones). No export without it. */
   export?: ReadonlyArray<readonly [string, string]>;
+  /** Tables whose rows name this resource's records, beyond what the refs to it give (see UsedBy). */
   usedBy?: readonly UsedBy[];
   /** Field sets that must be unique among the records, with the refusal text. */
   unique?: ReadonlyArray<{ fields: readonly string[]; message: string }>;
@@ -169,6 +224,8 @@ export interface Resource {
   idExpr: string;
   /** Stored columns a save may write (body fields and hook-set columns). */
   columns: Set<string>;
+  /** Every stored column but the id, in table order (fields, stored, audit), with its declaration. */
+  stored: Map<string, FieldDecl>;
   /** Lower-case sort names → field. */
   sortNames: Map<string, string>;
 }
@@ -181,11 +238,36 @@ export function ident(name: string): string {
   return `"${name}"`;
 }
 
+/** The column type of each kind: dates are ISO texts, flags 0 or 1. */
+export const COLUMN_TYPES: Readonly<Record<FieldKind, string>> = {
+  text: 'TEXT',
+  int: 'INTEGER',
+  decimal: 'REAL',
+  bool: 'INTEGER',
+  date: 'TEXT',
+  datetime: 'TEXT',
+};
+
 export const AUDIT_COLUMNS = ['CreatedById', 'CreatedDate', 'LastModifiedById', 'LastModifiedDate'] as const;
 
-/** The audit columns for a CREATE TABLE statement. */
-export const AUDIT_COLUMNS_SQL =
-  'CreatedById INTEGER, CreatedDate TEXT, LastModifiedById INTEGER, LastModifiedDate TEXT';
+/** The stored audit columns: who made and who last changed the record (user ids), and when. */
+const AUDIT_STORED: Readonly<Record<(typeof AUDIT_COLUMNS)[number], StoredDecl>> = {
+  CreatedById: { kind: 'int' },
+  CreatedDate: { kind: 'datetime' },
+  LastModifiedById: { kind: 'int' },
+  LastModifiedDate: { kind: 'datetime' },
+};
+
+/** The audit columns for a CREATE TABLE statement written by hand. */
+export const AUDIT_COLUMNS_SQL = AUDIT_COLUMNS.map((c) => `${c} ${COLUMN_TYPES[AUDIT_STORED[c].kind]}`).join(', ');
+
+/** The audit columns every CSV export ends with. */
+export const AUDIT_EXPORT: ReadonlyArray<readonly [string, string]> = [
+  ['Created By', 'CreatedBy'],
+  ['Created Date', 'CreatedDate'],
+  ['Last Modified By', 'LastModifiedBy'],
+  ['Last Modified Date', 'LastModifiedDate'],
+];
 
 /** The audit filter keys every advanced search ends with. */
 export const AUDIT_FILTERS: Record<string, FilterDecl> = {
@@ -210,7 +292,14 @@ function sqlText(s: string): string {
   return s;
 }
 
-/** Checks a declaration and prepares its SQL pieces. */
+/** Every resource declared so far, in declaration order: what other resources' relations are derived from. */
+const registry: Resource[] = [];
+
+export function declaredResources(): readonly Resource[] {
+  return registry;
+}
+
+/** Checks a declaration, prepares its SQL pieces and registers the resource. */
 export function defineResource(decl: ResourceDecl): Resource {
   const table = ident(decl.table);
   const idExpr = `t.${ident(decl.id)}`;
@@ -227,6 +316,7 @@ export function defineResource(decl: ResourceDecl): Resource {
 
   const fields = new Map<string, CompiledField>();
   const columns = new Set<string>();
+  const stored = new Map<string, FieldDecl>();
   const add = (name: string, f: FieldDecl) => {
     if (fields.has(name)) throw new Error(`${decl.name}: field ${name} declared twice`);
     let expr: string;
@@ -245,6 +335,7 @@ export function defineResource(decl: ResourceDecl): Resource {
       expr = `t.${ident(name)}`;
       column = name;
       columns.add(name);
+      if (name !== decl.id) stored.set(name, f);
     }
     if (f.write && column === null) throw new Error(`${decl.name}: made field ${name} cannot be written`);
     fields.set(name, { name, decl: f, expr, links: used, column });
@@ -252,9 +343,18 @@ export function defineResource(decl: ResourceDecl): Resource {
 
   add(decl.id, { kind: 'int' });
   for (const [name, f] of Object.entries(decl.fields)) add(name, f);
+  for (const [name, f] of Object.entries(decl.stored ?? {})) {
+    ident(name);
+    if (fields.has(name)) throw new Error(`${decl.name}: stored column ${name} is a field too`);
+    columns.add(name);
+    stored.set(name, f);
+  }
   if (decl.audit) {
     // The stored ids filter (`cb`, `lmb`); the answered fields are the users' names.
-    for (const c of AUDIT_COLUMNS) columns.add(c);
+    for (const c of AUDIT_COLUMNS) {
+      columns.add(c);
+      stored.set(c, AUDIT_STORED[c]);
+    }
     add('CreatedBy', { kind: 'text', link: ['createdBy', 'Name'] });
     add('CreatedDate', { kind: 'datetime' });
     add('LastModifiedBy', { kind: 'text', link: ['lastModifiedBy', 'Name'] });
@@ -279,19 +379,28 @@ export function defineResource(decl: ResourceDecl): Resource {
     if (f.kind === 'custom') continue;
     for (const name of typeof f.field === 'string' ? [f.field] : f.field) known(`filter ${key}`, name);
   }
-  const sortNames = new Map<string, string>();
-  for (const [name, field] of Object.entries(decl.sort ?? {})) {
-    known(`sort ${name}`, field);
-    sortNames.set(name.toLowerCase(), field);
+  for (const cols of decl.indexes ?? []) {
+    for (const c of cols) if (!stored.has(c)) throw new Error(`${decl.name}: index names ${c}, which is not a stored column`);
   }
-  for (const f of fields.values()) {
-    if (f.decl.ref) {
-      ident(f.decl.ref.table);
-      ident(f.decl.ref.id);
+  const sortNames = new Map<string, string>();
+  const sorts = decl.sort === undefined ? [] : Array.isArray(decl.sort) ? decl.sort : [decl.sort];
+  for (const entry of sorts as ReadonlyArray<string | Readonly<Record<string, string>>>) {
+    for (const [name, field] of typeof entry === 'string' ? [[entry, entry] as const] : Object.entries(entry)) {
+      known(`sort ${name}`, field);
+      if (sortNames.has(name.toLowerCase())) throw new Error(`${decl.name}: sort name ${name} given twice`);
+      sortNames.set(name.toLowerCase(), field);
+    }
+  }
+  for (const f of stored.values()) {
+    if (f.ref) {
+      ident(f.ref.table);
+      ident(f.ref.id);
     }
   }
 
-  return { decl, fields, joins, table, idExpr, columns, sortNames };
+  const res: Resource = { decl, fields, joins, table, idExpr, columns, stored, sortNames };
+  registry.push(res);
+  return res;
 }
 
 /** The SQL expression of a field or stored column, with the links it needs. */
@@ -302,13 +411,9 @@ export function expression(res: Resource, name: string): { expr: string; links: 
   throw new Error(`${res.decl.name}: unknown field ${name}`);
 }
 
-/** The kind of a field or stored column (audit ids are whole numbers). */
+/** The kind of a field or stored column. */
 export function kindOf(res: Resource, name: string): FieldKind {
-  const f = res.fields.get(name);
-  if (f) return f.decl.kind;
-  if (name === 'CreatedById' || name === 'LastModifiedById') return 'int';
-  if (name === 'CreatedDate' || name === 'LastModifiedDate') return 'datetime';
-  return 'text';
+  return res.fields.get(name)?.decl.kind ?? res.stored.get(name)?.kind ?? 'text';
 }
 
 /** A refusal raised anywhere below a route; the route answers it as a refusal envelope. */

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Area } from '../api.ts';
-import { type Db, migrate, openDb } from '../db.ts';
+import { type Db, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { shell } from '../auth/shell.ts';
+import { upgradeDatabase } from './schema.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -32,10 +33,7 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
 export async function testServer(areas: readonly Area[], userName = 'Alice Tan'): Promise<TestServer> {
   const db = openDb(':memory:');
   const all = [shell, ...areas];
-  migrate(
-    db,
-    all.flatMap((a) => a.migrations ?? []),
-  );
+  upgradeDatabase(db, all);
   const settings = testSettings();
   const app = await buildApp({ db, settings, areas: all, serveStatic: false });
   const userId = Number(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { displayDate, nextDay, parseBodyDate, parseQueryDate } from './dates.ts';
 import { csvCell, toCsv } from './export.ts';
 import { containsPattern, parsePage, parseSize, parseSort, splitList } from './query.ts';
-import { defineResource } from './resource.ts';
+import { defineResource, type ResourceDecl } from './resource.ts';
 
 describe('query dates', () => {
   it.each([
@@ -102,16 +102,23 @@ describe('paging keys', () => {
   });
 });
 
-describe('sort parsing', () => {
-  const res = defineResource({
+const thing = (sort: ResourceDecl['sort']) =>
+  defineResource({
     name: 'thing',
     table: 'thing',
     id: 'ThingId',
     label: 'Thing',
     fields: { Name: { kind: 'text' }, Rate: { kind: 'decimal' }, TaxType: { kind: 'text' } },
     lookup: ['Name'],
-    sort: { name: 'Name', rate: 'Rate', taxtype: 'TaxType' },
+    sort,
   });
+
+describe.each([
+  ['a map of names', { name: 'Name', rate: 'Rate', taxtype: 'TaxType' }],
+  ['a list of fields', ['Name', 'Rate', 'TaxType']],
+  ['fields and a map of the others', ['TaxType', { name: 'Name', RATE: 'Rate' }]],
+] as const)('sort parsing, the names given as %s', (_form, sort) => {
+  const res = thing(sort);
 
   it.each([
     ['', []],
@@ -133,6 +140,16 @@ describe('sort parsing', () => {
     ['name asc; DELETE FROM thing', []],
   ])('o=%j sorts by %j', (o, expected) => {
     expect(parseSort(res, o).map((s) => [s.field, s.desc])).toEqual(expected);
+  });
+});
+
+describe('sort declarations', () => {
+  it.each([
+    [['Name', { name: 'Rate' }], 'thing: sort name name given twice'],
+    [['Price'], 'thing: sort Price names the unknown field Price'],
+    [{ cost: 'Price' }, 'thing: sort cost names the unknown field Price'],
+  ] as const)('%j is refused', (sort, message) => {
+    expect(() => thing(sort)).toThrow(message);
   });
 });
 

@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bankingArea } from '../banking/banking.ts';
+import { type Db, openDb } from '../db.ts';
+import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
 import { type TestServer, testServer, testSettings } from '../engine/testing.ts';
-import { organisationArea } from './organisation.ts';
+import { bank, organisationArea } from './organisation.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
 import { shell } from '../auth/shell.ts';
@@ -275,6 +280,46 @@ describe('the whole server', () => {
     } finally {
       await server.app.close();
       server.db.close();
+    }
+  });
+});
+
+/** The bank and tax tables as the numbered steps 300 and 301 made them, before the engine made them from the declarations. */
+const EARLIER_TABLES = `
+  CREATE TABLE bank (BankId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL, SWIFTCode TEXT, IsActive INTEGER NOT NULL DEFAULT 1,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX bank_name ON bank (Name COLLATE NOCASE);
+  CREATE TABLE tax (TaxId INTEGER PRIMARY KEY AUTOINCREMENT, Code TEXT NOT NULL, Name TEXT NOT NULL, TaxType TEXT,
+    Rate REAL NOT NULL DEFAULT 0, IsDefault INTEGER NOT NULL DEFAULT 0, ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX tax_code ON tax (Code COLLATE NOCASE);
+  CREATE INDEX tax_created ON tax (CreatedDate);
+  CREATE TABLE schema_migration (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+  INSERT INTO schema_migration VALUES (300, 'bank', '2024-01-01T00:00:00Z'), (301, 'tax', '2024-01-01T00:00:00Z');`;
+
+describe('databases made before the tables came from the declarations', () => {
+  const shape = (db: Db, table: string) => db.prepare('SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?)').all(table);
+
+  it('open and keep their rows, with the tables a new database is given', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrix-earlier-'));
+    const dbFile = join(dir, 'earlier.db');
+    const earlier = openDb(dbFile);
+    earlier.exec(EARLIER_TABLES);
+    const kept = Number(earlier.prepare("INSERT INTO bank (Name, SWIFTCode) VALUES ('Kept Bank', 'KEPTMYKL')").run().lastInsertRowid);
+    earlier.close();
+    const areas = [shell, organisationArea, bankingArea];
+    const old = await createServer({ ...testSettings(), dbFile }, { quiet: true, serveStatic: false, areas });
+    const fresh = await createServer(testSettings(), { quiet: true, serveStatic: false, areas });
+    try {
+      for (const table of ['bank', 'tax']) expect(shape(old.db, table)).toEqual(shape(fresh.db, table));
+      expect(readRecord(old.db, bank, kept)).toEqual(expect.objectContaining({ Name: 'Kept Bank', SWIFTCode: 'KEPTMYKL', IsActive: true, Active: 'Yes' }));
+      const steps = (old.db.prepare('SELECT id FROM schema_migration WHERE id IN (300, 301, 302)').all() as { id: number }[]).map((r) => r.id);
+      expect(steps).toEqual([300, 301, 302]);
+    } finally {
+      for (const server of [old, fresh]) {
+        await server.app.close();
+        server.db.close();
+      }
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,13 +1,13 @@
 import type { Area } from '../api.ts';
 import { addMissingColumns, type Db } from '../db.ts';
 import {
-  AUDIT_COLUMNS_SQL,
+  AUDIT_EXPORT,
   AUDIT_FILTERS,
   defineResource,
   flagText,
-  nowText,
   registerChildList,
   registerResource,
+  seedRows,
 } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
 
@@ -26,18 +26,12 @@ export const bank = defineResource({
   audit: true,
   lookup: ['Name', 'SWIFTCode'],
   search: ['Name', 'SWIFTCode'],
-  filters: {
-    n: { kind: 'terms', field: 'Name' },
-    ia: { kind: 'bool', field: 'IsActive' },
-    ...AUDIT_FILTERS,
-  },
-  sort: { name: 'Name', swiftcode: 'SWIFTCode', active: 'Active' },
+  filters: { n: { kind: 'terms', field: 'Name' }, ia: { kind: 'bool', field: 'IsActive' }, ...AUDIT_FILTERS },
+  sort: ['Name', 'SWIFTCode', 'Active'],
   order: [['Name', 'asc']],
   unique: [{ fields: ['Name'], message: 'A bank with this name already exists.' }],
-  usedBy: [
-    { table: 'agent', column: 'BankId', message: 'Bank is in use by agents and cannot be deleted.' },
-    { table: 'bank_account', column: 'BankId', message: 'Bank is in use by bank accounts and cannot be deleted.' },
-  ],
+  // The agent table is made by hand and its resource is built with the agents' routes; this area gave it BankId (302).
+  usedBy: [{ table: 'agent', column: 'BankId' }],
   // The whole lookup serves other forms' bank pickers; the rest needs the bank menu item.
   menu: 'bank',
   openLookup: true,
@@ -52,8 +46,9 @@ export const tax = defineResource({
   fields: {
     Code: { kind: 'text', write: true, required: 'Code is required' },
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    TaxType: { kind: 'text', write: true, required: 'Tax Type is required', label: 'Tax Type' },
-    Rate: { kind: 'decimal', write: true, required: 'Rate is required' },
+    // Rows made elsewhere may lack a type.
+    TaxType: { kind: 'text', write: true, required: 'Tax Type is required', label: 'Tax Type', schema: { notNull: false } },
+    Rate: { kind: 'decimal', write: true, required: 'Rate is required', schema: { default: 0 } },
     // The default mark is the server's: no page sets it.
     IsDefault: { kind: 'bool' },
     Default: flagText('IsDefault'),
@@ -69,19 +64,9 @@ export const tax = defineResource({
     id: { kind: 'bool', field: 'IsDefault' },
     ...AUDIT_FILTERS,
   },
-  sort: { code: 'Code', name: 'Name', taxtype: 'TaxType', rate: 'Rate', default: 'Default' },
+  sort: ['Code', 'Name', 'TaxType', 'Rate', 'Default'],
   order: [['Code', 'asc']],
-  export: [
-    ['Code', 'Code'],
-    ['Name', 'Name'],
-    ['Tax Type', 'TaxType'],
-    ['Rate', 'Rate'],
-    ['Default', 'Default'],
-    ['Created By', 'CreatedBy'],
-    ['Created Date', 'CreatedDate'],
-    ['Last Modified By', 'LastModifiedBy'],
-    ['Last Modified Date', 'LastModifiedDate'],
-  ],
+  export: [['Code', 'Code'], ['Name', 'Name'], ['Tax Type', 'TaxType'], ['Rate', 'Rate'], ['Default', 'Default'], ...AUDIT_EXPORT],
   unique: [{ fields: ['Code'], message: 'A tax code with this code already exists.' }],
   // The whole lookup serves other forms' tax pickers; the rest needs the tax menu item.
   menu: 'tax',
@@ -101,6 +86,7 @@ export function panelAgent(foreignKey: 'BankId' | 'DesignationId') {
     table: 'agent',
     id: 'AgentId',
     label: 'Agent',
+    owner: false,
     readOnly: true,
     fields: {
       Name: { kind: 'text' },
@@ -120,74 +106,31 @@ export function panelAgent(foreignKey: 'BankId' | 'DesignationId') {
 export const bankAgent = panelAgent('BankId');
 
 function seed(db: Db): void {
-  const firstUser = db.prepare('SELECT MIN(UserAccountId) AS id FROM user_account').get() as { id: number | null } | undefined;
-  const by = firstUser?.id ?? null;
-  const now = nowText();
-  const addBank = db.prepare(
-    'INSERT INTO bank (Name, SWIFTCode, IsActive, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const banks: [string, string, number][] = [
-    ['Maybank', 'MBBEMYKL', 1],
-    ['CIMB Bank', 'CIBBMYKL', 1],
-    ['Public Bank', 'PBBEMYKL', 1],
-    ['RHB Bank', 'RHBBMYKL', 1],
-    ['Hong Leong Bank', 'HLBBMYKL', 1],
-    ['AmBank', 'ARBKMYKL', 1],
-    ['Bank Islam', 'BIMBMYKL', 1],
-    ['OCBC Bank', 'OCBCMYKL', 0],
-  ];
-  for (const [name, swift, active] of banks) addBank.run(name, swift, active, by, now, by, now);
-
-  const addTax = db.prepare(
-    'INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const taxes: [string, string, string, number, number][] = [
-    ['SV6', 'Service tax 6%', 'S', 6, 1],
-    ['SR', 'Standard-rated supplies', 'S', 6, 0],
-    ['ZR', 'Zero-rated supplies', 'S', 0, 0],
-    ['ES', 'Exempt supplies', 'S', 0, 0],
-    ['TX', 'Purchases with tax incurred', 'P', 6, 1],
-    ['NT', 'Purchases without tax', 'P', 0, 0],
-  ];
-  for (const [code, name, type, rate, isDefault] of taxes) addTax.run(code, name, type, rate, isDefault, by, now, by, now);
-
+  seedRows(db, bank, [
+    { Name: 'Maybank', SWIFTCode: 'MBBEMYKL' },
+    { Name: 'CIMB Bank', SWIFTCode: 'CIBBMYKL' },
+    { Name: 'Public Bank', SWIFTCode: 'PBBEMYKL' },
+    { Name: 'RHB Bank', SWIFTCode: 'RHBBMYKL' },
+    { Name: 'Hong Leong Bank', SWIFTCode: 'HLBBMYKL' },
+    { Name: 'AmBank', SWIFTCode: 'ARBKMYKL' },
+    { Name: 'Bank Islam', SWIFTCode: 'BIMBMYKL' },
+    { Name: 'OCBC Bank', SWIFTCode: 'OCBCMYKL', IsActive: false },
+  ]);
+  seedRows(db, tax, [
+    { Code: 'SV6', Name: 'Service tax 6%', TaxType: 'S', Rate: 6, IsDefault: true },
+    { Code: 'SR', Name: 'Standard-rated supplies', TaxType: 'S', Rate: 6 },
+    { Code: 'ZR', Name: 'Zero-rated supplies', TaxType: 'S', Rate: 0 },
+    { Code: 'ES', Name: 'Exempt supplies', TaxType: 'S', Rate: 0 },
+    { Code: 'TX', Name: 'Purchases with tax incurred', TaxType: 'P', Rate: 6, IsDefault: true },
+    { Code: 'NT', Name: 'Purchases without tax', TaxType: 'P', Rate: 0 },
+  ]);
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['bank', 'tax']);
 }
 
 export const organisationArea: Area = {
   name: 'organisation',
+  tables: [bank, tax],
   migrations: [
-    {
-      id: 300,
-      name: 'bank',
-      up: (db) =>
-        db.exec(`
-          CREATE TABLE bank (
-            BankId INTEGER PRIMARY KEY AUTOINCREMENT,
-            Name TEXT NOT NULL,
-            SWIFTCode TEXT,
-            IsActive INTEGER NOT NULL DEFAULT 1,
-            ${AUDIT_COLUMNS_SQL}
-          );
-          CREATE INDEX bank_name ON bank (Name COLLATE NOCASE);`),
-    },
-    {
-      id: 301,
-      name: 'tax',
-      up: (db) =>
-        db.exec(`
-          CREATE TABLE tax (
-            TaxId INTEGER PRIMARY KEY AUTOINCREMENT,
-            Code TEXT NOT NULL,
-            Name TEXT NOT NULL,
-            TaxType TEXT,
-            Rate REAL NOT NULL DEFAULT 0,
-            IsDefault INTEGER NOT NULL DEFAULT 0,
-            ${AUDIT_COLUMNS_SQL}
-          );
-          CREATE INDEX tax_code ON tax (Code COLLATE NOCASE);
-          CREATE INDEX tax_created ON tax (CreatedDate);`),
-    },
     {
       id: 302,
       name: 'agent bank and contact columns',

@@ -1,0 +1,393 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Area } from '../api.ts';
+import { billsArea } from '../bills/bills.ts';
+import { type Db, migrate, openDb } from '../db.ts';
+import { invoicesArea } from '../invoices/invoices.ts';
+import { documentLineFields } from './lines.ts';
+import { pluralOf } from './relations.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDecl } from './resource.ts';
+import { registerResource } from './routes.ts';
+import { applySchema } from './schema.ts';
+import { seedRows } from './seed.ts';
+import { type TestServer, testServer } from './testing.ts';
+
+type Row = Record<string, unknown>;
+
+/** A store: every kind of column, the schema overrides, a hidden column, the audit and its export. */
+const store = defineResource({
+  name: 'store',
+  table: 'store',
+  id: 'StoreId',
+  label: 'Store',
+  fields: {
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    Code: { kind: 'text', write: true, schema: { unique: true, nocase: true } },
+    Rating: { kind: 'decimal', write: true, schema: { notNull: true, default: 0 } },
+    Opened: { kind: 'date', write: true },
+    IsOpen: { kind: 'bool', write: true, default: true },
+    Open: flagText('IsOpen'),
+    Notes: { kind: 'text', write: true, default: "it's new" },
+    Floors: { kind: 'int', write: true },
+  },
+  stored: { Hidden: { kind: 'int', default: 3 } },
+  audit: true,
+  lookup: ['Name'],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    no: { kind: 'terms', field: 'Notes' },
+    od: { kind: 'dateFrom', field: 'Opened' },
+    io: { kind: 'bool', field: 'IsOpen' },
+    fl: { kind: 'comparison', field: 'Floors' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Name', 'Rating', 'Open', { opening: 'Opened' }],
+  order: [['Name', 'asc']],
+  indexes: [['Code', 'Opened']],
+  export: [['Name', 'Name'], ...AUDIT_EXPORT],
+});
+
+const storeRef = { table: 'store', id: 'StoreId', message: 'Store not found.' } as const;
+const storeChild = (name: string, label: string, f: Partial<ResourceDecl> = {}) =>
+  defineResource({
+    name,
+    table: name,
+    id: `${label.replace(/ /g, '')}Id`,
+    label,
+    fields: { StoreId: { kind: 'int', write: true, ref: storeRef } },
+    lookup: ['StoreId'],
+    ...f,
+  });
+
+/** Rows naming a store: the derived refusal, one with its own message, one that goes with the store. */
+const box = storeChild('box', 'Box');
+const crate = storeChild('crate', 'Crate', {
+  fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, inUseMessage: 'The store still keeps crates.' } } },
+});
+const tag = storeChild('tag', 'Tag', { fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, onDelete: 'cascade' } } } });
+/** A view over the boxes: it declares nothing of their table. */
+const boxView = storeChild('box-view', 'Box', { table: 'box', id: 'BoxId', owner: false, readOnly: true });
+/** Rows of a table made by hand whose foreign key lets them go with the store. */
+const visit = storeChild('visit', 'Visit', { table: 'store_visit', id: 'StoreVisitId' });
+
+/** A depot says what it "has"; its vans name themselves. */
+const depot = defineResource({
+  name: 'depot',
+  table: 'depot',
+  id: 'DepotId',
+  label: 'Depot',
+  inUseVerb: 'has',
+  fields: { Name: { kind: 'text', write: true } },
+  lookup: ['Name'],
+  usedBy: [{ table: 'depot_key_log', column: 'DepotId' }],
+});
+const van = defineResource({
+  name: 'van',
+  table: 'van',
+  id: 'VanId',
+  label: 'Van',
+  plural: 'delivery vans',
+  fields: { DepotId: { kind: 'int', write: true, ref: { table: 'depot', id: 'DepotId', message: 'Depot not found.' } } },
+  lookup: ['DepotId'],
+});
+/** A table made by hand keeps its hand-written refusals: a ref to it from another hand-made table refuses nothing. */
+const yard = defineResource({ name: 'yard', table: 'yard', id: 'YardId', label: 'Yard', fields: { Name: { kind: 'text', write: true } }, lookup: ['Name'] });
+const shack = defineResource({
+  name: 'shack',
+  table: 'shack',
+  id: 'ShackId',
+  label: 'Shack',
+  fields: { YardId: { kind: 'int', write: true, ref: { table: 'yard', id: 'YardId', message: 'Yard not found.' } } },
+  lookup: ['YardId'],
+});
+
+const storeArea: Area = {
+  name: 'stores',
+  tables: [store, box, crate, tag, depot, van],
+  migrations: [
+    {
+      id: 5100,
+      name: 'tables made by hand',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE store_visit (StoreVisitId INTEGER PRIMARY KEY, StoreId INTEGER REFERENCES store (StoreId) ON DELETE CASCADE);
+          CREATE TABLE depot_key_log (DepotKeyLogId INTEGER PRIMARY KEY, DepotId INTEGER);
+          CREATE TABLE yard (YardId INTEGER PRIMARY KEY, Name TEXT);
+          CREATE TABLE shack (ShackId INTEGER PRIMARY KEY, YardId INTEGER);`),
+    },
+  ],
+  routes(api) {
+    for (const r of [store, box, crate, tag, visit, depot, van, yard]) registerResource(api, r);
+  },
+};
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer([storeArea]);
+});
+afterAll(() => s.close());
+
+const tableInfo = (db: Db, table: string) =>
+  db.prepare('SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid').all(table) as Row[];
+
+/** Every index of a table as "column COLLATION, …" (unique ones marked). */
+function indexes(db: Db, table: string): string[] {
+  const list = db.prepare('SELECT name, "unique" AS u FROM pragma_index_list(?)').all(table) as { name: string; u: number }[];
+  return list
+    .map(({ name, u }) => {
+      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as { name: string; coll: string }[];
+      return `${u ? 'unique ' : ''}${cols.map((c) => `${c.name} ${c.coll}`).join(', ')}`;
+    })
+    .sort();
+}
+
+describe('the table made from the declaration', () => {
+  it('has the id, every stored field, the stored columns and the audit columns, typed as declared', () => {
+    expect(tableInfo(s.db, 'store')).toEqual([
+      { name: 'StoreId', type: 'INTEGER', notNull: 0, dflt: null, pk: 1 },
+      { name: 'Name', type: 'TEXT', notNull: 1, dflt: null, pk: 0 },
+      { name: 'Code', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
+      { name: 'Rating', type: 'REAL', notNull: 1, dflt: '0', pk: 0 },
+      { name: 'Opened', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
+      { name: 'IsOpen', type: 'INTEGER', notNull: 1, dflt: '1', pk: 0 },
+      { name: 'Notes', type: 'TEXT', notNull: 0, dflt: "'it''s new'", pk: 0 },
+      { name: 'Floors', type: 'INTEGER', notNull: 0, dflt: null, pk: 0 },
+      { name: 'Hidden', type: 'INTEGER', notNull: 0, dflt: '3', pk: 0 },
+      { name: 'CreatedById', type: 'INTEGER', notNull: 0, dflt: null, pk: 0 },
+      { name: 'CreatedDate', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
+      { name: 'LastModifiedById', type: 'INTEGER', notNull: 0, dflt: null, pk: 0 },
+      { name: 'LastModifiedDate', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
+    ]);
+    expect(tableInfo(s.db, 'tag').map((c) => c.name)).toEqual(['TagId', 'StoreId']);
+  });
+
+  it('indexes what the lists sort by, the keys matched by value, the refs and the declared sets; text without regard to case', () => {
+    expect(indexes(s.db, 'store')).toEqual([
+      'CreatedById BINARY',
+      'CreatedDate BINARY',
+      'LastModifiedById BINARY',
+      'LastModifiedDate BINARY',
+      'Name NOCASE',
+      'Opened BINARY',
+      'Rating BINARY',
+      'Code NOCASE, Opened BINARY',
+      'unique Code NOCASE',
+    ].sort());
+    expect(indexes(s.db, 'box')).toEqual(['StoreId BINARY']);
+  });
+
+  it('references the named tables, letting the rows go where the ref says so', () => {
+    const fk = (table: string) => s.db.prepare('SELECT "from", "table", "to", on_delete AS onDelete FROM pragma_foreign_key_list(?)').all(table);
+    expect(fk('box')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'NO ACTION' }]);
+    expect(fk('tag')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'CASCADE' }]);
+  });
+
+  it('applies the defaults and the constraints', () => {
+    const add = s.db.prepare('INSERT INTO store (Name, Code) VALUES (?, ?)');
+    const id = Number(add.run('Corner', 'c1').lastInsertRowid);
+    expect(s.db.prepare('SELECT Rating, IsOpen, Notes, Hidden FROM store WHERE StoreId = ?').get(id)).toEqual({
+      Rating: 0,
+      IsOpen: 1,
+      Notes: "it's new",
+      Hidden: 3,
+    });
+    expect(() => add.run('Again', 'C1')).toThrow(/UNIQUE/);
+    expect(() => add.run(null, 'c2')).toThrow(/NOT NULL/);
+    // AUTOINCREMENT: the id of a deleted last row is never given again.
+    s.db.prepare('DELETE FROM store WHERE StoreId = ?').run(id);
+    expect(Number(add.run('Later', 'c3').lastInsertRowid)).toBe(id + 1);
+    s.db.prepare('DELETE FROM store').run();
+  });
+
+  it.each([
+    ['a view', [boxView], 'box-view is a view over box: it owns no table'],
+    ['two owners of a table', [box, storeChild('box-again', 'Box', { table: 'box', id: 'BoxId' })], 'Table box is declared by both box and box-again'],
+  ])('refuses %s', (_what, resources, message) => {
+    expect(() => applySchema(openDb(':memory:'), resources)).toThrow(message);
+  });
+});
+
+describe('an existing table', () => {
+  const shed = defineResource({
+    name: 'shed',
+    table: 'shed',
+    id: 'ShedId',
+    label: 'Shed',
+    fields: {
+      Name: { kind: 'text', write: true, required: 'Name is required' },
+      Size: { kind: 'int', write: true },
+      IsLocked: { kind: 'bool', write: true },
+    },
+    audit: true,
+    lookup: ['Name'],
+    sort: ['Name', 'Size'],
+  });
+
+  it('gains the declared columns and indexes it lacks, keeping its rows and what it has', () => {
+    const db = openDb(':memory:');
+    db.exec(`CREATE TABLE shed (ShedId INTEGER PRIMARY KEY, Name TEXT NOT NULL, Extra TEXT);
+      CREATE INDEX shed_by_name ON shed (Name COLLATE NOCASE);
+      INSERT INTO shed (Name, Extra) VALUES ('Old', 'kept');`);
+    applySchema(db, [shed]);
+    applySchema(db, [shed]);
+    expect(tableInfo(db, 'shed').map((c) => [c.name, c.type, c.notNull, c.dflt])).toEqual([
+      ['ShedId', 'INTEGER', 0, null],
+      ['Name', 'TEXT', 1, null],
+      ['Extra', 'TEXT', 0, null],
+      ['Size', 'INTEGER', 0, null],
+      ['IsLocked', 'INTEGER', 1, '0'],
+      ['CreatedById', 'INTEGER', 0, null],
+      ['CreatedDate', 'TEXT', 0, null],
+      ['LastModifiedById', 'INTEGER', 0, null],
+      ['LastModifiedDate', 'TEXT', 0, null],
+    ]);
+    expect(db.prepare('SELECT Name, Extra, Size, IsLocked FROM shed').all()).toEqual([{ Name: 'Old', Extra: 'kept', Size: null, IsLocked: 0 }]);
+    // The hand-made index on the name serves; only the missing ones are made.
+    expect(indexes(db, 'shed')).toEqual(['Name NOCASE', 'Size BINARY']);
+  });
+
+  it.each([
+    ['a NOT NULL column without a default', { Owner: { kind: 'text', required: 'Owner is required' } }, 'a NOT NULL column without a default'],
+    ['a UNIQUE column', { Tag: { kind: 'text', schema: { unique: true } } }, 'a UNIQUE column'],
+  ] as const)('is not given %s: the declaration is refused', (_what, fields, why) => {
+    const db = openDb(':memory:');
+    db.exec('CREATE TABLE hut (HutId INTEGER PRIMARY KEY)');
+    const hut = defineResource({ name: 'hut', table: 'hut', id: 'HutId', label: 'Hut', fields, lookup: [] });
+    expect(() => applySchema(db, [hut])).toThrow(`hut: ${Object.keys(fields)[0]} cannot be added to the existing table hut as ${why}`);
+  });
+});
+
+describe('seedRows', () => {
+  it('inserts the rows in order, stamped by the administrator now, and answers their ids', () => {
+    const admin = Number(s.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('admin', 'Administrator')").run().lastInsertRowid);
+    try {
+      const ids = seedRows(s.db, store, [
+        { Name: 'North', Code: 'n', IsOpen: false },
+        { Name: 'South', Code: 's', Rating: 4.5 },
+        { Name: 'West', Code: 'w', CreatedDate: '2020-01-02T03:04:05', Hidden: 7 },
+      ]);
+      expect(ids).toHaveLength(3);
+      const rows = s.db
+        .prepare(`SELECT StoreId, Name, IsOpen, Rating, Hidden, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate FROM store
+          WHERE StoreId IN (${ids.join(',')}) ORDER BY StoreId`)
+        .all() as Row[];
+      expect(rows.map((r) => [r.StoreId, r.Name, r.IsOpen, r.Rating, r.Hidden])).toEqual([
+        [ids[0], 'North', 0, 0, 3],
+        [ids[1], 'South', 1, 4.5, 3],
+        [ids[2], 'West', 1, 0, 7],
+      ]);
+      for (const r of rows) {
+        expect([r.CreatedById, r.LastModifiedById]).toEqual([admin, admin]);
+        expect(r.LastModifiedDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      }
+      expect(rows.map((r) => r.CreatedDate)).toEqual([rows[0]!.LastModifiedDate, rows[0]!.LastModifiedDate, '2020-01-02T03:04:05']);
+    } finally {
+      s.db.prepare('DELETE FROM store').run();
+      s.db.prepare('DELETE FROM user_account WHERE UserAccountId = ?').run(admin);
+    }
+  });
+
+  it('stamps no author before the administrator exists, and nothing on a table without audit columns', () => {
+    const [storeId] = seedRows(s.db, store, [{ Name: 'Early', Code: 'e' }]);
+    expect(s.db.prepare('SELECT CreatedById, LastModifiedById FROM store WHERE StoreId = ?').get(storeId)).toEqual({
+      CreatedById: null,
+      LastModifiedById: null,
+    });
+    const [boxId] = seedRows(s.db, box, [{ StoreId: storeId! }]);
+    expect(s.db.prepare('SELECT * FROM box WHERE BoxId = ?').get(boxId)).toEqual({ BoxId: boxId, StoreId: storeId });
+    s.db.exec('DELETE FROM box; DELETE FROM store;');
+  });
+
+  it('refuses a column the table does not declare', () => {
+    expect(() => seedRows(s.db, store, [{ Name: 'X', Open: 'Yes' }])).toThrow('store: Open is not a stored column');
+  });
+});
+
+describe('what refuses a delete', () => {
+  const del = async (path: string) => (await s.send('DELETE', path)).Message;
+
+  it.each([
+    ['box', 'Store is in use by boxes and cannot be deleted.'],
+    ['crate', 'The store still keeps crates.'],
+  ])('a %s naming the store refuses its delete: %s', async (table, message) => {
+    const [storeId] = seedRows(s.db, store, [{ Name: 'Busy', Code: 'b' }]);
+    const [rowId] = seedRows(s.db, table === 'box' ? box : crate, [{ StoreId: storeId! }]);
+    expect(await del(`store/${storeId}`)).toBe(message);
+    s.db.prepare(`DELETE FROM ${table} WHERE ${table === 'box' ? 'BoxId' : 'CrateId'} = ?`).run(rowId);
+    expect(await del(`store/${storeId}`)).toBe('');
+    expect(s.db.prepare('SELECT 1 FROM store WHERE StoreId = ?').get(storeId)).toBeUndefined();
+  });
+
+  it('lets the rows go with the store where the ref or the foreign key of a hand-made table says so', async () => {
+    const [storeId] = seedRows(s.db, store, [{ Name: 'Closing', Code: 'x' }]);
+    seedRows(s.db, tag, [{ StoreId: storeId! }]);
+    seedRows(s.db, visit, [{ StoreId: storeId! }]);
+    expect(await del(`store/${storeId}`)).toBe('');
+    expect(s.db.prepare('SELECT (SELECT COUNT(*) FROM tag) + (SELECT COUNT(*) FROM store_visit) AS n').get()).toEqual({ n: 0 });
+  });
+
+  it('says what the depot has, by the vans’ own name and by the name of a table no resource declares', async () => {
+    const [depotId] = seedRows(s.db, depot, [{ Name: 'Docks' }]);
+    const [vanId] = seedRows(s.db, van, [{ DepotId: depotId! }]);
+    expect(await del(`depot/${depotId}`)).toBe('Depot has delivery vans and cannot be deleted.');
+    s.db.prepare('DELETE FROM van WHERE VanId = ?').run(vanId);
+    s.db.prepare('INSERT INTO depot_key_log (DepotId) VALUES (?)').run(depotId);
+    expect(await del(`depot/${depotId}`)).toBe('Depot has depot key logs and cannot be deleted.');
+  });
+
+  it('keeps the refusals of a table made by hand as they are written', async () => {
+    const yardId = Number(s.db.prepare("INSERT INTO yard (Name) VALUES ('Back')").run().lastInsertRowid);
+    seedRows(s.db, shack, [{ YardId: yardId }]);
+    expect(await del(`yard/${yardId}`)).toBe('');
+  });
+
+  it.each([
+    ['Agent', 'agents'],
+    ['Bank Account', 'bank accounts'],
+    ['Company', 'companies'],
+    ['Day', 'days'],
+    ['Box', 'boxes'],
+    ['Branch', 'branches'],
+    ['Status', 'statuses'],
+  ])('names %j in plural as %j', (name, plural) => {
+    expect(pluralOf(name)).toBe(plural);
+  });
+});
+
+describe('lists and exports', () => {
+  it('sorts by the listed field names and the named exceptions, any case', async () => {
+    seedRows(s.db, store, [
+      { Name: 'Beta', Code: 'b', Rating: 1, Opened: '2024-02-01T00:00:00' },
+      { Name: 'alpha', Code: 'a', Rating: 2, Opened: '2024-03-01T00:00:00', IsOpen: false },
+      { Name: 'Gamma', Code: 'g', Rating: 3, Opened: '2024-01-01T00:00:00' },
+    ]);
+    const names = async (o: string) => s.result<Row[]>(await s.get('store/', { o })).map((r) => r.Name);
+    expect(await names('RATING desc')).toEqual(['Gamma', 'alpha', 'Beta']);
+    expect(await names('opening')).toEqual(['Gamma', 'Beta', 'alpha']);
+    expect(await names('open asc, name desc')).toEqual(['alpha', 'Gamma', 'Beta']);
+    expect(await names('opened')).toEqual(['alpha', 'Beta', 'Gamma']);
+  });
+
+  it('ends the export with the audit columns', async () => {
+    const r = await s.app.inject({ method: 'GET', url: `/api/store/export?token=${s.token}&o=name` });
+    const [header, first] = r.rawPayload.toString('utf8').slice(1).split('\r\n');
+    expect(header).toBe('Name,Created By,Created Date,Last Modified By,Last Modified Date');
+    expect(first).toMatch(/^alpha,,\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2},,\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
+  });
+});
+
+describe('the document line columns', () => {
+  it.each([
+    ['invoice_detail', invoicesArea],
+    ['bill_detail', billsArea],
+  ])('are those of %s as its migration makes it', (table, area) => {
+    const made = openDb(':memory:');
+    migrate(made, area.migrations ?? []);
+    const line = defineResource({ name: 'line', table: 'line', id: 'LineId', label: 'Line', fields: documentLineFields(), lookup: [] });
+    const db = openDb(':memory:');
+    applySchema(db, [line]);
+    const columns = Object.keys(documentLineFields());
+    expect(columns).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
+    const pick = (rows: Row[]) => columns.map((name) => rows.find((r) => r.name === name));
+    expect(pick(tableInfo(db, 'line'))).toEqual(pick(tableInfo(made, table)));
+  });
+});
