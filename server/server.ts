@@ -44,13 +44,14 @@ export function seedOnce(db: Db, areas: readonly Area[], settings: Settings, ann
   return true;
 }
 
-/** Opens the database, brings its tables up to date (the declared ones, then the migrations), seeds it on first start and builds the app. */
+/** Opens the database, brings every area's tables up to date (the declared ones, then the migrations), seeds it on first start and builds the app. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const areas = options.areas ?? allAreas;
   const announce = options.announce ?? (options.quiet ? () => {} : (line: string) => console.log(line));
   const db = openDb(settings.dbFile);
   try {
-    upgradeDatabase(db, areas);
+    // Every area's tables, whichever areas run: no area's code asks which tables exist.
+    upgradeDatabase(db, allAreas);
     syncMenuCatalogue(db);
     const seeded = options.seed ? seedOnce(db, areas, settings, announce) : false;
     const app = await buildApp({ db, settings, areas, serveStatic: options.serveStatic ?? true });

@@ -12,6 +12,7 @@ import { OWN_ROLE } from './users.ts';
 import type { Area } from '../api.ts';
 import { campaignsArea } from '../campaigns/campaigns.ts';
 import { type Db, openDb } from '../db.ts';
+import { areas as allAreas } from '../areas.ts';
 import { upgradeDatabase } from '../engine/index.ts';
 import { branchArea } from '../organisation/branch.ts';
 import { buildApp } from '../http.ts';
@@ -59,7 +60,7 @@ function insert(sql: string, ...params: unknown[]): number {
 async function start(areas: readonly Area[]): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'kestrix-access-'));
   db = openDb(':memory:');
-  upgradeDatabase(db, areas);
+  upgradeDatabase(db, allAreas);
   const settings = testSettings({ KESTRIX_DATA: dataDir });
   app = await buildApp({ db, settings, areas, serveStatic: false });
 

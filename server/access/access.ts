@@ -53,15 +53,15 @@ const migrations: Migration[] = [
     name: 'user account type',
     up: (db) =>
       db.exec(`
-        CREATE TABLE user_account_type (
+        CREATE TABLE IF NOT EXISTS user_account_type (
           UserAccountTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL,
           Name TEXT NOT NULL,
           DisplayOrder INTEGER NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX user_account_type_code ON user_account_type (Code COLLATE NOCASE);
-        CREATE INDEX user_account_type_ix ON user_account (UserAccountTypeId);`),
+        CREATE INDEX IF NOT EXISTS user_account_type_code ON user_account_type (Code COLLATE NOCASE);
+        CREATE INDEX IF NOT EXISTS user_account_type_ix ON user_account (UserAccountTypeId);`),
   },
   {
     id: 201,
@@ -69,40 +69,40 @@ const migrations: Migration[] = [
     // Projects are another area's table, made later: a project's grants are not tied to it by a key.
     up: (db) =>
       db.exec(`
-        CREATE TABLE user_account_branch (
+        CREATE TABLE IF NOT EXISTS user_account_branch (
           UserAccountBranchId INTEGER PRIMARY KEY AUTOINCREMENT,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           BranchId INTEGER NOT NULL REFERENCES branch (BranchId) ON DELETE CASCADE,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE UNIQUE INDEX user_account_branch_ux ON user_account_branch (UserAccountId, BranchId);
-        CREATE INDEX user_account_branch_item ON user_account_branch (BranchId);
-        CREATE TABLE user_account_project (
+        CREATE UNIQUE INDEX IF NOT EXISTS user_account_branch_ux ON user_account_branch (UserAccountId, BranchId);
+        CREATE INDEX IF NOT EXISTS user_account_branch_item ON user_account_branch (BranchId);
+        CREATE TABLE IF NOT EXISTS user_account_project (
           UserAccountProjectId INTEGER PRIMARY KEY AUTOINCREMENT,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           ProjectId INTEGER NOT NULL,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE UNIQUE INDEX user_account_project_ux ON user_account_project (UserAccountId, ProjectId);
-        CREATE INDEX user_account_project_item ON user_account_project (ProjectId);
-        CREATE TABLE user_account_lead (
+        CREATE UNIQUE INDEX IF NOT EXISTS user_account_project_ux ON user_account_project (UserAccountId, ProjectId);
+        CREATE INDEX IF NOT EXISTS user_account_project_item ON user_account_project (ProjectId);
+        CREATE TABLE IF NOT EXISTS user_account_lead (
           UserAccountLeadId INTEGER PRIMARY KEY AUTOINCREMENT,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           LeadId INTEGER NOT NULL REFERENCES lead (LeadId) ON DELETE CASCADE,
           IsOwner INTEGER NOT NULL DEFAULT 1,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE UNIQUE INDEX user_account_lead_ux ON user_account_lead (UserAccountId, LeadId);
-        CREATE INDEX user_account_lead_item ON user_account_lead (LeadId);
-        CREATE TABLE user_account_campaign (
+        CREATE UNIQUE INDEX IF NOT EXISTS user_account_lead_ux ON user_account_lead (UserAccountId, LeadId);
+        CREATE INDEX IF NOT EXISTS user_account_lead_item ON user_account_lead (LeadId);
+        CREATE TABLE IF NOT EXISTS user_account_campaign (
           UserAccountCampaignId INTEGER PRIMARY KEY AUTOINCREMENT,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           CampaignId INTEGER NOT NULL REFERENCES campaign (CampaignId) ON DELETE CASCADE,
           IsManage INTEGER NOT NULL DEFAULT 1,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE UNIQUE INDEX user_account_campaign_ux ON user_account_campaign (UserAccountId, CampaignId);
-        CREATE INDEX user_account_campaign_item ON user_account_campaign (CampaignId);`),
+        CREATE UNIQUE INDEX IF NOT EXISTS user_account_campaign_ux ON user_account_campaign (UserAccountId, CampaignId);
+        CREATE INDEX IF NOT EXISTS user_account_campaign_item ON user_account_campaign (CampaignId);`),
   },
 ];
 

@@ -163,7 +163,7 @@ const recordMigrations: Migration[] = [
     name: 'agent attachment',
     up: (db) =>
       db.exec(`
-        CREATE TABLE agent_attachment (
+        CREATE TABLE IF NOT EXISTS agent_attachment (
           AgentAttachmentId INTEGER PRIMARY KEY AUTOINCREMENT,
           AgentId INTEGER NOT NULL REFERENCES agent (AgentId) ON DELETE CASCADE,
           Name TEXT NOT NULL,
@@ -171,7 +171,7 @@ const recordMigrations: Migration[] = [
           FileName TEXT NOT NULL UNIQUE,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX agent_attachment_agent_ix ON agent_attachment (AgentId);`),
+        CREATE INDEX IF NOT EXISTS agent_attachment_agent_ix ON agent_attachment (AgentId);`),
   },
   {
     id: 411,

@@ -48,7 +48,7 @@ const migrations: Migration[] = [
     name: 'commission tier ladders',
     up: (db) =>
       db.exec(`
-        CREATE TABLE commision_scheme (
+        CREATE TABLE IF NOT EXISTS commision_scheme (
           CommisionSchemeId INTEGER PRIMARY KEY AUTOINCREMENT,
           AgentId INTEGER NOT NULL REFERENCES agent (AgentId) ON DELETE CASCADE,
           Commision REAL NOT NULL DEFAULT 0,
@@ -66,15 +66,15 @@ const migrations: Migration[] = [
           BothPromoteConditionNoAgentDesignationId INTEGER REFERENCES designation (DesignationId),
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX commision_scheme_agent_ix ON commision_scheme (AgentId);
-        CREATE TABLE project_commision_scheme (
+        CREATE INDEX IF NOT EXISTS commision_scheme_agent_ix ON commision_scheme (AgentId);
+        CREATE TABLE IF NOT EXISTS project_commision_scheme (
           ProjectCommisionSchemeId INTEGER PRIMARY KEY AUTOINCREMENT,
           AgentId INTEGER NOT NULL REFERENCES agent (AgentId) ON DELETE CASCADE,
           Commision REAL NOT NULL DEFAULT 0,
           SalesToNext REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX project_commision_scheme_agent_ix ON project_commision_scheme (AgentId);`),
+        CREATE INDEX IF NOT EXISTS project_commision_scheme_agent_ix ON project_commision_scheme (AgentId);`),
   },
 ];
 

@@ -30,13 +30,13 @@ const migrations: Migration[] = [
     name: 'designation',
     up: (db) =>
       db.exec(`
-        CREATE TABLE designation (
+        CREATE TABLE IF NOT EXISTS designation (
           DesignationId INTEGER PRIMARY KEY AUTOINCREMENT,
           Name TEXT NOT NULL,
           IsActive INTEGER NOT NULL DEFAULT 1,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX designation_name_ix ON designation (Name COLLATE NOCASE);`),
+        CREATE INDEX IF NOT EXISTS designation_name_ix ON designation (Name COLLATE NOCASE);`),
   },
   {
     id: 421,

@@ -51,21 +51,21 @@ const migrations: Migration[] = [
     name: 'location overriding and location project overriding rules',
     up: (db) =>
       db.exec(`
-        CREATE TABLE branch_overriding (
+        CREATE TABLE IF NOT EXISTS branch_overriding (
           BranchOverridingId INTEGER PRIMARY KEY AUTOINCREMENT,${COLUMNS}
         );
-        CREATE INDEX branch_overriding_branch_ix ON branch_overriding (BranchId);
-        CREATE TABLE branch_project_overriding (
+        CREATE INDEX IF NOT EXISTS branch_overriding_branch_ix ON branch_overriding (BranchId);
+        CREATE TABLE IF NOT EXISTS branch_project_overriding (
           BranchProjectOverridingId INTEGER PRIMARY KEY AUTOINCREMENT,${COLUMNS}
         );
-        CREATE INDEX branch_project_overriding_branch_ix ON branch_project_overriding (BranchId);`),
+        CREATE INDEX IF NOT EXISTS branch_project_overriding_branch_ix ON branch_project_overriding (BranchId);`),
   },
   {
     id: 451,
     name: 'agent overriding rules',
     up: (db) =>
       db.exec(`
-        CREATE TABLE agent_overwrite (
+        CREATE TABLE IF NOT EXISTS agent_overwrite (
           AgentOverwriteId INTEGER PRIMARY KEY AUTOINCREMENT,
           AgentId INTEGER NOT NULL REFERENCES agent (AgentId),
           CommisionPercent REAL NOT NULL DEFAULT 0,
@@ -74,8 +74,8 @@ const migrations: Migration[] = [
           Commision REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX agent_overwrite_agent_ix ON agent_overwrite (AgentId);
-        CREATE INDEX agent_overwrite_leader_ix ON agent_overwrite (LeaderId);`),
+        CREATE INDEX IF NOT EXISTS agent_overwrite_agent_ix ON agent_overwrite (AgentId);
+        CREATE INDEX IF NOT EXISTS agent_overwrite_leader_ix ON agent_overwrite (LeaderId);`),
   },
 ];
 

@@ -26,15 +26,15 @@ const migrations: Migration[] = [
     name: 'agent promotions and agent credits',
     up: (db) =>
       db.exec(`
-        CREATE TABLE agent_promote (
+        CREATE TABLE IF NOT EXISTS agent_promote (
           AgentPromoteId INTEGER PRIMARY KEY AUTOINCREMENT,
           AgentId INTEGER NOT NULL REFERENCES agent (AgentId),
           Date TEXT,
           DesignationId INTEGER,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX agent_promote_agent_ix ON agent_promote (AgentId, Date);
-        CREATE TABLE agent_credit (
+        CREATE INDEX IF NOT EXISTS agent_promote_agent_ix ON agent_promote (AgentId, Date);
+        CREATE TABLE IF NOT EXISTS agent_credit (
           AgentCreditId INTEGER PRIMARY KEY AUTOINCREMENT,
           AgentId INTEGER NOT NULL REFERENCES agent (AgentId),
           Description TEXT NOT NULL DEFAULT '',
@@ -42,7 +42,7 @@ const migrations: Migration[] = [
           PaymentAmount REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX agent_credit_agent_ix ON agent_credit (AgentId);`),
+        CREATE INDEX IF NOT EXISTS agent_credit_agent_ix ON agent_credit (AgentId);`),
   },
 ];
 

@@ -20,7 +20,7 @@ const migrations: Migration[] = [
     name: 'core tables: roles, accounts, sessions, firm, locations, agents',
     up(db) {
       db.exec(`
-        CREATE TABLE user_account_role (
+        CREATE TABLE IF NOT EXISTS user_account_role (
           UserAccountRoleId INTEGER PRIMARY KEY,
           Code TEXT NOT NULL COLLATE NOCASE UNIQUE,
           Name TEXT NOT NULL,
@@ -28,7 +28,7 @@ const migrations: Migration[] = [
           IsSystem INTEGER NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE company (
+        CREATE TABLE IF NOT EXISTS company (
           CompanyId INTEGER PRIMARY KEY,
           Name TEXT NOT NULL,
           RegistrationNo TEXT,
@@ -47,14 +47,14 @@ const migrations: Migration[] = [
           PersonInChargeNRIC TEXT,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE branch (
+        CREATE TABLE IF NOT EXISTS branch (
           BranchId INTEGER PRIMARY KEY,
           Name TEXT NOT NULL,
           IsActive INTEGER NOT NULL DEFAULT 1,
           NoOfAgent INTEGER,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE agent (
+        CREATE TABLE IF NOT EXISTS agent (
           AgentId INTEGER PRIMARY KEY,
           Name TEXT NOT NULL,
           NickName TEXT,
@@ -64,7 +64,7 @@ const migrations: Migration[] = [
         );
         -- AUTOINCREMENT: an account's id is never handed to a later account, since audit fields
         -- and session history name accounts by id.
-        CREATE TABLE user_account (
+        CREATE TABLE IF NOT EXISTS user_account (
           UserAccountId INTEGER PRIMARY KEY AUTOINCREMENT,
           Name TEXT NOT NULL,
           UserName TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -84,16 +84,16 @@ const migrations: Migration[] = [
           AzureID TEXT,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX user_account_role_ix ON user_account (UserAccountRoleId);
-        CREATE INDEX user_account_agent_ix ON user_account (AgentId);
-        CREATE TABLE user_session (
+        CREATE INDEX IF NOT EXISTS user_account_role_ix ON user_account (UserAccountRoleId);
+        CREATE INDEX IF NOT EXISTS user_account_agent_ix ON user_account (AgentId);
+        CREATE TABLE IF NOT EXISTS user_session (
           TokenHash TEXT PRIMARY KEY,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           CreatedAt INTEGER NOT NULL,
           LastSeenAt INTEGER NOT NULL
         );
-        CREATE INDEX user_session_user_ix ON user_session (UserAccountId);
-        CREATE TABLE seed_state (
+        CREATE INDEX IF NOT EXISTS user_session_user_ix ON user_session (UserAccountId);
+        CREATE TABLE IF NOT EXISTS seed_state (
           SeedStateId INTEGER PRIMARY KEY CHECK (SeedStateId = 1),
           SeededAt TEXT NOT NULL
         );
@@ -105,7 +105,7 @@ const migrations: Migration[] = [
     name: 'menu catalogue and menu grants',
     up(db) {
       db.exec(`
-        CREATE TABLE menu (
+        CREATE TABLE IF NOT EXISTS menu (
           MenuId INTEGER PRIMARY KEY,
           Code TEXT NOT NULL UNIQUE,
           Parent TEXT,
@@ -115,14 +115,14 @@ const migrations: Migration[] = [
           Icon TEXT,
           DisplayOrder INTEGER NOT NULL DEFAULT 0
         );
-        CREATE TABLE user_account_role_menu (
+        CREATE TABLE IF NOT EXISTS user_account_role_menu (
           UserAccountRoleMenuId INTEGER PRIMARY KEY,
           UserAccountRoleId INTEGER NOT NULL REFERENCES user_account_role (UserAccountRoleId) ON DELETE CASCADE,
           MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE UNIQUE INDEX user_account_role_menu_ux ON user_account_role_menu (UserAccountRoleId, MenuId);
-        CREATE TABLE user_account_menu (
+        CREATE UNIQUE INDEX IF NOT EXISTS user_account_role_menu_ux ON user_account_role_menu (UserAccountRoleId, MenuId);
+        CREATE TABLE IF NOT EXISTS user_account_menu (
           UserAccountMenuId INTEGER PRIMARY KEY,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE,
@@ -132,7 +132,7 @@ const migrations: Migration[] = [
           IsDelete INTEGER NOT NULL DEFAULT 1,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE UNIQUE INDEX user_account_menu_ux ON user_account_menu (UserAccountId, MenuId);
+        CREATE UNIQUE INDEX IF NOT EXISTS user_account_menu_ux ON user_account_menu (UserAccountId, MenuId);
       `);
       syncMenuCatalogue(db);
     },

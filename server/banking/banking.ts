@@ -159,7 +159,7 @@ export const bankingArea: Area = {
       name: 'bank_account_type',
       up: (db) => {
         db.exec(`
-          CREATE TABLE bank_account_type (
+          CREATE TABLE IF NOT EXISTS bank_account_type (
             BankAccountTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
             Code TEXT NOT NULL UNIQUE,
             Name TEXT NOT NULL
@@ -180,7 +180,7 @@ export const bankingArea: Area = {
       name: 'bank_account',
       up: (db) =>
         db.exec(`
-          CREATE TABLE bank_account (
+          CREATE TABLE IF NOT EXISTS bank_account (
             BankAccountId INTEGER PRIMARY KEY AUTOINCREMENT,
             BankId INTEGER REFERENCES bank (BankId),
             Name TEXT NOT NULL,
@@ -191,7 +191,7 @@ export const bankingArea: Area = {
             LedgerId INTEGER,
             ${AUDIT_COLUMNS_SQL}
           );
-          CREATE INDEX bank_account_bank ON bank_account (BankId);`),
+          CREATE INDEX IF NOT EXISTS bank_account_bank ON bank_account (BankId);`),
     },
   ],
   routes(api) {

@@ -64,7 +64,7 @@ const migrations: Migration[] = [
     name: 'bill type and bill status',
     up: (db) =>
       db.exec(`
-        CREATE TABLE bill_type (
+        CREATE TABLE IF NOT EXISTS bill_type (
           BillTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL,
@@ -72,7 +72,7 @@ const migrations: Migration[] = [
           DisplayOrder INTEGER NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE bill_status (
+        CREATE TABLE IF NOT EXISTS bill_status (
           BillStatusId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL,
@@ -85,7 +85,7 @@ const migrations: Migration[] = [
     name: 'bill and bill line',
     up: (db) =>
       db.exec(`
-        CREATE TABLE bill (
+        CREATE TABLE IF NOT EXISTS bill (
           BillId INTEGER PRIMARY KEY AUTOINCREMENT,
           BillTypeId TEXT,
           Prefix TEXT NOT NULL DEFAULT '',
@@ -98,9 +98,9 @@ const migrations: Migration[] = [
           BillStatusId INTEGER REFERENCES bill_status (BillStatusId),
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX bill_supplier_ix ON bill (SupplierId);
-        CREATE INDEX bill_date_ix ON bill (Date);
-        CREATE TABLE bill_detail (
+        CREATE INDEX IF NOT EXISTS bill_supplier_ix ON bill (SupplierId);
+        CREATE INDEX IF NOT EXISTS bill_date_ix ON bill (Date);
+        CREATE TABLE IF NOT EXISTS bill_detail (
           BillDetailId INTEGER PRIMARY KEY AUTOINCREMENT,
           BillId INTEGER NOT NULL REFERENCES bill (BillId) ON DELETE CASCADE,
           SalesSupplierId INTEGER REFERENCES sales_supplier (SalesSupplierId),
@@ -115,8 +115,8 @@ const migrations: Migration[] = [
           TotalAmount REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX bill_detail_bill_ix ON bill_detail (BillId);
-        CREATE INDEX bill_detail_party_ix ON bill_detail (SalesSupplierId);`),
+        CREATE INDEX IF NOT EXISTS bill_detail_bill_ix ON bill_detail (BillId);
+        CREATE INDEX IF NOT EXISTS bill_detail_party_ix ON bill_detail (SalesSupplierId);`),
   },
 ];
 

@@ -67,7 +67,7 @@ export const campaignsArea: Area = {
       name: 'campaign',
       up: (db) =>
         db.exec(`
-          CREATE TABLE campaign (
+          CREATE TABLE IF NOT EXISTS campaign (
             CampaignId INTEGER PRIMARY KEY AUTOINCREMENT,
             Name TEXT NOT NULL,
             Description TEXT,
@@ -76,7 +76,7 @@ export const campaignsArea: Area = {
             IsActive INTEGER NOT NULL DEFAULT 1,
             ${AUDIT_COLUMNS_SQL}
           );
-          CREATE INDEX campaign_name ON campaign (Name COLLATE NOCASE);`),
+          CREATE INDEX IF NOT EXISTS campaign_name ON campaign (Name COLLATE NOCASE);`),
     },
   ],
   routes(api) {

@@ -123,7 +123,7 @@ const migrations: Migration[] = [
     name: 'sales supplier: a co-agency or referral party of a sales case',
     up: (db) =>
       db.exec(`
-        CREATE TABLE sales_supplier (
+        CREATE TABLE IF NOT EXISTS sales_supplier (
           SalesSupplierId INTEGER PRIMARY KEY AUTOINCREMENT,
           SalesId INTEGER REFERENCES sales (SalesId) ON DELETE CASCADE,
           SupplierId INTEGER REFERENCES supplier (SupplierId),
@@ -134,15 +134,15 @@ const migrations: Migration[] = [
           CommissionAmount REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX sales_supplier_sales_ix ON sales_supplier (SalesId);
-        CREATE INDEX sales_supplier_supplier_ix ON sales_supplier (SupplierId);`),
+        CREATE INDEX IF NOT EXISTS sales_supplier_sales_ix ON sales_supplier (SalesId);
+        CREATE INDEX IF NOT EXISTS sales_supplier_supplier_ix ON sales_supplier (SupplierId);`),
   },
   {
     id: 701,
     name: 'sales commision type: the payout types of commission lines',
     up(db) {
       db.exec(`
-        CREATE TABLE sales_commision_type (
+        CREATE TABLE IF NOT EXISTS sales_commision_type (
           SalesCommisionTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL,
@@ -158,7 +158,7 @@ const migrations: Migration[] = [
     name: 'sales commision: a commission payout line of a sales case',
     up: (db) =>
       db.exec(`
-        CREATE TABLE sales_commision (
+        CREATE TABLE IF NOT EXISTS sales_commision (
           SalesCommisionId INTEGER PRIMARY KEY AUTOINCREMENT,
           SalesId INTEGER NOT NULL REFERENCES sales (SalesId),
           Date TEXT,
@@ -173,9 +173,9 @@ const migrations: Migration[] = [
           SalesCommisionStatusId INTEGER,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX sales_commision_sales_ix ON sales_commision (SalesId);
-        CREATE INDEX sales_commision_agent_ix ON sales_commision (AgentId);
-        CREATE INDEX sales_commision_status_ix ON sales_commision (SalesCommisionStatusId);`),
+        CREATE INDEX IF NOT EXISTS sales_commision_sales_ix ON sales_commision (SalesId);
+        CREATE INDEX IF NOT EXISTS sales_commision_agent_ix ON sales_commision (AgentId);
+        CREATE INDEX IF NOT EXISTS sales_commision_status_ix ON sales_commision (SalesCommisionStatusId);`),
   },
 ];
 

@@ -26,27 +26,27 @@ const CALENDAR_EVENT: NoticeKind = { table: 'calendar_event', key: 'CalendarEven
 function audienceTablesSql({ table, key, indexWord }: NoticeKind): string {
   const name = key.slice(0, -'Id'.length);
   return `
-        CREATE TABLE ${table}_group (
+        CREATE TABLE IF NOT EXISTS ${table}_group (
           ${name}GroupId INTEGER PRIMARY KEY AUTOINCREMENT,
           ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
           UserAccountRoleId TEXT NOT NULL COLLATE NOCASE,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX ${table}_group_${indexWord}_ix ON ${table}_group (${key});
-        CREATE TABLE ${table}_branch (
+        CREATE INDEX IF NOT EXISTS ${table}_group_${indexWord}_ix ON ${table}_group (${key});
+        CREATE TABLE IF NOT EXISTS ${table}_branch (
           ${name}BranchId INTEGER PRIMARY KEY AUTOINCREMENT,
           ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
           BranchId INTEGER REFERENCES branch (BranchId) ON DELETE CASCADE,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX ${table}_branch_${indexWord}_ix ON ${table}_branch (${key});
-        CREATE TABLE ${table}_read (
+        CREATE INDEX IF NOT EXISTS ${table}_branch_${indexWord}_ix ON ${table}_branch (${key});
+        CREATE TABLE IF NOT EXISTS ${table}_read (
           ${name}ReadId INTEGER PRIMARY KEY AUTOINCREMENT,
           ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE UNIQUE INDEX ${table}_read_ux ON ${table}_read (${key}, UserAccountId);`;
+        CREATE UNIQUE INDEX IF NOT EXISTS ${table}_read_ux ON ${table}_read (${key}, UserAccountId);`;
 }
 
 const migrations: Migration[] = [
@@ -55,7 +55,7 @@ const migrations: Migration[] = [
     name: 'announcement with its audience and read marks',
     up: (db) =>
       db.exec(`
-        CREATE TABLE announcement (
+        CREATE TABLE IF NOT EXISTS announcement (
           AnnouncementId INTEGER PRIMARY KEY AUTOINCREMENT,
           Date TEXT,
           Title TEXT NOT NULL,
@@ -67,19 +67,19 @@ const migrations: Migration[] = [
           ${AUDIT_COLUMNS_SQL}
         );
         ${audienceTablesSql(ANNOUNCEMENT)}
-        CREATE INDEX announcement_read_user_ix ON announcement_read (UserAccountId);`),
+        CREATE INDEX IF NOT EXISTS announcement_read_user_ix ON announcement_read (UserAccountId);`),
   },
   {
     id: 1701,
     name: 'calendar event with its region, audience and read marks',
     up: (db) =>
       db.exec(`
-        CREATE TABLE calendar_event_region (
+        CREATE TABLE IF NOT EXISTS calendar_event_region (
           CalendarEventRegionId INTEGER PRIMARY KEY AUTOINCREMENT,
           Name TEXT NOT NULL,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE calendar_event (
+        CREATE TABLE IF NOT EXISTS calendar_event (
           CalendarEventId INTEGER PRIMARY KEY AUTOINCREMENT,
           Name TEXT NOT NULL,
           Date TEXT,
@@ -93,7 +93,7 @@ const migrations: Migration[] = [
           Poster TEXT NOT NULL DEFAULT '',
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX calendar_event_date_ix ON calendar_event (Date);
+        CREATE INDEX IF NOT EXISTS calendar_event_date_ix ON calendar_event (Date);
         ${audienceTablesSql(CALENDAR_EVENT)}`),
   },
 ];

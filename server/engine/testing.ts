@@ -5,6 +5,7 @@ import { type Db, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { areas as allAreas } from '../areas.ts';
 import { shell } from '../auth/shell.ts';
 import { upgradeDatabase } from './schema.ts';
 
@@ -33,7 +34,8 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
 export async function testServer(areas: readonly Area[], userName = 'Alice Tan'): Promise<TestServer> {
   const db = openDb(':memory:');
   const all = [shell, ...areas];
-  upgradeDatabase(db, all);
+  // every area's tables, and those of the test's own areas
+  upgradeDatabase(db, [...new Set([...allAreas, ...all])]);
   const settings = testSettings();
   const app = await buildApp({ db, settings, areas: all, serveStatic: false });
   const userId = Number(

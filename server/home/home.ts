@@ -22,7 +22,7 @@ const migrations: Migration[] = [
     name: 'user account notification',
     up: (db) =>
       db.exec(`
-        CREATE TABLE user_account_notification (
+        CREATE TABLE IF NOT EXISTS user_account_notification (
           UserAccountNotificationId INTEGER PRIMARY KEY AUTOINCREMENT,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
           MessageFrom TEXT NOT NULL DEFAULT '',
@@ -33,7 +33,7 @@ const migrations: Migration[] = [
           IsRead INTEGER NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX user_account_notification_user_ix ON user_account_notification (UserAccountId, Date);`),
+        CREATE INDEX IF NOT EXISTS user_account_notification_user_ix ON user_account_notification (UserAccountId, Date);`),
   },
 ];
 

@@ -76,14 +76,14 @@ const migrations: Migration[] = [
     name: 'invoice type and invoice status lookups',
     up: (db) =>
       db.exec(`
-        CREATE TABLE invoice_type (
+        CREATE TABLE IF NOT EXISTS invoice_type (
           InvoiceTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL,
           Prefix TEXT NOT NULL DEFAULT '',
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE invoice_status (
+        CREATE TABLE IF NOT EXISTS invoice_status (
           InvoiceStatusId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL
@@ -94,7 +94,7 @@ const migrations: Migration[] = [
     name: 'invoice and invoice line',
     up: (db) =>
       db.exec(`
-        CREATE TABLE invoice (
+        CREATE TABLE IF NOT EXISTS invoice (
           InvoiceId INTEGER PRIMARY KEY AUTOINCREMENT,
           InvoiceTypeId TEXT,
           Prefix TEXT NOT NULL DEFAULT '',
@@ -110,10 +110,10 @@ const migrations: Migration[] = [
           InvoiceStatusId TEXT,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX invoice_customer_ix ON invoice (CustomerId);
-        CREATE INDEX invoice_project_ix ON invoice (ProjectId);
-        CREATE INDEX invoice_date_ix ON invoice (Date);
-        CREATE TABLE invoice_detail (
+        CREATE INDEX IF NOT EXISTS invoice_customer_ix ON invoice (CustomerId);
+        CREATE INDEX IF NOT EXISTS invoice_project_ix ON invoice (ProjectId);
+        CREATE INDEX IF NOT EXISTS invoice_date_ix ON invoice (Date);
+        CREATE TABLE IF NOT EXISTS invoice_detail (
           InvoiceDetailId INTEGER PRIMARY KEY AUTOINCREMENT,
           InvoiceId INTEGER NOT NULL REFERENCES invoice (InvoiceId) ON DELETE CASCADE,
           SalesId INTEGER REFERENCES sales (SalesId),
@@ -127,8 +127,8 @@ const migrations: Migration[] = [
           TotalAmount REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX invoice_detail_invoice_ix ON invoice_detail (InvoiceId);
-        CREATE INDEX invoice_detail_sales_ix ON invoice_detail (SalesId);`),
+        CREATE INDEX IF NOT EXISTS invoice_detail_invoice_ix ON invoice_detail (InvoiceId);
+        CREATE INDEX IF NOT EXISTS invoice_detail_sales_ix ON invoice_detail (SalesId);`),
   },
 ];
 

@@ -87,7 +87,7 @@ export const leadsArea: Area = {
       name: 'lead',
       up: (db) =>
         db.exec(`
-          CREATE TABLE lead (
+          CREATE TABLE IF NOT EXISTS lead (
             LeadId INTEGER PRIMARY KEY AUTOINCREMENT,
             CampaignId INTEGER,
             Name TEXT NOT NULL,
@@ -108,8 +108,8 @@ export const leadsArea: Area = {
             LastOwnedDate TEXT,
             ${AUDIT_COLUMNS_SQL}
           );
-          CREATE INDEX lead_campaign ON lead (CampaignId);
-          CREATE INDEX lead_name ON lead (Name COLLATE NOCASE);`),
+          CREATE INDEX IF NOT EXISTS lead_campaign ON lead (CampaignId);
+          CREATE INDEX IF NOT EXISTS lead_name ON lead (Name COLLATE NOCASE);`),
     },
   ],
   routes(api) {

@@ -103,14 +103,14 @@ const migrations: Migration[] = [
     name: 'ledger type and ledger',
     up: (db) =>
       db.exec(`
-        CREATE TABLE ledger_type (
+        CREATE TABLE IF NOT EXISTS ledger_type (
           LedgerTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           ParentCode TEXT,
           Name TEXT NOT NULL,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE ledger (
+        CREATE TABLE IF NOT EXISTS ledger (
           LedgerId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           ParentCode TEXT,
@@ -121,7 +121,7 @@ const migrations: Migration[] = [
           IsProfitLoss INTEGER NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX ledger_parent_ix ON ledger (ParentCode);`),
+        CREATE INDEX IF NOT EXISTS ledger_parent_ix ON ledger (ParentCode);`),
   },
 ];
 

@@ -359,17 +359,17 @@ const migrations: Migration[] = [
     name: 'customer and supplier',
     up: (db) =>
       db.exec(`
-        CREATE TABLE customer (
+        CREATE TABLE IF NOT EXISTS customer (
           CustomerId INTEGER PRIMARY KEY AUTOINCREMENT,${PARTY_COLUMNS}
           ClientLedgerId INTEGER,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX customer_name_ix ON customer (Name COLLATE NOCASE);
-        CREATE TABLE supplier (
+        CREATE INDEX IF NOT EXISTS customer_name_ix ON customer (Name COLLATE NOCASE);
+        CREATE TABLE IF NOT EXISTS supplier (
           SupplierId INTEGER PRIMARY KEY AUTOINCREMENT,${PARTY_COLUMNS}
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX supplier_name_ix ON supplier (Name COLLATE NOCASE);`),
+        CREATE INDEX IF NOT EXISTS supplier_name_ix ON supplier (Name COLLATE NOCASE);`),
   },
 ];
 

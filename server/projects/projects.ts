@@ -16,7 +16,7 @@ const migrations: Migration[] = [
     name: 'developer',
     up: (db) =>
       db.exec(`
-        CREATE TABLE developer (
+        CREATE TABLE IF NOT EXISTS developer (
           DeveloperId INTEGER PRIMARY KEY AUTOINCREMENT,
           Name TEXT NOT NULL,
           RegistrationNo TEXT,
@@ -25,14 +25,14 @@ const migrations: Migration[] = [
           ContactNo TEXT,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX developer_name_ix ON developer (Name COLLATE NOCASE);`),
+        CREATE INDEX IF NOT EXISTS developer_name_ix ON developer (Name COLLATE NOCASE);`),
   },
   {
     id: 501,
     name: 'project',
     up: (db) =>
       db.exec(`
-        CREATE TABLE project (
+        CREATE TABLE IF NOT EXISTS project (
           ProjectId INTEGER PRIMARY KEY AUTOINCREMENT,
           Name TEXT NOT NULL,
           DeveloperId INTEGER REFERENCES developer (DeveloperId),
@@ -46,15 +46,15 @@ const migrations: Migration[] = [
           VexelUID TEXT,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX project_developer_ix ON project (DeveloperId);
-        CREATE INDEX project_name_ix ON project (Name COLLATE NOCASE);`),
+        CREATE INDEX IF NOT EXISTS project_developer_ix ON project (DeveloperId);
+        CREATE INDEX IF NOT EXISTS project_name_ix ON project (Name COLLATE NOCASE);`),
   },
   {
     id: 502,
     name: 'property listing and its pictures',
     up: (db) =>
       db.exec(`
-        CREATE TABLE property (
+        CREATE TABLE IF NOT EXISTS property (
           PropertyId INTEGER PRIMARY KEY AUTOINCREMENT,
           Title TEXT NOT NULL,
           Description TEXT NOT NULL DEFAULT '',
@@ -70,8 +70,8 @@ const migrations: Migration[] = [
           IsRenovation INTEGER NOT NULL DEFAULT 1,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX property_agent_ix ON property (AgentId);
-        CREATE TABLE property_attachment (
+        CREATE INDEX IF NOT EXISTS property_agent_ix ON property (AgentId);
+        CREATE TABLE IF NOT EXISTS property_attachment (
           PropertyAttachmentId INTEGER PRIMARY KEY AUTOINCREMENT,
           PropertyId INTEGER NOT NULL REFERENCES property (PropertyId) ON DELETE CASCADE,
           Name TEXT,
@@ -79,7 +79,7 @@ const migrations: Migration[] = [
           Url TEXT NOT NULL,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX property_attachment_property_ix ON property_attachment (PropertyId);`),
+        CREATE INDEX IF NOT EXISTS property_attachment_property_ix ON property_attachment (PropertyId);`),
   },
 ];
 

@@ -62,7 +62,7 @@ const migrations: Migration[] = [
     name: 'receipt type',
     up: (db) =>
       db.exec(`
-        CREATE TABLE receipt_type (
+        CREATE TABLE IF NOT EXISTS receipt_type (
           ReceiptTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL,
@@ -75,7 +75,7 @@ const migrations: Migration[] = [
     name: 'receipt and receipt line',
     up: (db) =>
       db.exec(`
-        CREATE TABLE receipt (
+        CREATE TABLE IF NOT EXISTS receipt (
           ReceiptId INTEGER PRIMARY KEY AUTOINCREMENT,
           ReceiptTypeId TEXT,
           Prefix TEXT NOT NULL DEFAULT '',
@@ -89,9 +89,9 @@ const migrations: Migration[] = [
           ReferenceNo TEXT NOT NULL DEFAULT '',
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX receipt_customer_ix ON receipt (CustomerId);
-        CREATE INDEX receipt_date_ix ON receipt (Date);
-        CREATE TABLE receipt_detail (
+        CREATE INDEX IF NOT EXISTS receipt_customer_ix ON receipt (CustomerId);
+        CREATE INDEX IF NOT EXISTS receipt_date_ix ON receipt (Date);
+        CREATE TABLE IF NOT EXISTS receipt_detail (
           ReceiptDetailId INTEGER PRIMARY KEY AUTOINCREMENT,
           ReceiptId INTEGER NOT NULL REFERENCES receipt (ReceiptId) ON DELETE CASCADE,
           SalesId INTEGER REFERENCES sales (SalesId),
@@ -100,8 +100,8 @@ const migrations: Migration[] = [
           Amount REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX receipt_detail_receipt_ix ON receipt_detail (ReceiptId);
-        CREATE INDEX receipt_detail_invoice_ix ON receipt_detail (InvoiceId);`),
+        CREATE INDEX IF NOT EXISTS receipt_detail_receipt_ix ON receipt_detail (ReceiptId);
+        CREATE INDEX IF NOT EXISTS receipt_detail_invoice_ix ON receipt_detail (InvoiceId);`),
   },
 ];
 

@@ -24,7 +24,7 @@ const stageMigrations: Migration[] = [
     name: 'sales stage',
     up: (db) =>
       db.exec(`
-        CREATE TABLE sales_stage (
+        CREATE TABLE IF NOT EXISTS sales_stage (
           SalesStageId INTEGER PRIMARY KEY AUTOINCREMENT,
           Name TEXT NOT NULL,
           IsActive INTEGER NOT NULL DEFAULT 1,

@@ -27,14 +27,14 @@ const migrations: Migration[] = [
     name: 'sales type and sales status lookups',
     up: (db) =>
       db.exec(`
-        CREATE TABLE sales_type (
+        CREATE TABLE IF NOT EXISTS sales_type (
           SalesTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL,
           Prefix TEXT NOT NULL DEFAULT '',
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE TABLE sales_status (
+        CREATE TABLE IF NOT EXISTS sales_status (
           SalesStatusId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL
@@ -45,7 +45,7 @@ const migrations: Migration[] = [
     name: 'sales case',
     up: (db) =>
       db.exec(`
-        CREATE TABLE sales (
+        CREATE TABLE IF NOT EXISTS sales (
           SalesId INTEGER PRIMARY KEY AUTOINCREMENT,
           Prefix TEXT NOT NULL DEFAULT '',
           SerialNo TEXT NOT NULL DEFAULT '',
@@ -83,16 +83,16 @@ const migrations: Migration[] = [
           VexelUID TEXT,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX sales_date_ix ON sales (Date);
-        CREATE INDEX sales_project_ix ON sales (ProjectId);
-        CREATE INDEX sales_status_ix ON sales (SalesStatusId);`),
+        CREATE INDEX IF NOT EXISTS sales_date_ix ON sales (Date);
+        CREATE INDEX IF NOT EXISTS sales_project_ix ON sales (ProjectId);
+        CREATE INDEX IF NOT EXISTS sales_status_ix ON sales (SalesStatusId);`),
   },
   {
     id: 602,
     name: "sales agent: an agent's share of a sales case",
     up: (db) =>
       db.exec(`
-        CREATE TABLE sales_agent (
+        CREATE TABLE IF NOT EXISTS sales_agent (
           SalesAgentId INTEGER PRIMARY KEY AUTOINCREMENT,
           SalesId INTEGER NOT NULL REFERENCES sales (SalesId) ON DELETE CASCADE,
           AgentId INTEGER REFERENCES agent (AgentId),
@@ -102,8 +102,8 @@ const migrations: Migration[] = [
           IsOverwrite INTEGER NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX sales_agent_sales_ix ON sales_agent (SalesId);
-        CREATE INDEX sales_agent_agent_ix ON sales_agent (AgentId);`),
+        CREATE INDEX IF NOT EXISTS sales_agent_sales_ix ON sales_agent (SalesId);
+        CREATE INDEX IF NOT EXISTS sales_agent_agent_ix ON sales_agent (AgentId);`),
   },
 ];
 

@@ -65,7 +65,7 @@ const migrations: Migration[] = [
     name: 'payment voucher type',
     up: (db) =>
       db.exec(`
-        CREATE TABLE payment_voucher_type (
+        CREATE TABLE IF NOT EXISTS payment_voucher_type (
           PaymentVoucherTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
           Code TEXT NOT NULL UNIQUE,
           Name TEXT NOT NULL,
@@ -78,7 +78,7 @@ const migrations: Migration[] = [
     name: 'payment voucher and payment voucher line',
     up: (db) =>
       db.exec(`
-        CREATE TABLE payment_voucher (
+        CREATE TABLE IF NOT EXISTS payment_voucher (
           PaymentVoucherId INTEGER PRIMARY KEY AUTOINCREMENT,
           PaymentVoucherTypeId TEXT,
           Prefix TEXT NOT NULL DEFAULT '',
@@ -98,10 +98,10 @@ const migrations: Migration[] = [
           BankAccountId INTEGER REFERENCES bank_account (BankAccountId),
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX payment_voucher_customer_ix ON payment_voucher (CustomerId);
-        CREATE INDEX payment_voucher_supplier_ix ON payment_voucher (SupplierId);
-        CREATE INDEX payment_voucher_agent_ix ON payment_voucher (AgentId);
-        CREATE TABLE payment_voucher_detail (
+        CREATE INDEX IF NOT EXISTS payment_voucher_customer_ix ON payment_voucher (CustomerId);
+        CREATE INDEX IF NOT EXISTS payment_voucher_supplier_ix ON payment_voucher (SupplierId);
+        CREATE INDEX IF NOT EXISTS payment_voucher_agent_ix ON payment_voucher (AgentId);
+        CREATE TABLE IF NOT EXISTS payment_voucher_detail (
           PaymentVoucherDetailId INTEGER PRIMARY KEY AUTOINCREMENT,
           PaymentVoucherId INTEGER NOT NULL REFERENCES payment_voucher (PaymentVoucherId) ON DELETE CASCADE,
           LedgerId INTEGER,
@@ -114,9 +114,9 @@ const migrations: Migration[] = [
           Amount REAL NOT NULL DEFAULT 0,
           ${AUDIT_COLUMNS_SQL}
         );
-        CREATE INDEX payment_voucher_detail_voucher_ix ON payment_voucher_detail (PaymentVoucherId);
-        CREATE INDEX payment_voucher_detail_bill_ix ON payment_voucher_detail (BillId);
-        CREATE INDEX payment_voucher_detail_receipt_ix ON payment_voucher_detail (ReceiptId);`),
+        CREATE INDEX IF NOT EXISTS payment_voucher_detail_voucher_ix ON payment_voucher_detail (PaymentVoucherId);
+        CREATE INDEX IF NOT EXISTS payment_voucher_detail_bill_ix ON payment_voucher_detail (BillId);
+        CREATE INDEX IF NOT EXISTS payment_voucher_detail_receipt_ix ON payment_voucher_detail (ReceiptId);`),
   },
 ];
 
