@@ -4,9 +4,8 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { PERMISSION_DENIED } from '../agents/agents.ts';
 import type { Db } from '../db.ts';
 import { NOT_FOUND } from '../engine/index.ts';
-import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { loadSettings } from '../settings.ts';
+import { seededServer } from '../../test/standin.ts';
 
 type Row = Record<string, unknown>;
 
@@ -33,8 +32,7 @@ const agentId = (name: string) => (db.prepare('SELECT AgentId FROM agent WHERE N
 const lines = (agent: number, query = 'p=1&sl=10', token = tokens.admin) => get(`agent/${agent}/sales-commision/?${query}`, token);
 
 beforeAll(async () => {
-  const settings = { ...loadSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' }), dbFile: ':memory:' };
-  ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
+  ({ app, db } = await seededServer({ serveStatic: false }));
   for (const name of ['admin', 'staff', 'agent'] as const) {
     const user = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(name) as { UserAccountId: number };
     tokens[name] = openSession(db, user.UserAccountId);
