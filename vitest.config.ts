@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // one seeded database for the whole run; page and server tests start from copies of it
+    globalSetup: ['test/seeded-image.ts'],
     projects: [
       {
         test: {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pages } from '../app/pages.ts';
 import type { Db } from './db.ts';
-import { createServer } from './server.ts';
-import { testSettings } from './engine/testing.ts';
+import { seededServer } from '../test/standin.ts';
 
 // The demo roles are granted only menu items whose pages exist: a newcomer who taps any item of
 // the demo menu must land on a page, never on "Requested page not found.".
@@ -11,8 +10,7 @@ let db: Db;
 let close: () => Promise<unknown>;
 
 beforeAll(async () => {
-  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
-  const server = await createServer(settings, { seed: true, quiet: true, serveStatic: false });
+  const server = await seededServer({ serveStatic: false });
   db = server.db;
   close = () => server.app.close();
 });

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Area } from './api.ts';
 import { areas as allAreas } from './areas.ts';
@@ -19,6 +20,11 @@ export interface ServerOptions {
   serveStatic?: boolean;
   /** The areas to run (default: all of them). */
   areas?: readonly Area[];
+  /**
+   * Start from a private in-memory copy of this database image (`db.serialize()`) instead of
+   * `settings.dbFile`; the image's migrations and seed mark hold, so only what it lacks is done.
+   */
+  image?: Buffer;
 }
 
 export interface Server {
@@ -44,14 +50,21 @@ export function seedOnce(db: Db, areas: readonly Area[], settings: Settings, ann
   return true;
 }
 
+/** A private, writable in-memory database holding a copy of the image, with the checks `openDb` turns on. */
+function openImage(image: Buffer): Db {
+  const db = new Database(image);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
 /** Opens the database, brings every area's tables up to date (the declared ones, then the migrations), seeds it on first start and builds the app. */
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<Server> {
   const areas = options.areas ?? allAreas;
   const announce = options.announce ?? (options.quiet ? () => {} : (line: string) => console.log(line));
-  const db = openDb(settings.dbFile);
+  const db = options.image ? openImage(options.image) : openDb(settings.dbFile);
   try {
     // Every area's tables, whichever areas run: no area's code asks which tables exist.
-    upgradeDatabase(db, allAreas);
+    upgradeDatabase(db, [...new Set([...allAreas, ...areas])]);
     syncMenuCatalogue(db);
     const seeded = options.seed ? seedOnce(db, areas, settings, announce) : false;
     const app = await buildApp({ db, settings, areas, serveStatic: options.serveStatic ?? true });

@@ -1,10 +1,21 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { vi } from 'vitest';
+import { inject, vi } from 'vitest';
 import { session } from '../app/core/globals.ts';
+import type { Area } from '../server/api.ts';
+import { areas as allAreas } from '../server/areas.ts';
 import type { Db } from '../server/db.ts';
-import { createServer } from '../server/server.ts';
+import { createServer, type Server } from '../server/server.ts';
 import { openSession } from '../server/session.ts';
 import { testSettings } from '../server/engine/testing.ts';
+import type { Settings } from '../server/settings.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The file holding the seeded database image of this test run (see `test/seeded-image.ts`). */
+    seededImage: string;
+  }
+}
 
 /** One request a page sent, as the server saw it. */
 export interface WireRequest {
@@ -29,13 +40,66 @@ export interface StandIn {
 
 const ORIGIN = 'http://localhost';
 
+/** The settings of every stand-in the tests start: the demo passwords known, the database in memory. */
+export function standInSettings(): Settings {
+  return testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
+}
+
+/** Makes every area's tables on a new in-memory database, seeds the demo data and answers its image. */
+export async function seedImage(): Promise<Buffer> {
+  const { app, db } = await createServer(standInSettings(), { seed: true, quiet: true, serveStatic: false });
+  try {
+    return db.serialize();
+  } finally {
+    await app.close();
+    db.close();
+  }
+}
+
+let image: Buffer | undefined;
+
+/** The seeded image of this test run, read once per test file; seeded here when the run made none. */
+async function seededImage(): Promise<Buffer> {
+  if (!image) {
+    const file = inject('seededImage');
+    image = file ? readFileSync(file) : await seedImage();
+  }
+  return image;
+}
+
+export interface SeededOptions {
+  /** Areas of the tests' own, run after every area of the server: migrated and seeded on the copy. */
+  areas?: readonly Area[];
+  /** Serve the built client (default true). */
+  serveStatic?: boolean;
+}
+
 /**
- * Starts the stand-in server in this process on a fresh in-memory database with demo data, and
- * routes the page's fetch calls to it, recording each API request.
+ * A server on a private in-memory copy of the seeded image: every area's tables and demo data as a
+ * first start leaves them, without seeding again.
  */
-export async function startStandIn(): Promise<StandIn> {
-  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
-  const { app, db } = await createServer(settings, { seed: true, quiet: true });
+export async function seededServer(options: SeededOptions = {}): Promise<Server> {
+  const own = options.areas ?? [];
+  const settings = standInSettings();
+  const server = await createServer(settings, {
+    image: await seededImage(),
+    areas: [...allAreas, ...own],
+    quiet: true,
+    serveStatic: options.serveStatic,
+  });
+  // The image holds the seed mark, so the areas it lacks seed theirs here.
+  server.db.transaction(() => {
+    for (const area of own) area.seed?.(server.db, { settings, announce: () => {} });
+  })();
+  return server;
+}
+
+/**
+ * Starts the stand-in server in this process on a private copy of the seeded database (with the
+ * given areas of the tests' own), and routes the page's fetch calls to it, recording each API request.
+ */
+export async function startStandIn(options: Pick<SeededOptions, 'areas'> = {}): Promise<StandIn> {
+  const { app, db } = await seededServer(options);
   const requests: WireRequest[] = [];
 
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {

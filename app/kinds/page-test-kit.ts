@@ -6,6 +6,7 @@
  */
 import type TomSelect from 'tom-select';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import type { Area } from '../../server/api.ts';
 import { type StandIn, startStandIn, type WireRequest } from '../../test/standin.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import type { PageContext } from '../platform/page.ts';
@@ -56,6 +57,8 @@ export interface PageTestSetUp {
   userLookup?: boolean;
   /** Whether blocking alerts are silenced before each case; they are by default. */
   quietAlerts?: boolean;
+  /** Server areas of the file's own, beside every area of the stand-in (their tables and rows). */
+  areas?: readonly Area[];
 }
 
 /**
@@ -67,7 +70,7 @@ export interface PageTestSetUp {
 export function usePageStandIn(setUp: PageTestSetUp = {}): StandIn {
   let started: StandIn | undefined;
   beforeAll(async () => {
-    started = await startStandIn();
+    started = await startStandIn({ areas: setUp.areas });
     started.signInAs(setUp.user ?? 'admin');
     if (setUp.userLookup) serveUserLookup(started);
   });
@@ -172,6 +175,14 @@ export function answer(button: 'Yes' | 'No'): void {
   );
   if (!found) throw new Error('No message box is open');
   found.click();
+}
+
+/** Taps a page's Delete and answers "Yes"; settles once what the page sent for it is answered. */
+export async function confirmDelete(page: { idle(): Promise<void> }): Promise<void> {
+  byId('btn-delete').click();
+  answer('Yes');
+  await tick();
+  await page.idle();
 }
 
 /** The texts of a table's body rows, cell by cell (wide-screen cells only). */

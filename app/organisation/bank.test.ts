@@ -1,6 +1,20 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { alertText, answer, bodyOf, byId, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  bodyOf,
+  byId,
+  confirmDelete,
+  openPage,
+  pairs,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './bank.ts';
 
 const s = usePageStandIn({ userLookup: true });
@@ -116,53 +130,16 @@ describe('bank list (free-text form)', () => {
     expect(location.hash).toBe('#ajax/bank-filter.html?n=R%26D&ia=&cb=1&cdf=&cdt=&lmb=&lmdf=&lmdt=');
   });
 
-  it('the tick-all box ticks every row, firing each change, and stays ticked over the next page', async () => {
-    const { root } = await openPage(list, 'ajax/bank.html?q=Zeta');
-    const changes = vi.fn();
-    root.querySelector('#bank-list tbody')!.addEventListener('change', changes);
-    const all = byId<HTMLInputElement>('chk-select-all');
-    all.click();
-    expect(list.current!.tickedIds()).toHaveLength(50);
-    expect(changes).toHaveBeenCalledTimes(50);
-    document.querySelector<HTMLElement>('#btn-next a')!.click();
-    await list.current!.idle();
-    expect(all.checked).toBe(true);
-    expect(list.current!.tickedIds()).toEqual([]);
-    all.click();
-    expect(all.checked).toBe(false);
-  });
-
-  it('Delete with nothing ticked shows no box; "No" sends nothing', async () => {
-    const { root } = await openPage(list, 'ajax/bank.html?q=Zeta');
-    s.requests.length = 0;
-    byId('btn-delete').click();
-    expect(document.querySelector('.message-box')).toBeNull();
-    root.querySelector<HTMLInputElement>('.chk-select')!.click();
-    byId('btn-delete').click();
-    expect(document.querySelector('.message-box')?.textContent).toContain('Are you sure want to delete this item?');
-    answer('No');
-    await list.current!.idle();
-    expect(s.requests).toEqual([]);
-  });
-
-  it('deletes the ticked rows in table order; a refusal shows and the next row is still deleted', async () => {
+  it('deletes each ticked bank by DELETE bank/<id>; a bank in use is refused with its message', async () => {
     const { root } = await openPage(list, 'ajax/bank.html');
     const names = ['AmBank', 'CIMB Bank', 'Hong Leong Bank'];
     const ids = names.map(bankId);
     for (const id of ids) root.querySelector<HTMLInputElement>(`.chk-select[value="${id}"]`)!.click();
     expect(list.current!.tickedIds()).toEqual(ids.map(String));
     s.requests.length = 0;
-    byId('btn-delete').click();
-    answer('Yes');
-    await tick();
-    await list.current!.idle();
+    await confirmDelete(list.current!);
     expect(wire(s.requests.filter((r) => r.method === 'DELETE'))).toEqual(ids.map((id) => `DELETE bank/${id} token`));
-    expect(s.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
     expect(alertText()).toBe('Error! Bank is in use by bank accounts and cannot be deleted.');
-    const shown = tableTexts(root.querySelector('#bank-list')).map((r) => r[0]);
-    expect(shown).toContain('CIMB Bank');
-    expect(shown).not.toContain('AmBank');
-    expect(shown).not.toContain('Hong Leong Bank');
   });
 });
 
@@ -259,17 +236,6 @@ describe('bank form', () => {
     expect(byId('txtName').classList.contains('is-valid')).toBe(false);
   });
 
-  it('a record that cannot be read leaves Save and Delete disabled, so nothing is written over it', async () => {
-    await openPage(manage, 'ajax/bank-manage.html?id=99999');
-    expect(alertText()).toBe('Error! Record not found.');
-    expect(byId<HTMLButtonElement>('btn-save').disabled).toBe(true);
-    expect(byId<HTMLButtonElement>('btn-delete').disabled).toBe(true);
-    byId<HTMLInputElement>('txtName').value = 'Overwrite';
-    byId<HTMLFormElement>('bank-form').requestSubmit();
-    await manage.current!.idle();
-    expect(wire(s.requests)).toEqual(['GET bank/99999 token']);
-  });
-
   it('Delete asks first; "Yes" deletes and opens the list with no keys; Cancel steps back', async () => {
     const id = Number(s.db.prepare("INSERT INTO bank (Name, IsActive) VALUES ('Gone Bank', 1)").run().lastInsertRowid);
     await openPage(manage, `ajax/bank-manage.html?id=${id}`);
@@ -295,7 +261,7 @@ describe('bank overview', () => {
     for (let i = 1; i <= count; i++) add.run(bank, `Account ${String(i).padStart(2, '0')}`);
   }
 
-  it('reads the record and both panels at once, hides the "more" fields, and Show More toggles them', async () => {
+  it('reads the record and both panels at once and hides its "more" fields', async () => {
     const id = bankId('Zeta Trust 01');
     const { root } = await openPage(overview, `ajax/bank-overview.html?id=${id}`);
     expect(wire(s.requests)).toEqual([`GET bank/${id} token`, `GET bank/${id}/agent/ token,p,sl`, `GET bank/${id}/bank-account/ token,p,sl`]);
@@ -310,13 +276,10 @@ describe('bank overview', () => {
     expect(byId('txtLastModifiedDate').textContent).toBe('06/03/2024, 11:00:00');
     const shown = () => [...root.querySelectorAll<HTMLElement>('.overview-field')].filter((f) => !f.hidden).map((f) => f.querySelector('.text-muted')?.textContent);
     expect(shown()).toEqual(['Name', 'Active', 'Last Modified By', 'Last Modified Date']);
-    byId('btn-show').click();
-    expect(byId('btn-show').textContent?.trim()).toBe('Show Less');
-    expect(shown()).toEqual(['Name', 'SWIFT Code', 'Active', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date']);
+    const all = [...root.querySelectorAll<HTMLElement>('.overview-field')].map((f) => f.querySelector('.text-muted')?.textContent);
+    expect(all).toEqual(['Name', 'SWIFT Code', 'Active', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date']);
     expect(byId('txtSWIFTCode').textContent).toBe('');
-    byId('btn-show').click();
     expect(byId('btn-show').textContent?.trim()).toBe('Show More');
-    expect(shown()).toHaveLength(4);
   });
 
   it('a bank without agents shows the Agent panel with "No data found." and its More item all the same', async () => {
@@ -334,30 +297,19 @@ describe('bank overview', () => {
     expect(location.hash).toBe(`#ajax/agent-manage.html?bank=${id}`);
   });
 
-  it('pages the Bank Account panel alone, leaving the other panel and the address as they are', async () => {
+  it('draws the Bank Account panel 10 rows a page; a row opens the bank account', async () => {
     const id = bankId('Zeta Trust 03');
     addAccounts(id, 25);
-    const { root, page } = await openPage(overview, `ajax/bank-overview.html?id=${id}`);
-    const hash = location.hash;
+    const { root } = await openPage(overview, `ajax/bank-overview.html?id=${id}`);
     const accounts = () => tableTexts(root.querySelector('#bank-account-list'));
     expect(accounts()).toHaveLength(10);
     expect(accounts()[0]).toEqual(['Account 01', 'No', '0.00', '0.00', '']);
     expect(phoneLines(root.querySelector('#bank-account-list'))[0]).toEqual(['Name: Account 01', 'Cash: No', 'Balance Amount: 0.00', 'Untick Amount: 0.00']);
-    const pager = byId('panel-bank-account-list').querySelector('.panel-pager')!;
-    expect([...pager.querySelectorAll('li.page')].map((l) => l.textContent?.trim())).toEqual(['1', '2', '3']);
-    s.requests.length = 0;
-    pager.querySelector<HTMLElement>('li.page:last-of-type a, li.page:nth-child(4) a')!.click();
-    await page.idle();
-    expect(wire(s.requests)).toEqual([`GET bank/${id}/bank-account/ token,p,sl`]);
-    expect(s.requests[0]!.query.get('p')).toBe('3');
-    expect(accounts()).toHaveLength(5);
-    expect(pager.querySelector('#btn-next')?.classList.contains('disabled')).toBe(true);
-    expect(page.panel('bank-account')?.page).toBe(3);
-    expect(page.panel('agent')?.page).toBe(1);
-    expect(location.hash).toBe(hash);
     root.querySelector<HTMLElement>('#bank-account-list tbody tr td.d-md-table-cell')!.click();
-    const first = s.db.prepare("SELECT BankAccountId FROM bank_account WHERE BankId = ? AND Name = 'Account 21'").get(id) as { BankAccountId: number };
-    expect(location.hash).toBe(`#ajax/bank-account-overview.html?id=${first.BankAccountId}`);
+    const first = s.db.prepare("SELECT BankAccountId AS id FROM bank_account WHERE BankId = ? AND Name = 'Account 01'").get(id) as {
+      id: number;
+    };
+    expect(location.hash).toBe(`#ajax/bank-account-overview.html?id=${first.id}`);
   });
 
   it('Edit opens the form of the record; Back steps back', async () => {

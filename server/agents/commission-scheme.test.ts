@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { testSettings } from '../engine/testing.ts';
+import { seededServer } from '../../test/standin.ts';
 
 type Row = Record<string, unknown>;
 
@@ -59,8 +58,7 @@ async function readTier(id: unknown): Promise<Row> {
 }
 
 beforeAll(async () => {
-  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
-  ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
+  ({ app, db } = await seededServer({ serveStatic: false }));
   for (const name of ['admin', 'staff', 'agent'] as const) {
     const user = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(name) as { UserAccountId: number };
     tokens[name] = openSession(db, user.UserAccountId);

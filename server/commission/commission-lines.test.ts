@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { NOT_FOUND } from '../engine/index.ts';
-import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { testSettings } from '../engine/testing.ts';
+import { seededServer } from '../../test/standin.ts';
 import { PERMISSION_DENIED } from '../rights.ts';
 
 type Row = Record<string, unknown>;
@@ -33,8 +32,7 @@ const agentId = (name: string) => (db.prepare('SELECT AgentId FROM agent WHERE N
 const lines = (agent: number, query = 'p=1&sl=10', token = tokens.admin) => get(`agent/${agent}/sales-commision/?${query}`, token);
 
 beforeAll(async () => {
-  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
-  ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
+  ({ app, db } = await seededServer({ serveStatic: false }));
   for (const name of ['admin', 'staff', 'agent'] as const) {
     const user = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(name) as { UserAccountId: number };
     tokens[name] = openSession(db, user.UserAccountId);

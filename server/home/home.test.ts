@@ -2,17 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { createServer } from '../server.ts';
 import { openSession, verifyPassword } from '../session.ts';
-import { testSettings } from '../engine/testing.ts';
 import { grantMenus } from '../rights.ts';
+import { seededServer, standInSettings } from '../../test/standin.ts';
 
 let app: FastifyInstance;
 let db: Db;
 
 beforeEach(async () => {
-  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' });
-  ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
+  ({ app, db } = await seededServer({ serveStatic: false }));
 });
 
 afterEach(async () => {
@@ -204,13 +202,15 @@ describe('start-up announcements and read marks', () => {
 });
 
 describe('changing the own password', () => {
+  // the staff user's password in the seeded image
+  const OLD = standInSettings().demoPassword;
   const hashOf = (user: string) => (db.prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
   const change = (token: string, id: number | string, o: string, n: string) =>
     call('PUT', `user-account/${id}/change-password?o=${encodeURIComponent(o)}&n=${encodeURIComponent(n)}`, token, null);
 
   it('changes it with the right old password and ends a forced change', async () => {
     db.prepare("UPDATE user_account SET IsForce = 1 WHERE UserName = 'staff'").run();
-    const { env } = await change(tokenOf('staff'), idOf('staff'), 'Demo-Pass-1', 'Brand-New-2');
+    const { env } = await change(tokenOf('staff'), idOf('staff'), OLD, 'Brand-New-2');
     expect(env.Status).toBe('OK');
     expect(verifyPassword('Brand-New-2', hashOf('staff'))).toBe(true);
     expect(db.prepare("SELECT IsForce FROM user_account WHERE UserName = 'staff'").get()).toEqual({ IsForce: 0 });
@@ -218,10 +218,10 @@ describe('changing the own password', () => {
 
   it.each([
     ['a wrong old password', 'not-it', 'Brand-New-2', 'The old password is not correct.'],
-    ['a new password ending in a blank', 'Demo-Pass-1', 'Brand-New-2 ', 'The new password may not begin or end with a blank.'],
-    ['a new password beginning with a blank', 'Demo-Pass-1', ' Brand-New-2', 'The new password may not begin or end with a blank.'],
-    ['an empty new password', 'Demo-Pass-1', '', 'New Password is required'],
-    ['a short new password', 'Demo-Pass-1', 'abc', 'The new password must have at least 6 characters.'],
+    ['a new password ending in a blank', OLD, 'Brand-New-2 ', 'The new password may not begin or end with a blank.'],
+    ['a new password beginning with a blank', OLD, ' Brand-New-2', 'The new password may not begin or end with a blank.'],
+    ['an empty new password', OLD, '', 'New Password is required'],
+    ['a short new password', OLD, 'abc', 'The new password must have at least 6 characters.'],
   ])('refuses %s and keeps the old one', async (_case, o, n, message) => {
     const before = hashOf('staff');
     const { env } = await change(tokenOf('staff'), idOf('staff'), o, n);
@@ -231,7 +231,7 @@ describe('changing the own password', () => {
 
   it("refuses to change another user's password", async () => {
     const before = hashOf('admin');
-    const { env } = await change(tokenOf('staff'), idOf('admin'), 'Demo-Pass-1', 'Brand-New-2');
+    const { env } = await change(tokenOf('staff'), idOf('admin'), OLD, 'Brand-New-2');
     expect(env).toMatchObject({ Status: 'Error', Message: 'You can only change your own password.' });
     expect(hashOf('admin')).toBe(before);
   });

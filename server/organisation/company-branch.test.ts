@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { testSettings } from '../engine/testing.ts';
+import { seededServer } from '../../test/standin.ts';
 
 type Row = Record<string, unknown>;
 
@@ -31,8 +30,7 @@ const rows = (e: ResponseEnvelope) => JSON.parse(e.Result) as Row[];
 const one = (e: ResponseEnvelope) => JSON.parse(e.Result) as Row;
 
 beforeAll(async () => {
-  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'admin-pass', KESTRIX_DEMO_PASSWORD: 'demo-pass' });
-  ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
+  ({ app, db } = await seededServer({ serveStatic: false }));
   const admin = (db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
   tokens.admin = openSession(db, admin);
   const role = insert("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('PLAIN', 'Plain', 1)");

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
-import { testSettings } from '../engine/testing.ts';
+import { seededServer } from '../../test/standin.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -12,8 +11,7 @@ const tokens = { admin: '', agent: '' };
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
-  const settings = testSettings({ KESTRIX_ADMIN_PASSWORD: 'Admin-Pass-1', KESTRIX_DEMO_PASSWORD: 'Demo-Pass-1' });
-  ({ app, db } = await createServer(settings, { seed: true, quiet: true, serveStatic: false }));
+  ({ app, db } = await seededServer({ serveStatic: false }));
   for (const user of ['admin', 'agent'] as const) {
     const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(user) as { UserAccountId: number };
     tokens[user] = openSession(db, UserAccountId);

@@ -1,0 +1,204 @@
+/**
+ * What every record's list, form and overview does, tested once on a record of no area: gizmos,
+ * over the stand-in's test-only gizmo area (`test/synthetic-area.ts`). A record's own test keeps
+ * what is its own: its requests, bodies, texts and targets.
+ */
+import { describe, expect, it, vi } from 'vitest';
+import { gizmoArea } from '../../test/synthetic-area.ts';
+import { TagBox } from './controls.ts';
+import { alertText, answer, byId, confirmDelete, menuFrame, openPage, tableTexts, usePageStandIn, wire } from './page-test-kit.ts';
+import { defineRecord } from './record.ts';
+
+const NAME = [{ header: 'Name', field: 'Name' }];
+
+const { list, manage, overview } = defineRecord({
+  name: 'gizmo',
+  idField: 'GizmoId',
+  title: 'Gizmo',
+  preset: 'freeText',
+  filters: [TagBox('Name', 'n')],
+  columns: [
+    { header: 'Name', field: 'Name' },
+    { header: 'Note', field: 'Note' },
+  ],
+  fields: [
+    { label: 'Name', field: 'Name', required: true },
+    { label: 'Note', field: 'Note' },
+  ],
+  overview: {
+    audit: 'createdMore',
+    fields: [
+      { label: 'Name', field: 'Name' },
+      { label: 'Note', field: 'Note', more: true },
+    ],
+    panels: [
+      { child: 'gizmo-item', heading: 'Item', idField: 'GizmoItemId', columns: NAME, row: { page: 'gizmo-item-overview' } },
+      { child: 'gizmo-label', heading: 'Label', idField: 'GizmoLabelId', columns: NAME, row: { page: 'gizmo-label-overview' } },
+    ],
+  },
+});
+
+const s = usePageStandIn({ frame: menuFrame('Test', [['gizmo', 'Gizmo']]), areas: [gizmoArea] });
+
+const gizmoId = (name: string) => (s.db.prepare('SELECT GizmoId FROM gizmo WHERE Name = ?').get(name) as { GizmoId: number }).GizmoId;
+const names = (root: ParentNode, table: string) => tableTexts(root.querySelector(`[id="${table}"]`)).map((r) => r[0]);
+
+/** What a pager shows: the count, the page numbers, the active one and whether Prev and Next are disabled. */
+function pagerOf(pager: Element) {
+  return {
+    count: pager.querySelector('.pager-count')?.textContent,
+    pages: [...pager.querySelectorAll('li.page')].map((li) => li.textContent?.trim()),
+    active: pager.querySelector('li.page.active')?.textContent?.trim(),
+    prevOff: pager.querySelector('#btn-previous')?.classList.contains('disabled'),
+    nextOff: pager.querySelector('#btn-next')?.classList.contains('disabled'),
+  };
+}
+
+describe('a list', () => {
+  const pager = () => pagerOf(document.querySelector('.list-pager')!);
+  const tap = async (selector: string) => {
+    document.querySelector<HTMLElement>(`.list-pager ${selector}`)!.click();
+    await list.current!.idle();
+  };
+
+  it('pages 50 rows at a time: each tap asks its page, writes it into the address as a new entry and redraws the pager', async () => {
+    const { root } = await openPage(list, 'ajax/gizmo.html');
+    expect(names(root, 'gizmo-list')).toHaveLength(50);
+    expect(pager()).toEqual({ count: '60 record(s).', pages: ['1', '2'], active: '1', prevOff: true, nextOff: false });
+    const before = history.length;
+    s.requests.length = 0;
+    await tap('#btn-next a');
+    expect(wire(s.requests)).toEqual(['GET gizmo/ token,q,p']);
+    expect(s.requests[0]!.query.get('p')).toBe('2');
+    expect(location.hash).toBe('#ajax/gizmo.html?q=&p=2&as=');
+    expect(history.length).toBe(before + 1);
+    expect(names(root, 'gizmo-list')).toEqual(Array.from({ length: 10 }, (_, i) => `Gizmo ${51 + i}`));
+    expect(pager()).toEqual({ count: '60 record(s).', pages: ['1', '2'], active: '2', prevOff: false, nextOff: true });
+    s.requests.length = 0;
+    await tap('#btn-next a');
+    await tap('li.page.active a');
+    expect(s.requests).toEqual([]);
+    await tap('#btn-previous a');
+    expect(s.requests.map((r) => r.query.get('p'))).toEqual(['1']);
+    expect(location.hash).toBe('#ajax/gizmo.html?q=&p=1&as=');
+    expect(names(root, 'gizmo-list')[0]).toBe('Gizmo 01');
+    await tap('[data-page="2"]');
+    expect(s.requests.map((r) => r.query.get('p'))).toEqual(['1', '2']);
+    expect(pager().active).toBe('2');
+  });
+
+  it('the tick-all box ticks every row, firing each change, and stays ticked over the next page', async () => {
+    const { root } = await openPage(list, 'ajax/gizmo.html');
+    const changes = vi.fn();
+    root.querySelector('#gizmo-list tbody')!.addEventListener('change', changes);
+    const all = byId<HTMLInputElement>('chk-select-all');
+    all.click();
+    expect(list.current!.tickedIds()).toHaveLength(50);
+    expect(changes).toHaveBeenCalledTimes(50);
+    document.querySelector<HTMLElement>('#btn-next a')!.click();
+    await list.current!.idle();
+    expect(all.checked).toBe(true);
+    expect(list.current!.tickedIds()).toEqual([]);
+    all.click();
+    expect(all.checked).toBe(false);
+  });
+
+  it('Delete with nothing ticked shows no box; "No" sends nothing', async () => {
+    const { root } = await openPage(list, 'ajax/gizmo.html');
+    s.requests.length = 0;
+    byId('btn-delete').click();
+    expect(document.querySelector('.message-box')).toBeNull();
+    root.querySelector<HTMLInputElement>('.chk-select')!.click();
+    byId('btn-delete').click();
+    expect(document.querySelector('.message-box')?.textContent).toContain('Are you sure want to delete this item?');
+    answer('No');
+    await list.current!.idle();
+    expect(s.requests).toEqual([]);
+  });
+
+  // last of the list's cases: it deletes two of the gizmos the others count
+  it('deletes the ticked rows in table order; a refusal shows and the next row is still deleted', async () => {
+    const { root } = await openPage(list, 'ajax/gizmo.html');
+    const ids = ['Gizmo 01', 'Gizmo 02', 'Gizmo 03'].map(gizmoId);
+    // ticked bottom up: the table's order is what counts
+    for (const id of [...ids].reverse()) root.querySelector<HTMLInputElement>(`.chk-select[value="${id}"]`)!.click();
+    expect(list.current!.tickedIds()).toEqual(ids.map(String));
+    s.requests.length = 0;
+    await confirmDelete(list.current!);
+    expect(wire(s.requests.filter((r) => r.method === 'DELETE'))).toEqual(ids.map((id) => `DELETE gizmo/${id} token`));
+    // every deleted row asks the rows again; the refused one does not
+    expect(s.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(alertText()).toBe('Error! Gizmo is in use by items and cannot be deleted.');
+    const shown = names(root, 'gizmo-list');
+    expect(shown.slice(0, 2)).toEqual(['Gizmo 02', 'Gizmo 04']);
+    expect(shown).not.toContain('Gizmo 01');
+    expect(shown).not.toContain('Gizmo 03');
+    expect(pager().count).toBe('58 record(s).');
+  });
+});
+
+describe('a form', () => {
+  it('a record that cannot be read leaves Save and Delete disabled, so nothing is written over it', async () => {
+    await openPage(manage, 'ajax/gizmo-manage.html?id=99999');
+    expect(alertText()).toBe('Error! Record not found.');
+    expect(byId<HTMLButtonElement>('btn-save').disabled).toBe(true);
+    expect(byId<HTMLButtonElement>('btn-delete').disabled).toBe(true);
+    byId<HTMLInputElement>('txtName').value = 'Overwrite';
+    byId<HTMLFormElement>('gizmo-form').requestSubmit();
+    await manage.current!.idle();
+    expect(wire(s.requests)).toEqual(['GET gizmo/99999 token']);
+  });
+});
+
+describe('an overview', () => {
+  const hash = () => `ajax/gizmo-overview.html?id=${gizmoId('Gizmo 02')}`;
+
+  it('asks the record and every panel at once; Show More shows the "more" fields and becomes Show Less, and back', async () => {
+    const id = gizmoId('Gizmo 02');
+    const { root } = await openPage(overview, hash());
+    expect(wire(s.requests)).toEqual([
+      `GET gizmo/${id} token`,
+      `GET gizmo/${id}/gizmo-item/ token,p,sl`,
+      `GET gizmo/${id}/gizmo-label/ token,p,sl`,
+    ]);
+    const fields = () => [...root.querySelectorAll<HTMLElement>('.overview-field')];
+    const shown = () => fields().filter((f) => !f.hidden).map((f) => f.querySelector('.text-muted')?.textContent);
+    const fewer = ['Name', 'Last Modified By', 'Last Modified Date'];
+    expect(shown()).toEqual(fewer);
+    byId('btn-show').click();
+    expect(byId('btn-show').textContent?.trim()).toBe('Show Less');
+    expect(shown()).toEqual(['Name', 'Note', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date']);
+    expect(byId('txtNote').textContent).toBe('Note of gizmo 02');
+    byId('btn-show').click();
+    expect(byId('btn-show').textContent?.trim()).toBe('Show More');
+    expect(shown()).toEqual(fewer);
+  });
+
+  it('pages one panel alone, 10 rows a page, leaving the other panel and the address as they are', async () => {
+    const id = gizmoId('Gizmo 02');
+    const { root, page } = await openPage(overview, hash());
+    const here = location.hash;
+    const panelPager = (child: string) => pagerOf(byId(`panel-${child}-list`).querySelector('.panel-pager')!);
+    const firstTen = (stem: string) => Array.from({ length: 10 }, (_, i) => `${stem} ${String(i + 1).padStart(2, '0')}`);
+    expect(names(root, 'gizmo-item-list')).toEqual(firstTen('Item'));
+    const threePages = { count: '25 record(s).', pages: ['1', '2', '3'] };
+    expect(panelPager('gizmo-item')).toEqual({ ...threePages, active: '1', prevOff: true, nextOff: false });
+    expect(names(root, 'gizmo-label-list')).toEqual(firstTen('Label'));
+    expect(panelPager('gizmo-label')).toEqual({ count: '12 record(s).', pages: ['1', '2'], active: '1', prevOff: true, nextOff: false });
+    s.requests.length = 0;
+    byId('panel-gizmo-item-list').querySelector<HTMLElement>('.panel-pager [data-page="3"]')!.click();
+    await page.idle();
+    expect(wire(s.requests)).toEqual([`GET gizmo/${id}/gizmo-item/ token,p,sl`]);
+    expect([s.requests[0]!.query.get('p'), s.requests[0]!.query.get('sl')]).toEqual(['3', '10']);
+    expect(names(root, 'gizmo-item-list')).toEqual(['Item 21', 'Item 22', 'Item 23', 'Item 24', 'Item 25']);
+    expect(panelPager('gizmo-item')).toEqual({ ...threePages, active: '3', prevOff: false, nextOff: true });
+    expect(page.panel('gizmo-item')?.page).toBe(3);
+    expect(page.panel('gizmo-label')?.page).toBe(1);
+    expect(names(root, 'gizmo-label-list')).toEqual(firstTen('Label'));
+    expect(panelPager('gizmo-label').active).toBe('1');
+    expect(location.hash).toBe(here);
+    root.querySelector<HTMLElement>('#gizmo-item-list tbody tr td.d-md-table-cell')!.click();
+    const item = s.db.prepare("SELECT GizmoItemId AS id FROM gizmo_item WHERE GizmoId = ? AND Name = 'Item 21'").get(id) as { id: number };
+    expect(location.hash).toBe(`#ajax/gizmo-item-overview.html?id=${item.id}`);
+  });
+});
