@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TagBox } from './controls.ts';
-import { defineRecord, formField, panel } from './record.ts';
+import { defineRecord, formField } from './record.ts';
 import { recordPages } from './record-pages.ts';
 
 const widget = defineRecord({
@@ -90,17 +90,29 @@ describe('defineRecord', () => {
 
   it('keeps a panel part read as the panel asks, with the phone labels derived', () => {
     let order = 'name';
-    const made = panel({
-      child: 'gizmo',
-      heading: 'Gizmo',
+    const { overview } = defineRecord({
+      name: 'gizmo',
       idField: 'GizmoId',
-      columns: [{ header: 'Name', field: 'Name' }],
-      row: { page: 'gizmo-overview' },
-      get query() {
-        return [['o', order]] as const;
+      title: 'Gizmo',
+      pages: ['overview'],
+      overview: {
+        fields: [],
+        panels: [
+          {
+            child: 'part',
+            heading: 'Part',
+            idField: 'PartId',
+            columns: [{ header: 'Name', field: 'Name' }],
+            row: { page: 'part-overview' },
+            get query() {
+              return [['o', order]] as const;
+            },
+          },
+        ],
       },
     });
     order = 'name desc';
+    const made = overview.config.panels![0]!;
     expect([made.query, made.columns.map((c) => c.phone)]).toEqual([[['o', 'name desc']], ['Name: ']]);
   });
 
