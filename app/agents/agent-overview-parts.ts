@@ -6,7 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ResetPassword } from '../access/reset-password.ts';
-import { type Cell, type Column, dateTime } from '../kinds/cells.ts';
+import { blank, type Cell, type Column, dateTime, moneyText, signedRmText } from '../kinds/cells.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import { safeUrl } from '../kinds/nav.ts';
 import type { OverviewPage, SectionMaker } from '../kinds/overview.ts';
@@ -14,14 +14,12 @@ import type { ChildPanel, PanelHost, PanelMore } from '../kinds/panel.ts';
 import { bindGallery } from '../platform/widgets/gallery.ts';
 import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
-import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../core/format.ts';
+import { Decode, readNumber } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { apiStream, type EnvelopeCallback, type FailureCallback } from '../core/request.ts';
 
 /** The picture shown while the agent has no photo of its own. */
 export const DEFAULT_PHOTO = 'img/avatars/male-large.jpg';
-
-const blank = (v: unknown) => v === null || v === undefined;
 
 // --- the photo ---
 
@@ -293,14 +291,6 @@ export function ladderRows(rows: Row[]): Row[] {
   return next ? [next] : [];
 }
 
-/** "RM " and the amount with two decimals and "," between thousands, keeping a minus sign; absent: "". */
-function plainMoney(value: unknown): string {
-  if (blank(value)) return '';
-  const n = readNumber(value);
-  return `RM ${n < 0 ? '-' : ''}${ThousandSeparator(Math.abs(n).toFixed(2))}`;
-}
-
-const rm = (value: unknown) => ConvertDecimal(value ?? 0, 'RM');
 const shown = (value: unknown) => (blank(value) ? '' : String(value));
 const above0 = (value: unknown) => !blank(value) && readNumber(value) > 0;
 const named = (value: unknown) => !blank(value) && String(value).trim() !== '';
@@ -343,14 +333,18 @@ export const ladderColumns: Column[] = [
     phone: 'Sales To Next: ',
     field: 'Sales',
     cell: (row, where) =>
-      where === 'phone' ? `${rm(row.Sales)} / ${rm(row.SalesToNext)}` : `${plainMoney(row.Sales)} / ${plainMoney(row.SalesToNext)}`,
+      where === 'phone'
+        ? `${moneyText(row.Sales, 'RM')} / ${moneyText(row.SalesToNext, 'RM')}`
+        : `${signedRmText(row.Sales)} / ${signedRmText(row.SalesToNext)}`,
   },
   {
     header: 'Group Sales / Target',
     phone: 'Group Sales To Next: ',
     field: 'GroupSales',
-    cell: (row, where) =>
-      `${rm(where === 'phone' || blank(row.GroupSalesReset) ? row.GroupSales : row.GroupSalesReset)} / ${rm(row.GroupSalesToNext)}`,
+    cell: (row, where) => {
+      const sales = where === 'phone' || blank(row.GroupSalesReset) ? row.GroupSales : row.GroupSalesReset;
+      return `${moneyText(sales, 'RM')} / ${moneyText(row.GroupSalesToNext, 'RM')}`;
+    },
   },
   // the conditions text stands under both "Promote" and "Condtion"; the new-window icon under the empty heading
   { header: 'Promote', phone: 'Promote To: ', field: 'SalesPromote', cell: conditions, extraHeaders: ['Condtion'] },

@@ -3,32 +3,28 @@
  * reached from the agent overview (a new promotion with `agent=`, a promotion by its row); Save,
  * Delete and Cancel go back there. There is no promotion list.
  */
-import { ManagePageKind } from '../kinds/manage.ts';
 import { LoadDesignationPicker } from '../kinds/pickers.ts';
-import { required } from '../kinds/rules.ts';
+import { defineRecord } from '../kinds/record.ts';
 import { ReturnPage } from '../core/address.ts';
 import { agentField } from './agent-field.ts';
 
-export const manage = ManagePageKind({
-  page: 'agent-promote-manage',
-  list: 'agent',
-  resource: 'agent-promote',
+export const { manage } = defineRecord({
+  name: 'agent-promote',
   idField: 'AgentPromoteId',
-  menu: 'agent',
   title: 'Agent Promote',
-  formId: 'agent-promote-form',
+  menu: 'agent',
+  pages: ['manage'],
   fields: [
-    agentField(),
-    { label: 'Date * ', id: 'dtDate', field: 'Date', control: 'date', rules: [required('Date is required')] },
+    agentField,
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     {
-      label: 'Designation * ',
-      id: 'ddlDesignationId',
+      label: 'Designation',
       field: 'DesignationId',
       picker: LoadDesignationPicker,
       plus: { page: 'designation-manage' },
       preset: 'designation',
-      rules: [required('Designation is required')],
+      required: true,
     },
   ],
-  afterDelete: () => ReturnPage(),
+  manage: { list: 'agent', afterDelete: () => ReturnPage() },
 });

@@ -4,9 +4,9 @@
  * its form, reached from the location overview (a new rule with `branch=`, a rule by its row);
  * Save, Delete and Cancel go back there.
  */
-import { type ManageConfig, ManagePageKind } from '../kinds/manage.ts';
 import { LoadBranchPicker, LoadDesignationPicker } from '../kinds/pickers.ts';
-import { numeric, required, wholeNumber } from '../kinds/rules.ts';
+import { defineRecord } from '../kinds/record.ts';
+import { numeric, wholeNumber } from '../kinds/rules.ts';
 import { ReturnPage } from '../core/address.ts';
 
 /** The unit in front of the Overriding box: "1" a percentage, "0" an amount in ringgit. */
@@ -16,35 +16,31 @@ const UNITS = [
 ] as const;
 
 /** The form over one of the two tables; only the heading, menu item, resource and id field differ. */
-function overridingForm(page: string, resource: string, idField: string, title: string): ManageConfig {
-  return {
-    page,
-    list: page,
-    resource,
+const overridingForm = (name: string, idField: string, title: string) =>
+  defineRecord({
+    name,
     idField,
-    menu: resource,
     title,
-    formId: `${resource}-form`,
+    pages: ['manage'],
     fields: [
-      { label: 'Location * ', id: 'ddlBranchId', field: 'BranchId', picker: LoadBranchPicker, preset: 'branch', rules: [required('Location is required')] },
+      { label: 'Location', field: 'BranchId', picker: LoadBranchPicker, preset: 'branch', required: true },
       {
-        label: 'Commision * ',
-        id: 'txtCommisionPercent',
+        label: 'Commision',
         field: 'CommisionPercent',
         send: 'decimal',
-        rules: [required('Commision is required'), numeric('Commision is not valid number')],
+        required: true,
+        rules: [numeric('Commision is not valid number')],
       },
       // a tier is a whole number: 2.7 is refused here rather than sent as 2
-      { label: 'Tier', id: 'txtTier', field: 'Tier', send: 'intOrNull', rules: [wholeNumber('Tier is not valid number')] },
+      { label: 'Tier', field: 'Tier', send: 'intOrNull', rules: [wholeNumber('Tier is not valid number')] },
       {
         label: 'Designation',
-        id: 'ddlDesignationId',
         field: 'DesignationId',
         picker: LoadDesignationPicker,
         plus: { page: 'designation-manage' },
         preset: 'designation',
       },
-      { label: 'Percent %', id: 'txtScheme', field: 'Scheme', send: 'decimalOrNull', rules: [numeric('Scheme is not valid number')] },
+      { label: 'Percent %', field: 'Scheme', send: 'decimalOrNull', rules: [numeric('Scheme is not valid number')] },
       {
         label: '',
         id: 'chkIsPercent',
@@ -56,21 +52,13 @@ function overridingForm(page: string, resource: string, idField: string, title: 
         // answers carry the unit as a flag: true is a percentage, false or null an amount
         fromRecord: (value) => (value === true || value === 1 || value === '1' || value === 'true' ? '1' : '0'),
       },
-      {
-        label: 'Overriding * ',
-        id: 'txtCommision',
-        field: 'Commision',
-        send: 'decimal',
-        rules: [required('Overriding is required'), numeric('Overriding is not valid number')],
-      },
-      { label: 'Bring Forward * ', id: 'chkIsGrow', field: 'IsGrow', control: 'switch', initial: true },
+      { label: 'Overriding', field: 'Commision', send: 'decimal', required: true, rules: [numeric('Overriding is not valid number')] },
+      { label: 'Bring Forward', field: 'IsGrow', control: 'switch', initial: true, required: 'mark' },
     ],
-    afterDelete: () => ReturnPage(),
-  };
-}
+    // the form is its own list: Delete goes back where it came from
+    manage: { list: `${name}-manage`, afterDelete: () => ReturnPage() },
+  }).manage;
 
-export const manage = ManagePageKind(overridingForm('branch-overriding-manage', 'branch-overriding', 'BranchOverridingId', 'Location Overriding'));
+export const manage = overridingForm('branch-overriding', 'BranchOverridingId', 'Location Overriding');
 
-export const projectManage = ManagePageKind(
-  overridingForm('branch-project-overriding-manage', 'branch-project-overriding', 'BranchProjectOverridingId', 'Location Project Overriding'),
-);
+export const projectManage = overridingForm('branch-project-overriding', 'BranchProjectOverridingId', 'Location Project Overriding');

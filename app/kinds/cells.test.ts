@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { type Cell, decimal2, formDate, formDateTime, money, percent, text, unlimited, type Where, yesNo } from './cells.ts';
+import {
+  type Cell,
+  decimal2,
+  formDate,
+  formDateTime,
+  money,
+  moneyText,
+  percent,
+  signedRmText,
+  text,
+  unlimited,
+  type Where,
+  yesNo,
+} from './cells.ts';
 import { fromMonthForm, toMonthForm } from './controls.ts';
 
 describe('cell formatters', () => {
@@ -20,6 +33,17 @@ describe('cell formatters', () => {
     ['N on wide screens', yesNo('IsVoucher'), { IsVoucher: false }, 'desk', 'N'],
   ])('%s', (_name, cell, row, where, expected) => {
     expect(cell(row, where)).toBe(expected);
+  });
+
+  it.each([
+    ['money of null', moneyText(null, 'RM'), 'RM 0.00'],
+    ['money of a negative in parentheses', moneyText(-1234.5, 'RM'), '(RM 1,234.50)'],
+    ['signed money of null', signedRmText(null), ''],
+    ['signed money of a negative with its minus', signedRmText(-1234.5), 'RM -1,234.50'],
+    ['signed money of a text', signedRmText('1500'), 'RM 1,500.00'],
+    ['signed money of 0', signedRmText(0), 'RM 0.00'],
+  ])('%s', (_name, shown, expected) => {
+    expect(shown).toBe(expected);
   });
 
   it.each([

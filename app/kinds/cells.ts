@@ -5,7 +5,7 @@
  * Every value is drawn as text (character references shown as the characters they stand for).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ConvertDecimal, Decode, readNumber } from '../core/format.ts';
+import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../core/format.ts';
 import type { Row } from './common.ts';
 import { linkOrText, safeUrl } from './nav.ts';
 
@@ -41,11 +41,21 @@ export const text =
   (row) =>
     Decode(row[field]);
 
+/** The money text of a value through `ConvertDecimal`, with an optional prefix ("RM"); null shows 0.00. */
+export const moneyText = (value: unknown, prefix?: string): string => ConvertDecimal(value ?? 0, prefix);
+
 /** Money through `ConvertDecimal`, with an optional prefix ("RM"); null shows 0.00. */
 export const money =
   (field: string, prefix?: string): Cell =>
   (row) =>
-    ConvertDecimal(row[field] ?? 0, prefix);
+    moneyText(row[field], prefix);
+
+/** "RM ", two decimals and "," between thousands, a negative keeping its minus sign (RM -1,234.50); null as "". */
+export function signedRmText(value: unknown): string {
+  if (blank(value)) return '';
+  const n = readNumber(value);
+  return `RM ${n < 0 ? '-' : ''}${ThousandSeparator(Math.abs(n).toFixed(2))}`;
+}
 
 /** Money with the "RM" prefix (negative in parentheses); a null value shows empty. */
 export const rm =

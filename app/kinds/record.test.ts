@@ -91,6 +91,56 @@ describe('defineRecord', () => {
     expect(formField({ label: 'Code', field: 'Code', required: true }, ' *').label).toBe('Code *');
   });
 
+  it('makes only the pages named, each from the parts it needs', () => {
+    const form = defineRecord({
+      name: 'gizmo',
+      idField: 'GizmoId',
+      title: 'Gizmo',
+      pages: ['manage', 'overview'],
+      fields: [{ label: 'Name', field: 'Name', required: true }],
+      overview: { fields: [{ label: 'Name', field: 'Name' }] },
+      manage: { list: 'widget-part' },
+    });
+    expect(Object.keys(form)).toEqual(['manage', 'overview']);
+    expect([form.manage.config.page, form.manage.config.formId, form.manage.config.list, form.overview.config.page]).toEqual([
+      'gizmo-manage',
+      'gizmo-form',
+      'widget-part',
+      'gizmo-overview',
+    ]);
+    expect(form.manage.config.fields.map((f) => [f.id, f.label])).toEqual([['txtName', 'Name * ']]);
+    // @ts-expect-error a form needs its fields
+    expect(Object.keys(defineRecord({ name: 'gizmo', idField: 'GizmoId', title: 'Gizmo', pages: ['manage'] }))).toEqual(['manage']);
+  });
+
+  it('keeps a panel part read as the panel asks, with the phone labels derived', () => {
+    let order = 'name';
+    const { overview } = defineRecord({
+      name: 'gizmo',
+      idField: 'GizmoId',
+      title: 'Gizmo',
+      pages: ['overview'],
+      overview: {
+        fields: [],
+        panels: [
+          {
+            child: 'part',
+            heading: 'Part',
+            idField: 'PartId',
+            columns: [{ header: 'Name', field: 'Name' }],
+            row: { page: 'part-overview' },
+            get query() {
+              return [['o', order]] as const;
+            },
+          },
+        ],
+      },
+    });
+    order = 'name desc';
+    const made = overview.config.panels![0]!;
+    expect([made.query, made.columns.map((c) => c.phone)]).toEqual([[['o', 'name desc']], ['Name: ']]);
+  });
+
   it('registers the pages named, each loading the module and taking its page', async () => {
     const entries = recordPages('widget-part', async () => widget, ['list', 'manage']);
     expect(Object.keys(entries)).toEqual(['widget-part', 'widget-part-manage']);

@@ -89,6 +89,22 @@ export interface RecordPages {
   overview: OverviewKind;
 }
 
+/** What each page needs of a declaration beyond the name, id field and title. */
+interface PageNeeds {
+  list: 'preset' | 'filters' | 'columns';
+  filter: 'preset' | 'filters';
+  manage: 'fields';
+  overview: 'overview';
+}
+
+/**
+ * A declaration of the pages named in `pages` (all four by default), for a record with fewer
+ * (a form alone): the parts that only the pages left out need may be left out with them.
+ */
+export type PagesDecl<P extends keyof RecordPages> = Omit<RecordDecl, PageNeeds[keyof RecordPages]> &
+  Partial<RecordDecl> &
+  Pick<RecordDecl, PageNeeds[P]> & { pages?: readonly P[] };
+
 const ID_PREFIX: Record<FieldControl, string> = {
   text: 'txt',
   password: 'txt',
@@ -127,13 +143,16 @@ export function formField(decl: FieldDecl, mark = ' * '): FormField {
   return field;
 }
 
-/** A child panel with its columns' phone labels. */
+/** A child panel with its columns' phone labels; a part read as the panel asks (a getter) stays one. */
 export function panel(decl: PanelDecl): PanelConfig {
-  return { ...decl, columns: columns(decl.columns) };
+  const made = Object.defineProperties({}, Object.getOwnPropertyDescriptors(decl)) as PanelConfig;
+  return Object.assign(made, { columns: columns(decl.columns) });
 }
 
-/** The four pages of one record. */
-export function defineRecord(decl: RecordDecl): RecordPages {
+/** The four pages of one record, or those named in `pages`. */
+export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(given: PagesDecl<P>): Pick<RecordPages, P> {
+  // the parts of the pages left out stand empty while the pages are made; those pages are then dropped
+  const decl: RecordDecl = { preset: 'freeText', filters: [], columns: [], fields: [], overview: { fields: [] }, ...given };
   const { name, idField, title } = decl;
   const resource = decl.resource ?? name;
   const menu = decl.menu ?? name;
@@ -144,7 +163,7 @@ export function defineRecord(decl: RecordDecl): RecordPages {
   const rows = decl.filterRows ? { filters: [...decl.filterRows, ...filters.slice(decl.filters.length)], keyOrder: keysOf(filters) } : {};
   const { fields: shown, audit = 'shown', panels, ...overviewRest } = decl.overview;
   const audited = audit === false ? [] : auditFields(audit === 'createdMore', false);
-  return {
+  const pages: RecordPages = {
     list: ListPageKind({
       page: name,
       heading: title,
@@ -191,4 +210,6 @@ export function defineRecord(decl: RecordDecl): RecordPages {
       ...overviewRest,
     }),
   };
+  if (!given.pages) return pages;
+  return Object.fromEntries(given.pages.map((p) => [p, pages[p]])) as Pick<RecordPages, P>;
 }
