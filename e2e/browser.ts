@@ -155,6 +155,21 @@ export async function pick(page: Page, box: string, text: string, exact = false)
 }
 
 /**
+ * Fills text boxes once the screen is free and checks that each kept its text: a hold that starts
+ * meanwhile swallows keys, so the boxes are filled again, a few times at most.
+ */
+export async function fillFields(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await whenFree(page);
+    for (const [box, text] of Object.entries(values)) await page.fill(box, text);
+    await whenFree(page);
+    const kept = await Promise.all(Object.entries(values).map(async ([box, text]) => (await page.inputValue(box)) === text));
+    if (kept.every(Boolean)) return;
+    if (attempt === 3) throw new Error(`the boxes did not keep what was typed: ${Object.keys(values).join(', ')}`);
+  }
+}
+
+/**
  * Taps a form's Save once the screen is free and waits for the page it leads to; when the page
  * stays, fails with what it shows instead (a refusal, the fields' messages).
  */

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn } from './browser.ts';
+import { fillFields, lastSeen, launch, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn } from './browser.ts';
 import { addUser, grant, withServerDb } from './db.ts';
 
 let browser: Browser;
@@ -59,10 +59,7 @@ describe('commission tiers in the browser', () => {
     expect(await page.inputValue('#txtCommision')).toBe('');
 
     await pick(page, 'ddlAgentId', NICK);
-    await page.fill('#txtCommision', '65');
-    await page.fill('#txtSalesToNext', '100000');
-    await page.fill('#txtGroupSalesToNext', '200000');
-    await page.fill('#txtSalesPromote', '150000');
+    await fillFields(page, { '#txtCommision': '65', '#txtSalesToNext': '100000', '#txtGroupSalesToNext': '200000', '#txtSalesPromote': '150000' });
     await pick(page, 'ddlSalesPromoteDesignationId', designation);
     await page.locator('#btn-save:not([disabled])').waitFor();
     await saveAndWait(page, /#ajax\/commision-scheme\.html/);
