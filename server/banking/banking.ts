@@ -1,14 +1,13 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
-  AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
   type Condition,
   defineResource,
   flagText,
-  nowText,
   registerChildList,
   registerResource,
+  seedRows,
   splitList,
 } from '../engine/index.ts';
 import { bank } from '../organisation/organisation.ts';
@@ -21,11 +20,13 @@ export const bankAccountType = defineResource({
   label: 'Bank Account Type',
   readOnly: true,
   fields: {
-    Code: { kind: 'text' },
-    Name: { kind: 'text' },
+    Code: { kind: 'text', schema: { notNull: true, unique: true } },
+    Name: { kind: 'text', schema: { notNull: true } },
   },
   lookup: ['Code', 'Name'],
   search: ['Code', 'Name'],
+  // The type picker of the account form; the types have no page of their own.
+  open: 'signed-in',
 });
 
 /** The cash type's code: its accounts answer `Cash` "Yes". */
@@ -55,7 +56,14 @@ export const bankAccount = defineResource({
   id: 'BankAccountId',
   label: 'Bank Account',
   fields: {
-    BankId: { kind: 'int', write: true, required: 'Bank is required', ref: { table: 'bank', id: 'BankId', message: 'Bank not found.' } },
+    BankId: {
+      kind: 'int',
+      write: true,
+      required: 'Bank is required',
+      ref: { table: 'bank', id: 'BankId', message: 'Bank not found.' },
+      // rows made elsewhere may lack a bank or a type
+      schema: { notNull: false },
+    },
     Name: { kind: 'text', write: true, required: 'Name is required' },
     BankAccountNo: { kind: 'text', write: true },
     // The type is chosen when the account is made and stays.
@@ -64,6 +72,7 @@ export const bankAccount = defineResource({
       write: 'create',
       required: 'Bank Account Type is required',
       ref: { table: 'bank_account_type', id: 'Code', message: 'Bank Account Type not found.' },
+      schema: { notNull: false },
     },
     IsPayment: { kind: 'bool', write: true, default: false },
     IsResit: { kind: 'bool', write: true, default: false },
@@ -101,16 +110,7 @@ export const bankAccount = defineResource({
     ir: { kind: 'bool', field: 'IsResit' },
     ...AUDIT_FILTERS,
   },
-  sort: {
-    bank: 'Bank',
-    name: 'Name',
-    bankaccounttype: 'BankAccountType',
-    balanceamount: 'BalanceAmount',
-    unclearamount: 'UnclearAmount',
-    uncleartransaction: 'UnclearTransaction',
-    payment: 'Payment',
-    resit: 'Resit',
-  },
+  sort: ['Bank', 'Name', 'BankAccountType', 'BalanceAmount', 'UnclearAmount', 'UnclearTransaction', 'Payment', 'Resit'],
   order: [['Name', 'asc']],
   export: [
     ['Bank', 'Bank'],
@@ -123,75 +123,43 @@ export const bankAccount = defineResource({
     ['Payment', 'Payment'],
     ['Receipt', 'Resit'],
   ],
+  inUseVerb: 'is used by',
+  // The receipt and voucher tables are their areas', made by hand.
   usedBy: [
     { table: 'bank_reconciliation', column: 'BankAccountId', message: 'Bank Account has statement lines and cannot be deleted.' },
-    { table: 'receipt', column: 'BankAccountId', message: 'Bank Account is used by receipts and cannot be deleted.' },
-    { table: 'payment_voucher', column: 'BankAccountId', message: 'Bank Account is used by payment vouchers and cannot be deleted.' },
+    { table: 'receipt', column: 'BankAccountId' },
+    { table: 'payment_voucher', column: 'BankAccountId' },
   ],
+  // The whole lookup serves the account pickers of receipts and vouchers; the rest needs the bank account menu item.
+  menu: 'bank-account',
+  openLookup: true,
 });
 
 function seed(db: Db): void {
-  const firstUser = db.prepare('SELECT MIN(UserAccountId) AS id FROM user_account').get() as { id: number | null } | undefined;
-  const by = firstUser?.id ?? null;
-  const now = nowText();
-  const bankId = (name: string) => (db.prepare('SELECT BankId FROM bank WHERE Name = ?').get(name) as { BankId: number } | undefined)?.BankId;
-  const add = db.prepare(
-    `INSERT INTO bank_account (BankId, Name, BankAccountNo, BankAccountTypeId, IsPayment, IsResit,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const accounts: [string, string, string, string, number, number][] = [
-    ['Maybank', 'Operating Account', '5140-1234-5678', 'CA', 1, 0],
-    ['Public Bank', 'Client Account', '3188-0098-7654', 'CA', 0, 1],
-    ['CIMB Bank', 'Reserve Savings', '8007-5511-2200', 'SA', 0, 0],
-    ['Maybank', 'Petty Cash', '', 'CS', 0, 0],
-  ];
-  for (const [bankName, name, no, type, pay, resit] of accounts) {
-    const id = bankId(bankName);
-    if (id !== undefined) add.run(id, name, no, type, pay, resit, by, now, by, now);
-  }
+  const bankId = (name: string) => (db.prepare('SELECT BankId FROM bank WHERE Name = ?').get(name) as { BankId: number }).BankId;
+  seedRows(db, bankAccount, [
+    { BankId: bankId('Maybank'), Name: 'Operating Account', BankAccountNo: '5140-1234-5678', BankAccountTypeId: 'CA', IsPayment: true },
+    { BankId: bankId('Public Bank'), Name: 'Client Account', BankAccountNo: '3188-0098-7654', BankAccountTypeId: 'CA', IsResit: true },
+    { BankId: bankId('CIMB Bank'), Name: 'Reserve Savings', BankAccountNo: '8007-5511-2200', BankAccountTypeId: 'SA' },
+    { BankId: bankId('Maybank'), Name: 'Petty Cash', BankAccountNo: '', BankAccountTypeId: CASH_TYPE },
+  ]);
 }
 
 export const bankingArea: Area = {
   name: 'banking',
+  tables: [bankAccountType, bankAccount],
   migrations: [
     {
       id: 1000,
       name: 'bank_account_type',
-      up: (db) => {
-        db.exec(`
-          CREATE TABLE IF NOT EXISTS bank_account_type (
-            BankAccountTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-            Code TEXT NOT NULL UNIQUE,
-            Name TEXT NOT NULL
-          );`);
-        const add = db.prepare('INSERT INTO bank_account_type (Code, Name) VALUES (?, ?)');
-        for (const [code, name] of [
-          ['CA', 'Current Account'],
-          ['SA', 'Savings Account'],
-          ['FD', 'Fixed Deposit'],
-          [CASH_TYPE, 'Cash'],
-        ] as const) {
-          add.run(code, name);
-        }
-      },
-    },
-    {
-      id: 1001,
-      name: 'bank_account',
+      // The types are the server's own, in every database.
       up: (db) =>
-        db.exec(`
-          CREATE TABLE IF NOT EXISTS bank_account (
-            BankAccountId INTEGER PRIMARY KEY AUTOINCREMENT,
-            BankId INTEGER REFERENCES bank (BankId),
-            Name TEXT NOT NULL,
-            BankAccountNo TEXT,
-            BankAccountTypeId TEXT,
-            IsPayment INTEGER NOT NULL DEFAULT 0,
-            IsResit INTEGER NOT NULL DEFAULT 0,
-            LedgerId INTEGER,
-            ${AUDIT_COLUMNS_SQL}
-          );
-          CREATE INDEX IF NOT EXISTS bank_account_bank ON bank_account (BankId);`),
+        seedRows(db, bankAccountType, [
+          { Code: 'CA', Name: 'Current Account' },
+          { Code: 'SA', Name: 'Savings Account' },
+          { Code: 'FD', Name: 'Fixed Deposit' },
+          { Code: CASH_TYPE, Name: 'Cash' },
+        ]),
     },
   ],
   routes(api) {

@@ -54,6 +54,17 @@ const notice = defineResource({
 
 const leaflet = defineResource({ ...vaultItem.decl, name: 'leaflet', label: 'Leaflet', menu: undefined, open: 'public' });
 
+/** Vaults whose records other forms read: every one by anyone signed in, save what its own hook seals (vault 2). */
+const openVault = defineResource({
+  ...vault.decl,
+  name: 'open-vault',
+  openRead: true,
+  hooks: { access: (call, action) => (action === 'read' && call.params.id === '2' ? 'Vault 2 is sealed.' : null) },
+});
+
+/** Only vault 1 read by anyone signed in; the others need the menu item. */
+const firstVault = defineResource({ ...vault.decl, name: 'first-vault', openRead: (id) => id === 1, hooks: {} });
+
 const vaultArea: Area = {
   name: 'vaults',
   migrations: [
@@ -73,6 +84,9 @@ const vaultArea: Area = {
     registerResource(api, notice);
     registerResource(api, leaflet);
     registerChildList(api, vault, vaultItem, { path: 'vault-item', foreignKey: 'VaultId' });
+    registerResource(api, openVault);
+    registerResource(api, firstVault);
+    registerChildList(api, openVault, vaultItem, { path: 'vault-item', foreignKey: 'VaultId' });
   },
 };
 
@@ -145,6 +159,32 @@ describe('a resource guarded by its declared menu item', () => {
   });
 });
 
+describe('a record read opened by the declaration', () => {
+  it.each([
+    ['open-vault/1', {}, null],
+    ['open-vault/2', {}, 'Vault 2 is sealed.'],
+    ['open-vault/', {}, PERMISSION_DENIED],
+    ['open-vault/advanced/', {}, PERMISSION_DENIED],
+    ['open-vault/1/vault-item/', {}, PERMISSION_DENIED],
+    ['open-vault/1/vault-item/', { view: true }, null],
+    ['first-vault/1', {}, null],
+    ['first-vault/2', {}, PERMISSION_DENIED],
+    ['first-vault/x', {}, PERMISSION_DENIED],
+    ['first-vault/2', { view: true }, null],
+  ] as const)('GET %s with the flags %j is refused with %s', async (path, flags, refusal) => {
+    grant(VAULT_MENU, flags);
+    const env = await s.get(path);
+    if (refusal === null) expect(env.Status).toBe('OK');
+    else expect(env.Message).toBe(refusal);
+  });
+
+  it('keeps the changes behind the menu item', async () => {
+    expect((await s.send('PUT', 'open-vault/1', { Name: 'Changed' })).Message).toBe(PERMISSION_DENIED);
+    expect((await s.send('DELETE', 'first-vault/1')).Message).toBe(PERMISSION_DENIED);
+    expect(s.db.prepare('SELECT Name FROM vault WHERE VaultId = 1').get()).toEqual({ Name: 'First' });
+  });
+});
+
 describe('open resources', () => {
   it('answers a resource open to signed-in users to a user without grants, and nobody without a token', async () => {
     expect(s.result<{ Name: string }[]>(await s.get('notice/')).map((r) => r.Name)).toContain('First');
@@ -167,6 +207,7 @@ describe('declarations the engine refuses', () => {
     [{ menu: VAULT_MENU, open: 'signed-in' }, 'a resource is guarded by a menu item or open, not both'],
     [{ openLookup: true }, 'openLookup needs a menu item'],
     [{ open: 'public' }, 'a resource open to the public must be read-only'],
+    [{ openRead: true }, 'openRead needs a menu item'],
   ] as const)('%j', (extra, message) => {
     expect(() => registerResource(api, defineResource({ ...base, ...extra }))).toThrow(`odd: ${message}`);
   });

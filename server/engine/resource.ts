@@ -197,6 +197,12 @@ export interface ResourceDecl {
    */
   menu?: string;
   openLookup?: boolean;
+  /**
+   * The record read (GET `<r>/<id>`) open to every signed-in user instead of the menu item, since
+   * other records' forms read it; a function opens only the records it accepts. The resource's own
+   * access hook still applies, and its overview's panels (child lists) still need the menu item.
+   */
+  openRead?: true | ((id: number, call: Call) => boolean);
   /** Instead of a menu item: routes open to every signed-in user, or to the public (read-only resources). */
   open?: 'signed-in' | 'public';
   hooks?: Hooks;

@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
-import { declaredAccess } from '../rights.ts';
+import { declaredAccess, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import {
   filterConditions,
@@ -23,9 +23,21 @@ function accessOf(res: Resource): (call: Call, action: Action) => string | null 
   return (call, action) => declared?.(call, action) || own?.(call, action) || null;
 }
 
-/** Runs a route body: the resource's rights first, refusals answered as refusal envelopes. */
-function guarded(res: Resource, action: Action, body: Body) {
+/** The rights of the record read: a session alone for a record the declaration opens (`openRead`), then the own access hook. */
+function readAccessOf(res: Resource): (call: Call, action: Action) => string | null {
   const access = accessOf(res);
+  const open = res.decl.openRead;
+  if (!open) return access;
+  const own = res.decl.hooks?.access;
+  return (call, action) => {
+    const id = parseId(call.params.id);
+    if (open !== true && (id === null || !open(id, call))) return access(call, action);
+    return (call.user ? null : PERMISSION_DENIED) || own?.(call, action) || null;
+  };
+}
+
+/** Runs a route body: the resource's rights first, refusals answered as refusal envelopes. */
+function guarded(res: Resource, action: Action, body: Body, access = accessOf(res)) {
   return (call: Call): ResponseEnvelope | undefined => {
     try {
       const denied = access(call, action);
@@ -90,6 +102,7 @@ function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined 
 export function registerResource(api: Api, res: Resource): void {
   const name = res.decl.name;
   if (res.decl.open === 'public' && !res.decl.readOnly) throw new Error(`${name}: a resource open to the public must be read-only`);
+  if (res.decl.openRead && res.decl.menu === undefined) throw new Error(`${name}: openRead needs a menu item`);
   const open: RouteOptions | undefined = res.decl.open === 'public' ? { public: true } : undefined;
 
   api.get(
@@ -133,7 +146,7 @@ export function registerResource(api: Api, res: Resource): void {
       const id = parseId(call.params.id);
       if (id === null) return refuse(NOT_FOUND);
       return readOne(call, id);
-    }),
+    }, readAccessOf(res)),
     open,
   );
 

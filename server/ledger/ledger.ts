@@ -1,7 +1,6 @@
 import type { Area } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
-import { AUDIT_COLUMNS_SQL, AUDIT_FILTERS, defineResource, flagText, nowText, registerResource } from '../engine/index.ts';
-import { systemUserId } from '../rights.ts';
+import type { Db } from '../db.ts';
+import { AUDIT_FILTERS, defineResource, flagText, nowText, registerResource, seedRows } from '../engine/index.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -22,6 +21,23 @@ export const CONTROL_ACCOUNTS = {
 
 export type ControlAccount = keyof typeof CONTROL_ACCOUNTS;
 
+/** Ledger types (asset, liability, …), named by `Code`. No route answers them yet: the accounting area adds their pages. */
+export const ledgerType = defineResource({
+  name: 'ledger-type',
+  table: 'ledger_type',
+  id: 'LedgerTypeId',
+  label: 'Ledger Type',
+  readOnly: true,
+  fields: {
+    Code: { kind: 'text', schema: { notNull: true, unique: true } },
+    ParentCode: { kind: 'text' },
+    Name: { kind: 'text', schema: { notNull: true } },
+  },
+  audit: true,
+  lookup: ['Code', 'Name'],
+  menu: 'ledger-type',
+});
+
 export const ledger = defineResource({
   name: 'ledger',
   table: 'ledger',
@@ -29,9 +45,9 @@ export const ledger = defineResource({
   label: 'Ledger',
   readOnly: true,
   fields: {
-    Code: { kind: 'text' },
+    Code: { kind: 'text', schema: { notNull: true, unique: true } },
     ParentCode: { kind: 'text' },
-    Description: { kind: 'text' },
+    Description: { kind: 'text', schema: { notNull: true } },
     LedgerTypeId: { kind: 'text' },
     LedgerType: { kind: 'text', link: ['type', 'Name'] },
     IsParent: { kind: 'bool' },
@@ -54,8 +70,10 @@ export const ledger = defineResource({
     ipl: { kind: 'bool', field: 'IsProfitLoss' },
     ...AUDIT_FILTERS,
   },
-  sort: { code: 'Code', description: 'Description' },
+  sort: ['Code', 'Description'],
   order: [['Code', 'asc']],
+  // a parent account's accounts are found by its code
+  indexes: [['ParentCode']],
   // the whole lookup serves the ledger pickers of every advanced search
   menu: 'ledger',
   openLookup: true,
@@ -82,56 +100,18 @@ export function counterpartyLedger(db: Db, control: ControlAccount, id: number, 
     db.prepare('UPDATE ledger SET Description = ?, LastModifiedById = ?, LastModifiedDate = ? WHERE LedgerId = ?').run(name, userId, now, found.LedgerId);
     return found.LedgerId;
   }
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO ledger (Code, ParentCode, Description, LedgerTypeId, IsParent, IsSystem, IsProfitLoss,
-           CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, 0, 1, 0, ?, ?, ?, ?)`,
-      )
-      .run(code, parent.Code, name, parent.LedgerTypeId, userId, now, userId, now).lastInsertRowid,
-  );
+  // stamped as made by the user whose save opens it
+  const stamps = { CreatedById: userId, CreatedDate: now, LastModifiedById: userId, LastModifiedDate: now };
+  const [made] = seedRows(db, ledger, [
+    { Code: code, ParentCode: parent.Code, Description: name, LedgerTypeId: parent.LedgerTypeId, IsSystem: true, ...stamps },
+  ]);
+  return made!;
 }
 
 /** Removes a counterparty's own account under a control account (its record is gone). */
 export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: number): void {
   db.prepare('DELETE FROM ledger WHERE Code = ? AND ParentCode = ?').run(counterpartyLedgerCode(control, id), CONTROL_ACCOUNTS[control]);
 }
-
-const migrations: Migration[] = [
-  {
-    id: 900,
-    name: 'ledger type and ledger',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS ledger_type (
-          LedgerTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          ParentCode TEXT,
-          Name TEXT NOT NULL,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE TABLE IF NOT EXISTS ledger (
-          LedgerId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          ParentCode TEXT,
-          Description TEXT NOT NULL,
-          LedgerTypeId TEXT,
-          IsParent INTEGER NOT NULL DEFAULT 0,
-          IsSystem INTEGER NOT NULL DEFAULT 0,
-          IsProfitLoss INTEGER NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS ledger_parent_ix ON ledger (ParentCode);`),
-  },
-];
-
-const TYPES: ReadonlyArray<readonly [code: string, name: string]> = [
-  ['AS', 'Asset'],
-  ['LI', 'Liability'],
-  ['EQ', 'Equity'],
-  ['IN', 'Income'],
-  ['EX', 'Expense'],
-];
 
 /** [code, parent code, description, type, parent, profit and loss] */
 const ACCOUNTS: ReadonlyArray<readonly [string, string | null, string, string, boolean, boolean]> = [
@@ -149,20 +129,28 @@ const ACCOUNTS: ReadonlyArray<readonly [string, string | null, string, string, b
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const addType = db.prepare('INSERT INTO ledger_type (Code, Name, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const [code, name] of TYPES) addType.run(code, name, by, now, by, now);
-  const add = db.prepare(
-    `INSERT INTO ledger (Code, ParentCode, Description, LedgerTypeId, IsParent, IsSystem, IsProfitLoss,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-  );
-  for (const [code, parent, description, type, isParent, pl] of ACCOUNTS) add.run(code, parent, description, type, isParent ? 1 : 0, pl ? 1 : 0, by, now, by, now);
+  seedRows(db, ledgerType, [
+    { Code: 'AS', Name: 'Asset' },
+    { Code: 'LI', Name: 'Liability' },
+    { Code: 'EQ', Name: 'Equity' },
+    { Code: 'IN', Name: 'Income' },
+    { Code: 'EX', Name: 'Expense' },
+  ]);
+  const accounts = ACCOUNTS.map(([Code, ParentCode, Description, LedgerTypeId, IsParent, IsProfitLoss]) => ({
+    Code,
+    ParentCode,
+    Description,
+    LedgerTypeId,
+    IsParent,
+    IsSystem: true,
+    IsProfitLoss,
+  }));
+  seedRows(db, ledger, accounts);
 }
 
 export const ledgerArea: Area = {
   name: 'ledger',
-  migrations,
+  tables: [ledgerType, ledger],
   routes(api) {
     registerResource(api, ledger);
   },

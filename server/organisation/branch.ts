@@ -1,8 +1,8 @@
 import type { Area, Call } from '../api.ts';
-import { columnsOf, type Db } from '../db.ts';
-import { AUDIT_FILTERS, defineResource, flagText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { scopeHook, scopeSql } from '../scopes.ts';
+import { agentPanel } from './organisation.ts';
 
 /**
  * Locations (`branch`): the record with its pages' routes, the whole lookup GET `branch/?sl=0`
@@ -32,11 +32,13 @@ export const branch = defineResource({
     ia: { kind: 'bool', field: 'IsActive' },
     ...AUDIT_FILTERS,
   },
-  sort: { name: 'Name', active: 'Active', noofagent: 'NoOfAgent' },
+  sort: ['Name', 'Active', 'NoOfAgent'],
   order: [['Name', 'asc']],
   unique: [{ fields: ['Name'], message: 'A location with this name already exists.' }],
+  inUseVerb: 'has',
+  // The tables of other areas that name a location, each made by hand or by a resource built with its area's routes.
   usedBy: [
-    { table: 'agent', column: 'BranchId', message: 'Location has agents and cannot be deleted.' },
+    { table: 'agent', column: 'BranchId' },
     { table: 'user_account_branch', column: 'BranchId', message: 'Location has location admins and cannot be deleted.' },
     { table: 'branch_overriding', column: 'BranchId', message: 'Location has overriding rules and cannot be deleted.' },
     { table: 'branch_project_overriding', column: 'BranchId', message: 'Location has project overriding rules and cannot be deleted.' },
@@ -47,33 +49,6 @@ export const branch = defineResource({
   openLookup: true,
   hooks: { scope: scopeHook('branch') },
 });
-
-/**
- * An agent as the location overview's "Agent" panel lists it. The agent record is the agents
- * area's; a column or the designations table that is not there yet answers as null.
- */
-function branchAgent(db: Db): Resource {
-  const have = columnsOf(db, 'agent');
-  const column = (name: string) => (have.has(name) ? { kind: 'text' as const } : { kind: 'text' as const, sql: 'NULL' });
-  const designations = have.has('DesignationId') && columnsOf(db, 'designation').has('Name');
-  return defineResource({
-    name: 'agent',
-    table: 'agent',
-    id: 'AgentId',
-    label: 'Agent',
-    readOnly: true,
-    fields: {
-      Name: { kind: 'text' },
-      Email: column('Email'),
-      Mobile: column('Mobile'),
-      BranchId: { kind: 'int' },
-      Designation: designations ? { kind: 'text', link: ['designation', 'Name'] } : { kind: 'text', sql: 'NULL' },
-    },
-    links: designations ? { designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' } } : {},
-    lookup: ['Name'],
-    order: [['Name', 'asc']],
-  });
-}
 
 /** The active locations the user may see, by name; no paging. */
 function activeBranches(call: Call) {
@@ -90,9 +65,14 @@ function activeBranches(call: Call) {
 
 export const branchArea: Area = {
   name: 'branch',
+  tables: [branch],
   routes(api) {
     api.get('branch/active', activeBranches);
     registerResource(api, branch);
-    registerChildList(api, branch, branchAgent(api.db), { path: 'agent', foreignKey: 'BranchId', fields: ['Name', 'Email', 'Mobile', 'Designation'] });
+    registerChildList(api, branch, agentPanel, {
+      path: 'agent',
+      foreignKey: 'BranchId',
+      fields: ['Name', 'Email', 'Mobile', 'Designation'],
+    });
   },
 };

@@ -1,27 +1,23 @@
 import type { Area } from '../api.ts';
 import { bill } from '../bills/bills.ts';
 import { salesSupplier } from '../commission/commission.ts';
-import { type Db, type Migration, tableExists } from '../db.ts';
+import type { Db } from '../db.ts';
 import {
-  AUDIT_COLUMNS_SQL,
+  AUDIT_EXPORT,
   AUDIT_FILTERS,
   type Condition,
   defineResource,
   flagText,
-  type Hooks,
-  nowText,
-  parseId,
-  type Resource,
-  type ResourceDecl,
   registerChildList,
   registerResource,
+  seedRows,
   splitList,
 } from '../engine/index.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { closeCounterpartyLedger, counterpartyLedger } from '../ledger/ledger.ts';
 import { receipt } from '../receipts/receipts.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
-import { grantMenus, menuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { grantMenus, systemUserId } from '../rights.ts';
 
 /**
  * The firm's company profile and its counterparties, customers and suppliers, with the overview
@@ -36,21 +32,8 @@ import { grantMenus, menuAccess, PERMISSION_DENIED, systemUserId } from '../righ
  * Rights: the list, its search, export and the overview panels need the record's menu item; saves
  * and deletes its add, edit and delete actions. The whole lookups (`sl=0`) and the record read
  * serve the pickers and forms of other records (a voucher reads the firm's own particulars), so
- * any signed-in user may ask them.
+ * any signed-in user may ask them; of the company profiles only the firm's own is read so.
  */
-
-/** The menu item's rights, with the lookup and the record read open to every signed-in user. */
-function rights(code: string): NonNullable<Hooks['access']> {
-  const menu = menuAccess(code, { openLookup: true });
-  return (call, action) => (action === 'read' ? (call.user ? null : PERMISSION_DENIED) : menu(call, action));
-}
-
-/** The same resource as the parent of its overview's panels, which need the menu item. */
-function panelParent(res: Resource, code: string): Resource {
-  const { access: _open, ...hooks } = res.decl.hooks ?? {};
-  const decl: ResourceDecl = { ...res.decl, menu: code, hooks };
-  return defineResource(decl);
-}
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
 
@@ -66,19 +49,6 @@ function isWebAddress(text: string): boolean {
 /** The firm's own record. */
 export const FIRM_ID = 1;
 
-/**
- * Rights of the company profiles: the firm's own record (`company/1`) is read by the forms of
- * other records (a voucher's own payee), so any signed-in user may read it, as the whole lookup;
- * every other company, the list, its export and every change need the menu item and its actions.
- */
-function companyRights(): NonNullable<Hooks['access']> {
-  const menu = menuAccess('company', { openLookup: true });
-  return (call, action) => {
-    if (action === 'read' && parseId(call.params.id) === FIRM_ID) return call.user ? null : PERMISSION_DENIED;
-    return menu(call, action);
-  };
-}
-
 export const company = defineResource({
   name: 'company',
   table: 'company',
@@ -88,7 +58,8 @@ export const company = defineResource({
     Name: { kind: 'text', write: true, required: 'Name is required' },
     RegistrationNo: { kind: 'text', write: true, label: 'Registration No' },
     LicenseNo: { kind: 'text', write: true, label: 'License No' },
-    Address: { kind: 'text', write: true, required: 'Address is required' },
+    // rows made elsewhere may lack an address
+    Address: { kind: 'text', write: true, required: 'Address is required', schema: { notNull: false } },
     ContactNo: { kind: 'text', write: true, label: 'Contact No' },
     Fax: { kind: 'text', write: true },
     Email: { kind: 'text', write: true },
@@ -124,7 +95,7 @@ export const company = defineResource({
     picnric: { kind: 'terms', field: 'PersonInChargeNRIC' },
     ...AUDIT_FILTERS,
   },
-  sort: { name: 'Name', address: 'Address', gst: 'Gst' },
+  sort: ['Name', 'Address', 'Gst'],
   export: [
     ['Name', 'Name'],
     ['Registration No', 'RegistrationNo'],
@@ -141,13 +112,13 @@ export const company = defineResource({
     ['Gst To Date', 'GstToDate'],
     ['Person In Charge', 'PersonInCharge'],
     ['Person In Charge NRIC', 'PersonInChargeNRIC'],
-    ['Created By', 'CreatedBy'],
-    ['Created Date', 'CreatedDate'],
-    ['Last Modified By', 'LastModifiedBy'],
-    ['Last Modified Date', 'LastModifiedDate'],
+    ...AUDIT_EXPORT,
   ],
+  // The firm's own record (`company/1`) is read by the forms of other records (a voucher's own payee).
+  menu: 'company',
+  openLookup: true,
+  openRead: (id) => id === FIRM_ID,
   hooks: {
-    access: companyRights(),
     validate(v) {
       if (typeof v.Email === 'string' && v.Email !== '' && !EMAIL.test(v.Email)) return 'Email is not valid email address';
       if (typeof v.Website === 'string' && v.Website !== '' && !isWebAddress(v.Website)) return 'Website is not valid web address';
@@ -184,7 +155,14 @@ function agentCondition(value: string): Condition | string | null {
 /** The fields both counterparties share, in the order of their forms. */
 const PARTY_FIELDS = {
   Name: { kind: 'text', write: true, required: 'Name is required' },
-  RegistrationNo: { kind: 'text', write: true, required: 'Registration No is required', label: 'Registration No' },
+  RegistrationNo: {
+    kind: 'text',
+    write: true,
+    required: 'Registration No is required',
+    label: 'Registration No',
+    // rows made elsewhere may lack one
+    schema: { notNull: false },
+  },
   Address: { kind: 'text', write: true },
   ContactPerson: { kind: 'text', write: true, label: 'Contact Person' },
   ContactNo: { kind: 'text', write: true, label: 'Contact No' },
@@ -206,16 +184,23 @@ const PARTY_EXPORT = [
   ['Contact No', 'ContactNo'],
 ] as const;
 
-const AUDIT_EXPORT = [
-  ['Created By', 'CreatedBy'],
-  ['Created Date', 'CreatedDate'],
-  ['Last Modified By', 'LastModifiedBy'],
-  ['Last Modified Date', 'LastModifiedDate'],
-] as const;
-
 function nameOf(db: Db, table: 'customer' | 'supplier', id: number): string {
   const column = table === 'customer' ? 'CustomerId' : 'SupplierId';
   return (db.prepare(`SELECT Name FROM ${table} WHERE ${column} = ?`).get(id) as { Name: string }).Name;
+}
+
+/** Opens (or renames after the customer) its debtor and client accounts and keeps their ids on the customer. */
+function openCustomerLedgers(db: Db, id: number, by: number | null): void {
+  const name = nameOf(db, 'customer', id);
+  const ledgerId = counterpartyLedger(db, 'debtors', id, name, by);
+  const clientId = counterpartyLedger(db, 'clients', id, name, by);
+  db.prepare('UPDATE customer SET LedgerId = ?, ClientLedgerId = ? WHERE CustomerId = ?').run(ledgerId, clientId, id);
+}
+
+/** Opens (or renames after the supplier) its creditor account and keeps its id on the supplier. */
+function openSupplierLedger(db: Db, id: number, by: number | null): void {
+  const ledgerId = counterpartyLedger(db, 'creditors', id, nameOf(db, 'supplier', id), by);
+  db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(ledgerId, id);
 }
 
 export const customer = defineResource({
@@ -244,24 +229,22 @@ export const customer = defineResource({
     ai: { kind: 'custom', where: agentCondition },
     ...AUDIT_FILTERS,
   },
-  sort: { name: 'Name', registrationno: 'RegistrationNo' },
+  sort: ['Name', 'RegistrationNo'],
   order: [['Name', 'asc']],
   export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ['Client Ledger', 'ClientLedger'], ...AUDIT_EXPORT],
+  inUseVerb: 'has',
+  // The documents' and the sales cases' tables are their areas', made by hand.
   usedBy: [
-    { table: 'invoice', column: 'CustomerId', message: 'Customer has invoices and cannot be deleted.' },
-    { table: 'receipt', column: 'CustomerId', message: 'Customer has receipts and cannot be deleted.' },
-    { table: 'payment_voucher', column: 'CustomerId', message: 'Customer has payment vouchers and cannot be deleted.' },
+    { table: 'invoice', column: 'CustomerId' },
+    { table: 'receipt', column: 'CustomerId' },
+    { table: 'payment_voucher', column: 'CustomerId' },
     { table: 'sales', column: 'OwnerId', message: 'Customer is the owner of sales cases and cannot be deleted.' },
   ],
+  menu: 'customer',
+  openLookup: true,
+  openRead: true,
   hooks: {
-    access: rights('customer'),
-    afterSave(id, ctx) {
-      const name = nameOf(ctx.db, 'customer', id);
-      const by = ctx.call.user?.UserAccountId ?? null;
-      const ledgerId = counterpartyLedger(ctx.db, 'debtors', id, name, by);
-      const clientId = counterpartyLedger(ctx.db, 'clients', id, name, by);
-      ctx.db.prepare('UPDATE customer SET LedgerId = ?, ClientLedgerId = ? WHERE CustomerId = ?').run(ledgerId, clientId, id);
-    },
+    afterSave: (id, ctx) => openCustomerLedgers(ctx.db, id, ctx.call.user?.UserAccountId ?? null),
     afterDelete(id, call) {
       closeCounterpartyLedger(call.db, 'debtors', id);
       closeCounterpartyLedger(call.db, 'clients', id);
@@ -289,20 +272,21 @@ export const supplier = defineResource({
     li: { kind: 'custom', where: ledgerCondition(['LedgerId']) },
     ...AUDIT_FILTERS,
   },
-  sort: { name: 'Name' },
+  sort: ['Name'],
   order: [['Name', 'asc']],
   export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ...AUDIT_EXPORT],
+  inUseVerb: 'has',
+  // The documents' and the sales parties' tables are their areas', made by hand.
   usedBy: [
-    { table: 'bill', column: 'SupplierId', message: 'Supplier has bills and cannot be deleted.' },
-    { table: 'payment_voucher', column: 'SupplierId', message: 'Supplier has payment vouchers and cannot be deleted.' },
+    { table: 'bill', column: 'SupplierId' },
+    { table: 'payment_voucher', column: 'SupplierId' },
     { table: 'sales_supplier', column: 'SupplierId', message: 'Supplier takes part in sales cases and cannot be deleted.' },
   ],
+  menu: 'supplier',
+  openLookup: true,
+  openRead: true,
   hooks: {
-    access: rights('supplier'),
-    afterSave(id, ctx) {
-      const ledgerId = counterpartyLedger(ctx.db, 'creditors', id, nameOf(ctx.db, 'supplier', id), ctx.call.user?.UserAccountId ?? null);
-      ctx.db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(ledgerId, id);
-    },
+    afterSave: (id, ctx) => openSupplierLedger(ctx.db, id, ctx.call.user?.UserAccountId ?? null),
     afterDelete(id, call) {
       closeCounterpartyLedger(call.db, 'creditors', id);
     },
@@ -310,68 +294,40 @@ export const supplier = defineResource({
 });
 
 /** A sales case as the customer overview's "Sales" panel lists it (the customer is the case's owner). */
-function ownedSales(db: Db): Resource {
-  const stages = tableExists(db, 'sales_stage');
-  return defineResource({
-    name: 'sales',
-    table: 'sales',
-    id: 'SalesId',
-    label: 'Sales',
-    readOnly: true,
-    fields: {
-      SalesNo: { kind: 'text' },
-      Date: { kind: 'date' },
-      OwnerId: { kind: 'int' },
-      SalesType: { kind: 'text', link: ['type', 'Name'] },
-      Address: { kind: 'text' },
-      Project: { kind: 'text', link: ['project', 'Name'] },
-      Price: { kind: 'decimal' },
-      SalesStage: stages ? { kind: 'text', link: ['stage', 'Name'] } : { kind: 'text', sql: 'NULL' },
-      SalesStatusId: { kind: 'text' },
-      SalesStatus: { kind: 'text', link: ['status', 'Name'] },
-      VexelUID: { kind: 'text' },
-    },
-    links: {
-      type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
-      project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
-      status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
-      ...(stages ? { stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' } } : {}),
-    },
-    lookup: ['SalesNo', 'Address'],
-    order: [
-      ['Date', 'desc'],
-      ['SalesNo', 'desc'],
-    ],
-  });
-}
-
-const PARTY_COLUMNS = `
-  Name TEXT NOT NULL,
-  RegistrationNo TEXT,
-  Address TEXT,
-  ContactPerson TEXT,
-  ContactNo TEXT,
-  LedgerId INTEGER,`;
-
-const migrations: Migration[] = [
-  {
-    id: 310,
-    name: 'customer and supplier',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS customer (
-          CustomerId INTEGER PRIMARY KEY AUTOINCREMENT,${PARTY_COLUMNS}
-          ClientLedgerId INTEGER,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS customer_name_ix ON customer (Name COLLATE NOCASE);
-        CREATE TABLE IF NOT EXISTS supplier (
-          SupplierId INTEGER PRIMARY KEY AUTOINCREMENT,${PARTY_COLUMNS}
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS supplier_name_ix ON supplier (Name COLLATE NOCASE);`),
+const ownedSales = defineResource({
+  name: 'sales',
+  table: 'sales',
+  id: 'SalesId',
+  label: 'Sales',
+  owner: false,
+  readOnly: true,
+  fields: {
+    SalesNo: { kind: 'text' },
+    Date: { kind: 'date' },
+    OwnerId: { kind: 'int' },
+    SalesType: { kind: 'text', link: ['type', 'Name'] },
+    Address: { kind: 'text' },
+    Project: { kind: 'text', link: ['project', 'Name'] },
+    Price: { kind: 'decimal' },
+    SalesStage: { kind: 'text', link: ['stage', 'Name'] },
+    SalesStatusId: { kind: 'text' },
+    SalesStatus: { kind: 'text', link: ['status', 'Name'] },
+    VexelUID: { kind: 'text' },
   },
-];
+  links: {
+    type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
+    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
+    status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
+    stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' },
+  },
+  lookup: ['SalesNo', 'Address'],
+  order: [
+    ['Date', 'desc'],
+    ['SalesNo', 'desc'],
+  ],
+  // The rows are sales cases; as the panel's rows they are guarded by the customer menu item.
+  menu: 'sales',
+});
 
 /** [name, registration no, address, contact person, contact no] */
 type DemoParty = readonly [string, string, string, string, string];
@@ -395,43 +351,39 @@ export const DEMO_SUPPLIERS: readonly DemoParty[] = [
   ['Metro Legal Chambers', '199901007788', 'Suite 12-3, Menara Metro, Jalan Ampang\n50450 Kuala Lumpur', 'Ms Farah Nadia', '03-2162 3300'],
 ];
 
-const DEMO_COMPANIES: ReadonlyArray<readonly [string, string, string, boolean]> = [
-  ['Demo Realty (Penang) Sdn Bhd', '201901000002', '22, Lebuh Pantai\n10300 George Town', true],
-  ['Demo Property Management Sdn Bhd', '202101000003', 'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur', false],
-];
-
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const addCompany = db.prepare(
-    `INSERT INTO company (Name, RegistrationNo, Address, IsGst, GstNo, GstPeriod, GstStartDate, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [name, no, address, gst] of DEMO_COMPANIES) {
-    addCompany.run(name, no, address, gst ? 1 : 0, gst ? 'W10-1901-32000456' : null, gst ? 2 : null, gst ? '2019-04-01T00:00:00' : null, by, now, by, now);
-  }
+  seedRows(db, company, [
+    {
+      Name: 'Demo Realty (Penang) Sdn Bhd',
+      RegistrationNo: '201901000002',
+      Address: '22, Lebuh Pantai\n10300 George Town',
+      IsGst: true,
+      GstNo: 'W10-1901-32000456',
+      GstPeriod: 2,
+      GstStartDate: '2019-04-01T00:00:00',
+    },
+    {
+      Name: 'Demo Property Management Sdn Bhd',
+      RegistrationNo: '202101000003',
+      Address: 'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur',
+    },
+  ]);
 
-  for (const [table, parties] of [
-    ['customer', DEMO_CUSTOMERS],
-    ['supplier', DEMO_SUPPLIERS],
-  ] as const) {
-    const add = db.prepare(
-      `INSERT INTO ${table} (Name, RegistrationNo, Address, ContactPerson, ContactNo, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [name, no, address, person, contact] of parties) {
-      const id = Number(add.run(name, no, address, person, contact, by, now, by, now).lastInsertRowid);
-      if (table === 'customer') {
-        const ledgerId = counterpartyLedger(db, 'debtors', id, name, by);
-        const clientId = counterpartyLedger(db, 'clients', id, name, by);
-        db.prepare('UPDATE customer SET LedgerId = ?, ClientLedgerId = ? WHERE CustomerId = ?').run(ledgerId, clientId, id);
-        // the customer owns the cases in which it is the purchaser
-        db.prepare('UPDATE sales SET OwnerId = ? WHERE Purchaser1 = ? AND OwnerId IS NULL').run(id, name);
-      } else {
-        db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(counterpartyLedger(db, 'creditors', id, name, by), id);
-      }
-    }
-  }
+  const by = systemUserId(db);
+  const rows = (parties: readonly DemoParty[]) =>
+    parties.map(([Name, RegistrationNo, Address, ContactPerson, ContactNo]) => ({
+      Name,
+      RegistrationNo,
+      Address,
+      ContactPerson,
+      ContactNo,
+    }));
+  seedRows(db, customer, rows(DEMO_CUSTOMERS)).forEach((id, i) => {
+    openCustomerLedgers(db, id, by);
+    // the customer owns the cases in which it is the purchaser
+    db.prepare('UPDATE sales SET OwnerId = ? WHERE Purchaser1 = ? AND OwnerId IS NULL').run(id, DEMO_CUSTOMERS[i]![0]);
+  });
+  for (const id of seedRows(db, supplier, rows(DEMO_SUPPLIERS))) openSupplierLedger(db, id, by);
 
   // the first customer's case is also kept in the outside system
   db.prepare(
@@ -450,38 +402,36 @@ const paymentVoucherPanel = (foreignKey: 'CustomerId' | 'SupplierId') => ({
 
 export const counterpartiesArea: Area = {
   name: 'counterparties',
-  migrations,
+  tables: [company, customer, supplier],
   routes(api) {
     registerResource(api, company);
     registerResource(api, customer);
     registerResource(api, supplier);
 
-    const customers = panelParent(customer, 'customer');
-    registerChildList(api, customers, invoice, {
+    registerChildList(api, customer, invoice, {
       path: 'invoice',
       foreignKey: 'CustomerId',
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });
-    registerChildList(api, customers, paymentVoucher, paymentVoucherPanel('CustomerId'));
-    registerChildList(api, customers, receipt, {
+    registerChildList(api, customer, paymentVoucher, paymentVoucherPanel('CustomerId'));
+    registerChildList(api, customer, receipt, {
       path: 'receipt',
       foreignKey: 'CustomerId',
       fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'],
     });
-    registerChildList(api, customers, ownedSales(api.db), {
+    registerChildList(api, customer, ownedSales, {
       path: 'sales',
       foreignKey: 'OwnerId',
       fields: ['SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus', 'VexelUID'],
     });
 
-    const suppliers = panelParent(supplier, 'supplier');
-    registerChildList(api, suppliers, bill, {
+    registerChildList(api, supplier, bill, {
       path: 'bill',
       foreignKey: 'SupplierId',
       fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
     });
-    registerChildList(api, suppliers, paymentVoucher, paymentVoucherPanel('SupplierId'));
-    registerChildList(api, suppliers, salesSupplier, {
+    registerChildList(api, supplier, paymentVoucher, paymentVoucherPanel('SupplierId'));
+    registerChildList(api, supplier, salesSupplier, {
       path: 'sales-supplier',
       foreignKey: 'SupplierId',
       fields: ['Name', 'NRIC', 'Bank', 'CommissionAmount'],

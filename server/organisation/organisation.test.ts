@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bankingArea } from '../banking/banking.ts';
+import { bankAccount, bankingArea } from '../banking/banking.ts';
 import { type Db, openDb } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
 import { type TestServer, testServer, testSettings } from '../engine/testing.ts';
@@ -17,9 +17,9 @@ type Row = Record<string, unknown>;
 
 beforeAll(async () => {
   s = await testServer([organisationArea, bankingArea]);
-  // The signed-in clerk's role holds both pages; `plain` (no grants) stands for everyone else.
+  // The signed-in clerk's role holds the three pages; `plain` (no grants) stands for everyone else.
   s.db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('CLERK', 'Clerk', 1)").run();
-  grantMenus(s.db, 'CLERK', ['bank', 'tax']);
+  grantMenus(s.db, 'CLERK', ['bank', 'tax', 'bank-account']);
   s.db.prepare("UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'CLERK') WHERE UserAccountId = ?").run(
     s.userId,
   );
@@ -284,7 +284,11 @@ describe('the whole server', () => {
   });
 });
 
-/** The bank and tax tables as the numbered steps 300 and 301 made them, before the engine made them from the declarations. */
+/**
+ * The tables of the organisation, banking and ledger areas as the numbered steps made them before the engine made
+ * them from the declarations: bank and tax (300, 301), the firm and its locations (100), customers and suppliers
+ * (310), the chart of accounts (900) and the bank accounts with their types (1000, 1001).
+ */
 const EARLIER_TABLES = `
   CREATE TABLE bank (BankId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL, SWIFTCode TEXT, IsActive INTEGER NOT NULL DEFAULT 1,
     ${AUDIT_COLUMNS_SQL});
@@ -293,11 +297,48 @@ const EARLIER_TABLES = `
     Rate REAL NOT NULL DEFAULT 0, IsDefault INTEGER NOT NULL DEFAULT 0, ${AUDIT_COLUMNS_SQL});
   CREATE INDEX tax_code ON tax (Code COLLATE NOCASE);
   CREATE INDEX tax_created ON tax (CreatedDate);
+  CREATE TABLE company (CompanyId INTEGER PRIMARY KEY, Name TEXT NOT NULL, RegistrationNo TEXT, LicenseNo TEXT, Address TEXT,
+    ContactNo TEXT, Fax TEXT, Email TEXT, Website TEXT, IsGst INTEGER NOT NULL DEFAULT 0, GstNo TEXT, GstPeriod INTEGER, GstStartDate TEXT,
+    GstToDate TEXT, PersonInCharge TEXT, PersonInChargeNRIC TEXT, ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE branch (BranchId INTEGER PRIMARY KEY, Name TEXT NOT NULL, IsActive INTEGER NOT NULL DEFAULT 1, NoOfAgent INTEGER,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE customer (CustomerId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL, RegistrationNo TEXT, Address TEXT,
+    ContactPerson TEXT, ContactNo TEXT, LedgerId INTEGER, ClientLedgerId INTEGER, ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX customer_name_ix ON customer (Name COLLATE NOCASE);
+  CREATE TABLE supplier (SupplierId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL, RegistrationNo TEXT, Address TEXT,
+    ContactPerson TEXT, ContactNo TEXT, LedgerId INTEGER, ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX supplier_name_ix ON supplier (Name COLLATE NOCASE);
+  CREATE TABLE ledger_type (LedgerTypeId INTEGER PRIMARY KEY AUTOINCREMENT, Code TEXT NOT NULL UNIQUE, ParentCode TEXT, Name TEXT NOT NULL,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE ledger (LedgerId INTEGER PRIMARY KEY AUTOINCREMENT, Code TEXT NOT NULL UNIQUE, ParentCode TEXT, Description TEXT NOT NULL,
+    LedgerTypeId TEXT, IsParent INTEGER NOT NULL DEFAULT 0, IsSystem INTEGER NOT NULL DEFAULT 0, IsProfitLoss INTEGER NOT NULL DEFAULT 0,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX ledger_parent_ix ON ledger (ParentCode);
+  CREATE TABLE bank_account_type (BankAccountTypeId INTEGER PRIMARY KEY AUTOINCREMENT, Code TEXT NOT NULL UNIQUE, Name TEXT NOT NULL);
+  INSERT INTO bank_account_type (Code, Name)
+    VALUES ('CA', 'Current Account'), ('SA', 'Savings Account'), ('FD', 'Fixed Deposit'), ('CS', 'Cash');
+  CREATE TABLE bank_account (BankAccountId INTEGER PRIMARY KEY AUTOINCREMENT, BankId INTEGER REFERENCES bank (BankId), Name TEXT NOT NULL,
+    BankAccountNo TEXT, BankAccountTypeId TEXT, IsPayment INTEGER NOT NULL DEFAULT 0, IsResit INTEGER NOT NULL DEFAULT 0, LedgerId INTEGER,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX bank_account_bank ON bank_account (BankId);
   CREATE TABLE schema_migration (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
-  INSERT INTO schema_migration VALUES (300, 'bank', '2024-01-01T00:00:00Z'), (301, 'tax', '2024-01-01T00:00:00Z');`;
+  INSERT INTO schema_migration VALUES (300, 'bank', '2024-01-01T00:00:00Z'), (301, 'tax', '2024-01-01T00:00:00Z'),
+    (310, 'customer and supplier', '2024-01-01T00:00:00Z'), (900, 'ledger type and ledger', '2024-01-01T00:00:00Z'),
+    (1000, 'bank_account_type', '2024-01-01T00:00:00Z'), (1001, 'bank_account', '2024-01-01T00:00:00Z');`;
+
+/** The tables EARLIER_TABLES makes. */
+const EARLIER = ['bank', 'tax', 'company', 'branch', 'customer', 'supplier', 'ledger_type', 'ledger', 'bank_account_type', 'bank_account'];
 
 describe('databases made before the tables came from the declarations', () => {
   const shape = (db: Db, table: string) => db.prepare('SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?)').all(table);
+  /** The columns of each unique index of the table ("Code"). */
+  const uniques = (db: Db, table: string) =>
+    db
+      .prepare(
+        `SELECT (SELECT group_concat(name) FROM pragma_index_info(l.name)) AS columns FROM pragma_index_list(?) l WHERE l."unique" = 1
+          AND l.origin <> 'pk' ORDER BY columns`,
+      )
+      .all(table);
 
   it('open and keep their rows, with the tables a new database is given', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrix-earlier-'));
@@ -305,13 +346,22 @@ describe('databases made before the tables came from the declarations', () => {
     const earlier = openDb(dbFile);
     earlier.exec(EARLIER_TABLES);
     const kept = Number(earlier.prepare("INSERT INTO bank (Name, SWIFTCode) VALUES ('Kept Bank', 'KEPTMYKL')").run().lastInsertRowid);
+    const addAccount = earlier.prepare("INSERT INTO bank_account (BankId, Name, BankAccountTypeId) VALUES (?, 'Kept Account', 'CS')");
+    const keptAccount = Number(addAccount.run(kept).lastInsertRowid);
     earlier.close();
     const areas = [shell, organisationArea, bankingArea];
     const old = await createServer({ ...testSettings(), dbFile }, { quiet: true, serveStatic: false, areas });
     const fresh = await createServer(testSettings(), { quiet: true, serveStatic: false, areas });
     try {
-      for (const table of ['bank', 'tax']) expect(shape(old.db, table)).toEqual(shape(fresh.db, table));
+      for (const table of EARLIER) {
+        expect([table, shape(old.db, table), uniques(old.db, table)]).toEqual([table, shape(fresh.db, table), uniques(fresh.db, table)]);
+      }
       expect(readRecord(old.db, bank, kept)).toEqual(expect.objectContaining({ Name: 'Kept Bank', SWIFTCode: 'KEPTMYKL', IsActive: true, Active: 'Yes' }));
+      expect(readRecord(old.db, bankAccount, keptAccount)).toEqual(
+        expect.objectContaining({ Bank: 'Kept Bank', Name: 'Kept Account', BankAccountType: 'Cash', Cash: 'Yes', IsPayment: false }),
+      );
+      // the types are the earlier ones, not given again
+      expect(old.db.prepare('SELECT COUNT(*) AS n FROM bank_account_type').get()).toEqual({ n: 4 });
       const steps = (old.db.prepare('SELECT id FROM schema_migration WHERE id IN (300, 301, 302)').all() as { id: number }[]).map((r) => r.id);
       expect(steps).toEqual([300, 301, 302]);
     } finally {
@@ -325,10 +375,12 @@ describe('databases made before the tables came from the declarations', () => {
 });
 
 describe('rights', () => {
-  it('without the menu item a user gets no list, record, export or change of banks and tax codes, only the whole lookups', async () => {
+  it('without the menu item a user gets no list, record, export or change of banks, tax codes or bank accounts, only lookups', async () => {
     const plain = Number(s.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('plain.user', 'Plain User')").run().lastInsertRowid);
     const token = openSession(s.db, plain);
     const bank = await newBank('Guarded Bank');
+    const account = { BankAccountId: 0, BankId: bank.BankId, Name: 'Guarded Account', BankAccountTypeId: 'CA', IsPayment: false };
+    const accountId = s.result<Row>(await s.send('POST', 'bank-account/', account)).BankAccountId;
     const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, query: Record<string, string> = {}, body?: unknown) => {
       const r = await s.app.inject({ method, url: `/api/${path}?${new URLSearchParams({ token, ...query })}`, ...(body === undefined ? {} : { payload: body as object }) });
       return r.json() as { Status: string; Message?: string };
@@ -342,10 +394,17 @@ describe('rights', () => {
       await call('DELETE', `bank/${bank.BankId}`),
       await call('GET', 'tax/advanced/', { p: '1' }),
       await call('POST', 'tax/', {}, taxBody('SNK')),
+      await call('GET', 'bank-account/advanced/', { p: '1' }),
+      await call('GET', `bank-account/${accountId}`),
+      await call('POST', 'bank-account/', {}, { ...account, Name: 'Sneaky Account' }),
+      await call('PUT', `bank-account/${accountId}`, {}, { Name: 'Renamed' }),
+      await call('DELETE', `bank-account/${accountId}`),
     ];
     expect(refused.map((e) => e.Message)).toEqual(Array(refused.length).fill('Permission denied.'));
     expect(s.db.prepare("SELECT Name FROM bank WHERE BankId = ?").get(bank.BankId)).toEqual({ Name: 'Guarded Bank' });
-    expect((await call('GET', 'bank/', { sl: '0' })).Status).toBe('OK');
-    expect((await call('GET', 'tax/', { sl: '0' })).Status).toBe('OK');
+    expect(s.db.prepare('SELECT Name FROM bank_account WHERE BankId = ?').all(bank.BankId)).toEqual([{ Name: 'Guarded Account' }]);
+    for (const lookup of ['bank/', 'tax/', 'bank-account/', 'bank-account-type/']) {
+      expect([lookup, (await call('GET', lookup, { sl: '0' })).Status]).toEqual([lookup, 'OK']);
+    }
   });
 });

@@ -77,33 +77,41 @@ export const tax = defineResource({
 });
 
 /**
- * An agent as an overview's "Agent" panel lists it: name, email, mobile and location, found by the
- * agent's key to the overview's record (`foreignKey`). The agents' own routes are their area's.
+ * An agent as the "Agent" panels of the bank, location and designation overviews list it: name,
+ * email, mobile, location and designation, with the agent's keys to those records; each panel's child
+ * list names its own key. The agents' own routes are their area's.
  */
-export function panelAgent(foreignKey: 'BankId' | 'DesignationId') {
-  return defineResource({
-    name: 'agent',
-    table: 'agent',
-    id: 'AgentId',
-    label: 'Agent',
-    owner: false,
-    readOnly: true,
-    fields: {
-      Name: { kind: 'text' },
-      Email: { kind: 'text' },
-      Mobile: { kind: 'text' },
-      [foreignKey]: { kind: 'int' },
-      BranchId: { kind: 'int' },
-      Branch: { kind: 'text', link: ['branch', 'Name'] },
-    },
-    links: { branch: { table: 'branch', id: 'BranchId', from: 'BranchId' } },
-    lookup: ['Name'],
-    order: [['Name', 'asc']],
-  });
-}
+export const agentPanel = defineResource({
+  name: 'agent',
+  table: 'agent',
+  id: 'AgentId',
+  label: 'Agent',
+  owner: false,
+  readOnly: true,
+  fields: {
+    Name: { kind: 'text' },
+    Email: { kind: 'text' },
+    Mobile: { kind: 'text' },
+    BankId: { kind: 'int' },
+    BranchId: { kind: 'int' },
+    DesignationId: { kind: 'int' },
+    Branch: { kind: 'text', link: ['branch', 'Name'] },
+    Designation: { kind: 'text', link: ['designation', 'Name'] },
+  },
+  links: {
+    branch: { table: 'branch', id: 'BranchId', from: 'BranchId' },
+    designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' },
+  },
+  lookup: ['Name'],
+  order: [['Name', 'asc']],
+  // The rows are agents; as a panel's rows they are guarded by the overview's own menu item.
+  menu: 'agent',
+});
 
-/** An agent as the bank overview's "Agent" panel lists it. */
-export const bankAgent = panelAgent('BankId');
+/** The agent panel for the overview whose key is `foreignKey` (the designation overview asks for it so): `agentPanel`. */
+export function panelAgent(_foreignKey: 'BankId' | 'BranchId' | 'DesignationId') {
+  return agentPanel;
+}
 
 function seed(db: Db): void {
   seedRows(db, bank, [
@@ -141,7 +149,7 @@ export const organisationArea: Area = {
   routes(api) {
     registerResource(api, bank);
     registerResource(api, tax);
-    registerChildList(api, bank, bankAgent, { path: 'agent', foreignKey: 'BankId', fields: ['Name', 'Email', 'Mobile', 'Branch'] });
+    registerChildList(api, bank, agentPanel, { path: 'agent', foreignKey: 'BankId', fields: ['Name', 'Email', 'Mobile', 'Branch'] });
   },
   seed,
 };
