@@ -118,7 +118,13 @@ const ticket = defineResource({
 });
 
 /** Kinds of store: a code lookup with a field of its own. */
-const storeKind = defineCodeLookup({ name: 'store-kind', table: 'store_kind', id: 'StoreKindId', label: 'Store Kind', fields: { Prefix: blankText() } });
+const storeKind = defineCodeLookup({
+  name: 'store-kind',
+  table: 'store_kind',
+  id: 'StoreKindId',
+  label: 'Store Kind',
+  fields: { Prefix: blankText() },
+});
 
 const storeArea: Area = {
   name: 'stores',
@@ -230,7 +236,8 @@ describe('a made field under the name of a stored column', () => {
 
   it('is refused for a plain field, which is its own column already', () => {
     const twice = { name: 'twice', table: 'twice', id: 'TwiceId', label: 'Twice', lookup: [] };
-    expect(() => defineResource({ ...twice, fields: { A: { kind: 'text' } }, stored: { A: { kind: 'text' } } })).toThrow('twice: stored column A is a field too');
+    const declare = () => defineResource({ ...twice, fields: { A: { kind: 'text' } }, stored: { A: { kind: 'text' } } });
+    expect(declare).toThrow('twice: stored column A is a field too');
   });
 });
 
@@ -467,14 +474,26 @@ describe('the drift from the statements of an earlier version', () => {
     `CREATE TABLE shop (${Object.values({ ...columns, ...changed }).filter(Boolean).join(', ')});
      ${changed.Name === '' ? '' : 'CREATE INDEX shop_name ON shop (Name COLLATE NOCASE);'}${more}`;
 
+  const CANNOT_ADD_NAME = 'shop: Name cannot be added to the existing table shop as a NOT NULL column without a default';
+
   it('is none where the declaration makes what the statements made', () => {
     expect(schemaDrift([shop], earlier({}))).toEqual([]);
   });
 
   it.each([
-    ['a type', { Size: 'Size INTEGER NOT NULL DEFAULT 0' }, '', ['shop: column "Size INTEGER NOT NULL DEFAULT 0" earlier, "Size REAL NOT NULL DEFAULT 0" declared']],
+    [
+      'a type',
+      { Size: 'Size INTEGER NOT NULL DEFAULT 0' },
+      '',
+      ['shop: column "Size INTEGER NOT NULL DEFAULT 0" earlier, "Size REAL NOT NULL DEFAULT 0" declared'],
+    ],
     ['NOT NULL', { Code: 'Code TEXT NOT NULL UNIQUE' }, '', ['shop: column "Code TEXT NOT NULL" earlier, "Code TEXT" declared']],
-    ['a default', { Size: 'Size REAL NOT NULL DEFAULT 1' }, '', ['shop: column "Size REAL NOT NULL DEFAULT 1" earlier, "Size REAL NOT NULL DEFAULT 0" declared']],
+    [
+      'a default',
+      { Size: 'Size REAL NOT NULL DEFAULT 1' },
+      '',
+      ['shop: column "Size REAL NOT NULL DEFAULT 1" earlier, "Size REAL NOT NULL DEFAULT 0" declared'],
+    ],
     ['a column not declared', {}, '; ALTER TABLE shop ADD COLUMN Note TEXT', ['shop: column "Note TEXT" earlier, none declared']],
     [
       'a declared column the earlier table lacks',
@@ -492,7 +511,7 @@ describe('the drift from the statements of an earlier version', () => {
       '',
       [
         'shop: column "Name TEXT NOT NULL" declared, none earlier',
-        'the upgrade of an earlier file failed: shop: Name cannot be added to the existing table shop as a NOT NULL column without a default',
+        `the upgrade of an earlier file failed: ${CANNOT_ADD_NAME}`,
       ],
     ],
     ['nothing for another order of the columns', { Name: columns.Code, Code: columns.Name }, '', []],
@@ -507,7 +526,12 @@ describe('the drift from the statements of an earlier version', () => {
     ],
     ['an index', {}, '; CREATE INDEX shop_size ON shop (Size)', ['shop: index "Size BINARY" earlier, not declared']],
     ['a unique column', { Code: 'Code TEXT' }, '', ['shop: index "unique Code BINARY" declared, not earlier']],
-    ['a table not declared', {}, '; CREATE TABLE stall (StallId INTEGER PRIMARY KEY)', ['stall: made by the earlier statements, declared by none']],
+    [
+      'a table not declared',
+      {},
+      '; CREATE TABLE stall (StallId INTEGER PRIMARY KEY)',
+      ['stall: made by the earlier statements, declared by none'],
+    ],
   ] as const)('shows %s', (_what, changed, more, drift) => {
     expect(schemaDrift([shop], earlier(changed, more))).toEqual(drift);
   });

@@ -72,14 +72,12 @@ export async function testServer(areas: readonly Area[], userName = 'Alice Tan')
 
 /** A table's columns in table order, each as "Name TYPE NOT NULL DEFAULT … PRIMARY KEY" (what it has of that). */
 export function columnTexts(db: Db, table: string): string[] {
-  const rows = db.prepare('SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid').all(table) as {
-    name: string;
-    type: string;
-    nn: number;
-    dflt: string | null;
-    pk: number;
-  }[];
-  return rows.map((c) => [c.name, c.type, c.nn ? 'NOT NULL' : '', c.dflt === null ? '' : `DEFAULT ${c.dflt}`, c.pk ? 'PRIMARY KEY' : ''].filter(Boolean).join(' '));
+  const sql = 'SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid';
+  const rows = db.prepare(sql).all(table) as { name: string; type: string; nn: number; dflt: string | null; pk: number }[];
+  return rows.map((c) => {
+    const parts = [c.name, c.type, c.nn ? 'NOT NULL' : '', c.dflt === null ? '' : `DEFAULT ${c.dflt}`, c.pk ? 'PRIMARY KEY' : ''];
+    return parts.filter(Boolean).join(' ');
+  });
 }
 
 /** A table's foreign keys, each as "From REFERENCES table (To) ON DELETE …", sorted. */
@@ -98,23 +96,27 @@ export function indexTexts(db: Db, table: string): string[] {
   const list = db.prepare('SELECT name, "unique" AS u FROM pragma_index_list(?)').all(table) as { name: string; u: number }[];
   return list
     .map(({ name, u }) => {
-      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as { name: string; coll: string }[];
+      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as {
+        name: string;
+        coll: string;
+      }[];
       return `${u ? 'unique ' : ''}${cols.map((c) => `${c.name} ${c.coll}`).join(', ')}`;
     })
     .sort();
 }
 
 function tablesOf(db: Db): string[] {
-  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
-  return rows.map((r) => r.name);
+  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all();
+  return (rows as { name: string }[]).map((r) => r.name);
 }
 
 /**
  * How the tables made from the declarations differ from those that earlier statements made (as the
- * database files of that time hold them); none when an earlier file keeps working. Each table must be
- * made by both; its columns must agree in type, NOT NULL, DEFAULT and key (their order is no matter:
- * every statement names the columns it reads and writes), its foreign keys and unique columns too, and every index the earlier statements made must be made from the declaration
- * as well. An earlier file must then take the declarations without a change of its columns.
+ * database files of that time hold them); none when an earlier file keeps working. Each table must
+ * be made by both; its columns must agree in type, NOT NULL, DEFAULT and key (their order is no
+ * matter: every statement names the columns it reads and writes), its foreign keys and unique
+ * columns too, and every index the earlier statements made must be made from the declaration as
+ * well. An earlier file must then take the declarations without a change of its columns.
  */
 export function schemaDrift(resources: readonly Resource[], earlierSql: string): string[] {
   const earlier = openDb(':memory:');

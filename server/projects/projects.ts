@@ -118,7 +118,13 @@ function seed(db: Db): void {
   const ids = seedRows(
     db,
     developer,
-    DEMO_DEVELOPERS.map(([Name, RegistrationNo, Address, ContactPerson, ContactNo]) => ({ Name, RegistrationNo, Address, ContactPerson, ContactNo })),
+    DEMO_DEVELOPERS.map(([Name, RegistrationNo, Address, ContactPerson, ContactNo]) => ({
+      Name,
+      RegistrationNo,
+      Address,
+      ContactPerson,
+      ContactNo,
+    })),
   );
   const developers = new Map(DEMO_DEVELOPERS.map(([name], i) => [name, ids[i]!]));
   seedRows(

@@ -5,7 +5,8 @@ import { salesStageArea } from './sales-stages.ts';
 import { salesArea } from './sales.ts';
 
 const purchaserColumns = [1, 2, 3, 4]
-  .map((n) => `Purchaser${n} TEXT NOT NULL DEFAULT '', PurchaserNric${n} TEXT NOT NULL DEFAULT '', PurchaserContact${n} TEXT NOT NULL DEFAULT ''`)
+  .flatMap((n) => [`Purchaser${n}`, `PurchaserNric${n}`, `PurchaserContact${n}`])
+  .map((name) => `${name} TEXT NOT NULL DEFAULT ''`)
   .join(',\n    ');
 
 /** The tables as the numbered steps 600 to 602 made them, before they came from the declarations. */

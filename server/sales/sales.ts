@@ -104,7 +104,11 @@ export const salesAgent = defineResource({
   plural: 'sales',
   readOnly: true,
   fields: {
-    SalesId: { kind: 'int', schema: { notNull: true }, ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' } },
+    SalesId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
+    },
     AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' } },
     Split: zeroDecimal(),
     SalesCommisionPercent: { kind: 'decimal' },
