@@ -27,7 +27,7 @@ export const salesType = defineCodeLookup({
   menu: 'sales-type',
 });
 
-/** The steps of a case's status (the codes above), kept with the sales pages. */
+/** The names of the statuses a case goes through (the codes above); the sales pages keep them. */
 export const salesStatus = defineCodeLookup({
   name: 'sales-status',
   table: 'sales_status',
@@ -51,6 +51,7 @@ export const sales = defineResource({
   table: 'sales',
   id: 'SalesId',
   label: 'Sales',
+  plural: 'sales cases',
   readOnly: true,
   fields: {
     Prefix: blankText(),
