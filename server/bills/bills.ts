@@ -1,14 +1,13 @@
 import type { Area } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
-import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { systemUserId } from '../rights.ts';
+import type { Db } from '../db.ts';
+import { blankText, defineCodeLookup, defineResource, documentLineFields, seedRows } from '../engine/index.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
 
 /**
  * Bills: what a supplier charges the agency, the header (`bill`) with its lines (`bill_detail`),
- * the bill types and the bill statuses. The tables are made here in their full shape; the bill
- * pages and routes come with their own area's work. For now the supplier overview lists a
- * supplier's bills.
+ * the bill types and the bill statuses. The tables are made from these declarations in their full
+ * shape; the bill pages and routes come with their own area's work. For now the supplier overview
+ * lists a supplier's bills.
  *
  * A bill's totals are the sums of its lines and its paid amount the sum of the payment voucher
  * lines that pay it, worked out when the bill is read. The status is the server's: it follows the
@@ -17,6 +16,30 @@ import { demoDay, documentNo, taxedLine } from '../seed.ts';
 
 const lines = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM bill_detail d WHERE d.BillId = t.BillId), 0), 2)`;
 const PAID = 'ROUND(COALESCE((SELECT SUM(v.Amount) FROM payment_voucher_detail v WHERE v.BillId = t.BillId), 0), 2)';
+
+/** The kinds of bill, each with the prefix of its numbers, in the order they are offered. */
+export const billType = defineCodeLookup({
+  name: 'bill-type',
+  table: 'bill_type',
+  id: 'BillTypeId',
+  label: 'Bill Type',
+  readOnly: true,
+  fields: { Prefix: blankText(), DisplayOrder: { kind: 'int', default: 0, schema: { notNull: true } } },
+  audit: true,
+  menu: 'bill-type',
+});
+
+/** The statuses the server gives a bill (below). */
+export const billStatus = defineCodeLookup({
+  name: 'bill-status',
+  table: 'bill_status',
+  id: 'BillStatusId',
+  label: 'Bill Status',
+  readOnly: true,
+  fields: { IsActive: { kind: 'bool', default: true } },
+  audit: true,
+  menu: 'bill-status',
+});
 
 /** A bill as the lists and panels of other records read it. */
 export const bill = defineResource({
@@ -27,14 +50,14 @@ export const bill = defineResource({
   readOnly: true,
   fields: {
     BillTypeId: { kind: 'text' },
-    Prefix: { kind: 'text' },
-    BillNo: { kind: 'text' },
+    Prefix: blankText(),
+    BillNo: blankText(),
     Date: { kind: 'date' },
-    SupplierId: { kind: 'int' },
-    Name: { kind: 'text' },
-    Address: { kind: 'text' },
-    ReferenceNo: { kind: 'text' },
-    BillStatusId: { kind: 'int' },
+    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId', message: 'Supplier not found.' } },
+    Name: blankText(),
+    Address: blankText(),
+    ReferenceNo: blankText(),
+    BillStatusId: { kind: 'int', ref: { table: 'bill_status', id: 'BillStatusId', message: 'Bill Status not found.' } },
     BillType: { kind: 'text', link: ['type', 'Name'] },
     Supplier: { kind: 'text', link: ['supplier', 'Name'] },
     BillStatus: { kind: 'text', link: ['status', 'Name'] },
@@ -51,74 +74,40 @@ export const bill = defineResource({
   audit: true,
   lookup: ['BillNo', 'Name'],
   search: ['BillNo', 'Name', 'ReferenceNo'],
-  sort: { billno: 'BillNo', date: 'Date', totalamount: 'TotalAmount', paymentamount: 'PaymentAmount' },
+  sort: ['BillNo', 'Date', 'TotalAmount', 'PaymentAmount'],
   order: [
     ['Date', 'desc'],
     ['BillNo', 'desc'],
   ],
+  menu: 'bill',
 });
 
-const migrations: Migration[] = [
-  {
-    id: 1200,
-    name: 'bill type and bill status',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS bill_type (
-          BillTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL,
-          Prefix TEXT NOT NULL DEFAULT '',
-          DisplayOrder INTEGER NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE TABLE IF NOT EXISTS bill_status (
-          BillStatusId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL,
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          ${AUDIT_COLUMNS_SQL}
-        );`),
+/**
+ * A line of a bill: an expense, or the commission of a co-agency party (`SalesSupplierId`), with its
+ * figures; the lines go with their bill.
+ */
+export const billLine = defineResource({
+  name: 'bill-detail',
+  table: 'bill_detail',
+  id: 'BillDetailId',
+  label: 'Bill Line',
+  readOnly: true,
+  fields: {
+    BillId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'bill', id: 'BillId', message: 'Bill not found.', onDelete: 'cascade' },
+    },
+    SalesSupplierId: { kind: 'int', ref: { table: 'sales_supplier', id: 'SalesSupplierId', message: 'Sales Supplier not found.' } },
+    ExpenseId: { kind: 'int' },
+    ReceiptId: { kind: 'int' },
+    Description: blankText(),
+    ...documentLineFields(),
   },
-  {
-    id: 1201,
-    name: 'bill and bill line',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS bill (
-          BillId INTEGER PRIMARY KEY AUTOINCREMENT,
-          BillTypeId TEXT,
-          Prefix TEXT NOT NULL DEFAULT '',
-          BillNo TEXT NOT NULL DEFAULT '',
-          Date TEXT,
-          SupplierId INTEGER REFERENCES supplier (SupplierId),
-          Name TEXT NOT NULL DEFAULT '',
-          Address TEXT NOT NULL DEFAULT '',
-          ReferenceNo TEXT NOT NULL DEFAULT '',
-          BillStatusId INTEGER REFERENCES bill_status (BillStatusId),
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS bill_supplier_ix ON bill (SupplierId);
-        CREATE INDEX IF NOT EXISTS bill_date_ix ON bill (Date);
-        CREATE TABLE IF NOT EXISTS bill_detail (
-          BillDetailId INTEGER PRIMARY KEY AUTOINCREMENT,
-          BillId INTEGER NOT NULL REFERENCES bill (BillId) ON DELETE CASCADE,
-          SalesSupplierId INTEGER REFERENCES sales_supplier (SalesSupplierId),
-          ExpenseId INTEGER,
-          ReceiptId INTEGER,
-          LedgerId INTEGER,
-          Description TEXT NOT NULL DEFAULT '',
-          SubAmount REAL NOT NULL DEFAULT 0,
-          TaxId TEXT,
-          IsTaxInclusive INTEGER NOT NULL DEFAULT 0,
-          TaxAmount REAL NOT NULL DEFAULT 0,
-          TotalAmount REAL NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS bill_detail_bill_ix ON bill_detail (BillId);
-        CREATE INDEX IF NOT EXISTS bill_detail_party_ix ON bill_detail (SalesSupplierId);`),
-  },
-];
+  audit: true,
+  lookup: ['Description'],
+  menu: 'bill-detail',
+});
 
 export const BILL_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['EX', 'Expense', 'EX'],
@@ -159,39 +148,28 @@ export const DEMO_BILLS: readonly DemoBill[] = [
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const addType = db.prepare(
-    'INSERT INTO bill_type (Code, Name, Prefix, DisplayOrder, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  BILL_TYPES.forEach(([code, name, prefix], i) => {
-    addType.run(code, name, prefix, i + 1, by, now, by, now);
-  });
-  const addStatus = db.prepare(
-    'INSERT INTO bill_status (Code, Name, IsActive, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, 1, ?, ?, ?, ?)',
-  );
-  for (const [code, name] of BILL_STATUSES) addStatus.run(code, name, by, now, by, now);
+  seedRows(db, billType, BILL_TYPES.map(([Code, Name, Prefix], i) => ({ Code, Name, Prefix, DisplayOrder: i + 1 })));
+  seedRows(db, billStatus, BILL_STATUSES.map(([Code, Name]) => ({ Code, Name, IsActive: true })));
 
   const supplier = db.prepare('SELECT SupplierId, Name, Address FROM supplier WHERE Name = ?');
   const parties = db.prepare('SELECT SalesSupplierId, Name, CommissionAmount FROM sales_supplier WHERE SupplierId = ? ORDER BY SalesSupplierId');
-  const addBill = db.prepare(
-    `INSERT INTO bill (BillTypeId, Prefix, BillNo, Date, SupplierId, Name, Address, ReferenceNo, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addLine = db.prepare(
-    `INSERT INTO bill_detail (BillId, SalesSupplierId, Description, SubAmount, TaxId, IsTaxInclusive, TaxAmount, TotalAmount,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-  );
   DEMO_BILLS.forEach((b, i) => {
     const s = supplier.get(b.supplier) as { SupplierId: number; Name: string; Address: string | null } | undefined;
     if (!s) throw new Error(`bill seed: no supplier ${b.supplier}`);
     const prefix = BILL_TYPES.find(([code]) => code === b.type)![2];
     const date = demoDay(b.monthsBack, b.day);
-    const id = Number(
-      addBill.run(b.type, prefix, documentNo(prefix, date, i + 1), date, s.SupplierId, s.Name, s.Address ?? '', `INV-${7300 + i * 11}`, by, now, by, now)
-        .lastInsertRowid,
-    );
+    const [id] = seedRows(db, bill, [
+      {
+        BillTypeId: b.type,
+        Prefix: prefix,
+        BillNo: documentNo(prefix, date, i + 1),
+        Date: date,
+        SupplierId: s.SupplierId,
+        Name: s.Name,
+        Address: s.Address ?? '',
+        ReferenceNo: `INV-${7300 + i * 11}`,
+      },
+    ]);
     const billLines: [number | null, string, number, boolean][] =
       b.type === 'SR'
         ? (parties.all(s.SupplierId) as { SalesSupplierId: number; Name: string; CommissionAmount: number }[]).map((p) => [
@@ -201,16 +179,29 @@ function seed(db: Db): void {
             false,
           ])
         : b.lines.map(([description, amount, taxed]) => [null, description, amount, taxed]);
-    for (const [party, description, amount, taxed] of billLines) {
-      const { tax, total } = taxedLine(amount, taxed ? 6 : 0, false);
-      addLine.run(id, party, description, amount, taxed ? 'TX' : null, tax, total, by, now, by, now);
-    }
-    refreshBillStatus(db, id);
+    seedRows(
+      db,
+      billLine,
+      billLines.map(([party, description, amount, taxed]) => {
+        const { tax, total } = taxedLine(amount, taxed ? 6 : 0, false);
+        return {
+          BillId: id!,
+          SalesSupplierId: party,
+          Description: description,
+          SubAmount: amount,
+          TaxId: taxed ? 'TX' : null,
+          IsTaxInclusive: false,
+          TaxAmount: tax,
+          TotalAmount: total,
+        };
+      }),
+    );
+    refreshBillStatus(db, id!);
   });
 }
 
 export const billsArea: Area = {
   name: 'bills',
-  migrations,
+  tables: [billType, billStatus, bill, billLine],
   seed,
 };

@@ -13,6 +13,7 @@ export {
   splitList,
 } from './query.ts';
 export { bodyValues, convertValue, deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord } from './records.ts';
+export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from './fields.ts';
 export { documentLineFields } from './lines.ts';
 export { inUseMessage, pluralOf, usesOf } from './relations.ts';
 export {

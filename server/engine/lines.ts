@@ -1,3 +1,4 @@
+import { zeroDecimal } from './fields.ts';
 import type { FieldDecl } from './resource.ts';
 
 /**
@@ -6,13 +7,12 @@ import type { FieldDecl } from './resource.ts';
  * line is posted to. The columns are those the line tables keep (amounts 0 until set).
  */
 export function documentLineFields(): Record<string, FieldDecl> {
-  const amount = (label: string): FieldDecl => ({ kind: 'decimal', label, schema: { notNull: true, default: 0 } });
   return {
     LedgerId: { kind: 'int', label: 'Ledger' },
-    SubAmount: amount('Sub Amount'),
+    SubAmount: zeroDecimal('Sub Amount'),
     TaxId: { kind: 'text', label: 'Tax' },
     IsTaxInclusive: { kind: 'bool', label: 'Tax Inclusive' },
-    TaxAmount: amount('Tax Amount'),
-    TotalAmount: amount('Total Amount'),
+    TaxAmount: zeroDecimal('Tax Amount'),
+    TotalAmount: zeroDecimal('Total Amount'),
   };
 }

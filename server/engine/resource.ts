@@ -68,6 +68,8 @@ export interface ColumnDecl {
   default?: SqlValue | boolean;
   /** Compared without regard to case (COLLATE NOCASE). */
   nocase?: boolean;
+  /** A code matched to the letter: its indexes are BINARY, where a text column's are NOCASE (as the lists sort). */
+  exact?: boolean;
   unique?: boolean;
 }
 
@@ -161,7 +163,10 @@ export interface ResourceDecl {
   inUseVerb?: string;
   /** Answered fields in order (after the id), stored columns and made ones alike. */
   fields: Record<string, FieldDecl>;
-  /** Stored columns no route answers, after the fields in the table. */
+  /**
+   * Stored columns no route answers as they are, after the fields in the table; a made field may
+   * answer under one's name (worked out from it).
+   */
   stored?: Record<string, StoredDecl>;
   /** Indexes beyond the derived ones (see schema.ts), each a list of stored columns. */
   indexes?: ReadonlyArray<readonly string[]>;
@@ -351,7 +356,9 @@ export function defineResource(decl: ResourceDecl): Resource {
   for (const [name, f] of Object.entries(decl.fields)) add(name, f);
   for (const [name, f] of Object.entries(decl.stored ?? {})) {
     ident(name);
-    if (fields.has(name)) throw new Error(`${decl.name}: stored column ${name} is a field too`);
+    // A made field may answer under the name of the stored column it is worked out from (a stored mark
+    // that the answered status follows); a plain field is its own column already.
+    if (fields.has(name) && fields.get(name)!.column !== null) throw new Error(`${decl.name}: stored column ${name} is a field too`);
     columns.add(name);
     stored.set(name, f);
   }

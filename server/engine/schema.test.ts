@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
-import { billsArea } from '../bills/bills.ts';
-import { type Db, migrate, openDb } from '../db.ts';
-import { invoicesArea } from '../invoices/invoices.ts';
+import { type Db, openDb } from '../db.ts';
+import { blankText, defineCodeLookup, zeroDecimal } from './fields.ts';
 import { documentLineFields } from './lines.ts';
 import { pluralOf } from './relations.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDecl } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
 import { seedRows } from './seed.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { columnTexts, indexTexts, schemaDrift, type TestServer, testServer } from './testing.ts';
 
 type Row = Record<string, unknown>;
 
@@ -100,9 +99,36 @@ const shack = defineResource({
   lookup: ['YardId'],
 });
 
+/** A ticket's state is worked out from its stored void mark of the same name and what is paid; its kind is a code. */
+const ticket = defineResource({
+  name: 'ticket',
+  table: 'ticket',
+  id: 'TicketId',
+  label: 'Ticket',
+  readOnly: true,
+  fields: {
+    Paid: zeroDecimal(),
+    State: { kind: 'text', sql: "CASE WHEN t.State = 'V' THEN 'V' WHEN t.Paid > 0 THEN 'P' ELSE 'O' END" },
+    KindCode: { kind: 'text', schema: { exact: true } },
+  },
+  stored: { State: { kind: 'text' } },
+  lookup: ['State'],
+  sort: ['State', 'Paid'],
+  filters: { st: { kind: 'ids', field: 'State', type: 'text' }, kc: { kind: 'ids', field: 'KindCode', type: 'text' } },
+});
+
+/** Kinds of store: a code lookup with a field of its own. */
+const storeKind = defineCodeLookup({
+  name: 'store-kind',
+  table: 'store_kind',
+  id: 'StoreKindId',
+  label: 'Store Kind',
+  fields: { Prefix: blankText() },
+});
+
 const storeArea: Area = {
   name: 'stores',
-  tables: [store, box, crate, tag, depot, van],
+  tables: [store, box, crate, tag, depot, van, ticket, storeKind],
   migrations: [
     {
       id: 5100,
@@ -116,7 +142,7 @@ const storeArea: Area = {
     },
   ],
   routes(api) {
-    for (const r of [store, box, crate, tag, visit, depot, van, yard]) registerResource(api, r);
+    for (const r of [store, box, crate, tag, visit, depot, van, yard, ticket, storeKind]) registerResource(api, r);
   },
 };
 
@@ -128,17 +154,6 @@ afterAll(() => s.close());
 
 const tableInfo = (db: Db, table: string) =>
   db.prepare('SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid').all(table) as Row[];
-
-/** Every index of a table as "column COLLATION, …" (unique ones marked). */
-function indexes(db: Db, table: string): string[] {
-  const list = db.prepare('SELECT name, "unique" AS u FROM pragma_index_list(?)').all(table) as { name: string; u: number }[];
-  return list
-    .map(({ name, u }) => {
-      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as { name: string; coll: string }[];
-      return `${u ? 'unique ' : ''}${cols.map((c) => `${c.name} ${c.coll}`).join(', ')}`;
-    })
-    .sort();
-}
 
 describe('the table made from the declaration', () => {
   it('has the id, every stored field, the stored columns and the audit columns, typed as declared', () => {
@@ -161,7 +176,7 @@ describe('the table made from the declaration', () => {
   });
 
   it('indexes what the lists sort by, the keys matched by value, the refs and the declared sets; text without regard to case', () => {
-    expect(indexes(s.db, 'store')).toEqual([
+    expect(indexTexts(s.db, 'store')).toEqual([
       'CreatedById BINARY',
       'CreatedDate BINARY',
       'LastModifiedById BINARY',
@@ -172,7 +187,7 @@ describe('the table made from the declaration', () => {
       'Code NOCASE, Opened BINARY',
       'unique Code NOCASE',
     ].sort());
-    expect(indexes(s.db, 'box')).toEqual(['StoreId BINARY']);
+    expect(indexTexts(s.db, 'box')).toEqual(['StoreId BINARY']);
   });
 
   it('references the named tables, letting the rows go where the ref says so', () => {
@@ -203,6 +218,45 @@ describe('the table made from the declaration', () => {
     ['two owners of a table', [box, storeChild('box-again', 'Box', { table: 'box', id: 'BoxId' })], 'Table box is declared by both box and box-again'],
   ])('refuses %s', (_what, resources, message) => {
     expect(() => applySchema(openDb(':memory:'), resources)).toThrow(message);
+  });
+});
+
+describe('a made field under the name of a stored column', () => {
+  it('answers, filters and sorts by the made value, while the table keeps the column that seeds write', async () => {
+    seedRows(s.db, ticket, [{ Paid: 0 }, { Paid: 12.5 }, { Paid: 12.5, State: 'V' }]);
+    expect(tableInfo(s.db, 'ticket').map((c) => c.name)).toEqual(['TicketId', 'Paid', 'KindCode', 'State']);
+    const states = async (query: Record<string, string>) => s.result<Row[]>(await s.get('ticket/advanced/', query)).map((r) => r.State);
+    expect(await states({})).toEqual(['O', 'P', 'V']);
+    expect(await states({ st: 'P,O' })).toEqual(['O', 'P']);
+    expect(await states({ o: 'state desc' })).toEqual(['V', 'P', 'O']);
+    // The stored mark is not what the lists sort and filter by, so no index is made for it; the code is indexed to the letter.
+    expect(indexTexts(s.db, 'ticket')).toEqual(['KindCode BINARY', 'Paid BINARY']);
+    s.db.prepare('DELETE FROM ticket').run();
+  });
+
+  it('is refused for a plain field, which is its own column already', () => {
+    const twice = { name: 'twice', table: 'twice', id: 'TwiceId', label: 'Twice', lookup: [] };
+    const declare = () => defineResource({ ...twice, fields: { A: { kind: 'text' } }, stored: { A: { kind: 'text' } } });
+    expect(declare).toThrow('twice: stored column A is a field too');
+  });
+});
+
+describe('a code lookup', () => {
+  it('has a unique code and a name, never unknown, then its own fields; its whole lookup answers both in the order made', async () => {
+    expect(tableInfo(s.db, 'store_kind').map((c) => [c.name, c.type, c.notNull, c.dflt])).toEqual([
+      ['StoreKindId', 'INTEGER', 0, null],
+      ['Code', 'TEXT', 1, null],
+      ['Name', 'TEXT', 1, null],
+      ['Prefix', 'TEXT', 1, "''"],
+    ]);
+    expect(indexTexts(s.db, 'store_kind')).toEqual(['unique Code BINARY']);
+    seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Retail' }, { Code: 'D', Name: 'Depot', Prefix: 'DP' }]);
+    expect(() => seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Again' }])).toThrow(/UNIQUE/);
+    expect(s.result<Row[]>(await s.get('store-kind/', { sl: '0' }))).toEqual([
+      { StoreKindId: 1, Code: 'R', Name: 'Retail' },
+      { StoreKindId: 2, Code: 'D', Name: 'Depot' },
+    ]);
+    expect(s.db.prepare('SELECT Prefix FROM store_kind ORDER BY StoreKindId').all()).toEqual([{ Prefix: '' }, { Prefix: 'DP' }]);
   });
 });
 
@@ -242,7 +296,7 @@ describe('an existing table', () => {
     ]);
     expect(db.prepare('SELECT Name, Extra, Size, IsLocked FROM shed').all()).toEqual([{ Name: 'Old', Extra: 'kept', Size: null, IsLocked: 0 }]);
     // The hand-made index on the name serves; only the missing ones are made.
-    expect(indexes(db, 'shed')).toEqual(['Name NOCASE', 'Size BINARY']);
+    expect(indexTexts(db, 'shed')).toEqual(['Name NOCASE', 'Size BINARY']);
   });
 
   it.each([
@@ -376,18 +430,113 @@ describe('lists and exports', () => {
 });
 
 describe('the document line columns', () => {
-  it.each([
-    ['invoice_detail', invoicesArea],
-    ['bill_detail', billsArea],
-  ])('are those of %s as its migration makes it', (table, area) => {
-    const made = openDb(':memory:');
-    migrate(made, area.migrations ?? []);
+  it('are the line columns the invoice and bill line tables were first made with', () => {
     const line = defineResource({ name: 'line', table: 'line', id: 'LineId', label: 'Line', fields: documentLineFields(), lookup: [] });
     const db = openDb(':memory:');
     applySchema(db, [line]);
-    const columns = Object.keys(documentLineFields());
-    expect(columns).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
-    const pick = (rows: Row[]) => columns.map((name) => rows.find((r) => r.name === name));
-    expect(pick(tableInfo(db, 'line'))).toEqual(pick(tableInfo(made, table)));
+    expect(Object.keys(documentLineFields())).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
+    // As the statements of invoice_detail and bill_detail had them (the areas' tests compare the whole tables).
+    expect(columnTexts(db, 'line').slice(1)).toEqual([
+      'LedgerId INTEGER',
+      'SubAmount REAL NOT NULL DEFAULT 0',
+      'TaxId TEXT',
+      'IsTaxInclusive INTEGER NOT NULL DEFAULT 0',
+      'TaxAmount REAL NOT NULL DEFAULT 0',
+      'TotalAmount REAL NOT NULL DEFAULT 0',
+    ]);
+  });
+});
+
+describe('the drift from the statements of an earlier version', () => {
+  const shop = defineResource({
+    name: 'shop',
+    table: 'shop',
+    id: 'ShopId',
+    label: 'Shop',
+    fields: {
+      Name: { kind: 'text', schema: { notNull: true } },
+      Code: { kind: 'text', schema: { unique: true } },
+      Size: zeroDecimal(),
+      StoreId: { kind: 'int', ref: storeRef },
+    },
+    lookup: ['Name'],
+    order: [['Name', 'asc']],
+  });
+  const columns = {
+    ShopId: 'ShopId INTEGER PRIMARY KEY AUTOINCREMENT',
+    Name: 'Name TEXT NOT NULL',
+    Code: 'Code TEXT UNIQUE',
+    Size: 'Size REAL NOT NULL DEFAULT 0',
+    StoreId: 'StoreId INTEGER REFERENCES store (StoreId)',
+  };
+  /** The statements with some columns changed ('' leaves one out) and more statements after them. */
+  const earlier = (changed: Partial<Record<keyof typeof columns, string>>, more = '') =>
+    `CREATE TABLE shop (${Object.values({ ...columns, ...changed }).filter(Boolean).join(', ')});
+     ${changed.Name === '' ? '' : 'CREATE INDEX shop_name ON shop (Name COLLATE NOCASE);'}${more}`;
+
+  const CANNOT_ADD_NAME = 'shop: Name cannot be added to the existing table shop as a NOT NULL column without a default';
+
+  it('is none where the declaration makes what the statements made', () => {
+    expect(schemaDrift([shop], earlier({}))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a type',
+      { Size: 'Size INTEGER NOT NULL DEFAULT 0' },
+      '',
+      ['shop: column "Size INTEGER NOT NULL DEFAULT 0" earlier, "Size REAL NOT NULL DEFAULT 0" declared'],
+    ],
+    ['NOT NULL', { Code: 'Code TEXT NOT NULL UNIQUE' }, '', ['shop: column "Code TEXT NOT NULL" earlier, "Code TEXT" declared']],
+    [
+      'a default',
+      { Size: 'Size REAL NOT NULL DEFAULT 1' },
+      '',
+      ['shop: column "Size REAL NOT NULL DEFAULT 1" earlier, "Size REAL NOT NULL DEFAULT 0" declared'],
+    ],
+    ['a column not declared', {}, '; ALTER TABLE shop ADD COLUMN Note TEXT', ['shop: column "Note TEXT" earlier, none declared']],
+    [
+      'a declared column the earlier table lacks',
+      { StoreId: '' },
+      '',
+      [
+        'shop: column "StoreId INTEGER" declared, none earlier',
+        'shop: "StoreId REFERENCES store (StoreId) ON DELETE NO ACTION" declared, not earlier',
+        'shop: the upgrade changed its columns',
+      ],
+    ],
+    [
+      'a column the upgrade cannot add',
+      { Name: '' },
+      '',
+      [
+        'shop: column "Name TEXT NOT NULL" declared, none earlier',
+        `the upgrade of an earlier file failed: ${CANNOT_ADD_NAME}`,
+      ],
+    ],
+    ['nothing for another order of the columns', { Name: columns.Code, Code: columns.Name }, '', []],
+    [
+      'a foreign key',
+      { StoreId: 'StoreId INTEGER REFERENCES store (StoreId) ON DELETE CASCADE' },
+      '',
+      [
+        'shop: "StoreId REFERENCES store (StoreId) ON DELETE CASCADE" earlier, not declared',
+        'shop: "StoreId REFERENCES store (StoreId) ON DELETE NO ACTION" declared, not earlier',
+      ],
+    ],
+    ['an index', {}, '; CREATE INDEX shop_size ON shop (Size)', ['shop: index "Size BINARY" earlier, not declared']],
+    ['a unique column', { Code: 'Code TEXT' }, '', ['shop: index "unique Code BINARY" declared, not earlier']],
+    [
+      'a table not declared',
+      {},
+      '; CREATE TABLE stall (StallId INTEGER PRIMARY KEY)',
+      ['stall: made by the earlier statements, declared by none'],
+    ],
+  ] as const)('shows %s', (_what, changed, more, drift) => {
+    expect(schemaDrift([shop], earlier(changed, more))).toEqual(drift);
+  });
+
+  it('shows a declared table that the statements did not make', () => {
+    expect(schemaDrift([shop, box], earlier({}))).toEqual(['box: declared, not made by the earlier statements']);
   });
 });

@@ -9,7 +9,7 @@ import { COLUMN_TYPES, type FieldDecl, ident, type Resource, type SqlValue } fro
  * `ref`. Indexes: each stored column the lists sort by (`sort`, `order`), each stored column an
  * advanced-search key matches by value (ids and date filters; the others match by LIKE '%…%' or
  * through COALESCE, which no index serves), each `ref` column (the delete refusal looks them up), and the declared
- * `indexes`; text columns compared without regard to case, as the lists sort them.
+ * `indexes`; text columns compared without regard to case, as the lists sort them (but codes matched exactly).
  */
 
 /** The value of a DEFAULT clause. */
@@ -59,10 +59,15 @@ export function indexesOf(res: Resource): IndexSpec[] {
   const add = (cols: readonly string[]) => {
     if (cols.every((c) => res.stored.has(c))) found.set(cols.join(','), cols);
   };
-  for (const field of res.sortNames.values()) add([field]);
-  for (const [field] of res.decl.order ?? []) add([field]);
+  // What the lists sort and filter by is served by an index of its column, unless the field is made
+  // under the column's name.
+  const byValue = (name: string) => {
+    if (res.fields.get(name)?.column !== null) add([name]);
+  };
+  for (const field of res.sortNames.values()) byValue(field);
+  for (const [field] of res.decl.order ?? []) byValue(field);
   for (const f of Object.values(res.decl.filters ?? {})) {
-    if (f.kind === 'ids' || f.kind === 'dateFrom' || f.kind === 'dateTo') add([f.field]);
+    if (f.kind === 'ids' || f.kind === 'dateFrom' || f.kind === 'dateTo') byValue(f.field);
   }
   for (const [name, f] of res.stored) if (f.ref) add([name]);
   for (const cols of res.decl.indexes ?? []) add(cols);
@@ -70,7 +75,8 @@ export function indexesOf(res: Resource): IndexSpec[] {
 }
 
 function collationOf(res: Resource, column: string): 'NOCASE' | 'BINARY' {
-  return res.stored.get(column)?.kind === 'text' ? 'NOCASE' : 'BINARY';
+  const f = res.stored.get(column);
+  return f?.kind === 'text' && !f.schema?.exact ? 'NOCASE' : 'BINARY';
 }
 
 /** The CREATE INDEX statement of one of a resource's indexes. */

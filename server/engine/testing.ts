@@ -7,7 +7,8 @@ import { openSession } from '../session.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { areas as allAreas } from '../areas.ts';
 import { shell } from '../auth/shell.ts';
-import { upgradeDatabase } from './schema.ts';
+import type { Resource } from './resource.ts';
+import { applySchema, upgradeDatabase } from './schema.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -67,4 +68,94 @@ export async function testServer(areas: readonly Area[], userName = 'Alice Tan')
     },
     close: () => app.close(),
   };
+}
+
+/** A table's columns in table order, each as "Name TYPE NOT NULL DEFAULT … PRIMARY KEY" (what it has of that). */
+export function columnTexts(db: Db, table: string): string[] {
+  const sql = 'SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid';
+  const rows = db.prepare(sql).all(table) as { name: string; type: string; nn: number; dflt: string | null; pk: number }[];
+  return rows.map((c) => {
+    const parts = [c.name, c.type, c.nn ? 'NOT NULL' : '', c.dflt === null ? '' : `DEFAULT ${c.dflt}`, c.pk ? 'PRIMARY KEY' : ''];
+    return parts.filter(Boolean).join(' ');
+  });
+}
+
+/** A table's foreign keys, each as "From REFERENCES table (To) ON DELETE …", sorted. */
+export function foreignKeyTexts(db: Db, table: string): string[] {
+  const rows = db.prepare('SELECT "from", "table" AS target, "to", on_delete AS onDelete FROM pragma_foreign_key_list(?)').all(table) as {
+    from: string;
+    target: string;
+    to: string;
+    onDelete: string;
+  }[];
+  return rows.map((k) => `${k.from} REFERENCES ${k.target} (${k.to}) ON DELETE ${k.onDelete}`).sort();
+}
+
+/** A table's indexes, each as its key columns with their collations ("Name NOCASE, Date BINARY"; unique ones marked), sorted. */
+export function indexTexts(db: Db, table: string): string[] {
+  const list = db.prepare('SELECT name, "unique" AS u FROM pragma_index_list(?)').all(table) as { name: string; u: number }[];
+  return list
+    .map(({ name, u }) => {
+      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as {
+        name: string;
+        coll: string;
+      }[];
+      return `${u ? 'unique ' : ''}${cols.map((c) => `${c.name} ${c.coll}`).join(', ')}`;
+    })
+    .sort();
+}
+
+function tablesOf(db: Db): string[] {
+  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all();
+  return (rows as { name: string }[]).map((r) => r.name);
+}
+
+/**
+ * How the tables made from the declarations differ from those that earlier statements made (as the
+ * database files of that time hold them); none when an earlier file keeps working. Each table must
+ * be made by both; its columns must agree in type, NOT NULL, DEFAULT and key (their order is no
+ * matter: every statement names the columns it reads and writes), its foreign keys and unique
+ * columns too, and every index the earlier statements made must be made from the declaration as
+ * well. An earlier file must then take the declarations without a change of its columns.
+ */
+export function schemaDrift(resources: readonly Resource[], earlierSql: string): string[] {
+  const earlier = openDb(':memory:');
+  earlier.exec(earlierSql);
+  const made = openDb(':memory:');
+  applySchema(made, resources);
+  const drift: string[] = [];
+  const [earlierTables, madeTables] = [tablesOf(earlier), tablesOf(made)];
+  for (const t of earlierTables) if (!madeTables.includes(t)) drift.push(`${t}: made by the earlier statements, declared by none`);
+  const before = new Map<string, string[]>();
+  for (const table of madeTables) {
+    if (!earlierTables.includes(table)) {
+      drift.push(`${table}: declared, not made by the earlier statements`);
+      continue;
+    }
+    const [was, is] = [columnTexts(earlier, table), columnTexts(made, table)];
+    before.set(table, was);
+    const name = (c: string) => c.split(' ')[0]!;
+    for (const c of was) {
+      const now = is.find((m) => name(m) === name(c));
+      if (now !== c) drift.push(`${table}: column "${c}" earlier, ${now ? `"${now}"` : 'none'} declared`);
+    }
+    for (const c of is) if (!was.some((e) => name(e) === name(c))) drift.push(`${table}: column "${c}" declared, none earlier`);
+    const [keysWas, keysIs] = [foreignKeyTexts(earlier, table), foreignKeyTexts(made, table)];
+    for (const k of keysWas) if (!keysIs.includes(k)) drift.push(`${table}: "${k}" earlier, not declared`);
+    for (const k of keysIs) if (!keysWas.includes(k)) drift.push(`${table}: "${k}" declared, not earlier`);
+    const [ixWas, ixIs] = [indexTexts(earlier, table), indexTexts(made, table)];
+    for (const ix of ixWas) if (!ixIs.includes(ix)) drift.push(`${table}: index "${ix}" earlier, not declared`);
+    for (const ix of ixIs) if (ix.startsWith('unique ') && !ixWas.includes(ix)) drift.push(`${table}: index "${ix}" declared, not earlier`);
+  }
+  try {
+    applySchema(earlier, resources);
+    for (const [table, was] of before) {
+      if (columnTexts(earlier, table).join() !== was.join()) drift.push(`${table}: the upgrade changed its columns`);
+    }
+  } catch (err) {
+    drift.push(`the upgrade of an earlier file failed: ${(err as Error).message}`);
+  }
+  earlier.close();
+  made.close();
+  return drift;
 }

@@ -1,14 +1,13 @@
 import type { Area } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
-import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { systemUserId } from '../rights.ts';
+import type { Db } from '../db.ts';
+import { blankText, defineCodeLookup, defineResource, documentLineFields, seedRows } from '../engine/index.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
- * invoices (`invoice_type`, `invoice_status`). The tables are made here in their full shape; the
- * invoice pages and routes come with their own area's work. For now the customer overview lists a
- * customer's invoices.
+ * invoices (`invoice_type`, `invoice_status`). The tables are made from these declarations in their
+ * full shape; the invoice pages and routes come with their own area's work. For now the customer
+ * overview lists a customer's invoices.
  *
  * Every figure of an invoice is worked out from the stored lines and receipt allocations when it is
  * read: the totals are the sums of its lines, the received amount the sum of the receipt lines
@@ -24,6 +23,28 @@ const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
   WHEN ${lines('TotalAmount')} <> 0 AND ${OWED} <= 0 THEN 'C'
   WHEN ${RECEIVED} <> 0 THEN 'P' ELSE 'O' END`;
 
+/** The kinds of invoice, each with the prefix of its numbers. */
+export const invoiceType = defineCodeLookup({
+  name: 'invoice-type',
+  table: 'invoice_type',
+  id: 'InvoiceTypeId',
+  label: 'Invoice Type',
+  readOnly: true,
+  fields: { Prefix: blankText() },
+  audit: true,
+  menu: 'invoice',
+});
+
+/** The names of the statuses an invoice is given (above). */
+export const invoiceStatus = defineCodeLookup({
+  name: 'invoice-status',
+  table: 'invoice_status',
+  id: 'InvoiceStatusId',
+  label: 'Invoice Status',
+  readOnly: true,
+  menu: 'invoice',
+});
+
 /** An invoice as the lists and panels of other records read it. */
 export const invoice = defineResource({
   name: 'invoice',
@@ -33,14 +54,14 @@ export const invoice = defineResource({
   readOnly: true,
   fields: {
     InvoiceTypeId: { kind: 'text' },
-    Prefix: { kind: 'text' },
-    InvoiceNo: { kind: 'text' },
+    Prefix: blankText(),
+    InvoiceNo: blankText(),
     Date: { kind: 'date' },
-    ProjectId: { kind: 'int' },
-    CustomerId: { kind: 'int' },
-    Name: { kind: 'text' },
-    Address: { kind: 'text' },
-    ReferenceNo: { kind: 'text' },
+    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
+    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId', message: 'Customer not found.' } },
+    Name: blankText(),
+    Address: blankText(),
+    ReferenceNo: blankText(),
     DueDate: { kind: 'date' },
     InvoiceType: { kind: 'text', link: ['type', 'Name'] },
     Project: { kind: 'text', link: ['project', 'Name'] },
@@ -56,6 +77,8 @@ export const invoice = defineResource({
       sql: `CASE WHEN (${STATUS}) IN ('O', 'P') AND t.DueDate IS NOT NULL AND substr(t.DueDate, 1, 10) < date('now', 'localtime') THEN 1 ELSE 0 END`,
     },
   },
+  // The server's void mark, which the answered status follows.
+  stored: { InvoiceStatusId: { kind: 'text' } },
   links: {
     type: { table: 'invoice_type', id: 'Code', from: 'InvoiceTypeId' },
     project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
@@ -63,74 +86,36 @@ export const invoice = defineResource({
   audit: true,
   lookup: ['InvoiceNo', 'Name'],
   search: ['InvoiceNo', 'Name', 'ReferenceNo'],
-  sort: { invoiceno: 'InvoiceNo', date: 'Date', duedate: 'DueDate', totalamount: 'TotalAmount', outstandingamount: 'OutstandingAmount' },
+  sort: ['InvoiceNo', 'Date', 'DueDate', 'TotalAmount', 'OutstandingAmount'],
   order: [
     ['Date', 'desc'],
     ['InvoiceNo', 'desc'],
   ],
+  menu: 'invoice',
 });
 
-const migrations: Migration[] = [
-  {
-    id: 1100,
-    name: 'invoice type and invoice status lookups',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS invoice_type (
-          InvoiceTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL,
-          Prefix TEXT NOT NULL DEFAULT '',
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE TABLE IF NOT EXISTS invoice_status (
-          InvoiceStatusId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL
-        );`),
+/** A line of an invoice: what it charges (the sales case it bills, if any) and its figures; the lines go with their invoice. */
+export const invoiceLine = defineResource({
+  name: 'invoice-detail',
+  table: 'invoice_detail',
+  id: 'InvoiceDetailId',
+  label: 'Invoice Line',
+  readOnly: true,
+  fields: {
+    InvoiceId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'invoice', id: 'InvoiceId', message: 'Invoice not found.', onDelete: 'cascade' },
+    },
+    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.' } },
+    ReceiptId: { kind: 'int' },
+    Description: blankText(),
+    ...documentLineFields(),
   },
-  {
-    id: 1101,
-    name: 'invoice and invoice line',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS invoice (
-          InvoiceId INTEGER PRIMARY KEY AUTOINCREMENT,
-          InvoiceTypeId TEXT,
-          Prefix TEXT NOT NULL DEFAULT '',
-          InvoiceNo TEXT NOT NULL DEFAULT '',
-          Date TEXT,
-          ProjectId INTEGER REFERENCES project (ProjectId),
-          CustomerId INTEGER REFERENCES customer (CustomerId),
-          Name TEXT NOT NULL DEFAULT '',
-          Address TEXT NOT NULL DEFAULT '',
-          ReferenceNo TEXT NOT NULL DEFAULT '',
-          DueDate TEXT,
-          -- the server's void mark; every other status is worked out from the figures
-          InvoiceStatusId TEXT,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS invoice_customer_ix ON invoice (CustomerId);
-        CREATE INDEX IF NOT EXISTS invoice_project_ix ON invoice (ProjectId);
-        CREATE INDEX IF NOT EXISTS invoice_date_ix ON invoice (Date);
-        CREATE TABLE IF NOT EXISTS invoice_detail (
-          InvoiceDetailId INTEGER PRIMARY KEY AUTOINCREMENT,
-          InvoiceId INTEGER NOT NULL REFERENCES invoice (InvoiceId) ON DELETE CASCADE,
-          SalesId INTEGER REFERENCES sales (SalesId),
-          ReceiptId INTEGER,
-          LedgerId INTEGER,
-          Description TEXT NOT NULL DEFAULT '',
-          SubAmount REAL NOT NULL DEFAULT 0,
-          TaxId TEXT,
-          IsTaxInclusive INTEGER NOT NULL DEFAULT 0,
-          TaxAmount REAL NOT NULL DEFAULT 0,
-          TotalAmount REAL NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS invoice_detail_invoice_ix ON invoice_detail (InvoiceId);
-        CREATE INDEX IF NOT EXISTS invoice_detail_sales_ix ON invoice_detail (SalesId);`),
-  },
-];
+  audit: true,
+  lookup: ['Description'],
+  menu: 'invoice',
+});
 
 export const INVOICE_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['CI', 'Customer Invoice', 'CI'],
@@ -178,46 +163,52 @@ export const DEMO_INVOICES: readonly DemoInvoice[] = [
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const addType = db.prepare(
-    'INSERT INTO invoice_type (Code, Name, Prefix, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const [code, name, prefix] of INVOICE_TYPES) addType.run(code, name, prefix, by, now, by, now);
-  const addStatus = db.prepare('INSERT INTO invoice_status (Code, Name) VALUES (?, ?)');
-  for (const [code, name] of INVOICE_STATUSES) addStatus.run(code, name);
+  seedRows(db, invoiceType, INVOICE_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })));
+  seedRows(db, invoiceStatus, INVOICE_STATUSES.map(([Code, Name]) => ({ Code, Name })));
 
   const customer = db.prepare('SELECT CustomerId, Name, Address FROM customer WHERE Name = ?');
   const sale = db.prepare('SELECT SalesId FROM sales WHERE OwnerId = ? ORDER BY Date, SalesId LIMIT 1');
-  const addInvoice = db.prepare(
-    `INSERT INTO invoice (InvoiceTypeId, Prefix, InvoiceNo, Date, CustomerId, Name, Address, ReferenceNo, DueDate, InvoiceStatusId,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES ('CI', 'CI', ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
-  );
-  const addLine = db.prepare(
-    `INSERT INTO invoice_detail (InvoiceId, SalesId, Description, SubAmount, TaxId, IsTaxInclusive, TaxAmount, TotalAmount,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-  );
   DEMO_INVOICES.forEach((inv, i) => {
     const c = customer.get(inv.customer) as { CustomerId: number; Name: string; Address: string | null } | undefined;
     if (!c) throw new Error(`invoice seed: no customer ${inv.customer}`);
     const date = demoDay(inv.monthsBack, inv.day);
-    const dueDate = addDays(date, inv.dueIn);
-    const id = Number(
-      addInvoice.run(documentNo('CI', date, i + 1), date, c.CustomerId, c.Name, c.Address ?? '', dueDate, inv.void ? 'V' : null, by, now, by, now)
-        .lastInsertRowid,
-    );
+    const [id] = seedRows(db, invoice, [
+      {
+        InvoiceTypeId: 'CI',
+        Prefix: 'CI',
+        InvoiceNo: documentNo('CI', date, i + 1),
+        Date: date,
+        CustomerId: c.CustomerId,
+        Name: c.Name,
+        Address: c.Address ?? '',
+        ReferenceNo: '',
+        DueDate: addDays(date, inv.dueIn),
+        InvoiceStatusId: inv.void ? 'V' : null,
+      },
+    ]);
     const salesId = (sale.get(c.CustomerId) as { SalesId: number } | undefined)?.SalesId ?? null;
-    for (const [description, amount, taxed] of inv.lines) {
-      const { tax, total } = taxedLine(amount, taxed ? TAX_RATE : 0, false);
-      addLine.run(id, salesId, description, amount, taxed ? TAX_CODE : null, tax, total, by, now, by, now);
-    }
+    seedRows(
+      db,
+      invoiceLine,
+      inv.lines.map(([description, amount, taxed]) => {
+        const { tax, total } = taxedLine(amount, taxed ? TAX_RATE : 0, false);
+        return {
+          InvoiceId: id!,
+          SalesId: salesId,
+          Description: description,
+          SubAmount: amount,
+          TaxId: taxed ? TAX_CODE : null,
+          IsTaxInclusive: false,
+          TaxAmount: tax,
+          TotalAmount: total,
+        };
+      }),
+    );
   });
 }
 
 export const invoicesArea: Area = {
   name: 'invoices',
-  migrations,
+  tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
   seed,
 };

@@ -1,86 +1,110 @@
 import type { Area } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
-import { nowText } from '../engine/dates.ts';
-import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
-import { systemUserId } from '../rights.ts';
+import type { Db } from '../db.ts';
+import { blankText, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
 
 /**
  * Developers, their projects and the agents' property listings with their pictures. The tables
- * are made here in their full shape; the pages and routes of these records come with their own
- * area's work. The demo developers and projects feed the dashboards.
+ * are made from these declarations in their full shape; the pages and routes of these records come
+ * with their own area's work. The demo developers and projects feed the dashboards.
  */
 
-const migrations: Migration[] = [
-  {
-    id: 500,
-    name: 'developer',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS developer (
-          DeveloperId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Name TEXT NOT NULL,
-          RegistrationNo TEXT,
-          Address TEXT,
-          ContactPerson TEXT,
-          ContactNo TEXT,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS developer_name_ix ON developer (Name COLLATE NOCASE);`),
+export const developer = defineResource({
+  name: 'developer',
+  table: 'developer',
+  id: 'DeveloperId',
+  label: 'Developer',
+  readOnly: true,
+  fields: {
+    Name: { kind: 'text', schema: { notNull: true } },
+    RegistrationNo: { kind: 'text' },
+    Address: { kind: 'text' },
+    ContactPerson: { kind: 'text' },
+    ContactNo: { kind: 'text' },
   },
-  {
-    id: 501,
-    name: 'project',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS project (
-          ProjectId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Name TEXT NOT NULL,
-          DeveloperId INTEGER REFERENCES developer (DeveloperId),
-          IsPercent INTEGER NOT NULL DEFAULT 1,
-          Commision REAL NOT NULL DEFAULT 0,
-          IsGST INTEGER NOT NULL DEFAULT 0,
-          RebatePercent REAL,
-          Description TEXT,
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          Address TEXT,
-          VexelUID TEXT,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS project_developer_ix ON project (DeveloperId);
-        CREATE INDEX IF NOT EXISTS project_name_ix ON project (Name COLLATE NOCASE);`),
+  audit: true,
+  lookup: ['Name'],
+  order: [['Name', 'asc']],
+  menu: 'developer',
+});
+
+/** A project: its developer, the commission it pays (a percent unless `IsPercent` is off) and whether the developer pays the tax. */
+export const project = defineResource({
+  name: 'project',
+  table: 'project',
+  id: 'ProjectId',
+  label: 'Project',
+  readOnly: true,
+  fields: {
+    Name: { kind: 'text', schema: { notNull: true } },
+    DeveloperId: { kind: 'int', ref: { table: 'developer', id: 'DeveloperId', message: 'Developer not found.' } },
+    IsPercent: { kind: 'bool', default: true },
+    Commision: zeroDecimal(),
+    IsGST: { kind: 'bool' },
+    RebatePercent: { kind: 'decimal' },
+    Description: { kind: 'text' },
+    IsActive: { kind: 'bool', default: true },
+    Address: { kind: 'text' },
+    VexelUID: { kind: 'text' },
   },
-  {
-    id: 502,
-    name: 'property listing and its pictures',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS property (
-          PropertyId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Title TEXT NOT NULL,
-          Description TEXT NOT NULL DEFAULT '',
-          Address TEXT,
-          Price REAL,
-          OwnerName TEXT,
-          OwnerContact TEXT,
-          FullAddress TEXT,
-          AgentId INTEGER,
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          PropertyCategoryId TEXT,
-          Size TEXT,
-          IsRenovation INTEGER NOT NULL DEFAULT 1,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS property_agent_ix ON property (AgentId);
-        CREATE TABLE IF NOT EXISTS property_attachment (
-          PropertyAttachmentId INTEGER PRIMARY KEY AUTOINCREMENT,
-          PropertyId INTEGER NOT NULL REFERENCES property (PropertyId) ON DELETE CASCADE,
-          Name TEXT,
-          Size TEXT,
-          Url TEXT NOT NULL,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS property_attachment_property_ix ON property_attachment (PropertyId);`),
+  audit: true,
+  lookup: ['Name'],
+  order: [['Name', 'asc']],
+  menu: 'project',
+});
+
+/** An agent's property listing. */
+export const property = defineResource({
+  name: 'property',
+  table: 'property',
+  id: 'PropertyId',
+  label: 'Property',
+  readOnly: true,
+  fields: {
+    Title: { kind: 'text', schema: { notNull: true } },
+    Description: blankText(),
+    Address: { kind: 'text' },
+    Price: { kind: 'decimal' },
+    OwnerName: { kind: 'text' },
+    OwnerContact: { kind: 'text' },
+    FullAddress: { kind: 'text' },
+    AgentId: { kind: 'int' },
+    IsActive: { kind: 'bool', default: true },
+    PropertyCategoryId: { kind: 'text' },
+    Size: { kind: 'text' },
+    IsRenovation: { kind: 'bool', default: true },
   },
+  audit: true,
+  lookup: ['Title'],
+  indexes: [['AgentId']],
+  menu: 'property',
+});
+
+/** A picture of a listing; the pictures go with their listing. */
+export const propertyAttachment = defineResource({
+  name: 'property-attachment',
+  table: 'property_attachment',
+  id: 'PropertyAttachmentId',
+  label: 'Property Attachment',
+  readOnly: true,
+  fields: {
+    PropertyId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'property', id: 'PropertyId', message: 'Property not found.', onDelete: 'cascade' },
+    },
+    Name: { kind: 'text' },
+    Size: { kind: 'text' },
+    Url: { kind: 'text', schema: { notNull: true } },
+  },
+  audit: true,
+  lookup: ['Name'],
+  menu: 'property',
+});
+
+/** Demo developers: name, registration no, address, contact person, contact no. */
+const DEMO_DEVELOPERS: ReadonlyArray<readonly [string, string, string, string, string]> = [
+  ['Harmoni Land Sdn Bhd', '200501012345', 'No. 8, Jalan Harmoni\n47301 Petaling Jaya', 'Encik Faridz', '03-7800 1122'],
+  ['Pantai Development Bhd', '199801034567', '22, Lebuh Pantai\n10300 George Town', 'Ms Goh', '04-261 3344'],
 ];
 
 /** Demo projects: name, developer, commission percent, developer pays the tax, rebate. */
@@ -91,31 +115,37 @@ export const DEMO_PROJECTS: ReadonlyArray<readonly [string, string, number, bool
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const addDeveloper = db.prepare(
-    `INSERT INTO developer (Name, RegistrationNo, Address, ContactPerson, ContactNo, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const ids = seedRows(
+    db,
+    developer,
+    DEMO_DEVELOPERS.map(([Name, RegistrationNo, Address, ContactPerson, ContactNo]) => ({
+      Name,
+      RegistrationNo,
+      Address,
+      ContactPerson,
+      ContactNo,
+    })),
   );
-  const developers = new Map<string, number>();
-  for (const [name, reg, address, person, contact] of [
-    ['Harmoni Land Sdn Bhd', '200501012345', 'No. 8, Jalan Harmoni\n47301 Petaling Jaya', 'Encik Faridz', '03-7800 1122'],
-    ['Pantai Development Bhd', '199801034567', '22, Lebuh Pantai\n10300 George Town', 'Ms Goh', '04-261 3344'],
-  ] as const) {
-    developers.set(name, Number(addDeveloper.run(name, reg, address, person, contact, by, now, by, now).lastInsertRowid));
-  }
-  const addProject = db.prepare(
-    `INSERT INTO project (Name, DeveloperId, IsPercent, Commision, IsGST, RebatePercent, Description, IsActive, Address,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, 1, ?, ?, ?, '', 1, ?, ?, ?, ?, ?)`,
+  const developers = new Map(DEMO_DEVELOPERS.map(([name], i) => [name, ids[i]!]));
+  seedRows(
+    db,
+    project,
+    DEMO_PROJECTS.map(([name, dev, commision, gst, rebate]) => ({
+      Name: name,
+      DeveloperId: developers.get(dev)!,
+      IsPercent: true,
+      Commision: commision,
+      IsGST: gst,
+      RebatePercent: rebate,
+      Description: '',
+      IsActive: true,
+      Address: `${name}, Malaysia`,
+    })),
   );
-  for (const [name, developer, commision, gst, rebate] of DEMO_PROJECTS) {
-    addProject.run(name, developers.get(developer)!, commision, gst ? 1 : 0, rebate, `${name}, Malaysia`, by, now, by, now);
-  }
 }
 
 export const projectsArea: Area = {
   name: 'projects',
-  migrations,
+  tables: [developer, project, property, propertyAttachment],
   seed,
 };

@@ -1,15 +1,13 @@
 import type { Area } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
-import { nowText } from '../engine/dates.ts';
-import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
-import { systemUserId } from '../rights.ts';
+import type { Db } from '../db.ts';
+import { blankText, defineCodeLookup, defineResource, type FieldDecl, seedRows, zeroDecimal } from '../engine/index.ts';
 import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
 
 /**
  * Sales cases with their type and status lookups, and the agents' shares in each case. The
- * tables are made here in their full shape; the sales pages and routes come with their own area's
- * work. The demo cases (every type and status, over the last months, in both locations) feed the
- * dashboards.
+ * tables are made from these declarations in their full shape; the sales pages and routes come with
+ * their own area's work. The demo cases (every type and status, over the last months, in both
+ * locations) feed the dashboards.
  */
 
 /** Status codes: pending and verified cases are pending, converted and completed ones converted. */
@@ -17,95 +15,111 @@ export const PENDING_STATUSES = ['P', 'VR'] as const;
 export const CONVERTED_STATUSES = ['CV', 'C'] as const;
 export const VOID_STATUS = 'V';
 
-const purchaserColumns = [1, 2, 3, 4]
-  .map((n) => `Purchaser${n} TEXT NOT NULL DEFAULT '', PurchaserNric${n} TEXT NOT NULL DEFAULT '', PurchaserContact${n} TEXT NOT NULL DEFAULT ''`)
-  .join(',\n          ');
+/** The kinds of sale, each with the prefix of its cases' numbers. */
+export const salesType = defineCodeLookup({
+  name: 'sales-type',
+  table: 'sales_type',
+  id: 'SalesTypeId',
+  label: 'Sales Type',
+  readOnly: true,
+  fields: { Prefix: blankText() },
+  audit: true,
+  menu: 'sales-type',
+});
 
-const migrations: Migration[] = [
-  {
-    id: 600,
-    name: 'sales type and sales status lookups',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS sales_type (
-          SalesTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL,
-          Prefix TEXT NOT NULL DEFAULT '',
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE TABLE IF NOT EXISTS sales_status (
-          SalesStatusId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL
-        );`),
+/** The names of the statuses a case goes through (the codes above); the sales pages keep them. */
+export const salesStatus = defineCodeLookup({
+  name: 'sales-status',
+  table: 'sales_status',
+  id: 'SalesStatusId',
+  label: 'Sales Status',
+  readOnly: true,
+  menu: 'sales',
+});
+
+/** Up to four purchasers, each with NRIC and contact. */
+const purchasers: Record<string, FieldDecl> = Object.fromEntries(
+  [1, 2, 3, 4].flatMap((n) => [`Purchaser${n}`, `PurchaserNric${n}`, `PurchaserContact${n}`].map((name) => [name, blankText()])),
+);
+
+/**
+ * A sales case: its number, type and project, the property and its owner, the purchasers, the
+ * prices and the commission, the fees, the status and stage, and the customer who owns it.
+ */
+export const sales = defineResource({
+  name: 'sales',
+  table: 'sales',
+  id: 'SalesId',
+  label: 'Sales',
+  plural: 'sales cases',
+  readOnly: true,
+  fields: {
+    Prefix: blankText(),
+    SerialNo: blankText(),
+    SalesNo: blankText(),
+    Date: { kind: 'date' },
+    SalesTypeId: { kind: 'text' },
+    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
+    Address: blankText(),
+    HiddenAddress: blankText(),
+    Owner: blankText(),
+    OwnerNric: blankText(),
+    OwnerContact: blankText(),
+    ...purchasers,
+    SPAPrice: zeroDecimal(),
+    Price: zeroDecimal(),
+    CompanyNettPrice: zeroDecimal(),
+    CommisionPercent: { kind: 'decimal' },
+    CommisionAmount: zeroDecimal(),
+    IsGST: { kind: 'bool' },
+    GSTAmount: { kind: 'decimal' },
+    BookingFees: { kind: 'decimal' },
+    StampingFees: { kind: 'decimal' },
+    LODate: { kind: 'date' },
+    BankId: { kind: 'int' },
+    SPADate: { kind: 'date' },
+    DownPayment: { kind: 'decimal' },
+    RefundTo: blankText(),
+    RefundAmount: { kind: 'decimal' },
+    TenancyAgreementFee: { kind: 'decimal' },
+    Remark: blankText(),
+    SalesStatusId: { kind: 'text', default: 'P', schema: { notNull: true, exact: true } },
+    SalesStageId: { kind: 'int' },
+    ConvertedDate: { kind: 'date' },
+    OwnerId: { kind: 'int' },
+    VexelUID: { kind: 'text' },
   },
-  {
-    id: 601,
-    name: 'sales case',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS sales (
-          SalesId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Prefix TEXT NOT NULL DEFAULT '',
-          SerialNo TEXT NOT NULL DEFAULT '',
-          SalesNo TEXT NOT NULL DEFAULT '',
-          Date TEXT,
-          SalesTypeId TEXT,
-          ProjectId INTEGER REFERENCES project (ProjectId),
-          Address TEXT NOT NULL DEFAULT '',
-          HiddenAddress TEXT NOT NULL DEFAULT '',
-          Owner TEXT NOT NULL DEFAULT '',
-          OwnerNric TEXT NOT NULL DEFAULT '',
-          OwnerContact TEXT NOT NULL DEFAULT '',
-          ${purchaserColumns},
-          SPAPrice REAL NOT NULL DEFAULT 0,
-          Price REAL NOT NULL DEFAULT 0,
-          CompanyNettPrice REAL NOT NULL DEFAULT 0,
-          CommisionPercent REAL,
-          CommisionAmount REAL NOT NULL DEFAULT 0,
-          IsGST INTEGER NOT NULL DEFAULT 0,
-          GSTAmount REAL,
-          BookingFees REAL,
-          StampingFees REAL,
-          LODate TEXT,
-          BankId INTEGER,
-          SPADate TEXT,
-          DownPayment REAL,
-          RefundTo TEXT NOT NULL DEFAULT '',
-          RefundAmount REAL,
-          TenancyAgreementFee REAL,
-          Remark TEXT NOT NULL DEFAULT '',
-          SalesStatusId TEXT NOT NULL DEFAULT 'P',
-          SalesStageId INTEGER,
-          ConvertedDate TEXT,
-          OwnerId INTEGER,
-          VexelUID TEXT,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS sales_date_ix ON sales (Date);
-        CREATE INDEX IF NOT EXISTS sales_project_ix ON sales (ProjectId);
-        CREATE INDEX IF NOT EXISTS sales_status_ix ON sales (SalesStatusId);`),
+  audit: true,
+  lookup: ['SalesNo', 'Address'],
+  indexes: [['Date'], ['SalesStatusId']],
+  menu: 'sales',
+});
+
+/** An agent's share of a case (an overriding leader's share has `IsOverwrite` set); the shares go with their case. */
+export const salesAgent = defineResource({
+  name: 'sales-agent',
+  table: 'sales_agent',
+  id: 'SalesAgentId',
+  label: 'Sales Agent',
+  // An agent's refusals speak of these as the agent's sales.
+  plural: 'sales',
+  readOnly: true,
+  fields: {
+    SalesId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
+    },
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' } },
+    Split: zeroDecimal(),
+    SalesCommisionPercent: { kind: 'decimal' },
+    Commision: zeroDecimal(),
+    IsOverwrite: { kind: 'bool' },
   },
-  {
-    id: 602,
-    name: "sales agent: an agent's share of a sales case",
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS sales_agent (
-          SalesAgentId INTEGER PRIMARY KEY AUTOINCREMENT,
-          SalesId INTEGER NOT NULL REFERENCES sales (SalesId) ON DELETE CASCADE,
-          AgentId INTEGER REFERENCES agent (AgentId),
-          Split REAL NOT NULL DEFAULT 0,
-          SalesCommisionPercent REAL,
-          Commision REAL NOT NULL DEFAULT 0,
-          IsOverwrite INTEGER NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS sales_agent_sales_ix ON sales_agent (SalesId);
-        CREATE INDEX IF NOT EXISTS sales_agent_agent_ix ON sales_agent (AgentId);`),
-  },
-];
+  audit: true,
+  lookup: ['SalesId', 'AgentId'],
+  menu: 'sales-agent',
+});
 
 export const SALES_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['P', 'Project', 'PJ'],
@@ -164,26 +178,11 @@ export const DEMO_SALES: readonly DemoSale[] = [
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const addType = db.prepare(
-    'INSERT INTO sales_type (Code, Name, Prefix, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const [code, name, prefix] of SALES_TYPES) addType.run(code, name, prefix, by, now, by, now);
-  const addStatus = db.prepare('INSERT INTO sales_status (Code, Name) VALUES (?, ?)');
-  for (const [code, name] of SALES_STATUSES) addStatus.run(code, name);
+  seedRows(db, salesType, SALES_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })));
+  seedRows(db, salesStatus, SALES_STATUSES.map(([Code, Name]) => ({ Code, Name })));
 
   const project = db.prepare('SELECT p.ProjectId, p.Commision, p.IsGST, d.Name AS Developer FROM project p LEFT JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.Name = ?');
   const agent = db.prepare('SELECT AgentId FROM agent WHERE Name = ?');
-  const addSale = db.prepare(
-    `INSERT INTO sales (Prefix, SerialNo, SalesNo, Date, SalesTypeId, ProjectId, Address, Owner, Purchaser1, SPAPrice, Price,
-       CommisionPercent, CommisionAmount, IsGST, SalesStatusId, ConvertedDate, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addShare = db.prepare(
-    `INSERT INTO sales_agent (SalesId, AgentId, Split, SalesCommisionPercent, Commision, IsOverwrite, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const agentId = (name: string) => {
     const row = agent.get(name) as { AgentId: number } | undefined;
     if (!row) throw new Error(`sales seed: no agent ${name}`);
@@ -198,41 +197,43 @@ function seed(db: Db): void {
     if (s.project && !p) throw new Error(`sales seed: no project ${s.project}`);
     const percent = s.type === 'P' ? p!.Commision : s.type === 'R' ? null : OTHER_RATES[s.type]!;
     const commision = percent === null ? s.price : round2((s.price * percent) / 100);
-    const salesNo = s.type === 'P' ? serial : `${s.type === 'R' ? 'OTR' : 'OTP'} ${String(2100 + i * 7)}`;
-    const converted = s.status === 'CV' || s.status === 'C' ? addDays(date, 7) : null;
-    const id = Number(
-      addSale.run(
-        prefix,
-        serial,
-        salesNo,
-        date,
-        s.type,
-        p?.ProjectId ?? null,
-        s.address,
-        p?.Developer ?? 'Private owner',
-        s.purchaser,
-        s.spa ?? 0,
-        s.price,
-        percent,
-        commision,
-        p?.IsGST ?? 0,
-        s.status,
-        converted,
-        by,
-        now,
-        by,
-        now,
-      ).lastInsertRowid,
-    );
-    for (const [name, split] of s.agents) {
-      addShare.run(id, agentId(name), split, 70, round2(commision * (split / 100) * 0.7), 0, by, now, by, now);
-    }
-    if (s.overriding) addShare.run(id, agentId(s.overriding), 0, 5, round2(commision * 0.05), 1, by, now, by, now);
+    const [id] = seedRows(db, sales, [
+      {
+        Prefix: prefix,
+        SerialNo: serial,
+        SalesNo: s.type === 'P' ? serial : `${s.type === 'R' ? 'OTR' : 'OTP'} ${String(2100 + i * 7)}`,
+        Date: date,
+        SalesTypeId: s.type,
+        ProjectId: p?.ProjectId ?? null,
+        Address: s.address,
+        Owner: p?.Developer ?? 'Private owner',
+        Purchaser1: s.purchaser,
+        SPAPrice: s.spa ?? 0,
+        Price: s.price,
+        CommisionPercent: percent,
+        CommisionAmount: commision,
+        IsGST: p?.IsGST ?? 0,
+        SalesStatusId: s.status,
+        ConvertedDate: s.status === 'CV' || s.status === 'C' ? addDays(date, 7) : null,
+      },
+    ]);
+    const share = (name: string, split: number, percent: number, amount: number, overriding: boolean) => ({
+      SalesId: id!,
+      AgentId: agentId(name),
+      Split: split,
+      SalesCommisionPercent: percent,
+      Commision: amount,
+      IsOverwrite: overriding,
+    });
+    seedRows(db, salesAgent, [
+      ...s.agents.map(([name, split]) => share(name, split, 70, round2(commision * (split / 100) * 0.7), false)),
+      ...(s.overriding ? [share(s.overriding, 0, 5, round2(commision * 0.05), true)] : []),
+    ]);
   });
 }
 
 export const salesArea: Area = {
   name: 'sales',
-  migrations,
+  tables: [salesType, salesStatus, sales, salesAgent],
   seed,
 };

@@ -1,21 +1,32 @@
 import type { Area } from '../api.ts';
 import { refreshBillStatus } from '../bills/bills.ts';
-import type { Db, Migration } from '../db.ts';
-import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { systemUserId } from '../rights.ts';
+import type { Db } from '../db.ts';
+import { blankText, defineCodeLookup, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
 import { demoDay, documentNo } from '../seed.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
  * (`payment_voucher_detail`), each paying one outstanding item (a commission line, a bill, a
- * receipt refunded, an advance deducted), and the voucher types. The tables are made here in their
- * full shape; the voucher pages and routes come with their own area's work. For now the customer
- * and supplier overviews list the vouchers paid to them.
+ * receipt refunded, an advance deducted), and the voucher types. The tables are made from these
+ * declarations in their full shape; the voucher pages and routes come with their own area's work.
+ * For now the customer, supplier and agent overviews list the vouchers paid to them.
  *
  * A voucher's total is the sum of its lines, worked out when it is read.
  */
 
 const TOTAL = 'ROUND(COALESCE((SELECT SUM(d.Amount) FROM payment_voucher_detail d WHERE d.PaymentVoucherId = t.PaymentVoucherId), 0), 2)';
+
+/** The kinds of payment voucher, each with the prefix of its numbers. */
+export const paymentVoucherType = defineCodeLookup({
+  name: 'payment-voucher-type',
+  table: 'payment_voucher_type',
+  id: 'PaymentVoucherTypeId',
+  label: 'Payment Voucher Type',
+  readOnly: true,
+  fields: { Prefix: blankText() },
+  audit: true,
+  menu: 'payment-voucher',
+});
 
 /** A payment voucher as the lists and panels of other records read it. */
 export const paymentVoucher = defineResource({
@@ -26,21 +37,25 @@ export const paymentVoucher = defineResource({
   readOnly: true,
   fields: {
     PaymentVoucherTypeId: { kind: 'text' },
-    Prefix: { kind: 'text' },
-    PaymentVoucherNo: { kind: 'text' },
+    Prefix: blankText(),
+    PaymentVoucherNo: blankText(),
     Date: { kind: 'date' },
-    ProjectId: { kind: 'int' },
-    CustomerId: { kind: 'int' },
-    SupplierId: { kind: 'int' },
-    AgentId: { kind: 'int' },
-    Name: { kind: 'text' },
-    RegistrationNo: { kind: 'text' },
+    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
+    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId', message: 'Customer not found.' } },
+    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId', message: 'Supplier not found.' } },
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' } },
+    Name: blankText(),
+    RegistrationNo: blankText(),
     RegistrationTypeId: { kind: 'text' },
-    ToBankId: { kind: 'int' },
-    ToBankAccountNo: { kind: 'text' },
-    ToBankAccountSWIFTCode: { kind: 'text' },
-    ReferenceNo: { kind: 'text' },
-    BankAccountId: { kind: 'int' },
+    // A bank that payees are paid into refuses its delete as its foreign key from here always did.
+    ToBankId: {
+      kind: 'int',
+      ref: { table: 'bank', id: 'BankId', message: 'Bank not found.', inUseMessage: 'Bank is in use and cannot be deleted.' },
+    },
+    ToBankAccountNo: blankText(),
+    ToBankAccountSWIFTCode: blankText(),
+    ReferenceNo: blankText(),
+    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId', message: 'Bank Account not found.' } },
     PaymentVoucherType: { kind: 'text', link: ['type', 'Name'] },
     BankAccount: { kind: 'text', link: ['account', 'Name'] },
     TotalAmount: { kind: 'decimal', sql: TOTAL },
@@ -52,73 +67,43 @@ export const paymentVoucher = defineResource({
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
-  sort: { paymentvoucherno: 'PaymentVoucherNo', date: 'Date', totalamount: 'TotalAmount' },
+  sort: ['PaymentVoucherNo', 'Date', 'TotalAmount'],
   order: [
     ['Date', 'desc'],
     ['PaymentVoucherNo', 'desc'],
   ],
+  menu: 'payment-voucher',
 });
 
-const migrations: Migration[] = [
-  {
-    id: 1400,
-    name: 'payment voucher type',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS payment_voucher_type (
-          PaymentVoucherTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL,
-          Prefix TEXT NOT NULL DEFAULT '',
-          ${AUDIT_COLUMNS_SQL}
-        );`),
+/**
+ * A line of a payment voucher: the amount paid against one item (a commission line, a sales case, a
+ * bill, a receipt refunded, an advance on an earlier voucher) or to a ledger; the lines go with their voucher.
+ */
+export const paymentVoucherLine = defineResource({
+  name: 'payment-voucher-detail',
+  table: 'payment_voucher_detail',
+  id: 'PaymentVoucherDetailId',
+  label: 'Payment Voucher Line',
+  readOnly: true,
+  fields: {
+    PaymentVoucherId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'payment_voucher', id: 'PaymentVoucherId', message: 'Payment Voucher not found.', onDelete: 'cascade' },
+    },
+    LedgerId: { kind: 'int' },
+    SalesCommisionId: { kind: 'int' },
+    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.' } },
+    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId', message: 'Bill not found.' } },
+    ReceiptId: { kind: 'int', ref: { table: 'receipt', id: 'ReceiptId', message: 'Receipt not found.' } },
+    PVId: { kind: 'int', ref: { table: 'payment_voucher', id: 'PaymentVoucherId', message: 'Payment Voucher not found.' } },
+    Description: blankText(),
+    Amount: zeroDecimal(),
   },
-  {
-    id: 1401,
-    name: 'payment voucher and payment voucher line',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS payment_voucher (
-          PaymentVoucherId INTEGER PRIMARY KEY AUTOINCREMENT,
-          PaymentVoucherTypeId TEXT,
-          Prefix TEXT NOT NULL DEFAULT '',
-          PaymentVoucherNo TEXT NOT NULL DEFAULT '',
-          Date TEXT,
-          ProjectId INTEGER REFERENCES project (ProjectId),
-          CustomerId INTEGER REFERENCES customer (CustomerId),
-          SupplierId INTEGER REFERENCES supplier (SupplierId),
-          AgentId INTEGER REFERENCES agent (AgentId),
-          Name TEXT NOT NULL DEFAULT '',
-          RegistrationNo TEXT NOT NULL DEFAULT '',
-          RegistrationTypeId TEXT,
-          ToBankId INTEGER REFERENCES bank (BankId),
-          ToBankAccountNo TEXT NOT NULL DEFAULT '',
-          ToBankAccountSWIFTCode TEXT NOT NULL DEFAULT '',
-          ReferenceNo TEXT NOT NULL DEFAULT '',
-          BankAccountId INTEGER REFERENCES bank_account (BankAccountId),
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS payment_voucher_customer_ix ON payment_voucher (CustomerId);
-        CREATE INDEX IF NOT EXISTS payment_voucher_supplier_ix ON payment_voucher (SupplierId);
-        CREATE INDEX IF NOT EXISTS payment_voucher_agent_ix ON payment_voucher (AgentId);
-        CREATE TABLE IF NOT EXISTS payment_voucher_detail (
-          PaymentVoucherDetailId INTEGER PRIMARY KEY AUTOINCREMENT,
-          PaymentVoucherId INTEGER NOT NULL REFERENCES payment_voucher (PaymentVoucherId) ON DELETE CASCADE,
-          LedgerId INTEGER,
-          SalesCommisionId INTEGER,
-          SalesId INTEGER REFERENCES sales (SalesId),
-          BillId INTEGER REFERENCES bill (BillId),
-          ReceiptId INTEGER REFERENCES receipt (ReceiptId),
-          PVId INTEGER REFERENCES payment_voucher (PaymentVoucherId),
-          Description TEXT NOT NULL DEFAULT '',
-          Amount REAL NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS payment_voucher_detail_voucher_ix ON payment_voucher_detail (PaymentVoucherId);
-        CREATE INDEX IF NOT EXISTS payment_voucher_detail_bill_ix ON payment_voucher_detail (BillId);
-        CREATE INDEX IF NOT EXISTS payment_voucher_detail_receipt_ix ON payment_voucher_detail (ReceiptId);`),
-  },
-];
+  audit: true,
+  lookup: ['Description'],
+  menu: 'payment-voucher-detail',
+});
 
 export const PAYMENT_VOUCHER_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['AP', 'Agent Payment', 'AP'],
@@ -149,12 +134,7 @@ export const DEMO_VOUCHERS: readonly DemoVoucher[] = [
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const addType = db.prepare(
-    'INSERT INTO payment_voucher_type (Code, Name, Prefix, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const [code, name, prefix] of PAYMENT_VOUCHER_TYPES) addType.run(code, name, prefix, by, now, by, now);
+  seedRows(db, paymentVoucherType, PAYMENT_VOUCHER_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })));
 
   const supplier = db.prepare('SELECT SupplierId AS id, Name, RegistrationNo FROM supplier WHERE Name = ?');
   const customer = db.prepare('SELECT CustomerId AS id, Name, RegistrationNo FROM customer WHERE Name = ?');
@@ -163,15 +143,6 @@ function seed(db: Db): void {
   const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
     | { BankAccountId: number }
     | undefined;
-  const addVoucher = db.prepare(
-    `INSERT INTO payment_voucher (PaymentVoucherTypeId, Prefix, PaymentVoucherNo, Date, CustomerId, SupplierId, Name, RegistrationNo,
-       RegistrationTypeId, BankAccountId, ReferenceNo, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'NI', ?, ?, ?, ?, ?, ?)`,
-  );
-  const addLine = db.prepare(
-    `INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, ReceiptId, Description, Amount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const paidBills = new Set<number>();
   DEMO_VOUCHERS.forEach((v, i) => {
     const payee = (v.type === 'SP' ? supplier : customer).get(v.payee) as { id: number; Name: string; RegistrationNo: string | null } | undefined;
@@ -179,22 +150,38 @@ function seed(db: Db): void {
     const prefix = PAYMENT_VOUCHER_TYPES.find(([code]) => code === v.type)![2];
     const date = demoDay(v.monthsBack, v.day);
     const items = ((v.type === 'SP' ? bills : receipts).all(payee.id) as { id: number }[]).map((r) => r.id);
-    const id = Number(
-      addVoucher.run(v.type, prefix, documentNo(prefix, date, i + 1), date, v.type === 'CR' ? payee.id : null, v.type === 'SP' ? payee.id : null,
-        payee.Name, payee.RegistrationNo ?? '', account?.BankAccountId ?? null, `IBG ${String(55010 + i * 7)}`, by, now, by, now).lastInsertRowid,
+    const [id] = seedRows(db, paymentVoucher, [
+      {
+        PaymentVoucherTypeId: v.type,
+        Prefix: prefix,
+        PaymentVoucherNo: documentNo(prefix, date, i + 1),
+        Date: date,
+        CustomerId: v.type === 'CR' ? payee.id : null,
+        SupplierId: v.type === 'SP' ? payee.id : null,
+        Name: payee.Name,
+        RegistrationNo: payee.RegistrationNo ?? '',
+        RegistrationTypeId: 'NI',
+        BankAccountId: account?.BankAccountId ?? null,
+        ReferenceNo: `IBG ${String(55010 + i * 7)}`,
+      },
+    ]);
+    seedRows(
+      db,
+      paymentVoucherLine,
+      v.lines.map(([n, amount, description]) => {
+        const item = items[n];
+        if (item === undefined) throw new Error(`voucher seed: ${v.payee} has no item ${n}`);
+        if (v.type === 'SP') paidBills.add(item);
+        const [billId, receiptId] = v.type === 'SP' ? [item, null] : [null, item];
+        return { PaymentVoucherId: id!, BillId: billId, ReceiptId: receiptId, Description: description, Amount: amount };
+      }),
     );
-    for (const [n, amount, description] of v.lines) {
-      const item = items[n];
-      if (item === undefined) throw new Error(`voucher seed: ${v.payee} has no item ${n}`);
-      addLine.run(id, v.type === 'SP' ? item : null, v.type === 'CR' ? item : null, description, amount, by, now, by, now);
-      if (v.type === 'SP') paidBills.add(item);
-    }
   });
   for (const billId of paidBills) refreshBillStatus(db, billId);
 }
 
 export const vouchersArea: Area = {
   name: 'vouchers',
-  migrations,
+  tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
   seed,
 };

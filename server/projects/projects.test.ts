@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
+import { schemaDrift } from '../engine/testing.ts';
+import { projectsArea } from './projects.ts';
+
+/** The tables as the numbered steps 500 to 502 made them, before they came from the declarations. */
+const EARLIER_TABLES = `
+  CREATE TABLE developer (
+    DeveloperId INTEGER PRIMARY KEY AUTOINCREMENT,
+    Name TEXT NOT NULL,
+    RegistrationNo TEXT,
+    Address TEXT,
+    ContactPerson TEXT,
+    ContactNo TEXT,
+    ${AUDIT_COLUMNS_SQL}
+  );
+  CREATE INDEX developer_name_ix ON developer (Name COLLATE NOCASE);
+  CREATE TABLE project (
+    ProjectId INTEGER PRIMARY KEY AUTOINCREMENT,
+    Name TEXT NOT NULL,
+    DeveloperId INTEGER REFERENCES developer (DeveloperId),
+    IsPercent INTEGER NOT NULL DEFAULT 1,
+    Commision REAL NOT NULL DEFAULT 0,
+    IsGST INTEGER NOT NULL DEFAULT 0,
+    RebatePercent REAL,
+    Description TEXT,
+    IsActive INTEGER NOT NULL DEFAULT 1,
+    Address TEXT,
+    VexelUID TEXT,
+    ${AUDIT_COLUMNS_SQL}
+  );
+  CREATE INDEX project_developer_ix ON project (DeveloperId);
+  CREATE INDEX project_name_ix ON project (Name COLLATE NOCASE);
+  CREATE TABLE property (
+    PropertyId INTEGER PRIMARY KEY AUTOINCREMENT,
+    Title TEXT NOT NULL,
+    Description TEXT NOT NULL DEFAULT '',
+    Address TEXT,
+    Price REAL,
+    OwnerName TEXT,
+    OwnerContact TEXT,
+    FullAddress TEXT,
+    AgentId INTEGER,
+    IsActive INTEGER NOT NULL DEFAULT 1,
+    PropertyCategoryId TEXT,
+    Size TEXT,
+    IsRenovation INTEGER NOT NULL DEFAULT 1,
+    ${AUDIT_COLUMNS_SQL}
+  );
+  CREATE INDEX property_agent_ix ON property (AgentId);
+  CREATE TABLE property_attachment (
+    PropertyAttachmentId INTEGER PRIMARY KEY AUTOINCREMENT,
+    PropertyId INTEGER NOT NULL REFERENCES property (PropertyId) ON DELETE CASCADE,
+    Name TEXT,
+    Size TEXT,
+    Url TEXT NOT NULL,
+    ${AUDIT_COLUMNS_SQL}
+  );
+  CREATE INDEX property_attachment_property_ix ON property_attachment (PropertyId);`;
+
+describe('the tables of developers, projects and property listings', () => {
+  it('are made from the declarations as the earlier statements made them, so that earlier database files keep working', () => {
+    expect(schemaDrift(projectsArea.tables ?? [], EARLIER_TABLES)).toEqual([]);
+  });
+});

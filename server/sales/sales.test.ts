@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
+import { schemaDrift } from '../engine/testing.ts';
+import { salesStageArea } from './sales-stages.ts';
+import { salesArea } from './sales.ts';
+
+const purchaserColumns = [1, 2, 3, 4]
+  .flatMap((n) => [`Purchaser${n}`, `PurchaserNric${n}`, `PurchaserContact${n}`])
+  .map((name) => `${name} TEXT NOT NULL DEFAULT ''`)
+  .join(',\n    ');
+
+/** The tables as the numbered steps 600 to 602 made them, before they came from the declarations. */
+const EARLIER_SALES_TABLES = `
+  CREATE TABLE sales_type (
+    SalesTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
+    Code TEXT NOT NULL UNIQUE,
+    Name TEXT NOT NULL,
+    Prefix TEXT NOT NULL DEFAULT '',
+    ${AUDIT_COLUMNS_SQL}
+  );
+  CREATE TABLE sales_status (
+    SalesStatusId INTEGER PRIMARY KEY AUTOINCREMENT,
+    Code TEXT NOT NULL UNIQUE,
+    Name TEXT NOT NULL
+  );
+  CREATE TABLE sales (
+    SalesId INTEGER PRIMARY KEY AUTOINCREMENT,
+    Prefix TEXT NOT NULL DEFAULT '',
+    SerialNo TEXT NOT NULL DEFAULT '',
+    SalesNo TEXT NOT NULL DEFAULT '',
+    Date TEXT,
+    SalesTypeId TEXT,
+    ProjectId INTEGER REFERENCES project (ProjectId),
+    Address TEXT NOT NULL DEFAULT '',
+    HiddenAddress TEXT NOT NULL DEFAULT '',
+    Owner TEXT NOT NULL DEFAULT '',
+    OwnerNric TEXT NOT NULL DEFAULT '',
+    OwnerContact TEXT NOT NULL DEFAULT '',
+    ${purchaserColumns},
+    SPAPrice REAL NOT NULL DEFAULT 0,
+    Price REAL NOT NULL DEFAULT 0,
+    CompanyNettPrice REAL NOT NULL DEFAULT 0,
+    CommisionPercent REAL,
+    CommisionAmount REAL NOT NULL DEFAULT 0,
+    IsGST INTEGER NOT NULL DEFAULT 0,
+    GSTAmount REAL,
+    BookingFees REAL,
+    StampingFees REAL,
+    LODate TEXT,
+    BankId INTEGER,
+    SPADate TEXT,
+    DownPayment REAL,
+    RefundTo TEXT NOT NULL DEFAULT '',
+    RefundAmount REAL,
+    TenancyAgreementFee REAL,
+    Remark TEXT NOT NULL DEFAULT '',
+    SalesStatusId TEXT NOT NULL DEFAULT 'P',
+    SalesStageId INTEGER,
+    ConvertedDate TEXT,
+    OwnerId INTEGER,
+    VexelUID TEXT,
+    ${AUDIT_COLUMNS_SQL}
+  );
+  CREATE INDEX sales_date_ix ON sales (Date);
+  CREATE INDEX sales_project_ix ON sales (ProjectId);
+  CREATE INDEX sales_status_ix ON sales (SalesStatusId);
+  CREATE TABLE sales_agent (
+    SalesAgentId INTEGER PRIMARY KEY AUTOINCREMENT,
+    SalesId INTEGER NOT NULL REFERENCES sales (SalesId) ON DELETE CASCADE,
+    AgentId INTEGER REFERENCES agent (AgentId),
+    Split REAL NOT NULL DEFAULT 0,
+    SalesCommisionPercent REAL,
+    Commision REAL NOT NULL DEFAULT 0,
+    IsOverwrite INTEGER NOT NULL DEFAULT 0,
+    ${AUDIT_COLUMNS_SQL}
+  );
+  CREATE INDEX sales_agent_sales_ix ON sales_agent (SalesId);
+  CREATE INDEX sales_agent_agent_ix ON sales_agent (AgentId);`;
+
+/** The sales stage table as the numbered step 311 made it. */
+const EARLIER_STAGE_TABLE = `
+  CREATE TABLE sales_stage (
+    SalesStageId INTEGER PRIMARY KEY AUTOINCREMENT,
+    Name TEXT NOT NULL,
+    IsActive INTEGER NOT NULL DEFAULT 1,
+    IsSales INTEGER NOT NULL DEFAULT 1,
+    IsProject INTEGER NOT NULL DEFAULT 1,
+    IsAdmin INTEGER NOT NULL DEFAULT 1,
+    IsAgent INTEGER NOT NULL DEFAULT 0,
+    ${AUDIT_COLUMNS_SQL}
+  );`;
+
+describe('the tables of sales cases', () => {
+  it.each([
+    ['sales types, statuses, cases and agents’ shares', salesArea, EARLIER_SALES_TABLES],
+    ['sales stages', salesStageArea, EARLIER_STAGE_TABLE],
+  ])('of %s are made from the declarations as the earlier statements made them', (_what, area, earlier) => {
+    expect(schemaDrift(area.tables ?? [], earlier)).toEqual([]);
+  });
+});
