@@ -14,7 +14,7 @@ export {
 } from './query.ts';
 export { bodyValues, convertValue, deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord } from './records.ts';
 export { documentLineFields } from './lines.ts';
-export { inUseMessage, pluralOf, usesOf } from './relations.ts';
+export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,
   AUDIT_COLUMNS,
