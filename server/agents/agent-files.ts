@@ -1,6 +1,6 @@
 import type { Api, Call } from '../api.ts';
 import { nowText } from '../engine/dates.ts';
-import { defineResource, NOT_FOUND, parseId, Refusal, type Resource, readRecord } from '../engine/index.ts';
+import { defineResource, NOT_FOUND, parseId, Refusal, readRecord } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import {
@@ -15,10 +15,15 @@ import {
   uploadedBytes,
 } from '../uploads.ts';
 import { answer, hasMenuAccess, PERMISSION_DENIED } from '../rights.ts';
+import { agentRecord } from './agent-record.ts';
 
 /** An agent's photo and attached files: their panel, their upload and delete routes, and their downloads. */
 
-/** A file attached to an agent, as the overview's panel lists it; `Url` is made per request. */
+/**
+ * A file attached to an agent, as the overview's panel lists it: its uploaded name and size, and the
+ * generated name it is stored under (`FileName`), answered as `Url`, made per request. The files go
+ * with their agent; the upload routes below make and remove them, with the agent record's rights.
+ */
 export const agentAttachment = defineResource({
   name: 'agent-attachment',
   table: 'agent_attachment',
@@ -26,24 +31,26 @@ export const agentAttachment = defineResource({
   label: 'Agent Attachment',
   readOnly: true,
   fields: {
-    AgentId: { kind: 'int' },
-    Name: { kind: 'text' },
-    Size: { kind: 'text' },
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', onDelete: 'cascade' }, schema: { notNull: true } },
+    Name: { kind: 'text', schema: { notNull: true } },
+    Size: { kind: 'text', schema: { notNull: true, default: '' } },
     Url: { kind: 'text', sql: 't.FileName' },
   },
+  stored: { FileName: { kind: 'text', schema: { notNull: true, unique: true } } },
   audit: true,
   lookup: ['Name'],
   list: ['Name', 'Size', 'Url'],
   order: [['AgentAttachmentId', 'asc']],
+  menu: 'agent',
   hooks: {
     afterRead: (row, call) => (Object.hasOwn(row, 'Url') ? { ...row, Url: fileUrl(call, 'agent-attachment', row.Url) } : row),
   },
 });
 
 /** The agent of a path, within the user's scope; refused when there is none. */
-function agentOf(call: Call, res: Resource, idText: string | undefined): { AgentId: number; Name: string; ImageUrl: unknown } {
+function agentOf(call: Call, idText: string | undefined): { AgentId: number; Name: string; ImageUrl: unknown } {
   const id = parseId(idText);
-  const found = id === null ? null : readRecord(call.db, res, id, scopeOf(res, call));
+  const found = id === null ? null : readRecord(call.db, agentRecord, id, scopeOf(agentRecord, call));
   if (id === null || !found) throw new Refusal(NOT_FOUND);
   const row = call.db.prepare('SELECT AgentId, Name, ImageUrl FROM agent WHERE AgentId = ?').get(id) as { AgentId: number; Name: string; ImageUrl: unknown };
   return row;
@@ -59,13 +66,13 @@ function touch(call: Call, agentId: number): void {
 }
 
 /** Registers the photo and attachment routes of the agent resource and the downloads of their files. */
-export function registerAgentFiles(api: Api, agent: Resource): void {
+export function registerAgentFiles(api: Api): void {
   // The photo: one image per agent.
   api.post(
     'agent/:id/upload/',
     answer((call) => {
       requireEdit(call);
-      const found = agentOf(call, agent, call.params.id);
+      const found = agentOf(call, call.params.id);
       const bytes = uploadedBytes(call);
       if (!imageKind(bytes)) throw new Refusal(NOT_AN_IMAGE);
       const name = storeFile(call.settings, 'agent', bytes);
@@ -79,7 +86,7 @@ export function registerAgentFiles(api: Api, agent: Resource): void {
     'agent/:id/upload',
     answer((call) => {
       requireEdit(call);
-      const found = agentOf(call, agent, call.params.id);
+      const found = agentOf(call, call.params.id);
       call.db.prepare('UPDATE agent SET ImageUrl = NULL WHERE AgentId = ?').run(found.AgentId);
       touch(call, found.AgentId);
       removeFile(call.settings, 'agent', found.ImageUrl);
@@ -92,7 +99,7 @@ export function registerAgentFiles(api: Api, agent: Resource): void {
     'agent-attachment/:id/upload/',
     answer((call) => {
       requireEdit(call);
-      const found = agentOf(call, agent, call.params.id);
+      const found = agentOf(call, call.params.id);
       const bytes = uploadedBytes(call);
       const stored = storeFile(call.settings, 'agent-attachment', bytes);
       const now = nowText();
@@ -121,7 +128,7 @@ export function registerAgentFiles(api: Api, agent: Resource): void {
               | { AgentId: number; FileName: unknown }
               | undefined);
       if (!row) throw new Refusal(NOT_FOUND);
-      agentOf(call, agent, String(row.AgentId));
+      agentOf(call, String(row.AgentId));
       call.db.prepare('DELETE FROM agent_attachment WHERE AgentAttachmentId = ?').run(id);
       removeFile(call.settings, 'agent-attachment', row.FileName);
       return ok(null);

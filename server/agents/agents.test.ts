@@ -201,6 +201,26 @@ describe('the agent record', () => {
     expect(env.TotalResult).toBe(2);
     expect(result<Row[]>(env).map((r) => r.Name)).toEqual(['Panel Recruit One', 'Panel Recruit Two']);
   });
+
+  it('shows a user kept to a location only the agents there, on the recruits and the designation panels too', async () => {
+    const designation = insert("INSERT INTO designation (Name, IsActive) VALUES ('Scoped Rank', 1)");
+    const boss = await newAgent('Scope Boss');
+    for (const [name, branch] of [
+      ['Scope Recruit KL', ids.kl],
+      ['Scope Recruit Penang', ids.penang],
+    ] as const) {
+      await newAgent(name, { LeaderId: boss.AgentId, BranchId: branch, DesignationId: designation });
+    }
+    grantMenus(db, 'ADMIN', ['designation']);
+    const kept = insert('INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES (?, ?, ?)', 'kl.only', 'KL Only', ids.adminRole);
+    insert('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)', kept, ids.kl);
+    const token = openSession(db, kept);
+    const names = async (path: string, who: string) => result<Row[]>(await get(`${path}?p=1&sl=10`, who)).map((r) => r.Name);
+    for (const path of [`agent/${boss.AgentId}/agent/`, `designation/${designation}/agent/`]) {
+      expect(await names(path, tokens.admin)).toEqual(['Scope Recruit KL', 'Scope Recruit Penang']);
+      expect(await names(path, token)).toEqual(['Scope Recruit KL']);
+    }
+  });
 });
 
 describe('the recruiter hierarchy', () => {
@@ -236,6 +256,34 @@ describe('the recruiter hierarchy', () => {
     const boss = await newAgent('Delete Boss');
     await newAgent('Delete Recruit', { LeaderId: boss.AgentId });
     expect((await call('DELETE', `agent/${boss.AgentId}`, tokens.admin)).Message).toBe('Agent has recruited agents and cannot be deleted.');
+  });
+});
+
+describe('deleting an agent', () => {
+  const plain = 'Agent is in use and cannot be deleted.';
+  const other = () => ids.leader;
+  const sale = () => insert("INSERT INTO sales (SalesNo) VALUES ('Delete Check')");
+  it.each<[string, (agent: number) => void]>([
+    ['a credit', (a) => insert("INSERT INTO agent_credit (AgentId, Description, Amount) VALUES (?, 'Advance', 100)", a)],
+    ['an overriding rule on the agent', (a) => insert('INSERT INTO agent_overwrite (AgentId, LeaderId) VALUES (?, ?)', a, other())],
+    ['an overriding rule the agent earns', (a) => insert('INSERT INTO agent_overwrite (AgentId, LeaderId) VALUES (?, ?)', other(), a)],
+    ['a promotion', (a) => insert("INSERT INTO agent_promote (AgentId, Date) VALUES (?, '2024-01-01T00:00:00')", a)],
+    ['a payout line', (a) => insert('INSERT INTO sales_commision (SalesId, AgentId) VALUES (?, ?)', sale(), a)],
+    ['a payout line overriding on the agent', (a) => insert('INSERT INTO sales_commision (SalesId, OverwriteAgentId) VALUES (?, ?)', sale(), a)],
+  ])('is refused while %s names the agent', async (_what, use) => {
+    const agent = await newAgent('Named Agent');
+    use(Number(agent.AgentId));
+    expect((await call('DELETE', `agent/${agent.AgentId}`, tokens.admin)).Message).toBe(plain);
+    expect(result(await get(`agent/${agent.AgentId}`)).Name).toBe('Named Agent');
+  });
+
+  it('takes the agent’s commission tiers with it', async () => {
+    const agent = Number((await newAgent('Tiered Agent')).AgentId);
+    insert('INSERT INTO commision_scheme (AgentId, Commision) VALUES (?, 50)', agent);
+    insert('INSERT INTO project_commision_scheme (AgentId, Commision) VALUES (?, 2)', agent);
+    expect((await call('DELETE', `agent/${agent}`, tokens.admin)).Status).toBe('OK');
+    const left = 'SELECT (SELECT COUNT(*) FROM commision_scheme WHERE AgentId = ?) + (SELECT COUNT(*) FROM project_commision_scheme WHERE AgentId = ?) AS n';
+    expect(db.prepare(left).get(agent, agent)).toEqual({ n: 0 });
   });
 });
 

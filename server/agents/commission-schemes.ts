@@ -1,18 +1,19 @@
 import type { Area, Call } from '../api.ts';
-import { columnsOf, type Db, type Migration } from '../db.ts';
+import type { Db } from '../db.ts';
 import {
-  AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
   defineResource,
+  type FieldDecl,
   type Hooks,
-  nowText,
   parseId,
   registerChildList,
   registerResource,
-  type SqlValue,
+  seedRows,
 } from '../engine/index.ts';
+import { grantMenus, holds } from '../rights.ts';
 import { CONVERTED_STATUSES } from '../sales/sales.ts';
-import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { agentRecord } from './agent-record.ts';
+import { DESIGNATION_REF } from './designations.ts';
 
 /**
  * Commission tier ladders: each agent's tiers (`commision_scheme`), each with its commission rate,
@@ -42,42 +43,6 @@ import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../r
  * users holding the `agent` menu item or the ladder's own, and by the agent and the agents above.
  */
 
-const migrations: Migration[] = [
-  {
-    id: 422,
-    name: 'commission tier ladders',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS commision_scheme (
-          CommisionSchemeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AgentId INTEGER NOT NULL REFERENCES agent (AgentId) ON DELETE CASCADE,
-          Commision REAL NOT NULL DEFAULT 0,
-          SalesToNext REAL NOT NULL DEFAULT 0,
-          GroupSalesToNext REAL NOT NULL DEFAULT 0,
-          SalesPromote REAL,
-          SalesPromoteDesignationId INTEGER REFERENCES designation (DesignationId),
-          GroupSalesPromote REAL,
-          GroupSalesPromoteDesignationId INTEGER REFERENCES designation (DesignationId),
-          BothPromote REAL,
-          BothPromoteDesignationId INTEGER REFERENCES designation (DesignationId),
-          GroupSalesPromoteConditionNoAgent INTEGER,
-          GroupSalesPromoteConditionNoAgentDesignationId INTEGER REFERENCES designation (DesignationId),
-          BothPromoteConditionNoAgent INTEGER,
-          BothPromoteConditionNoAgentDesignationId INTEGER REFERENCES designation (DesignationId),
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS commision_scheme_agent_ix ON commision_scheme (AgentId);
-        CREATE TABLE IF NOT EXISTS project_commision_scheme (
-          ProjectCommisionSchemeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AgentId INTEGER NOT NULL REFERENCES agent (AgentId) ON DELETE CASCADE,
-          Commision REAL NOT NULL DEFAULT 0,
-          SalesToNext REAL NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS project_commision_scheme_agent_ix ON project_commision_scheme (AgentId);`),
-  },
-];
-
 // --- counting ---
 
 /** A sale's value: the SPA price of a project sale, else the price. */
@@ -103,10 +68,8 @@ const DOWNLINE_COUNT = `${GROUP}
   SELECT COUNT(*) AS v FROM grp JOIN agent a ON a.AgentId = grp.AgentId
    WHERE a.AgentId <> ? AND a.IsActive <> 0 AND (? IS NULL OR a.DesignationId = ?)`;
 
-/** The day (yyyy-mm-dd) of the agent's latest promotion, or null (none, or no promotions kept yet). */
+/** The day (yyyy-mm-dd) of the agent's latest promotion, or null. */
 function lastPromotion(db: Db, agentId: number): string | null {
-  const kept = columnsOf(db, 'agent_promote');
-  if (!kept.has('AgentId') || !kept.has('Date')) return null;
   const row = db.prepare('SELECT MAX(substr(Date, 1, 10)) AS d FROM agent_promote WHERE AgentId = ? AND Date IS NOT NULL').get(agentId) as
     | { d: string | null }
     | undefined;
@@ -151,7 +114,14 @@ function withProgress(row: Record<string, unknown>, call: Call): Record<string, 
 
 // --- the records ---
 
-const DESIGNATION_REF = { table: 'designation', id: 'DesignationId', message: 'Designation not found.' } as const;
+/** The agent of a tier: checked by the tier's own rule (agentRule); the tiers go with their agent. */
+const tierAgent: FieldDecl = {
+  kind: 'int',
+  write: true,
+  label: 'Agent',
+  ref: { table: 'agent', id: 'AgentId', onDelete: 'cascade' },
+  schema: { notNull: true },
+};
 
 /**
  * A tier must name a real agent (0 names none). With `moved` a tier, once made, stays with its
@@ -176,13 +146,20 @@ export const commisionScheme = defineResource({
   table: 'commision_scheme',
   id: 'CommisionSchemeId',
   label: 'Commision Scheme',
+  plural: 'commission tiers',
   fields: {
-    AgentId: { kind: 'int', write: true, label: 'Agent' },
+    AgentId: tierAgent,
     Agent: { kind: 'text', link: ['agent', 'Name'] },
-    Commision: { kind: 'decimal', write: true, required: 'Commision is required' },
+    Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
     Sales: { kind: 'decimal', sql: ownSales('t.AgentId') },
-    SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next' },
-    GroupSalesToNext: { kind: 'decimal', write: true, required: 'Group Sales To Next is required', label: 'Group Sales To Next' },
+    SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next', schema: { default: 0 } },
+    GroupSalesToNext: {
+      kind: 'decimal',
+      write: true,
+      required: 'Group Sales To Next is required',
+      label: 'Group Sales To Next',
+      schema: { default: 0 },
+    },
     SalesPromote: { kind: 'decimal', write: true, label: 'Sales Promote' },
     SalesPromoteDesignationId: { kind: 'int', write: true, ref: DESIGNATION_REF },
     SalesPromoteDesignation: designationName('salesPromote'),
@@ -194,10 +171,10 @@ export const commisionScheme = defineResource({
     BothPromoteDesignation: designationName('bothPromote'),
     // The promotion conditions on the number of agents are the server's: no page sets them.
     GroupSalesPromoteConditionNoAgent: { kind: 'int' },
-    GroupSalesPromoteConditionNoAgentDesignationId: { kind: 'int' },
+    GroupSalesPromoteConditionNoAgentDesignationId: { kind: 'int', ref: DESIGNATION_REF },
     GroupSalesPromoteConditionNoAgentDesignation: designationName('groupCondition'),
     BothPromoteConditionNoAgent: { kind: 'int' },
-    BothPromoteConditionNoAgentDesignationId: { kind: 'int' },
+    BothPromoteConditionNoAgentDesignationId: { kind: 'int', ref: DESIGNATION_REF },
   },
   links: {
     agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
@@ -216,7 +193,7 @@ export const commisionScheme = defineResource({
     stn: { kind: 'comparison', field: 'SalesToNext', label: 'Sales To Next' },
     ...AUDIT_FILTERS,
   },
-  sort: { commision: 'Commision', agent: 'Agent', sales: 'Sales', salestonext: 'SalesToNext', groupsalestonext: 'GroupSalesToNext' },
+  sort: ['Commision', 'Agent', 'Sales', 'SalesToNext', 'GroupSalesToNext'],
   order: [
     ['Agent', 'asc'],
     ['Commision', 'asc'],
@@ -234,17 +211,17 @@ export const projectCommisionScheme = defineResource({
   id: 'ProjectCommisionSchemeId',
   label: 'Project Commision Scheme',
   fields: {
-    AgentId: { kind: 'int', write: true, label: 'Agent' },
+    AgentId: tierAgent,
     Agent: { kind: 'text', link: ['agent', 'Name'] },
-    Commision: { kind: 'decimal', write: true, required: 'Commision is required' },
+    Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
     Sales: { kind: 'decimal', sql: ownSales('t.AgentId', true) },
-    SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next' },
+    SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next', schema: { default: 0 } },
   },
   links: { agent: { table: 'agent', id: 'AgentId', from: 'AgentId' } },
   audit: true,
   lookup: ['AgentId', 'Commision'],
   search: ['Agent'],
-  sort: { commision: 'Commision', agent: 'Agent', salestonext: 'SalesToNext' },
+  sort: ['Commision', 'Agent', 'SalesToNext'],
   order: [
     ['Agent', 'asc'],
     ['Commision', 'asc'],
@@ -263,27 +240,28 @@ function isOwnOrBelow(db: Db, userAgent: number, agentId: number): boolean {
   return row !== undefined;
 }
 
-/** The agent whose ladders are listed, with the rights to read them. */
+/**
+ * The agent whose ladders are listed: the agent record, read with the ladders' rights. Reading them
+ * needs the `agent` menu item, or the ladder's own (`menu`), or being the agent or one above.
+ */
 function ladderOwner(menu: string) {
   return defineResource({
-    name: 'agent',
-    table: 'agent',
-    id: 'AgentId',
-    label: 'Agent',
+    ...agentRecord.decl,
+    owner: false,
     readOnly: true,
-    fields: { Name: { kind: 'text' } },
-    lookup: ['Name'],
     hooks: {
-      access(call) {
-        const user = call.user;
-        if (!user) return PERMISSION_DENIED;
-        if (hasMenuAccess(call.db, user, 'agent') || hasMenuAccess(call.db, user, menu)) return null;
+      allow(call) {
+        if (holds(call, menu)) return true;
         const id = parseId(call.params.id);
-        return user.AgentId !== null && id !== null && isOwnOrBelow(call.db, user.AgentId, id) ? null : PERMISSION_DENIED;
+        const agent = call.user?.AgentId ?? null;
+        return agent !== null && id !== null && isOwnOrBelow(call.db, agent, id);
       },
     },
   });
 }
+
+const tierLadderOwner = ladderOwner('commision-scheme');
+const projectLadderOwner = ladderOwner('project-commision-scheme');
 
 // --- demo ladders ---
 
@@ -336,60 +314,56 @@ export const DEMO_PROJECT_TIERS: ReadonlyArray<readonly [string, number, number]
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
   const agent = db.prepare('SELECT AgentId FROM agent WHERE Name = ?');
   const designation = db.prepare('SELECT DesignationId FROM designation WHERE Name = ?');
   const agentId = (name: string) => (agent.get(name) as { AgentId: number } | undefined)?.AgentId;
   const designationId = (name: string | null | undefined) =>
     name ? ((designation.get(name) as { DesignationId: number } | undefined)?.DesignationId ?? null) : null;
-  const add = db.prepare(
-    `INSERT INTO commision_scheme (AgentId, Commision, SalesToNext, GroupSalesToNext, SalesPromote, SalesPromoteDesignationId,
-       GroupSalesPromote, GroupSalesPromoteDesignationId, BothPromote, BothPromoteDesignationId,
-       GroupSalesPromoteConditionNoAgent, GroupSalesPromoteConditionNoAgentDesignationId, BothPromoteConditionNoAgent,
-       BothPromoteConditionNoAgentDesignationId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  seedRows(
+    db,
+    commisionScheme,
+    DEMO_TIERS.flatMap((t) => {
+      const id = agentId(t.agent);
+      if (id === undefined) return [];
+      return [
+        {
+          AgentId: id,
+          Commision: t.commision,
+          SalesToNext: t.salesToNext,
+          GroupSalesToNext: t.groupSalesToNext,
+          SalesPromote: t.salesPromote?.[0] ?? null,
+          SalesPromoteDesignationId: designationId(t.salesPromote?.[1]),
+          GroupSalesPromote: t.groupSalesPromote?.[0] ?? null,
+          GroupSalesPromoteDesignationId: designationId(t.groupSalesPromote?.[1]),
+          BothPromote: t.bothPromote?.[0] ?? null,
+          BothPromoteDesignationId: designationId(t.bothPromote?.[1]),
+          GroupSalesPromoteConditionNoAgent: t.groupAgents?.[0] ?? null,
+          GroupSalesPromoteConditionNoAgentDesignationId: designationId(t.groupAgents?.[1]),
+          BothPromoteConditionNoAgent: t.bothAgents?.[0] ?? null,
+          BothPromoteConditionNoAgentDesignationId: designationId(t.bothAgents?.[1]),
+        },
+      ];
+    }),
   );
-  for (const t of DEMO_TIERS) {
-    const id = agentId(t.agent);
-    if (id === undefined) continue;
-    const values: SqlValue[] = [
-      id,
-      t.commision,
-      t.salesToNext,
-      t.groupSalesToNext,
-      t.salesPromote?.[0] ?? null,
-      designationId(t.salesPromote?.[1]),
-      t.groupSalesPromote?.[0] ?? null,
-      designationId(t.groupSalesPromote?.[1]),
-      t.bothPromote?.[0] ?? null,
-      designationId(t.bothPromote?.[1]),
-      t.groupAgents?.[0] ?? null,
-      designationId(t.groupAgents?.[1]),
-      t.bothAgents?.[0] ?? null,
-      designationId(t.bothAgents?.[1]),
-    ];
-    add.run(...values, by, now, by, now);
-  }
-  const addProject = db.prepare(
-    `INSERT INTO project_commision_scheme (AgentId, Commision, SalesToNext, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  seedRows(
+    db,
+    projectCommisionScheme,
+    DEMO_PROJECT_TIERS.flatMap(([name, commision, salesToNext]) => {
+      const id = agentId(name);
+      return id === undefined ? [] : [{ AgentId: id, Commision: commision, SalesToNext: salesToNext }];
+    }),
   );
-  for (const [name, commision, salesToNext] of DEMO_PROJECT_TIERS) {
-    const id = agentId(name);
-    if (id !== undefined) addProject.run(id, commision, salesToNext, by, now, by, now);
-  }
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['commision-scheme', 'project-commision-scheme']);
 }
 
 export const commissionSchemesArea: Area = {
   name: 'commission-schemes',
-  migrations,
+  tables: [commisionScheme, projectCommisionScheme],
   routes(api) {
     registerResource(api, commisionScheme);
     registerResource(api, projectCommisionScheme);
-    registerChildList(api, ladderOwner('commision-scheme'), commisionScheme, { path: 'commision-scheme', foreignKey: 'AgentId' });
-    registerChildList(api, ladderOwner('project-commision-scheme'), projectCommisionScheme, {
+    registerChildList(api, tierLadderOwner, commisionScheme, { path: 'commision-scheme', foreignKey: 'AgentId' });
+    registerChildList(api, projectLadderOwner, projectCommisionScheme, {
       path: 'project-commision-scheme',
       foreignKey: 'AgentId',
       fields: ['Commision', 'Sales', 'SalesToNext'],

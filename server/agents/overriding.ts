@@ -1,23 +1,23 @@
-import { agentRecord } from './agent-record.ts';
 import type { Area } from '../api.ts';
-import { branch } from '../organisation/branch.ts';
-import { type Db, type Migration, tableExists } from '../db.ts';
+import type { Db } from '../db.ts';
 import {
-  AUDIT_COLUMNS_SQL,
   AUDIT_FILTERS,
   defineResource,
   type FieldDecl,
   flagText,
   type LinkDecl,
-  nowText,
   Refusal,
   type Resource,
   registerChildList,
   registerResource,
+  seedRows,
   type SqlValue,
 } from '../engine/index.ts';
+import { branch } from '../organisation/branch.ts';
+import { grantMenus } from '../rights.ts';
 import { scopeHook, scopeSql } from '../scopes.ts';
-import { grantMenus, systemUserId } from '../rights.ts';
+import { agentRecord, agentRef } from './agent-record.ts';
+import { DESIGNATION_REF } from './designations.ts';
 
 /**
  * Overriding rules.
@@ -33,66 +33,6 @@ import { grantMenus, systemUserId } from '../rights.ts';
  * actions; the overview panels are open to whoever may read the parent record. Rules of a location
  * outside the user's location scope are neither listed nor changed.
  */
-
-const COLUMNS = `
-  BranchId INTEGER NOT NULL REFERENCES branch (BranchId),
-  CommisionPercent REAL NOT NULL DEFAULT 0,
-  Tier INTEGER,
-  DesignationId INTEGER,
-  Scheme REAL,
-  IsPercent INTEGER NOT NULL DEFAULT 1,
-  Commision REAL NOT NULL DEFAULT 0,
-  IsGrow INTEGER NOT NULL DEFAULT 1,
-  ${AUDIT_COLUMNS_SQL}`;
-
-const migrations: Migration[] = [
-  {
-    id: 450,
-    name: 'location overriding and location project overriding rules',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS branch_overriding (
-          BranchOverridingId INTEGER PRIMARY KEY AUTOINCREMENT,${COLUMNS}
-        );
-        CREATE INDEX IF NOT EXISTS branch_overriding_branch_ix ON branch_overriding (BranchId);
-        CREATE TABLE IF NOT EXISTS branch_project_overriding (
-          BranchProjectOverridingId INTEGER PRIMARY KEY AUTOINCREMENT,${COLUMNS}
-        );
-        CREATE INDEX IF NOT EXISTS branch_project_overriding_branch_ix ON branch_project_overriding (BranchId);`),
-  },
-  {
-    id: 451,
-    name: 'agent overriding rules',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS agent_overwrite (
-          AgentOverwriteId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AgentId INTEGER NOT NULL REFERENCES agent (AgentId),
-          CommisionPercent REAL NOT NULL DEFAULT 0,
-          LeaderId INTEGER NOT NULL REFERENCES agent (AgentId),
-          IsPercent INTEGER NOT NULL DEFAULT 1,
-          Commision REAL NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS agent_overwrite_agent_ix ON agent_overwrite (AgentId);
-        CREATE INDEX IF NOT EXISTS agent_overwrite_leader_ix ON agent_overwrite (LeaderId);`),
-  },
-];
-
-/** True when the designation exists; a designation table not made yet holds none. */
-export function designationExists(db: Db, id: SqlValue): boolean {
-  if (!tableExists(db, 'designation')) return false;
-  return !!db.prepare('SELECT 1 FROM designation WHERE DesignationId = ?').get(id);
-}
-
-/** An agent named by a rule: a whole number naming an existing agent. */
-export const agentRef = (required: string): FieldDecl => ({
-  kind: 'int',
-  write: true,
-  required,
-  label: required.replace(/ is required$/, ''),
-  ref: { table: 'agent', id: 'AgentId', message: `${required.replace(/ is required$/, '')} not found.` },
-});
 
 /** The display text of an agent link: the agent's name. */
 const agentName = (link: string): FieldDecl => ({ kind: 'text', link: [link, 'Name'] });
@@ -110,12 +50,18 @@ export const agentOverwrite: Resource = defineResource({
   fields: {
     AgentId: agentRef('Agent is required'),
     Agent: agentName('agent'),
-    CommisionPercent: { kind: 'decimal', write: true, required: 'Commision Percent is required', label: 'Commision Percent' },
+    CommisionPercent: {
+      kind: 'decimal',
+      write: true,
+      required: 'Commision Percent is required',
+      label: 'Commision Percent',
+      schema: { default: 0 },
+    },
     LeaderId: agentRef('Leader is required'),
     Leader: agentName('leader'),
     IsPercent: { kind: 'bool', write: true, default: true, label: 'Percent' },
     Percent: flagText('IsPercent'),
-    Commision: { kind: 'decimal', write: true, required: 'Commision is required' },
+    Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
   },
   links: { agent: agentLink('AgentId'), leader: agentLink('LeaderId') },
   audit: true,
@@ -152,52 +98,44 @@ export const agentOverwrite: Resource = defineResource({
 export type OverridingName = 'branch-overriding' | 'branch-project-overriding';
 
 /**
- * The resource of one location rule table. A rule names its designation by id; the designations
- * are the agents area's table, and while it is not there a rule shows no designation name and
- * names none.
+ * The resource of one location rule table. Both tables have the same fields; each is its own
+ * record with its menu item, and the location and designation refusals name each by its own words.
  */
-export function overridingResource(db: Db, name: OverridingName): Resource {
-  const table = name.replace(/-/g, '_');
-  const id = name === 'branch-overriding' ? 'BranchOverridingId' : 'BranchProjectOverridingId';
-  const designations = tableExists(db, 'designation');
+function overridingRules(name: OverridingName, plural: string, inUseMessage: string): Resource {
   return defineResource({
     name,
-    table,
-    id,
+    table: name.replace(/-/g, '_'),
+    id: name === 'branch-overriding' ? 'BranchOverridingId' : 'BranchProjectOverridingId',
     label: name === 'branch-overriding' ? 'Location Overriding' : 'Location Project Overriding',
+    plural: `location ${plural}`,
     fields: {
       BranchId: {
         kind: 'int',
         write: true,
         required: 'Location is required',
         label: 'Location',
-        ref: { table: 'branch', id: 'BranchId', message: 'Location not found.' },
+        ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', inUseMessage },
       },
-      CommisionPercent: { kind: 'decimal', write: true, required: 'Commision is required', label: 'Commision' },
+      CommisionPercent: { kind: 'decimal', write: true, required: 'Commision is required', label: 'Commision', schema: { default: 0 } },
       // a whole number: 2.7 is refused, never cut to 2
       Tier: { kind: 'int', write: true },
-      DesignationId: { kind: 'int', write: true, label: 'Designation' },
+      DesignationId: { kind: 'int', write: true, label: 'Designation', ref: DESIGNATION_REF },
       Scheme: { kind: 'decimal', write: true },
       IsPercent: { kind: 'bool', write: true, default: true, label: 'Percent' },
-      Commision: { kind: 'decimal', write: true, required: 'Overriding is required', label: 'Overriding' },
+      Commision: { kind: 'decimal', write: true, required: 'Overriding is required', label: 'Overriding', schema: { default: 0 } },
       IsGrow: { kind: 'bool', write: true, default: true, label: 'Bring Forward' },
-      Designation: designations ? { kind: 'text', link: ['designation', 'Name'] } : { kind: 'text', sql: 'NULL' },
+      Designation: { kind: 'text', link: ['designation', 'Name'] },
       Grow: flagText('IsGrow'),
     },
-    links: designations ? { designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' } } : {},
+    links: { designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' } },
     audit: true,
     lookup: ['BranchId', 'CommisionPercent'],
     // the location overview asks them ordered by a bare list of these names
-    sort: { commisionpercent: 'CommisionPercent', designation: 'Designation', scheme: 'Scheme', tier: 'Tier', commision: 'Commision' },
+    sort: ['CommisionPercent', 'Designation', 'Scheme', 'Tier', 'Commision'],
     order: [['CommisionPercent', 'asc']],
     menu: name,
     hooks: {
       scope: scopeHook('branch'),
-      validate(values, ctx) {
-        const designation = values.DesignationId;
-        if (designation !== undefined && designation !== null && !designationExists(ctx.db, designation)) return 'Designation not found.';
-        return null;
-      },
       beforeSave(values, ctx) {
         // a rule stays with a location the user may work on: the scope applies to the new location too
         if (values.BranchId === undefined || values.BranchId === null) return;
@@ -207,6 +145,13 @@ export function overridingResource(db: Db, name: OverridingName): Resource {
     },
   });
 }
+
+export const branchOverriding = overridingRules('branch-overriding', 'overriding rules', 'Location has overriding rules and cannot be deleted.');
+export const branchProjectOverriding = overridingRules(
+  'branch-project-overriding',
+  'project overriding rules',
+  'Location has project overriding rules and cannot be deleted.',
+);
 
 // ---------------------------------------------------------------------------------------------
 // Demo data
@@ -238,35 +183,33 @@ const DEMO_AGENT_RULES: ReadonlyArray<readonly [string, number, string, boolean,
 export const OVERRIDING_MENU_CODES = ['agent-overwrite', 'branch-overriding', 'branch-project-overriding'] as const;
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
   const branchId = db.prepare('SELECT BranchId FROM branch WHERE Name = ?');
-  for (const [table, rules] of [
-    ['branch_overriding', DEMO_RULES],
-    ['branch_project_overriding', DEMO_PROJECT_RULES],
+  for (const [res, rules] of [
+    [branchOverriding, DEMO_RULES],
+    [branchProjectOverriding, DEMO_PROJECT_RULES],
   ] as const) {
-    const add = db.prepare(
-      `INSERT INTO ${table} (BranchId, CommisionPercent, Tier, Scheme, IsPercent, Commision, IsGrow,
-         CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    seedRows(
+      db,
+      res,
+      rules.flatMap(([location, percent, tier, scheme, isPercent, commision, grow]) => {
+        const b = branchId.get(location) as { BranchId: number } | undefined;
+        if (!b) return [];
+        return [{ BranchId: b.BranchId, CommisionPercent: percent, Tier: tier, Scheme: scheme, IsPercent: isPercent, Commision: commision, IsGrow: grow }];
+      }),
     );
-    for (const [location, percent, tier, scheme, isPercent, commision, grow] of rules) {
-      const b = branchId.get(location) as { BranchId: number } | undefined;
-      if (!b) continue;
-      add.run(b.BranchId, percent, tier, scheme, isPercent ? 1 : 0, commision, grow ? 1 : 0, by, now, by, now);
-    }
   }
 
   const agentId = db.prepare('SELECT AgentId FROM agent WHERE Name = ?');
-  const addRule = db.prepare(
-    `INSERT INTO agent_overwrite (AgentId, CommisionPercent, LeaderId, IsPercent, Commision,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  seedRows(
+    db,
+    agentOverwrite,
+    DEMO_AGENT_RULES.flatMap(([agent, percent, leader, isPercent, commision]) => {
+      const a = agentId.get(agent) as { AgentId: number } | undefined;
+      const l = agentId.get(leader) as { AgentId: number } | undefined;
+      if (!a || !l) return [];
+      return [{ AgentId: a.AgentId, CommisionPercent: percent, LeaderId: l.AgentId, IsPercent: isPercent, Commision: commision }];
+    }),
   );
-  for (const [agent, percent, leader, isPercent, commision] of DEMO_AGENT_RULES) {
-    const a = agentId.get(agent) as { AgentId: number } | undefined;
-    const l = agentId.get(leader) as { AgentId: number } | undefined;
-    if (!a || !l) continue;
-    addRule.run(a.AgentId, percent, l.AgentId, isPercent ? 1 : 0, commision, by, now, by, now);
-  }
 
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, OVERRIDING_MENU_CODES);
 }
@@ -275,19 +218,18 @@ const RULE_FIELDS = ['CommisionPercent', 'Tier', 'Designation', 'Scheme', 'IsPer
 
 export const overridingArea: Area = {
   name: 'overriding',
-  migrations,
+  tables: [agentOverwrite, branchOverriding, branchProjectOverriding],
   routes(api) {
     registerResource(api, agentOverwrite);
     // the agent overview's panel: answered for an agent the user may read
-    registerChildList(api, agentRecord(api.db), agentOverwrite, {
+    registerChildList(api, agentRecord, agentOverwrite, {
       path: 'agent-overwrite',
       foreignKey: 'AgentId',
       fields: ['Agent', 'CommisionPercent', 'Leader', 'Percent', 'Commision'],
     });
-    for (const name of ['branch-overriding', 'branch-project-overriding'] as const) {
-      const res = overridingResource(api.db, name);
+    for (const res of [branchOverriding, branchProjectOverriding]) {
       registerResource(api, res);
-      registerChildList(api, branch, res, { path: name, foreignKey: 'BranchId', fields: RULE_FIELDS });
+      registerChildList(api, branch, res, { path: res.decl.name, foreignKey: 'BranchId', fields: RULE_FIELDS });
     }
   },
   seed,

@@ -1,10 +1,10 @@
-import { agentRecord } from './agent-record.ts';
-import type { Area, Call } from '../api.ts';
-import { type Db, type Migration, tableExists } from '../db.ts';
-import { type Action, AUDIT_COLUMNS_SQL, defineResource, type Hooks, nowText, type Resource, registerChildList, registerResource } from '../engine/index.ts';
-import { agentRef, designationExists } from './overriding.ts';
-import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import type { Area } from '../api.ts';
+import type { Db } from '../db.ts';
+import { type Action, defineResource, type Hooks, type Resource, registerChildList, registerResource, seedRows } from '../engine/index.ts';
+import { grantMenus, holds, PERMISSION_DENIED } from '../rights.ts';
 import { demoDay } from '../seed.ts';
+import { agentRecord, agentRef } from './agent-record.ts';
+import { DESIGNATION_REF } from './designations.ts';
 
 /**
  * Agent promotions and agent credits.
@@ -20,77 +20,52 @@ import { demoDay } from '../seed.ts';
  * is refused.
  */
 
-const migrations: Migration[] = [
-  {
-    id: 460,
-    name: 'agent promotions and agent credits',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS agent_promote (
-          AgentPromoteId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AgentId INTEGER NOT NULL REFERENCES agent (AgentId),
-          Date TEXT,
-          DesignationId INTEGER,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS agent_promote_agent_ix ON agent_promote (AgentId, Date);
-        CREATE TABLE IF NOT EXISTS agent_credit (
-          AgentCreditId INTEGER PRIMARY KEY AUTOINCREMENT,
-          AgentId INTEGER NOT NULL REFERENCES agent (AgentId),
-          Description TEXT NOT NULL DEFAULT '',
-          Amount REAL NOT NULL DEFAULT 0,
-          PaymentAmount REAL NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS agent_credit_agent_ix ON agent_credit (AgentId);`),
-  },
-];
-
 const WRITES: ReadonlySet<Action> = new Set(['create', 'update', 'delete']);
 
-/** The agent record's rights: `agent` to read, `agent-edit` to save or delete; panels follow their parent. */
-function agentRecordAccess(call: Call, action: Action): string | null {
-  if (!call.user) return PERMISSION_DENIED;
-  if (action === 'list' && call.params.id !== undefined) return null;
-  return hasMenuAccess(call.db, call.user, WRITES.has(action) ? 'agent-edit' : 'agent') ? null : PERMISSION_DENIED;
-}
+/**
+ * A promotion is a change of its agent's record: saving or deleting one needs `agent-edit`, whatever
+ * the add and delete actions of the `agent` menu item say.
+ */
+const agentRecordWrites: Hooks = {
+  allow: (call, action) => WRITES.has(action) && holds(call, 'agent-edit'),
+  access: (call, action) => (WRITES.has(action) && !holds(call, 'agent-edit') ? PERMISSION_DENIED : null),
+};
 
-/** The promotion resource; the designation's name is linked once the designations table exists. */
-export function agentPromoteResource(db: Db): Resource {
-  const designations = tableExists(db, 'designation');
-  const hooks: Hooks = {
-    access: agentRecordAccess,
-    validate(values, ctx) {
-      const designation = values.DesignationId;
-      if (designation !== undefined && designation !== null && !designationExists(ctx.db, designation)) return 'Designation not found.';
-      return null;
+export const agentPromote: Resource = defineResource({
+  name: 'agent-promote',
+  table: 'agent_promote',
+  id: 'AgentPromoteId',
+  label: 'Agent Promote',
+  plural: 'promotions',
+  fields: {
+    AgentId: agentRef('Agent is required'),
+    Agent: { kind: 'text', link: ['agent', 'Name'] },
+    Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
+    DesignationId: {
+      kind: 'int',
+      write: true,
+      required: 'Designation is required',
+      label: 'Designation',
+      ref: DESIGNATION_REF,
+      schema: { notNull: false },
     },
-  };
-  return defineResource({
-    name: 'agent-promote',
-    table: 'agent_promote',
-    id: 'AgentPromoteId',
-    label: 'Agent Promote',
-    fields: {
-      AgentId: agentRef('Agent is required'),
-      Agent: { kind: 'text', link: ['agent', 'Name'] },
-      Date: { kind: 'date', write: true, required: 'Date is required' },
-      DesignationId: { kind: 'int', write: true, required: 'Designation is required', label: 'Designation' },
-      Designation: designations ? { kind: 'text', link: ['designation', 'Name'] } : { kind: 'text', sql: 'NULL' },
-    },
-    links: {
-      agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
-      ...(designations ? { designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' } } : {}),
-    },
-    audit: true,
-    lookup: ['AgentId', 'Date', 'DesignationId'],
-    order: [
-      ['Date', 'desc'],
-      ['AgentPromoteId', 'desc'],
-    ],
-    hooks,
-  });
-}
+    Designation: { kind: 'text', link: ['designation', 'Name'] },
+  },
+  links: {
+    agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
+    designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' },
+  },
+  audit: true,
+  lookup: ['AgentId', 'Date', 'DesignationId'],
+  order: [
+    ['Date', 'desc'],
+    ['AgentPromoteId', 'desc'],
+  ],
+  // the group sales since the latest promotion read them by agent and day
+  indexes: [['AgentId', 'Date']],
+  menu: 'agent',
+  hooks: agentRecordWrites,
+});
 
 export const agentCredit: Resource = defineResource({
   name: 'agent-credit',
@@ -100,10 +75,10 @@ export const agentCredit: Resource = defineResource({
   fields: {
     AgentId: agentRef('Agent is required'),
     Agent: { kind: 'text', link: ['agent', 'Name'] },
-    Description: { kind: 'text', write: true, required: 'Description is required' },
-    Amount: { kind: 'decimal', write: true, required: 'Amount is required' },
+    Description: { kind: 'text', write: true, required: 'Description is required', schema: { default: '' } },
+    Amount: { kind: 'decimal', write: true, required: 'Amount is required', schema: { default: 0 } },
     // the server's own: what of the credit has been paid
-    PaymentAmount: { kind: 'decimal' },
+    PaymentAmount: { kind: 'decimal', schema: { notNull: true, default: 0 } },
   },
   links: { agent: { table: 'agent', id: 'AgentId', from: 'AgentId' } },
   audit: true,
@@ -129,46 +104,42 @@ const DEMO_CREDITS: ReadonlyArray<readonly [string, string, number]> = [
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
   const agentId = (name: string) => (db.prepare('SELECT AgentId FROM agent WHERE Name = ?').get(name) as { AgentId: number } | undefined)?.AgentId;
 
-  const designations = tableExists(db, 'designation')
-    ? (db.prepare('SELECT DesignationId FROM designation ORDER BY DesignationId').all() as { DesignationId: number }[]).map((d) => d.DesignationId)
-    : [];
-  const addPromotion = db.prepare(
-    `INSERT INTO agent_promote (AgentId, Date, DesignationId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const designations = (db.prepare('SELECT DesignationId FROM designation ORDER BY DesignationId').all() as { DesignationId: number }[]).map(
+    (d) => d.DesignationId,
   );
-  for (const [agent, monthsBack, nth] of DEMO_PROMOTIONS) {
-    const a = agentId(agent);
-    const d = designations[nth - 1];
-    if (a !== undefined && d !== undefined) addPromotion.run(a, demoDay(monthsBack, 1), d, by, now, by, now);
-  }
+  seedRows(
+    db,
+    agentPromote,
+    DEMO_PROMOTIONS.flatMap(([agent, monthsBack, nth]) => {
+      const a = agentId(agent);
+      const d = designations[nth - 1];
+      return a === undefined || d === undefined ? [] : [{ AgentId: a, Date: demoDay(monthsBack, 1), DesignationId: d }];
+    }),
+  );
 
-  const addCredit = db.prepare(
-    `INSERT INTO agent_credit (AgentId, Description, Amount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  seedRows(
+    db,
+    agentCredit,
+    DEMO_CREDITS.flatMap(([agent, description, amount]) => {
+      const a = agentId(agent);
+      return a === undefined ? [] : [{ AgentId: a, Description: description, Amount: amount }];
+    }),
   );
-  for (const [agent, description, amount] of DEMO_CREDITS) {
-    const a = agentId(agent);
-    if (a !== undefined) addCredit.run(a, description, amount, by, now, by, now);
-  }
 
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['agent-credit']);
 }
 
 export const promotionsArea: Area = {
   name: 'promotions',
-  migrations,
+  tables: [agentPromote, agentCredit],
   routes(api) {
-    const promote = agentPromoteResource(api.db);
-    registerResource(api, promote);
+    registerResource(api, agentPromote);
     registerResource(api, agentCredit);
     // the agent overview's panels: answered for an agent the user may read
-    const agent = agentRecord(api.db);
-    registerChildList(api, agent, promote, { path: 'agent-promote', foreignKey: 'AgentId', fields: ['Date', 'Designation'] });
-    registerChildList(api, agent, agentCredit, {
+    registerChildList(api, agentRecord, agentPromote, { path: 'agent-promote', foreignKey: 'AgentId', fields: ['Date', 'Designation'] });
+    registerChildList(api, agentRecord, agentCredit, {
       path: 'agent-credit',
       foreignKey: 'AgentId',
       fields: ['Description', 'Amount', 'PaymentAmount'],

@@ -1,18 +1,23 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
-import { AUDIT_COLUMNS_SQL, defineResource, nowText } from '../engine/index.ts';
-import { PAYMENT_VOUCHER_TYPES } from '../vouchers/vouchers.ts';
+import { defineResource, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
+import { AGENT_IN_USE } from '../agents/agent-record.ts';
 import { systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
+import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
 
 /**
  * Co-agency and referral parties (`sales_supplier`): someone outside the agency who shares the
  * commission of one sales case, paid as one supplier through bills. The table is made here in its
  * full shape; the party pages and routes come with their own area's work. For now the supplier
- * overview lists a supplier's parties.
+ * overview lists a supplier's parties. A party goes with its sales case.
  *
  * What a party has been billed is the sum of the bill lines naming it, worked out when it is read.
  */
+
+/** The columns of the commission tables that hold a text or an amount: never unknown, '' or 0 until set. */
+const TEXT_NOT_NULL = { notNull: true, default: '' } as const;
+const AMOUNT = { notNull: true, default: 0 } as const;
 
 const billed = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM bill_detail d WHERE d.SalesSupplierId = t.SalesSupplierId), 0), 2)`;
 
@@ -24,13 +29,16 @@ export const salesSupplier = defineResource({
   label: 'Sales Supplier',
   readOnly: true,
   fields: {
-    SalesId: { kind: 'int' },
-    SupplierId: { kind: 'int' },
-    Name: { kind: 'text' },
-    NRIC: { kind: 'text' },
-    BankId: { kind: 'int' },
-    BankAccountNo: { kind: 'text' },
-    CommissionAmount: { kind: 'decimal' },
+    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId', onDelete: 'cascade' } },
+    SupplierId: {
+      kind: 'int',
+      ref: { table: 'supplier', id: 'SupplierId', inUseMessage: 'Supplier takes part in sales cases and cannot be deleted.' },
+    },
+    Name: { kind: 'text', schema: TEXT_NOT_NULL },
+    NRIC: { kind: 'text', schema: TEXT_NOT_NULL },
+    BankId: { kind: 'int', ref: { table: 'bank', id: 'BankId', inUseMessage: plainInUseMessage('Bank') } },
+    BankAccountNo: { kind: 'text', schema: TEXT_NOT_NULL },
+    CommissionAmount: { kind: 'decimal', schema: AMOUNT },
     Bank: { kind: 'text', link: ['bank', 'Name'] },
     BillAmount: { kind: 'decimal', sql: billed('SubAmount') },
     SubAmount: { kind: 'decimal', sql: billed('SubAmount') },
@@ -41,8 +49,9 @@ export const salesSupplier = defineResource({
   audit: true,
   lookup: ['Name', 'NRIC'],
   search: ['Name', 'NRIC'],
-  sort: { name: 'Name', commissionamount: 'CommissionAmount' },
+  sort: ['Name', 'CommissionAmount'],
   order: [['SalesSupplierId', 'desc']],
+  menu: 'sales-supplier',
 });
 
 /** The payout types: [Code, Name]. A line holds its type's code. */
@@ -52,6 +61,26 @@ export const SALES_COMMISION_TYPES: ReadonlyArray<readonly [code: string, name: 
   ['PO', 'Project Overriding'],
   ['PM', 'Project Manager Overriding'],
 ];
+
+/**
+ * The payout types (`sales_commision_type`): the server's own code list, which every database holds,
+ * demo data or not; a commission line names its type by its code. No route answers it yet.
+ */
+export const salesCommisionType = defineResource({
+  name: 'sales-commision-type',
+  table: 'sales_commision_type',
+  id: 'SalesCommisionTypeId',
+  label: 'Sales Commision Type',
+  readOnly: true,
+  fields: {
+    Code: { kind: 'text', schema: { notNull: true, unique: true } },
+    Name: { kind: 'text', schema: { notNull: true } },
+  },
+  audit: true,
+  lookup: ['Code', 'Name'],
+  order: [['SalesCommisionTypeId', 'asc']],
+  menu: 'sales-commision',
+});
 
 /** Whether a payment voucher line pays the commission line. */
 const ON_VOUCHER = 'EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.SalesCommisionId = t.SalesCommisionId)';
@@ -71,16 +100,16 @@ export const salesCommision = defineResource({
   label: 'Sales Commision',
   readOnly: true,
   fields: {
-    SalesId: { kind: 'int' },
+    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' }, schema: { notNull: true } },
     Date: { kind: 'date' },
-    AgentId: { kind: 'int' },
-    Commision: { kind: 'decimal' },
-    CommisionPercent: { kind: 'decimal' },
-    CommisionAmount: { kind: 'decimal' },
-    GSTAmount: { kind: 'decimal' },
-    OverwriteAgentId: { kind: 'int' },
-    SalesCommisionTypeId: { kind: 'text' },
-    TotalSSTAmount: { kind: 'decimal' },
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE } },
+    Commision: { kind: 'decimal', schema: AMOUNT },
+    CommisionPercent: { kind: 'decimal', schema: AMOUNT },
+    CommisionAmount: { kind: 'decimal', schema: AMOUNT },
+    GSTAmount: { kind: 'decimal', schema: AMOUNT },
+    OverwriteAgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE } },
+    SalesCommisionTypeId: { kind: 'text', ref: { table: 'sales_commision_type', id: 'Code' } },
+    TotalSSTAmount: { kind: 'decimal', schema: AMOUNT },
     SalesCommisionStatusId: { kind: 'int' },
     Sales: { kind: 'text', link: ['sale', 'SalesNo'] },
     Agent: { kind: 'text', link: ['agent', 'Name'] },
@@ -98,84 +127,35 @@ export const salesCommision = defineResource({
   audit: true,
   lookup: ['Sales', 'Agent'],
   list: ['Date', 'Commision', 'CommisionPercent', 'CommisionAmount', 'GSTAmount', 'SalesCommisionType', 'IsVoucher'],
-  sort: {
-    date: 'Date',
-    sales: 'Sales',
-    agent: 'Agent',
-    address: 'Address',
-    commision: 'Commision',
-    commisionpercent: 'CommisionPercent',
-    commisionamount: 'CommisionAmount',
-    gstamount: 'GSTAmount',
-    salescommisiontype: 'SalesCommisionType',
-    overwriteagent: 'OverwriteAgent',
-    voucher: 'IsVoucher',
-  },
+  sort: [
+    'Date',
+    'Sales',
+    'Agent',
+    'Address',
+    'Commision',
+    'CommisionPercent',
+    'CommisionAmount',
+    'GSTAmount',
+    'SalesCommisionType',
+    'OverwriteAgent',
+    { voucher: 'IsVoucher' },
+  ],
   order: [
     ['Date', 'desc'],
     ['SalesCommisionId', 'desc'],
   ],
+  // the payout status pages list the lines by their status
+  indexes: [['SalesCommisionStatusId']],
+  menu: 'sales-commision',
 });
 
 const migrations: Migration[] = [
   {
-    id: 700,
-    name: 'sales supplier: a co-agency or referral party of a sales case',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS sales_supplier (
-          SalesSupplierId INTEGER PRIMARY KEY AUTOINCREMENT,
-          SalesId INTEGER REFERENCES sales (SalesId) ON DELETE CASCADE,
-          SupplierId INTEGER REFERENCES supplier (SupplierId),
-          Name TEXT NOT NULL DEFAULT '',
-          NRIC TEXT NOT NULL DEFAULT '',
-          BankId INTEGER REFERENCES bank (BankId),
-          BankAccountNo TEXT NOT NULL DEFAULT '',
-          CommissionAmount REAL NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS sales_supplier_sales_ix ON sales_supplier (SalesId);
-        CREATE INDEX IF NOT EXISTS sales_supplier_supplier_ix ON sales_supplier (SupplierId);`),
-  },
-  {
     id: 701,
     name: 'sales commision type: the payout types of commission lines',
     up(db) {
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS sales_commision_type (
-          SalesCommisionTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL UNIQUE,
-          Name TEXT NOT NULL,
-          ${AUDIT_COLUMNS_SQL}
-        );`);
-      // The server's own code list: every database holds it, demo data or not.
-      const add = db.prepare('INSERT INTO sales_commision_type (Code, Name) VALUES (?, ?)');
-      for (const [code, name] of SALES_COMMISION_TYPES) add.run(code, name);
+      seedRows(db, salesCommisionType, SALES_COMMISION_TYPES.map(([Code, Name]) => ({ Code, Name })));
     },
-  },
-  {
-    id: 702,
-    name: 'sales commision: a commission payout line of a sales case',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS sales_commision (
-          SalesCommisionId INTEGER PRIMARY KEY AUTOINCREMENT,
-          SalesId INTEGER NOT NULL REFERENCES sales (SalesId),
-          Date TEXT,
-          AgentId INTEGER REFERENCES agent (AgentId),
-          Commision REAL NOT NULL DEFAULT 0,
-          CommisionPercent REAL NOT NULL DEFAULT 0,
-          CommisionAmount REAL NOT NULL DEFAULT 0,
-          GSTAmount REAL NOT NULL DEFAULT 0,
-          OverwriteAgentId INTEGER REFERENCES agent (AgentId),
-          SalesCommisionTypeId TEXT REFERENCES sales_commision_type (Code),
-          TotalSSTAmount REAL NOT NULL DEFAULT 0,
-          SalesCommisionStatusId INTEGER,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS sales_commision_sales_ix ON sales_commision (SalesId);
-        CREATE INDEX IF NOT EXISTS sales_commision_agent_ix ON sales_commision (AgentId);
-        CREATE INDEX IF NOT EXISTS sales_commision_status_ix ON sales_commision (SalesCommisionStatusId);`),
   },
 ];
 
@@ -197,22 +177,28 @@ export const DEMO_PARTIES: readonly DemoParty[] = [
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
   const supplier = db.prepare('SELECT SupplierId FROM supplier WHERE Name = ?');
   const sale = db.prepare('SELECT SalesId FROM sales WHERE Purchaser1 = ? ORDER BY SalesId LIMIT 1');
   const bank = db.prepare('SELECT BankId FROM bank WHERE Name = ?');
-  const add = db.prepare(
-    `INSERT INTO sales_supplier (SalesId, SupplierId, Name, NRIC, BankId, BankAccountNo, CommissionAmount,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  seedRows(
+    db,
+    salesSupplier,
+    DEMO_PARTIES.map((p) => {
+      const s = supplier.get(p.supplier) as { SupplierId: number } | undefined;
+      const sl = sale.get(p.purchaser) as { SalesId: number } | undefined;
+      if (!s || !sl) throw new Error(`sales supplier seed: no supplier ${p.supplier} or sale of ${p.purchaser}`);
+      const bankId = p.bank ? ((bank.get(p.bank) as { BankId: number } | undefined)?.BankId ?? null) : null;
+      return {
+        SalesId: sl.SalesId,
+        SupplierId: s.SupplierId,
+        Name: p.name,
+        NRIC: p.nric,
+        BankId: bankId,
+        BankAccountNo: p.account,
+        CommissionAmount: p.commission,
+      };
+    }),
   );
-  for (const p of DEMO_PARTIES) {
-    const s = supplier.get(p.supplier) as { SupplierId: number } | undefined;
-    const sl = sale.get(p.purchaser) as { SalesId: number } | undefined;
-    if (!s || !sl) throw new Error(`sales supplier seed: no supplier ${p.supplier} or sale of ${p.purchaser}`);
-    const bankId = p.bank ? ((bank.get(p.bank) as { BankId: number } | undefined)?.BankId ?? null) : null;
-    add.run(sl.SalesId, s.SupplierId, p.name, p.nric, bankId, p.account, p.commission, by, now, by, now);
-  }
   seedLines(db);
 }
 
@@ -238,8 +224,6 @@ interface ShareRow {
  * the base. One agent payment voucher pays the line of the earliest completed case.
  */
 function seedLines(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
   const rate = (db.prepare("SELECT Rate FROM tax WHERE TaxType = 'S' AND IsDefault <> 0 ORDER BY TaxId LIMIT 1").get() as { Rate: number } | undefined)?.Rate ?? 0;
   const shares = db
     .prepare(
@@ -250,29 +234,30 @@ function seedLines(db: Db): void {
         ORDER BY s.ConvertedDate, s.SalesId, a.SalesAgentId`,
     )
     .all() as ShareRow[];
-  const add = db.prepare(
-    `INSERT INTO sales_commision (SalesId, Date, AgentId, Commision, CommisionPercent, CommisionAmount, GSTAmount, OverwriteAgentId,
-       SalesCommisionTypeId, TotalSSTAmount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const firstAgent = new Map<number, number>();
   for (const sh of shares) if (!sh.IsOverwrite && !firstAgent.has(sh.SalesId)) firstAgent.set(sh.SalesId, sh.AgentId);
-  let paid: { id: number; share: ShareRow; amount: number } | null = null;
-  for (const sh of shares) {
+  const lines = shares.map((sh) => {
     const overriding = sh.IsOverwrite !== 0;
     const base = round2(overriding ? sh.SaleCommision : (sh.SaleCommision * sh.Split) / 100);
     const percent = sh.SalesCommisionPercent ?? 0;
     const amount = round2((base * percent) / 100);
     const gst = sh.IsGST ? round2((amount * rate) / 100) : 0;
-    const contained = sh.IsGST ? 0 : round2(base - base / (1 + rate / 100));
-    const overwrite = overriding ? (firstAgent.get(sh.SalesId) ?? null) : null;
-    const id = Number(
-      add.run(sh.SalesId, sh.ConvertedDate, sh.AgentId, base, percent, amount, gst, overwrite, overriding ? 'CO' : 'C', contained, by, now, by, now)
-        .lastInsertRowid,
-    );
-    if (!paid && !overriding && sh.SalesStatusId === 'C') paid = { id, share: sh, amount: round2(amount + gst) };
-  }
-  if (paid) seedVoucher(db, paid.id, paid.share, paid.amount);
+    return {
+      SalesId: sh.SalesId,
+      Date: sh.ConvertedDate,
+      AgentId: sh.AgentId,
+      Commision: base,
+      CommisionPercent: percent,
+      CommisionAmount: amount,
+      GSTAmount: gst,
+      OverwriteAgentId: overriding ? (firstAgent.get(sh.SalesId) ?? null) : null,
+      SalesCommisionTypeId: overriding ? 'CO' : 'C',
+      TotalSSTAmount: sh.IsGST ? 0 : round2(base - base / (1 + rate / 100)),
+    };
+  });
+  const ids = seedRows(db, salesCommision, lines);
+  const paid = shares.findIndex((sh) => sh.IsOverwrite === 0 && sh.SalesStatusId === 'C');
+  if (paid >= 0) seedVoucher(db, ids[paid]!, shares[paid]!, round2(lines[paid]!.CommisionAmount + lines[paid]!.GSTAmount));
 }
 
 /** An agent payment voucher of one line paying the commission line. */
@@ -284,37 +269,31 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
   const [code, , prefix] = type;
   const agent = db
     .prepare('SELECT Name, PayeeName, PayeeNRIC, PayeeNRICTypeId, NRIC, BankId, BankAccountNo, SWIFTCode FROM agent WHERE AgentId = ?')
-    .get(share.AgentId) as Record<string, string | number | null>;
+    .get(share.AgentId) as { Name: string; BankId: number | null } & Record<
+    'PayeeName' | 'PayeeNRIC' | 'PayeeNRICTypeId' | 'NRIC' | 'BankAccountNo' | 'SWIFTCode',
+    string | null
+  >;
   const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
     | { BankAccountId: number }
     | undefined;
   const date = share.ConvertedDate;
-  const voucherId = Number(
-    db
-      .prepare(
-        `INSERT INTO payment_voucher (PaymentVoucherTypeId, Prefix, PaymentVoucherNo, Date, AgentId, Name, RegistrationNo, RegistrationTypeId,
-           ToBankId, ToBankAccountNo, ToBankAccountSWIFTCode, BankAccountId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        code,
-        prefix,
-        documentNo(prefix, date, 1),
-        date,
-        share.AgentId,
-        agent.PayeeName || agent.Name,
-        agent.PayeeNRIC || agent.NRIC || '',
-        agent.PayeeNRICTypeId ?? 'NI',
-        agent.BankId,
-        agent.BankAccountNo ?? '',
-        agent.SWIFTCode ?? '',
-        account?.BankAccountId ?? null,
-        by,
-        now,
-        by,
-        now,
-      ).lastInsertRowid,
-  );
+  const [voucherId] = seedRows(db, paymentVoucher, [
+    {
+      PaymentVoucherTypeId: code,
+      Prefix: prefix,
+      PaymentVoucherNo: documentNo(prefix, date, 1),
+      Date: date,
+      AgentId: share.AgentId,
+      Name: agent.PayeeName || agent.Name,
+      RegistrationNo: agent.PayeeNRIC || agent.NRIC || '',
+      RegistrationTypeId: agent.PayeeNRICTypeId ?? 'NI',
+      ToBankId: agent.BankId,
+      ToBankAccountNo: agent.BankAccountNo ?? '',
+      ToBankAccountSWIFTCode: agent.SWIFTCode ?? '',
+      BankAccountId: account?.BankAccountId ?? null,
+    },
+  ]);
+  // The voucher line table is the vouchers area's, made by hand.
   db.prepare(
     `INSERT INTO payment_voucher_detail (PaymentVoucherId, SalesCommisionId, SalesId, Description, Amount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -323,6 +302,7 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
 
 export const commissionArea: Area = {
   name: 'commission',
+  tables: [salesSupplier, salesCommisionType, salesCommision],
   migrations,
   seed,
 };

@@ -52,6 +52,23 @@ const notice = defineResource({
   open: 'signed-in',
 });
 
+/** A vault's pass: the vault's menu item, or the pass of vault 1 or 2 to anyone signed in, but vault 1 is locked. */
+const pass = defineResource({
+  name: 'pass',
+  table: 'vault',
+  id: 'VaultId',
+  label: 'Pass',
+  owner: false,
+  fields: { Name: { kind: 'text' } },
+  lookup: ['Name'],
+  readOnly: true,
+  menu: VAULT_MENU,
+  hooks: {
+    allow: (call, action) => action === 'read' && ['1', '2'].includes(call.params.id ?? ''),
+    access: (call) => (call.params.id === '1' ? 'Vault 1 is locked.' : null),
+  },
+});
+
 const leaflet = defineResource({ ...vaultItem.decl, name: 'leaflet', label: 'Leaflet', menu: undefined, open: 'public' });
 
 /** Vaults whose records other forms read: every one by anyone signed in, save what its own hook seals (vault 2). */
@@ -83,10 +100,12 @@ const vaultArea: Area = {
     registerResource(api, vault);
     registerResource(api, notice);
     registerResource(api, leaflet);
+    registerResource(api, pass);
     registerChildList(api, vault, vaultItem, { path: 'vault-item', foreignKey: 'VaultId' });
     registerResource(api, openVault);
     registerResource(api, firstVault);
     registerChildList(api, openVault, vaultItem, { path: 'vault-item', foreignKey: 'VaultId' });
+    registerChildList(api, pass, vaultItem, { path: 'vault-item', foreignKey: 'VaultId' });
   },
 };
 
@@ -182,6 +201,22 @@ describe('a record read opened by the declaration', () => {
     expect((await s.send('PUT', 'open-vault/1', { Name: 'Changed' })).Message).toBe(PERMISSION_DENIED);
     expect((await s.send('DELETE', 'first-vault/1')).Message).toBe(PERMISSION_DENIED);
     expect(s.db.prepare('SELECT Name FROM vault WHERE VaultId = 1').get()).toEqual({ Name: 'First' });
+  });
+});
+
+describe('a resource whose own rule lets more through than its menu item', () => {
+  it.each([
+    ['pass/2', {}, 'OK'],
+    ['pass/2/vault-item/', {}, 'OK'],
+    ['pass/3', {}, PERMISSION_DENIED],
+    ['pass/', {}, PERMISSION_DENIED],
+    ['pass/1', {}, 'Vault 1 is locked.'],
+    ['pass/1', { view: true }, 'Vault 1 is locked.'],
+    ['pass/3', { view: true }, 'OK'],
+  ] as const)('GET %s with the flags %j: %s', async (path, flags, answer) => {
+    grant(VAULT_MENU, flags);
+    const env = await s.get(path);
+    expect(env.Status === 'OK' ? 'OK' : env.Message).toBe(answer);
   });
 });
 

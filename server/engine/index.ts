@@ -15,7 +15,7 @@ export {
 export { bodyValues, convertValue, deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord } from './records.ts';
 export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from './fields.ts';
 export { documentLineFields } from './lines.ts';
-export { inUseMessage, pluralOf, usesOf } from './relations.ts';
+export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,
   AUDIT_COLUMNS,

@@ -2,7 +2,7 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { nowText, parseBodyDate } from './dates.ts';
 import { answerRow, prepared } from './query.ts';
-import { inUseRefusal } from './relations.ts';
+import { inUseRefusal, plainInUseMessage } from './relations.ts';
 import {
   type Condition,
   type FieldDecl,
@@ -121,7 +121,7 @@ function checkValues(db: Db, res: Resource, values: Record<string, SqlValue>, ct
   }
   for (const [name, v] of Object.entries(values)) {
     const ref = res.fields.get(name)?.decl.ref;
-    if (!ref || v === null) continue;
+    if (!ref?.message || v === null) continue;
     const hit = prepared(db, `SELECT 1 FROM ${ident(ref.table)} WHERE ${ident(ref.id)} = ?`).get(v);
     if (!hit) throw new Refusal(ref.message);
   }
@@ -191,7 +191,7 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
 export function deleteRecord(call: Call, res: Resource, id: number, where: readonly Condition[] = []): void {
   const db = call.db;
   if (!readRecord(db, res, id, where)) throw new Refusal(NOT_FOUND);
-  const inUse = `${res.decl.label} is in use and cannot be deleted.`;
+  const inUse = plainInUseMessage(res.decl.label);
   const used = inUseRefusal(db, res, id);
   if (used) throw new Refusal(used);
   const message = res.decl.hooks?.beforeDelete?.(id, call);

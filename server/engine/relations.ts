@@ -31,6 +31,14 @@ export function inUseMessage(res: Resource, users: string): string {
   return `${res.decl.label} ${res.decl.inUseVerb ?? 'is in use by'} ${users} and cannot be deleted.`;
 }
 
+/**
+ * "<Label> is in use and cannot be deleted.": the refusal that names no users, given when a foreign
+ * key keeps the record; a ref whose users the refusal should not name gives it as its `inUseMessage`.
+ */
+export function plainInUseMessage(label: string): string {
+  return `${label} is in use and cannot be deleted.`;
+}
+
 const derivedUses = new WeakMap<Resource, { declared: number; uses: Use[] }>();
 
 /**

@@ -52,8 +52,11 @@ export interface FieldDecl {
 export interface RefDecl {
   table: string;
   id: string;
-  /** Refusal of a save whose value names no record. */
-  message: string;
+  /**
+   * Refusal of a save whose value names no record. Without one a save does not look the value up:
+   * the column only references the table (a read-only record's, or one whose hooks check it).
+   */
+  message?: string;
   /** Refusal of the named record's delete, where the derived text does not fit. */
   inUseMessage?: string;
   /** 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it. */
@@ -128,6 +131,11 @@ export type Action = 'list' | 'read' | 'create' | 'update' | 'delete' | 'export'
 export interface Hooks {
   /** A refusal text to deny the user this action, or null. */
   access?(call: Call, action: Action): string | null;
+  /**
+   * True to let the call past a refusal of the declared rights (`menu`), where the record's own rule
+   * gives more than its menu item (an agent reading his or her own record); `access` still applies.
+   */
+  allow?(call: Call, action: Action): boolean;
   /** A condition that limits the records this user may see and change. */
   scope?(call: Call): Condition | null;
   /** Checks the converted values before a save; a text refuses the save with it. */

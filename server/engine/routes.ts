@@ -16,11 +16,15 @@ import { type Action, type Condition, expression, kindOf, Refusal, type Resource
 
 type Body = (call: Call) => ResponseEnvelope | undefined;
 
-/** The resource's rights: the guard its declaration names, then its own access hook. */
+/** The resource's rights: the guard its declaration names (unless its allow hook lets the call past), then its own access hook. */
 function accessOf(res: Resource): (call: Call, action: Action) => string | null {
   const declared = declaredAccess(res.decl);
-  const own = res.decl.hooks?.access;
-  return (call, action) => declared?.(call, action) || own?.(call, action) || null;
+  const { access: own, allow } = res.decl.hooks ?? {};
+  return (call, action) => {
+    const refused = declared?.(call, action);
+    if (refused && !allow?.(call, action)) return refused;
+    return own?.(call, action) || null;
+  };
 }
 
 /** The rights of the record read: a session alone for a record the declaration opens (`openRead`), then the own access hook. */

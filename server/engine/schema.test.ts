@@ -63,6 +63,11 @@ const crate = storeChild('crate', 'Crate', {
   fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, inUseMessage: 'The store still keeps crates.' } } },
 });
 const tag = storeChild('tag', 'Tag', { fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, onDelete: 'cascade' } } } });
+/** Shelves go with their store; the ref has no message of its own, so the shelf's own rule checks the store. */
+const shelf = storeChild('shelf', 'Shelf', {
+  fields: { StoreId: { kind: 'int', write: true, ref: { table: 'store', id: 'StoreId', onDelete: 'cascade' } } },
+  hooks: { validate: (v) => (v.StoreId === 0 ? 'Pick the store of the shelf.' : null) },
+});
 /** A view over the boxes: it declares nothing of their table. */
 const boxView = storeChild('box-view', 'Box', { table: 'box', id: 'BoxId', owner: false, readOnly: true });
 /** Rows of a table made by hand whose foreign key lets them go with the store. */
@@ -128,7 +133,7 @@ const storeKind = defineCodeLookup({
 
 const storeArea: Area = {
   name: 'stores',
-  tables: [store, box, crate, tag, depot, van, ticket, storeKind],
+  tables: [store, box, crate, tag, shelf, depot, van, ticket, storeKind],
   migrations: [
     {
       id: 5100,
@@ -142,7 +147,7 @@ const storeArea: Area = {
     },
   ],
   routes(api) {
-    for (const r of [store, box, crate, tag, visit, depot, van, yard, ticket, storeKind]) registerResource(api, r);
+    for (const r of [store, box, crate, tag, shelf, visit, depot, van, yard, ticket, storeKind]) registerResource(api, r);
   },
 };
 
@@ -194,6 +199,12 @@ describe('the table made from the declaration', () => {
     const fk = (table: string) => s.db.prepare('SELECT "from", "table", "to", on_delete AS onDelete FROM pragma_foreign_key_list(?)').all(table);
     expect(fk('box')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'NO ACTION' }]);
     expect(fk('tag')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'CASCADE' }]);
+    expect(fk('shelf')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'CASCADE' }]);
+  });
+
+  it('leaves the value of a ref without a message to the resource’s own rules on a save', async () => {
+    expect((await s.send('POST', 'shelf/', { StoreId: 0 })).Message).toBe('Pick the store of the shelf.');
+    expect((await s.send('POST', 'box/', { StoreId: 0 })).Message).toBe('Store not found.');
   });
 
   it('applies the defaults and the constraints', () => {
