@@ -2,7 +2,7 @@ import type { Area, Call } from '../api.ts';
 import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { scopeHook, scopeSql } from '../scopes.ts';
-import { agentPanel } from './organisation.ts';
+import { agentPanel } from '../agents/agent-panel.ts';
 
 /**
  * Locations (`branch`): the record with its pages' routes, the whole lookup GET `branch/?sl=0`

@@ -362,8 +362,8 @@ describe('databases made before the tables came from the declarations', () => {
       );
       // the types are the earlier ones, not given again
       expect(old.db.prepare('SELECT COUNT(*) AS n FROM bank_account_type').get()).toEqual({ n: 4 });
-      const steps = (old.db.prepare('SELECT id FROM schema_migration WHERE id IN (300, 301, 302)').all() as { id: number }[]).map((r) => r.id);
-      expect(steps).toEqual([300, 301, 302]);
+      const steps = (old.db.prepare('SELECT id FROM schema_migration WHERE id IN (300, 301)').all() as { id: number }[]).map((r) => r.id);
+      expect(steps).toEqual([300, 301]);
     } finally {
       for (const server of [old, fresh]) {
         await server.app.close();

@@ -1,5 +1,5 @@
 import type { Area } from '../api.ts';
-import { addMissingColumns, type Db } from '../db.ts';
+import type { Db } from '../db.ts';
 import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
@@ -9,6 +9,7 @@ import {
   registerResource,
   seedRows,
 } from '../engine/index.ts';
+import { agentPanel } from '../agents/agent-panel.ts';
 import { grantMenus } from '../rights.ts';
 
 /** Banks: the lookup agents are paid into and at which the firm keeps its accounts. */
@@ -30,8 +31,6 @@ export const bank = defineResource({
   sort: ['Name', 'SWIFTCode', 'Active'],
   order: [['Name', 'asc']],
   unique: [{ fields: ['Name'], message: 'A bank with this name already exists.' }],
-  // The agent table is made by hand and its resource is built with the agents' routes; this area gave it BankId (302).
-  usedBy: [{ table: 'agent', column: 'BankId' }],
   // The whole lookup serves other forms' bank pickers; the rest needs the bank menu item.
   menu: 'bank',
   openLookup: true,
@@ -76,42 +75,6 @@ export const tax = defineResource({
   },
 });
 
-/**
- * An agent as the "Agent" panels of the bank, location and designation overviews list it: name,
- * email, mobile, location and designation, with the agent's keys to those records; each panel's child
- * list names its own key. The agents' own routes are their area's.
- */
-export const agentPanel = defineResource({
-  name: 'agent',
-  table: 'agent',
-  id: 'AgentId',
-  label: 'Agent',
-  owner: false,
-  readOnly: true,
-  fields: {
-    Name: { kind: 'text' },
-    Email: { kind: 'text' },
-    Mobile: { kind: 'text' },
-    BankId: { kind: 'int' },
-    BranchId: { kind: 'int' },
-    DesignationId: { kind: 'int' },
-    Branch: { kind: 'text', link: ['branch', 'Name'] },
-    Designation: { kind: 'text', link: ['designation', 'Name'] },
-  },
-  links: {
-    branch: { table: 'branch', id: 'BranchId', from: 'BranchId' },
-    designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' },
-  },
-  lookup: ['Name'],
-  order: [['Name', 'asc']],
-  // The rows are agents; as a panel's rows they are guarded by the overview's own menu item.
-  menu: 'agent',
-});
-
-/** The agent panel for the overview whose key is `foreignKey` (the designation overview asks for it so): `agentPanel`. */
-export function panelAgent(_foreignKey: 'BankId' | 'BranchId' | 'DesignationId') {
-  return agentPanel;
-}
 
 function seed(db: Db): void {
   seedRows(db, bank, [
@@ -138,14 +101,6 @@ function seed(db: Db): void {
 export const organisationArea: Area = {
   name: 'organisation',
   tables: [bank, tax],
-  migrations: [
-    {
-      id: 302,
-      name: 'agent bank and contact columns',
-      // The agent table is the shell's; the bank overview's panel needs these of it.
-      up: (db) => addMissingColumns(db, 'agent', { BankId: 'INTEGER', Email: 'TEXT', Mobile: 'TEXT', BranchId: 'INTEGER' }),
-    },
-  ],
   routes(api) {
     registerResource(api, bank);
     registerResource(api, tax);
