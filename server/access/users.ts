@@ -135,7 +135,7 @@ function lookupScope(call: Call): Condition | null {
 /**
  * PUT `user-account/<id>/reset-password`: a new password for the account, sent to its e-mail
  * address (the mail outbox); the user must choose a new one at the next sign-in, and the account's
- * other sessions end.
+ * other sessions end, as does a password mailed by a forgotten-password reset.
  */
 export function resetUserPassword(call: Call) {
   requireAny(call, ['user-account-edit']);
