@@ -40,6 +40,11 @@ const SECURITY_HEADERS: Record<string, string> = {
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
 };
 
+/** Whether an address reaches the API, as the router reads it (repeated slashes count as one). */
+function isApiPath(url: string): boolean {
+  return url.replace(/\/{2,}/g, '/').startsWith('/api/');
+}
+
 function firstValues(q: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (q && typeof q === 'object') {
@@ -73,8 +78,10 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   // Uploads arrive as the file's raw bytes with the file's own media type.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+    // API answers carry sessions, passwords' outcomes and records: no cache may keep them.
+    if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
@@ -104,7 +111,7 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
     (handler: Handler, options: RouteOptions = {}) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const query = firstValues(request.query);
-      const user = sessionUser(db, query.token, settings.sessionMinutes);
+      const user = sessionUser(db, query.token, settings, settings.now());
       if (!user && !options.public) return reply.code(200).send(refuse(UNAUTHORIZED));
       const call: Call = {
         db,

@@ -1,10 +1,29 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer } from './server.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 
-/** Starts the stand-in server: settings, database, demo data on first start, then listens. */
+/**
+ * Keeps the data to the server's own user: the data folder 0700, the database file and its WAL
+ * files 0600 (SQLite gives the WAL files the database file's mode). A new database file is made
+ * 0600 before SQLite opens it, so it is never readable by others.
+ */
+export function secureDataFiles(settings: Pick<Settings, 'dataDir' | 'dbFile'>): void {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
+  if (settings.dbFile === ':memory:') return;
+  mkdirSync(dirname(settings.dbFile), { recursive: true, mode: 0o700 });
+  closeSync(openSync(settings.dbFile, 'a', 0o600));
+  for (const file of [settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
+/** Starts the stand-in server: settings, the data files' modes, database, demo data on first start, then listens. */
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const settings = loadSettings(env);
+  secureDataFiles(settings);
   const { app, db, seeded } = await createServer(settings, { seed: true, announce: (line) => console.log(line) });
   if (seeded) console.log(`Demo data created in ${settings.dbFile}`);
   const address = await app.listen({ host: settings.host, port: settings.port });

@@ -1,6 +1,9 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './session.ts';
+import { shell } from './auth/shell.ts';
+import { openDb } from './db.ts';
+import { upgradeDatabase } from './engine/schema.ts';
+import { hashIsOlder, hashPassword, OLDER_FORM_SCRYPT_N, openSession, sessionUser, verifyPassword } from './session.ts';
 import { DEFAULT_SCRYPT_N, loadSettings } from './settings.ts';
 
 describe('the password hash cost setting', () => {
@@ -33,12 +36,33 @@ describe('password hashes', () => {
     expect(hashPassword('Pass-Word-1')).toMatch(new RegExp(`^scrypt\\$${DEFAULT_SCRYPT_N}\\$`));
   });
 
-  it('of the older form without a cost verify with the default cost', () => {
+  it('of the older form without a cost verify with the cost of their time', () => {
+    expect(OLDER_FORM_SCRYPT_N).toBe(16384);
     const salt = randomBytes(16);
-    const key = scryptSync('Pass-Word-1', salt, 32, { N: DEFAULT_SCRYPT_N });
+    const key = scryptSync('Pass-Word-1', salt, 32, { N: OLDER_FORM_SCRYPT_N });
     const older = `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
     expect(verifyPassword('Pass-Word-1', older)).toBe(true);
     expect(verifyPassword('Pass-Word-2', older)).toBe(false);
+  });
+
+  it('are made by default at N = 2^17 (r = 8, p = 1), which needs 128 MiB', () => {
+    expect(DEFAULT_SCRYPT_N).toBe(2 ** 17);
+    const hash = hashPassword('Pass-Word-1');
+    const [, , salt, key] = hash.split('$');
+    const expected = scryptSync('Pass-Word-1', Buffer.from(salt!, 'hex'), 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 129 * 1024 * 1024 });
+    expect(key).toBe(expected.toString('hex'));
+  });
+
+  it.each([
+    [hashPassword('x', 512), 1024, true],
+    [hashPassword('x', 1024), 1024, false],
+    [hashPassword('x', 2048), 1024, false],
+    ['scrypt$00$00', OLDER_FORM_SCRYPT_N * 2, true],
+    ['scrypt$00$00', OLDER_FORM_SCRYPT_N, false],
+    [null, 1024, false],
+    ['plain', 1024, false],
+  ])('%s is older than the cost %i: %s', (stored, cost, older) => {
+    expect(hashIsOlder(stored, cost)).toBe(older);
   });
 
   it.each([null, '', 'plain', 'scrypt$1000$00$00', 'scrypt$lots$00$00', 'bcrypt$1024$00$00', 'scrypt$1024$00$00$00'])(
@@ -47,4 +71,27 @@ describe('password hashes', () => {
       expect(verifyPassword('Pass-Word-1', stored)).toBe(false);
     },
   );
+});
+
+describe('session expiry', () => {
+  const MINUTE = 60_000;
+  const limits = { sessionMinutes: 60, sessionMaxHours: 12 };
+
+  it.each([
+    ['fresh', 0, 0, true],
+    ['idle for the idle minutes', 60 * MINUTE, 60 * MINUTE, true],
+    ['idle a moment longer', 60 * MINUTE + 1, 60 * MINUTE + 1, false],
+    ['busy, at its hours', 12 * 60 * MINUTE, 1, true],
+    ['busy, a moment beyond its hours', 12 * 60 * MINUTE + 1, 1, false],
+  ])('a session %s lives: %s', (_, age, idle, live) => {
+    const db = openDb(':memory:');
+    upgradeDatabase(db, [shell]);
+    db.prepare("INSERT INTO user_account (UserAccountId, UserName, Name) VALUES (1, 'ann', 'Ann')").run();
+    const opened = Date.UTC(2030, 0, 7);
+    const token = openSession(db, 1, opened);
+    db.prepare('UPDATE user_session SET LastSeenAt = ?').run(opened + age - idle);
+    expect(sessionUser(db, token, limits, opened + age) !== null).toBe(live);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_session').get()).toEqual({ n: live ? 1 : 0 });
+    db.close();
+  });
 });

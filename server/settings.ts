@@ -12,6 +12,14 @@ export interface Settings {
   dbFile: string;
   /** Minutes a session may stay idle before it expires (KESTRIX_SESSION_MINUTES). */
   sessionMinutes: number;
+  /** Hours a session lives at most, however busy (KESTRIX_SESSION_MAX_HOURS). */
+  sessionMaxHours: number;
+  /** Failed sign-ins within the lock time after which an account refuses sign-in (KESTRIX_LOGIN_MAX_FAILURES). */
+  loginMaxFailures: number;
+  /** Minutes an account refuses sign-in once locked, and the time its failures are counted over (KESTRIX_LOGIN_LOCK_MINUTES). */
+  loginLockMinutes: number;
+  /** Forgotten-password mails an account is sent at most in an hour (KESTRIX_RESETS_PER_HOUR). */
+  resetsPerHour: number;
   /** Password given to the administrator at first start (KESTRIX_ADMIN_PASSWORD); random when empty. */
   adminPassword: string;
   /** Password given to the other demo users at first start (KESTRIX_DEMO_PASSWORD); random when empty. */
@@ -26,10 +34,14 @@ export interface Settings {
    * passwords set from then on and every stored password still verifies.
    */
   scryptN: number;
+  /** No warnings on the console, such as those of failed sign-ins (KESTRIX_QUIET=1). */
+  quiet: boolean;
+  /** The clock, in milliseconds since 1970: `Date.now`; tests give a clock of their own. */
+  now(): number;
 }
 
-/** The scrypt cost of password hashes unless a setting says otherwise, and of hashes that do not name theirs. */
-export const DEFAULT_SCRYPT_N = 16384;
+/** The scrypt cost of password hashes unless a setting says otherwise. */
+export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 /** Whether a number is a cost scrypt takes here: a power of two from 2 to 2^20. */
 export function isScryptCost(n: number): boolean {
@@ -41,19 +53,30 @@ function scryptCost(text: string | undefined): number {
   return isScryptCost(n) ? n : DEFAULT_SCRYPT_N;
 }
 
+/** A positive number of the environment (a whole one for a count), or the fallback for anything else. */
+function positive(text: string | undefined, fallback: number, count = false): number {
+  const n = Number(text || fallback);
+  return Number.isFinite(n) && n > 0 && (!count || Number.isInteger(n)) ? n : fallback;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.KESTRIX_DATA || 'data');
-  const minutes = Number(env.KESTRIX_SESSION_MINUTES || 60);
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: env.KESTRIX_DB ? resolve(cwd, env.KESTRIX_DB) : resolve(dataDir, 'kestrix.db'),
-    sessionMinutes: Number.isFinite(minutes) && minutes > 0 ? minutes : 60,
+    sessionMinutes: positive(env.KESTRIX_SESSION_MINUTES, 60),
+    sessionMaxHours: positive(env.KESTRIX_SESSION_MAX_HOURS, 12),
+    loginMaxFailures: positive(env.KESTRIX_LOGIN_MAX_FAILURES, 10, true),
+    loginLockMinutes: positive(env.KESTRIX_LOGIN_LOCK_MINUTES, 15),
+    resetsPerHour: positive(env.KESTRIX_RESETS_PER_HOUR, 3, true),
     adminPassword: env.KESTRIX_ADMIN_PASSWORD || '',
     demoPassword: env.KESTRIX_DEMO_PASSWORD || '',
     staticDir: resolve(cwd, env.KESTRIX_STATIC || 'dist'),
     log: env.KESTRIX_LOG === '1',
     scryptN: scryptCost(env.KESTRIX_SCRYPT_N),
+    quiet: env.KESTRIX_QUIET === '1',
+    now: Date.now,
   };
 }

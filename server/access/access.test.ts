@@ -21,8 +21,9 @@ import { organisationArea } from '../organisation/organisation.ts';
 import { projectsArea } from '../projects/projects.ts';
 import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
-import { testSettings } from '../engine/testing.ts';
+import { TEST_SCRYPT_N, testSettings } from '../engine/testing.ts';
 import { shell } from '../auth/shell.ts';
+import { PASSWORD_RULE, passwordProblem, storeMailedPassword } from '../auth/passwords.ts';
 
 type Row = Record<string, unknown>;
 
@@ -481,6 +482,9 @@ describe('accounts', () => {
 
   it.each([
     [{ Password: '' }, 'Password is required'],
+    [{ Password: '1' }, PASSWORD_RULE],
+    [{ Password: ' Seven-7 ' }, PASSWORD_RULE],
+    [{ Password: 'New.Person' }, PASSWORD_RULE],
     [{ Email: 'not-an-address' }, 'Email is not valid email address'],
     [{ Username: 'BOB' }, 'A user with this username already exists.'],
     [{ UserAccountRoleId: 'NOPE' }, 'User Account Role not found.'],
@@ -532,6 +536,22 @@ describe('accounts', () => {
     expect(await names({ sl: '0' })).toEqual(['Administrator', 'Bob Lee', 'Clara Clerk']);
   });
 
+  it.each([
+    ['the lookup of a user without the page, by name', 'bob', { sl: '0', q: 'clerk' }, ['Clara Clerk']],
+    ['the lookup of a user without the page, by e-mail address', 'bob', { sl: '0', q: 'clerk@' }, []],
+    ['the lookup of a user without the page, by mobile number', 'bob', { sl: '0', q: '3456' }, []],
+    ['the lookup of a user without the page, by user name', 'bob', { sl: '0', q: 'cc.u' }, []],
+    ['the lookup of the administrator, by mobile number', 'admin', { sl: '0', q: '3456' }, []],
+    ['the lookup, by name, of the active accounts', 'bob', { sl: '0', q: 'l', ia: 'true' }, ['Bob Lee']],
+    ['the list, by mobile number', 'admin', { q: '3456' }, ['Clara Clerk']],
+    ['the list, by e-mail address', 'admin', { q: 'clerk@' }, ['Clara Clerk']],
+  ] as const)('searches with q only the fields it answers: %s', async (_, who, query, expected) => {
+    db.prepare("UPDATE user_account SET Mobile = '012-3456789', UserName = 'cc.user', IsActive = 0 WHERE UserAccountId = ?").run(ids.clerk);
+    const a = await as(who).get('user-account/', query);
+    expect(a.env.Status).toBe('OK');
+    expect((a.result as Row[]).map((r) => r.Name)).toEqual(expected);
+  });
+
   it('refuses to delete or deactivate one’s own account, but not another’s', async () => {
     expect((await as('admin').send('DELETE', `user-account/${ids.admin}`)).env.Message).toBe('You cannot delete your own account.');
     expect((await as('admin').send('PUT', `user-account/${ids.admin}`, { IsActive: false })).env.Message).toBe(
@@ -551,13 +571,20 @@ describe('accounts', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('To: bob@example.test');
     const password = /^ {4}(\S+)\r?$/m.exec(mails[0]!)![1]!;
+    expect(passwordProblem(password, 'bob')).toBeNull();
     expect(db.prepare('SELECT IsForce FROM user_account WHERE UserAccountId = ?').get(ids.bob)).toEqual({ IsForce: 1 });
     expect((await as('bob').get('user-account-menu/self')).env.Message).toBe(UNAUTHORIZED);
     expect(await signIn('bob', password)).toMatchObject({ IsForce: true });
   });
 
+  it('ends the password mailed by a forgotten-password reset when an administrator resets it', async () => {
+    storeMailedPassword(db, ids.bob, hashPassword('Mailed-Pass-1', TEST_SCRYPT_N), Date.now());
+    expect((await as('admin').send('PUT', `user-account/${ids.bob}/reset-password`)).env.Status).toBe('OK');
+    expect(await signIn('bob', 'Mailed-Pass-1')).toBeNull();
+  });
+
   it('refuses a reset for an account without an e-mail address and sends nothing', async () => {
-    const old = hashPassword('Old-Pass-1');
+    const old = hashPassword('Old-Pass-1', TEST_SCRYPT_N);
     db.prepare("UPDATE user_account SET Email = '', PasswordHash = ? WHERE UserAccountId = ?").run(old, ids.bob);
     expect((await as('admin').send('PUT', `user-account/${ids.bob}/reset-password`)).env.Status).toBe('Error');
     expect(db.prepare('SELECT PasswordHash, IsForce FROM user_account WHERE UserAccountId = ?').get(ids.bob)).toEqual({ PasswordHash: old, IsForce: 0 });

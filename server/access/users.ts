@@ -1,8 +1,19 @@
 import { type Call, pick, text } from '../api.ts';
-import { AUDIT_FILTERS, defineResource, flagText, NOT_FOUND, nowText, parseId, Refusal } from '../engine/index.ts';
+import {
+  AUDIT_FILTERS,
+  type Condition,
+  defineResource,
+  flagText,
+  NOT_FOUND,
+  nowText,
+  parseId,
+  Refusal,
+  searchConditions,
+} from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
-import { hashPassword, randomPassword } from '../session.ts';
+import { hashPassword } from '../session.ts';
+import { dropPendingPassword, newPassword, passwordProblem } from '../auth/passwords.ts';
 import { isLookup, requireAny } from '../rights.ts';
 import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
 
@@ -71,12 +82,15 @@ export const userAccount = defineResource({
   menu: 'user-account',
   openLookup: true,
   hooks: {
-    // `ia=true` on the whole lookup: only the active accounts.
-    scope: (call) =>
-      isLookup(call) && (call.query.ia ?? '').trim().toLowerCase() === 'true' ? { sql: 't.IsActive <> 0', params: [] } : null,
+    scope: (call) => (isLookup(call) ? lookupScope(call) : null),
     validate(values, ctx) {
       if (typeof values.Email === 'string' && values.Email !== '' && !EMAIL.test(values.Email)) return 'Email is not valid email address';
-      if (ctx.mode === 'create' && text(pick(ctx.call.body, ['Password']).Password).trim() === '') return 'Password is required';
+      if (ctx.mode === 'create') {
+        const password = text(pick(ctx.call.body, ['Password']).Password).trim();
+        if (password === '') return 'Password is required';
+        const problem = passwordProblem(password, text(values.Username));
+        if (problem) return problem;
+      }
       if (ctx.mode === 'update' && ctx.id === ctx.call.user?.UserAccountId && values.IsActive === 0) {
         return 'You cannot deactivate your own account.';
       }
@@ -107,9 +121,21 @@ export const userAccount = defineResource({
 });
 
 /**
+ * The whole lookup, open to every signed-in user, answers names only, so its `q` finds by the
+ * answered fields only (the list's search fields would let anyone probe e-mail addresses and
+ * mobile numbers); `ia=true` keeps only the active accounts.
+ */
+function lookupScope(call: Call): Condition | null {
+  const where = searchConditions({ ...userAccount, decl: { ...userAccount.decl, search: userAccount.decl.lookup } }, call.query.q);
+  if ((call.query.ia ?? '').trim().toLowerCase() === 'true') where.push({ sql: 't.IsActive <> 0', params: [] });
+  if (where.length === 0) return null;
+  return { sql: where.map((c) => c.sql).join(' AND '), params: where.flatMap((c) => c.params), links: where.flatMap((c) => c.links ?? []) };
+}
+
+/**
  * PUT `user-account/<id>/reset-password`: a new password for the account, sent to its e-mail
  * address (the mail outbox); the user must choose a new one at the next sign-in, and the account's
- * other sessions end.
+ * other sessions end, as does a password mailed by a forgotten-password reset.
  */
 export function resetUserPassword(call: Call) {
   requireAny(call, ['user-account-edit']);
@@ -124,9 +150,10 @@ export function resetUserPassword(call: Call) {
   const email = (account.Email ?? '').trim();
   // Without an address the new password would reach no one and lock the user out.
   if (email === '') throw new Refusal('No e-mail address is recorded for this user, so no new password can be sent.');
-  const password = randomPassword();
+  const password = newPassword(account.UserName);
   const db = call.db;
   db.transaction(() => {
+    dropPendingPassword(db, id);
     db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?').run(
       hashPassword(password, call.settings.scryptN),
       call.user!.UserAccountId,

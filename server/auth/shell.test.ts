@@ -92,6 +92,13 @@ function grantUser(userName: string, code: string, flags: { v: number; a: number
   ).run(idOf(userName), flags.v, flags.a, flags.e, flags.d, code);
 }
 
+/** The password a mail carries, on a line of its own after four blanks. */
+function mailedPassword(mail: string): string {
+  const password = /^ {4}(\S+)\r?$/m.exec(mail)?.[1];
+  if (!password) throw new Error('no password in the mail');
+  return password;
+}
+
 function outbox(): string[] {
   const dir = join(dataDir, 'outbox');
   return readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8'));
@@ -199,6 +206,34 @@ describe('password hash cost', () => {
     expect(await login('staff', DEMO_PASSWORD)).toMatchObject({ Name: 'Demo Staff' });
     expect(await login('admin', ADMIN_PASSWORD)).toMatchObject({ Name: 'Administrator' });
   });
+
+  const staffHash = () =>
+    (sql().prepare("SELECT PasswordHash FROM user_account WHERE UserName = 'staff'").get() as { PasswordHash: string }).PasswordHash;
+
+  it.each([
+    ['a lower cost is made again at the setting’s', 512, 1024, 1024],
+    ['a higher cost is kept', 4096, 2048, 4096],
+  ])('at a successful sign-in, a hash of %s', async (_, stored, setting, after) => {
+    await start({ scryptN: setting });
+    const hash = hashPassword(DEMO_PASSWORD, stored);
+    sql().prepare("UPDATE user_account SET PasswordHash = ? WHERE UserName = 'staff'").run(hash);
+    expect(await login('staff', 'wrong')).toBeNull();
+    expect(staffHash()).toBe(hash);
+    expect(await login('staff', ` ${DEMO_PASSWORD} `)).not.toBeNull();
+    expect(staffHash()).toMatch(new RegExp(`^scrypt\\$${after}\\$`));
+    expect(staffHash() === hash).toBe(stored === after);
+    expect(await login('staff', DEMO_PASSWORD)).not.toBeNull();
+  });
+
+  it('makes a mailed password kept at a lower cost the account’s at the setting’s cost', async () => {
+    await start({ scryptN: 1024 });
+    await reset({ Username: 'staff' });
+    const mailed = mailedPassword(outbox()[0]!);
+    sql().prepare('UPDATE password_reset SET PasswordHash = ? WHERE PasswordHash IS NOT NULL').run(hashPassword(mailed, 512));
+    expect(await login('staff', mailed)).toMatchObject({ IsForce: true });
+    expect(staffHash()).toMatch(/^scrypt\$1024\$/);
+    expect(await login('staff', mailed)).toMatchObject({ IsForce: true });
+  });
 });
 
 describe('idle expiry', () => {
@@ -222,13 +257,37 @@ describe('idle expiry', () => {
   });
 });
 
+const reset = (body: Record<string, unknown>) =>
+  call('POST', 'user-account/password/reset', { Platform: '', AzureID: '', RegistrationID: '', ...body });
+
+describe('session lifetime', () => {
+  const HOUR = 3_600_000;
+
+  it.each([
+    ['the default', {}, 12],
+    ['KESTRIX_SESSION_MAX_HOURS', { sessionMaxHours: 2 }, 2],
+  ])('ends a session, however busy, the hours of %s after its sign-in', async (_, over, hours) => {
+    let clock = Date.UTC(2030, 0, 7, 9, 0, 0);
+    await start({ ...over, now: () => clock });
+    const t = await token();
+    const signedInAt = clock;
+    while (clock < signedInAt + hours * HOUR) {
+      clock += HOUR / 2;
+      expect((await menuSelf(t)).env.Status).toBe('OK');
+    }
+    clock += 1;
+    expect((await menuSelf(t)).env).toMatchObject({ Status: 'Error', Message: UNAUTHORIZED });
+    // Gone for good, not only refused at that time; a new sign-in opens a new one.
+    clock = signedInAt;
+    expect((await menuSelf(t)).env.Message).toBe(UNAUTHORIZED);
+    expect((await menuSelf(await token())).env.Status).toBe('OK');
+  });
+});
+
 describe('password reset', () => {
   beforeEach(() => start());
 
-  const reset = (body: Record<string, unknown>) =>
-    call('POST', 'user-account/password/reset', { Platform: '', AzureID: '', RegistrationID: '', ...body });
-
-  it('mails a new password that signs in, forces a change and ends the old password and session', async () => {
+  it('mails a new password that signs in and forces a change; the old password and session end only then', async () => {
     const log = vi.spyOn(console, 'log');
     const err = vi.spyOn(console, 'error');
     const old = await token('staff', DEMO_PASSWORD);
@@ -239,13 +298,37 @@ describe('password reset', () => {
     const mails = outbox();
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^To: staff@example\.com\r?$/m);
-    const password = /^ {4}(\S+)\r?$/m.exec(mails[0]!)?.[1];
+    const password = mailedPassword(mails[0]!);
     expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
     for (const spy of [log, err]) expect(JSON.stringify(spy.mock.calls)).not.toContain(password);
 
+    // Until the mailed password is used, the old one and the live session go on.
+    expect((await menuSelf(old)).env.Status).toBe('OK');
+    expect(sql().prepare("SELECT IsForce FROM user_account WHERE UserName = 'staff'").get()).toEqual({ IsForce: 0 });
+
+    expect(await login('staff', password)).toMatchObject({ UserAccountId: idOf('staff'), IsForce: true });
     expect((await menuSelf(old)).env.Message).toBe(UNAUTHORIZED);
     expect(await login('staff', DEMO_PASSWORD)).toBeNull();
-    expect(await login('staff', password!)).toMatchObject({ UserAccountId: idOf('staff'), IsForce: true });
+    // The mailed password is now the account's own, still to be changed.
+    expect(await login('staff', password)).toMatchObject({ IsForce: true });
+  });
+
+  it('keeps the old password beside the mailed one: either signs in until the mailed one is used', async () => {
+    await reset({ Username: 'staff' });
+    const password = mailedPassword(outbox()[0]!);
+    expect(await login('staff', DEMO_PASSWORD)).toMatchObject({ IsForce: false });
+    expect(await login('staff', DEMO_PASSWORD)).toMatchObject({ IsForce: false });
+    expect(await login('staff', password)).toMatchObject({ IsForce: true });
+    expect(await login('staff', DEMO_PASSWORD)).toBeNull();
+  });
+
+  it('lets only the latest mailed password sign in', async () => {
+    await reset({ Username: 'staff' });
+    const first = mailedPassword(outbox()[0]!);
+    await reset({ Username: 'staff' });
+    const second = outbox().map(mailedPassword).find((p) => p !== first)!;
+    expect(await login('staff', first)).toBeNull();
+    expect(await login('staff', second)).toMatchObject({ IsForce: true });
   });
 
   it.each([
@@ -261,6 +344,7 @@ describe('password reset', () => {
   it('takes no password from the body', async () => {
     await reset({ Username: 'staff', Password: 'chosen-by-caller', IsForce: false });
     expect(await login('staff', 'chosen-by-caller')).toBeNull();
+    await login('staff', mailedPassword(outbox()[0]!));
     expect(sql().prepare("SELECT IsForce FROM user_account WHERE UserName = 'staff'").get()).toEqual({ IsForce: 1 });
   });
 
@@ -270,6 +354,40 @@ describe('password reset', () => {
     expect(a.env.Status).toBe('Error');
     expect(a.env.Message).toBeTruthy();
     expect(await login('staff', DEMO_PASSWORD)).toMatchObject({ IsForce: false });
+  });
+});
+
+describe('limits of password resets', () => {
+  const HOUR = 3_600_000;
+  let clock = 0;
+
+  it.each([[3], [1]])('mails %i an hour to an account, answering the others exactly alike without a mail', async (perHour) => {
+    clock = Date.UTC(2030, 0, 7, 9, 0, 0);
+    await start({ resetsPerHour: perHour, now: () => clock });
+    const answers = [];
+    for (let i = 0; i < perHour + 2; i++) answers.push((await reset({ Username: 'staff', AzureID: 'hub-1' })).env);
+    expect(answers[0]).toEqual({ Status: 'OK', Result: '{"AzureID":"hub-1"}', Message: '' });
+    for (const a of answers) expect(a).toEqual(answers[0]);
+    expect(outbox()).toHaveLength(perHour);
+    // The unmailed resets leave the last mailed password pending.
+    const last = outbox().map(mailedPassword);
+    const signedIn = await Promise.all(last.map((p) => login('staff', p)));
+    expect(signedIn.filter((r) => r !== null)).toHaveLength(1);
+
+    clock += HOUR - 1;
+    await reset({ Username: 'staff' });
+    expect(outbox()).toHaveLength(perHour);
+    clock += 1;
+    await reset({ Username: 'staff' });
+    expect(outbox()).toHaveLength(perHour + 1);
+  });
+
+  it('counts each account on its own', async () => {
+    await start({ resetsPerHour: 1 });
+    await reset({ Username: 'staff' });
+    await reset({ Username: 'staff' });
+    await reset({ Username: 'agent' });
+    expect(outbox().map((m) => /^To: (\S+)\r?$/m.exec(m)![1]).sort()).toEqual(['agent@example.com', 'staff@example.com']);
   });
 });
 
@@ -380,6 +498,22 @@ describe('the HTTP surface', () => {
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("frame-ancestors 'self'");
     }
+  });
+
+  it('forbids caches to keep any API answer, and only those', async () => {
+    const t = await token();
+    const answers = [
+      await call('POST', 'user-account/login', { Username: 'admin', Password: ADMIN_PASSWORD }),
+      await call('POST', 'user-account/login', { Username: 'x', Password: 'y' }),
+      await call('GET', `user-account-menu/self?token=${t}`),
+      await call('GET', 'user-account-menu/self?token=deadbeef'),
+      await call('GET', 'no-such/route'),
+      await call('POST', 'user-account/login', '{"broken'),
+    ];
+    for (const a of answers) expect(a.headers['cache-control']).toBe('no-store');
+    const doubled = await app!.inject({ method: 'GET', url: `//api//user-account-menu/self?token=${t}` });
+    expect(doubled.headers['cache-control']).toBe('no-store');
+    expect((await app!.inject({ method: 'GET', url: '/login.html' })).headers['cache-control']).toBeUndefined();
   });
 
   it('answers an unknown API route with 404 and an envelope', async () => {

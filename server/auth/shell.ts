@@ -7,6 +7,8 @@ import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
 import { closeSession, hashPassword, openSession, randomPassword, verifyPassword } from '../session.ts';
+import { acceptSignIn, matchSignIn, mayMailPassword, newPassword, passwordResetTable, storeMailedPassword } from './passwords.ts';
+import { beginAttempt, signInThrottleTable, TOO_MANY_ATTEMPTS, userSubject } from './throttle.ts';
 
 /**
  * The shell: the tables of user accounts, roles, sessions and the menu catalogue with its grants
@@ -192,16 +194,25 @@ function login(call: Call) {
   const userName = text(body.Username).trim();
   const password = text(body.Password).trim();
   const account = findAccount(call.db, userName);
+  const attempt = beginAttempt(call, userSubject(account?.UserAccountId ?? null, userName), userName, 'Sign-in');
+  if (!attempt) return refuse(TOO_MANY_ATTEMPTS);
   if (!account) {
     spendPasswordCheck(password, call.settings.scryptN);
+    attempt.failed();
     return ok(null);
   }
-  if (!verifyPassword(password, account.PasswordHash) || !account.IsActive) return ok(null);
+  const match = matchSignIn(call.db, account, password);
+  if (!match || !account.IsActive) {
+    attempt.failed();
+    return ok(null);
+  }
+  attempt.succeeded();
   const db = call.db;
   const token = db.transaction(() => {
+    acceptSignIn(db, account.UserAccountId, password, match, call.settings);
     storeDevice(db, account.UserAccountId, body);
     db.prepare('UPDATE user_account SET LastLoginDate = ? WHERE UserAccountId = ?').run(nowText(), account.UserAccountId);
-    return openSession(db, account.UserAccountId);
+    return openSession(db, account.UserAccountId, call.settings.now());
   }).immediate();
   const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as { AzureID: string | null };
   const result: LoginResult = {
@@ -210,43 +221,43 @@ function login(call: Call) {
     Name: account.Name,
     Token: token,
     AzureID: stored.AzureID,
-    IsForce: account.IsForce !== 0,
+    IsForce: account.IsForce !== 0 || match === 'mailed',
   };
   return ok(result);
 }
 
 /**
  * A new password for a user who forgot theirs. It goes only to the account's e-mail address (the
- * mail outbox); the answer opens no session and carries nothing but the push handle.
+ * mail outbox); the answer opens no session and carries nothing but the push handle. The old
+ * password and the live session stay until the mailed password is first used (see passwords.ts),
+ * so that a reset asked by someone else locks no one out; beyond the hourly limit of mails the
+ * answer is the same, and nothing is mailed.
  */
 function resetPassword(call: Call) {
   const body = pick(call.body, ['Username', 'Platform', 'AzureID', 'RegistrationID'] as const);
   const account = findAccount(call.db, text(body.Username).trim());
   if (!account?.IsActive) return ok(null);
   const email = (account.Email ?? '').trim();
-  // Without an address the new password would reach no one and lock the user out.
+  // Without an address the new password would reach no one.
   if (email === '') return refuse('No e-mail address is recorded for this user. Please ask the administrator to reset the password.');
-  const password = randomPassword();
   const db = call.db;
   db.transaction(() => {
-    db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedDate = ? WHERE UserAccountId = ?').run(
-      hashPassword(password, call.settings.scryptN),
-      nowText(),
-      account.UserAccountId,
-    );
-    db.prepare('DELETE FROM user_session WHERE UserAccountId = ?').run(account.UserAccountId);
     storeDevice(db, account.UserAccountId, body);
+    if (!mayMailPassword(db, account.UserAccountId, call.settings)) return;
+    const password = newPassword(account.UserName);
+    storeMailedPassword(db, account.UserAccountId, hashPassword(password, call.settings.scryptN), call.settings.now());
     sendMail(call.settings, {
       to: email,
       subject: 'Your new password',
       text: [
         `Dear ${account.Name},`,
         '',
-        'Your password has been reset. Your new password is:',
+        'A new password was asked for your account. Your new password is:',
         '',
         `    ${password}`,
         '',
         `Sign in with the user name ${account.UserName} and this password; you will then be asked to choose a new one.`,
+        'Your old password works until then. If you did not ask for a new password, you may ignore this message.',
       ].join('\n'),
     });
   }).immediate();
@@ -340,7 +351,7 @@ function seed(db: Db, ctx: SeedContext): void {
 
 export const shell: Area = {
   name: 'shell',
-  migrations,
+  migrations: [...migrations, signInThrottleTable, passwordResetTable],
   routes(api) {
     api.post('user-account/login', login, { public: true });
     api.post('user-account/password/reset', resetPassword, { public: true });

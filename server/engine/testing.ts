@@ -26,9 +26,12 @@ export interface TestServer {
 /** The scrypt cost of password hashes in tests: cheap, since tests make and check passwords often. */
 export const TEST_SCRYPT_N = 1024;
 
-/** Settings of a test server: a private in-memory database and cheap password hashes, `env` standing for the environment. */
+/**
+ * Settings of a test server: a private in-memory database, cheap password hashes and no warnings
+ * on the console, `env` standing for the environment.
+ */
 export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
-  return { ...loadSettings({ KESTRIX_SCRYPT_N: String(TEST_SCRYPT_N), ...env }), dbFile: ':memory:' };
+  return { ...loadSettings({ KESTRIX_SCRYPT_N: String(TEST_SCRYPT_N), KESTRIX_QUIET: '1', ...env }), dbFile: ':memory:' };
 }
 
 /** A server on a private in-memory database with the shell, the given areas and one signed-in user. */

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { openSession, verifyPassword } from '../session.ts';
+import { hashPassword, openSession, verifyPassword } from '../session.ts';
+import { TEST_SCRYPT_N } from '../engine/testing.ts';
 import { grantMenus } from '../rights.ts';
+import { PASSWORD_RULE, storeMailedPassword } from '../auth/passwords.ts';
 import { seededServer, standInSettings } from '../../test/standin.ts';
 
 let app: FastifyInstance;
@@ -221,12 +223,28 @@ describe('changing the own password', () => {
     ['a new password ending in a blank', OLD, 'Brand-New-2 ', 'The new password may not begin or end with a blank.'],
     ['a new password beginning with a blank', OLD, ' Brand-New-2', 'The new password may not begin or end with a blank.'],
     ['an empty new password', OLD, '', 'New Password is required'],
-    ['a short new password', OLD, 'abc', 'The new password must have at least 6 characters.'],
+    ['a short new password', OLD, 'abc', PASSWORD_RULE],
+    ['a new password of 7 characters', OLD, 'Seven-7', PASSWORD_RULE],
+    ['the user name as the new password', OLD, 'Staff.Member', PASSWORD_RULE],
   ])('refuses %s and keeps the old one', async (_case, o, n, message) => {
-    const before = hashOf('staff');
-    const { env } = await change(tokenOf('staff'), idOf('staff'), o, n);
+    db.prepare("UPDATE user_account SET UserName = 'staff.member' WHERE UserName = 'staff'").run();
+    const before = hashOf('staff.member');
+    const { env } = await change(tokenOf('staff.member'), idOf('staff.member'), o, n);
     expect(env).toMatchObject({ Status: 'Error', Message: message });
-    expect(hashOf('staff')).toBe(before);
+    expect(hashOf('staff.member')).toBe(before);
+  });
+
+  it('ends a pending mailed password', async () => {
+    storeMailedPassword(db, idOf('staff'), hashPassword('Mailed-Pass-1', TEST_SCRYPT_N), Date.now());
+    const signIn = async (password: string) => {
+      const r = await app.inject({ method: 'POST', url: '/api/user-account/login', payload: { Username: 'staff', Password: password } });
+      return JSON.parse((r.json() as ResponseEnvelope).Result);
+    };
+    expect(await signIn('Mailed-Pass-1')).toMatchObject({ IsForce: true });
+    storeMailedPassword(db, idOf('staff'), hashPassword('Mailed-Pass-2', TEST_SCRYPT_N), Date.now());
+    expect((await change(tokenOf('staff'), idOf('staff'), 'Mailed-Pass-1', 'Brand-New-2')).env.Status).toBe('OK');
+    expect(await signIn('Mailed-Pass-2')).toBeNull();
+    expect(await signIn('Brand-New-2')).toMatchObject({ IsForce: false });
   });
 
   it("refuses to change another user's password", async () => {

@@ -8,6 +8,8 @@ import { ok, refuse } from '../envelope.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../sales/sales.ts';
 import { scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, verifyPassword } from '../session.ts';
+import { dropPendingPassword, passwordProblem } from '../auth/passwords.ts';
+import { accountSubject, beginAttempt, TOO_MANY_ATTEMPTS } from '../auth/throttle.ts';
 import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
 
 /**
@@ -240,12 +242,11 @@ function markRead(call: Call) {
 // ---------------------------------------------------------------------------------------------
 // Own password
 
-export const MIN_PASSWORD = 6;
-
 /**
  * Changes the session's own password: the path names the account, the keys `o` and `n` carry the
- * old and the new password. A new password with a blank at either end is refused, since sign-in
- * trims what is typed and could never match it. A change ends a forced change.
+ * old and the new password. The old password's check is throttled as sign-in is (throttle.ts). A
+ * new password with a blank at either end is refused, since sign-in trims what is typed and could
+ * never match it. A change ends a forced change and a pending mailed password.
  */
 function changePassword(call: Call) {
   const user = call.user!;
@@ -255,18 +256,27 @@ function changePassword(call: Call) {
   const row = call.db.prepare('SELECT PasswordHash FROM user_account WHERE UserAccountId = ?').get(user.UserAccountId) as
     | { PasswordHash: string | null }
     | undefined;
+  const attempt = beginAttempt(call, accountSubject(user.UserAccountId), user.UserName, 'Password change');
+  if (!attempt) return refuse(TOO_MANY_ATTEMPTS);
   // Sign-in trims what is typed, so the old password is accepted as typed or trimmed.
   const known = (p: string) => verifyPassword(p, row?.PasswordHash);
   if (oldPassword === '' || !(known(oldPassword) || (oldPassword.trim() !== oldPassword && known(oldPassword.trim())))) {
+    attempt.failed();
     return refuse('The old password is not correct.');
   }
+  attempt.succeeded();
   if (newPassword === '') return refuse('New Password is required');
   if (newPassword.trim() !== newPassword) return refuse('The new password may not begin or end with a blank.');
-  if (newPassword.length < MIN_PASSWORD) return refuse(`The new password must have at least ${MIN_PASSWORD} characters.`);
+  const problem = passwordProblem(newPassword, user.UserName);
+  if (problem) return refuse(problem);
   if (newPassword === oldPassword.trim()) return refuse('The new password must differ from the old password.');
-  call.db
-    .prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 0, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?')
-    .run(hashPassword(newPassword, call.settings.scryptN), user.UserAccountId, nowText(), user.UserAccountId);
+  const db = call.db;
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE user_account SET PasswordHash = ?, IsForce = 0, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?',
+    ).run(hashPassword(newPassword, call.settings.scryptN), user.UserAccountId, nowText(), user.UserAccountId);
+    dropPendingPassword(db, user.UserAccountId);
+  }).immediate();
   return ok(true);
 }
 
