@@ -163,33 +163,19 @@ export function schemaDrift(resources: readonly Resource[], earlierSql: string):
   return drift;
 }
 
-/** A column as SQLite describes it. */
-export interface ColumnShape {
-  type: string;
-  notNull: number;
-  dflt: string | null;
-}
-
-type Shapes = Record<string, ColumnShape>;
-
-/** The columns of a table by name (the order of the columns aside). */
-export function columnShapes(db: Db, table: string): Shapes {
-  const sql = 'SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt FROM pragma_table_info(?) ORDER BY name';
-  const rows = db.prepare(sql).all(table) as (ColumnShape & { name: string })[];
-  return Object.fromEntries(rows.map(({ name, ...shape }) => [name, shape]));
-}
-
 /**
  * The columns of tables in a database file of an earlier version, given by name and column
  * definitions as that version made them: before and after the file is brought up to date as the
  * server does at start, and as a new file made at the first start has them.
  */
-export function earlierTableColumns(tables: Readonly<Record<string, string>>): (table: string) => Record<'before' | 'after' | 'made', Shapes> {
+export function earlierTableColumns(tables: Readonly<Record<string, string>>): (table: string) => Record<'before' | 'after' | 'made', string[]> {
+  // the columns by name, the order of the columns aside
+  const shapes = (db: Db, table: string) => columnTexts(db, table).sort();
   const earlier = openDb(':memory:');
   for (const [name, columns] of Object.entries(tables)) earlier.exec(`CREATE TABLE ${name} (${columns})`);
-  const before = new Map(Object.keys(tables).map((t) => [t, columnShapes(earlier, t)]));
+  const before = new Map(Object.keys(tables).map((t) => [t, shapes(earlier, t)]));
   upgradeDatabase(earlier, allAreas);
   const made = openDb(':memory:');
   upgradeDatabase(made, allAreas);
-  return (table) => ({ before: before.get(table) ?? {}, after: columnShapes(earlier, table), made: columnShapes(made, table) });
+  return (table) => ({ before: before.get(table) ?? [], after: shapes(earlier, table), made: shapes(made, table) });
 }
