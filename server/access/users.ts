@@ -19,6 +19,10 @@ function roleCodeAnswer(row: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
+/**
+ * A user account. Its id is never handed to a later account (the declared tables' ids are
+ * AUTOINCREMENT), since audit fields and session history name accounts by id.
+ */
 export const userAccount = defineResource({
   name: 'user-account',
   table: 'user_account',
@@ -26,12 +30,16 @@ export const userAccount = defineResource({
   label: 'User Account',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    // The column is UserName; SQLite names are not case-sensitive.
-    Username: { kind: 'text', write: true, required: 'Username is required' },
-    Email: { kind: 'text', write: true, required: 'Email is required' },
+    // Signed in with whatever case is typed, and unique without regard to case.
+    Username: { kind: 'text', write: true, required: 'Username is required', column: 'UserName', schema: { nocase: true, unique: true } },
+    // The form requires it; the column keeps none for accounts made without one (a password reset then says so).
+    Email: { kind: 'text', write: true, required: 'Email is required', schema: { notNull: false } },
     Mobile: { kind: 'text', write: true },
     // Stored as the role's id; given as the role's Code or id; answered as its Code.
-    UserAccountRoleId: { kind: 'int' },
+    UserAccountRoleId: {
+      kind: 'int',
+      ref: { table: 'user_account_role', id: 'UserAccountRoleId', message: 'User Account Role not found.' },
+    },
     UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
     Active: flagText('IsActive'),
@@ -39,13 +47,22 @@ export const userAccount = defineResource({
     Project: flagText('IsProject'),
     IsSales: { kind: 'bool', write: true, default: true, label: 'Sales' },
     Sales: flagText('IsSales'),
-    AgentId: { kind: 'int' },
-    UserAccountTypeId: { kind: 'int' },
+    // An agent's own account names the agent.
+    AgentId: {
+      kind: 'int',
+      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', inUseMessage: 'Agent has a user account and cannot be deleted.' },
+    },
+    UserAccountTypeId: {
+      kind: 'int',
+      ref: { table: 'user_account_type', id: 'UserAccountTypeId', message: 'User Account Type not found.' },
+    },
     UserAccountType: { kind: 'text', link: ['type', 'Name'] },
     IsForce: { kind: 'bool' },
     LastLoginDate: { kind: 'datetime' },
     RoleCode: { kind: 'text', link: ['role', 'Code'] },
   },
+  // Set by the sign-in and password routes: the password's hash and the phone's push handles.
+  stored: { PasswordHash: { kind: 'text' }, Platform: { kind: 'text' }, RegistrationID: { kind: 'text' }, AzureID: { kind: 'text' } },
   links: {
     role: { table: 'user_account_role', id: 'UserAccountRoleId', from: 'UserAccountRoleId' },
     type: { table: 'user_account_type', id: 'UserAccountTypeId', from: 'UserAccountTypeId' },

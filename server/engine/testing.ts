@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Area } from '../api.ts';
 import { type Db, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
+import { createServer, type Server } from '../server.ts';
 import { openSession } from '../session.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { areas as allAreas } from '../areas.ts';
@@ -67,4 +71,53 @@ export async function testServer(areas: readonly Area[], userName = 'Alice Tan')
     },
     close: () => app.close(),
   };
+}
+
+/** A table's columns as they matter to the rows a database keeps: name, type, NOT NULL, DEFAULT and key, by name. */
+export function tableShape(db: Db, table: string): Record<string, unknown>[] {
+  return db
+    .prepare('SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY name COLLATE NOCASE')
+    .all(table) as Record<string, unknown>[];
+}
+
+/** The column sets no two rows of a table may share ("A NOCASE,B BINARY"), whatever index keeps them. */
+export function uniqueKeys(db: Db, table: string): string[] {
+  const list = db.prepare('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND partial = 0').all(table) as { name: string }[];
+  return list
+    .map(({ name }) => {
+      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as {
+        name: string;
+        coll: string;
+      }[];
+      return cols.map((c) => `${c.name} ${c.coll.toUpperCase()}`).join(',');
+    })
+    .sort();
+}
+
+/**
+ * A database file as an earlier version of the server left it (`sql`: its tables and the numbered
+ * steps it recorded), opened by today's server of every area, beside a server on a new database;
+ * `check` is given both, which are closed after it.
+ */
+export async function withEarlierDatabase(sql: string, check: (earlier: Server, fresh: Server) => Promise<void> | void): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-earlier-'));
+  const dbFile = join(dir, 'earlier.db');
+  const made = openDb(dbFile);
+  try {
+    made.exec(sql);
+  } finally {
+    made.close();
+  }
+  const servers: Server[] = [];
+  try {
+    servers.push(await createServer({ ...testSettings(), dbFile }, { quiet: true, serveStatic: false }));
+    servers.push(await createServer(testSettings(), { quiet: true, serveStatic: false }));
+    await check(servers[0]!, servers[1]!);
+  } finally {
+    for (const server of servers) {
+      await server.app.close();
+      server.db.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
