@@ -22,7 +22,7 @@ import { projectsArea } from '../projects/projects.ts';
 import { grantMenus } from '../rights.ts';
 import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
-import { TEST_SCRYPT_N, tableShape, testSettings, uniqueKeys, withEarlierDatabase } from '../engine/testing.ts';
+import { schemaOf, TEST_SCRYPT_N, testSettings, withEarlierDatabase } from '../engine/testing.ts';
 import { shell } from '../auth/shell.ts';
 
 type Row = Record<string, unknown>;
@@ -847,10 +847,8 @@ const EARLIER_TABLES = `
 describe('databases made before the tables came from the declarations', () => {
   it('open with the columns and unique keys a new database is given, and keep their accounts and grants working', async () => {
     await withEarlierDatabase(EARLIER_TABLES, async (earlier, fresh) => {
-      for (const table of [...CHANGED_TABLES, 'menu']) {
-        expect([table, tableShape(earlier.db, table)]).toEqual([table, tableShape(fresh.db, table)]);
-        expect([table, uniqueKeys(earlier.db, table)]).toEqual([table, uniqueKeys(fresh.db, table)]);
-      }
+      const tables = [...CHANGED_TABLES, 'menu'];
+      expect(schemaOf(earlier.db, tables)).toEqual(schemaOf(fresh.db, tables));
       const kept = readRecord(earlier.db, userAccount, 5);
       expect(kept).toEqual(expect.objectContaining({ Username: 'Kept.User', UserAccountRole: 'Kept Role' }));
       const payload = { Username: 'kept.user', Password: 'Kept-Pass-1' };

@@ -1,5 +1,6 @@
 import { AUDIT_FILTERS, defineResource, type FieldDecl, flagText, type Hooks, Refusal } from '../engine/index.ts';
 import { bodyKey, type KeyTable, keyFilter, MENU_KEY, refuseDuplicate, ROLE_KEY } from './keys.ts';
+import { GRANTED_ACCOUNT } from './users.ts';
 
 /** The menu grants of roles and users. */
 
@@ -106,13 +107,7 @@ export const userAccountMenu = defineResource({
   id: 'UserAccountMenuId',
   label: 'User Account Menu',
   fields: {
-    UserAccountId: {
-      kind: 'int',
-      write: true,
-      required: 'User Account is required',
-      label: 'User Account',
-      ref: { table: 'user_account', id: 'UserAccountId', message: 'User Account not found.', onDelete: 'cascade' },
-    },
+    UserAccountId: GRANTED_ACCOUNT,
     UserAccount: { kind: 'text', link: ['user', 'Name'] },
     MenuId: GRANTED_MENU,
     Menu: { kind: 'text', link: ['menu', 'Name'] },

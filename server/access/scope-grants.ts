@@ -11,6 +11,7 @@ import {
   type Resource,
 } from '../engine/index.ts';
 import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf } from '../scopes.ts';
+import { GRANTED_ACCOUNT } from './users.ts';
 
 /** The users' location, project, lead and campaign grants, which make their access scopes. */
 
@@ -62,13 +63,7 @@ function scopeGrantResource(spec: ScopeGrantSpec): Resource {
   const item = { field: column, table: spec.kind, id: column, name, label: spec.label };
   const own = { name: `user-account-${spec.kind}`, table: grantTable, id: `UserAccount${name}Id`, label: `User Account ${spec.label}` };
   const fields: Record<string, FieldDecl> = {
-    UserAccountId: {
-      kind: 'int',
-      write: true,
-      required: 'User Account is required',
-      label: 'User Account',
-      ref: { table: 'user_account', id: 'UserAccountId', message: 'User Account not found.', onDelete: 'cascade' },
-    },
+    UserAccountId: GRANTED_ACCOUNT,
     [item.field]: {
       kind: 'int',
       write: true,

@@ -1,5 +1,5 @@
 import { type Call, pick, text } from '../api.ts';
-import { AUDIT_FILTERS, defineResource, flagText, NOT_FOUND, nowText, parseId, Refusal } from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, type FieldDecl, flagText, NOT_FOUND, nowText, parseId, Refusal } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hashPassword, randomPassword } from '../session.ts';
@@ -9,6 +9,16 @@ import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
 /** User accounts, and password resets by an administrator. */
 
 export const OWN_ROLE = 'You cannot change your own role.';
+
+/** A record's key to the user account it belongs to: always set, and the record goes with the account. */
+export const ACCOUNT_KEY = {
+  kind: 'int',
+  schema: { notNull: true },
+  ref: { table: 'user_account', id: 'UserAccountId', message: 'User Account not found.', onDelete: 'cascade' },
+} as const satisfies FieldDecl;
+
+/** The user account a grant form names: required, and the grant goes with the account. */
+export const GRANTED_ACCOUNT: FieldDecl = { ...ACCOUNT_KEY, write: true, required: 'User Account is required', label: 'User Account' };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -9,7 +9,7 @@ import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDec
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
 import { seedRows } from './seed.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { schemaOf, type TestServer, testServer } from './testing.ts';
 
 type Row = Record<string, unknown>;
 
@@ -460,5 +460,34 @@ describe('the document line columns', () => {
     expect(columns).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
     const pick = (rows: Row[]) => columns.map((name) => rows.find((r) => r.name === name));
     expect(pick(tableInfo(db, 'line'))).toEqual(pick(tableInfo(made, table)));
+  });
+});
+
+describe('schemaOf, which tests compare databases by', () => {
+  const of = (sql: string) => {
+    const db = openDb(':memory:');
+    db.exec(sql);
+    return schemaOf(db, ['pen']);
+  };
+  const pen = 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT NOT NULL, Size INTEGER DEFAULT 0, Tag TEXT)';
+
+  it('is the same for the same columns made in another order and by other indexes', () => {
+    expect(of(`${pen}; CREATE UNIQUE INDEX a ON pen (Name COLLATE NOCASE, Size); CREATE INDEX b ON pen (Tag)`)).toEqual(
+      of(`CREATE TABLE pen (Tag TEXT, Size INTEGER DEFAULT 0, PenId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL);
+        CREATE UNIQUE INDEX c ON pen (Name COLLATE NOCASE, Size)`),
+    );
+  });
+
+  it.each([
+    ['a default', 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT NOT NULL, Size INTEGER, Tag TEXT)', '(Name, Size)'],
+    ['a NOT NULL', 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT, Size INTEGER DEFAULT 0, Tag TEXT)', '(Name, Size)'],
+    ['a unique set', pen, '(Name)'],
+    ['a unique set compared without regard to case', pen, '(Name COLLATE NOCASE, Size)'],
+  ])('tells %s apart', (_what, table, unique) => {
+    expect(of(`${table}; CREATE UNIQUE INDEX a ON pen ${unique}`)).not.toEqual(of(`${pen}; CREATE UNIQUE INDEX a ON pen (Name, Size)`));
+  });
+
+  it('refuses a table that is not there', () => {
+    expect(() => of('CREATE TABLE other (Id INTEGER)')).toThrow('schemaOf: no table pen');
   });
 });

@@ -73,25 +73,27 @@ export async function testServer(areas: readonly Area[], userName = 'Alice Tan')
   };
 }
 
-/** A table's columns as they matter to the rows a database keeps: name, type, NOT NULL, DEFAULT and key, by name. */
-export function tableShape(db: Db, table: string): Record<string, unknown>[] {
-  return db
-    .prepare('SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY name COLLATE NOCASE')
-    .all(table) as Record<string, unknown>[];
-}
-
-/** The column sets no two rows of a table may share ("A NOCASE,B BINARY"), whatever index keeps them. */
-export function uniqueKeys(db: Db, table: string): string[] {
-  const list = db.prepare('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND partial = 0').all(table) as { name: string }[];
-  return list
-    .map(({ name }) => {
-      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as {
-        name: string;
-        coll: string;
-      }[];
-      return cols.map((c) => `${c.name} ${c.coll.toUpperCase()}`).join(',');
-    })
-    .sort();
+/**
+ * The tables as they matter to the rows a database keeps: each table's columns (name, type, NOT
+ * NULL, DEFAULT and key, by name) and the column sets no two of its rows may share, whatever index
+ * keeps them ("A NOCASE,B BINARY"). A table that is not there is an error.
+ */
+export function schemaOf(db: Db, tables: readonly string[]): Record<string, { columns: unknown[]; unique: string[] }> {
+  const columns = db.prepare(
+    'SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY name COLLATE NOCASE',
+  );
+  const uniques = db.prepare('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND partial = 0');
+  const keys = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno');
+  const unique = (table: string) =>
+    (uniques.all(table) as { name: string }[])
+      .map(({ name }) => (keys.all(name) as { name: string; coll: string }[]).map((c) => `${c.name} ${c.coll.toUpperCase()}`).join(','))
+      .sort();
+  const columnsOf = (table: string) => {
+    const found = columns.all(table);
+    if (found.length === 0) throw new Error(`schemaOf: no table ${table}`);
+    return found;
+  };
+  return Object.fromEntries(tables.map((t) => [t, { columns: columnsOf(t), unique: unique(t) }]));
 }
 
 /**
