@@ -584,6 +584,15 @@ describe('roles and user types', () => {
     );
   });
 
+  it('refuses to delete a user type that an account holds, and deletes it once none does', async () => {
+    const type = insert("INSERT INTO user_account_type (Code, Name, DisplayOrder) VALUES ('S', 'Staff', 1)");
+    db.prepare('UPDATE user_account SET UserAccountTypeId = ? WHERE UserAccountId = ?').run(type, ids.bob);
+    const del = async () => (await as('admin').send('DELETE', `user-account-type/${type}`)).env;
+    expect((await del()).Message).toBe('User Account Type is held by user accounts and cannot be deleted.');
+    db.prepare('UPDATE user_account SET UserAccountTypeId = NULL WHERE UserAccountId = ?').run(ids.bob);
+    expect((await del()).Status).toBe('OK');
+  });
+
   it("lists a role's users and a type's users, 10 a page", async () => {
     const type = insert("INSERT INTO user_account_type (Code, Name, DisplayOrder) VALUES ('S', 'Staff', 1)");
     db.prepare('UPDATE user_account SET UserAccountTypeId = ? WHERE UserAccountId = ?').run(type, ids.bob);
