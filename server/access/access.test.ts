@@ -8,20 +8,21 @@ import type { MenuEntry } from '../../wire/session.ts';
 import { ACCESS_MENU_CODES, accessArea, seedAccessGrants } from './access.ts';
 import { OWN_MENUS } from './menu-grants.ts';
 import { lastScopeGrant, OWN_SCOPE } from './scope-grants.ts';
-import { OWN_ROLE } from './users.ts';
+import { OWN_ROLE, userAccount } from './users.ts';
 import type { Area } from '../api.ts';
 import { campaignsArea } from '../campaigns/campaigns.ts';
 import { type Db, openDb } from '../db.ts';
 import { areas as allAreas } from '../areas.ts';
-import { upgradeDatabase } from '../engine/index.ts';
+import { AUDIT_COLUMNS_SQL, readRecord, upgradeDatabase } from '../engine/index.ts';
 import { branchArea } from '../organisation/branch.ts';
 import { buildApp } from '../http.ts';
 import { leadsArea } from '../leads/leads.ts';
 import { organisationArea } from '../organisation/organisation.ts';
 import { projectsArea } from '../projects/projects.ts';
+import { grantMenus } from '../rights.ts';
 import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
-import { TEST_SCRYPT_N, testSettings } from '../engine/testing.ts';
+import { schemaOf, TEST_SCRYPT_N, testSettings, withEarlierDatabase } from '../engine/testing.ts';
 import { shell } from '../auth/shell.ts';
 import { PASSWORD_RULE, passwordProblem, storeMailedPassword } from '../auth/passwords.ts';
 
@@ -150,21 +151,24 @@ async function signIn(userName: string, password: string): Promise<{ Token: stri
   return JSON.parse((r.json() as ResponseEnvelope).Result);
 }
 
+/** Every table these routes change. */
+const CHANGED_TABLES = [
+  'user_account',
+  'user_account_role',
+  'user_account_type',
+  'user_account_role_menu',
+  'user_account_menu',
+  'user_account_branch',
+  'user_account_project',
+  'user_account_lead',
+  'user_account_campaign',
+];
+
 /** Every table these routes change, counted, and the account fields a change would touch. */
 function snapshot(): Row {
   const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
   return {
-    tables: [
-      'user_account',
-      'user_account_role',
-      'user_account_type',
-      'user_account_role_menu',
-      'user_account_menu',
-      'user_account_branch',
-      'user_account_project',
-      'user_account_lead',
-      'user_account_campaign',
-    ].map(count),
+    tables: CHANGED_TABLES.map(count),
     accounts: db.prepare('SELECT UserAccountId, Name, IsActive, IsForce, PasswordHash FROM user_account ORDER BY UserAccountId').all(),
     roles: db.prepare('SELECT * FROM user_account_role ORDER BY UserAccountRoleId').all(),
   };
@@ -320,7 +324,7 @@ describe('tick lists', () => {
     expect(flags()).toEqual([expect.objectContaining({ Code: 'tax', IsAdd: 1 })]);
   });
 
-  it('answers no project rows and accepts an empty project set while no project table exists', async () => {
+  it('answers no project rows and accepts an empty project set while there are no projects', async () => {
     await stop();
     await start(AREAS.filter((a) => a !== projectsArea));
     expect((await as('admin').get(`user-account/${ids.bob}/user-account-project`)).result).toEqual([]);
@@ -607,6 +611,15 @@ describe('roles and user types', () => {
     );
   });
 
+  it('refuses to delete a user type that an account holds, and deletes it once none does', async () => {
+    const type = insert("INSERT INTO user_account_type (Code, Name, DisplayOrder) VALUES ('S', 'Staff', 1)");
+    db.prepare('UPDATE user_account SET UserAccountTypeId = ? WHERE UserAccountId = ?').run(type, ids.bob);
+    const del = async () => (await as('admin').send('DELETE', `user-account-type/${type}`)).env;
+    expect((await del()).Message).toBe('User Account Type is held by user accounts and cannot be deleted.');
+    db.prepare('UPDATE user_account SET UserAccountTypeId = NULL WHERE UserAccountId = ?').run(ids.bob);
+    expect((await del()).Status).toBe('OK');
+  });
+
   it("lists a role's users and a type's users, 10 a page", async () => {
     const type = insert("INSERT INTO user_account_type (Code, Name, DisplayOrder) VALUES ('S', 'Staff', 1)");
     db.prepare('UPDATE user_account SET UserAccountTypeId = ? WHERE UserAccountId = ?').run(type, ids.bob);
@@ -802,5 +815,93 @@ describe('a user granting themselves rights', () => {
       UserAccountRoleId: ids.adminRole,
     });
     expect((await as('admin').send('PUT', `user-account/${ids.bob}`, { ...((await as('admin').get(`user-account/${ids.bob}`)).result as Row), UserAccountRoleId: 'ADMIN' })).env.Status).toBe('OK');
+  });
+});
+
+/**
+ * The accounts, roles, types, menu catalogue, menu grants and scope grants as the numbered steps
+ * 100, 101, 200 and 201 made them, before the engine made them from the declarations (with the
+ * other tables of step 100).
+ */
+const EARLIER_TABLES = `
+  CREATE TABLE user_account_role (UserAccountRoleId INTEGER PRIMARY KEY, Code TEXT NOT NULL COLLATE NOCASE UNIQUE, Name TEXT NOT NULL,
+    IsActive INTEGER NOT NULL DEFAULT 1, IsSystem INTEGER NOT NULL DEFAULT 0, ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE company (CompanyId INTEGER PRIMARY KEY, Name TEXT NOT NULL, RegistrationNo TEXT, LicenseNo TEXT, Address TEXT,
+    ContactNo TEXT, Fax TEXT, Email TEXT, Website TEXT, IsGst INTEGER NOT NULL DEFAULT 0, GstNo TEXT, GstPeriod INTEGER,
+    GstStartDate TEXT, GstToDate TEXT, PersonInCharge TEXT, PersonInChargeNRIC TEXT, ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE branch (BranchId INTEGER PRIMARY KEY, Name TEXT NOT NULL, IsActive INTEGER NOT NULL DEFAULT 1, NoOfAgent INTEGER,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE agent (AgentId INTEGER PRIMARY KEY, Name TEXT NOT NULL, NickName TEXT, BranchId INTEGER,
+    IsActive INTEGER NOT NULL DEFAULT 1, ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE user_account (UserAccountId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL,
+    UserName TEXT NOT NULL COLLATE NOCASE UNIQUE, PasswordHash TEXT, Email TEXT, Mobile TEXT, UserAccountRoleId INTEGER,
+    UserAccountTypeId INTEGER, AgentId INTEGER, IsActive INTEGER NOT NULL DEFAULT 1, IsProject INTEGER NOT NULL DEFAULT 1,
+    IsSales INTEGER NOT NULL DEFAULT 1, IsForce INTEGER NOT NULL DEFAULT 0, LastLoginDate TEXT, Platform TEXT, RegistrationID TEXT,
+    AzureID TEXT, ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX user_account_role_ix ON user_account (UserAccountRoleId);
+  CREATE INDEX user_account_agent_ix ON user_account (AgentId);
+  CREATE TABLE user_session (TokenHash TEXT PRIMARY KEY, UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId)
+    ON DELETE CASCADE, CreatedAt INTEGER NOT NULL, LastSeenAt INTEGER NOT NULL);
+  CREATE INDEX user_session_user_ix ON user_session (UserAccountId);
+  CREATE TABLE seed_state (SeedStateId INTEGER PRIMARY KEY CHECK (SeedStateId = 1), SeededAt TEXT NOT NULL);
+  CREATE TABLE menu (MenuId INTEGER PRIMARY KEY, Code TEXT NOT NULL UNIQUE, Parent TEXT, IsParent INTEGER NOT NULL DEFAULT 0,
+    Source TEXT, Name TEXT, Icon TEXT, DisplayOrder INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE user_account_role_menu (UserAccountRoleMenuId INTEGER PRIMARY KEY,
+    UserAccountRoleId INTEGER NOT NULL REFERENCES user_account_role (UserAccountRoleId) ON DELETE CASCADE,
+    MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE, ${AUDIT_COLUMNS_SQL});
+  CREATE UNIQUE INDEX user_account_role_menu_ux ON user_account_role_menu (UserAccountRoleId, MenuId);
+  CREATE TABLE user_account_menu (UserAccountMenuId INTEGER PRIMARY KEY,
+    UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
+    MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE, IsView INTEGER NOT NULL DEFAULT 1,
+    IsAdd INTEGER NOT NULL DEFAULT 1, IsEdit INTEGER NOT NULL DEFAULT 1, IsDelete INTEGER NOT NULL DEFAULT 1, ${AUDIT_COLUMNS_SQL});
+  CREATE UNIQUE INDEX user_account_menu_ux ON user_account_menu (UserAccountId, MenuId);
+  CREATE TABLE user_account_type (UserAccountTypeId INTEGER PRIMARY KEY AUTOINCREMENT, Code TEXT NOT NULL, Name TEXT NOT NULL,
+    DisplayOrder INTEGER NOT NULL DEFAULT 0, ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX user_account_type_code ON user_account_type (Code COLLATE NOCASE);
+  CREATE INDEX user_account_type_ix ON user_account (UserAccountTypeId);
+  ${['Branch', 'Project', 'Lead', 'Campaign']
+    .map((item) => {
+      const table = `user_account_${item.toLowerCase()}`;
+      const flag = { Lead: 'IsOwner INTEGER NOT NULL DEFAULT 1,', Campaign: 'IsManage INTEGER NOT NULL DEFAULT 1,' }[item] ?? '';
+      const ref = item === 'Project' ? '' : `REFERENCES ${item.toLowerCase()} (${item}Id) ON DELETE CASCADE`;
+      return `CREATE TABLE ${table} (UserAccount${item}Id INTEGER PRIMARY KEY AUTOINCREMENT,
+          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
+          ${item}Id INTEGER NOT NULL ${ref}, ${flag} ${AUDIT_COLUMNS_SQL});
+        CREATE UNIQUE INDEX ${table}_ux ON ${table} (UserAccountId, ${item}Id);
+        CREATE INDEX ${table}_item ON ${table} (${item}Id);`;
+    })
+    .join('\n')}
+  CREATE TABLE schema_migration (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+  INSERT INTO schema_migration VALUES (100, 'core tables', '2024-01-01T00:00:00Z'), (101, 'menu', '2024-01-01T00:00:00Z'),
+    (200, 'user account type', '2024-01-01T00:00:00Z'), (201, 'scopes', '2024-01-01T00:00:00Z');
+  INSERT INTO user_account_role (UserAccountRoleId, Code, Name) VALUES (7, 'KEPT', 'Kept Role');
+  INSERT INTO user_account (UserAccountId, Name, UserName, PasswordHash, UserAccountRoleId)
+    VALUES (5, 'Kept User', 'Kept.User', '${hashPassword('Kept-Pass-1', TEST_SCRYPT_N)}', 7);
+  INSERT INTO branch (BranchId, Name) VALUES (3, 'Kept Location');
+  INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (5, 3);`;
+
+describe('databases made before the tables came from the declarations', () => {
+  it('open with the columns and unique keys a new database is given, and keep their accounts and grants working', async () => {
+    await withEarlierDatabase(EARLIER_TABLES, async (earlier, fresh) => {
+      const tables = [...CHANGED_TABLES, 'menu'];
+      expect(schemaOf(earlier.db, tables)).toEqual(schemaOf(fresh.db, tables));
+      const kept = readRecord(earlier.db, userAccount, 5);
+      expect(kept).toEqual(expect.objectContaining({ Username: 'Kept.User', UserAccountRole: 'Kept Role' }));
+      const payload = { Username: 'kept.user', Password: 'Kept-Pass-1' };
+      const signIn = await earlier.app.inject({ method: 'POST', url: '/api/user-account/login', payload });
+      const session = JSON.parse((signIn.json() as ResponseEnvelope).Result) as { Token: string; Name: string };
+      expect(session.Name).toBe('Kept User');
+      grantMenus(earlier.db, 'KEPT', ['user-account-branch']);
+      grantMenus(earlier.db, 'KEPT', ['user-account-branch']);
+      const grants = await earlier.app.inject({ method: 'GET', url: `/api/user-account-branch/advanced/?token=${session.Token}&p=1` });
+      const rows = JSON.parse((grants.json() as ResponseEnvelope).Result);
+      expect(rows).toEqual([expect.objectContaining({ UserAccount: 'Kept User', Branch: 'Kept Location' })]);
+      // Granted twice, held once.
+      expect(earlier.db.prepare('SELECT COUNT(*) AS n FROM user_account_role_menu WHERE UserAccountRoleId = 7').get()).toEqual({ n: 1 });
+      const steps = earlier.db.prepare('SELECT id FROM schema_migration WHERE id IN (100, 101, 200, 201) ORDER BY id').all() as {
+        id: number;
+      }[];
+      expect(steps.map((r) => r.id)).toEqual([100, 101, 200, 201]);
+    });
   });
 });

@@ -1,12 +1,11 @@
 import type { Area } from '../api.ts';
-import { type Db, type Migration, tableExists } from '../db.ts';
-import { AUDIT_COLUMNS_SQL, nowText, registerChildList, registerResource } from '../engine/index.ts';
-import { scopeHook } from '../scopes.ts';
+import type { Db } from '../db.ts';
+import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { answer, grantMenus } from '../rights.ts';
-import { parentOf, projectLookup } from './lookups.ts';
+import { branchParent, projectLookup, projectParent } from './lookups.ts';
 import { userAccountMenu, userAccountRoleMenu } from './menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from './roles.ts';
-import { SCOPE_GRANTS, scopeGrantResource } from './scope-grants.ts';
+import { SCOPE_GRANTS, userAccountBranch, userAccountProject } from './scope-grants.ts';
 import { replaceSet, TICK_LISTS, type TickList, tickRows } from './tick-lists.ts';
 import { resetUserPassword, userAccount } from './users.ts';
 
@@ -25,8 +24,8 @@ import { resetUserPassword, userAccount } from './users.ts';
  *
  * The records and their rules are in this folder by concern: users.ts, roles.ts, menu-grants.ts,
  * scope-grants.ts, tick-lists.ts, the names of roles and menu items in bodies (keys.ts) and the
- * other areas' records these pages read (lookups.ts); this module makes the tables, seeds the
- * demo data and registers the routes.
+ * other areas' records these pages read (lookups.ts); this module owns the scope grants' tables,
+ * seeds the demo data and registers the routes.
  */
 
 /** The menu items of the users, roles and access pages; the demo administrator's role holds them all. */
@@ -47,93 +46,32 @@ export function seedAccessGrants(db: Db, roleCode = 'ADMIN'): void {
   grantMenus(db, roleCode, ACCESS_MENU_CODES);
 }
 
-const migrations: Migration[] = [
-  {
-    id: 200,
-    name: 'user account type',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS user_account_type (
-          UserAccountTypeId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Code TEXT NOT NULL,
-          Name TEXT NOT NULL,
-          DisplayOrder INTEGER NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS user_account_type_code ON user_account_type (Code COLLATE NOCASE);
-        CREATE INDEX IF NOT EXISTS user_account_type_ix ON user_account (UserAccountTypeId);`),
-  },
-  {
-    id: 201,
-    name: 'user account location, project, lead and campaign scopes',
-    // Projects are another area's table, made later: a project's grants are not tied to it by a key.
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS user_account_branch (
-          UserAccountBranchId INTEGER PRIMARY KEY AUTOINCREMENT,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          BranchId INTEGER NOT NULL REFERENCES branch (BranchId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX IF NOT EXISTS user_account_branch_ux ON user_account_branch (UserAccountId, BranchId);
-        CREATE INDEX IF NOT EXISTS user_account_branch_item ON user_account_branch (BranchId);
-        CREATE TABLE IF NOT EXISTS user_account_project (
-          UserAccountProjectId INTEGER PRIMARY KEY AUTOINCREMENT,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          ProjectId INTEGER NOT NULL,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX IF NOT EXISTS user_account_project_ux ON user_account_project (UserAccountId, ProjectId);
-        CREATE INDEX IF NOT EXISTS user_account_project_item ON user_account_project (ProjectId);
-        CREATE TABLE IF NOT EXISTS user_account_lead (
-          UserAccountLeadId INTEGER PRIMARY KEY AUTOINCREMENT,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          LeadId INTEGER NOT NULL REFERENCES lead (LeadId) ON DELETE CASCADE,
-          IsOwner INTEGER NOT NULL DEFAULT 1,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX IF NOT EXISTS user_account_lead_ux ON user_account_lead (UserAccountId, LeadId);
-        CREATE INDEX IF NOT EXISTS user_account_lead_item ON user_account_lead (LeadId);
-        CREATE TABLE IF NOT EXISTS user_account_campaign (
-          UserAccountCampaignId INTEGER PRIMARY KEY AUTOINCREMENT,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          CampaignId INTEGER NOT NULL REFERENCES campaign (CampaignId) ON DELETE CASCADE,
-          IsManage INTEGER NOT NULL DEFAULT 1,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX IF NOT EXISTS user_account_campaign_ux ON user_account_campaign (UserAccountId, CampaignId);
-        CREATE INDEX IF NOT EXISTS user_account_campaign_item ON user_account_campaign (CampaignId);`),
-  },
-];
-
 function seed(db: Db): void {
-  const admin = db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number } | undefined;
-  const by = admin?.UserAccountId ?? null;
-  const now = nowText();
-  const insert = db.prepare(
-    `INSERT INTO user_account_type (Code, Name, DisplayOrder, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const staff = Number(insert.run('STAFF', 'Staff', 1, by, now, by, now).lastInsertRowid);
-  const agent = Number(insert.run('AGENT', 'Agent', 2, by, now, by, now).lastInsertRowid);
+  const [staff, agent] = seedRows(db, userAccountType, [
+    { Code: 'STAFF', Name: 'Staff', DisplayOrder: 1 },
+    { Code: 'AGENT', Name: 'Agent', DisplayOrder: 2 },
+  ]);
   db.prepare('UPDATE user_account SET UserAccountTypeId = CASE WHEN AgentId IS NULL THEN ? ELSE ? END WHERE UserAccountTypeId IS NULL').run(
-    staff,
-    agent,
+    staff!,
+    agent!,
   );
   // The demo agent user administers its own agent's location: a location scope of one, which the
   // location overview lists under its admins.
-  db.prepare(
-    `INSERT OR IGNORE INTO user_account_branch (UserAccountId, BranchId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     SELECT u.UserAccountId, a.BranchId, ?, ?, ?, ? FROM user_account u JOIN agent a ON a.AgentId = u.AgentId
-     WHERE u.UserName = 'agent' AND a.BranchId IS NOT NULL`,
-  ).run(by, now, by, now);
+  const own = db
+    .prepare(
+      `SELECT u.UserAccountId, a.BranchId FROM user_account u JOIN agent a ON a.AgentId = u.AgentId
+        WHERE u.UserName = 'agent' AND a.BranchId IS NOT NULL`,
+    )
+    .all() as { UserAccountId: number; BranchId: number }[];
+  seedRows(db, userAccountBranch, own);
   // The administrator maintains users, roles and grants; the staff role gets none of these pages.
   seedAccessGrants(db);
 }
 
 export const accessArea: Area = {
   name: 'access',
-  migrations,
+  // The accounts, roles, types and menu grants are the shell's tables (auth/shell.ts).
+  tables: SCOPE_GRANTS,
   routes(api) {
     registerResource(api, userAccount);
     registerResource(api, userAccountRole);
@@ -153,23 +91,19 @@ export const accessArea: Area = {
     });
     api.put('user-account/:id/reset-password', answer(resetUserPassword));
 
-    const grants = new Map(SCOPE_GRANTS.map((spec) => [spec.name, scopeGrantResource(api.db, spec)]));
-    for (const res of grants.values()) registerResource(api, res);
+    for (const res of SCOPE_GRANTS) registerResource(api, res);
     // The users granted one location (the location overview's panel) and one project.
-    registerChildList(api, parentOf('branch', 'branch', 'BranchId', 'Location', 'branch', { scope: scopeHook('branch') }), grants.get('user-account-branch')!, {
+    registerChildList(api, branchParent, userAccountBranch, {
       path: 'user-account-branch',
       foreignKey: 'BranchId',
       fields: ['UserAccount', 'Username'],
     });
-    if (tableExists(api.db, 'project')) {
-      api.get('project/', answer(projectLookup));
-      registerChildList(
-        api,
-        parentOf('project', 'project', 'ProjectId', 'Project', 'project', { scope: scopeHook('project') }),
-        grants.get('user-account-project')!,
-        { path: 'user-account-project', foreignKey: 'ProjectId', fields: ['UserAccount', 'Username'] },
-      );
-    }
+    api.get('project/', answer(projectLookup));
+    registerChildList(api, projectParent, userAccountProject, {
+      path: 'user-account-project',
+      foreignKey: 'ProjectId',
+      fields: ['UserAccount', 'Username'],
+    });
 
     const tick = (path: string, t: TickList) => {
       api.get(path, tickRows(t));

@@ -1,7 +1,7 @@
 import type { Call } from '../api.ts';
 import { defineResource, type Hooks, NOT_FOUND, Refusal, type Resource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { scopeSql } from '../scopes.ts';
+import { scopeHook, scopeSql } from '../scopes.ts';
 import { PERMISSION_DENIED } from '../rights.ts';
 
 /** The records of other areas that these pages read: the project lookup and the parents of grant panels. */
@@ -21,17 +21,24 @@ export function projectLookup(call: Call) {
   return ok(rows, rows.length);
 }
 
-/** The parent of a child list whose own routes are another area's: only its read right and scope. */
-export function parentOf(name: string, table: string, id: string, label: string, code: string, hooks: Hooks): Resource {
+/** The parent of a child list whose record and table are another area's: only its read right and scope. */
+function parentOf(name: string, id: string, label: string, hooks: Hooks): Resource {
   return defineResource({
     name,
-    table,
+    table: name,
     id,
     label,
+    owner: false,
     readOnly: true,
     fields: { Name: { kind: 'text' } },
     lookup: ['Name'],
-    menu: code,
+    menu: name,
     hooks,
   });
 }
+
+/** The location of the location overview's panel of its users. */
+export const branchParent = parentOf('branch', 'BranchId', 'Location', { scope: scopeHook('branch') });
+
+/** The project of the project overview's panel of its users. */
+export const projectParent = parentOf('project', 'ProjectId', 'Project', { scope: scopeHook('project') });

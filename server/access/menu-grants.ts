@@ -1,7 +1,15 @@
-import { AUDIT_FILTERS, defineResource, flagText, type Hooks, Refusal } from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, type FieldDecl, flagText, type Hooks, Refusal } from '../engine/index.ts';
 import { bodyKey, type KeyTable, keyFilter, MENU_KEY, refuseDuplicate, ROLE_KEY } from './keys.ts';
+import { GRANTED_ACCOUNT } from './users.ts';
 
 /** The menu grants of roles and users. */
+
+/** A grant's menu item: set from the body's code or id; the grant goes with the item. */
+const GRANTED_MENU = {
+  kind: 'int',
+  schema: { notNull: true },
+  ref: { table: 'menu', id: 'MenuId', message: 'Menu not found.', onDelete: 'cascade' },
+} as const satisfies FieldDecl;
 
 export const OWN_MENUS = 'You cannot change your own menu grants.';
 
@@ -47,9 +55,14 @@ export const userAccountRoleMenu = defineResource({
   id: 'UserAccountRoleMenuId',
   label: 'User Account Role Menu',
   fields: {
-    UserAccountRoleId: { kind: 'int' },
+    // Set from the body's code or id of the role; the grant goes with the role.
+    UserAccountRoleId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'user_account_role', id: 'UserAccountRoleId', message: 'User Account Role not found.', onDelete: 'cascade' },
+    },
     UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
-    MenuId: { kind: 'int' },
+    MenuId: GRANTED_MENU,
     Menu: { kind: 'text', link: ['menu', 'Name'] },
     RoleCode: { kind: 'text', link: ['role', 'Code'] },
     MenuCode: { kind: 'text', link: ['menu', 'Code'] },
@@ -71,6 +84,8 @@ export const userAccountRoleMenu = defineResource({
     ['UserAccountRole', 'asc'],
     ['Menu', 'asc'],
   ],
+  // A role holds a menu item once: rights.ts `grantMenus` adds grants with INSERT OR IGNORE.
+  uniqueIndexes: [['UserAccountRoleId', 'MenuId']],
   menu: 'user-account-role-menu',
   hooks: {
     beforeSave: (values, ctx) =>
@@ -92,15 +107,9 @@ export const userAccountMenu = defineResource({
   id: 'UserAccountMenuId',
   label: 'User Account Menu',
   fields: {
-    UserAccountId: {
-      kind: 'int',
-      write: true,
-      required: 'User Account is required',
-      label: 'User Account',
-      ref: { table: 'user_account', id: 'UserAccountId', message: 'User Account not found.' },
-    },
+    UserAccountId: GRANTED_ACCOUNT,
     UserAccount: { kind: 'text', link: ['user', 'Name'] },
-    MenuId: { kind: 'int' },
+    MenuId: GRANTED_MENU,
     Menu: { kind: 'text', link: ['menu', 'Name'] },
     IsView: { kind: 'bool', write: true, default: true, label: 'View' },
     IsAdd: { kind: 'bool', write: true, default: true, label: 'Add' },
@@ -133,6 +142,7 @@ export const userAccountMenu = defineResource({
     ['UserAccount', 'asc'],
     ['Menu', 'asc'],
   ],
+  uniqueIndexes: [['UserAccountId', 'MenuId']],
   menu: 'user-account-menu',
   hooks: {
     // Nobody grants themselves a menu, or changes or removes one of their own menu grants.

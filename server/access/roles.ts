@@ -7,8 +7,10 @@ export const userAccountRole = defineResource({
   table: 'user_account_role',
   id: 'UserAccountRoleId',
   label: 'User Account Role',
+  // The accounts' refs to their role: "User Account Role is held by user accounts and cannot be deleted."
+  inUseVerb: 'is held by',
   fields: {
-    Code: { kind: 'text', write: true, required: 'Code is required' },
+    Code: { kind: 'text', write: true, required: 'Code is required', schema: { nocase: true, unique: true } },
     Name: { kind: 'text', write: true, required: 'Name is required' },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
     Active: flagText('IsActive'),
@@ -28,7 +30,6 @@ export const userAccountRole = defineResource({
   },
   order: [['Name', 'asc']],
   unique: [{ fields: ['Code'], message: 'A role with this code already exists.' }],
-  usedBy: [{ table: 'user_account', column: 'UserAccountRoleId', message: 'User Account Role is held by user accounts and cannot be deleted.' }],
   menu: 'user-account-role',
   openLookup: true,
   hooks: {
@@ -46,10 +47,11 @@ export const userAccountType = defineResource({
   table: 'user_account_type',
   id: 'UserAccountTypeId',
   label: 'User Account Type',
+  inUseVerb: 'is held by',
   fields: {
     Code: { kind: 'text', write: true, required: 'Code is required' },
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    DisplayOrder: { kind: 'int', write: true, required: 'Display Order is required', label: 'Display Order' },
+    DisplayOrder: { kind: 'int', write: true, required: 'Display Order is required', label: 'Display Order', schema: { default: 0 } },
   },
   audit: true,
   lookup: ['Code', 'Name'],
@@ -66,12 +68,16 @@ export const userAccountType = defineResource({
     ['Name', 'asc'],
   ],
   unique: [{ fields: ['Code'], message: 'A user type with this code already exists.' }],
-  usedBy: [{ table: 'user_account', column: 'UserAccountTypeId', message: 'User Account Type is held by user accounts and cannot be deleted.' }],
+  // The code's uniqueness is looked up by it.
+  indexes: [['Code']],
   menu: 'user-account-type',
   openLookup: true,
 });
 
-/** The menu catalogue, read only: the items a grant can name (group headers are not granted). */
+/**
+ * The menu catalogue, read only: the items a grant can name (group headers are not granted). Its
+ * rows are the catalogue's (rights.ts `syncMenuCatalogue` keeps them in line with it, by code).
+ */
 export const menu = defineResource({
   name: 'menu',
   table: 'menu',
@@ -79,15 +85,18 @@ export const menu = defineResource({
   label: 'Menu',
   readOnly: true,
   fields: {
-    Code: { kind: 'text' },
+    Code: { kind: 'text', schema: { notNull: true, unique: true } },
     Name: { kind: 'text' },
     Parent: { kind: 'text' },
     Source: { kind: 'text' },
-    DisplayOrder: { kind: 'int' },
+    DisplayOrder: { kind: 'int', schema: { notNull: true, default: 0 } },
   },
+  stored: { IsParent: { kind: 'bool' }, Icon: { kind: 'text' } },
   lookup: ['Code', 'Name'],
   search: ['Code', 'Name'],
   filters: { c: { kind: 'terms', field: 'Code' }, n: { kind: 'terms', field: 'Name' } },
   order: [['DisplayOrder', 'asc']],
+  // The items' names and codes, which every user's own menu shows, serve the grant forms' pickers.
+  open: 'signed-in',
   hooks: { scope: () => ({ sql: 't.IsParent = 0', params: [] }) },
 });

@@ -1,7 +1,17 @@
 import type { Call } from '../api.ts';
-import { type Db, tableExists } from '../db.ts';
-import { AUDIT_FILTERS, defineResource, type FieldDecl, type FilterDecl, flagText, ident, type Resource } from '../engine/index.ts';
+import type { Db } from '../db.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  defineResource,
+  type FieldDecl,
+  type FilterDecl,
+  flagText,
+  ident,
+  type Resource,
+} from '../engine/index.ts';
 import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf } from '../scopes.ts';
+import { GRANTED_ACCOUNT } from './users.ts';
 
 /** The users' location, project, lead and campaign grants, which make their access scopes. */
 
@@ -29,91 +39,43 @@ function takesLastGrant(call: Call, kind: ScopeKind, holder: unknown): boolean {
 }
 
 interface ScopeGrantSpec {
-  name: string;
-  /** The scope the grants make, which also limits the grants a scoped caller sees and changes. */
+  /**
+   * The scope the grants make, which also limits the grants a scoped caller sees and changes, and
+   * the granted record's table (`branch`). With the grant table and column of the kind (scopes.ts)
+   * it names the grant's resource (`user-account-branch`), id (`UserAccountBranchId`) and fields
+   * (`BranchId`, `Branch`).
+   */
   kind: ScopeKind;
-  table: string;
-  id: string;
+  /** The granted record's name in messages ("Location"). */
   label: string;
-  /** The granted record: its id field (and column), table, answered name field and label. */
-  item: { field: string; table: string; id: string; name: string; label: string };
-  /** The grant's own flag and its display text (`IsOwner`, "Owner"). */
-  flag?: { field: string; text: string };
   /** Filter keys of the granted record and of the flag. */
   keys: { item: string; flag?: string };
+  /** The grant's own flag and its display text (`IsOwner`, "Owner"). */
+  flag?: { field: string; text: string };
   export?: boolean;
 }
 
-export const SCOPE_GRANTS: readonly ScopeGrantSpec[] = [
-  {
-    name: 'user-account-branch',
-    kind: 'branch',
-    table: 'user_account_branch',
-    id: 'UserAccountBranchId',
-    label: 'User Account Location',
-    item: { field: 'BranchId', table: 'branch', id: 'BranchId', name: 'Branch', label: 'Location' },
-    keys: { item: 'bi' },
-  },
-  {
-    name: 'user-account-project',
-    kind: 'project',
-    table: 'user_account_project',
-    id: 'UserAccountProjectId',
-    label: 'User Account Project',
-    item: { field: 'ProjectId', table: 'project', id: 'ProjectId', name: 'Project', label: 'Project' },
-    keys: { item: 'pi' },
-  },
-  {
-    name: 'user-account-lead',
-    kind: 'lead',
-    table: 'user_account_lead',
-    id: 'UserAccountLeadId',
-    label: 'User Account Lead',
-    item: { field: 'LeadId', table: 'lead', id: 'LeadId', name: 'Lead', label: 'Lead' },
-    flag: { field: 'IsOwner', text: 'Owner' },
-    keys: { item: 'li', flag: 'io' },
-    export: true,
-  },
-  {
-    name: 'user-account-campaign',
-    kind: 'campaign',
-    table: 'user_account_campaign',
-    id: 'UserAccountCampaignId',
-    label: 'User Account Campaign',
-    item: { field: 'CampaignId', table: 'campaign', id: 'CampaignId', name: 'Campaign', label: 'Campaign' },
-    flag: { field: 'IsManage', text: 'Manage' },
-    keys: { item: 'ci', flag: 'im' },
-    export: true,
-  },
-];
-
-/**
- * The resource of one kind of scope grant. The granted records' table belongs to another area: while
- * it does not exist (a server without that area), grants name nothing and none can be made.
- */
-export function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
-  const { item, flag } = spec;
-  const itemTable = tableExists(db, item.table);
+/** The resource of one kind of scope grant: a user and a record of the kind, both of which the grant goes with. */
+function scopeGrantResource(spec: ScopeGrantSpec): Resource {
+  const { flag } = spec;
+  const { table: grantTable, column } = SCOPE_TABLES[spec.kind];
+  const name = column.slice(0, -'Id'.length);
+  const item = { field: column, table: spec.kind, id: column, name, label: spec.label };
+  const own = { name: `user-account-${spec.kind}`, table: grantTable, id: `UserAccount${name}Id`, label: `User Account ${spec.label}` };
   const fields: Record<string, FieldDecl> = {
-    UserAccountId: {
-      kind: 'int',
-      write: true,
-      required: 'User Account is required',
-      label: 'User Account',
-      ref: { table: 'user_account', id: 'UserAccountId', message: 'User Account not found.' },
-    },
+    UserAccountId: GRANTED_ACCOUNT,
     [item.field]: {
       kind: 'int',
       write: true,
       required: `${item.label} is required`,
       label: item.label,
-      ...(itemTable ? { ref: { table: item.table, id: item.id, message: `${item.label} not found.` } } : {}),
+      ref: { table: item.table, id: item.id, message: `${item.label} not found.`, onDelete: 'cascade' },
     },
   };
   if (flag) fields[flag.field] = { kind: 'bool', write: true, default: true, label: flag.text };
   fields.UserAccount = { kind: 'text', link: ['user', 'Name'] };
   fields.Username = { kind: 'text', link: ['user', 'UserName'] };
-  fields[item.name] = itemTable ? { kind: 'text', link: ['item', 'Name'] } : { kind: 'text', sql: 'NULL' };
+  fields[item.name] = { kind: 'text', link: ['item', 'Name'] };
   if (flag) fields[flag.text] = flagText(flag.field);
 
   const filters: Record<string, FilterDecl> = {
@@ -124,14 +86,11 @@ export function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
 
   const shown = [['User Account', 'UserAccount'] as const, [item.label, item.name] as const, ...(flag ? [[flag.text, flag.text] as const] : [])];
   return defineResource({
-    name: spec.name,
-    table: spec.table,
-    id: spec.id,
-    label: spec.label,
+    ...own,
     fields,
     links: {
       user: { table: 'user_account', id: 'UserAccountId', from: 'UserAccountId' },
-      ...(itemTable ? { item: { table: item.table, id: item.id, from: item.field } } : {}),
+      item: { table: item.table, id: item.id, from: item.field },
     },
     audit: true,
     lookup: ['UserAccount', item.name],
@@ -142,25 +101,16 @@ export function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
       ['UserAccount', 'asc'],
       [item.name, 'asc'],
     ],
-    ...(spec.export
-      ? {
-          export: [
-            ...shown,
-            ['Created By', 'CreatedBy'],
-            ['Created Date', 'CreatedDate'],
-            ['Last Modified By', 'LastModifiedBy'],
-            ['Last Modified Date', 'LastModifiedDate'],
-          ],
-        }
-      : {}),
+    ...(spec.export ? { export: [...shown, ...AUDIT_EXPORT] } : {}),
     unique: [{ fields: ['UserAccountId', item.field], message: `The user already holds this ${item.label.toLowerCase()}.` }],
-    menu: spec.name,
+    // Kept by the table as well: the tick lists' saves write grants by hand.
+    uniqueIndexes: [['UserAccountId', item.field]],
+    menu: own.name,
     hooks: {
       // A caller limited in this kind sees and changes only the grants of records inside their scope.
       scope: scopeHook(spec.kind, item.field),
       validate(values, ctx) {
         const granted = values[item.field];
-        if (!itemTable && granted != null) return `${item.label} not found.`;
         const self = ctx.call.user?.UserAccountId;
         if (values.UserAccountId === self || ctx.existing?.UserAccountId === self) return OWN_SCOPE;
         if (typeof granted === 'number' && !inScope(ctx.db, ctx.call.user, spec.kind, granted)) return `${item.label} not found.`;
@@ -170,7 +120,7 @@ export function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
         return null;
       },
       beforeDelete(id, call) {
-        const row = call.db.prepare(`SELECT UserAccountId FROM ${ident(spec.table)} WHERE ${ident(spec.id)} = ?`).get(id) as
+        const row = call.db.prepare(`SELECT UserAccountId FROM ${ident(own.table)} WHERE ${ident(own.id)} = ?`).get(id) as
           | { UserAccountId: number }
           | undefined;
         if (!row) return null;
@@ -180,3 +130,26 @@ export function scopeGrantResource(db: Db, spec: ScopeGrantSpec): Resource {
     },
   });
 }
+
+export const userAccountBranch = scopeGrantResource({ kind: 'branch', label: 'Location', keys: { item: 'bi' } });
+
+export const userAccountProject = scopeGrantResource({ kind: 'project', label: 'Project', keys: { item: 'pi' } });
+
+export const userAccountLead = scopeGrantResource({
+  kind: 'lead',
+  label: 'Lead',
+  keys: { item: 'li', flag: 'io' },
+  flag: { field: 'IsOwner', text: 'Owner' },
+  export: true,
+});
+
+export const userAccountCampaign = scopeGrantResource({
+  kind: 'campaign',
+  label: 'Campaign',
+  keys: { item: 'ci', flag: 'im' },
+  flag: { field: 'IsManage', text: 'Manage' },
+  export: true,
+});
+
+/** The scope grants of every kind. */
+export const SCOPE_GRANTS: readonly Resource[] = [userAccountBranch, userAccountProject, userAccountLead, userAccountCampaign];

@@ -1,5 +1,4 @@
 import { type Call, pick } from '../api.ts';
-import { tableExists } from '../db.ts';
 import { ident, NOT_FOUND, nowText, parseId, Refusal } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { type ScopeKind, scopeOf, scopeSql } from '../scopes.ts';
@@ -87,7 +86,6 @@ export function tickRows(t: TickList) {
   return answer((call) => {
     requireAny(call, t.readers);
     const id = holderId(call, t);
-    if (!tableExists(call.db, t.options.table)) return ok([], 0);
     const o = t.options;
     const scope = t.scope ? scopeSql(call.db, call.user, t.scope, `o.${ident(o.id)}`) : null;
     const where = [...(o.where ? [o.where] : []), ...(scope ? [scope.sql] : [])];
@@ -137,13 +135,11 @@ export function replaceSet(t: TickList) {
     const wanted = grantSet(call.body, t.itemField);
     const db = call.db;
     const o = t.options;
-    const known = tableExists(db, o.table)
-      ? db.prepare(`SELECT 1 FROM ${ident(o.table)} AS o WHERE o.${ident(o.id)} = ?${o.where ? ` AND ${o.where}` : ''}`)
-      : null;
+    const known = db.prepare(`SELECT 1 FROM ${ident(o.table)} AS o WHERE o.${ident(o.id)} = ?${o.where ? ` AND ${o.where}` : ''}`);
     // The caller's own scope of the kind: options outside it are neither granted nor taken away.
     const reach = t.scope ? scopeOf(db, call.user, t.scope) : null;
     const within = (item: number) => reach === null || reach.has(item);
-    for (const item of wanted) if (!known?.get(item) || !within(item)) throw new Refusal(`${t.label} not found.`);
+    for (const item of wanted) if (!known.get(item) || !within(item)) throw new Refusal(`${t.label} not found.`);
     const holderCol = ident(t.holder.id);
     const itemCol = ident(t.itemField);
     const table = ident(t.grantTable);

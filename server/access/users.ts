@@ -3,6 +3,7 @@ import {
   AUDIT_FILTERS,
   type Condition,
   defineResource,
+  type FieldDecl,
   flagText,
   NOT_FOUND,
   nowText,
@@ -21,6 +22,16 @@ import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
 
 export const OWN_ROLE = 'You cannot change your own role.';
 
+/** A record's key to the user account it belongs to: always set, and the record goes with the account. */
+export const ACCOUNT_KEY = {
+  kind: 'int',
+  schema: { notNull: true },
+  ref: { table: 'user_account', id: 'UserAccountId', message: 'User Account not found.', onDelete: 'cascade' },
+} as const satisfies FieldDecl;
+
+/** The user account a grant form names: required, and the grant goes with the account. */
+export const GRANTED_ACCOUNT: FieldDecl = { ...ACCOUNT_KEY, write: true, required: 'User Account is required', label: 'User Account' };
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Answers the stored role id as the role's Code, the key the user form's role picker holds. */
@@ -30,6 +41,10 @@ function roleCodeAnswer(row: Record<string, unknown>): Record<string, unknown> {
   return row;
 }
 
+/**
+ * A user account. Its id is never handed to a later account (the declared tables' ids are
+ * AUTOINCREMENT), since audit fields and session history name accounts by id.
+ */
 export const userAccount = defineResource({
   name: 'user-account',
   table: 'user_account',
@@ -37,12 +52,16 @@ export const userAccount = defineResource({
   label: 'User Account',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    // The column is UserName; SQLite names are not case-sensitive.
-    Username: { kind: 'text', write: true, required: 'Username is required' },
-    Email: { kind: 'text', write: true, required: 'Email is required' },
+    // Signed in with whatever case is typed, and unique without regard to case.
+    Username: { kind: 'text', write: true, required: 'Username is required', column: 'UserName', schema: { nocase: true, unique: true } },
+    // The form requires it; the column keeps none for accounts made without one (a password reset then says so).
+    Email: { kind: 'text', write: true, required: 'Email is required', schema: { notNull: false } },
     Mobile: { kind: 'text', write: true },
     // Stored as the role's id; given as the role's Code or id; answered as its Code.
-    UserAccountRoleId: { kind: 'int' },
+    UserAccountRoleId: {
+      kind: 'int',
+      ref: { table: 'user_account_role', id: 'UserAccountRoleId', message: 'User Account Role not found.' },
+    },
     UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
     Active: flagText('IsActive'),
@@ -50,13 +69,22 @@ export const userAccount = defineResource({
     Project: flagText('IsProject'),
     IsSales: { kind: 'bool', write: true, default: true, label: 'Sales' },
     Sales: flagText('IsSales'),
-    AgentId: { kind: 'int' },
-    UserAccountTypeId: { kind: 'int' },
+    // An agent's own account names the agent.
+    AgentId: {
+      kind: 'int',
+      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', inUseMessage: 'Agent has a user account and cannot be deleted.' },
+    },
+    UserAccountTypeId: {
+      kind: 'int',
+      ref: { table: 'user_account_type', id: 'UserAccountTypeId', message: 'User Account Type not found.' },
+    },
     UserAccountType: { kind: 'text', link: ['type', 'Name'] },
     IsForce: { kind: 'bool' },
     LastLoginDate: { kind: 'datetime' },
     RoleCode: { kind: 'text', link: ['role', 'Code'] },
   },
+  // Set by the sign-in and password routes: the password's hash and the phone's push handles.
+  stored: { PasswordHash: { kind: 'text' }, Platform: { kind: 'text' }, RegistrationID: { kind: 'text' }, AzureID: { kind: 'text' } },
   links: {
     role: { table: 'user_account_role', id: 'UserAccountRoleId', from: 'UserAccountRoleId' },
     type: { table: 'user_account_type', id: 'UserAccountTypeId', from: 'UserAccountTypeId' },
@@ -88,7 +116,8 @@ export const userAccount = defineResource({
       if (ctx.mode === 'create') {
         const password = text(pick(ctx.call.body, ['Password']).Password).trim();
         if (password === '') return 'Password is required';
-        const problem = passwordProblem(password, text(values.Username));
+        // the values are keyed by their columns: the user name is kept in UserName
+        const problem = passwordProblem(password, text(values.UserName));
         if (problem) return problem;
       }
       if (ctx.mode === 'update' && ctx.id === ctx.call.user?.UserAccountId && values.IsActive === 0) {

@@ -1,8 +1,12 @@
 import type { LoginResult, PasswordResetResult } from '../../wire/session.ts';
 import { type Area, type Call, pick, type SeedContext, text } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
+import { userAccountMenu, userAccountRoleMenu } from '../access/menu-grants.ts';
+import { menu, userAccountRole, userAccountType } from '../access/roles.ts';
+import { userAccount } from '../access/users.ts';
 import { nowText } from '../engine/dates.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
+import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
@@ -13,7 +17,9 @@ import { beginAttempt, signInThrottleTable, TOO_MANY_ATTEMPTS, userSubject } fro
 /**
  * The shell: the tables of user accounts, roles, sessions and the menu catalogue with its grants
  * (`rights.ts` keeps the catalogue and reads the grants), the firm and its locations, and the
- * sign-in, sign-out, password reset, own menu and access check routes.
+ * sign-in, sign-out, password reset, own menu and access check routes. The accounts, roles, types,
+ * catalogue and grants are made from their declarations (the access area's records); sessions and
+ * the seed mark are tables of the shell's own.
  */
 
 const migrations: Migration[] = [
@@ -22,14 +28,6 @@ const migrations: Migration[] = [
     name: 'core tables: roles, accounts, sessions, firm, locations, agents',
     up(db) {
       db.exec(`
-        CREATE TABLE IF NOT EXISTS user_account_role (
-          UserAccountRoleId INTEGER PRIMARY KEY,
-          Code TEXT NOT NULL COLLATE NOCASE UNIQUE,
-          Name TEXT NOT NULL,
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          IsSystem INTEGER NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
         CREATE TABLE IF NOT EXISTS company (
           CompanyId INTEGER PRIMARY KEY,
           Name TEXT NOT NULL,
@@ -64,30 +62,6 @@ const migrations: Migration[] = [
           IsActive INTEGER NOT NULL DEFAULT 1,
           ${AUDIT_COLUMNS_SQL}
         );
-        -- AUTOINCREMENT: an account's id is never handed to a later account, since audit fields
-        -- and session history name accounts by id.
-        CREATE TABLE IF NOT EXISTS user_account (
-          UserAccountId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Name TEXT NOT NULL,
-          UserName TEXT NOT NULL COLLATE NOCASE UNIQUE,
-          PasswordHash TEXT,
-          Email TEXT,
-          Mobile TEXT,
-          UserAccountRoleId INTEGER,
-          UserAccountTypeId INTEGER,
-          AgentId INTEGER,
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          IsProject INTEGER NOT NULL DEFAULT 1,
-          IsSales INTEGER NOT NULL DEFAULT 1,
-          IsForce INTEGER NOT NULL DEFAULT 0,
-          LastLoginDate TEXT,
-          Platform TEXT,
-          RegistrationID TEXT,
-          AzureID TEXT,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS user_account_role_ix ON user_account (UserAccountRoleId);
-        CREATE INDEX IF NOT EXISTS user_account_agent_ix ON user_account (AgentId);
         CREATE TABLE IF NOT EXISTS user_session (
           TokenHash TEXT PRIMARY KEY,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
@@ -105,39 +79,8 @@ const migrations: Migration[] = [
   {
     id: 101,
     name: 'menu catalogue and menu grants',
-    up(db) {
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS menu (
-          MenuId INTEGER PRIMARY KEY,
-          Code TEXT NOT NULL UNIQUE,
-          Parent TEXT,
-          IsParent INTEGER NOT NULL DEFAULT 0,
-          Source TEXT,
-          Name TEXT,
-          Icon TEXT,
-          DisplayOrder INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE IF NOT EXISTS user_account_role_menu (
-          UserAccountRoleMenuId INTEGER PRIMARY KEY,
-          UserAccountRoleId INTEGER NOT NULL REFERENCES user_account_role (UserAccountRoleId) ON DELETE CASCADE,
-          MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX IF NOT EXISTS user_account_role_menu_ux ON user_account_role_menu (UserAccountRoleId, MenuId);
-        CREATE TABLE IF NOT EXISTS user_account_menu (
-          UserAccountMenuId INTEGER PRIMARY KEY,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          MenuId INTEGER NOT NULL REFERENCES menu (MenuId) ON DELETE CASCADE,
-          IsView INTEGER NOT NULL DEFAULT 1,
-          IsAdd INTEGER NOT NULL DEFAULT 1,
-          IsEdit INTEGER NOT NULL DEFAULT 1,
-          IsDelete INTEGER NOT NULL DEFAULT 1,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX IF NOT EXISTS user_account_menu_ux ON user_account_menu (UserAccountId, MenuId);
-      `);
-      syncMenuCatalogue(db);
-    },
+    // The catalogue's items, which the grants name by id.
+    up: syncMenuCatalogue,
   },
 ];
 
@@ -290,17 +233,12 @@ const DEMO_USERS: readonly DemoUser[] = [
 
 function seed(db: Db, ctx: SeedContext): void {
   const now = nowText();
-  const roleIds = new Map<string, number>();
-  const insertRole = db.prepare(
-    'INSERT INTO user_account_role (Code, Name, IsActive, IsSystem, CreatedDate, LastModifiedDate) VALUES (?, ?, 1, ?, ?, ?)',
-  );
-  for (const [code, name, system] of [
-    ['ADMIN', 'Administrator', 1],
-    ['STAFF', 'Staff', 0],
-    ['AGENT', 'Agent', 0],
-  ] as const) {
-    roleIds.set(code, Number(insertRole.run(code, name, system, now, now).lastInsertRowid));
-  }
+  const roles = [
+    { Code: 'ADMIN', Name: 'Administrator', IsSystem: true },
+    { Code: 'STAFF', Name: 'Staff', IsSystem: false },
+    { Code: 'AGENT', Name: 'Agent', IsSystem: false },
+  ];
+  const roleIds = new Map(seedRows(db, userAccountRole, roles).map((id, i) => [roles[i]!.Code, id]));
 
   db.prepare(
     `INSERT INTO company (CompanyId, Name, RegistrationNo, LicenseNo, Address, ContactNo, Email, Website, IsGst, PersonInCharge,
@@ -329,20 +267,23 @@ function seed(db: Db, ctx: SeedContext): void {
       .run('Demo Agent', 'Agent Demo', kl, now, now).lastInsertRowid,
   );
 
-  const insertUser = db.prepare(
-    `INSERT INTO user_account (Name, UserName, PasswordHash, Email, UserAccountRoleId, AgentId, IsActive, IsProject, IsSales, IsForce,
-       CreatedDate, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, 1, 1, 1, 0, ?, ?)`,
-  );
   for (const u of DEMO_USERS) {
     const given = u.userName === 'admin' ? ctx.settings.adminPassword : ctx.settings.demoPassword;
     const password = given || randomPassword();
-    const hash = hashPassword(password, ctx.settings.scryptN);
-    insertUser.run(u.name, u.userName, hash, u.email, roleIds.get(u.role)!, u.agent ? agentId : null, now, now);
+    seedRows(db, userAccount, [
+      {
+        Name: u.name,
+        UserName: u.userName,
+        PasswordHash: hashPassword(password, ctx.settings.scryptN),
+        Email: u.email,
+        UserAccountRoleId: roleIds.get(u.role)!,
+        AgentId: u.agent ? agentId : null,
+      },
+    ]);
     if (!given) ctx.announce(`Demo user "${u.userName}" (${u.name}): password ${password}`);
   }
 
-  // The administrator stands as the author of every demo record made here.
+  // The administrator stands as the author of every demo record made here, those made before its account too.
   const admin = systemUserId(db)!;
   for (const table of ['user_account_role', 'company', 'branch', 'agent', 'user_account']) {
     db.prepare(`UPDATE ${table} SET CreatedById = ?, LastModifiedById = ?`).run(admin, admin);
@@ -351,6 +292,8 @@ function seed(db: Db, ctx: SeedContext): void {
 
 export const shell: Area = {
   name: 'shell',
+  // The account's type is made with the accounts, which name it (the access area's pages keep the types).
+  tables: [userAccountRole, userAccountType, userAccount, menu, userAccountRoleMenu, userAccountMenu],
   migrations: [...migrations, signInThrottleTable, passwordResetTable],
   routes(api) {
     api.post('user-account/login', login, { public: true });

@@ -1,102 +1,138 @@
+import { ACCOUNT_KEY } from '../access/users.ts';
 import type { Area } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
-import { nowText } from '../engine/dates.ts';
-import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
-import { systemUserId } from '../rights.ts';
+import type { Db } from '../db.ts';
+import { defineResource, type FieldDecl, type Resource, type ResourceDecl, seedRows } from '../engine/index.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read
- * marks of its readers. The tables are made here in their full shape; the start-up pop-up and the
+ * marks of its readers. The tables are declared here in their full shape; the start-up pop-up and the
  * unread counts read them (home area), the announcement and event pages come with their own work.
  *
  * An audience role is kept as the role's `Code`, the key that the editors send.
  */
 
-/** A kind of notice: its table, its key, and the word its audience indexes are named by. */
+/** Announcements: a title and text shown at start-up while active and valid, with an optional link. */
+export const announcement = defineResource({
+  name: 'announcement',
+  table: 'announcement',
+  id: 'AnnouncementId',
+  label: 'Announcement',
+  fields: {
+    Date: { kind: 'date' },
+    Title: { kind: 'text', schema: { notNull: true } },
+    ValidityFrom: { kind: 'date' },
+    ValidityTo: { kind: 'date' },
+    Description: { kind: 'text', schema: { notNull: true, default: '' } },
+    IsActive: { kind: 'bool', default: true },
+    Url: { kind: 'text', schema: { notNull: true, default: '' } },
+  },
+  audit: true,
+  lookup: ['Title'],
+  menu: 'announcement',
+});
+
+/** The regions events are held in. */
+export const calendarEventRegion = defineResource({
+  name: 'calendar-event-region',
+  table: 'calendar_event_region',
+  id: 'CalendarEventRegionId',
+  label: 'Calendar Event Region',
+  fields: { Name: { kind: 'text', schema: { notNull: true } } },
+  audit: true,
+  lookup: ['Name'],
+  menu: 'calendar-event-region',
+});
+
+const blank = { kind: 'text', schema: { notNull: true, default: '' } } as const satisfies FieldDecl;
+
+/** Events: a day, time and venue, a speaker and topic, a limit of seats and a region. */
+export const calendarEvent = defineResource({
+  name: 'calendar-event',
+  table: 'calendar_event',
+  id: 'CalendarEventId',
+  label: 'Calendar Event',
+  fields: {
+    Name: { kind: 'text', schema: { notNull: true } },
+    Date: { kind: 'date' },
+    Time: blank,
+    Venue: blank,
+    Speaker: blank,
+    Topic: blank,
+    LimitPax: { kind: 'int' },
+    CalendarEventRegionId: {
+      kind: 'int',
+      ref: { table: 'calendar_event_region', id: 'CalendarEventRegionId', message: 'Calendar Event Region not found.' },
+    },
+    Description: blank,
+    Poster: blank,
+  },
+  audit: true,
+  lookup: ['Name'],
+  // The events of a range are found by their day.
+  indexes: [['Date']],
+  menu: 'calendar-event',
+});
+
+/** A kind of notice: its record, and the menu items of the pages of its audience and read marks. */
 interface NoticeKind {
-  table: string;
-  key: string;
-  indexWord: string;
+  notice: Resource;
+  menus: { group: string; branch: string; read: string };
 }
 
-const ANNOUNCEMENT: NoticeKind = { table: 'announcement', key: 'AnnouncementId', indexWord: 'announcement' };
-const CALENDAR_EVENT: NoticeKind = { table: 'calendar_event', key: 'CalendarEventId', indexWord: 'event' };
-
-/** The tables of a kind of notice's audience (by role and by location) and of its readers' marks. */
-function audienceTablesSql({ table, key, indexWord }: NoticeKind): string {
+/**
+ * The records of a kind of notice's audience, by role (`<notice>_group`, the role's Code) and by
+ * location (`<notice>_branch`), and of its readers' marks (`<notice>_read`, one per reader); each
+ * goes with its notice, a location's and a reader's with them.
+ */
+function audienceOf({ notice, menus }: NoticeKind): { group: Resource; branch: Resource; read: Resource } {
+  const { table, id: key, label } = notice.decl;
   const name = key.slice(0, -'Id'.length);
-  return `
-        CREATE TABLE IF NOT EXISTS ${table}_group (
-          ${name}GroupId INTEGER PRIMARY KEY AUTOINCREMENT,
-          ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
-          UserAccountRoleId TEXT NOT NULL COLLATE NOCASE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS ${table}_group_${indexWord}_ix ON ${table}_group (${key});
-        CREATE TABLE IF NOT EXISTS ${table}_branch (
-          ${name}BranchId INTEGER PRIMARY KEY AUTOINCREMENT,
-          ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
-          BranchId INTEGER REFERENCES branch (BranchId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS ${table}_branch_${indexWord}_ix ON ${table}_branch (${key});
-        CREATE TABLE IF NOT EXISTS ${table}_read (
-          ${name}ReadId INTEGER PRIMARY KEY AUTOINCREMENT,
-          ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE UNIQUE INDEX IF NOT EXISTS ${table}_read_ux ON ${table}_read (${key}, UserAccountId);`;
+  const noticeRef: FieldDecl = {
+    kind: 'int',
+    schema: { notNull: true },
+    ref: { table, id: key, message: `${label} not found.`, onDelete: 'cascade' },
+  };
+  const part = (suffix: string, partLabel: string, fields: Record<string, FieldDecl>, menu: string, more: Partial<ResourceDecl> = {}) =>
+    defineResource({
+      name: `${notice.decl.name}-${suffix}`,
+      table: `${table}_${suffix}`,
+      id: `${name}${suffix[0]!.toUpperCase()}${suffix.slice(1)}Id`,
+      label: `${label} ${partLabel}`,
+      fields: { [key]: noticeRef, ...fields },
+      audit: true,
+      lookup: [key],
+      menu,
+      ...more,
+    });
+  return {
+    group: part('group', 'Group', { UserAccountRoleId: { kind: 'text', schema: { notNull: true, nocase: true } } }, menus.group),
+    branch: part(
+      'branch',
+      'Location',
+      { BranchId: { kind: 'int', ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', onDelete: 'cascade' } } },
+      menus.branch,
+    ),
+    read: part(
+      'read',
+      'Read',
+      { UserAccountId: ACCOUNT_KEY },
+      menus.read,
+      // A reader marks a notice read once: the home area's read mark is INSERT OR IGNORE.
+      { uniqueIndexes: [[key, 'UserAccountId']] },
+    ),
+  };
 }
 
-const migrations: Migration[] = [
-  {
-    id: 1700,
-    name: 'announcement with its audience and read marks',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS announcement (
-          AnnouncementId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Date TEXT,
-          Title TEXT NOT NULL,
-          ValidityFrom TEXT,
-          ValidityTo TEXT,
-          Description TEXT NOT NULL DEFAULT '',
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          Url TEXT NOT NULL DEFAULT '',
-          ${AUDIT_COLUMNS_SQL}
-        );
-        ${audienceTablesSql(ANNOUNCEMENT)}
-        CREATE INDEX IF NOT EXISTS announcement_read_user_ix ON announcement_read (UserAccountId);`),
-  },
-  {
-    id: 1701,
-    name: 'calendar event with its region, audience and read marks',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS calendar_event_region (
-          CalendarEventRegionId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Name TEXT NOT NULL,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE TABLE IF NOT EXISTS calendar_event (
-          CalendarEventId INTEGER PRIMARY KEY AUTOINCREMENT,
-          Name TEXT NOT NULL,
-          Date TEXT,
-          Time TEXT NOT NULL DEFAULT '',
-          Venue TEXT NOT NULL DEFAULT '',
-          Speaker TEXT NOT NULL DEFAULT '',
-          Topic TEXT NOT NULL DEFAULT '',
-          LimitPax INTEGER,
-          CalendarEventRegionId INTEGER REFERENCES calendar_event_region (CalendarEventRegionId),
-          Description TEXT NOT NULL DEFAULT '',
-          Poster TEXT NOT NULL DEFAULT '',
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS calendar_event_date_ix ON calendar_event (Date);
-        ${audienceTablesSql(CALENDAR_EVENT)}`),
-  },
-];
+export const announcementAudience = audienceOf({
+  notice: announcement,
+  menus: { group: 'announcement-group', branch: 'announcement-branch', read: 'announcement-read' },
+});
+
+// The event's locations and read marks have no pages of their own: they are the event's.
+export const calendarEventAudience = audienceOf({
+  notice: calendarEvent,
+  menus: { group: 'calendar-event-group', branch: 'calendar-event', read: 'calendar-event' },
+});
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -224,56 +260,54 @@ const DEMO_EVENTS: readonly DemoEvent[] = [
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
-  const now = nowText();
-  const audit = [by, now, by, now] as const;
   const branchId = (name: string) => {
     const row = db.prepare('SELECT BranchId FROM branch WHERE Name = ?').get(name) as { BranchId: number } | undefined;
     if (!row) throw new Error(`communication seed: no location ${name}`);
     return row.BranchId;
   };
-
-  const addAnnouncement = db.prepare(
-    `INSERT INTO announcement (Date, Title, ValidityFrom, ValidityTo, Description, IsActive, Url, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  /** Adds the audience of one notice of a kind: its roles, then its locations. */
-  const audienceOf = (kind: NoticeKind) => {
-    const addGroup = db.prepare(
-      `INSERT INTO ${kind.table}_group (${kind.key}, UserAccountRoleId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const addBranch = db.prepare(
-      `INSERT INTO ${kind.table}_branch (${kind.key}, BranchId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    return (id: number, audience: { roles: readonly string[]; branches: readonly string[] }) => {
-      for (const role of audience.roles) addGroup.run(id, role, ...audit);
-      for (const b of audience.branches) addBranch.run(id, branchId(b), ...audit);
-    };
+  /** Adds the audience of one notice: its roles, then its locations. */
+  const addAudience = (notice: Resource, id: number, to: { roles: readonly string[]; branches: readonly string[] }) => {
+    const audience = notice === announcement ? announcementAudience : calendarEventAudience;
+    const key = notice.decl.id;
+    seedRows(db, audience.group, to.roles.map((role) => ({ [key]: id, UserAccountRoleId: role })));
+    seedRows(db, audience.branch, to.branches.map((b) => ({ [key]: id, BranchId: branchId(b) })));
   };
 
-  const addAnnouncementAudience = audienceOf(ANNOUNCEMENT);
   for (const a of demoAnnouncements()) {
-    const id = Number(addAnnouncement.run(dayFromToday(0), a.title, a.from, a.to, a.description, a.active ? 1 : 0, a.url, ...audit).lastInsertRowid);
-    addAnnouncementAudience(id, a);
+    const [id] = seedRows(db, announcement, [
+      {
+        Date: dayFromToday(0),
+        Title: a.title,
+        ValidityFrom: a.from,
+        ValidityTo: a.to,
+        Description: a.description,
+        IsActive: a.active,
+        Url: a.url,
+      },
+    ]);
+    addAudience(announcement, id!, a);
   }
 
-  const addRegion = db.prepare('INSERT INTO calendar_event_region (Name, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?)');
-  const regions = new Map<string, number>();
-  for (const name of ['Central', 'Northern']) regions.set(name, Number(addRegion.run(name, ...audit).lastInsertRowid));
-  const addEvent = db.prepare(
-    `INSERT INTO calendar_event (Name, Date, Time, Venue, Speaker, Topic, LimitPax, CalendarEventRegionId, Description, Poster,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, '', '', 50, ?, '', '', ?, ?, ?, ?)`,
-  );
-  const addEventAudience = audienceOf(CALENDAR_EVENT);
+  const regionNames = ['Central', 'Northern'];
+  const regionIds = seedRows(db, calendarEventRegion, regionNames.map((Name) => ({ Name })));
+  const regions = new Map(regionNames.map((name, i) => [name, regionIds[i]!]));
   for (const e of DEMO_EVENTS) {
-    const id = Number(addEvent.run(e.name, dayFromToday(e.days), e.time, e.venue, regions.get(e.region)!, ...audit).lastInsertRowid);
-    addEventAudience(id, e);
+    const region = regions.get(e.region)!;
+    const [id] = seedRows(db, calendarEvent, [
+      { Name: e.name, Date: dayFromToday(e.days), Time: e.time, Venue: e.venue, LimitPax: 50, CalendarEventRegionId: region },
+    ]);
+    addAudience(calendarEvent, id!, e);
   }
 }
 
 export const communicationArea: Area = {
   name: 'communication',
-  migrations,
+  tables: [
+    announcement,
+    ...Object.values(announcementAudience),
+    calendarEventRegion,
+    calendarEvent,
+    ...Object.values(calendarEventAudience),
+  ],
   seed,
 };

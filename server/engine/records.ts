@@ -4,6 +4,7 @@ import { nowText, parseBodyDate } from './dates.ts';
 import { answerRow, prepared } from './query.ts';
 import { inUseRefusal, plainInUseMessage } from './relations.ts';
 import {
+  columnOf,
   type Condition,
   type FieldDecl,
   ident,
@@ -95,7 +96,7 @@ export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue
   }
 }
 
-/** The body's writable fields, converted; fields the declaration does not accept are dropped. */
+/** The body's writable fields, converted and keyed by their columns; fields the declaration does not accept are dropped. */
 export function bodyValues(res: Resource, body: unknown, mode: Mode): Record<string, SqlValue> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('The request could not be read.');
   const src = body as Record<string, unknown>;
@@ -103,10 +104,10 @@ export function bodyValues(res: Resource, body: unknown, mode: Mode): Record<str
   for (const f of res.fields.values()) {
     const w = f.decl.write;
     if (!w || f.column === null || (w === 'create' && mode === 'update')) continue;
-    if (Object.hasOwn(src, f.name)) out[f.name] = convertValue(f.name, f.decl, src[f.name]);
+    if (Object.hasOwn(src, f.name)) out[f.column] = convertValue(f.name, f.decl, src[f.name]);
     else if (mode === 'create' && f.decl.default !== undefined) {
       const d = f.decl.default;
-      out[f.name] = typeof d === 'boolean' ? (d ? 1 : 0) : d;
+      out[f.column] = typeof d === 'boolean' ? (d ? 1 : 0) : d;
     }
   }
   return out;
@@ -116,22 +117,24 @@ export function bodyValues(res: Resource, body: unknown, mode: Mode): Record<str
 function checkValues(db: Db, res: Resource, values: Record<string, SqlValue>, ctx: SaveContext, stored: Record<string, unknown> | null): void {
   for (const f of res.fields.values()) {
     if (!f.decl.required || f.column === null) continue;
-    const present = Object.hasOwn(values, f.name);
-    if ((ctx.mode === 'create' && !present) || (present && isBlank(values[f.name]))) throw new Refusal(f.decl.required);
+    const present = Object.hasOwn(values, f.column);
+    if ((ctx.mode === 'create' && !present) || (present && isBlank(values[f.column]))) throw new Refusal(f.decl.required);
   }
-  for (const [name, v] of Object.entries(values)) {
-    const ref = res.fields.get(name)?.decl.ref;
-    if (!ref?.message || v === null) continue;
+  for (const f of res.fields.values()) {
+    const ref = f.decl.ref;
+    const v = f.column === null ? undefined : values[f.column];
+    if (!ref?.message || v === undefined || v === null) continue;
     const hit = prepared(db, `SELECT 1 FROM ${ident(ref.table)} WHERE ${ident(ref.id)} = ?`).get(v);
     if (!hit) throw new Refusal(ref.message);
   }
   for (const u of res.decl.unique ?? []) {
-    if (!u.fields.some((f) => Object.hasOwn(values, f))) continue;
-    const vals = u.fields.map((f) => (Object.hasOwn(values, f) ? values[f]! : ((stored?.[f] as SqlValue | undefined) ?? null)));
+    const cols = u.fields.map((f) => columnOf(res, f));
+    if (!cols.some((c) => Object.hasOwn(values, c))) continue;
+    const vals = cols.map((c) => (Object.hasOwn(values, c) ? values[c]! : ((stored?.[c] as SqlValue | undefined) ?? null)));
     if (vals.some((v) => v === null)) continue;
-    const conds = u.fields.map((f) => {
+    const conds = u.fields.map((f, i) => {
       const kind = res.fields.get(f)?.decl.kind;
-      return `t.${ident(f)} = ?${kind === 'text' ? ' COLLATE NOCASE' : ''}`;
+      return `t.${ident(cols[i]!)} = ?${kind === 'text' ? ' COLLATE NOCASE' : ''}`;
     });
     const sql = `SELECT 1 FROM ${res.table} AS t WHERE ${conds.join(' AND ')} AND ${res.idExpr} <> ?`;
     if (prepared(db, sql).get(...vals, ctx.id)) throw new Refusal(u.message);

@@ -41,6 +41,12 @@ export interface FieldDecl {
   ref?: RefDecl;
   /** How the stored field's column is made, where it differs from what the declaration gives. */
   schema?: ColumnDecl;
+  /**
+   * The stored field's column where its name differs from the field's (a table made before its
+   * declaration: the field `Username` of the column `UserName`). Values to be stored, as hooks and
+   * seeds see them, are keyed by the column.
+   */
+  column?: string;
 }
 
 /**
@@ -178,6 +184,11 @@ export interface ResourceDecl {
   stored?: Record<string, StoredDecl>;
   /** Indexes beyond the derived ones (see schema.ts), each a list of stored columns. */
   indexes?: ReadonlyArray<readonly string[]>;
+  /**
+   * Sets of stored columns no two rows share, kept by a UNIQUE index: what the server's own writes
+   * rely on (INSERT OR IGNORE of a grant). A save refused with a message is `unique`.
+   */
+  uniqueIndexes?: ReadonlyArray<readonly string[]>;
   links?: Record<string, LinkDecl>;
   /** CreatedById/CreatedDate/LastModifiedById/LastModifiedDate, answered as CreatedBy … names. */
   audit?: boolean;
@@ -336,6 +347,7 @@ export function defineResource(decl: ResourceDecl): Resource {
   const fields = new Map<string, CompiledField>();
   const columns = new Set<string>();
   const stored = new Map<string, FieldDecl>();
+  const renamed = new Set<string>();
   const add = (name: string, f: FieldDecl) => {
     if (fields.has(name)) throw new Error(`${decl.name}: field ${name} declared twice`);
     let expr: string;
@@ -351,12 +363,17 @@ export function defineResource(decl: ResourceDecl): Resource {
       used = [...(f.links ?? [])];
       for (const l of used) if (!joins.has(l)) throw new Error(`${decl.name}: field ${name} names the unknown link ${l}`);
     } else {
-      expr = `t.${ident(name)}`;
-      column = name;
-      columns.add(name);
-      if (name !== decl.id) stored.set(name, f);
+      column = f.column ?? name;
+      // The audit's answered dates are its stored columns again; a column named apart is one field's alone.
+      const twice = (f.column !== undefined && columns.has(column)) || renamed.has(column);
+      if (twice) throw new Error(`${decl.name}: column ${column} declared twice`);
+      if (f.column !== undefined) renamed.add(column);
+      expr = `t.${ident(column)}`;
+      columns.add(column);
+      if (name !== decl.id) stored.set(column, f);
     }
     if (f.write && column === null) throw new Error(`${decl.name}: made field ${name} cannot be written`);
+    if (f.column !== undefined && (f.link || f.sql !== undefined)) throw new Error(`${decl.name}: made field ${name} has no column`);
     fields.set(name, { name, decl: f, expr, links: used, column });
   };
 
@@ -365,8 +382,8 @@ export function defineResource(decl: ResourceDecl): Resource {
   for (const [name, f] of Object.entries(decl.stored ?? {})) {
     ident(name);
     // A made field may answer under the name of the stored column it is worked out from (a stored mark
-    // that the answered status follows); a plain field is its own column already.
-    if (fields.has(name) && fields.get(name)!.column !== null) throw new Error(`${decl.name}: stored column ${name} is a field too`);
+    // that the answered status follows); a stored field is its own column already.
+    if (columns.has(name) || (fields.has(name) && fields.get(name)!.column !== null)) throw new Error(`${decl.name}: stored column ${name} is a field too`);
     columns.add(name);
     stored.set(name, f);
   }
@@ -400,7 +417,7 @@ export function defineResource(decl: ResourceDecl): Resource {
     if (f.kind === 'custom') continue;
     for (const name of typeof f.field === 'string' ? [f.field] : f.field) known(`filter ${key}`, name);
   }
-  for (const cols of decl.indexes ?? []) {
+  for (const cols of [...(decl.indexes ?? []), ...(decl.uniqueIndexes ?? [])]) {
     for (const c of cols) if (!stored.has(c)) throw new Error(`${decl.name}: index names ${c}, which is not a stored column`);
   }
   const sortNames = new Map<string, string>();
@@ -430,6 +447,11 @@ export function expression(res: Resource, name: string): { expr: string; links: 
   if (f) return { expr: f.expr, links: f.links };
   if (res.columns.has(name)) return { expr: `t.${ident(name)}`, links: [] };
   throw new Error(`${res.decl.name}: unknown field ${name}`);
+}
+
+/** The stored column of a field, or the name itself (a stored column that is no field). */
+export function columnOf(res: Resource, name: string): string {
+  return res.fields.get(name)?.column ?? name;
 }
 
 /** The kind of a field or stored column. */

@@ -8,7 +8,7 @@ import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDec
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
 import { seedRows } from './seed.ts';
-import { columnTexts, indexTexts, schemaDrift, type TestServer, testServer } from './testing.ts';
+import { columnTexts, indexTexts, schemaDrift, schemaOf, type TestServer, testServer } from './testing.ts';
 
 type Row = Record<string, unknown>;
 
@@ -131,9 +131,28 @@ const storeKind = defineCodeLookup({
   fields: { Prefix: blankText() },
 });
 
+/** A locker: a field kept under a column of another name, and a set of columns no two rows share. */
+const locker = defineResource({
+  name: 'locker',
+  table: 'locker',
+  id: 'LockerId',
+  label: 'Locker',
+  fields: {
+    Holder: { kind: 'text', write: true, required: 'Holder is required', column: 'HolderName', schema: { nocase: true } },
+    StoreId: { kind: 'int', write: true, ref: { ...storeRef, onDelete: 'cascade' } },
+    Slot: { kind: 'int', write: true },
+  },
+  lookup: ['Holder'],
+  search: ['Holder'],
+  filters: { h: { kind: 'terms', field: 'Holder' } },
+  sort: ['Holder'],
+  unique: [{ fields: ['Holder'], message: 'A locker of this holder already exists.' }],
+  uniqueIndexes: [['StoreId', 'Slot']],
+});
+
 const storeArea: Area = {
   name: 'stores',
-  tables: [store, box, crate, tag, shelf, depot, van, ticket, storeKind],
+  tables: [store, box, crate, tag, shelf, depot, van, ticket, storeKind, locker],
   migrations: [
     {
       id: 5100,
@@ -147,7 +166,7 @@ const storeArea: Area = {
     },
   ],
   routes(api) {
-    for (const r of [store, box, crate, tag, shelf, visit, depot, van, yard, ticket, storeKind]) registerResource(api, r);
+    for (const r of [store, box, crate, tag, shelf, visit, depot, van, yard, ticket, storeKind, locker]) registerResource(api, r);
   },
 };
 
@@ -318,6 +337,58 @@ describe('an existing table', () => {
     db.exec('CREATE TABLE hut (HutId INTEGER PRIMARY KEY)');
     const hut = defineResource({ name: 'hut', table: 'hut', id: 'HutId', label: 'Hut', fields, lookup: [] });
     expect(() => applySchema(db, [hut])).toThrow(`hut: ${Object.keys(fields)[0]} cannot be added to the existing table hut as ${why}`);
+  });
+});
+
+describe('a field kept under a column of another name', () => {
+  it('is the column of the table and its indexes, and the field of bodies, answers, searches and sorts', async () => {
+    expect(tableInfo(s.db, 'locker').map((c) => c.name)).toEqual(['LockerId', 'HolderName', 'StoreId', 'Slot']);
+    expect(indexTexts(s.db, 'locker')).toEqual(['HolderName NOCASE', 'StoreId BINARY', 'unique StoreId BINARY, Slot BINARY']);
+    const made = await s.send('POST', 'locker/', { Holder: ' Ann ', Slot: 2 });
+    expect(s.result(made)).toEqual({ LockerId: expect.any(Number), Holder: 'Ann', StoreId: null, Slot: 2 });
+    const [id] = seedRows(s.db, locker, [{ HolderName: 'bob', Slot: 1 }]);
+    expect(s.db.prepare('SELECT HolderName FROM locker WHERE LockerId = ?').get(id)).toEqual({ HolderName: 'bob' });
+    expect(s.result<Row[]>(await s.get('locker/', { o: 'holder desc' })).map((r) => r.Holder)).toEqual(['bob', 'Ann']);
+    expect(s.result<Row[]>(await s.get('locker/advanced/', { h: 'an' })).map((r) => r.Holder)).toEqual(['Ann']);
+    expect((await s.send('POST', 'locker/', { Holder: 'ANN' })).Message).toBe('A locker of this holder already exists.');
+    expect((await s.send('POST', 'locker/', { Slot: 3 })).Message).toBe('Holder is required');
+    expect((await s.send('PUT', `locker/${id}`, { Holder: '' })).Message).toBe('Holder is required');
+    expect(s.result(await s.send('PUT', `locker/${id}`, { Holder: 'Bo' }))).toMatchObject({ Holder: 'Bo', Slot: 1 });
+    s.db.prepare('DELETE FROM locker').run();
+  });
+
+  it.each([
+    ['a made field', { Shown: { kind: 'text', sql: "'x'", column: 'Other' } }, 'pod: made field Shown has no column'],
+    ['a column twice', { A: { kind: 'text' }, B: { kind: 'text', column: 'A' } }, 'pod: column A declared twice'],
+  ] as const)('is refused on %s', (_what, fields, message) => {
+    expect(() => defineResource({ name: 'pod', table: 'pod', id: 'PodId', label: 'Pod', fields, lookup: [] })).toThrow(message);
+  });
+});
+
+describe('a set of columns no two rows share', () => {
+  it('is kept by a UNIQUE index', async () => {
+    const [storeId] = seedRows(s.db, store, [{ Name: 'Lockers', Code: 'l' }]);
+    seedRows(s.db, locker, [{ HolderName: 'Cy', StoreId: storeId!, Slot: 1 }]);
+    expect(() => seedRows(s.db, locker, [{ HolderName: 'Di', StoreId: storeId!, Slot: 1 }])).toThrow(/UNIQUE/);
+    s.db.exec('DELETE FROM locker; DELETE FROM store;');
+  });
+
+  it.each([
+    [
+      'a UNIQUE index made by hand serves it',
+      'CREATE UNIQUE INDEX locker_ux ON locker (StoreId, Slot)',
+      ['unique StoreId BINARY, Slot BINARY'],
+    ],
+    [
+      'a plain index of the same columns does not',
+      'CREATE INDEX locker_pair ON locker (StoreId, Slot)',
+      ['StoreId BINARY, Slot BINARY', 'unique StoreId BINARY, Slot BINARY'],
+    ],
+  ])('on an existing table: %s', (_what, sql, pair) => {
+    const db = openDb(':memory:');
+    db.exec(`CREATE TABLE locker (LockerId INTEGER PRIMARY KEY, HolderName TEXT NOT NULL, StoreId INTEGER, Slot INTEGER); ${sql};`);
+    applySchema(db, [locker]);
+    expect(indexTexts(db, 'locker')).toEqual(['HolderName NOCASE', 'StoreId BINARY', ...pair].sort());
   });
 });
 
@@ -549,5 +620,34 @@ describe('the drift from the statements of an earlier version', () => {
 
   it('shows a declared table that the statements did not make', () => {
     expect(schemaDrift([shop, box], earlier({}))).toEqual(['box: declared, not made by the earlier statements']);
+  });
+});
+
+describe('schemaOf, which tests compare databases by', () => {
+  const of = (sql: string) => {
+    const db = openDb(':memory:');
+    db.exec(sql);
+    return schemaOf(db, ['pen']);
+  };
+  const pen = 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT NOT NULL, Size INTEGER DEFAULT 0, Tag TEXT)';
+
+  it('is the same for the same columns made in another order and by other indexes', () => {
+    expect(of(`${pen}; CREATE UNIQUE INDEX a ON pen (Name COLLATE NOCASE, Size); CREATE INDEX b ON pen (Tag)`)).toEqual(
+      of(`CREATE TABLE pen (Tag TEXT, Size INTEGER DEFAULT 0, PenId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL);
+        CREATE UNIQUE INDEX c ON pen (Name COLLATE NOCASE, Size)`),
+    );
+  });
+
+  it.each([
+    ['a default', 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT NOT NULL, Size INTEGER, Tag TEXT)', '(Name, Size)'],
+    ['a NOT NULL', 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT, Size INTEGER DEFAULT 0, Tag TEXT)', '(Name, Size)'],
+    ['a unique set', pen, '(Name)'],
+    ['a unique set compared without regard to case', pen, '(Name COLLATE NOCASE, Size)'],
+  ])('tells %s apart', (_what, table, unique) => {
+    expect(of(`${table}; CREATE UNIQUE INDEX a ON pen ${unique}`)).not.toEqual(of(`${pen}; CREATE UNIQUE INDEX a ON pen (Name, Size)`));
+  });
+
+  it('refuses a table that is not there', () => {
+    expect(() => of('CREATE TABLE other (Id INTEGER)')).toThrow('schemaOf: no table pen');
   });
 });

@@ -1,6 +1,6 @@
 import type { Area } from '../api.ts';
 import { columnsOf, type Db, migrate } from '../db.ts';
-import { COLUMN_TYPES, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
+import { COLUMN_TYPES, columnOf, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
 
 /**
  * The table of a resource, made from its declaration: the id an INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -9,7 +9,7 @@ import { COLUMN_TYPES, type FieldDecl, ident, type Resource, type SqlValue } fro
  * `ref`. Indexes: each stored column the lists sort by (`sort`, `order`), each stored column an
  * advanced-search key matches by value (ids and date filters; the others match by LIKE '%…%' or
  * through COALESCE, which no index serves), each `ref` column (the delete refusal looks them up), and the declared
- * `indexes`; text columns compared without regard to case, as the lists sort them (but codes matched exactly).
+ * `indexes` and `uniqueIndexes`; text columns compared without regard to case, as the lists sort them (but codes matched exactly).
  */
 
 /** The value of a DEFAULT clause. */
@@ -51,18 +51,23 @@ export function tableSql(res: Resource): string {
 export interface IndexSpec {
   name: string;
   columns: readonly string[];
+  /** A UNIQUE index (the declaration's `uniqueIndexes`). */
+  unique: boolean;
 }
 
 /** The indexes of a resource's table (see above), each set of columns once, in the order they are found. */
 export function indexesOf(res: Resource): IndexSpec[] {
-  const found = new Map<string, readonly string[]>();
-  const add = (cols: readonly string[]) => {
-    if (cols.every((c) => res.stored.has(c))) found.set(cols.join(','), cols);
+  const found = new Map<string, { columns: readonly string[]; unique: boolean }>();
+  const add = (cols: readonly string[], unique = false) => {
+    if (!cols.every((c) => res.stored.has(c))) return;
+    const key = cols.join(',');
+    found.set(key, { columns: cols, unique: unique || (found.get(key)?.unique ?? false) });
   };
   // What the lists sort and filter by is served by an index of its column, unless the field is made
   // under the column's name.
   const byValue = (name: string) => {
-    if (res.fields.get(name)?.column !== null) add([name]);
+    if (res.fields.get(name)?.column === null) return;
+    add([columnOf(res, name)]);
   };
   for (const field of res.sortNames.values()) byValue(field);
   for (const [field] of res.decl.order ?? []) byValue(field);
@@ -71,7 +76,12 @@ export function indexesOf(res: Resource): IndexSpec[] {
   }
   for (const [name, f] of res.stored) if (f.ref) add([name]);
   for (const cols of res.decl.indexes ?? []) add(cols);
-  return [...found.values()].map((columns) => ({ name: `${res.decl.table}_${columns.join('_')}`.toLowerCase(), columns }));
+  for (const cols of res.decl.uniqueIndexes ?? []) add(cols, true);
+  return [...found.values()].map(({ columns, unique }) => ({
+    name: `${res.decl.table}_${columns.join('_')}${unique ? '_ux' : ''}`.toLowerCase(),
+    columns,
+    unique,
+  }));
 }
 
 function collationOf(res: Resource, column: string): 'NOCASE' | 'BINARY' {
@@ -82,19 +92,27 @@ function collationOf(res: Resource, column: string): 'NOCASE' | 'BINARY' {
 /** The CREATE INDEX statement of one of a resource's indexes. */
 export function indexSql(res: Resource, ix: IndexSpec): string {
   const cols = ix.columns.map((c) => `${ident(c)}${collationOf(res, c) === 'NOCASE' ? ' COLLATE NOCASE' : ''}`);
-  return `CREATE INDEX IF NOT EXISTS ${ident(ix.name)} ON ${res.table} (${cols.join(', ')})`;
+  return `CREATE ${ix.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${ident(ix.name)} ON ${res.table} (${cols.join(', ')})`;
 }
 
-/** The key columns of every index of a table ("name NOCASE,other BINARY"), whatever made them. */
-function indexKeys(db: Db, table: string): Set<string> {
-  const keys = new Set<string>();
-  const list = db.prepare('SELECT name FROM pragma_index_list(?) WHERE partial = 0').all(table) as { name: string }[];
-  for (const { name } of list) {
+/**
+ * The key columns of every index of a table ("name NOCASE,other BINARY"), whatever made them, each
+ * with whether a UNIQUE index has them.
+ */
+function indexKeys(db: Db, table: string): Map<string, boolean> {
+  const keys = new Map<string, boolean>();
+  const list = db.prepare('SELECT name, "unique" AS u FROM pragma_index_list(?) WHERE partial = 0').all(table) as {
+    name: string;
+    u: number;
+  }[];
+  for (const { name, u } of list) {
     const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as {
       name: string | null;
       coll: string;
     }[];
-    if (cols.every((c) => c.name !== null)) keys.add(cols.map((c) => `${c.name!.toLowerCase()} ${c.coll.toUpperCase()}`).join(','));
+    if (!cols.every((c) => c.name !== null)) continue;
+    const key = cols.map((c) => `${c.name!.toLowerCase()} ${c.coll.toUpperCase()}`).join(',');
+    keys.set(key, keys.get(key) === true || u !== 0);
   }
   return keys;
 }
@@ -138,7 +156,8 @@ export function applySchema(db: Db, resources: readonly Resource[]): void {
       const keys = indexKeys(db, res.decl.table);
       for (const ix of indexesOf(res)) {
         const key = ix.columns.map((c) => `${c.toLowerCase()} ${collationOf(res, c)}`).join(',');
-        if (!keys.has(key)) db.exec(indexSql(res, ix));
+        // A plain index is served by any index of its keys; a UNIQUE one only by a UNIQUE index.
+        if (!keys.has(key) || (ix.unique && !keys.get(key))) db.exec(indexSql(res, ix));
       }
     }
   })();

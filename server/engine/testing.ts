@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Area } from '../api.ts';
 import { type Db, openDb } from '../db.ts';
 import { buildApp } from '../http.ts';
+import { createServer, type Server } from '../server.ts';
 import { openSession } from '../session.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { areas as allAreas } from '../areas.ts';
@@ -178,4 +182,55 @@ export function earlierTableColumns(tables: Readonly<Record<string, string>>): (
   const made = openDb(':memory:');
   upgradeDatabase(made, allAreas);
   return (table) => ({ before: before.get(table) ?? [], after: shapes(earlier, table), made: shapes(made, table) });
+}
+
+/**
+ * The tables as they matter to the rows a database keeps: each table's columns (name, type, NOT
+ * NULL, DEFAULT and key, by name) and the column sets no two of its rows may share, whatever index
+ * keeps them ("A NOCASE,B BINARY"). A table that is not there is an error.
+ */
+export function schemaOf(db: Db, tables: readonly string[]): Record<string, { columns: unknown[]; unique: string[] }> {
+  const columns = db.prepare(
+    'SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY name COLLATE NOCASE',
+  );
+  const uniques = db.prepare('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND partial = 0');
+  const keys = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno');
+  const unique = (table: string) =>
+    (uniques.all(table) as { name: string }[])
+      .map(({ name }) => (keys.all(name) as { name: string; coll: string }[]).map((c) => `${c.name} ${c.coll.toUpperCase()}`).join(','))
+      .sort();
+  const columnsOf = (table: string) => {
+    const found = columns.all(table);
+    if (found.length === 0) throw new Error(`schemaOf: no table ${table}`);
+    return found;
+  };
+  return Object.fromEntries(tables.map((t) => [t, { columns: columnsOf(t), unique: unique(t) }]));
+}
+
+/**
+ * A database file as an earlier version of the server left it (`sql`: its tables and the numbered
+ * steps it recorded), opened by today's server of every area, beside a server on a new database;
+ * `check` is given both, which are closed after it.
+ */
+export async function withEarlierDatabase(sql: string, check: (earlier: Server, fresh: Server) => Promise<void> | void): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrix-earlier-'));
+  const dbFile = join(dir, 'earlier.db');
+  const made = openDb(dbFile);
+  try {
+    made.exec(sql);
+  } finally {
+    made.close();
+  }
+  const servers: Server[] = [];
+  try {
+    servers.push(await createServer({ ...testSettings(), dbFile }, { quiet: true, serveStatic: false }));
+    servers.push(await createServer(testSettings(), { quiet: true, serveStatic: false }));
+    await check(servers[0]!, servers[1]!);
+  } finally {
+    for (const server of servers) {
+      await server.app.close();
+      server.db.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { hashPassword, openSession, verifyPassword } from '../session.ts';
-import { TEST_SCRYPT_N } from '../engine/testing.ts';
+import { AUDIT_COLUMNS_SQL, nowText } from '../engine/index.ts';
+import { schemaOf, TEST_SCRYPT_N, withEarlierDatabase } from '../engine/testing.ts';
 import { grantMenus } from '../rights.ts';
 import { PASSWORD_RULE, storeMailedPassword } from '../auth/passwords.ts';
 import { seededServer, standInSettings } from '../../test/standin.ts';
@@ -302,5 +303,33 @@ describe('property photos', () => {
       [property, 'uploads/property/front.jpg'],
       [property, 'uploads/property/kitchen.jpg'],
     ]);
+  });
+});
+
+/** The notifications as the numbered step 190 made them, before the engine made them from the declaration. */
+const EARLIER_NOTIFICATIONS = `
+  CREATE TABLE user_account_notification (UserAccountNotificationId INTEGER PRIMARY KEY AUTOINCREMENT,
+    UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE, MessageFrom TEXT NOT NULL DEFAULT '',
+    Message TEXT NOT NULL DEFAULT '', SalesId INTEGER, Date TEXT NOT NULL, Link TEXT, IsRead INTEGER NOT NULL DEFAULT 0,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX user_account_notification_user_ix ON user_account_notification (UserAccountId, Date);
+  CREATE TABLE schema_migration (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+  INSERT INTO schema_migration VALUES (190, 'user account notification', '2024-01-01T00:00:00Z');`;
+
+describe('a database made before the notifications came from their declaration', () => {
+  it('opens with the columns a new database is given, and answers and drops a user’s notifications', async () => {
+    await withEarlierDatabase(EARLIER_NOTIFICATIONS, async (earlier, fresh) => {
+      const tables = ['user_account_notification'];
+      expect(schemaOf(earlier.db, tables)).toEqual(schemaOf(fresh.db, tables));
+      const user = Number(earlier.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('kept', 'Kept')").run().lastInsertRowid);
+      const note = earlier.db.prepare('INSERT INTO user_account_notification (UserAccountId, Message, Date) VALUES (?, ?, ?)');
+      note.run(user, 'Kept note', nowText());
+      const token = openSession(earlier.db, user);
+      const r = await earlier.app.inject({ method: 'GET', url: `/api/user-account/notification/?${THIS_MONTH}&token=${token}` });
+      const rows = JSON.parse((r.json() as ResponseEnvelope).Result);
+      expect(rows).toEqual([expect.objectContaining({ MessageFrom: '', Message: 'Kept note' })]);
+      earlier.db.prepare('DELETE FROM user_account WHERE UserAccountId = ?').run(user);
+      expect(earlier.db.prepare('SELECT COUNT(*) AS n FROM user_account_notification').get()).toEqual({ n: 0 });
+    });
   });
 });

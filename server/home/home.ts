@@ -1,16 +1,18 @@
+import { ACCOUNT_KEY } from '../access/users.ts';
 import type { Area, Call, SessionUser } from '../api.ts';
-import type { Db, Migration } from '../db.ts';
+import type { Db } from '../db.ts';
 import { answerDate, nextDay, nowText, parseQueryDate } from '../engine/dates.ts';
 import { parsePage, parseSize } from '../engine/query.ts';
 import { parseId } from '../engine/records.ts';
-import { AUDIT_COLUMNS_SQL, type SqlValue } from '../engine/resource.ts';
+import { defineResource, type SqlValue } from '../engine/resource.ts';
+import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../sales/sales.ts';
 import { scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, verifyPassword } from '../session.ts';
 import { dropPendingPassword, passwordProblem } from '../auth/passwords.ts';
 import { accountSubject, beginAttempt, TOO_MANY_ATTEMPTS } from '../auth/throttle.ts';
-import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../rights.ts';
+import { grantMenus, hasMenuAccess, PERMISSION_DENIED } from '../rights.ts';
 
 /**
  * The home screens' side of the server: the start-up announcements and their read marks, the
@@ -18,26 +20,31 @@ import { grantMenus, hasMenuAccess, PERMISSION_DENIED, systemUserId } from '../r
  * dashboards. Every figure is a query over the stored records.
  */
 
-const migrations: Migration[] = [
-  {
-    id: 190,
-    name: 'user account notification',
-    up: (db) =>
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS user_account_notification (
-          UserAccountNotificationId INTEGER PRIMARY KEY AUTOINCREMENT,
-          UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
-          MessageFrom TEXT NOT NULL DEFAULT '',
-          Message TEXT NOT NULL DEFAULT '',
-          SalesId INTEGER,
-          Date TEXT NOT NULL,
-          Link TEXT,
-          IsRead INTEGER NOT NULL DEFAULT 0,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE INDEX IF NOT EXISTS user_account_notification_user_ix ON user_account_notification (UserAccountId, Date);`),
+/**
+ * A user's notifications: who or what it is from, the text, the sale it is about and the page it
+ * links to. Each user reads only their own, through `user-account/notification/` below.
+ */
+export const userAccountNotification = defineResource({
+  name: 'user-account-notification',
+  table: 'user_account_notification',
+  id: 'UserAccountNotificationId',
+  label: 'Notification',
+  fields: {
+    UserAccountId: ACCOUNT_KEY,
+    MessageFrom: { kind: 'text', schema: { notNull: true, default: '' } },
+    Message: { kind: 'text', schema: { notNull: true, default: '' } },
+    SalesId: { kind: 'int' },
+    Date: { kind: 'datetime', schema: { notNull: true } },
+    Link: { kind: 'text' },
+    IsRead: { kind: 'bool' },
   },
-];
+  audit: true,
+  lookup: ['Message'],
+  // A user's notifications of a range, newest first.
+  indexes: [['UserAccountId', 'Date']],
+  // Every signed-in user has notifications; the route answers the session's own only.
+  open: 'signed-in',
+});
 
 export const CEO_DASHBOARD = 'ceo-dashboard';
 
@@ -454,16 +461,10 @@ export const DEMO_NOTIFICATIONS: Readonly<Record<string, readonly [thisMonth: nu
 function seed(db: Db): void {
   grantMenus(db, 'ADMIN', [CEO_DASHBOARD]);
 
-  const by = systemUserId(db);
   const now = new Date();
-  const created = nowText(now);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
   const agents = (db.prepare('SELECT Name FROM agent WHERE IsActive <> 0 ORDER BY AgentId').all() as { Name: string }[]).map((a) => a.Name);
   const sales = db.prepare('SELECT SalesId FROM sales ORDER BY SalesId').all() as { SalesId: number }[];
-  const insert = db.prepare(
-    `INSERT INTO user_account_notification (UserAccountId, MessageFrom, Message, SalesId, Date, Link, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   let k = 0;
   for (const [userName, [thisMonth, lastMonth]] of Object.entries(DEMO_NOTIFICATIONS)) {
     const user = db
@@ -475,7 +476,9 @@ function seed(db: Db): void {
       const from = kind.from === 'system' ? 'System' : (agents[k % Math.max(agents.length, 1)] ?? 'System');
       const sale = kind.sale && sales.length > 0 ? sales[k % sales.length]!.SalesId : null;
       const link = kind.code === null || hasMenuAccess(db, user, kind.code) ? kind.link : null;
-      insert.run(user.UserAccountId, from, kind.message, sale, stamp(when), link, by, created, by, created);
+      seedRows(db, userAccountNotification, [
+        { UserAccountId: user.UserAccountId, MessageFrom: from, Message: kind.message, SalesId: sale, Date: stamp(when), Link: link },
+      ]);
       k += 1;
     };
     for (let i = 0; i < thisMonth; i++) {
@@ -490,7 +493,7 @@ function seed(db: Db): void {
 
 export const homeArea: Area = {
   name: 'home',
-  migrations,
+  tables: [userAccountNotification],
   routes(api) {
     api.get('user-account/unread', unread);
     api.get('user-account/announcement/', startupAnnouncements);

@@ -1,11 +1,10 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_COLUMNS_SQL, defineResource, nowText, registerResource } from '../engine/index.ts';
+import { defineResource, nowText, registerResource, seedRows } from '../engine/index.ts';
 import { scopeHook } from '../scopes.ts';
-import { systemUserId } from '../rights.ts';
 
 /**
- * Leads: prospective clients captured under a campaign. For now the stand-in keeps the table and
+ * Leads: prospective clients captured under a campaign. For now the stand-in declares the table and
  * answers what the access pages read (the whole lookup and the record); the leads' own pages add
  * the form, the lists and the rules. Every answer is limited to the user's lead scope.
  */
@@ -17,9 +16,9 @@ export const lead = defineResource({
   label: 'Lead',
   readOnly: true,
   fields: {
-    CampaignId: { kind: 'int' },
+    CampaignId: { kind: 'int', ref: { table: 'campaign', id: 'CampaignId', message: 'Campaign not found.' } },
     Campaign: { kind: 'text', link: ['campaign', 'Name'] },
-    Name: { kind: 'text' },
+    Name: { kind: 'text', schema: { notNull: true } },
     NRIC: { kind: 'text' },
     Gender: { kind: 'text' },
     DateofBirth: { kind: 'date' },
@@ -35,7 +34,10 @@ export const lead = defineResource({
     LeadStageId: { kind: 'int' },
     LeadStatusId: { kind: 'int' },
     // The owner is an agent, set by the server only.
-    OwnedById: { kind: 'int' },
+    OwnedById: {
+      kind: 'int',
+      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', inUseMessage: 'Agent owns leads and cannot be deleted.' },
+    },
     OwnedBy: { kind: 'text', link: ['owner', 'Name'] },
     LastOwnedDate: { kind: 'datetime' },
   },
@@ -64,54 +66,26 @@ const DEMO_LEADS: readonly [campaign: string, name: string, mobile: string, emai
 ];
 
 function seed(db: Db): void {
-  const by = systemUserId(db);
   const now = nowText();
   const campaign = db.prepare('SELECT CampaignId FROM campaign WHERE Name = ?');
-  const owner = db.prepare('SELECT MIN(AgentId) AS id FROM agent').get() as { id: number | null } | undefined;
-  const insert = db.prepare(
-    `INSERT INTO lead (CampaignId, Name, Mobile, Email, OwnedById, LastOwnedDate, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const owner = (db.prepare('SELECT MIN(AgentId) AS id FROM agent').get() as { id: number | null } | undefined)?.id ?? null;
+  seedRows(
+    db,
+    lead,
+    DEMO_LEADS.map(([campaignName, name, mobile, email]) => ({
+      CampaignId: (campaign.get(campaignName) as { CampaignId: number } | undefined)?.CampaignId ?? null,
+      Name: name,
+      Mobile: mobile,
+      Email: email,
+      OwnedById: owner,
+      LastOwnedDate: owner === null ? null : now,
+    })),
   );
-  for (const [campaignName, name, mobile, email] of DEMO_LEADS) {
-    const c = campaign.get(campaignName) as { CampaignId: number } | undefined;
-    const ownerId = owner?.id ?? null;
-    insert.run(c?.CampaignId ?? null, name, mobile, email, ownerId, ownerId === null ? null : now, by, now, by, now);
-  }
 }
 
 export const leadsArea: Area = {
   name: 'leads',
-  migrations: [
-    {
-      id: 1500,
-      name: 'lead',
-      up: (db) =>
-        db.exec(`
-          CREATE TABLE IF NOT EXISTS lead (
-            LeadId INTEGER PRIMARY KEY AUTOINCREMENT,
-            CampaignId INTEGER,
-            Name TEXT NOT NULL,
-            NRIC TEXT,
-            Gender TEXT,
-            DateofBirth TEXT,
-            Address TEXT,
-            ZipCode TEXT,
-            StateId TEXT,
-            Mobile TEXT,
-            AltContact1 TEXT,
-            AltContact2 TEXT,
-            Email TEXT,
-            LeadSourceId INTEGER,
-            LeadStageId INTEGER,
-            LeadStatusId INTEGER,
-            OwnedById INTEGER,
-            LastOwnedDate TEXT,
-            ${AUDIT_COLUMNS_SQL}
-          );
-          CREATE INDEX IF NOT EXISTS lead_campaign ON lead (CampaignId);
-          CREATE INDEX IF NOT EXISTS lead_name ON lead (Name COLLATE NOCASE);`),
-    },
-  ],
+  tables: [lead],
   routes(api) {
     registerResource(api, lead);
   },

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
+import { schemaOf, withEarlierDatabase } from '../engine/testing.ts';
+import { announcement, calendarEvent } from './communication.ts';
+
+/** A kind of notice's audience and read marks as the numbered steps 1700 and 1701 made them. */
+function earlierAudience(table: string, key: string): string {
+  const name = key.slice(0, -'Id'.length);
+  return `
+    CREATE TABLE ${table}_group (${name}GroupId INTEGER PRIMARY KEY AUTOINCREMENT,
+      ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE, UserAccountRoleId TEXT NOT NULL COLLATE NOCASE,
+      ${AUDIT_COLUMNS_SQL});
+    CREATE INDEX ${table}_group_ix ON ${table}_group (${key});
+    CREATE TABLE ${table}_branch (${name}BranchId INTEGER PRIMARY KEY AUTOINCREMENT,
+      ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
+      BranchId INTEGER REFERENCES branch (BranchId) ON DELETE CASCADE, ${AUDIT_COLUMNS_SQL});
+    CREATE INDEX ${table}_branch_ix ON ${table}_branch (${key});
+    CREATE TABLE ${table}_read (${name}ReadId INTEGER PRIMARY KEY AUTOINCREMENT,
+      ${key} INTEGER NOT NULL REFERENCES ${table} (${key}) ON DELETE CASCADE,
+      UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE, ${AUDIT_COLUMNS_SQL});
+    CREATE UNIQUE INDEX ${table}_read_ux ON ${table}_read (${key}, UserAccountId);`;
+}
+
+/** The announcements and events as the numbered steps 1700 and 1701 made them, before the engine made them from their declarations. */
+const EARLIER_NOTICES = `
+  CREATE TABLE announcement (AnnouncementId INTEGER PRIMARY KEY AUTOINCREMENT, Date TEXT, Title TEXT NOT NULL, ValidityFrom TEXT,
+    ValidityTo TEXT, Description TEXT NOT NULL DEFAULT '', IsActive INTEGER NOT NULL DEFAULT 1, Url TEXT NOT NULL DEFAULT '',
+    ${AUDIT_COLUMNS_SQL});
+  ${earlierAudience('announcement', 'AnnouncementId')}
+  CREATE INDEX announcement_read_user_ix ON announcement_read (UserAccountId);
+  CREATE TABLE calendar_event_region (CalendarEventRegionId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL, ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE calendar_event (CalendarEventId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL, Date TEXT,
+    Time TEXT NOT NULL DEFAULT '', Venue TEXT NOT NULL DEFAULT '', Speaker TEXT NOT NULL DEFAULT '', Topic TEXT NOT NULL DEFAULT '',
+    LimitPax INTEGER, CalendarEventRegionId INTEGER REFERENCES calendar_event_region (CalendarEventRegionId),
+    Description TEXT NOT NULL DEFAULT '', Poster TEXT NOT NULL DEFAULT '', ${AUDIT_COLUMNS_SQL});
+  CREATE INDEX calendar_event_date_ix ON calendar_event (Date);
+  ${earlierAudience('calendar_event', 'CalendarEventId')}
+  CREATE TABLE schema_migration (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+  INSERT INTO schema_migration VALUES (1700, 'announcement', '2024-01-01T00:00:00Z'), (1701, 'calendar event', '2024-01-01T00:00:00Z');
+  INSERT INTO announcement (AnnouncementId, Title) VALUES (4, 'Kept notice');
+  INSERT INTO announcement_group (AnnouncementId, UserAccountRoleId) VALUES (4, 'staff');
+  INSERT INTO calendar_event (CalendarEventId, Name, Date) VALUES (6, 'Kept event', '2024-05-06T00:00:00');`;
+
+const NOTICE_TABLES = [
+  'announcement',
+  'announcement_group',
+  'announcement_branch',
+  'announcement_read',
+  'calendar_event_region',
+  'calendar_event',
+  'calendar_event_group',
+  'calendar_event_branch',
+  'calendar_event_read',
+];
+
+describe('a database made before the announcements and events came from their declarations', () => {
+  it('opens with the columns and unique keys a new database is given, and keeps its notices and their audience', async () => {
+    await withEarlierDatabase(EARLIER_NOTICES, (earlier, fresh) => {
+      expect(schemaOf(earlier.db, NOTICE_TABLES)).toEqual(schemaOf(fresh.db, NOTICE_TABLES));
+      expect(readRecord(earlier.db, announcement, 4)).toEqual(expect.objectContaining({ Title: 'Kept notice', IsActive: true, Url: '' }));
+      const event = readRecord(earlier.db, calendarEvent, 6);
+      expect(event).toEqual(expect.objectContaining({ Name: 'Kept event', Date: '2024-05-06T00:00:00' }));
+      const user = Number(earlier.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('kept', 'Kept')").run().lastInsertRowid);
+      const mark = earlier.db.prepare('INSERT OR IGNORE INTO announcement_read (AnnouncementId, UserAccountId) VALUES (4, ?)');
+      mark.run(user);
+      mark.run(user);
+      expect(earlier.db.prepare('SELECT COUNT(*) AS n FROM announcement_read').get()).toEqual({ n: 1 });
+      earlier.db.prepare('DELETE FROM announcement WHERE AnnouncementId = 4').run();
+      const left = earlier.db.prepare('SELECT (SELECT COUNT(*) FROM announcement_group) + (SELECT COUNT(*) FROM announcement_read) AS n');
+      expect(left.get()).toEqual({ n: 0 });
+    });
+  });
+});
