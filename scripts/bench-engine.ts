@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { areas as allAreas } from '../server/areas.ts';
 import { openDb } from '../server/db.ts';
 import { upgradeDatabase } from '../server/engine/index.ts';
 import { buildApp } from '../server/http.ts';
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
   const db = openDb(join(dir, 'bench.db'));
   try {
     const areas = [shell, organisationArea];
-    upgradeDatabase(db, areas);
+    upgradeDatabase(db, allAreas);
     // The bench user's role holds the tax page, as the server asks of anyone who searches tax codes.
     db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('BENCH', 'Bench', 1)").run();
     grantMenus(db, 'BENCH', ['tax']);

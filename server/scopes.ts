@@ -1,5 +1,5 @@
 import type { Call, SessionUser } from './api.ts';
-import { type Db, tableExists } from './db.ts';
+import type { Db } from './db.ts';
 import { type Condition, ident } from './engine/resource.ts';
 
 /**
@@ -37,21 +37,8 @@ export const SCOPE_TABLES: Readonly<Record<ScopeKind, ScopeTable>> = {
   campaign: { table: 'user_account_campaign', column: 'CampaignId' },
 };
 
-const present = new WeakMap<Db, Set<string>>();
-
-/** Whether the grant table exists (it is made by the access area's migrations). */
-function hasTable(db: Db, table: string): boolean {
-  let known = present.get(db);
-  if (known?.has(table)) return true;
-  if (!tableExists(db, table)) return false;
-  if (!known) present.set(db, (known = new Set()));
-  known.add(table);
-  return true;
-}
-
 function holdsAny(db: Db, userId: number, kind: ScopeKind): boolean {
   const { table, column } = SCOPE_TABLES[kind];
-  if (!hasTable(db, table)) return false;
   return !!db.prepare(`SELECT 1 FROM ${ident(table)} WHERE UserAccountId = ? AND ${ident(column)} IS NOT NULL LIMIT 1`).get(userId);
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { shell } from './auth/shell.ts';
+import { areas } from './areas.ts';
 import { openDb } from './db.ts';
 import { upgradeDatabase } from './engine/schema.ts';
 import { hashIsOlder, hashPassword, OLDER_FORM_SCRYPT_N, openSession, sessionUser, verifyPassword } from './session.ts';
@@ -85,7 +85,7 @@ describe('session expiry', () => {
     ['busy, a moment beyond its hours', 12 * 60 * MINUTE + 1, 1, false],
   ])('a session %s lives: %s', (_, age, idle, live) => {
     const db = openDb(':memory:');
-    upgradeDatabase(db, [shell]);
+    upgradeDatabase(db, areas);
     db.prepare("INSERT INTO user_account (UserAccountId, UserName, Name) VALUES (1, 'ann', 'Ann')").run();
     const opened = Date.UTC(2030, 0, 7);
     const token = openSession(db, 1, opened);

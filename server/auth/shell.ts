@@ -5,7 +5,6 @@ import { userAccountMenu, userAccountRoleMenu } from '../access/menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from '../access/roles.ts';
 import { userAccount } from '../access/users.ts';
 import { nowText } from '../engine/dates.ts';
-import { AUDIT_COLUMNS_SQL } from '../engine/resource.ts';
 import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
@@ -26,42 +25,9 @@ const migrations: Migration[] = [
   {
     id: 100,
     name: 'core tables: roles, accounts, sessions, firm, locations, agents',
+    // the firm, locations and agents are made from their declarations now
     up(db) {
       db.exec(`
-        CREATE TABLE IF NOT EXISTS company (
-          CompanyId INTEGER PRIMARY KEY,
-          Name TEXT NOT NULL,
-          RegistrationNo TEXT,
-          LicenseNo TEXT,
-          Address TEXT,
-          ContactNo TEXT,
-          Fax TEXT,
-          Email TEXT,
-          Website TEXT,
-          IsGst INTEGER NOT NULL DEFAULT 0,
-          GstNo TEXT,
-          GstPeriod INTEGER,
-          GstStartDate TEXT,
-          GstToDate TEXT,
-          PersonInCharge TEXT,
-          PersonInChargeNRIC TEXT,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE TABLE IF NOT EXISTS branch (
-          BranchId INTEGER PRIMARY KEY,
-          Name TEXT NOT NULL,
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          NoOfAgent INTEGER,
-          ${AUDIT_COLUMNS_SQL}
-        );
-        CREATE TABLE IF NOT EXISTS agent (
-          AgentId INTEGER PRIMARY KEY,
-          Name TEXT NOT NULL,
-          NickName TEXT,
-          BranchId INTEGER,
-          IsActive INTEGER NOT NULL DEFAULT 1,
-          ${AUDIT_COLUMNS_SQL}
-        );
         CREATE TABLE IF NOT EXISTS user_session (
           TokenHash TEXT PRIMARY KEY,
           UserAccountId INTEGER NOT NULL REFERENCES user_account (UserAccountId) ON DELETE CASCADE,
