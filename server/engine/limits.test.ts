@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Area } from '../api.ts';
+import { splitList } from './query.ts';
+import { AUDIT_FILTERS, type Condition, defineResource } from './resource.ts';
+import { registerResource } from './routes.ts';
+import { seedRows } from './seed.ts';
+import { type TestServer, testServer } from './testing.ts';
+
+/** A widget: text fields and a filter key of every kind. */
+const widget = defineResource({
+  name: 'widget',
+  table: 'widget',
+  id: 'WidgetId',
+  label: 'Widget',
+  fields: {
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    Code: { kind: 'text', write: true },
+    Remarks: { kind: 'text', write: true },
+    Qty: { kind: 'int', write: true },
+    Made: { kind: 'date', write: true },
+    IsOn: { kind: 'bool', write: true },
+  },
+  audit: true,
+  lookup: ['Name'],
+  search: ['Name', 'Code', 'Remarks'],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    nr: { kind: 'terms', field: ['Name', 'Remarks'] },
+    na: { kind: 'terms', field: ['Name', 'Code'], all: true },
+    wi: { kind: 'ids', field: 'WidgetId' },
+    c: { kind: 'ids', field: 'Code', type: 'text' },
+    // a resource's own key over a list of codes, as the areas write them
+    cc: {
+      kind: 'custom',
+      where(value): Condition | null {
+        const codes = splitList(value);
+        return codes.length === 0 ? null : { sql: `t.Code IN (${codes.map(() => '?').join(', ')})`, params: codes };
+      },
+    },
+    on: { kind: 'bool', field: 'IsOn' },
+    mf: { kind: 'dateFrom', field: 'Made' },
+    mt: { kind: 'dateTo', field: 'Made' },
+    qt: { kind: 'comparison', field: 'Qty' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Name', 'Qty'],
+  export: [['Name', 'Name']],
+});
+
+const widgetArea: Area = { name: 'widgets', tables: [widget], routes: (api) => registerResource(api, widget) };
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer([widgetArea]);
+  seedRows(s.db, widget, [
+    { Name: 'Anvil', Code: 'A1', Qty: 3 },
+    { Name: 'Bolt', Code: 'B1', Qty: 9 },
+  ]);
+});
+afterAll(() => s.close());
+
+const TOO_MANY = 'Too many search terms: at most 50.';
+const TOO_LONG = 'A search term is too long: at most 200 characters.';
+const terms = (count: number, term: (i: number) => string) => Array.from({ length: count }, (_, i) => term(i)).join(',');
+const words = (count: number, length = 4) => terms(count, (i) => `${i}`.padStart(length, 'w'));
+const digits = (count: number, length = 4) => terms(count, (i) => `${i}`.padStart(length, '9'));
+
+describe('hostile queries', () => {
+  const lists = [
+    ['widget/', 'q'],
+    ['widget/export', 'q'],
+    ...['n', 'nr', 'na', 'c', 'cc'].map((key) => ['widget/advanced/', key]),
+    ['widget/advanced/export', 'n'],
+  ] as const;
+  const idLists = [
+    ['widget/advanced/', 'wi'],
+    ['widget/advanced/', 'cb'],
+  ] as const;
+  const cases: [string, string, string, string | null][] = [
+    ...lists.flatMap(([path, key]): [string, string, string, string | null][] => [
+      [path, key, words(600), TOO_MANY],
+      [path, key, words(51), TOO_MANY],
+      [path, key, 'x'.repeat(5000), TOO_LONG],
+      [path, key, `a,${'x'.repeat(201)},b`, TOO_LONG],
+      [path, key, '😀'.repeat(201), TOO_LONG],
+    ]),
+    ...idLists.flatMap(([path, key]): [string, string, string, string | null][] => [
+      [path, key, digits(600), TOO_MANY],
+      [path, key, '9'.repeat(5000), TOO_LONG],
+    ]),
+    // the most a key may hold still answers
+    ...lists.flatMap(([path, key]): [string, string, string, string | null][] => [
+      [path, key, words(50, 200), null],
+      [path, key, terms(50, () => '%_\\'.repeat(66)), null],
+      [path, key, '😀'.repeat(200), null],
+      [path, key, ','.repeat(5000), null],
+    ]),
+    ...idLists.map(([path, key]): [string, string, string, string | null] => [path, key, digits(50, 200), null]),
+    // keys of one value
+    ['widget/advanced/', 'mf', '1'.repeat(5000), `Made: "${'1'.repeat(5000)}" is not a date.`],
+    ['widget/advanced/', 'qt', '9'.repeat(5000), null],
+    ['widget/advanced/', 'on', 't'.repeat(5000), null],
+    ['widget/', 'o', terms(5000, () => 'name desc'), null],
+    ['widget/', 'p', '9'.repeat(5000), null],
+    ['widget/', 'sl', '9'.repeat(5000), null],
+  ];
+
+  const named = cases.map(([path, key, value, refusal]) => {
+    const shown = `${path} ${key}=${value.slice(0, 20)}… (${value.length})`;
+    return [shown, path, key, value, refusal] as const;
+  });
+
+  it.each(named)('%s answers an envelope', async (_name, path, key, value, refusal) => {
+    const query = { [key]: value, ...(key === 'qt' ? { qto: '>' } : {}) };
+    const r = await s.app.inject({ method: 'GET', url: `/api/${path}?${new URLSearchParams({ token: s.token, ...query })}` });
+    expect(r.statusCode).toBe(200);
+    if (refusal === null) {
+      if (path.endsWith('export')) expect(r.headers['content-type']).toBe('text/csv; charset=utf-8');
+      else expect(JSON.parse(r.body)).toEqual(expect.objectContaining({ Status: 'OK' }));
+    } else expect(JSON.parse(r.body)).toEqual({ Status: 'Error', Result: 'null', Message: refusal, ErrorMessage: refusal });
+  });
+
+  it('still finds rows by the last of the 50 terms it takes', async () => {
+    const env = await s.get('widget/advanced/', { n: `${words(49, 200)},bolt` });
+    expect(s.result<{ Name: string }[]>(env).map((r) => r.Name)).toEqual(['Bolt']);
+  });
+});
