@@ -100,7 +100,7 @@ export const agentCredit: Resource = defineResource({
   fields: {
     AgentId: agentRef('Agent is required'),
     Agent: { kind: 'text', link: ['agent', 'Name'] },
-    Description: { kind: 'text', write: true, required: 'Description is required' },
+    Description: { kind: 'text', write: true, required: 'Description is required', maxLength: 4000 },
     Amount: { kind: 'decimal', write: true, required: 'Amount is required' },
     // the server's own: what of the credit has been paid
     PaymentAmount: { kind: 'decimal' },

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
+import { BODY_LIMIT } from '../http.ts';
+import { MAX_UPLOAD_BYTES } from '../uploads.ts';
 import { splitList } from './query.ts';
 import { AUDIT_FILTERS, type Condition, defineResource } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { seedRows } from './seed.ts';
 import { type TestServer, testServer } from './testing.ts';
 
-/** A widget: text fields and a filter key of every kind. */
+/** A widget: text fields of the default and a declared length, and a filter key of every kind. */
 const widget = defineResource({
   name: 'widget',
   table: 'widget',
@@ -15,7 +17,7 @@ const widget = defineResource({
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
     Code: { kind: 'text', write: true },
-    Remarks: { kind: 'text', write: true },
+    Remarks: { kind: 'text', write: true, label: 'Remark Text', maxLength: 4000 },
     Qty: { kind: 'int', write: true },
     Made: { kind: 'date', write: true },
     IsOn: { kind: 'bool', write: true },
@@ -123,5 +125,52 @@ describe('hostile queries', () => {
   it('still finds rows by the last of the 50 terms it takes', async () => {
     const env = await s.get('widget/advanced/', { n: `${words(49, 200)},bolt` });
     expect(s.result<{ Name: string }[]>(env).map((r) => r.Name)).toEqual(['Bolt']);
+  });
+});
+
+describe('text lengths', () => {
+  it.each([
+    ['Name', '200 characters', 'x'.repeat(200), null],
+    ['Name', '200 characters between spaces', `  ${'x'.repeat(200)}  `, null],
+    ['Name', '200 characters of two code units', '😀'.repeat(200), null],
+    ['Name', '201 characters', 'x'.repeat(201), 'Name is too long.'],
+    ['Name', 'a million characters', 'x'.repeat(1_000_000), 'Name is too long.'],
+    ['Code', '201 characters', 'x'.repeat(201), 'Code is too long.'],
+    ['Remarks', '4,000 characters', 'x'.repeat(4000), null],
+    ['Remarks', '4,001 characters', 'x'.repeat(4001), 'Remark Text is too long.'],
+  ])('%s of %s: %s', async (field, _length, value, refusal) => {
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM widget').get();
+    const env = await s.send('POST', 'widget/', { Name: 'Sized', [field]: value });
+    if (refusal === null) {
+      expect(env.Status).toBe('OK');
+      const id = s.result<{ WidgetId: number }>(env).WidgetId;
+      expect(s.db.prepare(`SELECT ${field} AS v FROM widget WHERE WidgetId = ?`).get(id)).toEqual({ v: value.trim() });
+      s.db.prepare('DELETE FROM widget WHERE WidgetId = ?').run(id);
+    } else {
+      expect(env).toEqual({ Status: 'Error', Result: 'null', Message: refusal, ErrorMessage: refusal });
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM widget').get()).toEqual(before);
+    }
+  });
+
+  it('reads a body up to the request limit, which holds the largest upload, and refuses a larger one unread', async () => {
+    expect(BODY_LIMIT).toBeGreaterThan(MAX_UPLOAD_BYTES);
+    const post = (payload: string) =>
+      s.app.inject({ method: 'POST', url: `/api/widget/?token=${s.token}`, payload, headers: { 'content-type': 'application/json' } });
+    const body = (size: number) => JSON.stringify({ Name: 'x'.repeat(size - 11) });
+    expect(body(BODY_LIMIT)).toHaveLength(BODY_LIMIT);
+    for (const [size, message] of [
+      [BODY_LIMIT, 'Name is too long.'],
+      [BODY_LIMIT + 1, 'The request is too large.'],
+    ] as const) {
+      const r = await post(body(size));
+      expect(r.statusCode).toBe(200);
+      expect(JSON.parse(r.body)).toEqual({ Status: 'Error', Result: 'null', Message: message, ErrorMessage: message });
+    }
+  });
+
+  it('refuses an update over the limit and keeps the stored text', async () => {
+    const id = s.result<{ WidgetId: number }>(await s.send('POST', 'widget/', { Name: 'Kept' })).WidgetId;
+    expect((await s.send('PUT', `widget/${id}`, { Name: 'y'.repeat(201) })).Message).toBe('Name is too long.');
+    expect(s.db.prepare('SELECT Name FROM widget WHERE WidgetId = ?').get(id)).toEqual({ Name: 'Kept' });
   });
 });

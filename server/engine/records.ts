@@ -1,7 +1,7 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { nowText, parseBodyDate } from './dates.ts';
-import { answerRow, prepared } from './query.ts';
+import { answerRow, longerThan, prepared } from './query.ts';
 import { inUseRefusal } from './relations.ts';
 import {
   type Condition,
@@ -15,6 +15,9 @@ import {
 } from './resource.ts';
 
 export const NOT_FOUND = 'Record not found.';
+
+/** The most characters a written text takes when its field declares no `maxLength`. */
+export const DEFAULT_MAX_LENGTH = 200;
 
 /** An id from a path: a whole number, or null for anything else. */
 export function parseId(text: string | undefined): number | null {
@@ -58,11 +61,15 @@ function isBlank(v: SqlValue | undefined): boolean {
 export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue {
   const label = f.label ?? name;
   switch (f.kind) {
-    case 'text':
+    case 'text': {
       if (raw === null || raw === undefined) return null;
-      if (typeof raw === 'string') return raw.trim();
-      if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
-      throw new Refusal(`${label} is not valid.`);
+      let text: string;
+      if (typeof raw === 'string') text = raw.trim();
+      else if (typeof raw === 'number' && Number.isFinite(raw)) text = String(raw);
+      else throw new Refusal(`${label} is not valid.`);
+      if (longerThan(text, f.maxLength ?? DEFAULT_MAX_LENGTH)) throw new Refusal(`${label} is too long.`);
+      return text;
+    }
     case 'int': {
       if (raw === null || raw === undefined || raw === '') return null;
       if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
