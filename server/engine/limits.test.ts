@@ -3,6 +3,7 @@ import type { Area } from '../api.ts';
 import { BODY_LIMIT } from '../http.ts';
 import { MAX_UPLOAD_BYTES } from '../uploads.ts';
 import { splitList } from './query.ts';
+import { STALE_SAVE } from './records.ts';
 import { AUDIT_FILTERS, type Condition, defineResource } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { seedRows } from './seed.ts';
@@ -172,5 +173,55 @@ describe('text lengths', () => {
     const id = s.result<{ WidgetId: number }>(await s.send('POST', 'widget/', { Name: 'Kept' })).WidgetId;
     expect((await s.send('PUT', `widget/${id}`, { Name: 'y'.repeat(201) })).Message).toBe('Name is too long.');
     expect(s.db.prepare('SELECT Name FROM widget WHERE WidgetId = ?').get(id)).toEqual({ Name: 'Kept' });
+  });
+});
+
+describe('a save from an older read', () => {
+  type Widget = { WidgetId: number; Name: string; LastModifiedDate: string };
+  const stored = (id: number) => s.db.prepare('SELECT Name, LastModifiedDate FROM widget WHERE WidgetId = ?').get(id);
+  /** A widget last saved at the given stamp, as a form reads it. */
+  async function readAt(stamp: string): Promise<Widget> {
+    const id = s.result<Widget>(await s.send('POST', 'widget/', { Name: 'Shared' })).WidgetId;
+    s.db.prepare('UPDATE widget SET LastModifiedDate = ? WHERE WidgetId = ?').run(stamp, id);
+    return s.result<Widget>(await s.get(`widget/${id}`));
+  }
+
+  it('is refused once another save came between; the stored record is the other save’s', async () => {
+    const read = await readAt('2024-01-01T10:00:00');
+    expect(read.LastModifiedDate).toBe('2024-01-01T10:00:00');
+    const a = await s.send('PUT', `widget/${read.WidgetId}`, { Name: 'From A', LastModifiedDate: read.LastModifiedDate });
+    expect(a.Status).toBe('OK');
+    const saved = stored(read.WidgetId);
+    const b = await s.send('PUT', `widget/${read.WidgetId}`, { Name: 'From B', Qty: 1, LastModifiedDate: read.LastModifiedDate });
+    expect(b).toEqual({ Status: 'Error', Result: 'null', Message: STALE_SAVE, ErrorMessage: STALE_SAVE });
+    expect(stored(read.WidgetId)).toEqual(saved);
+    expect(saved).toEqual({ Name: 'From A', LastModifiedDate: s.result<Widget>(a).LastModifiedDate });
+  });
+
+  it('goes through from the stamp the last save answered, however soon after it, and without a stamp', async () => {
+    const read = await readAt('2024-01-01T10:00:00');
+    let stamp = read.LastModifiedDate;
+    for (const name of ['One', 'Two', 'Three']) {
+      const env = await s.send('PUT', `widget/${read.WidgetId}`, { Name: name, LastModifiedDate: stamp });
+      expect(env.Status).toBe('OK');
+      stamp = s.result<Widget>(env).LastModifiedDate;
+    }
+    expect((await s.send('PUT', `widget/${read.WidgetId}`, { Name: 'Four' })).Status).toBe('OK');
+    expect((await s.send('PUT', `widget/${read.WidgetId}`, { Name: 'Five', LastModifiedDate: null })).Status).toBe('OK');
+    expect(stored(read.WidgetId)).toEqual(expect.objectContaining({ Name: 'Five' }));
+  });
+
+  it.each([
+    ['the stamp as read', '2024-01-01T10:00:00', 'OK'],
+    ['a later stamp', '2024-01-01T10:00:01', 'OK'],
+    ['a second older', '2024-01-01T09:59:59', STALE_SAVE],
+    ['the read instant in the wire form', `/Date(${new Date(2024, 0, 1, 10, 0, 0).getTime()}-0000)/`, 'OK'],
+    ['a second older in the wire form', `/Date(${new Date(2024, 0, 1, 9, 59, 59).getTime()}-0000)/`, STALE_SAVE],
+    ['an unreadable stamp', 'yesterday', 'Last Modified Date is not a valid date.'],
+  ])('%s: %s', async (_label, sent, answer) => {
+    const read = await readAt('2024-01-01 10:00:00');
+    const env = await s.send('PUT', `widget/${read.WidgetId}`, { Name: 'Sent', LastModifiedDate: sent });
+    expect(env.Status === 'OK' ? 'OK' : env.Message).toBe(answer);
+    expect(stored(read.WidgetId)).toEqual(expect.objectContaining({ Name: answer === 'OK' ? 'Sent' : 'Shared' }));
   });
 });
