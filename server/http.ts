@@ -7,6 +7,7 @@ import type { Db } from './db.ts';
 import { refuse } from './envelope.ts';
 import { sessionUser } from './session.ts';
 import type { Settings } from './settings.ts';
+import { MAX_UPLOAD_BYTES } from './uploads.ts';
 
 /** Query keys whose values never reach a log: the token and the old and new passwords. */
 const SECRET_KEYS = new Set(['token', 'o', 'n']);
@@ -45,6 +46,9 @@ function isApiPath(url: string): boolean {
   return url.replace(/\/{2,}/g, '/').startsWith('/api/');
 }
 
+/** The largest request body: an upload of the largest file with room to spare (a record's JSON is far smaller). */
+export const BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
+
 function firstValues(q: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (q && typeof q === 'object') {
@@ -68,7 +72,7 @@ export interface AppOptions {
 export async function buildApp({ db, settings, areas, serveStatic = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    bodyLimit: 10 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     // Keep the refusal of __proto__ and constructor.prototype keys in JSON bodies.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

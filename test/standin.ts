@@ -5,6 +5,7 @@ import { session } from '../app/core/globals.ts';
 import type { Area } from '../server/api.ts';
 import { areas as allAreas } from '../server/areas.ts';
 import type { Db } from '../server/db.ts';
+import { answerDate } from '../server/engine/dates.ts';
 import { createServer, type Server } from '../server/server.ts';
 import { openSession } from '../server/session.ts';
 import { testSettings } from '../server/engine/testing.ts';
@@ -39,6 +40,14 @@ export interface StandIn {
 }
 
 const ORIGIN = 'http://localhost';
+
+/** A record's `LastModifiedDate` as the server answers it: what its form sends back with a save. */
+export function answeredStamp(db: Db, table: string, idColumn: string, id: number | string): string | null {
+  const sql = `SELECT LastModifiedDate AS stamp FROM "${table}" WHERE "${idColumn}" = ?`;
+  const row = db.prepare(sql).get(id) as { stamp: unknown } | undefined;
+  if (!row) throw new Error(`No ${table} ${id}`);
+  return answerDate(row.stamp);
+}
 
 /** The settings of every stand-in the tests start: the demo passwords known, the database in memory. */
 export function standInSettings(): Settings {

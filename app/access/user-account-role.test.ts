@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertText, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview, roleMenuAccess } from './user-account-role.ts';
 
@@ -71,8 +72,8 @@ describe('role pages, as configured', () => {
       cancel: 'ajax/user-account-role.html',
     }));
 
-  it.each([
-    {
+  it.each<() => ManageCase>([
+    () => ({
       kind: manage,
       hash: 'ajax/user-account-role-manage.html',
       menu: 'user-account-role',
@@ -84,8 +85,8 @@ describe('role pages, as configured', () => {
       fill: { txtCode: ' MGR ', txtName: ' Manager ' },
       save: 'POST user-account-role/ token',
       body: { UserAccountRoleId: 0, Code: 'MGR', Name: 'Manager', IsActive: true },
-    },
-    {
+    }),
+    () => ({
       kind: manage,
       hash: 'ajax/user-account-role-manage.html?id=3',
       menu: 'user-account-role',
@@ -96,9 +97,15 @@ describe('role pages, as configured', () => {
       shows: { txtCode: 'AGENT', txtName: 'Agent', chkIsActive: 'on' },
       fill: { chkIsActive: 'off' },
       save: 'PUT user-account-role/3 token',
-      body: { UserAccountRoleId: '3', Code: 'AGENT', Name: 'Agent', IsActive: false },
-    },
-  ] as ManageCase[])('form $hash', (c) => checkManage(s, c));
+      body: {
+        UserAccountRoleId: '3',
+        Code: 'AGENT',
+        Name: 'Agent',
+        IsActive: false,
+        LastModifiedDate: answeredStamp(s.db, 'user_account_role', 'UserAccountRoleId', 3),
+      },
+    }),
+  ])('form %#', (c) => checkManage(s, c()));
 
   it('overview: the role, its users and its menu tick rows; "User Account" under More', () =>
     checkOverview(s, {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account.ts';
 
@@ -80,8 +81,8 @@ describe('user account pages, as configured', () => {
       cancel: 'ajax/user-account.html',
     }));
 
-  it.each([
-    {
+  it.each<() => ManageCase>([
+    () => ({
       kind: manage,
       hash: 'ajax/user-account-manage.html',
       menu: 'user-account',
@@ -104,8 +105,8 @@ describe('user account pages, as configured', () => {
         IsProject: true,
         IsSales: false,
       },
-    },
-    {
+    }),
+    () => ({
       kind: manage,
       hash: 'ajax/user-account-manage.html?id=2',
       menu: 'user-account',
@@ -126,9 +127,10 @@ describe('user account pages, as configured', () => {
         Mobile: '012-9',
         IsProject: true,
         IsSales: true,
+        LastModifiedDate: answeredStamp(s.db, 'user_account', 'UserAccountId', 2),
       },
-    },
-  ] as ManageCase[])('form $hash', (c) => checkManage(s, c));
+    }),
+  ])('form %#', (c) => checkManage(s, c()));
 
   it('overview: the account, then the location, menu and project tick rows; Reset Password under More', () =>
     checkOverview(s, {

@@ -48,7 +48,13 @@ describe('agent credit form, as configured', () => {
         shows: { txtAgentId: String(agent('Siti Aminah Yusof')), txtDescription: 'Printing & flyers', txtAmount: '80' },
         fill: { txtAmount: ' 95.5 ' },
         save: `PUT agent-credit/${id} token`,
-        body: { AgentCreditId: String(id), AgentId: String(agent('Siti Aminah Yusof')), Description: 'Printing & flyers', Amount: 95.5 },
+        body: {
+          AgentCreditId: String(id),
+          AgentId: String(agent('Siti Aminah Yusof')),
+          Description: 'Printing & flyers',
+          Amount: 95.5,
+          LastModifiedDate: '2024-03-06T11:00:00',
+        },
       };
     },
   ])('form %#', (c) => checkManage(s, c()));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formDateTime } from '../kinds/cells.ts';
 import { alertText, answer, byId, checkFilter, checkList, checkManage, checkOverview, type FilterCase, type ListCase, type ManageCase, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './agent-overwrite.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
@@ -136,6 +137,7 @@ describe('agent overriding pages, as configured', () => {
         LeaderId: agent('Ong Bee Hoon'),
         IsPercent: true,
         Commision: 3.5,
+        LastModifiedDate: answeredStamp(s.db, 'agent_overwrite', 'AgentOverwriteId', ruleOf('Chan Kok Wai').AgentOverwriteId),
       },
     }),
   ])('form %#', (c) => checkManage(s, c()));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formDate } from '../kinds/cells.ts';
 import { alertText, answer, byId, checkManage, type ManageCase, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { manage } from './agent-promote.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
@@ -70,6 +71,7 @@ describe('agent promotion form, as configured', () => {
           AgentId: p.AgentId,
           Date: `/Date(${Date.UTC(Number(p.Date.slice(0, 4)), Number(p.Date.slice(5, 7)) - 1, Number(p.Date.slice(8, 10)))}-0000)/`,
           DesignationId: p.DesignationId,
+          LastModifiedDate: answeredStamp(s.db, 'agent_promote', 'AgentPromoteId', p.AgentPromoteId),
         },
       };
     },

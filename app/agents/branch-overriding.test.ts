@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alertText, answer, bodyOf, byId, checkManage, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { manage, projectManage } from './branch-overriding.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
@@ -104,6 +105,7 @@ describe.each(FORMS)('$title form', ({ kind, page, resource, idField, title }) =
         IsPercent: '0',
         Commision: rule.Commision,
         IsGrow: !!rule.IsGrow,
+        LastModifiedDate: answeredStamp(s.db, resource.replace(/-/g, '_'), idField, rule.id),
       },
     });
   });

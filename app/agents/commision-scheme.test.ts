@@ -167,6 +167,7 @@ describe('tier pages, as configured', () => {
         ...NO_PROMOTION,
         GroupSalesPromote: 1500000,
         GroupSalesPromoteDesignationId: designationId('Team Leader'),
+        LastModifiedDate: '2024-03-06T11:00:00',
       }),
     },
   ])('form $name', (c) =>

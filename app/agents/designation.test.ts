@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertText, answer, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './designation.ts';
 
 /** The main page's frame with the agents' menu items, so the pages' marks can be seen. */
@@ -105,7 +106,12 @@ describe('designation pages, as configured', () => {
       shows: { txtName: 'Probationer', chkIsActive: 'off' },
       fill: { chkIsActive: 'on' },
       save: () => `PUT designation/${designationId('Probationer')} token`,
-      body: () => ({ DesignationId: String(designationId('Probationer')), Name: 'Probationer', IsActive: true }),
+      body: () => ({
+        DesignationId: String(designationId('Probationer')),
+        Name: 'Probationer',
+        IsActive: true,
+        LastModifiedDate: answeredStamp(s.db, 'designation', 'DesignationId', designationId('Probationer')),
+      }),
     },
     {
       name: 'a stored name with character references, shown and sent back as the characters they stand for',

@@ -4,9 +4,10 @@
  * record or puts a changed one, and deletes the record it shows. A record declares its form as a
  * `ManageConfig`: its fields in body order, each with its control, how it is sent and its rules.
  *
- * Two things the form does soundly by default: it decodes the record's HTML entities before it
- * fills the boxes (so a save never writes entity text back), and in edit mode Save and Delete
- * stay disabled until the record has been read.
+ * Three things the form does soundly by default: it decodes the record's HTML entities before it
+ * fills the boxes (so a save never writes entity text back), in edit mode Save and Delete stay
+ * disabled until the record has been read, and a save sends back the `LastModifiedDate` the record
+ * was read with, so the server refuses it when someone else saved the record in between.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
@@ -254,6 +255,8 @@ export class ManagePage {
   record: Row | null = null;
   /** Edit mode: true once the record has been read. */
   loaded = false;
+  /** Edit mode: the record's `LastModifiedDate` as the server answered it, from the read and then from each save. */
+  private stamp: string | null = null;
   private bound: Bound[] = [];
   private readonly rules = new FormRules();
 
@@ -578,6 +581,7 @@ export class ManagePage {
     }
     const parsed = parseResult(env);
     if (parsed === null || typeof parsed !== 'object') return;
+    this.keepStamp(parsed as Row);
     const record = this.config.decode === false ? (parsed as Row) : DecodeJson(parsed as Row);
     this.record = record;
     this.config.beforeFill?.(this, record);
@@ -588,8 +592,20 @@ export class ManagePage {
 
   // --- saving ---
 
-  /** The record body: the id field first, then the fields in order. */
+  /** Keeps the `LastModifiedDate` of a record the server answered (read or saved), when it has one. */
+  private keepStamp(answered: Row): void {
+    const stamp = answered.LastModifiedDate;
+    if (typeof stamp === 'string' && stamp !== '') this.stamp = stamp;
+  }
+
+  /** The record body: the id field first, then the fields in order; in edit mode, last, the stamp of the record as read. */
   body(): Record<string, unknown> {
+    const body = this.fieldsBody();
+    if (!this.create && this.stamp !== null) body.LastModifiedDate = this.stamp;
+    return body;
+  }
+
+  private fieldsBody(): Record<string, unknown> {
     const body: Record<string, unknown> = {};
     if (this.config.idInBody !== false) body[this.config.idField] = this.config.bodyId ? this.config.bodyId(this) : this.create ? 0 : this.Id;
     for (const b of this.bound) {
@@ -630,6 +646,9 @@ export class ManagePage {
           DisplayError(this.alert, env);
           return;
         }
+        // a form that stays open saves next from the stamp of this save
+        const saved = parseResult(env);
+        if (saved !== null && typeof saved === 'object') this.keepStamp(saved as Row);
         if (this.config.afterSave) this.config.afterSave(this, env);
         else ReturnPage();
       },

@@ -6,7 +6,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { gizmoArea } from '../../test/synthetic-area.ts';
 import { TagBox } from './controls.ts';
-import { alertText, answer, byId, confirmDelete, menuFrame, openPage, tableTexts, usePageStandIn, wire } from './page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
+import { ManagePageKind } from './manage.ts';
+import { alertText, answer, bodyOf, byId, confirmDelete, menuFrame, openPage, tableTexts, usePageStandIn, wire } from './page-test-kit.ts';
 import { defineRecord } from './record.ts';
 
 const NAME = [{ header: 'Name', field: 'Name' }];
@@ -147,6 +149,65 @@ describe('a form', () => {
     byId<HTMLFormElement>('gizmo-form').requestSubmit();
     await manage.current!.idle();
     expect(wire(s.requests)).toEqual(['GET gizmo/99999 token']);
+  });
+});
+
+describe('a save over a record saved since it was read', () => {
+  const READ = '2024-01-01T10:00:00';
+  const stored = (id: number) => s.db.prepare('SELECT Name, Note FROM gizmo WHERE GizmoId = ?').get(id);
+  /** The form of a gizmo last saved at READ, opened; `kind` the form's kind. */
+  async function openAt(name: string, kind: typeof manage = manage): Promise<number> {
+    const id = gizmoId(name);
+    s.db.prepare('UPDATE gizmo SET LastModifiedDate = ? WHERE GizmoId = ?').run(READ, id);
+    await openPage(kind, `ajax/gizmo-manage.html?id=${id}`);
+    s.requests.length = 0;
+    return id;
+  }
+  const type = (name: string, note: string) => {
+    byId<HTMLInputElement>('txtName').value = name;
+    byId<HTMLInputElement>('txtNote').value = note;
+  };
+  const save = async (kind: typeof manage = manage) => {
+    byId<HTMLFormElement>('gizmo-form').requestSubmit();
+    await kind.current!.idle();
+  };
+
+  it('is refused when someone else saved it in between: the message shows, the boxes keep what was typed, nothing is stored', async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const id = await openAt('Gizmo 05');
+    // another user's save of the same record
+    s.db.prepare("UPDATE gizmo SET Note = 'Saved elsewhere', LastModifiedDate = '2024-01-01T10:05:00' WHERE GizmoId = ?").run(id);
+    type('Typed name', 'Typed note');
+    await save();
+    expect(wire(s.requests)).toEqual([`PUT gizmo/${id} token`]);
+    expect(bodyOf(s.requests[0]!)).toEqual({ GizmoId: String(id), Name: 'Typed name', Note: 'Typed note', LastModifiedDate: READ });
+    expect(alertText()).toBe('Error! This record was changed by someone else. Reload it and save again.');
+    expect([byId<HTMLInputElement>('txtName').value, byId<HTMLInputElement>('txtNote').value]).toEqual(['Typed name', 'Typed note']);
+    expect(back).not.toHaveBeenCalled();
+    expect(stored(id)).toEqual({ Name: 'Gizmo 05', Note: 'Saved elsewhere' });
+  });
+
+  it('goes through when nobody saved it since; a form that stays open saves again from the stamp of its own save', async () => {
+    const staying = ManagePageKind({ ...manage.config, afterSave: () => {} });
+    const id = await openAt('Gizmo 06', staying);
+    type('First', 'One');
+    await save(staying);
+    const stamp = answeredStamp(s.db, 'gizmo', 'GizmoId', id);
+    expect(stamp).not.toBe(READ);
+    type('Second', 'Two');
+    await save(staying);
+    expect(s.requests.map((r) => bodyOf(r).LastModifiedDate)).toEqual([READ, stamp]);
+    expect(alertText()).toBe('');
+    expect(stored(id)).toEqual({ Name: 'Second', Note: 'Two' });
+  });
+
+  it('sends no stamp for a record read without one', async () => {
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    const id = gizmoId('Gizmo 07');
+    await openPage(manage, `ajax/gizmo-manage.html?id=${id}`);
+    s.requests.length = 0;
+    await save();
+    expect(bodyOf(s.requests[0]!)).toEqual({ GizmoId: String(id), Name: 'Gizmo 07', Note: 'Note of gizmo 07' });
   });
 });
 

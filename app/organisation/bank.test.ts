@@ -15,6 +15,7 @@ import {
   widget,
   wire,
 } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './bank.ts';
 
 const s = usePageStandIn({ userLookup: true });
@@ -210,6 +211,7 @@ describe('bank form', () => {
 
   it('edits: reads the record, decodes its entities, puts it with the id as text, and returns to return=', async () => {
     const id = bankId('Bank Islam');
+    const stamp = answeredStamp(s.db, 'bank', 'BankId', id);
     s.db.prepare('UPDATE bank SET Name = ?, SWIFTCode = NULL WHERE BankId = ?').run('Bank Islam &amp; Co', id);
     const target = encodeURIComponent(`${location.origin}/#ajax/agent-manage.html?bank=${id}`);
     await openPage(manage, `ajax/bank-manage.html?id=${id}&return=${target}`);
@@ -221,7 +223,7 @@ describe('bank form', () => {
     await manage.current!.idle();
     const put = s.requests[1]!;
     expect(`${put.method} ${put.path}`).toBe(`PUT bank/${id}`);
-    expect(bodyOf(put)).toEqual({ BankId: String(id), Name: 'Bank Islam & Co', SWIFTCode: '', IsActive: true });
+    expect(bodyOf(put)).toEqual({ BankId: String(id), Name: 'Bank Islam & Co', SWIFTCode: '', IsActive: true, LastModifiedDate: stamp });
     expect(location.hash).toBe(`#ajax/agent-manage.html?bank=${id}`);
     s.db.prepare('UPDATE bank SET Name = ? WHERE BankId = ?').run('Bank Islam', id);
   });

@@ -92,7 +92,7 @@ describe('location pages, as configured', () => {
       labels: ['Name *', 'Active *'],
       shows: { txtName: 'Kuching', chkIsActive: 'off' },
       save: `PUT branch/${ids.twelve} token`,
-      body: { BranchId: String(ids.twelve), Name: 'Kuching', IsActive: false },
+      body: { BranchId: String(ids.twelve), Name: 'Kuching', IsActive: false, LastModifiedDate: '2024-03-06T11:00:00' },
     }),
   };
   it.each(Object.keys(forms))('form, %s', (name) => checkManage(s, forms[name]!()));

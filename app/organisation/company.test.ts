@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
 import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, type ManageCase, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './company.ts';
 
 /** A main-page frame whose menu holds the company and location items. */
@@ -138,7 +139,7 @@ describe('company pages, as configured', () => {
       shows: { txtName: 'Demo Realty & Co Sdn Bhd', txtAddress: FIRM_ADDRESS, chkIsGst: 'on', txtGstPeriod: '3', dtGstStartDate: '05/03/2024', dtGstToDate: '' },
       fill: { txtGstPeriod: ' 12.5 ' },
       save: 'PUT company/1 token',
-      body: firmBody,
+      body: { ...firmBody, LastModifiedDate: answeredStamp(s.db, 'company', 'CompanyId', 1) },
     }),
     'id=0: an empty form with Tax on, POST company/ with CompanyId 0 and an empty tax period as null': () => ({
       kind: manage,

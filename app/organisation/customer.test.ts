@@ -162,7 +162,15 @@ describe('customer pages, as configured', () => {
       shows: { txtName: 'Docs Holder & Sons', txtRegistrationNo: 'DH-003', txtContactPerson: 'Ms Test' },
       fill: { txtContactNo: ' 012-999 ' },
       save: 'PUT customer/<docs> token',
-      body: { CustomerId: '<docs>', Name: 'Docs Holder & Sons', RegistrationNo: 'DH-003', Address: '1, Jalan Ujian', ContactPerson: 'Ms Test', ContactNo: '012-999' },
+      body: {
+        CustomerId: '<docs>',
+        Name: 'Docs Holder & Sons',
+        RegistrationNo: 'DH-003',
+        Address: '1, Jalan Ujian',
+        ContactPerson: 'Ms Test',
+        ContactNo: '012-999',
+        LastModifiedDate: '2024-03-06T12:00:00',
+      },
     },
   ])('form $hash', ({ kind, ...c }) => {
     const fixed = JSON.parse(JSON.stringify(c).replaceAll('<docs>', String(ids.docs))) as Omit<ManageCase, 'kind'>;

@@ -115,7 +115,15 @@ describe('supplier pages, as configured', () => {
       shows: { txtName: 'AAA Smith & Sons', txtRegistrationNo: 'SS-<1>', txtAddress: '1 "Main" Road' },
       fill: {},
       save: 'PUT supplier/{entity} token',
-      body: { SupplierId: '{entity}', Name: 'AAA Smith & Sons', RegistrationNo: 'SS-<1>', Address: '1 "Main" Road', ContactPerson: 'Mr Vendor', ContactNo: '04-222 3333' },
+      body: {
+        SupplierId: '{entity}',
+        Name: 'AAA Smith & Sons',
+        RegistrationNo: 'SS-<1>',
+        Address: '1 "Main" Road',
+        ContactPerson: 'Mr Vendor',
+        ContactNo: '04-222 3333',
+        LastModifiedDate: '2024-02-02T08:30:00',
+      },
     },
   ])('form $hash', async (c) => {
     const fixed = JSON.parse(JSON.stringify(c).replaceAll('{entity}', String(ids.entity))) as Pick<ManageCase, 'hash' | 'wire' | 'shows' | 'fill' | 'save' | 'body'>;

@@ -75,7 +75,7 @@ export const agentCredit: Resource = defineResource({
   fields: {
     AgentId: agentRef('Agent is required'),
     Agent: { kind: 'text', link: ['agent', 'Name'] },
-    Description: { kind: 'text', write: true, required: 'Description is required', schema: { default: '' } },
+    Description: { kind: 'text', write: true, required: 'Description is required', schema: { default: '' }, maxLength: 4000 },
     Amount: { kind: 'decimal', write: true, required: 'Amount is required', schema: { default: 0 } },
     // the server's own: what of the credit has been paid
     PaymentAmount: { kind: 'decimal', schema: { notNull: true, default: 0 } },

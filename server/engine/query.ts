@@ -23,13 +23,35 @@ export function parseSize(text: string | undefined, fallback = DEFAULT_PAGE_SIZE
   return Math.min(Number(text), MAX_SIZE);
 }
 
-/** The comma-joined parts of a key, trimmed, empty ones dropped. */
+/** Terms one key may hold (`q` or a comma-joined filter key): each term is one more condition of the query. */
+export const MAX_TERMS = 50;
+/** The longest term, in characters. */
+export const MAX_TERM_LENGTH = 200;
+
+/** Whether a text has more than `max` characters (code points), counted no further than needed. */
+export function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  if (text.length > 2 * max) return true;
+  let n = 0;
+  for (const _ of text) if (++n > max) return true;
+  return false;
+}
+
+/**
+ * The comma-joined parts of a key, trimmed, empty ones dropped. More than MAX_TERMS parts, or a
+ * part longer than MAX_TERM_LENGTH, refuses the request.
+ */
 export function splitList(text: string | undefined): string[] {
   if (!text) return [];
-  return text
+  const items = text
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+  if (items.length > MAX_TERMS) throw new Refusal(`Too many search terms: at most ${MAX_TERMS}.`);
+  if (items.some((s) => longerThan(s, MAX_TERM_LENGTH))) {
+    throw new Refusal(`A search term is too long: at most ${MAX_TERM_LENGTH} characters.`);
+  }
+  return items;
 }
 
 /** A LIKE pattern that finds `term` anywhere, with `%`, `_` and `\` taken literally. */

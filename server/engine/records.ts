@@ -1,7 +1,7 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { nowText, parseBodyDate } from './dates.ts';
-import { answerRow, prepared } from './query.ts';
+import { answerDate, nowText, parseBodyDate } from './dates.ts';
+import { answerRow, longerThan, prepared } from './query.ts';
 import { inUseRefusal, plainInUseMessage } from './relations.ts';
 import {
   columnOf,
@@ -16,6 +16,10 @@ import {
 } from './resource.ts';
 
 export const NOT_FOUND = 'Record not found.';
+export const STALE_SAVE = 'This record was changed by someone else. Reload it and save again.';
+
+/** The most characters a written text takes when its field declares no `maxLength`. */
+export const DEFAULT_MAX_LENGTH = 200;
 
 /** An id from a path: a whole number, or null for anything else. */
 export function parseId(text: string | undefined): number | null {
@@ -59,11 +63,15 @@ function isBlank(v: SqlValue | undefined): boolean {
 export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue {
   const label = f.label ?? name;
   switch (f.kind) {
-    case 'text':
+    case 'text': {
       if (raw === null || raw === undefined) return null;
-      if (typeof raw === 'string') return raw.trim();
-      if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
-      throw new Refusal(`${label} is not valid.`);
+      let text: string;
+      if (typeof raw === 'string') text = raw.trim();
+      else if (typeof raw === 'number' && Number.isFinite(raw)) text = String(raw);
+      else throw new Refusal(`${label} is not valid.`);
+      if (longerThan(text, f.maxLength ?? DEFAULT_MAX_LENGTH)) throw new Refusal(`${label} is too long.`);
+      return text;
+    }
     case 'int': {
       if (raw === null || raw === undefined || raw === '') return null;
       if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
@@ -113,6 +121,32 @@ export function bodyValues(res: Resource, body: unknown, mode: Mode): Record<str
   return out;
 }
 
+/**
+ * The `LastModifiedDate` an update's body carries, as stored ("yyyy-mm-ddTHH:MM:SS", the server's
+ * local time): an ISO text as written (the form the record was answered in); the wire form, an
+ * instant, in local time. Null when the body sends none.
+ */
+function sentStamp(raw: unknown): string | null {
+  const d = parseBodyDate(raw, true);
+  if ('invalid' in d) throw new Refusal('Last Modified Date is not a valid date.');
+  if (d.value === null || typeof raw !== 'string' || !raw.trim().startsWith('/Date(')) return d.value;
+  return nowText(new Date(`${d.value}Z`));
+}
+
+/**
+ * Refuses an update made from an older read of an audited record: the body's `LastModifiedDate`
+ * (the stamp of the record its form read) is older than the stored one. Stamps are kept to the
+ * second, so only a strictly older one refuses: saves within one second never refuse each other
+ * (nor is a save told apart from another of the same second that it did not read). A body without
+ * the stamp is taken as current.
+ */
+function refuseStale(body: Record<string, unknown>, stored: Record<string, unknown>): void {
+  if (!Object.hasOwn(body, 'LastModifiedDate')) return;
+  const sent = sentStamp(body.LastModifiedDate);
+  const current = answerDate(stored.LastModifiedDate);
+  if (sent !== null && current !== null && sent.slice(0, 19) < current.slice(0, 19)) throw new Refusal(STALE_SAVE);
+}
+
 /** Checks the values against the declaration: required fields, linked records, unique sets. */
 function checkValues(db: Db, res: Resource, values: Record<string, SqlValue>, ctx: SaveContext, stored: Record<string, unknown> | null): void {
   for (const f of res.fields.values()) {
@@ -151,6 +185,7 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
       ? (prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>)
       : null;
   const values = bodyValues(res, call.body, mode);
+  if (stored && res.decl.audit) refuseStale(call.body as Record<string, unknown>, stored);
   const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
   checkValues(db, res, values, ctx, stored);
   const hooks = res.decl.hooks;

@@ -35,6 +35,8 @@ export interface FieldDecl {
   required?: string;
   /** Name of the field in messages; the field name by default. */
   label?: string;
+  /** A written text's most characters; 200 (a name or a code) by default, more for notes, descriptions and addresses. */
+  maxLength?: number;
   /** Stored on create when the body does not carry the field; the column's DEFAULT as well. */
   default?: SqlValue | boolean;
   /** The value must name an existing record of `table` (by `id`), else the save is refused (see RefDecl). */

@@ -59,7 +59,7 @@ export const company = defineResource({
     RegistrationNo: { kind: 'text', write: true, label: 'Registration No' },
     LicenseNo: { kind: 'text', write: true, label: 'License No' },
     // rows made elsewhere may lack an address
-    Address: { kind: 'text', write: true, required: 'Address is required', schema: { notNull: false } },
+    Address: { kind: 'text', write: true, required: 'Address is required', maxLength: 4000, schema: { notNull: false } },
     ContactNo: { kind: 'text', write: true, label: 'Contact No' },
     Fax: { kind: 'text', write: true },
     Email: { kind: 'text', write: true },
@@ -163,7 +163,7 @@ const PARTY_FIELDS = {
     // rows made elsewhere may lack one
     schema: { notNull: false },
   },
-  Address: { kind: 'text', write: true },
+  Address: { kind: 'text', write: true, maxLength: 4000 },
   ContactPerson: { kind: 'text', write: true, label: 'Contact Person' },
   ContactNo: { kind: 'text', write: true, label: 'Contact No' },
 } as const;
