@@ -22,7 +22,7 @@ import { projectsArea } from '../projects/projects.ts';
 import { grantMenus } from '../rights.ts';
 import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
-import { schemaOf, TEST_SCRYPT_N, testSettings, withEarlierDatabase } from '../engine/testing.ts';
+import { TEST_SCRYPT_N, testSettings, withEarlierDatabase } from '../engine/testing.ts';
 import { shell } from '../auth/shell.ts';
 import { PASSWORD_RULE, passwordProblem, storeMailedPassword } from '../auth/passwords.ts';
 
@@ -882,9 +882,10 @@ const EARLIER_TABLES = `
 
 describe('databases made before the tables came from the declarations', () => {
   it('open with the columns and unique keys a new database is given, and keep their accounts and grants working', async () => {
-    await withEarlierDatabase(EARLIER_TABLES, async (earlier, fresh) => {
+    await withEarlierDatabase(EARLIER_TABLES, async ({ earlier, drift }) => {
       const tables = [...CHANGED_TABLES, 'menu'];
-      expect(schemaOf(earlier.db, tables)).toEqual(schemaOf(fresh.db, tables));
+      // The declarations name the account's role, type and agent and the granted project, which the statements did not.
+      expect(drift({ tables, newForeignKeys: true })).toEqual([]);
       const kept = readRecord(earlier.db, userAccount, 5);
       expect(kept).toEqual(expect.objectContaining({ Username: 'Kept.User', UserAccountRole: 'Kept Role' }));
       const payload = { Username: 'kept.user', Password: 'Kept-Pass-1' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { schemaDrift } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { billsArea } from './bills.ts';
 
 /** The tables as the numbered steps 1200 and 1201 made them, before they came from the declarations. */
@@ -54,7 +54,9 @@ const EARLIER_TABLES = `
   CREATE INDEX bill_detail_party_ix ON bill_detail (SalesSupplierId);`;
 
 describe('the tables of bills, their lines, types and statuses', () => {
-  it('are made from the declarations as the earlier statements made them', () => {
-    expect(schemaDrift(billsArea.tables ?? [], EARLIER_TABLES)).toEqual([]);
+  it('are made from the declarations as the earlier statements made them', async () => {
+    await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
+      expect(drift({ tables: billsArea.tables! })).toEqual([]);
+    });
   });
 });

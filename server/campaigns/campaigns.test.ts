@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
-import { schemaOf, withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { campaign } from './campaigns.ts';
 
 /** The campaigns as the numbered step 1600 made them, before the engine made them from the declaration. */
@@ -14,8 +14,8 @@ const EARLIER_CAMPAIGNS = `
 
 describe('a database made before the campaigns came from their declaration', () => {
   it('opens with the columns a new database is given, and keeps its campaigns with their leads', async () => {
-    await withEarlierDatabase(EARLIER_CAMPAIGNS, (earlier, fresh) => {
-      expect(schemaOf(earlier.db, ['campaign'])).toEqual(schemaOf(fresh.db, ['campaign']));
+    await withEarlierDatabase(EARLIER_CAMPAIGNS, ({ earlier, drift }) => {
+      expect(drift({ tables: ['campaign'] })).toEqual([]);
       earlier.db.prepare("INSERT INTO lead (Name, CampaignId) VALUES ('One', 2), ('Two', 2)").run();
       expect(readRecord(earlier.db, campaign, 2)).toEqual(
         expect.objectContaining({ Name: 'Kept Campaign', IsPrivate: true, Private: 'Yes', Active: 'Yes', Leads: 2, CostPerLeads: 150 }),

@@ -2,30 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { areas } from '../areas.ts';
 import { openDb } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, upgradeDatabase } from '../engine/index.ts';
-import { earlierTableColumns } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { SALES_COMMISION_TYPES } from './commission.ts';
 
 /** The commission tables as the earlier versions made them by hand. */
-const EARLIER: Readonly<Record<string, string>> = {
-  sales_supplier: `SalesSupplierId INTEGER PRIMARY KEY AUTOINCREMENT, SalesId INTEGER REFERENCES sales (SalesId) ON DELETE CASCADE,
+const EARLIER_TABLES = `
+  CREATE TABLE sales_supplier (SalesSupplierId INTEGER PRIMARY KEY AUTOINCREMENT,
+    SalesId INTEGER REFERENCES sales (SalesId) ON DELETE CASCADE,
     SupplierId INTEGER REFERENCES supplier (SupplierId), Name TEXT NOT NULL DEFAULT '', NRIC TEXT NOT NULL DEFAULT '',
     BankId INTEGER REFERENCES bank (BankId), BankAccountNo TEXT NOT NULL DEFAULT '', CommissionAmount REAL NOT NULL DEFAULT 0,
-    ${AUDIT_COLUMNS_SQL}`,
-  sales_commision_type: `SalesCommisionTypeId INTEGER PRIMARY KEY AUTOINCREMENT, Code TEXT NOT NULL UNIQUE, Name TEXT NOT NULL,
-    ${AUDIT_COLUMNS_SQL}`,
-  sales_commision: `SalesCommisionId INTEGER PRIMARY KEY AUTOINCREMENT, SalesId INTEGER NOT NULL REFERENCES sales (SalesId), Date TEXT,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE sales_commision_type (SalesCommisionTypeId INTEGER PRIMARY KEY AUTOINCREMENT, Code TEXT NOT NULL UNIQUE, Name TEXT NOT NULL,
+    ${AUDIT_COLUMNS_SQL});
+  CREATE TABLE sales_commision (SalesCommisionId INTEGER PRIMARY KEY AUTOINCREMENT,
+    SalesId INTEGER NOT NULL REFERENCES sales (SalesId), Date TEXT,
     AgentId INTEGER REFERENCES agent (AgentId), Commision REAL NOT NULL DEFAULT 0, CommisionPercent REAL NOT NULL DEFAULT 0,
     CommisionAmount REAL NOT NULL DEFAULT 0, GSTAmount REAL NOT NULL DEFAULT 0, OverwriteAgentId INTEGER REFERENCES agent (AgentId),
     SalesCommisionTypeId TEXT REFERENCES sales_commision_type (Code), TotalSSTAmount REAL NOT NULL DEFAULT 0,
-    SalesCommisionStatusId INTEGER, ${AUDIT_COLUMNS_SQL}`,
-};
+    SalesCommisionStatusId INTEGER, ${AUDIT_COLUMNS_SQL});`;
 
 describe('the tables of an earlier database file', () => {
-  const columns = earlierTableColumns(EARLIER);
-
-  it.each(Object.keys(EARLIER))('%s keeps its columns at start, and a new file makes them of the same types, NOT NULL and defaults', (table) => {
-    const { before, after, made } = columns(table);
-    expect([after, made]).toEqual([before, before]);
+  it('keep their columns at start, and a new file makes them of the same types, NOT NULL and defaults', async () => {
+    await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
+      expect(drift()).toEqual([]);
+    });
   });
 
   it('a new file holds the payout types, demo data or not', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
-import { schemaOf, withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { announcement, calendarEvent } from './communication.ts';
 
 /** A kind of notice's audience and read marks as the numbered steps 1700 and 1701 made them. */
@@ -55,8 +55,8 @@ const NOTICE_TABLES = [
 
 describe('a database made before the announcements and events came from their declarations', () => {
   it('opens with the columns and unique keys a new database is given, and keeps its notices and their audience', async () => {
-    await withEarlierDatabase(EARLIER_NOTICES, (earlier, fresh) => {
-      expect(schemaOf(earlier.db, NOTICE_TABLES)).toEqual(schemaOf(fresh.db, NOTICE_TABLES));
+    await withEarlierDatabase(EARLIER_NOTICES, ({ earlier, drift }) => {
+      expect(drift({ tables: NOTICE_TABLES })).toEqual([]);
       expect(readRecord(earlier.db, announcement, 4)).toEqual(expect.objectContaining({ Title: 'Kept notice', IsActive: true, Url: '' }));
       const event = readRecord(earlier.db, calendarEvent, 6);
       expect(event).toEqual(expect.objectContaining({ Name: 'Kept event', Date: '2024-05-06T00:00:00' }));

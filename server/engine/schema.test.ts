@@ -8,7 +8,7 @@ import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDec
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
 import { seedRows } from './seed.ts';
-import { columnTexts, indexTexts, schemaDrift, schemaOf, type TestServer, testServer } from './testing.ts';
+import { type DriftOptions, tableShape, type TestServer, testServer, withEarlierDatabase } from './testing.ts';
 
 type Row = Record<string, unknown>;
 
@@ -176,31 +176,28 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const tableInfo = (db: Db, table: string) =>
-  db.prepare('SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid').all(table) as Row[];
-
 describe('the table made from the declaration', () => {
   it('has the id, every stored field, the stored columns and the audit columns, typed as declared', () => {
-    expect(tableInfo(s.db, 'store')).toEqual([
-      { name: 'StoreId', type: 'INTEGER', notNull: 0, dflt: null, pk: 1 },
-      { name: 'Name', type: 'TEXT', notNull: 1, dflt: null, pk: 0 },
-      { name: 'Code', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
-      { name: 'Rating', type: 'REAL', notNull: 1, dflt: '0', pk: 0 },
-      { name: 'Opened', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
-      { name: 'IsOpen', type: 'INTEGER', notNull: 1, dflt: '1', pk: 0 },
-      { name: 'Notes', type: 'TEXT', notNull: 0, dflt: "'it''s new'", pk: 0 },
-      { name: 'Floors', type: 'INTEGER', notNull: 0, dflt: null, pk: 0 },
-      { name: 'Hidden', type: 'INTEGER', notNull: 0, dflt: '3', pk: 0 },
-      { name: 'CreatedById', type: 'INTEGER', notNull: 0, dflt: null, pk: 0 },
-      { name: 'CreatedDate', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
-      { name: 'LastModifiedById', type: 'INTEGER', notNull: 0, dflt: null, pk: 0 },
-      { name: 'LastModifiedDate', type: 'TEXT', notNull: 0, dflt: null, pk: 0 },
+    expect(tableShape(s.db, 'store').columns).toEqual([
+      'StoreId INTEGER PRIMARY KEY',
+      'Name TEXT NOT NULL',
+      'Code TEXT',
+      'Rating REAL NOT NULL DEFAULT 0',
+      'Opened TEXT',
+      'IsOpen INTEGER NOT NULL DEFAULT 1',
+      "Notes TEXT DEFAULT 'it''s new'",
+      'Floors INTEGER',
+      'Hidden INTEGER DEFAULT 3',
+      'CreatedById INTEGER',
+      'CreatedDate TEXT',
+      'LastModifiedById INTEGER',
+      'LastModifiedDate TEXT',
     ]);
-    expect(tableInfo(s.db, 'tag').map((c) => c.name)).toEqual(['TagId', 'StoreId']);
+    expect(tableShape(s.db, 'tag').columns).toEqual(['TagId INTEGER PRIMARY KEY', 'StoreId INTEGER']);
   });
 
   it('indexes what the lists sort by, the keys matched by value, the refs and the declared sets; text without regard to case', () => {
-    expect(indexTexts(s.db, 'store')).toEqual([
+    expect(tableShape(s.db, 'store').indexes).toEqual([
       'CreatedById BINARY',
       'CreatedDate BINARY',
       'LastModifiedById BINARY',
@@ -211,14 +208,14 @@ describe('the table made from the declaration', () => {
       'Code NOCASE, Opened BINARY',
       'unique Code NOCASE',
     ].sort());
-    expect(indexTexts(s.db, 'box')).toEqual(['StoreId BINARY']);
+    expect(tableShape(s.db, 'box').indexes).toEqual(['StoreId BINARY']);
   });
 
   it('references the named tables, letting the rows go where the ref says so', () => {
-    const fk = (table: string) => s.db.prepare('SELECT "from", "table", "to", on_delete AS onDelete FROM pragma_foreign_key_list(?)').all(table);
-    expect(fk('box')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'NO ACTION' }]);
-    expect(fk('tag')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'CASCADE' }]);
-    expect(fk('shelf')).toEqual([{ from: 'StoreId', table: 'store', to: 'StoreId', onDelete: 'CASCADE' }]);
+    const fk = (table: string) => tableShape(s.db, table).foreignKeys;
+    expect(fk('box')).toEqual(['StoreId REFERENCES store (StoreId) ON DELETE NO ACTION']);
+    expect(fk('tag')).toEqual(['StoreId REFERENCES store (StoreId) ON DELETE CASCADE']);
+    expect(fk('shelf')).toEqual(['StoreId REFERENCES store (StoreId) ON DELETE CASCADE']);
   });
 
   it('leaves the value of a ref without a message to the resource’s own rules on a save', async () => {
@@ -254,13 +251,14 @@ describe('the table made from the declaration', () => {
 describe('a made field under the name of a stored column', () => {
   it('answers, filters and sorts by the made value, while the table keeps the column that seeds write', async () => {
     seedRows(s.db, ticket, [{ Paid: 0 }, { Paid: 12.5 }, { Paid: 12.5, State: 'V' }]);
-    expect(tableInfo(s.db, 'ticket').map((c) => c.name)).toEqual(['TicketId', 'Paid', 'KindCode', 'State']);
+    const columns = ['TicketId INTEGER PRIMARY KEY', 'Paid REAL NOT NULL DEFAULT 0', 'KindCode TEXT', 'State TEXT'];
+    expect(tableShape(s.db, 'ticket').columns).toEqual(columns);
     const states = async (query: Record<string, string>) => s.result<Row[]>(await s.get('ticket/advanced/', query)).map((r) => r.State);
     expect(await states({})).toEqual(['O', 'P', 'V']);
     expect(await states({ st: 'P,O' })).toEqual(['O', 'P']);
     expect(await states({ o: 'state desc' })).toEqual(['V', 'P', 'O']);
     // The stored mark is not what the lists sort and filter by, so no index is made for it; the code is indexed to the letter.
-    expect(indexTexts(s.db, 'ticket')).toEqual(['KindCode BINARY', 'Paid BINARY']);
+    expect(tableShape(s.db, 'ticket').indexes).toEqual(['KindCode BINARY', 'Paid BINARY']);
     s.db.prepare('DELETE FROM ticket').run();
   });
 
@@ -273,13 +271,13 @@ describe('a made field under the name of a stored column', () => {
 
 describe('a code lookup', () => {
   it('has a unique code and a name, never unknown, then its own fields; its whole lookup answers both in the order made', async () => {
-    expect(tableInfo(s.db, 'store_kind').map((c) => [c.name, c.type, c.notNull, c.dflt])).toEqual([
-      ['StoreKindId', 'INTEGER', 0, null],
-      ['Code', 'TEXT', 1, null],
-      ['Name', 'TEXT', 1, null],
-      ['Prefix', 'TEXT', 1, "''"],
+    expect(tableShape(s.db, 'store_kind').columns).toEqual([
+      'StoreKindId INTEGER PRIMARY KEY',
+      'Code TEXT NOT NULL',
+      'Name TEXT NOT NULL',
+      "Prefix TEXT NOT NULL DEFAULT ''",
     ]);
-    expect(indexTexts(s.db, 'store_kind')).toEqual(['unique Code BINARY']);
+    expect(tableShape(s.db, 'store_kind').indexes).toEqual(['unique Code BINARY']);
     seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Retail' }, { Code: 'D', Name: 'Depot', Prefix: 'DP' }]);
     expect(() => seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Again' }])).toThrow(/UNIQUE/);
     expect(s.result<Row[]>(await s.get('store-kind/', { sl: '0' }))).toEqual([
@@ -313,20 +311,20 @@ describe('an existing table', () => {
       INSERT INTO shed (Name, Extra) VALUES ('Old', 'kept');`);
     applySchema(db, [shed]);
     applySchema(db, [shed]);
-    expect(tableInfo(db, 'shed').map((c) => [c.name, c.type, c.notNull, c.dflt])).toEqual([
-      ['ShedId', 'INTEGER', 0, null],
-      ['Name', 'TEXT', 1, null],
-      ['Extra', 'TEXT', 0, null],
-      ['Size', 'INTEGER', 0, null],
-      ['IsLocked', 'INTEGER', 1, '0'],
-      ['CreatedById', 'INTEGER', 0, null],
-      ['CreatedDate', 'TEXT', 0, null],
-      ['LastModifiedById', 'INTEGER', 0, null],
-      ['LastModifiedDate', 'TEXT', 0, null],
+    expect(tableShape(db, 'shed').columns).toEqual([
+      'ShedId INTEGER PRIMARY KEY',
+      'Name TEXT NOT NULL',
+      'Extra TEXT',
+      'Size INTEGER',
+      'IsLocked INTEGER NOT NULL DEFAULT 0',
+      'CreatedById INTEGER',
+      'CreatedDate TEXT',
+      'LastModifiedById INTEGER',
+      'LastModifiedDate TEXT',
     ]);
     expect(db.prepare('SELECT Name, Extra, Size, IsLocked FROM shed').all()).toEqual([{ Name: 'Old', Extra: 'kept', Size: null, IsLocked: 0 }]);
     // The hand-made index on the name serves; only the missing ones are made.
-    expect(indexTexts(db, 'shed')).toEqual(['Name NOCASE', 'Size BINARY']);
+    expect(tableShape(db, 'shed').indexes).toEqual(['Name NOCASE', 'Size BINARY']);
   });
 
   it.each([
@@ -342,8 +340,9 @@ describe('an existing table', () => {
 
 describe('a field kept under a column of another name', () => {
   it('is the column of the table and its indexes, and the field of bodies, answers, searches and sorts', async () => {
-    expect(tableInfo(s.db, 'locker').map((c) => c.name)).toEqual(['LockerId', 'HolderName', 'StoreId', 'Slot']);
-    expect(indexTexts(s.db, 'locker')).toEqual(['HolderName NOCASE', 'StoreId BINARY', 'unique StoreId BINARY, Slot BINARY']);
+    const columns = ['LockerId INTEGER PRIMARY KEY', 'HolderName TEXT NOT NULL', 'StoreId INTEGER', 'Slot INTEGER'];
+    expect(tableShape(s.db, 'locker').columns).toEqual(columns);
+    expect(tableShape(s.db, 'locker').indexes).toEqual(['HolderName NOCASE', 'StoreId BINARY', 'unique StoreId BINARY, Slot BINARY']);
     const made = await s.send('POST', 'locker/', { Holder: ' Ann ', Slot: 2 });
     expect(s.result(made)).toEqual({ LockerId: expect.any(Number), Holder: 'Ann', StoreId: null, Slot: 2 });
     const [id] = seedRows(s.db, locker, [{ HolderName: 'bob', Slot: 1 }]);
@@ -388,7 +387,7 @@ describe('a set of columns no two rows share', () => {
     const db = openDb(':memory:');
     db.exec(`CREATE TABLE locker (LockerId INTEGER PRIMARY KEY, HolderName TEXT NOT NULL, StoreId INTEGER, Slot INTEGER); ${sql};`);
     applySchema(db, [locker]);
-    expect(indexTexts(db, 'locker')).toEqual(['HolderName NOCASE', 'StoreId BINARY', ...pair].sort());
+    expect(tableShape(db, 'locker').indexes).toEqual(['HolderName NOCASE', 'StoreId BINARY', ...pair].sort());
   });
 });
 
@@ -518,7 +517,7 @@ describe('the document line columns', () => {
     applySchema(db, [line]);
     expect(Object.keys(documentLineFields())).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
     // As the statements of invoice_detail and bill_detail had them (the areas' tests compare the whole tables).
-    expect(columnTexts(db, 'line').slice(1)).toEqual([
+    expect(tableShape(db, 'line').columns.slice(1)).toEqual([
       'LedgerId INTEGER',
       'SubAmount REAL NOT NULL DEFAULT 0',
       'TaxId TEXT',
@@ -529,7 +528,7 @@ describe('the document line columns', () => {
   });
 });
 
-describe('the drift from the statements of an earlier version', () => {
+describe('the drift of an earlier database file from a new one', () => {
   const shop = defineResource({
     name: 'shop',
     table: 'shop',
@@ -543,111 +542,99 @@ describe('the drift from the statements of an earlier version', () => {
     },
     lookup: ['Name'],
     order: [['Name', 'asc']],
+    uniqueIndexes: [['StoreId', 'Name']],
   });
-  const columns = {
+  const shops: Area = { name: 'shops', tables: [shop, box] };
+  /** The statements an earlier version made the shop's table with. */
+  const statements = {
     ShopId: 'ShopId INTEGER PRIMARY KEY AUTOINCREMENT',
     Name: 'Name TEXT NOT NULL',
     Code: 'Code TEXT UNIQUE',
     Size: 'Size REAL NOT NULL DEFAULT 0',
     StoreId: 'StoreId INTEGER REFERENCES store (StoreId)',
+    nameIndex: 'CREATE INDEX shop_name ON shop (Name COLLATE NOCASE)',
+    placeIndex: 'CREATE UNIQUE INDEX shop_place ON shop (StoreId, Name COLLATE NOCASE)',
   };
-  /** The statements with some columns changed ('' leaves one out) and more statements after them. */
-  const earlier = (changed: Partial<Record<keyof typeof columns, string>>, more = '') =>
-    `CREATE TABLE shop (${Object.values({ ...columns, ...changed }).filter(Boolean).join(', ')});
-     ${changed.Name === '' ? '' : 'CREATE INDEX shop_name ON shop (Name COLLATE NOCASE);'}${more}`;
+  /** The statements with some columns or indexes changed ('' leaves one out) and more statements after them. */
+  const earlier = (changed: Partial<typeof statements>, more = '') => {
+    const all = { ...statements, ...changed };
+    const columns = [all.ShopId, all.Name, all.Code, all.Size, all.StoreId].filter(Boolean).join(', ');
+    return [`CREATE TABLE shop (${columns})`, all.nameIndex, all.placeIndex, more].filter(Boolean).join(';\n');
+  };
+  const driftOf = async (sql: string, options: DriftOptions = {}, area = shops) => {
+    let drift: string[] = [];
+    await withEarlierDatabase(sql, (file) => {
+      drift = file.drift(options);
+    }, [area]);
+    return drift;
+  };
 
-  const CANNOT_ADD_NAME = 'shop: Name cannot be added to the existing table shop as a NOT NULL column without a default';
-
-  it('is none where the declaration makes what the statements made', () => {
-    expect(schemaDrift([shop], earlier({}))).toEqual([]);
+  it('is none where the declaration makes what the statements made', async () => {
+    expect(await driftOf(earlier({}))).toEqual([]);
   });
 
   it.each([
-    [
-      'a type',
-      { Size: 'Size INTEGER NOT NULL DEFAULT 0' },
-      '',
-      ['shop: column "Size INTEGER NOT NULL DEFAULT 0" earlier, "Size REAL NOT NULL DEFAULT 0" declared'],
-    ],
-    ['NOT NULL', { Code: 'Code TEXT NOT NULL UNIQUE' }, '', ['shop: column "Code TEXT NOT NULL" earlier, "Code TEXT" declared']],
-    [
-      'a default',
-      { Size: 'Size REAL NOT NULL DEFAULT 1' },
-      '',
-      ['shop: column "Size REAL NOT NULL DEFAULT 1" earlier, "Size REAL NOT NULL DEFAULT 0" declared'],
-    ],
-    ['a column not declared', {}, '; ALTER TABLE shop ADD COLUMN Note TEXT', ['shop: column "Note TEXT" earlier, none declared']],
-    [
-      'a declared column the earlier table lacks',
-      { StoreId: '' },
-      '',
-      [
-        'shop: column "StoreId INTEGER" declared, none earlier',
-        'shop: "StoreId REFERENCES store (StoreId) ON DELETE NO ACTION" declared, not earlier',
-        'shop: the upgrade changed its columns',
-      ],
-    ],
-    [
-      'a column the upgrade cannot add',
-      { Name: '' },
-      '',
-      [
-        'shop: column "Name TEXT NOT NULL" declared, none earlier',
-        `the upgrade of an earlier file failed: ${CANNOT_ADD_NAME}`,
-      ],
-    ],
-    ['nothing for another order of the columns', { Name: columns.Code, Code: columns.Name }, '', []],
-    [
-      'a foreign key',
-      { StoreId: 'StoreId INTEGER REFERENCES store (StoreId) ON DELETE CASCADE' },
-      '',
-      [
-        'shop: "StoreId REFERENCES store (StoreId) ON DELETE CASCADE" earlier, not declared',
-        'shop: "StoreId REFERENCES store (StoreId) ON DELETE NO ACTION" declared, not earlier',
-      ],
-    ],
-    ['an index', {}, '; CREATE INDEX shop_size ON shop (Size)', ['shop: index "Size BINARY" earlier, not declared']],
-    ['a unique column', { Code: 'Code TEXT' }, '', ['shop: index "unique Code BINARY" declared, not earlier']],
-    [
-      'a table not declared',
-      {},
-      '; CREATE TABLE stall (StallId INTEGER PRIMARY KEY)',
-      ['stall: made by the earlier statements, declared by none'],
-    ],
-  ] as const)('shows %s', (_what, changed, more, drift) => {
-    expect(schemaDrift([shop], earlier(changed, more))).toEqual(drift);
+    ['a type', { Size: 'Size INTEGER NOT NULL DEFAULT 0' }, '', {}, [
+      'column "Size INTEGER NOT NULL DEFAULT 0" upgraded, "Size REAL NOT NULL DEFAULT 0" in a new file',
+    ]],
+    ['NOT NULL', { Code: 'Code TEXT NOT NULL UNIQUE' }, '', {}, ['column "Code TEXT NOT NULL" upgraded, "Code TEXT" in a new file']],
+    ['a default', { Size: 'Size REAL NOT NULL DEFAULT 1' }, '', {}, [
+      'column "Size REAL NOT NULL DEFAULT 1" upgraded, "Size REAL NOT NULL DEFAULT 0" in a new file',
+    ]],
+    ['a column not declared', {}, 'ALTER TABLE shop ADD COLUMN Note TEXT', {}, ['column "Note TEXT" upgraded, none in a new file']],
+    ['a declared column the earlier table lacks', { StoreId: '', placeIndex: '' }, '', {}, [
+      'column "StoreId INTEGER" added by the upgrade',
+      'index "unique StoreId BINARY, Name NOCASE" added by the upgrade',
+    ]],
+    ['nothing for another order of the columns', { Name: statements.Code, Code: statements.Name }, '', {}, []],
+    ['a foreign key', { StoreId: 'StoreId INTEGER REFERENCES store (StoreId) ON DELETE CASCADE' }, '', { newForeignKeys: true }, [
+      '"StoreId REFERENCES store (StoreId) ON DELETE CASCADE" upgraded, not in a new file',
+    ]],
+    ['a foreign key the earlier file lacks', { StoreId: 'StoreId INTEGER' }, '', {}, [
+      '"StoreId REFERENCES store (StoreId) ON DELETE NO ACTION" in a new file, not upgraded',
+    ]],
+    ['nothing for a foreign key the earlier file lacks, where allowed', { StoreId: 'StoreId INTEGER' }, '', { newForeignKeys: true }, []],
+    ['an index', {}, 'CREATE INDEX shop_size ON shop (Size)', {}, ['index "Size BINARY" upgraded, not in a new file']],
+    ['nothing for an index a new file lacks, where allowed', {}, 'CREATE INDEX shop_size ON shop (Size)', { earlierIndexes: true }, []],
+    ['nothing for an index a unique one of its keys serves', {}, 'CREATE INDEX shop_code ON shop (Code)', {}, []],
+    ['a lost unique set', {}, 'CREATE UNIQUE INDEX shop_size ON shop (Size)', { earlierIndexes: true }, [
+      'index "unique Size BINARY" upgraded, not in a new file',
+    ]],
+    ['a unique column the earlier table lacks', { Code: 'Code TEXT' }, '', {}, ['index "unique Code BINARY" in a new file, not upgraded']],
+    ['a unique set that a new file keeps without regard to case', {
+      placeIndex: 'CREATE UNIQUE INDEX shop_place ON shop (StoreId, Name)',
+    }, '', {}, [
+      'index "unique StoreId BINARY, Name BINARY" upgraded, not in a new file',
+      'index "unique StoreId BINARY, Name NOCASE" added by the upgrade',
+    ]],
+  ] as const)('shows %s', async (_what, changed, more, options, drift) => {
+    expect(await driftOf(earlier(changed, more), options)).toEqual(drift.map((d) => `shop: ${d}`));
   });
 
-  it('shows a declared table that the statements did not make', () => {
-    expect(schemaDrift([shop, box], earlier({}))).toEqual(['box: declared, not made by the earlier statements']);
+  it.each([
+    ['a table a new file lacks', earlier({}, 'CREATE TABLE stall (StallId INTEGER)'), {}, ['stall: in the earlier file, not in a new one']],
+    ['a table the earlier file lacks', earlier({}), { tables: [shop, box] }, ['box: not in the earlier file']],
+    ['a table neither has', earlier({}), { tables: ['stall'] }, ['stall: not in the earlier file, nor in a new one']],
+  ] as const)('shows %s', async (_what, sql, options, drift) => {
+    expect(await driftOf(sql, options)).toEqual(drift);
+  });
+
+  it('shows a column that a numbered step changes', async () => {
+    const step = { id: 9100, name: 'the shop size is its area', up: (db: Db) => db.exec('ALTER TABLE shop RENAME COLUMN Size TO Area') };
+    expect(await driftOf(earlier({}), {}, { ...shops, migrations: [step] })).toEqual([
+      'shop: the upgrade changed column "Size REAL NOT NULL DEFAULT 0"',
+      'shop: column "Area REAL NOT NULL DEFAULT 0" added by the upgrade',
+    ]);
+  });
+
+  it('is not to be had where the server cannot open the earlier file', async () => {
+    const opened = withEarlierDatabase(earlier({ Name: '', nameIndex: '', placeIndex: '' }), () => {}, [shops]);
+    await expect(opened).rejects.toThrow('shop: Name cannot be added to the existing table shop as a NOT NULL column without a default');
   });
 });
 
-describe('schemaOf, which tests compare databases by', () => {
-  const of = (sql: string) => {
-    const db = openDb(':memory:');
-    db.exec(sql);
-    return schemaOf(db, ['pen']);
-  };
-  const pen = 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT NOT NULL, Size INTEGER DEFAULT 0, Tag TEXT)';
-
-  it('is the same for the same columns made in another order and by other indexes', () => {
-    expect(of(`${pen}; CREATE UNIQUE INDEX a ON pen (Name COLLATE NOCASE, Size); CREATE INDEX b ON pen (Tag)`)).toEqual(
-      of(`CREATE TABLE pen (Tag TEXT, Size INTEGER DEFAULT 0, PenId INTEGER PRIMARY KEY AUTOINCREMENT, Name TEXT NOT NULL);
-        CREATE UNIQUE INDEX c ON pen (Name COLLATE NOCASE, Size)`),
-    );
-  });
-
-  it.each([
-    ['a default', 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT NOT NULL, Size INTEGER, Tag TEXT)', '(Name, Size)'],
-    ['a NOT NULL', 'CREATE TABLE pen (PenId INTEGER PRIMARY KEY, Name TEXT, Size INTEGER DEFAULT 0, Tag TEXT)', '(Name, Size)'],
-    ['a unique set', pen, '(Name)'],
-    ['a unique set compared without regard to case', pen, '(Name COLLATE NOCASE, Size)'],
-  ])('tells %s apart', (_what, table, unique) => {
-    expect(of(`${table}; CREATE UNIQUE INDEX a ON pen ${unique}`)).not.toEqual(of(`${pen}; CREATE UNIQUE INDEX a ON pen (Name, Size)`));
-  });
-
+describe('tableShape', () => {
   it('refuses a table that is not there', () => {
-    expect(() => of('CREATE TABLE other (Id INTEGER)')).toThrow('schemaOf: no table pen');
+    expect(() => tableShape(openDb(':memory:'), 'pen')).toThrow('tableShape: no table pen');
   });
 });

@@ -12,7 +12,7 @@ import { loadSettings, type Settings } from '../settings.ts';
 import { areas as allAreas } from '../areas.ts';
 import { shell } from '../auth/shell.ts';
 import type { Resource } from './resource.ts';
-import { applySchema, upgradeDatabase } from './schema.ts';
+import { upgradeDatabase } from './schema.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -77,39 +77,55 @@ export async function testServer(areas: readonly Area[], userName = 'Alice Tan')
   };
 }
 
-/** A table's columns in table order, each as "Name TYPE NOT NULL DEFAULT … PRIMARY KEY" (what it has of that). */
-export function columnTexts(db: Db, table: string): string[] {
-  const sql = 'SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid';
-  const rows = db.prepare(sql).all(table) as { name: string; type: string; nn: number; dflt: string | null; pk: number }[];
-  return rows.map((c) => {
-    const parts = [c.name, c.type, c.nn ? 'NOT NULL' : '', c.dflt === null ? '' : `DEFAULT ${c.dflt}`, c.pk ? 'PRIMARY KEY' : ''];
-    return parts.filter(Boolean).join(' ');
-  });
+/** What a table holds that its rows depend on, as `tableShape` reads it from a database. */
+export interface TableShape {
+  /** Each column as "Name TYPE NOT NULL DEFAULT … PRIMARY KEY" (what it has of that), in table order. */
+  columns: string[];
+  /** Each foreign key as "From REFERENCES table (To) ON DELETE …", sorted. */
+  foreignKeys: string[];
+  /**
+   * Each index as its key columns with their collations ("Name NOCASE, Date BINARY"), sorted;
+   * "unique " before one whose keys no two rows may share, "partial " before one over some rows only.
+   */
+  indexes: string[];
 }
 
-/** A table's foreign keys, each as "From REFERENCES table (To) ON DELETE …", sorted. */
-export function foreignKeyTexts(db: Db, table: string): string[] {
-  const rows = db.prepare('SELECT "from", "table" AS target, "to", on_delete AS onDelete FROM pragma_foreign_key_list(?)').all(table) as {
+/** The shape of a table of the database; a table that is not there is an error. */
+export function tableShape(db: Db, table: string): TableShape {
+  const info = 'SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY cid';
+  const columns = db.prepare(info).all(table) as {
+    name: string;
+    type: string;
+    nn: number;
+    dflt: string | null;
+    pk: number;
+  }[];
+  if (columns.length === 0) throw new Error(`tableShape: no table ${table}`);
+  const keys = db.prepare('SELECT "from", "table" AS target, "to", on_delete AS onDelete FROM pragma_foreign_key_list(?)').all(table) as {
     from: string;
     target: string;
     to: string;
     onDelete: string;
   }[];
-  return rows.map((k) => `${k.from} REFERENCES ${k.target} (${k.to}) ON DELETE ${k.onDelete}`).sort();
-}
-
-/** A table's indexes, each as its key columns with their collations ("Name NOCASE, Date BINARY"; unique ones marked), sorted. */
-export function indexTexts(db: Db, table: string): string[] {
-  const list = db.prepare('SELECT name, "unique" AS u FROM pragma_index_list(?)').all(table) as { name: string; u: number }[];
-  return list
-    .map(({ name, u }) => {
-      const cols = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(name) as {
-        name: string;
-        coll: string;
-      }[];
-      return `${u ? 'unique ' : ''}${cols.map((c) => `${c.name} ${c.coll}`).join(', ')}`;
-    })
-    .sort();
+  const list = db.prepare('SELECT name, "unique" AS u, partial FROM pragma_index_list(?)').all(table) as {
+    name: string;
+    u: number;
+    partial: number;
+  }[];
+  const indexed = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno');
+  return {
+    columns: columns.map(({ name, type, nn, dflt, pk }) =>
+      [name, type, nn ? 'NOT NULL' : '', dflt === null ? '' : `DEFAULT ${dflt}`, pk ? 'PRIMARY KEY' : ''].filter(Boolean).join(' '),
+    ),
+    foreignKeys: keys.map((k) => `${k.from} REFERENCES ${k.target} (${k.to}) ON DELETE ${k.onDelete}`).sort(),
+    indexes: list
+      .map(({ name, u, partial }) => {
+        const cols = indexed.all(name) as { name: string | null; coll: string }[];
+        const key = cols.map((c) => `${c.name ?? '(expression)'} ${c.coll.toUpperCase()}`).join(', ');
+        return `${partial ? 'partial ' : ''}${u ? 'unique ' : ''}${key}`;
+      })
+      .sort(),
+  };
 }
 
 function tablesOf(db: Db): string[] {
@@ -118,114 +134,110 @@ function tablesOf(db: Db): string[] {
 }
 
 /**
- * How the tables made from the declarations differ from those that earlier statements made (as the
- * database files of that time hold them); none when an earlier file keeps working. Each table must
- * be made by both; its columns must agree in type, NOT NULL, DEFAULT and key (their order is no
- * matter: every statement names the columns it reads and writes), its foreign keys and unique
- * columns too, and every index the earlier statements made must be made from the declaration as
- * well. An earlier file must then take the declarations without a change of its columns.
+ * Which tables to compare, and what an earlier file and a new one may differ by and still keep the
+ * same rows working. Whatever is allowed, each table of the earlier file is in a new one; each
+ * compared column is kept by the upgrade and is in a new file of the same type, NOT NULL, DEFAULT
+ * and key, and a new file has no column the earlier one lacked; the column sets no two rows may
+ * share are the same in both; a foreign key of the earlier file is in a new one. A new file may
+ * have indexes that are not unique beyond those of the earlier one.
  */
-export function schemaDrift(resources: readonly Resource[], earlierSql: string): string[] {
-  const earlier = openDb(':memory:');
-  earlier.exec(earlierSql);
-  const made = openDb(':memory:');
-  applySchema(made, resources);
+export interface DriftOptions {
+  /** The tables to compare, each in both files (by default those of the earlier file). */
+  tables?: readonly (string | Resource)[];
+  /** Foreign keys of a new file that the earlier one lacks (SQLite adds none to a table that is there). */
+  newForeignKeys?: boolean;
+  /** Indexes that are not unique, which the earlier file keeps and a new one lacks (they change no row). */
+  earlierIndexes?: boolean;
+}
+
+/** A database file as an earlier version left it, opened by today's server, beside a server on a new database. */
+export interface EarlierDatabase {
+  /** The earlier file as today's server opened it (its tables brought up to date). */
+  earlier: Server;
+  /** A server on a new database. */
+  fresh: Server;
+  /**
+   * How the tables of the earlier file, before and after today's server opened it, differ from
+   * those of a new file beyond what the options allow: none when the earlier file keeps working.
+   * The order of the columns is no matter (every statement names the columns it reads and writes).
+   */
+  drift(options?: DriftOptions): string[];
+}
+
+/** The drift (see `EarlierDatabase`) of the tables of the earlier file, as they were and as the server left them, from a new file's. */
+function driftOf(
+  before: ReadonlyMap<string, TableShape>,
+  upgradedDb: Db,
+  freshDb: Db,
+  { tables = [...before.keys()], ...allowed }: DriftOptions,
+): string[] {
   const drift: string[] = [];
-  const [earlierTables, madeTables] = [tablesOf(earlier), tablesOf(made)];
-  for (const t of earlierTables) if (!madeTables.includes(t)) drift.push(`${t}: made by the earlier statements, declared by none`);
-  const before = new Map<string, string[]>();
-  for (const table of madeTables) {
-    if (!earlierTables.includes(table)) {
-      drift.push(`${table}: declared, not made by the earlier statements`);
-      continue;
+  const freshTables = tablesOf(freshDb);
+  for (const t of before.keys()) if (!freshTables.includes(t)) drift.push(`${t}: in the earlier file, not in a new one`);
+  const byName = (columns: readonly string[]) => new Map(columns.map((c) => [c.split(' ')[0]!, c]));
+  const unique = (indexes: readonly string[]) => indexes.filter((ix) => ix.startsWith('unique '));
+  const plain = (ix: string) => !ix.startsWith('unique ') && !ix.startsWith('partial ');
+  // A plain index is served by a unique one of the same keys, as the upgrade takes it.
+  const serves = (indexes: readonly string[], ix: string) => indexes.includes(ix) || (plain(ix) && indexes.includes(`unique ${ix}`));
+  for (const table of tables.map((t) => (typeof t === 'string' ? t : t.decl.table))) {
+    const was = before.get(table);
+    if (!was) drift.push(`${table}: not in the earlier file${freshTables.includes(table) ? '' : ', nor in a new one'}`);
+    // (a table of the earlier file that a new one lacks is told above)
+    if (!was || !freshTables.includes(table)) continue;
+    const [upgraded, fresh] = [tableShape(upgradedDb, table), tableShape(freshDb, table)];
+    const tell = (what: string) => drift.push(`${table}: ${what}`);
+
+    const [wasColumns, upgradedColumns, freshColumns] = [byName(was.columns), byName(upgraded.columns), byName(fresh.columns)];
+    for (const [name, c] of wasColumns) if (upgradedColumns.get(name) !== c) tell(`the upgrade changed column "${c}"`);
+    for (const [name, c] of upgradedColumns) {
+      if (!wasColumns.has(name)) tell(`column "${c}" added by the upgrade`);
+      const f = freshColumns.get(name);
+      if (f !== c) tell(`column "${c}" upgraded, ${f ? `"${f}"` : 'none'} in a new file`);
     }
-    const [was, is] = [columnTexts(earlier, table), columnTexts(made, table)];
-    before.set(table, was);
-    const name = (c: string) => c.split(' ')[0]!;
-    for (const c of was) {
-      const now = is.find((m) => name(m) === name(c));
-      if (now !== c) drift.push(`${table}: column "${c}" earlier, ${now ? `"${now}"` : 'none'} declared`);
+    for (const [name, f] of freshColumns) if (!upgradedColumns.has(name)) tell(`column "${f}" in a new file, none upgraded`);
+
+    for (const k of upgraded.foreignKeys) if (!fresh.foreignKeys.includes(k)) tell(`"${k}" upgraded, not in a new file`);
+    if (!allowed.newForeignKeys) {
+      for (const k of fresh.foreignKeys) if (!upgraded.foreignKeys.includes(k)) tell(`"${k}" in a new file, not upgraded`);
     }
-    for (const c of is) if (!was.some((e) => name(e) === name(c))) drift.push(`${table}: column "${c}" declared, none earlier`);
-    const [keysWas, keysIs] = [foreignKeyTexts(earlier, table), foreignKeyTexts(made, table)];
-    for (const k of keysWas) if (!keysIs.includes(k)) drift.push(`${table}: "${k}" earlier, not declared`);
-    for (const k of keysIs) if (!keysWas.includes(k)) drift.push(`${table}: "${k}" declared, not earlier`);
-    const [ixWas, ixIs] = [indexTexts(earlier, table), indexTexts(made, table)];
-    for (const ix of ixWas) if (!ixIs.includes(ix)) drift.push(`${table}: index "${ix}" earlier, not declared`);
-    for (const ix of ixIs) if (ix.startsWith('unique ') && !ixWas.includes(ix)) drift.push(`${table}: index "${ix}" declared, not earlier`);
+
+    for (const ix of upgraded.indexes) {
+      if (!serves(fresh.indexes, ix) && !(allowed.earlierIndexes && plain(ix))) tell(`index "${ix}" upgraded, not in a new file`);
+    }
+    for (const ix of unique(fresh.indexes)) if (!upgraded.indexes.includes(ix)) tell(`index "${ix}" in a new file, not upgraded`);
+    for (const ix of unique(upgraded.indexes)) if (!was.indexes.includes(ix)) tell(`index "${ix}" added by the upgrade`);
   }
-  try {
-    applySchema(earlier, resources);
-    for (const [table, was] of before) {
-      if (columnTexts(earlier, table).join() !== was.join()) drift.push(`${table}: the upgrade changed its columns`);
-    }
-  } catch (err) {
-    drift.push(`the upgrade of an earlier file failed: ${(err as Error).message}`);
-  }
-  earlier.close();
-  made.close();
   return drift;
 }
 
 /**
- * The columns of tables in a database file of an earlier version, given by name and column
- * definitions as that version made them: before and after the file is brought up to date as the
- * server does at start, and as a new file made at the first start has them.
+ * A database file as an earlier version of the server left it (`sql`: its tables, rows and the
+ * numbered steps it recorded), opened by today's server (of every area, or of `areas` and the
+ * tables of every area), beside a server on a new database; `check` is given both, which are
+ * closed after it. A file the server cannot open is an error.
  */
-export function earlierTableColumns(tables: Readonly<Record<string, string>>): (table: string) => Record<'before' | 'after' | 'made', string[]> {
-  // the columns by name, the order of the columns aside
-  const shapes = (db: Db, table: string) => columnTexts(db, table).sort();
-  const earlier = openDb(':memory:');
-  for (const [name, columns] of Object.entries(tables)) earlier.exec(`CREATE TABLE ${name} (${columns})`);
-  const before = new Map(Object.keys(tables).map((t) => [t, shapes(earlier, t)]));
-  upgradeDatabase(earlier, allAreas);
-  const made = openDb(':memory:');
-  upgradeDatabase(made, allAreas);
-  return (table) => ({ before: before.get(table) ?? [], after: shapes(earlier, table), made: shapes(made, table) });
-}
-
-/**
- * The tables as they matter to the rows a database keeps: each table's columns (name, type, NOT
- * NULL, DEFAULT and key, by name) and the column sets no two of its rows may share, whatever index
- * keeps them ("A NOCASE,B BINARY"). A table that is not there is an error.
- */
-export function schemaOf(db: Db, tables: readonly string[]): Record<string, { columns: unknown[]; unique: string[] }> {
-  const columns = db.prepare(
-    'SELECT name, type, "notnull" AS "notNull", dflt_value AS dflt, pk FROM pragma_table_info(?) ORDER BY name COLLATE NOCASE',
-  );
-  const uniques = db.prepare('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND partial = 0');
-  const keys = db.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno');
-  const unique = (table: string) =>
-    (uniques.all(table) as { name: string }[])
-      .map(({ name }) => (keys.all(name) as { name: string; coll: string }[]).map((c) => `${c.name} ${c.coll.toUpperCase()}`).join(','))
-      .sort();
-  const columnsOf = (table: string) => {
-    const found = columns.all(table);
-    if (found.length === 0) throw new Error(`schemaOf: no table ${table}`);
-    return found;
-  };
-  return Object.fromEntries(tables.map((t) => [t, { columns: columnsOf(t), unique: unique(t) }]));
-}
-
-/**
- * A database file as an earlier version of the server left it (`sql`: its tables and the numbered
- * steps it recorded), opened by today's server of every area, beside a server on a new database;
- * `check` is given both, which are closed after it.
- */
-export async function withEarlierDatabase(sql: string, check: (earlier: Server, fresh: Server) => Promise<void> | void): Promise<void> {
+export async function withEarlierDatabase(
+  sql: string,
+  check: (file: EarlierDatabase) => Promise<void> | void,
+  areas?: readonly Area[],
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrix-earlier-'));
-  const dbFile = join(dir, 'earlier.db');
-  const made = openDb(dbFile);
-  try {
-    made.exec(sql);
-  } finally {
-    made.close();
-  }
   const servers: Server[] = [];
   try {
-    servers.push(await createServer({ ...testSettings(), dbFile }, { quiet: true, serveStatic: false }));
-    servers.push(await createServer(testSettings(), { quiet: true, serveStatic: false }));
-    await check(servers[0]!, servers[1]!);
+    const dbFile = join(dir, 'earlier.db');
+    const file = openDb(dbFile);
+    let before: Map<string, TableShape>;
+    try {
+      file.exec(sql);
+      before = new Map(tablesOf(file).map((t) => [t, tableShape(file, t)]));
+    } finally {
+      file.close();
+    }
+    const options = { quiet: true, serveStatic: false, ...(areas ? { areas } : {}) };
+    servers.push(await createServer({ ...testSettings(), dbFile }, options));
+    servers.push(await createServer(testSettings(), options));
+    const [earlier, fresh] = servers as [Server, Server];
+    await check({ earlier, fresh, drift: (drift = {}) => driftOf(before, earlier.db, fresh.db, drift) });
   } finally {
     for (const server of servers) {
       await server.app.close();

@@ -4,7 +4,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { hashPassword, openSession, verifyPassword } from '../session.ts';
 import { AUDIT_COLUMNS_SQL, nowText } from '../engine/index.ts';
-import { schemaOf, TEST_SCRYPT_N, withEarlierDatabase } from '../engine/testing.ts';
+import { TEST_SCRYPT_N, withEarlierDatabase } from '../engine/testing.ts';
 import { grantMenus } from '../rights.ts';
 import { PASSWORD_RULE, storeMailedPassword } from '../auth/passwords.ts';
 import { seededServer, standInSettings } from '../../test/standin.ts';
@@ -318,9 +318,8 @@ const EARLIER_NOTIFICATIONS = `
 
 describe('a database made before the notifications came from their declaration', () => {
   it('opens with the columns a new database is given, and answers and drops a user’s notifications', async () => {
-    await withEarlierDatabase(EARLIER_NOTIFICATIONS, async (earlier, fresh) => {
-      const tables = ['user_account_notification'];
-      expect(schemaOf(earlier.db, tables)).toEqual(schemaOf(fresh.db, tables));
+    await withEarlierDatabase(EARLIER_NOTIFICATIONS, async ({ earlier, drift }) => {
+      expect(drift({ tables: ['user_account_notification'] })).toEqual([]);
       const user = Number(earlier.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('kept', 'Kept')").run().lastInsertRowid);
       const note = earlier.db.prepare('INSERT INTO user_account_notification (UserAccountId, Message, Date) VALUES (?, ?, ?)');
       note.run(user, 'Kept note', nowText());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { schemaDrift } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { invoicesArea } from './invoices.ts';
 
 /** The tables as the numbered steps 1100 and 1101 made them, before they came from the declarations. */
@@ -53,7 +53,9 @@ const EARLIER_TABLES = `
   CREATE INDEX invoice_detail_sales_ix ON invoice_detail (SalesId);`;
 
 describe('the tables of invoices, their lines and lookups', () => {
-  it('are made from the declarations as the earlier statements made them (the line figures included)', () => {
-    expect(schemaDrift(invoicesArea.tables ?? [], EARLIER_TABLES)).toEqual([]);
+  it('are made from the declarations as the earlier statements made them (the line figures included)', async () => {
+    await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
+      expect(drift({ tables: invoicesArea.tables! })).toEqual([]);
+    });
   });
 });

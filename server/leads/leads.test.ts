@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
-import { schemaOf, withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { lead } from './leads.ts';
 
 /** The leads as the numbered step 1500 made them, before the engine made them from the declaration. */
@@ -16,8 +16,9 @@ const EARLIER_LEADS = `
 
 describe('a database made before the leads came from their declaration', () => {
   it('opens with the columns a new database is given, and keeps its leads', async () => {
-    await withEarlierDatabase(EARLIER_LEADS, (earlier, fresh) => {
-      expect(schemaOf(earlier.db, ['lead'])).toEqual(schemaOf(fresh.db, ['lead']));
+    await withEarlierDatabase(EARLIER_LEADS, ({ earlier, drift }) => {
+      // The declaration names the lead's campaign and owner, which the statement did not.
+      expect(drift({ tables: ['lead'], newForeignKeys: true })).toEqual([]);
       expect(readRecord(earlier.db, lead, 8)).toEqual(
         expect.objectContaining({ Name: 'Kept Lead', Mobile: '012-0000000', DateofBirth: '1990-02-03T00:00:00', Campaign: null }),
       );

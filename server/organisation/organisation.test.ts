@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bankAccount, bankingArea } from '../banking/banking.ts';
-import { type Db, openDb } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
-import { type TestServer, testServer, testSettings } from '../engine/testing.ts';
+import { tableShape, type TestServer, testServer, testSettings, withEarlierDatabase } from '../engine/testing.ts';
 import { bank, organisationArea } from './organisation.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
@@ -324,53 +320,33 @@ const EARLIER_TABLES = `
   CREATE TABLE schema_migration (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
   INSERT INTO schema_migration VALUES (300, 'bank', '2024-01-01T00:00:00Z'), (301, 'tax', '2024-01-01T00:00:00Z'),
     (310, 'customer and supplier', '2024-01-01T00:00:00Z'), (900, 'ledger type and ledger', '2024-01-01T00:00:00Z'),
-    (1000, 'bank_account_type', '2024-01-01T00:00:00Z'), (1001, 'bank_account', '2024-01-01T00:00:00Z');`;
+    (1000, 'bank_account_type', '2024-01-01T00:00:00Z'), (1001, 'bank_account', '2024-01-01T00:00:00Z');
+  INSERT INTO bank (BankId, Name, SWIFTCode) VALUES (7, 'Kept Bank', 'KEPTMYKL');
+  INSERT INTO bank_account (BankAccountId, BankId, Name, BankAccountTypeId) VALUES (9, 7, 'Kept Account', 'CS');`;
 
 /** The tables EARLIER_TABLES makes. */
 const EARLIER = ['bank', 'tax', 'company', 'branch', 'customer', 'supplier', 'ledger_type', 'ledger', 'bank_account_type', 'bank_account'];
 
 describe('databases made before the tables came from the declarations', () => {
-  const shape = (db: Db, table: string) => db.prepare('SELECT name, type, "notnull" AS nn, dflt_value AS dflt, pk FROM pragma_table_info(?)').all(table);
-  /** The columns of each unique index of the table ("Code"). */
-  const uniques = (db: Db, table: string) =>
-    db
-      .prepare(
-        `SELECT (SELECT group_concat(name) FROM pragma_index_info(l.name)) AS columns FROM pragma_index_list(?) l WHERE l."unique" = 1
-          AND l.origin <> 'pk' ORDER BY columns`,
-      )
-      .all(table);
-
   it('open and keep their rows, with the tables a new database is given', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kestrix-earlier-'));
-    const dbFile = join(dir, 'earlier.db');
-    const earlier = openDb(dbFile);
-    earlier.exec(EARLIER_TABLES);
-    const kept = Number(earlier.prepare("INSERT INTO bank (Name, SWIFTCode) VALUES ('Kept Bank', 'KEPTMYKL')").run().lastInsertRowid);
-    const addAccount = earlier.prepare("INSERT INTO bank_account (BankId, Name, BankAccountTypeId) VALUES (?, 'Kept Account', 'CS')");
-    const keptAccount = Number(addAccount.run(kept).lastInsertRowid);
-    earlier.close();
-    const areas = [shell, organisationArea, bankingArea];
-    const old = await createServer({ ...testSettings(), dbFile }, { quiet: true, serveStatic: false, areas });
-    const fresh = await createServer(testSettings(), { quiet: true, serveStatic: false, areas });
-    try {
+    await withEarlierDatabase(EARLIER_TABLES, ({ earlier, fresh, drift }) => {
+      // A new file's bank accounts name their type, and its chart of accounts keys the parent codes without regard to case.
+      expect(drift({ tables: EARLIER, newForeignKeys: true, earlierIndexes: true })).toEqual([]);
+      // their columns in the order of a new file's, too
       for (const table of EARLIER) {
-        expect([table, shape(old.db, table), uniques(old.db, table)]).toEqual([table, shape(fresh.db, table), uniques(fresh.db, table)]);
+        expect([table, tableShape(earlier.db, table).columns]).toEqual([table, tableShape(fresh.db, table).columns]);
       }
-      expect(readRecord(old.db, bank, kept)).toEqual(expect.objectContaining({ Name: 'Kept Bank', SWIFTCode: 'KEPTMYKL', IsActive: true, Active: 'Yes' }));
-      expect(readRecord(old.db, bankAccount, keptAccount)).toEqual(
+      expect(readRecord(earlier.db, bank, 7)).toEqual(
+        expect.objectContaining({ Name: 'Kept Bank', SWIFTCode: 'KEPTMYKL', IsActive: true, Active: 'Yes' }),
+      );
+      expect(readRecord(earlier.db, bankAccount, 9)).toEqual(
         expect.objectContaining({ Bank: 'Kept Bank', Name: 'Kept Account', BankAccountType: 'Cash', Cash: 'Yes', IsPayment: false }),
       );
       // the types are the earlier ones, not given again
-      expect(old.db.prepare('SELECT COUNT(*) AS n FROM bank_account_type').get()).toEqual({ n: 4 });
-      const steps = (old.db.prepare('SELECT id FROM schema_migration WHERE id IN (300, 301)').all() as { id: number }[]).map((r) => r.id);
-      expect(steps).toEqual([300, 301]);
-    } finally {
-      for (const server of [old, fresh]) {
-        await server.app.close();
-        server.db.close();
-      }
-      rmSync(dir, { recursive: true, force: true });
-    }
+      expect(earlier.db.prepare('SELECT COUNT(*) AS n FROM bank_account_type').get()).toEqual({ n: 4 });
+      const steps = earlier.db.prepare('SELECT id FROM schema_migration WHERE id IN (300, 301)').all() as { id: number }[];
+      expect(steps.map((r) => r.id)).toEqual([300, 301]);
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { schemaDrift } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { projectsArea } from './projects.ts';
 
 /** The tables as the numbered steps 500 to 502 made them, before they came from the declarations. */
@@ -59,7 +59,9 @@ const EARLIER_TABLES = `
   CREATE INDEX property_attachment_property_ix ON property_attachment (PropertyId);`;
 
 describe('the tables of developers, projects and property listings', () => {
-  it('are made from the declarations as the earlier statements made them, so that earlier database files keep working', () => {
-    expect(schemaDrift(projectsArea.tables ?? [], EARLIER_TABLES)).toEqual([]);
+  it('are made from the declarations as the earlier statements made them, so that earlier database files keep working', async () => {
+    await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
+      expect(drift({ tables: projectsArea.tables! })).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { schemaDrift } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { receiptsArea } from './receipts.ts';
 
 /** The tables as the numbered steps 1300 and 1301 made them, before they came from the declarations. */
@@ -41,7 +41,9 @@ const EARLIER_TABLES = `
   CREATE INDEX receipt_detail_invoice_ix ON receipt_detail (InvoiceId);`;
 
 describe('the tables of receipts, their lines and types', () => {
-  it('are made from the declarations as the earlier statements made them', () => {
-    expect(schemaDrift(receiptsArea.tables ?? [], EARLIER_TABLES)).toEqual([]);
+  it('are made from the declarations as the earlier statements made them', async () => {
+    await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
+      expect(drift({ tables: receiptsArea.tables! })).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { schemaDrift } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { salesStageArea } from './sales-stages.ts';
 import { salesArea } from './sales.ts';
 
@@ -94,7 +94,9 @@ describe('the tables of sales cases', () => {
   it.each([
     ['sales types, statuses, cases and agents’ shares', salesArea, EARLIER_SALES_TABLES],
     ['sales stages', salesStageArea, EARLIER_STAGE_TABLE],
-  ])('of %s are made from the declarations as the earlier statements made them', (_what, area, earlier) => {
-    expect(schemaDrift(area.tables ?? [], earlier)).toEqual([]);
+  ])('of %s are made from the declarations as the earlier statements made them', async (_what, area, earlier) => {
+    await withEarlierDatabase(earlier, ({ drift }) => {
+      expect(drift({ tables: area.tables! })).toEqual([]);
+    });
   });
 });

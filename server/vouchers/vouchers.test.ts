@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL, seedRows } from '../engine/index.ts';
-import { schemaDrift, testServer } from '../engine/testing.ts';
+import { testServer, withEarlierDatabase } from '../engine/testing.ts';
 import { bank, organisationArea } from '../organisation/organisation.ts';
 import { grantMenus } from '../rights.ts';
 import { paymentVoucher, vouchersArea } from './vouchers.ts';
@@ -55,8 +55,10 @@ const EARLIER_TABLES = `
   CREATE INDEX payment_voucher_detail_receipt_ix ON payment_voucher_detail (ReceiptId);`;
 
 describe('the tables of payment vouchers, their lines and types', () => {
-  it('are made from the declarations as the earlier statements made them', () => {
-    expect(schemaDrift(vouchersArea.tables ?? [], EARLIER_TABLES)).toEqual([]);
+  it('are made from the declarations as the earlier statements made them', async () => {
+    await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
+      expect(drift({ tables: vouchersArea.tables! })).toEqual([]);
+    });
   });
 });
 
