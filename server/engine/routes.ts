@@ -97,6 +97,18 @@ function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined 
 }
 
 /**
+ * The guard the engine's routes of a resource declare: open as the resource is open, else the
+ * rights the resource declares, which `guarded` applies. A resource that declares neither a menu
+ * item nor openness is refused at start.
+ */
+function routeGuard(res: Resource): RouteOptions {
+  const { name, menu, open } = res.decl;
+  declaredAccess(res.decl);
+  if (menu === undefined && open === undefined) throw new Error(`${name}: a resource declares its menu item or that it is open`);
+  return open ? { open } : { checks: `the rights of ${name}: menu item ${menu}` };
+}
+
+/**
  * Registers the resource's routes:
  * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
  * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
@@ -107,7 +119,9 @@ export function registerResource(api: Api, res: Resource): void {
   const name = res.decl.name;
   if (res.decl.open === 'public' && !res.decl.readOnly) throw new Error(`${name}: a resource open to the public must be read-only`);
   if (res.decl.openRead && res.decl.menu === undefined) throw new Error(`${name}: openRead needs a menu item`);
-  const open: RouteOptions | undefined = res.decl.open === 'public' ? { public: true } : undefined;
+  const guard = routeGuard(res);
+  // A record read the declaration opens is open to every signed-in user (for the records a function accepts).
+  const readGuard: RouteOptions = res.decl.openRead ? { open: 'signed-in' } : guard;
 
   api.get(
     `${name}/`,
@@ -116,25 +130,25 @@ export function registerResource(api: Api, res: Resource): void {
       const lookup = (call.query.sl ?? '').trim() === '0';
       return listAnswer(res, call, where, lookup ? withId(res, res.decl.lookup) : listFields(res), 50);
     }),
-    open,
+    guard,
   );
 
   api.get(
     `${name}/advanced/`,
     guarded(res, 'list', (call) => listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], listFields(res), 50)),
-    open,
+    guard,
   );
 
   if (res.decl.export) {
     api.get(
       `${name}/advanced/export`,
       guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)])),
-      open,
+      guard,
     );
     api.get(
       `${name}/export`,
       guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...searchConditions(res, call.query.q)])),
-      open,
+      guard,
     );
   }
 
@@ -151,7 +165,7 @@ export function registerResource(api: Api, res: Resource): void {
       if (id === null) return refuse(NOT_FOUND);
       return readOne(call, id);
     }, readAccessOf(res)),
-    open,
+    readGuard,
   );
 
   if (res.decl.readOnly) return;
@@ -159,6 +173,7 @@ export function registerResource(api: Api, res: Resource): void {
   api.post(
     `${name}/`,
     guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0))),
+    guard,
   );
 
   api.put(
@@ -168,6 +183,7 @@ export function registerResource(api: Api, res: Resource): void {
       if (id === null) return refuse(NOT_FOUND);
       return readOne(call, saveRecord(call, res, 'update', id, scopeOf(res, call)));
     }),
+    guard,
   );
 
   api.delete(
@@ -178,6 +194,7 @@ export function registerResource(api: Api, res: Resource): void {
       deleteRecord(call, res, id, scopeOf(res, call));
       return ok(null);
     }),
+    guard,
   );
 }
 
@@ -199,7 +216,10 @@ export function registerChildList(api: Api, parent: Resource, child: Resource, o
   const fields = options.fields ? withId(child, options.fields) : listFields(child);
   for (const f of fields) expression(child, f);
   const parentAccess = accessOf(parent);
-  const open = parent.decl.open === 'public' && child.decl.open === 'public';
+  const parentGuard = routeGuard(parent);
+  routeGuard(child);
+  const guard: RouteOptions =
+    parentGuard.open === 'public' && child.decl.open === 'public' ? parentGuard : { checks: `the read right of ${parent.decl.name}` };
   api.get(
     `${parent.decl.name}/:id/${options.path}/`,
     guarded(child, 'list', (call) => {
@@ -210,6 +230,6 @@ export function registerChildList(api: Api, parent: Resource, child: Resource, o
       const where: Condition[] = [{ sql: `${fk.expr} = ?`, params: [id], links: fk.links }, ...scopeOf(child, call)];
       return listAnswer(child, call, where, fields, 10);
     }),
-    open ? { public: true } : undefined,
+    guard,
   );
 }
