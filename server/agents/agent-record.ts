@@ -69,13 +69,23 @@ export function makesCycle(db: Db, agentId: number, leaderId: number): boolean {
 /** The refusal of deleting an agent that rules, promotions, credits or payout lines still name. */
 export const AGENT_IN_USE = plainInUseMessage('Agent');
 
-/** An agent named by another record: a whole number naming an existing agent, kept while the record names it. */
+/**
+ * An agent named by another record: a whole number naming an existing agent, kept while the record
+ * names it. The record follows the agent's location: a user kept to some locations neither sees it
+ * nor names an agent of another location in it.
+ */
 export const agentRef = (required: string): FieldDecl => ({
   kind: 'int',
   write: true,
   required,
   label: required.replace(/ is required$/, ''),
-  ref: { table: 'agent', id: 'AgentId', message: `${required.replace(/ is required$/, '')} not found.`, inUseMessage: AGENT_IN_USE },
+  ref: {
+    table: 'agent',
+    id: 'AgentId',
+    message: `${required.replace(/ is required$/, '')} not found.`,
+    inUseMessage: AGENT_IN_USE,
+    scope: 'branch',
+  },
 });
 
 /** Photo and attachment names of an agent being deleted, kept from the check before the delete to the removal after it. */
@@ -116,10 +126,17 @@ export const agentRecord = defineResource({
       write: true,
       label: 'Location',
       required: 'Location is required',
-      ref: { table: 'branch', id: 'BranchId', message: 'Location not found.' },
+      // the agent's rows follow its location (the scope hook); a save names only a location in the user's scope
+      ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', scope: { kind: 'branch', rows: false } },
       schema: { notNull: false },
     },
-    LeaderId: { kind: 'int', write: true, label: 'Recruiter', ref: { table: 'agent', id: 'AgentId', message: 'Recruiter not found.' } },
+    LeaderId: {
+      kind: 'int',
+      write: true,
+      label: 'Recruiter',
+      // a recruiter of another location than the user's is not one the user may name
+      ref: { table: 'agent', id: 'AgentId', message: 'Recruiter not found.', scope: { kind: 'branch', rows: false } },
+    },
     DesignationId: {
       kind: 'int',
       write: true,
@@ -286,7 +303,8 @@ export const salesAgentRows = defineResource({
   owner: false,
   readOnly: true,
   fields: {
-    AgentId: { kind: 'int' },
+    // the shares follow the agent's location
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', scope: 'branch' } },
     SalesId: { kind: 'int' },
     SalesNo: { kind: 'text', link: ['sale', 'SalesNo'] },
     Date: { kind: 'date', link: ['sale', 'Date'] },

@@ -1,5 +1,6 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
+import type { ScopeKind } from '../scopes.ts';
 
 /**
  * The declaration of one resource: its table, its fields, what its lists search, filter and sort by,
@@ -67,6 +68,14 @@ export interface RefDecl {
   inUseMessage?: string;
   /** 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it. */
   onDelete?: 'cascade';
+  /**
+   * The named record follows the user's scope of this kind, through its column of the kind (an
+   * agent's `BranchId`): a save naming one outside the scope is refused as if it named none (with
+   * `message`, else "<label> not found."), and a row naming one is not listed, read, changed or
+   * deleted (ref-scopes.ts). `{ kind, rows: false }`: only saves are checked, for rows that follow
+   * a scope of their own (an agent's recruiter, beside the agent's own location).
+   */
+  scope?: ScopeKind | { kind: ScopeKind; rows: false };
 }
 
 /** Column details the field declaration does not give. */

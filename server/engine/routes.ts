@@ -12,6 +12,7 @@ import {
   selectRows,
 } from './query.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf } from './records.ts';
+import { withRefScopes } from './ref-scopes.ts';
 import { type Action, type Condition, expression, kindOf, Refusal, type Resource } from './resource.ts';
 
 type Body = (call: Call) => ResponseEnvelope | undefined;
@@ -113,9 +114,11 @@ function routeGuard(res: Resource): RouteOptions {
  * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
  * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
  * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources).
- * Each route checks the resource's rights; the routes of a resource open to the public need no token.
+ * Each route checks the resource's rights and keeps to the scopes its refs declare (ref-scopes.ts);
+ * the routes of a resource open to the public need no token.
  */
-export function registerResource(api: Api, res: Resource): void {
+export function registerResource(api: Api, declared: Resource): void {
+  const res = withRefScopes(declared);
   const name = res.decl.name;
   if (res.decl.open === 'public' && !res.decl.readOnly) throw new Error(`${name}: a resource open to the public must be read-only`);
   if (res.decl.openRead && res.decl.menu === undefined) throw new Error(`${name}: openRead needs a menu item`);
@@ -211,7 +214,8 @@ export interface ChildListOptions {
  * Registers GET `<parent>/<id>/<path>/`: the parent's child records, 10 a page by default (`p`, `sl`,
  * `o` as on lists). A parent that does not exist (or is out of the user's scope) is refused.
  */
-export function registerChildList(api: Api, parent: Resource, child: Resource, options: ChildListOptions): void {
+export function registerChildList(api: Api, parentDecl: Resource, childDecl: Resource, options: ChildListOptions): void {
+  const [parent, child] = [withRefScopes(parentDecl), withRefScopes(childDecl)];
   const fk = expression(child, options.foreignKey);
   const fields = options.fields ? withId(child, options.fields) : listFields(child);
   for (const f of fields) expression(child, f);
