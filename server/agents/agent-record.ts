@@ -94,7 +94,8 @@ const leavingFiles = new Map<number, { photo: unknown; attachments: unknown[] }>
 /**
  * The `agent` resource. Rights: reading needs the `agent` menu item (a user may always read his or
  * her own agent record), creating `agent-add`, changing `agent-edit`, deleting `agent-delete`; the
- * whole lookup is open to every signed-in user, since every agent picker reads it. The columns the
+ * whole lookup is open to every signed-in user, since every agent picker reads it, its identity, payee
+ * and bank numbers only to those whose pages read them (`lookupHeld`). The columns the
  * shell's sign-in table made nullable stay so, though a save requires them.
  */
 export const agentRecord = defineResource({
@@ -172,6 +173,12 @@ export const agentRecord = defineResource({
   },
   audit: true,
   lookup: ['NickName', 'Name', 'NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'],
+  // The pickers show the names; the identity, payee and bank numbers are for the agent pages and the
+  // payment voucher form, which copies an agent's payee and bank account.
+  lookupHeld: {
+    fields: ['NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'],
+    menu: ['agent', 'payment-voucher'],
+  },
   list: ['Name', 'NickName', 'Mobile', 'Branch', 'Leader', 'Designation'],
   search: ['Name', 'NickName', 'NRIC', 'Email', 'Mobile'],
   filters: {

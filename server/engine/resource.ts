@@ -203,6 +203,12 @@ export interface ResourceDecl {
   audit?: boolean;
   /** Fields of the whole lookup (`sl=0` on the plain list). */
   lookup: readonly string[];
+  /**
+   * Fields of the whole lookup answered only to holders of one of the menu items `menu` (identity
+   * and bank numbers that only the record's own pages and the forms copying them read). Every other
+   * user's lookup answers the rest, and its `q` searches only the fields it answers.
+   */
+  lookupHeld?: { fields: readonly string[]; menu: readonly string[] };
   /** Fields of list and child-list rows; every field by default. */
   list?: readonly string[];
   /** Fields the free text `q` searches. */
@@ -413,6 +419,8 @@ export function defineResource(decl: ResourceDecl): Resource {
     if (!fields.has(name) && !columns.has(name)) throw new Error(`${decl.name}: ${what} names the unknown field ${name}`);
   };
   for (const f of decl.lookup) known('lookup', f);
+  for (const f of decl.lookupHeld?.fields ?? []) if (!decl.lookup.includes(f)) throw new Error(`${decl.name}: held lookup field ${f} is not in the lookup`);
+  if (decl.lookupHeld?.menu.length === 0) throw new Error(`${decl.name}: held lookup fields name no menu item`);
   for (const f of decl.list ?? []) known('list', f);
   for (const f of decl.search ?? []) known('search', f);
   for (const [f] of decl.order ?? []) known('order', f);

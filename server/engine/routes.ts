@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
-import { declaredAccess, PERMISSION_DENIED } from '../rights.ts';
+import { declaredAccess, holds, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import {
   filterConditions,
@@ -82,6 +82,18 @@ function listAnswer(res: Resource, call: Call, where: Condition[], fields: strin
   return ok(present(res, call, rows), total);
 }
 
+/**
+ * The whole lookup: its fields, but for the held ones (`lookupHeld`) unless the user holds one of
+ * their menu items; `q` then searches only the fields answered.
+ */
+function lookupAnswer(res: Resource, call: Call): ResponseEnvelope {
+  const held = res.decl.lookupHeld;
+  const all = held === undefined || held.menu.some((code) => holds(call, code));
+  const fields = all ? res.decl.lookup : res.decl.lookup.filter((f) => !held.fields.includes(f));
+  const search = all ? res : { ...res, decl: { ...res.decl, search: (res.decl.search ?? []).filter((f) => fields.includes(f)) } };
+  return listAnswer(res, call, [...scopeOf(res, call), ...searchConditions(search, call.query.q)], withId(res, fields), 50);
+}
+
 function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined {
   const columns = res.decl.export ?? [];
   const fields = [...new Set(columns.map(([, f]) => f))];
@@ -129,9 +141,9 @@ export function registerResource(api: Api, declared: Resource): void {
   api.get(
     `${name}/`,
     guarded(res, 'list', (call) => {
+      if ((call.query.sl ?? '').trim() === '0') return lookupAnswer(res, call);
       const where = [...scopeOf(res, call), ...searchConditions(res, call.query.q)];
-      const lookup = (call.query.sl ?? '').trim() === '0';
-      return listAnswer(res, call, where, lookup ? withId(res, res.decl.lookup) : listFields(res), 50);
+      return listAnswer(res, call, where, listFields(res), 50);
     }),
     guard,
   );
