@@ -17,7 +17,7 @@ export interface SessionUser {
 export interface Call {
   db: Db;
   settings: Settings;
-  /** The session's user; null only on routes declared public. */
+  /** The session's user; null only on routes open to the public. */
   user: SessionUser | null;
   /** Query values as texts (the first of repeated keys). */
   query: Record<string, string>;
@@ -30,18 +30,27 @@ export interface Call {
 /** A handler answers an envelope, or sends its own reply (a file) and answers nothing. */
 export type Handler = (call: Call) => ResponseEnvelope | undefined | Promise<ResponseEnvelope | undefined>;
 
-export interface RouteOptions {
-  /** Reachable without a session token (sign-in, password reset). */
-  public?: boolean;
-}
+/**
+ * What guards a route, which every route declares (the server refuses to register one that does
+ * not): exactly one of
+ * - `menu`: the menu item (or action code) the caller must hold, or a list of which one suffices;
+ *   a caller holding none is refused "Permission denied." before the handler runs;
+ * - `open`: every signed-in user, or the public (no session token: sign-in, password reset, files);
+ * - `checks`: why the handler checks the rights itself (an own-record or scoped route, or the
+ *   engine's routes of a resource, which apply what the resource declares).
+ */
+export type RouteOptions =
+  | { menu: string | readonly string[]; open?: never; checks?: never }
+  | { open: 'signed-in' | 'public'; menu?: never; checks?: never }
+  | { checks: string; menu?: never; open?: never };
 
 export interface Api {
   readonly db: Db;
   readonly settings: Settings;
-  get(path: string, handler: Handler, options?: RouteOptions): void;
-  post(path: string, handler: Handler, options?: RouteOptions): void;
-  put(path: string, handler: Handler, options?: RouteOptions): void;
-  delete(path: string, handler: Handler, options?: RouteOptions): void;
+  get(path: string, handler: Handler, options: RouteOptions): void;
+  post(path: string, handler: Handler, options: RouteOptions): void;
+  put(path: string, handler: Handler, options: RouteOptions): void;
+  delete(path: string, handler: Handler, options: RouteOptions): void;
 }
 
 /** Seed context: passwords made at first start are reported once through `announce`. */

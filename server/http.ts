@@ -5,6 +5,7 @@ import { UNAUTHORIZED } from '../wire/envelope.ts';
 import type { Api, Area, Call, Handler, RouteOptions } from './api.ts';
 import type { Db } from './db.ts';
 import { refuse } from './envelope.ts';
+import { hasMenuAccess, PERMISSION_DENIED } from './rights.ts';
 import { sessionUser } from './session.ts';
 import type { Settings } from './settings.ts';
 import { MAX_UPLOAD_BYTES } from './uploads.ts';
@@ -60,6 +61,42 @@ function firstValues(q: unknown): Record<string, string> {
   return out;
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** One API route as registered: its method, its path under /api/ and the guard it declares. */
+export interface ApiRoute {
+  method: Method;
+  path: string;
+  guard: RouteOptions;
+}
+
+const registered = new WeakMap<FastifyInstance, ApiRoute[]>();
+
+/** The API routes registered on an app, in the order of their registration. */
+export function apiRoutes(app: FastifyInstance): readonly ApiRoute[] {
+  return registered.get(app) ?? [];
+}
+
+const OPENNESS: ReadonlySet<unknown> = new Set(['signed-in', 'public']);
+
+/**
+ * The menu items a route's guard asks for (none for an open route or one whose handler checks);
+ * a guard that declares none of `menu`, `open` and `checks`, or more than one, is a programming error.
+ */
+function menusOf(method: Method, path: string, guard: RouteOptions | undefined): readonly string[] {
+  const g = (guard ?? {}) as { menu?: unknown; open?: unknown; checks?: unknown };
+  const declared = (['menu', 'open', 'checks'] as const).filter((k) => g[k] !== undefined);
+  const where = `${method} /api/${path}`;
+  if (declared.length !== 1) throw new Error(`${where}: declares one guard (menu, open or checks), not ${declared.length}`);
+  const menus = g.menu === undefined ? [] : Array.isArray(g.menu) ? (g.menu as unknown[]) : [g.menu];
+  if (g.menu !== undefined && (menus.length === 0 || menus.some((m) => typeof m !== 'string' || m === ''))) {
+    throw new Error(`${where}: menu names no menu item`);
+  }
+  if (g.open !== undefined && !OPENNESS.has(g.open)) throw new Error(`${where}: open is 'signed-in' or 'public'`);
+  if (g.checks !== undefined && (typeof g.checks !== 'string' || g.checks.trim() === '')) throw new Error(`${where}: checks says why`);
+  return menus as string[];
+}
+
 export interface AppOptions {
   db: Db;
   settings: Settings;
@@ -112,11 +149,12 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   });
 
   const wrap =
-    (handler: Handler, options: RouteOptions = {}) =>
+    (handler: Handler, guard: RouteOptions, menus: readonly string[]) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const query = firstValues(request.query);
       const user = sessionUser(db, query.token, settings, settings.now());
-      if (!user && !options.public) return reply.code(200).send(refuse(UNAUTHORIZED));
+      if (!user && guard.open !== 'public') return reply.code(200).send(refuse(UNAUTHORIZED));
+      if (menus.length > 0 && !menus.some((code) => hasMenuAccess(db, user!, code))) return reply.code(200).send(refuse(PERMISSION_DENIED));
       const call: Call = {
         db,
         settings,
@@ -132,13 +170,21 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
       return reply.code(200).send(env ?? refuse('No answer.'));
     };
 
+  const routes: ApiRoute[] = [];
+  registered.set(app, routes);
+  /** Registers a route once its guard is known to be declared. */
+  const route = (method: Method, path: string, handler: Handler, guard: RouteOptions) => {
+    const menus = menusOf(method, path, guard);
+    app.route({ method, url: `/api/${path}`, handler: wrap(handler, guard, menus) });
+    routes.push({ method, path, guard });
+  };
   const api: Api = {
     db,
     settings,
-    get: (path, h, o) => void app.get(`/api/${path}`, wrap(h, o)),
-    post: (path, h, o) => void app.post(`/api/${path}`, wrap(h, o)),
-    put: (path, h, o) => void app.put(`/api/${path}`, wrap(h, o)),
-    delete: (path, h, o) => void app.delete(`/api/${path}`, wrap(h, o)),
+    get: (path, h, o) => route('GET', path, h, o),
+    post: (path, h, o) => route('POST', path, h, o),
+    put: (path, h, o) => route('PUT', path, h, o),
+    delete: (path, h, o) => route('DELETE', path, h, o),
   };
   for (const area of areas) area.routes?.(api);
 

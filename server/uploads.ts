@@ -164,6 +164,7 @@ export function registerFileRoute(api: Api, downloadName: (call: Call, folder: U
       reply.code(200).send(bytes);
       return undefined;
     },
-    { public: true },
+    // An image tag sends no session token: the unguessable stored name is the key to a file.
+    { open: 'public' },
   );
 }

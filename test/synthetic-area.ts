@@ -24,6 +24,7 @@ const gizmo = defineResource({
   filters: { n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
   order: [['Name', 'asc']],
   usedBy: [{ table: 'gizmo_item', column: 'GizmoId', message: 'Gizmo is in use by items and cannot be deleted.' }],
+  open: 'signed-in',
 });
 
 /** A child of a gizmo as its overview's panel lists it. */
@@ -37,6 +38,7 @@ function child(name: string, table: string, id: string) {
     fields: { GizmoId: { kind: 'int' }, Name: { kind: 'text' } },
     lookup: ['Name'],
     order: [['Name', 'asc']],
+    open: 'signed-in',
   });
 }
 

@@ -89,7 +89,7 @@ export const accessArea: Area = {
       foreignKey: 'UserAccountTypeId',
       fields: ['Name', 'Username', 'UserAccountTypeId'],
     });
-    api.put('user-account/:id/reset-password', answer(resetUserPassword));
+    api.put('user-account/:id/reset-password', answer(resetUserPassword), { menu: 'user-account-edit' });
 
     for (const res of SCOPE_GRANTS) registerResource(api, res);
     // The users granted one location (the location overview's panel) and one project.
@@ -98,7 +98,8 @@ export const accessArea: Area = {
       foreignKey: 'BranchId',
       fields: ['UserAccount', 'Username'],
     });
-    api.get('project/', answer(projectLookup));
+    // The project pickers of every form: the projects within the user's project scope.
+    api.get('project/', answer(projectLookup), { open: 'signed-in' });
     registerChildList(api, projectParent, userAccountProject, {
       path: 'user-account-project',
       foreignKey: 'ProjectId',
@@ -106,8 +107,9 @@ export const accessArea: Area = {
     });
 
     const tick = (path: string, t: TickList) => {
-      api.get(path, tickRows(t));
-      api.post(`${t.code}/:id`, replaceSet(t));
+      api.get(path, tickRows(t), { menu: t.readers });
+      // a save needs the delete action as well, which the handler checks
+      api.post(`${t.code}/:id`, replaceSet(t), { menu: `${t.code}-add` });
     };
     tick('user-account/:id/user-account-branch', TICK_LISTS.branch!);
     tick('user-account/:id/user-account-project', TICK_LISTS.project!);

@@ -84,7 +84,6 @@ function holderId(call: Call, t: TickList): number {
 /** GET `<holder>/<id>/<grant>`: one row per option with `IsAccess`, all at once, in the server's order. */
 export function tickRows(t: TickList) {
   return answer((call) => {
-    requireAny(call, t.readers);
     const id = holderId(call, t);
     const o = t.options;
     const scope = t.scope ? scopeSql(call.db, call.user, t.scope, `o.${ident(o.id)}`) : null;
@@ -127,7 +126,7 @@ function grantSet(body: unknown, field: string): number[] {
  */
 export function replaceSet(t: TickList) {
   return answer((call) => {
-    requireAny(call, [`${t.code}-add`]);
+    // the route asks for the add action (access.ts)
     requireAny(call, [`${t.code}-delete`]);
     const id = holderId(call, t);
     if (t.scope && id === call.user!.UserAccountId) throw new Refusal(OWN_SCOPE);

@@ -15,7 +15,7 @@ import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hashPassword } from '../session.ts';
 import { dropPendingPassword, newPassword, passwordProblem } from '../auth/passwords.ts';
-import { isLookup, requireAny } from '../rights.ts';
+import { isLookup } from '../rights.ts';
 import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
 
 /** User accounts, and password resets by an administrator. */
@@ -164,10 +164,10 @@ function lookupScope(call: Call): Condition | null {
 /**
  * PUT `user-account/<id>/reset-password`: a new password for the account, sent to its e-mail
  * address (the mail outbox); the user must choose a new one at the next sign-in, and the account's
- * other sessions end, as does a password mailed by a forgotten-password reset.
+ * other sessions end, as does a password mailed by a forgotten-password reset. The route needs
+ * `user-account-edit` (access.ts).
  */
 export function resetUserPassword(call: Call) {
-  requireAny(call, ['user-account-edit']);
   const id = parseId(call.params.id);
   const account =
     id === null

@@ -14,7 +14,7 @@ import {
   storeFile,
   uploadedBytes,
 } from '../uploads.ts';
-import { answer, hasMenuAccess, PERMISSION_DENIED } from '../rights.ts';
+import { answer } from '../rights.ts';
 import { agentRecord } from './agent-record.ts';
 
 /** An agent's photo and attached files: their panel, their upload and delete routes, and their downloads. */
@@ -56,14 +56,12 @@ function agentOf(call: Call, idText: string | undefined): { AgentId: number; Nam
   return row;
 }
 
-/** Changing an agent's photo or files is changing the agent. */
-function requireEdit(call: Call): void {
-  if (!call.user || !hasMenuAccess(call.db, call.user, 'agent-edit')) throw new Refusal(PERMISSION_DENIED);
-}
-
 function touch(call: Call, agentId: number): void {
   call.db.prepare('UPDATE agent SET LastModifiedById = ?, LastModifiedDate = ? WHERE AgentId = ?').run(call.user?.UserAccountId ?? null, nowText(), agentId);
 }
+
+/** Changing an agent's photo or files is changing the agent. */
+const EDIT = { menu: 'agent-edit' } as const;
 
 /** Registers the photo and attachment routes of the agent resource and the downloads of their files. */
 export function registerAgentFiles(api: Api): void {
@@ -71,7 +69,6 @@ export function registerAgentFiles(api: Api): void {
   api.post(
     'agent/:id/upload/',
     answer((call) => {
-      requireEdit(call);
       const found = agentOf(call, call.params.id);
       const bytes = uploadedBytes(call);
       if (!imageKind(bytes)) throw new Refusal(NOT_AN_IMAGE);
@@ -81,24 +78,24 @@ export function registerAgentFiles(api: Api): void {
       removeFile(call.settings, 'agent', found.ImageUrl);
       return ok(fileUrl(call, 'agent', name));
     }),
+    EDIT,
   );
   api.delete(
     'agent/:id/upload',
     answer((call) => {
-      requireEdit(call);
       const found = agentOf(call, call.params.id);
       call.db.prepare('UPDATE agent SET ImageUrl = NULL WHERE AgentId = ?').run(found.AgentId);
       touch(call, found.AgentId);
       removeFile(call.settings, 'agent', found.ImageUrl);
       return ok(null);
     }),
+    EDIT,
   );
 
   // Attachments: any file, several per agent.
   api.post(
     'agent-attachment/:id/upload/',
     answer((call) => {
-      requireEdit(call);
       const found = agentOf(call, call.params.id);
       const bytes = uploadedBytes(call);
       const stored = storeFile(call.settings, 'agent-attachment', bytes);
@@ -115,11 +112,11 @@ export function registerAgentFiles(api: Api): void {
       const row = call.db.prepare('SELECT AgentAttachmentId, Name, Size FROM agent_attachment WHERE AgentAttachmentId = ?').get(id) as Record<string, unknown>;
       return ok({ ...row, Url: fileUrl(call, 'agent-attachment', stored) });
     }),
+    EDIT,
   );
   api.delete(
     'agent-attachment/:id',
     answer((call) => {
-      requireEdit(call);
       const id = parseId(call.params.id);
       const row =
         id === null
@@ -133,6 +130,7 @@ export function registerAgentFiles(api: Api): void {
       removeFile(call.settings, 'agent-attachment', row.FileName);
       return ok(null);
     }),
+    EDIT,
   );
 
   registerFileRoute(api, (call, folder, name) => {

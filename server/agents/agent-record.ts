@@ -69,13 +69,23 @@ export function makesCycle(db: Db, agentId: number, leaderId: number): boolean {
 /** The refusal of deleting an agent that rules, promotions, credits or payout lines still name. */
 export const AGENT_IN_USE = plainInUseMessage('Agent');
 
-/** An agent named by another record: a whole number naming an existing agent, kept while the record names it. */
+/**
+ * An agent named by another record: a whole number naming an existing agent, kept while the record
+ * names it. The record follows the agent's location: a user kept to some locations neither sees it
+ * nor names an agent of another location in it.
+ */
 export const agentRef = (required: string): FieldDecl => ({
   kind: 'int',
   write: true,
   required,
   label: required.replace(/ is required$/, ''),
-  ref: { table: 'agent', id: 'AgentId', message: `${required.replace(/ is required$/, '')} not found.`, inUseMessage: AGENT_IN_USE },
+  ref: {
+    table: 'agent',
+    id: 'AgentId',
+    message: `${required.replace(/ is required$/, '')} not found.`,
+    inUseMessage: AGENT_IN_USE,
+    scope: 'branch',
+  },
 });
 
 /** Photo and attachment names of an agent being deleted, kept from the check before the delete to the removal after it. */
@@ -84,7 +94,8 @@ const leavingFiles = new Map<number, { photo: unknown; attachments: unknown[] }>
 /**
  * The `agent` resource. Rights: reading needs the `agent` menu item (a user may always read his or
  * her own agent record), creating `agent-add`, changing `agent-edit`, deleting `agent-delete`; the
- * whole lookup is open to every signed-in user, since every agent picker reads it. The columns the
+ * whole lookup is open to every signed-in user, since every agent picker reads it, its identity, payee
+ * and bank numbers only to those whose pages read them (`lookupHeld`). The columns the
  * shell's sign-in table made nullable stay so, though a save requires them.
  */
 export const agentRecord = defineResource({
@@ -116,10 +127,17 @@ export const agentRecord = defineResource({
       write: true,
       label: 'Location',
       required: 'Location is required',
-      ref: { table: 'branch', id: 'BranchId', message: 'Location not found.' },
+      // the agent's rows follow its location (the scope hook); a save names only a location in the user's scope
+      ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', scope: { kind: 'branch', rows: false } },
       schema: { notNull: false },
     },
-    LeaderId: { kind: 'int', write: true, label: 'Recruiter', ref: { table: 'agent', id: 'AgentId', message: 'Recruiter not found.' } },
+    LeaderId: {
+      kind: 'int',
+      write: true,
+      label: 'Recruiter',
+      // a recruiter of another location than the user's is not one the user may name
+      ref: { table: 'agent', id: 'AgentId', message: 'Recruiter not found.', scope: { kind: 'branch', rows: false } },
+    },
     DesignationId: {
       kind: 'int',
       write: true,
@@ -155,6 +173,12 @@ export const agentRecord = defineResource({
   },
   audit: true,
   lookup: ['NickName', 'Name', 'NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'],
+  // The pickers show the names; the identity, payee and bank numbers are for the agent pages and the
+  // payment voucher form, which copies an agent's payee and bank account.
+  lookupHeld: {
+    fields: ['NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'],
+    menu: ['agent', 'payment-voucher'],
+  },
   list: ['Name', 'NickName', 'Mobile', 'Branch', 'Leader', 'Designation'],
   search: ['Name', 'NickName', 'NRIC', 'Email', 'Mobile'],
   filters: {
@@ -286,7 +310,8 @@ export const salesAgentRows = defineResource({
   owner: false,
   readOnly: true,
   fields: {
-    AgentId: { kind: 'int' },
+    // the shares follow the agent's location
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', scope: 'branch' } },
     SalesId: { kind: 'int' },
     SalesNo: { kind: 'text', link: ['sale', 'SalesNo'] },
     Date: { kind: 'date', link: ['sale', 'Date'] },

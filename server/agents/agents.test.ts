@@ -175,6 +175,40 @@ describe('the agent record', () => {
     ]);
   });
 
+  describe('the whole lookup of a user without the agent page', () => {
+    let voucherToken = '';
+    let agentId = 0;
+    beforeAll(async () => {
+      const clerk = insert("INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES ('voucher.clerk', 'Voucher Clerk', ?)", ids.viewerRole);
+      insert(
+        "INSERT INTO user_account_menu (UserAccountId, MenuId, IsView) SELECT ?, MenuId, 1 FROM menu WHERE Code = 'payment-voucher'",
+        clerk,
+      );
+      voucherToken = openSession(db, clerk);
+      agentId = Number((await newAgent('Lookup Payee', { NRIC: '771231-14-9876', PayeeNRIC: '771231-14-9876', BankAccountNo: '5566-7788' })).AgentId);
+    });
+    const PICKER = ['AgentId', 'NickName', 'Name'];
+    const ALL = [...PICKER, 'NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'];
+    const found = async (token: string, q: string) => result<Row[]>(await get(`agent/?sl=0&q=${encodeURIComponent(q)}`, token));
+
+    it.each([
+      ['the agent page', () => tokens.viewer, ALL],
+      ['the payment voucher page, whose form copies the payee', () => voucherToken, ALL],
+      ['no page of the agent’s payee', () => tokens.nobody, PICKER],
+      ['only an own agent record', () => tokens.agentUser, PICKER],
+    ])('answers a user holding %s the fields %j', async (_who, token, fields) => {
+      const row = (await found(token(), 'Lookup Payee')).find((r) => r.AgentId === agentId);
+      expect(Object.keys(row!)).toEqual(fields);
+      if (fields === ALL) expect(row).toMatchObject({ NRIC: '771231-14-9876', PayeeNRIC: '771231-14-9876', BankAccountNo: '5566-7788' });
+    });
+
+    it('finds agents by identity number only for users who are answered it', async () => {
+      expect((await found(tokens.viewer, '771231-14')).map((r) => r.AgentId)).toEqual([agentId]);
+      expect(await found(tokens.nobody, '771231-14')).toEqual([]);
+      expect((await found(tokens.nobody, 'Lookup Pay')).map((r) => r.AgentId)).toEqual([agentId]);
+    });
+  });
+
   it('filters the advanced list by recruiter and location and sorts by recruiter', async () => {
     const a = await newAgent('Filter Alpha', { LeaderId: ids.leader, BranchId: ids.penang });
     await newAgent('Filter Beta', { BranchId: ids.penang });

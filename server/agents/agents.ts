@@ -75,6 +75,7 @@ function seed(db: Db): void {
 }
 
 function routes(api: Api): void {
+  // The agent pickers: the display names of the active agents within the user's location scope.
   api.get('agent/active', (call) => {
     const scope = scopeSql(call.db, call.user, 'branch', 'a.BranchId');
     const rows = call.db
@@ -84,7 +85,7 @@ function routes(api: Api): void {
       )
       .all(...(scope?.params ?? []));
     return ok(rows, rows.length);
-  });
+  }, { open: 'signed-in' });
   registerResource(api, agentRecord);
   registerResource(api, race);
 

@@ -114,12 +114,15 @@ function withProgress(row: Record<string, unknown>, call: Call): Record<string, 
 
 // --- the records ---
 
-/** The agent of a tier: checked by the tier's own rule (agentRule); the tiers go with their agent. */
+/**
+ * The agent of a tier: checked by the tier's own rule (agentRule); the tiers go with their agent and
+ * follow its location.
+ */
 const tierAgent: FieldDecl = {
   kind: 'int',
   write: true,
   label: 'Agent',
-  ref: { table: 'agent', id: 'AgentId', onDelete: 'cascade' },
+  ref: { table: 'agent', id: 'AgentId', onDelete: 'cascade', scope: 'branch' },
   schema: { notNull: true },
 };
 
@@ -256,6 +259,8 @@ function ladderOwner(menu: string) {
         const agent = call.user?.AgentId ?? null;
         return agent !== null && id !== null && isOwnOrBelow(call.db, agent, id);
       },
+      // an agent of another location than the user's is not found, as by the agent record
+      scope: agentRecord.decl.hooks?.scope,
     },
   });
 }

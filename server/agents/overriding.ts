@@ -6,7 +6,6 @@ import {
   type FieldDecl,
   flagText,
   type LinkDecl,
-  Refusal,
   type Resource,
   registerChildList,
   registerResource,
@@ -15,7 +14,6 @@ import {
 } from '../engine/index.ts';
 import { branch } from '../organisation/branch.ts';
 import { grantMenus } from '../rights.ts';
-import { scopeHook, scopeSql } from '../scopes.ts';
 import { agentRecord, agentRef } from './agent-record.ts';
 import { DESIGNATION_REF } from './designations.ts';
 
@@ -114,7 +112,8 @@ function overridingRules(name: OverridingName, plural: string, inUseMessage: str
         write: true,
         required: 'Location is required',
         label: 'Location',
-        ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', inUseMessage },
+        // a rule stays with a location the user may work on: one outside the scope is neither listed nor named
+        ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', inUseMessage, scope: 'branch' },
       },
       CommisionPercent: { kind: 'decimal', write: true, required: 'Commision is required', label: 'Commision', schema: { default: 0 } },
       // a whole number: 2.7 is refused, never cut to 2
@@ -134,15 +133,6 @@ function overridingRules(name: OverridingName, plural: string, inUseMessage: str
     sort: ['CommisionPercent', 'Designation', 'Scheme', 'Tier', 'Commision'],
     order: [['CommisionPercent', 'asc']],
     menu: name,
-    hooks: {
-      scope: scopeHook('branch'),
-      beforeSave(values, ctx) {
-        // a rule stays with a location the user may work on: the scope applies to the new location too
-        if (values.BranchId === undefined || values.BranchId === null) return;
-        const scope = scopeSql(ctx.db, ctx.call.user, 'branch', '?');
-        if (scope && !ctx.db.prepare(`SELECT 1 WHERE ${scope.sql}`).get(values.BranchId, ...scope.params)) throw new Refusal('Location not found.');
-      },
-    },
   });
 }
 

@@ -262,11 +262,14 @@ export const shell: Area = {
   tables: [userAccountRole, userAccountType, userAccount, menu, userAccountRoleMenu, userAccountMenu],
   migrations: [...migrations, signInThrottleTable, passwordResetTable],
   routes(api) {
-    api.post('user-account/login', login, { public: true });
-    api.post('user-account/password/reset', resetPassword, { public: true });
-    api.put('user-account/logout', logout);
-    api.get('user-account-menu/self', (call) => ok(userMenu(call.db, call.user!)));
-    api.get('user-account/check-menu-access', (call) => ok(hasMenuAccess(call.db, call.user!, (call.query.code ?? '').trim())));
+    api.post('user-account/login', login, { open: 'public' });
+    api.post('user-account/password/reset', resetPassword, { open: 'public' });
+    // Every user ends their own session, reads their own menu and asks about their own rights.
+    api.put('user-account/logout', logout, { open: 'signed-in' });
+    api.get('user-account-menu/self', (call) => ok(userMenu(call.db, call.user!)), { open: 'signed-in' });
+    api.get('user-account/check-menu-access', (call) => ok(hasMenuAccess(call.db, call.user!, (call.query.code ?? '').trim())), {
+      open: 'signed-in',
+    });
   },
   seed,
 };

@@ -102,7 +102,8 @@ export const salesCommision = defineResource({
   fields: {
     SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' }, schema: { notNull: true } },
     Date: { kind: 'date' },
-    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE } },
+    // the line follows the location of the agent it pays
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE, scope: 'branch' } },
     Commision: { kind: 'decimal', schema: AMOUNT },
     CommisionPercent: { kind: 'decimal', schema: AMOUNT },
     CommisionAmount: { kind: 'decimal', schema: AMOUNT },

@@ -243,7 +243,15 @@ describe('declarations the engine refuses', () => {
     [{ openLookup: true }, 'openLookup needs a menu item'],
     [{ open: 'public' }, 'a resource open to the public must be read-only'],
     [{ openRead: true }, 'openRead needs a menu item'],
+    [{}, 'a resource declares its menu item or that it is open'],
   ] as const)('%j', (extra, message) => {
     expect(() => registerResource(api, defineResource({ ...base, ...extra }))).toThrow(`odd: ${message}`);
+  });
+
+  it('refuses a child list whose parent or child declares neither a menu item nor openness', () => {
+    const odd = defineResource(base);
+    const options = { path: 'odd', foreignKey: 'VaultId' };
+    expect(() => registerChildList(api, odd, vaultItem, options)).toThrow('odd: a resource declares its menu item or that it is open');
+    expect(() => registerChildList(api, vault, odd, options)).toThrow('odd: a resource declares its menu item or that it is open');
   });
 });

@@ -12,6 +12,7 @@ const maker = defineResource({
   fields: { Name: { kind: 'text', write: true, required: 'Name is required' } },
   lookup: ['Name'],
   usedBy: [{ table: 'gadget', column: 'MakerId', message: 'Maker is in use and cannot be deleted.' }],
+  open: 'signed-in',
 });
 
 const gadget = defineResource({
@@ -59,6 +60,7 @@ const gadget = defineResource({
   ],
   unique: [{ fields: ['Code'], message: 'A gadget with this code already exists.' }],
   usedBy: [{ table: 'gadget_part', column: 'GadgetId', message: 'Gadget is in use and cannot be deleted.' }],
+  open: 'signed-in',
 });
 
 const gadgetArea: Area = {

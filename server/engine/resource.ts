@@ -1,5 +1,6 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
+import type { ScopeKind } from '../scopes.ts';
 
 /**
  * The declaration of one resource: its table, its fields, what its lists search, filter and sort by,
@@ -69,6 +70,14 @@ export interface RefDecl {
   inUseMessage?: string;
   /** 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it. */
   onDelete?: 'cascade';
+  /**
+   * The named record follows the user's scope of this kind, through its column of the kind (an
+   * agent's `BranchId`): a save naming one outside the scope is refused as if it named none (with
+   * `message`, else "<label> not found."), and a row naming one is not listed, read, changed or
+   * deleted (ref-scopes.ts). `{ kind, rows: false }`: only saves are checked, for rows that follow
+   * a scope of their own (an agent's recruiter, beside the agent's own location).
+   */
+  scope?: ScopeKind | { kind: ScopeKind; rows: false };
 }
 
 /** Column details the field declaration does not give. */
@@ -196,6 +205,12 @@ export interface ResourceDecl {
   audit?: boolean;
   /** Fields of the whole lookup (`sl=0` on the plain list). */
   lookup: readonly string[];
+  /**
+   * Fields of the whole lookup answered only to holders of one of the menu items `menu` (identity
+   * and bank numbers that only the record's own pages and the forms copying them read). Every other
+   * user's lookup answers the rest, and its `q` searches only the fields it answers.
+   */
+  lookupHeld?: { fields: readonly string[]; menu: readonly string[] };
   /** Fields of list and child-list rows; every field by default. */
   list?: readonly string[];
   /** Fields the free text `q` searches. */
@@ -406,6 +421,8 @@ export function defineResource(decl: ResourceDecl): Resource {
     if (!fields.has(name) && !columns.has(name)) throw new Error(`${decl.name}: ${what} names the unknown field ${name}`);
   };
   for (const f of decl.lookup) known('lookup', f);
+  for (const f of decl.lookupHeld?.fields ?? []) if (!decl.lookup.includes(f)) throw new Error(`${decl.name}: held lookup field ${f} is not in the lookup`);
+  if (decl.lookupHeld?.menu.length === 0) throw new Error(`${decl.name}: held lookup fields name no menu item`);
   for (const f of decl.list ?? []) known('list', f);
   for (const f of decl.search ?? []) known('search', f);
   for (const [f] of decl.order ?? []) known('order', f);

@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
-import { declaredAccess, PERMISSION_DENIED } from '../rights.ts';
+import { declaredAccess, holds, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import {
   filterConditions,
@@ -12,6 +12,7 @@ import {
   selectRows,
 } from './query.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf } from './records.ts';
+import { withRefScopes } from './ref-scopes.ts';
 import { type Action, type Condition, expression, kindOf, Refusal, type Resource } from './resource.ts';
 
 type Body = (call: Call) => ResponseEnvelope | undefined;
@@ -81,6 +82,18 @@ function listAnswer(res: Resource, call: Call, where: Condition[], fields: strin
   return ok(present(res, call, rows), total);
 }
 
+/**
+ * The whole lookup: its fields, but for the held ones (`lookupHeld`) unless the user holds one of
+ * their menu items; `q` then searches only the fields answered.
+ */
+function lookupAnswer(res: Resource, call: Call): ResponseEnvelope {
+  const held = res.decl.lookupHeld;
+  const all = held === undefined || held.menu.some((code) => holds(call, code));
+  const fields = all ? res.decl.lookup : res.decl.lookup.filter((f) => !held.fields.includes(f));
+  const search = all ? res : { ...res, decl: { ...res.decl, search: (res.decl.search ?? []).filter((f) => fields.includes(f)) } };
+  return listAnswer(res, call, [...scopeOf(res, call), ...searchConditions(search, call.query.q)], withId(res, fields), 50);
+}
+
 function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined {
   const columns = res.decl.export ?? [];
   const fields = [...new Set(columns.map(([, f]) => f))];
@@ -97,44 +110,60 @@ function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined 
 }
 
 /**
+ * The guard the engine's routes of a resource declare: open as the resource is open, else the
+ * rights the resource declares, which `guarded` applies. A resource that declares neither a menu
+ * item nor openness is refused at start.
+ */
+function routeGuard(res: Resource): RouteOptions {
+  const { name, menu, open } = res.decl;
+  declaredAccess(res.decl);
+  if (menu === undefined && open === undefined) throw new Error(`${name}: a resource declares its menu item or that it is open`);
+  return open ? { open } : { checks: `the rights of ${name}: menu item ${menu}` };
+}
+
+/**
  * Registers the resource's routes:
  * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
  * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
  * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources).
- * Each route checks the resource's rights; the routes of a resource open to the public need no token.
+ * Each route checks the resource's rights and keeps to the scopes its refs declare (ref-scopes.ts);
+ * the routes of a resource open to the public need no token.
  */
-export function registerResource(api: Api, res: Resource): void {
+export function registerResource(api: Api, declared: Resource): void {
+  const res = withRefScopes(declared);
   const name = res.decl.name;
   if (res.decl.open === 'public' && !res.decl.readOnly) throw new Error(`${name}: a resource open to the public must be read-only`);
   if (res.decl.openRead && res.decl.menu === undefined) throw new Error(`${name}: openRead needs a menu item`);
-  const open: RouteOptions | undefined = res.decl.open === 'public' ? { public: true } : undefined;
+  const guard = routeGuard(res);
+  // A record read the declaration opens is open to every signed-in user (for the records a function accepts).
+  const readGuard: RouteOptions = res.decl.openRead ? { open: 'signed-in' } : guard;
 
   api.get(
     `${name}/`,
     guarded(res, 'list', (call) => {
+      if ((call.query.sl ?? '').trim() === '0') return lookupAnswer(res, call);
       const where = [...scopeOf(res, call), ...searchConditions(res, call.query.q)];
-      const lookup = (call.query.sl ?? '').trim() === '0';
-      return listAnswer(res, call, where, lookup ? withId(res, res.decl.lookup) : listFields(res), 50);
+      return listAnswer(res, call, where, listFields(res), 50);
     }),
-    open,
+    guard,
   );
 
   api.get(
     `${name}/advanced/`,
     guarded(res, 'list', (call) => listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], listFields(res), 50)),
-    open,
+    guard,
   );
 
   if (res.decl.export) {
     api.get(
       `${name}/advanced/export`,
       guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)])),
-      open,
+      guard,
     );
     api.get(
       `${name}/export`,
       guarded(res, 'export', (call) => exportAnswer(res, call, [...scopeOf(res, call), ...searchConditions(res, call.query.q)])),
-      open,
+      guard,
     );
   }
 
@@ -151,7 +180,7 @@ export function registerResource(api: Api, res: Resource): void {
       if (id === null) return refuse(NOT_FOUND);
       return readOne(call, id);
     }, readAccessOf(res)),
-    open,
+    readGuard,
   );
 
   if (res.decl.readOnly) return;
@@ -159,6 +188,7 @@ export function registerResource(api: Api, res: Resource): void {
   api.post(
     `${name}/`,
     guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0))),
+    guard,
   );
 
   api.put(
@@ -168,6 +198,7 @@ export function registerResource(api: Api, res: Resource): void {
       if (id === null) return refuse(NOT_FOUND);
       return readOne(call, saveRecord(call, res, 'update', id, scopeOf(res, call)));
     }),
+    guard,
   );
 
   api.delete(
@@ -178,6 +209,7 @@ export function registerResource(api: Api, res: Resource): void {
       deleteRecord(call, res, id, scopeOf(res, call));
       return ok(null);
     }),
+    guard,
   );
 }
 
@@ -194,12 +226,16 @@ export interface ChildListOptions {
  * Registers GET `<parent>/<id>/<path>/`: the parent's child records, 10 a page by default (`p`, `sl`,
  * `o` as on lists). A parent that does not exist (or is out of the user's scope) is refused.
  */
-export function registerChildList(api: Api, parent: Resource, child: Resource, options: ChildListOptions): void {
+export function registerChildList(api: Api, parentDecl: Resource, childDecl: Resource, options: ChildListOptions): void {
+  const [parent, child] = [withRefScopes(parentDecl), withRefScopes(childDecl)];
   const fk = expression(child, options.foreignKey);
   const fields = options.fields ? withId(child, options.fields) : listFields(child);
   for (const f of fields) expression(child, f);
   const parentAccess = accessOf(parent);
-  const open = parent.decl.open === 'public' && child.decl.open === 'public';
+  const parentGuard = routeGuard(parent);
+  routeGuard(child);
+  const guard: RouteOptions =
+    parentGuard.open === 'public' && child.decl.open === 'public' ? parentGuard : { checks: `the read right of ${parent.decl.name}` };
   api.get(
     `${parent.decl.name}/:id/${options.path}/`,
     guarded(child, 'list', (call) => {
@@ -210,6 +246,6 @@ export function registerChildList(api: Api, parent: Resource, child: Resource, o
       const where: Condition[] = [{ sql: `${fk.expr} = ?`, params: [id], links: fk.links }, ...scopeOf(child, call)];
       return listAnswer(child, call, where, fields, 10);
     }),
-    open ? { public: true } : undefined,
+    guard,
   );
 }

@@ -43,6 +43,7 @@ const store = defineResource({
   order: [['Name', 'asc']],
   indexes: [['Code', 'Opened']],
   export: [['Name', 'Name'], ...AUDIT_EXPORT],
+  open: 'signed-in',
 });
 
 const storeRef = { table: 'store', id: 'StoreId', message: 'Store not found.' } as const;
@@ -54,6 +55,7 @@ const storeChild = (name: string, label: string, f: Partial<ResourceDecl> = {}) 
     label,
     fields: { StoreId: { kind: 'int', write: true, ref: storeRef } },
     lookup: ['StoreId'],
+    open: 'signed-in',
     ...f,
   });
 
@@ -83,6 +85,7 @@ const depot = defineResource({
   fields: { Name: { kind: 'text', write: true } },
   lookup: ['Name'],
   usedBy: [{ table: 'depot_key_log', column: 'DepotId' }],
+  open: 'signed-in',
 });
 const van = defineResource({
   name: 'van',
@@ -92,9 +95,18 @@ const van = defineResource({
   plural: 'delivery vans',
   fields: { DepotId: { kind: 'int', write: true, ref: { table: 'depot', id: 'DepotId', message: 'Depot not found.' } } },
   lookup: ['DepotId'],
+  open: 'signed-in',
 });
 /** A table made by hand keeps its hand-written refusals: a ref to it from another hand-made table refuses nothing. */
-const yard = defineResource({ name: 'yard', table: 'yard', id: 'YardId', label: 'Yard', fields: { Name: { kind: 'text', write: true } }, lookup: ['Name'] });
+const yard = defineResource({
+  name: 'yard',
+  table: 'yard',
+  id: 'YardId',
+  label: 'Yard',
+  fields: { Name: { kind: 'text', write: true } },
+  lookup: ['Name'],
+  open: 'signed-in',
+});
 const shack = defineResource({
   name: 'shack',
   table: 'shack',
@@ -120,6 +132,7 @@ const ticket = defineResource({
   lookup: ['State'],
   sort: ['State', 'Paid'],
   filters: { st: { kind: 'ids', field: 'State', type: 'text' }, kc: { kind: 'ids', field: 'KindCode', type: 'text' } },
+  open: 'signed-in',
 });
 
 /** Kinds of store: a code lookup with a field of its own. */
@@ -129,6 +142,7 @@ const storeKind = defineCodeLookup({
   id: 'StoreKindId',
   label: 'Store Kind',
   fields: { Prefix: blankText() },
+  open: 'signed-in',
 });
 
 /** A locker: a field kept under a column of another name, and a set of columns no two rows share. */
@@ -148,6 +162,7 @@ const locker = defineResource({
   sort: ['Holder'],
   unique: [{ fields: ['Holder'], message: 'A locker of this holder already exists.' }],
   uniqueIndexes: [['StoreId', 'Slot']],
+  open: 'signed-in',
 });
 
 const storeArea: Area = {

@@ -12,7 +12,7 @@ import { scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, verifyPassword } from '../session.ts';
 import { dropPendingPassword, passwordProblem } from '../auth/passwords.ts';
 import { accountSubject, beginAttempt, TOO_MANY_ATTEMPTS } from '../auth/throttle.ts';
-import { grantMenus, hasMenuAccess, PERMISSION_DENIED } from '../rights.ts';
+import { grantMenus, hasMenuAccess } from '../rights.ts';
 
 /**
  * The home screens' side of the server: the start-up announcements and their read marks, the
@@ -131,10 +131,6 @@ const sumIf = (cond: string, value: string) => `ROUND(COALESCE(SUM(CASE WHEN ${c
 function salesOfRange(call: Call, r: Range, extra: Cond | null = null): Cond & { from: string } {
   const where = and(inRange('s.Date', r), scoped(call, 'branch', SALE_BRANCH), extra);
   return { from: `(SELECT s.*, ${SALE_BRANCH} AS SaleBranchId FROM sales s WHERE ${where.sql})`, ...where };
-}
-
-function guardedCeo(handler: (call: Call) => ReturnType<typeof ok>) {
-  return (call: Call) => (hasMenuAccess(call.db, call.user!, CEO_DASHBOARD) ? handler(call) : refuse(PERMISSION_DENIED));
 }
 
 function withRange(handler: (call: Call, r: Range) => ReturnType<typeof ok>) {
@@ -495,17 +491,23 @@ export const homeArea: Area = {
   name: 'home',
   tables: [userAccountNotification],
   routes(api) {
-    api.get('user-account/unread', unread);
-    api.get('user-account/announcement/', startupAnnouncements);
-    api.post('announcement-read/', markRead);
-    api.put('user-account/:id/change-password', changePassword);
-    api.get('user-account/notification/', withRange(notifications));
-    api.get('dashboard/summary', withRange(summary));
-    api.get('dashboard/leaderboard', withRange(leaderboard));
-    api.get('dashboard/property-attachment', propertyAttachments);
-    api.get('dashboard/agent-summary', guardedCeo(withRange(agentSummary)));
-    api.get('dashboard/sales-summary', guardedCeo(withRange(salesSummary)));
-    api.get('dashboard/project-branch-summary', guardedCeo(withRange(projectBranchSummary)));
+    // Every user's own: the announcements and events addressed to them, their read marks, their
+    // own password and their notifications.
+    const own = { open: 'signed-in' } as const;
+    api.get('user-account/unread', unread, own);
+    api.get('user-account/announcement/', startupAnnouncements, own);
+    api.post('announcement-read/', markRead, own);
+    api.put('user-account/:id/change-password', changePassword, own);
+    api.get('user-account/notification/', withRange(notifications), own);
+    // The dashboard is every user's home page (no grant names it), its figures within the user's
+    // location scope; the property pages and the dashboard show a listing's photos to every user.
+    api.get('dashboard/summary', withRange(summary), { open: 'signed-in' });
+    api.get('dashboard/leaderboard', withRange(leaderboard), { open: 'signed-in' });
+    api.get('dashboard/property-attachment', propertyAttachments, { open: 'signed-in' });
+    const ceo = { menu: CEO_DASHBOARD };
+    api.get('dashboard/agent-summary', withRange(agentSummary), ceo);
+    api.get('dashboard/sales-summary', withRange(salesSummary), ceo);
+    api.get('dashboard/project-branch-summary', withRange(projectBranchSummary), ceo);
   },
   seed,
 };

@@ -67,7 +67,8 @@ export const branchArea: Area = {
   name: 'branch',
   tables: [branch],
   routes(api) {
-    api.get('branch/active', activeBranches);
+    // The location pickers of every form: the names of the locations within the user's scope.
+    api.get('branch/active', activeBranches, { open: 'signed-in' });
     registerResource(api, branch);
     registerChildList(api, branch, agentPanel, {
       path: 'agent',

@@ -110,7 +110,8 @@ export const salesAgent = defineResource({
       schema: { notNull: true },
       ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
     },
-    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' } },
+    // a share follows its agent's location
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', scope: 'branch' } },
     Split: zeroDecimal(),
     SalesCommisionPercent: { kind: 'decimal' },
     Commision: zeroDecimal(),

@@ -1,0 +1,217 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededServer } from '../../test/standin.ts';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import type { Area } from '../api.ts';
+import { salesCommision } from '../commission/commission.ts';
+import type { Db } from '../db.ts';
+import { NOT_FOUND, type Resource, registerResource, type SeedRow, seedRows } from '../engine/index.ts';
+import { salesAgent } from '../sales/sales.ts';
+import { openSession } from '../session.ts';
+import { agentRecord } from './agent-record.ts';
+import { commisionScheme, projectCommisionScheme } from './commission-schemes.ts';
+import { agentOverwrite } from './overriding.ts';
+import { agentCredit, agentPromote } from './promotions.ts';
+
+/**
+ * Records that name an agent follow the agent's location: a user kept to Kuala Lumpur neither
+ * lists, reads, changes nor deletes the rows naming an agent of Penang, and names none in a save,
+ * as if it did not exist; a user kept to no location sees them all. The agent's recruiter is only
+ * checked on a save: an agent of the user's location stays the user's whatever location the
+ * recruiter has. The agent's own location is checked in the same way.
+ *
+ * The sales shares and payout lines have no routes of their own yet (the agent overview lists them
+ * by agent); their resources are registered here, read-only, as their own area's pages will.
+ */
+const laterRoutes: Area = {
+  name: 'later-routes',
+  routes(api) {
+    registerResource(api, salesAgent);
+    registerResource(api, salesCommision);
+  },
+};
+
+type Row = Record<string, unknown>;
+let app: FastifyInstance;
+let db: Db;
+const tokens = { kept: '', free: '' };
+type Who = keyof typeof tokens;
+
+const idOf = (sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as Row)[0] as number;
+const agent = (name: string) => idOf('SELECT AgentId FROM agent WHERE Name = ?', name);
+const branch = (name: string) => idOf('SELECT BranchId FROM branch WHERE Name = ?', name);
+
+beforeAll(async () => {
+  ({ app, db } = await seededServer({ areas: [laterRoutes], serveStatic: false }));
+  const role = idOf("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
+  for (const who of ['kept', 'free'] as const) {
+    const user = Number(
+      db.prepare('INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES (?, ?, ?)').run(`${who}.staff`, `Staff ${who}`, role).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
+       SELECT ?, MenuId, 1, 0, 0, 0 FROM menu WHERE Code IN ('sales-agent', 'sales-commision')`,
+    ).run(user);
+    if (who === 'kept') db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(user, branch('Kuala Lumpur'));
+    tokens[who] = openSession(db, user);
+  }
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+async function call(who: Who, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: Row, query: Record<string, string> = {}) {
+  const url = `/api/${path}?${new URLSearchParams({ token: tokens[who], ...query }).toString()}`;
+  const r = await app.inject({ method, url, ...(body === undefined ? {} : { payload: body }) });
+  return JSON.parse(r.body) as ResponseEnvelope;
+}
+const answer = (env: ResponseEnvelope) => (env.Status === 'OK' ? 'OK' : env.Message);
+
+interface Case {
+  res: Resource;
+  /** The stored field naming the agent (or the location). */
+  field: string;
+  /** What the field names: an agent of each location, or the location itself. */
+  names: 'agent' | 'location';
+  /** Whether the rows follow the named record's location; false: only a save naming one is checked. */
+  rows: boolean;
+  /** The refusal of a save naming one outside the user's locations; null: a read-only record. */
+  refusal: string | null;
+  /** A stored row whose field names `named`. */
+  row(named: number): SeedRow;
+  /** A save body naming `named` (the stored row's values, as a form sends them by default). */
+  body?(named: number): Row;
+}
+
+const designation = () => idOf("SELECT DesignationId FROM designation WHERE Name = 'Negotiator'");
+const sale = () => idOf('SELECT MIN(SalesId) FROM sales');
+const inside = () => agent('Ahmad Razali');
+const otherInside = () => agent('Tan Mei Ling');
+const newAgent = (over: SeedRow): SeedRow => ({
+  Name: 'Scope Agent',
+  NickName: 'Scope',
+  Email: 'scope@example.com',
+  Mobile: '012-0000000',
+  BranchId: branch('Kuala Lumpur'),
+  DesignationId: designation(),
+  JoinDate: '2024-01-01T00:00:00',
+  ...over,
+});
+const same = (row: (named: number) => SeedRow) => (named: number) => ({ ...row(named) }) as Row;
+
+const credit = (n: number): SeedRow => ({ AgentId: n, Description: 'Scope credit', Amount: 125.5 });
+const promotion = (n: number): SeedRow => ({ AgentId: n, Date: '2024-03-01T00:00:00', DesignationId: designation() });
+const tier = (n: number): SeedRow => ({ AgentId: n, Commision: 55, SalesToNext: 1000, GroupSalesToNext: 2000 });
+const projectTier = (n: number): SeedRow => ({ AgentId: n, Commision: 1.5, SalesToNext: 1000 });
+const overwrite = (over: SeedRow): SeedRow => ({ CommisionPercent: 60, IsPercent: true, Commision: 2, ...over });
+
+const CASES: readonly (readonly [string, Case])[] = [
+  ['agent credits', { res: agentCredit, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: credit, body: same(credit) }],
+  [
+    'agent promotions',
+    { res: agentPromote, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: promotion, body: same(promotion) },
+  ],
+  ['commission tiers', { res: commisionScheme, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: tier, body: same(tier) }],
+  [
+    'project commission tiers',
+    { res: projectCommisionScheme, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: projectTier, body: same(projectTier) },
+  ],
+  [
+    'overriding rules, by their agent',
+    {
+      res: agentOverwrite,
+      field: 'AgentId',
+      names: 'agent',
+      rows: true,
+      refusal: 'Agent not found.',
+      row: (n) => overwrite({ AgentId: n, LeaderId: otherInside() }),
+      body: same((n) => overwrite({ AgentId: n, LeaderId: otherInside() })),
+    },
+  ],
+  [
+    'overriding rules, by their leader',
+    {
+      res: agentOverwrite,
+      field: 'LeaderId',
+      names: 'agent',
+      rows: true,
+      refusal: 'Leader not found.',
+      row: (n) => overwrite({ AgentId: otherInside(), LeaderId: n }),
+      body: same((n) => overwrite({ AgentId: otherInside(), LeaderId: n })),
+    },
+  ],
+  [
+    'agents, by their recruiter',
+    {
+      res: agentRecord,
+      field: 'LeaderId',
+      names: 'agent',
+      rows: false,
+      refusal: 'Recruiter not found.',
+      row: (n) => newAgent({ LeaderId: n }),
+      body: same((n) => newAgent({ LeaderId: n })),
+    },
+  ],
+  [
+    'agents, by their location',
+    {
+      res: agentRecord,
+      field: 'BranchId',
+      names: 'location',
+      rows: true,
+      refusal: 'Location not found.',
+      row: (n) => newAgent({ BranchId: n }),
+      body: same((n) => newAgent({ BranchId: n })),
+    },
+  ],
+  ['sales shares', { res: salesAgent, field: 'AgentId', names: 'agent', rows: true, refusal: null, row: (n) => ({ SalesId: sale(), AgentId: n, Split: 100 }) }],
+  [
+    'payout lines',
+    { res: salesCommision, field: 'AgentId', names: 'agent', rows: true, refusal: null, row: (n) => ({ SalesId: sale(), AgentId: n, Commision: 310.25 }) },
+  ],
+];
+
+describe('records naming an agent, for a user kept to one location', () => {
+  it.each(CASES)('%s: listed, read, created, changed and named within the agent’s location', async (_what, c) => {
+    const path = c.res.decl.name;
+    const id = c.res.decl.id;
+    const [mine, theirs] = c.names === 'agent' ? [inside(), agent('Ong Bee Hoon')] : [branch('Kuala Lumpur'), branch('Penang')];
+    const [inId, outId] = seedRows(db, c.res, [c.row(mine), c.row(theirs)]) as [number, number];
+    const stored = (rowId: number) => idOf(`SELECT ${c.field} FROM ${c.res.table} WHERE ${id} = ?`, rowId);
+    const count = () => idOf(`SELECT COUNT(*) FROM ${c.res.table}`);
+
+    // list, the whole lookup and the advanced search
+    for (const [sub, query] of [
+      ['', { sl: '10000' }],
+      ['', { sl: '0' }],
+      ['advanced/', { sl: '10000' }],
+    ] as const) {
+      const ids = async (who: Who) => (JSON.parse((await call(who, 'GET', `${path}/${sub}`, undefined, query)).Result) as Row[]).map((r) => r[id]);
+      expect(await ids('free')).toEqual(expect.arrayContaining([inId, outId]));
+      const kept = await ids('kept');
+      expect(kept).toContain(inId);
+      expect(kept.includes(outId)).toBe(!c.rows);
+    }
+
+    // read
+    expect(answer(await call('kept', 'GET', `${path}/${inId}`))).toBe('OK');
+    expect(answer(await call('kept', 'GET', `${path}/${outId}`))).toBe(c.rows ? NOT_FOUND : 'OK');
+    expect(answer(await call('free', 'GET', `${path}/${outId}`))).toBe('OK');
+    if (c.refusal === null || !c.body) return;
+
+    // create
+    const before = count();
+    expect(answer(await call('kept', 'POST', `${path}/`, c.body(theirs)))).toBe(c.refusal);
+    expect(count()).toBe(before);
+    expect(answer(await call('kept', 'POST', `${path}/`, c.body(mine)))).toBe('OK');
+    expect(answer(await call('free', 'POST', `${path}/`, c.body(theirs)))).toBe('OK');
+
+    // change and delete a row naming one outside; name one outside in a row of the user's own
+    expect(answer(await call('kept', 'PUT', `${path}/${outId}`, {}))).toBe(c.rows ? NOT_FOUND : 'OK');
+    expect(answer(await call('kept', 'PUT', `${path}/${inId}`, { [c.field]: theirs }))).toBe(c.refusal);
+    expect(stored(inId)).toBe(mine);
+    if (c.rows) expect(answer(await call('kept', 'DELETE', `${path}/${outId}`))).toBe(NOT_FOUND);
+    expect(stored(outId)).toBe(theirs);
+  });
+});
