@@ -15,6 +15,7 @@ const widget = defineResource({
   table: 'widget',
   id: 'WidgetId',
   label: 'Widget',
+  open: 'signed-in',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
     Code: { kind: 'text', write: true },
