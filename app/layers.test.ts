@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { importRings } from '../test/import-rings.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 
@@ -77,35 +78,7 @@ function cycles(edges: readonly Edge[]): string[] {
     if (e.typeOnly || !e.from.startsWith('app/') || !e.to.startsWith('app/')) continue;
     next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
   }
-  // Tarjan: the strongly connected groups; a group of several modules, or one importing itself, is a ring
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const groups: string[][] = [];
-  const connect = (v: string): void => {
-    index.set(v, index.size);
-    low.set(v, index.get(v)!);
-    stack.push(v);
-    for (const w of next.get(v) ?? []) {
-      if (!index.has(w)) {
-        connect(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (stack.includes(w)) {
-        low.set(v, Math.min(low.get(v)!, index.get(w)!));
-      }
-    }
-    if (low.get(v) !== index.get(v)) return;
-    const group: string[] = [];
-    let w: string;
-    do {
-      w = stack.pop()!;
-      group.push(w);
-    } while (w !== v);
-    if (group.length > 1 || next.get(v)?.includes(v)) groups.push(group.sort());
-  };
-  for (const v of [...next.keys()].sort()) if (!index.has(v)) connect(v);
-  return groups
-    .sort((a, b) => a[0]!.localeCompare(b[0]!))
+  return importRings(next)
     .map((group) => {
       // the shortest way back to the group's first module, through the group only
       const start = group[0]!;
