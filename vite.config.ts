@@ -5,7 +5,9 @@ const root = resolve(import.meta.dirname, 'app');
 
 /** Record areas: each is its own chunk, loaded the first time one of its pages opens. */
 const AREAS = new Set(
-  'access organisation agents projects sales commission bookings ledger banking invoices bills receipts vouchers leads campaigns communication reports'.split(' '),
+  'access organisation agents projects sales commission bookings ledger banking invoices bills receipts vouchers leads campaigns communication reports'.split(
+    ' ',
+  ),
 );
 
 function areaChunk(id: string): string | undefined {

@@ -78,35 +78,39 @@ function cycles(edges: readonly Edge[]): string[] {
     if (e.typeOnly || !e.from.startsWith('app/') || !e.to.startsWith('app/')) continue;
     next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
   }
-  return importRings(next)
-    .map((group) => {
-      // the shortest way back to the group's first module, through the group only
-      const start = group[0]!;
-      const via = new Map<string, string>();
-      const queue = [start];
-      while (queue.length > 0) {
-        const v = queue.shift()!;
-        if ((next.get(v) ?? []).includes(start)) {
-          const round = [start];
-          for (let at = v; at !== start; at = via.get(at)!) round.splice(1, 0, at);
-          return [...round, start].join(' → ');
-        }
-        for (const n of next.get(v) ?? []) {
-          if (group.includes(n) && n !== start && !via.has(n)) {
-            via.set(n, v);
-            queue.push(n);
-          }
+  return importRings(next).map((group) => {
+    // the shortest way back to the group's first module, through the group only
+    const start = group[0]!;
+    const via = new Map<string, string>();
+    const queue = [start];
+    while (queue.length > 0) {
+      const v = queue.shift()!;
+      if ((next.get(v) ?? []).includes(start)) {
+        const round = [start];
+        for (let at = v; at !== start; at = via.get(at)!) round.splice(1, 0, at);
+        return [...round, start].join(' → ');
+      }
+      for (const n of next.get(v) ?? []) {
+        if (group.includes(n) && n !== start && !via.has(n)) {
+          via.set(n, v);
+          queue.push(n);
         }
       }
-      return group.join(' → ');
-    });
+    }
+    return group.join(' → ');
+  });
 }
 
 const edges = appModules().flatMap((file) => importsOf(file, readFileSync(join(REPO, file), 'utf8')));
 
 describe('the client modules', () => {
   it('are all read, lazy imports included', () => {
-    expect(edges).toContainEqual({ from: 'app/frame/main.ts', to: 'app/platform/router.ts', spec: '../platform/router.ts', typeOnly: false });
+    expect(edges).toContainEqual({
+      from: 'app/frame/main.ts',
+      to: 'app/platform/router.ts',
+      spec: '../platform/router.ts',
+      typeOnly: false,
+    });
     expect(edges).toContainEqual({ from: 'app/pages.ts', to: 'app/organisation/bank.ts', spec: './organisation/bank.ts', typeOnly: false });
     expect(edges.some((e) => isTestFile(e.from))).toBe(false);
   });
@@ -168,14 +172,26 @@ describe('the layer check', () => {
       edge('app/platform/widgets/upload.ts', 'app/kinds/common.ts', true),
       ['app/platform/widgets/upload.ts imports ../../kinds/common.ts (platform may not import kinds)'],
     ],
-    ['core importing the kinds', edge('app/core/menu.ts', 'app/kinds/nav.ts'), ['app/core/menu.ts imports ../kinds/nav.ts (core may not import kinds)']],
-    ['core importing a sign-in page', edge('app/core/push.ts', 'app/auth/login.ts'), ['app/core/push.ts imports ../auth/login.ts (core may not import areas)']],
+    [
+      'core importing the kinds',
+      edge('app/core/menu.ts', 'app/kinds/nav.ts'),
+      ['app/core/menu.ts imports ../kinds/nav.ts (core may not import kinds)'],
+    ],
+    [
+      'core importing a sign-in page',
+      edge('app/core/push.ts', 'app/auth/login.ts'),
+      ['app/core/push.ts imports ../auth/login.ts (core may not import areas)'],
+    ],
     [
       'the kinds importing the registry',
       edge('app/kinds/manage.ts', 'app/page-registry.ts'),
       ['app/kinds/manage.ts imports ../page-registry.ts (kinds may not import areas)'],
     ],
-    ['the kinds importing a home page', edge('app/kinds/list.ts', 'app/home/dashboard.ts'), ['app/kinds/list.ts imports ../home/dashboard.ts (kinds may not import areas)']],
+    [
+      'the kinds importing a home page',
+      edge('app/kinds/list.ts', 'app/home/dashboard.ts'),
+      ['app/kinds/list.ts imports ../home/dashboard.ts (kinds may not import areas)'],
+    ],
     ['core importing platform', edge('app/core/store.ts', 'app/platform/bridge.ts'), []],
     ['the kinds importing core', edge('app/kinds/panel.ts', 'app/core/failure.ts'), []],
     ['an area importing the kinds', edge('app/agents/agent.ts', 'app/kinds/overview.ts'), []],

@@ -18,12 +18,13 @@ beforeAll(async () => {
   try {
     // Read-then-write: take the write lock first, as the shared grant fixture does.
     db.transaction(() => {
-      db.prepare("INSERT INTO user_account_role (Code, Name, IsActive, IsSystem) VALUES (?, 'Access Journey Admins', 1, 0)").run(ADMIN_ROLE);
-      grantMenus(db, ADMIN_ROLE, ACCESS_PAGES);
-      db.prepare('UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?) WHERE UserName = ?').run(
+      db.prepare("INSERT INTO user_account_role (Code, Name, IsActive, IsSystem) VALUES (?, 'Access Journey Admins', 1, 0)").run(
         ADMIN_ROLE,
-        ADMIN,
       );
+      grantMenus(db, ADMIN_ROLE, ACCESS_PAGES);
+      db.prepare(
+        'UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?) WHERE UserName = ?',
+      ).run(ADMIN_ROLE, ADMIN);
     }).immediate();
   } finally {
     db.close();
@@ -71,8 +72,17 @@ describe('users, roles and access in the browser', () => {
     await page.locator('#txtCode', { hasText: roleCode }).waitFor();
 
     // two menus by the tick list, saved without a question
-    await tickAndSave(page, 'user-account-role-menu-list', [bank, tax], 'btnMenuSave', `user-account-role/${roleId}/user-account-role-menu`);
-    expect(JSON.parse(lastSeen(seen, 'POST', `user-account-role-menu/${roleId}`)?.body ?? 'null')).toEqual([{ MenuId: String(bank) }, { MenuId: String(tax) }]);
+    await tickAndSave(
+      page,
+      'user-account-role-menu-list',
+      [bank, tax],
+      'btnMenuSave',
+      `user-account-role/${roleId}/user-account-role-menu`,
+    );
+    expect(JSON.parse(lastSeen(seen, 'POST', `user-account-role-menu/${roleId}`)?.body ?? 'null')).toEqual([
+      { MenuId: String(bank) },
+      { MenuId: String(tax) },
+    ]);
     await expect.poll(() => page.locator('#user-account-role-menu-list tbody .chk-select:checked').count()).toBe(2);
 
     // a user in that role, from the role's "More"
@@ -80,7 +90,9 @@ describe('users, roles and access in the browser', () => {
     await more(page, 'btnNewUserAccount');
     await page.waitForURL(new RegExp(`user-account-manage\\.html\\?user-account-role=${roleId}`));
     await page.locator('#user-account-form #txtName').waitFor();
-    await expect.poll(() => page.evaluate(() => (document.getElementById('ddlUserAccountRoleId') as HTMLSelectElement).value)).toBe(roleCode);
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('ddlUserAccountRoleId') as HTMLSelectElement).value))
+      .toBe(roleCode);
     await page.fill('#txtName', `Journey User ${stamp}`);
     await page.fill('#txtEmail', `${userName}@example.test`);
     await page.fill('#txtUsername', userName);
@@ -88,7 +100,17 @@ describe('users, roles and access in the browser', () => {
     await page.click('#btn-save');
     await page.waitForURL(/user-account-role-overview\.html/);
     const post = JSON.parse(lastSeen(seen, 'POST', 'user-account/')?.body ?? '{}') as Record<string, unknown>;
-    expect(Object.keys(post)).toEqual(['Name', 'Username', 'Password', 'UserAccountRoleId', 'IsActive', 'Email', 'Mobile', 'IsProject', 'IsSales']);
+    expect(Object.keys(post)).toEqual([
+      'Name',
+      'Username',
+      'Password',
+      'UserAccountRoleId',
+      'IsActive',
+      'Email',
+      'Mobile',
+      'IsProject',
+      'IsSales',
+    ]);
     expect(post.UserAccountRoleId).toBe(roleCode);
 
     // one location for the user, on the user's overview
@@ -113,9 +135,10 @@ describe('users, roles and access in the browser', () => {
     await expect
       .poll(() =>
         their.evaluate(() =>
-          Object.values((document.getElementById('ddlBranchId') as unknown as { tomselect: { options: Record<string, { text: string }> } }).tomselect.options).map(
-            (o) => o.text,
-          ),
+          Object.values(
+            (document.getElementById('ddlBranchId') as unknown as { tomselect: { options: Record<string, { text: string }> } }).tomselect
+              .options,
+          ).map((o) => o.text),
         ),
       )
       .toEqual(['All', 'Penang']);

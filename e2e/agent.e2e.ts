@@ -38,7 +38,12 @@ function png(): Buffer {
   header.writeUInt32BE(4, 4);
   header.set([8, 2, 0, 0, 0], 8);
   const rows = Buffer.concat(Array.from({ length: 4 }, () => Buffer.from([0, ...Array.from({ length: 4 }, () => [200, 40, 40]).flat()])));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 beforeAll(async () => {
@@ -50,7 +55,9 @@ beforeAll(async () => {
     const branch = db.prepare("SELECT BranchId FROM branch WHERE Name = 'Kuala Lumpur'").get() as { BranchId: number };
     recruiterId = Number(
       db
-        .prepare("INSERT INTO agent (Name, NickName, Email, Mobile, BranchId, IsActive, IsLeaderboard, JoinDate) VALUES (?, ?, 'r@example.test', '012-1', ?, 1, 1, '2024-01-01T00:00:00')")
+        .prepare(
+          "INSERT INTO agent (Name, NickName, Email, Mobile, BranchId, IsActive, IsLeaderboard, JoinDate) VALUES (?, ?, 'r@example.test', '012-1', ?, 1, 1, '2024-01-01T00:00:00')",
+        )
         .run(RECRUITER, `Recruiter ${stamp}`, branch.BranchId).lastInsertRowid,
     );
   } finally {
@@ -66,7 +73,9 @@ afterAll(async () => {
 async function setDate(page: Page, box: string, day: string): Promise<void> {
   await page.evaluate(
     ([id, text]) => {
-      const input = document.querySelector(`#${id}`) as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } };
+      const input = document.querySelector(`#${id}`) as HTMLInputElement & {
+        _flatpickr: { setDate(d: string, fire: boolean, f: string): void };
+      };
       input._flatpickr.setDate(text, true, 'd/m/Y');
     },
     [box, day] as const,
@@ -161,7 +170,9 @@ describe('agents in the browser', () => {
     await pick(page, 'ddlDesignationId', 'Team Leader', true);
     await page.click('#btn-save');
     await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${newId}$`));
-    const teamLeader = queryRow<{ DesignationId: number }>("SELECT DesignationId FROM designation WHERE Name = 'Team Leader'").DesignationId;
+    const teamLeader = queryRow<{ DesignationId: number }>(
+      "SELECT DesignationId FROM designation WHERE Name = 'Team Leader'",
+    ).DesignationId;
     expect(JSON.parse(lastSeen(seen, 'POST', 'agent-promote/')?.body ?? '{}')).toEqual({
       AgentPromoteId: 0,
       AgentId: Number(newId),

@@ -88,7 +88,9 @@ describe('banks and tax codes in the browser', () => {
     await page.waitForURL(/bank-overview\.html/);
     await page.click('#btn-show');
     await page.locator('#txtSWIFTCode', { hasText: 'JRNYMYK2' }).waitFor();
-    expect(JSON.parse(lastSeen(seen, 'PUT', `bank/${new URL(page.url().replace('#', '')).searchParams.get('id')}`)?.body ?? '{}')).toMatchObject({
+    expect(
+      JSON.parse(lastSeen(seen, 'PUT', `bank/${new URL(page.url().replace('#', '')).searchParams.get('id')}`)?.body ?? '{}'),
+    ).toMatchObject({
       SWIFTCode: 'JRNYMYK2',
     });
 
@@ -150,7 +152,9 @@ describe('banks and tax codes in the browser', () => {
 
     const [download] = await Promise.all([page.waitForEvent('download'), more(page, 'btn-export')]);
     const file = await readFile((await download.path())!, 'utf8');
-    expect(file.replace(/^\uFEFF/, '').split('\r\n')[0]).toBe('Code,Name,Tax Type,Rate,Default,Created By,Created Date,Last Modified By,Last Modified Date');
+    expect(file.replace(/^\uFEFF/, '').split('\r\n')[0]).toBe(
+      'Code,Name,Tax Type,Rate,Default,Created By,Created Date,Last Modified By,Last Modified Date',
+    );
     expect(file).toContain(`${code},Journey tax,S,7.5,No`);
     expect(page.url()).toContain('#ajax/tax.html');
 

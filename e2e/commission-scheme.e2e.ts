@@ -17,7 +17,9 @@ beforeAll(async () => {
   browser = await launch();
   addUser(USER, 'Ladder Clerk', PASSWORD);
   grant('STAFF', ['designation', 'commision-scheme']);
-  agentId = withServerDb((db) => Number(db.prepare('INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)').run(AGENT, NICK).lastInsertRowid));
+  agentId = withServerDb((db) =>
+    Number(db.prepare('INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)').run(AGENT, NICK).lastInsertRowid),
+  );
 });
 
 afterAll(async () => {
@@ -59,12 +61,20 @@ describe('commission tiers in the browser', () => {
     expect(await page.inputValue('#txtCommision')).toBe('');
 
     await pick(page, 'ddlAgentId', NICK);
-    await fillFields(page, { '#txtCommision': '65', '#txtSalesToNext': '100000', '#txtGroupSalesToNext': '200000', '#txtSalesPromote': '150000' });
+    await fillFields(page, {
+      '#txtCommision': '65',
+      '#txtSalesToNext': '100000',
+      '#txtGroupSalesToNext': '200000',
+      '#txtSalesPromote': '150000',
+    });
     await pick(page, 'ddlSalesPromoteDesignationId', designation);
     await page.locator('#btn-save:not([disabled])').waitFor();
     await saveAndWait(page, /#ajax\/commision-scheme\.html/);
     const body = JSON.parse(lastSeen(seen, 'POST', 'commision-scheme/')?.body ?? '{}') as Record<string, unknown>;
-    const designationId = withServerDb((db) => (db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(designation) as { DesignationId: number }).DesignationId);
+    const designationId = withServerDb(
+      (db) =>
+        (db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(designation) as { DesignationId: number }).DesignationId,
+    );
     expect(body).toEqual({
       CommisionSchemeId: 0,
       AgentId: agentId,

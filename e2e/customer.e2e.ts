@@ -16,7 +16,7 @@ beforeAll(async () => {
   browser = await launch();
   addUser(USER, 'Customer Journey Clerk', PASSWORD);
   grant('STAFF', ['customer']);
-  withServerDb((db) => db.prepare("INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)").run(AGENT, NICK));
+  withServerDb((db) => db.prepare('INSERT INTO agent (Name, NickName, IsActive) VALUES (?, ?, 1)').run(AGENT, NICK));
 });
 
 afterAll(async () => {
@@ -47,10 +47,14 @@ function giveCase(name: string): { code: string; ledgerId: number; agentId: numb
     db.prepare('INSERT INTO sales_agent (SalesId, AgentId, Split) VALUES (?, ?, 100)').run(sale, agent);
     const invoice = Number(
       db
-        .prepare("INSERT INTO invoice (InvoiceTypeId, InvoiceNo, Date, CustomerId, Name, DueDate) VALUES ('CI', ?, '2024-06-02T00:00:00', ?, ?, '2024-07-02T00:00:00')")
+        .prepare(
+          "INSERT INTO invoice (InvoiceTypeId, InvoiceNo, Date, CustomerId, Name, DueDate) VALUES ('CI', ?, '2024-06-02T00:00:00', ?, ?, '2024-07-02T00:00:00')",
+        )
         .run(`CI J${STAMP}`, c.CustomerId, name).lastInsertRowid,
     );
-    db.prepare("INSERT INTO invoice_detail (InvoiceId, Description, SubAmount, TotalAmount) VALUES (?, 'Agency fee', 8400, 8400)").run(invoice);
+    db.prepare("INSERT INTO invoice_detail (InvoiceId, Description, SubAmount, TotalAmount) VALUES (?, 'Agency fee', 8400, 8400)").run(
+      invoice,
+    );
     return { code: c.Code, ledgerId: c.LedgerId, agentId: agent };
   } finally {
     db.close();
@@ -78,7 +82,14 @@ describe('customers in the browser', () => {
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/customer\.html/);
     const post = lastSeen(seen, 'POST', 'customer/');
-    expect(Object.keys(JSON.parse(post?.body ?? '{}'))).toEqual(['CustomerId', 'Name', 'RegistrationNo', 'Address', 'ContactPerson', 'ContactNo']);
+    expect(Object.keys(JSON.parse(post?.body ?? '{}'))).toEqual([
+      'CustomerId',
+      'Name',
+      'RegistrationNo',
+      'Address',
+      'ContactPerson',
+      'ContactNo',
+    ]);
     expect(JSON.parse(post?.body ?? '{}')).toMatchObject({ CustomerId: 0, Name: NAME, RegistrationNo: `J-${STAMP}` });
 
     const { code: ledger, ledgerId, agentId } = giveCase(NAME);
@@ -93,7 +104,25 @@ describe('customers in the browser', () => {
     await row.waitFor();
     await page.locator('.list-pager', { hasText: '1 record(s).' }).waitFor();
     const search = lastSeen(seen, 'GET', 'customer/advanced/');
-    expect(search?.keys).toEqual(['token', 'o', 'p', 'n', 'rn', 'a', 'cp', 'cn', 'li', 'ai', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt', '_']);
+    expect(search?.keys).toEqual([
+      'token',
+      'o',
+      'p',
+      'n',
+      'rn',
+      'a',
+      'cp',
+      'cn',
+      'li',
+      'ai',
+      'cb',
+      'cdf',
+      'cdt',
+      'lmb',
+      'lmdf',
+      'lmdt',
+      '_',
+    ]);
     expect([search?.query.get('li'), search?.query.get('ai')]).toEqual([String(ledgerId), String(agentId)]);
 
     await row.locator('td.d-md-table-cell').first().click();
@@ -101,7 +130,13 @@ describe('customers in the browser', () => {
     await page.locator('#txtName', { hasText: NAME }).waitFor();
     for (const panel of ['invoice', 'payment-voucher', 'receipt', 'sales']) await page.locator(`#panel-${panel}-list`).waitFor();
     await page.locator('#invoice-list tbody tr', { hasText: `CI J${STAMP}` }).waitFor();
-    expect(await page.locator('#invoice-list tbody tr', { hasText: `CI J${STAMP}` }).locator('td.d-md-table-cell').nth(5).innerText()).toBe('RM 8,400.00');
+    expect(
+      await page
+        .locator('#invoice-list tbody tr', { hasText: `CI J${STAMP}` })
+        .locator('td.d-md-table-cell')
+        .nth(5)
+        .innerText(),
+    ).toBe('RM 8,400.00');
     await page.locator('#sales-list tbody tr', { hasText: `OTP J${STAMP}` }).waitFor();
     await page.locator('#panel-receipt-list', { hasText: 'No data found.' }).waitFor();
     await page.locator('#panel-payment-voucher-list', { hasText: 'No data found.' }).waitFor();
@@ -116,9 +151,30 @@ describe('customers in the browser', () => {
       more(page, 'btn-export'),
     ]);
     const url = new URL(request.url());
-    expect([...url.searchParams.keys()].slice(0, -1)).toEqual(['token', 'o', 'n', 'rn', 'a', 'cp', 'cn', 'li', 'ai', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']);
-    const csv = (await (await context.request.get(url.href)).text()).replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
-    expect(csv[0]).toBe('Name,Registration No,Address,Contact Person,Contact No,Ledger,Client Ledger,Created By,Created Date,Last Modified By,Last Modified Date');
+    expect([...url.searchParams.keys()].slice(0, -1)).toEqual([
+      'token',
+      'o',
+      'n',
+      'rn',
+      'a',
+      'cp',
+      'cn',
+      'li',
+      'ai',
+      'cb',
+      'cdf',
+      'cdt',
+      'lmb',
+      'lmdf',
+      'lmdt',
+    ]);
+    const csv = (await (await context.request.get(url.href)).text())
+      .replace(/^\uFEFF/, '')
+      .split('\r\n')
+      .filter(Boolean);
+    expect(csv[0]).toBe(
+      'Name,Registration No,Address,Contact Person,Contact No,Ledger,Client Ledger,Created By,Created Date,Last Modified By,Last Modified Date',
+    );
     expect(csv.slice(1).join('\n')).toContain(`${NAME},J-${STAMP},"7, Jalan Journey`);
     expect(csv.slice(1).join('\n')).toContain(`012-000 1111,${ledger},`);
     await context.close();

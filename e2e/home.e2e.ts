@@ -16,7 +16,9 @@ const CLERK = { userName: 'home-journey-clerk', name: 'Journey Clerk', password:
 /** Adds an account of the given role; with `allRead` every announcement is already read by it. */
 function addAccount(u: { userName: string; name: string; password: string; email?: string }, role: string, allRead = false): number {
   const id = withServerDb((db) => {
-    const { UserAccountRoleId } = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(role) as { UserAccountRoleId: number };
+    const { UserAccountRoleId } = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(role) as {
+      UserAccountRoleId: number;
+    };
     return Number(
       db
         .prepare(
@@ -117,7 +119,9 @@ describe('the home screens', () => {
           AND (JoinDate IS NULL OR substr(JoinDate, 1, 7) <= strftime('%Y-%m', 'now', 'localtime'))`,
       ).n;
     const drawn = () =>
-      page.locator('#agent-list tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
+      page
+        .locator('#agent-list tbody tr')
+        .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
     // Other journeys add and remove agents meanwhile: compare a drawing with the table as it stood
     // just before and just after it, drawing again until no other journey wrote in between.
     let totals: (string | undefined)[][] = [];
@@ -136,7 +140,9 @@ describe('the home screens', () => {
       }
     }
     for (const r of totals) expect(Number(r[1]) + Number(r[2])).toBe(Number(r[3]));
-    const pie = await page.locator('#agent-list-pie tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
+    const pie = await page
+      .locator('#agent-list-pie tbody tr')
+      .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim())));
     expect(pie).toEqual(totals.map((r) => [r[0], r[1]]));
     await page.locator('#sales-list tbody tr.group-row').first().waitFor();
     await page.locator('#project-list tbody tr.group-row').first().waitFor();

@@ -69,9 +69,12 @@ describe('overriding rules in the browser', () => {
     // the location rule form, as the location overview opens it
     const penang = idOf("SELECT BranchId FROM branch WHERE Name = 'Penang'");
     const back = '#ajax/agent-overwrite.html';
-    await page.evaluate((h) => {
-      location.hash = h;
-    }, `#ajax/branch-overriding-manage.html?branch=${penang}&return=${encodeURIComponent(back)}`);
+    await page.evaluate(
+      (h) => {
+        location.hash = h;
+      },
+      `#ajax/branch-overriding-manage.html?branch=${penang}&return=${encodeURIComponent(back)}`,
+    );
     await page.locator('#branch-overriding-form #txtTier').waitFor();
     await expect.poll(() => page.evaluate(() => (document.getElementById('ddlBranchId') as HTMLSelectElement).value)).toBe(String(penang));
     await page.fill('#txtCommisionPercent', '7.5');
@@ -87,8 +90,16 @@ describe('overriding rules in the browser', () => {
     await page.locator('#btn-save:not([disabled])').waitFor();
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/agent-overwrite\.html$/);
-    expect(JSON.parse(lastSeen(seen, 'POST', 'branch-overriding/')?.body ?? '{}')).toMatchObject({ BranchId: penang, Tier: 2, IsPercent: '0', Commision: 321 });
-    const stored = idOf('SELECT BranchOverridingId FROM branch_overriding WHERE BranchId = ? AND CommisionPercent = 7.5 AND Tier = 2', penang);
+    expect(JSON.parse(lastSeen(seen, 'POST', 'branch-overriding/')?.body ?? '{}')).toMatchObject({
+      BranchId: penang,
+      Tier: 2,
+      IsPercent: '0',
+      Commision: 321,
+    });
+    const stored = idOf(
+      'SELECT BranchOverridingId FROM branch_overriding WHERE BranchId = ? AND CommisionPercent = 7.5 AND Tier = 2',
+      penang,
+    );
     expect(stored).toBeGreaterThan(0);
     withServerDb((db) => db.prepare('DELETE FROM branch_overriding WHERE BranchOverridingId = ?').run(stored));
     await context.close();

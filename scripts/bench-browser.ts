@@ -46,7 +46,9 @@ async function startServer(dataDir: string): Promise<ChildProcess> {
 /** Enough banks for a full first page and a pager. */
 function seedBanks(dataDir: string): void {
   const db = new Database(join(dataDir, 'kestrix.db'));
-  const add = db.prepare("INSERT INTO bank (Name, SWIFTCode, IsActive, CreatedDate, LastModifiedDate) VALUES (?, ?, 1, datetime('now'), datetime('now'))");
+  const add = db.prepare(
+    "INSERT INTO bank (Name, SWIFTCode, IsActive, CreatedDate, LastModifiedDate) VALUES (?, ?, 1, datetime('now'), datetime('now'))",
+  );
   db.transaction(() => {
     for (let i = 0; i < 500; i++) add.run(`Bench Bank ${String(i).padStart(4, '0')}`, `BNCH${i}`);
   })();

@@ -50,7 +50,9 @@ async function main(): Promise<void> {
     grantMenus(db, 'BENCH', ['tax']);
     const userId = Number(
       db
-        .prepare("INSERT INTO user_account (UserName, Name, UserAccountRoleId) SELECT 'bench', 'Bench User', UserAccountRoleId FROM user_account_role WHERE Code = 'BENCH'")
+        .prepare(
+          "INSERT INTO user_account (UserName, Name, UserAccountRoleId) SELECT 'bench', 'Bench User', UserAccountRoleId FROM user_account_role WHERE Code = 'BENCH'",
+        )
         .run().lastInsertRowid,
     );
     const token = openSession(db, userId);

@@ -137,7 +137,9 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       console.error('Request failed:', err.message);
-      return reply.code(500).send({ Status: 'Error', Result: 'null', Message: 'Internal server error.', ErrorMessage: 'Internal server error.' });
+      return reply
+        .code(500)
+        .send({ Status: 'Error', Result: 'null', Message: 'Internal server error.', ErrorMessage: 'Internal server error.' });
     }
     if (status === 413) return reply.code(200).send(refuse('The request is too large.'));
     return reply.code(200).send(refuse('The request could not be read.'));
@@ -149,8 +151,7 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   });
 
   const wrap =
-    (handler: Handler, guard: RouteOptions, menus: readonly string[]) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
+    (handler: Handler, guard: RouteOptions, menus: readonly string[]) => async (request: FastifyRequest, reply: FastifyReply) => {
       const query = firstValues(request.query);
       const user = sessionUser(db, query.token, settings, settings.now());
       if (!user && guard.open !== 'public') return reply.code(200).send(refuse(UNAUTHORIZED));

@@ -162,19 +162,55 @@ describe('the server’s imports', () => {
 
 describe('the checks', () => {
   it.each([
-    ['a ring of three', [['a.ts', 'b.ts'], ['b.ts', 'c.ts'], ['c.ts', 'a.ts'], ['d.ts', 'a.ts']], [['a.ts', 'b.ts', 'c.ts']]],
-    ['a module loading itself', [['a.ts', 'a.ts'], ['a.ts', 'b.ts']], [['a.ts']]],
+    [
+      'a ring of three',
+      [
+        ['a.ts', 'b.ts'],
+        ['b.ts', 'c.ts'],
+        ['c.ts', 'a.ts'],
+        ['d.ts', 'a.ts'],
+      ],
+      [['a.ts', 'b.ts', 'c.ts']],
+    ],
+    [
+      'a module loading itself',
+      [
+        ['a.ts', 'a.ts'],
+        ['a.ts', 'b.ts'],
+      ],
+      [['a.ts']],
+    ],
     [
       'two rings',
-      [['x/a.ts', 'y/b.ts'], ['y/b.ts', 'x/a.ts'], ['c.ts', 'd.ts'], ['d.ts', 'c.ts']],
-      [['c.ts', 'd.ts'], ['x/a.ts', 'y/b.ts']],
+      [
+        ['x/a.ts', 'y/b.ts'],
+        ['y/b.ts', 'x/a.ts'],
+        ['c.ts', 'd.ts'],
+        ['d.ts', 'c.ts'],
+      ],
+      [
+        ['c.ts', 'd.ts'],
+        ['x/a.ts', 'y/b.ts'],
+      ],
     ],
-    ['a diamond', [['a.ts', 'b.ts'], ['a.ts', 'c.ts'], ['b.ts', 'd.ts'], ['c.ts', 'd.ts']], []],
+    [
+      'a diamond',
+      [
+        ['a.ts', 'b.ts'],
+        ['a.ts', 'c.ts'],
+        ['b.ts', 'd.ts'],
+        ['c.ts', 'd.ts'],
+      ],
+      [],
+    ],
   ] as const)('find the cycles of %s', (_, list, cycles) => {
     expect(importCycles(edges(list))).toEqual(cycles);
   });
 
-  const services = new Map([['menuAccess', 'rights.ts'], ['demoDay', 'seed.ts']]);
+  const services = new Map([
+    ['menuAccess', 'rights.ts'],
+    ['demoDay', 'seed.ts'],
+  ]);
   it.each([
     [
       'the engine loading an area',
@@ -195,12 +231,18 @@ describe('the checks', () => {
     ['an area taking another area’s record', [['agents/agents.ts', 'access/users.ts', 'userAccount']], []],
     [
       'an area taking shared services from their homes',
-      [['bills/bills.ts', 'seed.ts', 'demoDay'], ['bills/bills.ts', 'rights.ts', 'menuAccess']],
+      [
+        ['bills/bills.ts', 'seed.ts', 'demoDay'],
+        ['bills/bills.ts', 'rights.ts', 'menuAccess'],
+      ],
       [],
     ],
     [
       'the modules that put areas together',
-      [['areas.ts', 'agents/agents.ts', 'agentsArea'], ['engine/testing.ts', 'auth/shell.ts', 'shell']],
+      [
+        ['areas.ts', 'agents/agents.ts', 'agentsArea'],
+        ['engine/testing.ts', 'auth/shell.ts', 'shell'],
+      ],
       [],
     ],
   ] as const)('tell %s', (_, list, faults) => {

@@ -303,7 +303,8 @@ export const MENU_ROWS: readonly MenuRow[] = (() => {
   for (const e of CATALOGUE) {
     if (isGroup(e)) {
       add({ Code: e.group, Parent: null, IsParent: true, Source: null, Name: e.name, Icon: e.icon });
-      for (const i of e.items) add({ Code: i.code, Parent: e.group, IsParent: false, Source: `${i.page ?? i.code}.html`, Name: i.name, Icon: null });
+      for (const i of e.items)
+        add({ Code: i.code, Parent: e.group, IsParent: false, Source: `${i.page ?? i.code}.html`, Name: i.name, Icon: null });
     } else {
       add({ Code: e.code, Parent: null, IsParent: false, Source: `${e.page ?? e.code}.html`, Name: e.name, Icon: e.icon });
     }

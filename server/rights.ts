@@ -34,7 +34,9 @@ export function syncMenuCatalogue(db: Db): void {
   const codes = new Set(MENU_ROWS.map((r) => r.Code));
   db.transaction(() => {
     for (const r of MENU_ROWS) upsert.run(r.Code, r.Parent, r.IsParent ? 1 : 0, r.Source, r.Name, r.Icon, r.DisplayOrder);
-    const stale = (db.prepare('SELECT MenuId, Code FROM menu').all() as { MenuId: number; Code: string }[]).filter((r) => !codes.has(r.Code));
+    const stale = (db.prepare('SELECT MenuId, Code FROM menu').all() as { MenuId: number; Code: string }[]).filter(
+      (r) => !codes.has(r.Code),
+    );
     const del = db.prepare('DELETE FROM menu WHERE MenuId = ?');
     for (const r of stale) del.run(r.MenuId);
   }).immediate();
@@ -51,7 +53,9 @@ export function systemUserId(db: Db): number | null {
  * bring). Grants held already stay as they are; an unknown role or code is a programming error.
  */
 export function grantMenus(db: Db, roleCode: string, codes: readonly string[]): void {
-  const role = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(roleCode) as { UserAccountRoleId: number } | undefined;
+  const role = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(roleCode) as
+    | { UserAccountRoleId: number }
+    | undefined;
   if (!role) throw new Error(`grantMenus: no role ${roleCode}`);
   const menu = db.prepare('SELECT MenuId FROM menu WHERE Code = ? AND IsParent = 0');
   const insert = db.prepare(
@@ -125,7 +129,10 @@ export function userMenu(db: Db, user: SessionUser): MenuEntry[] {
                  SELECT 1 FROM user_account_menu um WHERE um.MenuId = m.MenuId AND um.UserAccountId = ? AND um.IsView <> 0))) AS Granted
          FROM menu m ORDER BY m.DisplayOrder, m.MenuId`,
     )
-    .all(DASHBOARD_CODE, user.UserAccountRoleId, user.UserAccountId) as (Omit<MenuEntry, 'IsParent'> & { IsParent: number; Granted: number })[];
+    .all(DASHBOARD_CODE, user.UserAccountRoleId, user.UserAccountId) as (Omit<MenuEntry, 'IsParent'> & {
+    IsParent: number;
+    Granted: number;
+  })[];
   const entry = (r: (typeof rows)[number]): MenuEntry => ({
     Code: r.Code,
     Parent: r.Parent,

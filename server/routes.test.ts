@@ -71,7 +71,8 @@ describe('the route table', () => {
     const answered: string[] = [];
     for (const route of guarded()) {
       const r = await call(route, true);
-      if (message(r) !== PERMISSION_DENIED) answered.push(`${label(route)} (${JSON.stringify(route.guard)}): ${r.statusCode} ${r.body.slice(0, 120)}`);
+      if (message(r) !== PERMISSION_DENIED)
+        answered.push(`${label(route)} (${JSON.stringify(route.guard)}): ${r.statusCode} ${r.body.slice(0, 120)}`);
     }
     expect(answered).toEqual([]);
   });

@@ -6,9 +6,15 @@ describe('the settings of sessions, sign-in and resets', () => {
 
   it.each<[NodeJS.ProcessEnv, Partial<Settings>]>([
     [{}, {}],
-    [{ KESTRIX_SESSION_MAX_HOURS: '24', KESTRIX_SESSION_MINUTES: '30' }, { sessionMaxHours: 24, sessionMinutes: 30 }],
+    [
+      { KESTRIX_SESSION_MAX_HOURS: '24', KESTRIX_SESSION_MINUTES: '30' },
+      { sessionMaxHours: 24, sessionMinutes: 30 },
+    ],
     [{ KESTRIX_SESSION_MAX_HOURS: '0.5' }, { sessionMaxHours: 0.5 }],
-    [{ KESTRIX_LOGIN_MAX_FAILURES: '5', KESTRIX_LOGIN_LOCK_MINUTES: '30' }, { loginMaxFailures: 5, loginLockMinutes: 30 }],
+    [
+      { KESTRIX_LOGIN_MAX_FAILURES: '5', KESTRIX_LOGIN_LOCK_MINUTES: '30' },
+      { loginMaxFailures: 5, loginLockMinutes: 30 },
+    ],
     [{ KESTRIX_RESETS_PER_HOUR: '1' }, { resetsPerHour: 1 }],
     [{ KESTRIX_QUIET: '1' }, { quiet: true }],
     // Anything but a positive number (a whole one for a count) keeps the default.

@@ -114,7 +114,8 @@ export async function startStandIn(options: Pick<SeededOptions, 'areas'> = {}): 
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, ORIGIN);
     if (init?.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
-    const body = init?.body == null ? null : typeof init.body === 'string' ? init.body : Buffer.from(await new Response(init.body).arrayBuffer());
+    const body =
+      init?.body == null ? null : typeof init.body === 'string' ? init.body : Buffer.from(await new Response(init.body).arrayBuffer());
     const method = (init?.method ?? 'GET').toUpperCase();
     if (url.pathname.startsWith('/api/')) {
       requests.push({

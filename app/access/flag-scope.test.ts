@@ -1,6 +1,21 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, pairs, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  answer,
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  openPage,
+  pairs,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { hasPage } from '../page-registry.ts';
 import { accessFrame } from './access-test-kit.ts';
 import * as campaignPages from './user-account-campaign.ts';
@@ -21,7 +36,16 @@ const twins = [
     page: 'user-account-lead',
     heading: 'User Account Lead',
     record: 'UserAccountLead',
-    item: { table: 'lead', id: 'LeadId', name: 'Tan Mei Ling', key: 'li', picker: 'ddlLeadId', label: 'Lead', preset: 'lead', form: 'lead-manage' },
+    item: {
+      table: 'lead',
+      id: 'LeadId',
+      name: 'Tan Mei Ling',
+      key: 'li',
+      picker: 'ddlLeadId',
+      label: 'Lead',
+      preset: 'lead',
+      form: 'lead-manage',
+    },
     flag: { field: 'IsOwner', column: 'IsOwner', key: 'io', select: 'ddlIsOwner', label: 'Owner' },
   },
   {
@@ -51,7 +75,9 @@ beforeAll(() => {
   other = one("SELECT UserAccountId FROM user_account WHERE UserName = 'dora'");
   for (const t of twins) {
     const item = one(`SELECT ${t.item.id} FROM ${t.item.table} WHERE Name = ?`, t.item.name);
-    s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (?, ?, 0)`).run(user, item);
+    s.db
+      .prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (?, ?, 0)`)
+      .run(user, item);
     const grant = one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = ?`, user);
     s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (3, ?, 0)`).run(item);
     ids[t.name] = { item, grant, edited: one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = 3`) };
@@ -155,7 +181,13 @@ describe.each(twins)('$name scope pages', (t) => {
       form: `${t.page}-form`,
       wire: [...LOOKUPS, 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
       labels: ['User Account', t.item.label, t.flag.label, 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
-      shows: { ddlUserAccountId: String(user), [t.item.picker]: String(item()), [t.flag.select]: 'true', dtCreatedDatef: '05/03/2024', dtLastModifiedDatet: '31/12/2024' },
+      shows: {
+        ddlUserAccountId: String(user),
+        [t.item.picker]: String(item()),
+        [t.flag.select]: 'true',
+        dtCreatedDatef: '05/03/2024',
+        dtLastModifiedDatet: '31/12/2024',
+      },
       search: `ajax/${t.page}.html?as=1&uai=${user}&${t.item.key}=${item()}&${t.flag.key}=true&cb=&cdf=05%2FMar%2F2024&cdt=&lmb=&lmdf=&lmdt=31%2FDec%2F2024`,
       cancel: `ajax/${t.page}.html`,
     }));
@@ -165,7 +197,9 @@ describe.each(twins)('$name scope pages', (t) => {
     return checkManage(s, {
       kind: t.pages.manage,
       // editing ignores the preselecting keys
-      hash: adding ? `ajax/${t.page}-manage.html?${t.item.preset}=${item()}` : `ajax/${t.page}-manage.html?id=${edited()}&user-account=1&${t.item.preset}=0`,
+      hash: adding
+        ? `ajax/${t.page}-manage.html?${t.item.preset}=${item()}`
+        : `ajax/${t.page}-manage.html?id=${edited()}&user-account=1&${t.item.preset}=0`,
       menu: t.page,
       title: t.heading,
       form: `${t.page}-form`,
@@ -174,7 +208,12 @@ describe.each(twins)('$name scope pages', (t) => {
       shows: { ddlUserAccountId: adding ? '' : '3', [t.item.picker]: String(item()), [`chk${t.flag.field}`]: adding ? 'on' : 'off' },
       fill: { ddlUserAccountId: adding ? '2' : '3' },
       save: adding ? `POST ${t.page}/ token` : `PUT ${t.page}/${edited()} token`,
-      body: { [`${t.record}Id`]: adding ? 0 : String(edited()), UserAccountId: adding ? 2 : 3, [t.item.id]: item(), [t.flag.field]: adding },
+      body: {
+        [`${t.record}Id`]: adding ? 0 : String(edited()),
+        UserAccountId: adding ? 2 : 3,
+        [t.item.id]: item(),
+        [t.flag.field]: adding,
+      },
     } as ManageCase);
   });
 
@@ -233,7 +272,10 @@ describe.each(twins)('$name scope pages', (t) => {
     // another user's grant: nobody deletes their own
     s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}) VALUES (?, ?)`).run(other, item());
     const id = one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = ?`, other);
-    await openPage(t.pages.manage, `ajax/${t.page}-manage.html?id=${id}&return=${encodeURIComponent('http://localhost/#ajax/dashboard.html')}`);
+    await openPage(
+      t.pages.manage,
+      `ajax/${t.page}-manage.html?id=${id}&return=${encodeURIComponent('http://localhost/#ajax/dashboard.html')}`,
+    );
     byId('btn-delete').click();
     answer('Yes');
     await tick();

@@ -29,9 +29,13 @@ describe('the on/off switches of the access forms', () => {
 
   it('a stored account with Sales off reads "NO" beside that switch, "YES" beside the others', async () => {
     s.db
-      .prepare("INSERT INTO user_account (Name, UserName, Email, IsActive, IsProject, IsSales) VALUES ('Sam Switch', 'sam.switch', 'sam@example.test', 1, 1, 0)")
+      .prepare(
+        "INSERT INTO user_account (Name, UserName, Email, IsActive, IsProject, IsSales) VALUES ('Sam Switch', 'sam.switch', 'sam@example.test', 1, 1, 0)",
+      )
       .run();
-    const { UserAccountId } = s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'sam.switch'").get() as { UserAccountId: number };
+    const { UserAccountId } = s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'sam.switch'").get() as {
+      UserAccountId: number;
+    };
     const { page } = await openPage(account.manage, `ajax/user-account-manage.html?id=${UserAccountId}`);
     await page.idle();
     expect(['chkIsProject', 'chkIsSales', 'chkIsActive'].map(textOf)).toEqual(['YES', 'NO', 'YES']);

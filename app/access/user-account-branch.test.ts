@@ -1,5 +1,21 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  openPage,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { hasPage } from '../page-registry.ts';
 import { accessFrame } from './access-test-kit.ts';
 import * as branchPages from './user-account-branch.ts';
@@ -20,7 +36,11 @@ let projectEdited: number;
 beforeAll(() => {
   s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Abby Scope', 'abby', 'abby@example.test', 1)").run();
   user = one("SELECT UserAccountId FROM user_account WHERE UserName = 'abby'");
-  s.db.prepare("INSERT INTO user_account (UserAccountId, Name, UserName, Email, IsActive) VALUES (?, 'Added Scope', 'added', 'added@example.test', 1)").run(user + 100);
+  s.db
+    .prepare(
+      "INSERT INTO user_account (UserAccountId, Name, UserName, Email, IsActive) VALUES (?, 'Added Scope', 'added', 'added@example.test', 1)",
+    )
+    .run(user + 100);
   kl = one("SELECT BranchId FROM branch WHERE Name = 'Kuala Lumpur'");
   project = one('SELECT MIN(ProjectId) FROM project');
   s.db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(user, kl);
@@ -45,7 +65,15 @@ const twins = [
     pages: branchPages,
     page: 'user-account-branch',
     heading: 'User Account Location',
-    item: { key: 'bi', id: () => kl, picker: 'ddlBranchId', field: 'BranchId', label: 'Location', lookup: 'branch', text: () => 'Kuala Lumpur' },
+    item: {
+      key: 'bi',
+      id: () => kl,
+      picker: 'ddlBranchId',
+      field: 'BranchId',
+      label: 'Location',
+      lookup: 'branch',
+      text: () => 'Kuala Lumpur',
+    },
     grant: () => branchGrant,
     edited: () => branchEdited,
     // the list names only the user
@@ -58,7 +86,15 @@ const twins = [
     pages: projectPages,
     page: 'user-account-project',
     heading: 'User Account Project',
-    item: { key: 'pi', id: () => project, picker: 'ddlProjectId', field: 'ProjectId', label: 'Project', lookup: 'project', text: projectName },
+    item: {
+      key: 'pi',
+      id: () => project,
+      picker: 'ddlProjectId',
+      field: 'ProjectId',
+      label: 'Project',
+      lookup: 'project',
+      text: projectName,
+    },
     grant: () => projectGrant,
     edited: () => projectEdited,
     columns: (name: string) => ({
@@ -120,7 +156,11 @@ describe.each(twins)('$name scope pages, as configured', (t) => {
       shows: { ddlUserAccountId: adding ? '' : String(editor), [t.item.picker]: String(t.item.id()) },
       fill: { ddlUserAccountId: adding ? String(user + 100) : String(editor) },
       save: adding ? `POST ${t.page}/ token` : `PUT ${t.page}/${id} token`,
-      body: { [`UserAccount${t.item.field.replace('Id', '')}Id`]: adding ? 0 : id, UserAccountId: adding ? user + 100 : editor, [t.item.field]: t.item.id() },
+      body: {
+        [`UserAccount${t.item.field.replace('Id', '')}Id`]: adding ? 0 : id,
+        UserAccountId: adding ? user + 100 : editor,
+        [t.item.field]: t.item.id(),
+      },
     } as ManageCase);
   });
 
@@ -156,7 +196,9 @@ describe.each(twins)('$name scope pages, as configured', (t) => {
     byId<HTMLFormElement>(`${t.page}-form`).requestSubmit();
     await page.idle();
     expect(s.requests).toEqual([]);
-    expect([...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent).filter(Boolean)).toEqual(['User Account is required']);
+    expect([...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent).filter(Boolean)).toEqual([
+      'User Account is required',
+    ]);
   });
 });
 
@@ -176,7 +218,10 @@ describe('location scope behaviours of their own', () => {
     const penang = one("SELECT BranchId FROM branch WHERE Name = 'Penang'");
     s.db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (2, ?)').run(penang);
     const id = one('SELECT UserAccountBranchId FROM user_account_branch WHERE UserAccountId = 2 AND BranchId = ?', penang);
-    await openPage(branchPages.manage, `ajax/user-account-branch-manage.html?id=${id}&return=${encodeURIComponent('http://localhost/#ajax/branch-overview.html?id=1')}`);
+    await openPage(
+      branchPages.manage,
+      `ajax/user-account-branch-manage.html?id=${id}&return=${encodeURIComponent('http://localhost/#ajax/branch-overview.html?id=1')}`,
+    );
     byId('btn-delete').click();
     answer('Yes');
     await tick();

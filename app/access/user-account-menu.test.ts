@@ -1,5 +1,18 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, pairs, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
+import {
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  openPage,
+  pairs,
+  tableTexts,
+  usePageStandIn,
+  widget,
+} from '../kinds/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-menu.ts';
 
@@ -16,11 +29,15 @@ let otherGrant: number;
 beforeAll(() => {
   s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Aaron Menu', 'aaron', 'aaron@example.test', 1)").run();
   user = one("SELECT UserAccountId FROM user_account WHERE UserName = 'aaron'");
-  s.db.prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 1, 0)').run(user, menuId('bank'));
+  s.db
+    .prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 1, 0)')
+    .run(user, menuId('bank'));
   grant = one('SELECT UserAccountMenuId FROM user_account_menu WHERE UserAccountId = ?', user);
   s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Zed Menu', 'zed', 'zed@example.test', 1)").run();
   other = one("SELECT UserAccountId FROM user_account WHERE UserName = 'zed'");
-  s.db.prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 1, 0)').run(other, menuId('bank'));
+  s.db
+    .prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 1, 0)')
+    .run(other, menuId('bank'));
   otherGrant = one('SELECT UserAccountMenuId FROM user_account_menu WHERE UserAccountId = ?', other);
 });
 
@@ -54,8 +71,26 @@ describe('user menu grant pages, as configured', () => {
       heading: 'User Account Menu - Advanced Search',
       form: 'user-account-menu-form',
       wire: ['GET user-account/ token,sl', 'GET menu/ token,sl', 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
-      labels: ['User Account', 'Menu', 'View', 'Add', 'Edit', 'Delete', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
-      shows: { ddlUserAccountId: String(user), ddlMenuId: String(menuId('bank')), ddlIsView: 'false', ddlIsAdd: '', ddlIsEdit: 'true', ddlIsDelete: 'false' },
+      labels: [
+        'User Account',
+        'Menu',
+        'View',
+        'Add',
+        'Edit',
+        'Delete',
+        'Created By',
+        'Created Date',
+        'Last Modified By',
+        'Last Modified Date',
+      ],
+      shows: {
+        ddlUserAccountId: String(user),
+        ddlMenuId: String(menuId('bank')),
+        ddlIsView: 'false',
+        ddlIsAdd: '',
+        ddlIsEdit: 'true',
+        ddlIsDelete: 'false',
+      },
       search: `ajax/user-account-menu.html?as=1&uai=${user}&mi=${menuId('bank')}&iv=false&ia=&ie=true&id=false&cb=&cdf=05%2F06%2F2024&cdt=&lmb=&lmdf=&lmdt=`,
       cancel: 'ajax/user-account-menu.html',
     }));
@@ -78,13 +113,19 @@ describe('user menu grant pages, as configured', () => {
       shows: { ddlUserAccountId: 'USER', ddlMenuId: 'bank', chkIsView: 'on', chkIsAdd: 'off', chkIsEdit: 'on', chkIsDelete: 'off' },
       fill: { chkIsAdd: 'on' },
       save: 'PUT user-account-menu/GRANT token',
-      body: { UserAccountMenuId: 'GRANT', UserAccountId: 'USER#', MenuId: 'bank', IsView: true, IsAdd: true, IsEdit: true, IsDelete: false },
+      body: {
+        UserAccountMenuId: 'GRANT',
+        UserAccountId: 'USER#',
+        MenuId: 'bank',
+        IsView: true,
+        IsAdd: true,
+        IsEdit: true,
+        IsDelete: false,
+      },
     },
   ])('form $hash', (c) => {
     const g = (v: string) => v.replace('GRANT', String(otherGrant)).replace('USER', String(other));
-    const body = Object.fromEntries(
-      Object.entries(c.body).map(([k, v]) => [k, v === 'USER#' ? other : typeof v === 'string' ? g(v) : v]),
-    );
+    const body = Object.fromEntries(Object.entries(c.body).map(([k, v]) => [k, v === 'USER#' ? other : typeof v === 'string' ? g(v) : v]));
     return checkManage(s, {
       kind: manage,
       menu: 'user-account-menu',
@@ -151,7 +192,7 @@ describe('user menu grant behaviours of their own', () => {
     ]);
   });
 
-  it('a saved grant with the view flag on puts the menu item into that user\'s own menu', async () => {
+  it("a saved grant with the view flag on puts the menu item into that user's own menu", async () => {
     vi.spyOn(history, 'back').mockImplementation(() => {});
     const { page } = await openPage(manage, `ajax/user-account-menu-manage.html?user-account=${user}&menu=tax`);
     s.requests.length = 0;
@@ -161,7 +202,9 @@ describe('user menu grant behaviours of their own', () => {
     expect(history.back).toHaveBeenCalled();
     const token = s.signInAs('aaron');
     const r = await s.app.inject({ method: 'GET', url: `/api/user-account-menu/self?token=${token}` });
-    const codes = (JSON.parse(JSON.parse(r.body).Result) as { Code: string; IsParent: boolean }[]).filter((m) => !m.IsParent).map((m) => m.Code);
+    const codes = (JSON.parse(JSON.parse(r.body).Result) as { Code: string; IsParent: boolean }[])
+      .filter((m) => !m.IsParent)
+      .map((m) => m.Code);
     s.signInAs('admin');
     expect(codes).toEqual(expect.arrayContaining(['bank', 'tax']));
   });

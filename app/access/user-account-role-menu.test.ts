@@ -1,5 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
+import {
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  openPage,
+  tableTexts,
+  usePageStandIn,
+  widget,
+} from '../kinds/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { overview as roleOverview, roleMenuAccess } from './user-account-role.ts';
 import { filter, list, manage, overview } from './user-account-role-menu.ts';
@@ -32,7 +43,12 @@ describe('role menu grant pages, as configured', () => {
       wire,
       head: ['User Account Role Id', 'User Account Role', 'Menu Id', 'Menu'],
       first: [expect.any(String), 'Aardvark Desk', expect.any(String), 'Bank'] as string[],
-      phone: [expect.stringMatching(/^User Account Role Id: /), 'User Account Role: Aardvark Desk', expect.stringMatching(/^Menu Id: /), 'Menu: Bank'] as string[],
+      phone: [
+        expect.stringMatching(/^User Account Role Id: /),
+        'User Account Role: Aardvark Desk',
+        expect.stringMatching(/^Menu Id: /),
+        'Menu: Bank',
+      ] as string[],
       opens: (id) => `ajax/user-account-role-menu-manage.html?id=${id}`,
       icon: (id) => `ajax/user-account-role-menu-manage.html?id=${id}`,
       newHash: 'ajax/user-account-role-menu-manage.html',
@@ -48,7 +64,12 @@ describe('role menu grant pages, as configured', () => {
       form: 'user-account-role-menu-form',
       wire: ['GET user-account-role/ token,sl', 'GET menu/ token,sl', 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
       labels: ['User Account Role', 'Menu', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
-      shows: { ddlUserAccountRoleId: String(roleId('AAA')), ddlMenuId: `${menuId('bank')},${menuId('tax')}`, ddlCreatedBy: '1', dtCreatedDatet: '02/03/2024' },
+      shows: {
+        ddlUserAccountRoleId: String(roleId('AAA')),
+        ddlMenuId: `${menuId('bank')},${menuId('tax')}`,
+        ddlCreatedBy: '1',
+        dtCreatedDatet: '02/03/2024',
+      },
       search: `ajax/user-account-role-menu.html?as=1&uari=${roleId('AAA')}&mi=${menuId('bank')}%2C${menuId('tax')}&cb=1&cdf=&cdt=02%2F03%2F2024&lmb=&lmdf=&lmdt=`,
       cancel: 'ajax/user-account-role-menu.html',
     }));

@@ -47,5 +47,10 @@ export const { list, filter, manage, overview } = defineRecord({
     },
     { label: 'Menu', field: 'MenuId', picker: LoadMenuByCode, send: 'codeOrNull', required: true, preset: 'menu' },
   ],
-  overview: { fields: [{ label: 'User Account Role', field: 'UserAccountRole' }, { label: 'Menu', field: 'Menu' }] },
+  overview: {
+    fields: [
+      { label: 'User Account Role', field: 'UserAccountRole' },
+      { label: 'Menu', field: 'Menu' },
+    ],
+  },
 });

@@ -1,19 +1,42 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  openPage,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview, roleMenuAccess } from './user-account-role.ts';
 
 const s = usePageStandIn({ frame: accessFrame });
 const KEYS = 'n,ia,cb,cdf,cdt,lmb,lmdf,lmdt';
-const roleId = (code: string) => (s.db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(code) as { UserAccountRoleId: number }).UserAccountRoleId;
+const roleId = (code: string) =>
+  (s.db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(code) as { UserAccountRoleId: number })
+    .UserAccountRoleId;
 const roleMenus = (id: number) =>
   (
-    s.db.prepare('SELECT m.Code FROM user_account_role_menu rm JOIN menu m ON m.MenuId = rm.MenuId WHERE rm.UserAccountRoleId = ? ORDER BY m.Code').all(id) as {
+    s.db
+      .prepare(
+        'SELECT m.Code FROM user_account_role_menu rm JOIN menu m ON m.MenuId = rm.MenuId WHERE rm.UserAccountRoleId = ? ORDER BY m.Code',
+      )
+      .all(id) as {
       Code: string;
     }[]
   ).map((r) => r.Code);
-const menuRows = () => (s.db.prepare('SELECT MenuId FROM menu WHERE IsParent = 0 ORDER BY DisplayOrder, MenuId').all() as { MenuId: number }[]).map((r) => String(r.MenuId));
+const menuRows = () =>
+  (s.db.prepare('SELECT MenuId FROM menu WHERE IsParent = 0 ORDER BY DisplayOrder, MenuId').all() as { MenuId: number }[]).map((r) =>
+    String(r.MenuId),
+  );
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#user-account-role-menu-list tbody .chk-select')];
 
 describe('role pages, as configured', () => {
@@ -112,7 +135,11 @@ describe('role pages, as configured', () => {
       kind: overview,
       hash: 'ajax/user-account-role-overview.html?id=2',
       menu: 'user-account-role',
-      wire: ['GET user-account-role/2 token', 'GET user-account-role/2/user-account/ token,p,sl', 'GET user-account-role/2/user-account-role-menu token'],
+      wire: [
+        'GET user-account-role/2 token',
+        'GET user-account-role/2/user-account/ token,p,sl',
+        'GET user-account-role/2/user-account-role-menu token',
+      ],
       title: 'User Account Role Info',
       fields: [
         ['Code', 'STAFF'],
@@ -133,7 +160,10 @@ describe('role pages, as configured', () => {
 describe('role behaviours of their own', () => {
   it('a new role opens its own overview, even when the form was opened with return=', async () => {
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    const { page } = await openPage(manage, `ajax/user-account-role-manage.html?return=${encodeURIComponent('http://localhost/#ajax/user-account-manage.html')}`);
+    const { page } = await openPage(
+      manage,
+      `ajax/user-account-role-manage.html?return=${encodeURIComponent('http://localhost/#ajax/user-account-manage.html')}`,
+    );
     byId<HTMLInputElement>('txtCode').value = 'RET';
     byId<HTMLInputElement>('txtName').value = 'Returned';
     byId<HTMLFormElement>('user-account-role-form').requestSubmit();
@@ -148,7 +178,10 @@ describe('role behaviours of their own', () => {
     byId<HTMLFormElement>('user-account-role-form').requestSubmit();
     await page.idle();
     expect(s.requests).toEqual([]);
-    expect([...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent).filter(Boolean)).toEqual(['Code is required', 'Name is required']);
+    expect([...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent).filter(Boolean)).toEqual([
+      'Code is required',
+      'Name is required',
+    ]);
   });
 
   it('"More", "User Account" opens the user form with the role id; the users panel lists the role\'s users', async () => {
@@ -184,7 +217,10 @@ describe('the role menu tick list', () => {
     await tick();
     await page.idle();
     expect(document.querySelector('.message-box')).toBeNull();
-    expect(wire(s.requests)).toEqual([`POST user-account-role-menu/${role} token`, `GET user-account-role/${role}/user-account-role-menu token`]);
+    expect(wire(s.requests)).toEqual([
+      `POST user-account-role-menu/${role} token`,
+      `GET user-account-role/${role}/user-account-role-menu token`,
+    ]);
     expect(s.requests[0]!.body).toBe(JSON.stringify(menuRows().map((MenuId) => ({ MenuId }))));
     expect(roleMenus(role).length).toBe(menuRows().length);
     expect(boxes().every((b) => b.checked)).toBe(true);
@@ -194,9 +230,11 @@ describe('the role menu tick list', () => {
     const { page } = await openPage(overview, `ajax/user-account-role-overview.html?id=${role}`);
     for (const b of boxes()) b.checked = false;
     const wanted = ['bank', 'user-account'];
-    const ids = (s.db.prepare(`SELECT MenuId FROM menu WHERE Code IN ('bank', 'user-account') ORDER BY DisplayOrder, MenuId`).all() as { MenuId: number }[]).map(
-      (r) => String(r.MenuId),
-    );
+    const ids = (
+      s.db.prepare(`SELECT MenuId FROM menu WHERE Code IN ('bank', 'user-account') ORDER BY DisplayOrder, MenuId`).all() as {
+        MenuId: number;
+      }[]
+    ).map((r) => String(r.MenuId));
     for (const b of boxes()) if (ids.includes(b.value)) b.checked = true;
     s.requests.length = 0;
     byId('btnMenuSave').click();

@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, pairs, tableTexts, usePageStandIn } from '../kinds/page-test-kit.ts';
+import {
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  openPage,
+  pairs,
+  tableTexts,
+  usePageStandIn,
+} from '../kinds/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-type.ts';
 
@@ -63,7 +75,9 @@ describe('user type pages, as configured', () => {
       body: { UserAccountTypeId: 'EDIT', Code: 'EDT', Name: 'Edited', DisplayOrder: -3 },
     },
   ])('form $hash', (c) => {
-    s.db.prepare("INSERT OR IGNORE INTO user_account_type (UserAccountTypeId, Code, Name, DisplayOrder) VALUES (900, 'EDT', 'Edited', 7)").run();
+    s.db
+      .prepare("INSERT OR IGNORE INTO user_account_type (UserAccountTypeId, Code, Name, DisplayOrder) VALUES (900, 'EDT', 'Edited', 7)")
+      .run();
     const g = (v: string) => v.replace('EDIT', '900');
     return checkManage(s, {
       kind: manage,

@@ -1,5 +1,22 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  openPage,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account.ts';
@@ -75,7 +92,15 @@ describe('user account pages, as configured', () => {
         'Last Modified By',
         'Last Modified Date',
       ],
-      shows: { txtName: 'Demo,R&D', ddlUserAccountRoleId: '2', ddlAgentId: '1', ddlIsActive: 'true', ddlIsProject: 'false', txtEmail: 'a@b.c', dtCreatedDatef: '05/03/2024' },
+      shows: {
+        txtName: 'Demo,R&D',
+        ddlUserAccountRoleId: '2',
+        ddlAgentId: '1',
+        ddlIsActive: 'true',
+        ddlIsProject: 'false',
+        txtEmail: 'a@b.c',
+        dtCreatedDatef: '05/03/2024',
+      },
       search:
         'ajax/user-account.html?as=1&n=Demo%2CR%26D&u=staff&uari=2&ai=1&ia=true&isp=false&iss=&em=a%40b.c&mo=012&cb=1&cdf=05%2F03%2F2024&cdt=&lmb=&lmdf=&lmdt=31%2F12%2F2024',
       cancel: 'ajax/user-account.html',
@@ -91,7 +116,13 @@ describe('user account pages, as configured', () => {
       wire: ['GET user-account-role/ token,sl'],
       labels: ['Name *', 'Email *', 'Mobile', 'Username *', 'Password *', 'Role', 'Project *', 'Sales *', 'Active *'],
       shows: { ddlUserAccountRoleId: '', chkIsProject: 'on', chkIsSales: 'on', chkIsActive: 'on' },
-      fill: { txtName: '  New Person ', txtEmail: ' new@example.test ', txtUsername: ' new.person ', txtPassword: ' Secret-1 ', chkIsSales: 'off' },
+      fill: {
+        txtName: '  New Person ',
+        txtEmail: ' new@example.test ',
+        txtUsername: ' new.person ',
+        txtPassword: ' Secret-1 ',
+        chkIsSales: 'off',
+      },
       save: 'POST user-account/ token',
       // no UserAccountId, and "<< None >>" as null
       body: {
@@ -173,7 +204,8 @@ describe('user account behaviours of their own', () => {
       ['txtEmail', 'role.person@example.test'],
       ['txtUsername', 'role.person'],
       ['txtPassword', 'Pass-1234'],
-    ]) byId<HTMLInputElement>(id!).value = v!;
+    ])
+      byId<HTMLInputElement>(id!).value = v!;
     widget('ddlUserAccountRoleId').setValue('STAFF');
     byId<HTMLFormElement>('user-account-form').requestSubmit();
     await page.idle();
@@ -181,7 +213,9 @@ describe('user account behaviours of their own', () => {
     const body = bodyOf(post);
     expect(Object.hasOwn(body, 'UserAccountId')).toBe(false);
     expect(body.UserAccountRoleId).toBe('STAFF');
-    expect(s.db.prepare('SELECT UserAccountRoleId FROM user_account WHERE UserName = ?').get('role.person')).toEqual({ UserAccountRoleId: staffRole });
+    expect(s.db.prepare('SELECT UserAccountRoleId FROM user_account WHERE UserName = ?').get('role.person')).toEqual({
+      UserAccountRoleId: staffRole,
+    });
   });
 
   it('opened from the role overview with the role id, the form selects that role and sends its Code', async () => {
@@ -196,7 +230,9 @@ describe('user account behaviours of their own', () => {
     await openPage(filter, `ajax/user-account-filter.html?uari=${staffRole}`);
     expect(widget('ddlUserAccountRoleId').items).toEqual([String(staffRole)]);
     expect(Object.keys(widget('ddlUserAccountRoleId').options).sort()).toEqual(
-      (s.db.prepare('SELECT UserAccountRoleId FROM user_account_role').all() as { UserAccountRoleId: number }[]).map((r) => String(r.UserAccountRoleId)).sort(),
+      (s.db.prepare('SELECT UserAccountRoleId FROM user_account_role').all() as { UserAccountRoleId: number }[])
+        .map((r) => String(r.UserAccountRoleId))
+        .sort(),
     );
     s.requests.length = 0;
     await openPage(list, `ajax/user-account.html?as=1&uari=${staffRole}`);
@@ -248,25 +284,32 @@ describe('user account behaviours of their own', () => {
 describe('the access tick lists of a user', () => {
   const rowsOf = (table: string) => [...document.querySelectorAll<HTMLInputElement>(`#${table} tbody .chk-select`)];
   const granted = (table: string, column: string, user: number) =>
-    (s.db.prepare(`SELECT ${column} AS id FROM ${table} WHERE UserAccountId = ? ORDER BY ${column}`).all(user) as { id: number }[]).map((r) => String(r.id));
+    (s.db.prepare(`SELECT ${column} AS id FROM ${table} WHERE UserAccountId = ? ORDER BY ${column}`).all(user) as { id: number }[]).map(
+      (r) => String(r.id),
+    );
   let user: number;
 
   beforeAll(() => {
-    s.db.prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Ticked Person', 'ticked', 'ticked@example.test', 1)").run();
+    s.db
+      .prepare("INSERT INTO user_account (Name, UserName, Email, IsActive) VALUES ('Ticked Person', 'ticked', 'ticked@example.test', 1)")
+      .run();
     user = idOf("SELECT UserAccountId FROM user_account WHERE UserName = 'ticked'");
   });
 
   it('a user without grants shows every option unticked, locations named "Location: " on a phone', async () => {
     const { root } = await openPage(overview, `ajax/user-account-overview.html?id=${user}`);
-    const branches = (s.db.prepare('SELECT BranchId, Name FROM branch ORDER BY Name').all() as { BranchId: number; Name: string }[]).map((b) => [
-      String(b.BranchId),
-      b.Name,
-    ]);
+    const branches = (s.db.prepare('SELECT BranchId, Name FROM branch ORDER BY Name').all() as { BranchId: number; Name: string }[]).map(
+      (b) => [String(b.BranchId), b.Name],
+    );
     expect(rowsOf('user-account-branch-list').map((b) => [b.value, b.checked])).toEqual(branches.map(([id]) => [id, false]));
     expect(phoneLines(root.querySelector('#user-account-branch-list')).map((l) => l[0])).toEqual(branches.map(([, n]) => `Location: ${n}`));
     expect(rowsOf('user-account-project-list').length).toBeGreaterThan(0);
     expect(rowsOf('user-account-menu-list').every((b) => !b.checked)).toBe(true);
-    expect([...root.querySelectorAll('.tick-list .card-header')].map((h) => h.textContent?.trim())).toEqual(['Location Access', 'Project Access', 'Menu Access']);
+    expect([...root.querySelectorAll('.tick-list .card-header')].map((h) => h.textContent?.trim())).toEqual([
+      'Location Access',
+      'Project Access',
+      'Menu Access',
+    ]);
   });
 
   it('the Save of one panel sends only its own ticks, as JSON strings, and reads that panel again', async () => {
@@ -314,7 +357,9 @@ describe('the access tick lists of a user', () => {
     await tick();
     await page.idle();
     const flags = s.db
-      .prepare('SELECT m.Code, IsView, IsAdd, IsEdit, IsDelete FROM user_account_menu um JOIN menu m ON m.MenuId = um.MenuId WHERE UserAccountId = ? ORDER BY m.Code')
+      .prepare(
+        'SELECT m.Code, IsView, IsAdd, IsEdit, IsDelete FROM user_account_menu um JOIN menu m ON m.MenuId = um.MenuId WHERE UserAccountId = ? ORDER BY m.Code',
+      )
       .all(user);
     expect(flags).toEqual([
       { Code: 'bank', IsView: 1, IsAdd: 0, IsEdit: 1, IsDelete: 0 },

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { formDateTime } from '../kinds/cells.ts';
-import { alertText, answer, byId, checkManage, clean, type ManageCase, openPage, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  byId,
+  checkManage,
+  clean,
+  type ManageCase,
+  openPage,
+  tick,
+  usePageStandIn,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { manage, overview } from './agent-credit.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 
@@ -12,7 +23,9 @@ const agent = (name: string) => one<{ AgentId: number }>('SELECT AgentId FROM ag
 function addCredit(name: string, description: string, amount: number): number {
   return Number(
     s.db
-      .prepare("INSERT INTO agent_credit (AgentId, Description, Amount, CreatedDate, LastModifiedDate) VALUES (?, ?, ?, '2024-03-05T10:20:30', '2024-03-06T11:00:00')")
+      .prepare(
+        "INSERT INTO agent_credit (AgentId, Description, Amount, CreatedDate, LastModifiedDate) VALUES (?, ?, ?, '2024-03-05T10:20:30', '2024-03-06T11:00:00')",
+      )
       .run(agent(name), description, amount).lastInsertRowid,
   );
 }
@@ -135,11 +148,25 @@ describe('agent credit overview', () => {
         .filter((f) => !f.hidden)
         .map((f) => [clean(f.querySelector('.text-muted')?.textContent), clean(f.querySelector('.overview-value')?.textContent)]);
     const modified = ['Last Modified Date', formDateTime('2024-03-06T11:00:00')];
-    expect(fields()).toEqual([['Description', 'Roadshow <b>share</b>'], ['Amount', '1,234.50'], ['Payment Amount', '0.00'], ['Last Modified By', ''], modified]);
+    expect(fields()).toEqual([
+      ['Description', 'Roadshow <b>share</b>'],
+      ['Amount', '1,234.50'],
+      ['Payment Amount', '0.00'],
+      ['Last Modified By', ''],
+      modified,
+    ]);
     expect(root.querySelector('.overview-value b')).toBeNull();
     byId('btn-show').click();
     expect(byId('btn-show').textContent?.trim()).toBe('Show Less');
-    expect(fields().map(([label]) => label)).toEqual(['Description', 'Amount', 'Payment Amount', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date']);
+    expect(fields().map(([label]) => label)).toEqual([
+      'Description',
+      'Amount',
+      'Payment Amount',
+      'Created By',
+      'Created Date',
+      'Last Modified By',
+      'Last Modified Date',
+    ]);
     expect(fields()[4]).toEqual(['Created Date', formDateTime('2024-03-05T10:20:30')]);
     byId('btn-show').click();
     expect(byId('btn-show').textContent?.trim()).toBe('Show More');

@@ -48,10 +48,8 @@ function showPhoto(root: ParentNode, url: unknown): void {
 const uploadPath = (base: string, file: File) => `${base}?fileName=${encodeURIComponent(file.name)}&${tokenParam()}`;
 
 /** Posts one chosen file's body to `<base>?fileName=<name>&token=`, holding the screen until it is answered. */
-const uploadTo =
-  (base: string, answered: EnvelopeCallback, failed: FailureCallback) =>
-  (file: File, body: Blob) =>
-    apiStream(uploadPath(base, file), body, answered, failed);
+const uploadTo = (base: string, answered: EnvelopeCallback, failed: FailureCallback) => (file: File, body: Blob) =>
+  apiStream(uploadPath(base, file), body, answered, failed);
 
 /** The steps of the agent overview's photo, files and accounts, under the system's names. */
 export interface AgentOverviewSteps {
@@ -311,7 +309,9 @@ export function conditionLines(row: Row): string[] {
   if (above0(row.BothPromote)) lines.push(`Both Conditon Promote : ${shown(row.BothPromote)}`);
   if (named(row.BothPromoteDesignation)) lines.push(`Both Condition Promote Designation: ${Decode(row.BothPromoteDesignation)}`);
   if (required(row.BothPromoteConditionNoAgent)) {
-    lines.push(`Both Condition Promote Require No of Agent : ${shown(row.BothPromoteConditionNoAgentCurrent)}/${shown(row.BothPromoteConditionNoAgent)}`);
+    lines.push(
+      `Both Condition Promote Require No of Agent : ${shown(row.BothPromoteConditionNoAgentCurrent)}/${shown(row.BothPromoteConditionNoAgent)}`,
+    );
   }
   return lines;
 }

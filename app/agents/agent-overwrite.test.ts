@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { formDateTime } from '../kinds/cells.ts';
-import { alertText, answer, byId, checkFilter, checkList, checkManage, checkOverview, type FilterCase, type ListCase, type ManageCase, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type FilterCase,
+  type ListCase,
+  type ManageCase,
+  openPage,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './agent-overwrite.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
@@ -72,7 +88,17 @@ describe('agent overriding pages, as configured', () => {
       heading: 'Agent Overwrite - Advanced Search',
       form: 'agent-overwrite-form',
       wire: [...LOOKUPS, 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
-      labels: ['Agent', 'Commision Percent', 'Leader', 'Percent', 'Commision', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
+      labels: [
+        'Agent',
+        'Commision Percent',
+        'Leader',
+        'Percent',
+        'Commision',
+        'Created By',
+        'Created Date',
+        'Last Modified By',
+        'Last Modified Date',
+      ],
       shows: {
         ddlAgentId: String(a),
         ddlCommisionPercent: '>',
@@ -100,7 +126,13 @@ describe('agent overriding pages, as configured', () => {
       form: 'agent-overwrite-form',
       wire: LOOKUPS,
       labels: ['Agent *', 'Commision Percent *', 'Leader *', 'Percent *', 'Commision *'],
-      shows: { ddlAgentId: String(agent('Siti Aminah Yusof')), txtCommisionPercent: '', ddlLeaderId: '', chkIsPercent: 'on', txtCommision: '' },
+      shows: {
+        ddlAgentId: String(agent('Siti Aminah Yusof')),
+        txtCommisionPercent: '',
+        ddlLeaderId: '',
+        chkIsPercent: 'on',
+        txtCommision: '',
+      },
       fill: { txtCommisionPercent: ' 62.5 ', ddlLeaderId: String(agent('Ong Bee Hoon')), chkIsPercent: 'off', txtCommision: '750' },
       save: 'POST agent-overwrite/ token',
       body: {
@@ -234,7 +266,7 @@ describe('agent overriding form', () => {
 describe('agent overriding list', () => {
   it('ticking three rows and Delete sends three deletes after one confirmation', async () => {
     const add = s.db.prepare(
-      "INSERT INTO agent_overwrite (AgentId, CommisionPercent, LeaderId, IsPercent, Commision) VALUES (?, ?, ?, 1, 1)",
+      'INSERT INTO agent_overwrite (AgentId, CommisionPercent, LeaderId, IsPercent, Commision) VALUES (?, ?, ?, 1, 1)',
     );
     const ids = [11, 12, 13].map((p) => Number(add.run(agent('Lim Swee Lan'), p, agent('Ong Bee Hoon')).lastInsertRowid));
     const { root, page } = await openPage(list, 'ajax/agent-overwrite.html?q=Lim%20Swee%20Lan');

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { formDate } from '../kinds/cells.ts';
-import { alertText, answer, byId, checkManage, type ManageCase, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  byId,
+  checkManage,
+  type ManageCase,
+  openPage,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { manage } from './agent-promote.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
@@ -10,7 +21,8 @@ const LOOKUPS = ['GET agent/ token,sl', 'GET designation/ token,sl'];
 const LABELS = ['Agent *', 'Date *', 'Designation *'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 const agent = (name: string) => one<{ AgentId: number }>('SELECT AgentId FROM agent WHERE Name = ?', name).AgentId;
-const designation = (name: string) => one<{ DesignationId: number }>('SELECT DesignationId FROM designation WHERE Name = ?', name).DesignationId;
+const designation = (name: string) =>
+  one<{ DesignationId: number }>('SELECT DesignationId FROM designation WHERE Name = ?', name).DesignationId;
 /** A seeded promotion. */
 const promotion = () =>
   one<{ AgentPromoteId: number; AgentId: number; Date: string; DesignationId: number }>(
@@ -50,7 +62,12 @@ describe('agent promotion form, as configured', () => {
       shows: { ddlAgentId: String(agent('Ahmad Razali')), ddlDesignationId: String(designation('Negotiator')) },
       fill: { dtDate: '29/02/2024' },
       save: 'POST agent-promote/ token',
-      body: { AgentPromoteId: 0, AgentId: agent('Ahmad Razali'), Date: `/Date(${Date.UTC(2024, 1, 29)}-0000)/`, DesignationId: designation('Negotiator') },
+      body: {
+        AgentPromoteId: 0,
+        AgentId: agent('Ahmad Razali'),
+        Date: `/Date(${Date.UTC(2024, 1, 29)}-0000)/`,
+        DesignationId: designation('Negotiator'),
+      },
     }),
     () => {
       // with an id the two keys are ignored: the saved promotion is shown, read after both lookups
@@ -88,7 +105,10 @@ describe('agent promotion form', () => {
   });
 
   it('a date box holding text that is no day is stopped on the form rather than sent as a null date', async () => {
-    const { page } = await openPage(manage, `ajax/agent-promote-manage.html?agent=${agent('Ahmad Razali')}&designation=${designation('Negotiator')}`);
+    const { page } = await openPage(
+      manage,
+      `ajax/agent-promote-manage.html?agent=${agent('Ahmad Razali')}&designation=${designation('Negotiator')}`,
+    );
     byId<HTMLInputElement>('dtDate').value = '31/04/2024';
     s.requests.length = 0;
     await submit(page);

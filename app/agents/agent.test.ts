@@ -55,7 +55,9 @@ afterAll(async () => {
   // the files this suite stored under the data folder
   const dir = resolve(process.cwd(), 'data', 'uploads');
   const files = [
-    ...(s.db.prepare('SELECT ImageUrl AS f FROM agent WHERE ImageUrl IS NOT NULL').all() as { f: string }[]).map((r) => join(dir, 'agent', r.f)),
+    ...(s.db.prepare('SELECT ImageUrl AS f FROM agent WHERE ImageUrl IS NOT NULL').all() as { f: string }[]).map((r) =>
+      join(dir, 'agent', r.f),
+    ),
     ...(s.db.prepare('SELECT FileName AS f FROM agent_attachment').all() as { f: string }[]).map((r) => join(dir, 'agent-attachment', r.f)),
   ];
   for (const f of files) rmSync(f, { force: true });
@@ -135,7 +137,11 @@ describe('agent list and search', () => {
     const exported = new URL(opened.mock.calls[0]![0]);
     expect(exported.pathname).toBe('/api/agent/advanced/export');
     expect([...exported.searchParams.keys()].slice(0, 2 + 29).join(',')).toBe(`token,o,${FILTER_KEYS}`);
-    expect([exported.searchParams.get('o'), exported.searchParams.get('nric'), exported.searchParams.has('p')]).toEqual(['name desc', '85', false]);
+    expect([exported.searchParams.get('o'), exported.searchParams.get('nric'), exported.searchParams.has('p')]).toEqual([
+      'name desc',
+      '85',
+      false,
+    ]);
     // the header's location picker offers inactive locations too
     s.db.prepare("INSERT INTO branch (Name, IsActive) VALUES ('Closed Office', 0)").run();
     await openPage(list, 'ajax/agent.html');
@@ -423,7 +429,9 @@ describe('agent form', () => {
     byId<HTMLFormElement>('agent-form').requestSubmit();
     await manage.current!.idle();
     expect(wire(s.requests)[0]).toBe(`PUT agent/${id} token`);
-    expect(bodyOf(s.requests[0]!)).toEqual(expect.objectContaining({ AgentId: String(id), SWIFTCode: 'OWNCODE1', LeaderBonus: 12.5, GenderId: 'F' }));
+    expect(bodyOf(s.requests[0]!)).toEqual(
+      expect.objectContaining({ AgentId: String(id), SWIFTCode: 'OWNCODE1', LeaderBonus: 12.5, GenderId: 'F' }),
+    );
     expect(location.hash).toBe('#ajax/agent.html');
     expect(history.length).toBeGreaterThanOrEqual(before);
   });
@@ -446,11 +454,31 @@ describe('agent form', () => {
 
 describe('agent overview', () => {
   const ladder = [
-    { CommisionSchemeId: 11, Commision: 50, Sales: 12000, SalesToNext: 50000, GroupSales: 1000, GroupSalesReset: 400, GroupSalesToNext: 9000, IsPassCondition: 1 },
-    { CommisionSchemeId: 12, Commision: 60, Sales: null, SalesToNext: 80000, GroupSales: 2000, GroupSalesToNext: 20000, IsPassCondition: 0, SalesPromote: 3 },
+    {
+      CommisionSchemeId: 11,
+      Commision: 50,
+      Sales: 12000,
+      SalesToNext: 50000,
+      GroupSales: 1000,
+      GroupSalesReset: 400,
+      GroupSalesToNext: 9000,
+      IsPassCondition: 1,
+    },
+    {
+      CommisionSchemeId: 12,
+      Commision: 60,
+      Sales: null,
+      SalesToNext: 80000,
+      GroupSales: 2000,
+      GroupSalesToNext: 20000,
+      IsPassCondition: 0,
+      SalesPromote: 3,
+    },
     { CommisionSchemeId: 13, Commision: 70, Sales: 1, SalesToNext: 2, GroupSales: 3, GroupSalesToNext: 4, IsPassCondition: false },
   ];
-  const ladderAnswer = (rows: object[], total = rows.length) => () => ({ Status: 'OK', Result: JSON.stringify(rows), TotalResult: total, Message: '' });
+  const ladderAnswer =
+    (rows: object[], total = rows.length) =>
+    () => ({ Status: 'OK', Result: JSON.stringify(rows), TotalResult: total, Message: '' });
 
   it('reads the agent and every panel at once in order, and draws Agent Info', async () => {
     const id = agentId('Tan Mei Ling');
@@ -477,13 +505,17 @@ describe('agent overview', () => {
       ['o', 'DATE DESC, CREATEDDATE DESC'],
     ]);
     expect(s.requests.find((r) => r.path.endsWith('/commision-scheme/'))!.query.get('o')).toBe('commision desc');
-    expect([byId('txtName').textContent, byId('txtDOB').textContent, byId('txtGender').textContent, byId('txtPayeeNRICTypeId').textContent]).toEqual([
-      'Tan Mei Ling',
-      '12/05/1985',
-      'Female',
-      'NRIC',
+    expect([
+      byId('txtName').textContent,
+      byId('txtDOB').textContent,
+      byId('txtGender').textContent,
+      byId('txtPayeeNRICTypeId').textContent,
+    ]).toEqual(['Tan Mei Ling', '12/05/1985', 'Female', 'NRIC']);
+    expect([byId('txtLeader').textContent, byId('txtLeaderDirect').textContent, byId('txtBranch').textContent]).toEqual([
+      'Demo Agent',
+      'Demo Agent',
+      'Kuala Lumpur',
     ]);
-    expect([byId('txtLeader').textContent, byId('txtLeaderDirect').textContent, byId('txtBranch').textContent]).toEqual(['Demo Agent', 'Demo Agent', 'Kuala Lumpur']);
     expect(root.querySelector('#btn-show')).toBeNull();
     expect(byId<HTMLImageElement>('imgPhoto').getAttribute('src')).toBe(DEFAULT_PHOTO);
     expect(byId('btn-photo-delete').hidden).toBe(true);
@@ -520,7 +552,15 @@ describe('agent overview', () => {
            FROM sales_commision c LEFT JOIN sales_commision_type y ON y.Code = c.SalesCommisionTypeId
           WHERE c.AgentId = ? ORDER BY c.Date DESC, c.SalesCommisionId DESC`,
       )
-      .all(paid.AgentId) as { id: number; Date: string; Commision: number; CommisionPercent: number; CommisionAmount: number; GSTAmount: number; Type: string }[];
+      .all(paid.AgentId) as {
+      id: number;
+      Date: string;
+      Commision: number;
+      CommisionPercent: number;
+      CommisionAmount: number;
+      GSTAmount: number;
+      Type: string;
+    }[];
     expect(stored.length).toBeGreaterThan(1);
     const rm = (n: number) => `RM ${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
     const day = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
@@ -551,12 +591,17 @@ describe('agent overview', () => {
     const { root } = await openPage(overview, `ajax/agent-overview.html?id=${id}`);
     expect(tableTexts(root.querySelector('#commision-scheme-list')).map((r) => r[0])).toEqual(['50 %', '60 %', '70 %']);
     // six wide-screen headings over four values and the icon: the conditions stand under "Promote" and "Condtion"
-    const headings = [...root.querySelectorAll<HTMLElement>('#commision-scheme-list thead th.d-md-table-cell')].map((th) => th.textContent?.trim());
+    const headings = [...root.querySelectorAll<HTMLElement>('#commision-scheme-list thead th.d-md-table-cell')].map((th) =>
+      th.textContent?.trim(),
+    );
     expect(headings).toEqual(['Commision', 'Sales To Next', 'Group Sales / Target', 'Promote', 'Condtion', '']);
     const cells = [...root.querySelectorAll<HTMLTableCellElement>('#commision-scheme-list tbody tr:nth-child(2) td.d-md-table-cell')];
     expect(cells.map((td) => td.colSpan)).toEqual([1, 1, 1, 2, 1]);
     expect([cells[3]!.textContent?.trim(), cells[4]!.querySelector('.new-window') !== null]).toEqual(['Sales Promote : 3', true]);
-    expect(tableTexts(root.querySelector('#commision-scheme-list'))[0]!.slice(1, 3)).toEqual(['RM 12,000.00 / RM 50,000.00', 'RM 400.00 / RM 9,000.00']);
+    expect(tableTexts(root.querySelector('#commision-scheme-list'))[0]!.slice(1, 3)).toEqual([
+      'RM 12,000.00 / RM 50,000.00',
+      'RM 400.00 / RM 9,000.00',
+    ]);
     expect(phoneLines(root.querySelector('#commision-scheme-list'))[1]).toEqual([
       'Commision: 60 %',
       'Sales To Next: RM 0.00 / RM 80,000.00',
@@ -647,7 +692,12 @@ describe('agent overview', () => {
     await openPage(overview, `ajax/agent-overview.html?id=${id}`);
     s.requests.length = 0;
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-    choose('hdn-image', [new File([png], 'plan.png'), new File([], 'empty.pdf'), new File(['<b>hi</b>'], 'notes.html'), new File([png], 'SITE.PNG')]);
+    choose('hdn-image', [
+      new File([png], 'plan.png'),
+      new File([], 'empty.pdf'),
+      new File(['<b>hi</b>'], 'notes.html'),
+      new File([png], 'SITE.PNG'),
+    ]);
     await overview.current!.idle();
     const upload = `POST agent-attachment/${id}/upload/ fileName,token`;
     const listing = `GET agent/${id}/agent-attachment/ token,p,sl`;
@@ -672,7 +722,10 @@ describe('agent overview', () => {
     expect(opened[0]!.slides).toEqual([{ src: links[0]!.href, alt: 'plan.png', width: 640, height: 480 }]);
     // the HTML file's link is a download from its own path
     const res = await s.app.inject({ method: 'GET', url: new URL(links[1]!.href).pathname });
-    expect([res.headers['content-type'], String(res.headers['content-disposition']).split(';')[0]]).toEqual(['application/octet-stream', 'attachment']);
+    expect([res.headers['content-type'], String(res.headers['content-disposition']).split(';')[0]]).toEqual([
+      'application/octet-stream',
+      'attachment',
+    ]);
   });
 
   it('deletes an attachment only after "Yes" and draws the panel again', async () => {
@@ -694,7 +747,7 @@ describe('agent overview', () => {
 
   it('resets the password of the account on whose row it is tapped; the More item resets only a lone account', async () => {
     const id = agentId('Lim Swee Lan');
-    const add = s.db.prepare("INSERT INTO user_account (UserName, Name, AgentId, Email, IsActive) VALUES (?, ?, ?, ?, 1)");
+    const add = s.db.prepare('INSERT INTO user_account (UserName, Name, AgentId, Email, IsActive) VALUES (?, ?, ?, ?, 1)');
     const first = Number(add.run('swee.lan', 'Lim Swee Lan', id, 'swee@example.test').lastInsertRowid);
     const second = Number(add.run('swee.lan2', 'Lim Swee Lan', id, 'swee2@example.test').lastInsertRowid);
     await openPage(overview, `ajax/agent-overview.html?id=${id}`);
@@ -722,7 +775,9 @@ describe('agent overview', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM user_account WHERE AgentId = ?', id).n).toBe(0);
     const account = Number(
       s.db
-        .prepare("INSERT INTO user_account (UserName, Name, AgentId, Email, IsActive) VALUES ('bee.hoon', 'Ong Bee Hoon', ?, 'bee@example.test', 1)")
+        .prepare(
+          "INSERT INTO user_account (UserName, Name, AgentId, Email, IsActive) VALUES ('bee.hoon', 'Ong Bee Hoon', ?, 'bee@example.test', 1)",
+        )
         .run(id).lastInsertRowid,
     );
     await openPage(overview, `ajax/agent-overview.html?id=${id}`);
@@ -761,7 +816,10 @@ describe('agent overview', () => {
     expect(byId('btnNewAgentPromote').closest('li')?.hidden).toBe(false);
     expect(alertText()).toContain('No promotions for you.');
     expect(document.querySelector('#panel-project-commision-scheme-list, #panel-agent-overwrite-list')).toBeNull();
-    expect([byId('btnNewProjectCommisionScheme').closest('li')?.hidden, byId('btnNewAgentOverwrite').closest('li')?.hidden]).toEqual([false, false]);
+    expect([byId('btnNewProjectCommisionScheme').closest('li')?.hidden, byId('btnNewAgentOverwrite').closest('li')?.hidden]).toEqual([
+      false,
+      false,
+    ]);
     byId('btnNewAgentOverwrite').click();
     expect(location.hash).toBe(`#ajax/agent-overwrite-manage.html?agent=${id}`);
   });

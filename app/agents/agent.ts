@@ -49,7 +49,14 @@ const LoadBank: LookupDecl = { ...LoadBankPicker, name: 'LoadBank' };
 const LoadBranch: LookupDecl = { ...LoadBranchPicker, name: 'LoadBranch', path: 'branch/active' };
 const LoadAgent: LookupDecl = { ...LoadRecruiterPicker, name: 'LoadAgent' };
 const LoadDesignation: LookupDecl = { ...LoadDesignationPicker, name: 'LoadDesignation' };
-const LoadRace: LookupDecl = { name: 'LoadRace', resource: 'race', idField: 'RaceId', textField: 'Name', control: 'ddlRaceId', label: 'Race' };
+const LoadRace: LookupDecl = {
+  name: 'LoadRace',
+  resource: 'race',
+  idField: 'RaceId',
+  textField: 'Name',
+  control: 'ddlRaceId',
+  label: 'Race',
+};
 
 /** The NRIC text last committed (read into gender and birth date, or filled from the stored agent), per form on screen. */
 const lastRead = new WeakMap<ManagePage, string>();

@@ -9,11 +9,18 @@ const LOOKUPS = ['GET branch/ token,sl', 'GET designation/ token,sl'];
 const LABELS = ['Location *', 'Commision *', 'Tier', 'Designation', 'Percent %', 'Overriding *', 'Bring Forward *'];
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 const branch = (name: string) => one<{ BranchId: number }>('SELECT BranchId FROM branch WHERE Name = ?', name).BranchId;
-const designation = (name: string) => one<{ DesignationId: number }>('SELECT DesignationId FROM designation WHERE Name = ?', name).DesignationId;
+const designation = (name: string) =>
+  one<{ DesignationId: number }>('SELECT DesignationId FROM designation WHERE Name = ?', name).DesignationId;
 
 /** The two forms: the same fields over two tables. */
 const FORMS = [
-  { kind: manage, page: 'branch-overriding-manage', resource: 'branch-overriding', idField: 'BranchOverridingId', title: 'Location Overriding' },
+  {
+    kind: manage,
+    page: 'branch-overriding-manage',
+    resource: 'branch-overriding',
+    idField: 'BranchOverridingId',
+    title: 'Location Overriding',
+  },
   {
     kind: projectManage,
     page: 'branch-project-overriding-manage',
@@ -132,7 +139,10 @@ describe.each(FORMS)('$title form', ({ kind, page, resource, idField, title }) =
     byId('chkIsGrow').click();
     expect(text()).toBe('NO');
     const table = resource.replace(/-/g, '_');
-    const id = Number(s.db.prepare(`INSERT INTO ${table} (BranchId, CommisionPercent, Commision, IsGrow) VALUES (?, 1, 1, 0)`).run(branch('Penang')).lastInsertRowid);
+    const id = Number(
+      s.db.prepare(`INSERT INTO ${table} (BranchId, CommisionPercent, Commision, IsGrow) VALUES (?, 1, 1, 0)`).run(branch('Penang'))
+        .lastInsertRowid,
+    );
     try {
       await openPage(kind, `ajax/${page}.html?id=${id}`);
       expect([byId<HTMLInputElement>('chkIsGrow').checked, text()]).toEqual([false, 'NO']);
@@ -189,7 +199,9 @@ describe.each(FORMS)('$title form', ({ kind, page, resource, idField, title }) =
 
   it('Delete asks, deletes and goes back the way Save does; a refused read shows the message', async () => {
     const table = resource.replace(/-/g, '_');
-    const id = Number(s.db.prepare(`INSERT INTO ${table} (BranchId, CommisionPercent, Commision) VALUES (?, 1, 1)`).run(branch('Penang')).lastInsertRowid);
+    const id = Number(
+      s.db.prepare(`INSERT INTO ${table} (BranchId, CommisionPercent, Commision) VALUES (?, 1, 1)`).run(branch('Penang')).lastInsertRowid,
+    );
     const here = `#ajax/branch-overview.html?id=${branch('Penang')}`;
     const { page: form } = await openPage(kind, `ajax/${page}.html?id=${id}&return=${encodeURIComponent(here)}`);
     byId('btn-delete').click();

@@ -1,5 +1,21 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, menuFrame, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  menuFrame,
+  openPage,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './commision-scheme.ts';
 import { manage as projectManage } from './project-commision-scheme.ts';
 
@@ -41,14 +57,21 @@ interface FormCase {
   body(): Record<string, unknown>;
 }
 const agentId = (name: string) => (s.db.prepare('SELECT AgentId FROM agent WHERE Name = ?').get(name) as { AgentId: number }).AgentId;
-const designationId = (name: string) => (s.db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(name) as { DesignationId: number }).DesignationId;
+const designationId = (name: string) =>
+  (s.db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(name) as { DesignationId: number }).DesignationId;
 const here = (hash: string) => `${location.origin}${location.pathname}#${hash}`;
-const tiersOf = (agent: number) => (s.db.prepare('SELECT * FROM commision_scheme WHERE AgentId = ? ORDER BY CommisionSchemeId').all(agent) as Record<string, unknown>[]);
+const tiersOf = (agent: number) =>
+  s.db.prepare('SELECT * FROM commision_scheme WHERE AgentId = ? ORDER BY CommisionSchemeId').all(agent) as Record<string, unknown>[];
 
 beforeAll(() => {
-  const admin = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
+  const admin = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number })
+    .UserAccountId;
   // An agent of the tests' own with no sales, and one tier with a rate of one decimal
-  ids.agent = Number(s.db.prepare("INSERT INTO agent (Name, NickName, DesignationId) VALUES ('Page Ladder Agent', 'Page Ladder', ?)").run(designationId('Negotiator')).lastInsertRowid);
+  ids.agent = Number(
+    s.db
+      .prepare("INSERT INTO agent (Name, NickName, DesignationId) VALUES ('Page Ladder Agent', 'Page Ladder', ?)")
+      .run(designationId('Negotiator')).lastInsertRowid,
+  );
   ids.tier = Number(
     s.db
       .prepare(
@@ -59,7 +82,8 @@ beforeAll(() => {
       .run(ids.agent, designationId('Team Leader'), admin, admin).lastInsertRowid,
   );
   ids.projectTier = Number(
-    s.db.prepare('INSERT INTO project_commision_scheme (AgentId, Commision, SalesToNext) VALUES (?, 1.5, 750000)').run(ids.agent).lastInsertRowid,
+    s.db.prepare('INSERT INTO project_commision_scheme (AgentId, Commision, SalesToNext) VALUES (?, 1.5, 750000)').run(ids.agent)
+      .lastInsertRowid,
   );
 });
 
@@ -109,7 +133,15 @@ describe('tier pages, as configured', () => {
       form: 'commision-scheme-form',
       wire: ['GET agent/ token,sl', 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
       labels: ['Agent', 'Commision', 'Sales', 'Sales To Next', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
-      shows: { ddlAgentId: String(ids.agent), ddlCommision: '>', txtCommision: '2.5', ddlSales: '<', txtSales: '100', ddlSalesToNext: '', dtCreatedDatef: '05/03/2024' },
+      shows: {
+        ddlAgentId: String(ids.agent),
+        ddlCommision: '>',
+        txtCommision: '2.5',
+        ddlSales: '<',
+        txtSales: '100',
+        ddlSalesToNext: '',
+        dtCreatedDatef: '05/03/2024',
+      },
       search: `ajax/commision-scheme.html?as=1&ai=${ids.agent}&co=%3E&c=2.5&sao=%3C&sa=100&stno=&stn=&cb=&cdf=05%2F03%2F2024&cdt=&lmb=&lmdf=&lmdt=`,
       cancel: 'ajax/commision-scheme.html',
     }));
@@ -121,7 +153,13 @@ describe('tier pages, as configured', () => {
       wire: () => ['GET designation/ token,sl'],
       labels: TIER_LABELS,
       shows: () => ({ hdnAgentId: String(agentId('Tan Mei Ling')), txtCommision: '', ddlSalesPromoteDesignationId: '' }),
-      fill: () => ({ txtCommision: ' 65 ', txtSalesToNext: '2500000', txtGroupSalesToNext: '4000000.50', txtBothPromote: ' ', ddlGroupSalesPromoteDesignationId: String(designationId('Director')) }),
+      fill: () => ({
+        txtCommision: ' 65 ',
+        txtSalesToNext: '2500000',
+        txtGroupSalesToNext: '4000000.50',
+        txtBothPromote: ' ',
+        ddlGroupSalesPromoteDesignationId: String(designationId('Director')),
+      }),
       save: () => 'POST commision-scheme/ token',
       body: () => ({
         CommisionSchemeId: 0,
@@ -139,9 +177,23 @@ describe('tier pages, as configured', () => {
       wire: () => ['GET agent/ token,sl', 'GET designation/ token,sl'],
       labels: ['Agent *', ...TIER_LABELS],
       shows: () => ({ ddlAgentId: '' }),
-      fill: () => ({ ddlAgentId: String(agentId('Chan Kok Wai')), txtCommision: '55', txtSalesToNext: '0', txtGroupSalesToNext: '0', txtSalesPromote: '600000' }),
+      fill: () => ({
+        ddlAgentId: String(agentId('Chan Kok Wai')),
+        txtCommision: '55',
+        txtSalesToNext: '0',
+        txtGroupSalesToNext: '0',
+        txtSalesPromote: '600000',
+      }),
       save: () => 'POST commision-scheme/ token',
-      body: () => ({ CommisionSchemeId: 0, AgentId: agentId('Chan Kok Wai'), Commision: 55, SalesToNext: 0, GroupSalesToNext: 0, ...NO_PROMOTION, SalesPromote: 600000 }),
+      body: () => ({
+        CommisionSchemeId: 0,
+        AgentId: agentId('Chan Kok Wai'),
+        Commision: 55,
+        SalesToNext: 0,
+        GroupSalesToNext: 0,
+        ...NO_PROMOTION,
+        SalesPromote: 600000,
+      }),
     },
     {
       name: 'an existing tier: its stored agent sent back, whatever agent the address names',
@@ -274,10 +326,23 @@ describe('tier form behaviours', () => {
   });
 
   it.each([
-    [{ txtCommision: '', txtSalesToNext: '', txtGroupSalesToNext: '' }, ['Commision is required', 'Sales To Next is required', 'Group Sales To Next is required']],
-    [{ txtCommision: '5%', txtSalesToNext: '1,000', txtGroupSalesToNext: '1' }, ['Commision is not valid number', 'Sales To Next is not valid number']],
     [
-      { txtCommision: '5', txtSalesToNext: '1', txtGroupSalesToNext: '1', txtSalesPromote: 'x', txtGroupSalesPromote: '1e', txtBothPromote: '--1' },
+      { txtCommision: '', txtSalesToNext: '', txtGroupSalesToNext: '' },
+      ['Commision is required', 'Sales To Next is required', 'Group Sales To Next is required'],
+    ],
+    [
+      { txtCommision: '5%', txtSalesToNext: '1,000', txtGroupSalesToNext: '1' },
+      ['Commision is not valid number', 'Sales To Next is not valid number'],
+    ],
+    [
+      {
+        txtCommision: '5',
+        txtSalesToNext: '1',
+        txtGroupSalesToNext: '1',
+        txtSalesPromote: 'x',
+        txtGroupSalesPromote: '1e',
+        txtBothPromote: '--1',
+      },
       ['Sales Promote is not valid number', 'Group Sales Promote is not valid number', 'Both Promote is not valid number'],
     ],
   ])('the rules stop %j with %j', async (values, expected) => {
@@ -302,7 +367,10 @@ describe('tier form behaviours', () => {
 
   it('a tier saved from the list\'s "New" goes back to the list; one saved from the overview steps back', async () => {
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    let opened = await openPage(manage, `ajax/commision-scheme-manage.html?return=${encodeURIComponent(here('ajax/commision-scheme.html?q=Kok'))}`);
+    let opened = await openPage(
+      manage,
+      `ajax/commision-scheme-manage.html?return=${encodeURIComponent(here('ajax/commision-scheme.html?q=Kok'))}`,
+    );
     widget('ddlAgentId').setValue(String(agentId('Chan Kok Wai')));
     for (const id of ['txtCommision', 'txtSalesToNext', 'txtGroupSalesToNext']) byId<HTMLInputElement>(id).value = '7';
     await submit(opened.page);
@@ -316,7 +384,10 @@ describe('tier form behaviours', () => {
 
   it('Delete asks, deletes and goes back to return=', async () => {
     const id = Number(s.db.prepare('INSERT INTO commision_scheme (AgentId, Commision) VALUES (?, 99)').run(ids.agent).lastInsertRowid);
-    const { page } = await openPage(manage, `ajax/commision-scheme-manage.html?id=${id}&return=${encodeURIComponent(here('ajax/commision-scheme.html'))}`);
+    const { page } = await openPage(
+      manage,
+      `ajax/commision-scheme-manage.html?id=${id}&return=${encodeURIComponent(here('ajax/commision-scheme.html'))}`,
+    );
     byId('btn-delete').click();
     answer('Yes');
     await tick();
@@ -340,7 +411,10 @@ describe('tier form behaviours', () => {
 describe('project tier form behaviours', () => {
   it('an existing project tier moves to the agent chosen in its picker', async () => {
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    const id = Number(s.db.prepare('INSERT INTO project_commision_scheme (AgentId, Commision, SalesToNext) VALUES (?, 1, 5000)').run(ids.agent).lastInsertRowid);
+    const id = Number(
+      s.db.prepare('INSERT INTO project_commision_scheme (AgentId, Commision, SalesToNext) VALUES (?, 1, 5000)').run(ids.agent)
+        .lastInsertRowid,
+    );
     const { page } = await openPage(projectManage, `ajax/project-commision-scheme-manage.html?id=${id}`);
     expect(widget('ddlAgentId').getValue()).toBe(String(ids.agent));
     widget('ddlAgentId').setValue(String(agentId('Ong Bee Hoon')));
@@ -351,7 +425,9 @@ describe('project tier form behaviours', () => {
     expect(bodyOf(s.requests[0]!).AgentId).toBe(agentId('Ong Bee Hoon'));
     expect(alertText()).toBe('');
     expect(back).toHaveBeenCalledTimes(1);
-    expect(s.db.prepare('SELECT AgentId FROM project_commision_scheme WHERE ProjectCommisionSchemeId = ?').get(id)).toEqual({ AgentId: agentId('Ong Bee Hoon') });
+    expect(s.db.prepare('SELECT AgentId FROM project_commision_scheme WHERE ProjectCommisionSchemeId = ?').get(id)).toEqual({
+      AgentId: agentId('Ong Bee Hoon'),
+    });
   });
 
   it('"<< None >>" fails "Agent is required" at once and on Save; its "+" leaves for the agent form with return=', async () => {

@@ -61,7 +61,15 @@ export const { list, filter, manage, overview } = defineRecord({
   },
   fields: [
     { label: 'Agent', field: 'AgentId', picker: LoadAgentPicker, required: true, shown: asksAgent },
-    { label: 'Agent', id: 'hdnAgentId', field: 'AgentId', control: 'hidden', send: 'int', preset: 'agent', shown: (form) => !asksAgent(form) },
+    {
+      label: 'Agent',
+      id: 'hdnAgentId',
+      field: 'AgentId',
+      control: 'hidden',
+      send: 'int',
+      preset: 'agent',
+      shown: (form) => !asksAgent(form),
+    },
     { label: 'Commision', field: 'Commision', control: 'number', required: true, rules: number('Commision') },
     { label: 'Sales To Next', field: 'SalesToNext', control: 'number', required: true, rules: number('Sales To Next') },
     { label: 'Group Sales To Next', field: 'GroupSalesToNext', control: 'number', required: true, rules: number('Group Sales To Next') },

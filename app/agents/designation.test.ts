@@ -1,5 +1,21 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, answer, byId, checkFilter, checkList, checkManage, checkOverview, type ManageCase, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  type ManageCase,
+  menuFrame,
+  openPage,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './designation.ts';
 
@@ -7,7 +23,8 @@ import { filter, list, manage, overview } from './designation.ts';
 const s = usePageStandIn({ frame: menuFrame('Agent', ['designation', 'commision-scheme', 'project-commision-scheme']) });
 const AUDIT = ['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
 const STAMP = expect.stringMatching(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/) as unknown as string;
-const designationId = (name: string) => (s.db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(name) as { DesignationId: number }).DesignationId;
+const designationId = (name: string) =>
+  (s.db.prepare('SELECT DesignationId FROM designation WHERE Name = ?').get(name) as { DesignationId: number }).DesignationId;
 const here = (hash: string) => `${location.origin}${location.pathname}#${hash}`;
 
 beforeAll(() => {
@@ -75,7 +92,13 @@ describe('designation pages, as configured', () => {
       form: 'designation-form',
       wire: ['GET user-account/ token,sl', 'GET user-account/ token,sl'],
       labels: ['Name', 'Active', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
-      shows: { txtName: 'Lead,R&D', ddlIsActive: 'true', ddlCreatedBy: '1', dtCreatedDatef: '05/03/2024', dtLastModifiedDatet: '31/12/2024' },
+      shows: {
+        txtName: 'Lead,R&D',
+        ddlIsActive: 'true',
+        ddlCreatedBy: '1',
+        dtCreatedDatef: '05/03/2024',
+        dtLastModifiedDatet: '31/12/2024',
+      },
       search: 'ajax/designation.html?as=1&n=Lead%2CR%26D&ia=true&cb=1&cdf=05%2F03%2F2024&cdt=&lmb=&lmdf=&lmdt=31%2F12%2F2024',
       cancel: 'ajax/designation.html',
     }));
@@ -144,7 +167,11 @@ describe('designation pages, as configured', () => {
       kind: overview,
       hash: `ajax/designation-overview.html?id=${id}`,
       menu: 'designation',
-      wire: [`GET designation/${id} token`, `GET designation/${id}/agent/ token,p,sl`, `GET designation/${id}/project-commision/ token,p,sl`],
+      wire: [
+        `GET designation/${id} token`,
+        `GET designation/${id}/agent/ token,p,sl`,
+        `GET designation/${id}/project-commision/ token,p,sl`,
+      ],
       title: 'Designation Info',
       fields: [
         ['Name', 'Negotiator'],
@@ -228,9 +255,21 @@ describe('designation behaviours of their own', () => {
       .get(id) as { AgentId: number; Name: string; Email: string; Mobile: string; Branch: string };
     const { root } = await openPage(overview, `ajax/designation-overview.html?id=${id}`);
     const table = root.querySelector('#agent-list');
-    expect([...(table?.querySelectorAll('thead th') ?? [])].map((th) => th.textContent?.trim())).toEqual(['Description', 'Name', 'Email', 'Mobile', 'Location', '']);
+    expect([...(table?.querySelectorAll('thead th') ?? [])].map((th) => th.textContent?.trim())).toEqual([
+      'Description',
+      'Name',
+      'Email',
+      'Mobile',
+      'Location',
+      '',
+    ]);
     expect(tableTexts(table)[0]).toEqual([first.Name, first.Email, first.Mobile, first.Branch, '']);
-    expect(phoneLines(table)[0]).toEqual([`Name: ${first.Name}`, `Email: ${first.Email}`, `Mobile: ${first.Mobile}`, `Branch: ${first.Branch}`]);
+    expect(phoneLines(table)[0]).toEqual([
+      `Name: ${first.Name}`,
+      `Email: ${first.Email}`,
+      `Mobile: ${first.Mobile}`,
+      `Branch: ${first.Branch}`,
+    ]);
     table!.querySelector<HTMLElement>('tbody tr td.d-md-table-cell')!.click();
     expect(location.hash).toBe(`#ajax/agent-overview.html?id=${first.AgentId}`);
   });
@@ -244,7 +283,9 @@ describe('designation behaviours of their own', () => {
       ['The Quayside Towers', '3000', 'No', ''],
     ]);
     expect(phoneLines(table)[1]).toEqual(['Project: The Quayside Towers', 'Commision: 3000', 'Overwrite: No']);
-    const rule = s.db.prepare("SELECT ProjectCommisionId FROM project_commision WHERE Commision = 3000").get() as { ProjectCommisionId: number };
+    const rule = s.db.prepare('SELECT ProjectCommisionId FROM project_commision WHERE Commision = 3000').get() as {
+      ProjectCommisionId: number;
+    };
     table!.querySelectorAll<HTMLElement>('tbody tr')[1]!.querySelector<HTMLElement>('td.d-md-table-cell')!.click();
     expect(location.hash).toBe(`#ajax/project-commision-manage.html?id=${rule.ProjectCommisionId}`);
     byId('btnNewProjectCommision').click();

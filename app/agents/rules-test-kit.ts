@@ -6,7 +6,14 @@ import { vi } from 'vitest';
 import { menuFrame, tick } from '../kinds/page-test-kit.ts';
 
 /** Puts the frame into the test document (the case runners then find the menu items there). */
-export const rulesFrame = menuFrame('Agent', ['agent', 'agent-overwrite', 'agent-credit', 'branch', 'branch-overriding', 'branch-project-overriding']);
+export const rulesFrame = menuFrame('Agent', [
+  'agent',
+  'agent-overwrite',
+  'agent-credit',
+  'branch',
+  'branch-overriding',
+  'branch-project-overriding',
+]);
 
 /** The messages shown beside the fields, in form order. */
 export function fieldMessages(): string[] {

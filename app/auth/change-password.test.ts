@@ -32,7 +32,8 @@ async function save(root: HTMLElement): Promise<void> {
 
 const messageOf = (root: HTMLElement, id: string) =>
   root.querySelector(`#${id}`)?.closest('.form-field')?.querySelector('.invalid-feedback.d-block')?.textContent ?? null;
-const hashOf = (user: string) => (standIn.db.prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
+const hashOf = (user: string) =>
+  (standIn.db.prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
 
 describe('the change-password page', () => {
   it('two different new passwords show both mismatch messages and send nothing', async () => {
@@ -59,7 +60,12 @@ describe('the change-password page', () => {
     fill(root, 'demo-pass', 'Fresh-Pass-9', 'Fresh-Pass-9');
     await save(root);
     const [r] = standIn.requests;
-    expect(r).toMatchObject({ method: 'PUT', path: `user-account/${session.userId}/change-password`, keys: ['token', 'o', 'n'], body: 'null' });
+    expect(r).toMatchObject({
+      method: 'PUT',
+      path: `user-account/${session.userId}/change-password`,
+      keys: ['token', 'o', 'n'],
+      body: 'null',
+    });
     expect([r!.query.get('o'), r!.query.get('n')]).toEqual(['demo-pass', 'Fresh-Pass-9']);
     expect(location.hash).toBe('#ajax/dashboard.html');
     expect(verifyPassword('Fresh-Pass-9', hashOf('staff'))).toBe(true);

@@ -77,7 +77,11 @@ function feedbackOf(box: HTMLInputElement): HTMLElement {
 
 /** Shows each box's result beside it; true when every rule holds. */
 function showRules(root: ParentNode): boolean {
-  const messages = checkPasswords(input(root, 'txtOldPassword').value, input(root, 'txtNewPassword').value, input(root, 'txtConfirmPassword').value);
+  const messages = checkPasswords(
+    input(root, 'txtOldPassword').value,
+    input(root, 'txtNewPassword').value,
+    input(root, 'txtConfirmPassword').value,
+  );
   for (const [id] of FIELDS) {
     const box = input(root, id);
     const message = messages[id] ?? null;

@@ -34,9 +34,7 @@ export function ResetPassword(): RequestHandle {
       if (result === NOT_PARSED) return DisplayErrorMessage('divAlert', 'Requested JSON parse failed.');
       if (result === null || typeof result !== 'object') return DisplayErrorMessage('divAlert', 'Invalid Username.');
       storeSet('azure', asStored((result as PasswordResetResult).AzureID));
-      void blockingAlert('A new password has been sent to your email.').then(() =>
-        location.replace(returnTarget('login.html')),
-      );
+      void blockingAlert('A new password has been sent to your email.').then(() => location.replace(returnTarget('login.html')));
     },
     (f) => DisplayAjaxError('divAlert', f),
   );

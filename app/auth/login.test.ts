@@ -179,8 +179,11 @@ describe('Login', () => {
     expect((document.getElementById('txtUsername') as HTMLInputElement).value).toBe('x');
   });
 
-  it('a transport failure shows the shell\'s text', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('down', { status: 500 })));
+  it("a transport failure shows the shell's text", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('down', { status: 500 })),
+    );
     await Login();
     expect(alertText()).toBe('Error! Internal server error.');
   });

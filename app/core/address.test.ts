@@ -144,10 +144,7 @@ describe('safeReturnTarget', () => {
     ['#ajax/bank-list.html?p=2&o=Name', '#ajax/bank-list.html?p=2&o=Name'],
     ['ajax/bank-list.html', '#ajax/bank-list.html'],
     ['#ajax/user-account-role-list.html', '#ajax/user-account-role-list.html'],
-    [
-      'https://office.example/app/index.html#ajax/bank-list.html?p=2',
-      'https://office.example/app/index.html#ajax/bank-list.html?p=2',
-    ],
+    ['https://office.example/app/index.html#ajax/bank-list.html?p=2', 'https://office.example/app/index.html#ajax/bank-list.html?p=2'],
     ['/app/index.html#ajax/bank-list.html', 'https://office.example/app/index.html#ajax/bank-list.html'],
     ['index.html#ajax/home.html', 'https://office.example/app/index.html#ajax/home.html'],
     ['https://evil.example/', null],
@@ -210,17 +207,14 @@ describe('ReturnPage', () => {
     expect(assign).toHaveBeenCalledWith('http://localhost:3000/app/index.html');
   });
 
-  it.each([['https://evil.example/'], ['//evil.example'], ['javascript:alert(1)']])(
-    'goes back instead of following %s',
-    (target) => {
-      const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
-      const assign = vi.spyOn(location, 'assign').mockImplementation(() => undefined);
-      ReturnPage(`${MAIN}#ajax/bank-manage.html?return=${encodeURIComponent(target)}`);
-      expect(back).toHaveBeenCalledTimes(1);
-      expect(assign).not.toHaveBeenCalled();
-      expect(location.href).toBe(`${MAIN}#ajax/home.html`);
-    },
-  );
+  it.each([['https://evil.example/'], ['//evil.example'], ['javascript:alert(1)']])('goes back instead of following %s', (target) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const assign = vi.spyOn(location, 'assign').mockImplementation(() => undefined);
+    ReturnPage(`${MAIN}#ajax/bank-manage.html?return=${encodeURIComponent(target)}`);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(assign).not.toHaveBeenCalled();
+    expect(location.href).toBe(`${MAIN}#ajax/home.html`);
+  });
 });
 
 describe('GetPathUrlWithoutParameter', () => {
@@ -260,11 +254,7 @@ describe('setupPager', () => {
     const box = document.createElement('div');
     setupPager(box, '120', '2', 50);
     expect(shown(box)).toBe('120 record(s). Prev 1 2 3 Next');
-    expect([...box.querySelectorAll('li.page')].map((li) => li.querySelector('a')!.dataset.page)).toEqual([
-      '1',
-      '2',
-      '3',
-    ]);
+    expect([...box.querySelectorAll('li.page')].map((li) => li.querySelector('a')!.dataset.page)).toEqual(['1', '2', '3']);
     expect(box.querySelector('li.page.active')!.textContent!.trim()).toBe('2');
     expect(box.querySelector('#btn-previous')!.classList.contains('disabled')).toBe(false);
     expect(box.querySelector('#btn-next')!.classList.contains('disabled')).toBe(false);
@@ -330,8 +320,7 @@ describe('pagerTap', () => {
 });
 
 describe('attachDragger', () => {
-  const pointer = (type: string, x: number, y: number) =>
-    new PointerEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true });
+  const pointer = (type: string, x: number, y: number) => new PointerEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true });
 
   it('scrolls with the pointer while the button is held, until it is released anywhere', () => {
     const chart = document.createElement('div');

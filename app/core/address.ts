@@ -185,11 +185,7 @@ function toNumber(value: number | string): number {
 }
 
 /** Which page links the pager shows: up to five around the current page. */
-export function pagerWindow(
-  records: number | string,
-  current: number | string,
-  max: number | string,
-): PagerWindow {
+export function pagerWindow(records: number | string, current: number | string, max: number | string): PagerWindow {
   const rows = toNumber(records);
   const perPage = toNumber(max);
   const total = perPage > 0 ? Math.ceil(rows / perPage) : 0;
@@ -212,12 +208,7 @@ export function pagerWindow(
  * page links (class `page`, `data-page`), "Next" (`btn-next`) and "<records> record(s).".
  * It only draws; the page listens for the taps.
  */
-export function setupPager(
-  container: Element,
-  records: number | string,
-  current: number | string,
-  max: number | string,
-): void {
+export function setupPager(container: Element, records: number | string, current: number | string, max: number | string): void {
   const count = Math.trunc(toNumber(records));
   const win = pagerWindow(records, current, max);
   const links =

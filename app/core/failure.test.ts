@@ -100,9 +100,7 @@ describe('the session-end path', () => {
     const { failure } = await load();
     failure.DisplayError(undefined, envelope('Error', '', 'Unauthorized access.'));
     const ok = document.querySelector<HTMLButtonElement>('.blocking-alert .modal-footer button')!;
-    expect(document.querySelector('.blocking-alert .modal-body')?.textContent).toBe(
-      'Session expired or someone login in other device.',
-    );
+    expect(document.querySelector('.blocking-alert .modal-body')?.textContent).toBe('Session expired or someone login in other device.');
     await Promise.resolve();
     expect(replace).not.toHaveBeenCalled();
     ok.click();
@@ -133,7 +131,7 @@ describe('DisplayError', () => {
     expect(panel().textContent).not.toContain('First');
   });
 
-  it('currentAlertPanel is the content area\'s divAlert, or null', async () => {
+  it("currentAlertPanel is the content area's divAlert, or null", async () => {
     const { failure } = await load();
     expect(failure.currentAlertPanel()).toBe(panel());
     document.body.innerHTML = '<div id="divAlert"></div><div id="content"></div>';

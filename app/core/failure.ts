@@ -129,16 +129,10 @@ export function ConfirmAlert(title: string, content: string, callback: () => voi
  */
 export async function CheckMenuAccess(code: string, container?: Panel): Promise<boolean> {
   let granted = false;
-  await apiJson(
-    `user-account/check-menu-access?code=${encodeURIComponent(code)}&${tokenParam()}`,
-    'get',
-    null,
-    false,
-    (env) => {
-      if (env.Status !== 'OK') return;
-      if (env.Result === 'true') granted = true;
-      else if (container) showErrorBox(container, 'Permission denied.');
-    },
-  );
+  await apiJson(`user-account/check-menu-access?code=${encodeURIComponent(code)}&${tokenParam()}`, 'get', null, false, (env) => {
+    if (env.Status !== 'OK') return;
+    if (env.Result === 'true') granted = true;
+    else if (container) showErrorBox(container, 'Permission denied.');
+  });
   return granted;
 }

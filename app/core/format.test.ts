@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CommisionPercentAmount,
-  ConvertDecimal,
-  DecodeJson,
-  Decode,
-  dateToWCF,
-  ThousandSeparator,
-  textAreaAdjust,
-} from './format.ts';
+import { CommisionPercentAmount, ConvertDecimal, DecodeJson, Decode, dateToWCF, ThousandSeparator, textAreaAdjust } from './format.ts';
 
 describe('ConvertDecimal', () => {
   it.each([

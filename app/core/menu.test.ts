@@ -46,7 +46,11 @@ describe('buildMenu', () => {
   it.each<[string, Partial<MenuEntry>[], string]>([
     ['empty list', [], ''],
     ['a group, its items, then a top-level item', [group('g'), child('a', 'g'), child('b', 'g'), top('c')], 'group*[li-a li-b] li-c*'],
-    ['an item naming another group closes the open one', [group('g'), child('a', 'g'), child('x', 'other'), child('b', 'g')], 'group*[li-a] li-x li-b'],
+    [
+      'an item naming another group closes the open one',
+      [group('g'), child('a', 'g'), child('x', 'other'), child('b', 'g')],
+      'group*[li-a] li-x li-b',
+    ],
     ['two groups in a row', [group('g'), child('a', 'g'), group('h'), child('b', 'h')], 'group*[li-a] group*[li-b]'],
     ['a group left empty', [group('g'), top('c')], 'group*[] li-c*'],
     ['an entry without Code has no id', [entry({ Name: 'Nameless', Source: 'n.html' })], '(no id)'],
@@ -77,13 +81,10 @@ describe('buildMenu', () => {
     expect(li!.textContent?.trim()).toBe('<img src=x onerror=alert(1)>');
   });
 
-  it.each(['fa-x" onclick="alert(1)', 'glyphicon glyphicon-home', 'fa fa-home', 'fa-home;color:red'])(
-    'drops the icon "%s"',
-    (Icon) => {
-      const [li] = buildMenu([entry({ Code: 'x', Source: 'x.html', Name: 'X', Icon })]);
-      expect(li!.querySelector('i')).toBeNull();
-    },
-  );
+  it.each(['fa-x" onclick="alert(1)', 'glyphicon glyphicon-home', 'fa fa-home', 'fa-home;color:red'])('drops the icon "%s"', (Icon) => {
+    const [li] = buildMenu([entry({ Code: 'x', Source: 'x.html', Name: 'X', Icon })]);
+    expect(li!.querySelector('i')).toBeNull();
+  });
 
   it('keeps an icon of fa- words', () => {
     const [li] = buildMenu([entry({ Code: 'x', Source: 'x.html', Name: 'X', Icon: 'fa-bar-chart fa-rotate-90' })]);
@@ -115,7 +116,7 @@ describe('DisplayMenu', () => {
     expect(hook).toHaveBeenCalledTimes(1);
   });
 
-  it('a refusal keeps only Dashboard, shows the message in the page\'s panel and runs no hook', () => {
+  it("a refusal keeps only Dashboard, shows the message in the page's panel and runs no hook", () => {
     const hook = vi.fn();
     setMenuBuiltHook(hook);
     DisplayMenu({ Status: 'Error', Result: '', Message: 'No menu.' });

@@ -216,9 +216,7 @@ export function DisplayMenu(env: ResponseEnvelope): void {
 /** Asks the server for the signed-in user's menu; a main-page request, kept when pages change. */
 export function GetMenu(): RequestHandle {
   return withScope(rootScope, () =>
-    apiJson(`user-account-menu/self?${tokenParam()}`, 'get', null, true, DisplayMenu, (f) =>
-      DisplayAjaxError(currentAlertPanel(), f),
-    ),
+    apiJson(`user-account-menu/self?${tokenParam()}`, 'get', null, true, DisplayMenu, (f) => DisplayAjaxError(currentAlertPanel(), f)),
   );
 }
 

@@ -83,7 +83,12 @@ describe('apiJson answers', () => {
   });
 
   it.each<[string, string, number, RequestFailure]>([
-    ['an HTML page on 200', '<html><body>portal</body></html>', 200, { status: 200, kind: 'notjson', text: '<html><body>portal</body></html>' }],
+    [
+      'an HTML page on 200',
+      '<html><body>portal</body></html>',
+      200,
+      { status: 200, kind: 'notjson', text: '<html><body>portal</body></html>' },
+    ],
     ['an empty body on 200', '', 200, { status: 200, kind: 'notjson', text: '' }],
     ['JSON that is no envelope', '{"rows":[]}', 200, { status: 200, kind: 'notjson', text: '{"rows":[]}' }],
     ['a JSON array', '[1,2]', 200, { status: 200, kind: 'notjson', text: '[1,2]' }],
@@ -97,7 +102,10 @@ describe('apiJson answers', () => {
   });
 
   it('no answer at all is status 0 of the kind other', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     const error = vi.fn();
     expect(await apiJson('x', 'get', null, true, () => {}, error)).toBe(false);
     expect(error).toHaveBeenCalledWith({ status: 0, kind: 'other', text: '' });
@@ -150,7 +158,10 @@ describe('apiJson answers', () => {
 describe('synchronous requests and joins', () => {
   it('holds the screen until the answer and its callback are done', async () => {
     let answer: (r: Response) => void = () => {};
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
     const seen: boolean[] = [];
     const handle = apiJson('bank/5?token=t', 'delete', null, false, () => seen.push(isHeld()));
     expect(isHeld()).toBe(true);
@@ -169,7 +180,9 @@ describe('synchronous requests and joins', () => {
   });
 
   it('a join continues only when every request succeeded', async () => {
-    const fetchMock = vi.fn(async (url: string) => new Response(url.includes('bad') ? 'x' : OK, { status: url.includes('bad') ? 500 : 200 }));
+    const fetchMock = vi.fn(
+      async (url: string) => new Response(url.includes('bad') ? 'x' : OK, { status: url.includes('bad') ? 500 : 200 }),
+    );
     vi.stubGlobal('fetch', fetchMock);
     const good = () => apiJson('good', 'get', null, true, () => {});
     expect(await joinAll([good(), good()])).toBe(true);

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GetBookingStatusClass,
-  GetEventClass,
-  GetInvoiceStatusClass,
-  GetOverdueClass,
-  GetSalesStatusClass,
-} from './status.ts';
+import { GetBookingStatusClass, GetEventClass, GetInvoiceStatusClass, GetOverdueClass, GetSalesStatusClass } from './status.ts';
 
 describe('status label classes', () => {
   it.each([

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStore, resetBridge } from '../platform/bridge.ts';
-import {
-  isPhoneApp,
-  platforms,
-  resetStoreEnvironment,
-  sessionKeys,
-  setStoreEnvironment,
-  storage,
-  storeClear,
-} from './store.ts';
+import { isPhoneApp, platforms, resetStoreEnvironment, sessionKeys, setStoreEnvironment, storage, storeClear } from './store.ts';
 
 type HappyWindow = Window & { happyDOM: { setURL(url: string): void } };
 const setURL = (url: string) => (window as unknown as HappyWindow).happyDOM.setURL(url);
@@ -178,9 +170,7 @@ describe('desktop cookie attributes', () => {
     useDesktop();
     const written = vi.spyOn(document, 'cookie', 'set');
     storage('remove', 'token');
-    expect(written).toHaveBeenCalledWith(
-      'token=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/app/; SameSite=Strict',
-    );
+    expect(written).toHaveBeenCalledWith('token=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/app/; SameSite=Strict');
   });
 
   it('shares the cookies between the pages of one folder', () => {

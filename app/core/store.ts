@@ -15,16 +15,7 @@ export interface StoreEnvironment {
 }
 
 /** The keys the system keeps in the store. */
-export const sessionKeys = [
-  'token',
-  'name',
-  'userId',
-  'agentId',
-  'azure',
-  'announcementDate',
-  'registration',
-  'platform',
-] as const;
+export const sessionKeys = ['token', 'name', 'userId', 'agentId', 'azure', 'announcementDate', 'registration', 'platform'] as const;
 
 /** The bridge in use says whether the phone is there and holds its key-value store. */
 const defaultEnvironment: StoreEnvironment = {

@@ -67,9 +67,7 @@ export async function signOut(): Promise<void> {
     icon: 'sign-out',
   });
   if (answer !== 'Yes') return;
-  await withScope(rootScope, () =>
-    apiJson(`user-account/logout?${tokenParam()}`, 'put', '', false, () => location.replace('login.html')),
-  );
+  await withScope(rootScope, () => apiJson(`user-account/logout?${tokenParam()}`, 'put', '', false, () => location.replace('login.html')));
 }
 
 /** The ribbon's reset: clears the whole store and reloads the main page. */

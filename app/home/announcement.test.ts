@@ -48,7 +48,14 @@ async function openMainPage(userName: string, keys: Record<string, string> = {})
     onDeviceReady: () => {},
     hideSplash: () => {},
     openExternal: vi.fn(),
-    store: phoneStore({ token, name: user.Name, userId: String(user.UserAccountId), agentId: String(user.AgentId), announcementDate: '', ...keys }),
+    store: phoneStore({
+      token,
+      name: user.Name,
+      userId: String(user.UserAccountId),
+      agentId: String(user.AgentId),
+      announcementDate: '',
+      ...keys,
+    }),
   });
   setStoreEnvironment({ href: () => 'file:///android_asset/www/index.html', userAgent: () => 'Mozilla/5.0 (Linux; Android 14)' });
   // With the dashboard's hash already in place the router has no address of its own to write.
@@ -63,7 +70,8 @@ async function openMainPage(userName: string, keys: Record<string, string> = {})
 const popupOpen = () => document.querySelector('#announcementModal .modal') !== null;
 const title = () => document.getElementById('lblTitle')?.textContent;
 const button = () => document.getElementById('btn-announcement-next') as HTMLButtonElement;
-const visibleBlock = () => [...document.querySelectorAll<HTMLElement>('#index-announcement-list .announcement-block')].find((b) => !b.hidden);
+const visibleBlock = () =>
+  [...document.querySelectorAll<HTMLElement>('#index-announcement-list .announcement-block')].find((b) => !b.hidden);
 const marks = () => standIn.requests.filter((r) => r.path === 'announcement-read/');
 const unreadAsks = () => standIn.requests.filter((r) => r.path === 'user-account/unread');
 const badge = (code: string) => document.querySelector(`#li-${code} .badge`)?.textContent ?? null;
@@ -133,9 +141,9 @@ describe('the start-up pop-up', () => {
     seen.push(title() ?? '');
     await tap();
     expect(seen).toEqual(['Welcome to the new back office', "Director's note for the year end", 'Office closed on the public holiday']);
-    const ids = (standIn.db.prepare('SELECT AnnouncementId FROM announcement ORDER BY AnnouncementId LIMIT 3').all() as { AnnouncementId: number }[]).map(
-      (r) => String(r.AnnouncementId),
-    );
+    const ids = (
+      standIn.db.prepare('SELECT AnnouncementId FROM announcement ORDER BY AnnouncementId LIMIT 3').all() as { AnnouncementId: number }[]
+    ).map((r) => String(r.AnnouncementId));
     expect(marks().map((m) => JSON.parse(m.body!))).toEqual(ids.map((id) => ({ AnnouncementId: id, UserAccountId: userId })));
     expect(marks().every((m) => m.method === 'POST' && m.keys.join() === 'token')).toBe(true);
     await vi.waitFor(() => expect(unreadAsks()).toHaveLength(4));
@@ -266,12 +274,21 @@ describe('the pop-up in "OK" mode', () => {
     expect(partsInHeader()).toEqual([true, true, true]);
     expect(popupOpen()).toBe(false);
     expect(document.getElementById('lblTitle')!.closest('[hidden]')).not.toBeNull();
-    const { AnnouncementId } = standIn.db.prepare("SELECT AnnouncementId FROM announcement WHERE Title = 'Penang team meeting'").get() as { AnnouncementId: number };
+    const { AnnouncementId } = standIn.db.prepare("SELECT AnnouncementId FROM announcement WHERE Title = 'Penang team meeting'").get() as {
+      AnnouncementId: number;
+    };
     // what the memo and announcement pages do
     document.getElementById('lblTitle')!.textContent = 'Penang team meeting';
-    document
-      .getElementById('index-announcement-list')!
-      .replaceChildren(announcementBlock({ AnnouncementId, Title: 'Penang team meeting', ValidityFrom: null, ValidityTo: null, Url: null, Description: 'Every Monday' }));
+    document.getElementById('index-announcement-list')!.replaceChildren(
+      announcementBlock({
+        AnnouncementId,
+        Title: 'Penang team meeting',
+        ValidityFrom: null,
+        ValidityTo: null,
+        Url: null,
+        Description: 'Every Monday',
+      }),
+    );
     button().textContent = 'OK';
     openAnnouncementModal();
     expect(popupOpen()).toBe(true);
@@ -289,12 +306,21 @@ describe('the pop-up in "OK" mode', () => {
   it('marks the chosen announcement, gives its list row the read look and closes', async () => {
     markRead('admin', ['Welcome to the new back office', "Director's note for the year end", 'Office closed on the public holiday']);
     await openMainPage('admin');
-    const { AnnouncementId } = standIn.db.prepare("SELECT AnnouncementId FROM announcement WHERE Title = 'Penang team meeting'").get() as { AnnouncementId: number };
+    const { AnnouncementId } = standIn.db.prepare("SELECT AnnouncementId FROM announcement WHERE Title = 'Penang team meeting'").get() as {
+      AnnouncementId: number;
+    };
     const table = document.createElement('table');
     table.id = 'announcement-list';
     table.innerHTML = `<tbody><tr data-id="${AnnouncementId}"><td>Penang team meeting</td></tr><tr data-id="1"><td>Other</td></tr></tbody>`;
     document.querySelector('#content .page-root')!.append(table);
-    showAnnouncement({ AnnouncementId, Title: 'Penang team meeting', ValidityFrom: null, ValidityTo: null, Url: '', Description: 'Every Monday' });
+    showAnnouncement({
+      AnnouncementId,
+      Title: 'Penang team meeting',
+      ValidityFrom: null,
+      ValidityTo: null,
+      Url: '',
+      Description: 'Every Monday',
+    });
     expect(popupOpen()).toBe(true);
     expect(button().textContent).toBe('OK');
     await tap();

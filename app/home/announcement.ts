@@ -257,8 +257,13 @@ export function DisplayAnnouncement(env: ResponseEnvelope): void {
 /** Asks for the announcements meant for the user (main page start-up only). */
 export function GetAnnouncement(): RequestHandle {
   return withScope(rootScope, () =>
-    apiJson(`user-account/announcement/?${tokenParam()}&o=${encodeURIComponent('announcementid asc')}&${Date.now()}`, 'get', null, true, DisplayAnnouncement, (f) =>
-      DisplayAjaxError(currentAlertPanel(), f),
+    apiJson(
+      `user-account/announcement/?${tokenParam()}&o=${encodeURIComponent('announcementid asc')}&${Date.now()}`,
+      'get',
+      null,
+      true,
+      DisplayAnnouncement,
+      (f) => DisplayAjaxError(currentAlertPanel(), f),
     ),
   );
 }
@@ -338,6 +343,8 @@ export function DisplayUnreadMessage(env: ResponseEnvelope): void {
 /** Asks for the unread counts in the background; the last answer to arrive wins. */
 export function GetUnreadMessage(): RequestHandle {
   return withScope(rootScope, () =>
-    apiJson(`user-account/unread?${tokenParam()}&${Date.now()}`, 'get', null, true, DisplayUnreadMessage, (f) => DisplayAjaxError(currentAlertPanel(), f)),
+    apiJson(`user-account/unread?${tokenParam()}&${Date.now()}`, 'get', null, true, DisplayUnreadMessage, (f) =>
+      DisplayAjaxError(currentAlertPanel(), f),
+    ),
   );
 }

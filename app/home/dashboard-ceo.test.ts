@@ -27,7 +27,8 @@ async function answered(root: HTMLElement, ...tables: string[]): Promise<void> {
 function answer(resource: string, rows: unknown[]): void {
   const real = globalThis.fetch;
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (String(input).includes(`dashboard/${resource}`)) return new Response(JSON.stringify({ Status: 'OK', Result: JSON.stringify(rows), TotalResult: rows.length }));
+    if (String(input).includes(`dashboard/${resource}`))
+      return new Response(JSON.stringify({ Status: 'OK', Result: JSON.stringify(rows), TotalResult: rows.length }));
     return real(input, init);
   });
 }
@@ -87,7 +88,21 @@ describe('the CEO dashboard', () => {
     expect(cells(root, 'sales-list')[4]).toEqual(['Penang']);
     const projects = cells(root, 'project-list');
     expect(projects[0]).toEqual(['Bukit Indah Villas']);
-    expect(projects[1]).toEqual(['Penang', '0.00', 'RM 0.00', 'RM 0.00', '0.00', 'RM 0.00', 'RM 0.00', '1.00', 'RM 900,000.00', 'RM 873,000.00', '1.00', 'RM 900,000.00', 'RM 873,000.00']);
+    expect(projects[1]).toEqual([
+      'Penang',
+      '0.00',
+      'RM 0.00',
+      'RM 0.00',
+      '0.00',
+      'RM 0.00',
+      'RM 0.00',
+      '1.00',
+      'RM 900,000.00',
+      'RM 873,000.00',
+      '1.00',
+      'RM 900,000.00',
+      'RM 873,000.00',
+    ]);
     expect(projects[2]).toEqual(['Residensi Taman Harmoni']);
     expect(projects[3]?.slice(10)).toEqual(['2.00', 'RM 1,370,000.00', 'RM 1,301,500.00']);
   });

@@ -134,7 +134,9 @@ class CeoDashboard {
 
   private send(resource: string, display: (env: ResponseEnvelope) => void): RequestHandle {
     return withScope(this.scope, () =>
-      apiJson(`dashboard/${resource}?${tokenParam()}&${this.rangeKeys()}`, 'get', null, true, display, (f) => DisplayAjaxError(this.alert, f)),
+      apiJson(`dashboard/${resource}?${tokenParam()}&${this.rangeKeys()}`, 'get', null, true, display, (f) =>
+        DisplayAjaxError(this.alert, f),
+      ),
     );
   }
 

@@ -18,14 +18,19 @@ async function open(hash = 'ajax/dashboard.html'): Promise<HTMLElement> {
 const requests = (path: string) => standIn.requests.filter((r) => r.path === path);
 const text = (root: ParentNode, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? '';
 const rowTexts = (root: ParentNode, table: string) =>
-  [...root.querySelectorAll(`#${table} tbody tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.replace(/\s+/g, ' ').trim()));
+  [...root.querySelectorAll(`#${table} tbody tr`)].map((tr) =>
+    [...tr.querySelectorAll('td')].map((td) => td.textContent?.replace(/\s+/g, ' ').trim()),
+  );
 
 /** Answers one resource with the given envelope instead of the stand-in (the request is not recorded). */
 function answer(path: string, rows: unknown[] | null, refusal?: string): void {
   const served = globalThis.fetch;
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     if (!String(input).includes(`/api/${path}?`)) return served(input, init);
-    const env = refusal === undefined ? { Status: 'OK', Result: JSON.stringify(rows), TotalResult: rows?.length ?? 0, Message: '' } : { Status: 'Error', Result: 'null', TotalResult: 0, Message: refusal };
+    const env =
+      refusal === undefined
+        ? { Status: 'OK', Result: JSON.stringify(rows), TotalResult: rows?.length ?? 0, Message: '' }
+        : { Status: 'Error', Result: 'null', TotalResult: 0, Message: refusal };
     return new Response(JSON.stringify(env), { status: 200, headers: { 'content-type': 'application/json' } });
   });
 }
@@ -113,12 +118,16 @@ describe('opening the dashboard', () => {
     expect(rows).toHaveLength(31);
     const more = rows.at(-1)!;
     expect(more.textContent?.trim()).toBe('Read More...');
-    expect(more.dataset.link).toBe(`ajax/notification.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&p=1`);
+    expect(more.dataset.link).toBe(
+      `ajax/notification.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&p=1`,
+    );
     more.querySelector('td')!.click();
     expect(location.hash).toBe(`#${more.dataset.link}`);
     // "<from> <message> on <sale>" and below it the date in the en-GB form
     const withSale = rows.find((r) => r.querySelector('td b + b'))!;
-    expect(withSale.querySelector('td')?.textContent?.replace(/\s+/g, ' ')).toMatch(/^ ?\S.* (submitted a new sales case|converted a sales case) on \S+ \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} ?$/);
+    expect(withSale.querySelector('td')?.textContent?.replace(/\s+/g, ' ')).toMatch(
+      /^ ?\S.* (submitted a new sales case|converted a sales case) on \S+ \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} ?$/,
+    );
   });
 
   it('a notification opens its link; one without a link does nothing', async () => {
@@ -137,9 +146,13 @@ describe('opening the dashboard', () => {
 
   it('takes the range and the location from the address', async () => {
     const penang = standIn.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number };
-    const root = await open(`ajax/dashboard.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
+    const root = await open(
+      `ajax/dashboard.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`,
+    );
     await settled(root);
-    const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { getValue(): string; options: Record<string, unknown> } };
+    const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & {
+      tomselect: { getValue(): string; options: Record<string, unknown> };
+    };
     expect(select.tomselect.getValue()).toBe(String(penang.BranchId));
     expect(Object.keys(select.tomselect.options)).toEqual(expect.arrayContaining(['0', String(penang.BranchId)]));
     expect(requests('dashboard/leaderboard')[0]!.query.get('b')).toBe(String(penang.BranchId));
@@ -155,21 +168,25 @@ describe('opening the dashboard', () => {
     const to = new Date(now.getFullYear(), now.getMonth(), 0);
     const root = await open(`ajax/dashboard.html?df=${encodeURIComponent(monthDay(from))}&dt=${encodeURIComponent(monthDay(to))}`);
     await settled(root);
-    expect([(root.querySelector('#dtFromDate') as HTMLInputElement).value, (root.querySelector('#dtToDate') as HTMLInputElement).value]).toEqual([
-      boxDay(from),
-      boxDay(to),
-    ]);
+    expect([
+      (root.querySelector('#dtFromDate') as HTMLInputElement).value,
+      (root.querySelector('#dtToDate') as HTMLInputElement).value,
+    ]).toEqual([boxDay(from), boxDay(to)]);
     const panels = standIn.requests.slice(1);
     expect(panels.map((r) => [r.path, r.query.get('df'), r.query.get('dt')])).toEqual(
       ['dashboard/summary', 'user-account/notification/', 'dashboard/leaderboard'].map((path) => [path, monthDay(from), monthDay(to)]),
     );
     const month = `${from.getFullYear()}-${pad(from.getMonth() + 1)}`;
     const { gdv } = standIn.db
-      .prepare(`SELECT SUM(CASE WHEN SalesTypeId = 'P' THEN SPAPrice ELSE Price END) AS gdv FROM sales WHERE SalesStatusId <> 'V' AND substr(Date, 1, 7) = ?`)
+      .prepare(
+        `SELECT SUM(CASE WHEN SalesTypeId = 'P' THEN SPAPrice ELSE Price END) AS gdv FROM sales WHERE SalesStatusId <> 'V' AND substr(Date, 1, 7) = ?`,
+      )
       .get(month) as { gdv: number };
     expect(text(root, '#hSalesGDV')).toBe(ConvertDecimal(gdv));
     const rows = [...root.querySelectorAll<HTMLTableRowElement>('#notification-list tbody tr')];
-    expect(rows.at(-1)?.dataset.link).toBe(`ajax/notification.html?df=${encodeURIComponent(monthDay(from))}&dt=${encodeURIComponent(monthDay(to))}&p=1`);
+    expect(rows.at(-1)?.dataset.link).toBe(
+      `ajax/notification.html?df=${encodeURIComponent(monthDay(from))}&dt=${encodeURIComponent(monthDay(to))}&p=1`,
+    );
   });
 
   it('a range without data shows "No data found." and no "Read More..."', async () => {
@@ -215,37 +232,42 @@ describe('the location picker', () => {
     expect(requests('dashboard/leaderboard')[0]!.query.get('b')).toBe('0');
   });
 
-  const penangId = (): number => (standIn.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number }).BranchId;
+  const penangId = (): number =>
+    (standIn.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number }).BranchId;
 
   // A location the picker does not offer (unknown, or the list was refused) is still the one the
   // leaderboard is asked for; the picker shows "All", which a change of the controls then carries.
   it.each([
     ['an unknown location', false, (): string => '9999', []],
     ['Penang while the locations are refused', true, (): string => String(penangId()), ['Chan Kok Wai', 'Ong Bee Hoon']],
-  ] as const)("with %s in the address asks the leaderboard for the address's location and shows \"All\"", async (_case, refuse, b, agents) => {
-    if (refuse) answer('branch/active', null, 'Not now.');
-    const root = await open(`ajax/dashboard.html?b=${b()}`);
-    await settled(root);
-    expect(requests('dashboard/leaderboard').map((r) => r.query.get('b'))).toEqual([b()]);
-    const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { getValue(): string } };
-    expect(select.tomselect.getValue()).toBe('0');
-    if (agents.length === 0) expect(rowTexts(root, 'leaderboard-list')).toEqual([['No data found.']]);
-    else expect(rowTexts(root, 'leaderboard-list').map((r) => r[1])).toEqual(agents);
-    const from = root.querySelector('#dtFromDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
-    from._flatpickr.setDate('15/01/2001', true);
-    expect(location.hash).toBe(`#ajax/dashboard.html?df=15%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=0`);
-  });
+  ] as const)(
+    'with %s in the address asks the leaderboard for the address\'s location and shows "All"',
+    async (_case, refuse, b, agents) => {
+      if (refuse) answer('branch/active', null, 'Not now.');
+      const root = await open(`ajax/dashboard.html?b=${b()}`);
+      await settled(root);
+      expect(requests('dashboard/leaderboard').map((r) => r.query.get('b'))).toEqual([b()]);
+      const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { getValue(): string } };
+      expect(select.tomselect.getValue()).toBe('0');
+      if (agents.length === 0) expect(rowTexts(root, 'leaderboard-list')).toEqual([['No data found.']]);
+      else expect(rowTexts(root, 'leaderboard-list').map((r) => r[1])).toEqual(agents);
+      const from = root.querySelector('#dtFromDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
+      from._flatpickr.setDate('15/01/2001', true);
+      expect(location.hash).toBe(`#ajax/dashboard.html?df=15%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=0`);
+    },
+  );
 });
 
 describe('changing the range or the location', () => {
-
   it('sets the address with both days and the location, and the router opens it afresh', async () => {
     const root = await open();
     await settled(root);
     const penang = standIn.db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number };
     const select = root.querySelector('#ddlBranchId') as HTMLSelectElement & { tomselect: { setValue(v: string): void } };
     select.tomselect.setValue(String(penang.BranchId));
-    expect(location.hash).toBe(`#ajax/dashboard.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
+    expect(location.hash).toBe(
+      `#ajax/dashboard.html?df=${encodeURIComponent(monthDay(first))}&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`,
+    );
     const from = root.querySelector('#dtFromDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
     from._flatpickr.setDate('15/01/2001', true);
     expect(location.hash).toBe(`#ajax/dashboard.html?df=15%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
@@ -270,17 +292,17 @@ describe('failures', () => {
     expect(rowTexts(root, 'leaderboard-list')[0]?.[0]).toBe('1.');
   });
 
-  it.each([['user-account/notification/', 'notification-list'], ['dashboard/leaderboard', 'leaderboard-list']])(
-    'a refused %s keeps its loading row and the tiles still fill',
-    async (path, table) => {
-      answer(path, null, 'Not now.');
-      const root = await open();
-      await vi.waitFor(() => expect(root.querySelector('.tile-loading:not([hidden])')).toBeNull());
-      await vi.waitFor(() => expect(text(root, '#divAlert')).toContain('Error! Not now.'));
-      expect(root.querySelector(`#${table} .loading-row`)).not.toBeNull();
-      expect(text(root, '#hAgent')).not.toBe('0');
-    },
-  );
+  it.each([
+    ['user-account/notification/', 'notification-list'],
+    ['dashboard/leaderboard', 'leaderboard-list'],
+  ])('a refused %s keeps its loading row and the tiles still fill', async (path, table) => {
+    answer(path, null, 'Not now.');
+    const root = await open();
+    await vi.waitFor(() => expect(root.querySelector('.tile-loading:not([hidden])')).toBeNull());
+    await vi.waitFor(() => expect(text(root, '#divAlert')).toContain('Error! Not now.'));
+    expect(root.querySelector(`#${table} .loading-row`)).not.toBeNull();
+    expect(text(root, '#hAgent')).not.toBe('0');
+  });
 
   it('a failed location request is shown and nothing else is asked', async () => {
     const real = globalThis.fetch;

@@ -247,7 +247,10 @@ class Dashboard {
   LoadData(): RequestHandle {
     return this.send(`branch/active?${tokenParam()}`, false, (env) => {
       const rows = env.Status === 'OK' ? (rowsOf(env) ?? []) : [];
-      this.picker.setOptions([{ value: '0', text: 'All' }, ...rows.map((r) => ({ value: textOf(r.BranchId), text: textOf(r.Name), row: r }))]);
+      this.picker.setOptions([
+        { value: '0', text: 'All' },
+        ...rows.map((r) => ({ value: textOf(r.BranchId), text: textOf(r.Name), row: r })),
+      ]);
     });
   }
 
@@ -315,7 +318,9 @@ class Dashboard {
 
   GetLeaderboard(): RequestHandle {
     drawBody(this.root, 'leaderboard-list', loadingRow(3));
-    return this.send(`dashboard/leaderboard?${tokenParam()}&b=${encodeURIComponent(this.location)}&${this.rangeKeys()}`, true, (env) => this.DisplayLeaderboard(env));
+    return this.send(`dashboard/leaderboard?${tokenParam()}&b=${encodeURIComponent(this.location)}&${this.rangeKeys()}`, true, (env) =>
+      this.DisplayLeaderboard(env),
+    );
   }
 
   DisplayLeaderboard(env: ResponseEnvelope): void {
@@ -363,8 +368,17 @@ export async function pagefunction(ctx: PageContext): Promise<void> {
  * Asks for the photos of one property; the answer goes to the calling page's own display step,
  * a failed request to its alert panel. Callers do not wait for it.
  */
-export function GetPropertyDetail(propertyId: number | string, DisplayPropertyDetail: EnvelopeCallback, panel: Panel = 'divAlert'): RequestHandle {
-  return apiJson(`dashboard/property-attachment?${tokenParam()}&propertyid=${encodeURIComponent(String(propertyId))}`, 'get', null, true, DisplayPropertyDetail, (f) =>
-    DisplayAjaxError(panel, f),
+export function GetPropertyDetail(
+  propertyId: number | string,
+  DisplayPropertyDetail: EnvelopeCallback,
+  panel: Panel = 'divAlert',
+): RequestHandle {
+  return apiJson(
+    `dashboard/property-attachment?${tokenParam()}&propertyid=${encodeURIComponent(String(propertyId))}`,
+    'get',
+    null,
+    true,
+    DisplayPropertyDetail,
+    (f) => DisplayAjaxError(panel, f),
   );
 }

@@ -32,7 +32,12 @@ describe('the notification list', () => {
     expect(location.hash).toBe(`#ajax/notification.html?&df=${monthDay(first)}&dt=${monthDay(last)}&p=1&as=`);
     const [ask] = asks();
     expect(ask!.keys).toEqual(['token', 'df', 'dt', 'sl', 'p', '_']);
-    expect([ask!.query.get('df'), ask!.query.get('dt'), ask!.query.get('sl'), ask!.query.get('p')]).toEqual([monthDay(first), monthDay(last), '30', '1']);
+    expect([ask!.query.get('df'), ask!.query.get('dt'), ask!.query.get('sl'), ask!.query.get('p')]).toEqual([
+      monthDay(first),
+      monthDay(last),
+      '30',
+      '1',
+    ]);
     expect(listed(root)).toBe(30);
   });
 
@@ -82,7 +87,9 @@ describe('the notification list', () => {
   it('a refusal shows the error box and leaves the loading row', async () => {
     const real = globalThis.fetch;
     vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) =>
-      String(input).includes('notification') ? new Response(JSON.stringify({ Status: 'Error', Result: 'null', Message: 'Not now.' })) : real(input, init),
+      String(input).includes('notification')
+        ? new Response(JSON.stringify({ Status: 'Error', Result: 'null', Message: 'Not now.' }))
+        : real(input, init),
     );
     const root = open();
     await vi.waitFor(() => expect(root.querySelector('#divAlert')?.textContent).toContain('Error! Not now.'));

@@ -214,7 +214,8 @@ export function phoneCell(columns: readonly Column[], row: Row): TemplateResult 
 /** The wide-screen cells of a row. */
 export function deskCells(columns: readonly Column[], row: Row): TemplateResult[] {
   return columns.map(
-    (c) => html`<td class="d-none d-md-table-cell" colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
+    (c) =>
+      html`<td class="d-none d-md-table-cell" colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
   );
 }
 

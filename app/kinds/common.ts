@@ -215,9 +215,7 @@ export interface PageKind<T> {
 }
 
 /** Makes the page module of a kind from its instance maker and the instance's start-up. */
-export function definePage<T extends { open(): Promise<void> }>(
-  make: (ctx: PageContext) => T,
-): PageKind<T> {
+export function definePage<T extends { open(): Promise<void> }>(make: (ctx: PageContext) => T): PageKind<T> {
   let current: T | null = null;
   const start = async (ctx: PageContext): Promise<T> => {
     const page = make(ctx);

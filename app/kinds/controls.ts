@@ -128,11 +128,16 @@ export function SelectBox(field: string, key: string, options: Options, label: s
 
 /** The Yes/No select: an empty first option (its text may be "Default", "Gst" …), "true", "false". */
 export function YesNoSelect(field: string, key: string, label: string = field, first = ''): Control {
-  return SelectBox(field, key, [
-    ['', first],
-    ['true', 'Yes'],
-    ['false', 'No'],
-  ], label);
+  return SelectBox(
+    field,
+    key,
+    [
+      ['', first],
+      ['true', 'Yes'],
+      ['false', 'No'],
+    ],
+    label,
+  );
 }
 
 // --- multi picker ---

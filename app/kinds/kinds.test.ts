@@ -38,7 +38,13 @@ describe('the kinds beyond what banks and tax codes use', () => {
     (document.getElementById('bank-form') as HTMLFormElement).requestSubmit();
     await kind.current!.idle();
     expect(wire(s.requests)).toEqual(['POST bank/ token']);
-    expect(bodyOf(s.requests[0]!)).toEqual({ BankId: 0, Name: 'Dated Bank', SWIFTCode: '', IsActive: true, OpenedDate: '/Date(1709596800000-0000)/' });
+    expect(bodyOf(s.requests[0]!)).toEqual({
+      BankId: 0,
+      Name: 'Dated Bank',
+      SWIFTCode: '',
+      IsActive: true,
+      OpenedDate: '/Date(1709596800000-0000)/',
+    });
   });
 
   it('an overview read that fails on the way shows "Opss! something wrong, please try again later."', async () => {

@@ -30,7 +30,14 @@ const tax: ListShape = {
   filterKeys: ['c', 'n', 'tt', 'ro', 'r', 'id', ...AUDIT],
   headerKeys: ['c', 'n', 'tt', 'id'],
 };
-const company: ListShape = { ...tax, page: 'company', resource: 'company', sort: 'icon', filterKeys: ['n', 'a', 'ig'], headerKeys: ['n', 'a', 'ig'] };
+const company: ListShape = {
+  ...tax,
+  page: 'company',
+  resource: 'company',
+  sort: 'icon',
+  filterKeys: ['n', 'a', 'ig'],
+  headerKeys: ['n', 'a', 'ig'],
+};
 
 const at = (hash: string) => `${BASE}#${hash}`;
 const sortBy = (field: string): ListAction => ({ kind: 'sort', field });
@@ -94,7 +101,13 @@ describe('stepList: one table of list state transitions', () => {
       [sortBy('code')],
       { address: at('ajax/tax.html?o=code%20asc&p=2&c=&n=&tt=&id='), o: 'code asc', mark: 'code asc', p: '2' },
     ],
-    ['three-state: the second tap sorts descending', tax, at('ajax/tax.html?p=2'), [sortBy('code'), sortBy('code')], { o: 'code desc', mark: 'code desc', p: '2' }],
+    [
+      'three-state: the second tap sorts descending',
+      tax,
+      at('ajax/tax.html?p=2'),
+      [sortBy('code'), sortBy('code')],
+      { o: 'code desc', mark: 'code desc', p: '2' },
+    ],
     [
       'three-state: the third tap returns to the server order, same page',
       tax,
@@ -109,7 +122,13 @@ describe('stepList: one table of list state transitions', () => {
       [sortBy('code')],
       { o: 'code asc', mark: 'code asc' },
     ],
-    ['three-state: a tap on another header starts it ascending', tax, at('ajax/tax.html'), [sortBy('code'), sortBy('name')], { o: 'name asc', mark: 'name asc' }],
+    [
+      'three-state: a tap on another header starts it ascending',
+      tax,
+      at('ajax/tax.html'),
+      [sortBy('code'), sortBy('name')],
+      { o: 'name asc', mark: 'name asc' },
+    ],
     [
       'three-state: a list opened without p keeps p empty when sorted',
       tax,
@@ -117,10 +136,34 @@ describe('stepList: one table of list state transitions', () => {
       [sortBy('rate')],
       { address: at('ajax/tax.html?c=&n=&tt=&id=&o=rate%20asc&p='), p: '' },
     ],
-    ['icon: a header marked from o switches to the bare field', company, at('ajax/company.html?o=name%20desc'), [sortBy('name')], { o: 'name', mark: 'name asc' }],
-    ['icon: an ascending header goes descending', company, at('ajax/company.html?o=name'), [sortBy('name')], { o: 'name desc', mark: 'name desc' }],
-    ['icon: an unsorted header goes ascending', company, at('ajax/company.html?o=name'), [sortBy('address')], { o: 'address', mark: 'address asc' }],
-    ['icon: the mark at start-up comes from o', company, at('ajax/company.html?o=gst%20desc&p=4'), [], { o: 'gst desc', mark: 'gst desc', p: '4' }],
+    [
+      'icon: a header marked from o switches to the bare field',
+      company,
+      at('ajax/company.html?o=name%20desc'),
+      [sortBy('name')],
+      { o: 'name', mark: 'name asc' },
+    ],
+    [
+      'icon: an ascending header goes descending',
+      company,
+      at('ajax/company.html?o=name'),
+      [sortBy('name')],
+      { o: 'name desc', mark: 'name desc' },
+    ],
+    [
+      'icon: an unsorted header goes ascending',
+      company,
+      at('ajax/company.html?o=name'),
+      [sortBy('address')],
+      { o: 'address', mark: 'address asc' },
+    ],
+    [
+      'icon: the mark at start-up comes from o',
+      company,
+      at('ajax/company.html?o=gst%20desc&p=4'),
+      [],
+      { o: 'gst desc', mark: 'gst desc', p: '4' },
+    ],
   ])('%s', (_name, shape, address, actions, expected) => {
     const got = run(shape, address, actions);
     expect(got).toMatchObject(expected);
@@ -137,7 +180,17 @@ describe('readList', () => {
 describe('requests of a state', () => {
   const keysOf = (url: string) => [...new URLSearchParams(url.split('?')[1]).entries()];
   it.each<[string, ListShape, string, string, [string, string][]]>([
-    ['free text, plain', bank, at('ajax/bank.html?q=a,b&p=2'), 'bank/', [['token', 'T'], ['q', 'a,b'], ['p', '2']]],
+    [
+      'free text, plain',
+      bank,
+      at('ajax/bank.html?q=a,b&p=2'),
+      'bank/',
+      [
+        ['token', 'T'],
+        ['q', 'a,b'],
+        ['p', '2'],
+      ],
+    ],
     [
       'free text, advanced (no q)',
       bank,
@@ -150,7 +203,18 @@ describe('requests of a state', () => {
       tax,
       at('ajax/tax.html?c=SV&o=code%20asc'),
       'tax/advanced/',
-      [['token', 'T'], ['o', 'code asc'], ['p', ''], ['c', 'SV'], ['n', ''], ['tt', ''], ['ro', ''], ['r', ''], ['id', ''], ...AUDIT.map((k): [string, string] => [k, ''])],
+      [
+        ['token', 'T'],
+        ['o', 'code asc'],
+        ['p', ''],
+        ['c', 'SV'],
+        ['n', ''],
+        ['tt', ''],
+        ['ro', ''],
+        ['r', ''],
+        ['id', ''],
+        ...AUDIT.map((k): [string, string] => [k, '']),
+      ],
     ],
   ])('%s', (_name, shape, address, path, expected) => {
     const url = listRequest(shape, readList(shape, address), 'T');
@@ -159,7 +223,13 @@ describe('requests of a state', () => {
   });
 
   it.each<[string, ListShape, string, string, string[]]>([
-    ['column filter: the sort but not the page', tax, at('ajax/tax.html?o=name%20desc&p=3&c=S'), 'tax/advanced/export', ['token', 'o', 'c', 'n', 'tt', 'ro', 'r', 'id', ...AUDIT]],
+    [
+      'column filter: the sort but not the page',
+      tax,
+      at('ajax/tax.html?o=name%20desc&p=3&c=S'),
+      'tax/advanced/export',
+      ['token', 'o', 'c', 'n', 'tt', 'ro', 'r', 'id', ...AUDIT],
+    ],
     ['free text, plain', bank, at('ajax/bank.html?q=a&p=2'), 'bank/export', ['token', 'q', 'p']],
     ['free text, advanced', bank, at('ajax/bank.html?as=1&p=2'), 'bank/advanced/export', ['token', 'n', 'ia', ...AUDIT]],
   ])('export, %s', (_name, shape, address, path, keys) => {

@@ -166,7 +166,12 @@ function keyPairs(shape: ListShape, state: ListState): [string, string][] {
 export function listRequest(shape: ListShape, state: ListState, token: string): string {
   const r = shape.resource;
   if (shape.form === 'freeText') {
-    if (state.as === '') return `${r}/?${query([['token', token], ['q', state.q], ['p', state.p]])}`;
+    if (state.as === '')
+      return `${r}/?${query([
+        ['token', token],
+        ['q', state.q],
+        ['p', state.p],
+      ])}`;
     if (shape.pageFirst) return `${r}/advanced/?${query([['token', token], ['p', state.p], ...keyPairs(shape, state)])}`;
     return `${r}/advanced/?${query([['token', token], ...keyPairs(shape, state), ['p', state.p]])}`;
   }
@@ -178,7 +183,12 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
 export function exportRequest(shape: ListShape, state: ListState, token: string): string {
   const r = shape.resource;
   if (shape.form === 'freeText') {
-    if (state.as === '') return `${r}/export?${query([['token', token], ['q', state.q], ['p', state.p]])}`;
+    if (state.as === '')
+      return `${r}/export?${query([
+        ['token', token],
+        ['q', state.q],
+        ['p', state.p],
+      ])}`;
     return `${r}/advanced/export?${query([['token', token], ...keyPairs(shape, state)])}`;
   }
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
@@ -197,12 +207,7 @@ export function filterPageHash(shape: ListShape, state: ListState): string {
 export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO';
 
 /** The list's hash that a filter page's "Search" sets: every key in order, empty ones included. */
-export function searchHash(
-  page: string,
-  shape: SearchShape,
-  keys: readonly string[],
-  values: Readonly<Record<string, string>>,
-): string {
+export function searchHash(page: string, shape: SearchShape, keys: readonly string[], values: Readonly<Record<string, string>>): string {
   const pairs: [string, string][] = keys.map((k) => [k, values[k] ?? '']);
   const lead: Record<SearchShape, [string, string][]> = {
     as: [['as', '1']],

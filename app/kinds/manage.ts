@@ -39,7 +39,8 @@ import { knownPage, pageHash } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { FormRules, type Rule } from './rules.ts';
 
-export type FieldControl = 'text' | 'password' | 'textarea' | 'switch' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
+export type FieldControl =
+  'text' | 'password' | 'textarea' | 'switch' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
 
 /**
  * How a field's value goes into the body:
@@ -450,7 +451,8 @@ export class ManagePage {
           onChange: () => this.fieldChanged(b),
         });
         // a picker over a fixed list holds its options from the start (its empty first option is the picker's own)
-        if (!decl.picker && decl.options) b.picker.setOptions(decl.options.filter(([v]) => v !== '').map(([value, text]) => ({ value, text })));
+        if (!decl.picker && decl.options)
+          b.picker.setOptions(decl.options.filter(([v]) => v !== '').map(([value, text]) => ({ value, text })));
       } else if (control === 'date') {
         b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
       } else if (control !== 'readonlyDate') {
@@ -465,7 +467,7 @@ export class ManagePage {
         element,
         rules,
         value: () => this.textOf(b),
-        marked: () => (b.picker ? (b.picker.element.nextElementSibling as HTMLElement | null) ?? element : element),
+        marked: () => (b.picker ? ((b.picker.element.nextElementSibling as HTMLElement | null) ?? element) : element),
       });
       this.setInitial(b);
       return b;
@@ -536,7 +538,10 @@ export class ManagePage {
       const value = urlParam(b.decl.preset);
       if (value === '') continue;
       const by = b.decl.presetBy;
-      this.fill(b, by && b.picker ? (b.picker.options().find((o) => o.value !== '' && String(o.row?.[by] ?? '') === value)?.value ?? '') : value);
+      this.fill(
+        b,
+        by && b.picker ? (b.picker.options().find((o) => o.value !== '' && String(o.row?.[by] ?? '') === value)?.value ?? '') : value,
+      );
       this.fieldChanged(b);
     }
   }
@@ -607,7 +612,8 @@ export class ManagePage {
 
   private fieldsBody(): Record<string, unknown> {
     const body: Record<string, unknown> = {};
-    if (this.config.idInBody !== false) body[this.config.idField] = this.config.bodyId ? this.config.bodyId(this) : this.create ? 0 : this.Id;
+    if (this.config.idInBody !== false)
+      body[this.config.idField] = this.config.bodyId ? this.config.bodyId(this) : this.create ? 0 : this.Id;
     for (const b of this.bound) {
       const send = b.decl.send ?? defaultSend(b.decl);
       if (send === 'none') continue;

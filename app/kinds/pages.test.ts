@@ -223,7 +223,10 @@ describe('an overview', () => {
       `GET gizmo/${id}/gizmo-label/ token,p,sl`,
     ]);
     const fields = () => [...root.querySelectorAll<HTMLElement>('.overview-field')];
-    const shown = () => fields().filter((f) => !f.hidden).map((f) => f.querySelector('.text-muted')?.textContent);
+    const shown = () =>
+      fields()
+        .filter((f) => !f.hidden)
+        .map((f) => f.querySelector('.text-muted')?.textContent);
     const fewer = ['Name', 'Last Modified By', 'Last Modified Date'];
     expect(shown()).toEqual(fewer);
     byId('btn-show').click();

@@ -104,8 +104,18 @@ export class SharedLookups {
 
 const users = { resource: 'user-account', idField: 'UserAccountId', textField: 'Name' } as const;
 
-export const LoadUserAccountPicker: LookupDecl = { ...users, name: 'LoadUserAccountPicker', control: 'ddlUserAccountId', label: 'User Account' };
-export const LoadUserAccountCreatedBy: LookupDecl = { ...users, name: 'LoadUserAccountCreatedBy', control: 'ddlCreatedBy', label: 'Created By' };
+export const LoadUserAccountPicker: LookupDecl = {
+  ...users,
+  name: 'LoadUserAccountPicker',
+  control: 'ddlUserAccountId',
+  label: 'User Account',
+};
+export const LoadUserAccountCreatedBy: LookupDecl = {
+  ...users,
+  name: 'LoadUserAccountCreatedBy',
+  control: 'ddlCreatedBy',
+  label: 'Created By',
+};
 export const LoadUserAccountLastModifiedBy: LookupDecl = {
   ...users,
   name: 'LoadUserAccountLastModifiedBy',

@@ -10,7 +10,10 @@ const widget = defineRecord({
   preset: 'columnFilter',
   filters: [TagBox('Name', 'n')],
   header: [TagBox('Name', 'n')],
-  columns: [{ header: 'Name', field: 'Name', sort: 'name' }, { header: 'Size', phone: 'Sz: ', field: 'Size' }],
+  columns: [
+    { header: 'Name', field: 'Name', sort: 'name' },
+    { header: 'Size', phone: 'Sz: ', field: 'Size' },
+  ],
   fields: [{ label: 'Name', field: 'Name', required: true }],
   overview: { fields: [{ label: 'Name', field: 'Name' }] },
   list: { exportTo: 'inPlace' },
@@ -38,7 +41,12 @@ describe('defineRecord', () => {
       'widget-part-overview',
     ]);
     expect([filter.config.formId, manage.config.formId]).toEqual(['widget-part-form', 'widget-part-form']);
-    expect([list.config.menu, list.config.resource, filter.config.list, manage.config.list]).toEqual(['widget-part', 'widget-part', 'widget-part', 'widget-part']);
+    expect([list.config.menu, list.config.resource, filter.config.list, manage.config.list]).toEqual([
+      'widget-part',
+      'widget-part',
+      'widget-part',
+      'widget-part',
+    ]);
     expect(overview.config.record).toBe('WidgetPart');
     expect(list.shape).toMatchObject({ form: 'columnFilter', sort: 'threeState', headerKeys: ['n'] });
     expect(list.config.exportTo).toBe('inPlace');
@@ -65,7 +73,10 @@ describe('defineRecord', () => {
     const { list, filter } = defineRecord({ ...gadget, filterRows: [gadget.filters[1]!, gadget.filters[0]!] });
     const audit = ['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
     expect(keysOf(filter.config.filters)).toEqual(['b', 'a', ...audit]);
-    expect([list.shape.filterKeys, filter.config.keyOrder]).toEqual([['a', 'b', ...audit], ['a', 'b', ...audit]]);
+    expect([list.shape.filterKeys, filter.config.keyOrder]).toEqual([
+      ['a', 'b', ...audit],
+      ['a', 'b', ...audit],
+    ]);
     expect(defineRecord(gadget).filter.config.keyOrder).toBeUndefined();
   });
 

@@ -157,7 +157,10 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
   const resource = decl.resource ?? name;
   const menu = decl.menu ?? name;
   const preset = PRESETS[decl.preset];
-  const filters = decl.auditFilters === false ? decl.filters : [...decl.filters, ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy)];
+  const filters =
+    decl.auditFilters === false
+      ? decl.filters
+      : [...decl.filters, ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy)];
   const formId = `${name}-form`;
   // rows shown in their own order still end with the audit filters; "Search" writes the keys in `filters` order
   const rows = decl.filterRows ? { filters: [...decl.filterRows, ...filters.slice(decl.filters.length)], keyOrder: keysOf(filters) } : {};

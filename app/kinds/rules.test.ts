@@ -58,7 +58,8 @@ describe('FormRules', () => {
     rules.add({ element: el('txtOff'), rules: [required('Off is required')] });
     return { rules, el };
   }
-  const feedback = (id: string) => document.getElementById(id)!.closest('.form-field')!.querySelector('.invalid-feedback')?.textContent ?? '';
+  const feedback = (id: string) =>
+    document.getElementById(id)!.closest('.form-field')!.querySelector('.invalid-feedback')?.textContent ?? '';
 
   it('shows each message beside its field, tests hidden inputs, exempts disabled fields', () => {
     const { rules, el } = form();

@@ -32,7 +32,8 @@ function addBanks(count: number, prefix: string): void {
 }
 
 beforeAll(() => {
-  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
+  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number })
+    .UserAccountId;
   addBanks(55, 'Zeta Trust');
 });
 
@@ -52,7 +53,13 @@ describe('bank list (free-text form)', () => {
     expect(root.querySelector('.list-pager li.page.active')?.textContent?.trim()).toBe('1');
     expect(root.querySelector('#btn-previous')?.classList.contains('disabled')).toBe(true);
     expect(byId('li-bank').classList.contains('active')).toBe(true);
-    expect([...root.querySelectorAll('#bank-list thead th')].map((th) => th.textContent?.trim())).toEqual(['', 'Description', 'Name', 'Active', '']);
+    expect([...root.querySelectorAll('#bank-list thead th')].map((th) => th.textContent?.trim())).toEqual([
+      '',
+      'Description',
+      'Name',
+      'Active',
+      '',
+    ]);
     expect(root.querySelector('#btn-export')).toBeNull();
   });
 
@@ -146,7 +153,10 @@ describe('bank list (free-text form)', () => {
 
 describe('bank filter (typed dates)', () => {
   it('loads both user pickers in turn, then fills every control from the address', async () => {
-    const { root } = await openPage(filter, `ajax/bank-filter.html?n=Maybank,R%26D&ia=true&cb=999,${adminId}&cdf=05/03/2024&cdt=&lmb=&lmdf=&lmdt=`);
+    const { root } = await openPage(
+      filter,
+      `ajax/bank-filter.html?n=Maybank,R%26D&ia=true&cb=999,${adminId}&cdf=05/03/2024&cdt=&lmb=&lmdf=&lmdt=`,
+    );
     expect(wire(s.requests)).toEqual(['GET user-account/ token,sl', 'GET user-account/ token,sl']);
     expect(s.requests[0]!.query.get('sl')).toBe('0');
     expect(root.querySelector('.card-header')?.textContent?.trim()).toBe('Bank - Advanced Search');
@@ -266,7 +276,11 @@ describe('bank overview', () => {
   it('reads the record and both panels at once and hides its "more" fields', async () => {
     const id = bankId('Zeta Trust 01');
     const { root } = await openPage(overview, `ajax/bank-overview.html?id=${id}`);
-    expect(wire(s.requests)).toEqual([`GET bank/${id} token`, `GET bank/${id}/agent/ token,p,sl`, `GET bank/${id}/bank-account/ token,p,sl`]);
+    expect(wire(s.requests)).toEqual([
+      `GET bank/${id} token`,
+      `GET bank/${id}/agent/ token,p,sl`,
+      `GET bank/${id}/bank-account/ token,p,sl`,
+    ]);
     expect(pairs(s.requests[1]!)).toEqual([
       ['p', '1'],
       ['sl', '10'],
@@ -276,7 +290,10 @@ describe('bank overview', () => {
     expect(byId('txtActive').textContent).toBe('Yes');
     expect(byId('txtCreatedDate').textContent).toBe('05/03/2024, 10:20:30');
     expect(byId('txtLastModifiedDate').textContent).toBe('06/03/2024, 11:00:00');
-    const shown = () => [...root.querySelectorAll<HTMLElement>('.overview-field')].filter((f) => !f.hidden).map((f) => f.querySelector('.text-muted')?.textContent);
+    const shown = () =>
+      [...root.querySelectorAll<HTMLElement>('.overview-field')]
+        .filter((f) => !f.hidden)
+        .map((f) => f.querySelector('.text-muted')?.textContent);
     expect(shown()).toEqual(['Name', 'Active', 'Last Modified By', 'Last Modified Date']);
     const all = [...root.querySelectorAll<HTMLElement>('.overview-field')].map((f) => f.querySelector('.text-muted')?.textContent);
     expect(all).toEqual(['Name', 'SWIFT Code', 'Active', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date']);
@@ -306,7 +323,12 @@ describe('bank overview', () => {
     const accounts = () => tableTexts(root.querySelector('#bank-account-list'));
     expect(accounts()).toHaveLength(10);
     expect(accounts()[0]).toEqual(['Account 01', 'No', '0.00', '0.00', '']);
-    expect(phoneLines(root.querySelector('#bank-account-list'))[0]).toEqual(['Name: Account 01', 'Cash: No', 'Balance Amount: 0.00', 'Untick Amount: 0.00']);
+    expect(phoneLines(root.querySelector('#bank-account-list'))[0]).toEqual([
+      'Name: Account 01',
+      'Cash: No',
+      'Balance Amount: 0.00',
+      'Untick Amount: 0.00',
+    ]);
     root.querySelector<HTMLElement>('#bank-account-list tbody tr td.d-md-table-cell')!.click();
     const first = s.db.prepare("SELECT BankAccountId AS id FROM bank_account WHERE BankId = ? AND Name = 'Account 01'").get(id) as {
       id: number;

@@ -1,5 +1,22 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, answer, byId, checkFilter, checkList, checkManage, type ManageCase, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  type ManageCase,
+  menuFrame,
+  openPage,
+  pairs,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './branch.ts';
 
 const frame = menuFrame('Company', [
@@ -173,16 +190,28 @@ describe('location overview', () => {
     // the More entries in their own order; the admins have none
     expect(shownMore()).toEqual(['Agent', 'Location Overriding', 'Location Project Overriding']);
     // the agents of the location, as the stand-in holds them
-    const agents = s.db.prepare('SELECT Name FROM agent WHERE BranchId = ? ORDER BY Name COLLATE NOCASE, AgentId LIMIT 10').all(kl) as { Name: string }[];
+    const agents = s.db.prepare('SELECT Name FROM agent WHERE BranchId = ? ORDER BY Name COLLATE NOCASE, AgentId LIMIT 10').all(kl) as {
+      Name: string;
+    }[];
     expect(tableTexts(root.querySelector('#agent-list')).map((r) => r[0])).toEqual(agents.map((a) => a.Name));
     expect(texts('#agent-list thead th')).toEqual(['Description', 'Name', 'Email', 'Mobile', 'Designation', '']);
-    expect(texts('#branch-overriding-list thead th')).toEqual(['Description', 'Commision', 'Tier / Designation / Percent', 'Overriding', 'Bring Forward', '']);
+    expect(texts('#branch-overriding-list thead th')).toEqual([
+      'Description',
+      'Commision',
+      'Tier / Designation / Percent',
+      'Overriding',
+      'Bring Forward',
+      '',
+    ]);
     expect(texts('#user-account-branch-list thead th')).toEqual(['Description', 'User Account', 'Username', '']);
   });
 
   it('hides Created By and Created Date until Show More, and Show Less hides them again', async () => {
     const { root } = await openPage(overview, `ajax/branch-overview.html?id=${ids.none}`);
-    const shown = () => [...root.querySelectorAll<HTMLElement>('.overview-field')].filter((f) => !f.hidden).map((f) => f.querySelector('.text-muted')?.textContent);
+    const shown = () =>
+      [...root.querySelectorAll<HTMLElement>('.overview-field')]
+        .filter((f) => !f.hidden)
+        .map((f) => f.querySelector('.text-muted')?.textContent);
     expect(shown()).toEqual(['Name', 'Number Of Agent', 'Active', 'Last Modified By', 'Last Modified Date']);
     expect(byId('btn-show').textContent?.trim()).toBe('Show More');
     byId('btn-show').click();
@@ -196,12 +225,57 @@ describe('location overview', () => {
   it('composes the overriding cells: percent, tier / designation / scheme, amount or percent, bring forward', async () => {
     const { root, page } = await openPage(overview, `ajax/branch-overview.html?id=${ids.empty}`);
     const rows = [
-      { BranchOverridingId: 1, CommisionPercent: 3, Tier: 1, Designation: null, Scheme: null, IsPercent: false, Commision: 1500, Grow: 'Yes' },
-      { BranchOverridingId: 2, CommisionPercent: 5, Tier: 2, Designation: 'Manager', Scheme: 5, IsPercent: true, Commision: 2.5, Grow: 'No' },
-      { BranchOverridingId: 3, CommisionPercent: null, Tier: null, Designation: 'Manager', Scheme: null, IsPercent: null, Commision: -250, Grow: null },
+      {
+        BranchOverridingId: 1,
+        CommisionPercent: 3,
+        Tier: 1,
+        Designation: null,
+        Scheme: null,
+        IsPercent: false,
+        Commision: 1500,
+        Grow: 'Yes',
+      },
+      {
+        BranchOverridingId: 2,
+        CommisionPercent: 5,
+        Tier: 2,
+        Designation: 'Manager',
+        Scheme: 5,
+        IsPercent: true,
+        Commision: 2.5,
+        Grow: 'No',
+      },
+      {
+        BranchOverridingId: 3,
+        CommisionPercent: null,
+        Tier: null,
+        Designation: 'Manager',
+        Scheme: null,
+        IsPercent: null,
+        Commision: -250,
+        Grow: null,
+      },
       { BranchOverridingId: 4, CommisionPercent: 8, Tier: null, Designation: '', Scheme: 3, IsPercent: true, Commision: 1.5, Grow: 'Yes' },
-      { BranchOverridingId: 5, CommisionPercent: 2, Tier: null, Designation: 'Senior &amp; Lead', Scheme: 4, IsPercent: false, Commision: 1234567.891, Grow: 'No' },
-      { BranchOverridingId: 6, CommisionPercent: 1, Tier: null, Designation: null, Scheme: null, IsPercent: false, Commision: 0, Grow: 'No' },
+      {
+        BranchOverridingId: 5,
+        CommisionPercent: 2,
+        Tier: null,
+        Designation: 'Senior &amp; Lead',
+        Scheme: 4,
+        IsPercent: false,
+        Commision: 1234567.891,
+        Grow: 'No',
+      },
+      {
+        BranchOverridingId: 6,
+        CommisionPercent: 1,
+        Tier: null,
+        Designation: null,
+        Scheme: null,
+        IsPercent: false,
+        Commision: 0,
+        Grow: 'No',
+      },
     ];
     page.panel('branch-overriding')!.RenderHtml(JSON.stringify(rows));
     expect(tableTexts(root.querySelector('#branch-overriding-list'))).toEqual([
@@ -223,17 +297,24 @@ describe('location overview', () => {
   it("draws the location's seeded rules as the stand-in holds them", async () => {
     const { root } = await openPage(overview, `ajax/branch-overview.html?id=${kl}`);
     const rules = s.db
-      .prepare('SELECT CommisionPercent, Tier, Scheme, IsPercent, Commision FROM branch_overriding WHERE BranchId = ? ORDER BY CommisionPercent, Scheme, Tier, Commision')
+      .prepare(
+        'SELECT CommisionPercent, Tier, Scheme, IsPercent, Commision FROM branch_overriding WHERE BranchId = ? ORDER BY CommisionPercent, Scheme, Tier, Commision',
+      )
       .all(kl) as { CommisionPercent: number; Tier: number | null; Scheme: number | null; IsPercent: number; Commision: number }[];
     expect(rules.length).toBeGreaterThan(0);
     const drawn = tableTexts(root.querySelector('#branch-overriding-list'));
     expect(drawn.map((r) => r[0])).toEqual(rules.map((r) => `${r.CommisionPercent} %`));
-    expect(drawn.map((r) => r[2])).toEqual(rules.map((r) => (r.IsPercent ? `${r.Commision}%` : expect.stringMatching(/^RM [\d,]+\.\d\d$/))));
+    expect(drawn.map((r) => r[2])).toEqual(
+      rules.map((r) => (r.IsPercent ? `${r.Commision}%` : expect.stringMatching(/^RM [\d,]+\.\d\d$/))),
+    );
   });
 
   it('a rule row opens its form with return= to the overview; More opens the new rule and agent forms', async () => {
-    const id = (s.db.prepare('SELECT BranchOverridingId FROM branch_overriding WHERE BranchId = ? ORDER BY CommisionPercent LIMIT 1').get(kl) as { BranchOverridingId: number })
-      .BranchOverridingId;
+    const id = (
+      s.db.prepare('SELECT BranchOverridingId FROM branch_overriding WHERE BranchId = ? ORDER BY CommisionPercent LIMIT 1').get(kl) as {
+        BranchOverridingId: number;
+      }
+    ).BranchOverridingId;
     const { root } = await openPage(overview, `ajax/branch-overview.html?id=${kl}`);
     const here = encodeURIComponent(location.href);
     root.querySelector<HTMLElement>('#branch-overriding-list tbody tr td.d-md-table-cell')!.click();
@@ -247,7 +328,11 @@ describe('location overview', () => {
   });
 
   it('an admin row opens the grant form; a location without children shows "No data found." in each panel', async () => {
-    const grant = insert('INSERT INTO user_account_branch (UserAccountId, BranchId) SELECT UserAccountId, ? FROM user_account WHERE UserName = ?', ids.twelve, 'staff');
+    const grant = insert(
+      'INSERT INTO user_account_branch (UserAccountId, BranchId) SELECT UserAccountId, ? FROM user_account WHERE UserName = ?',
+      ids.twelve,
+      'staff',
+    );
     const { root } = await openPage(overview, `ajax/branch-overview.html?id=${ids.twelve}`);
     expect(tableTexts(root.querySelector('#user-account-branch-list'))).toEqual([['Demo Staff', 'staff', '']]);
     root.querySelector<HTMLElement>('#user-account-branch-list tbody tr td.d-md-table-cell')!.click();
@@ -289,7 +374,9 @@ describe('location overview', () => {
     const { root } = await openPage(list, location.hash);
     expect(wire(s.requests)).toEqual([`GET branch/advanced/ token,n,ia,${AUDIT},p`]);
     expect(s.requests[0]!.query.get('ia')).toBe('true');
-    const activeNames = (s.db.prepare('SELECT Name FROM branch WHERE IsActive <> 0 ORDER BY Name COLLATE NOCASE').all() as { Name: string }[]).map((r) => r.Name);
+    const activeNames = (
+      s.db.prepare('SELECT Name FROM branch WHERE IsActive <> 0 ORDER BY Name COLLATE NOCASE').all() as { Name: string }[]
+    ).map((r) => r.Name);
     expect(tableTexts(root.querySelector('#branch-list')).map((r) => r[0])).toEqual(activeNames);
     expect(widget('txtSearch').items).toEqual([]);
   });

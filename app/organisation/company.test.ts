@@ -1,6 +1,23 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { alertText, answer, bodyOf, byId, checkFilter, checkList, checkManage, type ManageCase, menuFrame, openPage, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  type ManageCase,
+  menuFrame,
+  openPage,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './company.ts';
 
@@ -50,7 +67,9 @@ function resetFirm(): void {
 beforeAll(() => {
   otherId = Number(
     s.db
-      .prepare("INSERT INTO company (Name, Address, IsGst, CreatedDate, LastModifiedDate) VALUES ('Other Co Sdn Bhd', 'Jalan Lain', 0, '2024-03-05T10:20:30', NULL)")
+      .prepare(
+        "INSERT INTO company (Name, Address, IsGst, CreatedDate, LastModifiedDate) VALUES ('Other Co Sdn Bhd', 'Jalan Lain', 0, '2024-03-05T10:20:30', NULL)",
+      )
       .run().lastInsertRowid,
   );
 });
@@ -121,7 +140,14 @@ describe('company pages, as configured', () => {
         'Last Modified By',
         'Last Modified Date',
       ],
-      shows: { txtName: 'Demo,R&D', ddlIsGst: 'true', ddlGstPeriod: '>', txtGstPeriod: '1', dtGstStartDatef: '05/03/2024', dtGstStartDatet: '' },
+      shows: {
+        txtName: 'Demo,R&D',
+        ddlIsGst: 'true',
+        ddlGstPeriod: '>',
+        txtGstPeriod: '1',
+        dtGstStartDatef: '05/03/2024',
+        dtGstStartDatet: '',
+      },
       search:
         'ajax/company.html?o=&p=1&n=Demo%2CR%26D&rn=&ln=&a=&cn=&f=&e=&w=&ig=true&gn=&gpo=%3E&gp=1&gsdf=05%2FMar%2F2024&gsdt=&pic=&picnric=&cb=&cdf=&cdt=&lmb=&lmdf=&lmdt=',
       cancel: 'ajax/company.html',
@@ -136,7 +162,14 @@ describe('company pages, as configured', () => {
       form: 'company-form',
       wire: ['GET company/1 token'],
       labels: LABELS,
-      shows: { txtName: 'Demo Realty & Co Sdn Bhd', txtAddress: FIRM_ADDRESS, chkIsGst: 'on', txtGstPeriod: '3', dtGstStartDate: '05/03/2024', dtGstToDate: '' },
+      shows: {
+        txtName: 'Demo Realty & Co Sdn Bhd',
+        txtAddress: FIRM_ADDRESS,
+        chkIsGst: 'on',
+        txtGstPeriod: '3',
+        dtGstStartDate: '05/03/2024',
+        dtGstToDate: '',
+      },
       fill: { txtGstPeriod: ' 12.5 ' },
       save: 'PUT company/1 token',
       body: { ...firmBody, LastModifiedDate: answeredStamp(s.db, 'company', 'CompanyId', 1) },
@@ -254,7 +287,9 @@ describe('company behaviours of their own', () => {
     submit();
     await page.idle();
     expect(back).toHaveBeenCalledTimes(1);
-    expect((s.db.prepare('SELECT CompanyId FROM company WHERE Name = ?').get('Brand New Sdn Bhd') as { CompanyId: number }).CompanyId).not.toBe(1);
+    expect(
+      (s.db.prepare('SELECT CompanyId FROM company WHERE Name = ?').get('Brand New Sdn Bhd') as { CompanyId: number }).CompanyId,
+    ).not.toBe(1);
     expect(s.db.prepare('SELECT Name, Address FROM company WHERE CompanyId = 1').get()).toEqual(firm);
   });
 
@@ -293,7 +328,9 @@ describe('company behaviours of their own', () => {
     expect(alertText()).toBe('Error! Record not found.');
     expect(byId<HTMLInputElement>('txtName').value).toBe('Other Co Sdn Bhd');
     s.db
-      .prepare("INSERT INTO company (CompanyId, Name, Address, IsGst, CreatedDate) VALUES (?, 'Other Co Sdn Bhd', 'Jalan Lain', 0, '2024-03-05T10:20:30')")
+      .prepare(
+        "INSERT INTO company (CompanyId, Name, Address, IsGst, CreatedDate) VALUES (?, 'Other Co Sdn Bhd', 'Jalan Lain', 0, '2024-03-05T10:20:30')",
+      )
       .run(otherId);
   });
 
@@ -310,7 +347,9 @@ describe('company behaviours of their own', () => {
     expect(s.requests.map((r) => `${r.query.get('o')}|${r.query.get('p')}`)).toEqual(['name|1', 'name desc|1']);
     expect(head('gst').getAttribute('aria-sort')).toBe('none');
     const names = tableTexts(document.querySelector('#company-list')).map((r) => r[0]);
-    const stored = s.db.prepare('SELECT Name FROM company ORDER BY Name COLLATE NOCASE DESC, CompanyId LIMIT 50').all() as { Name: string }[];
+    const stored = s.db.prepare('SELECT Name FROM company ORDER BY Name COLLATE NOCASE DESC, CompanyId LIMIT 50').all() as {
+      Name: string;
+    }[];
     expect(names).toEqual(stored.map((r) => r.Name.replace('&amp;', '&')));
   });
 
@@ -328,7 +367,9 @@ describe('company behaviours of their own', () => {
     expect([last.query.get('o'), last.query.get('p'), last.query.get('ig'), last.query.get('a')]).toEqual(['', '1', 'false', 'Jalan']);
     expect(location.hash).toBe('#ajax/company.html?o=&p=1&n=&a=Jalan&ig=false');
     expect(tableTexts(document.querySelector('#company-list')).map((r) => r[0])).toEqual(
-      (s.db.prepare("SELECT Name FROM company WHERE IsGst = 0 AND Address LIKE '%Jalan%' ORDER BY CompanyId").all() as { Name: string }[]).map((r) => r.Name),
+      (
+        s.db.prepare("SELECT Name FROM company WHERE IsGst = 0 AND Address LIKE '%Jalan%' ORDER BY CompanyId").all() as { Name: string }[]
+      ).map((r) => r.Name),
     );
   });
 
@@ -368,7 +409,9 @@ describe('company overview', () => {
     const shown = () =>
       [...root.querySelectorAll<HTMLElement>('.overview-field')]
         .filter((f) => !f.hidden)
-        .map((f) => `${f.querySelector('.text-muted')?.textContent}=${f.querySelector('.overview-value')?.textContent?.replace(/\s+/g, ' ')}`);
+        .map(
+          (f) => `${f.querySelector('.text-muted')?.textContent}=${f.querySelector('.overview-value')?.textContent?.replace(/\s+/g, ' ')}`,
+        );
     const audit = s.db
       .prepare('SELECT u.Name AS who FROM company c JOIN user_account u ON u.UserAccountId = c.LastModifiedById WHERE c.CompanyId = 1')
       .get() as { who: string };
@@ -401,7 +444,11 @@ describe('company overview', () => {
       'Last Modified By',
       'Last Modified Date',
     ]);
-    expect([byId('txtGstNo').textContent, byId('txtGstPeriod').textContent, byId('txtGstStartDate').textContent]).toEqual(['W10-1', '3', '05/03/2024']);
+    expect([byId('txtGstNo').textContent, byId('txtGstPeriod').textContent, byId('txtGstStartDate').textContent]).toEqual([
+      'W10-1',
+      '3',
+      '05/03/2024',
+    ]);
     expect(root.querySelectorAll('.page-actions .dropdown-menu li')).toHaveLength(0);
     root.querySelector<HTMLElement>('#btnEditCompany')!.click();
     expect(location.hash).toBe('#ajax/company-manage.html?id=1');

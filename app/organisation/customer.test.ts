@@ -1,6 +1,24 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { alertText, answer, byId, checkFilter, checkList, checkManage, clean, type ManageCase, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  answer,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  clean,
+  type ManageCase,
+  menuFrame,
+  openPage,
+  pairs,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './customer.ts';
 
 /** The main page's frame with the counterparties' menu items, so their marks can be seen. */
@@ -16,7 +34,11 @@ const ids = { agent: 0, other: 0, owner: 0, plain: 0, docs: 0 };
 const KEYS = ['n', 'rn', 'a', 'cp', 'cn', 'li', 'ai', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
 const LIST = `GET customer/advanced/ token,o,p,${KEYS.join(',')}`;
 const run = (sql: string, ...params: unknown[]) => Number(s.db.prepare(sql).run(...params).lastInsertRowid);
-const ledgerOf = (id: number) => (s.db.prepare('SELECT LedgerId, ClientLedgerId FROM customer WHERE CustomerId = ?').get(id) as { LedgerId: number; ClientLedgerId: number });
+const ledgerOf = (id: number) =>
+  s.db.prepare('SELECT LedgerId, ClientLedgerId FROM customer WHERE CustomerId = ?').get(id) as {
+    LedgerId: number;
+    ClientLedgerId: number;
+  };
 const day = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);
@@ -38,7 +60,11 @@ function customer(name: string, no: string): number {
   return id;
 }
 
-function sale(owner: number, no: string, extra: { project?: number | null; vexel?: string | null; status?: string; address?: string } = {}): number {
+function sale(
+  owner: number,
+  no: string,
+  extra: { project?: number | null; vexel?: string | null; status?: string; address?: string } = {},
+): number {
   return run(
     `INSERT INTO sales (SalesNo, Date, SalesTypeId, ProjectId, Address, Price, SalesStatusId, OwnerId, VexelUID)
      VALUES (?, '2024-04-02T00:00:00', 'S', ?, ?, 350000, ?, ?, ?)`,
@@ -61,14 +87,19 @@ function invoice(customerId: number, no: string, due: string, total: number, rec
   );
   run('INSERT INTO invoice_detail (InvoiceId, Description, SubAmount, TotalAmount) VALUES (?, ?, ?, ?)', id, 'Fee', total, total);
   if (received) {
-    const r = run("INSERT INTO receipt (ReceiptTypeId, ReceiptNo, Date, CustomerId, Name) VALUES ('CP', ?, '2024-05-10T00:00:00', ?, 'Docs Holder')", `R-${no}`, customerId);
+    const r = run(
+      "INSERT INTO receipt (ReceiptTypeId, ReceiptNo, Date, CustomerId, Name) VALUES ('CP', ?, '2024-05-10T00:00:00', ?, 'Docs Holder')",
+      `R-${no}`,
+      customerId,
+    );
     run('INSERT INTO receipt_detail (ReceiptId, InvoiceId, Amount) VALUES (?, ?, ?)', r, id, received);
   }
   return id;
 }
 
 beforeAll(() => {
-  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
+  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number })
+    .UserAccountId;
   const branch = (s.db.prepare('SELECT MIN(BranchId) AS id FROM branch').get() as { id: number }).id;
   ids.agent = run("INSERT INTO agent (Name, NickName, BranchId) VALUES ('Fixture Agent', 'Aaa Fixture', ?)", branch);
   ids.other = run("INSERT INTO agent (Name, NickName, BranchId) VALUES ('Second Agent', 'Aab Second', ?)", branch);
@@ -120,7 +151,19 @@ describe('customer pages, as configured', () => {
       heading: 'Customer - Advanced Search',
       form: 'customer-form',
       wire: ['GET ledger/ token,sl', 'GET agent/ token,sl', 'GET user-account/ token,sl'],
-      labels: ['Name', 'Registration No', 'Address', 'Contact Person', 'Contact No', 'Ledger', 'Agent', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
+      labels: [
+        'Name',
+        'Registration No',
+        'Address',
+        'Contact Person',
+        'Contact No',
+        'Ledger',
+        'Agent',
+        'Created By',
+        'Created Date',
+        'Last Modified By',
+        'Last Modified Date',
+      ],
       shows: {
         txtName: 'A&B',
         txtContactNo: '03',
@@ -149,7 +192,14 @@ describe('customer pages, as configured', () => {
       shows: { txtName: '', txtRegistrationNo: '', txtAddress: '', txtContactPerson: '', txtContactNo: '' },
       fill: { txtName: '  New Buyer  ', txtRegistrationNo: ' 900101-10-1234 ', txtAddress: ' 2, Jalan Baru\n43000 Kajang ' },
       save: 'POST customer/ token',
-      body: { CustomerId: 0, Name: 'New Buyer', RegistrationNo: '900101-10-1234', Address: '2, Jalan Baru\n43000 Kajang', ContactPerson: '', ContactNo: '' },
+      body: {
+        CustomerId: 0,
+        Name: 'New Buyer',
+        RegistrationNo: '900101-10-1234',
+        Address: '2, Jalan Baru\n43000 Kajang',
+        ContactPerson: '',
+        ContactNo: '',
+      },
     },
     {
       kind: manage,
@@ -184,16 +234,38 @@ describe('customer pages, as configured', () => {
       `GET customer/${id} token`,
       ...['invoice', 'payment-voucher', 'receipt', 'sales'].map((c) => `GET customer/${id}/${c}/ token,p,sl`),
     ]);
-    for (const r of s.requests.slice(1)) expect(pairs(r)).toEqual([['p', '1'], ['sl', '10']]);
+    for (const r of s.requests.slice(1))
+      expect(pairs(r)).toEqual([
+        ['p', '1'],
+        ['sl', '10'],
+      ]);
     expect(byId('li-customer').classList.contains('active')).toBe(true);
     expect(clean(root.querySelector('.overview-box .card-header')?.textContent)).toBe('Customer Info');
     const fields = () =>
-      [...root.querySelectorAll<HTMLElement>('.overview-field')].filter((f) => !f.hidden).map((f) => clean(f.querySelector('.text-muted')?.textContent));
+      [...root.querySelectorAll<HTMLElement>('.overview-field')]
+        .filter((f) => !f.hidden)
+        .map((f) => clean(f.querySelector('.text-muted')?.textContent));
     expect(fields()).toEqual(['Name', 'Registration No', 'Last Modified By', 'Last Modified Date']);
     byId('btn-show').click();
-    expect(fields()).toEqual(['Name', 'Registration No', 'Address', 'Contact Person', 'Contact No', 'Ledger', 'Client Ledger', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date']);
+    expect(fields()).toEqual([
+      'Name',
+      'Registration No',
+      'Address',
+      'Contact Person',
+      'Contact No',
+      'Ledger',
+      'Client Ledger',
+      'Created By',
+      'Created Date',
+      'Last Modified By',
+      'Last Modified Date',
+    ]);
     const code = (column: string) =>
-      (s.db.prepare(`SELECT l.Code FROM customer c JOIN ledger l ON l.LedgerId = c.${column} WHERE c.CustomerId = ?`).get(id) as { Code: string }).Code;
+      (
+        s.db.prepare(`SELECT l.Code FROM customer c JOIN ledger l ON l.LedgerId = c.${column} WHERE c.CustomerId = ?`).get(id) as {
+          Code: string;
+        }
+      ).Code;
     expect(['txtName', 'txtLedger', 'txtClientLedger', 'txtCreatedDate'].map((f) => byId(f).textContent)).toEqual([
       'Docs Holder & Sons',
       code('LedgerId'),
@@ -201,13 +273,15 @@ describe('customer pages, as configured', () => {
       '05/03/2024, 09:10:11',
     ]);
     expect(code('LedgerId')).not.toBe(code('ClientLedgerId'));
-    expect([...root.querySelectorAll('.child-panel .card-header')].map((h) => clean(h.textContent))).toEqual(['Invoice', 'Payment Voucher', 'Receipt', 'Sales']);
-    expect([...root.querySelectorAll('.page-actions .dropdown-menu li:not([hidden]) a')].map((a) => `${a.id}:${clean(a.textContent)}`)).toEqual([
-      'btnNewInvoice:Invoice',
-      'btnNewPaymentVoucher:Payment Voucher',
-      'btnNewReceipt:Receipt',
-      'btnNewSales:Sales',
+    expect([...root.querySelectorAll('.child-panel .card-header')].map((h) => clean(h.textContent))).toEqual([
+      'Invoice',
+      'Payment Voucher',
+      'Receipt',
+      'Sales',
     ]);
+    expect(
+      [...root.querySelectorAll('.page-actions .dropdown-menu li:not([hidden]) a')].map((a) => `${a.id}:${clean(a.textContent)}`),
+    ).toEqual(['btnNewInvoice:Invoice', 'btnNewPaymentVoucher:Payment Voucher', 'btnNewReceipt:Receipt', 'btnNewSales:Sales']);
     const here = location.href;
     byId('btnNewReceipt').click();
     expect(location.hash).toBe(`#ajax/receipt-manage.html?customer=${id}&return=${encodeURIComponent(here)}`);
@@ -245,8 +319,15 @@ describe('the agent key ai, from the filter page to the list, its request, its e
     expect([...url.searchParams.keys()].slice(0, -1)).toEqual(['token', 'o', ...KEYS]);
     expect(url.searchParams.get('ai')).toBe(String(ids.agent));
     const csv = (await (await fetch(url.href)).text()).replace(/^\uFEFF/, '').split('\r\n');
-    expect(csv[0]).toBe('Name,Registration No,Address,Contact Person,Contact No,Ledger,Client Ledger,Created By,Created Date,Last Modified By,Last Modified Date');
-    expect(csv.slice(1).filter(Boolean).map((l) => l.split(',')[0])).toEqual(['Aardvark Holdings']);
+    expect(csv[0]).toBe(
+      'Name,Registration No,Address,Contact Person,Contact No,Ledger,Client Ledger,Created By,Created Date,Last Modified By,Last Modified Date',
+    );
+    expect(
+      csv
+        .slice(1)
+        .filter(Boolean)
+        .map((l) => l.split(',')[0]),
+    ).toEqual(['Aardvark Holdings']);
 
     byId('btn-filter').click();
     expect(location.hash).toBe(`#ajax/customer-filter.html?n=Aard&rn=&a=&cp=&cn=&li=&ai=${ids.agent}&cb=&cdf=&cdt=&lmb=&lmdf=&lmdt=`);
@@ -266,7 +347,12 @@ describe('customer list', () => {
     await openPage(list, 'ajax/customer.html?o=registrationno%20desc&p=3&ai=');
     widget('txtRegistrationNo').createItem('AH');
     await list.current!.idle();
-    expect(pairs(s.requests.at(-1)!).slice(0, 4)).toEqual([['o', ''], ['p', '1'], ['n', ''], ['rn', 'AH']]);
+    expect(pairs(s.requests.at(-1)!).slice(0, 4)).toEqual([
+      ['o', ''],
+      ['p', '1'],
+      ['n', ''],
+      ['rn', 'AH'],
+    ]);
     expect(tableTexts(document.querySelector('#customer-list')).map((r) => r[0])).toEqual(['Aardvark Holdings']);
   });
 
@@ -290,7 +376,10 @@ describe('customer list', () => {
     answer('Yes');
     await tick();
     await list.current!.idle();
-    expect(wire(s.requests.filter((r) => r.method === 'DELETE'))).toEqual([`DELETE customer/${ids.owner} token`, `DELETE customer/${spare} token`]);
+    expect(wire(s.requests.filter((r) => r.method === 'DELETE'))).toEqual([
+      `DELETE customer/${ids.owner} token`,
+      `DELETE customer/${spare} token`,
+    ]);
     expect(alertText()).toBe('Error! Customer is the owner of sales cases and cannot be deleted.');
     expect(tableTexts(root.querySelector('#customer-list')).map((r) => r[0])).toEqual(['Aardvark Holdings', 'Aardwolf Trading']);
   });
@@ -352,7 +441,9 @@ describe('customer overview panels', () => {
     expect(byNo['INV-CREDIT']![4]).toBe('(RM 1,250.00)');
     expect(byNo['INV-VOID']!.slice(5, 7)).toEqual(['RM 0.00', 'Void']);
     const cells = (no: string) =>
-      [...root.querySelectorAll('#invoice-list tbody tr')].find((tr) => tr.textContent?.includes(no))!.querySelectorAll('td.d-md-table-cell');
+      [...root.querySelectorAll('#invoice-list tbody tr')]
+        .find((tr) => tr.textContent?.includes(no))!
+        .querySelectorAll('td.d-md-table-cell');
     const label = (no: string) => cells(no)[6]!.querySelector('.label')!.className;
     const due = (no: string) => cells(no)[3]!.querySelector('span')!.className;
     expect(['INV-LATE', 'INV-PART', 'INV-VOID', 'INV-CREDIT'].map(label)).toEqual([
@@ -369,7 +460,9 @@ describe('customer overview panels', () => {
   it('sales: address with " , " and the project, the link icon for any Vexel id, status labels, rows opening with return=', async () => {
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
     const { root } = await openPage(overview, `ajax/customer-overview.html?id=${ids.docs}`);
-    const project = (s.db.prepare('SELECT Name FROM project WHERE ProjectId = (SELECT MIN(ProjectId) FROM project)').get() as { Name: string }).Name;
+    const project = (
+      s.db.prepare('SELECT Name FROM project WHERE ProjectId = (SELECT MIN(ProjectId) FROM project)').get() as { Name: string }
+    ).Name;
     const rows = [...root.querySelectorAll<HTMLElement>('#sales-list tbody tr')];
     const byNo = (no: string) => rows.find((tr) => tr.textContent?.includes(no))!;
     const cells = (no: string) => [...byNo(no).querySelectorAll('td.d-md-table-cell')];
@@ -418,7 +511,8 @@ describe('customer overview panels', () => {
   it('a customer without documents shows every panel with "No data found." and null ledgers empty', async () => {
     const id = run("INSERT INTO customer (Name, RegistrationNo) VALUES ('Bare Customer', 'B-1')");
     const { root } = await openPage(overview, `ajax/customer-overview.html?id=${id}`);
-    for (const t of ['invoice-list', 'payment-voucher-list', 'receipt-list', 'sales-list']) expect(rowsOf(root, t)).toEqual([['No data found.']]);
+    for (const t of ['invoice-list', 'payment-voucher-list', 'receipt-list', 'sales-list'])
+      expect(rowsOf(root, t)).toEqual([['No data found.']]);
     expect([byId('txtLedger').textContent, byId('txtClientLedger').textContent, byId('txtCreatedDate').textContent]).toEqual(['', '', '']);
   });
 });

@@ -1,6 +1,22 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { answer, byId, checkFilter, checkList, checkManage, clean, type ManageCase, menuFrame, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import {
+  answer,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  clean,
+  type ManageCase,
+  menuFrame,
+  openPage,
+  pairs,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { filter, list, manage, overview } from './supplier.ts';
 
 const frame = menuFrame('Company', [['supplier', 'Supplier']], { dashboard: false });
@@ -25,15 +41,27 @@ function supplier(name: string, no: string, address = '5, Jalan Pembekal'): numb
 }
 
 beforeAll(() => {
-  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
+  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number })
+    .UserAccountId;
   ids.entity = supplier('AAA Smith &amp; Sons', 'SS-&lt;1&gt;', '1 &quot;Main&quot; Road');
   ids.docs = supplier('AAB Docs Vendor', 'DV-2');
   ids.ledger = run("INSERT INTO ledger (Code, ParentCode, Description) VALUES ('T4100-DOCS', '4100', 'AAB Docs Vendor')");
   s.db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(ids.ledger, ids.docs);
   const bank = (s.db.prepare('SELECT MIN(BankId) AS id FROM bank').get() as { id: number }).id;
-  const sale = run("INSERT INTO sales (SalesNo, Date, SalesTypeId, Price, SalesStatusId) VALUES ('OTP SUP-1', '2024-04-01T00:00:00', 'S', 100000, 'P')");
-  run("INSERT INTO sales_supplier (SalesId, SupplierId, Name, NRIC, BankId, CommissionAmount) VALUES (?, ?, 'Party One', '800101-01-1111', ?, 4321.5)", sale, ids.docs, bank);
-  run("INSERT INTO sales_supplier (SalesId, SupplierId, Name, NRIC, CommissionAmount) VALUES (?, ?, 'Party Back', '800101-01-2222', -1250)", sale, ids.docs);
+  const sale = run(
+    "INSERT INTO sales (SalesNo, Date, SalesTypeId, Price, SalesStatusId) VALUES ('OTP SUP-1', '2024-04-01T00:00:00', 'S', 100000, 'P')",
+  );
+  run(
+    "INSERT INTO sales_supplier (SalesId, SupplierId, Name, NRIC, BankId, CommissionAmount) VALUES (?, ?, 'Party One', '800101-01-1111', ?, 4321.5)",
+    sale,
+    ids.docs,
+    bank,
+  );
+  run(
+    "INSERT INTO sales_supplier (SalesId, SupplierId, Name, NRIC, CommissionAmount) VALUES (?, ?, 'Party Back', '800101-01-2222', -1250)",
+    sale,
+    ids.docs,
+  );
   const bill = run(
     "INSERT INTO bill (BillTypeId, BillNo, Date, SupplierId, Name, BillStatusId) VALUES ((SELECT Code FROM bill_type ORDER BY BillTypeId LIMIT 1), 'BILL-D1', '2024-05-03T00:00:00', ?, 'AAB Docs Vendor', (SELECT BillStatusId FROM bill_status ORDER BY BillStatusId LIMIT 1))",
     ids.docs,
@@ -72,7 +100,18 @@ describe('supplier pages, as configured', () => {
       heading: 'Supplier',
       table: 'supplier-list',
       wire: [LIST],
-      query: [['o', ''], ['p', ''], ['n', ''], ['rn', 'DV'], ['a', ''], ['cp', ''], ['cn', ''], ['li', ''], ['cb', '{admin}'], ...['cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'].map((k) => [k, ''])] as [string, string][],
+      query: [
+        ['o', ''],
+        ['p', ''],
+        ['n', ''],
+        ['rn', 'DV'],
+        ['a', ''],
+        ['cp', ''],
+        ['cn', ''],
+        ['li', ''],
+        ['cb', '{admin}'],
+        ...['cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'].map((k) => [k, '']),
+      ] as [string, string][],
       head: ['Name'],
       first: ['AAB Docs Vendor'],
       phone: ['Name: AAB Docs Vendor'],
@@ -82,7 +121,11 @@ describe('supplier pages, as configured', () => {
     },
   ])('list $hash', (c) => {
     const admin = String(adminId);
-    return checkList(s, { ...c, hash: c.hash.replace('{admin}', admin), ...(c.query ? { query: c.query.map(([k, v]) => [k, v.replace('{admin}', admin)] as [string, string]) } : {}) });
+    return checkList(s, {
+      ...c,
+      hash: c.hash.replace('{admin}', admin),
+      ...(c.query ? { query: c.query.map(([k, v]) => [k, v.replace('{admin}', admin)] as [string, string]) } : {}),
+    });
   });
 
   it('advanced search: ledger then two user lookups, no agent; Search writes as=1, o= and the keys, no page', () =>
@@ -93,8 +136,25 @@ describe('supplier pages, as configured', () => {
       heading: 'Supplier - Advanced Search',
       form: 'supplier-form',
       wire: ['GET ledger/ token,sl', 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
-      labels: ['Name', 'Registration No', 'Address', 'Contact Person', 'Contact No', 'Ledger', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
-      shows: { txtName: 'R&D', txtContactPerson: 'Mr', ddlLedgerId: String(ids.ledger), dtCreatedDatet: '01/02/2024', ddlLastModifiedBy: String(adminId) },
+      labels: [
+        'Name',
+        'Registration No',
+        'Address',
+        'Contact Person',
+        'Contact No',
+        'Ledger',
+        'Created By',
+        'Created Date',
+        'Last Modified By',
+        'Last Modified Date',
+      ],
+      shows: {
+        txtName: 'R&D',
+        txtContactPerson: 'Mr',
+        ddlLedgerId: String(ids.ledger),
+        dtCreatedDatet: '01/02/2024',
+        ddlLastModifiedBy: String(adminId),
+      },
       search: `ajax/supplier.html?as=1&o=&n=R%26D&rn=&a=&cp=Mr&cn=&li=${ids.ledger}&cb=&cdf=&cdt=01%2FFeb%2F2024&lmb=${adminId}&lmdf=&lmdt=`,
       cancel: 'ajax/supplier.html',
     }));
@@ -126,7 +186,10 @@ describe('supplier pages, as configured', () => {
       },
     },
   ])('form $hash', async (c) => {
-    const fixed = JSON.parse(JSON.stringify(c).replaceAll('{entity}', String(ids.entity))) as Pick<ManageCase, 'hash' | 'wire' | 'shows' | 'fill' | 'save' | 'body'>;
+    const fixed = JSON.parse(JSON.stringify(c).replaceAll('{entity}', String(ids.entity))) as Pick<
+      ManageCase,
+      'hash' | 'wire' | 'shows' | 'fill' | 'save' | 'body'
+    >;
     await checkManage(s, {
       ...fixed,
       kind: manage,
@@ -140,13 +203,34 @@ describe('supplier pages, as configured', () => {
   it('overview: the record and three panels asked at once; the registration number waits for Show More', async () => {
     const id = ids.docs;
     const { root } = await openPage(overview, `ajax/supplier-overview.html?id=${id}`);
-    expect(wire(s.requests)).toEqual([`GET supplier/${id} token`, ...['bill', 'payment-voucher', 'sales-supplier'].map((c) => `GET supplier/${id}/${c}/ token,p,sl`)]);
-    for (const r of s.requests.slice(1)) expect(pairs(r)).toEqual([['p', '1'], ['sl', '10']]);
+    expect(wire(s.requests)).toEqual([
+      `GET supplier/${id} token`,
+      ...['bill', 'payment-voucher', 'sales-supplier'].map((c) => `GET supplier/${id}/${c}/ token,p,sl`),
+    ]);
+    for (const r of s.requests.slice(1))
+      expect(pairs(r)).toEqual([
+        ['p', '1'],
+        ['sl', '10'],
+      ]);
     expect(clean(root.querySelector('.overview-box .card-header')?.textContent)).toBe('Supplier Info');
-    const shown = () => [...root.querySelectorAll<HTMLElement>('.overview-field')].filter((f) => !f.hidden).map((f) => clean(f.querySelector('.text-muted')?.textContent));
+    const shown = () =>
+      [...root.querySelectorAll<HTMLElement>('.overview-field')]
+        .filter((f) => !f.hidden)
+        .map((f) => clean(f.querySelector('.text-muted')?.textContent));
     expect(shown()).toEqual(['Name', 'Last Modified By', 'Last Modified Date']);
     byId('btn-show').click();
-    expect(shown()).toEqual(['Name', 'Registration No', 'Address', 'Contact Person', 'Contact No', 'Ledger', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date']);
+    expect(shown()).toEqual([
+      'Name',
+      'Registration No',
+      'Address',
+      'Contact Person',
+      'Contact No',
+      'Ledger',
+      'Created By',
+      'Created Date',
+      'Last Modified By',
+      'Last Modified Date',
+    ]);
     expect(byId('txtLedger').textContent).toBe('T4100-DOCS');
     expect(root.querySelector('#txtClientLedger')).toBeNull();
     expect([...root.querySelectorAll('.page-actions .dropdown-menu li:not([hidden]) a')].map((a) => a.id)).toEqual([
@@ -169,7 +253,13 @@ describe('supplier pages, as configured', () => {
     expect(bills).toHaveLength(1);
     expect(bills[0]!.slice(4, 7)).toEqual(['RM 1,260.00', 'RM 700.25', status]);
     expect(root.querySelector('#bill-list .label')).toBeNull();
-    expect(tableTexts(root.querySelector('#payment-voucher-list'))[0]!.slice(0, 5)).toEqual(['PV-D1', '20/05/2024', 'AAB Docs Vendor', 'Supplier Payment', 'RM 700.25']);
+    expect(tableTexts(root.querySelector('#payment-voucher-list'))[0]!.slice(0, 5)).toEqual([
+      'PV-D1',
+      '20/05/2024',
+      'AAB Docs Vendor',
+      'Supplier Payment',
+      'RM 700.25',
+    ]);
     expect(phoneLines(root.querySelector('#payment-voucher-list'))[0]![4]).toBe('Total Amount: RM 700.25');
     const parties = Object.fromEntries(tableTexts(root.querySelector('#sales-supplier-list')).map((r) => [r[0], r]));
     expect(parties['Party One']!.slice(1, 4)).toEqual(['800101-01-1111', expect.any(String), '4,321.50']);

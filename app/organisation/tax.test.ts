@@ -1,6 +1,18 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { alertText, bodyOf, byId, openPage, pairs, phoneLines, tableTexts, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  bodyOf,
+  byId,
+  openPage,
+  pairs,
+  phoneLines,
+  tableTexts,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../kinds/page-test-kit.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { filter, list, manage, overview } from './tax.ts';
 
@@ -15,8 +27,11 @@ const sortMarks = () =>
   [...document.querySelectorAll<HTMLElement>('#tax-list th[data-sort]')].map((th) => `${th.dataset.sort}:${th.getAttribute('aria-sort')}`);
 
 beforeAll(() => {
-  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
-  const add = s.db.prepare("INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedDate) VALUES (?, ?, 'S', ?, 0, '2024-03-05T09:00:00')");
+  adminId = (s.db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number })
+    .UserAccountId;
+  const add = s.db.prepare(
+    "INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedDate) VALUES (?, ?, 'S', ?, 0, '2024-03-05T09:00:00')",
+  );
   for (let i = 1; i <= 120; i++) add.run(`X${String(i).padStart(3, '0')}`, `Extra code ${i}`, i % 2 ? 6.5 : 0);
 });
 
@@ -27,7 +42,13 @@ describe('tax list (column-filter form)', () => {
     expect(pairs(s.requests[0]!).every(([, v]) => v === '')).toBe(true);
     const rows = tableTexts(root.querySelector('#tax-list'));
     expect(rows[0]).toEqual(['ES', 'Exempt supplies', 'S', '0.00', 'No', '']);
-    expect(phoneLines(root.querySelector('#tax-list'))[0]).toEqual(['Code: ES', 'Name: Exempt supplies', 'Tax Type: S', 'Rate: 0.00', 'Default: No']);
+    expect(phoneLines(root.querySelector('#tax-list'))[0]).toEqual([
+      'Code: ES',
+      'Name: Exempt supplies',
+      'Tax Type: S',
+      'Rate: 0.00',
+      'Default: No',
+    ]);
     expect(sortMarks()).toEqual(['code:none', 'name:none', 'taxtype:none', 'rate:none', 'default:none']);
     expect([...root.querySelectorAll('.dropdown-menu a')].map((a) => a.id)).toEqual(['btn-delete', 'btn-export', 'btn-filter']);
     expect(byId('li-tax').classList.contains('active')).toBe(true);
@@ -105,7 +126,9 @@ describe('tax list (column-filter form)', () => {
     const res = await fetch(url.href);
     const csv = await res.text();
     expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
-    expect(csv.replace(/^\uFEFF/, '').split('\r\n')[0]).toBe('Code,Name,Tax Type,Rate,Default,Created By,Created Date,Last Modified By,Last Modified Date');
+    expect(csv.replace(/^\uFEFF/, '').split('\r\n')[0]).toBe(
+      'Code,Name,Tax Type,Rate,Default,Created By,Created Date,Last Modified By,Last Modified Date',
+    );
     expect(csv.split('\r\n')[1]).toMatch(/^X099,Extra code 99,S,6.5,No,/);
   });
 
@@ -146,7 +169,9 @@ describe('tax filter (converted dates)', () => {
   it('checks nothing: a from-date after the to-date and a rate that is no number pass to the list', async () => {
     await openPage(filter, 'ajax/tax-filter.html?ro=&r=abc&cdf=09/Mar/2024&cdt=01/Mar/2024');
     byId<HTMLFormElement>('tax-form').requestSubmit();
-    expect(location.hash).toBe('#ajax/tax.html?o=&p=1&c=&n=&tt=&ro=&r=abc&id=&cb=&cdf=09%2FMar%2F2024&cdt=01%2FMar%2F2024&lmb=&lmdf=&lmdt=');
+    expect(location.hash).toBe(
+      '#ajax/tax.html?o=&p=1&c=&n=&tt=&ro=&r=abc&id=&cb=&cdf=09%2FMar%2F2024&cdt=01%2FMar%2F2024&lmb=&lmdf=&lmdt=',
+    );
   });
 });
 
@@ -157,15 +182,19 @@ describe('tax form', () => {
     byId<HTMLSelectElement>('txtTaxType').value = type;
     byId<HTMLInputElement>('txtRate').value = rate;
   };
-  const messages = () =>
-    [...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent).filter((t): t is string => !!t);
+  const messages = () => [...document.querySelectorAll('.invalid-feedback')].map((m) => m.textContent).filter((t): t is string => !!t);
 
   it('creates: body TaxId 0, Code, Name, TaxType, Rate as a JSON number, in this order', async () => {
     vi.spyOn(history, 'back').mockImplementation(() => {});
     const { root } = await openPage(manage, 'ajax/tax-manage.html');
     expect(document.activeElement?.id).toBe('txtCode');
     expect(byId('txtName').getAttribute('rows')).toBe('5');
-    expect([...root.querySelectorAll('label.form-label')].map((l) => l.textContent)).toEqual(['Code * ', 'Name * ', 'Tax Type * ', 'Rate * ']);
+    expect([...root.querySelectorAll('label.form-label')].map((l) => l.textContent)).toEqual([
+      'Code * ',
+      'Name * ',
+      'Tax Type * ',
+      'Rate * ',
+    ]);
     fill(' GS ', ' Goods tax ', 'P', ' 6.5 ');
     byId<HTMLFormElement>('tax-form').requestSubmit();
     await manage.current!.idle();
@@ -198,7 +227,9 @@ describe('tax form', () => {
   });
 
   it('a stored code without a type opens with the empty option and cannot be saved until one is chosen', async () => {
-    const id = Number(s.db.prepare("INSERT INTO tax (Code, Name, TaxType, Rate) VALUES ('NOTYPE', 'No type', NULL, 6.5)").run().lastInsertRowid);
+    const id = Number(
+      s.db.prepare("INSERT INTO tax (Code, Name, TaxType, Rate) VALUES ('NOTYPE', 'No type', NULL, 6.5)").run().lastInsertRowid,
+    );
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
     await openPage(manage, `ajax/tax-manage.html?id=${id}`);
     expect(byId<HTMLSelectElement>('txtTaxType').value).toBe('');

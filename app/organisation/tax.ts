@@ -28,7 +28,17 @@ export const { list, filter, manage, overview } = defineRecord({
   fields: [
     { label: 'Code', field: 'Code', required: true },
     { label: 'Name', field: 'Name', control: 'textarea', rows: 5, required: true },
-    { label: 'Tax Type', id: 'txtTaxType', field: 'TaxType', options: [['', ''], ['S', 'S'], ['P', 'P']], required: true },
+    {
+      label: 'Tax Type',
+      id: 'txtTaxType',
+      field: 'TaxType',
+      options: [
+        ['', ''],
+        ['S', 'S'],
+        ['P', 'P'],
+      ],
+      required: true,
+    },
     { label: 'Rate', id: 'txtRate', field: 'Rate', control: 'number', required: true, rules: [numeric('Rate is not valid number')] },
   ],
   overview: {

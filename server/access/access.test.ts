@@ -106,7 +106,13 @@ interface Answer {
   result: unknown;
 }
 
-async function request(token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, query: Row = {}): Promise<Answer> {
+async function request(
+  token: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+  query: Row = {},
+): Promise<Answer> {
   const qs = new URLSearchParams({ token, ...(query as Record<string, string>) }).toString();
   const r = await app.inject({ method, url: `/api/${path}?${qs}`, ...(body === undefined ? {} : { payload: body as object }) });
   expect(r.statusCode).toBe(200);
@@ -182,17 +188,60 @@ describe('rights', () => {
     ['reset a password', 'PUT', () => `user-account/${ids.bob}/reset-password`, () => undefined],
     ['add a role', 'POST', () => 'user-account-role/', () => ({ UserAccountRoleId: 0, Code: 'NEW', Name: 'New', IsActive: true })],
     ['change a role', 'PUT', () => `user-account-role/${ids.staffRole}`, () => ({ Name: 'Clerks' })],
-    ['delete a role', 'DELETE', () => `user-account-role/${insert("INSERT INTO user_account_role (Code, Name) VALUES ('X', 'X')")}`, () => undefined],
-    ['grant a role a menu', 'POST', () => 'user-account-role-menu/', () => ({ UserAccountRoleMenuId: 0, UserAccountRoleId: 'STAFF', MenuId: 'user-account' })],
+    [
+      'delete a role',
+      'DELETE',
+      () => `user-account-role/${insert("INSERT INTO user_account_role (Code, Name) VALUES ('X', 'X')")}`,
+      () => undefined,
+    ],
+    [
+      'grant a role a menu',
+      'POST',
+      () => 'user-account-role-menu/',
+      () => ({ UserAccountRoleMenuId: 0, UserAccountRoleId: 'STAFF', MenuId: 'user-account' }),
+    ],
     ["replace a role's menus", 'POST', () => `user-account-role-menu/${ids.staffRole}`, () => [{ MenuId: String(menuId('user-account')) }]],
-    ['grant oneself a menu', 'POST', () => 'user-account-menu/', () => ({ UserAccountMenuId: 0, UserAccountId: ids.clerk, MenuId: 'user-account', IsView: true, IsAdd: true, IsEdit: true, IsDelete: true })],
-    ["replace one's own menus", 'POST', () => `user-account-menu/${ids.clerk}`, () => ACCESS_MENU_CODES.map((c) => ({ MenuId: String(menuId(c)) }))],
+    [
+      'grant oneself a menu',
+      'POST',
+      () => 'user-account-menu/',
+      () => ({
+        UserAccountMenuId: 0,
+        UserAccountId: ids.clerk,
+        MenuId: 'user-account',
+        IsView: true,
+        IsAdd: true,
+        IsEdit: true,
+        IsDelete: true,
+      }),
+    ],
+    [
+      "replace one's own menus",
+      'POST',
+      () => `user-account-menu/${ids.clerk}`,
+      () => ACCESS_MENU_CODES.map((c) => ({ MenuId: String(menuId(c)) })),
+    ],
     ['add a user type', 'POST', () => 'user-account-type/', () => ({ UserAccountTypeId: 0, Code: 'T', Name: 'Type', DisplayOrder: 1 })],
-    ['grant a location', 'POST', () => 'user-account-branch/', () => ({ UserAccountBranchId: 0, UserAccountId: ids.clerk, BranchId: ids.kl })],
+    [
+      'grant a location',
+      'POST',
+      () => 'user-account-branch/',
+      () => ({ UserAccountBranchId: 0, UserAccountId: ids.clerk, BranchId: ids.kl }),
+    ],
     ["replace a user's locations", 'POST', () => `user-account-branch/${ids.clerk}`, () => [{ BranchId: String(ids.kl) }]],
     ["replace a user's projects", 'POST', () => `user-account-project/${ids.clerk}`, () => []],
-    ['grant a lead', 'POST', () => 'user-account-lead/', () => ({ UserAccountLeadId: 0, UserAccountId: ids.clerk, LeadId: ids.leadA, IsOwner: true })],
-    ['grant a campaign', 'POST', () => 'user-account-campaign/', () => ({ UserAccountCampaignId: 0, UserAccountId: ids.clerk, CampaignId: ids.expo, IsManage: true })],
+    [
+      'grant a lead',
+      'POST',
+      () => 'user-account-lead/',
+      () => ({ UserAccountLeadId: 0, UserAccountId: ids.clerk, LeadId: ids.leadA, IsOwner: true }),
+    ],
+    [
+      'grant a campaign',
+      'POST',
+      () => 'user-account-campaign/',
+      () => ({ UserAccountCampaignId: 0, UserAccountId: ids.clerk, CampaignId: ids.expo, IsManage: true }),
+    ],
   ];
 
   it.each(cases)('refuses to %s without the grant, changing nothing; the administrator may', async (_, method, path, body) => {
@@ -212,7 +261,10 @@ describe('rights', () => {
   ] as const)("follows the flags of a user's own grant: %s %s", async (method, path, allowed) => {
     grantUser(ids.clerk, 'user-account-type', { v: 1, a: 0, e: 1, d: 0 });
     const type = insert("INSERT INTO user_account_type (Code, Name, DisplayOrder) VALUES ('T', 'Type', 1)");
-    const body = method === 'DELETE' ? undefined : { UserAccountTypeId: method === 'PUT' ? String(type) : 0, Code: 'T2', Name: 'Type 2', DisplayOrder: 2 };
+    const body =
+      method === 'DELETE'
+        ? undefined
+        : { UserAccountTypeId: method === 'PUT' ? String(type) : 0, Code: 'T2', Name: 'Type 2', DisplayOrder: 2 };
     const a = await as('clerk').send(method, path.replace(':id', String(type)), body);
     expect(a.env.Status).toBe(allowed ? 'OK' : 'Error');
   });
@@ -242,9 +294,27 @@ describe('rights', () => {
 
 describe('tick lists', () => {
   const lists = [
-    { kind: 'location', read: () => `user-account/${ids.bob}/user-account-branch`, save: () => `user-account-branch/${ids.bob}`, id: 'BranchId', name: 'Branch' },
-    { kind: 'project', read: () => `user-account/${ids.bob}/user-account-project`, save: () => `user-account-project/${ids.bob}`, id: 'ProjectId', name: 'Project' },
-    { kind: 'menu', read: () => `user-account/${ids.bob}/user-account-menu`, save: () => `user-account-menu/${ids.bob}`, id: 'MenuId', name: 'Menu' },
+    {
+      kind: 'location',
+      read: () => `user-account/${ids.bob}/user-account-branch`,
+      save: () => `user-account-branch/${ids.bob}`,
+      id: 'BranchId',
+      name: 'Branch',
+    },
+    {
+      kind: 'project',
+      read: () => `user-account/${ids.bob}/user-account-project`,
+      save: () => `user-account-project/${ids.bob}`,
+      id: 'ProjectId',
+      name: 'Project',
+    },
+    {
+      kind: 'menu',
+      read: () => `user-account/${ids.bob}/user-account-menu`,
+      save: () => `user-account-menu/${ids.bob}`,
+      id: 'MenuId',
+      name: 'Menu',
+    },
     {
       kind: 'role menu',
       read: () => `user-account-role/${ids.staffRole}/user-account-role-menu`,
@@ -329,7 +399,9 @@ describe('tick lists', () => {
     await start(AREAS.filter((a) => a !== projectsArea));
     expect((await as('admin').get(`user-account/${ids.bob}/user-account-project`)).result).toEqual([]);
     expect((await as('admin').send('POST', `user-account-project/${ids.bob}`, [])).env.Status).toBe('OK');
-    expect((await as('admin').send('POST', `user-account-project/${ids.bob}`, [{ ProjectId: '1' }])).env.Message).toBe('Project not found.');
+    expect((await as('admin').send('POST', `user-account-project/${ids.bob}`, [{ ProjectId: '1' }])).env.Message).toBe(
+      'Project not found.',
+    );
   });
 
   it('refuses the tick lists of an account that does not exist', async () => {
@@ -340,9 +412,24 @@ describe('tick lists', () => {
 
 describe('one grant at a time', () => {
   it.each([
-    ['user-account-branch', { UserAccountBranchId: 0, BranchId: 'kl' }, { Branch: 'Kuala Lumpur' }, 'The user already holds this location.'],
-    ['user-account-project', { UserAccountProjectId: 0, ProjectId: 'hill' }, { Project: 'Hill Park' }, 'The user already holds this project.'],
-    ['user-account-lead', { UserAccountLeadId: 0, LeadId: 'leadA' }, { Lead: 'Alan', IsOwner: true, Owner: 'Yes' }, 'The user already holds this lead.'],
+    [
+      'user-account-branch',
+      { UserAccountBranchId: 0, BranchId: 'kl' },
+      { Branch: 'Kuala Lumpur' },
+      'The user already holds this location.',
+    ],
+    [
+      'user-account-project',
+      { UserAccountProjectId: 0, ProjectId: 'hill' },
+      { Project: 'Hill Park' },
+      'The user already holds this project.',
+    ],
+    [
+      'user-account-lead',
+      { UserAccountLeadId: 0, LeadId: 'leadA' },
+      { Lead: 'Alan', IsOwner: true, Owner: 'Yes' },
+      'The user already holds this lead.',
+    ],
     [
       'user-account-campaign',
       { UserAccountCampaignId: 0, CampaignId: 'expo', IsManage: false },
@@ -379,13 +466,28 @@ describe('one grant at a time', () => {
     const rows = async () => (await as('admin').get(`project/${ids.harbour}/user-account-project/`, { p: '1', sl: '10' })).result as Row[];
     expect(await rows()).toEqual([{ UserAccountProjectId: expect.any(Number), UserAccount: 'Bob Lee', Username: 'bob' }]);
     insert('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (?, ?)', ids.admin, ids.hill);
-    expect((await as('admin').get(`project/${ids.harbour}/user-account-project/`, { p: '1', sl: '10' })).env.Message).toBe('Record not found.');
+    expect((await as('admin').get(`project/${ids.harbour}/user-account-project/`, { p: '1', sl: '10' })).env.Message).toBe(
+      'Record not found.',
+    );
   });
 
   it('exports the lead grants of the filter keys as CSV', async () => {
-    await as('admin').send('POST', 'user-account-lead/', { UserAccountLeadId: 0, UserAccountId: ids.bob, LeadId: ids.leadA, IsOwner: true });
-    await as('admin').send('POST', 'user-account-lead/', { UserAccountLeadId: 0, UserAccountId: ids.clerk, LeadId: ids.leadB, IsOwner: false });
-    const r = await app.inject({ method: 'GET', url: `/api/user-account-lead/advanced/export?token=${tokens.admin}&uai=&li=${ids.leadB}&io=false` });
+    await as('admin').send('POST', 'user-account-lead/', {
+      UserAccountLeadId: 0,
+      UserAccountId: ids.bob,
+      LeadId: ids.leadA,
+      IsOwner: true,
+    });
+    await as('admin').send('POST', 'user-account-lead/', {
+      UserAccountLeadId: 0,
+      UserAccountId: ids.clerk,
+      LeadId: ids.leadB,
+      IsOwner: false,
+    });
+    const r = await app.inject({
+      method: 'GET',
+      url: `/api/user-account-lead/advanced/export?token=${tokens.admin}&uai=&li=${ids.leadB}&io=false`,
+    });
     const lines = r.body.trim().split(/\r?\n/);
     expect(lines[0]).toContain('User Account');
     expect(lines.slice(1)).toHaveLength(1);
@@ -400,10 +502,22 @@ function grantMenusTo(role: number, codes: string[]): void {
 
 describe('grants applied', () => {
   it('signs in a new user of a new role and shows exactly the two menus ticked for the role', async () => {
-    const role = await as('admin').send('POST', 'user-account-role/', { UserAccountRoleId: 0, Code: 'CASHIER', Name: 'Cashier', IsActive: true });
+    const role = await as('admin').send('POST', 'user-account-role/', {
+      UserAccountRoleId: 0,
+      Code: 'CASHIER',
+      Name: 'Cashier',
+      IsActive: true,
+    });
     const roleId = (role.result as Row).UserAccountRoleId;
-    await as('admin').send('POST', `user-account-role-menu/${roleId}`, [{ MenuId: String(menuId('bank')) }, { MenuId: String(menuId('tax')) }]);
-    const made = await as('admin').send('POST', 'user-account/', newUserBody({ Username: 'cashier', Password: 'Till-Pass-9', UserAccountRoleId: 'CASHIER' }));
+    await as('admin').send('POST', `user-account-role-menu/${roleId}`, [
+      { MenuId: String(menuId('bank')) },
+      { MenuId: String(menuId('tax')) },
+    ]);
+    const made = await as('admin').send(
+      'POST',
+      'user-account/',
+      newUserBody({ Username: 'cashier', Password: 'Till-Pass-9', UserAccountRoleId: 'CASHIER' }),
+    );
     expect(made.env.Status).toBe('OK');
     const session = await signIn('cashier', 'Till-Pass-9');
     const menu = (await request(session!.Token, 'GET', 'user-account-menu/self')).result as MenuEntry[];
@@ -413,7 +527,15 @@ describe('grants applied', () => {
   it("makes the menu the union of the role's grants and the user's own viewable grants", async () => {
     await as('admin').send('POST', `user-account-role-menu/${ids.staffRole}`, [{ MenuId: String(menuId('bank')) }]);
     const grant = (code: string, IsView: boolean) =>
-      as('admin').send('POST', 'user-account-menu/', { UserAccountMenuId: 0, UserAccountId: ids.bob, MenuId: code, IsView, IsAdd: true, IsEdit: true, IsDelete: true });
+      as('admin').send('POST', 'user-account-menu/', {
+        UserAccountMenuId: 0,
+        UserAccountId: ids.bob,
+        MenuId: code,
+        IsView,
+        IsAdd: true,
+        IsEdit: true,
+        IsDelete: true,
+      });
     await grant('tax', true);
     await grant('company', false);
     const menu = (await as('bob').get('user-account-menu/self')).result as MenuEntry[];
@@ -430,7 +552,15 @@ describe('grants applied', () => {
     ['tax-delete', true],
     ['company', false],
   ])('answers check-menu-access for %s: %s', async (code, granted) => {
-    await as('admin').send('POST', 'user-account-menu/', { UserAccountMenuId: 0, UserAccountId: ids.bob, MenuId: 'bank', IsView: true, IsAdd: false, IsEdit: true, IsDelete: false });
+    await as('admin').send('POST', 'user-account-menu/', {
+      UserAccountMenuId: 0,
+      UserAccountId: ids.bob,
+      MenuId: 'bank',
+      IsView: true,
+      IsAdd: false,
+      IsEdit: true,
+      IsDelete: false,
+    });
     await as('admin').send('POST', `user-account-role-menu/${ids.staffRole}`, [{ MenuId: String(menuId('tax')) }]);
     const a = await as('bob').get('user-account/check-menu-access', { code });
     expect(a.env.Status).toBe('OK');
@@ -508,7 +638,9 @@ describe('accounts', () => {
     const a = await as('admin').send('POST', 'user-account/', newUserBody({ UserAccountRoleId: role }));
     expect(a.result).toMatchObject({ UserAccountRoleId: 'STAFF', UserAccountRole: 'Staff' });
     const id = (a.result as Row).UserAccountId;
-    expect(db.prepare('SELECT UserAccountRoleId FROM user_account WHERE UserAccountId = ?').get(id)).toEqual({ UserAccountRoleId: ids.staffRole });
+    expect(db.prepare('SELECT UserAccountRoleId FROM user_account WHERE UserAccountId = ?').get(id)).toEqual({
+      UserAccountRoleId: ids.staffRole,
+    });
     expect((await as('admin').get(`user-account/${id}`)).result).toMatchObject({ UserAccountRoleId: 'STAFF' });
   });
 
@@ -524,12 +656,23 @@ describe('accounts', () => {
   });
 
   it('gives role menu grants by codes in the form and by ids in the search', async () => {
-    const a = await as('admin').send('POST', 'user-account-role-menu/', { UserAccountRoleMenuId: 0, UserAccountRoleId: 'STAFF', MenuId: 'bank' });
+    const a = await as('admin').send('POST', 'user-account-role-menu/', {
+      UserAccountRoleMenuId: 0,
+      UserAccountRoleId: 'STAFF',
+      MenuId: 'bank',
+    });
     expect(a.result).toMatchObject({ UserAccountRoleId: 'STAFF', UserAccountRole: 'Staff', MenuId: 'bank', Menu: 'Bank' });
-    const rows = (await as('admin').get('user-account-role-menu/advanced/', { p: '1', uari: String(ids.staffRole), mi: String(menuId('bank')) }))
-      .result as Row[];
-    expect(rows).toEqual([{ UserAccountRoleMenuId: expect.any(Number), UserAccountRoleId: 'STAFF', UserAccountRole: 'Staff', MenuId: 'bank', Menu: 'Bank' }]);
-    const again = await as('admin').send('POST', 'user-account-role-menu/', { UserAccountRoleMenuId: 0, UserAccountRoleId: String(ids.staffRole), MenuId: menuId('bank') });
+    const rows = (
+      await as('admin').get('user-account-role-menu/advanced/', { p: '1', uari: String(ids.staffRole), mi: String(menuId('bank')) })
+    ).result as Row[];
+    expect(rows).toEqual([
+      { UserAccountRoleMenuId: expect.any(Number), UserAccountRoleId: 'STAFF', UserAccountRole: 'Staff', MenuId: 'bank', Menu: 'Bank' },
+    ]);
+    const again = await as('admin').send('POST', 'user-account-role-menu/', {
+      UserAccountRoleMenuId: 0,
+      UserAccountRoleId: String(ids.staffRole),
+      MenuId: menuId('bank'),
+    });
     expect(again.env.Message).toBe('The role already holds this menu.');
   });
 
@@ -591,7 +734,10 @@ describe('accounts', () => {
     const old = hashPassword('Old-Pass-1', TEST_SCRYPT_N);
     db.prepare("UPDATE user_account SET Email = '', PasswordHash = ? WHERE UserAccountId = ?").run(old, ids.bob);
     expect((await as('admin').send('PUT', `user-account/${ids.bob}/reset-password`)).env.Status).toBe('Error');
-    expect(db.prepare('SELECT PasswordHash, IsForce FROM user_account WHERE UserAccountId = ?').get(ids.bob)).toEqual({ PasswordHash: old, IsForce: 0 });
+    expect(db.prepare('SELECT PasswordHash, IsForce FROM user_account WHERE UserAccountId = ?').get(ids.bob)).toEqual({
+      PasswordHash: old,
+      IsForce: 0,
+    });
   });
 });
 
@@ -638,7 +784,11 @@ describe('roles and user types', () => {
     ['', '5', ['One', 'Five', 'Nine']],
     ['=', '', ['One', 'Five', 'Nine']],
   ])('filters user types by display order %s %s', async (dioo, dio, names) => {
-    for (const [code, order] of [['One', 1], ['Five', 5], ['Nine', 9]] as const) {
+    for (const [code, order] of [
+      ['One', 1],
+      ['Five', 5],
+      ['Nine', 9],
+    ] as const) {
       await as('admin').send('POST', 'user-account-type/', { UserAccountTypeId: 0, Code: code, Name: code, DisplayOrder: order });
     }
     const rows = (await as('admin').get('user-account-type/advanced/', { p: '1', c: '', n: '', dioo, dio })).result as Row[];
@@ -649,16 +799,51 @@ describe('roles and user types', () => {
 describe('scope grants made by a scoped caller', () => {
   /** The four kinds of scope: the clerk is limited to `inside`; bob holds a grant of `outside`. */
   const kinds = [
-    { res: 'user-account-branch', table: 'user_account_branch', key: 'UserAccountBranchId', field: 'BranchId', label: 'Location', inside: 'kl', outside: 'penang' },
-    { res: 'user-account-project', table: 'user_account_project', key: 'UserAccountProjectId', field: 'ProjectId', label: 'Project', inside: 'hill', outside: 'harbour' },
-    { res: 'user-account-lead', table: 'user_account_lead', key: 'UserAccountLeadId', field: 'LeadId', label: 'Lead', inside: 'leadA', outside: 'leadB' },
-    { res: 'user-account-campaign', table: 'user_account_campaign', key: 'UserAccountCampaignId', field: 'CampaignId', label: 'Campaign', inside: 'expo', outside: 'online' },
+    {
+      res: 'user-account-branch',
+      table: 'user_account_branch',
+      key: 'UserAccountBranchId',
+      field: 'BranchId',
+      label: 'Location',
+      inside: 'kl',
+      outside: 'penang',
+    },
+    {
+      res: 'user-account-project',
+      table: 'user_account_project',
+      key: 'UserAccountProjectId',
+      field: 'ProjectId',
+      label: 'Project',
+      inside: 'hill',
+      outside: 'harbour',
+    },
+    {
+      res: 'user-account-lead',
+      table: 'user_account_lead',
+      key: 'UserAccountLeadId',
+      field: 'LeadId',
+      label: 'Lead',
+      inside: 'leadA',
+      outside: 'leadB',
+    },
+    {
+      res: 'user-account-campaign',
+      table: 'user_account_campaign',
+      key: 'UserAccountCampaignId',
+      field: 'CampaignId',
+      label: 'Campaign',
+      inside: 'expo',
+      outside: 'online',
+    },
   ] as const;
   type Kind = (typeof kinds)[number];
 
-  const grantRow = (k: Kind, user: number, item: number) => insert(`INSERT INTO ${k.table} (UserAccountId, ${k.field}) VALUES (?, ?)`, user, item);
+  const grantRow = (k: Kind, user: number, item: number) =>
+    insert(`INSERT INTO ${k.table} (UserAccountId, ${k.field}) VALUES (?, ?)`, user, item);
   const held = (k: Kind, user: number) =>
-    (db.prepare(`SELECT ${k.field} AS id FROM ${k.table} WHERE UserAccountId = ? ORDER BY ${k.field}`).all(user) as { id: number }[]).map((r) => r.id);
+    (db.prepare(`SELECT ${k.field} AS id FROM ${k.table} WHERE UserAccountId = ? ORDER BY ${k.field}`).all(user) as { id: number }[]).map(
+      (r) => r.id,
+    );
 
   /** The clerk's role holds every access page; the clerk is limited to the inside record of every kind. */
   beforeEach(() => {
@@ -738,11 +923,14 @@ describe('scope grants made by a scoped caller', () => {
     it('changes and deletes no grant of a record outside the caller’s scope, nor moves one out of it', async () => {
       const inGrant = grantRow(k, ids.admin, inside());
       const outGrant = grantRow(k, ids.bob, outside());
-      expect((await as('clerk').send('PUT', `${k.res}/${outGrant}`, { [k.key]: outGrant, UserAccountId: ids.bob, [k.field]: inside() })).env.Message).toBe(
-        'Record not found.',
-      );
+      expect(
+        (await as('clerk').send('PUT', `${k.res}/${outGrant}`, { [k.key]: outGrant, UserAccountId: ids.bob, [k.field]: inside() })).env
+          .Message,
+      ).toBe('Record not found.');
       expect((await as('clerk').send('DELETE', `${k.res}/${outGrant}`)).env.Message).toBe('Record not found.');
-      expect((await as('clerk').send('PUT', `${k.res}/${inGrant}`, { [k.key]: inGrant, [k.field]: outside() })).env.Message).toBe(`${k.label} not found.`);
+      expect((await as('clerk').send('PUT', `${k.res}/${inGrant}`, { [k.key]: inGrant, [k.field]: outside() })).env.Message).toBe(
+        `${k.label} not found.`,
+      );
       expect(held(k, ids.bob)).toEqual([outside()]);
       expect(held(k, ids.admin)).toEqual([inside()]);
     });
@@ -785,11 +973,17 @@ describe('scope grants made by a scoped caller', () => {
 
 describe('a user granting themselves rights', () => {
   const menus = (user: number) =>
-    (db.prepare('SELECT MenuId FROM user_account_menu WHERE UserAccountId = ? ORDER BY MenuId').all(user) as { MenuId: number }[]).map((r) => r.MenuId);
+    (db.prepare('SELECT MenuId FROM user_account_menu WHERE UserAccountId = ? ORDER BY MenuId').all(user) as { MenuId: number }[]).map(
+      (r) => r.MenuId,
+    );
 
   it('is refused their own menu set, menu grants and role; the same changes to another account go through', async () => {
     const bank = menuId('bank');
-    const own = insert('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 0, 0)', ids.admin, bank);
+    const own = insert(
+      'INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 0, 0)',
+      ids.admin,
+      bank,
+    );
     const refusals = [
       await as('admin').send('POST', `user-account-menu/${ids.admin}`, [{ MenuId: String(menuId('tax')) }]),
       await as('admin').send('POST', 'user-account-menu/', { UserAccountMenuId: 0, UserAccountId: ids.admin, MenuId: 'tax' }),
@@ -814,7 +1008,16 @@ describe('a user granting themselves rights', () => {
       Name: 'Chief Administrator',
       UserAccountRoleId: ids.adminRole,
     });
-    expect((await as('admin').send('PUT', `user-account/${ids.bob}`, { ...((await as('admin').get(`user-account/${ids.bob}`)).result as Row), UserAccountRoleId: 'ADMIN' })).env.Status).toBe('OK');
+    expect(
+      (
+        await as('admin').send('PUT', `user-account/${ids.bob}`, {
+          ...((
+            await as('admin').get(`user-account/${ids.bob}`)
+          ).result as Row),
+          UserAccountRoleId: 'ADMIN',
+        })
+      ).env.Status,
+    ).toBe('OK');
   });
 });
 

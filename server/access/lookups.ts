@@ -16,7 +16,9 @@ export function projectLookup(call: Call) {
   if ((call.query.sl ?? '').trim() !== '0') throw new Refusal(NOT_FOUND);
   const scope = scopeSql(call.db, call.user, 'project', 'p.ProjectId');
   const rows = call.db
-    .prepare(`SELECT p.ProjectId, p.Name FROM project AS p${scope ? ` WHERE ${scope.sql}` : ''} ORDER BY p.Name COLLATE NOCASE, p.ProjectId`)
+    .prepare(
+      `SELECT p.ProjectId, p.Name FROM project AS p${scope ? ` WHERE ${scope.sql}` : ''} ORDER BY p.Name COLLATE NOCASE, p.ProjectId`,
+    )
     .all(...(scope?.params ?? [])) as Record<string, unknown>[];
   return ok(rows, rows.length);
 }

@@ -36,7 +36,9 @@ export const userAccountRole = defineResource({
     // A system role's users would lose every menu of the role with it.
     validate: (values, ctx) => (ctx.existing?.IsSystem && values.IsActive === 0 ? 'A system role cannot be deactivated.' : null),
     beforeDelete(id, call) {
-      const row = call.db.prepare('SELECT IsSystem FROM user_account_role WHERE UserAccountRoleId = ?').get(id) as { IsSystem: number } | undefined;
+      const row = call.db.prepare('SELECT IsSystem FROM user_account_role WHERE UserAccountRoleId = ?').get(id) as
+        | { IsSystem: number }
+        | undefined;
       return row?.IsSystem ? 'A system role cannot be deleted.' : null;
     },
   },

@@ -84,7 +84,11 @@ function scopeGrantResource(spec: ScopeGrantSpec): Resource {
   };
   if (flag && spec.keys.flag) filters[spec.keys.flag] = { kind: 'bool', field: flag.field };
 
-  const shown = [['User Account', 'UserAccount'] as const, [item.label, item.name] as const, ...(flag ? [[flag.text, flag.text] as const] : [])];
+  const shown = [
+    ['User Account', 'UserAccount'] as const,
+    [item.label, item.name] as const,
+    ...(flag ? [[flag.text, flag.text] as const] : []),
+  ];
   return defineResource({
     ...own,
     fields,

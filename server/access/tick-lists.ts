@@ -145,7 +145,9 @@ export function replaceSet(t: TickList) {
     const by = call.user!.UserAccountId;
     const now = nowText();
     db.transaction(() => {
-      const held = (db.prepare(`SELECT ${itemCol} AS id FROM ${table} WHERE ${holderCol} = ?`).all(id) as { id: number }[]).map((r) => r.id);
+      const held = (db.prepare(`SELECT ${itemCol} AS id FROM ${table} WHERE ${holderCol} = ?`).all(id) as { id: number }[]).map(
+        (r) => r.id,
+      );
       // A limited caller leaves the holder at least one grant: with none, the holder is not limited.
       if (reach !== null && wanted.length === 0 && held.length > 0 && held.every(within)) throw new Refusal(lastScopeGrant(t.label));
       const drop = db.prepare(`DELETE FROM ${table} WHERE ${holderCol} = ? AND ${itemCol} = ?`);

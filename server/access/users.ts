@@ -183,12 +183,9 @@ export function resetUserPassword(call: Call) {
   const db = call.db;
   db.transaction(() => {
     dropPendingPassword(db, id);
-    db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?').run(
-      hashPassword(password, call.settings.scryptN),
-      call.user!.UserAccountId,
-      nowText(),
-      id,
-    );
+    db.prepare(
+      'UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?',
+    ).run(hashPassword(password, call.settings.scryptN), call.user!.UserAccountId, nowText(), id);
     if (id !== call.user!.UserAccountId) db.prepare('DELETE FROM user_session WHERE UserAccountId = ?').run(id);
     sendMail(call.settings, {
       to: email,

@@ -52,12 +52,18 @@ function agentOf(call: Call, idText: string | undefined): { AgentId: number; Nam
   const id = parseId(idText);
   const found = id === null ? null : readRecord(call.db, agentRecord, id, scopeOf(agentRecord, call));
   if (id === null || !found) throw new Refusal(NOT_FOUND);
-  const row = call.db.prepare('SELECT AgentId, Name, ImageUrl FROM agent WHERE AgentId = ?').get(id) as { AgentId: number; Name: string; ImageUrl: unknown };
+  const row = call.db.prepare('SELECT AgentId, Name, ImageUrl FROM agent WHERE AgentId = ?').get(id) as {
+    AgentId: number;
+    Name: string;
+    ImageUrl: unknown;
+  };
   return row;
 }
 
 function touch(call: Call, agentId: number): void {
-  call.db.prepare('UPDATE agent SET LastModifiedById = ?, LastModifiedDate = ? WHERE AgentId = ?').run(call.user?.UserAccountId ?? null, nowText(), agentId);
+  call.db
+    .prepare('UPDATE agent SET LastModifiedById = ?, LastModifiedDate = ? WHERE AgentId = ?')
+    .run(call.user?.UserAccountId ?? null, nowText(), agentId);
 }
 
 /** Changing an agent's photo or files is changing the agent. */
@@ -109,7 +115,9 @@ export function registerAgentFiles(api: Api): void {
           )
           .run(found.AgentId, displayName(call.query.fileName), sizeText(bytes.length), stored, by, now, by, now).lastInsertRowid,
       );
-      const row = call.db.prepare('SELECT AgentAttachmentId, Name, Size FROM agent_attachment WHERE AgentAttachmentId = ?').get(id) as Record<string, unknown>;
+      const row = call.db
+        .prepare('SELECT AgentAttachmentId, Name, Size FROM agent_attachment WHERE AgentAttachmentId = ?')
+        .get(id) as Record<string, unknown>;
       return ok({ ...row, Url: fileUrl(call, 'agent-attachment', stored) });
     }),
     EDIT,

@@ -10,7 +10,7 @@ import { DESIGNATION_REF } from './designations.ts';
  */
 
 export const OWN_RECRUITER = 'An agent cannot be his or her own recruiter.';
-export const RECRUITER_CYCLE = 'The recruiter is in this agent\'s own downline; the change would make a loop in the hierarchy.';
+export const RECRUITER_CYCLE = "The recruiter is in this agent's own downline; the change would make a loop in the hierarchy.";
 
 /** The gender codes and the kinds of payee numbers, with their display texts. */
 export const GENDERS: ReadonlyArray<readonly [string, string]> = [
@@ -245,7 +245,8 @@ export const agentRecord = defineResource({
       const gender = values.GenderId;
       if (gender !== undefined && gender !== null && gender !== '' && !GENDERS.some(([c]) => c === gender)) return 'Gender is not valid.';
       const payee = values.PayeeNRICTypeId;
-      if (payee !== undefined && payee !== null && payee !== '' && !PAYEE_NRIC_TYPES.some(([c]) => c === payee)) return 'Payee NRIC Type is not valid.';
+      if (payee !== undefined && payee !== null && payee !== '' && !PAYEE_NRIC_TYPES.some(([c]) => c === payee))
+        return 'Payee NRIC Type is not valid.';
       const leader = values.LeaderId;
       if (ctx.mode === 'update' && typeof leader === 'number') {
         if (leader === ctx.id) return OWN_RECRUITER;
@@ -258,10 +259,11 @@ export const agentRecord = defineResource({
       for (const k of ['GenderId', 'PayeeNRICTypeId', 'RaceId'] as const) if (values[k] === '') values[k] = null;
     },
     beforeDelete(id, call) {
-      const photo = (call.db.prepare('SELECT ImageUrl FROM agent WHERE AgentId = ?').get(id) as { ImageUrl: unknown } | undefined)?.ImageUrl;
-      const attachments = (call.db.prepare('SELECT FileName FROM agent_attachment WHERE AgentId = ?').all(id) as { FileName: unknown }[]).map(
-        (r) => r.FileName,
-      );
+      const photo = (call.db.prepare('SELECT ImageUrl FROM agent WHERE AgentId = ?').get(id) as { ImageUrl: unknown } | undefined)
+        ?.ImageUrl;
+      const attachments = (
+        call.db.prepare('SELECT FileName FROM agent_attachment WHERE AgentId = ?').all(id) as { FileName: unknown }[]
+      ).map((r) => r.FileName);
       leavingFiles.set(id, { photo, attachments });
       return null;
     },

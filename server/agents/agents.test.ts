@@ -99,12 +99,23 @@ beforeAll(async () => {
   ids.viewerRole = insert("INSERT INTO user_account_role (Code, Name) VALUES ('VIEW', 'Viewer')");
   grantMenus(db, 'ADMIN', ['agent', 'user-account']);
   const user = (userName: string, role: number | null, agentId: number | null = null) =>
-    insert('INSERT INTO user_account (UserName, Name, UserAccountRoleId, AgentId, Email) VALUES (?, ?, ?, ?, ?)', userName, userName, role, agentId, `${userName}@x.test`);
+    insert(
+      'INSERT INTO user_account (UserName, Name, UserAccountRoleId, AgentId, Email) VALUES (?, ?, ?, ?, ?)',
+      userName,
+      userName,
+      role,
+      agentId,
+      `${userName}@x.test`,
+    );
   const admin = user('admin', ids.adminRole);
   const viewer = user('viewer', ids.viewerRole);
   // The viewer holds the agent page but none of its actions.
   const agentMenu = (db.prepare("SELECT MenuId FROM menu WHERE Code = 'agent'").get() as { MenuId: number }).MenuId;
-  insert('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 0, 0)', viewer, agentMenu);
+  insert(
+    'INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) VALUES (?, ?, 1, 0, 0, 0)',
+    viewer,
+    agentMenu,
+  );
   const nobody = user('nobody', ids.viewerRole);
   tokens.admin = openSession(db, admin);
   tokens.viewer = openSession(db, viewer);
@@ -179,13 +190,18 @@ describe('the agent record', () => {
     let voucherToken = '';
     let agentId = 0;
     beforeAll(async () => {
-      const clerk = insert("INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES ('voucher.clerk', 'Voucher Clerk', ?)", ids.viewerRole);
+      const clerk = insert(
+        "INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES ('voucher.clerk', 'Voucher Clerk', ?)",
+        ids.viewerRole,
+      );
       insert(
         "INSERT INTO user_account_menu (UserAccountId, MenuId, IsView) SELECT ?, MenuId, 1 FROM menu WHERE Code = 'payment-voucher'",
         clerk,
       );
       voucherToken = openSession(db, clerk);
-      agentId = Number((await newAgent('Lookup Payee', { NRIC: '771231-14-9876', PayeeNRIC: '771231-14-9876', BankAccountNo: '5566-7788' })).AgentId);
+      agentId = Number(
+        (await newAgent('Lookup Payee', { NRIC: '771231-14-9876', PayeeNRIC: '771231-14-9876', BankAccountNo: '5566-7788' })).AgentId,
+      );
     });
     const PICKER = ['AgentId', 'NickName', 'Name'];
     const ALL = [...PICKER, 'NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'];
@@ -246,7 +262,12 @@ describe('the agent record', () => {
       await newAgent(name, { LeaderId: boss.AgentId, BranchId: branch, DesignationId: designation });
     }
     grantMenus(db, 'ADMIN', ['designation']);
-    const kept = insert('INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES (?, ?, ?)', 'kl.only', 'KL Only', ids.adminRole);
+    const kept = insert(
+      'INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES (?, ?, ?)',
+      'kl.only',
+      'KL Only',
+      ids.adminRole,
+    );
     insert('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)', kept, ids.kl);
     const token = openSession(db, kept);
     const names = async (path: string, who: string) => result<Row[]>(await get(`${path}?p=1&sl=10`, who)).map((r) => r.Name);
@@ -264,7 +285,7 @@ describe('the recruiter hierarchy', () => {
     expect(env.Message).toBe(OWN_RECRUITER);
   });
 
-  it('refuses a recruiter from the agent\'s own downline, at any depth, and keeps the old one', async () => {
+  it("refuses a recruiter from the agent's own downline, at any depth, and keeps the old one", async () => {
     const top = await newAgent('Chain Top');
     const middle = await newAgent('Chain Middle', { LeaderId: top.AgentId });
     const bottom = await newAgent('Chain Bottom', { LeaderId: middle.AgentId });
@@ -283,7 +304,9 @@ describe('the recruiter hierarchy', () => {
     const top = await newAgent('Direct Top');
     const gone = await newAgent('Direct Gone', { LeaderId: top.AgentId, IsActive: false });
     const agent = await newAgent('Direct Agent', { LeaderId: gone.AgentId });
-    expect(result(await get(`agent/${agent.AgentId}`))).toEqual(expect.objectContaining({ Leader: 'Direct Gone', LeaderDirect: 'Direct Top' }));
+    expect(result(await get(`agent/${agent.AgentId}`))).toEqual(
+      expect.objectContaining({ Leader: 'Direct Gone', LeaderDirect: 'Direct Top' }),
+    );
   });
 
   it('refuses to delete an agent who recruited others', async () => {
@@ -303,7 +326,10 @@ describe('deleting an agent', () => {
     ['an overriding rule the agent earns', (a) => insert('INSERT INTO agent_overwrite (AgentId, LeaderId) VALUES (?, ?)', other(), a)],
     ['a promotion', (a) => insert("INSERT INTO agent_promote (AgentId, Date) VALUES (?, '2024-01-01T00:00:00')", a)],
     ['a payout line', (a) => insert('INSERT INTO sales_commision (SalesId, AgentId) VALUES (?, ?)', sale(), a)],
-    ['a payout line overriding on the agent', (a) => insert('INSERT INTO sales_commision (SalesId, OverwriteAgentId) VALUES (?, ?)', sale(), a)],
+    [
+      'a payout line overriding on the agent',
+      (a) => insert('INSERT INTO sales_commision (SalesId, OverwriteAgentId) VALUES (?, ?)', sale(), a),
+    ],
   ])('is refused while %s names the agent', async (_what, use) => {
     const agent = await newAgent('Named Agent');
     use(Number(agent.AgentId));
@@ -316,13 +342,15 @@ describe('deleting an agent', () => {
     insert('INSERT INTO commision_scheme (AgentId, Commision) VALUES (?, 50)', agent);
     insert('INSERT INTO project_commision_scheme (AgentId, Commision) VALUES (?, 2)', agent);
     expect((await call('DELETE', `agent/${agent}`, tokens.admin)).Status).toBe('OK');
-    const left = 'SELECT (SELECT COUNT(*) FROM commision_scheme WHERE AgentId = ?) + (SELECT COUNT(*) FROM project_commision_scheme WHERE AgentId = ?) AS n';
+    const left =
+      'SELECT (SELECT COUNT(*) FROM commision_scheme WHERE AgentId = ?) + (SELECT COUNT(*) FROM project_commision_scheme WHERE AgentId = ?) AS n';
     expect(db.prepare(left).get(agent, agent)).toEqual({ n: 0 });
   });
 });
 
 describe('rights', () => {
-  const ownAccount = (): number => (db.prepare("SELECT UserAccountId AS id FROM user_account WHERE UserName = 'own.agent'").get() as { id: number }).id;
+  const ownAccount = (): number =>
+    (db.prepare("SELECT UserAccountId AS id FROM user_account WHERE UserName = 'own.agent'").get() as { id: number }).id;
   type Case = [string, 'POST' | 'PUT' | 'DELETE', () => string, () => unknown];
   it.each<Case>([
     ['create an agent', 'POST', () => 'agent/', () => agentBody({ Name: 'Not Allowed' })],
@@ -354,7 +382,13 @@ describe('photo and attachment uploads', () => {
   it('stores a photo under a generated name, serves it inline as its checked type, and replaces and removes it', async () => {
     const agent = await newAgent('Photo Agent');
     const before = stored('agent');
-    const up = await call('POST', `agent/${agent.AgentId}/upload/?fileName=${encodeURIComponent('../../me.png')}`, tokens.admin, PNG, 'application/octet-stream');
+    const up = await call(
+      'POST',
+      `agent/${agent.AgentId}/upload/?fileName=${encodeURIComponent('../../me.png')}`,
+      tokens.admin,
+      PNG,
+      'application/octet-stream',
+    );
     expect(up.Status).toBe('OK');
     const url = result<string>(up);
     const name = url.split('/').pop()!;
@@ -368,7 +402,9 @@ describe('photo and attachment uploads', () => {
     expect(file.rawPayload.equals(PNG)).toBe(true);
     expect(result(await get(`agent/${agent.AgentId}`)).ImageUrl).toBe(url);
 
-    const again = result<string>(await call('POST', `agent/${agent.AgentId}/upload/?fileName=b.png`, tokens.admin, PNG, 'application/octet-stream'));
+    const again = result<string>(
+      await call('POST', `agent/${agent.AgentId}/upload/?fileName=b.png`, tokens.admin, PNG, 'application/octet-stream'),
+    );
     expect(stored('agent')).not.toContain(name);
     expect((await fetchFile(url)).statusCode).toBe(404);
 
@@ -392,10 +428,18 @@ describe('photo and attachment uploads', () => {
   it('serves an uploaded HTML attachment only as a download of an opaque type, under its uploaded name', async () => {
     const agent = await newAgent('Attach Agent');
     const page = '<html><body><script>document.title = "owned"</script></body></html>';
-    const up = await call('POST', `agent-attachment/${agent.AgentId}/upload/?fileName=${encodeURIComponent('../report.html')}`, tokens.admin, page, 'application/octet-stream');
+    const up = await call(
+      'POST',
+      `agent-attachment/${agent.AgentId}/upload/?fileName=${encodeURIComponent('../report.html')}`,
+      tokens.admin,
+      page,
+      'application/octet-stream',
+    );
     expect(up.Status).toBe('OK');
     const rows = result<Row[]>(await get(`agent/${agent.AgentId}/agent-attachment/?p=1&sl=10`));
-    expect(rows).toEqual([{ AgentAttachmentId: expect.any(Number), Name: 'report.html', Size: `${page.length} B`, Url: expect.any(String) }]);
+    expect(rows).toEqual([
+      { AgentAttachmentId: expect.any(Number), Name: 'report.html', Size: `${page.length} B`, Url: expect.any(String) },
+    ]);
     const url = String(rows[0]!.Url);
     expect(url.split('/').pop()).toMatch(/^[0-9a-f]{32}\.bin$/);
     const file = await fetchFile(url);
@@ -408,8 +452,12 @@ describe('photo and attachment uploads', () => {
 
   it('deleting an agent removes its photo and attachment files', async () => {
     const agent = await newAgent('Leaving Agent');
-    const photo = result<string>(await call('POST', `agent/${agent.AgentId}/upload/?fileName=p.png`, tokens.admin, PNG, 'application/octet-stream'));
-    const file = result<Row>(await call('POST', `agent-attachment/${agent.AgentId}/upload/?fileName=cv.pdf`, tokens.admin, '%PDF-1.4', 'application/octet-stream'));
+    const photo = result<string>(
+      await call('POST', `agent/${agent.AgentId}/upload/?fileName=p.png`, tokens.admin, PNG, 'application/octet-stream'),
+    );
+    const file = result<Row>(
+      await call('POST', `agent-attachment/${agent.AgentId}/upload/?fileName=cv.pdf`, tokens.admin, '%PDF-1.4', 'application/octet-stream'),
+    );
     const names = [photo.split('/').pop()!, String(file.Url).split('/').pop()!];
     expect([stored('agent'), stored('agent-attachment')].flat()).toEqual(expect.arrayContaining(names));
     expect((await call('DELETE', `agent/${agent.AgentId}`, tokens.admin)).Status).toBe('OK');

@@ -44,7 +44,8 @@ export const DEMO_AGENTS: readonly DemoAgent[] = [
 ];
 
 function seed(db: Db): void {
-  const branchId = (name: string) => (db.prepare('SELECT BranchId FROM branch WHERE Name = ?').get(name) as { BranchId: number } | undefined)?.BranchId ?? null;
+  const branchId = (name: string) =>
+    (db.prepare('SELECT BranchId FROM branch WHERE Name = ?').get(name) as { BranchId: number } | undefined)?.BranchId ?? null;
   const agentIds = new Map(
     (db.prepare('SELECT AgentId, Name FROM agent').all() as { AgentId: number; Name: string }[]).map((a) => [a.Name, a.AgentId] as const),
   );
@@ -76,20 +77,28 @@ function seed(db: Db): void {
 
 function routes(api: Api): void {
   // The agent pickers: the display names of the active agents within the user's location scope.
-  api.get('agent/active', (call) => {
-    const scope = scopeSql(call.db, call.user, 'branch', 'a.BranchId');
-    const rows = call.db
-      .prepare(
-        `SELECT a.AgentId, a.NickName FROM agent a WHERE a.IsActive <> 0 ${scope ? `AND ${scope.sql}` : ''}
+  api.get(
+    'agent/active',
+    (call) => {
+      const scope = scopeSql(call.db, call.user, 'branch', 'a.BranchId');
+      const rows = call.db
+        .prepare(
+          `SELECT a.AgentId, a.NickName FROM agent a WHERE a.IsActive <> 0 ${scope ? `AND ${scope.sql}` : ''}
           ORDER BY a.NickName COLLATE NOCASE, a.AgentId`,
-      )
-      .all(...(scope?.params ?? []));
-    return ok(rows, rows.length);
-  }, { open: 'signed-in' });
+        )
+        .all(...(scope?.params ?? []));
+      return ok(rows, rows.length);
+    },
+    { open: 'signed-in' },
+  );
   registerResource(api, agentRecord);
   registerResource(api, race);
 
-  registerChildList(api, agentRecord, agentPanel, { path: 'agent', foreignKey: 'LeaderId', fields: ['Name', 'NickName', 'Mobile', 'Designation'] });
+  registerChildList(api, agentRecord, agentPanel, {
+    path: 'agent',
+    foreignKey: 'LeaderId',
+    fields: ['Name', 'NickName', 'Mobile', 'Designation'],
+  });
   registerChildList(api, agentRecord, agentAttachment, { path: 'agent-attachment', foreignKey: 'AgentId' });
   registerChildList(api, agentRecord, salesAgentRows, { path: 'sales-agent', foreignKey: 'AgentId' });
   registerChildList(api, agentRecord, paymentVoucher, {
@@ -105,9 +114,14 @@ function routes(api: Api): void {
 
 /** The races; demo identity, payee and bank data for a few agents. */
 function seedRecords(db: Db): void {
-  const raceIds = seedRows(db, race, RACES.map((Name) => ({ Name })));
+  const raceIds = seedRows(
+    db,
+    race,
+    RACES.map((Name) => ({ Name })),
+  );
   const raceId = (name: (typeof RACES)[number]) => String(raceIds[RACES.indexOf(name)]);
-  const bank = (name: string) => db.prepare('SELECT BankId, SWIFTCode FROM bank WHERE Name = ?').get(name) as { BankId: number; SWIFTCode: string | null } | undefined;
+  const bank = (name: string) =>
+    db.prepare('SELECT BankId, SWIFTCode FROM bank WHERE Name = ?').get(name) as { BankId: number; SWIFTCode: string | null } | undefined;
   const people: [string, string, string, (typeof RACES)[number], string][] = [
     ['Tan Mei Ling', '850512-10-5678', 'F', 'Chinese', 'Maybank'],
     ['Ahmad Razali', '900203-14-5531', 'M', 'Malay', 'RHB Bank'],

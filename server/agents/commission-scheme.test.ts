@@ -18,7 +18,12 @@ function insert(sql: string, ...params: unknown[]): number {
   return Number(db.prepare(sql).run(...params).lastInsertRowid);
 }
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, token = tokens.admin, body?: unknown): Promise<ResponseEnvelope> {
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  token = tokens.admin,
+  body?: unknown,
+): Promise<ResponseEnvelope> {
   const url = `/api/${path}${path.includes('?') ? '&' : '?'}token=${token}`;
   const res = await app.inject({ method, url, ...(body === undefined ? {} : { payload: body as object }) });
   expect(res.statusCode).toBe(200);
@@ -94,7 +99,13 @@ beforeAll(async () => {
       status,
     );
     for (const [name, split, overwrite] of shares) {
-      insert('INSERT INTO sales_agent (SalesId, AgentId, Split, Commision, IsOverwrite) VALUES (?, ?, ?, 0, ?)', id, ids[name], split, overwrite ?? 0);
+      insert(
+        'INSERT INTO sales_agent (SalesId, AgentId, Split, Commision, IsOverwrite) VALUES (?, ?, ?, 0, ?)',
+        id,
+        ids[name],
+        split,
+        overwrite ?? 0,
+      );
     }
   };
   // counted at the SPA price: 500,000 to Top
@@ -267,15 +278,35 @@ describe('tier records', () => {
 
   it('filters the tier list by agent, rate and counted sales', async () => {
     const keys = (k: Record<string, string>) =>
-      new URLSearchParams({ ai: '', co: '', c: '', sao: '', sa: '', stno: '', stn: '', cb: '', cdf: '', cdt: '', lmb: '', lmdf: '', lmdt: '', p: '1', ...k });
+      new URLSearchParams({
+        ai: '',
+        co: '',
+        c: '',
+        sao: '',
+        sa: '',
+        stno: '',
+        stn: '',
+        cb: '',
+        cdf: '',
+        cdt: '',
+        lmb: '',
+        lmdf: '',
+        lmdt: '',
+        p: '1',
+        ...k,
+      });
     const agents = async (k: Record<string, string>) =>
       result(await call('GET', `commision-scheme/advanced/?${keys(k)}`)).map((r) => r.Agent as string);
     const top = await agents({ ai: String(ids['Ladder Top']) });
     expect(top.length).toBeGreaterThan(0);
     expect(new Set(top)).toEqual(new Set(['Ladder Top']));
-    expect(new Set(await agents({ ai: `${ids['Ladder Top']},${ids['Ladder Low']}`, sao: '<', sa: '100000' }))).toEqual(new Set(['Ladder Low']));
+    expect(new Set(await agents({ ai: `${ids['Ladder Top']},${ids['Ladder Low']}`, sao: '<', sa: '100000' }))).toEqual(
+      new Set(['Ladder Low']),
+    );
     expect(await agents({ ai: String(ids['Ladder Mid']), co: '=', c: '45' })).toEqual(['Ladder Mid']);
-    expect((await call('GET', `commision-scheme/advanced/?${keys({ sao: '>', sa: 'lots' })}`)).Message).toBe('Sales: "lots" is not a number.');
+    expect((await call('GET', `commision-scheme/advanced/?${keys({ sao: '>', sa: 'lots' })}`)).Message).toBe(
+      'Sales: "lots" is not a number.',
+    );
     expect(result(await call('GET', 'commision-scheme/?q=ladder%20outside&p=')).every((r) => r.Agent === 'Ladder Outside')).toBe(true);
   });
 });
@@ -299,16 +330,31 @@ describe("an agent's ladders", () => {
 
   it('lists the project tiers with the own project sales only', async () => {
     const id = ids['Ladder Top']!;
-    const env = await call('POST', 'project-commision-scheme/', tokens.admin, { ProjectCommisionSchemeId: 0, AgentId: id, Commision: 2, SalesToNext: 100000 });
+    const env = await call('POST', 'project-commision-scheme/', tokens.admin, {
+      ProjectCommisionSchemeId: 0,
+      AgentId: id,
+      Commision: 2,
+      SalesToNext: 100000,
+    });
     expect(env.Status).toBe('OK');
     const rows = result(await call('GET', `agent/${id}/project-commision-scheme/?p=1&sl=10`));
     expect(rows).toEqual([{ ProjectCommisionSchemeId: expect.any(Number), Commision: 2, Sales: 500000, SalesToNext: 100000 }]);
-    const mid = await call('POST', 'project-commision-scheme/', tokens.admin, { ProjectCommisionSchemeId: 0, AgentId: ids['Ladder Mid'], Commision: 2, SalesToNext: 1 });
+    const mid = await call('POST', 'project-commision-scheme/', tokens.admin, {
+      ProjectCommisionSchemeId: 0,
+      AgentId: ids['Ladder Mid'],
+      Commision: 2,
+      SalesToNext: 1,
+    });
     expect(result<Row>(mid).Sales).toBe(0);
   });
 
   it('moves a project tier to another agent, but never to 0, to none or to an unknown agent', async () => {
-    const made = await call('POST', 'project-commision-scheme/', tokens.admin, { ProjectCommisionSchemeId: 0, AgentId: ids['Ladder Low'], Commision: 4, SalesToNext: 7000 });
+    const made = await call('POST', 'project-commision-scheme/', tokens.admin, {
+      ProjectCommisionSchemeId: 0,
+      AgentId: ids['Ladder Low'],
+      Commision: 4,
+      SalesToNext: 7000,
+    });
     const id = result<Row>(made).ProjectCommisionSchemeId;
     const path = `project-commision-scheme/${id}`;
     const body = { ProjectCommisionSchemeId: String(id), AgentId: ids['Ladder Outside'], Commision: 4.5, SalesToNext: 7000 };
@@ -316,7 +362,8 @@ describe("an agent's ladders", () => {
     expect([moved.Status, moved.Message]).toEqual(['OK', '']);
     const read = async () => result<Row>(await call('GET', path));
     expect(await read()).toMatchObject({ AgentId: ids['Ladder Outside'], Agent: 'Ladder Outside', Commision: 4.5 });
-    const ladder = async (agent: string) => result(await call('GET', `agent/${ids[agent]}/project-commision-scheme/?p=1&sl=10`)).map((r) => r.ProjectCommisionSchemeId);
+    const ladder = async (agent: string) =>
+      result(await call('GET', `agent/${ids[agent]}/project-commision-scheme/?p=1&sl=10`)).map((r) => r.ProjectCommisionSchemeId);
     expect(await ladder('Ladder Outside')).toContain(id);
     expect(await ladder('Ladder Low')).not.toContain(id);
     for (const [agent, message] of [
@@ -331,7 +378,12 @@ describe("an agent's ladders", () => {
   });
 
   it.each([0, null, 999999])('refuses a project tier for the agent %s', async (agent) => {
-    const env = await call('POST', 'project-commision-scheme/', tokens.admin, { ProjectCommisionSchemeId: 0, AgentId: agent, Commision: 2, SalesToNext: 1 });
+    const env = await call('POST', 'project-commision-scheme/', tokens.admin, {
+      ProjectCommisionSchemeId: 0,
+      AgentId: agent,
+      Commision: 2,
+      SalesToNext: 1,
+    });
     expect(env.Status).toBe('Error');
   });
 
@@ -356,19 +408,41 @@ describe('designations', () => {
     expect((await call('POST', 'designation/', tokens.admin, { DesignationId: 0, Name: 'associate', IsActive: true })).Message).toBe(
       'A designation with this name already exists.',
     );
-    const put = await call('PUT', `designation/${made.DesignationId}`, tokens.admin, { DesignationId: String(made.DesignationId), Name: 'Associate', IsActive: false });
+    const put = await call('PUT', `designation/${made.DesignationId}`, tokens.admin, {
+      DesignationId: String(made.DesignationId),
+      Name: 'Associate',
+      IsActive: false,
+    });
     expect(result<Row>(put)).toMatchObject({ IsActive: false, Active: 'No' });
     expect((await call('DELETE', `designation/${made.DesignationId}`)).Status).toBe('OK');
   });
 
   it.each([
     ['agents', (d: number) => db.prepare("UPDATE agent SET DesignationId = ? WHERE Name = 'Ladder Outside'").run(d), 'agents'],
-    ['a tier', (d: number) => db.prepare('UPDATE commision_scheme SET GroupSalesPromoteDesignationId = ? WHERE CommisionSchemeId = (SELECT MIN(CommisionSchemeId) FROM commision_scheme)').run(d), 'commission tiers'],
-    ['a promotion', (d: number) => db.prepare('INSERT INTO agent_promote (AgentId, Date, DesignationId) VALUES (?, ?, ?)').run(ids['Ladder Low'], '2025-05-01', d), 'promotions'],
+    [
+      'a tier',
+      (d: number) =>
+        db
+          .prepare(
+            'UPDATE commision_scheme SET GroupSalesPromoteDesignationId = ? WHERE CommisionSchemeId = (SELECT MIN(CommisionSchemeId) FROM commision_scheme)',
+          )
+          .run(d),
+      'commission tiers',
+    ],
+    [
+      'a promotion',
+      (d: number) =>
+        db.prepare('INSERT INTO agent_promote (AgentId, Date, DesignationId) VALUES (?, ?, ?)').run(ids['Ladder Low'], '2025-05-01', d),
+      'promotions',
+    ],
   ])('refuses to delete a designation in use by %s', async (_, use, what) => {
-    const d = result<Row>(await call('POST', 'designation/', tokens.admin, { DesignationId: 0, Name: `In use by ${what}`, IsActive: true }));
+    const d = result<Row>(
+      await call('POST', 'designation/', tokens.admin, { DesignationId: 0, Name: `In use by ${what}`, IsActive: true }),
+    );
     use(d.DesignationId as number);
-    expect((await call('DELETE', `designation/${d.DesignationId}`)).Message).toBe(`Designation is in use by ${what} and cannot be deleted.`);
+    expect((await call('DELETE', `designation/${d.DesignationId}`)).Message).toBe(
+      `Designation is in use by ${what} and cannot be deleted.`,
+    );
   });
 
   it('lists the agents holding it and its project commission rules, 10 a page', async () => {
@@ -379,7 +453,8 @@ describe('designations', () => {
     expect(Object.keys(result(agents)[0]!)).toEqual(['AgentId', 'Name', 'Email', 'Mobile', 'Branch']);
     const rules = result(await call('GET', `designation/${negotiator}/project-commision/?p=1&sl=10`));
     expect(rules.length).toBeGreaterThan(0);
-    for (const r of rules) expect(Object.keys(r)).toEqual(['ProjectCommisionId', 'Project', 'Designation', 'Commision', 'IsPercent', 'Overwrite']);
+    for (const r of rules)
+      expect(Object.keys(r)).toEqual(['ProjectCommisionId', 'Project', 'Designation', 'Commision', 'IsPercent', 'Overwrite']);
     expect(rules.every((r) => r.Designation === 'Negotiator')).toBe(true);
   });
 
@@ -387,7 +462,9 @@ describe('designations', () => {
     const lookup = result(await call('GET', 'designation/?sl=0', tokens.agent));
     expect(Object.keys(lookup[0]!)).toEqual(['DesignationId', 'Name']);
     expect((await call('GET', 'designation/?q=&p=', tokens.agent)).Message).toBe('Permission denied.');
-    expect((await call('POST', 'designation/', tokens.agent, { DesignationId: 0, Name: 'Boss', IsActive: true })).Message).toBe('Permission denied.');
+    expect((await call('POST', 'designation/', tokens.agent, { DesignationId: 0, Name: 'Boss', IsActive: true })).Message).toBe(
+      'Permission denied.',
+    );
     expect((await call('GET', 'designation/?q=&p=', tokens.staff)).Status).toBe('OK');
   });
 });

@@ -295,7 +295,14 @@ export const DEMO_TIERS: readonly DemoTier[] = [
     groupSalesPromote: [3000000, 'Director'],
     groupAgents: [2, 'Team Leader'],
   },
-  { agent: 'Demo Agent', commision: 80, salesToNext: 3000000, groupSalesToNext: 6000000, bothPromote: [5000000, 'Director'], bothAgents: [3, null] },
+  {
+    agent: 'Demo Agent',
+    commision: 80,
+    salesToNext: 3000000,
+    groupSalesToNext: 6000000,
+    bothPromote: [5000000, 'Director'],
+    bothAgents: [3, null],
+  },
   { agent: 'Tan Mei Ling', commision: 50, salesToNext: 1000000, groupSalesToNext: 1500000 },
   {
     agent: 'Tan Mei Ling',
@@ -306,7 +313,14 @@ export const DEMO_TIERS: readonly DemoTier[] = [
     groupAgents: [2, 'Negotiator'],
   },
   { agent: 'Ong Bee Hoon', commision: 50, salesToNext: 300000, groupSalesToNext: 1000000 },
-  { agent: 'Ong Bee Hoon', commision: 60, salesToNext: 800000, groupSalesToNext: 2000000, bothPromote: [1500000, 'Group Leader'], bothAgents: [3, null] },
+  {
+    agent: 'Ong Bee Hoon',
+    commision: 60,
+    salesToNext: 800000,
+    groupSalesToNext: 2000000,
+    bothPromote: [1500000, 'Group Leader'],
+    bothAgents: [3, null],
+  },
   { agent: 'Chan Kok Wai', commision: 50, salesToNext: 500000, groupSalesToNext: 500000 },
   { agent: 'Ahmad Razali', commision: 50, salesToNext: 1000000, groupSalesToNext: 1000000, salesPromote: [1000000, 'Team Leader'] },
 ];

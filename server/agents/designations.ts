@@ -1,14 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  AUDIT_FILTERS,
-  defineResource,
-  flagText,
-  type RefDecl,
-  registerChildList,
-  registerResource,
-  seedRows,
-} from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, flagText, type RefDecl, registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
 import { agentPanel } from './agent-panel.ts';
 
@@ -120,7 +112,11 @@ const DEMO_PROJECT_COMMISIONS: ReadonlyArray<readonly [string, string | null, bo
 ];
 
 function seed(db: Db): void {
-  const made = seedRows(db, designation, DEMO_DESIGNATIONS.map(([Name, IsActive]) => ({ Name, IsActive })));
+  const made = seedRows(
+    db,
+    designation,
+    DEMO_DESIGNATIONS.map(([Name, IsActive]) => ({ Name, IsActive })),
+  );
   const ids = new Map(DEMO_DESIGNATIONS.map(([name], i) => [name, made[i]!] as const));
 
   const give = db.prepare('UPDATE agent SET DesignationId = ? WHERE Name = ? AND DesignationId IS NULL');
@@ -146,7 +142,11 @@ export const designationsArea: Area = {
   tables: [designation, projectCommision],
   routes(api) {
     registerResource(api, designation);
-    registerChildList(api, designation, agentPanel, { path: 'agent', foreignKey: 'DesignationId', fields: ['Name', 'Email', 'Mobile', 'Branch'] });
+    registerChildList(api, designation, agentPanel, {
+      path: 'agent',
+      foreignKey: 'DesignationId',
+      fields: ['Name', 'Email', 'Mobile', 'Branch'],
+    });
     registerChildList(api, designation, projectCommision, {
       path: 'project-commision',
       foreignKey: 'DesignationId',

@@ -46,13 +46,15 @@ beforeAll(async () => {
   const role = idOf("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
   for (const who of ['kept', 'free'] as const) {
     const user = Number(
-      db.prepare('INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES (?, ?, ?)').run(`${who}.staff`, `Staff ${who}`, role).lastInsertRowid,
+      db.prepare('INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES (?, ?, ?)').run(`${who}.staff`, `Staff ${who}`, role)
+        .lastInsertRowid,
     );
     db.prepare(
       `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
        SELECT ?, MenuId, 1, 0, 0, 0 FROM menu WHERE Code IN ('sales-agent', 'sales-commision')`,
     ).run(user);
-    if (who === 'kept') db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(user, branch('Kuala Lumpur'));
+    if (who === 'kept')
+      db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(user, branch('Kuala Lumpur'));
     tokens[who] = openSession(db, user);
   }
 });
@@ -107,15 +109,29 @@ const projectTier = (n: number): SeedRow => ({ AgentId: n, Commision: 1.5, Sales
 const overwrite = (over: SeedRow): SeedRow => ({ CommisionPercent: 60, IsPercent: true, Commision: 2, ...over });
 
 const CASES: readonly (readonly [string, Case])[] = [
-  ['agent credits', { res: agentCredit, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: credit, body: same(credit) }],
+  [
+    'agent credits',
+    { res: agentCredit, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: credit, body: same(credit) },
+  ],
   [
     'agent promotions',
     { res: agentPromote, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: promotion, body: same(promotion) },
   ],
-  ['commission tiers', { res: commisionScheme, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: tier, body: same(tier) }],
+  [
+    'commission tiers',
+    { res: commisionScheme, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: tier, body: same(tier) },
+  ],
   [
     'project commission tiers',
-    { res: projectCommisionScheme, field: 'AgentId', names: 'agent', rows: true, refusal: 'Agent not found.', row: projectTier, body: same(projectTier) },
+    {
+      res: projectCommisionScheme,
+      field: 'AgentId',
+      names: 'agent',
+      rows: true,
+      refusal: 'Agent not found.',
+      row: projectTier,
+      body: same(projectTier),
+    },
   ],
   [
     'overriding rules, by their agent',
@@ -165,10 +181,27 @@ const CASES: readonly (readonly [string, Case])[] = [
       body: same((n) => newAgent({ BranchId: n })),
     },
   ],
-  ['sales shares', { res: salesAgent, field: 'AgentId', names: 'agent', rows: true, refusal: null, row: (n) => ({ SalesId: sale(), AgentId: n, Split: 100 }) }],
+  [
+    'sales shares',
+    {
+      res: salesAgent,
+      field: 'AgentId',
+      names: 'agent',
+      rows: true,
+      refusal: null,
+      row: (n) => ({ SalesId: sale(), AgentId: n, Split: 100 }),
+    },
+  ],
   [
     'payout lines',
-    { res: salesCommision, field: 'AgentId', names: 'agent', rows: true, refusal: null, row: (n) => ({ SalesId: sale(), AgentId: n, Commision: 310.25 }) },
+    {
+      res: salesCommision,
+      field: 'AgentId',
+      names: 'agent',
+      rows: true,
+      refusal: null,
+      row: (n) => ({ SalesId: sale(), AgentId: n, Commision: 310.25 }),
+    },
   ],
 ];
 
@@ -187,7 +220,8 @@ describe('records naming an agent, for a user kept to one location', () => {
       ['', { sl: '0' }],
       ['advanced/', { sl: '10000' }],
     ] as const) {
-      const ids = async (who: Who) => (JSON.parse((await call(who, 'GET', `${path}/${sub}`, undefined, query)).Result) as Row[]).map((r) => r[id]);
+      const ids = async (who: Who) =>
+        (JSON.parse((await call(who, 'GET', `${path}/${sub}`, undefined, query)).Result) as Row[]).map((r) => r[id]);
       expect(await ids('free')).toEqual(expect.arrayContaining([inId, outId]));
       const kept = await ids('kept');
       expect(kept).toContain(inId);

@@ -17,7 +17,9 @@ const tokens: Record<'admin' | 'staff' | 'agent', string> = { admin: '', staff: 
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
   for (const user of ['admin', 'staff', 'agent'] as const) {
-    const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(user) as { UserAccountId: number };
+    const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(user) as {
+      UserAccountId: number;
+    };
     tokens[user] = openSession(db, UserAccountId);
   }
 });
@@ -28,7 +30,13 @@ afterAll(async () => {
 
 type Who = keyof typeof tokens;
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, query: Record<string, string> = {}, who: Who = 'staff') {
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+  query: Record<string, string> = {},
+  who: Who = 'staff',
+) {
   const url = `/api/${path}?${new URLSearchParams({ token: tokens[who], ...query }).toString()}`;
   const r = await app.inject({ method, url, ...(body === undefined ? {} : { payload: body as object }) });
   expect(r.statusCode).toBe(200);
@@ -77,17 +85,40 @@ describe('agent overriding rules', () => {
     [{ cdf: '01/01/2000', cdt: '' }, ['Ahmad Razali', 'Chan Kok Wai', 'Siti Aminah Yusof']],
     [{ cdf: '01/01/2999' }, []],
   ])('the advanced search %j', async (keys, agents) => {
-    const query: Record<string, string> = { ai: '', cpo: '', cp: '', li: '', ip: '', co: '', c: '', cb: '', cdf: '', cdt: '', lmb: '', lmdf: '', lmdt: '', p: '' };
+    const query: Record<string, string> = {
+      ai: '',
+      cpo: '',
+      cp: '',
+      li: '',
+      ip: '',
+      co: '',
+      c: '',
+      cb: '',
+      cdf: '',
+      cdt: '',
+      lmb: '',
+      lmdf: '',
+      lmdt: '',
+      p: '',
+    };
     for (const [k, v] of Object.entries(keys)) query[k] = k === 'ai' || k === 'li' ? v.split(',').map(agent).join(',') : v;
     expect(rows(await get('agent-overwrite/advanced/', query)).map((r) => r.Agent)).toEqual(agents);
   });
 
   it('creates, reads, changes and deletes a rule; the agent overview lists the agent’s rules', async () => {
     const created = record(await call('POST', 'agent-overwrite/', body()));
-    expect(created).toMatchObject({ Agent: 'Siti Aminah Yusof', Leader: 'Ong Bee Hoon', IsPercent: false, Percent: 'No', Commision: 250.5 });
+    expect(created).toMatchObject({
+      Agent: 'Siti Aminah Yusof',
+      Leader: 'Ong Bee Hoon',
+      IsPercent: false,
+      Percent: 'No',
+      Commision: 250.5,
+    });
     const id = created.AgentOverwriteId as number;
     expect(record(await get(`agent-overwrite/${id}`))).toMatchObject({ CommisionPercent: 60, CreatedBy: 'Demo Staff' });
-    const changed = record(await call('PUT', `agent-overwrite/${id}`, body({ AgentOverwriteId: String(id), IsPercent: true, Commision: 2 })));
+    const changed = record(
+      await call('PUT', `agent-overwrite/${id}`, body({ AgentOverwriteId: String(id), IsPercent: true, Commision: 2 })),
+    );
     expect([changed.IsPercent, changed.Commision]).toEqual([true, 2]);
     const panel = rows(await get(`agent/${agent('Siti Aminah Yusof')}/agent-overwrite/`, { p: '1', sl: '10' }));
     expect(panel.map((r) => [r.Leader, r.Percent])).toEqual([
@@ -141,7 +172,9 @@ describe.each([
     const created = record(await call('POST', `${resource}/`, body()));
     expect(created).toMatchObject({ Tier: 3, Designation: 'Senior Negotiator', Scheme: null, IsPercent: false, IsGrow: false, Grow: 'No' });
     const id = created[idField] as number;
-    const changed = record(await call('PUT', `${resource}/${id}`, body({ [idField]: String(id), IsPercent: '1', Tier: null, DesignationId: null })));
+    const changed = record(
+      await call('PUT', `${resource}/${id}`, body({ [idField]: String(id), IsPercent: '1', Tier: null, DesignationId: null })),
+    );
     expect([changed.IsPercent, changed.Tier, changed.Designation]).toEqual([true, null, null]);
     const panel = rows(await get(`branch/${branch('Penang')}/${resource}/`, { o: order, p: '1', sl: '10' }));
     const percents = panel.map((r) => r.CommisionPercent as number);
@@ -167,7 +200,9 @@ describe.each([
     const staff = idOf("SELECT UserAccountId FROM user_account WHERE UserName = 'staff'");
     const grant = db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(staff, branch('Penang'));
     try {
-      const kl = db.prepare(`SELECT ${idField} AS id FROM ${resource.replace(/-/g, '_')} WHERE BranchId = ?`).get(branch('Kuala Lumpur')) as { id: number };
+      const kl = db
+        .prepare(`SELECT ${idField} AS id FROM ${resource.replace(/-/g, '_')} WHERE BranchId = ?`)
+        .get(branch('Kuala Lumpur')) as { id: number };
       refused(await get(`${resource}/${kl.id}`), 'Record not found.');
       refused(await call('POST', `${resource}/`, body({ BranchId: branch('Kuala Lumpur') })), 'Location not found.');
       const mine = record(await call('POST', `${resource}/`, body()));
@@ -195,7 +230,9 @@ describe('agent promotions', () => {
   it('saves a promotion on the day of the wire date and the agent overview lists the promotions, newest first', async () => {
     const created = record(await call('POST', 'agent-promote/', body()));
     expect(created).toMatchObject({ Date: '2023-07-01T00:00:00', Designation: 'Senior Negotiator', Agent: 'Siti Aminah Yusof' });
-    const older = record(await call('POST', 'agent-promote/', body({ Date: '/Date(1656633600000-0000)/', DesignationId: designation('Negotiator') })));
+    const older = record(
+      await call('POST', 'agent-promote/', body({ Date: '/Date(1656633600000-0000)/', DesignationId: designation('Negotiator') })),
+    );
     const panel = rows(await get(`agent/${agent('Siti Aminah Yusof')}/agent-promote/`, { p: '1', sl: '10' }));
     expect(panel.map((r) => [r.Date, r.Designation])).toEqual([
       ['2023-07-01T00:00:00', 'Senior Negotiator'],
@@ -219,9 +256,9 @@ describe('agent promotions', () => {
     const viewer = Number(
       db.prepare("INSERT INTO user_account (Name, UserName, IsActive) VALUES ('Viewer Only', 'viewer.only', 1)").run().lastInsertRowid,
     );
-    db.prepare("INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) SELECT ?, MenuId, 1, 0, 0, 0 FROM menu WHERE Code = 'agent'").run(
-      viewer,
-    );
+    db.prepare(
+      "INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete) SELECT ?, MenuId, 1, 0, 0, 0 FROM menu WHERE Code = 'agent'",
+    ).run(viewer);
     const token = openSession(db, viewer);
     const r = await app.inject({ method: 'POST', url: `/api/agent-promote/?token=${token}`, payload: body() });
     refused(JSON.parse(r.body) as ResponseEnvelope, 'Permission denied.');
@@ -232,13 +269,21 @@ describe('agent promotions', () => {
 });
 
 describe('agent credits', () => {
-  const body = (over: Row = {}) => ({ AgentCreditId: 0, AgentId: String(agent('Ahmad Razali')), Description: ' Booth fee ', Amount: 1234.5, ...over });
+  const body = (over: Row = {}) => ({
+    AgentCreditId: 0,
+    AgentId: String(agent('Ahmad Razali')),
+    Description: ' Booth fee ',
+    Amount: 1234.5,
+    ...over,
+  });
 
   it('takes the agent id as text, keeps the payment amount the server’s, and lists the agent’s credits', async () => {
     const created = record(await call('POST', 'agent-credit/', { ...body(), PaymentAmount: 999 }));
     expect(created).toMatchObject({ AgentId: agent('Ahmad Razali'), Description: 'Booth fee', Amount: 1234.5, PaymentAmount: 0 });
     const id = created.AgentCreditId as number;
-    const changed = record(await call('PUT', `agent-credit/${id}`, { ...body({ AgentCreditId: String(id), Amount: 99 }), PaymentAmount: 99 }));
+    const changed = record(
+      await call('PUT', `agent-credit/${id}`, { ...body({ AgentCreditId: String(id), Amount: 99 }), PaymentAmount: 99 }),
+    );
     expect([changed.Amount, changed.PaymentAmount]).toEqual([99, 0]);
     const panel = rows(await get(`agent/${agent('Ahmad Razali')}/agent-credit/`, { p: '1', sl: '10' }));
     expect(panel.map((r) => [r.Description, r.Amount, r.PaymentAmount])).toEqual([

@@ -136,7 +136,11 @@ function overridingRules(name: OverridingName, plural: string, inUseMessage: str
   });
 }
 
-export const branchOverriding = overridingRules('branch-overriding', 'overriding rules', 'Location has overriding rules and cannot be deleted.');
+export const branchOverriding = overridingRules(
+  'branch-overriding',
+  'overriding rules',
+  'Location has overriding rules and cannot be deleted.',
+);
 export const branchProjectOverriding = overridingRules(
   'branch-project-overriding',
   'project overriding rules',
@@ -184,7 +188,17 @@ function seed(db: Db): void {
       rules.flatMap(([location, percent, tier, scheme, isPercent, commision, grow]) => {
         const b = branchId.get(location) as { BranchId: number } | undefined;
         if (!b) return [];
-        return [{ BranchId: b.BranchId, CommisionPercent: percent, Tier: tier, Scheme: scheme, IsPercent: isPercent, Commision: commision, IsGrow: grow }];
+        return [
+          {
+            BranchId: b.BranchId,
+            CommisionPercent: percent,
+            Tier: tier,
+            Scheme: scheme,
+            IsPercent: isPercent,
+            Commision: commision,
+            IsGrow: grow,
+          },
+        ];
       }),
     );
   }

@@ -104,11 +104,12 @@ const DEMO_CREDITS: ReadonlyArray<readonly [string, string, number]> = [
 ];
 
 function seed(db: Db): void {
-  const agentId = (name: string) => (db.prepare('SELECT AgentId FROM agent WHERE Name = ?').get(name) as { AgentId: number } | undefined)?.AgentId;
+  const agentId = (name: string) =>
+    (db.prepare('SELECT AgentId FROM agent WHERE Name = ?').get(name) as { AgentId: number } | undefined)?.AgentId;
 
-  const designations = (db.prepare('SELECT DesignationId FROM designation ORDER BY DesignationId').all() as { DesignationId: number }[]).map(
-    (d) => d.DesignationId,
-  );
+  const designations = (
+    db.prepare('SELECT DesignationId FROM designation ORDER BY DesignationId').all() as { DesignationId: number }[]
+  ).map((d) => d.DesignationId);
   seedRows(
     db,
     agentPromote,

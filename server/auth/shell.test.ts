@@ -86,10 +86,12 @@ const idOf = (userName: string) =>
   (sql().prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as { UserAccountId: number }).UserAccountId;
 
 function grantUser(userName: string, code: string, flags: { v: number; a: number; e: number; d: number }): void {
-  sql().prepare(
-    `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
+  sql()
+    .prepare(
+      `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
      SELECT ?, MenuId, ?, ?, ?, ? FROM menu WHERE Code = ?`,
-  ).run(idOf(userName), flags.v, flags.a, flags.e, flags.d, code);
+    )
+    .run(idOf(userName), flags.v, flags.a, flags.e, flags.d, code);
 }
 
 /** The password a mail carries, on a line of its own after four blanks. */
@@ -113,7 +115,14 @@ describe('sign-in', () => {
     ['other case of the user name', 'ADMIN', ADMIN_PASSWORD],
   ])('signs in: %s', async (_, user, password) => {
     const r = await login(user, password);
-    expect(r).toEqual({ UserAccountId: idOf('admin'), AgentId: null, Name: 'Administrator', Token: expect.stringMatching(/^[0-9a-f]{64}$/), AzureID: null, IsForce: false });
+    expect(r).toEqual({
+      UserAccountId: idOf('admin'),
+      AgentId: null,
+      Name: 'Administrator',
+      Token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      AzureID: null,
+      IsForce: false,
+    });
   });
 
   it.each([
@@ -244,13 +253,17 @@ describe('idle expiry', () => {
     [6, 'Error'],
   ])('a session idle for %i minutes of 5 answers %s', async (minutes, status) => {
     const t = await token();
-    sql().prepare('UPDATE user_session SET LastSeenAt = ?').run(Date.now() - minutes * 60_000);
+    sql()
+      .prepare('UPDATE user_session SET LastSeenAt = ?')
+      .run(Date.now() - minutes * 60_000);
     expect((await menuSelf(t)).env.Status).toBe(status);
   });
 
   it('starts the idle clock again with each request', async () => {
     const t = await token();
-    sql().prepare('UPDATE user_session SET LastSeenAt = ?').run(Date.now() - 4 * 60_000);
+    sql()
+      .prepare('UPDATE user_session SET LastSeenAt = ?')
+      .run(Date.now() - 4 * 60_000);
     await menuSelf(t);
     const { LastSeenAt } = sql().prepare('SELECT LastSeenAt FROM user_session').get() as { LastSeenAt: number };
     expect(Date.now() - LastSeenAt).toBeLessThan(60_000);
@@ -326,7 +339,9 @@ describe('password reset', () => {
     await reset({ Username: 'staff' });
     const first = mailedPassword(outbox()[0]!);
     await reset({ Username: 'staff' });
-    const second = outbox().map(mailedPassword).find((p) => p !== first)!;
+    const second = outbox()
+      .map(mailedPassword)
+      .find((p) => p !== first)!;
     expect(await login('staff', first)).toBeNull();
     expect(await login('staff', second)).toMatchObject({ IsForce: true });
   });
@@ -387,7 +402,11 @@ describe('limits of password resets', () => {
     await reset({ Username: 'staff' });
     await reset({ Username: 'staff' });
     await reset({ Username: 'agent' });
-    expect(outbox().map((m) => /^To: (\S+)\r?$/m.exec(m)![1]).sort()).toEqual(['agent@example.com', 'staff@example.com']);
+    expect(
+      outbox()
+        .map((m) => /^To: (\S+)\r?$/m.exec(m)![1])
+        .sort(),
+    ).toEqual(['agent@example.com', 'staff@example.com']);
   });
 });
 
@@ -444,7 +463,9 @@ describe('own menu', () => {
   });
 
   it('seeds no grants before any page exists', () => {
-    expect(sql().prepare('SELECT (SELECT COUNT(*) FROM user_account_role_menu) + (SELECT COUNT(*) FROM user_account_menu) AS n').get()).toEqual({ n: 0 });
+    expect(
+      sql().prepare('SELECT (SELECT COUNT(*) FROM user_account_role_menu) + (SELECT COUNT(*) FROM user_account_menu) AS n').get(),
+    ).toEqual({ n: 0 });
   });
 
   it('refuses grants of unknown codes or roles', () => {
@@ -590,7 +611,10 @@ describe('demo data', () => {
   it('holds the firm as company 1 and an administrator without an agent', async () => {
     await start();
     expect(sql().prepare('SELECT CompanyId FROM company').all()).toEqual([{ CompanyId: 1 }]);
-    expect(sql().prepare("SELECT AgentId, Name FROM user_account WHERE UserName = 'admin'").get()).toEqual({ AgentId: null, Name: 'Administrator' });
+    expect(sql().prepare("SELECT AgentId, Name FROM user_account WHERE UserName = 'admin'").get()).toEqual({
+      AgentId: null,
+      Name: 'Administrator',
+    });
   });
 
   it('brings the menu table back in line with the catalogue at each start, keeping grants', async () => {

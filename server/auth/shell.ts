@@ -117,13 +117,17 @@ function login(call: Call) {
   }
   attempt.succeeded();
   const db = call.db;
-  const token = db.transaction(() => {
-    acceptSignIn(db, account.UserAccountId, password, match, call.settings);
-    storeDevice(db, account.UserAccountId, body);
-    db.prepare('UPDATE user_account SET LastLoginDate = ? WHERE UserAccountId = ?').run(nowText(), account.UserAccountId);
-    return openSession(db, account.UserAccountId, call.settings.now());
-  }).immediate();
-  const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as { AzureID: string | null };
+  const token = db
+    .transaction(() => {
+      acceptSignIn(db, account.UserAccountId, password, match, call.settings);
+      storeDevice(db, account.UserAccountId, body);
+      db.prepare('UPDATE user_account SET LastLoginDate = ? WHERE UserAccountId = ?').run(nowText(), account.UserAccountId);
+      return openSession(db, account.UserAccountId, call.settings.now());
+    })
+    .immediate();
+  const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as {
+    AzureID: string | null;
+  };
   const result: LoginResult = {
     UserAccountId: account.UserAccountId,
     AgentId: account.AgentId,
@@ -170,7 +174,9 @@ function resetPassword(call: Call) {
       ].join('\n'),
     });
   }).immediate();
-  const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as { AzureID: string | null };
+  const stored = db.prepare('SELECT AzureID FROM user_account WHERE UserAccountId = ?').get(account.UserAccountId) as {
+    AzureID: string | null;
+  };
   const result: PasswordResetResult = { AzureID: stored.AzureID };
   return ok(result);
 }

@@ -72,30 +72,26 @@ describe('throttled sign-in of an account', () => {
     ['a known account', 'staff', PASSWORD, 'signed in', 10, 15],
     ['an unknown user name, alike', 'nobody', 'wrong', 'failed', 10, 15],
     ['other limits in the settings', 'staff', PASSWORD, 'signed in', 6, 2],
-  ] as const)('%s: from the 5th failure each attempt waits, doubling from 1 s; %i failures refuse for %i minutes', async (
-    _,
-    user,
-    right,
-    afterLock,
-    max,
-    lockMinutes,
-  ) => {
-    const s = await start({ KESTRIX_LOGIN_MAX_FAILURES: String(max), KESTRIX_LOGIN_LOCK_MINUTES: String(lockMinutes) });
-    for (let failures = 0; failures < max; failures++) {
-      const wait = failures < 5 ? 0 : SECOND * 2 ** (failures - 5);
-      if (wait > 0) {
-        clock += wait - 1;
-        expect(await attempt(s, user, 'wrong', addressOf(failures))).toBe('too many');
-        clock += 1;
+  ] as const)(
+    '%s: from the 5th failure each attempt waits, doubling from 1 s; %i failures refuse for %i minutes',
+    async (_, user, right, afterLock, max, lockMinutes) => {
+      const s = await start({ KESTRIX_LOGIN_MAX_FAILURES: String(max), KESTRIX_LOGIN_LOCK_MINUTES: String(lockMinutes) });
+      for (let failures = 0; failures < max; failures++) {
+        const wait = failures < 5 ? 0 : SECOND * 2 ** (failures - 5);
+        if (wait > 0) {
+          clock += wait - 1;
+          expect(await attempt(s, user, 'wrong', addressOf(failures))).toBe('too many');
+          clock += 1;
+        }
+        expect(await attempt(s, user, 'wrong', addressOf(failures))).toBe('failed');
       }
-      expect(await attempt(s, user, 'wrong', addressOf(failures))).toBe('failed');
-    }
-    // Locked: the right password too is refused, from any address, until the lock time has passed.
-    clock += lockMinutes * MINUTE - 1;
-    expect(await attempt(s, user, right, addressOf(100))).toBe('too many');
-    clock += 1;
-    expect(await attempt(s, user, right, addressOf(101))).toBe(afterLock);
-  });
+      // Locked: the right password too is refused, from any address, until the lock time has passed.
+      clock += lockMinutes * MINUTE - 1;
+      expect(await attempt(s, user, right, addressOf(100))).toBe('too many');
+      clock += 1;
+      expect(await attempt(s, user, right, addressOf(101))).toBe(afterLock);
+    },
+  );
 
   it('refuses the attempts beyond the 5th of 50 sent at once, and checks no password for them', async () => {
     const s = await start();

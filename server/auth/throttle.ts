@@ -114,14 +114,16 @@ export function beginAttempt(call: Call, subject: string, userName: string, what
   const now = settings.now();
   const lockMs = settings.loginLockMinutes * 60_000;
   const address = `address:${call.request.ip}`;
-  const counted = db.transaction(() => {
-    // Rows whose last failure is older than the lock time hold neither a lock nor a count.
-    db.prepare('DELETE FROM sign_in_throttle WHERE LastFailureAt <= ?').run(now - lockMs);
-    if (nextAttemptAt(readRow(db, subject), true, settings) > now) return null;
-    if (nextAttemptAt(readRow(db, address), false, settings) > now) return null;
-    countFailure(db, address, lockMs, now);
-    return countFailure(db, subject, lockMs, now);
-  }).immediate();
+  const counted = db
+    .transaction(() => {
+      // Rows whose last failure is older than the lock time hold neither a lock nor a count.
+      db.prepare('DELETE FROM sign_in_throttle WHERE LastFailureAt <= ?').run(now - lockMs);
+      if (nextAttemptAt(readRow(db, subject), true, settings) > now) return null;
+      if (nextAttemptAt(readRow(db, address), false, settings) > now) return null;
+      countFailure(db, address, lockMs, now);
+      return countFailure(db, subject, lockMs, now);
+    })
+    .immediate();
   if (counted === null) return null;
   return {
     failed() {

@@ -141,18 +141,37 @@ interface DemoBill {
 }
 
 export const DEMO_BILLS: readonly DemoBill[] = [
-  { supplier: 'Prima Print Services', monthsBack: 2, day: 4, type: 'EX', lines: [['Brochures, Residensi Taman Harmoni', 2400, true], ['Banners', 860, true]] },
+  {
+    supplier: 'Prima Print Services',
+    monthsBack: 2,
+    day: 4,
+    type: 'EX',
+    lines: [
+      ['Brochures, Residensi Taman Harmoni', 2400, true],
+      ['Banners', 860, true],
+    ],
+  },
   { supplier: 'Prima Print Services', monthsBack: 0, day: 6, type: 'EX', lines: [['Name cards', 320, false]] },
   { supplier: 'Harbour Realty Sdn Bhd', monthsBack: 1, day: 12, type: 'SR', lines: [] },
   { supplier: 'CleanPro Facility Services', monthsBack: 1, day: 28, type: 'EX', lines: [['Office cleaning, monthly', 1500, true]] },
 ];
 
 function seed(db: Db): void {
-  seedRows(db, billType, BILL_TYPES.map(([Code, Name, Prefix], i) => ({ Code, Name, Prefix, DisplayOrder: i + 1 })));
-  seedRows(db, billStatus, BILL_STATUSES.map(([Code, Name]) => ({ Code, Name, IsActive: true })));
+  seedRows(
+    db,
+    billType,
+    BILL_TYPES.map(([Code, Name, Prefix], i) => ({ Code, Name, Prefix, DisplayOrder: i + 1 })),
+  );
+  seedRows(
+    db,
+    billStatus,
+    BILL_STATUSES.map(([Code, Name]) => ({ Code, Name, IsActive: true })),
+  );
 
   const supplier = db.prepare('SELECT SupplierId, Name, Address FROM supplier WHERE Name = ?');
-  const parties = db.prepare('SELECT SalesSupplierId, Name, CommissionAmount FROM sales_supplier WHERE SupplierId = ? ORDER BY SalesSupplierId');
+  const parties = db.prepare(
+    'SELECT SalesSupplierId, Name, CommissionAmount FROM sales_supplier WHERE SupplierId = ? ORDER BY SalesSupplierId',
+  );
   DEMO_BILLS.forEach((b, i) => {
     const s = supplier.get(b.supplier) as { SupplierId: number; Name: string; Address: string | null } | undefined;
     if (!s) throw new Error(`bill seed: no supplier ${b.supplier}`);

@@ -49,7 +49,11 @@ const DEMO_CAMPAIGNS: readonly [name: string, description: string, cost: number 
 ];
 
 function seed(db: Db): void {
-  seedRows(db, campaign, DEMO_CAMPAIGNS.map(([Name, Description, Cost, IsPrivate]) => ({ Name, Description, Cost, IsPrivate })));
+  seedRows(
+    db,
+    campaign,
+    DEMO_CAMPAIGNS.map(([Name, Description, Cost, IsPrivate]) => ({ Name, Description, Cost, IsPrivate })),
+  );
 }
 
 export const campaignsArea: Area = {

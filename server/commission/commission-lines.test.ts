@@ -40,7 +40,10 @@ beforeAll(async () => {
   const staffRole = (db.prepare("SELECT UserAccountRoleId AS id FROM user_account_role WHERE Code = 'STAFF'").get() as { id: number }).id;
   tokens.nobody = openSession(db, insert("INSERT INTO user_account (UserName, Name, IsActive) VALUES ('no.grants', 'No Grants', 1)"));
   // Staff of the Penang location only.
-  const penang = insert("INSERT INTO user_account (UserName, Name, IsActive, UserAccountRoleId) VALUES ('penang.staff', 'Penang Staff', 1, ?)", staffRole);
+  const penang = insert(
+    "INSERT INTO user_account (UserName, Name, IsActive, UserAccountRoleId) VALUES ('penang.staff', 'Penang Staff', 1, ?)",
+    staffRole,
+  );
   const branch = (db.prepare("SELECT BranchId FROM branch WHERE Name = 'Penang'").get() as { BranchId: number }).BranchId;
   insert('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)', penang, branch);
   tokens.penang = openSession(db, penang);
@@ -52,7 +55,7 @@ afterAll(async () => {
 });
 
 describe('the seeded commission lines', () => {
-  it('pay every share of a converted or completed case, at the share\'s percent of its split of the commission', () => {
+  it("pay every share of a converted or completed case, at the share's percent of its split of the commission", () => {
     // a case with two agents and an overriding leader, counted by hand from its seeded rows
     const sale = db.prepare("SELECT SalesId, CommisionAmount, ConvertedDate FROM sales WHERE Purchaser1 = 'Hafiz Zulkifli'").get() as {
       SalesId: number;
@@ -68,9 +71,33 @@ describe('the seeded commission lines', () => {
       .all(sale.SalesId);
     const share = (split: number) => Math.round(sale.CommisionAmount * split) / 100;
     expect(got).toEqual([
-      { Agent: 'Chan Kok Wai', Commision: share(60), CommisionPercent: 70, CommisionAmount: Math.round(share(60) * 70) / 100, SalesCommisionTypeId: 'C', Overwrite: null, Date: sale.ConvertedDate },
-      { Agent: 'Lim Swee Lan', Commision: share(40), CommisionPercent: 70, CommisionAmount: Math.round(share(40) * 70) / 100, SalesCommisionTypeId: 'C', Overwrite: null, Date: sale.ConvertedDate },
-      { Agent: 'Ong Bee Hoon', Commision: sale.CommisionAmount, CommisionPercent: 5, CommisionAmount: Math.round(sale.CommisionAmount * 5) / 100, SalesCommisionTypeId: 'CO', Overwrite: 'Chan Kok Wai', Date: sale.ConvertedDate },
+      {
+        Agent: 'Chan Kok Wai',
+        Commision: share(60),
+        CommisionPercent: 70,
+        CommisionAmount: Math.round(share(60) * 70) / 100,
+        SalesCommisionTypeId: 'C',
+        Overwrite: null,
+        Date: sale.ConvertedDate,
+      },
+      {
+        Agent: 'Lim Swee Lan',
+        Commision: share(40),
+        CommisionPercent: 70,
+        CommisionAmount: Math.round(share(40) * 70) / 100,
+        SalesCommisionTypeId: 'C',
+        Overwrite: null,
+        Date: sale.ConvertedDate,
+      },
+      {
+        Agent: 'Ong Bee Hoon',
+        Commision: sale.CommisionAmount,
+        CommisionPercent: 5,
+        CommisionAmount: Math.round(sale.CommisionAmount * 5) / 100,
+        SalesCommisionTypeId: 'CO',
+        Overwrite: 'Chan Kok Wai',
+        Date: sale.ConvertedDate,
+      },
     ]);
   });
 
@@ -99,7 +126,7 @@ describe('the seeded commission lines', () => {
     }
   });
 
-  it('have one agent payment voucher paying one commission line, for the line\'s amount with its tax', () => {
+  it("have one agent payment voucher paying one commission line, for the line's amount with its tax", () => {
     const held = db
       .prepare(
         `SELECT v.PaymentVoucherTypeId, v.AgentId, d.Amount, c.AgentId AS LineAgent, c.CommisionAmount + c.GSTAmount AS Owed
@@ -117,11 +144,15 @@ describe('the seeded commission lines', () => {
 describe("the agent overview's commission payout panel", () => {
   it('answers the lines of the agent, newest first, with the payout type name and whether a voucher pays each', async () => {
     const paid = db
-      .prepare('SELECT c.SalesCommisionId AS id, c.AgentId FROM payment_voucher_detail d JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId')
+      .prepare(
+        'SELECT c.SalesCommisionId AS id, c.AgentId FROM payment_voucher_detail d JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId',
+      )
       .get() as { id: number; AgentId: number };
     const env = await lines(paid.AgentId);
     const got = rows(env);
-    const stored = db.prepare('SELECT SalesCommisionId, SalesCommisionTypeId FROM sales_commision WHERE AgentId = ?').all(paid.AgentId) as Row[];
+    const stored = db
+      .prepare('SELECT SalesCommisionId, SalesCommisionTypeId FROM sales_commision WHERE AgentId = ?')
+      .all(paid.AgentId) as Row[];
     expect(env.TotalResult).toBe(stored.length);
     expect(got.length).toBeGreaterThan(1);
     expect(Object.keys(got[0]!)).toEqual([
@@ -146,7 +177,8 @@ describe("the agent overview's commission payout panel", () => {
 
   it('pages ten lines at a time by default, takes sl and p, and shows each type by its name', async () => {
     const agent = insert("INSERT INTO agent (Name, NickName, IsActive) VALUES ('Paging Agent', 'Paging', 1)");
-    const sale = (db.prepare("SELECT SalesId FROM sales WHERE SalesStatusId = 'C' ORDER BY SalesId LIMIT 1").get() as { SalesId: number }).SalesId;
+    const sale = (db.prepare("SELECT SalesId FROM sales WHERE SalesStatusId = 'C' ORDER BY SalesId LIMIT 1").get() as { SalesId: number })
+      .SalesId;
     const codes = ['C', 'CO', 'PO', 'PM', null];
     const ids = Array.from({ length: 12 }, (_, i) =>
       insert(
@@ -169,25 +201,43 @@ describe("the agent overview's commission payout panel", () => {
 
     const byId = new Map(rows(await lines(agent, 'p=1&sl=20')).map((r) => [r.SalesCommisionId, r]));
     expect(ids.map((id) => byId.get(id)!.SalesCommisionType)).toEqual(
-      ids.map((_, i) => ({ C: 'Commission', CO: 'Overriding', PO: 'Project Overriding', PM: 'Project Manager Overriding' })[codes[i % codes.length] ?? ''] ?? null),
+      ids.map(
+        (_, i) =>
+          ({ C: 'Commission', CO: 'Overriding', PO: 'Project Overriding', PM: 'Project Manager Overriding' })[
+            codes[i % codes.length] ?? ''
+          ] ?? null,
+      ),
     );
-    expect(byId.get(ids[0]!)).toMatchObject({ Date: '2025-01-01T00:00:00', Commision: 100, CommisionPercent: 10, CommisionAmount: 10, IsVoucher: false });
+    expect(byId.get(ids[0]!)).toMatchObject({
+      Date: '2025-01-01T00:00:00',
+      Commision: 100,
+      CommisionPercent: 10,
+      CommisionAmount: 10,
+      IsVoucher: false,
+    });
   });
 
   it('shows a line as on a voucher while a voucher line pays it, and not once that voucher is gone', async () => {
     const agent = insert("INSERT INTO agent (Name, NickName, IsActive) VALUES ('Voucher Agent', 'Voucher', 1)");
     const sale = (db.prepare('SELECT SalesId FROM sales ORDER BY SalesId LIMIT 1').get() as { SalesId: number }).SalesId;
-    const line = insert("INSERT INTO sales_commision (SalesId, Date, AgentId, SalesCommisionTypeId) VALUES (?, '2025-03-01T00:00:00', ?, 'C')", sale, agent);
+    const line = insert(
+      "INSERT INTO sales_commision (SalesId, Date, AgentId, SalesCommisionTypeId) VALUES (?, '2025-03-01T00:00:00', ?, 'C')",
+      sale,
+      agent,
+    );
     const flag = async () => rows(await lines(agent))[0]!.IsVoucher;
     expect(await flag()).toBe(false);
-    const voucher = insert("INSERT INTO payment_voucher (PaymentVoucherTypeId, PaymentVoucherNo, AgentId) VALUES ('AP', 'PV-TEST', ?)", agent);
+    const voucher = insert(
+      "INSERT INTO payment_voucher (PaymentVoucherTypeId, PaymentVoucherNo, AgentId) VALUES ('AP', 'PV-TEST', ?)",
+      agent,
+    );
     insert('INSERT INTO payment_voucher_detail (PaymentVoucherId, SalesCommisionId, Amount) VALUES (?, ?, 10)', voucher, line);
     expect(await flag()).toBe(true);
     db.prepare('DELETE FROM payment_voucher WHERE PaymentVoucherId = ?').run(voucher);
     expect(await flag()).toBe(false);
   });
 
-  it('keeps the agent read rights: the agent page, an agent\'s own record, the location scope', async () => {
+  it("keeps the agent read rights: the agent page, an agent's own record, the location scope", async () => {
     const demo = agentId('Demo Agent');
     const kl = agentId('Tan Mei Ling');
     const penang = agentId('Ong Bee Hoon');

@@ -19,7 +19,8 @@ import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
 const TEXT_NOT_NULL = { notNull: true, default: '' } as const;
 const AMOUNT = { notNull: true, default: 0 } as const;
 
-const billed = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM bill_detail d WHERE d.SalesSupplierId = t.SalesSupplierId), 0), 2)`;
+const billed = (column: string) =>
+  `ROUND(COALESCE((SELECT SUM(d.${column}) FROM bill_detail d WHERE d.SalesSupplierId = t.SalesSupplierId), 0), 2)`;
 
 /** A party as the lists and panels of other records read it. */
 export const salesSupplier = defineResource({
@@ -155,7 +156,11 @@ const migrations: Migration[] = [
     id: 701,
     name: 'sales commision type: the payout types of commission lines',
     up(db) {
-      seedRows(db, salesCommisionType, SALES_COMMISION_TYPES.map(([Code, Name]) => ({ Code, Name })));
+      seedRows(
+        db,
+        salesCommisionType,
+        SALES_COMMISION_TYPES.map(([Code, Name]) => ({ Code, Name })),
+      );
     },
   },
 ];
@@ -172,9 +177,33 @@ interface DemoParty {
 }
 
 export const DEMO_PARTIES: readonly DemoParty[] = [
-  { supplier: 'Harbour Realty Sdn Bhd', purchaser: 'Farid Ismail', name: 'Harbour Realty Sdn Bhd', nric: '201501034567', bank: 'CIMB Bank', account: '8601-2233-4455', commission: 3800 },
-  { supplier: 'Harbour Realty Sdn Bhd', purchaser: 'Khoo Boon Keat', name: 'Harbour Realty Sdn Bhd', nric: '201501034567', bank: 'CIMB Bank', account: '8601-2233-4455', commission: 4200 },
-  { supplier: 'Lee & Partners Referral', purchaser: 'Yeoh Chin Hock', name: 'Lee Chong Wei', nric: '780512-07-5531', bank: null, account: '', commission: 1250 },
+  {
+    supplier: 'Harbour Realty Sdn Bhd',
+    purchaser: 'Farid Ismail',
+    name: 'Harbour Realty Sdn Bhd',
+    nric: '201501034567',
+    bank: 'CIMB Bank',
+    account: '8601-2233-4455',
+    commission: 3800,
+  },
+  {
+    supplier: 'Harbour Realty Sdn Bhd',
+    purchaser: 'Khoo Boon Keat',
+    name: 'Harbour Realty Sdn Bhd',
+    nric: '201501034567',
+    bank: 'CIMB Bank',
+    account: '8601-2233-4455',
+    commission: 4200,
+  },
+  {
+    supplier: 'Lee & Partners Referral',
+    purchaser: 'Yeoh Chin Hock',
+    name: 'Lee Chong Wei',
+    nric: '780512-07-5531',
+    bank: null,
+    account: '',
+    commission: 1250,
+  },
 ];
 
 function seed(db: Db): void {
@@ -225,7 +254,9 @@ interface ShareRow {
  * the base. One agent payment voucher pays the line of the earliest completed case.
  */
 function seedLines(db: Db): void {
-  const rate = (db.prepare("SELECT Rate FROM tax WHERE TaxType = 'S' AND IsDefault <> 0 ORDER BY TaxId LIMIT 1").get() as { Rate: number } | undefined)?.Rate ?? 0;
+  const rate =
+    (db.prepare("SELECT Rate FROM tax WHERE TaxType = 'S' AND IsDefault <> 0 ORDER BY TaxId LIMIT 1").get() as { Rate: number } | undefined)
+      ?.Rate ?? 0;
   const shares = db
     .prepare(
       `SELECT s.SalesId, s.SalesNo, s.ConvertedDate, s.SalesStatusId, s.CommisionAmount AS SaleCommision, s.IsGST,

@@ -146,7 +146,11 @@ function dayFromToday(days: number, now = new Date()): string {
 
 /** The first (0) or last (1) day of the month `monthsAhead` from now, as stored. */
 function monthEdge(monthsAhead: number, edge: 0 | 1, now = new Date()): string {
-  return storedDay(edge === 0 ? new Date(now.getFullYear(), now.getMonth() + monthsAhead, 1) : new Date(now.getFullYear(), now.getMonth() + monthsAhead + 1, 0));
+  return storedDay(
+    edge === 0
+      ? new Date(now.getFullYear(), now.getMonth() + monthsAhead, 1)
+      : new Date(now.getFullYear(), now.getMonth() + monthsAhead + 1, 0),
+  );
 }
 
 interface DemoAnnouncement {
@@ -253,10 +257,42 @@ interface DemoEvent {
 
 /** Upcoming events for everyone, for agents and administrators, for Kuala Lumpur's agents, and a past one. */
 const DEMO_EVENTS: readonly DemoEvent[] = [
-  { name: 'Quarterly sales briefing', days: 5, time: '09:30', venue: 'Kuala Lumpur office', region: 'Central', roles: ['ADMIN', 'STAFF', 'AGENT'], branches: [] },
-  { name: 'Project launch: Bukit Indah Villas', days: 12, time: '10:00', venue: 'Bukit Indah sales gallery', region: 'Northern', roles: ['ADMIN', 'AGENT'], branches: [] },
-  { name: 'New agents training', days: 8, time: '14:00', venue: 'Kuala Lumpur office', region: 'Central', roles: ['AGENT'], branches: ['Kuala Lumpur'] },
-  { name: 'Annual dinner', days: -40, time: '19:30', venue: 'Grand Ballroom', region: 'Central', roles: ['ADMIN', 'STAFF', 'AGENT'], branches: [] },
+  {
+    name: 'Quarterly sales briefing',
+    days: 5,
+    time: '09:30',
+    venue: 'Kuala Lumpur office',
+    region: 'Central',
+    roles: ['ADMIN', 'STAFF', 'AGENT'],
+    branches: [],
+  },
+  {
+    name: 'Project launch: Bukit Indah Villas',
+    days: 12,
+    time: '10:00',
+    venue: 'Bukit Indah sales gallery',
+    region: 'Northern',
+    roles: ['ADMIN', 'AGENT'],
+    branches: [],
+  },
+  {
+    name: 'New agents training',
+    days: 8,
+    time: '14:00',
+    venue: 'Kuala Lumpur office',
+    region: 'Central',
+    roles: ['AGENT'],
+    branches: ['Kuala Lumpur'],
+  },
+  {
+    name: 'Annual dinner',
+    days: -40,
+    time: '19:30',
+    venue: 'Grand Ballroom',
+    region: 'Central',
+    roles: ['ADMIN', 'STAFF', 'AGENT'],
+    branches: [],
+  },
 ];
 
 function seed(db: Db): void {
@@ -269,8 +305,16 @@ function seed(db: Db): void {
   const addAudience = (notice: Resource, id: number, to: { roles: readonly string[]; branches: readonly string[] }) => {
     const audience = notice === announcement ? announcementAudience : calendarEventAudience;
     const key = notice.decl.id;
-    seedRows(db, audience.group, to.roles.map((role) => ({ [key]: id, UserAccountRoleId: role })));
-    seedRows(db, audience.branch, to.branches.map((b) => ({ [key]: id, BranchId: branchId(b) })));
+    seedRows(
+      db,
+      audience.group,
+      to.roles.map((role) => ({ [key]: id, UserAccountRoleId: role })),
+    );
+    seedRows(
+      db,
+      audience.branch,
+      to.branches.map((b) => ({ [key]: id, BranchId: branchId(b) })),
+    );
   };
 
   for (const a of demoAnnouncements()) {
@@ -289,7 +333,11 @@ function seed(db: Db): void {
   }
 
   const regionNames = ['Central', 'Northern'];
-  const regionIds = seedRows(db, calendarEventRegion, regionNames.map((Name) => ({ Name })));
+  const regionIds = seedRows(
+    db,
+    calendarEventRegion,
+    regionNames.map((Name) => ({ Name })),
+  );
   const regions = new Map(regionNames.map((name, i) => [name, regionIds[i]!]));
   for (const e of DEMO_EVENTS) {
     const region = regions.get(e.region)!;

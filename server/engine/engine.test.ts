@@ -106,7 +106,8 @@ beforeAll(async () => {
   ];
   for (const r of rows) add.run(...r, r[7], r[8]);
   // 20 more for paging: "Item 01" … "Item 20", made by Bob.
-  for (let i = 1; i <= 20; i++) add.run(`Item ${String(i).padStart(2, '0')}`, `I${i}`, i, i, 1, null, 3, other, '2023-01-01T00:00:00', other, '2023-01-01T00:00:00');
+  for (let i = 1; i <= 20; i++)
+    add.run(`Item ${String(i).padStart(2, '0')}`, `I${i}`, i, i, 1, null, 3, other, '2023-01-01T00:00:00', other, '2023-01-01T00:00:00');
 });
 afterAll(() => s.close());
 
@@ -219,7 +220,11 @@ describe('advanced filter keys', () => {
   });
 
   it('binds the created-by ids of the session users', async () => {
-    expect(names(await s.get('gadget/advanced/', { cb: `${s.userId}`, lmb: `${s.userId}` }))).toEqual(['Alpha 100%', 'Alpha 1000', 'Gamma, Inc']);
+    expect(names(await s.get('gadget/advanced/', { cb: `${s.userId}`, lmb: `${s.userId}` }))).toEqual([
+      'Alpha 100%',
+      'Alpha 1000',
+      'Gamma, Inc',
+    ]);
   });
 
   it.each([
@@ -261,7 +266,12 @@ describe('records', () => {
     for (const id of ['9999', 'abc', '1.5']) {
       const r = await s.app.inject({ method: 'GET', url: `/api/gadget/${id}?token=${s.token}` });
       expect(r.statusCode).toBe(200);
-      expect(JSON.parse(r.body)).toEqual({ Status: 'Error', Result: 'null', Message: 'Record not found.', ErrorMessage: 'Record not found.' });
+      expect(JSON.parse(r.body)).toEqual({
+        Status: 'Error',
+        Result: 'null',
+        Message: 'Record not found.',
+        ErrorMessage: 'Record not found.',
+      });
     }
   });
 
@@ -311,7 +321,12 @@ describe('records', () => {
       await s.send('POST', 'gadget/', { Name: 'Epsilon', Code: 'E1', Qty: 3, Price: 9.5, IsActive: true, MakerId: 1 }),
     );
     s.db.prepare('UPDATE gadget SET CreatedById = ?, LastModifiedById = ? WHERE GadgetId = ?').run(other, other, created.GadgetId);
-    const env = await s.send('PUT', `gadget/${created.GadgetId}`, { GadgetId: String(created.GadgetId), Qty: 4, Code: 'CHANGED', IsActive: false });
+    const env = await s.send('PUT', `gadget/${created.GadgetId}`, {
+      GadgetId: String(created.GadgetId),
+      Qty: 4,
+      Code: 'CHANGED',
+      IsActive: false,
+    });
     expect(env.Status).toBe('OK');
     expect(s.result(env)).toEqual(
       expect.objectContaining({

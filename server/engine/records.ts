@@ -148,7 +148,13 @@ function refuseStale(body: Record<string, unknown>, stored: Record<string, unkno
 }
 
 /** Checks the values against the declaration: required fields, linked records, unique sets. */
-function checkValues(db: Db, res: Resource, values: Record<string, SqlValue>, ctx: SaveContext, stored: Record<string, unknown> | null): void {
+function checkValues(
+  db: Db,
+  res: Resource,
+  values: Record<string, SqlValue>,
+  ctx: SaveContext,
+  stored: Record<string, unknown> | null,
+): void {
   for (const f of res.fields.values()) {
     if (!f.decl.required || f.column === null) continue;
     const present = Object.hasOwn(values, f.column);
@@ -181,9 +187,7 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
   const existing = mode === 'update' ? readRecord(db, res, id, where) : null;
   if (mode === 'update' && !existing) throw new Refusal(NOT_FOUND);
   const stored =
-    mode === 'update'
-      ? (prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>)
-      : null;
+    mode === 'update' ? (prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>) : null;
   const values = bodyValues(res, call.body, mode);
   if (stored && res.decl.audit) refuseStale(call.body as Record<string, unknown>, stored);
   const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
@@ -207,22 +211,24 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
   for (const n of names) if (!res.columns.has(n)) throw new Error(`${res.decl.name}: ${n} is not a stored column`);
   const params = names.map((n) => values[n]!);
 
-  return db.transaction(() => {
-    let savedId = id;
-    if (mode === 'create') {
-      const sql =
-        names.length > 0
-          ? `INSERT INTO ${res.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-          : `INSERT INTO ${res.table} DEFAULT VALUES`;
-      savedId = Number(prepared(db, sql).run(...params).lastInsertRowid);
-      ctx.id = savedId;
-    } else if (names.length > 0) {
-      const sql = `UPDATE ${res.table} SET ${names.map((n) => `${ident(n)} = ?`).join(', ')} WHERE ${ident(res.decl.id)} = ?`;
-      prepared(db, sql).run(...params, id);
-    }
-    hooks?.afterSave?.(savedId, ctx);
-    return savedId;
-  }).immediate();
+  return db
+    .transaction(() => {
+      let savedId = id;
+      if (mode === 'create') {
+        const sql =
+          names.length > 0
+            ? `INSERT INTO ${res.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+            : `INSERT INTO ${res.table} DEFAULT VALUES`;
+        savedId = Number(prepared(db, sql).run(...params).lastInsertRowid);
+        ctx.id = savedId;
+      } else if (names.length > 0) {
+        const sql = `UPDATE ${res.table} SET ${names.map((n) => `${ident(n)} = ?`).join(', ')} WHERE ${ident(res.decl.id)} = ?`;
+        prepared(db, sql).run(...params, id);
+      }
+      hooks?.afterSave?.(savedId, ctx);
+      return savedId;
+    })
+    .immediate();
 }
 
 /** Deletes a record unless a row of another table (or a foreign key) still names it. */

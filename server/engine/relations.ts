@@ -64,7 +64,12 @@ export function usesOf(res: Resource): readonly Use[] {
       if (!ref || ref.table !== res.decl.table || ref.id !== res.decl.id || ref.onDelete === 'cascade') continue;
       const table = other.decl.table;
       if (listed(table, column) || derived.some((u) => u.table === table && u.column === column)) continue;
-      derived.push({ table, column, message: ref.inUseMessage ?? inUseMessage(res, other.decl.plural ?? pluralOf(other.decl.label)), derived: true });
+      derived.push({
+        table,
+        column,
+        message: ref.inUseMessage ?? inUseMessage(res, other.decl.plural ?? pluralOf(other.decl.label)),
+        derived: true,
+      });
     }
   }
   // By table and column, so that the order of the modules' loading never decides which refusal is given.
@@ -84,7 +89,10 @@ function tableHas(db: Db, table: string, column: string): boolean {
 
 /** True when the column's foreign key to `target` removes or clears the rows with the record. */
 function releasedOnDelete(db: Db, table: string, column: string, target: string): boolean {
-  const rows = prepared(db, 'SELECT "table" AS target, on_delete AS action FROM pragma_foreign_key_list(?) WHERE "from" = ?').all(table, column) as {
+  const rows = prepared(db, 'SELECT "table" AS target, on_delete AS action FROM pragma_foreign_key_list(?) WHERE "from" = ?').all(
+    table,
+    column,
+  ) as {
     target: string;
     action: string;
   }[];

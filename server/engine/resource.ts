@@ -400,7 +400,8 @@ export function defineResource(decl: ResourceDecl): Resource {
     ident(name);
     // A made field may answer under the name of the stored column it is worked out from (a stored mark
     // that the answered status follows); a stored field is its own column already.
-    if (columns.has(name) || (fields.has(name) && fields.get(name)!.column !== null)) throw new Error(`${decl.name}: stored column ${name} is a field too`);
+    if (columns.has(name) || (fields.has(name) && fields.get(name)!.column !== null))
+      throw new Error(`${decl.name}: stored column ${name} is a field too`);
     columns.add(name);
     stored.set(name, f);
   }
@@ -421,7 +422,8 @@ export function defineResource(decl: ResourceDecl): Resource {
     if (!fields.has(name) && !columns.has(name)) throw new Error(`${decl.name}: ${what} names the unknown field ${name}`);
   };
   for (const f of decl.lookup) known('lookup', f);
-  for (const f of decl.lookupHeld?.fields ?? []) if (!decl.lookup.includes(f)) throw new Error(`${decl.name}: held lookup field ${f} is not in the lookup`);
+  for (const f of decl.lookupHeld?.fields ?? [])
+    if (!decl.lookup.includes(f)) throw new Error(`${decl.name}: held lookup field ${f} is not in the lookup`);
   if (decl.lookupHeld?.menu.length === 0) throw new Error(`${decl.name}: held lookup fields name no menu item`);
   for (const f of decl.list ?? []) known('list', f);
   for (const f of decl.search ?? []) known('search', f);

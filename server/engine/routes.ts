@@ -3,14 +3,7 @@ import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
 import { declaredAccess, holds, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
-import {
-  filterConditions,
-  parsePage,
-  parseSize,
-  parseSort,
-  searchConditions,
-  selectRows,
-} from './query.ts';
+import { filterConditions, parsePage, parseSize, parseSort, searchConditions, selectRows } from './query.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
 import { type Action, type Condition, expression, kindOf, Refusal, type Resource } from './resource.ts';
@@ -150,7 +143,9 @@ export function registerResource(api: Api, declared: Resource): void {
 
   api.get(
     `${name}/advanced/`,
-    guarded(res, 'list', (call) => listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], listFields(res), 50)),
+    guarded(res, 'list', (call) =>
+      listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], listFields(res), 50),
+    ),
     guard,
   );
 
@@ -175,11 +170,16 @@ export function registerResource(api: Api, declared: Resource): void {
 
   api.get(
     `${name}/:id`,
-    guarded(res, 'read', (call) => {
-      const id = parseId(call.params.id);
-      if (id === null) return refuse(NOT_FOUND);
-      return readOne(call, id);
-    }, readAccessOf(res)),
+    guarded(
+      res,
+      'read',
+      (call) => {
+        const id = parseId(call.params.id);
+        if (id === null) return refuse(NOT_FOUND);
+        return readOne(call, id);
+      },
+      readAccessOf(res),
+    ),
     readGuard,
   );
 

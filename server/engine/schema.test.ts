@@ -212,17 +212,19 @@ describe('the table made from the declaration', () => {
   });
 
   it('indexes what the lists sort by, the keys matched by value, the refs and the declared sets; text without regard to case', () => {
-    expect(tableShape(s.db, 'store').indexes).toEqual([
-      'CreatedById BINARY',
-      'CreatedDate BINARY',
-      'LastModifiedById BINARY',
-      'LastModifiedDate BINARY',
-      'Name NOCASE',
-      'Opened BINARY',
-      'Rating BINARY',
-      'Code NOCASE, Opened BINARY',
-      'unique Code NOCASE',
-    ].sort());
+    expect(tableShape(s.db, 'store').indexes).toEqual(
+      [
+        'CreatedById BINARY',
+        'CreatedDate BINARY',
+        'LastModifiedById BINARY',
+        'LastModifiedDate BINARY',
+        'Name NOCASE',
+        'Opened BINARY',
+        'Rating BINARY',
+        'Code NOCASE, Opened BINARY',
+        'unique Code NOCASE',
+      ].sort(),
+    );
     expect(tableShape(s.db, 'box').indexes).toEqual(['StoreId BINARY']);
   });
 
@@ -257,7 +259,11 @@ describe('the table made from the declaration', () => {
 
   it.each([
     ['a view', [boxView], 'box-view is a view over box: it owns no table'],
-    ['two owners of a table', [box, storeChild('box-again', 'Box', { table: 'box', id: 'BoxId' })], 'Table box is declared by both box and box-again'],
+    [
+      'two owners of a table',
+      [box, storeChild('box-again', 'Box', { table: 'box', id: 'BoxId' })],
+      'Table box is declared by both box and box-again',
+    ],
   ])('refuses %s', (_what, resources, message) => {
     expect(() => applySchema(openDb(':memory:'), resources)).toThrow(message);
   });
@@ -293,7 +299,10 @@ describe('a code lookup', () => {
       "Prefix TEXT NOT NULL DEFAULT ''",
     ]);
     expect(tableShape(s.db, 'store_kind').indexes).toEqual(['unique Code BINARY']);
-    seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Retail' }, { Code: 'D', Name: 'Depot', Prefix: 'DP' }]);
+    seedRows(s.db, storeKind, [
+      { Code: 'R', Name: 'Retail' },
+      { Code: 'D', Name: 'Depot', Prefix: 'DP' },
+    ]);
     expect(() => seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Again' }])).toThrow(/UNIQUE/);
     expect(s.result<Row[]>(await s.get('store-kind/', { sl: '0' }))).toEqual([
       { StoreKindId: 1, Code: 'R', Name: 'Retail' },
@@ -337,13 +346,19 @@ describe('an existing table', () => {
       'LastModifiedById INTEGER',
       'LastModifiedDate TEXT',
     ]);
-    expect(db.prepare('SELECT Name, Extra, Size, IsLocked FROM shed').all()).toEqual([{ Name: 'Old', Extra: 'kept', Size: null, IsLocked: 0 }]);
+    expect(db.prepare('SELECT Name, Extra, Size, IsLocked FROM shed').all()).toEqual([
+      { Name: 'Old', Extra: 'kept', Size: null, IsLocked: 0 },
+    ]);
     // The hand-made index on the name serves; only the missing ones are made.
     expect(tableShape(db, 'shed').indexes).toEqual(['Name NOCASE', 'Size BINARY']);
   });
 
   it.each([
-    ['a NOT NULL column without a default', { Owner: { kind: 'text', required: 'Owner is required' } }, 'a NOT NULL column without a default'],
+    [
+      'a NOT NULL column without a default',
+      { Owner: { kind: 'text', required: 'Owner is required' } },
+      'a NOT NULL column without a default',
+    ],
     ['a UNIQUE column', { Tag: { kind: 'text', schema: { unique: true } } }, 'a UNIQUE column'],
   ] as const)('is not given %s: the declaration is refused', (_what, fields, why) => {
     const db = openDb(':memory:');
@@ -578,9 +593,13 @@ describe('the drift of an earlier database file from a new one', () => {
   };
   const driftOf = async (sql: string, options: DriftOptions = {}, area = shops) => {
     let drift: string[] = [];
-    await withEarlierDatabase(sql, (file) => {
-      drift = file.drift(options);
-    }, [area]);
+    await withEarlierDatabase(
+      sql,
+      (file) => {
+        drift = file.drift(options);
+      },
+      [area],
+    );
     return drift;
   };
 
@@ -589,39 +608,68 @@ describe('the drift of an earlier database file from a new one', () => {
   });
 
   it.each([
-    ['a type', { Size: 'Size INTEGER NOT NULL DEFAULT 0' }, '', {}, [
-      'column "Size INTEGER NOT NULL DEFAULT 0" upgraded, "Size REAL NOT NULL DEFAULT 0" in a new file',
-    ]],
+    [
+      'a type',
+      { Size: 'Size INTEGER NOT NULL DEFAULT 0' },
+      '',
+      {},
+      ['column "Size INTEGER NOT NULL DEFAULT 0" upgraded, "Size REAL NOT NULL DEFAULT 0" in a new file'],
+    ],
     ['NOT NULL', { Code: 'Code TEXT NOT NULL UNIQUE' }, '', {}, ['column "Code TEXT NOT NULL" upgraded, "Code TEXT" in a new file']],
-    ['a default', { Size: 'Size REAL NOT NULL DEFAULT 1' }, '', {}, [
-      'column "Size REAL NOT NULL DEFAULT 1" upgraded, "Size REAL NOT NULL DEFAULT 0" in a new file',
-    ]],
+    [
+      'a default',
+      { Size: 'Size REAL NOT NULL DEFAULT 1' },
+      '',
+      {},
+      ['column "Size REAL NOT NULL DEFAULT 1" upgraded, "Size REAL NOT NULL DEFAULT 0" in a new file'],
+    ],
     ['a column not declared', {}, 'ALTER TABLE shop ADD COLUMN Note TEXT', {}, ['column "Note TEXT" upgraded, none in a new file']],
-    ['a declared column the earlier table lacks', { StoreId: '', placeIndex: '' }, '', {}, [
-      'column "StoreId INTEGER" added by the upgrade',
-      'index "unique StoreId BINARY, Name NOCASE" added by the upgrade',
-    ]],
+    [
+      'a declared column the earlier table lacks',
+      { StoreId: '', placeIndex: '' },
+      '',
+      {},
+      ['column "StoreId INTEGER" added by the upgrade', 'index "unique StoreId BINARY, Name NOCASE" added by the upgrade'],
+    ],
     ['nothing for another order of the columns', { Name: statements.Code, Code: statements.Name }, '', {}, []],
-    ['a foreign key', { StoreId: 'StoreId INTEGER REFERENCES store (StoreId) ON DELETE CASCADE' }, '', { newForeignKeys: true }, [
-      '"StoreId REFERENCES store (StoreId) ON DELETE CASCADE" upgraded, not in a new file',
-    ]],
-    ['a foreign key the earlier file lacks', { StoreId: 'StoreId INTEGER' }, '', {}, [
-      '"StoreId REFERENCES store (StoreId) ON DELETE NO ACTION" in a new file, not upgraded',
-    ]],
+    [
+      'a foreign key',
+      { StoreId: 'StoreId INTEGER REFERENCES store (StoreId) ON DELETE CASCADE' },
+      '',
+      { newForeignKeys: true },
+      ['"StoreId REFERENCES store (StoreId) ON DELETE CASCADE" upgraded, not in a new file'],
+    ],
+    [
+      'a foreign key the earlier file lacks',
+      { StoreId: 'StoreId INTEGER' },
+      '',
+      {},
+      ['"StoreId REFERENCES store (StoreId) ON DELETE NO ACTION" in a new file, not upgraded'],
+    ],
     ['nothing for a foreign key the earlier file lacks, where allowed', { StoreId: 'StoreId INTEGER' }, '', { newForeignKeys: true }, []],
     ['an index', {}, 'CREATE INDEX shop_size ON shop (Size)', {}, ['index "Size BINARY" upgraded, not in a new file']],
     ['nothing for an index a new file lacks, where allowed', {}, 'CREATE INDEX shop_size ON shop (Size)', { earlierIndexes: true }, []],
     ['nothing for an index a unique one of its keys serves', {}, 'CREATE INDEX shop_code ON shop (Code)', {}, []],
-    ['a lost unique set', {}, 'CREATE UNIQUE INDEX shop_size ON shop (Size)', { earlierIndexes: true }, [
-      'index "unique Size BINARY" upgraded, not in a new file',
-    ]],
+    [
+      'a lost unique set',
+      {},
+      'CREATE UNIQUE INDEX shop_size ON shop (Size)',
+      { earlierIndexes: true },
+      ['index "unique Size BINARY" upgraded, not in a new file'],
+    ],
     ['a unique column the earlier table lacks', { Code: 'Code TEXT' }, '', {}, ['index "unique Code BINARY" in a new file, not upgraded']],
-    ['a unique set that a new file keeps without regard to case', {
-      placeIndex: 'CREATE UNIQUE INDEX shop_place ON shop (StoreId, Name)',
-    }, '', {}, [
-      'index "unique StoreId BINARY, Name BINARY" upgraded, not in a new file',
-      'index "unique StoreId BINARY, Name NOCASE" added by the upgrade',
-    ]],
+    [
+      'a unique set that a new file keeps without regard to case',
+      {
+        placeIndex: 'CREATE UNIQUE INDEX shop_place ON shop (StoreId, Name)',
+      },
+      '',
+      {},
+      [
+        'index "unique StoreId BINARY, Name BINARY" upgraded, not in a new file',
+        'index "unique StoreId BINARY, Name NOCASE" added by the upgrade',
+      ],
+    ],
   ] as const)('shows %s', async (_what, changed, more, options, drift) => {
     expect(await driftOf(earlier(changed, more), options)).toEqual(drift.map((d) => `shop: ${d}`));
   });

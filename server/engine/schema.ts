@@ -119,7 +119,11 @@ function indexKeys(db: Db, table: string): Map<string, boolean> {
 
 /** ALTER TABLE … ADD COLUMN for a column an existing table lacks; what SQLite cannot add is a declaration error. */
 function addColumnSql(res: Resource, name: string, f: FieldDecl): string {
-  const why = f.schema?.unique ? 'a UNIQUE column' : notNull(f) && columnDefault(f) === undefined ? 'a NOT NULL column without a default' : null;
+  const why = f.schema?.unique
+    ? 'a UNIQUE column'
+    : notNull(f) && columnDefault(f) === undefined
+      ? 'a NOT NULL column without a default'
+      : null;
   if (why) throw new Error(`${res.decl.name}: ${name} cannot be added to the existing table ${res.decl.table} as ${why}`);
   return `ALTER TABLE ${res.table} ADD COLUMN ${columnSql(name, f)}`;
 }

@@ -51,8 +51,7 @@ export async function testServer(areas: readonly Area[], userName = 'Alice Tan')
       .lastInsertRowid,
   );
   const token = openSession(db, userId);
-  const url = (path: string, query: Record<string, string> = {}) =>
-    `/api/${path}?${new URLSearchParams({ token, ...query }).toString()}`;
+  const url = (path: string, query: Record<string, string> = {}) => `/api/${path}?${new URLSearchParams({ token, ...query }).toString()}`;
   const parse = (body: string, status: number): ResponseEnvelope => {
     if (status !== 200) throw new Error(`HTTP ${status}: ${body}`);
     return JSON.parse(body) as ResponseEnvelope;

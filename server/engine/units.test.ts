@@ -126,8 +126,20 @@ describe.each([
     ['name desc', [['Name', true]]],
     ['NAME DESC', [['Name', true]]],
     ['name', [['Name', false]]],
-    ['rate desc,name', [['Rate', true], ['Name', false]]],
-    ['taxtype,rate', [['TaxType', false], ['Rate', false]]],
+    [
+      'rate desc,name',
+      [
+        ['Rate', true],
+        ['Name', false],
+      ],
+    ],
+    [
+      'taxtype,rate',
+      [
+        ['TaxType', false],
+        ['Rate', false],
+      ],
+    ],
     ['name asc, name desc', [['Name', false]]],
     ['Name', [['Name', false]]],
     ['name; drop table bank', []],

@@ -29,7 +29,9 @@ const THIS_MONTH = `df=${day(new Date(now.getFullYear(), now.getMonth(), 1))}&dt
 const LAST_MONTH = `df=${day(new Date(now.getFullYear(), now.getMonth() - 1, 1))}&dt=${day(new Date(now.getFullYear(), now.getMonth(), 0))}`;
 
 function tokenOf(userName: string): string {
-  const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as { UserAccountId: number };
+  const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as {
+    UserAccountId: number;
+  };
   return openSession(db, UserAccountId);
 }
 
@@ -37,7 +39,12 @@ function idOf(userName: string): number {
   return (db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as { UserAccountId: number }).UserAccountId;
 }
 
-async function call(method: 'GET' | 'POST' | 'PUT', url: string, token: string, body?: unknown): Promise<{ env: ResponseEnvelope; result: unknown }> {
+async function call(
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<{ env: ResponseEnvelope; result: unknown }> {
   const res = await app.inject({
     method,
     url: `/api/${url}${url.includes('?') ? '&' : '?'}token=${token}`,
@@ -98,7 +105,12 @@ describe('dashboard figures over the demo sales', () => {
     const last = (await get(`dashboard/summary?${LAST_MONTH}`, admin)) as Record<string, number>;
     // Last month: 610,000 (converted) and 420,000 (completed); the auction is void. One agent joined this month.
     expect(last).toMatchObject({ TotalAgent: 6, TotalSales: 1_030_000 });
-    expect(await get('dashboard/summary?df=01/Jan/2001&dt=31/Jan/2001', admin)).toEqual({ TotalAgent: 0, TotalSales: 0, TotalCommision: 0, TotalOverriding: 0 });
+    expect(await get('dashboard/summary?df=01/Jan/2001&dt=31/Jan/2001', admin)).toEqual({
+      TotalAgent: 0,
+      TotalSales: 0,
+      TotalCommision: 0,
+      TotalOverriding: 0,
+    });
     expect(await get(`dashboard/leaderboard?b=0&df=31/Dec/2100&dt=01/Dec/2100`, admin)).toEqual([]);
   });
 
@@ -169,17 +181,28 @@ describe('location lookups', () => {
 });
 
 describe('start-up announcements and read marks', () => {
-  const titles = async (token: string) => ((await get('user-account/announcement/?o=announcementid%20asc', token)) as { Title: string }[]).map((r) => r.Title);
+  const titles = async (token: string) =>
+    ((await get('user-account/announcement/?o=announcementid%20asc', token)) as { Title: string }[]).map((r) => r.Title);
 
   it('lists what is meant for the user now: by role, by location, valid and active', async () => {
-    expect(await titles(tokenOf('admin'))).toEqual(['Welcome to the new back office', "Director's note for the year end", 'Office closed on the public holiday']);
+    expect(await titles(tokenOf('admin'))).toEqual([
+      'Welcome to the new back office',
+      "Director's note for the year end",
+      'Office closed on the public holiday',
+    ]);
     // The demo agent works in Kuala Lumpur: the Penang meeting is not for them.
-    expect(await titles(tokenOf('agent'))).toEqual(['Welcome to the new back office', 'Office closed on the public holiday', 'Year-end sales campaign']);
+    expect(await titles(tokenOf('agent'))).toEqual([
+      'Welcome to the new back office',
+      'Office closed on the public holiday',
+      'Year-end sales campaign',
+    ]);
   });
 
   it('answers the fields the pop-up reads', async () => {
     const [row] = (await get('user-account/announcement/', tokenOf('admin'))) as Record<string, unknown>[];
-    expect(Object.keys(row!)).toEqual(expect.arrayContaining(['AnnouncementId', 'Title', 'ValidityFrom', 'ValidityTo', 'Url', 'Description']));
+    expect(Object.keys(row!)).toEqual(
+      expect.arrayContaining(['AnnouncementId', 'Title', 'ValidityFrom', 'ValidityTo', 'Url', 'Description']),
+    );
     expect(row!.ValidityFrom).toMatch(/^\d{4}-\d{2}-01T00:00:00$/);
   });
 
@@ -187,7 +210,10 @@ describe('start-up announcements and read marks', () => {
     const admin = tokenOf('admin');
     const [first] = (await get('user-account/announcement/', admin)) as { AnnouncementId: number }[];
     expect(await get('user-account/unread', admin)).toEqual([{ AnnouncementUnread: 3, EventUnread: 2 }]);
-    const mark = await call('POST', 'announcement-read/', admin, { AnnouncementId: String(first!.AnnouncementId), UserAccountId: String(idOf('staff')) });
+    const mark = await call('POST', 'announcement-read/', admin, {
+      AnnouncementId: String(first!.AnnouncementId),
+      UserAccountId: String(idOf('staff')),
+    });
     expect(mark.env.Status).toBe('OK');
     expect(db.prepare('SELECT UserAccountId FROM announcement_read').all()).toEqual([{ UserAccountId: idOf('admin') }]);
     expect(await get('user-account/unread', admin)).toEqual([{ AnnouncementUnread: 2, EventUnread: 2 }]);
@@ -207,7 +233,8 @@ describe('start-up announcements and read marks', () => {
 describe('changing the own password', () => {
   // the staff user's password in the seeded image
   const OLD = standInSettings().demoPassword;
-  const hashOf = (user: string) => (db.prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
+  const hashOf = (user: string) =>
+    (db.prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
   const change = (token: string, id: number | string, o: string, n: string) =>
     call('PUT', `user-account/${id}/change-password?o=${encodeURIComponent(o)}&n=${encodeURIComponent(n)}`, token, null);
 

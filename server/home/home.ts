@@ -207,7 +207,8 @@ function unread(call: Call) {
     sql: `t.Date >= ? AND NOT EXISTS (SELECT 1 FROM calendar_event_read r WHERE r.CalendarEventId = t.CalendarEventId AND r.UserAccountId = ?)`,
     params: [today(), user.UserAccountId],
   });
-  const count = (table: string, c: Cond) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} t WHERE ${c.sql}`).get(...c.params) as { n: number }).n;
+  const count = (table: string, c: Cond) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} t WHERE ${c.sql}`).get(...c.params) as { n: number }).n;
   return ok([{ AnnouncementUnread: count('announcement', announcements), EventUnread: count('calendar_event', events) }]);
 }
 
@@ -229,8 +230,10 @@ function startupAnnouncements(call: Call) {
 function markRead(call: Call) {
   const body = (call.body ?? {}) as Record<string, unknown>;
   const raw = body.AnnouncementId;
-  const id = typeof raw === 'number' ? (Number.isInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : undefined);
-  if (id === null || !call.db.prepare('SELECT 1 FROM announcement WHERE AnnouncementId = ?').get(id)) return refuse('Announcement not found.');
+  const id =
+    typeof raw === 'number' ? (Number.isInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : undefined);
+  if (id === null || !call.db.prepare('SELECT 1 FROM announcement WHERE AnnouncementId = ?').get(id))
+    return refuse('Announcement not found.');
   const user = call.user!.UserAccountId;
   const now = nowText();
   call.db
@@ -290,7 +293,9 @@ function notifications(call: Call, r: Range) {
   const where = and({ sql: 'n.UserAccountId = ?', params: [call.user!.UserAccountId] }, inRange('n.Date', r));
   const size = parseSize(call.query.sl, 30);
   const page = parsePage(call.query.p);
-  const total = (call.db.prepare(`SELECT COUNT(*) AS n FROM user_account_notification n WHERE ${where.sql}`).get(...where.params) as { n: number }).n;
+  const total = (
+    call.db.prepare(`SELECT COUNT(*) AS n FROM user_account_notification n WHERE ${where.sql}`).get(...where.params) as { n: number }
+  ).n;
   const limit = size === 0 ? '' : ` LIMIT ${size} OFFSET ${(page - 1) * size}`;
   const rows = call.db
     .prepare(
@@ -359,7 +364,9 @@ function propertyAttachments(call: Call) {
   const id = parseId((call.query.propertyid ?? '').trim());
   if (id === null) return ok([], 0);
   const rows = call.db
-    .prepare('SELECT PropertyAttachmentId, PropertyId, Name, Size, Url FROM property_attachment WHERE PropertyId = ? ORDER BY PropertyAttachmentId')
+    .prepare(
+      'SELECT PropertyAttachmentId, PropertyId, Name, Size, Url FROM property_attachment WHERE PropertyId = ? ORDER BY PropertyAttachmentId',
+    )
     .all(id);
   return ok(rows, rows.length);
 }

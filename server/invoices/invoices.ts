@@ -147,7 +147,16 @@ const TAX_RATE = 6;
 
 /** The invoices of the demo customers; the receipts area allocates receipts to some of them. */
 export const DEMO_INVOICES: readonly DemoInvoice[] = [
-  { customer: 'Wong Kah Seng', monthsBack: 0, day: 3, dueIn: 30, lines: [['Agency fee', 15437.5, true], ['Legal search fee', 350, false]] },
+  {
+    customer: 'Wong Kah Seng',
+    monthsBack: 0,
+    day: 3,
+    dueIn: 30,
+    lines: [
+      ['Agency fee', 15437.5, true],
+      ['Legal search fee', 350, false],
+    ],
+  },
   { customer: 'Loh Pei Shan', monthsBack: 2, day: 5, dueIn: 14, lines: [['Agency fee', 9600, true]] },
   { customer: 'Loh Pei Shan', monthsBack: 1, day: 8, dueIn: 30, lines: [['Agency fee, second unit', 4800, true]] },
   { customer: 'Farid Ismail', monthsBack: 3, day: 10, dueIn: 30, lines: [['Agency fee', 7600, true]] },
@@ -163,8 +172,16 @@ export const DEMO_INVOICES: readonly DemoInvoice[] = [
 ];
 
 function seed(db: Db): void {
-  seedRows(db, invoiceType, INVOICE_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })));
-  seedRows(db, invoiceStatus, INVOICE_STATUSES.map(([Code, Name]) => ({ Code, Name })));
+  seedRows(
+    db,
+    invoiceType,
+    INVOICE_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })),
+  );
+  seedRows(
+    db,
+    invoiceStatus,
+    INVOICE_STATUSES.map(([Code, Name]) => ({ Code, Name })),
+  );
 
   const customer = db.prepare('SELECT CustomerId, Name, Address FROM customer WHERE Name = ?');
   const sale = db.prepare('SELECT SalesId FROM sales WHERE OwnerId = ? ORDER BY Date, SalesId LIMIT 1');

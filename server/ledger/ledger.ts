@@ -97,7 +97,12 @@ export function counterpartyLedger(db: Db, control: ControlAccount, id: number, 
   if (!parent) throw new Error(`The control account ${CONTROL_ACCOUNTS[control]} is missing`);
   const found = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined;
   if (found) {
-    db.prepare('UPDATE ledger SET Description = ?, LastModifiedById = ?, LastModifiedDate = ? WHERE LedgerId = ?').run(name, userId, now, found.LedgerId);
+    db.prepare('UPDATE ledger SET Description = ?, LastModifiedById = ?, LastModifiedDate = ? WHERE LedgerId = ?').run(
+      name,
+      userId,
+      now,
+      found.LedgerId,
+    );
     return found.LedgerId;
   }
   // stamped as made by the user whose save opens it

@@ -14,13 +14,25 @@ const tokens = { admin: '', plain: '' };
 
 const insert = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, query: Record<string, string> = {}, body?: unknown, who: keyof typeof tokens = 'admin') {
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  query: Record<string, string> = {},
+  body?: unknown,
+  who: keyof typeof tokens = 'admin',
+) {
   const url = `/api/${path}?${new URLSearchParams({ token: tokens[who], ...query }).toString()}`;
   const r = await app.inject({ method, url, ...(body === undefined ? {} : { payload: body as object }) });
   return r;
 }
 
-async function env(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, query: Record<string, string> = {}, body?: unknown, who: keyof typeof tokens = 'admin') {
+async function env(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  query: Record<string, string> = {},
+  body?: unknown,
+  who: keyof typeof tokens = 'admin',
+) {
   const r = await call(method, path, query, body, who);
   expect(r.statusCode).toBe(200);
   return JSON.parse(r.body) as ResponseEnvelope;
@@ -31,10 +43,14 @@ const one = (e: ResponseEnvelope) => JSON.parse(e.Result) as Row;
 
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
-  const admin = (db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
+  const admin = (db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number })
+    .UserAccountId;
   tokens.admin = openSession(db, admin);
   const role = insert("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('PLAIN', 'Plain', 1)");
-  const plain = insert("INSERT INTO user_account (Name, UserName, UserAccountRoleId, IsActive) VALUES ('Plain User', 'plain.user', ?, 1)", role);
+  const plain = insert(
+    "INSERT INTO user_account (Name, UserName, UserAccountRoleId, IsActive) VALUES ('Plain User', 'plain.user', ?, 1)",
+    role,
+  );
   tokens.plain = openSession(db, plain);
 });
 
@@ -65,9 +81,13 @@ const companyBody = (extra: Row = {}): Row => ({
 
 describe('company', () => {
   it("the firm's own profile, company/1, is there from the start and can never be deleted", async () => {
-    expect(one(await env('GET', 'company/1'))).toEqual(expect.objectContaining({ CompanyId: 1, Name: expect.any(String), Gst: expect.stringMatching(/^(Yes|No)$/) }));
+    expect(one(await env('GET', 'company/1'))).toEqual(
+      expect.objectContaining({ CompanyId: 1, Name: expect.any(String), Gst: expect.stringMatching(/^(Yes|No)$/) }),
+    );
     const refused = await env('DELETE', 'company/1');
-    expect(refused).toEqual(expect.objectContaining({ Status: expect.not.stringMatching(/^OK$/), Message: "The firm's own company profile cannot be deleted." }));
+    expect(refused).toEqual(
+      expect.objectContaining({ Status: expect.not.stringMatching(/^OK$/), Message: "The firm's own company profile cannot be deleted." }),
+    );
     expect(db.prepare('SELECT COUNT(*) AS n FROM company WHERE CompanyId = 1').get()).toEqual({ n: 1 });
   });
 
@@ -81,11 +101,21 @@ describe('company', () => {
 
   it("takes the form's PUT of the firm and answers the record with its display text and dates", async () => {
     const before = one(await env('GET', 'company/1'));
-    const body = { ...companyBody({ CompanyId: 1, Name: before.Name, Address: before.Address }), IsGst: true, GstNo: 'W10-9', GstPeriod: 12, GstStartDate: '/Date(1709596800000-0000)/' };
+    const body = {
+      ...companyBody({ CompanyId: 1, Name: before.Name, Address: before.Address }),
+      IsGst: true,
+      GstNo: 'W10-9',
+      GstPeriod: 12,
+      GstStartDate: '/Date(1709596800000-0000)/',
+    };
     const saved = one(await env('PUT', 'company/1', {}, body));
-    expect(saved).toEqual(expect.objectContaining({ CompanyId: 1, IsGst: true, Gst: 'Yes', GstNo: 'W10-9', GstPeriod: 12, GstToDate: null }));
+    expect(saved).toEqual(
+      expect.objectContaining({ CompanyId: 1, IsGst: true, Gst: 'Yes', GstNo: 'W10-9', GstPeriod: 12, GstToDate: null }),
+    );
     expect(String(saved.GstStartDate)).toMatch(/^2024-03-05/);
-    expect(saved.LastModifiedBy).toBe((db.prepare("SELECT Name FROM user_account WHERE UserName = 'admin'").get() as { Name: string }).Name);
+    expect(saved.LastModifiedBy).toBe(
+      (db.prepare("SELECT Name FROM user_account WHERE UserName = 'admin'").get() as { Name: string }).Name,
+    );
   });
 
   it.each([
@@ -101,16 +131,61 @@ describe('company', () => {
 
   describe('the advanced search, sorts and export', () => {
     const probes: Row[] = [
-      { Name: 'Probe Alpha', RegistrationNo: 'RA-1', LicenseNo: 'LA', Address: 'Jalan Alpha', ContactNo: '03-1111', Fax: 'F-1', Email: 'a@alpha.test', Website: 'https://alpha.test', IsGst: true, GstNo: 'GA', GstPeriod: 3, GstStartDate: '/Date(1709596800000-0000)/', PersonInCharge: 'Ali', PersonInChargeNRIC: '800101-01-1111' },
-      { Name: 'Probe Beta', RegistrationNo: 'RB-2', LicenseNo: 'LB', Address: 'Lorong Beta', ContactNo: '04-2222', Fax: 'F-2', Email: 'b@beta.test', Website: 'https://beta.test', IsGst: false, GstNo: '', GstPeriod: 12, PersonInCharge: 'Bala', PersonInChargeNRIC: '810202-02-2222' },
-      { Name: 'Probe Gamma', RegistrationNo: 'RC-3', LicenseNo: 'LC', Address: 'Jalan Gamma', ContactNo: '05-3333', Fax: 'F-3', Email: 'c@gamma.test', Website: 'https://gamma.test', IsGst: true, GstNo: 'GC', GstPeriod: 6, GstStartDate: '/Date(1717200000000-0000)/', PersonInCharge: 'Chong', PersonInChargeNRIC: '820303-03-3333' },
+      {
+        Name: 'Probe Alpha',
+        RegistrationNo: 'RA-1',
+        LicenseNo: 'LA',
+        Address: 'Jalan Alpha',
+        ContactNo: '03-1111',
+        Fax: 'F-1',
+        Email: 'a@alpha.test',
+        Website: 'https://alpha.test',
+        IsGst: true,
+        GstNo: 'GA',
+        GstPeriod: 3,
+        GstStartDate: '/Date(1709596800000-0000)/',
+        PersonInCharge: 'Ali',
+        PersonInChargeNRIC: '800101-01-1111',
+      },
+      {
+        Name: 'Probe Beta',
+        RegistrationNo: 'RB-2',
+        LicenseNo: 'LB',
+        Address: 'Lorong Beta',
+        ContactNo: '04-2222',
+        Fax: 'F-2',
+        Email: 'b@beta.test',
+        Website: 'https://beta.test',
+        IsGst: false,
+        GstNo: '',
+        GstPeriod: 12,
+        PersonInCharge: 'Bala',
+        PersonInChargeNRIC: '810202-02-2222',
+      },
+      {
+        Name: 'Probe Gamma',
+        RegistrationNo: 'RC-3',
+        LicenseNo: 'LC',
+        Address: 'Jalan Gamma',
+        ContactNo: '05-3333',
+        Fax: 'F-3',
+        Email: 'c@gamma.test',
+        Website: 'https://gamma.test',
+        IsGst: true,
+        GstNo: 'GC',
+        GstPeriod: 6,
+        GstStartDate: '/Date(1717200000000-0000)/',
+        PersonInCharge: 'Chong',
+        PersonInChargeNRIC: '820303-03-3333',
+      },
     ];
 
     beforeAll(async () => {
       for (const p of probes) expect((await env('POST', 'company/', {}, companyBody(p))).Status).toBe('OK');
     });
 
-    const names = async (query: Record<string, string>, path = 'company/advanced/') => rows(await env('GET', path, { n: 'Probe', ...query })).map((r) => r.Name);
+    const names = async (query: Record<string, string>, path = 'company/advanced/') =>
+      rows(await env('GET', path, { n: 'Probe', ...query })).map((r) => r.Name);
 
     it.each([
       [{ rn: 'RB' }, ['Probe Beta']],
@@ -153,7 +228,10 @@ describe('company', () => {
       const r = await call('GET', 'company/advanced/export', { o: 'name desc', n: 'Probe', ig: 'true' });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-disposition']).toMatch(/^attachment/);
-      const lines = r.body.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
+      const lines = r.body
+        .replace(/^\uFEFF/, '')
+        .split('\r\n')
+        .filter(Boolean);
       expect(lines[0]!.split(',').slice(0, 4)).toEqual(['Name', 'Registration No', 'License No', 'Address']);
       expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(['Probe Gamma', 'Probe Alpha']);
     });
@@ -209,7 +287,14 @@ describe('branch', () => {
     const made = await newBranch('  Seremban  ', { NoOfAgent: 99 });
     expect(made).toEqual(expect.objectContaining({ Name: 'Seremban', IsActive: true, Active: 'Yes', NoOfAgent: null }));
     db.prepare('UPDATE branch SET NoOfAgent = 7 WHERE BranchId = ?').run(made.BranchId);
-    const changed = one(await env('PUT', `branch/${made.BranchId}`, {}, { BranchId: String(made.BranchId), Name: 'Seremban 2', IsActive: false, NoOfAgent: 0 }));
+    const changed = one(
+      await env(
+        'PUT',
+        `branch/${made.BranchId}`,
+        {},
+        { BranchId: String(made.BranchId), Name: 'Seremban 2', IsActive: false, NoOfAgent: 0 },
+      ),
+    );
     expect(changed).toEqual(expect.objectContaining({ Name: 'Seremban 2', IsActive: false, Active: 'No', NoOfAgent: 7 }));
   });
 
@@ -235,7 +320,9 @@ describe('branch', () => {
     );
     const active = rows(await env('GET', 'branch/active', {}, undefined, 'plain'));
     expect(active.map((r) => r.BranchId)).toEqual(
-      (db.prepare('SELECT BranchId FROM branch WHERE IsActive <> 0 ORDER BY Name COLLATE NOCASE, BranchId').all() as Row[]).map((r) => r.BranchId),
+      (db.prepare('SELECT BranchId FROM branch WHERE IsActive <> 0 ORDER BY Name COLLATE NOCASE, BranchId').all() as Row[]).map(
+        (r) => r.BranchId,
+      ),
     );
     expect(active.map((r) => r.BranchId)).not.toContain(quiet.BranchId);
     expect(rows(await env('GET', 'branch/active', { sl: '0' })).length).toBe(active.length);
@@ -252,7 +339,8 @@ describe('branch', () => {
     expect(await names('branch/advanced/', keys)).toEqual(['Probe Hillside', 'Probe Seaside']);
     expect(await names('branch/advanced/', { ...keys, ia: 'false' })).toEqual(['Probe Seaside']);
     expect(await names('branch/advanced/', { ...keys, cdf: '01/Jan/2000', cdt: '31/Dec/2000' })).toEqual([]);
-    const admin = (db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number }).UserAccountId;
+    const admin = (db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'").get() as { UserAccountId: number })
+      .UserAccountId;
     expect(await names('branch/advanced/', { ...keys, cb: String(admin) })).toEqual(['Probe Hillside', 'Probe Seaside']);
     expect((await env('GET', 'branch/advanced/', { ...keys, cb: 'x' })).Status).not.toBe('OK');
     const first = rows(await env('GET', 'branch/', { q: 'Probe Hillside' }))[0]!;
@@ -264,18 +352,40 @@ describe('branch', () => {
     const users = () => firstId('user_account', 'UserAccountId');
 
     it.each([
-      ['agent', (b: number) => insert("INSERT INTO agent (Name, BranchId) VALUES ('Busy Agent', ?)", b), 'Location has agents and cannot be deleted.'],
-      ['user_account_branch', (b: number) => insert('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)', users(), b), 'Location has location admins and cannot be deleted.'],
-      ['branch_overriding', (b: number) => insert('INSERT INTO branch_overriding (BranchId) VALUES (?)', b), 'Location has overriding rules and cannot be deleted.'],
-      ['branch_project_overriding', (b: number) => insert('INSERT INTO branch_project_overriding (BranchId) VALUES (?)', b), 'Location has project overriding rules and cannot be deleted.'],
+      [
+        'agent',
+        (b: number) => insert("INSERT INTO agent (Name, BranchId) VALUES ('Busy Agent', ?)", b),
+        'Location has agents and cannot be deleted.',
+      ],
+      [
+        'user_account_branch',
+        (b: number) => insert('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)', users(), b),
+        'Location has location admins and cannot be deleted.',
+      ],
+      [
+        'branch_overriding',
+        (b: number) => insert('INSERT INTO branch_overriding (BranchId) VALUES (?)', b),
+        'Location has overriding rules and cannot be deleted.',
+      ],
+      [
+        'branch_project_overriding',
+        (b: number) => insert('INSERT INTO branch_project_overriding (BranchId) VALUES (?)', b),
+        'Location has project overriding rules and cannot be deleted.',
+      ],
       [
         'announcement_branch',
-        (b: number) => insert('INSERT INTO announcement_branch (AnnouncementId, BranchId) VALUES (?, ?)', firstId('announcement', 'AnnouncementId'), b),
+        (b: number) =>
+          insert('INSERT INTO announcement_branch (AnnouncementId, BranchId) VALUES (?, ?)', firstId('announcement', 'AnnouncementId'), b),
         'Location has announcements and cannot be deleted.',
       ],
       [
         'calendar_event_branch',
-        (b: number) => insert('INSERT INTO calendar_event_branch (CalendarEventId, BranchId) VALUES (?, ?)', firstId('calendar_event', 'CalendarEventId'), b),
+        (b: number) =>
+          insert(
+            'INSERT INTO calendar_event_branch (CalendarEventId, BranchId) VALUES (?, ?)',
+            firstId('calendar_event', 'CalendarEventId'),
+            b,
+          ),
         'Location has events and cannot be deleted.',
       ],
     ] as const)('is refused while %s names the location, and goes once it does not', async (table, use, message) => {
@@ -295,12 +405,20 @@ describe('branch', () => {
       b = (await newBranch('Panel Office')).BranchId as number;
       const add = db.prepare('INSERT INTO agent (Name, NickName, BranchId) VALUES (?, ?, ?)');
       for (let i = 1; i <= 12; i++) add.run(`Panel Agent ${String(i).padStart(2, '0')}`, `P${i}`, b);
-      const rule = db.prepare('INSERT INTO branch_overriding (BranchId, CommisionPercent, Tier, Scheme, IsPercent, Commision, IsGrow) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      const rule = db.prepare(
+        'INSERT INTO branch_overriding (BranchId, CommisionPercent, Tier, Scheme, IsPercent, Commision, IsGrow) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
       rule.run(b, 5, 2, null, 1, 2.5, 1);
       rule.run(b, 3, null, 4, 0, 1500, 0);
       rule.run(b, 3, 1, null, 0, 900, 1);
-      db.prepare('INSERT INTO branch_project_overriding (BranchId, CommisionPercent, Tier, Scheme, IsPercent, Commision, IsGrow) VALUES (?, 2, 1, 2, 1, 1, 1)').run(b);
-      insert('INSERT INTO user_account_branch (UserAccountId, BranchId) SELECT UserAccountId, ? FROM user_account WHERE UserName = ?', b, 'staff');
+      db.prepare(
+        'INSERT INTO branch_project_overriding (BranchId, CommisionPercent, Tier, Scheme, IsPercent, Commision, IsGrow) VALUES (?, 2, 1, 2, 1, 1, 1)',
+      ).run(b);
+      insert(
+        'INSERT INTO user_account_branch (UserAccountId, BranchId) SELECT UserAccountId, ? FROM user_account WHERE UserName = ?',
+        b,
+        'staff',
+      );
     });
 
     it('agents: 10 a page with the fields the panel reads and the count of all', async () => {
@@ -308,7 +426,10 @@ describe('branch', () => {
       expect(first.TotalResult).toBe(12);
       expect(rows(first)).toHaveLength(10);
       expect(Object.keys(rows(first)[0]!)).toEqual(['AgentId', 'Name', 'Email', 'Mobile', 'Designation']);
-      expect(rows(await env('GET', `branch/${b}/agent/`, { p: '2', sl: '10' })).map((r) => r.Name)).toEqual(['Panel Agent 11', 'Panel Agent 12']);
+      expect(rows(await env('GET', `branch/${b}/agent/`, { p: '2', sl: '10' })).map((r) => r.Name)).toEqual([
+        'Panel Agent 11',
+        'Panel Agent 12',
+      ]);
     });
 
     it('overriding rules in the order of the bare field list, with the Bring Forward text', async () => {
@@ -320,17 +441,35 @@ describe('branch', () => {
         [5, null, 2, 2.5, true, 'Yes'],
       ]);
       expect(Object.keys(rows(e)[0]!)).toEqual(
-        expect.arrayContaining(['BranchOverridingId', 'CommisionPercent', 'Tier', 'Designation', 'Scheme', 'IsPercent', 'Commision', 'Grow']),
+        expect.arrayContaining([
+          'BranchOverridingId',
+          'CommisionPercent',
+          'Tier',
+          'Designation',
+          'Scheme',
+          'IsPercent',
+          'Commision',
+          'Grow',
+        ]),
       );
-      const project = await env('GET', `branch/${b}/branch-project-overriding/`, { p: '1', sl: '10', o: 'commisionpercent,designation,scheme,tier,commision' });
+      const project = await env('GET', `branch/${b}/branch-project-overriding/`, {
+        p: '1',
+        sl: '10',
+        o: 'commisionpercent,designation,scheme,tier,commision',
+      });
       expect(project.TotalResult).toBe(1);
-      expect(rows(project)[0]).toEqual(expect.objectContaining({ BranchProjectOverridingId: expect.any(Number), CommisionPercent: 2, Grow: 'Yes' }));
+      expect(rows(project)[0]).toEqual(
+        expect.objectContaining({ BranchProjectOverridingId: expect.any(Number), CommisionPercent: 2, Grow: 'Yes' }),
+      );
     });
 
     it('location admins with the account name and username', async () => {
       const e = await env('GET', `branch/${b}/user-account-branch/`, { p: '1', sl: '10' });
       expect(rows(e)).toEqual([
-        { UserAccountBranchId: expect.any(Number), ...(db.prepare("SELECT Name AS UserAccount, UserName AS Username FROM user_account WHERE UserName = 'staff'").get() as Row) },
+        {
+          UserAccountBranchId: expect.any(Number),
+          ...(db.prepare("SELECT Name AS UserAccount, UserName AS Username FROM user_account WHERE UserName = 'staff'").get() as Row),
+        },
       ]);
     });
 
@@ -345,7 +484,10 @@ describe('branch', () => {
     it('the panels of a location that does not exist are refused; a user without the menu item reads none', async () => {
       expect((await env('GET', 'branch/999999/agent/', { p: '1', sl: '10' })).Message).toBe('Record not found.');
       for (const child of ['agent', 'branch-overriding', 'branch-project-overriding', 'user-account-branch']) {
-        expect([child, (await env('GET', `branch/${b}/${child}/`, { p: '1', sl: '10' }, undefined, 'plain')).Message]).toEqual([child, 'Permission denied.']);
+        expect([child, (await env('GET', `branch/${b}/${child}/`, { p: '1', sl: '10' }, undefined, 'plain')).Message]).toEqual([
+          child,
+          'Permission denied.',
+        ]);
       }
     });
   });

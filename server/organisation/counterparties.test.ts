@@ -13,7 +13,9 @@ type Row = Record<string, unknown>;
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
   for (const user of ['admin', 'agent'] as const) {
-    const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(user) as { UserAccountId: number };
+    const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(user) as {
+      UserAccountId: number;
+    };
     tokens[user] = openSession(db, UserAccountId);
   }
 });
@@ -23,7 +25,13 @@ afterAll(async () => {
   db.close();
 });
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, query: Record<string, string> = {}, body?: unknown, as: keyof typeof tokens = 'admin') {
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  query: Record<string, string> = {},
+  body?: unknown,
+  as: keyof typeof tokens = 'admin',
+) {
   const res = await app.inject({
     method,
     url: `/api/${path}?${new URLSearchParams({ token: tokens[as], ...query }).toString()}`,
@@ -33,7 +41,13 @@ async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, que
   return res;
 }
 
-async function env(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, query: Record<string, string> = {}, body?: unknown, as: keyof typeof tokens = 'admin') {
+async function env(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  query: Record<string, string> = {},
+  body?: unknown,
+  as: keyof typeof tokens = 'admin',
+) {
   return JSON.parse((await call(method, path, query, body, as)).body) as ResponseEnvelope;
 }
 
@@ -45,7 +59,14 @@ const rows = async (path: string, query: Record<string, string> = {}, as: keyof 
 
 const run = (sql: string, ...params: unknown[]) => Number(db.prepare(sql).run(...params).lastInsertRowid);
 const ledger = (code: string) => db.prepare('SELECT Code, ParentCode, Description FROM ledger WHERE Code = ?').get(code) as Row | undefined;
-const party = (name: string, extra: Row = {}) => ({ Name: name, RegistrationNo: `RN-${name}`, Address: '', ContactPerson: '', ContactNo: '', ...extra });
+const party = (name: string, extra: Row = {}) => ({
+  Name: name,
+  RegistrationNo: `RN-${name}`,
+  Address: '',
+  ContactPerson: '',
+  ContactNo: '',
+  ...extra,
+});
 
 async function newCustomer(name: string, extra: Row = {}): Promise<Row> {
   const e = await env('POST', 'customer/', {}, { CustomerId: 0, ...party(name, extra) });
@@ -71,7 +92,11 @@ describe('the server assigns the counterparties their ledger accounts', () => {
     const c = await newCustomer('  Ledger Test Buyer  ', { LedgerId: 1, ClientLedgerId: 1, Ledger: 'forged' });
     expect(c).toMatchObject({ Name: 'Ledger Test Buyer', Ledger: `3100-${pad(c.CustomerId)}`, ClientLedger: `4300-${pad(c.CustomerId)}` });
     expect(c.LedgerId).not.toBe(1);
-    expect(ledger(`3100-${pad(c.CustomerId)}`)).toEqual({ Code: `3100-${pad(c.CustomerId)}`, ParentCode: '3100', Description: 'Ledger Test Buyer' });
+    expect(ledger(`3100-${pad(c.CustomerId)}`)).toEqual({
+      Code: `3100-${pad(c.CustomerId)}`,
+      ParentCode: '3100',
+      Description: 'Ledger Test Buyer',
+    });
     const put = await env('PUT', `customer/${c.CustomerId}`, {}, { CustomerId: String(c.CustomerId), ...party('Renamed Buyer') });
     expect(JSON.parse(put.Result)).toMatchObject({ Name: 'Renamed Buyer', LedgerId: c.LedgerId, ClientLedgerId: c.ClientLedgerId });
     expect(ledger(`4300-${pad(c.CustomerId)}`)?.Description).toBe('Renamed Buyer');
@@ -99,12 +124,42 @@ describe('the server assigns the counterparties their ledger accounts', () => {
 
 describe('a counterparty in use cannot be deleted', () => {
   it.each([
-    ['an invoice', 'customer', (id: number) => run("INSERT INTO invoice (InvoiceNo, CustomerId) VALUES ('X', ?)", id), 'Customer has invoices and cannot be deleted.'],
-    ['a receipt', 'customer', (id: number) => run("INSERT INTO receipt (ReceiptNo, CustomerId) VALUES ('X', ?)", id), 'Customer has receipts and cannot be deleted.'],
-    ['a sales case', 'customer', (id: number) => run("INSERT INTO sales (SalesNo, OwnerId) VALUES ('X', ?)", id), 'Customer is the owner of sales cases and cannot be deleted.'],
-    ['a bill', 'supplier', (id: number) => run("INSERT INTO bill (BillNo, SupplierId) VALUES ('X', ?)", id), 'Supplier has bills and cannot be deleted.'],
-    ['a voucher', 'supplier', (id: number) => run("INSERT INTO payment_voucher (PaymentVoucherNo, SupplierId) VALUES ('X', ?)", id), 'Supplier has payment vouchers and cannot be deleted.'],
-    ['a sale party', 'supplier', (id: number) => run('INSERT INTO sales_supplier (SupplierId) VALUES (?)', id), 'Supplier takes part in sales cases and cannot be deleted.'],
+    [
+      'an invoice',
+      'customer',
+      (id: number) => run("INSERT INTO invoice (InvoiceNo, CustomerId) VALUES ('X', ?)", id),
+      'Customer has invoices and cannot be deleted.',
+    ],
+    [
+      'a receipt',
+      'customer',
+      (id: number) => run("INSERT INTO receipt (ReceiptNo, CustomerId) VALUES ('X', ?)", id),
+      'Customer has receipts and cannot be deleted.',
+    ],
+    [
+      'a sales case',
+      'customer',
+      (id: number) => run("INSERT INTO sales (SalesNo, OwnerId) VALUES ('X', ?)", id),
+      'Customer is the owner of sales cases and cannot be deleted.',
+    ],
+    [
+      'a bill',
+      'supplier',
+      (id: number) => run("INSERT INTO bill (BillNo, SupplierId) VALUES ('X', ?)", id),
+      'Supplier has bills and cannot be deleted.',
+    ],
+    [
+      'a voucher',
+      'supplier',
+      (id: number) => run("INSERT INTO payment_voucher (PaymentVoucherNo, SupplierId) VALUES ('X', ?)", id),
+      'Supplier has payment vouchers and cannot be deleted.',
+    ],
+    [
+      'a sale party',
+      'supplier',
+      (id: number) => run('INSERT INTO sales_supplier (SupplierId) VALUES (?)', id),
+      'Supplier takes part in sales cases and cannot be deleted.',
+    ],
   ])('with %s (%s)', async (_what, resource, use, message) => {
     const rec = resource === 'customer' ? await newCustomer(`In Use ${message}`) : await newSupplier(`In Use ${message}`);
     const id = Number(rec[resource === 'customer' ? 'CustomerId' : 'SupplierId']);
@@ -125,7 +180,14 @@ describe('the customer list’s advanced search, sorts and export', () => {
     const agent = run("INSERT INTO agent (Name, NickName) VALUES ('Search Agent', 'Zz Agent')");
     const sale = run("INSERT INTO sales (SalesNo, OwnerId) VALUES ('ZZ-1', ?)", a.CustomerId);
     run('INSERT INTO sales_agent (SalesId, AgentId, Split) VALUES (?, ?, 100)', sale, agent);
-    ids = { a: Number(a.CustomerId), b: Number(b.CustomerId), c: Number(c.CustomerId), agent, bLedger: Number(b.LedgerId), cClient: Number(c.ClientLedgerId) };
+    ids = {
+      a: Number(a.CustomerId),
+      b: Number(b.CustomerId),
+      c: Number(c.CustomerId),
+      agent,
+      bLedger: Number(b.LedgerId),
+      cClient: Number(c.ClientLedgerId),
+    };
   });
 
   const names = async (query: Record<string, string>) => (await rows('customer/advanced/', { p: '1', ...query })).rows.map((r) => r.Name);
@@ -142,7 +204,9 @@ describe('the customer list’s advanced search, sorts and export', () => {
     ['sorted by name, descending', { n: 'zz', o: 'name desc' }, ['Zz Search Beta', 'Zz Search Alpha', '=HYPERLINK("x") Zz']],
     ['sorted by registration number', { n: 'zz', o: 'registrationno asc' }, ['=HYPERLINK("x") Zz', 'Zz Search Alpha', 'Zz Search Beta']],
   ])('%s', async (_name, query, expected) => {
-    const filled = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, v.replace(/<(\w+)>/g, (_m, key: keyof typeof ids) => String(ids[key]))]));
+    const filled = Object.fromEntries(
+      Object.entries(query).map(([k, v]) => [k, v.replace(/<(\w+)>/g, (_m, key: keyof typeof ids) => String(ids[key]))]),
+    );
     expect(await names(filled)).toEqual(expected);
   });
 
@@ -157,8 +221,13 @@ describe('the customer list’s advanced search, sorts and export', () => {
   it('exports the search with its sort, every column, and formula cells neutralised', async () => {
     const res = await call('GET', 'customer/advanced/export', { o: 'name asc', n: 'zz', ai: '' });
     expect(res.headers['content-disposition']).toMatch(/^attachment/);
-    const lines = res.body.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
-    expect(lines[0]).toBe('Name,Registration No,Address,Contact Person,Contact No,Ledger,Client Ledger,Created By,Created Date,Last Modified By,Last Modified Date');
+    const lines = res.body
+      .replace(/^\uFEFF/, '')
+      .split('\r\n')
+      .filter(Boolean);
+    expect(lines[0]).toBe(
+      'Name,Registration No,Address,Contact Person,Contact No,Ledger,Client Ledger,Created By,Created Date,Last Modified By,Last Modified Date',
+    );
     expect(lines).toHaveLength(4);
     expect(lines[1]!.startsWith('"\'=HYPERLINK(""x"") Zz",\'+60 Zz,')).toBe(true);
     expect(lines[2]).toContain(`Zz Search Alpha,RN-Zz Search Alpha,,Mr Alpha,011-1,3100-${pad(ids.a)},4300-${pad(ids.a)},Administrator,`);
@@ -168,8 +237,13 @@ describe('the customer list’s advanced search, sorts and export', () => {
     const s = await newSupplier('Zz Vendor Export');
     expect((await rows('supplier/advanced/', { li: String(s.LedgerId) })).rows.map((r) => r.Name)).toEqual(['Zz Vendor Export']);
     const res = await call('GET', 'supplier/advanced/export', { o: '', li: String(s.LedgerId) });
-    const lines = res.body.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
-    expect(lines[0]).toBe('Name,Registration No,Address,Contact Person,Contact No,Ledger,Created By,Created Date,Last Modified By,Last Modified Date');
+    const lines = res.body
+      .replace(/^\uFEFF/, '')
+      .split('\r\n')
+      .filter(Boolean);
+    expect(lines[0]).toBe(
+      'Name,Registration No,Address,Contact Person,Contact No,Ledger,Created By,Created Date,Last Modified By,Last Modified Date',
+    );
     expect(lines[1]).toContain(`Zz Vendor Export,RN-Zz Vendor Export,,,,4100-${pad(s.SupplierId)},`);
   });
 });
@@ -178,7 +252,15 @@ describe('the overview panels, their figures worked out from the documents', () 
   it('invoices: totals from the lines, outstanding less what receipts allocate, status and overdue from both', async () => {
     const c = await newCustomer('Panel Buyer');
     const invoice = (no: string, due: string, amounts: number[], received: number[], voided = false) => {
-      const id = run('INSERT INTO invoice (InvoiceNo, Date, CustomerId, Name, DueDate, InvoiceStatusId) VALUES (?, ?, ?, ?, ?, ?)', no, '2024-01-01T00:00:00', c.CustomerId, 'Panel Buyer', due, voided ? 'V' : null);
+      const id = run(
+        'INSERT INTO invoice (InvoiceNo, Date, CustomerId, Name, DueDate, InvoiceStatusId) VALUES (?, ?, ?, ?, ?, ?)',
+        no,
+        '2024-01-01T00:00:00',
+        c.CustomerId,
+        'Panel Buyer',
+        due,
+        voided ? 'V' : null,
+      );
       for (const a of amounts) run('INSERT INTO invoice_detail (InvoiceId, SubAmount, TotalAmount) VALUES (?, ?, ?)', id, a, a);
       const r = run('INSERT INTO receipt (ReceiptNo, CustomerId, Date) VALUES (?, ?, ?)', `R-${no}`, c.CustomerId, '2024-01-05T00:00:00');
       for (const a of received) run('INSERT INTO receipt_detail (ReceiptId, InvoiceId, Amount) VALUES (?, ?, ?)', r, id, a);
@@ -190,7 +272,9 @@ describe('the overview panels, their figures worked out from the documents', () 
     invoice('I-DUE-TODAY', isoDay(0), [10], []);
     const { rows: found, total } = await rows(`customer/${c.CustomerId}/invoice/`, { p: '1', sl: '10' });
     expect(total).toBe(5);
-    const by = Object.fromEntries(found.map((r) => [r.InvoiceNo, [r.TotalAmount, r.OutstandingAmount, r.InvoiceStatusId, r.InvoiceStatus, r.IsOverdue]]));
+    const by = Object.fromEntries(
+      found.map((r) => [r.InvoiceNo, [r.TotalAmount, r.OutstandingAmount, r.InvoiceStatusId, r.InvoiceStatus, r.IsOverdue]]),
+    );
     expect(by).toEqual({
       'I-OPEN-LATE': [160.5, 160.5, 'O', 'Outstanding', 1],
       'I-PART': [1000, 500.01, 'P', 'Partially Paid', 0],
@@ -198,12 +282,32 @@ describe('the overview panels, their figures worked out from the documents', () 
       'I-VOID': [80, 0, 'V', 'Void', 0],
       'I-DUE-TODAY': [10, 10, 'O', 'Outstanding', 0],
     });
-    expect(Object.keys(found[0]!)).toEqual(['InvoiceId', 'InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus']);
+    expect(Object.keys(found[0]!)).toEqual([
+      'InvoiceId',
+      'InvoiceNo',
+      'Date',
+      'Name',
+      'DueDate',
+      'IsOverdue',
+      'TotalAmount',
+      'OutstandingAmount',
+      'InvoiceStatusId',
+      'InvoiceStatus',
+    ]);
 
     const receipts = (await rows(`customer/${c.CustomerId}/receipt/`, { p: '1', sl: '10' })).rows;
     const refunded = receipts.find((r) => r.ReceiptNo === 'R-I-PART')!;
-    const pv = run("INSERT INTO payment_voucher (PaymentVoucherTypeId, PaymentVoucherNo, CustomerId, Name, Date) VALUES ('CR', 'PV-REF', ?, 'Panel Buyer', '2024-02-01T00:00:00')", c.CustomerId);
-    run('INSERT INTO payment_voucher_detail (PaymentVoucherId, ReceiptId, Amount) VALUES (?, ?, 120), (?, ?, 30.5)', pv, refunded.ReceiptId, pv, refunded.ReceiptId);
+    const pv = run(
+      "INSERT INTO payment_voucher (PaymentVoucherTypeId, PaymentVoucherNo, CustomerId, Name, Date) VALUES ('CR', 'PV-REF', ?, 'Panel Buyer', '2024-02-01T00:00:00')",
+      c.CustomerId,
+    );
+    run(
+      'INSERT INTO payment_voucher_detail (PaymentVoucherId, ReceiptId, Amount) VALUES (?, ?, 120), (?, ?, 30.5)',
+      pv,
+      refunded.ReceiptId,
+      pv,
+      refunded.ReceiptId,
+    );
     const again = (await rows(`customer/${c.CustomerId}/receipt/`, { p: '1', sl: '10' })).rows.find((r) => r.ReceiptNo === 'R-I-PART')!;
     expect([again.TotalAmount, again.RefundAmount]).toEqual([499.99, 150.5]);
     const vouchers = (await rows(`customer/${c.CustomerId}/payment-voucher/`, { p: '1', sl: '10' })).rows;
@@ -212,7 +316,13 @@ describe('the overview panels, their figures worked out from the documents', () 
 
   it('pages a panel 10 rows at a time with the whole count', async () => {
     const c = await newCustomer('Many Invoices');
-    for (let i = 1; i <= 12; i++) run('INSERT INTO invoice (InvoiceNo, Date, CustomerId) VALUES (?, ?, ?)', `M-${String(i).padStart(2, '0')}`, `2024-03-${String(i).padStart(2, '0')}T00:00:00`, c.CustomerId);
+    for (let i = 1; i <= 12; i++)
+      run(
+        'INSERT INTO invoice (InvoiceNo, Date, CustomerId) VALUES (?, ?, ?)',
+        `M-${String(i).padStart(2, '0')}`,
+        `2024-03-${String(i).padStart(2, '0')}T00:00:00`,
+        c.CustomerId,
+      );
     const first = await rows(`customer/${c.CustomerId}/invoice/`, { p: '1', sl: '10' });
     const second = await rows(`customer/${c.CustomerId}/invoice/`, { p: '2', sl: '10' });
     expect([first.rows.length, second.rows.length, first.total]).toEqual([10, 2, 12]);
@@ -221,8 +331,14 @@ describe('the overview panels, their figures worked out from the documents', () 
 
   it('sales: the cases the customer owns with type, project, stage and status names', async () => {
     const c = await newCustomer('Case Owner');
-    const stage = db.prepare('SELECT SalesStageId, Name FROM sales_stage ORDER BY SalesStageId LIMIT 1').get() as { SalesStageId: number; Name: string };
-    const project = db.prepare('SELECT ProjectId, Name FROM project ORDER BY ProjectId LIMIT 1').get() as { ProjectId: number; Name: string };
+    const stage = db.prepare('SELECT SalesStageId, Name FROM sales_stage ORDER BY SalesStageId LIMIT 1').get() as {
+      SalesStageId: number;
+      Name: string;
+    };
+    const project = db.prepare('SELECT ProjectId, Name FROM project ORDER BY ProjectId LIMIT 1').get() as {
+      ProjectId: number;
+      Name: string;
+    };
     run(
       "INSERT INTO sales (SalesNo, Date, SalesTypeId, ProjectId, Address, Price, SalesStatusId, SalesStageId, OwnerId, VexelUID) VALUES ('CO-1', '2024-01-01T00:00:00', 'P', ?, 'A-1', 500000, 'CV', ?, ?, '')",
       project.ProjectId,
@@ -249,18 +365,30 @@ describe('the overview panels, their figures worked out from the documents', () 
 
   it('bills: totals from the lines, the paid amount from the voucher lines that pay them; sale parties with their bank', async () => {
     const s = await newSupplier('Panel Vendor');
-    const bill = run("INSERT INTO bill (BillTypeId, BillNo, Date, SupplierId) VALUES ('EX', 'B-1', '2024-01-01T00:00:00', ?)", s.SupplierId);
+    const bill = run(
+      "INSERT INTO bill (BillTypeId, BillNo, Date, SupplierId) VALUES ('EX', 'B-1', '2024-01-01T00:00:00', ?)",
+      s.SupplierId,
+    );
     run('INSERT INTO bill_detail (BillId, SubAmount, TotalAmount) VALUES (?, 100, 106), (?, 50, 50)', bill, bill);
-    const pv = run("INSERT INTO payment_voucher (PaymentVoucherTypeId, PaymentVoucherNo, SupplierId) VALUES ('SP', 'PV-B', ?)", s.SupplierId);
+    const pv = run(
+      "INSERT INTO payment_voucher (PaymentVoucherTypeId, PaymentVoucherNo, SupplierId) VALUES ('SP', 'PV-B', ?)",
+      s.SupplierId,
+    );
     run('INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Amount) VALUES (?, ?, 56)', pv, bill);
     const bank = db.prepare('SELECT BankId, Name FROM bank ORDER BY BankId LIMIT 1').get() as { BankId: number; Name: string };
-    run("INSERT INTO sales_supplier (SupplierId, Name, NRIC, BankId, CommissionAmount) VALUES (?, 'Party', '7001', ?, 999.5)", s.SupplierId, bank.BankId);
+    run(
+      "INSERT INTO sales_supplier (SupplierId, Name, NRIC, BankId, CommissionAmount) VALUES (?, 'Party', '7001', ?, 999.5)",
+      s.SupplierId,
+      bank.BankId,
+    );
     const bills = (await rows(`supplier/${s.SupplierId}/bill/`, { p: '1', sl: '10' })).rows;
     expect(bills).toEqual([
       expect.objectContaining({ BillNo: 'B-1', Supplier: 'Panel Vendor', BillType: 'Expense', TotalAmount: 156, PaymentAmount: 56 }),
     ]);
     const parties = (await rows(`supplier/${s.SupplierId}/sales-supplier/`, { p: '1', sl: '10' })).rows;
-    expect(parties).toEqual([{ SalesSupplierId: expect.any(Number), Name: 'Party', NRIC: '7001', Bank: bank.Name, CommissionAmount: 999.5 }]);
+    expect(parties).toEqual([
+      { SalesSupplierId: expect.any(Number), Name: 'Party', NRIC: '7001', Bank: bank.Name, CommissionAmount: 999.5 },
+    ]);
     expect((await rows(`supplier/${s.SupplierId}/payment-voucher/`, { p: '1', sl: '10' })).rows.map((v) => v.TotalAmount)).toEqual([56]);
   });
 

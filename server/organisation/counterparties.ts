@@ -340,7 +340,13 @@ export const DEMO_CUSTOMERS: readonly DemoParty[] = [
   ['Yeoh Chin Hock', '770919-07-5237', '3, Lorong Batu Lanchang\n11600 George Town', 'Yeoh Chin Hock', '012-470 3358'],
   ['Gan Siew Ling', '880505-10-6648', 'B-07-09, Residensi Taman Harmoni\n43000 Kajang', 'Gan Siew Ling', '017-601 2284'],
   ['Noraini Abdullah', '860212-03-5572', 'A-03-07, Residensi Taman Harmoni\n43000 Kajang', 'Noraini Abdullah', '013-915 6620'],
-  ['Seri Mutiara Holdings Sdn Bhd', '201801012345', 'Level 5, Wisma Mutiara, Jalan Sultan Ismail\n50250 Kuala Lumpur', 'Ms Aida Karim', '03-2711 4000'],
+  [
+    'Seri Mutiara Holdings Sdn Bhd',
+    '201801012345',
+    'Level 5, Wisma Mutiara, Jalan Sultan Ismail\n50250 Kuala Lumpur',
+    'Ms Aida Karim',
+    '03-2711 4000',
+  ],
 ];
 
 export const DEMO_SUPPLIERS: readonly DemoParty[] = [

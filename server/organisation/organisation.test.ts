@@ -16,9 +16,11 @@ beforeAll(async () => {
   // The signed-in clerk's role holds the three pages; `plain` (no grants) stands for everyone else.
   s.db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('CLERK', 'Clerk', 1)").run();
   grantMenus(s.db, 'CLERK', ['bank', 'tax', 'bank-account']);
-  s.db.prepare("UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'CLERK') WHERE UserAccountId = ?").run(
-    s.userId,
-  );
+  s.db
+    .prepare(
+      "UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'CLERK') WHERE UserAccountId = ?",
+    )
+    .run(s.userId);
 });
 afterAll(() => s.close());
 
@@ -69,8 +71,7 @@ describe('banks', () => {
 
   it('finds banks by free text and by the advanced keys, in either date form', async () => {
     await newBank('Summit Trust', { SWIFTCode: 'SMTTMYKL', IsActive: false });
-    const names = async (path: string, query: Record<string, string>) =>
-      s.result<Row[]>(await s.get(path, query)).map((r) => r.Name);
+    const names = async (path: string, query: Record<string, string>) => s.result<Row[]>(await s.get(path, query)).map((r) => r.Name);
     expect(await names('bank/', { q: 'smtt', p: '' })).toEqual(['Summit Trust']);
     const today = new Date();
     const typed = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
@@ -84,14 +85,21 @@ describe('banks', () => {
     const bank = await newBank('Agents Bank');
     const branch = Number(s.db.prepare("INSERT INTO branch (Name) VALUES ('Kuala Lumpur')").run().lastInsertRowid);
     const add = s.db.prepare('INSERT INTO agent (Name, NickName, Email, Mobile, BranchId, BankId) VALUES (?, ?, ?, ?, ?, ?)');
-    for (let i = 1; i <= 12; i++) add.run(`Agent ${String(i).padStart(2, '0')}`, `A${i}`, `a${i}@example.com`, `01${i}`, branch, bank.BankId);
+    for (let i = 1; i <= 12; i++)
+      add.run(`Agent ${String(i).padStart(2, '0')}`, `A${i}`, `a${i}@example.com`, `01${i}`, branch, bank.BankId);
     add.run('Elsewhere', 'E', 'e@example.com', '0', branch, null);
 
     const first = await s.get(`bank/${bank.BankId}/agent/`, { p: '1', sl: '10' });
     expect(first.TotalResult).toBe(12);
     const rows = s.result<Row[]>(first);
     expect(rows).toHaveLength(10);
-    expect(rows[0]).toEqual({ AgentId: expect.any(Number), Name: 'Agent 01', Email: 'a1@example.com', Mobile: '011', Branch: 'Kuala Lumpur' });
+    expect(rows[0]).toEqual({
+      AgentId: expect.any(Number),
+      Name: 'Agent 01',
+      Email: 'a1@example.com',
+      Mobile: '011',
+      Branch: 'Kuala Lumpur',
+    });
     expect(s.result<Row[]>(await s.get(`bank/${bank.BankId}/agent/`, { p: '2', sl: '10' })).map((r) => r.Name)).toEqual([
       'Agent 11',
       'Agent 12',
@@ -221,7 +229,11 @@ describe('tax codes', () => {
     expect(r.headers['content-disposition']).toBe('attachment; filename="tax.csv"');
     const lines = r.rawPayload.toString('utf8').split('\r\n');
     expect(lines[0]).toBe('\uFEFFCode,Name,Tax Type,Rate,Default,Created By,Created Date,Last Modified By,Last Modified Date');
-    expect(lines.slice(1).map((l) => l.split(',').slice(0, 5).join(','))).toEqual(['T-SR,Standard rated,S,6,Yes', 'T-ZR,Zero rated,S,0,No', '']);
+    expect(lines.slice(1).map((l) => l.split(',').slice(0, 5).join(','))).toEqual([
+      'T-SR,Standard rated,S,6,Yes',
+      'T-ZR,Zero rated,S,0,No',
+      '',
+    ]);
   });
 });
 
@@ -233,9 +245,18 @@ describe('bank accounts', () => {
 
   it('keeps the account type chosen at creation', async () => {
     const created = s.result<Row>(
-      await s.send('POST', 'bank-account/', { BankAccountId: 0, BankId: bankId, Name: 'Ops', BankAccountTypeId: 'SA', IsPayment: true, IsResit: false }),
+      await s.send('POST', 'bank-account/', {
+        BankAccountId: 0,
+        BankId: bankId,
+        Name: 'Ops',
+        BankAccountTypeId: 'SA',
+        IsPayment: true,
+        IsResit: false,
+      }),
     );
-    expect(created).toEqual(expect.objectContaining({ Bank: 'Ledger Bank', BankAccountType: 'Savings Account', Payment: 'Yes', Resit: 'No' }));
+    expect(created).toEqual(
+      expect.objectContaining({ Bank: 'Ledger Bank', BankAccountType: 'Savings Account', Payment: 'Yes', Resit: 'No' }),
+    );
     const env = await s.send('PUT', `bank-account/${created.BankAccountId}`, { BankAccountTypeId: 'CA', Name: 'Operations' });
     expect(s.result(env)).toEqual(expect.objectContaining({ Name: 'Operations', BankAccountTypeId: 'SA' }));
   });
@@ -263,7 +284,12 @@ describe('bank accounts', () => {
 describe('the whole server', () => {
   it('migrates and seeds the shell, organisation and banking areas, with the agent table gaining BankId', async () => {
     const settings = testSettings();
-    const server = await createServer(settings, { seed: true, quiet: true, serveStatic: false, areas: [shell, organisationArea, bankingArea] });
+    const server = await createServer(settings, {
+      seed: true,
+      quiet: true,
+      serveStatic: false,
+      areas: [shell, organisationArea, bankingArea],
+    });
     try {
       const cols = (server.db.prepare("SELECT name FROM pragma_table_info('agent')").all() as { name: string }[]).map((c) => c.name);
       expect(cols).toEqual(expect.arrayContaining(['BankId', 'Email', 'Mobile', 'BranchId']));
@@ -352,13 +378,19 @@ describe('databases made before the tables came from the declarations', () => {
 
 describe('rights', () => {
   it('without the menu item a user gets no list, record, export or change of banks, tax codes or bank accounts, only lookups', async () => {
-    const plain = Number(s.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('plain.user', 'Plain User')").run().lastInsertRowid);
+    const plain = Number(
+      s.db.prepare("INSERT INTO user_account (UserName, Name) VALUES ('plain.user', 'Plain User')").run().lastInsertRowid,
+    );
     const token = openSession(s.db, plain);
     const bank = await newBank('Guarded Bank');
     const account = { BankAccountId: 0, BankId: bank.BankId, Name: 'Guarded Account', BankAccountTypeId: 'CA', IsPayment: false };
     const accountId = s.result<Row>(await s.send('POST', 'bank-account/', account)).BankAccountId;
     const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, query: Record<string, string> = {}, body?: unknown) => {
-      const r = await s.app.inject({ method, url: `/api/${path}?${new URLSearchParams({ token, ...query })}`, ...(body === undefined ? {} : { payload: body as object }) });
+      const r = await s.app.inject({
+        method,
+        url: `/api/${path}?${new URLSearchParams({ token, ...query })}`,
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
       return r.json() as { Status: string; Message?: string };
     };
     const refused = [
@@ -377,7 +409,7 @@ describe('rights', () => {
       await call('DELETE', `bank-account/${accountId}`),
     ];
     expect(refused.map((e) => e.Message)).toEqual(Array(refused.length).fill('Permission denied.'));
-    expect(s.db.prepare("SELECT Name FROM bank WHERE BankId = ?").get(bank.BankId)).toEqual({ Name: 'Guarded Bank' });
+    expect(s.db.prepare('SELECT Name FROM bank WHERE BankId = ?').get(bank.BankId)).toEqual({ Name: 'Guarded Bank' });
     expect(s.db.prepare('SELECT Name FROM bank_account WHERE BankId = ?').all(bank.BankId)).toEqual([{ Name: 'Guarded Account' }]);
     for (const lookup of ['bank/', 'tax/', 'bank-account/', 'bank-account-type/']) {
       expect([lookup, (await call('GET', lookup, { sl: '0' })).Status]).toEqual([lookup, 'OK']);

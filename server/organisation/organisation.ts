@@ -1,14 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  AUDIT_EXPORT,
-  AUDIT_FILTERS,
-  defineResource,
-  flagText,
-  registerChildList,
-  registerResource,
-  seedRows,
-} from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { agentPanel } from '../agents/agent-panel.ts';
 import { grantMenus } from '../rights.ts';
 
@@ -74,7 +66,6 @@ export const tax = defineResource({
     validate: (v) => (v.TaxType !== undefined && v.TaxType !== 'S' && v.TaxType !== 'P' ? 'Tax Type must be S or P.' : null),
   },
 });
-
 
 function seed(db: Db): void {
   seedRows(db, bank, [

@@ -112,14 +112,29 @@ export const DEMO_RECEIPTS: readonly DemoReceipt[] = [
   { customer: 'Loh Pei Shan', monthsBack: 1, day: 20, type: 'CP', lines: [[0, 10176, 'Full payment']] },
   { customer: 'Farid Ismail', monthsBack: 2, day: 15, type: 'CP', lines: [[0, 3000, 'Part payment']] },
   { customer: 'Wong Kah Seng', monthsBack: 0, day: 5, type: 'ED', lines: [[null, 5000, 'Earnest deposit']] },
-  { customer: 'Yeoh Chin Hock', monthsBack: 4, day: 20, type: 'CP', lines: [[0, 477, 'Lot 1'], [1, 475, 'Lot 2']] },
+  {
+    customer: 'Yeoh Chin Hock',
+    monthsBack: 4,
+    day: 20,
+    type: 'CP',
+    lines: [
+      [0, 477, 'Lot 1'],
+      [1, 475, 'Lot 2'],
+    ],
+  },
 ];
 
 function seed(db: Db): void {
-  seedRows(db, receiptType, RECEIPT_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })));
+  seedRows(
+    db,
+    receiptType,
+    RECEIPT_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })),
+  );
 
   const customer = db.prepare('SELECT CustomerId, Name, Address FROM customer WHERE Name = ?');
-  const invoices = db.prepare("SELECT InvoiceId FROM invoice WHERE CustomerId = ? AND COALESCE(InvoiceStatusId, '') <> 'V' ORDER BY Date, InvoiceId");
+  const invoices = db.prepare(
+    "SELECT InvoiceId FROM invoice WHERE CustomerId = ? AND COALESCE(InvoiceStatusId, '') <> 'V' ORDER BY Date, InvoiceId",
+  );
   const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsResit <> 0 ORDER BY BankAccountId LIMIT 1').get() as
     | { BankAccountId: number }
     | undefined;

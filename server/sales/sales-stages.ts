@@ -36,7 +36,11 @@ export const salesStage = defineResource({
 });
 
 function seedStages(db: Db): void {
-  const ids = seedRows(db, salesStage, SALES_STAGES.map(([Name]) => ({ Name })));
+  const ids = seedRows(
+    db,
+    salesStage,
+    SALES_STAGES.map(([Name]) => ({ Name })),
+  );
   const place = db.prepare('UPDATE sales SET SalesStageId = ? WHERE SalesStatusId = ? AND SalesStageId IS NULL');
   SALES_STAGES.forEach(([, statuses], i) => {
     for (const status of statuses) place.run(ids[i], status);

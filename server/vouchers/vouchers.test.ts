@@ -68,7 +68,9 @@ describe('a bank that payees are paid into', () => {
     try {
       s.db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('CLERK', 'Clerk', 1)").run();
       grantMenus(s.db, 'CLERK', ['bank']);
-      s.db.prepare("UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'CLERK')").run();
+      s.db
+        .prepare("UPDATE user_account SET UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'CLERK')")
+        .run();
       const [bankId] = seedRows(s.db, bank, [{ Name: 'Payee Bank' }]);
       const [voucherId] = seedRows(s.db, paymentVoucher, [{ PaymentVoucherNo: 'PV-1', ToBankId: bankId! }]);
       expect((await s.send('DELETE', `bank/${bankId}`)).Message).toBe('Bank is in use and cannot be deleted.');

@@ -134,7 +134,11 @@ export const DEMO_VOUCHERS: readonly DemoVoucher[] = [
 ];
 
 function seed(db: Db): void {
-  seedRows(db, paymentVoucherType, PAYMENT_VOUCHER_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })));
+  seedRows(
+    db,
+    paymentVoucherType,
+    PAYMENT_VOUCHER_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })),
+  );
 
   const supplier = db.prepare('SELECT SupplierId AS id, Name, RegistrationNo FROM supplier WHERE Name = ?');
   const customer = db.prepare('SELECT CustomerId AS id, Name, RegistrationNo FROM customer WHERE Name = ?');
@@ -145,7 +149,9 @@ function seed(db: Db): void {
     | undefined;
   const paidBills = new Set<number>();
   DEMO_VOUCHERS.forEach((v, i) => {
-    const payee = (v.type === 'SP' ? supplier : customer).get(v.payee) as { id: number; Name: string; RegistrationNo: string | null } | undefined;
+    const payee = (v.type === 'SP' ? supplier : customer).get(v.payee) as
+      | { id: number; Name: string; RegistrationNo: string | null }
+      | undefined;
     if (!payee) throw new Error(`voucher seed: no payee ${v.payee}`);
     const prefix = PAYMENT_VOUCHER_TYPES.find(([code]) => code === v.type)![2];
     const date = demoDay(v.monthsBack, v.day);

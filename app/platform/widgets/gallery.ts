@@ -27,7 +27,8 @@ function sizeOf(src: string): Promise<{ width: number; height: number }> {
       done = true;
       resolve(size);
     };
-    img.onload = () => finish(img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : FALLBACK);
+    img.onload = () =>
+      finish(img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : FALLBACK);
     img.onerror = () => finish(FALLBACK);
     setTimeout(() => finish(FALLBACK), 3000);
     img.src = src;
@@ -51,7 +52,11 @@ export const galleryViewer = {
 };
 
 /** Opens the gallery over the items at `index`; it is destroyed when the page's scope ends. */
-export async function openGallery(items: readonly GalleryItem[], index: number, scope: Scope = currentScope()): Promise<OpenGallery | null> {
+export async function openGallery(
+  items: readonly GalleryItem[],
+  index: number,
+  scope: Scope = currentScope(),
+): Promise<OpenGallery | null> {
   if (items.length === 0 || !scope.alive) return null;
   const at = Math.min(Math.max(index, 0), items.length - 1);
   const sizes = await Promise.all(items.map((i) => galleryViewer.sizeOf(i.src)));

@@ -49,7 +49,12 @@ export class Picker {
       plugins: config.multiple ? ['remove_button'] : [],
       score(search: string) {
         const needle = search.toLowerCase();
-        return (item: { text?: unknown }) => (String(item.text ?? '').toLowerCase().includes(needle) ? 1 : 0);
+        return (item: { text?: unknown }) =>
+          String(item.text ?? '')
+            .toLowerCase()
+            .includes(needle)
+            ? 1
+            : 0;
       },
       onChange: () => {
         if (!this.silent) this.config.onChange?.(this.value());
