@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { ensureBuilt } from '../scripts/build-if-stale.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -42,21 +41,33 @@ async function waitFor(url: string, child: ChildProcess, ms: number): Promise<vo
   throw new Error(`The server did not answer at ${url}`);
 }
 
-/** Builds the client and starts the server as `npm start` does, on a free loopback port with a fresh database. */
+/** The journeys' own build of the client, so that dist/ stays what `npm run build` or `npm start` made. */
+const BUILD = 'dist-e2e';
+
+/**
+ * Builds the client for production into its own folder (in a process of its own: the test runner's
+ * NODE_ENV=test would give Vite the libraries' development builds), then starts the server on it, on
+ * a free loopback port with a fresh database.
+ */
 export default async function setup(project: TestProject) {
-  await ensureBuilt();
   const top = resolve(import.meta.dirname, '..');
+  execFileSync(process.execPath, ['--import', 'tsx', join(top, 'scripts', 'build-if-stale.ts'), BUILD], {
+    cwd: top,
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: 'inherit',
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrix-e2e-'));
   const port = await freePort();
   const adminPassword = 'e2e-Admin-Pass1';
   const demoPassword = 'e2e-Demo-Pass1';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(top, 'scripts', 'start.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(top, 'server', 'main.ts')], {
     cwd: top,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       KESTRIX_DATA: dataDir,
+      KESTRIX_STATIC: join(top, BUILD),
       KESTRIX_ADMIN_PASSWORD: adminPassword,
       KESTRIX_DEMO_PASSWORD: demoPassword,
     },

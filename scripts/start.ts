@@ -1,5 +1,5 @@
 import { ensureBuilt } from './build-if-stale.ts';
 
 await ensureBuilt();
-const { main } = await import('../server/main.ts');
-await main();
+const { main, exitOnStartFailure } = await import('../server/main.ts');
+await main().catch(exitOnStartFailure);

@@ -20,13 +20,32 @@ export function secureDataFiles(settings: Pick<Settings, 'dataDir' | 'dbFile'>):
   }
 }
 
+/** A start that cannot go on for a reason the person starting the server can mend; the message says how. */
+export class StartFailure extends Error {}
+
+/** Says why the server did not start (a start failure in its own words) and ends the process with 1. */
+export function exitOnStartFailure(err: unknown): never {
+  if (err instanceof StartFailure) console.error(err.message);
+  else console.error('The server could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
 /** Starts the stand-in server: settings, the data files' modes, database, demo data on first start, then listens. */
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const settings = loadSettings(env);
   secureDataFiles(settings);
   const { app, db, seeded } = await createServer(settings, { seed: true, announce: (line) => console.log(line) });
   if (seeded) console.log(`Demo data created in ${settings.dbFile}`);
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    await app.close();
+    db.close();
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      throw new StartFailure(`Port ${settings.port} is in use: set PORT to another port.`);
+    throw err;
+  }
   console.log(`Kestrix stand-in server listening on ${address}/`);
 
   let stopping = false;
@@ -42,8 +61,5 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((err: unknown) => {
-    console.error('The server could not start:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
+  main().catch(exitOnStartFailure);
 }

@@ -239,6 +239,26 @@ describe('user account behaviours of their own', () => {
     expect(s.requests[0]!.query.get('uari')).toBe(String(staffRole));
   });
 
+  it('the role box holds one "<< None >>" and the roles, each once, through a fill and a change of role', async () => {
+    const roles = (s.db.prepare('SELECT Code, Name FROM user_account_role ORDER BY Code').all() as { Code: string; Name: string }[]).map(
+      (r) => [r.Code, r.Name],
+    );
+    const held = () =>
+      [...byId<HTMLSelectElement>('ddlUserAccountRoleId').options]
+        .map((o) => [o.value, o.textContent])
+        .sort(([a], [b]) => a!.localeCompare(b!));
+    await openPage(manage, 'ajax/user-account-manage.html');
+    expect(held()).toEqual([['', '<< None >>']]);
+    await openPage(manage, `ajax/user-account-manage.html?id=${staffUser}`);
+    widget('ddlUserAccountRoleId').setValue(roles[0]![0]!);
+    widget('ddlUserAccountRoleId').setValue(roles[1]![0]!);
+    widget('ddlUserAccountRoleId').setValue('');
+    const shown = held();
+    expect(shown.filter(([v]) => v === '')).toEqual([['', '<< None >>']]);
+    expect(new Set(shown.map(([v]) => v)).size).toBe(shown.length);
+    expect(shown.filter(([v]) => v !== '').every(([v, t]) => roles.some(([c, n]) => c === v && n === t))).toBe(true);
+  });
+
   it('"+" beside the role opens the role form with return= to this form', async () => {
     await openPage(manage, 'ajax/user-account-manage.html');
     const here = location.href;

@@ -87,19 +87,41 @@ export class Picker {
       this.ts.clear(true);
       this.ts.clearOptions();
       this.byValue.clear();
+      const first = this.firstOption();
       const all: PickerOption[] = [];
-      if (!this.config.multiple && this.config.firstText != null) all.push({ value: '', text: this.config.firstText });
+      if (first) all.push({ value: '', text: first.text });
       all.push(...options);
       all.forEach((o, i) => {
         this.byValue.set(o.value, o);
-        // tom-select replaces a falsy $order with its own running count, so the first is 1
-        this.ts.addOption({ value: o.value, text: o.text, $order: i + 1 });
+        // tom-select replaces a falsy $order with its own running count, so the first is 1;
+        // the first option reuses the select's empty option, or tom-select would add one more
+        this.ts.addOption({ value: o.value, text: o.text, $order: i + 1, ...(o.value === '' && first ? { $option: first } : {}) });
       });
       this.ts.refreshOptions(false);
       if (!this.config.multiple && this.config.firstText != null) this.ts.setValue('', true);
     } finally {
       this.silent = false;
     }
+  }
+
+  /**
+   * Leaves the hidden select holding one empty option (the first option's text on the single form):
+   * tom-select writes each chosen option into it and never takes one out, so those of an earlier fill
+   * are removed here, and the empty option it adds when nothing is chosen serves as the first option.
+   */
+  private firstOption(): HTMLOptionElement | undefined {
+    const select = this.element;
+    let empty: HTMLOptionElement | undefined;
+    for (const el of [...select.options]) {
+      if (el.value === '' && !empty) empty = el;
+      else el.remove();
+    }
+    if (this.config.multiple || this.config.firstText == null) return undefined;
+    empty ??= select.ownerDocument.createElement('option');
+    empty.value = '';
+    empty.textContent = this.config.firstText;
+    select.prepend(empty);
+    return empty;
   }
 
   /** Sets the value without firing a change: ids joined by "," (unknown ones dropped) or one id. */
