@@ -133,15 +133,63 @@ function toggleGroup(group: HTMLElement): void {
   slideGroup(group, opening);
 }
 
-/** Hides the side menu (phone-sized screens show it over the page). */
-export function hideMenu(): void {
+// --- the menu over the page (phone-sized screens) ---
+//
+// Shown over the page, the menu lies on a backdrop that takes the taps beside it, and it holds a
+// history entry of its own (the same address): Back then closes the menu and leaves the page be.
+// Closed any other way, the menu gives its entry back first, so Back still means the page before.
+
+/** The menu's own history entry, told apart from the page's by this key in its state. */
+const MENU_STATE = 'menuShown';
+/** What runs once the menu's entry has been given back (a page to open after the menu). */
+let afterGivenBack: (() => void)[] = [];
+
+const menuShown = (): boolean => document.body.classList.contains('menu-shown');
+const onMenuEntry = (): boolean => (history.state as Record<string, unknown> | null)?.[MENU_STATE] === true;
+
+function showMenu(): void {
+  document.body.classList.add('menu-shown');
+  if (!onMenuEntry()) history.pushState({ ...(history.state as object | null), [MENU_STATE]: true }, '', location.href);
+}
+
+/**
+ * Hides the side menu (phone-sized screens show it over the page); `then` runs once the history is
+ * back on the page's own entry, so a page opened there replaces nothing.
+ */
+export function hideMenu(then?: () => void): void {
   document.body.classList.remove('menu-shown');
+  if (!onMenuEntry()) {
+    then?.();
+    return;
+  }
+  if (then) afterGivenBack.push(then);
+  history.back();
+}
+
+function onPopState(): void {
+  // Back with the menu shown lands on the page's entry: the page stays, the menu goes.
+  document.body.classList.remove('menu-shown');
+  if (onMenuEntry()) return;
+  const waiting = afterGivenBack;
+  afterGivenBack = [];
+  for (const fn of waiting) fn();
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key === 'Escape' && menuShown()) hideMenu();
+}
+
+function onBackdropClick(e: MouseEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+  hideMenu();
 }
 
 /** The collapse button: shows or hides the side menu. */
 export function toggleMenu(): void {
-  if (window.innerWidth < PHONE_WIDTH) document.body.classList.toggle('menu-shown');
-  else document.body.classList.toggle('menu-collapsed');
+  if (window.innerWidth >= PHONE_WIDTH) document.body.classList.toggle('menu-collapsed');
+  else if (menuShown()) hideMenu();
+  else showMenu();
 }
 
 function onMenuClick(e: MouseEvent): void {
@@ -162,8 +210,7 @@ function onMenuClick(e: MouseEvent): void {
   // The milliseconds make every tap a new address, so tapping the shown page loads it again.
   const target = `${href.slice(1)}?_${new Date().getMilliseconds()}`;
   if (window.innerWidth < PHONE_WIDTH) {
-    hideMenu();
-    setTimeout(() => go(target), HIDE_DELAY_MS);
+    hideMenu(() => setTimeout(() => go(target), HIDE_DELAY_MS));
   } else {
     go(target);
   }
@@ -171,12 +218,19 @@ function onMenuClick(e: MouseEvent): void {
 
 const wired = new WeakSet<HTMLElement>();
 
-/** Sets up the accordion and the item taps on the menu (once). */
+/** Sets up the accordion and the item taps on the menu, and its backdrop, Escape and Back (once). */
 export function setupMenu(menu: HTMLElement | null = menuElement()): void {
   if (!menu || wired.has(menu)) return;
   wired.add(menu);
   menu.addEventListener('click', onMenuClick);
+  document.getElementById('menu-backdrop')?.addEventListener('click', onBackdropClick);
+  if (windowWired) return;
+  windowWired = true;
+  window.addEventListener('popstate', onPopState);
+  document.addEventListener('keydown', onKeyDown);
 }
+
+let windowWired = false;
 
 // --- the server's menu ---
 

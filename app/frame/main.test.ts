@@ -145,3 +145,59 @@ describe('sign-out', () => {
     vi.stubGlobal('fetch', real);
   });
 });
+
+describe('the menu over the page on a phone-sized screen', () => {
+  const shown = () => document.body.classList.contains('menu-shown');
+  const onMenuEntry = () => (history.state as Record<string, unknown> | null)?.menuShown === true;
+
+  async function openMenu() {
+    vi.stubGlobal('innerWidth', 360);
+    const token = standIn.signInAs('admin');
+    await openMainPage({ token, name: 'Administrator', userId: '1', agentId: 'null' });
+    const page = document.querySelector('#content .page-root');
+    const entries = history.length;
+    document.getElementById('btnCollapseMenu')?.click();
+    expect(shown()).toBe(true);
+    expect(history.length).toBe(entries + 1);
+    expect(location.hash).toBe('#ajax/dashboard.html');
+    return { page, entries };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a tap on the backdrop', () => document.getElementById('menu-backdrop')?.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['Back', () => history.back()],
+    ['the collapse button again', () => document.getElementById('btnCollapseMenu')?.click()],
+  ])('%s closes the menu and leaves the page and its address as they were', async (_way, close) => {
+    const { page } = await openMenu();
+    close();
+    await vi.waitFor(() => expect(onMenuEntry()).toBe(false));
+    expect(shown()).toBe(false);
+    expect(location.hash).toBe('#ajax/dashboard.html');
+    await pageLoaded();
+    expect(document.querySelector('#content .page-root')).toBe(page);
+  });
+
+  it('a tap on the backdrop goes no further than the backdrop', async () => {
+    await openMenu();
+    const beneath = vi.fn();
+    document.body.addEventListener('click', beneath);
+    document.getElementById('menu-backdrop')?.click();
+    expect(beneath).not.toHaveBeenCalled();
+    expect(shown()).toBe(false);
+  });
+
+  it('an item gives the menu its entry back before its page opens, so Back returns to the page before', async () => {
+    await openMenu();
+    document.querySelector<HTMLElement>('#li-dashboard a')?.click();
+    await vi.waitFor(() => expect(location.hash).toMatch(/^#ajax\/dashboard\.html\?_\d{1,3}$/));
+    expect(shown()).toBe(false);
+    history.back();
+    await vi.waitFor(() => expect(location.hash).toBe('#ajax/dashboard.html'));
+    expect(onMenuEntry()).toBe(false);
+  });
+});

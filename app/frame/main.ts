@@ -91,8 +91,7 @@ function on(id: string, handler: (e: Event) => void): void {
 
 function bindFrame(): void {
   on('btnChangePassword', () => {
-    hideMenu();
-    go(`ajax/change-password.html?id=${encodeURIComponent(session.userId ?? '')}`);
+    hideMenu(() => go(`ajax/change-password.html?id=${encodeURIComponent(session.userId ?? '')}`));
   });
   on('logout', () => void signOut());
   on('btnCollapseMenu', toggleMenu);

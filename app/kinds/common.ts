@@ -193,16 +193,23 @@ export function alertOf(root: ParentNode): HTMLElement | null {
   return root.querySelector<HTMLElement>('#divAlert');
 }
 
+/** The busy mark: what shows while an answer is awaited. */
+export function busyMark(): TemplateResult {
+  return html`<i class="fa fa-spinner fa-spin" aria-hidden="true"></i><span class="visually-hidden">Loading</span>`;
+}
+
 /** The loading row of a table: one cell spanning every column with the busy mark. */
 export function loadingRow(span: number): TemplateResult {
   return html`<tr class="loading-row">
-    <td colspan=${span} class="text-center"><i class="fa fa-spinner fa-spin" aria-hidden="true"></i><span class="visually-hidden">Loading</span></td>
+    <td colspan=${span} class="text-center">${busyMark()}</td>
   </tr>`;
 }
 
+export const NO_DATA = 'No data found.';
+
 /** The row "No data found." spanning every column. */
 export function noDataRow(span: number): TemplateResult {
-  return html`<tr class="no-data-row"><td colspan=${span}>No data found.</td></tr>`;
+  return html`<tr class="no-data-row"><td colspan=${span}>${NO_DATA}</td></tr>`;
 }
 
 /** A page kind's instance as the router runs it, and the instance shown now (tests, other pages). */

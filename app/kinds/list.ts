@@ -348,12 +348,12 @@ export class ListPage {
       (env) => this.DisplayData(env),
       (f) => {
         DisplayAjaxError(this.alert, f);
-        if (this.config.form === 'columnFilter') render(noDataRow(span), this.tbody);
+        render(noDataRow(span), this.tbody);
       },
     );
   }
 
-  /** Draws an answer: the rows and the pager, or the refusal. */
+  /** Draws an answer: the rows and the pager, or the refusal (and "No data found." for the loading row). */
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status === 'OK') {
       this.RenderHtml(env.Result);
@@ -361,7 +361,7 @@ export class ListPage {
       return;
     }
     DisplayError(this.alert, env);
-    if (this.config.form === 'columnFilter') render(noDataRow(spanOf(this.layout)), this.tbody);
+    render(noDataRow(spanOf(this.layout)), this.tbody);
   }
 
   /** Draws the rows of a `Result` text; none gives "No data found.". */

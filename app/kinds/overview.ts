@@ -4,7 +4,8 @@
  * each asked at once and drawn when its own answer comes.
  *
  * A refused read shows the envelope's `ErrorMessage`, or its `Message` when it has none, and
- * "Unauthorized access." ends the session here as everywhere.
+ * "Unauthorized access." ends the session here as everywhere. While the record is read the box
+ * shows the busy mark instead of its fields; a read that brings no record leaves "No data found.".
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type ResponseEnvelope, UNAUTHORIZED } from '../../wire/envelope.ts';
@@ -16,7 +17,19 @@ import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { type Cell, dateTime, text } from './cells.ts';
-import { alertOf, byRank, definePage, moreItem, moreMenu, PageWork, type PageKind, parseResult, type Row } from './common.ts';
+import {
+  alertOf,
+  busyMark,
+  byRank,
+  definePage,
+  moreItem,
+  moreMenu,
+  NO_DATA,
+  PageWork,
+  type PageKind,
+  parseResult,
+  type Row,
+} from './common.ts';
 import { pageHash } from './nav.ts';
 import { ChildPanel, type PanelConfig, type PanelHost } from './panel.ts';
 
@@ -155,7 +168,10 @@ export class OverviewPage implements PanelHost {
     render(this.view(), this.root);
     AssignBreadCrumb(this.config.menu);
     this.showMore(false);
-    if (this.Id !== '' && this.Id !== '0') this.GetData();
+    if (this.Id !== '' && this.Id !== '0') {
+      this.showState('reading');
+      this.GetData();
+    }
     for (const p of this.rankedPanels()) {
       p.page = 1;
       p.GetListing();
@@ -203,12 +219,15 @@ export class OverviewPage implements PanelHost {
             <div class="card-header"><h2 class="h5 mb-0">${config.title} Info</h2></div>
             <div class="card-body">
               ${config.boxTop ? config.boxTop(this) : nothing}
+              <div class="overview-state text-center" hidden></div>
+              <div class="overview-fields">
               ${config.fields.map(
                 (f) => html`<div class="overview-field mb-2" data-more=${f.more ? 'true' : nothing}>
                   <div class="text-muted small">${f.label}</div>
                   <div id=${f.id ?? `txt${f.field}`} class="overview-value"></div>
                 </div>`,
               )}
+              </div>
               ${
                 hasMore
                   ? html`<button type="button" id="btn-show" class="btn btn-outline-secondary w-100" @click=${() => this.ToggleShowMore()}>
@@ -245,8 +264,21 @@ export class OverviewPage implements PanelHost {
       null,
       true,
       (env) => this.DisplayData(env),
-      () => this.showAlert(FAILED),
+      () => {
+        this.showAlert(FAILED);
+        this.showState('none');
+      },
     );
+  }
+
+  /** The box while the record is read (the busy mark), once none came ("No data found."), or with its fields. */
+  private showState(state: 'reading' | 'none' | 'shown'): void {
+    const mark = this.root.querySelector<HTMLElement>('.overview-state');
+    const fields = this.root.querySelector<HTMLElement>('.overview-fields');
+    if (!mark || !fields) return;
+    render(state === 'reading' ? busyMark() : state === 'none' ? NO_DATA : nothing, mark);
+    mark.hidden = state === 'shown';
+    fields.hidden = state !== 'shown';
   }
 
   private showAlert(message: string): void {
@@ -262,6 +294,8 @@ export class OverviewPage implements PanelHost {
 
   /** Writes each field as text, or shows the refusal. */
   DisplayData(env: ResponseEnvelope): void {
+    const parsed = env.Status === 'OK' ? parseResult(env) : null;
+    this.showState(parsed !== null && typeof parsed === 'object' ? 'shown' : 'none');
     if (env.Status !== 'OK') {
       if (env.Message === UNAUTHORIZED) {
         DisplayError(this.alert, env);
@@ -271,7 +305,6 @@ export class OverviewPage implements PanelHost {
       if (message) this.showAlert(message);
       return;
     }
-    const parsed = parseResult(env);
     if (parsed === null || typeof parsed !== 'object') return;
     const record = parsed as Row;
     this.record = record;

@@ -3,7 +3,7 @@
  * over the stand-in's test-only gizmo area (`test/synthetic-area.ts`). A record's own test keeps
  * what is its own: its requests, bodies, texts and targets.
  */
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gizmoArea } from '../../test/synthetic-area.ts';
 import { TagBox } from './controls.ts';
 import { answeredStamp } from '../../test/standin.ts';
@@ -264,5 +264,83 @@ describe('an overview', () => {
     root.querySelector<HTMLElement>('#gizmo-item-list tbody tr td.d-md-table-cell')!.click();
     const item = s.db.prepare("SELECT GizmoItemId AS id FROM gizmo_item WHERE GizmoId = ? AND Name = 'Item 21'").get(id) as { id: number };
     expect(location.hash).toBe(`#ajax/gizmo-item-overview.html?id=${item.id}`);
+  });
+});
+
+describe('a page whose request brings no rows', () => {
+  // the stand-in's own fetch, put back after each case
+  let served: typeof fetch = globalThis.fetch;
+  function answerFirst(reply: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>): void {
+    served = globalThis.fetch;
+    vi.stubGlobal('fetch', reply);
+  }
+  afterEach(() => {
+    vi.stubGlobal('fetch', served);
+  });
+
+  /** Answers the requests whose path matches with a refusal or a transport failure; the rest as served. */
+  function failPath(pattern: RegExp, how: 'refusal' | 'failure'): void {
+    answerFirst(async (input, init) => {
+      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://localhost');
+      if (!pattern.test(url.pathname)) return served(input, init);
+      if (how === 'failure') throw new TypeError('Failed to fetch');
+      const env = { Status: 'Error', Result: 'null', Message: 'Permission denied.' };
+      return new Response(JSON.stringify(env), { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+  }
+  const loading = (root: ParentNode) => root.querySelectorAll('.loading-row, .fa-spin').length;
+  const overviewHash = () => `ajax/gizmo-overview.html?id=${gizmoId('Gizmo 02')}`;
+
+  it.each([
+    ['refusal', 'Error! Permission denied.'],
+    ['failure', 'Error! Failed to connect server or no internet connect.'],
+  ] as const)('a list after a %s shows the error and "No data found." in place of the loading row', async (how, shown) => {
+    failPath(/\/gizmo\/$/, how);
+    const { root } = await openPage(list, 'ajax/gizmo.html');
+    expect(alertText()).toBe(shown);
+    expect(loading(root)).toBe(0);
+    expect(tableTexts(root.querySelector('#gizmo-list'))).toEqual([['No data found.']]);
+  });
+
+  it.each([
+    ['refusal', 'Permission denied.'],
+    ['failure', 'Opss! something wrong, please try again later.'],
+  ] as const)('an overview after a %s of its record shows the error and "No data found." in place of its fields', async (how, shown) => {
+    failPath(/\/gizmo\/\d+$/, how);
+    const { root } = await openPage(overview, overviewHash());
+    expect(alertText()).toBe(shown);
+    expect(loading(root)).toBe(0);
+    const box = root.querySelector('.overview-box')!;
+    expect(box.querySelector<HTMLElement>('.overview-state')?.textContent?.trim()).toBe('No data found.');
+    expect(box.querySelector<HTMLElement>('.overview-fields')?.hidden).toBe(true);
+    expect(names(root, 'gizmo-item-list')).toHaveLength(10);
+  });
+
+  it('an overview shows the busy mark, not bare labels, until its record comes', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    answerFirst(async (input, init) => {
+      if (/\/gizmo\/\d+\?/.test(String(input))) await held;
+      return served(input, init);
+    });
+    const opening = openPage(overview, overviewHash());
+    await vi.waitFor(() => expect(document.querySelector('.overview-box .overview-state .fa-spin')).not.toBeNull());
+    expect(document.querySelector<HTMLElement>('.overview-box .overview-fields')?.hidden).toBe(true);
+    release();
+    const { root } = await opening;
+    expect(root.querySelector<HTMLElement>('.overview-state')?.hidden).toBe(true);
+    expect(root.querySelector<HTMLElement>('.overview-fields')?.hidden).toBe(false);
+    expect(byId('txtName').textContent).toBe('Gizmo 02');
+  });
+
+  it('a panel after a transport failure shows "No data found." in place of its loading row; the other panel draws', async () => {
+    failPath(/\/gizmo\/\d+\/gizmo-item\/$/, 'failure');
+    const { root } = await openPage(overview, overviewHash());
+    expect(root.querySelector('#gizmo-item-list .loading-row')).toBeNull();
+    expect(tableTexts(root.querySelector('#gizmo-item-list'))).toEqual([['No data found.']]);
+    expect(names(root, 'gizmo-label-list')).toHaveLength(10);
+    expect(byId('txtName').textContent).toBe('Gizmo 02');
   });
 });

@@ -2,7 +2,8 @@
  * An overview's panel of child records (`ChildListPanel`): `panel-<child>-list` with its table
  * `<child>-list`, 10 rows a page under its own page number (`page`), asked as
  * `<resource>/<id>/<child>/?token=&p=&sl=10`. The panel and its "More" item show on its first
- * answer, whatever the answer; a transport failure is silent unless the panel says otherwise.
+ * answer, whatever the answer; a transport failure leaves "No data found." in the table and shows
+ * no message unless the panel says otherwise.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
@@ -48,7 +49,7 @@ export interface PanelConfig {
   more?: PanelMore | null;
   /** No panel of its own: the answer only reveals the "More" item. */
   hidden?: boolean;
-  /** A transport failure: nothing shown (default) or the transport message. */
+  /** A transport failure: no message (default) or the transport message; the table says "No data found." either way. */
   failure?: 'silent' | 'alert';
   /** Keeps only the rows this returns true for. */
   rowFilter?(row: Row): boolean;
@@ -150,6 +151,12 @@ export class ChildPanel {
     if (tbody) render(loadingRow(spanOf(this.layout)), tbody);
   }
 
+  /** "No data found." in place of the loading row (a request that brought no answer). */
+  showNoData(): void {
+    const tbody = this.tbody;
+    if (tbody) render(noDataRow(spanOf(this.layout)), tbody);
+  }
+
   /** `Get<Child>Listing`: the loading row, then one page of the children. */
   GetListing(): RequestHandle {
     this.showLoading();
@@ -169,6 +176,7 @@ export class ChildPanel {
       (env) => this.DisplayData(env),
       (f) => {
         if (this.config.failure === 'alert') DisplayAjaxError(this.host.alert, f);
+        this.showNoData();
       },
     );
   }
