@@ -328,8 +328,8 @@ export class ListPage {
       e.preventDefault();
       this.OpenRecord(id, row);
     };
-    const first = this.config.columns[0];
-    const label = first ? `Select ${cellText(first, row)}` : 'Select';
+    const named = this.config.columns[0] ? cellText(this.config.columns[0], row) : '';
+    const label = named ? `Select ${named}` : 'Select';
     const newWindow = (e: Event) => {
       e.preventDefault();
       e.stopPropagation();

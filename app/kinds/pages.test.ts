@@ -175,7 +175,7 @@ describe('a list from the keyboard', () => {
       sort,
       columns: list.config.columns.map((c, i) => (i === 0 ? { ...c, sort: 'name' } : c)),
     });
-  /** Each sortable header's `aria-sort` and the arrow its button shows ("" for none). */
+  /** Each sortable header's `aria-sort` and the arrow its button shows ("" for none); the cases put the `o` asked before it. */
   const marks = () =>
     [...document.querySelectorAll<HTMLElement>('#gizmo-list th[data-sort]')].map((th) => {
       const arrow = th.querySelector('.sort-button i.fa')?.classList;
@@ -184,12 +184,17 @@ describe('a list from the keyboard', () => {
     });
 
   it.each([
-    ['threeState', 'ajax/gizmo.html', ['name:none:'], ['name:ascending:fa-sort-asc', 'name:descending:fa-sort-desc', 'name:none:']],
+    [
+      'threeState',
+      'ajax/gizmo.html',
+      ['name:none:'],
+      ['name asc|name:ascending:fa-sort-asc', 'name desc|name:descending:fa-sort-desc', '|name:none:'],
+    ],
     [
       'icon',
       'ajax/gizmo.html?o=name%20desc',
       ['name:descending:fa-sort-desc'],
-      ['name:ascending:fa-sort-asc', 'name:descending:fa-sort-desc', 'name:ascending:fa-sort-asc'],
+      ['name|name:ascending:fa-sort-asc', 'name desc|name:descending:fa-sort-desc', 'name|name:ascending:fa-sort-asc'],
     ],
   ] as const)(
     'a %s header is a button in its cell; each press sorts and shows the arrow of the sort',
@@ -206,8 +211,7 @@ describe('a list from the keyboard', () => {
         s.requests.length = 0;
         root.querySelector<HTMLButtonElement>('#gizmo-list th[data-sort="name"] button')!.click();
         await kind.current!.idle();
-        seen.push(...marks());
-        expect(s.requests.map((r) => r.query.has('o'))).toEqual([true]);
+        seen.push(...marks().map((m) => `${s.requests.map((r) => r.query.get('o')).join()}|${m}`));
       }
       expect(seen).toEqual(pressed);
     },
