@@ -4,7 +4,7 @@
  * "<label><value>" line per column, the wide-screen cells, and the new-window icon cell.
  * Every value is drawn as text (character references shown as the characters they stand for).
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../core/format.ts';
 import type { Row } from './common.ts';
 import { linkOrText, safeUrl } from './nav.ts';
@@ -186,6 +186,15 @@ function stop(e: Event): void {
 /** The value of a column for a row. */
 export function cellOf(column: Column, row: Row, where: Where): unknown {
   return (column.cell ?? text(column.field))(row, where);
+}
+
+/** What a column's wide-screen cell reads as for a row, as plain text (a drawn cell drawn apart to read it). */
+export function cellText(column: Column, row: Row): string {
+  const value = cellOf(column, row, 'desk');
+  if (typeof value === 'string' || typeof value === 'number') return String(value).trim();
+  const scratch = document.createElement('div');
+  render(value, scratch);
+  return (scratch.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 // --- table rows shared by lists and panels ---

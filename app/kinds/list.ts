@@ -14,7 +14,7 @@ import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts
 import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { downloadFile, type RequestHandle } from '../core/request.ts';
-import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import { type Column, cellText, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
 import {
   alertOf,
   definePage,
@@ -283,6 +283,10 @@ export class ListPage {
     return (this.config.header ?? []).map((c) => html`<div class="col-12 col-sm-6 col-md-3">${c.view('header')}</div>`);
   }
 
+  /**
+   * A header: plain, or sortable through the button it holds (reached by Tab, worked by Enter and
+   * Space); the sorted column shows its arrow, and `aria-sort` says which way.
+   */
   private headCell(c: Column): TemplateResult {
     const sortForm = this.shape.sort;
     if (sortForm === 'none' || !c.sort) return html`<th class="d-none d-md-table-cell">${c.header}</th>`;
@@ -290,15 +294,11 @@ export class ListPage {
     const mark = this.state.mark?.field === field ? this.state.mark.dir : null;
     const tap = () => this.ToggleSortOrder(field);
     const aria = mark === 'asc' ? 'ascending' : mark === 'desc' ? 'descending' : 'none';
-    if (sortForm === 'threeState') {
-      const cls = mark === 'asc' ? 'sorting_asc' : mark === 'desc' ? 'sorting_desc' : 'sorting';
-      return html`<th class="d-none d-md-table-cell sortable ${cls}" data-sort=${field} aria-sort=${aria} role="button" @click=${tap}>
-        ${c.header}
-      </th>`;
-    }
-    const icon = mark === 'asc' ? 'fa-sort-asc' : mark === 'desc' ? 'fa-sort-desc' : 'fa-sort';
-    return html`<th class="d-none d-md-table-cell sortable" data-sort=${field} aria-sort=${aria} role="button" @click=${tap}>
-      ${c.header} <i class="fa ${icon}" aria-hidden="true"></i>
+    // the three-state form marks only the sorted column; the icon form shows the two-way mark on the others
+    const icon = mark === 'asc' ? 'fa-sort-asc' : mark === 'desc' ? 'fa-sort-desc' : sortForm === 'icon' ? 'fa-sort' : null;
+    const cls = sortForm === 'threeState' ? (mark === 'asc' ? 'sorting_asc' : mark === 'desc' ? 'sorting_desc' : 'sorting') : '';
+    return html`<th class="d-none d-md-table-cell sortable ${cls}" data-sort=${field} aria-sort=${aria} @click=${tap}>
+      <button type="button" class="sort-button">${c.header}${icon ? html` <i class="fa ${icon}" aria-hidden="true"></i>` : nothing}</button>
     </th>`;
   }
 
@@ -322,13 +322,21 @@ export class ListPage {
       if (target.closest('a[href]:not([href="#"])')) return; // a link of the record's own
       this.OpenRecord(id, row);
     };
+    // Enter on the focused row itself opens it, as a tap does; Enter on a control inside is the control's
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' || e.target !== e.currentTarget) return;
+      e.preventDefault();
+      this.OpenRecord(id, row);
+    };
+    const named = this.config.columns[0] ? cellText(this.config.columns[0], row) : '';
+    const label = named ? `Select ${named}` : 'Select';
     const newWindow = (e: Event) => {
       e.preventDefault();
       e.stopPropagation();
       this.OpenInNewWindow(id, row);
     };
-    return html`<tr data-id=${String(id ?? '')} @click=${open}>
-      <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${String(id ?? '')} aria-label="Select" /></td>
+    return html`<tr data-id=${String(id ?? '')} tabindex="0" @click=${open} @keydown=${onKey}>
+      <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${String(id ?? '')} aria-label=${label} /></td>
       ${phoneCell(this.config.columns, row)}${deskCells(this.config.columns, row)}${this.layout.icon ? iconCell(newWindow) : nothing}
     </tr>`;
   }

@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gizmoArea } from '../../test/synthetic-area.ts';
 import { TagBox } from './controls.ts';
 import { answeredStamp } from '../../test/standin.ts';
+import { ListPageKind } from './list.ts';
+import type { SortForm } from './liststate.ts';
 import { ManagePageKind } from './manage.ts';
 import { alertText, answer, bodyOf, byId, confirmDelete, menuFrame, openPage, tableTexts, usePageStandIn, wire } from './page-test-kit.ts';
 import { defineRecord } from './record.ts';
@@ -137,6 +139,83 @@ describe('a list', () => {
     expect(shown).not.toContain('Gizmo 03');
     expect(pager().count).toBe('58 record(s).');
   });
+});
+
+describe('a list from the keyboard', () => {
+  const enter = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  const rowOf = (root: ParentNode, name: string) => root.querySelector<HTMLElement>(`#gizmo-list tbody tr[data-id="${gizmoId(name)}"]`)!;
+
+  it('labels each tick box by the record it ticks, and makes every row reachable by Tab', async () => {
+    const { root } = await openPage(list, 'ajax/gizmo.html');
+    const rows = [...root.querySelectorAll<HTMLElement>('#gizmo-list tbody tr')];
+    expect(rows.map((tr) => tr.querySelector('.chk-select')?.getAttribute('aria-label'))).toEqual(
+      names(root, 'gizmo-list').map((name) => `Select ${name}`),
+    );
+    expect(rows.every((tr) => tr.tabIndex === 0)).toBe(true);
+  });
+
+  it('Enter on a focused row opens it as a tap does; Enter on its tick box or another key does not', async () => {
+    const { root } = await openPage(list, 'ajax/gizmo.html');
+    const row = rowOf(root, 'Gizmo 05');
+    const here = location.hash;
+    enter(row.querySelector('.chk-select')!);
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(location.hash).toBe(here);
+    row.focus();
+    enter(row);
+    expect(location.hash).toBe(`#ajax/gizmo-overview.html?id=${gizmoId('Gizmo 05')}`);
+  });
+
+  /** The gizmo list with its Name header sortable in the given form (the column-filter form, which sends `o`). */
+  const sorted = (sort: SortForm) =>
+    ListPageKind({
+      ...list.config,
+      form: 'columnFilter',
+      header: [],
+      sort,
+      columns: list.config.columns.map((c, i) => (i === 0 ? { ...c, sort: 'name' } : c)),
+    });
+  /** Each sortable header's `aria-sort` and the arrow its button shows ("" for none); the cases put the `o` asked before it. */
+  const marks = () =>
+    [...document.querySelectorAll<HTMLElement>('#gizmo-list th[data-sort]')].map((th) => {
+      const arrow = th.querySelector('.sort-button i.fa')?.classList;
+      const shown = arrow ? (['fa-sort-asc', 'fa-sort-desc', 'fa-sort'].find((k) => arrow.contains(k)) ?? '?') : '';
+      return `${th.dataset.sort}:${th.getAttribute('aria-sort')}:${shown}`;
+    });
+
+  it.each([
+    [
+      'threeState',
+      'ajax/gizmo.html',
+      ['name:none:'],
+      ['name asc|name:ascending:fa-sort-asc', 'name desc|name:descending:fa-sort-desc', '|name:none:'],
+    ],
+    [
+      'icon',
+      'ajax/gizmo.html?o=name%20desc',
+      ['name:descending:fa-sort-desc'],
+      ['name|name:ascending:fa-sort-asc', 'name desc|name:descending:fa-sort-desc', 'name|name:ascending:fa-sort-asc'],
+    ],
+  ] as const)(
+    'a %s header is a button in its cell; each press sorts and shows the arrow of the sort',
+    async (form, hash, opened, pressed) => {
+      const kind = sorted(form);
+      const { root } = await openPage(kind, hash);
+      const th = root.querySelector<HTMLElement>('#gizmo-list th[data-sort="name"]')!;
+      expect(th.getAttribute('role')).toBeNull();
+      expect(th.querySelector('button.sort-button')?.getAttribute('type')).toBe('button');
+      expect(th.textContent?.trim()).toBe('Name');
+      expect(marks()).toEqual(opened);
+      const seen: string[] = [];
+      for (let i = 0; i < pressed.length; i++) {
+        s.requests.length = 0;
+        root.querySelector<HTMLButtonElement>('#gizmo-list th[data-sort="name"] button')!.click();
+        await kind.current!.idle();
+        seen.push(...marks().map((m) => `${s.requests.map((r) => r.query.get('o')).join()}|${m}`));
+      }
+      expect(seen).toEqual(pressed);
+    },
+  );
 });
 
 describe('a form', () => {

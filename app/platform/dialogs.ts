@@ -1,7 +1,9 @@
 /**
  * The frame's dialogs, drawn with Bootstrap's modal classes and no Bootstrap script: the [No][Yes]
  * message box, a general modal window and the blocking single-button alert. Every text is
- * inserted as text.
+ * inserted as text. While the box or the window is open, Tab and Shift+Tab go round its own
+ * controls, Escape answers it as "No" (closes the window as its cross does), and closing it gives
+ * the focus back to where it was when it opened.
  */
 import { html, nothing, render } from 'lit-html';
 import type { Scope } from './scope.ts';
@@ -50,6 +52,46 @@ function focusLast(host: HTMLElement): void {
   buttons[buttons.length - 1]?.focus();
 }
 
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The controls of a dialog that Tab reaches, in order. */
+function focusables(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !(el as HTMLButtonElement).disabled && !el.hidden && el.getAttribute('tabindex') !== '-1' && !el.closest('[hidden]'),
+  );
+}
+
+/**
+ * The keys of an open dialog: Tab and Shift+Tab move round its controls and never leave it;
+ * Escape runs `onEscape`. Returns the key handler for the dialog element and `restore`, which
+ * gives the focus back to the element that had it when the dialog opened.
+ */
+function holdFocus(onEscape: () => void): { onKey: (e: KeyboardEvent) => void; restore: () => void } {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      onEscape();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const dialog = e.currentTarget as HTMLElement;
+    const all = focusables(dialog);
+    e.preventDefault();
+    if (all.length === 0) {
+      dialog.focus();
+      return;
+    }
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : at === -1 || at === all.length - 1 ? 0 : at + 1;
+    all[next]!.focus();
+  };
+  const restore = () => {
+    if (before?.isConnected && before !== document.body) before.focus();
+  };
+  return { onKey, restore };
+}
+
 /** The [No][Yes] box. It opens at once, even over another open box. */
 export function messageBox(opts: MessageBoxOptions): Promise<MessageBoxAnswer> {
   const buttons = opts.buttons ?? (['No', 'Yes'] as const);
@@ -62,11 +104,11 @@ export function messageBox(opts: MessageBoxOptions): Promise<MessageBoxAnswer> {
       render(nothing, host);
       host.remove();
       closed();
+      keys.restore();
       resolve(answer);
     };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close('No');
-    };
+    const keys = holdFocus(() => close('No'));
+    const onKey = keys.onKey;
     opened();
     render(
       html`<div class="modal-backdrop show"></div>
@@ -89,7 +131,10 @@ export function messageBox(opts: MessageBoxOptions): Promise<MessageBoxAnswer> {
       host,
     );
     opts.scope?.onDispose(() => close('No'));
-    focusLast(host);
+    // a delete question starts on "No", so that Enter alone deletes nothing
+    const no = [...host.querySelectorAll<HTMLButtonElement>('.modal-footer button')].find((b) => b.textContent === 'No');
+    if (opts.icon === 'delete' && no) no.focus();
+    else focusLast(host);
   });
 }
 
@@ -127,13 +172,14 @@ export function openModal(options: ModalOptions): ModalWindow {
     win.close();
     opts.onDismiss?.();
   };
+  const keys = holdFocus(dismiss);
   const onBackdrop = (e: Event) => {
     if (e.target === e.currentTarget) dismiss();
   };
   const draw = () =>
     render(
       html`<div class="modal-backdrop show"></div>
-        <div class="modal show d-block" role="dialog" aria-modal="true" tabindex="-1" @click=${onBackdrop}>
+        <div class="modal show d-block" role="dialog" aria-modal="true" tabindex="-1" @click=${onBackdrop} @keydown=${keys.onKey}>
           <div class="modal-dialog modal-dialog-centered ${opts.size ? `modal-${opts.size}` : ''}">
             <div class="modal-content">
               <div class="modal-header">
@@ -165,11 +211,13 @@ export function openModal(options: ModalOptions): ModalWindow {
       if (ownHost) host.remove();
       windows.delete(host);
       closed();
+      keys.restore();
     },
   };
   windows.set(host, win);
   opened();
   draw();
+  host.querySelector<HTMLElement>('.modal')?.focus();
   return win;
 }
 
