@@ -12,6 +12,7 @@ import {
   urlParam,
   urlParamReplace,
 } from './address.ts';
+import { appEntryBefore, startRouter, stopRouter } from '../platform/router.ts';
 
 type HappyWindow = Window & { happyDOM: { setURL(url: string): void } };
 const setURL = (url: string) => (window as unknown as HappyWindow).happyDOM.setURL(url);
@@ -214,6 +215,30 @@ describe('ReturnPage', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(assign).not.toHaveBeenCalled();
     expect(location.href).toBe(`${MAIN}#ajax/home.html`);
+  });
+});
+
+describe('the history entries the app marks', () => {
+  afterEach(() => stopRouter());
+
+  it('the first entry of the tab takes the fallback; an entry the router or ChangeUrl made after it steps back', () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    history.replaceState(null, '', `${MAIN}#ajax/bank-manage.html?id=1`);
+    startRouter({}, () => {});
+    expect(appEntryBefore()).toBe(false);
+    ReturnPage(location.href, 'ajax/bank.html');
+    expect(location.href).toBe(`${MAIN}#ajax/bank.html`);
+    expect(back).not.toHaveBeenCalled();
+    // a tap on a link, as a browser does it: a new entry without state, then the hash change
+    history.pushState(null, '', `${MAIN}#ajax/bank-manage.html?id=2`);
+    window.dispatchEvent(new Event('hashchange'));
+    expect(appEntryBefore()).toBe(true);
+    ReturnPage(location.href, 'ajax/bank.html');
+    expect(back).toHaveBeenCalledTimes(1);
+    ChangeUrl('Banks', `${MAIN}#ajax/bank.html?p=2`);
+    expect(appEntryBefore()).toBe(true);
+    history.replaceState(null, '', `${MAIN}#ajax/bank.html?p=3`);
+    expect(appEntryBefore()).toBe(false);
   });
 });
 

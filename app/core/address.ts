@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { appEntryBefore, markPushedEntry } from '../platform/router.ts';
 
 /**
  * Address, history and pager helpers. A page keeps its state in the main page's hash
@@ -107,6 +108,7 @@ export function ChangeUrl(page: string, url: string): void {
     return;
   }
   history.pushState(null, page, url);
+  markPushedEntry();
 }
 
 const hashTarget = /^#?ajax\/[a-z0-9-]+\.html(?:\?[^#]*)?$/;
@@ -152,12 +154,17 @@ export function navigateTo(target: string): void {
   location.assign(target);
 }
 
-/** Leaves the page after a save, cancel or back: to `return=` when it is ours, else one step back. */
-export function ReturnPage(address: string = location.href): void {
+/**
+ * Leaves the page after a save, cancel or back: to `return=` when it is ours; else one step back
+ * when the entry before is a page of this app; else to `fallback` (a hash, the record's overview or
+ * list), so that the first page of a tab never steps out of the app.
+ */
+export function ReturnPage(address: string = location.href, fallback?: string): void {
   const raw = urlParam('return', address);
   const target = raw === '' ? null : safeReturnTarget(raw);
-  if (target === null) history.back();
-  else navigateTo(target);
+  if (target !== null) navigateTo(target);
+  else if (fallback === undefined || appEntryBefore()) history.back();
+  else navigateTo(fallback.startsWith('#') ? fallback : `#${fallback}`);
 }
 
 /** The document's address without query and hash. */

@@ -656,7 +656,7 @@ export class ManagePage {
         const saved = parseResult(env);
         if (saved !== null && typeof saved === 'object') this.keepStamp(saved as Row);
         if (this.config.afterSave) this.config.afterSave(this, env);
-        else ReturnPage();
+        else this.leave(creating ? (saved as Row | null)?.[this.config.idField] : this.Id);
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
@@ -690,6 +690,19 @@ export class ManagePage {
   }
 
   Cancel(): void {
-    ReturnPage();
+    this.leave(this.create ? undefined : this.Id);
+  }
+
+  /**
+   * Leaves the form by `ReturnPage`; where the entry before is not the app's, to the overview of
+   * the record `id` (one known to the server), `<X>-overview` of this `<X>-manage`, when there is
+   * such a page, else to the list.
+   */
+  private leave(id: unknown): void {
+    const overview = this.config.page.replace(/-manage$/, '-overview');
+    const known = (typeof id === 'number' && id !== 0) || (typeof id === 'string' && id !== '' && id !== '0');
+    const toOverview = known && overview !== this.config.page && knownPage(overview);
+    const fallback = toOverview ? pageHash(overview, [['id', String(id)]]) : pageHash(this.config.list);
+    ReturnPage(location.href, fallback);
   }
 }

@@ -10,7 +10,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type ResponseEnvelope, UNAUTHORIZED } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
-import { go } from '../platform/router.ts';
+import { go, HOME_HASH } from '../platform/router.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
 import { DisplayError } from '../core/failure.ts';
 import { tokenParam } from '../core/globals.ts';
@@ -30,7 +30,7 @@ import {
   parseResult,
   type Row,
 } from './common.ts';
-import { pageHash } from './nav.ts';
+import { knownPage, pageHash } from './nav.ts';
 import { ChildPanel, type PanelConfig, type PanelHost } from './panel.ts';
 
 export interface OverviewField {
@@ -203,7 +203,7 @@ export class OverviewPage implements PanelHost {
         ${
           config.back === false
             ? nothing
-            : html`<button type="button" id="btnBack" class="btn btn-secondary" @click=${() => ReturnPage()}>
+            : html`<button type="button" id="btnBack" class="btn btn-secondary" @click=${() => ReturnPage(location.href, this.listHash())}>
                 <i class="fa fa-arrow-left" aria-hidden="true"></i> Back
               </button>`
         }
@@ -247,6 +247,12 @@ export class OverviewPage implements PanelHost {
   }
 
   /** "Show More" shows the "more" fields and becomes "Show Less", and back again. */
+  /** Where Back goes when the entry before is not the app's: the record's list (`<X>` of `<X>-overview`), else home. */
+  private listHash(): string {
+    const list = this.config.page.replace(/-overview$/, '');
+    return list !== this.config.page && knownPage(list) ? pageHash(list) : HOME_HASH;
+  }
+
   ToggleShowMore(): void {
     const button = this.root.querySelector<HTMLButtonElement>('#btn-show');
     if (!button) return;

@@ -10,6 +10,7 @@ import type { Area } from '../../server/api.ts';
 import { type StandIn, startStandIn, type WireRequest } from '../../test/standin.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import type { PageContext } from '../platform/page.ts';
+import { entryState } from '../platform/router.ts';
 import { Scope, setCurrentScope } from '../platform/scope.ts';
 import { hasPage } from '../page-registry.ts';
 import type { PageKind } from './common.ts';
@@ -133,13 +134,25 @@ export function setHash(hash: string): void {
 }
 
 /**
- * Opens a page of a kind at `#<hash>` and waits until its start-up requests are answered. The kinds
- * know the registry's pages, as the frame hands them in at start.
+ * How the tab came to the page: from another page of the app (the entry before is the app's, so
+ * Back, Cancel and Save step back), or as the tab's first entry (a new window, a typed address).
  */
-export async function openPage<T extends { idle(): Promise<void> }>(kind: PageKind<T>, hash: string): Promise<Opened<T>> {
+export type Arrival = 'fromApp' | 'first';
+
+/**
+ * Opens a page of a kind at `#<hash>` and waits until its start-up requests are answered. The kinds
+ * know the registry's pages, as the frame hands them in at start. The entry is marked as the router
+ * marks it: by default as coming after a page of the app.
+ */
+export async function openPage<T extends { idle(): Promise<void> }>(
+  kind: PageKind<T>,
+  hash: string,
+  arrival: Arrival = 'fromApp',
+): Promise<Opened<T>> {
   setPageRegistry(hasPage);
   if (!document.getElementById('content')) document.body.innerHTML = FRAME;
   setHash(hash);
+  history.replaceState(entryState(arrival === 'first' ? 0 : 1, null), '');
   const content = document.getElementById('content')!;
   const root = document.createElement('div');
   root.className = 'page-root';

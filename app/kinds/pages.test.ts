@@ -10,8 +10,22 @@ import { answeredStamp } from '../../test/standin.ts';
 import { ListPageKind } from './list.ts';
 import type { SortForm } from './liststate.ts';
 import { ManagePageKind } from './manage.ts';
-import { alertText, answer, bodyOf, byId, confirmDelete, menuFrame, openPage, tableTexts, usePageStandIn, wire } from './page-test-kit.ts';
+import { setPageRegistry } from './nav.ts';
+import {
+  alertText,
+  type Arrival,
+  answer,
+  bodyOf,
+  byId,
+  confirmDelete,
+  menuFrame,
+  openPage,
+  tableTexts,
+  usePageStandIn,
+  wire,
+} from './page-test-kit.ts';
 import { defineRecord } from './record.ts';
+import { hasPage } from '../page-registry.ts';
 
 const NAME = [{ header: 'Name', field: 'Name' }];
 
@@ -287,6 +301,116 @@ describe('a save over a record saved since it was read', () => {
     s.requests.length = 0;
     await save();
     expect(bodyOf(s.requests[0]!)).toEqual({ GizmoId: String(id), Name: 'Gizmo 07', Note: 'Note of gizmo 07' });
+  });
+});
+
+describe('leaving a form or an overview', () => {
+  const gizmoPages = new Set(['gizmo', 'gizmo-manage', 'gizmo-overview']);
+  type Leaving = {
+    what: string;
+    /** The address opened; `<id>` stands for Gizmo 55's id. */
+    at: string;
+    arrival: Arrival;
+    tap: 'btn-save' | 'btn-cancel' | 'btnBack';
+    /** The gizmo pages the registry knows beside the real ones. */
+    known?: readonly string[];
+    /** Where the tab goes: `back` for one step back, else the hash (`<id>`, `<new>`: the record saved). */
+    lands: string;
+  };
+  const cases: Leaving[] = [
+    {
+      what: 'an edit saved from a page of the app steps back',
+      at: 'gizmo-manage.html?id=<id>',
+      arrival: 'fromApp',
+      tap: 'btn-save',
+      lands: 'back',
+    },
+    {
+      what: 'an edit saved as the first page of the tab opens the overview',
+      at: 'gizmo-manage.html?id=<id>',
+      arrival: 'first',
+      tap: 'btn-save',
+      lands: '#ajax/gizmo-overview.html?id=<id>',
+    },
+    {
+      what: 'an edit saved as the first page, with no overview page, opens the list',
+      at: 'gizmo-manage.html?id=<id>',
+      arrival: 'first',
+      tap: 'btn-save',
+      known: ['gizmo', 'gizmo-manage'],
+      lands: '#ajax/gizmo.html',
+    },
+    {
+      what: 'a new record saved as the first page opens its overview',
+      at: 'gizmo-manage.html',
+      arrival: 'first',
+      tap: 'btn-save',
+      lands: '#ajax/gizmo-overview.html?id=<new>',
+    },
+    {
+      what: 'Cancel of an edit from a page of the app steps back',
+      at: 'gizmo-manage.html?id=<id>',
+      arrival: 'fromApp',
+      tap: 'btn-cancel',
+      lands: 'back',
+    },
+    {
+      what: 'Cancel of an edit as the first page opens the overview',
+      at: 'gizmo-manage.html?id=<id>',
+      arrival: 'first',
+      tap: 'btn-cancel',
+      lands: '#ajax/gizmo-overview.html?id=<id>',
+    },
+    {
+      what: 'Cancel of a new record as the first page opens the list',
+      at: 'gizmo-manage.html',
+      arrival: 'first',
+      tap: 'btn-cancel',
+      lands: '#ajax/gizmo.html',
+    },
+    {
+      what: 'a save as the first page with return= goes to it',
+      at: `gizmo-manage.html?id=<id>&return=${encodeURIComponent('#ajax/gizmo.html?p=2')}`,
+      arrival: 'first',
+      tap: 'btn-save',
+      lands: '#ajax/gizmo.html?p=2',
+    },
+    {
+      what: 'Back of an overview from a page of the app steps back',
+      at: 'gizmo-overview.html?id=<id>',
+      arrival: 'fromApp',
+      tap: 'btnBack',
+      lands: 'back',
+    },
+    {
+      what: 'Back of an overview as the first page opens the list',
+      at: 'gizmo-overview.html?id=<id>',
+      arrival: 'first',
+      tap: 'btnBack',
+      lands: '#ajax/gizmo.html',
+    },
+  ];
+
+  it.each(cases)('$what', async (c) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const id = String(gizmoId('Gizmo 55'));
+    const kind = c.at.startsWith('gizmo-overview') ? overview : manage;
+    await openPage<{ idle(): Promise<void> }>(kind, `ajax/${c.at.replace('<id>', id)}`, c.arrival);
+    const known = new Set(c.known ?? gizmoPages);
+    setPageRegistry((name) => known.has(name) || (!name.startsWith('gizmo') && hasPage(name)));
+    const opened = location.hash;
+    if (c.at === 'gizmo-manage.html') byId<HTMLInputElement>('txtName').value = 'Gizmo new';
+    if (c.tap === 'btn-save') byId<HTMLFormElement>('gizmo-form').requestSubmit();
+    else byId(c.tap).click();
+    await kind.current!.idle();
+    const created = s.db.prepare("SELECT GizmoId FROM gizmo WHERE Name = 'Gizmo new'").get() as { GizmoId: number } | undefined;
+    if (c.lands === 'back') {
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(location.hash).toBe(opened);
+    } else {
+      expect(back).not.toHaveBeenCalled();
+      expect(location.hash).toBe(c.lands.replace('<id>', id).replace('<new>', String(created?.GizmoId)));
+    }
   });
 });
 

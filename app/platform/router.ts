@@ -36,6 +36,48 @@ let visit = 0;
 let listening = false;
 let loading: Promise<void> = Promise.resolve();
 
+// --- marking the history entries of this app ---
+
+/**
+ * The key in `history.state` under which each entry of this tab that the app has shown holds its
+ * place: 0 for the first, one more for each entry the app made after it. An entry without it is
+ * new to the app: the first of the tab (or one that came in from elsewhere) when nothing has been
+ * shown yet, else the one after the entry shown last.
+ */
+const ENTRY_KEY = 'appEntry';
+let lastEntry: number | null = null;
+
+function entryOf(state: unknown): number | null {
+  const n = (state as Record<string, unknown> | null)?.[ENTRY_KEY];
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
+}
+
+/** `state` with the entry's place set to `n`. */
+export function entryState(n: number, state: unknown = history.state): Record<string, unknown> {
+  return { ...(state as object | null), [ENTRY_KEY]: n };
+}
+
+/** Marks an entry the app has just pushed without a hash change (an address rewritten) as following the one before. */
+export function markPushedEntry(): void {
+  lastEntry = (lastEntry ?? -1) + 1;
+  history.replaceState(entryState(lastEntry), '');
+}
+
+/** Marks the current entry as the app's, when it is not yet. */
+function markEntry(): void {
+  let n = entryOf(history.state);
+  if (n === null) {
+    n = lastEntry === null ? 0 : lastEntry + 1;
+    history.replaceState(entryState(n), '');
+  }
+  lastEntry = n;
+}
+
+/** Whether the entry before the current one in this tab's history is a page of this app. */
+export function appEntryBefore(): boolean {
+  return (entryOf(history.state) ?? 0) > 0;
+}
+
 function contentArea(): HTMLElement | null {
   return document.getElementById('content');
 }
@@ -81,6 +123,7 @@ async function load(): Promise<void> {
 }
 
 function reload(): void {
+  markEntry();
   loading = load();
 }
 
@@ -100,6 +143,7 @@ export function startRouter(pages: PageRegistry, notFound: NotFoundDisplay): () 
     listening = true;
   }
   if (location.hash.length <= 1) history.replaceState(history.state, '', HOME_HASH);
+  lastEntry = null; // this document has shown nothing yet: an unmarked entry is the tab's first
   reload();
   return stopRouter;
 }
@@ -108,6 +152,7 @@ export function startRouter(pages: PageRegistry, notFound: NotFoundDisplay): () 
 export function stopRouter(): void {
   window.removeEventListener('hashchange', onHashChange);
   listening = false;
+  lastEntry = null;
   visit += 1;
   pageScope?.dispose();
   pageScope = null;
