@@ -10,7 +10,7 @@ import type { PasswordResetRequest, PasswordResetResult } from '../../wire/sessi
 import { blockingAlert } from '../platform/dialogs.ts';
 import { loadSettings } from '../core/settings.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
-import { asStored, authGlobals, fieldValue, NOT_PARSED, openAuthPage, parseResult, returnTarget } from './login.ts';
+import { asStored, authCard, authGlobals, fieldValue, NOT_PARSED, openAuthPage, parseResult, returnTarget } from './login.ts';
 import { startPushRegistration } from '../core/push.ts';
 import { apiJson, type RequestHandle } from '../core/request.ts';
 import { storeSet } from '../core/store.ts';
@@ -41,25 +41,11 @@ export function ResetPassword(): RequestHandle {
 }
 
 function resetView() {
-  const submit = (e: Event) => {
-    e.preventDefault();
-    void ResetPassword();
-  };
-  return html`<main class="auth-page">
-    <div class="auth-card card shadow-sm">
-      <div class="card-body">
-        <div class="app-logo auth-logo text-center mb-3"><i class="fa fa-building" aria-hidden="true"></i> Property</div>
-        <div id="divAlert"></div>
-        <form id="frmResetPassword" novalidate @submit=${submit}>
-          <div class="mb-3">
-            <label class="form-label" for="txtUsername">Username</label>
-            <input class="form-control" type="text" id="txtUsername" name="username" autocomplete="username" placeholder="Please enter username" />
-          </div>
-          <button type="submit" class="btn btn-primary w-100">Reset Password</button>
-        </form>
-      </div>
-    </div>
-  </main>`;
+  return authCard(
+    'frmResetPassword',
+    () => void ResetPassword(),
+    html`<button type="submit" class="btn btn-primary w-100">Reset Password</button>`,
+  );
 }
 
 /** Draws the reset form into `root`. */

@@ -5,7 +5,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'font-awesome/css/font-awesome.min.css';
 import '../styles.css';
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { LoginRequest, LoginResult } from '../../wire/session.ts';
 import { bridge } from '../platform/bridge.ts';
@@ -101,31 +101,43 @@ export function Login(): RequestHandle {
   );
 }
 
-function loginView() {
+/**
+ * The card both sign-in pages draw: the logo, the alert box and a form that opens with the user
+ * name box; `rest` follows it (more boxes and the submit button).
+ */
+export function authCard(formId: string, onSubmit: () => void, rest: TemplateResult): TemplateResult {
   const submit = (e: Event) => {
     e.preventDefault();
-    void Login();
+    onSubmit();
   };
   return html`<main class="auth-page">
     <div class="auth-card card shadow-sm">
       <div class="card-body">
         <div class="app-logo auth-logo text-center mb-3"><i class="fa fa-building" aria-hidden="true"></i> Property</div>
         <div id="divAlert"></div>
-        <form id="frmLogin" novalidate @submit=${submit}>
+        <form id=${formId} novalidate @submit=${submit}>
           <div class="mb-3">
             <label class="form-label" for="txtUsername">Username</label>
             <input class="form-control" type="text" id="txtUsername" name="username" autocomplete="username" placeholder="Please enter username" />
           </div>
-          <div class="mb-3">
-            <label class="form-label" for="txtPassword">Password</label>
-            <input class="form-control" type="password" id="txtPassword" name="password" autocomplete="current-password" placeholder="Enter your password" />
-            <div class="form-text"><a href="forgotpassword.html">Forgot password?</a></div>
-          </div>
-          <button type="submit" class="btn btn-primary w-100">Sign in</button>
+          ${rest}
         </form>
       </div>
     </div>
   </main>`;
+}
+
+function loginView() {
+  return authCard(
+    'frmLogin',
+    () => void Login(),
+    html`<div class="mb-3">
+        <label class="form-label" for="txtPassword">Password</label>
+        <input class="form-control" type="password" id="txtPassword" name="password" autocomplete="current-password" placeholder="Enter your password" />
+        <div class="form-text"><a href="forgotpassword.html">Forgot password?</a></div>
+      </div>
+      <button type="submit" class="btn btn-primary w-100">Sign in</button>`,
+  );
 }
 
 /** Draws the sign-in form into `root`. */
