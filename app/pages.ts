@@ -34,4 +34,9 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('designation', () => import('./agents/designation.ts')),
   ...recordPages('commision-scheme', () => import('./agents/commision-scheme.ts')),
   ...recordPages('project-commision-scheme', () => import('./agents/project-commision-scheme.ts'), ['manage']),
+  ...recordPages('developer', () => import('./projects/developer.ts')),
+  ...recordPages('project', () => import('./projects/project.ts')),
+  ...recordPages('project-attachment', () => import('./projects/project-attachment.ts')),
+  ...recordPages('project-commision', () => import('./projects/project-commision.ts')),
+  ...recordPages('project-manager', () => import('./projects/project-manager.ts')),
 };

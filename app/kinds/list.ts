@@ -77,6 +77,10 @@ export interface ListConfig {
    * also writes its header keys and the page into the address as it opens (`UpdateUrl`).
    */
   pageOne?: boolean;
+  /** Filter keys sent under another name than the address's (`cpe` as `cp`). */
+  wireKeys?: Readonly<Record<string, string>>;
+  /** Column-filter form: a header filter change keeps the sort (and goes to page 1). */
+  filterKeepsSort?: boolean;
   /** What a row opens; `<X>-overview` by default. */
   row?: NavTarget;
   /** What the new-window icon opens; the row's target by default; null: no icon column. */
@@ -111,6 +115,8 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.pageFirst ? { pageFirst: true } : {}),
     ...(config.sortKey === false ? { sortKey: false } : {}),
     ...(config.pageOne ? { pageOne: true } : {}),
+    ...(config.wireKeys ? { wireKeys: config.wireKeys } : {}),
+    ...(config.filterKeepsSort ? { filterKeepsSort: true } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),

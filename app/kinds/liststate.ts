@@ -26,6 +26,10 @@ export interface ListShape {
   sortKey?: boolean;
   /** An address without a page stands on page 1, and the list asks (and writes) `p=1`. */
   pageOne?: boolean;
+  /** Filter keys sent to the server under another name than the address's (`cpe` as `cp`), in the list request and the export. */
+  wireKeys?: Readonly<Record<string, string>>;
+  /** Column-filter form: a header filter change keeps the sort (it still goes to page 1). */
+  filterKeepsSort?: boolean;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -112,6 +116,7 @@ export function applyAction(shape: ListShape, state: ListState, action: ListActi
     case 'filter': {
       const keys = { ...state.keys };
       for (const k of shape.headerKeys) keys[k] = action.values[k] ?? '';
+      if (shape.filterKeepsSort) return { ...state, keys, p: '1' };
       return { ...state, keys, o: '', mark: null, p: '1' };
     }
     case 'sort': {
@@ -162,6 +167,11 @@ function keyPairs(shape: ListShape, state: ListState): [string, string][] {
   return shape.filterKeys.map((k) => [k, state.keys[k] ?? '']);
 }
 
+/** The filter keys as the server is sent them: each under its wire name, where it has one. */
+function wirePairs(shape: ListShape, state: ListState): [string, string][] {
+  return keyPairs(shape, state).map(([k, v]) => [shape.wireKeys?.[k] ?? k, v]);
+}
+
 /** The list request of the state: path and query, `token` first, every key sent (empty ones as ""). */
 export function listRequest(shape: ListShape, state: ListState, token: string): string {
   const r = shape.resource;
@@ -172,11 +182,11 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
         ['q', state.q],
         ['p', state.p],
       ])}`;
-    if (shape.pageFirst) return `${r}/advanced/?${query([['token', token], ['p', state.p], ...keyPairs(shape, state)])}`;
-    return `${r}/advanced/?${query([['token', token], ...keyPairs(shape, state), ['p', state.p]])}`;
+    if (shape.pageFirst) return `${r}/advanced/?${query([['token', token], ['p', state.p], ...wirePairs(shape, state)])}`;
+    return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['p', state.p]])}`;
   }
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
-  return `${r}/advanced/?${query([['token', token], ...sort, ['p', state.p], ...keyPairs(shape, state)])}`;
+  return `${r}/advanced/?${query([['token', token], ...sort, ['p', state.p], ...wirePairs(shape, state)])}`;
 }
 
 /** The export path of the state (before `downloadFile` adds the base address and the time). */
@@ -189,10 +199,10 @@ export function exportRequest(shape: ListShape, state: ListState, token: string)
         ['q', state.q],
         ['p', state.p],
       ])}`;
-    return `${r}/advanced/export?${query([['token', token], ...keyPairs(shape, state)])}`;
+    return `${r}/advanced/export?${query([['token', token], ...wirePairs(shape, state)])}`;
   }
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
-  return `${r}/advanced/export?${query([['token', token], ...sort, ...keyPairs(shape, state)])}`;
+  return `${r}/advanced/export?${query([['token', token], ...sort, ...wirePairs(shape, state)])}`;
 }
 
 /** `OpenFilterPage`: the filter page with every filter key of the address (not `q`, `as`, `o`, `p`). */

@@ -154,6 +154,14 @@ export const LoadProjectPicker: LookupDecl = {
   control: 'ddlProjectId',
   label: 'Project',
 };
+export const LoadDeveloperPicker: LookupDecl = {
+  name: 'LoadDeveloperPicker',
+  resource: 'developer',
+  idField: 'DeveloperId',
+  textField: 'Name',
+  control: 'ddlDeveloperId',
+  label: 'Developer',
+};
 export const LoadBankPicker: LookupDecl = {
   name: 'LoadBankPicker',
   resource: 'bank',

@@ -2,7 +2,8 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { answer, grantMenus } from '../rights.ts';
-import { branchParent, projectLookup, projectParent } from './lookups.ts';
+import { project } from '../projects/projects.ts';
+import { branchParent } from './lookups.ts';
 import { userAccountMenu, userAccountRoleMenu } from './menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from './roles.ts';
 import { SCOPE_GRANTS, userAccountBranch, userAccountProject } from './scope-grants.ts';
@@ -98,9 +99,8 @@ export const accessArea: Area = {
       foreignKey: 'BranchId',
       fields: ['UserAccount', 'Username'],
     });
-    // The project pickers of every form: the projects within the user's project scope.
-    api.get('project/', answer(projectLookup), { open: 'signed-in' });
-    registerChildList(api, projectParent, userAccountProject, {
+    // The project pickers' lookup is the projects area's; the project's users are listed here.
+    registerChildList(api, project, userAccountProject, {
       path: 'user-account-project',
       foreignKey: 'ProjectId',
       fields: ['UserAccount', 'Username'],

@@ -1,6 +1,16 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_FILTERS, defineResource, flagText, type RefDecl, registerChildList, registerResource, seedRows } from '../engine/index.ts';
+import {
+  AUDIT_FILTERS,
+  defineResource,
+  flagText,
+  type RefDecl,
+  registerChildList,
+  registerResource,
+  type SqlValue,
+  seedRows,
+} from '../engine/index.ts';
+import { commisionRule } from '../projects/project-children.ts';
 import { grantMenus } from '../rights.ts';
 import { agentPanel } from './agent-panel.ts';
 
@@ -15,6 +25,9 @@ import { agentPanel } from './agent-panel.ts';
 
 /** The reference of a stored field naming a designation. */
 export const DESIGNATION_REF: RefDecl = { table: 'designation', id: 'DesignationId', message: 'Designation not found.' };
+
+/** What a project commission rule of every designation answers as its designation. */
+export const ALL_DESIGNATIONS = 'All Designation';
 
 /**
  * A designation is not deleted while a record names it; the refusal names the records by their
@@ -48,27 +61,33 @@ export const designation = defineResource({
 /**
  * A project commission rule (`project_commision`): the commission a project pays a designation (or
  * every designation, when it names none), as a percent or an amount, and whether it is an
- * overriding. Its table is made here because the designation overview lists its rows; its own pages
- * and routes belong to the projects' work.
+ * overriding. One resource serves its own pages, the designation overview's panel and the project
+ * overview's. A project has at most one rule per designation (and one for every designation); a
+ * percentage lies from 0 to 100 and an amount is not negative. The rules follow the user's project
+ * scope; they need the `project-commision` menu item, saving and deleting its actions.
  */
-const projectCommision = defineResource({
+export const projectCommision = defineResource({
   name: 'project-commision',
   table: 'project_commision',
   id: 'ProjectCommisionId',
   label: 'Project Commision',
   plural: 'project commission rules',
-  readOnly: true,
   fields: {
-    DesignationId: { kind: 'int', ref: DESIGNATION_REF },
+    // required by the form; rules made before may lack it
+    ProjectId: {
+      kind: 'int',
+      write: true,
+      required: 'Project is required',
+      schema: { notNull: false },
+      ref: { table: 'project', id: 'ProjectId', message: 'Project not found.', scope: 'project' },
+    },
+    DesignationId: { kind: 'int', write: true, ref: DESIGNATION_REF },
     Project: { kind: 'text', link: ['project', 'Name'] },
-    Designation: { kind: 'text', link: ['designation', 'Name'] },
-    Commision: { kind: 'decimal', schema: { notNull: true, default: 0 } },
-    IsPercent: { kind: 'bool', default: true },
+    Designation: { kind: 'text', sql: `COALESCE(l_designation."Name", '${ALL_DESIGNATIONS}')`, links: ['designation'] },
+    Commision: { kind: 'decimal', write: true, default: 0, schema: { notNull: true, default: 0 } },
+    IsPercent: { kind: 'bool', write: true, default: true },
+    IsOverwrite: { kind: 'bool', write: true },
     Overwrite: flagText('IsOverwrite'),
-  },
-  stored: {
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId' } },
-    IsOverwrite: { kind: 'bool' },
   },
   links: {
     project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
@@ -76,8 +95,32 @@ const projectCommision = defineResource({
   },
   audit: true,
   lookup: ['Project'],
+  list: ['Project', 'Designation', 'Commision', 'Overwrite'],
+  search: ['Project', 'Designation'],
+  filters: {
+    pi: { kind: 'ids', field: 'ProjectId' },
+    di: { kind: 'ids', field: 'DesignationId' },
+    c: { kind: 'comparison', field: 'Commision' },
+    io: { kind: 'bool', field: 'IsOverwrite' },
+    ...AUDIT_FILTERS,
+  },
   order: [['Project', 'asc']],
   menu: 'project-commision',
+  hooks: {
+    validate(values, ctx) {
+      const wrong = commisionRule(values, ctx.existing);
+      if (wrong) return wrong;
+      const stored = (column: string) =>
+        Object.hasOwn(values, column) ? values[column] : ((ctx.existing?.[column] as SqlValue | undefined) ?? null);
+      const projectId = stored('ProjectId');
+      if (projectId === null) return null;
+      // every designation's rule names none: the second such rule of a project is a duplicate too
+      const twice = ctx.db
+        .prepare('SELECT 1 FROM project_commision WHERE ProjectId = ? AND DesignationId IS ? AND ProjectCommisionId <> ?')
+        .get(projectId, stored('DesignationId'), ctx.id);
+      return twice ? 'The project has a commission for this designation already.' : null;
+    },
+  },
 });
 
 /** Demo designations, lowest rank first; the first one is no longer given. */
@@ -134,7 +177,7 @@ function seed(db: Db): void {
     }),
   );
 
-  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['designation']);
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['designation', 'project-commision']);
 }
 
 export const designationsArea: Area = {
@@ -142,6 +185,7 @@ export const designationsArea: Area = {
   tables: [designation, projectCommision],
   routes(api) {
     registerResource(api, designation);
+    registerResource(api, projectCommision);
     registerChildList(api, designation, agentPanel, {
       path: 'agent',
       foreignKey: 'DesignationId',

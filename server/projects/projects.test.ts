@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
 import { withEarlierDatabase } from '../engine/testing.ts';
-import { projectsArea } from './projects.ts';
+import { developer, project, property, propertyAttachment } from './projects.ts';
 
 /** The tables as the numbered steps 500 to 502 made them, before they came from the declarations. */
 const EARLIER_TABLES = `
@@ -61,7 +61,7 @@ const EARLIER_TABLES = `
 describe('the tables of developers, projects and property listings', () => {
   it('are made from the declarations as the earlier statements made them, so that earlier database files keep working', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: projectsArea.tables! })).toEqual([]);
+      expect(drift({ tables: [developer, project, property, propertyAttachment] })).toEqual([]);
     });
   });
 });

@@ -1,11 +1,47 @@
-import type { Area } from '../api.ts';
+import type { Area, Call, SeedContext } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
+import { projectCommision } from '../agents/designations.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  blankText,
+  defineResource,
+  flagText,
+  registerChildList,
+  registerResource,
+  seedRows,
+  selectRows,
+  zeroDecimal,
+} from '../engine/index.ts';
+import { scopeOf } from '../engine/records.ts';
+import { ok } from '../envelope.ts';
+import { answer, grantMenus } from '../rights.ts';
+import { scopeHook } from '../scopes.ts';
+import { sizeText, storeFile } from '../uploads.ts';
+import {
+  developerInvoice,
+  developerPaymentVoucher,
+  developerProject,
+  developerReceipt,
+  developerSales,
+  projectAttachment,
+  projectFilesGo,
+  projectManager,
+  projectSales,
+  registerProjectUploads,
+} from './project-children.ts';
 
 /**
- * Developers, their projects and the agents' property listings with their pictures. The tables
- * are made from these declarations in their full shape; the pages and routes of these records come
- * with their own area's work. The demo developers and projects feed the dashboards.
+ * Developers, their projects and the agents' property listings with their pictures. A project
+ * keeps the commission it pays (overall here, by designation in `project_commision`, to its
+ * managers in `project_manager`) and its files; the project pickers of every form read its whole
+ * lookup, the sales case form its active projects.
+ *
+ * Rights: the developer and project pages need their menu items, saving and deleting the items'
+ * add, edit and delete actions; the whole lookups (`sl=0`) and `project/active` are open to every
+ * signed-in user, since the forms of documents, sales cases and grants pick from them. Projects
+ * follow the user's project scope everywhere: lookups, lists, records, panels and the rows naming
+ * a project.
  */
 
 export const developer = defineResource({
@@ -13,44 +49,125 @@ export const developer = defineResource({
   table: 'developer',
   id: 'DeveloperId',
   label: 'Developer',
-  readOnly: true,
+  inUseVerb: 'has',
   fields: {
-    Name: { kind: 'text', schema: { notNull: true } },
-    RegistrationNo: { kind: 'text' },
-    Address: { kind: 'text' },
-    ContactPerson: { kind: 'text' },
-    ContactNo: { kind: 'text' },
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    RegistrationNo: { kind: 'text', write: true, label: 'Registration No' },
+    Address: { kind: 'text', write: true, maxLength: 1000 },
+    ContactPerson: { kind: 'text', write: true, label: 'Contact Person' },
+    ContactNo: { kind: 'text', write: true, label: 'Contact No' },
   },
   audit: true,
-  lookup: ['Name'],
+  lookup: ['Name', 'RegistrationNo', 'Address'],
+  list: ['Name'],
+  search: ['Name', 'RegistrationNo', 'ContactPerson'],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    rn: { kind: 'terms', field: 'RegistrationNo' },
+    a: { kind: 'terms', field: 'Address' },
+    cp: { kind: 'terms', field: 'ContactPerson' },
+    cn: { kind: 'terms', field: 'ContactNo' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Name'],
   order: [['Name', 'asc']],
+  export: [
+    ['Name', 'Name'],
+    ['Registration No', 'RegistrationNo'],
+    ['Address', 'Address'],
+    ['Contact Person', 'ContactPerson'],
+    ['Contact No', 'ContactNo'],
+    ...AUDIT_EXPORT,
+  ],
+  // The whole lookup serves the developer pickers of the project, document and sales forms.
   menu: 'developer',
+  openLookup: true,
 });
 
-/** A project: its developer, the commission it pays (a percent unless `IsPercent` is off) and whether the developer pays the tax. */
+/**
+ * A project: its developer, the commission it pays (a percent unless `IsPercent` is off), whether
+ * the developer pays the tax, the rebate and the active flag. The form writes `IsPercent` as "1" or
+ * "0" and the commission as a JSON string, both read here as what they stand for.
+ */
 export const project = defineResource({
   name: 'project',
   table: 'project',
   id: 'ProjectId',
   label: 'Project',
-  readOnly: true,
   fields: {
-    Name: { kind: 'text', schema: { notNull: true } },
-    DeveloperId: { kind: 'int', ref: { table: 'developer', id: 'DeveloperId', message: 'Developer not found.' } },
-    IsPercent: { kind: 'bool', default: true },
-    Commision: zeroDecimal(),
-    IsGST: { kind: 'bool' },
-    RebatePercent: { kind: 'decimal' },
-    Description: { kind: 'text' },
-    IsActive: { kind: 'bool', default: true },
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    // required by the form; projects made before may lack one
+    DeveloperId: {
+      kind: 'int',
+      write: true,
+      required: 'Developer is required',
+      schema: { notNull: false },
+      ref: { table: 'developer', id: 'DeveloperId', message: 'Developer not found.' },
+    },
+    IsPercent: { kind: 'bool', write: true, default: true },
+    Commision: { ...zeroDecimal(), write: true, required: 'Commision is required' },
+    IsGST: { kind: 'bool', write: true },
+    RebatePercent: { kind: 'decimal', write: true, label: 'Rebate Percent' },
+    Description: { kind: 'text', write: true, maxLength: 2000 },
+    IsActive: { kind: 'bool', write: true, default: true },
     Address: { kind: 'text' },
     VexelUID: { kind: 'text' },
+    Developer: { kind: 'text', link: ['developer', 'Name'] },
+    RegistrationNo: { kind: 'text', link: ['developer', 'RegistrationNo'] },
+    GST: flagText('IsGST'),
+    Active: flagText('IsActive'),
+    // The commission as the list sorts it: an index of the column itself would be named as the
+    // table of the projects' commission rules ("project_commision").
+    SortCommision: { kind: 'decimal', sql: 't.Commision' },
   },
+  links: { developer: { table: 'developer', id: 'DeveloperId', from: 'DeveloperId' } },
   audit: true,
-  lookup: ['Name'],
+  lookup: ['Name', 'Developer', 'IsGST', 'Commision', 'IsPercent', 'RegistrationNo'],
+  list: ['Name', 'Developer', 'Commision', 'IsPercent', 'VexelUID', 'Active'],
+  search: ['Name', 'Developer'],
+  filters: {
+    di: { kind: 'ids', field: 'DeveloperId' },
+    n: { kind: 'terms', field: 'Name' },
+    ip: { kind: 'bool', field: 'IsPercent' },
+    c: { kind: 'comparison', field: 'Commision' },
+    igst: { kind: 'bool', field: 'IsGST' },
+    rp: { kind: 'comparison', field: 'RebatePercent', label: 'Rebate Percent' },
+    d: { kind: 'terms', field: 'Developer' },
+    de: { kind: 'terms', field: 'Description' },
+    ia: { kind: 'bool', field: 'IsActive' },
+    puid: { kind: 'terms', field: 'VexelUID' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Name', 'Developer', { commision: 'SortCommision' }, 'Active'],
   order: [['Name', 'asc']],
+  export: [
+    ['Name', 'Name'],
+    ['Developer', 'Developer'],
+    ['Commision', 'Commision'],
+    ['Percent', 'IsPercent'],
+    ['Developer Pay GST', 'GST'],
+    ['Rebate %', 'RebatePercent'],
+    ['Description', 'Description'],
+    ['Active', 'Active'],
+    ...AUDIT_EXPORT,
+  ],
+  // The whole lookup serves the project pickers of every form.
   menu: 'project',
+  openLookup: true,
+  hooks: { scope: scopeHook('project'), ...projectFilesGo },
 });
+
+/** GET `project/active`: the active projects within the user's project scope, with what a sales case takes from its project. */
+function activeProjects(call: Call) {
+  const { rows, total } = selectRows(call.db, project, {
+    fields: ['ProjectId', 'Name', 'Developer', 'IsGST', 'Commision', 'IsPercent', 'RebatePercent'],
+    where: [...scopeOf(project, call), { sql: 't.IsActive <> 0', params: [] }],
+    sort: [],
+    size: 0,
+    page: 1,
+  });
+  return ok(rows, total);
+}
 
 /** An agent's property listing. */
 export const property = defineResource({
@@ -114,7 +231,30 @@ export const DEMO_PROJECTS: ReadonlyArray<readonly [string, string, number, bool
   ['Bukit Indah Villas', 'Harmoni Land Sdn Bhd', 3.5, true, 3],
 ];
 
-function seed(db: Db): void {
+/** A project no longer sold: listed, but not offered to new sales cases. */
+const DEMO_INACTIVE_PROJECT = ['Seri Kembangan Court', 'Pantai Development Bhd', 2, false, null] as const;
+
+/** Demo project managers: project, agent, percent?, commission, overriding? */
+const DEMO_MANAGERS: ReadonlyArray<readonly [string, string, boolean, number, boolean]> = [
+  ['Residensi Taman Harmoni', 'Tan Mei Ling', true, 0.5, true],
+  ['The Quayside Towers', 'Ong Bee Hoon', false, 1500, false],
+  ['Bukit Indah Villas', 'Tan Mei Ling', true, 0.25, true],
+];
+
+/** A one-pixel picture, the demo site plan. */
+const DEMO_PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Demo files of the projects: project, uploaded name, content. */
+const DEMO_FILES: ReadonlyArray<readonly [string, string, Buffer]> = [
+  ['Residensi Taman Harmoni', 'site-plan.png', DEMO_PICTURE],
+  ['Residensi Taman Harmoni', 'price-list.txt', Buffer.from('Type A 650,000\nType B 720,000\n')],
+  ['The Quayside Towers', 'brochure.txt', Buffer.from('The Quayside Towers: two towers by the quay.\n')],
+];
+
+function seed(db: Db, ctx: SeedContext): void {
   const ids = seedRows(
     db,
     developer,
@@ -127,10 +267,10 @@ function seed(db: Db): void {
     })),
   );
   const developers = new Map(DEMO_DEVELOPERS.map(([name], i) => [name, ids[i]!]));
-  seedRows(
+  const made = seedRows(
     db,
     project,
-    DEMO_PROJECTS.map(([name, dev, commision, gst, rebate]) => ({
+    [...DEMO_PROJECTS, DEMO_INACTIVE_PROJECT].map(([name, dev, commision, gst, rebate]) => ({
       Name: name,
       DeveloperId: developers.get(dev)!,
       IsPercent: true,
@@ -138,14 +278,72 @@ function seed(db: Db): void {
       IsGST: gst,
       RebatePercent: rebate,
       Description: '',
-      IsActive: true,
+      IsActive: name !== DEMO_INACTIVE_PROJECT[0],
       Address: `${name}, Malaysia`,
     })),
   );
+  const projects = new Map([...DEMO_PROJECTS, DEMO_INACTIVE_PROJECT].map(([name], i) => [name, made[i]!]));
+
+  const agent = db.prepare('SELECT AgentId FROM agent WHERE Name = ?');
+  seedRows(
+    db,
+    projectManager,
+    DEMO_MANAGERS.flatMap(([name, agentName, percent, commision, overwrite]) => {
+      const a = agent.get(agentName) as { AgentId: number } | undefined;
+      return a
+        ? [{ ProjectId: projects.get(name)!, AgentId: a.AgentId, IsPercent: percent, Commision: commision, IsOverwrite: overwrite }]
+        : [];
+    }),
+  );
+  seedRows(
+    db,
+    projectAttachment,
+    DEMO_FILES.map(([name, file, bytes]) => ({
+      ProjectId: projects.get(name)!,
+      FilePath: file,
+      Name: file,
+      Size: sizeText(bytes.length),
+      FileName: storeFile(ctx.settings, 'project-attachment', bytes),
+    })),
+  );
+
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['developer', 'project', 'project-manager', 'project-attachment']);
 }
 
 export const projectsArea: Area = {
   name: 'projects',
-  tables: [developer, project, property, propertyAttachment],
+  tables: [developer, project, property, propertyAttachment, projectAttachment, projectManager],
+  routes(api) {
+    registerResource(api, developer);
+    registerChildList(api, developer, developerProject, { path: 'project', foreignKey: 'DeveloperId', fields: ['Name', 'Percent'] });
+    registerChildList(api, developer, developerInvoice, { path: 'invoice', foreignKey: 'DeveloperId' });
+    registerChildList(api, developer, developerPaymentVoucher, { path: 'payment-voucher', foreignKey: 'DeveloperId' });
+    registerChildList(api, developer, developerReceipt, { path: 'receipt', foreignKey: 'DeveloperId' });
+    registerChildList(api, developer, developerSales, { path: 'sales', foreignKey: 'DeveloperId' });
+
+    // The sales case form's projects: open as the whole lookup is, within the user's project scope.
+    api.get('project/active', answer(activeProjects), { open: 'signed-in' });
+    registerResource(api, project);
+    registerChildList(api, project, projectAttachment, {
+      path: 'project-attachment',
+      foreignKey: 'ProjectId',
+      fields: ['Name', 'Url', 'Size'],
+    });
+    registerChildList(api, project, projectCommision, {
+      path: 'project-commision',
+      foreignKey: 'ProjectId',
+      fields: ['Project', 'Designation', 'Commision', 'IsPercent', 'Overwrite'],
+    });
+    registerChildList(api, project, projectManager, {
+      path: 'project-manager',
+      foreignKey: 'ProjectId',
+      fields: ['Agent', 'Commision', 'IsPercent', 'Overwrite'],
+    });
+    registerChildList(api, project, projectSales, { path: 'sales', foreignKey: 'ProjectId' });
+    registerProjectUploads(api, project, (call) => scopeOf(project, call));
+
+    registerResource(api, projectAttachment);
+    registerResource(api, projectManager);
+  },
   seed,
 };

@@ -1,0 +1,319 @@
+import type { Api, Call } from '../api.ts';
+import { nowText } from '../engine/dates.ts';
+import {
+  AUDIT_FILTERS,
+  type Condition,
+  defineResource,
+  type FieldDecl,
+  flagText,
+  type Hooks,
+  NOT_FOUND,
+  parseId,
+  Refusal,
+  readRecord,
+  type Resource,
+  type SqlValue,
+  zeroDecimal,
+} from '../engine/index.ts';
+import { ok } from '../envelope.ts';
+import { answer, holds } from '../rights.ts';
+import { displayName, fileUrl, ownFolder, removeFile, sizeText, storeFile, uploadedBytes } from '../uploads.ts';
+
+/**
+ * The records of a project beside its own: its attached files and its managers, and the views over
+ * other areas' tables that the project and developer overviews list (a project's sales cases, a
+ * developer's projects and the documents naming the developer's projects).
+ */
+
+/** The reference of a project's own rows: they follow the user's project scope and go with their project. */
+const PROJECT_REF = { table: 'project', id: 'ProjectId', message: 'Project not found.', scope: 'project', onDelete: 'cascade' } as const;
+
+/** A project's field of its rows: required by the forms, while rows made before may lack it. */
+const projectField: FieldDecl = { kind: 'int', write: true, required: 'Project is required', schema: { notNull: false }, ref: PROJECT_REF };
+
+/**
+ * The rules of a commission row (by designation or a manager's): a percentage from 0 to 100, an
+ * amount of no less than 0. The values are those the save stores, over the record as it was.
+ */
+export function commisionRule(values: Record<string, SqlValue>, existing: Record<string, unknown> | null): string | null {
+  const percent = Object.hasOwn(values, 'IsPercent') ? values.IsPercent !== 0 : existing ? existing.IsPercent !== false : true;
+  const raw = Object.hasOwn(values, 'Commision') ? values.Commision : (existing?.Commision as SqlValue | undefined);
+  const commision = typeof raw === 'number' ? raw : 0;
+  if (percent && (commision < 0 || commision > 100)) return 'Commision must be a percentage from 0 to 100.';
+  if (!percent && commision < 0) return 'Commision cannot be a negative amount.';
+  return null;
+}
+
+// --- attachments ---
+
+/**
+ * A file of a project: uploaded on the project overview (its uploaded name, its size for people and
+ * the generated name it is stored under, answered as `Url` made per request) or written by hand on
+ * the plain record pages, where `FilePath` is a text the user types and nothing else.
+ */
+export const projectAttachment = defineResource({
+  name: 'project-attachment',
+  table: 'project_attachment',
+  id: 'ProjectAttachmentId',
+  label: 'Project Attachment',
+  fields: {
+    ProjectId: projectField,
+    Project: { kind: 'text', link: ['project', 'Name'] },
+    FilePath: { kind: 'text', write: true, required: 'File Path is required', schema: { notNull: false }, maxLength: 1000 },
+    Name: { kind: 'text' },
+    Size: { kind: 'text' },
+    Url: { kind: 'text', sql: 't.FileName' },
+  },
+  stored: { FileName: { kind: 'text', schema: { unique: true } } },
+  links: { project: { table: 'project', id: 'ProjectId', from: 'ProjectId' } },
+  audit: true,
+  lookup: ['Project', 'FilePath'],
+  list: ['ProjectId', 'Project', 'FilePath', 'Name', 'Size', 'Url'],
+  search: ['Project', 'FilePath', 'Name'],
+  filters: { pi: { kind: 'ids', field: 'ProjectId' }, fp: { kind: 'terms', field: 'FilePath' }, ...AUDIT_FILTERS },
+  order: [['ProjectAttachmentId', 'asc']],
+  menu: 'project-attachment',
+  hooks: {
+    // the project overview's panel deletes a file with the project's own edit right
+    allow: (call, action) => action === 'delete' && holds(call, 'project-edit'),
+    afterRead: (row, call) => (Object.hasOwn(row, 'Url') ? { ...row, Url: fileUrl(call, 'project-attachment', row.Url) } : row),
+    beforeDelete(id, call) {
+      const row = call.db.prepare('SELECT FileName FROM project_attachment WHERE ProjectAttachmentId = ?').get(id) as
+        | { FileName: unknown }
+        | undefined;
+      removing.set(call, row?.FileName ?? null);
+      return null;
+    },
+    afterDelete(_id, call) {
+      removeFile(call.settings, 'project-attachment', removing.get(call));
+    },
+  },
+});
+
+/** The stored names of the attachments a call is deleting, removed from the folder once their rows are gone. */
+const removing = new WeakMap<Call, unknown>();
+
+/** The project's delete takes its files along: their stored names are kept until the rows are gone. */
+export const projectFilesGo: Pick<Hooks, 'beforeDelete' | 'afterDelete'> = {
+  beforeDelete(id, call) {
+    const rows = call.db.prepare('SELECT FileName FROM project_attachment WHERE ProjectId = ?').all(id) as { FileName: unknown }[];
+    removing.set(
+      call,
+      rows.map((r) => r.FileName),
+    );
+    return null;
+  },
+  afterDelete(_id, call) {
+    const names = removing.get(call);
+    for (const name of Array.isArray(names) ? names : []) removeFile(call.settings, 'project-attachment', name);
+  },
+};
+
+ownFolder('project-attachment', (call, _folder, name) => {
+  const row = call.db.prepare('SELECT Name FROM project_attachment WHERE FileName = ?').get(name) as { Name: string | null } | undefined;
+  return row ? (row.Name ?? name) : null;
+});
+
+/**
+ * POST `project-attachment/<ProjectId>/upload/?fileName=`: one file as the raw body, kept under a
+ * generated name; the uploaded name is kept only as the record's `Name`. Adding a project's file is
+ * adding an attachment, or changing the project on its overview.
+ */
+export function registerProjectUploads(api: Api, project: Resource, scope: (call: Call) => Condition[]): void {
+  api.post(
+    'project-attachment/:id/upload/',
+    answer((call) => {
+      const id = parseId(call.params.id);
+      if (id === null || !readRecord(call.db, project, id, scope(call))) throw new Refusal(NOT_FOUND);
+      const bytes = uploadedBytes(call);
+      const stored = storeFile(call.settings, 'project-attachment', bytes);
+      const name = displayName(call.query.fileName);
+      const now = nowText();
+      const by = call.user?.UserAccountId ?? null;
+      const made = Number(
+        call.db
+          .prepare(
+            `INSERT INTO project_attachment (ProjectId, FilePath, Name, Size, FileName, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(id, name, name, sizeText(bytes.length), stored, by, now, by, now).lastInsertRowid,
+      );
+      return ok({ ProjectAttachmentId: made, Name: name, Size: sizeText(bytes.length), Url: fileUrl(call, 'project-attachment', stored) });
+    }),
+    { menu: ['project-attachment-add', 'project-edit'] },
+  );
+}
+
+// --- managers ---
+
+/** An agent who manages a project, with what the agent earns as its manager and whether it is an overriding. */
+export const projectManager = defineResource({
+  name: 'project-manager',
+  table: 'project_manager',
+  id: 'ProjectManagerId',
+  label: 'Project Manager',
+  fields: {
+    ProjectId: projectField,
+    AgentId: {
+      kind: 'int',
+      write: true,
+      required: 'Agent is required',
+      schema: { notNull: false },
+      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' },
+    },
+    IsPercent: { kind: 'bool', write: true, default: true },
+    Commision: { ...zeroDecimal(), write: true },
+    IsOverwrite: { kind: 'bool', write: true, default: true },
+    Project: { kind: 'text', link: ['project', 'Name'] },
+    Agent: { kind: 'text', link: ['agent', 'Name'] },
+    Percent: flagText('IsPercent'),
+    Overwrite: flagText('IsOverwrite'),
+  },
+  links: {
+    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
+    agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
+  },
+  audit: true,
+  lookup: ['Project', 'Agent'],
+  list: ['Project', 'Agent', 'Percent', 'Commision'],
+  search: ['Project', 'Agent'],
+  filters: {
+    pi: { kind: 'ids', field: 'ProjectId' },
+    ai: { kind: 'ids', field: 'AgentId' },
+    ip: { kind: 'bool', field: 'IsPercent' },
+    c: { kind: 'comparison', field: 'Commision' },
+    io: { kind: 'bool', field: 'IsOverwrite' },
+    ...AUDIT_FILTERS,
+  },
+  order: [
+    ['Project', 'asc'],
+    ['Agent', 'asc'],
+  ],
+  unique: [{ fields: ['ProjectId', 'AgentId'], message: 'This agent is a manager of the project already.' }],
+  menu: 'project-manager',
+  hooks: { validate: (values, ctx) => commisionRule(values, ctx.existing) },
+});
+
+// --- views of other areas' tables ---
+
+/** The project whose column a document names belongs to the developer: the developer's id of a row. */
+const DEVELOPER_OF_PROJECT = 'SELECT p.DeveloperId FROM project p WHERE p.ProjectId = t.ProjectId';
+
+/** A developer's projects, as the developer overview lists them, with their commission as the project overview writes it. */
+export const developerProject = defineResource({
+  name: 'project',
+  table: 'project',
+  id: 'ProjectId',
+  label: 'Project',
+  owner: false,
+  readOnly: true,
+  fields: {
+    DeveloperId: { kind: 'int' },
+    Name: { kind: 'text' },
+    // the number in its shortest form, followed by " %", or after "RM "
+    Percent: {
+      kind: 'text',
+      sql: `CASE WHEN t.IsPercent <> 0 THEN ${numberText('t.Commision')} || ' %' ELSE 'RM ' || ${numberText('t.Commision')} END`,
+    },
+  },
+  lookup: ['Name'],
+  order: [['Name', 'asc']],
+  menu: 'project',
+});
+
+/** A number as text in its shortest form: 3 for 3.0, 2.5 as it is. */
+function numberText(expr: string): string {
+  return `(CASE WHEN ${expr} = CAST(${expr} AS INTEGER) THEN CAST(CAST(${expr} AS INTEGER) AS TEXT) ELSE CAST(${expr} AS TEXT) END)`;
+}
+
+/** A project's sales cases, as its overview lists them: the stage's and the status's names beside the codes. */
+export const projectSales = defineResource({
+  name: 'sales',
+  table: 'sales',
+  id: 'SalesId',
+  label: 'Sales',
+  owner: false,
+  readOnly: true,
+  fields: {
+    ProjectId: { kind: 'int' },
+    SalesNo: { kind: 'text' },
+    Date: { kind: 'date' },
+    Address: { kind: 'text' },
+    Project: { kind: 'text', link: ['project', 'Name'] },
+    Price: { kind: 'decimal' },
+    SalesStage: { kind: 'text', link: ['stage', 'Name'] },
+    SalesStatusId: { kind: 'text' },
+    SalesStatus: { kind: 'text', link: ['status', 'Name'] },
+  },
+  links: {
+    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
+    stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' },
+    status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
+  },
+  lookup: ['SalesNo'],
+  list: ['SalesNo', 'Date', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus'],
+  order: [
+    ['Date', 'desc'],
+    ['SalesId', 'desc'],
+  ],
+  menu: 'sales',
+});
+
+/** The documents naming a developer's projects, as the developer overview asks them: their type, prefix and number. */
+function developerDocuments(name: string, table: string, id: string, type: string, number: string, menu: string): Resource {
+  return defineResource({
+    name,
+    table,
+    id,
+    label: name,
+    owner: false,
+    readOnly: true,
+    fields: {
+      DeveloperId: { kind: 'int', sql: DEVELOPER_OF_PROJECT },
+      [`${type}Id`]: { kind: 'text' },
+      [type]: { kind: 'text', link: ['type', 'Name'] },
+      Prefix: { kind: 'text' },
+      [number]: { kind: 'text' },
+    },
+    links: { type: { table: `${table}_type`, id: 'Code', from: `${type}Id` } },
+    lookup: [number],
+    list: [`${type}Id`, type, 'Prefix', number],
+    order: [[id, 'desc']],
+    menu,
+  });
+}
+
+export const developerInvoice = developerDocuments('invoice', 'invoice', 'InvoiceId', 'InvoiceType', 'InvoiceNo', 'invoice');
+export const developerReceipt = developerDocuments('receipt', 'receipt', 'ReceiptId', 'ReceiptType', 'ReceiptNo', 'receipt');
+export const developerPaymentVoucher = developerDocuments(
+  'payment-voucher',
+  'payment_voucher',
+  'PaymentVoucherId',
+  'PaymentVoucherType',
+  'PaymentVoucherNo',
+  'payment-voucher',
+);
+
+/** A developer's sales cases: those of its projects. */
+export const developerSales = defineResource({
+  name: 'sales',
+  table: 'sales',
+  id: 'SalesId',
+  label: 'Sales',
+  owner: false,
+  readOnly: true,
+  fields: {
+    DeveloperId: { kind: 'int', sql: DEVELOPER_OF_PROJECT },
+    Date: { kind: 'date' },
+    SalesTypeId: { kind: 'text' },
+    Address: { kind: 'text' },
+    Owner: { kind: 'text' },
+  },
+  lookup: ['Address'],
+  list: ['Date', 'SalesTypeId', 'Address', 'Owner'],
+  order: [
+    ['Date', 'desc'],
+    ['SalesId', 'desc'],
+  ],
+  menu: 'sales',
+});

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import type { ResponseEnvelope } from '../wire/envelope.ts';
+import type { Db } from '../server/db.ts';
+import { openSession } from '../server/session.ts';
+
+type Row = Record<string, unknown>;
+
+/** Calls of the stand-in's API as the signed-in demo users, answered as envelopes (always HTTP 200). */
+export interface ApiCalls {
+  token: string;
+  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>): Promise<ResponseEnvelope>;
+  get(path: string, query?: Record<string, string>): Promise<ResponseEnvelope>;
+}
+
+/** A session of the user name on the server, and its calls. */
+export function callsAs(app: FastifyInstance, db: Db, userName: string): ApiCalls {
+  const user = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as { UserAccountId: number };
+  const token = openSession(db, user.UserAccountId);
+  const call: ApiCalls['call'] = async (method, path, body, query = {}) => {
+    const url = `/api/${path}?${new URLSearchParams({ token, ...query }).toString()}`;
+    const raw = Buffer.isBuffer(body);
+    const r = await app.inject({
+      method,
+      url,
+      ...(body === undefined
+        ? {}
+        : raw
+          ? { payload: body, headers: { 'content-type': 'application/octet-stream' } }
+          : { payload: body as object }),
+    });
+    expect(r.statusCode).toBe(200);
+    return JSON.parse(r.body) as ResponseEnvelope;
+  };
+  return { token, call, get: (path, query = {}) => call('GET', path, undefined, query) };
+}
+
+/** The answer of an "OK" envelope (its message empty). */
+export function resultOf<T = Row[]>(env: ResponseEnvelope): T {
+  expect([env.Status, env.Message]).toEqual(['OK', '']);
+  return JSON.parse(env.Result) as T;
+}
+
+/** Expects a refusal with exactly this message. */
+export function expectRefused(env: ResponseEnvelope, message: string): void {
+  expect([env.Status, env.Message]).toEqual(['Error', message]);
+}
