@@ -34,4 +34,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('designation', () => import('./agents/designation.ts')),
   ...recordPages('commision-scheme', () => import('./agents/commision-scheme.ts')),
   ...recordPages('project-commision-scheme', () => import('./agents/project-commision-scheme.ts'), ['manage']),
+  ...recordPages('sales-stage', () => import('./sales/sales-stage.ts')),
+  ...recordPages('sales-type', () => import('./sales/sales-type.ts')),
+  ...recordPages('sales-form', () => import('./sales/sales-form.ts')),
 };
