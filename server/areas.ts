@@ -21,6 +21,7 @@ import { organisationArea } from './organisation/organisation.ts';
 import { projectsArea } from './projects/projects.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { salesArea } from './sales/sales.ts';
+import { salesFormArea } from './sales/sales-forms.ts';
 import { salesStageArea } from './sales/sales-stages.ts';
 import { vouchersArea } from './vouchers/vouchers.ts';
 
@@ -46,6 +47,7 @@ export const areas: Area[] = [
   campaignsArea,
   leadsArea,
   salesStageArea,
+  salesFormArea,
   ledgerArea,
   counterpartiesArea,
   invoicesArea,

@@ -1,13 +1,19 @@
+import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import {
   type Cell,
+  type Column,
   decimal2,
+  deskCells,
   formDate,
   formDateTime,
   money,
   moneyText,
   percent,
+  phoneCell,
   signedRmText,
+  spanOf,
+  headCells,
   text,
   unlimited,
   type Where,
@@ -74,5 +80,30 @@ describe('date forms of the address', () => {
     ['05/03/2024', ''],
   ])('the key %s fills the box as %s', (key, box) => {
     expect(fromMonthForm(key)).toBe(box);
+  });
+});
+
+describe('columns drawn on one screen only', () => {
+  const columns: Column[] = [
+    { header: 'Name', phone: 'Name: ', field: 'Name' },
+    { header: 'Sales', phone: 'Sales: ', field: 'Sales', only: 'phone' },
+    { header: 'Sales Type', phone: 'Sales Type: ', field: 'Type', only: 'desk' },
+  ];
+  const row = { Name: 'Booking', Sales: 'Yes', Type: 'Sales, Project' };
+  const drawn = (part: unknown) => {
+    const tr = document.createElement('tr');
+    render(part, tr);
+    return tr;
+  };
+
+  it('keeps a phone-only column out of the wide cells and headers, and a desk-only one out of the phone lines', () => {
+    const layout = { columns, tick: true, icon: false };
+    expect([...drawn(headCells(layout)).querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Description', 'Name', 'Sales Type']);
+    expect([...drawn(deskCells(columns, row)).querySelectorAll('td')].map((td) => td.textContent)).toEqual(['Booking', 'Sales, Project']);
+    expect([...drawn(phoneCell(columns, row)).querySelectorAll('.phone-line')].map((l) => l.textContent)).toEqual([
+      'Name: Booking',
+      'Sales: Yes',
+    ]);
+    expect(spanOf(layout)).toBe(4);
   });
 });

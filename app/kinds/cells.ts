@@ -27,7 +27,12 @@ export interface Column {
   sort?: string;
   /** Further wide-screen headings after this one, over the same cell (which spans them all). */
   extraHeaders?: readonly string[];
+  /** Drawn only as a phone line, or only as a wide-screen column (a list whose two views show different fields). */
+  only?: 'phone' | 'desk';
 }
+
+const onPhone = (c: Column) => c.only !== 'desk';
+const onDesk = (c: Column) => c.only !== 'phone';
 
 /** No value: null or undefined. */
 export const blank = (v: unknown) => v === null || v === undefined;
@@ -209,23 +214,26 @@ export interface RowLayout {
 
 /** How many cells a row of this layout spans. */
 export function spanOf(layout: RowLayout): number {
-  const extra = layout.columns.reduce((n, c) => n + (c.extraHeaders?.length ?? 0), 0);
-  return (layout.tick ? 1 : 0) + 1 + layout.columns.length + extra + (layout.icon ? 1 : 0);
+  const desk = layout.columns.filter(onDesk);
+  const extra = desk.reduce((n, c) => n + (c.extraHeaders?.length ?? 0), 0);
+  return (layout.tick ? 1 : 0) + 1 + desk.length + extra + (layout.icon ? 1 : 0);
 }
 
 /** The phone-only "Description" cell. */
 export function phoneCell(columns: readonly Column[], row: Row): TemplateResult {
   return html`<td class="d-md-none">
-    ${columns.map((c) => html`<div class="phone-line"><span class="phone-label">${c.phone}</span>${cellOf(c, row, 'phone')}</div>`)}
+    ${columns.filter(onPhone).map((c) => html`<div class="phone-line"><span class="phone-label">${c.phone}</span>${cellOf(c, row, 'phone')}</div>`)}
   </td>`;
 }
 
 /** The wide-screen cells of a row. */
 export function deskCells(columns: readonly Column[], row: Row): TemplateResult[] {
-  return columns.map(
-    (c) =>
-      html`<td class="d-none d-md-table-cell" colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
-  );
+  return columns
+    .filter(onDesk)
+    .map(
+      (c) =>
+        html`<td class="d-none d-md-table-cell" colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
+    );
 }
 
 /** The new-window icon cell (wide screens only). */
@@ -243,7 +251,7 @@ export function headCells(
   head: (c: Column) => TemplateResult = (c) => html`<th class="d-none d-md-table-cell">${c.header}</th>`,
 ): TemplateResult {
   const extra = (c: Column) => (c.extraHeaders ?? []).map((h) => html`<th class="d-none d-md-table-cell">${h}</th>`);
-  return html`<th class="d-md-none">Description</th>${layout.columns.map((c) => html`${head(c)}${extra(c)}`)}${
+  return html`<th class="d-md-none">Description</th>${layout.columns.filter(onDesk).map((c) => html`${head(c)}${extra(c)}`)}${
     layout.icon ? html`<th class="d-none d-md-table-cell icon-cell"></th>` : nothing
   }`;
 }

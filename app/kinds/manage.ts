@@ -14,7 +14,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
-import { Picker } from '../platform/widgets/select.ts';
+import { Picker, TagInput } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
 import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { dateToWCF, DecodeJson } from '../core/format.ts';
@@ -40,7 +40,7 @@ import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { FormRules, type Rule } from './rules.ts';
 
 export type FieldControl =
-  'text' | 'password' | 'textarea' | 'switch' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
+  'text' | 'password' | 'textarea' | 'switch' | 'check' | 'tags' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
 
 /**
  * How a field's value goes into the body:
@@ -110,6 +110,17 @@ export interface FormField {
   fromRecord?(value: unknown): unknown;
   /** A switch's texts beside it while on and off; "YES" and "NO" by default, null for none. */
   switchText?: readonly [on: string, off: string] | null;
+  /** A tick box (`check`) under this heading: consecutive fields of one group share it ("Sales Type"). */
+  group?: string;
+  /**
+   * The field is drawn but hidden and disabled while this holds (its rules do not run); it is still
+   * sent, with the value it holds (a status kept at its first value while adding).
+   */
+  hiddenWhen?(form: ManagePage): boolean;
+  /** The control's text made ready before it is sent (a number with a blank taken out). */
+  clean?(text: string): string;
+  /** While adding, the text sent whatever the control holds (the status every new record starts in). */
+  createValue?: string;
   /**
    * A fixed select drawn in front of another field's text box, in one input group with it (a unit
    * before an amount), rather than on a line of its own: the element id of that box. The select
@@ -164,6 +175,8 @@ export interface ManageConfig {
   loadOrder?: readonly string[];
   /** Runs with the record read, before the form is filled from it (a picker given a missing option). */
   beforeFill?(form: ManagePage, record: Row): void;
+  /** Query keys the save's request carries after the token (a batch's numbers), each value URL-encoded. */
+  saveQuery?(form: ManagePage): ReadonlyArray<readonly [string, string]>;
 }
 
 /** A field set up on the form. */
@@ -172,6 +185,7 @@ interface Bound {
   element: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
   picker?: Picker;
   date?: DateBox;
+  tags?: TagInput;
 }
 
 export type ManageKind = PageKind<ManagePage> & { readonly config: ManageConfig };
@@ -188,6 +202,7 @@ const controlOf = (f: FormField): FieldControl => f.control ?? (f.picker ? 'pick
 function defaultSend(f: FormField): SendAs {
   switch (controlOf(f)) {
     case 'switch':
+    case 'check':
       return 'bool';
     case 'picker':
       return 'pickerId';
@@ -361,7 +376,7 @@ export class ManagePage {
       <div id="divAlert"></div>
       <div class="card">
         <div class="card-header"><h2 class="h5 mb-0">${config.title}</h2></div>
-        <div class="card-body">${this.fields.filter((f) => !this.prefixTarget(f)).map((f) => this.fieldView(f))}</div>
+        <div class="card-body">${this.fields.filter((f) => !this.prefixTarget(f)).map((f, i, shown) => this.placedView(f, shown[i - 1]))}</div>
       </div>
     </form>`;
   }
@@ -387,6 +402,13 @@ export class ManagePage {
     </div>`;
   }
 
+  /** A field with the heading of its group before the group's first field, hidden while its `hiddenWhen` holds. */
+  private placedView(f: FormField, before: FormField | undefined): TemplateResult {
+    const heading = f.group && f.group !== before?.group ? html`<div class="form-label field-group">${f.group}</div>` : nothing;
+    const view = this.fieldView(f);
+    return html`${heading}${f.hiddenWhen?.(this) ? html`<div class="hidden-field" hidden>${view}</div>` : view}`;
+  }
+
   private fieldView(f: FormField): TemplateResult {
     const control = controlOf(f);
     const label = html`<label class="form-label" for=${f.id}>${f.label}</label>`;
@@ -403,6 +425,13 @@ export class ManagePage {
             ${switchTextsOf(f) ? html`<label class="form-check-label switch-text" for=${f.id}></label>` : nothing}
           </div>
         </div>`;
+      case 'check':
+        return html`<div class="mb-2 form-field form-check">
+          <input class="form-check-input" type="checkbox" id=${f.id} />
+          <label class="form-check-label" for=${f.id}>${f.label}</label>
+        </div>`;
+      case 'tags':
+        return html`<div class="mb-3 form-field">${label}<input type="text" id=${f.id} class="form-control tag-box" /></div>`;
       case 'textarea':
         return html`<div class="mb-3 form-field">${label}<textarea id=${f.id} class="form-control" rows=${f.rows ?? 3}></textarea></div>`;
       case 'select':
@@ -455,12 +484,19 @@ export class ManagePage {
           b.picker.setOptions(decl.options.filter(([v]) => v !== '').map(([value, text]) => ({ value, text })));
       } else if (control === 'date') {
         b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
+      } else if (control === 'tags') {
+        b.tags = new TagInput(element as HTMLInputElement, {
+          placeholder: '',
+          scope: this.ctx.scope,
+          onChange: () => this.fieldChanged(b),
+        });
       } else if (control !== 'readonlyDate') {
         element.addEventListener('change', () => {
           if (switchTextsOf(decl)) this.showSwitchText(b);
           decl.changed?.(this);
         });
       }
+      if (decl.hiddenWhen?.(this)) element.disabled = true;
       const rules = [...(decl.rules ?? [])];
       if (control === 'date') rules.push(dateRule(decl));
       this.rules.add({
@@ -489,6 +525,7 @@ export class ManagePage {
   private textOf(b: Bound): string {
     if (b.picker) return b.picker.value();
     if (b.date) return b.date.text();
+    if (b.tags) return b.tags.value();
     return b.element.value;
   }
 
@@ -496,7 +533,9 @@ export class ManagePage {
     const control = controlOf(b.decl);
     if (b.picker) {
       b.picker.setValue(value === null || value === undefined ? '' : String(value));
-    } else if (control === 'switch') {
+    } else if (b.tags) {
+      b.tags.setValue(value === null || value === undefined ? '' : String(value));
+    } else if (control === 'switch' || control === 'check') {
       (b.element as HTMLInputElement).checked = value === true || value === 1 || value === 'true';
       this.showSwitchText(b);
     } else if (b.date) {
@@ -618,7 +657,8 @@ export class ManagePage {
       const send = b.decl.send ?? defaultSend(b.decl);
       if (send === 'none') continue;
       const checked = (b.element as HTMLInputElement).checked === true;
-      body[b.decl.field] = sendValue(send, this.textOf(b), checked, this.record?.[b.decl.field]);
+      const text = this.create && b.decl.createValue !== undefined ? b.decl.createValue : this.textOfBound(b);
+      body[b.decl.field] = sendValue(send, text, checked, this.record?.[b.decl.field]);
     }
     const order = this.config.bodyOrder;
     if (!order) return body;
@@ -636,12 +676,23 @@ export class ManagePage {
     this.rules.clear();
   }
 
+  /** The text a field's control holds now (its `clean` applied), by record field. */
+  textOfField(name: string): string {
+    const b = this.bound.find((x) => x.decl.field === name);
+    return b ? this.textOfBound(b) : '';
+  }
+
+  private textOfBound(b: Bound): string {
+    return b.decl.clean ? b.decl.clean(this.textOf(b)) : this.textOf(b);
+  }
+
   /** Posts a new record or puts the changed one, held until answered. */
   SaveData(): RequestHandle {
     const creating = this.Id === 0;
+    const extra = (this.config.saveQuery?.(this) ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
     const url = creating
-      ? `${this.config.resource}/?${tokenParam()}`
-      : `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}`;
+      ? `${this.config.resource}/?${tokenParam()}${extra}`
+      : `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}${extra}`;
     return this.work.send(
       url,
       creating ? 'post' : 'put',

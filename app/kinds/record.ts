@@ -112,6 +112,8 @@ const ID_PREFIX: Record<FieldControl, string> = {
   number: 'txt',
   hidden: 'txt',
   switch: 'chk',
+  check: 'chk',
+  tags: 'txt',
   select: 'ddl',
   picker: 'ddl',
   date: 'dt',

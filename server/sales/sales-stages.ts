@@ -1,12 +1,24 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { defineResource, seedRows } from '../engine/index.ts';
+import {
+  AUDIT_FILTERS,
+  defineResource,
+  flagText,
+  NOT_FOUND,
+  parseId,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
+import { ok, refuse } from '../envelope.ts';
+import { grantMenus } from '../rights.ts';
+import { SALES_PANEL_FIELDS, sales } from './sales.ts';
 
 /**
  * Sales stages: the named work steps a sales case stands at (`SalesStage` on every sales row),
- * with an active flag and the access flags the server decides by. The table is made from this
- * declaration in its full shape with the agency's usual steps, and the demo cases are put at a step
- * that fits their status; the stage pages come with their own area's work.
+ * with an active flag and the access flags the server decides by: which kind of case may stand at
+ * the stage (`IsSales`, `IsProject`) and which users may put it there (`IsAdmin`, `IsAgent`). The
+ * agency's usual steps are seeded and the demo cases put at a step that fits their status.
  */
 export const SALES_STAGES: ReadonlyArray<readonly [name: string, statuses: readonly string[]]> = [
   ['Booking Received', ['P']],
@@ -21,35 +33,85 @@ export const salesStage = defineResource({
   table: 'sales_stage',
   id: 'SalesStageId',
   label: 'Sales Stage',
-  readOnly: true,
   fields: {
-    Name: { kind: 'text', schema: { notNull: true } },
-    IsActive: { kind: 'bool', default: true },
-    IsSales: { kind: 'bool', default: true },
-    IsProject: { kind: 'bool', default: true },
-    IsAdmin: { kind: 'bool', default: true },
-    IsAgent: { kind: 'bool' },
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
+    IsSales: { kind: 'bool', write: true, default: true, label: 'Sales' },
+    IsProject: { kind: 'bool', write: true, default: true, label: 'Project' },
+    IsAdmin: { kind: 'bool', write: true, default: true, label: 'Admin' },
+    IsAgent: { kind: 'bool', write: true, label: 'Agent' },
+    Active: flagText('IsActive'),
+    Sales: flagText('IsSales'),
+    Project: flagText('IsProject'),
+    Admin: flagText('IsAdmin'),
+    Agent: flagText('IsAgent'),
   },
   audit: true,
   lookup: ['Name'],
+  search: ['Name'],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    ia: { kind: 'bool', field: 'IsActive' },
+    ip: { kind: 'bool', field: 'IsProject' },
+    isa: { kind: 'bool', field: 'IsSales' },
+    iag: { kind: 'bool', field: 'IsAgent' },
+    iad: { kind: 'bool', field: 'IsAdmin' },
+    ...AUDIT_FILTERS,
+  },
+  // The cases name their stage by id (no declared reference: the column came before the stages' declaration).
+  usedBy: [{ table: 'sales', column: 'SalesStageId', message: 'Sales Stage is in use by sales cases and cannot be deleted.' }],
+  // The whole lookup serves the stage pickers and filters of the sales pages; the rest needs the stage menu item.
   menu: 'sales-stage',
+  openLookup: true,
 });
+
+/** The flags a stage must carry for a case of this type and for this user. */
+export function stageAccessFlags(salesTypeId: unknown, isAgent: boolean): { type: 'IsProject' | 'IsSales'; user: 'IsAgent' | 'IsAdmin' } {
+  return { type: salesTypeId === 'P' ? 'IsProject' : 'IsSales', user: isAgent ? 'IsAgent' : 'IsAdmin' };
+}
+
+/** The active stages a case may be moved to by this user (an agent user by the agent flag, staff by the admin flag). */
+export function stagesWithAccess(db: Db, salesId: number, isAgent: boolean): { SalesStageId: number; Name: string }[] | null {
+  const sale = db.prepare('SELECT SalesTypeId FROM sales WHERE SalesId = ?').get(salesId) as { SalesTypeId: string | null } | undefined;
+  if (!sale) return null;
+  const flags = stageAccessFlags(sale.SalesTypeId, isAgent);
+  // both names come from the fixed pair above, never from the request
+  return db
+    .prepare(
+      `SELECT SalesStageId, Name FROM sales_stage WHERE IsActive <> 0 AND "${flags.type}" <> 0 AND "${flags.user}" <> 0 ORDER BY SalesStageId`,
+    )
+    .all() as { SalesStageId: number; Name: string }[];
+}
 
 function seedStages(db: Db): void {
   const ids = seedRows(
     db,
     salesStage,
-    SALES_STAGES.map(([Name]) => ({ Name })),
+    SALES_STAGES.map(([Name]) => ({ Name, IsAgent: Name === 'Booking Received' || Name === 'Documents Verified' })),
   );
   const place = db.prepare('UPDATE sales SET SalesStageId = ? WHERE SalesStatusId = ? AND SalesStageId IS NULL');
   SALES_STAGES.forEach(([, statuses], i) => {
     for (const status of statuses) place.run(ids[i], status);
   });
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-stage']);
 }
 
-/** The sales stage table and its demo steps (seeded after the demo cases). */
+/** The sales stage table, its pages' routes and its demo steps (seeded after the demo cases). */
 export const salesStageArea: Area = {
   name: 'sales-stage',
   tables: [salesStage],
+  routes(api) {
+    registerResource(api, salesStage);
+    registerChildList(api, salesStage, sales, { path: 'sales', foreignKey: 'SalesStageId', fields: SALES_PANEL_FIELDS });
+    api.get(
+      'sales-stage/active-with-access/:id',
+      (call) => {
+        const id = parseId(call.params.id);
+        const rows = id === null ? null : stagesWithAccess(call.db, id, call.user?.AgentId != null);
+        return rows ? ok(rows) : refuse(NOT_FOUND);
+      },
+      { menu: 'sales' },
+    );
+  },
   seed: seedStages,
 };

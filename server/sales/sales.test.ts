@@ -92,11 +92,17 @@ const EARLIER_STAGE_TABLE = `
 
 describe('the tables of sales cases', () => {
   it.each([
-    ['sales types, statuses, cases and agents’ shares', salesArea, EARLIER_SALES_TABLES],
-    ['sales stages', salesStageArea, EARLIER_STAGE_TABLE],
-  ])('of %s are made from the declarations as the earlier statements made them', async (_what, area, earlier) => {
+    // the display order is the one column the sales type pages added to the earlier table
+    [
+      'sales types, statuses, cases and agents’ shares',
+      salesArea,
+      EARLIER_SALES_TABLES,
+      ['sales_type: column "DisplayOrder INTEGER NOT NULL DEFAULT 0" added by the upgrade'],
+    ],
+    ['sales stages', salesStageArea, EARLIER_STAGE_TABLE, []],
+  ])('of %s are made from the declarations as the earlier statements made them', async (_what, area, earlier, added) => {
     await withEarlierDatabase(earlier, ({ drift }) => {
-      expect(drift({ tables: area.tables! })).toEqual([]);
+      expect(drift({ tables: area.tables! })).toEqual(added);
     });
   });
 });

@@ -1,6 +1,17 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, type FieldDecl, seedRows, zeroDecimal } from '../engine/index.ts';
+import {
+  AUDIT_FILTERS,
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  type FieldDecl,
+  registerChildList,
+  registerResource,
+  seedRows,
+  zeroDecimal,
+} from '../engine/index.ts';
+import { grantMenus } from '../rights.ts';
 import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
 
 /**
@@ -16,16 +27,52 @@ export const CONVERTED_STATUSES = ['CV', 'C'] as const;
 export const VOID_STATUS = 'V';
 
 /** The kinds of sale, each with the prefix of its cases' numbers. */
-export const salesType = defineCodeLookup({
+export const salesType = defineResource({
   name: 'sales-type',
   table: 'sales_type',
   id: 'SalesTypeId',
   label: 'Sales Type',
-  readOnly: true,
-  fields: { Prefix: blankText() },
+  fields: {
+    // Cases and bookings hold the code in their `SalesTypeId`.
+    Code: { kind: 'text', write: true, required: 'Code is required', schema: { notNull: true, unique: true } },
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    // How a type's prefix is set is the server's: no page writes it.
+    Prefix: blankText(),
+    DisplayOrder: { kind: 'int', write: true, required: 'Display Order is required', label: 'Display Order', default: 0 },
+  },
   audit: true,
+  lookup: ['Code', 'Name', 'Prefix'],
+  search: ['Code', 'Name'],
+  filters: {
+    c: { kind: 'terms', field: 'Code' },
+    n: { kind: 'terms', field: 'Name' },
+    dio: { kind: 'comparison', field: 'DisplayOrder', label: 'Display Order' },
+    ...AUDIT_FILTERS,
+  },
+  order: [
+    ['DisplayOrder', 'asc'],
+    ['Code', 'asc'],
+  ],
+  unique: [{ fields: ['Code'], message: 'A sales type with this code already exists.' }],
+  // The whole lookup serves the sale type pickers of other forms; the rest needs the sales type menu item.
   menu: 'sales-type',
+  openLookup: true,
+  hooks: {
+    validate(values, ctx) {
+      // Cases keep the code, not the id: a type in use keeps its code, so that no case loses its type.
+      if (ctx.mode !== 'update' || values.Code === undefined || values.Code === ctx.existing?.Code) return null;
+      return typeInUse(ctx.db, String(ctx.existing?.Code)) ? 'The code of a sales type in use by sales cases cannot be changed.' : null;
+    },
+    beforeDelete(id, call) {
+      const row = call.db.prepare('SELECT Code FROM sales_type WHERE SalesTypeId = ?').get(id) as { Code: string } | undefined;
+      return row && typeInUse(call.db, row.Code) ? 'Sales Type is in use by sales cases and cannot be deleted.' : null;
+    },
+  },
 });
+
+function typeInUse(db: Db, code: string): boolean {
+  return !!db.prepare('SELECT 1 FROM sales WHERE SalesTypeId = ? LIMIT 1').get(code);
+}
 
 /** The names of the statuses a case goes through (the codes above); the sales pages keep them. */
 export const salesStatus = defineCodeLookup({
@@ -88,12 +135,53 @@ export const sales = defineResource({
     ConvertedDate: { kind: 'date' },
     OwnerId: { kind: 'int' },
     VexelUID: { kind: 'text' },
+    // Names of what the case names, as the sales rows of other records' panels show them.
+    Sales: { kind: 'text', sql: saleName('t') },
+    SalesType: { kind: 'text', link: ['type', 'Name'] },
+    SalesTypeRecordId: { kind: 'int', link: ['type', 'SalesTypeId'] },
+    Project: { kind: 'text', link: ['project', 'Name'] },
+    SalesStage: { kind: 'text', link: ['stage', 'Name'] },
+    SalesStatus: { kind: 'text', link: ['status', 'Name'] },
+  },
+  links: {
+    type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
+    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
+    stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' },
+    status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
   },
   audit: true,
-  lookup: ['SalesNo', 'Address'],
+  // The sales form pages pick a case by number; the sales case form reads the prefix and the tax flag.
+  lookup: ['SalesNo', 'Prefix', 'Address', 'IsGST'],
   indexes: [['Date'], ['SalesStatusId']],
+  order: [
+    ['Date', 'desc'],
+    ['SalesId', 'desc'],
+  ],
+  // The whole lookup serves other forms' case pickers (sales forms); the rest needs the sales menu item.
   menu: 'sales',
+  openLookup: true,
 });
+
+/** A sales case as other records name it: its number and its address. */
+export function saleName(alias: string): string {
+  return `CASE WHEN ${alias}.SalesNo = '' THEN ${alias}.Address ELSE ${alias}.SalesNo || ' - ' || ${alias}.Address END`;
+}
+
+/** The rows of the "Sales" panels of the stage, type and sales form overviews. */
+export const SALES_PANEL_FIELDS = [
+  'Sales',
+  'SalesNo',
+  'Date',
+  'SalesTypeId',
+  'SalesType',
+  'Address',
+  'Project',
+  'Price',
+  'CommisionAmount',
+  'SalesStage',
+  'SalesStatusId',
+  'SalesStatus',
+] as const;
 
 /** An agent's share of a case (an overriding leader's share has `IsOverwrite` set); the shares go with their case. */
 export const salesAgent = defineResource({
@@ -383,7 +471,7 @@ function seed(db: Db): void {
   seedRows(
     db,
     salesType,
-    SALES_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })),
+    SALES_TYPES.map(([Code, Name, Prefix], i) => ({ Code, Name, Prefix, DisplayOrder: i + 1 })),
   );
   seedRows(
     db,
@@ -449,5 +537,17 @@ function seed(db: Db): void {
 export const salesArea: Area = {
   name: 'sales',
   tables: [salesType, salesStatus, sales, salesAgent],
-  seed,
+  routes(api) {
+    registerResource(api, salesType);
+    registerResource(api, sales);
+    registerChildList(api, salesType, sales, {
+      path: 'sales',
+      foreignKey: 'SalesTypeRecordId',
+      fields: ['Sales', 'SalesNo', 'Date', 'SalesTypeId'],
+    });
+  },
+  seed(db) {
+    seed(db);
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-type']);
+  },
 };
