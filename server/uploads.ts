@@ -24,8 +24,19 @@ export const FILE_EMPTY = 'The file is empty.';
 export const NOT_AN_IMAGE = 'The photo must be a PNG, JPEG, GIF or WebP image.';
 
 /** Folders files may be stored in. */
-export type UploadFolder = 'agent' | 'agent-attachment';
-const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment'];
+export type UploadFolder = 'agent' | 'agent-attachment' | 'sales-attachment';
+const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment', 'sales-attachment'];
+
+/** The download name of a stored file of a folder, or null when no record holds it. */
+export type DownloadName = (call: Call, folder: UploadFolder, name: string) => string | null;
+
+/** Folders whose records' area tells the download names itself (`folderDownloadNames`). */
+const folderNames = new Map<UploadFolder, DownloadName>();
+
+/** Declares how the files of a folder are named for download: the area that keeps the folder's records tells. */
+export function folderDownloadNames(folder: UploadFolder, names: DownloadName): void {
+  folderNames.set(folder, names);
+}
 
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
@@ -129,9 +140,10 @@ function disposition(kind: 'inline' | 'attachment', name: string): string {
 
 /**
  * Registers GET `file/<folder>/<stored name>`. `downloadName` gives the name a download is offered
- * under (the record's uploaded name), or null when no record holds the file (it is then not served).
+ * under (the record's uploaded name), or null when no record holds the file (it is then not served);
+ * a folder declared with `folderDownloadNames` is named by its own area instead.
  */
-export function registerFileRoute(api: Api, downloadName: (call: Call, folder: UploadFolder, name: string) => string | null): void {
+export function registerFileRoute(api: Api, downloadName: DownloadName): void {
   api.get(
     'file/:folder/:name',
     (call) => {
@@ -143,7 +155,7 @@ export function registerFileRoute(api: Api, downloadName: (call: Call, folder: U
         return undefined;
       };
       if (!FOLDERS.includes(folder) || !isStoredName(name)) return missing();
-      const shown = downloadName(call, folder, name);
+      const shown = (folderNames.get(folder) ?? downloadName)(call, folder, name);
       if (shown === null) return missing();
       let bytes: Buffer;
       try {

@@ -92,11 +92,17 @@ const EARLIER_STAGE_TABLE = `
 
 describe('the tables of sales cases', () => {
   it.each([
-    ['sales types, statuses, cases and agents’ shares', salesArea, EARLIER_SALES_TABLES],
-    ['sales stages', salesStageArea, EARLIER_STAGE_TABLE],
-  ])('of %s are made from the declarations as the earlier statements made them', async (_what, area, earlier) => {
+    // A case keeps the status it had when it was voided, for its reverse: the one column added since.
+    [
+      'sales types, statuses, cases and agents’ shares',
+      salesArea,
+      EARLIER_SALES_TABLES,
+      ['sales: column "VoidedStatusId TEXT" added by the upgrade'],
+    ],
+    ['sales stages', salesStageArea, EARLIER_STAGE_TABLE, []],
+  ])('of %s are made from the declarations as the earlier statements made them', async (_what, area, earlier, added) => {
     await withEarlierDatabase(earlier, ({ drift }) => {
-      expect(drift({ tables: area.tables! })).toEqual([]);
+      expect(drift({ tables: area.tables! })).toEqual(added);
     });
   });
 });
