@@ -482,3 +482,31 @@ describe('the purchaser payment page', () => {
     expect(panel.map((r) => r.ShareCode)).toEqual([code]);
   });
 });
+
+describe('attachments', () => {
+  it('stores an upload with a note of the server’s, lists it on the overview and removes it for whoever may change the case', async () => {
+    const sale = await create(as('staff'), {});
+    const { UserAccountId } = db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'staff'").get() as {
+      UserAccountId: number;
+    };
+    const token = openSession(db, UserAccountId);
+    const upload = await app.inject({
+      method: 'POST',
+      url: `/api/sales-attachment/${sale.SalesId}/upload/?fileName=${encodeURIComponent('Offer & letter #1.pdf')}&token=${token}`,
+      payload: Buffer.from('%PDF-1.4 offer'),
+      headers: { 'content-type': 'application/octet-stream' },
+    });
+    const stored = result<{ SalesAttachmentId: number; Name: string; Url: string }>(JSON.parse(upload.body) as ResponseEnvelope);
+    const staff = as('staff');
+    expect(stored.Name).toBe('Offer & letter #1.pdf');
+    expect(notes(sale.SalesId).at(-1)).toEqual({ UserAccountId: null, Message: 'File Offer & letter #1.pdf uploaded by Demo Staff.' });
+    const rows = result<{ Name: string; Url: string; Size: string }[]>(
+      await staff.get(`sales/${sale.SalesId}/sales-attachment/`, { p: '1', sl: '10' }),
+    );
+    expect(rows.map((r) => [r.Name, r.Size])).toEqual([['Offer & letter #1.pdf', '14 B']]);
+    const file = await app.inject({ method: 'GET', url: new URL(rows[0]!.Url).pathname });
+    expect([file.statusCode, file.body]).toEqual([200, '%PDF-1.4 offer']);
+    expect((await staff.send('DELETE', `sales-attachment/${stored.SalesAttachmentId}`)).Message).toBe('');
+    expect((await app.inject({ method: 'GET', url: new URL(rows[0]!.Url).pathname })).statusCode).toBe(404);
+  });
+});
