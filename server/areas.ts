@@ -15,11 +15,13 @@ import { homeArea } from './home/home.ts';
 import { invoicesArea } from './invoices/invoices.ts';
 import { leadsArea } from './leads/leads.ts';
 import { ledgerArea } from './ledger/ledger.ts';
+import { bookingsArea } from './bookings/bookings.ts';
 import { branchArea } from './organisation/branch.ts';
 import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
 import { projectsArea } from './projects/projects.ts';
 import { receiptsArea } from './receipts/receipts.ts';
+import { salesCasesArea } from './sales/sales-cases.ts';
 import { salesArea } from './sales/sales.ts';
 import { salesFormArea } from './sales/sales-forms.ts';
 import { salesStageArea } from './sales/sales-stages.ts';
@@ -28,7 +30,8 @@ import { vouchersArea } from './vouchers/vouchers.ts';
 /**
  * Every area of the server, in order: routes are registered and demo data is seeded in this order,
  * so an area comes after the areas whose records its demo data refers to. The sales stages follow
- * the sales cases they place; the company profile, the counterparties and the documents their
+ * the sales cases they place, and the cases' notes and payment requests follow both; bookings follow
+ * the projects and agents they name; the company profile, the counterparties and the documents their
  * overviews list follow in the order their demo data names each other.
  */
 export const areas: Area[] = [
@@ -39,6 +42,7 @@ export const areas: Area[] = [
   agentsArea,
   projectsArea,
   salesArea,
+  bookingsArea,
   designationsArea,
   commissionSchemesArea,
   communicationArea,
@@ -48,6 +52,7 @@ export const areas: Area[] = [
   leadsArea,
   salesStageArea,
   salesFormArea,
+  salesCasesArea,
   ledgerArea,
   counterpartiesArea,
   invoicesArea,

@@ -24,8 +24,8 @@ export const FILE_EMPTY = 'The file is empty.';
 export const NOT_AN_IMAGE = 'The photo must be a PNG, JPEG, GIF or WebP image.';
 
 /** Folders files may be stored in. */
-export type UploadFolder = 'agent' | 'agent-attachment' | 'project-attachment';
-const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment', 'project-attachment'];
+export type UploadFolder = 'agent' | 'agent-attachment' | 'project-attachment' | 'sales-attachment';
+const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment', 'project-attachment', 'sales-attachment'];
 
 /** The name a stored file of a folder is offered under, or null when no record holds it. */
 export type DownloadName = (call: Call, folder: UploadFolder, name: string) => string | null;

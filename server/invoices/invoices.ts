@@ -2,6 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { blankText, defineCodeLookup, defineResource, documentLineFields, seedRows } from '../engine/index.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
+import { registerFundTransfer } from './fund-transfer.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
@@ -227,5 +228,6 @@ function seed(db: Db): void {
 export const invoicesArea: Area = {
   name: 'invoices',
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
+  routes: registerFundTransfer,
   seed,
 };

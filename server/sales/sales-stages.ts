@@ -1,16 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  AUDIT_FILTERS,
-  defineResource,
-  flagText,
-  NOT_FOUND,
-  parseId,
-  registerChildList,
-  registerResource,
-  seedRows,
-} from '../engine/index.ts';
-import { ok, refuse } from '../envelope.ts';
+import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
 import { SALES_PANEL_FIELDS, sales } from './sales.ts';
 
@@ -65,24 +55,6 @@ export const salesStage = defineResource({
   openLookup: true,
 });
 
-/** The flags a stage must carry for a case of this type and for this user. */
-export function stageAccessFlags(salesTypeId: unknown, isAgent: boolean): { type: 'IsProject' | 'IsSales'; user: 'IsAgent' | 'IsAdmin' } {
-  return { type: salesTypeId === 'P' ? 'IsProject' : 'IsSales', user: isAgent ? 'IsAgent' : 'IsAdmin' };
-}
-
-/** The active stages a case may be moved to by this user (an agent user by the agent flag, staff by the admin flag). */
-export function stagesWithAccess(db: Db, salesId: number, isAgent: boolean): { SalesStageId: number; Name: string }[] | null {
-  const sale = db.prepare('SELECT SalesTypeId FROM sales WHERE SalesId = ?').get(salesId) as { SalesTypeId: string | null } | undefined;
-  if (!sale) return null;
-  const flags = stageAccessFlags(sale.SalesTypeId, isAgent);
-  // both names come from the fixed pair above, never from the request
-  return db
-    .prepare(
-      `SELECT SalesStageId, Name FROM sales_stage WHERE IsActive <> 0 AND "${flags.type}" <> 0 AND "${flags.user}" <> 0 ORDER BY SalesStageId`,
-    )
-    .all() as { SalesStageId: number; Name: string }[];
-}
-
 function seedStages(db: Db): void {
   const ids = seedRows(
     db,
@@ -103,15 +75,6 @@ export const salesStageArea: Area = {
   routes(api) {
     registerResource(api, salesStage);
     registerChildList(api, salesStage, sales, { path: 'sales', foreignKey: 'SalesStageId', fields: SALES_PANEL_FIELDS });
-    api.get(
-      'sales-stage/active-with-access/:id',
-      (call) => {
-        const id = parseId(call.params.id);
-        const rows = id === null ? null : stagesWithAccess(call.db, id, call.user?.AgentId != null);
-        return rows ? ok(rows) : refuse(NOT_FOUND);
-      },
-      { menu: 'sales' },
-    );
   },
   seed: seedStages,
 };

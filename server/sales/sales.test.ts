@@ -92,12 +92,15 @@ const EARLIER_STAGE_TABLE = `
 
 describe('the tables of sales cases', () => {
   it.each([
-    // the display order is the one column the sales type pages added to the earlier table
+    // Columns added to the earlier tables: the type's display order, and the status a void case had (for its reverse).
     [
       'sales types, statuses, cases and agents’ shares',
       salesArea,
       EARLIER_SALES_TABLES,
-      ['sales_type: column "DisplayOrder INTEGER NOT NULL DEFAULT 0" added by the upgrade'],
+      [
+        'sales_type: column "DisplayOrder INTEGER NOT NULL DEFAULT 0" added by the upgrade',
+        'sales: column "VoidedStatusId TEXT" added by the upgrade',
+      ],
     ],
     ['sales stages', salesStageArea, EARLIER_STAGE_TABLE, []],
   ])('of %s are made from the declarations as the earlier statements made them', async (_what, area, earlier, added) => {

@@ -6,12 +6,17 @@ import {
   defineCodeLookup,
   defineResource,
   type FieldDecl,
+  flagText,
   registerChildList,
   registerResource,
   seedRows,
   zeroDecimal,
 } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
+import { AGENT_NAMES, CLIENT, DUE_DATE, INVOICED, NET, PAID_OUT, RECEIVED, TOTAL } from './case-figures.ts';
+import { hideNettPrice, openSale, prepareSale, releaseBooking, validateSale } from './case-rules.ts';
+import { visibleCases } from './case-scope.ts';
+import { SALES_EXPORT, SALES_FILTERS } from './case-search.ts';
 import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
 
 /**
@@ -89,9 +94,16 @@ const purchasers: Record<string, FieldDecl> = Object.fromEntries(
   [1, 2, 3, 4].flatMap((n) => [`Purchaser${n}`, `PurchaserNric${n}`, `PurchaserContact${n}`].map((name) => [name, blankText()])),
 );
 
+/** A text that holds up to 4,000 characters (addresses, remarks). */
+const longText = (): FieldDecl => ({ ...blankText(), maxLength: 4000 });
+
+const written = (f: FieldDecl): FieldDecl => ({ ...f, write: true });
+
 /**
  * A sales case: its number, type and project, the property and its owner, the purchasers, the
- * prices and the commission, the fees, the status and stage, and the customer who owns it.
+ * prices and the commission, the fees, the status and stage, and the customer who owns it; with
+ * the names of what it names, its agents' names and the figures worked out from its documents
+ * (case-figures.ts). Its saves follow case-rules.ts; its scope case-scope.ts.
  */
 export const sales = defineResource({
   name: 'sales',
@@ -99,37 +111,36 @@ export const sales = defineResource({
   id: 'SalesId',
   label: 'Sales',
   plural: 'sales cases',
-  readOnly: true,
   fields: {
-    Prefix: blankText(),
-    SerialNo: blankText(),
-    SalesNo: blankText(),
-    Date: { kind: 'date' },
-    SalesTypeId: { kind: 'text' },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
-    Address: blankText(),
-    HiddenAddress: blankText(),
-    Owner: blankText(),
-    OwnerNric: blankText(),
-    OwnerContact: blankText(),
-    ...purchasers,
-    SPAPrice: zeroDecimal(),
-    Price: zeroDecimal(),
-    CompanyNettPrice: zeroDecimal(),
-    CommisionPercent: { kind: 'decimal' },
-    CommisionAmount: zeroDecimal(),
-    IsGST: { kind: 'bool' },
-    GSTAmount: { kind: 'decimal' },
-    BookingFees: { kind: 'decimal' },
-    StampingFees: { kind: 'decimal' },
-    LODate: { kind: 'date' },
-    BankId: { kind: 'int' },
-    SPADate: { kind: 'date' },
-    DownPayment: { kind: 'decimal' },
-    RefundTo: blankText(),
-    RefundAmount: { kind: 'decimal' },
-    TenancyAgreementFee: { kind: 'decimal' },
-    Remark: blankText(),
+    Prefix: { ...blankText(), write: 'create' },
+    SerialNo: { ...blankText(), write: 'create' },
+    SalesNo: written(blankText()),
+    Date: { kind: 'date', write: true },
+    SalesTypeId: { kind: 'text', write: 'create', label: 'Sales Type' },
+    ProjectId: { kind: 'int', write: true, ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
+    Address: written(longText()),
+    HiddenAddress: written(longText()),
+    Owner: written(blankText()),
+    OwnerNric: written(blankText()),
+    OwnerContact: written(blankText()),
+    ...Object.fromEntries(Object.entries(purchasers).map(([name, f]) => [name, written(f)])),
+    SPAPrice: written(zeroDecimal('SPA Price')),
+    Price: written(zeroDecimal()),
+    CompanyNettPrice: written(zeroDecimal('Company Nett Price')),
+    CommisionPercent: { kind: 'decimal', write: true, label: 'Commision %' },
+    CommisionAmount: written(zeroDecimal('Commision $')),
+    IsGST: { kind: 'bool', write: true },
+    GSTAmount: { kind: 'decimal', write: true, label: 'Tax $' },
+    BookingFees: { kind: 'decimal', write: true, label: 'Booking Fees' },
+    StampingFees: { kind: 'decimal', write: true, label: 'Stamping Fees' },
+    LODate: { kind: 'date', write: true, label: 'LO Date' },
+    BankId: { kind: 'int', write: true, label: 'Bank' },
+    SPADate: { kind: 'date', write: true, label: 'SPA Date' },
+    DownPayment: { kind: 'decimal', write: true, label: 'Down Payment' },
+    RefundTo: written(blankText('Refund To')),
+    RefundAmount: { kind: 'decimal', write: true, label: 'Refund Amount' },
+    TenancyAgreementFee: { kind: 'decimal', write: true, label: 'Tenancy Agreement Fee' },
+    Remark: written(longText()),
     SalesStatusId: { kind: 'text', default: 'P', schema: { notNull: true, exact: true } },
     SalesStageId: { kind: 'int' },
     ConvertedDate: { kind: 'date' },
@@ -140,18 +151,42 @@ export const sales = defineResource({
     SalesType: { kind: 'text', link: ['type', 'Name'] },
     SalesTypeRecordId: { kind: 'int', link: ['type', 'SalesTypeId'] },
     Project: { kind: 'text', link: ['project', 'Name'] },
+    DeveloperId: { kind: 'int', link: ['project', 'DeveloperId'] },
+    Bank: { kind: 'text', link: ['bank', 'Name'] },
+    GST: flagText('IsGST'),
     SalesStage: { kind: 'text', link: ['stage', 'Name'] },
     SalesStatus: { kind: 'text', link: ['status', 'Name'] },
+    Vendor: {
+      kind: 'text',
+      sql: `CASE WHEN t.SalesTypeId = 'P' THEN COALESCE((SELECT d.Name FROM developer d WHERE d.DeveloperId = l_project.DeveloperId), t.Owner) ELSE t.Owner END`,
+      links: ['project'],
+    },
+    Agent: { kind: 'text', sql: AGENT_NAMES },
+    TotalAmount: { kind: 'decimal', sql: TOTAL },
+    NetAmount: { kind: 'decimal', sql: NET },
+    InvoiceAmount: { kind: 'decimal', sql: INVOICED },
+    ReceiptAmount: { kind: 'decimal', sql: RECEIVED },
+    PaymentAmount: { kind: 'decimal', sql: PAID_OUT },
+    ClientAmount: { kind: 'decimal', sql: CLIENT },
+    DueDate: { kind: 'date', sql: DUE_DATE },
   },
+  // The status a void case had, to which a reverse brings it back.
+  stored: { VoidedStatusId: { kind: 'text' } },
   links: {
     type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
     project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
+    bank: { table: 'bank', id: 'BankId', from: 'BankId' },
     stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' },
     status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
   },
   audit: true,
   // The sales form pages pick a case by number; the sales case form reads the prefix and the tax flag.
   lookup: ['SalesNo', 'Prefix', 'Address', 'IsGST'],
+  list: ['SalesStatusId', 'SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Agent', 'Price', 'SalesStage', 'SalesStatus', 'VexelUID'],
+  search: ['SalesNo', 'Address', 'Purchaser1', 'Owner'],
+  filters: SALES_FILTERS,
+  sort: ['SalesNo', 'Date', 'SalesType', 'Address', 'Agent', 'Price', 'SalesStage', 'SalesStatus'],
+  export: SALES_EXPORT,
   indexes: [['Date'], ['SalesStatusId']],
   order: [
     ['Date', 'desc'],
@@ -160,6 +195,14 @@ export const sales = defineResource({
   // The whole lookup serves other forms' case pickers (sales forms); the rest needs the sales menu item.
   menu: 'sales',
   openLookup: true,
+  hooks: {
+    scope: (call) => visibleCases(call, 't'),
+    validate: validateSale,
+    beforeSave: prepareSale,
+    afterSave: openSale,
+    afterRead: hideNettPrice,
+    afterDelete: releaseBooking,
+  },
 });
 
 /** A sales case as other records name it: its number and its address. */
@@ -204,7 +247,10 @@ export const salesAgent = defineResource({
     SalesCommisionPercent: { kind: 'decimal' },
     Commision: zeroDecimal(),
     IsOverwrite: { kind: 'bool' },
+    Agent: { kind: 'text', link: ['agent', 'Name'] },
+    Overwrite: flagText('IsOverwrite'),
   },
+  links: { agent: { table: 'agent', id: 'AgentId', from: 'AgentId' } },
   audit: true,
   lookup: ['SalesId', 'AgentId'],
   menu: 'sales-agent',
@@ -539,7 +585,6 @@ export const salesArea: Area = {
   tables: [salesType, salesStatus, sales, salesAgent],
   routes(api) {
     registerResource(api, salesType);
-    registerResource(api, sales);
     registerChildList(api, salesType, sales, {
       path: 'sales',
       foreignKey: 'SalesTypeRecordId',

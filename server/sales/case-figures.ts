@@ -1,0 +1,55 @@
+/**
+ * The figures of a sales case worked out from its documents when it is read (alias `t` is the
+ * case's `sales` row). Amounts are summed in whole cents, so no sum is made in binary fractions.
+ *
+ * - `InvoiceAmount` (invoiced): the totals of the invoice lines naming the case, on invoices that
+ *   are not void.
+ * - `ReceiptAmount` (received): the receipt lines naming the case, and the receipt lines allocated
+ *   to an invoice of the case that name no case themselves.
+ * - `PaymentAmount` (paid out): the payment voucher lines naming the case, one of its commission
+ *   payout lines, or a bill of one of its co-agency parties.
+ * - `ClientAmount` (the client's money held): the case's receipt lines of the client receipt types
+ *   (earnest deposit "ED", tenancy agreement "TA") less the voucher lines refunding those receipts.
+ * - `TotalAmount`: the commission with its tax (the tax is added when the paying party pays it on
+ *   top, `IsGST`, and is inside the commission otherwise); `NetAmount`: the commission without it.
+ * - `DueDate`: the earliest due date of the case's invoices that are not void and still owed.
+ */
+
+/** An amount in whole cents. */
+export const cents = (expr: string) => `CAST(ROUND((${expr}) * 100) AS INTEGER)`;
+/** A sum of cents as an amount. */
+const amount = (sumOfCents: string) => `(COALESCE(${sumOfCents}, 0) / 100.0)`;
+
+const INVOICES_OF_CASE = 'SELECT d.InvoiceId FROM invoice_detail d WHERE d.SalesId = t.SalesId';
+
+export const INVOICED = amount(`(SELECT SUM(${cents('d.TotalAmount')}) FROM invoice_detail d JOIN invoice i ON i.InvoiceId = d.InvoiceId
+  WHERE d.SalesId = t.SalesId AND COALESCE(i.InvoiceStatusId, '') <> 'V')`);
+
+export const RECEIVED = amount(`(SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r
+  WHERE r.SalesId = t.SalesId OR (r.SalesId IS NULL AND r.InvoiceId IN (${INVOICES_OF_CASE})))`);
+
+export const PAID_OUT = amount(`(SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v
+  WHERE v.SalesId = t.SalesId
+     OR v.SalesCommisionId IN (SELECT c.SalesCommisionId FROM sales_commision c WHERE c.SalesId = t.SalesId)
+     OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = t.SalesId))`);
+
+const CLIENT_RECEIPTS = `SELECT r.ReceiptId FROM receipt_detail r JOIN receipt h ON h.ReceiptId = r.ReceiptId
+  WHERE r.SalesId = t.SalesId AND h.ReceiptTypeId IN ('ED', 'TA')`;
+
+export const CLIENT = amount(`((SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r JOIN receipt h ON h.ReceiptId = r.ReceiptId
+    WHERE r.SalesId = t.SalesId AND h.ReceiptTypeId IN ('ED', 'TA'))
+  - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE v.ReceiptId IN (${CLIENT_RECEIPTS})), 0))`);
+
+const TAX = 'COALESCE(t.GSTAmount, 0)';
+export const TOTAL = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} + ${cents(TAX)} ELSE ${cents('t.CommisionAmount')} END / 100.0)`;
+export const NET = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} ELSE ${cents('t.CommisionAmount')} - ${cents(TAX)} END / 100.0)`;
+
+const OWED_ON_INVOICE = `(SELECT COALESCE(SUM(${cents('l.TotalAmount')}), 0) FROM invoice_detail l WHERE l.InvoiceId = i.InvoiceId)
+  > (SELECT COALESCE(SUM(${cents('x.Amount')}), 0) FROM receipt_detail x WHERE x.InvoiceId = i.InvoiceId)`;
+
+export const DUE_DATE = `(SELECT MIN(i.DueDate) FROM invoice i
+  WHERE i.InvoiceId IN (${INVOICES_OF_CASE}) AND COALESCE(i.InvoiceStatusId, '') <> 'V' AND i.DueDate IS NOT NULL AND ${OWED_ON_INVOICE})`;
+
+/** The names of the case's agents (its shares that are not overriding ones), in the order they were given. */
+export const AGENT_NAMES = `(SELECT group_concat(a.Name, ', ' ORDER BY sa.SalesAgentId) FROM sales_agent sa JOIN agent a ON a.AgentId = sa.AgentId
+  WHERE sa.SalesId = t.SalesId AND sa.IsOverwrite = 0)`;

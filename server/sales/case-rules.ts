@@ -1,0 +1,209 @@
+import type { Call } from '../api.ts';
+import { nowText, Refusal, type SaveContext, type SqlValue } from '../engine/index.ts';
+import { scopeSql } from '../scopes.ts';
+import { addNote } from './case-notes.ts';
+import { nextDocumentNo, numberTaken } from './numbering.ts';
+import { stagesFor } from './stage-access.ts';
+
+/**
+ * The rules of a sales case's saves, as the sales resource's hooks apply them.
+ *
+ * A save never takes the status, the stage or the converted date from its body (the status steps
+ * and the stage change set them), and an existing case keeps its type, prefix and serial number:
+ * the number of a project case is its serial. An agent user is never shown the company's nett
+ * price, and an agent user's save keeps the stored one.
+ *
+ * A new case, in the one transaction of its insert: its prefix is its type's; an empty or taken
+ * serial number is replaced by the next free one of the prefix in the case's month; it is pending
+ * ("P") at the first active stage fitting its type; every agent named in the creation body gets a
+ * share (an agent user's own agent first), the splits adding up to exactly 100 (the cents left
+ * over go to the first share: 33.34, 33.33, 33.33); a co-agency party is recorded when a name is
+ * given; a booking handed over is marked "Submitted"; and a note tells of the opening.
+ */
+
+/** What the creation body (`SalesCreateRequest`) carries beside the case. */
+export interface CreateExtras {
+  Agent?: unknown;
+  SupplierName?: unknown;
+  SupplierNRIC?: unknown;
+  CommissionAmount?: unknown;
+  BankId?: unknown;
+  BankAccountNo?: unknown;
+  BookingId?: unknown;
+}
+
+/** The creation bodies of the calls that create a case with its agents (`sales/agent`). */
+const extrasOf = new WeakMap<Call, CreateExtras>();
+
+/** The call that saves the case part of a creation body, carrying the rest for the hooks. */
+export function creationCall(call: Call, sale: unknown, extras: CreateExtras): Call {
+  const inner: Call = { ...call, body: sale };
+  extrasOf.set(inner, extras);
+  return inner;
+}
+
+const isAgentUser = (call: Call) => call.user !== null && call.user.AgentId !== null;
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** The agents of the shares, in order: an agent user's own agent first, each once. Refuses an id that names no agent the user may name. */
+function shareAgents(call: Call, named: unknown): number[] {
+  const ids: number[] = [];
+  if (call.user?.AgentId != null) ids.push(call.user.AgentId);
+  for (const part of textOf(named).split(',')) {
+    const t = part.trim();
+    if (t === '') continue;
+    if (!/^\d{1,15}$/.test(t)) throw new Refusal('Agent not found.');
+    const id = Number(t);
+    if (!ids.includes(id)) ids.push(id);
+  }
+  const scope = scopeSql(call.db, call.user, 'branch', 'a.BranchId');
+  const find = call.db.prepare(`SELECT 1 FROM agent a WHERE a.AgentId = ?${scope ? ` AND ${scope.sql}` : ''}`);
+  for (const id of ids) if (!find.get(id, ...(scope?.params ?? []))) throw new Refusal('Agent not found.');
+  return ids;
+}
+
+/** Splits of `n` shares in hundredths of a percent, adding up to exactly 100 %. */
+export function splitsOf(n: number): number[] {
+  if (n === 0) return [];
+  const each = Math.floor(10_000 / n);
+  return Array.from({ length: n }, (_, i) => (i === 0 ? 10_000 - each * (n - 1) : each));
+}
+
+/** The co-agency party's amount: its text read as a number (none when empty); a text that is no number refuses the creation. */
+function partyAmount(raw: unknown): number {
+  if (raw === null || raw === undefined) return 0;
+  const t = textOf(raw).trim();
+  if (t === '') return 0;
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) throw new Refusal('Co-Agency $ is not a valid number.');
+  return Number(t);
+}
+
+function optionalId(raw: unknown, label: string): number | null {
+  if (raw === null || raw === undefined || raw === '' || raw === 0 || raw === '0') return null;
+  const t = textOf(raw).trim();
+  if (!/^\d{1,15}$/.test(t)) throw new Refusal(`${label} not found.`);
+  return Number(t);
+}
+
+interface BookingRow {
+  BookingId: number;
+  BookingNumber: string;
+  Status: string;
+}
+
+/** The booking a creation hands over, refused when it is void or handed over already. */
+function bookingOf(call: Call, raw: unknown): BookingRow | null {
+  const id = optionalId(raw, 'Booking');
+  if (id === null) return null;
+  const row = call.db.prepare('SELECT BookingId, BookingNumber, Status FROM booking WHERE BookingId = ?').get(id) as BookingRow | undefined;
+  if (!row) throw new Refusal('Booking not found.');
+  if (row.Status === 'Void') throw new Refusal('The booking is void and cannot become a sales case.');
+  if (row.Status === 'Submitted') throw new Refusal('The booking has been submitted as a sales case already.');
+  return row;
+}
+
+/** Checks a save before anything is stored. */
+export function validateSale(values: Record<string, SqlValue>, ctx: SaveContext): string | null {
+  // The LO bank's column references no table (as it always did): the bank is looked up here.
+  if (values.BankId !== undefined && values.BankId !== null && !ctx.db.prepare('SELECT 1 FROM bank WHERE BankId = ?').get(values.BankId)) {
+    return 'Bank not found.';
+  }
+  if (ctx.mode !== 'create') return null;
+  const type = values.SalesTypeId;
+  if (type === null || type === undefined || String(type).trim() === '') return 'Sales Type is required.';
+  if (!ctx.db.prepare('SELECT 1 FROM sales_type WHERE Code = ?').get(type)) return 'Sales Type not found.';
+  const extras = extrasOf.get(ctx.call);
+  if (extras) {
+    shareAgents(ctx.call, extras.Agent);
+    partyAmount(extras.CommissionAmount);
+    const bank = optionalId(extras.BankId, 'Bank');
+    if (bank !== null && !ctx.db.prepare('SELECT 1 FROM bank WHERE BankId = ?').get(bank)) return 'Bank not found.';
+    bookingOf(ctx.call, extras.BookingId);
+  }
+  return null;
+}
+
+/** Sets what the server decides of a case before it is stored. */
+export function prepareSale(values: Record<string, SqlValue>, ctx: SaveContext): void {
+  const { call, db } = ctx;
+  for (const column of ['SalesStatusId', 'SalesStageId', 'ConvertedDate', 'VoidedStatusId']) delete values[column];
+  if (isAgentUser(call)) delete values.CompanyNettPrice;
+  if (ctx.mode === 'update') {
+    const existing = ctx.existing!;
+    if (existing.SalesTypeId === 'P') values.SalesNo = String(existing.SerialNo ?? '');
+    return;
+  }
+  const type = String(values.SalesTypeId);
+  const prefix = (db.prepare('SELECT Prefix FROM sales_type WHERE Code = ?').get(type) as { Prefix: string }).Prefix;
+  values.Prefix = prefix;
+  const day = typeof values.Date === 'string' ? values.Date.slice(0, 10) : nowText().slice(0, 10);
+  const serial = typeof values.SerialNo === 'string' ? values.SerialNo.trim() : '';
+  values.SerialNo =
+    serial === '' || numberTaken(db, 'sales', 'SerialNo', serial) ? nextDocumentNo(db, 'sales', 'SerialNo', prefix, day) : serial;
+  if (type === 'P') values.SalesNo = values.SerialNo;
+  values.SalesStatusId = 'P';
+  values.SalesStageId = stagesFor(db, type, null)[0]?.SalesStageId ?? null;
+  values.ConvertedDate = null;
+}
+
+/** Makes a new case's shares, party, booking hand-over and note, in the insert's transaction. */
+export function openSale(id: number, ctx: SaveContext): void {
+  if (ctx.mode !== 'create') return;
+  const { call, db } = ctx;
+  const extras = extrasOf.get(call) ?? {};
+  const by = call.user?.UserAccountId ?? null;
+  const now = nowText();
+
+  const agents = shareAgents(call, extras.Agent);
+  const share = db.prepare(
+    `INSERT INTO sales_agent (SalesId, AgentId, Split, SalesCommisionPercent, Commision, IsOverwrite, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+     VALUES (?, ?, ?, NULL, 0, 0, ?, ?, ?, ?)`,
+  );
+  const splits = splitsOf(agents.length);
+  agents.forEach((agentId, i) => {
+    share.run(id, agentId, splits[i]! / 100, by, now, by, now);
+  });
+
+  const name = textOf(extras.SupplierName).trim();
+  if (name !== '') {
+    const supplier = db.prepare('SELECT SupplierId FROM supplier WHERE Name = ? COLLATE NOCASE ORDER BY SupplierId LIMIT 1').get(name) as
+      | { SupplierId: number }
+      | undefined;
+    db.prepare(
+      `INSERT INTO sales_supplier (SalesId, SupplierId, Name, NRIC, BankId, BankAccountNo, CommissionAmount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      supplier?.SupplierId ?? null,
+      name,
+      textOf(extras.SupplierNRIC).trim(),
+      optionalId(extras.BankId, 'Bank'),
+      textOf(extras.BankAccountNo).trim(),
+      partyAmount(extras.CommissionAmount),
+      by,
+      now,
+      by,
+      now,
+    );
+  }
+
+  const booking = bookingOf(call, extras.BookingId);
+  if (booking) {
+    const marked = db
+      .prepare("UPDATE booking SET Status = 'Submitted', SalesId = ? WHERE BookingId = ? AND Status NOT IN ('Void', 'Submitted')")
+      .run(id, booking.BookingId);
+    if (marked.changes !== 1) throw new Refusal('The booking has been submitted as a sales case already.');
+  }
+  addNote(db, id, booking ? `Sales case opened from booking ${booking.BookingNumber}.` : 'Sales case opened.');
+}
+
+/** The answered case as the user may see it: an agent user is never given the company's nett price. */
+export function hideNettPrice(row: Record<string, unknown>, call: Call): Record<string, unknown> {
+  return isAgentUser(call) && Object.hasOwn(row, 'CompanyNettPrice') ? { ...row, CompanyNettPrice: null } : row;
+}
+
+/** A deleted case gives its booking back: the booking may be handed over again. */
+export function releaseBooking(id: number, call: Call): void {
+  call.db.prepare("UPDATE booking SET Status = 'Confirmed', SalesId = NULL WHERE SalesId = ? AND Status = 'Submitted'").run(id);
+}

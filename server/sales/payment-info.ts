@@ -1,0 +1,67 @@
+import type { Api } from '../api.ts';
+
+/**
+ * The purchaser's payment page, `payment-info.html?code=<share key>`: the page a payment request's
+ * shared link opens, for anyone, without signing in. The link names the request by its random share
+ * key (`ShareCode`), never by its id, so one request's page does not lead to another's. The page
+ * shows the case number and the amount asked for a known key, "Not found." otherwise; every text of
+ * a record is written escaped.
+ */
+
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+/** An amount as "RM 1,234.50", from its whole cents. */
+export function ringgit(amount: number): string {
+  const c = Math.round(amount * 100);
+  const abs = Math.abs(c);
+  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const text = `RM ${whole}.${String(abs % 100).padStart(2, '0')}`;
+  return c < 0 ? `(${text})` : text;
+}
+
+const SHARE_CODE = /^[0-9a-f]{32}$/;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title></head>
+<body><main>${body}</main></body></html>
+`;
+}
+
+export function registerPaymentInfo(api: Api): void {
+  api.get(
+    'payment-info.html',
+    (call) => {
+      const code = (call.query.code ?? '').trim().toLowerCase();
+      const row = SHARE_CODE.test(code)
+        ? (call.db
+            .prepare(
+              `SELECT s.SalesNo, p.Amount, p.Remark, p.SalesPaymentStatus FROM sales_payment p JOIN sales s ON s.SalesId = p.SalesId
+                WHERE p.ShareCode = ?`,
+            )
+            .get(code) as { SalesNo: string; Amount: number; Remark: string; SalesPaymentStatus: string | null } | undefined)
+        : undefined;
+      const reply = call.reply.type('text/html; charset=utf-8');
+      if (!row) {
+        reply.code(404).send(page('Not found', '<p>Not found.</p>'));
+        return undefined;
+      }
+      const lines = [
+        '<h1>Payment</h1>',
+        `<p>Case No: <strong>${escapeHtml(row.SalesNo)}</strong></p>`,
+        `<p>Amount: <strong>${escapeHtml(ringgit(row.Amount))}</strong></p>`,
+        row.Remark ? `<p>${escapeHtml(row.Remark)}</p>` : '',
+        row.SalesPaymentStatus ? `<p>Status: ${escapeHtml(row.SalesPaymentStatus)}</p>` : '',
+      ];
+      reply.code(200).send(page(`Payment ${row.SalesNo}`, lines.filter(Boolean).join('\n')));
+      return undefined;
+    },
+    // A purchaser opens the shared link without an account: the random share key is the only key.
+    { open: 'public' },
+  );
+}

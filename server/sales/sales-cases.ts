@@ -1,0 +1,336 @@
+import { randomBytes } from 'node:crypto';
+import type { Api, Area, Call } from '../api.ts';
+import { salesCommision, salesSupplier } from '../commission/commission.ts';
+import type { Db } from '../db.ts';
+import {
+  AUDIT_FILTERS,
+  blankText,
+  defineResource,
+  nowText,
+  parseQueryDate,
+  Refusal,
+  readRecord,
+  registerResource,
+  saveRecord,
+  seedRows,
+  zeroDecimal,
+} from '../engine/index.ts';
+import { filterConditions } from '../engine/query.ts';
+import { scopeOf } from '../engine/records.ts';
+import { ok } from '../envelope.ts';
+import { answer, holds } from '../rights.ts';
+import { displayName, fileUrl, filePath, ownFolder, imageKind, removeFile, sizeText, storeFile, uploadedBytes } from '../uploads.ts';
+import { paymentVoucher } from '../vouchers/vouchers.ts';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { cents } from './case-figures.ts';
+import { addNote, salesNote } from './case-notes.ts';
+import { CASE_INVOICES, caseBillLine, caseInvoiceLine, caseReceiptLine, registerCasePanel } from './case-panels.ts';
+import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts';
+import { caseOf, registerCaseSteps } from './case-status.ts';
+import { caseVisible, ofVisibleCases } from './case-scope.ts';
+import { nextDocumentNo } from './numbering.ts';
+import { registerPaymentInfo } from './payment-info.ts';
+import { sales, salesAgent } from './sales.ts';
+
+/**
+ * The sales cases' own routes: the case (`sales`, with its creation together with its agents,
+ * `sales/agent`), its number (`sales/no`), the list with its totals, the status steps and the stage
+ * change (case-status.ts), the notes, the attachments with their upload, the overview's panels, and
+ * the purchaser payment requests' table with their public page (payment-info.ts).
+ */
+
+/** A file of a sales case, uploaded from its overview; `Url` is made per request from the stored name. */
+export const salesAttachment = defineResource({
+  name: 'sales-attachment',
+  table: 'sales_attachment',
+  id: 'SalesAttachmentId',
+  label: 'Sales Attachment',
+  fields: {
+    SalesId: {
+      kind: 'int',
+      write: true,
+      label: 'Sales',
+      required: 'Sales is required',
+      schema: { notNull: true },
+      ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
+    },
+    Name: { ...blankText(), write: true, required: 'Name is required' },
+    FilePath: { ...blankText('File Path'), write: true, required: 'File Path is required', maxLength: 4000 },
+    Type: { ...blankText(), write: true },
+    Size: { ...blankText(), write: true },
+    Url: { kind: 'text', sql: 't.FileName' },
+    SalesNo: { kind: 'text', link: ['sale', 'SalesNo'] },
+  },
+  stored: { FileName: { kind: 'text', schema: { unique: true } } },
+  links: { sale: { table: 'sales', id: 'SalesId', from: 'SalesId' } },
+  audit: true,
+  lookup: ['Name'],
+  list: ['SalesId', 'Name', 'FilePath', 'Size', 'Url'],
+  search: ['Name', 'FilePath'],
+  filters: {
+    si: { kind: 'ids', field: 'SalesId', label: 'Sales' },
+    n: { kind: 'terms', field: 'Name' },
+    fp: { kind: 'terms', field: 'FilePath' },
+    t: { kind: 'terms', field: 'Type' },
+    siz: { kind: 'terms', field: 'Size' },
+    ...AUDIT_FILTERS,
+  },
+  order: [['SalesAttachmentId', 'asc']],
+  menu: 'sales-attachment',
+  hooks: {
+    // The overview's trash icon: whoever may change the case may remove its files.
+    allow: (call, action) => action === 'delete' && holds(call, 'sales-edit'),
+    scope: (call) => ofVisibleCases(call),
+    validate: (values, ctx) => (caseVisible(ctx.call, Number(values.SalesId)) ? null : 'Sales not found.'),
+    afterRead: (row, call) => (Object.hasOwn(row, 'Url') ? { ...row, Url: fileUrl(call, 'sales-attachment', row.Url) } : row),
+    afterDelete(_id, call) {
+      const name = removedFiles.get(call);
+      if (name !== undefined) removeFile(call.settings, 'sales-attachment', name);
+    },
+    beforeDelete(id, call) {
+      const row = call.db.prepare('SELECT FileName FROM sales_attachment WHERE SalesAttachmentId = ?').get(id) as { FileName: unknown };
+      removedFiles.set(call, row.FileName);
+      return null;
+    },
+  },
+});
+
+/** The stored file of the attachment a call deletes, removed once the row is gone. */
+const removedFiles = new WeakMap<Call, unknown>();
+
+/**
+ * A payment request to a case's purchaser: the amount asked, a remark, the status and transaction
+ * id the payment gives it, and the random key (`ShareCode`) that its shared link names. The request
+ * pages come with the commission area's work; for now the overview lists them.
+ */
+export const salesPayment = defineResource({
+  name: 'sales-payment',
+  table: 'sales_payment',
+  id: 'SalesPaymentId',
+  label: 'Sales Payment',
+  readOnly: true,
+  fields: {
+    SalesId: {
+      kind: 'int',
+      schema: { notNull: true },
+      ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
+    },
+    Amount: zeroDecimal(),
+    Remark: { ...blankText(), maxLength: 4000 },
+    SalesPaymentStatus: { kind: 'text' },
+    TransId: { kind: 'text' },
+    ShareCode: { kind: 'text', schema: { notNull: true, unique: true } },
+  },
+  audit: true,
+  lookup: ['Amount'],
+  order: [['SalesPaymentId', 'desc']],
+  menu: 'sales-payment',
+  hooks: { scope: (call) => ofVisibleCases(call) },
+});
+
+/** A new share key: 32 random hex digits. */
+export const newShareCode = () => randomBytes(16).toString('hex');
+
+/** The list's totals: the sum of `Price` over every matching case of each type, from one aggregate query. */
+function listTotals(call: Call): { TotalProject: number; TotalSales: number; TotalAuction: number } {
+  const where = [...scopeOf(sales, call), ...filterConditions(sales, call.query)];
+  const links = new Set(where.flatMap((c) => c.links ?? []));
+  const joins = [...sales.joins.entries()]
+    .filter(([name]) => links.has(name))
+    .map(([, sql]) => ` ${sql}`)
+    .join('');
+  const sum = (type: string) => `COALESCE(SUM(CASE WHEN t.SalesTypeId = '${type}' THEN ${cents('t.Price')} ELSE 0 END), 0)`;
+  const row = call.db
+    .prepare(
+      `SELECT ${sum('P')} AS p, ${sum('S')} AS s, ${sum('A')} AS a FROM sales AS t${joins}${where.length ? ` WHERE ${where.map((c) => `(${c.sql})`).join(' AND ')}` : ''}`,
+    )
+    .get(...where.flatMap((c) => c.params)) as { p: number; s: number; a: number };
+  return { TotalProject: row.p / 100, TotalSales: row.s / 100, TotalAuction: row.a / 100 };
+}
+
+/** The list answer: the engine's page of rows, wrapped with the three totals. */
+function withTotals(rows: (call: Call) => ResponseEnvelope | undefined | Promise<ResponseEnvelope | undefined>) {
+  return async (call: Call) => {
+    const env = await rows(call);
+    if (env?.Status !== 'OK') return env;
+    return answer(() => ok({ Result: JSON.parse(env.Result), ...listTotals(call) }, Number(env.TotalResult)))(call);
+  };
+}
+
+/** Registers the sales resource, its list answered with the totals. */
+function registerSales(api: Api): void {
+  const routed: Api = {
+    ...api,
+    get: (path, handler, options) => api.get(path, path === 'sales/advanced/' ? withTotals(handler) : handler, options),
+  };
+  registerResource(routed, sales);
+}
+
+function registerCreation(api: Api): void {
+  api.post(
+    'sales/agent',
+    answer((call) => {
+      const body = call.body as (CreateExtras & { Sales?: unknown }) | null;
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('The request could not be read.');
+      const id = saveRecord(creationCall(call, body.Sales ?? null, body), sales, 'create', 0);
+      return ok(hideNettPrice(readRecord(call.db, sales, id)!, call));
+    }),
+    { menu: 'sales-add' },
+  );
+
+  api.get(
+    'sales/no',
+    answer((call) => {
+      const prefix = (call.query.prefix ?? '').trim();
+      if (prefix === '') throw new Refusal('Prefix is required.');
+      if (prefix.length > 20) throw new Refusal('Prefix is too long.');
+      const dateText = (call.query.date ?? '').trim();
+      const day = dateText === '' ? nowText().slice(0, 10) : parseQueryDate(dateText);
+      if (!day) throw new Refusal(`Date: "${dateText}" is not a date.`);
+      return ok([{ SALESNO: nextDocumentNo(call.db, 'sales', 'SerialNo', prefix, day) }]);
+    }),
+    { menu: 'sales' },
+  );
+}
+
+function registerAttachments(api: Api): void {
+  registerResource(api, salesAttachment);
+  api.post(
+    'sales-attachment/:id/upload/',
+    answer((call) => {
+      const sale = caseOf(call, call.params.id);
+      const bytes = uploadedBytes(call);
+      const stored = storeFile(call.settings, 'sales-attachment', bytes);
+      const name = displayName(call.query.fileName);
+      const kind = imageKind(bytes);
+      const ending = /\.([A-Za-z0-9]{1,10})$/.exec(name)?.[1]?.toLowerCase() ?? '';
+      const now = nowText();
+      const by = call.user?.UserAccountId ?? null;
+      const db = call.db;
+      try {
+        const id = db
+          .transaction(() => {
+            const inserted = db
+              .prepare(
+                `INSERT INTO sales_attachment (SalesId, Name, FilePath, Type, Size, FileName, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                sale.SalesId,
+                name,
+                filePath('sales-attachment', stored),
+                kind ? `image/${kind}` : ending,
+                sizeText(bytes.length),
+                stored,
+                by,
+                now,
+                by,
+                now,
+              );
+            addNote(db, sale.SalesId, `File ${name} uploaded by ${call.user?.Name ?? ''}.`);
+            return Number(inserted.lastInsertRowid);
+          })
+          .immediate();
+        return ok(salesAttachment.decl.hooks!.afterRead!(readRecord(db, salesAttachment, id)!, call));
+      } catch (err) {
+        removeFile(call.settings, 'sales-attachment', stored);
+        throw err;
+      }
+    }),
+    // Files are added on the case's overview by whoever may change the case, or on their own page.
+    { menu: ['sales-edit', 'sales-attachment-add'] },
+  );
+  ownFolder('sales-attachment', (call, _folder, name) => {
+    const row = call.db.prepare('SELECT Name FROM sales_attachment WHERE FileName = ?').get(name) as { Name: string } | undefined;
+    return row ? row.Name : null;
+  });
+}
+
+function registerPanels(api: Api): void {
+  registerCasePanel(api, 'sales-agent', salesAgent, {
+    fields: ['Agent', 'SalesCommisionPercent', 'Split', 'Commision', 'Overwrite'],
+    where: 't.SalesId = ?',
+  });
+  registerCasePanel(api, 'sales-supplier', salesSupplier, {
+    fields: ['SupplierId', 'SalesId', 'Name', 'NRIC', 'Bank', 'BankAccountNo', 'CommissionAmount', 'BillAmount'],
+    where: 't.SalesId = ?',
+  });
+  registerCasePanel(api, 'sales-payment', salesPayment, {
+    fields: ['CreatedDate', 'Amount', 'SalesPaymentStatus', 'TransId', 'ShareCode'],
+    where: 't.SalesId = ?',
+  });
+  registerCasePanel(api, 'sales-attachment', salesAttachment, { fields: ['Name', 'Url', 'Size'], where: 't.SalesId = ?' });
+  registerCasePanel(api, 'invoice-detail', caseInvoiceLine, {
+    fields: ['InvoiceId', 'Date', 'Invoice', 'Description', 'SubAmount', 'TaxAmount', 'TotalAmount', 'ReceiptId'],
+    where: 't.SalesId = ?',
+  });
+  registerCasePanel(api, 'receipt-detail', caseReceiptLine, {
+    fields: ['ReceiptId', 'Date', 'Receipt', 'ReceiptType', 'Name', 'SubAmount', 'Amount'],
+    where: `t.SalesId = ? OR (t.SalesId IS NULL AND t.InvoiceId IN (${CASE_INVOICES}))`,
+    uses: 2,
+  });
+  registerCasePanel(api, 'sales-commision', salesCommision, {
+    fields: [
+      'AgentId',
+      'Date',
+      'Agent',
+      'Commision',
+      'CommisionPercent',
+      'CommisionAmount',
+      'SalesCommisionType',
+      'OverwriteAgent',
+      'IsVoucher',
+    ],
+    where: 't.SalesId = ?',
+  });
+  registerCasePanel(api, 'bill-detail', caseBillLine, {
+    fields: ['BillId', 'SupplierId', 'Date', 'Bill', 'Description', 'SubAmount', 'TaxAmount', 'TotalAmount'],
+    where: 't.SalesSupplierId IN (SELECT p.SalesSupplierId FROM sales_supplier p WHERE p.SalesId = ?)',
+  });
+  registerCasePanel(api, 'payment-voucher', paymentVoucher, {
+    fields: ['Date', 'PaymentVoucherNo', 'Name', 'PaymentVoucherType', 'TotalAmount'],
+    where: `EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.PaymentVoucherId = t.PaymentVoucherId AND (v.SalesId = ?
+      OR v.SalesCommisionId IN (SELECT c.SalesCommisionId FROM sales_commision c WHERE c.SalesId = ?)
+      OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = ?)))`,
+    uses: 3,
+  });
+  registerCasePanel(api, 'sales-note', salesNote, { fields: ['UserAccount', 'Date', 'Message'], where: 't.SalesId = ?' });
+}
+
+/** Demo payment requests: one paid and one waiting, on converted cases; and a note on every demo case. */
+function seed(db: Db): void {
+  const cases = db.prepare("SELECT SalesId, CommisionAmount FROM sales WHERE SalesStatusId IN ('CV', 'C') ORDER BY SalesId").all() as {
+    SalesId: number;
+    CommisionAmount: number;
+  }[];
+  seedRows(
+    db,
+    salesPayment,
+    cases.slice(0, 2).map((c, i) => ({
+      SalesId: c.SalesId,
+      Amount: Math.round(c.CommisionAmount * 10) / 100,
+      Remark: i === 0 ? 'Booking fee balance' : 'Stamping fee',
+      SalesPaymentStatus: i === 0 ? 'Paid' : 'Pending',
+      TransId: i === 0 ? 'TXN-2048-7731' : null,
+      ShareCode: newShareCode(),
+    })),
+  );
+  for (const { SalesId } of db.prepare('SELECT SalesId FROM sales ORDER BY SalesId').all() as { SalesId: number }[]) {
+    addNote(db, SalesId, 'Sales case opened.');
+  }
+}
+
+export const salesCasesArea: Area = {
+  name: 'sales-cases',
+  tables: [salesNote, salesAttachment, salesPayment],
+  routes(api) {
+    registerSales(api);
+    registerCreation(api);
+    registerCaseSteps(api);
+    registerResource(api, salesNote);
+    registerAttachments(api);
+    registerPanels(api);
+    registerPaymentInfo(api);
+  },
+  seed,
+};
