@@ -18,6 +18,7 @@ import { ledgerArea } from './ledger/ledger.ts';
 import { branchArea } from './organisation/branch.ts';
 import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
+import { listingsArea } from './projects/listings.ts';
 import { projectsArea } from './projects/projects.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { salesArea } from './sales/sales.ts';
@@ -37,6 +38,7 @@ export const areas: Area[] = [
   branchArea,
   agentsArea,
   projectsArea,
+  listingsArea,
   salesArea,
   designationsArea,
   commissionSchemesArea,

@@ -1,9 +1,9 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
+import { defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
 
 /**
- * Developers, their projects and the agents' property listings with their pictures. The tables
+ * Developers and their projects. The tables
  * are made from these declarations in their full shape; the pages and routes of these records come
  * with their own area's work. The demo developers and projects feed the dashboards.
  */
@@ -52,55 +52,6 @@ export const project = defineResource({
   menu: 'project',
 });
 
-/** An agent's property listing. */
-export const property = defineResource({
-  name: 'property',
-  table: 'property',
-  id: 'PropertyId',
-  label: 'Property',
-  readOnly: true,
-  fields: {
-    Title: { kind: 'text', schema: { notNull: true } },
-    Description: blankText(),
-    Address: { kind: 'text' },
-    Price: { kind: 'decimal' },
-    OwnerName: { kind: 'text' },
-    OwnerContact: { kind: 'text' },
-    FullAddress: { kind: 'text' },
-    AgentId: { kind: 'int' },
-    IsActive: { kind: 'bool', default: true },
-    PropertyCategoryId: { kind: 'text' },
-    Size: { kind: 'text' },
-    IsRenovation: { kind: 'bool', default: true },
-  },
-  audit: true,
-  lookup: ['Title'],
-  indexes: [['AgentId']],
-  menu: 'property',
-});
-
-/** A picture of a listing; the pictures go with their listing. */
-export const propertyAttachment = defineResource({
-  name: 'property-attachment',
-  table: 'property_attachment',
-  id: 'PropertyAttachmentId',
-  label: 'Property Attachment',
-  readOnly: true,
-  fields: {
-    PropertyId: {
-      kind: 'int',
-      schema: { notNull: true },
-      ref: { table: 'property', id: 'PropertyId', message: 'Property not found.', onDelete: 'cascade' },
-    },
-    Name: { kind: 'text' },
-    Size: { kind: 'text' },
-    Url: { kind: 'text', schema: { notNull: true } },
-  },
-  audit: true,
-  lookup: ['Name'],
-  menu: 'property',
-});
-
 /** Demo developers: name, registration no, address, contact person, contact no. */
 const DEMO_DEVELOPERS: ReadonlyArray<readonly [string, string, string, string, string]> = [
   ['Harmoni Land Sdn Bhd', '200501012345', 'No. 8, Jalan Harmoni\n47301 Petaling Jaya', 'Encik Faridz', '03-7800 1122'],
@@ -146,6 +97,6 @@ function seed(db: Db): void {
 
 export const projectsArea: Area = {
   name: 'projects',
-  tables: [developer, project, property, propertyAttachment],
+  tables: [developer, project],
   seed,
 };
