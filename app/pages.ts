@@ -34,4 +34,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('designation', () => import('./agents/designation.ts')),
   ...recordPages('commision-scheme', () => import('./agents/commision-scheme.ts')),
   ...recordPages('project-commision-scheme', () => import('./agents/project-commision-scheme.ts'), ['manage']),
+  ...recordPages('property', () => import('./projects/property.ts')),
+  'property-all-filter': () => import('./projects/property.ts').then((m) => m.allFilter),
+  'property-all': () => import('./projects/property-all.ts').then((m) => m.feed),
+  'property-all-overview': () => import('./projects/property-all.ts').then((m) => m.detail),
 };

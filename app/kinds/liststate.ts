@@ -26,6 +26,8 @@ export interface ListShape {
   sortKey?: boolean;
   /** An address without a page stands on page 1, and the list asks (and writes) `p=1`. */
   pageOne?: boolean;
+  /** Column-filter form: a header filter keeps the sort in force (by default it drops it). */
+  keepSort?: boolean;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -112,7 +114,7 @@ export function applyAction(shape: ListShape, state: ListState, action: ListActi
     case 'filter': {
       const keys = { ...state.keys };
       for (const k of shape.headerKeys) keys[k] = action.values[k] ?? '';
-      return { ...state, keys, o: '', mark: null, p: '1' };
+      return shape.keepSort ? { ...state, keys, p: '1' } : { ...state, keys, o: '', mark: null, p: '1' };
     }
     case 'sort': {
       if (shape.sort === 'none') return state;
@@ -202,9 +204,10 @@ export function filterPageHash(shape: ListShape, state: ListState): string {
 
 /**
  * How a filter page's "Search" writes the list's address: `as` (`as=1&<keys>`), `op`
- * (`o=&p=1&<keys>`), `keysOp` (`<keys>&o=&p=1`), `asO` (`as=1&o=&<keys>`).
+ * (`o=&p=1&<keys>`), `keysOp` (`<keys>&o=&p=1`), `asO` (`as=1&o=&<keys>`), `o` (`o=&<keys>`: no
+ * page, so the list starts on page 1).
  */
-export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO';
+export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO' | 'o';
 
 /** The list's hash that a filter page's "Search" sets: every key in order, empty ones included. */
 export function searchHash(page: string, shape: SearchShape, keys: readonly string[], values: Readonly<Record<string, string>>): string {
@@ -220,6 +223,7 @@ export function searchHash(page: string, shape: SearchShape, keys: readonly stri
       ['as', '1'],
       ['o', ''],
     ],
+    o: [['o', '']],
   };
   const all = shape === 'keysOp' ? [...pairs, ['o', ''] as [string, string], ['p', '1'] as [string, string]] : [...lead[shape], ...pairs];
   return `ajax/${page}.html?${query(all)}`;

@@ -5,7 +5,6 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
 import { withEarlierDatabase } from '../engine/testing.ts';
-import { grantMenus } from '../rights.ts';
 import { openSession } from '../session.ts';
 import { solidPng } from '../uploads.ts';
 import { property, propertyAttachment } from './listings.ts';
@@ -68,7 +67,6 @@ function listingId(title: string): number {
 
 beforeEach(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
-  for (const r of ['STAFF', 'AGENT']) grantMenus(db, r, ['property-my', 'property-all', 'property']);
   // a second agent user: Tan Mei Ling's own account, on the agent role
   const role = (db.prepare("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'AGENT'").get() as { UserAccountRoleId: number })
     .UserAccountRoleId;

@@ -19,7 +19,7 @@ import {
 } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
-import { answer, holds, systemUserId } from '../rights.ts';
+import { answer, grantMenus, holds, systemUserId } from '../rights.ts';
 import { demoDay } from '../seed.ts';
 import {
   displayName,
@@ -488,7 +488,11 @@ const DEMO_LISTINGS: readonly DemoListing[] = [
   },
 ];
 
+/** The listing pages' menu items: the own list, the feed, and the form with its searches and overview. */
+export const LISTING_MENU_CODES = ['property-my', 'property-all', 'property'] as const;
+
 function seed(db: Db, ctx: SeedContext): void {
+  for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, LISTING_MENU_CODES);
   seedRows(
     db,
     propertyCategory,
