@@ -59,14 +59,14 @@ export function cutDescription(text: string): { shown: string; cut: boolean } {
 export function descriptionView(value: unknown, whole = false): TemplateResult {
   const text = textOf(value);
   const { shown, cut } = whole ? { shown: text, cut: false } : cutDescription(text);
-  if (!cut) return html`<div class="listing-description">${shown}</div>`;
+  if (!cut) return html`<div class="listing-description" style="white-space: pre-line">${shown}</div>`;
   const open = (e: Event) => {
     e.preventDefault();
     const box = e.currentTarget as HTMLElement;
     box.querySelector<HTMLElement>('.listing-cut')!.hidden = true;
     box.querySelector<HTMLElement>('.listing-whole')!.hidden = false;
   };
-  return html`<div class="listing-description" @click=${open}
+  return html`<div class="listing-description" style="white-space: pre-line" @click=${open}
     ><span class="listing-cut">${shown}<span class="listing-more">...<a href="#" class="ms-1">See More</a></span></span
     ><span class="listing-whole" hidden>${text}</span></div
   >`;
