@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeStoredPictures } from '../../test/stored-pictures.ts';
 import { solidPng } from '../../server/uploads.ts';
 import { alertText, answer, bodyOf, byId, openPage, pairs, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
 import { allFilter, filter, list, manage, overview } from './property.ts';
 import { feed } from './property-all.ts';
 
 const s = usePageStandIn({ user: 'agent', userLookup: true });
+
+afterAll(() => removeStoredPictures(s.db));
 
 const listingId = (title: string) =>
   (s.db.prepare('SELECT PropertyId FROM property WHERE Title = ?').get(title) as { PropertyId: number }).PropertyId;

@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seededServer } from '../../test/standin.ts';
+import { seededServer, standInSettings } from '../../test/standin.ts';
+import { removeStoredPictures } from '../../test/stored-pictures.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
@@ -51,6 +54,7 @@ describe('the tables of property listings', () => {
 
 let app: FastifyInstance;
 let db: Db;
+let dataDir: string;
 let tokens: Record<'agent' | 'other' | 'staff', string>;
 
 function userId(userName: string): number {
@@ -67,6 +71,7 @@ function listingId(title: string): number {
 
 beforeEach(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
+  dataDir = standInSettings().dataDir;
   // a second agent user: Tan Mei Ling's own account, on the agent role
   const role = (db.prepare("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'AGENT'").get() as { UserAccountRoleId: number })
     .UserAccountRoleId;
@@ -79,6 +84,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  removeStoredPictures(db);
   await app.close();
   db.close();
 });
@@ -244,8 +250,13 @@ describe('the pictures of a listing', () => {
       Buffer.from('<html></html>'),
     );
     expect(page.env.Message).toBe('The photo must be a PNG, JPEG, GIF or WebP image.');
-    // the dashboard's card request answers the same pictures
+    // the dashboard's card request answers the same pictures (before the listing goes, with its files)
     const card = await call('GET', `dashboard/property-attachment?propertyid=${terrace}`, tokens.other);
     expect(rows(card).map((r) => r.Name)).toEqual(['picture-1.png', 'picture-2.png', 'front view.png']);
+    const stored = join(dataDir, 'uploads', new URL(picture.Url).pathname.replace('/api/file/', ''));
+    expect(existsSync(stored)).toBe(true);
+    expect((await call('DELETE', `property/${terrace}`, tokens.agent)).env.Status).toBe('OK');
+    expect(existsSync(stored)).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM property_attachment WHERE PropertyId = ?').get(terrace)).toEqual({ n: 0 });
   });
 });
