@@ -42,4 +42,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('sales-stage', () => import('./sales/sales-stage.ts')),
   ...recordPages('sales-type', () => import('./sales/sales-type.ts')),
   ...recordPages('sales-form', () => import('./sales/sales-form.ts')),
+  ...recordPages('property', () => import('./projects/property.ts')),
+  'property-all-filter': () => import('./projects/property.ts').then((m) => m.allFilter),
+  'property-all': () => import('./projects/property-all.ts').then((m) => m.feed),
+  'property-all-overview': () => import('./projects/property-all.ts').then((m) => m.detail),
 };

@@ -19,6 +19,7 @@ import { bookingsArea } from './bookings/bookings.ts';
 import { branchArea } from './organisation/branch.ts';
 import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
+import { listingsArea } from './projects/listings.ts';
 import { projectsArea } from './projects/projects.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
@@ -41,6 +42,7 @@ export const areas: Area[] = [
   branchArea,
   agentsArea,
   projectsArea,
+  listingsArea,
   salesArea,
   bookingsArea,
   designationsArea,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import type { Api, Call } from './api.ts';
 import { Refusal } from './engine/index.ts';
 import type { Settings } from './settings.ts';
@@ -24,8 +25,8 @@ export const FILE_EMPTY = 'The file is empty.';
 export const NOT_AN_IMAGE = 'The photo must be a PNG, JPEG, GIF or WebP image.';
 
 /** Folders files may be stored in. */
-export type UploadFolder = 'agent' | 'agent-attachment' | 'project-attachment' | 'sales-attachment';
-const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment', 'project-attachment', 'sales-attachment'];
+export type UploadFolder = 'agent' | 'agent-attachment' | 'project-attachment' | 'sales-attachment' | 'property';
+const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment', 'project-attachment', 'sales-attachment', 'property'];
 
 /** The name a stored file of a folder is offered under, or null when no record holds it. */
 export type DownloadName = (call: Call, folder: UploadFolder, name: string) => string | null;
@@ -85,6 +86,40 @@ export function displayName(raw: unknown): string {
   const base = (text.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   const cut = base.slice(0, 200).replace(/^\.+$/, '');
   return cut === '' ? 'file' : cut;
+}
+
+/** A small PNG of one colour, made byte by byte (its chunks' checks included): demo pictures and tests. */
+export function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, no interlace
+  const line = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => line));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Writes the bytes under a new name; the name (with the extension of its checked kind) is returned. */

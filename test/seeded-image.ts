@@ -7,12 +7,23 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { openDb } from '../server/db.ts';
 import { seedImage } from './standin.ts';
+import { removeStoredPictures } from './stored-pictures.ts';
 
 export default async function setup(project: TestProject): Promise<() => void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrix-seeded-'));
   const file = join(dir, 'seeded.db');
   writeFileSync(file, await seedImage());
   project.provide('seededImage', file);
-  return () => rmSync(dir, { recursive: true, force: true });
+  return () => {
+    // the demo pictures the seed stored in the shared data folder
+    const db = openDb(file);
+    try {
+      removeStoredPictures(db);
+    } finally {
+      db.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
 }

@@ -6,9 +6,16 @@ export interface ClientSettings {
   pushSenderId: string;
   /** Milliseconds a request may wait for its answer. */
   requestTimeoutMs: number;
+  /** The WhatsApp click-to-chat address the listing pages build their chat links from (`?phone=&text=`). */
+  whatsAppUrl: string;
 }
 
-const defaults: ClientSettings = { serviceUrl: 'api/', pushSenderId: '', requestTimeoutMs: 30_000 };
+const defaults: ClientSettings = {
+  serviceUrl: 'api/',
+  pushSenderId: '',
+  requestTimeoutMs: 30_000,
+  whatsAppUrl: 'https://api.whatsapp.com/send',
+};
 
 let current: ClientSettings = resolveSettings(defaults);
 
@@ -25,6 +32,7 @@ function resolveSettings(s: ClientSettings): ClientSettings {
     serviceUrl: url,
     pushSenderId: String(s.pushSenderId ?? ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
+    whatsAppUrl: String(s.whatsAppUrl || defaults.whatsAppUrl),
   };
 }
 

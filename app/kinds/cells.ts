@@ -29,6 +29,13 @@ export interface Column {
   extraHeaders?: readonly string[];
   /** Drawn only as a phone line, or only as a wide-screen column (a list whose two views show different fields). */
   only?: 'phone' | 'desk';
+  /** On the page but never shown (its phone line, header and cell alike). */
+  hidden?: boolean;
+}
+
+/** The classes of a column's wide-screen header and cell: shown from the wide layout on, or never. */
+export function deskClass(c: Pick<Column, 'hidden'>): string {
+  return c.hidden ? 'd-none' : 'd-none d-md-table-cell';
 }
 
 const onPhone = (c: Column) => c.only !== 'desk';
@@ -222,7 +229,12 @@ export function spanOf(layout: RowLayout): number {
 /** The phone-only "Description" cell. */
 export function phoneCell(columns: readonly Column[], row: Row): TemplateResult {
   return html`<td class="d-md-none">
-    ${columns.filter(onPhone).map((c) => html`<div class="phone-line"><span class="phone-label">${c.phone}</span>${cellOf(c, row, 'phone')}</div>`)}
+    ${columns
+      .filter(onPhone)
+      .map(
+        (c) =>
+          html`<div class="phone-line" ?hidden=${c.hidden === true}><span class="phone-label">${c.phone}</span>${cellOf(c, row, 'phone')}</div>`,
+      )}
   </td>`;
 }
 
@@ -232,7 +244,7 @@ export function deskCells(columns: readonly Column[], row: Row): TemplateResult[
     .filter(onDesk)
     .map(
       (c) =>
-        html`<td class="d-none d-md-table-cell" colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
+        html`<td class=${deskClass(c)} colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
     );
 }
 
@@ -248,7 +260,7 @@ export function iconCell(onOpen: (e: Event) => void): TemplateResult {
 /** Header cells over the phone and wide-screen columns (sort marks drawn by `head`). */
 export function headCells(
   layout: RowLayout,
-  head: (c: Column) => TemplateResult = (c) => html`<th class="d-none d-md-table-cell">${c.header}</th>`,
+  head: (c: Column) => TemplateResult = (c) => html`<th class=${deskClass(c)}>${c.header}</th>`,
 ): TemplateResult {
   const extra = (c: Column) => (c.extraHeaders ?? []).map((h) => html`<th class="d-none d-md-table-cell">${h}</th>`);
   return html`<th class="d-md-none">Description</th>${layout.columns.filter(onDesk).map((c) => html`${head(c)}${extra(c)}`)}${

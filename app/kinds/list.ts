@@ -14,7 +14,7 @@ import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts
 import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { downloadFile, type RequestHandle } from '../core/request.ts';
-import { type Column, cellText, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import { type Column, cellText, deskCells, deskClass, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
 import {
   alertOf,
   definePage,
@@ -48,6 +48,21 @@ import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
 import { SharedLookups } from './pickers.ts';
 
 export type MoreAction = 'delete' | 'export' | 'filter';
+
+/**
+ * A status action of "More" on the ticked rows (Active, Inactive, Repost): with at least one row
+ * ticked it asks in the delete-style box, then sends one held PUT `<resource>/<path>` per ticked
+ * row in table order, whose body is the row's id as a JSON string; each "OK" asks the rows again.
+ */
+export interface StatusAction {
+  id: string;
+  icon: string;
+  label: string;
+  title: string;
+  text: string;
+  /** The path after `<resource>/` (`active`). */
+  path: string;
+}
 
 export interface ListConfig {
   /** The page `<X>` (`ajax/<X>.html`). */
@@ -89,6 +104,10 @@ export interface ListConfig {
   newTarget?: { page: string; returnSelf?: boolean; params?: ReadonlyArray<readonly [string, string]> } | null;
   /** The "More" items; Delete and Advanced Search by default, with Export when the list exports. */
   more?: readonly MoreAction[];
+  /** "More" items on the page but not shown. */
+  hiddenMore?: readonly MoreAction[];
+  /** Status actions after the "More" items. */
+  statusActions?: readonly StatusAction[];
   /** Where the export opens; none by default. */
   exportTo?: 'systemBrowser' | 'inPlace';
   hooks?: ListHooks;
@@ -246,11 +265,16 @@ export class ListPage {
     const { config } = this;
     const more = config.more ?? (config.exportTo ? (['delete', 'export', 'filter'] as const) : (['delete', 'filter'] as const));
     const newTarget = config.newTarget === undefined ? { page: `${config.page}-manage` } : config.newTarget;
+    const hidden = (a: MoreAction) => config.hiddenMore?.includes(a) ?? false;
     const items = [
-      more.includes('delete') ? moreItem('btn-delete', 'fa-trash-o', 'Delete', () => this.DeleteSelected()) : nothing,
-      more.includes('export') ? moreItem('btn-export', 'fa-download', 'Export', () => this.ExportListing()) : nothing,
-      more.includes('filter') ? moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage()) : nothing,
+      more.includes('delete') ? moreItem('btn-delete', 'fa-trash-o', 'Delete', () => this.DeleteSelected(), hidden('delete')) : nothing,
+      more.includes('export') ? moreItem('btn-export', 'fa-download', 'Export', () => this.ExportListing(), hidden('export')) : nothing,
+      more.includes('filter')
+        ? moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage(), hidden('filter'))
+        : nothing,
+      ...(config.statusActions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => this.RunStatusAction(a))),
     ];
+    const anyMore = more.length > 0 || (config.statusActions?.length ?? 0) > 0;
     return html`<div class="page-actions d-flex flex-wrap gap-2 mb-2">
         ${
           newTarget
@@ -259,7 +283,7 @@ export class ListPage {
               </button>`
             : nothing
         }
-        ${more.length ? moreMenu(items) : nothing}
+        ${anyMore ? moreMenu(items) : nothing}
       </div>
       <div class="card list-card">
         <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
@@ -286,7 +310,9 @@ export class ListPage {
         </div>
       </div>`;
     }
-    return (this.config.header ?? []).map((c) => html`<div class="col-12 col-sm-6 col-md-3">${c.view('header')}</div>`);
+    return (this.config.header ?? []).map(
+      (c) => html`<div class="col-12 col-sm-6 col-md-3" ?hidden=${c.hidden === true}>${c.view('header')}</div>`,
+    );
   }
 
   /**
@@ -295,7 +321,7 @@ export class ListPage {
    */
   private headCell(c: Column): TemplateResult {
     const sortForm = this.shape.sort;
-    if (sortForm === 'none' || !c.sort) return html`<th class="d-none d-md-table-cell">${c.header}</th>`;
+    if (sortForm === 'none' || !c.sort) return html`<th class=${deskClass(c)}>${c.header}</th>`;
     const field = c.sort;
     const mark = this.state.mark?.field === field ? this.state.mark.dir : null;
     const tap = () => this.ToggleSortOrder(field);
@@ -303,7 +329,7 @@ export class ListPage {
     // the three-state form marks only the sorted column; the icon form shows the two-way mark on the others
     const icon = mark === 'asc' ? 'fa-sort-asc' : mark === 'desc' ? 'fa-sort-desc' : sortForm === 'icon' ? 'fa-sort' : null;
     const cls = sortForm === 'threeState' ? (mark === 'asc' ? 'sorting_asc' : mark === 'desc' ? 'sorting_desc' : 'sorting') : '';
-    return html`<th class="d-none d-md-table-cell sortable ${cls}" data-sort=${field} aria-sort=${aria} @click=${tap}>
+    return html`<th class="${deskClass(c)} sortable ${cls}" data-sort=${field} aria-sort=${aria} @click=${tap}>
       <button type="button" class="sort-button">${c.header}${icon ? html` <i class="fa ${icon}" aria-hidden="true"></i>` : nothing}</button>
     </th>`;
   }
@@ -519,13 +545,22 @@ export class ListPage {
     ConfirmAlert('Delete?', 'Are you sure want to delete this item?', () => void this.work.track(this.deleteRows(ids)), 'd');
   }
 
-  private async deleteRows(ids: readonly string[]): Promise<void> {
+  private deleteRows(ids: readonly string[]): Promise<void> {
+    return this.eachRow(ids, (id) => [`${this.config.resource}/${encodeURIComponent(id)}?${tokenParam()}`, 'delete', null]);
+  }
+
+  /**
+   * Sends one held request per row id in turn; every "OK" asks the rows again, a refusal or failure
+   * shows its message and the next row is still sent.
+   */
+  private async eachRow(ids: readonly string[], request: (id: string) => [string, 'put' | 'delete', unknown]): Promise<void> {
     for (const id of ids) {
       if (!this.ctx.scope.alive) return;
+      const [url, method, body] = request(id);
       await this.work.send(
-        `${this.config.resource}/${encodeURIComponent(id)}?${tokenParam()}`,
-        'delete',
-        null,
+        url,
+        method,
+        body,
         false,
         (env) => {
           if (env.Status === 'OK') this.GetListing();
@@ -534,6 +569,17 @@ export class ListPage {
         (f) => DisplayAjaxError(this.alert, f),
       );
     }
+  }
+
+  /** Asks once, then sends the status action for each ticked row in table order, each held until answered. */
+  RunStatusAction(action: StatusAction): void {
+    const ids = this.tickedIds();
+    if (ids.length === 0) return;
+    ConfirmAlert(action.title, action.text, () => void this.work.track(this.statusRows(action, ids)), 'd');
+  }
+
+  private statusRows(action: StatusAction, ids: readonly string[]): Promise<void> {
+    return this.eachRow(ids, (id) => [`${this.config.resource}/${action.path}?${tokenParam()}`, 'put', id]);
   }
 
   /** Opens the export of the address's search (with its sort, without its page on the column-filter form). */

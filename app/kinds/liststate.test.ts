@@ -95,6 +95,13 @@ describe('stepList: one table of list state transitions', () => {
       { address: at('ajax/tax.html?o=&p=1&c=SV6,SR&n=&tt=&id=true&cb=5'), o: '', mark: null, p: '1' },
     ],
     [
+      'column filter that keeps its sort: a filter change on a sorted page 3 goes to page 1 in the same order',
+      { ...company, filterKeepsSort: true },
+      at('ajax/company.html?n=&a=&ig=&o=name%20desc&p=3'),
+      [{ kind: 'filter', values: { n: 'Lim', a: '', ig: '' } }],
+      { address: at('ajax/company.html?n=Lim&a=&ig=&o=name%20desc&p=1'), o: 'name desc', mark: 'name desc', p: '1' },
+    ],
+    [
       'three-state: the first tap sorts ascending and keeps the page',
       tax,
       at('ajax/tax.html?o=&p=2'),
@@ -248,6 +255,7 @@ describe('requests of a state', () => {
     ['op', 'ajax/x.html?o=&p=1&n=a%26b&ia='],
     ['keysOp', 'ajax/x.html?n=a%26b&ia=&o=&p=1'],
     ['asO', 'ajax/x.html?as=1&o=&n=a%26b&ia='],
+    ['o', 'ajax/x.html?o=&n=a%26b&ia='],
   ])('a filter page search in the %s shape', (shape, expected) => {
     expect(searchHash('x', shape, ['n', 'ia'], { n: 'a&b' })).toBe(expected);
   });

@@ -212,9 +212,10 @@ export function filterPageHash(shape: ListShape, state: ListState): string {
 
 /**
  * How a filter page's "Search" writes the list's address: `as` (`as=1&<keys>`), `op`
- * (`o=&p=1&<keys>`), `keysOp` (`<keys>&o=&p=1`), `asO` (`as=1&o=&<keys>`).
+ * (`o=&p=1&<keys>`), `keysOp` (`<keys>&o=&p=1`), `asO` (`as=1&o=&<keys>`), `o` (`o=&<keys>`: no
+ * page, so the list starts on page 1).
  */
-export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO';
+export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO' | 'o';
 
 /** The list's hash that a filter page's "Search" sets: every key in order, empty ones included. */
 export function searchHash(page: string, shape: SearchShape, keys: readonly string[], values: Readonly<Record<string, string>>): string {
@@ -230,6 +231,7 @@ export function searchHash(page: string, shape: SearchShape, keys: readonly stri
       ['as', '1'],
       ['o', ''],
     ],
+    o: [['o', '']],
   };
   const all = shape === 'keysOp' ? [...pairs, ['o', ''] as [string, string], ['p', '1'] as [string, string]] : [...lead[shape], ...pairs];
   return `ajax/${page}.html?${query(all)}`;

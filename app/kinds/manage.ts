@@ -127,6 +127,8 @@ export interface FormField {
    * keeps its place in the body; while that box is not on the form it has a line of its own.
    */
   prefixOf?: string;
+  /** Starts a box of its own under this heading (the fields after it follow in it): "Hidden Info". */
+  section?: string;
 }
 
 const YES_NO = ['YES', 'NO'] as const;
@@ -374,11 +376,23 @@ export class ManagePage {
         <button type="submit" id="btn-save" class="btn btn-primary"><i class="fa fa-save" aria-hidden="true"></i> Save</button>
       </div>
       <div id="divAlert"></div>
-      <div class="card">
-        <div class="card-header"><h2 class="h5 mb-0">${config.title}</h2></div>
-        <div class="card-body">${this.fields.filter((f) => !this.prefixTarget(f)).map((f, i, shown) => this.placedView(f, shown[i - 1]))}</div>
-      </div>
+      ${this.boxes().map(
+        (box) => html`<div class="card mb-3">
+          <div class="card-header"><h2 class="h5 mb-0">${box.heading}</h2></div>
+          <div class="card-body">${box.fields.filter((f) => !this.prefixTarget(f)).map((f, i, shown) => this.placedView(f, shown[i - 1]))}</div>
+        </div>`,
+      )}
     </form>`;
+  }
+
+  /** The form's boxes: the record's title over the first fields, then one box from each field that starts a section. */
+  private boxes(): { heading: string; fields: FormField[] }[] {
+    const boxes = [{ heading: this.config.title, fields: [] as FormField[] }];
+    for (const f of this.fields) {
+      if (f.section) boxes.push({ heading: f.section, fields: [] });
+      boxes[boxes.length - 1]!.fields.push(f);
+    }
+    return boxes.filter((b, i) => i === 0 || b.fields.length > 0);
   }
 
   /** The text box a select stands in front of, when it is drawn as that box's prefix. */

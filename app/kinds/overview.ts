@@ -41,6 +41,8 @@ export interface OverviewField {
   cell?: Cell;
   /** Hidden until "Show More". */
   more?: boolean;
+  /** On the page but never shown. */
+  hidden?: boolean;
 }
 
 /** The audit fields, last on every overview; Created By and Created Date "more" unless said otherwise. */
@@ -76,6 +78,8 @@ export interface OverviewAction {
   icon: string;
   label: string;
   run(page: OverviewPage): void;
+  /** Not offered until the page shows it (`showAction`): an entry that depends on the record read. */
+  hidden?: boolean;
 }
 
 export interface OverviewConfig {
@@ -115,7 +119,29 @@ export function OverviewPageKind(config: OverviewConfig): OverviewKind {
 
 export const SHOW_MORE = 'Show More';
 export const SHOW_LESS = 'Show Less';
-const FAILED = 'Opss! something wrong, please try again later.';
+/** What a record read that failed in transport shows. */
+export const RECORD_READ_FAILED = 'Opss! something wrong, please try again later.';
+const FAILED = RECORD_READ_FAILED;
+
+/** A danger box of its own in the alert panel (the shell's error boxes replace the panel's content the same way). */
+export function showRecordAlert(panel: HTMLElement | null, message: string): void {
+  if (!panel) return;
+  const box = document.createElement('div');
+  box.className = 'alert alert-danger';
+  box.setAttribute('role', 'alert');
+  box.textContent = message;
+  panel.replaceChildren(box);
+}
+
+/** A refused record read: "Unauthorized access." ends the session, any other refusal shows its `ErrorMessage` (else `Message`). */
+export function showRecordRefusal(panel: HTMLElement | null, env: ResponseEnvelope): void {
+  if (env.Message === UNAUTHORIZED) {
+    DisplayError(panel, env);
+    return;
+  }
+  const message = env.ErrorMessage || env.Message;
+  if (message) showRecordAlert(panel, message);
+}
 
 export class OverviewPage implements PanelHost {
   readonly work: PageWork;
@@ -150,6 +176,12 @@ export class OverviewPage implements PanelHost {
 
   idle(): Promise<void> {
     return this.work.idle();
+  }
+
+  /** Offers or withdraws one of the record's own "More" entries. */
+  showAction(id: string, shown: boolean): void {
+    const item = this.root.querySelector<HTMLElement>(`[id="${id}"]`)?.closest('li');
+    if (item) item.hidden = !shown;
   }
 
   /** The panel of a child, by its name. */
@@ -190,7 +222,7 @@ export class OverviewPage implements PanelHost {
     const { config } = this;
     const hasMore = config.fields.some((f) => f.more);
     const items = [
-      ...(config.actions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => a.run(this))),
+      ...(config.actions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => a.run(this), a.hidden)),
       ...this.rankedPanels().map((p) => p.moreView()),
     ];
     const editPage = config.editPage ?? `${config.resource}-manage`;
@@ -222,7 +254,7 @@ export class OverviewPage implements PanelHost {
               <div class="overview-state text-center" hidden></div>
               <div class="overview-fields">
               ${config.fields.map(
-                (f) => html`<div class="overview-field mb-2" data-more=${f.more ? 'true' : nothing}>
+                (f) => html`<div class="overview-field mb-2" data-more=${f.more ? 'true' : nothing} ?hidden=${f.hidden === true}>
                   <div class="text-muted small">${f.label}</div>
                   <div id=${f.id ?? `txt${f.field}`} class="overview-value"></div>
                 </div>`,
@@ -288,14 +320,7 @@ export class OverviewPage implements PanelHost {
   }
 
   private showAlert(message: string): void {
-    const panel = this.alert;
-    if (!panel) return;
-    // a box of its own (the shell's error boxes replace the panel's content the same way)
-    const box = document.createElement('div');
-    box.className = 'alert alert-danger';
-    box.setAttribute('role', 'alert');
-    box.textContent = message;
-    panel.replaceChildren(box);
+    showRecordAlert(this.alert, message);
   }
 
   /** Writes each field as text, or shows the refusal. */
@@ -303,12 +328,7 @@ export class OverviewPage implements PanelHost {
     const parsed = env.Status === 'OK' ? parseResult(env) : null;
     this.showState(parsed !== null && typeof parsed === 'object' ? 'shown' : 'none');
     if (env.Status !== 'OK') {
-      if (env.Message === UNAUTHORIZED) {
-        DisplayError(this.alert, env);
-        return;
-      }
-      const message = env.ErrorMessage || env.Message;
-      if (message) this.showAlert(message);
+      showRecordRefusal(this.alert, env);
       return;
     }
     if (parsed === null || typeof parsed !== 'object') return;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
 import { withEarlierDatabase } from '../engine/testing.ts';
-import { developer, project, property, propertyAttachment } from './projects.ts';
+import { developer, project } from './projects.ts';
 
-/** The tables as the numbered steps 500 to 502 made them, before they came from the declarations. */
+/** The tables as the numbered steps 500 and 501 made them, before they came from the declarations. */
 const EARLIER_TABLES = `
   CREATE TABLE developer (
     DeveloperId INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -30,38 +30,12 @@ const EARLIER_TABLES = `
     ${AUDIT_COLUMNS_SQL}
   );
   CREATE INDEX project_developer_ix ON project (DeveloperId);
-  CREATE INDEX project_name_ix ON project (Name COLLATE NOCASE);
-  CREATE TABLE property (
-    PropertyId INTEGER PRIMARY KEY AUTOINCREMENT,
-    Title TEXT NOT NULL,
-    Description TEXT NOT NULL DEFAULT '',
-    Address TEXT,
-    Price REAL,
-    OwnerName TEXT,
-    OwnerContact TEXT,
-    FullAddress TEXT,
-    AgentId INTEGER,
-    IsActive INTEGER NOT NULL DEFAULT 1,
-    PropertyCategoryId TEXT,
-    Size TEXT,
-    IsRenovation INTEGER NOT NULL DEFAULT 1,
-    ${AUDIT_COLUMNS_SQL}
-  );
-  CREATE INDEX property_agent_ix ON property (AgentId);
-  CREATE TABLE property_attachment (
-    PropertyAttachmentId INTEGER PRIMARY KEY AUTOINCREMENT,
-    PropertyId INTEGER NOT NULL REFERENCES property (PropertyId) ON DELETE CASCADE,
-    Name TEXT,
-    Size TEXT,
-    Url TEXT NOT NULL,
-    ${AUDIT_COLUMNS_SQL}
-  );
-  CREATE INDEX property_attachment_property_ix ON property_attachment (PropertyId);`;
+  CREATE INDEX project_name_ix ON project (Name COLLATE NOCASE);`;
 
-describe('the tables of developers, projects and property listings', () => {
+describe('the tables of developers and projects', () => {
   it('are made from the declarations as the earlier statements made them, so that earlier database files keep working', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: [developer, project, property, propertyAttachment] })).toEqual([]);
+      expect(drift({ tables: [developer, project] })).toEqual([]);
     });
   });
 });

@@ -4,7 +4,6 @@ import { projectCommision } from '../agents/designations.ts';
 import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
-  blankText,
   defineResource,
   flagText,
   registerChildList,
@@ -32,7 +31,7 @@ import {
 } from './project-children.ts';
 
 /**
- * Developers, their projects and the agents' property listings with their pictures. A project
+ * Developers and their projects. A project
  * keeps the commission it pays (overall here, by designation in `project_commision`, to its
  * managers in `project_manager`) and its files; the project pickers of every form read its whole
  * lookup, the sales case form its active projects.
@@ -169,55 +168,6 @@ function activeProjects(call: Call) {
   return ok(rows, total);
 }
 
-/** An agent's property listing. */
-export const property = defineResource({
-  name: 'property',
-  table: 'property',
-  id: 'PropertyId',
-  label: 'Property',
-  readOnly: true,
-  fields: {
-    Title: { kind: 'text', schema: { notNull: true } },
-    Description: blankText(),
-    Address: { kind: 'text' },
-    Price: { kind: 'decimal' },
-    OwnerName: { kind: 'text' },
-    OwnerContact: { kind: 'text' },
-    FullAddress: { kind: 'text' },
-    AgentId: { kind: 'int' },
-    IsActive: { kind: 'bool', default: true },
-    PropertyCategoryId: { kind: 'text' },
-    Size: { kind: 'text' },
-    IsRenovation: { kind: 'bool', default: true },
-  },
-  audit: true,
-  lookup: ['Title'],
-  indexes: [['AgentId']],
-  menu: 'property',
-});
-
-/** A picture of a listing; the pictures go with their listing. */
-export const propertyAttachment = defineResource({
-  name: 'property-attachment',
-  table: 'property_attachment',
-  id: 'PropertyAttachmentId',
-  label: 'Property Attachment',
-  readOnly: true,
-  fields: {
-    PropertyId: {
-      kind: 'int',
-      schema: { notNull: true },
-      ref: { table: 'property', id: 'PropertyId', message: 'Property not found.', onDelete: 'cascade' },
-    },
-    Name: { kind: 'text' },
-    Size: { kind: 'text' },
-    Url: { kind: 'text', schema: { notNull: true } },
-  },
-  audit: true,
-  lookup: ['Name'],
-  menu: 'property',
-});
-
 /** Demo developers: name, registration no, address, contact person, contact no. */
 const DEMO_DEVELOPERS: ReadonlyArray<readonly [string, string, string, string, string]> = [
   ['Harmoni Land Sdn Bhd', '200501012345', 'No. 8, Jalan Harmoni\n47301 Petaling Jaya', 'Encik Faridz', '03-7800 1122'],
@@ -312,7 +262,7 @@ function seed(db: Db, ctx: SeedContext): void {
 
 export const projectsArea: Area = {
   name: 'projects',
-  tables: [developer, project, property, propertyAttachment, projectAttachment, projectManager],
+  tables: [developer, project, projectAttachment, projectManager],
   routes(api) {
     registerResource(api, developer);
     registerChildList(api, developer, developerProject, { path: 'project', foreignKey: 'DeveloperId', fields: ['Name', 'Percent'] });
