@@ -12,7 +12,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
-import { go } from '../platform/router.ts';
+import { go, HOME_HASH } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
@@ -154,9 +154,9 @@ export interface ManageConfig {
   mode?(idText: string): { create: boolean; id: string };
   /** The id the body carries; default the address text in edit mode, the number 0 in create mode. */
   bodyId?(form: ManagePage): unknown;
-  /** After a successful save; `ReturnPage` by default. */
+  /** After a successful save; `Return` (by `ReturnPage`) by default. A hook that steps back calls `form.Return`. */
   afterSave?(form: ManagePage, env: ResponseEnvelope): void;
-  /** After a successful delete; the list with no keys by default. */
+  /** After a successful delete; the list with no keys by default. A hook that steps back calls `form.Return()`. */
   afterDelete?(form: ManagePage): void;
   /** Runs before the pickers load (an access check); false stops the start-up. */
   beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
@@ -656,7 +656,7 @@ export class ManagePage {
         const saved = parseResult(env);
         if (saved !== null && typeof saved === 'object') this.keepStamp(saved as Row);
         if (this.config.afterSave) this.config.afterSave(this, env);
-        else this.leave(creating ? (saved as Row | null)?.[this.config.idField] : this.Id);
+        else this.Return(creating ? (saved as Row | null)?.[this.config.idField] : this.Id);
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
@@ -690,19 +690,22 @@ export class ManagePage {
   }
 
   Cancel(): void {
-    this.leave(this.create ? undefined : this.Id);
+    this.Return(this.create ? undefined : this.Id);
   }
 
   /**
-   * Leaves the form by `ReturnPage`; where the entry before is not the app's, to the overview of
-   * the record `id` (one known to the server), `<X>-overview` of this `<X>-manage`, when there is
-   * such a page, else to the list.
+   * Leaves the form as Save, Cancel and Back do, for the hooks of records that step back after a
+   * save or a delete: by `ReturnPage`, and where the entry before is not the app's, to `fallback`
+   * when given, else to the overview of the record `id` (one known to the server), `<X>-overview`
+   * of this `<X>-manage`, when there is such a page, else to the list, else to the home page.
    */
-  private leave(id: unknown): void {
+  Return(id?: unknown, fallback?: string): void {
     const overview = this.config.page.replace(/-manage$/, '-overview');
     const known = (typeof id === 'number' && id !== 0) || (typeof id === 'string' && id !== '' && id !== '0');
     const toOverview = known && overview !== this.config.page && knownPage(overview);
-    const fallback = toOverview ? pageHash(overview, [['id', String(id)]]) : pageHash(this.config.list);
-    ReturnPage(location.href, fallback);
+    const to =
+      fallback ??
+      (toOverview ? pageHash(overview, [['id', String(id)]]) : knownPage(this.config.list) ? pageHash(this.config.list) : HOME_HASH);
+    ReturnPage(location.href, to);
   }
 }
