@@ -134,14 +134,25 @@ export class TickList<N extends string> implements OverviewSection<TickListSteps
       null,
       true,
       (env) => this.DisplayData(env),
-      (f) => DisplayAjaxError(this.host.alert, f),
+      (f) => {
+        DisplayAjaxError(this.host.alert, f);
+        this.showNoData();
+      },
     );
   }
 
-  /** `Display<X>Data`: the rows of an "OK" answer, or the refusal (the loading row stays). */
+  /** `Display<X>Data`: the rows of an "OK" answer, or the refusal and "No data found." in place of the loading row. */
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status === 'OK') this.RenderHtml(env.Result);
-    else DisplayError(this.host.alert, env);
+    else {
+      DisplayError(this.host.alert, env);
+      this.showNoData();
+    }
+  }
+
+  private showNoData(): void {
+    const tbody = this.tbody;
+    if (tbody) render(noDataRow(SPAN), tbody);
   }
 
   /** `Render<X>Html`: one row per option, ticked where granted; none gives "No data found.". */
