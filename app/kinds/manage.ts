@@ -111,6 +111,12 @@ export interface FormField {
   /** A switch's texts beside it while on and off; "YES" and "NO" by default, null for none. */
   switchText?: readonly [on: string, off: string] | null;
   /**
+   * The text box's type and the phone keyboard it asks for, when they are not derived: an e-mail
+   * rule gives `email`; a mobile, phone, fax or contact number field `tel`; a number rule or a
+   * number control the decimal keyboard, a whole-number rule the numeric one.
+   */
+  input?: { type?: 'text' | 'email' | 'tel' | 'url'; inputmode?: 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'text' };
+  /**
    * A fixed select drawn in front of another field's text box, in one input group with it (a unit
    * before an amount), rather than on a line of its own: the element id of that box. The select
    * keeps its place in the body; while that box is not on the form it has a line of its own.
@@ -239,6 +245,17 @@ export function sendValue(send: SendAs, text: string, checked: boolean, stored: 
     case 'none':
       return undefined;
   }
+}
+
+const TEL_FIELD = /(?:mobile|phone|tel|fax|contactno)$/i;
+
+/** A text box's type and phone keyboard: the field's own, else derived from its rules, control and name. */
+export function inputOf(f: FormField): { type: string; inputmode?: string } {
+  const kinds = new Set((f.rules ?? []).map((r) => r.kind));
+  const type = f.input?.type ?? (kinds.has('email') ? 'email' : kinds.has('url') ? 'url' : TEL_FIELD.test(f.field) ? 'tel' : 'text');
+  const inputmode =
+    f.input?.inputmode ?? (controlOf(f) === 'number' || kinds.has('number') ? 'decimal' : kinds.has('whole') ? 'numeric' : undefined);
+  return inputmode ? { type, inputmode } : { type };
 }
 
 /** The date rule every date box carries: a text that is not a real day is never sent as null. */
@@ -382,9 +399,15 @@ export class ManagePage {
             ${(p.options ?? []).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
           </select>`,
         )}
-        <input type="text" id=${f.id} class="form-control" inputmode=${controlOf(f) === 'number' ? 'decimal' : nothing} />
+        ${this.textBox(f)}
       </div>
     </div>`;
+  }
+
+  /** A field's text box, of the type and with the phone keyboard its field asks for. */
+  private textBox(f: FormField): TemplateResult {
+    const { type, inputmode } = inputOf(f);
+    return html`<input type=${type} id=${f.id} class="form-control" inputmode=${inputmode ?? nothing} />`;
   }
 
   private fieldView(f: FormField): TemplateResult {
@@ -433,9 +456,7 @@ export class ManagePage {
       case 'password':
         return html`<div class="mb-3 form-field">${label}<input type="password" id=${f.id} class="form-control" autocomplete="new-password" /></div>`;
       default:
-        return html`<div class="mb-3 form-field">
-          ${label}<input type="text" id=${f.id} class="form-control" inputmode=${control === 'number' ? 'decimal' : nothing} />
-        </div>`;
+        return html`<div class="mb-3 form-field">${label}${this.textBox(f)}</div>`;
     }
   }
 

@@ -15,7 +15,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
-import { type Column, deskCells, phoneCell } from './cells.ts';
+import { type Column, cellText, deskCells, phoneCell } from './cells.ts';
 import { loadingButton, loadingRow, noDataRow, type Row, resultRows } from './common.ts';
 import type { OverviewSection, SectionMaker } from './overview.ts';
 import type { PanelHost } from './panel.ts';
@@ -165,9 +165,11 @@ export class TickList<N extends string> implements OverviewSection<TickListSteps
 
   private rowView(row: Row): TemplateResult {
     const id = String(row[this.config.idField] ?? '');
+    // the box is named by the option it grants ("Select Kuala Lumpur")
+    const named = cellText(this.config.column, row);
     return html`<tr data-id=${id}>
       <td class="tick-cell">
-        <input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label="Select" .checked=${live(granted(row.IsAccess))} />
+        <input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label=${named ? `Select ${named}` : 'Select'} .checked=${live(granted(row.IsAccess))} />
       </td>
       ${phoneCell(this.phone, row)}${deskCells([this.config.column], row)}
     </tr>`;
