@@ -28,3 +28,12 @@ describe('the screen hold and the focus', () => {
     expect(document.activeElement?.id).toBe('btnNo');
   });
 });
+
+describe('the screen hold and a picker', () => {
+  it("does not give the focus back to a picker's box, whose focus would open its list", () => {
+    document.body.innerHTML = '<div class="ts-wrapper"><input id="ddlBankId-ts-control"></div>';
+    (document.getElementById('ddlBankId-ts-control') as HTMLInputElement).focus();
+    holdScreen()();
+    expect(document.activeElement).toBe(document.body);
+  });
+});

@@ -48,11 +48,12 @@ export function holdScreen(): () => void {
     if (holds === 0) {
       el.hidden = true;
       document.removeEventListener('keydown', blockKeys, true);
-      // the focus goes back where it was, unless something else has taken it meanwhile
+      // the focus goes back where it was, unless something else has taken it meanwhile; a picker's
+      // box is left alone, since its focus opens its list over the fields below it
       const back = focused;
       focused = null;
       const free = document.activeElement === null || document.activeElement === document.body;
-      if (back?.isConnected && free) back.focus();
+      if (back?.isConnected && free && !back.closest('.ts-wrapper')) back.focus();
     }
   };
 }
