@@ -6,7 +6,6 @@
 import { MultiPicker } from '../kinds/controls.ts';
 import { LoadProjectPicker } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
-import { ReturnPage } from '../core/address.ts';
 import { ACCESS, GRANT_USER, GRANT_USERS } from './access-record.ts';
 
 export const { list, filter, manage, overview } = defineRecord({
@@ -31,7 +30,7 @@ export const { list, filter, manage, overview } = defineRecord({
       preset: 'project',
     },
   ],
-  manage: { afterDelete: () => ReturnPage() },
+  manage: { afterDelete: (form) => form.Return() },
   overview: {
     fields: [
       { label: 'User Account', field: 'UserAccount' },

@@ -9,7 +9,6 @@ import { pageHash } from '../kinds/nav.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { AccessTickList } from '../kinds/ticklist.ts';
 import { go } from '../platform/router.ts';
-import { ReturnPage } from '../core/address.ts';
 import { ACCESS, onSwitch, userAccountPanel } from './access-record.ts';
 
 /** The overview's "Menu Access" tick list; its steps are `GetUserAccountRoleMenuListing` … `SaveUserAccountRoleMenu`. */
@@ -43,7 +42,7 @@ export const { list, filter, manage, overview } = defineRecord({
       const saved = parseResult(env) as { UserAccountRoleId?: unknown } | null;
       const id = saved?.UserAccountRoleId;
       if (form.create && id !== undefined && id !== null) go(pageHash('user-account-role-overview', [['id', String(id)]]));
-      else ReturnPage();
+      else form.Return(form.Id);
     },
   },
   overview: {

@@ -3,6 +3,7 @@
  * the display order with a `ComparisonFilter`. A list row opens the type's overview in place, as
  * every list does; the overview's user rows open the user's overview in a new window of this app.
  */
+import { count } from '../kinds/cells.ts';
 import { ComparisonFilter, TagBox } from '../kinds/controls.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
@@ -17,7 +18,7 @@ export const { list, filter, manage, overview } = defineRecord({
   columns: [
     { header: 'Code', field: 'Code' },
     { header: 'Name', field: 'Name' },
-    { header: 'Display Order', field: 'DisplayOrder' },
+    { header: 'Display Order', field: 'DisplayOrder', cell: count('DisplayOrder') },
   ],
   list: { icon: null, newTarget: { page: 'user-account-type-manage', returnSelf: true } },
   fields: [
@@ -38,7 +39,7 @@ export const { list, filter, manage, overview } = defineRecord({
     fields: [
       { label: 'Code', field: 'Code' },
       { label: 'Name', field: 'Name' },
-      { label: 'Display Order', field: 'DisplayOrder' },
+      { label: 'Display Order', field: 'DisplayOrder', cell: count('DisplayOrder') },
     ],
     panels: [
       userAccountPanel(

@@ -387,11 +387,11 @@ describe('the access tick lists of a user', () => {
     ]);
   });
 
-  it('an unknown account: each refused tick-row read keeps its loading row and the message is shown', async () => {
+  it('an unknown account: each refused tick-row read shows "No data found." in place of its loading row and the message is shown', async () => {
     const { root } = await openPage(overview, 'ajax/user-account-overview.html?id=999999');
     expect(alertText()).toBe('Error! Record not found.');
     for (const table of ['user-account-branch-list', 'user-account-project-list', 'user-account-menu-list']) {
-      expect(tableTexts(root.querySelector(`#${table}`))).toEqual([['Loading']]);
+      expect(tableTexts(root.querySelector(`#${table}`))).toEqual([['No data found.']]);
     }
   });
 });

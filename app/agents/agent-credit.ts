@@ -4,9 +4,9 @@
  * form with `return=` to itself; the form goes back there after Save, Delete and Cancel.
  */
 import { money } from '../kinds/cells.ts';
+import { pageHash } from '../kinds/nav.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric, wholeNumber } from '../kinds/rules.ts';
-import { ReturnPage } from '../core/address.ts';
 
 export const { manage, overview } = defineRecord({
   name: 'agent-credit',
@@ -19,8 +19,13 @@ export const { manage, overview } = defineRecord({
     { label: 'Description', field: 'Description', control: 'textarea', rows: 5, required: true },
     { label: 'Amount', field: 'Amount', send: 'decimal', required: true, rules: [numeric('Amount is not valid number')] },
   ],
-  // there is no credit list: a deleted credit's form goes back where it came from
-  manage: { afterDelete: () => ReturnPage() },
+  // there is no credit list: a deleted credit's form goes back where it came from, else to its agent
+  manage: {
+    afterDelete: (form) => {
+      const agent = form.record?.AgentId;
+      form.Return(undefined, agent === null || agent === undefined ? undefined : pageHash('agent-overview', [['id', String(agent)]]));
+    },
+  },
   overview: {
     audit: 'createdMore',
     fields: [

@@ -9,7 +9,6 @@ import { ComparisonFilter, MultiPicker, YesNoSelect } from '../kinds/controls.ts
 import { LoadAgentPicker, onBox } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
-import { ReturnPage } from '../core/address.ts';
 import { agentField } from './agent-field.ts';
 
 const LoadLeaderPicker = onBox(LoadAgentPicker, 'ddlLeaderId', 'Leader');
@@ -48,7 +47,7 @@ export const { list, filter, manage, overview } = defineRecord({
     { label: 'Commision', field: 'Commision', send: 'decimal', required: true, rules: [numeric('Commision is not valid number')] },
   ],
   // the form is reached from the list and from the agent overview: it goes back where it came from
-  manage: { afterDelete: () => ReturnPage() },
+  manage: { afterDelete: (form) => form.Return() },
   overview: {
     fields: [
       { label: 'Agent', field: 'Agent' },

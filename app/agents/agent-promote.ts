@@ -5,7 +5,6 @@
  */
 import { LoadDesignationPicker } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
-import { ReturnPage } from '../core/address.ts';
 import { agentField } from './agent-field.ts';
 
 export const { manage } = defineRecord({
@@ -26,5 +25,5 @@ export const { manage } = defineRecord({
       required: true,
     },
   ],
-  manage: { list: 'agent', afterDelete: () => ReturnPage() },
+  manage: { list: 'agent', afterDelete: (form) => form.Return() },
 });

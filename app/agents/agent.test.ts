@@ -806,13 +806,14 @@ describe('agent overview', () => {
     expect(s.requests).toEqual([]);
   });
 
-  it('a refused panel shows its loading row and More item; the two list-only panels reveal only their More items', async () => {
+  it('a refused panel shows "No data found." in place of its loading row, and its More item; the two list-only panels reveal only their More items', async () => {
     const id = agentId('Tan Mei Ling');
     answerPath(/\/agent-promote\/$/, () => ({ Status: 'Error', Result: 'null', Message: 'No promotions for you.' }));
     answerPath(/\/(project-commision-scheme|agent-overwrite)\/$/, ladderAnswer([]));
     await openPage(overview, `ajax/agent-overview.html?id=${id}`);
     expect(byId('panel-agent-promote-list').hidden).toBe(false);
-    expect(document.querySelector('#agent-promote-list tbody tr.loading-row')).not.toBeNull();
+    expect(document.querySelector('#agent-promote-list tbody tr.loading-row')).toBeNull();
+    expect(document.querySelector('#agent-promote-list tbody')?.textContent?.trim()).toBe('No data found.');
     expect(byId('btnNewAgentPromote').closest('li')?.hidden).toBe(false);
     expect(alertText()).toContain('No promotions for you.');
     expect(document.querySelector('#panel-project-commision-scheme-list, #panel-agent-overwrite-list')).toBeNull();

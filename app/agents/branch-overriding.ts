@@ -7,7 +7,6 @@
 import { LoadBranchPicker, LoadDesignationPicker } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric, wholeNumber } from '../kinds/rules.ts';
-import { ReturnPage } from '../core/address.ts';
 
 /** The unit in front of the Overriding box: "1" a percentage, "0" an amount in ringgit. */
 const UNITS = [
@@ -56,7 +55,7 @@ const overridingForm = (name: string, idField: string, title: string) =>
       { label: 'Bring Forward', field: 'IsGrow', control: 'switch', initial: true, required: 'mark' },
     ],
     // the form is its own list: Delete goes back where it came from
-    manage: { list: `${name}-manage`, afterDelete: () => ReturnPage() },
+    manage: { list: `${name}-manage`, afterDelete: (form) => form.Return() },
   }).manage;
 
 export const manage = overridingForm('branch-overriding', 'BranchOverridingId', 'Location Overriding');

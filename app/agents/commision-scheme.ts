@@ -11,7 +11,7 @@ import type { ManagePage } from '../kinds/manage.ts';
 import { LoadAgentPicker, LoadDesignationPicker, onBox } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
-import { ReturnPage, urlParam } from '../core/address.ts';
+import { urlParam } from '../core/address.ts';
 
 /** The agent named by the address (`agent=`), when it is one: a whole number above 0. */
 function addressAgent(): boolean {
@@ -78,7 +78,7 @@ export const { list, filter, manage, overview } = defineRecord({
     ...promotion('BothPromote', 'Both Promote'),
   ],
   // the three designation pickers fill from one lookup
-  manage: { shareLookups: true, afterDelete: () => ReturnPage() },
+  manage: { shareLookups: true, afterDelete: (form) => form.Return() },
   overview: {
     back: false,
     editReturnSelf: true,

@@ -5,7 +5,6 @@
  */
 import { defineRecord } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
-import { ReturnPage } from '../core/address.ts';
 import { agentField } from './agent-field.ts';
 
 export const { manage } = defineRecord({
@@ -24,5 +23,5 @@ export const { manage } = defineRecord({
       rules: [numeric('Sales To Next is not valid number')],
     },
   ],
-  manage: { list: 'agent', afterDelete: () => ReturnPage() },
+  manage: { list: 'agent', afterDelete: (form) => form.Return() },
 });

@@ -5,6 +5,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../platform/page.ts';
+import { HOME_HASH } from '../platform/router.ts';
 import { withScope } from '../platform/scope.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
@@ -145,7 +146,7 @@ export function pagefunction(ctx: PageContext): void {
   render(
     changePasswordView(
       (e) => void save(e),
-      () => ReturnPage(),
+      () => ReturnPage(location.href, HOME_HASH),
     ),
     root,
   );

@@ -9,6 +9,7 @@ import {
   safeReturnTarget,
   setAlertHandler,
   setupPager,
+  signInAddress,
   urlParam,
   urlParamReplace,
 } from './address.ts';
@@ -215,6 +216,24 @@ describe('ReturnPage', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(assign).not.toHaveBeenCalled();
     expect(location.href).toBe(`${MAIN}#ajax/home.html`);
+  });
+});
+
+describe('signInAddress', () => {
+  const known = (name: string) => ['bank-overview', 'dashboard'].includes(name);
+  it.each([
+    [
+      'a known page',
+      '#ajax/bank-overview.html?id=5&return=x',
+      `login.html?return=${encodeURIComponent('#ajax/bank-overview.html?id=5&return=x')}`,
+    ],
+    ['no hash', '', 'login.html'],
+    ['the home page', '#ajax/dashboard.html', 'login.html'],
+    ['a page the app does not know', '#ajax/nowhere.html?id=1', 'login.html'],
+    ['a hash not of the page form', '#https://evil.example/', 'login.html'],
+    ['a page name that is not one', '#ajax/../login.html', 'login.html'],
+  ])('%s: %s leads to %s', (_what, hash, expected) => {
+    expect(signInAddress(hash, known)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { appEntryBefore, markPushedEntry } from '../platform/router.ts';
+import { appEntryBefore, HOME_HASH, markPushedEntry } from '../platform/router.ts';
 
 /**
  * Address, history and pager helpers. A page keeps its state in the main page's hash
@@ -137,6 +137,18 @@ export function safeReturnTarget(raw: string, base: string = location.href): str
   if (target.protocol !== own.protocol || target.host !== own.host) return null;
   if (target.username !== '' || target.password !== '') return null;
   return target.href;
+}
+
+/**
+ * The sign-in page, carrying the page of this app that `hash` names as `return=`, so that signing
+ * in leads back to it: only a hash of the `#ajax/<page>.html?…` form naming a page that `known`
+ * knows; the home page and anything else give the bare sign-in page.
+ */
+export function signInAddress(hash: string, known: (name: string) => boolean): string {
+  const target = safeReturnTarget(hash.startsWith('#') ? hash : '');
+  const name = /^#ajax\/([a-z0-9-]+)\.html/.exec(target ?? '')?.[1];
+  if (target === null || name === undefined || !known(name) || target === HOME_HASH) return 'login.html';
+  return `login.html?return=${encodeURIComponent(target)}`;
 }
 
 /** Goes to a target that `safeReturnTarget` gave: a hash change when it stays on this document. */

@@ -5,7 +5,9 @@
 import { html, render } from 'lit-html';
 import { type ResponseEnvelope, UNAUTHORIZED } from '../../wire/envelope.ts';
 import { blockingAlert, messageBox } from '../platform/dialogs.ts';
+import { routerKnows } from '../platform/router.ts';
 import { currentScope } from '../platform/scope.ts';
+import { signInAddress } from './address.ts';
 import { tokenParam } from './globals.ts';
 import { apiJson, type RequestFailure } from './request.ts';
 
@@ -48,7 +50,9 @@ let sessionEnding = false;
 function endSession(): void {
   if (sessionEnding) return;
   sessionEnding = true;
-  void blockingAlert(SESSION_ENDED).then(() => location.replace('login.html'));
+  // the page asked for is opened again after the next sign-in
+  const address = signInAddress(location.hash, routerKnows);
+  void blockingAlert(SESSION_ENDED).then(() => location.replace(address));
 }
 
 /** The alert panel of the page shown in the content area, or null while none is shown. */

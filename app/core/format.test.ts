@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CommisionPercentAmount, ConvertDecimal, DecodeJson, Decode, dateToWCF, ThousandSeparator, textAreaAdjust } from './format.ts';
+import {
+  CommisionPercentAmount,
+  ConvertDecimal,
+  DecodeJson,
+  Decode,
+  dateToWCF,
+  ThousandSeparator,
+  textAreaAdjust,
+  WholeNumber,
+} from './format.ts';
 
 describe('ConvertDecimal', () => {
   it.each([
@@ -172,5 +181,23 @@ describe('textAreaAdjust', () => {
     textAreaAdjust(box);
     expect(heights).toEqual(['1px']);
     expect(box.style.height).toBe('100px');
+  });
+});
+
+describe('number texts of amounts and counts', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a whole amount', 840000, '840,000.00', '840,000'],
+    ['an amount with cents', '1234567.891', '1,234,567.89', '1,234,567'],
+    ['a count sent as 1.00', '1.00', '1.00', '1'],
+    ['a fraction of a count is cut, not rounded', 2.99, '2.99', '2'],
+    ['a negative', -1234.5, '(1,234.50)', '-1,234'],
+    ['a negative fraction of one', -0.5, '(0.50)', '0'],
+    ['null', null, '0.00', '0'],
+    ['a text that is no number', 'n/a', '0.00', '0'],
+    ['a text with separators reads up to its first ","', '1,234', '1.00', '1'],
+    ['a huge number', 1e21, '1,000,000,000,000,000,000,000.00', '1,000,000,000,000,000,000,000'],
+  ])('%s: %s shows as the amount %s and the count %s', (_what, value, amount, count) => {
+    expect(ConvertDecimal(value)).toBe(amount);
+    expect(WholeNumber(value)).toBe(count);
   });
 });

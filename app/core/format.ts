@@ -42,6 +42,16 @@ export function ConvertDecimal(x: unknown, s?: string): string {
   return n < 0 ? `(${text})` : text;
 }
 
+/**
+ * A count as a whole number: the value read as `ConvertDecimal` reads it (0 when none can be read),
+ * its fraction cut off, "," between thousands and a negative count with its minus sign: 1,250.
+ */
+export function WholeNumber(x: unknown): string {
+  const n = Math.trunc(readNumber(x));
+  const digits = n >= 1e21 || n <= -1e21 ? BigInt(n).toString() : String(Math.abs(n) === 0 ? 0 : n);
+  return separateThousands(digits);
+}
+
 /** `x` as text with "," before every group of three digits; nothing is rounded. */
 export function ThousandSeparator(x: number | string | null | undefined): string {
   return separateThousands(String(x ?? ''));

@@ -52,7 +52,7 @@ function itemElement(e: Partial<MenuEntry>, withIcon: boolean): HTMLLIElement {
 function groupElement(e: Partial<MenuEntry>): { li: HTMLLIElement; sub: HTMLUListElement } {
   const li = fragmentOf(
     html`<li class="menu-group">
-      <a class="menu-group-toggle" role="button" aria-expanded="false"
+      <a class="menu-group-toggle" role="button" tabindex="0" aria-expanded="false"
         >${iconOf(e.Icon)}<span class="menu-item-text">${e.Name ?? ''}</span
         ><b class="collapse-sign"><em class=${PLUS}></em></b
       ></a>
@@ -216,6 +216,16 @@ function onMenuClick(e: MouseEvent): void {
   }
 }
 
+/** A group's header from the keyboard: Enter or Space opens or closes it, as a tap does. */
+function onMenuKey(e: KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  const toggle = (e.target as Element | null)?.closest?.('a.menu-group-toggle');
+  const group = toggle?.closest<HTMLElement>('li.menu-group');
+  if (!toggle || !group || !(e.currentTarget as HTMLElement).contains(toggle)) return;
+  e.preventDefault();
+  toggleGroup(group);
+}
+
 const wired = new WeakSet<HTMLElement>();
 
 /** Sets up the accordion and the item taps on the menu, and its backdrop, Escape and Back (once). */
@@ -223,6 +233,7 @@ export function setupMenu(menu: HTMLElement | null = menuElement()): void {
   if (!menu || wired.has(menu)) return;
   wired.add(menu);
   menu.addEventListener('click', onMenuClick);
+  menu.addEventListener('keydown', onMenuKey);
   document.getElementById('menu-backdrop')?.addEventListener('click', onBackdropClick);
   if (windowWired) return;
   windowWired = true;

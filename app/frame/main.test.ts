@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../test/standin.ts';
+import { setBlockingAlert } from '../platform/dialogs.ts';
 import { installBridge, type KeyValueStore, type PhoneBridge } from '../platform/bridge.ts';
 import { pageLoaded, stopRouter } from '../platform/router.ts';
 import { session } from '../core/globals.ts';
@@ -58,6 +59,20 @@ describe('start-up of the main page', () => {
     expect(replace).toHaveBeenCalledWith('login.html');
     expect(standIn.requests).toEqual([]);
     expect(document.querySelector('#menu li:not(#li-dashboard)')).toBeNull();
+  });
+
+  it('without a stored token, a link to a page goes to sign-in carrying it as return=', async () => {
+    await openMainPage({ name: 'Nobody' }, '#ajax/bank-overview.html?id=3');
+    expect(replace).toHaveBeenCalledWith(`login.html?return=${encodeURIComponent('#ajax/bank-overview.html?id=3')}`);
+    expect(standIn.requests).toEqual([]);
+  });
+
+  it('with a token the server no longer holds, the page asked for is carried to sign-in once the notice is closed', async () => {
+    setBlockingAlert(async () => {});
+    await openMainPage({ token: 'ended', name: 'Nobody', userId: '1', agentId: 'null' }, '#ajax/bank-overview.html?id=3');
+    await vi.waitFor(() =>
+      expect(replace).toHaveBeenCalledWith(`login.html?return=${encodeURIComponent('#ajax/bank-overview.html?id=3')}`),
+    );
   });
 
   it('with a session shows the user, asks for the menu with the token, and opens the dashboard', async () => {

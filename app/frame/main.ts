@@ -14,6 +14,7 @@ import { messageBox } from '../platform/dialogs.ts';
 import { go, startRouter } from '../platform/router.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { loadSettings } from '../core/settings.ts';
+import { signInAddress } from '../core/address.ts';
 import { showPageNotFound } from '../core/failure.ts';
 import { announcementParts, GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from '../home/announcement.ts';
 import { session, tokenParam } from '../core/globals.ts';
@@ -109,7 +110,8 @@ export async function startMain(): Promise<void> {
   readGlobals();
   setTimeout(() => phone.hideSplash(), SPLASH_MS);
   if (!session.token) {
-    location.replace('login.html');
+    // a link opened while signed out is opened again once signed in
+    location.replace(signInAddress(location.hash, hasPage));
     return;
   }
   const label = document.getElementById('lblCurrentUser');

@@ -107,12 +107,15 @@ describe('the CEO dashboard', () => {
     expect(projects[3]?.slice(10)).toEqual(['2.00', 'RM 1,370,000.00', 'RM 1,301,500.00']);
   });
 
-  it('is refused to a user without its menu item: the message shows and the tables keep their loading rows', async () => {
+  it('is refused to a user without its menu item: the message shows and each table ends its loading row in "No data found."', async () => {
     standIn.signInAs('staff');
     const root = await open();
     await vi.waitFor(() => expect(root.querySelector('#divAlert')?.textContent).toContain('Error! Permission denied.'));
     await new Promise((r) => setTimeout(r, 30));
-    for (const t of ['agent-list', 'sales-list', 'project-list']) expect(root.querySelector(`#${t} .loading-row`)).not.toBeNull();
+    for (const t of ['agent-list', 'sales-list', 'project-list']) {
+      expect(root.querySelector(`#${t} .loading-row`)).toBeNull();
+      expect(root.querySelector(`#${t} tbody`)?.textContent?.trim()).toBe('No data found.');
+    }
     expect(root.querySelector('canvas')).toBeNull();
   });
 

@@ -132,11 +132,14 @@ class CeoDashboard {
     location.hash = `ajax/dashboard-ceo.html?${this.rangeKeys()}`;
   }
 
-  private send(resource: string, display: (env: ResponseEnvelope) => void): RequestHandle {
+  /** A summary request; a transport failure shows its message and "No data found." in the table that waited for it. */
+  private send(resource: string, table: string, span: number, display: (env: ResponseEnvelope) => void): RequestHandle {
+    drawBody(this.root, table, loadingRow(span));
     return withScope(this.scope, () =>
-      apiJson(`dashboard/${resource}?${tokenParam()}&${this.rangeKeys()}`, 'get', null, true, display, (f) =>
-        DisplayAjaxError(this.alert, f),
-      ),
+      apiJson(`dashboard/${resource}?${tokenParam()}&${this.rangeKeys()}`, 'get', null, true, display, (f) => {
+        DisplayAjaxError(this.alert, f);
+        drawBody(this.root, table, noDataRow(span));
+      }),
     );
   }
 
@@ -147,13 +150,14 @@ class CeoDashboard {
   }
 
   GetAgentSummary(): RequestHandle {
-    drawBody(this.root, 'agent-list', loadingRow(4));
-    return this.send('agent-summary', (env) => this.DisplayAgent(env));
+    return this.send('agent-summary', 'agent-list', 4, (env) => this.DisplayAgent(env));
   }
 
+  /** The agent table and its pie; a refusal shows its message and "No data found.", and no pie is drawn. */
   DisplayAgent(env: ResponseEnvelope): void {
     const rows = answerRows(this.alert, env);
     if (rows !== null) this.RenderAgentHtml(rows);
+    else drawBody(this.root, 'agent-list', noDataRow(4));
   }
 
   RenderAgentHtml(rows: readonly Row[]): void {
@@ -181,13 +185,11 @@ class CeoDashboard {
   }
 
   GetSalesSummary(): RequestHandle {
-    drawBody(this.root, 'sales-list', loadingRow(SALES_COLUMNS.length));
-    return this.send('sales-summary', (env) => this.DisplaySales(env));
+    return this.send('sales-summary', 'sales-list', SALES_COLUMNS.length, (env) => this.DisplaySales(env));
   }
 
   DisplaySales(env: ResponseEnvelope): void {
-    const rows = answerRows(this.alert, env);
-    if (rows !== null) this.RenderSalesHtml(rows);
+    this.RenderSalesHtml(answerRows(this.alert, env) ?? []);
   }
 
   RenderSalesHtml(rows: readonly Row[]): void {
@@ -212,13 +214,11 @@ class CeoDashboard {
   }
 
   GetProjectBranchSummary(): RequestHandle {
-    drawBody(this.root, 'project-list', loadingRow(PROJECT_COLUMNS.length));
-    return this.send('project-branch-summary', (env) => this.DisplayProjectBranch(env));
+    return this.send('project-branch-summary', 'project-list', PROJECT_COLUMNS.length, (env) => this.DisplayProjectBranch(env));
   }
 
   DisplayProjectBranch(env: ResponseEnvelope): void {
-    const rows = answerRows(this.alert, env);
-    if (rows !== null) this.RenderProjectBranchHtml(rows);
+    this.RenderProjectBranchHtml(answerRows(this.alert, env) ?? []);
   }
 
   RenderProjectBranchHtml(rows: readonly Row[]): void {

@@ -279,7 +279,23 @@ describe('changing the range or the location', () => {
 });
 
 describe('failures', () => {
-  it('a refused summary keeps the tiles loading and shows the message; the other panels fill', async () => {
+  it('a request that fails in transport ends its wait: its message, and "No data found." or the tiles\' marks gone', async () => {
+    const served = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      if (['/api/dashboard/summary?', '/api/user-account/notification/?', '/api/dashboard/leaderboard?'].some((p) => url.includes(p)))
+        return new Response('', { status: 500 });
+      return served(input, init);
+    });
+    const root = await open();
+    await vi.waitFor(() => {
+      for (const t of ['notification-list', 'leaderboard-list']) expect(text(root, `#${t} tbody`)).toBe('No data found.');
+    });
+    expect(root.querySelectorAll('.loading-row, .tile-loading:not([hidden])')).toHaveLength(0);
+    expect(text(root, '#divAlert')).not.toBe('');
+  });
+
+  it("a refused summary ends the tiles' loading marks and shows the message; the other panels fill", async () => {
     answer('dashboard/summary', null, 'Summary not available.');
     const root = await open();
     await vi.waitFor(() => {
@@ -287,7 +303,7 @@ describe('failures', () => {
       expect(root.querySelector('#leaderboard-list .loading-row')).toBeNull();
     });
     await vi.waitFor(() => expect(text(root, '#divAlert')).toContain('Error! Summary not available.'));
-    expect(root.querySelectorAll('.tile-loading:not([hidden])')).toHaveLength(4);
+    expect(root.querySelectorAll('.tile-loading:not([hidden])')).toHaveLength(0);
     expect(text(root, '#hSalesGDV')).toBe('0');
     expect(rowTexts(root, 'leaderboard-list')[0]?.[0]).toBe('1.');
   });
@@ -295,12 +311,13 @@ describe('failures', () => {
   it.each([
     ['user-account/notification/', 'notification-list'],
     ['dashboard/leaderboard', 'leaderboard-list'],
-  ])('a refused %s keeps its loading row and the tiles still fill', async (path, table) => {
+  ])('a refused %s shows "No data found." in place of its loading row and the tiles still fill', async (path, table) => {
     answer(path, null, 'Not now.');
     const root = await open();
     await vi.waitFor(() => expect(root.querySelector('.tile-loading:not([hidden])')).toBeNull());
     await vi.waitFor(() => expect(text(root, '#divAlert')).toContain('Error! Not now.'));
-    expect(root.querySelector(`#${table} .loading-row`)).not.toBeNull();
+    expect(root.querySelector(`#${table} .loading-row`)).toBeNull();
+    expect(root.querySelector(`#${table} tbody`)?.textContent?.trim()).toBe('No data found.');
     expect(text(root, '#hAgent')).not.toBe('0');
   });
 

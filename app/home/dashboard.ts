@@ -229,8 +229,14 @@ class Dashboard {
     this.picker.setValue('0');
   }
 
-  private send(url: string, async: boolean, callback: EnvelopeCallback): RequestHandle {
-    return withScope(this.scope, () => apiJson(url, 'get', null, async, callback, (f) => DisplayAjaxError(this.alert, f)));
+  /** A request of the page; a transport failure shows its message, then `ended` ends what waited for the answer. */
+  private send(url: string, async: boolean, callback: EnvelopeCallback, ended: () => void = () => {}): RequestHandle {
+    return withScope(this.scope, () =>
+      apiJson(url, 'get', null, async, callback, (f) => {
+        DisplayAjaxError(this.alert, f);
+        ended();
+      }),
+    );
   }
 
   /** The range from the boxes, dd/Mon/yyyy and encoded. */
@@ -266,10 +272,17 @@ class Dashboard {
 
   GetDashboardSummary(): RequestHandle {
     this.tilesLoading(true);
-    return this.send(`dashboard/summary?${tokenParam()}&${this.rangeKeys()}`, true, (env) => this.DisplayDashboardSummary(env));
+    return this.send(
+      `dashboard/summary?${tokenParam()}&${this.rangeKeys()}`,
+      true,
+      (env) => this.DisplayDashboardSummary(env),
+      () => this.tilesLoading(false),
+    );
   }
 
+  /** The four tiles; a refusal or an unreadable answer shows its message, and the tiles' marks go either way. */
   DisplayDashboardSummary(env: ResponseEnvelope): void {
+    this.tilesLoading(false);
     if (env.Status !== 'OK') {
       DisplayError(this.alert, env);
       return;
@@ -281,7 +294,6 @@ class Dashboard {
       DisplayErrorMessage(this.alert, 'Requested JSON parse failed.');
       return;
     }
-    this.tilesLoading(false);
     const put = (id: string, text: string) => {
       const el = this.root.querySelector(`#${id}`);
       if (el) el.textContent = text;
@@ -294,12 +306,17 @@ class Dashboard {
 
   GetNotification(): RequestHandle {
     drawBody(this.root, 'notification-list', loadingRow(1));
-    return this.send(`user-account/notification/?${tokenParam()}&${this.rangeKeys()}&sl=30`, true, (env) => this.DisplayNotification(env));
+    return this.send(
+      `user-account/notification/?${tokenParam()}&${this.rangeKeys()}&sl=30`,
+      true,
+      (env) => this.DisplayNotification(env),
+      () => drawBody(this.root, 'notification-list', noDataRow(1)),
+    );
   }
 
   DisplayNotification(env: ResponseEnvelope): void {
     const rows = answerRows(this.alert, env);
-    if (rows !== null) this.RenderNotificationHtml(rows);
+    this.RenderNotificationHtml(rows ?? []);
   }
 
   RenderNotificationHtml(rows: readonly Row[]): void {
@@ -318,14 +335,17 @@ class Dashboard {
 
   GetLeaderboard(): RequestHandle {
     drawBody(this.root, 'leaderboard-list', loadingRow(3));
-    return this.send(`dashboard/leaderboard?${tokenParam()}&b=${encodeURIComponent(this.location)}&${this.rangeKeys()}`, true, (env) =>
-      this.DisplayLeaderboard(env),
+    return this.send(
+      `dashboard/leaderboard?${tokenParam()}&b=${encodeURIComponent(this.location)}&${this.rangeKeys()}`,
+      true,
+      (env) => this.DisplayLeaderboard(env),
+      () => drawBody(this.root, 'leaderboard-list', noDataRow(3)),
     );
   }
 
   DisplayLeaderboard(env: ResponseEnvelope): void {
     const rows = answerRows(this.alert, env);
-    if (rows !== null) this.RenderLeaderboardHtml(rows);
+    this.RenderLeaderboardHtml(rows ?? []);
   }
 
   RenderLeaderboardHtml(rows: readonly Row[]): void {

@@ -84,7 +84,7 @@ describe('the notification list', () => {
     expect(location.hash).toBe('#ajax/tax.html');
   });
 
-  it('a refusal shows the error box and leaves the loading row', async () => {
+  it('a refusal shows the error box and "No data found." in place of the loading row', async () => {
     const real = globalThis.fetch;
     vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) =>
       String(input).includes('notification')
@@ -93,7 +93,8 @@ describe('the notification list', () => {
     );
     const root = open();
     await vi.waitFor(() => expect(root.querySelector('#divAlert')?.textContent).toContain('Error! Not now.'));
-    expect(root.querySelector('#notification-list .loading-row')).not.toBeNull();
+    expect(root.querySelector('#notification-list .loading-row')).toBeNull();
+    expect(root.querySelector('#notification-list tbody')?.textContent?.trim()).toBe('No data found.');
     vi.unstubAllGlobals();
   });
 });

@@ -90,14 +90,21 @@ class NotificationList {
         null,
         true,
         (env) => this.DisplayData(env),
-        (f) => DisplayAjaxError(this.alert, f),
+        (f) => {
+          DisplayAjaxError(this.alert, f);
+          drawBody(this.root, 'notification-list', noDataRow(1));
+        },
       ),
     );
   }
 
+  /** The rows and the pager; a refusal or an unreadable answer shows its message and "No data found.". */
   DisplayData(env: ResponseEnvelope): void {
     const rows = answerRows(this.alert, env);
-    if (rows === null) return;
+    if (rows === null) {
+      drawBody(this.root, 'notification-list', noDataRow(1));
+      return;
+    }
     this.RenderHtml(rows);
     const pager = this.root.querySelector('#notification-pager');
     if (pager) setupPager(pager, env.TotalResult ?? 0, this.p, PAGE_SIZE);

@@ -1,8 +1,11 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import {
+  amount,
   type Cell,
   type Column,
+  count,
+  isNumberText,
   decimal2,
   deskCells,
   formDate,
@@ -37,6 +40,12 @@ describe('cell formatters', () => {
     ['Y on wide screens', yesNo('IsVoucher'), { IsVoucher: true }, 'desk', 'Y'],
     ['Yes on phones', yesNo('IsVoucher'), { IsVoucher: true }, 'phone', 'Yes'],
     ['N on wide screens', yesNo('IsVoucher'), { IsVoucher: false }, 'desk', 'N'],
+    ['an amount with thousands and two decimals', amount('Sales'), { Sales: 840000 }, 'desk', '840,000.00'],
+    ['an amount with a prefix', amount('Sales', 'RM'), { Sales: '1234.5' }, 'phone', 'RM 1,234.50'],
+    ['an amount of null is empty', amount('Sales'), { Sales: null }, 'desk', ''],
+    ['a count as a whole number', count('Total'), { Total: 1 }, 'desk', '1'],
+    ['a count with thousands', count('Total'), { Total: '12500.00' }, 'desk', '12,500'],
+    ['a count of null is empty', count('Total'), { Total: null }, 'desk', ''],
   ])('%s', (_name, cell, row, where, expected) => {
     expect(cell(row, where)).toBe(expected);
   });
@@ -60,6 +69,24 @@ describe('cell formatters', () => {
   ])('the server date %s shows as %s and %s', (value, day, stamp) => {
     expect(formDate(value)).toBe(day);
     expect(formDateTime(value)).toBe(stamp);
+  });
+});
+
+describe('what keeps to one line', () => {
+  it.each<[unknown, boolean]>([
+    ['1,234.50', true],
+    ['(RM 1,234.50)', true],
+    ['RM 0.00', true],
+    ['2.5 %', true],
+    ['10%', true],
+    [40, true],
+    ['-1,234', true],
+    ['Maybank', false],
+    ['12 Jalan Ampang', false],
+    ['', false],
+    [null, false],
+  ])('%s: %s', (value, kept) => {
+    expect(isNumberText(value)).toBe(kept);
   });
 });
 

@@ -5,7 +5,7 @@
  * Every value is drawn as text (character references shown as the characters they stand for).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ConvertDecimal, Decode, readNumber, ThousandSeparator } from '../core/format.ts';
+import { ConvertDecimal, Decode, readNumber, ThousandSeparator, WholeNumber } from '../core/format.ts';
 import type { Row } from './common.ts';
 import { linkOrText, safeUrl } from './nav.ts';
 
@@ -80,6 +80,21 @@ export const plainMoney =
   (field: string): Cell =>
   (row) =>
     blank(row[field]) ? '' : ConvertDecimal(row[field]);
+
+/**
+ * An amount, where the record's page fixes no other form: two decimals and "," between thousands
+ * (negative in parentheses), with an optional prefix ("RM"); null shows empty.
+ */
+export const amount =
+  (field: string, prefix?: string): Cell =>
+  (row) =>
+    blank(row[field]) ? '' : ConvertDecimal(row[field], prefix);
+
+/** A count, where the record's page fixes no other form: a whole number with "," between thousands; null shows empty. */
+export const count =
+  (field: string): Cell =>
+  (row) =>
+    blank(row[field]) ? '' : WholeNumber(row[field]);
 
 /** Two decimals without thousands separators. */
 export const decimal2 =
@@ -226,26 +241,33 @@ export function spanOf(layout: RowLayout): number {
   return (layout.tick ? 1 : 0) + 1 + desk.length + extra + (layout.icon ? 1 : 0);
 }
 
-/** The phone-only "Description" cell. */
+const NUMBER_TEXT = /^\(?(?:[A-Z]{1,3} )?[-+]?\d[\d,]*(?:\.\d+)?(?: ?%)?\)?$/;
+
+/** Whether a cell's value is a number as the cells write it (1,234.50, (RM 12.00), 2.5 %, 40), which never breaks across lines. */
+export function isNumberText(value: unknown): boolean {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && NUMBER_TEXT.test(value.trim()));
+}
+
+/** The phone-only "Description" cell; a number keeps to one line. */
 export function phoneCell(columns: readonly Column[], row: Row): TemplateResult {
   return html`<td class="d-md-none">
-    ${columns
-      .filter(onPhone)
-      .map(
-        (c) =>
-          html`<div class="phone-line" ?hidden=${c.hidden === true}><span class="phone-label">${c.phone}</span>${cellOf(c, row, 'phone')}</div>`,
-      )}
+    ${columns.filter(onPhone).map((c) => {
+      const value = cellOf(c, row, 'phone');
+      return html`<div class="phone-line" ?hidden=${c.hidden === true}><span class="phone-label">${c.phone}</span>${
+        isNumberText(value) ? html`<span class="num">${value}</span>` : value
+      }</div>`;
+    })}
   </td>`;
 }
 
-/** The wide-screen cells of a row. */
+/** The wide-screen cells of a row; a number keeps to one line. */
 export function deskCells(columns: readonly Column[], row: Row): TemplateResult[] {
-  return columns
-    .filter(onDesk)
-    .map(
-      (c) =>
-        html`<td class=${deskClass(c)} colspan=${c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing}>${cellOf(c, row, 'desk')}</td>`,
-    );
+  return columns.filter(onDesk).map((c) => {
+    const value = cellOf(c, row, 'desk');
+    return html`<td class="${deskClass(c)} ${isNumberText(value) ? 'num' : ''}" colspan=${
+      c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing
+    }>${value}</td>`;
+  });
 }
 
 /** The new-window icon cell (wide screens only). */

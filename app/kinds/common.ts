@@ -139,6 +139,70 @@ function toggleMenu(e: Event): void {
     menu.classList.add('show');
     (e.currentTarget as HTMLElement).setAttribute('aria-expanded', 'true');
     document.addEventListener('click', closeMenus, { once: true });
+    // opened from the keyboard (a click event without a pointer), the focus goes to its first item
+    if ((e as MouseEvent).detail === 0) menuItems(menu)[0]?.focus();
+  }
+}
+
+/** The items of an open "More" menu that can be chosen now (shown ones). */
+function menuItems(menu: Element): HTMLElement[] {
+  return [...menu.querySelectorAll<HTMLElement>(':scope > li:not([hidden]) > .dropdown-item')];
+}
+
+/**
+ * The "More" menu by keyboard: Arrow Down on the button opens it; in the open menu Arrow Up and
+ * Down (and Home, End) move between its items, Space chooses like Enter, and Escape or Tab closes
+ * it, Escape giving the focus back to the button.
+ */
+function menuKeys(e: KeyboardEvent): void {
+  const group = e.currentTarget as HTMLElement;
+  const toggle = group.querySelector<HTMLElement>('.dropdown-toggle');
+  const menu = group.querySelector<HTMLElement>('.dropdown-menu');
+  if (!toggle || !menu) return;
+  const open = menu.classList.contains('show');
+  if (!open) {
+    if (e.key === 'ArrowDown' && e.target === toggle) {
+      e.preventDefault();
+      toggle.click();
+      menuItems(menu)[0]?.focus();
+    }
+    return;
+  }
+  const items = menuItems(menu);
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const moveTo = (i: number) => items[(i + items.length) % items.length]?.focus();
+  switch (e.key) {
+    case 'ArrowDown':
+      e.preventDefault();
+      moveTo(at + 1);
+      break;
+    case 'ArrowUp':
+      e.preventDefault();
+      moveTo(at < 0 ? -1 : at - 1);
+      break;
+    case 'Home':
+      e.preventDefault();
+      moveTo(0);
+      break;
+    case 'End':
+      e.preventDefault();
+      moveTo(-1);
+      break;
+    case ' ':
+      if (at >= 0) {
+        e.preventDefault();
+        items[at]?.click();
+      }
+      break;
+    case 'Escape':
+      e.preventDefault();
+      e.stopPropagation();
+      closeMenus();
+      toggle.focus();
+      break;
+    case 'Tab':
+      closeMenus();
+      break;
   }
 }
 
@@ -150,8 +214,8 @@ export function closeMenus(): void {
 
 /** The "More" drop-down with its items (drawn by the caller); no script of Bootstrap's needed. */
 export function moreMenu(items: unknown, hidden = false): TemplateResult {
-  return html`<div class="btn-group dropdown" ?hidden=${hidden}>
-    <button type="button" class="btn btn-outline-secondary dropdown-toggle" aria-expanded="false" @click=${toggleMenu}>More</button>
+  return html`<div class="btn-group dropdown" ?hidden=${hidden} @keydown=${menuKeys}>
+    <button type="button" class="btn btn-outline-secondary dropdown-toggle" aria-haspopup="true" aria-expanded="false" @click=${toggleMenu}>More</button>
     <ul class="dropdown-menu dropdown-menu-end">${items}</ul>
   </div>`;
 }
@@ -173,7 +237,9 @@ export function moreItem(id: string, icon: string, label: string, onClick: () =>
  * a select widget has taken over gives the focus to the widget's own input.
  */
 export function focusFirst(root: ParentNode): void {
-  const candidates = root.querySelectorAll<HTMLElement>('input[type="text"], input:not([type]), textarea, select');
+  const candidates = root.querySelectorAll<HTMLElement>(
+    'input[type="text"], input[type="email"], input[type="tel"], input[type="url"], input:not([type]), textarea, select',
+  );
   for (const el of candidates) {
     if (el.classList.contains('date-box') || el.dataset.date !== undefined) continue;
     if ((el as HTMLInputElement).disabled || el.closest('[hidden]')) continue;

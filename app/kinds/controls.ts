@@ -47,6 +47,8 @@ export interface Control {
   readonly id?: string;
   /** Drawn on a filter page but never shown (filled and written back all the same). */
   readonly hidden?: boolean;
+  /** Its boxes carry names of their own ("Created Date from"), so the row's label names none of them. */
+  readonly ownNames?: boolean;
   view(where: Placement): TemplateResult | typeof nothing;
   mount(root: ParentNode, env: ControlEnv): Mounted;
 }
@@ -188,6 +190,7 @@ export function DateRangeFilter(field: string, key: string, label: string = fiel
     keys,
     label,
     id: from,
+    ownNames: true,
     view: () =>
       html`<div class="input-group date-range">
         <input type="text" id=${from} class="form-control date-box" data-date placeholder="From" aria-label="${label} from" />
@@ -245,6 +248,7 @@ export function ComparisonFilter(field: string, key: string, label: string = fie
     keys,
     label,
     id: op,
+    ownNames: true,
     view: () =>
       html`<div class="input-group comparison-filter">
         <select id=${op} class="form-select" aria-label="${label} operator">

@@ -139,7 +139,7 @@ export class FilterPage {
     const control = c.view('filter');
     if (control === nothing) return nothing;
     return html`<div class="row mb-2 filter-row" ?hidden=${c.hidden === true}>
-      <label class="col-12 col-md-3 col-form-label" for=${c.id ?? nothing}>${c.label ?? ''}</label>
+      <label class="col-12 col-md-3 col-form-label" for=${c.ownNames ? nothing : (c.id ?? nothing)}>${c.label ?? ''}</label>
       <div class="col-12 col-md-9">${control}</div>
     </div>`;
   }

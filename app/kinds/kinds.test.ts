@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { list as bankList, manage as bankManage } from '../organisation/bank.ts';
 import { overview as taxOverview } from '../organisation/tax.ts';
 import { ListPageKind } from './list.ts';
-import { ManagePageKind } from './manage.ts';
+import { type FormField, inputOf, ManagePageKind } from './manage.ts';
 import { OverviewPageKind } from './overview.ts';
+import { email, numeric, wholeNumber } from './rules.ts';
 import { alertText, bodyOf, openPage, usePageStandIn, wire } from './page-test-kit.ts';
 
 const s = usePageStandIn({ quietAlerts: false });
@@ -111,5 +112,64 @@ describe('the "+" beside a picker', () => {
     if (!plus) return;
     plus.click();
     expect(location.hash).toMatch(new RegExp(`^#ajax/${target}\\.html\\?return=`));
+  });
+});
+
+describe('the keyboard a form box asks for on a phone', () => {
+  const box = (f: Partial<FormField>): FormField => ({ label: 'X', id: 'txtX', field: 'X', ...f });
+  it.each<[string, FormField, { type: string; inputmode?: string }]>([
+    ['a plain text', box({ field: 'Name' }), { type: 'text' }],
+    ['an e-mail rule', box({ field: 'Email', rules: [email('Email is not valid email address')] }), { type: 'email' }],
+    ['a mobile number', box({ field: 'Mobile' }), { type: 'tel' }],
+    ['a contact number', box({ field: 'ContactNo' }), { type: 'tel' }],
+    [
+      'an amount by its number rule',
+      box({ field: 'Amount', rules: [numeric('Amount is not valid number')] }),
+      { type: 'text', inputmode: 'decimal' },
+    ],
+    ['a rate by its number control', box({ field: 'Commision', control: 'number' }), { type: 'text', inputmode: 'decimal' }],
+    [
+      'a whole number',
+      box({ field: 'AgentId', rules: [wholeNumber('Agent is not valid number')] }),
+      { type: 'text', inputmode: 'numeric' },
+    ],
+    ['a field that says its own', box({ field: 'Mobile', input: { type: 'text' } }), { type: 'text' }],
+  ])('%s', (_what, field, expected) => {
+    expect(inputOf(field)).toEqual(expected);
+  });
+
+  it('the form draws the boxes so, and the rules stay: a bad address is still refused with its message', async () => {
+    const form = ManagePageKind({
+      page: 'bank-manage',
+      list: 'bank',
+      resource: 'bank',
+      idField: 'BankId',
+      menu: 'bank',
+      title: 'Bank',
+      formId: 'bank-form',
+      fields: [
+        { label: 'Email', id: 'txtEmail', field: 'Email', rules: [email('Email is not valid email address')] },
+        { label: 'Mobile', id: 'txtMobile', field: 'Mobile' },
+        { label: 'Rate', id: 'txtRate', field: 'Rate', control: 'number' },
+      ],
+    });
+    const { root } = await openPage(form, 'ajax/bank-manage.html');
+    const attrs = (id: string) => [
+      root.querySelector(`#${id}`)?.getAttribute('type'),
+      root.querySelector(`#${id}`)?.getAttribute('inputmode'),
+    ];
+    expect([attrs('txtEmail'), attrs('txtMobile'), attrs('txtRate')]).toEqual([
+      ['email', null],
+      ['tel', null],
+      ['text', 'decimal'],
+    ]);
+    expect(document.activeElement?.id).toBe('txtEmail');
+    (root.querySelector('#txtEmail') as HTMLInputElement).value = 'not an address';
+    (root.querySelector('#bank-form') as HTMLFormElement).requestSubmit();
+    await form.current!.idle();
+    expect(root.querySelector('#txtEmail ~ .invalid-feedback, #txtEmail + .invalid-feedback')?.textContent).toBe(
+      'Email is not valid email address',
+    );
+    expect(s.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
-import { go } from '../platform/router.ts';
+import { go, HOME_HASH } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
@@ -122,6 +122,12 @@ export interface FormField {
   /** While adding, the text sent whatever the control holds (the status every new record starts in). */
   createValue?: string;
   /**
+   * The text box's type and the phone keyboard it asks for, when they are not derived: an e-mail
+   * rule gives `email`; a mobile, phone, fax or contact number field `tel`; a number rule or a
+   * number control the decimal keyboard, a whole-number rule the numeric one.
+   */
+  input?: { type?: 'text' | 'email' | 'tel' | 'url'; inputmode?: 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'text' };
+  /**
    * A fixed select drawn in front of another field's text box, in one input group with it (a unit
    * before an amount), rather than on a line of its own: the element id of that box. The select
    * keeps its place in the body; while that box is not on the form it has a line of its own.
@@ -167,9 +173,9 @@ export interface ManageConfig {
   mode?(idText: string): { create: boolean; id: string };
   /** The id the body carries; default the address text in edit mode, the number 0 in create mode. */
   bodyId?(form: ManagePage): unknown;
-  /** After a successful save; `ReturnPage` by default. */
+  /** After a successful save; `Return` (by `ReturnPage`) by default. A hook that steps back calls `form.Return`. */
   afterSave?(form: ManagePage, env: ResponseEnvelope): void;
-  /** After a successful delete; the list with no keys by default. */
+  /** After a successful delete; the list with no keys by default. A hook that steps back calls `form.Return()`. */
   afterDelete?(form: ManagePage): void;
   /** Runs before the pickers load (an access check); false stops the start-up. */
   beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
@@ -256,6 +262,17 @@ export function sendValue(send: SendAs, text: string, checked: boolean, stored: 
     case 'none':
       return undefined;
   }
+}
+
+const TEL_FIELD = /(?:mobile|phone|tel|fax|contactno)$/i;
+
+/** A text box's type and phone keyboard: the field's own, else derived from its rules, control and name. */
+export function inputOf(f: FormField): { type: string; inputmode?: string } {
+  const kinds = new Set((f.rules ?? []).map((r) => r.kind));
+  const type = f.input?.type ?? (kinds.has('email') ? 'email' : kinds.has('url') ? 'url' : TEL_FIELD.test(f.field) ? 'tel' : 'text');
+  const inputmode =
+    f.input?.inputmode ?? (controlOf(f) === 'number' || kinds.has('number') ? 'decimal' : kinds.has('whole') ? 'numeric' : undefined);
+  return inputmode ? { type, inputmode } : { type };
 }
 
 /** The date rule every date box carries: a text that is not a real day is never sent as null. */
@@ -411,7 +428,7 @@ export class ManagePage {
             ${(p.options ?? []).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
           </select>`,
         )}
-        <input type="text" id=${f.id} class="form-control" inputmode=${controlOf(f) === 'number' ? 'decimal' : nothing} />
+        ${this.textBox(f)}
       </div>
     </div>`;
   }
@@ -421,6 +438,12 @@ export class ManagePage {
     const heading = f.group && f.group !== before?.group ? html`<div class="form-label field-group">${f.group}</div>` : nothing;
     const view = this.fieldView(f);
     return html`${heading}${f.hiddenWhen?.(this) ? html`<div class="hidden-field" hidden>${view}</div>` : view}`;
+  }
+
+  /** A field's text box, of the type and with the phone keyboard its field asks for. */
+  private textBox(f: FormField): TemplateResult {
+    const { type, inputmode } = inputOf(f);
+    return html`<input type=${type} id=${f.id} class="form-control" inputmode=${inputmode ?? nothing} />`;
   }
 
   private fieldView(f: FormField): TemplateResult {
@@ -476,9 +499,7 @@ export class ManagePage {
       case 'password':
         return html`<div class="mb-3 form-field">${label}<input type="password" id=${f.id} class="form-control" autocomplete="new-password" /></div>`;
       default:
-        return html`<div class="mb-3 form-field">
-          ${label}<input type="text" id=${f.id} class="form-control" inputmode=${control === 'number' ? 'decimal' : nothing} />
-        </div>`;
+        return html`<div class="mb-3 form-field">${label}${this.textBox(f)}</div>`;
     }
   }
 
@@ -721,7 +742,7 @@ export class ManagePage {
         const saved = parseResult(env);
         if (saved !== null && typeof saved === 'object') this.keepStamp(saved as Row);
         if (this.config.afterSave) this.config.afterSave(this, env);
-        else this.leave(creating ? (saved as Row | null)?.[this.config.idField] : this.Id);
+        else this.Return(creating ? (saved as Row | null)?.[this.config.idField] : this.Id);
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
@@ -755,19 +776,22 @@ export class ManagePage {
   }
 
   Cancel(): void {
-    this.leave(this.create ? undefined : this.Id);
+    this.Return(this.create ? undefined : this.Id);
   }
 
   /**
-   * Leaves the form by `ReturnPage`; where the entry before is not the app's, to the overview of
-   * the record `id` (one known to the server), `<X>-overview` of this `<X>-manage`, when there is
-   * such a page, else to the list.
+   * Leaves the form as Save, Cancel and Back do, for the hooks of records that step back after a
+   * save or a delete: by `ReturnPage`, and where the entry before is not the app's, to `fallback`
+   * when given, else to the overview of the record `id` (one known to the server), `<X>-overview`
+   * of this `<X>-manage`, when there is such a page, else to the list, else to the home page.
    */
-  private leave(id: unknown): void {
+  Return(id?: unknown, fallback?: string): void {
     const overview = this.config.page.replace(/-manage$/, '-overview');
     const known = (typeof id === 'number' && id !== 0) || (typeof id === 'string' && id !== '' && id !== '0');
     const toOverview = known && overview !== this.config.page && knownPage(overview);
-    const fallback = toOverview ? pageHash(overview, [['id', String(id)]]) : pageHash(this.config.list);
-    ReturnPage(location.href, fallback);
+    const to =
+      fallback ??
+      (toOverview ? pageHash(overview, [['id', String(id)]]) : knownPage(this.config.list) ? pageHash(this.config.list) : HOME_HASH);
+    ReturnPage(location.href, to);
   }
 }

@@ -414,6 +414,32 @@ describe('leaving a form or an overview', () => {
   });
 });
 
+describe('a form whose delete steps back', () => {
+  // a record whose delete goes back where the form came from, as the tier and credit forms do
+  const backForm = ManagePageKind({ ...manage.config, afterDelete: (form) => form.Return() });
+
+  it.each<[string, Arrival, readonly string[], string, string]>([
+    ['from a page of the app: one step back', 'fromApp', ['gizmo', 'gizmo-manage'], 'back', 'Gizmo 56'],
+    ['as the first page of the tab: the list', 'first', ['gizmo', 'gizmo-manage'], '#ajax/gizmo.html', 'Gizmo 57'],
+    ['as the first page, with no list page: the home page', 'first', ['gizmo-manage'], '#ajax/dashboard.html', 'Gizmo 58'],
+  ])('%s', async (_what, arrival, known, lands, gizmo) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const id = String(gizmoId(gizmo));
+    await openPage(backForm, `ajax/gizmo-manage.html?id=${id}`, arrival);
+    setPageRegistry((name) => known.includes(name) || (!name.startsWith('gizmo') && hasPage(name)));
+    const opened = location.hash;
+    await confirmDelete(backForm.current!);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM gizmo WHERE GizmoId = ?').get(id)).toEqual({ n: 0 });
+    if (lands === 'back') {
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(location.hash).toBe(opened);
+    } else {
+      expect(back).not.toHaveBeenCalled();
+      expect(location.hash).toBe(lands);
+    }
+  });
+});
+
 describe('an overview', () => {
   const hash = () => `ajax/gizmo-overview.html?id=${gizmoId('Gizmo 02')}`;
 

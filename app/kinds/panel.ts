@@ -244,7 +244,8 @@ export class ChildPanel {
 
 /**
  * The one panel display step: the panel and its "More" item show on any answer; on "OK" the rows
- * and the pager of 10, otherwise the refusal in the alert panel (the loading row stays).
+ * and the pager of 10, otherwise the refusal in the alert panel and "No data found." in place of
+ * the loading row.
  */
 export function displayPanelData(panel: ChildPanel, env: ResponseEnvelope): void {
   panel.reveal();
@@ -253,6 +254,7 @@ export function displayPanelData(panel: ChildPanel, env: ResponseEnvelope): void
     panel.drawPager(totalOf(env));
   } else {
     DisplayError(panel.host.alert, env);
+    panel.showNoData();
   }
 }
 

@@ -15,7 +15,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
-import { type Column, deskCells, phoneCell } from './cells.ts';
+import { type Column, cellText, deskCells, phoneCell } from './cells.ts';
 import { loadingButton, loadingRow, noDataRow, type Row, resultRows } from './common.ts';
 import type { OverviewSection, SectionMaker } from './overview.ts';
 import type { PanelHost } from './panel.ts';
@@ -134,14 +134,25 @@ export class TickList<N extends string> implements OverviewSection<TickListSteps
       null,
       true,
       (env) => this.DisplayData(env),
-      (f) => DisplayAjaxError(this.host.alert, f),
+      (f) => {
+        DisplayAjaxError(this.host.alert, f);
+        this.showNoData();
+      },
     );
   }
 
-  /** `Display<X>Data`: the rows of an "OK" answer, or the refusal (the loading row stays). */
+  /** `Display<X>Data`: the rows of an "OK" answer, or the refusal and "No data found." in place of the loading row. */
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status === 'OK') this.RenderHtml(env.Result);
-    else DisplayError(this.host.alert, env);
+    else {
+      DisplayError(this.host.alert, env);
+      this.showNoData();
+    }
+  }
+
+  private showNoData(): void {
+    const tbody = this.tbody;
+    if (tbody) render(noDataRow(SPAN), tbody);
   }
 
   /** `Render<X>Html`: one row per option, ticked where granted; none gives "No data found.". */
@@ -154,9 +165,11 @@ export class TickList<N extends string> implements OverviewSection<TickListSteps
 
   private rowView(row: Row): TemplateResult {
     const id = String(row[this.config.idField] ?? '');
+    // the box is named by the option it grants ("Select Kuala Lumpur")
+    const named = cellText(this.config.column, row);
     return html`<tr data-id=${id}>
       <td class="tick-cell">
-        <input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label="Select" .checked=${live(granted(row.IsAccess))} />
+        <input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label=${named ? `Select ${named}` : 'Select'} .checked=${live(granted(row.IsAccess))} />
       </td>
       ${phoneCell(this.phone, row)}${deskCells([this.config.column], row)}
     </tr>`;

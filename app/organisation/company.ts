@@ -10,7 +10,7 @@ import { ComparisonFilter, DateRangeFilter, TagBox, YesNoSelect } from '../kinds
 import type { ManagePage } from '../kinds/manage.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { email, numeric, webAddress } from '../kinds/rules.ts';
-import { ReturnPage, urlParam } from '../core/address.ts';
+import { urlParam } from '../core/address.ts';
 
 /** The firm's own profile: the form opened without an id edits it. */
 const FIRM_ID = 1;
@@ -93,7 +93,7 @@ export const { list, filter, manage, overview } = defineRecord({
     bodyId: (form: ManagePage) => (form.create ? 0 : urlParam('id') === '' ? FIRM_ID : form.Id),
     // a new company goes back; a saved profile stays open for further edits
     afterSave(form) {
-      if (form.create) ReturnPage();
+      if (form.create) form.Return();
       else showSaved(form.alert);
     },
   },

@@ -492,7 +492,7 @@ describe('customer overview panels', () => {
     expect(location.hash).toBe(`#ajax/sales-overview.html?id=${id}&return=${encodeURIComponent(here)}`);
   });
 
-  it('a refused panel shows its message and keeps its loading row, the others draw', async () => {
+  it('a refused panel shows its message and "No data found." in place of its loading row, the others draw', async () => {
     const served = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       if (String(input).includes(`/customer/${ids.docs}/receipt/`)) {
@@ -503,7 +503,8 @@ describe('customer overview panels', () => {
     });
     const { root } = await openPage(overview, `ajax/customer-overview.html?id=${ids.docs}`);
     expect(alertText()).toBe('Error! Receipts are closed for audit.');
-    expect(root.querySelector('#receipt-list .loading-row')).not.toBeNull();
+    expect(root.querySelector('#receipt-list .loading-row')).toBeNull();
+    expect(tableTexts(root.querySelector('#receipt-list'))).toEqual([['No data found.']]);
     expect(byId('panel-receipt-list').hidden).toBe(false);
     expect(rowsOf(root, 'invoice-list').length).toBe(4);
   });

@@ -112,11 +112,11 @@ export function messageBox(opts: MessageBoxOptions): Promise<MessageBoxAnswer> {
     opened();
     render(
       html`<div class="modal-backdrop show"></div>
-        <div class="modal show d-block message-box" role="dialog" aria-modal="true" tabindex="-1" @keydown=${onKey}>
+        <div class="modal show d-block message-box" role="dialog" aria-modal="true" aria-labelledby="message-box-title" tabindex="-1" @keydown=${onKey}>
           <div class="modal-dialog modal-dialog-centered">
             <div class="modal-content">
               <div class="modal-header">
-                <h5 class="modal-title"><i class=${iconClass[opts.icon]} aria-hidden="true"></i> ${opts.title}</h5>
+                <h5 class="modal-title" id="message-box-title"><i class=${iconClass[opts.icon]} aria-hidden="true"></i> ${opts.title}</h5>
               </div>
               <div class="modal-body">${opts.content}</div>
               <div class="modal-footer">
@@ -161,6 +161,9 @@ export interface ModalWindow {
 
 const windows = new WeakMap<HTMLElement, ModalWindow>();
 
+/** How many windows have been opened: each title gets an id of its own. */
+let modalCount = 0;
+
 export function openModal(options: ModalOptions): ModalWindow {
   const host = options.host ?? dialogHost();
   windows.get(host)?.close();
@@ -176,14 +179,16 @@ export function openModal(options: ModalOptions): ModalWindow {
   const onBackdrop = (e: Event) => {
     if (e.target === e.currentTarget) dismiss();
   };
+  // the window is named by its title
+  const titleId = `modal-title-${++modalCount}`;
   const draw = () =>
     render(
       html`<div class="modal-backdrop show"></div>
-        <div class="modal show d-block" role="dialog" aria-modal="true" tabindex="-1" @click=${onBackdrop} @keydown=${keys.onKey}>
+        <div class="modal show d-block" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1" @click=${onBackdrop} @keydown=${keys.onKey}>
           <div class="modal-dialog modal-dialog-centered ${opts.size ? `modal-${opts.size}` : ''}">
             <div class="modal-content">
               <div class="modal-header">
-                <h5 class="modal-title">${opts.title}</h5>
+                <h5 class="modal-title" id=${titleId}>${opts.title}</h5>
                 <button type="button" class="btn-close" aria-label="Close" @click=${dismiss}></button>
               </div>
               <div class="modal-body">${opts.body}</div>

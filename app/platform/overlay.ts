@@ -5,6 +5,8 @@
  */
 let holds = 0;
 let layer: HTMLElement | null = null;
+/** The element that had the focus when the screen was first held: it gets it back on release. */
+let focused: HTMLElement | null = null;
 
 function swallow(e: Event): void {
   e.preventDefault();
@@ -34,7 +36,9 @@ export function holdScreen(): () => void {
   el.hidden = false;
   if (holds === 1) {
     document.addEventListener('keydown', blockKeys, true);
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    const active = document.activeElement as HTMLElement | null;
+    focused = active && active !== document.body ? active : null;
+    active?.blur?.();
   }
   let released = false;
   return () => {
@@ -44,6 +48,12 @@ export function holdScreen(): () => void {
     if (holds === 0) {
       el.hidden = true;
       document.removeEventListener('keydown', blockKeys, true);
+      // the focus goes back where it was, unless something else has taken it meanwhile; a picker's
+      // box is left alone, since its focus opens its list over the fields below it
+      const back = focused;
+      focused = null;
+      const free = document.activeElement === null || document.activeElement === document.body;
+      if (back?.isConnected && free && !back.closest('.ts-wrapper')) back.focus();
     }
   };
 }

@@ -160,6 +160,11 @@ export function stopRouter(): void {
   setCurrentScope(rootScope);
 }
 
+/** Whether the registry the router was started with holds the page `name`. */
+export function routerKnows(name: string): boolean {
+  return Object.hasOwn(registry, name);
+}
+
 /** The name of the page shown now, or null (none yet, not found, or still loading). */
 export function currentPageName(): string | null {
   return shown;

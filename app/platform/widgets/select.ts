@@ -23,6 +23,22 @@ export interface PickerSettings {
 const PAGE = 20;
 
 /**
+ * The widget's own box is what the keyboard and a screen reader reach, and it keeps one name: the
+ * label of the box it stands for (tom-select points that label at it), else that box's own
+ * aria-label, else its placeholder ("Search").
+ */
+function nameControl(ts: TomSelect, element: HTMLElement): void {
+  const input = ts.control_input as HTMLInputElement;
+  input.removeAttribute('aria-labelledby');
+  if ((input.labels?.length ?? 0) > 0) {
+    input.removeAttribute('aria-label');
+    return;
+  }
+  const own = element.getAttribute('aria-label') || element.getAttribute('placeholder') || element.dataset.placeholder || '';
+  if (own) input.setAttribute('aria-label', own);
+}
+
+/**
  * A searchable select box over tom-select. Typing keeps the options whose text contains the typed
  * text, ignoring case; options are offered 20 at a time, 20 more when the list is scrolled to its end.
  */
@@ -66,6 +82,7 @@ export class Picker {
     this.ts.on('type', () => {
       this.ts.settings.maxOptions = PAGE;
     });
+    nameControl(this.ts, element);
     const content = this.ts.dropdown_content;
     content.addEventListener('scroll', () => {
       if (content.scrollTop + content.clientHeight >= content.scrollHeight - 4) {
@@ -194,6 +211,7 @@ export class TagInput {
         if (!this.silent) this.config.onChange?.(this.value());
       },
     });
+    nameControl(this.ts, element);
     (config.scope ?? currentScope()).onDispose(() => this.destroy());
   }
 
