@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { answerDate, nextDay, parseQueryDate } from './dates.ts';
-import { type Condition, type FilterDecl, expression, kindOf, Refusal, type Resource, type SqlValue } from './resource.ts';
+import { type Condition, type FilterDecl, expression, ident, kindOf, Refusal, type Resource, type SqlValue } from './resource.ts';
+import { textIndexTable, textMatch } from './text-index.ts';
 
 /** Lists answer 50 rows a page unless `sl` says otherwise. */
 export const DEFAULT_PAGE_SIZE = 50;
@@ -80,6 +81,24 @@ export function parseSort(res: Resource, text: string | undefined): SortTerm[] {
   return out;
 }
 
+/** The stored columns of the named fields, or null when one of them is made (its match is LIKE's alone). */
+function storedColumns(res: Resource, names: readonly string[]): string[] | null {
+  const out: string[] = [];
+  for (const name of names) {
+    const f = res.fields.get(name);
+    const column = f ? f.column : res.columns.has(name) ? name : null;
+    if (!column) return null;
+    out.push(column);
+  }
+  return out;
+}
+
+/** What a "contains" condition asks, for the trigram index to answer it (see text-index.ts). */
+function containsOf(res: Resource, names: readonly string[], terms: readonly string[], all: boolean): Condition['contains'] {
+  const columns = storedColumns(res, names);
+  return columns ? { columns, terms, all } : undefined;
+}
+
 /** The `q` condition: every term found in one of the resource's search fields. */
 export function searchConditions(res: Resource, q: string | undefined): Condition[] {
   const fields = res.decl.search ?? [];
@@ -88,7 +107,12 @@ export function searchConditions(res: Resource, q: string | undefined): Conditio
     const pattern = containsPattern(term);
     const exprs = fields.map((f) => expression(res, f));
     const parts = exprs.map((e) => `${e.expr} LIKE ? ESCAPE '\\'`);
-    return { sql: `(${parts.join(' OR ')})`, params: fields.map(() => pattern), links: exprs.flatMap((e) => e.links) };
+    return {
+      sql: `(${parts.join(' OR ')})`,
+      params: fields.map(() => pattern),
+      links: exprs.flatMap((e) => e.links),
+      contains: containsOf(res, fields, [term], true),
+    };
   });
 }
 
@@ -115,12 +139,14 @@ export function filterCondition(res: Resource, key: string, f: FilterDecl, query
   if (f.kind === 'terms') {
     const terms = splitList(value);
     if (terms.length === 0) return null;
-    const exprs = (typeof f.field === 'string' ? [f.field] : [...f.field]).map((name) => expression(res, name));
+    const names = typeof f.field === 'string' ? [f.field] : [...f.field];
+    const exprs = names.map((name) => expression(res, name));
     const one = exprs.map((e) => `${e.expr} LIKE ? ESCAPE '\\'`).join(' OR ');
     return {
       sql: `(${terms.map(() => `(${one})`).join(f.all ? ' AND ' : ' OR ')})`,
       params: terms.flatMap((t) => exprs.map(() => containsPattern(t))),
       links: exprs.flatMap((e) => e.links),
+      contains: containsOf(res, names, terms, !!f.all),
     };
   }
   const { expr, links } = expression(res, f.field);
@@ -240,11 +266,61 @@ export function answerRow(res: Resource, row: Record<string, unknown>): Record<s
   return row;
 }
 
+/** A "contains" match the trigram index finds fewer rows of than this is answered through the index. */
+const RARE_MATCHES = 5000;
+
+/**
+ * The conditions as the query runs them: each "contains" match the table's index serves and finds
+ * in few rows is asked of the index (a rare term), the others stay LIKE matches, which walk the
+ * rows another index or the sort gives. `indexCount` is the index's query of the whole WHERE when
+ * the index alone answers every condition: the count then reads no row.
+ */
+function planText(db: Db, res: Resource, where: readonly Condition[]): { where: Condition[]; indexCount: string | null } {
+  const matches = where.map((c) => textMatch(db, res, c));
+  if (matches.every((m) => m === null)) return { where: [...where], indexCount: null };
+  const fts = textIndexTable(res);
+  const probe = prepared(db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`);
+  const planned = where.map((c, i): Condition => {
+    const m = matches[i];
+    if (!m || Number((probe.get(m, RARE_MATCHES) as { n: number }).n) >= RARE_MATCHES) return c;
+    return { sql: `${res.idExpr} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?)`, params: [m] };
+  });
+  const indexCount = matches.every((m) => m !== null) ? matches.join(' AND ') : null;
+  return { where: planned, indexCount };
+}
+
+const sortIndexes = new WeakMap<Db, Map<string, string | null>>();
+
+/**
+ * An index of the table whose first key is the column of the sort's first field, in the collation
+ * the list sorts it by; null when there is none (a made field, or a column no index leads with).
+ */
+function sortIndex(db: Db, res: Resource, sort: readonly SortTerm[]): string | null {
+  const first = sort[0]?.field ?? res.decl.order?.[0]?.[0];
+  const column = first === undefined ? null : res.fields.has(first) ? res.fields.get(first)!.column : first;
+  if (!first || !column || column === res.decl.id) return null;
+  const coll = kindOf(res, first) === 'text' ? 'NOCASE' : 'BINARY';
+  let byTable = sortIndexes.get(db);
+  if (!byTable) sortIndexes.set(db, (byTable = new Map()));
+  const key = `${res.decl.table}\u0000${column}\u0000${coll}`;
+  if (!byTable.has(key)) {
+    const found = db
+      .prepare(
+        `SELECT l.name FROM pragma_index_list(?) AS l JOIN pragma_index_xinfo(l.name) AS x
+         WHERE l.partial = 0 AND x.seqno = 0 AND x.name = ? AND upper(x.coll) = ? ORDER BY l.name LIMIT 1`,
+      )
+      .get(res.decl.table, column, coll) as { name: string } | undefined;
+    byTable.set(key, found?.name ?? null);
+  }
+  return byTable.get(key)!;
+}
+
 /** One page of rows and the count of the whole query. */
 export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Record<string, unknown>[]; total: number } {
-  const where = spec.where.length > 0 ? ` WHERE ${spec.where.map((c) => c.sql).join(' AND ')}` : '';
-  const params = spec.where.flatMap((c) => c.params);
-  const wLinks = whereLinks(spec.where);
+  const text = planText(db, res, spec.where);
+  const where = text.where.length > 0 ? ` WHERE ${text.where.map((c) => c.sql).join(' AND ')}` : '';
+  const params = text.where.flatMap((c) => c.params);
+  const wLinks = whereLinks(text.where);
   const sortLinks = (spec.sort.length > 0 ? spec.sort.map((s) => s.field) : (res.decl.order ?? []).map(([f]) => f)).flatMap(
     (f) => expression(res, f).links,
   );
@@ -252,11 +328,29 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   const from = ` FROM ${res.table} AS t`;
   const order = ` ORDER BY ${orderBy(res, spec.sort)}`;
   const offset = spec.size > 0 ? (spec.page - 1) * spec.size : 0;
+  const count = (): number => {
+    if (text.indexCount !== null) {
+      const fts = textIndexTable(res);
+      return Number((prepared(db, `SELECT COUNT(*) AS n FROM ${fts} WHERE ${fts} MATCH ?`).get(text.indexCount) as { n: number }).n);
+    }
+    const sql = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
+    return Number((prepared(db, sql).get(...params) as { n: number }).n);
+  };
   let sql: string;
   let allParams: SqlValue[];
+  let total: number | null = null;
   if (spec.size > 0) {
+    // Where the matches are many, walking the sort's index and stopping at the page's end reads fewer
+    // rows than finding every match (through another index) and sorting them: the count decides.
+    let walk = '';
+    const ix = where === '' ? null : sortIndex(db, res, spec.sort);
+    if (ix) {
+      total = count();
+      const rows = Number((prepared(db, `SELECT MAX(rowid) AS n FROM ${res.table}`).get() as { n: number | null }).n ?? 0);
+      if (total > 0 && (offset + spec.size) * rows < total * total) walk = ` INDEXED BY ${ident(ix)}`;
+    }
     // The page's ids are found and sorted first; only those rows then have their fields made.
-    const page = `SELECT ${res.idExpr}${from}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
+    const page = `SELECT ${res.idExpr}${from}${walk}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
     sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...sortLinks])} WHERE ${res.idExpr} IN (${page})${order}`;
     allParams = [...params, spec.size, offset];
   } else {
@@ -264,11 +358,9 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
     allParams = params;
   }
   const rows = (prepared(db, sql).all(...allParams) as Record<string, unknown>[]).map((r) => answerRow(res, r));
+  if (total !== null) return { rows, total };
   // A page that is neither empty nor full ends the query, so it gives the count without a second scan.
-  let total = offset + rows.length;
-  if (spec.size > 0 && (rows.length === spec.size || (rows.length === 0 && spec.page > 1))) {
-    const count = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
-    total = Number((prepared(db, count).get(...params) as { n: number }).n);
-  }
+  total = offset + rows.length;
+  if (spec.size > 0 && (rows.length === spec.size || (rows.length === 0 && spec.page > 1))) total = count();
   return { rows, total };
 }
