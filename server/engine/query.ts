@@ -266,8 +266,18 @@ export function answerRow(res: Resource, row: Record<string, unknown>): Record<s
   return row;
 }
 
-/** A "contains" match the trigram index finds fewer rows of than this is answered through the index. */
-const RARE_MATCHES = 5000;
+/**
+ * A "contains" match the trigram index finds in fewer rows than a hundredth of the table (within
+ * these bounds) is answered through the index. Telling costs reading that many of the index's
+ * matches, so the bounds keep it small.
+ */
+const RARE_LEAST = 500;
+const RARE_MOST = 10_000;
+
+/** The rows of a table, as far as plans need to know: its highest id (O(log n)). */
+function rowsOf(db: Db, res: Resource): number {
+  return Number((prepared(db, `SELECT MAX(rowid) AS n FROM ${res.table}`).get() as { n: number | null }).n ?? 0);
+}
 
 /**
  * The conditions as the query runs them: each "contains" match the table's index serves and finds
@@ -279,10 +289,11 @@ function planText(db: Db, res: Resource, where: readonly Condition[]): { where: 
   const matches = where.map((c) => textMatch(db, res, c));
   if (matches.every((m) => m === null)) return { where: [...where], indexCount: null };
   const fts = textIndexTable(res);
+  const rare = Math.min(RARE_MOST, Math.max(RARE_LEAST, Math.ceil(rowsOf(db, res) / 100)));
   const probe = prepared(db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`);
   const planned = where.map((c, i): Condition => {
     const m = matches[i];
-    if (!m || Number((probe.get(m, RARE_MATCHES) as { n: number }).n) >= RARE_MATCHES) return c;
+    if (!m || Number((probe.get(m, rare) as { n: number }).n) >= rare) return c;
     return { sql: `${res.idExpr} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?)`, params: [m] };
   });
   const indexCount = matches.every((m) => m !== null) ? matches.join(' AND ') : null;
@@ -293,10 +304,13 @@ const sortIndexes = new WeakMap<Db, Map<string, string | null>>();
 
 /**
  * An index of the table whose first key is the column of the sort's first field, in the collation
- * the list sorts it by; null when there is none (a made field, or a column no index leads with).
+ * the list sorts it by, where walking it gives the page's rows in order at little cost; null when
+ * there is none (a made field, a column no index leads with, a descending sort of repeating values).
  */
 function sortIndex(db: Db, res: Resource, sort: readonly SortTerm[]): string | null {
   const first = sort[0]?.field ?? res.decl.order?.[0]?.[0];
+  const desc = sort[0] ? sort[0].desc : res.decl.order?.[0]?.[1] === 'desc';
+  if (first !== undefined && desc && kindOf(res, first) !== 'text') return null;
   const column = first === undefined ? null : res.fields.has(first) ? res.fields.get(first)!.column : first;
   if (!first || !column || column === res.decl.id) return null;
   const coll = kindOf(res, first) === 'text' ? 'NOCASE' : 'BINARY';
@@ -342,11 +356,14 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   if (spec.size > 0) {
     // Where the matches are many, walking the sort's index and stopping at the page's end reads fewer
     // rows than finding every match (through another index) and sorting them: the count decides.
+    // An index holds equal values in ascending id order, as the lists break ties: walked backwards for
+    // a descending sort, each run of equal values is read whole and sorted again, which only a text
+    // (whose values seldom repeat) keeps short.
     let walk = '';
     const ix = where === '' ? null : sortIndex(db, res, spec.sort);
     if (ix) {
       total = count();
-      const rows = Number((prepared(db, `SELECT MAX(rowid) AS n FROM ${res.table}`).get() as { n: number | null }).n ?? 0);
+      const rows = rowsOf(db, res);
       if (total > 0 && (offset + spec.size) * rows < total * total) walk = ` INDEXED BY ${ident(ix)}`;
     }
     // The page's ids are found and sorted first; only those rows then have their fields made.
