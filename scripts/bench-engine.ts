@@ -64,18 +64,27 @@ async function bench(ROWS: number): Promise<void> {
     // Tax codes made one after another over three years (created dates rise with the id, as stored
     // records' do), one in five of them a "Service" tax.
     const words = ['Service', 'Sales', 'Import', 'Export', 'Excise'];
+    // 500 rows a statement: the trigram index's trigger then writes once a statement, not once a row.
+    const BATCH = 500;
     const t0 = performance.now();
-    const add = db.prepare(
-      `INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-    );
+    const insert = (rows: number) =>
+      db.prepare(
+        `INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+         VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, 0, ?, ?, ?, ?)').join(', ')}`,
+      );
+    const full = insert(BATCH);
     const start = Date.UTC(2022, 0, 1);
     const span = 3 * 365 * 86_400_000;
     db.transaction(() => {
-      for (let i = 0; i < ROWS; i++) {
-        const when = new Date(start + Math.floor(i * (span / ROWS))).toISOString().slice(0, 19);
-        const name = `${words[i % words.length]} tax ${String(i).padStart(6, '0')}`;
-        add.run(`T${i}`, name, i % 3 === 0 ? 'P' : 'S', (i % 13) / 2, userId, when, userId, when);
+      for (let from = 0; from < ROWS; from += BATCH) {
+        const values: (string | number)[] = [];
+        const to = Math.min(ROWS, from + BATCH);
+        for (let i = from; i < to; i++) {
+          const when = new Date(start + Math.floor(i * (span / ROWS))).toISOString().slice(0, 19);
+          const name = `${words[i % words.length]} tax ${String(i).padStart(6, '0')}`;
+          values.push(`T${i}`, name, i % 3 === 0 ? 'P' : 'S', (i % 13) / 2, userId, when, userId, when);
+        }
+        (to - from === BATCH ? full : insert(to - from)).run(...values);
       }
     })();
     const seeded = performance.now() - t0;

@@ -302,18 +302,32 @@ function planText(db: Db, res: Resource, where: readonly Condition[]): { where: 
 
 const sortIndexes = new WeakMap<Db, Map<string, string | null>>();
 
+/** An index that gives a list's rows in its sort order (see sortIndex). */
+interface SortWalk {
+  index: string;
+  column: string;
+  /**
+   * A descending sort of a value that repeats (a number, a flag, a date): the index walked backwards
+   * gives equal values in descending id order, where the list wants them ascending (see walkDown).
+   */
+  down: boolean;
+}
+
 /**
  * An index of the table whose first key is the column of the sort's first field, in the collation
- * the list sorts it by, where walking it gives the page's rows in order at little cost; null when
- * there is none (a made field, a column no index leads with, a descending sort of repeating values).
+ * the list sorts it by; null when there is none (a made field, a column no index leads with) or when
+ * the walk cannot give the order (a descending repeating value followed by further sort fields).
  */
-function sortIndex(db: Db, res: Resource, sort: readonly SortTerm[]): string | null {
-  const first = sort[0]?.field ?? res.decl.order?.[0]?.[0];
-  const desc = sort[0] ? sort[0].desc : res.decl.order?.[0]?.[1] === 'desc';
-  if (first !== undefined && desc && kindOf(res, first) !== 'text') return null;
-  const column = first === undefined ? null : res.fields.has(first) ? res.fields.get(first)!.column : first;
-  if (!first || !column || column === res.decl.id) return null;
-  const coll = kindOf(res, first) === 'text' ? 'NOCASE' : 'BINARY';
+function sortIndex(db: Db, res: Resource, sort: readonly SortTerm[]): SortWalk | null {
+  const terms = sort.length > 0 ? sort : (res.decl.order ?? []).map(([field, dir]) => ({ field, desc: dir === 'desc' }));
+  const first = terms[0];
+  if (!first) return null;
+  const column = res.fields.has(first.field) ? res.fields.get(first.field)!.column : first.field;
+  if (!column || column === res.decl.id) return null;
+  const text = kindOf(res, first.field) === 'text';
+  const down = first.desc && !text;
+  if (down && terms.length > 1) return null;
+  const coll = text ? 'NOCASE' : 'BINARY';
   let byTable = sortIndexes.get(db);
   if (!byTable) sortIndexes.set(db, (byTable = new Map()));
   const key = `${res.decl.table}\u0000${column}\u0000${coll}`;
@@ -326,7 +340,60 @@ function sortIndex(db: Db, res: Resource, sort: readonly SortTerm[]): string | n
       .get(res.decl.table, column, coll) as { name: string } | undefined;
     byTable.set(key, found?.name ?? null);
   }
-  return byTable.get(key)!;
+  const index = byTable.get(key)!;
+  return index ? { index, column, down } : null;
+}
+
+/**
+ * The ids of the first `n` rows in the order "column descending, id ascending", read from the
+ * column's index without sorting the matches: walked backwards (equal values come by descending
+ * id), the rows of every value above the last one read are complete and only need their ids put
+ * in ascending order; the rows of the last value are then read forwards from its first id.
+ */
+function walkDown(db: Db, res: Resource, walk: SortWalk, source: string, where: string, params: readonly SqlValue[], n: number): number[] {
+  const col = `t.${ident(walk.column)}`;
+  const down = prepared(db, `SELECT ${res.idExpr} AS id, ${col} AS v${source}${where} ORDER BY ${col} DESC, ${res.idExpr} DESC LIMIT ?`);
+  const rows = down.all(...params, n) as { id: number; v: SqlValue }[];
+  if (rows.length === 0) return [];
+  const last = rows[rows.length - 1]!.v;
+  const above = rows.filter((r) => r.v !== last);
+  // Runs of one value keep their place; within each the ids ascend.
+  const ids: number[] = [];
+  for (let i = 0; i < above.length; ) {
+    let j = i;
+    while (j < above.length && above[j]!.v === above[i]!.v) j++;
+    ids.push(
+      ...above
+        .slice(i, j)
+        .map((r) => Number(r.id))
+        .sort((a, b) => a - b),
+    );
+    i = j;
+  }
+  const and = where === '' ? ' WHERE ' : `${where} AND `;
+  const up = prepared(db, `SELECT ${res.idExpr} AS id${source}${and}${col} IS ? ORDER BY ${col} DESC, ${res.idExpr} ASC LIMIT ?`);
+  ids.push(...(up.all(...params, last, n - ids.length) as { id: number }[]).map((r) => Number(r.id)));
+  return ids;
+}
+
+/** The column of the whole query's count beside a page's rows: no field's name (those have no space). */
+const TOTAL_KEY = ' total';
+const TOTAL = '" total"';
+
+const plans = new WeakMap<Db, Map<string, boolean>>();
+
+/** Whether SQLite answers a page by reading and sorting every match (no index gives the order). */
+function sortsEveryMatch(db: Db, sql: string, params: readonly SqlValue[]): boolean {
+  let known = plans.get(db);
+  if (!known) plans.set(db, (known = new Map()));
+  let sorts = known.get(sql);
+  if (sorts === undefined) {
+    const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    sorts = steps.some((s) => s.detail === 'USE TEMP B-TREE FOR ORDER BY');
+    if (known.size > 500) known.clear();
+    known.set(sql, sorts);
+  }
+  return sorts;
 }
 
 /** One page of rows and the count of the whole query. */
@@ -353,28 +420,49 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   let sql: string;
   let allParams: SqlValue[];
   let total: number | null = null;
+  let fused = false;
   if (spec.size > 0) {
-    // Where the matches are many, walking the sort's index and stopping at the page's end reads fewer
-    // rows than finding every match (through another index) and sorting them: the count decides.
-    // An index holds equal values in ascending id order, as the lists break ties: walked backwards for
-    // a descending sort, each run of equal values is read whole and sorted again, which only a text
-    // (whose values seldom repeat) keeps short.
-    let walk = '';
-    const ix = where === '' ? null : sortIndex(db, res, spec.sort);
-    if (ix) {
+    const pageSql = (ix: string, extra = '') =>
+      `SELECT ${res.idExpr}${extra}${from}${ix}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
+    // Where the index alone answers the WHERE, no other index narrows the rows: walking the sort's
+    // index and stopping at the page's end then reads fewer rows than finding every match and sorting
+    // them, when the matches are many (the count, read from the index, decides).
+    const walk = text.indexCount === null ? null : sortIndex(db, res, spec.sort);
+    let walking = false;
+    if (walk) {
       total = count();
-      const rows = rowsOf(db, res);
-      if (total > 0 && (offset + spec.size) * rows < total * total) walk = ` INDEXED BY ${ident(ix)}`;
+      walking = total > 0 && (offset + spec.size) * rowsOf(db, res) < total * total;
     }
-    // The page's ids are found and sorted first; only those rows then have their fields made.
-    const page = `SELECT ${res.idExpr}${from}${walk}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
-    sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...sortLinks])} WHERE ${res.idExpr} IN (${page})${order}`;
-    allParams = [...params, spec.size, offset];
+    if (walking && walk!.down) {
+      const source = `${from} INDEXED BY ${ident(walk!.index)}${joinsFor(res, wLinks)}`;
+      const ids = walkDown(db, res, walk!, source, where, params, offset + spec.size).slice(offset);
+      if (ids.length === 0) return { rows: [], total: total! };
+      sql = `SELECT ${list.sql}${from}${joinsFor(res, list.links)} WHERE ${res.idExpr} IN (${ids.map(() => '?').join(', ')})${order}`;
+      allParams = ids;
+    } else if (!walking && total === null && where !== '' && sortsEveryMatch(db, pageSql(''), [...params, spec.size, offset])) {
+      // The page reads and sorts every match anyway (another index finds them): it counts them as well.
+      fused = true;
+      const page = pageSql('', ` AS id, COUNT(*) OVER () AS n`);
+      sql = `SELECT ${list.sql}, p.n AS ${TOTAL} FROM (${page}) AS p JOIN ${res.table} AS t ON ${res.idExpr} = p.id${joinsFor(res, [...list.links, ...sortLinks])}${order}`;
+      allParams = [...params, spec.size, offset];
+    } else {
+      // The page's ids are found and sorted first; only those rows then have their fields made.
+      const page = pageSql(walking ? ` INDEXED BY ${ident(walk!.index)}` : '');
+      sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...sortLinks])} WHERE ${res.idExpr} IN (${page})${order}`;
+      allParams = [...params, spec.size, offset];
+    }
   } else {
     sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...wLinks, ...sortLinks])}${where}${order}`;
     allParams = params;
   }
-  const rows = (prepared(db, sql).all(...allParams) as Record<string, unknown>[]).map((r) => answerRow(res, r));
+  const rows = (prepared(db, sql).all(...allParams) as Record<string, unknown>[]).map((r) => {
+    if (fused) {
+      total = Number(r[TOTAL_KEY]);
+      delete r[TOTAL_KEY];
+    }
+    return answerRow(res, r);
+  });
+  if (fused && rows.length === 0) total = spec.page > 1 ? count() : 0;
   if (total !== null) return { rows, total };
   // A page that is neither empty nor full ends the query, so it gives the count without a second scan.
   total = offset + rows.length;

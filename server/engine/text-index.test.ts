@@ -17,6 +17,7 @@ const note = defineResource({
     Qty: { kind: 'int', write: true },
     IsOpen: { kind: 'bool', write: true },
     Open: flagText('IsOpen'),
+    Day: { kind: 'date', write: true },
   },
   lookup: ['Title'],
   search: ['Title', 'Code'],
@@ -25,6 +26,8 @@ const note = defineResource({
     ta: { kind: 'terms', field: 'Title', all: true },
     o: { kind: 'terms', field: 'Open' },
     qt: { kind: 'comparison', field: 'Qty' },
+    df: { kind: 'dateFrom', field: 'Day' },
+    dt: { kind: 'dateTo', field: 'Day' },
   },
   sort: ['Title', 'Code', 'Qty'],
   order: [['Title', 'asc']],
@@ -62,18 +65,29 @@ const TITLES = [
 const WORDS = ['Service', 'sales', 'IMPORT', 'export', 'excise'];
 
 /** The fixture rows, and as many again made of common words, so that a term may match many rows. */
-function rows(): { Title: string | null; Code: string; Qty: number; IsOpen: number }[] {
-  const out = TITLES.map((Title, i) => ({ Title, Code: `C${i}`, Qty: i % 7, IsOpen: i % 2 }));
+type NoteRow = { Title: string | null; Code: string; Qty: number; IsOpen: number; Day?: string };
+
+/** The day of the i-th row: one after another over the months of 2024. */
+const dayOf = (i: number) => `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T00:00:00`;
+
+function rows(): NoteRow[] {
+  const out: NoteRow[] = TITLES.map((Title, i) => ({ Title, Code: `C${i}`, Qty: i % 7, IsOpen: i % 2, Day: dayOf(i) }));
   for (let i = 0; i < 6000; i++)
-    out.push({ Title: `${WORDS[i % 5]} tax ${String(i).padStart(4, '0')}`, Code: `T-${i}`, Qty: i % 7, IsOpen: i % 3 ? 1 : 0 });
+    out.push({
+      Title: `${WORDS[i % 5]} tax ${String(i).padStart(4, '0')}`,
+      Code: `T-${i}`,
+      Qty: i % 7,
+      IsOpen: i % 3 ? 1 : 0,
+      Day: dayOf(i),
+    });
   return out;
 }
 
 let db: Db;
 
-function insert(r: { Title: string | null; Code: string; Qty: number; IsOpen: number }): number {
-  const sql = 'INSERT INTO text_note (Title, Code, Qty, IsOpen) VALUES (?, ?, ?, ?)';
-  return Number(db.prepare(sql).run(r.Title, r.Code, r.Qty, r.IsOpen).lastInsertRowid);
+function insert(r: NoteRow): number {
+  const sql = 'INSERT INTO text_note (Title, Code, Qty, IsOpen, Day) VALUES (?, ?, ?, ?, ?)';
+  return Number(db.prepare(sql).run(r.Title, r.Code, r.Qty, r.IsOpen, r.Day ?? null).lastInsertRowid);
 }
 
 beforeAll(() => {
@@ -88,11 +102,39 @@ function plain(where: readonly Condition[]): Condition[] {
   return where.map(({ contains: _, ...c }) => c);
 }
 
+/**
+ * A page through the engine's plans, beside the same page cut by hand from the whole list matched by
+ * LIKE alone (which neither index nor walk answers: every row is read and sorted).
+ */
 function both(spec: SelectSpec) {
-  return { indexed: selectRows(db, note, spec), plain: selectRows(db, note, { ...spec, where: plain(spec.where) }) };
+  const all = selectRows(db, note, { ...spec, where: plain(spec.where), size: 0, page: 1 }).rows;
+  const from = spec.size > 0 ? (spec.page - 1) * spec.size : 0;
+  const rows = spec.size > 0 ? all.slice(from, from + spec.size) : all;
+  return { indexed: selectRows(db, note, spec), plain: { rows, total: all.length } };
 }
 
 const FIELDS = ['NoteId', 'Title', 'Code', 'Qty', 'Open'];
+
+type Sort = SelectSpec['sort'];
+const BY_TITLE_DOWN: Sort = [{ field: 'Title', desc: true }];
+const BY_QTY: Sort = [{ field: 'Qty', desc: false }];
+const BY_QTY_DOWN: Sort = [{ field: 'Qty', desc: true }];
+
+/** Every page ([rows a page, page]) in every sort is the same through the engine's plans as cut from the plain list. */
+function sameEverywhere(
+  where: readonly Condition[],
+  sorts: readonly Sort[],
+  pages: readonly (readonly [number, number])[],
+  total?: number,
+): void {
+  for (const sort of sorts) {
+    for (const [size, page] of pages) {
+      const r = both({ fields: FIELDS, where, sort, size, page });
+      if (total !== undefined) expect(r.indexed.total).toBe(total);
+      expect(r.indexed).toEqual(r.plain);
+    }
+  }
+}
 
 // Each term, with whether the index serves it (three characters or more).
 const TERMS: [string, string, boolean][] = [
@@ -126,28 +168,38 @@ const TERMS: [string, string, boolean][] = [
 ];
 
 describe('free text through the trigram index', () => {
-  const sorts = [[], [{ field: 'Title', desc: true }], [{ field: 'Qty', desc: false }]];
   it.each(TERMS)('answers %s the same with and without the index', (_, term, served) => {
     const q = searchConditions(note, term);
     expect(q.map((c) => textMatch(db, note, c) !== null)).toEqual([served]);
-    for (const sort of sorts) {
-      for (const [size, page] of [
+    sameEverywhere(
+      q,
+      [[], BY_TITLE_DOWN, BY_QTY, BY_QTY_DOWN],
+      [
         [0, 1],
         [5, 1],
         [5, 3],
         [50, 1],
-      ] as const) {
-        const r = both({ fields: FIELDS, where: q, sort, size, page });
-        expect(r.indexed).toEqual(r.plain);
-      }
-    }
+      ],
+    );
   });
 
-  it('answers a term that most rows hold (the index counts, the sort index walks) the same', () => {
-    const where = searchConditions(note, 'tax');
-    const r = both({ fields: FIELDS, where, sort: [{ field: 'Title', desc: true }], size: 5, page: 2 });
-    expect(r.indexed.total).toBe(6002);
-    expect(r.indexed).toEqual(r.plain);
+  it.each([
+    ['most rows hold', { q: 'tax' }, 6002],
+    ['a fifth of the rows hold', { t: 'service' }, 1204],
+    ['a fifth of the rows hold, with a number', { t: 'service', qt: '2', qto: '>' }, 687],
+  ])('answers a term that %s (the index counts, the sort index walks) the same', (_, query, total) => {
+    const where = [...searchConditions(note, (query as Record<string, string>).q), ...filterConditions(note, query)];
+    const pages = [
+      [5, 1],
+      [5, 2],
+      [7, 3],
+      [50, 2],
+      [100, 10],
+      [300, 4],
+      [500, 2],
+      [3, 2000],
+    ] as const;
+    sameEverywhere(where, [BY_TITLE_DOWN, BY_QTY_DOWN, BY_QTY, []], pages, total);
   });
 
   it.each([
@@ -157,18 +209,22 @@ describe('free text through the trigram index', () => {
     ['every one of many terms', { ta: 'service,tax' }],
     ['terms and a number', { t: 'service,sales', qt: '3', qto: '>' }],
     ['a made field beside an indexed one', { t: 'tax', o: 'Yes' }],
+    ['a common term and a month', { t: 'service', df: '01/03/2024', dt: '31/03/2024' }],
+    ['a rare term and a quarter', { t: '0123,0456', df: '01/01/2024', dt: '31/03/2024' }],
+    ['a month alone', { df: '01/05/2024', dt: '31/05/2024' }],
   ])('answers %s the same with and without the index', (_, query) => {
     const where = [...searchConditions(note, (query as Record<string, string>).q), ...filterConditions(note, query)];
-    for (const sort of [[], [{ field: 'Code', desc: false }], [{ field: 'Title', desc: true }]]) {
-      for (const [size, page] of [
+    sameEverywhere(
+      where,
+      [[], [{ field: 'Code', desc: false }], BY_TITLE_DOWN, BY_QTY_DOWN],
+      [
         [0, 1],
         [3, 1],
         [3, 4],
-      ] as const) {
-        const r = both({ fields: FIELDS, where, sort, size, page });
-        expect(r.indexed).toEqual(r.plain);
-      }
-    }
+        [20, 2],
+        [20, 400],
+      ],
+    );
   });
 });
 
