@@ -24,9 +24,13 @@ function areaChunk(id: string): string | null {
  * is split by which pages share it: the sign-in pages load only the frame pieces they use.
  * - `chart`: the chart widget and its library, loaded only with a page that draws a chart;
  * - `gallery`: the photo viewer, loaded only with a page that shows photos;
- * - `kinds`: the record page kinds and the form widgets every record area shares;
+ * - `widgets`: the form widgets (pickers, dates) of the record pages and the dashboard;
+ * - `kinds`: the record page kinds every record area shares (but the few pieces the home screens use);
  * - one chunk per record area, holding only that area's own modules.
  */
+/** Pieces of the kinds the main page and the home screens use before any record page opens. */
+const HOME_KINDS = /\/app\/kinds\/(nav|cells|common|record-pages)\.ts$/;
+
 const chunkGroups = [
   {
     name: 'chart',
@@ -39,11 +43,12 @@ const chunkGroups = [
     priority: 3,
   },
   {
-    name: 'kinds',
-    test: (id: string) => /\/app\/kinds\/|\/app\/platform\/widgets\/|\/node_modules\/(tom-select|@orchidjs|flatpickr)\//.test(unix(id)),
+    name: 'widgets',
+    test: (id: string) => /\/app\/platform\/widgets\/|\/node_modules\/(tom-select|@orchidjs|flatpickr)\//.test(unix(id)),
     priority: 2,
   },
-  { name: (id: string) => areaChunk(id), test: (id: string) => areaChunk(id) !== null, priority: 1 },
+  { name: 'kinds', test: (id: string) => /\/app\/kinds\//.test(unix(id)) && !HOME_KINDS.test(unix(id)), priority: 2 },
+  { name: (id: string) => areaChunk(id), test: (id: string) => areaChunk(id) !== null, priority: 1, debugName: 'areas' },
 ];
 
 /** Files worth compressing: texts and the fonts not compressed already (woff and woff2 are). */

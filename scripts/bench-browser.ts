@@ -89,6 +89,13 @@ const VISIT = `async (n) => {
   return [end - answer, end - start];
 }`;
 
+/** Back on the dashboard, drawn and its answers in, before the next visit of the list. */
+async function toDashboard(page: Page): Promise<void> {
+  await page.evaluate("location.hash = '#ajax/dashboard.html'");
+  await page.waitForSelector('#content h1, #content h2, #content .page-root');
+  await page.waitForLoadState('networkidle');
+}
+
 async function visit(page: Page, i: number): Promise<[number, number]> {
   return (await page.evaluate(`(${VISIT})(${i})`)) as [number, number];
 }
@@ -114,32 +121,83 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-/** The functions that took the most time of a CPU profile (their own time, not their callees'). */
-async function profiled(cdp: CDPSession, run: () => Promise<void>): Promise<void> {
+/**
+ * Where the time of the slowed visits goes: each visit of the list (from the dashboard, as measured
+ * above) profiled alone, and the functions that took the most of it (their own time, not their callees').
+ */
+async function profiled(browser: Browser, page: Page, cdp: CDPSession): Promise<void> {
+  await renderingTime(browser, page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let all = 0;
-  profile.samples.forEach((id, i) => {
-    const f = nodes.get(id)!.callFrame;
-    const file = f.url.split('/').pop() || '(browser)';
-    const key = `${f.functionName || '(anonymous)'} ${file}${f.url ? `:${f.lineNumber + 1}` : ''}`;
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    all += ms;
-    if (f.functionName !== '(idle)' && f.functionName !== '(program)') self.set(key, (self.get(key) ?? 0) + ms);
-  });
-  const busy = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log(`  where the time goes (own time, ${busy.toFixed(0)} ms busy of ${all.toFixed(0)} ms profiled):`);
+  for (let i = 0; i < RUNS; i++) {
+    await toDashboard(page);
+    await cdp.send('Profiler.start');
+    await visit(page, 1000 + i);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, k) => {
+      const f = nodes.get(id)!.callFrame;
+      const file = f.url.split('/').pop() || '(browser)';
+      const key =
+        f.functionName === '(idle)'
+          ? '(idle: waiting for the answer)'
+          : `${f.functionName || '(anonymous)'} ${file}${f.url ? `:${f.lineNumber + 1}` : ''}`;
+      const ms = (profile.timeDeltas[k] ?? 0) / 1000;
+      all += ms;
+      self.set(key, (self.get(key) ?? 0) + ms);
+    });
+  }
+  console.log(`  where a slowed visit's time goes (own time, mean of ${RUNS} profiled visits, ${(all / RUNS).toFixed(1)} ms each):`);
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-    console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+    console.log(`    ${(ms / RUNS).toFixed(1).padStart(6)} ms  ${key}`);
   }
 }
+
+/** The main thread's work of the slowed visits by kind (style, layout, paint, scripts), from a browser trace. */
+async function renderingTime(browser: Browser, page: Page): Promise<void> {
+  const kinds = new Map<string, number>();
+  let wall = 0;
+  for (let i = 0; i < RUNS; i++) {
+    await toDashboard(page);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    const [, drawn] = await visit(page, 2000 + i);
+    wall += drawn;
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[];
+    };
+    const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    for (const e of trace.traceEvents) {
+      if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
+      if (!TIMELINE.has(e.name)) continue;
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+    }
+  }
+  console.log(
+    `  the main thread's work in a slowed visit (mean of ${RUNS} traced visits, ${(wall / RUNS).toFixed(1)} ms from hash change to drawn list; a task holds the work it forces):`,
+  );
+  for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]))
+    console.log(`    ${(ms / RUNS).toFixed(1).padStart(6)} ms  ${TIMELINE.get(name)}`);
+}
+
+/** The trace events worth summing, by what they are. */
+const TIMELINE = new Map([
+  ['RunTask', "tasks (all of the thread's work)"],
+  ['FunctionCall', 'scripts called (handlers, timers, promises)'],
+  ['EvaluateScript', 'scripts evaluated (modules loaded)'],
+  ['v8.compile', 'scripts compiled'],
+  ['UpdateLayoutTree', 'style recalculation'],
+  ['Layout', 'layout'],
+  ['PrePaint', 'pre-paint'],
+  ['Paint', 'paint'],
+  ['Layerize', 'layerize'],
+  ['ParseHTML', 'HTML parsed'],
+  ['MinorGC', 'garbage collection (minor)'],
+  ['MajorGC', 'garbage collection (major)'],
+]);
 
 interface Loaded {
   url: string;
@@ -212,12 +270,17 @@ async function firstLoads(browser: Browser): Promise<void> {
     printLoads('sign-in page, first load', await loads(page, () => page.goto(`http://127.0.0.1:${PORT}/login.html`)));
     await page.fill('#txtUsername', 'admin');
     await page.fill('#txtPassword', PASSWORD);
-    await page.click('button[type=submit]');
-    await page.waitForURL(/index\.html/);
-    await page.waitForLoadState('networkidle');
+    printLoads(
+      'main page with the dashboard, after the sign-in (its files kept by the browser)',
+      await loads(page, async () => {
+        await page.click('button[type=submit]');
+        await page.waitForURL(/index\.html/);
+        await page.waitForSelector('#content h1, #content h2, #content .page-root');
+      }),
+    );
     await cdp.send('Network.clearBrowserCache');
     printLoads(
-      'main page with the dashboard, first load (empty cache)',
+      'main page with the dashboard, first load with an empty cache',
       await loads(page, async () => {
         await page.reload();
         await page.waitForSelector('#content h1, #content h2, #content .page-root');
@@ -257,7 +320,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await measure(page, 'CPU slowed 4x');
-    await profiled(cdp, () => measure(page, 'CPU slowed 4x, profiled'));
+    await profiled(browser, page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log('');
     await firstLoads(browser);
