@@ -171,14 +171,19 @@ export function applySchema(db: Db, resources: readonly Resource[]): void {
   })();
 }
 
-/** At start: the areas' tables brought to their declarations, then the numbered migrations not yet applied. */
+/**
+ * At start: the areas' tables brought to their declarations, then the numbered migrations not yet
+ * applied, then the trigram indexes checked again (a migration that makes a table anew drops its
+ * triggers: the index is then made again from the table's rows).
+ */
 export function upgradeDatabase(db: Db, areas: readonly Area[]): void {
-  applySchema(
-    db,
-    areas.flatMap((a) => a.tables ?? []),
-  );
+  const tables = areas.flatMap((a) => a.tables ?? []);
+  applySchema(db, tables);
   migrate(
     db,
     areas.flatMap((a) => a.migrations ?? []),
   );
+  db.transaction(() => {
+    for (const res of tables) applyTextIndex(db, res);
+  })();
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../db.ts';
 import { filterConditions, type SelectSpec, searchConditions, selectRows } from './query.ts';
 import { type Condition, defineResource, flagText } from './resource.ts';
-import { applySchema } from './schema.ts';
+import { applySchema, upgradeDatabase } from './schema.ts';
 import { textMatch } from './text-index.ts';
 
 /** A note: two searched texts, a filter of one of them, a number and a made field no index holds. */
@@ -254,6 +254,40 @@ describe('the index kept in step', () => {
     db.prepare('DELETE FROM text_note WHERE NoteId = ?').run(id);
     expect(found('wombat')).toEqual({ index: [], like: [] });
     expect(found('zebra')).toEqual({ index: [], like: [] });
+  });
+
+  it('is made again at start after a migration that makes its table anew (dropping the triggers)', () => {
+    const fresh = openDb(':memory:');
+    try {
+      applySchema(fresh, [note]);
+      fresh.prepare("INSERT INTO text_note (Title, Code) VALUES ('Lagoon Walk', 'LW'), ('Reef', 'LAG')").run();
+      const remake = {
+        id: 9001,
+        name: 'text_note made anew',
+        up: (db: Db) => {
+          db.exec('CREATE TABLE text_note_new AS SELECT * FROM text_note');
+          db.exec('DROP TABLE text_note');
+          db.exec('ALTER TABLE text_note_new RENAME TO text_note');
+          db.prepare("UPDATE text_note SET Title = 'Lagoon View' WHERE NoteId = 1").run();
+        },
+      };
+      upgradeDatabase(fresh, [{ name: 'notes', tables: [note], migrations: [remake] }]);
+      const match = textMatch(fresh, note, searchConditions(note, 'lagoon v')[0]!);
+      expect(
+        (fresh.prepare('SELECT rowid AS id FROM text_note_text WHERE text_note_text MATCH ?').all(match) as { id: number }[]).map(
+          (r) => r.id,
+        ),
+      ).toEqual([1]);
+      fresh.prepare("INSERT INTO text_note (NoteId, Title, Code) VALUES (7, 'Lagoon Villa', 'LV')").run();
+      expect(
+        selectRows(fresh, note, { fields: ['NoteId'], where: searchConditions(note, 'lagoon v'), sort: [], size: 50, page: 1 }),
+      ).toEqual({
+        rows: [{ NoteId: 1 }, { NoteId: 7 }],
+        total: 2,
+      });
+    } finally {
+      fresh.close();
+    }
   });
 
   it('is made and filled at start for a table made before it, and made again when the searched columns change', () => {
