@@ -1,5 +1,7 @@
-import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -10,12 +12,84 @@ const AREAS = new Set(
   ),
 );
 
-function areaChunk(id: string): string | undefined {
-  const m = /\/app\/([a-z]+)\//.exec(id.replaceAll('\\', '/'));
-  return m?.[1] && AREAS.has(m[1]) ? m[1] : undefined;
+const unix = (id: string) => id.replaceAll('\\', '/');
+
+function areaChunk(id: string): string | null {
+  const m = /\/app\/([a-z]+)\//.exec(unix(id));
+  return m?.[1] && AREAS.has(m[1]) ? m[1] : null;
+}
+
+/**
+ * Chunks by who needs them. Each group takes only the modules it names (not their imports), the rest
+ * is split by which pages share it: the sign-in pages load only the frame pieces they use.
+ * - `chart`: the chart widget and its library, loaded only with a page that draws a chart;
+ * - `gallery`: the photo viewer, loaded only with a page that shows photos;
+ * - `widgets`: the form widgets (pickers, dates) of the record pages and the dashboard;
+ * - `kinds`: the record page kinds every record area shares (but the few pieces the home screens use);
+ * - one chunk per record area, holding only that area's own modules.
+ */
+/** Pieces of the kinds the main page and the home screens use before any record page opens. */
+const HOME_KINDS = /\/app\/kinds\/(nav|cells|common|record-pages)\.ts$/;
+
+const chunkGroups = [
+  {
+    name: 'chart',
+    test: (id: string) => /\/node_modules\/(chart\.js|@kurkle)\/|\/app\/platform\/widgets\/chart\.ts$/.test(unix(id)),
+    priority: 4,
+  },
+  {
+    name: 'gallery',
+    test: (id: string) => /\/node_modules\/photoswipe\/|\/app\/platform\/widgets\/gallery\.ts$/.test(unix(id)),
+    priority: 3,
+  },
+  {
+    name: 'widgets',
+    test: (id: string) => /\/app\/platform\/widgets\/|\/node_modules\/(tom-select|@orchidjs|flatpickr)\//.test(unix(id)),
+    priority: 2,
+  },
+  { name: 'kinds', test: (id: string) => /\/app\/kinds\//.test(unix(id)) && !HOME_KINDS.test(unix(id)), priority: 2 },
+  { name: (id: string) => areaChunk(id), test: (id: string) => areaChunk(id) !== null, priority: 1, debugName: 'areas' },
+];
+
+/** Files worth compressing: texts and the fonts not compressed already (woff and woff2 are). */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|ttf|eot|txt)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each compressible file of the build of at
+ * least 1 KiB that they make smaller; the server sends the one the browser accepts.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const visit = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) visit(path);
+          else if (COMPRESSIBLE.test(name)) {
+            const raw = readFileSync(path);
+            if (raw.length < 1024) continue;
+            const br = brotliCompressSync(raw, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+            });
+            const gz = gzipSync(raw, { level: 9 });
+            if (br.length < raw.length) writeFileSync(`${path}.br`, br);
+            if (gz.length < raw.length) writeFileSync(`${path}.gz`, gz);
+          }
+        }
+      };
+      visit(outDir);
+    },
+  };
 }
 
 export default defineConfig({
+  plugins: [precompress()],
   root,
   base: './',
   publicDir: resolve(root, 'public'),
@@ -31,7 +105,7 @@ export default defineConfig({
         login: resolve(root, 'login.html'),
         forgotpassword: resolve(root, 'forgotpassword.html'),
       },
-      output: { manualChunks: areaChunk },
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups } },
     },
   },
 });

@@ -1,7 +1,9 @@
 /**
  * Speed of a list page in headless Chromium against the stand-in on loopback: from the list's answer
  * arriving to its 50 rows and pager drawn, and from the hash change to the drawn list. Medians of 20
- * runs, also with the browser's CPU slowed four times (a mid-range phone). Prints, asserts nothing.
+ * runs, also with the browser's CPU slowed four times (a mid-range phone), with the functions that
+ * took the most of that time. Then the bytes the sign-in page, the main page (with its dashboard)
+ * and the bank list load on a first visit, as sent and unpacked. Prints, asserts nothing.
  *
  *   npx tsx scripts/bench-browser.ts [--runs 20]
  */
@@ -10,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/browser.ts';
 import { ensureBuilt } from './build-if-stale.ts';
 
@@ -87,6 +89,13 @@ const VISIT = `async (n) => {
   return [end - answer, end - start];
 }`;
 
+/** Back on the dashboard, drawn and its answers in, before the next visit of the list. */
+async function toDashboard(page: Page): Promise<void> {
+  await page.evaluate("location.hash = '#ajax/dashboard.html'");
+  await page.waitForSelector('#content h1, #content h2, #content .page-root');
+  await page.waitForLoadState('networkidle');
+}
+
 async function visit(page: Page, i: number): Promise<[number, number]> {
   return (await page.evaluate(`(${VISIT})(${i})`)) as [number, number];
 }
@@ -105,6 +114,188 @@ async function measure(page: Page, label: string): Promise<void> {
   console.log(
     `${label.padEnd(22)} answer → 50 rows + pager: ${median(toDrawn).toFixed(1)} ms   hash change → drawn list: ${median(fromHash).toFixed(1)} ms   (median of ${RUNS})`,
   );
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/**
+ * Where the time of the slowed visits goes: each visit of the list (from the dashboard, as measured
+ * above) profiled alone, and the functions that took the most of it (their own time, not their callees').
+ */
+async function profiled(browser: Browser, page: Page, cdp: CDPSession): Promise<void> {
+  await renderingTime(browser, page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const self = new Map<string, number>();
+  let all = 0;
+  for (let i = 0; i < RUNS; i++) {
+    await toDashboard(page);
+    await cdp.send('Profiler.start');
+    await visit(page, 1000 + i);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, k) => {
+      const f = nodes.get(id)!.callFrame;
+      const file = f.url.split('/').pop() || '(browser)';
+      const key =
+        f.functionName === '(idle)'
+          ? '(idle: waiting for the answer)'
+          : `${f.functionName || '(anonymous)'} ${file}${f.url ? `:${f.lineNumber + 1}` : ''}`;
+      const ms = (profile.timeDeltas[k] ?? 0) / 1000;
+      all += ms;
+      self.set(key, (self.get(key) ?? 0) + ms);
+    });
+  }
+  console.log(`  where a slowed visit's time goes (own time, mean of ${RUNS} profiled visits, ${(all / RUNS).toFixed(1)} ms each):`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`    ${(ms / RUNS).toFixed(1).padStart(6)} ms  ${key}`);
+  }
+}
+
+/** The main thread's work of the slowed visits by kind (style, layout, paint, scripts), from a browser trace. */
+async function renderingTime(browser: Browser, page: Page): Promise<void> {
+  const kinds = new Map<string, number>();
+  let wall = 0;
+  for (let i = 0; i < RUNS; i++) {
+    await toDashboard(page);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    const [, drawn] = await visit(page, 2000 + i);
+    wall += drawn;
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[];
+    };
+    const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    for (const e of trace.traceEvents) {
+      if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
+      if (!TIMELINE.has(e.name)) continue;
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+    }
+  }
+  console.log(
+    `  the main thread's work in a slowed visit (mean of ${RUNS} traced visits, ${(wall / RUNS).toFixed(1)} ms from hash change to drawn list; a task holds the work it forces):`,
+  );
+  for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]))
+    console.log(`    ${(ms / RUNS).toFixed(1).padStart(6)} ms  ${TIMELINE.get(name)}`);
+}
+
+/** The trace events worth summing, by what they are. */
+const TIMELINE = new Map([
+  ['RunTask', "tasks (all of the thread's work)"],
+  ['FunctionCall', 'scripts called (handlers, timers, promises)'],
+  ['EvaluateScript', 'scripts evaluated (modules loaded)'],
+  ['v8.compile', 'scripts compiled'],
+  ['UpdateLayoutTree', 'style recalculation'],
+  ['Layout', 'layout'],
+  ['PrePaint', 'pre-paint'],
+  ['Paint', 'paint'],
+  ['Layerize', 'layerize'],
+  ['ParseHTML', 'HTML parsed'],
+  ['MinorGC', 'garbage collection (minor)'],
+  ['MajorGC', 'garbage collection (major)'],
+]);
+
+interface Loaded {
+  url: string;
+  kind: string;
+  sent: number;
+  raw: number;
+}
+
+/** Every response of the page from now until `done` resolves and the network is idle, with its sizes. */
+async function loads(page: Page, done: () => Promise<unknown>): Promise<Loaded[]> {
+  const seen: Promise<Loaded | null>[] = [];
+  const listener = (res: import('playwright-core').Response) => {
+    seen.push(
+      (async () => {
+        if (res.status() !== 200) return null;
+        const url = new URL(res.url());
+        const sizes = await res.request().sizes();
+        const body = await res.body().catch(() => Buffer.alloc(0));
+        const path = url.pathname;
+        const kind = path.startsWith('/api/')
+          ? 'API'
+          : /\.js$/.test(path)
+            ? 'JavaScript'
+            : /\.css$/.test(path)
+              ? 'CSS'
+              : /\.(woff2?|ttf|eot)$/.test(path)
+                ? 'font'
+                : /\.html$|\/$/.test(path)
+                  ? 'HTML'
+                  : 'other';
+        return { url: path, kind, sent: sizes.responseBodySize + sizes.responseHeadersSize, raw: body.length };
+      })(),
+    );
+  };
+  page.on('response', listener);
+  await done();
+  await page.waitForLoadState('networkidle');
+  page.off('response', listener);
+  return (await Promise.all(seen)).filter((l): l is Loaded => l !== null);
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+function printLoads(label: string, list: readonly Loaded[]): void {
+  const byKind = new Map<string, { sent: number; raw: number; n: number }>();
+  for (const l of list) {
+    const k = byKind.get(l.kind) ?? { sent: 0, raw: 0, n: 0 };
+    k.sent += l.sent;
+    k.raw += l.raw;
+    k.n++;
+    byKind.set(l.kind, k);
+  }
+  const files = list.filter((l) => l.kind !== 'API');
+  const sent = files.reduce((a, l) => a + l.sent, 0);
+  const raw = files.reduce((a, l) => a + l.raw, 0);
+  console.log(`${label}: ${kib(sent)} sent (${kib(raw)} unpacked) in ${files.length} files, besides the API's answers`);
+  for (const [kind, k] of byKind)
+    console.log(`  ${kind.padEnd(11)} ${String(k.n).padStart(2)} × ${kib(k.sent).padStart(10)} sent, ${kib(k.raw).padStart(10)} unpacked`);
+  console.log(`  files: ${files.map((l) => l.url.split('/').pop()).join(', ')}`);
+}
+
+/** The bytes of a first visit: the sign-in page, then the main page with an empty cache, then the bank list. */
+async function firstLoads(browser: Browser): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    printLoads('sign-in page, first load', await loads(page, () => page.goto(`http://127.0.0.1:${PORT}/login.html`)));
+    await page.fill('#txtUsername', 'admin');
+    await page.fill('#txtPassword', PASSWORD);
+    printLoads(
+      'main page with the dashboard, after the sign-in (its files kept by the browser)',
+      await loads(page, async () => {
+        await page.click('button[type=submit]');
+        await page.waitForURL(/index\.html/);
+        await page.waitForSelector('#content h1, #content h2, #content .page-root');
+      }),
+    );
+    await cdp.send('Network.clearBrowserCache');
+    printLoads(
+      'main page with the dashboard, first load with an empty cache',
+      await loads(page, async () => {
+        await page.reload();
+        await page.waitForSelector('#content h1, #content h2, #content .page-root');
+      }),
+    );
+    printLoads(
+      'bank list opened from there (what it adds)',
+      await loads(page, async () => {
+        await page.evaluate("location.hash = '#ajax/bank.html'");
+        await page.waitForSelector('#bank-list tbody tr[data-id]');
+      }),
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -129,6 +320,10 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await measure(page, 'CPU slowed 4x');
+    await profiled(browser, page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log('');
+    await firstLoads(browser);
   } finally {
     await browser.close();
     server.kill();

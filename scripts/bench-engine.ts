@@ -1,13 +1,14 @@
 /**
- * Speed of the stand-in's advanced search: 100,000 tax codes in a temporary database, one page of 50
- * with a term filter, a created-date range and a sort, asked through the HTTP layer. Prints the
- * figures and asserts nothing.
+ * Speed of the stand-in's advanced search: 100,000 and then 1,000,000 tax codes in a temporary
+ * database, one page of 50 with a common term, a rare term, no term, a created-date range and a
+ * sort, asked in process (Fastify inject) and over HTTP on loopback. Prints the medians and
+ * asserts nothing.
  *
  *   npx tsx scripts/bench-engine.ts [--rows 100000] [--runs 200]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { areas as allAreas } from '../server/areas.ts';
@@ -26,9 +27,10 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-const ROWS = arg('rows', 100_000);
-const RUNS = arg('runs', 200);
-const WARM_UP = 20;
+/** The table sizes: --rows names one, else both. */
+const SIZES = process.argv.includes('--rows') ? [arg('rows', 100_000)] : [100_000, 1_000_000];
+/** Runs of each case: fewer over the larger table, where one run takes longer. */
+const runsFor = (rows: number) => arg('runs', rows > 200_000 ? 40 : 200);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -39,7 +41,9 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
 };
 
-async function main(): Promise<void> {
+async function bench(ROWS: number): Promise<void> {
+  const RUNS = runsFor(ROWS);
+  const WARM_UP = Math.max(3, Math.round(RUNS / 10));
   const dir = mkdtempSync(join(tmpdir(), 'kestrix-bench-'));
   const db = openDb(join(dir, 'bench.db'));
   try {
@@ -60,18 +64,27 @@ async function main(): Promise<void> {
     // Tax codes made one after another over three years (created dates rise with the id, as stored
     // records' do), one in five of them a "Service" tax.
     const words = ['Service', 'Sales', 'Import', 'Export', 'Excise'];
+    // 500 rows a statement: the trigram index's trigger then writes once a statement, not once a row.
+    const BATCH = 500;
     const t0 = performance.now();
-    const add = db.prepare(
-      `INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-    );
+    const insert = (rows: number) =>
+      db.prepare(
+        `INSERT INTO tax (Code, Name, TaxType, Rate, IsDefault, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+         VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, 0, ?, ?, ?, ?)').join(', ')}`,
+      );
+    const full = insert(BATCH);
     const start = Date.UTC(2022, 0, 1);
     const span = 3 * 365 * 86_400_000;
     db.transaction(() => {
-      for (let i = 0; i < ROWS; i++) {
-        const when = new Date(start + Math.floor(i * (span / ROWS))).toISOString().slice(0, 19);
-        const name = `${words[i % words.length]} tax ${String(i).padStart(6, '0')}`;
-        add.run(`T${i}`, name, i % 3 === 0 ? 'P' : 'S', (i % 13) / 2, userId, when, userId, when);
+      for (let from = 0; from < ROWS; from += BATCH) {
+        const values: (string | number)[] = [];
+        const to = Math.min(ROWS, from + BATCH);
+        for (let i = from; i < to; i++) {
+          const when = new Date(start + Math.floor(i * (span / ROWS))).toISOString().slice(0, 19);
+          const name = `${words[i % words.length]} tax ${String(i).padStart(6, '0')}`;
+          values.push(`T${i}`, name, i % 3 === 0 ? 'P' : 'S', (i % 13) / 2, userId, when, userId, when);
+        }
+        (to - from === BATCH ? full : insert(to - from)).run(...values);
       }
     })();
     const seeded = performance.now() - t0;
@@ -82,14 +95,19 @@ async function main(): Promise<void> {
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
     const empty = { c: '', n: '', tt: '', ro: '', r: '', id: '', cb: '', cdf: '', cdt: '', lmb: '', lmdf: '', lmdt: '' };
+    // "service" is held by a fifth of the rows; "tax 0123" by 100 of them at either size.
     const cases: [string, Record<string, string>][] = [
-      ['term + one month + sort (the goal)', { o: 'name asc', p: '1', ...empty, n: 'service', cdf: '01/Mar/2023', cdt: '31/Mar/2023' }],
-      ['term + one year + sort', { o: 'rate desc', p: '3', ...empty, n: 'service', cdf: '01/01/2023', cdt: '31/12/2023' }],
-      ['term only + sort (whole table)', { o: 'name desc', p: '1', ...empty, n: 'service' }],
+      ['term + one month + sort', { o: 'name asc', p: '1', ...empty, n: 'service', cdf: '01/Mar/2023', cdt: '31/Mar/2023' }],
+      ['term + one year + sort, page 3', { o: 'rate desc', p: '3', ...empty, n: 'service', cdf: '01/01/2023', cdt: '31/12/2023' }],
+      ['term only + sort (a fifth of the table)', { o: 'name desc', p: '1', ...empty, n: 'service' }],
+      ['rare term + sort', { o: 'name asc', p: '1', ...empty, n: 'tax 0123' }],
+      ['no term + sort', { o: 'code asc', p: '1', ...empty }],
     ];
 
-    console.log(`Advanced search over ${ROWS.toLocaleString('en')} tax codes (seeded in ${Math.round(seeded)} ms), ${RUNS} runs each`);
-    console.log(`Taken ${new Date().toISOString().slice(0, 10)} on Node ${process.version}\n`);
+    console.log(
+      `\nAdvanced search over ${ROWS.toLocaleString('en')} tax codes (seeded in ${(seeded / 1000).toFixed(1)} s), ${RUNS} runs each`,
+    );
+    console.log(`Taken ${new Date().toISOString().slice(0, 10)} on Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}\n`);
     for (const [label, query] of cases) {
       const path = `/api/tax/advanced/?${new URLSearchParams({ token, ...query })}`;
       let total = 0;
@@ -116,8 +134,8 @@ async function main(): Promise<void> {
       }
       const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms, p90 ${quantile(xs, 0.9).toFixed(2)} ms`;
       console.log(`${label}: ${total.toLocaleString('en')} matches`);
-      console.log(`  inject:           ${fmt(injectTimes)}`);
-      console.log(`  loopback fetch:   ${fmt(httpTimes)}`);
+      console.log(`  in process:       ${fmt(injectTimes)}`);
+      console.log(`  loopback HTTP:    ${fmt(httpTimes)}`);
     }
     await app.close();
   } finally {
@@ -126,4 +144,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+for (const rows of SIZES) await bench(rows);

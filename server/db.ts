@@ -18,6 +18,9 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Up to 64 MiB of pages kept in memory (2 MiB by default): a table of a million rows and its
+  // indexes are read from memory, not the file, once warm. Taken only as pages are read.
+  db.pragma('cache_size = -65536');
   return db;
 }
 

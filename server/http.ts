@@ -42,6 +42,15 @@ const SECURITY_HEADERS: Record<string, string> = {
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
 };
 
+/**
+ * How long a browser keeps a file of the built client: the hashed files under assets/ (a new build
+ * gives new names) a year without asking again; the pages, settings.json and the other files of
+ * fixed names only after asking whether they changed (their ETag and Last-Modified answer that).
+ */
+export function staticCacheControl(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Whether an address reaches the API, as the router reads it (repeated slashes count as one). */
 function isApiPath(url: string): boolean {
   return url.replace(/\/{2,}/g, '/').startsWith('/api/');
@@ -190,7 +199,15 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   for (const area of areas) area.routes?.(api);
 
   if (serveStatic && existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The build's .br and .gz copies, chosen by Accept-Encoding (with Vary: Accept-Encoding).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', staticCacheControl(path)),
+    });
   }
   return app;
 }

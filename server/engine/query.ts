@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { answerDate, nextDay, parseQueryDate } from './dates.ts';
-import { type Condition, type FilterDecl, expression, kindOf, Refusal, type Resource, type SqlValue } from './resource.ts';
+import { type Condition, type FilterDecl, expression, ident, kindOf, Refusal, type Resource, type SqlValue } from './resource.ts';
+import { textIndexTable, textMatch } from './text-index.ts';
 
 /** Lists answer 50 rows a page unless `sl` says otherwise. */
 export const DEFAULT_PAGE_SIZE = 50;
@@ -80,6 +81,24 @@ export function parseSort(res: Resource, text: string | undefined): SortTerm[] {
   return out;
 }
 
+/** The stored columns of the named fields, or null when one of them is made (its match is LIKE's alone). */
+function storedColumns(res: Resource, names: readonly string[]): string[] | null {
+  const out: string[] = [];
+  for (const name of names) {
+    const f = res.fields.get(name);
+    const column = f ? f.column : res.columns.has(name) ? name : null;
+    if (!column) return null;
+    out.push(column);
+  }
+  return out;
+}
+
+/** What a "contains" condition asks, for the trigram index to answer it (see text-index.ts). */
+function containsOf(res: Resource, names: readonly string[], terms: readonly string[], all: boolean): Condition['contains'] {
+  const columns = storedColumns(res, names);
+  return columns ? { columns, terms, all } : undefined;
+}
+
 /** The `q` condition: every term found in one of the resource's search fields. */
 export function searchConditions(res: Resource, q: string | undefined): Condition[] {
   const fields = res.decl.search ?? [];
@@ -88,7 +107,12 @@ export function searchConditions(res: Resource, q: string | undefined): Conditio
     const pattern = containsPattern(term);
     const exprs = fields.map((f) => expression(res, f));
     const parts = exprs.map((e) => `${e.expr} LIKE ? ESCAPE '\\'`);
-    return { sql: `(${parts.join(' OR ')})`, params: fields.map(() => pattern), links: exprs.flatMap((e) => e.links) };
+    return {
+      sql: `(${parts.join(' OR ')})`,
+      params: fields.map(() => pattern),
+      links: exprs.flatMap((e) => e.links),
+      contains: containsOf(res, fields, [term], true),
+    };
   });
 }
 
@@ -115,12 +139,14 @@ export function filterCondition(res: Resource, key: string, f: FilterDecl, query
   if (f.kind === 'terms') {
     const terms = splitList(value);
     if (terms.length === 0) return null;
-    const exprs = (typeof f.field === 'string' ? [f.field] : [...f.field]).map((name) => expression(res, name));
+    const names = typeof f.field === 'string' ? [f.field] : [...f.field];
+    const exprs = names.map((name) => expression(res, name));
     const one = exprs.map((e) => `${e.expr} LIKE ? ESCAPE '\\'`).join(' OR ');
     return {
       sql: `(${terms.map(() => `(${one})`).join(f.all ? ' AND ' : ' OR ')})`,
       params: terms.flatMap((t) => exprs.map(() => containsPattern(t))),
       links: exprs.flatMap((e) => e.links),
+      contains: containsOf(res, names, terms, !!f.all),
     };
   }
   const { expr, links } = expression(res, f.field);
@@ -240,11 +266,142 @@ export function answerRow(res: Resource, row: Record<string, unknown>): Record<s
   return row;
 }
 
+/**
+ * A "contains" match the trigram index finds in fewer rows than a hundredth of the table (within
+ * these bounds) is answered through the index. Telling costs reading that many of the index's
+ * matches, so the bounds keep it small.
+ */
+const RARE_LEAST = 500;
+const RARE_MOST = 10_000;
+
+/** The rows of a table, as far as plans need to know: its highest id (O(log n)). */
+function rowsOf(db: Db, res: Resource): number {
+  return Number((prepared(db, `SELECT MAX(rowid) AS n FROM ${res.table}`).get() as { n: number | null }).n ?? 0);
+}
+
+/**
+ * The conditions as the query runs them: each "contains" match the table's index serves and finds
+ * in few rows is asked of the index (a rare term), the others stay LIKE matches, which walk the
+ * rows another index or the sort gives. `indexCount` is the index's query of the whole WHERE when
+ * the index alone answers every condition: the count then reads no row.
+ */
+function planText(db: Db, res: Resource, where: readonly Condition[]): { where: Condition[]; indexCount: string | null } {
+  const matches = where.map((c) => textMatch(db, res, c));
+  if (matches.every((m) => m === null)) return { where: [...where], indexCount: null };
+  const fts = textIndexTable(res);
+  const rare = Math.min(RARE_MOST, Math.max(RARE_LEAST, Math.ceil(rowsOf(db, res) / 100)));
+  const probe = prepared(db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`);
+  const planned = where.map((c, i): Condition => {
+    const m = matches[i];
+    if (!m || Number((probe.get(m, rare) as { n: number }).n) >= rare) return c;
+    return { sql: `${res.idExpr} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?)`, params: [m] };
+  });
+  const indexCount = matches.every((m) => m !== null) ? matches.join(' AND ') : null;
+  return { where: planned, indexCount };
+}
+
+const sortIndexes = new WeakMap<Db, Map<string, string | null>>();
+
+/** An index that gives a list's rows in its sort order (see sortIndex). */
+interface SortWalk {
+  index: string;
+  column: string;
+  /**
+   * A descending sort of a value that repeats (a number, a flag, a date): the index walked backwards
+   * gives equal values in descending id order, where the list wants them ascending (see walkDown).
+   */
+  down: boolean;
+}
+
+/**
+ * An index of the table whose first key is the column of the sort's first field, in the collation
+ * the list sorts it by; null when there is none (a made field, a column no index leads with) or when
+ * the walk cannot give the order (a descending repeating value followed by further sort fields).
+ */
+function sortIndex(db: Db, res: Resource, sort: readonly SortTerm[]): SortWalk | null {
+  const terms = sort.length > 0 ? sort : (res.decl.order ?? []).map(([field, dir]) => ({ field, desc: dir === 'desc' }));
+  const first = terms[0];
+  if (!first) return null;
+  const column = res.fields.has(first.field) ? res.fields.get(first.field)!.column : first.field;
+  if (!column || column === res.decl.id) return null;
+  const text = kindOf(res, first.field) === 'text';
+  const down = first.desc && !text;
+  if (down && terms.length > 1) return null;
+  const coll = text ? 'NOCASE' : 'BINARY';
+  let byTable = sortIndexes.get(db);
+  if (!byTable) sortIndexes.set(db, (byTable = new Map()));
+  const key = `${res.decl.table}\u0000${column}\u0000${coll}`;
+  if (!byTable.has(key)) {
+    const found = db
+      .prepare(
+        `SELECT l.name FROM pragma_index_list(?) AS l JOIN pragma_index_xinfo(l.name) AS x
+         WHERE l.partial = 0 AND x.seqno = 0 AND x.name = ? AND upper(x.coll) = ? ORDER BY l.name LIMIT 1`,
+      )
+      .get(res.decl.table, column, coll) as { name: string } | undefined;
+    byTable.set(key, found?.name ?? null);
+  }
+  const index = byTable.get(key)!;
+  return index ? { index, column, down } : null;
+}
+
+/**
+ * The ids of the first `n` rows in the order "column descending, id ascending", read from the
+ * column's index without sorting the matches: walked backwards (equal values come by descending
+ * id), the rows of every value above the last one read are complete and only need their ids put
+ * in ascending order; the rows of the last value are then read forwards from its first id.
+ */
+function walkDown(db: Db, res: Resource, walk: SortWalk, source: string, where: string, params: readonly SqlValue[], n: number): number[] {
+  const col = `t.${ident(walk.column)}`;
+  const down = prepared(db, `SELECT ${res.idExpr} AS id, ${col} AS v${source}${where} ORDER BY ${col} DESC, ${res.idExpr} DESC LIMIT ?`);
+  const rows = down.all(...params, n) as { id: number; v: SqlValue }[];
+  if (rows.length === 0) return [];
+  const last = rows[rows.length - 1]!.v;
+  const above = rows.filter((r) => r.v !== last);
+  // Runs of one value keep their place; within each the ids ascend.
+  const ids: number[] = [];
+  for (let i = 0; i < above.length; ) {
+    let j = i;
+    while (j < above.length && above[j]!.v === above[i]!.v) j++;
+    ids.push(
+      ...above
+        .slice(i, j)
+        .map((r) => Number(r.id))
+        .sort((a, b) => a - b),
+    );
+    i = j;
+  }
+  const and = where === '' ? ' WHERE ' : `${where} AND `;
+  const up = prepared(db, `SELECT ${res.idExpr} AS id${source}${and}${col} IS ? ORDER BY ${col} DESC, ${res.idExpr} ASC LIMIT ?`);
+  ids.push(...(up.all(...params, last, n - ids.length) as { id: number }[]).map((r) => Number(r.id)));
+  return ids;
+}
+
+/** The column of the whole query's count beside a page's rows: no field's name (those have no space). */
+const TOTAL_KEY = ' total';
+const TOTAL = '" total"';
+
+const plans = new WeakMap<Db, Map<string, boolean>>();
+
+/** Whether SQLite answers a page by reading and sorting every match (no index gives the order). */
+function sortsEveryMatch(db: Db, sql: string, params: readonly SqlValue[]): boolean {
+  let known = plans.get(db);
+  if (!known) plans.set(db, (known = new Map()));
+  let sorts = known.get(sql);
+  if (sorts === undefined) {
+    const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    sorts = steps.some((s) => s.detail === 'USE TEMP B-TREE FOR ORDER BY');
+    if (known.size > 500) known.clear();
+    known.set(sql, sorts);
+  }
+  return sorts;
+}
+
 /** One page of rows and the count of the whole query. */
 export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Record<string, unknown>[]; total: number } {
-  const where = spec.where.length > 0 ? ` WHERE ${spec.where.map((c) => c.sql).join(' AND ')}` : '';
-  const params = spec.where.flatMap((c) => c.params);
-  const wLinks = whereLinks(spec.where);
+  const text = planText(db, res, spec.where);
+  const where = text.where.length > 0 ? ` WHERE ${text.where.map((c) => c.sql).join(' AND ')}` : '';
+  const params = text.where.flatMap((c) => c.params);
+  const wLinks = whereLinks(text.where);
   const sortLinks = (spec.sort.length > 0 ? spec.sort.map((s) => s.field) : (res.decl.order ?? []).map(([f]) => f)).flatMap(
     (f) => expression(res, f).links,
   );
@@ -252,23 +409,63 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   const from = ` FROM ${res.table} AS t`;
   const order = ` ORDER BY ${orderBy(res, spec.sort)}`;
   const offset = spec.size > 0 ? (spec.page - 1) * spec.size : 0;
+  const count = (): number => {
+    if (text.indexCount !== null) {
+      const fts = textIndexTable(res);
+      return Number((prepared(db, `SELECT COUNT(*) AS n FROM ${fts} WHERE ${fts} MATCH ?`).get(text.indexCount) as { n: number }).n);
+    }
+    const sql = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
+    return Number((prepared(db, sql).get(...params) as { n: number }).n);
+  };
   let sql: string;
   let allParams: SqlValue[];
+  let total: number | null = null;
+  let fused = false;
   if (spec.size > 0) {
-    // The page's ids are found and sorted first; only those rows then have their fields made.
-    const page = `SELECT ${res.idExpr}${from}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
-    sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...sortLinks])} WHERE ${res.idExpr} IN (${page})${order}`;
-    allParams = [...params, spec.size, offset];
+    const pageSql = (ix: string, extra = '') =>
+      `SELECT ${res.idExpr}${extra}${from}${ix}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
+    // Where the index alone answers the WHERE, no other index narrows the rows: walking the sort's
+    // index and stopping at the page's end then reads fewer rows than finding every match and sorting
+    // them, when the matches are many (the count, read from the index, decides).
+    const walk = text.indexCount === null ? null : sortIndex(db, res, spec.sort);
+    let walking = false;
+    if (walk) {
+      total = count();
+      walking = total > 0 && (offset + spec.size) * rowsOf(db, res) < total * total;
+    }
+    if (walking && walk!.down) {
+      const source = `${from} INDEXED BY ${ident(walk!.index)}${joinsFor(res, wLinks)}`;
+      const ids = walkDown(db, res, walk!, source, where, params, offset + spec.size).slice(offset);
+      if (ids.length === 0) return { rows: [], total: total! };
+      sql = `SELECT ${list.sql}${from}${joinsFor(res, list.links)} WHERE ${res.idExpr} IN (${ids.map(() => '?').join(', ')})${order}`;
+      allParams = ids;
+    } else if (!walking && total === null && where !== '' && sortsEveryMatch(db, pageSql(''), [...params, spec.size, offset])) {
+      // The page reads and sorts every match anyway (another index finds them): it counts them as well.
+      fused = true;
+      const page = pageSql('', ` AS id, COUNT(*) OVER () AS n`);
+      sql = `SELECT ${list.sql}, p.n AS ${TOTAL} FROM (${page}) AS p JOIN ${res.table} AS t ON ${res.idExpr} = p.id${joinsFor(res, [...list.links, ...sortLinks])}${order}`;
+      allParams = [...params, spec.size, offset];
+    } else {
+      // The page's ids are found and sorted first; only those rows then have their fields made.
+      const page = pageSql(walking ? ` INDEXED BY ${ident(walk!.index)}` : '');
+      sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...sortLinks])} WHERE ${res.idExpr} IN (${page})${order}`;
+      allParams = [...params, spec.size, offset];
+    }
   } else {
     sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...wLinks, ...sortLinks])}${where}${order}`;
     allParams = params;
   }
-  const rows = (prepared(db, sql).all(...allParams) as Record<string, unknown>[]).map((r) => answerRow(res, r));
+  const rows = (prepared(db, sql).all(...allParams) as Record<string, unknown>[]).map((r) => {
+    if (fused) {
+      total = Number(r[TOTAL_KEY]);
+      delete r[TOTAL_KEY];
+    }
+    return answerRow(res, r);
+  });
+  if (fused && rows.length === 0) total = spec.page > 1 ? count() : 0;
+  if (total !== null) return { rows, total };
   // A page that is neither empty nor full ends the query, so it gives the count without a second scan.
-  let total = offset + rows.length;
-  if (spec.size > 0 && (rows.length === spec.size || (rows.length === 0 && spec.page > 1))) {
-    const count = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
-    total = Number((prepared(db, count).get(...params) as { n: number }).n);
-  }
+  total = offset + rows.length;
+  if (spec.size > 0 && (rows.length === spec.size || (rows.length === 0 && spec.page > 1))) total = count();
   return { rows, total };
 }

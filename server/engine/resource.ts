@@ -18,6 +18,11 @@ export interface Condition {
   params: SqlValue[];
   /** Links (LEFT JOINs) the condition reads. */
   links?: readonly string[];
+  /**
+   * What the condition asks when it is a "contains" match of stored columns (one or every term found
+   * in one of the columns, as `LIKE '%term%'`): the table's trigram index may answer it instead.
+   */
+  contains?: { columns: readonly string[]; terms: readonly string[]; all: boolean };
 }
 
 export interface FieldDecl {

@@ -1,5 +1,6 @@
 import type { Area } from '../api.ts';
 import { columnsOf, type Db, migrate } from '../db.ts';
+import { applyTextIndex } from './text-index.ts';
 import { COLUMN_TYPES, columnOf, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
 
 /**
@@ -10,6 +11,8 @@ import { COLUMN_TYPES, columnOf, type FieldDecl, ident, type Resource, type SqlV
  * advanced-search key matches by value (ids and date filters; the others match by LIKE '%…%' or
  * through COALESCE, which no index serves), each `ref` column (the delete refusal looks them up), and the declared
  * `indexes` and `uniqueIndexes`; text columns compared without regard to case, as the lists sort them (but codes matched exactly).
+ * The columns the lists match by "contains" (`search` and term filters) are held by the table's
+ * trigram index (text-index.ts).
  */
 
 /** The value of a DEFAULT clause. */
@@ -163,18 +166,24 @@ export function applySchema(db: Db, resources: readonly Resource[]): void {
         // A plain index is served by any index of its keys; a UNIQUE one only by a UNIQUE index.
         if (!keys.has(key) || (ix.unique && !keys.get(key))) db.exec(indexSql(res, ix));
       }
+      applyTextIndex(db, res);
     }
   })();
 }
 
-/** At start: the areas' tables brought to their declarations, then the numbered migrations not yet applied. */
+/**
+ * At start: the areas' tables brought to their declarations, then the numbered migrations not yet
+ * applied, then the trigram indexes checked again (a migration that makes a table anew drops its
+ * triggers: the index is then made again from the table's rows).
+ */
 export function upgradeDatabase(db: Db, areas: readonly Area[]): void {
-  applySchema(
-    db,
-    areas.flatMap((a) => a.tables ?? []),
-  );
+  const tables = areas.flatMap((a) => a.tables ?? []);
+  applySchema(db, tables);
   migrate(
     db,
     areas.flatMap((a) => a.migrations ?? []),
   );
+  db.transaction(() => {
+    for (const res of tables) applyTextIndex(db, res);
+  })();
 }
