@@ -42,4 +42,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('sales-stage', () => import('./sales/sales-stage.ts')),
   ...recordPages('sales-type', () => import('./sales/sales-type.ts')),
   ...recordPages('sales-form', () => import('./sales/sales-form.ts')),
+  'sales-overview': () => import('./sales/sales-overview.ts').then((m) => m.overview),
+  'change-sales-stage': () => import('./sales/change-sales-stage.ts').then((m) => m.manage),
+  ...recordPages('sales-attachment', () => import('./sales/sales-attachment.ts')),
 };

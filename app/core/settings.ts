@@ -6,25 +6,35 @@ export interface ClientSettings {
   pushSenderId: string;
   /** Milliseconds a request may wait for its answer. */
   requestTimeoutMs: number;
+  /**
+   * Base address of the public web pages outside the app (the purchaser's payment page), ending in
+   * "/"; the app's own origin when not set, relative addresses resolving against the page.
+   */
+  webHostUrl: string;
 }
 
-const defaults: ClientSettings = { serviceUrl: 'api/', pushSenderId: '', requestTimeoutMs: 30_000 };
+const defaults: ClientSettings = { serviceUrl: 'api/', pushSenderId: '', requestTimeoutMs: 30_000, webHostUrl: '' };
+
+/** An address resolved against the page and ending in "/" (kept as written when it cannot be read). */
+function baseAddress(url: string): string {
+  let out = url;
+  try {
+    out = new URL(url, document.baseURI).href;
+  } catch {
+    /* keep it as written */
+  }
+  return out.endsWith('/') ? out : `${out}/`;
+}
 
 let current: ClientSettings = resolveSettings(defaults);
 
 function resolveSettings(s: ClientSettings): ClientSettings {
-  let url = s.serviceUrl || defaults.serviceUrl;
-  try {
-    url = new URL(url, document.baseURI).href;
-  } catch {
-    /* keep it as written */
-  }
-  if (!url.endsWith('/')) url += '/';
   const timeout = Number(s.requestTimeoutMs);
   return {
-    serviceUrl: url,
+    serviceUrl: baseAddress(s.serviceUrl || defaults.serviceUrl),
     pushSenderId: String(s.pushSenderId ?? ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
+    webHostUrl: baseAddress(s.webHostUrl || '/'),
   };
 }
 
