@@ -46,4 +46,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'property-all-filter': () => import('./projects/property.ts').then((m) => m.allFilter),
   'property-all': () => import('./projects/property-all.ts').then((m) => m.feed),
   'property-all-overview': () => import('./projects/property-all.ts').then((m) => m.detail),
+  'sales-overview': () => import('./sales/sales-overview.ts').then((m) => m.overview),
+  'change-sales-stage': () => import('./sales/change-sales-stage.ts').then((m) => m.manage),
+  ...recordPages('sales-attachment', () => import('./sales/sales-attachment.ts')),
 };

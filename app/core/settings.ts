@@ -8,6 +8,11 @@ export interface ClientSettings {
   requestTimeoutMs: number;
   /** The WhatsApp click-to-chat address the listing pages build their chat links from (`?phone=&text=`). */
   whatsAppUrl: string;
+  /**
+   * Base address of the public web pages outside the app (the purchaser's payment page), ending in
+   * "/"; the app's own origin when not set, relative addresses resolving against the page.
+   */
+  webHostUrl: string;
 }
 
 const defaults: ClientSettings = {
@@ -15,24 +20,30 @@ const defaults: ClientSettings = {
   pushSenderId: '',
   requestTimeoutMs: 30_000,
   whatsAppUrl: 'https://api.whatsapp.com/send',
+  webHostUrl: '',
 };
+
+/** An address resolved against the page and ending in "/" (kept as written when it cannot be read). */
+function baseAddress(url: string): string {
+  let out = url;
+  try {
+    out = new URL(url, document.baseURI).href;
+  } catch {
+    /* keep it as written */
+  }
+  return out.endsWith('/') ? out : `${out}/`;
+}
 
 let current: ClientSettings = resolveSettings(defaults);
 
 function resolveSettings(s: ClientSettings): ClientSettings {
-  let url = s.serviceUrl || defaults.serviceUrl;
-  try {
-    url = new URL(url, document.baseURI).href;
-  } catch {
-    /* keep it as written */
-  }
-  if (!url.endsWith('/')) url += '/';
   const timeout = Number(s.requestTimeoutMs);
   return {
-    serviceUrl: url,
+    serviceUrl: baseAddress(s.serviceUrl || defaults.serviceUrl),
     pushSenderId: String(s.pushSenderId ?? ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
     whatsAppUrl: String(s.whatsAppUrl || defaults.whatsAppUrl),
+    webHostUrl: baseAddress(s.webHostUrl || '/'),
   };
 }
 

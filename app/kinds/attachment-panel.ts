@@ -24,6 +24,12 @@ export interface AttachmentPanelDecl {
   idField: string;
   /** The panel's place among the overview's first requests (see `PanelConfig.rank`). */
   rank?: number;
+  /** The "More" item's element id; `btnNewAttachment` by default. */
+  moreId?: string;
+  /** The file chooser's element id; `hdn-<child>` by default. */
+  chooserId?: string;
+  /** Runs after each file the server accepted, beside the panel's own read (the overview's notes read again). */
+  uploaded?(page: OverviewPage): void;
 }
 
 /** What an attachment panel gives its overview: the panel and the section holding its chooser. */
@@ -50,6 +56,7 @@ export function isGalleryPicture(name: unknown): boolean {
 /** The panel of a record's files and the chooser that uploads to it. */
 export function attachmentPanel(decl: AttachmentPanelDecl): AttachmentPanel {
   const deleteEvent = `${decl.child}-delete`;
+  const chooserId = decl.chooserId ?? `hdn-${decl.child}`;
   const fileLink: Cell = (row) => {
     const name = Decode(row.Name);
     const href = safeUrl(row.Url);
@@ -79,8 +86,10 @@ export function attachmentPanel(decl: AttachmentPanelDecl): AttachmentPanel {
             `${decl.child}/${encodeURIComponent(page.Id)}/upload/?fileName=${encodeURIComponent(file.name)}&${tokenParam()}`,
             body,
             (env) => {
-              if (env.Status === 'OK') panel()?.GetListing();
-              else DisplayError(page.alert, env);
+              if (env.Status === 'OK') {
+                panel()?.GetListing();
+                decl.uploaded?.(page);
+              } else DisplayError(page.alert, env);
             },
             (f) => DisplayAjaxError(page.alert, f),
           ),
@@ -112,10 +121,10 @@ export function attachmentPanel(decl: AttachmentPanelDecl): AttachmentPanel {
     };
 
     return {
-      view: () => html`<div class="attachment-chooser" hidden><input type="file" id="hdn-${decl.child}" multiple /></div>`,
+      view: () => html`<div class="attachment-chooser" hidden><input type="file" id=${chooserId} multiple /></div>`,
       start() {
         const root = page.root;
-        chooser = new FileChooser(root.querySelector<HTMLInputElement>(`[id="hdn-${decl.child}"]`)!, {
+        chooser = new FileChooser(root.querySelector<HTMLInputElement>(`[id="${chooserId}"]`)!, {
           multiple: true,
           onChosen: (files) => page.work.track(UploadImage(files)),
           scope: page.ctx.scope,
@@ -141,7 +150,7 @@ export function attachmentPanel(decl: AttachmentPanelDecl): AttachmentPanel {
       label: 'Attachment',
       page: `${decl.child}-manage`,
       parentKey: 'id',
-      id: 'btnNewAttachment',
+      id: decl.moreId ?? 'btnNewAttachment',
       run: (p) => (p.host as OverviewPage).section(section).OpenAttachment(),
     },
   };

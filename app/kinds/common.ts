@@ -206,10 +206,45 @@ function menuKeys(e: KeyboardEvent): void {
   }
 }
 
-/** Closes every open "More" menu. */
+/** Closes every open "More" menu (and a row's "Action" menu, giving its table its scrolling back). */
 export function closeMenus(): void {
   for (const m of document.querySelectorAll('.dropdown-menu.show')) m.classList.remove('show');
   for (const t of document.querySelectorAll('.dropdown-toggle[aria-expanded="true"]')) t.setAttribute('aria-expanded', 'false');
+  for (const t of document.querySelectorAll<HTMLElement>('.table-responsive.menu-open')) t.classList.remove('menu-open');
+}
+
+/** One item of a row's "Action" menu. */
+export interface RowAction {
+  label: string;
+  icon: string;
+  run(): void;
+}
+
+/**
+ * A row's "Action" drop-down: its taps never open the row itself, and while it is open the table
+ * lets it reach beyond its scrolling area.
+ */
+export function actionMenu(items: readonly RowAction[]): TemplateResult {
+  const open = (e: Event) => {
+    toggleMenu(e);
+    const shown = (e.currentTarget as HTMLElement).closest('.dropdown')?.querySelector('.dropdown-menu.show');
+    if (shown) (e.currentTarget as HTMLElement).closest('.table-responsive')?.classList.add('menu-open');
+  };
+  const item = (a: RowAction) => (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    closeMenus();
+    a.run();
+  };
+  return html`<div class="btn-group dropdown row-actions">
+    <button type="button" class="btn btn-sm btn-outline-secondary dropdown-toggle" aria-expanded="false" @click=${open}>Action</button>
+    <ul class="dropdown-menu dropdown-menu-end">
+      ${items.map(
+        (a) =>
+          html`<li><a class="dropdown-item" href="#" role="button" @click=${item(a)}><i class="fa fa-fw ${a.icon}" aria-hidden="true"></i> ${a.label}</a></li>`,
+      )}
+    </ul>
+  </div>`;
 }
 
 /** The "More" drop-down with its items (drawn by the caller); no script of Bootstrap's needed. */

@@ -185,6 +185,13 @@ export interface ManageConfig {
   beforeFill?(form: ManagePage, record: Row): void;
   /** Query keys the save's request carries after the token (a batch's numbers), each value URL-encoded. */
   saveQuery?(form: ManagePage): ReadonlyArray<readonly [string, string]>;
+  /**
+   * Where the save goes when it is not the record itself (a change of one part of another record):
+   * the method and the path before `?token=`, each segment already encoded.
+   */
+  saveTo?(form: ManagePage): { method: 'post' | 'put'; path: string };
+  /** Runs once the form has started: its pickers loaded and, in edit mode, its record asked for. */
+  opened?(form: ManagePage): void;
 }
 
 /** A field set up on the form. */
@@ -357,6 +364,7 @@ export class ManagePage {
       this.Id = 0;
       this.applyPresets();
     }
+    config.opened?.(this);
   }
 
   private lock(): void {
@@ -725,12 +733,15 @@ export class ManagePage {
   SaveData(): RequestHandle {
     const creating = this.Id === 0;
     const extra = (this.config.saveQuery?.(this) ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
-    const url = creating
-      ? `${this.config.resource}/?${tokenParam()}${extra}`
-      : `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}${extra}`;
+    const target = this.config.saveTo?.(this);
+    const url = target
+      ? `${target.path}?${tokenParam()}${extra}`
+      : creating
+        ? `${this.config.resource}/?${tokenParam()}${extra}`
+        : `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}${extra}`;
     return this.work.send(
       url,
-      creating ? 'post' : 'put',
+      target ? target.method : creating ? 'post' : 'put',
       this.body(),
       false,
       (env) => {

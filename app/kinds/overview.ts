@@ -13,7 +13,7 @@ import type { PageContext } from '../platform/page.ts';
 import { go, HOME_HASH } from '../platform/router.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
 import { DisplayError } from '../core/failure.ts';
-import { tokenParam } from '../core/globals.ts';
+import { isStaff, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { type Cell, dateTime, text } from './cells.ts';
@@ -22,6 +22,7 @@ import {
   busyMark,
   byRank,
   definePage,
+  inOrder,
   moreItem,
   moreMenu,
   NO_DATA,
@@ -43,6 +44,10 @@ export interface OverviewField {
   more?: boolean;
   /** On the page but never shown. */
   hidden?: boolean;
+  /** Never shown to an agent user (staff view only). */
+  staffOnly?: boolean;
+  /** The label for the record drawn, when it is not always `label` (a caption that follows a type). */
+  labelOf?(record: Row): string;
 }
 
 /** The audit fields, last on every overview; Created By and Created Date "more" unless said otherwise. */
@@ -78,7 +83,7 @@ export interface OverviewAction {
   icon: string;
   label: string;
   run(page: OverviewPage): void;
-  /** Not offered until the page shows it (`showAction`): an entry that depends on the record read. */
+  /** Hidden when the page opens; the record's own code shows it (`showItem`): an entry that depends on the record read. */
   hidden?: boolean;
 }
 
@@ -106,6 +111,13 @@ export interface OverviewConfig {
   boxTop?(page: OverviewPage): TemplateResult | typeof nothing;
   /** Runs once the record has been drawn from an "OK" read. */
   displayed?(page: OverviewPage, record: Row): void;
+  /** Runs each time the record is asked for, before the request (items that wait for its answer hidden again). */
+  beforeRead?(page: OverviewPage): void;
+  /**
+   * The "More" items by element id in the order drawn, "-" for a separator, when it is not the
+   * record's own items followed by the panels'; items not named follow.
+   */
+  moreOrder?: readonly string[];
 }
 
 export type OverviewKind = PageKind<OverviewPage> & { readonly config: OverviewConfig };
@@ -178,12 +190,6 @@ export class OverviewPage implements PanelHost {
     return this.work.idle();
   }
 
-  /** Offers or withdraws one of the record's own "More" entries. */
-  showAction(id: string, shown: boolean): void {
-    const item = this.root.querySelector<HTMLElement>(`[id="${id}"]`)?.closest('li');
-    if (item) item.hidden = !shown;
-  }
-
   /** The panel of a child, by its name. */
   panel(child: string): ChildPanel | undefined {
     return this.panels.find((p) => p.config.child === child);
@@ -221,10 +227,8 @@ export class OverviewPage implements PanelHost {
   private view(): TemplateResult {
     const { config } = this;
     const hasMore = config.fields.some((f) => f.more);
-    const items = [
-      ...(config.actions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => a.run(this), a.hidden)),
-      ...this.rankedPanels().map((p) => p.moreView()),
-    ];
+    const staff = isStaff();
+    const items = this.moreItems();
     const editPage = config.editPage ?? `${config.resource}-manage`;
     const edit = () => {
       const params: [string, string][] = [['id', this.Id]];
@@ -254,7 +258,10 @@ export class OverviewPage implements PanelHost {
               <div class="overview-state text-center" hidden></div>
               <div class="overview-fields">
               ${config.fields.map(
-                (f) => html`<div class="overview-field mb-2" data-more=${f.more ? 'true' : nothing} ?hidden=${f.hidden === true}>
+                (
+                  f,
+                ) => html`<div class="overview-field mb-2" data-more=${f.more ? 'true' : nothing} data-staff=${f.staffOnly ? 'true' : nothing}
+                   ?hidden=${f.hidden === true || (!!f.staffOnly && !staff)}>
                   <div class="text-muted small">${f.label}</div>
                   <div id=${f.id ?? `txt${f.field}`} class="overview-value"></div>
                 </div>`,
@@ -274,8 +281,38 @@ export class OverviewPage implements PanelHost {
       </div>`;
   }
 
+  /** The "More" items: the record's own, then each panel's, or in `moreOrder` with its separators. */
+  private moreItems(): unknown[] {
+    const { config } = this;
+    const entries = [
+      ...(config.actions ?? []).map((a) => ({ id: a.id, view: moreItem(a.id, a.icon, a.label, () => a.run(this), a.hidden) })),
+      ...this.rankedPanels().flatMap((p) => p.moreViews()),
+    ];
+    const order = config.moreOrder;
+    if (!order) return entries.map((e) => e.view);
+    const named = order.filter((id) => id !== '-');
+    const ordered = inOrder(entries, named, (e) => e.id);
+    const out: unknown[] = [];
+    for (const id of order) {
+      if (id === '-') out.push(html`<li><hr class="dropdown-divider" /></li>`);
+      else {
+        const e = entries.find((x) => x.id === id);
+        if (e) out.push(e.view);
+      }
+    }
+    return [...out, ...ordered.filter((e) => !named.includes(e.id)).map((e) => e.view)];
+  }
+
+  /** Shows or hides one "More" item by its element id. */
+  showItem(id: string, shown: boolean): void {
+    const item = this.root.querySelector<HTMLElement>(`[id="${id}"]`)?.closest('li');
+    if (item) item.hidden = !shown;
+  }
+
   private showMore(shown: boolean): void {
-    for (const el of this.root.querySelectorAll<HTMLElement>('.overview-field[data-more]')) el.hidden = !shown;
+    const staff = isStaff();
+    for (const el of this.root.querySelectorAll<HTMLElement>('.overview-field[data-more]'))
+      el.hidden = !shown || (!staff && el.dataset.staff === 'true');
   }
 
   /** "Show More" shows the "more" fields and becomes "Show Less", and back again. */
@@ -296,6 +333,7 @@ export class OverviewPage implements PanelHost {
   // --- the record ---
 
   GetData(): RequestHandle {
+    this.config.beforeRead?.(this);
     return this.work.send(
       `${this.config.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`,
       'get',
@@ -337,6 +375,8 @@ export class OverviewPage implements PanelHost {
     for (const f of this.config.fields) {
       const el = this.root.querySelector<HTMLElement>(`[id="${f.id ?? `txt${f.field}`}"]`);
       if (el) render((f.cell ?? text(f.field))(record, 'view'), el);
+      const caption = el?.closest('.overview-field')?.querySelector('.text-muted');
+      if (caption && f.labelOf) caption.textContent = f.labelOf(record);
     }
     this.config.displayed?.(this, record);
   }

@@ -29,6 +29,8 @@ export interface PanelMore {
   icon?: string;
   /** What the item does instead of opening `page` (a file chooser, a reset). */
   run?(panel: ChildPanel): void;
+  /** Shown only by an "OK" answer without rows (a first record of its kind), not by every answer. */
+  whenEmpty?: boolean;
 }
 
 export interface PanelConfig {
@@ -62,6 +64,14 @@ export interface PanelConfig {
   inert?: boolean;
   /** Chooses the rows drawn from the page's rows (after `rowFilter`). */
   pickRows?(rows: Row[]): Row[];
+  /** Further "More" items the panel shows with its own (each needs its `id`). */
+  moreItems?: readonly PanelMore[];
+  /** Paged (default): `p` sent and the pager drawn; false: every row in one answer, no `p` and no pager. */
+  paged?: boolean;
+  /** The table's header row (true by default). */
+  head?: boolean;
+  /** Drawn in the panel's box under its table (a message box under the notes). */
+  footer?(panel: ChildPanel): TemplateResult;
 }
 
 /** The ids the system gives a panel's box, table and "More" item. */
@@ -114,6 +124,12 @@ export class ChildPanel {
     return this.config.more?.id ?? this.names.more;
   }
 
+  /** The panel's "More" items with their element ids: its own first, then the further ones. */
+  private get moreEntries(): { id: string; more: PanelMore }[] {
+    const own = this.config.more ? [{ id: this.moreId, more: this.config.more }] : [];
+    return [...own, ...(this.config.moreItems ?? []).map((more) => ({ id: more.id ?? this.names.more, more }))];
+  }
+
   /** The panel's box (hidden until its first answer). */
   view(): TemplateResult | typeof nothing {
     if (this.config.hidden) return nothing;
@@ -122,11 +138,12 @@ export class ChildPanel {
       <div class="card-header"><h3 class="h6 mb-0">${config.heading}</h3></div>
       <div class="table-responsive">
         <table id=${names.table} class="table table-hover table-striped align-middle mb-0">
-          <thead><tr>${headCells(this.layout)}</tr></thead>
+          ${config.head === false ? nothing : html`<thead><tr>${headCells(this.layout)}</tr></thead>`}
           <tbody></tbody>
         </table>
       </div>
-      <div class="card-footer panel-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>
+      ${config.footer ? config.footer(this) : nothing}
+      ${config.paged === false ? nothing : html`<div class="card-footer panel-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>`}
     </div>`;
   }
 
@@ -134,11 +151,19 @@ export class ChildPanel {
   moreView(): TemplateResult | typeof nothing {
     const more = this.config.more;
     if (!more) return nothing;
-    return moreItem(this.moreId, more.icon ?? 'fa-plus', more.label, () => (more.run ? more.run(this) : this.openMore()), true);
+    return this.itemView(this.moreId, more);
   }
 
-  private openMore(): void {
-    const more = this.config.more;
+  /** Each of the panel's "More" items by its element id (hidden until the panel's first answer). */
+  moreViews(): { id: string; view: TemplateResult }[] {
+    return this.moreEntries.map(({ id, more }) => ({ id, view: this.itemView(id, more) }));
+  }
+
+  private itemView(id: string, more: PanelMore): TemplateResult {
+    return moreItem(id, more.icon ?? 'fa-plus', more.label, () => (more.run ? more.run(this) : this.openMore(more)), true);
+  }
+
+  private openMore(more: PanelMore | null | undefined = this.config.more): void {
     if (!more) return;
     const params: [string, string][] = [[more.parentKey, this.host.Id]];
     if (more.returnSelf) params.push(['return', location.href]);
@@ -162,7 +187,7 @@ export class ChildPanel {
     this.showLoading();
     const pairs: [string, string][] = [
       ['token', session.token ?? ''],
-      ['p', String(this.page)],
+      ...(this.config.paged === false ? [] : [['p', String(this.page)] as [string, string]]),
       ['sl', String(this.config.size ?? 10)],
       ...(this.config.query ?? []).map(([k, v]) => [k, v] as [string, string]),
     ];
@@ -186,26 +211,29 @@ export class ChildPanel {
     displayPanelData(this, env);
   }
 
-  /** Shows the panel and its "More" item. */
-  reveal(): void {
+  /** Shows the panel and its "More" items (those kept for an answer without rows only with `empty`). */
+  reveal(empty = false): void {
     this.element?.removeAttribute('hidden');
-    const item = this.host.root.querySelector<HTMLElement>(`[id="${this.moreId}"]`)?.closest('li');
-    item?.removeAttribute('hidden');
+    for (const { id, more } of this.moreEntries) {
+      if (more.whenEmpty && !empty) continue;
+      this.host.root.querySelector<HTMLElement>(`[id="${id}"]`)?.closest('li')?.removeAttribute('hidden');
+    }
   }
 
-  /** `Render<Child>Html`: the rows of a `Result` text; none gives "No data found.". */
-  RenderHtml(result: string): void {
+  /** `Render<Child>Html`: the rows of a `Result` text; none gives "No data found.". Answers how many it drew. */
+  RenderHtml(result: string): number {
     const tbody = this.tbody;
-    if (!tbody) return;
+    if (!tbody) return 0;
     let rows = resultRows({ Status: 'OK', Result: result });
     if (this.config.rowFilter) rows = rows.filter((r) => this.config.rowFilter!(r));
     if (this.config.pickRows) rows = this.config.pickRows(rows);
     render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(spanOf(this.layout)), tbody);
+    return rows.length;
   }
 
   drawPager(total: number): void {
     const footer = this.footer;
-    if (footer) setupPager(footer, total, this.page, this.config.size ?? 10);
+    if (footer && this.config.paged !== false) setupPager(footer, total, this.page, this.config.size ?? 10);
   }
 
   private rowView(row: Row): TemplateResult {
@@ -250,7 +278,7 @@ export class ChildPanel {
 export function displayPanelData(panel: ChildPanel, env: ResponseEnvelope): void {
   panel.reveal();
   if (env.Status === 'OK') {
-    panel.RenderHtml(env.Result);
+    if (panel.RenderHtml(env.Result) === 0) panel.reveal(true);
     panel.drawPager(totalOf(env));
   } else {
     DisplayError(panel.host.alert, env);

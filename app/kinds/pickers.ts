@@ -179,6 +179,15 @@ export const LoadDesignationPicker: LookupDecl = {
   control: 'ddlDesignationId',
   label: 'Designation',
 };
+/** The sales cases by their number (`SalesNo`), so that cases of one prefix can be told apart. */
+export const LoadSalesPicker: LookupDecl = {
+  name: 'LoadSalesPicker',
+  resource: 'sales',
+  idField: 'SalesId',
+  textField: 'SalesNo',
+  control: 'ddlSalesId',
+  label: 'Sales',
+};
 export const LoadLedgerPicker: LookupDecl = {
   name: 'LoadLedgerPicker',
   resource: 'ledger',

@@ -89,8 +89,8 @@ function shownPictures(page: OverviewPage): number {
 
 /** After a change of the listing: the record read again (status entries, preview) and the pictures. */
 function readAgain(page: OverviewPage): void {
-  page.showAction('btnActive', false);
-  page.showAction('btnInactive', false);
+  page.showItem('btnActive', false);
+  page.showItem('btnInactive', false);
   page.GetData();
   pictures(page)?.GetListing();
 }
@@ -230,8 +230,8 @@ const deletePicture: Cell = (row) => {
 
 /** The listing read: one status entry offered, and the preview drawn again with its pictures. */
 function displayed(page: OverviewPage, record: Row): void {
-  page.showAction('btnInactive', record.IsActive === true);
-  page.showAction('btnActive', record.IsActive !== true);
+  page.showItem('btnInactive', record.IsActive === true);
+  page.showItem('btnActive', record.IsActive !== true);
   const box = page.root.querySelector<HTMLElement>('.preview-body');
   if (!box) return;
   render(ListingCard(record), box);

@@ -6,7 +6,7 @@
  */
 import { date, money, text } from '../kinds/cells.ts';
 import { DateRangeFilter, MultiPicker, TagBox } from '../kinds/controls.ts';
-import { LoadAgentPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { LoadAgentPicker, LoadSalesPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { SALE_ADDRESS, SALE_DATE, SALE_ROW, SALE_STATUS, SALE_TYPE } from './sales-rows.ts';
 
@@ -29,15 +29,7 @@ const statuses = (idField: 'Code' | 'SalesFormStatusId'): LookupDecl => ({
   control: 'ddlSalesFormStatusId',
   label: 'Sales Form Status',
 });
-/** Cases by their number, so that cases of one prefix can be told apart. */
-const cases: LookupDecl = {
-  name: 'LoadSalesPicker',
-  resource: 'sales',
-  idField: 'SalesId',
-  textField: 'SalesNo',
-  control: 'ddlSalesId',
-  label: 'Sales',
-};
+const cases = LoadSalesPicker;
 
 /** A form number as sent: its first blank taken out, then trimmed. */
 export function formNumberText(text: string): string {

@@ -18,7 +18,7 @@ import {
 import { filterConditions } from '../engine/query.ts';
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
-import { answer, holds } from '../rights.ts';
+import { answer, grantMenus, holds } from '../rights.ts';
 import { displayName, fileUrl, filePath, ownFolder, imageKind, removeFile, sizeText, storeFile, uploadedBytes } from '../uploads.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
@@ -318,6 +318,7 @@ function seed(db: Db): void {
   for (const { SalesId } of db.prepare('SELECT SalesId FROM sales ORDER BY SalesId').all() as { SalesId: number }[]) {
     addNote(db, SalesId, 'Sales case opened.');
   }
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-attachment']);
 }
 
 export const salesCasesArea: Area = {
