@@ -42,4 +42,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('sales-stage', () => import('./sales/sales-stage.ts')),
   ...recordPages('sales-type', () => import('./sales/sales-type.ts')),
   ...recordPages('sales-form', () => import('./sales/sales-form.ts')),
+  ...recordPages('booking', () => import('./bookings/booking.ts'), ['list', 'filter']),
+  'booking-manage': () => import('./bookings/booking-manage.ts'),
+  'booking-overview': () => import('./bookings/booking-overview.ts'),
 };

@@ -6,23 +6,45 @@ export interface ClientSettings {
   pushSenderId: string;
   /** Milliseconds a request may wait for its answer. */
   requestTimeoutMs: number;
+  /** The online document viewer's page, given a document as `?url=…&embedded=true` (the e-form's document). */
+  viewerUrl: string;
+  /**
+   * The web host's base address, ending in "/", under which the public pages lie (the remote-signing
+   * page `booking-confirmation.html`); relative addresses resolve against the app's own page, so by
+   * default it has the app's own scheme and host.
+   */
+  webHostUrl: string;
 }
 
-const defaults: ClientSettings = { serviceUrl: 'api/', pushSenderId: '', requestTimeoutMs: 30_000 };
+const defaults: ClientSettings = {
+  serviceUrl: 'api/',
+  pushSenderId: '',
+  requestTimeoutMs: 30_000,
+  viewerUrl: 'api/booking-viewer.html',
+  webHostUrl: 'api/',
+};
+
+/** An address resolved against the page's own (keeping one that does not parse as written). */
+function resolved(url: string): string {
+  try {
+    return new URL(url, document.baseURI).href;
+  } catch {
+    return url;
+  }
+}
 
 let current: ClientSettings = resolveSettings(defaults);
 
 function resolveSettings(s: ClientSettings): ClientSettings {
-  let url = s.serviceUrl || defaults.serviceUrl;
-  try {
-    url = new URL(url, document.baseURI).href;
-  } catch {
-    /* keep it as written */
-  }
+  let url = resolved(s.serviceUrl || defaults.serviceUrl);
   if (!url.endsWith('/')) url += '/';
+  let webHost = resolved(s.webHostUrl || defaults.webHostUrl);
+  if (!webHost.endsWith('/')) webHost += '/';
   const timeout = Number(s.requestTimeoutMs);
   return {
     serviceUrl: url,
+    viewerUrl: resolved(s.viewerUrl || defaults.viewerUrl),
+    webHostUrl: webHost,
     pushSenderId: String(s.pushSenderId ?? ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
   };
