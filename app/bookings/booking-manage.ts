@@ -17,11 +17,11 @@ import { DecodeJson } from '../core/format.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { formDate } from '../kinds/cells.ts';
-import { alertOf, PageWork, parseResult, type Row, resultRows } from '../kinds/common.ts';
+import { alertOf, definePage, PageWork, parseResult, type Row, resultRows } from '../kinds/common.ts';
 import { type LookupDecl, loadLookup } from '../kinds/pickers.ts';
 import { FormRules, numeric, required, type Rule, wholeNumber } from '../kinds/rules.ts';
 import { BOOKING_FIELDS, type BookingField, bookingBody, type View } from './booking-fields.ts';
-import { deposits, downPayment, exclusiveTo, renewTo, rentCommission, taxOf, tenancy } from './booking-math.ts';
+import { dayText, deposits, downPayment, exclusiveTo, renewTo, rentCommission, taxOf, tenancy } from './booking-math.ts';
 
 const SECTIONS: ReadonlyArray<readonly [string, readonly string[], View?]> = [
   ['General Info', ['BookingNumber', 'BookingDate', 'BookingType', 'SalesTypeId']],
@@ -196,7 +196,7 @@ export class BookingEditor {
       this.button('btn-save').hidden = false;
       this.set('BookingType', 'Sales');
       this.applyFormType();
-      this.set('BookingDate', formDate(new Date()));
+      this.set('BookingDate', dayText(new Date()));
     }
   }
 
@@ -548,6 +548,5 @@ export class BookingEditor {
   }
 }
 
-export function pagefunction(ctx: PageContext): Promise<void> {
-  return new BookingEditor(ctx).open();
-}
+export const manage = definePage((ctx) => new BookingEditor(ctx));
+export const pagefunction = manage.pagefunction;

@@ -265,7 +265,7 @@ describe('the document', () => {
     const id = made.BookingId as number;
     const form = String(made.Form);
     expect(form).toMatch(/^http:\/\/[^/]+\/api\/booking-document\/[0-9a-f]{32}$/);
-    expect(form).not.toContain(`/${id}`);
+    expect(form.split('/').at(-1)).not.toBe(String(id));
     const doc = (await app.inject({ method: 'GET', url: new URL(form).pathname })).body;
     expect(doc).toContain('1, Jalan Ampang &lt;b&gt;');
     expect(doc).toContain("default-src 'none'");
