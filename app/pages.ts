@@ -49,4 +49,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'sales-overview': () => import('./sales/sales-overview.ts').then((m) => m.overview),
   'change-sales-stage': () => import('./sales/change-sales-stage.ts').then((m) => m.manage),
   ...recordPages('sales-attachment', () => import('./sales/sales-attachment.ts')),
+  ...recordPages('booking', () => import('./bookings/booking.ts'), ['list', 'filter']),
+  'booking-manage': () => import('./bookings/booking-manage.ts'),
+  'booking-overview': () => import('./bookings/booking-overview.ts'),
 };

@@ -8,9 +8,12 @@ export interface ClientSettings {
   requestTimeoutMs: number;
   /** The WhatsApp click-to-chat address the listing pages build their chat links from (`?phone=&text=`). */
   whatsAppUrl: string;
+  /** The online document viewer's page, given a document as `?url=…&embedded=true` (the e-form's document). */
+  viewerUrl: string;
   /**
-   * Base address of the public web pages outside the app (the purchaser's payment page), ending in
-   * "/"; the app's own origin when not set, relative addresses resolving against the page.
+   * The web host's base address, ending in "/", under which the public pages lie (the purchaser's
+   * payment page, the remote-signing page `booking-confirmation.html`); relative addresses resolve
+   * against the app's own page, so by default it has the app's own scheme and host.
    */
   webHostUrl: string;
 }
@@ -20,17 +23,22 @@ const defaults: ClientSettings = {
   pushSenderId: '',
   requestTimeoutMs: 30_000,
   whatsAppUrl: 'https://api.whatsapp.com/send',
-  webHostUrl: '',
+  viewerUrl: 'api/booking-viewer.html',
+  webHostUrl: 'api/',
 };
 
-/** An address resolved against the page and ending in "/" (kept as written when it cannot be read). */
-function baseAddress(url: string): string {
-  let out = url;
+/** An address resolved against the page's own (keeping one that does not parse as written). */
+function resolved(url: string): string {
   try {
-    out = new URL(url, document.baseURI).href;
+    return new URL(url, document.baseURI).href;
   } catch {
-    /* keep it as written */
+    return url;
   }
+}
+
+/** An address resolved against the page and ending in "/". */
+function baseAddress(url: string): string {
+  const out = resolved(url);
   return out.endsWith('/') ? out : `${out}/`;
 }
 
@@ -40,10 +48,11 @@ function resolveSettings(s: ClientSettings): ClientSettings {
   const timeout = Number(s.requestTimeoutMs);
   return {
     serviceUrl: baseAddress(s.serviceUrl || defaults.serviceUrl),
+    viewerUrl: resolved(s.viewerUrl || defaults.viewerUrl),
     pushSenderId: String(s.pushSenderId ?? ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
     whatsAppUrl: String(s.whatsAppUrl || defaults.whatsAppUrl),
-    webHostUrl: baseAddress(s.webHostUrl || '/'),
+    webHostUrl: baseAddress(s.webHostUrl || defaults.webHostUrl),
   };
 }
 

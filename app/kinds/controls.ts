@@ -174,6 +174,37 @@ export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.
   };
 }
 
+/**
+ * A multi picker over fixed options (no lookup), `ddl<Field>`: typing keeps the options whose text
+ * contains the typed text; its key holds the chosen values joined by ",", a value that is not an
+ * option dropped.
+ */
+export function OptionsPicker(field: string, key: string, options: Options, label: string = field): Control {
+  const id = `ddl${field}`;
+  return {
+    keys: [key],
+    label,
+    id,
+    view: (where) =>
+      html`<select id=${id} class="form-select lookup-picker" multiple aria-label=${label}
+        data-placeholder=${where === 'header' ? label : ''}></select>`,
+    mount(root, env) {
+      const el = byId<HTMLSelectElement>(root, id);
+      const picker = new Picker(el, {
+        multiple: true,
+        placeholder: el.dataset.placeholder ?? '',
+        onChange: () => env.changed(),
+        scope: env.scope,
+      });
+      picker.setOptions(options.map(([value, text]) => ({ value, text })));
+      return {
+        fill: (values) => picker.setValue(values[key] ?? ''),
+        read: () => ({ [key]: picker.value() }),
+      };
+    },
+  };
+}
+
 // --- date range ---
 
 /**

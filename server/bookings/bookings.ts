@@ -1,26 +1,44 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineResource, type FieldDecl, registerResource, seedRows } from '../engine/index.ts';
-import { holds } from '../rights.ts';
+import {
+  blankText,
+  defineResource,
+  type FieldDecl,
+  nowText,
+  readRecord,
+  registerResource,
+  seedRows,
+  type StoredDecl,
+} from '../engine/index.ts';
+import { grantMenus, holds } from '../rights.ts';
+import { scopeSql } from '../scopes.ts';
 import { addDays, demoDay, documentNo } from '../seed.ts';
+import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
+import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, SLOT_COLUMNS, storeDocument } from './document.ts';
+import { demoSignature } from './png.ts';
+import { registerBookingWrites, settleStatus } from './booking-writes.ts';
+import { registerSigning, SHARE_MIGRATION } from './signing.ts';
 
 /**
  * Bookings (e-forms): an offer to buy ("Sales") or to rent ("Rent") one property, with its parties,
- * witnesses, prices and terms. The table is made here in its full shape with demo bookings of every
- * status; the booking pages and their routes come with their own area's work. For now a booking is
- * read whole (`booking/<id>`) when the sales case form takes one over, and the sales case's
- * creation marks it "Submitted" (`SalesId` names the case it became).
+ * witnesses, prices and terms. The server numbers a new e-form under its form type's prefix, keeps
+ * its status, renders its document after every change and signature, stores each party's
+ * signature in its slot and hands out the codes of the remote-signing page (booking-writes.ts,
+ * signing.ts, document.ts). The sales case form reads a booking whole (`booking/<id>`) and the
+ * case's creation marks it "Submitted" (`SalesId` names the case it became).
  *
- * The status is the server's: "Draft", "Confirmed", "Submitted" or "Void".
+ * The status is the server's: "Draft", "Confirmed" (every named party has signed), "Submitted" or
+ * "Void". An agent user sees the e-forms of their own agent; a staff user those whose agent lies
+ * in their location scope, and those without an agent.
  */
 
 export const BOOKING_STATUSES = ['Draft', 'Confirmed', 'Submitted', 'Void'] as const;
 
-const text = (): FieldDecl => blankText();
-const long = (): FieldDecl => ({ ...blankText(), maxLength: 4000 });
-const decimal = (): FieldDecl => ({ kind: 'decimal' });
-const whole = (): FieldDecl => ({ kind: 'int' });
-const date = (): FieldDecl => ({ kind: 'date' });
+const text = (): FieldDecl => ({ ...blankText(), write: true });
+const long = (): FieldDecl => ({ ...blankText(), maxLength: 4000, write: true });
+const decimal = (label: string): FieldDecl => ({ kind: 'decimal', write: true, label });
+const whole = (label: string): FieldDecl => ({ kind: 'int', write: true, label });
+const date = (label: string): FieldDecl => ({ kind: 'date', write: true, label });
 
 /** The parties' and witnesses' texts: name, NRIC, contact, e-mail, address of each. */
 const party = (who: string): Record<string, FieldDecl> => ({
@@ -31,17 +49,29 @@ const party = (who: string): Record<string, FieldDecl> => ({
   [`${who}Address`]: long(),
 });
 
+/** The slots' stored images and the times the server stored them. */
+const signatureColumns: Record<string, StoredDecl> = Object.fromEntries(
+  Object.values(SLOT_COLUMNS).flatMap(({ image, time }) => [
+    [image, { kind: 'text' } satisfies StoredDecl],
+    [time, { kind: 'datetime' } satisfies StoredDecl],
+  ]),
+);
+
+/** The location of the e-form's agent (none without an agent). */
+const AGENT_BRANCH = '(SELECT a.BranchId FROM agent a WHERE a.AgentId = t.AgentId)';
+
 export const booking = defineResource({
   name: 'booking',
   table: 'booking',
   id: 'BookingId',
   label: 'Booking',
+  // POST, PUT and DELETE (the void) are booking-writes.ts's own: a delete keeps the record as "Void".
   readOnly: true,
   fields: {
-    BookingNumber: text(),
-    BookingDate: date(),
-    BookingType: text(),
-    SalesTypeId: { kind: 'text' },
+    BookingNumber: { ...blankText(), write: 'create' },
+    BookingDate: date('Booking Date'),
+    BookingType: { ...blankText(), write: 'create', label: 'Form Type' },
+    SalesTypeId: { kind: 'text', write: true, label: 'Sales Type' },
     ...party('Purchaser'),
     ...party('Tenant'),
     OnBehalf: text(),
@@ -53,61 +83,69 @@ export const booking = defineResource({
     Witness2: text(),
     WitnessNRIC2: text(),
     WitnessContact2: text(),
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
+    ProjectId: { kind: 'int', write: true, ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
     LotNo: text(),
     TitleNo: text(),
     Mukim: text(),
     District: text(),
     Address: long(),
-    Price: decimal(),
+    Price: decimal('Price'),
     PropertyType: text(),
-    DownPayment: decimal(),
-    DownPaymentPercent: decimal(),
-    Balance: whole(),
-    GracePeriod: whole(),
-    Interest: decimal(),
+    DownPayment: decimal('Down Payment'),
+    DownPaymentPercent: decimal('Down Payment Percent'),
+    Balance: whole('Balance'),
+    GracePeriod: whole('Grace Period'),
+    Interest: decimal('Interest'),
     SalesInclude: long(),
     SalesCondition: long(),
-    RentalDeposit: decimal(),
-    RentalMonth: whole(),
-    AdvanceRental: decimal(),
-    AdvanceRentalMonth: whole(),
-    SecurityDeposit: decimal(),
-    SecurityDepositMonth: whole(),
-    UtilityDeposit: decimal(),
-    UtilityDepositMonth: decimal(),
-    PeriodYear: decimal(),
-    PeriodFrom: date(),
-    PeriodTo: date(),
-    RenewYear: decimal(),
-    RenewFrom: date(),
-    RenewTo: date(),
-    ExeclusiveMonth: decimal(),
-    ExeclusiveFrom: date(),
-    ExeclusiveTo: date(),
-    AttendedDate: date(),
-    ExecutionDays: { kind: 'text' },
-    Possesion: { kind: 'text' },
-    SignBefore: date(),
-    PossesionDate: date(),
-    PaymentDate: date(),
-    SignDate: date(),
-    BookingFee: decimal(),
+    RentalDeposit: decimal('Rental Deposit'),
+    RentalMonth: whole('Rental Month'),
+    AdvanceRental: decimal('Advance Rental'),
+    AdvanceRentalMonth: whole('Advance Rental Month'),
+    SecurityDeposit: decimal('Security Deposit'),
+    SecurityDepositMonth: whole('Security Deposit Month'),
+    UtilityDeposit: decimal('Utility Deposit'),
+    UtilityDepositMonth: decimal('Utility Deposit Month'),
+    PeriodYear: decimal('Period Year'),
+    PeriodFrom: date('Period From'),
+    PeriodTo: date('Period To'),
+    RenewYear: decimal('Renew Year'),
+    RenewFrom: date('Renew From'),
+    RenewTo: date('Renew To'),
+    ExeclusiveMonth: decimal('Exclusive Month'),
+    ExeclusiveFrom: date('Exclusive From'),
+    ExeclusiveTo: date('Exclusive To'),
+    AttendedDate: date('Attended Date'),
+    ExecutionDays: { kind: 'text', write: true, label: 'Execution Days' },
+    Possesion: { kind: 'text', write: true },
+    // No page sets it: the editor always sends null, and the server keeps what it has.
+    SignBefore: { kind: 'date' },
+    PossesionDate: date('Possesion Date'),
+    PaymentDate: date('Payment Date'),
+    SignDate: date('Sign Date'),
+    BookingFee: decimal('Booking Fee'),
     PaymentType: text(),
     PayeeCheque: text(),
-    Commission: decimal(),
-    Tax: decimal(),
+    Commission: decimal('Commission'),
+    Tax: decimal('Tax'),
     Status: { kind: 'text', default: 'Draft', schema: { notNull: true, exact: true } },
     AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' } },
-    AttendedBefore: date(),
-    PossesionBefore: date(),
-    PaymentBefore: date(),
+    AttendedBefore: { kind: 'date' },
+    PossesionBefore: { kind: 'date' },
+    PaymentBefore: { kind: 'date' },
     Agent: { kind: 'text', link: ['agent', 'Name'] },
     Project: { kind: 'text', link: ['project', 'Name'] },
     SalesType: { kind: 'text', link: ['type', 'Name'] },
+    // The document's key; answered as the document's address (afterRead).
+    Form: { kind: 'text', sql: 't.FormKey' },
   },
-  // The sales case a submitted booking became.
-  stored: { SalesId: { kind: 'int' } },
+  stored: {
+    // The sales case a submitted booking became.
+    SalesId: { kind: 'int' },
+    FormKey: { kind: 'text' },
+    FormHtml: { kind: 'text' },
+    ...signatureColumns,
+  },
   links: {
     agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
     project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
@@ -115,15 +153,49 @@ export const booking = defineResource({
   },
   audit: true,
   lookup: ['BookingNumber'],
-  list: ['BookingNumber', 'BookingDate', 'SalesType', 'SalesTypeId', 'Address', 'Project', 'Purchaser', 'Tenant', 'Agent', 'Status'],
+  list: [
+    'BookingNumber',
+    'BookingDate',
+    'BookingType',
+    'SalesType',
+    'SalesTypeId',
+    'Address',
+    'Project',
+    'Purchaser',
+    'Tenant',
+    'Agent',
+    'Status',
+  ],
+  filters: BOOKING_FILTERS,
+  sort: ['BookingNumber', 'BookingDate', 'SalesType', 'Address', 'Purchaser', 'Agent', 'Status'],
   order: [
     ['BookingDate', 'desc'],
     ['BookingId', 'desc'],
   ],
+  export: BOOKING_EXPORT,
   menu: 'booking',
   // The sales case form reads the booking it opens a case from: whoever may open a case may read it.
   openRead: (_id, call) => holds(call, 'sales-add'),
+  hooks: {
+    scope(call) {
+      const user = call.user;
+      if (!user) return { sql: '0', params: [] };
+      if (user.AgentId !== null) return { sql: 't.AgentId = ?', params: [user.AgentId] };
+      const branch = scopeSql(call.db, user, 'branch', AGENT_BRANCH);
+      return branch ? { sql: `(t.AgentId IS NULL OR ${branch.sql})`, params: branch.params } : null;
+    },
+    afterRead(row, call) {
+      if (!Object.hasOwn(row, 'Form')) return row;
+      const key = row.Form;
+      return { ...row, Form: typeof key === 'string' && DOCUMENT_KEY.test(key) ? documentAddress(call, key) : null };
+    },
+  },
 });
+
+/** The stored e-form as answered, for the document. */
+export function readBooking(db: Db, id: number): Record<string, unknown> | null {
+  return readRecord(db, booking, id);
+}
 
 interface DemoBooking {
   type: 'Sales' | 'Rent';
@@ -137,14 +209,17 @@ interface DemoBooking {
   address: string;
   owner: string;
   buyer: string;
+  witness?: string;
   price?: number;
   rent?: number;
   months?: number;
   fee?: number;
   commission?: number;
+  /** The slots signed; a "Confirmed" e-form has every named party's. */
+  signed?: readonly ('P' | 'O' | 'W' | 'W2')[];
 }
 
-/** Bookings of every status and form type, for the hand-over to a sales case. */
+/** E-forms of both form types in every status, some signed, for the list, the overview and the hand-over. */
 export const DEMO_BOOKINGS: readonly DemoBooking[] = [
   {
     type: 'Sales',
@@ -156,9 +231,11 @@ export const DEMO_BOOKINGS: readonly DemoBooking[] = [
     address: '22, Jalan Telawi 3, Bangsar',
     owner: 'Lim Ah Kow',
     buyer: 'Nur Izzati',
+    witness: 'Tan Mei Ling',
     price: 920000,
     fee: 9200,
     commission: 18400,
+    signed: ['P'],
   },
   {
     type: 'Sales',
@@ -174,6 +251,7 @@ export const DEMO_BOOKINGS: readonly DemoBooking[] = [
     buyer: 'Kelvin Yap',
     price: 598000,
     fee: 2000,
+    signed: ['P'],
   },
   {
     type: 'Rent',
@@ -188,6 +266,7 @@ export const DEMO_BOOKINGS: readonly DemoBooking[] = [
     rent: 3000,
     months: 2,
     commission: 3000,
+    signed: ['P', 'O'],
   },
   {
     type: 'Sales',
@@ -200,6 +279,7 @@ export const DEMO_BOOKINGS: readonly DemoBooking[] = [
     owner: 'Bank Lelong Bhd',
     buyer: 'Yeoh Chin Hock',
     price: 250000,
+    signed: ['P', 'O'],
   },
   {
     type: 'Sales',
@@ -213,6 +293,50 @@ export const DEMO_BOOKINGS: readonly DemoBooking[] = [
     buyer: 'Wendy Chew',
     price: 1450000,
   },
+  {
+    type: 'Rent',
+    salesType: 'R',
+    status: 'Draft',
+    monthsBack: 0,
+    day: 6,
+    agent: 'Demo Agent',
+    address: '12-5, The Sentral Residences, Kuala Lumpur',
+    owner: 'Ong Boon Hua',
+    buyer: 'Priya Nair',
+    witness: 'Demo Agent',
+    rent: 4200,
+    months: 1,
+    commission: 4200,
+    signed: ['O'],
+  },
+  {
+    type: 'Rent',
+    salesType: 'R',
+    status: 'Submitted',
+    monthsBack: 1,
+    day: 15,
+    agent: 'Tan Mei Ling',
+    address: '8, Jalan SS2/24, Petaling Jaya',
+    owner: 'Kamal Ariffin',
+    buyer: 'Jason Lee',
+    rent: 2500,
+    months: 1,
+    commission: 2500,
+    signed: ['P', 'O'],
+  },
+  {
+    type: 'Rent',
+    salesType: 'R',
+    status: 'Void',
+    monthsBack: 2,
+    day: 20,
+    agent: 'Chan Kok Wai',
+    address: '5-1, Gurney Paragon Residences, George Town',
+    owner: 'Lee Siew Lan',
+    buyer: 'Daniel Wong',
+    rent: 3800,
+    months: 1,
+  },
 ];
 
 function seed(db: Db): void {
@@ -223,12 +347,19 @@ function seed(db: Db): void {
     if (!row) throw new Error(`booking seed: no ${what} ${name}`);
     return Object.values(row)[0]!;
   };
-  seedRows(
+  const signedAt = nowText();
+  const ids = seedRows(
     db,
     booking,
     DEMO_BOOKINGS.map((b, i) => {
       const day = demoDay(b.monthsBack, b.day);
       const rent = b.type === 'Rent';
+      const signatures = Object.fromEntries(
+        (b.signed ?? []).flatMap((slot, n) => [
+          [SLOT_COLUMNS[slot].image, demoSignature(i * 4 + n)],
+          [SLOT_COLUMNS[slot].time, signedAt],
+        ]),
+      );
       return {
         BookingNumber: documentNo(rent ? 'ELOCR' : 'ELOCS', day, i + 1),
         BookingDate: day,
@@ -236,6 +367,7 @@ function seed(db: Db): void {
         SalesTypeId: b.salesType,
         [rent ? 'Tenant' : 'Purchaser']: b.buyer,
         [rent ? 'Landlord' : 'Owner']: b.owner,
+        Witness2: b.witness ?? '',
         ProjectId: b.project ? idOf(project, b.project, 'project') : null,
         LotNo: b.lot ?? '',
         Address: b.address,
@@ -249,16 +381,27 @@ function seed(db: Db): void {
         ExeclusiveTo: addDays(day, 30),
         Status: b.status,
         AgentId: idOf(agent, b.agent, 'agent'),
+        ...signatures,
       };
     }),
   );
+  for (const id of ids) {
+    // a demo e-form's status is what its signatures make it, unless it was submitted or voided
+    settleStatus(db, id);
+    storeDocument(db, id, (i) => readBooking(db, i));
+  }
+  for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['booking']);
 }
 
 export const bookingsArea: Area = {
   name: 'bookings',
   tables: [booking],
+  migrations: [SHARE_MIGRATION],
   routes(api) {
+    registerBookingWrites(api, booking);
+    registerSigning(api, booking);
     registerResource(api, booking);
+    registerDocumentRoutes(api);
   },
   seed,
 };

@@ -1,0 +1,142 @@
+/**
+ * Speed of the e-form list: 100,000 e-forms of both form types and every status, with their agents,
+ * in a temporary database; one page of 50 of `booking/advanced/` with all 106 keys (a few of them
+ * set) and a sort, asked in process by a staff user. Prints the figures and asserts nothing.
+ *
+ *   npx tsx scripts/bench-bookings.ts [--rows 100000] [--runs 100]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { areas as allAreas } from '../server/areas.ts';
+import { shell } from '../server/auth/shell.ts';
+import { BOOKING_KEYS } from '../server/bookings/booking-search.ts';
+import { bookingsArea } from '../server/bookings/bookings.ts';
+import { openDb } from '../server/db.ts';
+import { upgradeDatabase } from '../server/engine/index.ts';
+import { buildApp } from '../server/http.ts';
+import { grantMenus, syncMenuCatalogue } from '../server/rights.ts';
+import { openSession } from '../server/session.ts';
+import { loadSettings } from '../server/settings.ts';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+const ROWS = arg('rows', 100_000);
+const RUNS = arg('runs', 100);
+const WARM_UP = 10;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrix-bench-bookings-'));
+const db = openDb(join(dir, 'bench.db'));
+try {
+  upgradeDatabase(db, allAreas);
+  syncMenuCatalogue(db);
+  db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('BENCH', 'Bench', 1)").run();
+  grantMenus(db, 'BENCH', ['booking']);
+  const userId = Number(
+    db
+      .prepare(
+        "INSERT INTO user_account (UserName, Name, UserAccountRoleId) SELECT 'bench', 'Bench User', UserAccountRoleId FROM user_account_role WHERE Code = 'BENCH'",
+      )
+      .run().lastInsertRowid,
+  );
+  const token = openSession(db, userId);
+
+  // Twenty agents in two locations; e-forms of the four sales types over three years.
+  const t0 = performance.now();
+  db.transaction(() => {
+    const branch = db.prepare('INSERT INTO branch (Name) VALUES (?)');
+    const branches = ['North', 'South'].map((n) => Number(branch.run(n).lastInsertRowid));
+    const agent = db.prepare('INSERT INTO agent (Name, NickName, BranchId, IsActive) VALUES (?, ?, ?, 1)');
+    const agents = Array.from({ length: 20 }, (_, i) => Number(agent.run(`Agent ${i}`, `A${i}`, branches[i % 2]).lastInsertRowid));
+    for (const [code, name] of [
+      ['P', 'Project'],
+      ['S', 'Sub Sale'],
+      ['A', 'Auction'],
+      ['R', 'Rental'],
+    ]) {
+      db.prepare('INSERT INTO sales_type (Code, Name) VALUES (?, ?)').run(code, name);
+    }
+    const add = db.prepare(
+      `INSERT INTO booking (BookingNumber, BookingDate, BookingType, SalesTypeId, Purchaser, Tenant, Owner, Landlord, Address, Price,
+         RentalDeposit, Commission, Status, AgentId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const types = ['P', 'S', 'A', 'R'];
+    const statuses = ['Draft', 'Confirmed', 'Submitted', 'Void'];
+    const start = Date.UTC(2022, 0, 1);
+    const span = 3 * 365 * 86_400_000;
+    for (let i = 0; i < ROWS; i++) {
+      const day = new Date(start + Math.floor(i * (span / ROWS))).toISOString().slice(0, 10);
+      const type = types[i % 4]!;
+      const rent = type === 'R';
+      add.run(
+        `${rent ? 'ELOCR' : 'ELOCS'}${day.slice(2, 4)}${day.slice(5, 7)}-${String(i).padStart(6, '0')}`,
+        day,
+        rent ? 'Rent' : 'Sales',
+        type,
+        rent ? '' : `Buyer ${i}`,
+        rent ? `Tenant ${i}` : '',
+        rent ? '' : `Owner ${i % 311}`,
+        rent ? `Landlord ${i % 311}` : '',
+        `${i % 97}, Jalan Bench ${i % 13}`,
+        rent ? null : 300_000 + (i % 500) * 1000,
+        rent ? 1500 + (i % 40) * 50 : null,
+        rent ? 1500 : 6000,
+        statuses[(i >> 2) % 4],
+        agents[i % 20],
+        userId,
+        `${day}T09:00:00`,
+        userId,
+        `${day}T09:00:00`,
+      );
+    }
+  })();
+  const seeded = performance.now() - t0;
+
+  const app = await buildApp({ db, settings: { ...loadSettings({}), log: false }, areas: [shell, bookingsArea], serveStatic: false });
+  const keys = Object.fromEntries(BOOKING_KEYS.map((k) => [k, '']));
+  if (Object.keys(keys).length !== 106) throw new Error(`the list has ${Object.keys(keys).length} keys, not 106`);
+  const types = db.prepare("SELECT SalesTypeId FROM sales_type WHERE Code IN ('S', 'A')").all() as { SalesTypeId: number }[];
+  const query = {
+    ...keys,
+    o: 'bookingdate desc',
+    p: '2',
+    bdf: '01/Jan/2023',
+    bdt: '31/Dec/2023',
+    bt: 'Sales',
+    sti: types.map((t) => t.SalesTypeId).join(','),
+    a: 'Jalan Bench 7',
+    st: 'Draft,Confirmed',
+    pro: '>',
+    pr: '400000',
+  };
+  const path = `/api/booking/advanced/?${new URLSearchParams({ token, ...query })}`;
+
+  let total = 0;
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const a = performance.now();
+    const r = await app.inject({ method: 'GET', url: path });
+    const b = performance.now();
+    if (i === 0) {
+      const env = JSON.parse(r.body) as { Status: string; TotalResult: number; Message?: string };
+      if (env.Status !== 'OK') throw new Error(`the server refused the list: ${env.Message}`);
+      total = Number(env.TotalResult);
+    }
+    if (i >= WARM_UP) times.push(b - a);
+  }
+  console.log(`E-form list over ${ROWS.toLocaleString('en')} e-forms (seeded in ${Math.round(seeded)} ms), ${RUNS} runs`);
+  console.log(`all 106 keys, 9 set, sorted by date, page 2 of 50: ${total.toLocaleString('en')} matches`);
+  console.log(`  inject: median ${median(times).toFixed(2)} ms`);
+  await app.close();
+} finally {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+}
