@@ -24,6 +24,7 @@ function areaChunk(id: string): string | null {
  * is split by which pages share it: the sign-in pages load only the frame pieces they use.
  * - `chart`: the chart widget and its library, loaded only with a page that draws a chart;
  * - `gallery`: the photo viewer, loaded only with a page that shows photos;
+ * - `signature`: the signature pad and its library, loaded only with the pages that take signatures;
  * - `widgets`: the form widgets (pickers, dates) of the record pages and the dashboard;
  * - `kinds`: the record page kinds every record area shares (but the few pieces the home screens use);
  * - one chunk per record area, holding only that area's own modules.
@@ -40,6 +41,11 @@ const chunkGroups = [
   {
     name: 'gallery',
     test: (id: string) => /\/node_modules\/photoswipe\/|\/app\/platform\/widgets\/gallery\.ts$/.test(unix(id)),
+    priority: 3,
+  },
+  {
+    name: 'signature',
+    test: (id: string) => /\/node_modules\/signature_pad\/|\/app\/platform\/widgets\/signature\.ts$/.test(unix(id)),
     priority: 3,
   },
   {
