@@ -42,4 +42,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('sales-stage', () => import('./sales/sales-stage.ts')),
   ...recordPages('sales-type', () => import('./sales/sales-type.ts')),
   ...recordPages('sales-form', () => import('./sales/sales-form.ts')),
+  'sales-manage': () => import('./sales/sales-manage.ts').then((m) => m.manage),
 };

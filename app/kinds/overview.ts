@@ -21,6 +21,7 @@ import {
   alertOf,
   busyMark,
   byRank,
+  dangerAlert,
   definePage,
   moreItem,
   moreMenu,
@@ -28,6 +29,7 @@ import {
   PageWork,
   type PageKind,
   parseResult,
+  READ_FAILED,
   type Row,
 } from './common.ts';
 import { knownPage, pageHash } from './nav.ts';
@@ -115,7 +117,6 @@ export function OverviewPageKind(config: OverviewConfig): OverviewKind {
 
 export const SHOW_MORE = 'Show More';
 export const SHOW_LESS = 'Show Less';
-const FAILED = 'Opss! something wrong, please try again later.';
 
 export class OverviewPage implements PanelHost {
   readonly work: PageWork;
@@ -271,7 +272,7 @@ export class OverviewPage implements PanelHost {
       true,
       (env) => this.DisplayData(env),
       () => {
-        this.showAlert(FAILED);
+        dangerAlert(this.alert, READ_FAILED);
         this.showState('none');
       },
     );
@@ -288,14 +289,8 @@ export class OverviewPage implements PanelHost {
   }
 
   private showAlert(message: string): void {
-    const panel = this.alert;
-    if (!panel) return;
     // a box of its own (the shell's error boxes replace the panel's content the same way)
-    const box = document.createElement('div');
-    box.className = 'alert alert-danger';
-    box.setAttribute('role', 'alert');
-    box.textContent = message;
-    panel.replaceChildren(box);
+    dangerAlert(this.alert, message);
   }
 
   /** Writes each field as text, or shows the refusal. */
