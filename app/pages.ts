@@ -52,4 +52,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('booking', () => import('./bookings/booking.ts'), ['list', 'filter']),
   'booking-manage': () => import('./bookings/booking-manage.ts'),
   'booking-overview': () => import('./bookings/booking-overview.ts'),
+  'sales-manage': () => import('./sales/sales-manage.ts').then((m) => m.manage),
 };

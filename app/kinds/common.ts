@@ -294,6 +294,19 @@ export function alertOf(root: ParentNode): HTMLElement | null {
   return root.querySelector<HTMLElement>('#divAlert');
 }
 
+/** The fixed text of a record read that failed in transport (an overview's, a form's read of a booking). */
+export const READ_FAILED = 'Opss! something wrong, please try again later.';
+
+/** Puts a danger box of the page's own text into the alert panel, replacing what it held. */
+export function dangerAlert(panel: HTMLElement | null, text: string): void {
+  if (!panel) return;
+  const box = document.createElement('div');
+  box.className = 'alert alert-danger';
+  box.setAttribute('role', 'alert');
+  box.textContent = text;
+  panel.replaceChildren(box);
+}
+
 /** The busy mark: what shows while an answer is awaited. */
 export function busyMark(): TemplateResult {
   return html`<i class="fa fa-spinner fa-spin" aria-hidden="true"></i><span class="visually-hidden">Loading</span>`;

@@ -173,3 +173,65 @@ describe('the keyboard a form box asks for on a phone', () => {
     expect(s.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
+
+describe('a form that changes as the user works', () => {
+  const kind = ManagePageKind({
+    ...bankManage.config,
+    fields: [
+      {
+        label: 'Code',
+        id: 'txtCode',
+        field: 'Code',
+        readOnly: true,
+        prefixOf: 'txtName',
+        rules: [{ kind: 'required', message: 'Code is required' }],
+      },
+      ...bankManage.config.fields,
+      {
+        label: 'Banks',
+        id: 'ddlBanks',
+        field: 'Banks',
+        control: 'picker',
+        multiple: true,
+        send: 'none',
+        options: [
+          ['1', 'One'],
+          ['2', 'Two'],
+          ['3', 'Three'],
+        ],
+      },
+    ],
+    createRequest: { path: 'bank/wrapped', body: (form, record) => ({ Bank: record, Banks: form.text('Banks') }) },
+  });
+
+  it('two boxes on one line keep a message each; rules, labels and lines switch; a new record can travel wrapped', async () => {
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    const { page } = await openPage(kind, 'ajax/bank-manage.html');
+    const code = document.getElementById('txtCode') as HTMLInputElement;
+    expect([code.readOnly, code.closest('.input-group')?.querySelector('#txtName') !== null]).toEqual([true, true]);
+    (document.getElementById('bank-form') as HTMLFormElement).requestSubmit();
+    await page.idle();
+    const line = [...code.closest('.form-field')!.querySelectorAll('.invalid-feedback')].map((m) => m.textContent);
+    expect(line).toEqual(['Code is required', 'Name is required']);
+
+    page.setRules('Code', []);
+    page.setLabel('Name', 'Bank Name');
+    page.setHidden('SWIFTCode', true);
+    expect([
+      page.labelOf('Name'),
+      page.has('SWIFTCode'),
+      document.getElementById('txtSWIFTCode')!.closest<HTMLElement>('.form-field')!.hidden,
+    ]).toEqual(['Bank Name', true, true]);
+    page.setValue('Name', 'Wrapped Bank');
+    page.setValue('Banks', '1,2,9');
+    const sent = vi.spyOn(globalThis, 'fetch');
+    (document.getElementById('bank-form') as HTMLFormElement).requestSubmit();
+    await page.idle();
+    const [url, init] = sent.mock.calls.at(-1)!;
+    expect([init?.method, new URL(String(url)).pathname]).toEqual(['POST', '/api/bank/wrapped']);
+    expect(JSON.parse(String(init?.body))).toEqual({
+      Bank: { BankId: 0, Code: '', Name: 'Wrapped Bank', SWIFTCode: '', IsActive: true },
+      Banks: '1,2',
+    });
+  });
+});

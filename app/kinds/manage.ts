@@ -37,7 +37,7 @@ import {
 import type { Options } from './controls.ts';
 import { knownPage, pageHash } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
-import { FormRules, type Rule } from './rules.ts';
+import { FormRules, type Rule, type RuleField } from './rules.ts';
 
 export type FieldControl =
   'text' | 'password' | 'textarea' | 'switch' | 'check' | 'tags' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
@@ -79,6 +79,8 @@ export interface FormField {
   /** A single picker's lookup, and its first option ("<< None >>"; null: none). */
   picker?: LookupDecl;
   first?: string | null;
+  /** A picker of several choices: its value is the chosen ids joined by ",", with no first option. */
+  multiple?: boolean;
   send?: SendAs;
   rules?: readonly Rule[];
   /** The value in create mode. */
@@ -128,11 +130,14 @@ export interface FormField {
    */
   input?: { type?: 'text' | 'email' | 'tel' | 'url'; inputmode?: 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'text' };
   /**
-   * A fixed select drawn in front of another field's text box, in one input group with it (a unit
-   * before an amount), rather than on a line of its own: the element id of that box. The select
-   * keeps its place in the body; while that box is not on the form it has a line of its own.
+   * A fixed select or a text box drawn in front of another field's text box, in one input group
+   * with it (a unit before an amount, a number's prefix before its serial), rather than on a line
+   * of its own: the element id of that box. It keeps its place in the body; while that box is not
+   * on the form it has a line of its own.
    */
   prefixOf?: string;
+  /** A text box that shows its value but takes no typing (a number the server gives). */
+  readOnly?: boolean;
   /** Starts a box of its own under this heading (the fields after it follow in it): "Hidden Info". */
   section?: string;
 }
@@ -190,8 +195,17 @@ export interface ManageConfig {
    * the method and the path before `?token=`, each segment already encoded.
    */
   saveTo?(form: ManagePage): { method: 'post' | 'put'; path: string };
-  /** Runs once the form has started: its pickers loaded and, in edit mode, its record asked for. */
+  /** Runs once the form is open: in edit mode after the read is asked, in create mode after the presets. */
   opened?(form: ManagePage): void;
+  /** Runs with the record read, once the form is filled from it. */
+  afterFill?(form: ManagePage, record: Row): void;
+  /** Completes the record body before it is ordered (a field that repeats another one). */
+  shapeBody?(form: ManagePage, body: Record<string, unknown>): void;
+  /**
+   * A new record is posted to this path (below the base address, before `?token=`) in this body,
+   * which wraps the record with what travels beside it, instead of the bare record to `<resource>/`.
+   */
+  createRequest?: { path: string; body(form: ManagePage, record: Record<string, unknown>): unknown };
 }
 
 /** A field set up on the form. */
@@ -201,6 +215,7 @@ interface Bound {
   picker?: Picker;
   date?: DateBox;
   tags?: TagInput;
+  ruled?: RuleField;
 }
 
 export type ManageKind = PageKind<ManagePage> & { readonly config: ManageConfig };
@@ -422,7 +437,7 @@ export class ManagePage {
 
   /** The text box a select stands in front of, when it is drawn as that box's prefix. */
   private prefixTarget(f: FormField): FormField | undefined {
-    if (!f.prefixOf || controlOf(f) !== 'select') return undefined;
+    if (!f.prefixOf || (controlOf(f) !== 'select' && controlOf(f) !== 'text')) return undefined;
     return this.fields.find((t) => t.id === f.prefixOf && (controlOf(t) === 'text' || controlOf(t) === 'number'));
   }
 
@@ -431,10 +446,12 @@ export class ManagePage {
     return html`<div class="mb-3 form-field">
       ${label}
       <div class="input-group">
-        ${prefixes.map(
-          (p) => html`<select id=${p.id} class="form-select flex-grow-0 w-auto" aria-label=${p.label.trim() || nothing}>
-            ${(p.options ?? []).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
-          </select>`,
+        ${prefixes.map((p) =>
+          controlOf(p) === 'text'
+            ? html`<input type="text" id=${p.id} class="form-control flex-grow-0 prefix-box" aria-label=${p.label.trim() || nothing} />`
+            : html`<select id=${p.id} class="form-select flex-grow-0 w-auto" aria-label=${p.label.trim() || nothing}>
+                ${(p.options ?? []).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
+              </select>`,
         )}
         ${this.textBox(f)}
       </div>
@@ -518,7 +535,8 @@ export class ManagePage {
       const control = controlOf(decl);
       if (control === 'picker') {
         b.picker = new Picker(element as unknown as HTMLSelectElement, {
-          firstText: decl.first === undefined ? '<< None >>' : decl.first,
+          multiple: decl.multiple,
+          firstText: decl.multiple ? null : decl.first === undefined ? '<< None >>' : decl.first,
           scope: this.ctx.scope,
           onChange: () => this.fieldChanged(b),
         });
@@ -540,14 +558,16 @@ export class ManagePage {
         });
       }
       if (decl.hiddenWhen?.(this)) element.disabled = true;
+      if (decl.readOnly) (element as HTMLInputElement).readOnly = true;
       const rules = [...(decl.rules ?? [])];
       if (control === 'date') rules.push(dateRule(decl));
-      this.rules.add({
+      b.ruled = {
         element,
         rules,
         value: () => this.textOf(b),
         marked: () => (b.picker ? ((b.picker.element.nextElementSibling as HTMLElement | null) ?? element) : element),
-      });
+      };
+      this.rules.add(b.ruled);
       this.setInitial(b);
       return b;
     });
@@ -675,6 +695,7 @@ export class ManagePage {
     for (const b of this.bound) this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(record[b.decl.field]) : record[b.decl.field]);
     this.loaded = true;
     this.lock();
+    this.config.afterFill?.(this, record);
   }
 
   // --- saving ---
@@ -703,6 +724,7 @@ export class ManagePage {
       const text = this.create && b.decl.createValue !== undefined ? b.decl.createValue : this.textOfBound(b);
       body[b.decl.field] = sendValue(send, text, checked, this.record?.[b.decl.field]);
     }
+    this.config.shapeBody?.(this, body);
     const order = this.config.bodyOrder;
     if (!order) return body;
     const ordered: Record<string, unknown> = {};
@@ -729,20 +751,102 @@ export class ManagePage {
     return b.decl.clean ? b.decl.clean(this.textOf(b)) : this.textOf(b);
   }
 
+  // --- what a record's own hooks change on the form as the user works ---
+
+  private boundOf(name: string): Bound | undefined {
+    return this.bound.find((b) => b.decl.field === name || b.decl.id === name);
+  }
+
+  /** Whether a field (by record field or element id) is on the form. */
+  has(name: string): boolean {
+    return this.boundOf(name) !== undefined;
+  }
+
+  /** The text a field's control holds (a switch: "true" or "false"); "" for a field not on the form. */
+  text(name: string): string {
+    const b = this.boundOf(name);
+    if (!b) return '';
+    const control = controlOf(b.decl);
+    if (control === 'switch' || control === 'check') return String((b.element as HTMLInputElement).checked);
+    return this.textOf(b);
+  }
+
+  /** Puts a value into a field's control, as filling from a record does: no change fires. */
+  setValue(name: string, value: unknown): void {
+    const b = this.boundOf(name);
+    if (b) this.fill(b, value);
+  }
+
+  /** The picker of a field, if it has one. */
+  pickerOf(name: string): Picker | undefined {
+    return this.boundOf(name)?.picker;
+  }
+
+  /** The label element of a field's line (a picker's label is pointed at its own box, so it is found by its place). */
+  private labelElement(name: string): HTMLElement | null {
+    return this.boundOf(name)?.element.closest('.form-field')?.querySelector<HTMLElement>(':scope > label.form-label') ?? null;
+  }
+
+  /** Changes a field's label. */
+  setLabel(name: string, label: string): void {
+    const el = this.labelElement(name);
+    if (el) el.textContent = label;
+  }
+
+  /** The label a field shows now. */
+  labelOf(name: string): string {
+    return this.labelElement(name)?.textContent ?? '';
+  }
+
+  /** Shows or hides a field's line (its rules still apply while it is hidden). */
+  setHidden(name: string, hidden: boolean): void {
+    const line = this.boundOf(name)?.element.closest<HTMLElement>('.form-field');
+    if (line) line.hidden = hidden;
+  }
+
+  /** Disables a field's control (its rules are then never tested) or enables it again. */
+  setDisabled(name: string, disabled: boolean): void {
+    const b = this.boundOf(name);
+    if (!b) return;
+    if (b.picker) b.picker.disable(disabled);
+    else b.element.disabled = disabled;
+  }
+
+  /** Replaces the rules of a field (none: the field is not tested). */
+  setRules(name: string, rules: readonly Rule[]): void {
+    const b = this.boundOf(name);
+    if (!b) return;
+    if (b.ruled) this.rules.setRules(b.ruled, controlOf(b.decl) === 'date' ? [...rules, dateRule(b.decl)] : rules);
+  }
+
+  /** Tests one field again and shows the result beside it. */
+  testField(name: string): boolean {
+    const b = this.boundOf(name);
+    return b ? this.rules.testElement(b.element) : true;
+  }
+
+  /** Clears every rule mark and message; the values stay. */
+  clearMarks(): void {
+    this.rules.clear();
+  }
+
   /** Posts a new record or puts the changed one, held until answered. */
   SaveData(): RequestHandle {
     const creating = this.Id === 0;
     const extra = (this.config.saveQuery?.(this) ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
     const target = this.config.saveTo?.(this);
+    const wrapped = creating && !target ? this.config.createRequest : undefined;
     const url = target
       ? `${target.path}?${tokenParam()}${extra}`
-      : creating
-        ? `${this.config.resource}/?${tokenParam()}${extra}`
-        : `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}${extra}`;
+      : wrapped
+        ? `${wrapped.path}?${tokenParam()}${extra}`
+        : creating
+          ? `${this.config.resource}/?${tokenParam()}${extra}`
+          : `${this.config.resource}/${encodeURIComponent(String(this.Id))}?${tokenParam()}${extra}`;
     return this.work.send(
       url,
       target ? target.method : creating ? 'post' : 'put',
-      this.body(),
+      wrapped ? wrapped.body(this, this.body()) : this.body(),
       false,
       (env) => {
         if (env.Status !== 'OK') {

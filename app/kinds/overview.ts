@@ -21,6 +21,7 @@ import {
   alertOf,
   busyMark,
   byRank,
+  dangerAlert,
   definePage,
   inOrder,
   moreItem,
@@ -29,6 +30,7 @@ import {
   PageWork,
   type PageKind,
   parseResult,
+  READ_FAILED,
   type Row,
 } from './common.ts';
 import { knownPage, pageHash } from './nav.ts';
@@ -131,20 +133,6 @@ export function OverviewPageKind(config: OverviewConfig): OverviewKind {
 
 export const SHOW_MORE = 'Show More';
 export const SHOW_LESS = 'Show Less';
-/** What a record read that failed in transport shows. */
-export const RECORD_READ_FAILED = 'Opss! something wrong, please try again later.';
-const FAILED = RECORD_READ_FAILED;
-
-/** A danger box of its own in the alert panel (the shell's error boxes replace the panel's content the same way). */
-export function showRecordAlert(panel: HTMLElement | null, message: string): void {
-  if (!panel) return;
-  const box = document.createElement('div');
-  box.className = 'alert alert-danger';
-  box.setAttribute('role', 'alert');
-  box.textContent = message;
-  panel.replaceChildren(box);
-}
-
 /** A refused record read: "Unauthorized access." ends the session, any other refusal shows its `ErrorMessage` (else `Message`). */
 export function showRecordRefusal(panel: HTMLElement | null, env: ResponseEnvelope): void {
   if (env.Message === UNAUTHORIZED) {
@@ -152,7 +140,7 @@ export function showRecordRefusal(panel: HTMLElement | null, env: ResponseEnvelo
     return;
   }
   const message = env.ErrorMessage || env.Message;
-  if (message) showRecordAlert(panel, message);
+  if (message) dangerAlert(panel, message);
 }
 
 export class OverviewPage implements PanelHost {
@@ -341,7 +329,7 @@ export class OverviewPage implements PanelHost {
       true,
       (env) => this.DisplayData(env),
       () => {
-        this.showAlert(FAILED);
+        dangerAlert(this.alert, READ_FAILED);
         this.showState('none');
       },
     );
@@ -355,10 +343,6 @@ export class OverviewPage implements PanelHost {
     render(state === 'reading' ? busyMark() : state === 'none' ? NO_DATA : nothing, mark);
     mark.hidden = state === 'shown';
     fields.hidden = state !== 'shown';
-  }
-
-  private showAlert(message: string): void {
-    showRecordAlert(this.alert, message);
   }
 
   /** Writes each field as text, or shows the refusal. */

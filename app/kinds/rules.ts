@@ -90,14 +90,22 @@ export interface RuleField {
 
 type Constrained = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
+/** The message element of a field, if it has one yet: one per field, also where two boxes share a line. */
+function feedbackBox(field: RuleField): HTMLElement | null {
+  const holder = field.element.closest('.form-field') ?? field.element.parentElement!;
+  return (
+    [...holder.querySelectorAll<HTMLElement>(':scope > .invalid-feedback')].find((b) => (b.dataset.for ?? '') === field.element.id) ?? null
+  );
+}
+
 /** The message element beside a field, made on first use. */
 function feedbackOf(field: RuleField): HTMLElement {
-  const holder = field.element.closest('.form-field') ?? field.element.parentElement!;
-  let box = holder.querySelector<HTMLElement>(':scope > .invalid-feedback');
+  let box = feedbackBox(field);
   if (!box) {
     box = document.createElement('div');
     box.className = 'invalid-feedback';
-    holder.append(box);
+    box.dataset.for = field.element.id;
+    (field.element.closest('.form-field') ?? field.element.parentElement!).append(box);
   }
   return box;
 }
@@ -107,16 +115,23 @@ export class FormRules {
   private readonly fields: RuleField[] = [];
 
   add(field: RuleField): void {
-    if (field.rules.length === 0) return;
+    if (field.rules.length === 0 || this.fields.includes(field)) return;
     this.fields.push(field);
     field.element.addEventListener('change', () => this.test(field));
   }
 
-  /** Tests one field and shows the result beside it; true when it passes or is disabled. */
+  /** Gives a field other rules as the form changes (none: it is no longer tested, and its marks go). */
+  setRules(field: RuleField, rules: readonly Rule[]): void {
+    field.rules = rules;
+    if (rules.length === 0) this.clearField(field);
+    else this.add(field);
+  }
+
+  /** Tests one field and shows the result beside it; true when it passes, is disabled or has no rules. */
   test(field: RuleField): boolean {
     const el = field.element as Constrained;
     const marked = field.marked?.() ?? el;
-    if (el.disabled) {
+    if (el.disabled || field.rules.length === 0) {
       this.clearField(field);
       return true;
     }
@@ -149,7 +164,7 @@ export class FormRules {
     const marked = field.marked?.() ?? el;
     el.setCustomValidity('');
     for (const e of [el, marked]) e.classList.remove('is-invalid', 'is-valid');
-    const box = field.element.closest('.form-field')?.querySelector<HTMLElement>(':scope > .invalid-feedback');
+    const box = feedbackBox(field);
     if (box) {
       box.textContent = '';
       box.classList.remove('d-block');

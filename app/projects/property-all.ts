@@ -35,7 +35,8 @@ import {
   YesNoSelect,
 } from '../kinds/controls.ts';
 import { type ListShape, type ListState, listRequest, pageNumber, readList, stepList, writeList } from '../kinds/liststate.ts';
-import { RECORD_READ_FAILED, showRecordAlert, showRecordRefusal } from '../kinds/overview.ts';
+import { dangerAlert, READ_FAILED } from '../kinds/common.ts';
+import { showRecordRefusal } from '../kinds/overview.ts';
 import { SharedLookups } from '../kinds/pickers.ts';
 import { Decode } from '../core/format.ts';
 import { askPictures, chatLink, contactLinks, descriptionView, ListingCard, mobileOf, renovatedMark } from './listing-card.ts';
@@ -288,7 +289,7 @@ export class FeedDetailPage {
       null,
       true,
       (env) => this.DisplayData(env),
-      () => showRecordAlert(this.alert, RECORD_READ_FAILED),
+      () => dangerAlert(this.alert, READ_FAILED),
     );
   }
 

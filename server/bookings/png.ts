@@ -58,7 +58,7 @@ function readPng(bytes: Buffer): Picture | null {
     else if (type === 'IEND') break;
     at += 12 + length;
   }
-  if (!head || head.depth !== 8 || head.interlace !== 0) return null;
+  if (head?.depth !== 8 || head.interlace !== 0) return null;
   const channels = CHANNELS[head.colourType];
   const { width, height } = head;
   if (!channels || width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) return null;
