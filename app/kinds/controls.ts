@@ -142,8 +142,11 @@ export function YesNoSelect(field: string, key: string, label: string = field, f
 
 // --- multi picker ---
 
-/** A multi-value lookup picker; its key holds the chosen ids joined by ",". */
-export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.label ?? decl.control): Control {
+/**
+ * A multi-value lookup picker; its key holds the chosen ids joined by ",". It shows its label as
+ * the placeholder in a list header, and on a filter page the `placeholder` given (none by default).
+ */
+export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.label ?? decl.control, placeholder = ''): Control {
   const id = decl.control;
   return {
     keys: [key],
@@ -151,7 +154,7 @@ export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.
     id,
     view: (where) =>
       html`<select id=${id} class="form-select lookup-picker" multiple data-lookup=${decl.name} aria-label=${label}
-        data-placeholder=${where === 'header' ? label : ''}></select>`,
+        data-placeholder=${where === 'header' ? label : placeholder}></select>`,
     mount(root, env) {
       const el = byId<HTMLSelectElement>(root, id);
       const picker = new Picker(el, {
