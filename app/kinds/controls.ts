@@ -194,9 +194,9 @@ export function DateRangeFilter(field: string, key: string, label: string = fiel
     view: () =>
       html`<div class="input-group date-range">
         <input type="text" id=${from} class="form-control date-box" data-date placeholder="From" aria-label="${label} from" />
-        <span class="input-group-text"><i class="fa fa-calendar" aria-hidden="true"></i></span>
+        <span class="input-group-text calendar-icon" @click=${focusBoxBefore}><i class="fa fa-calendar" aria-hidden="true"></i></span>
         <input type="text" id=${to} class="form-control date-box" data-date placeholder="To" aria-label="${label} to" />
-        <span class="input-group-text"><i class="fa fa-calendar" aria-hidden="true"></i></span>
+        <span class="input-group-text calendar-icon" @click=${focusBoxBefore}><i class="fa fa-calendar" aria-hidden="true"></i></span>
       </div>`,
     mount(root, env) {
       const boxes = [from, to].map(
@@ -223,6 +223,14 @@ export function DateRangeFilter(field: string, key: string, label: string = fiel
       };
     },
   };
+}
+
+/** A tap on a date box's calendar icon puts the focus into the box, which opens its date picker. */
+function focusBoxBefore(e: Event): void {
+  const box = (e.currentTarget as HTMLElement).previousElementSibling;
+  if (!(box instanceof HTMLInputElement)) return;
+  box.focus();
+  box.click(); // the date picker opens on a tap of its box
 }
 
 // --- comparison ---

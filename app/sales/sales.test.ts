@@ -230,6 +230,9 @@ describe('sales case list', () => {
   it('shows a From date without a To date; an id no lookup holds stays in the address and is sent until its quick filter is changed', async () => {
     await openPage(list, 'ajax/sales.html?df=05/Mar/2024&ssi=99999&ai=99999');
     expect([(byId('dtDatef') as HTMLInputElement).value, (byId('dtDatet') as HTMLInputElement).value]).toEqual(['05/03/2024', '']);
+    // the calendar icon beside a date box puts the focus into it
+    byId('dtDatet').parentElement!.querySelectorAll<HTMLElement>('.calendar-icon')[1]!.click();
+    expect(document.activeElement?.id).toBe('dtDatet');
     expect(widget('ddlSalesStageId').items).toEqual([]);
     expect([listRequests().at(-1)!.query.get('ssi'), listRequests().at(-1)!.query.get('ai')]).toEqual(['99999', '99999']);
     widget('txtSalesNo').createItem('PJ');
