@@ -39,6 +39,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('project-attachment', () => import('./projects/project-attachment.ts')),
   ...recordPages('project-commision', () => import('./projects/project-commision.ts')),
   ...recordPages('project-manager', () => import('./projects/project-manager.ts')),
+  ...recordPages('sales', () => import('./sales/sales.ts'), ['list', 'filter']),
   ...recordPages('sales-stage', () => import('./sales/sales-stage.ts')),
   ...recordPages('sales-type', () => import('./sales/sales-type.ts')),
   ...recordPages('sales-form', () => import('./sales/sales-form.ts')),

@@ -144,8 +144,11 @@ export function YesNoSelect(field: string, key: string, label: string = field, f
 
 // --- multi picker ---
 
-/** A multi-value lookup picker; its key holds the chosen ids joined by ",". */
-export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.label ?? decl.control): Control {
+/**
+ * A multi-value lookup picker; its key holds the chosen ids joined by ",". It shows its label as
+ * the placeholder in a list header, and on a filter page the `placeholder` given (none by default).
+ */
+export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.label ?? decl.control, placeholder = ''): Control {
   const id = decl.control;
   return {
     keys: [key],
@@ -153,7 +156,7 @@ export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.
     id,
     view: (where) =>
       html`<select id=${id} class="form-select lookup-picker" multiple data-lookup=${decl.name} aria-label=${label}
-        data-placeholder=${where === 'header' ? label : ''}></select>`,
+        data-placeholder=${where === 'header' ? label : placeholder}></select>`,
     mount(root, env) {
       const el = byId<HTMLSelectElement>(root, id);
       const picker = new Picker(el, {
@@ -225,9 +228,9 @@ export function DateRangeFilter(field: string, key: string, label: string = fiel
     view: () =>
       html`<div class="input-group date-range">
         <input type="text" id=${from} class="form-control date-box" data-date placeholder="From" aria-label="${label} from" />
-        <span class="input-group-text"><i class="fa fa-calendar" aria-hidden="true"></i></span>
+        <span class="input-group-text calendar-icon" @click=${focusBoxBefore}><i class="fa fa-calendar" aria-hidden="true"></i></span>
         <input type="text" id=${to} class="form-control date-box" data-date placeholder="To" aria-label="${label} to" />
-        <span class="input-group-text"><i class="fa fa-calendar" aria-hidden="true"></i></span>
+        <span class="input-group-text calendar-icon" @click=${focusBoxBefore}><i class="fa fa-calendar" aria-hidden="true"></i></span>
       </div>`,
     mount(root, env) {
       const boxes = [from, to].map(
@@ -254,6 +257,14 @@ export function DateRangeFilter(field: string, key: string, label: string = fiel
       };
     },
   };
+}
+
+/** A tap on a date box's calendar icon puts the focus into the box, which opens its date picker. */
+function focusBoxBefore(e: Event): void {
+  const box = (e.currentTarget as HTMLElement).previousElementSibling;
+  if (!(box instanceof HTMLInputElement)) return;
+  box.focus();
+  box.click(); // the date picker opens on a tap of its box
 }
 
 // --- comparison ---

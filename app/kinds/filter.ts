@@ -9,6 +9,7 @@ import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
+import { joinAll } from '../core/request.ts';
 import { alertOf, definePage, focusFirst, loadingButton, PageWork, type PageKind } from './common.ts';
 import { type Control, type DateForm, keysOf, type Mounted } from './controls.ts';
 import { type SearchShape, searchHash } from './liststate.ts';
@@ -33,6 +34,11 @@ export interface FilterConfig {
   shareLookups?: boolean;
   /** The order "Search" writes the keys in, when it is not the order of the rows. */
   keyOrder?: readonly string[];
+  /**
+   * The pickers (by key) asked last and without holding the screen, once the others are in; the
+   * form is filled when they have answered, and not at all when one of them fails on the way.
+   */
+  asyncLast?: readonly string[];
 }
 
 export type FilterKind = PageKind<FilterPage> & { readonly config: FilterConfig };
@@ -75,20 +81,29 @@ export class FilterPage {
     this.mounted = this.config.filters.map((c) =>
       c.mount(this.root, { scope: this.ctx.scope, dateForm: this.config.dateForm, changed: () => {}, lookup }),
     );
-    await this.LoadData();
+    const filled = await this.LoadData();
     if (!this.ctx.scope.alive) return;
-    this.DisplayData();
+    if (filled) this.DisplayData();
     focusFirst(this.root);
   }
 
-  /** Loads every picker of the form, one after another. */
-  async LoadData(): Promise<void> {
-    for (const m of this.mounted) {
-      if (!m.load) continue;
+  /**
+   * Loads every picker of the form, one after another, then those asked last together; false
+   * when one of those last ones failed on the way (the form is then left empty).
+   */
+  async LoadData(): Promise<boolean> {
+    const last = new Set(this.config.asyncLast ?? []);
+    const isLast = (i: number) => (this.config.filters[i]?.keys ?? []).some((k) => last.has(k));
+    for (const [i, m] of this.mounted.entries()) {
+      if (!m.load || isLast(i)) continue;
       const { handle, ready } = m.load(false);
       await handle;
       await ready;
     }
+    const started = [...this.mounted.entries()].filter(([i, m]) => m.load && isLast(i)).map(([, m]) => m.load!(true));
+    const answered = await joinAll(started.map((s) => s.handle));
+    await Promise.all(started.map((s) => s.ready));
+    return answered;
   }
 
   /** Fills every control from the page's own address; filling is not a search. */

@@ -10,10 +10,11 @@ import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { TagInput } from '../platform/widgets/select.ts';
 import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager } from '../core/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage, failureText } from '../core/failure.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
-import { downloadFile, type RequestHandle } from '../core/request.ts';
+import { ConvertDecimal } from '../core/format.ts';
+import { downloadFile, joinAll, type Method, type RequestHandle } from '../core/request.ts';
 import { type Column, cellText, deskCells, deskClass, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
 import {
   alertOf,
@@ -25,10 +26,11 @@ import {
   noDataRow,
   PageWork,
   type PageKind,
+  parseResult,
   type Row,
-  resultRows,
   totalOf,
 } from './common.ts';
+import { UNAUTHORIZED } from '../../wire/envelope.ts';
 import { type Control, keysOf, type Mounted } from './controls.ts';
 import {
   exportRequest,
@@ -47,7 +49,32 @@ import {
 import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
 import { SharedLookups } from './pickers.ts';
 
-export type MoreAction = 'delete' | 'export' | 'filter';
+export type MoreAction = 'delete' | 'export' | 'filter' | TickedAction;
+
+/**
+ * A "More" item that sends one request per ticked row, all at once, each with the row's id as a
+ * JSON string for body (a bulk status step). Each "OK" asks the rows again; the refusals and
+ * failures are listed together in the alert panel, one line per row, named by `nameFields`.
+ */
+export interface TickedAction {
+  id: string;
+  icon: string;
+  label: string;
+  /** The [No][Yes] question asked first: title, text and kind ("d" for the delete mark). */
+  ask: readonly [title: string, text: string, kind: string];
+  method: Method;
+  /** The request path, before the token. */
+  path: string;
+  /** The row fields that name a row in the alert's lines, the first one not empty; the id when none is. */
+  nameFields?: readonly string[];
+}
+
+/** A figure the answer carries beside its rows, drawn above the table under its heading. */
+export interface ListTotal {
+  heading: string;
+  /** The field of the answer object. */
+  field: string;
+}
 
 /**
  * A status action of "More" on the ticked rows (Active, Inactive, Repost): with at least one row
@@ -79,6 +106,10 @@ export interface ListConfig {
   header?: readonly Control[];
   /** Header pickers asked one after another (default), or together and waited for. */
   headerLoad?: 'sync' | 'async';
+  /** Header pickers asked together: one that fails on the way keeps the rows from being asked. */
+  lookupFailureStops?: boolean;
+  /** The header controls in the order shown, by first key, when it is not the `UpdateUrl` order. */
+  headerViewOrder?: readonly string[];
   /** The header pickers' keys in the order `LoadData` asks them, when it is not the header's order. */
   headerLoadOrder?: readonly string[];
   columns: readonly Column[];
@@ -110,6 +141,12 @@ export interface ListConfig {
   statusActions?: readonly StatusAction[];
   /** Where the export opens; none by default. */
   exportTo?: 'systemBrowser' | 'inPlace';
+  /** The answer's `Result` is an object holding the rows under this field (and the totals beside them). */
+  rowsIn?: string;
+  /** Money figures of the answer object, drawn above the table with "RM" and redrawn with every answer. */
+  totals?: readonly ListTotal[];
+  /** The order of the keys that "Advanced Search" passes, when it is not the order of `filters`. */
+  filterPageOrder?: readonly string[];
   hooks?: ListHooks;
 }
 
@@ -136,6 +173,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.pageOne ? { pageOne: true } : {}),
     ...(config.wireKeys ? { wireKeys: config.wireKeys } : {}),
     ...(config.filterKeepsSort ? { filterKeepsSort: true } : {}),
+    ...(config.filterPageOrder ? { filterPageOrder: config.filterPageOrder } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -155,6 +193,10 @@ export class ListPage {
   private searchBox: TagInput | null = null;
   /** True while the page starts: its own address rewrites replace the history entry. */
   private opening = true;
+  /** The number of the latest list request: only its answer is drawn. */
+  private asked = 0;
+  /** The rows drawn last, by id. */
+  private drawn = new Map<string, Row>();
 
   constructor(
     readonly config: ListConfig,
@@ -229,8 +271,12 @@ export class ListPage {
         }),
       }));
       bound = true;
-      await this.LoadData();
+      const loaded = await this.LoadData();
       if (!this.ctx.scope.alive) return;
+      if (!loaded && config.lookupFailureStops) {
+        this.opening = false;
+        return;
+      }
       for (const h of this.header) h.mounted.fill(this.state.keys);
       this.drawHead();
       if (config.pageOne) this.write(writeList(this.shape, location.href, this.state, GetPathUrlWithoutParameter()));
@@ -240,8 +286,11 @@ export class ListPage {
     this.opening = false;
   }
 
-  /** Column-filter form: loads the header's pickers (in turn, or together) and settles when ready. */
-  async LoadData(): Promise<void> {
+  /**
+   * Column-filter form: loads the header's pickers (in turn, or together) and settles when ready:
+   * true when every lookup was answered, false when one failed on the way.
+   */
+  async LoadData(): Promise<boolean> {
     const loaders = inOrder(
       this.header.filter((h) => h.mounted.load),
       this.config.headerLoadOrder,
@@ -249,14 +298,17 @@ export class ListPage {
     );
     if (this.config.headerLoad === 'async') {
       const started = loaders.map((h) => h.mounted.load!(true));
+      const answered = await joinAll(started.map((s) => s.handle));
       await Promise.all(started.map((s) => s.ready));
-      return;
+      return answered;
     }
+    let answered = true;
     for (const h of loaders) {
       const { handle, ready } = h.mounted.load!(false);
-      await handle;
+      answered = (await handle) && answered;
       await ready;
     }
+    return answered;
   }
 
   // --- drawing ---
@@ -267,11 +319,12 @@ export class ListPage {
     const newTarget = config.newTarget === undefined ? { page: `${config.page}-manage` } : config.newTarget;
     const hidden = (a: MoreAction) => config.hiddenMore?.includes(a) ?? false;
     const items = [
-      more.includes('delete') ? moreItem('btn-delete', 'fa-trash-o', 'Delete', () => this.DeleteSelected(), hidden('delete')) : nothing,
-      more.includes('export') ? moreItem('btn-export', 'fa-download', 'Export', () => this.ExportListing(), hidden('export')) : nothing,
-      more.includes('filter')
-        ? moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage(), hidden('filter'))
-        : nothing,
+      ...more.map((m) => {
+        if (m === 'delete') return moreItem('btn-delete', 'fa-trash-o', 'Delete', () => this.DeleteSelected(), hidden('delete'));
+        if (m === 'export') return moreItem('btn-export', 'fa-download', 'Export', () => this.ExportListing(), hidden('export'));
+        if (m === 'filter') return moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage(), hidden('filter'));
+        return moreItem(m.id, m.icon, m.label, () => this.SendTicked(m));
+      }),
       ...(config.statusActions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => this.RunStatusAction(a))),
     ];
     const anyMore = more.length > 0 || (config.statusActions?.length ?? 0) > 0;
@@ -289,6 +342,7 @@ export class ListPage {
         <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
         <div class="card-body">
           <div class="list-header row g-2 mb-2">${this.headerView()}</div>
+          ${config.totals?.length ? html`<div class="list-totals row g-2 mb-2"></div>` : nothing}
           <div id="divAlert"></div>
           <div class="table-responsive">
             <table id="${config.page}-list" class="table table-hover table-striped align-middle list-table">
@@ -310,8 +364,23 @@ export class ListPage {
         </div>
       </div>`;
     }
-    return (this.config.header ?? []).map(
-      (c) => html`<div class="col-12 col-sm-6 col-md-3" ?hidden=${c.hidden === true}>${c.view('header')}</div>`,
+    const shown = inOrder(this.config.header ?? [], this.config.headerViewOrder, (c) => c.keys[0] ?? '');
+    return shown.map((c) => html`<div class="col-12 col-sm-6 col-md-3" ?hidden=${c.hidden === true}>${c.view('header')}</div>`);
+  }
+
+  /** The figures above the table: each heading with its amount ("RM", negatives in parentheses). */
+  private drawTotals(answer: Readonly<Record<string, unknown>> | null): void {
+    const box = this.root.querySelector<HTMLElement>('.list-totals');
+    if (!box || !this.config.totals) return;
+    render(
+      this.config.totals.map(
+        (t) =>
+          html`<div class="col-12 col-sm-4 list-total" id=${`lbl${t.field}`}>
+            <div class="text-muted small total-heading">${t.heading}</div>
+            <div class="h5 mb-0 total-value">${answer ? ConvertDecimal(answer[t.field] ?? 0, 'RM') : ''}</div>
+          </div>`,
+      ),
+      box,
     );
   }
 
@@ -375,25 +444,33 @@ export class ListPage {
 
   // --- the list request and its answer ---
 
-  /** Reads the keys from the address, shows the loading row and asks for the rows. */
+  /**
+   * Reads the keys from the address, shows the loading row and asks for the rows. Of several
+   * requests in flight only the latest one's answer is drawn, so an older answer never replaces it.
+   */
   GetListing(): RequestHandle {
     this.state = { ...readList(this.shape, location.href), mark: this.state.mark };
     const span = spanOf(this.layout);
     render(loadingRow(span), this.tbody);
+    const asked = ++this.asked;
+    const latest = () => asked === this.asked;
     return this.work.send(
       listRequest(this.shape, this.state, session.token ?? ''),
       'get',
       null,
       true,
-      (env) => this.DisplayData(env),
+      (env) => {
+        if (latest()) this.DisplayData(env);
+      },
       (f) => {
+        if (!latest()) return;
         DisplayAjaxError(this.alert, f);
         render(noDataRow(span), this.tbody);
       },
     );
   }
 
-  /** Draws an answer: the rows and the pager, or the refusal (and "No data found." for the loading row). */
+  /** Draws an answer: the rows, the totals and the pager, or the refusal (and "No data found." for the loading row). */
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status === 'OK') {
       this.RenderHtml(env.Result);
@@ -404,10 +481,15 @@ export class ListPage {
     render(noDataRow(spanOf(this.layout)), this.tbody);
   }
 
-  /** Draws the rows of a `Result` text; none gives "No data found.". */
+  /** Draws the rows of a `Result` text (and the totals beside them); none gives "No data found.". */
   RenderHtml(result: string): void {
-    const rows = resultRows({ Status: 'OK', Result: result });
+    const parsed = parseResult({ Status: 'OK', Result: result });
+    const holder = this.config.rowsIn && isObject(parsed) ? parsed : null;
+    const list = this.config.rowsIn ? holder?.[this.config.rowsIn] : parsed;
+    const rows = Array.isArray(list) ? list.filter(isObject) : [];
+    this.drawn = new Map(rows.map((r) => [String(r[this.config.idField] ?? ''), r]));
     render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(spanOf(this.layout)), this.tbody);
+    this.drawTotals(holder);
   }
 
   // --- the address ---
@@ -535,6 +617,55 @@ export class ListPage {
     return [...this.tbody.querySelectorAll<HTMLInputElement>('.chk-select:checked')].map((b) => b.value);
   }
 
+  /** A row as drawn last, by its id. */
+  rowOf(id: string): Row | undefined {
+    return this.drawn.get(id);
+  }
+
+  /**
+   * A bulk step on the ticked rows: with none ticked nothing happens; otherwise it asks once, then
+   * sends every ticked row's request at once, in table order. Each "OK" asks the rows again; each
+   * refusal or failure adds its line "<row's name>: <message>" to the alert panel, so every row's
+   * answer stays in sight; "Unauthorized access." ends the session.
+   */
+  SendTicked(action: TickedAction): void {
+    const ids = this.tickedIds();
+    if (ids.length === 0) return;
+    const [title, text, kind] = action.ask;
+    ConfirmAlert(title, text, () => this.sendTicked(action, ids), kind);
+  }
+
+  private sendTicked(action: TickedAction, ids: readonly string[]): void {
+    const refused: string[] = [];
+    const nameOf = (id: string) => {
+      const row = this.rowOf(id);
+      const name = (action.nameFields ?? []).map((f) => row?.[f]).find((v) => v !== null && v !== undefined && String(v).trim() !== '');
+      return name === undefined ? id : String(name);
+    };
+    const show = (id: string, message: string) => {
+      refused.push(`${nameOf(id)}: ${message}`);
+      DisplayErrorMessage(this.alert, refused.join('\n'));
+    };
+    for (const id of ids) {
+      this.work.send(
+        `${action.path}?${tokenParam()}`,
+        action.method,
+        id,
+        true,
+        (env) => {
+          if (env.Status === 'OK') this.GetListing();
+          else if (env.Message === UNAUTHORIZED) DisplayError(this.alert, env);
+          else show(id, env.Message ?? '');
+        },
+        (f) => {
+          const text = failureText(f);
+          if (text === null) DisplayAjaxError(this.alert, f);
+          else show(id, text);
+        },
+      );
+    }
+  }
+
   /**
    * Asks once, then deletes the ticked rows in table order, each held until answered; every "OK"
    * asks the rows again; a refusal or failure shows its message and the next row is still sent.
@@ -589,4 +720,8 @@ export class ListPage {
     if (this.config.exportTo === 'inPlace') openers.inPlace(url);
     else openers.external(url);
   }
+}
+
+function isObject(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

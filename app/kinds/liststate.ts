@@ -30,6 +30,8 @@ export interface ListShape {
   wireKeys?: Readonly<Record<string, string>>;
   /** Column-filter form: a header filter change keeps the sort (it still goes to page 1). */
   filterKeepsSort?: boolean;
+  /** The order of the keys passed to the filter page, when it is not `filterKeys`' order. */
+  filterPageOrder?: readonly string[];
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -207,7 +209,8 @@ export function exportRequest(shape: ListShape, state: ListState, token: string)
 
 /** `OpenFilterPage`: the filter page with every filter key of the address (not `q`, `as`, `o`, `p`). */
 export function filterPageHash(shape: ListShape, state: ListState): string {
-  return `ajax/${shape.page}-filter.html?${query(keyPairs(shape, state))}`;
+  const keys = shape.filterPageOrder ?? shape.filterKeys;
+  return `ajax/${shape.page}-filter.html?${query(keys.map((k) => [k, state.keys[k] ?? '']))}`;
 }
 
 /**

@@ -379,6 +379,17 @@ describe('the list', () => {
     expect([sub.total, sub.TotalProject, sub.TotalSales, sub.TotalAuction]).toEqual([1, 0, 0.1, 0]);
   });
 
+  it('offers its status picker the five statuses by code, to agents too', async () => {
+    const statuses = result<{ Code: string; Name: string }[]>(await as('agent').get('sales-status/', { sl: '0' }));
+    expect(statuses.map((r) => [r.Code, r.Name])).toEqual([
+      ['P', 'Pending'],
+      ['VR', 'Verified'],
+      ['CV', 'Converted'],
+      ['C', 'Completed'],
+      ['V', 'Void'],
+    ]);
+  });
+
   it('keeps staff to the cases of their locations', async () => {
     const staff = as('staff');
     const kl = await create(staff, { Address: 'KL Lorong Skop' }, { Agent: String(agentId('Tan Mei Ling')) });

@@ -585,6 +585,7 @@ export const salesArea: Area = {
   tables: [salesType, salesStatus, sales, salesAgent],
   routes(api) {
     registerResource(api, salesType);
+    registerResource(api, salesStatus);
     registerChildList(api, salesType, sales, {
       path: 'sales',
       foreignKey: 'SalesTypeRecordId',
@@ -594,5 +595,7 @@ export const salesArea: Area = {
   seed(db) {
     seed(db);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-type']);
+    // the sales list: agents see their own and their downline's cases there
+    for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['sales']);
   },
 };
