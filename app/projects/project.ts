@@ -135,6 +135,8 @@ export const { list, filter, manage, overview } = defineRecord({
       { label: 'Rebate %', field: 'RebatePercent', cell: (row) => CommisionPercentAmount(row.RebatePercent, true) },
     ],
     sections: [attachments.section],
+    // "More" lists the project admins before the sales, though their panels stand the other way round.
+    moreOrder: ['btnNewAttachment', 'btnNewProjectCommision', 'btnNewProjectManager', 'btnNewUserAccountProject', 'btnNewSales'],
     panels: [
       attachments.panel,
       {

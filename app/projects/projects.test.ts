@@ -160,6 +160,9 @@ describe('the project overview', () => {
     ]);
     expect(byId('txtCommision').textContent).toBe('3 %');
     expect(byId('txtRebatePercent').textContent).toBe('5 %');
+    // "More" names the project admins before the sales, whatever the order of their panels
+    const more = [...document.querySelectorAll('.dropdown-menu .dropdown-item')].map((a) => a.textContent?.trim());
+    expect(more).toEqual(['Attachment', 'Commision Scheme', 'Project Manager', 'Project Admin', 'Sales']);
     const rules = tableTexts(document.querySelector('#project-commision-list'));
     expect(rules.map((r) => r.slice(0, 3))).toEqual([
       ['Negotiator', '2.5 %', 'No'],
