@@ -10,6 +10,7 @@ import { bankingArea } from './banking/banking.ts';
 import { billsArea } from './bills/bills.ts';
 import { campaignsArea } from './campaigns/campaigns.ts';
 import { commissionArea } from './commission/commission.ts';
+import { payoutsArea } from './commission/payouts.ts';
 import { communicationArea } from './communication/communication.ts';
 import { homeArea } from './home/home.ts';
 import { invoicesArea } from './invoices/invoices.ts';
@@ -62,6 +63,7 @@ export const areas: Area[] = [
   commissionArea,
   billsArea,
   vouchersArea,
+  payoutsArea,
   overridingArea,
   promotionsArea,
 ];

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededServer } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import type { Area } from '../api.ts';
 import { salesCommision } from '../commission/commission.ts';
 import type { Db } from '../db.ts';
-import { NOT_FOUND, type Resource, registerResource, type SeedRow, seedRows } from '../engine/index.ts';
+import { NOT_FOUND, type Resource, type SeedRow, seedRows } from '../engine/index.ts';
 import { salesAgent } from '../sales/sales.ts';
 import { openSession } from '../session.ts';
 import { agentRecord } from './agent-record.ts';
@@ -19,17 +18,7 @@ import { agentCredit, agentPromote } from './promotions.ts';
  * as if it did not exist; a user kept to no location sees them all. The agent's recruiter is only
  * checked on a save: an agent of the user's location stays the user's whatever location the
  * recruiter has. The agent's own location is checked in the same way.
- *
- * The sales shares and payout lines have no routes of their own yet (the agent overview lists them
- * by agent); their resources are registered here, read-only, as their own area's pages will.
  */
-const laterRoutes: Area = {
-  name: 'later-routes',
-  routes(api) {
-    registerResource(api, salesAgent);
-    registerResource(api, salesCommision);
-  },
-};
 
 type Row = Record<string, unknown>;
 let app: FastifyInstance;
@@ -42,7 +31,7 @@ const agent = (name: string) => idOf('SELECT AgentId FROM agent WHERE Name = ?',
 const branch = (name: string) => idOf('SELECT BranchId FROM branch WHERE Name = ?', name);
 
 beforeAll(async () => {
-  ({ app, db } = await seededServer({ areas: [laterRoutes], serveStatic: false }));
+  ({ app, db } = await seededServer({ serveStatic: false }));
   const role = idOf("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
   for (const who of ['kept', 'free'] as const) {
     const user = Number(
@@ -220,8 +209,11 @@ describe('records naming an agent, for a user kept to one location', () => {
       ['', { sl: '0' }],
       ['advanced/', { sl: '10000' }],
     ] as const) {
-      const ids = async (who: Who) =>
-        (JSON.parse((await call(who, 'GET', `${path}/${sub}`, undefined, query)).Result) as Row[]).map((r) => r[id]);
+      const ids = async (who: Who) => {
+        const answered = JSON.parse((await call(who, 'GET', `${path}/${sub}`, undefined, query)).Result) as Row[] | { Result: Row[] };
+        // the payout line list answers its rows beside its totals
+        return (Array.isArray(answered) ? answered : answered.Result).map((r) => r[id]);
+      };
       expect(await ids('free')).toEqual(expect.arrayContaining([inId, outId]));
       const kept = await ids('kept');
       expect(kept).toContain(inId);

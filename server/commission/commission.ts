@@ -1,18 +1,22 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
-import { defineResource, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
 import { AGENT_IN_USE } from '../agents/agent-record.ts';
+import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks } from './line-rules.ts';
 import { systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
+import { paidAmountSql } from '../vouchers/commission-balance.ts';
 import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
 
 /**
  * Co-agency and referral parties (`sales_supplier`): someone outside the agency who shares the
- * commission of one sales case, paid as one supplier through bills. The table is made here in its
- * full shape; the party pages and routes come with their own area's work. For now the supplier
- * overview lists a supplier's parties. A party goes with its sales case.
+ * commission of one sales case, paid as one supplier through bills. Kept on the party pages (menu
+ * item `sales-supplier`), listed by the case and supplier overviews. A party goes with its sales
+ * case; a party that bill lines pay is not deleted (the bill line's reference refuses it).
  *
- * What a party has been billed is the sum of the bill lines naming it, worked out when it is read.
+ * What a party has been billed is the sum of the bill lines naming it, worked out when it is read:
+ * `BillAmount` and `SubAmount` the lines' amounts before tax, `TaxAmount` and `TotalAmount` their
+ * tax and totals.
  */
 
 /** The columns of the commission tables that hold a text or an amount: never unknown, '' or 0 until set. */
@@ -22,37 +26,78 @@ const AMOUNT = { notNull: true, default: 0 } as const;
 const billed = (column: string) =>
   `ROUND(COALESCE((SELECT SUM(d.${column}) FROM bill_detail d WHERE d.SalesSupplierId = t.SalesSupplierId), 0), 2)`;
 
-/** A party as the lists and panels of other records read it. */
+/** The sale of a party or a line: required, one the user may see, kept once the record is made. */
+const SALE_FIELD = {
+  kind: 'int',
+  write: 'create',
+  required: 'Sales is required',
+  label: 'Sales',
+  ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.' },
+} as const;
+
+/** A party as its pages and the lists and panels of other records read it. */
 export const salesSupplier = defineResource({
   name: 'sales-supplier',
   table: 'sales_supplier',
   id: 'SalesSupplierId',
   label: 'Sales Supplier',
-  readOnly: true,
   fields: {
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId', onDelete: 'cascade' } },
+    SalesId: { ...SALE_FIELD, schema: { notNull: false }, ref: { ...SALE_FIELD.ref, onDelete: 'cascade' } },
     SupplierId: {
       kind: 'int',
-      ref: { table: 'supplier', id: 'SupplierId', inUseMessage: 'Supplier takes part in sales cases and cannot be deleted.' },
+      write: true,
+      required: 'Supplier is required',
+      schema: { notNull: false },
+      ref: {
+        table: 'supplier',
+        id: 'SupplierId',
+        message: 'Supplier not found.',
+        inUseMessage: 'Supplier takes part in sales cases and cannot be deleted.',
+      },
     },
-    Name: { kind: 'text', schema: TEXT_NOT_NULL },
-    NRIC: { kind: 'text', schema: TEXT_NOT_NULL },
-    BankId: { kind: 'int', ref: { table: 'bank', id: 'BankId', inUseMessage: plainInUseMessage('Bank') } },
-    BankAccountNo: { kind: 'text', schema: TEXT_NOT_NULL },
-    CommissionAmount: { kind: 'decimal', schema: AMOUNT },
+    Name: { kind: 'text', write: true, required: 'Name is required', schema: TEXT_NOT_NULL },
+    NRIC: { kind: 'text', write: true, required: 'N R I C is required', schema: TEXT_NOT_NULL },
+    BankId: {
+      kind: 'int',
+      write: true,
+      label: 'Bank',
+      ref: { table: 'bank', id: 'BankId', message: 'Bank not found.', inUseMessage: plainInUseMessage('Bank') },
+    },
+    BankAccountNo: { kind: 'text', write: true, schema: TEXT_NOT_NULL },
+    CommissionAmount: { kind: 'decimal', write: true, required: 'Commission Amount is required', schema: AMOUNT },
     Bank: { kind: 'text', link: ['bank', 'Name'] },
+    Sales: { kind: 'text', link: ['sale', 'SalesNo'] },
+    Supplier: { kind: 'text', link: ['supplier', 'Name'] },
     BillAmount: { kind: 'decimal', sql: billed('SubAmount') },
     SubAmount: { kind: 'decimal', sql: billed('SubAmount') },
     TaxAmount: { kind: 'decimal', sql: billed('TaxAmount') },
     TotalAmount: { kind: 'decimal', sql: billed('TotalAmount') },
   },
-  links: { bank: { table: 'bank', id: 'BankId', from: 'BankId' } },
+  links: {
+    bank: { table: 'bank', id: 'BankId', from: 'BankId' },
+    sale: { table: 'sales', id: 'SalesId', from: 'SalesId' },
+    supplier: { table: 'supplier', id: 'SupplierId', from: 'SupplierId' },
+  },
   audit: true,
   lookup: ['Name', 'NRIC'],
+  list: ['SubAmount', 'TaxAmount', 'TotalAmount'],
   search: ['Name', 'NRIC'],
-  sort: ['Name', 'CommissionAmount'],
+  filters: PARTY_FILTERS,
+  sort: ['Name', 'CommissionAmount', 'SubAmount', 'TaxAmount', 'TotalAmount'],
   order: [['SalesSupplierId', 'desc']],
+  export: [
+    ['Sales', 'Sales'],
+    ['Supplier', 'Supplier'],
+    ['Name', 'Name'],
+    ['NRIC/Reg. No', 'NRIC'],
+    ['Commission $', 'CommissionAmount'],
+    ['Sub Amount', 'SubAmount'],
+    ['Tax Amount', 'TaxAmount'],
+    ['Total Amount', 'TotalAmount'],
+    ...AUDIT_EXPORT,
+  ],
   menu: 'sales-supplier',
+  hooks: partyHooks,
 });
 
 /** The payout types: [Code, Name]. A line holds its type's code. */
@@ -65,7 +110,8 @@ export const SALES_COMMISION_TYPES: ReadonlyArray<readonly [code: string, name: 
 
 /**
  * The payout types (`sales_commision_type`): the server's own code list, which every database holds,
- * demo data or not; a commission line names its type by its code. No route answers it yet.
+ * demo data or not; a commission line names its type by its code. The whole lookup serves the line
+ * form (menu item `commision-payout`) and the line search (`sales-commision`) alike.
  */
 export const salesCommisionType = defineResource({
   name: 'sales-commision-type',
@@ -81,6 +127,45 @@ export const salesCommisionType = defineResource({
   lookup: ['Code', 'Name'],
   order: [['SalesCommisionTypeId', 'asc']],
   menu: 'sales-commision',
+  openLookup: true,
+});
+
+/** The payout statuses the server gives a line: a new line waits, a line a voucher pays in full is paid. */
+export const PENDING = 'Pending';
+export const PAID = 'Paid';
+
+/**
+ * The payout statuses (`sales_commision_status`): named states a commission line carries, kept on
+ * their pages (menu item `commision-payout-status`). The server gives a line "Pending" when it is
+ * made and "Paid" once vouchers pay it in full; both are in every database. A status that lines
+ * carry is not deleted.
+ */
+export const salesCommisionStatus = defineResource({
+  name: 'sales-commision-status',
+  table: 'sales_commision_status',
+  id: 'SalesCommisionStatusId',
+  label: 'Sales Commision Status',
+  plural: 'commission payout statuses',
+  fields: {
+    Name: { kind: 'text', write: true, required: 'Name is required' },
+    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
+    Active: flagText('IsActive'),
+  },
+  audit: true,
+  lookup: ['Name'],
+  list: ['Name', 'Active'],
+  search: ['Name'],
+  filters: { n: { kind: 'terms', field: 'Name' }, ia: { kind: 'bool', field: 'IsActive' }, ...AUDIT_FILTERS },
+  sort: ['Name', 'Active'],
+  order: [['SalesCommisionStatusId', 'asc']],
+  usedBy: [
+    {
+      table: 'sales_commision',
+      column: 'SalesCommisionStatusId',
+      message: 'Sales Commision Status is in use by commission lines and cannot be deleted.',
+    },
+  ],
+  menu: 'commision-payout-status',
 });
 
 /** Whether a payment voucher line pays the commission line. */
@@ -88,30 +173,50 @@ const ON_VOUCHER = 'EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.Sales
 
 /**
  * Commission payout lines (`sales_commision`): one amount the agency owes one agent on one sales
- * case, the agent's own commission or an overriding. The table is made here in its full shape,
- * with the column of the line's payout status, which the server sets. For now the agent overview
- * lists an agent's lines; the line form and list come with their own area's work.
+ * case, the agent's own commission or an overriding. The payout calculation makes them (payout.ts);
+ * staff add, correct and delete them on the line form (menu item `commision-payout`, whose list
+ * they are; the line search and overview of `sales-commision` read them too). The server gives each
+ * line its payout status; a line a voucher pays, in part or whole, is neither changed nor deleted.
+ * A calculated line keeps which calculation made it (`PayoutNo`, per case) and at what percentage
+ * (`PayoutPercent`), for the bound on a case's calculations.
  *
- * `IsVoucher` is worked out when the line is read: true while a payment voucher line names it.
+ * `IsVoucher` is worked out when the line is read: true while a payment voucher line names it;
+ * `PaymentAmount` is what those voucher lines pay.
  */
 export const salesCommision = defineResource({
   name: 'sales-commision',
   table: 'sales_commision',
   id: 'SalesCommisionId',
   label: 'Sales Commision',
-  readOnly: true,
   fields: {
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' }, schema: { notNull: true } },
-    Date: { kind: 'date' },
+    SalesId: { ...SALE_FIELD, schema: { notNull: true } },
+    Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
     // the line follows the location of the agent it pays
-    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE, scope: 'branch' } },
-    Commision: { kind: 'decimal', schema: AMOUNT },
-    CommisionPercent: { kind: 'decimal', schema: AMOUNT },
-    CommisionAmount: { kind: 'decimal', schema: AMOUNT },
-    GSTAmount: { kind: 'decimal', schema: AMOUNT },
-    OverwriteAgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE } },
-    SalesCommisionTypeId: { kind: 'text', ref: { table: 'sales_commision_type', id: 'Code' } },
-    TotalSSTAmount: { kind: 'decimal', schema: AMOUNT },
+    AgentId: {
+      kind: 'int',
+      write: true,
+      required: 'Agent is required',
+      label: 'Agent',
+      schema: { notNull: false },
+      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', inUseMessage: AGENT_IN_USE, scope: 'branch' },
+    },
+    Commision: { kind: 'decimal', write: true, schema: AMOUNT },
+    CommisionPercent: { kind: 'decimal', write: true, label: 'Commision Percent', schema: AMOUNT },
+    CommisionAmount: { kind: 'decimal', write: true, label: 'Commision Amount', schema: AMOUNT },
+    GSTAmount: { kind: 'decimal', write: true, label: 'Tax Amount', schema: AMOUNT },
+    OverwriteAgentId: {
+      kind: 'int',
+      write: true,
+      label: 'Override Agent',
+      ref: { table: 'agent', id: 'AgentId', message: 'Override Agent not found.', inUseMessage: AGENT_IN_USE },
+    },
+    SalesCommisionTypeId: {
+      kind: 'text',
+      write: true,
+      label: 'Commision Type',
+      ref: { table: 'sales_commision_type', id: 'Code', message: 'Commision Type not found.' },
+    },
+    TotalSSTAmount: { kind: 'decimal', write: true, label: 'Total Tax Amount', schema: AMOUNT },
     SalesCommisionStatusId: { kind: 'int' },
     Sales: { kind: 'text', link: ['sale', 'SalesNo'] },
     Agent: { kind: 'text', link: ['agent', 'Name'] },
@@ -119,16 +224,21 @@ export const salesCommision = defineResource({
     SalesCommisionType: { kind: 'text', link: ['type', 'Name'] },
     OverwriteAgent: { kind: 'text', link: ['overwrite', 'Name'] },
     IsVoucher: { kind: 'bool', sql: ON_VOUCHER },
+    PaymentAmount: { kind: 'decimal', sql: paidAmountSql('t.SalesCommisionId') },
+    SalesCommisionStatus: { kind: 'text', link: ['status', 'Name'] },
   },
+  stored: { PayoutNo: { kind: 'int' }, PayoutPercent: { kind: 'decimal' } },
   links: {
     sale: { table: 'sales', id: 'SalesId', from: 'SalesId' },
     agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
     overwrite: { table: 'agent', id: 'AgentId', from: 'OverwriteAgentId' },
     type: { table: 'sales_commision_type', id: 'Code', from: 'SalesCommisionTypeId' },
+    status: { table: 'sales_commision_status', id: 'SalesCommisionStatusId', from: 'SalesCommisionStatusId' },
   },
   audit: true,
   lookup: ['Sales', 'Agent'],
   list: ['Date', 'Commision', 'CommisionPercent', 'CommisionAmount', 'GSTAmount', 'SalesCommisionType', 'IsVoucher'],
+  filters: LINE_FILTERS,
   sort: [
     'Date',
     'Sales',
@@ -146,9 +256,25 @@ export const salesCommision = defineResource({
     ['Date', 'desc'],
     ['SalesCommisionId', 'desc'],
   ],
+  export: [
+    ['Date', 'Date'],
+    ['Case No', 'Sales'],
+    ['Agent', 'Agent'],
+    ['Address', 'Address'],
+    ['Sales', 'Commision'],
+    ['Commission %', 'CommisionPercent'],
+    ['Commission $', 'CommisionAmount'],
+    ['Tax $', 'GSTAmount'],
+    ['Type', 'SalesCommisionType'],
+    ['Overriding', 'OverwriteAgent'],
+    ['Payment $', 'PaymentAmount'],
+    ['Status', 'SalesCommisionStatus'],
+    ...AUDIT_EXPORT,
+  ],
   // the payout status pages list the lines by their status
   indexes: [['SalesCommisionStatusId']],
-  menu: 'sales-commision',
+  menu: 'commision-payout',
+  hooks: lineHooks,
 });
 
 const migrations: Migration[] = [
@@ -161,6 +287,13 @@ const migrations: Migration[] = [
         salesCommisionType,
         SALES_COMMISION_TYPES.map(([Code, Name]) => ({ Code, Name })),
       );
+    },
+  },
+  {
+    id: 702,
+    name: 'sales commision status: the payout statuses the server gives commission lines',
+    up(db) {
+      seedRows(db, salesCommisionStatus, [{ Name: PENDING }, { Name: PAID }]);
     },
   },
 ];
@@ -334,7 +467,7 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
 
 export const commissionArea: Area = {
   name: 'commission',
-  tables: [salesSupplier, salesCommisionType, salesCommision],
+  tables: [salesSupplier, salesCommisionType, salesCommisionStatus, salesCommision],
   migrations,
   seed,
 };

@@ -24,15 +24,23 @@ const EARLIER_TABLES = `
 describe('the tables of an earlier database file', () => {
   it('keep their columns at start, and a new file makes them of the same types, NOT NULL and defaults', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift()).toEqual([]);
+      // added since: which payout calculation made a line, and at what percentage
+      expect(drift()).toEqual([
+        'sales_commision: column "PayoutNo INTEGER" added by the upgrade',
+        'sales_commision: column "PayoutPercent REAL" added by the upgrade',
+      ]);
     });
   });
 
-  it('a new file holds the payout types, demo data or not', () => {
+  it('a new file holds the payout types and the payout statuses the server gives, demo data or not', () => {
     const made = openDb(':memory:');
     upgradeDatabase(made, areas);
     expect(made.prepare('SELECT Code, Name FROM sales_commision_type ORDER BY SalesCommisionTypeId').all()).toEqual(
       SALES_COMMISION_TYPES.map(([Code, Name]) => ({ Code, Name })),
     );
+    expect(made.prepare('SELECT Name, IsActive FROM sales_commision_status ORDER BY SalesCommisionStatusId').all()).toEqual([
+      { Name: 'Pending', IsActive: 1 },
+      { Name: 'Paid', IsActive: 1 },
+    ]);
   });
 });

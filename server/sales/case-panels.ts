@@ -87,6 +87,7 @@ export const caseBillLine = defineResource({
   readOnly: true,
   fields: {
     BillId: { kind: 'int' },
+    SalesSupplierId: { kind: 'int' },
     SupplierId: { kind: 'int', link: ['bill', 'SupplierId'] },
     Date: { kind: 'date', link: ['bill', 'Date'] },
     Bill: { kind: 'text', link: ['bill', 'BillNo'] },

@@ -132,34 +132,27 @@ export function applyStep(call: Call, step: Step, row: CaseRow): void {
   }).immediate();
 }
 
-export function registerCaseSteps(api: Api): void {
+/** What a step does beside its own, in its transaction (by the step's path): the payout of `converted/auto`. */
+export type StepFollowUps = Readonly<Record<string, (call: Call, salesId: number) => void>>;
+
+export function registerCaseSteps(api: Api, followUps: StepFollowUps = {}): void {
   for (const step of STEPS) {
+    const followUp = followUps[step.path];
     api.put(
       `sales/${step.path}`,
       answer((call) => {
         const row = caseOf(call, call.body);
-        applyStep(call, step, row);
+        if (followUp) {
+          call.db.transaction(() => {
+            applyStep(call, step, row);
+            followUp(call, row.SalesId);
+          })();
+        } else applyStep(call, step, row);
         return answeredCase(call, row.SalesId);
       }),
       { menu: step.menu },
     );
   }
-
-  // The payout work (the agents' commission and the payout lines) is not done by this server yet.
-  api.put(
-    'sales/refresh',
-    answer(() => {
-      throw new Refusal('Refreshing the sales agents comes with the commission work and is not available yet.');
-    }),
-    { menu: 'sales-edit' },
-  );
-  api.post(
-    'sales/calculate',
-    answer(() => {
-      throw new Refusal('Calculating the payout comes with the commission work and is not available yet.');
-    }),
-    { menu: 'sales-edit' },
-  );
 
   api.get(
     'sales-stage/active-with-access/:id',

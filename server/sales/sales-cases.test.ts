@@ -141,10 +141,23 @@ describe('a new case', () => {
       id: number;
     };
     expect(caseRow(sale.SalesId)).toMatchObject({ SalesStatusId: 'P', SalesStageId: firstSalesStage.id, ConvertedDate: null });
-    expect(db.prepare('SELECT AgentId, Split FROM sales_agent WHERE SalesId = ? ORDER BY SalesAgentId').all(sale.SalesId)).toEqual([
+    expect(
+      db.prepare('SELECT AgentId, Split FROM sales_agent WHERE SalesId = ? AND IsOverwrite = 0 ORDER BY SalesAgentId').all(sale.SalesId),
+    ).toEqual([
       { AgentId: ids[0], Split: 33.34 },
       { AgentId: ids[1], Split: 33.33 },
       { AgentId: ids[2], Split: 33.33 },
+    ]);
+    // the shares are worked out at once: the leader of the two agents' overriding rules earns on each
+    expect(
+      db
+        .prepare(
+          'SELECT AgentId, Split, OverwriteAgentId, SalesCommisionTypeId FROM sales_agent WHERE SalesId = ? AND IsOverwrite <> 0 ORDER BY SalesAgentId',
+        )
+        .all(sale.SalesId),
+    ).toEqual([
+      { AgentId: ids[0], Split: 0, OverwriteAgentId: ids[1], SalesCommisionTypeId: 'CO' },
+      { AgentId: ids[0], Split: 0, OverwriteAgentId: ids[2], SalesCommisionTypeId: 'CO' },
     ]);
     expect(
       db
@@ -280,13 +293,6 @@ describe('status steps', () => {
     const answers = await Promise.all(ids.map((id) => staff.send('PUT', 'sales/converted', String(id))));
     expect(answers.map((a) => a.Message)).toEqual(['', 'Only a verified case can be converted.', '']);
     expect(ids.map((id) => caseRow(id).SalesStatusId)).toEqual(['CV', 'P', 'CV']);
-  });
-
-  it('refuses the payout work, which is not built yet', async () => {
-    const staff = as('staff');
-    const sale = await create(staff, {});
-    expect((await staff.send('PUT', 'sales/refresh', String(sale.SalesId))).Message).toMatch(/not available yet/);
-    expect((await staff.send('POST', 'sales/calculate', String(sale.SalesId))).Message).toMatch(/not available yet/);
   });
 });
 

@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Api, Area, Call } from '../api.ts';
 import { salesCommision, salesSupplier } from '../commission/commission.ts';
+import { calculateFullPayout } from '../commission/payout.ts';
+import { refreshShares } from '../commission/shares.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
@@ -30,6 +31,7 @@ import { caseOf, registerCaseSteps } from './case-status.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
 import { nextDocumentNo } from './numbering.ts';
 import { registerPaymentInfo } from './payment-info.ts';
+import { newShareCode, paymentRequestHooks } from './payment-requests.ts';
 import { sales, salesAgent } from './sales.ts';
 
 /**
@@ -100,23 +102,24 @@ const removedFiles = new WeakMap<Call, unknown>();
 
 /**
  * A payment request to a case's purchaser: the amount asked, a remark, the status and transaction
- * id the payment gives it, and the random key (`ShareCode`) that its shared link names. The request
- * pages come with the commission area's work; for now the overview lists them.
+ * id the payment gives it, and the random key (`ShareCode`) that its shared link names. Kept on its
+ * form (menu item `sales-payment`) under the rules of payment-requests.ts; the overview lists them.
  */
 export const salesPayment = defineResource({
   name: 'sales-payment',
   table: 'sales_payment',
   id: 'SalesPaymentId',
   label: 'Sales Payment',
-  readOnly: true,
   fields: {
     SalesId: {
       kind: 'int',
+      write: 'create',
+      required: 'Sales is required',
       schema: { notNull: true },
       ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
     },
-    Amount: zeroDecimal(),
-    Remark: { ...blankText(), maxLength: 4000 },
+    Amount: { ...zeroDecimal(), write: true, required: 'Amount is required' },
+    Remark: { ...blankText(), write: true, maxLength: 4000 },
     SalesPaymentStatus: { kind: 'text' },
     TransId: { kind: 'text' },
     ShareCode: { kind: 'text', schema: { notNull: true, unique: true } },
@@ -125,11 +128,8 @@ export const salesPayment = defineResource({
   lookup: ['Amount'],
   order: [['SalesPaymentId', 'desc']],
   menu: 'sales-payment',
-  hooks: { scope: (call) => ofVisibleCases(call) },
+  hooks: paymentRequestHooks,
 });
-
-/** A new share key: 32 random hex digits. */
-export const newShareCode = () => randomBytes(16).toString('hex');
 
 /** The list's totals: the sum of `Price` over every matching case of each type, from one aggregate query. */
 function listTotals(call: Call): { TotalProject: number; TotalSales: number; TotalAuction: number } {
@@ -172,7 +172,12 @@ function registerCreation(api: Api): void {
     answer((call) => {
       const body = call.body as (CreateExtras & { Sales?: unknown }) | null;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('The request could not be read.');
-      const id = saveRecord(creationCall(call, body.Sales ?? null, body), sales, 'create', 0);
+      // the case with its agents' shares worked out, in one transaction
+      const id = call.db.transaction(() => {
+        const made = saveRecord(creationCall(call, body.Sales ?? null, body), sales, 'create', 0);
+        refreshShares(call, made, true);
+        return made;
+      })();
       return ok(hideNettPrice(readRecord(call.db, sales, id)!, call));
     }),
     { menu: 'sales-add' },
@@ -327,7 +332,7 @@ export const salesCasesArea: Area = {
   routes(api) {
     registerSales(api);
     registerCreation(api);
-    registerCaseSteps(api);
+    registerCaseSteps(api, { 'converted/auto': calculateFullPayout });
     registerResource(api, salesNote);
     registerAttachments(api);
     registerPanels(api);

@@ -92,7 +92,7 @@ const EARLIER_STAGE_TABLE = `
 
 describe('the tables of sales cases', () => {
   it.each([
-    // Columns added to the earlier tables: the type's display order, and the status a void case had (for its reverse).
+    // Columns added to the earlier tables: the type's display order, the status a void case had (for its reverse), the share's payout.
     [
       'sales types, statuses, cases and agents’ shares',
       salesArea,
@@ -100,6 +100,9 @@ describe('the tables of sales cases', () => {
       [
         'sales_type: column "DisplayOrder INTEGER NOT NULL DEFAULT 0" added by the upgrade',
         'sales: column "VoidedStatusId TEXT" added by the upgrade',
+        // a share's payout type, and the agent whose share an overriding share comes from
+        'sales_agent: column "SalesCommisionTypeId TEXT" added by the upgrade',
+        'sales_agent: column "OverwriteAgentId INTEGER" added by the upgrade',
       ],
     ],
     ['sales stages', salesStageArea, EARLIER_STAGE_TABLE, []],

@@ -1,22 +1,26 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  AUDIT_EXPORT,
   AUDIT_FILTERS,
   blankText,
   defineCodeLookup,
   defineResource,
   type FieldDecl,
+  type FilterDecl,
   flagText,
   registerChildList,
   registerResource,
   seedRows,
   zeroDecimal,
 } from '../engine/index.ts';
+import { filterConditions } from '../engine/query.ts';
 import { grantMenus } from '../rights.ts';
 import { AGENT_NAMES, CLIENT, DUE_DATE, INVOICED, NET, PAID_OUT, RECEIVED, TOTAL } from './case-figures.ts';
 import { hideNettPrice, openSale, prepareSale, releaseBooking, validateSale } from './case-rules.ts';
 import { visibleCases } from './case-scope.ts';
 import { SALES_EXPORT, SALES_FILTERS } from './case-search.ts';
+import { shareHooks } from './share-rules.ts';
 import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
 
 /**
@@ -226,7 +230,64 @@ export const SALES_PANEL_FIELDS = [
   'SalesStatus',
 ] as const;
 
-/** An agent's share of a case (an overriding leader's share has `IsOverwrite` set); the shares go with their case. */
+/**
+ * The keys of the sales list that the share list applies to its shares' cases, as the sales list
+ * does (the case number, date, type, project, address, purchasers, prices, tax, remark, stage and
+ * status); the share list's own keys are the share's (below).
+ */
+const SHARE_LIST_SALE_KEYS = [
+  'sn',
+  'df',
+  'dt',
+  'sti',
+  'pi',
+  'a',
+  'ha',
+  'pu',
+  'pc',
+  'pur',
+  'puc',
+  'spap',
+  'cp',
+  'ca',
+  'igst',
+  'gsta',
+  'r',
+  'ssi',
+  'sasi',
+];
+
+/** The shares whose case matches the share list's sale keys: one condition over the sales filters. */
+const shareOfMatchingSale: FilterDecl = {
+  kind: 'custom',
+  where(_value, query) {
+    const asked: Record<string, string> = {};
+    for (const key of SHARE_LIST_SALE_KEYS) {
+      for (const k of [key, `${key}o`]) if (query[k] !== undefined) asked[k] = query[k]!;
+    }
+    const conds = filterConditions(sales, asked);
+    if (conds.length === 0) return null;
+    const links = new Set(conds.flatMap((c) => c.links ?? []));
+    const joins = [...sales.joins.entries()]
+      .filter(([name]) => links.has(name))
+      .map(([, sql]) => ` ${sql}`)
+      .join('');
+    return {
+      sql: `t.SalesId IN (SELECT t.SalesId FROM sales AS t${joins} WHERE ${conds.map((c) => `(${c.sql})`).join(' AND ')})`,
+      params: conds.flatMap((c) => c.params),
+    };
+  },
+};
+
+const ofSale = (sql: string): FieldDecl => ({ kind: 'text', sql, links: ['sale'] });
+
+/**
+ * An agent's share of a case: the agent's split, commission percent and amount, and whether it is an
+ * overriding share; the payout type it is paid as (`SalesCommisionTypeId`, the type's code) and, for
+ * an overriding share, the agent whose share it comes from (`OverwriteAgentId`). The shares go with
+ * their case; their rules are share-rules.ts, their computation commission/shares.ts. The share list
+ * (`sales-agent/advanced/`) answers one row per share with its case's fields, ordered by case.
+ */
 export const salesAgent = defineResource({
   name: 'sales-agent',
   table: 'sales_agent',
@@ -234,26 +295,98 @@ export const salesAgent = defineResource({
   label: 'Sales Agent',
   // An agent's refusals speak of these as the agent's sales.
   plural: 'sales',
-  readOnly: true,
   fields: {
     SalesId: {
       kind: 'int',
+      write: 'create',
+      required: 'Sales is required',
       schema: { notNull: true },
       ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
     },
     // a share follows its agent's location
-    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', scope: 'branch' } },
-    Split: zeroDecimal(),
-    SalesCommisionPercent: { kind: 'decimal' },
-    Commision: zeroDecimal(),
-    IsOverwrite: { kind: 'bool' },
+    AgentId: { kind: 'int', write: true, ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', scope: 'branch' } },
+    Split: { ...zeroDecimal(), write: true },
+    SalesCommisionPercent: { kind: 'decimal', write: true, label: 'Sales Commision Percent' },
+    Commision: { ...zeroDecimal(), write: true },
+    IsOverwrite: { kind: 'bool', write: true },
+    SalesCommisionTypeId: { kind: 'text' },
+    OverwriteAgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: 'Agent has sales and cannot be deleted.' } },
     Agent: { kind: 'text', link: ['agent', 'Name'] },
     Overwrite: flagText('IsOverwrite'),
+    OverwriteAgent: { kind: 'text', link: ['overwrite', 'Name'] },
+    SalesNo: { kind: 'text', link: ['sale', 'SalesNo'] },
+    Date: { kind: 'date', link: ['sale', 'Date'] },
+    SalesType: ofSale('SELECT y.Name FROM sales_type y WHERE y.Code = l_sale.SalesTypeId'),
+    Address: { kind: 'text', link: ['sale', 'Address'] },
+    Project: ofSale('SELECT p.Name FROM project p WHERE p.ProjectId = l_sale.ProjectId'),
+    Price: { kind: 'decimal', link: ['sale', 'Price'] },
+    SalesStage: ofSale('SELECT g.Name FROM sales_stage g WHERE g.SalesStageId = l_sale.SalesStageId'),
+    SalesStatusId: { kind: 'text', link: ['sale', 'SalesStatusId'] },
+    SalesStatus: ofSale('SELECT u.Name FROM sales_status u WHERE u.Code = l_sale.SalesStatusId'),
+    StatusName: ofSale('SELECT u.Name FROM sales_status u WHERE u.Code = l_sale.SalesStatusId'),
   },
-  links: { agent: { table: 'agent', id: 'AgentId', from: 'AgentId' } },
+  links: {
+    agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
+    overwrite: { table: 'agent', id: 'AgentId', from: 'OverwriteAgentId' },
+    sale: { table: 'sales', id: 'SalesId', from: 'SalesId' },
+  },
   audit: true,
   lookup: ['SalesId', 'AgentId'],
+  list: [
+    'SalesId',
+    'SalesNo',
+    'Date',
+    'SalesType',
+    'Address',
+    'Project',
+    'Price',
+    'SalesStage',
+    'SalesStatusId',
+    'SalesStatus',
+    'StatusName',
+    'AgentId',
+    'Agent',
+    'Split',
+    'SalesCommisionPercent',
+    'Commision',
+    'Overwrite',
+  ],
+  filters: {
+    si: { kind: 'ids', field: 'SalesId', label: 'Sales' },
+    ai: { kind: 'ids', field: 'AgentId', label: 'Agent' },
+    sp: { kind: 'comparison', field: 'Split' },
+    c: { kind: 'comparison', field: 'Commision' },
+    crb: { kind: 'ids', field: 'CreatedById', label: 'Created By' },
+    crdf: { kind: 'dateFrom', field: 'CreatedDate', label: 'Created Date' },
+    crdt: { kind: 'dateTo', field: 'CreatedDate', label: 'Created Date' },
+    lmb: { kind: 'ids', field: 'LastModifiedById', label: 'Last Modified By' },
+    lmdf: { kind: 'dateFrom', field: 'LastModifiedDate', label: 'Last Modified Date' },
+    lmdt: { kind: 'dateTo', field: 'LastModifiedDate', label: 'Last Modified Date' },
+    sale: shareOfMatchingSale,
+  },
+  order: [
+    ['Date', 'desc'],
+    ['SalesId', 'desc'],
+    ['SalesAgentId', 'asc'],
+  ],
+  export: [
+    ['Case No', 'SalesNo'],
+    ['Date', 'Date'],
+    ['Type', 'SalesType'],
+    ['Address', 'Address'],
+    ['Project', 'Project'],
+    ['Price', 'Price'],
+    ['Stage', 'SalesStage'],
+    ['Status', 'SalesStatus'],
+    ['Agent', 'Agent'],
+    ['Split', 'Split'],
+    ['Sales Commision %', 'SalesCommisionPercent'],
+    ['Commision', 'Commision'],
+    ['Overwrite', 'Overwrite'],
+    ...AUDIT_EXPORT,
+  ],
   menu: 'sales-agent',
+  hooks: shareHooks,
 });
 
 export const SALES_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [

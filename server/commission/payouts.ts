@@ -1,0 +1,162 @@
+import type { Api, Area, Call } from '../api.ts';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { answer, declaredAccess } from '../rights.ts';
+import { NOT_FOUND, parseId, Refusal, registerChildList, registerResource } from '../engine/index.ts';
+import { filterConditions, parsePage, parseSize, parseSort, selectRows } from '../engine/query.ts';
+import { scopeOf } from '../engine/records.ts';
+import { withRefScopes } from '../engine/ref-scopes.ts';
+import { ok, refuse } from '../envelope.ts';
+import { caseBillLine } from '../sales/case-panels.ts';
+import { ofVisibleCases } from '../sales/case-scope.ts';
+import { answeredCase, caseOf } from '../sales/case-status.ts';
+import { salesPayment } from '../sales/sales-cases.ts';
+import { salesAgent } from '../sales/sales.ts';
+import { salesCommision, salesCommisionStatus, salesSupplier } from './commission.ts';
+import { calculatePayout, parsePercentage, vouchersFromLines } from './payout.ts';
+import { refreshShares } from './shares.ts';
+
+/**
+ * The routes of the sale shares, commission payout lines and their statuses, the co-agency parties
+ * and the payment requests: their records, the share refresh and the payout calculation of a case,
+ * the line list with its two totals, the vouchers made from ticked lines, a party's bill lines and
+ * the parties a supplier's bills may still pay.
+ */
+
+/** The fields of the line list's rows. */
+const LINE_LIST_FIELDS = [
+  'SalesCommisionId',
+  'SalesId',
+  'AgentId',
+  'Date',
+  'Sales',
+  'Agent',
+  'Address',
+  'Commision',
+  'CommisionPercent',
+  'CommisionAmount',
+  'GSTAmount',
+  'SalesCommisionType',
+  'OverwriteAgent',
+  'IsVoucher',
+  'PaymentAmount',
+  'SalesCommisionStatus',
+];
+
+const lines = withRefScopes(salesCommision);
+const lineAccess = declaredAccess(salesCommision.decl)!;
+
+/** The line list: a page of lines, and over every matching line the commission ("C") and the overriding (every other type) totals. */
+function lineList(call: Call): ResponseEnvelope {
+  const denied = lineAccess(call, 'list');
+  if (denied && !salesCommision.decl.hooks?.allow?.(call, 'list')) return refuse(denied);
+  const where = [...scopeOf(lines, call), ...filterConditions(lines, call.query)];
+  const { rows, total } = selectRows(call.db, lines, {
+    fields: LINE_LIST_FIELDS,
+    where,
+    sort: parseSort(lines, call.query.o),
+    size: parseSize(call.query.sl, 50),
+    page: parsePage(call.query.p),
+  });
+  const linked = new Set(where.flatMap((c) => c.links ?? []));
+  const joins = [...lines.joins.entries()]
+    .filter(([name]) => linked.has(name))
+    .map(([, sql]) => ` ${sql}`)
+    .join('');
+  const cents = 'CAST(ROUND(t.CommisionAmount * 100) AS INTEGER)';
+  const sums = call.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN t.SalesCommisionTypeId = 'C' THEN ${cents} ELSE 0 END), 0) AS c,
+              COALESCE(SUM(CASE WHEN t.SalesCommisionTypeId = 'C' THEN 0 ELSE ${cents} END), 0) AS o
+         FROM sales_commision AS t${joins}${where.length ? ` WHERE ${where.map((c) => `(${c.sql})`).join(' AND ')}` : ''}`,
+    )
+    .get(...where.flatMap((c) => c.params)) as { c: number; o: number };
+  return ok({ Result: rows, TotalCommision: sums.c / 100, TotalOverwriting: sums.o / 100 }, total);
+}
+
+function registerLines(api: Api): void {
+  // the engine's routes of the lines, with the list answered with its totals
+  const routed: Api = {
+    ...api,
+    get: (path, handler, options) => api.get(path, path === 'sales-commision/advanced/' ? answer(lineList) : handler, options),
+  };
+  registerResource(routed, salesCommision);
+  registerResource(api, salesCommisionStatus);
+  registerChildList(api, salesCommisionStatus, salesCommision, {
+    path: 'sales-commision',
+    foreignKey: 'SalesCommisionStatusId',
+    fields: ['Sales', 'Date', 'Agent', 'Commision', 'CommisionPercent', 'CommisionAmount', 'SalesCommisionStatus'],
+  });
+
+  api.post(
+    'payment-voucher/create-by-salescommision',
+    answer((call) => ok(vouchersFromLines(call, call.query.id))),
+    { menu: 'commision-payout-edit' },
+  );
+}
+
+function registerCaseActions(api: Api): void {
+  api.put(
+    'sales/refresh',
+    answer((call) => {
+      const row = caseOf(call, call.body);
+      if (row.SalesStatusId === 'V') throw new Refusal('The agents of a void case are not refreshed.');
+      call.db.transaction(() => refreshShares(call, row.SalesId)).immediate();
+      return answeredCase(call, row.SalesId);
+    }),
+    { menu: 'sales-edit' },
+  );
+  api.post(
+    'sales/calculate',
+    answer((call) => {
+      const row = caseOf(call, call.body);
+      const percent = parsePercentage(call.query.percentage);
+      call.db.transaction(() => calculatePayout(call, row.SalesId, percent)).immediate();
+      return answeredCase(call, row.SalesId);
+    }),
+    { menu: 'sales-edit' },
+  );
+}
+
+/** The parties of a supplier's cases that bills have not paid in full: what the "SR" bill line editor offers. */
+function registerPartyBilling(api: Api): void {
+  registerResource(api, salesSupplier);
+  registerChildList(api, salesSupplier, caseBillLine, {
+    path: 'bill-detail',
+    foreignKey: 'SalesSupplierId',
+    fields: ['BillId', 'Bill', 'Description', 'SubAmount', 'TaxAmount'],
+  });
+  api.get(
+    'supplier/:id/sales/bill',
+    answer((call) => {
+      const id = parseId(call.params.id);
+      if (id === null || !call.db.prepare('SELECT 1 FROM supplier WHERE SupplierId = ?').get(id)) throw new Refusal(NOT_FOUND);
+      const visible = ofVisibleCases(call, 'p.SalesId');
+      const rows = call.db
+        .prepare(
+          `SELECT p.SalesSupplierId, s.SalesNo, s.Date, s.Address, p.CommissionAmount,
+                  (CAST(ROUND(p.CommissionAmount * 100) AS INTEGER) - COALESCE((SELECT SUM(CAST(ROUND(d.SubAmount * 100) AS INTEGER))
+                     FROM bill_detail d WHERE d.SalesSupplierId = p.SalesSupplierId), 0)) / 100.0 AS OutstandingAmount,
+                  g.Name AS SalesStage, s.SalesStatusId, u.Name AS SalesStatus
+             FROM sales_supplier p JOIN sales s ON s.SalesId = p.SalesId
+             LEFT JOIN sales_stage g ON g.SalesStageId = s.SalesStageId LEFT JOIN sales_status u ON u.Code = s.SalesStatusId
+            WHERE p.SupplierId = ? AND s.SalesStatusId <> 'V'${visible ? ` AND ${visible.sql}` : ''}
+            ORDER BY s.Date, p.SalesSupplierId`,
+        )
+        .all(id, ...(visible?.params ?? [])) as { OutstandingAmount: number }[];
+      const open = rows.filter((r) => r.OutstandingAmount > 0);
+      return ok(open, open.length);
+    }),
+    { menu: ['bill', 'bill-detail'] },
+  );
+}
+
+export const payoutsArea: Area = {
+  name: 'payouts',
+  routes(api) {
+    registerResource(api, salesAgent);
+    registerResource(api, salesPayment);
+    registerLines(api);
+    registerCaseActions(api);
+    registerPartyBilling(api);
+  },
+};

@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import type { Hooks } from '../engine/index.ts';
+import { caseVisible, ofVisibleCases } from './case-scope.ts';
+
+/**
+ * The rules of a purchaser payment request, as its resource applies them: a request names a case the
+ * user may see and asks an amount above 0; a new one is "Pending" under a fresh random share key; its
+ * status and transaction id are the server's (no body sets them); a "Paid" request is neither changed
+ * nor deleted. Adding, changing and deleting need `sales-payment-add`, `-edit` and `-delete`.
+ */
+
+export const PAYMENT_PENDING = 'Pending';
+export const PAYMENT_PAID = 'Paid';
+export const AMOUNT_ABOVE_ZERO = 'Amount must be more than 0.';
+export const PAID_CHANGE = 'A paid payment request cannot be changed.';
+export const PAID_DELETE = 'A paid payment request cannot be deleted.';
+
+/** A new share key: 32 random hex digits. */
+export const newShareCode = () => randomBytes(16).toString('hex');
+
+const isPaid = (status: unknown) => status === PAYMENT_PAID;
+
+export const paymentRequestHooks: Hooks = {
+  scope: (call) => ofVisibleCases(call),
+  validate(values, ctx) {
+    if (ctx.mode === 'update' && isPaid(ctx.existing?.SalesPaymentStatus)) return PAID_CHANGE;
+    if (ctx.mode === 'create' && (typeof values.SalesId !== 'number' || !caseVisible(ctx.call, values.SalesId))) return 'Sales not found.';
+    if (Object.hasOwn(values, 'Amount') && !(typeof values.Amount === 'number' && values.Amount > 0)) return AMOUNT_ABOVE_ZERO;
+    return null;
+  },
+  beforeSave(values, ctx) {
+    if (ctx.mode !== 'create') return;
+    values.SalesPaymentStatus = PAYMENT_PENDING;
+    values.TransId = null;
+    values.ShareCode = newShareCode();
+  },
+  beforeDelete(id, call) {
+    const row = call.db.prepare('SELECT SalesPaymentStatus FROM sales_payment WHERE SalesPaymentId = ?').get(id) as
+      | { SalesPaymentStatus: string | null }
+      | undefined;
+    return isPaid(row?.SalesPaymentStatus) ? PAID_DELETE : null;
+  },
+};
