@@ -651,7 +651,9 @@ describe('saving', () => {
       SalesNo: 'OTP12 34',
       SalesStatusId: 'P',
     });
-    expect(s.db.prepare('SELECT AgentId, Split FROM sales_agent WHERE SalesId = ? ORDER BY SalesAgentId').all(id)).toEqual([
+    expect(
+      s.db.prepare('SELECT AgentId, Split FROM sales_agent WHERE SalesId = ? AND IsOverwrite = 0 ORDER BY SalesAgentId').all(id),
+    ).toEqual([
       { AgentId: 2, Split: 50 },
       { AgentId: 3, Split: 50 },
     ]);

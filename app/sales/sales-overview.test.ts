@@ -229,7 +229,7 @@ describe('the status steps', () => {
     answer('Yes');
     await settle();
     expect(wire(s.requests.slice(before))).toEqual(['PUT sales/refresh token']);
-    expect(alertText()).toContain('Error! Refreshing the sales agents comes with the commission work');
+    expect(alertText()).toBe('Error! The agents of a void case are not refreshed.');
   });
 
   it('Calculate Payout of a project case asks the percentage and sends it encoded; of another case 100 at once', async () => {
@@ -256,7 +256,7 @@ describe('the status steps', () => {
     expect(s.requests[before]!.body).toBe(JSON.stringify(String(project)));
     expect(pairs(s.requests[before]!)).toEqual([['percentage', '150']]);
     expect(byId('txtPercentage')).toBeNull();
-    expect(alertText()).toContain('Error! Calculating the payout comes with the commission work');
+    expect(alertText()).toBe('Error! Only a converted or completed case can be calculated.');
 
     await open(idOf('OTP 2149'));
     before = s.requests.length;

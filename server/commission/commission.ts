@@ -290,7 +290,7 @@ const migrations: Migration[] = [
     },
   },
   {
-    id: 702,
+    id: 703,
     name: 'sales commision status: the payout statuses the server gives commission lines',
     up(db) {
       seedRows(db, salesCommisionStatus, [{ Name: PENDING }, { Name: PAID }]);

@@ -190,6 +190,11 @@ describe('the payout calculation', () => {
 
   it('needs the sales edit right', async () => {
     const sale = convertedCase([['Tan Mei Ling', 800]]);
+    // the demo agent role holds the sales pages: this agent user's role does not
+    db.prepare(
+      `DELETE FROM user_account_role_menu WHERE MenuId = (SELECT MenuId FROM menu WHERE Code = 'sales')
+         AND UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'AGENT')`,
+    ).run();
     expect((await calculate(sale, '10', as('agent'))).Message).toBe(PERMISSION_DENIED);
     expect((await as('agent').send('PUT', 'sales/refresh', String(sale))).Message).toBe(PERMISSION_DENIED);
   });
