@@ -115,7 +115,7 @@ describe('the sales case form in the browser', () => {
     });
     const shares = await apiGet(page, `sales/${id}/sales-agent/?p=1&sl=10`);
     // the agents' own shares; the overriding shares of their leaders come with a split of 0
-    const own = (JSON.parse(shares.Result) as { Split: number; IsOverwrite: boolean }[]).filter((r) => !r.IsOverwrite);
+    const own = (JSON.parse(shares.Result) as { Split: number }[]).filter((r) => r.Split > 0);
     expect(own.map((r) => r.Split)).toEqual([50, 50]);
     const parties = await apiGet(page, `sales/${id}/sales-supplier/?p=1&sl=10`);
     expect(JSON.parse(parties.Result)).toMatchObject([{ Name: 'Journey Realty', NRIC: 'JR-0001', CommissionAmount: 4000 }]);

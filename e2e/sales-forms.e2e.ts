@@ -79,6 +79,8 @@ describe('sales forms and sales types in the browser', () => {
     await openFromMenu(page, 'sales-type');
     const auction = page.locator('#sales-type-list tbody tr', { hasText: 'Auction' });
     await auction.waitFor();
+    // the row is drawn again when a later answer lands: tap it once the list has settled
+    await whenFree(page);
     await auction.locator('td.d-md-table-cell').first().click();
     await page.waitForURL(/sales-type-overview\.html\?id=\d+/);
     await page.locator('#txtName', { hasText: 'Auction' }).waitFor();
