@@ -243,9 +243,13 @@ describe('share codes', () => {
   });
 
   it('expire after the days the setting gives', async () => {
-    const { code } = await share('P');
+    settings.shareDays = 1;
     const start = Date.now();
-    settings.now = () => start + 3 * 86_400_000 + 1000;
+    settings.now = () => start;
+    const { code } = await share('P');
+    settings.now = () => start + 86_400_000 - 1000;
+    expect((await open(code)).body).toContain('<canvas id="pad"');
+    settings.now = () => start + 86_400_000 + 1000;
     expect((await open(code)).body).toContain(NO_LONGER_VALID);
     expect((await sign(code, demoSignature())).Message).toBe(NO_LONGER_VALID);
   });
