@@ -113,6 +113,20 @@ describe('numbering', () => {
     expect(empty.BookingNumber).toMatch(/^ELOCS\d{4}-\d{4}$/);
     expect((await staff.get('booking/no', { prefix: 'X' })).Message).toBe('Prefix is not valid.');
   });
+
+  it("numbers by the server's month, whatever the e-form's date", async () => {
+    const staff = as('staff');
+    settings.now = () => new Date(2024, 5, 30, 23, 59).getTime();
+    const peek = result<{ BookingNo: string }[]>(await staff.get('booking/no', { prefix: 'ELOCS' }))[0]!.BookingNo;
+    expect(peek).toMatch(/^ELOCS2406-\d{4}$/);
+    // dated in May, sent with June's number: the number stays
+    const may = await create(staff, { BookingNumber: peek, BookingDate: `/Date(${Date.UTC(2024, 4, 2)}-0000)/` });
+    expect(may.BookingNumber).toBe(peek);
+    // June's number sent after the month turned: the next of July is given
+    settings.now = () => new Date(2024, 6, 1, 0, 1).getTime();
+    const july = await create(staff, { BookingNumber: peek.replace(/\d{4}$/, '0999') });
+    expect(july.BookingNumber).toBe('ELOCS2407-0001');
+  });
 });
 
 describe('a new e-form', () => {
