@@ -186,6 +186,7 @@ export const LIST_FILTERS: readonly Control[] = [
   c.sid,
   c.bf,
   c.pat,
+  c.pac,
   c.co,
   c.tax,
   c.st,
