@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, type Settings } from './settings.ts';
 
 describe('the settings of sessions, sign-in and resets', () => {
-  const DEFAULTS = { sessionMinutes: 60, sessionMaxHours: 12, loginMaxFailures: 10, loginLockMinutes: 15, resetsPerHour: 3, quiet: false };
+  const DEFAULTS = {
+    sessionMinutes: 60,
+    sessionMaxHours: 12,
+    loginMaxFailures: 10,
+    loginLockMinutes: 15,
+    resetsPerHour: 3,
+    shareDays: 3,
+    quiet: false,
+  };
 
   it.each<[NodeJS.ProcessEnv, Partial<Settings>]>([
     [{}, {}],
@@ -16,11 +24,13 @@ describe('the settings of sessions, sign-in and resets', () => {
       { loginMaxFailures: 5, loginLockMinutes: 30 },
     ],
     [{ KESTRIX_RESETS_PER_HOUR: '1' }, { resetsPerHour: 1 }],
+    [{ KESTRIX_SHARE_DAYS: '0.5' }, { shareDays: 0.5 }],
     [{ KESTRIX_QUIET: '1' }, { quiet: true }],
     // Anything but a positive number (a whole one for a count) keeps the default.
     [{ KESTRIX_SESSION_MAX_HOURS: '0', KESTRIX_LOGIN_LOCK_MINUTES: '-15', KESTRIX_SESSION_MINUTES: 'lots' }, {}],
     [{ KESTRIX_LOGIN_MAX_FAILURES: '2.5', KESTRIX_RESETS_PER_HOUR: 'Infinity' }, {}],
     [{ KESTRIX_QUIET: 'yes' }, {}],
+    [{ KESTRIX_SHARE_DAYS: '-2' }, {}],
   ])('%j gives %j beside the defaults', (env, expected) => {
     expect(loadSettings(env)).toMatchObject({ ...DEFAULTS, ...expected });
   });

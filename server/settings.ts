@@ -20,6 +20,8 @@ export interface Settings {
   loginLockMinutes: number;
   /** Forgotten-password mails an account is sent at most in an hour (KESTRIX_RESETS_PER_HOUR). */
   resetsPerHour: number;
+  /** Days an e-form's remote-signing code lasts once handed out (KESTRIX_SHARE_DAYS). */
+  shareDays: number;
   /** Password given to the administrator at first start (KESTRIX_ADMIN_PASSWORD); random when empty. */
   adminPassword: string;
   /** Password given to the other demo users at first start (KESTRIX_DEMO_PASSWORD); random when empty. */
@@ -71,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     loginMaxFailures: positive(env.KESTRIX_LOGIN_MAX_FAILURES, 10, true),
     loginLockMinutes: positive(env.KESTRIX_LOGIN_LOCK_MINUTES, 15),
     resetsPerHour: positive(env.KESTRIX_RESETS_PER_HOUR, 3, true),
+    shareDays: positive(env.KESTRIX_SHARE_DAYS, 3),
     adminPassword: env.KESTRIX_ADMIN_PASSWORD || '',
     demoPassword: env.KESTRIX_DEMO_PASSWORD || '',
     staticDir: resolve(cwd, env.KESTRIX_STATIC || 'dist'),

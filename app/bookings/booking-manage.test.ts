@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bodyOf, byId, menuFrame, openPage, usePageStandIn } from '../kinds/page-test-kit.ts';
+import { session } from '../core/globals.ts';
+import { bodyOf, byId, confirmDelete, menuFrame, openPage, usePageStandIn } from '../kinds/page-test-kit.ts';
 import { BOOKING_FIELDS, bookingBody } from './booking-fields.ts';
 import { manage } from './booking-manage.ts';
 
@@ -99,5 +100,97 @@ describe('the e-form editor', () => {
     await page.Save();
     expect(s.requests.some((r) => r.method === 'POST')).toBe(false);
     expect(byId('txtRentalMonth').closest('.form-field')?.textContent).toContain('Rental Month is not valid number');
+  });
+});
+
+describe('the e-form editor on a stored e-form', () => {
+  async function stored(form: Record<string, unknown>, status?: string): Promise<number> {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `/api/booking/?token=${session.token}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ BookingId: 0, BookingNumber: '', Address: '', ...form }),
+    });
+    const id = (JSON.parse((JSON.parse(r.body) as { Result: string }).Result) as { BookingId: number }).BookingId;
+    if (status) s.db.prepare('UPDATE booking SET Status = ? WHERE BookingId = ?').run(status, id);
+    return id;
+  }
+
+  it('fills every box from the record, its stored values over the defaults, and asks no number', async () => {
+    const id = await stored({
+      BookingType: 'Sales',
+      SalesTypeId: 'S',
+      BookingDate: '/Date(1717200000000-0000)/',
+      Purchaser: 'Tan &amp; Sons',
+      Owner: 'Vendor One',
+      Interest: null,
+      Balance: 45,
+      Price: 500000.5,
+      ExeclusiveFrom: '/Date(1704067200000-0000)/',
+    });
+    await openPage(manage, `ajax/booking-manage.html?id=${id}`);
+    expect(numberAsks()).toEqual([]);
+    expect(byId<HTMLSelectElement>('ddlBookingType').disabled).toBe(true);
+    expect(value('txtPurchaser')).toBe('Tan & Sons');
+    expect(value('txtOwner')).toBe('Vendor One');
+    expect(value('txtInterest')).toBe('');
+    expect(value('txtBalance')).toBe('45');
+    expect(value('txtPrice')).toBe('500000.5');
+    expect(value('dtBookingDate')).toBe('01/06/2024');
+    expect(value('dtExeclusiveFrom')).toBe('01/01/2024');
+    expect(byId('txtOwner').closest('[hidden]')).toBeNull();
+    expect([byId('btn-save').hidden, byId('btn-delete').hidden]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['Confirmed', false, true],
+    ['Submitted', true, true],
+    ['Void', true, true],
+  ])('a %s e-form: Save hidden %s, Void hidden %s', async (status, saveHidden, voidHidden) => {
+    const id = await stored({ BookingType: 'Sales', SalesTypeId: 'S' }, status);
+    await openPage(manage, `ajax/booking-manage.html?id=${id}`);
+    expect([byId('btn-save').hidden, byId('btn-delete').hidden]).toEqual([saveHidden, voidHidden]);
+  });
+
+  it('voids a draft after the question and opens the list', async () => {
+    const id = await stored({ BookingType: 'Rent', Tenant: 'T' });
+    const { page } = await openPage(manage, `ajax/booking-manage.html?id=${id}`);
+    await confirmDelete(page);
+    expect(s.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`booking/${id}`]);
+    expect((s.db.prepare('SELECT Status FROM booking WHERE BookingId = ?').get(id) as { Status: string }).Status).toBe('Void');
+    expect(location.hash).toBe('#ajax/booking.html');
+  });
+
+  it('a number typed in a box of the view a switch hides does not block the save', async () => {
+    const { page } = await openPage(manage, 'ajax/booking-manage.html');
+    page.set('Price', 'lots');
+    page.set('BookingType', 'Rent');
+    page.applyFormType();
+    await page.idle();
+    await page.Save();
+    await page.idle();
+    const post = s.requests.find((r) => r.method === 'POST' && r.path === 'booking/');
+    expect(post && bodyOf(post)).toMatchObject({ BookingType: 'Rent', SalesTypeId: 'R', Price: null, RentalMonth: 1 });
+  });
+
+  it("an agent user's new form has the agent in both witness blocks; a staff user's none", async () => {
+    const agent = s.db.prepare("SELECT Name, NRIC, Mobile FROM agent WHERE Name = 'Demo Agent'").get() as Record<string, string>;
+    s.signInAs('agent');
+    try {
+      await openPage(manage, 'ajax/booking-manage.html');
+      expect(s.requests.some((r) => /^agent\/\d+$/.test(r.path))).toBe(true);
+      for (const suffix of ['', '2']) {
+        expect([value(`txtWitness${suffix}`), value(`txtWitnessNRIC${suffix}`), value(`txtWitnessContact${suffix}`)]).toEqual([
+          agent.Name,
+          agent.NRIC ?? '',
+          agent.Mobile ?? '',
+        ]);
+      }
+    } finally {
+      s.signInAs('staff');
+    }
+    await openPage(manage, 'ajax/booking-manage.html');
+    expect([value('txtWitness'), value('txtWitness2')]).toEqual(['', '']);
+    s.signInAs('admin');
   });
 });

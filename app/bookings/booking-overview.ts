@@ -20,7 +20,7 @@ import { AssignBreadCrumb } from '../core/menu.ts';
 import { settings } from '../core/settings.ts';
 import { GetBookingStatusClass } from '../core/status.ts';
 import { formDate, formDateTime } from '../kinds/cells.ts';
-import { alertOf, NO_DATA, PageWork, parseResult, type Row, resultRows } from '../kinds/common.ts';
+import { alertOf, definePage, NO_DATA, PageWork, parseResult, type Row, resultRows } from '../kinds/common.ts';
 
 export type Slot = 'P' | 'O' | 'W' | 'W2';
 export type FormView = 'sales' | 'rent' | 'owner' | 'project';
@@ -201,6 +201,10 @@ class BookingOverview {
 
   get alert(): HTMLElement | null {
     return alertOf(this.root);
+  }
+
+  idle(): Promise<void> {
+    return this.work.idle();
   }
 
   async open(): Promise<void> {
@@ -443,6 +447,5 @@ class BookingOverview {
   }
 }
 
-export function pagefunction(ctx: PageContext): Promise<void> {
-  return new BookingOverview(ctx).open();
-}
+export const overview = definePage((ctx) => new BookingOverview(ctx));
+export const pagefunction = overview.pagefunction;

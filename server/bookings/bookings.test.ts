@@ -113,6 +113,20 @@ describe('numbering', () => {
     expect(empty.BookingNumber).toMatch(/^ELOCS\d{4}-\d{4}$/);
     expect((await staff.get('booking/no', { prefix: 'X' })).Message).toBe('Prefix is not valid.');
   });
+
+  it("numbers by the server's month, whatever the e-form's date", async () => {
+    const staff = as('staff');
+    settings.now = () => new Date(2024, 5, 30, 23, 59).getTime();
+    const peek = result<{ BookingNo: string }[]>(await staff.get('booking/no', { prefix: 'ELOCS' }))[0]!.BookingNo;
+    expect(peek).toMatch(/^ELOCS2406-\d{4}$/);
+    // dated in May, sent with June's number: the number stays
+    const may = await create(staff, { BookingNumber: peek, BookingDate: `/Date(${Date.UTC(2024, 4, 2)}-0000)/` });
+    expect(may.BookingNumber).toBe(peek);
+    // June's number sent after the month turned: the next of July is given
+    settings.now = () => new Date(2024, 6, 1, 0, 1).getTime();
+    const july = await create(staff, { BookingNumber: peek.replace(/\d{4}$/, '0999') });
+    expect(july.BookingNumber).toBe('ELOCS2407-0001');
+  });
 });
 
 describe('a new e-form', () => {
@@ -243,9 +257,13 @@ describe('share codes', () => {
   });
 
   it('expire after the days the setting gives', async () => {
-    const { code } = await share('P');
+    settings.shareDays = 1;
     const start = Date.now();
-    settings.now = () => start + 3 * 86_400_000 + 1000;
+    settings.now = () => start;
+    const { code } = await share('P');
+    settings.now = () => start + 86_400_000 - 1000;
+    expect((await open(code)).body).toContain('<canvas id="pad"');
+    settings.now = () => start + 86_400_000 + 1000;
     expect((await open(code)).body).toContain(NO_LONGER_VALID);
     expect((await sign(code, demoSignature())).Message).toBe(NO_LONGER_VALID);
   });

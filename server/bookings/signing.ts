@@ -19,7 +19,7 @@ import { drawnPng } from './png.ts';
  * slot's party is not named, or when the image is not a PNG with something drawn on it.
  *
  * `booking/<id>/share/?type=<slot>`: a code for the remote-signing page, 256 random bits, tied to
- * the e-form and the slot and valid for a few days (`KESTRIX_SHARE_DAYS`, 3 by default). Only its
+ * the e-form and the slot and valid for a few days (the `shareDays` setting). Only its
  * hash is kept. `booking-confirmation.html?code=` is that page, open to anyone with the code: it
  * shows the party's role and name and a pad, and stores the drawn image in the slot once; an
  * unknown, spent or expired code shows "This link is no longer valid.".
@@ -53,12 +53,6 @@ const SLOTS: readonly Slot[] = ['P', 'O', 'W', 'W2'];
 const BODY_FIELDS: Readonly<Record<Slot, string>> = { P: 'Purchaser', O: 'Owner', W: 'Witness', W2: 'Witness2' };
 /** The answer's time field of each slot. */
 const TIME_FIELDS: Readonly<Record<Slot, string>> = { P: 'PurchaserDate', O: 'OwnerDate', W: 'WitnessDate', W2: 'WitnessDate2' };
-
-/** Days a share code lasts: `KESTRIX_SHARE_DAYS`, a positive number, 3 by default. */
-export function shareDays(env: NodeJS.ProcessEnv = process.env): number {
-  const n = Number(env.KESTRIX_SHARE_DAYS || 3);
-  return Number.isFinite(n) && n > 0 ? n : 3;
-}
 
 const hashOf = (code: string) => createHash('sha256').update(code).digest('hex');
 
@@ -219,7 +213,7 @@ export function registerSigning(api: Api, booking: Resource): void {
           id,
           slot,
           hashOf(code),
-          nowText(new Date(now + shareDays() * 86_400_000)),
+          nowText(new Date(now + call.settings.shareDays * 86_400_000)),
           call.user?.UserAccountId ?? null,
           nowText(new Date(now)),
         );
