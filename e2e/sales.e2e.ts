@@ -2,7 +2,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/session.ts';
 import {
-  baseUrl,
   fillFields,
   lastSeen,
   launch,
