@@ -1,19 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/session.ts';
-import {
-  fillFields,
-  lastSeen,
-  launch,
-  more,
-  newContext,
-  openFromMenu,
-  pick,
-  recordApi,
-  saveAndWait,
-  signIn,
-  whenFree,
-} from './browser.ts';
+import { fillFields, lastSeen, launch, more, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
 import { addUser, queryRow, readAllAnnouncements, withServerDb } from './db.ts';
 
 let browser: Browser;
