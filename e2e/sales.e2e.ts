@@ -1,7 +1,20 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/session.ts';
-import { fillFields, lastSeen, launch, more, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
+import {
+  baseUrl,
+  fillFields,
+  lastSeen,
+  launch,
+  more,
+  newContext,
+  openFromMenu,
+  pick,
+  recordApi,
+  saveAndWait,
+  signIn,
+  whenFree,
+} from './browser.ts';
 import { addUser, queryRow, readAllAnnouncements, withServerDb } from './db.ts';
 
 let browser: Browser;
@@ -302,6 +315,74 @@ describe('a sales case from its form to the list, in the browser', () => {
     expect(await page.locator('#txtPrice').isVisible()).toBe(true);
     expect(await page.inputValue('#txtAddress')).toBe('14, Jalan SS2/55, Petaling Jaya');
     expect(lastSeen(seen, 'GET', `sales/${sale.SalesId}`)).toBeDefined();
+    await context.close();
+  });
+
+  it('the sales type, project and booking overviews open the form of a new case filled from them', async () => {
+    const type = queryRow<{ SalesTypeId: number }>("SELECT SalesTypeId FROM sales_type WHERE Code = 'A'");
+    const project = queryRow<{ ProjectId: number; Name: string; Developer: string }>(
+      `SELECT p.ProjectId, p.Name, d.Name AS Developer FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId
+        WHERE p.IsActive = 1 ORDER BY p.ProjectId LIMIT 1`,
+    );
+    const booking = queryRow<{ BookingId: number; BookingNumber: string; SalesTypeId: string; Purchaser: string }>(
+      "SELECT BookingId, BookingNumber, SalesTypeId, Purchaser FROM booking WHERE Status = 'Confirmed' AND BookingType = 'Sales' ORDER BY BookingId LIMIT 1",
+    );
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const seen = recordApi(page);
+    await signIn(page, STAFF, PASSWORD);
+    const serialOf = (prefix: string) =>
+      page.waitForFunction(
+        (p) => new RegExp(`^${p}\\d{4}-\\d{4}$`).test((document.getElementById('txtSerialNo') as HTMLInputElement | null)?.value ?? ''),
+        prefix,
+      );
+
+    // the type's "Sales": the type chosen by its code, its number asked; Cancel goes back to the type
+    await page.goto(`${baseUrl()}index.html#ajax/sales-type-overview.html?id=${type.SalesTypeId}`);
+    await page.locator('#btnNewSales').waitFor({ state: 'attached' });
+    await whenFree(page);
+    await more(page, 'btnNewSales');
+    await page.waitForURL(/#ajax\/sales-manage\.html\?sales-type=A&return=/);
+    await serialOf('AU');
+    expect(await page.inputValue('#ddlSalesTypeId')).toBe('A');
+    expect(lastSeen(seen, 'GET', 'sales/no')?.query.get('prefix')).toBe('AU');
+    await whenFree(page);
+    await page.click('#btn-cancel');
+    await page.waitForURL(new RegExp(`#ajax/sales-type-overview\\.html\\?id=${type.SalesTypeId}$`));
+
+    // the project's "Sales": a project case of that project, its developer the owner
+    await page.goto(`${baseUrl()}index.html#ajax/project-overview.html?id=${project.ProjectId}`);
+    await page.locator('#btnNewSales').waitFor({ state: 'attached' });
+    await whenFree(page);
+    await more(page, 'btnNewSales');
+    await page.waitForURL(new RegExp(`#ajax/sales-manage\\.html\\?project=${project.ProjectId}`));
+    await serialOf('PJ');
+    await whenFree(page);
+    expect([await page.inputValue('#ddlSalesTypeId'), await page.inputValue('#ddlProjectId'), await page.inputValue('#txtOwner')]).toEqual([
+      'P',
+      String(project.ProjectId),
+      project.Developer,
+    ]);
+
+    // the booking's "Submit": the case filled from the booking, its type and number locked
+    await page.goto(`${baseUrl()}index.html#ajax/booking-overview.html?id=${booking.BookingId}`);
+    await page.locator('#btn-more').waitFor();
+    await whenFree(page);
+    await page.click('#btn-more');
+    await page.click('#btnSubmitBooking');
+    await page.waitForURL(new RegExp(`#ajax/sales-manage\\.html\\?bid=${booking.BookingId}&return=`));
+    await page.waitForFunction(
+      (v) => (document.getElementById('txtPurchaser1') as HTMLInputElement | null)?.value === v,
+      booking.Purchaser,
+    );
+    await whenFree(page);
+    expect(lastSeen(seen, 'GET', `booking/${booking.BookingId}`)).toBeDefined();
+    expect(await page.inputValue('#ddlSalesTypeId')).toBe(booking.SalesTypeId);
+    expect(await page.locator('#ddlSalesTypeId').isDisabled()).toBe(true);
+    expect(await page.locator('#txtSalesNo').isDisabled()).toBe(true);
+    expect(await page.inputValue('#txtSalesNo')).toBe(booking.BookingNumber);
+    await page.click('#btn-cancel');
+    await page.waitForURL(new RegExp(`#ajax/booking-overview\\.html\\?id=${booking.BookingId}$`));
     await context.close();
   });
 });
