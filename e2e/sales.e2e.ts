@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/session.ts';
 import {
+  addTerm,
   baseUrl,
   fillFields,
   lastSeen,
@@ -64,15 +65,6 @@ async function typeKeys(page: Page, box: string, text: string): Promise<void> {
   await page.locator(box).click();
   await page.locator(box).fill('');
   await page.locator(box).pressSequentially(text);
-}
-
-/** Types a term into a tag box and commits it. */
-async function addTerm(page: Page, box: string, term: string): Promise<void> {
-  const input = page.locator(`#${box}-ts-control`);
-  await input.click();
-  await input.fill(term);
-  await input.press('Enter');
-  await page.keyboard.press('Escape');
 }
 
 /** Whether the overview field of that box is hidden from the user. */
