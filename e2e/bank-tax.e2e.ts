@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
+import { addTerm, lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
 import { addUser, grant } from './db.ts';
 
 let browser: Browser;
@@ -18,15 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Types a term into a tag box and commits it. */
-async function addTerm(page: Page, box: string, term: string): Promise<void> {
-  const input = page.locator(`#${box}-ts-control`);
-  await input.click();
-  await input.fill(term);
-  await input.press('Enter');
-  await page.keyboard.press('Escape');
-}
 
 const rowNames = (page: Page, table: string) => page.locator(`#${table} tbody tr td.d-md-table-cell:nth-child(3)`).allInnerTexts();
 

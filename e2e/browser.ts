@@ -154,6 +154,15 @@ export async function pick(page: Page, box: string, text: string, exact = false)
   await dropdown.waitFor({ state: 'hidden', timeout: 2_000 }).catch(() => page.keyboard.press('Escape'));
 }
 
+/** Types a term into a tag box and commits it. */
+export async function addTerm(page: Page, box: string, term: string): Promise<void> {
+  const input = page.locator(`#${box}-ts-control`);
+  await input.click();
+  await input.fill(term);
+  await input.press('Enter');
+  await page.keyboard.press('Escape');
+}
+
 /**
  * Fills text boxes once the screen is free and checks that each kept its text: a hold that starts
  * meanwhile swallows keys, so the boxes are filled again, a few times at most.

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
+import { addTerm, lastSeen, launch, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
 import { addUser, grant, queryRow } from './db.ts';
 
 let browser: Browser;
@@ -17,15 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Types a term into a tag box and commits it. */
-async function addTerm(page: Page, box: string, term: string): Promise<void> {
-  const input = page.locator(`#${box}-ts-control`);
-  await input.click();
-  await input.fill(term);
-  await input.press('Enter');
-  await page.keyboard.press('Escape');
-}
 
 describe('sales forms and sales types in the browser', () => {
   it('a batch of sales forms is handed out to an agent and one of them is found in the register', async () => {

@@ -52,4 +52,18 @@ describe('the demo grants', () => {
     const admin = new Set(rows.filter((r) => r.Role === 'ADMIN').map((r) => r.Code));
     expect(rows.filter((r) => r.Role === 'STAFF' && !admin.has(r.Code)).map((r) => r.Code)).toEqual([]);
   });
+
+  it('give staff and the administrator the sales pages, and agents the sales case list', () => {
+    const office = ['sales', 'sales-attachment', 'sales-form', 'sales-stage', 'sales-type'];
+    const held = (role: string) =>
+      granted()
+        .filter((r) => r.Role === role && office.includes(r.Code))
+        .map((r) => r.Code)
+        .sort();
+    expect({ ADMIN: held('ADMIN'), STAFF: held('STAFF'), AGENT: held('AGENT') }).toEqual({
+      ADMIN: office,
+      STAFF: office,
+      AGENT: ['sales'],
+    });
+  });
 });

@@ -9,17 +9,14 @@ import { formField } from '../kinds/record.ts';
 import { ManagePageKind } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
 import type { LookupDecl } from '../kinds/pickers.ts';
+import { GetSalesStage } from './sales-lookups.ts';
 
 const saleId = () => urlParam('id');
 
 /** The stages this user may choose for the case of the address. */
 const LoadSalesStageWithAccess: LookupDecl = {
+  ...GetSalesStage,
   name: 'LoadSalesStageWithAccess',
-  resource: 'sales-stage',
-  idField: 'SalesStageId',
-  textField: 'Name',
-  control: 'ddlSalesStageId',
-  label: 'Sales Stage',
   get path() {
     return `sales-stage/active-with-access/${encodeURIComponent(saleId())}`;
   },

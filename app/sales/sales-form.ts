@@ -13,14 +13,8 @@ import { SALE_ADDRESS, SALE_DATE, SALE_ROW, SALE_STATUS, SALE_TYPE } from './sal
 /** The status every newly handed-out form starts in. */
 export const UNUSED_FORM = 'UN';
 
-const agents: LookupDecl = {
-  name: 'LoadAgentPicker',
-  resource: 'agent',
-  idField: 'AgentId',
-  textField: 'Name',
-  control: 'ddlAgentId',
-  label: 'Agent',
-};
+/** The list's agents by their full names. */
+const agents: LookupDecl = { ...LoadAgentPicker, textField: 'Name' };
 const statuses = (idField: 'Code' | 'SalesFormStatusId'): LookupDecl => ({
   name: 'LoadSalesFormStatusPicker',
   resource: 'sales-form-status',

@@ -539,6 +539,23 @@ describe('the arithmetic as the user types, in both views', () => {
     choose('ddlProjectId', '');
     expect([value('txtOwner'), value('txtCommisionAmount'), value('txtGSTAmount')]).toEqual(['', '', '0.00']);
   });
+
+  it('the sales type overview’s "Sales" presets the type by its code and asks that type’s number; Cancel goes back there', async () => {
+    const here = 'ajax/sales-type-overview.html?id=3';
+    const page = await open(`ajax/sales-manage.html?sales-type=A&return=${encodeURIComponent(here)}`);
+    await page.idle();
+    const asked = numberRequests().at(-1);
+    expect([value('ddlSalesTypeId'), value('txtPrefix'), input('ddlSalesTypeId').disabled, asked?.query.get('prefix')]).toEqual([
+      'A',
+      'AU',
+      false,
+      'AU',
+    ]);
+    expect(value('txtSerialNo')).toMatch(/^AU\d{4}-\d{4}$/);
+    expect([labelOf('txtPrice'), labelOf('txtBookingFees')]).toEqual(['Selling Price', 'Earnest Deposit $']);
+    byId('btn-cancel').click();
+    expect(location.hash).toBe(`#${here}`);
+  });
 });
 
 /** The case the form's save made, by its creation answer. */

@@ -18,44 +18,25 @@ import { dangerAlert, parseResult, READ_FAILED, type Row, resultRows } from '../
 import { toMonthForm } from '../kinds/controls.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
-import { LoadBankPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
+import { LoadAgentPicker, LoadBankPicker, LoadProjectPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
 import { numeric, required, type Rule } from '../kinds/rules.ts';
 import { monthlyRent, nettPrice, partOf, percentOf, rentalPercent, taxOf } from './sales-arithmetic.ts';
 import { formNumberText } from './sales-form.ts';
+import { LoadSalesTypePicker } from './sales-lookups.ts';
 
 export type SaleType = 'P' | 'S' | 'A' | 'R';
 
-const SALES_TYPES: LookupDecl = {
-  name: 'LoadSalesTypePicker',
-  resource: 'sales-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlSalesTypeId',
-  label: 'Sales Type',
-  keep: ['Prefix'],
-};
+/** The types with the prefix each gives the case number. */
+const SALES_TYPES: LookupDecl = { ...LoadSalesTypePicker, keep: ['Prefix'] };
+/** The active projects with what the form takes from the chosen one. */
 const ACTIVE_PROJECTS: LookupDecl = {
-  name: 'LoadProjectPicker',
-  resource: 'project',
+  ...LoadProjectPicker,
   path: 'project/active',
   whole: false,
-  idField: 'ProjectId',
-  textField: 'Name',
-  control: 'ddlProjectId',
-  label: 'Project',
   keep: ['Developer', 'IsGST', 'Commision', 'IsPercent', 'RebatePercent'],
 };
-const ACTIVE_AGENTS: LookupDecl = {
-  name: 'LoadAgentPicker',
-  resource: 'agent',
-  path: 'agent/active',
-  whole: false,
-  idField: 'AgentId',
-  textField: 'NickName',
-  control: 'ddlAgentId',
-  label: 'Agent',
-};
+const ACTIVE_AGENTS: LookupDecl = { ...LoadAgentPicker, path: 'agent/active', whole: false };
 
 /** The prefix of the "<< None >>" sales type. */
 const NO_TYPE_PREFIX = 'SO';

@@ -20,36 +20,11 @@ import {
 } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
+import { GetSalesStage, GetSalesStatus, LoadAgentData, LoadSalesTypePicker } from './sales-lookups.ts';
 import { SALE_ROW } from './sales-rows.ts';
 
 // --- lookups ---
 
-/** Sale types by their `Code`, the value a case holds in `SalesTypeId`. */
-export const LoadSalesTypePicker: LookupDecl = {
-  name: 'LoadSalesTypePicker',
-  resource: 'sales-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlSalesTypeId',
-  label: 'Sales Type',
-};
-export const GetSalesStage: LookupDecl = {
-  name: 'GetSalesStage',
-  resource: 'sales-stage',
-  idField: 'SalesStageId',
-  textField: 'Name',
-  control: 'ddlSalesStageId',
-  label: 'Sales Stage',
-};
-/** Statuses by their `Code` ("P", "VR", "CV", "C", "V"). */
-export const GetSalesStatus: LookupDecl = {
-  name: 'GetSalesStatus',
-  resource: 'sales-status',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlSalesStatusId',
-  label: 'Status',
-};
 const LoadCustomerPicker: LookupDecl = {
   name: 'LoadCustomerPicker',
   resource: 'customer',
@@ -58,8 +33,6 @@ const LoadCustomerPicker: LookupDecl = {
   control: 'ddlOwnerId',
   label: 'Customer',
 };
-/** The advanced search names agents by `Name`, the list's quick filter by `NickName`. */
-const LoadAgentData: LookupDecl = { ...LoadAgentPicker, name: 'LoadAgentData', textField: 'Name' };
 
 // --- the 73 keys ---
 
