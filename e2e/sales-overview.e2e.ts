@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, lastSeen, launch, more, newContext, pick, recordApi, signIn, whenFree } from './browser.ts';
 import { addUser, grant, queryRow } from './db.ts';
+import { apiToken, newCaseOf } from './sales-case.ts';
 
 let browser: Browser;
 // A user of its own: a sign-in elsewhere cannot end it.
@@ -18,53 +19,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Sends one API request as the journey's user (a sign-in of its own, which the browser's later ends). */
-async function api(path: string, method: string, body: unknown, token = ''): Promise<{ Status: string; Result: string; Message: string }> {
-  const res = await fetch(`${baseUrl()}api/${path}${token ? `?token=${encodeURIComponent(token)}` : ''}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { Status: string; Result: string; Message: string };
-}
-
 /** A sub sale of one agent made through the API, as the sales case form makes it. */
 async function newCase(address: string): Promise<number> {
-  const login = await api('user-account/login', 'POST', {
-    Username: USER,
-    Password: PASSWORD,
-    Platform: '',
-    AzureID: '',
-    RegistrationID: '',
-  });
-  const { Token } = JSON.parse(login.Result) as { Token: string };
   const { AgentId } = queryRow<{ AgentId: number }>('SELECT MIN(AgentId) AS AgentId FROM agent');
-  const made = await api(
-    'sales/agent',
-    'POST',
-    {
-      Sales: {
-        SalesId: 0,
-        Prefix: '',
-        SerialNo: '',
-        SalesNo: '',
-        Date: `/Date(${Date.now()}-0000)/`,
-        SalesTypeId: 'S',
-        Address: address,
-        Price: 250000,
-      },
-      Agent: String(AgentId),
-      SupplierName: '',
-      SupplierNRIC: '',
-      CommissionAmount: null,
-      BankId: null,
-      BankAccountNo: '',
-      BookingId: null,
-    },
-    Token,
-  );
-  expect(made.Message).toBe('');
-  return (JSON.parse(made.Result) as { SalesId: number }).SalesId;
+  return newCaseOf(await apiToken(USER, PASSWORD), AgentId, { SalesTypeId: 'S', Address: address, Price: 250000 });
 }
 
 describe('a sales case on its overview in the browser', () => {
