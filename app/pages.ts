@@ -54,4 +54,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'booking-manage': () => import('./bookings/booking-manage.ts'),
   'booking-overview': () => import('./bookings/booking-overview.ts'),
   'sales-manage': () => import('./sales/sales-manage.ts').then((m) => m.manage),
+  ...recordPages('sales-agent', () => import('./commission/sales-agent.ts')),
+  ...recordPages('sales-commision', () => import('./commission/sales-commision.ts')),
 };

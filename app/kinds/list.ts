@@ -49,7 +49,26 @@ import {
 import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
 import { SharedLookups } from './pickers.ts';
 
-export type MoreAction = 'delete' | 'export' | 'filter' | TickedAction;
+export type MoreAction = 'delete' | 'export' | 'filter' | '-' | TickedAction | PageAction;
+
+/** A "More" item of the record's own, run on the list page ("-" in `more` draws a divider). */
+export interface PageAction {
+  id: string;
+  icon: string;
+  label: string;
+  run(list: ListPage): void;
+}
+
+/**
+ * Rows drawn in groups: a group row comes before a row whose `field` differs from the row drawn
+ * before it, and holds the tick box, which stands for every row drawn under it (the rows' own first
+ * cell stays empty); ticked groups give the ids of their rows.
+ */
+export interface RowGroups {
+  field: string;
+  /** The group row's one cell across the table. */
+  head(row: Row): TemplateResult;
+}
 
 /**
  * A "More" item that sends one request per ticked row, all at once, each with the row's id as a
@@ -147,6 +166,8 @@ export interface ListConfig {
   totals?: readonly ListTotal[];
   /** The order of the keys that "Advanced Search" passes, when it is not the order of `filters`. */
   filterPageOrder?: readonly string[];
+  /** The rows drawn under group rows that hold the tick boxes. */
+  groups?: RowGroups;
   hooks?: ListHooks;
 }
 
@@ -323,6 +344,8 @@ export class ListPage {
         if (m === 'delete') return moreItem('btn-delete', 'fa-trash-o', 'Delete', () => this.DeleteSelected(), hidden('delete'));
         if (m === 'export') return moreItem('btn-export', 'fa-download', 'Export', () => this.ExportListing(), hidden('export'));
         if (m === 'filter') return moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage(), hidden('filter'));
+        if (m === '-') return html`<li><hr class="dropdown-divider" /></li>`;
+        if ('run' in m) return moreItem(m.id, m.icon, m.label, () => m.run(this));
         return moreItem(m.id, m.icon, m.label, () => this.SendTicked(m));
       }),
       ...(config.statusActions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => this.RunStatusAction(a))),
@@ -415,7 +438,7 @@ export class ListPage {
     );
   }
 
-  private rowView(row: Row): TemplateResult {
+  private rowView(row: Row, tick = true): TemplateResult {
     const id = row[this.config.idField];
     const open = (e: Event) => {
       const target = e.target as Element;
@@ -437,7 +460,7 @@ export class ListPage {
       this.OpenInNewWindow(id, row);
     };
     return html`<tr data-id=${String(id ?? '')} tabindex="0" @click=${open} @keydown=${onKey}>
-      <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${String(id ?? '')} aria-label=${label} /></td>
+      <td class="tick-cell">${tick ? html`<input type="checkbox" class="chk-select" name="chk-select" value=${String(id ?? '')} aria-label=${label} />` : nothing}</td>
       ${phoneCell(this.config.columns, row)}${deskCells(this.config.columns, row)}${this.layout.icon ? iconCell(newWindow) : nothing}
     </tr>`;
   }
@@ -488,8 +511,28 @@ export class ListPage {
     const list = this.config.rowsIn ? holder?.[this.config.rowsIn] : parsed;
     const rows = Array.isArray(list) ? list.filter(isObject) : [];
     this.drawn = new Map(rows.map((r) => [String(r[this.config.idField] ?? ''), r]));
-    render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(spanOf(this.layout)), this.tbody);
+    render(rows.length ? this.rowsView(rows) : noDataRow(spanOf(this.layout)), this.tbody);
     this.drawTotals(holder);
+  }
+
+  /** The rows, each under its group row when the list draws groups. */
+  private rowsView(rows: readonly Row[]): TemplateResult[] {
+    const groups = this.config.groups;
+    if (!groups) return rows.map((r) => this.rowView(r));
+    const runs: Row[][] = [];
+    for (const r of rows) {
+      const last = runs[runs.length - 1];
+      if (last && last[0]![groups.field] === r[groups.field]) last.push(r);
+      else runs.push([r]);
+    }
+    return runs.flatMap((run) => {
+      const ids = run.map((r) => String(r[this.config.idField] ?? '')).join(',');
+      const head = html`<tr class="group-row" data-group=${String(run[0]![groups.field] ?? '')}>
+        <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${ids} aria-label="Select group" /></td>
+        <td colspan=${spanOf(this.layout) - 1}>${groups.head(run[0]!)}</td>
+      </tr>`;
+      return [head, ...run.map((r) => this.rowView(r, false))];
+    });
   }
 
   // --- the address ---
@@ -612,9 +655,10 @@ export class ListPage {
     }
   }
 
-  /** The ids of the ticked rows, in table order. */
+  /** The ids of the ticked rows (a ticked group: the rows under it), in table order. */
   tickedIds(): string[] {
-    return [...this.tbody.querySelectorAll<HTMLInputElement>('.chk-select:checked')].map((b) => b.value);
+    const boxes = [...this.tbody.querySelectorAll<HTMLInputElement>('.chk-select:checked')];
+    return this.config.groups ? boxes.flatMap((b) => b.value.split(',').filter((id) => id !== '')) : boxes.map((b) => b.value);
   }
 
   /** A row as drawn last, by its id. */

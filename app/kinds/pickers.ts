@@ -29,6 +29,8 @@ export interface LookupDecl {
   whole?: boolean;
   /** Row fields kept on each option (`SWIFTCode` on banks). */
   keep?: readonly string[];
+  /** The option text made of several fields (a case's number and address), in place of `textField`'s. */
+  textOf?(row: Readonly<Record<string, unknown>>): string;
 }
 
 /** The lookup's request path: `token` first, then `sl=0` unless the declaration says otherwise. */
@@ -41,7 +43,10 @@ export function lookupPath(decl: LookupDecl): string {
 export function lookupOptions(decl: LookupDecl, env: ResponseEnvelope): PickerOption[] {
   if (env.Status !== 'OK') return [];
   return resultRows(env).map((row) => {
-    const option: PickerOption = { value: String(row[decl.idField] ?? ''), text: Decode(row[decl.textField]) };
+    const option: PickerOption = {
+      value: String(row[decl.idField] ?? ''),
+      text: decl.textOf ? decl.textOf(row) : Decode(row[decl.textField]),
+    };
     if (decl.keep?.length) option.row = Object.fromEntries(decl.keep.map((k) => [k, row[k]]));
     return option;
   });

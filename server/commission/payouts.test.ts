@@ -329,6 +329,19 @@ describe('the line list', () => {
   });
 });
 
+describe('the payout types', () => {
+  it('are the whole lookup of every signed-in user, with their ids, codes and names', async () => {
+    const env = await as('agent').get('sales-commision-type/', { sl: '0' });
+    expect(env.Status).toBe('OK');
+    expect((JSON.parse(env.Result) as Row[]).map((r) => [typeof r.SalesCommisionTypeId, r.Code, r.Name])).toEqual([
+      ['number', 'C', 'Commission'],
+      ['number', 'CO', 'Overriding'],
+      ['number', 'PO', 'Project Overriding'],
+      ['number', 'PM', 'Project Manager Overriding'],
+    ]);
+  });
+});
+
 const stored = (agent: number) =>
   one<{ n: number }>("SELECT COUNT(*) AS n FROM sales_commision WHERE AgentId = ? AND SalesCommisionTypeId = 'C'", agent).n;
 

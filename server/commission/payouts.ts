@@ -1,6 +1,6 @@
 import type { Api, Area, Call } from '../api.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { answer, declaredAccess } from '../rights.ts';
+import { answer, declaredAccess, grantMenus } from '../rights.ts';
 import { NOT_FOUND, parseId, Refusal, registerChildList, registerResource } from '../engine/index.ts';
 import { filterConditions, parsePage, parseSize, parseSort, selectRows } from '../engine/query.ts';
 import { scopeOf } from '../engine/records.ts';
@@ -11,7 +11,7 @@ import { ofVisibleCases } from '../sales/case-scope.ts';
 import { answeredCase, caseOf } from '../sales/case-status.ts';
 import { salesPayment } from '../sales/sales-cases.ts';
 import { salesAgent } from '../sales/sales.ts';
-import { salesCommision, salesCommisionStatus, salesSupplier } from './commission.ts';
+import { salesCommision, salesCommisionStatus, salesCommisionType, salesSupplier } from './commission.ts';
 import { calculatePayout, parsePercentage, vouchersFromLines } from './payout.ts';
 import { refreshShares } from './shares.ts';
 
@@ -80,6 +80,8 @@ function registerLines(api: Api): void {
     get: (path, handler, options) => api.get(path, path === 'sales-commision/advanced/' ? answer(lineList) : handler, options),
   };
   registerResource(routed, salesCommision);
+  // the payout types the line form and the line search pick from
+  registerResource(api, salesCommisionType);
   registerResource(api, salesCommisionStatus);
   registerChildList(api, salesCommisionStatus, salesCommision, {
     path: 'sales-commision',
@@ -150,8 +152,14 @@ function registerPartyBilling(api: Api): void {
   );
 }
 
+/** The demo roles' items of the share and commission line pages. */
+const SHARE_AND_LINE_MENUS = ['sales-agent', 'commision-payout', 'sales-commision'];
+
 export const payoutsArea: Area = {
   name: 'payouts',
+  seed(db) {
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, SHARE_AND_LINE_MENUS);
+  },
   routes(api) {
     registerResource(api, salesAgent);
     registerResource(api, salesPayment);
