@@ -54,4 +54,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'booking-manage': () => import('./bookings/booking-manage.ts'),
   'booking-overview': () => import('./bookings/booking-overview.ts'),
   'sales-manage': () => import('./sales/sales-manage.ts').then((m) => m.manage),
+  ...recordPages('sales-payment', () => import('./commission/sales-payment.ts'), ['manage']),
+  ...recordPages('sales-supplier', () => import('./commission/sales-supplier.ts')),
+  ...recordPages('sales-commision-status', () => import('./commission/commision-payout-status.ts')),
 };

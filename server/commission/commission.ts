@@ -3,7 +3,7 @@ import type { Db, Migration } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
 import { AGENT_IN_USE } from '../agents/agent-record.ts';
 import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks } from './line-rules.ts';
-import { systemUserId } from '../rights.ts';
+import { grantMenus, systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
 import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
@@ -363,6 +363,7 @@ function seed(db: Db): void {
     }),
   );
   seedLines(db);
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-payment', 'sales-supplier', 'commision-payout-status']);
 }
 
 interface ShareRow {
