@@ -56,4 +56,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'sales-manage': () => import('./sales/sales-manage.ts').then((m) => m.manage),
   ...recordPages('sales-agent', () => import('./commission/sales-agent.ts')),
   ...recordPages('sales-commision', () => import('./commission/sales-commision.ts')),
+  ...recordPages('sales-payment', () => import('./commission/sales-payment.ts'), ['manage']),
+  ...recordPages('sales-supplier', () => import('./commission/sales-supplier.ts')),
+  ...recordPages('sales-commision-status', () => import('./commission/commision-payout-status.ts')),
 };

@@ -182,6 +182,12 @@ export interface ManageConfig {
   afterSave?(form: ManagePage, env: ResponseEnvelope): void;
   /** After a successful delete; the list with no keys by default. A hook that steps back calls `form.Return()`. */
   afterDelete?(form: ManagePage): void;
+  /**
+   * Whether Save or Delete is offered now (by access codes, or a record locked by its status), when
+   * not always: one that is not offered is hidden and never sent. Asked again once the access check
+   * (`beforeLoad`) has run and once the record has been read.
+   */
+  offers?(form: ManagePage, action: 'save' | 'delete'): boolean;
   /** Runs before the pickers load (an access check); false stops the start-up. */
   beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
   /** The pickers' fields in the order their lookups are asked, when it is not the form's order. */
@@ -369,11 +375,12 @@ export class ManagePage {
     focusFirst(this.root);
     this.lock();
     if (config.beforeLoad && (await config.beforeLoad(this)) === false) return;
+    this.lock();
     await this.gatePlusButtons();
     await this.LoadData();
     if (!ctx.scope.alive) return;
     if (!this.create) {
-      this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
+      if (!config.offers) this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
       this.GetData();
     } else {
       this.Id = 0;
@@ -385,6 +392,16 @@ export class ManagePage {
   private lock(): void {
     setButtonLocked(this.saveButton, this.locked);
     setButtonLocked(this.deleteButton, this.locked);
+    const { offers } = this.config;
+    if (!offers) return;
+    if (this.saveButton) this.saveButton.hidden = !offers(this, 'save');
+    const deleting = this.root.querySelector<HTMLElement>('#grp-delete');
+    if (deleting) deleting.hidden = this.create || !offers(this, 'delete');
+  }
+
+  /** Whether the action is offered now: always, unless the record says when. */
+  private offered(action: 'save' | 'delete'): boolean {
+    return this.config.offers?.(this, action) ?? true;
   }
 
   // --- the form ---
@@ -735,7 +752,7 @@ export class ManagePage {
 
   /** The submit: every rule, then `SaveData`, then the feedback is cleared. */
   async Save(): Promise<void> {
-    if (this.locked) return;
+    if (this.locked || !this.offered('save')) return;
     if (!this.rules.testAll()) return;
     await this.SaveData();
     this.rules.clear();
@@ -865,7 +882,7 @@ export class ManagePage {
 
   /** Asks, then deletes the record, held until answered. */
   Delete(): void {
-    if (this.locked) return;
+    if (this.locked || !this.offered('delete')) return;
     ConfirmAlert(
       'Delete?',
       'Are you sure want to delete this item?',

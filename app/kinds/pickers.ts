@@ -167,6 +167,14 @@ export const LoadDeveloperPicker: LookupDecl = {
   control: 'ddlDeveloperId',
   label: 'Developer',
 };
+export const LoadSupplierPicker: LookupDecl = {
+  name: 'LoadSupplierPicker',
+  resource: 'supplier',
+  idField: 'SupplierId',
+  textField: 'Name',
+  control: 'ddlSupplierId',
+  label: 'Supplier',
+};
 export const LoadBankPicker: LookupDecl = {
   name: 'LoadBankPicker',
   resource: 'bank',

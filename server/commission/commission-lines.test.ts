@@ -112,6 +112,17 @@ describe('the seeded commission lines', () => {
     expect((db.prepare('SELECT COUNT(*) AS n FROM sales_commision').get() as { n: number }).n).toBe(paidShares.n);
   });
 
+  it('wait as "Pending", but the line a voucher pays in full, which is "Paid"', () => {
+    const rows = db
+      .prepare(
+        `SELECT st.Name AS Status, c.CommisionAmount - COALESCE((SELECT SUM(v.Amount) FROM payment_voucher_detail v WHERE v.SalesCommisionId = c.SalesCommisionId), 0) AS Owed
+           FROM sales_commision c LEFT JOIN sales_commision_status st ON st.SalesCommisionStatusId = c.SalesCommisionStatusId`,
+      )
+      .all() as { Status: string | null; Owed: number }[];
+    expect(rows.filter((r) => r.Owed <= 0).map((r) => r.Status)).toEqual(['Paid']);
+    expect(new Set(rows.filter((r) => r.Owed > 0).map((r) => r.Status))).toEqual(new Set(['Pending']));
+  });
+
   it('take the tax on top of a case that charges it, and as contained in the base of one that does not', () => {
     const taxed = db
       .prepare(

@@ -2,8 +2,8 @@ import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
 import { AGENT_IN_USE } from '../agents/agent-record.ts';
-import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks } from './line-rules.ts';
-import { systemUserId } from '../rights.ts';
+import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
+import { grantMenus, systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
 import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
@@ -363,6 +363,7 @@ function seed(db: Db): void {
     }),
   );
   seedLines(db);
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-payment', 'sales-supplier', 'commision-payout-status']);
 }
 
 interface ShareRow {
@@ -384,7 +385,8 @@ interface ShareRow {
  * commission, or an overriding line ("CO") on the whole commission, naming the case's first agent
  * as the override agent; each at the share's percent, dated the day the case was converted. The tax
  * is the default service tax rate: on top of the line when the case charges it, else contained in
- * the base. One agent payment voucher pays the line of the earliest completed case.
+ * the base. Each line waits ("Pending"), as a calculated line does, but the line of the earliest
+ * completed case, which one agent payment voucher pays in full and which is therefore "Paid".
  */
 function seedLines(db: Db): void {
   const rate =
@@ -399,6 +401,7 @@ function seedLines(db: Db): void {
         ORDER BY s.ConvertedDate, s.SalesId, a.SalesAgentId`,
     )
     .all() as ShareRow[];
+  const pending = statusId(db, PENDING);
   const firstAgent = new Map<number, number>();
   for (const sh of shares) if (!sh.IsOverwrite && !firstAgent.has(sh.SalesId)) firstAgent.set(sh.SalesId, sh.AgentId);
   const lines = shares.map((sh) => {
@@ -418,11 +421,14 @@ function seedLines(db: Db): void {
       OverwriteAgentId: overriding ? (firstAgent.get(sh.SalesId) ?? null) : null,
       SalesCommisionTypeId: overriding ? 'CO' : 'C',
       TotalSSTAmount: sh.IsGST ? 0 : round2(base - base / (1 + rate / 100)),
+      SalesCommisionStatusId: pending,
     };
   });
   const ids = seedRows(db, salesCommision, lines);
   const paid = shares.findIndex((sh) => sh.IsOverwrite === 0 && sh.SalesStatusId === 'C');
-  if (paid >= 0) seedVoucher(db, ids[paid]!, shares[paid]!, round2(lines[paid]!.CommisionAmount + lines[paid]!.GSTAmount));
+  if (paid < 0) return;
+  seedVoucher(db, ids[paid]!, shares[paid]!, round2(lines[paid]!.CommisionAmount + lines[paid]!.GSTAmount));
+  db.prepare('UPDATE sales_commision SET SalesCommisionStatusId = ? WHERE SalesCommisionId = ?').run(statusId(db, PAID), ids[paid]!);
 }
 
 /** An agent payment voucher of one line paying the commission line. */
