@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { iconFontFace } from './scripts/icon-font.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -94,8 +95,26 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Adds to Font Awesome's style sheet the face of only the icons the app names (scripts/icon-font.ts):
+ * a page then loads a few KiB of font instead of 76 KiB; an icon outside it still comes from the full font.
+ */
+function iconSubset(): Plugin {
+  let face: Promise<string> | null = null;
+  return {
+    name: 'icon-subset',
+    enforce: 'pre',
+    apply: 'build',
+    async transform(code, id) {
+      if (!/\/font-awesome\/css\/font-awesome(\.min)?\.css$/.test(unix(id).replace(/\?.*$/, ''))) return null;
+      face ??= iconFontFace();
+      return { code: `${code}\n${await face}\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [precompress()],
+  plugins: [iconSubset(), precompress()],
   root,
   base: './',
   publicDir: resolve(root, 'public'),

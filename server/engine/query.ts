@@ -380,20 +380,30 @@ function walkDown(db: Db, res: Resource, walk: SortWalk, source: string, where: 
 const TOTAL_KEY = ' total';
 const TOTAL = '" total"';
 
-const plans = new WeakMap<Db, Map<string, boolean>>();
+const plans = new WeakMap<Db, Map<string, readonly string[]>>();
+
+/** The steps of SQLite's plan of a query, kept per database and SQL text. */
+function planOf(db: Db, sql: string, params: readonly SqlValue[]): readonly string[] {
+  let known = plans.get(db);
+  if (!known) plans.set(db, (known = new Map()));
+  let steps = known.get(sql);
+  if (steps === undefined) {
+    steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((s) => s.detail);
+    if (known.size > 500) known.clear();
+    known.set(sql, steps);
+  }
+  return steps;
+}
 
 /** Whether SQLite answers a page by reading and sorting every match (no index gives the order). */
 function sortsEveryMatch(db: Db, sql: string, params: readonly SqlValue[]): boolean {
-  let known = plans.get(db);
-  if (!known) plans.set(db, (known = new Map()));
-  let sorts = known.get(sql);
-  if (sorts === undefined) {
-    const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-    sorts = steps.some((s) => s.detail === 'USE TEMP B-TREE FOR ORDER BY');
-    if (known.size > 500) known.clear();
-    known.set(sql, sorts);
-  }
-  return sorts;
+  return planOf(db, sql, params).includes('USE TEMP B-TREE FOR ORDER BY');
+}
+
+/** Whether SQLite counts the matches by reading a range of one index alone (not a row, not a whole table). */
+function countsThroughIndex(db: Db, sql: string, params: readonly SqlValue[]): boolean {
+  const steps = planOf(db, sql, params);
+  return steps.length === 1 && /^SEARCH t USING COVERING INDEX /.test(steps[0]!);
 }
 
 /** One page of rows and the count of the whole query. */
@@ -409,13 +419,13 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   const from = ` FROM ${res.table} AS t`;
   const order = ` ORDER BY ${orderBy(res, spec.sort)}`;
   const offset = spec.size > 0 ? (spec.page - 1) * spec.size : 0;
+  const countSql = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
   const count = (): number => {
     if (text.indexCount !== null) {
       const fts = textIndexTable(res);
       return Number((prepared(db, `SELECT COUNT(*) AS n FROM ${fts} WHERE ${fts} MATCH ?`).get(text.indexCount) as { n: number }).n);
     }
-    const sql = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
-    return Number((prepared(db, sql).get(...params) as { n: number }).n);
+    return Number((prepared(db, countSql).get(...params) as { n: number }).n);
   };
   let sql: string;
   let allParams: SqlValue[];
@@ -424,10 +434,12 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   if (spec.size > 0) {
     const pageSql = (ix: string, extra = '') =>
       `SELECT ${res.idExpr}${extra}${from}${ix}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
-    // Where the index alone answers the WHERE, no other index narrows the rows: walking the sort's
-    // index and stopping at the page's end then reads fewer rows than finding every match and sorting
-    // them, when the matches are many (the count, read from the index, decides).
-    const walk = text.indexCount === null ? null : sortIndex(db, res, spec.sort);
+    // Where the count reads an index alone (the trigram index answers the whole WHERE, or a range of
+    // an index holds every column the WHERE reads), it is cheap to know first: walking the sort's
+    // index and stopping at the page's end then reads fewer rows than finding every match and
+    // sorting them, when the matches are many (the count decides).
+    const cheapCount = text.indexCount !== null || (wLinks.length === 0 && where !== '' && countsThroughIndex(db, countSql, params));
+    const walk = cheapCount ? sortIndex(db, res, spec.sort) : null;
     let walking = false;
     if (walk) {
       total = count();

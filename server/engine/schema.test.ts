@@ -211,15 +211,15 @@ describe('the table made from the declaration', () => {
     expect(tableShape(s.db, 'tag').columns).toEqual(['TagId INTEGER PRIMARY KEY', 'StoreId INTEGER']);
   });
 
-  it('indexes what the lists sort by, the keys matched by value, the refs and the declared sets; text without regard to case', () => {
+  it('indexes what the lists sort by, the keys matched by value (a date with the searched texts), the refs and the declared sets; text without regard to case', () => {
     expect(tableShape(s.db, 'store').indexes).toEqual(
       [
         'CreatedById BINARY',
-        'CreatedDate BINARY',
+        'CreatedDate BINARY, Name NOCASE, Notes NOCASE',
         'LastModifiedById BINARY',
-        'LastModifiedDate BINARY',
+        'LastModifiedDate BINARY, Name NOCASE, Notes NOCASE',
         'Name NOCASE',
-        'Opened BINARY',
+        'Opened BINARY, Name NOCASE, Notes NOCASE',
         'Rating BINARY',
         'Code NOCASE, Opened BINARY',
         'unique Code NOCASE',

@@ -1,6 +1,6 @@
 import type { Area } from '../api.ts';
 import { columnsOf, type Db, migrate } from '../db.ts';
-import { applyTextIndex } from './text-index.ts';
+import { applyTextIndex, textColumns } from './text-index.ts';
 import { COLUMN_TYPES, columnOf, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
 
 /**
@@ -58,6 +58,9 @@ export interface IndexSpec {
   unique: boolean;
 }
 
+/** The most texts a date range's index holds beside the date (see indexesOf). */
+const MAX_RANGE_TEXTS = 3;
+
 /** The indexes of a resource's table (see above), each set of columns once, in the order they are found. */
 export function indexesOf(res: Resource): IndexSpec[] {
   const found = new Map<string, { columns: readonly string[]; unique: boolean }>();
@@ -72,14 +75,29 @@ export function indexesOf(res: Resource): IndexSpec[] {
     if (res.fields.get(name)?.column === null) return;
     add([columnOf(res, name)]);
   };
+  // A date range's index also holds the texts the lists match by "contains" when they are few (a
+  // lookup's code and name): counting the rows of a range that hold a term then reads that index
+  // alone, not each row of the range. A record of more texts keeps a plain date index, which would
+  // otherwise copy most of its row once for each date.
+  const texts = textColumns(res);
+  const rangeTexts = texts.length <= MAX_RANGE_TEXTS ? texts : [];
   for (const field of res.sortNames.values()) byValue(field);
   for (const [field] of res.decl.order ?? []) byValue(field);
   for (const f of Object.values(res.decl.filters ?? {})) {
-    if (f.kind === 'ids' || f.kind === 'dateFrom' || f.kind === 'dateTo') byValue(f.field);
+    if (f.kind === 'ids') byValue(f.field);
+    else if ((f.kind === 'dateFrom' || f.kind === 'dateTo') && res.fields.get(f.field)?.column !== null) {
+      add([columnOf(res, f.field), ...rangeTexts]);
+    }
   }
   for (const [name, f] of res.stored) if (f.ref) add([name]);
   for (const cols of res.decl.indexes ?? []) add(cols);
   for (const cols of res.decl.uniqueIndexes ?? []) add(cols, true);
+  // A plain index of one column is served by a wider plain one that leads with it.
+  for (const [key, ix] of found) {
+    const [first] = ix.columns;
+    const wider = [...found.values()].some((o) => !o.unique && o.columns.length > 1 && o.columns[0] === first);
+    if (!ix.unique && ix.columns.length === 1 && wider) found.delete(key);
+  }
   return [...found.values()].map(({ columns, unique }) => ({
     name: `${res.decl.table}_${columns.join('_')}${unique ? '_ux' : ''}`.toLowerCase(),
     columns,

@@ -212,6 +212,10 @@ describe('free text through the trigram index', () => {
     ['a common term and a month', { t: 'service', df: '01/03/2024', dt: '31/03/2024' }],
     ['a rare term and a quarter', { t: '0123,0456', df: '01/01/2024', dt: '31/03/2024' }],
     ['a month alone', { df: '01/05/2024', dt: '31/05/2024' }],
+    // ranges that hold most rows: counted from the date's index alone, then the sort's index walked
+    ['a common term and half a year', { t: 'service', df: '01/01/2024', dt: '30/06/2024' }],
+    ['a term most rows hold and a year', { q: 'tax', df: '01/01/2024', dt: '31/12/2024' }],
+    ['half a year alone', { df: '01/04/2024', dt: '30/09/2024' }],
   ])('answers %s the same with and without the index', (_, query) => {
     const where = [...searchConditions(note, (query as Record<string, string>).q), ...filterConditions(note, query)];
     sameEverywhere(
