@@ -5,49 +5,19 @@
  *
  *   npx tsx scripts/bench-bookings.ts [--rows 100000] [--runs 100]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { areas as allAreas } from '../server/areas.ts';
 import { shell } from '../server/auth/shell.ts';
 import { BOOKING_KEYS } from '../server/bookings/booking-search.ts';
 import { bookingsArea } from '../server/bookings/bookings.ts';
-import { openDb } from '../server/db.ts';
-import { upgradeDatabase } from '../server/engine/index.ts';
 import { buildApp } from '../server/http.ts';
-import { grantMenus, syncMenuCatalogue } from '../server/rights.ts';
-import { openSession } from '../server/session.ts';
 import { loadSettings } from '../server/settings.ts';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
+import { arg, median, timeInject, withBenchDb } from './bench-kit.ts';
 
 const ROWS = arg('rows', 100_000);
 const RUNS = arg('runs', 100);
 const WARM_UP = 10;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-const dir = mkdtempSync(join(tmpdir(), 'kestrix-bench-bookings-'));
-const db = openDb(join(dir, 'bench.db'));
-try {
-  upgradeDatabase(db, allAreas);
-  syncMenuCatalogue(db);
-  db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('BENCH', 'Bench', 1)").run();
-  grantMenus(db, 'BENCH', ['booking']);
-  const userId = Number(
-    db
-      .prepare(
-        "INSERT INTO user_account (UserName, Name, UserAccountRoleId) SELECT 'bench', 'Bench User', UserAccountRoleId FROM user_account_role WHERE Code = 'BENCH'",
-      )
-      .run().lastInsertRowid,
-  );
-  const token = openSession(db, userId);
-
+await withBenchDb('bookings', ['booking'], async ({ db, userId, token }) => {
   // Twenty agents in two locations; e-forms of the four sales types over three years.
   const t0 = performance.now();
   db.transaction(() => {
@@ -119,24 +89,9 @@ try {
   };
   const path = `/api/booking/advanced/?${new URLSearchParams({ token, ...query })}`;
 
-  let total = 0;
-  const times: number[] = [];
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
-    const a = performance.now();
-    const r = await app.inject({ method: 'GET', url: path });
-    const b = performance.now();
-    if (i === 0) {
-      const env = JSON.parse(r.body) as { Status: string; TotalResult: number; Message?: string };
-      if (env.Status !== 'OK') throw new Error(`the server refused the list: ${env.Message}`);
-      total = Number(env.TotalResult);
-    }
-    if (i >= WARM_UP) times.push(b - a);
-  }
+  const { times, total } = await timeInject(app, path, RUNS, WARM_UP);
   console.log(`E-form list over ${ROWS.toLocaleString('en')} e-forms (seeded in ${Math.round(seeded)} ms), ${RUNS} runs`);
   console.log(`all 106 keys, 9 set, sorted by date, page 2 of 50: ${total.toLocaleString('en')} matches`);
   console.log(`  inject: median ${median(times).toFixed(2)} ms`);
   await app.close();
-} finally {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+});
