@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, newContext, signIn, whenFree } from './browser.ts';
-import { addUser, grant, queryRow } from './db.ts';
+import { addUser, grant, grantUser, queryRow } from './db.ts';
 
 let browser: Browser;
 let page: Page;
@@ -12,7 +12,9 @@ const PASSWORD = 'Journey-Pass1';
 beforeAll(async () => {
   browser = await launch();
   addUser(USER, 'Access Clerk', PASSWORD);
-  grant('STAFF', ['bank', 'user-account']);
+  grant('STAFF', ['bank']);
+  // the user pages for this account alone: the access journey proves a staff user is refused them
+  grantUser(USER, ['user-account']);
   page = await (await newContext(browser)).newPage();
   await signIn(page, USER, PASSWORD);
 });

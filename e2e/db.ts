@@ -65,3 +65,15 @@ export function grant(roleCode: string, codes: string[]): void {
     db.close();
   }
 }
+
+/** Grants one account menu items of its own (every action of each), leaving its role's grants as they are. */
+export function grantUser(userName: string, codes: string[]): void {
+  withServerDb((db) => {
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete, CreatedDate, LastModifiedDate)
+       SELECT u.UserAccountId, m.MenuId, 1, 1, 1, 1, datetime('now'), datetime('now')
+         FROM user_account u, menu m WHERE u.UserName = ? AND m.Code = ? AND m.IsParent = 0`,
+    );
+    for (const code of codes) if (insert.run(userName, code).changes !== 1) throw new Error(`grantUser: ${userName} ${code}`);
+  });
+}
