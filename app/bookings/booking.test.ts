@@ -139,6 +139,16 @@ describe('e-form list', () => {
     ]);
   });
 
+  it('the advanced search asks its lookups whole: sales types, projects, then agents', async () => {
+    await openPage(filter, 'ajax/booking-filter.html');
+    expect(wire(s.requests).filter((r) => r.startsWith('GET '))).toEqual([
+      'GET sales-type/ token,sl',
+      'GET project/ token,sl',
+      'GET agent/ token,sl',
+    ]);
+    expect(s.requests.map((r) => r.query.get('sl'))).toEqual(['0', '0', '0']);
+  });
+
   it('exports with the sort and the 106 keys, without the page', async () => {
     await openPage(list, 'ajax/booking.html?o=status%20asc&p=2&pac=X');
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});

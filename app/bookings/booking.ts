@@ -185,6 +185,8 @@ export const { list, filter } = defineRecord({
   filter: {
     heading: 'E-Form',
     filters: SEARCH_ROWS,
+    // The lookups go out as sales types, projects, agents, whatever the screen order.
+    lookupOrder: ['sti', 'pi', 'ai'],
     keyOrder: keysOf(LIST_FILTERS).filter((k) => !(PASSED_ON as readonly string[]).includes(k)),
   },
 });
