@@ -139,6 +139,30 @@ describe('e-form list', () => {
     ]);
   });
 
+  it('the advanced search asks its lookups whole: sales types, projects, then agents', async () => {
+    await openPage(filter, 'ajax/booking-filter.html');
+    expect(wire(s.requests).filter((r) => r.startsWith('GET '))).toEqual([
+      'GET sales-type/ token,sl',
+      'GET project/ token,sl',
+      'GET agent/ token,sl',
+    ]);
+    expect(s.requests.map((r) => r.query.get('sl'))).toEqual(['0', '0', '0']);
+  });
+
+  it("the search's form type picker offers its two fixed options, filters them by the typed text and drops a value it lacks", async () => {
+    const { page } = await openPage(filter, 'ajax/booking-filter.html?bt=Rent%2COther');
+    const picker = widget('ddlBookingType');
+    expect(byId('ddlBookingType').hasAttribute('data-lookup')).toBe(false);
+    expect(picker.items).toEqual(['Rent']);
+    picker.clear();
+    const found = (q: string) => picker.search(q).items.map((i: { id: string | number }) => String(i.id));
+    expect([found('sal'), found('EN'), found('')]).toEqual([['Sales'], ['Rent'], ['Sales', 'Rent']]);
+    picker.addItem('Sales');
+    byId('btn-search').click();
+    await page.idle();
+    expect(new URLSearchParams(location.hash.split('?')[1]).get('bt')).toBe('Sales');
+  });
+
   it('exports with the sort and the 106 keys, without the page', async () => {
     await openPage(list, 'ajax/booking.html?o=status%20asc&p=2&pac=X');
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});

@@ -7,16 +7,7 @@
  */
 import { GetBookingStatusClass } from '../core/status.ts';
 import { date, saleAddress, statusLabel, text } from '../kinds/cells.ts';
-import {
-  ComparisonFilter,
-  ConstantEmpty,
-  type Control,
-  DateRangeFilter,
-  keysOf,
-  MultiPicker,
-  OptionsPicker,
-  TagBox,
-} from '../kinds/controls.ts';
+import { ComparisonFilter, ConstantEmpty, type Control, DateRangeFilter, keysOf, MultiPicker, TagBox } from '../kinds/controls.ts';
 import { LoadProjectPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 
@@ -55,7 +46,7 @@ const dates = (field: string, key: string, label: string) => DateRangeFilter(fie
 const c = {
   bn: TagBox('BookingNumber', 'bn', 'Case No'),
   bd: dates('BookingDate', 'bd', 'Date'),
-  bt: OptionsPicker('BookingType', 'bt', FORM_TYPES, 'Form Type'),
+  bt: MultiPicker({ field: 'BookingType', options: FORM_TYPES }, 'bt', 'Form Type'),
   sti: MultiPicker(salesTypes, 'sti', 'Sales Type'),
   ai: MultiPicker(agents, 'ai', 'Agent'),
   pu: tag('Purchaser', 'pu', 'Purchaser'),
@@ -162,7 +153,12 @@ export const { list, filter } = defineRecord({
   pages: ['list', 'filter'],
   filters: LIST_FILTERS,
   auditFilters: false,
-  header: [c.bd, c.bn, OptionsPicker('BookingType', 'bt', FORM_TYPES, 'Form Type'), OptionsPicker('Status', 'st', STATUSES, 'Status')],
+  header: [
+    c.bd,
+    c.bn,
+    MultiPicker({ field: 'BookingType', options: FORM_TYPES }, 'bt', 'Form Type'),
+    MultiPicker({ field: 'Status', options: STATUSES }, 'st', 'Status'),
+  ],
   list: { pageOne: true },
   columns: [
     { header: 'Case No', field: 'BookingNumber', sort: 'bookingnumber' },
@@ -185,6 +181,8 @@ export const { list, filter } = defineRecord({
   filter: {
     heading: 'E-Form',
     filters: SEARCH_ROWS,
+    // The lookups go out as sales types, projects, agents, whatever the screen order.
+    lookupOrder: ['sti', 'pi', 'ai'],
     keyOrder: keysOf(LIST_FILTERS).filter((k) => !(PASSED_ON as readonly string[]).includes(k)),
   },
 });

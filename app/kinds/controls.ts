@@ -1,9 +1,9 @@
 /**
  * The control kinds that list headers and filter pages share. Each knows its address keys, how to
  * draw itself, how to fill itself from the keys without firing anything, and how to read itself
- * back into its keys: the tag box, the select (and the Yes/No select), the multi picker, the date
- * range in its converted (dd/Mon/yyyy) and typed (dd/mm/yyyy) forms, the `ComparisonFilter`
- * pair, the hidden pass-through and the constant-empty key.
+ * back into its keys: the tag box, the select (and the Yes/No select), the multi picker (over a
+ * lookup or fixed options), the date range in its converted (dd/Mon/yyyy) and typed (dd/mm/yyyy)
+ * forms, the `ComparisonFilter` pair, the hidden pass-through and the constant-empty key.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Scope } from '../platform/scope.ts';
@@ -144,53 +144,28 @@ export function YesNoSelect(field: string, key: string, label: string = field, f
 
 // --- multi picker ---
 
-/**
- * A multi-value lookup picker; its key holds the chosen ids joined by ",". It shows its label as
- * the placeholder in a list header, and on a filter page the `placeholder` given (none by default).
- */
-export function MultiPicker(decl: LookupDecl, key: string, label: string = decl.label ?? decl.control, placeholder = ''): Control {
-  const id = decl.control;
-  return {
-    keys: [key],
-    label,
-    id,
-    view: (where) =>
-      html`<select id=${id} class="form-select lookup-picker" multiple data-lookup=${decl.name} aria-label=${label}
-        data-placeholder=${where === 'header' ? label : placeholder}></select>`,
-    mount(root, env) {
-      const el = byId<HTMLSelectElement>(root, id);
-      const picker = new Picker(el, {
-        multiple: true,
-        placeholder: el.dataset.placeholder ?? '',
-        onChange: () => env.changed(),
-        scope: env.scope,
-      });
-      return {
-        load(async) {
-          const lookup = env.lookup(decl, async);
-          return { handle: lookup.handle, ready: lookup.options.then((o) => picker.setOptions(o)) };
-        },
-        fill: (values) => picker.setValue(values[key] ?? ''),
-        read: () => ({ [key]: picker.value() }),
-      };
-    },
-  };
-}
+/** Where a multi picker's options come from: a lookup, or options fixed in the page (`ddl<field>`). */
+export type PickerSource = LookupDecl | { readonly field: string; readonly options: Options };
 
 /**
- * A multi picker over fixed options (no lookup), `ddl<Field>`: typing keeps the options whose text
- * contains the typed text; its key holds the chosen values joined by ",", a value that is not an
- * option dropped.
+ * A multi-value picker; its key holds the chosen values joined by ",", a value that is not an option
+ * dropped. Its options are a lookup's, asked when the page loads its pickers, or fixed ones, set
+ * when it is set up; typing keeps the options whose text contains the typed text. It shows its
+ * label as the placeholder in a list header, and on a filter page the `placeholder` given (none by
+ * default).
  */
-export function OptionsPicker(field: string, key: string, options: Options, label: string = field): Control {
-  const id = `ddl${field}`;
+export function MultiPicker(source: PickerSource, key: string, label?: string, placeholder = ''): Control {
+  const decl = 'options' in source ? null : source;
+  const fixed = 'options' in source ? source.options : null;
+  const id = 'options' in source ? `ddl${source.field}` : source.control;
+  const shown = label ?? ('options' in source ? source.field : (source.label ?? source.control));
   return {
     keys: [key],
-    label,
+    label: shown,
     id,
     view: (where) =>
-      html`<select id=${id} class="form-select lookup-picker" multiple aria-label=${label}
-        data-placeholder=${where === 'header' ? label : ''}></select>`,
+      html`<select id=${id} class="form-select lookup-picker" multiple data-lookup=${decl?.name ?? nothing} aria-label=${shown}
+        data-placeholder=${where === 'header' ? shown : placeholder}></select>`,
     mount(root, env) {
       const el = byId<HTMLSelectElement>(root, id);
       const picker = new Picker(el, {
@@ -199,8 +174,16 @@ export function OptionsPicker(field: string, key: string, options: Options, labe
         onChange: () => env.changed(),
         scope: env.scope,
       });
-      picker.setOptions(options.map(([value, text]) => ({ value, text })));
+      if (fixed) picker.setOptions(fixed.map(([value, text]) => ({ value, text })));
       return {
+        ...(decl
+          ? {
+              load(async: boolean) {
+                const lookup = env.lookup(decl, async);
+                return { handle: lookup.handle, ready: lookup.options.then((o) => picker.setOptions(o)) };
+              },
+            }
+          : {}),
         fill: (values) => picker.setValue(values[key] ?? ''),
         read: () => ({ [key]: picker.value() }),
       };

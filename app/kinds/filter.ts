@@ -35,6 +35,11 @@ export interface FilterConfig {
   /** The order "Search" writes the keys in, when it is not the order of the rows. */
   keyOrder?: readonly string[];
   /**
+   * The pickers (by key) whose lookups are asked first, in this order, when it is not the order of
+   * the rows; the other pickers follow in row order.
+   */
+  lookupOrder?: readonly string[];
+  /**
    * The pickers (by key) asked last and without holding the screen, once the others are in; the
    * form is filled when they have answered, and not at all when one of them fails on the way.
    */
@@ -94,7 +99,7 @@ export class FilterPage {
   async LoadData(): Promise<boolean> {
     const last = new Set(this.config.asyncLast ?? []);
     const isLast = (i: number) => (this.config.filters[i]?.keys ?? []).some((k) => last.has(k));
-    for (const [i, m] of this.mounted.entries()) {
+    for (const [i, m] of this.lookupOrder()) {
       if (!m.load || isLast(i)) continue;
       const { handle, ready } = m.load(false);
       await handle;
@@ -104,6 +109,16 @@ export class FilterPage {
     const answered = await joinAll(started.map((s) => s.handle));
     await Promise.all(started.map((s) => s.ready));
     return answered;
+  }
+
+  /** The mounted controls with their row numbers, those of `lookupOrder` first in its order. */
+  private lookupOrder(): [number, Mounted][] {
+    const order = this.config.lookupOrder ?? [];
+    const rank = (i: number) => {
+      const at = (this.config.filters[i]?.keys ?? []).map((k) => order.indexOf(k)).filter((n) => n >= 0);
+      return at.length > 0 ? Math.min(...at) : order.length;
+    };
+    return [...this.mounted.entries()].sort(([a], [b]) => rank(a) - rank(b) || a - b);
   }
 
   /** Fills every control from the page's own address; filling is not a search. */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { filter as bookingFilter } from '../bookings/booking.ts';
 import { list as bankList, manage as bankManage } from '../organisation/bank.ts';
 import { overview as taxOverview } from '../organisation/tax.ts';
+import { FilterPageKind } from './filter.ts';
 import { ListPageKind } from './list.ts';
 import { type FormField, inputOf, ManagePageKind } from './manage.ts';
 import { OverviewPageKind } from './overview.ts';
@@ -19,6 +21,13 @@ describe('the kinds beyond what banks and tax codes use', () => {
     page.UpdateUrl('CIMB', 2, '');
     expect(location.hash).toBe('#ajax/bank.html?q=CIMB&p=2&as=');
     expect(history.length).toBe(before + 1);
+  });
+
+  it("a filter page asks the pickers of its lookup order first, in that order, and the others after them in the rows' order", async () => {
+    const kind = FilterPageKind({ ...bookingFilter.config, lookupOrder: ['ai', 'sti'] });
+    const { page } = await openPage(kind, 'ajax/booking-filter.html');
+    await page.idle();
+    expect(wire(s.requests)).toEqual(['GET agent/ token,sl', 'GET sales-type/ token,sl', 'GET project/ token,sl']);
   });
 
   it('every date box must hold a real dd/mm/yyyy day before the save; a real one is sent in the wire form', async () => {

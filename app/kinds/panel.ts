@@ -12,7 +12,7 @@ import { pagerTap, setupPager } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { session } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
-import { type Column, deskCells, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import { cellOf, type Column, deskCells, headCells, iconCell, isNumberText, phoneCell, type RowLayout, spanOf } from './cells.ts';
 import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
 import { type NavTarget, openTarget, pageHash } from './nav.ts';
 
@@ -70,6 +70,11 @@ export interface PanelConfig {
   paged?: boolean;
   /** The table's header row (true by default). */
   head?: boolean;
+  /**
+   * The columns show on every screen, with no phone "Description" cell (a panel of one short
+   * column); false by default: wide-screen columns and the phone cell in their place.
+   */
+  everyScreen?: boolean;
   /** Drawn in the panel's box under its table (a message box under the notes). */
   footer?(panel: ChildPanel): TemplateResult;
 }
@@ -138,7 +143,7 @@ export class ChildPanel {
       <div class="card-header"><h3 class="h6 mb-0">${config.heading}</h3></div>
       <div class="table-responsive">
         <table id=${names.table} class="table table-hover table-striped align-middle mb-0">
-          ${config.head === false ? nothing : html`<thead><tr>${headCells(this.layout)}</tr></thead>`}
+          ${config.head === false ? nothing : html`<thead><tr>${this.headView()}</tr></thead>`}
           <tbody></tbody>
         </table>
       </div>
@@ -173,13 +178,13 @@ export class ChildPanel {
   /** Puts the loading row into the table (before a request, or work that ends in one). */
   showLoading(): void {
     const tbody = this.tbody;
-    if (tbody) render(loadingRow(spanOf(this.layout)), tbody);
+    if (tbody) render(loadingRow(this.span), tbody);
   }
 
   /** "No data found." in place of the loading row (a request that brought no answer). */
   showNoData(): void {
     const tbody = this.tbody;
-    if (tbody) render(noDataRow(spanOf(this.layout)), tbody);
+    if (tbody) render(noDataRow(this.span), tbody);
   }
 
   /** `Get<Child>Listing`: the loading row, then one page of the children. */
@@ -227,7 +232,7 @@ export class ChildPanel {
     let rows = resultRows({ Status: 'OK', Result: result });
     if (this.config.rowFilter) rows = rows.filter((r) => this.config.rowFilter!(r));
     if (this.config.pickRows) rows = this.config.pickRows(rows);
-    render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(spanOf(this.layout)), tbody);
+    render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(this.span), tbody);
     return rows.length;
   }
 
@@ -251,9 +256,28 @@ export class ChildPanel {
       const t = this.iconTarget ?? config.row;
       openTarget(t, t.idField ? row[t.idField] : id, true);
     };
+    const cells = config.everyScreen
+      ? config.columns.map((c) => {
+          const value = cellOf(c, row, 'desk');
+          return html`<td class=${[c.hidden ? 'd-none' : '', isNumberText(value) ? 'num' : ''].filter(Boolean).join(' ')}>${value}</td>`;
+        })
+      : html`${phoneCell(config.columns, row)}${deskCells(config.columns, row)}`;
     return html`<tr data-id=${String(id ?? '')} @click=${open}>
-      ${phoneCell(config.columns, row)}${deskCells(config.columns, row)}${this.layout.icon ? iconCell(newWindow) : nothing}
+      ${cells}${this.layout.icon ? iconCell(newWindow) : nothing}
     </tr>`;
+  }
+
+  /** The header row's cells: the shared ones, or the every-screen columns' headings and the icon's. */
+  private headView(): TemplateResult {
+    if (!this.config.everyScreen) return headCells(this.layout);
+    return html`${this.config.columns.map((c) => html`<th class=${c.hidden ? 'd-none' : ''}>${c.header}</th>`)}${
+      this.layout.icon ? html`<th class="d-none d-md-table-cell icon-cell"></th>` : nothing
+    }`;
+  }
+
+  /** How many cells a row spans: the shared layout's, less the phone cell an every-screen panel lacks. */
+  private get span(): number {
+    return spanOf(this.layout) - (this.config.everyScreen ? 1 : 0);
   }
 
   /** A pager tap: only this panel's page changes and only this panel is asked again. */

@@ -182,6 +182,8 @@ export const { list, filter, manage, overview } = defineRecord({
         child: 'user-account-project',
         heading: 'Project Admin',
         idField: 'UserAccountProjectId',
+        // one short column, shown on every screen in place of a phone description
+        everyScreen: true,
         columns: [{ header: 'User Account', field: 'UserAccount' }],
         row: { page: 'user-account-project-manage' },
         more: { label: 'Project Admin', page: 'user-account-project-manage', parentKey: 'project' },

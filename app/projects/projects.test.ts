@@ -169,6 +169,27 @@ describe('the project overview', () => {
       ['Team Leader', '0.5 %', 'Yes'],
     ]);
   });
+
+  it('draws the one column of the project admins on every screen, with no phone description cell', async () => {
+    const id = projectId('Residensi Taman Harmoni');
+    const user = s.db.prepare("SELECT UserAccountId, Name FROM user_account WHERE UserName = 'staff'").get() as {
+      UserAccountId: number;
+      Name: string;
+    };
+    s.db.prepare('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (?, ?)').run(user.UserAccountId, id);
+    const { root } = await openPage(project.overview, `ajax/project-overview.html?id=${id}`);
+    const admins = root.querySelector('#user-account-project-list')!;
+    const classes = (cells: NodeListOf<Element>) => [...cells].map((c) => [c.textContent?.trim(), c.className]);
+    expect(classes(admins.querySelectorAll('thead th'))).toEqual([
+      ['User Account', ''],
+      ['', 'd-none d-md-table-cell icon-cell'],
+    ]);
+    const row = admins.querySelector('tbody tr[data-id]')!;
+    expect(classes(row.querySelectorAll(':scope > td'))[0]).toEqual([user.Name, '']);
+    expect(row.querySelectorAll(':scope > td')).toHaveLength(2);
+    // the other panels keep their phone description cell
+    expect(root.querySelector('#project-manager-list thead th')!.className).toBe('d-md-none');
+  });
 });
 
 describe("the designation overview's project commission", () => {

@@ -13,6 +13,7 @@ import { newDocumentKey, SLOT_COLUMNS, signers, storeDocument } from './document
  * - numbers are `<prefix><yymm>-<serial>` (ELOCS for "Sales", ELOCR for "Rent"); a create keeps
  *   the number sent when it is one of its prefix and no other e-form holds it, and takes the next
  *   free one otherwise, never an empty one;
+ * - a text that a body leaves out or sends as null is the empty text (the form type alone is required);
  * - a new e-form is "Draft", its agent the creating agent user's (none for staff);
  * - a change keeps `BookingType` and `BookingNumber`; a "Rent" form holds the sales type "R";
  * - the status is the server's alone: a "Submitted" or "Void" e-form takes no change, no void;
@@ -88,6 +89,15 @@ function checkSalesType(db: Db, values: Record<string, SqlValue>, type: string):
   if (!known) throw new Refusal('Sales Type is not valid.');
 }
 
+/** A text the table keeps as never unknown reads as the empty text when a body sends it as null. */
+function blankNullTexts(res: Resource, values: Record<string, SqlValue>): void {
+  for (const f of res.fields.values()) {
+    const column = f.column;
+    if (column === null || f.decl.kind !== 'text' || !f.decl.schema?.notNull) continue;
+    if (Object.hasOwn(values, column) && values[column] === null) values[column] = '';
+  }
+}
+
 /** The hooks of the e-form's saves, beside what the declaration gives. */
 function saveRules(res: Resource): Resource {
   return {
@@ -97,6 +107,7 @@ function saveRules(res: Resource): Resource {
       hooks: {
         ...res.decl.hooks,
         validate(values, ctx) {
+          blankNullTexts(res, values);
           if (ctx.mode === 'update') {
             if (LOCKED.includes(String(ctx.existing?.Status))) return LOCKED_CHANGE;
             checkSalesType(ctx.db, values, String(ctx.existing?.BookingType));

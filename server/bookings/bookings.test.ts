@@ -141,6 +141,30 @@ describe('a new e-form', () => {
   });
 });
 
+describe('a hand-made body', () => {
+  // Texts left out or sent as null are stored as the empty text; only the form type is required.
+  it.each([
+    ['POST without the address', 'POST', (b: Row) => ({ ...b, Address: undefined })],
+    ['POST with a null address and names', 'POST', (b: Row) => ({ ...b, Address: null, Purchaser: null, PaymentType: null })],
+    ['PUT with a null address and names', 'PUT', (b: Row) => ({ ...b, Address: null, Owner: null, SalesCondition: null })],
+    ['POST of nothing but the form type', 'POST', () => ({ BookingType: 'Rent' })],
+  ] as const)('%s is saved with empty texts', async (_name, method, shape) => {
+    const staff = as('staff');
+    const id = method === 'PUT' ? ((await create(staff)).BookingId as number) : 0;
+    const body = JSON.parse(JSON.stringify(shape(formBody({ BookingId: method === 'PUT' ? String(id) : 0 })))) as Row;
+    const saved = result<Row>(await staff.send(method, method === 'PUT' ? `booking/${id}` : 'booking/', body));
+    for (const [key, value] of Object.entries(body)) if (value === null && key !== 'SignBefore') expect(saved[key], key).toBe('');
+    expect(saved.Address).toBe(body.Address ?? '');
+    expect(stored(saved.BookingId as number).Address).toBe(body.Address ?? '');
+  });
+
+  it('without a form type is refused with a message, not a server error', async () => {
+    const staff = as('staff');
+    expect((await staff.send('POST', 'booking/', { Address: null })).Message).toBe('Form Type is required');
+    expect((await staff.send('POST', 'booking/', formBody({ BookingType: null, Address: null }))).Message).toBe('Form Type is required');
+  });
+});
+
 describe('status rules', () => {
   it('keeps type and number on a change, voids on delete, and refuses submitted and void e-forms', async () => {
     const staff = as('staff');

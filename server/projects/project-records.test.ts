@@ -121,6 +121,36 @@ describe('projects', () => {
     }
   });
 
+  it('keeps a new project within the scope of a creator kept to some projects, and limits no creator who has none', async () => {
+    const adminUser = idOf("SELECT UserAccountId FROM user_account WHERE UserName = 'admin'");
+    const grants = (projectIdOf: number) =>
+      db
+        .prepare('SELECT UserAccountId FROM user_account_project WHERE ProjectId = ?')
+        .all(projectIdOf)
+        .map((r) => (r as Row).UserAccountId);
+    db.prepare('INSERT INTO user_account_project (UserAccountId, ProjectId) VALUES (?, ?)').run(adminUser, projectId('Bukit Indah Villas'));
+    try {
+      const made = resultOf<Row>(await admin.call('POST', 'project/', projectBody({ Name: 'Scoped Lakeside' })));
+      expect(made.Name).toBe('Scoped Lakeside');
+      const id = made.ProjectId as number;
+      expect(grants(id)).toEqual([adminUser]);
+      expect(resultOf<Row>(await admin.get(`project/${id}`)).Name).toBe('Scoped Lakeside');
+      expect(names(resultOf(await admin.get('project/', { sl: '0' })))).toEqual(['Bukit Indah Villas', 'Scoped Lakeside']);
+      // a change of the project grants nothing more
+      expect((await admin.call('PUT', `project/${id}`, projectBody({ ProjectId: String(id), Name: 'Scoped Lakeside 2' }))).Status).toBe(
+        'OK',
+      );
+      expect(grants(id)).toEqual([adminUser]);
+    } finally {
+      db.prepare('DELETE FROM user_account_project WHERE UserAccountId = ?').run(adminUser);
+    }
+    const free = resultOf<Row>(await admin.call('POST', 'project/', projectBody({ Name: 'Open Lakeside' })));
+    expect(grants(free.ProjectId as number)).toEqual([]);
+    expect(names(resultOf(await admin.get('project/', { sl: '0' })))).toEqual(
+      expect.arrayContaining(['Open Lakeside', 'The Quayside Towers']),
+    );
+  });
+
   it('refuses to delete a project that a sales case names; its managers and files go with a project deleted', async () => {
     const made = resultOf<Row>(await admin.call('POST', 'project/', projectBody({ Name: 'Short Lived' })));
     const id = made.ProjectId as number;

@@ -6,8 +6,10 @@ import {
   AUDIT_FILTERS,
   defineResource,
   flagText,
+  nowText,
   registerChildList,
   registerResource,
+  type SaveContext,
   seedRows,
   selectRows,
   zeroDecimal,
@@ -15,7 +17,7 @@ import {
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus } from '../rights.ts';
-import { scopeHook } from '../scopes.ts';
+import { inScope, scopeHook } from '../scopes.ts';
 import { sizeText, storeFile } from '../uploads.ts';
 import {
   developerInvoice,
@@ -42,6 +44,23 @@ import {
  * follow the user's project scope everywhere: lookups, lists, records, panels and the rows naming
  * a project.
  */
+
+/**
+ * A new project made by a user kept to some projects joins that user's projects, so that the
+ * creator keeps the record they made (as an agent a user makes lies in one of the user's locations).
+ * A creator kept to no project is left so: a grant would limit them to it.
+ */
+function keepWithinCreatorsScope(id: number, ctx: SaveContext): void {
+  const user = ctx.call.user;
+  if (ctx.mode !== 'create' || !user || inScope(ctx.db, user, 'project', id)) return;
+  const now = nowText();
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO user_account_project (UserAccountId, ProjectId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.UserAccountId, id, user.UserAccountId, now, user.UserAccountId, now);
+}
 
 export const developer = defineResource({
   name: 'developer',
@@ -153,7 +172,7 @@ export const project = defineResource({
   // The whole lookup serves the project pickers of every form.
   menu: 'project',
   openLookup: true,
-  hooks: { scope: scopeHook('project'), ...projectFilesGo },
+  hooks: { scope: scopeHook('project'), afterSave: keepWithinCreatorsScope, ...projectFilesGo },
 });
 
 /** GET `project/active`: the active projects within the user's project scope, with what a sales case takes from its project. */
