@@ -64,7 +64,9 @@ export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue
   const label = f.label ?? name;
   switch (f.kind) {
     case 'text': {
-      if (raw === null || raw === undefined) return null;
+      // A text kept as "" when blank (never unknown) reads a null as blank, rather than failing its NOT NULL.
+      if (raw === null) return f.default === '' && f.schema?.notNull ? '' : null;
+      if (raw === undefined) return null;
       let text: string;
       if (typeof raw === 'string') text = raw.trim();
       else if (typeof raw === 'number' && Number.isFinite(raw)) text = String(raw);

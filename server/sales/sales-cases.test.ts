@@ -230,6 +230,16 @@ describe('a new case', () => {
   });
 });
 
+describe('a save with a blank text sent as null', () => {
+  it('keeps the text blank, as an empty box would, rather than failing', async () => {
+    const staff = as('staff');
+    const sale = await create(staff, { SalesTypeId: 'S', Purchaser2: 'Lee Wei' });
+    const saved = await staff.send('PUT', `sales/${sale.SalesId}`, { ...sale, SalesId: String(sale.SalesId), Purchaser2: null });
+    expect([saved.Status, saved.Message]).toEqual(['OK', '']);
+    expect((db.prepare('SELECT Purchaser2 FROM sales WHERE SalesId = ?').get(sale.SalesId) as { Purchaser2: string }).Purchaser2).toBe('');
+  });
+});
+
 describe('status steps', () => {
   const steps: ReadonlyArray<readonly [from: string, step: string, outcome: string]> = [
     ['P', 'verified', 'VR'],
