@@ -5,7 +5,9 @@
  * took the most of that time. Then the bytes the sign-in page, the main page (with its dashboard)
  * and the bank list load on a first visit, as sent and unpacked. Prints, asserts nothing.
  *
- *   npx tsx scripts/bench-browser.ts [--runs 20]
+ *   npx tsx scripts/bench-browser.ts [--runs 20] [--speed]
+ *
+ * `--speed` prints the two timings only (no profile, trace or bytes), for comparing changes quickly.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +20,7 @@ import { ensureBuilt } from './build-if-stale.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Number(process.argv[runsArg + 1]) || 20 : 20;
+const SPEED_ONLY = process.argv.includes('--speed');
 const PORT = 18_000 + Math.floor(Math.random() * 1000);
 const PASSWORD = 'bench-Admin-Pass1';
 const top = resolve(import.meta.dirname, '..');
@@ -57,21 +60,25 @@ function seedBanks(dataDir: string): void {
   db.close();
 }
 
-/** Records when each list answer has arrived, in the page's own clock. */
+/** Records when each list request was sent and when its answer arrived, in the page's own clock. */
 const RECORD_ANSWERS = `(() => {
   const real = window.fetch.bind(window);
   window.__answers = [];
+  window.__asked = [];
   window.fetch = async (input, init) => {
-    const res = await real(input, init);
     const url = typeof input === 'string' ? input : input.url;
-    if (url.includes('/api/bank/')) { await res.clone().text(); window.__answers.push(performance.now()); }
+    const list = url.includes('/api/bank/');
+    if (list) window.__asked.push(performance.now());
+    const res = await real(input, init);
+    if (list) { await res.clone().text(); window.__answers.push(performance.now()); }
     return res;
   };
 })();`;
 
-/** One visit of the list, run in the page: [answer to drawn, hash change to drawn] in ms. */
+/** One visit of the list, run in the page: [answer to drawn, hash change to drawn, hash change to asked] in ms. */
 const VISIT = `async (n) => {
   window.__answers = [];
+  window.__asked = [];
   const start = performance.now();
   const drawn = new Promise((done) => {
     const observer = new MutationObserver(() => {
@@ -86,7 +93,8 @@ const VISIT = `async (n) => {
   location.hash = '#ajax/bank.html?q=&p=1&as=&_=' + n;
   const end = await drawn;
   const answer = window.__answers.at(-1) ?? end;
-  return [end - answer, end - start];
+  const asked = window.__asked.at(-1) ?? end;
+  return [end - answer, end - start, asked - start];
 }`;
 
 /** Back on the dashboard, drawn and its answers in, before the next visit of the list. */
@@ -96,23 +104,25 @@ async function toDashboard(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-async function visit(page: Page, i: number): Promise<[number, number]> {
-  return (await page.evaluate(`(${VISIT})(${i})`)) as [number, number];
+async function visit(page: Page, i: number): Promise<[number, number, number]> {
+  return (await page.evaluate(`(${VISIT})(${i})`)) as [number, number, number];
 }
 
 async function measure(page: Page, label: string): Promise<void> {
   const toDrawn: number[] = [];
   const fromHash: number[] = [];
+  const toAsked: number[] = [];
   await visit(page, -1);
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate("location.hash = '#ajax/dashboard.html'");
     await page.waitForSelector('#content h1, #content h2, #content .page-root');
-    const [a, b] = await visit(page, i);
+    const [a, b, c] = await visit(page, i);
     toDrawn.push(a);
     fromHash.push(b);
+    toAsked.push(c);
   }
   console.log(
-    `${label.padEnd(22)} answer → 50 rows + pager: ${median(toDrawn).toFixed(1)} ms   hash change → drawn list: ${median(fromHash).toFixed(1)} ms   (median of ${RUNS})`,
+    `${label.padEnd(22)} answer → 50 rows + pager: ${median(toDrawn).toFixed(1)} ms   hash change → drawn list: ${median(fromHash).toFixed(1)} ms   hash change → rows asked: ${median(toAsked).toFixed(1)} ms   (median of ${RUNS})`,
   );
 }
 
@@ -320,6 +330,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await measure(page, 'CPU slowed 4x');
+    if (SPEED_ONLY) return;
     await profiled(browser, page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log('');

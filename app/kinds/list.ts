@@ -259,23 +259,33 @@ export class ListPage {
 
   async open(): Promise<void> {
     const { config } = this;
-    render(this.view(), this.root);
-    this.drawHead();
-    this.state = readList(this.shape, location.href);
+    // The free-text form asks for its rows before anything is drawn, so the answer is on its way
+    // while the page is: nothing is painted before this task ends, and the answer is drawn in a later one.
+    if (config.form === 'freeText') this.GetListing();
+    // The shell is drawn aside and put in place whole. The free-text form's search box is made on it
+    // there: tom-select reads the box's computed style as it starts, which on the page forces a
+    // style pass of the whole document and aside costs nothing (the page is left to right either way).
+    const shell = document.createDocumentFragment();
+    render(this.view(), shell);
+    // filled before its change is heeded: filling the box is not a search
+    let searchBound = false;
     if (config.form === 'freeText') {
-      // filled before its change is heeded: filling the box is not a search
-      let bound = false;
-      this.searchBox = new TagInput(this.root.querySelector<HTMLInputElement>('#txtSearch')!, {
+      this.searchBox = new TagInput(shell.querySelector<HTMLInputElement>('#txtSearch')!, {
         placeholder: 'Search',
         scope: this.ctx.scope,
         onChange: (value) => {
-          if (bound) this.SearchChanged(value);
+          if (searchBound) this.SearchChanged(value);
         },
       });
       this.searchBox.setValue(this.state.q);
+    }
+    this.root.append(shell);
+    this.drawHead();
+    this.state = readList(this.shape, location.href);
+    if (config.form === 'freeText') {
+      this.drawLoading();
       AssignBreadCrumb(config.menu);
-      this.GetListing();
-      bound = true;
+      searchBound = true;
     } else {
       AssignBreadCrumb(config.menu);
       const lookups = new SharedLookups(this.work, () => this.alert);
@@ -474,10 +484,9 @@ export class ListPage {
   GetListing(): RequestHandle {
     this.state = { ...readList(this.shape, location.href), mark: this.state.mark };
     const span = spanOf(this.layout);
-    render(loadingRow(span), this.tbody);
     const asked = ++this.asked;
     const latest = () => asked === this.asked;
-    return this.work.send(
+    const handle = this.work.send(
       listRequest(this.shape, this.state, session.token ?? ''),
       'get',
       null,
@@ -491,6 +500,14 @@ export class ListPage {
         render(noDataRow(span), this.tbody);
       },
     );
+    // drawn after the request is sent (its answer comes in a later task); at start-up, once the table is
+    if (this.root.querySelector(`[id="${this.config.page}-list"]`)) this.drawLoading();
+    return handle;
+  }
+
+  /** The loading row in place of the rows. */
+  private drawLoading(): void {
+    render(loadingRow(spanOf(this.layout)), this.tbody);
   }
 
   /** Draws an answer: the rows, the totals and the pager, or the refusal (and "No data found." for the loading row). */
