@@ -16,6 +16,7 @@ import {
 import { invoice } from '../invoices/invoices.ts';
 import { closeCounterpartyLedger, counterpartyLedger } from '../ledger/ledger.ts';
 import { receipt } from '../receipts/receipts.ts';
+import { sales } from '../sales/sales.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
 import { grantMenus, systemUserId } from '../rights.ts';
 
@@ -293,42 +294,6 @@ export const supplier = defineResource({
   },
 });
 
-/** A sales case as the customer overview's "Sales" panel lists it (the customer is the case's owner). */
-const ownedSales = defineResource({
-  name: 'sales',
-  table: 'sales',
-  id: 'SalesId',
-  label: 'Sales',
-  owner: false,
-  readOnly: true,
-  fields: {
-    SalesNo: { kind: 'text' },
-    Date: { kind: 'date' },
-    OwnerId: { kind: 'int' },
-    SalesType: { kind: 'text', link: ['type', 'Name'] },
-    Address: { kind: 'text' },
-    Project: { kind: 'text', link: ['project', 'Name'] },
-    Price: { kind: 'decimal' },
-    SalesStage: { kind: 'text', link: ['stage', 'Name'] },
-    SalesStatusId: { kind: 'text' },
-    SalesStatus: { kind: 'text', link: ['status', 'Name'] },
-    VexelUID: { kind: 'text' },
-  },
-  links: {
-    type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
-    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
-    status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
-    stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' },
-  },
-  lookup: ['SalesNo', 'Address'],
-  order: [
-    ['Date', 'desc'],
-    ['SalesNo', 'desc'],
-  ],
-  // The rows are sales cases; as the panel's rows they are guarded by the customer menu item.
-  menu: 'sales',
-});
-
 /** [name, registration no, address, contact person, contact no] */
 type DemoParty = readonly [string, string, string, string, string];
 
@@ -425,7 +390,7 @@ export const counterpartiesArea: Area = {
       foreignKey: 'CustomerId',
       fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'],
     });
-    registerChildList(api, customer, ownedSales, {
+    registerChildList(api, customer, sales, {
       path: 'sales',
       foreignKey: 'OwnerId',
       fields: ['SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus', 'VexelUID'],

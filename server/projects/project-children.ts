@@ -226,39 +226,6 @@ function numberText(expr: string): string {
   return `(CASE WHEN ${expr} = CAST(${expr} AS INTEGER) THEN CAST(CAST(${expr} AS INTEGER) AS TEXT) ELSE CAST(${expr} AS TEXT) END)`;
 }
 
-/** A project's sales cases, as its overview lists them: the stage's and the status's names beside the codes. */
-export const projectSales = defineResource({
-  name: 'sales',
-  table: 'sales',
-  id: 'SalesId',
-  label: 'Sales',
-  owner: false,
-  readOnly: true,
-  fields: {
-    ProjectId: { kind: 'int' },
-    SalesNo: { kind: 'text' },
-    Date: { kind: 'date' },
-    Address: { kind: 'text' },
-    Project: { kind: 'text', link: ['project', 'Name'] },
-    Price: { kind: 'decimal' },
-    SalesStage: { kind: 'text', link: ['stage', 'Name'] },
-    SalesStatusId: { kind: 'text' },
-    SalesStatus: { kind: 'text', link: ['status', 'Name'] },
-  },
-  links: {
-    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
-    stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' },
-    status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
-  },
-  lookup: ['SalesNo'],
-  list: ['SalesNo', 'Date', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus'],
-  order: [
-    ['Date', 'desc'],
-    ['SalesId', 'desc'],
-  ],
-  menu: 'sales',
-});
-
 /** The documents naming a developer's projects, as the developer overview asks them: their type, prefix and number. */
 function developerDocuments(name: string, table: string, id: string, type: string, number: string, menu: string): Resource {
   return defineResource({

@@ -17,6 +17,7 @@ import {
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus } from '../rights.ts';
+import { sales } from '../sales/sales.ts';
 import { inScope, scopeHook } from '../scopes.ts';
 import { sizeText, storeFile } from '../uploads.ts';
 import {
@@ -28,7 +29,6 @@ import {
   projectAttachment,
   projectFilesGo,
   projectManager,
-  projectSales,
   registerProjectUploads,
 } from './project-children.ts';
 
@@ -308,7 +308,11 @@ export const projectsArea: Area = {
       foreignKey: 'ProjectId',
       fields: ['Agent', 'Commision', 'IsPercent', 'Overwrite'],
     });
-    registerChildList(api, project, projectSales, { path: 'sales', foreignKey: 'ProjectId' });
+    registerChildList(api, project, sales, {
+      path: 'sales',
+      foreignKey: 'ProjectId',
+      fields: ['SalesNo', 'Date', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus'],
+    });
     registerProjectUploads(api, project, (call) => scopeOf(project, call));
 
     registerResource(api, projectAttachment);
