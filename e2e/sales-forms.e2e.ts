@@ -1,6 +1,18 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTerm, lastSeen, launch, newContext, openFromMenu, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
+import {
+  addTerm,
+  fillFields,
+  lastSeen,
+  launch,
+  newContext,
+  openFromMenu,
+  pick,
+  recordApi,
+  saveAndWait,
+  signIn,
+  whenFree,
+} from './browser.ts';
 import { addUser, grant, queryRow } from './db.ts';
 
 let browser: Browser;
@@ -78,8 +90,10 @@ describe('sales forms and sales types in the browser', () => {
 
     await page.click('#btnEditSalesType');
     await page.waitForURL(/sales-type-manage\.html\?id=\d+&return=/);
+    // the form is filled from the record it reads: type once it holds the type, and check it kept the text
+    await expect.poll(() => page.inputValue('#txtName')).toBe('Auction');
+    await fillFields(page, { '#txtDisplayOrder': '7.9' });
     await whenFree(page);
-    await page.fill('#txtDisplayOrder', '7.9');
     await page.click('#btn-save');
     await page.locator('.invalid-feedback', { hasText: 'Display Order is not valid number' }).waitFor();
     const puts = () => seen.filter((r) => r.method === 'PUT' && r.path.startsWith('sales-type/'));
