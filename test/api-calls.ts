@@ -45,3 +45,27 @@ export function resultOf<T = Row[]>(env: ResponseEnvelope): T {
 export function expectRefused(env: ResponseEnvelope, message: string): void {
   expect([env.Status, env.Message]).toEqual(['Error', message]);
 }
+
+/** Calls of the API under one session, each body sent as JSON (a text as a JSON string, as the pages send ids). */
+export interface EnvelopeClient {
+  get(path: string, query?: Record<string, string>): Promise<ResponseEnvelope>;
+  send(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>): Promise<ResponseEnvelope>;
+}
+
+/** A client of the session `token`: the answers parsed as envelopes. */
+export function envelopeClient(app: FastifyInstance, token: string): EnvelopeClient {
+  const url = (path: string, query: Record<string, string> = {}) => `/api/${path}?${new URLSearchParams({ token, ...query })}`;
+  return {
+    async get(path, query) {
+      return JSON.parse((await app.inject({ method: 'GET', url: url(path, query) })).body) as ResponseEnvelope;
+    },
+    async send(method, path, body, query) {
+      const r = await app.inject({
+        method,
+        url: url(path, query),
+        ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+      });
+      return JSON.parse(r.body) as ResponseEnvelope;
+    },
+  };
+}

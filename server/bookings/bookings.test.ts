@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type EnvelopeClient, envelopeClient } from '../../test/api-calls.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { seededServer } from '../../test/standin.ts';
@@ -31,30 +32,11 @@ afterEach(async () => {
   db.close();
 });
 
-interface Client {
-  get(path: string, query?: Record<string, string>): Promise<ResponseEnvelope>;
-  send(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<ResponseEnvelope>;
-}
-
-function as(userName: string): Client {
+function as(userName: string): EnvelopeClient {
   const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as {
     UserAccountId: number;
   };
-  const token = openSession(db, UserAccountId);
-  const url = (path: string, query: Record<string, string> = {}) => `/api/${path}?${new URLSearchParams({ token, ...query })}`;
-  return {
-    async get(path, query) {
-      return JSON.parse((await app.inject({ method: 'GET', url: url(path, query) })).body) as ResponseEnvelope;
-    },
-    async send(method, path, body) {
-      const r = await app.inject({
-        method,
-        url: url(path),
-        ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-      });
-      return JSON.parse(r.body) as ResponseEnvelope;
-    },
-  };
+  return envelopeClient(app, openSession(db, UserAccountId));
 }
 
 const result = <T>(env: ResponseEnvelope): T => {
@@ -94,7 +76,7 @@ const signBody = (id: number | string, slot: 'Purchaser' | 'Owner' | 'Witness' |
 
 const stored = (id: number) => db.prepare('SELECT * FROM booking WHERE BookingId = ?').get(id) as Row;
 
-async function create(client: Client, changes: Row = {}): Promise<Row> {
+async function create(client: EnvelopeClient, changes: Row = {}): Promise<Row> {
   return result<Row>(await client.send('POST', 'booking/', formBody(changes)));
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type EnvelopeClient, envelopeClient } from '../../test/api-calls.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seededServer } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
@@ -35,24 +36,11 @@ const all = <T = Row>(sql: string, ...params: unknown[]) => db.prepare(sql).all(
 /** Each user's session of the test (a new sign-in would end the one before). */
 const sessions = new Map<string, string>();
 
-function as(userName: string) {
+function as(userName: string): EnvelopeClient {
   const { UserAccountId } = one<{ UserAccountId: number }>('SELECT UserAccountId FROM user_account WHERE UserName = ?', userName);
   const token = sessions.get(userName) ?? openSession(db, UserAccountId);
   sessions.set(userName, token);
-  const url = (path: string, query: Record<string, string> = {}) => `/api/${path}?${new URLSearchParams({ token, ...query })}`;
-  return {
-    async get(path: string, query?: Record<string, string>) {
-      return JSON.parse((await app.inject({ method: 'GET', url: url(path, query) })).body) as ResponseEnvelope;
-    },
-    async send(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, query?: Record<string, string>) {
-      const r = await app.inject({
-        method,
-        url: url(path, query),
-        ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-      });
-      return JSON.parse(r.body) as ResponseEnvelope;
-    },
-  };
+  return envelopeClient(app, token);
 }
 
 const agentId = (name: string) => one<{ AgentId: number }>('SELECT AgentId FROM agent WHERE Name = ?', name).AgentId;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type EnvelopeClient, envelopeClient } from '../../test/api-calls.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { seededServer } from '../../test/standin.ts';
@@ -22,31 +23,11 @@ afterEach(async () => {
   db.close();
 });
 
-interface Client {
-  get(path: string, query?: Record<string, string>): Promise<ResponseEnvelope>;
-  send(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<ResponseEnvelope>;
-}
-
-function as(userName: string): Client {
+function as(userName: string): EnvelopeClient {
   const { UserAccountId } = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').get(userName) as {
     UserAccountId: number;
   };
-  const token = openSession(db, UserAccountId);
-  const url = (path: string, query: Record<string, string> = {}) => `/api/${path}?${new URLSearchParams({ token, ...query })}`;
-  return {
-    async get(path, query) {
-      const r = await app.inject({ method: 'GET', url: url(path, query) });
-      return JSON.parse(r.body) as ResponseEnvelope;
-    },
-    async send(method, path, body) {
-      const r = await app.inject({
-        method,
-        url: url(path),
-        ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-      });
-      return JSON.parse(r.body) as ResponseEnvelope;
-    },
-  };
+  return envelopeClient(app, openSession(db, UserAccountId));
 }
 
 const result = <T>(env: ResponseEnvelope): T => {
@@ -81,7 +62,7 @@ function createBody(sale: Record<string, unknown>, extras: Record<string, unknow
   };
 }
 
-async function create(client: Client, sale: Record<string, unknown>, extras: Record<string, unknown> = {}) {
+async function create(client: EnvelopeClient, sale: Record<string, unknown>, extras: Record<string, unknown> = {}) {
   return result<Record<string, unknown>>(await client.send('POST', 'sales/agent', createBody(sale, extras)));
 }
 
