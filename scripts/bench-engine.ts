@@ -123,6 +123,9 @@ async function bench(ROWS: number): Promise<void> {
           if (env.Status !== 'OK') throw new Error(`${label}: the server refused the search: ${env.Message}`);
           total = Number(env.TotalResult);
         }
+        // The count workers start with the first count of a large table: the figures are of a server
+        // that has them ready.
+        if (i === 0) await new Promise((r) => setTimeout(r, 500));
         if (i >= WARM_UP) injectTimes.push(b - a);
       }
       for (let i = 0; i < WARM_UP + RUNS; i++) {

@@ -7,6 +7,7 @@ import type { Db } from './db.ts';
 import { refuse } from './envelope.ts';
 import { hasMenuAccess, PERMISSION_DENIED } from './rights.ts';
 import { sessionUser } from './session.ts';
+import { stopCountWorkers, useCountWorkers } from './engine/parallel-count.ts';
 import type { Settings } from './settings.ts';
 import { MAX_UPLOAD_BYTES } from './uploads.ts';
 
@@ -128,6 +129,9 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   // Uploads arrive as the file's raw bytes with the file's own media type.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
+  // The count workers hold connections of their own to the database file: they end with the app.
+  useCountWorkers(db, settings.countWorkers);
+  app.addHook('onClose', async () => stopCountWorkers(db));
   app.addHook('onSend', async (req, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
     // API answers carry sessions, passwords' outcomes and records: no cache may keep them.

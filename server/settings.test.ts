@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -33,6 +34,18 @@ describe('the settings of sessions, sign-in and resets', () => {
     [{ KESTRIX_SHARE_DAYS: '-2' }, {}],
   ])('%j gives %j beside the defaults', (env, expected) => {
     expect(loadSettings(env)).toMatchObject({ ...DEFAULTS, ...expected });
+  });
+
+  it.each<[string | undefined, number]>([
+    ['0', 0],
+    ['2', 2],
+    ['9', 4],
+    ['-1', Math.min(4, availableParallelism() - 1)],
+    ['1.5', Math.min(4, availableParallelism() - 1)],
+    ['', Math.min(4, availableParallelism() - 1)],
+    [undefined, Math.min(4, availableParallelism() - 1)],
+  ])('KESTRIX_COUNT_WORKERS=%j gives %d count workers (four at most, else one fewer than the cores)', (text, workers) => {
+    expect(loadSettings(text === undefined ? {} : { KESTRIX_COUNT_WORKERS: text }).countWorkers).toBe(workers);
   });
 
   afterEach(() => vi.useRealTimers());

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Settings of the stand-in server, each overridable by an environment variable. */
@@ -22,6 +23,12 @@ export interface Settings {
   resetsPerHour: number;
   /** Days an e-form's remote-signing code lasts once handed out (KESTRIX_SHARE_DAYS). */
   shareDays: number;
+  /**
+   * Threads that share the counting of a search over a large table (KESTRIX_COUNT_WORKERS): each
+   * reads the database file through a connection of its own; 0 or 1 counts on the server's own
+   * connection. Four at most, one fewer than the machine's cores by default.
+   */
+  countWorkers: number;
   /** Password given to the administrator at first start (KESTRIX_ADMIN_PASSWORD); random when empty. */
   adminPassword: string;
   /** Password given to the other demo users at first start (KESTRIX_DEMO_PASSWORD); random when empty. */
@@ -61,6 +68,16 @@ function positive(text: string | undefined, fallback: number, count = false): nu
   return Number.isFinite(n) && n > 0 && (!count || Number.isInteger(n)) ? n : fallback;
 }
 
+/** The count workers asked for: a whole number from 0 to 4, else one fewer than the cores (4 at most). */
+function countWorkers(text: string | undefined): number {
+  const n = Number(text);
+  if (text !== undefined && text.trim() !== '' && Number.isInteger(n) && n >= 0) return Math.min(n, MAX_COUNT_WORKERS);
+  return Math.max(0, Math.min(MAX_COUNT_WORKERS, availableParallelism() - 1));
+}
+
+/** More threads than this gain little: the slices' overhead grows and the server's other work waits. */
+const MAX_COUNT_WORKERS = 4;
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.KESTRIX_DATA || 'data');
   return {
@@ -74,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     loginLockMinutes: positive(env.KESTRIX_LOGIN_LOCK_MINUTES, 15),
     resetsPerHour: positive(env.KESTRIX_RESETS_PER_HOUR, 3, true),
     shareDays: positive(env.KESTRIX_SHARE_DAYS, 3),
+    countWorkers: countWorkers(env.KESTRIX_COUNT_WORKERS),
     adminPassword: env.KESTRIX_ADMIN_PASSWORD || '',
     demoPassword: env.KESTRIX_DEMO_PASSWORD || '',
     staticDir: resolve(cwd, env.KESTRIX_STATIC || 'dist'),

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { answerDate, nextDay, parseQueryDate } from './dates.ts';
 import { type Condition, type FilterDecl, expression, ident, kindOf, Refusal, type Resource, type SqlValue } from './resource.ts';
+import { countInSlices, countSlices, type IdBounds, idSlices } from './parallel-count.ts';
 import { textIndexTable, textMatch } from './text-index.ts';
 
 /** Lists answer 50 rows a page unless `sl` says otherwise. */
@@ -406,10 +407,79 @@ function countsThroughIndex(db: Db, sql: string, params: readonly SqlValue[]): b
   return steps.length === 1 && /^SEARCH t USING COVERING INDEX /.test(steps[0]!);
 }
 
+/**
+ * A count read from an index alone, split between the count workers (see parallel-count.ts): the
+ * trigram index's count of `match`, or else the count of `sql` through the one index its plan reads
+ * (named, so that every slice reads it too rather than the rows of its ids). Null when it is not
+ * split: the table is small, the database cannot be shared, or the plan reads more than an index.
+ */
+function indexedCount(db: Db, res: Resource, match: string | null, where: string, params: readonly SqlValue[]): IdBounds | null {
+  const lastId = rowsOf(db, res);
+  const k = countSlices(db, lastId);
+  if (k < 2) return null;
+  const fts = textIndexTable(res);
+  if (match !== null) {
+    const sql = `SELECT COUNT(*) AS n, MIN(rowid) AS lo, MAX(rowid) AS hi FROM ${fts} WHERE rowid BETWEEN ? AND ? AND ${fts} MATCH ?`;
+    return countInSlices(
+      db,
+      idSlices(lastId, k).map((ids) => ({ sql, params: [...ids, match] })),
+    );
+  }
+  if (where === '') return null;
+  const select = `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi FROM ${res.table} AS t`;
+  const steps = planOf(db, `${select} WHERE ${where}`, params);
+  const index = steps.length === 1 ? /^SEARCH t USING COVERING INDEX (\S+) /.exec(steps[0]!)?.[1] : undefined;
+  if (!index) return null;
+  // The index is read in slices of its first column's values, from the lowest to the highest match
+  // (each read at one end of the index). Ids would not do: every slice would read the whole range.
+  const lead = prepared(db, 'SELECT name, coll FROM pragma_index_xinfo(?) WHERE seqno = 0').get(index) as
+    | { name: string | null; coll: string }
+    | undefined;
+  if (!lead?.name || lead.coll.toUpperCase() !== 'BINARY') return null;
+  const col = `t.${ident(lead.name)}`;
+  const source = `FROM ${res.table} AS t INDEXED BY ${ident(index)} WHERE ${where}`;
+  const end = (dir: string) =>
+    (prepared(db, `SELECT ${col} AS v ${source} ORDER BY ${col} ${dir} LIMIT 1`).get(...params) as { v: SqlValue } | undefined)?.v;
+  const low = end('ASC');
+  if (low === undefined) return { n: 0, lo: null, hi: null };
+  const points = splitPoints(low, end('DESC')!, k);
+  if (!points) return null;
+  // The slice's own bounds come first: SQLite seeks the index by them rather than by the query's range.
+  const sliced = (upper: string) => `${select} INDEXED BY ${ident(index)} WHERE ${col} >= ? AND ${col} ${upper} ? AND ${where}`;
+  return countInSlices(
+    db,
+    points.slice(1).map((to, i) => ({ sql: sliced(i === points.length - 2 ? '<=' : '<'), params: [points[i]!, to, ...params] })),
+  );
+}
+
+/**
+ * Values from `low` to `high` that cut them into up to `k` slices of equal width, both ends
+ * included: numbers, or date texts cut by time. Null for other values or when there is nothing to cut.
+ */
+export function splitPoints(low: SqlValue, high: SqlValue, k: number): SqlValue[] | null {
+  const cut = (a: number, b: number) => Array.from({ length: k - 1 }, (_, i) => a + ((b - a) * (i + 1)) / k);
+  let inner: SqlValue[];
+  if (typeof low === 'number' && typeof high === 'number') inner = cut(low, high);
+  else if (typeof low === 'string' && typeof high === 'string') {
+    const time = (v: string) =>
+      /^\d{4}-\d{2}-\d{2}/.test(v) ? Date.parse(`${v.slice(0, 10)}T${v.slice(11, 19) || '00:00:00'}Z`) : Number.NaN;
+    const a = time(low);
+    const b = time(high);
+    if (!Number.isFinite(a) || !Number.isFinite(b)) return null;
+    inner = cut(a, b).map((ms) => new Date(Math.floor(ms)).toISOString().slice(0, 19));
+  } else return null;
+  // Only values strictly between the ends and rising: each slice then holds something to read.
+  const points: SqlValue[] = [low];
+  for (const p of inner) if (p! > points[points.length - 1]! && p! < high) points.push(p);
+  points.push(high);
+  return points.length > 2 && high > low ? points : null;
+}
+
 /** One page of rows and the count of the whole query. */
 export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Record<string, unknown>[]; total: number } {
   const text = planText(db, res, spec.where);
-  const where = text.where.length > 0 ? ` WHERE ${text.where.map((c) => c.sql).join(' AND ')}` : '';
+  const whereSql = text.where.map((c) => c.sql).join(' AND ');
+  const where = whereSql !== '' ? ` WHERE ${whereSql}` : '';
   const params = text.where.flatMap((c) => c.params);
   const wLinks = whereLinks(text.where);
   const sortLinks = (spec.sort.length > 0 ? spec.sort.map((s) => s.field) : (res.decl.order ?? []).map(([f]) => f)).flatMap(
@@ -420,11 +490,24 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   const order = ` ORDER BY ${orderBy(res, spec.sort)}`;
   const offset = spec.size > 0 ? (spec.page - 1) * spec.size : 0;
   const countSql = `SELECT COUNT(*) AS n${from}${joinsFor(res, wLinks)}${where}`;
+  // A count read from an index alone also gives the lowest and highest matching id for nothing (each
+  // index entry holds its row's id): a walk of the sort's index bounded by them skips, from the index
+  // entry alone, the rows outside, which come first where a date range and the ids rise together.
+  const fts = textIndexTable(res);
+  const boundsSql = `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi${from}${joinsFor(res, wLinks)}${where}`;
+  const countAndBounds = (): IdBounds => {
+    // A condition that needs a joined table is not read from one index alone.
+    const split = wLinks.length === 0 ? indexedCount(db, res, text.indexCount, whereSql, params) : null;
+    if (split) return split;
+    const row = (
+      text.indexCount !== null
+        ? prepared(db, `SELECT COUNT(*) AS n, MIN(rowid) AS lo, MAX(rowid) AS hi FROM ${fts} WHERE ${fts} MATCH ?`).get(text.indexCount)
+        : prepared(db, boundsSql).get(...params)
+    ) as { n: number; lo: number | null; hi: number | null };
+    return { n: Number(row.n), lo: row.lo === null ? null : Number(row.lo), hi: row.hi === null ? null : Number(row.hi) };
+  };
   const count = (): number => {
-    if (text.indexCount !== null) {
-      const fts = textIndexTable(res);
-      return Number((prepared(db, `SELECT COUNT(*) AS n FROM ${fts} WHERE ${fts} MATCH ?`).get(text.indexCount) as { n: number }).n);
-    }
+    if (text.indexCount !== null || countsThroughIndex(db, boundsSql, params)) return countAndBounds().n;
     return Number((prepared(db, countSql).get(...params) as { n: number }).n);
   };
   let sql: string;
@@ -432,22 +515,30 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   let total: number | null = null;
   let fused = false;
   if (spec.size > 0) {
-    const pageSql = (ix: string, extra = '') =>
-      `SELECT ${res.idExpr}${extra}${from}${ix}${joinsFor(res, [...wLinks, ...sortLinks])}${where}${order} LIMIT ? OFFSET ?`;
+    const pageSql = (ix: string, extra = '', w = where) =>
+      `SELECT ${res.idExpr}${extra}${from}${ix}${joinsFor(res, [...wLinks, ...sortLinks])}${w}${order} LIMIT ? OFFSET ?`;
     // Where the count reads an index alone (the trigram index answers the whole WHERE, or a range of
     // an index holds every column the WHERE reads), it is cheap to know first: walking the sort's
     // index and stopping at the page's end then reads fewer rows than finding every match and
     // sorting them, when the matches are many (the count decides).
-    const cheapCount = text.indexCount !== null || (wLinks.length === 0 && where !== '' && countsThroughIndex(db, countSql, params));
+    const cheapCount = text.indexCount !== null || (wLinks.length === 0 && where !== '' && countsThroughIndex(db, boundsSql, params));
     const walk = cheapCount ? sortIndex(db, res, spec.sort) : null;
     let walking = false;
+    let walkWhere = where;
+    let walkParams: SqlValue[] = params;
     if (walk) {
-      total = count();
+      const bounds = countAndBounds();
+      total = bounds.n;
       walking = total > 0 && (offset + spec.size) * rowsOf(db, res) < total * total;
+      if (walking && bounds.lo !== null && bounds.hi !== null) {
+        // Every match lies within the bounds, so the condition changes no answer.
+        walkWhere = `${where === '' ? ' WHERE ' : `${where} AND `}${res.idExpr} BETWEEN ? AND ?`;
+        walkParams = [...params, bounds.lo, bounds.hi];
+      }
     }
     if (walking && walk!.down) {
       const source = `${from} INDEXED BY ${ident(walk!.index)}${joinsFor(res, wLinks)}`;
-      const ids = walkDown(db, res, walk!, source, where, params, offset + spec.size).slice(offset);
+      const ids = walkDown(db, res, walk!, source, walkWhere, walkParams, offset + spec.size).slice(offset);
       if (ids.length === 0) return { rows: [], total: total! };
       sql = `SELECT ${list.sql}${from}${joinsFor(res, list.links)} WHERE ${res.idExpr} IN (${ids.map(() => '?').join(', ')})${order}`;
       allParams = ids;
@@ -459,9 +550,9 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
       allParams = [...params, spec.size, offset];
     } else {
       // The page's ids are found and sorted first; only those rows then have their fields made.
-      const page = pageSql(walking ? ` INDEXED BY ${ident(walk!.index)}` : '');
+      const page = walking ? pageSql(` INDEXED BY ${ident(walk!.index)}`, '', walkWhere) : pageSql('');
       sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...sortLinks])} WHERE ${res.idExpr} IN (${page})${order}`;
-      allParams = [...params, spec.size, offset];
+      allParams = [...(walking ? walkParams : params), spec.size, offset];
     }
   } else {
     sql = `SELECT ${list.sql}${from}${joinsFor(res, [...list.links, ...wLinks, ...sortLinks])}${where}${order}`;

@@ -1,0 +1,169 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openDb } from '../db.ts';
+import { countSlices, PARALLEL_LEAST_ROWS, splitCounts, stopCountWorkers, useCountWorkers } from './parallel-count.ts';
+import { filterConditions, type SelectSpec, searchConditions, selectRows, splitPoints } from './query.ts';
+import { type Condition, defineResource } from './resource.ts';
+import { applySchema } from './schema.ts';
+
+/** A record with two searched texts, a number and a dated range: its date index holds the texts. */
+const entry = defineResource({
+  name: 'slice-entry',
+  table: 'slice_entry',
+  id: 'EntryId',
+  label: 'Entry',
+  fields: {
+    Title: { kind: 'text', write: true },
+    Code: { kind: 'text', write: true },
+    Qty: { kind: 'int', write: true },
+    Day: { kind: 'date', write: true },
+  },
+  lookup: ['Title'],
+  search: ['Title', 'Code'],
+  filters: {
+    t: { kind: 'terms', field: 'Title' },
+    qt: { kind: 'comparison', field: 'Qty' },
+    df: { kind: 'dateFrom', field: 'Day' },
+    dt: { kind: 'dateTo', field: 'Day' },
+  },
+  sort: ['Title', 'Code', 'Qty', 'Day'],
+  order: [['Title', 'asc']],
+  open: 'signed-in',
+});
+
+const ROWS = PARALLEL_LEAST_ROWS + 10_000;
+const WORKERS = 3;
+// Three workers need four cores (one stays with the server); a smaller machine counts alone.
+const canSplit = availableParallelism() > WORKERS;
+
+let dir: string;
+let db: Db;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrix-slices-'));
+  db = openDb(join(dir, 'slices.db'));
+  applySchema(db, [entry]);
+  // A row before the first id and one at id 0, which the slices' ends must hold too, and one with no date.
+  db.prepare(
+    "INSERT INTO slice_entry (EntryId, Title, Code, Qty, Day) VALUES (-3, 'Service below', 'NEG', 1, '2024-05-05T00:00:00')",
+  ).run();
+  db.prepare("INSERT INTO slice_entry (EntryId, Title, Code, Qty, Day) VALUES (0, 'Service zero', 'ZERO', 2, '2023-02-02T00:00:00')").run();
+  db.prepare("INSERT INTO slice_entry (Title, Code, Qty, Day) VALUES ('Service undated', 'UND', 3, NULL)").run();
+  // Entries made one after another over three years, a fifth of them "Service".
+  db.exec(`
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS - 1})
+    INSERT INTO slice_entry (Title, Code, Qty, Day)
+    SELECT CASE i % 5 WHEN 0 THEN 'Service' WHEN 1 THEN 'sales' WHEN 2 THEN 'IMPORT' WHEN 3 THEN 'export' ELSE 'excise' END
+             || ' tax ' || printf('%05d', i),
+           'E-' || i, i % 7, strftime('%Y-%m-%dT%H:%M:%S', '2022-01-01', '+' || (i * 26) || ' minutes')
+    FROM n`);
+  useCountWorkers(db, WORKERS);
+  // The workers start with the first count that asks for them and are used once all are ready.
+  for (let i = 0; i < 250 && canSplit && countSlices(db, ROWS) === 0; i++) await new Promise((r) => setTimeout(r, 20));
+});
+
+afterAll(() => {
+  stopCountWorkers(db);
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The conditions matched by LIKE alone, through no index. */
+function plain(where: readonly Condition[]): Condition[] {
+  return where.map(({ contains: _, ...c }) => c);
+}
+
+const FIELDS = ['EntryId', 'Title', 'Code', 'Qty', 'Day'];
+
+/** The whole list matched by LIKE alone, through no index: never counted, never split. */
+function plainList(spec: SelectSpec) {
+  return selectRows(db, entry, { ...spec, where: plain(spec.where), size: 0, page: 1 }).rows;
+}
+
+function where(query: Record<string, string>): Condition[] {
+  return [...searchConditions(entry, query.q), ...filterConditions(entry, query)];
+}
+
+describe('counts split between the count workers', () => {
+  it.skipIf(!canSplit)('has its workers ready for a table this large', () => {
+    expect(countSlices(db, ROWS)).toBe(WORKERS);
+  });
+
+  it.skipIf(!canSplit).each([
+    // [what, query, whether the count is read from an index alone and so split]
+    ['a term a fifth of the rows hold', { t: 'service' }, true],
+    ['a term of q every row holds', { q: 'tax' }, true],
+    ['a term and a year', { t: 'service', df: '01/01/2023', dt: '31/12/2023' }, true],
+    ['a year alone', { df: '01/01/2024', dt: '31/12/2024' }, true],
+    ['an open-ended range', { df: '15/06/2024' }, true],
+    // known to hold nothing once one end of the range's index is read: nothing to split
+    ['a range before any entry', { dt: '31/12/2021' }, false],
+    ['a range after every entry', { df: '01/01/2030' }, false],
+    ['a term no entry of the range holds', { t: 'zebra', df: '01/01/2023', dt: '31/12/2023' }, false],
+    ['a term and a number, read through the rows', { t: 'service', qt: '3', qto: '>' }, false],
+  ])('answers %s as one connection does', (_, query, splits) => {
+    const before = splitCounts();
+    for (const sort of [[{ field: 'Qty', desc: true }], [{ field: 'Title', desc: false }], [{ field: 'Day', desc: true }], []]) {
+      const spec = { fields: FIELDS, where: where(query), sort, size: 50, page: 1 };
+      const all = plainList(spec);
+      for (const page of [1, 3, 200]) {
+        const from = (page - 1) * 50;
+        expect(selectRows(db, entry, { ...spec, page })).toEqual({ rows: all.slice(from, from + 50), total: all.length });
+      }
+    }
+    expect(splitCounts() > before).toBe(splits);
+  });
+
+  it.skipIf(!canSplit)('counts rows written since the workers started, and within a transaction those not yet committed', () => {
+    const term = where({ t: 'walrus' });
+    const spec = (w: Condition[]) => ({ fields: ['EntryId'], where: w, sort: [], size: 50, page: 1 });
+    const add = db.prepare("INSERT INTO slice_entry (Title, Code, Qty, Day) VALUES (?, 'W', 1, '2023-07-01T00:00:00')");
+    for (let i = 0; i < 60; i++) add.run(`Walrus ${i}`);
+    const before = splitCounts();
+    expect(selectRows(db, entry, spec(term)).total).toBe(60);
+    expect(selectRows(db, entry, spec(where({ t: 'walrus', df: '01/07/2023', dt: '01/07/2023' }))).total).toBe(60);
+    expect(splitCounts()).toBeGreaterThan(before);
+    const split = splitCounts();
+    db.transaction(() => {
+      db.prepare("INSERT INTO slice_entry (Title, Code, Qty, Day) VALUES ('Walrus late', 'W', 1, '2023-07-01T00:00:00')").run();
+      expect(selectRows(db, entry, spec(term)).total).toBe(61);
+    })();
+    expect(splitCounts()).toBe(split);
+    expect(selectRows(db, entry, spec(term)).total).toBe(61);
+    db.prepare(`DELETE FROM slice_entry WHERE Title LIKE 'walrus%'`).run();
+    expect(selectRows(db, entry, spec(term)).total).toBe(0);
+  });
+
+  it('never splits the counts of a database in memory', () => {
+    const mem = openDb(':memory:');
+    try {
+      useCountWorkers(mem, WORKERS);
+      expect(countSlices(mem, ROWS)).toBe(0);
+    } finally {
+      mem.close();
+    }
+  });
+});
+
+describe('the values a range is cut at', () => {
+  it.each<[string, unknown, unknown, number, unknown[] | null]>([
+    ['numbers', 0, 12, 4, [0, 3, 6, 9, 12]],
+    ['numbers of one value', 5, 5, 4, null],
+    ['numbers too close for whole cuts', 1, 2, 4, [1, 1.25, 1.5, 1.75, 2]],
+    [
+      'dates by time',
+      '2024-01-01T00:00:00',
+      '2024-01-05T00:00:00',
+      4,
+      ['2024-01-01T00:00:00', '2024-01-02T00:00:00', '2024-01-03T00:00:00', '2024-01-04T00:00:00', '2024-01-05T00:00:00'],
+    ],
+    ['dates of one day, without times', '2024-03-01', '2024-03-03', 2, ['2024-03-01', '2024-03-02T00:00:00', '2024-03-03']],
+    ['a date and a time one second apart', '2024-03-01T00:00:00', '2024-03-01T00:00:01', 4, null],
+    ['texts that are no dates', 'apple', 'pear', 4, null],
+    ['a number and a text', 1, 'pear', 4, null],
+  ])('cuts %s', (_, low, high, k, points) => {
+    expect(splitPoints(low as never, high as never, k)).toEqual(points);
+  });
+});

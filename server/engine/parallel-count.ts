@@ -1,0 +1,187 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Db } from '../db.ts';
+import type { SqlValue } from './resource.ts';
+
+/**
+ * Counts over a large table split between worker threads, each with its own read-only connection
+ * to the same database file, each counting one slice of the ids. A count that must read a few
+ * hundred thousand index entries then takes a fraction of its time.
+ *
+ * The main thread waits for the slices (as it waits for any query): a count is still a synchronous
+ * call. It is used only where it gives the same answer as one connection would: a database file in
+ * WAL mode, outside a transaction of the main connection (whose uncommitted rows the workers could
+ * not see), and with every worker ready. Otherwise, or when a worker fails, the caller counts alone.
+ */
+
+/** A count and the lowest and highest id among the rows it counts (null when none). */
+export interface IdBounds {
+  n: number;
+  lo: number | null;
+  hi: number | null;
+}
+
+/** Tables with fewer rows are counted on the main connection: splitting would cost more than it saves. */
+export const PARALLEL_LEAST_ROWS = 50_000;
+/** The lowest and highest id SQLite can store. */
+const FIRST_ID = -(2n ** 63n);
+const LAST_ID = 2n ** 63n - 1n;
+/** How long a count waits for its slices before it is counted alone instead. */
+const WAIT_MS = 10_000;
+
+/** The workers' code: open the file read-only, answer each slice's count into the shared buffer. */
+const WORKER_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+db.pragma('cache_size = -16384');
+const statements = new Map();
+parentPort.on('message', ({ sql, params, buffer, slot }) => {
+  const done = new Int32Array(buffer, 0, 1);
+  const out = new Float64Array(buffer, 8);
+  try {
+    let st = statements.get(sql);
+    if (!st) {
+      if (statements.size > 200) statements.clear();
+      st = db.prepare(sql);
+      statements.set(sql, st);
+    }
+    const row = st.get(...params);
+    out[slot * 3] = Number(row.n);
+    out[slot * 3 + 1] = row.lo === null ? Number.NaN : Number(row.lo);
+    out[slot * 3 + 2] = row.hi === null ? Number.NaN : Number(row.hi);
+  } catch {
+    out[slot * 3] = -1;
+  }
+  Atomics.add(done, 0, 1);
+  Atomics.notify(done, 0);
+});
+parentPort.postMessage('ready');
+`;
+
+interface Pool {
+  workers: Worker[];
+  ready: number;
+  broken: boolean;
+}
+
+const pools = new WeakMap<Db, Pool>();
+
+/** The workers each database may use (set by the server that opens it); none unless set. */
+const wanted = new WeakMap<Db, number>();
+
+/**
+ * Lets counts over the database's large tables be split between `workers` threads (0 or 1: never),
+ * started at the first such count. Only a database file can be shared so.
+ */
+export function useCountWorkers(db: Db, workers: number): void {
+  wanted.set(db, workers);
+}
+
+/** Whether the database is a file the workers can open and read as the main connection sees it. */
+function shareable(db: Db): boolean {
+  if (!db.open || db.memory || db.inTransaction || db.readonly) return false;
+  return String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+}
+
+/** The database's workers, started on first ask; null until every one of them is ready. */
+function poolOf(db: Db): Pool | null {
+  let pool = pools.get(db);
+  if (!pool) {
+    pool = { workers: [], ready: 0, broken: false };
+    pools.set(db, pool);
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    for (let i = 0; i < (wanted.get(db) ?? 0); i++) {
+      const w = new Worker(WORKER_CODE, { eval: true, workerData: { driver, file: db.name } });
+      const p = pool;
+      w.once('message', () => p.ready++);
+      w.on('error', () => {
+        p.broken = true;
+      });
+      w.on('exit', () => {
+        p.broken = true;
+      });
+      w.unref();
+      pool.workers.push(w);
+    }
+  }
+  return !pool.broken && pool.ready === pool.workers.length && pool.workers.length > 1 ? pool : null;
+}
+
+/** Stops a database's workers (when the server closes it). */
+export function stopCountWorkers(db: Db): void {
+  const pool = pools.get(db);
+  if (!pool) return;
+  pools.delete(db);
+  pool.broken = true;
+  for (const w of pool.workers) void w.terminate();
+}
+
+/** How many slices a count may be split into here (none while the workers are not ready). */
+export function countSlices(db: Db, lastId: number): number {
+  if ((wanted.get(db) ?? 0) < 2 || lastId < PARALLEL_LEAST_ROWS || !shareable(db)) return 0;
+  return poolOf(db)?.workers.length ?? 0;
+}
+
+/**
+ * Slices of the ids 1 to `lastId`, as the first two parameters of each slice's query; the first and
+ * last slices reach to the ends of SQLite's ids, so no row falls outside them. Whole numbers as
+ * BigInt: an id bound as a float does not let the text index seek to its slice.
+ */
+export function idSlices(lastId: number, k: number): [bigint, bigint][] {
+  const width = Math.ceil(lastId / k);
+  return Array.from({ length: k }, (_, i) => [i === 0 ? FIRST_ID : BigInt(i * width + 1), i === k - 1 ? LAST_ID : BigInt((i + 1) * width)]);
+}
+
+let split = 0;
+
+/** How many counts have been split so far (for the server's diagnostics and tests). */
+export function splitCounts(): number {
+  return split;
+}
+
+/** One slice of a count: a query that selects `n`, `lo` and `hi` (COUNT, MIN and MAX of the id). */
+export interface CountSlice {
+  sql: string;
+  params: readonly (SqlValue | bigint)[];
+}
+
+/**
+ * A count split into slices, one a worker; the slices must together hold every row once. Null when
+ * it cannot be counted so here: the caller then counts alone.
+ */
+export function countInSlices(db: Db, slices: readonly CountSlice[]): IdBounds | null {
+  const pool = pools.get(db);
+  if (!pool || pool.broken || slices.length < 2 || slices.length > pool.workers.length || !shareable(db)) return null;
+  const k = slices.length;
+  const buffer = new SharedArrayBuffer(8 + 8 * 3 * k);
+  const done = new Int32Array(buffer, 0, 1);
+  const out = new Float64Array(buffer, 8);
+  for (const [slot, { sql, params }] of slices.entries()) pool.workers[slot]!.postMessage({ sql, params, buffer, slot });
+  const deadline = Date.now() + WAIT_MS;
+  for (let seen = Atomics.load(done, 0); seen < k; seen = Atomics.load(done, 0)) {
+    const left = deadline - Date.now();
+    if (left <= 0 || Atomics.wait(done, 0, seen, left) === 'timed-out') {
+      // A slice that does not answer in time leaves the workers unusable (its answer would come
+      // late): the database's counts are made on its own connection from then on.
+      wanted.set(db, 0);
+      stopCountWorkers(db);
+      return null;
+    }
+  }
+  let n = 0;
+  let lo: number | null = null;
+  let hi: number | null = null;
+  for (let slot = 0; slot < k; slot++) {
+    const count = out[slot * 3]!;
+    if (count < 0) return null;
+    n += count;
+    const a = out[slot * 3 + 1]!;
+    const b = out[slot * 3 + 2]!;
+    if (!Number.isNaN(a)) lo = lo === null ? a : Math.min(lo, a);
+    if (!Number.isNaN(b)) hi = hi === null ? b : Math.max(hi, b);
+  }
+  split++;
+  return { n, lo, hi };
+}
