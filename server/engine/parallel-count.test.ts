@@ -117,23 +117,22 @@ describe('counts split between the count workers', () => {
   });
 
   it.skipIf(!canSplit)('counts rows written since the workers started, and within a transaction those not yet committed', () => {
-    const term = where({ t: 'walrus' });
-    const spec = (w: Condition[]) => ({ fields: ['EntryId'], where: w, sort: [], size: 50, page: 1 });
+    const spec = (query: Record<string, string>) => ({ fields: ['EntryId'], where: where(query), sort: [], size: 50, page: 1 });
+    const term = { t: 'service' };
+    const year = { t: 'service', df: '01/01/2023', dt: '31/12/2023' };
+    const [allBefore, yearBefore] = [selectRows(db, entry, spec(term)).total, selectRows(db, entry, spec(year)).total];
     const add = db.prepare("INSERT INTO slice_entry (Title, Code, Qty, Day) VALUES (?, 'W', 1, '2023-07-01T00:00:00')");
-    for (let i = 0; i < 60; i++) add.run(`Walrus ${i}`);
+    for (let i = 0; i < 3; i++) add.run(`Service walrus ${i}`);
     const before = splitCounts();
-    expect(selectRows(db, entry, spec(term)).total).toBe(60);
-    expect(selectRows(db, entry, spec(where({ t: 'walrus', df: '01/07/2023', dt: '01/07/2023' }))).total).toBe(60);
-    expect(splitCounts()).toBeGreaterThan(before);
-    const split = splitCounts();
+    expect([selectRows(db, entry, spec(term)).total, selectRows(db, entry, spec(year)).total]).toEqual([allBefore + 3, yearBefore + 3]);
+    expect(splitCounts()).toBe(before + 2);
     db.transaction(() => {
-      db.prepare("INSERT INTO slice_entry (Title, Code, Qty, Day) VALUES ('Walrus late', 'W', 1, '2023-07-01T00:00:00')").run();
-      expect(selectRows(db, entry, spec(term)).total).toBe(61);
+      add.run('Service walrus late');
+      expect([selectRows(db, entry, spec(term)).total, selectRows(db, entry, spec(year)).total]).toEqual([allBefore + 4, yearBefore + 4]);
     })();
-    expect(splitCounts()).toBe(split);
-    expect(selectRows(db, entry, spec(term)).total).toBe(61);
-    db.prepare(`DELETE FROM slice_entry WHERE Title LIKE 'walrus%'`).run();
-    expect(selectRows(db, entry, spec(term)).total).toBe(0);
+    expect(splitCounts()).toBe(before + 2);
+    db.prepare(`DELETE FROM slice_entry WHERE Title LIKE 'service walrus%'`).run();
+    expect(selectRows(db, entry, spec(term)).total).toBe(allBefore);
   });
 
   it('never splits the counts of a database in memory', () => {

@@ -284,11 +284,12 @@ function rowsOf(db: Db, res: Resource): number {
  * The conditions as the query runs them: each "contains" match the table's index serves and finds
  * in few rows is asked of the index (a rare term), the others stay LIKE matches, which walk the
  * rows another index or the sort gives. `indexCount` is the index's query of the whole WHERE when
- * the index alone answers every condition: the count then reads no row.
+ * the index alone answers every condition: the count then reads no row. `rare` tells that a term
+ * was found rare, which bounds the count.
  */
-function planText(db: Db, res: Resource, where: readonly Condition[]): { where: Condition[]; indexCount: string | null } {
+function planText(db: Db, res: Resource, where: readonly Condition[]): { where: Condition[]; indexCount: string | null; rare: boolean } {
   const matches = where.map((c) => textMatch(db, res, c));
-  if (matches.every((m) => m === null)) return { where: [...where], indexCount: null };
+  if (matches.every((m) => m === null)) return { where: [...where], indexCount: null, rare: false };
   const fts = textIndexTable(res);
   const rare = Math.min(RARE_MOST, Math.max(RARE_LEAST, Math.ceil(rowsOf(db, res) / 100)));
   const probe = prepared(db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`);
@@ -298,7 +299,7 @@ function planText(db: Db, res: Resource, where: readonly Condition[]): { where: 
     return { sql: `${res.idExpr} IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?)`, params: [m] };
   });
   const indexCount = matches.every((m) => m !== null) ? matches.join(' AND ') : null;
-  return { where: planned, indexCount };
+  return { where: planned, indexCount, rare: planned.some((c, i) => c !== where[i]) };
 }
 
 const sortIndexes = new WeakMap<Db, Map<string, string | null>>();
@@ -496,8 +497,9 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
   const fts = textIndexTable(res);
   const boundsSql = `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi${from}${joinsFor(res, wLinks)}${where}`;
   const countAndBounds = (): IdBounds => {
-    // A condition that needs a joined table is not read from one index alone.
-    const split = wLinks.length === 0 ? indexedCount(db, res, text.indexCount, whereSql, params) : null;
+    // A condition that needs a joined table is not read from one index alone; a rare term's few
+    // matches are counted sooner than the slices would be handed out.
+    const split = wLinks.length === 0 && !text.rare ? indexedCount(db, res, text.indexCount, whereSql, params) : null;
     if (split) return split;
     const row = (
       text.indexCount !== null
