@@ -7,13 +7,12 @@ import {
   count,
   isNumberText,
   decimal2,
-  deskCells,
   formDate,
   formDateTime,
   money,
   moneyText,
   percent,
-  phoneCell,
+  rowCells,
   signedRmText,
   spanOf,
   headCells,
@@ -126,11 +125,9 @@ describe('columns drawn on one screen only', () => {
   it('keeps a phone-only column out of the wide cells and headers, and a desk-only one out of the phone lines', () => {
     const layout = { columns, tick: true, icon: false };
     expect([...drawn(headCells(layout)).querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Description', 'Name', 'Sales Type']);
-    expect([...drawn(deskCells(columns, row)).querySelectorAll('td')].map((td) => td.textContent)).toEqual(['Booking', 'Sales, Project']);
-    expect([...drawn(phoneCell(columns, row)).querySelectorAll('.phone-line')].map((l) => l.textContent)).toEqual([
-      'Name: Booking',
-      'Sales: Yes',
-    ]);
+    const cells = drawn(rowCells(columns)(row));
+    expect([...cells.querySelectorAll('td:not(.d-md-none)')].map((td) => td.textContent)).toEqual(['Booking', 'Sales, Project']);
+    expect([...cells.querySelectorAll('.phone-line')].map((l) => l.textContent)).toEqual(['Name: Booking', 'Sales: Yes']);
     expect(spanOf(layout)).toBe(4);
   });
 });

@@ -15,7 +15,7 @@ import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { downloadFile, joinAll, type Method, type RequestHandle } from '../core/request.ts';
-import { type Column, cellText, deskCells, deskClass, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import { type Column, cellText, deskClass, headCells, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
 import {
   alertOf,
   definePage,
@@ -208,6 +208,7 @@ export class ListPage {
   readonly work: PageWork;
   readonly root: HTMLElement;
   private readonly layout: RowLayout;
+  private readonly cells: RowCells;
   private readonly rowTarget: NavTarget;
   private readonly iconTarget: NavTarget | null;
   private header: { control: Control; mounted: Mounted }[] = [];
@@ -229,6 +230,7 @@ export class ListPage {
     this.rowTarget = config.row ?? { page: `${config.page}-overview` };
     this.iconTarget = config.icon === undefined ? this.rowTarget : config.icon;
     this.layout = { columns: config.columns, tick: true, icon: this.iconTarget !== null };
+    this.cells = rowCells(config.columns);
     this.state = readList(shape, location.href);
   }
 
@@ -471,7 +473,7 @@ export class ListPage {
     };
     return html`<tr data-id=${String(id ?? '')} tabindex="0" @click=${open} @keydown=${onKey}>
       <td class="tick-cell">${tick ? html`<input type="checkbox" class="chk-select" name="chk-select" value=${String(id ?? '')} aria-label=${label} />` : nothing}</td>
-      ${phoneCell(this.config.columns, row)}${deskCells(this.config.columns, row)}${this.layout.icon ? iconCell(newWindow) : nothing}
+      ${this.cells(row, this.layout.icon ? newWindow : undefined)}
     </tr>`;
   }
 
