@@ -260,13 +260,25 @@ function templateStrings(pieces: readonly string[]): TemplateStringsArray {
 
 /**
  * The cells of one table row: the phone-only "Description" cell with one "<label><value>" line per
- * phone column, the wide-screen cells, and the new-window icon cell when `onOpen` is given. A number
- * keeps to one line. The whole is one template, made once per set of columns: a row is one clone of
- * it with a hole per value, rather than a template per cell and line.
+ * phone column, the wide-screen cells, and with `icon` the new-window icon cell (whose link runs
+ * `icon` when it is a function; `true` leaves its taps to a listener of the table's). A number keeps
+ * to one line. The whole is one template, made once per set of columns: a row is one clone of it
+ * with a hole per value, rather than a template per cell and line.
  */
-export type RowCells = (row: Row, onOpen?: (e: Event) => void) => TemplateResult;
+export type RowCells = (row: Row, icon?: boolean | ((e: Event) => void)) => TemplateResult;
 
 export function rowCells(phoneColumns: readonly Column[], deskColumns: readonly Column[] = phoneColumns): RowCells {
+  // kept per pair of column lists, so that lit-html prepares the template once, not on every visit
+  let byDesk = madeCells.get(phoneColumns);
+  if (!byDesk) madeCells.set(phoneColumns, (byDesk = new WeakMap()));
+  let cells = byDesk.get(deskColumns);
+  if (!cells) byDesk.set(deskColumns, (cells = makeRowCells(phoneColumns, deskColumns)));
+  return cells;
+}
+
+const madeCells = new WeakMap<readonly Column[], WeakMap<readonly Column[], RowCells>>();
+
+function makeRowCells(phoneColumns: readonly Column[], deskColumns: readonly Column[]): RowCells {
   const phone = phoneColumns.filter(onPhone);
   const desk = deskColumns.filter(onDesk);
   // the static markup between the holes, in order
@@ -296,13 +308,13 @@ export function rowCells(phoneColumns: readonly Column[], deskColumns: readonly 
   hole();
   add('><i class="fa fa-external-link" aria-hidden="true"></i></a></td>');
   const withIcon = templateStrings(statics);
-  return (row, onOpen) => {
+  return (row, icon = false) => {
     const values: unknown[] = phone.map((c) => phoneValue(cellOf(c, row, 'phone')));
     for (const c of desk) {
       const value = cellOf(c, row, 'desk');
       values.push(`${deskClass(c)} ${isNumberText(value) ? 'num' : ''}`, value);
     }
-    return onOpen ? html(withIcon, ...values, onOpen) : html(without, ...values);
+    return icon === false ? html(without, ...values) : html(withIcon, ...values, icon === true ? nothing : icon);
   };
 }
 
