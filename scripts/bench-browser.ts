@@ -8,7 +8,11 @@
  *
  *   npx tsx scripts/bench-browser.ts [--runs 20] [--speed]
  *
- * `--speed` prints the two timings only (no profile, trace or bytes), for comparing changes quickly.
+ * The slowed visits are measured twice: starting as soon as the dashboard's page is in place (the
+ * figure as it has always been taken, which holds whatever of the dashboard's own loading falls in
+ * the visit), and again from a dashboard whose answers are all in ("dashboard settled").
+ *
+ * `--speed` prints the timings only (no profile, trace or bytes), for comparing changes quickly.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -114,14 +118,23 @@ async function visit(page: Page, i: number, marked = false): Promise<[number, nu
   return (await page.evaluate(`(${VISIT})(${i}, ${marked})`)) as [number, number, number];
 }
 
-async function measure(page: Page, label: string): Promise<void> {
+/**
+ * The visits of the list, each from the dashboard. By default a visit starts as soon as the
+ * dashboard's page is in place, while the dashboard still asks for and draws its answers, so a
+ * visit's time holds whatever of that falls in it; `settled` waits for the dashboard's answers and
+ * the network to be idle first, so that a visit holds the list's own work only.
+ */
+async function measure(page: Page, label: string, settled = false): Promise<void> {
   const toDrawn: number[] = [];
   const fromHash: number[] = [];
   const toAsked: number[] = [];
   await visit(page, -1);
   for (let i = 0; i < RUNS; i++) {
-    await page.evaluate("location.hash = '#ajax/dashboard.html'");
-    await page.waitForSelector('#content h1, #content h2, #content .page-root');
+    if (settled) await toDashboard(page);
+    else {
+      await page.evaluate("location.hash = '#ajax/dashboard.html'");
+      await page.waitForSelector('#content h1, #content h2, #content .page-root');
+    }
     const [a, b, c] = await visit(page, i);
     toDrawn.push(a);
     fromHash.push(b);
@@ -412,6 +425,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await measure(page, 'CPU slowed 4x');
+    await measure(page, '  dashboard settled', true);
     if (SPEED_ONLY) return;
     await profiled(browser, page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
