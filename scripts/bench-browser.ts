@@ -1,13 +1,18 @@
 /**
  * Speed of a list page in headless Chromium against the stand-in on loopback: from the list's answer
  * arriving to its 50 rows and pager drawn, and from the hash change to the drawn list. Medians of 20
- * runs, also with the browser's CPU slowed four times (a mid-range phone), with the functions that
- * took the most of that time. Then the bytes the sign-in page, the main page (with its dashboard)
+ * runs, also with the browser's CPU slowed four times (a mid-range phone), with the main thread's
+ * work by kind, the tasks of the median traced visit in order (what each held, and when the list
+ * request went and its answer was read), and the functions that took the most of that time. Then the bytes the sign-in page, the main page (with its dashboard)
  * and the bank list load on a first visit, as sent and unpacked. Prints, asserts nothing.
  *
  *   npx tsx scripts/bench-browser.ts [--runs 20] [--speed]
  *
- * `--speed` prints the two timings only (no profile, trace or bytes), for comparing changes quickly.
+ * The slowed visits are measured twice: starting as soon as the dashboard's page is in place (the
+ * figure as it has always been taken, which holds whatever of the dashboard's own loading falls in
+ * the visit), and again from a dashboard whose answers are all in ("dashboard settled").
+ *
+ * `--speed` prints the timings only (no profile, trace or bytes), for comparing changes quickly.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -75,16 +80,21 @@ const RECORD_ANSWERS = `(() => {
   };
 })();`;
 
-/** One visit of the list, run in the page: [answer to drawn, hash change to drawn, hash change to asked] in ms. */
-const VISIT = `async (n) => {
+/**
+ * One visit of the list, run in the page: [answer to drawn, hash change to drawn, hash change to asked]
+ * in ms. With `marked` it also marks its start and end on the page's timeline, for a trace to find them.
+ */
+const VISIT = `async (n, marked) => {
   window.__answers = [];
   window.__asked = [];
+  if (marked) performance.mark('visit-start');
   const start = performance.now();
   const drawn = new Promise((done) => {
     const observer = new MutationObserver(() => {
       const rows = document.querySelectorAll('#bank-list tbody tr[data-id]').length;
       if (rows === 50 && document.querySelector('.list-pager #btn-next')) {
         observer.disconnect();
+        if (marked) performance.mark('visit-drawn');
         done(performance.now());
       }
     });
@@ -104,18 +114,27 @@ async function toDashboard(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-async function visit(page: Page, i: number): Promise<[number, number, number]> {
-  return (await page.evaluate(`(${VISIT})(${i})`)) as [number, number, number];
+async function visit(page: Page, i: number, marked = false): Promise<[number, number, number]> {
+  return (await page.evaluate(`(${VISIT})(${i}, ${marked})`)) as [number, number, number];
 }
 
-async function measure(page: Page, label: string): Promise<void> {
+/**
+ * The visits of the list, each from the dashboard. By default a visit starts as soon as the
+ * dashboard's page is in place, while the dashboard still asks for and draws its answers, so a
+ * visit's time holds whatever of that falls in it; `settled` waits for the dashboard's answers and
+ * the network to be idle first, so that a visit holds the list's own work only.
+ */
+async function measure(page: Page, label: string, settled = false): Promise<void> {
   const toDrawn: number[] = [];
   const fromHash: number[] = [];
   const toAsked: number[] = [];
   await visit(page, -1);
   for (let i = 0; i < RUNS; i++) {
-    await page.evaluate("location.hash = '#ajax/dashboard.html'");
-    await page.waitForSelector('#content h1, #content h2, #content .page-root');
+    if (settled) await toDashboard(page);
+    else {
+      await page.evaluate("location.hash = '#ajax/dashboard.html'");
+      await page.waitForSelector('#content h1, #content h2, #content .page-root');
+    }
     const [a, b, c] = await visit(page, i);
     toDrawn.push(a);
     fromHash.push(b);
@@ -167,30 +186,106 @@ async function profiled(browser: Browser, page: Page, cdp: CDPSession): Promise<
   }
 }
 
-/** The main thread's work of the slowed visits by kind (style, layout, paint, scripts), from a browser trace. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string; type?: string } };
+}
+
+/** One traced visit: its time from hash change to drawn list, and its main thread's tasks in order, as lines. */
+interface TracedVisit {
+  wall: number;
+  timeline: string[];
+}
+
+/**
+ * The main thread's work of the slowed visits by kind (style, layout, paint, scripts), from a browser
+ * trace, and the tasks of the median visit in order: when each ran (from the hash change), how long,
+ * and what it mostly did, with the list request's sending and its answer's arrival among them.
+ */
 async function renderingTime(browser: Browser, page: Page): Promise<void> {
   const kinds = new Map<string, number>();
-  let wall = 0;
+  const visits: TracedVisit[] = [];
   for (let i = 0; i < RUNS; i++) {
     await toDashboard(page);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    const [, drawn] = await visit(page, 2000 + i);
-    wall += drawn;
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-      traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[];
-    };
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    const [, drawn] = await visit(page, 2000 + i, true);
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    for (const e of trace.traceEvents) {
-      if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
-      if (!TIMELINE.has(e.name)) continue;
+    const onMain = trace.traceEvents.filter((e) => !main || (e.tid === main.tid && e.pid === main.pid));
+    for (const e of onMain) {
+      if (e.ph !== 'X' || !e.dur || !TIMELINE.has(e.name)) continue;
       kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
     }
+    visits.push({ wall: drawn, timeline: tasksOf(onMain) });
   }
+  const wall = visits.reduce((a, v) => a + v.wall, 0);
   console.log(
     `  the main thread's work in a slowed visit (mean of ${RUNS} traced visits, ${(wall / RUNS).toFixed(1)} ms from hash change to drawn list; a task holds the work it forces):`,
   );
   for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]))
     console.log(`    ${(ms / RUNS).toFixed(1).padStart(6)} ms  ${TIMELINE.get(name)}`);
+  const typical = [...visits].sort((a, b) => a.wall - b.wall)[Math.floor(visits.length / 2)];
+  if (typical) {
+    console.log(
+      `  the median traced visit (${typical.wall.toFixed(1)} ms), its main thread's tasks of 0.5 ms or more (ms from the hash change, length, what they hold):`,
+    );
+    for (const line of typical.timeline) console.log(`    ${line}`);
+  }
+}
+
+/** What a task's inner events are, by kind, for the timeline. */
+const TASK_PARTS = new Map([
+  ['FunctionCall', 'scripts'],
+  ['RunMicrotasks', 'scripts'],
+  ['EvaluateScript', 'scripts'],
+  ['UpdateLayoutTree', 'style'],
+  ['Layout', 'layout'],
+  ['PrePaint', 'paint'],
+  ['Paint', 'paint'],
+  ['Layerize', 'paint'],
+  ['ParseHTML', 'HTML parsed'],
+  ['Decode Image', 'image decoded'],
+  ['MinorGC', 'garbage collection'],
+  ['MajorGC', 'garbage collection'],
+]);
+
+/** The main thread's tasks between the visit's marks, as lines of the timeline; the list request's sending and answer among them. */
+function tasksOf(events: readonly TraceEvent[]): string[] {
+  const start = events.find((e) => e.name === 'visit-start')?.ts;
+  const end = events.find((e) => e.name === 'visit-drawn')?.ts;
+  if (start === undefined || end === undefined) return ["(the visit's marks are not in the trace)"];
+  const at = (ts: number) => ((ts - start) / 1000).toFixed(1).padStart(6);
+  const lines: [number, string][] = [];
+  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.ts >= start && e.args?.data?.url?.includes('/api/bank/'));
+  const id = sent?.args?.data?.requestId;
+  const got = id ? events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id) : undefined;
+  if (sent) lines.push([sent.ts, `${at(sent.ts)}          the list request sent`]);
+  if (got) lines.push([got.ts, `${at(got.ts)}          its answer read`]);
+  lines.push([end, `${at(end)}          50 rows and pager drawn`]);
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  for (const task of complete) {
+    if (task.name !== 'RunTask' || task.ts + task.dur! < start || task.ts > end || task.dur! < 500) continue;
+    const parts = new Map<string, number>();
+    const dispatched = new Set<string>();
+    for (const e of complete) {
+      if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur!) continue;
+      const kind = TASK_PARTS.get(e.name);
+      if (kind) parts.set(kind, (parts.get(kind) ?? 0) + e.dur! / 1000);
+      if (e.name === 'EventDispatch' && e.args?.data?.type) dispatched.add(e.args.data.type);
+    }
+    const held = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .filter(([, ms]) => ms >= 0.3)
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`);
+    const events = dispatched.size ? ` (events: ${[...dispatched].join(', ')})` : '';
+    lines.push([task.ts, `${at(task.ts)} ${(task.dur! / 1000).toFixed(1).padStart(6)} ms  ${held.join(', ') || 'browser work'}${events}`]);
+  }
+  return lines.sort((a, b) => a[0] - b[0]).map(([, line]) => line);
 }
 
 /** The trace events worth summing, by what they are. */
@@ -330,6 +425,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await measure(page, 'CPU slowed 4x');
+    await measure(page, '  dashboard settled', true);
     if (SPEED_ONLY) return;
     await profiled(browser, page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

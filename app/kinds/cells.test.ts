@@ -7,13 +7,12 @@ import {
   count,
   isNumberText,
   decimal2,
-  deskCells,
   formDate,
   formDateTime,
   money,
   moneyText,
   percent,
-  phoneCell,
+  rowCells,
   signedRmText,
   spanOf,
   headCells,
@@ -126,11 +125,57 @@ describe('columns drawn on one screen only', () => {
   it('keeps a phone-only column out of the wide cells and headers, and a desk-only one out of the phone lines', () => {
     const layout = { columns, tick: true, icon: false };
     expect([...drawn(headCells(layout)).querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Description', 'Name', 'Sales Type']);
-    expect([...drawn(deskCells(columns, row)).querySelectorAll('td')].map((td) => td.textContent)).toEqual(['Booking', 'Sales, Project']);
-    expect([...drawn(phoneCell(columns, row)).querySelectorAll('.phone-line')].map((l) => l.textContent)).toEqual([
-      'Name: Booking',
-      'Sales: Yes',
-    ]);
+    const cells = drawn(rowCells(columns)(row));
+    expect([...cells.querySelectorAll('td:not(.d-md-none)')].map((td) => td.textContent)).toEqual(['Booking', 'Sales, Project']);
+    expect([...cells.querySelectorAll('.phone-line')].map((l) => l.textContent)).toEqual(['Name: Booking', 'Sales: Yes']);
     expect(spanOf(layout)).toBe(4);
+  });
+});
+
+describe('the cells of a row, drawn from one template per set of columns', () => {
+  const drawn = (part: unknown) => {
+    const tr = document.createElement('tr');
+    render(part, tr);
+    return tr;
+  };
+
+  it('shows a phone label as text, marks a hidden column hidden on both screens and spans the extra headings', () => {
+    const columns: Column[] = [
+      { header: 'R&D', phone: 'R&D <b>"x"</b>: ', field: 'Name' },
+      { header: 'Secret', phone: 'Secret: ', field: 'Secret', hidden: true },
+      { header: 'From', phone: 'From: ', field: 'From', extraHeaders: ['To', 'Days'] },
+    ];
+    const tr = drawn(rowCells(columns)({ Name: 'Lab', Secret: 'x', From: '2,500.00' }));
+    const lines = [...tr.querySelectorAll<HTMLElement>('.phone-line')];
+    expect(lines.map((l) => l.textContent)).toEqual(['R&D <b>"x"</b>: Lab', 'Secret: x', 'From: 2,500.00']);
+    expect(tr.querySelector('.phone-label b')).toBeNull();
+    expect(lines.map((l) => l.hidden)).toEqual([false, true, false]);
+    expect(lines[2]!.querySelector('.num')?.textContent).toBe('2,500.00');
+    const desk = [...tr.querySelectorAll('td:not(.d-md-none)')];
+    expect(desk.map((td) => [td.className.trim(), td.getAttribute('colspan'), td.textContent])).toEqual([
+      ['d-none d-md-table-cell', null, 'Lab'],
+      ['d-none', null, 'x'],
+      ['d-none d-md-table-cell num', '3', '2,500.00'],
+    ]);
+  });
+
+  it.each([
+    ['no icon cell', false, false],
+    ['an icon cell left to the table', true, true],
+    ['an icon cell with its own listener', () => {}, true],
+  ] as const)('%s', (_, icon, shown) => {
+    const tr = drawn(rowCells([{ header: 'Name', phone: 'Name: ', field: 'Name' }])({ Name: 'A' }, icon));
+    expect(tr.querySelector('td.icon-cell a.new-window[title="Open in new window"]') !== null).toBe(shown);
+  });
+
+  it("runs the icon link's own listener on a tap", () => {
+    let tapped = false;
+    const tr = drawn(
+      rowCells([{ header: 'Name', phone: 'Name: ', field: 'Name' }])({ Name: 'A' }, () => {
+        tapped = true;
+      }),
+    );
+    tr.querySelector<HTMLElement>('.new-window')!.click();
+    expect(tapped).toBe(true);
   });
 });

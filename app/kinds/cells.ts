@@ -248,29 +248,77 @@ export function isNumberText(value: unknown): boolean {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && NUMBER_TEXT.test(value.trim()));
 }
 
-/** The phone-only "Description" cell; a number keeps to one line. */
-export function phoneCell(columns: readonly Column[], row: Row): TemplateResult {
-  return html`<td class="d-md-none">
-    ${columns.filter(onPhone).map((c) => {
-      const value = cellOf(c, row, 'phone');
-      return html`<div class="phone-line" ?hidden=${c.hidden === true}><span class="phone-label">${c.phone}</span>${
-        isNumberText(value) ? html`<span class="num">${value}</span>` : value
-      }</div>`;
-    })}
-  </td>`;
+/** A number as a phone line shows it: kept to one line. */
+const phoneValue = (value: unknown) => (isNumberText(value) ? html`<span class="num">${value}</span>` : value);
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** Strings as lit-html takes them from a tagged literal (an array with its `raw`), for a template built at run time. */
+function templateStrings(pieces: readonly string[]): TemplateStringsArray {
+  return Object.freeze(Object.assign([...pieces], { raw: Object.freeze([...pieces]) })) as unknown as TemplateStringsArray;
 }
 
-/** The wide-screen cells of a row; a number keeps to one line. */
-export function deskCells(columns: readonly Column[], row: Row): TemplateResult[] {
-  return columns.filter(onDesk).map((c) => {
-    const value = cellOf(c, row, 'desk');
-    return html`<td class="${deskClass(c)} ${isNumberText(value) ? 'num' : ''}" colspan=${
-      c.extraHeaders?.length ? 1 + c.extraHeaders.length : nothing
-    }>${value}</td>`;
-  });
+/**
+ * The cells of one table row: the phone-only "Description" cell with one "<label><value>" line per
+ * phone column, the wide-screen cells, and with `icon` the new-window icon cell (whose link runs
+ * `icon` when it is a function; `true` leaves its taps to a listener of the table's). A number keeps
+ * to one line. The whole is one template, made once per set of columns: a row is one clone of it
+ * with a hole per value, rather than a template per cell and line.
+ */
+export type RowCells = (row: Row, icon?: boolean | ((e: Event) => void)) => TemplateResult;
+
+export function rowCells(phoneColumns: readonly Column[], deskColumns: readonly Column[] = phoneColumns): RowCells {
+  // kept per pair of column lists, so that lit-html prepares the template once, not on every visit
+  let byDesk = madeCells.get(phoneColumns);
+  if (!byDesk) madeCells.set(phoneColumns, (byDesk = new WeakMap()));
+  let cells = byDesk.get(deskColumns);
+  if (!cells) byDesk.set(deskColumns, (cells = makeRowCells(phoneColumns, deskColumns)));
+  return cells;
 }
 
-/** The new-window icon cell (wide screens only). */
+const madeCells = new WeakMap<readonly Column[], WeakMap<readonly Column[], RowCells>>();
+
+function makeRowCells(phoneColumns: readonly Column[], deskColumns: readonly Column[]): RowCells {
+  const phone = phoneColumns.filter(onPhone);
+  const desk = deskColumns.filter(onDesk);
+  // the static markup between the holes, in order
+  const statics = [''];
+  const add = (markup: string) => {
+    statics[statics.length - 1] += markup;
+  };
+  const hole = () => statics.push('');
+  add('<td class="d-md-none">');
+  for (const c of phone) {
+    add(`<div class="phone-line"${c.hidden ? ' hidden' : ''}><span class="phone-label">${escapeHtml(c.phone)}</span>`);
+    hole();
+    add('</div>');
+  }
+  add('</td>');
+  for (const c of desk) {
+    add('<td class=');
+    hole();
+    add(`${c.extraHeaders?.length ? ` colspan="${1 + c.extraHeaders.length}"` : ''}>`);
+    hole();
+    add('</td>');
+  }
+  const without = templateStrings(statics);
+  add(
+    '<td class="d-none d-md-table-cell text-center icon-cell"><a class="new-window" href="#" role="button" title="Open in new window" @click=',
+  );
+  hole();
+  add('><i class="fa fa-external-link" aria-hidden="true"></i></a></td>');
+  const withIcon = templateStrings(statics);
+  return (row, icon = false) => {
+    const values: unknown[] = phone.map((c) => phoneValue(cellOf(c, row, 'phone')));
+    for (const c of desk) {
+      const value = cellOf(c, row, 'desk');
+      values.push(`${deskClass(c)} ${isNumberText(value) ? 'num' : ''}`, value);
+    }
+    return icon === false ? html(without, ...values) : html(withIcon, ...values, icon === true ? nothing : icon);
+  };
+}
+
+/** The new-window icon cell (wide screens only), for a row drawn without `rowCells`. */
 export function iconCell(onOpen: (e: Event) => void): TemplateResult {
   return html`<td class="d-none d-md-table-cell text-center icon-cell">
     <a class="new-window" href="#" role="button" title="Open in new window" @click=${onOpen}

@@ -15,7 +15,7 @@ import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { downloadFile, joinAll, type Method, type RequestHandle } from '../core/request.ts';
-import { type Column, cellText, deskCells, deskClass, headCells, iconCell, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import { type Column, cellText, deskClass, headCells, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
 import {
   alertOf,
   definePage,
@@ -208,6 +208,7 @@ export class ListPage {
   readonly work: PageWork;
   readonly root: HTMLElement;
   private readonly layout: RowLayout;
+  private readonly cells: RowCells;
   private readonly rowTarget: NavTarget;
   private readonly iconTarget: NavTarget | null;
   private header: { control: Control; mounted: Mounted }[] = [];
@@ -218,6 +219,8 @@ export class ListPage {
   private asked = 0;
   /** The rows drawn last, by id. */
   private drawn = new Map<string, Row>();
+  /** The rows drawn last, in table order. */
+  private drawnRows: readonly Row[] = [];
 
   constructor(
     readonly config: ListConfig,
@@ -229,6 +232,7 @@ export class ListPage {
     this.rowTarget = config.row ?? { page: `${config.page}-overview` };
     this.iconTarget = config.icon === undefined ? this.rowTarget : config.icon;
     this.layout = { columns: config.columns, tick: true, icon: this.iconTarget !== null };
+    this.cells = rowCells(config.columns);
     this.state = readList(shape, location.href);
   }
 
@@ -380,7 +384,7 @@ export class ListPage {
           <div class="table-responsive">
             <table id="${config.page}-list" class="table table-hover table-striped align-middle list-table">
               <thead></thead>
-              <tbody></tbody>
+              <tbody @click=${(e: Event) => this.onRowTap(e)} @keydown=${(e: KeyboardEvent) => this.onRowKey(e)}></tbody>
             </table>
           </div>
         </div>
@@ -448,31 +452,55 @@ export class ListPage {
     );
   }
 
+  /**
+   * One row. Its taps and keys are heeded by the table's body (`onRowTap`, `onRowKey`), not by a
+   * listener of each row's own: a page of rows is drawn without adding three listeners a row.
+   */
   private rowView(row: Row, tick = true): TemplateResult {
-    const id = row[this.config.idField];
-    const open = (e: Event) => {
-      const target = e.target as Element;
-      if (target.closest('.tick-cell, .icon-cell')) return;
-      if (target.closest('a[href]:not([href="#"])')) return; // a link of the record's own
-      this.OpenRecord(id, row);
-    };
-    // Enter on the focused row itself opens it, as a tap does; Enter on a control inside is the control's
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Enter' || e.target !== e.currentTarget) return;
-      e.preventDefault();
-      this.OpenRecord(id, row);
-    };
+    const key = String(row[this.config.idField] ?? '');
+    const cells = this.cells(row, this.layout.icon);
+    if (!tick) return html`<tr data-id=${key} tabindex="0"><td class="tick-cell"></td>${cells}</tr>`;
     const named = this.config.columns[0] ? cellText(this.config.columns[0], row) : '';
-    const label = named ? `Select ${named}` : 'Select';
-    const newWindow = (e: Event) => {
+    return html`<tr data-id=${key} tabindex="0"><td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
+      named ? `Select ${named}` : 'Select'
+    } /></td>${cells}</tr>`;
+  }
+
+  /** The record row of the table's body that holds `node`, with the record it was drawn from. */
+  private drawnRow(node: EventTarget | null): [HTMLElement, Row] | null {
+    const tr = node instanceof Element ? node.closest<HTMLElement>('tr[data-id]') : null;
+    const tbody = tr?.parentElement;
+    if (!tr || !tbody || tbody !== this.tbody) return null;
+    // by place rather than by id, so that two rows of one id each open their own record
+    const place = [...tbody.children].filter((r) => r.hasAttribute('data-id')).indexOf(tr);
+    const row = this.drawnRows[place];
+    return row ? [tr, row] : null;
+  }
+
+  /** A tap on a row opens its record; on its new-window icon, in a new window; on its tick box or a link of its own, nothing. */
+  private onRowTap(e: Event): void {
+    const drawn = this.drawnRow(e.target);
+    if (!drawn) return;
+    const [, row] = drawn;
+    const target = e.target as Element;
+    if (target.closest('.new-window')) {
       e.preventDefault();
       e.stopPropagation();
-      this.OpenInNewWindow(id, row);
-    };
-    return html`<tr data-id=${String(id ?? '')} tabindex="0" @click=${open} @keydown=${onKey}>
-      <td class="tick-cell">${tick ? html`<input type="checkbox" class="chk-select" name="chk-select" value=${String(id ?? '')} aria-label=${label} />` : nothing}</td>
-      ${phoneCell(this.config.columns, row)}${deskCells(this.config.columns, row)}${this.layout.icon ? iconCell(newWindow) : nothing}
-    </tr>`;
+      this.OpenInNewWindow(row[this.config.idField], row);
+      return;
+    }
+    if (target.closest('.tick-cell, .icon-cell')) return;
+    if (target.closest('a[href]:not([href="#"])')) return; // a link of the record's own
+    this.OpenRecord(row[this.config.idField], row);
+  }
+
+  /** Enter on the focused row itself opens it, as a tap does; Enter on a control inside is the control's. */
+  private onRowKey(e: KeyboardEvent): void {
+    if (e.key !== 'Enter') return;
+    const drawn = this.drawnRow(e.target);
+    if (!drawn || drawn[0] !== e.target) return;
+    e.preventDefault();
+    this.OpenRecord(drawn[1][this.config.idField], drawn[1]);
   }
 
   // --- the list request and its answer ---
@@ -528,6 +556,7 @@ export class ListPage {
     const list = this.config.rowsIn ? holder?.[this.config.rowsIn] : parsed;
     const rows = Array.isArray(list) ? list.filter(isObject) : [];
     this.drawn = new Map(rows.map((r) => [String(r[this.config.idField] ?? ''), r]));
+    this.drawnRows = rows;
     render(rows.length ? this.rowsView(rows) : noDataRow(spanOf(this.layout)), this.tbody);
     this.drawTotals(holder);
   }

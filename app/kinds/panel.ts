@@ -12,7 +12,7 @@ import { pagerTap, setupPager } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { session } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
-import { cellOf, type Column, deskCells, headCells, iconCell, isNumberText, phoneCell, type RowLayout, spanOf } from './cells.ts';
+import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
 import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
 import { type NavTarget, openTarget, pageHash } from './nav.ts';
 
@@ -102,6 +102,7 @@ export class ChildPanel {
   page = 1;
   readonly names: ReturnType<typeof panelNames>;
   private readonly layout: RowLayout;
+  private readonly cells: RowCells;
   private readonly iconTarget: NavTarget | null;
 
   constructor(
@@ -111,6 +112,7 @@ export class ChildPanel {
     this.names = panelNames(config.child);
     this.iconTarget = config.icon === undefined ? config.row : config.icon;
     this.layout = { columns: config.columns, tick: false, icon: this.iconTarget !== null };
+    this.cells = rowCells(config.columns);
   }
 
   private get element(): HTMLElement | null {
@@ -261,9 +263,9 @@ export class ChildPanel {
           const value = cellOf(c, row, 'desk');
           return html`<td class=${[c.hidden ? 'd-none' : '', isNumberText(value) ? 'num' : ''].filter(Boolean).join(' ')}>${value}</td>`;
         })
-      : html`${phoneCell(config.columns, row)}${deskCells(config.columns, row)}`;
+      : this.cells(row, this.layout.icon ? newWindow : undefined);
     return html`<tr data-id=${String(id ?? '')} @click=${open}>
-      ${cells}${this.layout.icon ? iconCell(newWindow) : nothing}
+      ${cells}${config.everyScreen && this.layout.icon ? iconCell(newWindow) : nothing}
     </tr>`;
   }
 

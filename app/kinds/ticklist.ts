@@ -15,7 +15,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
-import { type Column, cellText, deskCells, phoneCell } from './cells.ts';
+import { type Column, cellText, type RowCells, rowCells } from './cells.ts';
 import { loadingButton, loadingRow, noDataRow, type Row, resultRows } from './common.ts';
 import type { OverviewSection, SectionMaker } from './overview.ts';
 import type { PanelHost } from './panel.ts';
@@ -56,14 +56,14 @@ const granted = (v: unknown) => v === true || v === 1 || v === 'true';
 export class TickList<N extends string> implements OverviewSection<TickListSteps<N>> {
   readonly rank: number | undefined;
   readonly handle: TickListSteps<N>;
-  private readonly phone: readonly Column[];
+  private readonly cells: RowCells;
 
   constructor(
     readonly config: TickListConfig & { name: N },
     readonly host: PanelHost,
   ) {
     this.rank = config.rank;
-    this.phone = config.phone ?? [config.column];
+    this.cells = rowCells(config.phone ?? [config.column], [config.column]);
     const n = config.name;
     // computed keys lose their template type; these four are exactly the steps' names
     this.handle = {
@@ -171,7 +171,7 @@ export class TickList<N extends string> implements OverviewSection<TickListSteps
       <td class="tick-cell">
         <input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label=${named ? `Select ${named}` : 'Select'} .checked=${live(granted(row.IsAccess))} />
       </td>
-      ${phoneCell(this.phone, row)}${deskCells([this.config.column], row)}
+      ${this.cells(row)}
     </tr>`;
   }
 

@@ -84,18 +84,21 @@ function contentArea(): HTMLElement | null {
 
 async function load(): Promise<void> {
   const mine = ++visit;
-  pageScope?.dispose();
+  const left = pageScope;
   const scope = new Scope();
   pageScope = scope;
   setCurrentScope(scope);
   shown = null;
 
   const content = contentArea();
-  if (!content) return;
   // Each page gets a fresh element: a page left halfway can only draw into its own, detached one.
   const root = document.createElement('div');
   root.className = 'page-root';
-  content.replaceChildren(root);
+  content?.replaceChildren(root);
+  // The page left is torn down once it is out of the document: its widgets' clean-up then changes
+  // only detached elements, which costs the document no style work.
+  left?.dispose();
+  if (!content) return;
   window.scrollTo?.(0, 0);
 
   const route = parseHash(location.hash, registry);
