@@ -75,7 +75,11 @@ export default async function setup(project: TestProject) {
   });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => {
+    output += d;
+    // A request the stand-in failed ("Internal server error." in a journey) is told with its cause.
+    if (String(d).includes('Request failed:')) process.stderr.write(`stand-in: ${d}`);
+  });
   const baseUrl = `http://127.0.0.1:${port}/`;
   try {
     await waitFor(`${baseUrl}login.html`, child, 60_000);
