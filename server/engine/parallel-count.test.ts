@@ -97,7 +97,9 @@ describe('counts split between the count workers', () => {
     ['a term of q every row holds', { q: 'tax' }, true],
     ['a term and a year', { t: 'service', df: '01/01/2023', dt: '31/12/2023' }, true],
     ['a year alone', { df: '01/01/2024', dt: '31/12/2024' }, true],
-    ['an open-ended range', { df: '15/06/2024' }, true],
+    ['an open-ended range', { df: '01/01/2024' }, true],
+    // a narrow range is read sooner than its slices are handed out
+    ['a term and a month', { t: 'service', df: '01/03/2023', dt: '31/03/2023' }, false],
     // known to hold nothing once one end of the range's index is read: nothing to split
     ['a range before any entry', { dt: '31/12/2021' }, false],
     ['a range after every entry', { df: '01/01/2030' }, false],

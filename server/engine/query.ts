@@ -408,6 +408,16 @@ function countsThroughIndex(db: Db, sql: string, params: readonly SqlValue[]): b
   return steps.length === 1 && /^SEARCH t USING COVERING INDEX /.test(steps[0]!);
 }
 
+/** A range of an index reads at least about this many entries before its count is split. */
+const SPLIT_LEAST_ENTRIES = 10_000;
+
+/** The lowest or highest value of an index's first column (NULLs aside), read at the index's end. */
+function edge(db: Db, res: Resource, index: string, column: string, dir: 'ASC' | 'DESC'): SqlValue {
+  const col = `t.${ident(column)}`;
+  const sql = `SELECT ${col} AS v FROM ${res.table} AS t INDEXED BY ${ident(index)} WHERE ${col} IS NOT NULL ORDER BY ${col} ${dir} LIMIT 1`;
+  return (prepared(db, sql).get() as { v: SqlValue } | undefined)?.v ?? null;
+}
+
 /**
  * A count read from an index alone, split between the count workers (see parallel-count.ts): the
  * trigram index's count of `match`, or else the count of `sql` through the one index its plan reads
@@ -443,7 +453,15 @@ function indexedCount(db: Db, res: Resource, match: string | null, where: string
     (prepared(db, `SELECT ${col} AS v ${source} ORDER BY ${col} ${dir} LIMIT 1`).get(...params) as { v: SqlValue } | undefined)?.v;
   const low = end('ASC');
   if (low === undefined) return { n: 0, lo: null, hi: null };
-  const points = splitPoints(low, end('DESC')!, k);
+  const high = end('DESC')!;
+  // A narrow range is read sooner than its slices are handed out: its share of the column's whole
+  // span, as many of the table's rows, tells (the index's two ends, read without a condition).
+  const first = positionOf(edge(db, res, index, lead.name, 'ASC'));
+  const last = positionOf(edge(db, res, index, lead.name, 'DESC'));
+  const [a, b] = [positionOf(low), positionOf(high)];
+  if (first === null || last === null || a === null || b === null || last <= first) return null;
+  if (((b - a) / (last - first)) * lastId < SPLIT_LEAST_ENTRIES) return null;
+  const points = splitPoints(low, high, k);
   if (!points) return null;
   // The slice's own bounds come first: SQLite seeks the index by them rather than by the query's range.
   const sliced = (upper: string) => `${select} INDEXED BY ${ident(index)} WHERE ${col} >= ? AND ${col} ${upper} ? AND ${where}`;
@@ -453,22 +471,24 @@ function indexedCount(db: Db, res: Resource, match: string | null, where: string
   );
 }
 
+/** Where a value lies on its line, for cutting a range of values: a number, or a date text's time; null for others. */
+function positionOf(v: SqlValue): number | null {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(v)) return null;
+  const ms = Date.parse(`${v.slice(0, 10)}T${v.slice(11, 19) || '00:00:00'}Z`);
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /**
  * Values from `low` to `high` that cut them into up to `k` slices of equal width, both ends
  * included: numbers, or date texts cut by time. Null for other values or when there is nothing to cut.
  */
 export function splitPoints(low: SqlValue, high: SqlValue, k: number): SqlValue[] | null {
-  const cut = (a: number, b: number) => Array.from({ length: k - 1 }, (_, i) => a + ((b - a) * (i + 1)) / k);
-  let inner: SqlValue[];
-  if (typeof low === 'number' && typeof high === 'number') inner = cut(low, high);
-  else if (typeof low === 'string' && typeof high === 'string') {
-    const time = (v: string) =>
-      /^\d{4}-\d{2}-\d{2}/.test(v) ? Date.parse(`${v.slice(0, 10)}T${v.slice(11, 19) || '00:00:00'}Z`) : Number.NaN;
-    const a = time(low);
-    const b = time(high);
-    if (!Number.isFinite(a) || !Number.isFinite(b)) return null;
-    inner = cut(a, b).map((ms) => new Date(Math.floor(ms)).toISOString().slice(0, 19));
-  } else return null;
+  const a = positionOf(low);
+  const b = positionOf(high);
+  if (a === null || b === null || low === null || high === null || typeof low !== typeof high) return null;
+  const cut = Array.from({ length: k - 1 }, (_, i) => a + ((b - a) * (i + 1)) / k);
+  const inner: SqlValue[] = typeof low === 'number' ? cut : cut.map((ms) => new Date(Math.floor(ms)).toISOString().slice(0, 19));
   // Only values strictly between the ends and rising: each slice then holds something to read.
   const points: SqlValue[] = [low];
   for (const p of inner) if (p! > points[points.length - 1]! && p! < high) points.push(p);
