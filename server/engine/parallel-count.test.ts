@@ -88,7 +88,7 @@ function where(query: Record<string, string>): Condition[] {
 
 describe('counts split between the count workers', () => {
   it.skipIf(!canSplit)('has its workers ready for a table this large', () => {
-    expect(countSlices(db, ROWS)).toBe(WORKERS);
+    expect(countSlices(db, ROWS)).toBe(WORKERS + 1);
   });
 
   it.skipIf(!canSplit).each([

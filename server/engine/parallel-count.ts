@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import type { SqlValue } from './resource.ts';
 
@@ -8,8 +9,8 @@ import type { SqlValue } from './resource.ts';
  * to the same database file, each counting one slice of the ids. A count that must read a few
  * hundred thousand index entries then takes a fraction of its time.
  *
- * The main thread waits for the slices (as it waits for any query): a count is still a synchronous
- * call. It is used only where it gives the same answer as one connection would: a database file in
+ * The server's own connection counts one slice meanwhile and then waits for the others (as it waits
+ * for any query): a count is still a synchronous call. It is used only where it gives the same answer as one connection would: a database file in
  * WAL mode, outside a transaction of the main connection (whose uncommitted rows the workers could
  * not see), and with every worker ready. Otherwise, or when a worker fails, the caller counts alone.
  */
@@ -118,10 +119,29 @@ export function stopCountWorkers(db: Db): void {
   for (const w of pool.workers) void w.terminate();
 }
 
-/** How many slices a count may be split into here (none while the workers are not ready). */
+/**
+ * How many slices a count may be split into here: one a worker and one for the server's own
+ * connection, which would otherwise wait idle (none while the workers are not ready).
+ */
 export function countSlices(db: Db, lastId: number): number {
   if ((wanted.get(db) ?? 0) < 2 || lastId < PARALLEL_LEAST_ROWS || !shareable(db)) return 0;
-  return poolOf(db)?.workers.length ?? 0;
+  const pool = poolOf(db);
+  return pool ? pool.workers.length + 1 : 0;
+}
+
+/** The statements the server's own connection runs its slices with, per database and SQL text. */
+const ownStatements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+function ownSlice(db: Db, { sql, params }: CountSlice): { n: number; lo: number | null; hi: number | null } {
+  let cache = ownStatements.get(db);
+  if (!cache) ownStatements.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) {
+    if (cache.size > 200) cache.clear();
+    st = db.prepare<unknown[]>(sql);
+    cache.set(sql, st);
+  }
+  return st.get(...params) as { n: number; lo: number | null; hi: number | null };
 }
 
 /**
@@ -148,19 +168,25 @@ export interface CountSlice {
 }
 
 /**
- * A count split into slices, one a worker; the slices must together hold every row once. Null when
- * it cannot be counted so here: the caller then counts alone.
+ * A count split into slices, one a worker and the last for the server's own connection; the slices
+ * must together hold every row once. Null when it cannot be counted so here: the caller then
+ * counts alone.
  */
 export function countInSlices(db: Db, slices: readonly CountSlice[]): IdBounds | null {
   const pool = pools.get(db);
-  if (!pool || pool.broken || slices.length < 2 || slices.length > pool.workers.length || !shareable(db)) return null;
+  if (!pool || pool.broken || slices.length < 2 || slices.length > pool.workers.length + 1 || !shareable(db)) return null;
   const k = slices.length;
   const buffer = new SharedArrayBuffer(8 + 8 * 3 * k);
   const done = new Int32Array(buffer, 0, 1);
   const out = new Float64Array(buffer, 8);
-  for (const [slot, { sql, params }] of slices.entries()) pool.workers[slot]!.postMessage({ sql, params, buffer, slot });
+  for (const [slot, { sql, params }] of slices.slice(0, -1).entries()) pool.workers[slot]!.postMessage({ sql, params, buffer, slot });
+  // The server's own slice, while the workers count theirs.
+  const own = ownSlice(db, slices[k - 1]!);
+  out[(k - 1) * 3] = Number(own.n);
+  out[(k - 1) * 3 + 1] = own.lo === null ? Number.NaN : Number(own.lo);
+  out[(k - 1) * 3 + 2] = own.hi === null ? Number.NaN : Number(own.hi);
   const deadline = Date.now() + WAIT_MS;
-  for (let seen = Atomics.load(done, 0); seen < k; seen = Atomics.load(done, 0)) {
+  for (let seen = Atomics.load(done, 0); seen < k - 1; seen = Atomics.load(done, 0)) {
     const left = deadline - Date.now();
     if (left <= 0 || Atomics.wait(done, 0, seen, left) === 'timed-out') {
       // A slice that does not answer in time leaves the workers unusable (its answer would come
