@@ -5,14 +5,15 @@ import type { Db } from '../db.ts';
 import type { SqlValue } from './resource.ts';
 
 /**
- * Counts over a large table split between worker threads, each with its own read-only connection
- * to the same database file, each counting one slice of the ids. A count that must read a few
- * hundred thousand index entries then takes a fraction of its time.
+ * Counts over a large table split between worker threads, each with a read-only connection of its
+ * own to the same database file, each counting one slice (of the ids, or of an index's values). A
+ * count that must read a few hundred thousand index entries then takes a fraction of its time.
  *
  * The server's own connection counts one slice meanwhile and then waits for the others (as it waits
- * for any query): a count is still a synchronous call. It is used only where it gives the same answer as one connection would: a database file in
- * WAL mode, outside a transaction of the main connection (whose uncommitted rows the workers could
- * not see), and with every worker ready. Otherwise, or when a worker fails, the caller counts alone.
+ * for any query): a count is still a synchronous call. It is used only where it gives the same
+ * answer as one connection would: a database file in WAL mode, outside a transaction of the main
+ * connection (whose uncommitted rows the workers could not see), and with every worker ready.
+ * Otherwise, or when a worker fails, the caller counts alone.
  */
 
 /** A count and the lowest and highest id among the rows it counts (null when none). */
