@@ -4,7 +4,7 @@
  * project overview).
  */
 import { MultiPicker } from '../kinds/controls.ts';
-import { LoadProjectPicker } from '../kinds/pickers.ts';
+import { LoadProjectPicker, PROJECT_FIELD } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { ACCESS, GRANT_USER, GRANT_USERS } from './access-record.ts';
 
@@ -19,17 +19,7 @@ export const { list, filter, manage, overview } = defineRecord({
     { header: 'Project', field: 'Project' },
   ],
   rowOpens: 'manage',
-  fields: [
-    GRANT_USER,
-    {
-      label: 'Project',
-      field: 'ProjectId',
-      picker: LoadProjectPicker,
-      required: true,
-      plus: { page: 'project-manage' },
-      preset: 'project',
-    },
-  ],
+  fields: [GRANT_USER, PROJECT_FIELD],
   manage: { afterDelete: (form) => form.Return() },
   overview: {
     fields: [

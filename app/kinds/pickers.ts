@@ -11,6 +11,7 @@ import { Decode } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { type PageWork, resultRows } from './common.ts';
+import type { FieldDecl } from './record.ts';
 
 export interface LookupDecl {
   /** The loader's name, as pages call it (`LoadUserAccountCreatedBy`). */
@@ -158,6 +159,15 @@ export const LoadProjectPicker: LookupDecl = {
   textField: 'Name',
   control: 'ddlProjectId',
   label: 'Project',
+};
+/** A form's project box: the whole project lookup, required; "+" opens a new project, `project=` presets it. */
+export const PROJECT_FIELD: FieldDecl = {
+  label: 'Project',
+  field: 'ProjectId',
+  picker: LoadProjectPicker,
+  required: true,
+  plus: { page: 'project-manage' },
+  preset: 'project',
 };
 export const LoadDeveloperPicker: LookupDecl = {
   name: 'LoadDeveloperPicker',

@@ -4,7 +4,7 @@
  * keep the records.
  */
 import { MultiPicker, TagBox } from '../kinds/controls.ts';
-import { LoadProjectPicker } from '../kinds/pickers.ts';
+import { LoadProjectPicker, PROJECT_FIELD } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 
 export const { list, filter, manage, overview } = defineRecord({
@@ -18,17 +18,7 @@ export const { list, filter, manage, overview } = defineRecord({
     { header: 'File Path', field: 'FilePath' },
   ],
   rowOpens: 'manage',
-  fields: [
-    {
-      label: 'Project',
-      field: 'ProjectId',
-      picker: LoadProjectPicker,
-      required: true,
-      plus: { page: 'project-manage' },
-      preset: 'project',
-    },
-    { label: 'File Path', field: 'FilePath', control: 'textarea', rows: 5, required: true },
-  ],
+  fields: [PROJECT_FIELD, { label: 'File Path', field: 'FilePath', control: 'textarea', rows: 5, required: true }],
   overview: {
     fields: [
       { label: 'Project', field: 'Project' },

@@ -6,7 +6,7 @@
  */
 import { decimal2 } from '../kinds/cells.ts';
 import { ComparisonFilter, MultiPicker, YesNoSelect } from '../kinds/controls.ts';
-import { LoadAgentPicker, LoadProjectPicker } from '../kinds/pickers.ts';
+import { LoadAgentPicker, LoadProjectPicker, PROJECT_FIELD } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric, required } from '../kinds/rules.ts';
 import { UNIT_FIELD } from './project.ts';
@@ -32,14 +32,7 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   rowOpens: 'manage',
   fields: [
-    {
-      label: 'Project',
-      field: 'ProjectId',
-      picker: LoadProjectPicker,
-      required: true,
-      plus: { page: 'project-manage' },
-      preset: 'project',
-    },
+    PROJECT_FIELD,
     {
       label: 'Manager',
       field: 'AgentId',
