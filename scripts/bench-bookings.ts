@@ -11,7 +11,7 @@ import { BOOKING_KEYS } from '../server/bookings/booking-search.ts';
 import { bookingsArea } from '../server/bookings/bookings.ts';
 import { buildApp } from '../server/http.ts';
 import { loadSettings } from '../server/settings.ts';
-import { arg, median, timeInject, withBenchDb } from './bench-kit.ts';
+import { arg, median, seedAgentsAndTypes, timeInject, withBenchDb } from './bench-kit.ts';
 
 const ROWS = arg('rows', 100_000);
 const RUNS = arg('runs', 100);
@@ -21,18 +21,7 @@ await withBenchDb('bookings', ['booking'], async ({ db, userId, token }) => {
   // Twenty agents in two locations; e-forms of the four sales types over three years.
   const t0 = performance.now();
   db.transaction(() => {
-    const branch = db.prepare('INSERT INTO branch (Name) VALUES (?)');
-    const branches = ['North', 'South'].map((n) => Number(branch.run(n).lastInsertRowid));
-    const agent = db.prepare('INSERT INTO agent (Name, NickName, BranchId, IsActive) VALUES (?, ?, ?, 1)');
-    const agents = Array.from({ length: 20 }, (_, i) => Number(agent.run(`Agent ${i}`, `A${i}`, branches[i % 2]).lastInsertRowid));
-    for (const [code, name] of [
-      ['P', 'Project'],
-      ['S', 'Sub Sale'],
-      ['A', 'Auction'],
-      ['R', 'Rental'],
-    ]) {
-      db.prepare('INSERT INTO sales_type (Code, Name) VALUES (?, ?)').run(code, name);
-    }
+    const agents = seedAgentsAndTypes(db);
     const add = db.prepare(
       `INSERT INTO booking (BookingNumber, BookingDate, BookingType, SalesTypeId, Purchaser, Tenant, Owner, Landlord, Address, Price,
          RentalDeposit, Commission, Status, AgentId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)

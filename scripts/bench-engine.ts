@@ -6,61 +6,26 @@
  *
  *   npx tsx scripts/bench-engine.ts [--rows 100000] [--runs 200]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { areas as allAreas } from '../server/areas.ts';
-import { openDb } from '../server/db.ts';
-import { upgradeDatabase } from '../server/engine/index.ts';
+import { shell } from '../server/auth/shell.ts';
 import { buildApp } from '../server/http.ts';
 import { organisationArea } from '../server/organisation/organisation.ts';
-import { openSession } from '../server/session.ts';
 import { loadSettings } from '../server/settings.ts';
-import { shell } from '../server/auth/shell.ts';
-import { grantMenus } from '../server/rights.ts';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
-  return Number.isFinite(v) && v > 0 ? v : fallback;
-}
+import { arg, median, quantile, withBenchDb } from './bench-kit.ts';
 
 /** The table sizes: --rows names one, else both. */
 const SIZES = process.argv.includes('--rows') ? [arg('rows', 100_000)] : [100_000, 1_000_000];
 /** Runs of each case: fewer over the larger table, where one run takes longer. */
 const runsFor = (rows: number) => arg('runs', rows > 200_000 ? 40 : 200);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
-};
-
 async function bench(ROWS: number): Promise<void> {
   const RUNS = runsFor(ROWS);
   const WARM_UP = Math.max(3, Math.round(RUNS / 10));
-  const dir = mkdtempSync(join(tmpdir(), 'kestrix-bench-'));
-  const db = openDb(join(dir, 'bench.db'));
-  try {
+  // The bench user's role holds the tax page, as the server asks of anyone who searches tax codes.
+  await withBenchDb('engine', ['tax'], async ({ db, userId, token }) => {
     const areas = [shell, organisationArea];
-    upgradeDatabase(db, allAreas);
-    // The bench user's role holds the tax page, as the server asks of anyone who searches tax codes.
-    db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('BENCH', 'Bench', 1)").run();
-    grantMenus(db, 'BENCH', ['tax']);
-    const userId = Number(
-      db
-        .prepare(
-          "INSERT INTO user_account (UserName, Name, UserAccountRoleId) SELECT 'bench', 'Bench User', UserAccountRoleId FROM user_account_role WHERE Code = 'BENCH'",
-        )
-        .run().lastInsertRowid,
-    );
-    const token = openSession(db, userId);
-
     // Tax codes made one after another over three years (created dates rise with the id, as stored
     // records' do), one in five of them a "Service" tax.
     const words = ['Service', 'Sales', 'Import', 'Export', 'Excise'];
@@ -141,10 +106,7 @@ async function bench(ROWS: number): Promise<void> {
       console.log(`  loopback HTTP:    ${fmt(httpTimes)}`);
     }
     await app.close();
-  } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 for (const rows of SIZES) await bench(rows);

@@ -17,7 +17,27 @@ export function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+export const median = (xs: number[]) => quantile(xs, 0.5);
+
+/** The value below which the share `q` of the figures lies. */
+export const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
+
+/** Twenty agents in two locations and the four sales types (with their number prefixes); the agents' ids. */
+export function seedAgentsAndTypes(db: Db): number[] {
+  const branch = db.prepare('INSERT INTO branch (Name) VALUES (?)');
+  const branches = ['North', 'South'].map((n) => Number(branch.run(n).lastInsertRowid));
+  const agent = db.prepare('INSERT INTO agent (Name, NickName, BranchId, IsActive) VALUES (?, ?, ?, 1)');
+  const agents = Array.from({ length: 20 }, (_, i) => Number(agent.run(`Agent ${i}`, `A${i}`, branches[i % 2]).lastInsertRowid));
+  for (const [code, name, prefix] of [
+    ['P', 'Project', 'PJ'],
+    ['S', 'Sub Sale', 'SS'],
+    ['A', 'Auction', 'AU'],
+    ['R', 'Rental', 'RT'],
+  ]) {
+    db.prepare('INSERT INTO sales_type (Code, Name, Prefix) VALUES (?, ?, ?)').run(code, name, prefix);
+  }
+  return agents;
+}
 
 /**
  * Runs `work` over a new database in a temporary folder with every area's tables and a user whose

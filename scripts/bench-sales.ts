@@ -11,7 +11,7 @@ import { buildApp } from '../server/http.ts';
 import { salesCasesArea } from '../server/sales/sales-cases.ts';
 import { SALES_FILTERS } from '../server/sales/case-search.ts';
 import { loadSettings } from '../server/settings.ts';
-import { arg, median, timeInject, withBenchDb } from './bench-kit.ts';
+import { arg, median, seedAgentsAndTypes, timeInject, withBenchDb } from './bench-kit.ts';
 
 const ROWS = arg('rows', 100_000);
 const RUNS = arg('runs', 100);
@@ -21,18 +21,7 @@ await withBenchDb('sales', ['sales'], async ({ db, userId, token }) => {
   // Twenty agents in two locations; cases of the four types over three years, one in three with a co-broker.
   const t0 = performance.now();
   db.transaction(() => {
-    const branch = db.prepare('INSERT INTO branch (Name) VALUES (?)');
-    const branches = ['North', 'South'].map((n) => Number(branch.run(n).lastInsertRowid));
-    const agent = db.prepare('INSERT INTO agent (Name, NickName, BranchId, IsActive) VALUES (?, ?, ?, 1)');
-    const agents = Array.from({ length: 20 }, (_, i) => Number(agent.run(`Agent ${i}`, `A${i}`, branches[i % 2]).lastInsertRowid));
-    for (const [code, name, prefix] of [
-      ['P', 'Project', 'PJ'],
-      ['S', 'Sub Sale', 'SS'],
-      ['A', 'Auction', 'AU'],
-      ['R', 'Rental', 'RT'],
-    ]) {
-      db.prepare('INSERT INTO sales_type (Code, Name, Prefix) VALUES (?, ?, ?)').run(code, name, prefix);
-    }
+    const agents = seedAgentsAndTypes(db);
     const addSale = db.prepare(
       `INSERT INTO sales (Prefix, SerialNo, SalesNo, Date, SalesTypeId, Address, Purchaser1, Price, CommisionAmount, SalesStatusId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
