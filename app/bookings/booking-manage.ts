@@ -12,7 +12,7 @@ import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { DecodeJson } from '../core/format.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
@@ -20,6 +20,7 @@ import { formDate } from '../kinds/cells.ts';
 import { alertOf, definePage, PageWork, parseResult, type Row, resultRows } from '../kinds/common.ts';
 import { type LookupDecl, loadLookup } from '../kinds/pickers.ts';
 import { FormRules, numeric, required, type Rule, wholeNumber } from '../kinds/rules.ts';
+import { askVoid } from './booking-overview.ts';
 import { BOOKING_FIELDS, type BookingField, bookingBody, type View } from './booking-fields.ts';
 import { dayText, deposits, downPayment, exclusiveTo, renewTo, rentCommission, taxOf, tenancy } from './booking-math.ts';
 
@@ -527,24 +528,7 @@ export class BookingEditor {
   }
 
   Void(): void {
-    ConfirmAlert(
-      'Void?',
-      'Are you sure want to void this item?',
-      () => {
-        this.work.send(
-          `booking/${encodeURIComponent(String(this.Id))}?${tokenParam()}`,
-          'delete',
-          null,
-          false,
-          (env) => {
-            if (env.Status !== 'OK') DisplayError(this.alert, env);
-            else go('ajax/booking.html');
-          },
-          (f) => DisplayAjaxError(this.alert, f),
-        );
-      },
-      'd',
-    );
+    askVoid(this.work, this.alert, this.Id, () => go('ajax/booking.html'));
   }
 }
 

@@ -426,25 +426,30 @@ class BookingOverview {
   }
 
   Void(): void {
-    ConfirmAlert(
-      'Void?',
-      'Are you sure want to void this item?',
-      () => {
-        this.work.send(
-          `booking/${this.id}?${tokenParam()}`,
-          'delete',
-          null,
-          false,
-          (env) => {
-            if (env.Status !== 'OK') DisplayError(this.alert, env);
-            else this.GetData();
-          },
-          (f) => DisplayAjaxError(this.alert, f),
-        );
-      },
-      'd',
-    );
+    askVoid(this.work, this.alert, this.id, () => this.GetData());
   }
+}
+
+/** Asks "Void?" and, once answered yes, voids the e-form (DELETE keeps it as "Void"); `done` follows a voiding the server took. */
+export function askVoid(work: PageWork, alert: HTMLElement | null, id: unknown, done: () => void): void {
+  ConfirmAlert(
+    'Void?',
+    'Are you sure want to void this item?',
+    () => {
+      work.send(
+        `booking/${encodeURIComponent(String(id))}?${tokenParam()}`,
+        'delete',
+        null,
+        false,
+        (env) => {
+          if (env.Status !== 'OK') DisplayError(alert, env);
+          else done();
+        },
+        (f) => DisplayAjaxError(alert, f),
+      );
+    },
+    'd',
+  );
 }
 
 export const overview = definePage((ctx) => new BookingOverview(ctx));
