@@ -12,7 +12,20 @@ export {
   selectRows,
   splitList,
 } from './query.ts';
-export { bodyValues, convertValue, deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord } from './records.ts';
+export {
+  bodyValues,
+  convertValue,
+  deleteRecord,
+  deleteRow,
+  insertRow,
+  NOT_FOUND,
+  parseId,
+  readRecord,
+  saveRecord,
+  updateRow,
+  type WriteOptions,
+  type Writer,
+} from './records.ts';
 export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from './fields.ts';
 export { documentLineFields } from './lines.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';

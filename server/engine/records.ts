@@ -2,11 +2,13 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
+import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
 import { inUseRefusal, plainInUseMessage } from './relations.ts';
 import {
   columnOf,
   type Condition,
   type FieldDecl,
+  type Hooks,
   ident,
   type Mode,
   Refusal,
@@ -156,6 +158,7 @@ function checkValues(
   values: Record<string, SqlValue>,
   ctx: SaveContext,
   stored: Record<string, unknown> | null,
+  uniqueSets = true,
 ): void {
   for (const f of res.fields.values()) {
     if (!f.decl.required || f.column === null) continue;
@@ -169,7 +172,7 @@ function checkValues(
     const hit = prepared(db, `SELECT 1 FROM ${ident(ref.table)} WHERE ${ident(ref.id)} = ?`).get(v);
     if (!hit) throw new Refusal(ref.message);
   }
-  for (const u of res.decl.unique ?? []) {
+  for (const u of uniqueSets ? (res.decl.unique ?? []) : []) {
     const cols = u.fields.map((f) => columnOf(res, f));
     if (!cols.some((c) => Object.hasOwn(values, c))) continue;
     const vals = cols.map((c) => (Object.hasOwn(values, c) ? values[c]! : ((stored?.[c] as SqlValue | undefined) ?? null)));
@@ -183,19 +186,98 @@ function checkValues(
   }
 }
 
-/** Stores a new record (mode 'create') or the body's fields of an existing one; returns the id. */
-export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, where: readonly Condition[] = []): number {
+/**
+ * Who writes: a route's call, or the server's own writer where no request stands behind the write
+ * (a seed's grants). Hooks that read the call see the row's values as its body.
+ */
+export type Writer = Pick<Call, 'db' | 'user'> & Partial<Omit<Call, 'db' | 'user'>>;
+
+/** How a row is written besides what the resource declares. */
+export interface WriteOptions {
+  /**
+   * The user's scopes are not applied: a row the server derives for records the user does not see
+   * (an overriding leader's share of a case the user makes). References, rules and stamps still apply.
+   */
+  asServer?: boolean;
+  /** The resource's own hooks (validate, beforeSave, afterSave, beforeDelete, afterDelete) are not run. */
+  noHooks?: boolean;
+  /** A row a unique index holds already is left as it is (INSERT OR IGNORE); the insert answers 0. */
+  ignoreDuplicate?: boolean;
+  /** The rows an update or delete may reach beyond the resource's and the user's scopes. */
+  where?: readonly Condition[];
+}
+
+function asCall(writer: Writer, body: unknown): Call {
+  return { query: {}, params: {}, ...writer, body } as Call;
+}
+
+/** Values given by field or stored column, converted as a body's are and keyed by their columns. */
+function givenValues(res: Resource, given: Readonly<Record<string, unknown>>): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const [name, raw] of Object.entries(given)) {
+    const f = res.fields.get(name);
+    if (f && f.column !== null) {
+      out[f.column] = raw === undefined ? null : convertValue(f.name, f.decl, raw);
+      continue;
+    }
+    const decl = res.stored.get(name);
+    if (!decl || name === res.decl.id) throw new Error(`${res.decl.name}: ${name} is not a stored column`);
+    out[name] = raw === undefined ? null : convertValue(name, decl, raw);
+  }
+  return out;
+}
+
+/** The fields a create takes by default where the values leave them out. */
+function withDefaults(res: Resource, values: Record<string, SqlValue>): Record<string, SqlValue> {
+  const out = { ...values };
+  for (const f of res.fields.values()) {
+    if (f.column === null || !f.decl.write || Object.hasOwn(out, f.column) || f.decl.default === undefined) continue;
+    const d = f.decl.default;
+    out[f.column] = typeof d === 'boolean' ? (d ? 1 : 0) : d;
+  }
+  return out;
+}
+
+/** The hooks and checks of a write through the engine's functions. */
+function writeChecks(res: Resource, options: WriteOptions) {
+  return {
+    hooks: options.noHooks ? undefined : res.decl.hooks,
+    refScopes: !options.asServer,
+    ignoreDuplicate: options.ignoreDuplicate,
+  };
+}
+
+/** The scope conditions of a write: the resource's and its refs' for the user, none for the server's own rows. */
+function writeScope(res: Resource, call: Call, options: WriteOptions): Condition[] {
+  const scoped = withRefScopes(res);
+  return [...(options.asServer ? [] : scopeOf(scoped, call)), ...(options.where ?? [])];
+}
+
+/**
+ * Stores values: checks, hooks, the audit stamps and the statement, inside a transaction of its own
+ * or the caller's. Every write of a resource's row goes through here (routes, hooks, the server's
+ * own rows), so that no area stamps a row by hand.
+ */
+function store(
+  call: Call,
+  res: Resource,
+  mode: Mode,
+  id: number,
+  values: Record<string, SqlValue>,
+  where: readonly Condition[],
+  options: { hooks: Hooks | undefined; refScopes: boolean; ignoreDuplicate?: boolean; body?: Record<string, unknown> },
+): number {
   const db = call.db;
   const existing = mode === 'update' ? readRecord(db, res, id, where) : null;
   if (mode === 'update' && !existing) throw new Refusal(NOT_FOUND);
   const stored =
     mode === 'update' ? (prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>) : null;
-  const values = bodyValues(res, call.body, mode);
-  if (stored && res.decl.audit) refuseStale(call.body as Record<string, unknown>, stored);
+  if (stored && res.decl.audit && options.body) refuseStale(options.body, stored);
   const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
-  checkValues(db, res, values, ctx, stored);
-  const hooks = res.decl.hooks;
-  const message = hooks?.validate?.(values, ctx);
+  // A duplicate the caller leaves alone is the unique index's to skip, not a refusal.
+  checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate);
+  const hooks = options.hooks;
+  const message = (options.refScopes ? refScopeRefusal(res, call, values) : null) ?? hooks?.validate?.(values, ctx);
   if (message) throw new Refusal(message);
   hooks?.beforeSave?.(values, ctx);
 
@@ -217,11 +299,14 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
     .transaction(() => {
       let savedId = id;
       if (mode === 'create') {
+        const verb = options.ignoreDuplicate ? 'INSERT OR IGNORE' : 'INSERT';
         const sql =
           names.length > 0
-            ? `INSERT INTO ${res.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-            : `INSERT INTO ${res.table} DEFAULT VALUES`;
-        savedId = Number(prepared(db, sql).run(...params).lastInsertRowid);
+            ? `${verb} INTO ${res.table} (${names.map(ident).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+            : `${verb} INTO ${res.table} DEFAULT VALUES`;
+        const run = prepared(db, sql).run(...params);
+        if (run.changes === 0) return 0;
+        savedId = Number(run.lastInsertRowid);
         ctx.id = savedId;
       } else if (names.length > 0) {
         const sql = `UPDATE ${res.table} SET ${names.map((n) => `${ident(n)} = ?`).join(', ')} WHERE ${ident(res.decl.id)} = ?`;
@@ -233,19 +318,65 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
     .immediate();
 }
 
+/** Stores a new record (mode 'create') or the body's fields of an existing one; returns the id. */
+export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, where: readonly Condition[] = []): number {
+  const values = bodyValues(res, call.body, mode);
+  const body = call.body as Record<string, unknown>;
+  // The routes hand the resource in with its refs' scopes among its hooks already.
+  return store(call, res, mode, id, values, where, { body, hooks: res.decl.hooks, refScopes: false });
+}
+
+/**
+ * Inserts a row of the resource from a route or a hook, inside the caller's transaction, as a save
+ * through the resource does: values by field or stored column (converted, lengths checked),
+ * defaults, required fields, references, unique sets, the resource's and its refs' scopes and hooks,
+ * and the audit stamps. Answers the new id (0 for a duplicate left alone with `ignoreDuplicate`).
+ */
+export function insertRow(writer: Writer, res: Resource, given: Readonly<Record<string, unknown>>, options: WriteOptions = {}): number {
+  const values = withDefaults(res, givenValues(res, given));
+  const call = asCall(writer, given);
+  for (const f of res.fields.values()) {
+    // A create through the engine states every required field; one left out is refused as blank.
+    if (f.decl.required && f.column !== null && !Object.hasOwn(values, f.column)) throw new Refusal(f.decl.required);
+  }
+  return store(call, res, 'create', 0, values, [], writeChecks(res, options));
+}
+
+/** Changes the given fields of a row the user may reach, as a save through the resource does. */
+export function updateRow(
+  writer: Writer,
+  res: Resource,
+  id: number,
+  given: Readonly<Record<string, unknown>>,
+  options: WriteOptions = {},
+): void {
+  const call = asCall(writer, given);
+  store(call, res, 'update', id, givenValues(res, given), writeScope(res, call, options), writeChecks(res, options));
+}
+
+/** Deletes a row the user may reach, as a delete through the resource does (in-use refusals, hooks). */
+export function deleteRow(writer: Writer, res: Resource, id: number, options: WriteOptions = {}): void {
+  const call = asCall(writer, null);
+  removeRecord(call, res, id, writeScope(res, call, options), options.noHooks ? undefined : res.decl.hooks);
+}
+
 /** Deletes a record unless a row of another table (or a foreign key) still names it. */
 export function deleteRecord(call: Call, res: Resource, id: number, where: readonly Condition[] = []): void {
+  removeRecord(call, res, id, where, res.decl.hooks);
+}
+
+function removeRecord(call: Call, res: Resource, id: number, where: readonly Condition[], hooks: Hooks | undefined): void {
   const db = call.db;
   if (!readRecord(db, res, id, where)) throw new Refusal(NOT_FOUND);
   const inUse = plainInUseMessage(res.decl.label);
   const used = inUseRefusal(db, res, id);
   if (used) throw new Refusal(used);
-  const message = res.decl.hooks?.beforeDelete?.(id, call);
+  const message = hooks?.beforeDelete?.(id, call);
   if (message) throw new Refusal(message);
   try {
     db.transaction(() => {
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
-      res.decl.hooks?.afterDelete?.(id, call);
+      hooks?.afterDelete?.(id, call);
     }).immediate();
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new Refusal(inUse);

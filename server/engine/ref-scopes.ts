@@ -76,6 +76,15 @@ function allOf(conds: ReadonlyArray<Condition | null | undefined>): Condition | 
   };
 }
 
+/** The refusal of values naming a record outside the user's scope of a kind the resource's refs declare, or null. */
+export function refScopeRefusal(res: Resource, call: Call, values: Readonly<Record<string, SqlValue>>): string | null {
+  for (const ref of scopedRefs(res)) {
+    const v = values[ref.column];
+    if (v !== undefined && v !== null && outside(call, ref, v)) return ref.message;
+  }
+  return null;
+}
+
 /** The resource with the scopes its refs declare added to its own hooks; the resource itself when it declares none. */
 export function withRefScopes(res: Resource): Resource {
   const refs = scopedRefs(res);
@@ -85,11 +94,7 @@ export function withRefScopes(res: Resource): Resource {
   const hooks: Hooks = {
     ...own,
     validate(values, ctx) {
-      for (const ref of refs) {
-        const v = values[ref.column];
-        if (v !== undefined && v !== null && outside(ctx.call, ref, v)) return ref.message;
-      }
-      return own.validate?.(values, ctx) ?? null;
+      return refScopeRefusal(res, ctx.call, values) ?? own.validate?.(values, ctx) ?? null;
     },
   };
   if (rowRefs.length > 0) hooks.scope = (call) => allOf([own.scope?.(call), ...rowRefs.map((r) => rowCondition(call, r))]);
