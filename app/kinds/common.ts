@@ -3,7 +3,7 @@
  * test or a caller can wait until the page is idle), the alert panel, buttons with a loading
  * text, the "More" drop-down and the first-control focus.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import type { Scope } from '../platform/scope.ts';
@@ -247,10 +247,10 @@ export function actionMenu(items: readonly RowAction[]): TemplateResult {
   </div>`;
 }
 
-/** The "More" drop-down with its items (drawn by the caller); no script of Bootstrap's needed. */
-export function moreMenu(items: unknown, hidden = false): TemplateResult {
+/** The "More" drop-down with its items (drawn by the caller), its button of the element id given; no script of Bootstrap's needed. */
+export function moreMenu(items: unknown, hidden = false, id?: string): TemplateResult {
   return html`<div class="btn-group dropdown" ?hidden=${hidden} @keydown=${menuKeys}>
-    <button type="button" class="btn btn-outline-secondary dropdown-toggle" aria-haspopup="true" aria-expanded="false" @click=${toggleMenu}>More</button>
+    <button type="button" id=${id ?? nothing} class="btn btn-outline-secondary dropdown-toggle" aria-haspopup="true" aria-expanded="false" @click=${toggleMenu}>More</button>
     <ul class="dropdown-menu dropdown-menu-end">${items}</ul>
   </div>`;
 }

@@ -3,6 +3,10 @@
  * its "more" fields behind "Show More", "Back" and "Edit", and the panels of its child records,
  * each asked at once and drawn when its own answer comes.
  *
+ * What the record's state allows follows each read of it: a field, "Edit" or a "More" item with
+ * a `when` test shows only for a record that passes it, and the sections are drawn again from the
+ * record and run their own requests that follow it.
+ *
  * A refused read shows the envelope's `ErrorMessage`, or its `Message` when it has none, and
  * "Unauthorized access." ends the session here as everywhere. While the record is read the box
  * shows the busy mark instead of its fields; a read that brings no record leaves "No data found.".
@@ -50,6 +54,18 @@ export interface OverviewField {
   staffOnly?: boolean;
   /** The label for the record drawn, when it is not always `label` (a caption that follows a type). */
   labelOf?(record: Row): string;
+  /** Shown only for a record it passes (a field of one type of record); hidden whatever "Show More" says otherwise. */
+  when?(record: Row): boolean;
+}
+
+/** Whether a field shows for a record, by its `when`. */
+export function fieldShownFor(f: OverviewField, record: Row): boolean {
+  return f.when?.(record) ?? true;
+}
+
+/** A field's label for a record, by its `labelOf`. */
+export function fieldLabelFor(f: OverviewField, record: Row): string {
+  return f.labelOf?.(record) ?? f.label;
 }
 
 /** The audit fields, last on every overview; Created By and Created Date "more" unless said otherwise. */
@@ -64,13 +80,19 @@ export function auditFields(createdMore = true, modifiedMore = false): OverviewF
 
 /**
  * A part of an overview of its own, beside the child panels (an access tick list, the agent's
- * photo and files): drawn before the panels, asked after them, in the order of `rank` (their
- * order on screen by default).
+ * photo and files, a table of the record's signatures): drawn before the panels, asked after
+ * them, in the order of `rank` (their order on screen by default).
  */
 export interface OverviewSection<H = unknown> {
-  view(): TemplateResult | typeof nothing;
+  /**
+   * What the section shows, in a place of its own: drawn with no record when the page opens,
+   * again from the record after each "OK" read of it, and whenever `page.drawSections()` is called.
+   */
+  view(record: Row | null): TemplateResult | typeof nothing;
   /** Sends the section's first request; runs once when the overview opens. */
   start(): void;
+  /** Runs at each "OK" read of the record, before the section is drawn from it: what the section resets, and its requests that follow the record. */
+  read?(record: Row): void;
   rank?: number;
   /** What the rest of the page calls on the section, under the system's names (`page.section(maker)`). */
   readonly handle: H;
@@ -87,6 +109,8 @@ export interface OverviewAction {
   run(page: OverviewPage): void;
   /** Hidden when the page opens; the record's own code shows it (`showItem`): an entry that depends on the record read. */
   hidden?: boolean;
+  /** Offered only for a record its state allows: hidden until the record is read, then shown or hidden at each read. */
+  when?(record: Row): boolean;
 }
 
 export interface OverviewConfig {
@@ -103,6 +127,12 @@ export interface OverviewConfig {
   editReturnSelf?: boolean;
   /** "Back" present (true by default). */
   back?: boolean;
+  /** "Edit" only for a record its state allows: hidden until the record is read, then shown or hidden at each read. */
+  editWhen?(record: Row): boolean;
+  /** Runs first with the address's id: false leaves the page unopened (the record's own check, which goes elsewhere itself). */
+  admit?(id: string): boolean;
+  /** The element id of the "More" button (none by default). */
+  moreId?: string;
   fields: readonly OverviewField[];
   panels?: readonly PanelConfig[];
   /** Sections of the record's own beside the panels (tick lists). */
@@ -153,6 +183,8 @@ export class OverviewPage implements PanelHost {
   /** The record as read. */
   record: Row | null = null;
   private readonly made = new Map<SectionMaker, OverviewSection>();
+  /** Whether "Show More" shows the "more" fields now. */
+  private moreShown = false;
 
   constructor(
     readonly config: OverviewConfig,
@@ -191,7 +223,9 @@ export class OverviewPage implements PanelHost {
   }
 
   async open(): Promise<void> {
+    if (this.config.admit && !this.config.admit(this.Id)) return;
     render(this.view(), this.root);
+    this.drawSections();
     AssignBreadCrumb(this.config.menu);
     this.showMore(false);
     if (this.Id !== '' && this.Id !== '0') {
@@ -231,10 +265,10 @@ export class OverviewPage implements PanelHost {
                 <i class="fa fa-arrow-left" aria-hidden="true"></i> Back
               </button>`
         }
-        <button type="button" id="btnEdit${config.record}" class="btn btn-primary" @click=${edit}>
+        <button type="button" id="btnEdit${config.record}" class="btn btn-primary" ?hidden=${!!config.editWhen} @click=${edit}>
           <i class="fa fa-pencil" aria-hidden="true"></i> Edit
         </button>
-        ${items.length ? moreMenu(items) : nothing}
+        ${items.length ? moreMenu(items, false, config.moreId) : nothing}
       </div>
       <div id="divAlert"></div>
       <div class="row g-3">
@@ -265,7 +299,9 @@ export class OverviewPage implements PanelHost {
             </div>
           </div>
         </div>
-        <div class="col-12 col-md-8">${this.sections.map((s) => s.view())}${this.panels.map((p) => p.view())}</div>
+        <div class="col-12 col-md-8">
+          ${this.sections.map((_, i) => html`<div class="overview-section" data-section=${i}></div>`)}${this.panels.map((p) => p.view())}
+        </div>
       </div>`;
   }
 
@@ -273,7 +309,10 @@ export class OverviewPage implements PanelHost {
   private moreItems(): unknown[] {
     const { config } = this;
     const entries = [
-      ...(config.actions ?? []).map((a) => ({ id: a.id, view: moreItem(a.id, a.icon, a.label, () => a.run(this), a.hidden) })),
+      ...(config.actions ?? []).map((a) => ({
+        id: a.id,
+        view: moreItem(a.id, a.icon, a.label, () => a.run(this), a.hidden === true || a.when !== undefined),
+      })),
       ...this.rankedPanels().flatMap((p) => p.moreViews()),
     ];
     const order = config.moreOrder;
@@ -297,10 +336,35 @@ export class OverviewPage implements PanelHost {
     if (item) item.hidden = !shown;
   }
 
+  /** Draws each section in its place, from the record as read (none yet: null). */
+  drawSections(): void {
+    this.sections.forEach((section, i) => {
+      const place = this.root.querySelector<HTMLElement>(`.overview-section[data-section="${i}"]`);
+      if (place) render(section.view(this.record), place);
+    });
+  }
+
   private showMore(shown: boolean): void {
+    this.moreShown = shown;
     const staff = isStaff();
     for (const el of this.root.querySelectorAll<HTMLElement>('.overview-field[data-more]'))
-      el.hidden = !shown || (!staff && el.dataset.staff === 'true');
+      el.hidden = !shown || (!staff && el.dataset.staff === 'true') || el.dataset.off === 'true';
+  }
+
+  /** Shows or hides a field with a `when` for the record drawn; one that is off stays hidden through "Show More". */
+  private showFieldFor(f: OverviewField, box: HTMLElement, record: Row): void {
+    const off = !fieldShownFor(f, record);
+    box.dataset.off = String(off);
+    const staffHidden = !!f.staffOnly && !isStaff();
+    box.hidden = off || staffHidden || (f.more ? !this.moreShown : f.hidden === true);
+  }
+
+  /** "Edit" and the "More" items with a `when`, as the record's state allows. */
+  private showStateFor(record: Row): void {
+    const { config } = this;
+    const edit = this.root.querySelector<HTMLElement>(`[id="btnEdit${config.record}"]`);
+    if (edit && config.editWhen) edit.hidden = !config.editWhen(record);
+    for (const a of config.actions ?? []) if (a.when) this.showItem(a.id, a.when(record));
   }
 
   /** "Show More" shows the "more" fields and becomes "Show Less", and back again. */
@@ -359,9 +423,14 @@ export class OverviewPage implements PanelHost {
     for (const f of this.config.fields) {
       const el = this.root.querySelector<HTMLElement>(`[id="${f.id ?? `txt${f.field}`}"]`);
       if (el) render((f.cell ?? text(f.field))(record, 'view'), el);
-      const caption = el?.closest('.overview-field')?.querySelector('.text-muted');
-      if (caption && f.labelOf) caption.textContent = f.labelOf(record);
+      const box = el?.closest<HTMLElement>('.overview-field');
+      const caption = box?.querySelector('.text-muted');
+      if (caption && f.labelOf) caption.textContent = fieldLabelFor(f, record);
+      if (box && f.when) this.showFieldFor(f, box, record);
     }
+    this.showStateFor(record);
+    for (const section of byRank(this.sections, (s) => s.rank)) section.read?.(record);
+    this.drawSections();
     this.config.displayed?.(this, record);
   }
 }

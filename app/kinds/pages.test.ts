@@ -3,6 +3,7 @@
  * over the stand-in's test-only gizmo area (`test/synthetic-area.ts`). A record's own test keeps
  * what is its own: its requests, bodies, texts and targets.
  */
+import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gizmoArea } from '../../test/synthetic-area.ts';
 import { TagBox } from './controls.ts';
@@ -11,6 +12,10 @@ import { ListPageKind } from './list.ts';
 import type { SortForm } from './liststate.ts';
 import { ManagePageKind } from './manage.ts';
 import { setPageRegistry } from './nav.ts';
+import type { OverviewPage, SectionMaker } from './overview.ts';
+import type { Row } from './common.ts';
+import { go } from '../platform/router.ts';
+import { tokenParam } from '../core/globals.ts';
 import {
   alertText,
   type Arrival,
@@ -493,6 +498,123 @@ describe('an overview', () => {
     root.querySelector<HTMLElement>('#gizmo-item-list tbody tr td.d-md-table-cell')!.click();
     const item = s.db.prepare("SELECT GizmoItemId AS id FROM gizmo_item WHERE GizmoId = ? AND Name = 'Item 21'").get(id) as { id: number };
     expect(location.hash).toBe(`#ajax/gizmo-item-overview.html?id=${item.id}`);
+  });
+});
+
+describe('an overview that follows its record', () => {
+  /** Gizmo 02 alone has items: its state allows "Edit", "Polish" and the note; the others get the spare note. */
+  const inUse = (r: Row) => r.Name === 'Gizmo 02';
+  /** Draws the record's name and its count of labels, asked after each read of the record. */
+  const labelCount: SectionMaker = (host) => {
+    const page = host as OverviewPage;
+    let count = '';
+    return {
+      view: (r) => html`<p id="gizmo-labels">${r ? `Labels of ${r.Name}: ${count}` : 'No gizmo yet'}</p>`,
+      start() {},
+      read() {
+        count = '…';
+        page.work.send(`gizmo/${page.Id}/gizmo-label/?p=1&sl=10&${tokenParam()}`, 'get', null, true, (env) => {
+          count = String(env.TotalResult);
+          page.drawSections();
+        });
+      },
+      handle: null,
+    };
+  };
+  const { overview: followed } = defineRecord({
+    name: 'gizmo',
+    idField: 'GizmoId',
+    title: 'Gizmo',
+    pages: ['overview'],
+    overview: {
+      audit: false,
+      fields: [
+        { label: 'Name', field: 'Name' },
+        { label: 'Note', field: 'Note', when: inUse },
+        { label: 'Spare Note', field: 'Note', id: 'txtSpareNote', more: true, when: (r) => !inUse(r) },
+      ],
+      actions: [{ id: 'btnPolish', icon: 'fa-star', label: 'Polish', when: inUse, run: () => {} }],
+      editWhen: inUse,
+      moreId: 'btn-gizmo-more',
+      sections: [labelCount],
+      admit(id) {
+        if (/^\d+$/.test(id)) return true;
+        go('ajax/gizmo.html');
+        return false;
+      },
+    },
+  });
+  const shown = (root: ParentNode) =>
+    [...root.querySelectorAll<HTMLElement>('.overview-field')]
+      .filter((f) => !f.hidden)
+      .map((f) => f.querySelector('.text-muted')?.textContent);
+  const offered = (root: ParentNode) =>
+    [...root.querySelectorAll('.page-actions .dropdown-menu li:not([hidden]) a')].map((a) => a.textContent?.trim());
+
+  it.each([
+    {
+      gizmo: 'Gizmo 02',
+      edit: true,
+      items: ['Polish'],
+      fields: ['Name', 'Note'],
+      more: ['Name', 'Note'],
+      section: 'Labels of Gizmo 02: 12',
+    },
+    {
+      gizmo: 'Gizmo 04',
+      edit: false,
+      items: [],
+      fields: ['Name'],
+      more: ['Name', 'Spare Note'],
+      section: 'Labels of Gizmo 04: 0',
+    },
+  ])('$gizmo: Edit $edit, items $items, fields $fields and the section drawn from it', async (c) => {
+    const id = gizmoId(c.gizmo);
+    const { root } = await openPage(followed, `ajax/gizmo-overview.html?id=${id}`);
+    // the section's own request follows the record's
+    expect(wire(s.requests)).toEqual([`GET gizmo/${id} token`, `GET gizmo/${id}/gizmo-label/ p,sl,token`]);
+    expect(byId('btnEditGizmo').hidden).toBe(!c.edit);
+    expect(offered(root)).toEqual(c.items);
+    expect(byId('btn-gizmo-more').textContent?.trim()).toBe('More');
+    expect(shown(root)).toEqual(c.fields);
+    byId('btn-show').click();
+    expect(shown(root)).toEqual(c.more);
+    byId('btn-show').click();
+    expect(shown(root)).toEqual(c.fields);
+    expect(byId('gizmo-labels').textContent).toBe(c.section);
+  });
+
+  it('offers nothing its state decides while no record has been read, and draws the section with none', async () => {
+    const { root } = await openPage(followed, 'ajax/gizmo-overview.html?id=999999');
+    expect(wire(s.requests)).toEqual(['GET gizmo/999999 token']);
+    expect(byId('btnEditGizmo').hidden).toBe(true);
+    expect(offered(root)).toEqual([]);
+    expect(byId('gizmo-labels').textContent).toBe('No gizmo yet');
+  });
+
+  it('decides again at each read: a gizmo renamed out of use loses Edit, its item and note, and the section is drawn anew', async () => {
+    const id = gizmoId('Gizmo 02');
+    const { root, page } = await openPage(followed, `ajax/gizmo-overview.html?id=${id}`);
+    s.db.prepare("UPDATE gizmo SET Name = 'Gizmo 02 renamed' WHERE GizmoId = ?").run(id);
+    try {
+      s.requests.length = 0;
+      page.GetData();
+      await page.idle();
+      expect(wire(s.requests)).toEqual([`GET gizmo/${id} token`, `GET gizmo/${id}/gizmo-label/ p,sl,token`]);
+      expect(byId('btnEditGizmo').hidden).toBe(true);
+      expect(offered(root)).toEqual([]);
+      expect(shown(root)).toEqual(['Name']);
+      expect(byId('gizmo-labels').textContent).toBe('Labels of Gizmo 02 renamed: 12');
+    } finally {
+      s.db.prepare("UPDATE gizmo SET Name = 'Gizmo 02' WHERE GizmoId = ?").run(id);
+    }
+  });
+
+  it('an id it does not admit draws nothing, asks nothing and goes where the record says', async () => {
+    const { root } = await openPage(followed, 'ajax/gizmo-overview.html?id=abc');
+    expect(s.requests).toEqual([]);
+    expect(root.childElementCount).toBe(0);
+    expect(location.hash).toBe('#ajax/gizmo.html');
   });
 });
 
