@@ -355,6 +355,7 @@ const viewer: SectionMaker = (host) => {
     start() {},
     // before the signatures are asked for
     rank: -1,
+    wide: true,
     read(b) {
       const frame = page.root.querySelector<HTMLIFrameElement>('#booking-viewer');
       if (frame) showDocument(frame, settings().viewerUrl, b.Form);

@@ -94,6 +94,8 @@ export interface OverviewSection<H = unknown> {
   /** Runs at each "OK" read of the record, before the section is drawn from it: what the section resets, and its requests that follow the record. */
   read?(record: Row): void;
   rank?: number;
+  /** Drawn under the box and the panels across the page's width (a document's viewer), not beside the box. */
+  wide?: boolean;
   /** What the rest of the page calls on the section, under the system's names (`page.section(maker)`). */
   readonly handle: H;
 }
@@ -299,10 +301,14 @@ export class OverviewPage implements PanelHost {
             </div>
           </div>
         </div>
-        <div class="col-12 col-md-8">
-          ${this.sections.map((_, i) => html`<div class="overview-section" data-section=${i}></div>`)}${this.panels.map((p) => p.view())}
-        </div>
-      </div>`;
+        <div class="col-12 col-md-8">${this.sectionPlaces(false)}${this.panels.map((p) => p.view())}</div>
+      </div>
+      ${this.sectionPlaces(true)}`;
+  }
+
+  /** The places of the sections beside the box, or of those across the page's width under it. */
+  private sectionPlaces(wide: boolean): TemplateResult[] {
+    return this.sections.flatMap((s, i) => (!!s.wide === wide ? [html`<div class="overview-section" data-section=${i}></div>`] : []));
   }
 
   /** The "More" items: the record's own, then each panel's, or in `moreOrder` with its separators. */

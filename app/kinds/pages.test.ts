@@ -521,6 +521,12 @@ describe('an overview that follows its record', () => {
       handle: null,
     };
   };
+  const wideNote: SectionMaker = () => ({
+    view: (r) => html`<p id="gizmo-wide">${r ? r.Note : ''}</p>`,
+    start() {},
+    wide: true,
+    handle: null,
+  });
   const { overview: followed } = defineRecord({
     name: 'gizmo',
     idField: 'GizmoId',
@@ -536,7 +542,7 @@ describe('an overview that follows its record', () => {
       actions: [{ id: 'btnPolish', icon: 'fa-star', label: 'Polish', when: inUse, run: () => {} }],
       editWhen: inUse,
       moreId: 'btn-gizmo-more',
-      sections: [labelCount],
+      sections: [wideNote, labelCount],
       admit(id) {
         if (/^\d+$/.test(id)) return true;
         go('ajax/gizmo.html');
@@ -582,6 +588,7 @@ describe('an overview that follows its record', () => {
     byId('btn-show').click();
     expect(shown(root)).toEqual(c.fields);
     expect(byId('gizmo-labels').textContent).toBe(c.section);
+    expect(byId('gizmo-wide').textContent).toBe(`Note of gizmo ${c.gizmo.slice(-2)}`);
   });
 
   it('offers nothing its state decides while no record has been read, and draws the section with none', async () => {
@@ -590,6 +597,10 @@ describe('an overview that follows its record', () => {
     expect(byId('btnEditGizmo').hidden).toBe(true);
     expect(offered(root)).toEqual([]);
     expect(byId('gizmo-labels').textContent).toBe('No gizmo yet');
+    // beside the box, or under the box and the panels across the page
+    expect(byId('gizmo-labels').closest('.col-md-8')).not.toBeNull();
+    expect(byId('gizmo-wide').closest('.row')).toBeNull();
+    expect(byId('gizmo-wide').closest('.page-root')).toBe(root);
   });
 
   it('decides again at each read: a gizmo renamed out of use loses Edit, its item and note, and the section is drawn anew', async () => {
