@@ -338,7 +338,6 @@ const signatures: SectionMaker<SignatureSteps> = (host) => {
       <div class="card-header"><h2 class="h6 mb-0">E-Form Signature</h2></div>
       <div class="card-body">${b ? table(b) : nothing}</div>
     </div>`,
-    start() {},
     read() {
       times = {};
       steps.GetSignatures();
@@ -352,7 +351,6 @@ const viewer: SectionMaker = (host) => {
   const page = host as OverviewPage;
   return {
     view: () => html`<iframe id="booking-viewer" title="E-Form" style="width:100%;height:950px;border:0"></iframe>`,
-    start() {},
     // before the signatures are asked for
     rank: -1,
     wide: true,

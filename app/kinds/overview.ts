@@ -90,7 +90,7 @@ export interface OverviewSection<H = unknown> {
    */
   view(record: Row | null): TemplateResult | typeof nothing;
   /** Sends the section's first request; runs once when the overview opens. */
-  start(): void;
+  start?(): void;
   /** Runs at each "OK" read of the record, before the section is drawn from it: what the section resets, and its requests that follow the record. */
   read?(record: Row): void;
   rank?: number;
@@ -238,7 +238,7 @@ export class OverviewPage implements PanelHost {
       p.page = 1;
       p.GetListing();
     }
-    for (const section of byRank(this.sections, (s) => s.rank)) section.start();
+    for (const section of byRank(this.sections, (s) => s.rank)) section.start?.();
   }
 
   /** The panels in the order of their requests and "More" items: by `rank`, else as on screen. */

@@ -510,7 +510,6 @@ describe('an overview that follows its record', () => {
     let count = '';
     return {
       view: (r) => html`<p id="gizmo-labels">${r ? `Labels of ${r.Name}: ${count}` : 'No gizmo yet'}</p>`,
-      start() {},
       read() {
         count = '…';
         page.work.send(`gizmo/${page.Id}/gizmo-label/?p=1&sl=10&${tokenParam()}`, 'get', null, true, (env) => {
@@ -523,7 +522,6 @@ describe('an overview that follows its record', () => {
   };
   const wideNote: SectionMaker = () => ({
     view: (r) => html`<p id="gizmo-wide">${r ? r.Note : ''}</p>`,
-    start() {},
     wide: true,
     handle: null,
   });
