@@ -464,7 +464,7 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
       BankAccountId: account?.BankAccountId ?? null,
     },
   ]);
-  // The voucher line table is the vouchers area's, made by hand.
+  // The voucher line table is the vouchers area's.
   db.prepare(
     `INSERT INTO payment_voucher_detail (PaymentVoucherId, SalesCommisionId, SalesId, Description, Amount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

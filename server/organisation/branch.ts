@@ -36,7 +36,7 @@ export const branch = defineResource({
   order: [['Name', 'asc']],
   unique: [{ fields: ['Name'], message: 'A location with this name already exists.' }],
   inUseVerb: 'has',
-  // The tables of other areas that name a location, each made by hand or by a resource built with its area's routes.
+  // The tables of other areas that name a location, looked at in this order, most with a refusal of their own.
   usedBy: [
     { table: 'agent', column: 'BranchId' },
     { table: 'user_account_branch', column: 'BranchId', message: 'Location has location admins and cannot be deleted.' },

@@ -234,7 +234,7 @@ export const customer = defineResource({
   order: [['Name', 'asc']],
   export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ['Client Ledger', 'ClientLedger'], ...AUDIT_EXPORT],
   inUseVerb: 'has',
-  // The documents' and the sales cases' tables are their areas', made by hand.
+  // The documents and sales cases of other areas that name a customer, looked at in this order.
   usedBy: [
     { table: 'invoice', column: 'CustomerId' },
     { table: 'receipt', column: 'CustomerId' },
@@ -277,7 +277,7 @@ export const supplier = defineResource({
   order: [['Name', 'asc']],
   export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ...AUDIT_EXPORT],
   inUseVerb: 'has',
-  // The documents' and the sales parties' tables are their areas', made by hand.
+  // The documents and sales parties of other areas that name a supplier, looked at in this order.
   usedBy: [
     { table: 'bill', column: 'SupplierId' },
     { table: 'payment_voucher', column: 'SupplierId' },
