@@ -14,7 +14,7 @@ import {
 import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hashPassword } from '../session.ts';
-import { dropPendingPassword, newPassword, passwordProblem } from '../auth/passwords.ts';
+import { dropPendingPassword, newPassword, passwordProblem } from './passwords.ts';
 import { isLookup } from '../rights.ts';
 import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
 

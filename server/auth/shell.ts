@@ -10,7 +10,7 @@ import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
 import { closeSession, hashPassword, openSession, randomPassword, verifyPassword } from '../session.ts';
-import { acceptSignIn, matchSignIn, mayMailPassword, newPassword, passwordResetTable, storeMailedPassword } from './passwords.ts';
+import { acceptSignIn, matchSignIn, mayMailPassword, newPassword, passwordResetTable, storeMailedPassword } from '../access/passwords.ts';
 import { beginAttempt, signInThrottleTable, TOO_MANY_ATTEMPTS, userSubject } from './throttle.ts';
 
 /**

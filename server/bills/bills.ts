@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, seedRows } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import { supplier } from '../organisation/counterparties.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
 
 /**
@@ -222,5 +223,10 @@ function seed(db: Db): void {
 export const billsArea: Area = {
   name: 'bills',
   tables: [billType, billStatus, bill, billLine],
+  routes(api) {
+    registerChildList(api, supplier, bill, {
+      fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
+    });
+  },
   seed,
 };

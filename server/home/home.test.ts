@@ -6,7 +6,7 @@ import { hashPassword, openSession, verifyPassword } from '../session.ts';
 import { AUDIT_COLUMNS_SQL, nowText } from '../engine/index.ts';
 import { TEST_SCRYPT_N, withEarlierDatabase } from '../engine/testing.ts';
 import { grantMenus } from '../rights.ts';
-import { PASSWORD_RULE, storeMailedPassword } from '../auth/passwords.ts';
+import { PASSWORD_RULE, storeMailedPassword } from '../access/passwords.ts';
 import { seededServer, standInSettings } from '../../test/standin.ts';
 
 let app: FastifyInstance;

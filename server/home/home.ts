@@ -7,10 +7,10 @@ import { parseId } from '../engine/records.ts';
 import { defineResource, type SqlValue } from '../engine/resource.ts';
 import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
-import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../sales/sales.ts';
+import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../case-statuses.ts';
 import { scopeOf, scopeSql } from '../scopes.ts';
 import { hashPassword, verifyPassword } from '../session.ts';
-import { dropPendingPassword, passwordProblem } from '../auth/passwords.ts';
+import { dropPendingPassword, passwordProblem } from '../access/passwords.ts';
 import { accountSubject, beginAttempt, TOO_MANY_ATTEMPTS } from '../auth/throttle.ts';
 import { grantMenus, hasMenuAccess } from '../rights.ts';
 

@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, seedRows } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import { customer } from '../organisation/counterparties.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
 
@@ -228,6 +229,11 @@ function seed(db: Db): void {
 export const invoicesArea: Area = {
   name: 'invoices',
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
-  routes: registerFundTransfer,
+  routes(api) {
+    registerFundTransfer(api);
+    registerChildList(api, customer, invoice, {
+      fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
+    });
+  },
   seed,
 };

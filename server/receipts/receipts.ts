@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import { customer } from '../organisation/counterparties.ts';
 import { demoDay, documentNo } from '../seed.ts';
 
 /**
@@ -172,5 +173,8 @@ function seed(db: Db): void {
 export const receiptsArea: Area = {
   name: 'receipts',
   tables: [receiptType, receipt, receiptLine],
+  routes(api) {
+    registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
+  },
   seed,
 };

@@ -15,6 +15,8 @@ import {
   zeroDecimal,
 } from '../engine/index.ts';
 import { filterConditions } from '../engine/query.ts';
+import { customer } from '../organisation/counterparties.ts';
+import { project } from '../projects/projects.ts';
 import { grantMenus } from '../rights.ts';
 import { AGENT_NAMES, CLIENT, DUE_DATE, INVOICED, NET, PAID_OUT, RECEIVED, TOTAL } from './case-figures.ts';
 import { hideNettPrice, openSale, prepareSale, releaseBooking, validateSale } from './case-rules.ts';
@@ -29,11 +31,6 @@ import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
  * their own area's work. The demo cases (every type and status, over the last months, in both
  * locations) feed the dashboards.
  */
-
-/** Status codes: pending and verified cases are pending, converted and completed ones converted. */
-export const PENDING_STATUSES = ['P', 'VR'] as const;
-export const CONVERTED_STATUSES = ['CV', 'C'] as const;
-export const VOID_STATUS = 'V';
 
 /** The kinds of sale, each with the prefix of its cases' numbers. */
 export const salesType = defineResource({
@@ -723,6 +720,13 @@ export const salesArea: Area = {
       path: 'sales',
       foreignKey: 'SalesTypeRecordId',
       fields: ['Sales', 'SalesNo', 'Date', 'SalesTypeId'],
+    });
+    registerChildList(api, customer, sales, {
+      foreignKey: 'OwnerId',
+      fields: ['SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus', 'VexelUID'],
+    });
+    registerChildList(api, project, sales, {
+      fields: ['SalesNo', 'Date', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus'],
     });
   },
   seed(db) {

@@ -1,7 +1,10 @@
 import type { Area } from '../api.ts';
+import { agentRecord } from '../agents/agent-record.ts';
 import { refreshBillStatus } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import { customer, supplier } from '../organisation/counterparties.ts';
+import { registerCasePanel } from '../sales/case-panels.ts';
 import { demoDay, documentNo } from '../seed.ts';
 
 /**
@@ -189,5 +192,17 @@ function seed(db: Db): void {
 export const vouchersArea: Area = {
   name: 'vouchers',
   tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
+  routes(api) {
+    // The "Payment Voucher" panels of the customer, supplier and agent overviews: the vouchers paid to the party.
+    const fields = ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'];
+    for (const party of [customer, supplier, agentRecord]) registerChildList(api, party, paymentVoucher, { fields });
+    registerCasePanel(api, 'payment-voucher', paymentVoucher, {
+      fields: ['Date', 'PaymentVoucherNo', 'Name', 'PaymentVoucherType', 'TotalAmount'],
+      where: `EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.PaymentVoucherId = t.PaymentVoucherId AND (v.SalesId = ?
+        OR v.SalesCommisionId IN (SELECT c.SalesCommisionId FROM sales_commision c WHERE c.SalesId = ?)
+        OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = ?)))`,
+      uses: 3,
+    });
+  },
   seed,
 };
