@@ -25,6 +25,18 @@ export interface Condition {
   contains?: { columns: readonly string[]; terms: readonly string[]; all: boolean };
 }
 
+/** The conditions given, all of them holding; null for none. */
+export function allOf(conds: ReadonlyArray<Condition | null | undefined>): Condition | null {
+  const given = conds.filter((c): c is Condition => !!c);
+  if (given.length === 0) return null;
+  if (given.length === 1) return given[0]!;
+  return {
+    sql: given.map((c) => `(${c.sql})`).join(' AND '),
+    params: given.flatMap((c) => c.params),
+    links: given.flatMap((c) => c.links ?? []),
+  };
+}
+
 export interface FieldDecl {
   kind: FieldKind;
   /**
