@@ -122,7 +122,7 @@ const tierAgent: FieldDecl = {
   kind: 'int',
   write: true,
   label: 'Agent',
-  ref: { table: 'agent', id: 'AgentId', onDelete: 'cascade', scope: 'branch' },
+  ref: { table: 'agent', id: 'AgentId', check: false, onDelete: 'cascade', scope: 'branch' },
   schema: { notNull: true },
 };
 

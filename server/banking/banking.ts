@@ -60,7 +60,7 @@ export const bankAccount = defineResource({
       kind: 'int',
       write: true,
       required: 'Bank is required',
-      ref: { table: 'bank', id: 'BankId', message: 'Bank not found.' },
+      ref: { table: 'bank', id: 'BankId' },
       // rows made elsewhere may lack a bank or a type
       schema: { notNull: false },
     },
@@ -71,7 +71,7 @@ export const bankAccount = defineResource({
       kind: 'text',
       write: 'create',
       required: 'Bank Account Type is required',
-      ref: { table: 'bank_account_type', id: 'Code', message: 'Bank Account Type not found.' },
+      ref: { table: 'bank_account_type', id: 'Code' },
       schema: { notNull: false },
     },
     IsPayment: { kind: 'bool', write: true, default: false },

@@ -2,7 +2,7 @@ import type { Call } from '../api.ts';
 import { SCOPE_TABLES, type ScopeKind, scopeSql } from '../scopes.ts';
 import { prepared } from './query.ts';
 import type { Condition, Hooks, Resource, SqlValue } from './resource.ts';
-import { allOf, ident } from './resource.ts';
+import { allOf, ident, refMessage } from './resource.ts';
 
 /**
  * Records that follow the scope of a record they name (`ref.scope`): an agent's credits, tiers and
@@ -33,7 +33,7 @@ function scopedRefs(res: Resource): ScopedRef[] {
     const scope = f.ref?.scope;
     if (!f.ref || scope === undefined) continue;
     const kind = typeof scope === 'string' ? scope : scope.kind;
-    const message = f.ref.message ?? `${f.label ?? column} not found.`;
+    const message = refMessage(f, column);
     out.push({ column, table: f.ref.table, id: f.ref.id, kind, rows: typeof scope === 'string', message });
   }
   return out;

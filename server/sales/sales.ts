@@ -307,7 +307,10 @@ export const salesAgent = defineResource({
     Commision: { ...zeroDecimal(), write: true },
     IsOverwrite: { kind: 'bool', write: true },
     SalesCommisionTypeId: { kind: 'text' },
-    OverwriteAgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: 'Agent has sales and cannot be deleted.' } },
+    OverwriteAgentId: {
+      kind: 'int',
+      ref: { table: 'agent', id: 'AgentId', check: false, inUseMessage: 'Agent has sales and cannot be deleted.' },
+    },
     Agent: { kind: 'text', link: ['agent', 'Name'] },
     Overwrite: flagText('IsOverwrite'),
     OverwriteAgent: { kind: 'text', link: ['overwrite', 'Name'] },
