@@ -30,6 +30,37 @@ import { salesStageArea } from './sales/sales-stages.ts';
 import { vouchersArea } from './vouchers/vouchers.ts';
 
 /**
+ * The area folders of server/, lowest first: a module of an area imports only modules of its own
+ * area or of areas below it (layers.test.ts). Reference data is lowest: the users and their rights,
+ * the sign-in, the chart of accounts, the firm with its locations, banks and counterparties, the
+ * agents with their ladders; then the projects, the sales cases, the documents each above the
+ * records it names (a payment voucher pays bills; the commission lines and their payouts write
+ * payment vouchers), the campaigns and leads, the notices and calendar, and the home screens on top.
+ * A child area lists its records on its parent's overview itself (`registerChildList`), so the parent
+ * never imports it.
+ */
+export const AREA_ORDER: readonly string[] = [
+  'access',
+  'auth',
+  'ledger',
+  'organisation',
+  'banking',
+  'agents',
+  'projects',
+  'sales',
+  'bookings',
+  'invoices',
+  'receipts',
+  'bills',
+  'vouchers',
+  'commission',
+  'campaigns',
+  'leads',
+  'communication',
+  'home',
+];
+
+/**
  * Every area of the server, in order: routes are registered and demo data is seeded in this order,
  * so an area comes after the areas whose records its demo data refers to. The sales stages follow
  * the sales cases they place, and the cases' notes and payment requests follow both; bookings follow

@@ -3,6 +3,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { importRings } from '../test/import-rings.ts';
+import { AREA_ORDER } from './areas.ts';
 
 /**
  * The shape of the server's imports. Modules directly in server/ and in server/engine/ are shared;
@@ -15,6 +16,8 @@ import { importRings } from '../test/import-rings.ts';
  * - The shared services (menu rights, scopes, seed helpers, schema look-ups) are taken from their
  *   home: no module takes one of their names from an area's module, where it would be a copy or a
  *   re-export.
+ * - Areas import only areas below them, in the order `AREA_ORDER` declares (server/areas.ts); every
+ *   area folder has its place there.
  */
 
 const ROOT = resolve(import.meta.dirname);
@@ -124,6 +127,25 @@ function layerFaults(graph: Graph, services: ReadonlyMap<string, string>): strin
   return faults;
 }
 
+/** What breaks the order of the areas: an import of an area above the importer's, an area folder the order does not place. */
+function orderFaults(graph: Graph, order: readonly string[]): string[] {
+  const faults: string[] = [];
+  const rank = (area: string) => order.indexOf(area);
+  const unplaced = new Set<string>();
+  for (const [from, imports] of graph) {
+    const own = areaOf(from);
+    if (own === null) continue;
+    if (rank(own) < 0) unplaced.add(own);
+    for (const { target } of imports) {
+      const area = areaOf(target);
+      if (area === null || area === own || rank(own) < 0) continue;
+      if (rank(area) < 0) unplaced.add(area);
+      else if (rank(area) > rank(own)) faults.push(`${from} loads ${target}: ${area} is above ${own}`);
+    }
+  }
+  return [...[...unplaced].sort().map((area) => `${area} has no place in the order of the areas`), ...faults];
+}
+
 function serverGraph(): Map<string, Import[]> {
   return new Map(modulesBelow(ROOT).map((path) => [key(path), importsOf(path)]));
 }
@@ -157,6 +179,13 @@ describe('the server’s imports', () => {
 
   it('keep the shared modules off the areas, and the shared services at home', () => {
     expect(layerFaults(serverGraph(), serviceNames())).toEqual([]);
+  });
+
+  it('run from each area only to the areas below it', () => {
+    const graph = serverGraph();
+    // the counterparties' overviews list documents of areas above, which register those lists themselves
+    expect(graph.get('organisation/counterparties.ts')?.map((i) => i.target)).toContain('ledger/ledger.ts');
+    expect(orderFaults(graph, AREA_ORDER)).toEqual([]);
   });
 });
 
@@ -247,5 +276,43 @@ describe('the checks', () => {
     ],
   ] as const)('tell %s', (_, list, faults) => {
     expect(layerFaults(edges(list), services)).toEqual(faults);
+  });
+
+  const order = ['access', 'organisation', 'agents', 'sales', 'vouchers'];
+  it.each([
+    [
+      'a lower area loading a document area',
+      [['organisation/counterparties.ts', 'vouchers/vouchers.ts', 'paymentVoucher']],
+      ['organisation/counterparties.ts loads vouchers/vouchers.ts: vouchers is above organisation'],
+    ],
+    [
+      'two areas loading each other',
+      [
+        ['sales/sales-cases.ts', 'vouchers/vouchers.ts', 'paymentVoucher'],
+        ['vouchers/vouchers.ts', 'sales/case-panels.ts', 'registerCasePanel'],
+      ],
+      ['sales/sales-cases.ts loads vouchers/vouchers.ts: vouchers is above sales'],
+    ],
+    [
+      'an area loading areas below it, its own modules and shared ones',
+      [
+        ['vouchers/vouchers.ts', 'agents/agent-record.ts', 'agentRecord'],
+        ['vouchers/vouchers.ts', 'access/users.ts', 'userAccount'],
+        ['agents/agents.ts', 'agents/agent-panel.ts', 'agentPanel'],
+        ['agents/agents.ts', 'rights.ts', 'grantMenus'],
+        ['areas.ts', 'vouchers/vouchers.ts', 'vouchersArea'],
+      ],
+      [],
+    ],
+    [
+      'an area the order does not place, importing or imported',
+      [
+        ['leads/leads.ts', 'agents/agents.ts', 'agentRecord'],
+        ['vouchers/vouchers.ts', 'bills/bills.ts', 'refreshBillStatus'],
+      ],
+      ['bills has no place in the order of the areas', 'leads has no place in the order of the areas'],
+    ],
+  ] as const)('tell %s', (_, list, faults) => {
+    expect(orderFaults(edges(list), order)).toEqual(faults);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * For the access pages' tests only: a main-page frame whose menu holds the access pages' items.
  */
-import { menuFrame } from '../kinds/page-test-kit.ts';
+import { menuFrame } from '../../test/page-test-kit.ts';
 
 /** Puts a main-page frame whose menu holds the access pages' items (so their marks can be seen). */
 export const accessFrame = menuFrame('User', [

@@ -15,7 +15,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { hasPage } from '../page-registry.ts';
 import { accessFrame } from './access-test-kit.ts';
 import * as campaignPages from './user-account-campaign.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byId, openPage, usePageStandIn } from '../kinds/page-test-kit.ts';
+import { byId, openPage, usePageStandIn } from '../../test/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
 import * as account from './user-account.ts';
 import * as campaign from './user-account-campaign.ts';

@@ -12,7 +12,7 @@ import {
   tableTexts,
   usePageStandIn,
   widget,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account-menu.ts';
 

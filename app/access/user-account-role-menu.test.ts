@@ -10,7 +10,7 @@ import {
   tableTexts,
   usePageStandIn,
   widget,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { overview as roleOverview, roleMenuAccess } from './user-account-role.ts';
 import { filter, list, manage, overview } from './user-account-role-menu.ts';

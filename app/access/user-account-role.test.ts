@@ -13,7 +13,7 @@ import {
   tick,
   usePageStandIn,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview, roleMenuAccess } from './user-account-role.ts';

@@ -16,7 +16,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { accessFrame } from './access-test-kit.ts';
 import { filter, list, manage, overview } from './user-account.ts';

@@ -11,7 +11,7 @@ import {
   tick,
   usePageStandIn,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { manage, overview } from './agent-credit.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';
 

@@ -11,7 +11,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { manage } from './agent-promote.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';

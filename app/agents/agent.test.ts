@@ -4,7 +4,7 @@ import type TomSelect from 'tom-select';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../test/standin.ts';
 import { openers } from '../kinds/nav.ts';
-import { answer, bodyOf, openPage, pairs, phoneLines, serveUserLookup, tableTexts, tick, wire } from '../kinds/page-test-kit.ts';
+import { answer, bodyOf, openPage, pairs, phoneLines, serveUserLookup, tableTexts, tick, wire } from '../../test/page-test-kit.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { galleryViewer } from '../platform/widgets/gallery.ts';
 import { session } from '../core/globals.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertText, answer, bodyOf, byId, checkManage, openPage, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { alertText, answer, bodyOf, byId, checkManage, openPage, tick, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { manage, projectManage } from './branch-overriding.ts';
 import { fieldMessages, rulesFrame, spyBack, submit } from './rules-test-kit.ts';

@@ -15,7 +15,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { filter, list, manage, overview } from './commision-scheme.ts';
 import { manage as projectManage } from './project-commision-scheme.ts';
 

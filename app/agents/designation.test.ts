@@ -15,7 +15,7 @@ import {
   tick,
   usePageStandIn,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './designation.ts';
 

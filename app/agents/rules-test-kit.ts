@@ -3,7 +3,7 @@
  * items (so the marks the pages set can be seen), and what the tests read off the page.
  */
 import { vi } from 'vitest';
-import { menuFrame, tick } from '../kinds/page-test-kit.ts';
+import { menuFrame, tick } from '../../test/page-test-kit.ts';
 
 /** Puts the frame into the test document (the case runners then find the menu items there). */
 export const rulesFrame = menuFrame('Agent', [

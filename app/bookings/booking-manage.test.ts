@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { session } from '../core/globals.ts';
-import { bodyOf, byId, confirmDelete, menuFrame, openPage, usePageStandIn } from '../kinds/page-test-kit.ts';
+import { bodyOf, byId, confirmDelete, menuFrame, openPage, usePageStandIn } from '../../test/page-test-kit.ts';
 import { BOOKING_FIELDS, bookingBody } from './booking-fields.ts';
 import { manage } from './booking-manage.ts';
 

@@ -4,7 +4,7 @@ import { demoSignature } from '../../server/bookings/png.ts';
 import { session } from '../core/globals.ts';
 import { SignatureBox } from '../platform/widgets/signature.ts';
 import * as clipboard from '../platform/widgets/clipboard.ts';
-import { alertText, answer, bodyOf, byId, menuFrame, openPage, tick, usePageStandIn } from '../kinds/page-test-kit.ts';
+import { alertText, answer, bodyOf, byId, menuFrame, openPage, tick, usePageStandIn } from '../../test/page-test-kit.ts';
 import { overview } from './booking-overview.ts';
 
 const s = usePageStandIn({ frame: menuFrame('Sales', ['booking']) });

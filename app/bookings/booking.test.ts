@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { session } from '../core/globals.ts';
 import { openers } from '../kinds/nav.ts';
-import { byId, clean, menuFrame, openPage, pairs, phoneLines, tableTexts, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { byId, clean, menuFrame, openPage, pairs, phoneLines, tableTexts, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { filter, list } from './booking.ts';
 
 const s = usePageStandIn({ frame: menuFrame('Sales', ['booking']) });

@@ -13,7 +13,7 @@ import {
   tableTexts,
   usePageStandIn,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { submit } from '../sales/sales-test-kit.ts';
 import { filter, list, manage, overview } from './commision-payout-status.ts';
 

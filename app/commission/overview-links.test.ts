@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasPage } from '../page-registry.ts';
-import { byId, clean, openPage, usePageStandIn, widget } from '../kinds/page-test-kit.ts';
+import { byId, clean, openPage, usePageStandIn, widget } from '../../test/page-test-kit.ts';
 import { overview } from '../sales/sales-overview.ts';
 import { manage as shareForm } from './sales-agent.ts';
 import { manage as lineForm } from './sales-commision.ts';

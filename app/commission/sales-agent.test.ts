@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { submit } from '../sales/sales-test-kit.ts';
-import { answer, bodyOf, byId, clean, menuFrame, openPage, pairs, tick, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { answer, bodyOf, byId, clean, menuFrame, openPage, pairs, tick, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { filter, LIST_KEYS, list, manage } from './sales-agent.ts';
 
 const s = usePageStandIn({ frame: menuFrame('Sales', ['sales-agent']), userLookup: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { messages, submit } from '../sales/sales-test-kit.ts';
-import { answer, bodyOf, byId, clean, menuFrame, openPage, pairs, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { answer, bodyOf, byId, clean, menuFrame, openPage, pairs, tick, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { voucherNumbers } from './commision-payout.ts';
 import { filter, list, manage } from './sales-commision.ts';
 

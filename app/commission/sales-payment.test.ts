@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { alertText, bodyOf, byId, confirmDelete, menuFrame, openPage, pairs, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { alertText, bodyOf, byId, confirmDelete, menuFrame, openPage, pairs, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import { manage, PAYMENT_CODES, paymentOffers } from './sales-payment.ts';
 

@@ -14,7 +14,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import { filter, list, manage, overview } from './sales-supplier.ts';

@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { followStandIn } from '../kinds/page-test-kit.ts';
+import { followStandIn } from '../../test/page-test-kit.ts';
 import type { PageContext } from '../platform/page.ts';
 import { rootScope, Scope, setCurrentScope } from '../platform/scope.ts';
 import { session } from '../core/globals.ts';

@@ -7,7 +7,7 @@ import { ListPageKind } from './list.ts';
 import { type FormField, inputOf, ManagePageKind } from './manage.ts';
 import { OverviewPageKind } from './overview.ts';
 import { email, numeric, wholeNumber } from './rules.ts';
-import { alertText, bodyOf, openPage, usePageStandIn, wire } from './page-test-kit.ts';
+import { alertText, bodyOf, openPage, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 
 const s = usePageStandIn({ quietAlerts: false });
 

@@ -28,7 +28,7 @@ import {
   tableTexts,
   usePageStandIn,
   wire,
-} from './page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { defineRecord } from './record.ts';
 import { hasPage } from '../page-registry.ts';
 

@@ -17,7 +17,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { filter, list, manage, overview } from './company.ts';
 

@@ -18,7 +18,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { filter, list, manage, overview } from './customer.ts';
 
 /** The main page's frame with the counterparties' menu items, so their marks can be seen. */

@@ -16,7 +16,7 @@ import {
   tick,
   usePageStandIn,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { filter, list, manage, overview } from './supplier.ts';
 
 const frame = menuFrame('Company', [['supplier', 'Supplier']], { dashboard: false });

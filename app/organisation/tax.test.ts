@@ -12,7 +12,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { setBlockingAlert } from '../platform/dialogs.ts';
 import { filter, list, manage, overview } from './tax.ts';
 

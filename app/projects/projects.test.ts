@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isGalleryPicture } from '../kinds/attachment-panel.ts';
-import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { overview as designationOverview } from '../agents/designation.ts';
 import * as developer from './developer.ts';
 import * as project from './project.ts';

@@ -13,7 +13,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { manage } from './change-sales-stage.ts';
 import * as attachment from './sales-attachment.ts';

@@ -12,7 +12,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { messages, submit } from './sales-test-kit.ts';
 import { filter, formNumberText, list, manage, overview } from './sales-form.ts';
 

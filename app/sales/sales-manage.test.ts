@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WireRequest } from '../../test/standin.ts';
 import { grantMenus } from '../../server/rights.ts';
-import { alertText, bodyOf, byId, clean, menuFrame, openPage, pairs, tick, usePageStandIn, widget, wire } from '../kinds/page-test-kit.ts';
+import {
+  alertText,
+  bodyOf,
+  byId,
+  clean,
+  menuFrame,
+  openPage,
+  pairs,
+  tick,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../../test/page-test-kit.ts';
 import { messages, submit } from './sales-test-kit.ts';
 import { manage, SALES_BODY } from './sales-manage.ts';
 

@@ -14,7 +14,7 @@ import {
   tick,
   usePageStandIn,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { overview } from './sales-overview.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bodyOf, byId, clean, menuFrame, openPage, phoneLines, tableTexts, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { bodyOf, byId, clean, menuFrame, openPage, phoneLines, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { submit } from './sales-test-kit.ts';
 import { filter, flagPair, list, manage, overview } from './sales-stage.ts';
 

@@ -1,5 +1,5 @@
 /** For the page tests of the sales reference records only: submitting a form and reading the rule messages. */
-import { clean, tick } from '../kinds/page-test-kit.ts';
+import { clean, tick } from '../../test/page-test-kit.ts';
 
 /** Submits the page's form and waits until what it sent is answered. */
 export async function submit(page: { idle(): Promise<void> }): Promise<void> {

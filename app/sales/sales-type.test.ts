@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openers } from '../kinds/nav.ts';
-import { bodyOf, byId, clean, menuFrame, openPage, pairs, tableTexts, usePageStandIn, wire } from '../kinds/page-test-kit.ts';
+import { bodyOf, byId, clean, menuFrame, openPage, pairs, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { messages, submit } from './sales-test-kit.ts';
 import { filter, list, manage, overview } from './sales-type.ts';
 

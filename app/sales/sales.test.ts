@@ -17,7 +17,7 @@ import {
   usePageStandIn,
   widget,
   wire,
-} from '../kinds/page-test-kit.ts';
+} from '../../test/page-test-kit.ts';
 import { overview as customerOverview } from '../organisation/customer.ts';
 import { overview as projectOverview } from '../projects/project.ts';
 import { filter, list, SEARCH_KEYS } from './sales.ts';

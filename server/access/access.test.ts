@@ -24,7 +24,7 @@ import { scopeOf } from '../scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
 import { TEST_SCRYPT_N, testSettings, withEarlierDatabase } from '../engine/testing.ts';
 import { shell } from '../auth/shell.ts';
-import { PASSWORD_RULE, passwordProblem, storeMailedPassword } from '../auth/passwords.ts';
+import { PASSWORD_RULE, passwordProblem, storeMailedPassword } from './passwords.ts';
 
 type Row = Record<string, unknown>;
 

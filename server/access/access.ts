@@ -2,11 +2,10 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { answer, grantMenus } from '../rights.ts';
-import { project } from '../projects/projects.ts';
 import { branchParent } from './lookups.ts';
 import { userAccountMenu, userAccountRoleMenu } from './menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from './roles.ts';
-import { SCOPE_GRANTS, userAccountBranch, userAccountProject } from './scope-grants.ts';
+import { SCOPE_GRANTS, userAccountBranch } from './scope-grants.ts';
 import { replaceSet, TICK_LISTS, type TickList, tickRows } from './tick-lists.ts';
 import { resetUserPassword, userAccount } from './users.ts';
 
@@ -93,16 +92,10 @@ export const accessArea: Area = {
     api.put('user-account/:id/reset-password', answer(resetUserPassword), { menu: 'user-account-edit' });
 
     for (const res of SCOPE_GRANTS) registerResource(api, res);
-    // The users granted one location (the location overview's panel) and one project.
+    // The users granted one location (the location overview's panel); the project overview's are the projects area's.
     registerChildList(api, branchParent, userAccountBranch, {
       path: 'user-account-branch',
       foreignKey: 'BranchId',
-      fields: ['UserAccount', 'Username'],
-    });
-    // The project pickers' lookup is the projects area's; the project's users are listed here.
-    registerChildList(api, project, userAccountProject, {
-      path: 'user-account-project',
-      foreignKey: 'ProjectId',
       fields: ['UserAccount', 'Username'],
     });
 

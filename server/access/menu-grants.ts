@@ -8,7 +8,7 @@ import { GRANTED_ACCOUNT } from './users.ts';
 const GRANTED_MENU = {
   kind: 'int',
   schema: { notNull: true },
-  ref: { table: 'menu', id: 'MenuId', message: 'Menu not found.', onDelete: 'cascade' },
+  ref: { table: 'menu', id: 'MenuId', onDelete: 'cascade' },
 } as const satisfies FieldDecl;
 
 export const OWN_MENUS = 'You cannot change your own menu grants.';
@@ -59,7 +59,7 @@ export const userAccountRoleMenu = defineResource({
     UserAccountRoleId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'user_account_role', id: 'UserAccountRoleId', message: 'User Account Role not found.', onDelete: 'cascade' },
+      ref: { table: 'user_account_role', id: 'UserAccountRoleId', onDelete: 'cascade' },
     },
     UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
     MenuId: GRANTED_MENU,

@@ -14,7 +14,7 @@ import {
 import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hashPassword } from '../session.ts';
-import { dropPendingPassword, newPassword, passwordProblem } from '../auth/passwords.ts';
+import { dropPendingPassword, newPassword, passwordProblem } from './passwords.ts';
 import { isLookup } from '../rights.ts';
 import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
 
@@ -26,7 +26,7 @@ export const OWN_ROLE = 'You cannot change your own role.';
 export const ACCOUNT_KEY = {
   kind: 'int',
   schema: { notNull: true },
-  ref: { table: 'user_account', id: 'UserAccountId', message: 'User Account not found.', onDelete: 'cascade' },
+  ref: { table: 'user_account', id: 'UserAccountId', onDelete: 'cascade' },
 } as const satisfies FieldDecl;
 
 /** The user account a grant form names: required, and the grant goes with the account. */
@@ -60,7 +60,7 @@ export const userAccount = defineResource({
     // Stored as the role's id; given as the role's Code or id; answered as its Code.
     UserAccountRoleId: {
       kind: 'int',
-      ref: { table: 'user_account_role', id: 'UserAccountRoleId', message: 'User Account Role not found.' },
+      ref: { table: 'user_account_role', id: 'UserAccountRoleId' },
     },
     UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
@@ -72,11 +72,11 @@ export const userAccount = defineResource({
     // An agent's own account names the agent.
     AgentId: {
       kind: 'int',
-      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', inUseMessage: 'Agent has a user account and cannot be deleted.' },
+      ref: { table: 'agent', id: 'AgentId', inUseMessage: 'Agent has a user account and cannot be deleted.' },
     },
     UserAccountTypeId: {
       kind: 'int',
-      ref: { table: 'user_account_type', id: 'UserAccountTypeId', message: 'User Account Type not found.' },
+      ref: { table: 'user_account_type', id: 'UserAccountTypeId' },
     },
     UserAccountType: { kind: 'text', link: ['type', 'Name'] },
     IsForce: { kind: 'bool' },

@@ -31,7 +31,7 @@ export const agentAttachment = defineResource({
   label: 'Agent Attachment',
   readOnly: true,
   fields: {
-    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', onDelete: 'cascade' }, schema: { notNull: true } },
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', check: false, onDelete: 'cascade' }, schema: { notNull: true } },
     Name: { kind: 'text', schema: { notNull: true } },
     Size: { kind: 'text', schema: { notNull: true, default: '' } },
     Url: { kind: 'text', sql: 't.FileName' },

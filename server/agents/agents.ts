@@ -1,14 +1,14 @@
 import type { Api, Area } from '../api.ts';
 import { userAccount } from '../access/users.ts';
-import { salesCommision } from '../commission/commission.ts';
 import type { Db } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
 import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { grantMenus, systemUserId } from '../rights.ts';
 import { scopeSql } from '../scopes.ts';
+import { branch } from '../organisation/branch.ts';
+import { bank } from '../organisation/organisation.ts';
 import { demoDay } from '../seed.ts';
-import { paymentVoucher } from '../vouchers/vouchers.ts';
 import { agentAttachment, registerAgentFiles } from './agent-files.ts';
 import { agentPanel } from './agent-panel.ts';
 import { agentRecord, RACES, race, salesAgentRows } from './agent-record.ts';
@@ -94,6 +94,9 @@ function routes(api: Api): void {
   registerResource(api, agentRecord);
   registerResource(api, race);
 
+  // The agents of a bank and of a location, on their overviews.
+  registerChildList(api, bank, agentPanel, { foreignKey: 'BankId', fields: ['Name', 'Email', 'Mobile', 'Branch'] });
+  registerChildList(api, branch, agentPanel, { foreignKey: 'BranchId', fields: ['Name', 'Email', 'Mobile', 'Designation'] });
   registerChildList(api, agentRecord, agentPanel, {
     path: 'agent',
     foreignKey: 'LeaderId',
@@ -101,13 +104,7 @@ function routes(api: Api): void {
   });
   registerChildList(api, agentRecord, agentAttachment, { path: 'agent-attachment', foreignKey: 'AgentId' });
   registerChildList(api, agentRecord, salesAgentRows, { path: 'sales-agent', foreignKey: 'AgentId' });
-  registerChildList(api, agentRecord, paymentVoucher, {
-    path: 'payment-voucher',
-    foreignKey: 'AgentId',
-    fields: ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'],
-  });
   registerChildList(api, agentRecord, userAccount, { path: 'user-account', foreignKey: 'AgentId', fields: ['Username', 'LastLoginDate'] });
-  registerChildList(api, agentRecord, salesCommision, { path: 'sales-commision', foreignKey: 'AgentId' });
 
   registerAgentFiles(api);
 }

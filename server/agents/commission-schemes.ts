@@ -11,7 +11,7 @@ import {
   seedRows,
 } from '../engine/index.ts';
 import { grantMenus, holds } from '../rights.ts';
-import { CONVERTED_STATUSES } from '../sales/sales.ts';
+import { CONVERTED_STATUSES } from '../case-statuses.ts';
 import { agentRecord } from './agent-record.ts';
 import { DESIGNATION_REF } from './designations.ts';
 
@@ -122,7 +122,7 @@ const tierAgent: FieldDecl = {
   kind: 'int',
   write: true,
   label: 'Agent',
-  ref: { table: 'agent', id: 'AgentId', onDelete: 'cascade', scope: 'branch' },
+  ref: { table: 'agent', id: 'AgentId', check: false, onDelete: 'cascade', scope: 'branch' },
   schema: { notNull: true },
 };
 

@@ -10,7 +10,6 @@ import {
   type SqlValue,
   seedRows,
 } from '../engine/index.ts';
-import { commisionRule } from '../projects/project-children.ts';
 import { grantMenus } from '../rights.ts';
 import { agentPanel } from './agent-panel.ts';
 
@@ -25,6 +24,19 @@ import { agentPanel } from './agent-panel.ts';
 
 /** The reference of a stored field naming a designation. */
 export const DESIGNATION_REF: RefDecl = { table: 'designation', id: 'DesignationId', message: 'Designation not found.' };
+
+/**
+ * The rules of a commission row (by designation or a manager's): a percentage from 0 to 100, an
+ * amount of no less than 0. The values are those the save stores, over the record as it was.
+ */
+export function commisionRule(values: Record<string, SqlValue>, existing: Record<string, unknown> | null): string | null {
+  const percent = Object.hasOwn(values, 'IsPercent') ? values.IsPercent !== 0 : existing ? existing.IsPercent !== false : true;
+  const raw = Object.hasOwn(values, 'Commision') ? values.Commision : (existing?.Commision as SqlValue | undefined);
+  const commision = typeof raw === 'number' ? raw : 0;
+  if (percent && (commision < 0 || commision > 100)) return 'Commision must be a percentage from 0 to 100.';
+  if (!percent && commision < 0) return 'Commision cannot be a negative amount.';
+  return null;
+}
 
 /** What a project commission rule of every designation answers as its designation. */
 export const ALL_DESIGNATIONS = 'All Designation';

@@ -10,7 +10,8 @@ import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
 import { closeSession, hashPassword, openSession, randomPassword, verifyPassword } from '../session.ts';
-import { acceptSignIn, matchSignIn, mayMailPassword, newPassword, passwordResetTable, storeMailedPassword } from './passwords.ts';
+import { acceptSignIn, matchSignIn, mayMailPassword, newPassword, passwordResetTable, storeMailedPassword } from '../access/passwords.ts';
+import { changePassword } from './password-change.ts';
 import { beginAttempt, signInThrottleTable, TOO_MANY_ATTEMPTS, userSubject } from './throttle.ts';
 
 /**
@@ -270,8 +271,9 @@ export const shell: Area = {
   routes(api) {
     api.post('user-account/login', login, { open: 'public' });
     api.post('user-account/password/reset', resetPassword, { open: 'public' });
-    // Every user ends their own session, reads their own menu and asks about their own rights.
+    // Every user ends their own session, changes their own password, reads their own menu and asks about their own rights.
     api.put('user-account/logout', logout, { open: 'signed-in' });
+    api.put('user-account/:id/change-password', changePassword, { open: 'signed-in' });
     api.get('user-account-menu/self', (call) => ok(userMenu(call.db, call.user!)), { open: 'signed-in' });
     api.get('user-account/check-menu-access', (call) => ok(hasMenuAccess(call.db, call.user!, (call.query.code ?? '').trim())), {
       open: 'signed-in',

@@ -60,7 +60,7 @@ export const bankAccount = defineResource({
       kind: 'int',
       write: true,
       required: 'Bank is required',
-      ref: { table: 'bank', id: 'BankId', message: 'Bank not found.' },
+      ref: { table: 'bank', id: 'BankId' },
       // rows made elsewhere may lack a bank or a type
       schema: { notNull: false },
     },
@@ -71,7 +71,7 @@ export const bankAccount = defineResource({
       kind: 'text',
       write: 'create',
       required: 'Bank Account Type is required',
-      ref: { table: 'bank_account_type', id: 'Code', message: 'Bank Account Type not found.' },
+      ref: { table: 'bank_account_type', id: 'Code' },
       schema: { notNull: false },
     },
     IsPayment: { kind: 'bool', write: true, default: false },
@@ -124,7 +124,7 @@ export const bankAccount = defineResource({
     ['Receipt', 'Resit'],
   ],
   inUseVerb: 'is used by',
-  // The receipt and voucher tables are their areas', made by hand.
+  // The statement lines (a table no resource declares), then the receipts and vouchers of their areas, looked at in this order.
   usedBy: [
     { table: 'bank_reconciliation', column: 'BankAccountId', message: 'Bank Account has statement lines and cannot be deleted.' },
     { table: 'receipt', column: 'BankAccountId' },

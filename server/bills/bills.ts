@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, seedRows } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import { supplier } from '../organisation/counterparties.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
 
 /**
@@ -53,11 +54,11 @@ export const bill = defineResource({
     Prefix: blankText(),
     BillNo: blankText(),
     Date: { kind: 'date' },
-    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId', message: 'Supplier not found.' } },
+    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId' } },
     Name: blankText(),
     Address: blankText(),
     ReferenceNo: blankText(),
-    BillStatusId: { kind: 'int', ref: { table: 'bill_status', id: 'BillStatusId', message: 'Bill Status not found.' } },
+    BillStatusId: { kind: 'int', ref: { table: 'bill_status', id: 'BillStatusId' } },
     BillType: { kind: 'text', link: ['type', 'Name'] },
     Supplier: { kind: 'text', link: ['supplier', 'Name'] },
     BillStatus: { kind: 'text', link: ['status', 'Name'] },
@@ -96,9 +97,9 @@ export const billLine = defineResource({
     BillId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'bill', id: 'BillId', message: 'Bill not found.', onDelete: 'cascade' },
+      ref: { table: 'bill', id: 'BillId', onDelete: 'cascade' },
     },
-    SalesSupplierId: { kind: 'int', ref: { table: 'sales_supplier', id: 'SalesSupplierId', message: 'Sales Supplier not found.' } },
+    SalesSupplierId: { kind: 'int', ref: { table: 'sales_supplier', id: 'SalesSupplierId' } },
     ExpenseId: { kind: 'int' },
     ReceiptId: { kind: 'int' },
     Description: blankText(),
@@ -222,5 +223,10 @@ function seed(db: Db): void {
 export const billsArea: Area = {
   name: 'bills',
   tables: [billType, billStatus, bill, billLine],
+  routes(api) {
+    registerChildList(api, supplier, bill, {
+      fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
+    });
+  },
   seed,
 };

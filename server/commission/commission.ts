@@ -1,7 +1,18 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
-import { AGENT_IN_USE } from '../agents/agent-record.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  defineResource,
+  flagText,
+  nowText,
+  plainInUseMessage,
+  registerChildList,
+  seedRows,
+} from '../engine/index.ts';
+import { AGENT_IN_USE, agentRecord } from '../agents/agent-record.ts';
+import { supplier } from '../organisation/counterparties.ts';
+import { registerCasePanel } from '../sales/case-panels.ts';
 import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
 import { grantMenus, systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
@@ -464,7 +475,7 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
       BankAccountId: account?.BankAccountId ?? null,
     },
   ]);
-  // The voucher line table is the vouchers area's, made by hand.
+  // The voucher line table is the vouchers area's.
   db.prepare(
     `INSERT INTO payment_voucher_detail (PaymentVoucherId, SalesCommisionId, SalesId, Description, Amount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -475,5 +486,27 @@ export const commissionArea: Area = {
   name: 'commission',
   tables: [salesSupplier, salesCommisionType, salesCommisionStatus, salesCommision],
   migrations,
+  routes(api) {
+    registerChildList(api, supplier, salesSupplier, { fields: ['Name', 'NRIC', 'Bank', 'CommissionAmount'] });
+    registerChildList(api, agentRecord, salesCommision, { foreignKey: 'AgentId' });
+    registerCasePanel(api, 'sales-supplier', salesSupplier, {
+      fields: ['SupplierId', 'SalesId', 'Name', 'NRIC', 'Bank', 'BankAccountNo', 'CommissionAmount', 'BillAmount'],
+      where: 't.SalesId = ?',
+    });
+    registerCasePanel(api, 'sales-commision', salesCommision, {
+      fields: [
+        'AgentId',
+        'Date',
+        'Agent',
+        'Commision',
+        'CommisionPercent',
+        'CommisionAmount',
+        'SalesCommisionType',
+        'OverwriteAgent',
+        'IsVoucher',
+      ],
+      where: 't.SalesId = ?',
+    });
+  },
   seed,
 };

@@ -8,12 +8,12 @@ import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok, refuse } from '../envelope.ts';
 import { caseBillLine } from '../sales/case-panels.ts';
 import { ofVisibleCases } from '../sales/case-scope.ts';
-import { answeredCase, caseOf } from '../sales/case-status.ts';
+import { answeredCase, caseOf, registerCaseSteps } from '../sales/case-status.ts';
 import { salesPayment } from '../sales/sales-cases.ts';
 import { salesAgent } from '../sales/sales.ts';
 import { salesCommision, salesCommisionStatus, salesCommisionType, salesSupplier } from './commission.ts';
-import { calculatePayout, parsePercentage, vouchersFromLines } from './payout.ts';
-import { refreshShares } from './shares.ts';
+import { calculateFullPayout, calculatePayout, parsePercentage, vouchersFromLines } from './payout.ts';
+import { refreshShares } from '../sales/shares.ts';
 
 /**
  * The routes of the sale shares, commission payout lines and their statuses, the co-agency parties
@@ -161,6 +161,8 @@ export const payoutsArea: Area = {
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, SHARE_AND_LINE_MENUS);
   },
   routes(api) {
+    // The steps of a sales case, whose automatic conversion pays the case's commission out at once.
+    registerCaseSteps(api, { 'converted/auto': calculateFullPayout });
     registerResource(api, salesAgent);
     registerResource(api, salesPayment);
     registerLines(api);

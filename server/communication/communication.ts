@@ -61,7 +61,7 @@ export const calendarEvent = defineResource({
     LimitPax: { kind: 'int' },
     CalendarEventRegionId: {
       kind: 'int',
-      ref: { table: 'calendar_event_region', id: 'CalendarEventRegionId', message: 'Calendar Event Region not found.' },
+      ref: { table: 'calendar_event_region', id: 'CalendarEventRegionId' },
     },
     Description: blank,
     Poster: blank,
@@ -109,7 +109,7 @@ function audienceOf({ notice, menus }: NoticeKind): { group: Resource; branch: R
     branch: part(
       'branch',
       'Location',
-      { BranchId: { kind: 'int', ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', onDelete: 'cascade' } } },
+      { BranchId: { kind: 'int', ref: { table: 'branch', id: 'BranchId', onDelete: 'cascade' } } },
       menus.branch,
     ),
     read: part(

@@ -11,6 +11,7 @@ import {
   type Hooks,
   ident,
   type Mode,
+  refMessage,
   Refusal,
   type Resource,
   type SaveContext,
@@ -168,9 +169,9 @@ function checkValues(
   for (const f of res.fields.values()) {
     const ref = f.decl.ref;
     const v = f.column === null ? undefined : values[f.column];
-    if (!ref?.message || v === undefined || v === null) continue;
+    if (!ref || ref.check === false || v === undefined || v === null) continue;
     const hit = prepared(db, `SELECT 1 FROM ${ident(ref.table)} WHERE ${ident(ref.id)} = ?`).get(v);
-    if (!hit) throw new Refusal(ref.message);
+    if (!hit) throw new Refusal(refMessage(f.decl, f.column!));
   }
   for (const u of uniqueSets ? (res.decl.unique ?? []) : []) {
     const cols = u.fields.map((f) => columnOf(res, f));

@@ -2,7 +2,7 @@ import type { Call } from '../api.ts';
 import { SCOPE_TABLES, type ScopeKind, scopeSql } from '../scopes.ts';
 import { prepared } from './query.ts';
 import type { Condition, Hooks, Resource, SqlValue } from './resource.ts';
-import { ident } from './resource.ts';
+import { allOf, ident, refMessage } from './resource.ts';
 
 /**
  * Records that follow the scope of a record they name (`ref.scope`): an agent's credits, tiers and
@@ -33,7 +33,7 @@ function scopedRefs(res: Resource): ScopedRef[] {
     const scope = f.ref?.scope;
     if (!f.ref || scope === undefined) continue;
     const kind = typeof scope === 'string' ? scope : scope.kind;
-    const message = f.ref.message ?? `${f.label ?? column} not found.`;
+    const message = refMessage(f, column);
     out.push({ column, table: f.ref.table, id: f.ref.id, kind, rows: typeof scope === 'string', message });
   }
   return out;
@@ -63,17 +63,6 @@ function outside(call: Call, ref: ScopedRef, value: SqlValue): boolean {
   const sql = `SELECT COALESCE(${cond.sql}, 0) AS inside FROM ${ident(ref.table)} AS s WHERE s.${ident(ref.id)} = ?`;
   const row = prepared(call.db, sql).get(...cond.params, value) as { inside: number } | undefined;
   return row !== undefined && !row.inside;
-}
-
-function allOf(conds: ReadonlyArray<Condition | null | undefined>): Condition | null {
-  const given = conds.filter((c): c is Condition => !!c);
-  if (given.length === 0) return null;
-  if (given.length === 1) return given[0]!;
-  return {
-    sql: given.map((c) => `(${c.sql})`).join(' AND '),
-    params: given.flatMap((c) => c.params),
-    links: given.flatMap((c) => c.links ?? []),
-  };
 }
 
 /** The refusal of values naming a record outside the user's scope of a kind the resource's refs declare, or null. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { columnsOf, type Db } from '../db.ts';
 import { prepared } from './query.ts';
 import { declaredResources, ident, type Resource } from './resource.ts';
 import { ownsTable } from './schema.ts';
@@ -83,10 +83,6 @@ function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function tableHas(db: Db, table: string, column: string): boolean {
-  return !!prepared(db, 'SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column);
-}
-
 /** True when the column's foreign key to `target` removes or clears the rows with the record. */
 function releasedOnDelete(db: Db, table: string, column: string, target: string): boolean {
   const rows = prepared(db, 'SELECT "table" AS target, on_delete AS action FROM pragma_foreign_key_list(?) WHERE "from" = ?').all(
@@ -105,7 +101,7 @@ export function inUseRefusal(db: Db, res: Resource, id: number): string | null {
   for (const u of usesOf(res)) {
     if (u.derived && (!derived || releasedOnDelete(db, u.table, u.column, res.decl.table))) continue;
     // Tables of areas not built yet simply do not hold references.
-    if (!tableHas(db, u.table, u.column)) continue;
+    if (!columnsOf(db, u.table).has(u.column)) continue;
     if (prepared(db, `SELECT 1 FROM ${ident(u.table)} WHERE ${ident(u.column)} = ? LIMIT 1`).get(id)) return u.message;
   }
   return null;

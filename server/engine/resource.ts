@@ -25,6 +25,18 @@ export interface Condition {
   contains?: { columns: readonly string[]; terms: readonly string[]; all: boolean };
 }
 
+/** The conditions given, all of them holding; null for none. */
+export function allOf(conds: ReadonlyArray<Condition | null | undefined>): Condition | null {
+  const given = conds.filter((c): c is Condition => !!c);
+  if (given.length === 0) return null;
+  if (given.length === 1) return given[0]!;
+  return {
+    sql: given.map((c) => `(${c.sql})`).join(' AND '),
+    params: given.flatMap((c) => c.params),
+    links: given.flatMap((c) => c.links ?? []),
+  };
+}
+
 export interface FieldDecl {
   kind: FieldKind;
   /**
@@ -67,10 +79,15 @@ export interface RefDecl {
   table: string;
   id: string;
   /**
-   * Refusal of a save whose value names no record. Without one a save does not look the value up:
-   * the column only references the table (a read-only record's, or one whose hooks check it).
+   * Refusal of a save whose value names no record; "<label> not found." by default, with the field's
+   * label, else the named resource's (refMessage).
    */
   message?: string;
+  /**
+   * false: a save does not look the value up, the column only references the table (rows the
+   * server writes itself, or whose hooks check the value).
+   */
+  check?: false;
   /** Refusal of the named record's delete, where the derived text does not fit. */
   inUseMessage?: string;
   /** 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it. */
@@ -83,6 +100,18 @@ export interface RefDecl {
    * a scope of their own (an agent's recruiter, beside the agent's own location).
    */
   scope?: ScopeKind | { kind: ScopeKind; rows: false };
+}
+
+/**
+ * The refusal of a save whose value names no record: the ref's own message, else "<label> not
+ * found." with the field's label, else the label of the resource that owns the named table, else
+ * the column's name.
+ */
+export function refMessage(f: Pick<FieldDecl, 'ref' | 'label'>, column: string): string {
+  if (f.ref?.message !== undefined) return f.ref.message;
+  const table = f.ref?.table;
+  const named = registry.find((r) => r.decl.table === table && r.decl.owner !== false);
+  return `${f.label ?? named?.decl.label ?? column} not found.`;
 }
 
 /** Column details the field declaration does not give. */

@@ -214,21 +214,33 @@ export function registerResource(api: Api, declared: Resource): void {
 }
 
 export interface ChildListOptions {
-  /** The path segment after `<parent>/<id>/` ("bank-account"). */
-  path: string;
-  /** The child's column holding the parent's id. */
-  foreignKey: string;
+  /** The path segment after `<parent>/<id>/` ("bank-account"); the child's name by default. */
+  path?: string;
+  /** The child's column holding the parent's id; by default the one stored field whose `ref` names the parent. */
+  foreignKey?: string;
   /** Fields of the rows; the child's list fields by default. */
   fields?: readonly string[];
 }
 
+/** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
+function refTo(parent: Resource, child: Resource): string {
+  const { table, id } = parent.decl;
+  const columns = [...child.stored].filter(([, f]) => f.ref?.table === table && f.ref.id === id).map(([column]) => column);
+  if (columns.length !== 1) {
+    const found = columns.length === 0 ? 'no ref' : `refs ${columns.join(', ')}`;
+    throw new Error(`${child.decl.name}: ${found} to ${parent.decl.name}; its list on the overview names its foreignKey`);
+  }
+  return columns[0]!;
+}
+
 /**
  * Registers GET `<parent>/<id>/<path>/`: the parent's child records, 10 a page by default (`p`, `sl`,
- * `o` as on lists). A parent that does not exist (or is out of the user's scope) is refused.
+ * `o` as on lists). A parent that does not exist (or is out of the user's scope) is refused. The
+ * child's area registers the list, so that the parent's area need not know its children.
  */
-export function registerChildList(api: Api, parentDecl: Resource, childDecl: Resource, options: ChildListOptions): void {
+export function registerChildList(api: Api, parentDecl: Resource, childDecl: Resource, options: ChildListOptions = {}): void {
   const [parent, child] = [withRefScopes(parentDecl), withRefScopes(childDecl)];
-  const fk = expression(child, options.foreignKey);
+  const fk = expression(child, options.foreignKey ?? refTo(parentDecl, childDecl));
   const fields = options.fields ? withId(child, options.fields) : listFields(child);
   for (const f of fields) expression(child, f);
   const parentAccess = accessOf(parent);
@@ -237,7 +249,7 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
   const guard: RouteOptions =
     parentGuard.open === 'public' && child.decl.open === 'public' ? parentGuard : { checks: `the read right of ${parent.decl.name}` };
   api.get(
-    `${parent.decl.name}/:id/${options.path}/`,
+    `${parent.decl.name}/:id/${options.path ?? child.decl.name}/`,
     guarded(child, 'list', (call) => {
       const denied = parentAccess(call, 'read');
       if (denied) return refuse(denied);

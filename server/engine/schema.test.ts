@@ -67,7 +67,7 @@ const crate = storeChild('crate', 'Crate', {
 const tag = storeChild('tag', 'Tag', { fields: { StoreId: { kind: 'int', write: true, ref: { ...storeRef, onDelete: 'cascade' } } } });
 /** Shelves go with their store; the ref has no message of its own, so the shelf's own rule checks the store. */
 const shelf = storeChild('shelf', 'Shelf', {
-  fields: { StoreId: { kind: 'int', write: true, ref: { table: 'store', id: 'StoreId', onDelete: 'cascade' } } },
+  fields: { StoreId: { kind: 'int', write: true, ref: { table: 'store', id: 'StoreId', check: false, onDelete: 'cascade' } } },
   hooks: { validate: (v) => (v.StoreId === 0 ? 'Pick the store of the shelf.' : null) },
 });
 /** A view over the boxes: it declares nothing of their table. */
@@ -235,7 +235,7 @@ describe('the table made from the declaration', () => {
     expect(fk('shelf')).toEqual(['StoreId REFERENCES store (StoreId) ON DELETE CASCADE']);
   });
 
-  it('leaves the value of a ref without a message to the resource’s own rules on a save', async () => {
+  it('leaves the value of a ref the declaration does not check to the resource’s own rules on a save', async () => {
     expect((await s.send('POST', 'shelf/', { StoreId: 0 })).Message).toBe('Pick the store of the shelf.');
     expect((await s.send('POST', 'box/', { StoreId: 0 })).Message).toBe('Store not found.');
   });

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { hashPassword, openSession, verifyPassword } from '../session.ts';
+import { openSession } from '../session.ts';
 import { AUDIT_COLUMNS_SQL, nowText } from '../engine/index.ts';
-import { TEST_SCRYPT_N, withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../engine/testing.ts';
 import { grantMenus } from '../rights.ts';
-import { PASSWORD_RULE, storeMailedPassword } from '../auth/passwords.ts';
-import { seededServer, standInSettings } from '../../test/standin.ts';
+import { seededServer } from '../../test/standin.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -227,59 +226,6 @@ describe('start-up announcements and read marks', () => {
   it.each([['9999'], ['abc'], [null]])('refuses a read mark of announcement %s', async (id) => {
     const { env } = await call('POST', 'announcement-read/', tokenOf('admin'), { AnnouncementId: id, UserAccountId: '1' });
     expect(env).toMatchObject({ Status: 'Error', Message: 'Announcement not found.' });
-  });
-});
-
-describe('changing the own password', () => {
-  // the staff user's password in the seeded image
-  const OLD = standInSettings().demoPassword;
-  const hashOf = (user: string) =>
-    (db.prepare('SELECT PasswordHash FROM user_account WHERE UserName = ?').get(user) as { PasswordHash: string }).PasswordHash;
-  const change = (token: string, id: number | string, o: string, n: string) =>
-    call('PUT', `user-account/${id}/change-password?o=${encodeURIComponent(o)}&n=${encodeURIComponent(n)}`, token, null);
-
-  it('changes it with the right old password and ends a forced change', async () => {
-    db.prepare("UPDATE user_account SET IsForce = 1 WHERE UserName = 'staff'").run();
-    const { env } = await change(tokenOf('staff'), idOf('staff'), OLD, 'Brand-New-2');
-    expect(env.Status).toBe('OK');
-    expect(verifyPassword('Brand-New-2', hashOf('staff'))).toBe(true);
-    expect(db.prepare("SELECT IsForce FROM user_account WHERE UserName = 'staff'").get()).toEqual({ IsForce: 0 });
-  });
-
-  it.each([
-    ['a wrong old password', 'not-it', 'Brand-New-2', 'The old password is not correct.'],
-    ['a new password ending in a blank', OLD, 'Brand-New-2 ', 'The new password may not begin or end with a blank.'],
-    ['a new password beginning with a blank', OLD, ' Brand-New-2', 'The new password may not begin or end with a blank.'],
-    ['an empty new password', OLD, '', 'New Password is required'],
-    ['a short new password', OLD, 'abc', PASSWORD_RULE],
-    ['a new password of 7 characters', OLD, 'Seven-7', PASSWORD_RULE],
-    ['the user name as the new password', OLD, 'Staff.Member', PASSWORD_RULE],
-  ])('refuses %s and keeps the old one', async (_case, o, n, message) => {
-    db.prepare("UPDATE user_account SET UserName = 'staff.member' WHERE UserName = 'staff'").run();
-    const before = hashOf('staff.member');
-    const { env } = await change(tokenOf('staff.member'), idOf('staff.member'), o, n);
-    expect(env).toMatchObject({ Status: 'Error', Message: message });
-    expect(hashOf('staff.member')).toBe(before);
-  });
-
-  it('ends a pending mailed password', async () => {
-    storeMailedPassword(db, idOf('staff'), hashPassword('Mailed-Pass-1', TEST_SCRYPT_N), Date.now());
-    const signIn = async (password: string) => {
-      const r = await app.inject({ method: 'POST', url: '/api/user-account/login', payload: { Username: 'staff', Password: password } });
-      return JSON.parse((r.json() as ResponseEnvelope).Result);
-    };
-    expect(await signIn('Mailed-Pass-1')).toMatchObject({ IsForce: true });
-    storeMailedPassword(db, idOf('staff'), hashPassword('Mailed-Pass-2', TEST_SCRYPT_N), Date.now());
-    expect((await change(tokenOf('staff'), idOf('staff'), 'Mailed-Pass-1', 'Brand-New-2')).env.Status).toBe('OK');
-    expect(await signIn('Mailed-Pass-2')).toBeNull();
-    expect(await signIn('Brand-New-2')).toMatchObject({ IsForce: false });
-  });
-
-  it("refuses to change another user's password", async () => {
-    const before = hashOf('admin');
-    const { env } = await change(tokenOf('staff'), idOf('admin'), OLD, 'Brand-New-2');
-    expect(env).toMatchObject({ Status: 'Error', Message: 'You can only change your own password.' });
-    expect(hashOf('admin')).toBe(before);
   });
 });
 

@@ -4,14 +4,11 @@ import type { Db } from '../db.ts';
 import { answerDate, nextDay, nowText, parseQueryDate } from '../engine/dates.ts';
 import { parsePage, parseSize } from '../engine/query.ts';
 import { parseId } from '../engine/records.ts';
-import { defineResource, type SqlValue } from '../engine/resource.ts';
+import { allOf, type Condition, defineResource } from '../engine/resource.ts';
 import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
-import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../sales/sales.ts';
+import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../case-statuses.ts';
 import { scopeOf, scopeSql } from '../scopes.ts';
-import { hashPassword, verifyPassword } from '../session.ts';
-import { dropPendingPassword, passwordProblem } from '../auth/passwords.ts';
-import { accountSubject, beginAttempt, TOO_MANY_ATTEMPTS } from '../auth/throttle.ts';
 import { grantMenus, hasMenuAccess } from '../rights.ts';
 
 /**
@@ -51,17 +48,11 @@ export const CEO_DASHBOARD = 'ceo-dashboard';
 // ---------------------------------------------------------------------------------------------
 // Helpers
 
-interface Cond {
-  sql: string;
-  params: SqlValue[];
-}
+const TRUE: Condition = { sql: '1 = 1', params: [] };
 
-const TRUE: Cond = { sql: '1 = 1', params: [] };
-
-function and(...conds: (Cond | null)[]): Cond {
-  const used = conds.filter((c): c is Cond => c !== null);
-  if (used.length === 0) return TRUE;
-  return { sql: used.map((c) => `(${c.sql})`).join(' AND '), params: used.flatMap((c) => c.params) };
+/** Every condition given holding; always true for none. */
+function and(...conds: (Condition | null)[]): Condition {
+  return allOf(conds) ?? TRUE;
 }
 
 function placeholders(n: number): string {
@@ -94,19 +85,19 @@ function rangeOf(call: Call): Range | string {
 }
 
 /** `expr` (a stored date or date-time) within the range, both days included. */
-function inRange(expr: string, r: Range): Cond {
-  const parts: Cond[] = [];
+function inRange(expr: string, r: Range): Condition {
+  const parts: Condition[] = [];
   if (r.from) parts.push({ sql: `${expr} >= ?`, params: [r.from] });
   if (r.to) parts.push({ sql: `${expr} < ?`, params: [nextDay(r.to)] });
   return and(...parts);
 }
 
 /** Agents counted at the end of the range: they had joined by its last day. */
-function joinedBy(alias: string, r: Range): Cond {
+function joinedBy(alias: string, r: Range): Condition {
   return r.to ? { sql: `(${alias}.JoinDate IS NULL OR ${alias}.JoinDate < ?)`, params: [nextDay(r.to)] } : TRUE;
 }
 
-function scoped(call: Call, kind: 'branch' | 'project', expr: string): Cond | null {
+function scoped(call: Call, kind: 'branch' | 'project', expr: string): Condition | null {
   const c = scopeSql(call.db, call.user, kind, expr);
   return c ? { sql: c.sql, params: c.params } : null;
 }
@@ -128,7 +119,7 @@ const countIf = (cond: string) => `COALESCE(SUM(CASE WHEN ${cond} THEN 1 ELSE 0 
 const sumIf = (cond: string, value: string) => `ROUND(COALESCE(SUM(CASE WHEN ${cond} THEN ${value} ELSE 0 END), 0), 2)`;
 
 /** Sales of the range with their location (`SaleBranchId`), within the user's location scope. */
-function salesOfRange(call: Call, r: Range, extra: Cond | null = null): Cond & { from: string } {
+function salesOfRange(call: Call, r: Range, extra: Condition | null = null): Condition & { from: string } {
   const where = and(inRange('s.Date', r), scoped(call, 'branch', SALE_BRANCH), extra);
   return { from: `(SELECT s.*, ${SALE_BRANCH} AS SaleBranchId FROM sales s WHERE ${where.sql})`, ...where };
 }
@@ -167,14 +158,14 @@ function audienceOf(db: Db, user: SessionUser): Audience {
  * The records of `table` (alias `t`, id column `id`) addressed to the user: one of the audience
  * roles is the user's role, and either no location is named or one of the user's locations is.
  */
-function addressedTo(a: Audience, kind: 'announcement' | 'calendar_event', id: string): Cond {
+function addressedTo(a: Audience, kind: 'announcement' | 'calendar_event', id: string): Condition {
   if (a.roleCode === null) return { sql: '0 = 1', params: [] };
-  const role: Cond = {
+  const role: Condition = {
     sql: `EXISTS (SELECT 1 FROM ${kind}_group g WHERE g.${id} = t.${id} AND g.UserAccountRoleId = ? COLLATE NOCASE)`,
     params: [a.roleCode],
   };
   if (a.branches.length === 0) return role;
-  const place: Cond = {
+  const place: Condition = {
     sql: `(NOT EXISTS (SELECT 1 FROM ${kind}_branch b WHERE b.${id} = t.${id})
            OR EXISTS (SELECT 1 FROM ${kind}_branch b WHERE b.${id} = t.${id} AND b.BranchId IN (${placeholders(a.branches.length)})))`,
     params: a.branches,
@@ -183,7 +174,7 @@ function addressedTo(a: Audience, kind: 'announcement' | 'calendar_event', id: s
 }
 
 /** Announcements shown now: active and within their validity (either end may be open). */
-function currentAnnouncement(): Cond {
+function currentAnnouncement(): Condition {
   const day = today();
   return {
     sql: 't.IsActive <> 0 AND (t.ValidityFrom IS NULL OR t.ValidityFrom < ?) AND (t.ValidityTo IS NULL OR t.ValidityTo >= ?)',
@@ -192,7 +183,7 @@ function currentAnnouncement(): Cond {
 }
 
 /** The announcements meant for the user now that the user has not read. */
-function unreadAnnouncements(db: Db, user: SessionUser): Cond {
+function unreadAnnouncements(db: Db, user: SessionUser): Condition {
   return and(currentAnnouncement(), addressedTo(audienceOf(db, user), 'announcement', 'AnnouncementId'), {
     sql: 'NOT EXISTS (SELECT 1 FROM announcement_read r WHERE r.AnnouncementId = t.AnnouncementId AND r.UserAccountId = ?)',
     params: [user.UserAccountId],
@@ -207,7 +198,7 @@ function unread(call: Call) {
     sql: `t.Date >= ? AND NOT EXISTS (SELECT 1 FROM calendar_event_read r WHERE r.CalendarEventId = t.CalendarEventId AND r.UserAccountId = ?)`,
     params: [today(), user.UserAccountId],
   });
-  const count = (table: string, c: Cond) =>
+  const count = (table: string, c: Condition) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM ${table} t WHERE ${c.sql}`).get(...c.params) as { n: number }).n;
   return ok([{ AnnouncementUnread: count('announcement', announcements), EventUnread: count('calendar_event', events) }]);
 }
@@ -247,44 +238,6 @@ function markRead(call: Call) {
 
 // ---------------------------------------------------------------------------------------------
 // Own password
-
-/**
- * Changes the session's own password: the path names the account, the keys `o` and `n` carry the
- * old and the new password. The old password's check is throttled as sign-in is (throttle.ts). A
- * new password with a blank at either end is refused, since sign-in trims what is typed and could
- * never match it. A change ends a forced change and a pending mailed password.
- */
-function changePassword(call: Call) {
-  const user = call.user!;
-  if (parseId(call.params.id) !== user.UserAccountId) return refuse('You can only change your own password.');
-  const oldPassword = call.query.o ?? '';
-  const newPassword = call.query.n ?? '';
-  const row = call.db.prepare('SELECT PasswordHash FROM user_account WHERE UserAccountId = ?').get(user.UserAccountId) as
-    | { PasswordHash: string | null }
-    | undefined;
-  const attempt = beginAttempt(call, accountSubject(user.UserAccountId), user.UserName, 'Password change');
-  if (!attempt) return refuse(TOO_MANY_ATTEMPTS);
-  // Sign-in trims what is typed, so the old password is accepted as typed or trimmed.
-  const known = (p: string) => verifyPassword(p, row?.PasswordHash);
-  if (oldPassword === '' || !(known(oldPassword) || (oldPassword.trim() !== oldPassword && known(oldPassword.trim())))) {
-    attempt.failed();
-    return refuse('The old password is not correct.');
-  }
-  attempt.succeeded();
-  if (newPassword === '') return refuse('New Password is required');
-  if (newPassword.trim() !== newPassword) return refuse('The new password may not begin or end with a blank.');
-  const problem = passwordProblem(newPassword, user.UserName);
-  if (problem) return refuse(problem);
-  if (newPassword === oldPassword.trim()) return refuse('The new password must differ from the old password.');
-  const db = call.db;
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE user_account SET PasswordHash = ?, IsForce = 0, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?',
-    ).run(hashPassword(newPassword, call.settings.scryptN), user.UserAccountId, nowText(), user.UserAccountId);
-    dropPendingPassword(db, user.UserAccountId);
-  }).immediate();
-  return ok(true);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Notifications
@@ -498,13 +451,12 @@ export const homeArea: Area = {
   name: 'home',
   tables: [userAccountNotification],
   routes(api) {
-    // Every user's own: the announcements and events addressed to them, their read marks, their
-    // own password and their notifications.
+    // Every user's own: the announcements and events addressed to them, their read marks and their
+    // notifications.
     const own = { open: 'signed-in' } as const;
     api.get('user-account/unread', unread, own);
     api.get('user-account/announcement/', startupAnnouncements, own);
     api.post('announcement-read/', markRead, own);
-    api.put('user-account/:id/change-password', changePassword, own);
     api.get('user-account/notification/', withRange(notifications), own);
     // The dashboard is every user's home page (no grant names it), its figures within the user's
     // location scope; the property pages and the dashboard show a listing's photos to every user.

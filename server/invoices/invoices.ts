@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, seedRows } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import { customer } from '../organisation/counterparties.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
 
@@ -58,8 +59,8 @@ export const invoice = defineResource({
     Prefix: blankText(),
     InvoiceNo: blankText(),
     Date: { kind: 'date' },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
-    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId', message: 'Customer not found.' } },
+    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId' } },
+    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId' } },
     Name: blankText(),
     Address: blankText(),
     ReferenceNo: blankText(),
@@ -106,9 +107,9 @@ export const invoiceLine = defineResource({
     InvoiceId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'invoice', id: 'InvoiceId', message: 'Invoice not found.', onDelete: 'cascade' },
+      ref: { table: 'invoice', id: 'InvoiceId', onDelete: 'cascade' },
     },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.' } },
+    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
     ReceiptId: { kind: 'int' },
     Description: blankText(),
     ...documentLineFields(),
@@ -228,6 +229,11 @@ function seed(db: Db): void {
 export const invoicesArea: Area = {
   name: 'invoices',
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
-  routes: registerFundTransfer,
+  routes(api) {
+    registerFundTransfer(api);
+    registerChildList(api, customer, invoice, {
+      fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
+    });
+  },
   seed,
 };

@@ -16,7 +16,7 @@ export const lead = defineResource({
   label: 'Lead',
   readOnly: true,
   fields: {
-    CampaignId: { kind: 'int', ref: { table: 'campaign', id: 'CampaignId', message: 'Campaign not found.' } },
+    CampaignId: { kind: 'int', ref: { table: 'campaign', id: 'CampaignId' } },
     Campaign: { kind: 'text', link: ['campaign', 'Name'] },
     Name: { kind: 'text', schema: { notNull: true } },
     NRIC: { kind: 'text' },
@@ -36,7 +36,7 @@ export const lead = defineResource({
     // The owner is an agent, set by the server only.
     OwnedById: {
       kind: 'int',
-      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', inUseMessage: 'Agent owns leads and cannot be deleted.' },
+      ref: { table: 'agent', id: 'AgentId', inUseMessage: 'Agent owns leads and cannot be deleted.' },
     },
     OwnedBy: { kind: 'text', link: ['owner', 'Name'] },
     LastOwnedDate: { kind: 'datetime' },

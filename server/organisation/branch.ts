@@ -1,8 +1,7 @@
 import type { Area, Call } from '../api.ts';
-import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource } from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, flagText, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { scopeHook, scopeSql } from '../scopes.ts';
-import { agentPanel } from '../agents/agent-panel.ts';
 
 /**
  * Locations (`branch`): the record with its pages' routes, the whole lookup GET `branch/?sl=0`
@@ -36,7 +35,7 @@ export const branch = defineResource({
   order: [['Name', 'asc']],
   unique: [{ fields: ['Name'], message: 'A location with this name already exists.' }],
   inUseVerb: 'has',
-  // The tables of other areas that name a location, each made by hand or by a resource built with its area's routes.
+  // The tables of other areas that name a location, looked at in this order, most with a refusal of their own.
   usedBy: [
     { table: 'agent', column: 'BranchId' },
     { table: 'user_account_branch', column: 'BranchId', message: 'Location has location admins and cannot be deleted.' },
@@ -70,10 +69,5 @@ export const branchArea: Area = {
     // The location pickers of every form: the names of the locations within the user's scope.
     api.get('branch/active', activeBranches, { open: 'signed-in' });
     registerResource(api, branch);
-    registerChildList(api, branch, agentPanel, {
-      path: 'agent',
-      foreignKey: 'BranchId',
-      fields: ['Name', 'Email', 'Mobile', 'Designation'],
-    });
   },
 };

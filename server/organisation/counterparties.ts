@@ -1,6 +1,4 @@
 import type { Area } from '../api.ts';
-import { bill } from '../bills/bills.ts';
-import { salesSupplier } from '../commission/commission.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_EXPORT,
@@ -8,16 +6,11 @@ import {
   type Condition,
   defineResource,
   flagText,
-  registerChildList,
   registerResource,
   seedRows,
   splitList,
 } from '../engine/index.ts';
-import { invoice } from '../invoices/invoices.ts';
 import { closeCounterpartyLedger, counterpartyLedger } from '../ledger/ledger.ts';
-import { receipt } from '../receipts/receipts.ts';
-import { sales } from '../sales/sales.ts';
-import { paymentVoucher } from '../vouchers/vouchers.ts';
 import { grantMenus, systemUserId } from '../rights.ts';
 
 /**
@@ -234,7 +227,7 @@ export const customer = defineResource({
   order: [['Name', 'asc']],
   export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ['Client Ledger', 'ClientLedger'], ...AUDIT_EXPORT],
   inUseVerb: 'has',
-  // The documents' and the sales cases' tables are their areas', made by hand.
+  // The documents and sales cases of other areas that name a customer, looked at in this order.
   usedBy: [
     { table: 'invoice', column: 'CustomerId' },
     { table: 'receipt', column: 'CustomerId' },
@@ -277,7 +270,7 @@ export const supplier = defineResource({
   order: [['Name', 'asc']],
   export: [...PARTY_EXPORT, ['Ledger', 'Ledger'], ...AUDIT_EXPORT],
   inUseVerb: 'has',
-  // The documents' and the sales parties' tables are their areas', made by hand.
+  // The documents and sales parties of other areas that name a supplier, looked at in this order.
   usedBy: [
     { table: 'bill', column: 'SupplierId' },
     { table: 'payment_voucher', column: 'SupplierId' },
@@ -364,13 +357,6 @@ function seed(db: Db): void {
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['company', 'branch', 'customer', 'supplier']);
 }
 
-/** The "Payment Voucher" panel of the customer and supplier overviews: the vouchers paid to the party. */
-const paymentVoucherPanel = (foreignKey: 'CustomerId' | 'SupplierId') => ({
-  path: 'payment-voucher',
-  foreignKey,
-  fields: ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'],
-});
-
 export const counterpartiesArea: Area = {
   name: 'counterparties',
   tables: [company, customer, supplier],
@@ -378,35 +364,6 @@ export const counterpartiesArea: Area = {
     registerResource(api, company);
     registerResource(api, customer);
     registerResource(api, supplier);
-
-    registerChildList(api, customer, invoice, {
-      path: 'invoice',
-      foreignKey: 'CustomerId',
-      fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
-    });
-    registerChildList(api, customer, paymentVoucher, paymentVoucherPanel('CustomerId'));
-    registerChildList(api, customer, receipt, {
-      path: 'receipt',
-      foreignKey: 'CustomerId',
-      fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'],
-    });
-    registerChildList(api, customer, sales, {
-      path: 'sales',
-      foreignKey: 'OwnerId',
-      fields: ['SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus', 'VexelUID'],
-    });
-
-    registerChildList(api, supplier, bill, {
-      path: 'bill',
-      foreignKey: 'SupplierId',
-      fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
-    });
-    registerChildList(api, supplier, paymentVoucher, paymentVoucherPanel('SupplierId'));
-    registerChildList(api, supplier, salesSupplier, {
-      path: 'sales-supplier',
-      foreignKey: 'SupplierId',
-      fields: ['Name', 'NRIC', 'Bank', 'CommissionAmount'],
-    });
   },
   seed,
 };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agentsArea } from '../agents/agents.ts';
 import { bankAccount, bankingArea } from '../banking/banking.ts';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
 import { tableShape, type TestServer, testServer, testSettings, withEarlierDatabase } from '../engine/testing.ts';
@@ -12,7 +13,8 @@ let s: TestServer;
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
-  s = await testServer([organisationArea, bankingArea]);
+  // the agents area lists a bank's agents on its overview
+  s = await testServer([organisationArea, bankingArea, agentsArea]);
   // The signed-in clerk's role holds the three pages; `plain` (no grants) stands for everyone else.
   s.db.prepare("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('CLERK', 'Clerk', 1)").run();
   grantMenus(s.db, 'CLERK', ['bank', 'tax', 'bank-account']);

@@ -1,7 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource, seedRows } from '../engine/index.ts';
-import { agentPanel } from '../agents/agent-panel.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, registerResource, seedRows } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
 
 /** Banks: the lookup agents are paid into and at which the firm keeps its accounts. */
@@ -95,7 +94,6 @@ export const organisationArea: Area = {
   routes(api) {
     registerResource(api, bank);
     registerResource(api, tax);
-    registerChildList(api, bank, agentPanel, { path: 'agent', foreignKey: 'BankId', fields: ['Name', 'Email', 'Mobile', 'Branch'] });
   },
   seed,
 };

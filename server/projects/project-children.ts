@@ -12,9 +12,9 @@ import {
   Refusal,
   readRecord,
   type Resource,
-  type SqlValue,
   zeroDecimal,
 } from '../engine/index.ts';
+import { commisionRule } from '../agents/designations.ts';
 import { ok } from '../envelope.ts';
 import { answer, holds } from '../rights.ts';
 import { displayName, fileUrl, ownFolder, removeFile, sizeText, storeFile, uploadedBytes } from '../uploads.ts';
@@ -30,19 +30,6 @@ const PROJECT_REF = { table: 'project', id: 'ProjectId', message: 'Project not f
 
 /** A project's field of its rows: required by the forms, while rows made before may lack it. */
 const projectField: FieldDecl = { kind: 'int', write: true, required: 'Project is required', schema: { notNull: false }, ref: PROJECT_REF };
-
-/**
- * The rules of a commission row (by designation or a manager's): a percentage from 0 to 100, an
- * amount of no less than 0. The values are those the save stores, over the record as it was.
- */
-export function commisionRule(values: Record<string, SqlValue>, existing: Record<string, unknown> | null): string | null {
-  const percent = Object.hasOwn(values, 'IsPercent') ? values.IsPercent !== 0 : existing ? existing.IsPercent !== false : true;
-  const raw = Object.hasOwn(values, 'Commision') ? values.Commision : (existing?.Commision as SqlValue | undefined);
-  const commision = typeof raw === 'number' ? raw : 0;
-  if (percent && (commision < 0 || commision > 100)) return 'Commision must be a percentage from 0 to 100.';
-  if (!percent && commision < 0) return 'Commision cannot be a negative amount.';
-  return null;
-}
 
 // --- attachments ---
 

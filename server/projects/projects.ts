@@ -1,4 +1,5 @@
 import type { Area, Call, SeedContext } from '../api.ts';
+import { userAccountProject } from '../access/scope-grants.ts';
 import type { Db } from '../db.ts';
 import { projectCommision } from '../agents/designations.ts';
 import {
@@ -17,7 +18,6 @@ import {
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus } from '../rights.ts';
-import { sales } from '../sales/sales.ts';
 import { inScope, scopeHook } from '../scopes.ts';
 import { sizeText, storeFile } from '../uploads.ts';
 import {
@@ -308,10 +308,11 @@ export const projectsArea: Area = {
       foreignKey: 'ProjectId',
       fields: ['Agent', 'Commision', 'IsPercent', 'Overwrite'],
     });
-    registerChildList(api, project, sales, {
-      path: 'sales',
+    // The users granted the project (grants are the access area's).
+    registerChildList(api, project, userAccountProject, {
+      path: 'user-account-project',
       foreignKey: 'ProjectId',
-      fields: ['SalesNo', 'Date', 'Address', 'Project', 'Price', 'SalesStage', 'SalesStatusId', 'SalesStatus'],
+      fields: ['UserAccount', 'Username'],
     });
     registerProjectUploads(api, project, (call) => scopeOf(project, call));
 

@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import { customer } from '../organisation/counterparties.ts';
 import { demoDay, documentNo } from '../seed.ts';
 
 /**
@@ -40,11 +41,11 @@ export const receipt = defineResource({
     Prefix: blankText(),
     ReceiptNo: blankText(),
     Date: { kind: 'date' },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
-    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId', message: 'Customer not found.' } },
+    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId' } },
+    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId' } },
     Name: blankText(),
     Address: blankText(),
-    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId', message: 'Bank Account not found.' } },
+    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId' } },
     ReferenceNo: blankText(),
     ReceiptType: { kind: 'text', link: ['type', 'Name'] },
     Project: { kind: 'text', link: ['project', 'Name'] },
@@ -79,10 +80,10 @@ export const receiptLine = defineResource({
     ReceiptId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'receipt', id: 'ReceiptId', message: 'Receipt not found.', onDelete: 'cascade' },
+      ref: { table: 'receipt', id: 'ReceiptId', onDelete: 'cascade' },
     },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.' } },
-    InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId', message: 'Invoice not found.' } },
+    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
+    InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId' } },
     Description: blankText(),
     Amount: zeroDecimal(),
   },
@@ -172,5 +173,8 @@ function seed(db: Db): void {
 export const receiptsArea: Area = {
   name: 'receipts',
   tables: [receiptType, receipt, receiptLine],
+  routes(api) {
+    registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
+  },
   seed,
 };

@@ -20,7 +20,7 @@ export const salesNote = defineResource({
       label: 'Sales',
       required: 'Sales is required.',
       schema: { notNull: true },
-      ref: { table: 'sales', id: 'SalesId', onDelete: 'cascade' },
+      ref: { table: 'sales', id: 'SalesId', check: false, onDelete: 'cascade' },
     },
     UserAccountId: { kind: 'int' },
     UserAccount: { kind: 'text', link: ['author', 'Name'] },

@@ -1,7 +1,4 @@
 import type { Api, Area, Call } from '../api.ts';
-import { salesCommision, salesSupplier } from '../commission/commission.ts';
-import { calculateFullPayout } from '../commission/payout.ts';
-import { refreshShares } from '../commission/shares.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
@@ -21,18 +18,18 @@ import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus, holds } from '../rights.ts';
 import { displayName, fileUrl, filePath, ownFolder, imageKind, removeFile, sizeText, storeFile, uploadedBytes } from '../uploads.ts';
-import { paymentVoucher } from '../vouchers/vouchers.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { cents } from './case-figures.ts';
 import { addNote, salesNote } from './case-notes.ts';
 import { CASE_INVOICES, caseBillLine, caseInvoiceLine, caseReceiptLine, registerCasePanel } from './case-panels.ts';
 import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts';
-import { caseOf, registerCaseSteps } from './case-status.ts';
+import { caseOf } from './case-status.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
 import { nextDocumentNo } from './numbering.ts';
 import { registerPaymentInfo } from './payment-info.ts';
 import { newShareCode, paymentRequestHooks } from './payment-requests.ts';
 import { sales, salesAgent } from './sales.ts';
+import { refreshShares } from './shares.ts';
 
 /**
  * The sales cases' own routes: the case (`sales`, with its creation together with its agents,
@@ -256,10 +253,6 @@ function registerPanels(api: Api): void {
     fields: ['Agent', 'SalesCommisionPercent', 'Split', 'Commision', 'Overwrite'],
     where: 't.SalesId = ?',
   });
-  registerCasePanel(api, 'sales-supplier', salesSupplier, {
-    fields: ['SupplierId', 'SalesId', 'Name', 'NRIC', 'Bank', 'BankAccountNo', 'CommissionAmount', 'BillAmount'],
-    where: 't.SalesId = ?',
-  });
   registerCasePanel(api, 'sales-payment', salesPayment, {
     fields: ['CreatedDate', 'Amount', 'SalesPaymentStatus', 'TransId', 'ShareCode'],
     where: 't.SalesId = ?',
@@ -274,30 +267,9 @@ function registerPanels(api: Api): void {
     where: `t.SalesId = ? OR (t.SalesId IS NULL AND t.InvoiceId IN (${CASE_INVOICES}))`,
     uses: 2,
   });
-  registerCasePanel(api, 'sales-commision', salesCommision, {
-    fields: [
-      'AgentId',
-      'Date',
-      'Agent',
-      'Commision',
-      'CommisionPercent',
-      'CommisionAmount',
-      'SalesCommisionType',
-      'OverwriteAgent',
-      'IsVoucher',
-    ],
-    where: 't.SalesId = ?',
-  });
   registerCasePanel(api, 'bill-detail', caseBillLine, {
     fields: ['BillId', 'SupplierId', 'Date', 'Bill', 'Description', 'SubAmount', 'TaxAmount', 'TotalAmount'],
     where: 't.SalesSupplierId IN (SELECT p.SalesSupplierId FROM sales_supplier p WHERE p.SalesId = ?)',
-  });
-  registerCasePanel(api, 'payment-voucher', paymentVoucher, {
-    fields: ['Date', 'PaymentVoucherNo', 'Name', 'PaymentVoucherType', 'TotalAmount'],
-    where: `EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.PaymentVoucherId = t.PaymentVoucherId AND (v.SalesId = ?
-      OR v.SalesCommisionId IN (SELECT c.SalesCommisionId FROM sales_commision c WHERE c.SalesId = ?)
-      OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = ?)))`,
-    uses: 3,
   });
   registerCasePanel(api, 'sales-note', salesNote, { fields: ['UserAccount', 'Date', 'Message'], where: 't.SalesId = ?' });
 }
@@ -332,7 +304,6 @@ export const salesCasesArea: Area = {
   routes(api) {
     registerSales(api);
     registerCreation(api);
-    registerCaseSteps(api, { 'converted/auto': calculateFullPayout });
     registerResource(api, salesNote);
     registerAttachments(api);
     registerPanels(api);

@@ -1,7 +1,10 @@
 import type { Area } from '../api.ts';
+import { agentRecord } from '../agents/agent-record.ts';
 import { refreshBillStatus } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, seedRows, zeroDecimal } from '../engine/index.ts';
+import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import { customer, supplier } from '../organisation/counterparties.ts';
+import { registerCasePanel } from '../sales/case-panels.ts';
 import { demoDay, documentNo } from '../seed.ts';
 
 /**
@@ -40,22 +43,22 @@ export const paymentVoucher = defineResource({
     Prefix: blankText(),
     PaymentVoucherNo: blankText(),
     Date: { kind: 'date' },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
-    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId', message: 'Customer not found.' } },
-    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId', message: 'Supplier not found.' } },
-    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' } },
+    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId' } },
+    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId' } },
+    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId' } },
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId' } },
     Name: blankText(),
     RegistrationNo: blankText(),
     RegistrationTypeId: { kind: 'text' },
     // A bank that payees are paid into refuses its delete as its foreign key from here always did.
     ToBankId: {
       kind: 'int',
-      ref: { table: 'bank', id: 'BankId', message: 'Bank not found.', inUseMessage: 'Bank is in use and cannot be deleted.' },
+      ref: { table: 'bank', id: 'BankId', inUseMessage: 'Bank is in use and cannot be deleted.' },
     },
     ToBankAccountNo: blankText(),
     ToBankAccountSWIFTCode: blankText(),
     ReferenceNo: blankText(),
-    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId', message: 'Bank Account not found.' } },
+    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId' } },
     PaymentVoucherType: { kind: 'text', link: ['type', 'Name'] },
     BankAccount: { kind: 'text', link: ['account', 'Name'] },
     TotalAmount: { kind: 'decimal', sql: TOTAL },
@@ -89,14 +92,14 @@ export const paymentVoucherLine = defineResource({
     PaymentVoucherId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'payment_voucher', id: 'PaymentVoucherId', message: 'Payment Voucher not found.', onDelete: 'cascade' },
+      ref: { table: 'payment_voucher', id: 'PaymentVoucherId', onDelete: 'cascade' },
     },
     LedgerId: { kind: 'int' },
     SalesCommisionId: { kind: 'int' },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.' } },
-    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId', message: 'Bill not found.' } },
-    ReceiptId: { kind: 'int', ref: { table: 'receipt', id: 'ReceiptId', message: 'Receipt not found.' } },
-    PVId: { kind: 'int', ref: { table: 'payment_voucher', id: 'PaymentVoucherId', message: 'Payment Voucher not found.' } },
+    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
+    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId' } },
+    ReceiptId: { kind: 'int', ref: { table: 'receipt', id: 'ReceiptId' } },
+    PVId: { kind: 'int', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
     Description: blankText(),
     Amount: zeroDecimal(),
   },
@@ -189,5 +192,17 @@ function seed(db: Db): void {
 export const vouchersArea: Area = {
   name: 'vouchers',
   tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
+  routes(api) {
+    // The "Payment Voucher" panels of the customer, supplier and agent overviews: the vouchers paid to the party.
+    const fields = ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'];
+    for (const party of [customer, supplier, agentRecord]) registerChildList(api, party, paymentVoucher, { fields });
+    registerCasePanel(api, 'payment-voucher', paymentVoucher, {
+      fields: ['Date', 'PaymentVoucherNo', 'Name', 'PaymentVoucherType', 'TotalAmount'],
+      where: `EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.PaymentVoucherId = t.PaymentVoucherId AND (v.SalesId = ?
+        OR v.SalesCommisionId IN (SELECT c.SalesCommisionId FROM sales_commision c WHERE c.SalesId = ?)
+        OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = ?)))`,
+      uses: 3,
+    });
+  },
   seed,
 };

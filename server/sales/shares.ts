@@ -2,7 +2,7 @@ import type { Call } from '../api.ts';
 import { commisionScheme, projectCommisionScheme } from '../agents/commission-schemes.ts';
 import type { Db } from '../db.ts';
 import { nowText, readRecord } from '../engine/index.ts';
-import { addNote } from '../sales/case-notes.ts';
+import { addNote } from './case-notes.ts';
 
 /**
  * Each agent's share of a sale, worked out from the rules the agents and projects areas keep. All

@@ -6,15 +6,15 @@
  */
 import type TomSelect from 'tom-select';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import type { Area } from '../../server/api.ts';
-import { type StandIn, startStandIn, type WireRequest } from '../../test/standin.ts';
-import { setBlockingAlert } from '../platform/dialogs.ts';
-import type { PageContext } from '../platform/page.ts';
-import { entryState } from '../platform/router.ts';
-import { Scope, setCurrentScope } from '../platform/scope.ts';
-import { hasPage } from '../page-registry.ts';
-import type { PageKind } from './common.ts';
-import { openers, setPageRegistry } from './nav.ts';
+import type { Area } from '../server/api.ts';
+import { type StandIn, startStandIn, type WireRequest } from './standin.ts';
+import { setBlockingAlert } from '../app/platform/dialogs.ts';
+import type { PageContext } from '../app/platform/page.ts';
+import { entryState } from '../app/platform/router.ts';
+import { Scope, setCurrentScope } from '../app/platform/scope.ts';
+import { hasPage } from '../app/page-registry.ts';
+import type { PageKind } from '../app/kinds/common.ts';
+import { openers, setPageRegistry } from '../app/kinds/nav.ts';
 
 /** A menu item of the frame: its page code, or its code and the text it shows (the code by default). */
 export type FrameItem = string | [code: string, text: string];
