@@ -2,7 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
 import { AGENT_IN_USE } from '../agents/agent-record.ts';
-import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
+import { LINE_FILTERS, LINE_LOCKS, lineHooks, ON_VOUCHER, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
 import { grantMenus, systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
@@ -169,7 +169,6 @@ export const salesCommisionStatus = defineResource({
 });
 
 /** Whether a payment voucher line pays the commission line. */
-const ON_VOUCHER = 'EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.SalesCommisionId = t.SalesCommisionId)';
 
 /**
  * Commission payout lines (`sales_commision`): one amount the agency owes one agent on one sales
@@ -274,6 +273,7 @@ export const salesCommision = defineResource({
   // the payout status pages list the lines by their status
   indexes: [['SalesCommisionStatusId']],
   menu: 'commision-payout',
+  locks: LINE_LOCKS,
   hooks: lineHooks,
 });
 

@@ -8,7 +8,6 @@ import {
   blankText,
   defineResource,
   nowText,
-  parseQueryDate,
   Refusal,
   readRecord,
   registerResource,
@@ -27,9 +26,8 @@ import { cents } from './case-figures.ts';
 import { addNote, salesNote } from './case-notes.ts';
 import { CASE_INVOICES, caseBillLine, caseInvoiceLine, caseReceiptLine, registerCasePanel } from './case-panels.ts';
 import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts';
-import { caseOf, registerCaseSteps } from './case-status.ts';
+import { caseOf, registerStageChange } from './case-status.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
-import { nextDocumentNo } from './numbering.ts';
 import { registerPaymentInfo } from './payment-info.ts';
 import { newShareCode, paymentRequestHooks } from './payment-requests.ts';
 import { sales, salesAgent } from './sales.ts';
@@ -163,7 +161,7 @@ function registerSales(api: Api): void {
     ...api,
     get: (path, handler, options) => api.get(path, path === 'sales/advanced/' ? withTotals(handler) : handler, options),
   };
-  registerResource(routed, sales);
+  registerResource(routed, sales, { afterStep: { 'converted/auto': calculateFullPayout } });
 }
 
 function registerCreation(api: Api): void {
@@ -181,20 +179,6 @@ function registerCreation(api: Api): void {
       return ok(hideNettPrice(readRecord(call.db, sales, id)!, call));
     }),
     { menu: 'sales-add' },
-  );
-
-  api.get(
-    'sales/no',
-    answer((call) => {
-      const prefix = (call.query.prefix ?? '').trim();
-      if (prefix === '') throw new Refusal('Prefix is required.');
-      if (prefix.length > 20) throw new Refusal('Prefix is too long.');
-      const dateText = (call.query.date ?? '').trim();
-      const day = dateText === '' ? nowText().slice(0, 10) : parseQueryDate(dateText);
-      if (!day) throw new Refusal(`Date: "${dateText}" is not a date.`);
-      return ok([{ SALESNO: nextDocumentNo(call.db, 'sales', 'SerialNo', prefix, day) }]);
-    }),
-    { menu: 'sales' },
   );
 }
 
@@ -332,7 +316,7 @@ export const salesCasesArea: Area = {
   routes(api) {
     registerSales(api);
     registerCreation(api);
-    registerCaseSteps(api, { 'converted/auto': calculateFullPayout });
+    registerStageChange(api);
     registerResource(api, salesNote);
     registerAttachments(api);
     registerPanels(api);

@@ -64,6 +64,9 @@ export const paymentVoucher = defineResource({
     type: { table: 'payment_voucher_type', id: 'Code', from: 'PaymentVoucherTypeId' },
     account: { table: 'bank_account', id: 'BankAccountId', from: 'BankAccountId' },
   },
+  number: { field: 'PaymentVoucherNo', prefix: { field: 'Prefix' }, date: 'Date' },
+  // The total is the sum of the lines when read: no stored total to keep.
+  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId' },
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
