@@ -30,7 +30,7 @@ export {
 export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from './fields.ts';
 export { documentLineFields } from './lines.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
-export { refuseLocked } from './states.ts';
+export { lockRefusal, refuseLocked } from './states.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,

@@ -29,7 +29,7 @@ import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts'
 import { caseOf, registerStageChange } from './case-status.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
 import { registerPaymentInfo } from './payment-info.ts';
-import { newShareCode, paymentRequestHooks } from './payment-requests.ts';
+import { newShareCode, PAYMENT_LOCKS, PAYMENT_STATES, paymentRequestHooks } from './payment-requests.ts';
 import { sales, salesAgent } from './sales.ts';
 
 /**
@@ -126,6 +126,8 @@ export const salesPayment = defineResource({
   lookup: ['Amount'],
   order: [['SalesPaymentId', 'desc']],
   menu: 'sales-payment',
+  states: PAYMENT_STATES,
+  locks: PAYMENT_LOCKS,
   hooks: paymentRequestHooks,
 });
 
