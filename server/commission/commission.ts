@@ -6,7 +6,7 @@ import { LINE_FILTERS, LINE_LOCKS, lineHooks, ON_VOUCHER, PARTY_FILTERS, partyHo
 import { grantMenus, systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
-import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
+import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
 
 /**
  * Co-agency and referral parties (`sales_supplier`): someone outside the agency who shares the
@@ -438,15 +438,6 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
   const type = PAYMENT_VOUCHER_TYPES.find(([code]) => code === 'AP');
   if (!type) throw new Error('commission seed: no agent payment voucher type');
   const [code, , prefix] = type;
-  const agent = db
-    .prepare('SELECT Name, PayeeName, PayeeNRIC, PayeeNRICTypeId, NRIC, BankId, BankAccountNo, SWIFTCode FROM agent WHERE AgentId = ?')
-    .get(share.AgentId) as { Name: string; BankId: number | null } & Record<
-    'PayeeName' | 'PayeeNRIC' | 'PayeeNRICTypeId' | 'NRIC' | 'BankAccountNo' | 'SWIFTCode',
-    string | null
-  >;
-  const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
-    | { BankAccountId: number }
-    | undefined;
   const date = share.ConvertedDate;
   const [voucherId] = seedRows(db, paymentVoucher, [
     {
@@ -455,13 +446,7 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
       PaymentVoucherNo: documentNo(prefix, date, 1),
       Date: date,
       AgentId: share.AgentId,
-      Name: agent.PayeeName || agent.Name,
-      RegistrationNo: agent.PayeeNRIC || agent.NRIC || '',
-      RegistrationTypeId: agent.PayeeNRICTypeId ?? 'NI',
-      ToBankId: agent.BankId,
-      ToBankAccountNo: agent.BankAccountNo ?? '',
-      ToBankAccountSWIFTCode: agent.SWIFTCode ?? '',
-      BankAccountId: account?.BankAccountId ?? null,
+      ...agentPayee(db, share.AgentId),
     },
   ]);
   // The voucher line table is the vouchers area's, made by hand.

@@ -6,7 +6,7 @@ import { withRefScopes } from '../engine/ref-scopes.ts';
 import { addNote } from '../sales/case-notes.ts';
 import { ringgit } from '../sales/payment-info.ts';
 import { lineBalance } from '../vouchers/commission-balance.ts';
-import { PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
+import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { PAID, salesCommision } from './commission.ts';
 import { statusId } from './line-rules.ts';
 
@@ -182,17 +182,6 @@ interface TickedLine {
 
 const lineName = (l: TickedLine) => `the commission line of ${l.Agent ?? 'no agent'} on ${l.SalesNo || `case ${l.SalesId}`}`;
 
-interface PayeeRow {
-  Name: string;
-  PayeeName: string | null;
-  PayeeNRIC: string | null;
-  PayeeNRICTypeId: string | null;
-  NRIC: string | null;
-  BankId: number | null;
-  BankAccountNo: string | null;
-  SWIFTCode: string | null;
-}
-
 /** The prefix of agent payment vouchers: the stored type's, else the server's own list's. */
 function agentVoucherPrefix(db: Db): string {
   const row = db.prepare("SELECT Prefix FROM payment_voucher_type WHERE Code = 'AP'").get() as { Prefix: string } | undefined;
@@ -237,33 +226,14 @@ export function vouchersFromLines(call: Call, idsText: string | undefined): stri
       }
       const today = `${nowText().slice(0, 10)}T00:00:00`;
       const prefix = agentVoucherPrefix(db);
-      const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
-        | { BankAccountId: number }
-        | undefined;
-      const payee = db.prepare(
-        'SELECT Name, PayeeName, PayeeNRIC, PayeeNRICTypeId, NRIC, BankId, BankAccountNo, SWIFTCode FROM agent WHERE AgentId = ?',
-      );
       const paid = statusId(db, PAID);
       const numbers: string[] = [];
       for (const [agentId, agentLines] of byAgent) {
-        const p = payee.get(agentId) as PayeeRow;
         // numbered under the prefix in the insert
         const voucherId = insertRow(
           call,
           paymentVoucher,
-          {
-            PaymentVoucherTypeId: 'AP',
-            Prefix: prefix,
-            Date: today,
-            AgentId: agentId,
-            Name: p.PayeeName || p.Name,
-            RegistrationNo: p.PayeeNRIC || p.NRIC || '',
-            RegistrationTypeId: p.PayeeNRICTypeId ?? 'NI',
-            ToBankId: p.BankId,
-            ToBankAccountNo: p.BankAccountNo ?? '',
-            ToBankAccountSWIFTCode: p.SWIFTCode ?? '',
-            BankAccountId: account?.BankAccountId ?? null,
-          },
+          { PaymentVoucherTypeId: 'AP', Prefix: prefix, Date: today, AgentId: agentId, ...agentPayee(db, agentId) },
           { asServer: true },
         );
         for (const line of agentLines) {

@@ -8,10 +8,10 @@ import { openDb } from '../db.ts';
 import { PERMISSION_DENIED } from '../rights.ts';
 import { formatNumber, giveNumber, nextNumber } from './numbers.ts';
 import { deleteRow, insertRow, updateRow, type Writer } from './records.ts';
-import { defineResource, type NumberDecl, Refusal, type Resource, type SqlValue } from './resource.ts';
+import { defineResource, type NumberDecl, type Resource, type SqlValue } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { refusal, type TestServer, testServer } from './testing.ts';
 
 // A real catalogue code; what it guards here is made up for the test.
 const MENU = 'bank';
@@ -108,16 +108,6 @@ const ticket: Resource = defineResource({
 function orderNumbered(name: string, number: Partial<NumberDecl>, hooks?: Resource['decl']['hooks']): Resource {
   const { lines: _lines, states: _states, locks: _locks, ...rest } = order.decl;
   return defineResource({ ...rest, name, number: { ...order.decl.number!, peek: undefined, ...number }, hooks });
-}
-
-function refusal(fn: () => unknown): string | null {
-  try {
-    fn();
-    return null;
-  } catch (err) {
-    if (err instanceof Refusal) return err.message;
-    throw err;
-  }
 }
 
 const user = { UserAccountId: 7, UserName: 'ann', Name: 'Ann', AgentId: null, UserAccountRoleId: null };
