@@ -1,3 +1,5 @@
+import { DEFAULT_PATTERN, formatNumber } from './engine/numbers.ts';
+
 /**
  * Helpers of the areas' demo data: days relative to today, document numbers, amounts rounded to cents and
  * taxed lines. Seeds run once, on the first start of an empty database.
@@ -35,7 +37,7 @@ export function taxedLine(subAmount: number, rate: number, inclusive: boolean): 
   return { tax, total: round2(subAmount + tax) };
 }
 
-/** A document number: the prefix, the two-digit year and month of its date, "-" and a four-digit serial. */
+/** A demo document's number of the given serial, in the engine's form of numbers: `<prefix><yymm>-<n>`. */
 export function documentNo(prefix: string, date: string, serial: number): string {
-  return `${prefix}${date.slice(2, 4)}${date.slice(5, 7)}-${String(serial).padStart(4, '0')}`;
+  return formatNumber(DEFAULT_PATTERN, prefix, date, serial);
 }

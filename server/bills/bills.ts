@@ -72,6 +72,9 @@ export const bill = defineResource({
     supplier: { table: 'supplier', id: 'SupplierId', from: 'SupplierId' },
     status: { table: 'bill_status', id: 'BillStatusId', from: 'BillStatusId' },
   },
+  number: { field: 'BillNo', prefix: { field: 'Prefix' }, date: 'Date' },
+  // The totals are the sums of the lines when read: no stored totals to keep.
+  lines: { of: () => billLine, key: 'BillId' },
   audit: true,
   lookup: ['BillNo', 'Name'],
   search: ['BillNo', 'Name', 'ReferenceNo'],

@@ -7,7 +7,9 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { openSession } from '../session.ts';
 import type { Settings } from '../settings.ts';
-import { nextNumber, signedStatus } from './booking-writes.ts';
+import { nextNumber, nowText } from '../engine/index.ts';
+import { signedStatus } from './booking-writes.ts';
+import { booking } from './bookings.ts';
 import { demoSignature, pngDataAddress } from './png.ts';
 import { NO_LONGER_VALID } from './signing.ts';
 
@@ -84,7 +86,7 @@ describe('numbering', () => {
   it('peeks at the next free number, keeps a free number sent and replaces a taken or empty one', async () => {
     const staff = as('staff');
     const peek = result<{ BookingNo: string }[]>(await staff.get('booking/no', { prefix: 'ELOCR' }))[0]!.BookingNo;
-    expect(peek).toBe(nextNumber(db, 'ELOCR', Date.now()));
+    expect(peek).toBe(nextNumber(db, booking, 'ELOCR', nowText().slice(0, 10)));
     const first = await create(staff, { BookingType: 'Rent', BookingNumber: peek });
     expect(first.BookingNumber).toBe(peek);
     // the same number again is taken: the next free one is given

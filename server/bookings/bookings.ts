@@ -16,7 +16,7 @@ import { addDays, demoDay, documentNo } from '../seed.ts';
 import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
 import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, SLOT_COLUMNS, storeDocument } from './document.ts';
 import { demoSignature } from './png.ts';
-import { registerBookingWrites, settleStatus } from './booking-writes.ts';
+import { BOOKING_LOCKS, BOOKING_NUMBER, BOOKING_STATES, bookingSaveHooks, settleStatus } from './booking-writes.ts';
 import { registerSigning, SHARE_MIGRATION } from './signing.ts';
 
 /**
@@ -65,8 +65,6 @@ export const booking = defineResource({
   table: 'booking',
   id: 'BookingId',
   label: 'Booking',
-  // POST, PUT and DELETE (the void) are booking-writes.ts's own: a delete keeps the record as "Void".
-  readOnly: true,
   fields: {
     BookingNumber: { ...blankText(), write: 'create' },
     BookingDate: date('Booking Date'),
@@ -174,9 +172,14 @@ export const booking = defineResource({
   ],
   export: BOOKING_EXPORT,
   menu: 'booking',
+  // Numbered, locked once submitted or void; a DELETE keeps the record as "Void" (booking-writes.ts).
+  number: BOOKING_NUMBER,
+  states: BOOKING_STATES,
+  locks: BOOKING_LOCKS,
   // The sales case form reads the booking it opens a case from: whoever may open a case may read it.
   openRead: (_id, call) => holds(call, 'sales-add'),
   hooks: {
+    ...bookingSaveHooks(() => booking),
     scope(call) {
       const user = call.user;
       if (!user) return { sql: '0', params: [] };
@@ -387,7 +390,7 @@ function seed(db: Db): void {
   );
   for (const id of ids) {
     // a demo e-form's status is what its signatures make it, unless it was submitted or voided
-    settleStatus(db, id);
+    settleStatus(db, booking, id);
     storeDocument(db, id, (i) => readBooking(db, i));
   }
   for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['booking']);
@@ -398,7 +401,6 @@ export const bookingsArea: Area = {
   tables: [booking],
   migrations: [SHARE_MIGRATION],
   routes(api) {
-    registerBookingWrites(api, booking);
     registerSigning(api, booking);
     registerResource(api, booking);
     registerDocumentRoutes(api);

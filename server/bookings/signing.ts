@@ -2,10 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Api, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
-import { NOT_FOUND, nowText, parseId, readRecord, Refusal, type Resource } from '../engine/index.ts';
+import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked } from '../engine/index.ts';
 import { declaredAccess } from '../rights.ts';
 import { escapeHtml } from '../sales/payment-info.ts';
-import { LOCKED_CHANGE, settleStatus } from './booking-writes.ts';
+import { settleStatus } from './booking-writes.ts';
 import { type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 import { drawnPng } from './png.ts';
 
@@ -25,7 +25,7 @@ import { drawnPng } from './png.ts';
  * unknown, spent or expired code shows "This link is no longer valid.".
  *
  * Signing and sharing are changes of the e-form: they need the booking menu item's edit right and
- * are refused for a "Submitted" or "Void" e-form.
+ * are refused while the e-form's lock holds ("Submitted" or "Void").
  */
 
 export const SHARE_MIGRATION: Migration = {
@@ -72,7 +72,7 @@ function storeSignature(call: Call, booking: Resource, id: number, slot: Slot, i
       `UPDATE booking SET "${cols.image}" = ?, "${cols.time}" = ?, LastModifiedById = COALESCE(?, LastModifiedById), LastModifiedDate = ? WHERE BookingId = ?`,
     )
     .run(image, now, call.user?.UserAccountId ?? null, now, id);
-  settleStatus(call.db, id);
+  settleStatus(call.db, booking, id);
   storeDocument(call.db, id, (i) => readRecord(call.db, booking, i));
 }
 
@@ -107,14 +107,13 @@ function signatureRow(row: Row): Row {
 }
 
 /** The live share code's e-form and slot, or null for an unknown, spent or expired one. */
-function liveShare(call: Call, code: string): { id: number; BookingId: number; Slot: Slot } | null {
+function liveShare(call: Call, booking: Resource, code: string): { id: number; BookingId: number; Slot: Slot } | null {
   if (!/^[A-Za-z0-9_-]{43}$/.test(code)) return null;
   const row = call.db
     .prepare('SELECT BookingShareId AS id, BookingId, Slot, ExpiresAt, UsedDate FROM booking_share WHERE CodeHash = ?')
     .get(hashOf(code)) as { id: number; BookingId: number; Slot: Slot; ExpiresAt: string; UsedDate: string | null } | undefined;
   if (!row || row.UsedDate !== null || row.ExpiresAt <= nowText(new Date(call.settings.now()))) return null;
-  const booking = storedRow(call.db, row.BookingId);
-  if (!booking || ['Submitted', 'Void'].includes(String(booking.Status))) return null;
+  if (!storedRow(call.db, row.BookingId) || lockRefusal(call.db, booking, row.BookingId, 'change')) return null;
   return row;
 }
 
@@ -166,9 +165,8 @@ export function registerSigning(api: Api, booking: Resource): void {
     if (denied) throw new Refusal(denied);
     const id = parseId(call.params.id);
     if (id === null || !readRecord(call.db, booking, id, scope(call))) throw new Refusal(NOT_FOUND);
-    const row = storedRow(call.db, id)!;
-    if (action === 'update' && ['Submitted', 'Void'].includes(String(row.Status))) throw new Refusal(LOCKED_CHANGE);
-    return { id, row };
+    if (action === 'update') refuseLocked(call.db, booking, id);
+    return { id, row: storedRow(call.db, id)! };
   };
   const answer = (body: (call: Call) => ReturnType<typeof ok>) => (call: Call) => {
     try {
@@ -225,7 +223,7 @@ export function registerSigning(api: Api, booking: Resource): void {
   api.get(
     'booking-confirmation.html',
     (call) => {
-      const share = liveShare(call, (call.query.code ?? '').trim());
+      const share = liveShare(call, booking, (call.query.code ?? '').trim());
       const reply = call.reply.type('text/html; charset=utf-8');
       if (!share) {
         reply.code(404).send(page('E-Form', `<p id="note">${NO_LONGER_VALID}</p>`));
@@ -259,7 +257,7 @@ export function registerSigning(api: Api, booking: Resource): void {
   api.post(
     'booking-confirmation',
     answer((call) => {
-      const share = liveShare(call, (call.query.code ?? '').trim());
+      const share = liveShare(call, booking, (call.query.code ?? '').trim());
       if (!share) throw new Refusal(NO_LONGER_VALID);
       const image = (call.body as Record<string, unknown> | null)?.Image;
       if (!drawnPng(image)) throw new Refusal(BLANK_SIGNATURE);

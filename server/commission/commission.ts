@@ -13,11 +13,11 @@ import {
 import { AGENT_IN_USE, agentRecord } from '../agents/agent-record.ts';
 import { supplier } from '../organisation/counterparties.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
-import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
+import { LINE_FILTERS, LINE_LOCKS, lineHooks, ON_VOUCHER, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
 import { grantMenus, systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
-import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
+import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
 
 /**
  * Co-agency and referral parties (`sales_supplier`): someone outside the agency who shares the
@@ -180,7 +180,6 @@ export const salesCommisionStatus = defineResource({
 });
 
 /** Whether a payment voucher line pays the commission line. */
-const ON_VOUCHER = 'EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.SalesCommisionId = t.SalesCommisionId)';
 
 /**
  * Commission payout lines (`sales_commision`): one amount the agency owes one agent on one sales
@@ -285,6 +284,7 @@ export const salesCommision = defineResource({
   // the payout status pages list the lines by their status
   indexes: [['SalesCommisionStatusId']],
   menu: 'commision-payout',
+  locks: LINE_LOCKS,
   hooks: lineHooks,
 });
 
@@ -449,15 +449,6 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
   const type = PAYMENT_VOUCHER_TYPES.find(([code]) => code === 'AP');
   if (!type) throw new Error('commission seed: no agent payment voucher type');
   const [code, , prefix] = type;
-  const agent = db
-    .prepare('SELECT Name, PayeeName, PayeeNRIC, PayeeNRICTypeId, NRIC, BankId, BankAccountNo, SWIFTCode FROM agent WHERE AgentId = ?')
-    .get(share.AgentId) as { Name: string; BankId: number | null } & Record<
-    'PayeeName' | 'PayeeNRIC' | 'PayeeNRICTypeId' | 'NRIC' | 'BankAccountNo' | 'SWIFTCode',
-    string | null
-  >;
-  const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
-    | { BankAccountId: number }
-    | undefined;
   const date = share.ConvertedDate;
   const [voucherId] = seedRows(db, paymentVoucher, [
     {
@@ -466,13 +457,7 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
       PaymentVoucherNo: documentNo(prefix, date, 1),
       Date: date,
       AgentId: share.AgentId,
-      Name: agent.PayeeName || agent.Name,
-      RegistrationNo: agent.PayeeNRIC || agent.NRIC || '',
-      RegistrationTypeId: agent.PayeeNRICTypeId ?? 'NI',
-      ToBankId: agent.BankId,
-      ToBankAccountNo: agent.BankAccountNo ?? '',
-      ToBankAccountSWIFTCode: agent.SWIFTCode ?? '',
-      BankAccountId: account?.BankAccountId ?? null,
+      ...agentPayee(db, share.AgentId),
     },
   ]);
   // The voucher line table is the vouchers area's.

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { AUDIT_FILTERS, containsPattern, type FilterDecl, type Hooks, Refusal, splitList } from '../engine/index.ts';
+import { AUDIT_FILTERS, containsPattern, type FilterDecl, type Hooks, type LockDecl, Refusal, splitList } from '../engine/index.ts';
 import { holds } from '../rights.ts';
 import { caseVisible, ofVisibleCases } from '../sales/case-scope.ts';
 
@@ -8,7 +8,7 @@ import { caseVisible, ofVisibleCases } from '../sales/case-scope.ts';
  * keys of their advanced searches.
  *
  * A line names a case the user may see; it is made "Pending"; a line that a payment voucher pays (in
- * part or whole) is neither changed nor deleted. A party names a case the user may see.
+ * part or whole) is neither changed nor deleted (its declared lock). A party names a case the user may see.
  */
 
 /** The id of a payout status by its name, or null when the database holds none of that name. */
@@ -19,13 +19,14 @@ export function statusId(db: Db, name: string): number | null {
   return row?.id ?? null;
 }
 
-/** Whether a payment voucher line pays the commission line. */
-export function onVoucher(db: Db, lineId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM payment_voucher_detail WHERE SalesCommisionId = ? LIMIT 1').get(lineId);
-}
+/** Whether a payment voucher line pays the commission line (alias `t`). */
+export const ON_VOUCHER = 'EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.SalesCommisionId = t.SalesCommisionId)';
 
 export const LINE_ON_VOUCHER_CHANGE = 'This commission line is paid by a payment voucher and cannot be changed.';
 export const LINE_ON_VOUCHER_DELETE = 'This commission line is paid by a payment voucher and cannot be deleted.';
+
+/** A line that a payment voucher pays, in part or whole, is locked. */
+export const LINE_LOCKS: readonly LockDecl[] = [{ sql: ON_VOUCHER, change: LINE_ON_VOUCHER_CHANGE, delete: LINE_ON_VOUCHER_DELETE }];
 
 /** The sale of a new record must be one the user may see (an existing one keeps its sale). */
 const visibleSale: NonNullable<Hooks['validate']> = (values, ctx) => {
@@ -37,14 +38,10 @@ export const lineHooks: Hooks = {
   // the line search and the line overview mark `sales-commision`: its holders read the lines too
   allow: (call, action) => (action === 'list' || action === 'read' || action === 'export') && holds(call, 'sales-commision'),
   scope: (call) => ofVisibleCases(call),
-  validate(values, ctx) {
-    if (ctx.mode === 'update' && onVoucher(ctx.db, ctx.id)) return LINE_ON_VOUCHER_CHANGE;
-    return visibleSale(values, ctx);
-  },
+  validate: visibleSale,
   beforeSave(values, ctx) {
     if (ctx.mode === 'create') values.SalesCommisionStatusId = statusId(ctx.db, 'Pending');
   },
-  beforeDelete: (id, call) => (onVoucher(call.db, id) ? LINE_ON_VOUCHER_DELETE : null),
 };
 
 export const partyHooks: Hooks = { scope: (call) => ofVisibleCases(call), validate: visibleSale };

@@ -1,14 +1,13 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { nowText, Refusal, splitList } from '../engine/index.ts';
+import { insertRow, nowText, Refusal, readRecord, splitList, updateRow } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { addNote } from '../sales/case-notes.ts';
-import { nextDocumentNo } from '../sales/numbering.ts';
 import { ringgit } from '../sales/payment-info.ts';
 import { lineBalance } from '../vouchers/commission-balance.ts';
-import { PAYMENT_VOUCHER_TYPES } from '../vouchers/vouchers.ts';
-import { PAID, PENDING, salesCommision } from './commission.ts';
+import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
+import { PAID, salesCommision } from './commission.ts';
 import { statusId } from './line-rules.ts';
 
 /**
@@ -123,39 +122,32 @@ export function calculatePayout(call: Call, salesId: number, percent: number): n
   const taxOnTop = sale.IsGST !== 0;
   const payoutNo =
     ((db.prepare('SELECT MAX(PayoutNo) AS n FROM sales_commision WHERE SalesId = ?').get(salesId) as { n: number | null }).n ?? 0) + 1;
-  const now = nowText();
-  const today = `${now.slice(0, 10)}T00:00:00`;
-  const by = call.user?.UserAccountId ?? null;
-  const pending = statusId(db, PENDING);
-  const insert = db.prepare(
-    `INSERT INTO sales_commision (SalesId, Date, AgentId, Commision, CommisionPercent, CommisionAmount, GSTAmount, OverwriteAgentId,
-       SalesCommisionTypeId, TotalSSTAmount, SalesCommisionStatusId, PayoutNo, PayoutPercent, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const today = `${nowText().slice(0, 10)}T00:00:00`;
   let total = 0;
   for (const s of shares) {
     const base = toCents(s.Commision);
     const f = lineFigures(base, percent, rate, taxOnTop);
     const type = s.SalesCommisionTypeId ?? (s.IsOverwrite ? 'CO' : 'C');
     total += f.amount;
-    insert.run(
-      salesId,
-      today,
-      s.AgentId,
-      base / 100,
-      percent / 100,
-      f.amount / 100,
-      f.gst / 100,
-      s.IsOverwrite ? s.OverwriteAgentId : null,
-      type,
-      f.contained / 100,
-      pending,
-      payoutNo,
-      percent / 100,
-      by,
-      now,
-      by,
-      now,
+    // A line the server derives from the case's shares ("Pending", by the line's own rule).
+    insertRow(
+      call,
+      salesCommision,
+      {
+        SalesId: salesId,
+        Date: today,
+        AgentId: s.AgentId,
+        Commision: base / 100,
+        CommisionPercent: percent / 100,
+        CommisionAmount: f.amount / 100,
+        GSTAmount: f.gst / 100,
+        OverwriteAgentId: s.IsOverwrite ? s.OverwriteAgentId : null,
+        SalesCommisionTypeId: type,
+        TotalSSTAmount: f.contained / 100,
+        PayoutNo: payoutNo,
+        PayoutPercent: percent / 100,
+      },
+      { asServer: true },
     );
   }
   const who = call.user?.Name ? ` by ${call.user.Name}` : '';
@@ -189,17 +181,6 @@ interface TickedLine {
 }
 
 const lineName = (l: TickedLine) => `the commission line of ${l.Agent ?? 'no agent'} on ${l.SalesNo || `case ${l.SalesId}`}`;
-
-interface PayeeRow {
-  Name: string;
-  PayeeName: string | null;
-  PayeeNRIC: string | null;
-  PayeeNRICTypeId: string | null;
-  NRIC: string | null;
-  BankId: number | null;
-  BankAccountNo: string | null;
-  SWIFTCode: string | null;
-}
 
 /** The prefix of agent payment vouchers: the stored type's, else the server's own list's. */
 function agentVoucherPrefix(db: Db): string {
@@ -243,67 +224,37 @@ export function vouchersFromLines(call: Call, idsText: string | undefined): stri
         if (balance.owed <= 0) throw new Refusal(`Nothing is owed on ${lineName(line)} any more.`);
         owed.set(line.SalesCommisionId, balance.owed);
       }
-      const now = nowText();
-      const today = `${now.slice(0, 10)}T00:00:00`;
-      const by = call.user?.UserAccountId ?? null;
+      const today = `${nowText().slice(0, 10)}T00:00:00`;
       const prefix = agentVoucherPrefix(db);
-      const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
-        | { BankAccountId: number }
-        | undefined;
-      const payee = db.prepare(
-        'SELECT Name, PayeeName, PayeeNRIC, PayeeNRICTypeId, NRIC, BankId, BankAccountNo, SWIFTCode FROM agent WHERE AgentId = ?',
-      );
-      const voucher = db.prepare(
-        `INSERT INTO payment_voucher (PaymentVoucherTypeId, Prefix, PaymentVoucherNo, Date, AgentId, Name, RegistrationNo, RegistrationTypeId,
-           ToBankId, ToBankAccountNo, ToBankAccountSWIFTCode, BankAccountId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-         VALUES ('AP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const detail = db.prepare(
-        `INSERT INTO payment_voucher_detail (PaymentVoucherId, SalesCommisionId, SalesId, Description, Amount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
       const paid = statusId(db, PAID);
-      const markPaid = db.prepare(
-        'UPDATE sales_commision SET SalesCommisionStatusId = ?, LastModifiedById = ?, LastModifiedDate = ? WHERE SalesCommisionId = ?',
-      );
       const numbers: string[] = [];
       for (const [agentId, agentLines] of byAgent) {
-        const p = payee.get(agentId) as PayeeRow;
-        const no = nextDocumentNo(db, 'payment_voucher', 'PaymentVoucherNo', prefix, today);
-        const voucherId = Number(
-          voucher.run(
-            prefix,
-            no,
-            today,
-            agentId,
-            p.PayeeName || p.Name,
-            p.PayeeNRIC || p.NRIC || '',
-            p.PayeeNRICTypeId ?? 'NI',
-            p.BankId,
-            p.BankAccountNo ?? '',
-            p.SWIFTCode ?? '',
-            account?.BankAccountId ?? null,
-            by,
-            now,
-            by,
-            now,
-          ).lastInsertRowid,
+        // numbered under the prefix in the insert
+        const voucherId = insertRow(
+          call,
+          paymentVoucher,
+          { PaymentVoucherTypeId: 'AP', Prefix: prefix, Date: today, AgentId: agentId, ...agentPayee(db, agentId) },
+          { asServer: true },
         );
         for (const line of agentLines) {
-          detail.run(
-            voucherId,
-            line.SalesCommisionId,
-            line.SalesId,
-            `Commission of ${line.SalesNo}`,
-            owed.get(line.SalesCommisionId)! / 100,
-            by,
-            now,
-            by,
-            now,
+          insertRow(
+            call,
+            paymentVoucherLine,
+            {
+              PaymentVoucherId: voucherId,
+              SalesCommisionId: line.SalesCommisionId,
+              SalesId: line.SalesId,
+              Description: `Commission of ${line.SalesNo}`,
+              Amount: owed.get(line.SalesCommisionId)! / 100,
+            },
+            { asServer: true },
           );
-          if (lineBalance(db, line.SalesCommisionId)!.owed === 0) markPaid.run(paid, by, now, line.SalesCommisionId);
+          // the line is locked once a voucher pays it: its status is the server's to set
+          if (lineBalance(db, line.SalesCommisionId)!.owed === 0) {
+            updateRow(call, salesCommision, line.SalesCommisionId, { SalesCommisionStatusId: paid }, { asServer: true, unlocked: true });
+          }
         }
-        numbers.push(no);
+        numbers.push(String(readRecord(db, paymentVoucher, voucherId)!.PaymentVoucherNo));
       }
       return numbers;
     })

@@ -1,16 +1,16 @@
 import type { Api, Area, Call } from '../api.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { answer, declaredAccess, grantMenus } from '../rights.ts';
-import { NOT_FOUND, parseId, Refusal, registerChildList, registerResource } from '../engine/index.ts';
+import { NOT_FOUND, parseId, Refusal, registerChildList, registerResource, registerSteps } from '../engine/index.ts';
 import { filterConditions, parsePage, parseSize, parseSort, selectRows } from '../engine/query.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok, refuse } from '../envelope.ts';
 import { caseBillLine } from '../sales/case-panels.ts';
 import { ofVisibleCases } from '../sales/case-scope.ts';
-import { answeredCase, caseOf, registerCaseSteps } from '../sales/case-status.ts';
+import { answeredCase, caseOf } from '../sales/case-status.ts';
 import { salesPayment } from '../sales/sales-cases.ts';
-import { salesAgent } from '../sales/sales.ts';
+import { sales, salesAgent } from '../sales/sales.ts';
 import { salesCommision, salesCommisionStatus, salesCommisionType, salesSupplier } from './commission.ts';
 import { calculateFullPayout, calculatePayout, parsePercentage, vouchersFromLines } from './payout.ts';
 import { refreshShares } from '../sales/shares.ts';
@@ -162,7 +162,7 @@ export const payoutsArea: Area = {
   },
   routes(api) {
     // The steps of a sales case, whose automatic conversion pays the case's commission out at once.
-    registerCaseSteps(api, { 'converted/auto': calculateFullPayout });
+    registerSteps(api, sales, { 'converted/auto': calculateFullPayout });
     registerResource(api, salesAgent);
     registerResource(api, salesPayment);
     registerLines(api);

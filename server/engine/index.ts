@@ -22,12 +22,15 @@ export {
   parseId,
   readRecord,
   saveRecord,
+  stepRecord,
   updateRow,
   type WriteOptions,
   type Writer,
 } from './records.ts';
 export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from './fields.ts';
 export { documentLineFields } from './lines.ts';
+export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
+export { lockRefusal, refuseLocked } from './states.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,
@@ -45,16 +48,29 @@ export {
   flagText,
   type Hooks,
   ident,
+  type LinesDecl,
   type LinkDecl,
+  type LockDecl,
+  type NumberDecl,
   type RefDecl,
   Refusal,
   type Resource,
   type ResourceDecl,
   type SaveContext,
   type SqlValue,
+  type StatesDecl,
+  type StepDecl,
   type StoredDecl,
   type UsedBy,
 } from './resource.ts';
-export { type ChildListOptions, listFields, registerChildList, registerResource } from './routes.ts';
+export {
+  type ChildListOptions,
+  listFields,
+  registerChildList,
+  registerResource,
+  registerSteps,
+  type ResourceRouteOptions,
+  type StepRules,
+} from './routes.ts';
 export { applySchema, upgradeDatabase } from './schema.ts';
 export { type SeedRow, seedRows } from './seed.ts';

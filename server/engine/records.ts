@@ -1,6 +1,8 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
+import { deleteLines, lineDocuments, refreshTotals, refuseLockedLines } from './lines.ts';
+import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
 import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
 import { inUseRefusal, plainInUseMessage } from './relations.ts';
@@ -16,7 +18,9 @@ import {
   type Resource,
   type SaveContext,
   type SqlValue,
+  type StepDecl,
 } from './resource.ts';
+import { lockRefusal, stateName, stepMove } from './states.ts';
 
 export const NOT_FOUND = 'Record not found.';
 export const STALE_SAVE = 'This record was changed by someone else. Reload it and save again.';
@@ -206,6 +210,8 @@ export interface WriteOptions {
   ignoreDuplicate?: boolean;
   /** The rows an update or delete may reach beyond the resource's and the user's scopes. */
   where?: readonly Condition[];
+  /** The record's locks (and its document's, for a line) do not apply: the server's own change of a locked record. */
+  unlocked?: boolean;
 }
 
 function asCall(writer: Writer, body: unknown): Call {
@@ -240,12 +246,21 @@ function withDefaults(res: Resource, values: Record<string, SqlValue>): Record<s
 }
 
 /** The hooks and checks of a write through the engine's functions. */
-function writeChecks(res: Resource, options: WriteOptions) {
+function writeChecks(res: Resource, options: WriteOptions): StoreOptions {
   return {
     hooks: options.noHooks ? undefined : res.decl.hooks,
     refScopes: !options.asServer,
     ignoreDuplicate: options.ignoreDuplicate,
+    unlocked: options.unlocked,
   };
+}
+
+interface StoreOptions {
+  hooks: Hooks | undefined;
+  refScopes: boolean;
+  ignoreDuplicate?: boolean;
+  body?: Record<string, unknown>;
+  unlocked?: boolean;
 }
 
 /** The scope conditions of a write: the resource's and its refs' for the user, none for the server's own rows. */
@@ -266,7 +281,7 @@ function store(
   id: number,
   values: Record<string, SqlValue>,
   where: readonly Condition[],
-  options: { hooks: Hooks | undefined; refScopes: boolean; ignoreDuplicate?: boolean; body?: Record<string, unknown> },
+  options: StoreOptions,
 ): number {
   const db = call.db;
   const existing = mode === 'update' ? readRecord(db, res, id, where) : null;
@@ -278,7 +293,14 @@ function store(
   // A duplicate the caller leaves alone is the unique index's to skip, not a refusal.
   checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate);
   const hooks = options.hooks;
-  const message = (options.refScopes ? refScopeRefusal(res, call, values) : null) ?? hooks?.validate?.(values, ctx);
+  const outOfScope = options.refScopes ? refScopeRefusal(res, call, values) : null;
+  if (outOfScope) throw new Refusal(outOfScope);
+  if (!options.unlocked) {
+    const locked = mode === 'update' ? lockRefusal(db, res, id, 'change') : null;
+    if (locked) throw new Refusal(locked);
+    refuseLockedLines(db, lineDocuments(res, values, stored));
+  }
+  const message = hooks?.validate?.(values, ctx);
   if (message) throw new Refusal(message);
   hooks?.beforeSave?.(values, ctx);
 
@@ -292,12 +314,14 @@ function store(
     values.LastModifiedById = userId;
     values.LastModifiedDate = now;
   }
-  const names = Object.keys(values);
-  for (const n of names) if (!res.columns.has(n)) throw new Error(`${res.decl.name}: ${n} is not a stored column`);
-  const params = names.map((n) => values[n]!);
 
   return db
     .transaction(() => {
+      // The number is taken inside the write's transaction: no parallel create is given the same one.
+      if (mode === 'create') giveNumber(call, res, values);
+      const names = Object.keys(values);
+      for (const n of names) if (!res.columns.has(n)) throw new Error(`${res.decl.name}: ${n} is not a stored column`);
+      const params = names.map((n) => values[n]!);
       let savedId = id;
       if (mode === 'create') {
         const verb = options.ignoreDuplicate ? 'INSERT OR IGNORE' : 'INSERT';
@@ -313,6 +337,8 @@ function store(
         const sql = `UPDATE ${res.table} SET ${names.map((n) => `${ident(n)} = ?`).join(', ')} WHERE ${ident(res.decl.id)} = ?`;
         prepared(db, sql).run(...params, id);
       }
+      const touched = lineDocuments(res, values, stored);
+      for (const docId of touched?.ids ?? []) refreshTotals(db, touched!.doc, docId);
       hooks?.afterSave?.(savedId, ctx);
       return savedId;
     })
@@ -358,25 +384,82 @@ export function updateRow(
 /** Deletes a row the user may reach, as a delete through the resource does (in-use refusals, hooks). */
 export function deleteRow(writer: Writer, res: Resource, id: number, options: WriteOptions = {}): void {
   const call = asCall(writer, null);
-  removeRecord(call, res, id, writeScope(res, call, options), options.noHooks ? undefined : res.decl.hooks);
+  const hooks = options.noHooks ? undefined : res.decl.hooks;
+  if (res.decl.states?.void?.onDelete) voidRecord(call, res, id, writeScope(res, call, options), hooks);
+  else removeRecord(call, res, id, writeScope(res, call, options), hooks, options.unlocked);
 }
 
-/** Deletes a record unless a row of another table (or a foreign key) still names it. */
+/**
+ * Deletes a record unless a row of another table (or a foreign key) still names it, or a lock holds
+ * on it; a document's lines go with it. A record whose states keep it on delete is voided instead.
+ */
 export function deleteRecord(call: Call, res: Resource, id: number, where: readonly Condition[] = []): void {
-  removeRecord(call, res, id, where, res.decl.hooks);
+  if (res.decl.states?.void?.onDelete) voidRecord(call, res, id, where, res.decl.hooks);
+  else removeRecord(call, res, id, where, res.decl.hooks);
 }
 
-function removeRecord(call: Call, res: Resource, id: number, where: readonly Condition[], hooks: Hooks | undefined): void {
+/** Sets the record's void state, as a change that its locks refuse with their delete texts. */
+function voidRecord(call: Call, res: Resource, id: number, where: readonly Condition[], hooks: Hooks | undefined): void {
+  const states = res.decl.states!;
+  if (!readRecord(call.db, res, id, where)) throw new Refusal(NOT_FOUND);
+  const locked = lockRefusal(call.db, res, id, 'delete');
+  if (locked) throw new Refusal(locked);
+  store(call, res, 'update', id, { [columnOf(res, states.field)]: states.void!.state }, where, { hooks, refScopes: false, unlocked: true });
+}
+
+/**
+ * Takes a record one status step, with its note and what the step does beside (`then`), in one
+ * transaction: the state and the fields the move sets, stamped as a change; the record's hooks and
+ * locks do not apply (a step leads out of a locked state).
+ */
+export function stepRecord(
+  call: Call,
+  res: Resource,
+  step: StepDecl,
+  id: number,
+  where: readonly Condition[],
+  then?: (call: Call, id: number) => void,
+): void {
+  const db = call.db;
+  const states = res.decl.states!;
+  db.transaction(() => {
+    const row = prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown> | undefined;
+    if (!row) throw new Refusal(NOT_FOUND);
+    const move = stepMove(res, step, row);
+    store(call, res, 'update', id, move.values, where, { hooks: undefined, refScopes: false, unlocked: true });
+    const who = call.user?.Name ?? '';
+    states.note?.(db, id, `${step.note} by ${who}: ${stateName(db, res, move.from)} to ${stateName(db, res, move.to)}.`);
+    then?.(call, id);
+  }).immediate();
+}
+
+function removeRecord(
+  call: Call,
+  res: Resource,
+  id: number,
+  where: readonly Condition[],
+  hooks: Hooks | undefined,
+  unlocked = false,
+): void {
   const db = call.db;
   if (!readRecord(db, res, id, where)) throw new Refusal(NOT_FOUND);
   const inUse = plainInUseMessage(res.decl.label);
   const used = inUseRefusal(db, res, id);
   if (used) throw new Refusal(used);
+  const stored = prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>;
+  const touched = lineDocuments(res, {}, stored);
+  if (!unlocked) {
+    const locked = lockRefusal(db, res, id, 'delete');
+    if (locked) throw new Refusal(locked);
+    refuseLockedLines(db, touched);
+  }
   const message = hooks?.beforeDelete?.(id, call);
   if (message) throw new Refusal(message);
   try {
     db.transaction(() => {
+      deleteLines(db, res, id);
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
+      for (const docId of touched?.ids ?? []) refreshTotals(db, touched!.doc, docId);
       hooks?.afterDelete?.(id, call);
     }).immediate();
   } catch (err) {

@@ -203,6 +203,102 @@ export interface Hooks {
   afterRead?(row: Record<string, unknown>, call: Call): Record<string, unknown>;
 }
 
+/**
+ * How a document is numbered (numbers.ts): `<prefix><yymm>-<n>` by default, the serial counted per
+ * prefix and month, one past the highest stored. A create is given its number inside the insert's
+ * transaction, so parallel creates never share one.
+ */
+export interface NumberDecl {
+  /** The stored field that holds the number. */
+  field: string;
+  /** The prefix: a stored field of the values to be saved (as the body or a beforeSave hook set it), or worked out from them. */
+  prefix: { field: string } | ((values: Readonly<Record<string, SqlValue>>) => string | null);
+  /** The field whose day the number takes; the server's clock (`settings.now`) without one, or when it is blank. */
+  date?: string;
+  /** The number's form: `<prefix>`, `<yyyy>`, `<yy>`, `<mm>`, `<yymm>`, and last `<n>`, the serial of four digits or more. */
+  pattern?: string;
+  /**
+   * The number a create sends: kept when no record holds it ('free', the default); kept, in capitals,
+   * only when it is one of its prefix and month and free ('fitting'). Any other gets the next free one.
+   */
+  keep?: 'free' | 'fitting';
+  /** The refusal of a create whose own number another record holds; without it the next free number is given instead. */
+  taken?: string;
+  /** Numbers are told apart without regard to case. */
+  nocase?: boolean;
+  /** Other stored fields that take the number too, by the values saved (a case whose number is its serial). */
+  copyTo?: (values: Readonly<Record<string, SqlValue>>) => readonly string[];
+  /**
+   * GET `<name>/no?prefix=` (and `date=` when a date field is declared): the next free number,
+   * reserving nothing, answered as `[{ <answer>: number }]` under the resource's right of `action`
+   * ('read' by default). `prefixes`: the only prefixes taken (in capitals); any prefix otherwise.
+   */
+  peek?: { answer: string; action?: Action; prefixes?: readonly string[] };
+}
+
+/**
+ * A lock: while it holds, the record takes no change (nor a line, a signature), and no delete or
+ * void (states.ts). It holds in the given states of `states.field`, or where an SQL condition over
+ * the stored row (alias `t`) holds.
+ */
+export interface LockDecl {
+  states?: readonly string[];
+  sql?: string;
+  /** The refusal of a change. */
+  change: string;
+  /** The refusal of a delete (or a void); the change's text by default. */
+  delete?: string;
+}
+
+/**
+ * Where a step leads from one state: the state, or `{ to }` with the date fields it stamps with the
+ * server's time (`now`) or clears; `beforeVoid`: to the state kept before the void (`to` without one).
+ */
+export type StepMove = string | { to: string; beforeVoid?: true; now?: readonly string[]; clear?: readonly string[] };
+
+/** A status step: PUT `<name>/<path>` with the record's id (a JSON string or number) as the body. */
+export interface StepDecl {
+  path: string;
+  /** From each state the move; `'*'`: from any state but the move's own. */
+  moves: Readonly<Record<string, StepMove>>;
+  /** The refusal from any other state. */
+  refusal: string;
+  /** The menu item (or action code) the step needs. */
+  menu: string;
+  /** The step's word in its note: "<note> by <user>: <from> to <to>." */
+  note: string;
+}
+
+/** The states of a document (states.ts). */
+export interface StatesDecl {
+  /** The stored field holding the state; no body sets it. */
+  field: string;
+  /**
+   * The void: its state; `before`, the stored column that keeps the state before the void (cleared by
+   * every other step); `onDelete`, a DELETE sets the void state and keeps the record.
+   */
+  void?: { state: string; before?: string; onDelete?: true };
+  /** The states' names in notes: a table of codes and names; the codes themselves without one. */
+  names?: { table: string; code: string; name: string };
+  /** Keeps a step's note with the record, in the step's transaction. */
+  note?: (db: Db, id: number, text: string) => void;
+  steps?: readonly StepDecl[];
+}
+
+/**
+ * The lines of a document (lines.ts): every write of a line (routes or the engine's functions)
+ * recomputes the document's stored totals in whole cents in its transaction; a line of a locked
+ * document is refused with the document's text; a document's delete takes its lines.
+ */
+export interface LinesDecl {
+  /** The line resource (a function, since lines are declared after their document). */
+  of: () => Resource;
+  /** The line's column holding the document's id. */
+  key: string;
+  /** Stored totals of the document: its column → the line column it sums. */
+  totals?: Readonly<Record<string, string>>;
+}
+
 export interface ResourceDecl {
   /** The path under /api/ ("bank", "bank-account"). */
   name: string;
@@ -280,6 +376,14 @@ export interface ResourceDecl {
   openRead?: true | ((id: number, call: Call) => boolean);
   /** Instead of a menu item: routes open to every signed-in user, or to the public (read-only resources). */
   open?: 'signed-in' | 'public';
+  /** A document's number. */
+  number?: NumberDecl;
+  /** A document's states: its status field, void and steps. */
+  states?: StatesDecl;
+  /** What locks a record against change and delete. */
+  locks?: readonly LockDecl[];
+  /** A document's lines. */
+  lines?: LinesDecl;
   hooks?: Hooks;
 }
 
@@ -490,6 +594,26 @@ export function defineResource(decl: ResourceDecl): Resource {
       ident(f.ref.id);
     }
   }
+
+  const storedColumn = (what: string, name: string) => {
+    if (!columns.has(fields.get(name)?.column ?? name))
+      throw new Error(`${decl.name}: ${what} names ${name}, which is not a stored column`);
+  };
+  if (decl.number) {
+    storedColumn('number', decl.number.field);
+    if (typeof decl.number.prefix !== 'function') storedColumn('number prefix', decl.number.prefix.field);
+    if (decl.number.date) storedColumn('number date', decl.number.date);
+    if (!(decl.number.pattern ?? '<n>').endsWith('<n>')) throw new Error(`${decl.name}: a number's pattern ends with its serial <n>`);
+  }
+  if (decl.states) {
+    storedColumn('states', decl.states.field);
+    if (decl.states.void?.before) storedColumn('void', decl.states.void.before);
+  }
+  for (const l of decl.locks ?? []) {
+    if ((l.states === undefined) === (l.sql === undefined)) throw new Error(`${decl.name}: a lock names its states or its condition`);
+    if (l.states && !decl.states) throw new Error(`${decl.name}: a lock by states needs the states' field`);
+  }
+  for (const c of Object.keys(decl.lines?.totals ?? {})) storedColumn('lines totals', c);
 
   const res: Resource = { decl, fields, joins, table, idExpr, columns, stored, sortNames };
   registry.push(res);

@@ -1,10 +1,11 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
-import { declaredAccess, holds, PERMISSION_DENIED } from '../rights.ts';
+import { answer, declaredAccess, holds, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
+import { peekNumber } from './numbers.ts';
 import { filterConditions, parsePage, parseSize, parseSort, searchConditions, selectRows } from './query.ts';
-import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf } from './records.ts';
+import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf, stepRecord } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
 import { type Action, type Condition, expression, kindOf, Refusal, type Resource } from './resource.ts';
 
@@ -114,15 +115,30 @@ function routeGuard(res: Resource): RouteOptions {
   return open ? { open } : { checks: `the rights of ${name}: menu item ${menu}` };
 }
 
+/** What a resource's routes do beside its declaration: what a status step does besides, in its transaction, by the step's path. */
+export interface ResourceRouteOptions {
+  afterStep?: StepRules;
+  /**
+   * false: the status steps are registered by an area above (`registerSteps`), which hangs its own
+   * rule on a step (the commission area pays a case out on its automatic conversion).
+   */
+  steps?: false;
+}
+
+/** What a status step does besides, in its transaction, by the step's path. */
+export type StepRules = Readonly<Record<string, (call: Call, id: number) => void>>;
+
 /**
  * Registers the resource's routes:
  * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
  * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
- * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources).
+ * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources; a
+ * DELETE of a record its states keep sets the void state), GET `<r>/no` (a declared number's peek)
+ * and PUT `<r>/<step>` (each declared status step, under the step's own menu item).
  * Each route checks the resource's rights and keeps to the scopes its refs declare (ref-scopes.ts);
  * the routes of a resource open to the public need no token.
  */
-export function registerResource(api: Api, declared: Resource): void {
+export function registerResource(api: Api, declared: Resource, options: ResourceRouteOptions = {}): void {
   const res = withRefScopes(declared);
   const name = res.decl.name;
   if (res.decl.open === 'public' && !res.decl.readOnly) throw new Error(`${name}: a resource open to the public must be read-only`);
@@ -162,11 +178,18 @@ export function registerResource(api: Api, declared: Resource): void {
     );
   }
 
-  const readOne = (call: Call, id: number) => {
-    const row = readRecord(call.db, res, id, scopeOf(res, call));
-    if (!row) throw new Refusal(NOT_FOUND);
-    return ok(present(res, call, [row])[0]);
-  };
+  const readOne = (call: Call, id: number) => recordAnswer(res, call, id);
+
+  const peek = res.decl.number?.peek;
+  if (peek) {
+    api.get(
+      `${name}/no`,
+      guarded(res, peek.action ?? 'read', (call) => ok(peekNumber(call, res))),
+      guard,
+    );
+  }
+
+  if (options.steps !== false) registerSteps(api, declared, options.afterStep);
 
   api.get(
     `${name}/:id`,
@@ -211,6 +234,34 @@ export function registerResource(api: Api, declared: Resource): void {
     }),
     guard,
   );
+}
+
+/** The record as answered to this user, or the refusal "Record not found.". */
+function recordAnswer(res: Resource, call: Call, id: number): ResponseEnvelope {
+  const row = readRecord(call.db, res, id, scopeOf(res, call));
+  if (!row) throw new Refusal(NOT_FOUND);
+  return ok(present(res, call, [row])[0]);
+}
+
+/** Registers PUT `<r>/<step>` for each status step the resource declares, each under the step's own menu item. */
+export function registerSteps(api: Api, declared: Resource, afterStep: StepRules = {}): void {
+  const res = withRefScopes(declared);
+  const name = res.decl.name;
+  const readOne = (call: Call, id: number) => recordAnswer(res, call, id);
+  for (const step of res.decl.states?.steps ?? []) {
+    const then = afterStep[step.path];
+    api.put(
+      `${name}/${step.path}`,
+      answer((call) => {
+        const raw = call.body;
+        const id = parseId(typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '');
+        if (id === null || !readRecord(call.db, res, id, scopeOf(res, call))) throw new Refusal(NOT_FOUND);
+        stepRecord(call, res, step, id, scopeOf(res, call), then);
+        return readOne(call, id);
+      }),
+      { menu: step.menu },
+    );
+  }
 }
 
 export interface ChildListOptions {

@@ -11,7 +11,7 @@ import { openSession } from '../session.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { areas as allAreas } from '../areas.ts';
 import { shell } from '../auth/shell.ts';
-import type { Resource } from './resource.ts';
+import { type Resource, Refusal } from './resource.ts';
 import { upgradeDatabase } from './schema.ts';
 
 export interface TestServer {
@@ -243,5 +243,16 @@ export async function withEarlierDatabase(
       server.db.close();
     }
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The text of the refusal the function raises, or null when it raises none. */
+export function refusal(fn: () => unknown): string | null {
+  try {
+    fn();
+    return null;
+  } catch (err) {
+    if (err instanceof Refusal) return err.message;
+    throw err;
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db.ts';
 import { deleteRow, insertRow, updateRow, type Writer } from './records.ts';
-import { defineResource, Refusal } from './resource.ts';
+import { defineResource } from './resource.ts';
 import { applySchema } from './schema.ts';
+import { refusal } from './testing.ts';
 
 /** A shelf and its boxes: a box names its shelf, and a box's notes are kept short. */
 const shelf = defineResource({
@@ -53,16 +54,6 @@ function fixture() {
   const writer: Writer = { db, user: { UserAccountId: 7, UserName: 'ann', Name: 'Ann', AgentId: null, UserAccountRoleId: null } };
   const row = (id: number) => db.prepare('SELECT * FROM w_box WHERE BoxId = ?').get(id) as Record<string, unknown>;
   return { db, writer, shelfId, row };
-}
-
-function refusal(fn: () => unknown): string | null {
-  try {
-    fn();
-    return null;
-  } catch (err) {
-    if (err instanceof Refusal) return err.message;
-    throw err;
-  }
 }
 
 describe('the engine write path', () => {

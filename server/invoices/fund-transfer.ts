@@ -1,10 +1,10 @@
 import type { Api } from '../api.ts';
-import { NOT_FOUND, nowText, parseId, Refusal } from '../engine/index.ts';
+import type { Resource } from '../engine/index.ts';
+import { insertRow, NOT_FOUND, nowText, parseId, Refusal, readRecord } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { answer } from '../rights.ts';
 import { addNote } from '../sales/case-notes.ts';
 import { caseVisible } from '../sales/case-scope.ts';
-import { nextDocumentNo } from '../sales/numbering.ts';
 
 /**
  * The fund-transfer invoice of a sales case (PUT `invoice/fund-transfer`, the case's id as body):
@@ -31,7 +31,8 @@ interface CaseRow {
   IsGST: number;
 }
 
-export function registerFundTransfer(api: Api): void {
+/** Registers the route; `invoice` and `invoiceLine` are the invoices' header and line resources. */
+export function registerFundTransfer(api: Api, invoice: Resource, invoiceLine: Resource): void {
   api.put(
     'invoice/fund-transfer',
     answer((call) => {
@@ -61,50 +62,42 @@ export function registerFundTransfer(api: Api): void {
       const tax = Math.round((sale.GSTAmount ?? 0) * 100);
       const onTop = sale.IsGST !== 0;
       const total = onTop ? commission + tax : commission;
-      const now = nowText();
-      const by = call.user?.UserAccountId ?? null;
+      const today = `${nowText().slice(0, 10)}T00:00:00`;
       const name = sale.SalesTypeId === 'P' && sale.Developer ? sale.Developer : sale.Owner;
-      const invoiceNo = nextDocumentNo(db, 'invoice', 'InvoiceNo', FUND_TRANSFER_PREFIX, now.slice(0, 10));
-      const invoiceId = db
+      const { invoiceId, invoiceNo } = db
         .transaction(() => {
-          const header = db
-            .prepare(
-              `INSERT INTO invoice (InvoiceTypeId, Prefix, InvoiceNo, Date, ProjectId, Name, ReferenceNo, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              FUND_TRANSFER_TYPE,
-              FUND_TRANSFER_PREFIX,
-              invoiceNo,
-              `${now.slice(0, 10)}T00:00:00`,
-              sale.ProjectId,
-              name,
-              sale.SalesNo,
-              by,
-              now,
-              by,
-              now,
-            );
-          const newId = Number(header.lastInsertRowid);
-          db.prepare(
-            `INSERT INTO invoice_detail (InvoiceId, SalesId, Description, SubAmount, TaxId, IsTaxInclusive, TaxAmount, TotalAmount,
-               CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            newId,
-            id,
-            `Commission of ${sale.SalesNo}`,
-            commission / 100,
-            tax !== 0 ? TAX_CODE : null,
-            onTop ? 0 : 1,
-            tax / 100,
-            total / 100,
-            by,
-            now,
-            by,
-            now,
+          // The invoice is numbered under its prefix in the insert; its line is the server's own.
+          const newId = insertRow(
+            call,
+            invoice,
+            {
+              InvoiceTypeId: FUND_TRANSFER_TYPE,
+              Prefix: FUND_TRANSFER_PREFIX,
+              Date: today,
+              ProjectId: sale.ProjectId,
+              Name: name,
+              ReferenceNo: sale.SalesNo,
+            },
+            { asServer: true },
           );
-          addNote(db, id, `Fund-transfer invoice ${invoiceNo} made by ${call.user?.Name ?? ''}.`);
-          return newId;
+          insertRow(
+            call,
+            invoiceLine,
+            {
+              InvoiceId: newId,
+              SalesId: id,
+              Description: `Commission of ${sale.SalesNo}`,
+              SubAmount: commission / 100,
+              TaxId: tax !== 0 ? TAX_CODE : null,
+              IsTaxInclusive: !onTop,
+              TaxAmount: tax / 100,
+              TotalAmount: total / 100,
+            },
+            { asServer: true },
+          );
+          const no = String(readRecord(db, invoice, newId)!.InvoiceNo);
+          addNote(db, id, `Fund-transfer invoice ${no} made by ${call.user?.Name ?? ''}.`);
+          return { invoiceId: newId, invoiceNo: no };
         })
         .immediate();
       return ok({ InvoiceId: invoiceId, InvoiceNo: invoiceNo });

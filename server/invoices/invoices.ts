@@ -81,6 +81,9 @@ export const invoice = defineResource({
   },
   // The server's void mark, which the answered status follows.
   stored: { InvoiceStatusId: { kind: 'text' } },
+  number: { field: 'InvoiceNo', prefix: { field: 'Prefix' }, date: 'Date' },
+  // The totals are the sums of the lines when read: no stored totals to keep.
+  lines: { of: () => invoiceLine, key: 'InvoiceId' },
   links: {
     type: { table: 'invoice_type', id: 'Code', from: 'InvoiceTypeId' },
     project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
@@ -230,7 +233,7 @@ export const invoicesArea: Area = {
   name: 'invoices',
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
   routes(api) {
-    registerFundTransfer(api);
+    registerFundTransfer(api, invoice, invoiceLine);
     registerChildList(api, customer, invoice, {
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });

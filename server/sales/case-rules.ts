@@ -2,7 +2,6 @@ import type { Call } from '../api.ts';
 import { nowText, Refusal, type SaveContext, type SqlValue } from '../engine/index.ts';
 import { scopeSql } from '../scopes.ts';
 import { addNote } from './case-notes.ts';
-import { nextDocumentNo, numberTaken } from './numbering.ts';
 import { stagesFor } from './stage-access.ts';
 
 /**
@@ -136,12 +135,8 @@ export function prepareSale(values: Record<string, SqlValue>, ctx: SaveContext):
   }
   const type = String(values.SalesTypeId);
   const prefix = (db.prepare('SELECT Prefix FROM sales_type WHERE Code = ?').get(type) as { Prefix: string }).Prefix;
+  // The number (and a project case's `SalesNo`) is given in the insert from the declared number.
   values.Prefix = prefix;
-  const day = typeof values.Date === 'string' ? values.Date.slice(0, 10) : nowText().slice(0, 10);
-  const serial = typeof values.SerialNo === 'string' ? values.SerialNo.trim() : '';
-  values.SerialNo =
-    serial === '' || numberTaken(db, 'sales', 'SerialNo', serial) ? nextDocumentNo(db, 'sales', 'SerialNo', prefix, day) : serial;
-  if (type === 'P') values.SalesNo = values.SerialNo;
   values.SalesStatusId = 'P';
   values.SalesStageId = stagesFor(db, type, null)[0]?.SalesStageId ?? null;
   values.ConvertedDate = null;

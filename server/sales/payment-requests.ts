@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Hooks } from '../engine/index.ts';
+import type { Hooks, LockDecl, StatesDecl } from '../engine/index.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
 
 /**
@@ -18,12 +18,13 @@ export const PAID_DELETE = 'A paid payment request cannot be deleted.';
 /** A new share key: 32 random hex digits. */
 export const newShareCode = () => randomBytes(16).toString('hex');
 
-const isPaid = (status: unknown) => status === PAYMENT_PAID;
+/** The request's status is the server's; a "Paid" request is locked. */
+export const PAYMENT_STATES: StatesDecl = { field: 'SalesPaymentStatus' };
+export const PAYMENT_LOCKS: readonly LockDecl[] = [{ states: [PAYMENT_PAID], change: PAID_CHANGE, delete: PAID_DELETE }];
 
 export const paymentRequestHooks: Hooks = {
   scope: (call) => ofVisibleCases(call),
   validate(values, ctx) {
-    if (ctx.mode === 'update' && isPaid(ctx.existing?.SalesPaymentStatus)) return PAID_CHANGE;
     if (ctx.mode === 'create' && (typeof values.SalesId !== 'number' || !caseVisible(ctx.call, values.SalesId))) return 'Sales not found.';
     if (Object.hasOwn(values, 'Amount') && !(typeof values.Amount === 'number' && values.Amount > 0)) return AMOUNT_ABOVE_ZERO;
     return null;
@@ -33,11 +34,5 @@ export const paymentRequestHooks: Hooks = {
     values.SalesPaymentStatus = PAYMENT_PENDING;
     values.TransId = null;
     values.ShareCode = newShareCode();
-  },
-  beforeDelete(id, call) {
-    const row = call.db.prepare('SELECT SalesPaymentStatus FROM sales_payment WHERE SalesPaymentId = ?').get(id) as
-      | { SalesPaymentStatus: string | null }
-      | undefined;
-    return isPaid(row?.SalesPaymentStatus) ? PAID_DELETE : null;
   },
 };

@@ -5,7 +5,6 @@ import {
   blankText,
   defineResource,
   nowText,
-  parseQueryDate,
   Refusal,
   readRecord,
   registerResource,
@@ -23,11 +22,10 @@ import { cents } from './case-figures.ts';
 import { addNote, salesNote } from './case-notes.ts';
 import { CASE_INVOICES, caseBillLine, caseInvoiceLine, caseReceiptLine, registerCasePanel } from './case-panels.ts';
 import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts';
-import { caseOf } from './case-status.ts';
+import { caseOf, registerStageChange } from './case-status.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
-import { nextDocumentNo } from './numbering.ts';
 import { registerPaymentInfo } from './payment-info.ts';
-import { newShareCode, paymentRequestHooks } from './payment-requests.ts';
+import { newShareCode, PAYMENT_LOCKS, PAYMENT_STATES, paymentRequestHooks } from './payment-requests.ts';
 import { sales, salesAgent } from './sales.ts';
 import { refreshShares } from './shares.ts';
 
@@ -125,6 +123,8 @@ export const salesPayment = defineResource({
   lookup: ['Amount'],
   order: [['SalesPaymentId', 'desc']],
   menu: 'sales-payment',
+  states: PAYMENT_STATES,
+  locks: PAYMENT_LOCKS,
   hooks: paymentRequestHooks,
 });
 
@@ -160,7 +160,8 @@ function registerSales(api: Api): void {
     ...api,
     get: (path, handler, options) => api.get(path, path === 'sales/advanced/' ? withTotals(handler) : handler, options),
   };
-  registerResource(routed, sales);
+  // The status steps are the commission area's to register: its payout follows the automatic conversion.
+  registerResource(routed, sales, { steps: false });
 }
 
 function registerCreation(api: Api): void {
@@ -178,20 +179,6 @@ function registerCreation(api: Api): void {
       return ok(hideNettPrice(readRecord(call.db, sales, id)!, call));
     }),
     { menu: 'sales-add' },
-  );
-
-  api.get(
-    'sales/no',
-    answer((call) => {
-      const prefix = (call.query.prefix ?? '').trim();
-      if (prefix === '') throw new Refusal('Prefix is required.');
-      if (prefix.length > 20) throw new Refusal('Prefix is too long.');
-      const dateText = (call.query.date ?? '').trim();
-      const day = dateText === '' ? nowText().slice(0, 10) : parseQueryDate(dateText);
-      if (!day) throw new Refusal(`Date: "${dateText}" is not a date.`);
-      return ok([{ SALESNO: nextDocumentNo(call.db, 'sales', 'SerialNo', prefix, day) }]);
-    }),
-    { menu: 'sales' },
   );
 }
 
@@ -304,6 +291,7 @@ export const salesCasesArea: Area = {
   routes(api) {
     registerSales(api);
     registerCreation(api);
+    registerStageChange(api);
     registerResource(api, salesNote);
     registerAttachments(api);
     registerPanels(api);

@@ -25,6 +25,8 @@ import { DEMO_SALES, OTHER_RATES, SALES_STATUSES, SALES_TYPES } from './sales-de
 import { SALES_EXPORT, SALES_FILTERS } from './case-search.ts';
 import { shareHooks } from './share-rules.ts';
 import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
+import { CASE_STATES } from './case-steps.ts';
+import { CASE_NUMBER } from './numbering.ts';
 
 /**
  * Sales cases with their type and status lookups, and the agents' shares in each case. The
@@ -173,6 +175,8 @@ export const sales = defineResource({
   },
   // The status a void case had, to which a reverse brings it back.
   stored: { VoidedStatusId: { kind: 'text' } },
+  number: CASE_NUMBER,
+  states: CASE_STATES,
   links: {
     type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
     project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },

@@ -67,6 +67,9 @@ export const paymentVoucher = defineResource({
     type: { table: 'payment_voucher_type', id: 'Code', from: 'PaymentVoucherTypeId' },
     account: { table: 'bank_account', id: 'BankAccountId', from: 'BankAccountId' },
   },
+  number: { field: 'PaymentVoucherNo', prefix: { field: 'Prefix' }, date: 'Date' },
+  // The total is the sum of the lines when read: no stored total to keep.
+  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId' },
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
@@ -107,6 +110,31 @@ export const paymentVoucherLine = defineResource({
   lookup: ['Description'],
   menu: 'payment-voucher-detail',
 });
+
+/**
+ * The payee fields of an agent payment voucher: the agent's payee (else the agent) and bank, and the
+ * agency's first paying bank account.
+ */
+export function agentPayee(db: Db, agentId: number): Record<string, string | number | null> {
+  const a = db
+    .prepare('SELECT Name, PayeeName, PayeeNRIC, PayeeNRICTypeId, NRIC, BankId, BankAccountNo, SWIFTCode FROM agent WHERE AgentId = ?')
+    .get(agentId) as { Name: string; BankId: number | null } & Record<
+    'PayeeName' | 'PayeeNRIC' | 'PayeeNRICTypeId' | 'NRIC' | 'BankAccountNo' | 'SWIFTCode',
+    string | null
+  >;
+  const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
+    | { BankAccountId: number }
+    | undefined;
+  return {
+    Name: a.PayeeName || a.Name,
+    RegistrationNo: a.PayeeNRIC || a.NRIC || '',
+    RegistrationTypeId: a.PayeeNRICTypeId ?? 'NI',
+    ToBankId: a.BankId,
+    ToBankAccountNo: a.BankAccountNo ?? '',
+    ToBankAccountSWIFTCode: a.SWIFTCode ?? '',
+    BankAccountId: account?.BankAccountId ?? null,
+  };
+}
 
 export const PAYMENT_VOUCHER_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['AP', 'Agent Payment', 'AP'],
