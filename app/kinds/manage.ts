@@ -1118,7 +1118,10 @@ export class ManagePage {
   /** Asks, then deletes the record, held until answered. */
   Delete(): void {
     if (this.locked || !this.offered('delete')) return;
-    if (this.config.deleteWith) return this.config.deleteWith.run(this);
+    if (this.config.deleteWith) {
+      this.config.deleteWith.run(this);
+      return;
+    }
     ConfirmAlert(
       'Delete?',
       'Are you sure want to delete this item?',
