@@ -157,19 +157,27 @@ export interface FormField {
  */
 export type Requirement = boolean | 'mark' | 'rule';
 
-/** A field's label, requirement and own rules as declared, with the record's required mark. */
+/**
+ * A field's label, requirement and own rules as declared, with the record's required mark and the
+ * required rule's message when it is not "<label> is required" (whatever label a view gives).
+ */
 export interface Declared {
   label: string;
   required: Requirement;
   rules: readonly Rule[];
   mark: string;
+  message?: string;
 }
+
+export const isMarked = (req: Requirement): boolean => req === true || req === 'mark';
 
 /** The label shown and the rules of a field under a requirement. */
 export function requirementOf(d: Declared, label = d.label, req = d.required): { label: string; rules: Rule[] } {
-  const marked = req === true || req === 'mark';
   const ruled = req === true || req === 'rule';
-  return { label: marked ? `${label}${d.mark}` : label, rules: [...(ruled ? [required(`${label} is required`)] : []), ...d.rules] };
+  return {
+    label: isMarked(req) ? `${label}${d.mark}` : label,
+    rules: [...(ruled ? [required(d.message ?? `${label} is required`)] : []), ...d.rules],
+  };
 }
 
 /**
@@ -425,6 +433,8 @@ export class ManagePage {
   private saving = false;
   /** The view each variant last chose, whose labels and requirements a value without a view keeps. */
   private readonly lastViews = new Map<FormVariant, FormView>();
+  /** Whether a field's label carries the required mark, as the views last left it. */
+  private readonly marks = new Map<string, boolean>();
 
   constructor(
     readonly config: ManageConfig,
@@ -1006,6 +1016,7 @@ export class ManagePage {
    * Applies the record's own view and each variant's: lines hidden (and disabled, where hidden lines
    * are), labels with their marks, requirements with their rules, disabled fields. After a user's
    * change of the field of `changed`, that variant's lines are emptied first and its view's values put in.
+   * A hidden line's label follows the view, its required mark stays as it was.
    */
   applyViews(changed?: FormVariant): void {
     const variants = this.config.variants ?? [];
@@ -1035,16 +1046,22 @@ export class ManagePage {
     for (const name of new Set(every.flatMap((v) => v.disables ?? []))) this.setDisabled(name, disabled.has(name));
     const labels: Record<string, string> = Object.assign({}, ...chosen.map((v) => v.labels ?? {}));
     const requires: Record<string, Requirement> = Object.assign({}, ...chosen.map((v) => v.requires ?? {}));
-    const switched = new Set(variants.flatMap((v) => this.viewsOf(v)).flatMap((v) => Object.keys(v.requires ?? {})));
+    // a field some view of a variant requires is not required in that variant's other views, once one is chosen
+    const switched = new Set(
+      variants.filter((v) => this.lastViews.has(v)).flatMap((v) => this.viewsOf(v).flatMap((w) => Object.keys(w.requires ?? {}))),
+    );
     const touched = new Set(every.flatMap((v) => [...Object.keys(v.labels ?? {}), ...Object.keys(v.requires ?? {})]));
     for (const name of touched) {
       const b = this.boundOf(name);
       if (!b) continue;
       const d = b.decl.declared ?? { label: b.decl.label, required: false, rules: b.decl.rules ?? [], mark: '' };
       const req = Object.hasOwn(requires, name) ? requires[name]! : switched.has(name) ? false : d.required;
-      const shown = requirementOf(d, labels[name] ?? d.label, req);
-      this.setLabel(name, shown.label);
-      this.setRules(name, shown.rules);
+      const label = labels[name] ?? d.label;
+      // a hidden line keeps its mark: what it asks for shows when the line does
+      const marked = hidden.has(name) ? (this.marks.get(name) ?? isMarked(d.required)) : isMarked(req);
+      this.marks.set(name, marked);
+      this.setLabel(name, marked ? `${label}${d.mark}` : label);
+      this.setRules(name, requirementOf(d, label, req).rules);
     }
     // a box whose every line is hidden is hidden with them
     for (const box of this.root.querySelectorAll<HTMLElement>('form > .card')) {

@@ -11,6 +11,7 @@ import { auditFilters, type Control, keysOf } from './controls.ts';
 import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
 import { type ListConfig, type ListKind, ListPageKind } from './list.ts';
 import {
+  type Declared,
   type FieldControl,
   type FormField,
   type ManageConfig,
@@ -49,7 +50,13 @@ export type ColumnDecl = Omit<Column, 'phone'> & { phone?: string };
  * `required: true` the label carries the record's required mark and the field the rule
  * "<label> is required"; `'mark'` gives the mark alone, `'rule'` the rule alone.
  */
-export type FieldDecl = Omit<FormField, 'id' | 'label' | 'declared'> & { label: string; id?: string; required?: Requirement };
+export type FieldDecl = Omit<FormField, 'id' | 'label' | 'declared'> & {
+  label: string;
+  id?: string;
+  required?: Requirement;
+  /** The required rule's message, when it is not "<label> is required". */
+  requiredMessage?: string;
+};
 
 export type PanelDecl = Omit<PanelConfig, 'columns'> & { columns: readonly ColumnDecl[] };
 
@@ -142,8 +149,9 @@ export function columns(decls: readonly ColumnDecl[]): Column[] {
  * beside them, for the views that relabel the field or change its requirement.
  */
 export function formField(decl: FieldDecl, mark = ' * '): FormField {
-  const { required: req = false, ...rest } = decl;
-  const declared = { label: decl.label, required: req, rules: decl.rules ?? [], mark };
+  const { required: req = false, requiredMessage, ...rest } = decl;
+  const declared: Declared = { label: decl.label, required: req, rules: decl.rules ?? [], mark };
+  if (requiredMessage !== undefined) declared.message = requiredMessage;
   const { label, rules } = requirementOf(declared);
   const field: FormField = { ...rest, id: decl.id ?? `${ID_PREFIX[controlOf(decl)]}${decl.field}`, label, declared };
   if (rules.length) field.rules = rules;
