@@ -890,7 +890,12 @@ export class ManagePage {
     this.saving = true;
     this.lock();
     const note = this.config.savingNote;
-    if (note && this.alert) render(html`<div class="alert alert-info">${note}</div>`, this.alert);
+    if (note && this.alert) {
+      const box = document.createElement('div');
+      box.className = 'alert alert-info';
+      box.textContent = note;
+      this.alert.replaceChildren(box);
+    }
     try {
       await this.SaveData();
     } finally {
