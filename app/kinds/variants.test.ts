@@ -1,9 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bodyOf, byId, clean, openPage, usePageStandIn, wire } from './page-test-kit.ts';
-import { defineRecord } from './record.ts';
+import { defineRecord, type FieldDecl } from './record.ts';
 import { numeric } from './rules.ts';
 
 const s = usePageStandIn();
+
+const KIND: FieldDecl = {
+  label: 'Kind',
+  field: 'Kind',
+  options: [
+    ['', ''],
+    ['A', 'A'],
+    ['B', 'B'],
+  ],
+  send: 'none',
+};
+const NAME: FieldDecl = { label: 'Name', field: 'Name', required: true };
 
 /** A bank form with a kind of its own: "A" hides the note, names the code "Serial" and requires it; "B" names it "Reference". */
 const { manage } = defineRecord({
@@ -13,17 +25,8 @@ const { manage } = defineRecord({
   pages: ['manage'],
   requiredMark: ' *',
   fields: [
-    {
-      label: 'Kind',
-      field: 'Kind',
-      options: [
-        ['', ''],
-        ['A', 'A'],
-        ['B', 'B'],
-      ],
-      send: 'none',
-    },
-    { label: 'Name', field: 'Name', required: true },
+    KIND,
+    NAME,
     { label: 'Code', field: 'SWIFTCode' },
     { label: 'Note', field: 'Note', send: 'none' },
     { label: 'Address', field: 'Address', control: 'textarea', send: 'none' },
@@ -109,19 +112,7 @@ describe('views chosen by a field', () => {
       idField: 'BankId',
       title: 'Bank',
       pages: ['manage'],
-      fields: [
-        {
-          label: 'Kind',
-          field: 'Kind',
-          options: [
-            ['', ''],
-            ['A', 'A'],
-            ['B', 'B'],
-          ],
-          send: 'none',
-        },
-        { label: 'Name', field: 'Name', required: true },
-      ],
+      fields: [KIND, NAME],
       manage: {
         variants: [{ by: 'Kind', views: { A: { hides: ['Name'], labels: { Name: 'Title' } }, B: { requires: { Name: false } } } }],
       },

@@ -87,34 +87,26 @@ const projectView = (): FormView => ({
   requires: { ProjectId: true, SPAPrice: true, Price: true },
 });
 
+/** What a sub sale and an auction hide and show. */
+const SALE: FormView = {
+  hides: [...NOT_PROJECT, 'TenancyAgreementFee'],
+  labels: {
+    Address: 'Address',
+    ...partyLabels('Purchaser'),
+    IsGST: 'Seller Pay Tax',
+    Price: 'Selling Price',
+    BookingFees: 'Earnest Deposit $',
+  },
+};
+
 /** What each type does to the form: the lines it hides (emptied), its labels and what it requires. */
 export const TYPE_VIEWS: FormVariant = {
   by: 'SalesTypeId',
   keeps: ['HiddenAddress', 'IsGST', 'GSTAmount'],
   views: {
     P: projectView,
-    S: {
-      hides: [...NOT_PROJECT, 'TenancyAgreementFee'],
-      labels: {
-        Address: 'Address',
-        ...partyLabels('Purchaser'),
-        IsGST: 'Seller Pay Tax',
-        Price: 'Selling Price',
-        BookingFees: 'Earnest Deposit $',
-      },
-      requires: { ...NOT_PROJECT_REQUIRES, Price: true, PurchaserContact1: 'mark' },
-    },
-    A: {
-      hides: [...NOT_PROJECT, 'TenancyAgreementFee'],
-      labels: {
-        Address: 'Address',
-        ...partyLabels('Purchaser'),
-        IsGST: 'Seller Pay Tax',
-        Price: 'Selling Price',
-        BookingFees: 'Earnest Deposit $',
-      },
-      requires: { ...NOT_PROJECT_REQUIRES, Price: 'rule' },
-    },
+    S: { ...SALE, requires: { ...NOT_PROJECT_REQUIRES, Price: true, PurchaserContact1: 'mark' } },
+    A: { ...SALE, requires: { ...NOT_PROJECT_REQUIRES, Price: 'rule' } },
     R: {
       hides: [...NOT_PROJECT, 'CommisionPercent'],
       labels: { Address: 'Address', ...partyLabels('Tenant'), IsGST: 'Owner Pay Tax', Price: 'Rental', BookingFees: 'Earnest Deposit $' },
