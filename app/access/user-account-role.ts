@@ -1,14 +1,6 @@
-/**
- * Roles: a code, a name and an active flag; each role holds a set of menu grants, ticked on its
- * overview and saved as a whole, and the overview lists the users who hold the role. A new role
- * opens its overview at once, so that its menus can be ticked.
- */
-import { parseResult } from '../kinds/common.ts';
 import { TagBox, YesNoSelect } from '../kinds/controls.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { AccessTickList } from '../kinds/ticklist.ts';
-import { go } from '../platform/router.ts';
 import { ACCESS, onSwitch, userAccountPanel } from './access-record.ts';
 
 /** The overview's "Menu Access" tick list; its steps are `GetUserAccountRoleMenuListing` … `SaveUserAccountRoleMenu`. */
@@ -38,12 +30,7 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   manage: {
     // a new role goes to its overview, even from a form opened with return=, so its menus can be ticked
-    afterSave(form, env) {
-      const saved = parseResult(env) as { UserAccountRoleId?: unknown } | null;
-      const id = saved?.UserAccountRoleId;
-      if (form.create && id !== undefined && id !== null) go(pageHash('user-account-role-overview', [['id', String(id)]]));
-      else form.Return(form.Id);
-    },
+    saved: 'overview',
   },
   overview: {
     fields: [

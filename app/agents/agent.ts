@@ -6,14 +6,11 @@
  */
 import { agentPanel } from '../kinds/agent-panel.ts';
 import { date, decimal2, joined, money, statusLabel, text, yesNo } from '../kinds/cells.ts';
-import { parseResult } from '../kinds/common.ts';
 import { ComparisonFilter, ConstantEmpty, DateRangeFilter, MultiPicker, TagBox, YesNoSelect } from '../kinds/controls.ts';
 import type { ManagePage } from '../kinds/manage.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { LoadAgentPicker, LoadBankPicker, LoadBranchPicker, LoadDesignationPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { email } from '../kinds/rules.ts';
-import { go } from '../platform/router.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { readNric } from './agent-nric.ts';
 import {
@@ -204,16 +201,7 @@ export const { list, filter, manage, overview } = defineRecord({
       // the stored number counts as committed: only a change of it is read again
       lastRead.set(form, agent.NRIC === null || agent.NRIC === undefined ? '' : String(agent.NRIC));
     },
-    afterSave(form, env) {
-      if (form.create) {
-        const id = (parseResult(env) as { AgentId?: unknown } | null)?.AgentId;
-        if (id !== null && id !== undefined && String(id) !== '') {
-          go(pageHash('agent-overview', [['id', String(id)]]));
-          return;
-        }
-      }
-      form.Cancel();
-    },
+    saved: 'overview',
   },
   overview: {
     fields: [

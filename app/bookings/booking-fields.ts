@@ -1,6 +1,6 @@
 /**
  * The e-form's 76 fields as the editor sends them: each field's box, the view that shows it, its
- * label, its wire form and the rule of its box. The body is made from every box, shown or hidden,
+ * label, its wire form and the rules of its box. The body is made from every box, shown or hidden,
  * in this order.
  */
 import { dateToWCF } from '../core/format.ts';
@@ -28,6 +28,8 @@ export interface BookingField {
   number?: string;
   /** The box takes whole numbers only (what is computed is what is saved). */
   whole?: boolean;
+  /** The label's required mark, and the rule's message when the box is required. */
+  required?: 'mark' | { message: string };
 }
 
 const t = (field: string, label: string, view: View = 'all', control: BookingField['control'] = 'text'): BookingField => ({
@@ -60,9 +62,9 @@ const party = (who: string, label: string, view: View): BookingField[] => [
 export const BOOKING_FIELDS: readonly BookingField[] = [
   { field: 'BookingId', wire: 'id' },
   { ...t('BookingNumber', 'Form No', 'all', 'readonly') },
-  { ...d('BookingDate', 'Date *', 'all') },
-  { ...t('BookingType', 'Form Type *', 'all', 'picker') },
-  { ...t('SalesTypeId', 'Sales Type *', 'sales-view', 'picker'), wire: 'salesType' },
+  { ...d('BookingDate', 'Date', 'all'), required: { message: 'Booking Date is required' } },
+  { ...t('BookingType', 'Form Type', 'all', 'picker'), required: 'mark' },
+  { ...t('SalesTypeId', 'Sales Type', 'sales-view', 'picker'), wire: 'salesType', required: 'mark' },
   ...party('Purchaser', 'Purchaser', 'sales-view'),
   ...party('Tenant', 'Tenant', 'rent-view'),
   t('OnBehalf', 'On Behalf', 'rent-view'),

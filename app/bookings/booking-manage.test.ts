@@ -64,8 +64,7 @@ describe('the e-form editor', () => {
     const { page } = await openPage(manage, 'ajax/booking-manage.html');
     byId<HTMLInputElement>('txtPurchaser').value = 'Someone';
     byId<HTMLInputElement>('txtPurchaserAddress').value = 'Kept address';
-    page.set('BookingType', type);
-    page.applyFormType();
+    page.pick('BookingType', type);
     await page.idle();
     expect(numberAsks().at(-1)).toBe(prefix);
     expect(value('txtBookingNumber')).toMatch(new RegExp(`^${prefix}\\d{4}-\\d{4}$`));
@@ -93,10 +92,9 @@ describe('the e-form editor', () => {
 
   it('refuses a fraction in "Commission (month)"', async () => {
     const { page } = await openPage(manage, 'ajax/booking-manage.html');
-    page.set('BookingType', 'Rent');
-    page.applyFormType();
+    page.pick('BookingType', 'Rent');
     await page.idle();
-    page.set('RentalMonth', '1.5');
+    page.setValue('RentalMonth', '1.5');
     await page.Save();
     expect(s.requests.some((r) => r.method === 'POST')).toBe(false);
     expect(byId('txtRentalMonth').closest('.form-field')?.textContent).toContain('Rental Month is not valid number');
@@ -163,9 +161,8 @@ describe('the e-form editor on a stored e-form', () => {
 
   it('a number typed in a box of the view a switch hides does not block the save', async () => {
     const { page } = await openPage(manage, 'ajax/booking-manage.html');
-    page.set('Price', 'lots');
-    page.set('BookingType', 'Rent');
-    page.applyFormType();
+    page.setValue('Price', 'lots');
+    page.pick('BookingType', 'Rent');
     await page.idle();
     await page.Save();
     await page.idle();

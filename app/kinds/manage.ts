@@ -37,7 +37,7 @@ import {
 import type { Options } from './controls.ts';
 import { knownPage, pageHash } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
-import { FormRules, type Rule, type RuleField } from './rules.ts';
+import { FormRules, required, type Rule, type RuleField } from './rules.ts';
 
 export type FieldControl =
   'text' | 'password' | 'textarea' | 'switch' | 'check' | 'tags' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
@@ -140,9 +140,96 @@ export interface FormField {
   readOnly?: boolean;
   /** Starts a box of its own under this heading (the fields after it follow in it): "Hidden Info". */
   section?: string;
+  /** The label element's id, where something finds the label by it (`lblWitness`). */
+  labelId?: string;
+  /** Tested again at each key, and whenever a derived value is written into it. */
+  live?: boolean;
+  /**
+   * The field as declared, before its requirement was applied: what a view relabels or requires is
+   * derived from it again (the mark after the label, "<label> is required" before its own rules).
+   */
+  declared?: Declared;
+}
+
+/**
+ * Whether a field is required: `true` gives the required mark after its label and the rule
+ * "<label> is required"; `'mark'` the mark alone, `'rule'` the rule alone.
+ */
+export type Requirement = boolean | 'mark' | 'rule';
+
+/**
+ * A field's label, requirement and own rules as declared, with the record's required mark and the
+ * required rule's message when it is not "<label> is required" (whatever label a view gives).
+ */
+export interface Declared {
+  label: string;
+  required: Requirement;
+  rules: readonly Rule[];
+  mark: string;
+  message?: string;
+}
+
+export const isMarked = (req: Requirement): boolean => req === true || req === 'mark';
+
+/** The label shown and the rules of a field under a requirement. */
+export function requirementOf(d: Declared, label = d.label, req = d.required): { label: string; rules: Rule[] } {
+  const ruled = req === true || req === 'rule';
+  return {
+    label: isMarked(req) ? `${label}${d.mark}` : label,
+    rules: [...(ruled ? [required(d.message ?? `${label} is required`)] : []), ...d.rules],
+  };
+}
+
+/**
+ * What one view of a form changes, each by record field: the lines it hides, the labels it shows
+ * (without the required mark, which follows the field's requirement) and the requirements it sets,
+ * the fields it disables, and the values it puts in when a user's choice brings it.
+ */
+export interface FormView {
+  hides?: readonly string[];
+  labels?: Readonly<Record<string, string>>;
+  requires?: Readonly<Record<string, Requirement>>;
+  disables?: readonly string[];
+  fills?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Views chosen by the value of one field (a type): its change applies the chosen view. A field
+ * some view requires is required only in the views that name it. A value with no view (and no
+ * `otherwise`) shows every line the views hide and leaves labels and requirements as the view
+ * before left them.
+ */
+export interface FormVariant {
+  by: string;
+  views: Readonly<Record<string, FormView | ((form: ManagePage) => FormView)>>;
+  /** The view of any value `views` does not name. */
+  otherwise?: FormView;
+  /**
+   * What a user's change of `by` empties: the lines the new view hides (`'hidden'`, the default),
+   * or every line any of the views hides (`'every'`, a new start).
+   */
+  empties?: 'hidden' | 'every';
+  /** Lines that keep their values while hidden (an address). */
+  keeps?: readonly string[];
+}
+
+/**
+ * A value worked out while the user types: `value` reads the form and gives the values of the
+ * fields in `to` (a field left out, or null, stays as it is). It runs when a field of `from` is
+ * typed in, changed, or written by another derivation; within one key each field is written at
+ * most once and the field typed in never, and a derivation whose fields are all written is not run.
+ */
+export interface Derivation {
+  from: readonly string[];
+  to: readonly string[];
+  value(form: ManagePage): Readonly<Record<string, unknown>> | null;
+  /** Fields tested again once it has run. */
+  tests?: readonly string[];
 }
 
 const YES_NO = ['YES', 'NO'] as const;
+/** A day as a date box shows it. */
+const DAY_TEXT = /^\d{2}\/\d{2}\/\d{4}$/;
 
 /** The texts a switch shows beside it while on and off, if any. */
 function switchTextsOf(f: FormField): readonly [string, string] | null {
@@ -212,6 +299,26 @@ export interface ManageConfig {
    * which wraps the record with what travels beside it, instead of the bare record to `<resource>/`.
    */
   createRequest?: { path: string; body(form: ManagePage, record: Record<string, unknown>): unknown };
+  /** The body of a save when the record makes it itself (fields with wire forms of their own), sent as it is. */
+  body?(form: ManagePage): Record<string, unknown>;
+  /**
+   * Where a successful save leaves the form, unless `afterSave` says: back where the user came from
+   * (`'return'`, the default: by `ReturnPage`, else the record's overview, else the list), or, for a
+   * new record, its overview whatever `return=` says (`'overview'`; a changed record goes back).
+   */
+  saved?: 'return' | 'overview';
+  /** A note shown in the alert while a save is under way. */
+  savingNote?: string;
+  /** What the delete button says and does, for a record that is not deleted but, say, voided. */
+  deleteWith?: { text: string; run(form: ManagePage): void };
+  /** The view that holds throughout, under the variants' (the user's own view). */
+  view?(form: ManagePage): FormView;
+  /** Views chosen by fields' values, applied in this order (a later one's labels win). */
+  variants?: readonly FormVariant[];
+  /** A line a view hides is disabled too, so that its rules do not run. */
+  hiddenDisabled?: boolean;
+  /** The values worked out while the user types. */
+  derived?: readonly Derivation[];
 }
 
 /** A field set up on the form. */
@@ -322,6 +429,12 @@ export class ManagePage {
   private stamp: string | null = null;
   private bound: Bound[] = [];
   private readonly rules = new FormRules();
+  /** True while a save is asked: Save and Delete wait for its answer. */
+  private saving = false;
+  /** The view each variant last chose, whose labels and requirements a value without a view keeps. */
+  private readonly lastViews = new Map<FormVariant, FormView>();
+  /** Whether a field's label carries the required mark, as the views last left it. */
+  private readonly marks = new Map<string, boolean>();
 
   constructor(
     readonly config: ManageConfig,
@@ -361,9 +474,9 @@ export class ManagePage {
     return this.config.fields.filter((f) => (this.create || !f.createOnly) && (f.shown?.(this) ?? true));
   }
 
-  /** Save and Delete wait for the record in edit mode. */
+  /** Save and Delete wait for the record in edit mode, and for the answer to a save. */
   private get locked(): boolean {
-    return !this.create && !this.loaded;
+    return this.saving || (!this.create && !this.loaded);
   }
 
   async open(): Promise<void> {
@@ -372,6 +485,7 @@ export class ManagePage {
     loadingButton(this.saveButton!, 'Saving...', ctx.scope, () => this.locked);
     AssignBreadCrumb(config.menu);
     this.bind();
+    this.applyViews();
     focusFirst(this.root);
     this.lock();
     if (config.beforeLoad && (await config.beforeLoad(this)) === false) return;
@@ -396,7 +510,9 @@ export class ManagePage {
     if (!offers) return;
     if (this.saveButton) this.saveButton.hidden = !offers(this, 'save');
     const deleting = this.root.querySelector<HTMLElement>('#grp-delete');
-    if (deleting) deleting.hidden = this.create || !offers(this, 'delete');
+    const hidden = this.create || !offers(this, 'delete');
+    if (deleting) deleting.hidden = hidden;
+    if (this.deleteButton) this.deleteButton.hidden = hidden;
   }
 
   /** Whether the action is offered now: always, unless the record says when. */
@@ -426,7 +542,7 @@ export class ManagePage {
             ? nothing
             : html`<span id="grp-delete" class="btn-group" hidden>
                 <button type="button" id="btn-delete" class="btn btn-danger" @click=${() => this.Delete()}>
-                  <i class="fa fa-trash-o" aria-hidden="true"></i> Delete
+                  <i class="fa fa-trash-o" aria-hidden="true"></i> ${config.deleteWith?.text ?? 'Delete'}
                 </button>
               </span>`
         }
@@ -490,7 +606,7 @@ export class ManagePage {
 
   private fieldView(f: FormField): TemplateResult {
     const control = controlOf(f);
-    const label = html`<label class="form-label" for=${f.id}>${f.label}</label>`;
+    const label = html`<label class="form-label" id=${f.labelId ?? nothing} for=${f.id}>${f.label}</label>`;
     const prefixes = this.fields.filter((p) => this.prefixTarget(p) === f);
     if (prefixes.length > 0) return this.groupView(f, label, prefixes);
     switch (control) {
@@ -569,10 +685,12 @@ export class ManagePage {
           onChange: () => this.fieldChanged(b),
         });
       } else if (control !== 'readonlyDate') {
+        const keyed = control !== 'switch' && control !== 'check' && control !== 'select';
         element.addEventListener('change', () => {
           if (switchTextsOf(decl)) this.showSwitchText(b);
-          decl.changed?.(this);
+          this.changedBy(b, !keyed);
         });
+        if (keyed) element.addEventListener('input', () => this.keyed(b));
       }
       if (decl.hiddenWhen?.(this)) element.disabled = true;
       if (decl.readOnly) (element as HTMLInputElement).readOnly = true;
@@ -590,10 +708,23 @@ export class ManagePage {
     });
   }
 
-  /** A picker's or date box's change: the field is tested again and its own hook runs. */
+  /** A picker's or date box's change: the field is tested again, then what follows from it. */
   private fieldChanged(b: Bound): void {
     this.rules.testElement(b.element);
+    this.changedBy(b, true);
+  }
+
+  /** What a change of a field sets off: the views it chooses, what is derived from it (`deriving`), its own hook. */
+  private changedBy(b: Bound, deriving: boolean): void {
+    for (const v of this.config.variants ?? []) if (v.by === b.decl.field) this.applyViews(v);
+    if (deriving) this.derive(b.decl.field);
     b.decl.changed?.(this);
+  }
+
+  /** A key in a text box: a live field is tested, and what is derived from it follows. */
+  private keyed(b: Bound): void {
+    if (b.decl.live) this.rules.testElement(b.element);
+    this.derive(b.decl.field);
   }
 
   private setInitial(b: Bound): void {
@@ -619,7 +750,7 @@ export class ManagePage {
       (b.element as HTMLInputElement).checked = value === true || value === 1 || value === 'true';
       this.showSwitchText(b);
     } else if (b.date) {
-      b.date.setText(formDate(value));
+      b.date.setText(typeof value === 'string' && DAY_TEXT.test(value) ? value : formDate(value));
     } else if (control === 'readonlyDate') {
       b.element.value = formDate(value);
     } else if (control === 'select') {
@@ -710,6 +841,7 @@ export class ManagePage {
     this.record = record;
     this.config.beforeFill?.(this, record);
     for (const b of this.bound) this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(record[b.decl.field]) : record[b.decl.field]);
+    this.applyViews();
     this.loaded = true;
     this.lock();
     this.config.afterFill?.(this, record);
@@ -731,6 +863,7 @@ export class ManagePage {
   }
 
   private fieldsBody(): Record<string, unknown> {
+    if (this.config.body) return this.config.body(this);
     const body: Record<string, unknown> = {};
     if (this.config.idInBody !== false)
       body[this.config.idField] = this.config.bodyId ? this.config.bodyId(this) : this.create ? 0 : this.Id;
@@ -750,11 +883,25 @@ export class ManagePage {
     return Object.assign(ordered, body);
   }
 
-  /** The submit: every rule, then `SaveData`, then the feedback is cleared. */
+  /** The submit: every rule, then `SaveData`, then the feedback is cleared; Save stays disabled until the answer. */
   async Save(): Promise<void> {
     if (this.locked || !this.offered('save')) return;
     if (!this.rules.testAll()) return;
-    await this.SaveData();
+    this.saving = true;
+    this.lock();
+    const note = this.config.savingNote;
+    if (note && this.alert) {
+      const box = document.createElement('div');
+      box.className = 'alert alert-info';
+      box.textContent = note;
+      this.alert.replaceChildren(box);
+    }
+    try {
+      await this.SaveData();
+    } finally {
+      this.saving = false;
+      this.lock();
+    }
     this.rules.clear();
   }
 
@@ -847,6 +994,112 @@ export class ManagePage {
     this.rules.clear();
   }
 
+  /** Puts a value into a field and runs its change, as a user's choice does. */
+  pick(name: string, value: unknown): void {
+    const b = this.boundOf(name);
+    if (!b) return;
+    this.fill(b, value);
+    this.rules.testElement(b.element);
+    this.changedBy(b, true);
+  }
+
+  // --- views and derived values ---
+
+  /** The view a variant chooses now, if its value has one. */
+  private viewOf(v: FormVariant): FormView | undefined {
+    const entry = v.views[this.text(v.by)] ?? v.otherwise;
+    return typeof entry === 'function' ? entry(this) : entry;
+  }
+
+  /** Every view a variant may choose, as it would be now. */
+  private viewsOf(v: FormVariant): FormView[] {
+    const all = [...Object.values(v.views), ...(v.otherwise ? [v.otherwise] : [])];
+    return all.map((e) => (typeof e === 'function' ? e(this) : e));
+  }
+
+  /**
+   * Applies the record's own view and each variant's: lines hidden (and disabled, where hidden lines
+   * are), labels with their marks, requirements with their rules, disabled fields. After a user's
+   * change of the field of `changed`, that variant's lines are emptied first and its view's values put in.
+   * A hidden line's label follows the view, its required mark stays as it was.
+   */
+  applyViews(changed?: FormVariant): void {
+    const variants = this.config.variants ?? [];
+    if (!this.config.view && variants.length === 0) return;
+    if (changed) {
+      const view = this.viewOf(changed);
+      const emptied = changed.empties === 'every' ? this.viewsOf(changed).flatMap((w) => w.hides ?? []) : (view?.hides ?? []);
+      for (const name of new Set(emptied)) if (!changed.keeps?.includes(name)) this.setValue(name, '');
+      for (const [name, value] of Object.entries(view?.fills ?? {})) this.setValue(name, value);
+    }
+    const base = this.config.view?.(this) ?? {};
+    const chosen: FormView[] = [base];
+    for (const v of variants) {
+      const view = this.viewOf(v);
+      if (view) this.lastViews.set(v, view);
+      const last = this.lastViews.get(v);
+      if (view) chosen.push(view);
+      else if (last) chosen.push({ labels: last.labels ?? {}, requires: last.requires ?? {} });
+    }
+    const every = [base, ...variants.flatMap((v) => this.viewsOf(v))];
+    const hidden = new Set(chosen.flatMap((v) => v.hides ?? []));
+    for (const name of new Set(every.flatMap((v) => v.hides ?? []))) {
+      this.setHidden(name, hidden.has(name));
+      if (this.config.hiddenDisabled) this.setDisabled(name, hidden.has(name));
+    }
+    const disabled = new Set(chosen.flatMap((v) => v.disables ?? []));
+    for (const name of new Set(every.flatMap((v) => v.disables ?? []))) this.setDisabled(name, disabled.has(name));
+    const labels: Record<string, string> = Object.assign({}, ...chosen.map((v) => v.labels ?? {}));
+    const requires: Record<string, Requirement> = Object.assign({}, ...chosen.map((v) => v.requires ?? {}));
+    // a field some view of a variant requires is not required in that variant's other views, once one is chosen
+    const switched = new Set(
+      variants.filter((v) => this.lastViews.has(v)).flatMap((v) => this.viewsOf(v).flatMap((w) => Object.keys(w.requires ?? {}))),
+    );
+    const touched = new Set(every.flatMap((v) => [...Object.keys(v.labels ?? {}), ...Object.keys(v.requires ?? {})]));
+    for (const name of touched) {
+      const b = this.boundOf(name);
+      if (!b) continue;
+      const d = b.decl.declared ?? { label: b.decl.label, required: false, rules: b.decl.rules ?? [], mark: '' };
+      const req = Object.hasOwn(requires, name) ? requires[name]! : switched.has(name) ? false : d.required;
+      const label = labels[name] ?? d.label;
+      // a hidden line keeps its mark: what it asks for shows when the line does
+      const marked = hidden.has(name) ? (this.marks.get(name) ?? isMarked(d.required)) : isMarked(req);
+      this.marks.set(name, marked);
+      this.setLabel(name, marked ? `${label}${d.mark}` : label);
+      this.setRules(name, requirementOf(d, label, req).rules);
+    }
+    // a box whose every line is hidden is hidden with them
+    for (const box of this.root.querySelectorAll<HTMLElement>('form > .card')) {
+      const lines = [...box.querySelectorAll<HTMLElement>('.form-field')];
+      box.hidden = lines.length > 0 && lines.every((l) => l.hidden || l.closest('.hidden-field') !== null);
+    }
+  }
+
+  /** Works out what follows from a field (typed in, changed or written), and on from what that writes. */
+  derive(name: string): void {
+    const derived = this.config.derived ?? [];
+    const written = new Set([name]);
+    const ran = new Set<Derivation>();
+    const queue = [name];
+    while (queue.length > 0) {
+      const from = queue.shift()!;
+      for (const d of derived) {
+        if (ran.has(d) || !d.from.includes(from) || d.to.every((t) => written.has(t))) continue;
+        ran.add(d);
+        const values = d.value(this) ?? {};
+        for (const field of d.to) {
+          const value = values[field];
+          if (value === null || value === undefined || written.has(field)) continue;
+          this.setValue(field, value);
+          written.add(field);
+          queue.push(field);
+          if (this.boundOf(field)?.decl.live) this.testField(field);
+        }
+        for (const t of d.tests ?? []) this.testField(t);
+      }
+    }
+  }
+
   /** Posts a new record or puts the changed one, held until answered. */
   SaveData(): RequestHandle {
     const creating = this.Id === 0;
@@ -873,8 +1126,12 @@ export class ManagePage {
         // a form that stays open saves next from the stamp of this save
         const saved = parseResult(env);
         if (saved !== null && typeof saved === 'object') this.keepStamp(saved as Row);
+        const id = creating ? (saved as Row | null)?.[this.config.idField] : this.Id;
+        const overview = this.config.page.replace(/-manage$/, '-overview');
         if (this.config.afterSave) this.config.afterSave(this, env);
-        else this.Return(creating ? (saved as Row | null)?.[this.config.idField] : this.Id);
+        else if (creating && this.config.saved === 'overview' && id !== null && id !== undefined && String(id) !== '')
+          go(pageHash(overview, [['id', String(id)]]));
+        else this.Return(id);
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
@@ -883,6 +1140,10 @@ export class ManagePage {
   /** Asks, then deletes the record, held until answered. */
   Delete(): void {
     if (this.locked || !this.offered('delete')) return;
+    if (this.config.deleteWith) {
+      this.config.deleteWith.run(this);
+      return;
+    }
     ConfirmAlert(
       'Delete?',
       'Are you sure want to delete this item?',

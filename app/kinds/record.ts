@@ -10,11 +10,19 @@ import type { Column } from './cells.ts';
 import { auditFilters, type Control, keysOf } from './controls.ts';
 import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
 import { type ListConfig, type ListKind, ListPageKind } from './list.ts';
-import { type FieldControl, type FormField, type ManageConfig, type ManageKind, ManagePageKind } from './manage.ts';
+import {
+  type Declared,
+  type FieldControl,
+  type FormField,
+  type ManageConfig,
+  type ManageKind,
+  ManagePageKind,
+  type Requirement,
+  requirementOf,
+} from './manage.ts';
 import { auditFields, type OverviewConfig, type OverviewField, type OverviewKind, OverviewPageKind } from './overview.ts';
 import type { PanelConfig } from './panel.ts';
 import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from './pickers.ts';
-import { required, type Rule } from './rules.ts';
 
 /**
  * The list and filter variants the records use, by name:
@@ -42,7 +50,13 @@ export type ColumnDecl = Omit<Column, 'phone'> & { phone?: string };
  * `required: true` the label carries the record's required mark and the field the rule
  * "<label> is required"; `'mark'` gives the mark alone, `'rule'` the rule alone.
  */
-export type FieldDecl = Omit<FormField, 'id' | 'label'> & { label: string; id?: string; required?: boolean | 'mark' | 'rule' };
+export type FieldDecl = Omit<FormField, 'id' | 'label' | 'declared'> & {
+  label: string;
+  id?: string;
+  required?: Requirement;
+  /** The required rule's message, when it is not "<label> is required". */
+  requiredMessage?: string;
+};
 
 export type PanelDecl = Omit<PanelConfig, 'columns'> & { columns: readonly ColumnDecl[] };
 
@@ -130,18 +144,18 @@ export function columns(decls: readonly ColumnDecl[]): Column[] {
   return decls.map((c) => ({ ...c, phone: c.phone ?? `${c.header}: ` }));
 }
 
-/** A form field with its element id, label and required rule derived. */
+/**
+ * A form field with its element id, label and required rule derived; what was declared is kept
+ * beside them, for the views that relabel the field or change its requirement.
+ */
 export function formField(decl: FieldDecl, mark = ' * '): FormField {
-  const { required: req, ...rest } = decl;
-  const marked = req === true || req === 'mark';
-  const ruled = req === true || req === 'rule';
-  const rules: Rule[] = [...(ruled ? [required(`${decl.label} is required`)] : []), ...(decl.rules ?? [])];
-  const field: FormField = {
-    ...rest,
-    id: decl.id ?? `${ID_PREFIX[controlOf(decl)]}${decl.field}`,
-    label: marked ? `${decl.label}${mark}` : decl.label,
-  };
+  const { required: req = false, requiredMessage, ...rest } = decl;
+  const declared: Declared = { label: decl.label, required: req, rules: decl.rules ?? [], mark };
+  if (requiredMessage !== undefined) declared.message = requiredMessage;
+  const { label, rules } = requirementOf(declared);
+  const field: FormField = { ...rest, id: decl.id ?? `${ID_PREFIX[controlOf(decl)]}${decl.field}`, label, declared };
   if (rules.length) field.rules = rules;
+  else delete field.rules;
   return field;
 }
 

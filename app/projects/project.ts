@@ -10,13 +10,9 @@ import { html } from 'lit-html';
 import { attachmentPanel } from '../kinds/attachment-panel.ts';
 import { blank, type Cell, date, money, rm, saleAddress, statusLabel } from '../kinds/cells.ts';
 import { auditFilters, ComparisonFilter, MultiPicker, SelectBox, TagBox, YesNoSelect } from '../kinds/controls.ts';
-import { parseResult, type Row } from '../kinds/common.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { LoadDeveloperPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
-import { go } from '../platform/router.ts';
-import { ReturnPage } from '../core/address.ts';
 import { CommisionPercentAmount } from '../core/format.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 
@@ -119,11 +115,7 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   manage: {
     // a new project opens its own overview; a changed one goes back
-    afterSave(form, env) {
-      if (!form.create) return ReturnPage(location.href, pageHash('project-overview', [['id', String(form.Id)]]));
-      const saved = parseResult(env) as Row | null;
-      go(pageHash('project-overview', [['id', String(saved?.ProjectId ?? '')]]));
-    },
+    saved: 'overview',
   },
   overview: {
     fields: [

@@ -6,21 +6,18 @@
  */
 import { html, render } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { go } from '../platform/router.ts';
 import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
 import { bindGallery } from '../platform/widgets/gallery.ts';
-import { ReturnPage } from '../core/address.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { Decode } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { apiStream } from '../core/request.ts';
 import { type Cell, money } from '../kinds/cells.ts';
-import { parseResult, type Row } from '../kinds/common.ts';
+import type { Row } from '../kinds/common.ts';
 import { auditFilters, ComparisonFilter, type Control, MultiPicker, TagBox, YesNoSelect } from '../kinds/controls.ts';
 import { FilterPageKind } from '../kinds/filter.ts';
 import type { StatusAction } from '../kinds/list.ts';
-import type { ManagePage } from '../kinds/manage.ts';
-import { pageHash, safeUrl } from '../kinds/nav.ts';
+import { safeUrl } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewPage, SectionMaker } from '../kinds/overview.ts';
 import type { PanelHost } from '../kinds/panel.ts';
 import { LoadAgentPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, type LookupDecl } from '../kinds/pickers.ts';
@@ -293,11 +290,7 @@ export const { list, filter, manage, overview } = defineRecord({
       'Size',
       'IsRenovation',
     ],
-    afterSave(form: ManagePage, env: ResponseEnvelope) {
-      const saved = parseResult(env) as Row | null;
-      if (form.create) go(pageHash('property-overview', [['id', String(saved?.PropertyId ?? '')]]));
-      else ReturnPage(location.href, pageHash('property-overview', [['id', String(form.Id)]]));
-    },
+    saved: 'overview',
   },
   overview: {
     audit: 'createdMore',

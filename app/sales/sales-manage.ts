@@ -9,23 +9,19 @@
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { HintPopover } from '../platform/widgets/hint.ts';
-import { go } from '../platform/router.ts';
-import { ReturnPage, urlParam } from '../core/address.ts';
+import { urlParam } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { Decode } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { dangerAlert, parseResult, READ_FAILED, type Row, resultRows } from '../kinds/common.ts';
 import { toMonthForm } from '../kinds/controls.ts';
-import type { ManagePage } from '../kinds/manage.ts';
-import { pageHash } from '../kinds/nav.ts';
+import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
 import { LoadAgentPicker, LoadBankPicker, LoadProjectPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
-import { numeric, required, type Rule } from '../kinds/rules.ts';
+import { numeric } from '../kinds/rules.ts';
 import { monthlyRent, nettPrice, partOf, percentOf, rentalPercent, taxOf } from './sales-arithmetic.ts';
 import { formNumberText } from './sales-form.ts';
 import { LoadSalesTypePicker } from './sales-lookups.ts';
-
-export type SaleType = 'P' | 'S' | 'A' | 'R';
 
 /** The types with the prefix each gives the case number. */
 const SALES_TYPES: LookupDecl = { ...LoadSalesTypePicker, keep: ['Prefix'] };
@@ -50,92 +46,84 @@ export const BOOKING_REFUSED: Readonly<Record<string, string>> = {
   Submitted: 'The booking has been submitted as a sales case already.',
 };
 
-// --- the rules that the type switches ---
-
-const RULES = {
-  SalesNo: [required('OTP/OTR is required')],
-  ProjectId: [required('Project is required')],
-  OwnerNric: [required('Owner NRIC is required')],
-  SPAPrice: [required('SPA Price is required'), numeric('SPA Price is not valid number')],
-  CommisionAmount: [required('Commision Amount is required'), numeric('Commision Amount is not valid number')],
-} as const satisfies Record<string, readonly Rule[]>;
-
-type Switched = keyof typeof RULES;
-
-/** What each type does to the form: the groups it hides (emptied), the rules it turns on, and its labels. */
-interface TypeView {
-  hidden: readonly string[];
-  rulesOn: readonly Switched[];
-  address: 'Unit *' | 'Address *';
-  party: 'Purchaser' | 'Tenant';
-  contactRequired: boolean;
-  payTax: string;
-  price: (staff: boolean) => string;
-  bookingFee: string;
-}
+// --- the views of the types ---
 
 const NOT_PROJECT = ['ProjectId', 'SPAPrice', 'LODate', 'BankId', 'SPADate', 'DownPayment', 'CompanyNettPrice'];
 
-export const TYPE_VIEWS: Readonly<Record<SaleType, TypeView>> = {
-  P: {
-    hidden: [
-      'SalesNo',
-      'HiddenAddress',
-      'Owner',
-      'OwnerNric',
-      'OwnerContact',
-      'CommisionPercent',
-      'CommisionAmount',
-      'StampingFees',
-      'TenancyAgreementFee',
-    ],
-    rulesOn: ['ProjectId', 'SPAPrice'],
-    address: 'Unit *',
-    party: 'Purchaser',
-    contactRequired: false,
-    payTax: 'Developer Pay Tax *',
-    price: (staff) => (staff ? 'Agent Nett Price *' : 'Nett Price *'),
-    bookingFee: 'Booking Fee $',
+/** The party labels of a type: name, identity number and contact of parties 1 to 4. */
+const partyLabels = (who: 'Purchaser' | 'Tenant'): Record<string, string> =>
+  Object.fromEntries(
+    [1, 2, 3, 4].flatMap((n) => [
+      [`Purchaser${n}`, `${who} ${n}`],
+      [`PurchaserNric${n}`, `${who} NRIC ${n}`],
+      [`PurchaserContact${n}`, `${who} Contact ${n}`],
+    ]),
+  );
+
+/** What every type but a project's requires: the number, the owner's identity and the commission. */
+const NOT_PROJECT_REQUIRES = { SalesNo: true, OwnerNric: true, CommisionAmount: true } as const;
+
+/** The project type's view; an agent user sees neither the tax switch nor the tax. */
+const projectView = (): FormView => ({
+  hides: [
+    'SalesNo',
+    'HiddenAddress',
+    'Owner',
+    'OwnerNric',
+    'OwnerContact',
+    'CommisionPercent',
+    'CommisionAmount',
+    'StampingFees',
+    'TenancyAgreementFee',
+    ...(agentView() ? ['IsGST', 'GSTAmount'] : []),
+  ],
+  labels: {
+    Address: 'Unit',
+    ...partyLabels('Purchaser'),
+    IsGST: 'Developer Pay Tax',
+    Price: agentView() ? 'Nett Price' : 'Agent Nett Price',
+    BookingFees: 'Booking Fee $',
   },
-  S: {
-    hidden: [...NOT_PROJECT, 'TenancyAgreementFee'],
-    rulesOn: ['CommisionAmount', 'SalesNo', 'OwnerNric'],
-    address: 'Address *',
-    party: 'Purchaser',
-    contactRequired: true,
-    payTax: 'Seller Pay Tax *',
-    price: () => 'Selling Price *',
-    bookingFee: 'Earnest Deposit $',
-  },
-  A: {
-    hidden: [...NOT_PROJECT, 'TenancyAgreementFee'],
-    rulesOn: ['CommisionAmount', 'SalesNo', 'OwnerNric'],
-    address: 'Address *',
-    party: 'Purchaser',
-    contactRequired: false,
-    payTax: 'Seller Pay Tax *',
-    price: () => 'Selling Price',
-    bookingFee: 'Earnest Deposit $',
-  },
-  R: {
-    hidden: [...NOT_PROJECT, 'CommisionPercent'],
-    rulesOn: ['CommisionAmount', 'SalesNo', 'OwnerNric'],
-    address: 'Address *',
-    party: 'Tenant',
-    contactRequired: false,
-    payTax: 'Owner Pay Tax *',
-    price: () => 'Rental',
-    bookingFee: 'Earnest Deposit $',
+  requires: { ProjectId: true, SPAPrice: true, Price: true },
+});
+
+/** What a sub sale and an auction hide and show. */
+const SALE: FormView = {
+  hides: [...NOT_PROJECT, 'TenancyAgreementFee'],
+  labels: {
+    Address: 'Address',
+    ...partyLabels('Purchaser'),
+    IsGST: 'Seller Pay Tax',
+    Price: 'Selling Price',
+    BookingFees: 'Earnest Deposit $',
   },
 };
 
-/** The fields a type may hide: every one shows again before the type's own are hidden. */
-const SWITCHED_GROUPS = [...new Set(Object.values(TYPE_VIEWS).flatMap((v) => v.hidden))];
+/** What each type does to the form: the lines it hides (emptied), its labels and what it requires. */
+export const TYPE_VIEWS: FormVariant = {
+  by: 'SalesTypeId',
+  keeps: ['HiddenAddress', 'IsGST', 'GSTAmount'],
+  views: {
+    P: projectView,
+    S: { ...SALE, requires: { ...NOT_PROJECT_REQUIRES, Price: true, PurchaserContact1: 'mark' } },
+    A: { ...SALE, requires: { ...NOT_PROJECT_REQUIRES, Price: 'rule' } },
+    R: {
+      hides: [...NOT_PROJECT, 'CommisionPercent'],
+      labels: { Address: 'Address', ...partyLabels('Tenant'), IsGST: 'Owner Pay Tax', Price: 'Rental', BookingFees: 'Earnest Deposit $' },
+      requires: { ...NOT_PROJECT_REQUIRES, Price: 'rule' },
+    },
+  },
+};
 
-/** A text area keeps its text when its group is hidden. */
-const KEPT_WHEN_HIDDEN = new Set(['HiddenAddress']);
+/** The user's own view: an agent user's agents are optional co-broke agents, the date is today's and the company price unseen. */
+function userView(): FormView {
+  if (!agentView()) return { labels: { Price: 'Agent Nett Price' } };
+  return { hides: ['CompanyNettPrice'], labels: { Agent: 'Co-broke Agent' }, requires: { Agent: false }, disables: ['Date'] };
+}
 
-const isSaleType = (v: string): v is SaleType => Object.hasOwn(TYPE_VIEWS, v);
+export type SaleType = 'P' | 'S' | 'A' | 'R';
+
+const isSaleType = (v: string): v is SaleType => Object.hasOwn(TYPE_VIEWS.views, v);
 
 // --- the page's own state, beside the form ---
 
@@ -204,107 +192,28 @@ export function DisplaySalesNoData(form: ManagePage, env: ResponseEnvelope): voi
 
 // --- the type switch ---
 
-/** The party labels of a type: name, identity number and contact of parties 1 to 4. */
-function partyLabels(view: TypeView | null): Array<[field: string, label: string]> {
-  const who = view?.party ?? 'Purchaser';
-  return [1, 2, 3, 4].flatMap((n) => {
-    const mark = n === 1 ? ' *' : '';
-    return [
-      [`Purchaser${n}`, `${who} ${n}${mark}`],
-      [`PurchaserNric${n}`, `${who} NRIC ${n}${mark}`],
-      [`PurchaserContact${n}`, `${who} Contact ${n}${n === 1 && view?.contactRequired ? ' *' : ''}`],
-    ] as Array<[string, string]>;
-  });
+/** The address box is one line for a project's unit, five for an address. */
+function showAddressRows(form: ManagePage): void {
+  const type = typeOf(form);
+  const address = form.fieldOf('Address')?.element as HTMLTextAreaElement | undefined;
+  if (type && address) address.rows = type === 'P' ? 1 : 5;
 }
 
-/** The first party's rules, their messages made from the labels shown. */
-function setPartyRules(form: ManagePage): void {
-  for (const field of ['Purchaser1', 'PurchaserNric1']) {
-    form.setRules(field, [required(`${form.labelOf(field).replace('*', '').trim()} is required`)]);
-  }
-}
-
-/** The type switch: groups, prefix and number, labels, rules, and the agent and co-agency groups. */
+/** A type chosen (its view is the kind's): the prefix and its number, the project emptied, the address box. */
 export function ApplySalesType(form: ManagePage): void {
-  const staff = !agentView();
-  for (const field of SWITCHED_GROUPS) form.setHidden(field, false);
-  form.setHidden('CompanyNettPrice', !staff);
-  form.setHidden('IsGST', false);
-  form.setHidden('GSTAmount', false);
   const option = form.pickerOf('SalesTypeId')?.selected();
   form.setValue('Prefix', option ? String(option.row?.Prefix ?? '') : NO_TYPE_PREFIX);
   GetSalesNo(form);
   form.clearMarks();
-  const type = typeOf(form);
-  if (type) {
-    const view = TYPE_VIEWS[type];
-    for (const field of view.hidden) {
-      form.setHidden(field, true);
-      if (!KEPT_WHEN_HIDDEN.has(field)) form.setValue(field, '');
-    }
+  if (typeOf(form)) {
     form.setValue('ProjectId', '');
     stateOf(form).projectChosen = false;
-    if (type === 'P' && !staff) {
-      form.setHidden('IsGST', true);
-      form.setHidden('GSTAmount', true);
-    }
-    for (const field of Object.keys(RULES) as Switched[]) form.setRules(field, view.rulesOn.includes(field) ? RULES[field] : []);
-    form.setLabel('Address', view.address);
-    for (const [field, label] of partyLabels(view)) form.setLabel(field, label);
-    setPartyRules(form);
-    form.setLabel('IsGST', view.payTax);
-    form.setLabel('Price', view.price(staff));
-    form.setLabel('BookingFees', view.bookingFee);
-    const address = form.fieldOf('Address')?.element as HTMLTextAreaElement | undefined;
-    if (address) address.rows = type === 'P' ? 1 : 5;
   }
+  showAddressRows(form);
   form.testField('SalesTypeId');
 }
 
-/** The user's view, applied as the page opens. */
-function applyUserView(form: ManagePage): void {
-  if (agentView()) {
-    form.setLabel('Agent', 'Co-broke Agent');
-    form.setRules('Agent', []);
-    form.setDisabled('Date', true);
-    form.setHidden('CompanyNettPrice', true);
-    form.setLabel('Price', 'Price *');
-  } else {
-    form.setLabel('Price', 'Agent Nett Price *');
-  }
-}
-
 // --- the arithmetic, as the user types ---
-
-/** Tax $ from Commision $ and the pay-tax switch. */
-export function CalculateGST(form: ManagePage): void {
-  form.setValue('GSTAmount', taxOf(form.text('CommisionAmount'), form.text('IsGST') === 'true'));
-}
-
-/** A key in Commision %: the amount follows when price and percent are above 0; then the tax. */
-function percentKeyed(form: ManagePage): void {
-  const amount = partOf(form.text('Price'), form.text('CommisionPercent'));
-  if (amount !== null) form.setValue('CommisionAmount', amount);
-  form.testField('CommisionAmount');
-  CalculateGST(form);
-}
-
-/** A key in Commision $: the percent follows when price and amount are above 0; then the tax. */
-function amountKeyed(form: ManagePage): void {
-  const percent = percentOf(form.text('Price'), form.text('CommisionAmount'));
-  if (percent !== null) form.setValue('CommisionPercent', percent);
-  CalculateGST(form);
-}
-
-function coAgencyPercentKeyed(form: ManagePage): void {
-  const amount = partOf(form.text('CommisionAmount'), form.text('CoBrokePercent'));
-  if (amount !== null) form.setValue('CoBrokeAmount', amount);
-}
-
-function coAgencyAmountKeyed(form: ManagePage): void {
-  const percent = percentOf(form.text('CommisionAmount'), form.text('CoBrokeAmount'));
-  if (percent !== null) form.setValue('CoBrokePercent', percent);
-}
 
 /** The chosen project's kept values, or none for "<< None >>". */
 function projectValues(form: ManagePage): Row {
@@ -314,40 +223,66 @@ function projectValues(form: ManagePage): Row {
 const isTrue = (v: unknown) => v === true || v === 1 || v === 'true';
 
 /** The project's commission: a percent (the amount follows) or an amount (the percent follows). */
-function projectCommision(form: ManagePage, project: Row): void {
+function projectCommision(project: Row): Record<string, string> {
   const commision = project.Commision === null || project.Commision === undefined ? '' : String(project.Commision);
-  if (isTrue(project.IsPercent)) {
-    form.setValue('CommisionPercent', commision);
-    percentKeyed(form);
-  } else {
-    form.setValue('CommisionAmount', commision);
-    amountKeyed(form);
-  }
+  return isTrue(project.IsPercent) ? { CommisionPercent: commision } : { CommisionAmount: commision };
 }
 
-/** A key in Price (and after the SPA price): the commission the type derives from it. */
-export function priceKeyed(form: ManagePage): void {
-  const type = typeOf(form);
-  if (type === 'R') {
-    const price = form.text('Price');
-    form.setValue('CommisionAmount', price);
-    const percent = rentalPercent(price, price);
-    if (percent !== null) form.setValue('CommisionPercent', percent);
-    CalculateGST(form);
-  } else if (type === 'P' && stateOf(form).projectChosen) {
-    projectCommision(form, projectValues(form));
-  }
-  form.testField('Price');
-}
-
-/** A key in SPA Price (project cases): the nett price less the project's rebate, then the commission. */
-function spaKeyed(form: ManagePage): void {
-  if (typeOf(form) !== 'P') return;
-  const rebate = projectValues(form).RebatePercent;
-  const spa = form.text('SPAPrice');
-  form.setValue('Price', rebate === null || rebate === undefined || rebate === '' ? spa : nettPrice(spa, rebate as number));
-  priceKeyed(form);
-}
+/**
+ * The values worked out while the user types: the commission from its percent and back, the tax,
+ * the co-agency share from its percent and back, a project's nett price from the SPA price less
+ * the rebate, and the commission a rental or a chosen project takes from the price.
+ */
+const DERIVED: readonly Derivation[] = [
+  {
+    from: ['CommisionPercent'],
+    to: ['CommisionAmount'],
+    value: (f) => ({ CommisionAmount: partOf(f.text('Price'), f.text('CommisionPercent')) }),
+    tests: ['CommisionAmount'],
+  },
+  {
+    from: ['CommisionAmount'],
+    to: ['CommisionPercent'],
+    value: (f) => ({ CommisionPercent: percentOf(f.text('Price'), f.text('CommisionAmount')) }),
+  },
+  {
+    from: ['CommisionAmount', 'CommisionPercent', 'IsGST'],
+    to: ['GSTAmount'],
+    value: (f) => ({ GSTAmount: taxOf(f.text('CommisionAmount'), f.text('IsGST') === 'true') }),
+  },
+  {
+    from: ['CoBrokePercent'],
+    to: ['CoBrokeAmount'],
+    value: (f) => ({ CoBrokeAmount: partOf(f.text('CommisionAmount'), f.text('CoBrokePercent')) }),
+  },
+  {
+    from: ['CoBrokeAmount'],
+    to: ['CoBrokePercent'],
+    value: (f) => ({ CoBrokePercent: percentOf(f.text('CommisionAmount'), f.text('CoBrokeAmount')) }),
+  },
+  {
+    from: ['SPAPrice'],
+    to: ['Price'],
+    value(f) {
+      if (typeOf(f) !== 'P') return null;
+      const rebate = projectValues(f).RebatePercent;
+      const spa = f.text('SPAPrice');
+      return { Price: rebate === null || rebate === undefined || rebate === '' ? spa : nettPrice(spa, rebate as number) };
+    },
+  },
+  {
+    from: ['Price'],
+    to: ['CommisionAmount', 'CommisionPercent'],
+    value(f) {
+      const type = typeOf(f);
+      if (type === 'R') {
+        const price = f.text('Price');
+        return { CommisionAmount: price, CommisionPercent: rentalPercent(price, price) };
+      }
+      return type === 'P' && stateOf(f).projectChosen ? projectCommision(projectValues(f)) : null;
+    },
+  },
+];
 
 /** A choice in the project picker: owner, commission and pay-tax switch from the project. */
 export function ApplyProjectDefaults(form: ManagePage): void {
@@ -355,24 +290,17 @@ export function ApplyProjectDefaults(form: ManagePage): void {
   const project = projectValues(form);
   form.setValue('Owner', Decode(project.Developer ?? ''));
   form.testField('Owner');
-  projectCommision(form, project);
+  for (const [field, value] of Object.entries(projectCommision(project))) {
+    form.setValue(field, value);
+    form.derive(field);
+  }
   form.setValue('IsGST', isTrue(project.IsGST));
-  CalculateGST(form);
+  form.derive('IsGST');
   form.testField('ProjectId');
 }
 
-/** Binds the boxes that derive others after each key, and the prefix box's lost focus. */
-function bindTyping(form: ManagePage): void {
-  const keyed: Array<[string, (f: ManagePage) => void]> = [
-    ['CommisionPercent', percentKeyed],
-    ['CommisionAmount', amountKeyed],
-    ['CoBrokePercent', coAgencyPercentKeyed],
-    ['CoBrokeAmount', coAgencyAmountKeyed],
-    ['SPAPrice', spaKeyed],
-    ['Price', priceKeyed],
-    ['Address', (f) => f.testField('Address')],
-  ];
-  for (const [field, run] of keyed) form.fieldOf(field)?.element.addEventListener('input', () => run(form));
+/** The prefix box's lost focus asks the number again; the OTP/OTR box shows its hint. */
+function bindBoxes(form: ManagePage): void {
   form.fieldOf('Prefix')?.element.addEventListener('blur', () => GetSalesNo(form));
   const otp = form.fieldOf('SalesNo')?.element;
   if (otp) {
@@ -393,21 +321,20 @@ function today(): string {
 }
 
 /** Chooses an option of a picker and runs its change, when the picker holds that option. */
-function choose(form: ManagePage, field: string, value: string, changed: (f: ManagePage) => void): void {
+function choose(form: ManagePage, field: string, value: string): void {
   const picker = form.pickerOf(field);
   if (!picker?.options().some((o) => o.value === value && value !== '')) return;
-  form.setValue(field, value);
-  changed(form);
+  form.pick(field, value);
 }
 
 /** A new case: the keys that preset its pickers, in order, then the booking's hand-over. */
 function presetNewCase(form: ManagePage): void {
   const type = urlParam('sales-type');
-  if (type !== '') choose(form, 'SalesTypeId', type, ApplySalesType);
+  if (type !== '') choose(form, 'SalesTypeId', type);
   const project = urlParam('project');
   if (project !== '') {
-    choose(form, 'SalesTypeId', 'P', ApplySalesType);
-    choose(form, 'ProjectId', project, ApplyProjectDefaults);
+    choose(form, 'SalesTypeId', 'P');
+    choose(form, 'ProjectId', project);
   }
   const agents = urlParam('agent');
   if (agents !== '') form.setValue('Agent', agents);
@@ -451,8 +378,7 @@ export function GetBookingData(form: ManagePage, env: ResponseEnvelope): void {
   const state = stateOf(form);
   state.bookingId = typeof b.BookingId === 'number' ? b.BookingId : Number(urlParam('bid'));
   // 1: the type (its number asked with the date the box holds now)
-  form.setValue('SalesTypeId', textOf(b.SalesTypeId));
-  ApplySalesType(form);
+  form.pick('SalesTypeId', textOf(b.SalesTypeId));
   const type = typeOf(form);
   // 2, 3: the booking's number and date; the number is asked again for the booking's month
   form.setValue('SalesNo', textOf(b.BookingNumber));
@@ -461,8 +387,7 @@ export function GetBookingData(form: ManagePage, env: ResponseEnvelope): void {
   const rental = type === 'R';
   if (type === 'P') {
     // 4, 5: the project with its defaults, the unit
-    form.setValue('ProjectId', textOf(b.ProjectId));
-    ApplyProjectDefaults(form);
+    form.pick('ProjectId', textOf(b.ProjectId));
     form.setValue('Address', textOf(b.LotNo));
   } else {
     form.setValue('Address', textOf(b.Address));
@@ -479,7 +404,7 @@ export function GetBookingData(form: ManagePage, env: ResponseEnvelope): void {
   form.setValue('PurchaserContact1', textOf(party[2]));
   // 8: the price, then what the type derives from it
   form.setValue('Price', rental ? monthlyRent(b.RentalDeposit as number | null, b.RentalMonth as number | null) : textOf(b.Price));
-  priceKeyed(form);
+  form.derive('Price');
   // 9, 10: the fees
   form.setValue('BookingFees', textOf(b.BookingFee));
   form.setValue('DownPayment', textOf(b.DownPayment));
@@ -487,7 +412,7 @@ export function GetBookingData(form: ManagePage, env: ResponseEnvelope): void {
   if (!agentView() && b.AgentId !== null && b.AgentId !== undefined) form.setValue('Agent', textOf(b.AgentId));
   // 12, 13: the commission with its percent and tax, then the booking's tax
   form.setValue('CommisionAmount', textOf(b.Commission));
-  amountKeyed(form);
+  form.derive('CommisionAmount');
   form.setValue('GSTAmount', textOf(b.Tax));
   form.setDisabled('SalesTypeId', true);
   form.setDisabled('SalesNo', true);
@@ -504,16 +429,8 @@ const number = (label: string, field: string, message: string, send: 'decimal' |
 });
 
 const parties: FieldDecl[] = [1, 2, 3, 4].flatMap((n) => [
-  {
-    label: `Purchaser ${n}${n === 1 ? ' *' : ''}`,
-    field: `Purchaser${n}`,
-    ...(n === 1 ? { rules: [required(`Purchaser ${n} is required`)] } : {}),
-  },
-  {
-    label: `Purchaser NRIC ${n}${n === 1 ? ' *' : ''}`,
-    field: `PurchaserNric${n}`,
-    ...(n === 1 ? { rules: [required(`Purchaser NRIC ${n} is required`)] } : {}),
-  },
+  { label: `Purchaser ${n}`, field: `Purchaser${n}`, required: n === 1 },
+  { label: `Purchaser NRIC ${n}`, field: `PurchaserNric${n}`, required: n === 1 },
   { label: `Purchaser Contact ${n}`, field: `PurchaserContact${n}` },
 ]);
 
@@ -576,53 +493,68 @@ export const { manage } = defineRecord({
   idField: 'SalesId',
   title: 'Sales',
   pages: ['manage'],
+  requiredMark: ' *',
   fields: [
     {
-      label: 'Sales Type *',
+      label: 'Sales Type',
       field: 'SalesTypeId',
       picker: SALES_TYPES,
       send: 'codeOrNull',
-      rules: [required('Sales Type is required')],
+      required: true,
       plus: { page: 'sales-type-manage' },
       changed: ApplySalesType,
     },
-    { label: 'Prefix', field: 'Prefix', readOnly: true, prefixOf: 'txtSerialNo', rules: [required('Prefix is required')] },
-    { label: 'Case No *', field: 'SerialNo', readOnly: true, rules: [required('Case No is required')] },
-    { label: 'OTP/OTR *', field: 'SalesNo', clean: formNumberText, rules: RULES.SalesNo },
-    { label: 'Date *', field: 'Date', control: 'date', rules: [required('Date is required')], changed: GetSalesNo },
+    { label: 'Prefix', field: 'Prefix', readOnly: true, prefixOf: 'txtSerialNo', required: 'rule' },
+    { label: 'Case No', field: 'SerialNo', readOnly: true, required: true },
+    { label: 'OTP/OTR', field: 'SalesNo', clean: formNumberText, required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, changed: GetSalesNo },
     {
-      label: 'Project *',
+      label: 'Project',
       field: 'ProjectId',
       picker: ACTIVE_PROJECTS,
-      rules: RULES.ProjectId,
+      required: true,
       plus: { page: 'project-manage', gate: 'project-add', gateMode: 'disable' },
       changed: ApplyProjectDefaults,
     },
-    { label: 'Address *', field: 'Address', control: 'textarea', rows: 5, rules: [required('Address is required')] },
+    {
+      label: 'Address',
+      field: 'Address',
+      control: 'textarea',
+      rows: 5,
+      required: true,
+      requiredMessage: 'Address is required',
+      live: true,
+    },
     { label: 'Hidden Address', field: 'HiddenAddress', control: 'textarea', rows: 5 },
     {
-      label: 'Agent *',
+      label: 'Agent',
       field: 'Agent',
       id: 'ddlAgentId',
       picker: ACTIVE_AGENTS,
       multiple: true,
       createOnly: true,
       send: 'none',
-      rules: [required('Agent is required')],
+      required: true,
     },
-    { label: 'Owner', field: 'Owner', rules: [required('Owner is required')] },
-    { label: 'Owner NRIC *', field: 'OwnerNric', id: 'txtOwnerNric', rules: RULES.OwnerNric },
+    { label: 'Owner', field: 'Owner', required: 'rule' },
+    { label: 'Owner NRIC', field: 'OwnerNric', id: 'txtOwnerNric', required: true },
     { label: 'Owner Contact', field: 'OwnerContact' },
     ...parties,
-    { ...number('SPA Price *', 'SPAPrice', ''), send: 'decimal', rules: RULES.SPAPrice },
+    { ...number('SPA Price', 'SPAPrice', 'SPA Price is not valid number', 'decimal'), required: true },
     {
-      ...number('Price *', 'Price', 'Price is not valid number', 'decimal'),
-      rules: [required('Price is required'), numeric('Price is not valid number')],
+      ...number('Price', 'Price', 'Price is not valid number', 'decimal'),
+      required: true,
+      requiredMessage: 'Price is required',
+      live: true,
     },
     number('Company Nett Price', 'CompanyNettPrice', 'Company Nett Price is not valid number', 'decimal'),
     number('Commision %', 'CommisionPercent', 'Commision % is not valid number'),
-    { ...number('Commision $ *', 'CommisionAmount', '', 'decimal'), rules: RULES.CommisionAmount },
-    { label: 'Seller Pay Tax *', field: 'IsGST', control: 'switch', initial: true, changed: CalculateGST },
+    {
+      ...number('Commision $', 'CommisionAmount', 'Commision Amount is not valid number', 'decimal'),
+      required: true,
+      requiredMessage: 'Commision Amount is required',
+    },
+    { label: 'Seller Pay Tax', field: 'IsGST', control: 'switch', initial: true, required: 'mark' },
     number('Tax $', 'GSTAmount', 'Tax Amount is not valid number'),
     coAgency('Co-Agency', 'CoBroke', 'txtCoBroke'),
     coAgency('Co-Agency No.', 'CoBrokeNRIC', 'txtCoBrokeNRIC'),
@@ -634,7 +566,7 @@ export const { manage } = defineRecord({
     number('Stamping Fee & Disbursement Of Agreement $', 'StampingFees', 'Stamping Fees is not valid number'),
     { label: 'LO Date', field: 'LODate', control: 'date' },
     { label: 'LO Bank', field: 'BankId', id: 'ddlLOBankId', picker: onBox(LoadBankPicker, 'ddlLOBankId', 'LO Bank') },
-    { label: 'SPA Date *', field: 'SPADate', control: 'date' },
+    { label: 'SPA Date', field: 'SPADate', control: 'date', required: 'mark' },
     number('Down Payment $', 'DownPayment', 'Down Payment is not valid number'),
     { label: 'Refund To', field: 'RefundTo' },
     number('Refund Amount $', 'RefundAmount', 'Refund Amount is not valid number'),
@@ -644,9 +576,12 @@ export const { manage } = defineRecord({
   manage: {
     shareLookups: true,
     bodyOrder: SALES_BODY,
+    view: userView,
+    variants: [TYPE_VIEWS],
+    derived: DERIVED,
+    saved: 'overview',
     beforeLoad(form) {
-      bindTyping(form);
-      applyUserView(form);
+      bindBoxes(form);
       return undefined;
     },
     opened(form) {
@@ -660,10 +595,9 @@ export const { manage } = defineRecord({
       if (picker && id !== '' && !picker.options().some((o) => o.value === id)) {
         picker.setOptions([...picker.options().filter((o) => o.value !== ''), { value: id, text: Decode(record.Project ?? id) }]);
       }
-      form.setValue('SalesTypeId', record.SalesTypeId);
-      ApplySalesType(form);
     },
     afterFill(form) {
+      showAddressRows(form);
       // the type of a stored case stays as it was numbered
       form.setDisabled('SalesTypeId', true);
       if (typeOf(form) === 'P') form.testField('ProjectId');
@@ -673,10 +607,5 @@ export const { manage } = defineRecord({
       if (typeOf(form) === 'P') body.SalesNo = body.SerialNo;
     },
     createRequest: { path: 'sales/agent', body: creationBody },
-    afterSave(form, env) {
-      if (!form.create) return ReturnPage(location.href, pageHash('sales-overview', [['id', String(form.Id)]]));
-      const saved = parseResult(env) as Row | null;
-      go(pageHash('sales-overview', [['id', String(saved?.SalesId ?? '')]]));
-    },
   },
 });
