@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bodyOf, byId, clean, openPage, usePageStandIn, wire } from './page-test-kit.ts';
+import { bodyOf, byId, clean, openPage, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { defineRecord, type FieldDecl } from './record.ts';
 import { numeric } from './rules.ts';
 
