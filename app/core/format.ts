@@ -4,6 +4,8 @@
  * boxes. None of them talks to the server or keeps state.
  */
 
+import { centsOf, groupedCents, ofNumber } from '../../wire/money.ts';
+
 const leadingNumber = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
@@ -23,21 +25,14 @@ function separateThousands(text: string): string {
   return text.replace(/\B(?=(?:\d{3})+(?!\d))/g, ',');
 }
 
-/** The magnitude rounded to two decimals of its exact double value, ties away from zero. */
-function twoDecimals(magnitude: number): string {
-  // toFixed rounds the exact binary value and picks the larger of two equally near results
-  if (magnitude < 1e21) return magnitude.toFixed(2);
-  // doubles this large are whole numbers; toFixed would give exponent form
-  return `${BigInt(magnitude).toString()}.00`;
-}
-
 /**
  * The money text of `x`: two decimals, "," between thousands, the prefix `s` and a space when
  * given, and a negative amount in parentheses without its minus sign: (RM 1,234.50).
  */
 export function ConvertDecimal(x: unknown, s?: string): string {
   const n = readNumber(x);
-  let text = separateThousands(twoDecimals(Math.abs(n)));
+  // the magnitude at its exact value, to the nearest cent, a tie going to the larger
+  let text = groupedCents(centsOf(ofNumber(Math.abs(n))));
   if (s !== undefined && s !== null) text = `${s} ${text}`;
   return n < 0 ? `(${text})` : text;
 }
