@@ -1,3 +1,4 @@
+import { exact, ofNumber, roundedAmount, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
@@ -376,7 +377,7 @@ function seed(db: Db): void {
         RentalMonth: b.months ?? null,
         BookingFee: b.fee ?? null,
         Commission: b.commission ?? null,
-        Tax: b.commission ? Math.round(b.commission * 6) / 100 : null,
+        Tax: b.commission ? roundedAmount(taxOnTop(ofNumber(b.commission), exact(6n))) : null,
         ExeclusiveFrom: day,
         ExeclusiveTo: addDays(day, 30),
         Status: b.status,
