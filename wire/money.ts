@@ -146,6 +146,11 @@ export function groupedCents(cents: number | bigint): string {
   return text.replace(/\B(?=(?:\d{3})+(?!\d))/g, ',');
 }
 
+/** A number's magnitude at its exact value, to the nearest cent (a tie going to the larger), with "," between thousands: -1234.5 → "1,234.50". */
+export function groupedAmount(x: number): string {
+  return groupedCents(centsOf(ofNumber(Math.abs(x))));
+}
+
 /** Written plain: the exact decimal when it ends, trailing zeros dropped; else the shortest text of the nearest double. */
 export function plain(x: Exact): string {
   let d = x.d;

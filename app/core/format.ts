@@ -4,7 +4,7 @@
  * boxes. None of them talks to the server or keeps state.
  */
 
-import { centsOf, groupedCents, ofNumber } from '../../wire/money.ts';
+import { groupedAmount } from '../../wire/money.ts';
 
 const leadingNumber = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
@@ -31,8 +31,7 @@ function separateThousands(text: string): string {
  */
 export function ConvertDecimal(x: unknown, s?: string): string {
   const n = readNumber(x);
-  // the magnitude at its exact value, to the nearest cent, a tie going to the larger
-  let text = groupedCents(centsOf(ofNumber(Math.abs(n))));
+  let text = groupedAmount(n);
   if (s !== undefined && s !== null) text = `${s} ${text}`;
   return n < 0 ? `(${text})` : text;
 }

@@ -15,7 +15,7 @@ import { grantMenus, holds } from '../rights.ts';
 import { scopeSql } from '../scopes.ts';
 import { addDays, demoDay, documentNo } from '../seed.ts';
 import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
-import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, SLOT_COLUMNS, storeDocument } from './document.ts';
+import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, renderDocument, SLOT_COLUMNS, storeDocument } from './document.ts';
 import { demoSignature } from './png.ts';
 import { registerBookingWrites, settleStatus } from './booking-writes.ts';
 import { registerSigning, SHARE_MIGRATION } from './signing.ts';
@@ -68,6 +68,7 @@ export const booking = defineResource({
   label: 'Booking',
   // POST, PUT and DELETE (the void) are booking-writes.ts's own: a delete keeps the record as "Void".
   readOnly: true,
+  print: { template: renderDocument },
   fields: {
     BookingNumber: { ...blankText(), write: 'create' },
     BookingDate: date('Booking Date'),

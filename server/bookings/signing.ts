@@ -4,7 +4,7 @@ import type { Db, Migration } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { NOT_FOUND, nowText, parseId, readRecord, Refusal, type Resource } from '../engine/index.ts';
 import { declaredAccess } from '../rights.ts';
-import { escapeHtml } from '../sales/payment-info.ts';
+import { escapeHtml } from '../engine/html.ts';
 import { LOCKED_CHANGE, settleStatus } from './booking-writes.ts';
 import { type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 import { drawnPng } from './png.ts';

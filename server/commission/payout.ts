@@ -1,12 +1,12 @@
 import { fromHundredths, hundredths, ofCents, percentOf, readExact, roundCents, taxOnTop, withoutTax } from '../../wire/money.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
+import { ringgit } from '../engine/html.ts';
 import { nowText, Refusal, splitList } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { addNote } from '../sales/case-notes.ts';
 import { nextDocumentNo } from '../sales/numbering.ts';
-import { ringgit } from '../sales/payment-info.ts';
 import { lineBalance } from '../vouchers/commission-balance.ts';
 import { PAYMENT_VOUCHER_TYPES } from '../vouchers/vouchers.ts';
 import { PAID, PENDING, salesCommision } from './commission.ts';

@@ -1,3 +1,4 @@
+import type { PrintDecl } from './print.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import type { ScopeKind } from '../scopes.ts';
@@ -251,6 +252,8 @@ export interface ResourceDecl {
   openRead?: true | ((id: number, call: Call) => boolean);
   /** Instead of a menu item: routes open to every signed-in user, or to the public (read-only resources). */
   open?: 'signed-in' | 'public';
+  /** The record's printed document, at GET `<r>/print/<id>` (print.ts). */
+  print?: PrintDecl;
   hooks?: Hooks;
 }
 

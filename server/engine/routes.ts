@@ -3,6 +3,7 @@ import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
 import { declaredAccess, holds, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
+import { sendPrint } from './print.ts';
 import { filterConditions, parsePage, parseSize, parseSort, searchConditions, selectRows } from './query.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
@@ -183,6 +184,8 @@ export function registerResource(api: Api, declared: Resource): void {
     readGuard,
   );
 
+  registerPrint(api, res, readGuard);
+
   if (res.decl.readOnly) return;
 
   api.post(
@@ -210,6 +213,17 @@ export function registerResource(api: Api, declared: Resource): void {
       return ok(null);
     }),
     guard,
+  );
+}
+
+/** GET `<r>/print/<id>`, for a resource that declares its print (print.ts): guarded and scoped as the record read. */
+function registerPrint(api: Api, res: Resource, readGuard: RouteOptions): void {
+  const print = res.decl.print;
+  if (!print) return;
+  api.get(
+    `${res.decl.name}/print/:id`,
+    guarded(res, 'read', (call) => sendPrint(call, res, print), readAccessOf(res)),
+    readGuard,
   );
 }
 
