@@ -4,9 +4,11 @@ import {
   type Exact,
   exact,
   fromHundredths,
+  groupedAmount,
   groupedCents,
   hundredths,
   ofCents,
+  ofDouble,
   ofNumber,
   percentOf,
   plain,
@@ -92,15 +94,22 @@ describe('money, worked exactly', () => {
     ]).toEqual(['12.5', '0.125', String(1 / 3), '-0.5', '900']);
   });
 
-  it('reads a number at its exact binary value', () => {
-    expect(ofNumber(0.1)).toEqual({ n: 3602879701896397n, d: 2n ** 55n });
-    expect(ofNumber(-3)).toEqual({ n: -3n, d: 1n });
+  it('reads a number as it is written, or at its exact binary value', () => {
+    expect([ofNumber(0.29), ofNumber(-3), ofNumber(1e21), ofNumber(1.5e-7)]).toEqual([
+      { n: 29n, d: 100n },
+      { n: -3n, d: 1n },
+      { n: 10n ** 21n, d: 1n },
+      { n: 15n, d: 10n ** 8n },
+    ]);
+    expect(ofDouble(0.1)).toEqual({ n: 3602879701896397n, d: 2n ** 55n });
     expect(() => ofNumber(Number.NaN)).toThrow(RangeError);
-    // 1.005 is held a little below its half cent, 0.125 exactly on it
-    expect([twoDecimals(ofNumber(1.005)), twoDecimals(ofNumber(0.125)), twoDecimals(ofNumber(1e21))]).toEqual([
+    expect(() => ofDouble(Number.POSITIVE_INFINITY)).toThrow(RangeError);
+    // 1.005 is written on its half cent, but held a little below it; 0.125 is held exactly on it
+    expect([ofNumber(1.005), ofDouble(1.005), ofDouble(0.125)].map((v) => twoDecimals(v))).toEqual(['1.01', '1.00', '0.13']);
+    expect([groupedAmount(-1234.5), groupedAmount(1.005), groupedAmount(1e21)]).toEqual([
+      '1,234.50',
       '1.00',
-      '0.13',
-      '1000000000000000000000.00',
+      '1,000,000,000,000,000,000,000.00',
     ]);
   });
 
@@ -110,6 +119,7 @@ describe('money, worked exactly', () => {
     [19.99, 1999],
     [-0.125, -12],
     [0.125, 13],
+    [1.005, 101],
     [2.5, 250],
     [null, 0],
     ['12', 0],

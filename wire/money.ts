@@ -49,8 +49,24 @@ export function readExact(text: string | null | undefined): Exact {
   return readLeading(text) ?? { n: 0n, d: 1n };
 }
 
-/** The exact value of a (finite) number, to its last binary digit: 0.1 is 3602879701896397 ÷ 2^55. */
+const WRITTEN = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/**
+ * A (finite) number as it is written, exactly: the decimal of its shortest text, which is what it was
+ * stored or typed as (0.29 is 29 ÷ 100, 1e-7 is 1 ÷ 10^7). Stored amounts enter arithmetic this way.
+ */
 export function ofNumber(x: number): Exact {
+  const m = WRITTEN.exec(String(x));
+  if (!m) throw new RangeError(`${x} is no amount`);
+  const frac = m[3] ?? '';
+  const digits = BigInt(`${m[2]}${frac}`);
+  const shift = Number(m[4] ?? 0) - frac.length;
+  const n = m[1] === '-' ? -digits : digits;
+  return shift >= 0 ? exact(n * 10n ** BigInt(shift)) : exact(n, 10n ** BigInt(-shift));
+}
+
+/** The exact binary value of a (finite) number, to its last digit: 0.1 is 3602879701896397 ÷ 2^55, 1.005 a little below 1.005. */
+export function ofDouble(x: number): Exact {
   if (!Number.isFinite(x)) throw new RangeError(`${x} is no amount`);
   let d = 1n;
   let m = x;
@@ -112,7 +128,7 @@ export function roundCents(x: Exact, ties: Ties = 'up'): number {
 
 /**
  * A stored number in whole hundredths: an amount's cents, a percent's hundredths (1.23 → 123), the
- * nearest to its exact value, a tie going to the larger; anything but a finite number counts as 0.
+ * nearest to the number as written, a tie going to the larger; anything but a finite number counts as 0.
  */
 export function hundredths(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? roundCents(ofNumber(value)) : 0;
@@ -146,9 +162,12 @@ export function groupedCents(cents: number | bigint): string {
   return text.replace(/\B(?=(?:\d{3})+(?!\d))/g, ',');
 }
 
-/** A number's magnitude at its exact value, to the nearest cent (a tie going to the larger), with "," between thousands: -1234.5 → "1,234.50". */
+/**
+ * A number's magnitude at its exact binary value, to the nearest cent (a tie going to the larger),
+ * with "," between thousands, as a number's fixed two decimals are: -1234.5 → "1,234.50", 1.005 → "1.00".
+ */
 export function groupedAmount(x: number): string {
-  return groupedCents(centsOf(ofNumber(Math.abs(x))));
+  return groupedCents(centsOf(ofDouble(Math.abs(x))));
 }
 
 /** Written plain: the exact decimal when it ends, trailing zeros dropped; else the shortest text of the nearest double. */
