@@ -3,6 +3,7 @@ import {
   centsText,
   type Exact,
   exact,
+  fixed2,
   fromHundredths,
   groupedAmount,
   groupedCents,
@@ -19,6 +20,7 @@ import {
   type Ties,
   taxInside,
   taxOnTop,
+  thousands,
   twoDecimals,
   withoutTax,
 } from './money.ts';
@@ -49,6 +51,7 @@ describe('money, worked exactly', () => {
     ['a few cents', () => centsText(5n), '0.05'],
     ['thousands grouped, sign dropped', () => groupedCents(-123456789), '1,234,567.89'],
     ['a large amount grouped', () => groupedCents(10n ** 23n), '1,000,000,000,000,000,000,000.00'],
+    ['thousands of a text', () => thousands('1234567 and 12.5'), '1,234,567 and 12.5'],
     ['cents as an amount', () => twoDecimals(ofCents(1999)), '19.99'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
@@ -111,6 +114,24 @@ describe('money, worked exactly', () => {
       '1.00',
       '1,000,000,000,000,000,000,000.00',
     ]);
+  });
+
+  it.each<[number, string]>([
+    [1234.5, '1234.50'],
+    [1.005, '1.00'],
+    [0.125, '0.13'],
+    [-0.125, '-0.13'],
+    [-0.001, '-0.00'],
+    [-0, '0.00'],
+    [1e21, '1000000000000000000000.00'],
+    [Number.NaN, 'NaN'],
+  ])('writes %j in fixed notation as %j', (value, expected) => {
+    expect(fixed2(value)).toBe(expected);
+  });
+
+  it('writes two decimals as fixed notation does, for every number it writes without an exponent', () => {
+    const samples = [0, 0.005, 0.015, 1.005, 2.675, 1234.565, -8.345, 99999.995, 123456789.125, 1e20 + 0.5];
+    expect(samples.map((v) => fixed2(v))).toEqual(samples.map((v) => v.toFixed(2)));
   });
 
   it.each<[unknown, number]>([

@@ -156,18 +156,29 @@ export function twoDecimals(x: Exact, ties: Ties = 'up'): string {
   return centsText(centsOf(x, ties));
 }
 
-/** The magnitude of whole cents with "," between thousands and two decimals: -123456 → "1,234.56". */
-export function groupedCents(cents: number | bigint): string {
-  const text = centsText(cents).replace(/^-/, '');
+/** "," before every group of three digits that ends a run of digits after a word character: "1234.50" → "1,234.50". */
+export function thousands(text: string): string {
   return text.replace(/\B(?=(?:\d{3})+(?!\d))/g, ',');
 }
 
+/** The magnitude of whole cents with "," between thousands and two decimals: -123456 → "1,234.56". */
+export function groupedCents(cents: number | bigint): string {
+  return thousands(centsText(cents).replace(/^-/, ''));
+}
+
 /**
- * A number's magnitude at its exact binary value, to the nearest cent (a tie going to the larger),
- * with "," between thousands, as a number's fixed two decimals are: -1234.5 → "1,234.50", 1.005 → "1.00".
+ * A number with two decimals as a number's fixed notation writes it: its exact binary value to the
+ * nearest cent, a tie going to the larger magnitude, a minus sign in front of any negative number
+ * (-0.001 → "-0.00", 1.005 → "1.00"); every digit written, never an exponent. No number: its own text.
  */
+export function fixed2(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  return `${x < 0 ? '-' : ''}${centsText(centsOf(ofDouble(Math.abs(x))))}`;
+}
+
+/** A number's magnitude as `fixed2` writes it, with "," between thousands: -1234.5 → "1,234.50". */
 export function groupedAmount(x: number): string {
-  return groupedCents(centsOf(ofDouble(Math.abs(x))));
+  return thousands(fixed2(Math.abs(x)));
 }
 
 /** Written plain: the exact decimal when it ends, trailing zeros dropped; else the shortest text of the nearest double. */

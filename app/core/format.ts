@@ -4,7 +4,7 @@
  * boxes. None of them talks to the server or keeps state.
  */
 
-import { groupedAmount } from '../../wire/money.ts';
+import { groupedAmount, thousands } from '../../wire/money.ts';
 
 const leadingNumber = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
@@ -18,11 +18,6 @@ export function readNumber(x: unknown): number {
   if (!match) return 0;
   const n = Number(match[0]);
   return Number.isFinite(n) ? n : 0;
-}
-
-/** "," before every group of three digits that ends a run of digits after a word character. */
-function separateThousands(text: string): string {
-  return text.replace(/\B(?=(?:\d{3})+(?!\d))/g, ',');
 }
 
 /**
@@ -43,12 +38,12 @@ export function ConvertDecimal(x: unknown, s?: string): string {
 export function WholeNumber(x: unknown): string {
   const n = Math.trunc(readNumber(x));
   const digits = n >= 1e21 || n <= -1e21 ? BigInt(n).toString() : String(Math.abs(n) === 0 ? 0 : n);
-  return separateThousands(digits);
+  return thousands(digits);
 }
 
 /** `x` as text with "," before every group of three digits; nothing is rounded. */
 export function ThousandSeparator(x: number | string | null | undefined): string {
-  return separateThousands(String(x ?? ''));
+  return thousands(String(x ?? ''));
 }
 
 /** A commission rate or amount: "2.5 %" when `isPercent` is set, else "RM 1500". */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { groupedAmount } from '../../wire/money.ts';
+import { fixed2, thousands } from '../../wire/money.ts';
 import { escapeHtml, PRINT_POLICY } from '../engine/html.ts';
 
 /**
@@ -28,7 +28,7 @@ const day = (v: unknown): string => {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(shown(v));
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 };
-const amount = (v: unknown): string => (typeof v === 'number' ? `${v < 0 ? '-' : ''}${groupedAmount(v)}` : '');
+const amount = (v: unknown): string => (typeof v === 'number' ? thousands(fixed2(v)) : '');
 
 /** The rows of the document, by form type: [label, text]. */
 function fieldRows(b: Row): Array<readonly [string, string]> {
