@@ -28,8 +28,7 @@ export {
 } from './records.ts';
 export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from './fields.ts';
 export { documentLineFields } from './lines.ts';
-export { escapeHtml, PRINT_POLICY, ringgit } from './html.ts';
-export { type PrintDecl, type PrintRow, printRow } from './print.ts';
+export type { PrintDecl, PrintRow } from './print.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,
