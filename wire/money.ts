@@ -1,7 +1,7 @@
 /**
  * Money worked exactly, alike on both sides: an amount is carried as a fraction of whole numbers
  * (`Exact`) or as whole cents, never as a binary fraction that picks up noise. Amounts are read from
- * what a box's text starts with, or from a stored number's exact value; percents, tax inside an
+ * what a box's text starts with, or from a stored number as it is written; percents, tax inside an
  * amount and tax on top are worked on fractions; an amount is rounded once, to the nearest cent, a
  * tie going to the larger (or, where a figure asks for it, away from zero), and written with two
  * decimals. Rates are given in percent (6 for 6 %).
@@ -21,8 +21,8 @@ export function exact(n: bigint, d = 1n): Exact {
   return d < 0n ? { n: -n, d: -d } : { n, d };
 }
 
-export const ZERO: Exact = exact(0n);
-const HUNDRED = exact(100n);
+/** 100: a whole in percent. */
+export const HUNDRED: Exact = exact(100n);
 
 export const add = (a: Exact, b: Exact): Exact => exact(a.n * b.d + b.n * a.d, a.d * b.d);
 export const sub = (a: Exact, b: Exact): Exact => exact(a.n * b.d - b.n * a.d, a.d * b.d);
@@ -46,7 +46,7 @@ export function readLeading(text: string | null | undefined): Exact | null {
 
 /** The number a box's text starts with, exactly; 0 when it starts with none. */
 export function readExact(text: string | null | undefined): Exact {
-  return readLeading(text) ?? { n: 0n, d: 1n };
+  return readLeading(text) ?? exact(0n);
 }
 
 const WRITTEN = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;

@@ -8,6 +8,7 @@
 import {
   div,
   exact,
+  HUNDRED,
   isPositive,
   mul,
   percentOf as partByPercent,
@@ -19,7 +20,6 @@ import {
   twoDecimals,
 } from '../../wire/money.ts';
 
-const HUNDRED = exact(100n);
 /** The tax rate, in percent. */
 const RATE = exact(6n);
 
