@@ -133,7 +133,8 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   useCountWorkers(db, settings.countWorkers);
   app.addHook('onClose', async () => stopCountWorkers(db));
   app.addHook('onSend', async (req, reply, payload) => {
-    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+    // a route that sets one of them itself (a printed document's stricter policy) keeps its own
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v);
     // API answers carry sessions, passwords' outcomes and records: no cache may keep them.
     if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
     return payload;

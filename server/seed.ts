@@ -5,6 +5,8 @@ import { DEFAULT_PATTERN, formatNumber } from './engine/numbers.ts';
  * taxed lines. Seeds run once, on the first start of an empty database.
  */
 
+import { add, centsOf, fromHundredths, ofCents, ofNumber, roundedAmount, taxInside, taxOnTop } from '../wire/money.ts';
+
 /** A day `monthsBack` months before today, on `day` (kept within that month and never after today). */
 export function demoDay(monthsBack: number, day: number, now: Date = new Date()): string {
   const first = new Date(now.getFullYear(), now.getMonth() - monthsBack, 1);
@@ -15,9 +17,9 @@ export function demoDay(monthsBack: number, day: number, now: Date = new Date())
   return `${first.getFullYear()}-${pad(first.getMonth() + 1)}-${pad(d)}T00:00:00`;
 }
 
-/** An amount rounded to cents. */
+/** An amount rounded to cents, from its exact value, a tie going to the larger. */
 export function round2(n: number): number {
-  return Math.round(n * 100) / 100;
+  return roundedAmount(ofNumber(n));
 }
 
 /** The day (midnight, as stored) the given number of days after a stored date. */
@@ -29,12 +31,11 @@ export function addDays(day: string, days: number): string {
 
 /** A line's tax and total from its amount, the tax rate in percent and whether the amount includes the tax. */
 export function taxedLine(subAmount: number, rate: number, inclusive: boolean): { tax: number; total: number } {
-  if (inclusive) {
-    const tax = round2(subAmount - subAmount / (1 + rate / 100));
-    return { tax, total: round2(subAmount) };
-  }
-  const tax = round2((subAmount * rate) / 100);
-  return { tax, total: round2(subAmount + tax) };
+  const base = ofNumber(subAmount);
+  const r = ofNumber(rate);
+  if (inclusive) return { tax: roundedAmount(taxInside(base, r)), total: roundedAmount(base) };
+  const tax = centsOf(taxOnTop(base, r));
+  return { tax: fromHundredths(tax), total: roundedAmount(add(base, ofCents(tax))) };
 }
 
 /** A demo document's number of the given serial, in the engine's form of numbers: `<prefix><yymm>-<n>`. */

@@ -5,22 +5,10 @@
  * on the device's local calendar and written dd/mm/yyyy.
  */
 
-/** A decimal: digits as a whole number and how many of them stand after the point. */
-interface Dec {
-  units: bigint;
-  scale: number;
-}
+import { type Exact, exact, mul, percentOf, plain, readLeading, taxOnTop, twoDecimals } from '../../wire/money.ts';
 
 const DECIMAL = /^\s*([-+]?)(\d+\.?\d*|\.\d+)/;
 const WHOLE = /^\s*([-+]?\d+)/;
-
-function decOf(text: string): Dec | null {
-  const m = DECIMAL.exec(text);
-  if (!m) return null;
-  const [int = '', frac = ''] = m[2]!.split('.');
-  const units = BigInt(`${int || '0'}${frac}`);
-  return { units: m[1] === '-' ? -units : units, scale: frac.length };
-}
 
 /** The leading part of the text that forms a number, or null ("12abc" → 12, "abc" → null). */
 export function readDecimal(text: string): number | null {
@@ -34,66 +22,35 @@ export function readWhole(text: string): number | null {
   return m ? Number.parseInt(m[1]!, 10) : null;
 }
 
-function times(a: Dec, b: Dec): Dec {
-  return { units: a.units * b.units, scale: a.scale + b.scale };
-}
-
-/** The decimal's text, every digit kept, trailing zeros after the point dropped ("900.0" → "900"). */
-function plain(d: Dec): string {
-  const neg = d.units < 0n;
-  const digits = (neg ? -d.units : d.units).toString().padStart(d.scale + 1, '0');
-  const int = digits.slice(0, digits.length - d.scale);
-  const frac = digits.slice(digits.length - d.scale).replace(/0+$/, '');
-  return `${neg ? '-' : ''}${int}${frac ? `.${frac}` : ''}`;
-}
-
-/** Two decimals, halfway away from zero (0.125 → "0.13", -0.125 → "-0.13"). */
-function twoDecimals(d: Dec): string {
-  const neg = d.units < 0n;
-  let abs = neg ? -d.units : d.units;
-  let scale = d.scale;
-  if (scale > 2) {
-    const cut = 10n ** BigInt(scale - 2);
-    const rest = abs % cut;
-    abs = abs / cut + (rest * 2n >= cut ? 1n : 0n);
-    scale = 2;
-  }
-  abs *= 10n ** BigInt(2 - scale);
-  const digits = abs.toString().padStart(3, '0');
-  const text = `${digits.slice(0, -2)}.${digits.slice(-2)}`;
-  return neg && abs !== 0n ? `-${text}` : text;
-}
-
-const dec = (text: string): Dec => decOf(text)!;
+/** Money with two decimals, halfway away from zero (0.125 → "0.13", -0.125 → "-0.13"). */
+const money = (x: Exact): string => twoDecimals(x, 'away');
 
 /** "Down Payment (RM)" from the price and the percent; null when either is no number. */
 export function downPayment(price: string, percent: string): string | null {
-  const p = decOf(price);
-  const r = decOf(percent);
-  if (!p || !r) return null;
-  const product = times(p, r);
-  return twoDecimals({ units: product.units, scale: product.scale + 2 });
+  const p = readLeading(price);
+  const r = readLeading(percent);
+  return p && r ? money(percentOf(p, r)) : null;
 }
 
 /** "Tax (RM)": the commission's 6 %; null when the commission is no number. */
 export function taxOf(commission: string): string | null {
-  const c = decOf(commission);
-  return c ? twoDecimals(times(c, dec('0.06'))) : null;
+  const c = readLeading(commission);
+  return c ? money(taxOnTop(c, exact(6n))) : null;
 }
 
 /** "Commission (RM)" of a rental: the rental's whole ringgit times the months, as the plain product; null unless both read. */
 export function rentCommission(rental: string, months: string): string | null {
   const whole = readWhole(rental);
-  const m = decOf(months);
+  const m = readLeading(months);
   if (whole === null || !m) return null;
-  return plain(times({ units: BigInt(whole), scale: 0 }, m));
+  return plain(mul(exact(BigInt(whole)), m));
 }
 
 /** The deposits of a monthly rental: 1, 2 and 0.5 months of it with its cents; null when the rental is no number. */
 export function deposits(rental: string): { advance: string; security: string; utility: string } | null {
-  const r = decOf(rental);
+  const r = readLeading(rental);
   if (!r) return null;
-  return { advance: twoDecimals(r), security: twoDecimals(times(r, dec('2'))), utility: twoDecimals(times(r, dec('0.5'))) };
+  return { advance: money(r), security: money(mul(r, exact(2n))), utility: money(mul(r, exact(1n, 2n))) };
 }
 
 // --- dates ---

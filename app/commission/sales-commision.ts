@@ -7,6 +7,7 @@
  * overriding totals of all the lines found, narrows them by its quick filters and the advanced
  * search, and pays the ticked lines by payment vouchers.
  */
+import { isPositive, readExact } from '../../wire/money.ts';
 import { urlParam } from '../core/address.ts';
 import { ConvertDecimal, Decode } from '../core/format.ts';
 import { type Cell, date, decimal2, money } from '../kinds/cells.ts';
@@ -15,7 +16,7 @@ import type { ManagePage } from '../kinds/manage.ts';
 import { LoadAgentPicker, LoadSalesPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
-import { partOf, readExact, taxOf } from '../sales/sales-arithmetic.ts';
+import { partOf, taxOf } from '../sales/sales-arithmetic.ts';
 import { VOUCHER_ACTION } from './commision-payout.ts';
 
 // --- lookups ---
@@ -85,7 +86,7 @@ export function BaseChanged(form: ManagePage): void {
   const sale = pickedSale(form);
   if (!sale || !(sale.IsGST === false || sale.IsGST === 0)) return;
   const base = form.text('Commision');
-  if (readExact(base).n <= 0n) return;
+  if (!isPositive(readExact(base))) return;
   form.setValue('TotalSSTAmount', taxOf(base, false));
 }
 

@@ -4,6 +4,8 @@
  * boxes. None of them talks to the server or keeps state.
  */
 
+import { groupedAmount, thousands } from '../../wire/money.ts';
+
 const leadingNumber = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
@@ -18,26 +20,13 @@ export function readNumber(x: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "," before every group of three digits that ends a run of digits after a word character. */
-function separateThousands(text: string): string {
-  return text.replace(/\B(?=(?:\d{3})+(?!\d))/g, ',');
-}
-
-/** The magnitude rounded to two decimals of its exact double value, ties away from zero. */
-function twoDecimals(magnitude: number): string {
-  // toFixed rounds the exact binary value and picks the larger of two equally near results
-  if (magnitude < 1e21) return magnitude.toFixed(2);
-  // doubles this large are whole numbers; toFixed would give exponent form
-  return `${BigInt(magnitude).toString()}.00`;
-}
-
 /**
  * The money text of `x`: two decimals, "," between thousands, the prefix `s` and a space when
  * given, and a negative amount in parentheses without its minus sign: (RM 1,234.50).
  */
 export function ConvertDecimal(x: unknown, s?: string): string {
   const n = readNumber(x);
-  let text = separateThousands(twoDecimals(Math.abs(n)));
+  let text = groupedAmount(n);
   if (s !== undefined && s !== null) text = `${s} ${text}`;
   return n < 0 ? `(${text})` : text;
 }
@@ -49,12 +38,12 @@ export function ConvertDecimal(x: unknown, s?: string): string {
 export function WholeNumber(x: unknown): string {
   const n = Math.trunc(readNumber(x));
   const digits = n >= 1e21 || n <= -1e21 ? BigInt(n).toString() : String(Math.abs(n) === 0 ? 0 : n);
-  return separateThousands(digits);
+  return thousands(digits);
 }
 
 /** `x` as text with "," before every group of three digits; nothing is rounded. */
 export function ThousandSeparator(x: number | string | null | undefined): string {
-  return separateThousands(String(x ?? ''));
+  return thousands(String(x ?? ''));
 }
 
 /** A commission rate or amount: "2.5 %" when `isPercent` is set, else "RM 1500". */

@@ -4,8 +4,9 @@
  * "<label><value>" line per column, the wide-screen cells, and the new-window icon cell.
  * Every value is drawn as text (character references shown as the characters they stand for).
  */
+import { fixed2, groupedAmount } from '../../wire/money.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ConvertDecimal, Decode, readNumber, ThousandSeparator, WholeNumber } from '../core/format.ts';
+import { ConvertDecimal, Decode, readNumber, WholeNumber } from '../core/format.ts';
 import type { Row } from './common.ts';
 import { linkOrText, safeUrl } from './nav.ts';
 
@@ -66,7 +67,7 @@ export const money =
 export function signedRmText(value: unknown): string {
   if (blank(value)) return '';
   const n = readNumber(value);
-  return `RM ${n < 0 ? '-' : ''}${ThousandSeparator(Math.abs(n).toFixed(2))}`;
+  return `RM ${n < 0 ? '-' : ''}${groupedAmount(n)}`;
 }
 
 /** Money with the "RM" prefix (negative in parentheses); a null value shows empty. */
@@ -100,7 +101,7 @@ export const count =
 export const decimal2 =
   (field: string): Cell =>
   (row) =>
-    readNumber(row[field]).toFixed(2);
+    fixed2(readNumber(row[field]));
 
 /** Two decimals, or empty when the value does not read as a number. */
 export const decimalOrEmpty =
@@ -108,7 +109,7 @@ export const decimalOrEmpty =
   (row) => {
     const v = row[field];
     const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-    return Number.isFinite(n) ? n.toFixed(2) : '';
+    return Number.isFinite(n) ? fixed2(n) : '';
   };
 
 /** "<n> %" (or "<n>%" with `spaced` false); null as "". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { monthlyRent, nettPrice, partOf, percentOf, plain, readExact, rentalPercent, taxOf, twoDecimals } from './sales-arithmetic.ts';
+import { monthlyRent, nettPrice, partOf, percentOf, rentalPercent, taxOf } from './sales-arithmetic.ts';
 
 describe('the sales case form’s arithmetic, exact', () => {
   it.each([
@@ -31,20 +31,5 @@ describe('the sales case form’s arithmetic, exact', () => {
     ['months of 0', () => monthlyRent(3000, 0), 'Infinity'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
-  });
-
-  it('reads the longest leading number of a text, and writes plain the shortest text', () => {
-    expect([readExact('12.50abc'), readExact('abc'), readExact(' -3.'), readExact('.5')]).toEqual([
-      { n: 1250n, d: 100n },
-      { n: 0n, d: 1n },
-      { n: -3n, d: 1n },
-      { n: 5n, d: 10n },
-    ]);
-    expect([plain({ n: 1250n, d: 100n }), plain({ n: 1n, d: 8n }), plain({ n: 1n, d: 3n }), twoDecimals({ n: 60n, d: 1n })]).toEqual([
-      '12.5',
-      '0.125',
-      String(1 / 3),
-      '60.00',
-    ]);
   });
 });

@@ -4,6 +4,7 @@
  * and the "More" items each panel offers once it has answered. The panels only read; the overview
  * (sales-overview.ts) hands in what its items and row actions do on the page.
  */
+import { fromHundredths, hundredths } from '../../wire/money.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { ConvertDecimal, Decode, readNumber } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
@@ -34,7 +35,7 @@ export interface PanelHooks {
 const RM = (field: string) => money(field, 'RM');
 
 /** A whole number of cents from a money value, so that amounts are added and negated exactly. */
-const centsOf = (value: unknown) => Math.round(readNumber(value) * 100);
+const centsOf = (value: unknown) => hundredths(readNumber(value));
 
 /** Two decimals followed by " %" on wide screens, without the sign on phones; empty when null. */
 const split: Cell = (row, where) => {
@@ -45,11 +46,11 @@ const split: Cell = (row, where) => {
 /** An invoice line's sub amount (total less tax) and total, negated when the line comes from a receipt. */
 const invoiceSub: Cell = (row) => {
   const sub = centsOf(row.TotalAmount) - centsOf(row.TaxAmount);
-  return ConvertDecimal((blank(row.ReceiptId) ? sub : -sub) / 100, 'RM');
+  return ConvertDecimal(fromHundredths(blank(row.ReceiptId) ? sub : -sub), 'RM');
 };
 const invoiceTotal: Cell = (row) => {
   const total = centsOf(row.TotalAmount);
-  return ConvertDecimal((blank(row.ReceiptId) ? total : -total) / 100, 'RM');
+  return ConvertDecimal(fromHundredths(blank(row.ReceiptId) ? total : -total), 'RM');
 };
 
 /** The agent of a payout line; on wide screens also its base times its rate ("RM 1,000.00 x 2.50%"). */

@@ -1,3 +1,4 @@
+import { exact, ofNumber, roundedAmount, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
@@ -14,7 +15,7 @@ import { grantMenus, holds } from '../rights.ts';
 import { scopeSql } from '../scopes.ts';
 import { addDays, demoDay, documentNo } from '../seed.ts';
 import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
-import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, SLOT_COLUMNS, storeDocument } from './document.ts';
+import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, renderDocument, SLOT_COLUMNS, storeDocument } from './document.ts';
 import { demoSignature } from './png.ts';
 import { BOOKING_LOCKS, BOOKING_NUMBER, BOOKING_STATES, bookingSaveHooks, settleStatus } from './booking-writes.ts';
 import { registerSigning, SHARE_MIGRATION } from './signing.ts';
@@ -65,6 +66,7 @@ export const booking = defineResource({
   table: 'booking',
   id: 'BookingId',
   label: 'Booking',
+  print: { template: renderDocument },
   fields: {
     BookingNumber: { ...blankText(), write: 'create' },
     BookingDate: date('Booking Date'),
@@ -379,7 +381,7 @@ function seed(db: Db): void {
         RentalMonth: b.months ?? null,
         BookingFee: b.fee ?? null,
         Commission: b.commission ?? null,
-        Tax: b.commission ? Math.round(b.commission * 6) / 100 : null,
+        Tax: b.commission ? roundedAmount(taxOnTop(ofNumber(b.commission), exact(6n))) : null,
         ExeclusiveFrom: day,
         ExeclusiveTo: addDays(day, 30),
         Status: b.status,

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { escapeHtml } from '../sales/payment-info.ts';
+import { fixed2, thousands } from '../../wire/money.ts';
+import { escapeHtml, PRINT_POLICY } from '../engine/html.ts';
 
 /**
- * The e-form's document: an HTML page of its fields and its signatures, rendered by the server
- * whenever the e-form is made, changed, signed or voided, and kept with it. It is served at
+ * The e-form's document: an HTML page of its fields and its signatures, the e-form's print
+ * template (`booking/print/<id>` prints it from the record as it is now). It is rendered whenever the
+ * e-form is made, changed, signed or voided, and kept with it; the kept page is served at
  * `booking-document/<key>`, the key a random value of the e-form's own (never its id), for the
  * outside document viewer, which opens it without a session. Every text is written escaped and the
  * page forbids every script. `booking-viewer.html?url=…&embedded=true` is the stand-in's viewer:
@@ -19,9 +21,6 @@ export function newDocumentKey(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** The document's own policy: no script, no outside resource; images only as data addresses. */
-const DOCUMENT_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
-
 type Row = Record<string, unknown>;
 
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -29,7 +28,7 @@ const day = (v: unknown): string => {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(shown(v));
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 };
-const amount = (v: unknown): string => (typeof v === 'number' ? v.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',') : '');
+const amount = (v: unknown): string => (typeof v === 'number' ? thousands(fixed2(v)) : '');
 
 /** The rows of the document, by form type: [label, text]. */
 function fieldRows(b: Row): Array<readonly [string, string]> {
@@ -116,7 +115,7 @@ export function renderDocument(b: Row): string {
     .join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="${DOCUMENT_POLICY}">
+<meta http-equiv="Content-Security-Policy" content="${PRINT_POLICY}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>E-Form ${escapeHtml(shown(b.BookingNumber))}</title>
 <style>body{font-family:sans-serif;margin:1rem}th{text-align:left;padding-right:1rem;vertical-align:top}.sign{display:inline-block;margin:1rem;border-top:1px solid #999}.sign img{max-width:280px}</style>

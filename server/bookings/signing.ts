@@ -4,7 +4,7 @@ import type { Db, Migration } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked } from '../engine/index.ts';
 import { declaredAccess } from '../rights.ts';
-import { escapeHtml } from '../sales/payment-info.ts';
+import { escapeHtml } from '../engine/html.ts';
 import { settleStatus } from './booking-writes.ts';
 import { type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 import { drawnPng } from './png.ts';

@@ -1,10 +1,11 @@
+import { fromHundredths, hundredths, ofCents, percentOf, readExact, roundCents, taxOnTop, withoutTax } from '../../wire/money.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
+import { ringgit } from '../engine/html.ts';
 import { insertRow, nowText, Refusal, readRecord, splitList, updateRow } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { addNote } from '../sales/case-notes.ts';
-import { ringgit } from '../sales/payment-info.ts';
 import { lineBalance } from '../vouchers/commission-balance.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { PAID, salesCommision } from './commission.ts';
@@ -28,26 +29,23 @@ import { statusId } from './line-rules.ts';
  * (commission-balance.ts); a line paid in full becomes "Paid".
  */
 
-/** n ÷ d to the nearest whole number, halves up (n ≥ 0, d > 0), exactly. */
-function divRound(n: bigint, d: bigint): number {
-  return Number((2n * n + d) / (2n * d));
-}
-
-const toCents = (v: unknown) => Math.round((typeof v === 'number' ? v : 0) * 100);
-
 /** The default service tax rate, in hundredths of a percent (0 when none is set). */
 export function serviceTaxRate(db: Db): number {
   const row = db.prepare("SELECT Rate FROM tax WHERE TaxType = 'S' AND IsDefault <> 0 ORDER BY TaxId LIMIT 1").get() as
     | { Rate: number }
     | undefined;
-  return toCents(row?.Rate ?? 0);
+  return hundredths(row?.Rate ?? 0);
 }
 
-/** A line's figures from its base, the percentage (hundredths) and the case's tax flag, in cents. */
-export function lineFigures(base: number, percent: number, rate: number, taxOnTop: boolean) {
-  const amount = divRound(BigInt(base) * BigInt(percent), 10_000n);
-  const gst = taxOnTop ? divRound(BigInt(amount) * BigInt(rate), 10_000n) : 0;
-  const contained = taxOnTop || base <= 0 ? 0 : base - divRound(BigInt(base) * 10_000n, 10_000n + BigInt(rate));
+/**
+ * A line's figures from its base (cents), the percentage and the tax rate (hundredths) and the case's
+ * tax flag, in cents. The tax a base contains is the base less its amount without the tax, that
+ * amount rounded to the cent.
+ */
+export function lineFigures(base: number, percent: number, rate: number, onTop: boolean) {
+  const amount = roundCents(percentOf(ofCents(base), ofCents(percent)));
+  const gst = onTop ? roundCents(taxOnTop(ofCents(amount), ofCents(rate))) : 0;
+  const contained = onTop || base <= 0 ? 0 : base - roundCents(withoutTax(ofCents(base), ofCents(rate)));
   return { amount, gst, contained };
 }
 
@@ -61,7 +59,7 @@ export const NOTHING_EARNED = 'No share of this case earns a commission: refresh
 /** The percentage of a calculation, in hundredths; refuses anything but a number above 0 with at most two decimals. */
 export function parsePercentage(text: string | undefined): number {
   const m = /^\s*(\d{1,3})(?:\.(\d{1,2}))?\s*$/.exec(text ?? '');
-  const value = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
+  const value = m ? roundCents(readExact(text)) : 0;
   if (value <= 0) throw new Refusal(PERCENTAGE_REFUSAL);
   return value;
 }
@@ -115,7 +113,7 @@ export function calculatePayout(call: Call, salesId: number, percent: number): n
           WHERE SalesId = ? AND AgentId IS NOT NULL ORDER BY IsOverwrite, SalesAgentId`,
       )
       .all(salesId) as EarningShare[]
-  ).filter((s) => toCents(s.Commision) > 0);
+  ).filter((s) => hundredths(s.Commision) > 0);
   if (shares.length === 0) throw new Refusal(NOTHING_EARNED);
 
   const rate = serviceTaxRate(db);
@@ -125,7 +123,7 @@ export function calculatePayout(call: Call, salesId: number, percent: number): n
   const today = `${nowText().slice(0, 10)}T00:00:00`;
   let total = 0;
   for (const s of shares) {
-    const base = toCents(s.Commision);
+    const base = hundredths(s.Commision);
     const f = lineFigures(base, percent, rate, taxOnTop);
     const type = s.SalesCommisionTypeId ?? (s.IsOverwrite ? 'CO' : 'C');
     total += f.amount;
@@ -154,7 +152,7 @@ export function calculatePayout(call: Call, salesId: number, percent: number): n
   addNote(
     db,
     salesId,
-    `Payout calculated${who} at ${percentText(percent)}: ${shares.length} ${shares.length === 1 ? 'line' : 'lines'}, ${ringgit(total / 100)}.`,
+    `Payout calculated${who} at ${percentText(percent)}: ${shares.length} ${shares.length === 1 ? 'line' : 'lines'}, ${ringgit(fromHundredths(total))}.`,
   );
   return shares.length;
 }

@@ -1,3 +1,4 @@
+import { fromHundredths } from '../../wire/money.ts';
 import type { Api, Area, Call } from '../api.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { answer, declaredAccess, grantMenus } from '../rights.ts';
@@ -70,7 +71,7 @@ function lineList(call: Call): ResponseEnvelope {
          FROM sales_commision AS t${joins}${where.length ? ` WHERE ${where.map((c) => `(${c.sql})`).join(' AND ')}` : ''}`,
     )
     .get(...where.flatMap((c) => c.params)) as { c: number; o: number };
-  return ok({ Result: rows, TotalCommision: sums.c / 100, TotalOverwriting: sums.o / 100 }, total);
+  return ok({ Result: rows, TotalCommision: fromHundredths(sums.c), TotalOverwriting: fromHundredths(sums.o) }, total);
 }
 
 function registerLines(api: Api): void {

@@ -31,6 +31,7 @@ export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from '.
 export { documentLineFields } from './lines.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
+export type { PrintDecl, PrintRow } from './print.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,

@@ -1,3 +1,4 @@
+import type { PrintDecl } from './print.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import type { ScopeKind } from '../scopes.ts';
@@ -384,6 +385,8 @@ export interface ResourceDecl {
   locks?: readonly LockDecl[];
   /** A document's lines. */
   lines?: LinesDecl;
+  /** The record's printed document, at GET `<r>/print/<id>` (print.ts). */
+  print?: PrintDecl;
   hooks?: Hooks;
 }
 

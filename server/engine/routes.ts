@@ -4,6 +4,7 @@ import { ok, refuse } from '../envelope.ts';
 import { answer, declaredAccess, holds, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import { peekNumber } from './numbers.ts';
+import { sendPrint } from './print.ts';
 import { filterConditions, parsePage, parseSize, parseSort, searchConditions, selectRows } from './query.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf, stepRecord } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
@@ -206,6 +207,8 @@ export function registerResource(api: Api, declared: Resource, options: Resource
     readGuard,
   );
 
+  registerPrint(api, res, readGuard);
+
   if (res.decl.readOnly) return;
 
   api.post(
@@ -262,6 +265,17 @@ export function registerSteps(api: Api, declared: Resource, afterStep: StepRules
       { menu: step.menu },
     );
   }
+}
+
+/** GET `<r>/print/<id>`, for a resource that declares its print (print.ts): guarded and scoped as the record read. */
+function registerPrint(api: Api, res: Resource, readGuard: RouteOptions): void {
+  const print = res.decl.print;
+  if (!print) return;
+  api.get(
+    `${res.decl.name}/print/:id`,
+    guarded(res, 'read', (call) => sendPrint(call, res, print), readAccessOf(res)),
+    readGuard,
+  );
 }
 
 export interface ChildListOptions {

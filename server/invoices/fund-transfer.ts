@@ -1,3 +1,4 @@
+import { hundredths } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Resource } from '../engine/index.ts';
 import { insertRow, NOT_FOUND, nowText, parseId, Refusal, readRecord } from '../engine/index.ts';
@@ -58,8 +59,8 @@ export function registerFundTransfer(api: Api, invoice: Resource, invoiceLine: R
       if (made) throw new Refusal('The case has its fund-transfer invoice already.');
 
       // In whole cents: the commission, its tax, and the total the invoice asks.
-      const commission = Math.round(sale.CommisionAmount * 100);
-      const tax = Math.round((sale.GSTAmount ?? 0) * 100);
+      const commission = hundredths(sale.CommisionAmount);
+      const tax = hundredths(sale.GSTAmount ?? 0);
       const onTop = sale.IsGST !== 0;
       const total = onTop ? commission + tax : commission;
       const today = `${nowText().slice(0, 10)}T00:00:00`;

@@ -1,4 +1,5 @@
 import type { Api } from '../api.ts';
+import { escapeHtml, ringgit } from '../engine/html.ts';
 
 /**
  * The purchaser's payment page, `payment-info.html?code=<share key>`: the page a payment request's
@@ -7,21 +8,6 @@ import type { Api } from '../api.ts';
  * shows the case number and the amount asked for a known key, "Not found." otherwise; every text of
  * a record is written escaped.
  */
-
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-}
-
-/** An amount as "RM 1,234.50", from its whole cents. */
-export function ringgit(amount: number): string {
-  const c = Math.round(amount * 100);
-  const abs = Math.abs(c);
-  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const text = `RM ${whole}.${String(abs % 100).padStart(2, '0')}`;
-  return c < 0 ? `(${text})` : text;
-}
 
 const SHARE_CODE = /^[0-9a-f]{32}$/;
 

@@ -1,3 +1,4 @@
+import { exact, fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Api, Area, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
@@ -142,7 +143,7 @@ function listTotals(call: Call): { TotalProject: number; TotalSales: number; Tot
       `SELECT ${sum('P')} AS p, ${sum('S')} AS s, ${sum('A')} AS a FROM sales AS t${joins}${where.length ? ` WHERE ${where.map((c) => `(${c.sql})`).join(' AND ')}` : ''}`,
     )
     .get(...where.flatMap((c) => c.params)) as { p: number; s: number; a: number };
-  return { TotalProject: row.p / 100, TotalSales: row.s / 100, TotalAuction: row.a / 100 };
+  return { TotalProject: fromHundredths(row.p), TotalSales: fromHundredths(row.s), TotalAuction: fromHundredths(row.a) };
 }
 
 /** The list answer: the engine's page of rows, wrapped with the three totals. */
@@ -272,7 +273,7 @@ function seed(db: Db): void {
     salesPayment,
     cases.slice(0, 2).map((c, i) => ({
       SalesId: c.SalesId,
-      Amount: Math.round(c.CommisionAmount * 10) / 100,
+      Amount: roundedAmount(percentOf(ofNumber(c.CommisionAmount), exact(10n))),
       Remark: i === 0 ? 'Booking fee balance' : 'Stamping fee',
       SalesPaymentStatus: i === 0 ? 'Paid' : 'Pending',
       TransId: i === 0 ? 'TXN-2048-7731' : null,

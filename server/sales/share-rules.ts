@@ -1,3 +1,4 @@
+import { hundredths } from '../../wire/money.ts';
 import type { Hooks } from '../engine/index.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
 
@@ -9,9 +10,6 @@ import { caseVisible, ofVisibleCases } from './case-scope.ts';
 
 export const SPLIT_RANGE = 'Split must be a percentage from 0 to 100.';
 export const SPLITS_OVER = 'The splits of the agents of this case add up to more than 100.';
-
-/** A split in hundredths of a percent. */
-const hundredths = (v: unknown) => Math.round((typeof v === 'number' ? v : 0) * 100);
 
 export const shareHooks: Hooks = {
   scope: (call) => ofVisibleCases(call),

@@ -1,3 +1,4 @@
+import { type Exact, hundredths, ofCents, percentOf, roundCents } from '../../wire/money.ts';
 import type { Call } from '../api.ts';
 import { commisionScheme, projectCommisionScheme } from '../agents/commission-schemes.ts';
 import type { Db } from '../db.ts';
@@ -92,31 +93,15 @@ export interface ShareResult {
   overriding: OverridingShare[];
 }
 
-/** n ÷ d to the nearest whole number, halves away from zero, exactly. */
-function divRound(n: bigint, d: bigint): number {
-  const neg = n < 0n !== d < 0n;
-  const [a, b] = [n < 0n ? -n : n, d < 0n ? -d : d];
-  const q = (2n * a + b) / (2n * b);
-  return Number(neg ? -q : q);
-}
-
-const TEN_THOUSAND = 10_000n;
-
-/** A percentage (hundredths) of a base (cents) times a split (hundredths), in cents. */
-function percentOf(base: number, rate: number, split: number): number {
-  return divRound(BigInt(base) * BigInt(rate) * BigInt(split), TEN_THOUSAND * TEN_THOUSAND);
-}
-
-/** An amount (cents) times a split (hundredths), in cents. */
-function amountTimes(amount: number, split: number): number {
-  return divRound(BigInt(amount) * BigInt(split), TEN_THOUSAND);
-}
-
-/** What a rule earns on a base (cents) at a split (hundredths; 10000 for the whole). */
+/**
+ * What a rule earns on a base (cents) at a split (hundredths; 10000 for the whole): the percentage
+ * of the base, or the amount, times the split, rounded once to the cent, halves away from zero.
+ */
 function earned(rate: Rate, base: number, split: number): { percent: number | null; cents: number } {
+  const ofSplit = (x: Exact) => roundCents(percentOf(x, ofCents(split)), 'away');
   return rate.isPercent
-    ? { percent: rate.value, cents: percentOf(base, rate.value, split) }
-    : { percent: null, cents: amountTimes(rate.value, split) };
+    ? { percent: rate.value, cents: ofSplit(percentOf(ofCents(base), ofCents(rate.value))) }
+    : { percent: null, cents: ofSplit(ofCents(rate.value)) };
 }
 
 /** The current tier of a ladder: its lowest-rate tier not passed, else its highest; null without tiers. */
@@ -176,11 +161,8 @@ export function computeShares(input: ShareInput): ShareResult {
 
 // --- the rules as stored ---
 
-const toCents = (v: unknown) => Math.round((typeof v === 'number' ? v : 0) * 100);
-const toHundredths = toCents;
-
 const rateOf = (row: { IsPercent: number; Commision: number } | undefined): Rate | null =>
-  row ? { isPercent: row.IsPercent !== 0, value: toCents(row.Commision) } : null;
+  row ? { isPercent: row.IsPercent !== 0, value: hundredths(row.Commision) } : null;
 
 /** The agents above an agent through `LeaderId`, nearest first; a loop in the data stops at the first agent met again. */
 const LEADERS = `WITH RECURSIVE up(id, depth) AS (
@@ -212,10 +194,10 @@ function tiersOf(call: Call, agentId: number, project: boolean): Tier[] {
   return ids.map(({ id }) => {
     if (project) {
       const tier = readRecord(call.db, projectCommisionScheme, id)!;
-      return { rate: toHundredths(tier.Commision), passed: Number(tier.Sales) >= Number(tier.SalesToNext) };
+      return { rate: hundredths(tier.Commision), passed: Number(tier.Sales) >= Number(tier.SalesToNext) };
     }
     const tier = commisionScheme.decl.hooks!.afterRead!(readRecord(call.db, commisionScheme, id)!, call);
-    return { rate: toHundredths(tier.Commision), passed: tier.IsPassCondition === true };
+    return { rate: hundredths(tier.Commision), passed: tier.IsPassCondition === true };
   });
 }
 
@@ -251,7 +233,7 @@ export function shareInputOf(call: Call, salesId: number): { input: ShareInput; 
     own.push({
       shareId: s.SalesAgentId,
       agentId: s.AgentId,
-      split: toHundredths(s.Split),
+      split: hundredths(s.Split),
       mainTiers: isProject ? [] : tiersOf(call, s.AgentId, false),
       projectTiers: isProject ? tiersOf(call, s.AgentId, true) : [],
       designationRow: s.DesignationId === null ? null : row(s.DesignationId, false),
@@ -277,7 +259,7 @@ export function shareInputOf(call: Call, salesId: number): { input: ShareInput; 
           .all(sale.ProjectId) as { AgentId: number; IsPercent: number; Commision: number }[]
       ).map((m) => ({ agentId: m.AgentId, rate: rateOf(m)! }))
     : [];
-  return { input: { isProject, price: toCents(sale.Price), commission: toCents(sale.CommisionAmount), own, managers }, names };
+  return { input: { isProject, price: hundredths(sale.Price), commission: hundredths(sale.CommisionAmount), own, managers }, names };
 }
 
 /**
