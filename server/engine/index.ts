@@ -22,6 +22,7 @@ export {
   parseId,
   readRecord,
   saveRecord,
+  tableOwner,
   updateRow,
   type WriteOptions,
   type Writer,

@@ -4,9 +4,11 @@ import { answerDate, nowText, parseBodyDate } from './dates.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
 import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
 import { inUseRefusal, plainInUseMessage } from './relations.ts';
+import { ownsTable } from './schema.ts';
 import {
   columnOf,
   type Condition,
+  declaredResources,
   type FieldDecl,
   type Hooks,
   ident,
@@ -191,6 +193,16 @@ function checkValues(
  * (a seed's grants). Hooks that read the call see the row's values as its body.
  */
 export type Writer = Pick<Call, 'db' | 'user'> & Partial<Omit<Call, 'db' | 'user'>>;
+
+/**
+ * The resource that owns a table of this database: the write path of a shared service (a seed
+ * helper's grants) that writes a table an area declares.
+ */
+export function tableOwner(db: Db, table: string): Resource {
+  const res = declaredResources().find((r) => r.decl.table === table && ownsTable(db, r));
+  if (!res) throw new Error(`No declared resource owns the table ${table}`);
+  return res;
+}
 
 /** How a row is written besides what the resource declares. */
 export interface WriteOptions {
