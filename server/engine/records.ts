@@ -161,9 +161,10 @@ function checkValues(
   ctx: SaveContext,
   stored: Record<string, unknown> | null,
   uniqueSets = true,
+  required = true,
 ): void {
   for (const f of res.fields.values()) {
-    if (!f.decl.required || f.column === null) continue;
+    if (!required || !f.decl.required || f.column === null) continue;
     const present = Object.hasOwn(values, f.column);
     if ((ctx.mode === 'create' && !present) || (present && isBlank(values[f.column]))) throw new Refusal(f.decl.required);
   }
@@ -217,6 +218,11 @@ export interface WriteOptions {
   ignoreDuplicate?: boolean;
   /** The rows an update or delete may reach beyond the resource's and the user's scopes. */
   where?: readonly Condition[];
+  /**
+   * The fields the declaration requires (the form's rules) may be left blank: a row the server
+   * derives from another record's save (a case's party from the case form) stores what it was given.
+   */
+  required?: false;
 }
 
 function asCall(writer: Writer, body: unknown): Call {
@@ -256,6 +262,7 @@ function writeChecks(res: Resource, options: WriteOptions) {
     hooks: options.noHooks ? undefined : res.decl.hooks,
     refScopes: !options.asServer,
     ignoreDuplicate: options.ignoreDuplicate,
+    required: options.required,
   };
 }
 
@@ -277,7 +284,7 @@ function store(
   id: number,
   values: Record<string, SqlValue>,
   where: readonly Condition[],
-  options: { hooks: Hooks | undefined; refScopes: boolean; ignoreDuplicate?: boolean; body?: Record<string, unknown> },
+  options: { hooks: Hooks | undefined; refScopes: boolean; ignoreDuplicate?: boolean; required?: false; body?: Record<string, unknown> },
 ): number {
   const db = call.db;
   const existing = mode === 'update' ? readRecord(db, res, id, where) : null;
@@ -287,7 +294,7 @@ function store(
   if (stored && res.decl.audit && options.body) refuseStale(options.body, stored);
   const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
   // A duplicate the caller leaves alone is the unique index's to skip, not a refusal.
-  checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate);
+  checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate, options.required !== false);
   const hooks = options.hooks;
   const message = (options.refScopes ? refScopeRefusal(res, call, values) : null) ?? hooks?.validate?.(values, ctx);
   if (message) throw new Refusal(message);
@@ -347,7 +354,7 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
 export function insertRow(writer: Writer, res: Resource, given: Readonly<Record<string, unknown>>, options: WriteOptions = {}): number {
   const values = withDefaults(res, givenValues(res, given));
   const call = asCall(writer, given);
-  for (const f of res.fields.values()) {
+  for (const f of options.required === false ? [] : res.fields.values()) {
     // A create through the engine states every required field; one left out is refused as blank.
     if (f.decl.required && f.column !== null && !Object.hasOwn(values, f.column)) throw new Refusal(f.decl.required);
   }

@@ -6,7 +6,6 @@ import {
   AUDIT_FILTERS,
   defineResource,
   flagText,
-  nowText,
   registerChildList,
   registerResource,
   type SaveContext,
@@ -14,7 +13,8 @@ import {
   selectRows,
   zeroDecimal,
 } from '../engine/index.ts';
-import { scopeOf } from '../engine/records.ts';
+import { insertRow, scopeOf } from '../engine/records.ts';
+import { userAccountProject } from '../access/scope-grants.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus } from '../rights.ts';
 import { sales } from '../sales/sales.ts';
@@ -53,13 +53,17 @@ import {
 function keepWithinCreatorsScope(id: number, ctx: SaveContext): void {
   const user = ctx.call.user;
   if (ctx.mode !== 'create' || !user || inScope(ctx.db, user, 'project', id)) return;
-  const now = nowText();
-  ctx.db
-    .prepare(
-      `INSERT OR IGNORE INTO user_account_project (UserAccountId, ProjectId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.UserAccountId, id, user.UserAccountId, now, user.UserAccountId, now);
+  // the server's grant, not the user's own: the user may not grant themselves projects
+  insertRow(
+    ctx.call,
+    userAccountProject,
+    { UserAccountId: user.UserAccountId, ProjectId: id },
+    {
+      asServer: true,
+      noHooks: true,
+      ignoreDuplicate: true,
+    },
+  );
 }
 
 export const developer = defineResource({
