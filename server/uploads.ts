@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Api, Call } from './api.ts';
-import { Refusal } from './engine/index.ts';
+import { Refusal } from './engine/resource.ts';
 import type { Settings } from './settings.ts';
 
 /**
@@ -31,7 +31,7 @@ const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment', 'project-
 /** The name a stored file of a folder is offered under, or null when no record holds it. */
 export type DownloadName = (call: Call, folder: UploadFolder, name: string) => string | null;
 
-/** Folders whose records an area of their own keeps: the file route asks that area for the download name. */
+/** The keepers of the folders' records: the file route asks the folder's keeper for the download name. */
 const folderOwners = new Map<UploadFolder, DownloadName>();
 
 /** Names the records of a folder: the area keeping them answers which stored name is whose. */
@@ -174,11 +174,11 @@ function disposition(kind: 'inline' | 'attachment', name: string): string {
 }
 
 /**
- * Registers GET `file/<folder>/<stored name>`. `downloadName` gives the name a download is offered
- * under (the record's uploaded name), or null when no record holds the file (it is then not served);
- * a folder named by `ownFolder` is asked of its own area instead.
+ * Registers GET `file/<folder>/<stored name>`. The area keeping a folder's records (`ownFolder`)
+ * gives the name a download is offered under (the record's uploaded name), or null when no record
+ * holds the file: it is then not served.
  */
-export function registerFileRoute(api: Api, downloadName: DownloadName): void {
+export function registerFileRoute(api: Api): void {
   api.get(
     'file/:folder/:name',
     (call) => {
@@ -190,7 +190,7 @@ export function registerFileRoute(api: Api, downloadName: DownloadName): void {
         return undefined;
       };
       if (!FOLDERS.includes(folder) || !isStoredName(name)) return missing();
-      const shown = (folderOwners.get(folder) ?? downloadName)(call, folder, name);
+      const shown = folderOwners.get(folder)?.(call, folder, name) ?? null;
       if (shown === null) return missing();
       let bytes: Buffer;
       try {
