@@ -151,14 +151,17 @@ export function parentFilesGo(of: () => Attachments): Pick<Hooks, 'beforeDelete'
 }
 
 /** A demo file: the row's values and the file's bytes, stored and kept as an upload is. */
-export type SeedFile = SeedRow & { bytes: Uint8Array };
+export interface SeedFile {
+  row: SeedRow;
+  bytes: Uint8Array;
+}
 
 /** Inserts demo files (seeds): each stored under a new name, its size given; answers the ids in order. */
 export function seedFiles(db: Db, settings: Pick<Settings, 'dataDir'>, res: Attachments, rows: readonly SeedFile[]): number[] {
   return seedRows(
     db,
     res,
-    rows.map(({ bytes, ...row }) => ({
+    rows.map(({ bytes, row }) => ({
       ...row,
       Size: sizeText(bytes.length),
       [res.files.column]: keptValue(res.files, storeFile(settings, res.files.folder, bytes)),

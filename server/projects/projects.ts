@@ -9,6 +9,7 @@ import {
   registerChildList,
   registerResource,
   type SaveContext,
+  seedFiles,
   seedRows,
   selectRows,
   zeroDecimal,
@@ -19,7 +20,6 @@ import { ok } from '../envelope.ts';
 import { answer, grantMenus } from '../rights.ts';
 import { sales } from '../sales/sales.ts';
 import { inScope, scopeHook } from '../scopes.ts';
-import { sizeText, storeFile } from '../uploads.ts';
 import {
   developerInvoice,
   developerPaymentVoucher,
@@ -268,16 +268,11 @@ function seed(db: Db, ctx: SeedContext): void {
         : [];
     }),
   );
-  seedRows(
+  seedFiles(
     db,
+    ctx.settings,
     projectAttachment,
-    DEMO_FILES.map(([name, file, bytes]) => ({
-      ProjectId: projects.get(name)!,
-      FilePath: file,
-      Name: file,
-      Size: sizeText(bytes.length),
-      FileName: storeFile(ctx.settings, 'project-attachment', bytes),
-    })),
+    DEMO_FILES.map(([name, file, bytes]) => ({ row: { ProjectId: projects.get(name)!, FilePath: file, Name: file }, bytes })),
   );
 
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['developer', 'project', 'project-manager', 'project-attachment']);
