@@ -126,26 +126,25 @@ export function defineAttachments(decl: AttachmentsDecl): Attachments {
 
 /**
  * The hooks of the parent's delete: the files of its rows go with it (the rows go by their
- * reference's cascade). `of` names the attachments when the parent's hooks are read, so that the
- * parent may be declared first.
+ * reference's cascade). `of` names the attachments when the parent's hooks run, so that the parent
+ * may be declared first.
  */
-export function parentFilesGo(of: () => Attachments): Pick<Hooks, 'beforeDelete' | 'afterDelete'> {
+export function parentFilesGo(of: () => readonly Attachments[]): Pick<Hooks, 'beforeDelete' | 'afterDelete'> {
   return {
     beforeDelete(id, call) {
-      const { files, decl } = of();
-      const rows = prepared(
-        call.db,
-        `SELECT ${ident(files.column)} AS kept FROM ${ident(decl.table)} WHERE ${ident(files.parent)} = ?`,
-      ).all(id) as { kept: unknown }[];
-      keepLeaving(
-        call,
-        files.folder,
-        rows.map((r) => storedNameOf(files, r.kept)),
-      );
+      for (const { files, decl } of of()) {
+        const sql = `SELECT ${ident(files.column)} AS kept FROM ${ident(decl.table)} WHERE ${ident(files.parent)} = ?`;
+        const rows = prepared(call.db, sql).all(id) as { kept: unknown }[];
+        keepLeaving(
+          call,
+          files.folder,
+          rows.map((r) => storedNameOf(files, r.kept)),
+        );
+      }
       return null;
     },
     afterDelete(_id, call) {
-      removeLeaving(call, of().files.folder);
+      for (const { files } of of()) removeLeaving(call, files.folder);
     },
   };
 }

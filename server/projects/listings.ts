@@ -157,7 +157,7 @@ export const property = defineResource({
       values.PostedDate = nextPostedDate(ctx.db);
     },
     // the listing's pictures go with it
-    ...parentFilesGo(() => propertyAttachment),
+    ...parentFilesGo(() => [propertyAttachment]),
   },
 });
 

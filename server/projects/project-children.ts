@@ -80,7 +80,7 @@ export const projectAttachment = defineAttachments({
 });
 
 /** The project's delete takes its files along. */
-export const projectFilesGo = parentFilesGo(() => projectAttachment);
+export const projectFilesGo = parentFilesGo(() => [projectAttachment]);
 
 /**
  * POST `project-attachment/<ProjectId>/upload/?fileName=`: one file as the raw body, kept under a
