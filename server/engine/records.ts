@@ -196,11 +196,13 @@ function checkValues(
 export type Writer = Pick<Call, 'db' | 'user'> & Partial<Omit<Call, 'db' | 'user'>>;
 
 /**
- * The resource that owns a table of this database: the write path of a shared service (a seed
- * helper's grants) that writes a table an area declares.
+ * The resource that owns a table: the write path of a shared service (a seed helper's grants) that
+ * writes a table an area declares. Where declarations of one table differ between servers of one
+ * process (tests), the one whose table this database's server made.
  */
 export function tableOwner(db: Db, table: string): Resource {
-  const res = declaredResources().find((r) => r.decl.table === table && ownsTable(db, r));
+  const owners = declaredResources().filter((r) => r.decl.table === table && r.decl.owner !== false);
+  const res = owners.length === 1 ? owners[0] : owners.find((r) => ownsTable(db, r));
   if (!res) throw new Error(`No declared resource owns the table ${table}`);
   return res;
 }
