@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { inject } from 'vitest';
 import { hashPassword } from '../server/session.ts';
 import { grantMenus } from '../server/rights.ts';
+// the areas' declarations of the tables the grants are written to
+import '../server/areas.ts';
 
 /** Opens the running server's database (WAL mode allows a second connection) for test fixtures. */
 export function openServerDb(): Database.Database {

@@ -2,7 +2,7 @@ import type { ResponseEnvelope } from '../wire/envelope.ts';
 import type { MenuEntry } from '../wire/session.ts';
 import type { Call, SessionUser } from './api.ts';
 import type { Db } from './db.ts';
-import { nowText } from './engine/dates.ts';
+import { insertRow, tableOwner, type Writer } from './engine/records.ts';
 import { type Action, type Hooks, Refusal } from './engine/resource.ts';
 import { refuse } from './envelope.ts';
 import { DASHBOARD_CODE, MENU_ROWS } from './menu-catalogue.ts';
@@ -48,6 +48,17 @@ export function systemUserId(db: Db): number | null {
   return row?.UserAccountId ?? null;
 }
 
+/** How a seed writes a row the server adds of its own: no user's scopes or rules, a row held already left as it is. */
+const SEED_WRITE = { asServer: true, noHooks: true, ignoreDuplicate: true } as const;
+
+/** The server's own writer: rows a seed or start-up writes are stamped as the administrator's (null before that account exists). */
+export function systemWriter(db: Db): Writer {
+  const user = db
+    .prepare("SELECT UserAccountId, UserName, Name, AgentId, UserAccountRoleId FROM user_account WHERE UserName = 'admin'")
+    .get() as SessionUser | undefined;
+  return { db, user: user ?? null };
+}
+
 /**
  * Grants a role the menu items of the given codes (seeds of the areas call it for the pages they
  * bring). Grants held already stay as they are; an unknown role or code is a programming error.
@@ -58,17 +69,13 @@ export function grantMenus(db: Db, roleCode: string, codes: readonly string[]): 
     | undefined;
   if (!role) throw new Error(`grantMenus: no role ${roleCode}`);
   const menu = db.prepare('SELECT MenuId FROM menu WHERE Code = ? AND IsParent = 0');
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO user_account_role_menu (UserAccountRoleId, MenuId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const by = systemUserId(db);
-  const now = nowText();
+  const grants = tableOwner(db, 'user_account_role_menu');
+  const writer = systemWriter(db);
   db.transaction(() => {
     for (const code of codes) {
       const m = menu.get(code) as { MenuId: number } | undefined;
       if (!m) throw new Error(`grantMenus: no menu item ${code}`);
-      insert.run(role.UserAccountRoleId, m.MenuId, by, now, by, now);
+      insertRow(writer, grants, { UserAccountRoleId: role.UserAccountRoleId, MenuId: m.MenuId }, SEED_WRITE);
     }
   }).immediate();
 }

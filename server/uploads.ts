@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Api, Call } from './api.ts';
-import { Refusal } from './engine/index.ts';
+import { Refusal } from './engine/resource.ts';
 import type { Settings } from './settings.ts';
 
 /**
@@ -24,18 +24,22 @@ export const FILE_TOO_LARGE = 'The file is too large (at most 5 MB).';
 export const FILE_EMPTY = 'The file is empty.';
 export const NOT_AN_IMAGE = 'The photo must be a PNG, JPEG, GIF or WebP image.';
 
-/** Folders files may be stored in. */
-export type UploadFolder = 'agent' | 'agent-attachment' | 'project-attachment' | 'sales-attachment' | 'property';
-const FOLDERS: readonly UploadFolder[] = ['agent', 'agent-attachment', 'project-attachment', 'sales-attachment', 'property'];
+/**
+ * A folder files are stored in (`agent-attachment`): lower-case words joined by hyphens, named by
+ * a declaration, never by a request. The file route serves only the folders that have a keeper.
+ */
+export type UploadFolder = string;
+const FOLDER_NAME = /^[a-z]+(-[a-z]+)*$/;
 
 /** The name a stored file of a folder is offered under, or null when no record holds it. */
 export type DownloadName = (call: Call, folder: UploadFolder, name: string) => string | null;
 
-/** Folders whose records an area of their own keeps: the file route asks that area for the download name. */
+/** The keepers of the folders' records: the file route asks the folder's keeper for the download name. */
 const folderOwners = new Map<UploadFolder, DownloadName>();
 
 /** Names the records of a folder: the area keeping them answers which stored name is whose. */
 export function ownFolder(folder: UploadFolder, downloadName: DownloadName): void {
+  if (!FOLDER_NAME.test(folder)) throw new Error(`Not an upload folder name: ${folder}`);
   folderOwners.set(folder, downloadName);
 }
 
@@ -174,23 +178,24 @@ function disposition(kind: 'inline' | 'attachment', name: string): string {
 }
 
 /**
- * Registers GET `file/<folder>/<stored name>`. `downloadName` gives the name a download is offered
- * under (the record's uploaded name), or null when no record holds the file (it is then not served);
- * a folder named by `ownFolder` is asked of its own area instead.
+ * Registers GET `file/<folder>/<stored name>`. The area keeping a folder's records (`ownFolder`)
+ * gives the name a download is offered under (the record's uploaded name), or null when no record
+ * holds the file: it is then not served.
  */
-export function registerFileRoute(api: Api, downloadName: DownloadName): void {
+export function registerFileRoute(api: Api): void {
   api.get(
     'file/:folder/:name',
     (call) => {
-      const folder = call.params.folder as UploadFolder;
+      const folder = call.params.folder ?? '';
       const name = call.params.name ?? '';
       const reply = call.reply;
       const missing = () => {
         reply.code(404).type('text/plain; charset=utf-8').send('Not found');
         return undefined;
       };
-      if (!FOLDERS.includes(folder) || !isStoredName(name)) return missing();
-      const shown = (folderOwners.get(folder) ?? downloadName)(call, folder, name);
+      const owner = folderOwners.get(folder);
+      if (!owner || !isStoredName(name)) return missing();
+      const shown = owner(call, folder, name);
       if (shown === null) return missing();
       let bytes: Buffer;
       try {

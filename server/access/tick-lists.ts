@@ -1,10 +1,10 @@
 import { type Call, pick } from '../api.ts';
-import { ident, NOT_FOUND, nowText, parseId, Refusal } from '../engine/index.ts';
+import { ident, insertRow, NOT_FOUND, parseId, Refusal, type Resource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { type ScopeKind, scopeOf, scopeSql } from '../scopes.ts';
 import { answer, requireAny } from '../rights.ts';
-import { OWN_MENUS } from './menu-grants.ts';
-import { lastScopeGrant, OWN_SCOPE } from './scope-grants.ts';
+import { OWN_MENUS, userAccountMenu, userAccountRoleMenu } from './menu-grants.ts';
+import { lastScopeGrant, OWN_SCOPE, userAccountBranch, userAccountProject } from './scope-grants.ts';
 
 /** Tick lists: every option of a kind, ticked where the holder has the grant, saved as a whole. */
 
@@ -14,7 +14,8 @@ export interface TickList {
   /** Menu items whose holders may read the tick rows. */
   readers: readonly string[];
   holder: { table: string; id: string };
-  grantTable: string;
+  /** The grant's resource, whose table holds the ticks. */
+  grant: Resource;
   /** The option's id field in the rows and bodies (`BranchId`), the grant's column of it. */
   itemField: string;
   /** The option's name field in the rows (`Branch`). */
@@ -33,7 +34,7 @@ export const TICK_LISTS: Record<string, TickList> = {
     code: 'user-account-branch',
     readers: ['user-account', 'user-account-branch'],
     holder: { table: 'user_account', id: 'UserAccountId' },
-    grantTable: 'user_account_branch',
+    grant: userAccountBranch,
     itemField: 'BranchId',
     nameField: 'Branch',
     label: 'Location',
@@ -44,7 +45,7 @@ export const TICK_LISTS: Record<string, TickList> = {
     code: 'user-account-project',
     readers: ['user-account', 'user-account-project'],
     holder: { table: 'user_account', id: 'UserAccountId' },
-    grantTable: 'user_account_project',
+    grant: userAccountProject,
     itemField: 'ProjectId',
     nameField: 'Project',
     label: 'Project',
@@ -55,7 +56,7 @@ export const TICK_LISTS: Record<string, TickList> = {
     code: 'user-account-menu',
     readers: ['user-account', 'user-account-menu'],
     holder: { table: 'user_account', id: 'UserAccountId' },
-    grantTable: 'user_account_menu',
+    grant: userAccountMenu,
     itemField: 'MenuId',
     nameField: 'Menu',
     label: 'Menu',
@@ -65,7 +66,7 @@ export const TICK_LISTS: Record<string, TickList> = {
     code: 'user-account-role-menu',
     readers: ['user-account-role', 'user-account-role-menu'],
     holder: { table: 'user_account_role', id: 'UserAccountRoleId' },
-    grantTable: 'user_account_role_menu',
+    grant: userAccountRoleMenu,
     itemField: 'MenuId',
     nameField: 'Menu',
     label: 'Menu',
@@ -91,7 +92,7 @@ export function tickRows(t: TickList) {
     const rows = call.db
       .prepare(
         `SELECT o.${ident(o.id)} AS ${ident(t.itemField)}, o.Name AS ${ident(t.nameField)},
-                EXISTS (SELECT 1 FROM ${ident(t.grantTable)} AS g WHERE g.${ident(t.holder.id)} = ? AND g.${ident(t.itemField)} = o.${ident(o.id)}) AS IsAccess
+                EXISTS (SELECT 1 FROM ${t.grant.table} AS g WHERE g.${ident(t.holder.id)} = ? AND g.${ident(t.itemField)} = o.${ident(o.id)}) AS IsAccess
            FROM ${ident(o.table)} AS o${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}
           ORDER BY ${o.order}`,
       )
@@ -141,9 +142,7 @@ export function replaceSet(t: TickList) {
     for (const item of wanted) if (!known.get(item) || !within(item)) throw new Refusal(`${t.label} not found.`);
     const holderCol = ident(t.holder.id);
     const itemCol = ident(t.itemField);
-    const table = ident(t.grantTable);
-    const by = call.user!.UserAccountId;
-    const now = nowText();
+    const table = t.grant.table;
     db.transaction(() => {
       const held = (db.prepare(`SELECT ${itemCol} AS id FROM ${table} WHERE ${holderCol} = ?`).all(id) as { id: number }[]).map(
         (r) => r.id,
@@ -152,10 +151,10 @@ export function replaceSet(t: TickList) {
       if (reach !== null && wanted.length === 0 && held.length > 0 && held.every(within)) throw new Refusal(lastScopeGrant(t.label));
       const drop = db.prepare(`DELETE FROM ${table} WHERE ${holderCol} = ? AND ${itemCol} = ?`);
       for (const item of held) if (!wanted.includes(item) && within(item)) drop.run(id, item);
-      const add = db.prepare(
-        `INSERT INTO ${table} (${holderCol}, ${itemCol}, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?)`,
-      );
-      for (const item of wanted) if (!held.includes(item)) add.run(id, item, by, now, by, now);
+      // the set's own checks stand for the grant form's: a new grant takes the declared defaults
+      for (const item of wanted) {
+        if (!held.includes(item)) insertRow(call, t.grant, { [t.holder.id]: id, [t.itemField]: item }, { asServer: true, noHooks: true });
+      }
     }).immediate();
     return ok(true);
   });

@@ -6,10 +6,10 @@ import {
   type FieldDecl,
   flagText,
   NOT_FOUND,
-  nowText,
   parseId,
   Refusal,
   searchConditions,
+  updateRow,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
@@ -167,6 +167,9 @@ function lookupScope(call: Call): Condition | null {
  * other sessions end, as does a password mailed by a forgotten-password reset. The route needs
  * `user-account-edit` (access.ts).
  */
+/** A reset changes the password and its flag alone: not a save of the account's form. */
+const RESET_WRITE = { asServer: true, noHooks: true } as const;
+
 export function resetUserPassword(call: Call) {
   const id = parseId(call.params.id);
   const account =
@@ -183,9 +186,8 @@ export function resetUserPassword(call: Call) {
   const db = call.db;
   db.transaction(() => {
     dropPendingPassword(db, id);
-    db.prepare(
-      'UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedById = ?, LastModifiedDate = ? WHERE UserAccountId = ?',
-    ).run(hashPassword(password, call.settings.scryptN), call.user!.UserAccountId, nowText(), id);
+    // the administrator resets any account's password, whichever accounts the list shows them
+    updateRow(call, userAccount, id, { PasswordHash: hashPassword(password, call.settings.scryptN), IsForce: true }, RESET_WRITE);
     if (id !== call.user!.UserAccountId) db.prepare('DELETE FROM user_session WHERE UserAccountId = ?').run(id);
     sendMail(call.settings, {
       to: email,

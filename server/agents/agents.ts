@@ -1,10 +1,9 @@
 import type { Api, Area } from '../api.ts';
 import { userAccount } from '../access/users.ts';
 import type { Db } from '../db.ts';
-import { nowText } from '../engine/dates.ts';
-import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
+import { registerChildList, registerResource, seedRows, updateRow } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { grantMenus, systemUserId } from '../rights.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 import { scopeSql } from '../scopes.ts';
 import { branch } from '../organisation/branch.ts';
 import { bank } from '../organisation/organisation.ts';
@@ -51,10 +50,26 @@ function seed(db: Db): void {
   );
 
   // The shell's demo agent (the "agent" user's own record) gains the fields of a full record.
-  db.prepare(
-    `UPDATE agent SET Email = COALESCE(Email, 'agent@example.com'), Mobile = COALESCE(Mobile, '012-3456789'), JoinDate = ?,
-       IsLeaderboard = 1, RENCode = 'REN 01234', LastModifiedById = ?, LastModifiedDate = ? WHERE Name = 'Demo Agent'`,
-  ).run(demoDay(36, 1), systemUserId(db), nowText());
+  const demo = db.prepare("SELECT AgentId, Email, Mobile FROM agent WHERE Name = 'Demo Agent'").all() as {
+    AgentId: number;
+    Email: string | null;
+    Mobile: string | null;
+  }[];
+  for (const a of demo) {
+    updateRow(
+      systemWriter(db),
+      agentRecord,
+      a.AgentId,
+      {
+        Email: a.Email ?? 'agent@example.com',
+        Mobile: a.Mobile ?? '012-3456789',
+        JoinDate: demoDay(36, 1),
+        IsLeaderboard: true,
+        RENCode: 'REN 01234',
+      },
+      { asServer: true, noHooks: true },
+    );
+  }
 
   DEMO_AGENTS.forEach((a, i) => {
     const [id] = seedRows(db, agentRecord, [

@@ -1,23 +1,14 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
-import {
-  AUDIT_EXPORT,
-  AUDIT_FILTERS,
-  defineResource,
-  flagText,
-  nowText,
-  plainInUseMessage,
-  registerChildList,
-  seedRows,
-} from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, plainInUseMessage, registerChildList, seedRows } from '../engine/index.ts';
 import { AGENT_IN_USE, agentRecord } from '../agents/agent-record.ts';
 import { supplier } from '../organisation/counterparties.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
 import { LINE_FILTERS, LINE_LOCKS, lineHooks, ON_VOUCHER, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
-import { grantMenus, systemUserId } from '../rights.ts';
+import { grantMenus } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
-import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../vouchers/vouchers.ts';
+import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 
 /**
  * Co-agency and referral parties (`sales_supplier`): someone outside the agency who shares the
@@ -444,8 +435,6 @@ function seedLines(db: Db): void {
 
 /** An agent payment voucher of one line paying the commission line. */
 function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): void {
-  const by = systemUserId(db);
-  const now = nowText();
   const type = PAYMENT_VOUCHER_TYPES.find(([code]) => code === 'AP');
   if (!type) throw new Error('commission seed: no agent payment voucher type');
   const [code, , prefix] = type;
@@ -460,11 +449,15 @@ function seedVoucher(db: Db, lineId: number, share: ShareRow, amount: number): v
       ...agentPayee(db, share.AgentId),
     },
   ]);
-  // The voucher line table is the vouchers area's.
-  db.prepare(
-    `INSERT INTO payment_voucher_detail (PaymentVoucherId, SalesCommisionId, SalesId, Description, Amount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(voucherId, lineId, share.SalesId, `Commission of ${share.SalesNo}`, amount, by, now, by, now);
+  seedRows(db, paymentVoucherLine, [
+    {
+      PaymentVoucherId: voucherId!,
+      SalesCommisionId: lineId,
+      SalesId: share.SalesId,
+      Description: `Commission of ${share.SalesNo}`,
+      Amount: amount,
+    },
+  ]);
 }
 
 export const commissionArea: Area = {

@@ -1,3 +1,18 @@
+export {
+  type Attachments,
+  type AttachmentsDecl,
+  defineAttachments,
+  type FilesDecl,
+  type PhotoDecl,
+  parentFilesGo,
+  registerPhoto,
+  registerUploads,
+  type SeedFile,
+  seedFiles,
+  storedNameOf,
+  type Upload,
+  type UploadRoute,
+} from './attachments.ts';
 export { answerDate, displayDate, nextDay, nowText, parseBodyDate, parseQueryDate } from './dates.ts';
 export { csvCell, exportValue, sendCsv, toCsv } from './export.ts';
 export {
@@ -23,6 +38,7 @@ export {
   readRecord,
   saveRecord,
   stepRecord,
+  tableOwner,
   updateRow,
   type WriteOptions,
   type Writer,

@@ -6,9 +6,11 @@ import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
 import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
 import { inUseRefusal, plainInUseMessage } from './relations.ts';
+import { ownsTable } from './schema.ts';
 import {
   columnOf,
   type Condition,
+  declaredResources,
   type FieldDecl,
   type Hooks,
   ident,
@@ -164,9 +166,10 @@ function checkValues(
   ctx: SaveContext,
   stored: Record<string, unknown> | null,
   uniqueSets = true,
+  required = true,
 ): void {
   for (const f of res.fields.values()) {
-    if (!f.decl.required || f.column === null) continue;
+    if (!required || !f.decl.required || f.column === null) continue;
     const present = Object.hasOwn(values, f.column);
     if ((ctx.mode === 'create' && !present) || (present && isBlank(values[f.column]))) throw new Refusal(f.decl.required);
   }
@@ -197,6 +200,18 @@ function checkValues(
  */
 export type Writer = Pick<Call, 'db' | 'user'> & Partial<Omit<Call, 'db' | 'user'>>;
 
+/**
+ * The resource that owns a table: the write path of a shared service (a seed helper's grants) that
+ * writes a table an area declares. Where declarations of one table differ between servers of one
+ * process (tests), the one whose table this database's server made.
+ */
+export function tableOwner(db: Db, table: string): Resource {
+  const owners = declaredResources().filter((r) => r.decl.table === table && r.decl.owner !== false);
+  const res = owners.length === 1 ? owners[0] : owners.find((r) => ownsTable(db, r));
+  if (!res) throw new Error(`No declared resource owns the table ${table}`);
+  return res;
+}
+
 /** How a row is written besides what the resource declares. */
 export interface WriteOptions {
   /**
@@ -212,6 +227,11 @@ export interface WriteOptions {
   where?: readonly Condition[];
   /** The record's locks (and its document's, for a line) do not apply: the server's own change of a locked record. */
   unlocked?: boolean;
+  /**
+   * The fields the declaration requires (the form's rules) may be left blank: a row the server
+   * derives from another record's save (a case's party from the case form) stores what it was given.
+   */
+  required?: false;
 }
 
 function asCall(writer: Writer, body: unknown): Call {
@@ -252,6 +272,7 @@ function writeChecks(res: Resource, options: WriteOptions): StoreOptions {
     refScopes: !options.asServer,
     ignoreDuplicate: options.ignoreDuplicate,
     unlocked: options.unlocked,
+    required: options.required,
   };
 }
 
@@ -261,6 +282,7 @@ interface StoreOptions {
   ignoreDuplicate?: boolean;
   body?: Record<string, unknown>;
   unlocked?: boolean;
+  required?: false;
 }
 
 /** The scope conditions of a write: the resource's and its refs' for the user, none for the server's own rows. */
@@ -291,7 +313,7 @@ function store(
   if (stored && res.decl.audit && options.body) refuseStale(options.body, stored);
   const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
   // A duplicate the caller leaves alone is the unique index's to skip, not a refusal.
-  checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate);
+  checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate, options.required !== false);
   const hooks = options.hooks;
   const outOfScope = options.refScopes ? refScopeRefusal(res, call, values) : null;
   if (outOfScope) throw new Refusal(outOfScope);
@@ -362,7 +384,7 @@ export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, wh
 export function insertRow(writer: Writer, res: Resource, given: Readonly<Record<string, unknown>>, options: WriteOptions = {}): number {
   const values = withDefaults(res, givenValues(res, given));
   const call = asCall(writer, given);
-  for (const f of res.fields.values()) {
+  for (const f of options.required === false ? [] : res.fields.values()) {
     // A create through the engine states every required field; one left out is refused as blank.
     if (f.decl.required && f.column !== null && !Object.hasOwn(values, f.column)) throw new Refusal(f.decl.required);
   }

@@ -38,13 +38,16 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
   return { ...loadSettings({ KESTRIX_SCRYPT_N: String(TEST_SCRYPT_N), KESTRIX_QUIET: '1', ...env }), dbFile: ':memory:' };
 }
 
-/** A server on a private in-memory database with the shell, the given areas and one signed-in user. */
-export async function testServer(areas: readonly Area[], userName = 'Alice Tan'): Promise<TestServer> {
+/**
+ * A server on a private in-memory database with the shell, the given areas and one signed-in user;
+ * `env` stands for the environment of its settings (a data folder of the test's own).
+ */
+export async function testServer(areas: readonly Area[], userName = 'Alice Tan', env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const db = openDb(':memory:');
   const all = [shell, ...areas];
   // every area's tables, and those of the test's own areas
   upgradeDatabase(db, [...new Set([...allAreas, ...all])]);
-  const settings = testSettings();
+  const settings = testSettings(env);
   const app = await buildApp({ db, settings, areas: all, serveStatic: false });
   const userId = Number(
     db.prepare('INSERT INTO user_account (UserName, Name) VALUES (?, ?)').run(userName.toLowerCase().replace(/\s+/g, '.'), userName)

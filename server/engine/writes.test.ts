@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db.ts';
-import { deleteRow, insertRow, updateRow, type Writer } from './records.ts';
+import { deleteRow, insertRow, tableOwner, updateRow, type Writer } from './records.ts';
 import { defineResource } from './resource.ts';
 import { applySchema } from './schema.ts';
 import { refusal } from './testing.ts';
@@ -107,5 +107,13 @@ describe('the engine write path', () => {
     expect(refusal(() => deleteRow(writer, shelf, shelfId))).toBe('Shelf is in use by boxes and cannot be deleted.');
     deleteRow(writer, box, a);
     expect(db.prepare('SELECT Label FROM w_box').all()).toEqual([{ Label: 'b' }]);
+  });
+
+  it("leaves the form's required fields to a row the server derives when told to, and finds a table's resource", () => {
+    const { writer, db } = fixture();
+    expect(refusal(() => insertRow(writer, shelf, { Name: ' ' }))).toBe('Name is required');
+    const id = insertRow(writer, tableOwner(db, 'w_shelf'), { Name: ' ' }, { required: false });
+    expect(db.prepare('SELECT Name FROM w_shelf WHERE ShelfId = ?').get(id)).toEqual({ Name: '' });
+    expect(() => tableOwner(db, 'w_nothing')).toThrow('No declared resource owns the table w_nothing');
   });
 });

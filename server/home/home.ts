@@ -3,10 +3,11 @@ import type { Area, Call, SessionUser } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nextDay, nowText, parseQueryDate } from '../engine/dates.ts';
 import { parsePage, parseSize } from '../engine/query.ts';
-import { parseId } from '../engine/records.ts';
+import { insertRow, parseId } from '../engine/records.ts';
 import { allOf, type Condition, defineResource } from '../engine/resource.ts';
 import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
+import { announcementAudience } from '../communication/communication.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../case-statuses.ts';
 import { scopeOf, scopeSql } from '../scopes.ts';
 import { grantMenus, hasMenuAccess } from '../rights.ts';
@@ -225,14 +226,13 @@ function markRead(call: Call) {
     typeof raw === 'number' ? (Number.isInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : undefined);
   if (id === null || !call.db.prepare('SELECT 1 FROM announcement WHERE AnnouncementId = ?').get(id))
     return refuse('Announcement not found.');
-  const user = call.user!.UserAccountId;
-  const now = nowText();
-  call.db
-    .prepare(
-      `INSERT OR IGNORE INTO announcement_read (AnnouncementId, UserAccountId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(id, user, user, now, user, now);
+  // the user's own mark, whichever notices the user's scopes reach; a second mark keeps the first
+  insertRow(
+    call,
+    announcementAudience.read,
+    { AnnouncementId: id, UserAccountId: call.user!.UserAccountId },
+    { asServer: true, noHooks: true, ignoreDuplicate: true },
+  );
   return ok(true);
 }
 

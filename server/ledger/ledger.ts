@@ -1,6 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_FILTERS, defineResource, flagText, nowText, registerResource, seedRows } from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, flagText, insertRow, registerResource, seedRows, updateRow, type Writer } from '../engine/index.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -88,30 +88,29 @@ export function counterpartyLedgerCode(control: ControlAccount, id: number): str
  * Opens (or renames) the own account of a counterparty under a control account; returns its id.
  * The account is found by its code, so a save that runs twice keeps one account.
  */
-export function counterpartyLedger(db: Db, control: ControlAccount, id: number, name: string, userId: number | null): number {
+export function counterpartyLedger(writer: Writer, control: ControlAccount, id: number, name: string): number {
+  const db = writer.db;
   const code = counterpartyLedgerCode(control, id);
-  const now = nowText();
   const parent = db.prepare('SELECT Code, LedgerTypeId FROM ledger WHERE Code = ?').get(CONTROL_ACCOUNTS[control]) as
     | { Code: string; LedgerTypeId: string | null }
     | undefined;
   if (!parent) throw new Error(`The control account ${CONTROL_ACCOUNTS[control]} is missing`);
   const found = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined;
+  // the server's own account of the counterparty, stamped as made or changed by the user whose save opens it
   if (found) {
-    db.prepare('UPDATE ledger SET Description = ?, LastModifiedById = ?, LastModifiedDate = ? WHERE LedgerId = ?').run(
-      name,
-      userId,
-      now,
-      found.LedgerId,
-    );
+    updateRow(writer, ledger, found.LedgerId, { Description: name }, OWN_ACCOUNT);
     return found.LedgerId;
   }
-  // stamped as made by the user whose save opens it
-  const stamps = { CreatedById: userId, CreatedDate: now, LastModifiedById: userId, LastModifiedDate: now };
-  const [made] = seedRows(db, ledger, [
-    { Code: code, ParentCode: parent.Code, Description: name, LedgerTypeId: parent.LedgerTypeId, IsSystem: true, ...stamps },
-  ]);
-  return made!;
+  return insertRow(
+    writer,
+    ledger,
+    { Code: code, ParentCode: parent.Code, Description: name, LedgerTypeId: parent.LedgerTypeId, IsSystem: true },
+    OWN_ACCOUNT,
+  );
 }
+
+/** A counterparty's account is the server's row, written whatever the user may reach. */
+const OWN_ACCOUNT = { asServer: true, noHooks: true } as const;
 
 /** Removes a counterparty's own account under a control account (its record is gone). */
 export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: number): void {

@@ -9,9 +9,10 @@ import {
   registerResource,
   seedRows,
   splitList,
+  type Writer,
 } from '../engine/index.ts';
 import { closeCounterpartyLedger, counterpartyLedger } from '../ledger/ledger.ts';
-import { grantMenus, systemUserId } from '../rights.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 
 /**
  * The firm's company profile and its counterparties, customers and suppliers, with the overview
@@ -184,16 +185,18 @@ function nameOf(db: Db, table: 'customer' | 'supplier', id: number): string {
 }
 
 /** Opens (or renames after the customer) its debtor and client accounts and keeps their ids on the customer. */
-function openCustomerLedgers(db: Db, id: number, by: number | null): void {
+function openCustomerLedgers(writer: Writer, id: number): void {
+  const db = writer.db;
   const name = nameOf(db, 'customer', id);
-  const ledgerId = counterpartyLedger(db, 'debtors', id, name, by);
-  const clientId = counterpartyLedger(db, 'clients', id, name, by);
+  const ledgerId = counterpartyLedger(writer, 'debtors', id, name);
+  const clientId = counterpartyLedger(writer, 'clients', id, name);
   db.prepare('UPDATE customer SET LedgerId = ?, ClientLedgerId = ? WHERE CustomerId = ?').run(ledgerId, clientId, id);
 }
 
 /** Opens (or renames after the supplier) its creditor account and keeps its id on the supplier. */
-function openSupplierLedger(db: Db, id: number, by: number | null): void {
-  const ledgerId = counterpartyLedger(db, 'creditors', id, nameOf(db, 'supplier', id), by);
+function openSupplierLedger(writer: Writer, id: number): void {
+  const db = writer.db;
+  const ledgerId = counterpartyLedger(writer, 'creditors', id, nameOf(db, 'supplier', id));
   db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(ledgerId, id);
 }
 
@@ -238,7 +241,7 @@ export const customer = defineResource({
   openLookup: true,
   openRead: true,
   hooks: {
-    afterSave: (id, ctx) => openCustomerLedgers(ctx.db, id, ctx.call.user?.UserAccountId ?? null),
+    afterSave: (id, ctx) => openCustomerLedgers(ctx.call, id),
     afterDelete(id, call) {
       closeCounterpartyLedger(call.db, 'debtors', id);
       closeCounterpartyLedger(call.db, 'clients', id);
@@ -280,7 +283,7 @@ export const supplier = defineResource({
   openLookup: true,
   openRead: true,
   hooks: {
-    afterSave: (id, ctx) => openSupplierLedger(ctx.db, id, ctx.call.user?.UserAccountId ?? null),
+    afterSave: (id, ctx) => openSupplierLedger(ctx.call, id),
     afterDelete(id, call) {
       closeCounterpartyLedger(call.db, 'creditors', id);
     },
@@ -333,7 +336,7 @@ function seed(db: Db): void {
     },
   ]);
 
-  const by = systemUserId(db);
+  const by = systemWriter(db);
   const rows = (parties: readonly DemoParty[]) =>
     parties.map(([Name, RegistrationNo, Address, ContactPerson, ContactNo]) => ({
       Name,
@@ -343,11 +346,11 @@ function seed(db: Db): void {
       ContactNo,
     }));
   seedRows(db, customer, rows(DEMO_CUSTOMERS)).forEach((id, i) => {
-    openCustomerLedgers(db, id, by);
+    openCustomerLedgers(by, id);
     // the customer owns the cases in which it is the purchaser
     db.prepare('UPDATE sales SET OwnerId = ? WHERE Purchaser1 = ? AND OwnerId IS NULL').run(id, DEMO_CUSTOMERS[i]![0]);
   });
-  for (const id of seedRows(db, supplier, rows(DEMO_SUPPLIERS))) openSupplierLedger(db, id, by);
+  for (const id of seedRows(db, supplier, rows(DEMO_SUPPLIERS))) openSupplierLedger(by, id);
 
   // the first customer's case is also kept in the outside system
   db.prepare(

@@ -5,36 +5,28 @@ import {
   AUDIT_FILTERS,
   blankText,
   type Condition,
+  defineAttachments,
   defineCodeLookup,
   defineResource,
   flagText,
   NOT_FOUND,
   nowText,
+  parentFilesGo,
   parseId,
   Refusal,
   readRecord,
   registerChildList,
   registerResource,
+  registerUploads,
+  seedFiles,
   seedRows,
+  updateRow,
 } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus, holds, systemUserId } from '../rights.ts';
 import { demoDay } from '../seed.ts';
-import {
-  displayName,
-  fileUrl,
-  filePath,
-  imageKind,
-  isStoredName,
-  NOT_AN_IMAGE,
-  ownFolder,
-  removeFile,
-  sizeText,
-  solidPng,
-  storeFile,
-  uploadedBytes,
-} from '../uploads.ts';
+import { solidPng } from '../uploads.ts';
 
 /**
  * The agents' property listings with their pictures, and the feed in which every agent sees the
@@ -77,9 +69,6 @@ const LISTING_LINKS = {
   category: { table: 'property_category', id: 'Code', from: 'PropertyCategoryId' },
   agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
 } as const;
-
-/** The pictures of a listing being deleted, removed from the folder once the listing is gone. */
-const filesOfDeleted = new WeakMap<Call, string[]>();
 
 /** An agent's property listing. */
 export const property = defineResource({
@@ -167,17 +156,8 @@ export const property = defineResource({
       values.AgentId = ctx.call.user?.AgentId ?? null;
       values.PostedDate = nextPostedDate(ctx.db);
     },
-    beforeDelete(id, call) {
-      const rows = call.db.prepare('SELECT Url FROM property_attachment WHERE PropertyId = ?').all(id) as { Url: unknown }[];
-      filesOfDeleted.set(
-        call,
-        rows.map((r) => storedNameOf(r.Url)).filter((n): n is string => n !== null),
-      );
-      return null;
-    },
-    afterDelete(_id, call) {
-      for (const name of filesOfDeleted.get(call) ?? []) removeFile(call.settings, 'property', name);
-    },
+    // the listing's pictures go with it
+    ...parentFilesGo(() => [propertyAttachment]),
   },
 });
 
@@ -226,7 +206,7 @@ export const propertyFeed = defineResource({
 });
 
 /** A picture of a listing; the pictures go with their listing. `Url` holds the address the file is served at. */
-export const propertyAttachment = defineResource({
+export const propertyAttachment = defineAttachments({
   name: 'property-attachment',
   table: 'property_attachment',
   id: 'PropertyAttachmentId',
@@ -246,27 +226,15 @@ export const propertyAttachment = defineResource({
   lookup: ['Name'],
   order: [['PropertyAttachmentId', 'asc']],
   menu: 'property',
-  hooks: { afterRead: (row, call) => pictureAnswer(row, call) },
+  files: {
+    folder: 'property',
+    parent: 'PropertyId',
+    column: 'Url',
+    path: true,
+    accept: 'image',
+    limit: { count: MAX_PICTURES, message: TOO_MANY_PICTURES },
+  },
 });
-
-/** A picture as answered: its address as this request's client reaches the server. */
-function pictureAnswer(row: Record<string, unknown>, call: Call): Record<string, unknown> {
-  const name = storedNameOf(row.Url);
-  return name === null ? row : { ...row, Url: fileUrl(call, 'property', name) };
-}
-
-/** The address kept for a stored picture: the server's own path to it. */
-function storedUrl(name: string): string {
-  return `/api/${filePath('property', name)}`;
-}
-
-/** The stored name in a kept address, or null when it names no file of this folder. */
-function storedNameOf(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  const prefix = storedUrl('');
-  const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-  return isStoredName(name) ? name : null;
-}
 
 /**
  * The date a listing is posted at: now, or a second after the latest posting when that is not
@@ -286,67 +254,20 @@ function ownListing(call: Call, idText: unknown): number {
   return id;
 }
 
-/** Stamps a listing as changed by the user. */
-function touch(call: Call, id: number, set = ''): void {
-  call.db
-    .prepare(`UPDATE property SET ${set}LastModifiedById = ?, LastModifiedDate = ? WHERE PropertyId = ?`)
-    .run(call.user?.UserAccountId ?? null, nowText(), id);
+/** Stamps a listing as changed by the user, with the given changes: a state action, not a save of the form. */
+function touch(call: Call, id: number, values: Record<string, unknown> = {}): void {
+  updateRow(call, property, id, values, { noHooks: true });
 }
 
 /** The own list's and the overview's status actions: the body is the listing's id as a JSON string. */
 const STATUS_ACTIONS: Record<string, (call: Call, id: number) => void> = {
-  active: (call, id) => touch(call, id, 'IsActive = 1, '),
-  inactive: (call, id) => touch(call, id, 'IsActive = 0, '),
-  repost: (call, id) => {
-    call.db.prepare('UPDATE property SET PostedDate = ? WHERE PropertyId = ?').run(nextPostedDate(call.db), id);
-    touch(call, id);
-  },
+  active: (call, id) => touch(call, id, { IsActive: true }),
+  inactive: (call, id) => touch(call, id, { IsActive: false }),
+  repost: (call, id) => touch(call, id, { PostedDate: nextPostedDate(call.db) }),
 };
 
 /** Changing a listing's state or pictures is editing it, from its overview or the own list. */
 const EDIT = { menu: ['property-edit', 'property-my-edit'] } as const;
-
-function uploadPicture(call: Call) {
-  const listing = ownListing(call, call.params.id);
-  const bytes = uploadedBytes(call);
-  if (!imageKind(bytes)) throw new Refusal(NOT_AN_IMAGE);
-  const now = nowText();
-  const by = call.user?.UserAccountId ?? null;
-  const id = call.db
-    .transaction(() => {
-      const { n } = call.db.prepare('SELECT COUNT(*) AS n FROM property_attachment WHERE PropertyId = ?').get(listing) as { n: number };
-      if (n >= MAX_PICTURES) throw new Refusal(TOO_MANY_PICTURES);
-      const stored = storeFile(call.settings, 'property', bytes);
-      return Number(
-        call.db
-          .prepare(
-            `INSERT INTO property_attachment (PropertyId, Name, Size, Url, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(listing, displayName(call.query.fileName), sizeText(bytes.length), storedUrl(stored), by, now, by, now).lastInsertRowid,
-      );
-    })
-    .immediate();
-  touch(call, listing);
-  return ok(pictureAnswer(readRecord(call.db, propertyAttachment, id)!, call));
-}
-
-function deletePicture(call: Call) {
-  const id = parseId(call.params.id);
-  const row =
-    id === null
-      ? undefined
-      : (call.db.prepare('SELECT PropertyId, Url FROM property_attachment WHERE PropertyAttachmentId = ?').get(id) as
-          | { PropertyId: number; Url: unknown }
-          | undefined);
-  if (!row) throw new Refusal(NOT_FOUND);
-  ownListing(call, row.PropertyId);
-  call.db.prepare('DELETE FROM property_attachment WHERE PropertyAttachmentId = ?').run(id);
-  const name = storedNameOf(row.Url);
-  if (name) removeFile(call.settings, 'property', name);
-  touch(call, row.PropertyId);
-  return ok(null);
-}
 
 function routes(api: Api): void {
   registerResource(api, propertyCategory);
@@ -367,8 +288,13 @@ function routes(api: Api): void {
     foreignKey: 'PropertyId',
     fields: ['PropertyId', 'Name', 'Size', 'Url'],
   });
-  api.post('property-attachment/:id/upload/', answer(uploadPicture), EDIT);
-  api.delete('property-attachment/:id', answer(deletePicture), EDIT);
+  // a listing's pictures: images only, at most three; adding or removing one changes the listing
+  registerUploads(api, propertyAttachment, {
+    parent: ownListing,
+    guard: EDIT,
+    afterInsert: (_id, listing, _upload, call) => touch(call, listing),
+    remove: { after: (listing, call) => touch(call, listing) },
+  });
   // The feed's detail: an active listing as the feed shows it.
   api.get(
     'dashboard/property/:id',
@@ -380,12 +306,6 @@ function routes(api: Api): void {
     }),
     { menu: 'property-all' },
   );
-  ownFolder('property', (call, _folder, name) => {
-    const row = call.db.prepare('SELECT Name FROM property_attachment WHERE Url = ?').get(storedUrl(name)) as
-      | { Name: string | null }
-      | undefined;
-    return row ? (row.Name ?? name) : null;
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -529,22 +449,21 @@ function seed(db: Db, ctx: SeedContext): void {
         LastModifiedDate: posted,
       },
     ]);
-    seedRows(
+    seedFiles(
       db,
+      ctx.settings,
       propertyAttachment,
-      l.pictures.map((colour, i) => {
-        const bytes = solidPng(32, 24, colour);
-        return {
+      l.pictures.map((colour, i) => ({
+        row: {
           PropertyId: id!,
           Name: `picture-${i + 1}.png`,
-          Size: sizeText(bytes.length),
-          Url: storedUrl(storeFile(ctx.settings, 'property', bytes)),
           CreatedById: by,
           CreatedDate: made,
           LastModifiedById: by,
           LastModifiedDate: made,
-        };
-      }),
+        },
+        bytes: solidPng(32, 24, colour),
+      })),
     );
   }
 }

@@ -1,23 +1,22 @@
 import type { Api, Call } from '../api.ts';
-import { nowText } from '../engine/dates.ts';
 import {
   AUDIT_FILTERS,
   type Condition,
+  defineAttachments,
   defineResource,
   type FieldDecl,
   flagText,
-  type Hooks,
   NOT_FOUND,
+  parentFilesGo,
   parseId,
   Refusal,
   readRecord,
+  registerUploads,
   type Resource,
   zeroDecimal,
 } from '../engine/index.ts';
 import { commisionRule } from '../agents/designations.ts';
-import { ok } from '../envelope.ts';
-import { answer, holds } from '../rights.ts';
-import { displayName, fileUrl, ownFolder, removeFile, sizeText, storeFile, uploadedBytes } from '../uploads.ts';
+import { holds } from '../rights.ts';
 
 /**
  * The records of a project beside its own: its attached files and its managers, and the views over
@@ -38,7 +37,7 @@ const projectField: FieldDecl = { kind: 'int', write: true, required: 'Project i
  * the generated name it is stored under, answered as `Url` made per request) or written by hand on
  * the plain record pages, where `FilePath` is a text the user types and nothing else.
  */
-export const projectAttachment = defineResource({
+export const projectAttachment = defineAttachments({
   name: 'project-attachment',
   table: 'project_attachment',
   id: 'ProjectAttachmentId',
@@ -63,72 +62,29 @@ export const projectAttachment = defineResource({
   hooks: {
     // the project overview's panel deletes a file with the project's own edit right
     allow: (call, action) => action === 'delete' && holds(call, 'project-edit'),
-    afterRead: (row, call) => (Object.hasOwn(row, 'Url') ? { ...row, Url: fileUrl(call, 'project-attachment', row.Url) } : row),
-    beforeDelete(id, call) {
-      const row = call.db.prepare('SELECT FileName FROM project_attachment WHERE ProjectAttachmentId = ?').get(id) as
-        | { FileName: unknown }
-        | undefined;
-      removing.set(call, row?.FileName ?? null);
-      return null;
-    },
-    afterDelete(_id, call) {
-      removeFile(call.settings, 'project-attachment', removing.get(call));
-    },
   },
+  files: { folder: 'project-attachment', parent: 'ProjectId', column: 'FileName' },
 });
 
-/** The stored names of the attachments a call is deleting, removed from the folder once their rows are gone. */
-const removing = new WeakMap<Call, unknown>();
-
-/** The project's delete takes its files along: their stored names are kept until the rows are gone. */
-export const projectFilesGo: Pick<Hooks, 'beforeDelete' | 'afterDelete'> = {
-  beforeDelete(id, call) {
-    const rows = call.db.prepare('SELECT FileName FROM project_attachment WHERE ProjectId = ?').all(id) as { FileName: unknown }[];
-    removing.set(
-      call,
-      rows.map((r) => r.FileName),
-    );
-    return null;
-  },
-  afterDelete(_id, call) {
-    const names = removing.get(call);
-    for (const name of Array.isArray(names) ? names : []) removeFile(call.settings, 'project-attachment', name);
-  },
-};
-
-ownFolder('project-attachment', (call, _folder, name) => {
-  const row = call.db.prepare('SELECT Name FROM project_attachment WHERE FileName = ?').get(name) as { Name: string | null } | undefined;
-  return row ? (row.Name ?? name) : null;
-});
+/** The project's delete takes its files along. */
+export const projectFilesGo = parentFilesGo(() => [projectAttachment]);
 
 /**
  * POST `project-attachment/<ProjectId>/upload/?fileName=`: one file as the raw body, kept under a
- * generated name; the uploaded name is kept only as the record's `Name`. Adding a project's file is
- * adding an attachment, or changing the project on its overview.
+ * generated name; the uploaded name is kept only as the record's `Name` (and as its `FilePath`).
+ * Adding a project's file is adding an attachment, or changing the project on its overview.
  */
 export function registerProjectUploads(api: Api, project: Resource, scope: (call: Call) => Condition[]): void {
-  api.post(
-    'project-attachment/:id/upload/',
-    answer((call) => {
-      const id = parseId(call.params.id);
+  registerUploads(api, projectAttachment, {
+    parent(call, raw) {
+      const id = parseId(typeof raw === 'string' ? raw : String(raw));
       if (id === null || !readRecord(call.db, project, id, scope(call))) throw new Refusal(NOT_FOUND);
-      const bytes = uploadedBytes(call);
-      const stored = storeFile(call.settings, 'project-attachment', bytes);
-      const name = displayName(call.query.fileName);
-      const now = nowText();
-      const by = call.user?.UserAccountId ?? null;
-      const made = Number(
-        call.db
-          .prepare(
-            `INSERT INTO project_attachment (ProjectId, FilePath, Name, Size, FileName, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, name, name, sizeText(bytes.length), stored, by, now, by, now).lastInsertRowid,
-      );
-      return ok({ ProjectAttachmentId: made, Name: name, Size: sizeText(bytes.length), Url: fileUrl(call, 'project-attachment', stored) });
-    }),
-    { menu: ['project-attachment-add', 'project-edit'] },
-  );
+      return id;
+    },
+    guard: { menu: ['project-attachment-add', 'project-edit'] },
+    values: (upload) => ({ FilePath: upload.name }),
+    answer: ['ProjectAttachmentId', 'Name', 'Size', 'Url'],
+  });
 }
 
 // --- managers ---

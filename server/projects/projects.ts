@@ -7,19 +7,18 @@ import {
   AUDIT_FILTERS,
   defineResource,
   flagText,
-  nowText,
   registerChildList,
   registerResource,
   type SaveContext,
+  seedFiles,
   seedRows,
   selectRows,
   zeroDecimal,
 } from '../engine/index.ts';
-import { scopeOf } from '../engine/records.ts';
+import { insertRow, scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus } from '../rights.ts';
 import { inScope, scopeHook } from '../scopes.ts';
-import { sizeText, storeFile } from '../uploads.ts';
 import {
   developerInvoice,
   developerPaymentVoucher,
@@ -53,13 +52,17 @@ import {
 function keepWithinCreatorsScope(id: number, ctx: SaveContext): void {
   const user = ctx.call.user;
   if (ctx.mode !== 'create' || !user || inScope(ctx.db, user, 'project', id)) return;
-  const now = nowText();
-  ctx.db
-    .prepare(
-      `INSERT OR IGNORE INTO user_account_project (UserAccountId, ProjectId, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.UserAccountId, id, user.UserAccountId, now, user.UserAccountId, now);
+  // the server's grant, not the user's own: the user may not grant themselves projects
+  insertRow(
+    ctx.call,
+    userAccountProject,
+    { UserAccountId: user.UserAccountId, ProjectId: id },
+    {
+      asServer: true,
+      noHooks: true,
+      ignoreDuplicate: true,
+    },
+  );
 }
 
 export const developer = defineResource({
@@ -264,16 +267,11 @@ function seed(db: Db, ctx: SeedContext): void {
         : [];
     }),
   );
-  seedRows(
+  seedFiles(
     db,
+    ctx.settings,
     projectAttachment,
-    DEMO_FILES.map(([name, file, bytes]) => ({
-      ProjectId: projects.get(name)!,
-      FilePath: file,
-      Name: file,
-      Size: sizeText(bytes.length),
-      FileName: storeFile(ctx.settings, 'project-attachment', bytes),
-    })),
+    DEMO_FILES.map(([name, file, bytes]) => ({ row: { ProjectId: projects.get(name)!, FilePath: file, Name: file }, bytes })),
   );
 
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['developer', 'project', 'project-manager', 'project-attachment']);

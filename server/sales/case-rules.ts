@@ -1,5 +1,6 @@
 import type { Call } from '../api.ts';
-import { nowText, Refusal, type SaveContext, type SqlValue } from '../engine/index.ts';
+import { salesSupplier } from '../commission/commission.ts';
+import { insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
 import { scopeSql } from '../scopes.ts';
 import { addNote } from './case-notes.ts';
 import { stagesFor } from './stage-access.ts';
@@ -142,22 +143,28 @@ export function prepareSale(values: Record<string, SqlValue>, ctx: SaveContext):
   values.ConvertedDate = null;
 }
 
+/**
+ * The rows a new case's form makes besides the case: the form's own checks stand (agents within the
+ * user's locations), not those of the share's and the party's own forms.
+ */
+const CASE_ROWS = { asServer: true, noHooks: true, required: false } as const;
+
 /** Makes a new case's shares, party, booking hand-over and note, in the insert's transaction. */
 export function openSale(id: number, ctx: SaveContext): void {
   if (ctx.mode !== 'create') return;
   const { call, db } = ctx;
   const extras = extrasOf.get(call) ?? {};
-  const by = call.user?.UserAccountId ?? null;
-  const now = nowText();
-
   const agents = shareAgents(call, extras.Agent);
-  const share = db.prepare(
-    `INSERT INTO sales_agent (SalesId, AgentId, Split, SalesCommisionPercent, Commision, IsOverwrite, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-     VALUES (?, ?, ?, NULL, 0, 0, ?, ?, ?, ?)`,
-  );
+  // the shares' resource is declared beside the case's own, whose hook this is
+  const shares = tableOwner(db, 'sales_agent');
   const splits = splitsOf(agents.length);
   agents.forEach((agentId, i) => {
-    share.run(id, agentId, splits[i]! / 100, by, now, by, now);
+    insertRow(
+      call,
+      shares,
+      { SalesId: id, AgentId: agentId, Split: splits[i]! / 100, SalesCommisionPercent: null, Commision: 0, IsOverwrite: false },
+      CASE_ROWS,
+    );
   });
 
   const name = textOf(extras.SupplierName).trim();
@@ -165,21 +172,19 @@ export function openSale(id: number, ctx: SaveContext): void {
     const supplier = db.prepare('SELECT SupplierId FROM supplier WHERE Name = ? COLLATE NOCASE ORDER BY SupplierId LIMIT 1').get(name) as
       | { SupplierId: number }
       | undefined;
-    db.prepare(
-      `INSERT INTO sales_supplier (SalesId, SupplierId, Name, NRIC, BankId, BankAccountNo, CommissionAmount, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      supplier?.SupplierId ?? null,
-      name,
-      textOf(extras.SupplierNRIC).trim(),
-      optionalId(extras.BankId, 'Bank'),
-      textOf(extras.BankAccountNo).trim(),
-      partyAmount(extras.CommissionAmount),
-      by,
-      now,
-      by,
-      now,
+    insertRow(
+      call,
+      salesSupplier,
+      {
+        SalesId: id,
+        SupplierId: supplier?.SupplierId ?? null,
+        Name: name,
+        NRIC: textOf(extras.SupplierNRIC).trim(),
+        BankId: optionalId(extras.BankId, 'Bank'),
+        BankAccountNo: textOf(extras.BankAccountNo).trim(),
+        CommissionAmount: partyAmount(extras.CommissionAmount),
+      },
+      CASE_ROWS,
     );
   }
 

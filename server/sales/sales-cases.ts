@@ -4,11 +4,12 @@ import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
   blankText,
+  defineAttachments,
   defineResource,
-  nowText,
   Refusal,
   readRecord,
   registerResource,
+  registerUploads,
   saveRecord,
   seedRows,
   zeroDecimal,
@@ -17,7 +18,7 @@ import { filterConditions } from '../engine/query.ts';
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus, holds } from '../rights.ts';
-import { displayName, fileUrl, filePath, ownFolder, imageKind, removeFile, sizeText, storeFile, uploadedBytes } from '../uploads.ts';
+import { filePath } from '../uploads.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { cents } from './case-figures.ts';
 import { addNote, salesNote } from './case-notes.ts';
@@ -38,7 +39,7 @@ import { refreshShares } from './shares.ts';
  */
 
 /** A file of a sales case, uploaded from its overview; `Url` is made per request from the stored name. */
-export const salesAttachment = defineResource({
+export const salesAttachment = defineAttachments({
   name: 'sales-attachment',
   table: 'sales_attachment',
   id: 'SalesAttachmentId',
@@ -80,21 +81,9 @@ export const salesAttachment = defineResource({
     allow: (call, action) => action === 'delete' && holds(call, 'sales-edit'),
     scope: (call) => ofVisibleCases(call),
     validate: (values, ctx) => (caseVisible(ctx.call, Number(values.SalesId)) ? null : 'Sales not found.'),
-    afterRead: (row, call) => (Object.hasOwn(row, 'Url') ? { ...row, Url: fileUrl(call, 'sales-attachment', row.Url) } : row),
-    afterDelete(_id, call) {
-      const name = removedFiles.get(call);
-      if (name !== undefined) removeFile(call.settings, 'sales-attachment', name);
-    },
-    beforeDelete(id, call) {
-      const row = call.db.prepare('SELECT FileName FROM sales_attachment WHERE SalesAttachmentId = ?').get(id) as { FileName: unknown };
-      removedFiles.set(call, row.FileName);
-      return null;
-    },
   },
+  files: { folder: 'sales-attachment', parent: 'SalesId', column: 'FileName' },
 });
-
-/** The stored file of the attachment a call deletes, removed once the row is gone. */
-const removedFiles = new WeakMap<Call, unknown>();
 
 /**
  * A payment request to a case's purchaser: the amount asked, a remark, the status and transaction
@@ -185,54 +174,15 @@ function registerCreation(api: Api): void {
 
 function registerAttachments(api: Api): void {
   registerResource(api, salesAttachment);
-  api.post(
-    'sales-attachment/:id/upload/',
-    answer((call) => {
-      const sale = caseOf(call, call.params.id);
-      const bytes = uploadedBytes(call);
-      const stored = storeFile(call.settings, 'sales-attachment', bytes);
-      const name = displayName(call.query.fileName);
-      const kind = imageKind(bytes);
-      const ending = /\.([A-Za-z0-9]{1,10})$/.exec(name)?.[1]?.toLowerCase() ?? '';
-      const now = nowText();
-      const by = call.user?.UserAccountId ?? null;
-      const db = call.db;
-      try {
-        const id = db
-          .transaction(() => {
-            const inserted = db
-              .prepare(
-                `INSERT INTO sales_attachment (SalesId, Name, FilePath, Type, Size, FileName, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                sale.SalesId,
-                name,
-                filePath('sales-attachment', stored),
-                kind ? `image/${kind}` : ending,
-                sizeText(bytes.length),
-                stored,
-                by,
-                now,
-                by,
-                now,
-              );
-            addNote(db, sale.SalesId, `File ${name} uploaded by ${call.user?.Name ?? ''}.`);
-            return Number(inserted.lastInsertRowid);
-          })
-          .immediate();
-        return ok(salesAttachment.decl.hooks!.afterRead!(readRecord(db, salesAttachment, id)!, call));
-      } catch (err) {
-        removeFile(call.settings, 'sales-attachment', stored);
-        throw err;
-      }
-    }),
+  registerUploads(api, salesAttachment, {
+    parent: (call, raw) => caseOf(call, raw).SalesId,
     // Files are added on the case's overview by whoever may change the case, or on their own page.
-    { menu: ['sales-edit', 'sales-attachment-add'] },
-  );
-  ownFolder('sales-attachment', (call, _folder, name) => {
-    const row = call.db.prepare('SELECT Name FROM sales_attachment WHERE FileName = ?').get(name) as { Name: string } | undefined;
-    return row ? row.Name : null;
+    guard: { menu: ['sales-edit', 'sales-attachment-add'] },
+    values: (upload) => ({
+      FilePath: filePath('sales-attachment', upload.stored),
+      Type: upload.kind ? `image/${upload.kind}` : (/\.([A-Za-z0-9]{1,10})$/.exec(upload.name)?.[1]?.toLowerCase() ?? ''),
+    }),
+    afterInsert: (_id, salesId, upload, call) => addNote(call.db, salesId, `File ${upload.name} uploaded by ${call.user?.Name ?? ''}.`),
   });
 }
 

@@ -2,7 +2,7 @@ import { type Exact, hundredths, ofCents, percentOf, roundCents } from '../../wi
 import type { Call } from '../api.ts';
 import { commisionScheme, projectCommisionScheme } from '../agents/commission-schemes.ts';
 import type { Db } from '../db.ts';
-import { nowText, readRecord } from '../engine/index.ts';
+import { insertRow, readRecord, tableOwner, updateRow } from '../engine/index.ts';
 import { addNote } from './case-notes.ts';
 
 /**
@@ -268,24 +268,32 @@ export function shareInputOf(call: Call, salesId: number): { input: ShareInput; 
  * server's tells how many shares there are and names the agents whose share no rule gives a rate
  * (a new case, `opening`, has its own opening note).
  */
+/** The shares a refresh writes: the server's rows, not a save of the share form. */
+const SERVER_SHARES = { asServer: true, noHooks: true, required: false } as const;
+
 export function refreshShares(call: Call, salesId: number, opening = false): { missing: string[] } {
   const db: Db = call.db;
   const { input, names } = shareInputOf(call, salesId);
   const result = computeShares(input);
-  const by = call.user?.UserAccountId ?? null;
-  const now = nowText();
-  const update = db.prepare(
-    `UPDATE sales_agent SET SalesCommisionPercent = ?, Commision = ?, SalesCommisionTypeId = 'C', OverwriteAgentId = NULL,
-       LastModifiedById = ?, LastModifiedDate = ? WHERE SalesAgentId = ?`,
-  );
-  for (const s of result.own) update.run(s.percent === null ? null : s.percent / 100, s.cents / 100, by, now, s.shareId);
+  // the shares are the server's figures of the case: its own rows, whichever agents the user reaches
+  const shares = tableOwner(db, 'sales_agent');
+  for (const s of result.own) {
+    const figures = { SalesCommisionPercent: s.percent === null ? null : s.percent / 100, Commision: s.cents / 100 };
+    updateRow(call, shares, s.shareId, { ...figures, SalesCommisionTypeId: 'C', OverwriteAgentId: null }, SERVER_SHARES);
+  }
   db.prepare('DELETE FROM sales_agent WHERE SalesId = ? AND IsOverwrite <> 0').run(salesId);
-  const insert = db.prepare(
-    `INSERT INTO sales_agent (SalesId, AgentId, Split, SalesCommisionPercent, Commision, IsOverwrite, SalesCommisionTypeId, OverwriteAgentId,
-       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, 0, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const o of result.overriding) {
-    insert.run(salesId, o.agentId, o.percent === null ? null : o.percent / 100, o.cents / 100, o.type, o.fromAgentId, by, now, by, now);
+    const row = {
+      SalesId: salesId,
+      AgentId: o.agentId,
+      Split: 0,
+      SalesCommisionPercent: o.percent === null ? null : o.percent / 100,
+      Commision: o.cents / 100,
+      IsOverwrite: true,
+      SalesCommisionTypeId: o.type,
+      OverwriteAgentId: o.fromAgentId,
+    };
+    insertRow(call, shares, row, SERVER_SHARES);
   }
   const missing = result.own.filter((s) => s.missing).map((s) => names.get(s.shareId) ?? '');
   const counts = `${result.own.length} ${result.own.length === 1 ? 'share' : 'shares'} and ${result.overriding.length} overriding ${result.overriding.length === 1 ? 'share' : 'shares'}`;
