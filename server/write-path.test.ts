@@ -19,7 +19,7 @@ const ROOT = resolve(import.meta.dirname);
  * administrator's account exists and names it afterwards. Each needs its own decision.
  */
 const STAMPED_BY_HAND_ON_PURPOSE: readonly Listed[] = [
-  { file: 'auth/passwords.ts', table: 'user_account' },
+  { file: 'access/passwords.ts', table: 'user_account' },
   { file: 'auth/shell.ts', table: 'company' },
   { file: 'auth/shell.ts', table: 'branch' },
   { file: 'auth/shell.ts', table: 'agent' },

@@ -1,5 +1,4 @@
 import type { Call } from '../api.ts';
-import { salesSupplier } from '../commission/commission.ts';
 import { insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
 import { scopeSql } from '../scopes.ts';
 import { addNote } from './case-notes.ts';
@@ -172,9 +171,10 @@ export function openSale(id: number, ctx: SaveContext): void {
     const supplier = db.prepare('SELECT SupplierId FROM supplier WHERE Name = ? COLLATE NOCASE ORDER BY SupplierId LIMIT 1').get(name) as
       | { SupplierId: number }
       | undefined;
+    // The parties' table is the commission area's, above the cases: found by its name, not imported.
     insertRow(
       call,
-      salesSupplier,
+      tableOwner(db, 'sales_supplier'),
       {
         SalesId: id,
         SupplierId: supplier?.SupplierId ?? null,
