@@ -307,6 +307,11 @@ export interface ManageConfig {
    * new record, its overview whatever `return=` says (`'overview'`; a changed record goes back).
    */
   saved?: 'return' | 'overview';
+  /**
+   * Where Save and Cancel go when the entry before is not the app's, for a form that is no record's
+   * own page (a change of another record goes back to that record's overview).
+   */
+  back?(form: ManagePage): string;
   /** A note shown in the alert while a save is under way. */
   savingNote?: string;
   /** What the delete button says and does, for a record that is not deleted but, say, voided. */
@@ -1131,7 +1136,7 @@ export class ManagePage {
         if (this.config.afterSave) this.config.afterSave(this, env);
         else if (creating && this.config.saved === 'overview' && id !== null && id !== undefined && String(id) !== '')
           go(pageHash(overview, [['id', String(id)]]));
-        else this.Return(id);
+        else this.Return(id, this.config.back?.(this));
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
@@ -1169,7 +1174,7 @@ export class ManagePage {
   }
 
   Cancel(): void {
-    this.Return(this.create ? undefined : this.Id);
+    this.Return(this.create ? undefined : this.Id, this.config.back?.(this));
   }
 
   /**

@@ -4,7 +4,6 @@
  * The stage is required; the note is trimmed and may be empty.
  */
 import { urlParam } from '../core/address.ts';
-import { ReturnPage } from '../core/address.ts';
 import { formField } from '../kinds/record.ts';
 import { ManagePageKind } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
@@ -42,5 +41,5 @@ export const manage = ManagePageKind({
   opened(form) {
     form.root.querySelector<HTMLTextAreaElement>('#txtMessage')?.focus();
   },
-  afterSave: () => ReturnPage(location.href, pageHash('sales-overview', [['id', saleId()]])),
+  back: () => pageHash('sales-overview', [['id', saleId()]]),
 });
