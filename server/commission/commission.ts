@@ -2,7 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, nowText, plainInUseMessage, seedRows } from '../engine/index.ts';
 import { AGENT_IN_USE } from '../agents/agent-record.ts';
-import { LINE_FILTERS, lineHooks, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
+import { LINE_FILTERS, LINE_SEARCH_FIELDS, LINE_TOTALS, lineHooks, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
 import { grantMenus, systemUserId } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
@@ -238,6 +238,8 @@ export const salesCommision = defineResource({
   audit: true,
   lookup: ['Sales', 'Agent'],
   list: ['Date', 'Commision', 'CommisionPercent', 'CommisionAmount', 'GSTAmount', 'SalesCommisionType', 'IsVoucher'],
+  searchList: LINE_SEARCH_FIELDS,
+  totals: LINE_TOTALS,
   filters: LINE_FILTERS,
   sort: [
     'Date',

@@ -1,6 +1,7 @@
 export { answerDate, displayDate, nextDay, nowText, parseBodyDate, parseQueryDate } from './dates.ts';
 export { csvCell, exportValue, sendCsv, toCsv } from './export.ts';
 export {
+  cents,
   containsPattern,
   DEFAULT_PAGE_SIZE,
   filterCondition,
@@ -53,6 +54,7 @@ export {
   type SaveContext,
   type SqlValue,
   type StoredDecl,
+  type TotalDecl,
   type UsedBy,
 } from './resource.ts';
 export { type ChildListOptions, listFields, registerChildList, registerResource } from './routes.ts';

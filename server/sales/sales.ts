@@ -19,7 +19,7 @@ import { grantMenus } from '../rights.ts';
 import { AGENT_NAMES, CLIENT, DUE_DATE, INVOICED, NET, PAID_OUT, RECEIVED, TOTAL } from './case-figures.ts';
 import { hideNettPrice, openSale, prepareSale, releaseBooking, validateSale } from './case-rules.ts';
 import { visibleCases } from './case-scope.ts';
-import { SALES_EXPORT, SALES_FILTERS } from './case-search.ts';
+import { SALES_EXPORT, SALES_FILTERS, SALES_TOTALS } from './case-search.ts';
 import { shareHooks } from './share-rules.ts';
 import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
 
@@ -189,6 +189,7 @@ export const sales = defineResource({
   list: ['SalesStatusId', 'SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Agent', 'Price', 'SalesStage', 'SalesStatus', 'VexelUID'],
   search: ['SalesNo', 'Address', 'Purchaser1', 'Owner'],
   filters: SALES_FILTERS,
+  totals: SALES_TOTALS,
   sort: ['SalesNo', 'Date', 'SalesType', 'Address', 'Agent', 'Price', 'SalesStage', 'SalesStatus'],
   export: SALES_EXPORT,
   indexes: [['Date'], ['SalesStatusId']],
