@@ -43,6 +43,9 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -16384');
+// Pages read through a memory map of the file come from the system's file cache without a copy:
+// a slice of a million rows' table reads more pages than the connection's own cache holds.
+db.pragma('mmap_size = 1073741824');
 const statements = new Map();
 parentPort.on('message', ({ sql, params, buffer, slot, width }) => {
   const done = new Int32Array(buffer, 0, 1);
