@@ -86,6 +86,9 @@ export async function timeInject(
       const env = JSON.parse(r.body) as { Status: string; TotalResult: number; Message?: string };
       if (env.Status !== 'OK') throw new Error(`the server refused the list: ${env.Message}`);
       total = Number(env.TotalResult);
+      // The count workers start with the first count of a large table: the figures are of a server
+      // that has them ready.
+      await new Promise((done) => setTimeout(done, 500));
     }
     if (i >= warmUp) times.push(b - a);
   }

@@ -4,7 +4,17 @@ import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, plainInUseMessag
 import { AGENT_IN_USE, agentRecord } from '../agents/agent-record.ts';
 import { supplier } from '../organisation/counterparties.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
-import { LINE_FILTERS, LINE_LOCKS, lineHooks, ON_VOUCHER, PARTY_FILTERS, partyHooks, statusId } from './line-rules.ts';
+import {
+  LINE_FILTERS,
+  LINE_LOCKS,
+  LINE_SEARCH_FIELDS,
+  LINE_TOTALS,
+  lineHooks,
+  ON_VOUCHER,
+  PARTY_FILTERS,
+  partyHooks,
+  statusId,
+} from './line-rules.ts';
 import { grantMenus } from '../rights.ts';
 import { documentNo, round2 } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
@@ -239,6 +249,8 @@ export const salesCommision = defineResource({
   audit: true,
   lookup: ['Sales', 'Agent'],
   list: ['Date', 'Commision', 'CommisionPercent', 'CommisionAmount', 'GSTAmount', 'SalesCommisionType', 'IsVoucher'],
+  searchList: LINE_SEARCH_FIELDS,
+  totals: LINE_TOTALS,
   filters: LINE_FILTERS,
   sort: [
     'Date',

@@ -1,5 +1,14 @@
 import type { Db } from '../db.ts';
-import { AUDIT_FILTERS, containsPattern, type FilterDecl, type Hooks, type LockDecl, Refusal, splitList } from '../engine/index.ts';
+import {
+  AUDIT_FILTERS,
+  containsPattern,
+  type FilterDecl,
+  type Hooks,
+  type LockDecl,
+  Refusal,
+  splitList,
+  type TotalDecl,
+} from '../engine/index.ts';
 import { holds } from '../rights.ts';
 import { caseVisible, ofVisibleCases } from '../sales/case-scope.ts';
 
@@ -108,6 +117,32 @@ export const LINE_FILTERS: Record<string, FilterDecl> = {
   pa: { kind: 'comparison', field: 'PaymentAmount', label: 'Payment $' },
   iv: { kind: 'bool', field: 'IsVoucher' },
   ...AUDIT_FILTERS,
+};
+
+/** The fields of the line search's rows. */
+export const LINE_SEARCH_FIELDS = [
+  'SalesCommisionId',
+  'SalesId',
+  'AgentId',
+  'Date',
+  'Sales',
+  'Agent',
+  'Address',
+  'Commision',
+  'CommisionPercent',
+  'CommisionAmount',
+  'GSTAmount',
+  'SalesCommisionType',
+  'OverwriteAgent',
+  'IsVoucher',
+  'PaymentAmount',
+  'SalesCommisionStatus',
+];
+
+/** The totals beside the line search's page: the commission ("C") and the overriding (every other type, or none) amounts. */
+export const LINE_TOTALS: Readonly<Record<string, TotalDecl>> = {
+  TotalCommision: { sum: 'CommisionAmount', where: { field: 'SalesCommisionTypeId', equals: 'C' } },
+  TotalOverwriting: { sum: 'CommisionAmount', where: { field: 'SalesCommisionTypeId', not: 'C' } },
 };
 
 /**

@@ -1,12 +1,7 @@
-import { fromHundredths } from '../../wire/money.ts';
-import type { Api, Area, Call } from '../api.ts';
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { answer, declaredAccess, grantMenus } from '../rights.ts';
+import type { Api, Area } from '../api.ts';
+import { answer, grantMenus } from '../rights.ts';
 import { NOT_FOUND, parseId, Refusal, registerChildList, registerResource, registerSteps } from '../engine/index.ts';
-import { filterConditions, parsePage, parseSize, parseSort, selectRows } from '../engine/query.ts';
-import { scopeOf } from '../engine/records.ts';
-import { withRefScopes } from '../engine/ref-scopes.ts';
-import { ok, refuse } from '../envelope.ts';
+import { ok } from '../envelope.ts';
 import { caseBillLine } from '../sales/case-panels.ts';
 import { ofVisibleCases } from '../sales/case-scope.ts';
 import { answeredCase, caseOf } from '../sales/case-status.ts';
@@ -23,64 +18,8 @@ import { refreshShares } from '../sales/shares.ts';
  * the parties a supplier's bills may still pay.
  */
 
-/** The fields of the line list's rows. */
-const LINE_LIST_FIELDS = [
-  'SalesCommisionId',
-  'SalesId',
-  'AgentId',
-  'Date',
-  'Sales',
-  'Agent',
-  'Address',
-  'Commision',
-  'CommisionPercent',
-  'CommisionAmount',
-  'GSTAmount',
-  'SalesCommisionType',
-  'OverwriteAgent',
-  'IsVoucher',
-  'PaymentAmount',
-  'SalesCommisionStatus',
-];
-
-const lines = withRefScopes(salesCommision);
-const lineAccess = declaredAccess(salesCommision.decl)!;
-
-/** The line list: a page of lines, and over every matching line the commission ("C") and the overriding (every other type) totals. */
-function lineList(call: Call): ResponseEnvelope {
-  const denied = lineAccess(call, 'list');
-  if (denied && !salesCommision.decl.hooks?.allow?.(call, 'list')) return refuse(denied);
-  const where = [...scopeOf(lines, call), ...filterConditions(lines, call.query)];
-  const { rows, total } = selectRows(call.db, lines, {
-    fields: LINE_LIST_FIELDS,
-    where,
-    sort: parseSort(lines, call.query.o),
-    size: parseSize(call.query.sl, 50),
-    page: parsePage(call.query.p),
-  });
-  const linked = new Set(where.flatMap((c) => c.links ?? []));
-  const joins = [...lines.joins.entries()]
-    .filter(([name]) => linked.has(name))
-    .map(([, sql]) => ` ${sql}`)
-    .join('');
-  const cents = 'CAST(ROUND(t.CommisionAmount * 100) AS INTEGER)';
-  const sums = call.db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN t.SalesCommisionTypeId = 'C' THEN ${cents} ELSE 0 END), 0) AS c,
-              COALESCE(SUM(CASE WHEN t.SalesCommisionTypeId = 'C' THEN 0 ELSE ${cents} END), 0) AS o
-         FROM sales_commision AS t${joins}${where.length ? ` WHERE ${where.map((c) => `(${c.sql})`).join(' AND ')}` : ''}`,
-    )
-    .get(...where.flatMap((c) => c.params)) as { c: number; o: number };
-  return ok({ Result: rows, TotalCommision: fromHundredths(sums.c), TotalOverwriting: fromHundredths(sums.o) }, total);
-}
-
 function registerLines(api: Api): void {
-  // the engine's routes of the lines, with the list answered with its totals
-  const routed: Api = {
-    ...api,
-    get: (path, handler, options) => api.get(path, path === 'sales-commision/advanced/' ? answer(lineList) : handler, options),
-  };
-  registerResource(routed, salesCommision);
+  registerResource(api, salesCommision);
   // the payout types the line form and the line search pick from
   registerResource(api, salesCommisionType);
   registerResource(api, salesCommisionStatus);

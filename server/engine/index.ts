@@ -16,6 +16,7 @@ export {
 export { answerDate, displayDate, nextDay, nowText, parseBodyDate, parseQueryDate } from './dates.ts';
 export { csvCell, exportValue, sendCsv, toCsv } from './export.ts';
 export {
+  cents,
   containsPattern,
   DEFAULT_PAGE_SIZE,
   filterCondition,
@@ -78,6 +79,7 @@ export {
   type StatesDecl,
   type StepDecl,
   type StoredDecl,
+  type TotalDecl,
   type UsedBy,
 } from './resource.ts';
 export {

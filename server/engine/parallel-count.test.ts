@@ -19,6 +19,8 @@ const entry = defineResource({
     Code: { kind: 'text', write: true },
     Qty: { kind: 'int', write: true },
     Day: { kind: 'date', write: true },
+    // one of three codes, matched to the letter: its index finds a third of the rows a code
+    Kind: { kind: 'text', write: true, schema: { exact: true } },
   },
   lookup: ['Title'],
   search: ['Title', 'Code'],
@@ -27,6 +29,7 @@ const entry = defineResource({
     qt: { kind: 'comparison', field: 'Qty' },
     df: { kind: 'dateFrom', field: 'Day' },
     dt: { kind: 'dateTo', field: 'Day' },
+    k: { kind: 'ids', field: 'Kind', type: 'text' },
   },
   sort: ['Title', 'Code', 'Qty', 'Day'],
   order: [['Title', 'asc']],
@@ -54,10 +57,11 @@ beforeAll(async () => {
   // Entries made one after another over three years, a fifth of them "Service".
   db.exec(`
     WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS - 1})
-    INSERT INTO slice_entry (Title, Code, Qty, Day)
+    INSERT INTO slice_entry (Title, Code, Qty, Day, Kind)
     SELECT CASE i % 5 WHEN 0 THEN 'Service' WHEN 1 THEN 'sales' WHEN 2 THEN 'IMPORT' WHEN 3 THEN 'export' ELSE 'excise' END
              || ' tax ' || printf('%05d', i),
-           'E-' || i, i % 7, strftime('%Y-%m-%dT%H:%M:%S', '2022-01-01', '+' || (i * 26) || ' minutes')
+           'E-' || i, i % 7, strftime('%Y-%m-%dT%H:%M:%S', '2022-01-01', '+' || (i * 26) || ' minutes'),
+           CASE i % 3 WHEN 0 THEN 'open' WHEN 1 THEN 'held' ELSE 'shut' END
     FROM n`);
   useCountWorkers(db, WORKERS);
   // The workers start with the first count that asks for them and are used once all are ready.
@@ -116,6 +120,29 @@ describe('counts split between the count workers', () => {
       }
     }
     expect(splitCounts() > before).toBe(splits);
+  });
+
+  it.skipIf(!canSplit).each([
+    ['a year alone', { df: '01/01/2024', dt: '31/12/2024' }],
+    ['a term and a year', { t: 'service', df: '01/01/2023', dt: '31/12/2023' }],
+    // the codes' index would find two thirds of the table: the year's index is read, in slices of its dates
+    ['a year and two of three codes', { df: '01/01/2024', dt: '31/12/2024', k: 'open,held' }],
+  ])('sums the totals of %s in slices, with the count, as one connection does', (_, query) => {
+    const totals = {
+      All: { sum: 'Qty' },
+      Threes: { sum: 'Qty', where: { field: 'Qty', equals: 3 } },
+      Others: { sum: 'Qty', where: { field: 'Qty', not: 3 } },
+    };
+    const spec = { fields: FIELDS, where: where(query), sort: [], size: 50, page: 2 };
+    const all = plainList(spec);
+    const sum = (rows: typeof all) => rows.reduce((n, r) => n + Number(r.Qty), 0);
+    const before = splitCounts();
+    expect(selectRows(db, entry, { ...spec, totals })).toEqual({
+      rows: all.slice(50, 100),
+      total: all.length,
+      totals: { All: sum(all), Threes: sum(all.filter((r) => r.Qty === 3)), Others: sum(all.filter((r) => r.Qty !== 3)) },
+    });
+    expect(splitCounts()).toBe(before + 1);
   });
 
   it.skipIf(!canSplit)('counts rows written since the workers started, and within a transaction those not yet committed', () => {

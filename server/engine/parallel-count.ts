@@ -23,6 +23,11 @@ export interface IdBounds {
   hi: number | null;
 }
 
+/** A count with its bounds and the whole-number sums (`s0`, `s1`, …) its query selects beside them. */
+export interface Tally extends IdBounds {
+  sums: number[];
+}
+
 /** Tables with fewer rows are counted on the main connection: splitting would cost more than it saves. */
 export const PARALLEL_LEAST_ROWS = 50_000;
 /** The lowest and highest id SQLite can store. */
@@ -38,10 +43,14 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -16384');
+// Pages read through a memory map of the file come from the system's file cache without a copy:
+// a slice of a million rows' table reads more pages than the connection's own cache holds.
+db.pragma('mmap_size = 1073741824');
 const statements = new Map();
-parentPort.on('message', ({ sql, params, buffer, slot }) => {
+parentPort.on('message', ({ sql, params, buffer, slot, width }) => {
   const done = new Int32Array(buffer, 0, 1);
   const out = new Float64Array(buffer, 8);
+  const at = slot * width;
   try {
     let st = statements.get(sql);
     if (!st) {
@@ -50,11 +59,12 @@ parentPort.on('message', ({ sql, params, buffer, slot }) => {
       statements.set(sql, st);
     }
     const row = st.get(...params);
-    out[slot * 3] = Number(row.n);
-    out[slot * 3 + 1] = row.lo === null ? Number.NaN : Number(row.lo);
-    out[slot * 3 + 2] = row.hi === null ? Number.NaN : Number(row.hi);
+    out[at] = Number(row.n);
+    out[at + 1] = row.lo === null ? Number.NaN : Number(row.lo);
+    out[at + 2] = row.hi === null ? Number.NaN : Number(row.hi);
+    for (let j = 3; j < width; j++) out[at + j] = Number(row['s' + (j - 3)]);
   } catch {
-    out[slot * 3] = -1;
+    out[at] = -1;
   }
   Atomics.add(done, 0, 1);
   Atomics.notify(done, 0);
@@ -133,7 +143,7 @@ export function countSlices(db: Db, lastId: number): number {
 /** The statements the server's own connection runs its slices with, per database and SQL text. */
 const ownStatements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
 
-function ownSlice(db: Db, { sql, params }: CountSlice): { n: number; lo: number | null; hi: number | null } {
+function ownSlice(db: Db, { sql, params }: CountSlice): Record<string, number | null> {
   let cache = ownStatements.get(db);
   if (!cache) ownStatements.set(db, (cache = new Map()));
   let st = cache.get(sql);
@@ -142,7 +152,7 @@ function ownSlice(db: Db, { sql, params }: CountSlice): { n: number; lo: number 
     st = db.prepare<unknown[]>(sql);
     cache.set(sql, st);
   }
-  return st.get(...params) as { n: number; lo: number | null; hi: number | null };
+  return st.get(...params) as Record<string, number | null>;
 }
 
 /**
@@ -162,7 +172,10 @@ export function splitCounts(): number {
   return split;
 }
 
-/** One slice of a count: a query that selects `n`, `lo` and `hi` (COUNT, MIN and MAX of the id). */
+/**
+ * One slice of a count: a query that selects `n`, `lo` and `hi` (COUNT, MIN and MAX of the id), and
+ * any sums of whole numbers as `s0`, `s1`, … (exact in the shared buffer's doubles up to 2^53).
+ */
 export interface CountSlice {
   sql: string;
   params: readonly (SqlValue | bigint)[];
@@ -170,22 +183,26 @@ export interface CountSlice {
 
 /**
  * A count split into slices, one a worker and the last for the server's own connection; the slices
- * must together hold every row once. Null when it cannot be counted so here: the caller then
- * counts alone.
+ * must together hold every row once, and each selects the `sums` sums. Null when it cannot be
+ * counted so here: the caller then counts alone.
  */
-export function countInSlices(db: Db, slices: readonly CountSlice[]): IdBounds | null {
+export function countInSlices(db: Db, slices: readonly CountSlice[], sums = 0): Tally | null {
   const pool = pools.get(db);
   if (!pool || pool.broken || slices.length < 2 || slices.length > pool.workers.length + 1 || !shareable(db)) return null;
   const k = slices.length;
-  const buffer = new SharedArrayBuffer(8 + 8 * 3 * k);
+  const width = 3 + sums;
+  const buffer = new SharedArrayBuffer(8 + 8 * width * k);
   const done = new Int32Array(buffer, 0, 1);
   const out = new Float64Array(buffer, 8);
-  for (const [slot, { sql, params }] of slices.slice(0, -1).entries()) pool.workers[slot]!.postMessage({ sql, params, buffer, slot });
+  for (const [slot, { sql, params }] of slices.slice(0, -1).entries())
+    pool.workers[slot]!.postMessage({ sql, params, buffer, slot, width });
   // The server's own slice, while the workers count theirs.
   const own = ownSlice(db, slices[k - 1]!);
-  out[(k - 1) * 3] = Number(own.n);
-  out[(k - 1) * 3 + 1] = own.lo === null ? Number.NaN : Number(own.lo);
-  out[(k - 1) * 3 + 2] = own.hi === null ? Number.NaN : Number(own.hi);
+  const mine = (k - 1) * width;
+  out[mine] = Number(own.n);
+  out[mine + 1] = own.lo === null ? Number.NaN : Number(own.lo);
+  out[mine + 2] = own.hi === null ? Number.NaN : Number(own.hi);
+  for (let j = 3; j < width; j++) out[mine + j] = Number(own[`s${j - 3}`]);
   const deadline = Date.now() + WAIT_MS;
   for (let seen = Atomics.load(done, 0); seen < k - 1; seen = Atomics.load(done, 0)) {
     const left = deadline - Date.now();
@@ -200,15 +217,18 @@ export function countInSlices(db: Db, slices: readonly CountSlice[]): IdBounds |
   let n = 0;
   let lo: number | null = null;
   let hi: number | null = null;
+  const total = Array.from({ length: sums }, () => 0);
   for (let slot = 0; slot < k; slot++) {
-    const count = out[slot * 3]!;
+    const at = slot * width;
+    const count = out[at]!;
     if (count < 0) return null;
     n += count;
-    const a = out[slot * 3 + 1]!;
-    const b = out[slot * 3 + 2]!;
+    const a = out[at + 1]!;
+    const b = out[at + 2]!;
     if (!Number.isNaN(a)) lo = lo === null ? a : Math.min(lo, a);
     if (!Number.isNaN(b)) hi = hi === null ? b : Math.max(hi, b);
+    for (let j = 0; j < sums; j++) total[j] = total[j]! + out[at + 3 + j]!;
   }
   split++;
-  return { n, lo, hi };
+  return { n, lo, hi, sums: total };
 }

@@ -1,8 +1,18 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import { answerDate, nextDay, parseQueryDate } from './dates.ts';
-import { type Condition, type FilterDecl, expression, ident, kindOf, Refusal, type Resource, type SqlValue } from './resource.ts';
-import { countInSlices, countSlices, type IdBounds, idSlices } from './parallel-count.ts';
+import {
+  type Condition,
+  type FilterDecl,
+  expression,
+  ident,
+  kindOf,
+  Refusal,
+  type Resource,
+  type SqlValue,
+  type TotalDecl,
+} from './resource.ts';
+import { countInSlices, countSlices, type IdBounds, idSlices, type Tally } from './parallel-count.ts';
 import { textIndexTable, textMatch } from './text-index.ts';
 
 /** Lists answer 50 rows a page unless `sl` says otherwise. */
@@ -151,7 +161,9 @@ export function filterCondition(res: Resource, key: string, f: FilterDecl, query
     };
   }
   const { expr, links } = expression(res, f.field);
-  const cond = (sql: string, params: SqlValue[]): Condition => ({ sql, params, links });
+  const column = storedColumns(res, [f.field])?.[0];
+  const cond = (sql: string, params: SqlValue[], keeps?: Omit<NonNullable<Condition['keeps']>, 'column'>): Condition =>
+    keeps && column ? { sql, params, links, keeps: { column, ...keeps } } : { sql, params, links };
   switch (f.kind) {
     case 'ids': {
       const items = splitList(value);
@@ -161,7 +173,7 @@ export function filterCondition(res: Resource, key: string, f: FilterDecl, query
         if (items.some((s) => !/^-?\d+$/.test(s))) throw new Refusal(`${labelOf(res, f)}: "${value}" is not a list of ids.`);
         params = items.map(Number);
       }
-      return cond(`${expr} IN (${params.map(() => '?').join(', ')})`, params);
+      return cond(`${expr} IN (${params.map(() => '?').join(', ')})`, params, { values: new Set(params).size });
     }
     case 'bool': {
       const v = value.trim().toLowerCase();
@@ -174,7 +186,9 @@ export function filterCondition(res: Resource, key: string, f: FilterDecl, query
       const day = parseQueryDate(value);
       if (!day) throw new Refusal(`${labelOf(res, f)}: "${value}" is not a date.`);
       // Stored dates are "yyyy-mm-ddT…" texts: a day's rows run from its text up to the next day's.
-      return f.kind === 'dateFrom' ? cond(`${expr} >= ?`, [day]) : cond(`${expr} < ?`, [nextDay(day)]);
+      if (f.kind === 'dateFrom') return cond(`${expr} >= ?`, [day], { from: day });
+      const below = nextDay(day);
+      return cond(`${expr} < ?`, [below], { below });
     }
     case 'comparison': {
       const op = OPERATORS[(query[`${key}o`] ?? '').trim()];
@@ -204,6 +218,15 @@ export interface SelectSpec {
   /** Rows a page; 0 for all. */
   size: number;
   page: number;
+  /** Sums over every row the query matches, answered beside the page (see `ResourceDecl.totals`). */
+  totals?: Readonly<Record<string, TotalDecl>>;
+}
+
+/** A page of rows, the count of the whole query, and the totals it was asked for. */
+export interface SelectAnswer {
+  rows: Record<string, unknown>[];
+  total: number;
+  totals?: Record<string, number>;
 }
 
 /** Links needed by the given SQL expressions and conditions, in declaration order. */
@@ -302,7 +325,24 @@ function planText(db: Db, res: Resource, where: readonly Condition[]): { where: 
   return { where: planned, indexCount, rare: planned.some((c, i) => c !== where[i]) };
 }
 
-const sortIndexes = new WeakMap<Db, Map<string, string | null>>();
+const leadIndexes = new WeakMap<Db, Map<string, string | null>>();
+
+/** An index of the table whose first key is the column in the collation `coll` (the first by name), or null. */
+function leadIndex(db: Db, res: Resource, column: string, coll: 'NOCASE' | 'BINARY'): string | null {
+  let byTable = leadIndexes.get(db);
+  if (!byTable) leadIndexes.set(db, (byTable = new Map()));
+  const key = `${res.decl.table}\u0000${column}\u0000${coll}`;
+  if (!byTable.has(key)) {
+    const found = db
+      .prepare(
+        `SELECT l.name FROM pragma_index_list(?) AS l JOIN pragma_index_xinfo(l.name) AS x
+         WHERE l.partial = 0 AND x.seqno = 0 AND x.name = ? AND upper(x.coll) = ? ORDER BY l.name LIMIT 1`,
+      )
+      .get(res.decl.table, column, coll) as { name: string } | undefined;
+    byTable.set(key, found?.name ?? null);
+  }
+  return byTable.get(key)!;
+}
 
 /** An index that gives a list's rows in its sort order (see sortIndex). */
 interface SortWalk {
@@ -329,20 +369,7 @@ function sortIndex(db: Db, res: Resource, sort: readonly SortTerm[]): SortWalk |
   const text = kindOf(res, first.field) === 'text';
   const down = first.desc && !text;
   if (down && terms.length > 1) return null;
-  const coll = text ? 'NOCASE' : 'BINARY';
-  let byTable = sortIndexes.get(db);
-  if (!byTable) sortIndexes.set(db, (byTable = new Map()));
-  const key = `${res.decl.table}\u0000${column}\u0000${coll}`;
-  if (!byTable.has(key)) {
-    const found = db
-      .prepare(
-        `SELECT l.name FROM pragma_index_list(?) AS l JOIN pragma_index_xinfo(l.name) AS x
-         WHERE l.partial = 0 AND x.seqno = 0 AND x.name = ? AND upper(x.coll) = ? ORDER BY l.name LIMIT 1`,
-      )
-      .get(res.decl.table, column, coll) as { name: string } | undefined;
-    byTable.set(key, found?.name ?? null);
-  }
-  const index = byTable.get(key)!;
+  const index = leadIndex(db, res, column, text ? 'NOCASE' : 'BINARY');
   return index ? { index, column, down } : null;
 }
 
@@ -402,6 +429,12 @@ function sortsEveryMatch(db: Db, sql: string, params: readonly SqlValue[]): bool
   return planOf(db, sql, params).includes('USE TEMP B-TREE FOR ORDER BY');
 }
 
+/** Whether SQLite finds a page's rows through the named index. */
+function findsThrough(db: Db, sql: string, params: readonly SqlValue[], index: string): boolean {
+  const through = [`SEARCH t USING INDEX ${index} `, `SEARCH t USING COVERING INDEX ${index} `];
+  return planOf(db, sql, params).some((step) => through.some((start) => step.startsWith(start)));
+}
+
 /** Whether SQLite counts the matches by reading a range of one index alone (not a row, not a whole table). */
 function countsThroughIndex(db: Db, sql: string, params: readonly SqlValue[]): boolean {
   const steps = planOf(db, sql, params);
@@ -419,17 +452,24 @@ function edge(db: Db, res: Resource, index: string, column: string, dir: 'ASC' |
 }
 
 /**
- * A count read from an index alone, split between the count workers (see parallel-count.ts): the
- * trigram index's count of `match`, or else the count of `sql` through the one index its plan reads
- * (named, so that every slice reads it too rather than the rows of its ids). Null when it is not
- * split: the table is small, the database cannot be shared, or the plan reads more than an index.
+ * A count split between the count workers (see parallel-count.ts): the trigram index's count of
+ * `match`, or else the count of `where` (with the totals' sums) through the one index its plan
+ * reads (named, so that every slice reads it too rather than the rows of its ids). Null when it is
+ * not split: the table is small, the database cannot be shared, or the plan reads more than an index.
  */
-function indexedCount(db: Db, res: Resource, match: string | null, where: string, params: readonly SqlValue[]): IdBounds | null {
+function indexedCount(
+  db: Db,
+  res: Resource,
+  match: string | null,
+  where: string,
+  params: readonly SqlValue[],
+  sums: TotalColumns = NO_TOTALS,
+): Tally | null {
   const lastId = rowsOf(db, res);
   const k = countSlices(db, lastId);
   if (k < 2) return null;
   const fts = textIndexTable(res);
-  if (match !== null) {
+  if (match !== null && sums.names.length === 0) {
     const sql = `SELECT COUNT(*) AS n, MIN(rowid) AS lo, MAX(rowid) AS hi FROM ${fts} WHERE rowid BETWEEN ? AND ? AND ${fts} MATCH ?`;
     return countInSlices(
       db,
@@ -437,9 +477,10 @@ function indexedCount(db: Db, res: Resource, match: string | null, where: string
     );
   }
   if (where === '') return null;
-  const select = `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi FROM ${res.table} AS t`;
-  const steps = planOf(db, `${select} WHERE ${where}`, params);
-  const index = steps.length === 1 ? /^SEARCH t USING COVERING INDEX (\S+) /.exec(steps[0]!)?.[1] : undefined;
+  const select = `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi${sums.sql} FROM ${res.table} AS t`;
+  const steps = planOf(db, `${select} WHERE ${where}`, [...sums.params, ...params]);
+  // Sums read the rows the index finds; a count alone reads the index only.
+  const index = steps.length === 1 ? /^SEARCH t USING (?:COVERING )?INDEX (\S+) /.exec(steps[0]!)?.[1] : undefined;
   if (!index) return null;
   // The index is read in slices of its first column's values, from the lowest to the highest match
   // (each read at one end of the index). Ids would not do: every slice would read the whole range.
@@ -452,7 +493,7 @@ function indexedCount(db: Db, res: Resource, match: string | null, where: string
   const end = (dir: string) =>
     (prepared(db, `SELECT ${col} AS v ${source} ORDER BY ${col} ${dir} LIMIT 1`).get(...params) as { v: SqlValue } | undefined)?.v;
   const low = end('ASC');
-  if (low === undefined) return { n: 0, lo: null, hi: null };
+  if (low === undefined) return { n: 0, lo: null, hi: null, sums: sums.names.map(() => 0) };
   const high = end('DESC')!;
   // A narrow range is read sooner than its slices are handed out: its share of the column's whole
   // span, as many of the table's rows, tells (the index's two ends, read without a condition).
@@ -467,7 +508,11 @@ function indexedCount(db: Db, res: Resource, match: string | null, where: string
   const sliced = (upper: string) => `${select} INDEXED BY ${ident(index)} WHERE ${col} >= ? AND ${col} ${upper} ? AND ${where}`;
   return countInSlices(
     db,
-    points.slice(1).map((to, i) => ({ sql: sliced(i === points.length - 2 ? '<=' : '<'), params: [points[i]!, to, ...params] })),
+    points.slice(1).map((to, i) => ({
+      sql: sliced(i === points.length - 2 ? '<=' : '<'),
+      params: [...sums.params, points[i]!, to, ...params],
+    })),
+    sums.names.length,
   );
 }
 
@@ -496,13 +541,101 @@ export function splitPoints(low: SqlValue, high: SqlValue, k: number): SqlValue[
   return points.length > 2 && high > low ? points : null;
 }
 
-/** One page of rows and the count of the whole query. */
-export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Record<string, unknown>[]; total: number } {
+/** The most values of a column that hints count, seeking from one to the next; a column of more gets none. */
+const FEW_VALUES = 32;
+
+/** How many distinct values the index's first column holds (NULLs aside), or null when more than FEW_VALUES. */
+function fewValues(db: Db, res: Resource, index: string, column: string): number | null {
+  const col = `t.${ident(column)}`;
+  const next = prepared(
+    db,
+    `SELECT ${col} AS v FROM ${res.table} AS t INDEXED BY ${ident(index)} WHERE ${col} > ? ORDER BY ${col} LIMIT 1`,
+  );
+  let v = edge(db, res, index, column, 'ASC');
+  let n = 0;
+  while (v !== null) {
+    if (++n > FEW_VALUES) return null;
+    v = (next.get(v) as { v: SqlValue } | undefined)?.v ?? null;
+  }
+  return n;
+}
+
+/**
+ * The share of the table's rows that a condition on an indexed column keeps, where a few seeks of
+ * its index tell: an IN of some of a column's few values (taken as equally common), or a range of
+ * dates or numbers (its part of the span between the index's ends). Null when they do not.
+ */
+function shareOf(db: Db, res: Resource, keeps: NonNullable<Condition['keeps']>): number | null {
+  const index = leadIndex(db, res, keeps.column, 'BINARY');
+  if (!index) return null;
+  if (keeps.values !== undefined) {
+    const values = fewValues(db, res, index, keeps.column);
+    return values ? Math.min(1, keeps.values / values) : null;
+  }
+  const first = positionOf(edge(db, res, index, keeps.column, 'ASC'));
+  const last = positionOf(edge(db, res, index, keeps.column, 'DESC'));
+  const at = positionOf(keeps.from ?? keeps.below ?? null);
+  if (first === null || last === null || at === null || last <= first) return null;
+  const share = keeps.from !== undefined ? (last - at) / (last - first) : (at - first) / (last - first);
+  return Math.min(1, Math.max(0, share));
+}
+
+/**
+ * The conditions with the share of the rows each keeps told to SQLite (`likelihood`), where it can
+ * be known cheaply. The tables have no statistics (no ANALYZE): without them SQLite takes every
+ * equality on an index as finding a few rows, and so finds a year of cases through the index of
+ * their five statuses (three fifths of the table) rather than through the index of their dates.
+ * The share is rounded to a power of two, so that few query texts are prepared.
+ */
+function hinted(db: Db, res: Resource, where: readonly Condition[]): Condition[] {
+  return where.map((c) => {
+    const share = c.keeps ? shareOf(db, res, c.keeps) : null;
+    if (share === null) return c;
+    const p = 2 ** -Math.min(20, Math.round(-Math.log2(Math.max(share, 2 ** -20))));
+    return { ...c, sql: `likelihood(${c.sql}, ${p.toExponential()})` };
+  });
+}
+
+/** Money in whole cents, as an integer: sums of amounts are made of these, then divided once. */
+export const cents = (expr: string) => `CAST(ROUND((${expr}) * 100) AS INTEGER)`;
+
+/** The select list of the totals (`s0`, `s1`, … in the declared order), their bound values and links. */
+interface TotalColumns {
+  names: string[];
+  sql: string;
+  params: SqlValue[];
+  links: string[];
+}
+
+const NO_TOTALS: TotalColumns = { names: [], sql: '', params: [], links: [] };
+
+function totalColumns(res: Resource, totals: Readonly<Record<string, TotalDecl>> | undefined): TotalColumns {
+  const out: TotalColumns = { names: [], sql: '', params: [], links: [] };
+  for (const [name, t] of Object.entries(totals ?? {})) {
+    const sum = expression(res, t.sum);
+    out.links.push(...sum.links);
+    let amount = cents(sum.expr);
+    if (t.where) {
+      const on = expression(res, t.where.field);
+      out.links.push(...on.links);
+      const equals = 'equals' in t.where;
+      amount = `CASE WHEN ${on.expr} ${equals ? '=' : 'IS NOT'} ? THEN ${amount} END`;
+      out.params.push('equals' in t.where ? t.where.equals : t.where.not);
+    }
+    out.sql += `, COALESCE(SUM(${amount}), 0) AS s${out.names.length}`;
+    out.names.push(name);
+  }
+  return out;
+}
+
+/** One page of rows and the count of the whole query, with the totals the spec asks. */
+export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswer {
   const text = planText(db, res, spec.where);
-  const whereSql = text.where.map((c) => c.sql).join(' AND ');
+  const planned = hinted(db, res, text.where);
+  const whereSql = planned.map((c) => c.sql).join(' AND ');
   const where = whereSql !== '' ? ` WHERE ${whereSql}` : '';
-  const params = text.where.flatMap((c) => c.params);
-  const wLinks = whereLinks(text.where);
+  const params = planned.flatMap((c) => c.params);
+  const wLinks = whereLinks(planned);
   const sortLinks = (spec.sort.length > 0 ? spec.sort.map((s) => s.field) : (res.decl.order ?? []).map(([f]) => f)).flatMap(
     (f) => expression(res, f).links,
   );
@@ -532,9 +665,26 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
     if (text.indexCount !== null || countsThroughIndex(db, boundsSql, params)) return countAndBounds().n;
     return Number((prepared(db, countSql).get(...params) as { n: number }).n);
   };
+  // Totals are summed over the matches with their count and bounds, in one aggregate query (split
+  // between the count workers where the plan reads one index); they are exact in whole cents.
+  const sums = totalColumns(res, spec.totals);
+  let tally: Tally | null = null;
+  if (sums.names.length > 0) {
+    const split = wLinks.length === 0 && sums.links.length === 0 && !text.rare ? indexedCount(db, res, null, whereSql, params, sums) : null;
+    tally =
+      split ??
+      readTally(
+        db,
+        `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi${sums.sql}${from}${joinsFor(res, [...wLinks, ...sums.links])}${where}`,
+        [...sums.params, ...params],
+        sums.names.length,
+      );
+  }
+  const answer = (rows: Record<string, unknown>[], total: number): SelectAnswer =>
+    tally ? { rows, total, totals: Object.fromEntries(sums.names.map((name, i) => [name, tally!.sums[i]! / 100])) } : { rows, total };
   let sql: string;
   let allParams: SqlValue[];
-  let total: number | null = null;
+  let total: number | null = tally ? tally.n : null;
   let fused = false;
   if (spec.size > 0) {
     const pageSql = (ix: string, extra = '', w = where) =>
@@ -542,16 +692,22 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
     // Where the count reads an index alone (the trigram index answers the whole WHERE, or a range of
     // an index holds every column the WHERE reads), it is cheap to know first: walking the sort's
     // index and stopping at the page's end then reads fewer rows than finding every match and
-    // sorting them, when the matches are many (the count decides).
-    const cheapCount = text.indexCount !== null || (wLinks.length === 0 && where !== '' && countsThroughIndex(db, boundsSql, params));
+    // sorting them, when the matches are many (the count decides), or whenever SQLite would find
+    // them through that same index (the walk then reads a part of what it would read). Totals give
+    // the count and bounds anyway.
+    const cheapCount =
+      tally !== null || text.indexCount !== null || (wLinks.length === 0 && where !== '' && countsThroughIndex(db, boundsSql, params));
     const walk = cheapCount ? sortIndex(db, res, spec.sort) : null;
     let walking = false;
     let walkWhere = where;
     let walkParams: SqlValue[] = params;
     if (walk) {
-      const bounds = countAndBounds();
+      const bounds = tally ?? countAndBounds();
       total = bounds.n;
-      walking = total > 0 && (offset + spec.size) * rowsOf(db, res) < total * total;
+      walking =
+        total > 0 &&
+        ((offset + spec.size) * rowsOf(db, res) < total * total ||
+          findsThrough(db, pageSql(''), [...params, spec.size, offset], walk.index));
       if (walking && bounds.lo !== null && bounds.hi !== null) {
         // Every match lies within the bounds, so the condition changes no answer.
         walkWhere = `${where === '' ? ' WHERE ' : `${where} AND `}${res.idExpr} BETWEEN ? AND ?`;
@@ -561,7 +717,7 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
     if (walking && walk!.down) {
       const source = `${from} INDEXED BY ${ident(walk!.index)}${joinsFor(res, wLinks)}`;
       const ids = walkDown(db, res, walk!, source, walkWhere, walkParams, offset + spec.size).slice(offset);
-      if (ids.length === 0) return { rows: [], total: total! };
+      if (ids.length === 0) return answer([], total!);
       sql = `SELECT ${list.sql}${from}${joinsFor(res, list.links)} WHERE ${res.idExpr} IN (${ids.map(() => '?').join(', ')})${order}`;
       allParams = ids;
     } else if (!walking && total === null && where !== '' && sortsEveryMatch(db, pageSql(''), [...params, spec.size, offset])) {
@@ -588,9 +744,20 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): { rows: Rec
     return answerRow(res, r);
   });
   if (fused && rows.length === 0) total = spec.page > 1 ? count() : 0;
-  if (total !== null) return { rows, total };
+  if (total !== null) return answer(rows, total);
   // A page that is neither empty nor full ends the query, so it gives the count without a second scan.
   total = offset + rows.length;
   if (spec.size > 0 && (rows.length === spec.size || (rows.length === 0 && spec.page > 1))) total = count();
-  return { rows, total };
+  return answer(rows, total);
+}
+
+/** The count, bounds and sums of one aggregate query on the server's own connection. */
+function readTally(db: Db, sql: string, params: readonly SqlValue[], sums: number): Tally {
+  const row = prepared(db, sql).get(...params) as Record<string, number | null>;
+  return {
+    n: Number(row.n),
+    lo: row.lo === null ? null : Number(row.lo),
+    hi: row.hi === null ? null : Number(row.hi),
+    sums: Array.from({ length: sums }, (_, i) => Number(row[`s${i}`])),
+  };
 }

@@ -24,6 +24,11 @@ export interface Condition {
    * in one of the columns, as `LIKE '%term%'`): the table's trigram index may answer it instead.
    */
   contains?: { columns: readonly string[]; terms: readonly string[]; all: boolean };
+  /**
+   * The stored column the condition keeps to some of its values (`values` of them, or those from
+   * `from` on, or below `below`), so that the query can tell SQLite what share of the rows that is.
+   */
+  keeps?: { column: string; values?: number; from?: SqlValue; below?: SqlValue };
 }
 
 /** The conditions given, all of them holding; null for none. */
@@ -300,6 +305,12 @@ export interface LinesDecl {
   totals?: Readonly<Record<string, string>>;
 }
 
+/** One of the advanced search's totals (see `ResourceDecl.totals`). */
+export interface TotalDecl {
+  sum: string;
+  where?: { field: string; equals: SqlValue } | { field: string; not: SqlValue };
+}
+
 export interface ResourceDecl {
   /** The path under /api/ ("bank", "bank-account"). */
   name: string;
@@ -344,6 +355,14 @@ export interface ResourceDecl {
   lookupHeld?: { fields: readonly string[]; menu: readonly string[] };
   /** Fields of list and child-list rows; every field by default. */
   list?: readonly string[];
+  /**
+   * The advanced search's answer (`<r>/advanced/`): the fields of its rows where they differ from
+   * `list`, and sums answered beside its page (`{ Result: rows, <name>: sum, … }`) over every row
+   * it matches: each the sum of a field in whole cents, over the rows whose `where` field `equals`
+   * the value, or is `not` it (an empty field too); over every row without `where`.
+   */
+  searchList?: readonly string[];
+  totals?: Readonly<Record<string, TotalDecl>>;
   /** Fields the free text `q` searches. */
   search?: readonly string[];
   /** Advanced-search keys. */
@@ -574,6 +593,13 @@ export function defineResource(decl: ResourceDecl): Resource {
   for (const u of decl.usedBy ?? []) {
     ident(u.table);
     ident(u.column);
+  }
+  for (const f of decl.searchList ?? []) known('searchList', f);
+  for (const [name, t] of Object.entries(decl.totals ?? {})) {
+    if (name === 'Result') throw new Error(`${decl.name}: a total cannot be named Result`);
+    ident(name);
+    known(`total ${name}`, t.sum);
+    if (t.where) known(`total ${name}`, t.where.field);
   }
   for (const [key, f] of Object.entries(decl.filters ?? {})) {
     if (f.kind === 'custom') continue;

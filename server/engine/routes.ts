@@ -8,7 +8,7 @@ import { sendPrint } from './print.ts';
 import { filterConditions, parsePage, parseSize, parseSort, searchConditions, selectRows } from './query.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf, stepRecord } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
-import { type Action, type Condition, expression, kindOf, Refusal, type Resource } from './resource.ts';
+import { type Action, type Condition, expression, kindOf, Refusal, type Resource, type ResourceDecl } from './resource.ts';
 
 type Body = (call: Call) => ResponseEnvelope | undefined;
 
@@ -65,16 +65,29 @@ export function listFields(res: Resource): string[] {
   return res.decl.list ? withId(res, res.decl.list) : [...res.fields.keys()];
 }
 
-function listAnswer(res: Resource, call: Call, where: Condition[], fields: string[], defaultSize: number): ResponseEnvelope {
+/**
+ * A page of the resource's rows and the count of the query; with `totals`, the rows are answered as
+ * `Result` of an object that holds the totals beside it.
+ */
+function listAnswer(
+  res: Resource,
+  call: Call,
+  where: Condition[],
+  fields: string[],
+  defaultSize: number,
+  totals?: ResourceDecl['totals'],
+): ResponseEnvelope {
   const size = parseSize(call.query.sl, defaultSize);
-  const { rows, total } = selectRows(call.db, res, {
+  const answer = selectRows(call.db, res, {
     fields,
     where,
     sort: parseSort(res, call.query.o),
     size,
     page: parsePage(call.query.p),
+    totals,
   });
-  return ok(present(res, call, rows), total);
+  const rows = present(res, call, answer.rows);
+  return ok(answer.totals ? { Result: rows, ...answer.totals } : rows, answer.total);
 }
 
 /**
@@ -147,6 +160,7 @@ export function registerResource(api: Api, declared: Resource, options: Resource
   const guard = routeGuard(res);
   // A record read the declaration opens is open to every signed-in user (for the records a function accepts).
   const readGuard: RouteOptions = res.decl.openRead ? { open: 'signed-in' } : guard;
+  const searchFields = res.decl.searchList ? withId(res, res.decl.searchList) : listFields(res);
 
   api.get(
     `${name}/`,
@@ -161,7 +175,7 @@ export function registerResource(api: Api, declared: Resource, options: Resource
   api.get(
     `${name}/advanced/`,
     guarded(res, 'list', (call) =>
-      listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], listFields(res), 50),
+      listAnswer(res, call, [...scopeOf(res, call), ...filterConditions(res, call.query)], searchFields, 50, res.decl.totals),
     ),
     guard,
   );

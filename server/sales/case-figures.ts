@@ -1,3 +1,5 @@
+import { cents } from '../engine/index.ts';
+
 /**
  * The figures of a sales case worked out from its documents when it is read (alias `t` is the
  * case's `sales` row). Amounts are summed in whole cents, so no sum is made in binary fractions.
@@ -15,8 +17,6 @@
  * - `DueDate`: the earliest due date of the case's invoices that are not void and still owed.
  */
 
-/** An amount in whole cents. */
-export const cents = (expr: string) => `CAST(ROUND((${expr}) * 100) AS INTEGER)`;
 /** A sum of cents as an amount. */
 const amount = (sumOfCents: string) => `(COALESCE(${sumOfCents}, 0) / 100.0)`;
 

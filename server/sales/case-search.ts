@@ -1,4 +1,4 @@
-import { AUDIT_EXPORT, type FilterDecl, splitList } from '../engine/index.ts';
+import { AUDIT_EXPORT, type FilterDecl, splitList, type TotalDecl } from '../engine/index.ts';
 import { Refusal } from '../engine/index.ts';
 
 /**
@@ -99,6 +99,13 @@ export const SALES_FILTERS: Record<string, FilterDecl> = {
   lmb: { kind: 'ids', field: 'LastModifiedById', label: 'Last Modified By' },
   lmdf,
   lmdt,
+};
+
+/** The totals beside the list's page: the price of every matching case of the project, sub sale and auction types. */
+export const SALES_TOTALS: Readonly<Record<string, TotalDecl>> = {
+  TotalProject: { sum: 'Price', where: { field: 'SalesTypeId', equals: 'P' } },
+  TotalSales: { sum: 'Price', where: { field: 'SalesTypeId', equals: 'S' } },
+  TotalAuction: { sum: 'Price', where: { field: 'SalesTypeId', equals: 'A' } },
 };
 
 export const SALES_EXPORT: ReadonlyArray<readonly [string, string]> = [

@@ -1,5 +1,5 @@
-import { exact, fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
-import type { Api, Area, Call } from '../api.ts';
+import { exact, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
+import type { Api, Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
@@ -14,13 +14,9 @@ import {
   seedRows,
   zeroDecimal,
 } from '../engine/index.ts';
-import { filterConditions } from '../engine/query.ts';
-import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus, holds } from '../rights.ts';
 import { filePath } from '../uploads.ts';
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { cents } from './case-figures.ts';
 import { addNote, salesNote } from './case-notes.ts';
 import { CASE_INVOICES, caseBillLine, caseInvoiceLine, caseReceiptLine, registerCasePanel } from './case-panels.ts';
 import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts';
@@ -118,42 +114,6 @@ export const salesPayment = defineResource({
   hooks: paymentRequestHooks,
 });
 
-/** The list's totals: the sum of `Price` over every matching case of each type, from one aggregate query. */
-function listTotals(call: Call): { TotalProject: number; TotalSales: number; TotalAuction: number } {
-  const where = [...scopeOf(sales, call), ...filterConditions(sales, call.query)];
-  const links = new Set(where.flatMap((c) => c.links ?? []));
-  const joins = [...sales.joins.entries()]
-    .filter(([name]) => links.has(name))
-    .map(([, sql]) => ` ${sql}`)
-    .join('');
-  const sum = (type: string) => `COALESCE(SUM(CASE WHEN t.SalesTypeId = '${type}' THEN ${cents('t.Price')} ELSE 0 END), 0)`;
-  const row = call.db
-    .prepare(
-      `SELECT ${sum('P')} AS p, ${sum('S')} AS s, ${sum('A')} AS a FROM sales AS t${joins}${where.length ? ` WHERE ${where.map((c) => `(${c.sql})`).join(' AND ')}` : ''}`,
-    )
-    .get(...where.flatMap((c) => c.params)) as { p: number; s: number; a: number };
-  return { TotalProject: fromHundredths(row.p), TotalSales: fromHundredths(row.s), TotalAuction: fromHundredths(row.a) };
-}
-
-/** The list answer: the engine's page of rows, wrapped with the three totals. */
-function withTotals(rows: (call: Call) => ResponseEnvelope | undefined | Promise<ResponseEnvelope | undefined>) {
-  return async (call: Call) => {
-    const env = await rows(call);
-    if (env?.Status !== 'OK') return env;
-    return answer(() => ok({ Result: JSON.parse(env.Result), ...listTotals(call) }, Number(env.TotalResult)))(call);
-  };
-}
-
-/** Registers the sales resource, its list answered with the totals. */
-function registerSales(api: Api): void {
-  const routed: Api = {
-    ...api,
-    get: (path, handler, options) => api.get(path, path === 'sales/advanced/' ? withTotals(handler) : handler, options),
-  };
-  // The status steps are the commission area's to register: its payout follows the automatic conversion.
-  registerResource(routed, sales, { steps: false });
-}
-
 function registerCreation(api: Api): void {
   api.post(
     'sales/agent',
@@ -240,7 +200,8 @@ export const salesCasesArea: Area = {
   name: 'sales-cases',
   tables: [salesNote, salesAttachment, salesPayment],
   routes(api) {
-    registerSales(api);
+    // The status steps are the commission area's to register: its payout follows the automatic conversion.
+    registerResource(api, sales, { steps: false });
     registerCreation(api);
     registerStageChange(api);
     registerResource(api, salesNote);

@@ -22,7 +22,7 @@ import { AGENT_NAMES, CLIENT, DUE_DATE, INVOICED, NET, PAID_OUT, RECEIVED, TOTAL
 import { hideNettPrice, openSale, prepareSale, releaseBooking, validateSale } from './case-rules.ts';
 import { visibleCases } from './case-scope.ts';
 import { DEMO_SALES, OTHER_RATES, SALES_STATUSES, SALES_TYPES } from './sales-demo.ts';
-import { SALES_EXPORT, SALES_FILTERS } from './case-search.ts';
+import { SALES_EXPORT, SALES_FILTERS, SALES_TOTALS } from './case-search.ts';
 import { shareHooks } from './share-rules.ts';
 import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
 import { CASE_STATES } from './case-steps.ts';
@@ -190,6 +190,7 @@ export const sales = defineResource({
   list: ['SalesStatusId', 'SalesNo', 'Date', 'SalesType', 'Address', 'Project', 'Agent', 'Price', 'SalesStage', 'SalesStatus', 'VexelUID'],
   search: ['SalesNo', 'Address', 'Purchaser1', 'Owner'],
   filters: SALES_FILTERS,
+  totals: SALES_TOTALS,
   sort: ['SalesNo', 'Date', 'SalesType', 'Address', 'Agent', 'Price', 'SalesStage', 'SalesStatus'],
   export: SALES_EXPORT,
   indexes: [['Date'], ['SalesStatusId']],
