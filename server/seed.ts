@@ -17,11 +17,6 @@ export function demoDay(monthsBack: number, day: number, now: Date = new Date())
   return `${first.getFullYear()}-${pad(first.getMonth() + 1)}-${pad(d)}T00:00:00`;
 }
 
-/** An amount rounded to cents, from its exact value, a tie going to the larger. */
-export function round2(n: number): number {
-  return roundedAmount(ofNumber(n));
-}
-
 /** The day (midnight, as stored) the given number of days after a stored date. */
 export function addDays(day: string, days: number): string {
   const d = new Date(`${day.slice(0, 10)}T00:00:00Z`);

@@ -1,3 +1,4 @@
+import { add, ofNumber, percentOf, roundedAmount, taxInside, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, plainInUseMessage, registerChildList, seedRows } from '../engine/index.ts';
@@ -16,7 +17,7 @@ import {
   statusId,
 } from './line-rules.ts';
 import { grantMenus } from '../rights.ts';
-import { documentNo, round2 } from '../seed.ts';
+import { documentNo } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 
@@ -420,10 +421,11 @@ function seedLines(db: Db): void {
   for (const sh of shares) if (!sh.IsOverwrite && !firstAgent.has(sh.SalesId)) firstAgent.set(sh.SalesId, sh.AgentId);
   const lines = shares.map((sh) => {
     const overriding = sh.IsOverwrite !== 0;
-    const base = round2(overriding ? sh.SaleCommision : (sh.SaleCommision * sh.Split) / 100);
+    const sale = ofNumber(sh.SaleCommision);
+    const base = roundedAmount(overriding ? sale : percentOf(sale, ofNumber(sh.Split)));
     const percent = sh.SalesCommisionPercent ?? 0;
-    const amount = round2((base * percent) / 100);
-    const gst = sh.IsGST ? round2((amount * rate) / 100) : 0;
+    const amount = roundedAmount(percentOf(ofNumber(base), ofNumber(percent)));
+    const gst = sh.IsGST ? roundedAmount(taxOnTop(ofNumber(amount), ofNumber(rate))) : 0;
     return {
       SalesId: sh.SalesId,
       Date: sh.ConvertedDate,
@@ -434,14 +436,14 @@ function seedLines(db: Db): void {
       GSTAmount: gst,
       OverwriteAgentId: overriding ? (firstAgent.get(sh.SalesId) ?? null) : null,
       SalesCommisionTypeId: overriding ? 'CO' : 'C',
-      TotalSSTAmount: sh.IsGST ? 0 : round2(base - base / (1 + rate / 100)),
+      TotalSSTAmount: sh.IsGST ? 0 : roundedAmount(taxInside(ofNumber(base), ofNumber(rate))),
       SalesCommisionStatusId: pending,
     };
   });
   const ids = seedRows(db, salesCommision, lines);
   const paid = shares.findIndex((sh) => sh.IsOverwrite === 0 && sh.SalesStatusId === 'C');
   if (paid < 0) return;
-  seedVoucher(db, ids[paid]!, shares[paid]!, round2(lines[paid]!.CommisionAmount + lines[paid]!.GSTAmount));
+  seedVoucher(db, ids[paid]!, shares[paid]!, roundedAmount(add(ofNumber(lines[paid]!.CommisionAmount), ofNumber(lines[paid]!.GSTAmount))));
   db.prepare('UPDATE sales_commision SET SalesCommisionStatusId = ? WHERE SalesCommisionId = ?').run(statusId(db, PAID), ids[paid]!);
 }
 

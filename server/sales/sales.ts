@@ -1,3 +1,4 @@
+import { exact, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
@@ -24,7 +25,7 @@ import { visibleCases } from './case-scope.ts';
 import { DEMO_SALES, OTHER_RATES, SALES_STATUSES, SALES_TYPES } from './sales-demo.ts';
 import { SALES_EXPORT, SALES_FILTERS, SALES_TOTALS } from './case-search.ts';
 import { shareHooks } from './share-rules.ts';
-import { addDays, demoDay, documentNo, round2 } from '../seed.ts';
+import { addDays, demoDay, documentNo } from '../seed.ts';
 import { CASE_STATES } from './case-steps.ts';
 import { CASE_NUMBER } from './numbering.ts';
 
@@ -425,7 +426,7 @@ function seed(db: Db): void {
       : undefined;
     if (s.project && !p) throw new Error(`sales seed: no project ${s.project}`);
     const percent = s.type === 'P' ? p!.Commision : s.type === 'R' ? null : OTHER_RATES[s.type]!;
-    const commision = percent === null ? s.price : round2((s.price * percent) / 100);
+    const commision = percent === null ? s.price : roundedAmount(percentOf(ofNumber(s.price), ofNumber(percent)));
     const [id] = seedRows(db, sales, [
       {
         Prefix: prefix,
@@ -455,8 +456,10 @@ function seed(db: Db): void {
       IsOverwrite: overriding,
     });
     seedRows(db, salesAgent, [
-      ...s.agents.map(([name, split]) => share(name, split, 70, round2(commision * (split / 100) * 0.7), false)),
-      ...(s.overriding ? [share(s.overriding, 0, 5, round2(commision * 0.05), true)] : []),
+      ...s.agents.map(([name, split]) =>
+        share(name, split, 70, roundedAmount(percentOf(percentOf(ofNumber(commision), ofNumber(split)), exact(70n))), false),
+      ),
+      ...(s.overriding ? [share(s.overriding, 0, 5, roundedAmount(percentOf(ofNumber(commision), exact(5n))), true)] : []),
     ]);
   });
 }
