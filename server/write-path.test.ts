@@ -13,18 +13,16 @@ import { AUDIT_COLUMNS } from './engine/resource.ts';
 const ROOT = resolve(import.meta.dirname);
 
 /**
- * Writes whose stamps differ from the write path's today, so that moving them would change what is
- * stored: a sign-in with a mailed password keeps the account's last changer; a signature from the
- * shared page (no session) keeps the e-form's; the first seed stamps its rows before the
- * administrator's account exists and names it afterwards. Each needs its own decision.
+ * Writes that stamp outside the write path on purpose: the first seed makes the company, its first
+ * locations and the demo agent before the administrator's account exists (they are made with the
+ * accounts, below the areas that declare them), then names the administrator their author; the
+ * e-form's share codes are rows of a table made by its migration, stamped with their maker only.
  */
 const STAMPED_BY_HAND_ON_PURPOSE: readonly Listed[] = [
-  { file: 'access/passwords.ts', table: 'user_account' },
   { file: 'auth/shell.ts', table: 'company' },
   { file: 'auth/shell.ts', table: 'branch' },
   { file: 'auth/shell.ts', table: 'agent' },
   { file: 'auth/shell.ts', table: '{table}' },
-  { file: 'bookings/signing.ts', table: 'booking' },
   { file: 'bookings/signing.ts', table: 'booking_share' },
 ];
 

@@ -1,5 +1,6 @@
 import type { Db, Migration } from '../db.ts';
 import { nowText } from '../engine/dates.ts';
+import { tableOwner, updateRow } from '../engine/records.ts';
 import { hashIsOlder, hashPassword, randomPassword, verifyPassword } from '../session.ts';
 import type { Settings } from '../settings.ts';
 
@@ -93,8 +94,14 @@ export function acceptSignIn(db: Db, id: number, password: string, match: SignIn
   const used = match === 'mailed' ? pendingHash(db, id) : own.PasswordHash;
   const hash = hashIsOlder(used, settings.scryptN) ? hashPassword(password, settings.scryptN) : used;
   if (match === 'mailed') {
-    const promote = db.prepare('UPDATE user_account SET PasswordHash = ?, IsForce = 1, LastModifiedDate = ? WHERE UserAccountId = ?');
-    promote.run(hash, nowText(), id);
+    // A sign-in has no session yet: the change keeps who last changed the account.
+    updateRow(
+      { db, user: null },
+      tableOwner(db, 'user_account'),
+      id,
+      { PasswordHash: hash, IsForce: true },
+      { asServer: true, noHooks: true },
+    );
     dropPendingPassword(db, id);
   } else if (hash !== own.PasswordHash) {
     db.prepare('UPDATE user_account SET PasswordHash = ? WHERE UserAccountId = ?').run(hash, id);

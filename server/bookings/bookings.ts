@@ -50,10 +50,10 @@ const party = (who: string): Record<string, FieldDecl> => ({
   [`${who}Address`]: long(),
 });
 
-/** The slots' stored images and the times the server stored them. */
+/** The slots' stored images (PNG data addresses, as large as a request body may be) and the times the server stored them. */
 const signatureColumns: Record<string, StoredDecl> = Object.fromEntries(
   Object.values(SLOT_COLUMNS).flatMap(({ image, time }) => [
-    [image, { kind: 'text' } satisfies StoredDecl],
+    [image, { kind: 'text', maxLength: 6 * 1024 * 1024 } satisfies StoredDecl],
     [time, { kind: 'datetime' } satisfies StoredDecl],
   ]),
 );

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Api, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
-import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked } from '../engine/index.ts';
+import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked, updateRow } from '../engine/index.ts';
 import { declaredAccess } from '../rights.ts';
 import { escapeHtml } from '../engine/html.ts';
 import { settleStatus } from './booking-writes.ts';
@@ -67,11 +67,8 @@ function storedRow(db: Db, id: number): Row | undefined {
 function storeSignature(call: Call, booking: Resource, id: number, slot: Slot, image: string): void {
   const cols = SLOT_COLUMNS[slot];
   const now = nowText(new Date(call.settings.now()));
-  call.db
-    .prepare(
-      `UPDATE booking SET "${cols.image}" = ?, "${cols.time}" = ?, LastModifiedById = COALESCE(?, LastModifiedById), LastModifiedDate = ? WHERE BookingId = ?`,
-    )
-    .run(image, now, call.user?.UserAccountId ?? null, now, id);
+  // The e-form's locks were checked before the pad was offered; the signature is the server's own change.
+  updateRow(call, booking, id, { [cols.image]: image, [cols.time]: now }, { asServer: true, noHooks: true, unlocked: true });
   settleStatus(call.db, booking, id);
   storeDocument(call.db, id, (i) => readRecord(call.db, booking, i));
 }

@@ -333,7 +333,8 @@ function store(
       values.CreatedById = userId;
       values.CreatedDate = now;
     }
-    values.LastModifiedById = userId;
+    // A change made where no one is signed in (a public page, a sign-in) keeps who last changed the row.
+    if (mode === 'create' || userId !== null) values.LastModifiedById = userId;
     values.LastModifiedDate = now;
   }
 

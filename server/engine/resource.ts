@@ -134,7 +134,7 @@ export interface ColumnDecl {
 }
 
 /** A stored column that no route answers: set by hooks, or read by other resources. */
-export type StoredDecl = Pick<FieldDecl, 'kind' | 'default' | 'ref' | 'schema' | 'label'>;
+export type StoredDecl = Pick<FieldDecl, 'kind' | 'default' | 'ref' | 'schema' | 'label' | 'maxLength'>;
 
 /** A LEFT JOIN of one record that this table's column `from` names by its `id` column. */
 export interface LinkDecl {
