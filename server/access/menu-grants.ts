@@ -59,7 +59,12 @@ export const userAccountRoleMenu = defineResource({
     UserAccountRoleId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'user_account_role', id: 'UserAccountRoleId', onDelete: 'cascade', show: { UserAccountRole: 'Name', RoleCode: 'Code' } },
+      ref: {
+        table: 'user_account_role',
+        id: 'UserAccountRoleId',
+        onDelete: 'cascade',
+        show: { UserAccountRole: 'Name', RoleCode: 'Code' },
+      },
     },
     MenuId: GRANTED_MENU,
   },
