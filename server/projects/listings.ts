@@ -236,7 +236,7 @@ export const propertyAttachment = defineResource({
     PropertyId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'property', id: 'PropertyId', message: 'Property not found.', onDelete: 'cascade' },
+      ref: { table: 'property', id: 'PropertyId', onDelete: 'cascade' },
     },
     Name: { kind: 'text' },
     Size: { kind: 'text' },
