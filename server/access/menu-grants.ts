@@ -8,7 +8,7 @@ import { GRANTED_ACCOUNT } from './users.ts';
 const GRANTED_MENU = {
   kind: 'int',
   schema: { notNull: true },
-  ref: { table: 'menu', id: 'MenuId', onDelete: 'cascade' },
+  ref: { table: 'menu', id: 'MenuId', onDelete: 'cascade', show: { Menu: 'Name', MenuCode: 'Code' } },
 } as const satisfies FieldDecl;
 
 export const OWN_MENUS = 'You cannot change your own menu grants.';
@@ -59,17 +59,14 @@ export const userAccountRoleMenu = defineResource({
     UserAccountRoleId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'user_account_role', id: 'UserAccountRoleId', onDelete: 'cascade' },
+      ref: {
+        table: 'user_account_role',
+        id: 'UserAccountRoleId',
+        onDelete: 'cascade',
+        show: { UserAccountRole: 'Name', RoleCode: 'Code' },
+      },
     },
-    UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
     MenuId: GRANTED_MENU,
-    Menu: { kind: 'text', link: ['menu', 'Name'] },
-    RoleCode: { kind: 'text', link: ['role', 'Code'] },
-    MenuCode: { kind: 'text', link: ['menu', 'Code'] },
-  },
-  links: {
-    role: { table: 'user_account_role', id: 'UserAccountRoleId', from: 'UserAccountRoleId' },
-    menu: { table: 'menu', id: 'MenuId', from: 'MenuId' },
   },
   audit: true,
   lookup: ['UserAccountRole', 'Menu'],
@@ -108,9 +105,7 @@ export const userAccountMenu = defineResource({
   label: 'User Account Menu',
   fields: {
     UserAccountId: GRANTED_ACCOUNT,
-    UserAccount: { kind: 'text', link: ['user', 'Name'] },
     MenuId: GRANTED_MENU,
-    Menu: { kind: 'text', link: ['menu', 'Name'] },
     IsView: { kind: 'bool', write: true, default: true, label: 'View' },
     IsAdd: { kind: 'bool', write: true, default: true, label: 'Add' },
     IsEdit: { kind: 'bool', write: true, default: true, label: 'Edit' },
@@ -119,11 +114,6 @@ export const userAccountMenu = defineResource({
     Add: flagText('IsAdd'),
     Edit: flagText('IsEdit'),
     Delete: flagText('IsDelete'),
-    MenuCode: { kind: 'text', link: ['menu', 'Code'] },
-  },
-  links: {
-    user: { table: 'user_account', id: 'UserAccountId', from: 'UserAccountId' },
-    menu: { table: 'menu', id: 'MenuId', from: 'MenuId' },
   },
   audit: true,
   lookup: ['UserAccount', 'Menu'],

@@ -1,5 +1,4 @@
 import type { Db, Migration } from '../db.ts';
-import { nowText } from '../engine/dates.ts';
 import { tableOwner, updateRow } from '../engine/records.ts';
 import { hashIsOlder, hashPassword, randomPassword, verifyPassword } from '../session.ts';
 import type { Settings } from '../settings.ts';

@@ -63,19 +63,16 @@ function scopeGrantResource(spec: ScopeGrantSpec): Resource {
   const item = { field: column, table: spec.kind, id: column, name, label: spec.label };
   const own = { name: `user-account-${spec.kind}`, table: grantTable, id: `UserAccount${name}Id`, label: `User Account ${spec.label}` };
   const fields: Record<string, FieldDecl> = {
-    UserAccountId: GRANTED_ACCOUNT,
+    UserAccountId: { ...GRANTED_ACCOUNT, ref: { ...GRANTED_ACCOUNT.ref!, show: { UserAccount: 'Name', Username: 'UserName' } } },
     [item.field]: {
       kind: 'int',
       write: true,
       required: `${item.label} is required`,
       label: item.label,
-      ref: { table: item.table, id: item.id, message: `${item.label} not found.`, onDelete: 'cascade' },
+      ref: { table: item.table, id: item.id, message: `${item.label} not found.`, onDelete: 'cascade', show: { [item.name]: 'Name' } },
     },
   };
   if (flag) fields[flag.field] = { kind: 'bool', write: true, default: true, label: flag.text };
-  fields.UserAccount = { kind: 'text', link: ['user', 'Name'] };
-  fields.Username = { kind: 'text', link: ['user', 'UserName'] };
-  fields[item.name] = { kind: 'text', link: ['item', 'Name'] };
   if (flag) fields[flag.text] = flagText(flag.field);
 
   const filters: Record<string, FilterDecl> = {
@@ -92,10 +89,6 @@ function scopeGrantResource(spec: ScopeGrantSpec): Resource {
   return defineResource({
     ...own,
     fields,
-    links: {
-      user: { table: 'user_account', id: 'UserAccountId', from: 'UserAccountId' },
-      item: { table: item.table, id: item.id, from: item.field },
-    },
     audit: true,
     lookup: ['UserAccount', item.name],
     list: ['UserAccountId', 'UserAccount', item.field, item.name, ...(flag ? [flag.text] : [])],

@@ -30,7 +30,13 @@ export const ACCOUNT_KEY = {
 } as const satisfies FieldDecl;
 
 /** The user account a grant form names: required, and the grant goes with the account. */
-export const GRANTED_ACCOUNT: FieldDecl = { ...ACCOUNT_KEY, write: true, required: 'User Account is required', label: 'User Account' };
+export const GRANTED_ACCOUNT: FieldDecl = {
+  ...ACCOUNT_KEY,
+  ref: { ...ACCOUNT_KEY.ref, show: { UserAccount: 'Name' } },
+  write: true,
+  required: 'User Account is required',
+  label: 'User Account',
+};
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -60,9 +66,8 @@ export const userAccount = defineResource({
     // Stored as the role's id; given as the role's Code or id; answered as its Code.
     UserAccountRoleId: {
       kind: 'int',
-      ref: { table: 'user_account_role', id: 'UserAccountRoleId' },
+      ref: { table: 'user_account_role', id: 'UserAccountRoleId', show: { UserAccountRole: 'Name', RoleCode: 'Code' } },
     },
-    UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
     Active: flagText('IsActive'),
     IsProject: { kind: 'bool', write: true, default: true, label: 'Project' },
@@ -76,19 +81,13 @@ export const userAccount = defineResource({
     },
     UserAccountTypeId: {
       kind: 'int',
-      ref: { table: 'user_account_type', id: 'UserAccountTypeId' },
+      ref: { table: 'user_account_type', id: 'UserAccountTypeId', show: { UserAccountType: 'Name' } },
     },
-    UserAccountType: { kind: 'text', link: ['type', 'Name'] },
     IsForce: { kind: 'bool' },
     LastLoginDate: { kind: 'datetime' },
-    RoleCode: { kind: 'text', link: ['role', 'Code'] },
   },
   // Set by the sign-in and password routes: the password's hash and the phone's push handles.
   stored: { PasswordHash: { kind: 'text' }, Platform: { kind: 'text' }, RegistrationID: { kind: 'text' }, AzureID: { kind: 'text' } },
-  links: {
-    role: { table: 'user_account_role', id: 'UserAccountRoleId', from: 'UserAccountRoleId' },
-    type: { table: 'user_account_type', id: 'UserAccountTypeId', from: 'UserAccountTypeId' },
-  },
   audit: true,
   lookup: ['Name'],
   list: ['Name', 'UserAccountRole', 'Username', 'Active', 'Project', 'Sales'],

@@ -71,22 +71,20 @@ export const AGENT_IN_USE = plainInUseMessage('Agent');
 
 /**
  * An agent named by another record: a whole number naming an existing agent, kept while the record
- * names it. The record follows the agent's location: a user kept to some locations neither sees it
- * nor names an agent of another location in it.
+ * names it, and answered with the agent's name under the field's label. The record follows the
+ * agent's location: a user kept to some locations neither sees it nor names an agent of another
+ * location in it.
  */
-export const agentRef = (required: string): FieldDecl => ({
-  kind: 'int',
-  write: true,
-  required,
-  label: required.replace(/ is required$/, ''),
-  ref: {
-    table: 'agent',
-    id: 'AgentId',
-    message: `${required.replace(/ is required$/, '')} not found.`,
-    inUseMessage: AGENT_IN_USE,
-    scope: 'branch',
-  },
-});
+export const agentRef = (required: string): FieldDecl => {
+  const label = required.replace(/ is required$/, '');
+  return {
+    kind: 'int',
+    write: true,
+    required,
+    label,
+    ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE, scope: 'branch', show: { [label]: 'Name' } },
+  };
+};
 
 /** Photo and attachment names of an agent being deleted, kept from the check before the delete to the removal after it. */
 const leavingFiles = new Map<number, { photo: unknown; attachments: unknown[] }>();
@@ -109,14 +107,14 @@ export const agentRecord = defineResource({
     NRIC: { kind: 'text', write: true },
     DateOfBirth: { kind: 'date', write: true, label: 'Date Of Birth' },
     GenderId: { kind: 'text', write: true, label: 'Gender' },
-    RaceId: { kind: 'text', write: true, label: 'Race', ref: { table: 'race', id: 'RaceId', message: 'Race not found.' } },
+    RaceId: { kind: 'text', write: true, label: 'Race', ref: { table: 'race', id: 'RaceId', show: { Race: 'Name' } } },
     Email: { kind: 'text', write: true, required: 'Email is required', schema: { notNull: false } },
     Mobile: { kind: 'text', write: true, required: 'Mobile is required', schema: { notNull: false } },
     Address: { kind: 'text', write: true, maxLength: 4000 },
     PayeeName: { kind: 'text', write: true },
     PayeeNRIC: { kind: 'text', write: true },
     PayeeNRICTypeId: { kind: 'text', write: true, label: 'Payee NRIC Type' },
-    BankId: { kind: 'int', write: true, label: 'Bank', ref: { table: 'bank', id: 'BankId', message: 'Bank not found.' } },
+    BankId: { kind: 'int', write: true, label: 'Bank', ref: { table: 'bank', id: 'BankId', show: { Bank: 'Name' } } },
     BankAccountNo: { kind: 'text', write: true },
     SWIFTCode: { kind: 'text', write: true },
     RENCode: { kind: 'text', write: true },
@@ -128,7 +126,7 @@ export const agentRecord = defineResource({
       label: 'Location',
       required: 'Location is required',
       // the agent's rows follow its location (the scope hook); a save names only a location in the user's scope
-      ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', scope: { kind: 'branch', rows: false } },
+      ref: { table: 'branch', id: 'BranchId', scope: { kind: 'branch', rows: false }, show: { Branch: 'Name' } },
       schema: { notNull: false },
     },
     LeaderId: {
@@ -136,14 +134,14 @@ export const agentRecord = defineResource({
       write: true,
       label: 'Recruiter',
       // a recruiter of another location than the user's is not one the user may name
-      ref: { table: 'agent', id: 'AgentId', message: 'Recruiter not found.', scope: { kind: 'branch', rows: false } },
+      ref: { table: 'agent', id: 'AgentId', scope: { kind: 'branch', rows: false }, show: { Leader: 'Name' } },
     },
     DesignationId: {
       kind: 'int',
       write: true,
       label: 'Designation',
       required: 'Designation is required',
-      ref: DESIGNATION_REF,
+      ref: { ...DESIGNATION_REF, show: { Designation: 'Name' } },
       schema: { notNull: false },
     },
     JoinDate: { kind: 'date', write: true, label: 'Join Date', required: 'Join Date is required', schema: { notNull: false } },
@@ -152,24 +150,12 @@ export const agentRecord = defineResource({
     LeaderBonus: { kind: 'decimal', write: true, label: 'Leader Bonus' },
     Remark: { kind: 'text', write: true, maxLength: 4000 },
     Gender: codeText('GenderId', GENDERS),
-    Race: { kind: 'text', link: ['race', 'Name'] },
     PayeeNRICType: codeText('PayeeNRICTypeId', PAYEE_NRIC_TYPES),
-    Bank: { kind: 'text', link: ['bank', 'Name'] },
-    Branch: { kind: 'text', link: ['branch', 'Name'] },
-    Designation: { kind: 'text', link: ['designation', 'Name'] },
-    Leader: { kind: 'text', link: ['leader', 'Name'] },
     LeaderDirect: { kind: 'text', sql: LEADER_DIRECT },
     Leaderboard: flagText('IsLeaderboard'),
     Active: flagText('IsActive'),
     // The stored name of the photo; answered as the photo's address.
     ImageUrl: { kind: 'text' },
-  },
-  links: {
-    race: { table: 'race', id: 'RaceId', from: 'RaceId' },
-    bank: { table: 'bank', id: 'BankId', from: 'BankId' },
-    branch: { table: 'branch', id: 'BranchId', from: 'BranchId' },
-    leader: { table: 'agent', id: 'AgentId', from: 'LeaderId' },
-    designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' },
   },
   audit: true,
   lookup: ['NickName', 'Name', 'NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'],

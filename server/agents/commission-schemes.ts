@@ -122,7 +122,7 @@ const tierAgent: FieldDecl = {
   kind: 'int',
   write: true,
   label: 'Agent',
-  ref: { table: 'agent', id: 'AgentId', check: false, onDelete: 'cascade', scope: 'branch' },
+  ref: { table: 'agent', id: 'AgentId', check: false, onDelete: 'cascade', scope: 'branch', show: { Agent: 'Name' } },
   schema: { notNull: true },
 };
 
@@ -142,8 +142,6 @@ function agentRule(moved: string | null): NonNullable<Hooks['validate']> {
   };
 }
 
-const designationName = (link: string) => ({ kind: 'text' as const, link: [link, 'Name'] as const });
-
 export const commisionScheme = defineResource({
   name: 'commision-scheme',
   table: 'commision_scheme',
@@ -152,7 +150,6 @@ export const commisionScheme = defineResource({
   plural: 'commission tiers',
   fields: {
     AgentId: tierAgent,
-    Agent: { kind: 'text', link: ['agent', 'Name'] },
     Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
     Sales: { kind: 'decimal', sql: ownSales('t.AgentId') },
     SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next', schema: { default: 0 } },
@@ -164,27 +161,23 @@ export const commisionScheme = defineResource({
       schema: { default: 0 },
     },
     SalesPromote: { kind: 'decimal', write: true, label: 'Sales Promote' },
-    SalesPromoteDesignationId: { kind: 'int', write: true, ref: DESIGNATION_REF },
-    SalesPromoteDesignation: designationName('salesPromote'),
+    SalesPromoteDesignationId: { kind: 'int', write: true, ref: { ...DESIGNATION_REF, show: { SalesPromoteDesignation: 'Name' } } },
     GroupSalesPromote: { kind: 'decimal', write: true, label: 'Group Sales Promote' },
-    GroupSalesPromoteDesignationId: { kind: 'int', write: true, ref: DESIGNATION_REF },
-    GroupSalesPromoteDesignation: designationName('groupSalesPromote'),
+    GroupSalesPromoteDesignationId: {
+      kind: 'int',
+      write: true,
+      ref: { ...DESIGNATION_REF, show: { GroupSalesPromoteDesignation: 'Name' } },
+    },
     BothPromote: { kind: 'decimal', write: true, label: 'Both Promote' },
-    BothPromoteDesignationId: { kind: 'int', write: true, ref: DESIGNATION_REF },
-    BothPromoteDesignation: designationName('bothPromote'),
+    BothPromoteDesignationId: { kind: 'int', write: true, ref: { ...DESIGNATION_REF, show: { BothPromoteDesignation: 'Name' } } },
     // The promotion conditions on the number of agents are the server's: no page sets them.
     GroupSalesPromoteConditionNoAgent: { kind: 'int' },
-    GroupSalesPromoteConditionNoAgentDesignationId: { kind: 'int', ref: DESIGNATION_REF },
-    GroupSalesPromoteConditionNoAgentDesignation: designationName('groupCondition'),
+    GroupSalesPromoteConditionNoAgentDesignationId: {
+      kind: 'int',
+      ref: { ...DESIGNATION_REF, show: { GroupSalesPromoteConditionNoAgentDesignation: 'Name' } },
+    },
     BothPromoteConditionNoAgent: { kind: 'int' },
     BothPromoteConditionNoAgentDesignationId: { kind: 'int', ref: DESIGNATION_REF },
-  },
-  links: {
-    agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
-    salesPromote: { table: 'designation', id: 'DesignationId', from: 'SalesPromoteDesignationId' },
-    groupSalesPromote: { table: 'designation', id: 'DesignationId', from: 'GroupSalesPromoteDesignationId' },
-    bothPromote: { table: 'designation', id: 'DesignationId', from: 'BothPromoteDesignationId' },
-    groupCondition: { table: 'designation', id: 'DesignationId', from: 'GroupSalesPromoteConditionNoAgentDesignationId' },
   },
   audit: true,
   lookup: ['AgentId', 'Agent', 'Commision'],
@@ -215,12 +208,10 @@ export const projectCommisionScheme = defineResource({
   label: 'Project Commision Scheme',
   fields: {
     AgentId: tierAgent,
-    Agent: { kind: 'text', link: ['agent', 'Name'] },
     Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
     Sales: { kind: 'decimal', sql: ownSales('t.AgentId', true) },
     SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next', schema: { default: 0 } },
   },
-  links: { agent: { table: 'agent', id: 'AgentId', from: 'AgentId' } },
   audit: true,
   lookup: ['AgentId', 'Commision'],
   search: ['Agent'],

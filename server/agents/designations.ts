@@ -23,7 +23,7 @@ import { agentPanel } from './agent-panel.ts';
  */
 
 /** The reference of a stored field naming a designation. */
-export const DESIGNATION_REF: RefDecl = { table: 'designation', id: 'DesignationId', message: 'Designation not found.' };
+export const DESIGNATION_REF: RefDecl = { table: 'designation', id: 'DesignationId' };
 
 /**
  * The rules of a commission row (by designation or a manager's): a percentage from 0 to 100, an
@@ -91,19 +91,15 @@ export const projectCommision = defineResource({
       write: true,
       required: 'Project is required',
       schema: { notNull: false },
-      ref: { table: 'project', id: 'ProjectId', message: 'Project not found.', scope: 'project' },
+      ref: { table: 'project', id: 'ProjectId', scope: 'project', show: { Project: 'Name' } },
     },
-    DesignationId: { kind: 'int', write: true, ref: DESIGNATION_REF },
-    Project: { kind: 'text', link: ['project', 'Name'] },
-    Designation: { kind: 'text', sql: `COALESCE(l_designation."Name", '${ALL_DESIGNATIONS}')`, links: ['designation'] },
+    DesignationId: { kind: 'int', write: true, ref: { ...DESIGNATION_REF, show: { Designation: 'Name' } } },
+    // a rule of no designation is every designation's
+    Designation: { kind: 'text', sql: `COALESCE(l_DesignationId."Name", '${ALL_DESIGNATIONS}')`, links: ['DesignationId'] },
     Commision: { kind: 'decimal', write: true, default: 0, schema: { notNull: true, default: 0 } },
     IsPercent: { kind: 'bool', write: true, default: true },
     IsOverwrite: { kind: 'bool', write: true },
     Overwrite: flagText('IsOverwrite'),
-  },
-  links: {
-    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
-    designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' },
   },
   audit: true,
   lookup: ['Project'],

@@ -3,9 +3,7 @@ import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
   defineResource,
-  type FieldDecl,
   flagText,
-  type LinkDecl,
   type Resource,
   registerChildList,
   registerResource,
@@ -32,11 +30,6 @@ import { DESIGNATION_REF } from './designations.ts';
  * outside the user's location scope are neither listed nor changed.
  */
 
-/** The display text of an agent link: the agent's name. */
-const agentName = (link: string): FieldDecl => ({ kind: 'text', link: [link, 'Name'] });
-
-const agentLink = (from: string): LinkDecl => ({ table: 'agent', id: 'AgentId', from });
-
 // ---------------------------------------------------------------------------------------------
 // Agent overriding rules
 
@@ -47,7 +40,6 @@ export const agentOverwrite: Resource = defineResource({
   label: 'Agent Overwrite',
   fields: {
     AgentId: agentRef('Agent is required'),
-    Agent: agentName('agent'),
     CommisionPercent: {
       kind: 'decimal',
       write: true,
@@ -56,12 +48,10 @@ export const agentOverwrite: Resource = defineResource({
       schema: { default: 0 },
     },
     LeaderId: agentRef('Leader is required'),
-    Leader: agentName('leader'),
     IsPercent: { kind: 'bool', write: true, default: true, label: 'Percent' },
     Percent: flagText('IsPercent'),
     Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
   },
-  links: { agent: agentLink('AgentId'), leader: agentLink('LeaderId') },
   audit: true,
   lookup: ['AgentId', 'Agent', 'LeaderId', 'Leader'],
   search: ['Agent', 'Leader'],
@@ -113,20 +103,18 @@ function overridingRules(name: OverridingName, plural: string, inUseMessage: str
         required: 'Location is required',
         label: 'Location',
         // a rule stays with a location the user may work on: one outside the scope is neither listed nor named
-        ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', inUseMessage, scope: 'branch' },
+        ref: { table: 'branch', id: 'BranchId', inUseMessage, scope: 'branch' },
       },
       CommisionPercent: { kind: 'decimal', write: true, required: 'Commision is required', label: 'Commision', schema: { default: 0 } },
       // a whole number: 2.7 is refused, never cut to 2
       Tier: { kind: 'int', write: true },
-      DesignationId: { kind: 'int', write: true, label: 'Designation', ref: DESIGNATION_REF },
+      DesignationId: { kind: 'int', write: true, label: 'Designation', ref: { ...DESIGNATION_REF, show: { Designation: 'Name' } } },
       Scheme: { kind: 'decimal', write: true },
       IsPercent: { kind: 'bool', write: true, default: true, label: 'Percent' },
       Commision: { kind: 'decimal', write: true, required: 'Overriding is required', label: 'Overriding', schema: { default: 0 } },
       IsGrow: { kind: 'bool', write: true, default: true, label: 'Bring Forward' },
-      Designation: { kind: 'text', link: ['designation', 'Name'] },
       Grow: flagText('IsGrow'),
     },
-    links: { designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' } },
     audit: true,
     lookup: ['BranchId', 'CommisionPercent'],
     // the location overview asks them ordered by a bare list of these names

@@ -39,21 +39,15 @@ export const agentPromote: Resource = defineResource({
   plural: 'promotions',
   fields: {
     AgentId: agentRef('Agent is required'),
-    Agent: { kind: 'text', link: ['agent', 'Name'] },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
     DesignationId: {
       kind: 'int',
       write: true,
       required: 'Designation is required',
       label: 'Designation',
-      ref: DESIGNATION_REF,
+      ref: { ...DESIGNATION_REF, show: { Designation: 'Name' } },
       schema: { notNull: false },
     },
-    Designation: { kind: 'text', link: ['designation', 'Name'] },
-  },
-  links: {
-    agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
-    designation: { table: 'designation', id: 'DesignationId', from: 'DesignationId' },
   },
   audit: true,
   lookup: ['AgentId', 'Date', 'DesignationId'],
@@ -74,13 +68,11 @@ export const agentCredit: Resource = defineResource({
   label: 'Agent Credit',
   fields: {
     AgentId: agentRef('Agent is required'),
-    Agent: { kind: 'text', link: ['agent', 'Name'] },
     Description: { kind: 'text', write: true, required: 'Description is required', schema: { default: '' }, maxLength: 4000 },
     Amount: { kind: 'decimal', write: true, required: 'Amount is required', schema: { default: 0 } },
     // the server's own: what of the credit has been paid
     PaymentAmount: { kind: 'decimal', schema: { notNull: true, default: 0 } },
   },
-  links: { agent: { table: 'agent', id: 'AgentId', from: 'AgentId' } },
   audit: true,
   lookup: ['AgentId', 'Description', 'Amount'],
   search: ['Description', 'Agent'],

@@ -60,7 +60,7 @@ export const bankAccount = defineResource({
       kind: 'int',
       write: true,
       required: 'Bank is required',
-      ref: { table: 'bank', id: 'BankId' },
+      ref: { table: 'bank', id: 'BankId', show: { Bank: 'Name' } },
       // rows made elsewhere may lack a bank or a type
       schema: { notNull: false },
     },
@@ -71,14 +71,12 @@ export const bankAccount = defineResource({
       kind: 'text',
       write: 'create',
       required: 'Bank Account Type is required',
-      ref: { table: 'bank_account_type', id: 'Code' },
+      ref: { table: 'bank_account_type', id: 'Code', show: { BankAccountType: 'Name' } },
       schema: { notNull: false },
     },
     IsPayment: { kind: 'bool', write: true, default: false },
     IsResit: { kind: 'bool', write: true, default: false },
     LedgerId: { kind: 'int' },
-    Bank: { kind: 'text', link: ['bank', 'Name'] },
-    BankAccountType: { kind: 'text', link: ['type', 'Name'] },
     // The balance figures are worked out from the account's statement lines once those are kept;
     // until then an account has none.
     BalanceAmount: { kind: 'decimal', sql: '0' },
@@ -89,10 +87,6 @@ export const bankAccount = defineResource({
     Ledger: { kind: 'text', sql: 'NULL' },
     Payment: flagText('IsPayment'),
     Resit: flagText('IsResit'),
-  },
-  links: {
-    bank: { table: 'bank', id: 'BankId', from: 'BankId' },
-    type: { table: 'bank_account_type', id: 'Code', from: 'BankAccountTypeId' },
   },
   audit: true,
   lookup: ['BankId', 'Name', 'BankAccountTypeId', 'BankAccountType', 'IsPayment', 'IsResit'],

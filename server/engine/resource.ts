@@ -106,6 +106,13 @@ export interface RefDecl {
    * a scope of their own (an agent's recruiter, beside the agent's own location).
    */
   scope?: ScopeKind | { kind: ScopeKind; rows: false };
+  /**
+   * What the record answers of the named one: made fields, each a column of the named record (a text
+   * by kind) or `{ column, kind }`. They answer right after the ref's field, through a LEFT JOIN on the
+   * stored column named after the field (`BankId`, aliased `l_BankId` in a made field's `sql`). A field
+   * or link of that name that the resource declares itself is kept instead.
+   */
+  show?: Readonly<Record<string, string | { column: string; kind: FieldKind }>>;
 }
 
 /**
@@ -134,7 +141,7 @@ export interface ColumnDecl {
 }
 
 /** A stored column that no route answers: set by hooks, or read by other resources. */
-export type StoredDecl = Pick<FieldDecl, 'kind' | 'default' | 'ref' | 'schema' | 'label' | 'maxLength'>;
+export type StoredDecl = Pick<FieldDecl, 'kind' | 'default' | 'schema' | 'label' | 'maxLength'> & { ref?: Omit<RefDecl, 'show'> };
 
 /** A LEFT JOIN of one record that this table's column `from` names by its `id` column. */
 export interface LinkDecl {
@@ -512,6 +519,11 @@ export function defineResource(decl: ResourceDecl): Resource {
   const idExpr = `t.${ident(decl.id)}`;
   const joins = new Map<string, string>();
   const links: Record<string, LinkDecl> = { ...decl.links };
+  for (const [name, f] of Object.entries(decl.fields)) {
+    if (!f.ref?.show || links[name]) continue;
+    if (f.link || f.sql !== undefined) throw new Error(`${decl.name}: made field ${name} has no column to show a ref by`);
+    links[name] = { table: f.ref.table, id: f.ref.id, from: f.column ?? name };
+  }
   if (decl.audit) {
     links.createdBy = { table: 'user_account', id: 'UserAccountId', from: 'CreatedById' };
     links.lastModifiedBy = { table: 'user_account', id: 'UserAccountId', from: 'LastModifiedById' };
@@ -555,7 +567,14 @@ export function defineResource(decl: ResourceDecl): Resource {
   };
 
   add(decl.id, { kind: 'int' });
-  for (const [name, f] of Object.entries(decl.fields)) add(name, f);
+  for (const [name, f] of Object.entries(decl.fields)) {
+    add(name, f);
+    for (const [shown, from] of Object.entries(f.ref?.show ?? {})) {
+      if (Object.hasOwn(decl.fields, shown)) continue;
+      const { column, kind } = typeof from === 'string' ? { column: from, kind: 'text' as const } : from;
+      add(shown, { kind, link: [name, column] });
+    }
+  }
   for (const [name, f] of Object.entries(decl.stored ?? {})) {
     ident(name);
     // A made field may answer under the name of the stored column it is worked out from (a stored mark

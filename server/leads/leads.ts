@@ -16,8 +16,7 @@ export const lead = defineResource({
   label: 'Lead',
   readOnly: true,
   fields: {
-    CampaignId: { kind: 'int', ref: { table: 'campaign', id: 'CampaignId' } },
-    Campaign: { kind: 'text', link: ['campaign', 'Name'] },
+    CampaignId: { kind: 'int', ref: { table: 'campaign', id: 'CampaignId', show: { Campaign: 'Name' } } },
     Name: { kind: 'text', schema: { notNull: true } },
     NRIC: { kind: 'text' },
     Gender: { kind: 'text' },
@@ -36,14 +35,9 @@ export const lead = defineResource({
     // The owner is an agent, set by the server only.
     OwnedById: {
       kind: 'int',
-      ref: { table: 'agent', id: 'AgentId', inUseMessage: 'Agent owns leads and cannot be deleted.' },
+      ref: { table: 'agent', id: 'AgentId', inUseMessage: 'Agent owns leads and cannot be deleted.', show: { OwnedBy: 'Name' } },
     },
-    OwnedBy: { kind: 'text', link: ['owner', 'Name'] },
     LastOwnedDate: { kind: 'datetime' },
-  },
-  links: {
-    campaign: { table: 'campaign', id: 'CampaignId', from: 'CampaignId' },
-    owner: { table: 'agent', id: 'AgentId', from: 'OwnedById' },
   },
   audit: true,
   lookup: ['Name'],

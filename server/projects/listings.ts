@@ -216,7 +216,7 @@ export const propertyAttachment = defineAttachments({
     PropertyId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'property', id: 'PropertyId', message: 'Property not found.', onDelete: 'cascade' },
+      ref: { table: 'property', id: 'PropertyId', onDelete: 'cascade' },
     },
     Name: { kind: 'text' },
     Size: { kind: 'text' },

@@ -25,7 +25,7 @@ import { holds } from '../rights.ts';
  */
 
 /** The reference of a project's own rows: they follow the user's project scope and go with their project. */
-const PROJECT_REF = { table: 'project', id: 'ProjectId', message: 'Project not found.', scope: 'project', onDelete: 'cascade' } as const;
+const PROJECT_REF = { table: 'project', id: 'ProjectId', scope: 'project', onDelete: 'cascade' } as const;
 
 /** A project's field of its rows: required by the forms, while rows made before may lack it. */
 const projectField: FieldDecl = { kind: 'int', write: true, required: 'Project is required', schema: { notNull: false }, ref: PROJECT_REF };
@@ -102,7 +102,7 @@ export const projectManager = defineResource({
       write: true,
       required: 'Agent is required',
       schema: { notNull: false },
-      ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.' },
+      ref: { table: 'agent', id: 'AgentId' },
     },
     IsPercent: { kind: 'bool', write: true, default: true },
     Commision: { ...zeroDecimal(), write: true },

@@ -121,7 +121,11 @@ export const sales = defineResource({
     SalesNo: written(blankText()),
     Date: { kind: 'date', write: true },
     SalesTypeId: { kind: 'text', write: 'create', label: 'Sales Type' },
-    ProjectId: { kind: 'int', write: true, ref: { table: 'project', id: 'ProjectId', message: 'Project not found.' } },
+    ProjectId: {
+      kind: 'int',
+      write: true,
+      ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name', DeveloperId: { column: 'DeveloperId', kind: 'int' } } },
+    },
     Address: written(longText()),
     HiddenAddress: written(longText()),
     Owner: written(blankText()),
@@ -154,16 +158,14 @@ export const sales = defineResource({
     Sales: { kind: 'text', sql: saleName('t') },
     SalesType: { kind: 'text', link: ['type', 'Name'] },
     SalesTypeRecordId: { kind: 'int', link: ['type', 'SalesTypeId'] },
-    Project: { kind: 'text', link: ['project', 'Name'] },
-    DeveloperId: { kind: 'int', link: ['project', 'DeveloperId'] },
     Bank: { kind: 'text', link: ['bank', 'Name'] },
     GST: flagText('IsGST'),
     SalesStage: { kind: 'text', link: ['stage', 'Name'] },
     SalesStatus: { kind: 'text', link: ['status', 'Name'] },
     Vendor: {
       kind: 'text',
-      sql: `CASE WHEN t.SalesTypeId = 'P' THEN COALESCE((SELECT d.Name FROM developer d WHERE d.DeveloperId = l_project.DeveloperId), t.Owner) ELSE t.Owner END`,
-      links: ['project'],
+      sql: `CASE WHEN t.SalesTypeId = 'P' THEN COALESCE((SELECT d.Name FROM developer d WHERE d.DeveloperId = l_ProjectId.DeveloperId), t.Owner) ELSE t.Owner END`,
+      links: ['ProjectId'],
     },
     Agent: { kind: 'text', sql: AGENT_NAMES },
     TotalAmount: { kind: 'decimal', sql: TOTAL },
@@ -180,7 +182,6 @@ export const sales = defineResource({
   states: CASE_STATES,
   links: {
     type: { table: 'sales_type', id: 'Code', from: 'SalesTypeId' },
-    project: { table: 'project', id: 'ProjectId', from: 'ProjectId' },
     bank: { table: 'bank', id: 'BankId', from: 'BankId' },
     stage: { table: 'sales_stage', id: 'SalesStageId', from: 'SalesStageId' },
     status: { table: 'sales_status', id: 'Code', from: 'SalesStatusId' },
@@ -282,7 +283,7 @@ const shareOfMatchingSale: FilterDecl = {
   },
 };
 
-const ofSale = (sql: string): FieldDecl => ({ kind: 'text', sql, links: ['sale'] });
+const ofSale = (sql: string): FieldDecl => ({ kind: 'text', sql, links: ['SalesId'] });
 
 /**
  * An agent's share of a case: the agent's split, commission percent and amount, and whether it is an
@@ -304,10 +305,21 @@ export const salesAgent = defineResource({
       write: 'create',
       required: 'Sales is required',
       schema: { notNull: true },
-      ref: { table: 'sales', id: 'SalesId', message: 'Sales not found.', onDelete: 'cascade' },
+      ref: {
+        table: 'sales',
+        id: 'SalesId',
+        onDelete: 'cascade',
+        show: {
+          SalesNo: 'SalesNo',
+          Date: { column: 'Date', kind: 'date' },
+          Address: 'Address',
+          Price: { column: 'Price', kind: 'decimal' },
+          SalesStatusId: 'SalesStatusId',
+        },
+      },
     },
     // a share follows its agent's location
-    AgentId: { kind: 'int', write: true, ref: { table: 'agent', id: 'AgentId', message: 'Agent not found.', scope: 'branch' } },
+    AgentId: { kind: 'int', write: true, ref: { table: 'agent', id: 'AgentId', scope: 'branch', show: { Agent: 'Name' } } },
     Split: { ...zeroDecimal(), write: true },
     SalesCommisionPercent: { kind: 'decimal', write: true, label: 'Sales Commision Percent' },
     Commision: { ...zeroDecimal(), write: true },
@@ -315,26 +327,20 @@ export const salesAgent = defineResource({
     SalesCommisionTypeId: { kind: 'text' },
     OverwriteAgentId: {
       kind: 'int',
-      ref: { table: 'agent', id: 'AgentId', check: false, inUseMessage: 'Agent has sales and cannot be deleted.' },
+      ref: {
+        table: 'agent',
+        id: 'AgentId',
+        check: false,
+        inUseMessage: 'Agent has sales and cannot be deleted.',
+        show: { OverwriteAgent: 'Name' },
+      },
     },
-    Agent: { kind: 'text', link: ['agent', 'Name'] },
     Overwrite: flagText('IsOverwrite'),
-    OverwriteAgent: { kind: 'text', link: ['overwrite', 'Name'] },
-    SalesNo: { kind: 'text', link: ['sale', 'SalesNo'] },
-    Date: { kind: 'date', link: ['sale', 'Date'] },
-    SalesType: ofSale('SELECT y.Name FROM sales_type y WHERE y.Code = l_sale.SalesTypeId'),
-    Address: { kind: 'text', link: ['sale', 'Address'] },
-    Project: ofSale('SELECT p.Name FROM project p WHERE p.ProjectId = l_sale.ProjectId'),
-    Price: { kind: 'decimal', link: ['sale', 'Price'] },
-    SalesStage: ofSale('SELECT g.Name FROM sales_stage g WHERE g.SalesStageId = l_sale.SalesStageId'),
-    SalesStatusId: { kind: 'text', link: ['sale', 'SalesStatusId'] },
-    SalesStatus: ofSale('SELECT u.Name FROM sales_status u WHERE u.Code = l_sale.SalesStatusId'),
-    StatusName: ofSale('SELECT u.Name FROM sales_status u WHERE u.Code = l_sale.SalesStatusId'),
-  },
-  links: {
-    agent: { table: 'agent', id: 'AgentId', from: 'AgentId' },
-    overwrite: { table: 'agent', id: 'AgentId', from: 'OverwriteAgentId' },
-    sale: { table: 'sales', id: 'SalesId', from: 'SalesId' },
+    SalesType: ofSale('SELECT y.Name FROM sales_type y WHERE y.Code = l_SalesId.SalesTypeId'),
+    Project: ofSale('SELECT p.Name FROM project p WHERE p.ProjectId = l_SalesId.ProjectId'),
+    SalesStage: ofSale('SELECT g.Name FROM sales_stage g WHERE g.SalesStageId = l_SalesId.SalesStageId'),
+    SalesStatus: ofSale('SELECT u.Name FROM sales_status u WHERE u.Code = l_SalesId.SalesStatusId'),
+    StatusName: ofSale('SELECT u.Name FROM sales_status u WHERE u.Code = l_SalesId.SalesStatusId'),
   },
   audit: true,
   lookup: ['SalesId', 'AgentId'],

@@ -58,14 +58,12 @@ export const paymentVoucher = defineResource({
     ToBankAccountNo: blankText(),
     ToBankAccountSWIFTCode: blankText(),
     ReferenceNo: blankText(),
-    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId' } },
+    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId', show: { BankAccount: 'Name' } } },
     PaymentVoucherType: { kind: 'text', link: ['type', 'Name'] },
-    BankAccount: { kind: 'text', link: ['account', 'Name'] },
     TotalAmount: { kind: 'decimal', sql: TOTAL },
   },
   links: {
     type: { table: 'payment_voucher_type', id: 'Code', from: 'PaymentVoucherTypeId' },
-    account: { table: 'bank_account', id: 'BankAccountId', from: 'BankAccountId' },
   },
   number: { field: 'PaymentVoucherNo', prefix: { field: 'Prefix' }, date: 'Date' },
   // The total is the sum of the lines when read: no stored total to keep.
