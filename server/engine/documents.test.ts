@@ -176,18 +176,19 @@ describe('document numbers', () => {
     expect(values).toMatchObject({ OrderNo: 'SO2711-0001', Remark: 'SO2711-0001' });
   });
 
-  it('gives each create its number inside the insert: a create committed meanwhile on another connection is never shared', () => {
+  it('gives each create its number inside the write: another connection cannot create between its checks and its insert', () => {
     const dir = mkdtempSync(join(tmpdir(), 'numbers-'));
     try {
       const file = join(dir, 'orders.db');
       const first = openDb(file);
       const second = openDb(file);
+      second.pragma('busy_timeout = 0');
       first.exec('CREATE TABLE user_account (UserAccountId INTEGER PRIMARY KEY, Name TEXT)');
       applySchema(first, [order, orderLine, ticket]);
-      let raced = false;
       const held: boolean[] = [];
-      // Between this create's checks and its insert, another connection creates an order of the same
-      // month; the number is then read inside this create's own write transaction.
+      const meanwhile: string[] = [];
+      // Between this create's checks and its insert, another connection tries to create an order of
+      // the same month: the checks, the number and the insert are one write transaction, so it waits.
       const racing = orderNumbered(
         'd-order-race',
         {
@@ -198,14 +199,20 @@ describe('document numbers', () => {
         },
         {
           beforeSave() {
-            if (raced) return;
-            raced = true;
-            insertRow({ db: second, user }, order, { Prefix: 'SO', Date: '2024-03-05' });
+            if (meanwhile.length > 0) return;
+            try {
+              insertRow({ db: second, user }, order, { Prefix: 'SO', Date: '2024-03-05' });
+              meanwhile.push('created');
+            } catch (err) {
+              meanwhile.push((err as { code?: string }).code ?? String(err));
+            }
           },
         },
       );
       insertRow({ db: first, user }, racing, { Prefix: 'SO', Date: '2024-03-05' });
+      insertRow({ db: second, user }, order, { Prefix: 'SO', Date: '2024-03-05' });
       expect(held).toEqual([true]);
+      expect(meanwhile).toEqual(['SQLITE_BUSY']);
       const rows = first.prepare('SELECT OrderNo FROM d_order ORDER BY OrderNo').all();
       expect(rows).toEqual([{ OrderNo: 'SO2403-0001' }, { OrderNo: 'SO2403-0002' }]);
       first.close();

@@ -306,40 +306,44 @@ function store(
   options: StoreOptions,
 ): number {
   const db = call.db;
-  const existing = mode === 'update' ? readRecord(db, res, id, where) : null;
-  if (mode === 'update' && !existing) throw new Refusal(NOT_FOUND);
-  const stored =
-    mode === 'update' ? (prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>) : null;
-  if (stored && res.decl.audit && options.body) refuseStale(options.body, stored);
-  const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
-  // A duplicate the caller leaves alone is the unique index's to skip, not a refusal.
-  checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate, options.required !== false);
-  const hooks = options.hooks;
-  const outOfScope = options.refScopes ? refScopeRefusal(res, call, values) : null;
-  if (outOfScope) throw new Refusal(outOfScope);
-  if (!options.unlocked) {
-    const locked = mode === 'update' ? lockRefusal(db, res, id, 'change') : null;
-    if (locked) throw new Refusal(locked);
-    refuseLockedLines(db, lineDocuments(res, values, stored));
-  }
-  const message = hooks?.validate?.(values, ctx);
-  if (message) throw new Refusal(message);
-  hooks?.beforeSave?.(values, ctx);
-
-  const now = nowText();
-  const userId = call.user?.UserAccountId ?? null;
-  if (res.decl.audit) {
-    if (mode === 'create') {
-      values.CreatedById = userId;
-      values.CreatedDate = now;
-    }
-    // A change made where no one is signed in (a public page, a sign-in) keeps who last changed the row.
-    if (mode === 'create' || userId !== null) values.LastModifiedById = userId;
-    values.LastModifiedDate = now;
-  }
-
+  // The checks and the write are one transaction: no other connection changes the row, its lock or
+  // what it names in between.
   return db
     .transaction(() => {
+      const existing = mode === 'update' ? readRecord(db, res, id, where) : null;
+      if (mode === 'update' && !existing) throw new Refusal(NOT_FOUND);
+      const stored =
+        mode === 'update'
+          ? (prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>)
+          : null;
+      if (stored && res.decl.audit && options.body) refuseStale(options.body, stored);
+      const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
+      // A duplicate the caller leaves alone is the unique index's to skip, not a refusal.
+      checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate, options.required !== false);
+      const hooks = options.hooks;
+      const outOfScope = options.refScopes ? refScopeRefusal(res, call, values) : null;
+      if (outOfScope) throw new Refusal(outOfScope);
+      if (!options.unlocked) {
+        const locked = mode === 'update' ? lockRefusal(db, res, id, 'change') : null;
+        if (locked) throw new Refusal(locked);
+        refuseLockedLines(db, lineDocuments(res, values, stored));
+      }
+      const message = hooks?.validate?.(values, ctx);
+      if (message) throw new Refusal(message);
+      hooks?.beforeSave?.(values, ctx);
+
+      const now = nowText();
+      const userId = call.user?.UserAccountId ?? null;
+      if (res.decl.audit) {
+        if (mode === 'create') {
+          values.CreatedById = userId;
+          values.CreatedDate = now;
+        }
+        // A change made where no one is signed in (a public page, a sign-in) keeps who last changed the row.
+        if (mode === 'create' || userId !== null) values.LastModifiedById = userId;
+        values.LastModifiedDate = now;
+      }
+
       // The number is taken inside the write's transaction: no parallel create is given the same one.
       if (mode === 'create') giveNumber(call, res, values);
       const names = Object.keys(values);
@@ -465,21 +469,22 @@ function removeRecord(
   unlocked = false,
 ): void {
   const db = call.db;
-  if (!readRecord(db, res, id, where)) throw new Refusal(NOT_FOUND);
   const inUse = plainInUseMessage(res.decl.label);
-  const used = inUseRefusal(db, res, id);
-  if (used) throw new Refusal(used);
-  const stored = prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>;
-  const touched = lineDocuments(res, {}, stored);
-  if (!unlocked) {
-    const locked = lockRefusal(db, res, id, 'delete');
-    if (locked) throw new Refusal(locked);
-    refuseLockedLines(db, touched);
-  }
-  const message = hooks?.beforeDelete?.(id, call);
-  if (message) throw new Refusal(message);
   try {
+    // The checks and the delete are one transaction, as a save's are.
     db.transaction(() => {
+      if (!readRecord(db, res, id, where)) throw new Refusal(NOT_FOUND);
+      const used = inUseRefusal(db, res, id);
+      if (used) throw new Refusal(used);
+      const stored = prepared(db, `SELECT * FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as Record<string, unknown>;
+      const touched = lineDocuments(res, {}, stored);
+      if (!unlocked) {
+        const locked = lockRefusal(db, res, id, 'delete');
+        if (locked) throw new Refusal(locked);
+        refuseLockedLines(db, touched);
+      }
+      const message = hooks?.beforeDelete?.(id, call);
+      if (message) throw new Refusal(message);
       deleteLines(db, res, id);
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
       for (const docId of touched?.ids ?? []) refreshTotals(db, touched!.doc, docId);
