@@ -43,7 +43,7 @@ const order: Resource = defineResource({
   states: {
     field: 'Status',
     void: { state: 'X', before: 'BeforeVoid' },
-    note: (_db, id, text) => void notes.push(`${id}: ${text}`),
+    note: (_call, id, text) => void notes.push(`${id}: ${text}`),
     steps: [
       { path: 'confirm', moves: { D: 'C' }, refusal: 'Only a draft is confirmed.', menu: 'bank-edit', note: 'Confirmed' },
       {

@@ -455,7 +455,7 @@ export function stepRecord(
     const move = stepMove(res, step, row);
     store(call, res, 'update', id, move.values, where, { hooks: undefined, refScopes: false, unlocked: true });
     const who = call.user?.Name ?? '';
-    states.note?.(db, id, `${step.note} by ${who}: ${stateName(db, res, move.from)} to ${stateName(db, res, move.to)}.`);
+    states.note?.(call, id, `${step.note} by ${who}: ${stateName(db, res, move.from)} to ${stateName(db, res, move.to)}.`);
     then?.(call, id);
   }).immediate();
 }

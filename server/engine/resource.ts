@@ -294,7 +294,7 @@ export interface StatesDecl {
   /** The states' names in notes: a table of codes and names; the codes themselves without one. */
   names?: { table: string; code: string; name: string };
   /** Keeps a step's note with the record, in the step's transaction. */
-  note?: (db: Db, id: number, text: string) => void;
+  note?: (call: Call, id: number, text: string) => void;
   steps?: readonly StepDecl[];
 }
 

@@ -20,7 +20,8 @@ export const CASE_STATES: StatesDecl = {
   field: 'SalesStatusId',
   void: { state: 'V', before: 'VoidedStatusId' },
   names: { table: 'sales_status', code: 'Code', name: 'Name' },
-  note: addNote,
+  // the case's step notes are the server's own: no author
+  note: (call, id, text) => addNote(call.db, id, text),
   steps: [
     { path: 'verified', moves: { P: 'VR' }, refusal: 'Only a pending case can be verified.', note: 'Verified', menu: 'sales-edit' },
     {
