@@ -149,9 +149,13 @@ describe('a sales case from its form to the list, in the browser', () => {
     const sale = await apiGet(page, `sales/${id}`);
     expect(sale.Status).toBe('OK');
     const made = JSON.parse(sale.Result) as { SerialNo: string; SalesNo: string };
+    // The form's number is kept unless another journey's case took it between the form's peek and the
+    // save (the journeys share one server): then the case is given the next free one of its month.
+    const taken = queryRow<{ n: number }>('SELECT COUNT(*) AS n FROM sales WHERE SerialNo = ? AND SalesId <> ?', serial, id).n > 0;
+    if (taken) expect(made.SerialNo > serial && made.SerialNo.slice(0, -4) === serial.slice(0, -4)).toBe(true);
     expect(made).toMatchObject({
       SalesNo: `OTPJ${stamp}`,
-      SerialNo: serial,
+      SerialNo: taken ? made.SerialNo : serial,
       SalesTypeId: 'S',
       SalesStatusId: 'P',
       Address: address,
