@@ -628,7 +628,7 @@ function totalColumns(res: Resource, totals: Readonly<Record<string, TotalDecl>>
   return out;
 }
 
-/** One page of rows and the count of the whole query, with the totals the spec asks. */
+/** One page of rows and the count of the whole query, with the totals the declaration asks. */
 export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswer {
   const text = planText(db, res, spec.where);
   const planned = hinted(db, res, text.where);
