@@ -223,8 +223,6 @@ export interface WriteOptions {
   noHooks?: boolean;
   /** A row a unique index holds already is left as it is (INSERT OR IGNORE); the insert answers 0. */
   ignoreDuplicate?: boolean;
-  /** The rows an update or delete may reach beyond the resource's and the user's scopes. */
-  where?: readonly Condition[];
   /** The record's locks (and its document's, for a line) do not apply: the server's own change of a locked record. */
   unlocked?: boolean;
   /**
@@ -288,7 +286,7 @@ interface StoreOptions {
 /** The scope conditions of a write: the resource's and its refs' for the user, none for the server's own rows. */
 function writeScope(res: Resource, call: Call, options: WriteOptions): Condition[] {
   const scoped = withRefScopes(res);
-  return [...(options.asServer ? [] : scopeOf(scoped, call)), ...(options.where ?? [])];
+  return options.asServer ? [] : scopeOf(scoped, call);
 }
 
 /**

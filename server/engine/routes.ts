@@ -264,7 +264,6 @@ function recordAnswer(res: Resource, call: Call, id: number): ResponseEnvelope {
 export function registerSteps(api: Api, declared: Resource, afterStep: StepRules = {}): void {
   const res = withRefScopes(declared);
   const name = res.decl.name;
-  const readOne = (call: Call, id: number) => recordAnswer(res, call, id);
   for (const step of res.decl.states?.steps ?? []) {
     const then = afterStep[step.path];
     api.put(
@@ -274,7 +273,7 @@ export function registerSteps(api: Api, declared: Resource, afterStep: StepRules
         const id = parseId(typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '');
         if (id === null || !readRecord(call.db, res, id, scopeOf(res, call))) throw new Refusal(NOT_FOUND);
         stepRecord(call, res, step, id, scopeOf(res, call), then);
-        return readOne(call, id);
+        return recordAnswer(res, call, id);
       }),
       { menu: step.menu },
     );
