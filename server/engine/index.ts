@@ -36,6 +36,7 @@ export {
   insertRow,
   NOT_FOUND,
   parseId,
+  postStored,
   readRecord,
   saveRecord,
   stepRecord,
@@ -48,6 +49,7 @@ export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from '.
 export { documentLineFields } from './lines.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
+export { type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';
 export type { PrintDecl, PrintRow } from './print.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {

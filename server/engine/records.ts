@@ -2,6 +2,7 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
 import { deleteLines, lineDocuments, refreshTotals, refuseLockedLines } from './lines.ts';
+import { type BookWriter, postDocument, postedBy, theBook } from './postings.ts';
 import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
 import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
@@ -364,10 +365,35 @@ function store(
       }
       const touched = lineDocuments(res, values, stored);
       for (const docId of touched?.ids ?? []) refreshTotals(db, touched!.doc, docId);
+      post(call, res, touched?.ids, savedId);
       hooks?.afterSave?.(savedId, ctx);
       return savedId;
     })
     .immediate();
+}
+
+/** Posts anew the documents a write touched (postings.ts), writing the book through the write path. */
+function post(call: Call, res: Resource, lineDocIds: readonly number[] | undefined, id: number): void {
+  for (const [doc, docId] of postedBy(res, lineDocIds, id)) postDocument(call.db, doc, docId, bookWriter(call));
+}
+
+/** The book's rows are the server's own, stamped by the user whose write posts them. */
+function bookWriter(call: Call): BookWriter {
+  return (rows) => {
+    for (const row of rows) insertRow(call, theBook(), { ...row }, { asServer: true, noHooks: true, unlocked: true });
+  };
+}
+
+/**
+ * Posts stored documents as a write of them would (seeded rows, which the write path did not
+ * write); every document of the resource without `ids`.
+ */
+export function postStored(writer: Writer, res: Resource, ids?: readonly number[]): void {
+  const call = asCall(writer, null);
+  const all = ids ?? (prepared(call.db, `SELECT ${ident(res.decl.id)} AS id FROM ${res.table}`).all() as { id: number }[]).map((r) => r.id);
+  call.db.transaction(() => {
+    for (const id of all) postDocument(call.db, res, id, bookWriter(call));
+  })();
 }
 
 /** Stores a new record (mode 'create') or the body's fields of an existing one; returns the id. */
@@ -486,6 +512,7 @@ function removeRecord(
       deleteLines(db, res, id);
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
       for (const docId of touched?.ids ?? []) refreshTotals(db, touched!.doc, docId);
+      post(call, res, touched?.ids, id);
       hooks?.afterDelete?.(id, call);
     }).immediate();
   } catch (err) {

@@ -1,3 +1,4 @@
+import type { PostingsDecl } from './postings.ts';
 import type { PrintDecl } from './print.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
@@ -413,6 +414,8 @@ export interface ResourceDecl {
   lines?: LinesDecl;
   /** The record's printed document, at GET `<r>/print/<id>` (print.ts). */
   print?: PrintDecl;
+  /** What a document posts to the ledgers (postings.ts). */
+  postings?: PostingsDecl;
   hooks?: Hooks;
 }
 

@@ -1,6 +1,17 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_FILTERS, defineResource, flagText, insertRow, registerResource, seedRows, updateRow, type Writer } from '../engine/index.ts';
+import {
+  AUDIT_FILTERS,
+  defineResource,
+  flagText,
+  insertRow,
+  postingBook,
+  registerResource,
+  seedRows,
+  updateRow,
+  type Writer,
+  zeroDecimal,
+} from '../engine/index.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -79,6 +90,54 @@ export const ledger = defineResource({
   openLookup: true,
 });
 
+/**
+ * The postings (the book): one amount on one ledger. Documents post their own rows through their
+ * declared postings (the engine writes them, naming the document by `SourceType` and `SourceId`);
+ * rows without a source are posted by hand.
+ */
+export const ledgerDetail = defineResource({
+  name: 'ledger-detail',
+  table: 'ledger_detail',
+  id: 'LedgerDetailId',
+  label: 'Ledger Detail',
+  fields: {
+    LedgerId: { kind: 'int', label: 'Ledger', required: 'Ledger is required', ref: { table: 'ledger', id: 'LedgerId' } },
+    GeneralLedger: { kind: 'text', link: ['ledger', 'Description'] },
+    Date: { kind: 'datetime' },
+    Reference: { kind: 'text' },
+    ReferenceType: { kind: 'text' },
+    Description: { kind: 'text', maxLength: 4000 },
+    Debit: zeroDecimal('Debit'),
+    Credit: zeroDecimal('Credit'),
+  },
+  stored: {
+    SourceType: { kind: 'text' },
+    SourceId: { kind: 'int' },
+    IsReversal: { kind: 'bool', default: false, schema: { notNull: true } },
+  },
+  links: { ledger: { table: 'ledger', id: 'LedgerId', from: 'LedgerId' } },
+  audit: true,
+  lookup: ['Reference', 'Description'],
+  sort: [
+    {
+      generalledger: 'GeneralLedger',
+      date: 'Date',
+      referencetype: 'ReferenceType',
+      description: 'Description',
+      debit: 'Debit',
+      credit: 'Credit',
+    },
+  ],
+  order: [['Date', 'desc']],
+  // a ledger's postings by date, a document's postings by its source
+  indexes: [
+    ['LedgerId', 'Date'],
+    ['SourceType', 'SourceId'],
+  ],
+  menu: 'ledger-detail',
+});
+postingBook(ledgerDetail);
+
 /** The code of a counterparty's own account: the control account's code, "-" and the id in five digits. */
 export function counterpartyLedgerCode(control: ControlAccount, id: number): string {
   return `${CONTROL_ACCOUNTS[control]}-${String(id).padStart(5, '0')}`;
@@ -154,7 +213,7 @@ function seed(db: Db): void {
 
 export const ledgerArea: Area = {
   name: 'ledger',
-  tables: [ledgerType, ledger],
+  tables: [ledgerType, ledger, ledgerDetail],
   routes(api) {
     registerResource(api, ledger);
   },

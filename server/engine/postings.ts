@@ -1,0 +1,176 @@
+import type { Db } from '../db.ts';
+import { centsOf, type Exact, fromHundredths } from '../../wire/money.ts';
+import { nowText } from './dates.ts';
+import { documentOf } from './lines.ts';
+import { prepared } from './query.ts';
+import { columnOf, ident, type Resource, type SqlValue } from './resource.ts';
+
+/**
+ * Postings to the ledgers. A document declares what it posts (`postings`): a function of the stored
+ * document and its lines giving its postings, each a ledger with an amount on the debit or the
+ * credit side. Every write of the document or of one of its lines (routes, hooks, the engine's
+ * functions) posts the document anew inside the write's transaction: its postings in the book are
+ * replaced by the set the function gives now, when its debits equal its credits (an unbalanced
+ * document has no postings until it balances); a negative amount is posted on the other side and a
+ * zero one not at all. A document's delete takes its postings; its void keeps them and posts their
+ * reversal (each posting again on the other side, dated the day of the void).
+ *
+ * The book is one resource (the ledger area's postings), registered with `postingBook`; its rows
+ * name the document that posted them by resource name (`SourceType`) and id (`SourceId`), and hold
+ * `IsReversal` on the rows of a void. Rows without a source are posted by hand.
+ */
+
+/** One posting of a document: a ledger, an amount on each side (one of them zero, as a rule) and its text. */
+export interface PostingLine {
+  ledger: number;
+  debit?: Exact;
+  credit?: Exact;
+  /** The posting's description; the set's by default. */
+  description?: string;
+}
+
+/** The postings of one document. */
+export interface PostingSet {
+  /** The posting date (an ISO date or date-time text). */
+  date: string | null;
+  /** The document's number (the postings' `Reference`). */
+  reference: string;
+  description?: string;
+  lines: readonly PostingLine[];
+}
+
+export interface PostingsDecl {
+  /** The kind of document the postings name (`ReferenceType`: "Journal Voucher", "Invoice"). */
+  type: string;
+  /** The document's postings, read in the write's transaction from the stored rows; null posts nothing. */
+  of: (db: Db, id: number) => PostingSet | null;
+}
+
+/** The columns every book of postings has. */
+const BOOK_COLUMNS = [
+  'LedgerId',
+  'Date',
+  'Reference',
+  'ReferenceType',
+  'Description',
+  'Debit',
+  'Credit',
+  'SourceType',
+  'SourceId',
+  'IsReversal',
+] as const;
+
+let book: Resource | null = null;
+
+/** Makes the resource the book every declared posting is written to (the ledger area's postings). */
+export function postingBook(res: Resource): void {
+  for (const c of BOOK_COLUMNS) if (!res.stored.has(c)) throw new Error(`${res.decl.name}: a book of postings stores ${c}`);
+  book = res;
+}
+
+/** The book of postings; a programming error before the ledger area registered it. */
+export function theBook(): Resource {
+  if (!book) throw new Error('No book of postings is registered');
+  return book;
+}
+
+/** A posting row as the book stores it. */
+export interface BookRow {
+  LedgerId: number;
+  Date: string | null;
+  Reference: string;
+  ReferenceType: string;
+  Description: string;
+  Debit: number;
+  Credit: number;
+  SourceType: string | null;
+  SourceId: number | null;
+  IsReversal: number;
+}
+
+/** Writes rows to the book: the engine's own write, stamped by the user whose save posts them. */
+export type BookWriter = (rows: readonly BookRow[]) => void;
+
+/**
+ * The rows a set posts: amounts in whole cents, a negative amount on the other side, zero lines
+ * left out; none when the debits and the credits differ.
+ */
+export function postingRows(source: string, id: number, type: string, set: PostingSet | null): BookRow[] {
+  if (!set) return [];
+  const rows: BookRow[] = [];
+  let debits = 0n;
+  let credits = 0n;
+  for (const line of set.lines) {
+    const net = (line.debit ? centsOf(line.debit) : 0n) - (line.credit ? centsOf(line.credit) : 0n);
+    if (net === 0n) continue;
+    if (net > 0n) debits += net;
+    else credits -= net;
+    rows.push({
+      LedgerId: line.ledger,
+      Date: set.date,
+      Reference: set.reference,
+      ReferenceType: type,
+      Description: line.description ?? set.description ?? '',
+      Debit: net > 0n ? fromHundredths(net) : 0,
+      Credit: net < 0n ? fromHundredths(-net) : 0,
+      SourceType: source,
+      SourceId: id,
+      IsReversal: 0,
+    });
+  }
+  return debits === credits ? rows : [];
+}
+
+function storedState(db: Db, res: Resource, id: number): SqlValue | undefined {
+  const states = res.decl.states;
+  if (!states) return undefined;
+  const col = ident(columnOf(res, states.field));
+  return (prepared(db, `SELECT ${col} AS s FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).get(id) as { s: SqlValue } | undefined)?.s;
+}
+
+function removePostings(db: Db, res: Resource, id: number): void {
+  const b = theBook();
+  prepared(db, `DELETE FROM ${b.table} WHERE SourceType = ? AND SourceId = ?`).run(res.decl.name, id);
+}
+
+function postedRows(db: Db, res: Resource, id: number): BookRow[] {
+  const b = theBook();
+  const cols = BOOK_COLUMNS.map(ident).join(', ');
+  return prepared(db, `SELECT ${cols} FROM ${b.table} WHERE SourceType = ? AND SourceId = ? ORDER BY ${ident(b.decl.id)}`).all(
+    res.decl.name,
+    id,
+  ) as BookRow[];
+}
+
+/**
+ * Posts a document as it is stored now (see the module's note). A void document keeps what it
+ * posted, with the reversal beside it once.
+ */
+export function postDocument(db: Db, res: Resource, id: number, write: BookWriter): void {
+  const decl = res.decl.postings;
+  if (!decl) return;
+  const voidState = res.decl.states?.void?.state;
+  const exists = prepared(db, `SELECT 1 FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).get(id);
+  if (!exists) {
+    removePostings(db, res, id);
+    return;
+  }
+  if (voidState !== undefined && storedState(db, res, id) === voidState) {
+    const posted = postedRows(db, res, id);
+    if (posted.some((r) => r.IsReversal)) return;
+    const today = nowText();
+    write(posted.map((r) => ({ ...r, Date: today, Debit: r.Credit, Credit: r.Debit, IsReversal: 1 })));
+    return;
+  }
+  removePostings(db, res, id);
+  write(postingRows(res.decl.name, id, decl.type, decl.of(db, id)));
+}
+
+/** The documents a write of the resource's row posts anew: the row itself, or the documents its line names. */
+export function postedBy(res: Resource, lineDocIds: readonly number[] | undefined, id: number): Array<[Resource, number]> {
+  const out: Array<[Resource, number]> = [];
+  if (res.decl.postings) out.push([res, id]);
+  const doc = documentOf(res);
+  if (doc?.decl.postings) for (const d of lineDocIds ?? []) out.push([doc, d]);
+  return out;
+}
