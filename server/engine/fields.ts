@@ -10,6 +10,19 @@ export function zeroDecimal(label?: string): FieldDecl {
   return { kind: 'decimal', ...(label ? { label } : {}), default: 0, schema: { notNull: true } };
 }
 
+/**
+ * A money field: 0 until set, bounded on write (finite, two decimals at most, 0 to
+ * 999,999,999,999.99; below 0 too when `signed`), refused as "<label> is not a valid amount.".
+ */
+export function amountField(label?: string, options: { signed?: true } = {}): FieldDecl {
+  return { ...zeroDecimal(label), money: options.signed ? 'signed' : 'amount' };
+}
+
+/** A percentage: 0 until set, 0 to 100 with two decimals at most, refused as "<label> is not a valid percentage.". */
+export function percentField(label?: string): FieldDecl {
+  return { ...zeroDecimal(label), money: 'percent' };
+}
+
 export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & { fields?: Record<string, FieldDecl> };
 
 /**

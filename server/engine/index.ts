@@ -34,6 +34,7 @@ export {
   deleteRecord,
   deleteRow,
   insertRow,
+  MAX_AMOUNT_CENTS,
   NOT_FOUND,
   parseId,
   postStored,
@@ -45,7 +46,7 @@ export {
   type WriteOptions,
   type Writer,
 } from './records.ts';
-export { blankText, type CodeLookupDecl, defineCodeLookup, zeroDecimal } from './fields.ts';
+export { amountField, blankText, type CodeLookupDecl, defineCodeLookup, percentField, zeroDecimal } from './fields.ts';
 export { documentLineFields } from './lines.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';

@@ -1,6 +1,7 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
+import { type Exact, fromHundredths, ofNumber, readExact } from '../../wire/money.ts';
 import { deleteLines, lineDocuments, refreshTotals, refuseLockedLines } from './lines.ts';
 import { type BookWriter, postDocument, postedBy, theBook } from './postings.ts';
 import { giveNumber } from './numbers.ts';
@@ -69,6 +70,34 @@ function isBlank(v: SqlValue | undefined): boolean {
   return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 }
 
+/** The most a money field holds: 999,999,999,999.99 (in cents, well inside what totals in cents can sum). */
+export const MAX_AMOUNT_CENTS = 99_999_999_999_999n;
+
+const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A money or percentage value as sent (a number, or a text that is a plain decimal: no separators,
+ * no exponent), refused with the field's name unless it is finite, has at most two decimals and lies
+ * in the field's bounds.
+ */
+function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown): number {
+  const refused = new Refusal(kind === 'percent' ? `${label} is not a valid percentage.` : `${label} is not a valid amount.`);
+  let value: Exact;
+  if (typeof raw === 'number') {
+    if (!Number.isFinite(raw)) throw refused;
+    value = ofNumber(raw);
+  } else if (typeof raw === 'string' && PLAIN_DECIMAL.test(raw.trim())) {
+    value = readExact(raw.trim().replace(/^\+/, ''));
+  } else throw refused;
+  // at most two decimals: the value times 100 is whole
+  if ((value.n * 100n) % value.d !== 0n) throw refused;
+  const cents = (value.n * 100n) / value.d;
+  const most = kind === 'percent' ? 10_000n : MAX_AMOUNT_CENTS;
+  const least = kind === 'signed' ? -MAX_AMOUNT_CENTS : 0n;
+  if (cents > most || cents < least) throw refused;
+  return fromHundredths(cents);
+}
+
 /** A body value converted to what the column stores; refuses values of the wrong kind. */
 export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue {
   const label = f.label ?? name;
@@ -92,6 +121,7 @@ export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue
     }
     case 'decimal': {
       if (raw === null || raw === undefined || raw === '') return null;
+      if (f.money) return boundedMoney(label, f.money, raw);
       if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
       if (typeof raw === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(raw)) return Number(raw);
       throw new Refusal(`${label} is not a valid number.`);

@@ -69,6 +69,11 @@ export interface FieldDecl {
   /** How the stored field's column is made, where it differs from what the declaration gives. */
   schema?: ColumnDecl;
   /**
+   * A decimal that is money or a percentage, bounded on write (fields.ts `amountField`): finite, at
+   * most two decimals, at most 999,999,999,999.99; not negative unless 'signed'; a 'percent' 0 to 100.
+   */
+  money?: 'amount' | 'signed' | 'percent';
+  /**
    * The stored field's column where its name differs from the field's (a table made before its
    * declaration: the field `Username` of the column `UserName`). Values to be stored, as hooks and
    * seeds see them, are keyed by the column.

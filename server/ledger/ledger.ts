@@ -2,6 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
+  amountField,
   defineResource,
   flagText,
   insertRow,
@@ -10,7 +11,6 @@ import {
   seedRows,
   updateRow,
   type Writer,
-  zeroDecimal,
 } from '../engine/index.ts';
 
 /**
@@ -107,8 +107,8 @@ export const ledgerDetail = defineResource({
     Reference: { kind: 'text' },
     ReferenceType: { kind: 'text' },
     Description: { kind: 'text', maxLength: 4000 },
-    Debit: zeroDecimal('Debit'),
-    Credit: zeroDecimal('Credit'),
+    Debit: amountField('Debit'),
+    Credit: amountField('Credit'),
   },
   stored: {
     SourceType: { kind: 'text' },
