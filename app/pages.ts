@@ -59,4 +59,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('sales-payment', () => import('./commission/sales-payment.ts'), ['manage']),
   ...recordPages('sales-supplier', () => import('./commission/sales-supplier.ts')),
   ...recordPages('sales-commision-status', () => import('./commission/commision-payout-status.ts')),
+  ...recordPages('journal-voucher', () => import('./ledger/journal-voucher.ts')),
+  ...recordPages('journal-voucher-detail', () => import('./ledger/journal-voucher-detail.ts'), ['list', 'filter', 'overview']),
+  'journal-voucher-detail-manage': () => import('./ledger/journal-voucher-detail.ts').then((m) => m.editor),
 };

@@ -125,6 +125,8 @@ export interface OverviewConfig {
   record: string;
   /** The form "Edit" opens; `<resource>-manage` by default. */
   editPage?: string;
+  /** The record field whose value "Edit" opens (a line's document, in the document's line editor); the record's id by default. */
+  editIdField?: string;
   /** "Edit" adds `return=` to this page. */
   editReturnSelf?: boolean;
   /** "Back" present (true by default). */
@@ -255,7 +257,8 @@ export class OverviewPage implements PanelHost {
     const items = this.moreItems();
     const editPage = config.editPage ?? `${config.resource}-manage`;
     const edit = () => {
-      const params: [string, string][] = [['id', this.Id]];
+      const editId = config.editIdField ? this.record?.[config.editIdField] : this.Id;
+      const params: [string, string][] = [['id', editId === null || editId === undefined ? '' : String(editId)]];
       if (config.editReturnSelf) params.push(['return', location.href]);
       go(pageHash(editPage, params));
     };

@@ -10,12 +10,12 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { HintPopover } from '../platform/widgets/hint.ts';
 import { urlParam } from '../core/address.ts';
-import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
+import { DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { Decode } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
-import { dangerAlert, parseResult, READ_FAILED, type Row, resultRows } from '../kinds/common.ts';
-import { toMonthForm } from '../kinds/controls.ts';
+import { dangerAlert, parseResult, READ_FAILED, type Row } from '../kinds/common.ts';
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
+import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadAgentPicker, LoadBankPicker, LoadProjectPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
@@ -128,8 +128,6 @@ const isSaleType = (v: string): v is SaleType => Object.hasOwn(TYPE_VIEWS.views,
 // --- the page's own state, beside the form ---
 
 interface FormState {
-  /** The number of the latest number request: an answer to an earlier one is dropped. */
-  asked: number;
   /** Whether an option (the "<< None >>" one included) has been chosen in the project picker since the type last emptied it. */
   projectChosen: boolean;
   /** The booking being handed over. */
@@ -142,7 +140,7 @@ const states = new WeakMap<ManagePage, FormState>();
 function stateOf(form: ManagePage): FormState {
   let state = states.get(form);
   if (!state) {
-    state = { asked: 0, projectChosen: false, bookingId: null };
+    state = { projectChosen: false, bookingId: null };
     states.set(form, state);
   }
   return state;
@@ -158,37 +156,11 @@ const agentView = () => !isStaff();
 
 // --- the number (DocumentNoRequest) ---
 
-/** Asks the next number of the prefix in the date's month, for a new case whose prefix box holds a text. */
-export function GetSalesNo(form: ManagePage): void {
-  if (!form.create) return;
-  const prefix = form.text('Prefix');
-  if (prefix.trim() === '') return;
-  const state = stateOf(form);
-  const asked = ++state.asked;
-  const date = toMonthForm(form.text('Date'));
-  form.work.send(
-    `sales/no?${tokenParam()}&prefix=${encodeURIComponent(prefix)}&date=${encodeURIComponent(date)}`,
-    'get',
-    null,
-    true,
-    (env) => {
-      if (asked === state.asked) DisplaySalesNoData(form, env);
-    },
-    (f) => {
-      if (asked === state.asked) DisplayAjaxError(form.alert, f);
-    },
-  );
-}
+/** The case number: asked of `sales/no` for the prefix and date, only the latest answer taken. */
+const SALES_NO = DocumentNoRequest({ resource: 'sales', prefix: 'Prefix', date: 'Date', number: 'SerialNo', answer: 'SALESNO' });
 
-/** Puts the first row's number into the serial box, or shows the refusal. */
-export function DisplaySalesNoData(form: ManagePage, env: ResponseEnvelope): void {
-  if (env.Status !== 'OK') {
-    DisplayError(form.alert, env);
-    return;
-  }
-  const first = resultRows(env)[0];
-  if (first) form.setValue('SerialNo', first.SALESNO ?? '');
-}
+/** Asks the next number of the prefix in the date's month, for a new case whose prefix box holds a text. */
+export const GetSalesNo = (form: ManagePage): void => SALES_NO.ask(form);
 
 // --- the type switch ---
 
@@ -301,7 +273,7 @@ export function ApplyProjectDefaults(form: ManagePage): void {
 
 /** The prefix box's lost focus asks the number again; the OTP/OTR box shows its hint. */
 function bindBoxes(form: ManagePage): void {
-  form.fieldOf('Prefix')?.element.addEventListener('blur', () => GetSalesNo(form));
+  SALES_NO.bind(form);
   const otp = form.fieldOf('SalesNo')?.element;
   if (otp) {
     stateOf(form).hint = new HintPopover(otp, {

@@ -298,6 +298,8 @@ export interface ChildListOptions {
   foreignKey?: string;
   /** Fields of the rows; the child's list fields by default. */
   fields?: readonly string[];
+  /** The page size when the query names none: 10 by default, 0 for every row (a line editor's lines). */
+  size?: number;
 }
 
 /** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
@@ -334,7 +336,7 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
       const id = parseId(call.params.id);
       if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
       const where: Condition[] = [{ sql: `${fk.expr} = ?`, params: [id], links: fk.links }, ...scopeOf(child, call)];
-      return listAnswer(child, call, where, fields, 10);
+      return listAnswer(child, call, where, fields, options.size ?? 10);
     }),
     guard,
   );

@@ -1,4 +1,5 @@
-import type { Area } from '../api.ts';
+import type { Area, Call } from '../api.ts';
+import { ok } from '../envelope.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
@@ -12,6 +13,7 @@ import {
   updateRow,
   type Writer,
 } from '../engine/index.ts';
+import { journalVoucher, journalVoucherLine, registerJournalVouchers, seedJournalVouchers } from './journal-voucher.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -168,6 +170,17 @@ export function counterpartyLedger(writer: Writer, control: ControlAccount, id: 
   );
 }
 
+/** GET `ledger/child`: the ledgers without children, by code, for the line editors' ledger choices. */
+function postableLedgers(call: Call) {
+  const rows = call.db
+    .prepare(
+      `SELECT l.LedgerId, l.Code, l.Description FROM ledger l
+        WHERE NOT EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = l.Code) ORDER BY l.Code`,
+    )
+    .all();
+  return ok(rows, rows.length);
+}
+
 /** A counterparty's account is the server's row, written whatever the user may reach. */
 const OWN_ACCOUNT = { asServer: true, noHooks: true } as const;
 
@@ -213,9 +226,15 @@ function seed(db: Db): void {
 
 export const ledgerArea: Area = {
   name: 'ledger',
-  tables: [ledgerType, ledger, ledgerDetail],
+  tables: [ledgerType, ledger, ledgerDetail, journalVoucher, journalVoucherLine],
   routes(api) {
     registerResource(api, ledger);
+    // the postable ledgers (none names them as its parent), which document lines post to
+    api.get('ledger/child', postableLedgers, { open: 'signed-in' });
+    registerJournalVouchers(api);
   },
-  seed,
+  seed(db) {
+    seed(db);
+    seedJournalVouchers(db);
+  },
 };

@@ -1,0 +1,99 @@
+/**
+ * The document-number step of a document's form: a new document asks the server for the next
+ * number of its prefix and date (GET `<resource>/no?token=&prefix=&date=<dd/Mon/yyyy>`) and shows
+ * the first row's number in its number box. Every change of the prefix (its box left) or of the
+ * date asks again; only the answer to the latest request is taken, whichever arrives last, so a
+ * slow answer for an earlier prefix or date never overwrites the number of the current ones. A
+ * refusal shows the server's message and leaves the number box as it was. A stored document keeps
+ * its number: nothing is asked while editing.
+ */
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { tokenParam } from '../core/globals.ts';
+import { resultRows } from './common.ts';
+import { toMonthForm } from './controls.ts';
+import type { ManagePage } from './manage.ts';
+
+export interface DocumentNumberDecl {
+  /** The document's resource: the number is asked of `<resource>/no`. */
+  resource: string;
+  /** The form's fields (record field names) of the prefix, the date and the number box. */
+  prefix: string;
+  date: string;
+  number: string;
+  /** The field of the answer's first row that holds the number (`JournalVoucherNo`). */
+  answer: string;
+}
+
+/**
+ * Counts requests and tells whether an answer is the latest one's: `ask()` gives the request its
+ * turn, `isLatest(turn)` holds only for the turn asked last.
+ */
+export class LatestAnswer {
+  private asked = 0;
+
+  ask(): number {
+    this.asked += 1;
+    return this.asked;
+  }
+
+  isLatest(turn: number): boolean {
+    return turn === this.asked;
+  }
+}
+
+export interface DocumentNumber {
+  readonly decl: DocumentNumberDecl;
+  /** Asks the next number, for a new document whose prefix box holds a text. */
+  ask(form: ManagePage): void;
+  /** The prefix box's lost focus asks again (the date's `changed` calls `ask`). */
+  bind(form: ManagePage): void;
+}
+
+/** The step of one document's form (`DocumentNoRequest`). */
+export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
+  const turns = new WeakMap<ManagePage, LatestAnswer>();
+  const turnsOf = (form: ManagePage) => {
+    let t = turns.get(form);
+    if (!t) {
+      t = new LatestAnswer();
+      turns.set(form, t);
+    }
+    return t;
+  };
+  const shown = (form: ManagePage, env: ResponseEnvelope) => {
+    if (env.Status !== 'OK') {
+      DisplayError(form.alert, env);
+      return;
+    }
+    const first = resultRows(env)[0];
+    if (first) form.setValue(decl.number, first[decl.answer] ?? '');
+  };
+  const step: DocumentNumber = {
+    decl,
+    ask(form) {
+      if (!form.create) return;
+      const prefix = form.text(decl.prefix);
+      if (prefix.trim() === '') return;
+      const latest = turnsOf(form);
+      const turn = latest.ask();
+      const date = toMonthForm(form.text(decl.date));
+      form.work.send(
+        `${decl.resource}/no?${tokenParam()}&prefix=${encodeURIComponent(prefix)}&date=${encodeURIComponent(date)}`,
+        'get',
+        null,
+        true,
+        (env) => {
+          if (latest.isLatest(turn)) shown(form, env);
+        },
+        (f) => {
+          if (latest.isLatest(turn)) DisplayAjaxError(form.alert, f);
+        },
+      );
+    },
+    bind(form) {
+      form.fieldOf(decl.prefix)?.element.addEventListener('blur', () => step.ask(form));
+    },
+  };
+  return step;
+}

@@ -1,0 +1,143 @@
+/**
+ * Journal vouchers: a numbered, dated document of balanced debit and credit lines, optionally tied
+ * to a sales case. The list filters in its header (numbers, prefixes, dates) and keeps the sales,
+ * amount and audit keys the advanced search sets; the form numbers a new voucher from the server
+ * (prefix "JV", today) and hands it to its line editor; the overview shows the voucher with its
+ * lines, each opening the voucher's line editor.
+ */
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { go } from '../platform/router.ts';
+import { Decode } from '../core/format.ts';
+import { date, money, plainMoney } from '../kinds/cells.ts';
+import { ComparisonFilter, DateRangeFilter, keysOf, TagBox } from '../kinds/controls.ts';
+import type { ManagePage } from '../kinds/manage.ts';
+import { pageHash } from '../kinds/nav.ts';
+import { DocumentNoRequest } from '../kinds/number-step.ts';
+import { LoadSalesPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { defineRecord } from '../kinds/record.ts';
+import { parseResult, type Row } from '../kinds/common.ts';
+
+/** The line editor of a voucher. */
+export const LINE_EDITOR = 'journal-voucher-detail-manage';
+
+/** The sales cases as "[<SalesNo>] <Address>". */
+const SALES: LookupDecl = { ...LoadSalesPicker, textOf: (row) => `[${Decode(row.SalesNo)}] ${Decode(row.Address)}` };
+
+/** The voucher number: asked of `journal-voucher/no` for the prefix and date. */
+export const JOURNAL_VOUCHER_NO = DocumentNoRequest({
+  resource: 'journal-voucher',
+  prefix: 'Prefix',
+  date: 'Date',
+  number: 'JournalVoucherNo',
+  answer: 'JournalVoucherNo',
+});
+
+const [numbers, prefixes, dates] = [
+  TagBox('JournalVoucherNo', 'jvn', 'Journal Voucher No'),
+  TagBox('Prefix', 'pr', 'Prefix'),
+  DateRangeFilter('Date', 'd', 'Date'),
+];
+const sales = TagBox('Sales', 'si', 'Sales');
+// read by the list and handed to the advanced search, which does not show or write it
+const total = ComparisonFilter('TotalAmount', 'ta', 'Total Amount');
+
+/** Today, as a date the form fills its date box from. */
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A new voucher goes straight to its lines; a changed one back where it came from. */
+function afterSave(form: ManagePage, env: ResponseEnvelope): void {
+  if (!form.create) {
+    form.Return(form.Id);
+    return;
+  }
+  const id = (parseResult(env) as Row | null)?.JournalVoucherId;
+  go(pageHash(LINE_EDITOR, [['id', String(id ?? '')]]));
+}
+
+export const { list, filter, manage, overview } = defineRecord({
+  name: 'journal-voucher',
+  idField: 'JournalVoucherId',
+  title: 'Journal Voucher',
+  preset: 'columnFilter',
+  filters: [numbers, prefixes, dates, sales, total],
+  filterRows: [numbers, prefixes, dates, sales],
+  header: [numbers, prefixes, dates],
+  columns: [
+    { header: 'Journal Voucher No', field: 'JournalVoucherNo', sort: 'journalvoucherno' },
+    { header: 'Date', field: 'Date', cell: date('Date'), sort: 'date' },
+    { header: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount'), sort: 'totalamount' },
+  ],
+  filter: { search: 'o', keyOrder: keysOf([numbers, prefixes, dates, sales]).concat(['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']) },
+  requiredMark: ' *',
+  fields: [
+    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => JOURNAL_VOUCHER_NO.ask(form) },
+    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtJournalVoucherNo', required: 'rule' },
+    {
+      label: 'Journal Vocher',
+      field: 'JournalVoucherNo',
+      required: 'mark',
+      rules: [{ kind: 'required', message: 'Journal Voucher No is required' }],
+    },
+    { label: 'Sales', field: 'SalesId', picker: SALES, send: 'text', preset: 'sales' },
+  ],
+  manage: {
+    bodyOrder: ['JournalVoucherNo', 'Prefix', 'Date', 'SalesId'],
+    beforeLoad(form) {
+      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
+      if (prefix) prefix.maxLength = 2;
+      JOURNAL_VOUCHER_NO.bind(form);
+      return undefined;
+    },
+    opened(form) {
+      form.setValue('Date', today());
+      if (!form.create) return;
+      form.setValue('Prefix', 'JV');
+      JOURNAL_VOUCHER_NO.ask(form);
+    },
+    afterSave,
+  },
+  overview: {
+    audit: 'createdMore',
+    editReturnSelf: true,
+    fields: [
+      { label: 'Journal Voucher No', field: 'JournalVoucherNo' },
+      { label: 'Prefix', field: 'Prefix' },
+      { label: 'Date', field: 'Date', cell: date('Date') },
+      { label: 'Sales', field: 'Sales', more: true },
+      { label: 'Total Amount', field: 'TotalAmount', cell: plainMoney('TotalAmount') },
+    ],
+    panels: [
+      {
+        child: 'journal-voucher-detail',
+        heading: 'Journal Voucher Detail',
+        idField: 'JournalVoucherDetailId',
+        columns: [
+          { header: 'Ledger', field: 'Ledger' },
+          { header: 'Description', field: 'Description' },
+          { header: 'Debit', field: 'Debit', cell: (row, where) => money('Debit', where === 'phone' ? undefined : 'RM')(row, where) },
+          { header: 'Credit', field: 'Credit', cell: (row, where) => money('Credit', where === 'phone' ? undefined : 'RM')(row, where) },
+        ],
+        // a line opens its voucher's line editor, which comes back here
+        row: { page: LINE_EDITOR, idField: 'JournalVoucherId', returnSelf: true },
+        icon: { page: LINE_EDITOR, idField: 'JournalVoucherId' },
+        more: {
+          label: 'Detail',
+          page: LINE_EDITOR,
+          parentKey: '',
+          id: 'btnJournalVoucherDetail',
+          icon: 'fa-list',
+          run: (panel) =>
+            go(
+              pageHash(LINE_EDITOR, [
+                ['id', panel.host.Id],
+                ['return', location.href],
+              ]),
+            ),
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,297 @@
+import type { Api, Call } from '../api.ts';
+import type { Db } from '../db.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  amountField,
+  defineResource,
+  NOT_FOUND,
+  parseId,
+  postStored,
+  Refusal,
+  registerChildList,
+  registerResource,
+  seedRows,
+  updateRow,
+  zeroDecimal,
+} from '../engine/index.ts';
+import { centsOf, fromHundredths, hundredths, ofNumber, readExact } from '../../wire/money.ts';
+import { ok } from '../envelope.ts';
+import { answer, grantMenus } from '../rights.ts';
+import { demoDay, documentNo } from '../seed.ts';
+
+/**
+ * Journal vouchers: a numbered, dated document of lines, each a debit or a credit on one ledger,
+ * optionally tied to a sales case. The engine numbers it (`journal-voucher/no?prefix=&date=` peeks),
+ * keeps `TotalAmount` as the sum of the debits and posts every line to its ledger whenever the
+ * voucher or a line is written and the two sides balance. A new line is added at 0/0; the line
+ * editor saves every line of one voucher in one request (`journal-voucher-detail/bulk/`), which
+ * refuses an unbalanced voucher.
+ */
+
+export const BALANCE_REFUSAL = 'Total Credit and Total Debit should be same !';
+export const BOTH_SIDES_REFUSAL = 'A line takes a debit or a credit, not both.';
+
+export const journalVoucher = defineResource({
+  name: 'journal-voucher',
+  table: 'journal_voucher',
+  id: 'JournalVoucherId',
+  label: 'Journal Voucher',
+  fields: {
+    Prefix: { kind: 'text', write: 'create', required: 'Prefix is required', maxLength: 20 },
+    JournalVoucherNo: { kind: 'text', write: 'create' },
+    Date: { kind: 'date', write: true, required: 'Date is required' },
+    // "" is no sale
+    SalesId: { kind: 'int', write: true, label: 'Sales', ref: { table: 'sales', id: 'SalesId', show: { SalesNo: 'SalesNo' } } },
+    Sales: { kind: 'text', sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)" },
+    TotalAmount: zeroDecimal('Total Amount'),
+  },
+  audit: true,
+  lookup: ['JournalVoucherNo'],
+  search: ['JournalVoucherNo'],
+  filters: {
+    jvn: { kind: 'terms', field: 'JournalVoucherNo' },
+    pr: { kind: 'terms', field: 'Prefix' },
+    df: { kind: 'dateFrom', field: 'Date' },
+    dt: { kind: 'dateTo', field: 'Date' },
+    si: { kind: 'terms', field: ['SalesNo', 'Sales'] },
+    ta: { kind: 'comparison', field: 'TotalAmount', label: 'Total Amount' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['JournalVoucherNo', 'Date', 'TotalAmount'],
+  order: [
+    ['Date', 'desc'],
+    ['JournalVoucherNo', 'desc'],
+  ],
+  export: [
+    ['Journal Voucher No', 'JournalVoucherNo'],
+    ['Prefix', 'Prefix'],
+    ['Date', 'Date'],
+    ['Sales', 'Sales'],
+    ['Total Amount', 'TotalAmount'],
+    ...AUDIT_EXPORT,
+  ],
+  number: {
+    field: 'JournalVoucherNo',
+    prefix: { field: 'Prefix' },
+    date: 'Date',
+    taken: 'Journal Voucher No is taken.',
+    peek: { answer: 'JournalVoucherNo' },
+  },
+  lines: { of: () => journalVoucherLine, key: 'JournalVoucherId', totals: { TotalAmount: 'Debit' } },
+  postings: { type: 'Journal Voucher', of: voucherPostings },
+  menu: 'journal-voucher',
+});
+
+export const journalVoucherLine = defineResource({
+  name: 'journal-voucher-detail',
+  table: 'journal_voucher_detail',
+  id: 'JournalVoucherDetailId',
+  label: 'Journal Voucher Detail',
+  fields: {
+    JournalVoucherId: {
+      kind: 'int',
+      write: 'create',
+      label: 'Journal Voucher',
+      required: 'Journal Voucher is required',
+      ref: { table: 'journal_voucher', id: 'JournalVoucherId', onDelete: 'cascade', show: { JournalVoucher: 'JournalVoucherNo' } },
+    },
+    LedgerId: {
+      kind: 'int',
+      write: true,
+      label: 'Ledger',
+      required: 'Ledger is required',
+      ref: { table: 'ledger', id: 'LedgerId', show: { Ledger: 'Description' } },
+    },
+    Description: { kind: 'text', write: true, maxLength: 4000, default: '' },
+    Debit: { ...amountField('Debit'), write: true },
+    Credit: { ...amountField('Credit'), write: true },
+  },
+  audit: true,
+  lookup: ['Description'],
+  filters: {
+    jvi: { kind: 'terms', field: 'JournalVoucher' },
+    li: { kind: 'terms', field: 'Ledger' },
+    c: { kind: 'comparison', field: 'Credit', label: 'Credit' },
+    d: { kind: 'comparison', field: 'Debit', label: 'Debit' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Credit', 'Debit', 'CreatedDate'],
+  order: [['CreatedDate', 'asc']],
+  export: [
+    ['Journal Voucher', 'JournalVoucher'],
+    ['Ledger', 'Ledger'],
+    ['Description', 'Description'],
+    ['Debit', 'Debit'],
+    ['Credit', 'Credit'],
+    ...AUDIT_EXPORT,
+  ],
+  hooks: {
+    validate: (values, ctx) =>
+      sidesRefusal('Debit' in values ? values.Debit : ctx.existing?.Debit, 'Credit' in values ? values.Credit : ctx.existing?.Credit),
+  },
+  menu: 'journal-voucher-detail',
+});
+
+/** A line holds one side at most (the amount fields refuse a negative amount). */
+function sidesRefusal(debit: unknown, credit: unknown): string | null {
+  return hundredths(debit) > 0 && hundredths(credit) > 0 ? BOTH_SIDES_REFUSAL : null;
+}
+
+/** Each line on its ledger: its debit or its credit, the voucher's number as the reference. */
+function voucherPostings(db: Db, id: number) {
+  const v = db.prepare('SELECT JournalVoucherNo, Date FROM journal_voucher WHERE JournalVoucherId = ?').get(id) as
+    | { JournalVoucherNo: string | null; Date: string | null }
+    | undefined;
+  if (!v) return null;
+  const lines = db
+    .prepare(
+      'SELECT LedgerId, Description, Debit, Credit FROM journal_voucher_detail WHERE JournalVoucherId = ? ORDER BY JournalVoucherDetailId',
+    )
+    .all(id) as { LedgerId: number | null; Description: string | null; Debit: number; Credit: number }[];
+  if (lines.some((l) => l.LedgerId === null)) return null;
+  return {
+    date: v.Date,
+    reference: v.JournalVoucherNo ?? '',
+    description: `Journal Voucher ${v.JournalVoucherNo ?? ''}`.trim(),
+    lines: lines.map((l) => ({
+      ledger: l.LedgerId!,
+      debit: ofNumber(l.Debit ?? 0),
+      credit: ofNumber(l.Credit ?? 0),
+      ...(l.Description ? { description: l.Description } : {}),
+    })),
+  };
+}
+
+/** One element of the bulk save: a line of the voucher and its editable fields as the editor sends them. */
+interface BulkLine {
+  id: number;
+  values: Record<string, unknown>;
+}
+
+function bulkLines(body: unknown): BulkLine[] {
+  if (!Array.isArray(body)) throw new Refusal('The lines are not a list.');
+  return body.map((raw) => {
+    if (raw === null || typeof raw !== 'object') throw new Refusal('A line is not valid.');
+    const e = raw as Record<string, unknown>;
+    const id = parseId(String(e.JournalVoucherDetailId ?? ''));
+    if (id === null) throw new Refusal(NOT_FOUND);
+    const values: Record<string, unknown> = {};
+    for (const f of ['LedgerId', 'Description', 'Debit', 'Credit']) if (f in e) values[f] = e[f];
+    return { id, values };
+  });
+}
+
+/**
+ * PUT `journal-voucher-detail/bulk/`: the listed lines of one voucher changed in one transaction,
+ * each through the write path (its rules, bounds and the voucher's lock); then the voucher must
+ * balance, or nothing is kept. The engine posts the voucher with each line's write.
+ */
+export function saveLines(call: Call): void {
+  const lines = bulkLines(call.body);
+  const owner = call.db.prepare('SELECT JournalVoucherId AS v FROM journal_voucher_detail WHERE JournalVoucherDetailId = ?');
+  call.db
+    .transaction(() => {
+      const vouchers = new Set<number>();
+      for (const line of lines) {
+        const found = owner.get(line.id) as { v: number } | undefined;
+        if (!found) throw new Refusal(NOT_FOUND);
+        vouchers.add(found.v);
+        if (vouchers.size > 1) throw new Refusal('The lines belong to more than one journal voucher.');
+        updateRow(call, journalVoucherLine, line.id, line.values);
+      }
+      for (const v of vouchers) if (!balanced(call.db, v)) throw new Refusal(BALANCE_REFUSAL);
+    })
+    .immediate();
+}
+
+/** Whether a voucher's debits equal its credits, in whole cents. */
+export function balanced(db: Db, voucherId: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(CAST(ROUND(Debit * 100) AS INTEGER)), 0) AS d, COALESCE(SUM(CAST(ROUND(Credit * 100) AS INTEGER)), 0) AS c
+         FROM journal_voucher_detail WHERE JournalVoucherId = ?`,
+    )
+    .get(voucherId) as { d: number; c: number };
+  return row.d === row.c;
+}
+
+export function registerJournalVouchers(api: Api): void {
+  registerResource(api, journalVoucher);
+  api.put(
+    'journal-voucher-detail/bulk/',
+    answer((call) => {
+      saveLines(call);
+      return ok(null);
+    }),
+    { menu: 'journal-voucher-detail-edit' },
+  );
+  registerResource(api, journalVoucherLine);
+  // the editor reads every line of its voucher in one answer: no page size, none cut
+  registerChildList(api, journalVoucher, journalVoucherLine, { size: 0 });
+}
+
+/** [months back, day, sale tied, lines: ledger code, description, debit, credit] */
+type DemoVoucher = readonly [number, number, boolean, ReadonlyArray<readonly [string, string, string, string]>];
+
+const DEMO_VOUCHERS: readonly DemoVoucher[] = [
+  [
+    2,
+    12,
+    false,
+    [
+      ['7100', 'Office supplies paid from the bank', '245.80', '0'],
+      ['3200', 'Office supplies paid from the bank', '0', '245.80'],
+    ],
+  ],
+  [
+    1,
+    20,
+    true,
+    [
+      ['7000', 'Commission accrued on the sale', '1850.00', '0'],
+      ['6000', 'Commission share reclassified', '0', '350.00'],
+      ['3200', 'Commission paid', '0', '1500.00'],
+    ],
+  ],
+  [
+    0,
+    2,
+    false,
+    [
+      ['3200', 'Capital paid in', '10000.00', '0'],
+      ['5000', 'Capital paid in', '0', '10000.00'],
+    ],
+  ],
+];
+
+/** Demo vouchers, balanced and posted; the second one tied to the first sales case. */
+export function seedJournalVouchers(db: Db): void {
+  const ledgerOf = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?');
+  const sale = db.prepare('SELECT SalesId FROM sales ORDER BY SalesId LIMIT 1').get() as { SalesId: number } | undefined;
+  const ids = DEMO_VOUCHERS.map(([monthsBack, day, tied, lines], i) => {
+    const date = demoDay(monthsBack, day);
+    const debits = lines.reduce((sum, [, , debit]) => sum + centsOf(readExact(debit)), 0n);
+    const [id] = seedRows(db, journalVoucher, [
+      {
+        Prefix: 'JV',
+        JournalVoucherNo: documentNo('JV', date, i + 1),
+        Date: date,
+        SalesId: tied ? (sale?.SalesId ?? null) : null,
+        TotalAmount: fromHundredths(debits),
+      },
+    ]);
+    seedRows(
+      db,
+      journalVoucherLine,
+      lines.map(([code, Description, Debit, Credit]) => {
+        const ledger = ledgerOf.get(code) as { LedgerId: number } | undefined;
+        if (!ledger) throw new Error(`journal voucher seed: no ledger ${code}`);
+        return { JournalVoucherId: id!, LedgerId: ledger.LedgerId, Description, Debit: Number(Debit), Credit: Number(Credit) };
+      }),
+    );
+    return id!;
+  });
+  postStored({ db, user: null }, journalVoucher, ids);
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['journal-voucher', 'journal-voucher-detail']);
+}
