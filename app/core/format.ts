@@ -60,6 +60,12 @@ function readDatePart(part: string): number | null {
   return match[1] === undefined ? 0 : Math.trunc(Number(match[1]));
 }
 
+/** Today on the device, as "yyyy-mm-dd" (the form a date box is filled from). */
+export function todayValue(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /**
  * A form date dd/mm/yyyy in the wire form "/Date(<ms>-0000)/", at 00:00 UTC of that day; days and
  * months out of range roll over, a year 0 to 99 means 1900 to 1999. Null when the text has fewer

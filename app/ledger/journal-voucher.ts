@@ -7,7 +7,7 @@
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
-import { Decode } from '../core/format.ts';
+import { Decode, todayValue } from '../core/format.ts';
 import { date, money, plainMoney } from '../kinds/cells.ts';
 import { ComparisonFilter, DateRangeFilter, keysOf, TagBox } from '../kinds/controls.ts';
 import type { ManagePage } from '../kinds/manage.ts';
@@ -40,12 +40,6 @@ const [numbers, prefixes, dates] = [
 const sales = TagBox('Sales', 'si', 'Sales');
 // read by the list and handed to the advanced search, which does not show or write it
 const total = ComparisonFilter('TotalAmount', 'ta', 'Total Amount');
-
-/** Today, as a date the form fills its date box from. */
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /** A new voucher goes straight to its lines; a changed one back where it came from. */
 function afterSave(form: ManagePage, env: ResponseEnvelope): void {
@@ -92,7 +86,7 @@ export const { list, filter, manage, overview } = defineRecord({
       return undefined;
     },
     opened(form) {
-      form.setValue('Date', today());
+      form.setValue('Date', todayValue());
       if (!form.create) return;
       form.setValue('Prefix', 'JV');
       JOURNAL_VOUCHER_NO.ask(form);

@@ -11,7 +11,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { HintPopover } from '../platform/widgets/hint.ts';
 import { urlParam } from '../core/address.ts';
 import { DisplayError, DisplayErrorMessage } from '../core/failure.ts';
-import { Decode } from '../core/format.ts';
+import { Decode, todayValue } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { dangerAlert, parseResult, READ_FAILED, type Row } from '../kinds/common.ts';
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
@@ -286,12 +286,6 @@ function bindBoxes(form: ManagePage): void {
 
 // --- opening ---
 
-/** Today, as a date the form fills its date box from. */
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 /** Chooses an option of a picker and runs its change, when the picker holds that option. */
 function choose(form: ManagePage, field: string, value: string): void {
   const picker = form.pickerOf(field);
@@ -557,7 +551,7 @@ export const { manage } = defineRecord({
       return undefined;
     },
     opened(form) {
-      form.setValue('Date', today());
+      form.setValue('Date', todayValue());
       if (form.create) presetNewCase(form);
     },
     beforeFill(form, record) {
