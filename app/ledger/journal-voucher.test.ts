@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { insertRow } from '../../server/engine/index.ts';
 import { journalVoucher, journalVoucherLine } from '../../server/ledger/journal-voucher.ts';
-import { list, manage, overview } from './journal-voucher.ts';
+import { filter, list, manage, overview } from './journal-voucher.ts';
 
 const s = usePageStandIn({ userLookup: true });
 
@@ -98,5 +98,16 @@ describe('the journal voucher list', () => {
     const asked = s.requests.find((r) => r.path === 'journal-voucher/advanced/')!;
     expect([asked.query.get('tao'), asked.query.get('ta')]).toEqual(['>', '5']);
     expect(tableTexts(root.querySelector('#journal-voucher-list')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the journal voucher advanced search', () => {
+  it('writes o and its eleven keys, leaving out the amount condition it was handed', async () => {
+    await openPage(filter, 'ajax/journal-voucher-filter.html?jvn=JV2601&ta=5&tao=%3E&si=S-1');
+    byId<HTMLFormElement>('journal-voucher-form').requestSubmit();
+    await filter.current!.idle();
+    const query = location.hash.replace(/^#ajax\/journal-voucher\.html\?/, '');
+    expect([...new URLSearchParams(query).keys()]).toEqual(['o', 'jvn', 'pr', 'df', 'dt', 'si', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']);
+    expect([new URLSearchParams(query).get('jvn'), new URLSearchParams(query).get('si')]).toEqual(['JV2601', 'S-1']);
   });
 });
