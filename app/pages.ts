@@ -59,4 +59,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('sales-payment', () => import('./commission/sales-payment.ts'), ['manage']),
   ...recordPages('sales-supplier', () => import('./commission/sales-supplier.ts')),
   ...recordPages('sales-commision-status', () => import('./commission/commision-payout-status.ts')),
+  ...recordPages('ledger-detail', () => import('./ledger/ledger-detail.ts')),
 };

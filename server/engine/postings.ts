@@ -36,7 +36,14 @@ export interface PostingSet {
   /** The document's number (the postings' `Reference`). */
   reference: string;
   description?: string;
+  /** The postings' `ReferenceType` where it is not the declaration's `type` (a hand posting's own kind). */
+  type?: string;
   lines: readonly PostingLine[];
+  /**
+   * Lines that stand in the book already (a posting made by hand is one side of its own set): they
+   * count towards the balance but are not written again.
+   */
+  booked?: readonly PostingLine[];
 }
 
 export interface PostingsDecl {
@@ -91,6 +98,11 @@ export interface BookRow {
 /** Writes rows to the book: the engine's own write, stamped by the user whose save posts them. */
 export type BookWriter = (rows: readonly BookRow[]) => void;
 
+/** A line's debit less its credit, in whole cents. */
+function netCents(line: PostingLine): bigint {
+  return (line.debit ? centsOf(line.debit) : 0n) - (line.credit ? centsOf(line.credit) : 0n);
+}
+
 /**
  * The rows a set posts: amounts in whole cents, a negative amount on the other side, zero lines
  * left out; none when the debits and the credits differ.
@@ -100,8 +112,13 @@ export function postingRows(source: string, id: number, type: string, set: Posti
   const rows: BookRow[] = [];
   let debits = 0n;
   let credits = 0n;
+  for (const line of set.booked ?? []) {
+    const net = netCents(line);
+    if (net > 0n) debits += net;
+    else credits -= net;
+  }
   for (const line of set.lines) {
-    const net = (line.debit ? centsOf(line.debit) : 0n) - (line.credit ? centsOf(line.credit) : 0n);
+    const net = netCents(line);
     if (net === 0n) continue;
     if (net > 0n) debits += net;
     else credits -= net;
@@ -109,7 +126,7 @@ export function postingRows(source: string, id: number, type: string, set: Posti
       LedgerId: line.ledger,
       Date: set.date,
       Reference: set.reference,
-      ReferenceType: type,
+      ReferenceType: set.type ?? type,
       Description: line.description ?? set.description ?? '',
       Debit: net > 0n ? fromHundredths(net) : 0,
       Credit: net < 0n ? fromHundredths(-net) : 0,
