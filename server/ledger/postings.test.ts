@@ -92,7 +92,7 @@ describe('a posting made by hand', () => {
     expect(handRows(id)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Row, string]>([
     ['both sides above 0', { Debit: 10, Credit: 5 }, BOTH_SIDES],
     ['a negative amount', { Debit: -10 }, 'Debit is not a valid amount.'],
     ['a thousands separator', { Credit: '1,600.00', Debit: 0 }, 'Credit is not a valid amount.'],
@@ -102,6 +102,7 @@ describe('a posting made by hand', () => {
     ['no reference type', { ReferenceType: ' ' }, 'Reference Type is required'],
   ])('refuses %s, and books nothing', async (_what, over, message) => {
     const before = idOf('SELECT COUNT(*) FROM ledger_detail');
+    // 3000 Current Assets names the ledgers under it
     const body = posting(over.LedgerId === 'parent' ? { ...over, LedgerId: ledgerId('3000') } : over);
     expect(answer(await call('poster', 'POST', 'ledger-detail/', body))).toBe(message);
     expect(idOf('SELECT COUNT(*) FROM ledger_detail')).toBe(before);
