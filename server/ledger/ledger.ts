@@ -110,10 +110,17 @@ export const ledgerDetail = defineResource({
     LedgerId: { kind: 'int', write: true, label: 'Ledger', required: 'Ledger is required', ref: { table: 'ledger', id: 'LedgerId' } },
     // the ledger as its code and description ("3100-00001 Wong Kah Seng")
     GeneralLedger: { kind: 'text', sql: "l_ledger.Code || ' ' || l_ledger.Description", links: ['ledger'] },
-    Date: { kind: 'datetime', write: true, required: 'Date is required' },
-    Reference: { kind: 'text', write: true, required: 'Reference is required' },
-    ReferenceType: { kind: 'text', write: true, label: 'Reference Type', required: 'Reference Type is required' },
-    Description: { kind: 'text', write: true, maxLength: 4000, required: 'Description is required' },
+    // required of a posting made by hand; the book's own rows may lack them (a document without a date yet)
+    Date: { kind: 'datetime', write: true, required: 'Date is required', schema: { notNull: false } },
+    Reference: { kind: 'text', write: true, required: 'Reference is required', schema: { notNull: false } },
+    ReferenceType: {
+      kind: 'text',
+      write: true,
+      label: 'Reference Type',
+      required: 'Reference Type is required',
+      schema: { notNull: false },
+    },
+    Description: { kind: 'text', write: true, maxLength: 4000, required: 'Description is required', schema: { notNull: false } },
     Debit: { ...amountField('Debit'), write: true },
     Credit: { ...amountField('Credit'), write: true },
   },

@@ -158,7 +158,8 @@ describe("a document's postings", () => {
     const lineId = Number(
       db
         .prepare(
-          "INSERT INTO sales_commision (SalesId, AgentId, Date, CommisionAmount, GSTAmount) VALUES (?, ?, '2026-02-01T00:00:00', 0, 0)",
+          // a line without a date yet posts all the same
+          'INSERT INTO sales_commision (SalesId, AgentId, Date, CommisionAmount, GSTAmount) VALUES (?, ?, NULL, 0, 0)',
         )
         .run(id.SalesId, id.AgentId).lastInsertRowid,
     );
