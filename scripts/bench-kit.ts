@@ -6,9 +6,23 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { areas as allAreas } from '../server/areas.ts';
 import { type Db, openDb } from '../server/db.ts';
-import { upgradeDatabase } from '../server/engine/index.ts';
+import { type FilterDecl, upgradeDatabase } from '../server/engine/index.ts';
 import { grantMenus, syncMenuCatalogue } from '../server/rights.ts';
 import { openSession } from '../server/session.ts';
+
+/** Every key of an advanced search, empty, in order: a comparison's operator key `<k>o` before its own. */
+export function emptyKeys(filters: Readonly<Record<string, FilterDecl>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(filters).flatMap(([key, f]) =>
+      f.kind === 'comparison'
+        ? [
+            [`${key}o`, ''],
+            [key, ''],
+          ]
+        : [[key, '']],
+    ),
+  );
+}
 
 /** A positive number given as `--<name> <value>`, else the fallback. */
 export function arg(name: string, fallback: number): number {

@@ -10,9 +10,9 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { shell } from '../server/auth/shell.ts';
 import { buildApp } from '../server/http.ts';
-import { ledgerArea } from '../server/ledger/ledger.ts';
+import { ledgerArea, ledgerDetail } from '../server/ledger/ledger.ts';
 import { loadSettings } from '../server/settings.ts';
-import { arg, median, seedPostings, timeInject, withBenchDb } from './bench-kit.ts';
+import { arg, emptyKeys, median, seedPostings, timeInject, withBenchDb } from './bench-kit.ts';
 
 const ROWS = arg('rows', 1_000_000);
 const RUNS = arg('runs', 100);
@@ -33,23 +33,12 @@ await withBenchDb('ledgers', ['ledger-detail'], async ({ db, userId, token }) =>
   const keys = {
     o: '',
     p: '',
+    ...emptyKeys(ledgerDetail.decl.filters ?? {}),
     li: String(seed.ledgers.income),
     df: `01/${MONTHS[mm - 1]}/${year}`,
     dt: `${last}/${MONTHS[mm - 1]}/${year}`,
-    r: '',
-    rt: '',
-    de: '',
-    debo: '',
-    deb: '',
-    co: '',
-    c: '',
-    cb: '',
-    cdf: '',
-    cdt: '',
-    lmb: '',
-    lmdf: '',
-    lmdt: '',
   };
+  if (Object.keys(keys).length !== 18) throw new Error(`the search has ${Object.keys(keys).length - 2} keys, not 16`);
   const path = `/api/ledger-detail/advanced/?${new URLSearchParams({ token, ...keys })}`;
   const { times, total } = await timeInject(app, path, RUNS, WARM_UP);
 

@@ -14,7 +14,15 @@ import {
   type Writer,
 } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
-import { DEVELOPERS_CONTROL, HAND_POSTING_HOOKS, HAND_POSTINGS, laterAccountsMigration, POSTING_LOCKS } from './postings.ts';
+import {
+  type AccountRow,
+  DEVELOPERS_CONTROL,
+  HAND_POSTING_HOOKS,
+  systemAccounts,
+  HAND_POSTINGS,
+  laterAccountsMigration,
+  POSTING_LOCKS,
+} from './postings.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -215,8 +223,7 @@ export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: num
   db.prepare('DELETE FROM ledger WHERE Code = ? AND ParentCode = ?').run(counterpartyLedgerCode(control, id), CONTROL_ACCOUNTS[control]);
 }
 
-/** [code, parent code, description, type, parent, profit and loss] */
-const ACCOUNTS: ReadonlyArray<readonly [string, string | null, string, string, boolean, boolean]> = [
+const ACCOUNTS: readonly AccountRow[] = [
   ['1000', null, 'Fixed Assets', 'AS', true, false],
   ['3000', null, 'Current Assets', 'AS', true, false],
   ['3100', '3000', 'Current Assets>>Trade Debtors', 'AS', true, false],
@@ -238,16 +245,7 @@ function seed(db: Db): void {
     { Code: 'IN', Name: 'Income' },
     { Code: 'EX', Name: 'Expense' },
   ]);
-  const accounts = ACCOUNTS.map(([Code, ParentCode, Description, LedgerTypeId, IsParent, IsProfitLoss]) => ({
-    Code,
-    ParentCode,
-    Description,
-    LedgerTypeId,
-    IsParent,
-    IsSystem: true,
-    IsProfitLoss,
-  }));
-  seedRows(db, ledger, accounts);
+  seedRows(db, ledger, systemAccounts(ACCOUNTS));
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['ledger-detail']);
 }
 

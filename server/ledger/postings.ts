@@ -1,7 +1,7 @@
 import { ofNumber } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, LockDecl, PostingSet, PostingsDecl, Resource, SaveContext, SqlValue } from '../engine/index.ts';
-import { seedRows } from '../engine/index.ts';
+import { type SeedRow, seedRows } from '../engine/index.ts';
 
 /**
  * The postings of the book beside what documents post (the engine's postings.ts): the accounts the
@@ -31,8 +31,24 @@ export type PostingAccount = keyof typeof POSTING_ACCOUNTS;
 /** The code of the developers' control account, under which each developer's own account is opened. */
 export const DEVELOPERS_CONTROL = '3150';
 
-/** [code, parent code, description, type, parent, profit and loss]: the accounts added after the first chart. */
-export const LATER_ACCOUNTS: ReadonlyArray<readonly [string, string | null, string, string, boolean, boolean]> = [
+/** [code, parent code, description, type, parent, profit and loss] */
+export type AccountRow = readonly [string, string | null, string, string, boolean, boolean];
+
+/** The system's accounts as the ledger table stores them. */
+export function systemAccounts(accounts: readonly AccountRow[]): SeedRow[] {
+  return accounts.map(([Code, ParentCode, Description, LedgerTypeId, IsParent, IsProfitLoss]) => ({
+    Code,
+    ParentCode,
+    Description,
+    LedgerTypeId,
+    IsParent,
+    IsSystem: true,
+    IsProfitLoss,
+  }));
+}
+
+/** The accounts added after the first chart. */
+export const LATER_ACCOUNTS: readonly AccountRow[] = [
   [DEVELOPERS_CONTROL, '3000', 'Current Assets>>Developer Debtors', 'AS', true, false],
   [POSTING_ACCOUNTS.inputTax, '3000', 'Current Assets>>Input Tax', 'AS', false, false],
   [POSTING_ACCOUNTS.commissionPayable, '4000', 'Current Liabilities>>Commission Payable', 'LI', false, false],
@@ -50,18 +66,7 @@ export function laterAccountsMigration(ledger: Resource): Migration {
     name: 'ledger: the tax, commission payable, suspense and developers control accounts',
     up(db) {
       const taken = db.prepare('SELECT 1 FROM ledger WHERE Code = ?');
-      const rows = LATER_ACCOUNTS.filter(([code]) => !taken.get(code)).map(
-        ([Code, ParentCode, Description, LedgerTypeId, IsParent, IsProfitLoss]) => ({
-          Code,
-          ParentCode,
-          Description,
-          LedgerTypeId,
-          IsParent,
-          IsSystem: true,
-          IsProfitLoss,
-        }),
-      );
-      seedRows(db, ledger, rows);
+      seedRows(db, ledger, systemAccounts(LATER_ACCOUNTS.filter(([code]) => !taken.get(code))));
     },
   };
 }
