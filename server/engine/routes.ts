@@ -283,7 +283,7 @@ export function registerSteps(api: Api, declared: Resource, afterStep: StepRules
 }
 
 /** The fields of a document's postings, as its "Ledger" panel shows them (after the posting's id). */
-export const DOCUMENT_POSTING_FIELDS = ['Date', 'GeneralLedger', 'Description', 'Debit', 'Credit'] as const;
+const DOCUMENT_POSTING_FIELDS = ['Date', 'GeneralLedger', 'Description', 'Debit', 'Credit'] as const;
 
 /**
  * GET `<r>/<id>/ledger/`, for a document that declares its postings: the rows it posted to the book
