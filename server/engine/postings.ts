@@ -17,7 +17,10 @@ import { columnOf, ident, type Resource, type SqlValue } from './resource.ts';
  *
  * The book is one resource (the ledger area's postings), registered with `postingBook`; its rows
  * name the document that posted them by resource name (`SourceType`) and id (`SourceId`), and hold
- * `IsReversal` on the rows of a void. Rows without a source are posted by hand.
+ * `IsReversal` on the rows of a void. Rows without a source are posted by hand; the book itself
+ * declares `postings` for them (a hand posting is a booked line of its own set, its other side the
+ * row the set writes). Every document that declares postings answers them at
+ * `<document>/<id>/ledger/` (routes.ts).
  */
 
 /** One posting of a document: a ledger, an amount on each side (one of them zero, as a rule) and its text. */
