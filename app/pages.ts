@@ -62,4 +62,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('journal-voucher', () => import('./ledger/journal-voucher.ts')),
   ...recordPages('journal-voucher-detail', () => import('./ledger/journal-voucher-detail.ts'), ['list', 'filter', 'overview']),
   'journal-voucher-detail-manage': () => import('./ledger/journal-voucher-detail.ts').then((m) => m.editor),
+  ...recordPages('ledger-detail', () => import('./ledger/ledger-detail.ts')),
 };

@@ -12,7 +12,7 @@ import { buildApp } from '../server/http.ts';
 import { salesCasesArea } from '../server/sales/sales-cases.ts';
 import { SALES_FILTERS } from '../server/sales/case-search.ts';
 import { loadSettings } from '../server/settings.ts';
-import { arg, median, seedAgentsAndTypes, timeInject, withBenchDb } from './bench-kit.ts';
+import { arg, emptyKeys, median, seedAgentsAndTypes, timeInject, withBenchDb } from './bench-kit.ts';
 
 /** The table sizes: --rows names one, else both. */
 const SIZES = process.argv.includes('--rows') ? [arg('rows', 100_000)] : [100_000, 1_000_000];
@@ -81,16 +81,7 @@ async function bench(ROWS: number): Promise<void> {
     const seeded = performance.now() - t0;
 
     const app = await buildApp({ db, settings: { ...loadSettings({}), log: false }, areas: [shell, salesCasesArea], serveStatic: false });
-    const keys = Object.fromEntries(
-      Object.entries(SALES_FILTERS).flatMap(([key, f]) =>
-        f.kind === 'comparison'
-          ? [
-              [`${key}o`, ''],
-              [key, ''],
-            ]
-          : [[key, '']],
-      ),
-    );
+    const keys = emptyKeys(SALES_FILTERS);
     if (Object.keys(keys).length !== 73) throw new Error(`the list has ${Object.keys(keys).length} keys, not 73`);
     const query = {
       ...keys,

@@ -1,7 +1,16 @@
 import { add, ofNumber, percentOf, roundedAmount, taxInside, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, plainInUseMessage, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  defineResource,
+  flagText,
+  plainInUseMessage,
+  postStored,
+  registerChildList,
+  seedRows,
+} from '../engine/index.ts';
 import { AGENT_IN_USE, agentRecord } from '../agents/agent-record.ts';
 import { supplier } from '../organisation/counterparties.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
@@ -16,7 +25,8 @@ import {
   partyHooks,
   statusId,
 } from './line-rules.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
+import { PAYOUT_LINE_POSTINGS } from './line-postings.ts';
 import { documentNo } from '../seed.ts';
 import { paidAmountSql } from '../vouchers/commission-balance.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
@@ -272,6 +282,7 @@ export const salesCommision = defineResource({
   indexes: [['SalesCommisionStatusId']],
   menu: 'commision-payout',
   locks: LINE_LOCKS,
+  postings: PAYOUT_LINE_POSTINGS,
   hooks: lineHooks,
 });
 
@@ -361,6 +372,8 @@ function seed(db: Db): void {
     }),
   );
   seedLines(db);
+  // the seeded lines post as a calculated line does
+  postStored(systemWriter(db), salesCommision);
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-payment', 'sales-supplier', 'commision-payout-status']);
 }
 

@@ -165,6 +165,23 @@ describe('the rows a set of postings gives', () => {
   });
 });
 
+describe('lines booked already', () => {
+  const set = (booked: PostingSet['lines'], lines: PostingSet['lines']): PostingSet => ({
+    date: '2026-01-05',
+    reference: 'H-1',
+    type: 'Adjustment',
+    booked,
+    lines,
+  });
+  it.each([
+    ['balance what the set writes, and are not written again', [{ ledger: 2, debit: readExact('7.25') }], [[1, 0, 7.25, 'Adjustment']]],
+    ['leave an unbalanced set unwritten', [{ ledger: 2, debit: readExact('7.24') }], []],
+  ] as const)('%s', (_what, booked, expected) => {
+    const rows = postingRows('p-book', 9, 'Posting', set(booked, [{ ledger: 1, credit: readExact('7.25') }]));
+    expect(rows.map((r) => [r.LedgerId, r.Debit, r.Credit, r.ReferenceType])).toEqual(expected);
+  });
+});
+
 describe('a document posts itself through the write path', () => {
   it('posts anew on every write of the document or a line, only while it balances, stamped by the writer', () => {
     const { writer, posted, sides } = books();

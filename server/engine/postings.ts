@@ -17,7 +17,10 @@ import { columnOf, ident, type Resource, type SqlValue } from './resource.ts';
  *
  * The book is one resource (the ledger area's postings), registered with `postingBook`; its rows
  * name the document that posted them by resource name (`SourceType`) and id (`SourceId`), and hold
- * `IsReversal` on the rows of a void. Rows without a source are posted by hand.
+ * `IsReversal` on the rows of a void. Rows without a source are posted by hand; the book itself
+ * declares `postings` for them (a hand posting is a booked line of its own set, its other side the
+ * row the set writes). Every document that declares postings answers them at
+ * `<document>/<id>/ledger/` (routes.ts).
  */
 
 /** One posting of a document: a ledger, an amount on each side (one of them zero, as a rule) and its text. */
@@ -36,7 +39,14 @@ export interface PostingSet {
   /** The document's number (the postings' `Reference`). */
   reference: string;
   description?: string;
+  /** The postings' `ReferenceType` where it is not the declaration's `type` (a hand posting's own kind). */
+  type?: string;
   lines: readonly PostingLine[];
+  /**
+   * Lines that stand in the book already (a posting made by hand is one side of its own set): they
+   * count towards the balance but are not written again.
+   */
+  booked?: readonly PostingLine[];
 }
 
 export interface PostingsDecl {
@@ -91,6 +101,11 @@ export interface BookRow {
 /** Writes rows to the book: the engine's own write, stamped by the user whose save posts them. */
 export type BookWriter = (rows: readonly BookRow[]) => void;
 
+/** A line's debit less its credit, in whole cents. */
+function netCents(line: PostingLine): bigint {
+  return (line.debit ? centsOf(line.debit) : 0n) - (line.credit ? centsOf(line.credit) : 0n);
+}
+
 /**
  * The rows a set posts: amounts in whole cents, a negative amount on the other side, zero lines
  * left out; none when the debits and the credits differ.
@@ -100,8 +115,13 @@ export function postingRows(source: string, id: number, type: string, set: Posti
   const rows: BookRow[] = [];
   let debits = 0n;
   let credits = 0n;
+  for (const line of set.booked ?? []) {
+    const net = netCents(line);
+    if (net > 0n) debits += net;
+    else credits -= net;
+  }
   for (const line of set.lines) {
-    const net = (line.debit ? centsOf(line.debit) : 0n) - (line.credit ? centsOf(line.credit) : 0n);
+    const net = netCents(line);
     if (net === 0n) continue;
     if (net > 0n) debits += net;
     else credits -= net;
@@ -109,7 +129,7 @@ export function postingRows(source: string, id: number, type: string, set: Posti
       LedgerId: line.ledger,
       Date: set.date,
       Reference: set.reference,
-      ReferenceType: type,
+      ReferenceType: set.type ?? type,
       Description: line.description ?? set.description ?? '',
       Debit: net > 0n ? fromHundredths(net) : 0,
       Credit: net < 0n ? fromHundredths(-net) : 0,

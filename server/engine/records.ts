@@ -407,10 +407,13 @@ function post(call: Call, res: Resource, lineDocIds: readonly number[] | undefin
   for (const [doc, docId] of postedBy(res, lineDocIds, id)) postDocument(call.db, doc, docId, bookWriter(call));
 }
 
-/** The book's rows are the server's own, stamped by the user whose write posts them. */
+/**
+ * The book's rows are the server's own, stamped by the user whose write posts them: the rules of
+ * the posting form (its required texts, its hooks) are not theirs.
+ */
 function bookWriter(call: Call): BookWriter {
   return (rows) => {
-    for (const row of rows) insertRow(call, theBook(), { ...row }, { asServer: true, noHooks: true, unlocked: true });
+    for (const row of rows) insertRow(call, theBook(), { ...row }, { asServer: true, noHooks: true, unlocked: true, required: false });
   };
 }
 

@@ -6,6 +6,7 @@ import { exportValue, sendCsv, toCsv } from './export.ts';
 import { peekNumber } from './numbers.ts';
 import { sendPrint } from './print.ts';
 import { filterConditions, parsePage, parseSize, parseSort, searchConditions, selectRows } from './query.ts';
+import { theBook } from './postings.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf, stepRecord } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
 import { type Action, type Condition, expression, kindOf, Refusal, type Resource, type ResourceDecl } from './resource.ts';
@@ -222,6 +223,7 @@ export function registerResource(api: Api, declared: Resource, options: Resource
   );
 
   registerPrint(api, res, readGuard);
+  registerPostings(api, res, guard);
 
   if (res.decl.readOnly) return;
 
@@ -278,6 +280,31 @@ export function registerSteps(api: Api, declared: Resource, afterStep: StepRules
       { menu: step.menu },
     );
   }
+}
+
+/** The fields of a document's postings, as its "Ledger" panel shows them (after the posting's id). */
+const DOCUMENT_POSTING_FIELDS = ['Date', 'GeneralLedger', 'Description', 'Debit', 'Credit'] as const;
+
+/**
+ * GET `<r>/<id>/ledger/`, for a document that declares its postings: the rows it posted to the book
+ * (its own and their reversals), 10 a page in the book's order (newest first), `p`, `sl` and `o` as
+ * on lists. Under the document's own menu item, for a document the user may read.
+ */
+function registerPostings(api: Api, res: Resource, guard: RouteOptions): void {
+  if (!res.decl.postings) return;
+  const name = res.decl.name;
+  api.get(
+    `${name}/:id/ledger/`,
+    guarded(res, 'read', (call) => {
+      const id = parseId(call.params.id);
+      if (id === null || !readRecord(call.db, res, id, scopeOf(res, call))) return refuse(NOT_FOUND);
+      // the book is the ledger area's, known once every area is loaded
+      const book = theBook();
+      const where: Condition[] = [{ sql: 't."SourceType" = ? AND t."SourceId" = ?', params: [name, id] }];
+      return listAnswer(book, call, where, withId(book, DOCUMENT_POSTING_FIELDS), 10);
+    }),
+    guard,
+  );
 }
 
 /** GET `<r>/print/<id>`, for a resource that declares its print (print.ts): guarded and scoped as the record read. */

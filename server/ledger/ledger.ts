@@ -2,6 +2,7 @@ import type { Area, Call } from '../api.ts';
 import { ok } from '../envelope.ts';
 import type { Db } from '../db.ts';
 import {
+  AUDIT_EXPORT,
   AUDIT_FILTERS,
   amountField,
   defineResource,
@@ -14,6 +15,16 @@ import {
   type Writer,
 } from '../engine/index.ts';
 import { journalVoucher, journalVoucherLine, registerJournalVouchers, seedJournalVouchers } from './journal-voucher.ts';
+import { grantMenus } from '../rights.ts';
+import {
+  type AccountRow,
+  DEVELOPERS_CONTROL,
+  HAND_POSTING_HOOKS,
+  systemAccounts,
+  HAND_POSTINGS,
+  laterAccountsMigration,
+  POSTING_LOCKS,
+} from './postings.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -30,6 +41,8 @@ export const CONTROL_ACCOUNTS = {
   debtors: '3100',
   clients: '4300',
   creditors: '4100',
+  // developers have their own: a developer's id would clash with a customer's under the debtors' code
+  developers: DEVELOPERS_CONTROL,
 } as const;
 
 export type ControlAccount = keyof typeof CONTROL_ACCOUNTS;
@@ -94,8 +107,9 @@ export const ledger = defineResource({
 
 /**
  * The postings (the book): one amount on one ledger. Documents post their own rows through their
- * declared postings (the engine writes them, naming the document by `SourceType` and `SourceId`);
- * rows without a source are posted by hand.
+ * declared postings (the engine writes them, naming the document by `SourceType` and `SourceId`),
+ * which these routes only read; rows without a source are posted by hand, each with its Suspense
+ * side (postings.ts).
  */
 export const ledgerDetail = defineResource({
   name: 'ledger-detail',
@@ -103,14 +117,22 @@ export const ledgerDetail = defineResource({
   id: 'LedgerDetailId',
   label: 'Ledger Detail',
   fields: {
-    LedgerId: { kind: 'int', label: 'Ledger', required: 'Ledger is required', ref: { table: 'ledger', id: 'LedgerId' } },
-    GeneralLedger: { kind: 'text', link: ['ledger', 'Description'] },
-    Date: { kind: 'datetime' },
-    Reference: { kind: 'text' },
-    ReferenceType: { kind: 'text' },
-    Description: { kind: 'text', maxLength: 4000 },
-    Debit: amountField('Debit'),
-    Credit: amountField('Credit'),
+    LedgerId: { kind: 'int', write: true, label: 'Ledger', required: 'Ledger is required', ref: { table: 'ledger', id: 'LedgerId' } },
+    // the ledger as its code and description ("3100-00001 Wong Kah Seng")
+    GeneralLedger: { kind: 'text', sql: "l_ledger.Code || ' ' || l_ledger.Description", links: ['ledger'] },
+    // required of a posting made by hand; the book's own rows may lack them (a document without a date yet)
+    Date: { kind: 'datetime', write: true, required: 'Date is required', schema: { notNull: false } },
+    Reference: { kind: 'text', write: true, required: 'Reference is required', schema: { notNull: false } },
+    ReferenceType: {
+      kind: 'text',
+      write: true,
+      label: 'Reference Type',
+      required: 'Reference Type is required',
+      schema: { notNull: false },
+    },
+    Description: { kind: 'text', write: true, maxLength: 4000, required: 'Description is required', schema: { notNull: false } },
+    Debit: { ...amountField('Debit'), write: true },
+    Credit: { ...amountField('Credit'), write: true },
   },
   stored: {
     SourceType: { kind: 'text' },
@@ -120,6 +142,18 @@ export const ledgerDetail = defineResource({
   links: { ledger: { table: 'ledger', id: 'LedgerId', from: 'LedgerId' } },
   audit: true,
   lookup: ['Reference', 'Description'],
+  list: ['GeneralLedger', 'Date', 'ReferenceType', 'Description', 'Debit', 'Credit'],
+  filters: {
+    li: { kind: 'ids', field: 'LedgerId', label: 'Ledger' },
+    df: { kind: 'dateFrom', field: 'Date' },
+    dt: { kind: 'dateTo', field: 'Date' },
+    r: { kind: 'terms', field: 'Reference' },
+    rt: { kind: 'terms', field: 'ReferenceType' },
+    de: { kind: 'terms', field: 'Description' },
+    deb: { kind: 'comparison', field: 'Debit' },
+    c: { kind: 'comparison', field: 'Credit' },
+    ...AUDIT_FILTERS,
+  },
   sort: [
     {
       generalledger: 'GeneralLedger',
@@ -131,12 +165,25 @@ export const ledgerDetail = defineResource({
     },
   ],
   order: [['Date', 'desc']],
+  export: [
+    ['General Ledger', 'GeneralLedger'],
+    ['Date', 'Date'],
+    ['Reference', 'Reference'],
+    ['Reference Type', 'ReferenceType'],
+    ['Description', 'Description'],
+    ['Debit', 'Debit'],
+    ['Credit', 'Credit'],
+    ...AUDIT_EXPORT,
+  ],
   // a ledger's postings by date, a document's postings by its source
   indexes: [
     ['LedgerId', 'Date'],
     ['SourceType', 'SourceId'],
   ],
   menu: 'ledger-detail',
+  locks: POSTING_LOCKS,
+  postings: HAND_POSTINGS,
+  hooks: HAND_POSTING_HOOKS,
 });
 postingBook(ledgerDetail);
 
@@ -189,8 +236,7 @@ export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: num
   db.prepare('DELETE FROM ledger WHERE Code = ? AND ParentCode = ?').run(counterpartyLedgerCode(control, id), CONTROL_ACCOUNTS[control]);
 }
 
-/** [code, parent code, description, type, parent, profit and loss] */
-const ACCOUNTS: ReadonlyArray<readonly [string, string | null, string, string, boolean, boolean]> = [
+const ACCOUNTS: readonly AccountRow[] = [
   ['1000', null, 'Fixed Assets', 'AS', true, false],
   ['3000', null, 'Current Assets', 'AS', true, false],
   ['3100', '3000', 'Current Assets>>Trade Debtors', 'AS', true, false],
@@ -212,23 +258,17 @@ function seed(db: Db): void {
     { Code: 'IN', Name: 'Income' },
     { Code: 'EX', Name: 'Expense' },
   ]);
-  const accounts = ACCOUNTS.map(([Code, ParentCode, Description, LedgerTypeId, IsParent, IsProfitLoss]) => ({
-    Code,
-    ParentCode,
-    Description,
-    LedgerTypeId,
-    IsParent,
-    IsSystem: true,
-    IsProfitLoss,
-  }));
-  seedRows(db, ledger, accounts);
+  seedRows(db, ledger, systemAccounts(ACCOUNTS));
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['ledger-detail']);
 }
 
 export const ledgerArea: Area = {
   name: 'ledger',
   tables: [ledgerType, ledger, ledgerDetail, journalVoucher, journalVoucherLine],
+  migrations: [laterAccountsMigration(ledger)],
   routes(api) {
     registerResource(api, ledger);
+    registerResource(api, ledgerDetail);
     // the postable ledgers (none names them as its parent), which document lines post to
     api.get('ledger/child', postableLedgers, { open: 'signed-in' });
     registerJournalVouchers(api);
