@@ -19,6 +19,8 @@ import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, renderDocument, 
 import { demoSignature } from './png.ts';
 import { BOOKING_LOCKS, BOOKING_NUMBER, BOOKING_STATES, bookingSaveHooks, settleStatus } from './booking-writes.ts';
 import { registerSigning, SHARE_MIGRATION } from './signing.ts';
+import { bookingHandOver } from './hand-over.ts';
+import { registerHandOver } from '../sales/case-rules.ts';
 
 /**
  * Bookings (e-forms): an offer to buy ("Sales") or to rent ("Rent") one property, with its parties,
@@ -399,6 +401,8 @@ export const bookingsArea: Area = {
   tables: [booking],
   migrations: [SHARE_MIGRATION],
   routes(api) {
+    // the sales case opened from an e-form, and deleted, takes and gives it back by the e-form's rules
+    registerHandOver(api.db, bookingHandOver(booking));
     registerSigning(api, booking);
     registerResource(api, booking);
     registerDocumentRoutes(api);

@@ -425,6 +425,57 @@ describe('a booking handed over', () => {
     );
     expect(result<Record<string, unknown>>(await staff.get(`booking/${confirmed.BookingId}`)).Status).toBe('Submitted');
   });
+
+  /** An e-form of the demo data by its property's address. */
+  const bookingAt = (address: string) =>
+    db.prepare('SELECT BookingId, BookingNumber, Status, SalesId, LastModifiedDate FROM booking WHERE Address = ?').get(address) as {
+      BookingId: number;
+      BookingNumber: string;
+      Status: string;
+      SalesId: number | null;
+      LastModifiedDate: string;
+    };
+  const caseCount = () => (db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+
+  // the agent user's agent is Demo Agent; Tan Mei Ling is another agent of the same location
+  it.each([
+    { form: "the agent's own", who: 'agent', address: '12-5, The Sentral Residences, Kuala Lumpur', refused: null },
+    { form: "another agent's", who: 'agent', address: '22, Jalan Telawi 3, Bangsar', refused: 'Booking not found.' },
+    { form: "an agent's, to staff of every location,", who: 'staff', address: '22, Jalan Telawi 3, Bangsar', refused: null },
+    { form: 'an unknown', who: 'agent', address: null, refused: 'Booking not found.' },
+    { form: 'an unknown', who: 'staff', address: null, refused: 'Booking not found.' },
+  ])('$form e-form handed over by $who: $refused', async ({ who, address, refused }) => {
+    const before = address === null ? null : bookingAt(address);
+    const cases = caseCount();
+    const answer = await as(who).send('POST', 'sales/agent', createBody({}, { BookingId: before?.BookingId ?? 999_999 }));
+    expect(answer.Message).toBe(refused ?? '');
+    if (refused !== null) {
+      expect(caseCount()).toBe(cases);
+      if (before) expect(bookingAt(address!)).toEqual(before);
+      return;
+    }
+    const sale = JSON.parse(answer.Result) as { SalesId: number };
+    expect(bookingAt(address!)).toMatchObject({ Status: 'Submitted', SalesId: sale.SalesId });
+    expect(notes(sale.SalesId)[0]!.Message).toBe(`Sales case opened from booking ${before!.BookingNumber}.`);
+  });
+
+  // A Draft signed by its purchaser alone, and a Rent form signed by both parties
+  it.each([
+    { address: '22, Jalan Telawi 3, Bangsar', settled: 'Draft' },
+    { address: 'A-10-3, Arcoris Mont Kiara', settled: 'Confirmed' },
+  ])('is given back as $settled, as its signatures settle it, when its case is deleted', async ({ address, settled }) => {
+    const staff = as('staff');
+    const { BookingId } = bookingAt(address);
+    const sale = await create(staff, {}, { BookingId });
+    expect(bookingAt(address).Status).toBe('Submitted');
+    expect((await staff.send('DELETE', `sales/${String(sale.SalesId)}`)).Message).toBe('');
+    expect(bookingAt(address)).toMatchObject({ Status: settled, SalesId: null });
+    const html = (db.prepare('SELECT FormHtml FROM booking WHERE BookingId = ?').get(BookingId) as { FormHtml: string }).FormHtml;
+    expect(html).toContain(`<tr><th>Status</th><td>${settled}</td></tr>`);
+    // given back, it may be handed over again
+    await create(staff, {}, { BookingId });
+    expect(bookingAt(address).Status).toBe('Submitted');
+  });
 });
 
 describe('the fund-transfer invoice', () => {
