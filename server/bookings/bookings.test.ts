@@ -284,6 +284,89 @@ describe('share codes', () => {
   });
 });
 
+describe('a signer changed', () => {
+  const openPage = (code: string) => app.inject({ method: 'GET', url: `/api/booking-confirmation.html?code=${encodeURIComponent(code)}` });
+  const live = async (code: string) => {
+    const page = await openPage(code);
+    expect(page.statusCode).not.toBe(500);
+    return !page.body.includes(NO_LONGER_VALID);
+  };
+
+  /** A "Sales" form signed by its purchaser and its vendor, with a live code of each slot made before the signatures. */
+  async function signedForm() {
+    const staff = as('staff');
+    const id = (await create(staff)).BookingId as number;
+    const codes = {
+      P: result<string>(await staff.get(`booking/${id}/share/`, { type: 'P' })),
+      O: result<string>(await staff.get(`booking/${id}/share/`, { type: 'O' })),
+    };
+    await staff.send('PUT', `booking/${id}/signature/`, signBody(id, 'Purchaser', demoSignature(1)));
+    await staff.send('PUT', `booking/${id}/signature/`, signBody(id, 'Owner', demoSignature(2)));
+    expect(stored(id).Status).toBe('Confirmed');
+    return { staff, id, codes };
+  }
+
+  it.each([
+    { change: { Purchaser: 'Aminah binti Yusof' }, cleared: ['P'], status: 'Draft' },
+    { change: { PurchaserNRIC: '900101-10-9999' }, cleared: ['P'], status: 'Draft' },
+    { change: { OwnerNRIC: '700101-07-1111' }, cleared: ['O'], status: 'Draft' },
+    // the vendor removed: the purchaser is the only party named, and has signed
+    { change: { Owner: '' }, cleared: ['O'], status: 'Confirmed' },
+    { change: { Purchaser: 'Nur Izzati', Owner: 'Goh Siew Mei' }, cleared: ['P', 'O'], status: 'Draft' },
+    { change: { Purchaser: '  Aminah Yusof ' }, cleared: [], status: 'Confirmed' },
+    { change: { Address: '2, Jalan Ampang', Price: 510000 }, cleared: [], status: 'Confirmed' },
+  ])('$change clears the signatures and spends the codes of $cleared', async ({ change, cleared, status }) => {
+    const { staff, id, codes } = await signedForm();
+    expect((await staff.send('PUT', `booking/${id}`, formBody({ BookingId: String(id), ...change }))).Message).toBe('');
+    const row = stored(id);
+    expect(row.Status).toBe(status);
+    for (const [slot, image, time] of [
+      ['P', 'PurchaserSignature', 'PurchaserSignedDate'],
+      ['O', 'OwnerSignature', 'OwnerSignedDate'],
+    ] as const) {
+      const gone = cleared.includes(slot);
+      expect(row[image] === null, `${slot} signature cleared`).toBe(gone);
+      expect(row[time] === null, `${slot} signing time cleared`).toBe(gone);
+      expect(await live(codes[slot]), `${slot} code live`).toBe(!gone);
+    }
+    // the document shows what is signed now
+    expect(String(row.FormHtml).includes(`<img src="${demoSignature(1)}"`)).toBe(!cleared.includes('P'));
+  });
+
+  it.each([
+    ['names another person than when it was made', "UPDATE booking SET PurchaserNRIC = '800808-08-8888' WHERE BookingId = ?"],
+    ['names no party any more', "UPDATE booking SET Purchaser = '' WHERE BookingId = ?"],
+  ])('a code whose slot %s is no longer valid', async (_what, sql) => {
+    const staff = as('staff');
+    const id = (await create(staff)).BookingId as number;
+    const code = result<string>(await staff.get(`booking/${id}/share/`, { type: 'P' }));
+    expect(await live(code)).toBe(true);
+    // a change that did not come through the e-form's saves (an older code, a repair by hand)
+    db.prepare(sql).run(id);
+    expect(await live(code)).toBe(false);
+    const signed = await app.inject({
+      method: 'POST',
+      url: `/api/booking-confirmation?code=${encodeURIComponent(code)}`,
+      payload: JSON.stringify({ Image: demoSignature() }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect((JSON.parse(signed.body) as ResponseEnvelope).Message).toBe(NO_LONGER_VALID);
+    expect(stored(id).PurchaserSignature).toBeNull();
+  });
+
+  it('voided, its document address answers as an unknown one', async () => {
+    const staff = as('staff');
+    const made = await create(staff);
+    const path = new URL(String(made.Form)).pathname;
+    expect((await app.inject({ method: 'GET', url: path })).body).toContain('900101-10-1234');
+    expect((await staff.send('DELETE', `booking/${String(made.BookingId)}`)).Status).toBe('OK');
+    const gone = await app.inject({ method: 'GET', url: path });
+    const unknown = await app.inject({ method: 'GET', url: `/api/booking-document/${'0'.repeat(32)}` });
+    expect([gone.statusCode, gone.body]).toEqual([unknown.statusCode, unknown.body]);
+    expect(gone.statusCode).toBe(404);
+  });
+});
+
 describe('the document', () => {
   it('is served by its random key with the texts escaped and no script, again after each signature', async () => {
     const staff = as('staff');

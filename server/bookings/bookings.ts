@@ -18,7 +18,7 @@ import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
 import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, renderDocument, SLOT_COLUMNS, storeDocument } from './document.ts';
 import { demoSignature } from './png.ts';
 import { BOOKING_LOCKS, BOOKING_NUMBER, BOOKING_STATES, bookingSaveHooks, settleStatus } from './booking-writes.ts';
-import { registerSigning, SHARE_MIGRATION } from './signing.ts';
+import { registerSigning, SHARE_MIGRATION, SHARE_SIGNER_MIGRATION } from './signing.ts';
 import { bookingHandOver } from './hand-over.ts';
 import { registerHandOver } from '../sales/case-rules.ts';
 
@@ -399,7 +399,7 @@ function seed(db: Db): void {
 export const bookingsArea: Area = {
   name: 'bookings',
   tables: [booking],
-  migrations: [SHARE_MIGRATION],
+  migrations: [SHARE_MIGRATION, SHARE_SIGNER_MIGRATION],
   routes(api) {
     // the sales case opened from an e-form, and deleted, takes and gives it back by the e-form's rules
     registerHandOver(api.db, bookingHandOver(booking));

@@ -3,10 +3,11 @@ import type { Api, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked, updateRow } from '../engine/index.ts';
+import { scopeOf } from '../engine/records.ts';
 import { declaredAccess } from '../rights.ts';
 import { escapeHtml } from '../engine/html.ts';
 import { settleStatus } from './booking-writes.ts';
-import { type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
+import { personKey, type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 import { drawnPng } from './png.ts';
 
 /**
@@ -22,7 +23,9 @@ import { drawnPng } from './png.ts';
  * the e-form and the slot and valid for a few days (the `shareDays` setting). Only its
  * hash is kept. `booking-confirmation.html?code=` is that page, open to anyone with the code: it
  * shows the party's role and name and a pad, and stores the drawn image in the slot once; an
- * unknown, spent or expired code shows "This link is no longer valid.".
+ * unknown, spent or expired code shows "This link is no longer valid.", as does one whose slot names
+ * no party any more, or another person than when it was made (a changed name or identity number
+ * spends the slot's codes and clears its signature: booking-writes.ts).
  *
  * Signing and sharing are changes of the e-form: they need the booking menu item's edit right and
  * are refused while the e-form's lock holds ("Submitted" or "Void").
@@ -42,6 +45,15 @@ export const SHARE_MIGRATION: Migration = {
       CreatedById INTEGER,
       CreatedDate TEXT NOT NULL
     )`);
+  },
+};
+
+/** The share code's signer: who the slot names, kept as a digest when the code is made. */
+export const SHARE_SIGNER_MIGRATION: Migration = {
+  id: 802,
+  name: 'booking share codes name their signer',
+  up(db) {
+    db.exec('ALTER TABLE booking_share ADD COLUMN PersonKey TEXT');
   },
 };
 
@@ -103,15 +115,32 @@ function signatureRow(row: Row): Row {
   return out;
 }
 
-/** The live share code's e-form and slot, or null for an unknown, spent or expired one. */
-function liveShare(call: Call, booking: Resource, code: string): { id: number; BookingId: number; Slot: Slot } | null {
+interface LiveShare {
+  id: number;
+  BookingId: number;
+  Slot: Slot;
+  /** The stored e-form. */
+  row: Row;
+  signer: { slot: Slot; role: string; name: string };
+}
+
+/**
+ * The live share code's e-form, slot and signer, or null for an unknown, spent or expired one, one
+ * of an e-form submitted or void, and one whose slot names no party or another person than when it was made.
+ */
+function liveShare(call: Call, booking: Resource, code: string): LiveShare | null {
   if (!/^[A-Za-z0-9_-]{43}$/.test(code)) return null;
-  const row = call.db
-    .prepare('SELECT BookingShareId AS id, BookingId, Slot, ExpiresAt, UsedDate FROM booking_share WHERE CodeHash = ?')
-    .get(hashOf(code)) as { id: number; BookingId: number; Slot: Slot; ExpiresAt: string; UsedDate: string | null } | undefined;
-  if (!row || row.UsedDate !== null || row.ExpiresAt <= nowText(new Date(call.settings.now()))) return null;
-  if (!storedRow(call.db, row.BookingId) || lockRefusal(call.db, booking, row.BookingId, 'change')) return null;
-  return row;
+  const share = call.db
+    .prepare('SELECT BookingShareId AS id, BookingId, Slot, ExpiresAt, UsedDate, PersonKey FROM booking_share WHERE CodeHash = ?')
+    .get(hashOf(code)) as
+    | { id: number; BookingId: number; Slot: Slot; ExpiresAt: string; UsedDate: string | null; PersonKey: string | null }
+    | undefined;
+  if (!share || share.UsedDate !== null || share.ExpiresAt <= nowText(new Date(call.settings.now()))) return null;
+  const row = storedRow(call.db, share.BookingId);
+  if (!row || lockRefusal(call.db, booking, share.BookingId, 'change')) return null;
+  const signer = signers(row).find((s) => s.slot === share.Slot);
+  if (!signer || share.PersonKey !== personKey(row, share.Slot)) return null;
+  return { id: share.id, BookingId: share.BookingId, Slot: share.Slot, row, signer };
 }
 
 function page(title: string, body: string, script = false): string {
@@ -152,16 +181,12 @@ const PAD_SCRIPT = `'use strict';
 
 export function registerSigning(api: Api, booking: Resource): void {
   const access = declaredAccess(booking.decl)!;
-  const scope = (call: Call) => {
-    const c = booking.decl.hooks?.scope?.(call);
-    return c ? [c] : [];
-  };
   /** The e-form of the path, as the user may see it; refusals for the rest. */
   const target = (call: Call, action: 'read' | 'update'): { id: number; row: Row } => {
     const denied = access(call, action);
     if (denied) throw new Refusal(denied);
     const id = parseId(call.params.id);
-    if (id === null || !readRecord(call.db, booking, id, scope(call))) throw new Refusal(NOT_FOUND);
+    if (id === null || !readRecord(call.db, booking, id, scopeOf(booking, call))) throw new Refusal(NOT_FOUND);
     if (action === 'update') refuseLocked(call.db, booking, id);
     return { id, row: storedRow(call.db, id)! };
   };
@@ -203,11 +228,14 @@ export function registerSigning(api: Api, booking: Resource): void {
       const code = randomBytes(32).toString('base64url');
       const now = call.settings.now();
       call.db
-        .prepare('INSERT INTO booking_share (BookingId, Slot, CodeHash, ExpiresAt, CreatedById, CreatedDate) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO booking_share (BookingId, Slot, CodeHash, PersonKey, ExpiresAt, CreatedById, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(
           id,
           slot,
           hashOf(code),
+          personKey(row, slot),
           nowText(new Date(now + call.settings.shareDays * 86_400_000)),
           call.user?.UserAccountId ?? null,
           nowText(new Date(now)),
@@ -226,8 +254,7 @@ export function registerSigning(api: Api, booking: Resource): void {
         reply.code(404).send(page('E-Form', `<p id="note">${NO_LONGER_VALID}</p>`));
         return undefined;
       }
-      const row = storedRow(call.db, share.BookingId)!;
-      const signer = signers(row).find((s) => s.slot === share.Slot)!;
+      const { row, signer } = share;
       const body = `<h1>E-Form ${escapeHtml(String(row.BookingNumber ?? ''))}</h1>
 <div id="signing"><p>${escapeHtml(signer.role)}: <strong id="signer">${escapeHtml(signer.name)}</strong></p>
 <p>Please sign below.</p>
