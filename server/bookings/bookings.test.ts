@@ -315,23 +315,26 @@ describe('a signer changed', () => {
     { change: { Purchaser: 'Nur Izzati', Owner: 'Goh Siew Mei' }, cleared: ['P', 'O'], status: 'Draft' },
     { change: { Purchaser: '  Aminah Yusof ' }, cleared: [], status: 'Confirmed' },
     { change: { Address: '2, Jalan Ampang', Price: 510000 }, cleared: [], status: 'Confirmed' },
-  ])('$change clears the signatures and spends the codes of $cleared', async ({ change, cleared, status }) => {
-    const { staff, id, codes } = await signedForm();
-    expect((await staff.send('PUT', `booking/${id}`, formBody({ BookingId: String(id), ...change }))).Message).toBe('');
-    const row = stored(id);
-    expect(row.Status).toBe(status);
-    for (const [slot, image, time] of [
-      ['P', 'PurchaserSignature', 'PurchaserSignedDate'],
-      ['O', 'OwnerSignature', 'OwnerSignedDate'],
-    ] as const) {
-      const gone = cleared.includes(slot);
-      expect(row[image] === null, `${slot} signature cleared`).toBe(gone);
-      expect(row[time] === null, `${slot} signing time cleared`).toBe(gone);
-      expect(await live(codes[slot]), `${slot} code live`).toBe(!gone);
-    }
-    // the document shows what is signed now
-    expect(String(row.FormHtml).includes(`<img src="${demoSignature(1)}"`)).toBe(!cleared.includes('P'));
-  });
+  ] as { change: Row; cleared: readonly string[]; status: string }[])(
+    '$change clears the signatures and spends the codes of $cleared',
+    async ({ change, cleared, status }) => {
+      const { staff, id, codes } = await signedForm();
+      expect((await staff.send('PUT', `booking/${id}`, formBody({ BookingId: String(id), ...change }))).Message).toBe('');
+      const row = stored(id);
+      expect(row.Status).toBe(status);
+      for (const [slot, image, time] of [
+        ['P', 'PurchaserSignature', 'PurchaserSignedDate'],
+        ['O', 'OwnerSignature', 'OwnerSignedDate'],
+      ] as const) {
+        const gone = cleared.includes(slot);
+        expect(row[image] === null, `${slot} signature cleared`).toBe(gone);
+        expect(row[time] === null, `${slot} signing time cleared`).toBe(gone);
+        expect(await live(codes[slot]), `${slot} code live`).toBe(!gone);
+      }
+      // the document shows what is signed now
+      expect(String(row.FormHtml).includes(`<img src="${demoSignature(1)}"`)).toBe(!cleared.includes('P'));
+    },
+  );
 
   it.each([
     ['names another person than when it was made', "UPDATE booking SET PurchaserNRIC = '800808-08-8888' WHERE BookingId = ?"],
