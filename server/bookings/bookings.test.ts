@@ -7,6 +7,7 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { openSession } from '../session.ts';
 import type { Settings } from '../settings.ts';
+import { PRINT_POLICY } from '../engine/html.ts';
 import { nextNumber, nowText } from '../engine/index.ts';
 import { signedStatus } from './booking-writes.ts';
 import { booking } from './bookings.ts';
@@ -367,6 +368,40 @@ describe('a signer changed', () => {
     const unknown = await app.inject({ method: 'GET', url: `/api/booking-document/${'0'.repeat(32)}` });
     expect([gone.statusCode, gone.body]).toEqual([unknown.statusCode, unknown.body]);
     expect(gone.statusCode).toBe(404);
+  });
+});
+
+describe('the remote-signing page', () => {
+  const AGENCY = 'Kestrel & Sons <Realty>';
+  const ESCAPED = 'Kestrel &amp; Sons &lt;Realty&gt;';
+
+  it('shows, under the agency’s name and in the app’s look, the e-form’s document as the viewer shows it, above the pad', async () => {
+    db.prepare('UPDATE company SET Name = ? WHERE CompanyId = 1').run(AGENCY);
+    const staff = as('staff');
+    const made = await create(staff);
+    const code = result<string>(await staff.get(`booking/${String(made.BookingId)}/share/`, { type: 'P' }));
+    const page = (await app.inject({ method: 'GET', url: `/api/booking-confirmation.html?code=${code}` })).body;
+    expect(page).toContain(`<span id="agency" class="fw-bold">${ESCAPED}</span>`);
+    expect(page).not.toContain(AGENCY);
+    for (const link of ['rel="stylesheet" href="/public-page.css"', 'rel="icon" type="image/png" sizes="32x32" href="/favicon-32.png"']) {
+      expect(page).toContain(link);
+    }
+    // the frame opens the very address the viewer is given (`Form`), from the page's own folder, and runs nothing
+    const form = new URL(String(made.Form));
+    const frame = /<iframe id="document" [^>]*src="([^"]+)"[^>]*>/.exec(page);
+    expect(frame?.[1]).toBe(form.pathname.replace('/api/', ''));
+    expect(frame?.[0]).toMatch(/ sandbox>$/);
+    expect(page.indexOf('<iframe id="document"')).toBeLessThan(page.indexOf('<canvas id="pad"'));
+    const framed = await app.inject({ method: 'GET', url: new URL(frame![1]!, 'http://localhost/api/booking-confirmation.html').pathname });
+    expect(framed.body).toBe((await app.inject({ method: 'GET', url: form.pathname })).body);
+    expect(framed.body).toContain(`content="${PRINT_POLICY}"`);
+    expect(framed.body).toContain('1, Jalan Ampang &lt;b&gt;');
+
+    // a spent or unknown code: the same look and name, no document
+    const unknown = (await app.inject({ method: 'GET', url: `/api/booking-confirmation.html?code=${'x'.repeat(43)}` })).body;
+    expect(unknown).toContain(ESCAPED);
+    expect(unknown).toContain('href="/public-page.css"');
+    expect(unknown).not.toContain('<iframe');
   });
 });
 

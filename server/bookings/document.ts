@@ -170,6 +170,7 @@ function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/png" sizes="32x32" href="/favicon-32.png">
 <style>html,body{height:100%;margin:0}iframe{border:0;width:100%;height:100%}</style></head>
 <body>${body}</body></html>
 `;

@@ -5,9 +5,10 @@ import { ok, refuse } from '../envelope.ts';
 import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked, updateRow } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { declaredAccess } from '../rights.ts';
-import { escapeHtml } from '../engine/html.ts';
+import { escapeHtml, publicPage } from '../engine/html.ts';
+import { firmName } from '../organisation/counterparties.ts';
 import { settleStatus } from './booking-writes.ts';
-import { personKey, type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
+import { DOCUMENT_KEY, personKey, type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 import { drawnPng } from './png.ts';
 
 /**
@@ -21,8 +22,9 @@ import { drawnPng } from './png.ts';
  *
  * `booking/<id>/share/?type=<slot>`: a code for the remote-signing page, 256 random bits, tied to
  * the e-form and the slot and valid for a few days (the `shareDays` setting). Only its
- * hash is kept. `booking-confirmation.html?code=` is that page, open to anyone with the code: it
- * shows the party's role and name and a pad, and stores the drawn image in the slot once; an
+ * hash is kept. `booking-confirmation.html?code=` is that page, open to anyone with the code: under
+ * the agency's name it shows the e-form's document (the viewer's, framed), the party's role and
+ * name and a pad, and stores the drawn image in the slot once; an
  * unknown, spent or expired code shows "This link is no longer valid.", as does one whose slot names
  * no party any more, or another person than when it was made (a changed name or identity number
  * spends the slot's codes and clears its signature: booking-writes.ts).
@@ -143,15 +145,6 @@ function liveShare(call: Call, booking: Resource, code: string): LiveShare | nul
   return { id: share.id, BookingId: share.BookingId, Slot: share.Slot, row, signer };
 }
 
-function page(title: string, body: string, script = false): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:1rem}canvas{border:1px solid #999;touch-action:none}button{margin:.5rem .5rem 0 0}</style>
-</head><body><main>${body}</main>${script ? '<script src="booking-confirmation.js"></script>' : ''}</body></html>
-`;
-}
-
 /** The remote-signing page's pad: pen "#00f", width 5, 280 by 200; the drawn image goes to the server once. */
 const PAD_SCRIPT = `'use strict';
 (function () {
@@ -250,18 +243,26 @@ export function registerSigning(api: Api, booking: Resource): void {
     (call) => {
       const share = liveShare(call, booking, (call.query.code ?? '').trim());
       const reply = call.reply.type('text/html; charset=utf-8');
+      const agency = firmName(call.db);
       if (!share) {
-        reply.code(404).send(page('E-Form', `<p id="note">${NO_LONGER_VALID}</p>`));
+        reply.code(404).send(publicPage('E-Form', agency, `<p id="note" class="alert alert-warning">${NO_LONGER_VALID}</p>`));
         return undefined;
       }
       const { row, signer } = share;
-      const body = `<h1>E-Form ${escapeHtml(String(row.BookingNumber ?? ''))}</h1>
+      const number = escapeHtml(String(row.BookingNumber ?? ''));
+      // The e-form's document as its viewer shows it, in a frame that runs nothing (the document's own policy holds too).
+      const key = typeof row.FormKey === 'string' && DOCUMENT_KEY.test(row.FormKey) ? row.FormKey : null;
+      const document = key
+        ? `<iframe id="document" class="public-document mb-3" src="booking-document/${key}" title="E-Form ${number}" sandbox></iframe>`
+        : '';
+      const body = `<h1 class="h4">E-Form ${number}</h1>
+${document}
 <div id="signing"><p>${escapeHtml(signer.role)}: <strong id="signer">${escapeHtml(signer.name)}</strong></p>
-<p>Please sign below.</p>
+<p>Please read the e-form above and sign below.</p>
 <canvas id="pad" width="280" height="200"></canvas>
-<div><button type="button" id="btn-reset">Reset</button><button type="button" id="btn-submit">Submit</button></div></div>
-<p id="note" role="status"></p>`;
-      reply.code(200).send(page('E-Form', body, true));
+<div><button type="button" class="btn btn-outline-secondary me-2 mt-2" id="btn-reset">Reset</button><button type="button" class="btn btn-primary mt-2" id="btn-submit">Submit</button></div></div>
+<p id="note" class="mt-3" role="status"></p>`;
+      reply.code(200).send(publicPage(`E-Form ${String(row.BookingNumber ?? '')}`, agency, body, 'booking-confirmation.js'));
       return undefined;
     },
     // A party signs from a shared link without an account: the random code is the only key.

@@ -540,6 +540,19 @@ describe('the purchaser payment page', () => {
     const panel = result<{ ShareCode: string }[]>(await as('staff').get(`sales/${sale.SalesId}/sales-payment/`, { p: '1', sl: '10' }));
     expect(panel.map((r) => r.ShareCode)).toEqual([code]);
   });
+
+  it('names the agency, escaped, in the app’s look and with its icon, for a known key and an unknown one', async () => {
+    db.prepare('UPDATE company SET Name = ? WHERE CompanyId = 1').run('Kestrel & Sons <Realty>');
+    const sale = await create(as('staff'), {});
+    const code = 'ef'.repeat(16);
+    db.prepare('INSERT INTO sales_payment (SalesId, Amount, Remark, ShareCode) VALUES (?, 10, ?, ?)').run(sale.SalesId, '', code);
+    for (const key of [code, 'cd'.repeat(16)]) {
+      const page = (await app.inject({ method: 'GET', url: `/api/payment-info.html?code=${key}` })).body;
+      expect(page).toContain('<span id="agency" class="fw-bold">Kestrel &amp; Sons &lt;Realty&gt;</span>');
+      expect(page).toContain('<link rel="stylesheet" href="/public-page.css">');
+      expect(page).toContain('<link rel="icon" type="image/png" sizes="32x32" href="/favicon-32.png">');
+    }
+  });
 });
 
 describe('attachments', () => {
