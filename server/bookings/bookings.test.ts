@@ -368,6 +368,7 @@ describe('a signer changed', () => {
     const unknown = await app.inject({ method: 'GET', url: `/api/booking-document/${'0'.repeat(32)}` });
     expect([gone.statusCode, gone.body]).toEqual([unknown.statusCode, unknown.body]);
     expect(gone.statusCode).toBe(404);
+    expect(result<Row>(await staff.get(`booking/${String(made.BookingId)}`)).Form).toBeNull();
   });
 });
 

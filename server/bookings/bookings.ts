@@ -190,7 +190,9 @@ export const booking = defineResource({
     afterRead(row, call) {
       if (!Object.hasOwn(row, 'Form')) return row;
       const key = row.Form;
-      return { ...row, Form: typeof key === 'string' && DOCUMENT_KEY.test(key) ? documentAddress(call, key) : null };
+      // a void e-form has no public address any more (booking/print/<id> still prints it to its readers)
+      const shown = typeof key === 'string' && DOCUMENT_KEY.test(key) && row.Status !== 'Void';
+      return { ...row, Form: shown ? documentAddress(call, key) : null };
     },
   },
 });
