@@ -442,22 +442,37 @@ describe('a booking handed over', () => {
     { form: "the agent's own", who: 'agent', address: '12-5, The Sentral Residences, Kuala Lumpur', refused: null },
     { form: "another agent's", who: 'agent', address: '22, Jalan Telawi 3, Bangsar', refused: 'Booking not found.' },
     { form: "an agent's, to staff of every location,", who: 'staff', address: '22, Jalan Telawi 3, Bangsar', refused: null },
+    {
+      form: "a Kuala Lumpur agent's, to staff of Penang only,",
+      who: 'staff',
+      branch: 'Penang',
+      address: '22, Jalan Telawi 3, Bangsar',
+      refused: 'Booking not found.',
+    },
     { form: 'an unknown', who: 'agent', address: null, refused: 'Booking not found.' },
     { form: 'an unknown', who: 'staff', address: null, refused: 'Booking not found.' },
-  ])('$form e-form handed over by $who: $refused', async ({ who, address, refused }) => {
-    const before = address === null ? null : bookingAt(address);
-    const cases = caseCount();
-    const answer = await as(who).send('POST', 'sales/agent', createBody({}, { BookingId: before?.BookingId ?? 999_999 }));
-    expect(answer.Message).toBe(refused ?? '');
-    if (refused !== null) {
-      expect(caseCount()).toBe(cases);
-      if (before) expect(bookingAt(address!)).toEqual(before);
-      return;
-    }
-    const sale = JSON.parse(answer.Result) as { SalesId: number };
-    expect(bookingAt(address!)).toMatchObject({ Status: 'Submitted', SalesId: sale.SalesId });
-    expect(notes(sale.SalesId)[0]!.Message).toBe(`Sales case opened from booking ${before!.BookingNumber}.`);
-  });
+  ] as { form: string; who: string; branch?: string; address: string | null; refused: string | null }[])(
+    '$form e-form handed over by $who: $refused',
+    async ({ who, branch, address, refused }) => {
+      if (branch) {
+        db.prepare(
+          'INSERT INTO user_account_branch (UserAccountId, BranchId) SELECT u.UserAccountId, b.BranchId FROM user_account u, branch b WHERE u.UserName = ? AND b.Name = ?',
+        ).run(who, branch);
+      }
+      const before = address === null ? null : bookingAt(address);
+      const cases = caseCount();
+      const answer = await as(who).send('POST', 'sales/agent', createBody({}, { BookingId: before?.BookingId ?? 999_999 }));
+      expect(answer.Message).toBe(refused ?? '');
+      if (refused !== null) {
+        expect(caseCount()).toBe(cases);
+        if (before) expect(bookingAt(address!)).toEqual(before);
+        return;
+      }
+      const sale = JSON.parse(answer.Result) as { SalesId: number };
+      expect(bookingAt(address!)).toMatchObject({ Status: 'Submitted', SalesId: sale.SalesId });
+      expect(notes(sale.SalesId)[0]!.Message).toBe(`Sales case opened from booking ${before!.BookingNumber}.`);
+    },
+  );
 
   // A Draft signed by its purchaser alone, and a Rent form signed by both parties
   it.each([
