@@ -129,8 +129,13 @@ export default defineConfig({
         index: resolve(root, 'index.html'),
         login: resolve(root, 'login.html'),
         forgotpassword: resolve(root, 'forgotpassword.html'),
+        // the server's public pages link it by this fixed name (served as the pages are: asked again when changed)
+        'public-page': resolve(root, 'public-page.css'),
       },
-      output: { codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups } },
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups },
+        assetFileNames: (asset) => (asset.names.includes('public-page.css') ? 'public-page.css' : 'assets/[name]-[hash][extname]'),
+      },
     },
   },
 });

@@ -5,6 +5,8 @@ import { baseUrl, fillFields, lastSeen, launch, newContext, pick, recordApi, sav
 import { grant, queryRow, readAllAnnouncements, withServerDb } from './db.ts';
 
 let browser: Browser;
+/** The firm's name, which the public pages carry. */
+let agency = '';
 // An agent user of its own (of the demo agent): a sign-in elsewhere cannot end it.
 const USER = 'booking-journey-agent';
 const PASSWORD = 'Journey-Pass1';
@@ -22,6 +24,7 @@ beforeAll(async () => {
   });
   readAllAnnouncements(USER);
   grant('AGENT', ['booking', 'sales']);
+  agency = queryRow<{ Name: string }>('SELECT Name FROM company WHERE CompanyId = 1').Name;
 });
 
 afterAll(async () => {
@@ -129,6 +132,30 @@ describe('a booking e-form in the browser', () => {
     expect(address).toMatch(new RegExp(`^${baseUrl().replace(/[.]/g, '\\.')}api/booking-confirmation\\.html\\?code=[A-Za-z0-9_-]{43}$`));
     await page.click('#btn-copy');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    // on a phone and on a desktop: the agency, the e-form's document above the pad, the app's look, nothing missing
+    for (const width of [390, 1280]) {
+      const viewer = await (await browser.newContext({ viewport: { width, height: 844 } })).newPage();
+      const missing: string[] = [];
+      viewer.on('response', (r) => {
+        if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+      });
+      await viewer.goto(address);
+      await viewer.locator('#signer').waitFor();
+      expect(await viewer.locator('#agency').innerText()).toBe(agency);
+      const form = viewer.frameLocator('#document');
+      await form.locator('h1').waitFor();
+      expect(await form.locator('body').innerText()).toContain('7, Jalan Journey, Shah Alam');
+      expect(await form.locator('body').innerText()).toContain(purchaser);
+      const [frame, pad] = [await viewer.locator('#document').boundingBox(), await viewer.locator('#pad').boundingBox()];
+      expect(frame!.height).toBeGreaterThan(200);
+      expect(frame!.y + frame!.height).toBeLessThanOrEqual(pad!.y);
+      expect(await viewer.evaluate(() => getComputedStyle(document.querySelector('.app-header')!).position)).toBe('fixed');
+      expect(await viewer.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      // the tab's icon, asked for as a browser asks for it
+      expect((await viewer.request.get(new URL('/favicon.ico', address).href)).status()).toBe(200);
+      expect(missing).toEqual([]);
+      await viewer.context().close();
+    }
     const remote = await (await newContext(browser)).newPage();
     await remote.goto(address);
     expect(await remote.locator('#signer').innerText()).toBe('Journey Vendor');

@@ -1,16 +1,18 @@
+import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   type Hooks,
   type LockDecl,
   lockRefusal,
   type NumberDecl,
+  nowText,
   readRecord,
   Refusal,
   type Resource,
   type SqlValue,
   type StatesDecl,
 } from '../engine/index.ts';
-import { newDocumentKey, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
+import { newDocumentKey, type Slot, personChanged, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 
 /**
  * The e-form's writes through the engine's routes: a new e-form (POST `booking/`), a change (PUT
@@ -25,6 +27,8 @@ import { newDocumentKey, SLOT_COLUMNS, signers, storeDocument } from './document
  * - a change keeps `BookingType` and `BookingNumber`; a "Rent" form holds the sales type "R";
  * - the status is the server's alone: a "Submitted" or "Void" e-form takes no change, signature,
  *   share code or void; it is "Confirmed" once every named party has signed, else "Draft";
+ * - a signature and a share code are a person's: a change of a slot's name or identity number
+ *   clears the slot's signature and spends its live codes, and the status is settled again;
  * - the document is rendered again after every write.
  */
 
@@ -63,6 +67,15 @@ export function settleStatus(db: Db, res: Resource, id: number): void {
   if (!row || lockRefusal(db, res, id, 'change')) return;
   const status = signedStatus(row);
   if (status !== row.Status) db.prepare('UPDATE booking SET Status = ? WHERE BookingId = ?').run(status, id);
+}
+
+/** Another person signs in the slot: its signature is cleared with the save, its live share codes are spent now. */
+function forgetSigner(call: Call, id: number, slot: Slot, values: Record<string, SqlValue>): void {
+  values[SLOT_COLUMNS[slot].image] = null;
+  values[SLOT_COLUMNS[slot].time] = null;
+  call.db
+    .prepare('UPDATE booking_share SET UsedDate = ? WHERE BookingId = ? AND Slot = ? AND UsedDate IS NULL')
+    .run(nowText(new Date(call.settings.now())), id, slot);
 }
 
 /** The sales type a body may name: a "Rent" form's is "R"; a "Sales" form's another type's code, or none. */
@@ -104,7 +117,10 @@ export function bookingSaveHooks(res: () => Resource): Hooks {
       return null;
     },
     beforeSave(values, ctx) {
-      if (ctx.mode !== 'create') return;
+      if (ctx.mode === 'update') {
+        for (const slot of personChanged(values, ctx.existing!)) forgetSigner(ctx.call, ctx.id, slot, values);
+        return;
+      }
       values.Status = 'Draft';
       values.AgentId = ctx.call.user?.AgentId ?? null;
       values.FormKey = newDocumentKey();

@@ -7,6 +7,7 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { openSession } from '../session.ts';
 import type { Settings } from '../settings.ts';
+import { PRINT_POLICY } from '../engine/html.ts';
 import { nextNumber, nowText } from '../engine/index.ts';
 import { signedStatus } from './booking-writes.ts';
 import { booking } from './bookings.ts';
@@ -281,6 +282,127 @@ describe('share codes', () => {
     const id = (await create(staff)).BookingId as number;
     expect((await staff.get(`booking/${id}/share/`, { type: 'W' })).Message).toBe('No party of this e-form signs in this slot.');
     expect((await staff.get(`booking/${id}/share/`, { type: 'Z' })).Message).toBe('The signer is not valid.');
+  });
+});
+
+describe('a signer changed', () => {
+  const openPage = (code: string) => app.inject({ method: 'GET', url: `/api/booking-confirmation.html?code=${encodeURIComponent(code)}` });
+  const live = async (code: string) => {
+    const page = await openPage(code);
+    expect(page.statusCode).not.toBe(500);
+    return !page.body.includes(NO_LONGER_VALID);
+  };
+
+  /** A "Sales" form signed by its purchaser and its vendor, with a live code of each slot made before the signatures. */
+  async function signedForm() {
+    const staff = as('staff');
+    const id = (await create(staff)).BookingId as number;
+    const codes = {
+      P: result<string>(await staff.get(`booking/${id}/share/`, { type: 'P' })),
+      O: result<string>(await staff.get(`booking/${id}/share/`, { type: 'O' })),
+    };
+    await staff.send('PUT', `booking/${id}/signature/`, signBody(id, 'Purchaser', demoSignature(1)));
+    await staff.send('PUT', `booking/${id}/signature/`, signBody(id, 'Owner', demoSignature(2)));
+    expect(stored(id).Status).toBe('Confirmed');
+    return { staff, id, codes };
+  }
+
+  it.each([
+    { change: { Purchaser: 'Aminah binti Yusof' }, cleared: ['P'], status: 'Draft' },
+    { change: { PurchaserNRIC: '900101-10-9999' }, cleared: ['P'], status: 'Draft' },
+    { change: { OwnerNRIC: '700101-07-1111' }, cleared: ['O'], status: 'Draft' },
+    // the vendor removed: the purchaser is the only party named, and has signed
+    { change: { Owner: '' }, cleared: ['O'], status: 'Confirmed' },
+    { change: { Purchaser: 'Nur Izzati', Owner: 'Goh Siew Mei' }, cleared: ['P', 'O'], status: 'Draft' },
+    { change: { Purchaser: '  Aminah Yusof ' }, cleared: [], status: 'Confirmed' },
+    { change: { Address: '2, Jalan Ampang', Price: 510000 }, cleared: [], status: 'Confirmed' },
+  ] as { change: Row; cleared: readonly string[]; status: string }[])(
+    '$change clears the signatures and spends the codes of $cleared',
+    async ({ change, cleared, status }) => {
+      const { staff, id, codes } = await signedForm();
+      expect((await staff.send('PUT', `booking/${id}`, formBody({ BookingId: String(id), ...change }))).Message).toBe('');
+      const row = stored(id);
+      expect(row.Status).toBe(status);
+      for (const [slot, image, time] of [
+        ['P', 'PurchaserSignature', 'PurchaserSignedDate'],
+        ['O', 'OwnerSignature', 'OwnerSignedDate'],
+      ] as const) {
+        const gone = cleared.includes(slot);
+        expect(row[image] === null, `${slot} signature cleared`).toBe(gone);
+        expect(row[time] === null, `${slot} signing time cleared`).toBe(gone);
+        expect(await live(codes[slot]), `${slot} code live`).toBe(!gone);
+      }
+      // the document shows what is signed now
+      expect(String(row.FormHtml).includes(`<img src="${demoSignature(1)}"`)).toBe(!cleared.includes('P'));
+    },
+  );
+
+  it.each([
+    ['names another person than when it was made', "UPDATE booking SET PurchaserNRIC = '800808-08-8888' WHERE BookingId = ?"],
+    ['names no party any more', "UPDATE booking SET Purchaser = '' WHERE BookingId = ?"],
+  ])('a code whose slot %s is no longer valid', async (_what, sql) => {
+    const staff = as('staff');
+    const id = (await create(staff)).BookingId as number;
+    const code = result<string>(await staff.get(`booking/${id}/share/`, { type: 'P' }));
+    expect(await live(code)).toBe(true);
+    // a change that did not come through the e-form's saves (an older code, a repair by hand)
+    db.prepare(sql).run(id);
+    expect(await live(code)).toBe(false);
+    const signed = await app.inject({
+      method: 'POST',
+      url: `/api/booking-confirmation?code=${encodeURIComponent(code)}`,
+      payload: JSON.stringify({ Image: demoSignature() }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect((JSON.parse(signed.body) as ResponseEnvelope).Message).toBe(NO_LONGER_VALID);
+    expect(stored(id).PurchaserSignature).toBeNull();
+  });
+
+  it('voided, its document address answers as an unknown one', async () => {
+    const staff = as('staff');
+    const made = await create(staff);
+    const path = new URL(String(made.Form)).pathname;
+    expect((await app.inject({ method: 'GET', url: path })).body).toContain('900101-10-1234');
+    expect((await staff.send('DELETE', `booking/${String(made.BookingId)}`)).Status).toBe('OK');
+    const gone = await app.inject({ method: 'GET', url: path });
+    const unknown = await app.inject({ method: 'GET', url: `/api/booking-document/${'0'.repeat(32)}` });
+    expect([gone.statusCode, gone.body]).toEqual([unknown.statusCode, unknown.body]);
+    expect(gone.statusCode).toBe(404);
+    expect(result<Row>(await staff.get(`booking/${String(made.BookingId)}`)).Form).toBeNull();
+  });
+});
+
+describe('the remote-signing page', () => {
+  const AGENCY = 'Kestrel & Sons <Realty>';
+  const ESCAPED = 'Kestrel &amp; Sons &lt;Realty&gt;';
+
+  it('shows, under the agency’s name and in the app’s look, the e-form’s document as the viewer shows it, above the pad', async () => {
+    db.prepare('UPDATE company SET Name = ? WHERE CompanyId = 1').run(AGENCY);
+    const staff = as('staff');
+    const made = await create(staff);
+    const code = result<string>(await staff.get(`booking/${String(made.BookingId)}/share/`, { type: 'P' }));
+    const page = (await app.inject({ method: 'GET', url: `/api/booking-confirmation.html?code=${code}` })).body;
+    expect(page).toContain(`<span id="agency" class="fw-bold">${ESCAPED}</span>`);
+    expect(page).not.toContain(AGENCY);
+    for (const link of ['rel="stylesheet" href="/public-page.css"', 'rel="icon" type="image/png" sizes="32x32" href="/favicon-32.png"']) {
+      expect(page).toContain(link);
+    }
+    // the frame opens the very address the viewer is given (`Form`), from the page's own folder, and runs nothing
+    const form = new URL(String(made.Form));
+    const frame = /<iframe id="document" [^>]*src="([^"]+)"[^>]*>/.exec(page);
+    expect(frame?.[1]).toBe(form.pathname.replace('/api/', ''));
+    expect(frame?.[0]).toMatch(/ sandbox>$/);
+    expect(page.indexOf('<iframe id="document"')).toBeLessThan(page.indexOf('<canvas id="pad"'));
+    const framed = await app.inject({ method: 'GET', url: new URL(frame![1]!, 'http://localhost/api/booking-confirmation.html').pathname });
+    expect(framed.body).toBe((await app.inject({ method: 'GET', url: form.pathname })).body);
+    expect(framed.body).toContain(`content="${PRINT_POLICY}"`);
+    expect(framed.body).toContain('1, Jalan Ampang &lt;b&gt;');
+
+    // a spent or unknown code: the same look and name, no document
+    const unknown = (await app.inject({ method: 'GET', url: `/api/booking-confirmation.html?code=${'x'.repeat(43)}` })).body;
+    expect(unknown).toContain(ESCAPED);
+    expect(unknown).toContain('href="/public-page.css"');
+    expect(unknown).not.toContain('<iframe');
   });
 });
 

@@ -18,7 +18,9 @@ import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
 import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, renderDocument, SLOT_COLUMNS, storeDocument } from './document.ts';
 import { demoSignature } from './png.ts';
 import { BOOKING_LOCKS, BOOKING_NUMBER, BOOKING_STATES, bookingSaveHooks, settleStatus } from './booking-writes.ts';
-import { registerSigning, SHARE_MIGRATION } from './signing.ts';
+import { registerSigning, SHARE_MIGRATION, SHARE_SIGNER_MIGRATION } from './signing.ts';
+import { bookingHandOver } from './hand-over.ts';
+import { registerHandOver } from '../sales/case-rules.ts';
 
 /**
  * Bookings (e-forms): an offer to buy ("Sales") or to rent ("Rent") one property, with its parties,
@@ -188,7 +190,9 @@ export const booking = defineResource({
     afterRead(row, call) {
       if (!Object.hasOwn(row, 'Form')) return row;
       const key = row.Form;
-      return { ...row, Form: typeof key === 'string' && DOCUMENT_KEY.test(key) ? documentAddress(call, key) : null };
+      // a void e-form has no public address any more (booking/print/<id> still prints it to its readers)
+      const shown = typeof key === 'string' && DOCUMENT_KEY.test(key) && row.Status !== 'Void';
+      return { ...row, Form: shown ? documentAddress(call, key) : null };
     },
   },
 });
@@ -397,8 +401,10 @@ function seed(db: Db): void {
 export const bookingsArea: Area = {
   name: 'bookings',
   tables: [booking],
-  migrations: [SHARE_MIGRATION],
+  migrations: [SHARE_MIGRATION, SHARE_SIGNER_MIGRATION],
   routes(api) {
+    // the sales case opened from an e-form, and deleted, takes and gives it back by the e-form's rules
+    registerHandOver(api.db, bookingHandOver(booking));
     registerSigning(api, booking);
     registerResource(api, booking);
     registerDocumentRoutes(api);

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { fixed2, thousands } from '../../wire/money.ts';
@@ -98,6 +98,28 @@ export const SLOT_COLUMNS: Readonly<Record<Slot, { image: string; time: string }
   W2: { image: 'Witness2Signature', time: 'Witness2SignedDate' },
 };
 
+/** The fields that say who signs in each slot: a change of any of them makes it another person. */
+const SLOT_PERSON: Readonly<Record<Slot, readonly string[]>> = {
+  P: ['Purchaser', 'PurchaserNRIC', 'Tenant', 'TenantNRIC'],
+  O: ['Owner', 'OwnerNRIC', 'Landlord', 'LandlordNRIC'],
+  W: ['Witness', 'WitnessNRIC'],
+  W2: ['Witness2', 'WitnessNRIC2'],
+};
+
+/** The slots whose person the values change (names and identity numbers, blanks at both ends aside). */
+export function personChanged(values: Readonly<Row>, stored: Readonly<Row>): Slot[] {
+  const text = (v: unknown) => shown(v).trim();
+  return (Object.keys(SLOT_PERSON) as Slot[]).filter((slot) =>
+    SLOT_PERSON[slot].some((f) => Object.hasOwn(values, f) && text(values[f]) !== text(stored[f])),
+  );
+}
+
+/** Who signs in the slot, as a digest of their names and identity numbers (kept with a share code instead of them). */
+export function personKey(row: Readonly<Row>, slot: Slot): string {
+  const who = SLOT_PERSON[slot].map((f) => shown(row[f]).trim()).join('\u0000');
+  return createHash('sha256').update(who).digest('hex');
+}
+
 export function renderDocument(b: Row): string {
   const rows = fieldRows(b)
     .map(([label, text]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(text)}</td></tr>`)
@@ -148,6 +170,7 @@ function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/png" sizes="32x32" href="/favicon-32.png">
 <style>html,body{height:100%;margin:0}iframe{border:0;width:100%;height:100%}</style></head>
 <body>${body}</body></html>
 `;
@@ -159,10 +182,13 @@ export function registerDocumentRoutes(api: Api): void {
     (call) => {
       const key = (call.params.key ?? '').toLowerCase();
       const row = DOCUMENT_KEY.test(key)
-        ? (call.db.prepare('SELECT FormHtml FROM booking WHERE FormKey = ?').get(key) as { FormHtml: string | null } | undefined)
+        ? (call.db.prepare('SELECT FormHtml, Status FROM booking WHERE FormKey = ?').get(key) as
+            | { FormHtml: string | null; Status: string }
+            | undefined)
         : undefined;
       const reply = call.reply.type('text/html; charset=utf-8');
-      if (!row?.FormHtml) reply.code(404).send(htmlPage('Not found', '<p>Not found.</p>'));
+      // a void e-form's address ends with it, as an unknown one
+      if (!row?.FormHtml || row.Status === 'Void') reply.code(404).send(htmlPage('Not found', '<p>Not found.</p>'));
       else reply.code(200).send(row.FormHtml);
       return undefined;
     },

@@ -3,10 +3,12 @@ import type { Api, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked, updateRow } from '../engine/index.ts';
+import { scopeOf } from '../engine/records.ts';
 import { declaredAccess } from '../rights.ts';
-import { escapeHtml } from '../engine/html.ts';
+import { escapeHtml, publicPage } from '../engine/html.ts';
+import { firmName } from '../organisation/counterparties.ts';
 import { settleStatus } from './booking-writes.ts';
-import { type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
+import { DOCUMENT_KEY, personKey, type Slot, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 import { drawnPng } from './png.ts';
 
 /**
@@ -20,9 +22,12 @@ import { drawnPng } from './png.ts';
  *
  * `booking/<id>/share/?type=<slot>`: a code for the remote-signing page, 256 random bits, tied to
  * the e-form and the slot and valid for a few days (the `shareDays` setting). Only its
- * hash is kept. `booking-confirmation.html?code=` is that page, open to anyone with the code: it
- * shows the party's role and name and a pad, and stores the drawn image in the slot once; an
- * unknown, spent or expired code shows "This link is no longer valid.".
+ * hash is kept. `booking-confirmation.html?code=` is that page, open to anyone with the code: under
+ * the agency's name it shows the e-form's document (the viewer's, framed), the party's role and
+ * name and a pad, and stores the drawn image in the slot once; an
+ * unknown, spent or expired code shows "This link is no longer valid.", as does one whose slot names
+ * no party any more, or another person than when it was made (a changed name or identity number
+ * spends the slot's codes and clears its signature: booking-writes.ts).
  *
  * Signing and sharing are changes of the e-form: they need the booking menu item's edit right and
  * are refused while the e-form's lock holds ("Submitted" or "Void").
@@ -42,6 +47,15 @@ export const SHARE_MIGRATION: Migration = {
       CreatedById INTEGER,
       CreatedDate TEXT NOT NULL
     )`);
+  },
+};
+
+/** The share code's signer: who the slot names, kept as a digest when the code is made. */
+export const SHARE_SIGNER_MIGRATION: Migration = {
+  id: 802,
+  name: 'booking share codes name their signer',
+  up(db) {
+    db.exec('ALTER TABLE booking_share ADD COLUMN PersonKey TEXT');
   },
 };
 
@@ -103,24 +117,32 @@ function signatureRow(row: Row): Row {
   return out;
 }
 
-/** The live share code's e-form and slot, or null for an unknown, spent or expired one. */
-function liveShare(call: Call, booking: Resource, code: string): { id: number; BookingId: number; Slot: Slot } | null {
-  if (!/^[A-Za-z0-9_-]{43}$/.test(code)) return null;
-  const row = call.db
-    .prepare('SELECT BookingShareId AS id, BookingId, Slot, ExpiresAt, UsedDate FROM booking_share WHERE CodeHash = ?')
-    .get(hashOf(code)) as { id: number; BookingId: number; Slot: Slot; ExpiresAt: string; UsedDate: string | null } | undefined;
-  if (!row || row.UsedDate !== null || row.ExpiresAt <= nowText(new Date(call.settings.now()))) return null;
-  if (!storedRow(call.db, row.BookingId) || lockRefusal(call.db, booking, row.BookingId, 'change')) return null;
-  return row;
+interface LiveShare {
+  id: number;
+  BookingId: number;
+  Slot: Slot;
+  /** The stored e-form. */
+  row: Row;
+  signer: { slot: Slot; role: string; name: string };
 }
 
-function page(title: string, body: string, script = false): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:1rem}canvas{border:1px solid #999;touch-action:none}button{margin:.5rem .5rem 0 0}</style>
-</head><body><main>${body}</main>${script ? '<script src="booking-confirmation.js"></script>' : ''}</body></html>
-`;
+/**
+ * The live share code's e-form, slot and signer, or null for an unknown, spent or expired one, one
+ * of an e-form submitted or void, and one whose slot names no party or another person than when it was made.
+ */
+function liveShare(call: Call, booking: Resource, code: string): LiveShare | null {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(code)) return null;
+  const share = call.db
+    .prepare('SELECT BookingShareId AS id, BookingId, Slot, ExpiresAt, UsedDate, PersonKey FROM booking_share WHERE CodeHash = ?')
+    .get(hashOf(code)) as
+    | { id: number; BookingId: number; Slot: Slot; ExpiresAt: string; UsedDate: string | null; PersonKey: string | null }
+    | undefined;
+  if (!share || share.UsedDate !== null || share.ExpiresAt <= nowText(new Date(call.settings.now()))) return null;
+  const row = storedRow(call.db, share.BookingId);
+  if (!row || lockRefusal(call.db, booking, share.BookingId, 'change')) return null;
+  const signer = signers(row).find((s) => s.slot === share.Slot);
+  if (!signer || share.PersonKey !== personKey(row, share.Slot)) return null;
+  return { id: share.id, BookingId: share.BookingId, Slot: share.Slot, row, signer };
 }
 
 /** The remote-signing page's pad: pen "#00f", width 5, 280 by 200; the drawn image goes to the server once. */
@@ -152,16 +174,12 @@ const PAD_SCRIPT = `'use strict';
 
 export function registerSigning(api: Api, booking: Resource): void {
   const access = declaredAccess(booking.decl)!;
-  const scope = (call: Call) => {
-    const c = booking.decl.hooks?.scope?.(call);
-    return c ? [c] : [];
-  };
   /** The e-form of the path, as the user may see it; refusals for the rest. */
   const target = (call: Call, action: 'read' | 'update'): { id: number; row: Row } => {
     const denied = access(call, action);
     if (denied) throw new Refusal(denied);
     const id = parseId(call.params.id);
-    if (id === null || !readRecord(call.db, booking, id, scope(call))) throw new Refusal(NOT_FOUND);
+    if (id === null || !readRecord(call.db, booking, id, scopeOf(booking, call))) throw new Refusal(NOT_FOUND);
     if (action === 'update') refuseLocked(call.db, booking, id);
     return { id, row: storedRow(call.db, id)! };
   };
@@ -203,11 +221,14 @@ export function registerSigning(api: Api, booking: Resource): void {
       const code = randomBytes(32).toString('base64url');
       const now = call.settings.now();
       call.db
-        .prepare('INSERT INTO booking_share (BookingId, Slot, CodeHash, ExpiresAt, CreatedById, CreatedDate) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO booking_share (BookingId, Slot, CodeHash, PersonKey, ExpiresAt, CreatedById, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(
           id,
           slot,
           hashOf(code),
+          personKey(row, slot),
           nowText(new Date(now + call.settings.shareDays * 86_400_000)),
           call.user?.UserAccountId ?? null,
           nowText(new Date(now)),
@@ -222,19 +243,26 @@ export function registerSigning(api: Api, booking: Resource): void {
     (call) => {
       const share = liveShare(call, booking, (call.query.code ?? '').trim());
       const reply = call.reply.type('text/html; charset=utf-8');
+      const agency = firmName(call.db);
       if (!share) {
-        reply.code(404).send(page('E-Form', `<p id="note">${NO_LONGER_VALID}</p>`));
+        reply.code(404).send(publicPage('E-Form', agency, `<p id="note" class="alert alert-warning">${NO_LONGER_VALID}</p>`));
         return undefined;
       }
-      const row = storedRow(call.db, share.BookingId)!;
-      const signer = signers(row).find((s) => s.slot === share.Slot)!;
-      const body = `<h1>E-Form ${escapeHtml(String(row.BookingNumber ?? ''))}</h1>
+      const { row, signer } = share;
+      const number = escapeHtml(String(row.BookingNumber ?? ''));
+      // The e-form's document as its viewer shows it, in a frame that runs nothing (the document's own policy holds too).
+      const key = typeof row.FormKey === 'string' && DOCUMENT_KEY.test(row.FormKey) ? row.FormKey : null;
+      const document = key
+        ? `<iframe id="document" class="public-document mb-3" src="booking-document/${key}" title="E-Form ${number}" sandbox></iframe>`
+        : '';
+      const body = `<h1 class="h4">E-Form ${number}</h1>
+${document}
 <div id="signing"><p>${escapeHtml(signer.role)}: <strong id="signer">${escapeHtml(signer.name)}</strong></p>
-<p>Please sign below.</p>
+<p>Please read the e-form above and sign below.</p>
 <canvas id="pad" width="280" height="200"></canvas>
-<div><button type="button" id="btn-reset">Reset</button><button type="button" id="btn-submit">Submit</button></div></div>
-<p id="note" role="status"></p>`;
-      reply.code(200).send(page('E-Form', body, true));
+<div><button type="button" class="btn btn-outline-secondary me-2 mt-2" id="btn-reset">Reset</button><button type="button" class="btn btn-primary mt-2" id="btn-submit">Submit</button></div></div>
+<p id="note" class="mt-3" role="status"></p>`;
+      reply.code(200).send(publicPage(`E-Form ${String(row.BookingNumber ?? '')}`, agency, body, 'booking-confirmation.js'));
       return undefined;
     },
     // A party signs from a shared link without an account: the random code is the only key.

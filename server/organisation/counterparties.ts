@@ -44,6 +44,12 @@ function isWebAddress(text: string): boolean {
 /** The firm's own record. */
 export const FIRM_ID = 1;
 
+/** The agency's name, as the public pages name it: the firm's company name (empty without the record). */
+export function firmName(db: Db): string {
+  const row = db.prepare('SELECT Name FROM company WHERE CompanyId = ?').get(FIRM_ID) as { Name: string | null } | undefined;
+  return row?.Name ?? '';
+}
+
 export const company = defineResource({
   name: 'company',
   table: 'company',

@@ -1,4 +1,5 @@
 import type { Call } from '../api.ts';
+import type { Db } from '../db.ts';
 import { insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
 import { scopeSql } from '../scopes.ts';
 import { addNote } from './case-notes.ts';
@@ -17,7 +18,7 @@ import { stagesFor } from './stage-access.ts';
  * ("P") at the first active stage fitting its type; every agent named in the creation body gets a
  * share (an agent user's own agent first), the splits adding up to exactly 100 (the cents left
  * over go to the first share: 33.34, 33.33, 33.33); a co-agency party is recorded when a name is
- * given; a booking handed over is marked "Submitted"; and a note tells of the opening.
+ * given; the e-form it is opened from is handed over (`HandOver`); and a note tells of the opening.
  */
 
 /** What the creation body (`SalesCreateRequest`) carries beside the case. */
@@ -85,21 +86,35 @@ function optionalId(raw: unknown, label: string): number | null {
   return Number(t);
 }
 
-interface BookingRow {
-  BookingId: number;
-  BookingNumber: string;
-  Status: string;
+/**
+ * What a new case does with the e-form it is opened from (`BookingId` of the creation body), and a
+ * deleted case with the e-form it held. The e-forms are an area above the cases: that area hands its
+ * rules to the server's cases when its routes are registered (`registerHandOver`), so the cases never
+ * name the e-form's table or states. Without them no e-form is found.
+ */
+export interface HandOver {
+  /** The number of the e-form the user may hand over; a refusal for one outside the user's reach or in no state to be handed over. */
+  check(call: Call, bookingId: number): string;
+  /** Marks the e-form handed over to the new case, in the case's transaction, checked as `check` does; its number. */
+  take(call: Call, bookingId: number, salesId: number): string;
+  /** Gives back the e-form the deleted case held, in the delete's transaction. */
+  release(call: Call, salesId: number): void;
 }
 
-/** The booking a creation hands over, refused when it is void or handed over already. */
-function bookingOf(call: Call, raw: unknown): BookingRow | null {
-  const id = optionalId(raw, 'Booking');
-  if (id === null) return null;
-  const row = call.db.prepare('SELECT BookingId, BookingNumber, Status FROM booking WHERE BookingId = ?').get(id) as BookingRow | undefined;
-  if (!row) throw new Refusal('Booking not found.');
-  if (row.Status === 'Void') throw new Refusal('The booking is void and cannot become a sales case.');
-  if (row.Status === 'Submitted') throw new Refusal('The booking has been submitted as a sales case already.');
-  return row;
+/** The hand-over rules of each server, by its database. */
+const handOvers = new WeakMap<Db, HandOver>();
+
+export function registerHandOver(db: Db, rules: HandOver): void {
+  handOvers.set(db, rules);
+}
+
+export const BOOKING_NOT_FOUND = 'Booking not found.';
+
+/** The server's hand-over rules; a creation naming an e-form is refused without them. */
+function handOverOf(db: Db): HandOver {
+  const rules = handOvers.get(db);
+  if (!rules) throw new Refusal(BOOKING_NOT_FOUND);
+  return rules;
 }
 
 /** Checks a save before anything is stored. */
@@ -118,7 +133,8 @@ export function validateSale(values: Record<string, SqlValue>, ctx: SaveContext)
     partyAmount(extras.CommissionAmount);
     const bank = optionalId(extras.BankId, 'Bank');
     if (bank !== null && !ctx.db.prepare('SELECT 1 FROM bank WHERE BankId = ?').get(bank)) return 'Bank not found.';
-    bookingOf(ctx.call, extras.BookingId);
+    const bookingId = optionalId(extras.BookingId, 'Booking');
+    if (bookingId !== null) handOverOf(ctx.db).check(ctx.call, bookingId);
   }
   return null;
 }
@@ -188,14 +204,9 @@ export function openSale(id: number, ctx: SaveContext): void {
     );
   }
 
-  const booking = bookingOf(call, extras.BookingId);
-  if (booking) {
-    const marked = db
-      .prepare("UPDATE booking SET Status = 'Submitted', SalesId = ? WHERE BookingId = ? AND Status NOT IN ('Void', 'Submitted')")
-      .run(id, booking.BookingId);
-    if (marked.changes !== 1) throw new Refusal('The booking has been submitted as a sales case already.');
-  }
-  addNote(db, id, booking ? `Sales case opened from booking ${booking.BookingNumber}.` : 'Sales case opened.');
+  const bookingId = optionalId(extras.BookingId, 'Booking');
+  const booking = bookingId === null ? null : handOverOf(db).take(call, bookingId, id);
+  addNote(db, id, booking === null ? 'Sales case opened.' : `Sales case opened from booking ${booking}.`);
 }
 
 /** The answered case as the user may see it: an agent user is never given the company's nett price. */
@@ -203,7 +214,7 @@ export function hideNettPrice(row: Record<string, unknown>, call: Call): Record<
   return isAgentUser(call) && Object.hasOwn(row, 'CompanyNettPrice') ? { ...row, CompanyNettPrice: null } : row;
 }
 
-/** A deleted case gives its booking back: the booking may be handed over again. */
+/** A deleted case gives its e-form back: the e-form may be handed over again. */
 export function releaseBooking(id: number, call: Call): void {
-  call.db.prepare("UPDATE booking SET Status = 'Confirmed', SalesId = NULL WHERE SalesId = ? AND Status = 'Submitted'").run(id);
+  handOvers.get(call.db)?.release(call, id);
 }

@@ -425,6 +425,72 @@ describe('a booking handed over', () => {
     );
     expect(result<Record<string, unknown>>(await staff.get(`booking/${confirmed.BookingId}`)).Status).toBe('Submitted');
   });
+
+  /** An e-form of the demo data by its property's address. */
+  const bookingAt = (address: string) =>
+    db.prepare('SELECT BookingId, BookingNumber, Status, SalesId, LastModifiedDate FROM booking WHERE Address = ?').get(address) as {
+      BookingId: number;
+      BookingNumber: string;
+      Status: string;
+      SalesId: number | null;
+      LastModifiedDate: string;
+    };
+  const caseCount = () => (db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+
+  // the agent user's agent is Demo Agent; Tan Mei Ling is another agent of the same location
+  it.each([
+    { form: "the agent's own", who: 'agent', address: '12-5, The Sentral Residences, Kuala Lumpur', refused: null },
+    { form: "another agent's", who: 'agent', address: '22, Jalan Telawi 3, Bangsar', refused: 'Booking not found.' },
+    { form: "an agent's, to staff of every location,", who: 'staff', address: '22, Jalan Telawi 3, Bangsar', refused: null },
+    {
+      form: "a Kuala Lumpur agent's, to staff of Penang only,",
+      who: 'staff',
+      branch: 'Penang',
+      address: '22, Jalan Telawi 3, Bangsar',
+      refused: 'Booking not found.',
+    },
+    { form: 'an unknown', who: 'agent', address: null, refused: 'Booking not found.' },
+    { form: 'an unknown', who: 'staff', address: null, refused: 'Booking not found.' },
+  ] as { form: string; who: string; branch?: string; address: string | null; refused: string | null }[])(
+    '$form e-form handed over by $who: $refused',
+    async ({ who, branch, address, refused }) => {
+      if (branch) {
+        db.prepare(
+          'INSERT INTO user_account_branch (UserAccountId, BranchId) SELECT u.UserAccountId, b.BranchId FROM user_account u, branch b WHERE u.UserName = ? AND b.Name = ?',
+        ).run(who, branch);
+      }
+      const before = address === null ? null : bookingAt(address);
+      const cases = caseCount();
+      const answer = await as(who).send('POST', 'sales/agent', createBody({}, { BookingId: before?.BookingId ?? 999_999 }));
+      expect(answer.Message).toBe(refused ?? '');
+      if (refused !== null) {
+        expect(caseCount()).toBe(cases);
+        if (before) expect(bookingAt(address!)).toEqual(before);
+        return;
+      }
+      const sale = JSON.parse(answer.Result) as { SalesId: number };
+      expect(bookingAt(address!)).toMatchObject({ Status: 'Submitted', SalesId: sale.SalesId });
+      expect(notes(sale.SalesId)[0]!.Message).toBe(`Sales case opened from booking ${before!.BookingNumber}.`);
+    },
+  );
+
+  // A Draft signed by its purchaser alone, and a Rent form signed by both parties
+  it.each([
+    { address: '22, Jalan Telawi 3, Bangsar', settled: 'Draft' },
+    { address: 'A-10-3, Arcoris Mont Kiara', settled: 'Confirmed' },
+  ])('is given back as $settled, as its signatures settle it, when its case is deleted', async ({ address, settled }) => {
+    const staff = as('staff');
+    const { BookingId } = bookingAt(address);
+    const sale = await create(staff, {}, { BookingId });
+    expect(bookingAt(address).Status).toBe('Submitted');
+    expect((await staff.send('DELETE', `sales/${String(sale.SalesId)}`)).Message).toBe('');
+    expect(bookingAt(address)).toMatchObject({ Status: settled, SalesId: null });
+    const html = (db.prepare('SELECT FormHtml FROM booking WHERE BookingId = ?').get(BookingId) as { FormHtml: string }).FormHtml;
+    expect(html).toContain(`<tr><th>Status</th><td>${settled}</td></tr>`);
+    // given back, it may be handed over again
+    await create(staff, {}, { BookingId });
+    expect(bookingAt(address).Status).toBe('Submitted');
+  });
 });
 
 describe('the fund-transfer invoice', () => {
@@ -488,6 +554,19 @@ describe('the purchaser payment page', () => {
     }
     const panel = result<{ ShareCode: string }[]>(await as('staff').get(`sales/${sale.SalesId}/sales-payment/`, { p: '1', sl: '10' }));
     expect(panel.map((r) => r.ShareCode)).toEqual([code]);
+  });
+
+  it('names the agency, escaped, in the app’s look and with its icon, for a known key and an unknown one', async () => {
+    db.prepare('UPDATE company SET Name = ? WHERE CompanyId = 1').run('Kestrel & Sons <Realty>');
+    const sale = await create(as('staff'), {});
+    const code = 'ef'.repeat(16);
+    db.prepare('INSERT INTO sales_payment (SalesId, Amount, Remark, ShareCode) VALUES (?, 10, ?, ?)').run(sale.SalesId, '', code);
+    for (const key of [code, 'cd'.repeat(16)]) {
+      const page = (await app.inject({ method: 'GET', url: `/api/payment-info.html?code=${key}` })).body;
+      expect(page).toContain('<span id="agency" class="fw-bold">Kestrel &amp; Sons &lt;Realty&gt;</span>');
+      expect(page).toContain('<link rel="stylesheet" href="/public-page.css">');
+      expect(page).toContain('<link rel="icon" type="image/png" sizes="32x32" href="/favicon-32.png">');
+    }
   });
 });
 
