@@ -70,7 +70,7 @@ function isBlank(v: SqlValue | undefined): boolean {
   return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 }
 
-/** The most a money field holds: 999,999,999,999.99 (in cents, well inside what totals in cents can sum). */
+/** The most a money field holds: 999,999,999,999.99, in cents (list totals past 64 bits are summed in BigInt: query.ts). */
 export const MAX_AMOUNT_CENTS = 99_999_999_999_999n;
 
 const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
