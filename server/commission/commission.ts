@@ -1,7 +1,17 @@
 import { add, ofNumber, percentOf, roundedAmount, taxInside, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, plainInUseMessage, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  amountField,
+  defineResource,
+  flagText,
+  percentField,
+  plainInUseMessage,
+  registerChildList,
+  seedRows,
+} from '../engine/index.ts';
 import { AGENT_IN_USE, agentRecord } from '../agents/agent-record.ts';
 import { supplier } from '../organisation/counterparties.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
@@ -77,7 +87,12 @@ export const salesSupplier = defineResource({
       ref: { table: 'bank', id: 'BankId', inUseMessage: plainInUseMessage('Bank'), show: { Bank: 'Name' } },
     },
     BankAccountNo: { kind: 'text', write: true, schema: TEXT_NOT_NULL },
-    CommissionAmount: { kind: 'decimal', write: true, required: 'Commission Amount is required', schema: AMOUNT },
+    CommissionAmount: {
+      ...amountField('Commission Amount', { nullable: true }),
+      write: true,
+      required: 'Commission Amount is required',
+      schema: AMOUNT,
+    },
     BillAmount: { kind: 'decimal', sql: billed('SubAmount') },
     SubAmount: { kind: 'decimal', sql: billed('SubAmount') },
     TaxAmount: { kind: 'decimal', sql: billed('TaxAmount') },
@@ -204,10 +219,10 @@ export const salesCommision = defineResource({
       schema: { notNull: false },
       ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE, scope: 'branch', show: { Agent: 'Name' } },
     },
-    Commision: { kind: 'decimal', write: true, schema: AMOUNT },
-    CommisionPercent: { kind: 'decimal', write: true, label: 'Commision Percent', schema: AMOUNT },
-    CommisionAmount: { kind: 'decimal', write: true, label: 'Commision Amount', schema: AMOUNT },
-    GSTAmount: { kind: 'decimal', write: true, label: 'Tax Amount', schema: AMOUNT },
+    Commision: { ...amountField('Commision', { nullable: true }), write: true, schema: AMOUNT },
+    CommisionPercent: { ...percentField('Commision Percent', { nullable: true }), write: true, schema: AMOUNT },
+    CommisionAmount: { ...amountField('Commision Amount', { nullable: true }), write: true, schema: AMOUNT },
+    GSTAmount: { ...amountField('Tax Amount', { nullable: true }), write: true, schema: AMOUNT },
     OverwriteAgentId: {
       kind: 'int',
       write: true,

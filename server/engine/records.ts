@@ -78,9 +78,10 @@ const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 /**
  * A money or percentage value as sent (a number, or a text that is a plain decimal: no separators,
  * no exponent), refused with the field's name unless it is finite, has at most two decimals and lies
- * in the field's bounds.
+ * in the field's bounds. Money fields are checked so on every write; a rule of an amount whose kind
+ * another field decides (a percentage or an amount) checks it with this too.
  */
-function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown): number {
+export function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown): number {
   const refused = new Refusal(kind === 'percent' ? `${label} is not a valid percentage.` : `${label} is not a valid amount.`);
   let value: Exact;
   if (typeof raw === 'number') {
