@@ -88,7 +88,6 @@ const AMOUNTS: [Target, field: string, label: string][] = [
 ];
 
 const PERCENTS: [Target, field: string, label: string][] = [
-  [SALE, 'CommisionPercent', 'Commision %'],
   [SHARE, 'SalesCommisionPercent', 'Sales Commision Percent'],
   // the percentage of a line whose base is 100: its amount is the percentage itself
   [{ ...LINE, also: { Commision: 100 } }, 'CommisionPercent', 'Commision Percent'],

@@ -137,7 +137,8 @@ export const sales = defineResource({
     SPAPrice: written(amountField('SPA Price')),
     Price: written(amountField('Price')),
     CompanyNettPrice: written(zeroDecimal('Company Nett Price')),
-    CommisionPercent: written(percentField('Commision %', { nullable: true })),
+    // not bounded to 100: a rental's commission is a month's rent or more (200 % of the rent)
+    CommisionPercent: { kind: 'decimal', write: true, label: 'Commision %' },
     CommisionAmount: written(amountField('Commision Amount')),
     IsGST: { kind: 'bool', write: true },
     GSTAmount: { kind: 'decimal', write: true, label: 'Tax $' },
