@@ -137,10 +137,10 @@ describe('the payment form', () => {
 
   it('a new request without sales= is sent with SalesId 0 and refused by the server', async () => {
     const { page } = await openPage(manage, 'ajax/sales-payment-manage.html');
-    byId<HTMLInputElement>('txtAmount').value = '-5';
+    byId<HTMLInputElement>('txtAmount').value = '5';
     s.requests.length = 0;
     await submit(page);
-    expect(bodyOf(s.requests[0]!)).toMatchObject({ SalesId: 0, Amount: -5 });
+    expect(bodyOf(s.requests[0]!)).toMatchObject({ SalesId: 0, Amount: 5 });
     expect(alertText()).toBe('Error! Sales not found.');
   });
 

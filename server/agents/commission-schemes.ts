@@ -6,6 +6,7 @@ import {
   type FieldDecl,
   type Hooks,
   parseId,
+  percentField,
   registerChildList,
   registerResource,
   seedRows,
@@ -150,7 +151,7 @@ export const commisionScheme = defineResource({
   plural: 'commission tiers',
   fields: {
     AgentId: tierAgent,
-    Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
+    Commision: { ...percentField('Commision', { nullable: true }), write: true, required: 'Commision is required', schema: { default: 0 } },
     Sales: { kind: 'decimal', sql: ownSales('t.AgentId') },
     SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next', schema: { default: 0 } },
     GroupSalesToNext: {
@@ -208,7 +209,7 @@ export const projectCommisionScheme = defineResource({
   label: 'Project Commision Scheme',
   fields: {
     AgentId: tierAgent,
-    Commision: { kind: 'decimal', write: true, required: 'Commision is required', schema: { default: 0 } },
+    Commision: { ...percentField('Commision', { nullable: true }), write: true, required: 'Commision is required', schema: { default: 0 } },
     Sales: { kind: 'decimal', sql: ownSales('t.AgentId', true) },
     SalesToNext: { kind: 'decimal', write: true, required: 'Sales To Next is required', label: 'Sales To Next', schema: { default: 0 } },
   },

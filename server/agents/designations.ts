@@ -2,6 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
+  boundedMoney,
   defineResource,
   flagText,
   type RefDecl,
@@ -26,15 +27,16 @@ import { agentPanel } from './agent-panel.ts';
 export const DESIGNATION_REF: RefDecl = { table: 'designation', id: 'DesignationId' };
 
 /**
- * The rules of a commission row (by designation or a manager's): a percentage from 0 to 100, an
- * amount of no less than 0. The values are those the save stores, over the record as it was.
+ * The rule of a commission whose kind its `IsPercent` flag decides (a project's, a designation's
+ * rule of a project, a project manager's): a percentage (0 to 100) or an amount (0 to
+ * 999,999,999,999.99), each with two decimals at most, checked by the bounds of the money fields
+ * ("Commision is not a valid percentage.", "Commision is not a valid amount."). The values are those
+ * the save stores, over the record as it was.
  */
 export function commisionRule(values: Record<string, SqlValue>, existing: Record<string, unknown> | null): string | null {
   const percent = Object.hasOwn(values, 'IsPercent') ? values.IsPercent !== 0 : existing ? existing.IsPercent !== false : true;
   const raw = Object.hasOwn(values, 'Commision') ? values.Commision : (existing?.Commision as SqlValue | undefined);
-  const commision = typeof raw === 'number' ? raw : 0;
-  if (percent && (commision < 0 || commision > 100)) return 'Commision must be a percentage from 0 to 100.';
-  if (!percent && commision < 0) return 'Commision cannot be a negative amount.';
+  if (typeof raw === 'number') boundedMoney('Commision', percent ? 'percent' : 'amount', raw);
   return null;
 }
 

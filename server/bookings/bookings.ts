@@ -2,6 +2,7 @@ import { exact, ofNumber, roundedAmount, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  amountField,
   blankText,
   defineResource,
   type FieldDecl,
@@ -40,6 +41,7 @@ export const BOOKING_STATUSES = ['Draft', 'Confirmed', 'Submitted', 'Void'] as c
 const text = (): FieldDecl => ({ ...blankText(), write: true });
 const long = (): FieldDecl => ({ ...blankText(), maxLength: 4000, write: true });
 const decimal = (label: string): FieldDecl => ({ kind: 'decimal', write: true, label });
+const money = (label: string): FieldDecl => ({ ...amountField(label, { nullable: true }), write: true });
 const whole = (label: string): FieldDecl => ({ kind: 'int', write: true, label });
 const date = (label: string): FieldDecl => ({ kind: 'date', write: true, label });
 
@@ -91,9 +93,9 @@ export const booking = defineResource({
     Mukim: text(),
     District: text(),
     Address: long(),
-    Price: decimal('Price'),
+    Price: money('Price'),
     PropertyType: text(),
-    DownPayment: decimal('Down Payment'),
+    DownPayment: money('Down Payment'),
     DownPaymentPercent: decimal('Down Payment Percent'),
     Balance: whole('Balance'),
     GracePeriod: whole('Grace Period'),
@@ -104,7 +106,7 @@ export const booking = defineResource({
     RentalMonth: whole('Rental Month'),
     AdvanceRental: decimal('Advance Rental'),
     AdvanceRentalMonth: whole('Advance Rental Month'),
-    SecurityDeposit: decimal('Security Deposit'),
+    SecurityDeposit: money('Security Deposit'),
     SecurityDepositMonth: whole('Security Deposit Month'),
     UtilityDeposit: decimal('Utility Deposit'),
     UtilityDepositMonth: decimal('Utility Deposit Month'),
@@ -125,10 +127,10 @@ export const booking = defineResource({
     PossesionDate: date('Possesion Date'),
     PaymentDate: date('Payment Date'),
     SignDate: date('Sign Date'),
-    BookingFee: decimal('Booking Fee'),
+    BookingFee: money('Booking Fee'),
     PaymentType: text(),
     PayeeCheque: text(),
-    Commission: decimal('Commission'),
+    Commission: money('Commission'),
     Tax: decimal('Tax'),
     Status: { kind: 'text', default: 'Draft', schema: { notNull: true, exact: true } },
     AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', show: { Agent: 'Name' } } },

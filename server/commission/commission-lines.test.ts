@@ -263,3 +263,51 @@ describe("the agent overview's commission payout panel", () => {
     expect((await lines(999999)).Message).toBe(NOT_FOUND);
   });
 });
+
+describe("a hand-made line's amount", () => {
+  async function send(method: 'POST' | 'PUT', path: string, body: Row): Promise<ResponseEnvelope> {
+    const res = await app.inject({ method, url: `/api/${path}?token=${tokens.admin}`, payload: body });
+    return JSON.parse(res.body) as ResponseEnvelope;
+  }
+  const sale = () => (db.prepare("SELECT SalesId FROM sales WHERE SalesStatusId = 'CV' LIMIT 1").get() as { SalesId: number }).SalesId;
+  const line = (over: Row): Row => ({
+    SalesCommisionId: 0,
+    SalesId: sale(),
+    Date: '/Date(1767225600000-0000)/',
+    AgentId: agentId('Chan Kok Wai'),
+    Commision: 1234.57,
+    CommisionPercent: 33.33,
+    GSTAmount: 0,
+    SalesCommisionTypeId: 'C',
+    ...over,
+  });
+  const stored = (id: unknown) =>
+    (db.prepare('SELECT CommisionAmount FROM sales_commision WHERE SalesCommisionId = ?').get(id) as { CommisionAmount: number })
+      .CommisionAmount;
+  const must = (amount: string) => `Commision Amount must be ${amount}: the Commision × the Commision Percent.`;
+
+  it.each<[string, Row, number | string]>([
+    // 1234.57 × 33.33 % = 411.482181
+    ['the working sent', { CommisionAmount: 411.48 }, 411.48],
+    ['a cent more', { CommisionAmount: 411.49 }, must('411.48')],
+    ['none sent: worked out', {}, 411.48],
+    ['none sent, null', { CommisionAmount: null }, 411.48],
+    // 0.50 × 1 % = 0.005: a half cent goes up
+    ['a half cent, halves up', { Commision: 0.5, CommisionPercent: 1, CommisionAmount: 0 }, must('0.01')],
+    ['the thousands grouped', { Commision: 5000000, CommisionPercent: 50, CommisionAmount: 1 }, must('2,500,000.00')],
+  ])('on a new line: %s', async (_, over, expected) => {
+    const env = await send('POST', 'sales-commision/', line(over));
+    if (typeof expected === 'string') expect([env.Status, env.Message]).toEqual(['Error', expected]);
+    else expect(stored((JSON.parse(env.Result) as Row).SalesCommisionId)).toBe(expected);
+  });
+
+  it('is worked out again when a change sends a new base or percentage, and refused when a change sends another', async () => {
+    const made = JSON.parse((await send('POST', 'sales-commision/', line({ CommisionAmount: 411.48 }))).Result) as Row;
+    const id = made.SalesCommisionId;
+    expect((await send('PUT', `sales-commision/${id}`, { CommisionPercent: 50 })).Message).toBe('');
+    expect(stored(id)).toBe(617.29);
+    expect((await send('PUT', `sales-commision/${id}`, { CommisionAmount: 600 })).Message).toBe(must('617.29'));
+    expect((await send('PUT', `sales-commision/${id}`, { Commision: 1000, CommisionAmount: 500 })).Message).toBe('');
+    expect(stored(id)).toBe(500);
+  });
+});

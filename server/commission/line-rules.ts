@@ -1,3 +1,4 @@
+import { fromHundredths, groupedCents, hundredths, ofCents, percentOf, roundCents } from '../../wire/money.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
@@ -6,6 +7,8 @@ import {
   type Hooks,
   type LockDecl,
   Refusal,
+  type SaveContext,
+  type SqlValue,
   splitList,
   type TotalDecl,
 } from '../engine/index.ts';
@@ -43,13 +46,39 @@ const visibleSale: NonNullable<Hooks['validate']> = (values, ctx) => {
   return caseVisible(ctx.call, values.SalesId) ? null : 'Sales not found.';
 };
 
+/** A payout line's amount from its base and percentage (whole cents and hundredths): the base × the percentage, rounded once to the cent, halves up. */
+export function lineAmount(base: number, percent: number): number {
+  return roundCents(percentOf(ofCents(base), ofCents(percent)));
+}
+
+/**
+ * A line's `CommisionAmount` is the server's working of its base (`Commision`) and percentage, as
+ * the payout calculation makes it (whole cents): null when the save changes none of the three.
+ */
+function workedAmount(values: Record<string, SqlValue>, ctx: SaveContext): number | null {
+  if (!['Commision', 'CommisionPercent', 'CommisionAmount'].some((c) => Object.hasOwn(values, c))) return null;
+  const stored = (column: string) => (Object.hasOwn(values, column) ? values[column] : ctx.existing?.[column]);
+  return lineAmount(hundredths(stored('Commision')), hundredths(stored('CommisionPercent')));
+}
+
+const amountSent = (values: Record<string, SqlValue>) => values.CommisionAmount !== undefined && values.CommisionAmount !== null;
+
 export const lineHooks: Hooks = {
   // the line search and the line overview mark `sales-commision`: its holders read the lines too
   allow: (call, action) => (action === 'list' || action === 'read' || action === 'export') && holds(call, 'sales-commision'),
   scope: (call) => ofVisibleCases(call),
-  validate: visibleSale,
+  validate(values, ctx) {
+    const unseen = visibleSale(values, ctx);
+    if (unseen) return unseen;
+    // an amount sent must be the working; a save that sends none is given it
+    const amount = workedAmount(values, ctx);
+    const differs = amount !== null && amountSent(values) && hundredths(values.CommisionAmount) !== amount;
+    return differs ? `Commision Amount must be ${groupedCents(amount)}: the Commision × the Commision Percent.` : null;
+  },
   beforeSave(values, ctx) {
     if (ctx.mode === 'create') values.SalesCommisionStatusId = statusId(ctx.db, 'Pending');
+    const amount = workedAmount(values, ctx);
+    if (amount !== null && !amountSent(values)) values.CommisionAmount = fromHundredths(amount);
   },
 };
 

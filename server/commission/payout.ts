@@ -1,4 +1,4 @@
-import { fromHundredths, hundredths, ofCents, percentOf, readExact, roundCents, taxOnTop, withoutTax } from '../../wire/money.ts';
+import { fromHundredths, hundredths, ofCents, readExact, roundCents, taxOnTop, withoutTax } from '../../wire/money.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { ringgit } from '../engine/html.ts';
@@ -9,7 +9,7 @@ import { addNote } from '../sales/case-notes.ts';
 import { lineBalance } from '../vouchers/commission-balance.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { PAID, salesCommision } from './commission.ts';
-import { statusId } from './line-rules.ts';
+import { lineAmount, statusId } from './line-rules.ts';
 
 /**
  * The payout of a sales case and the vouchers that pay it.
@@ -43,7 +43,7 @@ export function serviceTaxRate(db: Db): number {
  * amount rounded to the cent.
  */
 export function lineFigures(base: number, percent: number, rate: number, onTop: boolean) {
-  const amount = roundCents(percentOf(ofCents(base), ofCents(percent)));
+  const amount = lineAmount(base, percent);
   const gst = onTop ? roundCents(taxOnTop(ofCents(amount), ofCents(rate))) : 0;
   const contained = onTop || base <= 0 ? 0 : base - roundCents(withoutTax(ofCents(base), ofCents(rate)));
   return { amount, gst, contained };

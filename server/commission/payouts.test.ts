@@ -273,7 +273,7 @@ describe('vouchers from ticked lines', () => {
       SalesId: sale,
       Date: '2031-03-09T00:00:00',
       AgentId: line!.AgentId,
-      Commision: 1000,
+      Commision: 960,
       CommisionPercent: 50,
       CommisionAmount: 480,
       GSTAmount: 0,
@@ -435,7 +435,7 @@ describe('payment requests', () => {
   it.each([
     ['no case', { SalesId: 0 }, 'Sales not found.'],
     ['an amount of 0', { Amount: 0 }, AMOUNT_ABOVE_ZERO],
-    ['a negative amount', { Amount: -5 }, AMOUNT_ABOVE_ZERO],
+    ['a negative amount', { Amount: -5 }, 'Amount is not a valid amount.'],
     ['no amount', { Amount: '' }, 'Amount is required'],
   ])('refuse %s', async (_what, over, message) => {
     expect((await as('staff').send('POST', 'sales-payment/', body(over))).Message).toBe(message);

@@ -10,17 +10,27 @@ export function zeroDecimal(label?: string): FieldDecl {
   return { kind: 'decimal', ...(label ? { label } : {}), default: 0, schema: { notNull: true } };
 }
 
+/** How a money or percentage field is kept: `nullable` keeps it unknown until set (a plain REAL column), not 0. */
+export interface MoneyOptions {
+  nullable?: true;
+}
+
+/** The decimal of a money or percentage field: 0 until set, or unknown until set when `nullable`. */
+function moneyDecimal(label: string | undefined, money: NonNullable<FieldDecl['money']>, options: MoneyOptions): FieldDecl {
+  return options.nullable ? { kind: 'decimal', ...(label ? { label } : {}), money } : { ...zeroDecimal(label), money };
+}
+
 /**
  * A money field: 0 until set, bounded on write (finite, two decimals at most, 0 to
  * 999,999,999,999.99; below 0 too when `signed`), refused as "<label> is not a valid amount.".
  */
-export function amountField(label?: string, options: { signed?: true } = {}): FieldDecl {
-  return { ...zeroDecimal(label), money: options.signed ? 'signed' : 'amount' };
+export function amountField(label?: string, options: MoneyOptions & { signed?: true } = {}): FieldDecl {
+  return moneyDecimal(label, options.signed ? 'signed' : 'amount', options);
 }
 
 /** A percentage: 0 until set, 0 to 100 with two decimals at most, refused as "<label> is not a valid percentage.". */
-export function percentField(label?: string): FieldDecl {
-  return { ...zeroDecimal(label), money: 'percent' };
+export function percentField(label?: string, options: MoneyOptions = {}): FieldDecl {
+  return moneyDecimal(label, 'percent', options);
 }
 
 export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & { fields?: Record<string, FieldDecl> };

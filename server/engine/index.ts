@@ -34,6 +34,7 @@ export {
   deleteRecord,
   deleteRow,
   insertRow,
+  boundedMoney,
   MAX_AMOUNT_CENTS,
   NOT_FOUND,
   parseId,
@@ -46,7 +47,15 @@ export {
   type WriteOptions,
   type Writer,
 } from './records.ts';
-export { amountField, blankText, type CodeLookupDecl, defineCodeLookup, percentField, zeroDecimal } from './fields.ts';
+export {
+  amountField,
+  blankText,
+  type CodeLookupDecl,
+  defineCodeLookup,
+  type MoneyOptions,
+  percentField,
+  zeroDecimal,
+} from './fields.ts';
 export { documentLineFields } from './lines.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromHundredths } from '../../wire/money.ts';
 import { type Db, openDb } from '../db.ts';
 import { countSlices, PARALLEL_LEAST_ROWS, splitCounts, stopCountWorkers, useCountWorkers } from './parallel-count.ts';
 import { filterConditions, type SelectSpec, searchConditions, selectRows, splitPoints } from './query.ts';
@@ -143,6 +144,25 @@ describe('counts split between the count workers', () => {
       totals: { All: sum(all), Threes: sum(all.filter((r) => r.Qty === 3)), Others: sum(all.filter((r) => r.Qty !== 3)) },
     });
     expect(splitCounts()).toBe(before + 1);
+  });
+
+  it.skipIf(!canSplit)("sums in BigInt where a slice's sum passes 64 bits, rather than failing", () => {
+    // two amounts of 5e16 (5e18 cents each) in one slice of the year: SQLite's sum of them overflows
+    const add = db.prepare("INSERT INTO slice_entry (Title, Code, Qty, Day) VALUES ('Huge', 'H', 50000000000000000, ?)");
+    const ids = ['2024-06-01T00:00:00', '2024-06-01T00:01:00'].map((day) => Number(add.run(day).lastInsertRowid));
+    try {
+      const spec = { fields: FIELDS, where: where({ df: '01/01/2024', dt: '31/12/2024' }), sort: [], size: 50, page: 1 };
+      const all = plainList(spec);
+      const cents = all.reduce((n, r) => n + BigInt(r.Qty as number) * 100n, 0n);
+      expect(cents > 2n ** 63n).toBe(true);
+      expect(selectRows(db, entry, { ...spec, totals: { All: { sum: 'Qty' } } })).toEqual({
+        rows: all.slice(0, 50),
+        total: all.length,
+        totals: { All: fromHundredths(cents) },
+      });
+    } finally {
+      for (const id of ids) db.prepare('DELETE FROM slice_entry WHERE EntryId = ?').run(id);
+    }
   });
 
   it.skipIf(!canSplit)('counts rows written since the workers started, and within a transaction those not yet committed', () => {

@@ -599,18 +599,22 @@ function hinted(db: Db, res: Resource, where: readonly Condition[]): Condition[]
 /** Money in whole cents, as an integer: sums of amounts are made of these, then divided once. */
 export const cents = (expr: string) => `CAST(ROUND((${expr}) * 100) AS INTEGER)`;
 
-/** The select list of the totals (`s0`, `s1`, … in the declared order), their bound values and links. */
+/**
+ * The select list of the totals (`s0`, `s1`, … in the declared order), their bound values and links;
+ * `perRow` selects each row's cents under the same names, for summing them here (see `tallyRowByRow`).
+ */
 interface TotalColumns {
   names: string[];
   sql: string;
+  perRow: string;
   params: SqlValue[];
   links: string[];
 }
 
-const NO_TOTALS: TotalColumns = { names: [], sql: '', params: [], links: [] };
+const NO_TOTALS: TotalColumns = { names: [], sql: '', perRow: '', params: [], links: [] };
 
 function totalColumns(res: Resource, totals: Readonly<Record<string, TotalDecl>> | undefined): TotalColumns {
-  const out: TotalColumns = { names: [], sql: '', params: [], links: [] };
+  const out: TotalColumns = { names: [], sql: '', perRow: '', params: [], links: [] };
   for (const [name, t] of Object.entries(totals ?? {})) {
     const sum = expression(res, t.sum);
     out.links.push(...sum.links);
@@ -623,6 +627,7 @@ function totalColumns(res: Resource, totals: Readonly<Record<string, TotalDecl>>
       out.params.push('equals' in t.where ? t.where.equals : t.where.not);
     }
     out.sql += `, COALESCE(SUM(${amount}), 0) AS s${out.names.length}`;
+    out.perRow += `, ${amount} AS s${out.names.length}`;
     out.names.push(name);
   }
   return out;
@@ -670,15 +675,26 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswe
   const sums = totalColumns(res, spec.totals);
   let tally: Tally | null = null;
   if (sums.names.length > 0) {
-    const split = wLinks.length === 0 && sums.links.length === 0 && !text.rare ? indexedCount(db, res, null, whereSql, params, sums) : null;
-    tally =
-      split ??
-      readTally(
-        db,
-        `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi${sums.sql}${from}${joinsFor(res, [...wLinks, ...sums.links])}${where}`,
-        [...sums.params, ...params],
-        sums.names.length,
-      );
+    const source = `${from}${joinsFor(res, [...wLinks, ...sums.links])}${where}`;
+    const sumParams = [...sums.params, ...params];
+    try {
+      const split =
+        wLinks.length === 0 && sums.links.length === 0 && !text.rare ? indexedCount(db, res, null, whereSql, params, sums) : null;
+      tally =
+        split ??
+        readTally(
+          db,
+          `SELECT COUNT(*) AS n, MIN(${res.idExpr}) AS lo, MAX(${res.idExpr}) AS hi${sums.sql}${source}`,
+          sumParams,
+          sums.names.length,
+        );
+    } catch (e) {
+      // SQLite's SUM of integers refuses a sum past 64 bits (a slice of the count workers that does
+      // leaves the count to this connection, which meets the same refusal here): the matches' cents
+      // are then summed row by row in BigInt, which has no such limit.
+      if (!sumOverflowed(e)) throw e;
+      tally = tallyRowByRow(db, `SELECT ${res.idExpr} AS id${sums.perRow}${source}`, sumParams, sums.names.length);
+    }
   }
   const answer = (rows: Record<string, unknown>[], total: number): SelectAnswer =>
     tally ? { rows, total, totals: Object.fromEntries(sums.names.map((name, i) => [name, tally!.sums[i]! / 100])) } : { rows, total };
@@ -749,6 +765,40 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswe
   total = offset + rows.length;
   if (spec.size > 0 && (rows.length === spec.size || (rows.length === 0 && spec.page > 1))) total = count();
   return answer(rows, total);
+}
+
+/** Whether an error is SQLite's refusal of an integer sum that passes 64 bits. */
+function sumOverflowed(e: unknown): boolean {
+  return e instanceof Error && e.message === 'integer overflow';
+}
+
+/**
+ * The count, bounds and sums of the rows `sql` selects (their id as `id`, each total's cents as
+ * `s0`, `s1`, …), summed here in BigInt: no count of rows nor stored amount makes it fail. Read only
+ * when SQLite's own sum overflows, which needs amounts beyond what a write now takes (92,234 rows at
+ * the most a money field holds would, too). An amount beyond ±92,233,720,368,547,758.07 (stored
+ * before money was bounded) counts as that, as SQLite's whole cents hold no more.
+ */
+function tallyRowByRow(db: Db, sql: string, params: readonly SqlValue[], sums: number): Tally {
+  const total = Array.from({ length: sums }, () => 0n);
+  let n = 0;
+  let lo: number | null = null;
+  let hi: number | null = null;
+  const rows = db
+    .prepare(sql)
+    .safeIntegers(true)
+    .iterate(...params) as IterableIterator<Record<string, bigint | number | null>>;
+  for (const row of rows) {
+    n++;
+    const id = Number(row.id);
+    lo = lo === null ? id : Math.min(lo, id);
+    hi = hi === null ? id : Math.max(hi, id);
+    for (let i = 0; i < sums; i++) {
+      const cents = row[`s${i}`];
+      if (cents !== null && cents !== undefined) total[i] = total[i]! + BigInt(cents);
+    }
+  }
+  return { n, lo, hi, sums: total.map(Number) };
 }
 
 /** The count, bounds and sums of one aggregate query on the server's own connection. */

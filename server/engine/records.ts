@@ -70,7 +70,7 @@ function isBlank(v: SqlValue | undefined): boolean {
   return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 }
 
-/** The most a money field holds: 999,999,999,999.99 (in cents, well inside what totals in cents can sum). */
+/** The most a money field holds: 999,999,999,999.99, in cents (list totals past 64 bits are summed in BigInt: query.ts). */
 export const MAX_AMOUNT_CENTS = 99_999_999_999_999n;
 
 const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
@@ -78,9 +78,10 @@ const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 /**
  * A money or percentage value as sent (a number, or a text that is a plain decimal: no separators,
  * no exponent), refused with the field's name unless it is finite, has at most two decimals and lies
- * in the field's bounds.
+ * in the field's bounds. Money fields are checked so on every write; a rule of an amount whose kind
+ * another field decides (a percentage or an amount) checks it with this too.
  */
-function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown): number {
+export function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown): number {
   const refused = new Refusal(kind === 'percent' ? `${label} is not a valid percentage.` : `${label} is not a valid amount.`);
   let value: Exact;
   if (typeof raw === 'number') {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromHundredths } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import { defineResource, type ResourceDecl } from './resource.ts';
 import { registerResource } from './routes.ts';
@@ -110,6 +111,32 @@ describe('list totals', () => {
   it('refuses an unreadable filter as the list does, with no totals', async () => {
     const env = await s.get('tally-entry/advanced/', { df: 'soon' });
     expect([env.Status, env.Message]).toEqual(['Error', 'Day: "soon" is not a date.']);
+  });
+});
+
+describe('list totals of amounts stored before money was bounded', () => {
+  let big: TestServer;
+  beforeAll(async () => {
+    big = await testServer([area]);
+  });
+  afterAll(async () => {
+    await big.close();
+  });
+
+  it.each<[string, (number | null)[], [whole: bigint, ofA: bigint]]>([
+    // each fits SQLite's 64-bit cents, their sum does not
+    ['two amounts of 5e16', [5e16, 5e16], [10_000_000_000_000_000_000n, 10_000_000_000_000_000_000n]],
+    ['a sum past 64 bits and back', [5e16, 5e16, -5e16, 0.29], [5_000_000_000_000_000_029n, 5_000_000_000_000_000_029n]],
+    ['the most a cent count holds, twice', [2 ** 63 / 100, 2 ** 63 / 100, null], [2n * (2n ** 63n - 1n), 2n * (2n ** 63n - 1n)]],
+  ])('answers %s, summed past 64 bits', async (_, amounts, [whole, ofA]) => {
+    big.db.exec('DELETE FROM tally_entry');
+    const add = big.db.prepare("INSERT INTO tally_entry (Kind, Amount, Day) VALUES ('A', ?, '2024-01-01T00:00:00')");
+    for (const a of amounts) add.run(a);
+    const env = await big.get('tally-entry/advanced/');
+    expect([env.Status, env.TotalResult]).toEqual(['OK', amounts.length]);
+    const answered = big.result<Answered>(env);
+    expect([answered.Whole, answered.OfA, answered.NotA]).toEqual([fromHundredths(whole), fromHundredths(ofA), 0]);
+    expect(answered.Result.map((r) => r.Amount)).toEqual(amounts);
   });
 });
 

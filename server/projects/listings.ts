@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
+  amountField,
   blankText,
   type Condition,
   defineAttachments,
@@ -80,7 +81,7 @@ export const property = defineResource({
     Title: { kind: 'text', write: true, required: 'Title is required', schema: { notNull: true } },
     Description: { ...blankText(), write: true, required: 'Description is required', maxLength: 4000 },
     Address: { kind: 'text', write: true, maxLength: 4000 },
-    Price: { kind: 'decimal', write: true },
+    Price: { ...amountField('Price', { nullable: true }), write: true },
     OwnerName: { kind: 'text', write: true, label: 'Owner Name' },
     OwnerContact: { kind: 'text', write: true, label: 'Owner Contact' },
     FullAddress: { kind: 'text', write: true, label: 'Full Address', maxLength: 4000 },

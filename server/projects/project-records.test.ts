@@ -224,9 +224,9 @@ describe('project commission by designation', () => {
     expect(all.Designation).toBe('All Designation');
     expectRefused(await admin.call('POST', 'project-commision/', body({ DesignationId: null, Commision: 1 })), twice);
     const cases: [Row, string][] = [
-      [{ Commision: 100.5 }, 'Commision must be a percentage from 0 to 100.'],
-      [{ Commision: -1 }, 'Commision must be a percentage from 0 to 100.'],
-      [{ IsPercent: '0', Commision: -250 }, 'Commision cannot be a negative amount.'],
+      [{ Commision: 100.5 }, 'Commision is not a valid percentage.'],
+      [{ Commision: -1 }, 'Commision is not a valid percentage.'],
+      [{ IsPercent: '0', Commision: -250 }, 'Commision is not a valid amount.'],
     ];
     for (const [over, message] of cases) {
       expectRefused(
@@ -275,7 +275,7 @@ describe('project managers', () => {
     expectRefused(await admin.call('POST', 'project-manager/', body({ Commision: 1 })), 'This agent is a manager of the project already.');
     expectRefused(
       await admin.call('POST', 'project-manager/', body({ AgentId: agentId('Lim Swee Lan'), Commision: 101 })),
-      'Commision must be a percentage from 0 to 100.',
+      'Commision is not a valid percentage.',
     );
     expectRefused(await admin.call('POST', 'project-manager/', body({ AgentId: null })), 'Agent is required');
     const panel = resultOf(await staff.get(`project/${projectId('Residensi Taman Harmoni')}/project-manager/`, { p: '1', sl: '10' }));

@@ -1,7 +1,7 @@
 import type { Area, Call, SeedContext } from '../api.ts';
 import { userAccountProject } from '../access/scope-grants.ts';
 import type { Db } from '../db.ts';
-import { projectCommision } from '../agents/designations.ts';
+import { commisionRule, projectCommision } from '../agents/designations.ts';
 import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
@@ -172,7 +172,13 @@ export const project = defineResource({
   // The whole lookup serves the project pickers of every form.
   menu: 'project',
   openLookup: true,
-  hooks: { scope: scopeHook('project'), afterSave: keepWithinCreatorsScope, ...projectFilesGo },
+  hooks: {
+    scope: scopeHook('project'),
+    // the commission is a percentage or an amount, as IsPercent says
+    validate: (values, ctx) => commisionRule(values, ctx.existing),
+    afterSave: keepWithinCreatorsScope,
+    ...projectFilesGo,
+  },
 });
 
 /** GET `project/active`: the active projects within the user's project scope, with what a sales case takes from its project. */

@@ -1,6 +1,6 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
+import { boundedMoney, insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
 import { scopeSql } from '../scopes.ts';
 import { addNote } from './case-notes.ts';
 import { stagesFor } from './stage-access.ts';
@@ -70,13 +70,16 @@ export function splitsOf(n: number): number[] {
   return Array.from({ length: n }, (_, i) => (i === 0 ? 10_000 - each * (n - 1) : each));
 }
 
-/** The co-agency party's amount: its text read as a number (none when empty); a text that is no number refuses the creation. */
+/**
+ * The co-agency party's amount: its text read as a number (none when empty); a text that is no
+ * number refuses the creation, and so does a number that is no amount (as the party's own field).
+ */
 function partyAmount(raw: unknown): number {
   if (raw === null || raw === undefined) return 0;
   const t = textOf(raw).trim();
   if (t === '') return 0;
   if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) throw new Refusal('Co-Agency $ is not a valid number.');
-  return Number(t);
+  return boundedMoney('Co-Agency $', 'amount', t);
 }
 
 function optionalId(raw: unknown, label: string): number | null {

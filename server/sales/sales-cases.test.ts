@@ -160,6 +160,10 @@ describe('a new case', () => {
 
   it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
     ['a co-agency amount that is no number', { Agent: '', CommissionAmount: '12,50' }, 'Co-Agency $ is not a valid number.', {}],
+    ['a negative co-agency amount', { Agent: '', CommissionAmount: '-5' }, 'Co-Agency $ is not a valid amount.', {}],
+    ['a co-agency amount with a part of a cent', { Agent: '', CommissionAmount: '12.505' }, 'Co-Agency $ is not a valid amount.', {}],
+    ['a co-agency amount past the most', { Agent: '', CommissionAmount: '1000000000000' }, 'Co-Agency $ is not a valid amount.', {}],
+    ['a price past the most', { Agent: '' }, 'Price is not a valid amount.', { Price: 1e20 }],
     ['an agent that does not exist', { Agent: '999999' }, 'Agent not found.', {}],
     ['no sales type', { Agent: '' }, 'Sales Type is required.', { SalesTypeId: null }],
   ])('refuses %s, storing nothing', async (_what, extras, message, sale) => {

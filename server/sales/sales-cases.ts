@@ -3,6 +3,7 @@ import type { Api, Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
+  amountField,
   blankText,
   defineAttachments,
   defineResource,
@@ -12,7 +13,6 @@ import {
   registerUploads,
   saveRecord,
   seedRows,
-  zeroDecimal,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus, holds } from '../rights.ts';
@@ -97,7 +97,7 @@ export const salesPayment = defineResource({
       schema: { notNull: true },
       ref: { table: 'sales', id: 'SalesId', onDelete: 'cascade' },
     },
-    Amount: { ...zeroDecimal(), write: true, required: 'Amount is required' },
+    Amount: { ...amountField('Amount'), write: true, required: 'Amount is required' },
     Remark: { ...blankText(), write: true, maxLength: 4000 },
     SalesPaymentStatus: { kind: 'text' },
     TransId: { kind: 'text' },
