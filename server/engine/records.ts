@@ -413,8 +413,11 @@ function post(call: Call, res: Resource, lineDocIds: readonly number[] | undefin
  * the posting form (its required texts, its hooks) are not theirs.
  */
 function bookWriter(call: Call): BookWriter {
+  // The rows' amounts are the postings' own sums in whole cents, stored as worked out: a sum may lie
+  // past what one amount a user types may hold, so the rows skip the conversion of typed values.
+  const options = writeChecks(theBook(), { asServer: true, noHooks: true, unlocked: true, required: false });
   return (rows) => {
-    for (const row of rows) insertRow(call, theBook(), { ...row }, { asServer: true, noHooks: true, unlocked: true, required: false });
+    for (const row of rows) store(call, theBook(), 'create', 0, { ...row }, [], options);
   };
 }
 

@@ -163,7 +163,13 @@ describe("a document's postings", () => {
         )
         .run(id.SalesId, id.AgentId).lastInsertRowid,
     );
-    updateRow(writer, salesCommision, lineId, { CommisionAmount: 10.1, GSTAmount: 0.81 }, { asServer: true });
+    updateRow(
+      writer,
+      salesCommision,
+      lineId,
+      { Commision: 101, CommisionPercent: 10, CommisionAmount: 10.1, GSTAmount: 0.81 },
+      { asServer: true },
+    );
     expect(lineRows(lineId)).toEqual([
       [POSTING_ACCOUNTS.commissionExpense, 10.1, 0],
       [POSTING_ACCOUNTS.inputTax, 0.81, 0],
