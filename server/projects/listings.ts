@@ -39,8 +39,7 @@ import { solidPng } from '../uploads.ts';
  */
 
 /** The most pictures a listing holds. */
-export const MAX_PICTURES = 3;
-export const TOO_MANY_PICTURES = 'Cannot upload more than 3 attachment.';
+const MAX_PICTURES = 3;
 
 /** A kind of property; a listing holds its `Code`. */
 export const propertyCategory = defineCodeLookup({
@@ -232,7 +231,7 @@ export const propertyAttachment = defineAttachments({
     column: 'Url',
     path: true,
     accept: 'image',
-    limit: { count: MAX_PICTURES, message: TOO_MANY_PICTURES },
+    limit: MAX_PICTURES,
   },
 });
 
