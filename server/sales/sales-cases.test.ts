@@ -401,6 +401,44 @@ describe('the list', () => {
   });
 });
 
+describe('a case of a project, for a user kept to some projects', () => {
+  const projects = () =>
+    (db.prepare('SELECT ProjectId FROM project ORDER BY ProjectId LIMIT 2').all() as { ProjectId: number }[]).map((r) => r.ProjectId);
+  /** Keeps the staff user to the first project (or to none), answering the two projects. */
+  const keep = (kept: boolean) => {
+    const [mine, other] = projects() as [number, number];
+    if (kept) {
+      db.prepare(
+        "INSERT INTO user_account_project (UserAccountId, ProjectId) SELECT UserAccountId, ? FROM user_account WHERE UserName = 'staff'",
+      ).run(mine);
+    }
+    return { mine, other };
+  };
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+
+  it.each<[string, boolean, 'mine' | 'other' | null, string]>([
+    ['a project of the user’s', true, 'mine', ''],
+    ['a project outside the user’s', true, 'other', 'Project not found.'],
+    ['any project, for a user without project limits', false, 'other', ''],
+    ['no project (a sub sale)', true, null, ''],
+  ])('names %s: made, or refused storing nothing', async (_what, kept, which, message) => {
+    const named = keep(kept);
+    const before = count();
+    const project = which === null ? {} : { SalesTypeId: 'P', ProjectId: named[which] };
+    const env = await as('staff').send('POST', 'sales/agent', createBody(project, { Agent: String(agentId('Tan Mei Ling')) }));
+    expect(env.Message).toBe(message);
+    expect(count()).toBe(before + (message === '' ? 1 : 0));
+  });
+
+  it('keeps a case of the user’s project from being moved to another', async () => {
+    const { mine, other } = keep(true);
+    const staff = as('staff');
+    const made = await create(staff, { SalesTypeId: 'P', ProjectId: mine }, { Agent: String(agentId('Tan Mei Ling')) });
+    expect((await staff.send('PUT', `sales/${made.SalesId}`, { ...made, ProjectId: other })).Message).toBe('Project not found.');
+    expect(db.prepare('SELECT ProjectId FROM sales WHERE SalesId = ?').get(made.SalesId)).toEqual({ ProjectId: mine });
+  });
+});
+
 describe('a booking handed over', () => {
   const bookingOf = (status: string) =>
     db.prepare('SELECT BookingId, BookingNumber FROM booking WHERE Status = ? ORDER BY BookingId LIMIT 1').get(status) as {

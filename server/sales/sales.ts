@@ -124,7 +124,13 @@ export const sales = defineResource({
     ProjectId: {
       kind: 'int',
       write: true,
-      ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name', DeveloperId: { column: 'DeveloperId', kind: 'int' } } },
+      // named within the user's projects; the case keeps to the user's cases by its own scope
+      ref: {
+        table: 'project',
+        id: 'ProjectId',
+        scope: { kind: 'project', rows: false },
+        show: { Project: 'Name', DeveloperId: { column: 'DeveloperId', kind: 'int' } },
+      },
     },
     Address: written(longText()),
     HiddenAddress: written(longText()),
