@@ -179,6 +179,11 @@ describe('a new case', () => {
       { AgentId: agentId('Tan Mei Ling') },
     ]);
     db.prepare('UPDATE sales SET CompanyNettPrice = 480000 WHERE SalesId = ?').run(sale.SalesId);
+    // the agent role leaves changes to the office: this agent user is let change cases on its own grant
+    db.prepare(
+      `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
+       SELECT u.UserAccountId, m.MenuId, 1, 1, 1, 0 FROM user_account u, menu m WHERE u.UserName = 'agent' AND m.Code = 'sales'`,
+    ).run();
     const saved = result<Record<string, unknown>>(
       await agent.send('PUT', `sales/${sale.SalesId}`, { ...sale, CompanyNettPrice: 1, Price: 120000 }),
     );
@@ -284,6 +289,40 @@ describe('status steps', () => {
     const answers = await Promise.all(ids.map((id) => staff.send('PUT', 'sales/converted', String(id))));
     expect(answers.map((a) => a.Message)).toEqual(['', 'Only a verified case can be converted.', '']);
     expect(ids.map((id) => caseRow(id).SalesStatusId)).toEqual(['CV', 'P', 'CV']);
+  });
+});
+
+describe('a case an agent records', () => {
+  it.each<[step: string, method: 'PUT' | 'POST', path: string, from: string]>([
+    ['verified', 'PUT', 'sales/verified', 'P'],
+    ['converted', 'PUT', 'sales/converted', 'VR'],
+    ['converted automatically', 'PUT', 'sales/converted/auto', 'VR'],
+    ['completed', 'PUT', 'sales/completed', 'CV'],
+    ['reversed', 'PUT', 'sales/reverse', 'VR'],
+    ['voided', 'PUT', 'sales/void', 'P'],
+    ['paid out', 'POST', 'sales/calculate', 'CV'],
+    ['given its agents anew', 'PUT', 'sales/refresh', 'P'],
+  ])('is %s by staff, never by the agent', async (_what, method, path, from) => {
+    const sale = await create(as('agent'), { Price: 500000, CommisionPercent: 2, CommisionAmount: 10000 });
+    db.prepare(
+      "UPDATE sales SET SalesStatusId = ?, ConvertedDate = CASE WHEN ? = 'CV' THEN '2031-03-20T00:00:00' END WHERE SalesId = ?",
+    ).run(from, from, sale.SalesId);
+    const lines = () => (db.prepare('SELECT COUNT(*) AS n FROM sales_commision WHERE SalesId = ?').get(sale.SalesId) as { n: number }).n;
+    const query = { percentage: '100' };
+    const refused = await as('agent').send(method, path, String(sale.SalesId), query);
+    expect(refused.Message).toBe('Permission denied.');
+    expect([caseRow(sale.SalesId).SalesStatusId, lines()]).toEqual([from, 0]);
+    expect((await as('staff').send(method, path, String(sale.SalesId), query)).Message).toBe('');
+  });
+
+  it('is changed by staff, not by the agent, while the agent may still open it', async () => {
+    const sale = await create(as('agent'), {});
+    expect((await as('agent').get(`sales/${sale.SalesId}`)).Message).toBe('');
+    expect((await as('agent').send('PUT', `sales/${sale.SalesId}`, { ...sale, Address: 'Lot 9' })).Message).toBe('Permission denied.');
+    expect((await as('agent').send('DELETE', `sales/${sale.SalesId}`)).Message).toBe('Permission denied.');
+    const read = result<Record<string, unknown>>(await as('staff').get(`sales/${sale.SalesId}`));
+    const saved = result<Record<string, unknown>>(await as('staff').send('PUT', `sales/${sale.SalesId}`, { ...read, Address: 'Lot 9' }));
+    expect(saved.Address).toBe('Lot 9');
   });
 });
 

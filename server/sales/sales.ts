@@ -499,6 +499,8 @@ export const salesArea: Area = {
     seed(db);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-type']);
     // the sales list: agents see their own and their downline's cases there
-    for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['sales']);
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales']);
+    // agents record cases; the office changes, verifies, converts, completes and pays them out
+    grantMenus(db, 'AGENT', ['sales'], { edit: false, delete: false });
   },
 };
