@@ -594,4 +594,24 @@ describe('attachments', () => {
     expect((await staff.send('DELETE', `sales-attachment/${stored.SalesAttachmentId}`)).Message).toBe('');
     expect((await app.inject({ method: 'GET', url: new URL(rows[0]!.Url).pathname })).statusCode).toBe(404);
   });
+
+  it.each([
+    ['application/json', '{"Sales": {"SalesId": 1}}'],
+    ['application/json; charset=utf-8', 'not JSON at all'],
+    ['text/plain', 'Offer letter'],
+  ])('takes a file sent as %s as its bytes', async (type, text) => {
+    const sale = await create(as('staff'), {});
+    const { UserAccountId } = db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'staff'").get() as {
+      UserAccountId: number;
+    };
+    const upload = await app.inject({
+      method: 'POST',
+      url: `/api/sales-attachment/${sale.SalesId}/upload/?fileName=offer.json&token=${openSession(db, UserAccountId)}`,
+      payload: Buffer.from(text),
+      headers: { 'content-type': type },
+    });
+    const stored = result<{ Name: string; Size: string; Url: string }>(JSON.parse(upload.body) as ResponseEnvelope);
+    expect([stored.Name, stored.Size]).toEqual(['offer.json', `${Buffer.byteLength(text)} B`]);
+    expect((await app.inject({ method: 'GET', url: new URL(stored.Url).pathname })).body).toBe(text);
+  });
 });
