@@ -44,11 +44,17 @@ export type RouteOptions =
   | { open: 'signed-in' | 'public'; menu?: never; checks?: never }
   | { checks: string; menu?: never; open?: never };
 
+/**
+ * What a POST's body is read as: by its declared type (JSON values, a form, a text) by default;
+ * `file`: the raw bytes of an uploaded file, whatever type the request declares.
+ */
+export type BodyKind = 'values' | 'file';
+
 export interface Api {
   readonly db: Db;
   readonly settings: Settings;
   get(path: string, handler: Handler, options: RouteOptions): void;
-  post(path: string, handler: Handler, options: RouteOptions): void;
+  post(path: string, handler: Handler, options: RouteOptions, body?: BodyKind): void;
   put(path: string, handler: Handler, options: RouteOptions): void;
   delete(path: string, handler: Handler, options: RouteOptions): void;
 }

@@ -1,17 +1,23 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pages } from '../app/pages.ts';
+import type { SessionUser } from './api.ts';
 import type { Db } from './db.ts';
+import { hasMenuAccess } from './rights.ts';
+import { openSession } from './session.ts';
 import { seededServer } from '../test/standin.ts';
 
 // The demo roles are granted only menu items whose pages exist: a newcomer who taps any item of
 // the demo menu must land on a page, never on "Requested page not found.".
 
 let db: Db;
+let app: FastifyInstance;
 let close: () => Promise<unknown>;
 
 beforeAll(async () => {
   const server = await seededServer({ serveStatic: false });
   db = server.db;
+  app = server.app;
   close = () => server.app.close();
 });
 
@@ -65,5 +71,38 @@ describe('the demo grants', () => {
       STAFF: office,
       AGENT: ['sales'],
     });
+  });
+});
+
+describe('the demo roles’ rights on sales cases', () => {
+  const userOf = (userName: string) =>
+    db
+      .prepare('SELECT UserAccountId, UserName, Name, AgentId, UserAccountRoleId FROM user_account WHERE UserName = ?')
+      .get(userName) as SessionUser;
+  const holds = (code: string) => Object.fromEntries(['admin', 'staff', 'agent'].map((u) => [u, hasMenuAccess(db, userOf(u), code)]));
+
+  // agents record cases; the office changes, steps, voids, deletes and pays them out
+  it.each([
+    ['sales', { admin: true, staff: true, agent: true }],
+    ['sales-add', { admin: true, staff: true, agent: true }],
+    ['sales-edit', { admin: true, staff: true, agent: false }],
+    ['sales-delete', { admin: true, staff: true, agent: false }],
+    ['sales-void', { admin: true, staff: true, agent: false }],
+    ['sales-cancel', { admin: true, staff: true, agent: false }],
+  ])('%s is held by %o', (code, held) => {
+    expect(holds(code)).toEqual(held);
+  });
+
+  it('keeps what the agent role withholds through a save of its menu tick list', async () => {
+    const role = (db.prepare("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'AGENT'").get() as { UserAccountRoleId: number })
+      .UserAccountRoleId;
+    const token = openSession(db, userOf('admin').UserAccountId);
+    const ticked = (
+      db.prepare('SELECT MenuId FROM user_account_role_menu WHERE UserAccountRoleId = ?').all(role) as { MenuId: number }[]
+    ).map((r) => ({ MenuId: String(r.MenuId) }));
+    const r = await app.inject({ method: 'POST', url: `/api/user-account-role-menu/${role}?token=${token}`, payload: ticked });
+    expect(JSON.parse(r.body)).toMatchObject({ Status: 'OK' });
+    expect(holds('sales-edit')).toEqual({ admin: true, staff: true, agent: false });
+    expect(holds('sales-add').agent).toBe(true);
   });
 });

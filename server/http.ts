@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { UNAUTHORIZED } from '../wire/envelope.ts';
-import type { Api, Area, Call, Handler, RouteOptions } from './api.ts';
+import type { Api, Area, BodyKind, Call, Handler, RouteOptions } from './api.ts';
 import type { Db } from './db.ts';
 import { refuse } from './envelope.ts';
 import { hasMenuAccess, PERMISSION_DENIED } from './rights.ts';
@@ -107,6 +107,16 @@ function menusOf(method: Method, path: string, guard: RouteOptions | undefined):
   return menus as string[];
 }
 
+/**
+ * An upload's body is the file whatever type the request declares (a browser names a .json file
+ * application/json, a text file text/plain): read as raw bytes by the catch-all parser, never as
+ * values or text.
+ */
+function asFile(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  request.headers['content-type'] = 'application/octet-stream';
+  done();
+}
+
 export interface AppOptions {
   db: Db;
   settings: Settings;
@@ -126,7 +136,7 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
   });
 
-  // Uploads arrive as the file's raw bytes with the file's own media type.
+  // A body of a type without a parser of its own is kept as its raw bytes (an upload route reads every body so: asFile).
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   // The count workers hold connections of their own to the database file: they end with the app.
@@ -188,16 +198,16 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   const routes: ApiRoute[] = [];
   registered.set(app, routes);
   /** Registers a route once its guard is known to be declared. */
-  const route = (method: Method, path: string, handler: Handler, guard: RouteOptions) => {
+  const route = (method: Method, path: string, handler: Handler, guard: RouteOptions, body: BodyKind = 'values') => {
     const menus = menusOf(method, path, guard);
-    app.route({ method, url: `/api/${path}`, handler: wrap(handler, guard, menus) });
+    app.route({ method, url: `/api/${path}`, handler: wrap(handler, guard, menus), ...(body === 'file' ? { onRequest: asFile } : {}) });
     routes.push({ method, path, guard });
   };
   const api: Api = {
     db,
     settings,
     get: (path, h, o) => route('GET', path, h, o),
-    post: (path, h, o) => route('POST', path, h, o),
+    post: (path, h, o, b) => route('POST', path, h, o, b),
     put: (path, h, o) => route('PUT', path, h, o),
     delete: (path, h, o) => route('DELETE', path, h, o),
   };

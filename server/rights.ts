@@ -12,8 +12,8 @@ import { DASHBOARD_CODE, MENU_ROWS } from './menu-catalogue.ts';
  * and the checks that every area and the engine apply with them.
  *
  * A role's grant of a menu item holds the item and every action of it (`<menu>-add`, `-edit`,
- * `-delete`, …); a user's own grant holds the item while its view flag is set and each action
- * whose flag is set. A role that is not active grants nothing.
+ * `-delete`, …) but those a demo grant withholds; a user's own grant holds the item while its view
+ * flag is set and each action whose flag is set. A role that is not active grants nothing.
  */
 
 export const PERMISSION_DENIED = 'Permission denied.';
@@ -59,11 +59,15 @@ export function systemWriter(db: Db): Writer {
   return { db, user: user ?? null };
 }
 
+/** The actions of a role's grant that it does not hold (every one is held unless named here). */
+export type WithheldActions = Partial<Record<'add' | 'edit' | 'delete', false>>;
+
 /**
  * Grants a role the menu items of the given codes (seeds of the areas call it for the pages they
- * bring). Grants held already stay as they are; an unknown role or code is a programming error.
+ * bring), with every action of each but those `withheld`. Grants held already stay as they are;
+ * an unknown role or code is a programming error.
  */
-export function grantMenus(db: Db, roleCode: string, codes: readonly string[]): void {
+export function grantMenus(db: Db, roleCode: string, codes: readonly string[], withheld: WithheldActions = {}): void {
   const role = db.prepare('SELECT UserAccountRoleId FROM user_account_role WHERE Code = ?').get(roleCode) as
     | { UserAccountRoleId: number }
     | undefined;
@@ -75,13 +79,18 @@ export function grantMenus(db: Db, roleCode: string, codes: readonly string[]): 
     for (const code of codes) {
       const m = menu.get(code) as { MenuId: number } | undefined;
       if (!m) throw new Error(`grantMenus: no menu item ${code}`);
-      insertRow(writer, grants, { UserAccountRoleId: role.UserAccountRoleId, MenuId: m.MenuId }, SEED_WRITE);
+      const actions = { IsAdd: withheld.add ?? true, IsEdit: withheld.edit ?? true, IsDelete: withheld.delete ?? true };
+      insertRow(writer, grants, { UserAccountRoleId: role.UserAccountRoleId, MenuId: m.MenuId, ...actions }, SEED_WRITE);
     }
   }).immediate();
 }
 
 interface GrantRow {
   ByRole: number;
+  /** The actions of the role's grant (0 or 1; null where the role holds none). */
+  RoleIsAdd: number | null;
+  RoleIsEdit: number | null;
+  RoleIsDelete: number | null;
   IsView: number | null;
   IsAdd: number | null;
   IsEdit: number | null;
@@ -95,8 +104,12 @@ const ROLE_GRANT = `EXISTS (SELECT 1 FROM user_account_role_menu rm JOIN user_ac
 function grantOf(db: Db, user: SessionUser, code: string): GrantRow | null {
   const row = db
     .prepare(
-      `SELECT ${ROLE_GRANT} AS ByRole, um.IsView, um.IsAdd, um.IsEdit, um.IsDelete
-         FROM menu m LEFT JOIN user_account_menu um ON um.MenuId = m.MenuId AND um.UserAccountId = ?
+      `SELECT rm.UserAccountRoleMenuId IS NOT NULL AS ByRole, rm.IsAdd AS RoleIsAdd, rm.IsEdit AS RoleIsEdit, rm.IsDelete AS RoleIsDelete,
+              um.IsView, um.IsAdd, um.IsEdit, um.IsDelete
+         FROM menu m
+         LEFT JOIN user_account_role_menu rm ON rm.MenuId = m.MenuId AND rm.UserAccountRoleId = ?
+              AND EXISTS (SELECT 1 FROM user_account_role r WHERE r.UserAccountRoleId = rm.UserAccountRoleId AND r.IsActive <> 0)
+         LEFT JOIN user_account_menu um ON um.MenuId = m.MenuId AND um.UserAccountId = ?
         WHERE m.Code = ? AND m.IsParent = 0`,
     )
     .get(user.UserAccountRoleId, user.UserAccountId, code) as GrantRow | undefined;
@@ -104,9 +117,9 @@ function grantOf(db: Db, user: SessionUser, code: string): GrantRow | null {
 }
 
 /**
- * Action codes: `<menu>-<action>`. A role's grant carries no flags, so it holds every action of its
- * menu; a user's own grant holds those whose flag is set. Cancelling counts as editing, voiding as
- * deleting.
+ * Action codes: `<menu>-<action>`. A role's grant holds every action of its menu but those the
+ * server's own grants withhold (`grantMenus`); a user's own grant holds those whose flag is set; a
+ * user holds an action that either grants. Cancelling counts as editing, voiding as deleting.
  */
 const ACTION_FLAGS = {
   add: 'IsAdd',
@@ -124,7 +137,8 @@ export function hasMenuAccess(db: Db, user: SessionUser, code: string): boolean 
   if (!m || !Object.hasOwn(ACTION_FLAGS, m[2]!)) return false;
   const grant = grantOf(db, user, m[1]!);
   if (!grant) return false;
-  return grant.ByRole !== 0 || !!grant[ACTION_FLAGS[m[2] as keyof typeof ACTION_FLAGS]];
+  const flag = ACTION_FLAGS[m[2] as keyof typeof ACTION_FLAGS];
+  return (grant.ByRole !== 0 && grant[`Role${flag}`] !== 0) || !!grant[flag];
 }
 
 /** The user's side menu: granted items in catalogue order, each group only with its granted items. */

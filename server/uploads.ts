@@ -71,10 +71,10 @@ function folderPath(settings: Pick<Settings, 'dataDir'>, folder: UploadFolder): 
   return join(settings.dataDir, 'uploads', folder);
 }
 
-/** The request's body as the uploaded bytes, refused when missing, empty or over the limit. */
+/** The request's body as the uploaded bytes (an upload route reads it raw), refused when missing, empty or over the limit. */
 export function uploadedBytes(call: Call): Buffer {
   const body = call.body;
-  const bytes = Buffer.isBuffer(body) ? body : typeof body === 'string' ? Buffer.from(body) : null;
+  const bytes = Buffer.isBuffer(body) ? body : null;
   if (!bytes || bytes.length === 0) throw new Refusal(FILE_EMPTY);
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(FILE_TOO_LARGE);
   return bytes;

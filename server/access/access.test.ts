@@ -1087,8 +1087,11 @@ describe('databases made before the tables came from the declarations', () => {
   it('open with the columns and unique keys a new database is given, and keep their accounts and grants working', async () => {
     await withEarlierDatabase(EARLIER_TABLES, async ({ earlier, drift }) => {
       const tables = [...CHANGED_TABLES, 'menu'];
-      // The declarations name the account's role, type and agent and the granted project, which the statements did not.
-      expect(drift({ tables, newForeignKeys: true })).toEqual([]);
+      // The declarations name the account's role, type and agent and the granted project, which the statements did not;
+      // a role's grants came to hold their actions later, every one held for the grants made before.
+      expect(drift({ tables, newForeignKeys: true })).toEqual(
+        ['IsAdd', 'IsEdit', 'IsDelete'].map((c) => `user_account_role_menu: column "${c} INTEGER NOT NULL DEFAULT 1" added by the upgrade`),
+      );
       const kept = readRecord(earlier.db, userAccount, 5);
       expect(kept).toEqual(expect.objectContaining({ Username: 'Kept.User', UserAccountRole: 'Kept Role' }));
       const payload = { Username: 'kept.user', Password: 'Kept-Pass-1' };
@@ -1100,8 +1103,13 @@ describe('databases made before the tables came from the declarations', () => {
       const grants = await earlier.app.inject({ method: 'GET', url: `/api/user-account-branch/advanced/?token=${session.Token}&p=1` });
       const rows = JSON.parse((grants.json() as ResponseEnvelope).Result);
       expect(rows).toEqual([expect.objectContaining({ UserAccount: 'Kept User', Branch: 'Kept Location' })]);
-      // Granted twice, held once.
+      // Granted twice, held once, with every action.
       expect(earlier.db.prepare('SELECT COUNT(*) AS n FROM user_account_role_menu WHERE UserAccountRoleId = 7').get()).toEqual({ n: 1 });
+      expect(earlier.db.prepare('SELECT IsAdd, IsEdit, IsDelete FROM user_account_role_menu WHERE UserAccountRoleId = 7').get()).toEqual({
+        IsAdd: 1,
+        IsEdit: 1,
+        IsDelete: 1,
+      });
       const steps = earlier.db.prepare('SELECT id FROM schema_migration WHERE id IN (100, 101, 200, 201) ORDER BY id').all() as {
         id: number;
       }[];

@@ -68,6 +68,14 @@ export const userAccountRoleMenu = defineResource({
     },
     MenuId: GRANTED_MENU,
   },
+  // The actions the grant holds besides the item: every one unless the server's own grants say
+  // otherwise (a demo role that records cases but leaves their steps to the office). The tick list
+  // and the record pages never set them, and a grant kept by a tick-list save keeps them.
+  stored: {
+    IsAdd: { kind: 'bool', default: true },
+    IsEdit: { kind: 'bool', default: true },
+    IsDelete: { kind: 'bool', default: true },
+  },
   audit: true,
   lookup: ['UserAccountRole', 'Menu'],
   list: ['UserAccountRoleId', 'UserAccountRole', 'MenuId', 'Menu', 'RoleCode', 'MenuCode'],

@@ -5,8 +5,11 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { salesCommision } from '../commission/commission.ts';
 import type { Db } from '../db.ts';
 import { NOT_FOUND, type Resource, type SeedRow, seedRows } from '../engine/index.ts';
+import { property } from '../projects/listings.ts';
+import { projectManager } from '../projects/project-children.ts';
 import { salesAgent } from '../sales/sales.ts';
 import { openSession } from '../session.ts';
+import { solidPng } from '../uploads.ts';
 import { agentRecord } from './agent-record.ts';
 import { commisionScheme, projectCommisionScheme } from './commission-schemes.ts';
 import { agentOverwrite } from './overriding.ts';
@@ -67,14 +70,29 @@ interface Case {
   names: 'agent' | 'location';
   /** Whether the rows follow the named record's location; false: only a save naming one is checked. */
   rows: boolean;
-  /** The refusal of a save naming one outside the user's locations; null: a read-only record. */
+  /** The refusal of a save naming one outside the user's locations; null: no save names one. */
   refusal: string | null;
+  /** With no refusal: the rows are still changed and deleted (their saves never name the agent). */
+  edits?: true;
   /** A stored row whose field names `named`. */
   row(named: number): SeedRow;
   /** A save body naming `named` (the stored row's values, as a form sends them by default). */
   body?(named: number): Row;
 }
 
+/** The first and second projects that no agent of the test manages before it (found once). */
+let freeProjects: number[] | undefined;
+const project = (rank: 0 | 1) => {
+  freeProjects ??= (
+    db
+      .prepare(
+        `SELECT ProjectId FROM project WHERE ProjectId NOT IN (SELECT ProjectId FROM project_manager WHERE AgentId IN (?, ?))
+          ORDER BY ProjectId LIMIT 2`,
+      )
+      .all(inside(), agent('Ong Bee Hoon')) as { ProjectId: number }[]
+  ).map((r) => r.ProjectId);
+  return freeProjects[rank]!;
+};
 const designation = () => idOf("SELECT DesignationId FROM designation WHERE Name = 'Negotiator'");
 const sale = () => idOf('SELECT MIN(SalesId) FROM sales');
 const inside = () => agent('Ahmad Razali');
@@ -96,6 +114,31 @@ const promotion = (n: number): SeedRow => ({ AgentId: n, Date: '2024-03-01T00:00
 const tier = (n: number): SeedRow => ({ AgentId: n, Commision: 55, SalesToNext: 1000, GroupSalesToNext: 2000 });
 const projectTier = (n: number): SeedRow => ({ AgentId: n, Commision: 1.5, SalesToNext: 1000 });
 const overwrite = (over: SeedRow): SeedRow => ({ CommisionPercent: 60, IsPercent: true, Commision: 2, ...over });
+const listing = (n: number): SeedRow => ({
+  Title: 'Scope Listing',
+  Description: 'A listing of the scope test',
+  AgentId: n,
+  OwnerName: 'Scope Owner',
+  OwnerContact: '012-9999999',
+  FullAddress: '1, Jalan Scope',
+});
+const manager = (rank: 0 | 1) => (n: number) => ({
+  ProjectId: project(rank),
+  AgentId: n,
+  IsPercent: true,
+  Commision: 1,
+  IsOverwrite: false,
+});
+const overridden = (n: number) => ({
+  SalesId: sale(),
+  Date: '2024-03-01T00:00:00',
+  AgentId: otherInside(),
+  OverwriteAgentId: n,
+  Commision: 1000,
+  CommisionPercent: 50,
+  CommisionAmount: 500,
+  SalesCommisionTypeId: 'CO',
+});
 
 const CASES: readonly (readonly [string, Case])[] = [
   [
@@ -192,6 +235,34 @@ const CASES: readonly (readonly [string, Case])[] = [
       row: (n) => ({ SalesId: sale(), AgentId: n, Commision: 310.25 }),
     },
   ],
+  [
+    'listings, with their owners',
+    { res: property, field: 'AgentId', names: 'agent', rows: true, refusal: null, edits: true, row: listing },
+  ],
+  [
+    'project managers',
+    {
+      res: projectManager,
+      field: 'AgentId',
+      names: 'agent',
+      rows: true,
+      refusal: 'Agent not found.',
+      row: manager(0),
+      body: manager(1),
+    },
+  ],
+  [
+    'payout lines, by their override agent',
+    {
+      res: salesCommision,
+      field: 'OverwriteAgentId',
+      names: 'agent',
+      rows: false,
+      refusal: 'Override Agent not found.',
+      row: overridden,
+      body: overridden,
+    },
+  ],
 ];
 
 describe('records naming an agent, for a user kept to one location', () => {
@@ -224,6 +295,12 @@ describe('records naming an agent, for a user kept to one location', () => {
     expect(answer(await call('kept', 'GET', `${path}/${inId}`))).toBe('OK');
     expect(answer(await call('kept', 'GET', `${path}/${outId}`))).toBe(c.rows ? NOT_FOUND : 'OK');
     expect(answer(await call('free', 'GET', `${path}/${outId}`))).toBe('OK');
+    if (c.refusal === null && c.edits) {
+      expect(answer(await call('kept', 'PUT', `${path}/${outId}`, {}))).toBe(NOT_FOUND);
+      expect(answer(await call('kept', 'PUT', `${path}/${inId}`, {}))).toBe('OK');
+      expect(answer(await call('kept', 'DELETE', `${path}/${outId}`))).toBe(NOT_FOUND);
+      expect(stored(outId)).toBe(theirs);
+    }
     if (c.refusal === null || !c.body) return;
 
     // create
@@ -239,5 +316,35 @@ describe('records naming an agent, for a user kept to one location', () => {
     expect(stored(inId)).toBe(mine);
     if (c.rows) expect(answer(await call('kept', 'DELETE', `${path}/${outId}`))).toBe(NOT_FOUND);
     expect(stored(outId)).toBe(theirs);
+  });
+});
+
+describe("a listing's own routes, for a user kept to one location", () => {
+  it.each([
+    ['its status', (id: number) => ({ method: 'PUT' as const, url: 'property/inactive', payload: JSON.stringify(String(id)) })],
+    [
+      'a picture',
+      (id: number) => ({
+        method: 'POST' as const,
+        url: `property-attachment/${id}/upload/`,
+        payload: solidPng(2, 2, [0, 0, 0]),
+        query: { fileName: 'front.png' },
+      }),
+    ],
+    ['its pictures', (id: number) => ({ method: 'GET' as const, url: `property/${id}/property-attachment/` })],
+  ])('%s: changed or read for an agent of the location only', async (_what, request) => {
+    const [inId, outId] = seedRows(db, property, [listing(inside()), listing(agent('Ong Bee Hoon'))]) as [number, number];
+    const send = async (who: Who, id: number) => {
+      const { method, url, payload, query } = { query: {}, payload: undefined, ...request(id) };
+      const r = await app.inject({
+        method,
+        url: `/api/${url}?${new URLSearchParams({ token: tokens[who], ...query }).toString()}`,
+        ...(payload === undefined ? {} : { payload, headers: { 'content-type': 'application/json' } }),
+      });
+      return answer(JSON.parse(r.body) as ResponseEnvelope);
+    };
+    expect(await send('kept', outId)).toBe(NOT_FOUND);
+    expect(await send('kept', inId)).toBe('OK');
+    expect(await send('free', outId)).toBe('OK');
   });
 });

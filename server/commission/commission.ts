@@ -229,7 +229,14 @@ export const salesCommision = defineResource({
       kind: 'int',
       write: true,
       label: 'Override Agent',
-      ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE, show: { OverwriteAgent: 'Name' } },
+      // named within the user's locations; the line itself follows its own agent's location
+      ref: {
+        table: 'agent',
+        id: 'AgentId',
+        inUseMessage: AGENT_IN_USE,
+        scope: { kind: 'branch', rows: false },
+        show: { OverwriteAgent: 'Name' },
+      },
     },
     SalesCommisionTypeId: {
       kind: 'text',

@@ -5,19 +5,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Area } from '../api.ts';
 import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES, NOT_AN_IMAGE, registerFileRoute, solidPng } from '../uploads.ts';
-import { defineAttachments, parentFilesGo, registerUploads } from './attachments.ts';
+import { defineAttachments, MAX_FILES, parentFilesGo, registerPhoto, registerUploads, tooManyFiles } from './attachments.ts';
 import { parseId } from './records.ts';
 import { defineResource, Refusal } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { testServer } from './testing.ts';
 
-/** A crate holds at most two labels (images) and any number of papers (any file); a paper named "refused.txt" fails its insert. */
+/**
+ * A crate has a photo of its own, holds at most two labels (images) and papers (any file) up to
+ * the engine's limit; a paper named "refused.txt" fails its insert.
+ */
 const crate = defineResource({
   name: 'w-crate',
   table: 'w_crate',
   id: 'CrateId',
   label: 'Crate',
   fields: { Name: { kind: 'text', write: true } },
+  stored: { Photo: { kind: 'text' } },
   lookup: ['Name'],
   open: 'signed-in',
   hooks: parentFilesGo(() => [label, paper]),
@@ -47,7 +51,7 @@ const label = defineAttachments({
     column: 'Url',
     path: true,
     accept: 'image',
-    limit: { count: 2, message: 'Two labels at most.' },
+    limit: 2,
   },
 });
 
@@ -83,6 +87,14 @@ const crates: Area = {
       guard: { open: 'signed-in' },
       answer: ['PaperId', 'Name', 'Size', 'Url'],
     });
+    registerPhoto(api, {
+      res: crate,
+      column: 'Photo',
+      folder: 'w-photo',
+      shownAs: 'photo',
+      parent: (_call, raw) => crateOf(raw),
+      guard: { open: 'signed-in' },
+    });
     registerFileRoute(api);
   },
 };
@@ -93,12 +105,18 @@ let server: Awaited<ReturnType<typeof start>>;
 async function start() {
   const { app, db, token } = await testServer([crates], 'Ann', { KESTRIX_DATA: dataDir });
   const crateId = Number(db.prepare("INSERT INTO w_crate (Name) VALUES ('Blue')").run().lastInsertRowid);
-  const upload = async (kind: 'label' | 'paper', fileName: string, bytes: Buffer) => {
+  const upload = async (
+    kind: 'label' | 'paper' | 'photo',
+    fileName: string,
+    bytes: Buffer,
+    type: string | null = 'application/octet-stream',
+  ) => {
+    const path = kind === 'photo' ? `w-crate/${crateId}` : `w-crate-${kind}/${crateId}`;
     const r = await app.inject({
       method: 'POST',
-      url: `/api/w-crate-${kind}/${crateId}/upload/?fileName=${encodeURIComponent(fileName)}&token=${token}`,
+      url: `/api/${path}/upload/?fileName=${encodeURIComponent(fileName)}&token=${token}`,
       payload: bytes,
-      headers: { 'content-type': 'application/octet-stream' },
+      headers: type === null ? {} : { 'content-type': type },
     });
     return JSON.parse(r.body) as ResponseEnvelope;
   };
@@ -139,7 +157,16 @@ describe('declared attachments', () => {
       before: 0,
       message: FILE_TOO_LARGE,
     },
-    { what: 'a file past the count', kind: 'label', name: 'third.png', bytes: png, before: 2, message: 'Two labels at most.' },
+    { what: 'a file past its declared count', kind: 'label', name: 'third.png', bytes: png, before: 2, message: tooManyFiles(2) },
+    { what: 'the last file within the engine’s count', kind: 'paper', name: 'last.txt', bytes: page, before: MAX_FILES - 1, message: null },
+    {
+      what: 'a file past the engine’s count',
+      kind: 'paper',
+      name: 'one-more.txt',
+      bytes: page,
+      before: MAX_FILES,
+      message: tooManyFiles(50),
+    },
     { what: 'a file whose insert fails', kind: 'paper', name: 'refused.txt', bytes: page, before: 0, message: 'This paper is refused.' },
   ] as const)('$what: answered, and a file kept only with its row', async ({ kind, name, bytes, before, message }) => {
     for (let i = 0; i < before; i++) expect((await server.upload(kind, `earlier-${i}.png`, png)).Status).toBe('OK');
@@ -176,7 +203,7 @@ describe('declared attachments', () => {
   it('lets only one of two uploads at the same time past the count', async () => {
     await server.upload('label', 'first.png', png);
     const both = await Promise.all([server.upload('label', 'a.png', png), server.upload('label', 'b.png', png)]);
-    expect(both.map((e) => e.Message).sort()).toEqual(['', 'Two labels at most.']);
+    expect(both.map((e) => e.Message).sort()).toEqual(['', 'Cannot upload more than 2 attachment.']);
     expect(server.count('w_crate_label')).toBe(2);
     expect(server.stored('w-label')).toHaveLength(2);
   });
@@ -192,5 +219,46 @@ describe('declared attachments', () => {
     const parent = await server.app.inject({ method: 'DELETE', url: `/api/w-crate/${server.crateId}?token=${server.token}` });
     expect(JSON.parse(parent.body)).toMatchObject({ Status: 'OK' });
     expect([...server.stored('w-label'), ...server.stored('w-paper')]).toEqual([]);
+  });
+});
+
+describe('an upload of any declared type', () => {
+  // the bytes of a file the browser names by its extension: not JSON, not UTF-8 text
+  const binary = Buffer.from([0x7b, 0x22, 0xff, 0x00, 0xfe, 0x0a, 0x80, 0x7d]);
+  const json = Buffer.from('{"Name":"not a record"}');
+  it.each([
+    { type: 'application/json', bytes: json },
+    { type: 'application/json', bytes: binary },
+    { type: 'text/plain; charset=utf-8', bytes: binary },
+    { type: 'application/x-www-form-urlencoded', bytes: Buffer.from('a=1&b=2') },
+    { type: 'multipart/form-data; boundary=x', bytes: binary },
+    { type: 'not a media type', bytes: binary },
+    { type: null, bytes: binary },
+  ] as const)('a file sent as $type is stored as its bytes', async ({ type, bytes }) => {
+    const env = await server.upload('paper', 'data.json', bytes, type);
+    expect(env.Message).toBe('');
+    const [stored] = server.stored('w-paper');
+    const served = await server.app.inject({ method: 'GET', url: `/api/file/w-paper/${stored}` });
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(JSON.parse(env.Result)).toMatchObject({ Name: 'data.json', Size: `${bytes.length} B` });
+  });
+
+  it.each(['application/json', 'text/plain', 'image/png'])('a photo sent as %s is the image', async (type) => {
+    const env = await server.upload('photo', 'me.png', png, type);
+    expect(env.Message).toBe('');
+    const [stored] = server.stored('w-photo');
+    expect(stored).toMatch(/\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: `/api/file/w-photo/${stored}` });
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('still reads a record as JSON on the routes that are not uploads', async () => {
+    const r = await server.app.inject({
+      method: 'POST',
+      url: `/api/w-crate/?token=${server.token}`,
+      payload: { Name: 'Green' },
+    });
+    expect(JSON.parse(r.body)).toMatchObject({ Status: 'OK' });
+    expect(server.count('w_crate')).toBe(2);
   });
 });

@@ -41,8 +41,16 @@ export interface FilesDecl {
   path?: true;
   /** `image`: PNG, JPEG, GIF or WebP only, told by the bytes; any file otherwise. */
   accept?: 'image';
-  /** The most files a parent holds, and the refusal of one more. */
-  limit?: { count: number; message: string };
+  /** The most files a parent holds (MAX_FILES unless given); one more is refused with `tooManyFiles`. */
+  limit?: number;
+}
+
+/** The most files a parent holds where its declaration gives no limit of its own. */
+export const MAX_FILES = 50;
+
+/** The refusal of an upload past a parent's limit. */
+export function tooManyFiles(limit: number): string {
+  return `Cannot upload more than ${limit} attachment.`;
 }
 
 export type AttachmentsDecl = ResourceDecl & { files: FilesDecl };
@@ -211,13 +219,15 @@ function answered(call: Call, res: Attachments, id: number, fields: readonly str
 }
 
 /**
- * Registers POST `<name>/<parent id>/upload/?fileName=`: one file as the raw body. The parent's
+ * Registers POST `<name>/<parent id>/upload/?fileName=`: one file as the raw body, whatever type
+ * the request declares, at most the declaration's limit of files to a parent. The parent's
  * count is checked inside the insert's transaction, so that uploads at the same time never pass
  * the limit together; a refused or failed insert removes the file it stored.
  */
 export function registerUploads(api: Api, res: Attachments, route: UploadRoute): void {
   const { files } = res;
   const count = `SELECT COUNT(*) AS n FROM ${ident(res.decl.table)} WHERE ${ident(files.parent)} = ?`;
+  const limit = files.limit ?? MAX_FILES;
   api.post(
     `${res.decl.name}/:id/upload/`,
     answer((call) => {
@@ -228,7 +238,7 @@ export function registerUploads(api: Api, res: Attachments, route: UploadRoute):
         const id = db
           .transaction(() => {
             const { n } = prepared(db, count).get(parentId) as { n: number };
-            if (files.limit && n >= files.limit.count) throw new Refusal(files.limit.message);
+            if (n >= limit) throw new Refusal(tooManyFiles(limit));
             const values = {
               [files.parent]: parentId,
               Name: upload.name,
@@ -249,6 +259,7 @@ export function registerUploads(api: Api, res: Attachments, route: UploadRoute):
       }
     }),
     route.guard,
+    'file',
   );
 
   const remove = route.remove;
@@ -281,9 +292,9 @@ export interface PhotoDecl {
 }
 
 /**
- * Registers POST `<name>/<id>/upload/` (the image as the raw body; the record's previous photo is
- * removed; answered with the new photo's address) and DELETE `<name>/<id>/upload`. Changing the
- * photo is changing the record: the record is stamped.
+ * Registers POST `<name>/<id>/upload/` (the image as the raw body, whatever type the request
+ * declares; the record's previous photo is removed; answered with the new photo's address) and
+ * DELETE `<name>/<id>/upload`. Changing the photo is changing the record: the record is stamped.
  */
 export function registerPhoto(api: Api, photo: PhotoDecl): void {
   const { res, column, folder } = photo;
@@ -307,6 +318,7 @@ export function registerPhoto(api: Api, photo: PhotoDecl): void {
       return ok(fileUrl(call, folder, upload.stored));
     }),
     photo.guard,
+    'file',
   );
   api.delete(
     `${res.decl.name}/:id/upload`,

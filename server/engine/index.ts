@@ -3,6 +3,7 @@ export {
   type AttachmentsDecl,
   defineAttachments,
   type FilesDecl,
+  MAX_FILES,
   type PhotoDecl,
   parentFilesGo,
   registerPhoto,
@@ -10,6 +11,7 @@ export {
   type SeedFile,
   seedFiles,
   storedNameOf,
+  tooManyFiles,
   type Upload,
   type UploadRoute,
 } from './attachments.ts';

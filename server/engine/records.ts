@@ -348,11 +348,13 @@ function store(
           : null;
       if (stored && res.decl.audit && options.body) refuseStale(options.body, stored);
       const ctx: SaveContext = { call, db, mode, id: mode === 'create' ? 0 : id, existing };
+      // A record outside the user's scope is refused as if it did not exist, before any check that
+      // would tell of it (a unique pair naming it).
+      const outOfScope = options.refScopes ? refScopeRefusal(res, call, values) : null;
+      if (outOfScope) throw new Refusal(outOfScope);
       // A duplicate the caller leaves alone is the unique index's to skip, not a refusal.
       checkValues(db, res, values, ctx, stored, !options.ignoreDuplicate, options.required !== false);
       const hooks = options.hooks;
-      const outOfScope = options.refScopes ? refScopeRefusal(res, call, values) : null;
-      if (outOfScope) throw new Refusal(outOfScope);
       if (!options.unlocked) {
         const locked = mode === 'update' ? lockRefusal(db, res, id, 'change') : null;
         if (locked) throw new Refusal(locked);
@@ -437,8 +439,7 @@ export function postStored(writer: Writer, res: Resource, ids?: readonly number[
 export function saveRecord(call: Call, res: Resource, mode: Mode, id: number, where: readonly Condition[] = []): number {
   const values = bodyValues(res, call.body, mode);
   const body = call.body as Record<string, unknown>;
-  // The routes hand the resource in with its refs' scopes among its hooks already.
-  return store(call, res, mode, id, values, where, { body, hooks: res.decl.hooks, refScopes: false });
+  return store(call, res, mode, id, values, where, { body, hooks: res.decl.hooks, refScopes: true });
 }
 
 /**

@@ -6,13 +6,14 @@ import { allOf, ident, refMessage } from './resource.ts';
 
 /**
  * Records that follow the scope of a record they name (`ref.scope`): an agent's credits, tiers and
- * overriding rules follow the agent's location. The engine's routes take a resource through
- * `withRefScopes`, which adds to its hooks what the refs declare:
+ * overriding rules follow the agent's location.
  *
  * - its scope: a row naming a record outside the user's scope of the kind is neither listed, read,
- *   changed nor deleted (a row naming none is kept to its own scope only);
+ *   changed nor deleted (a row naming none is kept to its own scope only); the engine's routes
+ *   take a resource through `withRefScopes`, which adds it to the resource's own;
  * - its checks: a save naming a record outside the scope is refused as if the record did not exist
- *   (the ref's message), before the resource's own rules, which might otherwise tell of it.
+ *   (the ref's message), before every other check of the save, which might otherwise tell of it
+ *   (a unique pair naming it): the write path's `refScopeRefusal`.
  *
  * A user not limited in the kind is not limited here either.
  */
@@ -74,18 +75,14 @@ export function refScopeRefusal(res: Resource, call: Call, values: Readonly<Reco
   return null;
 }
 
-/** The resource with the scopes its refs declare added to its own hooks; the resource itself when it declares none. */
+/**
+ * The resource with the row scopes its refs declare added to its own scope; the resource itself
+ * when it declares none. (Its saves' checks are the write path's: `refScopeRefusal`.)
+ */
 export function withRefScopes(res: Resource): Resource {
-  const refs = scopedRefs(res);
-  if (refs.length === 0) return res;
   const own: Hooks = res.decl.hooks ?? {};
-  const rowRefs = refs.filter((r) => r.rows);
-  const hooks: Hooks = {
-    ...own,
-    validate(values, ctx) {
-      return refScopeRefusal(res, ctx.call, values) ?? own.validate?.(values, ctx) ?? null;
-    },
-  };
-  if (rowRefs.length > 0) hooks.scope = (call) => allOf([own.scope?.(call), ...rowRefs.map((r) => rowCondition(call, r))]);
+  const rowRefs = scopedRefs(res).filter((r) => r.rows);
+  if (rowRefs.length === 0) return res;
+  const hooks: Hooks = { ...own, scope: (call) => allOf([own.scope?.(call), ...rowRefs.map((r) => rowCondition(call, r))]) };
   return { ...res, decl: { ...res.decl, hooks } };
 }

@@ -44,8 +44,11 @@ const EARLIER_TABLES = `
 describe('the tables of property listings', () => {
   it('are made from the declarations as the earlier statements made them, so that earlier database files keep working', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      // the posted date came later: earlier listings count as posted when they were made
-      expect(drift({ tables: [property, propertyAttachment] })).toEqual(['property: column "PostedDate TEXT" added by the upgrade']);
+      // the posted date came later: earlier listings count as posted when they were made; the
+      // declaration names the listing's agent, which the statement did not
+      expect(drift({ tables: [property, propertyAttachment], newForeignKeys: true })).toEqual([
+        'property: column "PostedDate TEXT" added by the upgrade',
+      ]);
     });
   });
 });

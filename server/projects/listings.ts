@@ -1,4 +1,5 @@
 import type { Api, Area, Call, SeedContext } from '../api.ts';
+import { AGENT_IN_USE } from '../agents/agent-record.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_EXPORT,
@@ -24,6 +25,7 @@ import {
   updateRow,
 } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
+import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok } from '../envelope.ts';
 import { answer, grantMenus, holds, systemUserId } from '../rights.ts';
 import { demoDay } from '../seed.ts';
@@ -35,13 +37,13 @@ import { solidPng } from '../uploads.ts';
  *
  * A listing's agent is the signed-in user's agent when it is made, never a body's `AgentId`. An
  * agent keeps, reads and changes only the listings of his or her own agent (or made by the user);
- * staff users (no agent record) keep every listing. The owner's name, contact and full address are
- * answered only on those reads; the feed and its detail never carry them.
+ * staff users (no agent record) keep every listing, within the locations they are kept to (a
+ * listing follows its agent's location). The owner's name, contact and full address are answered
+ * only on those reads; the feed and its detail never carry them.
  */
 
 /** The most pictures a listing holds. */
-export const MAX_PICTURES = 3;
-export const TOO_MANY_PICTURES = 'Cannot upload more than 3 attachment.';
+const MAX_PICTURES = 3;
 
 /** A kind of property; a listing holds its `Code`. */
 export const propertyCategory = defineCodeLookup({
@@ -85,7 +87,8 @@ export const property = defineResource({
     OwnerName: { kind: 'text', write: true, label: 'Owner Name' },
     OwnerContact: { kind: 'text', write: true, label: 'Owner Contact' },
     FullAddress: { kind: 'text', write: true, label: 'Full Address', maxLength: 4000 },
-    AgentId: { kind: 'int' },
+    // the listing follows its agent's location, as the other records naming an agent do
+    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE, scope: 'branch' } },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
     PropertyCategoryId: { kind: 'text', write: true, label: 'Property Category' },
     Size: { kind: 'text', write: true },
@@ -233,7 +236,7 @@ export const propertyAttachment = defineAttachments({
     column: 'Url',
     path: true,
     accept: 'image',
-    limit: { count: MAX_PICTURES, message: TOO_MANY_PICTURES },
+    limit: MAX_PICTURES,
   },
 });
 
@@ -248,10 +251,10 @@ function nextPostedDate(db: Db): string {
   return nowText(new Date(new Date(latest).getTime() + 1000));
 }
 
-/** The listing a path or body names, within the user's own listings; refused when there is none. */
+/** The listing a path or body names, within the user's own listings and their agents' locations; refused when there is none. */
 function ownListing(call: Call, idText: unknown): number {
   const id = parseId(typeof idText === 'number' ? String(idText) : typeof idText === 'string' ? idText.trim() : undefined);
-  if (id === null || !readRecord(call.db, property, id, scopeOf(property, call))) throw new Refusal(NOT_FOUND);
+  if (id === null || !readRecord(call.db, property, id, scopeOf(withRefScopes(property), call))) throw new Refusal(NOT_FOUND);
   return id;
 }
 

@@ -102,7 +102,8 @@ export const projectManager = defineResource({
       write: true,
       required: 'Agent is required',
       schema: { notNull: false },
-      ref: { table: 'agent', id: 'AgentId' },
+      // the manager's row follows the agent's location, as the other records naming an agent do
+      ref: { table: 'agent', id: 'AgentId', scope: 'branch' },
     },
     IsPercent: { kind: 'bool', write: true, default: true },
     Commision: { ...zeroDecimal(), write: true },

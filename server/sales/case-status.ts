@@ -70,6 +70,7 @@ export function registerStageChange(api: Api): void {
       }).immediate();
       return answeredCase(call, row.SalesId);
     }),
-    { menu: 'sales-edit' },
+    // whoever records cases moves their stages too, among the stages open to their kind of user
+    { menu: ['sales-edit', 'sales-add'] },
   );
 }

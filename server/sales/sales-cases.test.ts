@@ -183,6 +183,11 @@ describe('a new case', () => {
       { AgentId: agentId('Tan Mei Ling') },
     ]);
     db.prepare('UPDATE sales SET CompanyNettPrice = 480000 WHERE SalesId = ?').run(sale.SalesId);
+    // the agent role leaves changes to the office: this agent user is let change cases on its own grant
+    db.prepare(
+      `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
+       SELECT u.UserAccountId, m.MenuId, 1, 1, 1, 0 FROM user_account u, menu m WHERE u.UserName = 'agent' AND m.Code = 'sales'`,
+    ).run();
     const saved = result<Record<string, unknown>>(
       await agent.send('PUT', `sales/${sale.SalesId}`, { ...sale, CompanyNettPrice: 1, Price: 120000 }),
     );
@@ -288,6 +293,40 @@ describe('status steps', () => {
     const answers = await Promise.all(ids.map((id) => staff.send('PUT', 'sales/converted', String(id))));
     expect(answers.map((a) => a.Message)).toEqual(['', 'Only a verified case can be converted.', '']);
     expect(ids.map((id) => caseRow(id).SalesStatusId)).toEqual(['CV', 'P', 'CV']);
+  });
+});
+
+describe('a case an agent records', () => {
+  it.each<[step: string, method: 'PUT' | 'POST', path: string, from: string]>([
+    ['verified', 'PUT', 'sales/verified', 'P'],
+    ['converted', 'PUT', 'sales/converted', 'VR'],
+    ['converted automatically', 'PUT', 'sales/converted/auto', 'VR'],
+    ['completed', 'PUT', 'sales/completed', 'CV'],
+    ['reversed', 'PUT', 'sales/reverse', 'VR'],
+    ['voided', 'PUT', 'sales/void', 'P'],
+    ['paid out', 'POST', 'sales/calculate', 'CV'],
+    ['given its agents anew', 'PUT', 'sales/refresh', 'P'],
+  ])('is %s by staff, never by the agent', async (_what, method, path, from) => {
+    const sale = await create(as('agent'), { Price: 500000, CommisionPercent: 2, CommisionAmount: 10000 });
+    db.prepare(
+      "UPDATE sales SET SalesStatusId = ?, ConvertedDate = CASE WHEN ? = 'CV' THEN '2031-03-20T00:00:00' END WHERE SalesId = ?",
+    ).run(from, from, sale.SalesId);
+    const lines = () => (db.prepare('SELECT COUNT(*) AS n FROM sales_commision WHERE SalesId = ?').get(sale.SalesId) as { n: number }).n;
+    const query = { percentage: '100' };
+    const refused = await as('agent').send(method, path, String(sale.SalesId), query);
+    expect(refused.Message).toBe('Permission denied.');
+    expect([caseRow(sale.SalesId).SalesStatusId, lines()]).toEqual([from, 0]);
+    expect((await as('staff').send(method, path, String(sale.SalesId), query)).Message).toBe('');
+  });
+
+  it('is changed by staff, not by the agent, while the agent may still open it', async () => {
+    const sale = await create(as('agent'), {});
+    expect((await as('agent').get(`sales/${sale.SalesId}`)).Message).toBe('');
+    expect((await as('agent').send('PUT', `sales/${sale.SalesId}`, { ...sale, Address: 'Lot 9' })).Message).toBe('Permission denied.');
+    expect((await as('agent').send('DELETE', `sales/${sale.SalesId}`)).Message).toBe('Permission denied.');
+    const read = result<Record<string, unknown>>(await as('staff').get(`sales/${sale.SalesId}`));
+    const saved = result<Record<string, unknown>>(await as('staff').send('PUT', `sales/${sale.SalesId}`, { ...read, Address: 'Lot 9' }));
+    expect(saved.Address).toBe('Lot 9');
   });
 });
 
@@ -402,6 +441,44 @@ describe('the list', () => {
     );
     const rows = result<{ Result: { SalesId: unknown }[] }>(await as('staff').get('sales/advanced/', { a: 'Lorong Skop' })).Result;
     expect(rows.map((r) => r.SalesId)).toEqual([kl.SalesId]);
+  });
+});
+
+describe('a case of a project, for a user kept to some projects', () => {
+  const projects = () =>
+    (db.prepare('SELECT ProjectId FROM project ORDER BY ProjectId LIMIT 2').all() as { ProjectId: number }[]).map((r) => r.ProjectId);
+  /** Keeps the staff user to the first project (or to none), answering the two projects. */
+  const keep = (kept: boolean) => {
+    const [mine, other] = projects() as [number, number];
+    if (kept) {
+      db.prepare(
+        "INSERT INTO user_account_project (UserAccountId, ProjectId) SELECT UserAccountId, ? FROM user_account WHERE UserName = 'staff'",
+      ).run(mine);
+    }
+    return { mine, other };
+  };
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
+
+  it.each<[string, boolean, 'mine' | 'other' | null, string]>([
+    ['a project of the user’s', true, 'mine', ''],
+    ['a project outside the user’s', true, 'other', 'Project not found.'],
+    ['any project, for a user without project limits', false, 'other', ''],
+    ['no project (a sub sale)', true, null, ''],
+  ])('names %s: made, or refused storing nothing', async (_what, kept, which, message) => {
+    const named = keep(kept);
+    const before = count();
+    const project = which === null ? {} : { SalesTypeId: 'P', ProjectId: named[which] };
+    const env = await as('staff').send('POST', 'sales/agent', createBody(project, { Agent: String(agentId('Tan Mei Ling')) }));
+    expect(env.Message).toBe(message);
+    expect(count()).toBe(before + (message === '' ? 1 : 0));
+  });
+
+  it('keeps a case of the user’s project from being moved to another', async () => {
+    const { mine, other } = keep(true);
+    const staff = as('staff');
+    const made = await create(staff, { SalesTypeId: 'P', ProjectId: mine }, { Agent: String(agentId('Tan Mei Ling')) });
+    expect((await staff.send('PUT', `sales/${made.SalesId}`, { ...made, ProjectId: other })).Message).toBe('Project not found.');
+    expect(db.prepare('SELECT ProjectId FROM sales WHERE SalesId = ?').get(made.SalesId)).toEqual({ ProjectId: mine });
   });
 });
 
@@ -599,5 +676,25 @@ describe('attachments', () => {
     expect([file.statusCode, file.body]).toEqual([200, '%PDF-1.4 offer']);
     expect((await staff.send('DELETE', `sales-attachment/${stored.SalesAttachmentId}`)).Message).toBe('');
     expect((await app.inject({ method: 'GET', url: new URL(rows[0]!.Url).pathname })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['application/json', '{"Sales": {"SalesId": 1}}'],
+    ['application/json; charset=utf-8', 'not JSON at all'],
+    ['text/plain', 'Offer letter'],
+  ])('takes a file sent as %s as its bytes', async (type, text) => {
+    const sale = await create(as('staff'), {});
+    const { UserAccountId } = db.prepare("SELECT UserAccountId FROM user_account WHERE UserName = 'staff'").get() as {
+      UserAccountId: number;
+    };
+    const upload = await app.inject({
+      method: 'POST',
+      url: `/api/sales-attachment/${sale.SalesId}/upload/?fileName=offer.json&token=${openSession(db, UserAccountId)}`,
+      payload: Buffer.from(text),
+      headers: { 'content-type': type },
+    });
+    const stored = result<{ Name: string; Size: string; Url: string }>(JSON.parse(upload.body) as ResponseEnvelope);
+    expect([stored.Name, stored.Size]).toEqual(['offer.json', `${Buffer.byteLength(text)} B`]);
+    expect((await app.inject({ method: 'GET', url: new URL(stored.Url).pathname })).body).toBe(text);
   });
 });

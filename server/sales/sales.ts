@@ -126,7 +126,13 @@ export const sales = defineResource({
     ProjectId: {
       kind: 'int',
       write: true,
-      ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name', DeveloperId: { column: 'DeveloperId', kind: 'int' } } },
+      // named within the user's projects; the case keeps to the user's cases by its own scope
+      ref: {
+        table: 'project',
+        id: 'ProjectId',
+        scope: { kind: 'project', rows: false },
+        show: { Project: 'Name', DeveloperId: { column: 'DeveloperId', kind: 'int' } },
+      },
     },
     Address: written(longText()),
     HiddenAddress: written(longText()),
@@ -496,6 +502,8 @@ export const salesArea: Area = {
     seed(db);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales-type']);
     // the sales list: agents see their own and their downline's cases there
-    for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['sales']);
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['sales']);
+    // agents record cases; the office changes, verifies, converts, completes and pays them out
+    grantMenus(db, 'AGENT', ['sales'], { edit: false, delete: false });
   },
 };
