@@ -89,6 +89,9 @@ export const ledgerType = defineResource({
   },
 });
 
+/** Whether another ledger names the ledger (alias `t`) as its parent. */
+const HAS_CHILDREN = 'EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = t.Code)';
+
 export const ledger = defineResource({
   name: 'ledger',
   table: 'ledger',
@@ -108,8 +111,8 @@ export const ledger = defineResource({
     },
     LedgerType: { kind: 'text', link: ['type', 'Name'] },
     // a parent ledger is one that another ledger names
-    IsParent: { kind: 'bool', sql: 'EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = t.Code)' },
-    Parent: { kind: 'text', sql: "CASE WHEN EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = t.Code) THEN 'Yes' ELSE 'No' END" },
+    IsParent: { kind: 'bool', sql: HAS_CHILDREN },
+    Parent: { kind: 'text', sql: `CASE WHEN ${HAS_CHILDREN} THEN 'Yes' ELSE 'No' END` },
     IsSystem: { kind: 'bool', sql: 't.IsSystem' },
     System: flagText('IsSystem'),
     // follows the type (set on every save, and when a type moves)
@@ -182,7 +185,7 @@ function followTypes(writer: Writer, typeId: number): void {
 
 /** The ledgers that document lines post to: those without child ledgers. */
 function childLedgers(call: Call) {
-  return ledgerLookup(call, 'NOT EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = t.Code)');
+  return ledgerLookup(call, `NOT ${HAS_CHILDREN}`);
 }
 
 /** The ledgers a ledger may name as its parent: those without postings. */
