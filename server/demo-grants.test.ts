@@ -72,6 +72,16 @@ describe('the demo grants', () => {
       AGENT: ['sales'],
     });
   });
+
+  it('give staff and the administrator the chart of accounts, and agents none of it', () => {
+    const accounts = ['ledger', 'ledger-type'];
+    const held = (role: string) =>
+      granted()
+        .filter((r) => r.Role === role && accounts.includes(r.Code))
+        .map((r) => r.Code)
+        .sort();
+    expect({ ADMIN: held('ADMIN'), STAFF: held('STAFF'), AGENT: held('AGENT') }).toEqual({ ADMIN: accounts, STAFF: accounts, AGENT: [] });
+  });
 });
 
 describe('the demo roles’ rights on sales cases', () => {

@@ -18,11 +18,13 @@ import { downloadFile, joinAll, type Method, type RequestHandle } from '../core/
 import { type Column, cellText, deskClass, headCells, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
 import {
   alertOf,
+  busyMark,
   definePage,
   inOrder,
   loadingRow,
   moreItem,
   moreMenu,
+  NO_DATA,
   noDataRow,
   PageWork,
   type PageKind,
@@ -48,6 +50,7 @@ import {
 } from './liststate.ts';
 import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
 import { SharedLookups } from './pickers.ts';
+import { buildTree, type TreeDecl, treeView } from './tree.ts';
 
 export type MoreAction = 'delete' | 'export' | 'filter' | '-' | TickedAction | PageAction;
 
@@ -168,6 +171,11 @@ export interface ListConfig {
   filterPageOrder?: readonly string[];
   /** The rows drawn under group rows that hold the tick boxes. */
   groups?: RowGroups;
+  /**
+   * Column-filter form: the rows drawn as a tree (tree.ts) in place of the table: every matching
+   * row in one answer, with no sort, page, pager or tick boxes; a label opens the row's target.
+   */
+  tree?: TreeDecl;
   hooks?: ListHooks;
 }
 
@@ -195,6 +203,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.wireKeys ? { wireKeys: config.wireKeys } : {}),
     ...(config.filterKeepsSort ? { filterKeepsSort: true } : {}),
     ...(config.filterPageOrder ? { filterPageOrder: config.filterPageOrder } : {}),
+    ...(config.tree ? { whole: true, sortKey: false } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -244,6 +253,11 @@ export class ListPage {
 
   private get thead(): HTMLElement {
     return this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"] thead`)!;
+  }
+
+  /** The tree's place, on a list drawn as a tree. */
+  private get treeBox(): HTMLElement | null {
+    return this.config.tree ? this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"]`) : null;
   }
 
   private get pager(): HTMLElement {
@@ -381,14 +395,18 @@ export class ListPage {
           <div class="list-header row g-2 mb-2">${this.headerView()}</div>
           ${config.totals?.length ? html`<div class="list-totals row g-2 mb-2"></div>` : nothing}
           <div id="divAlert"></div>
-          <div class="table-responsive">
-            <table id="${config.page}-list" class="table table-hover table-striped align-middle list-table">
-              <thead></thead>
-              <tbody @click=${(e: Event) => this.onRowTap(e)} @keydown=${(e: KeyboardEvent) => this.onRowKey(e)}></tbody>
-            </table>
-          </div>
+          ${
+            config.tree
+              ? html`<div id="${config.page}-list" class="list-tree"></div>`
+              : html`<div class="table-responsive">
+                  <table id="${config.page}-list" class="table table-hover table-striped align-middle list-table">
+                    <thead></thead>
+                    <tbody @click=${(e: Event) => this.onRowTap(e)} @keydown=${(e: KeyboardEvent) => this.onRowKey(e)}></tbody>
+                  </table>
+                </div>`
+          }
         </div>
-        <div class="card-footer list-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>
+        ${config.tree ? nothing : html`<div class="card-footer list-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>`}
       </div>`;
   }
 
@@ -441,6 +459,7 @@ export class ListPage {
   }
 
   private drawHead(): void {
+    if (this.config.tree) return;
     render(
       html`<tr>
         <th class="tick-cell">
@@ -525,7 +544,7 @@ export class ListPage {
       (f) => {
         if (!latest()) return;
         DisplayAjaxError(this.alert, f);
-        render(noDataRow(span), this.tbody);
+        this.drawNoData(span);
       },
     );
     // drawn after the request is sent (its answer comes in a later task); at start-up, once the table is
@@ -533,20 +552,29 @@ export class ListPage {
     return handle;
   }
 
-  /** The loading row in place of the rows. */
+  /** The loading row in place of the rows (or of the tree). */
   private drawLoading(): void {
-    render(loadingRow(spanOf(this.layout)), this.tbody);
+    const tree = this.treeBox;
+    if (tree) render(html`<p class="text-center tree-loading">${busyMark()}</p>`, tree);
+    else render(loadingRow(spanOf(this.layout)), this.tbody);
+  }
+
+  /** "No data found." in place of the rows (or of the tree). */
+  private drawNoData(span = spanOf(this.layout)): void {
+    const tree = this.treeBox;
+    if (tree) render(html`<p class="no-data">${NO_DATA}</p>`, tree);
+    else render(noDataRow(span), this.tbody);
   }
 
   /** Draws an answer: the rows, the totals and the pager, or the refusal (and "No data found." for the loading row). */
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status === 'OK') {
       this.RenderHtml(env.Result);
-      setupPager(this.pager, totalOf(env), pageNumber(this.state), 50);
+      if (!this.config.tree) setupPager(this.pager, totalOf(env), pageNumber(this.state), 50);
       return;
     }
     DisplayError(this.alert, env);
-    render(noDataRow(spanOf(this.layout)), this.tbody);
+    this.drawNoData();
   }
 
   /** Draws the rows of a `Result` text (and the totals beside them); none gives "No data found.". */
@@ -557,6 +585,17 @@ export class ListPage {
     const rows = Array.isArray(list) ? list.filter(isObject) : [];
     this.drawn = new Map(rows.map((r) => [String(r[this.config.idField] ?? ''), r]));
     this.drawnRows = rows;
+    const tree = this.config.tree;
+    if (tree) {
+      const nodes = buildTree(rows, tree);
+      if (nodes.length === 0) this.drawNoData();
+      else
+        render(
+          treeView(nodes, tree, this.config.idField, (row) => this.OpenRecord(row[this.config.idField], row)),
+          this.treeBox!,
+        );
+      return;
+    }
     render(rows.length ? this.rowsView(rows) : noDataRow(spanOf(this.layout)), this.tbody);
     this.drawTotals(holder);
   }

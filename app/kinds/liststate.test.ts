@@ -39,6 +39,18 @@ const company: ListShape = {
   headerKeys: ['n', 'a', 'ig'],
 };
 
+/** A tree: every matching row in one answer, no sort and no page. */
+const ledger: ListShape = {
+  page: 'ledger',
+  resource: 'ledger',
+  form: 'columnFilter',
+  sort: 'none',
+  sortKey: false,
+  whole: true,
+  filterKeys: ['c', 'pc', 'd', 'lti', 'ip', 'iss', 'ipl', ...AUDIT],
+  headerKeys: ['c', 'd', 'lti'],
+};
+
 const at = (hash: string) => `${BASE}#${hash}`;
 const sortBy = (field: string): ListAction => ({ kind: 'sort', field });
 
@@ -100,6 +112,13 @@ describe('stepList: one table of list state transitions', () => {
       at('ajax/company.html?n=&a=&ig=&o=name%20desc&p=3'),
       [{ kind: 'filter', values: { n: 'Lim', a: '', ig: '' } }],
       { address: at('ajax/company.html?n=Lim&a=&ig=&o=name%20desc&p=1'), o: 'name desc', mark: 'name desc', p: '1' },
+    ],
+    [
+      'whole answer: a filter change writes the header keys alone, keeping the filter page keys, with no o or p',
+      ledger,
+      at('ajax/ledger.html?as=1&o=&c=&pc=30&d=&lti=&ip=true'),
+      [{ kind: 'filter', values: { c: '31,32', d: 'Cash', lti: 'AS' } }],
+      { address: at('ajax/ledger.html?as=1&o=&c=31,32&pc=30&d=Cash&lti=AS&ip=true') },
     ],
     [
       'three-state: the first tap sorts ascending and keeps the page',
@@ -223,6 +242,24 @@ describe('requests of a state', () => {
         ...AUDIT.map((k): [string, string] => [k, '']),
       ],
     ],
+    [
+      'whole answer: every key in order, then sl=0, and no o or p',
+      ledger,
+      at('ajax/ledger.html?c=31%2C32&o=code&p=4&ipl=false'),
+      'ledger/advanced/',
+      [
+        ['token', 'T'],
+        ['c', '31,32'],
+        ['pc', ''],
+        ['d', ''],
+        ['lti', ''],
+        ['ip', ''],
+        ['iss', ''],
+        ['ipl', 'false'],
+        ...AUDIT.map((k): [string, string] => [k, '']),
+        ['sl', '0'],
+      ],
+    ],
   ])('%s', (_name, shape, address, path, expected) => {
     const url = listRequest(shape, readList(shape, address), 'T');
     expect(url.split('?')[0]).toBe(path);
@@ -238,6 +275,13 @@ describe('requests of a state', () => {
       ['token', 'o', 'c', 'n', 'tt', 'ro', 'r', 'id', ...AUDIT],
     ],
     ['free text, plain', bank, at('ajax/bank.html?q=a&p=2'), 'bank/export', ['token', 'q', 'p']],
+    [
+      'whole answer: the keys alone',
+      ledger,
+      at('ajax/ledger.html?o=code&p=2'),
+      'ledger/advanced/export',
+      ['token', 'c', 'pc', 'd', 'lti', 'ip', 'iss', 'ipl', ...AUDIT],
+    ],
     ['free text, advanced', bank, at('ajax/bank.html?as=1&p=2'), 'bank/advanced/export', ['token', 'n', 'ia', ...AUDIT]],
   ])('export, %s', (_name, shape, address, path, keys) => {
     const url = exportRequest(shape, readList(shape, address), 'T');

@@ -32,6 +32,8 @@ export interface ListShape {
   filterKeepsSort?: boolean;
   /** The order of the keys passed to the filter page, when it is not `filterKeys`' order. */
   filterPageOrder?: readonly string[];
+  /** Column-filter form: every matching row in one answer (`sl=0` after the filter keys), no page asked or written. */
+  whole?: boolean;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -146,7 +148,7 @@ export function writeList(shape: ListShape, address: string, state: ListState, b
   let url = address;
   for (const k of shape.headerKeys) url = urlParamReplace(url, k, state.keys[k] ?? '');
   if (hasSortKey(shape)) url = urlParamReplace(url, 'o', state.o);
-  return urlParamReplace(url, 'p', state.p);
+  return shape.whole ? url : urlParamReplace(url, 'p', state.p);
 }
 
 /** One action from the current address: the new state and the address to write. */
@@ -187,6 +189,7 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
     if (shape.pageFirst) return `${r}/advanced/?${query([['token', token], ['p', state.p], ...wirePairs(shape, state)])}`;
     return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['p', state.p]])}`;
   }
+  if (shape.whole) return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['sl', '0']])}`;
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
   return `${r}/advanced/?${query([['token', token], ...sort, ['p', state.p], ...wirePairs(shape, state)])}`;
 }

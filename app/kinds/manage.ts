@@ -81,6 +81,12 @@ export interface FormField {
   first?: string | null;
   /** A picker of several choices: its value is the chosen ids joined by ",", with no first option. */
   multiple?: boolean;
+  /**
+   * A single picker whose lookup may lack the value the record was read with (a parent the lookup
+   * no longer offers): that value is given an option of its own, its text the record's field named
+   * (the value itself when that is empty), so that the form shows it and a save sends it again.
+   */
+  keepStored?: string;
   send?: SendAs;
   rules?: readonly Rule[];
   /** The value in create mode. */
@@ -767,6 +773,18 @@ export class ManagePage {
     }
   }
 
+  /** Gives a picker the option of the record's value that its lookup lacks, where the field keeps it. */
+  private keepStored(b: Bound, record: Row): void {
+    const textField = b.decl.keepStored;
+    const raw = record[b.decl.field];
+    if (!b.picker || textField === undefined || raw === null || raw === undefined || String(raw) === '') return;
+    const value = String(raw);
+    const options = b.picker.options();
+    if (options.some((o) => o.value === value)) return;
+    const text = record[textField] === null || record[textField] === undefined ? '' : String(record[textField]);
+    b.picker.setOptions([...options.filter((o) => o.value !== ''), { value, text: text.trim() === '' ? value : text }]);
+  }
+
   /** A switch's text for its state, where the field has one. */
   private showSwitchText(b: Bound): void {
     const texts = switchTextsOf(b.decl);
@@ -845,6 +863,7 @@ export class ManagePage {
     const record = this.config.decode === false ? (parsed as Row) : DecodeJson(parsed as Row);
     this.record = record;
     this.config.beforeFill?.(this, record);
+    for (const b of this.bound) this.keepStored(b, record);
     for (const b of this.bound) this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(record[b.decl.field]) : record[b.decl.field]);
     this.applyViews();
     this.loaded = true;

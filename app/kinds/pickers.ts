@@ -224,3 +224,16 @@ export const LoadLedgerPicker: LookupDecl = {
 export function onBox(decl: LookupDecl, control: string, label = decl.label): LookupDecl {
   return { ...decl, control, ...(label === undefined ? {} : { label }) };
 }
+
+/** The ledger types by id: the type filters of the advanced searches. */
+export const LoadLedgerTypePicker: LookupDecl = {
+  name: 'LoadLedgerTypePicker',
+  resource: 'ledger-type',
+  idField: 'LedgerTypeId',
+  textField: 'Name',
+  control: 'ddlLedgerTypeId',
+  label: 'Ledger Type',
+};
+
+/** The ledger types by `Code`, as ledgers and child types name their type. */
+export const LoadLedgerTypeCodePicker: LookupDecl = { ...LoadLedgerTypePicker, name: 'LoadLedgerTypeCodePicker', idField: 'Code' };

@@ -478,6 +478,8 @@ export const { manage } = defineRecord({
       label: 'Project',
       field: 'ProjectId',
       picker: ACTIVE_PROJECTS,
+      // the case's own project stays offered when it is no longer active
+      keepStored: 'Project',
       required: true,
       plus: { page: 'project-manage', gate: 'project-add', gateMode: 'disable' },
       changed: ApplyProjectDefaults,
@@ -553,14 +555,6 @@ export const { manage } = defineRecord({
     opened(form) {
       form.setValue('Date', todayValue());
       if (form.create) presetNewCase(form);
-    },
-    beforeFill(form, record) {
-      // the case's own project stays offered when it is no longer active
-      const picker = form.pickerOf('ProjectId');
-      const id = record.ProjectId === null || record.ProjectId === undefined ? '' : String(record.ProjectId);
-      if (picker && id !== '' && !picker.options().some((o) => o.value === id)) {
-        picker.setOptions([...picker.options().filter((o) => o.value !== ''), { value: id, text: Decode(record.Project ?? id) }]);
-      }
     },
     afterFill(form) {
       showAddressRows(form);

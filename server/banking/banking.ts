@@ -1,15 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  AUDIT_FILTERS,
-  type Condition,
-  defineResource,
-  flagText,
-  registerChildList,
-  registerResource,
-  seedRows,
-  splitList,
-} from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { bank } from '../organisation/organisation.ts';
 
 /** Account types: a lookup the server keeps; accounts hold a type's `Code` in `BankAccountTypeId`. */
@@ -31,23 +22,6 @@ export const bankAccountType = defineResource({
 
 /** The cash type's code: its accounts answer `Cash` "Yes". */
 const CASH_TYPE = 'CS';
-
-/**
- * `bati` holds type ids when the filter page sets it and type codes when the list's quick filter
- * does: a whole number is read as an id, anything else as a code.
- */
-function accountTypeCondition(value: string): Condition | null {
-  const items = splitList(value);
-  if (items.length === 0) return null;
-  const ids = items.filter((s) => /^\d+$/.test(s)).map(Number);
-  const codes = items.filter((s) => !/^\d+$/.test(s));
-  const parts: string[] = [];
-  if (codes.length > 0) parts.push(`t.BankAccountTypeId IN (${codes.map(() => '?').join(', ')})`);
-  if (ids.length > 0) {
-    parts.push(`t.BankAccountTypeId IN (SELECT Code FROM bank_account_type WHERE BankAccountTypeId IN (${ids.map(() => '?').join(', ')}))`);
-  }
-  return { sql: `(${parts.join(' OR ')})`, params: [...codes, ...ids] };
-}
 
 /** The firm's own bank accounts. */
 export const bankAccount = defineResource({
@@ -95,7 +69,8 @@ export const bankAccount = defineResource({
     bi: { kind: 'ids', field: 'BankId', label: 'Bank' },
     n: { kind: 'terms', field: 'Name' },
     ban: { kind: 'terms', field: 'BankAccountNo' },
-    bati: { kind: 'custom', where: accountTypeCondition },
+    // type ids from the filter page, type codes from the list's quick filter
+    bati: { kind: 'codeOrId', field: 'BankAccountTypeId', table: 'bank_account_type', id: 'BankAccountTypeId', code: 'Code' },
     ba: { kind: 'comparison', field: 'BalanceAmount', label: 'Balance Amount' },
     ua: { kind: 'comparison', field: 'UnclearAmount', label: 'Unclear Amount' },
     ut: { kind: 'comparison', field: 'UnclearTransaction', label: 'Unclear Transaction' },

@@ -190,6 +190,17 @@ export function filterCondition(res: Resource, key: string, f: FilterDecl, query
       const below = nextDay(day);
       return cond(`${expr} < ?`, [below], { below });
     }
+    case 'codeOrId': {
+      const items = splitList(value);
+      if (items.length === 0) return null;
+      const ids = items.filter((s) => /^\d+$/.test(s)).map(Number);
+      const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+      const byId =
+        ids.length > 0
+          ? ` OR ${expr} IN (SELECT ${ident(f.code)} FROM ${ident(f.table)} WHERE ${ident(f.id)} IN (${marks(ids.length)}))`
+          : '';
+      return cond(`(${expr} IN (${marks(items.length)})${byId})`, [...items, ...ids]);
+    }
     case 'comparison': {
       const op = OPERATORS[(query[`${key}o`] ?? '').trim()];
       if (!op || value.trim() === '') return null;

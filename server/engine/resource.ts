@@ -169,6 +169,12 @@ export type FilterDecl =
   | { kind: 'dateTo'; field: string; label?: string }
   /** A number compared by the operator in the key `<key>o`: "=", "<>", ">", "<"; "" or another: none. */
   | { kind: 'comparison'; field: string; label?: string }
+  /**
+   * Comma-joined codes or ids of a lookup whose code the field holds (a type named by its `Code`,
+   * picked by code on a list and by id on a filter page): the field is one of the codes, or the code
+   * of a `table` row whose `id` is one of the whole numbers.
+   */
+  | { kind: 'codeOrId'; field: string; table: string; id: string; code: string }
   /** A resource's own condition; return null for none or a text to refuse the request with it. */
   | { kind: 'custom'; where(value: string, query: Record<string, string>): Condition | string | null };
 
@@ -630,6 +636,7 @@ export function defineResource(decl: ResourceDecl): Resource {
   }
   for (const [key, f] of Object.entries(decl.filters ?? {})) {
     if (f.kind === 'custom') continue;
+    if (f.kind === 'codeOrId') for (const name of [f.table, f.id, f.code]) ident(name);
     for (const name of typeof f.field === 'string' ? [f.field] : f.field) known(`filter ${key}`, name);
   }
   for (const cols of [...(decl.indexes ?? []), ...(decl.uniqueIndexes ?? [])]) {

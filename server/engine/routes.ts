@@ -9,7 +9,7 @@ import { filterConditions, parsePage, parseSize, parseSort, searchConditions, se
 import { theBook } from './postings.ts';
 import { deleteRecord, NOT_FOUND, parseId, readRecord, saveRecord, scopeOf, stepRecord } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
-import { type Action, type Condition, expression, kindOf, Refusal, type Resource, type ResourceDecl } from './resource.ts';
+import { type Action, type Condition, expression, ident, kindOf, Refusal, type Resource, type ResourceDecl } from './resource.ts';
 
 type Body = (call: Call) => ResponseEnvelope | undefined;
 
@@ -323,6 +323,8 @@ export interface ChildListOptions {
   path?: string;
   /** The child's column holding the parent's id; by default the one stored field whose `ref` names the parent. */
   foreignKey?: string;
+  /** The parent's stored column that `foreignKey` holds, where it is not the parent's id (a type named by its code). */
+  parentKey?: string;
   /** Fields of the rows; the child's list fields by default. */
   fields?: readonly string[];
   /** The page size when the query names none: 10 by default, 0 for every row (a line editor's lines). */
@@ -362,7 +364,8 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
       if (denied) return refuse(denied);
       const id = parseId(call.params.id);
       if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
-      const where: Condition[] = [{ sql: `${fk.expr} = ?`, params: [id], links: fk.links }, ...scopeOf(child, call)];
+      const key = options.parentKey ? `(SELECT ${ident(options.parentKey)} FROM ${parent.table} WHERE ${ident(parent.decl.id)} = ?)` : '?';
+      const where: Condition[] = [{ sql: `${fk.expr} = ${key}`, params: [id], links: fk.links }, ...scopeOf(child, call)];
       return listAnswer(child, call, where, fields, options.size ?? 10);
     }),
     guard,

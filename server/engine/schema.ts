@@ -8,7 +8,7 @@ import { COLUMN_TYPES, columnOf, type FieldDecl, ident, type Resource, type SqlV
  * then a column for every stored field, every `stored` column and the audit columns, each typed by
  * its kind (COLUMN_TYPES), NOT NULL when required or a flag, with its DEFAULT, and REFERENCES for a
  * `ref`. Indexes: each stored column the lists sort by (`sort`, `order`), each stored column an
- * advanced-search key matches by value (ids and date filters; the others match by LIKE '%…%' or
+ * advanced-search key matches by value (ids, codes and date filters; the others match by LIKE '%…%' or
  * through COALESCE, which no index serves), each `ref` column (the delete refusal looks them up), and the declared
  * `indexes` and `uniqueIndexes`; text columns compared without regard to case, as the lists sort them (but codes matched exactly).
  * The columns the lists match by "contains" (`search` and term filters) are held by the table's
@@ -84,7 +84,7 @@ export function indexesOf(res: Resource): IndexSpec[] {
   for (const field of res.sortNames.values()) byValue(field);
   for (const [field] of res.decl.order ?? []) byValue(field);
   for (const f of Object.values(res.decl.filters ?? {})) {
-    if (f.kind === 'ids') byValue(f.field);
+    if (f.kind === 'ids' || f.kind === 'codeOrId') byValue(f.field);
     else if ((f.kind === 'dateFrom' || f.kind === 'dateTo') && res.fields.get(f.field)?.column !== null) {
       add([columnOf(res, f.field), ...rangeTexts]);
     }

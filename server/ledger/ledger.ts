@@ -1,6 +1,6 @@
 import type { Area, Call } from '../api.ts';
-import { ok } from '../envelope.ts';
 import type { Db } from '../db.ts';
+import { ok } from '../envelope.ts';
 import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
@@ -8,29 +8,46 @@ import {
   defineResource,
   flagText,
   insertRow,
+  parsePage,
+  parseSize,
+  parseSort,
   postingBook,
+  registerChildList,
   registerResource,
+  searchConditions,
   seedRows,
+  selectRows,
   updateRow,
   type Writer,
 } from '../engine/index.ts';
 import { journalVoucher, journalVoucherLine, registerJournalVouchers, seedJournalVouchers } from './journal-voucher.ts';
-import { grantMenus } from '../rights.ts';
 import {
   type AccountRow,
   DEVELOPERS_CONTROL,
   HAND_POSTING_HOOKS,
   systemAccounts,
   HAND_POSTINGS,
+  LATER_ACCOUNTS,
   laterAccountsMigration,
   POSTING_LOCKS,
 } from './postings.ts';
+import { answer, grantMenus } from '../rights.ts';
+import {
+  isProfitLossType,
+  ledgerDeleteRefusal,
+  ledgerRefusal,
+  ledgerTypeDeleteRefusal,
+  ledgerTypeRefusal,
+  parentOrNull,
+  typeAndBelow,
+} from './chart.ts';
+
+export { isParentLedger } from './chart.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
- * its parent and its type by `Code`. For now the ledgers are read only (the whole lookup behind
- * the ledger pickers of the advanced searches, and the record); the accounting area adds the
- * ledger pages and their writes to these tables.
+ * its parent and its type by `Code`; what a ledger or a type refuses is in chart.ts. The book of
+ * postings (`ledger_detail`) is kept here too.
  *
  * Counterparties get accounts of their own under a control account (`counterpartyLedger`): every
  * customer a debtor account and a client account, every supplier a creditor account.
@@ -47,42 +64,79 @@ export const CONTROL_ACCOUNTS = {
 
 export type ControlAccount = keyof typeof CONTROL_ACCOUNTS;
 
-/** Ledger types (asset, liability, …), named by `Code`. No route answers them yet: the accounting area adds their pages. */
+/** Ledger types (asset, liability, …), named by `Code`; a type nests under the type its `ParentCode` names. */
 export const ledgerType = defineResource({
   name: 'ledger-type',
   table: 'ledger_type',
   id: 'LedgerTypeId',
   label: 'Ledger Type',
-  readOnly: true,
   fields: {
-    Code: { kind: 'text', schema: { notNull: true, unique: true } },
-    ParentCode: { kind: 'text' },
-    Name: { kind: 'text', schema: { notNull: true } },
+    Code: { kind: 'text', write: true, required: 'Code is required', schema: { notNull: true, unique: true } },
+    ParentCode: { kind: 'text', write: true },
+    ParentCodeName: { kind: 'text', link: ['parent', 'Name'] },
+    Name: { kind: 'text', write: true, required: 'Name is required', schema: { notNull: true } },
   },
+  links: { parent: { table: 'ledger_type', id: 'Code', from: 'ParentCode' } },
   audit: true,
-  lookup: ['Code', 'Name'],
+  lookup: ['Code', 'ParentCode', 'Name'],
+  search: ['Code', 'Name'],
+  filters: {
+    c: { kind: 'terms', field: 'Code' },
+    // parent types by id from the filter page (or by code)
+    pc: { kind: 'codeOrId', field: 'ParentCode', table: 'ledger_type', id: 'LedgerTypeId', code: 'Code' },
+    n: { kind: 'terms', field: 'Name' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Code', 'Name'],
+  order: [['Code', 'asc']],
+  export: [['Code', 'Code'], ['Parent Code', 'ParentCode'], ['Name', 'Name'], ...AUDIT_EXPORT],
+  unique: [{ fields: ['Code'], message: 'Code is taken by another ledger type.' }],
+  // the type pickers of the ledger pages
   menu: 'ledger-type',
+  openLookup: true,
+  hooks: {
+    validate: (values, ctx) => ledgerTypeRefusal(ctx.db, values, ctx),
+    beforeSave: parentOrNull,
+    afterSave: (id, ctx) => followTypes(ctx.call, id),
+    beforeDelete: (id, call) => ledgerTypeDeleteRefusal(call.db, id),
+  },
 });
+
+/** Whether another ledger names the ledger (alias `t`) as its parent. */
+const HAS_CHILDREN = 'EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = t.Code)';
 
 export const ledger = defineResource({
   name: 'ledger',
   table: 'ledger',
   id: 'LedgerId',
   label: 'Ledger',
-  readOnly: true,
   fields: {
-    Code: { kind: 'text', schema: { notNull: true, unique: true } },
-    ParentCode: { kind: 'text' },
-    Description: { kind: 'text', schema: { notNull: true } },
-    LedgerTypeId: { kind: 'text' },
+    Code: { kind: 'text', write: true, required: 'Code is required', schema: { notNull: true, unique: true } },
+    ParentCode: { kind: 'text', write: true },
+    Description: { kind: 'text', write: true, required: 'Description is required', maxLength: 4000, schema: { notNull: true } },
+    // the type's Code
+    LedgerTypeId: {
+      kind: 'text',
+      write: true,
+      required: 'Ledger Type is required',
+      ref: { table: 'ledger_type', id: 'Code', message: 'Ledger Type not found.' },
+      schema: { notNull: false },
+    },
     LedgerType: { kind: 'text', link: ['type', 'Name'] },
-    IsParent: { kind: 'bool' },
-    Parent: flagText('IsParent'),
-    IsSystem: { kind: 'bool' },
+    // a parent ledger is one that another ledger names
+    IsParent: { kind: 'bool', sql: HAS_CHILDREN },
+    Parent: { kind: 'text', sql: `CASE WHEN ${HAS_CHILDREN} THEN 'Yes' ELSE 'No' END` },
+    IsSystem: { kind: 'bool', sql: 't.IsSystem' },
     System: flagText('IsSystem'),
-    IsProfitLoss: { kind: 'bool' },
+    // follows the type (set on every save, and when a type moves)
+    IsProfitLoss: { kind: 'bool', sql: 't.IsProfitLoss' },
     ProfitLoss: flagText('IsProfitLoss'),
+    // the row's id under the name the type's overview reads
+    GeneralLedgerId: { kind: 'int', sql: 't.LedgerId' },
   },
+  // The flags the server sets, answered above. Files made before the parent flag was worked out
+  // keep its column, in its place before the others; nothing reads or writes it.
+  stored: { IsParent: { kind: 'bool' }, IsSystem: { kind: 'bool' }, IsProfitLoss: { kind: 'bool' } },
   links: { type: { table: 'ledger_type', id: 'Code', from: 'LedgerTypeId' } },
   audit: true,
   lookup: ['Code', 'Description'],
@@ -91,6 +145,8 @@ export const ledger = defineResource({
     c: { kind: 'terms', field: 'Code' },
     pc: { kind: 'terms', field: 'ParentCode' },
     d: { kind: 'terms', field: 'Description' },
+    // type codes from the tree's quick filter, type ids from the filter page
+    lti: { kind: 'codeOrId', field: 'LedgerTypeId', table: 'ledger_type', id: 'LedgerTypeId', code: 'Code' },
     ip: { kind: 'bool', field: 'IsParent' },
     iss: { kind: 'bool', field: 'IsSystem' },
     ipl: { kind: 'bool', field: 'IsProfitLoss' },
@@ -98,12 +154,69 @@ export const ledger = defineResource({
   },
   sort: ['Code', 'Description'],
   order: [['Code', 'asc']],
+  export: [
+    ['Code', 'Code'],
+    ['Parent Code', 'ParentCode'],
+    ['Description', 'Description'],
+    ['Ledger Type', 'LedgerType'],
+    ['Parent', 'Parent'],
+    ['System', 'System'],
+    ['Profit Loss', 'ProfitLoss'],
+    ...AUDIT_EXPORT,
+  ],
+  unique: [{ fields: ['Code'], message: 'Code is taken by another ledger.' }],
   // a parent account's accounts are found by its code
   indexes: [['ParentCode']],
   // the whole lookup serves the ledger pickers of every advanced search
   menu: 'ledger',
   openLookup: true,
+  hooks: {
+    validate: (values, ctx) => ledgerRefusal(ctx.db, values, ctx),
+    beforeSave(values, ctx) {
+      parentOrNull(values);
+      const type = Object.hasOwn(values, 'LedgerTypeId') ? values.LedgerTypeId : ctx.existing?.LedgerTypeId;
+      values.IsProfitLoss = isProfitLossType(ctx.db, type === null || type === undefined ? null : String(type)) ? 1 : 0;
+    },
+    beforeDelete: (id, call) => ledgerDeleteRefusal(call.db, id),
+  },
 });
+
+/** Ledgers of a type that moved (and of the types below it) follow it in and out of the profit and loss. */
+function followTypes(writer: Writer, typeId: number): void {
+  const db = writer.db;
+  const type = db.prepare('SELECT Code FROM ledger_type WHERE LedgerTypeId = ?').get(typeId) as { Code: string } | undefined;
+  if (!type) return;
+  const codes = typeAndBelow(db, type.Code);
+  const rows = db
+    .prepare(`SELECT LedgerId, LedgerTypeId, IsProfitLoss FROM ledger WHERE LedgerTypeId IN (${codes.map(() => '?').join(', ')})`)
+    .all(...codes) as { LedgerId: number; LedgerTypeId: string; IsProfitLoss: number }[];
+  for (const row of rows) {
+    const profitLoss = isProfitLossType(db, row.LedgerTypeId);
+    if (profitLoss !== !!row.IsProfitLoss) updateRow(writer, ledger, row.LedgerId, { IsProfitLoss: profitLoss }, { asServer: true });
+  }
+}
+
+/** The ledgers that document lines post to: those without child ledgers. */
+function childLedgers(call: Call) {
+  return ledgerLookup(call, `NOT ${HAS_CHILDREN}`);
+}
+
+/** The ledgers a ledger may name as its parent: those without postings. */
+function parentLedgers(call: Call) {
+  return ledgerLookup(call, 'NOT EXISTS (SELECT 1 FROM ledger_detail d WHERE d.LedgerId = t.LedgerId)');
+}
+
+/** A whole lookup of the ledgers a condition keeps (`q` searches them, `sl`, `p` and `o` as on lists). */
+function ledgerLookup(call: Call, sql: string) {
+  const { rows, total } = selectRows(call.db, ledger, {
+    fields: ['LedgerId', 'Code', 'Description', 'LedgerTypeId'],
+    where: [{ sql, params: [] }, ...searchConditions(ledger, call.query.q)],
+    sort: parseSort(ledger, call.query.o),
+    size: parseSize(call.query.sl, 0),
+    page: parsePage(call.query.p),
+  });
+  return ok(rows, total);
+}
 
 /**
  * The postings (the book): one amount on one ledger. Documents post their own rows through their
@@ -117,7 +230,13 @@ export const ledgerDetail = defineResource({
   id: 'LedgerDetailId',
   label: 'Ledger Detail',
   fields: {
-    LedgerId: { kind: 'int', write: true, label: 'Ledger', required: 'Ledger is required', ref: { table: 'ledger', id: 'LedgerId' } },
+    LedgerId: {
+      kind: 'int',
+      write: true,
+      label: 'Ledger',
+      required: 'Ledger is required',
+      ref: { table: 'ledger', id: 'LedgerId', inUseMessage: 'Ledger has postings and cannot be deleted.' },
+    },
     // the ledger as its code and description ("3100-00001 Wong Kah Seng")
     GeneralLedger: { kind: 'text', sql: "l_ledger.Code || ' ' || l_ledger.Description", links: ['ledger'] },
     // required of a posting made by hand; the book's own rows may lack them (a document without a date yet)
@@ -217,17 +336,6 @@ export function counterpartyLedger(writer: Writer, control: ControlAccount, id: 
   );
 }
 
-/** GET `ledger/child`: the ledgers without children, by code, for the line editors' ledger choices. */
-function postableLedgers(call: Call) {
-  const rows = call.db
-    .prepare(
-      `SELECT l.LedgerId, l.Code, l.Description FROM ledger l
-        WHERE NOT EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = l.Code) ORDER BY l.Code`,
-    )
-    .all();
-  return ok(rows, rows.length);
-}
-
 /** A counterparty's account is the server's row, written whatever the user may reach. */
 const OWN_ACCOUNT = { asServer: true, noHooks: true } as const;
 
@@ -236,18 +344,19 @@ export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: num
   db.prepare('DELETE FROM ledger WHERE Code = ? AND ParentCode = ?').run(counterpartyLedgerCode(control, id), CONTROL_ACCOUNTS[control]);
 }
 
+/** [code, parent code, description, type]; whether one is a parent or a profit-and-loss ledger follows. */
 const ACCOUNTS: readonly AccountRow[] = [
-  ['1000', null, 'Fixed Assets', 'AS', true, false],
-  ['3000', null, 'Current Assets', 'AS', true, false],
-  ['3100', '3000', 'Current Assets>>Trade Debtors', 'AS', true, false],
-  ['3200', '3000', 'Current Assets>>Cash at Bank', 'AS', false, false],
-  ['4000', null, 'Current Liabilities', 'LI', true, false],
-  ['4100', '4000', 'Current Liabilities>>Trade Creditors', 'LI', true, false],
-  ['4300', '4000', 'Current Liabilities>>Client Account', 'LI', true, false],
-  ['5000', null, 'Share Capital', 'EQ', false, false],
-  ['6000', null, 'Commission Income', 'IN', false, true],
-  ['7000', null, 'Commission Expense', 'EX', false, true],
-  ['7100', null, 'Office Expenses', 'EX', false, true],
+  ['1000', null, 'Fixed Assets', 'AS'],
+  ['3000', null, 'Current Assets', 'AS'],
+  ['3100', '3000', 'Current Assets>>Trade Debtors', 'AS'],
+  ['3200', '3000', 'Current Assets>>Cash at Bank', 'AS'],
+  ['4000', null, 'Current Liabilities', 'LI'],
+  ['4100', '4000', 'Current Liabilities>>Trade Creditors', 'LI'],
+  ['4300', '4000', 'Current Liabilities>>Client Account', 'LI'],
+  ['5000', null, 'Share Capital', 'EQ'],
+  ['6000', null, 'Commission Income', 'IN'],
+  ['7000', null, 'Commission Expense', 'EX'],
+  ['7100', null, 'Office Expenses', 'EX'],
 ];
 
 function seed(db: Db): void {
@@ -258,8 +367,8 @@ function seed(db: Db): void {
     { Code: 'IN', Name: 'Income' },
     { Code: 'EX', Name: 'Expense' },
   ]);
-  seedRows(db, ledger, systemAccounts(ACCOUNTS));
-  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['ledger-detail']);
+  seedRows(db, ledger, systemAccounts(db, [...ACCOUNTS, ...LATER_ACCOUNTS]));
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['ledger', 'ledger-type', 'ledger-detail']);
 }
 
 export const ledgerArea: Area = {
@@ -267,10 +376,22 @@ export const ledgerArea: Area = {
   tables: [ledgerType, ledger, ledgerDetail, journalVoucher, journalVoucherLine],
   migrations: [laterAccountsMigration(ledger)],
   routes(api) {
+    // the pickers of document lines and of the ledger form, for every signed-in user
+    api.get('ledger/child', answer(childLedgers), { open: 'signed-in' });
+    api.get('ledger/parent', answer(parentLedgers), { open: 'signed-in' });
     registerResource(api, ledger);
     registerResource(api, ledgerDetail);
-    // the postable ledgers (none names them as its parent), which document lines post to
-    api.get('ledger/child', postableLedgers, { open: 'signed-in' });
+    registerResource(api, ledgerType);
+    // a ledger's postings on its overview, newest first
+    registerChildList(api, ledger, ledgerDetail, { fields: ['Date', 'GeneralLedger', 'Description', 'Debit', 'Credit'] });
+    // a type's ledgers and child types, both naming the type by its code
+    registerChildList(api, ledgerType, ledger, {
+      path: 'general-ledger',
+      foreignKey: 'LedgerTypeId',
+      parentKey: 'Code',
+      fields: ['GeneralLedgerId', 'Code', 'LedgerTypeId', 'Parent', 'System'],
+    });
+    registerChildList(api, ledgerType, ledgerType, { path: 'ledger-type-parent-co', foreignKey: 'ParentCode', parentKey: 'Code' });
     registerJournalVouchers(api);
   },
   seed(db) {

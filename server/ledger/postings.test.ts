@@ -7,7 +7,7 @@ import { type Db, openDb } from '../db.ts';
 import { applySchema, NOT_FOUND, seedRows, updateRow } from '../engine/index.ts';
 import { PERMISSION_DENIED, systemWriter } from '../rights.ts';
 import { openSession } from '../session.ts';
-import { counterpartyLedgerCode, ledger } from './ledger.ts';
+import { counterpartyLedgerCode, ledger, ledgerType } from './ledger.ts';
 import { BOTH_SIDES, LATER_ACCOUNTS, laterAccountsMigration, PARENT_LEDGER, POSTING_ACCOUNTS } from './postings.ts';
 
 type Row = Record<string, unknown>;
@@ -295,16 +295,28 @@ describe('the accounts the posting rules need', () => {
     // an earlier database, holding one of them already
     const earlier = openDb(':memory:');
     earlier.exec('CREATE TABLE user_account (UserAccountId INTEGER PRIMARY KEY, UserName TEXT, Name TEXT)');
-    applySchema(earlier, [ledger]);
-    seedRows(earlier, ledger, [{ Code: later[0]!, Description: 'Kept as it was' }]);
+    applySchema(earlier, [ledgerType, ledger]);
+    seedRows(earlier, ledgerType, [
+      { Code: 'AS', Name: 'Asset' },
+      { Code: 'LI', Name: 'Liability' },
+    ]);
+    seedRows(earlier, ledger, [
+      { Code: '3000', Description: 'Current Assets', LedgerTypeId: 'AS' },
+      { Code: '4000', Description: 'Current Liabilities', LedgerTypeId: 'LI' },
+      { Code: later[0]!, ParentCode: '3000', Description: 'Kept as it was', LedgerTypeId: 'AS' },
+    ]);
     laterAccountsMigration(ledger).up(earlier);
-    expect(codes(earlier)).toEqual([...later].sort());
+    expect(codes(earlier)).toEqual(['3000', '4000', ...later].sort());
     expect(earlier.prepare('SELECT Description FROM ledger WHERE Code = ?').get(later[0])).toEqual({ Description: 'Kept as it was' });
     earlier.close();
   });
 
   it("give developers a control account of their own, apart from the customers' debtors", () => {
     expect(counterpartyLedgerCode('developers', 7)).not.toBe(counterpartyLedgerCode('debtors', 7));
-    expect(idOf('SELECT IsParent FROM ledger WHERE Code = ?', counterpartyLedgerCode('developers', 7).split('-')[0])).toBe(1);
+    const control = counterpartyLedgerCode('developers', 7).split('-')[0];
+    expect(db.prepare('SELECT ParentCode, LedgerTypeId FROM ledger WHERE Code = ?').get(control)).toEqual({
+      ParentCode: '3000',
+      LedgerTypeId: 'AS',
+    });
   });
 });

@@ -2,6 +2,7 @@ import { ofNumber } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, LockDecl, PostingSet, PostingsDecl, Resource, SaveContext, SqlValue } from '../engine/index.ts';
 import { type SeedRow, seedRows } from '../engine/index.ts';
+import { isParentLedger, isProfitLossType } from './chart.ts';
 
 /**
  * The postings of the book beside what documents post (the engine's postings.ts): the accounts the
@@ -31,42 +32,50 @@ export type PostingAccount = keyof typeof POSTING_ACCOUNTS;
 /** The code of the developers' control account, under which each developer's own account is opened. */
 export const DEVELOPERS_CONTROL = '3150';
 
-/** [code, parent code, description, type, parent, profit and loss] */
-export type AccountRow = readonly [string, string | null, string, string, boolean, boolean];
+/** [code, parent code, description, type]; whether one is a parent or a profit-and-loss ledger follows. */
+export type AccountRow = readonly [string, string | null, string, string];
 
 /** The system's accounts as the ledger table stores them. */
-export function systemAccounts(accounts: readonly AccountRow[]): SeedRow[] {
-  return accounts.map(([Code, ParentCode, Description, LedgerTypeId, IsParent, IsProfitLoss]) => ({
+export function systemAccounts(db: Db, accounts: readonly AccountRow[]): SeedRow[] {
+  return accounts.map(([Code, ParentCode, Description, LedgerTypeId]) => ({
     Code,
     ParentCode,
     Description,
     LedgerTypeId,
-    IsParent,
     IsSystem: true,
-    IsProfitLoss,
+    IsProfitLoss: isProfitLossType(db, LedgerTypeId),
   }));
 }
 
 /** The accounts added after the first chart. */
 export const LATER_ACCOUNTS: readonly AccountRow[] = [
-  [DEVELOPERS_CONTROL, '3000', 'Current Assets>>Developer Debtors', 'AS', true, false],
-  [POSTING_ACCOUNTS.inputTax, '3000', 'Current Assets>>Input Tax', 'AS', false, false],
-  [POSTING_ACCOUNTS.commissionPayable, '4000', 'Current Liabilities>>Commission Payable', 'LI', false, false],
-  [POSTING_ACCOUNTS.outputTax, '4000', 'Current Liabilities>>Output Tax', 'LI', false, false],
-  [POSTING_ACCOUNTS.suspense, null, 'Suspense', 'AS', false, false],
+  [DEVELOPERS_CONTROL, '3000', 'Current Assets>>Developer Debtors', 'AS'],
+  [POSTING_ACCOUNTS.inputTax, '3000', 'Current Assets>>Input Tax', 'AS'],
+  [POSTING_ACCOUNTS.commissionPayable, '4000', 'Current Liabilities>>Commission Payable', 'LI'],
+  [POSTING_ACCOUNTS.outputTax, '4000', 'Current Liabilities>>Output Tax', 'LI'],
+  [POSTING_ACCOUNTS.suspense, null, 'Suspense', 'AS'],
 ];
 
 /**
- * The migration that adds those accounts to every database (a new one too: migrations run before
- * the first seed); a code taken already is left as it is.
+ * The migration that adds those accounts to a database whose chart was seeded before them (a new
+ * database is given them with the first chart, by its seed); a code taken already is left as it is.
  */
 export function laterAccountsMigration(ledger: Resource): Migration {
   return {
     id: 905,
     name: 'ledger: the tax, commission payable, suspense and developers control accounts',
     up(db) {
+      // a new database: its chart (types first) is still to be seeded
+      if (!db.prepare('SELECT 1 FROM ledger_type LIMIT 1').get()) return;
       const taken = db.prepare('SELECT 1 FROM ledger WHERE Code = ?');
-      seedRows(db, ledger, systemAccounts(LATER_ACCOUNTS.filter(([code]) => !taken.get(code))));
+      seedRows(
+        db,
+        ledger,
+        systemAccounts(
+          db,
+          LATER_ACCOUNTS.filter(([code]) => !taken.get(code)),
+        ),
+      );
     },
   };
 }
@@ -81,11 +90,6 @@ export function ledgerIdByCode(db: Db, code: string): number {
 /** The id of one of the accounts the posting rules name. */
 export function postingAccount(db: Db, account: PostingAccount): number {
   return ledgerIdByCode(db, POSTING_ACCOUNTS[account]);
-}
-
-/** Whether a ledger is a parent: another ledger names it by its code. */
-export function isParentLedger(db: Db, ledgerId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM ledger AS p JOIN ledger AS c ON c.ParentCode = p.Code WHERE p.LedgerId = ? LIMIT 1').get(ledgerId);
 }
 
 export const BOTH_SIDES = 'A posting takes its amount on one side: Debit or Credit, not both.';

@@ -1,0 +1,101 @@
+/**
+ * A list drawn as a tree: the flat rows of one answer nested under the row whose code their parent
+ * code names. A row whose parent is not in the answer (a filter left it out, or none is named) is a
+ * root; a row that names itself, or lies in a loop of parents, is never a root and so is drawn
+ * nowhere, nor is anything below it. Siblings keep the answer's order. Every node is drawn
+ * expanded; its icon collapses and expands its children, its label opens its record.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Row } from './common.ts';
+
+/** How a list's rows nest. */
+export interface TreeDecl {
+  /** The field holding a row's code, which children name. */
+  code: string;
+  /** The field holding the parent's code. */
+  parent: string;
+  /** A node's label: a root's (depth 0) and a deeper node's. */
+  label(row: Row, depth: number): string;
+}
+
+export interface TreeNode {
+  row: Row;
+  depth: number;
+  children: TreeNode[];
+}
+
+const keyOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/** The roots of the rows, each with its children at every depth, in the rows' order. */
+export function buildTree(rows: readonly Row[], decl: Pick<TreeDecl, 'code' | 'parent'>): TreeNode[] {
+  const codes = new Set(rows.map((r) => keyOf(r[decl.code])));
+  // a parent that is not among the rows is none
+  const parentOf = (r: Row): string | null => {
+    const p = keyOf(r[decl.parent]);
+    return p !== null && codes.has(p) ? p : null;
+  };
+  const children = new Map<string, Row[]>();
+  for (const r of rows) {
+    const p = parentOf(r);
+    if (p === null) continue;
+    const list = children.get(p);
+    if (list) list.push(r);
+    else children.set(p, [r]);
+  }
+  // the codes on the way down: a row met again on its own way down is left out, so drawing ends
+  const grow = (row: Row, depth: number, above: ReadonlySet<string>): TreeNode => {
+    const code = keyOf(row[decl.code]) ?? '';
+    const path = new Set(above).add(code);
+    const below = (children.get(code) ?? []).filter((c) => !path.has(keyOf(c[decl.code]) ?? ''));
+    return { row, depth, children: below.map((c) => grow(c, depth + 1, path)) };
+  };
+  return rows.filter((r) => parentOf(r) === null).map((r) => grow(r, 0, new Set()));
+}
+
+export const COLLAPSE_LEDGER = 'Collapse this ledger';
+export const COLLAPSE_BRANCH = 'Collapse this branch';
+export const EXPAND_BRANCH = 'Expand this branch';
+
+/**
+ * An icon's tap: hides the node's children (plus icon, "Expand this branch") or shows them again
+ * (minus icon, "Collapse this branch"); what lies deeper keeps the state it was left in.
+ */
+export function toggleBranch(toggle: HTMLElement): void {
+  const node = toggle.closest('li');
+  const branch = node?.querySelector<HTMLElement>(':scope > ul');
+  if (!branch) return;
+  const hide = !branch.hidden;
+  branch.hidden = hide;
+  const icon = toggle.querySelector('i');
+  icon?.classList.toggle('fa-minus-circle', !hide);
+  icon?.classList.toggle('fa-plus-circle', hide);
+  toggle.title = hide ? EXPAND_BRANCH : COLLAPSE_BRANCH;
+  toggle.setAttribute('aria-expanded', String(!hide));
+}
+
+/** One node and its children: a root always carries the minus icon, a deeper node only when it has children. */
+export function treeView(nodes: readonly TreeNode[], decl: TreeDecl, idField: string, open: (row: Row) => void): TemplateResult {
+  const node = (n: TreeNode): TemplateResult => {
+    const icon = n.depth === 0 || n.children.length > 0;
+    const toggle = (e: Event) => {
+      e.preventDefault();
+      toggleBranch(e.currentTarget as HTMLElement);
+    };
+    const label = (e: Event) => {
+      e.preventDefault();
+      open(n.row);
+    };
+    return html`<li class="tree-node" data-id=${String(n.row[idField] ?? '')}>
+      ${
+        icon
+          ? html`<a href="#" class="tree-toggle" role="button" title=${COLLAPSE_LEDGER} aria-expanded="true" @click=${toggle}
+              ><i class="fa fa-minus-circle" aria-hidden="true"></i
+            ></a>`
+          : nothing
+      }
+      <a href="#" class="tree-label" @click=${label}>${decl.label(n.row, n.depth)}</a>
+      ${n.children.length ? html`<ul class="tree-branch">${n.children.map(node)}</ul>` : nothing}
+    </li>`;
+  };
+  return html`<ul class="tree-root list-unstyled">${nodes.map(node)}</ul>`;
+}
