@@ -101,6 +101,17 @@ describe('a journal voucher in the browser', () => {
       { Code: '6000', Debit: 20.2, Credit: 0, Reference: number },
       { Code: '3200', Debit: 0, Credit: 30.3, Reference: number },
     ]);
+
+    // and on the ledger's overview, in its "Ledger Detail" panel
+    const ledgerId = withServerDb(
+      (db) => (db.prepare("SELECT LedgerId FROM ledger WHERE Code = '7100'").get() as { LedgerId: number }).LedgerId,
+    );
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, `#ajax/ledger-overview.html?id=${ledgerId}`);
+    const postings = page.locator('#panel-ledger-detail-list tbody tr', { hasText: 'Stationery' }).first();
+    await postings.waitFor();
+    expect(await postings.innerText()).toContain('RM 10.10');
     await context.close();
   });
 });
