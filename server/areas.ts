@@ -22,11 +22,13 @@ import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
 import { listingsArea } from './projects/listings.ts';
 import { projectsArea } from './projects/projects.ts';
+import { creditNotesArea } from './receipts/credit-notes.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
 import { salesArea } from './sales/sales.ts';
 import { salesFormArea } from './sales/sales-forms.ts';
 import { salesStageArea } from './sales/sales-stages.ts';
+import { taxReturnsArea } from './tax-returns/tax-returns.ts';
 import { vouchersArea } from './vouchers/vouchers.ts';
 
 /**
@@ -54,6 +56,7 @@ export const AREA_ORDER: readonly string[] = [
   'bills',
   'vouchers',
   'commission',
+  'tax-returns',
   'campaigns',
   'leads',
   'communication',
@@ -93,8 +96,10 @@ export const areas: Area[] = [
   receiptsArea,
   commissionArea,
   billsArea,
+  creditNotesArea,
   vouchersArea,
   payoutsArea,
+  taxReturnsArea,
   overridingArea,
   promotionsArea,
 ];
