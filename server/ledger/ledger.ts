@@ -1,5 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
+import { grantMenus } from '../rights.ts';
 import {
   AUDIT_FILTERS,
   amountField,
@@ -12,6 +13,7 @@ import {
   updateRow,
   type Writer,
 } from '../engine/index.ts';
+import { registerProfitLoss } from './profit-loss.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -209,6 +211,7 @@ function seed(db: Db): void {
     IsProfitLoss,
   }));
   seedRows(db, ledger, accounts);
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['report-profit-loss']);
 }
 
 export const ledgerArea: Area = {
@@ -216,6 +219,7 @@ export const ledgerArea: Area = {
   tables: [ledgerType, ledger, ledgerDetail],
   routes(api) {
     registerResource(api, ledger);
+    registerProfitLoss(api);
   },
   seed,
 };
