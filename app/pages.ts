@@ -59,4 +59,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('sales-payment', () => import('./commission/sales-payment.ts'), ['manage']),
   ...recordPages('sales-supplier', () => import('./commission/sales-supplier.ts')),
   ...recordPages('sales-commision-status', () => import('./commission/commision-payout-status.ts')),
+  ...recordPages('tax-return', () => import('./ledger/tax-return.ts'), ['list', 'overview']),
+  'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
 };
