@@ -131,9 +131,9 @@ export const ledgerDetail = defineResource({
     },
   ],
   order: [['Date', 'desc']],
-  // a ledger's postings by date, a document's postings by its source
+  // a ledger's postings by date (with their amounts: a period's balances are read from the index alone), a document's postings by its source
   indexes: [
-    ['LedgerId', 'Date'],
+    ['LedgerId', 'Date', 'Credit', 'Debit'],
     ['SourceType', 'SourceId'],
   ],
   menu: 'ledger-detail',

@@ -35,7 +35,11 @@ interface LedgerBalance {
   cents: number;
 }
 
-/** The balance of every profit-and-loss ledger over the period, with its type, in the statement's order. */
+/**
+ * The balance of every profit-and-loss ledger over the period, with its type, in the statement's
+ * order. A posting's two sides are summed as one amount in cents (its side less nothing, as a
+ * posting holds one side), read from the book's index of ledger, date and amounts alone.
+ */
 function ledgerBalances(db: Db, from: string, to: string): LedgerBalance[] {
   const sql = `
     SELECT l.Description AS Description, l.LedgerTypeId AS TypeCode, ty.Name AS TypeName,
@@ -43,7 +47,7 @@ function ledgerBalances(db: Db, from: string, to: string): LedgerBalance[] {
     FROM ledger l
     LEFT JOIN ledger_type ty ON ty.Code = l.LedgerTypeId
     LEFT JOIN (
-      SELECT d.LedgerId AS LedgerId, SUM(${cents('d.Credit')}) - SUM(${cents('d.Debit')}) AS cents
+      SELECT d.LedgerId AS LedgerId, SUM(${cents('d.Credit - d.Debit')}) AS cents
       FROM ledger_detail d
       WHERE d.LedgerId IN (SELECT LedgerId FROM ledger WHERE IsProfitLoss <> 0) AND d.Date >= ? AND d.Date < ?
       GROUP BY d.LedgerId
