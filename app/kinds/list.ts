@@ -20,6 +20,7 @@ import {
   alertOf,
   definePage,
   inOrder,
+  LatestRequest,
   loadingRow,
   moreItem,
   moreMenu,
@@ -234,8 +235,8 @@ export class ListPage {
   private searchBox: TagInput | null = null;
   /** True while the page starts: its own address rewrites replace the history entry. */
   private opening = true;
-  /** The number of the latest list request: only its answer is drawn. */
-  private asked = 0;
+  /** The list requests: only the latest one's answer is drawn. */
+  private readonly rows: LatestRequest;
   /** The rows drawn last, by id. */
   private drawn = new Map<string, Row>();
   /** The rows drawn last, in table order. */
@@ -247,6 +248,7 @@ export class ListPage {
     readonly ctx: PageContext,
   ) {
     this.work = new PageWork(ctx.scope);
+    this.rows = new LatestRequest(this.work);
     this.root = ctx.root;
     this.rowTarget = config.row ?? { page: `${config.page}-overview` };
     this.iconTarget = config.icon === undefined ? this.rowTarget : config.icon;
@@ -532,18 +534,10 @@ export class ListPage {
   GetListing(): RequestHandle {
     this.state = { ...readList(this.shape, location.href), mark: this.state.mark };
     const span = spanOf(this.layout);
-    const asked = ++this.asked;
-    const latest = () => asked === this.asked;
-    const handle = this.work.send(
+    const handle = this.rows.send(
       listRequest(this.shape, this.state, session.token ?? ''),
-      'get',
-      null,
-      true,
-      (env) => {
-        if (latest()) this.DisplayData(env);
-      },
+      (env) => this.DisplayData(env),
       (f) => {
-        if (!latest()) return;
         DisplayAjaxError(this.alert, f);
         render(noDataRow(span), this.tbody);
       },

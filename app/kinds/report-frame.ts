@@ -17,7 +17,7 @@ import { ConvertDecimal } from '../core/format.ts';
 import { session } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { downloadFile } from '../core/request.ts';
-import { alertOf, definePage, loadingRow, noDataRow, PageWork, type PageKind, resultRows, type Row } from './common.ts';
+import { alertOf, definePage, LatestRequest, loadingRow, noDataRow, PageWork, type PageKind, resultRows, type Row } from './common.ts';
 import { type Control, fromMonthForm, type Mounted, toMonthForm } from './controls.ts';
 import { openers } from './nav.ts';
 
@@ -158,14 +158,15 @@ export class ReportPage {
   readonly work: PageWork;
   readonly root: HTMLElement;
   private mounted: Mounted[] = [];
-  /** The number of the latest request: only its answer is drawn, so a late older one never replaces it. */
-  private asked = 0;
+  /** The requests of the lines: only the latest one's answer is drawn. */
+  private readonly lines: LatestRequest;
 
   constructor(
     readonly config: ReportFrameConfig,
     readonly ctx: PageContext,
   ) {
     this.work = new PageWork(ctx.scope);
+    this.lines = new LatestRequest(this.work);
     this.root = ctx.root;
   }
 
@@ -290,18 +291,10 @@ export class ReportPage {
   GetListing(): void {
     render(loadingRow(this.span), this.tbody);
     this.drawSums([]);
-    const asked = ++this.asked;
-    const latest = () => asked === this.asked;
-    this.work.send(
+    this.lines.send(
       `${this.config.path}/?${this.query()}`,
-      'get',
-      null,
-      true,
-      (env) => {
-        if (latest()) this.DisplayData(env);
-      },
+      (env) => this.DisplayData(env),
       (f) => {
-        if (!latest()) return;
         DisplayAjaxError(alertOf(this.root), f);
         render(noDataRow(this.span), this.tbody);
       },
