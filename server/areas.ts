@@ -37,7 +37,8 @@ import { vouchersArea } from './vouchers/vouchers.ts';
  * the sign-in, the chart of accounts, the firm with its locations, banks and counterparties, the
  * agents with their ladders; then the projects, the sales cases, the documents each above the
  * records it names (a payment voucher pays bills; the commission lines and their payouts write
- * payment vouchers), the campaigns and leads, the notices and calendar, and the home screens on top.
+ * payment vouchers), the tax returns over the documents they read, the campaigns and leads, the
+ * notices and calendar, and the home screens on top.
  * A child area lists its records on its parent's overview itself (`registerChildList`), so the parent
  * never imports it.
  */
