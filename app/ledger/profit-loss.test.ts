@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { alertText, byId, menuFrame, openPage, pairs, phoneLines, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { report } from './profit-loss.ts';
@@ -107,6 +107,33 @@ describe('the profit and loss statement drawn', () => {
     expect(table()?.querySelector('tbody')?.textContent).not.toContain('No data found.');
     expect(table()?.querySelector('tbody tr')?.textContent?.trim()).not.toBe('');
     expect(total()).toBe('RM 0.00');
+  });
+
+  it('draws only the answer to its latest request, however late an older one arrives', async () => {
+    const { page } = await openPage(report, `ajax/report-profit-loss.html?${MARCH}&t=0`);
+    const served = globalThis.fetch;
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // the requests at Level 1 are answered only once released
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('t=0')) await held;
+      return served(input, init);
+    });
+    onTestFinished(() => {
+      vi.stubGlobal('fetch', served);
+    });
+    page.FilterChanged();
+    const level = byId<HTMLSelectElement>('ddlLevel');
+    level.value = '1';
+    level.dispatchEvent(new Event('change'));
+    const atLevel2 = () => tableTexts(table()).some(([name]) => name === 'Commission Income');
+    await vi.waitFor(() => expect(atLevel2()).toBe(true));
+    release();
+    await page.idle();
+    expect(atLevel2()).toBe(true);
+    expect(total()).toBe('RM 990.00');
   });
 
   it("Export and Print open the server's files with the keys of the address", async () => {
