@@ -65,4 +65,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('journal-voucher-detail', () => import('./ledger/journal-voucher-detail.ts'), ['list', 'filter', 'overview']),
   'journal-voucher-detail-manage': () => import('./ledger/journal-voucher-detail.ts').then((m) => m.editor),
   ...recordPages('ledger-detail', () => import('./ledger/ledger-detail.ts')),
+  ...recordPages('tax-return', () => import('./ledger/tax-return.ts'), ['list', 'overview']),
+  'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
 };

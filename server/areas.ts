@@ -22,11 +22,13 @@ import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
 import { listingsArea } from './projects/listings.ts';
 import { projectsArea } from './projects/projects.ts';
+import { creditNotesArea } from './receipts/credit-notes.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
 import { salesArea } from './sales/sales.ts';
 import { salesFormArea } from './sales/sales-forms.ts';
 import { salesStageArea } from './sales/sales-stages.ts';
+import { taxReturnsArea } from './tax-returns/tax-returns.ts';
 import { vouchersArea } from './vouchers/vouchers.ts';
 
 /**
@@ -35,7 +37,8 @@ import { vouchersArea } from './vouchers/vouchers.ts';
  * the sign-in, the chart of accounts, the firm with its locations, banks and counterparties, the
  * agents with their ladders; then the projects, the sales cases, the documents each above the
  * records it names (a payment voucher pays bills; the commission lines and their payouts write
- * payment vouchers), the campaigns and leads, the notices and calendar, and the home screens on top.
+ * payment vouchers), the tax returns over the documents they read, the campaigns and leads, the
+ * notices and calendar, and the home screens on top.
  * A child area lists its records on its parent's overview itself (`registerChildList`), so the parent
  * never imports it.
  */
@@ -54,6 +57,7 @@ export const AREA_ORDER: readonly string[] = [
   'bills',
   'vouchers',
   'commission',
+  'tax-returns',
   'campaigns',
   'leads',
   'communication',
@@ -93,8 +97,10 @@ export const areas: Area[] = [
   receiptsArea,
   commissionArea,
   billsArea,
+  creditNotesArea,
   vouchersArea,
   payoutsArea,
+  taxReturnsArea,
   overridingArea,
   promotionsArea,
 ];

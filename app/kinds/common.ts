@@ -47,6 +47,35 @@ export class PageWork {
   }
 }
 
+/**
+ * A page's rows request asked again and again (each filter change, sort or page): of several in
+ * flight only the latest one's answer or failure is handled, so an older answer that arrives late
+ * never replaces a newer one.
+ */
+export class LatestRequest {
+  /** The number of the latest request. */
+  private asked = 0;
+
+  constructor(private readonly work: PageWork) {}
+
+  /** Sends GET `url` in the page's scope, without holding the screen. */
+  send(url: string, answered: EnvelopeCallback, failed: FailureCallback): RequestHandle {
+    const asked = ++this.asked;
+    return this.work.send(
+      url,
+      'get',
+      null,
+      true,
+      (env) => {
+        if (asked === this.asked) answered(env);
+      },
+      (f) => {
+        if (asked === this.asked) failed(f);
+      },
+    );
+  }
+}
+
 /** The rows of an "OK" answer's `Result` text; an empty list when it holds none. */
 export function resultRows(env: ResponseEnvelope): Row[] {
   const value = parseResult(env);

@@ -21,6 +21,7 @@ import {
   busyMark,
   definePage,
   inOrder,
+  LatestRequest,
   loadingRow,
   moreItem,
   moreMenu,
@@ -52,7 +53,7 @@ import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
 import { SharedLookups } from './pickers.ts';
 import { buildTree, type TreeDecl, treeView } from './tree.ts';
 
-export type MoreAction = 'delete' | 'export' | 'filter' | '-' | TickedAction | PageAction;
+export type MoreAction = 'delete' | 'export' | 'filter' | '-' | TickedAction | TimedAction | PageAction;
 
 /** A "More" item of the record's own, run on the list page ("-" in `more` draws a divider). */
 export interface PageAction {
@@ -89,6 +90,25 @@ export interface TickedAction {
   path: string;
   /** The row fields that name a row in the alert's lines, the first one not empty; the id when none is. */
   nameFields?: readonly string[];
+}
+
+/**
+ * A "More" item whose answers the page does not wait for: with at least one row ticked it asks
+ * once, then sends one request per ticked row at once, in table order, with the JSON null as body,
+ * and starts a timer of `reloadMs` for each as it is sent. The replies are not examined; a transport
+ * failure shows its text. When a request's timer runs out and the request has not failed by then,
+ * the rows are asked again (with the address's keys of that moment); a page left by then is not touched.
+ */
+export interface TimedAction {
+  id: string;
+  icon: string;
+  label: string;
+  /** The [No][Yes] question asked first: title, text and kind ("d" for the delete mark). */
+  ask: readonly [title: string, text: string, kind: string];
+  method: Method;
+  /** The request path of one row, before the token. */
+  path(id: string): string;
+  reloadMs: number;
 }
 
 /** A figure the answer carries beside its rows, drawn above the table under its heading. */
@@ -224,8 +244,8 @@ export class ListPage {
   private searchBox: TagInput | null = null;
   /** True while the page starts: its own address rewrites replace the history entry. */
   private opening = true;
-  /** The number of the latest list request: only its answer is drawn. */
-  private asked = 0;
+  /** The list requests: only the latest one's answer is drawn. */
+  private readonly rows: LatestRequest;
   /** The rows drawn last, by id. */
   private drawn = new Map<string, Row>();
   /** The rows drawn last, in table order. */
@@ -237,6 +257,7 @@ export class ListPage {
     readonly ctx: PageContext,
   ) {
     this.work = new PageWork(ctx.scope);
+    this.rows = new LatestRequest(this.work);
     this.root = ctx.root;
     this.rowTarget = config.row ?? { page: `${config.page}-overview` };
     this.iconTarget = config.icon === undefined ? this.rowTarget : config.icon;
@@ -374,6 +395,7 @@ export class ListPage {
         if (m === 'filter') return moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage(), hidden('filter'));
         if (m === '-') return html`<li><hr class="dropdown-divider" /></li>`;
         if ('run' in m) return moreItem(m.id, m.icon, m.label, () => m.run(this));
+        if ('reloadMs' in m) return moreItem(m.id, m.icon, m.label, () => this.SendTimed(m));
         return moreItem(m.id, m.icon, m.label, () => this.SendTicked(m));
       }),
       ...(config.statusActions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => this.RunStatusAction(a))),
@@ -531,18 +553,10 @@ export class ListPage {
   GetListing(): RequestHandle {
     this.state = { ...readList(this.shape, location.href), mark: this.state.mark };
     const span = spanOf(this.layout);
-    const asked = ++this.asked;
-    const latest = () => asked === this.asked;
-    const handle = this.work.send(
+    const handle = this.rows.send(
       listRequest(this.shape, this.state, session.token ?? ''),
-      'get',
-      null,
-      true,
-      (env) => {
-        if (latest()) this.DisplayData(env);
-      },
+      (env) => this.DisplayData(env),
       (f) => {
-        if (!latest()) return;
         DisplayAjaxError(this.alert, f);
         this.drawNoData(span);
       },
@@ -792,6 +806,34 @@ export class ListPage {
           else show(id, text);
         },
       );
+    }
+  }
+
+  /** A step on the ticked rows whose answers are not waited for (see `TimedAction`). */
+  SendTimed(action: TimedAction): void {
+    const ids = this.tickedIds();
+    if (ids.length === 0) return;
+    const [title, text, kind] = action.ask;
+    ConfirmAlert(title, text, () => this.sendTimed(action, ids), kind);
+  }
+
+  private sendTimed(action: TimedAction, ids: readonly string[]): void {
+    for (const id of ids) {
+      let failed = false;
+      this.work.send(
+        `${action.path(id)}?${tokenParam()}`,
+        action.method,
+        null,
+        true,
+        () => {},
+        (f) => {
+          failed = true;
+          DisplayAjaxError(this.alert, f);
+        },
+      );
+      this.ctx.scope.setTimeout(() => {
+        if (!failed) this.GetListing();
+      }, action.reloadMs);
     }
   }
 

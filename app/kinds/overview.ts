@@ -131,6 +131,8 @@ export interface OverviewConfig {
   editReturnSelf?: boolean;
   /** "Back" present (true by default). */
   back?: boolean;
+  /** "Edit" present (true by default); false for a record the server alone makes. */
+  edit?: boolean;
   /** "Edit" only for a record its state allows: hidden until the record is read, then shown or hidden at each read. */
   editWhen?(record: Row): boolean;
   /** Runs first with the address's id: false leaves the page unopened (the record's own check, which goes elsewhere itself). */
@@ -270,9 +272,13 @@ export class OverviewPage implements PanelHost {
                 <i class="fa fa-arrow-left" aria-hidden="true"></i> Back
               </button>`
         }
-        <button type="button" id="btnEdit${config.record}" class="btn btn-primary" ?hidden=${!!config.editWhen} @click=${edit}>
-          <i class="fa fa-pencil" aria-hidden="true"></i> Edit
-        </button>
+        ${
+          config.edit === false
+            ? nothing
+            : html`<button type="button" id="btnEdit${config.record}" class="btn btn-primary" ?hidden=${!!config.editWhen} @click=${edit}>
+                <i class="fa fa-pencil" aria-hidden="true"></i> Edit
+              </button>`
+        }
         ${items.length ? moreMenu(items, false, config.moreId) : nothing}
       </div>
       <div id="divAlert"></div>

@@ -281,9 +281,13 @@ export interface LockDecl {
  */
 export type StepMove = string | { to: string; beforeVoid?: true; now?: readonly string[]; clear?: readonly string[] };
 
-/** A status step: PUT `<name>/<path>` with the record's id (a JSON string or number) as the body. */
+/**
+ * A status step: PUT `<name>/<path>` with the record's id (a JSON string or number) as the body, or
+ * with `idInPath` `<method> <name>/<id>/<path>`, whose body is the JSON null.
+ */
 export interface StepDecl {
   path: string;
+  idInPath?: 'post' | 'put';
   /** From each state the move; `'*'`: from any state but the move's own. */
   moves: Readonly<Record<string, StepMove>>;
   /** The refusal from any other state. */

@@ -262,23 +262,28 @@ function recordAnswer(res: Resource, call: Call, id: number): ResponseEnvelope {
   return ok(present(res, call, [row])[0]);
 }
 
-/** Registers PUT `<r>/<step>` for each status step the resource declares, each under the step's own menu item. */
+/**
+ * Registers PUT `<r>/<step>` (or `<r>/<id>/<step>` by the step's `idInPath`) for each status step the
+ * resource declares, each under the step's own menu item.
+ */
 export function registerSteps(api: Api, declared: Resource, afterStep: StepRules = {}): void {
   const res = withRefScopes(declared);
   const name = res.decl.name;
   for (const step of res.decl.states?.steps ?? []) {
     const then = afterStep[step.path];
-    api.put(
-      `${name}/${step.path}`,
-      answer((call) => {
-        const raw = call.body;
-        const id = parseId(typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '');
-        if (id === null || !readRecord(call.db, res, id, scopeOf(res, call))) throw new Refusal(NOT_FOUND);
-        stepRecord(call, res, step, id, scopeOf(res, call), then);
-        return recordAnswer(res, call, id);
-      }),
-      { menu: step.menu },
-    );
+    const idOf = (call: Call): number | null => {
+      if (step.idInPath) return parseId(call.params.id);
+      const raw = call.body;
+      return parseId(typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '');
+    };
+    const route = answer((call) => {
+      const id = idOf(call);
+      if (id === null || !readRecord(call.db, res, id, scopeOf(res, call))) throw new Refusal(NOT_FOUND);
+      stepRecord(call, res, step, id, scopeOf(res, call), then);
+      return recordAnswer(res, call, id);
+    });
+    if (step.idInPath) api[step.idInPath](`${name}/:id/${step.path}`, route, { menu: step.menu });
+    else api.put(`${name}/${step.path}`, route, { menu: step.menu });
   }
 }
 

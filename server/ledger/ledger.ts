@@ -43,6 +43,7 @@ import {
 } from './chart.ts';
 
 export { isParentLedger } from './chart.ts';
+import { registerProfitLoss } from './profit-loss.ts';
 
 /**
  * The chart of accounts: ledger types and ledgers, with a few standard accounts. A ledger names
@@ -294,9 +295,9 @@ export const ledgerDetail = defineResource({
     ['Credit', 'Credit'],
     ...AUDIT_EXPORT,
   ],
-  // a ledger's postings by date, a document's postings by its source
+  // a ledger's postings by date (with their amounts: a period's balances are read from the index alone), a document's postings by its source
   indexes: [
-    ['LedgerId', 'Date'],
+    ['LedgerId', 'Date', 'Credit', 'Debit'],
     ['SourceType', 'SourceId'],
   ],
   menu: 'ledger-detail',
@@ -368,7 +369,7 @@ function seed(db: Db): void {
     { Code: 'EX', Name: 'Expense' },
   ]);
   seedRows(db, ledger, systemAccounts(db, [...ACCOUNTS, ...LATER_ACCOUNTS]));
-  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['ledger', 'ledger-type', 'ledger-detail']);
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['ledger', 'ledger-type', 'ledger-detail', 'report-profit-loss']);
 }
 
 export const ledgerArea: Area = {
@@ -393,6 +394,7 @@ export const ledgerArea: Area = {
     });
     registerChildList(api, ledgerType, ledgerType, { path: 'ledger-type-parent-co', foreignKey: 'ParentCode', parentKey: 'Code' });
     registerJournalVouchers(api);
+    registerProfitLoss(api);
   },
   seed(db) {
     seed(db);

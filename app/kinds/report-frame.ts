@@ -1,0 +1,353 @@
+/**
+ * The report frame: the page of one server-computed report. A header of filters (a period, level and
+ * other selects), the report's lines in a table (each line indented by its tier, headings and sums
+ * as the server sends them), sums of the page's own in the footer, and "Export" and "Print", which
+ * the server renders. The whole state lives in the address: opening the page fills the empty keys
+ * with their defaults and writes them back, and every change of a filter writes its keys before
+ * the lines are asked again, so an address always shows the same report.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { fromHundredths, hundredths } from '../../wire/money.ts';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import type { PageContext } from '../platform/page.ts';
+import { DateBox } from '../platform/widgets/date.ts';
+import { ChangeUrl, urlParam, urlParamReplace } from '../core/address.ts';
+import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { ConvertDecimal } from '../core/format.ts';
+import { session } from '../core/globals.ts';
+import { AssignBreadCrumb } from '../core/menu.ts';
+import { downloadFile } from '../core/request.ts';
+import { alertOf, definePage, LatestRequest, loadingRow, noDataRow, PageWork, type PageKind, resultRows, type Row } from './common.ts';
+import { type Control, fromMonthForm, type Mounted, toMonthForm } from './controls.ts';
+import { openers } from './nav.ts';
+
+/** A filter of the header: its control, and the values its keys take when the address leaves them empty. */
+export interface ReportFilter {
+  control: Control;
+  /** The keys' values on the day the page opens, for the keys the address leaves empty. */
+  defaults?(today: Date): Readonly<Record<string, string>>;
+}
+
+/** A column of the report's table. */
+export interface ReportColumn {
+  header: string;
+  /** The phone cell's line label ("Description: "); "<header>: " by default. */
+  phone?: string;
+  /** The cell's text from a line. */
+  cell(row: Row): string;
+  /** Indented by the line's tier on wider screens: 15 + 15 × tier pixels. */
+  indented?: boolean;
+  /** A figure: aligned to the right. */
+  figure?: boolean;
+}
+
+/** A sum the page makes itself over every line, shown in the footer beside its label. */
+export interface ReportSum {
+  label: string;
+  /** The element of the figure (`lblTotal`). */
+  id: string;
+  /** The line field summed, in whole cents; a line without it counts 0. */
+  field: string;
+  /** The money prefix ("RM"). */
+  prefix?: string;
+}
+
+export interface ReportFrameConfig {
+  /** The page `ajax/<page>.html`. */
+  page: string;
+  heading: string;
+  /** The menu code: the page marks `li-<code>`. */
+  menu: string;
+  /** The report's path: its lines at `<path>/`, its downloads at `<path>/export` and `<path>/print`. */
+  path: string;
+  /** The table's id. */
+  table: string;
+  filters: readonly ReportFilter[];
+  /** The keys in the order the requests send them; the filters' order by default. */
+  requestOrder?: readonly string[];
+  columns: readonly ReportColumn[];
+  /** The line field holding its tier (its depth); `Tier` by default. */
+  tierField?: string;
+  sums?: readonly ReportSum[];
+  /** The downloads offered, in order. */
+  downloads?: ReadonlyArray<'export' | 'print'>;
+}
+
+export type ReportKind = PageKind<ReportPage> & { readonly config: ReportFrameConfig };
+
+export function ReportFramePageKind(config: ReportFrameConfig): ReportKind {
+  return Object.assign(
+    definePage((ctx) => new ReportPage(config, ctx)),
+    { config },
+  );
+}
+
+// --- the filters the reports share ---
+
+/** The first and the last day of the month of `today`, as dd/Mon/yyyy. */
+export function monthOf(today: Date): [string, string] {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const box = (d: Date) => toMonthForm(`${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`);
+  return [box(new Date(today.getFullYear(), today.getMonth(), 1)), box(new Date(today.getFullYear(), today.getMonth() + 1, 0))];
+}
+
+/**
+ * A period: the date boxes `dtFromDate` and `dtToDate` (dd/mm/yyyy, no labels) on the keys `df` and
+ * `dt` (dd/Mon/yyyy; an empty box an empty key), by default the current month.
+ */
+export function PeriodFilter(from = 'df', to = 'dt'): ReportFilter {
+  const ids = ['dtFromDate', 'dtToDate'] as const;
+  const keys = [from, to] as const;
+  const control: Control = {
+    keys,
+    view: () =>
+      html`<div class="input-group report-period">
+        ${ids.map(
+          (
+            id,
+            i,
+          ) => html`<input type="text" id=${id} class="form-control date-box" data-date aria-label=${i === 0 ? 'From date' : 'To date'} />
+            <span class="input-group-text calendar-icon" @click=${openBoxBefore}><i class="fa fa-calendar" aria-hidden="true"></i></span>`,
+        )}
+      </div>`,
+    mount(root, env) {
+      const boxes = ids.map(
+        (id) => new DateBox(root.querySelector<HTMLInputElement>(`[id="${id}"]`)!, { onChange: () => env.changed(), scope: env.scope }),
+      );
+      return {
+        fill(values) {
+          boxes.forEach((box, i) => {
+            box.setText(fromMonthForm(values[keys[i]!] ?? ''));
+          });
+        },
+        read: () => ({ [from]: toMonthForm(boxes[0]!.text()), [to]: toMonthForm(boxes[1]!.text()) }),
+      };
+    },
+  };
+  return {
+    control,
+    defaults: (today) => {
+      const [first, last] = monthOf(today);
+      return { [from]: first, [to]: last };
+    },
+  };
+}
+
+/** A tap on a date box's calendar icon opens that box's date picker. */
+function openBoxBefore(e: Event): void {
+  const box = (e.currentTarget as HTMLElement).previousElementSibling;
+  if (!(box instanceof HTMLInputElement)) return;
+  box.focus();
+  box.click();
+}
+
+/** A filter with a fixed value when the address has none (the level select). */
+export function withDefault(control: Control, values: Readonly<Record<string, string>>): ReportFilter {
+  return { control, defaults: () => values };
+}
+
+// --- the page ---
+
+/** The sum of a field over the lines in whole cents, a line without it counting 0. */
+export function sumOf(rows: readonly Row[], field: string): number {
+  return rows.reduce((sum, r) => sum + hundredths(typeof r[field] === 'string' ? Number(r[field]) : r[field]), 0);
+}
+
+/** One report on screen, with the system's operations under their names. */
+export class ReportPage {
+  readonly work: PageWork;
+  readonly root: HTMLElement;
+  private mounted: Mounted[] = [];
+  /** The requests of the lines: only the latest one's answer is drawn. */
+  private readonly lines: LatestRequest;
+
+  constructor(
+    readonly config: ReportFrameConfig,
+    readonly ctx: PageContext,
+  ) {
+    this.work = new PageWork(ctx.scope);
+    this.lines = new LatestRequest(this.work);
+    this.root = ctx.root;
+  }
+
+  idle(): Promise<void> {
+    return this.work.idle();
+  }
+
+  private get keys(): string[] {
+    return this.config.filters.flatMap((f) => [...f.control.keys]);
+  }
+
+  private get tbody(): HTMLElement {
+    return this.root.querySelector<HTMLElement>(`[id="${this.config.table}"] tbody`)!;
+  }
+
+  private get span(): number {
+    return this.config.columns.length + 1;
+  }
+
+  async open(): Promise<void> {
+    const { config } = this;
+    render(this.view(), this.root);
+    AssignBreadCrumb(config.menu);
+    const today = new Date();
+    const values: Record<string, string> = {};
+    for (const k of this.keys) values[k] = urlParam(k);
+    for (const f of config.filters) {
+      const d = f.defaults?.(today) ?? {};
+      for (const k of f.control.keys) if (values[k] === '' && d[k] !== undefined) values[k] = d[k];
+    }
+    let bound = false;
+    this.mounted = config.filters.map((f) =>
+      f.control.mount(this.root, {
+        scope: this.ctx.scope,
+        dateForm: 'converted',
+        changed: () => {
+          if (bound) this.FilterChanged();
+        },
+        lookup: () => {
+          throw new Error(`${config.page}: a report's filters ask no lookup`);
+        },
+      }),
+    );
+    for (const m of this.mounted) m.fill(values);
+    bound = true;
+    this.UpdateUrl(values, true);
+    this.GetListing();
+  }
+
+  private view(): TemplateResult {
+    const { config } = this;
+    const downloads = config.downloads ?? [];
+    return html`<div class="card report-card">
+      <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
+      <div class="card-body">
+        <div class="report-header row g-2 mb-2">
+          ${config.filters.map((f) => html`<div class="col-12 col-sm-6 col-md-4" ?hidden=${f.control.hidden === true}>${f.control.view('header')}</div>`)}
+          <div class="col-12 col-md-4 d-flex gap-2">
+            ${downloads.map((d) =>
+              d === 'export'
+                ? html`<button type="button" id="btn-export" class="btn btn-secondary" @click=${() => this.ExportListing()}>
+                    <i class="fa fa-download" aria-hidden="true"></i> Export
+                  </button>`
+                : html`<button type="button" id="btn-print" class="btn btn-secondary" @click=${() => this.PrintListing()}>
+                    <i class="fa fa-print" aria-hidden="true"></i> Print
+                  </button>`,
+            )}
+          </div>
+        </div>
+        <div id="divAlert"></div>
+        <div class="table-responsive">
+          <table id=${config.table} class="table table-striped align-middle report-table">
+            <thead>
+              <tr>
+                <th class="d-md-none">Description</th>
+                ${config.columns.map((c) => html`<th class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}">${c.header}</th>`)}
+              </tr>
+            </thead>
+            <tbody></tbody>
+            ${
+              config.sums?.length
+                ? html`<tfoot class="d-none d-md-table-row-group">
+                    ${config.sums.map(
+                      (s) => html`<tr>
+                        <th colspan=${Math.max(1, config.columns.length - 1)}>${s.label}</th>
+                        <th class="text-end" id=${s.id}></th>
+                      </tr>`,
+                    )}
+                  </tfoot>`
+                : nothing
+            }
+          </table>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  /** The address keys as the requests send them: `token` first, then each key in the request order, encoded. */
+  private query(): string {
+    const order = this.config.requestOrder ?? this.keys;
+    const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, urlParam(k)])];
+    return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&');
+  }
+
+  /** Writes the keys into the address without loading anything (replacing the entry while the page opens). */
+  UpdateUrl(values: Readonly<Record<string, string>>, opening = false): void {
+    let url = location.href;
+    for (const k of this.keys) url = urlParamReplace(url, k, values[k] ?? '');
+    if (opening) history.replaceState(history.state, '', url);
+    else ChangeUrl(this.config.page, url);
+  }
+
+  /** A filter changed: every filter's keys are read and written into the address, and the lines asked again. */
+  FilterChanged(): void {
+    const values: Record<string, string> = {};
+    for (const m of this.mounted) Object.assign(values, m.read());
+    this.UpdateUrl(values);
+    this.GetListing();
+  }
+
+  /** Shows the loading row and zero sums, and asks for the lines with the address's keys. */
+  GetListing(): void {
+    render(loadingRow(this.span), this.tbody);
+    this.drawSums([]);
+    this.lines.send(
+      `${this.config.path}/?${this.query()}`,
+      (env) => this.DisplayData(env),
+      (f) => {
+        DisplayAjaxError(alertOf(this.root), f);
+        render(noDataRow(this.span), this.tbody);
+      },
+    );
+  }
+
+  /** Draws an "OK" answer's lines and sums; a refusal is shown and the loading row stays. */
+  DisplayData(env: ResponseEnvelope): void {
+    if (env.Status !== 'OK') {
+      DisplayError(alertOf(this.root), env);
+      return;
+    }
+    const rows = resultRows(env);
+    this.RenderHtml(rows);
+    this.drawSums(rows);
+  }
+
+  /** One table row a line, in the order received; none gives "No data found.". */
+  RenderHtml(rows: readonly Row[]): void {
+    const { columns } = this.config;
+    const tierField = this.config.tierField ?? 'Tier';
+    const line = (r: Row) => {
+      const tier = Number(r[tierField]);
+      const indent = 15 + 15 * (Number.isFinite(tier) && tier > 0 ? Math.trunc(tier) : 0);
+      return html`<tr>
+        <td class="d-md-none">${columns.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r)}</div>`)}</td>
+        ${columns.map(
+          (c) =>
+            html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing}>${c.cell(r)}</td>`,
+        )}
+      </tr>`;
+    };
+    render(rows.length ? rows.map(line) : noDataRow(this.span), this.tbody);
+  }
+
+  private drawSums(rows: readonly Row[]): void {
+    for (const s of this.config.sums ?? []) {
+      const el = this.root.querySelector<HTMLElement>(`[id="${s.id}"]`);
+      if (el) el.textContent = ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix);
+    }
+  }
+
+  private download(kind: 'export' | 'print'): void {
+    openers.external(downloadFile(`${this.config.path}/${kind}?${this.query()}`));
+  }
+
+  /** "Export": the server's file of the address's report, in the system browser. */
+  ExportListing(): void {
+    this.download('export');
+  }
+
+  /** "Print": the server's printable page of the address's report, in the system browser. */
+  PrintListing(): void {
+    this.download('print');
+  }
+}
