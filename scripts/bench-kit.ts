@@ -130,6 +130,14 @@ export interface PostingSeed {
  * database lacks them. Stamped as made by `userId`.
  */
 export function seedPostings(db: Db, rows: number, userId: number): PostingSeed {
+  const type = db.prepare('INSERT OR IGNORE INTO ledger_type (Code, Name) VALUES (?, ?)');
+  for (const [code, name] of [
+    ['AS', 'Asset'],
+    ['LI', 'Liability'],
+    ['IN', 'Income'],
+    ['EX', 'Expense'],
+  ] as const)
+    type.run(code, name);
   const account = db.prepare(
     `INSERT INTO ledger (Code, ParentCode, Description, LedgerTypeId, IsParent, IsSystem, IsProfitLoss) VALUES (?, ?, ?, ?, ?, 1, ?)
      ON CONFLICT (Code) DO UPDATE SET Code = excluded.Code RETURNING LedgerId`,
