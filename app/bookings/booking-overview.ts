@@ -12,7 +12,7 @@ import { copyText } from '../platform/widgets/clipboard.ts';
 import { SignatureBox } from '../platform/widgets/signature.ts';
 import { showDocument } from '../platform/widgets/viewer.ts';
 import { ReturnPage } from '../core/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
 import { Decode } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
@@ -282,7 +282,7 @@ const signatures: SectionMaker<SignatureSteps> = (host) => {
             DisplayError(page.alert, env);
             return;
           }
-          if (page.alert) render(html`<div class="alert alert-success">E-Form Generated</div>`, page.alert);
+          DisplaySuccess(page.alert, 'E-Form Generated');
           page.GetData();
         },
         (f) => {

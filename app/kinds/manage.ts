@@ -487,7 +487,7 @@ export class ManagePage {
   async open(): Promise<void> {
     const { config, ctx } = this;
     render(this.view(), this.root);
-    loadingButton(this.saveButton!, 'Saving...', ctx.scope, () => this.locked);
+    loadingButton(this.saveButton!, 'Saving...', ctx.scope, { locked: () => this.locked, until: () => this.work.idle() });
     AssignBreadCrumb(config.menu);
     this.bind();
     this.applyViews();

@@ -11,7 +11,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { openModal, type ModalWindow } from '../platform/dialogs.ts';
 import { copyText } from '../platform/widgets/clipboard.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
 import { textAreaAdjust } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
@@ -195,13 +195,17 @@ export function statusItems(status: string, staff: boolean): string[] {
 export interface SalesTop {
   /** "true" once a project case has been drawn. */
   isProject: string;
-  DisplayResult(env: ResponseEnvelope): void;
+  /** The answer to a step: a refusal shown, else the case and its panels read again (and `success` shown, when given). */
+  DisplayResult(env: ResponseEnvelope, success?: string): void;
   /** Sends one step (after its question): the case's id as a JSON string, the answer into `DisplayResult`. */
-  send(method: 'put' | 'post', path: string, query?: string): void;
+  send(method: 'put' | 'post', path: string, query?: string, success?: string): void;
   ShowPaymentShareLink(row: Row): void;
   /** "Calculate Payout": the dialog for a project case, else the calculation at 100 at once. */
   CalculatePayout(): void;
 }
+
+/** Shown once the server has made the payout lines. */
+export const PAYOUT_CALCULATED = 'Payout Calculated';
 
 /** The panels that an accepted step reads again, besides the case. */
 const REREAD = ['sales-note', 'sales-commision', 'payment-voucher', 'receipt-detail', 'invoice-detail'];
@@ -213,21 +217,22 @@ const salesTop: SectionMaker<SalesTop> = (host) => {
 
   const top: SalesTop = {
     isProject: '',
-    DisplayResult(env) {
+    DisplayResult(env, success) {
       if (env.Status !== 'OK') {
         DisplayError(page.alert, env);
         return;
       }
+      if (success) DisplaySuccess(page.alert, success);
       page.GetData();
       for (const child of REREAD) page.panel(child)?.GetListing();
     },
-    send(method, path, query = '') {
+    send(method, path, query = '', success) {
       page.work.send(
         `${path}?${tokenParam()}${query}`,
         method,
         body(),
         true,
-        (env) => top.DisplayResult(env),
+        (env) => top.DisplayResult(env, success),
         (f) => DisplayAjaxError(page.alert, f),
       );
     },
@@ -254,7 +259,7 @@ const salesTop: SectionMaker<SalesTop> = (host) => {
       'Calculate?',
       'Are you sure want to calculate?',
       () => {
-        top.send('post', 'sales/calculate', `&percentage=${encodeURIComponent(percentage)}`);
+        top.send('post', 'sales/calculate', `&percentage=${encodeURIComponent(percentage)}`, PAYOUT_CALCULATED);
         dialog?.close();
       },
       's',
