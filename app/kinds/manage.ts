@@ -275,6 +275,11 @@ export interface ManageConfig {
    * (`beforeLoad`) has run and once the record has been read.
    */
   offers?(form: ManagePage, action: 'save' | 'delete'): boolean;
+  /**
+   * Whether the record read is held by its state (a line a voucher has paid): the form then shows
+   * it with every box disabled and offers neither Save nor Delete.
+   */
+  readOnlyWhen?(record: Row): boolean;
   /** Runs before the pickers load (an access check); false stops the start-up. */
   beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
   /** The pickers' fields in the order their lookups are asked, when it is not the form's order. */
@@ -499,7 +504,7 @@ export class ManagePage {
     await this.LoadData();
     if (!ctx.scope.alive) return;
     if (!this.create) {
-      if (!config.offers) this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
+      if (!config.offers && !config.readOnlyWhen) this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
       this.GetData();
     } else {
       this.Id = 0;
@@ -511,18 +516,23 @@ export class ManagePage {
   private lock(): void {
     setButtonLocked(this.saveButton, this.locked);
     setButtonLocked(this.deleteButton, this.locked);
-    const { offers } = this.config;
-    if (!offers) return;
-    if (this.saveButton) this.saveButton.hidden = !offers(this, 'save');
+    if (!this.config.offers && !this.config.readOnlyWhen) return;
+    if (this.saveButton) this.saveButton.hidden = !this.offered('save');
     const deleting = this.root.querySelector<HTMLElement>('#grp-delete');
-    const hidden = this.create || !offers(this, 'delete');
+    const hidden = this.create || !this.offered('delete');
     if (deleting) deleting.hidden = hidden;
     if (this.deleteButton) this.deleteButton.hidden = hidden;
   }
 
-  /** Whether the action is offered now: always, unless the record says when. */
+  /** Whether the action is offered now: always, unless the record says when or its state holds it. */
   private offered(action: 'save' | 'delete'): boolean {
+    if (this.readOnly) return false;
     return this.config.offers?.(this, action) ?? true;
+  }
+
+  /** Whether the record read is one its state holds. */
+  get readOnly(): boolean {
+    return this.record !== null && this.config.readOnlyWhen?.(this.record) === true;
   }
 
   // --- the form ---
@@ -847,6 +857,7 @@ export class ManagePage {
     this.config.beforeFill?.(this, record);
     for (const b of this.bound) this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(record[b.decl.field]) : record[b.decl.field]);
     this.applyViews();
+    if (this.readOnly) for (const b of this.bound) this.setDisabled(b.decl.field, true);
     this.loaded = true;
     this.lock();
     this.config.afterFill?.(this, record);
