@@ -82,7 +82,7 @@ describe('a booking e-form in the browser', () => {
     });
     await page.locator('#txtCommission').pressSequentially('13000');
     expect(await page.inputValue('#txtTax')).toBe('780.00');
-    await saveAndWait(page, /#ajax\/booking\.html/);
+    await saveAndWait(page, /#ajax\/booking-overview\.html\?id=\d+$/);
     expect(JSON.parse(lastSeen(seen, 'POST', 'booking/')?.body ?? '{}')).toMatchObject({
       BookingId: 0,
       BookingNumber: number,
@@ -97,7 +97,9 @@ describe('a booking e-form in the browser', () => {
     });
     const { BookingId: id } = queryRow<{ BookingId: number }>('SELECT BookingId FROM booking WHERE Purchaser = ?', purchaser);
 
-    // the list shows it; a tap opens its overview
+    // the save opened the new e-form; the list shows it, and a tap opens it again
+    await page.waitForURL(new RegExp(`#ajax/booking-overview\\.html\\?id=${id}$`));
+    await page.goto(`${baseUrl()}index.html#ajax/booking.html`);
     const row = page.locator('#booking-list tbody tr', { hasText: number });
     await row.locator('td.d-md-table-cell', { hasText: purchaser }).click();
     await page.waitForURL(new RegExp(`#ajax/booking-overview\\.html\\?id=${id}$`));

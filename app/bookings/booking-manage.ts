@@ -292,6 +292,8 @@ export const { manage } = defineRecord({
     derived: DERIVED,
     body: (form) => bookingBody((f) => form.text(f), form.Id, form.text('BookingType')),
     savingNote: 'Generate the E-Form. Please wait ...',
+    // a new e-form is signed and shared from its overview, wherever the editor was opened from
+    saved: 'overview',
     deleteWith: { text: 'Void', run: (form) => askVoid(form.work, form.alert, form.Id, () => go('ajax/booking.html')) },
     // a void or submitted e-form takes no change; only a draft is voided
     offers(form, action) {
