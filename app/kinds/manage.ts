@@ -13,6 +13,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go, HOME_HASH } from '../platform/router.ts';
+import { limitLength } from '../platform/widgets/counter.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
@@ -74,6 +75,8 @@ export interface FormField {
   control?: FieldControl;
   /** Lines of a text area. */
   rows?: number;
+  /** The most characters the server takes: the box stops there and counts what is typed. */
+  maxLength?: number;
   /** A fixed select's options, the first one usually empty; with `control: 'picker'`, a picker's fixed options. */
   options?: Options;
   /** A single picker's lookup, and its first option ("<< None >>"; null: none). */
@@ -681,6 +684,7 @@ export class ManagePage {
       const element = this.root.querySelector<HTMLInputElement>(`[id="${decl.id}"]`)!;
       const b: Bound = { decl, element };
       const control = controlOf(decl);
+      if (decl.maxLength !== undefined && (control === 'textarea' || control === 'text')) limitLength(element, decl.maxLength);
       if (control === 'picker') {
         b.picker = new Picker(element as unknown as HTMLSelectElement, {
           multiple: decl.multiple,

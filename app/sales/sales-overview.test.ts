@@ -292,6 +292,21 @@ describe('the note box', () => {
   });
 });
 
+describe('the note box limit', () => {
+  it('stops at 4,000 characters and counts what is typed, back to none once a note is taken', async () => {
+    await open(idOf('OTP 2149'));
+    const box = byId<HTMLTextAreaElement>('txtMessage');
+    const count = () => byId(box.getAttribute('aria-describedby')!).textContent;
+    expect([box.maxLength, count()]).toEqual([4000, '0 / 4,000']);
+    box.value = 'Called the lawyer';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(count()).toBe('17 / 4,000');
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await settle();
+    expect([box.value, count()]).toEqual(['', '0 / 4,000']);
+  });
+});
+
 describe('the panels', () => {
   it('draws the rows, opens their pages with return= and runs their actions', async () => {
     const id = idOf('OTP 2121');

@@ -8,9 +8,11 @@
  * message.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { openModal, type ModalWindow } from '../platform/dialogs.ts';
 import { copyText } from '../platform/widgets/clipboard.ts';
+import { limitLength } from '../platform/widgets/counter.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
 import { textAreaAdjust } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
@@ -30,6 +32,7 @@ import type { ChildPanel } from '../kinds/panel.ts';
 import { FormRules, numeric, required } from '../kinds/rules.ts';
 import { go } from '../platform/router.ts';
 import { pageHash } from '../kinds/nav.ts';
+import { NOTE_LIMIT } from './sales-lookups.ts';
 import { SHARE_EVENT, salesPanels } from './sales-overview-panels.ts';
 
 const RM = (field: string) => money(field, 'RM');
@@ -314,6 +317,7 @@ function noteBox(panel: ChildPanel): TemplateResult {
         if (env.Status === 'OK') {
           // only what was posted goes: a text typed on meanwhile stays
           if (box.value === message) box.value = '';
+          box.dispatchEvent(new Event('change'));
           textAreaAdjust(box);
         } else DisplayError(page.alert, env);
         panel.GetListing();
@@ -327,8 +331,8 @@ function noteBox(panel: ChildPanel): TemplateResult {
     post(e.currentTarget as HTMLTextAreaElement);
   };
   return html`<div class="card-body border-top">
-    <textarea id="txtMessage" class="form-control" rows="1" placeholder="Post your message..." @keydown=${onKey}
-      @keyup=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)}></textarea>
+    <textarea id="txtMessage" class="form-control" rows="1" placeholder="Post your message..." aria-label="Message" @keydown=${onKey}
+      @keyup=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)} ${ref((el) => el && limitLength(el as HTMLTextAreaElement, NOTE_LIMIT))}></textarea>
   </div>`;
 }
 
