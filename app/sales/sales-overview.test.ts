@@ -238,6 +238,8 @@ describe('the status steps', () => {
     byId('btnNewSalesCommision').click();
     const box = byId<HTMLInputElement>('txtPercentage');
     expect(box.value).toBe('100');
+    // the dialog asks one thing: its box has the focus
+    expect(document.activeElement).toBe(box);
     box.value = 'abc';
     byId('btnCalculate').click();
     expect(clean(box.closest('.form-field')?.querySelector('.invalid-feedback')?.textContent)).toBe('Not valid number');
@@ -289,6 +291,28 @@ describe('the note box', () => {
     expect(box.value).toBe('');
     const last = tableTexts(document.querySelector('#sales-note-list')).at(-1)?.[0] ?? '';
     expect(last).toMatch(/^Administrator \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} Buyer called back$/);
+  });
+});
+
+describe('a finished payout calculation', () => {
+  it('is told in the alert, announced as a status and brought into view', async () => {
+    const row = s.db
+      .prepare(
+        "SELECT s.SalesId AS id FROM sales s WHERE s.SalesTypeId <> 'P' AND NOT EXISTS (SELECT 1 FROM sales_commision c WHERE c.SalesId = s.SalesId) AND EXISTS (SELECT 1 FROM sales_agent a WHERE a.SalesId = s.SalesId AND a.Commision > 0) LIMIT 1",
+      )
+      .get() as { id: number };
+    setStatus(row.id, 'CV');
+    await open(row.id);
+    const seen: string[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      seen.push(this.id);
+    });
+    byId('btnNewSalesCommision').click();
+    answer('Yes');
+    await settle();
+    expect(alertText()).toBe('Payout Calculated');
+    expect(byId('divAlert').querySelector('[role="status"]')).not.toBeNull();
+    expect(seen).toContain('divAlert');
   });
 });
 
