@@ -391,11 +391,18 @@ describe('the panels', () => {
       document.querySelector<HTMLElement>('#sales-payment-list .share-link')!.click();
       const dialog = document.querySelector('.dialog-host .modal')!;
       const link = `${new URL('api/', document.baseURI).href}payment-info.html?code=${ShareCode}`;
-      expect(clean(dialog.textContent)).toBe(`Share Link Payment ${link} Copy`);
+      const { Amount, Purchaser1 } = s.db
+        .prepare('SELECT p.Amount, s.Purchaser1 FROM sales_payment p JOIN sales s ON s.SalesId = p.SalesId WHERE p.SalesId = ?')
+        .get(id) as { Amount: number; Purchaser1: string };
+      const rm = `RM ${Amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
+      expect(clean(dialog.textContent)).toBe(
+        `Share Link Payment For the purchaser, ${Purchaser1}: the payment page of ${rm}. The link does not expire. ${link} Copy`,
+      );
       expect(location.hash).toBe(`#ajax/sales-overview.html?id=${id}`);
       byId('btnCopyShareLink').click();
       await tick();
       expect(writeText).toHaveBeenCalledWith(link);
+      expect(dialog.querySelector('.copy-note')?.textContent).toBe('Copied');
       expect(wire(s.requests).filter((r) => r.includes('payment-info'))).toEqual([]);
     } finally {
       if (had) Object.defineProperty(navigator, 'clipboard', had);

@@ -11,14 +11,14 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { openModal, type ModalWindow } from '../platform/dialogs.ts';
-import { copyText } from '../platform/widgets/clipboard.ts';
+import { copyButton } from '../platform/widgets/clipboard.ts';
 import { limitLength } from '../platform/widgets/counter.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
-import { textAreaAdjust } from '../core/format.ts';
+import { Decode, textAreaAdjust } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
-import { type Cell, date, dateTime, decimalOrEmpty, money, statusLabel } from '../kinds/cells.ts';
+import { type Cell, date, dateTime, decimalOrEmpty, money, moneyText, statusLabel } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import {
   auditFields,
@@ -207,6 +207,13 @@ export interface SalesTop {
   CalculatePayout(): void;
 }
 
+/** What the payment link's dialog says: for whom the link is, what it asks and that it has no end. */
+export function paymentShareNote(sale: Row | null, request: Row): string {
+  const purchaser = Decode(sale?.Purchaser1 ?? '');
+  const whom = purchaser === '' ? 'the purchaser' : `the purchaser, ${purchaser}`;
+  return `For ${whom}: the payment page of ${moneyText(request.Amount, 'RM')}. The link does not expire.`;
+}
+
 /** Shown once the server has made the payout lines. */
 export const PAYOUT_CALCULATED = 'Payout Calculated';
 
@@ -244,10 +251,9 @@ const salesTop: SectionMaker<SalesTop> = (host) => {
       openModal({
         title: 'Share Link',
         body: html`<p><strong>Payment</strong></p>
+          <p class="share-for">${paymentShareNote(page.record, row)}</p>
           <p class="share-link-text text-break">${link}</p>`,
-        footer: html`<button type="button" class="btn btn-primary" id="btnCopyShareLink" @click=${() => void copyText(link)}>
-          <i class="fa fa-copy" aria-hidden="true"></i> Copy
-        </button>`,
+        footer: copyButton(link, 'btnCopyShareLink'),
       });
     },
     CalculatePayout() {
