@@ -124,6 +124,27 @@ describe('the e-form editor', () => {
     }
   });
 
+  it.each([
+    ['Sales', 'PurchaserEmail', 'buyer@example', 'Purchaser Email is not valid email address'],
+    ['Sales', 'OwnerEmail', 'owner at example.com', 'Owner Email is not valid email address'],
+    ['Rent', 'TenantEmail', 'tenant@', 'Tenant Email is not valid email address'],
+    ['Rent', 'LandlordEmail', '@example.com', 'Landlord Email is not valid email address'],
+    ['Sales', 'PurchaserEmail', 'buyer@example.com', null],
+    ['Sales', 'PurchaserEmail', '', null],
+  ] as const)('a %s e-form checks %s: "%s"', async (type, field, text, message) => {
+    const { page } = await openPage(manage, 'ajax/booking-manage.html');
+    page.pick('BookingType', type);
+    // an owner is a sub sale's
+    if (field === 'OwnerEmail') page.pick('SalesTypeId', 'S');
+    await page.idle();
+    page.setValue(field, text);
+    s.requests.length = 0;
+    await page.Save();
+    await page.idle();
+    expect(s.requests.some((r) => r.method === 'POST')).toBe(message === null);
+    expect(byId(`txt${field}`).closest('.form-field')?.querySelector('.invalid-feedback')?.textContent ?? '').toBe(message ?? '');
+  });
+
   it('refuses a fraction in "Commission (month)"', async () => {
     const { page } = await openPage(manage, 'ajax/booking-manage.html');
     page.pick('BookingType', 'Rent');
