@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/session.ts';
-import { baseUrl, fillFields, lastSeen, launch, newContext, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
+import { baseUrl, draw, fillFields, lastSeen, launch, newContext, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
 import { grant, queryRow, readAllAnnouncements, withServerDb } from './db.ts';
 
 let browser: Browser;
@@ -27,16 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Draws a stroke across a canvas with the mouse, as a finger does. */
-async function draw(page: Page, canvas: string): Promise<void> {
-  const box = await page.locator(canvas).boundingBox();
-  if (!box) throw new Error(`${canvas} is not shown`);
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 80, { steps: 3 });
-  await page.mouse.up();
-}
 
 const status = (page: Page) => page.locator('#lblStatus').innerText();
 
