@@ -84,7 +84,7 @@ describe.each(SIZES)('on %s', (_, size) => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.click('#btn-save');
     await page.waitForFunction(() => document.activeElement?.id === 'txtPurchaserEmail');
-    expect(await inView(page, '#txtPurchaserEmail')).toBe(true);
+    await expect.poll(() => inView(page, '#txtPurchaserEmail')).toBe(true);
     expect(
       await page
         .locator('#txtPurchaserEmail ~ .invalid-feedback, .form-field:has(#txtPurchaserEmail) .invalid-feedback')
@@ -107,7 +107,7 @@ describe.each(SIZES)('on %s', (_, size) => {
     await draw(page, '#signature-pad');
     await page.click('#btn-sign-submit');
     await page.locator('#divAlert [role="status"]', { hasText: 'E-Form Generated' }).waitFor();
-    expect(await inView(page, '#divAlert')).toBe(true);
+    await expect.poll(() => inView(page, '#divAlert')).toBe(true);
     await page.context().close();
   });
 
