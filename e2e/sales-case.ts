@@ -58,6 +58,8 @@ export async function convertedProjectCase(user: string, password: string, addre
       ORDER BY a.AgentId LIMIT 1`,
   );
   const id = await newCaseOf(Token, AgentId, {
+    // dated years back: the home screen's journey checks this month's figures while others run
+    Date: `/Date(${Date.UTC(2020, 0, 15)}-0000)/`,
     SalesTypeId: 'P',
     ProjectId,
     Address: address,
