@@ -111,12 +111,18 @@ describe.each(SIZES)('on %s', (_, size) => {
     await page.context().close();
   });
 
-  it("a note refused far down the case's page brings the alert into view; the case number's prefix shows whole", async () => {
+  it("a dialog gives the focus back to More; a note refused far down the case's page brings the alert into view; the case number's prefix shows whole", async () => {
     const id = await convertedProjectCase(USER, PASSWORD, `In View Note ${size.width} ${Date.now()}`);
     const page = await signedIn(size);
     await page.goto(`${baseUrl()}index.html#ajax/sales-overview.html?id=${id}`);
     await page.locator('#txtSalesStatus', { hasText: 'Converted' }).waitFor();
     await whenFree(page);
+    // the percentage dialog starts in its box, and closing it gives the focus back to "More"
+    await more(page, 'btnNewSalesCommision');
+    await page.waitForFunction(() => document.activeElement?.id === 'txtPercentage');
+    await page.click('#btnCancelCalculate');
+    await page.waitForFunction(() => document.activeElement?.matches('.page-actions .dropdown-toggle') === true);
+
     const note = page.locator('#txtMessage');
     await note.scrollIntoViewIfNeeded();
     await note.fill('   ');

@@ -10,6 +10,9 @@ import type { Scope } from '../platform/scope.ts';
 import { withScope } from '../platform/scope.ts';
 import { apiJson, type EnvelopeCallback, type FailureCallback, type Method, type RequestHandle } from '../core/request.ts';
 
+/** The most characters the server takes in a long text: a note, a remark, a description, an address. */
+export const LONG_TEXT = 4000;
+
 /** A record row as the server sends it. */
 export type Row = Record<string, unknown>;
 

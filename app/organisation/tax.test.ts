@@ -173,9 +173,7 @@ describe('tax filter (converted dates)', () => {
     expect(byId('txtRate').parentElement?.parentElement?.querySelector('.invalid-feedback')?.textContent).toBe('Rate is not valid number');
     byId<HTMLInputElement>('txtRate').value = '6';
     byId<HTMLFormElement>('tax-form').requestSubmit();
-    expect(location.hash).toBe(
-      '#ajax/tax.html?o=&p=1&c=&n=&tt=&ro=&r=6&id=&cb=&cdf=09%2FMar%2F2024&cdt=01%2FMar%2F2024&lmb=&lmdf=&lmdt=',
-    );
+    expect(location.hash).toBe('#ajax/tax.html?o=&p=1&c=&n=&tt=&ro=&r=6&id=&cb=&cdf=09%2FMar%2F2024&cdt=01%2FMar%2F2024&lmb=&lmdf=&lmdt=');
   });
 });
 

@@ -195,6 +195,22 @@ describe('the focus given back', () => {
     expect(document.activeElement?.id).toBe('more');
   });
 
+  it('goes to the drop-down button when the tapped item lost the focus with its menu before the dialog opened', async () => {
+    document.body.innerHTML = `<div class="dropdown"><button class="dropdown-toggle" id="more">More</button>
+      <ul class="dropdown-menu show"><li><a href="#" class="dropdown-item" id="item">Calculate Payout</a></li></ul></div>`;
+    const item = document.querySelector<HTMLElement>('#item')!;
+    item.addEventListener('click', () => {
+      document.querySelector('.dropdown-menu')!.classList.remove('show');
+      item.blur();
+    });
+    item.click();
+    expect(document.activeElement).toBe(document.body);
+    const answer = messageBox({ title: 'Calculate?', content: 'Sure?', icon: 'save' });
+    key(document.activeElement!, 'Escape');
+    await answer;
+    expect(document.activeElement?.id).toBe('more');
+  });
+
   it('stays with the opener while it can take it', () => {
     const win = openModal({ title: 'W', body: html`<p>Body</p>` });
     win.close();

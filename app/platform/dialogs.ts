@@ -69,7 +69,9 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
  * gives the focus back to the element that had it when the dialog opened.
  */
 function holdFocus(onEscape: () => void): { onKey: (e: KeyboardEvent) => void; restore: () => void } {
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  // a drop-down item hidden with its menu before the dialog opened has lost the focus already
+  const before = active ?? (lastTapped?.isConnected ? lastTapped : null);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.preventDefault();
@@ -99,6 +101,18 @@ function holdFocus(onEscape: () => void): { onKey: (e: KeyboardEvent) => void; r
   };
   return { onKey, restore };
 }
+
+/** The control the latest tap or key press acted on: the opener of a dialog that opens once the focus has gone. */
+let lastTapped: HTMLElement | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target.closest<HTMLElement>(FOCUSABLE) : null;
+      if (target && !target.closest('.modal')) lastTapped = target;
+    },
+    true,
+  );
 
 /** Whether an element is on the page, shown and enabled, so that the focus can go to it. */
 function canFocus(el: HTMLElement): boolean {

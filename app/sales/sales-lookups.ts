@@ -34,6 +34,3 @@ export const GetSalesStatus: LookupDecl = {
 };
 /** Agents by `Name` (the advanced search, the sales forms), where the list's quick filter shows `NickName`. */
 export const LoadAgentData: LookupDecl = { ...LoadAgentPicker, name: 'LoadAgentData', textField: 'Name' };
-
-/** The most characters a note of a case takes (a note of its own and the note of a stage change). */
-export const NOTE_LIMIT = 4000;

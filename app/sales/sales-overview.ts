@@ -8,18 +8,17 @@
  * message.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { openModal, type ModalWindow } from '../platform/dialogs.ts';
 import { copyButton } from '../platform/widgets/clipboard.ts';
-import { limitLength } from '../platform/widgets/counter.ts';
+import { countLine, updateCount } from '../platform/widgets/counter.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
 import { Decode, textAreaAdjust } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { type Cell, date, dateTime, decimalOrEmpty, money, moneyText, statusLabel } from '../kinds/cells.ts';
-import type { Row } from '../kinds/common.ts';
+import { LONG_TEXT, type Row } from '../kinds/common.ts';
 import {
   auditFields,
   type OverviewAction,
@@ -32,7 +31,6 @@ import type { ChildPanel } from '../kinds/panel.ts';
 import { FormRules, numeric, required } from '../kinds/rules.ts';
 import { go } from '../platform/router.ts';
 import { pageHash } from '../kinds/nav.ts';
-import { NOTE_LIMIT } from './sales-lookups.ts';
 import { SHARE_EVENT, salesPanels } from './sales-overview-panels.ts';
 
 const RM = (field: string) => money(field, 'RM');
@@ -323,7 +321,7 @@ function noteBox(panel: ChildPanel): TemplateResult {
         if (env.Status === 'OK') {
           // only what was posted goes: a text typed on meanwhile stays
           if (box.value === message) box.value = '';
-          box.dispatchEvent(new Event('change'));
+          updateCount(box);
           textAreaAdjust(box);
         } else DisplayError(page.alert, env);
         panel.GetListing();
@@ -337,8 +335,11 @@ function noteBox(panel: ChildPanel): TemplateResult {
     post(e.currentTarget as HTMLTextAreaElement);
   };
   return html`<div class="card-body border-top">
-    <textarea id="txtMessage" class="form-control" rows="1" placeholder="Post your message..." aria-label="Message" @keydown=${onKey}
-      @keyup=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)} ${ref((el) => el && limitLength(el as HTMLTextAreaElement, NOTE_LIMIT))}></textarea>
+    <textarea id="txtMessage" class="form-control" rows="1" placeholder="Post your message..." aria-label="Message"
+      maxlength=${LONG_TEXT} aria-describedby="txtMessage-count" @keydown=${onKey}
+      @input=${(e: Event) => updateCount(e.currentTarget as HTMLTextAreaElement)}
+      @keyup=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)}></textarea>
+    ${countLine('txtMessage', LONG_TEXT)}
   </div>`;
 }
 
