@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/session.ts';
-import { baseUrl, fillFields, lastSeen, launch, newContext, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
+import { baseUrl, draw, fillFields, lastSeen, launch, newContext, pick, recordApi, saveAndWait, signIn, whenFree } from './browser.ts';
 import { grant, queryRow, readAllAnnouncements, withServerDb } from './db.ts';
 
 let browser: Browser;
@@ -30,16 +30,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Draws a stroke across a canvas with the mouse, as a finger does. */
-async function draw(page: Page, canvas: string): Promise<void> {
-  const box = await page.locator(canvas).boundingBox();
-  if (!box) throw new Error(`${canvas} is not shown`);
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 80, { steps: 3 });
-  await page.mouse.up();
-}
 
 const status = (page: Page) => page.locator('#lblStatus').innerText();
 
@@ -85,7 +75,7 @@ describe('a booking e-form in the browser', () => {
     });
     await page.locator('#txtCommission').pressSequentially('13000');
     expect(await page.inputValue('#txtTax')).toBe('780.00');
-    await saveAndWait(page, /#ajax\/booking\.html/);
+    await saveAndWait(page, /#ajax\/booking-overview\.html\?id=\d+$/);
     expect(JSON.parse(lastSeen(seen, 'POST', 'booking/')?.body ?? '{}')).toMatchObject({
       BookingId: 0,
       BookingNumber: number,
@@ -100,7 +90,9 @@ describe('a booking e-form in the browser', () => {
     });
     const { BookingId: id } = queryRow<{ BookingId: number }>('SELECT BookingId FROM booking WHERE Purchaser = ?', purchaser);
 
-    // the list shows it; a tap opens its overview
+    // the save opened the new e-form; the list shows it, and a tap opens it again
+    await page.waitForURL(new RegExp(`#ajax/booking-overview\\.html\\?id=${id}$`));
+    await page.goto(`${baseUrl()}index.html#ajax/booking.html`);
     const row = page.locator('#booking-list tbody tr', { hasText: number });
     await row.locator('td.d-md-table-cell', { hasText: purchaser }).click();
     await page.waitForURL(new RegExp(`#ajax/booking-overview\\.html\\?id=${id}$`));

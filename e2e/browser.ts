@@ -80,6 +80,27 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 1280, height: 900 } });
 }
 
+/** Draws a stroke across a canvas with the mouse, as a finger does. */
+export async function draw(page: Page, canvas: string): Promise<void> {
+  const box = await page.locator(canvas).boundingBox();
+  if (!box) throw new Error(`${canvas} is not shown`);
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 2) * 80, { steps: 3 });
+  await page.mouse.up();
+}
+
+/** Whether the element is wholly inside the window's visible part. */
+export async function inView(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+}
+
 /** Opens a menu item: its group first, then the item. */
 export async function openFromMenu(page: Page, code: string): Promise<void> {
   await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });

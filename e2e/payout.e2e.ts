@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, lastSeen, launch, more, newContext, recordApi, signIn, whenFree } from './browser.ts';
 import { addUser, grant, queryRow } from './db.ts';
-import { api, apiToken, type Envelope, newCaseOf } from './sales-case.ts';
+import { convertedProjectCase, type Envelope } from './sales-case.ts';
 
 let browser: Browser;
 // A user of its own: a sign-in elsewhere cannot end it.
@@ -19,31 +19,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A converted project sale of an agent whose designation the project pays, made through the API. */
-async function convertedProjectCase(address: string): Promise<number> {
-  const Token = await apiToken(USER, PASSWORD);
-  const { AgentId, ProjectId } = queryRow<{ AgentId: number; ProjectId: number }>(
-    `SELECT a.AgentId, pc.ProjectId FROM agent a
-       JOIN project_commision pc ON pc.IsOverwrite = 0 AND pc.Commision > 0 AND (pc.DesignationId = a.DesignationId OR pc.DesignationId IS NULL)
-      WHERE NOT EXISTS (SELECT 1 FROM project_commision_scheme s WHERE s.AgentId = a.AgentId)
-      ORDER BY a.AgentId LIMIT 1`,
-  );
-  const id = await newCaseOf(Token, AgentId, {
-    SalesTypeId: 'P',
-    ProjectId,
-    Address: address,
-    Price: 480000,
-    CommisionPercent: 3,
-    CommisionAmount: 14400,
-  });
-  for (const step of ['sales/verified', 'sales/converted']) expect((await api(step, 'PUT', String(id), Token)).Message).toBe('');
-  return id;
-}
-
 describe('the payout of a converted sale in the browser', () => {
   it('refreshes the agents, calculates 50 %, shows the lines, and pays the ticked lines by a voucher', async () => {
     const address = `Payout Lot ${Date.now()}`;
-    const id = await convertedProjectCase(address);
+    const id = await convertedProjectCase(USER, PASSWORD, address);
     const context = await newContext(browser);
     const page = await context.newPage();
     const seen = recordApi(page);

@@ -248,8 +248,10 @@ describe('the role menu tick list', () => {
         .map((b) => b.value),
     ).toEqual(ids);
 
-    // the button shows "Saving..." for a while; the page's own step saves again at once
-    expect(byId<HTMLButtonElement>('btnMenuSave').disabled).toBe(true);
+    // the button waits only for the answer: once it is in, the button is ready again
+    await tick();
+    expect(byId<HTMLButtonElement>('btnMenuSave').disabled).toBe(false);
+    expect(byId<HTMLButtonElement>('btnMenuSave').textContent?.trim()).toBe('Save');
     for (const b of boxes()) b.checked = false;
     s.requests.length = 0;
     page.section(roleMenuAccess).SaveUserAccountRoleMenu();

@@ -30,6 +30,8 @@ export interface BookingField {
   whole?: boolean;
   /** The label's required mark, and the rule's message when the box is required. */
   required?: 'mark' | { message: string };
+  /** The message of the box's e-mail rule (a party's e-mail address). */
+  email?: string;
 }
 
 const t = (field: string, label: string, view: View = 'all', control: BookingField['control'] = 'text'): BookingField => ({
@@ -55,7 +57,7 @@ const party = (who: string, label: string, view: View): BookingField[] => [
   t(who, `${label} Name`, view),
   t(`${who}NRIC`, `${label} NRIC`, view),
   t(`${who}Contact`, `${label} Contact`, view),
-  t(`${who}Email`, `${label} Email`, view),
+  { ...t(`${who}Email`, `${label} Email`, view), email: `${label} Email is not valid email address` },
   t(`${who}Address`, `${label} Address`, view, 'textarea'),
 ];
 

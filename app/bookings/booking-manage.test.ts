@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { session } from '../core/globals.ts';
 import { bodyOf, byId, confirmDelete, menuFrame, openPage, usePageStandIn } from '../../test/page-test-kit.ts';
 import { BOOKING_FIELDS, bookingBody } from './booking-fields.ts';
@@ -88,6 +88,61 @@ describe('the e-form editor', () => {
     expect(posts).toHaveLength(1);
     expect(bodyOf(posts[0]!)).toMatchObject({ BookingType: 'Sales', Interest: 8, Balance: 30, ExecutionDays: '60' });
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM booking').get() as { n: number }).n).toBe(before + 1);
+  });
+
+  it.each([
+    ['opened from a direct link', 'first'],
+    ['opened from the list', 'fromApp'],
+  ] as const)('%s, a saved new e-form opens its own overview', async (_, arrival) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const { page } = await openPage(manage, 'ajax/booking-manage.html', arrival);
+    await page.Save();
+    await page.idle();
+    const id = (s.db.prepare('SELECT MAX(BookingId) AS id FROM booking').get() as { id: number }).id;
+    expect(location.hash).toBe(`#ajax/booking-overview.html?id=${id}`);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a stored e-form saved from a page of the app steps back', 'btn-save', 'fromApp', 'back'],
+    ['a stored e-form saved from a direct link opens its overview', 'btn-save', 'first', 'overview'],
+    ['Cancel from a direct link opens the overview', 'btn-cancel', 'first', 'overview'],
+    ['Cancel from a page of the app steps back', 'btn-cancel', 'fromApp', 'back'],
+  ] as const)('%s', async (_, tap, arrival, lands) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const id = (
+      s.db.prepare("SELECT BookingId FROM booking WHERE Status = 'Draft' ORDER BY BookingId LIMIT 1").get() as { BookingId: number }
+    ).BookingId;
+    const { page } = await openPage(manage, `ajax/booking-manage.html?id=${id}`, arrival);
+    if (tap === 'btn-save') await page.Save();
+    else byId(tap).click();
+    await page.idle();
+    if (lands === 'back') expect(back).toHaveBeenCalledTimes(1);
+    else {
+      expect(back).not.toHaveBeenCalled();
+      expect(location.hash).toBe(`#ajax/booking-overview.html?id=${id}`);
+    }
+  });
+
+  it.each([
+    ['Sales', 'PurchaserEmail', 'buyer@example', 'Purchaser Email is not valid email address'],
+    ['Sales', 'OwnerEmail', 'owner at example.com', 'Owner Email is not valid email address'],
+    ['Rent', 'TenantEmail', 'tenant@', 'Tenant Email is not valid email address'],
+    ['Rent', 'LandlordEmail', '@example.com', 'Landlord Email is not valid email address'],
+    ['Sales', 'PurchaserEmail', 'buyer@example.com', null],
+    ['Sales', 'PurchaserEmail', '', null],
+  ] as const)('a %s e-form checks %s: "%s"', async (type, field, text, message) => {
+    const { page } = await openPage(manage, 'ajax/booking-manage.html');
+    page.pick('BookingType', type);
+    // an owner is a sub sale's
+    if (field === 'OwnerEmail') page.pick('SalesTypeId', 'S');
+    await page.idle();
+    page.setValue(field, text);
+    s.requests.length = 0;
+    await page.Save();
+    await page.idle();
+    expect(s.requests.some((r) => r.method === 'POST')).toBe(message === null);
+    expect(byId(`txt${field}`).closest('.form-field')?.querySelector('.invalid-feedback')?.textContent ?? '').toBe(message ?? '');
   });
 
   it('refuses a fraction in "Commission (month)"', async () => {

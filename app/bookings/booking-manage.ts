@@ -14,7 +14,7 @@ import { parseResult, type Row, resultRows } from '../kinds/common.ts';
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
 import type { LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
-import { numeric, wholeNumber } from '../kinds/rules.ts';
+import { email, numeric, wholeNumber } from '../kinds/rules.ts';
 import { askVoid } from './booking-overview.ts';
 import { BOOKING_FIELDS, type BookingField, bookingBody, fieldOf, type View } from './booking-fields.ts';
 import { dayText, deposits, downPayment, exclusiveTo, renewTo, rentCommission, taxOf, tenancy } from './booking-math.ts';
@@ -127,6 +127,7 @@ function formFieldOf(f: BookingField, section: string | undefined): FieldDecl {
   if (f.control === 'readonly') decl.readOnly = true;
   if (control === 'textarea') decl.rows = 3;
   if (f.number) decl.rules = [f.whole ? wholeNumber(f.number) : numeric(f.number)];
+  if (f.email) decl.rules = [email(f.email)];
   if (f.required === 'mark') decl.required = 'mark';
   else if (f.required) Object.assign(decl, { required: true, requiredMessage: f.required.message });
   const fixed = FIXED[f.field];
@@ -292,6 +293,8 @@ export const { manage } = defineRecord({
     derived: DERIVED,
     body: (form) => bookingBody((f) => form.text(f), form.Id, form.text('BookingType')),
     savingNote: 'Generate the E-Form. Please wait ...',
+    // a new e-form is signed and shared from its overview, wherever the editor was opened from
+    saved: 'overview',
     deleteWith: { text: 'Void', run: (form) => askVoid(form.work, form.alert, form.Id, () => go('ajax/booking.html')) },
     // a void or submitted e-form takes no change; only a draft is voided
     offers(form, action) {

@@ -3,7 +3,6 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { demoSignature } from '../../server/bookings/png.ts';
 import { session } from '../core/globals.ts';
 import { SignatureBox } from '../platform/widgets/signature.ts';
-import * as clipboard from '../platform/widgets/clipboard.ts';
 import { alertText, answer, bodyOf, byId, menuFrame, openPage, tick, usePageStandIn } from '../../test/page-test-kit.ts';
 import { overview } from './booking-overview.ts';
 
@@ -45,6 +44,9 @@ describe('the e-form overview against the stand-in', () => {
     const noop = new Proxy({}, { get: () => () => undefined, set: () => true });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(noop as never);
     cell('P').click();
+    // the pad names whose slot it signs
+    const purchaser = String(s.db.prepare('SELECT Purchaser FROM booking WHERE BookingId = ?').pluck().get(id));
+    expect(document.querySelector('.modal-title')?.textContent?.trim()).toBe(`Signature Purchaser: ${purchaser}`);
     byId('btn-sign-submit').click();
     expect(byId('signature-note').textContent).toBe('Please sign first.');
     expect(signPuts()).toEqual([]);
@@ -58,6 +60,7 @@ describe('the e-form overview against the stand-in', () => {
       [`booking/${id}/signature/`, { BookingId: String(id), Purchaser: demoSignature(3), Owner: '', Witness: '', Witness2: '' }],
     ]);
     expect(alertText()).toBe('E-Form Generated');
+    expect(document.querySelector('#divAlert [role="status"]')).not.toBeNull();
     expect(cell('P', '.signed-time').textContent).toMatch(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/);
     expect(cell('O', '.signed-time').textContent).toBe('');
   });
@@ -65,7 +68,8 @@ describe('the e-form overview against the stand-in', () => {
   it('shares the remote-signing address of a new code and copies it', async () => {
     const id = await make();
     const { page } = await openPage(overview, `ajax/booking-overview.html?id=${id}`);
-    const copy = vi.spyOn(clipboard, 'copyText').mockResolvedValue(true as never);
+    const writeText = vi.fn<(text: string) => Promise<void>>().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     cell('O', '.share-cell button').click();
     await page.idle();
     const share = s.requests.at(-1)!;
@@ -73,8 +77,17 @@ describe('the e-form overview against the stand-in', () => {
     const address = byId<HTMLInputElement>('txtShareLink').value;
     expect(address).toMatch(/booking-confirmation\.html\?code=[A-Za-z0-9_-]{43}$/);
     expect(new URL(address).origin).toBe(location.origin);
+    const owner = String(s.db.prepare('SELECT Owner FROM booking WHERE BookingId = ?').pluck().get(id));
+    expect(byId('share-for').textContent).toBe(`A remote-signing link for Owner: ${owner}. It signs once and lasts 3 days.`);
     byId('btn-copy').click();
-    expect(copy).toHaveBeenCalledWith(address);
+    await tick();
+    expect(writeText).toHaveBeenCalledWith(address);
+    expect(document.querySelector('.copy-note')?.textContent).toBe('Copied');
+    writeText.mockRejectedValue(new Error('refused'));
+    byId('btn-copy').click();
+    await tick();
+    expect(document.querySelector('.copy-note')?.textContent).toBe('Not copied: select the link and copy it.');
+    delete (navigator as { clipboard?: unknown }).clipboard;
   });
 
   it('voids after the question: the status shows "Void", Edit and the signature panel go', async () => {

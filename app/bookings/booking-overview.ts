@@ -8,11 +8,11 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { closeModal, type ModalWindow, openModal } from '../platform/dialogs.ts';
 import { go } from '../platform/router.ts';
-import { copyText } from '../platform/widgets/clipboard.ts';
+import { copyButton } from '../platform/widgets/clipboard.ts';
 import { SignatureBox } from '../platform/widgets/signature.ts';
 import { showDocument } from '../platform/widgets/viewer.ts';
 import { ReturnPage } from '../core/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
 import { Decode } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
@@ -185,6 +185,16 @@ export function signerRows(b: Row): SignerRow[] {
   return rows;
 }
 
+/** Who signs in a slot, as the table's phone line names them ("Purchaser: Aminah"); the slot's role alone without an e-form. */
+export function signerOf(b: Row | null, slot: Slot): string {
+  return (b ? signerRows(b).find((r) => r.slot === slot)?.phone : undefined) ?? '';
+}
+
+/** What the share dialog says of its link: for whom, used once, for how long. */
+export function shareNote(signer: string, days: number): string {
+  return `A remote-signing link for ${signer}. It signs once and lasts ${days === 1 ? '1 day' : `${days} days`}.`;
+}
+
 const IMAGE_FIELDS: Readonly<Record<Slot, readonly [string, string]>> = {
   P: ['Purchaser', 'PurchaserDate'],
   O: ['Owner', 'OwnerDate'],
@@ -255,7 +265,12 @@ const signatures: SectionMaker<SignatureSteps> = (host) => {
       const footer = html`<button type="button" id="btn-sign-cancel" class="btn btn-secondary" @click=${closePad}>Cancel</button>
         <button type="button" id="btn-sign-reset" class="btn btn-outline-secondary" @click=${resetPad}>Reset</button>
         <button type="button" id="btn-sign-submit" class="btn btn-primary" @click=${() => steps.SubmitSignature()}>Submit</button>`;
-      dialog = openModal({ title: 'Signature', body, footer, size: 'sm' });
+      dialog = openModal({
+        title: html`Signature <span class="signature-for">${signerOf(page.record, chosen)}</span>`,
+        body,
+        footer,
+        size: 'sm',
+      });
       pad = new SignatureBox(dialog.host.querySelector<HTMLCanvasElement>('#signature-pad')!, page.ctx.scope);
     },
     SubmitSignature() {
@@ -282,7 +297,7 @@ const signatures: SectionMaker<SignatureSteps> = (host) => {
             DisplayError(page.alert, env);
             return;
           }
-          if (page.alert) render(html`<div class="alert alert-success">E-Form Generated</div>`, page.alert);
+          DisplaySuccess(page.alert, 'E-Form Generated');
           page.GetData();
         },
         (f) => {
@@ -299,10 +314,11 @@ const signatures: SectionMaker<SignatureSteps> = (host) => {
         }
         const code = String(parseResult(env) ?? '');
         const address = `${settings().webHostUrl}booking-confirmation.html?code=${encodeURIComponent(code)}`;
-        const body = html`<div class="input-group">
-          <input type="text" id="txtShareLink" class="form-control" readonly .value=${address} />
-          <button type="button" id="btn-copy" class="btn btn-outline-secondary" @click=${() => void copyText(address)}>Copy</button>
-        </div>`;
+        const body = html`<p id="share-for">${shareNote(signerOf(page.record, chosen), settings().shareDays)}</p>
+          <div class="input-group">
+            <input type="text" id="txtShareLink" class="form-control" readonly aria-label="Remote-signing link" .value=${address} />
+            ${copyButton(address, 'btn-copy', 'btn btn-outline-secondary')}
+          </div>`;
         openModal({ title: 'Share', body });
       });
     },

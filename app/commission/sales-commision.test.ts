@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import { answer, bodyOf, byId, clean, menuFrame, openPage, pairs, tick, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { voucherNumbers } from './commision-payout.ts';
-import { filter, list, manage } from './sales-commision.ts';
+import { filter, list, manage, overview } from './sales-commision.ts';
 
 const s = usePageStandIn({ frame: menuFrame('Sales', ['commision-payout', 'sales-commision']), userLookup: true });
 
@@ -118,6 +118,75 @@ describe('the line search', () => {
     expect(location.hash).toBe(
       '#ajax/sales-commision.html?o=&p=1&si=&df=01%2FMar%2F2025&dt=&ai=&co=&c=&cpo=&cp=&cao=&ca=&cs=abc&gstao=&gsta=&io=true&oai=&scti=&rn=&pao=&pa=5&peo=&pe=&iv=&cb=&cdf=&cdt=&lmb=&lmdf=&lmdt=',
     );
+  });
+});
+
+describe("the line search's number boxes", () => {
+  it.each([
+    ['text that is no number', 'c', 'about 5', 'Commision is not valid number'],
+    ['a number with a unit', 'ca', '100RM', 'Commision $ is not valid number'],
+    ['two points', 'gsta', '1.2.3', 'Tax $ is not valid number'],
+    ['a number', 'c', '1250.50', null],
+    ['a negative number', 'ca', '-5', null],
+    ['nothing', 'c', '', null],
+  ] as const)('%s ("%s"): %s', async (_, key, text, message) => {
+    const at = 'ajax/sales-commision-filter.html';
+    const { page } = await openPage(filter, at);
+    const box = document.querySelector<HTMLInputElement>(
+      `.comparison-filter input[id="${{ c: 'txtCommision', ca: 'txtCommisionAmount', gsta: 'txtGSTAmount' }[key]}"]`,
+    )!;
+    box.value = text;
+    byId('btn-search').click();
+    await tick();
+    await page.idle();
+    if (message === null) {
+      expect(new URLSearchParams(location.hash.split('?')[1]).get(key)).toBe(text);
+      return;
+    }
+    expect(location.hash).toBe(`#${at}`);
+    expect(box.closest('.col-12')?.querySelector('.invalid-feedback')?.textContent).toBe(message);
+    expect(document.activeElement).toBe(box);
+    expect(byId('btn-search').textContent?.trim()).toBe('Search');
+  });
+});
+
+describe('a line a voucher pays', () => {
+  const lineOf = (paid: boolean) =>
+    (
+      s.db
+        .prepare(
+          `SELECT SalesCommisionId AS id FROM sales_commision c WHERE ${paid ? '' : 'NOT '}EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.SalesCommisionId = c.SalesCommisionId) ORDER BY SalesCommisionId LIMIT 1`,
+        )
+        .get() as { id: number }
+    ).id;
+
+  it.each([
+    ['a paid line opens its overview, without "Edit"', true, 'sales-commision-overview'],
+    ['a line still owed opens its form', false, 'sales-commision-manage'],
+  ])('%s', async (_, paid, page) => {
+    const id = lineOf(paid);
+    const { root } = await openPage(list, `ajax/sales-commision.html?rn=&iv=${paid}`);
+    // the list keeps the lines the voucher key names: every row is of the kind
+    const row = root.querySelector<HTMLElement>('tbody tr[data-id]')!;
+    const shown = row.dataset.id!;
+    row.querySelector<HTMLElement>('td:not(.tick-cell)')!.click();
+    expect(location.hash).toBe(`#ajax/${page}.html?id=${shown}`);
+    await openPage(overview, `ajax/sales-commision-overview.html?id=${id}`);
+    expect(byId('btnEditSalesCommision').hidden).toBe(paid);
+  });
+
+  it('opened in its form all the same, shows it read-only: no Save, no Delete, nothing sent', async () => {
+    const id = lineOf(true);
+    const { page } = await openPage(manage, `ajax/sales-commision-manage.html?id=${id}`);
+    expect(byId('btn-save').hidden).toBe(true);
+    expect(byId('grp-delete').hidden).toBe(true);
+    expect(byId<HTMLInputElement>('txtCommision').disabled).toBe(true);
+    expect(widget('ddlAgentId').isDisabled).toBe(true);
+    s.requests.length = 0;
+    await submit(page);
+    page.Delete();
+    await page.idle();
+    expect(wire(s.requests)).toEqual([]);
   });
 });
 

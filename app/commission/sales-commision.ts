@@ -127,6 +127,8 @@ export const { list, filter, manage, overview } = defineRecord({
     { header: 'PV', field: 'IsVoucher', cell: voucherCell, sort: 'voucher' },
   ],
   rowOpens: 'manage',
+  // a line a voucher pays, in part or whole, is kept as it is by the server
+  readOnlyWhen: (line) => line.IsVoucher === true,
   list: {
     heading: 'Pending Commission',
     pageOne: true,

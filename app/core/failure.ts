@@ -28,20 +28,42 @@ function lines(text: string) {
   return text.split('\n').map((line, i) => (i === 0 ? line : html`<br />${line}`));
 }
 
-/** Puts the error box with `text` into the panel, replacing what it held. */
-function showErrorBox(panel: Panel, text: string): void {
+const closeBox = (e: Event) => (e.currentTarget as HTMLElement).closest('.alert')?.remove();
+
+/**
+ * Puts a closable box into the panel in place of what it held and brings it into view, so that
+ * an answer to an action taken far down a long page is seen (and, by its role, read out).
+ */
+function showBox(panel: Panel, box: unknown): void {
   const el = panelElement(panel);
   if (!el) return;
-  const box = document.createDocumentFragment();
-  const close = (e: Event) => (e.currentTarget as HTMLElement).closest('.alert')?.remove();
-  render(
+  // drawn apart and then put in, so that either kind of box may follow the other
+  const drawn = document.createDocumentFragment();
+  render(box, drawn);
+  el.replaceChildren(drawn);
+  el.scrollIntoView?.({ block: 'nearest' });
+}
+
+/** Puts the error box with `text` into the panel, replacing what it held. */
+function showErrorBox(panel: Panel, text: string): void {
+  showBox(
+    panel,
     html`<div class="alert alert-danger alert-error" role="alert">
-      <button type="button" class="alert-close" aria-label="Close" @click=${close}>×</button>
+      <button type="button" class="alert-close" aria-label="Close" @click=${closeBox}>×</button>
       <strong>Error!</strong> ${lines(text)}
     </div>`,
-    box,
   );
-  el.replaceChildren(box);
+}
+
+/** Shows that an action succeeded: the closable green box, announced as a status, in view. */
+export function DisplaySuccess(panel: Panel, text: string): void {
+  showBox(
+    panel,
+    html`<div class="alert alert-success" role="status">
+      <button type="button" class="alert-close" aria-label="Close" @click=${closeBox}>×</button>
+      ${text}
+    </div>`,
+  );
 }
 
 let sessionEnding = false;

@@ -16,6 +16,8 @@ export interface ClientSettings {
    * against the app's own page, so by default it has the app's own scheme and host.
    */
   webHostUrl: string;
+  /** Days a remote-signing link lasts, as the server is set (`KESTRIX_SHARE_DAYS`): the share dialog tells it. */
+  shareDays: number;
 }
 
 const defaults: ClientSettings = {
@@ -25,6 +27,7 @@ const defaults: ClientSettings = {
   whatsAppUrl: 'https://api.whatsapp.com/send',
   viewerUrl: 'api/booking-viewer.html',
   webHostUrl: 'api/',
+  shareDays: 3,
 };
 
 /** An address resolved against the page's own (keeping one that does not parse as written). */
@@ -46,6 +49,7 @@ let current: ClientSettings = resolveSettings(defaults);
 
 function resolveSettings(s: ClientSettings): ClientSettings {
   const timeout = Number(s.requestTimeoutMs);
+  const days = Number(s.shareDays);
   return {
     serviceUrl: baseAddress(s.serviceUrl || defaults.serviceUrl),
     viewerUrl: resolved(s.viewerUrl || defaults.viewerUrl),
@@ -53,6 +57,7 @@ function resolveSettings(s: ClientSettings): ClientSettings {
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaults.requestTimeoutMs,
     whatsAppUrl: String(s.whatsAppUrl || defaults.whatsAppUrl),
     webHostUrl: baseAddress(s.webHostUrl || defaults.webHostUrl),
+    shareDays: Number.isInteger(days) && days > 0 ? days : defaults.shareDays,
   };
 }
 

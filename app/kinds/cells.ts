@@ -32,6 +32,8 @@ export interface Column {
   only?: 'phone' | 'desk';
   /** On the page but never shown (its phone line, header and cell alike). */
   hidden?: boolean;
+  /** Its phone line is left out for a row whose value shows nothing (a label alone would say nothing). */
+  phoneWhenShown?: boolean;
 }
 
 /** The classes of a column's wide-screen header and cell: shown from the wide layout on, or never. */
@@ -187,7 +189,10 @@ export const linkIcon =
     if (blank(row[field])) return '';
     const url = safeUrl(href ? href(row) : row[field]);
     const icon = html`<i class="fa fa-link" aria-hidden="true"></i>`;
-    return url === null ? icon : html`<a href=${url} target="_blank" rel="noopener noreferrer" @click=${stop}>${icon}</a>`;
+    // named for what it opens; out of the tab order, since the row is the row's one stop
+    return url === null
+      ? icon
+      : html`<a href=${url} target="_blank" rel="noopener noreferrer" tabindex="-1" aria-label="Open link" title="Open link" @click=${stop}>${icon}</a>`;
   };
 
 /** A record's address as a link (allowlisted), else its text. */
@@ -290,7 +295,12 @@ function makeRowCells(phoneColumns: readonly Column[], deskColumns: readonly Col
   const hole = () => statics.push('');
   add('<td class="d-md-none">');
   for (const c of phone) {
-    add(`<div class="phone-line"${c.hidden ? ' hidden' : ''}><span class="phone-label">${escapeHtml(c.phone)}</span>`);
+    add(`<div class="phone-line"${c.hidden ? ' hidden' : ''}`);
+    if (c.phoneWhenShown && !c.hidden) {
+      add(' ?hidden=');
+      hole();
+    }
+    add(`><span class="phone-label">${escapeHtml(c.phone)}</span>`);
     hole();
     add('</div>');
   }
@@ -304,13 +314,16 @@ function makeRowCells(phoneColumns: readonly Column[], deskColumns: readonly Col
   }
   const without = templateStrings(statics);
   add(
-    '<td class="d-none d-md-table-cell text-center icon-cell"><a class="new-window" href="#" role="button" title="Open in new window" @click=',
+    '<td class="d-none d-md-table-cell text-center icon-cell"><a class="new-window" href="#" role="button" tabindex="-1" title="Open in new window" aria-label="Open in new window" @click=',
   );
   hole();
   add('><i class="fa fa-external-link" aria-hidden="true"></i></a></td>');
   const withIcon = templateStrings(statics);
   return (row, icon = false) => {
-    const values: unknown[] = phone.map((c) => phoneValue(cellOf(c, row, 'phone')));
+    const values: unknown[] = phone.flatMap((c) => {
+      const value = cellOf(c, row, 'phone');
+      return c.phoneWhenShown && !c.hidden ? [value === '' || value === nothing, phoneValue(value)] : [phoneValue(value)];
+    });
     for (const c of desk) {
       const value = cellOf(c, row, 'desk');
       values.push(`${deskClass(c)} ${isNumberText(value) ? 'num' : ''}`, value);
@@ -322,7 +335,7 @@ function makeRowCells(phoneColumns: readonly Column[], deskColumns: readonly Col
 /** The new-window icon cell (wide screens only), for a row drawn without `rowCells`. */
 export function iconCell(onOpen: (e: Event) => void): TemplateResult {
   return html`<td class="d-none d-md-table-cell text-center icon-cell">
-    <a class="new-window" href="#" role="button" title="Open in new window" @click=${onOpen}
+    <a class="new-window" href="#" role="button" tabindex="-1" title="Open in new window" aria-label="Open in new window" @click=${onOpen}
       ><i class="fa fa-external-link" aria-hidden="true"></i
     ></a>
   </td>`;

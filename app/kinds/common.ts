@@ -10,6 +10,9 @@ import type { Scope } from '../platform/scope.ts';
 import { withScope } from '../platform/scope.ts';
 import { apiJson, type EnvelopeCallback, type FailureCallback, type Method, type RequestHandle } from '../core/request.ts';
 
+/** The most characters the server takes in a long text: a note, a remark, a description, an address. */
+export const LONG_TEXT = 4000;
+
 /** A record row as the server sends it. */
 export type Row = Record<string, unknown>;
 
@@ -124,29 +127,36 @@ export function byRank<T>(items: readonly T[], rankOf: (item: T) => number | und
     .map(({ item }) => item);
 }
 
-/** Milliseconds a button shows its loading text after a tap. */
-export const LOADING_MS = 3000;
-
 /**
- * Gives a button a loading text: after each tap it shows the text and is disabled for 3000 ms,
- * then shows its label again. `locked()` keeps it disabled past that (a form not yet read).
+ * Gives a button a loading text: after each tap it shows the text and is disabled until the work
+ * the tap started has settled (`until`, the page's `idle` for a form: the field check alone when
+ * it refused, else the answer), then shows its label again. Without `until` it waits until the
+ * page is left (a search that opens another page). `locked()` keeps it disabled past that (a form
+ * not yet read).
  */
-export function loadingButton(button: HTMLButtonElement, text: string, scope: Scope, locked: () => boolean = () => false): void {
+export function loadingButton(
+  button: HTMLButtonElement,
+  text: string,
+  scope: Scope,
+  { locked = () => false, until }: { locked?: () => boolean; until?: () => PromiseLike<unknown> } = {},
+): void {
   const label = [...button.childNodes].map((n) => n.cloneNode(true));
+  const done = () => {
+    if (!scope.alive) return;
+    button.replaceChildren(...label.map((n) => n.cloneNode(true)));
+    delete button.dataset.loading;
+    button.disabled = locked();
+  };
   button.addEventListener('click', () => {
     if (button.disabled) return;
-    // after the tap's own default action (a submit) has been taken
+    // after the tap's own default action (a submit) has been taken and has started its work
     setTimeout(() => {
       if (!scope.alive) return;
       button.textContent = text;
       button.disabled = true;
       button.dataset.loading = 'true';
+      if (until) void Promise.resolve(until()).then(done, done);
     }, 0);
-    scope.setTimeout(() => {
-      button.replaceChildren(...label.map((n) => n.cloneNode(true)));
-      delete button.dataset.loading;
-      button.disabled = locked();
-    }, LOADING_MS);
   });
 }
 

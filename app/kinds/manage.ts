@@ -13,6 +13,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go, HOME_HASH } from '../platform/router.ts';
+import { limitLength } from '../platform/widgets/counter.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
@@ -74,6 +75,8 @@ export interface FormField {
   control?: FieldControl;
   /** Lines of a text area. */
   rows?: number;
+  /** The most characters the server takes: the box stops there and counts what is typed. */
+  maxLength?: number;
   /** A fixed select's options, the first one usually empty; with `control: 'picker'`, a picker's fixed options. */
   options?: Options;
   /** A single picker's lookup, and its first option ("<< None >>"; null: none). */
@@ -281,6 +284,11 @@ export interface ManageConfig {
    * (`beforeLoad`) has run and once the record has been read.
    */
   offers?(form: ManagePage, action: 'save' | 'delete'): boolean;
+  /**
+   * Whether the record read is held by its state (a line a voucher has paid): the form then shows
+   * it with every box disabled and offers neither Save nor Delete.
+   */
+  readOnlyWhen?(record: Row): boolean;
   /** Runs before the pickers load (an access check); false stops the start-up. */
   beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
   /** The pickers' fields in the order their lookups are asked, when it is not the form's order. */
@@ -493,7 +501,7 @@ export class ManagePage {
   async open(): Promise<void> {
     const { config, ctx } = this;
     render(this.view(), this.root);
-    loadingButton(this.saveButton!, 'Saving...', ctx.scope, () => this.locked);
+    loadingButton(this.saveButton!, 'Saving...', ctx.scope, { locked: () => this.locked, until: () => this.work.idle() });
     AssignBreadCrumb(config.menu);
     this.bind();
     this.applyViews();
@@ -505,7 +513,7 @@ export class ManagePage {
     await this.LoadData();
     if (!ctx.scope.alive) return;
     if (!this.create) {
-      if (!config.offers) this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
+      if (!config.offers && !config.readOnlyWhen) this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
       this.GetData();
     } else {
       this.Id = 0;
@@ -517,18 +525,23 @@ export class ManagePage {
   private lock(): void {
     setButtonLocked(this.saveButton, this.locked);
     setButtonLocked(this.deleteButton, this.locked);
-    const { offers } = this.config;
-    if (!offers) return;
-    if (this.saveButton) this.saveButton.hidden = !offers(this, 'save');
+    if (!this.config.offers && !this.config.readOnlyWhen) return;
+    if (this.saveButton) this.saveButton.hidden = !this.offered('save');
     const deleting = this.root.querySelector<HTMLElement>('#grp-delete');
-    const hidden = this.create || !offers(this, 'delete');
+    const hidden = this.create || !this.offered('delete');
     if (deleting) deleting.hidden = hidden;
     if (this.deleteButton) this.deleteButton.hidden = hidden;
   }
 
-  /** Whether the action is offered now: always, unless the record says when. */
+  /** Whether the action is offered now: always, unless the record says when or its state holds it. */
   private offered(action: 'save' | 'delete'): boolean {
+    if (this.readOnly) return false;
     return this.config.offers?.(this, action) ?? true;
+  }
+
+  /** Whether the record read is one its state holds. */
+  get readOnly(): boolean {
+    return this.record !== null && this.config.readOnlyWhen?.(this.record) === true;
   }
 
   // --- the form ---
@@ -677,6 +690,7 @@ export class ManagePage {
       const element = this.root.querySelector<HTMLInputElement>(`[id="${decl.id}"]`)!;
       const b: Bound = { decl, element };
       const control = controlOf(decl);
+      if (decl.maxLength !== undefined && (control === 'textarea' || control === 'text')) limitLength(element, decl.maxLength);
       if (control === 'picker') {
         b.picker = new Picker(element as unknown as HTMLSelectElement, {
           multiple: decl.multiple,
@@ -866,6 +880,7 @@ export class ManagePage {
     for (const b of this.bound) this.keepStored(b, record);
     for (const b of this.bound) this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(record[b.decl.field]) : record[b.decl.field]);
     this.applyViews();
+    if (this.readOnly) for (const b of this.bound) this.setDisabled(b.decl.field, true);
     this.loaded = true;
     this.lock();
     this.config.afterFill?.(this, record);

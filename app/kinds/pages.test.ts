@@ -26,10 +26,12 @@ import {
   menuFrame,
   openPage,
   tableTexts,
+  tick,
   usePageStandIn,
   wire,
 } from '../../test/page-test-kit.ts';
 import { defineRecord } from './record.ts';
+import { numeric } from './rules.ts';
 import { hasPage } from '../page-registry.ts';
 
 const NAME = [{ header: 'Name', field: 'Name' }];
@@ -306,6 +308,69 @@ describe('a save over a record saved since it was read', () => {
     s.requests.length = 0;
     await save();
     expect(bodyOf(s.requests[0]!)).toEqual({ GizmoId: String(id), Name: 'Gizmo 07', Note: 'Note of gizmo 07' });
+  });
+});
+
+describe('a save that is refused', () => {
+  /** The gizmo form with a numeric rule on its note, so that two fields can fail. */
+  const { manage: ruled } = defineRecord({
+    name: 'gizmo',
+    idField: 'GizmoId',
+    title: 'Gizmo',
+    pages: ['manage'],
+    fields: [
+      { label: 'Name', field: 'Name', required: true },
+      { label: 'Note', field: 'Note', rules: [numeric('Note is not valid number')] },
+    ],
+    manage: { afterSave: () => {} },
+  });
+  const saveButton = () => byId<HTMLButtonElement>('btn-save');
+  const shownInView = () => {
+    const seen: string[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      seen.push(this.id || this.querySelector('input, textarea')?.id || this.className);
+    });
+    return seen;
+  };
+  /** Taps Save and waits until the page has answered and the button has settled. */
+  const tapSave = async () => {
+    saveButton().click();
+    await tick();
+    await ruled.current!.idle();
+    await tick();
+  };
+
+  it.each([
+    ['the name empty, the note no number: the name, first on the form', '', 'x1', 'txtName'],
+    ['the note no number', 'Named', 'x1', 'txtNote'],
+  ])(
+    'by the field check (%s) sends nothing, brings that field into view with the focus, and frees Save at once',
+    async (_, name, note, first) => {
+      await openPage(ruled, 'ajax/gizmo-manage.html');
+      const seen = shownInView();
+      s.requests.length = 0;
+      byId<HTMLInputElement>('txtName').value = name;
+      byId<HTMLInputElement>('txtNote').value = note;
+      byId('txtNote').focus();
+      await tapSave();
+      expect(wire(s.requests)).toEqual([]);
+      expect(document.activeElement?.id).toBe(first);
+      expect(seen).toEqual([first]);
+      expect([saveButton().disabled, saveButton().textContent?.trim()]).toEqual([false, 'Save']);
+    },
+  );
+
+  it('by the server brings the alert into view, announced, and frees Save once the answer is in', async () => {
+    const id = gizmoId('Gizmo 08');
+    s.db.prepare("UPDATE gizmo SET LastModifiedDate = '2024-01-01T10:00:00' WHERE GizmoId = ?").run(id);
+    await openPage(ruled, `ajax/gizmo-manage.html?id=${id}`);
+    s.db.prepare("UPDATE gizmo SET LastModifiedDate = '2024-01-01T10:05:00' WHERE GizmoId = ?").run(id);
+    byId<HTMLInputElement>('txtNote').value = '12';
+    const seen = shownInView();
+    await tapSave();
+    expect(byId('divAlert').querySelector('[role="alert"]')?.textContent).toContain('This record was changed by someone else.');
+    expect(seen).toEqual(['divAlert']);
+    expect([saveButton().disabled, saveButton().textContent?.trim()]).toEqual([false, 'Save']);
   });
 });
 

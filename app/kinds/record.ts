@@ -7,9 +7,11 @@
  * overview fields. A named preset picks the list and filter variant.
  */
 import type { Column } from './cells.ts';
+import type { Row } from './common.ts';
 import { auditFilters, type Control, keysOf } from './controls.ts';
 import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
-import { type ListConfig, type ListKind, ListPageKind } from './list.ts';
+import { type ListConfig, type ListHooks, type ListKind, ListPageKind } from './list.ts';
+import type { NavTarget } from './nav.ts';
 import {
   type Declared,
   type FieldControl,
@@ -78,6 +80,12 @@ export interface RecordDecl {
   columns: readonly ColumnDecl[];
   /** What a row opens: the record's overview (default) or its form. */
   rowOpens?: 'overview' | 'manage';
+  /**
+   * Whether a record is held by its state (a line a voucher has paid): its row opens the overview
+   * even where rows open the form, the overview offers no "Edit", and the form, opened all the same,
+   * shows it read-only without Save or Delete.
+   */
+  readOnlyWhen?(record: Row): boolean;
   /** A column-filter list's header controls. */
   header?: readonly Control[];
   /** The form's fields in body order. */
@@ -165,11 +173,16 @@ export function panel(decl: PanelDecl): PanelConfig {
   return Object.assign(made, { columns: columns(decl.columns) });
 }
 
+/** Where a row of a list whose rows open the form leads: the overview for a record its state holds. */
+function heldRowTarget(name: string, held: (row: Row) => boolean, hooks: ListHooks | undefined): (row: Row) => NavTarget {
+  return (row) => (held(row) ? { page: `${name}-overview` } : (hooks?.rowTarget?.(row) ?? { page: `${name}-manage` }));
+}
+
 /** The four pages of one record, or those named in `pages`. */
 export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(given: PagesDecl<P>): Pick<RecordPages, P> {
   // the parts of the pages left out stand empty while the pages are made; those pages are then dropped
   const decl: RecordDecl = { preset: 'freeText', filters: [], columns: [], fields: [], overview: { fields: [] }, ...given };
-  const { name, idField, title } = decl;
+  const { name, idField, title, readOnlyWhen } = decl;
   const resource = decl.resource ?? name;
   const menu = decl.menu ?? name;
   const preset = PRESETS[decl.preset];
@@ -195,6 +208,9 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
       ...(decl.header ? { header: decl.header } : {}),
       ...(decl.rowOpens === 'manage' ? { row: { page: `${name}-manage` } } : {}),
       ...decl.list,
+      ...(decl.rowOpens === 'manage' && readOnlyWhen
+        ? { hooks: { ...decl.list?.hooks, rowTarget: heldRowTarget(name, readOnlyWhen, decl.list?.hooks) } }
+        : {}),
     }),
     filter: FilterPageKind({
       page: `${name}-filter`,
@@ -217,6 +233,7 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
       formId,
       fields: decl.fields.map((f) => formField(f, decl.requiredMark)),
       ...decl.manage,
+      ...(readOnlyWhen ? { readOnlyWhen } : {}),
     }),
     overview: OverviewPageKind({
       page: `${name}-overview`,
@@ -227,6 +244,7 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
       fields: [...shown, ...audited],
       ...(panels ? { panels: panels.map(panel) } : {}),
       ...overviewRest,
+      ...(readOnlyWhen ? { editWhen: (r: Row) => !readOnlyWhen(r) && (overviewRest.editWhen?.(r) ?? true) } : {}),
     }),
   };
   if (!given.pages) return pages;

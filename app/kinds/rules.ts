@@ -110,6 +110,17 @@ function feedbackOf(field: RuleField): HTMLElement {
   return box;
 }
 
+/** Brings a field into view and gives it the focus: its own box, else the widget's box it is drawn in. */
+function showField(field: RuleField): void {
+  const el = field.element as Constrained;
+  const marked = field.marked?.() ?? el;
+  const widget = (el as { tomselect?: { control_input?: HTMLElement } }).tomselect?.control_input;
+  const target = widget ?? (el.type === 'hidden' || el.hidden ? marked : el);
+  const line = (target.closest('.form-field') as HTMLElement | null) ?? target;
+  line.scrollIntoView?.({ block: 'center' });
+  target.focus({ preventScroll: true });
+}
+
 /** The rules of one form. */
 export class FormRules {
   private readonly fields: RuleField[] = [];
@@ -152,11 +163,16 @@ export class FormRules {
     return field ? this.test(field) : true;
   }
 
-  /** Tests every field (a submit); true when all pass. */
+  /**
+   * Tests every field (a submit); true when all pass. Otherwise the first field that fails, in the
+   * page's order, is scrolled into view and takes the focus (a select widget's own box for a
+   * picker), so that its message is seen wherever it lies on a long form.
+   */
   testAll(): boolean {
-    let ok = true;
-    for (const f of this.fields) ok = this.test(f) && ok;
-    return ok;
+    const failing = this.fields.filter((f) => !this.test(f));
+    const first = failing.sort((a, b) => (a.element.compareDocumentPosition(b.element) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))[0];
+    if (first) showField(first);
+    return first === undefined;
   }
 
   private clearField(field: RuleField): void {

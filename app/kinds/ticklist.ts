@@ -119,7 +119,7 @@ export class TickList<N extends string> implements OverviewSection<TickListSteps
 
   start(): void {
     const button = this.host.root.querySelector<HTMLButtonElement>(`[id="${this.config.saveId}"]`);
-    if (button) loadingButton(button, 'Saving...', this.host.work.scope);
+    if (button) loadingButton(button, 'Saving...', this.host.work.scope, { until: () => this.host.work.idle() });
     if (this.host.Id === '' || this.host.Id === '0') return;
     this.GetListing();
   }

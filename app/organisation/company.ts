@@ -4,34 +4,18 @@
  * sorts by icon headers and exports to the system browser; its rows open the form. "New" opens
  * the form empty (`id=0`), so a new company is never typed over the firm's own profile.
  */
-import { html, render } from 'lit-html';
 import { date } from '../kinds/cells.ts';
 import { ComparisonFilter, DateRangeFilter, TagBox, YesNoSelect } from '../kinds/controls.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { email, numeric, webAddress } from '../kinds/rules.ts';
 import { urlParam } from '../core/address.ts';
+import { DisplaySuccess } from '../core/failure.ts';
 
 /** The firm's own profile: the form opened without an id edits it. */
 const FIRM_ID = 1;
 
 const SAVED = 'Successfully save!';
-
-/** Shows the closable green box of a save the server took, in place of what the alert panel held. */
-function showSaved(panel: HTMLElement | null): void {
-  if (!panel) return;
-  const close = (e: Event) => (e.currentTarget as HTMLElement).closest('.alert')?.remove();
-  // drawn apart and then put in, as the error boxes are, so either may follow the other
-  const box = document.createDocumentFragment();
-  render(
-    html`<div class="alert alert-success" role="status">
-      <button type="button" class="alert-close" aria-label="Close" @click=${close}>×</button>
-      ${SAVED}
-    </div>`,
-    box,
-  );
-  panel.replaceChildren(box);
-}
 
 const [name, address] = [TagBox('Name', 'n'), TagBox('Address', 'a')];
 
@@ -94,7 +78,7 @@ export const { list, filter, manage, overview } = defineRecord({
     // a new company goes back; a saved profile stays open for further edits
     afterSave(form) {
       if (form.create) form.Return();
-      else showSaved(form.alert);
+      else DisplaySuccess(form.alert, SAVED);
     },
   },
   overview: {

@@ -1,7 +1,12 @@
 /** The [No][Yes] box and the modal window from the keyboard: focus held inside, Escape, focus given back. */
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MessageBoxAnswer, messageBox, openModal } from './dialogs.ts';
+import { blockingAlert, type MessageBoxAnswer, messageBox, openModal, setBlockingAlert } from './dialogs.ts';
+
+const blockingAlertForTest = () => {
+  setBlockingAlert(null);
+  return blockingAlert('Saved.');
+};
 
 const key = (target: Element, k: string, shiftKey = false) =>
   target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
@@ -77,12 +82,20 @@ describe('the modal window', () => {
     return { win, onDismiss };
   };
 
-  it('takes the focus; Tab and Shift+Tab go round its controls (the cross, the body, the footer), skipping what cannot be used', () => {
+  it('asking one thing, it starts in its box; Tab and Shift+Tab go round its controls (the cross, the body, the footer), skipping what cannot be used', () => {
     open();
-    expect(document.activeElement?.classList.contains('modal')).toBe(true);
     const name = () => document.activeElement?.id || document.activeElement?.getAttribute('aria-label') || '';
-    expect(tabs(4, false, name)).toEqual(['Close', 'first', 'last', 'Close']);
-    expect(tabs(3, true, name)).toEqual(['last', 'first', 'Close']);
+    expect(name()).toBe('first');
+    expect(tabs(4, false, name)).toEqual(['last', 'Close', 'first', 'last']);
+    expect(tabs(3, true, name)).toEqual(['first', 'Close', 'last']);
+  });
+
+  it.each([
+    ['no box', html`<p>Text</p>`],
+    ['two boxes', html`<input id="a" /><textarea id="b"></textarea>`],
+  ])('with %s, the window itself takes the focus', (_, body) => {
+    openModal({ title: 'Window', body });
+    expect(document.activeElement?.classList.contains('modal')).toBe(true);
   });
 
   it('Escape closes it as the cross does and gives the focus back', () => {
@@ -98,6 +111,109 @@ describe('the modal window', () => {
     const { win, onDismiss } = open();
     win.close();
     expect(onDismiss).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('a double click', () => {
+  const click = (target: Element, detail: number) =>
+    target.dispatchEvent(new MouseEvent('click', { detail, bubbles: true, cancelable: true, composed: true }));
+  const press = (target: Element, type: string, detail: number) =>
+    target.dispatchEvent(new MouseEvent(type, { detail, bubbles: true, cancelable: true }));
+  const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
+
+  /** A row under the dialogs, counting what reaches it. */
+  const rowBeneath = () => {
+    const row = document.createElement('div');
+    row.id = 'row';
+    document.body.append(row);
+    const reached: string[] = [];
+    for (const type of ['mousedown', 'mouseup', 'click', 'dblclick']) row.addEventListener(type, () => reached.push(type));
+    return { row, reached };
+  };
+
+  it.each([
+    ['the [No][Yes] box\'s "Yes"', () => void messageBox({ title: 'Pay?', content: 'Sure?', icon: 'save' }), 'Yes'],
+    ['the blocking alert\'s "OK"', () => void blockingAlertForTest(), 'OK'],
+    [
+      "a window's button that closes it",
+      () => {
+        const win = openModal({ title: 'W', body: html`<p>Body</p>`, footer: html`<button @click=${() => win.close()}>Done</button>` });
+      },
+      'Done',
+    ],
+  ])('on %s: the rest of the gesture never reaches the page beneath; the next gesture does', (_, open, text) => {
+    const { row, reached } = rowBeneath();
+    open();
+    click(button(text), 1);
+    expect(document.querySelector('.modal')).toBeNull();
+    // the second press of the double click lands where the dialog was
+    press(row, 'mousedown', 2);
+    press(row, 'mouseup', 2);
+    click(row, 2);
+    press(row, 'dblclick', 2);
+    expect(reached).toEqual([]);
+    press(row, 'mousedown', 1);
+    click(row, 1);
+    expect(reached).toEqual(['mousedown', 'click']);
+  });
+
+  it('answers the box once, and closing it by the keyboard holds nothing back', async () => {
+    const { row, reached } = rowBeneath();
+    const answer = messageBox({ title: 'Pay?', content: 'Sure?', icon: 'save' });
+    const yes = button('Yes');
+    click(yes, 1);
+    click(yes, 2);
+    await expect(answer).resolves.toBe('Yes');
+    click(row, 1);
+    void messageBox({ title: 'Pay?', content: 'Sure?', icon: 'save' });
+    key(button('Yes'), 'Escape');
+    click(row, 2);
+    expect(reached).toEqual(['click', 'click']);
+  });
+
+  it("runs a window's button once", () => {
+    const ran = vi.fn();
+    openModal({ title: 'W', body: html`<p>Body</p>`, footer: html`<button @click=${ran}>Calculate</button>` });
+    click(button('Calculate'), 1);
+    click(button('Calculate'), 2);
+    expect(ran).toHaveBeenCalledTimes(1);
+    click(button('Calculate'), 1);
+    expect(ran).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the focus given back', () => {
+  it('goes to the drop-down button when the item that opened the dialog has closed with its menu', async () => {
+    document.body.innerHTML = `<div class="dropdown"><button class="dropdown-toggle" id="more">More</button>
+      <ul class="dropdown-menu show"><li><a href="#" class="dropdown-item" id="item">Calculate Payout</a></li></ul></div>`;
+    document.querySelector<HTMLElement>('#item')!.focus();
+    const answer = messageBox({ title: 'Calculate?', content: 'Sure?', icon: 'save' });
+    document.querySelector('.dropdown-menu')!.classList.remove('show');
+    key(document.activeElement!, 'Escape');
+    await answer;
+    expect(document.activeElement?.id).toBe('more');
+  });
+
+  it('goes to the drop-down button when the tapped item lost the focus with its menu before the dialog opened', async () => {
+    document.body.innerHTML = `<div class="dropdown"><button class="dropdown-toggle" id="more">More</button>
+      <ul class="dropdown-menu show"><li><a href="#" class="dropdown-item" id="item">Calculate Payout</a></li></ul></div>`;
+    const item = document.querySelector<HTMLElement>('#item')!;
+    item.addEventListener('click', () => {
+      document.querySelector('.dropdown-menu')!.classList.remove('show');
+      item.blur();
+    });
+    item.click();
+    expect(document.activeElement).toBe(document.body);
+    const answer = messageBox({ title: 'Calculate?', content: 'Sure?', icon: 'save' });
+    key(document.activeElement!, 'Escape');
+    await answer;
+    expect(document.activeElement?.id).toBe('more');
+  });
+
+  it('stays with the opener while it can take it', () => {
+    const win = openModal({ title: 'W', body: html`<p>Body</p>` });
+    win.close();
     expect(document.activeElement).toBe(opener);
   });
 });

@@ -3,7 +3,9 @@
  * message box, a general modal window and the blocking single-button alert. Every text is
  * inserted as text. While the box or the window is open, Tab and Shift+Tab go round its own
  * controls, Escape answers it as "No" (closes the window as its cross does), and closing it gives
- * the focus back to where it was when it opened.
+ * the focus back to the control that opened it. A button acts once a gesture: the second click of
+ * a double click neither acts again inside the dialog nor, once the dialog has closed, reaches the
+ * page beneath it.
  */
 import { html, nothing, render } from 'lit-html';
 import type { Scope } from './scope.ts';
@@ -67,7 +69,9 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
  * gives the focus back to the element that had it when the dialog opened.
  */
 function holdFocus(onEscape: () => void): { onKey: (e: KeyboardEvent) => void; restore: () => void } {
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  // a drop-down item hidden with its menu before the dialog opened has lost the focus already
+  const before = active ?? (lastTapped?.isConnected ? lastTapped : null);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.preventDefault();
@@ -87,9 +91,71 @@ function holdFocus(onEscape: () => void): { onKey: (e: KeyboardEvent) => void; r
     all[next]!.focus();
   };
   const restore = () => {
-    if (before?.isConnected && before !== document.body) before.focus();
+    if (!before || before === document.body) return;
+    // an item of a drop-down that has closed meanwhile gives the focus to the drop-down's button
+    for (const target of [before, before.closest('.dropdown')?.querySelector<HTMLElement>('.dropdown-toggle')]) {
+      if (!target || !canFocus(target)) continue;
+      target.focus();
+      if (document.activeElement === target) return;
+    }
   };
   return { onKey, restore };
+}
+
+/** The control the latest tap or key press acted on: the opener of a dialog that opens once the focus has gone. */
+let lastTapped: HTMLElement | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target.closest<HTMLElement>(FOCUSABLE) : null;
+      if (target && !target.closest('.modal')) lastTapped = target;
+    },
+    true,
+  );
+
+/** Whether an element is on the page, shown and enabled, so that the focus can go to it. */
+function canFocus(el: HTMLElement): boolean {
+  if (!el.isConnected || (el as HTMLButtonElement).disabled) return false;
+  return !el.closest('[hidden]') && !el.closest('.dropdown-menu:not(.show)');
+}
+
+/** The click count of a mouse event: 2 and more belong to a gesture whose first click was taken already. */
+const repeated = (e: Event) => (e as MouseEvent).detail > 1;
+
+/**
+ * Holds back the rest of the gesture whose click closed a dialog: the further presses and clicks
+ * of a double (or triple) click are stopped before they reach the page under the dialog. The
+ * first press of a new gesture ends the hold.
+ */
+function holdRestOfGesture(): void {
+  const kinds = ['mousedown', 'mouseup', 'click', 'dblclick'] as const;
+  const stop = (e: Event) => {
+    if (!repeated(e)) {
+      release();
+      return;
+    }
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  const release = () => {
+    for (const k of kinds) window.removeEventListener(k, stop, true);
+  };
+  for (const k of kinds) window.addEventListener(k, stop, true);
+  // a gesture is over long before this, whatever events it left out
+  setTimeout(release, 1000);
+}
+
+/** A click of a dialog's own that repeats the gesture's first (a double click on a button) does nothing. */
+function onceAGesture(e: Event): void {
+  if (!repeated(e)) return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+/** Closing by a tap holds back the rest of its gesture; closing by the keyboard or the page has none. */
+function closedBy(e: Event | undefined): void {
+  if (e && e.type === 'click' && (e as MouseEvent).detail > 0) holdRestOfGesture();
 }
 
 /** The [No][Yes] box. It opens at once, even over another open box. */
@@ -98,9 +164,10 @@ export function messageBox(opts: MessageBoxOptions): Promise<MessageBoxAnswer> {
   return new Promise((resolve) => {
     const host = dialogHost();
     let done = false;
-    const close = (answer: MessageBoxAnswer) => {
+    const close = (answer: MessageBoxAnswer, e?: Event) => {
       if (done) return;
       done = true;
+      closedBy(e);
       render(nothing, host);
       host.remove();
       closed();
@@ -112,7 +179,7 @@ export function messageBox(opts: MessageBoxOptions): Promise<MessageBoxAnswer> {
     opened();
     render(
       html`<div class="modal-backdrop show"></div>
-        <div class="modal show d-block message-box" role="dialog" aria-modal="true" aria-labelledby="message-box-title" tabindex="-1" @keydown=${onKey}>
+        <div class="modal show d-block message-box" role="dialog" aria-modal="true" aria-labelledby="message-box-title" tabindex="-1" @keydown=${onKey} @click=${{ handleEvent: onceAGesture, capture: true }}>
           <div class="modal-dialog modal-dialog-centered">
             <div class="modal-content">
               <div class="modal-header">
@@ -122,7 +189,7 @@ export function messageBox(opts: MessageBoxOptions): Promise<MessageBoxAnswer> {
               <div class="modal-footer">
                 ${buttons.map(
                   (b) =>
-                    html`<button type="button" class="btn ${b === 'Yes' ? 'btn-primary' : 'btn-secondary'}" @click=${() => close(b)}>${b}</button>`,
+                    html`<button type="button" class="btn ${b === 'Yes' ? 'btn-primary' : 'btn-secondary'}" @click=${(e: Event) => close(b, e)}>${b}</button>`,
                 )}
               </div>
             </div>
@@ -177,7 +244,21 @@ export function openModal(options: ModalOptions): ModalWindow {
   };
   const keys = holdFocus(dismiss);
   const onBackdrop = (e: Event) => {
-    if (e.target === e.currentTarget) dismiss();
+    if (e.target !== e.currentTarget) return;
+    tapping = e;
+    dismiss();
+  };
+  // the click being handled, so that a close it leads to holds back the rest of its gesture
+  let tapping: Event | undefined;
+  const onTap = {
+    handleEvent(e: Event) {
+      onceAGesture(e);
+      tapping = e;
+      setTimeout(() => {
+        if (tapping === e) tapping = undefined;
+      }, 0);
+    },
+    capture: true,
   };
   // the window is named by its title
   const titleId = `modal-title-${++modalCount}`;
@@ -185,7 +266,7 @@ export function openModal(options: ModalOptions): ModalWindow {
     render(
       html`<div class="modal-backdrop show"></div>
         <div class="modal show d-block" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1" @click=${onBackdrop} @keydown=${keys.onKey}>
-          <div class="modal-dialog modal-dialog-centered ${opts.size ? `modal-${opts.size}` : ''}">
+          <div class="modal-dialog modal-dialog-centered ${opts.size ? `modal-${opts.size}` : ''}" @click=${onTap}>
             <div class="modal-content">
               <div class="modal-header">
                 <h5 class="modal-title" id=${titleId}>${opts.title}</h5>
@@ -212,6 +293,7 @@ export function openModal(options: ModalOptions): ModalWindow {
     close() {
       if (!open) return;
       open = false;
+      closedBy(tapping);
       render(nothing, host);
       if (ownHost) host.remove();
       windows.delete(host);
@@ -222,7 +304,9 @@ export function openModal(options: ModalOptions): ModalWindow {
   windows.set(host, win);
   opened();
   draw();
-  host.querySelector<HTMLElement>('.modal')?.focus();
+  // a window that asks one thing starts in its box
+  const boxes = [...host.querySelectorAll<HTMLElement>('.modal-body input:not([type="hidden"]), .modal-body textarea, .modal-body select')];
+  (boxes.length === 1 ? boxes[0] : host.querySelector<HTMLElement>('.modal'))?.focus();
   return win;
 }
 
@@ -241,7 +325,11 @@ export type BlockingAlert = (text: string) => Promise<void> | void;
 function modalAlert(text: string): Promise<void> {
   return new Promise((resolve) => {
     const host = dialogHost();
-    const ok = () => {
+    let done = false;
+    const ok = (e: Event) => {
+      if (done) return;
+      done = true;
+      closedBy(e);
       render(nothing, host);
       host.remove();
       closed();
@@ -250,7 +338,7 @@ function modalAlert(text: string): Promise<void> {
     opened();
     render(
       html`<div class="modal-backdrop show"></div>
-        <div class="modal show d-block blocking-alert" role="alertdialog" aria-modal="true" tabindex="-1">
+        <div class="modal show d-block blocking-alert" role="alertdialog" aria-modal="true" tabindex="-1" @click=${{ handleEvent: onceAGesture, capture: true }}>
           <div class="modal-dialog modal-dialog-centered modal-sm">
             <div class="modal-content">
               <div class="modal-body">${text}</div>

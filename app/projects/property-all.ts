@@ -96,7 +96,9 @@ export class FeedPage {
 
   async open(): Promise<void> {
     render(this.view(), this.root);
-    loadingButton(this.root.querySelector<HTMLButtonElement>('#btn-search')!, 'Searching...', this.ctx.scope);
+    loadingButton(this.root.querySelector<HTMLButtonElement>('#btn-search')!, 'Searching...', this.ctx.scope, {
+      until: () => this.work.idle(),
+    });
     AssignBreadCrumb('property-all');
     const lookups = new SharedLookups(this.work, () => this.alert);
     this.mounted = PANEL.map((c) =>

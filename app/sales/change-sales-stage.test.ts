@@ -39,6 +39,7 @@ describe('the stage change', () => {
     expect(clean(document.querySelector('.card-header')?.textContent)).toBe('Change Sales Stage');
     expect([...document.querySelectorAll('.form-field label')].map((l) => clean(l.textContent))).toEqual(['Sales Stage *', 'Note']);
     expect(document.activeElement?.id).toBe('txtMessage');
+    expect([byId<HTMLTextAreaElement>('txtMessage').maxLength, byId('txtMessage-count').textContent]).toEqual([4000, '0 / 4,000']);
     expect(widget('ddlSalesStageId').getValue()).toBe('');
     s.requests.length = 0;
     await submit(page);

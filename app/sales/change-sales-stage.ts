@@ -9,6 +9,7 @@ import { ManagePageKind } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
 import type { LookupDecl } from '../kinds/pickers.ts';
 import { GetSalesStage } from './sales-lookups.ts';
+import { LONG_TEXT } from '../kinds/common.ts';
 
 const saleId = () => urlParam('id');
 
@@ -31,7 +32,7 @@ export const manage = ManagePageKind({
   formId: 'change-sales-stage-form',
   fields: [
     formField({ label: 'Sales Stage', field: 'SalesStageId', picker: LoadSalesStageWithAccess, send: 'idText', required: true }),
-    formField({ label: 'Note', field: 'Message', control: 'textarea', rows: 5 }),
+    formField({ label: 'Note', field: 'Message', control: 'textarea', rows: 5, maxLength: LONG_TEXT }),
   ],
   // a change of the case, never a record of its own: nothing to read or delete
   mode: () => ({ create: true, id: '' }),

@@ -238,6 +238,8 @@ describe('the status steps', () => {
     byId('btnNewSalesCommision').click();
     const box = byId<HTMLInputElement>('txtPercentage');
     expect(box.value).toBe('100');
+    // the dialog asks one thing: its box has the focus
+    expect(document.activeElement).toBe(box);
     box.value = 'abc';
     byId('btnCalculate').click();
     expect(clean(box.closest('.form-field')?.querySelector('.invalid-feedback')?.textContent)).toBe('Not valid number');
@@ -289,6 +291,43 @@ describe('the note box', () => {
     expect(box.value).toBe('');
     const last = tableTexts(document.querySelector('#sales-note-list')).at(-1)?.[0] ?? '';
     expect(last).toMatch(/^Administrator \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2} Buyer called back$/);
+  });
+});
+
+describe('a finished payout calculation', () => {
+  it('is told in the alert, announced as a status and brought into view', async () => {
+    const row = s.db
+      .prepare(
+        "SELECT s.SalesId AS id FROM sales s WHERE s.SalesTypeId <> 'P' AND NOT EXISTS (SELECT 1 FROM sales_commision c WHERE c.SalesId = s.SalesId) AND EXISTS (SELECT 1 FROM sales_agent a WHERE a.SalesId = s.SalesId AND a.Commision > 0) LIMIT 1",
+      )
+      .get() as { id: number };
+    setStatus(row.id, 'CV');
+    await open(row.id);
+    const seen: string[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      seen.push(this.id);
+    });
+    byId('btnNewSalesCommision').click();
+    answer('Yes');
+    await settle();
+    expect(alertText()).toBe('Payout Calculated');
+    expect(byId('divAlert').querySelector('[role="status"]')).not.toBeNull();
+    expect(seen).toContain('divAlert');
+  });
+});
+
+describe('the note box limit', () => {
+  it('stops at 4,000 characters and counts what is typed, back to none once a note is taken', async () => {
+    await open(idOf('OTP 2149'));
+    const box = byId<HTMLTextAreaElement>('txtMessage');
+    const count = () => byId(box.getAttribute('aria-describedby')!).textContent;
+    expect([box.maxLength, count()]).toEqual([4000, '0 / 4,000']);
+    box.value = 'Called the lawyer';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(count()).toBe('17 / 4,000');
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await settle();
+    expect([box.value, count()]).toEqual(['', '0 / 4,000']);
   });
 });
 
@@ -352,11 +391,18 @@ describe('the panels', () => {
       document.querySelector<HTMLElement>('#sales-payment-list .share-link')!.click();
       const dialog = document.querySelector('.dialog-host .modal')!;
       const link = `${new URL('api/', document.baseURI).href}payment-info.html?code=${ShareCode}`;
-      expect(clean(dialog.textContent)).toBe(`Share Link Payment ${link} Copy`);
+      const { Amount, Purchaser1 } = s.db
+        .prepare('SELECT p.Amount, s.Purchaser1 FROM sales_payment p JOIN sales s ON s.SalesId = p.SalesId WHERE p.SalesId = ?')
+        .get(id) as { Amount: number; Purchaser1: string };
+      const rm = `RM ${Amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
+      expect(clean(dialog.textContent)).toBe(
+        `Share Link Payment For the purchaser, ${Purchaser1}: the payment page of ${rm}. The link does not expire. ${link} Copy`,
+      );
       expect(location.hash).toBe(`#ajax/sales-overview.html?id=${id}`);
       byId('btnCopyShareLink').click();
       await tick();
       expect(writeText).toHaveBeenCalledWith(link);
+      expect(dialog.querySelector('.copy-note')?.textContent).toBe('Copied');
       expect(wire(s.requests).filter((r) => r.includes('payment-info'))).toEqual([]);
     } finally {
       if (had) Object.defineProperty(navigator, 'clipboard', had);

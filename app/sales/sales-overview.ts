@@ -10,14 +10,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { openModal, type ModalWindow } from '../platform/dialogs.ts';
-import { copyText } from '../platform/widgets/clipboard.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { textAreaAdjust } from '../core/format.ts';
+import { copyButton } from '../platform/widgets/clipboard.ts';
+import { countLine, updateCount } from '../platform/widgets/counter.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
+import { Decode, textAreaAdjust } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
-import { type Cell, date, dateTime, decimalOrEmpty, money, statusLabel } from '../kinds/cells.ts';
-import type { Row } from '../kinds/common.ts';
+import { type Cell, date, dateTime, decimalOrEmpty, money, moneyText, statusLabel } from '../kinds/cells.ts';
+import { LONG_TEXT, type Row } from '../kinds/common.ts';
 import {
   auditFields,
   type OverviewAction,
@@ -195,13 +196,24 @@ export function statusItems(status: string, staff: boolean): string[] {
 export interface SalesTop {
   /** "true" once a project case has been drawn. */
   isProject: string;
-  DisplayResult(env: ResponseEnvelope): void;
+  /** The answer to a step: a refusal shown, else the case and its panels read again (and `success` shown, when given). */
+  DisplayResult(env: ResponseEnvelope, success?: string): void;
   /** Sends one step (after its question): the case's id as a JSON string, the answer into `DisplayResult`. */
-  send(method: 'put' | 'post', path: string, query?: string): void;
+  send(method: 'put' | 'post', path: string, query?: string, success?: string): void;
   ShowPaymentShareLink(row: Row): void;
   /** "Calculate Payout": the dialog for a project case, else the calculation at 100 at once. */
   CalculatePayout(): void;
 }
+
+/** What the payment link's dialog says: for whom the link is, what it asks and that it has no end. */
+export function paymentShareNote(sale: Row | null, request: Row): string {
+  const purchaser = Decode(sale?.Purchaser1 ?? '');
+  const whom = purchaser === '' ? 'the purchaser' : `the purchaser, ${purchaser}`;
+  return `For ${whom}: the payment page of ${moneyText(request.Amount, 'RM')}. The link does not expire.`;
+}
+
+/** Shown once the server has made the payout lines. */
+export const PAYOUT_CALCULATED = 'Payout Calculated';
 
 /** The panels that an accepted step reads again, besides the case. */
 const REREAD = ['sales-note', 'sales-commision', 'payment-voucher', 'receipt-detail', 'invoice-detail'];
@@ -213,21 +225,22 @@ const salesTop: SectionMaker<SalesTop> = (host) => {
 
   const top: SalesTop = {
     isProject: '',
-    DisplayResult(env) {
+    DisplayResult(env, success) {
       if (env.Status !== 'OK') {
         DisplayError(page.alert, env);
         return;
       }
+      if (success) DisplaySuccess(page.alert, success);
       page.GetData();
       for (const child of REREAD) page.panel(child)?.GetListing();
     },
-    send(method, path, query = '') {
+    send(method, path, query = '', success) {
       page.work.send(
         `${path}?${tokenParam()}${query}`,
         method,
         body(),
         true,
-        (env) => top.DisplayResult(env),
+        (env) => top.DisplayResult(env, success),
         (f) => DisplayAjaxError(page.alert, f),
       );
     },
@@ -236,10 +249,9 @@ const salesTop: SectionMaker<SalesTop> = (host) => {
       openModal({
         title: 'Share Link',
         body: html`<p><strong>Payment</strong></p>
+          <p class="share-for">${paymentShareNote(page.record, row)}</p>
           <p class="share-link-text text-break">${link}</p>`,
-        footer: html`<button type="button" class="btn btn-primary" id="btnCopyShareLink" @click=${() => void copyText(link)}>
-          <i class="fa fa-copy" aria-hidden="true"></i> Copy
-        </button>`,
+        footer: copyButton(link, 'btnCopyShareLink'),
       });
     },
     CalculatePayout() {
@@ -254,7 +266,7 @@ const salesTop: SectionMaker<SalesTop> = (host) => {
       'Calculate?',
       'Are you sure want to calculate?',
       () => {
-        top.send('post', 'sales/calculate', `&percentage=${encodeURIComponent(percentage)}`);
+        top.send('post', 'sales/calculate', `&percentage=${encodeURIComponent(percentage)}`, PAYOUT_CALCULATED);
         dialog?.close();
       },
       's',
@@ -309,6 +321,7 @@ function noteBox(panel: ChildPanel): TemplateResult {
         if (env.Status === 'OK') {
           // only what was posted goes: a text typed on meanwhile stays
           if (box.value === message) box.value = '';
+          updateCount(box);
           textAreaAdjust(box);
         } else DisplayError(page.alert, env);
         panel.GetListing();
@@ -322,8 +335,11 @@ function noteBox(panel: ChildPanel): TemplateResult {
     post(e.currentTarget as HTMLTextAreaElement);
   };
   return html`<div class="card-body border-top">
-    <textarea id="txtMessage" class="form-control" rows="1" placeholder="Post your message..." @keydown=${onKey}
+    <textarea id="txtMessage" class="form-control" rows="1" placeholder="Post your message..." aria-label="Message"
+      maxlength=${LONG_TEXT} aria-describedby="txtMessage-count" @keydown=${onKey}
+      @input=${(e: Event) => updateCount(e.currentTarget as HTMLTextAreaElement)}
       @keyup=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)}></textarea>
+    ${countLine('txtMessage', LONG_TEXT)}
   </div>`;
 }
 

@@ -286,6 +286,24 @@ describe('sales case list', () => {
     ]);
     expect(rows[0]!.querySelectorAll('.fa-link')).toHaveLength(2);
     expect(rows[1]!.querySelector('.fa-link')).toBeNull();
+    // the phone's "Link:" line shows only with a link
+    const linkLine = (tr: Element) =>
+      [...tr.querySelectorAll<HTMLElement>('td.d-md-none .phone-line')].find((l) => l.textContent?.includes('Link:'))!;
+    expect([linkLine(rows[0]!).hidden, linkLine(rows[1]!).hidden]).toEqual([false, true]);
+    // Tab stops at the row and its tick box; its icons are named and left to the pointer
+    const stops = (tr: Element) =>
+      [tr, ...tr.querySelectorAll<HTMLElement>('a[href], button, input')]
+        .filter((el) => el.getAttribute('tabindex') !== '-1')
+        .map((el) => el.tagName);
+    expect([...rows].map(stops)).toEqual([
+      ['TR', 'INPUT'],
+      ['TR', 'INPUT'],
+    ]);
+    expect([...rows[0]!.querySelectorAll('a')].map((el) => el.getAttribute('aria-label'))).toEqual([
+      'Open link',
+      'Open link',
+      'Open in new window',
+    ]);
     expect(rows[1]!.querySelector('.label')?.className).toContain('label-danger');
   });
 

@@ -138,7 +138,7 @@ export const { list, filter } = defineRecord({
     { header: 'Stage', field: 'SalesStage', cell: text('SalesStage'), sort: 'salesstage' },
     { header: 'Status', field: 'SalesStatus', cell: statusLabel('SalesStatus', 'SalesStatusId', GetSalesStatusClass), sort: 'salesstatus' },
     // the case's link to the outside Vexel system
-    { header: '', phone: 'Link:', field: 'VexelUID', cell: linkIcon('VexelUID') },
+    { header: '', phone: 'Link:', field: 'VexelUID', cell: linkIcon('VexelUID'), phoneWhenShown: true },
   ],
   list: {
     // the three lookups go out together and the rows wait for all of them

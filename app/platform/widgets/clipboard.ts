@@ -1,8 +1,27 @@
+import { html, type TemplateResult } from 'lit-html';
+
 /**
  * Copying a text to the clipboard: `navigator.clipboard` where the browser offers it (a secure page),
  * else the older way through a hidden text area selected and copied, as plain page hosts and older
- * web views allow. A page never touches either directly.
+ * web views allow. A page never touches either directly. A copy button says what came of the copy.
  */
+
+export const COPIED = 'Copied';
+export const NOT_COPIED = 'Not copied: select the link and copy it.';
+
+/**
+ * A "Copy" button for a text: a tap copies it, and the line after the button tells whether it
+ * reached the clipboard (read out as a status).
+ */
+export function copyButton(text: string, id: string, classes = 'btn btn-primary'): TemplateResult {
+  const copy = async (e: Event) => {
+    const note = (e.currentTarget as HTMLElement).parentElement?.querySelector('.copy-note');
+    const copied = await copyText(text);
+    if (note) note.textContent = copied ? COPIED : NOT_COPIED;
+  };
+  return html`<button type="button" class=${classes} id=${id} @click=${copy}><i class="fa fa-copy" aria-hidden="true"></i> Copy</button
+    ><span class="copy-note small ms-2" role="status"></span>`;
+}
 
 /** Copies the text; answers whether it reached the clipboard. */
 export async function copyText(text: string): Promise<boolean> {
