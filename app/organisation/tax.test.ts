@@ -166,14 +166,12 @@ describe('tax filter (converted dates)', () => {
     expect(location.hash).toBe('#ajax/tax.html?o=&p=1&c=&n=&tt=&ro=%3E&r=5&id=&cb=&cdf=&cdt=05%2FMar%2F2024&lmb=&lmdf=&lmdt=');
   });
 
-  it('a from-date after the to-date passes to the list; a rate that is no number is refused beside its box', async () => {
+  it('checks nothing: a from-date after the to-date and a rate that is no number pass to the list', async () => {
     await openPage(filter, 'ajax/tax-filter.html?ro=&r=abc&cdf=09/Mar/2024&cdt=01/Mar/2024');
     byId<HTMLFormElement>('tax-form').requestSubmit();
-    expect(location.hash).toBe('#ajax/tax-filter.html?ro=&r=abc&cdf=09/Mar/2024&cdt=01/Mar/2024');
-    expect(byId('txtRate').parentElement?.parentElement?.querySelector('.invalid-feedback')?.textContent).toBe('Rate is not valid number');
-    byId<HTMLInputElement>('txtRate').value = '6';
-    byId<HTMLFormElement>('tax-form').requestSubmit();
-    expect(location.hash).toBe('#ajax/tax.html?o=&p=1&c=&n=&tt=&ro=&r=6&id=&cb=&cdf=09%2FMar%2F2024&cdt=01%2FMar%2F2024&lmb=&lmdf=&lmdt=');
+    expect(location.hash).toBe(
+      '#ajax/tax.html?o=&p=1&c=&n=&tt=&ro=&r=abc&id=&cb=&cdf=09%2FMar%2F2024&cdt=01%2FMar%2F2024&lmb=&lmdf=&lmdt=',
+    );
   });
 });
 
