@@ -121,35 +121,6 @@ describe('the line search', () => {
   });
 });
 
-describe("the line search's number boxes", () => {
-  it.each([
-    ['text that is no number', 'c', 'about 5', 'Commision is not valid number'],
-    ['a number with a unit', 'ca', '100RM', 'Commision $ is not valid number'],
-    ['two points', 'gsta', '1.2.3', 'Tax $ is not valid number'],
-    ['a number', 'c', '1250.50', null],
-    ['a negative number', 'ca', '-5', null],
-    ['nothing', 'c', '', null],
-  ] as const)('%s ("%s"): %s', async (_, key, text, message) => {
-    const at = 'ajax/sales-commision-filter.html';
-    const { page } = await openPage(filter, at);
-    const box = document.querySelector<HTMLInputElement>(
-      `.comparison-filter input[id="${{ c: 'txtCommision', ca: 'txtCommisionAmount', gsta: 'txtGSTAmount' }[key]}"]`,
-    )!;
-    box.value = text;
-    byId('btn-search').click();
-    await tick();
-    await page.idle();
-    if (message === null) {
-      expect(new URLSearchParams(location.hash.split('?')[1]).get(key)).toBe(text);
-      return;
-    }
-    expect(location.hash).toBe(`#${at}`);
-    expect(box.closest('.col-12')?.querySelector('.invalid-feedback')?.textContent).toBe(message);
-    expect(document.activeElement).toBe(box);
-    expect(byId('btn-search').textContent?.trim()).toBe('Search');
-  });
-});
-
 describe('a line a voucher pays', () => {
   const lineOf = (paid: boolean) =>
     (

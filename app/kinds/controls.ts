@@ -11,7 +11,7 @@ import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import type { RequestHandle } from '../core/request.ts';
 import type { LookupDecl, LookupLoad } from './pickers.ts';
-import { type FormRules, isRealDate, numeric } from './rules.ts';
+import { isRealDate } from './rules.ts';
 
 /** How a page's date ranges write their keys: dd/Mon/yyyy (`converted`) or the box's own text (`typed`). */
 export type DateForm = 'converted' | 'typed';
@@ -27,8 +27,6 @@ export interface ControlEnv {
   changed(): void;
   /** Starts a lookup (pages share or track them). */
   lookup(decl: LookupDecl, async: boolean): LookupLoad;
-  /** The rules a filter page checks before it searches; none where the list's own header holds the control. */
-  rules?: FormRules;
 }
 
 /** A control set up on the page. */
@@ -281,13 +279,11 @@ export function ComparisonFilter(field: string, key: string, label: string = fie
         <select id=${op} class="form-select" aria-label="${label} operator">
           ${COMPARISON_OPERATORS.map(([v, t]) => html`<option value=${v}>${t}</option>`)}
         </select>
-        <input type="text" id=${value} class="form-control" inputmode="decimal" aria-label=${label} />
+        <input type="text" id=${value} class="form-control" aria-label=${label} />
       </div>`,
     mount(root, env) {
       const sel = byId<HTMLSelectElement>(root, op);
       const box = byId<HTMLInputElement>(root, value);
-      // a comparison is with a number: text that is none is refused before the search
-      env.rules?.add({ element: box, rules: [numeric(`${label} is not valid number`)] });
       sel.addEventListener('change', () => env.changed());
       box.addEventListener('change', () => env.changed());
       return {

@@ -14,7 +14,6 @@ import { alertOf, definePage, focusFirst, loadingButton, PageWork, type PageKind
 import { type Control, type DateForm, keysOf, type Mounted } from './controls.ts';
 import { type SearchShape, searchHash } from './liststate.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
-import { FormRules } from './rules.ts';
 
 export interface FilterConfig {
   /** The page (`bank-filter`). */
@@ -60,10 +59,6 @@ export class FilterPage {
   readonly work: PageWork;
   readonly root: HTMLElement;
   private mounted: Mounted[] = [];
-  /** The checks of the boxes that take a kind of value (a comparison's number). */
-  private readonly rules = new FormRules();
-  /** Whether the last "Search" was refused by a check. */
-  private refused = false;
 
   constructor(
     readonly config: FilterConfig,
@@ -83,16 +78,13 @@ export class FilterPage {
 
   async open(): Promise<void> {
     render(this.view(), this.root);
-    // the search opens the list; only a refused check leaves the page here, the button ready again
-    loadingButton(this.root.querySelector<HTMLButtonElement>('#btn-search')!, 'Searching...', this.ctx.scope, {
-      until: () => (this.refused ? Promise.resolve() : new Promise(() => {})),
-    });
+    loadingButton(this.root.querySelector<HTMLButtonElement>('#btn-search')!, 'Searching...', this.ctx.scope);
     AssignBreadCrumb(this.config.menu);
     const shared = new SharedLookups(this.work, () => this.alert);
     const lookup = (decl: LookupDecl, async: boolean) =>
       this.config.shareLookups ? shared.load(decl, async) : loadLookup(this.work, decl, () => this.alert, async);
     this.mounted = this.config.filters.map((c) =>
-      c.mount(this.root, { scope: this.ctx.scope, dateForm: this.config.dateForm, changed: () => {}, lookup, rules: this.rules }),
+      c.mount(this.root, { scope: this.ctx.scope, dateForm: this.config.dateForm, changed: () => {}, lookup }),
     );
     const filled = await this.LoadData();
     if (!this.ctx.scope.alive) return;
@@ -143,10 +135,8 @@ export class FilterPage {
     return values;
   }
 
-  /** Opens the list with every key, empty ones included, once every box holds what its key takes. */
+  /** Opens the list with every key, empty ones included. */
   Search(): void {
-    this.refused = !this.rules.testAll();
-    if (this.refused) return;
     go(searchHash(this.config.list, this.config.search, this.config.keyOrder ?? keysOf(this.config.filters), this.values()));
   }
 
