@@ -271,12 +271,9 @@ describe('changing the range or the location', () => {
     const from = root.querySelector('#dtFromDate') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
     from._flatpickr.setDate('15/01/2001', true);
     expect(location.hash).toBe(`#ajax/dashboard.html?df=15%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
-    // a typed date counts once the box is left; an emptied box clears the day
-    from.value = '16/1/2001';
-    from.dispatchEvent(new FocusEvent('blur'));
-    expect(location.hash).toBe(`#ajax/dashboard.html?df=16%2FJan%2F2001&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
-    from.value = '';
-    from.dispatchEvent(new FocusEvent('blur'));
+    // the box takes no typing; Backspace empties it
+    expect(from.readOnly).toBe(true);
+    from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true }));
     expect(location.hash).toBe(`#ajax/dashboard.html?df=&dt=${encodeURIComponent(monthDay(last))}&b=${penang.BranchId}`);
   });
 });
