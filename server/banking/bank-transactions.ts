@@ -92,7 +92,8 @@ export const bankTransactionDetail = defineResource({
       // the lines are the book's own: they go with it
       ref: { table: 'bank_transaction', id: 'BankTransactionId', onDelete: 'cascade' },
     },
-    Date: { kind: 'datetime', write: true, required: 'Date is required' },
+    // a save needs it; lines kept without one (made elsewhere) are answered with none
+    Date: { kind: 'datetime', write: true, required: 'Date is required', schema: { notNull: false } },
     Amount: { ...amountField('Amount', { signed: true }), write: true },
     ReferenceNo: { kind: 'text', write: true },
     IsTick: { kind: 'bool', write: true, default: false },
