@@ -48,6 +48,8 @@ export const { list, filter, manage, overview } = defineRecord({
     { header: 'Untick Transaction', field: 'UnclearTransaction', cell: decimal2('UnclearTransaction'), only: 'phone' },
   ],
   list: { sort: 'icon' },
+  // "Search" writes no sort and no page: the list opens in the server's order on page 1
+  filter: { search: 'keys' },
   fields: [
     { label: 'Name', field: 'Name', required: true },
     { label: 'Bank', field: 'BankId', picker: LoadBankPicker, required: true, plus: { page: 'bank-manage' }, preset: 'bank' },
