@@ -8,6 +8,7 @@ import {
   byId,
   checkFilter,
   checkList,
+  checkManage,
   clean,
   menuFrame,
   openPage,
@@ -15,9 +16,11 @@ import {
   tableTexts,
   tick,
   usePageStandIn,
+  widget,
   wire,
 } from '../../test/page-test-kit.ts';
-import { filter, list, overview } from './bank-transaction.ts';
+import { answeredStamp } from '../../test/standin.ts';
+import { filter, list, manage, overview } from './bank-transaction.ts';
 
 const frame = menuFrame('Banking', [['bank-transaction', 'Bank Transaction']]);
 const s = usePageStandIn({ frame });
@@ -183,5 +186,39 @@ describe('the line panel', () => {
       true,
       true,
     ]);
+  });
+});
+
+describe('the book form', () => {
+  it('shows the stored name decoded once and sends exactly the book, the id as text', () =>
+    checkManage(s, {
+      kind: manage,
+      hash: `ajax/bank-transaction-manage.html?id=${book}`,
+      menu: 'bank-transaction',
+      title: 'Bank Transaction',
+      form: 'bank-transaction-form',
+      wire: ['GET bank/ token,sl', `GET bank-transaction/${book} token`],
+      labels: ['Name *', 'Bank *', 'Bank Account No'],
+      shows: { txtName: 'A & B Refunds', ddlBankId: String(maybank), txtBankAccountNo: '77-1' },
+      save: `PUT bank-transaction/${book} token`,
+      body: {
+        BankTransactionId: String(book),
+        Name: 'A & B Refunds',
+        BankId: maybank,
+        BankAccountNo: '77-1',
+        LastModifiedDate: answeredStamp(s.db, 'bank_transaction', 'BankTransactionId', book),
+      },
+    }));
+
+  it('a new book starts on the bank of its address; without a bank it is refused with "Bank is required"', async () => {
+    await openPage(manage, `ajax/bank-transaction-manage.html?bank=${maybank}`);
+    expect(widget('ddlBankId').getValue()).toBe(String(maybank));
+    const { page } = await openPage(manage, 'ajax/bank-transaction-manage.html');
+    byId<HTMLInputElement>('txtName').value = 'New book';
+    s.requests.length = 0;
+    byId<HTMLFormElement>('bank-transaction-form').requestSubmit();
+    await page.idle();
+    expect(s.requests).toEqual([]);
+    expect(byId('ddlBankId').closest('.form-field')?.querySelector('.invalid-feedback')?.textContent).toBe('Bank is required');
   });
 });
