@@ -124,33 +124,19 @@ describe('dateToWCF', () => {
   });
 });
 
+// The two tables of the line form run on its page in two time zones (app/banking); here the cases
+// beside them.
 describe('the time of day as a time box shows and takes it', () => {
-  // stored time → the box's text
   it.each([
-    [0, 0, '12:00 AM'],
-    [0, 5, '12:05 AM'],
-    [9, 30, '9:30 AM'],
-    [11, 55, '11:55 AM'],
-    [12, 0, '12:00 PM'],
-    [12, 45, '12:45 PM'],
-    [13, 5, '1:05 PM'],
+    [19, 5, '7:05 PM'],
     [19, 45, '7:45 PM'],
-    [23, 55, '11:55 PM'],
   ])('%i:%i shows as %s', (hour, minute, shown) => {
     expect(timeOfDayText({ hour, minute })).toBe(shown);
   });
 
-  // the box's text → the hour and minute saved
   it.each([
-    ['12:00 AM', 0, 0],
-    ['12:30 AM', 0, 30],
-    ['9:05 AM', 9, 5],
-    ['11:55 AM', 11, 55],
-    ['12:00 PM', 12, 0],
-    ['12:45 PM', 12, 45],
-    ['1:00 PM', 13, 0],
+    ['9:30 AM', 9, 30],
     ['10:30 PM', 22, 30],
-    ['11:55 PM', 23, 55],
     [' 09:05 am ', 9, 5],
   ])('%j saves as hour %i, minute %i', (text, hour, minute) => {
     expect(readTimeOfDay(text)).toEqual({ hour, minute });
