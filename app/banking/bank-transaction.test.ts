@@ -179,6 +179,25 @@ describe('the line panel', () => {
     expect(byId('txtUnclearAmount').textContent).toBe('(RM 12.50)');
   });
 
+  it('a book of 120 lines counts them all and pages them 50, 50 and 20, asking each page by the same order', async () => {
+    const writer = systemWriter(s.db);
+    const big = insertRow(writer, bankTransaction, { Name: 'Busy book', BankId: maybank });
+    for (let i = 0; i < 120; i++)
+      insertRow(writer, bankTransactionDetail, { BankTransactionId: big, Date: '2024-06-01T08:00:00', Amount: 1, IsTick: i % 2 === 0 });
+    const { page, root } = await openPage(overview, `ajax/bank-transaction-overview.html?id=${big}`);
+    const panel = () => root.querySelector('#panel-bank-transaction-detail-list')!;
+    expect(clean(panel().querySelector('.pager-count')?.textContent)).toBe('120 record(s).');
+    const counts = [panelRows().length];
+    for (let n = 0; n < 2; n++) {
+      panel().querySelector<HTMLElement>('#btn-next a')!.click();
+      await page.idle();
+      counts.push(panelRows().length);
+    }
+    expect(counts).toEqual([50, 50, 20]);
+    const asked = s.requests.filter((r) => r.path.endsWith('/bank-transaction-detail/'));
+    expect(asked.map((r) => `${r.query.get('p')}|${r.query.get('O')}`)).toEqual(['1|tick', '2|tick', '3|tick']);
+  });
+
   it('the box over the tick column ticks every line of the page', async () => {
     const { root } = await openPage(overview, `ajax/bank-transaction-overview.html?id=${book}`);
     root.querySelector<HTMLInputElement>('#bank-transaction-detail-list .chk-select-all')!.click();
