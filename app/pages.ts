@@ -67,4 +67,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('ledger-detail', () => import('./ledger/ledger-detail.ts')),
   ...recordPages('tax-return', () => import('./ledger/tax-return.ts'), ['list', 'overview']),
   'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
+  ...recordPages('bank-transaction', () => import('./banking/bank-transaction.ts')),
+  ...recordPages('bank-transaction-detail', () => import('./banking/bank-transaction-detail.ts'), ['manage']),
 };

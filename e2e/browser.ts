@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request } from 'playwright-core';
 import { inject } from 'vitest';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else chromium (or a relative) on PATH. */
@@ -76,8 +76,9 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.waitForURL(/index\.html/);
 }
 
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 1280, height: 900 } });
+/** A browser context of the desktop size; `options` add to it (a time zone of the phone's own). */
+export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1280, height: 900 }, ...options });
 }
 
 /** Draws a stroke across a canvas with the mouse, as a finger does. */

@@ -5,7 +5,9 @@ import {
   DecodeJson,
   Decode,
   dateToWCF,
+  readTimeOfDay,
   ThousandSeparator,
+  timeOfDayText,
   textAreaAdjust,
   WholeNumber,
 } from './format.ts';
@@ -111,6 +113,37 @@ describe('dateToWCF', () => {
 
   it('gives null for no text', () => {
     expect(dateToWCF(null)).toBeNull();
+  });
+
+  it.each([
+    ['01/05/2024', { hour: 0, minute: 5 }, Date.UTC(2024, 4, 1, 0, 5)],
+    ['01/05/2024', { hour: 23, minute: 55 }, Date.UTC(2024, 4, 1, 23, 55)],
+    ['31/12/2024', { hour: 12, minute: 30 }, Date.UTC(2024, 11, 31, 12, 30)],
+  ])('%s at %j is that clock time of the day in UTC', (text, time, ms) => {
+    expect(dateToWCF(text, time)).toBe(`/Date(${ms}-0000)/`);
+  });
+});
+
+// The two tables of the line form run on its page in two time zones (app/banking); here the cases
+// beside them.
+describe('the time of day as a time box shows and takes it', () => {
+  it.each([
+    [19, 5, '7:05 PM'],
+    [19, 45, '7:45 PM'],
+  ])('%i:%i shows as %s', (hour, minute, shown) => {
+    expect(timeOfDayText({ hour, minute })).toBe(shown);
+  });
+
+  it.each([
+    ['9:30 AM', 9, 30],
+    ['10:30 PM', 22, 30],
+    [' 09:05 am ', 9, 5],
+  ])('%j saves as hour %i, minute %i', (text, hour, minute) => {
+    expect(readTimeOfDay(text)).toEqual({ hour, minute });
+  });
+
+  it.each(['', '13:00 PM', '0:30 AM', '9:5 AM', '9:60 AM', '9:30', '21:30'])('%j is no time of the box', (text) => {
+    expect(readTimeOfDay(text)).toBeNull();
   });
 });
 

@@ -67,11 +67,13 @@ export function todayValue(): string {
 }
 
 /**
- * A form date dd/mm/yyyy in the wire form "/Date(<ms>-0000)/", at 00:00 UTC of that day; days and
+ * A form date dd/mm/yyyy in the wire form "/Date(<ms>-0000)/", at 00:00 UTC of that day (or at the
+ * given time of day, on the UTC clock: the server keeps that clock time and answers it without a
+ * zone, so the day and time read back are the ones picked wherever the device is); days and
  * months out of range roll over, a year 0 to 99 means 1900 to 1999. Null when the text has fewer
  * than three parts or a part is not a number.
  */
-export function dateToWCF(text: string | null | undefined): string | null {
+export function dateToWCF(text: string | null | undefined, time?: TimeOfDay): string | null {
   if (typeof text !== 'string') return null;
   const parts = text.split('/');
   if (parts.length < 3) return null;
@@ -80,9 +82,40 @@ export function dateToWCF(text: string | null | undefined): string | null {
   let year = readDatePart(parts[2]!);
   if (day === null || month === null || year === null) return null;
   if (year >= 0 && year <= 99) year += 1900;
-  const ms = Date.UTC(year, month - 1, day);
+  const ms = Date.UTC(year, month - 1, day, time?.hour ?? 0, time?.minute ?? 0);
   if (Number.isNaN(ms)) return null;
   return `/Date(${ms}-0000)/`;
+}
+
+/** A time of day on the 24-hour clock: hour 0 to 23, minute 0 to 59. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/**
+ * A time of day as a time box shows it, "h:mm AM" or "h:mm PM": the hour 1 to 12 without a leading
+ * zero (0 and 12 show as 12), the minutes always two digits.
+ */
+export function timeOfDayText({ hour, minute }: TimeOfDay): string {
+  const mark = hour < 12 ? 'AM' : 'PM';
+  const shown = hour > 12 ? hour - 12 : hour === 0 ? 12 : hour;
+  return `${shown}:${String(minute).padStart(2, '0')} ${mark}`;
+}
+
+/**
+ * A time box's text read back: the hour before the ":" (one or two digits, 1 to 12), the two digits
+ * of minutes after it, the mark "AM" or "PM" last; 12 AM is hour 0 and 12 PM hour 12, so the hour
+ * never reaches 24. Null for a text of another form.
+ */
+export function readTimeOfDay(text: string): TimeOfDay | null {
+  const m = /^(\d{1,2}):(\d{2})\s*(AM|PM)$/i.exec(text.trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const minute = Number(m[2]);
+  if (h < 1 || h > 12 || minute > 59) return null;
+  const pm = m[3]!.toUpperCase() === 'PM';
+  return { hour: (h % 12) + (pm ? 12 : 0), minute };
 }
 
 // --- HTML character references ---

@@ -298,6 +298,7 @@ describe('requests of a state', () => {
     ['as', 'ajax/x.html?as=1&n=a%26b&ia='],
     ['op', 'ajax/x.html?o=&p=1&n=a%26b&ia='],
     ['keysOp', 'ajax/x.html?n=a%26b&ia=&o=&p=1'],
+    ['keys', 'ajax/x.html?n=a%26b&ia='],
     ['asO', 'ajax/x.html?as=1&o=&n=a%26b&ia='],
     ['o', 'ajax/x.html?o=&n=a%26b&ia='],
   ])('a filter page search in the %s shape', (shape, expected) => {

@@ -219,9 +219,10 @@ export function filterPageHash(shape: ListShape, state: ListState): string {
 /**
  * How a filter page's "Search" writes the list's address: `as` (`as=1&<keys>`), `op`
  * (`o=&p=1&<keys>`), `keysOp` (`<keys>&o=&p=1`), `asO` (`as=1&o=&<keys>`), `o` (`o=&<keys>`: no
- * page, so the list starts on page 1).
+ * page, so the list starts on page 1), `keys` (the keys alone: no sort and no page, the server's
+ * order on page 1).
  */
-export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO' | 'o';
+export type SearchShape = 'as' | 'op' | 'keysOp' | 'asO' | 'o' | 'keys';
 
 /** The list's hash that a filter page's "Search" sets: every key in order, empty ones included. */
 export function searchHash(page: string, shape: SearchShape, keys: readonly string[], values: Readonly<Record<string, string>>): string {
@@ -238,6 +239,7 @@ export function searchHash(page: string, shape: SearchShape, keys: readonly stri
       ['o', ''],
     ],
     o: [['o', '']],
+    keys: [],
   };
   const all = shape === 'keysOp' ? [...pairs, ['o', ''] as [string, string], ['p', '1'] as [string, string]] : [...lead[shape], ...pairs];
   return `ajax/${page}.html?${query(all)}`;

@@ -15,14 +15,15 @@ import type { PageContext } from '../platform/page.ts';
 import { go, HOME_HASH } from '../platform/router.ts';
 import { limitLength } from '../platform/widgets/counter.ts';
 import { DateBox } from '../platform/widgets/date.ts';
+import { TimeBox } from '../platform/widgets/time.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
 import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { dateToWCF, DecodeJson } from '../core/format.ts';
+import { dateToWCF, DecodeJson, readTimeOfDay, timeOfDayText } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import type { RequestHandle } from '../core/request.ts';
-import { formDate } from './cells.ts';
+import { formDate, readDate } from './cells.ts';
 import {
   alertOf,
   definePage,
@@ -41,14 +42,27 @@ import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { FormRules, required, type Rule, type RuleField } from './rules.ts';
 
 export type FieldControl =
-  'text' | 'password' | 'textarea' | 'switch' | 'check' | 'tags' | 'select' | 'picker' | 'number' | 'date' | 'readonlyDate' | 'hidden';
+  | 'text'
+  | 'password'
+  | 'textarea'
+  | 'switch'
+  | 'check'
+  | 'tags'
+  | 'select'
+  | 'picker'
+  | 'number'
+  | 'date'
+  | 'readonlyDate'
+  | 'time'
+  | 'hidden';
 
 /**
  * How a field's value goes into the body:
  * `text` trimmed text; `decimal` a number, empty 0; `decimalOrNull`; `int` a whole number by
  * truncation, empty 0; `intOrNull`; `bool` a switch; `flag` "1"/"0"; `pickerId` a whole number or
  * null; `idText` the chosen id as text; `codeOrNull` a fixed select's code, null for its empty
- * option; `date` the wire date or null; `stored` the value the record was read with; `none` not sent.
+ * option; `date` the wire date or null (with the time of day of the time box that holds it, if
+ * any); `stored` the value the record was read with; `none` not sent.
  */
 export type SendAs =
   | 'text'
@@ -147,6 +161,11 @@ export interface FormField {
   prefixOf?: string;
   /** A text box that shows its value but takes no typing (a number the server gives). */
   readOnly?: boolean;
+  /**
+   * A time box (`time`): the date field whose time of day it holds. It is filled from that field's
+   * value and sends nothing of its own: the date field is sent with the day and this time.
+   */
+  timeOf?: string;
   /** Starts a box of its own under this heading (the fields after it follow in it): "Hidden Info". */
   section?: string;
   /** The label element's id, where something finds the label by it (`lblWitness`). */
@@ -346,6 +365,7 @@ interface Bound {
   element: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
   picker?: Picker;
   date?: DateBox;
+  time?: TimeBox;
   tags?: TagInput;
   ruled?: RuleField;
 }
@@ -373,6 +393,8 @@ function defaultSend(f: FormField): SendAs {
     case 'date':
     case 'readonlyDate':
       return 'date';
+    case 'time':
+      return 'none';
     default:
       return 'text';
   }
@@ -386,8 +408,8 @@ function toNumber(text: string, empty: number | null, whole: boolean): number | 
   return whole ? Math.trunc(n) : n;
 }
 
-/** A field's value in the body, from the text its control holds. */
-export function sendValue(send: SendAs, text: string, checked: boolean, stored: unknown): unknown {
+/** A field's value in the body, from the text its control holds (a date's time of day from its time box's text). */
+export function sendValue(send: SendAs, text: string, checked: boolean, stored: unknown, time?: string): unknown {
   switch (send) {
     case 'text':
       return text.trim();
@@ -409,8 +431,12 @@ export function sendValue(send: SendAs, text: string, checked: boolean, stored: 
       return text;
     case 'codeOrNull':
       return text.trim() === '' ? null : text.trim();
-    case 'date':
-      return text.trim() === '' ? null : dateToWCF(text.trim());
+    case 'date': {
+      if (text.trim() === '') return null;
+      if (time === undefined) return dateToWCF(text.trim());
+      const t = readTimeOfDay(time);
+      return t ? dateToWCF(text.trim(), t) : null;
+    }
     case 'stored':
       return stored ?? null;
     case 'none':
@@ -672,6 +698,8 @@ export class ManagePage {
             }
           </div>
         </div>`;
+      case 'time':
+        return html`<div class="mb-3 form-field">${label}<input type="text" id=${f.id} class="form-control time-box" /></div>`;
       case 'date':
       case 'readonlyDate':
         return html`<div class="mb-3 form-field">
@@ -703,6 +731,8 @@ export class ManagePage {
           b.picker.setOptions(decl.options.filter(([v]) => v !== '').map(([value, text]) => ({ value, text })));
       } else if (control === 'date') {
         b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
+      } else if (control === 'time') {
+        b.time = new TimeBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
       } else if (control === 'tags') {
         b.tags = new TagInput(element as HTMLInputElement, {
           placeholder: '',
@@ -761,6 +791,7 @@ export class ManagePage {
   private textOf(b: Bound): string {
     if (b.picker) return b.picker.value();
     if (b.date) return b.date.text();
+    if (b.time) return b.time.text();
     if (b.tags) return b.tags.value();
     return b.element.value;
   }
@@ -776,6 +807,11 @@ export class ManagePage {
       this.showSwitchText(b);
     } else if (b.date) {
       b.date.setText(typeof value === 'string' && DAY_TEXT.test(value) ? value : formDate(value));
+    } else if (b.time) {
+      // a box's own text, or the time of day of a stored date-time read on the device's clock
+      const read = readDate(value);
+      const own = typeof value === 'string' && readTimeOfDay(value) !== null;
+      b.time.setText(own ? (value as string) : read ? timeOfDayText({ hour: read.getHours(), minute: read.getMinutes() }) : '');
     } else if (control === 'readonlyDate') {
       b.element.value = formDate(value);
     } else if (control === 'select') {
@@ -878,7 +914,10 @@ export class ManagePage {
     this.record = record;
     this.config.beforeFill?.(this, record);
     for (const b of this.bound) this.keepStored(b, record);
-    for (const b of this.bound) this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(record[b.decl.field]) : record[b.decl.field]);
+    for (const b of this.bound) {
+      const value = record[b.decl.timeOf ?? b.decl.field];
+      this.fill(b, b.decl.fromRecord ? b.decl.fromRecord(value) : value);
+    }
     this.applyViews();
     if (this.readOnly) for (const b of this.bound) this.setDisabled(b.decl.field, true);
     this.loaded = true;
@@ -911,7 +950,8 @@ export class ManagePage {
       if (send === 'none') continue;
       const checked = (b.element as HTMLInputElement).checked === true;
       const text = this.create && b.decl.createValue !== undefined ? b.decl.createValue : this.textOfBound(b);
-      body[b.decl.field] = sendValue(send, text, checked, this.record?.[b.decl.field]);
+      const timed = send === 'date' ? this.bound.find((t) => t.time && t.decl.timeOf === b.decl.field) : undefined;
+      body[b.decl.field] = sendValue(send, text, checked, this.record?.[b.decl.field], timed ? this.textOfBound(timed) : undefined);
     }
     this.config.shapeBody?.(this, body);
     const order = this.config.bodyOrder;

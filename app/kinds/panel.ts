@@ -9,8 +9,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { pagerTap, setupPager } from '../core/address.ts';
-import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { session } from '../core/globals.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
 import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
@@ -77,6 +77,21 @@ export interface PanelConfig {
   everyScreen?: boolean;
   /** Drawn in the panel's box under its table (a message box under the notes). */
   footer?(panel: ChildPanel): TemplateResult;
+  /** A tick box before each row and one over them that ticks or unticks them all, for the overview's actions on ticked rows. */
+  tick?: boolean;
+}
+
+/**
+ * An action of the overview on a panel's ticked rows: with none ticked nothing happens; otherwise
+ * it asks once, then sends one held PUT `<path>` per ticked row in table order, whose body is the
+ * row's id as a JSON string. Each "OK" asks the panel's current page again; a refusal or failure
+ * shows its message and the next row is sent all the same.
+ */
+export interface PanelTickAction {
+  /** The [No][Yes] question: title and text, shown with the delete mark. */
+  ask: readonly [title: string, text: string];
+  /** The request path, below the base address and before the token (`bank-transaction-detail/tick`). */
+  path: string;
 }
 
 /** The ids the system gives a panel's box, table and "More" item. */
@@ -111,7 +126,7 @@ export class ChildPanel {
   ) {
     this.names = panelNames(config.child);
     this.iconTarget = config.icon === undefined ? config.row : config.icon;
-    this.layout = { columns: config.columns, tick: false, icon: this.iconTarget !== null };
+    this.layout = { columns: config.columns, tick: config.tick === true, icon: this.iconTarget !== null };
     this.cells = rowCells(config.columns);
   }
 
@@ -248,7 +263,7 @@ export class ChildPanel {
     const id = row[config.idField];
     const open = (e: Event) => {
       const target = e.target as Element;
-      if (config.inert || target.closest('.icon-cell')) return;
+      if (config.inert || target.closest('.icon-cell, .tick-cell')) return;
       if (target.closest('a[href]:not([href="#"])')) return;
       openTarget(config.row, config.row.idField ? row[config.row.idField] : id);
     };
@@ -264,13 +279,26 @@ export class ChildPanel {
           return html`<td class=${[c.hidden ? 'd-none' : '', isNumberText(value) ? 'num' : ''].filter(Boolean).join(' ')}>${value}</td>`;
         })
       : this.cells(row, this.layout.icon ? newWindow : undefined);
-    return html`<tr data-id=${String(id ?? '')} @click=${open}>
-      ${cells}${config.everyScreen && this.layout.icon ? iconCell(newWindow) : nothing}
+    const key = String(id ?? '');
+    const tick = this.layout.tick
+      ? html`<td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label="Select" /></td>`
+      : nothing;
+    return html`<tr data-id=${key} @click=${open}>
+      ${tick}${cells}${config.everyScreen && this.layout.icon ? iconCell(newWindow) : nothing}
     </tr>`;
   }
 
   /** The header row's cells: the shared ones, or the every-screen columns' headings and the icon's. */
   private headView(): TemplateResult {
+    const tick = this.layout.tick
+      ? html`<th class="tick-cell">
+          <input type="checkbox" class="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
+        </th>`
+      : nothing;
+    return html`${tick}${this.headCellsView()}`;
+  }
+
+  private headCellsView(): TemplateResult {
     if (!this.config.everyScreen) return headCells(this.layout);
     return html`${this.config.columns.map((c) => html`<th class=${c.hidden ? 'd-none' : ''}>${c.header}</th>`)}${
       this.layout.icon ? html`<th class="d-none d-md-table-cell icon-cell"></th>` : nothing
@@ -280,6 +308,41 @@ export class ChildPanel {
   /** How many cells a row spans: the shared layout's, less the phone cell an every-screen panel lacks. */
   private get span(): number {
     return spanOf(this.layout) - (this.config.everyScreen ? 1 : 0);
+  }
+
+  /** Ticks every row box of the panel, or unticks them all. */
+  ToggleSelectAll(checked: boolean): void {
+    const all = this.element?.querySelector<HTMLInputElement>('.chk-select-all');
+    if (all) all.checked = checked;
+    for (const box of this.tbody?.querySelectorAll<HTMLInputElement>('.chk-select') ?? []) box.checked = checked;
+  }
+
+  /** The ids of the ticked rows, in table order. */
+  tickedIds(): string[] {
+    return [...(this.tbody?.querySelectorAll<HTMLInputElement>('.chk-select:checked') ?? [])].map((b) => b.value);
+  }
+
+  /** Runs an action on the ticked rows (see `PanelTickAction`). */
+  SendTicked(action: PanelTickAction): void {
+    const ids = this.tickedIds();
+    if (ids.length === 0) return;
+    ConfirmAlert(action.ask[0], action.ask[1], () => void this.host.work.track(this.sendTicked(action, ids)), 'd');
+  }
+
+  private async sendTicked(action: PanelTickAction, ids: readonly string[]): Promise<void> {
+    for (const id of ids) {
+      await this.host.work.send(
+        `${action.path}?${tokenParam()}`,
+        'put',
+        id,
+        false,
+        (env) => {
+          if (env.Status === 'OK') this.GetListing();
+          else DisplayError(this.host.alert, env);
+        },
+        (f) => DisplayAjaxError(this.host.alert, f),
+      );
+    }
   }
 
   /** A pager tap: only this panel's page changes and only this panel is asked again. */

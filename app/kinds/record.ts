@@ -140,6 +140,7 @@ const ID_PREFIX: Record<FieldControl, string> = {
   picker: 'ddl',
   date: 'dt',
   readonlyDate: 'dt',
+  time: 'dt',
 };
 
 /** The control a field gets: its own, a picker for a lookup, a select for fixed options, else a text box. */

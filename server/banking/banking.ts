@@ -2,6 +2,7 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { bank } from '../organisation/organisation.ts';
+import { bankTransaction, bankTransactionDetail, registerBankTransactions, seedBankTransactions } from './bank-transactions.ts';
 
 /** Account types: a lookup the server keeps; accounts hold a type's `Code` in `BankAccountTypeId`. */
 export const bankAccountType = defineResource({
@@ -116,7 +117,7 @@ function seed(db: Db): void {
 
 export const bankingArea: Area = {
   name: 'banking',
-  tables: [bankAccountType, bankAccount],
+  tables: [bankAccountType, bankAccount, bankTransaction, bankTransactionDetail],
   migrations: [
     {
       id: 1000,
@@ -139,6 +140,10 @@ export const bankingArea: Area = {
       foreignKey: 'BankId',
       fields: ['Name', 'Cash', 'BalanceAmount', 'UntickAmount'],
     });
+    registerBankTransactions(api);
   },
-  seed,
+  seed(db) {
+    seed(db);
+    seedBankTransactions(db);
+  },
 };

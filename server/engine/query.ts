@@ -78,16 +78,22 @@ export interface SortTerm {
 
 /**
  * `o`: one or several "<name>[ asc|desc]" parts joined by ",", each name one of the resource's sort
- * names (any case). A part that is not exactly that shape, or names nothing sortable, is ignored.
+ * names or named orders (any case). A part that is not exactly that shape, or names nothing sortable, is ignored.
  */
 export function parseSort(res: Resource, text: string | undefined): SortTerm[] {
   const out: SortTerm[] = [];
   for (const part of (text ?? '').split(',')) {
     const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)(?:\s+(asc|desc))?\s*$/i.exec(part);
     if (!m) continue;
+    const desc = m[2]?.toLowerCase() === 'desc';
+    const named = Object.entries(res.decl.orders ?? {}).find(([n]) => n.toLowerCase() === m[1]!.toLowerCase());
+    if (named) {
+      for (const [field, dir] of named[1]) if (!out.some((s) => s.field === field)) out.push({ field, desc: (dir === 'desc') !== desc });
+      continue;
+    }
     const field = res.sortNames.get(m[1]!.toLowerCase());
     if (!field || out.some((s) => s.field === field)) continue;
-    out.push({ field, desc: m[2]?.toLowerCase() === 'desc' });
+    out.push({ field, desc });
   }
   return out;
 }

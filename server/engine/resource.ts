@@ -395,6 +395,11 @@ export interface ResourceDecl {
    * name, and maps of other names → field (`['Name', { maker: 'MakerName' }]`); or one such map.
    */
   sort?: ReadonlyArray<string | Readonly<Record<string, string>>> | Readonly<Record<string, string>>;
+  /**
+   * Names accepted in `o` that stand for an order of several fields ("tick": unticked first, newest
+   * first within), matched without regard to case; "<name> desc" turns each of them round.
+   */
+  orders?: Readonly<Record<string, ReadonlyArray<readonly [string, 'asc' | 'desc']>>>;
   /** The server's order when `o` names nothing; the id ascending by default. */
   order?: ReadonlyArray<readonly [string, 'asc' | 'desc']>;
   /** Columns of the CSV export: [header, field] (`...AUDIT_EXPORT` for the audit ones). No export without it. */
@@ -646,6 +651,7 @@ export function defineResource(decl: ResourceDecl): Resource {
   for (const cols of [...(decl.indexes ?? []), ...(decl.uniqueIndexes ?? [])]) {
     for (const c of cols) if (!stored.has(c)) throw new Error(`${decl.name}: index names ${c}, which is not a stored column`);
   }
+  for (const [name, terms] of Object.entries(decl.orders ?? {})) for (const [f] of terms) known(`order ${name}`, f);
   const sortNames = new Map<string, string>();
   const sorts = decl.sort === undefined ? [] : Array.isArray(decl.sort) ? decl.sort : [decl.sort];
   for (const entry of sorts as ReadonlyArray<string | Readonly<Record<string, string>>>) {

@@ -334,6 +334,8 @@ export interface ChildListOptions {
   fields?: readonly string[];
   /** The page size when the query names none: 10 by default, 0 for every row (a line editor's lines). */
   size?: number;
+  /** The query key the panel sends its sort in, where it is not `o` (taken before `o`). */
+  sortKey?: string;
 }
 
 /** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
@@ -371,7 +373,9 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
       if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
       const key = options.parentKey ? `(SELECT ${ident(options.parentKey)} FROM ${parent.table} WHERE ${ident(parent.decl.id)} = ?)` : '?';
       const where: Condition[] = [{ sql: `${fk.expr} = ${key}`, params: [id], links: fk.links }, ...scopeOf(child, call)];
-      return listAnswer(child, call, where, fields, options.size ?? 10);
+      const sorted = options.sortKey ? call.query[options.sortKey] : undefined;
+      const asked = sorted === undefined ? call : { ...call, query: { ...call.query, o: sorted } };
+      return listAnswer(child, asked, where, fields, options.size ?? 10);
     }),
     guard,
   );

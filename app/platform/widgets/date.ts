@@ -1,6 +1,7 @@
 import flatpickr from 'flatpickr';
 import 'flatpickr/dist/flatpickr.min.css';
 import type { Instance } from 'flatpickr/dist/types/instance';
+import type { Options } from 'flatpickr/dist/types/options';
 import { currentScope, type Scope } from '../scope.ts';
 
 export interface DateBoxSettings {
@@ -11,23 +12,18 @@ export interface DateBoxSettings {
 }
 
 /**
- * A date box: shown and taken as dd/mm/yyyy, read-only for typing (the calendar picks the date),
- * Backspace empties it and does nothing else.
+ * A box a flatpickr picker sets: read-only for typing, Backspace empties it and does nothing else,
+ * destroyed with its scope. The date box and the time box are such boxes.
  */
-export class DateBox {
-  private readonly fp: Instance;
+export class PickerBox {
+  protected readonly fp: Instance;
 
   constructor(
     readonly element: HTMLInputElement,
-    settings: DateBoxSettings = {},
+    options: Options,
+    scope: Scope = currentScope(),
   ) {
-    const format = settings.format ?? element.dataset.dateFormat ?? 'd/m/Y';
-    this.fp = flatpickr(element, {
-      dateFormat: format,
-      allowInput: false,
-      disableMobile: true,
-      onChange: (_dates, text) => settings.onChange?.(text),
-    });
+    this.fp = flatpickr(element, { ...options, allowInput: false, disableMobile: true });
     element.readOnly = true;
     element.addEventListener('keydown', (e) => {
       if (e.key === 'Backspace') {
@@ -35,10 +31,10 @@ export class DateBox {
         this.fp.clear();
       }
     });
-    (settings.scope ?? currentScope()).onDispose(() => this.destroy());
+    scope.onDispose(() => this.destroy());
   }
 
-  /** Sets the box from a dd/mm/yyyy text ('' empties it) without firing a change. */
+  /** Sets the box from a text of the picker's format ('' empties it) without firing a change. */
   setText(text: string): void {
     if (!text) this.fp.clear(false);
     else this.fp.setDate(text, false, this.fp.config.dateFormat);
@@ -48,15 +44,29 @@ export class DateBox {
     return this.element.value;
   }
 
-  date(): Date | null {
-    return this.fp.selectedDates[0] ?? null;
-  }
-
   destroy(): void {
     try {
       this.fp.destroy();
     } catch {
       /* already gone */
     }
+  }
+}
+
+/** A date box: shown and taken as dd/mm/yyyy, picked on a calendar. */
+export class DateBox extends PickerBox {
+  constructor(element: HTMLInputElement, settings: DateBoxSettings = {}) {
+    super(
+      element,
+      {
+        dateFormat: settings.format ?? element.dataset.dateFormat ?? 'd/m/Y',
+        onChange: (_dates, text) => settings.onChange?.(text),
+      },
+      settings.scope,
+    );
+  }
+
+  date(): Date | null {
+    return this.fp.selectedDates[0] ?? null;
   }
 }
