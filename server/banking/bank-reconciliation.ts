@@ -174,22 +174,19 @@ function outstanding(call: Call) {
 }
 
 export function registerStatementLines(api: Api): void {
-  api.put(
-    'bank-reconciliation/tick',
-    answer((call) => {
-      setClear(call, true);
-      return ok(null);
-    }),
-    { menu: EDIT },
-  );
-  api.put(
-    'bank-reconciliation/untick',
-    answer((call) => {
-      setClear(call, false);
-      return ok(null);
-    }),
-    { menu: EDIT },
-  );
+  for (const [path, clear] of [
+    ['tick', true],
+    ['untick', false],
+  ] as const) {
+    api.put(
+      `bank-reconciliation/${path}`,
+      answer((call) => {
+        setClear(call, clear);
+        return ok(null);
+      }),
+      { menu: EDIT },
+    );
+  }
   api.put(
     'bank-reconciliation/bulk/',
     answer((call) => {
