@@ -62,6 +62,11 @@ export const bankReconciliation = defineResource({
     TotalAmount: { kind: 'decimal', sql: 't.Debit' },
   },
   audit: true,
+  // an account's panel of lines, newest first; its figures summed from the index alone
+  indexes: [
+    ['BankAccountId', 'Date'],
+    ['BankAccountId', 'IsClear', 'Debit', 'Credit'],
+  ],
   list: [
     'BankAccountId',
     'BankAccount',
