@@ -142,6 +142,15 @@ describe('the quick statement entry', () => {
     expect(boxes(0, 'date').map((b) => b.value)).toEqual(['', '']);
   });
 
+  it('Cancel drops the rows and goes back to the address it came from, sending nothing', async () => {
+    await open();
+    type(0, 'debit', '5');
+    s.requests.length = 0;
+    byId('btn-cancel').click();
+    expect(s.requests).toEqual([]);
+    expect(location.hash).toBe(`#ajax/bank-account-overview.html?id=${account}`);
+  });
+
   it('every row deleted sends an empty list', async () => {
     await open();
     tickRows(0);
