@@ -6,6 +6,7 @@ import { overridingArea } from './agents/overriding.ts';
 import { promotionsArea } from './agents/promotions.ts';
 import type { Area } from './api.ts';
 import { shell } from './auth/shell.ts';
+import { statementLinesArea } from './banking/bank-reconciliation.ts';
 import { bankingArea } from './banking/banking.ts';
 import { billsArea } from './bills/bills.ts';
 import { campaignsArea } from './campaigns/campaigns.ts';
@@ -75,6 +76,7 @@ export const areas: Area[] = [
   shell,
   organisationArea,
   bankingArea,
+  statementLinesArea,
   branchArea,
   agentsArea,
   projectsArea,

@@ -94,7 +94,7 @@ export const bankAccount = defineResource({
     ['Receipt', 'Resit'],
   ],
   inUseVerb: 'is used by',
-  // The statement lines (a table no resource declares), then the receipts and vouchers of their areas, looked at in this order.
+  // The statement lines, then the receipts and vouchers of their areas, looked at in this order.
   usedBy: [
     { table: 'bank_reconciliation', column: 'BankAccountId', message: 'Bank Account has statement lines and cannot be deleted.' },
     { table: 'receipt', column: 'BankAccountId' },
