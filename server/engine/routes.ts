@@ -334,6 +334,10 @@ export interface ChildListOptions {
   fields?: readonly string[];
   /** The page size when the query names none: 10 by default, 0 for every row (a line editor's lines). */
   size?: number;
+  /** `q` searches the child's `search` fields, as on its own list. */
+  search?: true;
+  /** A condition every row keeps (over the child's fields), beside the parent's. */
+  where?: Condition;
 }
 
 /** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
@@ -370,7 +374,12 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
       const id = parseId(call.params.id);
       if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
       const key = options.parentKey ? `(SELECT ${ident(options.parentKey)} FROM ${parent.table} WHERE ${ident(parent.decl.id)} = ?)` : '?';
-      const where: Condition[] = [{ sql: `${fk.expr} = ${key}`, params: [id], links: fk.links }, ...scopeOf(child, call)];
+      const where: Condition[] = [
+        { sql: `${fk.expr} = ${key}`, params: [id], links: fk.links },
+        ...scopeOf(child, call),
+        ...(options.where ? [options.where] : []),
+        ...(options.search ? searchConditions(child, call.query.q) : []),
+      ];
       return listAnswer(child, call, where, fields, options.size ?? 10);
     }),
     guard,
