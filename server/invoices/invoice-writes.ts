@@ -151,18 +151,6 @@ export function registerInvoiceWrites(api: Api, line: Resource): void {
 
 // --- the header ---
 
-/** A delete is refused while receipts or credit notes are allocated to the invoice. */
-export function invoiceDeleteRefusal(id: number, call: Call): string | null {
-  const db = call.db;
-  if (db.prepare('SELECT 1 FROM receipt_detail WHERE InvoiceId = ? LIMIT 1').get(id)) {
-    return 'The invoice has receipts allocated to it and cannot be deleted.';
-  }
-  if (db.prepare('SELECT 1 FROM credit_note_detail WHERE InvoiceId = ? LIMIT 1').get(id)) {
-    return 'The invoice has credit notes allocated to it and cannot be deleted.';
-  }
-  return null;
-}
-
 /** The developer billed by an invoice without a customer: its project's. */
 function billedDeveloper(db: Db, projectId: unknown): { id: number; name: string } | null {
   if (projectId === null || projectId === undefined) return null;

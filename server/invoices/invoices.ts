@@ -20,7 +20,6 @@ import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
 import {
   eitherFamily,
-  invoiceDeleteRefusal,
   invoicePostings,
   LINE_HOOKS,
   LINE_RIGHTS,
@@ -143,7 +142,6 @@ export const invoice = defineResource({
         ? 'Invoice Type is not valid.'
         : null,
     afterSave: (id, ctx) => openBilledAccount(ctx.call, id),
-    beforeDelete: invoiceDeleteRefusal,
   },
   menu: 'invoice',
 });
