@@ -121,26 +121,16 @@ describe('an invoice by hand', () => {
     }
     const [a, b] = await lines(id);
     const bulk = (rows: Row[]) => staff.call('PUT', 'invoice-detail/bulk/', rows);
-    resultOf(
-      await bulk([
-        {
-          InvoiceDetailId: String(a!.InvoiceDetailId),
-          Description: 'Fee',
-          LedgerId: null,
-          SubAmount: '1000',
-          TaxId: 'SV6',
-          IsTaxInclusive: true,
-        },
-        {
-          InvoiceDetailId: String(b!.InvoiceDetailId),
-          Description: 'Search',
-          LedgerId: null,
-          SubAmount: '10.25',
-          TaxId: 'SV6',
-          IsTaxInclusive: false,
-        },
-      ]),
-    );
+    /** A bulk element as the editor sends it: the amount as typed. */
+    const el = (l: Row | undefined, Description: string, SubAmount: string, TaxId: string | null, IsTaxInclusive: boolean) => ({
+      InvoiceDetailId: String(l!.InvoiceDetailId),
+      Description,
+      LedgerId: null,
+      SubAmount,
+      TaxId,
+      IsTaxInclusive,
+    });
+    resultOf(await bulk([el(a, 'Fee', '1000', 'SV6', true), el(b, 'Search', '10.25', 'SV6', false)]));
     const stored = await lines(id);
     expect(stored.map((l) => [l.SubAmount, l.TaxAmount, l.TotalAmount])).toEqual([
       [1000, 56.6, 1000],
@@ -165,24 +155,7 @@ describe('an invoice by hand', () => {
     expect((await lines(id))[1]).toMatchObject({ TaxId: 'SV6', TaxAmount: 1.2, TotalAmount: 21.2 });
     const tooMuch = ((before + 1) / 100).toFixed(2);
     expectRefused(
-      await bulk([
-        {
-          InvoiceDetailId: String(b!.InvoiceDetailId),
-          Description: 'x',
-          LedgerId: null,
-          SubAmount: '0',
-          TaxId: null,
-          IsTaxInclusive: false,
-        },
-        {
-          InvoiceDetailId: String(a!.InvoiceDetailId),
-          Description: 'x',
-          LedgerId: null,
-          SubAmount: tooMuch,
-          TaxId: null,
-          IsTaxInclusive: true,
-        },
-      ]),
+      await bulk([el(b, 'x', '0', null, false), el(a, 'x', tooMuch, null, true)]),
       `Amount cannot exceed ${(before / 100).toFixed(2)}`,
     );
     expect((await lines(id)).map((l) => l.TotalAmount)).toEqual([1000, 21.2]);
