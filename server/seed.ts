@@ -5,7 +5,7 @@ import { DEFAULT_PATTERN, formatNumber } from './engine/numbers.ts';
  * taxed lines. Seeds run once, on the first start of an empty database.
  */
 
-import { add, centsOf, fromHundredths, ofCents, ofNumber, roundedAmount, taxInside, taxOnTop } from '../wire/money.ts';
+import { fromHundredths, lineFigures, ofNumber } from '../wire/money.ts';
 
 /** A day `monthsBack` months before today, on `day` (kept within that month and never after today). */
 export function demoDay(monthsBack: number, day: number, now: Date = new Date()): string {
@@ -26,11 +26,8 @@ export function addDays(day: string, days: number): string {
 
 /** A line's tax and total from its amount, the tax rate in percent and whether the amount includes the tax. */
 export function taxedLine(subAmount: number, rate: number, inclusive: boolean): { tax: number; total: number } {
-  const base = ofNumber(subAmount);
-  const r = ofNumber(rate);
-  if (inclusive) return { tax: roundedAmount(taxInside(base, r)), total: roundedAmount(base) };
-  const tax = centsOf(taxOnTop(base, r));
-  return { tax: fromHundredths(tax), total: roundedAmount(add(base, ofCents(tax))) };
+  const { tax, total } = lineFigures(ofNumber(subAmount), ofNumber(rate), inclusive);
+  return { tax: fromHundredths(tax), total: fromHundredths(total) };
 }
 
 /** A demo document's number of the given serial, in the engine's form of numbers: `<prefix><yymm>-<n>`. */

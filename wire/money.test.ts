@@ -8,6 +8,7 @@ import {
   groupedAmount,
   groupedCents,
   hundredths,
+  lineFigures,
   ofCents,
   ofDouble,
   ofNumber,
@@ -154,5 +155,22 @@ describe('money, worked exactly', () => {
     expect([fromHundredths(123), fromHundredths(-5n), roundedAmount(taxInside(x('1000'), six)), roundCents(x('-0.015'), 'away')]).toEqual([
       1.23, -0.05, 56.6, -2,
     ]);
+  });
+});
+
+describe("a document line's tax and total", () => {
+  it.each<[string, string, boolean, string, string]>([
+    ['1000', '6', false, '60.00', '1060.00'],
+    ['1000', '6', true, '56.60', '1000.00'],
+    // 0.615 exactly: the tie goes away from zero
+    ['10.25', '6', false, '0.62', '10.87'],
+    ['10.25', '6', true, '0.58', '10.25'],
+    ['-100', '6', false, '-6.00', '-106.00'],
+    ['-10.25', '6', false, '-0.62', '-10.87'],
+    ['1000', '0', true, '0.00', '1000.00'],
+    ['1000', '6.5', false, '65.00', '1065.00'],
+  ])('%s at %s %% (inclusive %s): tax %s, total %s', (amount, rate, inclusive, tax, total) => {
+    const f = lineFigures(readExact(amount), readExact(rate), inclusive);
+    expect([centsText(f.tax), centsText(f.total)]).toEqual([tax, total]);
   });
 });

@@ -105,6 +105,23 @@ export function taxInside(base: Exact, rate: Exact): Exact {
   return sub(base, withoutTax(base, rate));
 }
 
+/** A document line's tax and total in whole cents (see `lineFigures`). */
+export interface LineFigures {
+  tax: bigint;
+  total: bigint;
+}
+
+/**
+ * A document line's tax and total at `rate` %, each to the nearest cent, a tie going away from zero:
+ * on top (`inclusive` false), tax = amount × rate ÷ 100 and total = amount + tax; inside, tax =
+ * amount × rate ÷ (100 + rate) and total = amount. 10.25 at 6 % on top: tax 0.62, total 10.87.
+ */
+export function lineFigures(amount: Exact, rate: Exact, inclusive: boolean): LineFigures {
+  if (inclusive) return { tax: centsOf(taxInside(amount, rate), 'away'), total: centsOf(amount, 'away') };
+  const tax = taxOnTop(amount, rate);
+  return { tax: centsOf(tax, 'away'), total: centsOf(add(amount, tax), 'away') };
+}
+
 // --- rounding and writing ---
 
 /** Floor division of whole numbers, for a positive divisor. */

@@ -334,6 +334,12 @@ describe('the note box limit', () => {
 describe('the panels', () => {
   it('draws the rows, opens their pages with return= and runs their actions', async () => {
     const id = idOf('OTP 2121');
+    // every line of the case's owner names the case, so that the panel has a second page
+    s.db
+      .prepare(
+        'UPDATE invoice_detail SET SalesId = ? WHERE InvoiceId IN (SELECT InvoiceId FROM invoice WHERE CustomerId = (SELECT OwnerId FROM sales WHERE SalesId = ?))',
+      )
+      .run(id, id);
     s.db
       .prepare(
         'UPDATE invoice_detail SET TotalAmount = 106, TaxAmount = 6, ReceiptId = (SELECT MIN(ReceiptId) FROM receipt) WHERE InvoiceDetailId = (SELECT d.InvoiceDetailId FROM invoice_detail d JOIN invoice i ON i.InvoiceId = d.InvoiceId WHERE d.SalesId = ? ORDER BY i.Date DESC, d.InvoiceDetailId DESC LIMIT 1)',

@@ -336,6 +336,10 @@ export interface ChildListOptions {
   size?: number;
   /** The query key the panel sends its sort in, where it is not `o` (taken before `o`). */
   sortKey?: string;
+  /** `q` searches the child's `search` fields, as on its own list. */
+  search?: true;
+  /** A condition every row keeps (over the child's fields), beside the parent's. */
+  where?: Condition;
 }
 
 /** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
@@ -372,7 +376,12 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
       const id = parseId(call.params.id);
       if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
       const key = options.parentKey ? `(SELECT ${ident(options.parentKey)} FROM ${parent.table} WHERE ${ident(parent.decl.id)} = ?)` : '?';
-      const where: Condition[] = [{ sql: `${fk.expr} = ${key}`, params: [id], links: fk.links }, ...scopeOf(child, call)];
+      const where: Condition[] = [
+        { sql: `${fk.expr} = ${key}`, params: [id], links: fk.links },
+        ...scopeOf(child, call),
+        ...(options.where ? [options.where] : []),
+        ...(options.search ? searchConditions(child, call.query.q) : []),
+      ];
       const sorted = options.sortKey ? call.query[options.sortKey] : undefined;
       const asked = sorted === undefined ? call : { ...call, query: { ...call.query, o: sorted } };
       return listAnswer(child, asked, where, fields, options.size ?? 10);

@@ -26,6 +26,8 @@ interface CaseRow {
   SalesTypeId: string | null;
   ProjectId: number | null;
   Owner: string;
+  OwnerId: number | null;
+  OwnerName: string | null;
   Developer: string | null;
   CommisionAmount: number;
   GSTAmount: number | null;
@@ -43,9 +45,10 @@ export function registerFundTransfer(api: Api, invoice: Resource, invoiceLine: R
       const db = call.db;
       const sale = db
         .prepare(
-          `SELECT s.SalesId, s.SalesNo, s.SalesStatusId, s.SalesTypeId, s.ProjectId, s.Owner, d.Name AS Developer,
+          `SELECT s.SalesId, s.SalesNo, s.SalesStatusId, s.SalesTypeId, s.ProjectId, s.Owner, s.OwnerId, c.Name AS OwnerName, d.Name AS Developer,
                   s.CommisionAmount, s.GSTAmount, s.IsGST
              FROM sales s LEFT JOIN project p ON p.ProjectId = s.ProjectId LEFT JOIN developer d ON d.DeveloperId = p.DeveloperId
+                  LEFT JOIN customer c ON c.CustomerId = s.OwnerId
             WHERE s.SalesId = ?`,
         )
         .get(id) as CaseRow;
@@ -64,7 +67,9 @@ export function registerFundTransfer(api: Api, invoice: Resource, invoiceLine: R
       const onTop = sale.IsGST !== 0;
       const total = onTop ? commission + tax : commission;
       const today = `${nowText().slice(0, 10)}T00:00:00`;
-      const name = sale.SalesTypeId === 'P' && sale.Developer ? sale.Developer : sale.Owner;
+      // the developer of a project sale; else the owner, as the owner's customer record names it when there is one
+      const developer = sale.SalesTypeId === 'P' && sale.Developer ? sale.Developer : null;
+      const name = developer ?? (sale.OwnerName || sale.Owner || `Owner of ${sale.SalesNo}`);
       const { invoiceId, invoiceNo } = db
         .transaction(() => {
           // The invoice is numbered under its prefix in the insert; its line is the server's own.
@@ -76,6 +81,7 @@ export function registerFundTransfer(api: Api, invoice: Resource, invoiceLine: R
               Prefix: FUND_TRANSFER_PREFIX,
               Date: today,
               ProjectId: sale.ProjectId,
+              CustomerId: developer === null ? sale.OwnerId : null,
               Name: name,
               ReferenceNo: sale.SalesNo,
             },

@@ -1,9 +1,33 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  amountField,
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  documentLineFields,
+  postStored,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
+import { hundredths } from '../../wire/money.ts';
 import { customer } from '../organisation/counterparties.ts';
+import { project } from '../projects/projects.ts';
+import { systemWriter } from '../rights.ts';
+import { INVOICED, TOTAL } from '../sales/case-figures.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
+import {
+  eitherFamily,
+  invoicePostings,
+  LINE_HOOKS,
+  LINE_RIGHTS,
+  openBilledAccount,
+  registerInvoiceWrites,
+  TYPE_PREFIXES,
+  typePrefixMigration,
+} from './invoice-writes.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
@@ -19,11 +43,15 @@ import { registerFundTransfer } from './fund-transfer.ts';
 
 const lines = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM invoice_detail d WHERE d.InvoiceId = t.InvoiceId), 0), 2)`;
 const RECEIVED = 'ROUND(COALESCE((SELECT SUM(r.Amount) FROM receipt_detail r WHERE r.InvoiceId = t.InvoiceId), 0), 2)';
-const OWED = `ROUND(${lines('TotalAmount')} - ${RECEIVED}, 2)`;
-/** "V" as stored; else "C" once nothing is owed on a non-empty invoice, "P" once something is received, "O". */
+/** What credit notes offset of the invoice: the totals of their lines naming it. */
+const CREDITED = 'ROUND(COALESCE((SELECT SUM(c.TotalAmount) FROM credit_note_detail c WHERE c.InvoiceId = t.InvoiceId), 0), 2)';
+/** Debit notes are not kept: nothing is added to an invoice after it is made. */
+const DEBITED = '0';
+const OWED = `ROUND(${lines('TotalAmount')} + ${DEBITED} - ${RECEIVED} - ${CREDITED}, 2)`;
+/** "V" as stored; else "C" once nothing is owed on a non-empty invoice, "P" once something is received or credited, "O". */
 const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
   WHEN ${lines('TotalAmount')} <> 0 AND ${OWED} <= 0 THEN 'C'
-  WHEN ${RECEIVED} <> 0 THEN 'P' ELSE 'O' END`;
+  WHEN ${RECEIVED} <> 0 OR ${CREDITED} <> 0 THEN 'P' ELSE 'O' END`;
 
 /** The kinds of invoice, each with the prefix of its numbers. */
 export const invoiceType = defineCodeLookup({
@@ -47,29 +75,34 @@ export const invoiceStatus = defineCodeLookup({
   menu: 'invoice',
 });
 
-/** An invoice as the lists and panels of other records read it. */
+/**
+ * An invoice: its header is written by the header forms of both page families (`invoice-manage`,
+ * `account-invoice-manage`), numbered by the engine under its prefix and date (`invoice/no` peeks),
+ * posted with its lines, and locked once void.
+ */
 export const invoice = defineResource({
   name: 'invoice',
   table: 'invoice',
   id: 'InvoiceId',
   label: 'Invoice',
-  readOnly: true,
   fields: {
-    InvoiceTypeId: { kind: 'text' },
-    Prefix: blankText(),
-    InvoiceNo: blankText(),
-    Date: { kind: 'date' },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name' } } },
-    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId' } },
-    Name: blankText(),
-    Address: blankText(),
-    ReferenceNo: blankText(),
-    DueDate: { kind: 'date' },
+    InvoiceTypeId: { kind: 'text', write: true, label: 'Invoice Type', required: 'Invoice Type is required', schema: { notNull: false } },
+    Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
+    InvoiceNo: { ...blankText(), write: 'create', maxLength: 50 },
+    Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
+    ProjectId: { kind: 'int', write: true, label: 'Project', ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name' } } },
+    CustomerId: { kind: 'int', write: true, label: 'Customer', ref: { table: 'customer', id: 'CustomerId' } },
+    Name: { ...blankText(), write: true, required: 'Name is required' },
+    Address: { ...blankText(), write: true, maxLength: 1000 },
+    ReferenceNo: { ...blankText(), write: true },
+    DueDate: { kind: 'date', write: true },
     InvoiceType: { kind: 'text', link: ['type', 'Name'] },
     SubAmount: { kind: 'decimal', sql: lines('SubAmount') },
     TaxAmount: { kind: 'decimal', sql: lines('TaxAmount') },
     TotalAmount: { kind: 'decimal', sql: lines('TotalAmount') },
     ReceiptAmount: { kind: 'decimal', sql: RECEIVED },
+    CreditAmount: { kind: 'decimal', sql: CREDITED },
+    DebitAmount: { kind: 'decimal', sql: DEBITED },
     OutstandingAmount: { kind: 'decimal', sql: `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED} END` },
     InvoiceStatusId: { kind: 'text', sql: STATUS },
     InvoiceStatus: { kind: 'text', sql: `SELECT s.Name FROM invoice_status s WHERE s.Code = (${STATUS})` },
@@ -80,9 +113,17 @@ export const invoice = defineResource({
   },
   // The server's void mark, which the answered status follows.
   stored: { InvoiceStatusId: { kind: 'text' } },
-  number: { field: 'InvoiceNo', prefix: { field: 'Prefix' }, date: 'Date' },
+  number: {
+    field: 'InvoiceNo',
+    prefix: { field: 'Prefix' },
+    date: 'Date',
+    taken: 'Invoice No is taken.',
+    peek: { answer: 'InvoiceNo' },
+  },
+  locks: [{ sql: "t.InvoiceStatusId = 'V'", change: 'A void invoice cannot be changed.' }],
   // The totals are the sums of the lines when read: no stored totals to keep.
   lines: { of: () => invoiceLine, key: 'InvoiceId' },
+  postings: { type: 'Invoice', of: invoicePostings },
   links: {
     type: { table: 'invoice_type', id: 'Code', from: 'InvoiceTypeId' },
   },
@@ -94,36 +135,95 @@ export const invoice = defineResource({
     ['Date', 'desc'],
     ['InvoiceNo', 'desc'],
   ],
+  hooks: {
+    allow: eitherFamily,
+    validate: (values, ctx) =>
+      'InvoiceTypeId' in values && !ctx.db.prepare('SELECT 1 FROM invoice_type WHERE Code = ?').get(values.InvoiceTypeId)
+        ? 'Invoice Type is not valid.'
+        : null,
+    afterSave: (id, ctx) => openBilledAccount(ctx.call, id),
+  },
   menu: 'invoice',
 });
 
-/** A line of an invoice: what it charges (the sales case it bills, if any) and its figures; the lines go with their invoice. */
+/**
+ * A line of an invoice: what it charges (the sales case it bills, if any) and its figures, the tax
+ * and total worked out by the server from the amount, the tax code and the tick; the lines go with
+ * their invoice.
+ */
 export const invoiceLine = defineResource({
   name: 'invoice-detail',
   table: 'invoice_detail',
   id: 'InvoiceDetailId',
   label: 'Invoice Line',
-  readOnly: true,
   fields: {
     InvoiceId: {
       kind: 'int',
+      write: 'create',
+      label: 'Invoice',
+      required: 'Invoice is required',
       schema: { notNull: true },
-      ref: { table: 'invoice', id: 'InvoiceId', onDelete: 'cascade' },
+      ref: { table: 'invoice', id: 'InvoiceId', onDelete: 'cascade', show: { Invoice: 'InvoiceNo', Date: 'Date' } },
     },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
+    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+    Sales: { kind: 'text', sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)" },
     ReceiptId: { kind: 'int' },
-    Description: blankText(),
+    Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
+    Description: { ...blankText(), write: true, maxLength: 4000 },
     ...documentLineFields(),
+    LedgerId: { kind: 'int', write: true, label: 'Ledger' },
+    SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
+    TaxId: { kind: 'text', write: true, label: 'Tax' },
+    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
   },
   audit: true,
   lookup: ['Description'],
+  sort: ['CreatedDate'],
+  order: [['CreatedDate', 'asc']],
+  hooks: { ...LINE_RIGHTS, ...LINE_HOOKS },
   menu: 'invoice',
 });
 
+/** A sale as the line editors list it for invoicing: its figures and its balance (`TotalAmount` − `InvoiceAmount`). */
+export const openSale = defineResource({
+  name: 'invoice-open-sales',
+  table: 'sales',
+  owner: false,
+  id: 'SalesId',
+  label: 'Sales',
+  readOnly: true,
+  fields: {
+    SalesNo: { kind: 'text' },
+    Date: { kind: 'date' },
+    Address: { kind: 'text' },
+    Price: { kind: 'decimal' },
+    CommisionAmount: { kind: 'decimal' },
+    GSTAmount: { kind: 'decimal' },
+    TotalAmount: { kind: 'decimal', sql: TOTAL },
+    InvoiceAmount: { kind: 'decimal', sql: INVOICED },
+    Balance: { kind: 'decimal', sql: `ROUND(${TOTAL} - ${INVOICED}, 2)` },
+    OwnerId: { kind: 'int' },
+    ProjectId: { kind: 'int' },
+    SalesStatusId: { kind: 'text' },
+  },
+  lookup: ['SalesNo'],
+  search: ['SalesNo', 'Address'],
+  list: ['SalesNo', 'Date', 'Address', 'Price', 'CommisionAmount', 'GSTAmount', 'TotalAmount', 'InvoiceAmount'],
+  sort: [{ paymentamount: 'Balance' }, 'SalesNo', 'Date'],
+  order: [
+    ['Date', 'asc'],
+    ['SalesNo', 'asc'],
+  ],
+  menu: 'invoice',
+});
+
+/** Not void, something left to invoice. */
+const OPEN_FOR_INVOICING = { sql: `COALESCE(t.SalesStatusId, '') <> 'V' AND ROUND(${TOTAL} - ${INVOICED}, 2) > 0`, params: [] };
+
 export const INVOICE_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
-  ['CI', 'Customer Invoice', 'CI'],
-  ['DI', 'Developer Invoice', 'DI'],
-  ['CBI', 'Co-Broke Invoice', 'CB'],
+  ['CI', 'Customer Invoice', TYPE_PREFIXES.CI!.prefix],
+  ['DI', 'Developer Invoice', TYPE_PREFIXES.DI!.prefix],
+  ['CBI', 'Co-Broke Invoice', TYPE_PREFIXES.CBI!.prefix],
 ];
 
 export const INVOICE_STATUSES: ReadonlyArray<readonly [code: string, name: string]> = [
@@ -187,16 +287,20 @@ function seed(db: Db): void {
   );
 
   const customer = db.prepare('SELECT CustomerId, Name, Address FROM customer WHERE Name = ?');
-  const sale = db.prepare('SELECT SalesId FROM sales WHERE OwnerId = ? ORDER BY Date, SalesId LIMIT 1');
-  DEMO_INVOICES.forEach((inv, i) => {
+  const sales = db.prepare(`SELECT t.SalesId, CAST(ROUND(${TOTAL} * 100) AS INTEGER) AS total FROM sales t
+    WHERE t.OwnerId = ? AND t.SalesStatusId <> 'V' ORDER BY t.Date, t.SalesId`);
+  // what the demo lines leave of each sale, in cents: a line bills the customer's first sale it fits, else none
+  const left = new Map<number, bigint>();
+  const ids = DEMO_INVOICES.map((inv, i) => {
     const c = customer.get(inv.customer) as { CustomerId: number; Name: string; Address: string | null } | undefined;
     if (!c) throw new Error(`invoice seed: no customer ${inv.customer}`);
     const date = demoDay(inv.monthsBack, inv.day);
+    const prefix = TYPE_PREFIXES.CI!.prefix;
     const [id] = seedRows(db, invoice, [
       {
         InvoiceTypeId: 'CI',
-        Prefix: 'CI',
-        InvoiceNo: documentNo('CI', date, i + 1),
+        Prefix: prefix,
+        InvoiceNo: documentNo(prefix, date, i + 1),
         Date: date,
         CustomerId: c.CustomerId,
         Name: c.Name,
@@ -206,15 +310,20 @@ function seed(db: Db): void {
         InvoiceStatusId: inv.void ? 'V' : null,
       },
     ]);
-    const salesId = (sale.get(c.CustomerId) as { SalesId: number } | undefined)?.SalesId ?? null;
+    const owned = sales.all(c.CustomerId) as { SalesId: number; total: number }[];
+    for (const sale of owned) if (!left.has(sale.SalesId)) left.set(sale.SalesId, BigInt(sale.total));
     seedRows(
       db,
       invoiceLine,
       inv.lines.map(([description, amount, taxed]) => {
         const { tax, total } = taxedLine(amount, taxed ? TAX_RATE : 0, false);
+        const cents = BigInt(hundredths(total));
+        const sale = owned.find((s) => left.get(s.SalesId)! >= cents);
+        // a void invoice bills nothing of its sale
+        if (sale && !inv.void) left.set(sale.SalesId, left.get(sale.SalesId)! - cents);
         return {
           InvoiceId: id!,
-          SalesId: salesId,
+          SalesId: sale?.SalesId ?? null,
           Description: description,
           SubAmount: amount,
           TaxId: taxed ? TAX_CODE : null,
@@ -224,17 +333,34 @@ function seed(db: Db): void {
         };
       }),
     );
+    return id!;
   });
+  postStored(systemWriter(db), invoice, ids);
 }
 
 export const invoicesArea: Area = {
   name: 'invoices',
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
+  migrations: [typePrefixMigration(invoice)],
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
+    registerInvoiceWrites(api, invoiceLine);
+    registerResource(api, invoiceType);
+    registerResource(api, invoiceStatus);
+    registerResource(api, invoice);
+    registerResource(api, invoiceLine);
     registerChildList(api, customer, invoice, {
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });
+    // the line editor reads every line of its invoice in one answer when no page size is given
+    registerChildList(api, invoice, invoiceLine, { size: 0 });
+    // the sales still open for invoicing under the invoice's customer or project
+    for (const [parent, key] of [
+      [customer, 'OwnerId'],
+      [project, 'ProjectId'],
+    ] as const) {
+      registerChildList(api, parent, openSale, { path: 'sales/invoice', foreignKey: key, search: true, where: OPEN_FOR_INVOICING });
+    }
   },
   seed,
 };

@@ -206,6 +206,9 @@ function openSupplierLedger(writer: Writer, id: number): void {
   db.prepare('UPDATE supplier SET LedgerId = ? WHERE SupplierId = ?').run(ledgerId, id);
 }
 
+/** The id of the firm's own customer record. */
+export const FIRM_CUSTOMER_ID = 969;
+
 export const customer = defineResource({
   name: 'customer',
   table: 'customer',
@@ -357,6 +360,16 @@ function seed(db: Db): void {
     db.prepare('UPDATE sales SET OwnerId = ? WHERE Purchaser1 = ? AND OwnerId IS NULL').run(id, DEMO_CUSTOMERS[i]![0]);
   });
   for (const id of seedRows(db, supplier, rows(DEMO_SUPPLIERS))) openSupplierLedger(by, id);
+  // the firm's own customer record, which the invoice form's prefix "QZ" bills (the id is the firm's server's)
+  const [firm] = seedRows(db, customer, [
+    {
+      CustomerId: FIRM_CUSTOMER_ID,
+      Name: 'Demo Realty (Penang) Sdn Bhd',
+      RegistrationNo: '201901000002',
+      Address: '22, Lebuh Pantai\n10300 George Town',
+    },
+  ]);
+  openCustomerLedgers(by, firm!);
 
   // the first customer's case is also kept in the outside system
   db.prepare(

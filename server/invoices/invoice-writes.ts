@@ -1,0 +1,258 @@
+import { centsText, type Exact, exact, hundredths, lineFigures, ofCents, ofNumber } from '../../wire/money.ts';
+import type { Api, Call } from '../api.ts';
+import type { Db, Migration } from '../db.ts';
+import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
+import { NOT_FOUND, parseId, postStored, Refusal, updateRow } from '../engine/index.ts';
+import { ok } from '../envelope.ts';
+import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
+import { POSTING_ACCOUNTS } from '../ledger/postings.ts';
+import { answer, holds, menuAccess, systemWriter } from '../rights.ts';
+import { INVOICED, TOTAL } from '../sales/case-figures.ts';
+
+/**
+ * The writes of invoices beyond what their declarations give: the figures of a line (its tax and
+ * total from its amount, tax code and tick), the balance of the sale a line bills, the bulk save of
+ * an invoice's lines, what an invoice posts, and the rights both page families share.
+ *
+ * A sale's balance is its `TotalAmount` less its `InvoiceAmount` (the sales figures' own queries):
+ * no line may take a sale past its total.
+ */
+
+/** The invoice resources answer holders of either family's menu item (`invoice`, the older `account-invoice`). */
+export const INVOICE_MENUS = ['invoice', 'account-invoice'] as const;
+
+const olderFamily = menuAccess('account-invoice');
+
+/** Lets a holder of the older family's item past the `invoice` item's rights, action by action. */
+export const eitherFamily: NonNullable<Hooks['allow']> = (call, action) => olderFamily(call, action) === null;
+
+/** A line is added, changed or deleted by a holder of `invoice-edit` or `account-invoice-edit`. */
+export const LINE_WRITE = INVOICE_MENUS.map((m) => `${m}-edit`);
+
+export const LINE_RIGHTS: Pick<Hooks, 'access' | 'allow'> = {
+  allow: (call, action) => (action === 'read' || action === 'list' || action === 'export' ? eitherFamily(call, action) : false),
+  access: (call, action) =>
+    action === 'read' || action === 'list' || action === 'export' || LINE_WRITE.some((c) => holds(call, c)) ? null : 'Permission denied.',
+};
+
+// --- a sale's balance ---
+
+/** A sale's total and what lines on invoices that are not void already bill of it, in whole cents. */
+export function saleBalance(db: Db, salesId: number): { void: boolean; balance: bigint } | null {
+  const row = db
+    .prepare(
+      `SELECT t.SalesStatusId AS status, CAST(ROUND(${TOTAL} * 100) AS INTEGER) AS total, CAST(ROUND(${INVOICED} * 100) AS INTEGER) AS invoiced
+         FROM sales t WHERE t.SalesId = ?`,
+    )
+    .get(salesId) as { status: string | null; total: number; invoiced: number } | undefined;
+  if (!row) return null;
+  return { void: row.status === 'V', balance: BigInt(row.total) - BigInt(row.invoiced) };
+}
+
+/** The refusal of a line total that takes its sale past its total; `own` is what the line billed before the write. */
+export function exceedsSale(db: Db, salesId: number, total: bigint, own: bigint): string | null {
+  const sale = saleBalance(db, salesId);
+  if (!sale) return NOT_FOUND;
+  if (sale.void) return 'A void sales case is not invoiced.';
+  const left = sale.balance + own;
+  return total > left ? `Amount cannot exceed ${centsText(left)}` : null;
+}
+
+// --- a line's figures ---
+
+function taxRate(db: Db, code: string | null): Exact {
+  if (!code) return exact(0n);
+  const row = db.prepare('SELECT Rate FROM tax WHERE Code = ?').get(code) as { Rate: number } | undefined;
+  if (!row) throw new Refusal(`${code} is not a tax code.`);
+  return ofNumber(row.Rate ?? 0);
+}
+
+const LEAF_LEDGER = 'SELECT 1 FROM ledger l WHERE l.LedgerId = ? AND NOT EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = l.Code)';
+
+const cents = (value: unknown): bigint => BigInt(hundredths(value));
+
+/**
+ * The line's hooks: its tax and total worked out from its amount, tax code and tick as they will be
+ * stored (a field the write leaves out keeps its stored value); a line deducting a receipt carries no
+ * tax. A line of a sale may not take the sale past its total. The server's own lines that bring their
+ * figures (the fund-transfer invoice) keep them.
+ */
+export const LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
+  beforeSave(values, ctx) {
+    const stored = ctx.existing ?? {};
+    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    if (values.LedgerId !== undefined && values.LedgerId !== null && !ctx.db.prepare(LEAF_LEDGER).get(values.LedgerId)) {
+      throw new Refusal('Ledger is not valid: choose a ledger without ledgers under it.');
+    }
+    if (!('TaxAmount' in values && ctx.mode === 'create')) {
+      const receipt = pick('ReceiptId') !== null;
+      if (receipt) {
+        values.TaxId = null;
+        values.IsTaxInclusive = 0;
+      }
+      const amount = ofNumber(Number(pick('SubAmount') ?? 0));
+      const inclusive = !receipt && Number(pick('IsTaxInclusive') ?? 0) !== 0;
+      const code = receipt ? null : (pick('TaxId') as string | null);
+      const { tax, total } = lineFigures(amount, taxRate(ctx.db, code || null), inclusive);
+      values.TaxAmount = Number(tax) / 100;
+      values.TotalAmount = Number(total) / 100;
+    }
+    const sale = pick('SalesId');
+    if (sale !== null && pick('ReceiptId') === null) {
+      const own = ctx.mode === 'update' && stored.SalesId === sale ? cents(stored.TotalAmount) : 0n;
+      const refused = exceedsSale(ctx.db, Number(sale), cents(values.TotalAmount ?? stored.TotalAmount), own);
+      if (refused) throw new Refusal(refused);
+    }
+  },
+};
+
+// --- the bulk save ---
+
+const BULK_FIELDS = ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] as const;
+
+/**
+ * PUT `invoice-detail/bulk/`: the listed lines of one invoice changed in one transaction, each through
+ * the write path (its bounds, the sale's balance, the invoice's lock); one refusal keeps nothing. An
+ * element without `TaxId` keeps its line's tax code.
+ */
+export function saveInvoiceLines(call: Call, line: Resource): void {
+  const body = call.body;
+  if (!Array.isArray(body)) throw new Refusal('The lines are not a list.');
+  const owner = call.db.prepare('SELECT InvoiceId AS i FROM invoice_detail WHERE InvoiceDetailId = ?');
+  call.db
+    .transaction(() => {
+      let invoiceId: number | null = null;
+      for (const raw of body) {
+        if (raw === null || typeof raw !== 'object') throw new Refusal('A line is not valid.');
+        const e = raw as Record<string, unknown>;
+        const id = parseId(String(e.InvoiceDetailId ?? ''));
+        const found = id === null ? undefined : (owner.get(id) as { i: number } | undefined);
+        if (!found || id === null) throw new Refusal(NOT_FOUND);
+        if (invoiceId !== null && invoiceId !== found.i) throw new Refusal('The lines belong to more than one invoice.');
+        invoiceId = found.i;
+        const values: Record<string, unknown> = {};
+        for (const f of BULK_FIELDS) if (f in e) values[f] = f === 'LedgerId' && e[f] === '' ? null : e[f];
+        updateRow(call, line, id, values);
+      }
+    })
+    .immediate();
+}
+
+export function registerInvoiceWrites(api: Api, line: Resource): void {
+  api.put(
+    'invoice-detail/bulk/',
+    answer((call) => {
+      saveInvoiceLines(call, line);
+      return ok(null);
+    }),
+    { menu: LINE_WRITE },
+  );
+}
+
+// --- the header ---
+
+/** The developer billed by an invoice without a customer: its project's. */
+function billedDeveloper(db: Db, projectId: unknown): { id: number; name: string } | null {
+  if (projectId === null || projectId === undefined) return null;
+  const row = db
+    .prepare(
+      'SELECT d.DeveloperId AS id, d.Name AS name FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.ProjectId = ?',
+    )
+    .get(projectId) as { id: number; name: string } | undefined;
+  return row ?? null;
+}
+
+/** Opens the billed developer's own account before the invoice is posted (a customer's is opened with the customer). */
+export function openBilledAccount(call: Call, id: number): void {
+  const row = call.db.prepare('SELECT CustomerId, ProjectId FROM invoice WHERE InvoiceId = ?').get(id) as
+    | { CustomerId: number | null; ProjectId: number | null }
+    | undefined;
+  if (!row || row.CustomerId !== null) return;
+  const dev = billedDeveloper(call.db, row.ProjectId);
+  if (dev) counterpartyLedger(call, 'developers', dev.id, dev.name);
+}
+
+/** The billed party's account: the customer's debtor account when one is named, else the project's developer's. */
+function billedAccount(db: Db, customerId: number | null, projectId: number | null): number | null {
+  if (customerId !== null) {
+    return (
+      (db.prepare('SELECT LedgerId FROM customer WHERE CustomerId = ?').get(customerId) as { LedgerId: number | null } | undefined)
+        ?.LedgerId ?? null
+    );
+  }
+  const dev = billedDeveloper(db, projectId);
+  if (!dev) return null;
+  const code = counterpartyLedgerCode('developers', dev.id);
+  return (db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined)?.LedgerId ?? null;
+}
+
+const ledgerOf = (db: Db, code: string): number =>
+  (db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number }).LedgerId;
+
+/**
+ * What an invoice posts: Dr the billed party's account by its total; Cr each line's ledger (else
+ * Commission Income) by the line less its tax, and Output Tax by the tax. Nothing without a billed
+ * party's account or without lines.
+ */
+export function invoicePostings(db: Db, id: number): PostingSet | null {
+  const head = db.prepare('SELECT InvoiceNo, Date, CustomerId, ProjectId, Name FROM invoice WHERE InvoiceId = ?').get(id) as
+    | { InvoiceNo: string; Date: string | null; CustomerId: number | null; ProjectId: number | null; Name: string }
+    | undefined;
+  if (!head) return null;
+  const lines = db
+    .prepare('SELECT LedgerId, Description, TaxAmount, TotalAmount FROM invoice_detail WHERE InvoiceId = ? ORDER BY InvoiceDetailId')
+    .all(id) as { LedgerId: number | null; Description: string; TaxAmount: number; TotalAmount: number }[];
+  const party = billedAccount(db, head.CustomerId, head.ProjectId);
+  if (lines.length === 0 || party === null) return null;
+  const income = ledgerOf(db, POSTING_ACCOUNTS.commissionIncome);
+  let total = 0n;
+  let tax = 0n;
+  const credits = lines.map((l) => {
+    const t = cents(l.TaxAmount);
+    total += cents(l.TotalAmount);
+    tax += t;
+    return {
+      ledger: l.LedgerId ?? income,
+      credit: ofCents(cents(l.TotalAmount) - t),
+      ...(l.Description ? { description: l.Description } : {}),
+    };
+  });
+  return {
+    date: head.Date,
+    reference: head.InvoiceNo,
+    description: `Invoice ${head.InvoiceNo} ${head.Name}`.trim(),
+    lines: [
+      { ledger: party, debit: ofCents(total) },
+      ...credits,
+      ...(tax !== 0n ? [{ ledger: ledgerOf(db, POSTING_ACCOUNTS.outputTax), credit: ofCents(tax) }] : []),
+    ],
+  };
+}
+
+// --- the numbering of types ---
+
+/** The prefixes of the invoice types (the outstanding report asks these), by type code, and the earlier ones. */
+export const TYPE_PREFIXES: Readonly<Record<string, { prefix: string; was: string }>> = {
+  CI: { prefix: 'IV', was: 'CI' },
+  DI: { prefix: 'PI', was: 'DI' },
+  CBI: { prefix: 'IN', was: 'CB' },
+};
+
+/** Gives the types their prefixes, renumbers the invoices under the earlier ones, and posts every invoice. */
+export function typePrefixMigration(invoice: Resource): Migration {
+  return {
+    id: 1102,
+    name: 'invoice type: the prefixes IV, PI and IN; invoices renumbered and posted',
+    up(db) {
+      // a new database: its types are still to be seeded
+      if (!db.prepare('SELECT 1 FROM invoice_type LIMIT 1').get()) return;
+      for (const [code, { prefix, was }] of Object.entries(TYPE_PREFIXES)) {
+        db.prepare('UPDATE invoice_type SET Prefix = ? WHERE Code = ?').run(prefix, code);
+        db.prepare(
+          'UPDATE invoice SET Prefix = ?, InvoiceNo = ? || substr(InvoiceNo, ?) WHERE InvoiceTypeId = ? AND Prefix = ? AND substr(InvoiceNo, 1, ?) = ?',
+        ).run(prefix, prefix, was.length + 1, code, was, was.length, was);
+      }
+      postStored(systemWriter(db), invoice);
+    },
+  };
+}
