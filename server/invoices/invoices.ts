@@ -2,8 +2,12 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
 import { customer } from '../organisation/counterparties.ts';
+import { grantMenus } from '../rights.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
+import { INVOICE_PRINT } from './invoice-print.ts';
+import { registerInvoiceViews } from './invoice-views.ts';
+import { INVOICE_EXPORT, INVOICE_FILTERS, INVOICE_SORT } from './invoice-search.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
@@ -89,7 +93,11 @@ export const invoice = defineResource({
   audit: true,
   lookup: ['InvoiceNo', 'Name'],
   search: ['InvoiceNo', 'Name', 'ReferenceNo'],
-  sort: ['InvoiceNo', 'Date', 'DueDate', 'TotalAmount', 'OutstandingAmount'],
+  // the lists, their advanced search and export, and the print (invoice-search.ts, invoice-print.ts)
+  filters: INVOICE_FILTERS,
+  sort: INVOICE_SORT,
+  export: INVOICE_EXPORT,
+  print: INVOICE_PRINT,
   order: [
     ['Date', 'desc'],
     ['InvoiceNo', 'desc'],
@@ -175,6 +183,8 @@ export const DEMO_INVOICES: readonly DemoInvoice[] = [
 ];
 
 function seed(db: Db): void {
+  // the invoice lists, searches and overviews of both page families
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['invoice', 'account-invoice']);
   seedRows(
     db,
     invoiceType,
@@ -232,6 +242,7 @@ export const invoicesArea: Area = {
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
+    registerInvoiceViews(api, { invoice, invoiceLine, invoiceType, invoiceStatus });
     registerChildList(api, customer, invoice, {
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });
