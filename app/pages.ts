@@ -67,4 +67,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('ledger-detail', () => import('./ledger/ledger-detail.ts')),
   ...recordPages('tax-return', () => import('./ledger/tax-return.ts'), ['list', 'overview']),
   'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
+  ...recordPages('invoice', () => import('./invoices/invoice-list.ts'), ['list', 'filter']),
+  'invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.overview),
+  ...recordPages('account-invoice', () => import('./invoices/account-invoice-list.ts'), ['list', 'filter']),
+  'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
 };
