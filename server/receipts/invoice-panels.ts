@@ -1,6 +1,7 @@
 import type { Api } from '../api.ts';
 import { defineResource, registerChildList } from '../engine/index.ts';
 import { invoice } from '../invoices/invoices.ts';
+import { caseReceiptLine } from '../sales/case-panels.ts';
 
 /**
  * The panels of the invoice overviews that this area's records fill: the receipt lines allocated to
@@ -9,30 +10,10 @@ import { invoice } from '../invoices/invoices.ts';
  * the invoice's pages, so they answer under the invoice's rights.
  */
 
-/** A receipt line as an invoice's "Receipt Detail" panel shows it. */
-export const invoiceReceiptLine = defineResource({
-  name: 'receipt-detail',
-  table: 'receipt_detail',
-  id: 'ReceiptDetailId',
-  label: 'Receipt Line',
-  owner: false,
-  readOnly: true,
-  fields: {
-    ReceiptId: { kind: 'int' },
-    InvoiceId: { kind: 'int' },
-    Receipt: { kind: 'text', link: ['receipt', 'ReceiptNo'] },
-    Date: { kind: 'date', link: ['receipt', 'Date'] },
-    Description: { kind: 'text' },
-    Amount: { kind: 'decimal' },
-  },
-  links: { receipt: { table: 'receipt', id: 'ReceiptId', from: 'ReceiptId' } },
-  lookup: ['Description'],
-  order: [
-    ['Date', 'asc'],
-    ['ReceiptDetailId', 'asc'],
-  ],
-  menu: 'invoice',
-});
+/** A receipt line as an invoice's "Receipt Detail" panel shows it: the sales case panel's view, under the invoice's rights. */
+export const invoiceReceiptLine = defineResource({ ...caseReceiptLine.decl, menu: 'invoice' });
+
+const RECEIPT_FIELDS = ['ReceiptId', 'Receipt', 'Date', 'Description', 'Amount'];
 
 /** A credit note line as an invoice's "Credit Note Detail" panel shows it. */
 export const invoiceCreditNoteLine = defineResource({
@@ -60,6 +41,6 @@ export const invoiceCreditNoteLine = defineResource({
 });
 
 export function registerInvoicePanels(api: Api): void {
-  registerChildList(api, invoice, invoiceReceiptLine, { foreignKey: 'InvoiceId' });
+  registerChildList(api, invoice, invoiceReceiptLine, { foreignKey: 'InvoiceId', fields: RECEIPT_FIELDS });
   registerChildList(api, invoice, invoiceCreditNoteLine, { foreignKey: 'InvoiceId' });
 }
