@@ -71,4 +71,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('bank-transaction-detail', () => import('./banking/bank-transaction-detail.ts'), ['manage']),
   ...recordPages('bank-reconciliation', () => import('./banking/bank-reconciliation.ts'), ['list', 'filter', 'manage']),
   'bank-reconciliation-quick': () => import('./banking/bank-reconciliation-quick.ts').then((m) => m.quick),
+  ...recordPages('invoice', () => import('./invoices/invoice-list.ts'), ['list', 'filter']),
+  'invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.overview),
+  ...recordPages('account-invoice', () => import('./invoices/account-invoice-list.ts'), ['list', 'filter']),
+  'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
 };

@@ -20,6 +20,8 @@ export interface FilterConfig {
   page: string;
   /** The list it serves (`bank`). */
   list: string;
+  /** The list "Cancel" opens, when it is not the one served. */
+  cancelList?: string;
   /** The record's name: the heading is "<heading> - Advanced Search". */
   heading: string;
   menu: string;
@@ -142,7 +144,7 @@ export class FilterPage {
 
   /** Opens the list with no keys at all. */
   Cancel(): void {
-    go(`ajax/${this.config.list}.html`);
+    go(`ajax/${this.config.cancelList ?? this.config.list}.html`);
   }
 
   private view(): TemplateResult {

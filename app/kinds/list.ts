@@ -189,6 +189,8 @@ export interface ListConfig {
   totals?: readonly ListTotal[];
   /** The order of the keys that "Advanced Search" passes, when it is not the order of `filters`. */
   filterPageOrder?: readonly string[];
+  /** The filter page "Advanced Search" opens; `<X>-filter` by default. */
+  filterPage?: string;
   /** The rows drawn under group rows that hold the tick boxes. */
   groups?: RowGroups;
   /**
@@ -223,6 +225,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.wireKeys ? { wireKeys: config.wireKeys } : {}),
     ...(config.filterKeepsSort ? { filterKeepsSort: true } : {}),
     ...(config.filterPageOrder ? { filterPageOrder: config.filterPageOrder } : {}),
+    ...(config.filterPage ? { filterPage: config.filterPage } : {}),
     ...(config.tree ? { whole: true, sortKey: false } : {}),
   };
   return Object.assign(

@@ -32,6 +32,8 @@ export interface ListShape {
   filterKeepsSort?: boolean;
   /** The order of the keys passed to the filter page, when it is not `filterKeys`' order. */
   filterPageOrder?: readonly string[];
+  /** The filter page "Advanced Search" opens, when it is not `<X>-filter` (a second list served by another list's search). */
+  filterPage?: string;
   /** Column-filter form: every matching row in one answer (`sl=0` after the filter keys), no page asked or written. */
   whole?: boolean;
 }
@@ -213,7 +215,7 @@ export function exportRequest(shape: ListShape, state: ListState, token: string)
 /** `OpenFilterPage`: the filter page with every filter key of the address (not `q`, `as`, `o`, `p`). */
 export function filterPageHash(shape: ListShape, state: ListState): string {
   const keys = shape.filterPageOrder ?? shape.filterKeys;
-  return `ajax/${shape.page}-filter.html?${query(keys.map((k) => [k, state.keys[k] ?? '']))}`;
+  return `ajax/${shape.filterPage ?? `${shape.page}-filter`}.html?${query(keys.map((k) => [k, state.keys[k] ?? '']))}`;
 }
 
 /**

@@ -129,6 +129,8 @@ export interface OverviewConfig {
   editIdField?: string;
   /** "Edit" adds `return=` to this page. */
   editReturnSelf?: boolean;
+  /** "Edit" hands on this page's own `return=`, when it has one (so the form goes where this page would). */
+  editHandsOnReturn?: boolean;
   /** "Back" present (true by default). */
   back?: boolean;
   /** "Edit" present (true by default); false for a record the server alone makes. */
@@ -262,6 +264,7 @@ export class OverviewPage implements PanelHost {
       const editId = config.editIdField ? this.record?.[config.editIdField] : this.Id;
       const params: [string, string][] = [['id', editId === null || editId === undefined ? '' : String(editId)]];
       if (config.editReturnSelf) params.push(['return', location.href]);
+      else if (config.editHandsOnReturn && urlParam('return') !== '') params.push(['return', urlParam('return')]);
       go(pageHash(editPage, params));
     };
     return html`<div class="page-actions d-flex flex-wrap gap-2 mb-2">

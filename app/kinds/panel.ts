@@ -79,6 +79,10 @@ export interface PanelConfig {
   footer?(panel: ChildPanel): TemplateResult;
   /** A tick box before each row and one over them that ticks or unticks them all, for the overview's actions on ticked rows. */
   tick?: boolean;
+  /** Shown from the start, not only once its first answer is in. */
+  shown?: boolean;
+  /** An "OK" answer without rows draws this row instead of "No data found.": its text, and the page a tap opens with `id=<the parent's id>`. */
+  emptyRow?: { text: string; page: string };
 }
 
 /**
@@ -156,7 +160,7 @@ export class ChildPanel {
   view(): TemplateResult | typeof nothing {
     if (this.config.hidden) return nothing;
     const { names, config } = this;
-    return html`<div id=${names.panel} class="card mb-3 child-panel" hidden>
+    return html`<div id=${names.panel} class="card mb-3 child-panel" ?hidden=${!config.shown}>
       <div class="card-header"><h3 class="h6 mb-0">${config.heading}</h3></div>
       <div class="table-responsive">
         <table id=${names.table} class="table table-hover table-striped align-middle mb-0">
@@ -249,8 +253,17 @@ export class ChildPanel {
     let rows = resultRows({ Status: 'OK', Result: result });
     if (this.config.rowFilter) rows = rows.filter((r) => this.config.rowFilter!(r));
     if (this.config.pickRows) rows = this.config.pickRows(rows);
-    render(rows.length ? rows.map((r) => this.rowView(r)) : noDataRow(this.span), tbody);
+    render(rows.length ? rows.map((r) => this.rowView(r)) : this.emptyView(), tbody);
     return rows.length;
+  }
+
+  /** The row of an answer without rows: "No data found.", or the panel's own row that opens its page. */
+  private emptyView(): TemplateResult {
+    const empty = this.config.emptyRow;
+    if (!empty) return noDataRow(this.span);
+    return html`<tr class="no-data-row" @click=${() => go(pageHash(empty.page, [['id', this.host.Id]]))}>
+      <td colspan=${this.span}>${empty.text}</td>
+    </tr>`;
   }
 
   drawPager(total: number): void {

@@ -177,6 +177,14 @@ export const LoadDeveloperPicker: LookupDecl = {
   control: 'ddlDeveloperId',
   label: 'Developer',
 };
+export const LoadCustomerPicker: LookupDecl = {
+  name: 'LoadCustomerPicker',
+  resource: 'customer',
+  idField: 'CustomerId',
+  textField: 'Name',
+  control: 'ddlCustomerId',
+  label: 'Customer',
+};
 export const LoadSupplierPicker: LookupDecl = {
   name: 'LoadSupplierPicker',
   resource: 'supplier',

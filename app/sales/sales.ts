@@ -12,27 +12,17 @@ import { ComparisonFilter, type Control, DateRangeFilter, keysOf, MultiPicker, T
 import {
   LoadAgentPicker,
   LoadBankPicker,
+  LoadCustomerPicker,
   LoadDeveloperPicker,
   LoadProjectPicker,
   LoadUserAccountCreatedBy,
   LoadUserAccountLastModifiedBy,
-  type LookupDecl,
+  onBox,
 } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { GetSalesStage, GetSalesStatus, LoadAgentData, LoadSalesTypePicker } from './sales-lookups.ts';
 import { SALE_ROW } from './sales-rows.ts';
-
-// --- lookups ---
-
-const LoadCustomerPicker: LookupDecl = {
-  name: 'LoadCustomerPicker',
-  resource: 'customer',
-  idField: 'CustomerId',
-  textField: 'Name',
-  control: 'ddlOwnerId',
-  label: 'Customer',
-};
 
 // --- the 73 keys ---
 
@@ -48,7 +38,7 @@ const project = MultiPicker(LoadProjectPicker, 'pi', 'Project');
 const address = TagBox('Address', 'a');
 const agent = MultiPicker(LoadAgentData, 'ai', 'Agent', 'Agent');
 const hiddenAddress = TagBox('HiddenAddress', 'ha', 'Hidden Address');
-const customer = MultiPicker(LoadCustomerPicker, 'oi', 'Customer');
+const customer = MultiPicker(onBox(LoadCustomerPicker, 'ddlOwnerId'), 'oi', 'Customer');
 const owner = [TagBox('Owner', 'ow', 'Owner Name'), TagBox('OwnerNric', 'on', 'Owner NRIC'), TagBox('OwnerContact', 'oc', 'Owner Contact')];
 const purchasers = [
   TagBox('Purchaser1', 'pu', 'Purchaser/Tenant 1'),

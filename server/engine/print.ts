@@ -1,6 +1,7 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { PRINT_POLICY } from './html.ts';
+import { escapeHtml, PRINT_POLICY } from './html.ts';
+import { MAX_TERMS } from './query.ts';
 import { NOT_FOUND, parseId, readRecord, scopeOf } from './records.ts';
 import { type Condition, ident, Refusal, type Resource } from './resource.ts';
 
@@ -13,10 +14,16 @@ import { type Condition, ident, Refusal, type Resource } from './resource.ts';
 
 export type PrintRow = Record<string, unknown>;
 
-export interface PrintDecl {
-  /** The document's HTML page from one record; every value it writes goes through `escapeHtml` (html.ts). */
-  template(row: PrintRow): string;
-}
+/**
+ * How a record is printed: a whole HTML page from one record (`template`), or a page of one
+ * document (`page`, the body of that page) for each of several records named at once
+ * (`<r>/print/<id>,<id>`, the commas percent-encoded or not), in the order named. Every value a
+ * template writes goes through `escapeHtml` (html.ts).
+ */
+export type PrintDecl = { template(row: PrintRow): string } | { title: string; page(row: PrintRow, db: Db): string; style?: string };
+
+/** At most this many records are printed in one document. */
+export const MAX_PRINTED = MAX_TERMS;
 
 /** What a template is given: the record's stored columns with its answered fields over them; null when no record of the id is in the scope. */
 export function printRow(db: Db, res: Resource, id: number, scope: readonly Condition[] = []): PrintRow | null {
@@ -26,16 +33,43 @@ export function printRow(db: Db, res: Resource, id: number, scope: readonly Cond
   return { ...stored, ...answered };
 }
 
-/** Answers GET `<resource>/print/<id>` of a resource that declares its print: the page, or "Record not found." outside the scope. */
+/** The records a print names, each in the user's scope; "Record not found." when one is not. */
+function printRows(call: Call, res: Resource, several: boolean): PrintRow[] {
+  const raw = String(call.params.id ?? '');
+  const ids = several ? raw.split(',').map((part) => parseId(part.trim())) : [parseId(raw)];
+  if (ids.length > MAX_PRINTED) throw new Refusal(`At most ${MAX_PRINTED} records are printed at once.`);
+  return ids.map((id) => {
+    const row = id === null ? null : printRow(call.db, res, id, scopeOf(res, call));
+    if (!row) throw new Refusal(NOT_FOUND);
+    return row;
+  });
+}
+
+/** One document of a page for each record, each page starting on a new sheet. */
+function pagesDocument(print: Extract<PrintDecl, { page: unknown }>, rows: readonly PrintRow[], db: Db): string {
+  const pages = rows.map((row) => `<section class="print-page">${print.page(row, db)}</section>`).join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(print.title)}</title>
+<style>.print-page{break-after:page;page-break-after:always}.print-page:last-child{break-after:auto;page-break-after:auto}${print.style ?? ''}</style>
+</head><body>
+${pages}
+</body></html>
+`;
+}
+
+/**
+ * Answers GET `<resource>/print/<id>` of a resource that declares its print (or `<id>,<id>,…` of one
+ * that prints pages): the document, or "Record not found." when a record named is outside the scope.
+ */
 export function sendPrint(call: Call, res: Resource, print: PrintDecl): undefined {
-  const id = parseId(call.params.id);
-  const row = id === null ? null : printRow(call.db, res, id, scopeOf(res, call));
-  if (!row) throw new Refusal(NOT_FOUND);
+  const several = 'page' in print;
+  const rows = printRows(call, res, several);
+  const body = several ? pagesDocument(print, rows, call.db) : print.template(rows[0]!);
   call.reply
     .code(200)
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', PRINT_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(print.template(row));
+    .send(body);
   return undefined;
 }

@@ -14,7 +14,7 @@ import {
 import { hundredths } from '../../wire/money.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
-import { systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 import { INVOICED, TOTAL } from '../sales/case-figures.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
@@ -28,6 +28,9 @@ import {
   TYPE_PREFIXES,
   typePrefixMigration,
 } from './invoice-writes.ts';
+import { INVOICE_PRINT } from './invoice-print.ts';
+import { registerInvoiceViews } from './invoice-views.ts';
+import { INVOICE_EXPORT, INVOICE_FILTERS, INVOICE_SORT } from './invoice-search.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
@@ -130,7 +133,11 @@ export const invoice = defineResource({
   audit: true,
   lookup: ['InvoiceNo', 'Name'],
   search: ['InvoiceNo', 'Name', 'ReferenceNo'],
-  sort: ['InvoiceNo', 'Date', 'DueDate', 'TotalAmount', 'OutstandingAmount'],
+  // the lists, their advanced search and export, and the print (invoice-search.ts, invoice-print.ts)
+  filters: INVOICE_FILTERS,
+  sort: INVOICE_SORT,
+  export: INVOICE_EXPORT,
+  print: INVOICE_PRINT,
   order: [
     ['Date', 'desc'],
     ['InvoiceNo', 'desc'],
@@ -275,6 +282,8 @@ export const DEMO_INVOICES: readonly DemoInvoice[] = [
 ];
 
 function seed(db: Db): void {
+  // the invoice lists, searches and overviews of both page families
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['invoice', 'account-invoice']);
   seedRows(
     db,
     invoiceType,
@@ -345,15 +354,12 @@ export const invoicesArea: Area = {
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
     registerInvoiceWrites(api, invoiceLine);
-    registerResource(api, invoiceType);
-    registerResource(api, invoiceStatus);
-    registerResource(api, invoice);
+    registerInvoiceViews(api, { invoice, invoiceLine, invoiceType, invoiceStatus });
     registerResource(api, invoiceLine);
     registerChildList(api, customer, invoice, {
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });
     // the line editor reads every line of its invoice in one answer when no page size is given
-    registerChildList(api, invoice, invoiceLine, { size: 0 });
     // the sales still open for invoicing under the invoice's customer or project
     for (const [parent, key] of [
       [customer, 'OwnerId'],

@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { demoDay, documentNo } from '../seed.ts';
+import { registerInvoicePanels } from './invoice-panels.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines
@@ -171,6 +172,7 @@ export const receiptsArea: Area = {
   tables: [receiptType, receipt, receiptLine],
   routes(api) {
     registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
+    registerInvoicePanels(api);
   },
   seed,
 };

@@ -65,6 +65,7 @@ export const caseReceiptLine = defineResource({
       links: ['receipt'],
     },
     Name: { kind: 'text', link: ['receipt', 'Name'] },
+    Description: { kind: 'text' },
     SubAmount: { kind: 'decimal', sql: 't.Amount' },
     Amount: { kind: 'decimal' },
   },

@@ -1,0 +1,70 @@
+import type { Db } from '../db.ts';
+import { displayDate } from '../engine/index.ts';
+import { escapeHtml, ringgit } from '../engine/html.ts';
+import type { PrintDecl, PrintRow } from '../engine/print.ts';
+
+/**
+ * The printed invoice: one page per invoice (`invoice/print/<id>,<id>`), its header, its lines with
+ * their tax and the totals, what was received and what is still owed. A line made from a receipt
+ * is a deduction and prints negated, as the overview shows it.
+ */
+
+interface PrintedLine {
+  Description: string | null;
+  SubAmount: number | null;
+  TaxAmount: number | null;
+  TotalAmount: number | null;
+  ReceiptId: number | null;
+}
+
+const text = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
+const amount = (v: unknown) => escapeHtml(ringgit(typeof v === 'number' ? v : 0));
+
+function linesOf(db: Db, invoiceId: number): PrintedLine[] {
+  return db
+    .prepare(
+      'SELECT Description, SubAmount, TaxAmount, TotalAmount, ReceiptId FROM invoice_detail WHERE InvoiceId = ? ORDER BY InvoiceDetailId',
+    )
+    .all(invoiceId) as PrintedLine[];
+}
+
+function lineRow(l: PrintedLine): string {
+  const turn = (v: number | null) => (l.ReceiptId !== null && v !== null ? -v : v);
+  return `<tr><td>${text(l.Description)}</td><td class="num">${amount(turn(l.SubAmount))}</td><td class="num">${amount(
+    l.TaxAmount,
+  )}</td><td class="num">${amount(turn(l.TotalAmount))}</td></tr>`;
+}
+
+function invoicePage(row: PrintRow, db: Db): string {
+  const field = (label: string, value: string) => `<tr><th>${escapeHtml(label)}</th><td>${value}</td></tr>`;
+  const lines = linesOf(db, Number(row.InvoiceId));
+  return `<h1>${text(row.InvoiceType || 'Invoice')}</h1>
+<table class="head">
+${field('Invoice No', text(row.InvoiceNo))}
+${field('Date', escapeHtml(displayDate(row.Date, false)))}
+${field('Due Date', escapeHtml(displayDate(row.DueDate, false)))}
+${field('Reference No', text(row.ReferenceNo))}
+${field('Project', text(row.Project))}
+${field('Name', text(row.Name))}
+${field('Address', text(row.Address))}
+</table>
+<table class="lines">
+<thead><tr><th>Description</th><th class="num">Sub Amount</th><th class="num">Tax Amount</th><th class="num">Total Amount</th></tr></thead>
+<tbody>${lines.length ? lines.map(lineRow).join('') : '<tr><td colspan="4">No lines.</td></tr>'}</tbody>
+</table>
+<table class="sums">
+${field('Sub Amount', amount(row.SubAmount))}
+${field('Tax Amount', amount(row.TaxAmount))}
+${field('Total Amount', amount(row.TotalAmount))}
+${field('Receipt Amount', amount(row.ReceiptAmount))}
+${field('Outstanding Amount', amount(row.OutstandingAmount))}
+</table>`;
+}
+
+export const INVOICE_PRINT: PrintDecl = {
+  title: 'Invoice',
+  page: invoicePage,
+  style:
+    'body{font-family:sans-serif;font-size:12px}table{border-collapse:collapse;margin-bottom:12px}th,td{padding:3px 6px;text-align:left}' +
+    '.lines{width:100%}.lines th,.lines td{border-bottom:1px solid #ccc}.num{text-align:right}.sums{margin-left:auto}',
+};
