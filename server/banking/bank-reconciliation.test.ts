@@ -157,7 +157,9 @@ describe('a whole statement in one request', () => {
     );
     expect(lineCount()).toBe(before + 2);
     const rows = db
-      .prepare('SELECT BankAccountId, Date, Debit, Credit, ChequeNo, IsClear FROM bank_reconciliation WHERE ChequeNo LIKE ? ORDER BY ChequeNo')
+      .prepare(
+        'SELECT BankAccountId, Date, Debit, Credit, ChequeNo, IsClear FROM bank_reconciliation WHERE ChequeNo LIKE ? ORDER BY ChequeNo',
+      )
       .all('Q-%');
     expect(rows).toEqual([
       { BankAccountId: id, Date: '2026-01-01T00:00:00', Debit: 100, Credit: 50, ChequeNo: 'Q-1', IsClear: 0 },
