@@ -67,4 +67,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('ledger-detail', () => import('./ledger/ledger-detail.ts')),
   ...recordPages('tax-return', () => import('./ledger/tax-return.ts'), ['list', 'overview']),
   'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
+  ...recordPages('bank-account', () => import('./banking/bank-account.ts')),
 };

@@ -9,11 +9,11 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { pagerTap, setupPager } from '../core/address.ts';
-import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { session } from '../core/globals.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
-import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
+import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, sendEachHeld, totalOf } from './common.ts';
 import { type NavTarget, openTarget, pageHash } from './nav.ts';
 
 export interface PanelMore {
@@ -77,6 +77,19 @@ export interface PanelConfig {
   everyScreen?: boolean;
   /** Drawn in the panel's box under its table (a message box under the notes). */
   footer?(panel: ChildPanel): TemplateResult;
+  /** A tick box before each row (no select-all box), for the overview's actions on the ticked rows (`RunTicked`). */
+  tick?: boolean;
+}
+
+/**
+ * An overview action on the rows ticked in a panel: with none ticked nothing happens; otherwise it
+ * asks first ([No][Yes] with the delete mark), then sends one held PUT `path` per ticked row in the
+ * panel's order, its body the row's id as a JSON string, and asks the panel's page again after each "OK".
+ */
+export interface TickedPut {
+  title: string;
+  text: string;
+  path: string;
 }
 
 /** The ids the system gives a panel's box, table and "More" item. */
@@ -111,7 +124,7 @@ export class ChildPanel {
   ) {
     this.names = panelNames(config.child);
     this.iconTarget = config.icon === undefined ? config.row : config.icon;
-    this.layout = { columns: config.columns, tick: false, icon: this.iconTarget !== null };
+    this.layout = { columns: config.columns, tick: config.tick === true, icon: this.iconTarget !== null };
     this.cells = rowCells(config.columns);
   }
 
@@ -248,7 +261,7 @@ export class ChildPanel {
     const id = row[config.idField];
     const open = (e: Event) => {
       const target = e.target as Element;
-      if (config.inert || target.closest('.icon-cell')) return;
+      if (config.inert || target.closest('.icon-cell, .tick-cell')) return;
       if (target.closest('a[href]:not([href="#"])')) return;
       openTarget(config.row, config.row.idField ? row[config.row.idField] : id);
     };
@@ -264,14 +277,19 @@ export class ChildPanel {
           return html`<td class=${[c.hidden ? 'd-none' : '', isNumberText(value) ? 'num' : ''].filter(Boolean).join(' ')}>${value}</td>`;
         })
       : this.cells(row, this.layout.icon ? newWindow : undefined);
-    return html`<tr data-id=${String(id ?? '')} @click=${open}>
-      ${cells}${config.everyScreen && this.layout.icon ? iconCell(newWindow) : nothing}
+    const key = String(id ?? '');
+    const tick = this.layout.tick
+      ? html`<td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label="Select" /></td>`
+      : nothing;
+    return html`<tr data-id=${key} @click=${open}>
+      ${tick}${cells}${config.everyScreen && this.layout.icon ? iconCell(newWindow) : nothing}
     </tr>`;
   }
 
   /** The header row's cells: the shared ones, or the every-screen columns' headings and the icon's. */
   private headView(): TemplateResult {
-    if (!this.config.everyScreen) return headCells(this.layout);
+    const tick = this.layout.tick ? html`<th class="tick-cell"></th>` : nothing;
+    if (!this.config.everyScreen) return html`${tick}${headCells(this.layout)}`;
     return html`${this.config.columns.map((c) => html`<th class=${c.hidden ? 'd-none' : ''}>${c.header}</th>`)}${
       this.layout.icon ? html`<th class="d-none d-md-table-cell icon-cell"></th>` : nothing
     }`;
@@ -280,6 +298,33 @@ export class ChildPanel {
   /** How many cells a row spans: the shared layout's, less the phone cell an every-screen panel lacks. */
   private get span(): number {
     return spanOf(this.layout) - (this.config.everyScreen ? 1 : 0);
+  }
+
+  /** The ids of the ticked rows, in the panel's order. */
+  tickedIds(): string[] {
+    return [...(this.tbody?.querySelectorAll<HTMLInputElement>('.chk-select:checked') ?? [])].map((b) => b.value);
+  }
+
+  /** `TickedPut` on the ticked rows: asked once, then one held PUT per row; the panel's page asked again after each "OK". */
+  RunTicked(action: TickedPut): void {
+    const ids = this.tickedIds();
+    if (ids.length === 0) return;
+    const { work } = this.host;
+    ConfirmAlert(
+      action.title,
+      action.text,
+      () =>
+        void work.track(
+          sendEachHeld(
+            work,
+            ids,
+            (id) => [`${action.path}?${tokenParam()}`, 'put', id],
+            () => this.GetListing(),
+            () => this.host.alert,
+          ),
+        ),
+      'd',
+    );
   }
 
   /** A pager tap: only this panel's page changes and only this panel is asked again. */
