@@ -68,4 +68,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('tax-return', () => import('./ledger/tax-return.ts'), ['list', 'overview']),
   'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
   ...recordPages('bank-account', () => import('./banking/bank-account.ts')),
+  ...recordPages('bank-reconciliation', () => import('./banking/bank-reconciliation.ts'), ['list', 'filter', 'manage']),
+  'bank-reconciliation-quick': () => import('./banking/bank-reconciliation-quick.ts').then((m) => m.quick),
 };

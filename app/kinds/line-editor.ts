@@ -14,24 +14,33 @@
  * - Save: every box's rules and the balance; then one held PUT `<r>-detail/bulk/` with one element
  *   per line (its id and its boxes' values), then the document's overview.
  *
+ * A statement typed in (`rows` in the declaration) has rows that exist only in the page until Save:
+ * the page opens with row 0, Add appends a row under the next index of a counter that only grows (so
+ * no index is used twice, not even after a delete), Delete drops the ticked rows with their rules
+ * after one [No][Yes] box, and nothing is sent before Save, which puts every row in one request and
+ * goes back where the user came from.
+ *
  * Each box is drawn twice, for the phone (in the row's one cell) and the wider screen (in its
  * column); the two copies always hold the same text. Totals are summed in whole cents through the
  * money module and shown with two decimals, so 10.10 + 20.20 balances 30.30. Stored texts are shown
  * decoded once, and sent as typed.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { centsOf, centsText, readExact } from '../../wire/money.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
+import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, type PickerOption } from '../platform/widgets/select.ts';
-import { urlParam } from '../core/address.ts';
+import { ReturnPage, urlParam } from '../core/address.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { Decode, textAreaAdjust } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { alertOf, definePage, loadingButton, loadingRow, NO_DATA, type PageKind, PageWork, type Row, resultRows } from './common.ts';
 import { pageHash } from './nav.ts';
+import { type SendAs, sendValue } from './manage.ts';
 import { type LookupDecl, loadLookup } from './pickers.ts';
 import { checkValue, type Rule } from './rules.ts';
 
@@ -43,9 +52,16 @@ export interface LineBox {
   header: string;
   /** The label before the box in the phone's cell; none by default. */
   phone?: string;
-  /** A choice of the editor's choices (`choice`), a growing text area (`text`) or an amount box (`amount`). */
-  control: 'choice' | 'text' | 'amount';
+  /**
+   * A choice of the editor's choices (`choice`), a growing text area (`text`), an amount box
+   * (`amount`) or a date picked from a calendar, dd/mm/yyyy, that takes no typing (`date`).
+   */
+  control: 'choice' | 'text' | 'amount' | 'date';
   rules?: readonly Rule[];
+  /** The name of the box's copies in a row of the page: `detail[<index>].<name>`. */
+  name?: string;
+  /** How the box's text goes into the bulk body, as a form sends a field; the text as typed by default. */
+  send?: SendAs;
 }
 
 /** A line's boxes as the row rules see them: the text of a box, and a text written into both its copies. */
@@ -84,28 +100,46 @@ export function sumCents(texts: readonly string[]): bigint {
   return texts.reduce((sum, t) => (isNumber(t) ? sum + centsOf(readExact(t.trim())) : sum), 0n);
 }
 
-export interface LineEditorConfig {
+interface EditorDecl {
   page: string;
   menu: string;
   heading: string;
-  /** The document: its resource, its id field (sent by Add) and its overview (where Save and Cancel go). */
-  document: { resource: string; idField: string; overview: string };
   /** The lines: `<resource>/`, `<resource>/bulk/`, `<document>/<id>/<resource>/`, and their id field. */
   line: { resource: string; idField: string };
+  /** The boxes of a line in the order drawn. */
+  boxes: readonly LineBox[];
+  /** The fields of a bulk element (after the line's id, for stored lines), in order. */
+  bodyOrder: readonly string[];
+  rowRules?: readonly RowRule[];
+  /** The summed boxes, each with the id of its footer box; none by default. */
+  totals?: readonly { field: string; id: string }[];
+  /** The message beside every total while the sums differ (or are not drawn). */
+  balance?: string;
+}
+
+/** The lines of a stored document: each Add and Delete is a request, Save puts them all. */
+export interface StoredLinesDecl extends EditorDecl {
+  /** The document: its resource, its id field (sent by Add) and its overview (where Save and Cancel go). */
+  document: { resource: string; idField: string; overview: string };
   /** The choices of the toolbar's picker and of each line's choice box (held, whole lookup). */
   choices: LookupDecl;
   /** The line field the toolbar's choice goes to in Add, and what else a new line carries. */
   add: { field: string; body: Readonly<Record<string, unknown>> };
-  /** The boxes of a line in the order drawn. */
-  boxes: readonly LineBox[];
-  /** The fields of a bulk element after the line's id, in order. */
-  bodyOrder: readonly string[];
-  rowRules?: readonly RowRule[];
-  /** The summed boxes, each with the id of its footer box. */
-  totals: readonly { field: string; id: string }[];
-  /** The message beside every total while the sums differ (or are not drawn). */
-  balance?: string;
 }
+
+/** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
+export interface PageRowsDecl extends EditorDecl {
+  rows: {
+    /** The texts a new row's boxes start with, by field; other boxes start empty. */
+    initial: Readonly<Record<string, string>>;
+    /** The bulk body's values that no box holds, the same in every element (the account of the address). */
+    fixed(): Readonly<Record<string, unknown>>;
+    /** Where Save and Cancel go when there is no `return=` and the entry before is not the app's. */
+    back(): string;
+  };
+}
+
+export type LineEditorConfig = StoredLinesDecl | PageRowsDecl;
 
 export type LineEditorKind = PageKind<LineEditorPage> & { readonly config: LineEditorConfig };
 
@@ -116,9 +150,10 @@ export function LineEditorKind(config: LineEditorConfig): LineEditorKind {
   );
 }
 
+const PREFIX: Record<LineBox['control'], string> = { choice: 'ddl', text: 'txt', amount: 'txt', date: 'dt' };
+
 /** The element id of a box's copy: `<control prefix><field>-<line id>`, the phone copy ending in `-m`. */
-const boxId = (box: LineBox, id: string, phone: boolean) =>
-  `${box.control === 'choice' ? 'ddl' : 'txt'}${box.field}-${id}${phone ? '-m' : ''}`;
+const boxId = (box: LineBox, id: string, phone: boolean) => `${PREFIX[box.control]}${box.field}-${id}${phone ? '-m' : ''}`;
 
 type BoxElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -129,11 +164,15 @@ export class LineEditorPage {
   readonly Id: string;
   /** The choices, once loaded. */
   choices: PickerOption[] = [];
-  /** The line ids of the rows drawn, in table order. */
+  /** The line ids of the rows drawn, in table order (the rows' indexes, for rows of the page). */
   lines: string[] = [];
+  /** Rows of the page: the index the last added row took. */
+  counter = 0;
   /** The sums of the summed boxes in cents, by field; null until the lines are drawn. */
   totals: Map<string, bigint> | null = null;
   private picker: Picker | null = null;
+  /** The date pickers of the date boxes drawn, by element. */
+  private readonly dates = new Map<Element, DateBox>();
 
   constructor(
     readonly config: LineEditorConfig,
@@ -156,12 +195,35 @@ export class LineEditorPage {
     return this.root.querySelector<HTMLElement>('tbody')!;
   }
 
+  /** The stored document's declaration, or null for rows of the page. */
+  private get stored(): StoredLinesDecl | null {
+    return 'rows' in this.config ? null : this.config;
+  }
+
+  private get pageRows(): PageRowsDecl['rows'] | null {
+    return 'rows' in this.config ? this.config.rows : null;
+  }
+
+  private get totalBoxesDecl(): readonly { field: string; id: string }[] {
+    return this.config.totals ?? [];
+  }
+
   async open(): Promise<void> {
     const { config } = this;
     render(this.view(), this.root);
     AssignBreadCrumb(config.menu);
     const save = this.root.querySelector<HTMLButtonElement>('#btn-save')!;
     loadingButton(save, 'Saving...', this.ctx.scope);
+    if (!this.stored) {
+      this.counter = 0;
+      this.lines = ['0'];
+      this.drawPageRows(['0']);
+      return;
+    }
+    await this.openStored(this.stored);
+  }
+
+  private async openStored(config: StoredLinesDecl): Promise<void> {
     this.picker = new Picker(this.root.querySelector<HTMLSelectElement>(`#${config.choices.control}`)!, {
       firstText: null,
       scope: this.ctx.scope,
@@ -182,7 +244,8 @@ export class LineEditorPage {
   }
 
   private view(): TemplateResult {
-    const { config } = this;
+    const { config, stored } = this;
+    const totals = this.totalBoxesDecl;
     const submit = (e: Event) => {
       e.preventDefault();
       this.EditProduct();
@@ -199,12 +262,16 @@ export class LineEditorPage {
         <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
         <div class="card-body">
           <div class="d-flex flex-wrap gap-2 mb-2 align-items-start">
-            <div class="flex-grow-1"><select id=${config.choices.control} class="form-select lookup-picker" aria-label=${config.choices.label ?? nothing}></select></div>
-            <button type="button" id="btnAdd" class="btn btn-primary" @click=${() => this.SaveData()}>
-              <i class="fa fa-plus" aria-hidden="true"></i> Add
+            ${
+              stored
+                ? html`<div class="flex-grow-1"><select id=${stored.choices.control} class="form-select lookup-picker" aria-label=${stored.choices.label ?? nothing}></select></div>`
+                : nothing
+            }
+            <button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
+              <i class="fa fa-plus" aria-hidden="true"></i> ${stored ? 'Add' : html`<span class="d-none d-md-inline">Add</span>`}
             </button>
-            <button type="button" id="btnDelete" class="btn btn-danger" @click=${() => this.DeleteSelected()}>
-              <i class="fa fa-trash-o" aria-hidden="true"></i> Delete
+            <button type="button" id="btnDelete" class="btn btn-danger" aria-label="Delete" @click=${() => this.DeleteSelected()}>
+              <i class="fa fa-trash-o" aria-hidden="true"></i> ${stored ? 'Delete' : html`<span class="d-none d-md-inline">Delete</span>`}
             </button>
           </div>
           <div class="table-responsive">
@@ -219,20 +286,7 @@ export class LineEditorPage {
                 </tr>
               </thead>
               <tbody></tbody>
-              <tfoot>
-                <tr>
-                  <td></td>
-                  <td class="d-md-none">
-                    ${config.totals.map((t) => html`<div class="form-field mb-1"><label class="form-label" for="${t.id}-m">Total</label><input type="text" id="${t.id}-m" class="form-control" readonly /></div>`)}
-                  </td>
-                  ${config.boxes.map((b, i) => {
-                    const total = config.totals.find((t) => t.field === b.field);
-                    if (total)
-                      return html`<td class="d-none d-md-table-cell form-field"><input type="text" id=${total.id} class="form-control" readonly aria-label="Total ${b.header}" /></td>`;
-                    return html`<td class="d-none d-md-table-cell">${i === 0 ? 'Total' : nothing}</td>`;
-                  })}
-                </tr>
-              </tfoot>
+              ${totals.length === 0 ? nothing : this.footView()}
             </table>
           </div>
         </div>
@@ -240,14 +294,34 @@ export class LineEditorPage {
     </form>`;
   }
 
+  private footView(): TemplateResult {
+    const { config } = this;
+    const totals = this.totalBoxesDecl;
+    return html`<tfoot>
+                <tr>
+                  <td></td>
+                  <td class="d-md-none">
+                    ${totals.map((t) => html`<div class="form-field mb-1"><label class="form-label" for="${t.id}-m">Total</label><input type="text" id="${t.id}-m" class="form-control" readonly /></div>`)}
+                  </td>
+                  ${config.boxes.map((b, i) => {
+                    const total = totals.find((t) => t.field === b.field);
+                    if (total)
+                      return html`<td class="d-none d-md-table-cell form-field"><input type="text" id=${total.id} class="form-control" readonly aria-label="Total ${b.header}" /></td>`;
+                    return html`<td class="d-none d-md-table-cell">${i === 0 ? 'Total' : nothing}</td>`;
+                  })}
+                </tr>
+              </tfoot>`;
+  }
+
   // --- the lines ---
 
   /** Asks every line of the document, in the order they were added. */
   GetDetailData(): void {
-    const { config } = this;
+    const { config, stored } = this;
+    if (!stored) return;
     render(loadingRow(this.span), this.tbody);
     this.work.send(
-      `${config.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate`,
+      `${stored.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate`,
       'get',
       null,
       true,
@@ -265,17 +339,54 @@ export class LineEditorPage {
     const all = this.root.querySelector<HTMLInputElement>('#chk-select-all');
     if (all) all.checked = false;
     this.lines = rows.map((r) => String(r[this.config.line.idField] ?? ''));
-    render(
-      rows.length === 0 ? html`<tr class="no-data-row"><td colspan=${this.span}>${NO_DATA}</td></tr>` : rows.map((r) => this.rowView(r)),
-      this.tbody,
-    );
+    render(rows.length === 0 ? this.noDataRow() : this.lines.map((id) => this.rowView(id)), this.tbody);
+    this.mountDates();
     // a fresh render may reuse the boxes of the rows before: the values are set from the lines here
     for (const [i, r] of rows.entries()) this.fillRow(this.lines[i]!, r);
     this.GetTotal();
   }
 
-  private rowView(row: Row): TemplateResult {
-    const id = String(row[this.config.line.idField] ?? '');
+  private noDataRow(): TemplateResult {
+    return html`<tr class="no-data-row"><td colspan=${this.span}>${NO_DATA}</td></tr>`;
+  }
+
+  /**
+   * Rows of the page, drawn by their index so that every row keeps its boxes (and what is typed in
+   * them) when another is added or deleted; the rows of `fresh` start with their initial texts.
+   */
+  private drawPageRows(fresh: readonly string[]): void {
+    const rows = this.pageRows;
+    if (!rows) return;
+    render(
+      this.lines.length === 0
+        ? this.noDataRow()
+        : repeat(
+            this.lines,
+            (id) => id,
+            (id) => this.rowView(id),
+          ),
+      this.tbody,
+    );
+    this.mountDates();
+    for (const id of fresh) for (const b of this.config.boxes) this.set(id, b.field, rows.initial[b.field] ?? '');
+    if (this.totalBoxesDecl.length > 0) this.GetTotal();
+  }
+
+  /** Sets up a date picker on every date box drawn that has none, and lets go of those no longer drawn. */
+  private mountDates(): void {
+    for (const [element, box] of this.dates) {
+      if (element.isConnected) continue;
+      box.destroy();
+      this.dates.delete(element);
+    }
+    for (const element of this.tbody.querySelectorAll<HTMLInputElement>('input.date-box')) {
+      if (this.dates.has(element)) continue;
+      // the picker fires the box's own change, which the row's handler takes
+      this.dates.set(element, new DateBox(element, { scope: this.ctx.scope }));
+    }
+  }
+
+  private rowView(id: string): TemplateResult {
     const { boxes } = this.config;
     return html`<tr data-id=${id}>
       <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label="Select line" /></td>
@@ -294,17 +405,20 @@ export class LineEditorPage {
     const elementId = boxId(box, id, phone);
     const changed = (e: Event) => this.boxChanged(id, box, e.currentTarget as BoxElement);
     const label = phone ? nothing : box.header;
+    const name = box.name && this.pageRows ? `detail[${id}].${box.name}` : nothing;
     switch (box.control) {
       case 'choice':
-        return html`<select id=${elementId} class="form-select" data-field=${box.field} aria-label=${label} @change=${changed}>
+        return html`<select id=${elementId} name=${name} class="form-select" data-field=${box.field} aria-label=${label} @change=${changed}>
           <option value=""></option>
           ${this.choices.map((o) => html`<option value=${o.value}>${o.text}</option>`)}
         </select>`;
       case 'text':
-        return html`<textarea id=${elementId} class="form-control" rows="1" data-field=${box.field} aria-label=${label}
+        return html`<textarea id=${elementId} name=${name} class="form-control" rows="1" data-field=${box.field} aria-label=${label}
           @input=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)} @change=${changed}></textarea>`;
+      case 'date':
+        return html`<input type="text" id=${elementId} name=${name} class="form-control date-box" data-field=${box.field} aria-label=${label} @change=${changed} />`;
       default:
-        return html`<input type="text" id=${elementId} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label} @change=${changed} />`;
+        return html`<input type="text" id=${elementId} name=${name} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label} @change=${changed} />`;
     }
   }
 
@@ -322,9 +436,14 @@ export class LineEditorPage {
     return this.copies(id, field)[0]?.value ?? '';
   }
 
-  /** Writes a text into both copies of a box. */
+  /** Writes a text into both copies of a box (a date box through its picker, which fires no change). */
   set(id: string, field: string, text: string): void {
-    for (const e of this.copies(id, field)) e.value = text;
+    for (const e of this.copies(id, field)) {
+      const date = this.dates.get(e);
+      if (date) {
+        if (date.text() !== text) date.setText(text);
+      } else e.value = text;
+    }
   }
 
   private fillRow(id: string, row: Row): void {
@@ -346,7 +465,7 @@ export class LineEditorPage {
     const row: LineRow = { text: (f) => this.text(id, f), set: (f, t) => this.set(id, f, t) };
     for (const rule of this.config.rowRules ?? []) if (rule.on.includes(box.field)) rule.apply(row, box.field);
     this.testBox(id, box);
-    if (this.config.totals.some((t) => t.field === box.field) || box.control === 'amount') this.GetTotal();
+    if (this.totalBoxesDecl.some((t) => t.field === box.field) || (box.control === 'amount' && this.stored)) this.GetTotal();
   }
 
   // --- rules and totals ---
@@ -360,8 +479,9 @@ export class LineEditorPage {
 
   /** Sums the summed boxes in cents, shows them with two decimals and tests the balance. */
   GetTotal(): void {
-    this.totals = new Map(this.config.totals.map((t) => [t.field, sumCents(this.lines.map((id) => this.text(id, t.field)))]));
-    for (const t of this.config.totals) {
+    const totals = this.totalBoxesDecl;
+    this.totals = new Map(totals.map((t) => [t.field, sumCents(this.lines.map((id) => this.text(id, t.field)))]));
+    for (const t of totals) {
       const text = centsText(this.totals.get(t.field)!);
       for (const e of this.totalBoxes(t.id)) e.value = text;
     }
@@ -374,7 +494,8 @@ export class LineEditorPage {
 
   /** Whether the sums are equal (false while they are not drawn); the message beside every total otherwise. */
   private testBalance(): boolean {
-    const { balance, totals } = this.config;
+    const { balance } = this.config;
+    const totals = this.totalBoxesDecl;
     if (!balance) return true;
     const sums = this.totals ? [...this.totals.values()] : [];
     const ok = sums.length === totals.length && sums.every((s) => s === sums[0]);
@@ -386,9 +507,9 @@ export class LineEditorPage {
 
   /** Add: one held POST of a new line for the chosen choice, then the lines again. */
   SaveData(): void {
+    const config = this.stored;
     const chosen = this.picker?.value() ?? '';
-    if (chosen === '') return;
-    const { config } = this;
+    if (!config || chosen === '') return;
     const body = { [config.document.idField]: this.Id, [config.add.field]: chosen, ...config.add.body };
     this.work.send(
       `${config.line.resource}/?${tokenParam()}`,
@@ -404,6 +525,20 @@ export class LineEditorPage {
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
+  }
+
+  /** Add on rows of the page: one empty row at the bottom under the next index, and every mark shown so far cleared. */
+  AddRow(): void {
+    this.counter += 1;
+    const id = String(this.counter);
+    this.lines = [...this.lines, id];
+    this.drawPageRows([id]);
+    this.clearMarks();
+  }
+
+  /** Takes every box's message away. */
+  private clearMarks(): void {
+    for (const id of this.lines) for (const b of this.config.boxes) for (const e of this.copies(id, b.field)) showMessage(e, null);
   }
 
   private ticked(): string[] {
@@ -422,10 +557,19 @@ export class LineEditorPage {
       'Delete?',
       'Are you sure want to delete this item?',
       () => {
-        void this.work.track(this.deleteAll(ids));
+        if (this.stored) void this.work.track(this.deleteAll(ids));
+        else this.dropRows(ids);
       },
       'd',
     );
+  }
+
+  /** Rows of the page: the ticked ones go with their boxes and their rules; nothing is sent. */
+  private dropRows(ids: readonly string[]): void {
+    this.lines = this.lines.filter((id) => !ids.includes(id));
+    this.drawPageRows([]);
+    const all = this.root.querySelector<HTMLInputElement>('#chk-select-all');
+    if (all) all.checked = false;
   }
 
   private async deleteAll(ids: readonly string[]): Promise<void> {
@@ -447,15 +591,24 @@ export class LineEditorPage {
     if (this.ctx.scope.alive) this.GetDetailData();
   }
 
-  /** The bulk body: one element per line in table order, its id and its boxes' texts (an empty choice null). */
+  /**
+   * The bulk body: one element per line in table order: a stored line's id, then the fields of
+   * `bodyOrder`, each a box's text (an empty choice null, a box that says how it is sent so) or a
+   * value fixed for every row of the page.
+   */
   body(): Record<string, unknown>[] {
     const { config } = this;
+    const fixed = this.pageRows?.fixed() ?? {};
     return this.lines.map((id) => {
-      const element: Record<string, unknown> = { [config.line.idField]: id };
+      const element: Record<string, unknown> = this.stored ? { [config.line.idField]: id } : {};
       for (const field of config.bodyOrder) {
+        if (Object.hasOwn(fixed, field)) {
+          element[field] = fixed[field];
+          continue;
+        }
         const box = config.boxes.find((b) => b.field === field);
         const text = this.text(id, field);
-        element[field] = box?.control === 'choice' && text === '' ? null : text;
+        element[field] = box?.send ? sendValue(box.send, text, false, null) : box?.control === 'choice' && text === '' ? null : text;
       }
       return element;
     });
@@ -468,7 +621,7 @@ export class LineEditorPage {
     ok = this.testBalance() && ok;
     if (!ok) return;
     const { config } = this;
-    this.work.send(
+    const handle = this.work.send(
       `${config.line.resource}/bulk/?${tokenParam()}`,
       'put',
       this.body(),
@@ -478,21 +631,34 @@ export class LineEditorPage {
           DisplayError(this.alert, env);
           return;
         }
-        go(this.overviewHash());
+        this.leave();
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
+    // rows of the page: whatever the answer, the marks go once it is in
+    if (!this.stored)
+      void Promise.resolve(handle).then(
+        () => this.clearMarks(),
+        () => this.clearMarks(),
+      );
+  }
+
+  /** After Save and on Cancel: the document's overview, or for rows of the page back where the user came from. */
+  private leave(): void {
+    const rows = this.pageRows;
+    if (rows) ReturnPage(location.href, rows.back());
+    else go(this.overviewHash());
   }
 
   /** The document's overview, with the editor's own `return` when it has one. */
   overviewHash(): string {
     const back = urlParam('return');
-    return pageHash(this.config.document.overview, [['id', this.Id], ...(back ? [['return', back] as const] : [])]);
+    return pageHash(this.stored?.document.overview ?? '', [['id', this.Id], ...(back ? [['return', back] as const] : [])]);
   }
 
   /** Cancel: the overview, nothing saved. */
   Cancel(): void {
-    go(this.overviewHash());
+    this.leave();
   }
 }
 

@@ -220,6 +220,16 @@ export const LoadLedgerPicker: LookupDecl = {
   label: 'Ledger',
 };
 
+/** The firm's bank accounts by name. */
+export const LoadBankAccountPicker: LookupDecl = {
+  name: 'LoadBankAccountPicker',
+  resource: 'bank-account',
+  idField: 'BankAccountId',
+  textField: 'Name',
+  control: 'ddlBankAccountId',
+  label: 'Bank Account',
+};
+
 /** A named picker on another box (the agent picker on `ddlLeaderId`), or with another label. */
 export function onBox(decl: LookupDecl, control: string, label = decl.label): LookupDecl {
   return { ...decl, control, ...(label === undefined ? {} : { label }) };

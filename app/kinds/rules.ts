@@ -6,6 +6,8 @@
  * a hidden input that a picker keeps its value in is tested like any other.
  */
 
+import { readExact } from '../../wire/money.ts';
+
 export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'date';
 
 export interface Rule {
@@ -27,6 +29,12 @@ const NUMBER = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)$/;
 /** A whole number, optionally signed. */
 const WHOLE = /^[+-]?\d+$/;
 const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/** True when the text, spaces around it aside, is wholly a number above 0. */
+export function isAboveZero(text: string): boolean {
+  const t = text.trim();
+  return NUMBER.test(t) && readExact(t).n > 0n;
+}
 
 /** True when the text is a day that exists, written dd/mm/yyyy. */
 export function isRealDate(text: string): boolean {
