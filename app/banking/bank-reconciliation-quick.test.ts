@@ -16,8 +16,7 @@ beforeAll(() => {
   overview = `${location.origin}${location.pathname}#ajax/bank-account-overview.html?id=${account}`;
 });
 
-const open = () =>
-  openPage(quick, `ajax/bank-reconciliation-quick.html?bank-account=${account}&return=${encodeURIComponent(overview)}`);
+const open = () => openPage(quick, `ajax/bank-reconciliation-quick.html?bank-account=${account}&return=${encodeURIComponent(overview)}`);
 /** A row's box by its name; the wide copy first, then the phone's. */
 const boxes = (index: number, name: string) => [...document.querySelectorAll<HTMLInputElement>(`[name="detail[${index}].${name}"]`)];
 const indexes = () => [...document.querySelectorAll<HTMLInputElement>('tbody .chk-select')].map((b) => b.value);
