@@ -11,6 +11,7 @@ import {
   pick,
   recordApi,
   saveAndWait,
+  setDate,
   signIn,
   whenFree,
 } from './browser.ts';
@@ -30,12 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function setDate(page: Page, selector: string, day: string): Promise<void> {
-  await page.locator(selector).evaluate((el, text) => {
-    (el as unknown as { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } })._flatpickr.setDate(text, true, 'd/m/Y');
-  }, day);
-}
 
 /** The account's row of the list, filtered by its name: [unclear amount, unclear transaction]. */
 async function unclearOnList(page: Page): Promise<[string, string]> {
