@@ -243,6 +243,21 @@ describe('bank account overview', () => {
     ]);
     expect(byId('btnNewBankReconciliation').closest('li')?.hidden).toBe(false);
     expect(byId('btnNewBankReconciliationQuick').closest('li')?.hidden).toBe(false);
+    // the receipt pages are not there yet: the receipt panel shows, but offers no "Receipt" and no row opens anything
+    expect(byId('panel-receipt-list').hidden).toBe(false);
+    expect(document.getElementById('btnNewReceipt')).toBeNull();
+  });
+
+  it('the receipt panel lists the receipts paid into the account, 10 a page, opening nothing yet', async () => {
+    const id = accountId('Client Account');
+    const paid = (s.db.prepare('SELECT COUNT(*) AS n FROM receipt WHERE BankAccountId = ?').get(id) as { n: number }).n;
+    const { root } = await openPage(overview, `ajax/bank-account-overview.html?id=${id}`);
+    const rows = tableTexts(root.querySelector('#receipt-list'));
+    expect(rows).toHaveLength(Math.min(10, paid));
+    expect(rows[0]![3]).toMatch(/^RM [\d,]+\.\d{2}$/);
+    const before = location.hash;
+    root.querySelector<HTMLElement>('#receipt-list tbody tr td.d-md-table-cell')!.click();
+    expect(location.hash).toBe(before);
   });
 
   it('"Tick" with no ticked line asks nothing and sends nothing', async () => {
