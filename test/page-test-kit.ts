@@ -119,6 +119,11 @@ export function followStandIn(current: () => StandIn | undefined, when: string):
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 export const widget = (id: string) => (document.getElementById(id) as unknown as { tomselect: TomSelect }).tomselect;
+/** Picks a day (dd/mm/yyyy) in a date box's calendar, as the user does: the box's change fires. */
+export function pickDate(box: string | HTMLElement, text: string): void {
+  const el = typeof box === 'string' ? document.getElementById(box) : box;
+  (el as unknown as { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } })._flatpickr.setDate(text, true, 'd/m/Y');
+}
 /** The text of the page's alert box, blanks folded and its close mark left out. */
 export const alertText = () => document.querySelector('#divAlert')?.textContent?.replace(/\s+/g, ' ').replace('×', '').trim() ?? '';
 

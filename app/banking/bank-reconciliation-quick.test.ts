@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { alertText, answer, byId, menuFrame, openPage, tick, usePageStandIn, wire } from '../../test/page-test-kit.ts';
+import { alertText, answer, byId, menuFrame, openPage, pickDate, tick, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { dateToWCF } from '../core/format.ts';
 import { quick } from './bank-reconciliation-quick.ts';
 
@@ -28,13 +28,7 @@ function type(index: number, name: string, text: string, phone = false): void {
   el.value = text;
   el.dispatchEvent(new Event('change', { bubbles: true }));
 }
-function pickDate(index: number, text: string): void {
-  (boxes(index, 'date')[0] as unknown as { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } })._flatpickr.setDate(
-    text,
-    true,
-    'd/m/Y',
-  );
-}
+const pickDay = (index: number, text: string) => pickDate(boxes(index, 'date')[0]!, text);
 function tickRows(...which: number[]): void {
   for (const b of document.querySelectorAll<HTMLInputElement>('tbody .chk-select')) b.checked = which.includes(Number(b.value));
 }
@@ -74,8 +68,8 @@ describe('the quick statement entry', () => {
     expect(indexes()).toEqual(['0', '1', '3']);
     expect(boxes(3, 'date')).toHaveLength(2);
     // row 3 is left without a date, then deleted: it no longer blocks the save
-    pickDate(0, '02/02/2026');
-    pickDate(1, '03/02/2026');
+    pickDay(0, '02/02/2026');
+    pickDay(1, '03/02/2026');
     tickRows(3);
     await deleteTicked();
     expect((byId('chk-select-all') as HTMLInputElement).checked).toBe(false);
@@ -98,11 +92,11 @@ describe('the quick statement entry', () => {
     const before = lines();
     await open();
     byId('btnAdd').click();
-    pickDate(0, '05/01/2026');
+    pickDay(0, '05/01/2026');
     type(0, 'debit', '100');
     type(0, 'credit', '50');
     type(0, 'reference', ' CHQ-1 ', true);
-    pickDate(1, '06/01/2026');
+    pickDay(1, '06/01/2026');
     await save();
     expect(wire(s.requests)).toEqual(['PUT bank-reconciliation/bulk/ token']);
     const body = JSON.parse(s.requests[0]!.body!) as Record<string, unknown>[];
@@ -131,7 +125,7 @@ describe('the quick statement entry', () => {
   ] as const)('%s blocks the save with its message', async (_case, name, text, message) => {
     await open();
     if (name !== 'date') {
-      pickDate(0, '07/01/2026');
+      pickDay(0, '07/01/2026');
       type(0, name, text);
     }
     s.requests.length = 0;
@@ -142,10 +136,19 @@ describe('the quick statement entry', () => {
 
   it('Backspace in a chosen date empties it', async () => {
     await open();
-    pickDate(0, '08/01/2026');
+    pickDay(0, '08/01/2026');
     expect(boxes(0, 'date').map((b) => b.value)).toEqual(['08/01/2026', '08/01/2026']);
     boxes(0, 'date')[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true }));
     expect(boxes(0, 'date').map((b) => b.value)).toEqual(['', '']);
+  });
+
+  it('Cancel drops the rows and goes back to the address it came from, sending nothing', async () => {
+    await open();
+    type(0, 'debit', '5');
+    s.requests.length = 0;
+    byId('btn-cancel').click();
+    expect(s.requests).toEqual([]);
+    expect(location.hash).toBe(`#ajax/bank-account-overview.html?id=${account}`);
   });
 
   it('every row deleted sends an empty list', async () => {
@@ -161,7 +164,7 @@ describe('the quick statement entry', () => {
     const before = lines();
     // an account that no longer exists: the server refuses the whole statement
     await openPage(quick, 'ajax/bank-reconciliation-quick.html?bank-account=99999999');
-    pickDate(0, '09/01/2026');
+    pickDay(0, '09/01/2026');
     type(0, 'debit', '12');
     await save();
     expect(alertText()).toBe('Error! Line 1: Bank Account not found.');

@@ -13,6 +13,7 @@ import {
   menuFrame,
   openPage,
   pairs,
+  pickDate,
   tick,
   usePageStandIn,
   widget,
@@ -34,9 +35,6 @@ function type(id: string, text: string): void {
   const el = byId<HTMLInputElement>(id);
   el.value = text;
   el.dispatchEvent(new Event('change', { bubbles: true }));
-}
-function pickDate(id: string, text: string): void {
-  (byId(id) as unknown as { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } })._flatpickr.setDate(text, true, 'd/m/Y');
 }
 
 let newest: number;

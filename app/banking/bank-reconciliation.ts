@@ -5,7 +5,7 @@
  * Lines are ticked and unticked from their account's overview, and typed in many at a time on the
  * quick entry (bank-reconciliation-quick.ts).
  */
-import { type Cell, formDate, formDateTime, money } from '../kinds/cells.ts';
+import { type Cell, formDate, formDateTime, rmOnDesk } from '../kinds/cells.ts';
 import { auditFilters, ComparisonFilter, ConstantEmpty, DateRangeFilter, MultiPicker, TagBox, YesNoSelect } from '../kinds/controls.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { LoadBankAccountPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from '../kinds/pickers.ts';
@@ -28,11 +28,6 @@ const searched = [
 
 /** Dates as dd/mm/yyyy, on the phone with the time of day. */
 const day: Cell = (row, where) => (where === 'phone' ? formDateTime(row.Date) : formDate(row.Date));
-/** Money with "RM", on the phone without. */
-const rmMoney =
-  (field: string): Cell =>
-  (row, where) =>
-    money(field, where === 'phone' ? undefined : 'RM')(row, where);
 
 /** A side typed above 0 sets the other side to "0" (no change of that box: nothing follows from it). */
 const zeroes = (other: 'Credit' | 'Debit', typed: 'Credit' | 'Debit') => (form: ManagePage) => {
@@ -51,8 +46,8 @@ export const { list, filter, manage } = defineRecord({
   columns: [
     { header: 'Bank Account', field: 'BankAccount', sort: 'bankaccount' },
     { header: 'Date', field: 'Date', cell: day, sort: 'date' },
-    { header: 'Credit', field: 'Credit', cell: rmMoney('Credit'), sort: 'credit' },
-    { header: 'Debit', field: 'Debit', cell: rmMoney('Debit'), sort: 'debit' },
+    { header: 'Credit', field: 'Credit', cell: rmOnDesk('Credit'), sort: 'credit' },
+    { header: 'Debit', field: 'Debit', cell: rmOnDesk('Debit'), sort: 'debit' },
     { header: 'Clear', field: 'Clear', sort: 'clear' },
   ],
   rowOpens: 'manage',

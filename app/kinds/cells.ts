@@ -63,6 +63,12 @@ export const money =
   (row) =>
     moneyText(row[field], prefix);
 
+/** Money with the "RM" prefix in wide cells and without it on the phone (null shows 0.00). */
+export const rmOnDesk =
+  (field: string): Cell =>
+  (row, where) =>
+    moneyText(row[field], where === 'phone' ? undefined : 'RM');
+
 /** "RM ", two decimals and "," between thousands, a negative keeping its minus sign (RM -1,234.50); null as "". */
 export function signedRmText(value: unknown): string {
   if (blank(value)) return '';

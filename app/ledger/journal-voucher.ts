@@ -8,7 +8,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { Decode, todayValue } from '../core/format.ts';
-import { date, money, plainMoney } from '../kinds/cells.ts';
+import { date, money, plainMoney, rmOnDesk } from '../kinds/cells.ts';
 import { ComparisonFilter, DateRangeFilter, keysOf, TagBox } from '../kinds/controls.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
@@ -111,8 +111,8 @@ export const { list, filter, manage, overview } = defineRecord({
         columns: [
           { header: 'Ledger', field: 'Ledger' },
           { header: 'Description', field: 'Description' },
-          { header: 'Debit', field: 'Debit', cell: (row, where) => money('Debit', where === 'phone' ? undefined : 'RM')(row, where) },
-          { header: 'Credit', field: 'Credit', cell: (row, where) => money('Credit', where === 'phone' ? undefined : 'RM')(row, where) },
+          { header: 'Debit', field: 'Debit', cell: rmOnDesk('Debit') },
+          { header: 'Credit', field: 'Credit', cell: rmOnDesk('Credit') },
         ],
         // a line opens its voucher's line editor, which comes back here
         row: { page: LINE_EDITOR, idField: 'JournalVoucherId', returnSelf: true },

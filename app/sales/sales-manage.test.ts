@@ -9,6 +9,7 @@ import {
   menuFrame,
   openPage,
   pairs,
+  pickDate,
   tick,
   usePageStandIn,
   widget,
@@ -47,9 +48,6 @@ function toggle(id: string, on: boolean): void {
 /** A user's choice in a picker (its change fires). */
 const choose = (id: string, v: string) => widget(id).setValue(v);
 /** A user's pick in a date box. */
-function pickDate(id: string, text: string): void {
-  (byId(id) as unknown as { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } })._flatpickr.setDate(text, true, 'd/m/Y');
-}
 const labelOf = (id: string) => clean(byId(id).closest('.form-field')?.querySelector(':scope > label.form-label')?.textContent);
 const hiddenLabels = () =>
   [...document.querySelectorAll<HTMLElement>('.form-field[hidden]')].map((f) => clean(f.querySelector('label')?.textContent));

@@ -202,11 +202,47 @@ describe('the outstanding lines for receipts', () => {
 });
 
 describe('the rights', () => {
-  it('keep tick, untick and the whole statement to holders of bank-reconciliation-edit', async () => {
-    const agent = envelopeClient(app, callsAs(app, db, 'agent').token);
+  it('keep tick, untick and the whole statement to holders of bank-reconciliation-edit: the list item alone reads', async () => {
+    // a user of the agent role granted the list item to view and add, not to change
+    const role = db.prepare("SELECT UserAccountRoleId AS id FROM user_account_role WHERE Code = 'AGENT'").get() as { id: number };
+    const user = Number(
+      db
+        .prepare(
+          "INSERT INTO user_account (UserName, Name, IsActive, UserAccountRoleId, Email) VALUES ('viewer', 'Viewer', 1, ?, 'v@example.test')",
+        )
+        .run(role.id).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView, IsAdd, IsEdit, IsDelete)
+       SELECT ?, MenuId, 1, 1, 0, 0 FROM menu WHERE Code = 'bank-reconciliation'`,
+    ).run(user);
+    const viewer = callsAs(app, db, 'viewer');
+    const viewerSends = envelopeClient(app, viewer.token);
+    const id = await line(accountId('Petty Cash'), 3, 0);
+    resultOf(await viewer.get('bank-reconciliation/advanced/'));
+    resultOf(await viewer.get('bank-reconciliation/receipt/outstanding'));
     for (const path of ['tick', 'untick', 'bulk/']) {
-      expectRefused(await agent.send('PUT', `bank-reconciliation/${path}`, path === 'bulk/' ? [] : '1'), 'Permission denied.');
+      const body = path === 'bulk/' ? [] : String(id);
+      expectRefused(await viewerSends.send('PUT', `bank-reconciliation/${path}`, body), 'Permission denied.');
     }
+    expect(cleared(id)).toBe(0);
+  });
+});
+
+describe('the export', () => {
+  it('answers the lines of the list keys as CSV, every page at once', async () => {
+    const r = await app.inject({
+      method: 'GET',
+      url: `/api/bank-reconciliation/advanced/export?token=${staff.token}&ic=true&o=date%20asc`,
+    });
+    const lines = r.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
+    expect(lines[0]).toMatch(/^Bank Account,Date,Credit,Debit,Cheque\/Ref No,Clear,Remark,/);
+    const count = db.prepare('SELECT COUNT(*) AS n FROM bank_reconciliation WHERE IsClear = 1').get() as { n: number };
+    expect(lines.slice(1).every((l) => l.includes(',Yes,'))).toBe(true);
+    expect(lines).toHaveLength(count.n + 1);
   });
 });
 

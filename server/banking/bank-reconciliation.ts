@@ -62,6 +62,11 @@ export const bankReconciliation = defineResource({
     TotalAmount: { kind: 'decimal', sql: 't.Debit' },
   },
   audit: true,
+  // an account's panel of lines, newest first; its figures summed from the index alone
+  indexes: [
+    ['BankAccountId', 'Date'],
+    ['BankAccountId', 'IsClear', 'Debit', 'Credit'],
+  ],
   list: [
     'BankAccountId',
     'BankAccount',
@@ -176,22 +181,19 @@ function outstanding(call: Call) {
 }
 
 export function registerStatementLines(api: Api): void {
-  api.put(
-    'bank-reconciliation/tick',
-    answer((call) => {
-      setClear(call, true);
-      return ok(null);
-    }),
-    { menu: EDIT },
-  );
-  api.put(
-    'bank-reconciliation/untick',
-    answer((call) => {
-      setClear(call, false);
-      return ok(null);
-    }),
-    { menu: EDIT },
-  );
+  for (const [path, clear] of [
+    ['tick', true],
+    ['untick', false],
+  ] as const) {
+    api.put(
+      `bank-reconciliation/${path}`,
+      answer((call) => {
+        setClear(call, clear);
+        return ok(null);
+      }),
+      { menu: EDIT },
+    );
+  }
   api.put(
     'bank-reconciliation/bulk/',
     answer((call) => {
