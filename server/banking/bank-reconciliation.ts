@@ -113,8 +113,6 @@ export const bankReconciliation = defineResource({
     ['Remark', 'Remark'],
     ...AUDIT_EXPORT,
   ],
-  // an account's lines with what its figures sum (balance, unclear amount and count) read from the index alone
-  indexes: [['BankAccountId', 'IsClear', 'Debit', 'Credit']],
   menu: 'bank-reconciliation',
 });
 
