@@ -69,6 +69,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
   ...recordPages('bank-transaction', () => import('./banking/bank-transaction.ts')),
   ...recordPages('bank-transaction-detail', () => import('./banking/bank-transaction-detail.ts'), ['manage']),
+  ...recordPages('bank-account', () => import('./banking/bank-account.ts')),
   ...recordPages('bank-reconciliation', () => import('./banking/bank-reconciliation.ts'), ['list', 'filter', 'manage']),
   'bank-reconciliation-quick': () => import('./banking/bank-reconciliation-quick.ts').then((m) => m.quick),
   ...recordPages('invoice', () => import('./invoices/invoice-list.ts'), ['list', 'filter']),

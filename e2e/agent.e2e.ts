@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, lastSeen, launch, more, newContext, pick, recordApi, signIn } from './browser.ts';
+import { baseUrl, lastSeen, launch, more, newContext, pick, recordApi, setDate, signIn } from './browser.ts';
 import { addUser, grant, openServerDb, queryRow } from './db.ts';
 
 let browser: Browser;
@@ -69,19 +69,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Sets a date box through its date picker, as a tap on a day does. */
-async function setDate(page: Page, box: string, day: string): Promise<void> {
-  await page.evaluate(
-    ([id, text]) => {
-      const input = document.querySelector(`#${id}`) as HTMLInputElement & {
-        _flatpickr: { setDate(d: string, fire: boolean, f: string): void };
-      };
-      input._flatpickr.setDate(text, true, 'd/m/Y');
-    },
-    [box, day] as const,
-  );
-}
-
 describe('agents in the browser', () => {
   it('an agent is created under a recruiter, ends on its overview, gets a photo, a tier and a promotion, and shows under the recruiter', async () => {
     const context = await newContext(browser);
@@ -110,7 +97,7 @@ describe('agents in the browser', () => {
     await pick(page, 'ddlDesignationId', 'Negotiator', true);
     await pick(page, 'ddlBankId', 'Maybank', true);
     expect(await page.locator('#txtSWIFTCode').inputValue()).toBe('MBBEMYKL');
-    await setDate(page, 'dtJoinDate', '02/01/2026');
+    await setDate(page, '#dtJoinDate', '02/01/2026');
     await page.click('#btn-save');
 
     await page.waitForURL(/#ajax\/agent-overview\.html\?id=\d+$/);
@@ -166,7 +153,7 @@ describe('agents in the browser', () => {
     await page.waitForURL(new RegExp(`#ajax/agent-promote-manage\\.html\\?agent=${newId}$`));
     await page.locator('#agent-promote-form #dtDate').waitFor();
     await expect.poll(() => page.locator('#ddlAgentId').inputValue()).toBe(newId);
-    await setDate(page, 'dtDate', '15/06/2026');
+    await setDate(page, '#dtDate', '15/06/2026');
     await pick(page, 'ddlDesignationId', 'Team Leader', true);
     await page.click('#btn-save');
     await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${newId}$`));

@@ -217,3 +217,10 @@ export async function saveAndWait(page: Page, url: RegExp, button = '#btn-save')
     throw new Error(`the save did not lead on (${shown.join(' | ') || 'nothing shown'}): ${(err as Error).message}`);
   }
 }
+
+/** Sets a date box (by selector) through its date picker, as a tap on a day does. */
+export async function setDate(page: Page, selector: string, day: string): Promise<void> {
+  await page.locator(selector).evaluate((el, text) => {
+    (el as unknown as { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } })._flatpickr.setDate(text, true, 'd/m/Y');
+  }, day);
+}

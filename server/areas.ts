@@ -7,7 +7,7 @@ import { promotionsArea } from './agents/promotions.ts';
 import type { Area } from './api.ts';
 import { shell } from './auth/shell.ts';
 import { statementLinesArea } from './banking/bank-reconciliation.ts';
-import { bankingArea } from './banking/banking.ts';
+import { bankingArea, bankLedgersArea } from './banking/banking.ts';
 import { billsArea } from './bills/bills.ts';
 import { campaignsArea } from './campaigns/campaigns.ts';
 import { commissionArea } from './commission/commission.ts';
@@ -94,6 +94,7 @@ export const areas: Area[] = [
   salesFormArea,
   salesCasesArea,
   ledgerArea,
+  bankLedgersArea,
   counterpartiesArea,
   invoicesArea,
   receiptsArea,

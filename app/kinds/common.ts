@@ -8,6 +8,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import type { Scope } from '../platform/scope.ts';
 import { withScope } from '../platform/scope.ts';
+import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { apiJson, type EnvelopeCallback, type FailureCallback, type Method, type RequestHandle } from '../core/request.ts';
 
 /** The most characters the server takes in a long text: a note, a remark, a description, an address. */
@@ -47,6 +48,35 @@ export class PageWork {
       // let the callbacks of what just settled start their own work
       await new Promise((r) => setTimeout(r, 0));
     }
+  }
+}
+
+/**
+ * Sends one held request per row id in turn (the next once the one before is answered); every "OK"
+ * runs `answered`, a refusal or a failure shows its message in the alert panel, and the next row is
+ * still sent. Nothing more is sent once the page is left.
+ */
+export async function sendEachHeld(
+  work: PageWork,
+  ids: readonly string[],
+  request: (id: string) => readonly [url: string, method: Method, body: unknown],
+  answered: () => void,
+  alert: () => HTMLElement | null,
+): Promise<void> {
+  for (const id of ids) {
+    if (!work.scope.alive) return;
+    const [url, method, body] = request(id);
+    await work.send(
+      url,
+      method,
+      body,
+      false,
+      (env) => {
+        if (env.Status === 'OK') answered();
+        else DisplayError(alert(), env);
+      },
+      (f) => DisplayAjaxError(alert(), f),
+    );
   }
 }
 

@@ -31,6 +31,7 @@ import {
   type PageKind,
   parseResult,
   type Row,
+  sendEachHeld,
   totalOf,
 } from './common.ts';
 import { UNAUTHORIZED } from '../../wire/envelope.ts';
@@ -854,26 +855,15 @@ export class ListPage {
     return this.eachRow(ids, (id) => [`${this.config.resource}/${encodeURIComponent(id)}?${tokenParam()}`, 'delete', null]);
   }
 
-  /**
-   * Sends one held request per row id in turn; every "OK" asks the rows again, a refusal or failure
-   * shows its message and the next row is still sent.
-   */
-  private async eachRow(ids: readonly string[], request: (id: string) => [string, 'put' | 'delete', unknown]): Promise<void> {
-    for (const id of ids) {
-      if (!this.ctx.scope.alive) return;
-      const [url, method, body] = request(id);
-      await this.work.send(
-        url,
-        method,
-        body,
-        false,
-        (env) => {
-          if (env.Status === 'OK') this.GetListing();
-          else DisplayError(this.alert, env);
-        },
-        (f) => DisplayAjaxError(this.alert, f),
-      );
-    }
+  /** One held request per row id in turn; every "OK" asks the rows again, the next row is sent whatever the answer. */
+  private eachRow(ids: readonly string[], request: (id: string) => [string, 'put' | 'delete', unknown]): Promise<void> {
+    return sendEachHeld(
+      this.work,
+      ids,
+      request,
+      () => this.GetListing(),
+      () => this.alert,
+    );
   }
 
   /** Asks once, then sends the status action for each ticked row in table order, each held until answered. */

@@ -127,6 +127,12 @@ export interface FormField {
   presetBy?: string;
   /** The field is on the form only while adding (a first password): left out in edit mode. */
   createOnly?: boolean;
+  /**
+   * Chosen while adding and kept afterwards (an account's type): while editing the control is
+   * disabled (its rules do not run) and the body sends the value the record was read with, not
+   * the control's, which may lack it among its options.
+   */
+  keptAfterCreate?: boolean;
   /** The field is on the form only while this holds (a picker shown only when the address names no record). */
   shown?(form: ManagePage): boolean;
   /** Runs on a user's change of the field (and after a preset). */
@@ -540,6 +546,7 @@ export class ManagePage {
     if (!ctx.scope.alive) return;
     if (!this.create) {
       if (!config.offers && !config.readOnlyWhen) this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
+      for (const b of this.bound) if (b.decl.keptAfterCreate) this.setDisabled(b.decl.field, true);
       this.GetData();
     } else {
       this.Id = 0;
@@ -951,7 +958,10 @@ export class ManagePage {
       const checked = (b.element as HTMLInputElement).checked === true;
       const text = this.create && b.decl.createValue !== undefined ? b.decl.createValue : this.textOfBound(b);
       const timed = send === 'date' ? this.bound.find((t) => t.time && t.decl.timeOf === b.decl.field) : undefined;
-      body[b.decl.field] = sendValue(send, text, checked, this.record?.[b.decl.field], timed ? this.textOfBound(timed) : undefined);
+      body[b.decl.field] =
+        !this.create && b.decl.keptAfterCreate
+          ? (this.record?.[b.decl.field] ?? null)
+          : sendValue(send, text, checked, this.record?.[b.decl.field], timed ? this.textOfBound(timed) : undefined);
     }
     this.config.shapeBody?.(this, body);
     const order = this.config.bodyOrder;

@@ -13,7 +13,7 @@ import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts
 import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
-import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, totalOf } from './common.ts';
+import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, sendEachHeld, totalOf } from './common.ts';
 import { type NavTarget, openTarget, pageHash } from './nav.ts';
 
 export interface PanelMore {
@@ -342,20 +342,15 @@ export class ChildPanel {
     ConfirmAlert(action.ask[0], action.ask[1], () => void this.host.work.track(this.sendTicked(action, ids)), 'd');
   }
 
-  private async sendTicked(action: PanelTickAction, ids: readonly string[]): Promise<void> {
-    for (const id of ids) {
-      await this.host.work.send(
-        `${action.path}?${tokenParam()}`,
-        'put',
-        id,
-        false,
-        (env) => {
-          if (env.Status === 'OK') this.GetListing();
-          else DisplayError(this.host.alert, env);
-        },
-        (f) => DisplayAjaxError(this.host.alert, f),
-      );
-    }
+  private sendTicked(action: PanelTickAction, ids: readonly string[]): Promise<void> {
+    const { work } = this.host;
+    return sendEachHeld(
+      work,
+      ids,
+      (id) => [`${action.path}?${tokenParam()}`, 'put', id],
+      () => this.GetListing(),
+      () => this.host.alert,
+    );
   }
 
   /** A pager tap: only this panel's page changes and only this panel is asked again. */

@@ -1,8 +1,21 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource, seedRows } from '../engine/index.ts';
+import {
+  AUDIT_FILTERS,
+  cents,
+  defineResource,
+  flagText,
+  registerChildList,
+  registerResource,
+  seedRows,
+  type Writer,
+} from '../engine/index.ts';
+import { hasPostings } from '../ledger/chart.ts';
+import { CONTROL_ACCOUNTS, closeCounterpartyLedger, counterpartyLedger, ledger } from '../ledger/ledger.ts';
+import { laterAccountsMigration } from '../ledger/postings.ts';
 import { bank } from '../organisation/organisation.ts';
 import { bankTransaction, bankTransactionDetail, registerBankTransactions, seedBankTransactions } from './bank-transactions.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 
 /** Account types: a lookup the server keeps; accounts hold a type's `Code` in `BankAccountTypeId`. */
 export const bankAccountType = defineResource({
@@ -24,7 +37,19 @@ export const bankAccountType = defineResource({
 /** The cash type's code: its accounts answer `Cash` "Yes". */
 const CASH_TYPE = 'CS';
 
-/** The firm's own bank accounts. */
+/**
+ * The account's figures, worked out from its statement lines (alias `t` is the account), summed in
+ * whole cents: a debit is money in, a credit money out. The balance is the statement's over every
+ * line; the unclear amount and count are those of the lines not yet cleared.
+ */
+const LINES_OF_ACCOUNT = 'FROM bank_reconciliation r WHERE r.BankAccountId = t.BankAccountId';
+const NOT_CLEARED = 'AND r.IsClear = 0';
+const statementSum = (lines: string) => `(COALESCE((SELECT SUM(${cents('r.Debit')} - ${cents('r.Credit')}) ${lines}), 0) / 100.0)`;
+const BALANCE = statementSum(LINES_OF_ACCOUNT);
+const UNCLEAR = statementSum(`${LINES_OF_ACCOUNT} ${NOT_CLEARED}`);
+const UNCLEAR_COUNT = `(SELECT COUNT(*) ${LINES_OF_ACCOUNT} ${NOT_CLEARED})`;
+
+/** The firm's own bank accounts; each has its own ledger under the bank accounts' control account. */
 export const bankAccount = defineResource({
   name: 'bank-account',
   table: 'bank_account',
@@ -51,21 +76,40 @@ export const bankAccount = defineResource({
     },
     IsPayment: { kind: 'bool', write: true, default: false },
     IsResit: { kind: 'bool', write: true, default: false },
+    // the account's own ledger, opened by the server on create
     LedgerId: { kind: 'int' },
-    // The balance figures are worked out from the account's statement lines once those are kept;
-    // until then an account has none.
-    BalanceAmount: { kind: 'decimal', sql: '0' },
-    UnclearAmount: { kind: 'decimal', sql: '0' },
-    UnclearTransaction: { kind: 'decimal', sql: '0' },
-    UntickAmount: { kind: 'decimal', sql: '0' },
+    BalanceAmount: { kind: 'decimal', sql: BALANCE },
+    UnclearAmount: { kind: 'decimal', sql: UNCLEAR },
+    UnclearTransaction: { kind: 'decimal', sql: UNCLEAR_COUNT },
+    // what is not yet ticked on the statement: the unclear amount under the bank overview's name
+    UntickAmount: { kind: 'decimal', sql: UNCLEAR },
     Cash: { kind: 'text', sql: `CASE WHEN t.BankAccountTypeId = '${CASH_TYPE}' THEN 'Yes' ELSE 'No' END` },
-    Ledger: { kind: 'text', sql: 'NULL' },
+    Ledger: { kind: 'text', link: ['ledger', 'Description'] },
     Payment: flagText('IsPayment'),
     Resit: flagText('IsResit'),
   },
+  links: { ledger: { table: 'ledger', id: 'LedgerId', from: 'LedgerId' } },
   audit: true,
   lookup: ['BankId', 'Name', 'BankAccountTypeId', 'BankAccountType', 'IsPayment', 'IsResit'],
   search: ['Name', 'BankAccountNo', 'Bank'],
+  // the list's rows: its columns, the flags and the ledger, without the bank overview's and the record's other fields
+  searchList: [
+    'BankId',
+    'Bank',
+    'Name',
+    'BankAccountNo',
+    'BankAccountTypeId',
+    'BankAccountType',
+    'IsPayment',
+    'IsResit',
+    'LedgerId',
+    'Ledger',
+    'BalanceAmount',
+    'UnclearAmount',
+    'UnclearTransaction',
+    'Payment',
+    'Resit',
+  ],
   filters: {
     bi: { kind: 'ids', field: 'BankId', label: 'Bank' },
     n: { kind: 'terms', field: 'Name' },
@@ -103,7 +147,44 @@ export const bankAccount = defineResource({
   // The whole lookup serves the account pickers of receipts and vouchers; the rest needs the bank account menu item.
   menu: 'bank-account',
   openLookup: true,
+  hooks: {
+    afterSave: (id, ctx) => openBankLedger(ctx.call, id),
+    // its ledger goes with it, so it must hold no posting (a hand posting to it)
+    beforeDelete: (id, call) =>
+      hasPostings(call.db, ledgerOf(call.db, id) ?? 0) ? 'Bank Account has postings and cannot be deleted.' : null,
+    afterDelete: (id, call) => closeCounterpartyLedger(call.db, 'bankAccounts', id),
+  },
 });
+
+function ledgerOf(db: Db, id: number): number | null {
+  const row = db.prepare('SELECT LedgerId FROM bank_account WHERE BankAccountId = ?').get(id) as { LedgerId: number | null } | undefined;
+  return row?.LedgerId ?? null;
+}
+
+/**
+ * Opens (or renames after the account) the account's own ledger and keeps its id on the account.
+ * Before the chart of accounts is seeded there is no control account: the ledger is opened with the
+ * chart's seeding (`bankLedgersArea`).
+ */
+function openBankLedger(writer: Writer, id: number): void {
+  const db = writer.db;
+  if (!db.prepare('SELECT 1 FROM ledger WHERE Code = ?').get(CONTROL_ACCOUNTS.bankAccounts)) return;
+  const { Name } = db.prepare('SELECT Name FROM bank_account WHERE BankAccountId = ?').get(id) as { Name: string };
+  const ledgerId = counterpartyLedger(writer, 'bankAccounts', id, Name);
+  db.prepare('UPDATE bank_account SET LedgerId = ? WHERE BankAccountId = ?').run(ledgerId, id);
+}
+
+/** Opens the ledgers of the accounts made before accounts had one; nothing while the chart is still to be seeded. */
+function openMissingBankLedgers(db: Db): void {
+  if (!db.prepare('SELECT 1 FROM ledger_type LIMIT 1').get()) return;
+  // the control account, in a database whose chart was completed before it
+  laterAccountsMigration(ledger).up(db);
+  const writer = systemWriter(db);
+  const missing = db.prepare('SELECT BankAccountId FROM bank_account WHERE LedgerId IS NULL ORDER BY BankAccountId').all() as {
+    BankAccountId: number;
+  }[];
+  for (const { BankAccountId } of missing) openBankLedger(writer, BankAccountId);
+}
 
 function seed(db: Db): void {
   const bankId = (name: string) => (db.prepare('SELECT BankId FROM bank WHERE Name = ?').get(name) as { BankId: number }).BankId;
@@ -131,6 +212,7 @@ export const bankingArea: Area = {
           { Code: CASH_TYPE, Name: 'Cash' },
         ]),
     },
+    { id: 1001, name: "bank_account: each account's own ledger", up: openMissingBankLedgers },
   ],
   routes(api) {
     registerResource(api, bankAccountType);
@@ -145,5 +227,17 @@ export const bankingArea: Area = {
   seed(db) {
     seed(db);
     seedBankTransactions(db);
+  },
+};
+
+/**
+ * The seeded accounts' ledgers and the demo grants, once the chart of accounts and the roles are
+ * seeded (the accounts themselves are seeded before the chart, with the other reference data).
+ */
+export const bankLedgersArea: Area = {
+  name: 'bank-ledgers',
+  seed(db) {
+    openMissingBankLedgers(db);
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['bank-account']);
   },
 };

@@ -23,6 +23,7 @@ import {
 import { journalVoucher, journalVoucherLine, registerJournalVouchers, seedJournalVouchers } from './journal-voucher.ts';
 import {
   type AccountRow,
+  BANK_ACCOUNTS_CONTROL,
   DEVELOPERS_CONTROL,
   HAND_POSTING_HOOKS,
   systemAccounts,
@@ -51,7 +52,8 @@ import { registerProfitLoss } from './profit-loss.ts';
  * postings (`ledger_detail`) is kept here too.
  *
  * Counterparties get accounts of their own under a control account (`counterpartyLedger`): every
- * customer a debtor account and a client account, every supplier a creditor account.
+ * customer a debtor account and a client account, every supplier a creditor account, every bank
+ * account of the firm its own account under "Bank Accounts".
  */
 
 /** The control accounts under which the counterparties' own accounts are opened. */
@@ -61,6 +63,8 @@ export const CONTROL_ACCOUNTS = {
   creditors: '4100',
   // developers have their own: a developer's id would clash with a customer's under the debtors' code
   developers: DEVELOPERS_CONTROL,
+  // the firm's own bank accounts: beside "Cash at Bank", whose postings keep it a leaf
+  bankAccounts: BANK_ACCOUNTS_CONTROL,
 } as const;
 
 export type ControlAccount = keyof typeof CONTROL_ACCOUNTS;

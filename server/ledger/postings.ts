@@ -32,6 +32,9 @@ export type PostingAccount = keyof typeof POSTING_ACCOUNTS;
 /** The code of the developers' control account, under which each developer's own account is opened. */
 export const DEVELOPERS_CONTROL = '3150';
 
+/** The code of the control account under which each of the firm's bank accounts has its own account. */
+export const BANK_ACCOUNTS_CONTROL = '3210';
+
 /** [code, parent code, description, type]; whether one is a parent or a profit-and-loss ledger follows. */
 export type AccountRow = readonly [string, string | null, string, string];
 
@@ -54,6 +57,7 @@ export const LATER_ACCOUNTS: readonly AccountRow[] = [
   [POSTING_ACCOUNTS.commissionPayable, '4000', 'Current Liabilities>>Commission Payable', 'LI'],
   [POSTING_ACCOUNTS.outputTax, '4000', 'Current Liabilities>>Output Tax', 'LI'],
   [POSTING_ACCOUNTS.suspense, null, 'Suspense', 'AS'],
+  [BANK_ACCOUNTS_CONTROL, '3000', 'Current Assets>>Bank Accounts', 'AS'],
 ];
 
 /**

@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import { bankAccount } from '../banking/banking.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { demoDay, documentNo } from '../seed.ts';
 import { registerInvoicePanels } from './invoice-panels.ts';
@@ -173,6 +174,8 @@ export const receiptsArea: Area = {
   routes(api) {
     registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
     registerInvoicePanels(api);
+    // the receipts paid into one of the firm's bank accounts, on the account's overview
+    registerChildList(api, bankAccount, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'TotalAmount'] });
   },
   seed,
 };
