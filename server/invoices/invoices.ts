@@ -1,9 +1,21 @@
-import type { Area } from '../api.ts';
+import type { Area, Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  type Action,
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  documentLineFields,
+  type FilterDecl,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
+import { holds, PERMISSION_DENIED } from '../rights.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
+import { registerInvoiceReports } from './invoice-reports.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
@@ -19,11 +31,33 @@ import { registerFundTransfer } from './fund-transfer.ts';
 
 const lines = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM invoice_detail d WHERE d.InvoiceId = t.InvoiceId), 0), 2)`;
 const RECEIVED = 'ROUND(COALESCE((SELECT SUM(r.Amount) FROM receipt_detail r WHERE r.InvoiceId = t.InvoiceId), 0), 2)';
-const OWED = `ROUND(${lines('TotalAmount')} - ${RECEIVED}, 2)`;
-/** "V" as stored; else "C" once nothing is owed on a non-empty invoice, "P" once something is received, "O". */
+/** The credit-note lines offsetting the invoice (a cancel's or a void's note among them). */
+const CREDITED = 'ROUND(COALESCE((SELECT SUM(c.TotalAmount) FROM credit_note_detail c WHERE c.InvoiceId = t.InvoiceId), 0), 2)';
+const OWED = `ROUND(${lines('TotalAmount')} - ${RECEIVED} - ${CREDITED}, 2)`;
+/** "V" as stored; else "C" once nothing is owed on a non-empty invoice, "P" once something is received or credited, "O". */
 const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
   WHEN ${lines('TotalAmount')} <> 0 AND ${OWED} <= 0 THEN 'C'
-  WHEN ${RECEIVED} <> 0 THEN 'P' ELSE 'O' END`;
+  WHEN ${RECEIVED} <> 0 OR ${CREDITED} <> 0 THEN 'P' ELSE 'O' END`;
+/** What is still owed on the invoice: nothing once it is void. */
+export const OUTSTANDING = `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED} END`;
+
+// --- the outstanding report's condition on the advanced search ---
+
+/** The right the advanced search's `isreport` needs beside the invoice's own. */
+export const OUTSTANDING_REPORT_MENU = 'report-invoice-outstanding';
+
+/** `isreport=true` keeps the invoices with something outstanding; any other value sets no condition. */
+export const REPORT_FILTERS: Record<string, FilterDecl> = {
+  isreport: { kind: 'custom', where: (value) => (value === 'true' ? { sql: `(${OUTSTANDING}) > 0`, params: [] } : null) },
+};
+
+/** The advanced search (and its export) with `isreport=true` answers holders of the report's right only. */
+function reportAccess(call: Call, action: Action): string | null {
+  if ((action === 'list' || action === 'export') && call.query.isreport === 'true' && !holds(call, OUTSTANDING_REPORT_MENU)) {
+    return PERMISSION_DENIED;
+  }
+  return null;
+}
 
 /** The kinds of invoice, each with the prefix of its numbers. */
 export const invoiceType = defineCodeLookup({
@@ -70,7 +104,8 @@ export const invoice = defineResource({
     TaxAmount: { kind: 'decimal', sql: lines('TaxAmount') },
     TotalAmount: { kind: 'decimal', sql: lines('TotalAmount') },
     ReceiptAmount: { kind: 'decimal', sql: RECEIVED },
-    OutstandingAmount: { kind: 'decimal', sql: `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED} END` },
+    CreditAmount: { kind: 'decimal', sql: CREDITED },
+    OutstandingAmount: { kind: 'decimal', sql: OUTSTANDING },
     InvoiceStatusId: { kind: 'text', sql: STATUS },
     InvoiceStatus: { kind: 'text', sql: `SELECT s.Name FROM invoice_status s WHERE s.Code = (${STATUS})` },
     IsOverdue: {
@@ -89,12 +124,14 @@ export const invoice = defineResource({
   audit: true,
   lookup: ['InvoiceNo', 'Name'],
   search: ['InvoiceNo', 'Name', 'ReferenceNo'],
+  filters: { ...REPORT_FILTERS },
   sort: ['InvoiceNo', 'Date', 'DueDate', 'TotalAmount', 'OutstandingAmount'],
   order: [
     ['Date', 'desc'],
     ['InvoiceNo', 'desc'],
   ],
   menu: 'invoice',
+  hooks: { access: reportAccess },
 });
 
 /** A line of an invoice: what it charges (the sales case it bills, if any) and its figures; the lines go with their invoice. */
@@ -232,6 +269,9 @@ export const invoicesArea: Area = {
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
+    // the lists, the advanced search with the report's condition, the record and its export
+    registerResource(api, invoice);
+    registerInvoiceReports(api, invoice);
     registerChildList(api, customer, invoice, {
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });
