@@ -75,7 +75,8 @@ export function outstandingRows(db: Db, invoice: Resource, q: OutstandingQuery):
      WHERE o.Cents > 0
      GROUP BY o.ProjectId
      ORDER BY o.ProjectId IS NULL, p.Name COLLATE NOCASE, o.ProjectId`;
-  const rows = db.prepare(sql).all(...params, ...(q.to ? [q.to] : [])) as {
+  // the period end stands in the select list, before the conditions
+  const rows = db.prepare(sql).all(...(q.to ? [q.to] : []), ...params) as {
     Project: string | null;
     c13: number;
     c46: number;

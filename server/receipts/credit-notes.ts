@@ -146,12 +146,16 @@ function ledgerByCode(db: Db, code: string): number | null {
 /** The account of the note's party: the customer's debtor account, the developer's own, the supplier's creditor account. */
 function partyLedger(db: Db, note: NoteRow): number | null {
   if (note.SupplierId !== null) {
-    return (db.prepare('SELECT LedgerId FROM supplier WHERE SupplierId = ?').get(note.SupplierId) as { LedgerId: number | null } | undefined)
-      ?.LedgerId ?? null;
+    return (
+      (db.prepare('SELECT LedgerId FROM supplier WHERE SupplierId = ?').get(note.SupplierId) as { LedgerId: number | null } | undefined)
+        ?.LedgerId ?? null
+    );
   }
   if (note.CustomerId !== null) {
-    return (db.prepare('SELECT LedgerId FROM customer WHERE CustomerId = ?').get(note.CustomerId) as { LedgerId: number | null } | undefined)
-      ?.LedgerId ?? null;
+    return (
+      (db.prepare('SELECT LedgerId FROM customer WHERE CustomerId = ?').get(note.CustomerId) as { LedgerId: number | null } | undefined)
+        ?.LedgerId ?? null
+    );
   }
   if (note.DeveloperId !== null) return ledgerByCode(db, counterpartyLedgerCode('developers', note.DeveloperId));
   return null;
@@ -166,7 +170,9 @@ function creditNotePostings(db: Db, id: number): PostingSet | null {
   const party = partyLedger(db, note);
   if (party === null) return null;
   const rows = db
-    .prepare('SELECT LedgerId, Description, TaxAmount, TotalAmount FROM credit_note_detail WHERE CreditNoteId = ? ORDER BY CreditNoteDetailId')
+    .prepare(
+      'SELECT LedgerId, Description, TaxAmount, TotalAmount FROM credit_note_detail WHERE CreditNoteId = ? ORDER BY CreditNoteDetailId',
+    )
     .all(id) as NoteLineRow[];
   const supplier = note.SupplierId !== null;
   const lines: PostingLine[] = [];
@@ -242,9 +248,11 @@ export function writeInvoiceCreditNote(writer: Writer, inv: InvoiceFigures, how:
   const type = inv.CustomerId !== null ? 'CCN' : 'DCN';
   const prefix = (db.prepare('SELECT Prefix FROM credit_note_type WHERE Code = ?').get(type) as { Prefix: string } | undefined)?.Prefix;
   const taxCode =
-    (db.prepare('SELECT TaxId FROM invoice_detail WHERE InvoiceId = ? AND TaxId IS NOT NULL ORDER BY InvoiceDetailId LIMIT 1').get(inv.InvoiceId) as
-      | { TaxId: string }
-      | undefined)?.TaxId ?? null;
+    (
+      db
+        .prepare('SELECT TaxId FROM invoice_detail WHERE InvoiceId = ? AND TaxId IS NOT NULL ORDER BY InvoiceDetailId LIMIT 1')
+        .get(inv.InvoiceId) as { TaxId: string } | undefined
+    )?.TaxId ?? null;
   const id = insertRow(
     writer,
     creditNote,

@@ -27,8 +27,9 @@ beforeAll(async () => {
     LedgerId: number;
   };
   [customerId, debtorLedger] = [c.CustomerId, c.LedgerId];
-  const project = (db.prepare('SELECT ProjectId FROM project WHERE DeveloperId IS NOT NULL ORDER BY ProjectId LIMIT 1').get() as { ProjectId: number })
-    .ProjectId;
+  const project = (
+    db.prepare('SELECT ProjectId FROM project WHERE DeveloperId IS NOT NULL ORDER BY ProjectId LIMIT 1').get() as { ProjectId: number }
+  ).ProjectId;
   const day = '2001-03-01T00:00:00';
   // 1000 + 60 tax + 350 untaxed = 1410, 410 received: 1000 owed, its tax 1000 × 60 ÷ 1410 = 42.553… → 42.55
   ids.part = anInvoice(db, {
@@ -121,10 +122,19 @@ describe('cancelling an invoice', () => {
   it('bills the project developer when the invoice names no customer, on the developer account', async () => {
     expect(outcome(await credit(both, 'cancel', [ids.developer!]))).toBe('OK');
     const [note] = notesOf(ids.developer!);
-    const dev = db.prepare('SELECT DeveloperId FROM project p JOIN invoice i ON i.ProjectId = p.ProjectId WHERE i.InvoiceId = ?').get(ids.developer) as {
+    const dev = db
+      .prepare('SELECT DeveloperId FROM project p JOIN invoice i ON i.ProjectId = p.ProjectId WHERE i.InvoiceId = ?')
+      .get(ids.developer) as {
       DeveloperId: number;
     };
-    expect(note).toMatchObject({ CreditNoteTypeId: 'DCN', Prefix: 'DN', CustomerId: null, DeveloperId: dev.DeveloperId, TotalAmount: 530, TaxAmount: 30 });
+    expect(note).toMatchObject({
+      CreditNoteTypeId: 'DCN',
+      Prefix: 'DN',
+      CustomerId: null,
+      DeveloperId: dev.DeveloperId,
+      TotalAmount: 530,
+      TaxAmount: 30,
+    });
     expect(postingsOf(Number(note!.CreditNoteId)).at(-1)).toEqual({
       Code: counterpartyLedgerCode('developers', dev.DeveloperId),
       Debit: 0,
