@@ -34,7 +34,7 @@ beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
   const customer = (db.prepare('SELECT CustomerId FROM customer ORDER BY CustomerId LIMIT 1').get() as { CustomerId: number }).CustomerId;
   projects.push(...(db.prepare('SELECT ProjectId AS id, Name AS name FROM project ORDER BY Name LIMIT 2').all() as typeof projects));
-  const [p1, p2] = projects as [{ id: number }, { id: number }];
+  const [p1, p2] = [projects[0]!, projects[1]!];
   EDGES.forEach(([due, amount], i) => {
     anInvoice(db, { no: `ZZ-E${i}`, date: day('2001-03-05'), due: day(due), customer, project: p1.id, lines: [[null, amount, 0]] });
   });
