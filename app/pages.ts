@@ -67,4 +67,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('ledger-detail', () => import('./ledger/ledger-detail.ts')),
   ...recordPages('tax-return', () => import('./ledger/tax-return.ts'), ['list', 'overview']),
   'report-profit-loss': () => import('./ledger/profit-loss.ts').then((m) => m.report),
+  'report-outstanding': () => import('./invoices/customer-outstanding.ts').then((m) => m.report),
+  'report-invoice-outstanding': () => import('./invoices/invoice-outstanding.ts').then((m) => m.list),
 };

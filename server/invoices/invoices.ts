@@ -11,7 +11,7 @@ import {
   registerResource,
   seedRows,
 } from '../engine/index.ts';
-import { holds, PERMISSION_DENIED } from '../rights.ts';
+import { grantMenus, holds, PERMISSION_DENIED } from '../rights.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
@@ -41,7 +41,11 @@ const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
 /** What is still owed on the invoice: nothing once it is void. */
 export const OUTSTANDING = `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED} END`;
 
-// --- the outstanding report's condition on the advanced search ---
+// --- the outstanding report's condition on the advanced search, and its aging ---
+
+/** Whole days from the due date to today; 0 before it, and without one. */
+const AGING_DAYS = `CASE WHEN t.DueDate IS NULL OR substr(t.DueDate, 1, 10) >= date('now', 'localtime') THEN 0
+  ELSE CAST(julianday(date('now', 'localtime')) - julianday(substr(t.DueDate, 1, 10)) AS INTEGER) END`;
 
 /** The right the advanced search's `isreport` needs beside the invoice's own. */
 export const OUTSTANDING_REPORT_MENU = 'report-invoice-outstanding';
@@ -105,6 +109,9 @@ export const invoice = defineResource({
     TotalAmount: { kind: 'decimal', sql: lines('TotalAmount') },
     ReceiptAmount: { kind: 'decimal', sql: RECEIVED },
     CreditAmount: { kind: 'decimal', sql: CREDITED },
+    // the outstanding report's aging: "Current" until the due date, then the days past it
+    AgingDays: { kind: 'int', sql: AGING_DAYS },
+    Aging: { kind: 'text', sql: `CASE WHEN (${AGING_DAYS}) = 0 THEN 'Current' ELSE (${AGING_DAYS}) || ' days' END` },
     OutstandingAmount: { kind: 'decimal', sql: OUTSTANDING },
     InvoiceStatusId: { kind: 'text', sql: STATUS },
     InvoiceStatus: { kind: 'text', sql: `SELECT s.Name FROM invoice_status s WHERE s.Code = (${STATUS})` },
@@ -125,7 +132,7 @@ export const invoice = defineResource({
   lookup: ['InvoiceNo', 'Name'],
   search: ['InvoiceNo', 'Name', 'ReferenceNo'],
   filters: { ...REPORT_FILTERS },
-  sort: ['InvoiceNo', 'Date', 'DueDate', 'TotalAmount', 'OutstandingAmount'],
+  sort: ['InvoiceNo', 'Date', 'DueDate', 'TotalAmount', 'OutstandingAmount', 'Name', { aging: 'AgingDays' }],
   order: [
     ['Date', 'desc'],
     ['InvoiceNo', 'desc'],
@@ -212,6 +219,7 @@ export const DEMO_INVOICES: readonly DemoInvoice[] = [
 ];
 
 function seed(db: Db): void {
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, [OUTSTANDING_REPORT_MENU, 'report-outstanding']);
   seedRows(
     db,
     invoiceType,
