@@ -35,7 +35,8 @@ await withBenchDb('invoices', ['invoice', 'report-invoice-outstanding'], async (
     const customers = Array.from({ length: CUSTOMERS }, (_, i) => Number(customer.run(`Customer ${i}`, ...stamp).lastInsertRowid));
     const start = Date.UTC(2016, 0, 1);
     const span = 10 * 365 * 86_400_000;
-    const many = (sql: string, marks: string, n: number) => db.prepare(`${sql} VALUES ${Array.from({ length: n }, () => marks).join(', ')}`);
+    const many = (sql: string, marks: string, n: number) =>
+      db.prepare(`${sql} VALUES ${Array.from({ length: n }, () => marks).join(', ')}`);
     const invoices = (n: number) =>
       many(
         `INSERT INTO invoice (InvoiceTypeId, Prefix, InvoiceNo, Date, DueDate, CustomerId, Name, ${audit})`,
@@ -56,7 +57,10 @@ await withBenchDb('invoices', ['invoice', 'report-invoice-outstanding'], async (
     let firstReceipt = 0;
     for (let from = 0; from < ROWS; from += BATCH) {
       const to = Math.min(ROWS, from + BATCH);
-      const [inv, line, rec, alloc]: (string | number)[][] = [[], [], [], []];
+      const inv: (string | number)[] = [];
+      const line: (string | number)[] = [];
+      const rec: (string | number)[] = [];
+      const alloc: (string | number)[] = [];
       let lineCount = 0;
       let receiptCount = 0;
       const totals: number[] = [];
@@ -86,7 +90,15 @@ await withBenchDb('invoices', ['invoice', 'report-invoice-outstanding'], async (
         const i = from + k;
         if (i % 3 === 2) return;
         const paid = i % 3 === 0 ? total : Math.floor(total / 2);
-        rec.push('CP', 'OR', `OR${String(i).padStart(7, '0')}`, inv[k * 11 + 3]!, customers[i % CUSTOMERS]!, `Customer ${i % CUSTOMERS}`, ...stamp);
+        rec.push(
+          'CP',
+          'OR',
+          `OR${String(i).padStart(7, '0')}`,
+          inv[k * 11 + 3]!,
+          customers[i % CUSTOMERS]!,
+          `Customer ${i % CUSTOMERS}`,
+          ...stamp,
+        );
         alloc.push(receiptCount, firstInvoice + k, centsText(paid), ...stamp);
         receiptCount++;
       });

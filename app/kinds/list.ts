@@ -9,7 +9,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { TagInput } from '../platform/widgets/select.ts';
-import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager } from '../core/address.ts';
+import { ChangeUrl, GetPathUrlWithoutParameter, followPager, setupPager } from '../core/address.ts';
 import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage, failureText } from '../core/failure.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
@@ -74,18 +74,22 @@ export interface RowGroups {
   head(row: Row): TemplateResult;
 }
 
-/**
- * A "More" item that sends one request per ticked row, all at once, each with the row's id as a
- * JSON string for body (a bulk status step). Each "OK" asks the rows again; the refusals and
- * failures are listed together in the alert panel, one line per row, named by `nameFields`.
- */
-export interface TickedAction {
+/** A "More" item that asks first, then sends its request. */
+interface AskedRequest {
   id: string;
   icon: string;
   label: string;
   /** The [No][Yes] question asked first: title, text and kind ("d" for the delete mark). */
   ask: readonly [title: string, text: string, kind: string];
   method: Method;
+}
+
+/**
+ * A "More" item that sends one request per ticked row, all at once, each with the row's id as a
+ * JSON string for body (a bulk status step). Each "OK" asks the rows again; the refusals and
+ * failures are listed together in the alert panel, one line per row, named by `nameFields`.
+ */
+export interface TickedAction extends AskedRequest {
   /** The request path, before the token. */
   path: string;
   /** The row fields that name a row in the alert's lines, the first one not empty; the id when none is. */
@@ -117,13 +121,7 @@ export interface TimedAction {
  * order. "OK" asks the rows again (so no tick stays); a refusal or a failure shows its message and
  * the rows and their ticks stay.
  */
-export interface BulkAction {
-  id: string;
-  icon: string;
-  label: string;
-  /** The [No][Yes] question asked first: title, text and kind ("d" for the delete mark). */
-  ask: readonly [title: string, text: string, kind: string];
-  method: Method;
+export interface BulkAction extends AskedRequest {
   /** The request path and query, before the token. */
   path: string;
   body(ids: readonly string[]): unknown;
@@ -751,10 +749,7 @@ export class ListPage {
   }
 
   private onPagerClick(e: Event): void {
-    const page = pagerTap(e, pageNumber(this.state));
-    if (page === null) return;
-    e.preventDefault();
-    this.GoToPage(page);
+    followPager(e, pageNumber(this.state), (page) => this.GoToPage(page));
   }
 
   /** Opens one record in place. */

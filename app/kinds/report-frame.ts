@@ -13,7 +13,7 @@ import { fromHundredths, hundredths } from '../../wire/money.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { DateBox } from '../platform/widgets/date.ts';
-import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
+import { ChangeUrl, followPager, GetPathUrlWithoutParameter, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { session } from '../core/globals.ts';
@@ -31,7 +31,7 @@ import {
   type Row,
   totalOf,
 } from './common.ts';
-import { type Control, fromMonthForm, type Mounted, toMonthForm } from './controls.ts';
+import { type Control, fromMonthForm, type Mounted, PassThrough, toMonthForm } from './controls.ts';
 import { openers } from './nav.ts';
 
 /** A filter of the header: its control, and the values its keys take when the address leaves them empty. */
@@ -169,23 +169,8 @@ function openBoxBefore(e: Event): void {
  * by default the current month.
  */
 export function AddressPeriod(from = 'df', to = 'dt'): ReportFilter {
-  const keys = [from, to] as const;
-  const control: Control = {
-    keys,
-    hidden: true,
-    view: () => nothing,
-    mount() {
-      let held: Record<string, string> = {};
-      return {
-        fill(values) {
-          held = { [from]: values[from] ?? '', [to]: values[to] ?? '' };
-        },
-        read: () => held,
-      };
-    },
-  };
   return {
-    control,
+    control: PassThrough(from, to),
     defaults: (today) => {
       const [first, last] = monthOf(today);
       return { [from]: first, [to]: last };
@@ -377,10 +362,7 @@ export class ReportPage {
   }
 
   private onPagerClick(e: Event): void {
-    const page = pagerTap(e, this.page);
-    if (page === null) return;
-    e.preventDefault();
-    this.GoToPage(page);
+    followPager(e, this.page, (page) => this.GoToPage(page));
   }
 
   /** Shows the loading row and zero sums, and asks for the lines with the address's keys. */

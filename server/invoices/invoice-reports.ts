@@ -1,8 +1,19 @@
 import { fromHundredths } from '../../wire/money.ts';
-import type { Api, Call, Handler } from '../api.ts';
+import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { cents, nextDay, parsePage, parseQueryDate, parseSize, Refusal, type Resource, sendCsv, toCsv } from '../engine/index.ts';
-import { ok, refuse } from '../envelope.ts';
+import {
+  cents,
+  fileAnswer,
+  nextDay,
+  parsePage,
+  parseQueryDate,
+  parseSize,
+  Refusal,
+  type Resource,
+  sendCsv,
+  toCsv,
+} from '../engine/index.ts';
+import { ok } from '../envelope.ts';
 import { answer } from '../rights.ts';
 
 /**
@@ -92,19 +103,6 @@ export function outstandingRows(db: Db, invoice: Resource, q: OutstandingQuery):
   }));
 }
 
-/** The export: its own reply (a file), or a refusal envelope. */
-function download(body: (call: Call) => void): Handler {
-  return (call) => {
-    try {
-      body(call);
-      return undefined;
-    } catch (err) {
-      if (err instanceof Refusal) return refuse(err.message);
-      throw err;
-    }
-  };
-}
-
 /** Registers the customer outstanding report; `invoice` is the invoices' header resource. */
 export function registerInvoiceReports(api: Api, invoice: Resource): void {
   api.get(
@@ -120,7 +118,7 @@ export function registerInvoiceReports(api: Api, invoice: Resource): void {
   );
   api.get(
     'invoice/outstanding/export',
-    download((call) => {
+    fileAnswer((call) => {
       const rows = outstandingRows(call.db, invoice, readOutstandingQuery(call.query));
       sendCsv(
         call,
