@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anInvoice, aReceipt, aUser, outcome, request, result } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { nowText } from '../engine/index.ts';
+import { insertRow, nowText } from '../engine/index.ts';
 import { counterpartyLedgerCode } from '../ledger/ledger.ts';
+import { systemWriter } from '../rights.ts';
+import { creditNote, creditNoteLine } from './credit-notes.ts';
 
 /**
  * Cancel and void of invoices by credit note, counted by hand: invoices of the test's own (dated
@@ -177,6 +179,39 @@ describe('what a cancel or a void refuses', () => {
   ])('type %s for its user', async (type, token, message) => {
     expect(outcome(await credit(token(), type, [ids.other!]))).toBe(message);
     expect(notesOf(ids.other!)).toEqual([]);
+  });
+});
+
+describe("a supplier's credit note", () => {
+  it('posts the reverse of a bill: Dr the creditor account, Cr the line ledger and Input Tax', () => {
+    const supplier = db
+      .prepare('SELECT SupplierId, l.Code FROM supplier s JOIN ledger l ON l.LedgerId = s.LedgerId ORDER BY SupplierId LIMIT 1')
+      .get() as {
+      SupplierId: number;
+      Code: string;
+    };
+    const writer = systemWriter(db);
+    const id = insertRow(writer, creditNote, {
+      CreditNoteTypeId: 'SCN',
+      Prefix: 'SN',
+      Date: '2001-03-02T00:00:00',
+      SupplierId: supplier.SupplierId,
+      Name: 'S',
+    });
+    insertRow(writer, creditNoteLine, {
+      CreditNoteId: id,
+      Description: 'Returned',
+      SubAmount: 106,
+      TaxId: 'TX',
+      IsTaxInclusive: true,
+      TaxAmount: 6,
+      TotalAmount: 106,
+    });
+    expect(postingsOf(id)).toEqual([
+      { Code: '7100', Debit: 0, Credit: 100 },
+      { Code: '3300', Debit: 0, Credit: 6 },
+      { Code: supplier.Code, Debit: 106, Credit: 0 },
+    ]);
   });
 });
 
