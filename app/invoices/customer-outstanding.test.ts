@@ -53,7 +53,7 @@ describe('the customer outstanding report opening', () => {
       ['dt', dt],
       ['p', '1'],
     ]);
-    expect(location.hash).toBe(`#${PAGE}?df=${encodeURIComponent(df!)}&dt=${encodeURIComponent(dt!)}&p=1&as=`);
+    expect(location.hash).toBe(`#${PAGE}?df=${df}&dt=${dt}&p=1&as=`);
     expect(byId('li-report-outstanding').classList.contains('active')).toBe(true);
   });
 
@@ -65,6 +65,17 @@ describe('the customer outstanding report opening', () => {
       ['p', '1'],
     ]);
     expect(location.hash).toBe(`#${PAGE}?as=1&x=keep&df=&dt=&p=1`);
+  });
+
+  it('with as=1 keeps dates holding any text whole, read back as the address gave them', async () => {
+    await openPage(report, `${PAGE}?as=1&df=01%2FMar%2F2001&dt=${encodeURIComponent('31/Mar/2001&x')}`);
+    expect(pairs(s.requests[0]!)).toEqual([
+      ['df', '01/Mar/2001'],
+      ['dt', '31/Mar/2001&x'],
+      ['p', '1'],
+    ]);
+    const written = new URLSearchParams(location.hash.split('?')[1]);
+    expect([written.get('df'), written.get('dt'), written.get('as')]).toEqual(['01/Mar/2001', '31/Mar/2001&x', '1']);
   });
 });
 
@@ -94,7 +105,7 @@ describe('the customer outstanding rows', () => {
       ['dt', '31/Mar/2001'],
       ['p', '2'],
     ]);
-    expect(location.hash).toBe(`#${PAGE}?df=01%2FMar%2F2001&dt=31%2FMar%2F2001&p=2&as=`);
+    expect(location.hash).toBe(`#${PAGE}?df=01/Mar/2001&dt=31/Mar/2001&p=2&as=`);
     expect(document.querySelector('#outstanding-list tbody tr td')?.textContent).toBe('51');
   });
 

@@ -62,7 +62,8 @@ describe('the invoice outstanding report opening', () => {
       'GET user-account/check-menu-access code,token',
     ]);
     const sent = Object.fromEntries(pairs(s.requests[0]!));
-    expect(sent).toMatchObject({ pr: 'IV,IN,PI', isreport: 'true', df: '01/Mar/2001', dt: '', iti: 'CI', o: '', p: '' });
+    expect(sent).toMatchObject({ pr: 'IV,IN,PI', isreport: 'true', df: '01/Mar/2001', dt: '', iti: 'CI', o: '', p: '1' });
+    expect(location.hash).toBe(`#${PAGE}?pr=CI%2CDI&df=01/Mar/2001&iti=CI&o=&dt=&inn=&n=&p=1`);
     expect(s.requests.slice(1).map((r) => r.query.get('code'))).toEqual([
       'report-invoice-outstanding-void',
       'report-invoice-outstanding-cancel',
@@ -71,6 +72,12 @@ describe('the invoice outstanding report opening', () => {
     expect(byId('li-report-invoice-outstanding').classList.contains('active')).toBe(true);
     // the user holds both actions
     expect([shown('btn-void'), shown('btn-cancel'), shown('btn-export')]).toEqual([true, true, true]);
+  });
+
+  it('keeps typed text holding "&", "%" and "#" whole in the address and the request', async () => {
+    await openPage(list, `${PAGE}?n=${encodeURIComponent('A&B 5% #1')}`);
+    expect(s.requests[0]!.query.get('n')).toBe('A&B 5% #1');
+    expect(new URLSearchParams(location.hash.split('?')[1]).get('n')).toBe('A&B 5% #1');
   });
 
   it('draws the rows with their aging and amounts, an overdue due date in red', async () => {

@@ -67,6 +67,8 @@ export const { list } = defineRecord({
   list: {
     row: { page: 'invoice-overview' },
     newTarget: null,
+    // an address without a page stands on page 1, and the opening writes the report's keys back
+    pageOne: true,
     more: [creditBy('Void'), creditBy('Cancel'), 'export'],
     fixedKeys: { pr: REPORT_PREFIXES, isreport: 'true' },
   },

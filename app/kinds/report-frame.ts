@@ -91,7 +91,7 @@ export interface ReportFrameConfig {
   /**
    * The address key ("as") that, holding "1", takes the address's keys as they are (even empty: no
    * defaults) and keeps its other keys; otherwise the page writes its address anew, the main page's
-   * address and its own hash with its keys alone. Its keys are written percent-encoded.
+   * address and its own hash with its keys alone.
    */
   asIs?: string;
 }
@@ -329,14 +329,10 @@ export class ReportPage {
   /** Writes the keys into the address without loading anything (replacing the entry while the page opens). */
   UpdateUrl(values: Readonly<Record<string, string>>, opening = false): void {
     const { asIs } = this.config;
-    let url = location.href;
-    if (asIs !== undefined && (values[asIs] ?? '') === '') {
-      const pairs = this.keys.map((k) => `${k}=${encodeURIComponent(values[k] ?? '')}`);
-      url = `${GetPathUrlWithoutParameter()}#ajax/${this.config.page}.html?${pairs.join('&')}`;
-    } else {
-      for (const k of this.keys)
-        url = urlParamReplace(url, k, asIs === undefined ? (values[k] ?? '') : encodeURIComponent(values[k] ?? ''));
-    }
+    // without the `asIs` mark the address starts again from the page's own hash
+    const fresh = asIs !== undefined && (values[asIs] ?? '') === '';
+    let url = fresh ? `${GetPathUrlWithoutParameter()}#ajax/${this.config.page}.html` : location.href;
+    for (const k of this.keys) url = urlParamReplace(url, k, values[k] ?? '');
     if (opening) history.replaceState(history.state, '', url);
     else ChangeUrl(this.config.page, url);
   }
