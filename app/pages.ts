@@ -76,4 +76,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.overview),
   ...recordPages('account-invoice', () => import('./invoices/account-invoice-list.ts'), ['list', 'filter']),
   'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
+  'report-outstanding': () => import('./invoices/customer-outstanding.ts').then((m) => m.report),
+  'report-invoice-outstanding': () => import('./invoices/invoice-outstanding.ts').then((m) => m.list),
 };

@@ -12,6 +12,7 @@ const benches = [
   'bench-ledgers.ts',
   'bench-profit-loss.ts',
   'bench-bank-accounts.ts',
+  'bench-invoices.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {

@@ -268,6 +268,14 @@ export function pagerTap(e: Event, current: number): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
+/** A tap on a pager: goes to the page it asks for (see `pagerTap`), the tap's default prevented; else nothing. */
+export function followPager(e: Event, current: number, go: (page: number) => void): void {
+  const page = pagerTap(e, current);
+  if (page === null) return;
+  e.preventDefault();
+  go(page);
+}
+
 // --- drag scrolling ---
 
 /**

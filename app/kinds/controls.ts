@@ -300,6 +300,24 @@ export function ComparisonFilter(field: string, key: string, label: string = fie
 
 // --- keys without a control ---
 
+/** Keys the address carries and the page passes on as they are, with no control of its own (drawn nowhere). */
+export function PassThrough(...keys: string[]): Control {
+  return {
+    keys,
+    hidden: true,
+    view: () => nothing,
+    mount() {
+      let held: Record<string, string> = {};
+      return {
+        fill(values) {
+          held = Object.fromEntries(keys.map((k) => [k, values[k] ?? '']));
+        },
+        read: () => held,
+      };
+    },
+  };
+}
+
 /** A key always written as "" (agent `lei`). */
 export function ConstantEmpty(key: string): Control {
   return {

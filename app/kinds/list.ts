@@ -9,8 +9,8 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { TagInput } from '../platform/widgets/select.ts';
-import { ChangeUrl, GetPathUrlWithoutParameter, pagerTap, setupPager } from '../core/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage, failureText } from '../core/failure.ts';
+import { ChangeUrl, GetPathUrlWithoutParameter, followPager, setupPager } from '../core/address.ts';
+import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage, failureText } from '../core/failure.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { ConvertDecimal } from '../core/format.ts';
@@ -54,7 +54,7 @@ import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
 import { SharedLookups } from './pickers.ts';
 import { buildTree, type TreeDecl, treeView } from './tree.ts';
 
-export type MoreAction = 'delete' | 'export' | 'filter' | '-' | TickedAction | TimedAction | PageAction;
+export type MoreAction = 'delete' | 'export' | 'filter' | '-' | TickedAction | TimedAction | PageAction | BulkAction;
 
 /** A "More" item of the record's own, run on the list page ("-" in `more` draws a divider). */
 export interface PageAction {
@@ -75,18 +75,22 @@ export interface RowGroups {
   head(row: Row): TemplateResult;
 }
 
-/**
- * A "More" item that sends one request per ticked row, all at once, each with the row's id as a
- * JSON string for body (a bulk status step). Each "OK" asks the rows again; the refusals and
- * failures are listed together in the alert panel, one line per row, named by `nameFields`.
- */
-export interface TickedAction {
+/** A "More" item that asks first, then sends its request. */
+interface AskedRequest {
   id: string;
   icon: string;
   label: string;
   /** The [No][Yes] question asked first: title, text and kind ("d" for the delete mark). */
   ask: readonly [title: string, text: string, kind: string];
   method: Method;
+}
+
+/**
+ * A "More" item that sends one request per ticked row, all at once, each with the row's id as a
+ * JSON string for body (a bulk status step). Each "OK" asks the rows again; the refusals and
+ * failures are listed together in the alert panel, one line per row, named by `nameFields`.
+ */
+export interface TickedAction extends AskedRequest {
   /** The request path, before the token. */
   path: string;
   /** The row fields that name a row in the alert's lines, the first one not empty; the id when none is. */
@@ -110,6 +114,23 @@ export interface TimedAction {
   /** The request path of one row, before the token. */
   path(id: string): string;
   reloadMs: number;
+}
+
+/**
+ * A "More" item that sends the ticked rows together, in one held request: with none ticked nothing
+ * happens; otherwise it asks once, then sends `body` of the ids ticked at that moment, in table
+ * order. "OK" asks the rows again (so no tick stays); a refusal or a failure shows its message and
+ * the rows and their ticks stay.
+ */
+export interface BulkAction extends AskedRequest {
+  /** The request path and query, before the token. */
+  path: string;
+  body(ids: readonly string[]): unknown;
+  /**
+   * The action code that reveals the item: hidden until the page, as it opens, finds the user holds
+   * it (`CheckMenuAccess`, each item's check on its own; a denial or failure is silent).
+   */
+  gate?: string;
 }
 
 /** A figure the answer carries beside its rows, drawn above the table under its heading. */
@@ -182,6 +203,8 @@ export interface ListConfig {
   hiddenMore?: readonly MoreAction[];
   /** Status actions after the "More" items. */
   statusActions?: readonly StatusAction[];
+  /** Filter keys always sent with these values, whatever the address holds (see `ListShape.fixed`). */
+  fixedKeys?: Readonly<Record<string, string>>;
   /** Where the export opens; none by default. */
   exportTo?: 'systemBrowser' | 'inPlace';
   /** The answer's `Result` is an object holding the rows under this field (and the totals beside them). */
@@ -228,6 +251,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.filterPageOrder ? { filterPageOrder: config.filterPageOrder } : {}),
     ...(config.filterPage ? { filterPage: config.filterPage } : {}),
     ...(config.tree ? { whole: true, sortKey: false } : {}),
+    ...(config.fixedKeys ? { fixed: config.fixedKeys } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -358,6 +382,18 @@ export class ListPage {
     }
     config.hooks?.opened?.(this);
     this.opening = false;
+    await this.revealGated();
+  }
+
+  /** Shows each gated "More" item whose action code the user holds, one check after the other. */
+  private async revealGated(): Promise<void> {
+    for (const m of this.config.more ?? []) {
+      if (typeof m !== 'object' || !('body' in m) || m.gate === undefined) continue;
+      if (!this.ctx.scope.alive) return;
+      if (!(await CheckMenuAccess(m.gate))) continue;
+      const item = this.root.querySelector(`[id="${m.id}"]`)?.closest('li');
+      if (item) item.hidden = false;
+    }
   }
 
   /**
@@ -399,6 +435,7 @@ export class ListPage {
         if (m === 'filter') return moreItem('btn-filter', 'fa-search', 'Advanced Search', () => this.OpenFilterPage(), hidden('filter'));
         if (m === '-') return html`<li><hr class="dropdown-divider" /></li>`;
         if ('run' in m) return moreItem(m.id, m.icon, m.label, () => m.run(this));
+        if ('body' in m) return moreItem(m.id, m.icon, m.label, () => this.SendBulk(m), m.gate !== undefined);
         if ('reloadMs' in m) return moreItem(m.id, m.icon, m.label, () => this.SendTimed(m));
         return moreItem(m.id, m.icon, m.label, () => this.SendTicked(m));
       }),
@@ -716,10 +753,7 @@ export class ListPage {
   }
 
   private onPagerClick(e: Event): void {
-    const page = pagerTap(e, pageNumber(this.state));
-    if (page === null) return;
-    e.preventDefault();
-    this.GoToPage(page);
+    followPager(e, pageNumber(this.state), (page) => this.GoToPage(page));
   }
 
   /** Opens one record in place. */
@@ -811,6 +845,30 @@ export class ListPage {
         },
       );
     }
+  }
+
+  /** The ticked rows together in one held request (see `BulkAction`). */
+  SendBulk(action: BulkAction): void {
+    const [title, text, kind] = action.ask;
+    if (this.tickedIds().length === 0) return;
+    ConfirmAlert(
+      title,
+      text,
+      () => {
+        this.work.send(
+          `${action.path}${action.path.includes('?') ? '&' : '?'}${tokenParam()}`,
+          action.method,
+          action.body(this.tickedIds()),
+          false,
+          (env) => {
+            if (env.Status === 'OK') this.GetListing();
+            else DisplayError(this.alert, env);
+          },
+          (f) => DisplayAjaxError(this.alert, f),
+        );
+      },
+      kind,
+    );
   }
 
   /** A step on the ticked rows whose answers are not waited for (see `TimedAction`). */

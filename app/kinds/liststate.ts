@@ -36,6 +36,8 @@ export interface ListShape {
   filterPage?: string;
   /** Column-filter form: every matching row in one answer (`sl=0` after the filter keys), no page asked or written. */
   whole?: boolean;
+  /** Filter keys the list always sends with these values, whatever the address holds (a report's own conditions). */
+  fixed?: Readonly<Record<string, string>>;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -170,7 +172,7 @@ function query(pairs: ReadonlyArray<readonly [string, string]>): string {
 }
 
 function keyPairs(shape: ListShape, state: ListState): [string, string][] {
-  return shape.filterKeys.map((k) => [k, state.keys[k] ?? '']);
+  return shape.filterKeys.map((k) => [k, shape.fixed?.[k] ?? state.keys[k] ?? '']);
 }
 
 /** The filter keys as the server is sent them: each under its wire name, where it has one. */

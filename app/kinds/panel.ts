@@ -8,7 +8,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
-import { pagerTap, setupPager } from '../core/address.ts';
+import { followPager, setupPager } from '../core/address.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
@@ -360,10 +360,7 @@ export class ChildPanel {
   }
 
   private onPagerClick(e: Event): void {
-    const page = pagerTap(e, this.page);
-    if (page === null) return;
-    e.preventDefault();
-    this.GoToPage(page);
+    followPager(e, this.page, (page) => this.GoToPage(page));
   }
 }
 

@@ -4,21 +4,34 @@
  * as the server sends them), sums of the page's own in the footer, and "Export" and "Print", which
  * the server renders. The whole state lives in the address: opening the page fills the empty keys
  * with their defaults and writes them back, and every change of a filter writes its keys before
- * the lines are asked again, so an address always shows the same report.
+ * the lines are asked again, so an address always shows the same report. A report may come 50 lines
+ * a page (`pageSize`, the page in the address key `p`) and take its period from the address alone
+ * (`AddressPeriod`, with `asIs`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { fromHundredths, hundredths } from '../../wire/money.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { DateBox } from '../platform/widgets/date.ts';
-import { ChangeUrl, urlParam, urlParamReplace } from '../core/address.ts';
+import { ChangeUrl, followPager, GetPathUrlWithoutParameter, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { session } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { downloadFile } from '../core/request.ts';
-import { alertOf, definePage, LatestRequest, loadingRow, noDataRow, PageWork, type PageKind, resultRows, type Row } from './common.ts';
-import { type Control, fromMonthForm, type Mounted, toMonthForm } from './controls.ts';
+import {
+  alertOf,
+  definePage,
+  LatestRequest,
+  loadingRow,
+  noDataRow,
+  PageWork,
+  type PageKind,
+  resultRows,
+  type Row,
+  totalOf,
+} from './common.ts';
+import { type Control, fromMonthForm, type Mounted, PassThrough, toMonthForm } from './controls.ts';
 import { openers } from './nav.ts';
 
 /** A filter of the header: its control, and the values its keys take when the address leaves them empty. */
@@ -33,8 +46,10 @@ export interface ReportColumn {
   header: string;
   /** The phone cell's line label ("Description: "); "<header>: " by default. */
   phone?: string;
-  /** The cell's text from a line. */
-  cell(row: Row): string;
+  /** The cell's text from a line and its running number over every page (from 1). */
+  cell(row: Row, no: number): string;
+  /** Its own cell at every width, before the phone's "Description" cell (the running number); columns with it come first. */
+  everyWidth?: boolean;
   /** Indented by the line's tier on wider screens: 15 + 15 × tier pixels. */
   indented?: boolean;
   /** A figure: aligned to the right. */
@@ -71,6 +86,14 @@ export interface ReportFrameConfig {
   sums?: readonly ReportSum[];
   /** The downloads offered, in order. */
   downloads?: ReadonlyArray<'export' | 'print'>;
+  /** Lines a page: the shared pager under the table, its page the address key `p` (empty: 1), sent with the keys. */
+  pageSize?: number;
+  /**
+   * The address key ("as") that, holding "1", takes the address's keys as they are (even empty: no
+   * defaults) and keeps its other keys; otherwise the page writes its address anew, the main page's
+   * address and its own hash with its keys alone.
+   */
+  asIs?: string;
 }
 
 export type ReportKind = PageKind<ReportPage> & { readonly config: ReportFrameConfig };
@@ -141,6 +164,20 @@ function openBoxBefore(e: Event): void {
   box.click();
 }
 
+/**
+ * A period the address alone gives (no control on the page): the keys `df` and `dt` (dd/Mon/yyyy),
+ * by default the current month.
+ */
+export function AddressPeriod(from = 'df', to = 'dt'): ReportFilter {
+  return {
+    control: PassThrough(from, to),
+    defaults: (today) => {
+      const [first, last] = monthOf(today);
+      return { [from]: first, [to]: last };
+    },
+  };
+}
+
 /** A filter with a fixed value when the address has none (the level select). */
 export function withDefault(control: Control, values: Readonly<Record<string, string>>): ReportFilter {
   return { control, defaults: () => values };
@@ -174,8 +211,20 @@ export class ReportPage {
     return this.work.idle();
   }
 
+  /** The address keys of the page: the filters', then `p` and the `asIs` key where the report has them. */
   private get keys(): string[] {
-    return this.config.filters.flatMap((f) => [...f.control.keys]);
+    const { pageSize, asIs } = this.config;
+    return [...this.config.filters.flatMap((f) => [...f.control.keys]), ...(pageSize ? ['p'] : []), ...(asIs ? [asIs] : [])];
+  }
+
+  /** The page shown, from the address (empty: 1). */
+  private get page(): number {
+    const n = Number(urlParam('p'));
+    return Number.isInteger(n) && n > 0 ? n : 1;
+  }
+
+  private get pager(): HTMLElement | null {
+    return this.root.querySelector<HTMLElement>('.report-pager');
   }
 
   private get tbody(): HTMLElement {
@@ -193,7 +242,9 @@ export class ReportPage {
     const today = new Date();
     const values: Record<string, string> = {};
     for (const k of this.keys) values[k] = urlParam(k);
-    for (const f of config.filters) {
+    if (config.pageSize && values.p === '') values.p = '1';
+    const asIs = config.asIs !== undefined && values[config.asIs] === '1';
+    for (const f of asIs ? [] : config.filters) {
       const d = f.defaults?.(today) ?? {};
       for (const k of f.control.keys) if (values[k] === '' && d[k] !== undefined) values[k] = d[k];
     }
@@ -219,6 +270,8 @@ export class ReportPage {
   private view(): TemplateResult {
     const { config } = this;
     const downloads = config.downloads ?? [];
+    const always = config.columns.filter((c) => c.everyWidth);
+    const others = config.columns.filter((c) => !c.everyWidth);
     return html`<div class="card report-card">
       <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
       <div class="card-body">
@@ -241,8 +294,9 @@ export class ReportPage {
           <table id=${config.table} class="table table-striped align-middle report-table">
             <thead>
               <tr>
+                ${always.map((c) => html`<th>${c.header}</th>`)}
                 <th class="d-md-none">Description</th>
-                ${config.columns.map((c) => html`<th class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}">${c.header}</th>`)}
+                ${others.map((c) => html`<th class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}">${c.header}</th>`)}
               </tr>
             </thead>
             <tbody></tbody>
@@ -261,19 +315,23 @@ export class ReportPage {
           </table>
         </div>
       </div>
+      ${config.pageSize ? html`<div class="card-footer report-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>` : nothing}
     </div>`;
   }
 
   /** The address keys as the requests send them: `token` first, then each key in the request order, encoded. */
   private query(): string {
-    const order = this.config.requestOrder ?? this.keys;
+    const order = this.config.requestOrder ?? this.keys.filter((k) => k !== this.config.asIs);
     const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, urlParam(k)])];
     return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&');
   }
 
   /** Writes the keys into the address without loading anything (replacing the entry while the page opens). */
   UpdateUrl(values: Readonly<Record<string, string>>, opening = false): void {
-    let url = location.href;
+    const { asIs } = this.config;
+    // without the `asIs` mark the address starts again from the page's own hash
+    const fresh = asIs !== undefined && (values[asIs] ?? '') === '';
+    let url = fresh ? `${GetPathUrlWithoutParameter()}#ajax/${this.config.page}.html` : location.href;
     for (const k of this.keys) url = urlParamReplace(url, k, values[k] ?? '');
     if (opening) history.replaceState(history.state, '', url);
     else ChangeUrl(this.config.page, url);
@@ -281,10 +339,26 @@ export class ReportPage {
 
   /** A filter changed: every filter's keys are read and written into the address, and the lines asked again. */
   FilterChanged(): void {
-    const values: Record<string, string> = {};
+    const values: Record<string, string> = this.addressValues();
     for (const m of this.mounted) Object.assign(values, m.read());
+    if (this.config.pageSize) values.p = '1';
     this.UpdateUrl(values);
     this.GetListing();
+  }
+
+  /** The page's keys as the address holds them. */
+  private addressValues(): Record<string, string> {
+    return Object.fromEntries(this.keys.map((k) => [k, urlParam(k)]));
+  }
+
+  /** "Prev", "Next" or a page link: the page is written into the address and its lines asked. */
+  GoToPage(page: number): void {
+    this.UpdateUrl({ ...this.addressValues(), p: String(page) });
+    this.GetListing();
+  }
+
+  private onPagerClick(e: Event): void {
+    followPager(e, this.page, (page) => this.GoToPage(page));
   }
 
   /** Shows the loading row and zero sums, and asks for the lines with the address's keys. */
@@ -310,20 +384,27 @@ export class ReportPage {
     const rows = resultRows(env);
     this.RenderHtml(rows);
     this.drawSums(rows);
+    const { pageSize } = this.config;
+    if (pageSize && this.pager) setupPager(this.pager, totalOf(env), this.page, pageSize);
   }
 
   /** One table row a line, in the order received; none gives "No data found.". */
   RenderHtml(rows: readonly Row[]): void {
-    const { columns } = this.config;
+    const { columns, pageSize } = this.config;
+    const always = columns.filter((c) => c.everyWidth);
+    const others = columns.filter((c) => !c.everyWidth);
     const tierField = this.config.tierField ?? 'Tier';
-    const line = (r: Row) => {
+    const first = pageSize ? (this.page - 1) * pageSize : 0;
+    const line = (r: Row, i: number) => {
       const tier = Number(r[tierField]);
       const indent = 15 + 15 * (Number.isFinite(tier) && tier > 0 ? Math.trunc(tier) : 0);
+      const no = first + i + 1;
       return html`<tr>
-        <td class="d-md-none">${columns.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r)}</div>`)}</td>
-        ${columns.map(
+        ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
+        <td class="d-md-none">${others.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
+        ${others.map(
           (c) =>
-            html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing}>${c.cell(r)}</td>`,
+            html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing}>${c.cell(r, no)}</td>`,
         )}
       </tr>`;
     };

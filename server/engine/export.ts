@@ -1,6 +1,7 @@
-import type { Call } from '../api.ts';
+import type { Call, Handler } from '../api.ts';
+import { refuse } from '../envelope.ts';
 import { displayDate } from './dates.ts';
-import type { FieldKind } from './resource.ts';
+import { type FieldKind, Refusal } from './resource.ts';
 
 /** Characters with which a spreadsheet starts a formula (or that hide one): such cells get a leading "'". */
 const FORMULA_START = /^[=+\-@\t\r\0]/;
@@ -36,6 +37,19 @@ export function exportValue(kind: FieldKind, value: unknown): unknown {
 }
 
 /** Sends a CSV download as the reply of the call. */
+/** A route that sends its own reply (a file, a page): a refusal raised inside is answered as a refusal envelope. */
+export function fileAnswer(body: (call: Call) => void): Handler {
+  return (call) => {
+    try {
+      body(call);
+      return undefined;
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(err.message);
+      throw err;
+    }
+  };
+}
+
 export function sendCsv(call: Call, fileName: string, csv: string): undefined {
   const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_');
   call.reply

@@ -16,7 +16,7 @@ export {
   type UploadRoute,
 } from './attachments.ts';
 export { answerDate, displayDate, nextDay, nowText, parseBodyDate, parseQueryDate } from './dates.ts';
-export { csvCell, exportValue, sendCsv, toCsv } from './export.ts';
+export { csvCell, exportValue, fileAnswer, sendCsv, toCsv } from './export.ts';
 export {
   cents,
   containsPattern,

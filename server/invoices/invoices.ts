@@ -1,12 +1,14 @@
-import type { Area } from '../api.ts';
+import type { Area, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   amountField,
+  type Action,
   blankText,
   defineCodeLookup,
   defineResource,
   documentLineFields,
   postStored,
+  type FilterDecl,
   registerChildList,
   registerResource,
   seedRows,
@@ -14,7 +16,7 @@ import {
 import { hundredths } from '../../wire/money.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, holds, PERMISSION_DENIED, systemWriter } from '../rights.ts';
 import { INVOICED, TOTAL } from '../sales/case-figures.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
@@ -31,6 +33,7 @@ import {
 import { INVOICE_PRINT } from './invoice-print.ts';
 import { registerInvoiceViews } from './invoice-views.ts';
 import { INVOICE_EXPORT, INVOICE_FILTERS, INVOICE_SORT } from './invoice-search.ts';
+import { registerInvoiceReports } from './invoice-reports.ts';
 
 /**
  * Invoices: the header (`invoice`), its lines (`invoice_detail`) and the two lookups that classify
@@ -55,6 +58,30 @@ const OWED = `ROUND(${lines('TotalAmount')} + ${DEBITED} - ${RECEIVED} - ${CREDI
 const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
   WHEN ${lines('TotalAmount')} <> 0 AND ${OWED} <= 0 THEN 'C'
   WHEN ${RECEIVED} <> 0 OR ${CREDITED} <> 0 THEN 'P' ELSE 'O' END`;
+/** What is still owed on the invoice: nothing once it is void. */
+export const OUTSTANDING = `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED} END`;
+
+// --- the outstanding report's condition on the advanced search, and its aging ---
+
+/** Whole days from the due date to today; 0 before it, and without one. */
+const AGING_DAYS = `CASE WHEN t.DueDate IS NULL OR substr(t.DueDate, 1, 10) >= date('now', 'localtime') THEN 0
+  ELSE CAST(julianday(date('now', 'localtime')) - julianday(substr(t.DueDate, 1, 10)) AS INTEGER) END`;
+
+/** The right the advanced search's `isreport` needs beside the invoice's own. */
+export const OUTSTANDING_REPORT_MENU = 'report-invoice-outstanding';
+
+/** `isreport=true` keeps the invoices with something outstanding; any other value sets no condition. */
+export const REPORT_FILTERS: Record<string, FilterDecl> = {
+  isreport: { kind: 'custom', where: (value) => (value === 'true' ? { sql: `(${OUTSTANDING}) > 0`, params: [] } : null) },
+};
+
+/** The advanced search (and its export) with `isreport=true` answers holders of the report's right only. */
+function reportAccess(call: Call, action: Action): string | null {
+  if ((action === 'list' || action === 'export') && call.query.isreport === 'true' && !holds(call, OUTSTANDING_REPORT_MENU)) {
+    return PERMISSION_DENIED;
+  }
+  return null;
+}
 
 /** The kinds of invoice, each with the prefix of its numbers. */
 export const invoiceType = defineCodeLookup({
@@ -106,7 +133,10 @@ export const invoice = defineResource({
     ReceiptAmount: { kind: 'decimal', sql: RECEIVED },
     CreditAmount: { kind: 'decimal', sql: CREDITED },
     DebitAmount: { kind: 'decimal', sql: DEBITED },
-    OutstandingAmount: { kind: 'decimal', sql: `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED} END` },
+    // the outstanding report's aging: "Current" until the due date, then the days past it
+    AgingDays: { kind: 'int', sql: AGING_DAYS },
+    Aging: { kind: 'text', sql: `CASE WHEN (${AGING_DAYS}) = 0 THEN 'Current' ELSE (${AGING_DAYS}) || ' days' END` },
+    OutstandingAmount: { kind: 'decimal', sql: OUTSTANDING },
     InvoiceStatusId: { kind: 'text', sql: STATUS },
     InvoiceStatus: { kind: 'text', sql: `SELECT s.Name FROM invoice_status s WHERE s.Code = (${STATUS})` },
     IsOverdue: {
@@ -134,8 +164,8 @@ export const invoice = defineResource({
   lookup: ['InvoiceNo', 'Name'],
   search: ['InvoiceNo', 'Name', 'ReferenceNo'],
   // the lists, their advanced search and export, and the print (invoice-search.ts, invoice-print.ts)
-  filters: INVOICE_FILTERS,
-  sort: INVOICE_SORT,
+  filters: { ...INVOICE_FILTERS, ...REPORT_FILTERS },
+  sort: [...INVOICE_SORT, { aging: 'AgingDays' }],
   export: INVOICE_EXPORT,
   print: INVOICE_PRINT,
   order: [
@@ -149,6 +179,8 @@ export const invoice = defineResource({
         ? 'Invoice Type is not valid.'
         : null,
     afterSave: (id, ctx) => openBilledAccount(ctx.call, id),
+    // the advanced search with `isreport=true` needs the outstanding report's right as well
+    access: reportAccess,
   },
   menu: 'invoice',
 });
@@ -282,8 +314,9 @@ export const DEMO_INVOICES: readonly DemoInvoice[] = [
 ];
 
 function seed(db: Db): void {
-  // the invoice lists, searches and overviews of both page families
-  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['invoice', 'account-invoice']);
+  // the invoice lists, searches and overviews of both page families, and the outstanding reports
+  for (const role of ['ADMIN', 'STAFF'])
+    grantMenus(db, role, ['invoice', 'account-invoice', OUTSTANDING_REPORT_MENU, 'report-outstanding']);
   seedRows(
     db,
     invoiceType,
@@ -356,6 +389,7 @@ export const invoicesArea: Area = {
     registerInvoiceWrites(api, invoiceLine);
     registerInvoiceViews(api, { invoice, invoiceLine, invoiceType, invoiceStatus });
     registerResource(api, invoiceLine);
+    registerInvoiceReports(api, invoice);
     registerChildList(api, customer, invoice, {
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],
     });

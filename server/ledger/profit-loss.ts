@@ -1,8 +1,8 @@
 import { fromHundredths, hundredths } from '../../wire/money.ts';
-import type { Api, Call, Handler } from '../api.ts';
+import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { ok, refuse } from '../envelope.ts';
-import { cents, nextDay, parseQueryDate, Refusal, sendCsv, toCsv } from '../engine/index.ts';
+import { ok } from '../envelope.ts';
+import { cents, fileAnswer, nextDay, parseQueryDate, Refusal, sendCsv, toCsv } from '../engine/index.ts';
 import { escapeHtml, PRINT_POLICY, ringgit } from '../engine/html.ts';
 import { answer } from '../rights.ts';
 
@@ -111,19 +111,6 @@ function printPage(q: ProfitLossQuery, rows: readonly ProfitLossRow[]): string {
 <tfoot><tr><th>Net Income</th><th class="n">${net}</th></tr></tfoot></table></body></html>`;
 }
 
-/** The export and the print: their own replies (a file, a page), or a refusal envelope. */
-function download(body: (call: Call) => void): Handler {
-  return (call) => {
-    try {
-      body(call);
-      return undefined;
-    } catch (err) {
-      if (err instanceof Refusal) return refuse(err.message);
-      throw err;
-    }
-  };
-}
-
 const MENU = { menu: 'report-profit-loss' } as const;
 
 /** GET `reporting/profit-loss/` (the lines), `reporting/profit-loss/export` (CSV) and `reporting/profit-loss/print` (HTML). */
@@ -135,7 +122,7 @@ export function registerProfitLoss(api: Api): void {
   );
   api.get(
     'reporting/profit-loss/export',
-    download((call) => {
+    fileAnswer((call) => {
       const rows = profitLoss(call.db, readProfitLossQuery(call.query));
       const cells = rows.map((r) => [r.Name, r.Tier, r.Balance === undefined ? '' : r.Balance]);
       cells.push(['Net Income', '', fromHundredths(netCents(rows))]);
@@ -145,7 +132,7 @@ export function registerProfitLoss(api: Api): void {
   );
   api.get(
     'reporting/profit-loss/print',
-    download((call) => {
+    fileAnswer((call) => {
       const q = readProfitLossQuery(call.query);
       call.reply
         .code(200)

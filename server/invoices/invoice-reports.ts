@@ -1,0 +1,134 @@
+import { fromHundredths } from '../../wire/money.ts';
+import type { Api } from '../api.ts';
+import type { Db } from '../db.ts';
+import {
+  cents,
+  fileAnswer,
+  nextDay,
+  parsePage,
+  parseQueryDate,
+  parseSize,
+  Refusal,
+  type Resource,
+  sendCsv,
+  toCsv,
+} from '../engine/index.ts';
+import { ok } from '../envelope.ts';
+import { answer } from '../rights.ts';
+
+/**
+ * The customers' outstanding amounts (GET `invoice/outstanding/` with `df`, `dt`, `p`, and its CSV at
+ * `invoice/outstanding/export`): the customer invoices dated in the period with something
+ * outstanding, a row per project (the invoice's, else the project of its first sale, else none), the
+ * outstanding amounts in four buckets by the days from the due date (the invoice date when it has
+ * none) to the period's last day: up to 30 (not yet due included), 31 to 60, 61 to 90, over 90.
+ * Summed in whole cents. An empty date leaves that side of the period open (the age then counts to
+ * today); a date that is no date is refused.
+ */
+
+export interface OutstandingRow {
+  Project: string | null;
+  Month13: number;
+  Month46: number;
+  Month79: number;
+  Month10: number;
+}
+
+export interface OutstandingQuery {
+  /** First day of the period (ISO), or null for none. */
+  from: string | null;
+  /** Last day of the period (ISO), or null for none. */
+  to: string | null;
+}
+
+const MENU = { menu: 'report-outstanding' } as const;
+
+/** The period of the query: `df` and `dt` in either query form, each may be empty. */
+export function readOutstandingQuery(query: Readonly<Record<string, string | undefined>>): OutstandingQuery {
+  const day = (key: string, label: string) => {
+    const text = (query[key] ?? '').trim();
+    if (text === '') return null;
+    const d = parseQueryDate(text);
+    if (!d) throw new Refusal(`${label} is not a valid date.`);
+    return d;
+  };
+  return { from: day('df', 'Date From'), to: day('dt', 'Date To') };
+}
+
+/** The rows of the period, by project name (the invoices of no project last). */
+export function outstandingRows(db: Db, invoice: Resource, q: OutstandingQuery): OutstandingRow[] {
+  const owed = invoice.fields.get('OutstandingAmount')!.expr;
+  const where = ['t.CustomerId IS NOT NULL'];
+  const params: string[] = [];
+  if (q.from) {
+    where.push('t.Date >= ?');
+    params.push(q.from);
+  }
+  if (q.to) {
+    where.push('t.Date < ?');
+    params.push(nextDay(q.to));
+  }
+  const end = q.to ? '?' : "date('now', 'localtime')";
+  const sql = `
+    WITH owed AS (
+      SELECT COALESCE(t.ProjectId, (SELECT s.ProjectId FROM invoice_detail d JOIN sales s ON s.SalesId = d.SalesId
+                                     WHERE d.InvoiceId = t.InvoiceId ORDER BY d.InvoiceDetailId LIMIT 1)) AS ProjectId,
+             ${cents(owed)} AS Cents,
+             CAST(julianday(${end}) - julianday(substr(COALESCE(t.DueDate, t.Date), 1, 10)) AS INTEGER) AS Age
+        FROM invoice t
+       WHERE ${where.join(' AND ')})
+    SELECT p.Name AS Project,
+           SUM(CASE WHEN o.Age <= 30 THEN o.Cents ELSE 0 END) AS c13,
+           SUM(CASE WHEN o.Age BETWEEN 31 AND 60 THEN o.Cents ELSE 0 END) AS c46,
+           SUM(CASE WHEN o.Age BETWEEN 61 AND 90 THEN o.Cents ELSE 0 END) AS c79,
+           SUM(CASE WHEN o.Age > 90 THEN o.Cents ELSE 0 END) AS c10
+      FROM owed o LEFT JOIN project p ON p.ProjectId = o.ProjectId
+     WHERE o.Cents > 0
+     GROUP BY o.ProjectId
+     ORDER BY o.ProjectId IS NULL, p.Name COLLATE NOCASE, o.ProjectId`;
+  // the period end stands in the select list, before the conditions
+  const rows = db.prepare(sql).all(...(q.to ? [q.to] : []), ...params) as {
+    Project: string | null;
+    c13: number;
+    c46: number;
+    c79: number;
+    c10: number;
+  }[];
+  return rows.map((r) => ({
+    Project: r.Project,
+    Month13: fromHundredths(r.c13),
+    Month46: fromHundredths(r.c46),
+    Month79: fromHundredths(r.c79),
+    Month10: fromHundredths(r.c10),
+  }));
+}
+
+/** Registers the customer outstanding report; `invoice` is the invoices' header resource. */
+export function registerInvoiceReports(api: Api, invoice: Resource): void {
+  api.get(
+    'invoice/outstanding/',
+    answer((call) => {
+      const rows = outstandingRows(call.db, invoice, readOutstandingQuery(call.query));
+      const size = parseSize(call.query.sl);
+      const page = parsePage(call.query.p);
+      const shown = size === 0 ? rows : rows.slice((page - 1) * size, page * size);
+      return ok(shown, rows.length);
+    }),
+    MENU,
+  );
+  api.get(
+    'invoice/outstanding/export',
+    fileAnswer((call) => {
+      const rows = outstandingRows(call.db, invoice, readOutstandingQuery(call.query));
+      sendCsv(
+        call,
+        'customer-outstanding.csv',
+        toCsv(
+          ['Name', '1 -30 Days', '31 - 60 Days', '61 - 90 Days', '> 90 Days'],
+          rows.map((r) => [r.Project ?? '', r.Month13, r.Month46, r.Month79, r.Month10]),
+        ),
+      );
+    }),
+    MENU,
+  );
+}
