@@ -75,4 +75,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.overview),
   ...recordPages('account-invoice', () => import('./invoices/account-invoice-list.ts'), ['list', 'filter']),
   'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
+  'bill-manage': () => import('./bills/bill-manage.ts').then((m) => m.manage),
+  'bill-detail-manage': () => import('./bills/bill-detail-manage.ts').then((m) => m.editor),
+  'bill-overview': () => import('./bills/bill-overview.ts').then((m) => m.overview),
 };
