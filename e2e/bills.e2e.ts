@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, lastSeen, launch, newContext, pick, recordApi, signIn, whenFree } from './browser.ts';
+import { baseUrl, enter, lastSeen, launch, newContext, pick, recordApi, signIn, whenFree } from './browser.ts';
 import { addUser, grant, queryRow, withServerDb } from './db.ts';
 
 let browser: Browser;
@@ -35,12 +35,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function enter(page: Page, id: string, text: string): Promise<void> {
-  const box = page.locator(`[id="${id}"]`);
-  await box.fill(text);
-  await box.press('Tab');
-}
 
 describe('a co-agency bill in the browser', () => {
   it('from a sale’s party: a new SR bill, part of the commission and an expense line, saved, with its totals and postings', async () => {

@@ -4,7 +4,7 @@ import type { Db, Migration } from '../db.ts';
 import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
 import { NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { figureLine, saveLines } from '../invoices/invoice-writes.ts';
+import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
 import { postingAccount } from '../ledger/postings.ts';
 import { answer, systemWriter } from '../rights.ts';
 
@@ -138,7 +138,7 @@ export function registerBillWrites(api: Api, line: Resource): void {
   );
 }
 
-interface PostedLine {
+interface BillLineRow {
   LedgerId: number | null;
   ExpenseLedgerId: number | null;
   SalesSupplierId: number | null;
@@ -164,27 +164,18 @@ export function billPostings(db: Db, id: number): PostingSet | null {
       `SELECT d.LedgerId, e.LedgerId AS ExpenseLedgerId, d.SalesSupplierId, d.Description, d.TaxAmount, d.TotalAmount
          FROM bill_detail d LEFT JOIN expense e ON e.ExpenseId = d.ExpenseId WHERE d.BillId = ? ORDER BY d.BillDetailId`,
     )
-    .all(id) as PostedLine[];
+    .all(id) as BillLineRow[];
   if (lines.length === 0) return null;
   const [office, commission] = [postingAccount(db, 'officeExpenses'), postingAccount(db, 'commissionExpense')];
-  let total = 0n;
-  let tax = 0n;
-  const debits = lines.map((l) => {
-    const t = cents(l.TaxAmount);
-    total += cents(l.TotalAmount);
-    tax += t;
-    return {
-      ledger: l.SalesSupplierId !== null ? commission : (l.LedgerId ?? l.ExpenseLedgerId ?? office),
-      debit: ofCents(cents(l.TotalAmount) - t),
-      ...(l.Description ? { description: l.Description } : {}),
-    };
-  });
+  const { net, tax, total } = netOfTax(
+    lines.map((l) => ({ ...l, LedgerId: l.SalesSupplierId !== null ? commission : (l.LedgerId ?? l.ExpenseLedgerId ?? office) })),
+  );
   return {
     date: head.Date,
     reference: head.BillNo,
     description: `Bill ${head.BillNo} ${head.Name}`.trim(),
     lines: [
-      ...debits,
+      ...net.map(({ ledger, amount, description }) => ({ ledger, debit: amount, ...(description ? { description } : {}) })),
       ...(tax !== 0n ? [{ ledger: postingAccount(db, 'inputTax'), debit: ofCents(tax) }] : []),
       { ledger: head.LedgerId, credit: ofCents(total) },
     ],

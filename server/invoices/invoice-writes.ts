@@ -220,28 +220,45 @@ export function invoicePostings(db: Db, id: number): PostingSet | null {
   const party = billedAccount(db, head.CustomerId, head.ProjectId);
   if (lines.length === 0 || party === null) return null;
   const income = ledgerOf(db, POSTING_ACCOUNTS.commissionIncome);
-  let total = 0n;
-  let tax = 0n;
-  const credits = lines.map((l) => {
-    const t = cents(l.TaxAmount);
-    total += cents(l.TotalAmount);
-    tax += t;
-    return {
-      ledger: l.LedgerId ?? income,
-      credit: ofCents(cents(l.TotalAmount) - t),
-      ...(l.Description ? { description: l.Description } : {}),
-    };
-  });
+  const { net, tax, total } = netOfTax(lines.map((l) => ({ ...l, LedgerId: l.LedgerId ?? income })));
   return {
     date: head.Date,
     reference: head.InvoiceNo,
     description: `Invoice ${head.InvoiceNo} ${head.Name}`.trim(),
     lines: [
       { ledger: party, debit: ofCents(total) },
-      ...credits,
+      ...net.map(({ ledger, amount, description }) => ({ ledger, credit: amount, ...(description ? { description } : {}) })),
       ...(tax !== 0n ? [{ ledger: ledgerOf(db, POSTING_ACCOUNTS.outputTax), credit: ofCents(tax) }] : []),
     ],
   };
+}
+
+/** A document line as it is posted: its ledger, description and stored figures. */
+export interface PostedLine {
+  LedgerId: number;
+  Description: string;
+  TaxAmount: number;
+  TotalAmount: number;
+}
+
+/**
+ * A document's lines as their postings take them, in whole cents: each line's amount before tax on
+ * its ledger, and the lines' tax and total.
+ */
+export function netOfTax(lines: readonly PostedLine[]): {
+  net: { ledger: number; amount: Exact; description: string }[];
+  tax: bigint;
+  total: bigint;
+} {
+  let total = 0n;
+  let tax = 0n;
+  const net = lines.map((l) => {
+    const t = cents(l.TaxAmount);
+    total += cents(l.TotalAmount);
+    tax += t;
+    return { ledger: l.LedgerId, amount: ofCents(cents(l.TotalAmount) - t), description: l.Description };
+  });
+  return { net, tax, total };
 }
 
 // --- the numbering of types ---
