@@ -78,4 +78,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
   'report-outstanding': () => import('./invoices/customer-outstanding.ts').then((m) => m.report),
   'report-invoice-outstanding': () => import('./invoices/invoice-outstanding.ts').then((m) => m.list),
+  'bill-manage': () => import('./bills/bill-manage.ts').then((m) => m.manage),
+  'bill-detail-manage': () => import('./bills/bill-detail-manage.ts').then((m) => m.editor),
+  'bill-overview': () => import('./bills/bill-overview.ts').then((m) => m.overview),
 };

@@ -185,6 +185,13 @@ export async function addTerm(page: Page, box: string, term: string): Promise<vo
   await page.keyboard.press('Escape');
 }
 
+/** Types a text into a box found by its id (a line's box: `txtDebit-12`) and leaves it, as the user does. */
+export async function enter(page: Page, id: string, text: string): Promise<void> {
+  const box = page.locator(`[id="${id}"]`);
+  await box.fill(text);
+  await box.press('Tab');
+}
+
 /**
  * Fills text boxes once the screen is free and checks that each kept its text: a hold that starts
  * meanwhile swallows keys, so the boxes are filled again, a few times at most.

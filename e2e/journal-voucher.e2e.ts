@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, newContext, openFromMenu, pick, recordApi, signIn, whenFree } from './browser.ts';
+import { enter, lastSeen, launch, newContext, openFromMenu, pick, recordApi, signIn, whenFree } from './browser.ts';
 import { addUser, withServerDb } from './db.ts';
 
 let browser: Browser;
@@ -16,13 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Types a text into a line's box and leaves it, as the user does. */
-async function enter(page: Page, id: string, text: string): Promise<void> {
-  const box = page.locator(`[id="${id}"]`);
-  await box.fill(text);
-  await box.press('Tab');
-}
 
 async function addLine(page: Page, ledger: string, count: number): Promise<void> {
   await pick(page, 'ddlLedgerId', ledger, true);

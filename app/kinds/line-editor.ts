@@ -28,7 +28,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { centsOf, centsText, readExact } from '../../wire/money.ts';
+import { centsOf, centsText, hundredths, readExact } from '../../wire/money.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
@@ -43,6 +43,10 @@ import { pageHash } from './nav.ts';
 import { type SendAs, sendValue } from './manage.ts';
 import { type LookupDecl, loadLookup } from './pickers.ts';
 import { checkValue, type Rule } from './rules.ts';
+import { lineLabels, moneyLabel, type TaxEntry, taxOptions } from './line-tax.ts';
+
+/** The tax list of taxed lines: codes with their rates. */
+const TAXES: LookupDecl = { name: 'LoadTax', resource: 'tax', idField: 'Code', textField: 'Code', control: '', keep: ['Rate'] };
 
 /** One box of a line. */
 export interface LineBox {
@@ -54,9 +58,14 @@ export interface LineBox {
   phone?: string;
   /**
    * A choice of the editor's choices (`choice`), a growing text area (`text`), an amount box
-   * (`amount`) or a date picked from a calendar, dd/mm/yyyy, that takes no typing (`date`).
+   * (`amount`) or a date picked from a calendar, dd/mm/yyyy, that takes no typing (`date`); on a
+   * taxed document's line also the tax select (`tax`), a tick box (`tick`, sent as true or false)
+   * and a figure the server stores, shown as money with "RM" and recalculated while the line is
+   * edited (`figure`, never sent).
    */
-  control: 'choice' | 'text' | 'amount' | 'date';
+  control: 'choice' | 'text' | 'amount' | 'date' | 'tax' | 'tick' | 'figure';
+  /** Drawn on the wide screen only (the phone's cell keeps no copy); both layouts by default. */
+  desk?: true;
   rules?: readonly Rule[];
   /** The name of the box's copies in a row of the page: `detail[<index>].<name>`. */
   name?: string;
@@ -117,6 +126,19 @@ interface EditorDecl {
   balance?: string;
 }
 
+/**
+ * The tax of a taxed document's lines: the tax list is asked at opening (held, `tax/?sl=0`), and a
+ * change of a line's amount, tax code or tick shows its tax and total as the server will work them
+ * out (`lineLabels`); the lines are drawn with the server's figures.
+ */
+export interface LineTaxDecl {
+  amount: string;
+  code: string;
+  inclusive: string;
+  tax: string;
+  total: string;
+}
+
 /** The lines of a stored document: each Add and Delete is a request, Save puts them all. */
 export interface StoredLinesDecl extends EditorDecl {
   /** The document: its resource, its id field (sent by Add) and its overview (where Save and Cancel go). */
@@ -125,6 +147,16 @@ export interface StoredLinesDecl extends EditorDecl {
   choices: LookupDecl;
   /** The line field the toolbar's choice goes to in Add, and what else a new line carries. */
   add: { field: string; body: Readonly<Record<string, unknown>> };
+  tax?: LineTaxDecl;
+  /** The id of an empty panel drawn above the lines, which the document's module fills. */
+  panel?: string;
+  /** Runs with every read of the lines (at opening, after each Add and Delete): the document's own reads. */
+  reread?(page: LineEditorPage): void;
+  /**
+   * 'return': Save and Cancel go to `return=` when the address holds one, else to the document's
+   * overview (`ReturnPage`, as a form's return step); by default to the overview, `return=` passed on.
+   */
+  back?: 'return';
 }
 
 /** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
@@ -150,7 +182,15 @@ export function LineEditorKind(config: LineEditorConfig): LineEditorKind {
   );
 }
 
-const PREFIX: Record<LineBox['control'], string> = { choice: 'ddl', text: 'txt', amount: 'txt', date: 'dt' };
+const PREFIX: Record<LineBox['control'], string> = {
+  choice: 'ddl',
+  text: 'txt',
+  amount: 'txt',
+  date: 'dt',
+  tax: 'ddl',
+  tick: 'chk',
+  figure: 'txt',
+};
 
 /** The element id of a box's copy: `<control prefix><field>-<line id>`, the phone copy ending in `-m`. */
 const boxId = (box: LineBox, id: string, phone: boolean) => `${PREFIX[box.control]}${box.field}-${id}${phone ? '-m' : ''}`;
@@ -164,6 +204,8 @@ export class LineEditorPage {
   readonly Id: string;
   /** The choices, once loaded. */
   choices: PickerOption[] = [];
+  /** The tax list of a taxed document, once loaded. */
+  taxes: TaxEntry[] = [];
   /** The line ids of the rows drawn, in table order (the rows' indexes, for rows of the page). */
   lines: string[] = [];
   /** Rows of the page: the index the last added row took. */
@@ -191,8 +233,9 @@ export class LineEditorPage {
     return alertOf(this.root);
   }
 
+  /** The line table's body (a panel above the lines has tables of its own). */
   private get tbody(): HTMLElement {
-    return this.root.querySelector<HTMLElement>('tbody')!;
+    return this.root.querySelector<HTMLElement>(`[id="${this.config.line.resource}-list"] > tbody`)!;
   }
 
   /** The stored document's declaration, or null for rows of the page. */
@@ -229,6 +272,12 @@ export class LineEditorPage {
       scope: this.ctx.scope,
     });
     render(loadingRow(this.span), this.tbody);
+    if (config.tax) {
+      const taxes = loadLookup(this.work, TAXES, () => this.alert);
+      await taxes.handle;
+      this.taxes = (await taxes.options).map((o) => ({ Code: o.value, Rate: Number(o.row?.Rate ?? 0) }));
+      if (!this.ctx.scope.alive) return;
+    }
     const load = loadLookup(this.work, config.choices, () => this.alert);
     // a refused lookup answers (no choices); a failed one shows its transport text and asks no lines
     const answered = await load.handle;
@@ -258,6 +307,7 @@ export class LineEditorPage {
         <button type="submit" id="btn-save" class="btn btn-primary"><i class="fa fa-save" aria-hidden="true"></i> Save</button>
       </div>
       <div id="divAlert"></div>
+      ${stored?.panel ? html`<div id=${stored.panel}></div>` : nothing}
       <div class="card mb-3">
         <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
         <div class="card-body">
@@ -320,6 +370,7 @@ export class LineEditorPage {
     const { config, stored } = this;
     if (!stored) return;
     render(loadingRow(this.span), this.tbody);
+    stored.reread?.(this);
     this.work.send(
       `${stored.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate`,
       'get',
@@ -391,11 +442,13 @@ export class LineEditorPage {
     return html`<tr data-id=${id}>
       <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label="Select line" /></td>
       <td class="d-md-none">
-        ${boxes.map(
-          (b) => html`<div class="form-field mb-1">
+        ${boxes
+          .filter((b) => !b.desk)
+          .map(
+            (b) => html`<div class="form-field mb-1">
             ${b.phone ? html`<label class="form-label" for=${boxId(b, id, true)}>${b.phone}</label>` : nothing}${this.boxView(b, id, true)}
           </div>`,
-        )}
+          )}
       </td>
       ${boxes.map((b) => html`<td class="d-none d-md-table-cell"><div class="form-field">${this.boxView(b, id, false)}</div></td>`)}
     </tr>`;
@@ -417,6 +470,14 @@ export class LineEditorPage {
           @input=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)} @change=${changed}></textarea>`;
       case 'date':
         return html`<input type="text" id=${elementId} name=${name} class="form-control date-box" data-field=${box.field} aria-label=${label} @change=${changed} />`;
+      case 'tax':
+        return html`<select id=${elementId} class="form-select" data-field=${box.field} aria-label=${label} @change=${changed}>
+          ${taxOptions(this.taxes, null).map((o) => html`<option value=${o.value}>${o.text}</option>`)}
+        </select>`;
+      case 'tick':
+        return html`<input type="checkbox" id=${elementId} class="form-check-input" data-field=${box.field} aria-label=${label} @change=${changed} />`;
+      case 'figure':
+        return html`<input type="text" id=${elementId} class="form-control-plaintext num" data-field=${box.field} aria-label=${label} readonly tabindex="-1" />`;
       default:
         return html`<input type="text" id=${elementId} name=${name} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label} @change=${changed} />`;
     }
@@ -431,9 +492,11 @@ export class LineEditorPage {
       .filter((e): e is BoxElement => e !== null);
   }
 
-  /** A box's text (its wide copy's, which the phone's always equals). */
+  /** A box's text (its wide copy's, which the phone's always equals); a tick box's "true" or "false". */
   text(id: string, field: string): string {
-    return this.copies(id, field)[0]?.value ?? '';
+    const e = this.copies(id, field)[0];
+    if (e instanceof HTMLInputElement && e.type === 'checkbox') return String(e.checked);
+    return e?.value ?? '';
   }
 
   /** Writes a text into both copies of a box (a date box through its picker, which fires no change). */
@@ -442,16 +505,22 @@ export class LineEditorPage {
       const date = this.dates.get(e);
       if (date) {
         if (date.text() !== text) date.setText(text);
-      } else e.value = text;
+      } else if (e instanceof HTMLInputElement && e.type === 'checkbox') e.checked = text === 'true';
+      else e.value = text;
     }
   }
 
   private fillRow(id: string, row: Row): void {
     for (const b of this.config.boxes) {
       const v = row[b.field];
-      if (b.control === 'choice') {
+      if (b.control === 'choice' || b.control === 'tax') {
         const value = v === null || v === undefined ? '' : String(v);
-        this.set(id, b.field, this.choices.some((o) => o.value === value) ? value : '');
+        const known = b.control === 'tax' ? this.taxes.some((t) => t.Code === value) : this.choices.some((o) => o.value === value);
+        this.set(id, b.field, known ? value : '');
+      } else if (b.control === 'tick') {
+        this.set(id, b.field, String(v === true || v === 1));
+      } else if (b.control === 'figure') {
+        this.set(id, b.field, moneyLabel(BigInt(hundredths(v))));
       } else if (b.control === 'text') {
         this.set(id, b.field, Decode(v ?? ''));
       } else {
@@ -461,11 +530,24 @@ export class LineEditorPage {
   }
 
   private boxChanged(id: string, box: LineBox, element: BoxElement): void {
-    this.set(id, box.field, element.value);
+    const tick = element instanceof HTMLInputElement && element.type === 'checkbox';
+    this.set(id, box.field, tick ? String(element.checked) : element.value);
     const row: LineRow = { text: (f) => this.text(id, f), set: (f, t) => this.set(id, f, t) };
     for (const rule of this.config.rowRules ?? []) if (rule.on.includes(box.field)) rule.apply(row, box.field);
+    const tax = this.stored?.tax;
+    if (tax && [tax.amount, tax.code, tax.inclusive].includes(box.field)) this.CalculateAmount(id, tax);
     this.testBox(id, box);
     if (this.totalBoxesDecl.some((t) => t.field === box.field) || (box.control === 'amount' && this.stored)) this.GetTotal();
+  }
+
+  /** A taxed line's tax and total labels from its amount, tax and tick (`CalculateAmount`); kept when the amount is no number. */
+  CalculateAmount(id: string, tax: LineTaxDecl): void {
+    const code = this.text(id, tax.code);
+    const rate = this.taxes.find((t) => t.Code === code)?.Rate ?? 0;
+    const labels = lineLabels(this.text(id, tax.amount), rate, this.text(id, tax.inclusive) === 'true');
+    if (!labels) return;
+    this.set(id, tax.tax, labels.tax);
+    this.set(id, tax.total, labels.total);
   }
 
   // --- rules and totals ---
@@ -510,7 +592,14 @@ export class LineEditorPage {
     const config = this.stored;
     const chosen = this.picker?.value() ?? '';
     if (!config || chosen === '') return;
-    const body = { [config.document.idField]: this.Id, [config.add.field]: chosen, ...config.add.body };
+    this.postLine({ [config.add.field]: chosen, ...config.add.body });
+  }
+
+  /** One held POST of a new line of the document with the given fields, then the lines again. */
+  postLine(fields: Readonly<Record<string, unknown>>): void {
+    const config = this.stored;
+    if (!config) return;
+    const body = { [config.document.idField]: this.Id, ...fields };
     this.work.send(
       `${config.line.resource}/?${tokenParam()}`,
       'post',
@@ -608,7 +697,14 @@ export class LineEditorPage {
         }
         const box = config.boxes.find((b) => b.field === field);
         const text = this.text(id, field);
-        element[field] = box?.send ? sendValue(box.send, text, false, null) : box?.control === 'choice' && text === '' ? null : text;
+        const empty = (box?.control === 'choice' || box?.control === 'tax') && text === '';
+        element[field] = box?.send
+          ? sendValue(box.send, text, false, null)
+          : box?.control === 'tick'
+            ? text === 'true'
+            : empty
+              ? null
+              : text;
       }
       return element;
     });
@@ -647,12 +743,14 @@ export class LineEditorPage {
   private leave(): void {
     const rows = this.pageRows;
     if (rows) ReturnPage(location.href, rows.back());
+    else if (this.stored?.back === 'return' && urlParam('return') !== '')
+      ReturnPage(location.href, pageHash(this.stored.document.overview, [['id', this.Id]]));
     else go(this.overviewHash());
   }
 
-  /** The document's overview, with the editor's own `return` when it has one. */
+  /** The document's overview, with the editor's own `return` when it has one (unless it goes back to it). */
   overviewHash(): string {
-    const back = urlParam('return');
+    const back = this.stored?.back === 'return' ? '' : urlParam('return');
     return pageHash(this.stored?.document.overview ?? '', [['id', this.Id], ...(back ? [['return', back] as const] : [])]);
   }
 

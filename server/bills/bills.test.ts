@@ -54,9 +54,9 @@ const EARLIER_TABLES = `
   CREATE INDEX bill_detail_party_ix ON bill_detail (SalesSupplierId);`;
 
 describe('the tables of bills, their lines, types and statuses', () => {
-  it('are made from the declarations as the earlier statements made them', async () => {
+  it('are made from the declarations as the earlier statements made them, the expense categories beside them', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: billsArea.tables! })).toEqual([]);
+      expect(drift({ tables: billsArea.tables! })).toEqual(['expense: not in the earlier file']);
     });
   });
 });

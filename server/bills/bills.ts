@@ -1,22 +1,46 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  amountField,
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  documentLineFields,
+  flagText,
+  postStored,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
 import { supplier } from '../organisation/counterparties.ts';
+import { systemWriter } from '../rights.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
+import {
+  BILL_HOOKS,
+  BILL_LINE_HOOKS,
+  billPostings,
+  OWED_CENTS,
+  linesCents,
+  PAID_CENTS,
+  refreshBillStatus,
+  registerBillWrites,
+  postedBillsMigration,
+} from './bill-writes.ts';
+import { DEMO_EXPENSES, expense, seedExpenses } from './expenses.ts';
 
 /**
  * Bills: what a supplier charges the agency, the header (`bill`) with its lines (`bill_detail`),
- * the bill types and the bill statuses. The tables are made from these declarations in their full
- * shape; the bill pages and routes come with their own area's work. For now the supplier overview
- * lists a supplier's bills.
+ * the bill types, the bill statuses and the expense categories (expenses.ts). The header is written
+ * by the bill form, numbered by the engine under its prefix and date (`bill/no` peeks); its lines
+ * by the line editor, one at a time and in one bulk save (bill-writes.ts).
  *
- * A bill's totals are the sums of its lines and its paid amount the sum of the payment voucher
- * lines that pay it, worked out when the bill is read. The status is the server's: it follows the
- * payments (`refreshBillStatus`), no page sets it.
+ * A bill's totals are the sums of its lines and its paid amount the sum of the payment voucher lines
+ * that pay it, in whole cents, worked out when the bill is read. The
+ * status is the server's: it follows the lines and payments (`refreshBillStatus`), no page sets it.
  */
 
-const lines = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM bill_detail d WHERE d.BillId = t.BillId), 0), 2)`;
-const PAID = 'ROUND(COALESCE((SELECT SUM(v.Amount) FROM payment_voucher_detail v WHERE v.BillId = t.BillId), 0), 2)';
+/** An amount of whole cents as the stored amounts answer it. */
+const inCents = (sql: string) => `(${sql} / 100.0)`;
 
 /** The kinds of bill, each with the prefix of its numbers, in the order they are offered. */
 export const billType = defineCodeLookup({
@@ -25,6 +49,8 @@ export const billType = defineCodeLookup({
   id: 'BillTypeId',
   label: 'Bill Type',
   readOnly: true,
+  openLookup: true,
+  lookupAlso: ['Prefix'],
   fields: { Prefix: blankText(), DisplayOrder: { kind: 'int', default: 0, schema: { notNull: true } } },
   audit: true,
   menu: 'bill-type',
@@ -37,6 +63,7 @@ export const billStatus = defineCodeLookup({
   id: 'BillStatusId',
   label: 'Bill Status',
   readOnly: true,
+  openLookup: true,
   fields: { IsActive: { kind: 'bool', default: true } },
   audit: true,
   menu: 'bill-status',
@@ -48,29 +75,31 @@ export const bill = defineResource({
   table: 'bill',
   id: 'BillId',
   label: 'Bill',
-  readOnly: true,
   fields: {
-    BillTypeId: { kind: 'text' },
-    Prefix: blankText(),
-    BillNo: blankText(),
-    Date: { kind: 'date' },
-    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId', show: { Supplier: 'Name' } } },
-    Name: blankText(),
-    Address: blankText(),
-    ReferenceNo: blankText(),
+    BillTypeId: { kind: 'text', write: true, label: 'Bill Type', required: 'Bill Type is required', schema: { notNull: false } },
+    Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
+    BillNo: { ...blankText(), write: 'create', maxLength: 50 },
+    Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
+    SupplierId: { kind: 'int', write: true, label: 'Supplier', ref: { table: 'supplier', id: 'SupplierId', show: { Supplier: 'Name' } } },
+    Name: { ...blankText(), write: true, required: 'Name is required' },
+    Address: { ...blankText(), write: true, maxLength: 1000 },
+    ReferenceNo: { ...blankText(), write: true },
     BillStatusId: { kind: 'int', ref: { table: 'bill_status', id: 'BillStatusId', show: { BillStatus: 'Name' } } },
     BillType: { kind: 'text', link: ['type', 'Name'] },
-    SubAmount: { kind: 'decimal', sql: lines('SubAmount') },
-    TaxAmount: { kind: 'decimal', sql: lines('TaxAmount') },
-    TotalAmount: { kind: 'decimal', sql: lines('TotalAmount') },
-    PaymentAmount: { kind: 'decimal', sql: PAID },
+    SubAmount: { kind: 'decimal', sql: inCents(linesCents('SubAmount')) },
+    TaxAmount: { kind: 'decimal', sql: inCents(linesCents('TaxAmount')) },
+    TotalAmount: { kind: 'decimal', sql: inCents(linesCents('TotalAmount')) },
+    PaymentAmount: { kind: 'decimal', sql: inCents(PAID_CENTS) },
+    OutstandingAmount: { kind: 'decimal', sql: inCents(OWED_CENTS) },
   },
   links: {
     type: { table: 'bill_type', id: 'Code', from: 'BillTypeId' },
   },
-  number: { field: 'BillNo', prefix: { field: 'Prefix' }, date: 'Date' },
-  // The totals are the sums of the lines when read: no stored totals to keep.
+  number: { field: 'BillNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Bill No is taken.', peek: { answer: 'BillNo' } },
+  // The totals are the sums of the lines when read, in whole cents: no stored totals to keep.
   lines: { of: () => billLine, key: 'BillId' },
+  postings: { type: 'Bill', of: billPostings },
+  hooks: BILL_HOOKS,
   audit: true,
   lookup: ['BillNo', 'Name'],
   search: ['BillNo', 'Name', 'ReferenceNo'],
@@ -91,21 +120,45 @@ export const billLine = defineResource({
   table: 'bill_detail',
   id: 'BillDetailId',
   label: 'Bill Line',
-  readOnly: true,
   fields: {
     BillId: {
       kind: 'int',
+      write: 'create',
+      label: 'Bill',
+      required: 'Bill is required',
       schema: { notNull: true },
-      ref: { table: 'bill', id: 'BillId', onDelete: 'cascade' },
+      ref: { table: 'bill', id: 'BillId', onDelete: 'cascade', show: { Bill: 'BillNo' } },
     },
-    SalesSupplierId: { kind: 'int', ref: { table: 'sales_supplier', id: 'SalesSupplierId' } },
-    ExpenseId: { kind: 'int' },
+    SalesSupplierId: {
+      kind: 'int',
+      write: 'create',
+      label: 'Sales Supplier',
+      ref: { table: 'sales_supplier', id: 'SalesSupplierId', show: { SalesSupplier: 'Name' } },
+    },
+    Sales: {
+      kind: 'text',
+      sql: `(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales_supplier p JOIN sales s ON s.SalesId = p.SalesId
+        WHERE p.SalesSupplierId = t.SalesSupplierId)`,
+    },
+    // the category's delete is refused by its declared uses (expenses.ts); the line's hooks check it exists
+    ExpenseId: { kind: 'int', write: 'create', label: 'Expense' },
+    Expense: { kind: 'text', sql: '(SELECT e.Name FROM expense e WHERE e.ExpenseId = t.ExpenseId)' },
     ReceiptId: { kind: 'int' },
-    Description: blankText(),
+    Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
+    Description: { ...blankText(), write: true, maxLength: 4000 },
     ...documentLineFields(),
+    SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
+    TaxId: { kind: 'text', write: true, label: 'Tax' },
+    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
+    Tax: { kind: 'text', sql: '(SELECT x.Name FROM tax x WHERE x.Code = t.TaxId)' },
+    TaxRate: { kind: 'decimal', sql: '(SELECT x.Rate FROM tax x WHERE x.Code = t.TaxId)' },
+    TaxInclusive: flagText('IsTaxInclusive'),
   },
   audit: true,
   lookup: ['Description'],
+  sort: ['CreatedDate'],
+  order: [['CreatedDate', 'asc']],
+  hooks: BILL_LINE_HOOKS,
   menu: 'bill-detail',
 });
 
@@ -121,23 +174,13 @@ export const BILL_STATUSES: ReadonlyArray<readonly [code: string, name: string]>
   ['C', 'Paid'],
 ];
 
-/** Sets a bill's status from what is paid against it. */
-export function refreshBillStatus(db: Db, billId: number): void {
-  const row = db.prepare(`SELECT ${lines('TotalAmount')} AS total, ${PAID} AS paid FROM bill t WHERE t.BillId = ?`).get(billId) as
-    | { total: number; paid: number }
-    | undefined;
-  if (!row) return;
-  const code = row.paid === 0 ? 'O' : row.paid >= row.total ? 'C' : 'P';
-  db.prepare('UPDATE bill SET BillStatusId = (SELECT BillStatusId FROM bill_status WHERE Code = ?) WHERE BillId = ?').run(code, billId);
-}
-
 interface DemoBill {
   supplier: string;
   monthsBack: number;
   day: number;
   type: 'EX' | 'SR';
-  /** Expense lines [description, amount, taxed]; a co-agency bill bills the supplier's parties instead. */
-  lines: ReadonlyArray<readonly [string, number, boolean]>;
+  /** Expense lines [description, amount, taxed, category]; a co-agency bill bills the supplier's parties instead, taxed. */
+  lines: ReadonlyArray<readonly [string, number, boolean, string]>;
 }
 
 export const DEMO_BILLS: readonly DemoBill[] = [
@@ -147,13 +190,19 @@ export const DEMO_BILLS: readonly DemoBill[] = [
     day: 4,
     type: 'EX',
     lines: [
-      ['Brochures, Residensi Taman Harmoni', 2400, true],
-      ['Banners', 860, true],
+      ['Brochures, Residensi Taman Harmoni', 2400, true, 'Printing & Advertising'],
+      ['Banners', 860, true, 'Printing & Advertising'],
     ],
   },
-  { supplier: 'Prima Print Services', monthsBack: 0, day: 6, type: 'EX', lines: [['Name cards', 320, false]] },
+  { supplier: 'Prima Print Services', monthsBack: 0, day: 6, type: 'EX', lines: [['Name cards', 320, false, 'Printing & Advertising']] },
   { supplier: 'Harbour Realty Sdn Bhd', monthsBack: 1, day: 12, type: 'SR', lines: [] },
-  { supplier: 'CleanPro Facility Services', monthsBack: 1, day: 28, type: 'EX', lines: [['Office cleaning, monthly', 1500, true]] },
+  {
+    supplier: 'CleanPro Facility Services',
+    monthsBack: 1,
+    day: 28,
+    type: 'EX',
+    lines: [['Office cleaning, monthly', 1500, true, 'Cleaning & Maintenance']],
+  },
 ];
 
 function seed(db: Db): void {
@@ -168,15 +217,41 @@ function seed(db: Db): void {
     BILL_STATUSES.map(([Code, Name]) => ({ Code, Name, IsActive: true })),
   );
 
+  const categories = seedExpenses(db);
+  const category = (name: string) => categories[DEMO_EXPENSES.findIndex(([n]) => n === name)]!;
+
   const supplier = db.prepare('SELECT SupplierId, Name, Address FROM supplier WHERE Name = ?');
   const parties = db.prepare(
     'SELECT SalesSupplierId, Name, CommissionAmount FROM sales_supplier WHERE SupplierId = ? ORDER BY SalesSupplierId',
   );
-  DEMO_BILLS.forEach((b, i) => {
+  const ids = DEMO_BILLS.map((b, i) => {
     const s = supplier.get(b.supplier) as { SupplierId: number; Name: string; Address: string | null } | undefined;
     if (!s) throw new Error(`bill seed: no supplier ${b.supplier}`);
     const prefix = BILL_TYPES.find(([code]) => code === b.type)![2];
     const date = demoDay(b.monthsBack, b.day);
+    const billLines: [party: number | null, expense: number | null, string, number, boolean][] =
+      b.type === 'SR'
+        ? (parties.all(s.SupplierId) as { SalesSupplierId: number; Name: string; CommissionAmount: number }[]).map((p) => [
+            p.SalesSupplierId,
+            null,
+            `Co-agency commission, ${p.Name}`,
+            p.CommissionAmount,
+            true,
+          ])
+        : b.lines.map(([description, amount, taxed, name]) => [null, category(name), description, amount, taxed]);
+    const rows = billLines.map(([party, expenseId, description, amount, taxed]) => {
+      const { tax, total } = taxedLine(amount, taxed ? 6 : 0, false);
+      return {
+        SalesSupplierId: party,
+        ExpenseId: expenseId,
+        Description: description,
+        SubAmount: amount,
+        TaxId: taxed ? 'TX' : null,
+        IsTaxInclusive: false,
+        TaxAmount: tax,
+        TotalAmount: total,
+      };
+    });
     const [id] = seedRows(db, bill, [
       {
         BillTypeId: b.type,
@@ -189,42 +264,39 @@ function seed(db: Db): void {
         ReferenceNo: `INV-${7300 + i * 11}`,
       },
     ]);
-    const billLines: [number | null, string, number, boolean][] =
-      b.type === 'SR'
-        ? (parties.all(s.SupplierId) as { SalesSupplierId: number; Name: string; CommissionAmount: number }[]).map((p) => [
-            p.SalesSupplierId,
-            `Co-agency commission, ${p.Name}`,
-            p.CommissionAmount,
-            false,
-          ])
-        : b.lines.map(([description, amount, taxed]) => [null, description, amount, taxed]);
     seedRows(
       db,
       billLine,
-      billLines.map(([party, description, amount, taxed]) => {
-        const { tax, total } = taxedLine(amount, taxed ? 6 : 0, false);
-        return {
-          BillId: id!,
-          SalesSupplierId: party,
-          Description: description,
-          SubAmount: amount,
-          TaxId: taxed ? 'TX' : null,
-          IsTaxInclusive: false,
-          TaxAmount: tax,
-          TotalAmount: total,
-        };
-      }),
+      rows.map((r) => ({ BillId: id!, ...r })),
     );
     refreshBillStatus(db, id!);
+    return id!;
   });
+  postStored(systemWriter(db), bill, ids);
 }
 
 export const billsArea: Area = {
   name: 'bills',
-  tables: [billType, billStatus, bill, billLine],
+  tables: [billType, billStatus, expense, bill, billLine],
+  migrations: [postedBillsMigration(bill)],
   routes(api) {
+    registerBillWrites(api, billLine);
+    registerResource(api, billType);
+    registerResource(api, billStatus);
+    registerResource(api, expense);
+    registerResource(api, bill);
+    registerResource(api, billLine);
+    // the line editor reads every line of its bill in one answer when no page size is given
+    registerChildList(api, bill, billLine, { size: 0 });
     registerChildList(api, supplier, bill, {
       fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
+    });
+    // the bills the supplier's payment voucher may still pay
+    registerChildList(api, supplier, bill, {
+      path: 'bill/payment',
+      size: 0,
+      where: { sql: `${OWED_CENTS} > 0`, params: [] },
+      fields: ['BillNo', 'Date', 'Name', 'ReferenceNo', 'TotalAmount', 'PaymentAmount', 'OutstandingAmount', 'BillStatus'],
     });
   },
   seed,

@@ -2,6 +2,7 @@ import type { Api, Area } from '../api.ts';
 import { answer, grantMenus } from '../rights.ts';
 import { NOT_FOUND, parseId, Refusal, registerChildList, registerResource, registerSteps } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
+import { PARTY_OPEN_CENTS } from '../bills/bill-writes.ts';
 import { caseBillLine } from '../sales/case-panels.ts';
 import { ofVisibleCases } from '../sales/case-scope.ts';
 import { answeredCase, caseOf } from '../sales/case-status.ts';
@@ -76,8 +77,7 @@ function registerPartyBilling(api: Api): void {
       const rows = call.db
         .prepare(
           `SELECT p.SalesSupplierId, s.SalesNo, s.Date, s.Address, p.CommissionAmount,
-                  (CAST(ROUND(p.CommissionAmount * 100) AS INTEGER) - COALESCE((SELECT SUM(CAST(ROUND(d.SubAmount * 100) AS INTEGER))
-                     FROM bill_detail d WHERE d.SalesSupplierId = p.SalesSupplierId), 0)) / 100.0 AS OutstandingAmount,
+                  ${PARTY_OPEN_CENTS} / 100.0 AS OutstandingAmount,
                   g.Name AS SalesStage, s.SalesStatusId, u.Name AS SalesStatus
              FROM sales_supplier p JOIN sales s ON s.SalesId = p.SalesId
              LEFT JOIN sales_stage g ON g.SalesStageId = s.SalesStageId LEFT JOIN sales_status u ON u.Code = s.SalesStatusId

@@ -33,12 +33,16 @@ export function percentField(label?: string, options: MoneyOptions = {}): FieldD
   return moneyDecimal(label, 'percent', options);
 }
 
-export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & { fields?: Record<string, FieldDecl> };
+export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & {
+  fields?: Record<string, FieldDecl>;
+  /** Fields the whole lookup answers after the code and the name (a type's number prefix, which forms copy). */
+  lookupAlso?: readonly string[];
+};
 
 /**
  * A lookup of codes that other records store in place of an id (a sales case's `SalesTypeId` "P" is
  * the code of its sales type): the unique code, the name and the lookup's own fields after them. Its
- * whole lookup answers the code and the name, in the order the rows were made.
+ * whole lookup answers the code and the name (and `lookupAlso`), in the order the rows were made.
  */
 export function defineCodeLookup(decl: CodeLookupDecl): Resource {
   return defineResource({
@@ -48,6 +52,6 @@ export function defineCodeLookup(decl: CodeLookupDecl): Resource {
       Name: { kind: 'text', schema: { notNull: true } },
       ...decl.fields,
     },
-    lookup: ['Code', 'Name'],
+    lookup: ['Code', 'Name', ...(decl.lookupAlso ?? [])],
   });
 }

@@ -1,7 +1,7 @@
 import { centsText, type Exact, exact, hundredths, lineFigures, ofCents, ofNumber } from '../../wire/money.ts';
 import type { Api, Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
-import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
+import type { Hooks, PostingSet, Resource, SaveContext, SqlValue } from '../engine/index.ts';
 import { NOT_FOUND, parseId, postStored, Refusal, updateRow } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
@@ -72,11 +72,28 @@ const LEAF_LEDGER = 'SELECT 1 FROM ledger l WHERE l.LedgerId = ? AND NOT EXISTS 
 const cents = (value: unknown): bigint => BigInt(hundredths(value));
 
 /**
- * The line's hooks: its tax and total worked out from its amount, tax code and tick as they will be
- * stored (a field the write leaves out keeps its stored value); a line deducting a receipt carries no
- * tax. A line of a sale may not take the sale past its total. The server's own lines that bring their
- * figures (the fund-transfer invoice) keep them.
+ * Sets a document line's tax and total from its amount, tax code and tick as they will be stored (a
+ * field the write leaves out keeps its stored value); a line deducting a receipt carries no tax. The
+ * server's own lines that bring their figures on create (the fund-transfer invoice) keep them.
  */
+export function figureLine(values: Record<string, SqlValue>, ctx: SaveContext): void {
+  if ('TaxAmount' in values && ctx.mode === 'create') return;
+  const stored = ctx.existing ?? {};
+  const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+  const receipt = pick('ReceiptId') !== null;
+  if (receipt) {
+    values.TaxId = null;
+    values.IsTaxInclusive = 0;
+  }
+  const amount = ofNumber(Number(pick('SubAmount') ?? 0));
+  const inclusive = !receipt && Number(pick('IsTaxInclusive') ?? 0) !== 0;
+  const code = receipt ? null : (pick('TaxId') as string | null);
+  const { tax, total } = lineFigures(amount, taxRate(ctx.db, code || null), inclusive);
+  values.TaxAmount = Number(tax) / 100;
+  values.TotalAmount = Number(total) / 100;
+}
+
+/** The line's hooks: its figures (`figureLine`), a leaf ledger, and no line taking its sale past its total. */
 export const LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   beforeSave(values, ctx) {
     const stored = ctx.existing ?? {};
@@ -84,19 +101,7 @@ export const LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
     if (values.LedgerId !== undefined && values.LedgerId !== null && !ctx.db.prepare(LEAF_LEDGER).get(values.LedgerId)) {
       throw new Refusal('Ledger is not valid: choose a ledger without ledgers under it.');
     }
-    if (!('TaxAmount' in values && ctx.mode === 'create')) {
-      const receipt = pick('ReceiptId') !== null;
-      if (receipt) {
-        values.TaxId = null;
-        values.IsTaxInclusive = 0;
-      }
-      const amount = ofNumber(Number(pick('SubAmount') ?? 0));
-      const inclusive = !receipt && Number(pick('IsTaxInclusive') ?? 0) !== 0;
-      const code = receipt ? null : (pick('TaxId') as string | null);
-      const { tax, total } = lineFigures(amount, taxRate(ctx.db, code || null), inclusive);
-      values.TaxAmount = Number(tax) / 100;
-      values.TotalAmount = Number(total) / 100;
-    }
+    figureLine(values, ctx);
     const sale = pick('SalesId');
     if (sale !== null && pick('ReceiptId') === null) {
       const own = ctx.mode === 'update' && stored.SalesId === sale ? cents(stored.TotalAmount) : 0n;
@@ -110,28 +115,38 @@ export const LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
 
 const BULK_FIELDS = ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] as const;
 
+/** Which lines a bulk save changes: the line resource, its document's column, the fields an element may change. */
+export interface BulkLines {
+  line: Resource;
+  key: string;
+  fields: readonly string[];
+  /** The refusal of elements of more than one document. */
+  mixed: string;
+}
+
 /**
- * PUT `invoice-detail/bulk/`: the listed lines of one invoice changed in one transaction, each through
- * the write path (its bounds, the sale's balance, the invoice's lock); one refusal keeps nothing. An
- * element without `TaxId` keeps its line's tax code.
+ * PUT `<line>/bulk/`: the listed lines of one document changed in one transaction, each through the
+ * write path (its bounds, its hooks, the document's lock); one refusal keeps nothing. An element
+ * without a field (`TaxId`) keeps the line's stored value; an empty `LedgerId` clears it.
  */
-export function saveInvoiceLines(call: Call, line: Resource): void {
+export function saveLines(call: Call, bulk: BulkLines): void {
   const body = call.body;
   if (!Array.isArray(body)) throw new Refusal('The lines are not a list.');
-  const owner = call.db.prepare('SELECT InvoiceId AS i FROM invoice_detail WHERE InvoiceDetailId = ?');
+  const { line, key } = bulk;
+  const owner = call.db.prepare(`SELECT ${key} AS i FROM ${line.table} WHERE ${line.decl.id} = ?`);
   call.db
     .transaction(() => {
-      let invoiceId: number | null = null;
+      let docId: number | null = null;
       for (const raw of body) {
         if (raw === null || typeof raw !== 'object') throw new Refusal('A line is not valid.');
         const e = raw as Record<string, unknown>;
-        const id = parseId(String(e.InvoiceDetailId ?? ''));
+        const id = parseId(String(e[line.decl.id] ?? ''));
         const found = id === null ? undefined : (owner.get(id) as { i: number } | undefined);
         if (!found || id === null) throw new Refusal(NOT_FOUND);
-        if (invoiceId !== null && invoiceId !== found.i) throw new Refusal('The lines belong to more than one invoice.');
-        invoiceId = found.i;
+        if (docId !== null && docId !== found.i) throw new Refusal(bulk.mixed);
+        docId = found.i;
         const values: Record<string, unknown> = {};
-        for (const f of BULK_FIELDS) if (f in e) values[f] = f === 'LedgerId' && e[f] === '' ? null : e[f];
+        for (const f of bulk.fields) if (f in e) values[f] = f === 'LedgerId' && e[f] === '' ? null : e[f];
         updateRow(call, line, id, values);
       }
     })
@@ -142,7 +157,7 @@ export function registerInvoiceWrites(api: Api, line: Resource): void {
   api.put(
     'invoice-detail/bulk/',
     answer((call) => {
-      saveInvoiceLines(call, line);
+      saveLines(call, { line, key: 'InvoiceId', fields: BULK_FIELDS, mixed: 'The lines belong to more than one invoice.' });
       return ok(null);
     }),
     { menu: LINE_WRITE },
@@ -205,28 +220,45 @@ export function invoicePostings(db: Db, id: number): PostingSet | null {
   const party = billedAccount(db, head.CustomerId, head.ProjectId);
   if (lines.length === 0 || party === null) return null;
   const income = ledgerOf(db, POSTING_ACCOUNTS.commissionIncome);
-  let total = 0n;
-  let tax = 0n;
-  const credits = lines.map((l) => {
-    const t = cents(l.TaxAmount);
-    total += cents(l.TotalAmount);
-    tax += t;
-    return {
-      ledger: l.LedgerId ?? income,
-      credit: ofCents(cents(l.TotalAmount) - t),
-      ...(l.Description ? { description: l.Description } : {}),
-    };
-  });
+  const { net, tax, total } = netOfTax(lines.map((l) => ({ ...l, LedgerId: l.LedgerId ?? income })));
   return {
     date: head.Date,
     reference: head.InvoiceNo,
     description: `Invoice ${head.InvoiceNo} ${head.Name}`.trim(),
     lines: [
       { ledger: party, debit: ofCents(total) },
-      ...credits,
+      ...net.map(({ ledger, amount, description }) => ({ ledger, credit: amount, ...(description ? { description } : {}) })),
       ...(tax !== 0n ? [{ ledger: ledgerOf(db, POSTING_ACCOUNTS.outputTax), credit: ofCents(tax) }] : []),
     ],
   };
+}
+
+/** A document line as it is posted: its ledger, description and stored figures. */
+export interface PostedLine {
+  LedgerId: number;
+  Description: string;
+  TaxAmount: number;
+  TotalAmount: number;
+}
+
+/**
+ * A document's lines as their postings take them, in whole cents: each line's amount before tax on
+ * its ledger, and the lines' tax and total.
+ */
+export function netOfTax(lines: readonly PostedLine[]): {
+  net: { ledger: number; amount: Exact; description: string }[];
+  tax: bigint;
+  total: bigint;
+} {
+  let total = 0n;
+  let tax = 0n;
+  const net = lines.map((l) => {
+    const t = cents(l.TaxAmount);
+    total += cents(l.TotalAmount);
+    tax += t;
+    return { ledger: l.LedgerId, amount: ofCents(cents(l.TotalAmount) - t), description: l.Description };
+  });
+  return { net, tax, total };
 }
 
 // --- the numbering of types ---

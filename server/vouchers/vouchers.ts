@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import { agentRecord } from '../agents/agent-record.ts';
-import { refreshBillStatus } from '../bills/bills.ts';
+import { bill } from '../bills/bills.ts';
+import { refreshBillStatus } from '../bills/bill-writes.ts';
 import type { Db } from '../db.ts';
 import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
 import { customer, supplier } from '../organisation/counterparties.ts';
@@ -93,12 +94,17 @@ export const paymentVoucherLine = defineResource({
     PaymentVoucherId: {
       kind: 'int',
       schema: { notNull: true },
-      ref: { table: 'payment_voucher', id: 'PaymentVoucherId', onDelete: 'cascade' },
+      ref: {
+        table: 'payment_voucher',
+        id: 'PaymentVoucherId',
+        onDelete: 'cascade',
+        show: { PaymentVoucher: 'PaymentVoucherNo', Date: 'Date' },
+      },
     },
     LedgerId: { kind: 'int' },
     SalesCommisionId: { kind: 'int' },
     SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
-    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId' } },
+    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' } },
     ReceiptId: { kind: 'int', ref: { table: 'receipt', id: 'ReceiptId' } },
     PVId: { kind: 'int', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
     Description: blankText(),
@@ -222,6 +228,11 @@ export const vouchersArea: Area = {
     // The "Payment Voucher" panels of the customer, supplier and agent overviews: the vouchers paid to the party.
     const fields = ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'];
     for (const party of [customer, supplier, agentRecord]) registerChildList(api, party, paymentVoucher, { fields });
+    // the "Payment Detail" panel of the bill overview: the voucher lines that pay the bill
+    registerChildList(api, bill, paymentVoucherLine, {
+      foreignKey: 'BillId',
+      fields: ['PaymentVoucherId', 'PaymentVoucher', 'Date', 'Description', 'Amount'],
+    });
     registerCasePanel(api, 'payment-voucher', paymentVoucher, {
       fields: ['Date', 'PaymentVoucherNo', 'Name', 'PaymentVoucherType', 'TotalAmount'],
       where: `EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.PaymentVoucherId = t.PaymentVoucherId AND (v.SalesId = ?

@@ -1,0 +1,96 @@
+/**
+ * The bill overview `bill-overview?id=`, read-only: the bill's header and the server's figures in
+ * "Bill Info" (every field shown), its lines, the payment voucher lines that pay it and its postings
+ * under "Ledger" (hidden until their first answer). "Edit" opens the header form (handing on this
+ * page's `return=`), "Detail", a line or the empty row the bill's line editor.
+ *
+ * A line a payment made (`PaymentId` set) is a deduction: its sub amount and total show negated,
+ * its tax as it is.
+ */
+import { go } from '../platform/router.ts';
+import { ConvertDecimal } from '../core/format.ts';
+import { blank, type Cell, date, money, text } from '../kinds/cells.ts';
+import type { Row } from '../kinds/common.ts';
+import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
+import { pageHash } from '../kinds/nav.ts';
+import { defineRecord, type PanelDecl } from '../kinds/record.ts';
+import { BILL_LINE_EDITOR } from './bill-manage.ts';
+
+/** Whether a line was made by a payment: the one test of a deducted line. */
+export const isPaymentLine = (line: Row): boolean => !blank(line.PaymentId) && line.PaymentId !== '';
+
+/** A line's amount with "RM", negated on a payment's line. */
+const lineAmount =
+  (field: string): Cell =>
+  (line) => {
+    const value = typeof line[field] === 'number' ? (line[field] as number) : 0;
+    return ConvertDecimal(isPaymentLine(line) ? -value : value, 'RM');
+  };
+
+const LINES_PANEL: PanelDecl = {
+  child: 'bill-detail',
+  heading: 'Bill Detail',
+  idField: 'BillDetailId',
+  shown: true,
+  columns: [
+    { header: 'Description', field: 'Description', cell: text('Description') },
+    { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount('SubAmount') },
+    { header: 'Tax Amount', field: 'TaxAmount', cell: money('TaxAmount', 'RM') },
+    { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount('TotalAmount') },
+  ],
+  // a line, or the empty row, opens the bill's line editor
+  row: { page: BILL_LINE_EDITOR, idField: 'BillId' },
+  icon: null,
+  emptyRow: { text: 'No data found. Click here to add detail.', page: BILL_LINE_EDITOR },
+  failure: 'alert',
+  more: null,
+};
+
+/** The voucher lines that pay the bill; the voucher pages they open come with the vouchers' own pages. */
+const PAYMENT_PANEL: PanelDecl = {
+  child: 'payment-voucher-detail',
+  heading: 'Payment Detail',
+  idField: 'PaymentVoucherDetailId',
+  columns: [
+    { header: 'Payment No', field: 'PaymentVoucher', cell: text('PaymentVoucher') },
+    { header: 'Date', field: 'Date', cell: date('Date') },
+    { header: 'Description', field: 'Description', cell: text('Description') },
+    { header: 'Total Amount', phone: 'Amount: ', field: 'Amount', cell: money('Amount', 'RM') },
+  ],
+  row: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId' },
+  inert: true,
+  icon: null,
+  failure: 'alert',
+  more: null,
+};
+
+export const { overview } = defineRecord({
+  name: 'bill',
+  idField: 'BillId',
+  title: 'Bill',
+  pages: ['overview'],
+  overview: {
+    fields: [
+      { label: 'Bill No', field: 'BillNo' },
+      { label: 'Date', field: 'Date', cell: date('Date') },
+      { label: 'Name', field: 'Name' },
+      { label: 'Address', field: 'Address' },
+      { label: 'Reference No', field: 'ReferenceNo' },
+      { label: 'Sub Amount', field: 'SubAmount', cell: money('SubAmount', 'RM') },
+      { label: 'Tax Amount', field: 'TaxAmount', cell: money('TaxAmount', 'RM') },
+      { label: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount', 'RM') },
+      { label: 'Payment Amount', field: 'PaymentAmount', cell: money('PaymentAmount', 'RM') },
+    ],
+    audit: 'shown',
+    editHandsOnReturn: true,
+    actions: [
+      {
+        id: 'btnNewBillDetail',
+        icon: 'fa-list',
+        label: 'Detail',
+        run: (page) => go(pageHash(BILL_LINE_EDITOR, [['id', page.Id]])),
+      },
+    ],
+    panels: [LINES_PANEL, PAYMENT_PANEL, documentPostingsPanel()],
+  },
+});

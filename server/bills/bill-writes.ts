@@ -1,0 +1,196 @@
+import { centsText, hundredths, ofCents } from '../../wire/money.ts';
+import type { Api, Call } from '../api.ts';
+import type { Db, Migration } from '../db.ts';
+import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
+import { NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
+import { ok } from '../envelope.ts';
+import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
+import { postingAccount } from '../ledger/postings.ts';
+import { answer, systemWriter } from '../rights.ts';
+
+/**
+ * The writes of bills beyond what their declarations give: a line's figures and what it may bill,
+ * a bill's status from its payments, the bulk save of a bill's lines and what a bill posts.
+ *
+ * A co-agency line (`SalesSupplierId`) bills part of a party's commission on a sale and goes on a
+ * bill of the type "SR" only; the party's open amount is its `CommissionAmount` less the
+ * `SubAmount`s of the bill lines naming it (`PARTY_OPEN_CENTS`, which the supplier's list of open
+ * parties answers too). Deleting a line or its bill gives the amount back. Every other line is an
+ * expense line and names its category, but for a line the server links to a receipt.
+ */
+
+/** The bill type whose lines bill co-agency commissions. */
+export const CO_AGENCY_TYPE = 'SR';
+
+/** A co-agency party's commission still open for billing, in whole cents (the party's alias `p`). */
+export const PARTY_OPEN_CENTS = `(CAST(ROUND(p.CommissionAmount * 100) AS INTEGER) - COALESCE((SELECT SUM(CAST(ROUND(d.SubAmount * 100) AS INTEGER))
+  FROM bill_detail d WHERE d.SalesSupplierId = p.SalesSupplierId), 0))`;
+
+/** The sum of a column of the bill's (alias `t`) lines, in whole cents. */
+export const linesCents = (column: 'SubAmount' | 'TaxAmount' | 'TotalAmount') =>
+  `COALESCE((SELECT SUM(CAST(ROUND(d.${column} * 100) AS INTEGER)) FROM bill_detail d WHERE d.BillId = t.BillId), 0)`;
+
+/** What the payment voucher lines naming the bill (alias `t`) pay of it, in whole cents. */
+export const PAID_CENTS =
+  'COALESCE((SELECT SUM(CAST(ROUND(v.Amount * 100) AS INTEGER)) FROM payment_voucher_detail v WHERE v.BillId = t.BillId), 0)';
+
+/** What is still to be paid of the bill (alias `t`), in whole cents. */
+export const OWED_CENTS = `(${linesCents('TotalAmount')} - ${PAID_CENTS})`;
+
+const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
+
+/** A party's open amount in cents, or null when there is no such party. */
+export function partyOpenCents(db: Db, salesSupplierId: number): bigint | null {
+  const row = db.prepare(`SELECT ${PARTY_OPEN_CENTS} AS open FROM sales_supplier p WHERE p.SalesSupplierId = ?`).get(salesSupplierId) as
+    | { open: number }
+    | undefined;
+  return row ? BigInt(row.open) : null;
+}
+
+/** Sets a bill's status from what is paid against it, compared with its total in whole cents. */
+export function refreshBillStatus(db: Db, billId: number): void {
+  const row = db
+    .prepare(`SELECT ${linesCents('TotalAmount')} AS total, ${PAID_CENTS} AS paid FROM bill t WHERE t.BillId = ?`)
+    .get(billId) as { total: number; paid: number } | undefined;
+  if (!row) return;
+  const [total, paid] = [BigInt(row.total), BigInt(row.paid)];
+  const code = paid === 0n ? 'O' : paid >= total ? 'C' : 'P';
+  db.prepare('UPDATE bill SET BillStatusId = (SELECT BillStatusId FROM bill_status WHERE Code = ?) WHERE BillId = ?').run(code, billId);
+}
+
+const typeOf = (db: Db, billId: unknown): string | null =>
+  (db.prepare('SELECT BillTypeId AS t FROM bill WHERE BillId = ?').get(billId) as { t: string | null } | undefined)?.t ?? null;
+
+/** The header's rules: a known type, and a bill with co-agency lines keeps the type "SR". */
+export const BILL_HOOKS: Pick<Hooks, 'validate' | 'afterSave'> = {
+  validate(values, ctx) {
+    if (!('BillTypeId' in values)) return null;
+    if (!ctx.db.prepare('SELECT 1 FROM bill_type WHERE Code = ?').get(values.BillTypeId)) return 'Bill Type is not valid.';
+    const coAgency =
+      ctx.mode === 'update' &&
+      values.BillTypeId !== CO_AGENCY_TYPE &&
+      ctx.db.prepare('SELECT 1 FROM bill_detail WHERE BillId = ? AND SalesSupplierId IS NOT NULL').get(ctx.id);
+    return coAgency ? `A bill with co-agency lines keeps the type ${CO_AGENCY_TYPE}.` : null;
+  },
+  afterSave: (id, ctx) => refreshBillStatus(ctx.db, id),
+};
+
+/** The bills whose lines a delete in progress takes, by call, refreshed once the line is gone. */
+const deleting = new WeakMap<Call, number>();
+
+/**
+ * A line's hooks: its figures by the invoice lines' rule; a co-agency line only on an "SR" bill and
+ * within its party's open amount (what the line billed before the write counts as open); an expense
+ * line with its category; the bill's status after every change.
+ */
+export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave' | 'afterSave' | 'beforeDelete' | 'afterDelete'> = {
+  beforeSave(values, ctx) {
+    const stored = ctx.existing ?? {};
+    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    figureLine(values, ctx);
+    const party = pick('SalesSupplierId');
+    const category = pick('ExpenseId');
+    if (category !== null && !ctx.db.prepare('SELECT 1 FROM expense WHERE ExpenseId = ?').get(category)) {
+      throw new Refusal('Expense not found.');
+    }
+    if (party === null) {
+      if (category === null && pick('ReceiptId') === null) throw new Refusal('Expense is required');
+      return;
+    }
+    if (category !== null) throw new Refusal('A line bills either an expense or a co-agency commission, not both.');
+    if (typeOf(ctx.db, pick('BillId')) !== CO_AGENCY_TYPE) {
+      throw new Refusal(`A co-agency line goes on a bill of the type ${CO_AGENCY_TYPE}.`);
+    }
+    const open = partyOpenCents(ctx.db, Number(party));
+    if (open === null) throw new Refusal(NOT_FOUND);
+    const own = ctx.mode === 'update' && stored.SalesSupplierId === party ? cents(stored.SubAmount) : 0n;
+    if (cents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
+  },
+  afterSave(id, ctx) {
+    const row = ctx.db.prepare('SELECT BillId FROM bill_detail WHERE BillDetailId = ?').get(id) as { BillId: number } | undefined;
+    if (row) refreshBillStatus(ctx.db, row.BillId);
+    const before = ctx.existing?.BillId;
+    if (typeof before === 'number' && before !== row?.BillId) refreshBillStatus(ctx.db, before);
+  },
+  beforeDelete(id, call) {
+    const row = call.db.prepare('SELECT BillId FROM bill_detail WHERE BillDetailId = ?').get(id) as { BillId: number } | undefined;
+    if (row) deleting.set(call, row.BillId);
+    return null;
+  },
+  afterDelete(_id, call) {
+    const billId = deleting.get(call);
+    deleting.delete(call);
+    if (billId !== undefined) refreshBillStatus(call.db, billId);
+  },
+};
+
+/** The fields a bulk element may change. */
+const BULK_FIELDS = ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'] as const;
+
+export function registerBillWrites(api: Api, line: Resource): void {
+  api.put(
+    'bill-detail/bulk/',
+    answer((call) => {
+      saveLines(call, { line, key: 'BillId', fields: BULK_FIELDS, mixed: 'The lines belong to more than one bill.' });
+      return ok(null);
+    }),
+    { menu: 'bill-detail-edit' },
+  );
+}
+
+interface BillLineRow {
+  LedgerId: number | null;
+  ExpenseLedgerId: number | null;
+  SalesSupplierId: number | null;
+  Description: string;
+  TaxAmount: number;
+  TotalAmount: number;
+}
+
+/**
+ * What a bill posts: Dr each line's ledger by the line less its tax (the line's own ledger, else its
+ * category's, else Office Expenses; a co-agency line Commission Expense) and Input Tax by the tax;
+ * Cr the supplier's creditor account by the total. Nothing without the supplier's account or lines.
+ */
+export function billPostings(db: Db, id: number): PostingSet | null {
+  const head = db
+    .prepare(
+      'SELECT b.BillNo, b.Date, b.Name, s.LedgerId FROM bill b LEFT JOIN supplier s ON s.SupplierId = b.SupplierId WHERE b.BillId = ?',
+    )
+    .get(id) as { BillNo: string; Date: string | null; Name: string; LedgerId: number | null } | undefined;
+  if (!head || head.LedgerId === null) return null;
+  const lines = db
+    .prepare(
+      `SELECT d.LedgerId, e.LedgerId AS ExpenseLedgerId, d.SalesSupplierId, d.Description, d.TaxAmount, d.TotalAmount
+         FROM bill_detail d LEFT JOIN expense e ON e.ExpenseId = d.ExpenseId WHERE d.BillId = ? ORDER BY d.BillDetailId`,
+    )
+    .all(id) as BillLineRow[];
+  if (lines.length === 0) return null;
+  const [office, commission] = [postingAccount(db, 'officeExpenses'), postingAccount(db, 'commissionExpense')];
+  const { net, tax, total } = netOfTax(
+    lines.map((l) => ({ ...l, LedgerId: l.SalesSupplierId !== null ? commission : (l.LedgerId ?? l.ExpenseLedgerId ?? office) })),
+  );
+  return {
+    date: head.Date,
+    reference: head.BillNo,
+    description: `Bill ${head.BillNo} ${head.Name}`.trim(),
+    lines: [
+      ...net.map(({ ledger, amount, description }) => ({ ledger, debit: amount, ...(description ? { description } : {}) })),
+      ...(tax !== 0n ? [{ ledger: postingAccount(db, 'inputTax'), debit: ofCents(tax) }] : []),
+      { ledger: head.LedgerId, credit: ofCents(total) },
+    ],
+  };
+}
+
+/** Posts the bills of a database made before bills posted. */
+export function postedBillsMigration(bill: Resource): Migration {
+  return {
+    id: 1202,
+    name: 'bill: every bill posted',
+    up(db) {
+      // a new database: its bills are still to be seeded, and posted by the seed
+      if (!db.prepare('SELECT 1 FROM bill LIMIT 1').get()) return;
+      postStored(systemWriter(db), bill);
+    },
+  };
+}
