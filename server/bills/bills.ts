@@ -1,8 +1,28 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, documentLineFields, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  documentLineFields,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
+import { grantMenus } from '../rights.ts';
 import { supplier } from '../organisation/counterparties.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
+import { BILL_STATUS_PAGES, BILL_TYPE_PAGES, registerBillLookups } from './bill-lookups.ts';
+import {
+  BILL_EXPORT,
+  BILL_FILTERS,
+  BILL_LINE_EXPORT,
+  BILL_LINE_FILTERS,
+  BILL_LINE_SHOWN,
+  BILL_LINE_SORT,
+  BILL_SORT,
+} from './bill-search.ts';
+import { expense, seedExpenses } from './expenses.ts';
 
 /**
  * Bills: what a supplier charges the agency, the header (`bill`) with its lines (`bill_detail`),
@@ -24,8 +44,8 @@ export const billType = defineCodeLookup({
   table: 'bill_type',
   id: 'BillTypeId',
   label: 'Bill Type',
-  readOnly: true,
-  fields: { Prefix: blankText(), DisplayOrder: { kind: 'int', default: 0, schema: { notNull: true } } },
+  // its pages' fields, keys and rules (bill-lookups.ts)
+  ...BILL_TYPE_PAGES,
   audit: true,
   menu: 'bill-type',
 });
@@ -36,8 +56,7 @@ export const billStatus = defineCodeLookup({
   table: 'bill_status',
   id: 'BillStatusId',
   label: 'Bill Status',
-  readOnly: true,
-  fields: { IsActive: { kind: 'bool', default: true } },
+  ...BILL_STATUS_PAGES,
   audit: true,
   menu: 'bill-status',
 });
@@ -72,9 +91,12 @@ export const bill = defineResource({
   // The totals are the sums of the lines when read: no stored totals to keep.
   lines: { of: () => billLine, key: 'BillId' },
   audit: true,
-  lookup: ['BillNo', 'Name'],
+  lookup: ['BillNo', 'Name', 'Prefix'],
   search: ['BillNo', 'Name', 'ReferenceNo'],
-  sort: ['BillNo', 'Date', 'TotalAmount', 'PaymentAmount'],
+  // the list, its advanced search and export (bill-search.ts)
+  filters: BILL_FILTERS,
+  sort: BILL_SORT,
+  export: BILL_EXPORT,
   order: [
     ['Date', 'desc'],
     ['BillNo', 'desc'],
@@ -99,13 +121,18 @@ export const billLine = defineResource({
       ref: { table: 'bill', id: 'BillId', onDelete: 'cascade' },
     },
     SalesSupplierId: { kind: 'int', ref: { table: 'sales_supplier', id: 'SalesSupplierId' } },
-    ExpenseId: { kind: 'int' },
+    ExpenseId: { kind: 'int', ref: { table: 'expense', id: 'ExpenseId', show: { Expense: 'Name' } } },
     ReceiptId: { kind: 'int' },
     Description: blankText(),
     ...documentLineFields(),
+    // what the bill line pages show (bill-search.ts)
+    ...BILL_LINE_SHOWN,
   },
   audit: true,
   lookup: ['Description'],
+  filters: BILL_LINE_FILTERS,
+  sort: BILL_LINE_SORT,
+  export: BILL_LINE_EXPORT,
   menu: 'bill-detail',
 });
 
@@ -157,6 +184,8 @@ export const DEMO_BILLS: readonly DemoBill[] = [
 ];
 
 function seed(db: Db): void {
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['bill', 'bill-detail', 'bill-type', 'bill-status', 'expense']);
+  seedExpenses(db);
   seedRows(
     db,
     billType,
@@ -221,8 +250,12 @@ function seed(db: Db): void {
 
 export const billsArea: Area = {
   name: 'bills',
-  tables: [billType, billStatus, bill, billLine],
+  tables: [billType, billStatus, expense, bill, billLine],
   routes(api) {
+    // the bill list and the bill line list with their searches, and the lookups' pages
+    registerResource(api, bill);
+    registerResource(api, billLine);
+    registerBillLookups(api, { billType, billStatus, expense, bill, billLine });
     registerChildList(api, supplier, bill, {
       fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
     });
