@@ -75,4 +75,9 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.overview),
   ...recordPages('account-invoice', () => import('./invoices/account-invoice-list.ts'), ['list', 'filter']),
   'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
+  ...recordPages('bill', () => import('./bills/bill-list.ts'), ['list', 'filter']),
+  ...recordPages('bill-type', () => import('./bills/bill-type.ts')),
+  ...recordPages('bill-status', () => import('./bills/bill-status.ts')),
+  ...recordPages('expense', () => import('./bills/expense.ts')),
+  ...recordPages('bill-detail', () => import('./bills/bill-detail.ts'), ['list', 'filter', 'overview']),
 };
