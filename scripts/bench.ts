@@ -5,7 +5,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const benches = ['bench-engine.ts', 'bench-sales.ts', 'bench-bookings.ts', 'bench-ledgers.ts', 'bench-profit-loss.ts', 'bench-browser.ts'];
+const benches = [
+  'bench-engine.ts',
+  'bench-sales.ts',
+  'bench-bookings.ts',
+  'bench-ledgers.ts',
+  'bench-profit-loss.ts',
+  'bench-bills.ts',
+  'bench-browser.ts',
+];
 for (const file of benches) {
   const path = join(import.meta.dirname, file);
   if (!existsSync(path)) continue;
