@@ -1,15 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  bodyOf,
-  byId,
-  checkManage,
-  checkOverview,
-  menuFrame,
-  openPage,
-  tableTexts,
-  usePageStandIn,
-  wire,
-} from '../../test/page-test-kit.ts';
+import { bodyOf, byId, checkManage, menuFrame, openPage, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import { overview as statusOverview, manage as statusManage } from './bill-status.ts';
 import { list, manage, overview } from './bill-type.ts';
