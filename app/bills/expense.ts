@@ -5,8 +5,8 @@
  * overview lists the category's bill lines, each opening the line editor of the line's bill.
  */
 import { ConstantEmpty, TagBox, YesNoSelect } from '../kinds/controls.ts';
-import { plainMoney } from '../kinds/cells.ts';
 import { defineRecord } from '../kinds/record.ts';
+import { billLinePanel } from './bill-panels.ts';
 
 const name = TagBox('Name', 'n');
 const active = YesNoSelect('IsActive', 'ia', 'Active');
@@ -37,22 +37,6 @@ export const { list, filter, manage, overview } = defineRecord({
       { label: 'Name', field: 'Name' },
       { label: 'Active', field: 'Active' },
     ],
-    panels: [
-      {
-        child: 'bill-detail',
-        heading: 'Bill Detail',
-        idField: 'BillDetailId',
-        columns: [
-          { header: 'Bill', field: 'Bill' },
-          { header: 'Description', field: 'Description' },
-          { header: 'Sub Amount', field: 'SubAmount', cell: plainMoney('SubAmount') },
-          { header: 'Tax Amount', field: 'TaxAmount', cell: plainMoney('TaxAmount') },
-        ],
-        // a line is edited among its bill's lines
-        row: { page: 'bill-detail-manage', idField: 'BillId', returnSelf: true },
-        icon: { page: 'bill-detail-manage', idField: 'BillId' },
-        more: null,
-      },
-    ],
+    panels: [billLinePanel(null)],
   },
 });
