@@ -95,6 +95,11 @@ describe('the bill list', () => {
       `ajax/bill.html?o=totalamount%20asc&p=3&bti=${typeId('SR')}&df=01/Jan/2025&n=${encodeURIComponent('Zeta & 5%')}&sao=%3E&sa=100`,
     );
     expect([widget('ddlBillTypeId').items, byId<HTMLInputElement>('dtDatef').value]).toEqual([[typeId('SR')], '01/01/2025']);
+    // the toolbar: the dates, the bill numbers, then the supplier, type and status boxes
+    const boxes = [...document.querySelectorAll('.col-md-3 [id^="dt"], .col-md-3 [id^="txt"], .col-md-3 select[id^="ddl"]')]
+      .map((e) => e.id)
+      .filter((id) => !id.includes('-ts-'));
+    expect(boxes).toEqual(['dtDatef', 'dtDatet', 'txtBillNo', 'ddlSupplierId', 'ddlBillTypeId', 'ddlBillStatusId']);
     widget('ddlBillTypeId').addItem(typeId('EX'));
     await page.idle();
     const query = new URLSearchParams(location.hash.split('?')[1]);
