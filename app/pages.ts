@@ -81,4 +81,9 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'bill-manage': () => import('./bills/bill-manage.ts').then((m) => m.manage),
   'bill-detail-manage': () => import('./bills/bill-detail-manage.ts').then((m) => m.editor),
   'bill-overview': () => import('./bills/bill-overview.ts').then((m) => m.overview),
+  ...recordPages('bill', () => import('./bills/bill-list.ts'), ['list', 'filter']),
+  ...recordPages('bill-type', () => import('./bills/bill-type.ts')),
+  ...recordPages('bill-status', () => import('./bills/bill-status.ts')),
+  ...recordPages('expense', () => import('./bills/expense.ts')),
+  ...recordPages('bill-detail', () => import('./bills/bill-detail.ts'), ['list', 'filter', 'overview']),
 };

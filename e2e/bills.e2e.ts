@@ -77,7 +77,7 @@ describe('a co-agency bill in the browser', () => {
     await whenFree(page);
 
     // and an expense line
-    await pick(page, 'ddlExpenseId', 'Printing & Advertising', true);
+    await pick(page, 'ddlExpenseId', 'Advertising & Promotion', true);
     await page.click('#btnAdd');
     await page.locator('#bill-detail-list tbody tr[data-id]').nth(1).waitFor();
     await whenFree(page);

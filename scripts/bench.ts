@@ -13,6 +13,7 @@ const benches = [
   'bench-profit-loss.ts',
   'bench-bank-accounts.ts',
   'bench-invoices.ts',
+  'bench-bills.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {

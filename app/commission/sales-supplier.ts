@@ -14,6 +14,7 @@ import { pageHash } from '../kinds/nav.ts';
 import type { OverviewPage } from '../kinds/overview.ts';
 import { LoadBankPicker, LoadSalesPicker, LoadSupplierPicker } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
+import { billLinePanel } from '../bills/bill-panels.ts';
 import { numeric, required } from '../kinds/rules.ts';
 
 const sales = TagBox('Sales', 'si');
@@ -81,27 +82,13 @@ export const { list, filter, manage, overview } = defineRecord({
       { label: 'Total Amount', field: 'TotalAmount', cell: plainMoney('TotalAmount') },
     ],
     panels: [
-      {
-        child: 'bill-detail',
-        heading: 'Bill Detail',
-        idField: 'BillDetailId',
-        columns: [
-          { header: 'Bill', field: 'Bill' },
-          { header: 'Description', field: 'Description' },
-          { header: 'Sub Amount', field: 'SubAmount', cell: plainMoney('SubAmount') },
-          { header: 'Tax Amount', field: 'TaxAmount', cell: plainMoney('TaxAmount') },
-        ],
-        // a line opens its bill's line editor, which comes back here
-        row: { page: 'bill-detail-manage', idField: 'BillId', returnSelf: true },
-        icon: { page: 'bill-detail-manage', idField: 'BillId' },
-        more: {
-          label: 'Bill Detail',
-          page: 'bill-manage',
-          parentKey: '',
-          id: 'btnNewBillDetail',
-          run: (panel) => openPartyBill(panel.host as OverviewPage),
-        },
-      },
+      billLinePanel({
+        label: 'Bill Detail',
+        page: 'bill-manage',
+        parentKey: '',
+        id: 'btnNewBillDetail',
+        run: (panel) => openPartyBill(panel.host as OverviewPage),
+      }),
     ],
   },
 });

@@ -82,9 +82,8 @@ export function fromMonthForm(text: string): string {
 
 // --- tag box ---
 
-/** A box of terms `txt<Field>`; its key holds the terms joined by ",". */
-export function TagBox(field: string, key: string, label: string = field, placeholder: string = label): Control {
-  const id = `txt${field}`;
+/** A box of terms `txt<Field>` (or the id given); its key holds the terms joined by ",". */
+export function TagBox(field: string, key: string, label: string = field, placeholder: string = label, id = `txt${field}`): Control {
   return {
     keys: [key],
     label,

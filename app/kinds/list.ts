@@ -191,6 +191,8 @@ export interface ListConfig {
   wireKeys?: Readonly<Record<string, string>>;
   /** Column-filter form: a header filter change keeps the sort (and goes to page 1). */
   filterKeepsSort?: boolean;
+  /** Column-filter form: a header filter change keeps the sort and the page. */
+  filterKeepsPage?: boolean;
   /** What a row opens; `<X>-overview` by default. */
   row?: NavTarget;
   /** What the new-window icon opens; the row's target by default; null: no icon column. */
@@ -248,6 +250,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.pageOne ? { pageOne: true } : {}),
     ...(config.wireKeys ? { wireKeys: config.wireKeys } : {}),
     ...(config.filterKeepsSort ? { filterKeepsSort: true } : {}),
+    ...(config.filterKeepsPage ? { filterKeepsPage: true } : {}),
     ...(config.filterPageOrder ? { filterPageOrder: config.filterPageOrder } : {}),
     ...(config.filterPage ? { filterPage: config.filterPage } : {}),
     ...(config.tree ? { whole: true, sortKey: false } : {}),

@@ -114,6 +114,13 @@ describe('stepList: one table of list state transitions', () => {
       { address: at('ajax/company.html?n=Lim&a=&ig=&o=name%20desc&p=1'), o: 'name desc', mark: 'name desc', p: '1' },
     ],
     [
+      'column filter that keeps its page: a filter change on a sorted page 3 asks page 3 in the same order',
+      { ...company, filterKeepsPage: true },
+      at('ajax/company.html?n=&a=&ig=&o=name%20desc&p=3'),
+      [{ kind: 'filter', values: { n: 'Lim', a: '', ig: '' } }],
+      { address: at('ajax/company.html?n=Lim&a=&ig=&o=name%20desc&p=3'), o: 'name desc', mark: 'name desc', p: '3' },
+    ],
+    [
       'whole answer: a filter change writes the header keys alone, keeping the filter page keys, with no o or p',
       ledger,
       at('ajax/ledger.html?as=1&o=&c=&pc=30&d=&lti=&ip=true'),

@@ -30,6 +30,8 @@ export interface ListShape {
   wireKeys?: Readonly<Record<string, string>>;
   /** Column-filter form: a header filter change keeps the sort (it still goes to page 1). */
   filterKeepsSort?: boolean;
+  /** Column-filter form: a header filter change keeps the sort and the page. */
+  filterKeepsPage?: boolean;
   /** The order of the keys passed to the filter page, when it is not `filterKeys`' order. */
   filterPageOrder?: readonly string[];
   /** The filter page "Advanced Search" opens, when it is not `<X>-filter` (a second list served by another list's search). */
@@ -124,6 +126,7 @@ export function applyAction(shape: ListShape, state: ListState, action: ListActi
     case 'filter': {
       const keys = { ...state.keys };
       for (const k of shape.headerKeys) keys[k] = action.values[k] ?? '';
+      if (shape.filterKeepsPage) return { ...state, keys };
       if (shape.filterKeepsSort) return { ...state, keys, p: '1' };
       return { ...state, keys, o: '', mark: null, p: '1' };
     }

@@ -22,6 +22,8 @@ export interface PanelMore {
   /** The page it opens (`agent-manage`) with the parent key (`bank=<id>`). */
   page: string;
   parentKey: string;
+  /** The parent's field whose value the key carries (a type named by its code, as its records hold it); the id by default. */
+  parentField?: string;
   returnSelf?: boolean;
   /** The element id; `btnNew<Child>` by default. */
   id?: string;
@@ -114,6 +116,8 @@ export interface PanelHost {
   readonly Id: string;
   readonly resource: string;
   readonly alert: HTMLElement | null;
+  /** The parent record as read, once it is. */
+  readonly record?: Row | null;
 }
 
 export class ChildPanel {
@@ -191,7 +195,8 @@ export class ChildPanel {
 
   private openMore(more: PanelMore | null | undefined = this.config.more): void {
     if (!more) return;
-    const params: [string, string][] = [[more.parentKey, this.host.Id]];
+    const value = more.parentField === undefined ? this.host.Id : String(this.host.record?.[more.parentField] ?? '');
+    const params: [string, string][] = [[more.parentKey, value]];
     if (more.returnSelf) params.push(['return', location.href]);
     go(pageHash(more.page, params));
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
 import { withEarlierDatabase } from '../engine/testing.ts';
 import { billsArea } from './bills.ts';
+import { expense } from './expenses.ts';
 
 /** The tables as the numbered steps 1200 and 1201 made them, before they came from the declarations. */
 const EARLIER_TABLES = `
@@ -56,7 +57,8 @@ const EARLIER_TABLES = `
 describe('the tables of bills, their lines, types and statuses', () => {
   it('are made from the declarations as the earlier statements made them, the expense categories beside them', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: billsArea.tables! })).toEqual(['expense: not in the earlier file']);
+      // the expense categories are new; a line's ExpenseId names them by a reference an earlier file lacks
+      expect(drift({ tables: billsArea.tables!.filter((t) => t !== expense), newForeignKeys: true })).toEqual([]);
     });
   });
 });

@@ -6,14 +6,13 @@ import {
   defineCodeLookup,
   defineResource,
   documentLineFields,
-  flagText,
   postStored,
   registerChildList,
   registerResource,
   seedRows,
 } from '../engine/index.ts';
 import { supplier } from '../organisation/counterparties.ts';
-import { systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
 import {
   BILL_HOOKS,
@@ -26,7 +25,17 @@ import {
   registerBillWrites,
   postedBillsMigration,
 } from './bill-writes.ts';
-import { DEMO_EXPENSES, expense, seedExpenses } from './expenses.ts';
+import { BILL_STATUS_PAGES, BILL_TYPE_PAGES, registerBillLookups } from './bill-lookups.ts';
+import {
+  BILL_EXPORT,
+  BILL_FILTERS,
+  BILL_LINE_EXPORT,
+  BILL_LINE_FILTERS,
+  BILL_LINE_SHOWN,
+  BILL_LINE_SORT,
+  BILL_SORT,
+} from './bill-search.ts';
+import { expense, seedExpenses } from './expenses.ts';
 
 /**
  * Bills: what a supplier charges the agency, the header (`bill`) with its lines (`bill_detail`),
@@ -48,10 +57,9 @@ export const billType = defineCodeLookup({
   table: 'bill_type',
   id: 'BillTypeId',
   label: 'Bill Type',
-  readOnly: true,
-  openLookup: true,
+  // its pages' fields, keys and rules (bill-lookups.ts); its whole lookup answers the prefix a bill takes
+  ...BILL_TYPE_PAGES,
   lookupAlso: ['Prefix'],
-  fields: { Prefix: blankText(), DisplayOrder: { kind: 'int', default: 0, schema: { notNull: true } } },
   audit: true,
   menu: 'bill-type',
 });
@@ -62,9 +70,7 @@ export const billStatus = defineCodeLookup({
   table: 'bill_status',
   id: 'BillStatusId',
   label: 'Bill Status',
-  readOnly: true,
-  openLookup: true,
-  fields: { IsActive: { kind: 'bool', default: true } },
+  ...BILL_STATUS_PAGES,
   audit: true,
   menu: 'bill-status',
 });
@@ -101,9 +107,12 @@ export const bill = defineResource({
   postings: { type: 'Bill', of: billPostings },
   hooks: BILL_HOOKS,
   audit: true,
-  lookup: ['BillNo', 'Name'],
+  lookup: ['BillNo', 'Name', 'Prefix'],
   search: ['BillNo', 'Name', 'ReferenceNo'],
-  sort: ['BillNo', 'Date', 'TotalAmount', 'PaymentAmount'],
+  // the list, its advanced search and export (bill-search.ts)
+  filters: BILL_FILTERS,
+  sort: BILL_SORT,
+  export: BILL_EXPORT,
   order: [
     ['Date', 'desc'],
     ['BillNo', 'desc'],
@@ -133,16 +142,9 @@ export const billLine = defineResource({
       kind: 'int',
       write: 'create',
       label: 'Sales Supplier',
-      ref: { table: 'sales_supplier', id: 'SalesSupplierId', show: { SalesSupplier: 'Name' } },
+      ref: { table: 'sales_supplier', id: 'SalesSupplierId' },
     },
-    Sales: {
-      kind: 'text',
-      sql: `(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales_supplier p JOIN sales s ON s.SalesId = p.SalesId
-        WHERE p.SalesSupplierId = t.SalesSupplierId)`,
-    },
-    // the category's delete is refused by its declared uses (expenses.ts); the line's hooks check it exists
-    ExpenseId: { kind: 'int', write: 'create', label: 'Expense' },
-    Expense: { kind: 'text', sql: '(SELECT e.Name FROM expense e WHERE e.ExpenseId = t.ExpenseId)' },
+    ExpenseId: { kind: 'int', write: 'create', label: 'Expense', ref: { table: 'expense', id: 'ExpenseId', show: { Expense: 'Name' } } },
     ReceiptId: { kind: 'int' },
     Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
     Description: { ...blankText(), write: true, maxLength: 4000 },
@@ -150,13 +152,14 @@ export const billLine = defineResource({
     SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
     TaxId: { kind: 'text', write: true, label: 'Tax' },
     IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
-    Tax: { kind: 'text', sql: '(SELECT x.Name FROM tax x WHERE x.Code = t.TaxId)' },
-    TaxRate: { kind: 'decimal', sql: '(SELECT x.Rate FROM tax x WHERE x.Code = t.TaxId)' },
-    TaxInclusive: flagText('IsTaxInclusive'),
+    // what the bill line pages and the editor show (bill-search.ts)
+    ...BILL_LINE_SHOWN,
   },
   audit: true,
   lookup: ['Description'],
-  sort: ['CreatedDate'],
+  filters: BILL_LINE_FILTERS,
+  sort: BILL_LINE_SORT,
+  export: BILL_LINE_EXPORT,
   order: [['CreatedDate', 'asc']],
   hooks: BILL_LINE_HOOKS,
   menu: 'bill-detail',
@@ -190,11 +193,11 @@ export const DEMO_BILLS: readonly DemoBill[] = [
     day: 4,
     type: 'EX',
     lines: [
-      ['Brochures, Residensi Taman Harmoni', 2400, true, 'Printing & Advertising'],
-      ['Banners', 860, true, 'Printing & Advertising'],
+      ['Brochures, Residensi Taman Harmoni', 2400, true, 'Advertising & Promotion'],
+      ['Banners', 860, true, 'Advertising & Promotion'],
     ],
   },
-  { supplier: 'Prima Print Services', monthsBack: 0, day: 6, type: 'EX', lines: [['Name cards', 320, false, 'Printing & Advertising']] },
+  { supplier: 'Prima Print Services', monthsBack: 0, day: 6, type: 'EX', lines: [['Name cards', 320, false, 'Printing & Stationery']] },
   { supplier: 'Harbour Realty Sdn Bhd', monthsBack: 1, day: 12, type: 'SR', lines: [] },
   {
     supplier: 'CleanPro Facility Services',
@@ -206,6 +209,7 @@ export const DEMO_BILLS: readonly DemoBill[] = [
 ];
 
 function seed(db: Db): void {
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['bill', 'bill-detail', 'bill-type', 'bill-status', 'expense']);
   seedRows(
     db,
     billType,
@@ -218,7 +222,7 @@ function seed(db: Db): void {
   );
 
   const categories = seedExpenses(db);
-  const category = (name: string) => categories[DEMO_EXPENSES.findIndex(([n]) => n === name)]!;
+  const category = (name: string) => categories.get(name)!;
 
   const supplier = db.prepare('SELECT SupplierId, Name, Address FROM supplier WHERE Name = ?');
   const parties = db.prepare(
@@ -281,11 +285,10 @@ export const billsArea: Area = {
   migrations: [postedBillsMigration(bill)],
   routes(api) {
     registerBillWrites(api, billLine);
-    registerResource(api, billType);
-    registerResource(api, billStatus);
-    registerResource(api, expense);
+    // the bill list and the bill line list with their searches, and the lookups' pages
     registerResource(api, bill);
     registerResource(api, billLine);
+    registerBillLookups(api, { billType, billStatus, expense, bill, billLine });
     // the line editor reads every line of its bill in one answer when no page size is given
     registerChildList(api, bill, billLine, { size: 0 });
     registerChildList(api, supplier, bill, {

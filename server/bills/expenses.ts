@@ -1,11 +1,11 @@
 import type { Db } from '../db.ts';
-import { blankText, defineResource, flagText, seedRows } from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, seedRows } from '../engine/index.ts';
 
 /**
- * Expense categories: what an expense line of a bill is for. The bill line editor and the line
- * search pick them from the whole lookup, open to every signed-in user. A category may name the
- * ledger its lines post to; without one they post to Office Expenses (the bill's postings).
- * A category that bill lines name is not deleted (the lines' reference refuses it).
+ * Expense categories: what a bill line by expense is for (`bill_detail.ExpenseId`). A category may
+ * name the ledger its lines post to (`LedgerId`); without one they post to Office Expenses. The
+ * whole lookup feeds the expense pickers of the bill line editor and the bill line search; a
+ * category that bill lines name cannot be deleted (the derived uses of the reference).
  */
 export const expense = defineResource({
   name: 'expense',
@@ -13,35 +13,50 @@ export const expense = defineResource({
   id: 'ExpenseId',
   label: 'Expense',
   fields: {
-    Name: { ...blankText(), write: true, required: 'Name is required', maxLength: 200 },
+    Name: { kind: 'text', write: true, required: 'Name is required', maxLength: 200, schema: { notNull: true } },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
     Active: flagText('IsActive'),
-    LedgerId: { kind: 'int', write: true, label: 'Ledger', ref: { table: 'ledger', id: 'LedgerId' } },
+    LedgerId: {
+      kind: 'int',
+      write: true,
+      label: 'Ledger',
+      ref: { table: 'ledger', id: 'LedgerId', show: { Ledger: 'Description' }, message: 'Ledger not found.' },
+    },
   },
   audit: true,
-  usedBy: [{ table: 'bill_detail', column: 'ExpenseId' }],
-  lookup: ['Name'],
+  lookup: ['Name', 'LedgerId'],
   search: ['Name'],
-  sort: ['Name', { active: 'Active' }],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    ia: { kind: 'bool', field: 'IsActive' },
+    li: { kind: 'ids', field: 'LedgerId', label: 'Ledger' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Name', 'Active'],
   order: [['Name', 'asc']],
-  openLookup: true,
+  export: [['Name', 'Name'], ['Active', 'Active'], ...AUDIT_EXPORT],
+  // The whole lookup serves the expense pickers of the bill line pages; the rest needs the expense menu item.
   menu: 'expense',
+  openLookup: true,
 });
 
-/** The demo categories, active but the last. */
-export const DEMO_EXPENSES: ReadonlyArray<readonly [name: string, active: boolean]> = [
-  ['Printing & Advertising', true],
-  ['Cleaning & Maintenance', true],
-  ['Utilities', true],
-  ['Office Rental', true],
-  ['Travelling', true],
-  ['Entertainment', false],
+/** The seeded categories, in the order the demo bill lines use them. */
+export const EXPENSE_CATEGORIES: readonly string[] = [
+  'Printing & Stationery',
+  'Advertising & Promotion',
+  'Cleaning & Maintenance',
+  'Utilities',
+  'Office Rental',
+  'Legal & Professional Fees',
+  'Travelling',
 ];
 
-export function seedExpenses(db: Db): number[] {
-  return seedRows(
+/** Seeds the categories; answers their ids by name. */
+export function seedExpenses(db: Db): Map<string, number> {
+  const ids = seedRows(
     db,
     expense,
-    DEMO_EXPENSES.map(([Name, IsActive]) => ({ Name, IsActive })),
+    EXPENSE_CATEGORIES.map((Name) => ({ Name, IsActive: true })),
   );
+  return new Map(EXPENSE_CATEGORIES.map((name, i) => [name, ids[i]!]));
 }

@@ -518,8 +518,8 @@ describe('co-agency parties', () => {
         0,
       ) / 100;
     expect(read).toMatchObject({ BillAmount: billed, SubAmount: billed });
-    expect((await staff.get(`supplier/${party.SupplierId}/sales/bill`)).Message).toBe(PERMISSION_DENIED);
-    grantMenus(db, 'STAFF', ['bill']);
+    // the open parties need the bill pages, which staff hold and agents do not
+    expect((await as('agent').get(`supplier/${party.SupplierId}/sales/bill`)).Message).toBe(PERMISSION_DENIED);
     const open = JSON.parse((await staff.get(`supplier/${party.SupplierId}/sales/bill`)).Result) as Row[];
     expect(open.find((r) => r.SalesSupplierId === party.SalesSupplierId)).toMatchObject({
       CommissionAmount: party.CommissionAmount,

@@ -57,7 +57,8 @@ const EARLIER_TABLES = `
 describe('the tables of payment vouchers, their lines and types', () => {
   it('are made from the declarations as the earlier statements made them', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: vouchersArea.tables! })).toEqual([]);
+      // the voucher lines' index of (BillId, Amount) serves what the earlier index of BillId did, which an upgrade keeps
+      expect(drift({ tables: vouchersArea.tables!, earlierIndexes: true })).toEqual([]);
     });
   });
 });

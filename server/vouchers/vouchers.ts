@@ -112,6 +112,8 @@ export const paymentVoucherLine = defineResource({
   },
   audit: true,
   lookup: ['Description'],
+  // a bill's paid amount sums its voucher lines from this index alone (the bill list sorts by it)
+  indexes: [['BillId', 'Amount']],
   menu: 'payment-voucher-detail',
 });
 
