@@ -75,4 +75,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.overview),
   ...recordPages('account-invoice', () => import('./invoices/account-invoice-list.ts'), ['list', 'filter']),
   'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
+  'invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.manage),
+  'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
 };

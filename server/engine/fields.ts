@@ -33,14 +33,19 @@ export function percentField(label?: string, options: MoneyOptions = {}): FieldD
   return moneyDecimal(label, 'percent', options);
 }
 
-export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & { fields?: Record<string, FieldDecl> };
+export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & {
+  fields?: Record<string, FieldDecl>;
+  /** Fields of its own the whole lookup answers after the code and the name (a type's number prefix). */
+  lookupAlso?: readonly string[];
+};
 
 /**
  * A lookup of codes that other records store in place of an id (a sales case's `SalesTypeId` "P" is
  * the code of its sales type): the unique code, the name and the lookup's own fields after them. Its
- * whole lookup answers the code and the name, in the order the rows were made.
+ * whole lookup answers the code and the name (and the fields of `lookupAlso`), in the order the rows
+ * were made.
  */
-export function defineCodeLookup(decl: CodeLookupDecl): Resource {
+export function defineCodeLookup({ lookupAlso = [], ...decl }: CodeLookupDecl): Resource {
   return defineResource({
     ...decl,
     fields: {
@@ -48,6 +53,6 @@ export function defineCodeLookup(decl: CodeLookupDecl): Resource {
       Name: { kind: 'text', schema: { notNull: true } },
       ...decl.fields,
     },
-    lookup: ['Code', 'Name'],
+    lookup: ['Code', 'Name', ...lookupAlso],
   });
 }
