@@ -77,4 +77,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-invoice-overview': () => import('./invoices/invoice-overview.ts').then((m) => m.accountOverview),
   'invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.manage),
   'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
+  'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
+  'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
 };
