@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { alertText, bodyOf, byId, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import { alertText, bodyOf, byId, confirmDelete, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { accountManage, FIRM_CUSTOMER_ID, manage } from './invoice-manage.ts';
 
 const s = usePageStandIn();
@@ -179,6 +179,40 @@ describe('the invoice header form', () => {
     });
     const made = s.db.prepare('SELECT InvoiceId FROM invoice WHERE InvoiceNo = ?').get(body.InvoiceNo) as { InvoiceId: number };
     expect(location.hash).toBe(`#ajax/invoice-detail-manage.html?id=${made.InvoiceId}&sales=&return=`);
+  });
+});
+
+describe('a stored invoice', () => {
+  const stored = () =>
+    s.db
+      .prepare(
+        `SELECT InvoiceId, InvoiceNo FROM invoice i WHERE COALESCE(InvoiceStatusId, '') <> 'V'
+          AND NOT EXISTS (SELECT 1 FROM receipt_detail r WHERE r.InvoiceId = i.InvoiceId)
+          AND NOT EXISTS (SELECT 1 FROM credit_note_detail c WHERE c.InvoiceId = i.InvoiceId) ORDER BY InvoiceId LIMIT 1`,
+      )
+      .get() as { InvoiceId: number; InvoiceNo: string };
+  const back = `#ajax/sales-overview.html?id=1&return=${encodeURIComponent('#ajax/sales.html?p=2')}`;
+
+  it('is put back under its own number, and the form goes to return= decoded once', async () => {
+    const { InvoiceId, InvoiceNo } = stored();
+    await openPage(manage, `ajax/invoice-manage.html?id=${InvoiceId}&return=${encodeURIComponent(back)}`);
+    expect(byId('btn-delete').closest<HTMLElement>('[hidden]')).toBeNull();
+    await leavePrefix('ZZ');
+    input('txtReferenceNo').value = 'Changed';
+    s.requests.length = 0;
+    await save();
+    expect(wire(s.requests)).toEqual([`PUT invoice/${InvoiceId} token`]);
+    expect(bodyOf(s.requests[0]!)).toMatchObject({ InvoiceId: String(InvoiceId), InvoiceNo, ReferenceNo: 'Changed' });
+    expect(location.hash).toBe(back);
+  });
+
+  it('is deleted after the question, and the form goes to return=', async () => {
+    const { InvoiceId } = stored();
+    await openPage(manage, `ajax/invoice-manage.html?id=${InvoiceId}&return=${encodeURIComponent(back)}`);
+    await confirmDelete(manage.current!);
+    expect(s.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`invoice/${InvoiceId}`]);
+    expect(s.db.prepare('SELECT 1 FROM invoice WHERE InvoiceId = ?').get(InvoiceId)).toBeUndefined();
+    expect(location.hash).toBe(back);
   });
 });
 

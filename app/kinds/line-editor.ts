@@ -358,6 +358,21 @@ export class LineEditorPage {
     else this.GetDetailData();
   }
 
+  /** One request whose refusal shows the server's message and whose failure the transport text; `ok` takes an "OK" answer. */
+  private answered(url: string, method: 'get' | 'post' | 'put', body: unknown, async: boolean, ok: (env: ResponseEnvelope) => void) {
+    return this.work.send(
+      url,
+      method,
+      body,
+      async,
+      (env) => {
+        if (env.Status !== 'OK') DisplayError(this.alert, env);
+        else ok(env);
+      },
+      (f) => DisplayAjaxError(this.alert, f),
+    );
+  }
+
   // --- the open items ---
 
   /** The document's header, then its open items and the picker's items; its lines at once beside it. */
@@ -365,21 +380,10 @@ export class LineEditorPage {
     const config = this.stored;
     const items = config?.outstanding;
     if (!config || !items) return;
-    this.work.send(
-      `${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`,
-      'get',
-      null,
-      true,
-      (env) => {
-        if (env.Status !== 'OK') {
-          DisplayError(this.alert, env);
-          return;
-        }
-        const header = (parseResult(env) ?? {}) as Row;
-        this.GetItems(items, items.base(header));
-      },
-      (f) => DisplayAjaxError(this.alert, f),
-    );
+    this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
+      const header = (parseResult(env) ?? {}) as Row;
+      this.GetItems(items, items.base(header));
+    });
     this.GetDetailData();
   }
 
@@ -387,20 +391,9 @@ export class LineEditorPage {
     const sq = urlParam('sq');
     const sp = this.itemPage();
     const query = items.paged ? `&q=${encodeURIComponent(sq)}&sl=50&p=${sp}` : '&sl=0';
-    this.work.send(
-      `${base}/${items.list}?${tokenParam()}${query}`,
-      'get',
-      null,
-      false,
-      (env) => {
-        if (env.Status !== 'OK') {
-          DisplayError(this.alert, env);
-          return;
-        }
-        this.DisplayItems(items, env, sp, sq);
-      },
-      (f) => DisplayAjaxError(this.alert, f),
-    );
+    this.answered(`${base}/${items.list}?${tokenParam()}${query}`, 'get', null, false, (env) => {
+      this.DisplayItems(items, env, sp, sq);
+    });
     const pickerQuery = items.picker.query.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
     this.work.send(
       `${base}/${items.picker.path}?${tokenParam()}${pickerQuery}`,
@@ -941,20 +934,7 @@ export class LineEditorPage {
       : { [config.document.idField]: this.Id, [add.field]: chosen, ...add.body };
     body[add.field] = chosen;
     Object.assign(body, values);
-    this.work.send(
-      `${config.line.resource}/?${tokenParam()}`,
-      'post',
-      body,
-      false,
-      (env) => {
-        if (env.Status !== 'OK') {
-          DisplayError(this.alert, env);
-          return;
-        }
-        this.reread();
-      },
-      (f) => DisplayAjaxError(this.alert, f),
-    );
+    this.answered(`${config.line.resource}/?${tokenParam()}`, 'post', body, false, () => this.reread());
   }
 
   /** After an add or a delete: the lines, and with open items the header and the items too. */
@@ -1070,20 +1050,7 @@ export class LineEditorPage {
     ok = this.testBalance() && ok;
     if (!ok) return;
     const { config } = this;
-    const handle = this.work.send(
-      `${config.line.resource}/bulk/?${tokenParam()}`,
-      'put',
-      this.body(),
-      false,
-      (env) => {
-        if (env.Status !== 'OK') {
-          DisplayError(this.alert, env);
-          return;
-        }
-        this.leave();
-      },
-      (f) => DisplayAjaxError(this.alert, f),
-    );
+    const handle = this.answered(`${config.line.resource}/bulk/?${tokenParam()}`, 'put', this.body(), false, () => this.leave());
     // rows of the page: whatever the answer, the marks go once it is in
     if (!this.stored)
       void Promise.resolve(handle).then(
