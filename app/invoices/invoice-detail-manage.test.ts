@@ -195,6 +195,9 @@ describe('the invoice line editor', () => {
     if (alert !== '') return;
     const rows = tableTexts(byId('invoice-detail-list'));
     expect(rows).toHaveLength(1);
+    // the line names its sale under its description
+    const salesNo = (s.db.prepare('SELECT SalesNo FROM sales WHERE SalesId = ?').get(inv.sale) as { SalesNo: string }).SalesNo;
+    expect(byId('invoice-detail-list').querySelector('.line-note')?.textContent).toContain(salesNo);
     expect(rows[0]).toEqual(expect.arrayContaining([`RM ${sent === '750.00' ? '750.00' : '1,500.00'}`]));
     // the sale is now invoiced in part or in full
     expect(tableTexts(byId('sales-list'))).toEqual(sent === '750.00' ? [expect.arrayContaining(['1.'])] : [['No data found.']]);

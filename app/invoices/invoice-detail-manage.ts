@@ -102,6 +102,7 @@ function lineEditor(family: Family) {
     whole: true,
     keepRows: family === 'newer',
     backToReturn: true,
+    note: 'Sales',
     boxes: boxes(family),
     bodyOrder: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
     deduction: {

@@ -212,6 +212,8 @@ export interface StoredLinesDecl extends EditorDecl {
   keepRows?: boolean;
   /** Save and Cancel go to `return=` when the address holds one, else to the overview with the id alone. */
   backToReturn?: boolean;
+  /** The line's field whose text (what the line charges, "(<sale>)") is shown under its first text box. */
+  note?: string;
 }
 
 /** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
@@ -757,7 +759,7 @@ export class LineEditorPage {
 
   /** The text the server gives for what the line charges ("(<sale>)"), when the declaration names its field. */
   private noteOf(id: string): unknown {
-    const field = this.stored?.outstanding ? 'Sales' : undefined;
+    const field = this.stored?.note;
     const text = field ? this.data.get(id)?.[field] : undefined;
     return text === null || text === undefined || text === ''
       ? nothing
@@ -869,7 +871,7 @@ export class LineEditorPage {
   /** A line's tax and total while it is edited, from its amount, its tax's rate and its tick (not on a deduction). */
   private previewTax(id: string, changed: string): void {
     const tax = this.config.tax;
-    if (!tax || this.deducts(id) || ![tax.amount, tax.code, tax.inclusive, 'chk-select'].includes(changed)) return;
+    if (!tax || this.deducts(id) || ![tax.amount, tax.code, tax.inclusive].includes(changed)) return;
     const code = this.text(id, tax.code);
     // the empty option, and a stored code the list lacks, count as no tax
     const rate = this.taxes.find((t) => t.Code === code && code !== '')?.Rate ?? 0;
