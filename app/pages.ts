@@ -86,4 +86,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('bill-status', () => import('./bills/bill-status.ts')),
   ...recordPages('expense', () => import('./bills/expense.ts')),
   ...recordPages('bill-detail', () => import('./bills/bill-detail.ts'), ['list', 'filter', 'overview']),
+  'invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.manage),
+  'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
+  'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
+  'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
 };

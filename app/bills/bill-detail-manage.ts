@@ -11,26 +11,21 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { type Exact, readLeading } from '../../wire/money.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { ConvertDecimal, Decode } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { date } from '../kinds/cells.ts';
 import { NO_DATA, parseResult, type Row, resultRows } from '../kinds/common.ts';
-import { LineEditorKind, type LineEditorPage } from '../kinds/line-editor.ts';
-import { numeric, required } from '../kinds/rules.ts';
+import { LineEditorKind, type LineEditorPage, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
+import { exceedsBalance } from '../kinds/line-tax.ts';
+import { required } from '../kinds/rules.ts';
 import { BILL_LINE_EDITOR, CO_AGENCY_TYPE } from './bill-manage.ts';
 
 /** The id of the panel "Sales" above the lines. */
 const SALES_PANEL = 'bill-sales-panel';
 
-/** Whether the amount typed exceeds the balance, both read as numbers; a text that is no number passes. */
-export function exceedsBalance(amountText: string, balanceText: string): boolean {
-  const [a, b]: (Exact | null)[] = [readLeading(amountText), readLeading(balanceText)];
-  if (!a || !b) return false;
-  return a.n * b.d > b.n * a.d;
-}
+export { exceedsBalance };
 
 /** A co-agency row's balance as the row keeps it: two decimals, no separators. */
 const balanceOf = (row: Row): string => ConvertDecimal(row.OutstandingAmount ?? 0).replace(/,/g, '');
@@ -147,21 +142,11 @@ export const editor = LineEditorKind({
   add: { field: 'ExpenseId', body: { SalesSupplierId: null, SubAmount: 0 } },
   boxes: [
     { field: 'Description', header: 'Description', control: 'text', rules: [required('Description is required')] },
-    {
-      field: 'SubAmount',
-      header: 'Amount.',
-      phone: 'Amount:',
-      control: 'amount',
-      rules: [required('Sub Amount is required'), numeric('Sub Amount is not valid number')],
-    },
-    { field: 'TaxId', header: 'Tax', control: 'tax', desk: true },
-    { field: 'IsTaxInclusive', header: 'Tax Inclu.', control: 'tick', desk: true },
-    { field: 'TaxAmount', header: 'Tax Amt.', phone: 'Tax Amount:', control: 'figure' },
-    { field: 'TotalAmount', header: 'Total Amt.', phone: 'Total Amount:', control: 'figure' },
+    ...TAXED_LINE_BOXES,
   ],
   bodyOrder: ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
-  tax: { amount: 'SubAmount', code: 'TaxId', inclusive: 'IsTaxInclusive', tax: 'TaxAmount', total: 'TotalAmount' },
+  tax: TAXED_LINE,
   panel: SALES_PANEL,
   reread: GetData,
-  back: 'return',
+  backToReturn: true,
 });

@@ -5,8 +5,8 @@
  * ledgers), the boxes of a line in the order drawn, the rules that tie a line's boxes together (a
  * debit zeroes the credit), the summed boxes and the balance they must keep.
  *
- * - Opening: the choices are asked (held), then the lines, every one in one answer, in the order
- *   of `o=createddate`.
+ * - Opening: the choices are asked (held; a taxed document's tax list with them), then the lines,
+ *   every one in one answer, in the order of `o=createddate`.
  * - Add: one held POST `<r>-detail/` with the document's id and the chosen choice, then the lines
  *   are read again (edits not saved are lost, as after Delete).
  * - Delete: the ticked lines after one [No][Yes] box, one held DELETE each in table order (a refusal
@@ -32,21 +32,30 @@ import { centsOf, centsText, hundredths, readExact } from '../../wire/money.ts';
 import type { PageContext } from '../platform/page.ts';
 import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
-import { Picker, type PickerOption } from '../platform/widgets/select.ts';
-import { ReturnPage, urlParam } from '../core/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { Decode, textAreaAdjust } from '../core/format.ts';
+import { Picker, type PickerOption, TagInput } from '../platform/widgets/select.ts';
+import { ChangeUrl, navigateTo, pagerTap, ReturnPage, safeReturnTarget, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
+import { Decode, DecodeJson, textAreaAdjust } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
-import { alertOf, definePage, loadingButton, loadingRow, NO_DATA, type PageKind, PageWork, type Row, resultRows } from './common.ts';
+import {
+  alertOf,
+  definePage,
+  loadingButton,
+  loadingRow,
+  NO_DATA,
+  type PageKind,
+  PageWork,
+  parseResult,
+  type Row,
+  resultRows,
+  totalOf,
+} from './common.ts';
+import { exceedsBalance, lineLabels, moneyLabel, percentOfBalance, type TaxEntry, taxOptions } from './line-tax.ts';
 import { pageHash } from './nav.ts';
 import { type SendAs, sendValue } from './manage.ts';
 import { type LookupDecl, loadLookup } from './pickers.ts';
-import { checkValue, type Rule } from './rules.ts';
-import { lineLabels, moneyLabel, type TaxEntry, taxOptions } from './line-tax.ts';
-
-/** The tax list of taxed lines: codes with their rates. */
-const TAXES: LookupDecl = { name: 'LoadTax', resource: 'tax', idField: 'Code', textField: 'Code', control: '', keep: ['Rate'] };
+import { checkValue, numeric, type Rule, required } from './rules.ts';
 
 /** One box of a line. */
 export interface LineBox {
@@ -58,14 +67,16 @@ export interface LineBox {
   phone?: string;
   /**
    * A choice of the editor's choices (`choice`), a growing text area (`text`), an amount box
-   * (`amount`) or a date picked from a calendar, dd/mm/yyyy, that takes no typing (`date`); on a
-   * taxed document's line also the tax select (`tax`), a tick box (`tick`, sent as true or false)
-   * and a figure the server stores, shown as money with "RM" and recalculated while the line is
-   * edited (`figure`, never sent).
+   * (`amount`), a date picked from a calendar, dd/mm/yyyy, that takes no typing (`date`), the
+   * line's tax code from the editor's tax list (`tax`), a tick (`tick`, sent true or false) or a
+   * figure the server works out, shown as money with "RM", recalculated while the line is edited
+   * and never sent (`figure`).
    */
   control: 'choice' | 'text' | 'amount' | 'date' | 'tax' | 'tick' | 'figure';
-  /** Drawn on the wide screen only (the phone's cell keeps no copy); both layouts by default. */
-  desk?: true;
+  /** The column is not shown (its box is still drawn and sent: a stored ledger kept as it is). */
+  hidden?: boolean;
+  /** Drawn in the wide table only, not in the phone's cell. */
+  wideOnly?: boolean;
   rules?: readonly Rule[];
   /** The name of the box's copies in a row of the page: `detail[<index>].<name>`. */
   name?: string;
@@ -124,20 +135,96 @@ interface EditorDecl {
   totals?: readonly { field: string; id: string }[];
   /** The message beside every total while the sums differ (or are not drawn). */
   balance?: string;
+  /** Lines deducted from the document (made from a receipt): how they are shown and sent. */
+  deduction?: DeductionDecl;
+  /** The tax of each line, previewed while it is edited; the tax list is asked with the choices. */
+  tax?: LineTaxDecl;
 }
 
 /**
- * The tax of a taxed document's lines: the tax list is asked at opening (held, `tax/?sl=0`), and a
- * change of a line's amount, tax code or tick shows its tax and total as the server will work them
- * out (`lineLabels`); the lines are drawn with the server's figures.
+ * Lines that deduct from the document: `when` is the one test of such a line, for its display, its
+ * boxes and its save. Its `turned` boxes are shown and sent with the sign turned (sent as numbers),
+ * its `omitted` boxes are neither drawn nor sent, and `fixed` gives the bulk values it sends instead.
+ */
+export interface DeductionDecl {
+  when(line: Row): boolean;
+  turned: readonly string[];
+  omitted: readonly string[];
+  fixed: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * A line's tax: the tax codes (a whole lookup of `Code` and `Rate`, at `path`, `tax/` by default),
+ * and the boxes of the amount, the code, the tax-inclusive tick and the two figures the preview
+ * writes (`lineLabels`). A line's select offers its stored code even when the list lacks it
+ * (`taxOptions`), so a save keeps it.
  */
 export interface LineTaxDecl {
+  path?: string;
   amount: string;
   code: string;
   inclusive: string;
   tax: string;
   total: string;
 }
+
+/**
+ * The open items a document's lines are made from (a customer's or a project's sales still to be
+ * invoiced), listed above the lines with an amount box each (starting at the item's balance, with a
+ * percent box beside it), and offered in the toolbar's picker.
+ */
+export interface OutstandingDecl {
+  /** The panel's heading, and the ids of its box, its table and its search box. */
+  heading: string;
+  form: string;
+  table: string;
+  search: string;
+  /** Where the items are asked, from the document's header (`project/<id>`, else `customer/<id>`). */
+  base(header: Row): string;
+  /** The items still open under the base (`sales/invoice`). */
+  list: string;
+  /** 50 a page with their own search and pager kept in the address (`sq`, `sp`); else every item at once. */
+  paged: boolean;
+  /** The items' text fields decoded once before they are drawn. */
+  decode: boolean;
+  idField: string;
+  /** The item's balance, a plain text with two decimals: the amount box's start and the limit of Add. */
+  balance(item: Row): string;
+  /** The wide table's columns between the number and the percent box, each with its phone line. */
+  columns: readonly { header: string; phone?: string; cell(item: Row): unknown }[];
+  /** The line field an item's amount goes to in Add. */
+  amount: string;
+  /** The toolbar's picker: every item under the base (`sales/`) with its query, and each option's text. */
+  picker: { path: string; query: ReadonlyArray<readonly [string, string]>; control: string; label: string; textOf(item: Row): string };
+}
+
+/**
+ * The boxes of a taxed line after its description, as bill and invoice lines share them: the amount
+ * (required, a number), the tax select and the tax-inclusive tick (wide screen only), and the tax and
+ * total figures; `TAXED_LINE` previews the figures from the other three.
+ */
+export const TAXED_LINE_BOXES: readonly LineBox[] = [
+  {
+    field: 'SubAmount',
+    header: 'Amount.',
+    phone: 'Amount:',
+    control: 'amount',
+    rules: [required('Sub Amount is required'), numeric('Sub Amount is not valid number')],
+  },
+  { field: 'TaxId', header: 'Tax', control: 'tax', wideOnly: true },
+  { field: 'IsTaxInclusive', header: 'Tax Inclu.', control: 'tick', wideOnly: true },
+  { field: 'TaxAmount', header: 'Tax Amt.', phone: 'Tax Amount:', control: 'figure' },
+  { field: 'TotalAmount', header: 'Total Amt.', phone: 'Total Amount:', control: 'figure' },
+];
+
+/** The tax of a line drawn with `TAXED_LINE_BOXES`. */
+export const TAXED_LINE: LineTaxDecl = {
+  amount: 'SubAmount',
+  code: 'TaxId',
+  inclusive: 'IsTaxInclusive',
+  tax: 'TaxAmount',
+  total: 'TotalAmount',
+};
 
 /** The lines of a stored document: each Add and Delete is a request, Save puts them all. */
 export interface StoredLinesDecl extends EditorDecl {
@@ -147,16 +234,23 @@ export interface StoredLinesDecl extends EditorDecl {
   choices: LookupDecl;
   /** The line field the toolbar's choice goes to in Add, and what else a new line carries. */
   add: { field: string; body: Readonly<Record<string, unknown>> };
-  tax?: LineTaxDecl;
+  /** The open items the lines are made from; the toolbar then picks one of them, or none. */
+  outstanding?: OutstandingDecl;
+  /** Every line is asked with `sl=0`. */
+  whole?: boolean;
+  /** Rows already drawn keep what was typed in them when the lines are read again; only new lines are added. */
+  keepRows?: boolean;
+  /**
+   * Save and Cancel go to `return=` when the address holds one of this app's pages, else to the
+   * overview with the id alone; by default to the overview, `return=` passed on.
+   */
+  backToReturn?: boolean;
+  /** The line's field whose text (what the line charges, "(<sale>)") is shown under its first text box. */
+  note?: string;
   /** The id of an empty panel drawn above the lines, which the document's module fills. */
   panel?: string;
   /** Runs with every read of the lines (at opening, after each Add and Delete): the document's own reads. */
   reread?(page: LineEditorPage): void;
-  /**
-   * 'return': Save and Cancel go to `return=` when the address holds one, else to the document's
-   * overview (`ReturnPage`, as a form's return step); by default to the overview, `return=` passed on.
-   */
-  back?: 'return';
 }
 
 /** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
@@ -195,7 +289,12 @@ const PREFIX: Record<LineBox['control'], string> = {
 /** The element id of a box's copy: `<control prefix><field>-<line id>`, the phone copy ending in `-m`. */
 const boxId = (box: LineBox, id: string, phone: boolean) => `${PREFIX[box.control]}${box.field}-${id}${phone ? '-m' : ''}`;
 
-type BoxElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+type BoxElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLOutputElement;
+
+const isFigure = (e: BoxElement): e is HTMLOutputElement => e instanceof HTMLOutputElement;
+const isTick = (e: BoxElement): boolean => e instanceof HTMLInputElement && e.type === 'checkbox';
+/** A box the user types or picks in (every control but a figure). */
+type ValueBox = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 export class LineEditorPage {
   readonly work: PageWork;
@@ -204,15 +303,20 @@ export class LineEditorPage {
   readonly Id: string;
   /** The choices, once loaded. */
   choices: PickerOption[] = [];
-  /** The tax list of a taxed document, once loaded. */
-  taxes: TaxEntry[] = [];
   /** The line ids of the rows drawn, in table order (the rows' indexes, for rows of the page). */
   lines: string[] = [];
   /** Rows of the page: the index the last added row took. */
   counter = 0;
   /** The sums of the summed boxes in cents, by field; null until the lines are drawn. */
   totals: Map<string, bigint> | null = null;
+  /** The stored lines as last read, by line id. */
+  readonly data = new Map<string, Row>();
+  /** The tax codes, once loaded (none when the list was refused). */
+  taxes: TaxEntry[] = [];
+  /** The open items drawn, by item id: each one's balance text. */
+  readonly balances = new Map<string, string>();
   private picker: Picker | null = null;
+  private search: TagInput | null = null;
   /** The date pickers of the date boxes drawn, by element. */
   private readonly dates = new Map<Element, DateBox>();
 
@@ -233,7 +337,6 @@ export class LineEditorPage {
     return alertOf(this.root);
   }
 
-  /** The line table's body (a panel above the lines has tables of its own). */
   private get tbody(): HTMLElement {
     return this.root.querySelector<HTMLElement>(`[id="${this.config.line.resource}-list"] > tbody`)!;
   }
@@ -267,29 +370,224 @@ export class LineEditorPage {
   }
 
   private async openStored(config: StoredLinesDecl): Promise<void> {
-    this.picker = new Picker(this.root.querySelector<HTMLSelectElement>(`#${config.choices.control}`)!, {
-      firstText: null,
+    const items = config.outstanding;
+    this.picker = new Picker(this.root.querySelector<HTMLSelectElement>(`#${items ? items.picker.control : config.choices.control}`)!, {
+      firstText: items ? '<< None >>' : null,
       scope: this.ctx.scope,
     });
-    render(loadingRow(this.span), this.tbody);
-    if (config.tax) {
-      const taxes = loadLookup(this.work, TAXES, () => this.alert);
-      await taxes.handle;
-      this.taxes = (await taxes.options).map((o) => ({ Code: o.value, Rate: Number(o.row?.Rate ?? 0) }));
-      if (!this.ctx.scope.alive) return;
+    if (items?.paged) {
+      const box = this.root.querySelector<HTMLInputElement>(`#${items.search}`)!;
+      this.search = new TagInput(box, { scope: this.ctx.scope, onChange: (value) => this.UpdateUrl(value, 1) });
     }
+    render(loadingRow(this.span), this.tbody);
+    // the tax list and the choices are asked together, and both answered before any line is read
+    const taxes = config.tax ? loadLookup(this.work, taxLookup(config.tax), () => this.alert) : null;
     const load = loadLookup(this.work, config.choices, () => this.alert);
     // a refused lookup answers (no choices); a failed one shows its transport text and asks no lines
-    const answered = await load.handle;
+    const answered = (await Promise.all([load.handle, taxes?.handle ?? true])).every(Boolean);
     this.choices = await load.options;
+    this.taxes = ((await taxes?.options) ?? []).map((o) => ({ Code: o.value, Rate: Number(o.row?.Rate ?? 0) }));
     if (!this.ctx.scope.alive) return;
-    this.picker.setOptions(this.choices);
-    if (answered && this.Id !== '') this.GetDetailData();
+    if (!items) this.picker.setOptions(this.choices);
+    if (!answered || this.Id === '' || this.Id === '0') {
+      if (this.Id === '' || this.Id === '0') render(this.noDataRow(), this.tbody);
+      return;
+    }
+    if (items) this.GetData();
+    else this.GetDetailData();
+  }
+
+  /** One request whose refusal shows the server's message and whose failure the transport text; `ok` takes an "OK" answer. */
+  private answered(url: string, method: 'get' | 'post' | 'put', body: unknown, async: boolean, ok: (env: ResponseEnvelope) => void) {
+    return this.work.send(
+      url,
+      method,
+      body,
+      async,
+      (env) => {
+        if (env.Status !== 'OK') DisplayError(this.alert, env);
+        else ok(env);
+      },
+      (f) => DisplayAjaxError(this.alert, f),
+    );
+  }
+
+  // --- the open items ---
+
+  /** The document's header, then its open items and the picker's items; its lines at once beside it. */
+  GetData(): void {
+    const config = this.stored;
+    const items = config?.outstanding;
+    if (!config || !items) return;
+    this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
+      const header = (parseResult(env) ?? {}) as Row;
+      this.GetItems(items, items.base(header));
+    });
+    this.GetDetailData();
+  }
+
+  private GetItems(items: OutstandingDecl, base: string): void {
+    const sq = urlParam('sq');
+    const sp = this.itemPage();
+    const query = items.paged ? `&q=${encodeURIComponent(sq)}&sl=50&p=${sp}` : '&sl=0';
+    this.answered(`${base}/${items.list}?${tokenParam()}${query}`, 'get', null, false, (env) => {
+      this.DisplayItems(items, env, sp, sq);
+    });
+    const pickerQuery = items.picker.query.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+    this.work.send(
+      `${base}/${items.picker.path}?${tokenParam()}${pickerQuery}`,
+      'get',
+      null,
+      false,
+      (env) => this.fillPicker(items, env),
+      (f) => DisplayAjaxError(this.alert, f),
+    );
+  }
+
+  /** The page of the open items the address names (1 when none). */
+  private itemPage(): number {
+    const sp = Number(urlParam('sp'));
+    return Number.isInteger(sp) && sp > 0 ? sp : 1;
+  }
+
+  private fillPicker(items: OutstandingDecl, env: ResponseEnvelope): void {
+    if (!this.picker) return;
+    const before = this.picker.value();
+    const rows = env.Status === 'OK' ? resultRows(env) : [];
+    this.picker.setOptions(
+      rows.map((r) => {
+        const row = items.decode ? DecodeJson(r) : r;
+        return { value: String(row[items.idField] ?? ''), text: items.picker.textOf(row) };
+      }),
+    );
+    // the item the document was started from is chosen first
+    const wanted = before || urlParam('sales');
+    if (wanted && this.picker.options().some((o) => o.value === wanted)) this.picker.setValue(wanted);
+  }
+
+  /** The open items, numbered across the pages, each with its balance kept; then the panel shows. */
+  private DisplayItems(items: OutstandingDecl, env: ResponseEnvelope, sp: number, sq: string): void {
+    const rows = resultRows(env).map((r) => (items.decode ? DecodeJson(r) : r));
+    const panel = this.root.querySelector<HTMLElement>(`#${items.form}`)!;
+    const body = panel.querySelector<HTMLElement>('tbody')!;
+    const first = items.paged ? (sp - 1) * 50 : 0;
+    this.balances.clear();
+    for (const r of rows) this.balances.set(String(r[items.idField] ?? ''), items.balance(r));
+    render(
+      rows.length === 0
+        ? html`<tr class="no-data-row"><td colspan=${items.columns.length + 5}>${NO_DATA}</td></tr>`
+        : rows.map((r, i) => this.itemView(items, r, first + i + 1)),
+      body,
+    );
+    for (const r of rows) {
+      const id = String(r[items.idField] ?? '');
+      this.setItem(id, 'Percentage', '100');
+      this.setItem(id, 'Amount', this.balances.get(id)!);
+    }
+    if (items.paged) {
+      const pager = panel.querySelector<HTMLElement>('.item-pager')!;
+      setupPager(pager, totalOf(env), sp, 50);
+      this.search?.setValue(sq);
+    }
+    panel.hidden = false;
+  }
+
+  private itemView(items: OutstandingDecl, item: Row, n: number): TemplateResult {
+    const id = String(item[items.idField] ?? '');
+    const box = (name: 'Percentage' | 'Amount', phone: boolean) =>
+      html`<input type="text" id="txt${name}-${id}${phone ? '-m' : ''}" class="form-control num" inputmode="decimal"
+        aria-label=${name === 'Percentage' ? '%' : 'Amount'} @change=${(e: Event) => this.itemChanged(id, name, (e.currentTarget as HTMLInputElement).value)} />`;
+    const add = () => this.AddItem(id);
+    return html`<tr data-id=${id}>
+      <td class="d-md-none">
+        ${items.columns.map((c) => (c.phone === undefined ? nothing : html`<div>${c.phone}${c.cell(item)}</div>`))}
+        <div class="d-flex gap-1 align-items-center">Outstanding $: ${box('Percentage', true)} ${box('Amount', true)}
+          <button type="button" class="btn btn-primary btn-sm" aria-label="Add" @click=${add}><i class="fa fa-plus" aria-hidden="true"></i></button>
+        </div>
+      </td>
+      <td class="d-none d-md-table-cell">${n}.</td>
+      ${items.columns.map((c) => html`<td class="d-none d-md-table-cell">${c.cell(item)}</td>`)}
+      <td class="d-none d-md-table-cell">${box('Percentage', false)}</td>
+      <td class="d-none d-md-table-cell">${box('Amount', false)}</td>
+      <td class="d-none d-md-table-cell"><button type="button" class="btn btn-primary btn-sm btn-add-item" @click=${add}>Add</button></td>
+    </tr>`;
+  }
+
+  private itemBoxes(id: string, name: string): HTMLInputElement[] {
+    return [`txt${name}-${id}`, `txt${name}-${id}-m`]
+      .map((x) => this.root.querySelector<HTMLInputElement>(`[id="${x}"]`))
+      .filter((e): e is HTMLInputElement => e !== null);
+  }
+
+  private setItem(id: string, name: string, text: string): void {
+    for (const e of this.itemBoxes(id, name)) e.value = text;
+  }
+
+  /** An item's box changed: copied to its other copy; a percent works out the amount. */
+  private itemChanged(id: string, name: 'Percentage' | 'Amount', text: string): void {
+    this.setItem(id, name, text);
+    if (name !== 'Percentage') return;
+    const amount = percentOfBalance(this.balances.get(id) ?? '', text);
+    if (amount !== null) this.setItem(id, 'Amount', amount);
+  }
+
+  /** Writes the search and page of the open items into the address (a history entry), then reads again. */
+  UpdateUrl(sq: string, sp: number): void {
+    ChangeUrl('', urlParamReplace(urlParamReplace(location.href, 'sq', sq), 'sp', sp));
+    this.GetData();
+  }
+
+  /** A tap on the open items' pager. */
+  private pagerTapped(e: Event): void {
+    const page = pagerTap(e, this.itemPage());
+    if (page !== null) this.UpdateUrl(urlParam('sq'), page);
+  }
+
+  /**
+   * Add from an open item: an amount above the item's balance (read by its leading number) is
+   * refused here; anything else is sent as typed, and the server decides.
+   */
+  AddItem(id: string): void {
+    const config = this.stored;
+    const items = config?.outstanding;
+    if (!config || !items) return;
+    const text = this.itemBoxes(id, 'Amount')[0]?.value ?? '';
+    const balance = this.balances.get(id) ?? '0';
+    if (exceedsBalance(text, balance)) {
+      DisplayErrorMessage(this.alert, `Amount cannot exceed ${balance}`);
+      return;
+    }
+    this.postLine(addFields(config, id, { [items.amount]: text }));
   }
 
   /** Columns: the tick box, the phone's cell, one per box. */
   private get span(): number {
     return 2 + this.config.boxes.length;
+  }
+
+  private itemsView(items: OutstandingDecl): TemplateResult {
+    return html`<div id=${items.form} class="card mb-3" hidden>
+      <div class="card-header"><h2 class="h5 mb-0">${items.heading}</h2></div>
+      <div class="card-body">
+        ${items.paged ? html`<div class="mb-2"><input type="text" id=${items.search} class="form-control tag-box" placeholder="Search" /></div>` : nothing}
+        <div class="table-responsive">
+          <table id=${items.table} class="table table-sm align-middle">
+            <thead>
+              <tr>
+                <th class="d-md-none">Description</th>
+                <th class="d-none d-md-table-cell">No.</th>
+                ${items.columns.map((c) => html`<th class="d-none d-md-table-cell">${c.header}</th>`)}
+                <th class="d-none d-md-table-cell">%</th>
+                <th class="d-none d-md-table-cell">Outstanding $</th>
+                <th class="d-none d-md-table-cell"></th>
+              </tr>
+            </thead>
+            <tbody></tbody>
+          </table>
+        </div>
+        ${items.paged ? html`<div class="item-pager" @click=${(e: Event) => this.pagerTapped(e)}></div>` : nothing}
+      </div>
+    </div>`;
   }
 
   private view(): TemplateResult {
@@ -307,6 +605,7 @@ export class LineEditorPage {
         <button type="submit" id="btn-save" class="btn btn-primary"><i class="fa fa-save" aria-hidden="true"></i> Save</button>
       </div>
       <div id="divAlert"></div>
+      ${stored?.outstanding ? this.itemsView(stored.outstanding) : nothing}
       ${stored?.panel ? html`<div id=${stored.panel}></div>` : nothing}
       <div class="card mb-3">
         <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
@@ -314,7 +613,8 @@ export class LineEditorPage {
           <div class="d-flex flex-wrap gap-2 mb-2 align-items-start">
             ${
               stored
-                ? html`<div class="flex-grow-1"><select id=${stored.choices.control} class="form-select lookup-picker" aria-label=${stored.choices.label ?? nothing}></select></div>`
+                ? html`<div class="flex-grow-1"><select id=${stored.outstanding?.picker.control ?? stored.choices.control} class="form-select lookup-picker"
+                    aria-label=${stored.outstanding?.picker.label ?? stored.choices.label ?? nothing}></select></div>`
                 : nothing
             }
             <button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
@@ -332,7 +632,7 @@ export class LineEditorPage {
                     <input type="checkbox" id="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
                   </th>
                   <th class="d-md-none">Description</th>
-                  ${config.boxes.map((b) => html`<th class="d-none d-md-table-cell">${b.header}</th>`)}
+                  ${config.boxes.map((b) => html`<th class=${columnClass(b)}>${b.header}</th>`)}
                 </tr>
               </thead>
               <tbody></tbody>
@@ -357,7 +657,7 @@ export class LineEditorPage {
                     const total = totals.find((t) => t.field === b.field);
                     if (total)
                       return html`<td class="d-none d-md-table-cell form-field"><input type="text" id=${total.id} class="form-control" readonly aria-label="Total ${b.header}" /></td>`;
-                    return html`<td class="d-none d-md-table-cell">${i === 0 ? 'Total' : nothing}</td>`;
+                    return html`<td class=${columnClass(b)}>${i === 0 ? 'Total' : nothing}</td>`;
                   })}
                 </tr>
               </tfoot>`;
@@ -369,10 +669,10 @@ export class LineEditorPage {
   GetDetailData(): void {
     const { config, stored } = this;
     if (!stored) return;
-    render(loadingRow(this.span), this.tbody);
+    if (!stored.keepRows || this.lines.length === 0) render(loadingRow(this.span), this.tbody);
     stored.reread?.(this);
     this.work.send(
-      `${stored.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate`,
+      `${stored.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate${stored.whole ? '&sl=0' : ''}`,
       'get',
       null,
       true,
@@ -389,12 +689,42 @@ export class LineEditorPage {
     const rows = resultRows(env);
     const all = this.root.querySelector<HTMLInputElement>('#chk-select-all');
     if (all) all.checked = false;
-    this.lines = rows.map((r) => String(r[this.config.line.idField] ?? ''));
-    render(rows.length === 0 ? this.noDataRow() : this.lines.map((id) => this.rowView(id)), this.tbody);
+    const ids = rows.map((r) => String(r[this.config.line.idField] ?? ''));
+    // rows kept: those drawn already keep what was typed; a table whose first line is new starts again
+    const keep = this.stored?.keepRows === true && ids.length > 0 && this.lines.includes(ids[0]!);
+    const fresh = new Set(keep ? ids.filter((id) => !this.lines.includes(id)) : ids);
+    if (this.stored?.keepRows && !keep) render(nothing, this.tbody);
+    for (const [i, r] of rows.entries()) if (fresh.has(ids[i]!)) this.data.set(ids[i]!, r);
+    this.lines = ids;
+    render(
+      rows.length === 0
+        ? this.noDataRow()
+        : this.stored?.keepRows
+          ? repeat(
+              ids,
+              (id) => id,
+              (id) => this.rowView(id),
+            )
+          : ids.map((id) => this.rowView(id)),
+      this.tbody,
+    );
     this.mountDates();
     // a fresh render may reuse the boxes of the rows before: the values are set from the lines here
-    for (const [i, r] of rows.entries()) this.fillRow(this.lines[i]!, r);
+    for (const [i, r] of rows.entries()) if (fresh.has(ids[i]!)) this.fillRow(ids[i]!, r);
+    for (const e of this.tbody.querySelectorAll<HTMLElement>('textarea')) textAreaAdjust(e);
     this.GetTotal();
+  }
+
+  /** Whether a line deducts from the document (its boxes and its save follow `deduction`). */
+  private deducts(id: string): boolean {
+    const line = this.data.get(id);
+    return line !== undefined && this.config.deduction?.when(line) === true;
+  }
+
+  /** The boxes a line draws: a deduction draws none of its `omitted` ones. */
+  private boxesOf(id: string): readonly LineBox[] {
+    const omitted = this.deducts(id) ? (this.config.deduction?.omitted ?? []) : [];
+    return this.config.boxes.filter((b) => !omitted.includes(b.field));
   }
 
   private noDataRow(): TemplateResult {
@@ -439,19 +769,38 @@ export class LineEditorPage {
 
   private rowView(id: string): TemplateResult {
     const { boxes } = this.config;
+    const drawn = this.boxesOf(id);
+    const shown = (b: LineBox) => drawn.includes(b);
     return html`<tr data-id=${id}>
       <td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${id} aria-label="Select line" /></td>
       <td class="d-md-none">
-        ${boxes
-          .filter((b) => !b.desk)
+        ${drawn
+          .filter((b) => !b.wideOnly)
           .map(
-            (b) => html`<div class="form-field mb-1">
+            (b) => html`<div class="form-field mb-1" ?hidden=${b.hidden === true}>
             ${b.phone ? html`<label class="form-label" for=${boxId(b, id, true)}>${b.phone}</label>` : nothing}${this.boxView(b, id, true)}
           </div>`,
           )}
       </td>
-      ${boxes.map((b) => html`<td class="d-none d-md-table-cell"><div class="form-field">${this.boxView(b, id, false)}</div></td>`)}
+      ${boxes.map(
+        (b) =>
+          html`<td class=${columnClass(b)}><div class="form-field">${shown(b) ? this.boxView(b, id, false) : nothing}${b.field === this.noteAfter ? this.noteOf(id) : nothing}</div></td>`,
+      )}
     </tr>`;
+  }
+
+  /** The box under which a line's own text (its sale's) is shown: the first text box. */
+  private get noteAfter(): string | undefined {
+    return this.config.boxes.find((b) => b.control === 'text')?.field;
+  }
+
+  /** The text the server gives for what the line charges ("(<sale>)"), when the declaration names its field. */
+  private noteOf(id: string): unknown {
+    const field = this.stored?.note;
+    const text = field ? this.data.get(id)?.[field] : undefined;
+    return text === null || text === undefined || text === ''
+      ? nothing
+      : html`<div class="small text-muted line-note">(${Decode(text)})</div>`;
   }
 
   private boxView(box: LineBox, id: string, phone: boolean): TemplateResult {
@@ -472,15 +821,27 @@ export class LineEditorPage {
         return html`<input type="text" id=${elementId} name=${name} class="form-control date-box" data-field=${box.field} aria-label=${label} @change=${changed} />`;
       case 'tax':
         return html`<select id=${elementId} class="form-select" data-field=${box.field} aria-label=${label} @change=${changed}>
-          ${taxOptions(this.taxes, null).map((o) => html`<option value=${o.value}>${o.text}</option>`)}
+          ${taxOptions(this.taxes, this.storedCode(id, box.field)).map(
+            (o) => html`<option value=${o.value} data-rate=${o.rate} ?selected=${o.selected}>${o.text}</option>`,
+          )}
         </select>`;
       case 'tick':
         return html`<input type="checkbox" id=${elementId} class="form-check-input" data-field=${box.field} aria-label=${label} @change=${changed} />`;
       case 'figure':
-        return html`<input type="text" id=${elementId} class="form-control-plaintext num" data-field=${box.field} aria-label=${label} readonly tabindex="-1" />`;
+        // the figure's text is its value; the label's read-only twin (never sent) holds it for a field's reading too
+        return html`<label class="line-figure form-control-plaintext num mb-0"
+          ><input type="text" hidden readonly tabindex="-1" aria-hidden="true" /><output id=${elementId} data-field=${box.field}
+            aria-label=${label}></output
+        ></label>`;
       default:
         return html`<input type="text" id=${elementId} name=${name} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label} @change=${changed} />`;
     }
+  }
+
+  /** A line's stored tax code, or null. */
+  private storedCode(id: string, field: string): string | null {
+    const v = this.data.get(id)?.[field];
+    return v === null || v === undefined || v === '' ? null : String(v);
   }
 
   /** Both copies of a line's box. */
@@ -492,11 +853,12 @@ export class LineEditorPage {
       .filter((e): e is BoxElement => e !== null);
   }
 
-  /** A box's text (its wide copy's, which the phone's always equals); a tick box's "true" or "false". */
+  /** A box's text (its wide copy's, which the phone's always equals). */
   text(id: string, field: string): string {
     const e = this.copies(id, field)[0];
-    if (e instanceof HTMLInputElement && e.type === 'checkbox') return String(e.checked);
-    return e?.value ?? '';
+    if (!e) return '';
+    if (isTick(e)) return String((e as HTMLInputElement).checked);
+    return (e as ValueBox).value;
   }
 
   /** Writes a text into both copies of a box (a date box through its picker, which fires no change). */
@@ -505,22 +867,33 @@ export class LineEditorPage {
       const date = this.dates.get(e);
       if (date) {
         if (date.text() !== text) date.setText(text);
-      } else if (e instanceof HTMLInputElement && e.type === 'checkbox') e.checked = text === 'true';
-      else e.value = text;
+      } else if (isFigure(e)) {
+        e.value = text;
+        const twin = e.closest('label')?.control;
+        if (twin instanceof HTMLInputElement) twin.value = text;
+      } else if (isTick(e)) (e as HTMLInputElement).checked = text === 'true';
+      else (e as ValueBox).value = text;
     }
   }
 
   private fillRow(id: string, row: Row): void {
-    for (const b of this.config.boxes) {
+    const turned = this.deducts(id) ? (this.config.deduction?.turned ?? []) : [];
+    for (const b of this.boxesOf(id)) {
       const v = row[b.field];
-      if (b.control === 'choice' || b.control === 'tax') {
-        const value = v === null || v === undefined ? '' : String(v);
-        const known = b.control === 'tax' ? this.taxes.some((t) => t.Code === value) : this.choices.some((o) => o.value === value);
-        this.set(id, b.field, known ? value : '');
+      const turn = turned.includes(b.field) && typeof v === 'number';
+      if (b.control === 'figure') {
+        const cents = hundredths(v ?? 0);
+        this.set(id, b.field, moneyLabel(BigInt(turn ? -cents : cents)));
       } else if (b.control === 'tick') {
         this.set(id, b.field, String(v === true || v === 1));
-      } else if (b.control === 'figure') {
-        this.set(id, b.field, moneyLabel(BigInt(hundredths(v))));
+      } else if (b.control === 'tax') {
+        // the select offers the stored code, also one the tax list lacks
+        this.set(id, b.field, this.storedCode(id, b.field) ?? '');
+      } else if (turn) {
+        this.set(id, b.field, String(-(v as number)));
+      } else if (b.control === 'choice') {
+        const value = v === null || v === undefined ? '' : String(v);
+        this.set(id, b.field, this.choices.some((o) => o.value === value) ? value : '');
       } else if (b.control === 'text') {
         this.set(id, b.field, Decode(v ?? ''));
       } else {
@@ -530,21 +903,22 @@ export class LineEditorPage {
   }
 
   private boxChanged(id: string, box: LineBox, element: BoxElement): void {
-    const tick = element instanceof HTMLInputElement && element.type === 'checkbox';
-    this.set(id, box.field, tick ? String(element.checked) : element.value);
+    this.set(id, box.field, isTick(element) ? String((element as HTMLInputElement).checked) : (element as ValueBox).value);
     const row: LineRow = { text: (f) => this.text(id, f), set: (f, t) => this.set(id, f, t) };
     for (const rule of this.config.rowRules ?? []) if (rule.on.includes(box.field)) rule.apply(row, box.field);
-    const tax = this.stored?.tax;
-    if (tax && [tax.amount, tax.code, tax.inclusive].includes(box.field)) this.CalculateAmount(id, tax);
+    this.previewTax(id, box.field);
     this.testBox(id, box);
     if (this.totalBoxesDecl.some((t) => t.field === box.field) || (box.control === 'amount' && this.stored)) this.GetTotal();
   }
 
-  /** A taxed line's tax and total labels from its amount, tax and tick (`CalculateAmount`); kept when the amount is no number. */
-  CalculateAmount(id: string, tax: LineTaxDecl): void {
+  /** A line's tax and total while it is edited, from its amount, its tax's rate and its tick (not on a deduction). */
+  private previewTax(id: string, changed: string): void {
+    const tax = this.config.tax;
+    if (!tax || this.deducts(id) || ![tax.amount, tax.code, tax.inclusive].includes(changed)) return;
     const code = this.text(id, tax.code);
-    const rate = this.taxes.find((t) => t.Code === code)?.Rate ?? 0;
-    const labels = lineLabels(this.text(id, tax.amount), rate, this.text(id, tax.inclusive) === 'true');
+    // the empty option, and a stored code the list lacks, count as no tax
+    const rate = this.taxes.find((t) => t.Code === code && code !== '')?.Rate ?? 0;
+    const labels = lineLabels(this.text(id, tax.amount), Number.isFinite(rate) ? rate : 0, this.text(id, tax.inclusive) === 'true');
     if (!labels) return;
     this.set(id, tax.tax, labels.tax);
     this.set(id, tax.total, labels.total);
@@ -591,29 +965,24 @@ export class LineEditorPage {
   SaveData(): void {
     const config = this.stored;
     const chosen = this.picker?.value() ?? '';
-    if (!config || chosen === '') return;
-    this.postLine({ [config.add.field]: chosen, ...config.add.body });
+    if (!config) return;
+    // the open items' toolbar may add a line of no item; the choices' toolbar needs a choice
+    if (config.outstanding) this.postLine(addFields(config, chosen === '' ? null : chosen, {}));
+    else if (chosen !== '') this.postLine(addFields(config, chosen, {}));
   }
 
-  /** One held POST of a new line of the document with the given fields, then the lines again. */
+  /** One held POST of a new line of the document with the given fields, then the lines (and the open items) again. */
   postLine(fields: Readonly<Record<string, unknown>>): void {
     const config = this.stored;
     if (!config) return;
     const body = { [config.document.idField]: this.Id, ...fields };
-    this.work.send(
-      `${config.line.resource}/?${tokenParam()}`,
-      'post',
-      body,
-      false,
-      (env) => {
-        if (env.Status !== 'OK') {
-          DisplayError(this.alert, env);
-          return;
-        }
-        this.GetDetailData();
-      },
-      (f) => DisplayAjaxError(this.alert, f),
-    );
+    this.answered(`${config.line.resource}/?${tokenParam()}`, 'post', body, false, () => this.readAgain());
+  }
+
+  /** After an add or a delete: the lines, and with open items the header and the items too. */
+  private readAgain(): void {
+    if (this.stored?.outstanding) this.GetData();
+    else this.GetDetailData();
   }
 
   /** Add on rows of the page: one empty row at the bottom under the next index, and every mark shown so far cleared. */
@@ -677,7 +1046,7 @@ export class LineEditorPage {
         ),
       ).catch(() => undefined);
     }
-    if (this.ctx.scope.alive) this.GetDetailData();
+    if (this.ctx.scope.alive) this.readAgain();
   }
 
   /**
@@ -690,19 +1059,25 @@ export class LineEditorPage {
     const fixed = this.pageRows?.fixed() ?? {};
     return this.lines.map((id) => {
       const element: Record<string, unknown> = this.stored ? { [config.line.idField]: id } : {};
+      const deduction = this.deducts(id) ? config.deduction : undefined;
       for (const field of config.bodyOrder) {
+        if (deduction && Object.hasOwn(deduction.fixed, field)) {
+          element[field] = deduction.fixed[field];
+          continue;
+        }
+        if (deduction?.omitted.includes(field)) continue;
         if (Object.hasOwn(fixed, field)) {
           element[field] = fixed[field];
           continue;
         }
         const box = config.boxes.find((b) => b.field === field);
         const text = this.text(id, field);
-        const empty = (box?.control === 'choice' || box?.control === 'tax') && text === '';
-        element[field] = box?.send
-          ? sendValue(box.send, text, false, null)
-          : box?.control === 'tick'
-            ? text === 'true'
-            : empty
+        if (deduction?.turned.includes(field)) element[field] = -Number(text.trim());
+        else if (box?.control === 'tick') element[field] = text === 'true';
+        else
+          element[field] = box?.send
+            ? sendValue(box.send, text, false, null)
+            : (box?.control === 'choice' || box?.control === 'tax') && text === ''
               ? null
               : text;
       }
@@ -717,20 +1092,7 @@ export class LineEditorPage {
     ok = this.testBalance() && ok;
     if (!ok) return;
     const { config } = this;
-    const handle = this.work.send(
-      `${config.line.resource}/bulk/?${tokenParam()}`,
-      'put',
-      this.body(),
-      false,
-      (env) => {
-        if (env.Status !== 'OK') {
-          DisplayError(this.alert, env);
-          return;
-        }
-        this.leave();
-      },
-      (f) => DisplayAjaxError(this.alert, f),
-    );
+    const handle = this.answered(`${config.line.resource}/bulk/?${tokenParam()}`, 'put', this.body(), false, () => this.leave());
     // rows of the page: whatever the answer, the marks go once it is in
     if (!this.stored)
       void Promise.resolve(handle).then(
@@ -742,15 +1104,16 @@ export class LineEditorPage {
   /** After Save and on Cancel: the document's overview, or for rows of the page back where the user came from. */
   private leave(): void {
     const rows = this.pageRows;
+    const target = this.stored?.backToReturn ? safeReturnTarget(urlParam('return')) : null;
     if (rows) ReturnPage(location.href, rows.back());
-    else if (this.stored?.back === 'return' && urlParam('return') !== '')
-      ReturnPage(location.href, pageHash(this.stored.document.overview, [['id', this.Id]]));
+    // `return=` is decoded once, and followed only to this app's own pages
+    else if (target !== null) navigateTo(target);
     else go(this.overviewHash());
   }
 
   /** The document's overview, with the editor's own `return` when it has one (unless it goes back to it). */
   overviewHash(): string {
-    const back = this.stored?.back === 'return' ? '' : urlParam('return');
+    const back = this.stored?.backToReturn ? '' : urlParam('return');
     return pageHash(this.stored?.document.overview ?? '', [['id', this.Id], ...(back ? [['return', back] as const] : [])]);
   }
 
@@ -759,6 +1122,28 @@ export class LineEditorPage {
     this.leave();
   }
 }
+
+/** The wide table's cell classes of a box's column (none shown for a hidden one). */
+const columnClass = (b: LineBox): string => (b.hidden ? 'd-none' : 'd-none d-md-table-cell');
+
+/** A new line's fields: the toolbar's choice (or item) in the `add` field, what else a new line carries, and `values`. */
+function addFields(config: StoredLinesDecl, chosen: string | null, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const { add } = config;
+  const fields: Record<string, unknown> = Object.hasOwn(add.body, add.field) ? { ...add.body } : { [add.field]: chosen, ...add.body };
+  fields[add.field] = chosen;
+  return Object.assign(fields, values);
+}
+
+/** The tax codes as a whole lookup: each option a `Code`, keeping its `Rate`. */
+const taxLookup = (tax: LineTaxDecl): LookupDecl => ({
+  name: 'LoadTax',
+  resource: 'tax',
+  path: tax.path,
+  idField: 'Code',
+  textField: 'Code',
+  control: 'ddlTaxId',
+  keep: ['Rate'],
+});
 
 /** Shows a box's message beside it (Bootstrap's invalid feedback), or clears it. */
 function showMessage(element: HTMLElement, message: string | null): void {

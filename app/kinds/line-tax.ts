@@ -16,6 +16,13 @@ import {
   twoDecimals,
 } from '../../wire/money.ts';
 
+/** Whether the amount typed exceeds an item's balance, both read by their leading number; a text that is no number passes. */
+export function exceedsBalance(amountText: string, balanceText: string): boolean {
+  const [a, b]: (Exact | null)[] = [readLeading(amountText), readLeading(balanceText)];
+  if (!a || !b) return false;
+  return a.n * b.d > b.n * a.d;
+}
+
 /** A tax code as the tax list answers it. */
 export interface TaxEntry {
   Code: string;

@@ -255,3 +255,14 @@ export const LoadLedgerTypePicker: LookupDecl = {
 
 /** The ledger types by `Code`, as ledgers and child types name their type. */
 export const LoadLedgerTypeCodePicker: LookupDecl = { ...LoadLedgerTypePicker, name: 'LoadLedgerTypeCodePicker', idField: 'Code' };
+
+/** The postable (leaf) ledgers a document line picks from. */
+export const LoadPostableLedgers: LookupDecl = {
+  name: 'LoadLedger',
+  resource: 'ledger',
+  path: 'ledger/child',
+  idField: 'LedgerId',
+  textField: 'Description',
+  control: 'ddlLedgerId',
+  label: 'Ledger',
+};

@@ -8,20 +8,10 @@
 import { plainMoney } from '../kinds/cells.ts';
 import { ComparisonFilter, TagBox } from '../kinds/controls.ts';
 import { LineEditorKind, oneSide } from '../kinds/line-editor.ts';
+import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric, required } from '../kinds/rules.ts';
 import { LINE_EDITOR } from './journal-voucher.ts';
-
-/** The postable ledgers every line picks from. */
-const POSTABLE_LEDGERS = {
-  name: 'LoadLedger',
-  resource: 'ledger',
-  path: 'ledger/child',
-  idField: 'LedgerId',
-  textField: 'Description',
-  control: 'ddlLedgerId',
-  label: 'Ledger',
-} as const;
 
 export const editor = LineEditorKind({
   page: LINE_EDITOR,
@@ -29,7 +19,7 @@ export const editor = LineEditorKind({
   heading: 'Journal Vourcher Detail',
   document: { resource: 'journal-voucher', idField: 'JournalVoucherId', overview: 'journal-voucher-overview' },
   line: { resource: 'journal-voucher-detail', idField: 'JournalVoucherDetailId' },
-  choices: POSTABLE_LEDGERS,
+  choices: LoadPostableLedgers,
   add: { field: 'LedgerId', body: { Description: '', Credit: 0, Debit: 0 } },
   boxes: [
     { field: 'LedgerId', header: 'Legder', phone: 'Legder:', control: 'choice', rules: [required('Ledger is required')] },

@@ -35,16 +35,17 @@ export function percentField(label?: string, options: MoneyOptions = {}): FieldD
 
 export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & {
   fields?: Record<string, FieldDecl>;
-  /** Fields the whole lookup answers after the code and the name (a type's number prefix, which forms copy). */
+  /** Fields of its own the whole lookup answers after the code and the name (a type's number prefix). */
   lookupAlso?: readonly string[];
 };
 
 /**
  * A lookup of codes that other records store in place of an id (a sales case's `SalesTypeId` "P" is
  * the code of its sales type): the unique code, the name and the lookup's own fields after them. Its
- * whole lookup answers the code and the name (and `lookupAlso`), in the order the rows were made.
+ * whole lookup answers the code and the name (and the fields of `lookupAlso`), in the order the rows
+ * were made.
  */
-export function defineCodeLookup(decl: CodeLookupDecl): Resource {
+export function defineCodeLookup({ lookupAlso = [], ...decl }: CodeLookupDecl): Resource {
   return defineResource({
     ...decl,
     fields: {
@@ -52,6 +53,6 @@ export function defineCodeLookup(decl: CodeLookupDecl): Resource {
       Name: { kind: 'text', schema: { notNull: true } },
       ...decl.fields,
     },
-    lookup: ['Code', 'Name', ...(decl.lookupAlso ?? [])],
+    lookup: ['Code', 'Name', ...lookupAlso],
   });
 }

@@ -91,6 +91,8 @@ export const invoiceType = defineCodeLookup({
   label: 'Invoice Type',
   readOnly: true,
   fields: { Prefix: blankText() },
+  // the header form fills the prefix box from the chosen type
+  lookupAlso: ['Prefix'],
   audit: true,
   menu: 'invoice',
 });

@@ -1,0 +1,109 @@
+/**
+ * The invoice line editors, in both page families, on the line editor kind: the sales of the
+ * invoice's project (else its customer) still open for invoicing, each added as a line of at most
+ * its balance (or a percent of it); a free line from the toolbar's sale picker at 0; then each
+ * line's description, amount, tax code and tax-inclusive tick, its tax and total previewed as
+ * typed, all saved in one bulk request. The server works out what is stored.
+ *
+ * A line made from a receipt deducts from the invoice: shown and saved with its sign turned,
+ * without a tax code or tick. The newer editor pages and searches the open sales (`sq`, `sp`) and
+ * keeps what was typed in its rows across adds and searches; the older lists every open sale,
+ * redraws its lines on each read and requires every line's G/L account.
+ */
+import { centsText, hundredths } from '../../wire/money.ts';
+import { ConvertDecimal, Decode } from '../core/format.ts';
+import { formDate } from '../kinds/cells.ts';
+import type { Row } from '../kinds/common.ts';
+import { type LineBox, LineEditorKind, type OutstandingDecl, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
+import { LoadPostableLedgers } from '../kinds/pickers.ts';
+import { required } from '../kinds/rules.ts';
+import { isReceiptLine } from './invoice-overview.ts';
+
+type Family = 'newer' | 'older';
+
+/** A sale's balance: its total less what is invoiced, in cents, as a plain text with two decimals. */
+export function saleBalance(sale: Row): string {
+  return centsText(hundredths(sale.TotalAmount ?? 0) - hundredths(sale.InvoiceAmount ?? 0));
+}
+
+const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const rm = (field: string) => (sale: Row) => ConvertDecimal(sale[field] ?? 0, 'RM');
+
+function openSales(family: Family): OutstandingDecl {
+  return {
+    heading: 'Sales',
+    form: 'sales-form',
+    table: 'sales-list',
+    search: 'txtSalesSearch',
+    // the project wins when an invoice names both
+    base: (header) => (idText(header.ProjectId) !== '' ? `project/${idText(header.ProjectId)}` : `customer/${idText(header.CustomerId)}`),
+    list: 'sales/invoice',
+    paged: family === 'newer',
+    decode: family === 'newer',
+    idField: 'SalesId',
+    balance: saleBalance,
+    columns: [
+      { header: 'Case No', phone: '', cell: (s) => idText(s.SalesNo) },
+      { header: 'Date', phone: 'Date: ', cell: (s) => formDate(s.Date) },
+      { header: 'Address', phone: 'Address: ', cell: (s) => idText(s.Address) },
+      { header: 'Nett Price', phone: 'Nett Price $: ', cell: rm('Price') },
+      { header: 'Commision $', phone: 'Commision $: ', cell: rm('CommisionAmount') },
+      { header: 'Tax $', cell: rm('GSTAmount') },
+    ],
+    amount: 'SubAmount',
+    picker: {
+      path: 'sales/',
+      query: [
+        ['sl', '0'],
+        ['o', 'paymentamount asc'],
+      ],
+      control: 'ddlSalesId',
+      label: 'Sales',
+      textOf: (s) =>
+        `[${family === 'newer' ? Decode(s.SalesNo) : idText(s.SalesNo)}] ${family === 'newer' ? Decode(s.Address) : idText(s.Address)}`,
+    },
+  };
+}
+
+function boxes(family: Family): LineBox[] {
+  return [
+    {
+      field: 'LedgerId',
+      header: 'G/L Code',
+      phone: 'G/L Code:',
+      control: 'choice',
+      ...(family === 'older' ? { rules: [required('Ledger is required')] } : { hidden: true }),
+    },
+    { field: 'Description', header: 'Description', phone: 'Description:', control: 'text', rules: [required('Description is required')] },
+    ...TAXED_LINE_BOXES,
+  ];
+}
+
+function lineEditor(family: Family) {
+  return LineEditorKind({
+    page: family === 'newer' ? 'invoice-detail-manage' : 'account-invoice-detail-manage',
+    menu: 'invoice',
+    heading: 'Invoice Detail',
+    document: { resource: 'invoice', idField: 'InvoiceId', overview: family === 'newer' ? 'invoice-overview' : 'account-invoice-overview' },
+    line: { resource: 'invoice-detail', idField: 'InvoiceDetailId' },
+    choices: LoadPostableLedgers,
+    add: { field: 'SalesId', body: { LedgerId: null, SalesId: null, ReceiptId: null, SubAmount: 0 } },
+    outstanding: openSales(family),
+    whole: true,
+    keepRows: family === 'newer',
+    backToReturn: true,
+    note: 'Sales',
+    boxes: boxes(family),
+    bodyOrder: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
+    deduction: {
+      when: isReceiptLine,
+      turned: ['SubAmount', 'TotalAmount'],
+      omitted: ['TaxId', 'IsTaxInclusive'],
+      fixed: { IsTaxInclusive: false },
+    },
+    tax: TAXED_LINE,
+  });
+}
+
+export const editor = lineEditor('newer');
+export const accountEditor = lineEditor('older');

@@ -1,0 +1,283 @@
+/**
+ * The invoice header forms, in both page families over the one `invoice` resource: the type, the
+ * number (proposed by the server for a new invoice), the dates and the billed party. The type
+ * chooses the party's group: a customer for "CI" and "CBI", a project (its developer billed) for
+ * "DI". Each switch of type empties the party and puts back the party the form remembers (the
+ * stored invoice's, or the sale's it was started from). A new invoice, once saved, goes on to its
+ * line editor with the form's `sales=` and `return=`.
+ *
+ * The newer form also applies the firm's prefix rule: a prefix box left holding exactly "QZ" bills
+ * the firm's own customer record (969).
+ */
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { go } from '../platform/router.ts';
+import { urlParam } from '../core/address.ts';
+import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { Decode, todayValue } from '../core/format.ts';
+import { tokenParam } from '../core/globals.ts';
+import { parseResult, type Row } from '../kinds/common.ts';
+import type { FormView, ManagePage } from '../kinds/manage.ts';
+import { pageHash } from '../kinds/nav.ts';
+import { DocumentNoRequest, LatestAnswer } from '../kinds/number-step.ts';
+import { LoadCustomerPicker, LoadProjectPicker } from '../kinds/pickers.ts';
+import { defineRecord, type FieldDecl } from '../kinds/record.ts';
+import { LoadInvoiceTypePicker } from './invoice-list.ts';
+
+/** The customer record of the firm itself, billed by the prefix "QZ". */
+export const FIRM_CUSTOMER_ID = '969';
+/** The prefix a form takes while no type is chosen. */
+const NO_TYPE_PREFIX = 'OR';
+
+export const INVOICE_NO = DocumentNoRequest({
+  resource: 'invoice',
+  prefix: 'Prefix',
+  date: 'Date',
+  number: 'InvoiceNo',
+  answer: 'InvoiceNo',
+});
+
+type Family = 'newer' | 'older';
+
+/** What a form remembers of its party, and whether a type was chosen yet. */
+interface PartyState {
+  projectId: string;
+  customerId: string;
+  typed: boolean;
+  /** Project reads: only the latest one's answer fills the form. */
+  projects: LatestAnswer;
+}
+
+const states = new WeakMap<ManagePage, PartyState>();
+function stateOf(form: ManagePage): PartyState {
+  let s = states.get(form);
+  if (!s) {
+    s = { projectId: '', customerId: '', typed: false, projects: new LatestAnswer() };
+    states.set(form, s);
+  }
+  return s;
+}
+
+const idText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The groups a type shows in a family: the customer's for "CI" (and "CBI" on the newer form), the project's for "DI". */
+export function partyGroups(family: Family, code: string): { customer: boolean; project: boolean } {
+  const customer = code === 'CI' || (family === 'newer' && code === 'CBI');
+  return { customer, project: code === 'DI' };
+}
+
+/** The customer picker's chosen row: Name and Address into the form ("<< None >>" empties both). */
+function customerChosen(form: ManagePage, decode: boolean): void {
+  const id = form.text('CustomerId');
+  const row = form
+    .pickerOf('CustomerId')
+    ?.options()
+    .find((o) => o.value === id && id !== '')?.row;
+  const text = (v: unknown) => (decode ? Decode(v ?? '') : idText(v));
+  form.setValue('Name', row ? text(row.Name) : '');
+  form.setValue('Address', row ? text(row.Address) : '');
+  form.testField('Name');
+}
+
+/** A project chosen: its developer's name and its address, from the latest read; "<< None >>" leaves both. */
+function projectChosen(form: ManagePage, decode: boolean): void {
+  const id = form.text('ProjectId');
+  const latest = stateOf(form).projects;
+  const turn = latest.ask();
+  if (id === '') return;
+  form.work.send(
+    `project/${encodeURIComponent(id)}?${tokenParam()}`,
+    'get',
+    null,
+    true,
+    (env: ResponseEnvelope) => {
+      if (!latest.isLatest(turn)) return;
+      if (env.Status !== 'OK') {
+        DisplayError(form.alert, env);
+        return;
+      }
+      const project = (parseResult(env) ?? {}) as Row;
+      const text = (v: unknown) => (decode ? Decode(v ?? '') : idText(v));
+      form.setValue('Address', text(project.Address));
+      form.setValue('Name', text(project.Developer));
+      form.testField('Name');
+    },
+    (f) => {
+      if (latest.isLatest(turn)) DisplayAjaxError(form.alert, f);
+    },
+  );
+}
+
+/** The prefix box left: the next number for a new invoice, and on the newer form the firm's rule. */
+function prefixLeft(form: ManagePage, family: Family): void {
+  INVOICE_NO.ask(form);
+  if (family === 'newer' && form.text('Prefix') === 'QZ') form.pick('CustomerId', FIRM_CUSTOMER_ID);
+}
+
+/**
+ * A type chosen (by hand, by `invoice-type=` or by the sale): its prefix and number, then the party
+ * emptied and the remembered one of the type's group chosen again.
+ */
+function typeChosen(form: ManagePage, family: Family): void {
+  const state = stateOf(form);
+  state.typed = true;
+  const code = form.text('InvoiceTypeId');
+  const option = form
+    .pickerOf('InvoiceTypeId')
+    ?.options()
+    .find((o) => o.value === code && code !== '');
+  form.setValue('Prefix', option ? idText(option.row?.Prefix) : NO_TYPE_PREFIX);
+  prefixLeft(form, family);
+  form.testField('Prefix');
+  // a project read still out belongs to the type before
+  state.projects.ask();
+  for (const field of ['ProjectId', 'CustomerId', 'Name', 'Address']) form.setValue(field, '');
+  const groups = partyGroups(family, code);
+  if (groups.customer && state.customerId !== '') form.pick('CustomerId', state.customerId);
+  if (groups.project && state.projectId !== '') form.pick('ProjectId', state.projectId);
+}
+
+/**
+ * A new invoice started from a sale: the sale's project (a "DI" invoice for its developer), then
+ * its owner's customer record (a "CI" invoice for the owner), each through the type switch. A
+ * refused or failed read changes nothing.
+ */
+function fillFromSale(form: ManagePage, salesId: string): void {
+  form.work.send(
+    `sales/${encodeURIComponent(salesId)}?${tokenParam()}`,
+    'get',
+    null,
+    true,
+    (env) => {
+      if (env.Status !== 'OK') return;
+      const sale = (parseResult(env) ?? {}) as Row;
+      const state = stateOf(form);
+      if (idText(sale.ProjectId) !== '') {
+        state.projectId = idText(sale.ProjectId);
+        form.pick('InvoiceTypeId', 'DI');
+      }
+      if (idText(sale.OwnerId) !== '') {
+        state.customerId = idText(sale.OwnerId);
+        form.pick('InvoiceTypeId', 'CI');
+      }
+    },
+    () => undefined,
+  );
+}
+
+function fields(family: Family): FieldDecl[] {
+  const decode = family === 'newer';
+  return [
+    {
+      label: 'Invoice Type',
+      field: 'InvoiceTypeId',
+      picker: { ...LoadInvoiceTypePicker, keep: ['Prefix'] },
+      send: 'text',
+      required: true,
+      preset: 'invoice-type',
+      changed: (form) => typeChosen(form, family),
+    },
+    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => INVOICE_NO.ask(form) },
+    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
+    { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
+    {
+      label: 'Project',
+      field: 'ProjectId',
+      picker: LoadProjectPicker,
+      plus: { page: 'project-manage' },
+      preset: 'project',
+      changed: (form) => projectChosen(form, decode),
+    },
+    {
+      label: 'Customer',
+      field: 'CustomerId',
+      picker: { ...LoadCustomerPicker, keep: ['Name', 'Address'] },
+      plus: { page: 'customer-manage' },
+      preset: 'customer',
+      changed: (form) => customerChosen(form, decode),
+    },
+    { label: 'Name', field: 'Name', required: true, live: true },
+    { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
+    { label: 'Reference No', field: 'ReferenceNo' },
+    { label: 'Due Date', field: 'DueDate', control: 'date' },
+  ];
+}
+
+const BOTH_HIDDEN: FormView = { hides: ['ProjectId', 'CustomerId'] };
+
+/** The groups by type; before any type is chosen both are shown. */
+function typeViews(family: Family) {
+  const view = (code: string): FormView => {
+    const g = partyGroups(family, code);
+    return { hides: [...(g.project ? [] : ['ProjectId']), ...(g.customer ? [] : ['CustomerId'])] };
+  };
+  return {
+    by: 'InvoiceTypeId',
+    views: {
+      '': (form: ManagePage) => (stateOf(form).typed ? BOTH_HIDDEN : {}),
+      CI: view('CI'),
+      CBI: view('CBI'),
+      DI: view('DI'),
+    },
+    otherwise: BOTH_HIDDEN,
+  };
+}
+
+/** A new invoice goes on to its lines; a changed one back where it came from. */
+function afterSave(form: ManagePage, env: ResponseEnvelope): void {
+  if (!form.create) {
+    form.Return(form.Id);
+    return;
+  }
+  const id = idText((parseResult(env) as Row | null)?.InvoiceId);
+  go(
+    pageHash('invoice-detail-manage', [
+      ['id', id],
+      ['sales', urlParam('sales')],
+      ['return', urlParam('return')],
+    ]),
+  );
+}
+
+function headerForm(family: Family) {
+  const name = family === 'newer' ? 'invoice' : 'account-invoice';
+  return defineRecord({
+    name,
+    resource: 'invoice',
+    idField: 'InvoiceId',
+    title: 'Invoice',
+    pages: ['manage'],
+    fields: fields(family),
+    manage: {
+      list: 'invoice',
+      decode: family === 'newer',
+      bodyOrder: ['InvoiceTypeId', 'Prefix', 'InvoiceNo', 'Date', 'ProjectId', 'CustomerId', 'Name', 'Address', 'ReferenceNo', 'DueDate'],
+      variants: [typeViews(family)],
+      beforeLoad(form) {
+        const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
+        // today's date, before any key of the address asks a number
+        form.setValue('Date', todayValue());
+        if (prefix) {
+          prefix.maxLength = 2;
+          prefix.addEventListener('blur', () => prefixLeft(form, family));
+        }
+        return undefined;
+      },
+      afterFill(form, record) {
+        const state = stateOf(form);
+        state.projectId = idText(record.ProjectId);
+        state.customerId = idText(record.CustomerId);
+      },
+      opened(form) {
+        if (!form.create) return;
+        const sales = urlParam('sales');
+        if (sales !== '') fillFromSale(form, sales);
+        form.clearMarks();
+      },
+      afterSave,
+      afterDelete: (form) => form.Return(),
+    },
+  }).manage;
+}
+
+export const manage = headerForm('newer');
+export const accountManage = headerForm('older');

@@ -1,0 +1,87 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastSeen, launch, more, newContext, recordApi, signIn, whenFree } from './browser.ts';
+import { addUser, queryRow } from './db.ts';
+
+let browser: Browser;
+// A user of its own: a sign-in elsewhere (other journeys sign the administrator in) cannot end it.
+const USER = 'invoice-journey';
+const PASSWORD = 'Journey-Pass1';
+
+beforeAll(async () => {
+  browser = await launch();
+  addUser(USER, 'Journey Biller', PASSWORD);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('an invoice in the browser', () => {
+  it('is started from a sales case, given a taxed line from the sale, saved and shown with its figures', async () => {
+    // a customer's sale that no invoice line names yet, so its whole total is open for invoicing
+    const sale = queryRow<{ SalesId: number; OwnerId: number; Owner: string }>(
+      `SELECT s.SalesId, s.OwnerId, c.Name AS Owner FROM sales s JOIN customer c ON c.CustomerId = s.OwnerId
+        WHERE COALESCE(s.SalesStatusId, '') <> 'V' AND s.CommisionAmount > 1000
+          AND NOT EXISTS (SELECT 1 FROM invoice_detail d WHERE d.SalesId = s.SalesId)
+        ORDER BY s.SalesId DESC LIMIT 1`,
+    );
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const seen = recordApi(page);
+    await signIn(page, USER, PASSWORD);
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, `#ajax/sales-overview.html?id=${sale.SalesId}`);
+    await whenFree(page);
+
+    // the header: a "CI" invoice for the sale's owner, numbered under "IV"
+    await more(page, 'btnNewInvoice');
+    await page.waitForURL(/invoice-manage\.html\?sales=/);
+    await page.waitForFunction(() =>
+      /^IV\d{4}-\d+$/.test((document.getElementById('txtInvoiceNo') as HTMLInputElement | null)?.value ?? ''),
+    );
+    await whenFree(page);
+    expect(await page.inputValue('#txtPrefix')).toBe('IV');
+    expect(await page.inputValue('#txtName')).toBe(sale.Owner);
+    const number = await page.inputValue('#txtInvoiceNo');
+    await page.click('#btn-save');
+    await page.waitForURL(/invoice-detail-manage\.html\?id=\d+&sales=\d+&return=/);
+    const id = Number(/[?&]id=(\d+)/.exec(page.url())?.[1]);
+
+    // a line from the sale's open balance, with its tax
+    const amount = page.locator(`[id="txtAmount-${sale.SalesId}"]`);
+    await amount.waitFor();
+    await whenFree(page);
+    await amount.fill('1000');
+    await amount.press('Tab');
+    await page.locator(`#sales-list tr[data-id="${sale.SalesId}"] .btn-add-item`).click();
+    const row = page.locator('#invoice-detail-list tbody tr[data-id]').first();
+    await row.waitFor();
+    await whenFree(page);
+    const line = (await row.getAttribute('data-id'))!;
+    const description = page.locator(`[id="txtDescription-${line}"]`);
+    await description.fill('Agency fee');
+    await description.press('Tab');
+    await page.selectOption(`[id="ddlTaxId-${line}"]`, 'SV6');
+    await page.locator(`[id="txtTotalAmount-${line}"]`, { hasText: 'RM 1,060.00' }).waitFor();
+    expect(await page.locator(`[id="txtTaxAmount-${line}"]`).innerText()).toBe('RM 60.00');
+    await page.click('#btn-save');
+    await page.waitForURL(/sales-overview\.html\?id=/);
+    const bulk = JSON.parse(lastSeen(seen, 'PUT', 'invoice-detail/bulk/')?.body ?? '[]') as Record<string, unknown>[];
+    expect(bulk).toEqual([
+      { InvoiceDetailId: line, Description: 'Agency fee', LedgerId: null, SubAmount: '1000', TaxId: 'SV6', IsTaxInclusive: false },
+    ]);
+
+    // the sale's invoice panel opens the invoice, which shows what the server worked out
+    const invoiced = page.locator('#panel-invoice-detail-list tbody tr', { hasText: number }).first();
+    await invoiced.waitFor();
+    await invoiced.locator('td').nth(1).click();
+    await page.waitForURL(new RegExp(`invoice-overview\\.html\\?id=${id}`));
+    const info = page.locator('#content');
+    await info.locator('#panel-invoice-detail-list tbody tr', { hasText: 'Agency fee' }).first().waitFor();
+    const shown = await info.innerText();
+    for (const text of [number, sale.Owner, 'RM 1,000.00', 'RM 60.00', 'RM 1,060.00']) expect(shown).toContain(text);
+    await context.close();
+  });
+});
