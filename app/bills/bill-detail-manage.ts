@@ -17,7 +17,7 @@ import { tokenParam } from '../core/globals.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { date } from '../kinds/cells.ts';
 import { NO_DATA, parseResult, type Row, resultRows } from '../kinds/common.ts';
-import { LineEditorKind, type LineEditorPage, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
+import { LineEditorKind, type LineEditorPage, RECEIPT_DEDUCTION, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
 import { exceedsBalance } from '../kinds/line-tax.ts';
 import { required } from '../kinds/rules.ts';
 import { BILL_LINE_EDITOR, CO_AGENCY_TYPE } from './bill-manage.ts';
@@ -146,6 +146,9 @@ export const editor = LineEditorKind({
   ],
   bodyOrder: ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
   tax: TAXED_LINE,
+  // a line made from a receipt is shown and saved turned; a co-agency line names its sale under its description
+  deduction: RECEIPT_DEDUCTION,
+  note: 'Sales',
   panel: SALES_PANEL,
   reread: GetData,
   backToReturn: true,

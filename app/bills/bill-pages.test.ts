@@ -231,6 +231,48 @@ describe('the bill line editor', () => {
     expect(location.hash).toBe(to ?? `#ajax/bill-overview.html?id=${expenseBill}`);
   });
 
+  it('shows a receipt’s line turned without tax boxes and saves it turned; a co-agency line names its sale under its text', async () => {
+    const receiptId = one<{ ReceiptId: number }>('SELECT MIN(ReceiptId) AS ReceiptId FROM receipt').ReceiptId;
+    const sale = one<{ SalesNo: string }>(
+      'SELECT s.SalesNo FROM sales_supplier p JOIN sales s ON s.SalesId = p.SalesId WHERE p.SalesSupplierId = ?',
+      lee.SalesSupplierId,
+    ).SalesNo;
+    // an SR bill of the test's own, beside the other tests' lines
+    const [own] = seedRows(s.db, bill, [
+      {
+        Date: '2031-05-03T00:00:00',
+        BillTypeId: 'SR',
+        Prefix: 'SR',
+        BillNo: 'SR3105-0009',
+        SupplierId: lee.SupplierId,
+        Name: 'Lee',
+        ...UNSTAMPED,
+      },
+    ]) as [number];
+    const [party, refund] = seedRows(s.db, billLine, [
+      { BillId: own, SalesSupplierId: lee.SalesSupplierId, Description: 'Share', SubAmount: 100, TaxAmount: 0, TotalAmount: 100 },
+      { BillId: own, ReceiptId: receiptId, Description: 'Refund', SubAmount: 250, TaxAmount: 0, TotalAmount: 250 },
+    ]) as [number, number];
+    try {
+      const { page } = await openPage(editor, `ajax/bill-detail-manage.html?id=${own}`);
+      const row = (id: number) => byId('bill-detail-list').querySelector<HTMLElement>(`tbody tr[data-id="${id}"]`)!;
+      expect(row(party).querySelector('.line-note')?.textContent).toBe(`(${sale})`);
+      expect(byId<HTMLInputElement>(`txtSubAmount-${refund}`).value).toBe('-250');
+      expect([byId(`ddlTaxId-${refund}`), byId(`chkIsTaxInclusive-${refund}`)]).toEqual([null, null]);
+      expect(byId<HTMLSelectElement>(`ddlTaxId-${party}`)).not.toBeNull();
+      s.requests.length = 0;
+      type(byId(`txtSubAmount-${refund}`), '-200');
+      await submit(page, 'bill-detail-form');
+      expect(JSON.parse(s.requests.find((r) => r.path === 'bill-detail/bulk/')!.body!)).toEqual([
+        { BillDetailId: String(party), Description: 'Share', SubAmount: '100', TaxId: null, IsTaxInclusive: false },
+        { BillDetailId: String(refund), Description: 'Refund', SubAmount: 200, IsTaxInclusive: false },
+      ]);
+    } finally {
+      s.db.prepare('DELETE FROM bill_detail WHERE BillId = ?').run(own);
+      s.db.prepare('DELETE FROM bill WHERE BillId = ?').run(own);
+    }
+  });
+
   it('adds an expense line for the chosen category, and nothing for "<< None >>"', async () => {
     const { page } = await openPage(editor, `ajax/bill-detail-manage.html?id=${coAgencyBill}`);
     s.requests.length = 0;

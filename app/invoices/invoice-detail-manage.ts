@@ -14,10 +14,16 @@ import { centsText, hundredths } from '../../wire/money.ts';
 import { ConvertDecimal, Decode } from '../core/format.ts';
 import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { type LineBox, LineEditorKind, type OutstandingDecl, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
+import {
+  type LineBox,
+  LineEditorKind,
+  type OutstandingDecl,
+  RECEIPT_DEDUCTION,
+  TAXED_LINE,
+  TAXED_LINE_BOXES,
+} from '../kinds/line-editor.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
-import { isReceiptLine } from './invoice-overview.ts';
 
 type Family = 'newer' | 'older';
 
@@ -95,12 +101,7 @@ function lineEditor(family: Family) {
     note: 'Sales',
     boxes: boxes(family),
     bodyOrder: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
-    deduction: {
-      when: isReceiptLine,
-      turned: ['SubAmount', 'TotalAmount'],
-      omitted: ['TaxId', 'IsTaxInclusive'],
-      fixed: { IsTaxInclusive: false },
-    },
+    deduction: RECEIPT_DEDUCTION,
     tax: TAXED_LINE,
   });
 }

@@ -14,18 +14,14 @@ import { go } from '../platform/router.ts';
 import { session } from '../core/globals.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { downloadFile } from '../core/request.ts';
-import { blank, type Cell, date, money, text } from '../kinds/cells.ts';
+import { type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
+import { isReceiptLine } from '../kinds/line-tax.ts';
 import { openers, pageHash } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
 import { type ColumnDecl, defineRecord, type PanelDecl } from '../kinds/record.ts';
 import { invoicePrintPath } from './invoice-list.ts';
-
-/** Whether a line was made from a receipt (it has a `ReceiptId`): the one test of a receipt line. */
-export function isReceiptLine(line: Row): boolean {
-  return !blank(line.ReceiptId) && line.ReceiptId !== '';
-}
 
 /** `TotalAmount` less `TaxAmount`, in whole cents. */
 export function amountBeforeTax(row: Row): number {

@@ -51,7 +51,7 @@ import {
   resultRows,
   totalOf,
 } from './common.ts';
-import { exceedsBalance, lineLabels, moneyLabel, percentOfBalance, type TaxEntry, taxOptions } from './line-tax.ts';
+import { exceedsBalance, isReceiptLine, lineLabels, moneyLabel, percentOfBalance, type TaxEntry, taxOptions } from './line-tax.ts';
 import { pageHash } from './nav.ts';
 import { type SendAs, sendValue } from './manage.ts';
 import { type LookupDecl, loadLookup } from './pickers.ts';
@@ -224,6 +224,17 @@ export const TAXED_LINE: LineTaxDecl = {
   inclusive: 'IsTaxInclusive',
   tax: 'TaxAmount',
   total: 'TotalAmount',
+};
+
+/**
+ * A line made from a receipt on a taxed document (an invoice's, a bill's): shown and sent with its
+ * amount turned, without a tax select or tick, never tax inclusive.
+ */
+export const RECEIPT_DEDUCTION: DeductionDecl = {
+  when: isReceiptLine,
+  turned: ['SubAmount', 'TotalAmount'],
+  omitted: ['TaxId', 'IsTaxInclusive'],
+  fixed: { IsTaxInclusive: false },
 };
 
 /** The lines of a stored document: each Add and Delete is a request, Save puts them all. */

@@ -16,6 +16,12 @@ import {
   twoDecimals,
 } from '../../wire/money.ts';
 
+/** Whether a document's line was made from a receipt (it names one): the one test of such a line's display, tax boxes and save. */
+export function isReceiptLine(line: Readonly<Record<string, unknown>>): boolean {
+  const id = line.ReceiptId;
+  return id !== null && id !== undefined && id !== '';
+}
+
 /** Whether the amount typed exceeds an item's balance, both read by their leading number; a text that is no number passes. */
 export function exceedsBalance(amountText: string, balanceText: string): boolean {
   const [a, b]: (Exact | null)[] = [readLeading(amountText), readLeading(balanceText)];
