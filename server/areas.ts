@@ -15,7 +15,9 @@ import { payoutsArea } from './commission/payouts.ts';
 import { communicationArea } from './communication/communication.ts';
 import { homeArea } from './home/home.ts';
 import { invoicesArea } from './invoices/invoices.ts';
+import { attributesArea } from './leads/attributes.ts';
 import { leadsArea } from './leads/leads.ts';
+import { questionnaireArea } from './leads/questionnaire.ts';
 import { ledgerArea } from './ledger/ledger.ts';
 import { bookingsArea } from './bookings/bookings.ts';
 import { branchArea } from './organisation/branch.ts';
@@ -90,6 +92,8 @@ export const areas: Area[] = [
   accessArea,
   campaignsArea,
   leadsArea,
+  questionnaireArea,
+  attributesArea,
   salesStageArea,
   salesFormArea,
   salesCasesArea,
