@@ -90,4 +90,10 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
   'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
   'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
+  ...recordPages('parameter', () => import('./leads/parameter.ts')),
+  ...recordPages('parameter-value', () => import('./leads/parameter-value.ts')),
+  ...recordPages('lead-parameter', () => import('./leads/lead-parameter.ts')),
+  ...recordPages('properties', () => import('./leads/properties.ts')),
+  ...recordPages('properties-value', () => import('./leads/properties-value.ts')),
+  ...recordPages('lead-properties', () => import('./leads/lead-properties.ts')),
 };
