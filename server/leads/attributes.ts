@@ -104,5 +104,7 @@ export const attributesArea: Area = {
   seed(db: Db) {
     seedLeadChoices(db, properties, propertiesValue, leadProperties, DEMO_ATTRIBUTES, ['PropertiesId', 'PropertiesValueId']);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ATTRIBUTE_MENU_CODES);
+    // agents keep the values of their leads; deleting stays with the office
+    grantMenus(db, 'AGENT', ['lead-properties'], { delete: false });
   },
 };

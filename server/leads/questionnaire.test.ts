@@ -222,3 +222,22 @@ describe('a value choice names its attribute by the id typed as text', () => {
     expect(await names('')).toHaveLength(resultOf(await staff.get('properties-value/', { sl: '0' })).length);
   });
 });
+
+describe('the demo rights', () => {
+  it.each([
+    ['staff', 'POST', 'parameter/', true],
+    ['staff', 'DELETE', 'lead-properties/', true],
+    ['agent', 'GET', 'lead-parameter/advanced/', true],
+    ['agent', 'POST', 'lead-properties/', true],
+    ['agent', 'DELETE', 'lead-parameter/', false],
+    ['agent', 'POST', 'parameter/', false],
+    ['agent', 'GET', 'properties-value/advanced/', false],
+  ] as const)('%s %s %s: %s', async (user, method, path, allowed) => {
+    const calls = callsAs(app, db, user);
+    // a record that does not exist: a right held is told by the refusal that follows it
+    const target = method === 'DELETE' ? `${path}999999` : path;
+    const env = await calls.call(method, target, method === 'POST' ? {} : undefined);
+    if (allowed) expect(env.Message).not.toBe('Permission denied.');
+    else expectRefused(env, 'Permission denied.');
+  });
+});

@@ -247,5 +247,7 @@ export const questionnaireArea: Area = {
   seed(db) {
     seedQuestionnaire(db);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, QUESTIONNAIRE_MENU_CODES);
+    // agents keep the answers of their leads from the lead overview; deleting stays with the office
+    grantMenus(db, 'AGENT', ['lead-parameter'], { delete: false });
   },
 };
