@@ -5,7 +5,8 @@
  */
 import { MultiPicker, TagBox } from '../kinds/controls.ts';
 import { defineRecord } from '../kinds/record.ts';
-import { LoadParameterPicker, leadLinkPanel } from './parameter-lookups.ts';
+import { leadLinkPanel } from './lead-choices.ts';
+import { LoadParameterPicker } from './parameter-lookups.ts';
 
 const questions = MultiPicker(LoadParameterPicker, 'pi', 'Parameter');
 const name = TagBox('Name', 'n');

@@ -5,7 +5,7 @@
  */
 import { TagBox } from '../kinds/controls.ts';
 import { defineRecord } from '../kinds/record.ts';
-import { leadLinkPanel } from './parameter-lookups.ts';
+import { leadLinkPanel } from './lead-choices.ts';
 
 const quick = [TagBox('PropertiesId', 'pi', 'Properties'), TagBox('Name', 'n')];
 

@@ -3,29 +3,12 @@
  * starts a new lead value with the attribute chosen; its value choices are reached through the value
  * choice list.
  */
-import { TagBox } from '../kinds/controls.ts';
-import { defineRecord } from '../kinds/record.ts';
-import { leadLinkPanel } from './parameter-lookups.ts';
+import { leadLinkPanel, namedTopicRecord } from './lead-choices.ts';
 
-const name = TagBox('Name', 'n');
-
-export const { list, filter, manage, overview } = defineRecord({
-  name: 'properties',
-  idField: 'PropertiesId',
-  title: 'Properties',
-  preset: 'leadDesk',
-  filters: [name],
-  header: [name],
-  columns: [{ header: 'Name', field: 'Name' }],
-  fields: [{ label: 'Name', field: 'Name', required: true }],
-  overview: {
-    fields: [{ label: 'Name', field: 'Name' }],
-    panels: [
-      leadLinkPanel('lead-properties', 'LeadPropertiesId', 'Lead Properties', ['Lead', 'Properties Value'], {
-        label: 'Lead Properties',
-        page: 'lead-properties-manage',
-        parentKey: 'properties',
-      }),
-    ],
-  },
-});
+export const { list, filter, manage, overview } = namedTopicRecord('properties', 'PropertiesId', 'Properties', [
+  leadLinkPanel('lead-properties', 'LeadPropertiesId', 'Lead Properties', ['Lead', 'Properties Value'], {
+    label: 'Lead Properties',
+    page: 'lead-properties-manage',
+    parentKey: 'properties',
+  }),
+]);
