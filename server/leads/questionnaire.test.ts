@@ -223,6 +223,27 @@ describe('a value choice names its attribute by the id typed as text', () => {
   });
 });
 
+describe('the exports', () => {
+  it.each([
+    ['lead-parameter', { pi: '' }, 'Lead,Parameter,Parameter Value,Created By'],
+    ['parameter-value', { n: 'Yes' }, 'Parameter,Name,Created By'],
+    ['properties-value', { pi: 'Household' }, 'Properties,Name,Created By'],
+  ])('%s exports what its search finds', async (res, query, head) => {
+    const r = await app.inject({
+      method: 'GET',
+      url: `/api/${res}/advanced/export?${new URLSearchParams({ token: staff.token, ...query })}`,
+    });
+    const lines = r.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
+    expect(lines[0]!.startsWith(head)).toBe(true);
+    const found = resultOf(await staff.get(`${res}/advanced/`, { ...query, sl: '0' }));
+    expect(lines.length - 1).toBe(found.length);
+    expect(found.length).toBeGreaterThan(0);
+  });
+});
+
 describe('the demo rights', () => {
   it.each([
     ['staff', 'POST', 'parameter/', true],
