@@ -254,6 +254,22 @@ describe('the answer-choice pages, as declared', () => {
     expect(s.requests).toEqual([]);
   });
 
+  it('"+" beside the question opens the question form with return= this form; saving a question there comes back to it', async () => {
+    const hash = `ajax/parameter-value-manage.html?parameter=${ids.question}`;
+    await openPage(parameterValue.manage, hash);
+    const here = location.href;
+    byId('btnParameterId').click();
+    expect(location.hash).toBe(`#ajax/parameter-manage.html?return=${encodeURIComponent(here)}`);
+    const { page } = await openPage(parameter.manage, location.hash);
+    byId<HTMLInputElement>('txtName').value = 'Aa Plus Question';
+    await submit(page);
+    expect(location.href).toBe(here);
+    const { root } = await openPage(parameterValue.manage, hash);
+    expect(widget('ddlParameterId').getValue()).toBe(String(ids.question));
+    expect(Object.values(widget('ddlParameterId').options).map((o) => o.text)).toContain('Aa Plus Question');
+    expect(root.querySelector<HTMLInputElement>('#txtName')!.value).toBe('');
+  });
+
   it('deleting a chosen answer from the list shows the server’s refusal and keeps the row', async () => {
     const { root } = await openPage(parameterValue.list, `ajax/parameter-value.html?pi=${ids.question}`);
     root.querySelector<HTMLInputElement>(`.chk-select[value="${ids.weekend}"]`)!.click();
