@@ -15,6 +15,9 @@ import { payoutsArea } from './commission/payouts.ts';
 import { communicationArea } from './communication/communication.ts';
 import { homeArea } from './home/home.ts';
 import { invoicesArea } from './invoices/invoices.ts';
+import { agentLeadArea } from './leads/agent-lead.ts';
+import { leadLookupsArea } from './leads/lead-lookups.ts';
+import { leadNotesArea } from './leads/lead-notes.ts';
 import { leadsArea } from './leads/leads.ts';
 import { ledgerArea } from './ledger/ledger.ts';
 import { bookingsArea } from './bookings/bookings.ts';
@@ -89,7 +92,10 @@ export const areas: Area[] = [
   homeArea,
   accessArea,
   campaignsArea,
+  leadLookupsArea,
   leadsArea,
+  agentLeadArea,
+  leadNotesArea,
   salesStageArea,
   salesFormArea,
   salesCasesArea,
