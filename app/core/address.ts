@@ -80,12 +80,12 @@ function encodeValue(value: string): string {
 }
 
 /**
- * `url` with the parameter `name` set to `value` (encoded). The first parameter of that name,
- * in any case, is replaced up to the next "&" and written with the name as given; otherwise the
- * parameter is appended.
+ * `url` with the parameter `name` set to `value` (encoded; with `whole`, "/", ",", ":" and "@"
+ * too). The first parameter of that name, in any case, is replaced up to the next "&" and written
+ * with the name as given; otherwise the parameter is appended.
  */
-export function urlParamReplace(url: string, name: string, value: string | number): string {
-  const pair = `${name}=${encodeValue(String(value))}`;
+export function urlParamReplace(url: string, name: string, value: string | number, whole = false): string {
+  const pair = `${name}=${whole ? encodeURIComponent(String(value)) : encodeValue(String(value))}`;
   const at = findParam(url, name, true);
   if (at < 0) return url + (url.includes('?') ? '&' : '?') + pair;
   const amp = url.indexOf('&', at + 1 + name.length + 1);

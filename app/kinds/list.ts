@@ -187,6 +187,8 @@ export interface ListConfig {
    * also writes its header keys and the page into the address as it opens (`UpdateUrl`).
    */
   pageOne?: boolean;
+  /** Column-filter form: every value written into the address is URI-encoded whole ("," and "/" too). */
+  encodeAll?: boolean;
   /** Filter keys sent under another name than the address's (`cpe` as `cp`). */
   wireKeys?: Readonly<Record<string, string>>;
   /** Column-filter form: a header filter change keeps the sort (and goes to page 1). */
@@ -255,6 +257,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.filterPage ? { filterPage: config.filterPage } : {}),
     ...(config.tree ? { whole: true, sortKey: false } : {}),
     ...(config.fixedKeys ? { fixed: config.fixedKeys } : {}),
+    ...(config.encodeAll ? { encodeAll: true } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),

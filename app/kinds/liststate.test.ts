@@ -51,6 +51,19 @@ const ledger: ListShape = {
   headerKeys: ['c', 'd', 'lti'],
 };
 
+/** A lead-desk list: quick filters in the header, no sort key, page 1 when absent, values encoded whole. */
+const desk: ListShape = {
+  page: 'lead',
+  resource: 'lead',
+  form: 'columnFilter',
+  sort: 'none',
+  sortKey: false,
+  pageOne: true,
+  encodeAll: true,
+  filterKeys: ['ci', 'n', 'si', 'm', 'leasi', 'lodf', ...AUDIT],
+  headerKeys: ['ci', 'n', 'm', 'leasi'],
+};
+
 const at = (hash: string) => `${BASE}#${hash}`;
 const sortBy = (field: string): ListAction => ({ kind: 'sort', field });
 
@@ -127,6 +140,21 @@ describe('stepList: one table of list state transitions', () => {
       [{ kind: 'filter', values: { c: '31,32', d: 'Cash', lti: 'AS' } }],
       { address: at('ajax/ledger.html?as=1&o=&c=31,32&pc=30&d=Cash&lti=AS&ip=true') },
     ],
+    [
+      'lead desk: a quick filter change on page 3 writes every value encoded whole, page 1, and keeps the search keys',
+      desk,
+      at('ajax/lead.html?as=1&ci=&n=&si=4&m=&leasi=7&lodf=05%2FMar%2F2024&p=3'),
+      [{ kind: 'filter', values: { ci: '1,2', n: 'R&D #1 100%', m: '', leasi: 'NEW' } }],
+      { address: at('ajax/lead.html?as=1&ci=1%2C2&n=R%26D%20%231%20100%25&si=4&m=&leasi=NEW&lodf=05%2FMar%2F2024&p=1'), p: '1' },
+    ],
+    [
+      'lead desk: paging writes the quick keys and the page, and no sort key',
+      desk,
+      at('ajax/lead.html?ci=3&n=a%2Cb'),
+      [{ kind: 'page', page: 2 }, sortBy('Name')],
+      { address: at('ajax/lead.html?ci=3&n=a%2Cb&m=&leasi=&p=2'), o: '', p: '2' },
+    ],
+    ['lead desk: an address without a page stands on page 1', desk, at('ajax/lead.html?n=x'), [], { p: '1' }],
     [
       'three-state: the first tap sorts ascending and keeps the page',
       tax,
@@ -267,6 +295,23 @@ describe('requests of a state', () => {
         ['sl', '0'],
       ],
     ],
+    [
+      'lead desk: p, then every key, and no o; as makes no difference',
+      desk,
+      at('ajax/lead.html?as=1&n=R%26D%20%231&leasi=NEW%2CWON&o=Name'),
+      'lead/advanced/',
+      [
+        ['token', 'T'],
+        ['p', '1'],
+        ['ci', ''],
+        ['n', 'R&D #1'],
+        ['si', ''],
+        ['m', ''],
+        ['leasi', 'NEW,WON'],
+        ['lodf', ''],
+        ...AUDIT.map((k): [string, string] => [k, '']),
+      ],
+    ],
   ])('%s', (_name, shape, address, path, expected) => {
     const url = listRequest(shape, readList(shape, address), 'T');
     expect(url.split('?')[0]).toBe(path);
@@ -282,6 +327,13 @@ describe('requests of a state', () => {
       ['token', 'o', 'c', 'n', 'tt', 'ro', 'r', 'id', ...AUDIT],
     ],
     ['free text, plain', bank, at('ajax/bank.html?q=a&p=2'), 'bank/export', ['token', 'q', 'p']],
+    [
+      'lead desk: every key, no page and no sort',
+      desk,
+      at('ajax/lead.html?as=1&o=Name&p=4&n=x'),
+      'lead/advanced/export',
+      ['token', 'ci', 'n', 'si', 'm', 'leasi', 'lodf', ...AUDIT],
+    ],
     [
       'whole answer: the keys alone',
       ledger,

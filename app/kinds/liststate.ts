@@ -40,6 +40,8 @@ export interface ListShape {
   whole?: boolean;
   /** Filter keys the list always sends with these values, whatever the address holds (a report's own conditions). */
   fixed?: Readonly<Record<string, string>>;
+  /** Column-filter form: every value written into the address is URI-encoded whole ("," and "/" too). */
+  encodeAll?: boolean;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -152,10 +154,11 @@ export function writeList(shape: ListShape, address: string, state: ListState, b
     url = urlParamReplace(url, 'p', state.p);
     return urlParamReplace(url, 'as', state.as);
   }
+  const whole = shape.encodeAll === true;
   let url = address;
-  for (const k of shape.headerKeys) url = urlParamReplace(url, k, state.keys[k] ?? '');
-  if (hasSortKey(shape)) url = urlParamReplace(url, 'o', state.o);
-  return shape.whole ? url : urlParamReplace(url, 'p', state.p);
+  for (const k of shape.headerKeys) url = urlParamReplace(url, k, state.keys[k] ?? '', whole);
+  if (hasSortKey(shape)) url = urlParamReplace(url, 'o', state.o, whole);
+  return shape.whole ? url : urlParamReplace(url, 'p', state.p, whole);
 }
 
 /** One action from the current address: the new state and the address to write. */

@@ -32,6 +32,11 @@ import { LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy } from './picke
  * - `freeTextPageOne`: the same, asking page 1 when the address has none, with `p` before the filter keys.
  * - `columnFilter`: filters in the column headers, three-state sort, export in the system browser;
  *   the filter page sends converted dates and writes `op=1`.
+ * - `leadDesk`: the lists of leads, campaigns and activities: quick filters in the header, always
+ *   `<resource>/advanced/` with every key and `p` (no `q`, no `o`), page 1 written into the address
+ *   as the list opens, every address value URI-encoded whole, each later rewrite a new history
+ *   entry, the export loaded in place; the filter page sends converted dates and writes `as=1`
+ *   with the keys and no `p`. Their forms send a new record's id as the number 0 (the default).
  */
 export const PRESETS = {
   freeText: { list: { form: 'freeText' }, filter: { dateForm: 'typed', search: 'as' } },
@@ -39,6 +44,10 @@ export const PRESETS = {
   columnFilter: {
     list: { form: 'columnFilter', sort: 'threeState', exportTo: 'systemBrowser' },
     filter: { dateForm: 'converted', search: 'op' },
+  },
+  leadDesk: {
+    list: { form: 'columnFilter', sort: 'none', sortKey: false, pageOne: true, encodeAll: true, exportTo: 'inPlace' },
+    filter: { dateForm: 'converted', search: 'as' },
   },
 } as const satisfies Record<string, { list: Partial<ListConfig>; filter: Partial<FilterConfig> }>;
 
