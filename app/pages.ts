@@ -90,4 +90,9 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
   'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
   'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
+  ...recordPages('lead-note', () => import('./leads/lead-note.ts')),
+  ...recordPages('agent-lead', () => import('./leads/agent-lead.ts')),
+  ...recordPages('lead-source', () => import('./leads/lead-source.ts')),
+  ...recordPages('lead-stage', () => import('./leads/lead-stage.ts')),
+  ...recordPages('lead-status', () => import('./leads/lead-status.ts')),
 };

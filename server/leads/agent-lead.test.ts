@@ -24,26 +24,36 @@ afterAll(async () => {
   db.close();
 });
 
-const agents = () => db.prepare('SELECT AgentId, Name FROM agent ORDER BY AgentId LIMIT 3').all() as { AgentId: number; Name: string }[];
+interface Agent {
+  AgentId: number;
+  Name: string;
+}
+const agents = () => db.prepare('SELECT AgentId, Name FROM agent ORDER BY AgentId LIMIT 3').all() as [Agent, Agent, Agent];
 const newLead = (name: string) => insertRow(systemWriter(db), lead, { Name: name, Mobile: '012-0000000' }, { asServer: true });
 const ownerOf = (leadId: number) =>
-  db.prepare('SELECT OwnedById, LastOwnedDate FROM lead WHERE LeadId = ?').get(leadId) as { OwnedById: number | null; LastOwnedDate: string | null };
+  db.prepare('SELECT OwnedById, LastOwnedDate FROM lead WHERE LeadId = ?').get(leadId) as {
+    OwnedById: number | null;
+    LastOwnedDate: string | null;
+  };
 const systemNotes = (leadId: number) =>
-  (db.prepare('SELECT Message FROM lead_note WHERE LeadId = ? AND UserAccountId IS NULL ORDER BY LeadNoteId').all(leadId) as { Message: string }[]).map(
-    (r) => r.Message,
-  );
+  (
+    db.prepare('SELECT Message FROM lead_note WHERE LeadId = ? AND UserAccountId IS NULL ORDER BY LeadNoteId').all(leadId) as {
+      Message: string;
+    }[]
+  ).map((r) => r.Message);
 
 describe('the owner of a lead is the agent of its earliest remaining link', () => {
   it('moves, with a note of the server, as links are added, changed and deleted', async () => {
-    const [a, b, c] = agents() as [{ AgentId: number; Name: string }, { AgentId: number; Name: string }, { AgentId: number; Name: string }];
+    const [a, b, c] = agents();
     const leadId = newLead('Owner Journey');
     const link = async (agentId: number) => {
       const env = await staff.call('POST', 'agent-lead/', { AgentLeadId: 0, AgentId: agentId, LeadId: leadId });
       expect(env.Status).toBe('OK');
-      return (db.prepare('SELECT AgentLeadId FROM agent_lead WHERE LeadId = ? AND AgentId = ?').get(leadId, agentId) as { AgentLeadId: number }).AgentLeadId;
+      return (
+        db.prepare('SELECT AgentLeadId FROM agent_lead WHERE LeadId = ? AND AgentId = ?').get(leadId, agentId) as { AgentLeadId: number }
+      ).AgentLeadId;
     };
-    const marks = async () =>
-      resultOf<Row[]>(await staff.get(`lead/${leadId}/agent-lead/`)).map((r) => [r.AgentId, r.Agent, r.Owner]);
+    const marks = async () => resultOf<Row[]>(await staff.get(`lead/${leadId}/agent-lead/`)).map((r) => [r.AgentId, r.Agent, r.Owner]);
 
     const first = await link(a.AgentId);
     expect(ownerOf(leadId).OwnedById).toBe(a.AgentId);
@@ -61,9 +71,9 @@ describe('the owner of a lead is the agent of its earliest remaining link', () =
     expect(ownerOf(leadId).OwnedById).toBe(b.AgentId);
     expect(await marks()).toEqual([[b.AgentId, b.Name, 'Yes']]);
 
-    expect((await staff.call('PUT', `agent-lead/${second}`, { AgentLeadId: String(second), AgentId: c.AgentId, LeadId: leadId })).Status).toBe(
-      'OK',
-    );
+    expect(
+      (await staff.call('PUT', `agent-lead/${second}`, { AgentLeadId: String(second), AgentId: c.AgentId, LeadId: leadId })).Status,
+    ).toBe('OK');
     expect(ownerOf(leadId).OwnedById).toBe(c.AgentId);
 
     expect((await staff.call('DELETE', `agent-lead/${second}`)).Status).toBe('OK');
@@ -80,13 +90,15 @@ describe('the owner of a lead is the agent of its earliest remaining link', () =
   });
 
   it('moves the owner of both leads when a link is moved to another lead', async () => {
-    const [a, b] = agents() as [{ AgentId: number }, { AgentId: number }];
+    const [a, b] = agents();
     const from = newLead('Moved From');
     const to = newLead('Moved To');
     await staff.call('POST', 'agent-lead/', { AgentLeadId: 0, AgentId: b.AgentId, LeadId: to });
     await staff.call('POST', 'agent-lead/', { AgentLeadId: 0, AgentId: a.AgentId, LeadId: from });
     const moved = (db.prepare('SELECT AgentLeadId FROM agent_lead WHERE LeadId = ?').get(from) as { AgentLeadId: number }).AgentLeadId;
-    expect((await staff.call('PUT', `agent-lead/${moved}`, { AgentLeadId: String(moved), AgentId: a.AgentId, LeadId: to })).Status).toBe('OK');
+    expect((await staff.call('PUT', `agent-lead/${moved}`, { AgentLeadId: String(moved), AgentId: a.AgentId, LeadId: to })).Status).toBe(
+      'OK',
+    );
     // the moved link is younger than b's: b stays the owner of `to`, and `from` has none left
     expect([ownerOf(from).OwnedById, ownerOf(to).OwnedById]).toEqual([null, b.AgentId]);
   });
@@ -100,12 +112,16 @@ describe('the owner of a lead is the agent of its earliest remaining link', () =
 
 describe('an agent-lead link', () => {
   it.each([
-    ['a second link of the same agent and lead', (a: number, l: number) => ({ AgentId: a, LeadId: l }), 'The agent is linked to this lead already.'],
+    [
+      'a second link of the same agent and lead',
+      (a: number, l: number) => ({ AgentId: a, LeadId: l }),
+      'The agent is linked to this lead already.',
+    ],
     ['no agent', (_a: number, l: number) => ({ LeadId: l }), 'Agent is required'],
     ['no lead', (a: number) => ({ AgentId: a }), 'Lead is required'],
     ['a lead that does not exist', (a: number) => ({ AgentId: a, LeadId: 999_999 }), 'Lead not found.'],
   ])('is refused with %s', async (_case, body, message) => {
-    const [a] = agents() as [{ AgentId: number }];
+    const [a] = agents();
     const leadId = newLead('Refusals');
     await staff.call('POST', 'agent-lead/', { AgentLeadId: 0, AgentId: a.AgentId, LeadId: leadId });
     expectRefused(await staff.call('POST', 'agent-lead/', { AgentLeadId: 0, ...body(a.AgentId, leadId) }), message);

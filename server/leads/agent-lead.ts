@@ -105,8 +105,18 @@ export function settleLeadOwner(writer: Writer, leadId: number): boolean {
   const next = owner?.AgentId ?? null;
   if (held.OwnedById === next) return false;
   // The server's own change of the lead: none of the lead form's rules or hooks apply to it.
-  updateRow(writer, lead, leadId, { OwnedById: next, LastOwnedDate: nowText() }, { asServer: true, noHooks: true, unlocked: true, required: false });
-  writeSystemNote(writer, leadId, owner ? `${owner.Name} is now the owner of this lead.` : 'This lead has no owner now: no agent is linked to it.');
+  updateRow(
+    writer,
+    lead,
+    leadId,
+    { OwnedById: next, LastOwnedDate: nowText() },
+    { asServer: true, noHooks: true, unlocked: true, required: false },
+  );
+  writeSystemNote(
+    writer,
+    leadId,
+    owner ? `${owner.Name} is now the owner of this lead.` : 'This lead has no owner now: no agent is linked to it.',
+  );
   return true;
 }
 

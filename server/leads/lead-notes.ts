@@ -70,7 +70,12 @@ export const leadNote = defineResource({
  * the user was allowed.
  */
 export function writeSystemNote(writer: Writer, leadId: number, message: string): number {
-  return insertRow(writer, leadNote, { LeadId: leadId, Message: message, UserAccountId: null, Date: nowText() }, { asServer: true, noHooks: true });
+  return insertRow(
+    writer,
+    leadNote,
+    { LeadId: leadId, Message: message, UserAccountId: null, Date: nowText() },
+    { asServer: true, noHooks: true },
+  );
 }
 
 /** What the demo users wrote on the first leads, oldest first. */
@@ -81,14 +86,15 @@ const DEMO_THREAD: readonly string[] = [
 ];
 
 function seedThreads(db: Db): void {
-  const staff = db.prepare("SELECT UserAccountId, UserName, Name, AgentId, UserAccountRoleId FROM user_account WHERE UserName = 'staff'").get() as
-    | SessionUser
-    | undefined;
+  const staff = db
+    .prepare("SELECT UserAccountId, UserName, Name, AgentId, UserAccountRoleId FROM user_account WHERE UserName = 'staff'")
+    .get() as SessionUser | undefined;
   const writer: Writer = staff ? { db, user: staff } : systemWriter(db);
   const leads = (db.prepare('SELECT LeadId FROM lead ORDER BY LeadId LIMIT 12').all() as { LeadId: number }[]).map((r) => r.LeadId);
   db.transaction(() => {
     leads.forEach((leadId, i) => {
-      for (const message of DEMO_THREAD.slice(0, 1 + (i % DEMO_THREAD.length))) insertRow(writer, leadNote, { LeadId: leadId, Message: message }, { asServer: true });
+      for (const message of DEMO_THREAD.slice(0, 1 + (i % DEMO_THREAD.length)))
+        insertRow(writer, leadNote, { LeadId: leadId, Message: message }, { asServer: true });
     });
   })();
 }
