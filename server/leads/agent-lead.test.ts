@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { insertRow } from '../engine/index.ts';
+import { deleteRow, insertRow } from '../engine/index.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
 import { ownerByLinks } from './agent-lead.ts';
 import { lead } from './leads.ts';
@@ -134,5 +134,18 @@ describe('an agent-lead link', () => {
     const rows = resultOf<Row[]>(await staff.get('agent-lead/advanced/', { io, sl: '0' }));
     expect(rows.length).toBeGreaterThan(0);
     expect(new Set(rows.map((r) => r.Owner))).toEqual(new Set([owner]));
+  });
+});
+
+describe('a lead deleted', () => {
+  it('takes its links and its notes with it', async () => {
+    const [a] = agents();
+    const leadId = newLead('Going');
+    await staff.call('POST', 'agent-lead/', { AgentLeadId: 0, AgentId: a.AgentId, LeadId: leadId });
+    await staff.call('POST', 'lead-note/', { LeadNoteId: 0, LeadId: leadId, Message: 'Bye' });
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE LeadId = ?`).get(leadId) as { n: number }).n;
+    expect([count('agent_lead'), count('lead_note')]).toEqual([1, 2]);
+    deleteRow(systemWriter(db), lead, leadId, { asServer: true });
+    expect([count('agent_lead'), count('lead_note')]).toEqual([0, 0]);
   });
 });
