@@ -7,6 +7,7 @@ import {
   defineResource,
   insertRow,
   nowText,
+  parentFollows,
   registerChildList,
   registerResource,
   updateRow,
@@ -58,28 +59,10 @@ export const agentLead = defineResource({
   export: [['Agent', 'Agent'], ['Lead', 'Lead'], ['Owner', 'Owner'], ...AUDIT_EXPORT],
   unique: [{ fields: ['AgentId', 'LeadId'], message: 'The agent is linked to this lead already.' }],
   menu: 'agent-lead',
-  hooks: {
-    afterSave(_id, ctx) {
-      const was = ctx.existing?.LeadId;
-      const now = ctx.db.prepare('SELECT LeadId FROM agent_lead WHERE AgentLeadId = ?').get(ctx.id) as { LeadId: number };
-      settleLeadOwner(ctx.call, now.LeadId);
-      if (typeof was === 'number' && was !== now.LeadId) settleLeadOwner(ctx.call, was);
-    },
-    beforeDelete(id, call) {
-      const row = call.db.prepare('SELECT LeadId FROM agent_lead WHERE AgentLeadId = ?').get(id) as { LeadId: number } | undefined;
-      if (row) leaving.set(id, row.LeadId);
-      return null;
-    },
-    afterDelete(id, call) {
-      const leadId = leaving.get(id);
-      leaving.delete(id);
-      if (leadId !== undefined) settleLeadOwner(call, leadId);
-    },
-  },
+  hooks: parentFollows({ table: 'agent_lead', id: 'AgentLeadId', key: 'LeadId' }, (call, leadId) => {
+    settleLeadOwner(call, leadId);
+  }),
 });
-
-/** The lead of a link being deleted, kept from the check before the delete to the owner's settling after it. */
-const leaving = new Map<number, number>();
 
 /** The agent of the lead's earliest link, with the agent's name; null when the lead has no link. */
 export function ownerByLinks(db: Db, leadId: number): { AgentId: number; Name: string } | null {
