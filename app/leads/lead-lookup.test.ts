@@ -53,7 +53,7 @@ const members = [
     id: 'LeadStatusId',
     value: 'Contacted',
     keys: ['c', 'n'],
-    code: 'CON',
+    code: 'CTD',
     edit: 'btnEditLeadStatus',
   },
 ];
@@ -147,9 +147,13 @@ describe.each(members)('$name pages', (m) => {
     });
     expect(byId(m.edit)).not.toBeNull();
     const { root } = await openPage(m.pages.overview, `ajax/${m.name}-overview.html?id=${id}`);
-    expect(tableTexts(root.querySelector('#lead-list'))).toEqual([
-      ['Lim Wei Jie', '016-7788990', expect.any(String), expect.any(String), ''],
-    ]);
+    // ten of the leads that carry the value, Lim Wei Jie's among them
+    const carried = one(`SELECT COUNT(*) FROM lead WHERE ${m.id} = ?`, id);
+    const rows = tableTexts(root.querySelector('#lead-list'));
+    expect(rows.length).toBe(Math.min(carried, 10));
+    // the lead's status as the beforeAll set it: "Contacted"
+    const status = one("SELECT LeadStatusId FROM lead_status WHERE Name = 'Contacted'");
+    expect(rows).toContainEqual(['Lim Wei Jie', '016-7788990', String(status), 'Contacted', '']);
     byId('btnNewLead').click();
     expect(location.hash).toBe(`#ajax/lead-manage.html?${m.name}=${id}`);
   });
