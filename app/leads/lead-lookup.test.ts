@@ -53,7 +53,7 @@ const members = [
     id: 'LeadStatusId',
     value: 'Contacted',
     keys: ['c', 'n'],
-    code: 'CTD',
+    code: 'CON',
     edit: 'btnEditLeadStatus',
   },
 ];

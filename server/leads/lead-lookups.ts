@@ -1,6 +1,14 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, type FieldDecl, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  defineResource,
+  type FieldDecl,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
 import { scopeHook } from '../scopes.ts';
 
@@ -106,18 +114,17 @@ export const leadPanel = defineResource({
 const PANEL_FIELDS = ['Name', 'Mobile', 'LeadStatusId', 'LeadStatus'];
 
 /** The demo sources, stages and statuses ([code, name]; "New" first, so that it has the lowest id). */
-export const DEMO_SOURCES: readonly string[] = ['Walk-in', 'Website', 'Referral', 'Roadshow'];
-export const DEMO_STAGES: readonly string[] = ['Enquiry', 'Viewing', 'Negotiation', 'Closed'];
+export const DEMO_SOURCES: readonly string[] = ['Walk-in', 'Website', 'Referral', 'Roadshow', 'Social Media'];
+export const DEMO_STAGES: readonly string[] = ['Enquiry', 'Viewing', 'Negotiation', 'Booking', 'Closed'];
 export const DEMO_STATUSES: ReadonlyArray<readonly [code: string, name: string]> = [
   ['NEW', 'New'],
-  ['CTD', 'Contacted'],
-  ['QLF', 'Qualified'],
+  ['CON', 'Contacted'],
+  ['QUA', 'Qualified'],
   ['WON', 'Won'],
   ['LST', 'Lost'],
 ];
 
-/** Seeds the lookups, before the leads that carry them (the leads area's seed). */
-export function seedLeadLookups(db: Db): void {
+function seed(db: Db): void {
   seedRows(
     db,
     leadSource,
@@ -133,21 +140,18 @@ export function seedLeadLookups(db: Db): void {
     leadStatus,
     DEMO_STATUSES.map(([Code, Name]) => ({ Code, Name })),
   );
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['lead-source', 'lead-stage', 'lead-status']);
 }
 
-/**
- * The lookups' own pages beside what the leads area declares of them (their tables, routes and
- * rows): the overviews' panels of leads, and the menu items of the demo roles.
- */
+/** The lead lookups, seeded before the leads that carry them. */
 export const leadLookupsArea: Area = {
   name: 'lead-lookups',
-  tables: [],
+  tables: [leadSource, leadStage, leadStatus],
   routes(api) {
     for (const res of [leadSource, leadStage, leadStatus]) {
+      registerResource(api, res);
       registerChildList(api, res, leadPanel, { path: 'lead', foreignKey: res.decl.id, fields: PANEL_FIELDS });
     }
   },
-  seed(db) {
-    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['lead-source', 'lead-stage', 'lead-status']);
-  },
+  seed,
 };

@@ -2,7 +2,6 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { defineResource, nowText, registerResource, seedRows } from '../engine/index.ts';
 import { scopeHook } from '../scopes.ts';
-import { leadSource, leadStage, leadStatus, seedLeadLookups } from './lead-lookups.ts';
 
 /**
  * Leads: prospective clients captured under a campaign. For now the stand-in declares the table and
@@ -61,7 +60,6 @@ const DEMO_LEADS: readonly [campaign: string, name: string, mobile: string, emai
 ];
 
 function seed(db: Db): void {
-  seedLeadLookups(db);
   const now = nowText();
   const campaign = db.prepare('SELECT CampaignId FROM campaign WHERE Name = ?');
   const owner = (db.prepare('SELECT MIN(AgentId) AS id FROM agent').get() as { id: number | null } | undefined)?.id ?? null;
@@ -81,11 +79,8 @@ function seed(db: Db): void {
 
 export const leadsArea: Area = {
   name: 'leads',
-  tables: [leadSource, leadStage, leadStatus, lead],
+  tables: [lead],
   routes(api) {
-    registerResource(api, leadSource);
-    registerResource(api, leadStage);
-    registerResource(api, leadStatus);
     registerResource(api, lead);
   },
   seed,
