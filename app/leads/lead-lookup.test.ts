@@ -147,13 +147,18 @@ describe.each(members)('$name pages', (m) => {
     });
     expect(byId(m.edit)).not.toBeNull();
     const { root } = await openPage(m.pages.overview, `ajax/${m.name}-overview.html?id=${id}`);
-    // ten of the leads that carry the value, Lim Wei Jie's among them
-    const carried = one(`SELECT COUNT(*) FROM lead WHERE ${m.id} = ?`, id);
-    const rows = tableTexts(root.querySelector('#lead-list'));
-    expect(rows.length).toBe(Math.min(carried, 10));
-    // the lead's status as the beforeAll set it: "Contacted"
-    const status = one("SELECT LeadStatusId FROM lead_status WHERE Name = 'Contacted'");
-    expect(rows).toContainEqual(['Lim Wei Jie', '016-7788990', String(status), 'Contacted', '']);
+    // the first ten of the leads that carry the value, by name, with their statuses
+    const carried = s.db
+      .prepare(
+        `SELECT l.Name, l.Mobile, l.LeadStatusId, s.Name AS Status FROM lead l LEFT JOIN lead_status s ON s.LeadStatusId = l.LeadStatusId
+         WHERE l.${m.id} = ? ORDER BY l.Name, l.LeadId LIMIT 10`,
+      )
+      .all(id) as { Name: string; Mobile: string | null; LeadStatusId: number | null; Status: string | null }[];
+    // Lim Wei Jie carries it at least
+    expect(carried.length).toBeGreaterThan(0);
+    expect(tableTexts(root.querySelector('#lead-list'))).toEqual(
+      carried.map((l) => [l.Name, l.Mobile ?? '', String(l.LeadStatusId ?? ''), l.Status ?? '', '']),
+    );
     byId('btnNewLead').click();
     expect(location.hash).toBe(`#ajax/lead-manage.html?${m.name}=${id}`);
   });

@@ -29,7 +29,10 @@ interface Agent {
   Name: string;
 }
 const agents = () => db.prepare('SELECT AgentId, Name FROM agent ORDER BY AgentId LIMIT 3').all() as [Agent, Agent, Agent];
-const newLead = (name: string) => insertRow(systemWriter(db), lead, { Name: name, Mobile: '012-0000000' }, { asServer: true });
+const newLead = (name: string) => {
+  const campaign = (db.prepare('SELECT MIN(CampaignId) AS id FROM campaign').get() as { id: number }).id;
+  return insertRow(systemWriter(db), lead, { CampaignId: campaign, Name: name, Mobile: '012-0000000' }, { asServer: true });
+};
 const ownerOf = (leadId: number) =>
   db.prepare('SELECT OwnedById, LastOwnedDate FROM lead WHERE LeadId = ?').get(leadId) as {
     OwnedById: number | null;
