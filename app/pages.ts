@@ -96,4 +96,9 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('properties', () => import('./leads/properties.ts')),
   ...recordPages('properties-value', () => import('./leads/properties-value.ts')),
   ...recordPages('lead-properties', () => import('./leads/lead-properties.ts')),
+  ...recordPages('lead-note', () => import('./leads/lead-note.ts')),
+  ...recordPages('agent-lead', () => import('./leads/agent-lead.ts')),
+  ...recordPages('lead-source', () => import('./leads/lead-source.ts')),
+  ...recordPages('lead-stage', () => import('./leads/lead-stage.ts')),
+  ...recordPages('lead-status', () => import('./leads/lead-status.ts')),
 };

@@ -16,6 +16,9 @@ import { communicationArea } from './communication/communication.ts';
 import { homeArea } from './home/home.ts';
 import { invoicesArea } from './invoices/invoices.ts';
 import { attributesArea } from './leads/attributes.ts';
+import { agentLeadArea } from './leads/agent-lead.ts';
+import { leadLookupsArea } from './leads/lead-lookups.ts';
+import { leadNotesArea } from './leads/lead-notes.ts';
 import { leadsArea } from './leads/leads.ts';
 import { questionnaireArea } from './leads/questionnaire.ts';
 import { ledgerArea } from './ledger/ledger.ts';
@@ -91,9 +94,12 @@ export const areas: Area[] = [
   homeArea,
   accessArea,
   campaignsArea,
+  leadLookupsArea,
   leadsArea,
   questionnaireArea,
   attributesArea,
+  agentLeadArea,
+  leadNotesArea,
   salesStageArea,
   salesFormArea,
   salesCasesArea,

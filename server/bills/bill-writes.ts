@@ -1,8 +1,8 @@
 import { centsText, hundredths, ofCents } from '../../wire/money.ts';
-import type { Api, Call } from '../api.ts';
+import type { Api } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
-import { NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
+import { NOT_FOUND, parentFollows, postStored, Refusal } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
 import { postingAccount } from '../ledger/postings.ts';
@@ -75,9 +75,6 @@ export const BILL_HOOKS: Pick<Hooks, 'validate' | 'afterSave'> = {
   afterSave: (id, ctx) => refreshBillStatus(ctx.db, id),
 };
 
-/** The bills whose lines a delete in progress takes, by call, refreshed once the line is gone. */
-const deleting = new WeakMap<Call, number>();
-
 /**
  * A line's hooks: its figures by the invoice lines' rule; a co-agency line only on an "SR" bill and
  * within its party's open amount (what the line billed before the write counts as open); an expense
@@ -106,22 +103,7 @@ export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave' | 'afterSave' | 'beforeDe
     const own = ctx.mode === 'update' && stored.SalesSupplierId === party ? cents(stored.SubAmount) : 0n;
     if (cents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
   },
-  afterSave(id, ctx) {
-    const row = ctx.db.prepare('SELECT BillId FROM bill_detail WHERE BillDetailId = ?').get(id) as { BillId: number } | undefined;
-    if (row) refreshBillStatus(ctx.db, row.BillId);
-    const before = ctx.existing?.BillId;
-    if (typeof before === 'number' && before !== row?.BillId) refreshBillStatus(ctx.db, before);
-  },
-  beforeDelete(id, call) {
-    const row = call.db.prepare('SELECT BillId FROM bill_detail WHERE BillDetailId = ?').get(id) as { BillId: number } | undefined;
-    if (row) deleting.set(call, row.BillId);
-    return null;
-  },
-  afterDelete(_id, call) {
-    const billId = deleting.get(call);
-    deleting.delete(call);
-    if (billId !== undefined) refreshBillStatus(call.db, billId);
-  },
+  ...parentFollows({ table: 'bill_detail', id: 'BillDetailId', key: 'BillId' }, (call, billId) => refreshBillStatus(call.db, billId)),
 };
 
 /** The fields a bulk element may change. */
