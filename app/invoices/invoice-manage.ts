@@ -65,8 +65,8 @@ export function partyGroups(family: Family, code: string): { customer: boolean; 
   return { customer, project: code === 'DI' };
 }
 
-/** The customer picker's chosen row: Name and Address into the form ("<< None >>" empties both). */
-function customerChosen(form: ManagePage, decode: boolean): void {
+/** The customer picker's chosen row: Name and Address into the form ("<< None >>" empties both); the receipt form's too. */
+export function customerChosen(form: ManagePage, decode: boolean): void {
   const id = form.text('CustomerId');
   const row = form
     .pickerOf('CustomerId')
@@ -78,8 +78,8 @@ function customerChosen(form: ManagePage, decode: boolean): void {
   form.testField('Name');
 }
 
-/** A project chosen: its developer's name and its address, from the latest read; "<< None >>" leaves both. */
-function projectChosen(form: ManagePage, decode: boolean): void {
+/** A project chosen: its developer's name and its address, from the latest read; "<< None >>" leaves both. The receipt form's too. */
+export function projectChosen(form: ManagePage, decode: boolean): void {
   const id = form.text('ProjectId');
   const latest = stateOf(form).projects;
   const turn = latest.ask();
@@ -107,6 +107,11 @@ function projectChosen(form: ManagePage, decode: boolean): void {
   );
 }
 
+/** A project read still out is left unanswered (the party it fills has been emptied). */
+export function forgetProjectRead(form: ManagePage): void {
+  stateOf(form).projects.ask();
+}
+
 /** The prefix box left: the next number for a new invoice, and on the newer form the firm's rule. */
 function prefixLeft(form: ManagePage, family: Family): void {
   INVOICE_NO.ask(form);
@@ -129,7 +134,7 @@ function typeChosen(form: ManagePage, family: Family): void {
   prefixLeft(form, family);
   form.testField('Prefix');
   // a project read still out belongs to the type before
-  state.projects.ask();
+  forgetProjectRead(form);
   for (const field of ['ProjectId', 'CustomerId', 'Name', 'Address']) form.setValue(field, '');
   const groups = partyGroups(family, code);
   if (groups.customer && state.customerId !== '') form.pick('CustomerId', state.customerId);
