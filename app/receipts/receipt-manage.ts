@@ -152,10 +152,10 @@ function fromInvoice(form: ManagePage, invoiceId: string): void {
   });
 }
 
-/** The bank account a new receipt takes: the last one flagged for receipts, else none. */
-export function defaultReceiptAccount(rows: ReadonlyArray<Row | undefined>): string {
-  const flagged = rows.filter((r) => r?.IsResit === true || r?.IsResit === 1);
-  return idText(flagged[flagged.length - 1]?.BankAccountId);
+/** The bank account a new receipt takes, of the picker's options: the last one flagged for receipts, else none. */
+export function defaultReceiptAccount(options: ReadonlyArray<{ value: string; row?: Row }>): string {
+  const flagged = options.filter((o) => o.value !== '' && o.row?.IsResit === true);
+  return flagged[flagged.length - 1]?.value ?? '';
 }
 
 /** Every save goes on to the receipt's lines, with the form's `sales=` and `return=`. */
@@ -222,7 +222,18 @@ export const { manage } = defineRecord({
   ],
   manage: {
     loadOrder: ['CustomerId', 'ReceiptTypeId', 'ProjectId', 'BankAccountId'],
-    bodyOrder: ['ReceiptTypeId', 'Prefix', 'ReceiptNo', 'Date', 'ProjectId', 'CustomerId', 'Name', 'Address', 'BankAccountId', 'ReferenceNo'],
+    bodyOrder: [
+      'ReceiptTypeId',
+      'Prefix',
+      'ReceiptNo',
+      'Date',
+      'ProjectId',
+      'CustomerId',
+      'Name',
+      'Address',
+      'BankAccountId',
+      'ReferenceNo',
+    ],
     variants: [
       {
         by: 'ReceiptTypeId',
@@ -254,8 +265,7 @@ export const { manage } = defineRecord({
     opened(form) {
       if (!form.create) return;
       if (urlParam('bank-account') === '') {
-        const rows = form.pickerOf('BankAccountId')?.options().map((o) => o.row) ?? [];
-        form.pick('BankAccountId', defaultReceiptAccount(rows));
+        form.pick('BankAccountId', defaultReceiptAccount(form.pickerOf('BankAccountId')?.options() ?? []));
       }
       const sales = urlParam('sales');
       if (sales !== '') fromSale(form, sales);

@@ -58,7 +58,12 @@ async function newReceipt(over: Row = {}): Promise<Row> {
 
 /** A line written as the line editor's writes will: through the engine's write path. */
 function addLine(receiptId: unknown, amount: number, invoiceId: number | null = null): void {
-  insertRow(systemWriter(db), receiptLine, { ReceiptId: receiptId, InvoiceId: invoiceId, Description: 'Paid', Amount: amount }, { asServer: true });
+  insertRow(
+    systemWriter(db),
+    receiptLine,
+    { ReceiptId: receiptId, InvoiceId: invoiceId, Description: 'Paid', Amount: amount },
+    { asServer: true },
+  );
 }
 
 const postings = (id: unknown) =>
@@ -102,7 +107,10 @@ describe('the receipt header', () => {
   it('keeps an owner on a change to "ED" of a receipt that names none only when one is sent', async () => {
     const made = await newReceipt({ CustomerId: null });
     const id = String(made.ReceiptId);
-    expectRefused(await staff.call('PUT', `receipt/${id}`, header({ ReceiptId: id, ReceiptTypeId: 'ED', CustomerId: null })), 'Owner is required');
+    expectRefused(
+      await staff.call('PUT', `receipt/${id}`, header({ ReceiptId: id, ReceiptTypeId: 'ED', CustomerId: null })),
+      'Owner is required',
+    );
     resultOf(await staff.call('PUT', `receipt/${id}`, header({ ReceiptId: id, ReceiptTypeId: 'ED' })));
   });
 
@@ -122,7 +130,12 @@ describe('the receipt header', () => {
     addLine(made.ReceiptId, 0.1);
     addLine(made.ReceiptId, 0.2);
     const read = resultOf<Row>(await staff.get(`receipt/${String(made.ReceiptId)}`));
-    expect([read.TotalAmount, read.RefundAmount, read.BankAccount, read.ReceiptType]).toEqual([0.3, 0, 'Client Account', 'Customer Payment']);
+    expect([read.TotalAmount, read.RefundAmount, read.BankAccount, read.ReceiptType]).toEqual([
+      0.3,
+      0,
+      'Client Account',
+      'Customer Payment',
+    ]);
   });
 
   it('is kept from a user without the receipt pages, while the type lookup is open to every form', async () => {
@@ -239,14 +252,21 @@ describe('the printed receipts', () => {
 
 describe('the receipt types', () => {
   const admin = () => callsAs(app, db, 'admin');
-  const typeId = (code: string) => one<{ ReceiptTypeId: number }>('SELECT ReceiptTypeId FROM receipt_type WHERE Code = ?', code).ReceiptTypeId;
+  const typeId = (code: string) =>
+    one<{ ReceiptTypeId: number }>('SELECT ReceiptTypeId FROM receipt_type WHERE Code = ?', code).ReceiptTypeId;
 
   it('gives a new type the prefix of its code and keeps it on a change that sends none', async () => {
     const a = admin();
     const made = resultOf<Row>(await a.call('POST', 'receipt-type/', { ReceiptTypeId: 0, Code: 'zx9', Name: 'Other' }));
     expect([made.Code, made.Prefix]).toEqual(['zx9', 'ZX']);
     db.prepare("UPDATE receipt_type SET Prefix = 'OT' WHERE Code = 'zx9'").run();
-    resultOf(await a.call('PUT', `receipt-type/${String(made.ReceiptTypeId)}`, { ReceiptTypeId: String(made.ReceiptTypeId), Code: 'ZX9', Name: 'Others' }));
+    resultOf(
+      await a.call('PUT', `receipt-type/${String(made.ReceiptTypeId)}`, {
+        ReceiptTypeId: String(made.ReceiptTypeId),
+        Code: 'ZX9',
+        Name: 'Others',
+      }),
+    );
     expect(one("SELECT Code, Name, Prefix FROM receipt_type WHERE Code = 'ZX9'")).toEqual({ Code: 'ZX9', Name: 'Others', Prefix: 'OT' });
     resultOf(await a.call('DELETE', `receipt-type/${String(made.ReceiptTypeId)}`));
   });
@@ -264,7 +284,7 @@ describe('the receipt types', () => {
     expect(one("SELECT Name, Prefix FROM receipt_type WHERE Code = 'TA'")).toEqual({ Name: 'Tenancy Agreement Fee', Prefix: 'TA' });
   });
 
-  it('lists a type\'s receipts by the code they hold', async () => {
+  it("lists a type's receipts by the code they hold", async () => {
     const rows = resultOf<Row[]>(await admin().get(`receipt-type/${typeId('ED')}/receipt/`, { p: '1', sl: '10' }));
     // the seeded deposit, and the test's receipt turned "ED" above
     expect(rows.map((r) => [r.ReceiptNo, r.ReceiptTypeId])).toEqual([

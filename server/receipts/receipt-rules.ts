@@ -52,7 +52,9 @@ export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'orde
   hooks: {
     validate(values, ctx) {
       if (ctx.mode !== 'update' || values.Code === undefined || values.Code === ctx.existing?.Code) return null;
-      return typeInUse(ctx.db, String(ctx.existing?.Code ?? '')) ? 'The code of a receipt type in use by receipts cannot be changed.' : null;
+      return typeInUse(ctx.db, String(ctx.existing?.Code ?? ''))
+        ? 'The code of a receipt type in use by receipts cannot be changed.'
+        : null;
     },
     beforeSave(values, ctx) {
       if (ctx.mode === 'create' && typeof values.Code === 'string') values.Prefix = values.Code.slice(0, 2).toUpperCase();
