@@ -153,6 +153,29 @@ describe('the receipt header', () => {
   });
 });
 
+describe('the amount of a receipt line', () => {
+  it.each([
+    ['more than two decimals', 10.005],
+    ['a text with a separator', '1,000'],
+    ['a text that is no number', 'ten'],
+    ['an exponent', '1e3'],
+    ['a negative amount', -5],
+  ])('refuses %s, "Amount is not valid number"', async (_case, amount) => {
+    const made = await newReceipt();
+    expect(() => addLine(made.ReceiptId, amount as number)).toThrow('Amount is not valid number');
+    expect(one('SELECT COUNT(*) AS n FROM receipt_detail WHERE ReceiptId = ?', made.ReceiptId)).toEqual({ n: 0 });
+  });
+
+  it.each([
+    [333.33, 333.33],
+    ['1500.10', 1500.1],
+  ])('takes %j', async (amount, stored) => {
+    const made = await newReceipt();
+    addLine(made.ReceiptId, amount as number);
+    expect(one('SELECT Amount FROM receipt_detail WHERE ReceiptId = ?', made.ReceiptId)).toEqual({ Amount: stored });
+  });
+});
+
 describe('what a receipt posts', () => {
   it('debits its bank account and credits the debtor for an invoice line, the client account for a free one', async () => {
     const invoice = anInvoice(db, { no: 'ZZ-REC', date: '2031-03-01T00:00:00', customer: customer.CustomerId, lines: [[null, 1000, 0]] });

@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  amountField,
   blankText,
   defineCodeLookup,
   defineResource,
@@ -8,7 +9,6 @@ import {
   registerChildList,
   registerResource,
   seedRows,
-  zeroDecimal,
 } from '../engine/index.ts';
 import { bankAccount } from '../banking/banking.ts';
 import { counterpartyLedger } from '../ledger/ledger.ts';
@@ -118,7 +118,8 @@ export const receiptLine = defineResource({
     SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
     InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId' } },
     Description: blankText(),
-    Amount: zeroDecimal(),
+    // an amount in whole cents, as the receipt pages tell it
+    Amount: amountField('Amount', { refusal: 'Amount is not valid number' }),
   },
   audit: true,
   lookup: ['Description'],
