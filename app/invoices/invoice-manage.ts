@@ -65,8 +65,8 @@ export function partyGroups(family: Family, code: string): { customer: boolean; 
   return { customer, project: code === 'DI' };
 }
 
-/** The customer picker's chosen row: Name and Address into the form ("<< None >>" empties both); the receipt form's too. */
-export function customerChosen(form: ManagePage, decode: boolean): void {
+/** The customer picker's chosen row: Name and Address into the form ("<< None >>" empties both). */
+function customerChosen(form: ManagePage, decode: boolean): void {
   const id = form.text('CustomerId');
   const row = form
     .pickerOf('CustomerId')
@@ -78,8 +78,8 @@ export function customerChosen(form: ManagePage, decode: boolean): void {
   form.testField('Name');
 }
 
-/** A project chosen: its developer's name and its address, from the latest read; "<< None >>" leaves both. The receipt form's too. */
-export function projectChosen(form: ManagePage, decode: boolean): void {
+/** A project chosen: its developer's name and its address, from the latest read; "<< None >>" leaves both. */
+function projectChosen(form: ManagePage, decode: boolean): void {
   const id = form.text('ProjectId');
   const latest = stateOf(form).projects;
   const turn = latest.ask();
@@ -169,21 +169,12 @@ function fillFromSale(form: ManagePage, salesId: string): void {
   );
 }
 
-function fields(family: Family): FieldDecl[] {
-  const decode = family === 'newer';
+/**
+ * The party's pickers of a document's header (the invoice's and the receipt's): a project, whose
+ * developer and address fill the name and address, and a customer, whose name and address do.
+ */
+export function partyFields(decode: boolean): FieldDecl[] {
   return [
-    {
-      label: 'Invoice Type',
-      field: 'InvoiceTypeId',
-      picker: { ...LoadInvoiceTypePicker, keep: ['Prefix'] },
-      send: 'text',
-      required: true,
-      preset: 'invoice-type',
-      changed: (form) => typeChosen(form, family),
-    },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => INVOICE_NO.ask(form) },
-    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
-    { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
     {
       label: 'Project',
       field: 'ProjectId',
@@ -200,6 +191,25 @@ function fields(family: Family): FieldDecl[] {
       preset: 'customer',
       changed: (form) => customerChosen(form, decode),
     },
+  ];
+}
+
+function fields(family: Family): FieldDecl[] {
+  const decode = family === 'newer';
+  return [
+    {
+      label: 'Invoice Type',
+      field: 'InvoiceTypeId',
+      picker: { ...LoadInvoiceTypePicker, keep: ['Prefix'] },
+      send: 'text',
+      required: true,
+      preset: 'invoice-type',
+      changed: (form) => typeChosen(form, family),
+    },
+    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => INVOICE_NO.ask(form) },
+    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
+    { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
+    ...partyFields(decode),
     { label: 'Name', field: 'Name', required: true, live: true },
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
     { label: 'Reference No', field: 'ReferenceNo' },

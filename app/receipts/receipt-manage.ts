@@ -15,9 +15,9 @@ import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
-import { LoadBankAccountPicker, LoadCustomerPicker, LoadProjectPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { LoadBankAccountPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
-import { customerChosen, forgetProjectRead, projectChosen } from '../invoices/invoice-manage.ts';
+import { forgetProjectRead, partyFields } from '../invoices/invoice-manage.ts';
 
 /** The prefix the form takes while no type is chosen. */
 const NO_TYPE_PREFIX = 'OR';
@@ -188,22 +188,7 @@ export const { manage } = defineRecord({
     { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => RECEIPT_NO.ask(form) },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtReceiptNo', required: 'rule', live: true },
     { label: 'Receipt No', field: 'ReceiptNo', required: true, live: true },
-    {
-      label: 'Project',
-      field: 'ProjectId',
-      picker: LoadProjectPicker,
-      plus: { page: 'project-manage' },
-      preset: 'project',
-      changed: (form) => projectChosen(form, true),
-    },
-    {
-      label: 'Customer',
-      field: 'CustomerId',
-      picker: { ...LoadCustomerPicker, keep: ['Name', 'Address'] },
-      plus: { page: 'customer-manage' },
-      preset: 'customer',
-      changed: (form) => customerChosen(form, true),
-    },
+    ...partyFields(true),
     { label: 'Name', field: 'Name', required: true, live: true },
     {
       label: 'Bank Account',
