@@ -125,6 +125,19 @@ describe('the receipt header', () => {
     });
   });
 
+  it('keeps on a change the fields the body does not carry', async () => {
+    const made = await newReceipt();
+    const id = String(made.ReceiptId);
+    resultOf(await staff.call('PUT', `receipt/${id}`, { ReceiptId: id, ReferenceNo: 'TT 2' }));
+    expect(one('SELECT ReceiptTypeId, Name, Address, BankAccountId, ReferenceNo FROM receipt WHERE ReceiptId = ?', id)).toEqual({
+      ReceiptTypeId: 'CP',
+      Name: 'Noraini Abdullah',
+      Address: 'Jalan Test 1',
+      BankAccountId: bank.BankAccountId,
+      ReferenceNo: 'TT 2',
+    });
+  });
+
   it('answers its total and refund from its lines in whole cents, with its bank account', async () => {
     const made = await newReceipt();
     addLine(made.ReceiptId, 0.1);
