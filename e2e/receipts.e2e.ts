@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSeen, launch, newContext, recordApi, signIn, whenFree } from './browser.ts';
+import { lastSeen, launch, more, newContext, recordApi, signIn, whenFree } from './browser.ts';
 import { addUser, grantUser, queryRow } from './db.ts';
 
 let browser: Browser;
@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 describe('a receipt in the browser', () => {
-  it('is started from an open invoice of a customer, numbered, paid into the receipt account and saved on to its lines', async () => {
+  it("is started from the overview of a customer's open invoice, numbered, paid into the receipt account and saved on to its lines", async () => {
     // a customer's invoice with something still owed on it
     const invoice = queryRow<{ InvoiceId: number; CustomerId: number; Customer: string; Address: string }>(
       `SELECT i.InvoiceId, i.CustomerId, c.Name AS Customer, c.Address FROM invoice i JOIN customer c ON c.CustomerId = i.CustomerId
@@ -28,17 +28,17 @@ describe('a receipt in the browser', () => {
             > COALESCE((SELECT SUM(r.Amount) FROM receipt_detail r WHERE r.InvoiceId = i.InvoiceId), 0) + 100
         ORDER BY i.InvoiceId LIMIT 1`,
     );
-    const back = `#ajax/invoice-overview.html?id=${invoice.InvoiceId}`;
     const context = await newContext(browser);
     const page = await context.newPage();
     const seen = recordApi(page);
     await signIn(page, USER, PASSWORD);
-    await page.evaluate(
-      (hash) => {
-        location.hash = hash;
-      },
-      `#ajax/receipt-manage.html?invoice=${invoice.InvoiceId}&return=${encodeURIComponent(back)}`,
-    );
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, `#ajax/invoice-overview.html?id=${invoice.InvoiceId}`);
+    await whenFree(page);
+    const back = page.url();
+    await more(page, 'btnNewReceipt');
+    await page.waitForURL(/receipt-manage\.html\?invoice=\d+&return=/);
 
     // the invoice's customer pays: a "CP" receipt numbered under "CR", into the account flagged for receipts
     await page.waitForFunction(() =>
