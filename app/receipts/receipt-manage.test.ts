@@ -116,6 +116,7 @@ describe('the four receipt types', () => {
       await save();
       expect(s.requests.filter((r) => r.method === 'POST')).toEqual([]);
       expect(byId('txtName').closest('.form-field')?.textContent).toContain(rule);
+      expect(byId('ddlReceiptTypeId').closest('.form-field')?.textContent?.includes('Receipt Type is required')).toBe(code === '');
     },
   );
 
