@@ -101,4 +101,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('lead-source', () => import('./leads/lead-source.ts')),
   ...recordPages('lead-stage', () => import('./leads/lead-stage.ts')),
   ...recordPages('lead-status', () => import('./leads/lead-status.ts')),
+  'receipt-manage': () => import('./receipts/receipt-manage.ts').then((m) => m.manage),
+  ...recordPages('receipt-type', () => import('./receipts/receipt-type.ts')),
 };

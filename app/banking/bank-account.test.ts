@@ -243,9 +243,11 @@ describe('bank account overview', () => {
     ]);
     expect(byId('btnNewBankReconciliation').closest('li')?.hidden).toBe(false);
     expect(byId('btnNewBankReconciliationQuick').closest('li')?.hidden).toBe(false);
-    // the receipt pages are not there yet: the receipt panel shows, but offers no "Receipt" and no row opens anything
+    // the receipt overview is not there yet: the receipt panel shows and offers "Receipt", a new receipt paid into this account
     expect(byId('panel-receipt-list').hidden).toBe(false);
-    expect(document.getElementById('btnNewReceipt')).toBeNull();
+    const here = location.href;
+    byId('btnNewReceipt').click();
+    expect(location.hash).toBe(`#ajax/receipt-manage.html?bank-account=${id}&return=${encodeURIComponent(here)}`);
   });
 
   it('the receipt panel lists the receipts paid into the account, 10 a page, opening nothing yet', async () => {

@@ -107,6 +107,11 @@ function projectChosen(form: ManagePage, decode: boolean): void {
   );
 }
 
+/** A project read still out is left unanswered (the party it fills has been emptied). */
+export function forgetProjectRead(form: ManagePage): void {
+  stateOf(form).projects.ask();
+}
+
 /** The prefix box left: the next number for a new invoice, and on the newer form the firm's rule. */
 function prefixLeft(form: ManagePage, family: Family): void {
   INVOICE_NO.ask(form);
@@ -129,7 +134,7 @@ function typeChosen(form: ManagePage, family: Family): void {
   prefixLeft(form, family);
   form.testField('Prefix');
   // a project read still out belongs to the type before
-  state.projects.ask();
+  forgetProjectRead(form);
   for (const field of ['ProjectId', 'CustomerId', 'Name', 'Address']) form.setValue(field, '');
   const groups = partyGroups(family, code);
   if (groups.customer && state.customerId !== '') form.pick('CustomerId', state.customerId);
@@ -164,21 +169,12 @@ function fillFromSale(form: ManagePage, salesId: string): void {
   );
 }
 
-function fields(family: Family): FieldDecl[] {
-  const decode = family === 'newer';
+/**
+ * The party's pickers of a document's header (the invoice's and the receipt's): a project, whose
+ * developer and address fill the name and address, and a customer, whose name and address do.
+ */
+export function partyFields(decode: boolean): FieldDecl[] {
   return [
-    {
-      label: 'Invoice Type',
-      field: 'InvoiceTypeId',
-      picker: { ...LoadInvoiceTypePicker, keep: ['Prefix'] },
-      send: 'text',
-      required: true,
-      preset: 'invoice-type',
-      changed: (form) => typeChosen(form, family),
-    },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => INVOICE_NO.ask(form) },
-    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
-    { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
     {
       label: 'Project',
       field: 'ProjectId',
@@ -195,6 +191,25 @@ function fields(family: Family): FieldDecl[] {
       preset: 'customer',
       changed: (form) => customerChosen(form, decode),
     },
+  ];
+}
+
+function fields(family: Family): FieldDecl[] {
+  const decode = family === 'newer';
+  return [
+    {
+      label: 'Invoice Type',
+      field: 'InvoiceTypeId',
+      picker: { ...LoadInvoiceTypePicker, keep: ['Prefix'] },
+      send: 'text',
+      required: true,
+      preset: 'invoice-type',
+      changed: (form) => typeChosen(form, family),
+    },
+    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => INVOICE_NO.ask(form) },
+    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
+    { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
+    ...partyFields(decode),
     { label: 'Name', field: 'Name', required: true, live: true },
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
     { label: 'Reference No', field: 'ReferenceNo' },

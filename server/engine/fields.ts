@@ -10,14 +10,21 @@ export function zeroDecimal(label?: string): FieldDecl {
   return { kind: 'decimal', ...(label ? { label } : {}), default: 0, schema: { notNull: true } };
 }
 
-/** How a money or percentage field is kept: `nullable` keeps it unknown until set (a plain REAL column), not 0. */
+/**
+ * How a money or percentage field is kept: `nullable` keeps it unknown until set (a plain REAL
+ * column), not 0; `refusal` is the text a value out of bounds is refused with, where it is not the derived one.
+ */
 export interface MoneyOptions {
   nullable?: true;
+  refusal?: string;
 }
 
 /** The decimal of a money or percentage field: 0 until set, or unknown until set when `nullable`. */
 function moneyDecimal(label: string | undefined, money: NonNullable<FieldDecl['money']>, options: MoneyOptions): FieldDecl {
-  return options.nullable ? { kind: 'decimal', ...(label ? { label } : {}), money } : { ...zeroDecimal(label), money };
+  const refusal = options.refusal ? { moneyRefusal: options.refusal } : {};
+  return options.nullable
+    ? { kind: 'decimal', ...(label ? { label } : {}), money, ...refusal }
+    : { ...zeroDecimal(label), money, ...refusal };
 }
 
 /**

@@ -61,10 +61,9 @@ ${field('Outstanding Amount', amount(row.OutstandingAmount))}
 </table>`;
 }
 
-export const INVOICE_PRINT: PrintDecl = {
-  title: 'Invoice',
-  page: invoicePage,
-  style:
-    'body{font-family:sans-serif;font-size:12px}table{border-collapse:collapse;margin-bottom:12px}th,td{padding:3px 6px;text-align:left}' +
-    '.lines{width:100%}.lines th,.lines td{border-bottom:1px solid #ccc}.num{text-align:right}.sums{margin-left:auto}',
-};
+/** The look of a printed document's page: its head, its lines and its sums (receipts print so too). */
+export const DOCUMENT_PRINT_STYLE =
+  'body{font-family:sans-serif;font-size:12px}table{border-collapse:collapse;margin-bottom:12px}th,td{padding:3px 6px;text-align:left}' +
+  '.lines{width:100%}.lines th,.lines td{border-bottom:1px solid #ccc}.num{text-align:right}.sums{margin-left:auto}';
+
+export const INVOICE_PRINT: PrintDecl = { title: 'Invoice', page: invoicePage, style: DOCUMENT_PRINT_STYLE };

@@ -188,7 +188,7 @@ export function openBilledAccount(call: Call, id: number): void {
 }
 
 /** The billed party's account: the customer's debtor account when one is named, else the project's developer's. */
-function billedAccount(db: Db, customerId: number | null, projectId: number | null): number | null {
+export function billedAccount(db: Db, customerId: number | null, projectId: number | null): number | null {
   if (customerId !== null) {
     return (
       (db.prepare('SELECT LedgerId FROM customer WHERE CustomerId = ?').get(customerId) as { LedgerId: number | null } | undefined)

@@ -1,61 +1,96 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import {
+  amountField,
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  postStored,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
 import { bankAccount } from '../banking/banking.ts';
+import { counterpartyLedger } from '../ledger/ledger.ts';
 import { customer } from '../organisation/counterparties.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 import { demoDay, documentNo } from '../seed.ts';
 import { registerInvoicePanels } from './invoice-panels.ts';
+import { RECEIPT_HOOKS, RECEIPT_PRINT, RECEIPT_TYPE_PAGES, receiptPostings } from './receipt-rules.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines
  * (`receipt_detail`) to invoices, tenancy-agreement fees or sales, and the receipt types. The
- * tables are made from these declarations in their full shape; the receipt pages and routes come
- * with their own area's work. For now the customer overview lists a customer's receipts.
+ * tables are made from these declarations in their full shape. The receipt form writes the header
+ * and the type pages the types (receipt-rules.ts holds their rules, postings and print).
  *
  * A receipt's total is the sum of its lines; its refunded amount the sum of the payment voucher
- * lines that pay it back. Both are worked out when the receipt is read.
+ * lines that pay it back. Both are worked out in whole cents when the receipt is read.
  */
 
-const TOTAL = 'ROUND(COALESCE((SELECT SUM(d.Amount) FROM receipt_detail d WHERE d.ReceiptId = t.ReceiptId), 0), 2)';
-const REFUNDED = 'ROUND(COALESCE((SELECT SUM(v.Amount) FROM payment_voucher_detail v WHERE v.ReceiptId = t.ReceiptId), 0), 2)';
+/** The sum of the receipt's (alias `t`) lines, in whole cents. */
+export const RECEIPT_CENTS =
+  'COALESCE((SELECT SUM(CAST(ROUND(d.Amount * 100) AS INTEGER)) FROM receipt_detail d WHERE d.ReceiptId = t.ReceiptId), 0)';
+/** What the payment voucher lines paying the receipt (alias `t`) back take of it, in whole cents. */
+export const REFUNDED_CENTS =
+  'COALESCE((SELECT SUM(CAST(ROUND(v.Amount * 100) AS INTEGER)) FROM payment_voucher_detail v WHERE v.ReceiptId = t.ReceiptId), 0)';
 
-/** The kinds of receipt, each with the prefix of its numbers. */
+/** An amount of whole cents as the stored amounts answer it. */
+const inCents = (sql: string) => `(${sql} / 100.0)`;
+
+/** The kinds of receipt, each with the prefix of its numbers; a receipt holds its type's `Code`. */
 export const receiptType = defineCodeLookup({
   name: 'receipt-type',
   table: 'receipt_type',
   id: 'ReceiptTypeId',
   label: 'Receipt Type',
-  readOnly: true,
-  fields: { Prefix: blankText() },
+  // its pages' fields, keys and rules (receipt-type-rules.ts); the whole lookup answers the prefix a receipt takes
+  ...RECEIPT_TYPE_PAGES,
+  lookupAlso: ['Prefix'],
   audit: true,
   menu: 'receipt-type',
 });
 
-/** A receipt as the lists and panels of other records read it. */
+/**
+ * A receipt: its header is written by the receipt form, numbered by the engine under its prefix
+ * and date (`receipt/no` peeks), printed, and posted with its lines (receipt-rules.ts).
+ */
 export const receipt = defineResource({
   name: 'receipt',
   table: 'receipt',
   id: 'ReceiptId',
   label: 'Receipt',
-  readOnly: true,
   fields: {
-    ReceiptTypeId: { kind: 'text' },
-    Prefix: blankText(),
-    ReceiptNo: blankText(),
-    Date: { kind: 'date' },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name' } } },
-    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId', show: { Customer: 'Name' } } },
-    Name: blankText(),
-    Address: blankText(),
-    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId' } },
-    ReferenceNo: blankText(),
+    ReceiptTypeId: { kind: 'text', write: true, label: 'Receipt Type', required: 'Receipt Type is required', schema: { notNull: false } },
+    Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
+    ReceiptNo: { ...blankText(), write: 'create', maxLength: 50 },
+    Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
+    ProjectId: { kind: 'int', write: true, label: 'Project', ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name' } } },
+    CustomerId: { kind: 'int', write: true, label: 'Customer', ref: { table: 'customer', id: 'CustomerId', show: { Customer: 'Name' } } },
+    Name: { ...blankText(), write: true, required: 'Name is required' },
+    Address: { ...blankText(), write: true, maxLength: 1000 },
+    BankAccountId: {
+      kind: 'int',
+      write: true,
+      label: 'Bank Account',
+      required: 'Bank Account is required',
+      schema: { notNull: false },
+      ref: { table: 'bank_account', id: 'BankAccountId', show: { BankAccount: 'Name' } },
+    },
+    ReferenceNo: { ...blankText(), write: true, required: 'Reference No is required' },
     ReceiptType: { kind: 'text', link: ['type', 'Name'] },
-    TotalAmount: { kind: 'decimal', sql: TOTAL },
-    RefundAmount: { kind: 'decimal', sql: REFUNDED },
+    TotalAmount: { kind: 'decimal', sql: inCents(RECEIPT_CENTS) },
+    RefundAmount: { kind: 'decimal', sql: inCents(REFUNDED_CENTS) },
   },
   links: {
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
   },
+  number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
+  // The totals are the sums of the lines when read, in whole cents: no stored totals to keep.
+  lines: { of: () => receiptLine, key: 'ReceiptId' },
+  postings: { type: 'Receipt', of: receiptPostings },
+  print: RECEIPT_PRINT,
+  hooks: RECEIPT_HOOKS,
   audit: true,
   lookup: ['ReceiptNo', 'Name'],
   search: ['ReceiptNo', 'Name', 'ReferenceNo'],
@@ -83,7 +118,8 @@ export const receiptLine = defineResource({
     SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
     InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId' } },
     Description: blankText(),
-    Amount: zeroDecimal(),
+    // an amount in whole cents, as the receipt pages tell it
+    Amount: amountField('Amount', { refusal: 'Amount is not valid number' }),
   },
   audit: true,
   lookup: ['Description'],
@@ -98,15 +134,26 @@ export const RECEIPT_TYPES: ReadonlyArray<readonly [code: string, name: string, 
 ];
 
 interface DemoReceipt {
-  customer: string;
+  /** The paying customer, or the owner of an "ED" or "TA" receipt. */
+  customer?: string;
+  /** The paying project of a "DP" receipt. */
+  project?: string;
+  /** The purchaser paying an "ED" or "TA" receipt for the owner. */
+  purchaser?: string;
+  /** The sales case whose tenancy-agreement fee a "TA" receipt's lines take. */
+  sale?: string;
   monthsBack: number;
   day: number;
-  type: 'CP' | 'ED';
+  type: 'CP' | 'DP' | 'ED' | 'TA';
   /** Allocations: the customer's n-th invoice (from 0, by date) and the amount; a null invoice is a free line. */
   lines: ReadonlyArray<readonly [invoice: number | null, amount: number, description: string]>;
 }
 
-/** Receipts of the demo customers: some settle invoices, one pays part of one, one is a deposit (partly refunded). */
+/**
+ * Receipts of the demo customers: some settle invoices, one pays part of one, one is a deposit
+ * (partly refunded); a developer's payment for its project, and a tenancy-agreement fee paid by a
+ * tenant for the owner.
+ */
 export const DEMO_RECEIPTS: readonly DemoReceipt[] = [
   { customer: 'Loh Pei Shan', monthsBack: 1, day: 20, type: 'CP', lines: [[0, 10176, 'Full payment']] },
   { customer: 'Farid Ismail', monthsBack: 2, day: 15, type: 'CP', lines: [[0, 3000, 'Part payment']] },
@@ -121,37 +168,75 @@ export const DEMO_RECEIPTS: readonly DemoReceipt[] = [
       [1, 475, 'Lot 2'],
     ],
   },
+  { project: 'The Quayside Towers', monthsBack: 1, day: 9, type: 'DP', lines: [[null, 2500, 'Launch campaign contribution']] },
+  {
+    customer: 'Gan Siew Ling',
+    purchaser: 'Aisha Rahman',
+    sale: 'OTR 2128',
+    monthsBack: 0,
+    day: 3,
+    type: 'TA',
+    lines: [[null, 350, 'Tenancy agreement fee']],
+  },
 ];
 
+interface Payer {
+  CustomerId: number | null;
+  ProjectId: number | null;
+  Name: string;
+  Address: string;
+}
+
+/** Who pays a demo receipt: its customer (an owner paid for by the purchaser), or its project's developer. */
+function payerOf(db: Db, r: DemoReceipt): Payer {
+  if (r.project) {
+    const p = db
+      .prepare(
+        'SELECT p.ProjectId, p.Address, d.DeveloperId, d.Name FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.Name = ?',
+      )
+      .get(r.project) as { ProjectId: number; Address: string | null; DeveloperId: number; Name: string } | undefined;
+    if (!p) throw new Error(`receipt seed: no project ${r.project}`);
+    // the developer's own account, which its receipt credits
+    counterpartyLedger(systemWriter(db), 'developers', p.DeveloperId, p.Name);
+    return { CustomerId: null, ProjectId: p.ProjectId, Name: p.Name, Address: p.Address ?? '' };
+  }
+  const c = db.prepare('SELECT CustomerId, Name, Address FROM customer WHERE Name = ?').get(r.customer) as
+    | { CustomerId: number; Name: string; Address: string | null }
+    | undefined;
+  if (!c) throw new Error(`receipt seed: no customer ${r.customer}`);
+  return { CustomerId: c.CustomerId, ProjectId: null, Name: r.purchaser ?? c.Name, Address: c.Address ?? '' };
+}
+
 function seed(db: Db): void {
+  // the demo roles hold the receipt item once its list page is there (demo-grants.test.ts)
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['receipt-type']);
   seedRows(
     db,
     receiptType,
     RECEIPT_TYPES.map(([Code, Name, Prefix]) => ({ Code, Name, Prefix })),
   );
 
-  const customer = db.prepare('SELECT CustomerId, Name, Address FROM customer WHERE Name = ?');
   const invoices = db.prepare(
     "SELECT InvoiceId FROM invoice WHERE CustomerId = ? AND COALESCE(InvoiceStatusId, '') <> 'V' ORDER BY Date, InvoiceId",
   );
+  const saleOf = db.prepare('SELECT SalesId FROM sales WHERE SalesNo = ?');
   const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsResit <> 0 ORDER BY BankAccountId LIMIT 1').get() as
     | { BankAccountId: number }
     | undefined;
-  DEMO_RECEIPTS.forEach((r, i) => {
-    const c = customer.get(r.customer) as { CustomerId: number; Name: string; Address: string | null } | undefined;
-    if (!c) throw new Error(`receipt seed: no customer ${r.customer}`);
+  const ids = DEMO_RECEIPTS.map((r, i) => {
+    const payer = payerOf(db, r);
     const prefix = RECEIPT_TYPES.find(([code]) => code === r.type)![2];
     const date = demoDay(r.monthsBack, r.day);
-    const ids = (invoices.all(c.CustomerId) as { InvoiceId: number }[]).map((x) => x.InvoiceId);
+    const owned = payer.CustomerId === null ? [] : (invoices.all(payer.CustomerId) as { InvoiceId: number }[]).map((x) => x.InvoiceId);
+    const salesId = r.sale ? ((saleOf.get(r.sale) as { SalesId: number } | undefined)?.SalesId ?? null) : null;
+    if (r.sale && salesId === null) throw new Error(`receipt seed: no sales case ${r.sale}`);
     const [id] = seedRows(db, receipt, [
       {
         ReceiptTypeId: r.type,
         Prefix: prefix,
         ReceiptNo: documentNo(prefix, date, i + 1),
         Date: date,
-        CustomerId: c.CustomerId,
-        Name: c.Name,
-        Address: c.Address ?? '',
+        ...payer,
         BankAccountId: account?.BankAccountId ?? null,
         ReferenceNo: `TT ${String(880100 + i * 13)}`,
       },
@@ -160,18 +245,39 @@ function seed(db: Db): void {
       db,
       receiptLine,
       r.lines.map(([n, amount, description]) => {
-        const invoiceId = n === null ? null : ids[n];
+        const invoiceId = n === null ? null : owned[n];
         if (n !== null && invoiceId === undefined) throw new Error(`receipt seed: ${r.customer} has no invoice ${n}`);
-        return { ReceiptId: id!, InvoiceId: invoiceId ?? null, Description: description, Amount: amount };
+        return { ReceiptId: id!, InvoiceId: invoiceId ?? null, SalesId: salesId, Description: description, Amount: amount };
       }),
     );
+    return id!;
   });
+  postStored(systemWriter(db), receipt, ids);
 }
 
 export const receiptsArea: Area = {
   name: 'receipts',
   tables: [receiptType, receipt, receiptLine],
+  migrations: [
+    {
+      id: 1303,
+      name: 'receipt: every receipt posted',
+      up(db) {
+        // a new database: its receipts are still to be seeded, and posted by the seed
+        if (!db.prepare('SELECT 1 FROM receipt LIMIT 1').get()) return;
+        postStored(systemWriter(db), receipt);
+      },
+    },
+  ],
   routes(api) {
+    registerResource(api, receiptType);
+    registerResource(api, receipt);
+    // a type's receipts, by the code the receipts hold, on the type's overview
+    registerChildList(api, receiptType, receipt, {
+      foreignKey: 'ReceiptTypeId',
+      parentKey: 'Code',
+      fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptTypeId'],
+    });
     registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
     registerInvoicePanels(api);
     // the receipts paid into one of the firm's bank accounts, on the account's overview

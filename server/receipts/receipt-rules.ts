@@ -1,0 +1,187 @@
+import { hundredths, ofCents } from '../../wire/money.ts';
+import type { Db } from '../db.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  displayDate,
+  type FieldDecl,
+  type Hooks,
+  type PostingLine,
+  type PostingSet,
+  type ResourceDecl,
+  type SqlValue,
+} from '../engine/index.ts';
+import { escapeHtml, ringgit } from '../engine/html.ts';
+import type { PrintDecl, PrintRow } from '../engine/print.ts';
+import { DOCUMENT_PRINT_STYLE } from '../invoices/invoice-print.ts';
+import { billedAccount } from '../invoices/invoice-writes.ts';
+
+/**
+ * The rules of receipts beyond what their declarations give: what a receipt type's pages keep,
+ * the header's checks, what a receipt posts and how it prints.
+ *
+ * A receipt holds its type's `Code`, so a type that receipts use keeps its code and is not deleted.
+ * A receipt of an earnest deposit ("ED") or a tenancy agreement ("TA") is paid by a purchaser for an
+ * owner: it names the owner's customer record.
+ */
+
+/** The types whose receipts are paid for an owner, who must be named. */
+export const OWNER_TYPES: readonly string[] = ['ED', 'TA'];
+
+function typeInUse(db: Db, code: string): boolean {
+  return !!db.prepare('SELECT 1 FROM receipt WHERE ReceiptTypeId = ? LIMIT 1').get(code);
+}
+
+/** What the receipt type's declaration takes for its own pages: written fields, keys, export and rules. */
+export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'order' | 'export' | 'unique' | 'openLookup' | 'hooks'> & {
+  fields: Record<string, FieldDecl>;
+} = {
+  fields: {
+    Code: { kind: 'text', write: true, required: 'Code is required', maxLength: 20, schema: { notNull: true, unique: true } },
+    Name: { kind: 'text', write: true, required: 'Name is required', schema: { notNull: true } },
+    // no page writes the prefix: a new type takes the first two letters of its code, a change keeps it
+    Prefix: { kind: 'text', default: '', schema: { notNull: true } },
+  },
+  search: ['Code', 'Name'],
+  filters: { c: { kind: 'terms', field: 'Code' }, n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
+  order: [['ReceiptTypeId', 'asc']],
+  export: [['Code', 'Code'], ['Name', 'Name'], ['Prefix', 'Prefix'], ...AUDIT_EXPORT],
+  unique: [{ fields: ['Code'], message: 'A receipt type with this code already exists.' }],
+  // the receipt form's type picker reads the whole lookup
+  openLookup: true,
+  hooks: {
+    validate(values, ctx) {
+      if (ctx.mode !== 'update' || values.Code === undefined || values.Code === ctx.existing?.Code) return null;
+      return typeInUse(ctx.db, String(ctx.existing?.Code ?? ''))
+        ? 'The code of a receipt type in use by receipts cannot be changed.'
+        : null;
+    },
+    beforeSave(values, ctx) {
+      if (ctx.mode === 'create' && typeof values.Code === 'string') values.Prefix = values.Code.slice(0, 2).toUpperCase();
+    },
+    beforeDelete(id, call) {
+      const row = call.db.prepare('SELECT Code FROM receipt_type WHERE ReceiptTypeId = ?').get(id) as { Code: string } | undefined;
+      return row && typeInUse(call.db, row.Code) ? 'Receipt Type is in use by receipts and cannot be deleted.' : null;
+    },
+  },
+};
+
+/** The header's checks: a known type, and the owner of an "ED" or "TA" receipt. */
+export const RECEIPT_HOOKS: Pick<Hooks, 'validate'> = {
+  validate(values, ctx) {
+    const stored = ctx.existing ?? {};
+    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    if ('ReceiptTypeId' in values && !ctx.db.prepare('SELECT 1 FROM receipt_type WHERE Code = ?').get(values.ReceiptTypeId)) {
+      return 'Receipt Type is not valid.';
+    }
+    return OWNER_TYPES.includes(String(pick('ReceiptTypeId'))) && pick('CustomerId') === null ? 'Owner is required' : null;
+  },
+};
+
+// --- postings ---
+
+interface ReceiptHead {
+  ReceiptNo: string;
+  Date: string | null;
+  Name: string;
+  CustomerId: number | null;
+  ProjectId: number | null;
+  BankLedgerId: number | null;
+  ClientLedgerId: number | null;
+}
+
+interface ReceiptLineRow {
+  Description: string;
+  Amount: number;
+  InvoiceId: number | null;
+  InvoiceCustomerId: number | null;
+  InvoiceProjectId: number | null;
+}
+
+/**
+ * What a receipt posts: Dr its bank account's ledger by its total; Cr, line by line, the billed
+ * party's account of the invoice a line pays (as the invoice debited it), else the payer's client
+ * account (a developer's receipt without a customer: the developer's own account). Nothing
+ * without lines, without the bank account's ledger or while a line's account is missing.
+ */
+export function receiptPostings(db: Db, id: number): PostingSet | null {
+  const head = db
+    .prepare(
+      `SELECT r.ReceiptNo, r.Date, r.Name, r.CustomerId, r.ProjectId, b.LedgerId AS BankLedgerId, c.ClientLedgerId
+         FROM receipt r LEFT JOIN bank_account b ON b.BankAccountId = r.BankAccountId LEFT JOIN customer c ON c.CustomerId = r.CustomerId
+        WHERE r.ReceiptId = ?`,
+    )
+    .get(id) as ReceiptHead | undefined;
+  if (!head || head.BankLedgerId === null) return null;
+  const rows = db
+    .prepare(
+      `SELECT d.Description, d.Amount, d.InvoiceId, i.CustomerId AS InvoiceCustomerId, i.ProjectId AS InvoiceProjectId
+         FROM receipt_detail d LEFT JOIN invoice i ON i.InvoiceId = d.InvoiceId WHERE d.ReceiptId = ? ORDER BY d.ReceiptDetailId`,
+    )
+    .all(id) as ReceiptLineRow[];
+  if (rows.length === 0) return null;
+  const payer = head.CustomerId !== null ? head.ClientLedgerId : billedAccount(db, null, head.ProjectId);
+  const credits: PostingLine[] = [];
+  let total = 0;
+  for (const r of rows) {
+    const ledger = r.InvoiceId !== null ? billedAccount(db, r.InvoiceCustomerId, r.InvoiceProjectId) : payer;
+    if (ledger === null) return null;
+    const cents = hundredths(r.Amount);
+    total += cents;
+    credits.push({ ledger, credit: ofCents(cents), ...(r.Description ? { description: r.Description } : {}) });
+  }
+  return {
+    date: head.Date,
+    reference: head.ReceiptNo,
+    description: `Receipt ${head.ReceiptNo} ${head.Name}`.trim(),
+    lines: [{ ledger: head.BankLedgerId, debit: ofCents(total) }, ...credits],
+  };
+}
+
+// --- the print ---
+
+interface PrintedLine {
+  Description: string;
+  Amount: number;
+  InvoiceNo: string | null;
+  SalesNo: string | null;
+}
+
+const text = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
+const amount = (v: unknown) => escapeHtml(ringgit(typeof v === 'number' ? v : 0));
+
+function receiptPage(row: PrintRow, db: Db): string {
+  const field = (label: string, value: string) => `<tr><th>${escapeHtml(label)}</th><td>${value}</td></tr>`;
+  const lines = db
+    .prepare(
+      `SELECT d.Description, d.Amount, i.InvoiceNo, s.SalesNo FROM receipt_detail d
+         LEFT JOIN invoice i ON i.InvoiceId = d.InvoiceId LEFT JOIN sales s ON s.SalesId = d.SalesId
+        WHERE d.ReceiptId = ? ORDER BY d.ReceiptDetailId`,
+    )
+    .all(Number(row.ReceiptId)) as PrintedLine[];
+  const lineRow = (l: PrintedLine) =>
+    `<tr><td>${text(l.Description)}</td><td>${text(l.InvoiceNo ?? l.SalesNo)}</td><td class="num">${amount(l.Amount)}</td></tr>`;
+  return `<h1>${text(row.ReceiptType || 'Receipt')}</h1>
+<table class="head">
+${field('Receipt No', text(row.ReceiptNo))}
+${field('Date', escapeHtml(displayDate(row.Date, false)))}
+${field('Received From', text(row.Name))}
+${field('Address', text(row.Address))}
+${field('Bank Account', text(row.BankAccount))}
+${field('Reference No', text(row.ReferenceNo))}
+</table>
+<table class="lines">
+<thead><tr><th>Description</th><th>For</th><th class="num">Amount</th></tr></thead>
+<tbody>${lines.length ? lines.map(lineRow).join('') : '<tr><td colspan="3">No lines.</td></tr>'}</tbody>
+</table>
+<table class="sums">
+${field('Total Amount', amount(row.TotalAmount))}
+</table>`;
+}
+
+/** The printed receipt: one page per receipt (`receipt/print/<id>,<id>`), its payer, its lines and its total. */
+export const RECEIPT_PRINT: PrintDecl = {
+  title: 'Receipt',
+  page: receiptPage,
+  style: DOCUMENT_PRINT_STYLE,
+};
