@@ -1,10 +1,11 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
-import { bankAccount } from '../banking/banking.ts';
-import { customer } from '../organisation/counterparties.ts';
+import { blankText, defineCodeLookup, defineResource, registerResource, seedRows, zeroDecimal } from '../engine/index.ts';
 import { demoDay, documentNo } from '../seed.ts';
 import { registerInvoicePanels } from './invoice-panels.ts';
+import { receiptMatch, registerReceiptMatching, seedReceiptMatches } from './receipt-matching.ts';
+import { RECEIPT_LINE_LINKS, RECEIPT_LINE_SHOWN, registerReceiptPanels } from './receipt-panels.ts';
+import { RECEIPT_EXPORT, RECEIPT_FILTERS, RECEIPT_SHOWN, RECEIPT_SORT } from './receipt-search.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines
@@ -52,6 +53,8 @@ export const receipt = defineResource({
     ReceiptType: { kind: 'text', link: ['type', 'Name'] },
     TotalAmount: { kind: 'decimal', sql: TOTAL },
     RefundAmount: { kind: 'decimal', sql: REFUNDED },
+    // the list's, the panels' and the export's (receipt-search.ts)
+    ...RECEIPT_SHOWN,
   },
   links: {
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
@@ -59,7 +62,10 @@ export const receipt = defineResource({
   audit: true,
   lookup: ['ReceiptNo', 'Name'],
   search: ['ReceiptNo', 'Name', 'ReferenceNo'],
-  sort: ['ReceiptNo', 'Date', 'TotalAmount'],
+  // the list's keys, sort and export (receipt-search.ts)
+  filters: RECEIPT_FILTERS,
+  sort: RECEIPT_SORT,
+  export: RECEIPT_EXPORT,
   order: [
     ['Date', 'desc'],
     ['ReceiptNo', 'desc'],
@@ -84,7 +90,10 @@ export const receiptLine = defineResource({
     InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId' } },
     Description: blankText(),
     Amount: zeroDecimal(),
+    // what the panels show of a line (receipt-panels.ts)
+    ...RECEIPT_LINE_SHOWN,
   },
+  links: RECEIPT_LINE_LINKS,
   audit: true,
   lookup: ['Description'],
   menu: 'receipt',
@@ -170,12 +179,16 @@ function seed(db: Db): void {
 
 export const receiptsArea: Area = {
   name: 'receipts',
-  tables: [receiptType, receipt, receiptLine],
+  tables: [receiptType, receipt, receiptLine, receiptMatch],
   routes(api) {
-    registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
+    // the list, the advanced search, the record read and the export
+    registerResource(api, receipt);
     registerInvoicePanels(api);
-    // the receipts paid into one of the firm's bank accounts, on the account's overview
-    registerChildList(api, bankAccount, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'TotalAmount'] });
+    registerReceiptPanels(api, receipt, receiptLine);
+    registerReceiptMatching(api, receipt);
   },
-  seed,
+  seed(db) {
+    seed(db);
+    seedReceiptMatches(db);
+  },
 };
