@@ -90,4 +90,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
   'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
   'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
+  receipt: () => import('./receipts/receipt-list.ts').then((m) => m.list),
+  'receipt-filter': () => import('./receipts/receipt-filter.ts').then((m) => m.filter),
+  'receipt-overview': () => import('./receipts/receipt-overview.ts').then((m) => m.overview),
 };

@@ -45,7 +45,7 @@ const RECEIPT_ROW = ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 
 
 export function registerReceiptPanels(api: Api, receipt: Resource, line: Resource): void {
   // the receipt overview's lines, 10 a page
-  registerChildList(api, receipt, line, { fields: ['Description', 'Amount', 'InvoiceId', 'SalesId'] });
+  registerChildList(api, receipt, line, { fields: ['ReceiptId', 'Description', 'Amount', 'InvoiceId', 'SalesId'] });
 
   registerChildList(api, customer, receipt, { fields: RECEIPT_ROW });
   registerChildList(api, developer, receipt, {

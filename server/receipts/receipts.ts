@@ -181,7 +181,8 @@ export const receiptsArea: Area = {
   name: 'receipts',
   tables: [receiptType, receipt, receiptLine, receiptMatch],
   routes(api) {
-    // the list, the advanced search, the record read and the export
+    // the list, the advanced search, the record read and the export; the type lookup of the list's pickers
+    registerResource(api, receiptType);
     registerResource(api, receipt);
     registerInvoicePanels(api);
     registerReceiptPanels(api, receipt, receiptLine);
