@@ -94,6 +94,8 @@ export const receiptLine = defineResource({
     ...RECEIPT_LINE_SHOWN,
   },
   links: RECEIPT_LINE_LINKS,
+  // a receipt's total summed from the index alone (the list's sort and comparison on it)
+  indexes: [['ReceiptId', 'Amount']],
   audit: true,
   lookup: ['Description'],
   menu: 'receipt',
