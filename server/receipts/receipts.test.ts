@@ -43,7 +43,8 @@ const EARLIER_TABLES = `
 describe('the tables of receipts, their lines and types', () => {
   it('are made from the declarations as the earlier statements made them', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: [receiptType, receipt, receiptLine] })).toEqual([]);
+      // a new file indexes the lines by receipt and amount, which serves the receipt's lookups as the earlier index did
+      expect(drift({ tables: [receiptType, receipt, receiptLine], earlierIndexes: true })).toEqual([]);
     });
   });
 });
