@@ -98,7 +98,8 @@ describe('the receipt overview', () => {
       title: 'Receipt Info',
       fields: FIELDS(['Project', project], ['Name', 'Tan & <b>Sons</b>'], 'RM 1,001.01'),
       buttons: ['Back', 'Edit'],
-      more: ['Detail', 'Bank Reconciliation', 'Print'],
+      // no "Bank Reconciliation" while the app has no matching page
+      more: ['Detail', 'Print'],
       edit: `ajax/receipt-manage.html?id=${cp}`,
     });
     expect(pairs(s.requests.find((r) => r.path.endsWith('/ledger/'))!)).toEqual([
@@ -149,17 +150,17 @@ describe('the receipt overview', () => {
     expect(location.hash).toBe(`#ajax/receipt-detail-manage.html?id=${deposit}`);
   });
 
-  it('shows the statement lines it is matched to, and "Bank Reconciliation" opens the matching page that comes back here', async () => {
+  it('shows the statement lines it is matched to, the matches opening nothing', async () => {
     const { root } = await openPage(overview, `ajax/receipt-overview.html?id=${cp}`);
-    const here = location.href;
+    const before = location.hash;
     expect(tableTexts(root.querySelector('#receipt-bank-reconciliation-list'))).toEqual([['Operating Account', '03/06/2031', '1,001.01']]);
     expect(phoneLines(root.querySelector('#receipt-bank-reconciliation-list'))[0]).toEqual([
       'Bank Account: Operating Account',
       'Date : 03/06/2031',
       'Amount: 1,001.01',
     ]);
-    byId('btnNewReceiptBankReconciliation').click();
-    expect(location.hash).toBe(`#ajax/receipt-bank-reconciliation-manage.html?id=${cp}&return=${encodeURIComponent(here)}`);
+    root.querySelector<HTMLElement>('#receipt-bank-reconciliation-list tbody td.d-md-table-cell')!.click();
+    expect(location.hash).toBe(before);
   });
 
   it.each([

@@ -3,7 +3,8 @@
  * "Receipt Info" (every field at once), its allocation lines, its postings under "Ledger" (hidden
  * until their first answer, the ledger named on the phone too) and the bank statement lines it is
  * matched to. "Edit" opens the receipt form (handing on this page's `return=`), "Detail", a line or
- * the empty row the line editor, "Bank Reconciliation" the matching page, "Print" the printed receipt.
+ * the empty row the line editor, "Bank Reconciliation" the matching page (once the app has it), "Print"
+ * the printed receipt.
  *
  * An earnest-deposit receipt ("ED") is taken from a purchaser for an owner: its third row shows the
  * owner (the receipt's customer) and the payer's name is labelled "Purchaser".
@@ -15,7 +16,7 @@ import { date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { printPath } from '../kinds/list.ts';
-import { openers, pageHash } from '../kinds/nav.ts';
+import { knownPage, openers, pageHash } from '../kinds/nav.ts';
 import { defineRecord, type PanelDecl } from '../kinds/record.ts';
 
 /** The receipt line editor; the matching page. */
@@ -56,7 +57,12 @@ const MATCHES_PANEL: PanelDecl = {
   inert: true,
   icon: null,
   failure: 'silent',
-  more: { label: 'Bank Reconciliation', page: RECEIPT_MATCHING, parentKey: 'id', returnSelf: true, id: 'btnNewReceiptBankReconciliation' },
+  // "Bank Reconciliation" opens the matching page once there is one
+  get more() {
+    return knownPage(RECEIPT_MATCHING)
+      ? { label: 'Bank Reconciliation', page: RECEIPT_MATCHING, parentKey: 'id', returnSelf: true, id: 'btnNewReceiptBankReconciliation' }
+      : null;
+  },
 };
 
 export const { overview } = defineRecord({
