@@ -197,6 +197,8 @@ export interface ListConfig {
   headerLoadOrder?: readonly string[];
   columns: readonly Column[];
   sort?: SortForm;
+  /** Every header cell but the tick-all box takes part in the sort: a tap on one without a sort field (the phone "Description", the blank one over the icons) clears the sort. */
+  blankHeadersUnsort?: boolean;
   /** Free-text form: the advanced request sends `p` before the filter keys (after them by default). */
   pageFirst?: boolean;
   /** Column-filter form: false when the list has no sort key `o` (neither asked, exported nor written). */
@@ -546,7 +548,7 @@ export class ListPage {
   private drawHead(): void {
     if (this.config.tree) return;
     render(
-      html`<tr>
+      html`<tr @click=${(e: Event) => this.onHeadTap(e)}>
         <th class="tick-cell">
           <input type="checkbox" id="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
         </th>
@@ -749,6 +751,16 @@ export class ListPage {
     const values: Record<string, string> = {};
     for (const h of this.header) Object.assign(values, h.mounted.read());
     this.act({ kind: 'filter', values });
+    this.drawHead();
+    this.GetListing();
+  }
+
+  /** A tap on a header cell that sorts by nothing, on a list whose every header takes part: the sort is cleared and the rows asked again. */
+  private onHeadTap(e: Event): void {
+    if (!this.config.blankHeadersUnsort || this.shape.sort === 'none') return;
+    const th = e.target instanceof Element ? e.target.closest('th') : null;
+    if (!th || th.classList.contains('sortable') || th.classList.contains('tick-cell')) return;
+    this.act({ kind: 'unsort' });
     this.drawHead();
     this.GetListing();
   }

@@ -129,6 +129,28 @@ describe('the receipt list', () => {
     ]);
   });
 
+  it.each([
+    ['the blank header over the icons', 'th.icon-cell'],
+    ['the phone "Description" header', 'th.d-md-none'],
+  ])('clears the sort with a tap on %s, the page and the keys kept, and asks again', async (_case, header) => {
+    const { page, root } = await openPage(list, 'ajax/receipt.html?o=name%20asc&p=2&ren=ZQL');
+    byId('receipt-list').querySelector<HTMLElement>('th[data-sort="date"]')!.click();
+    await page.idle();
+    expect(new URLSearchParams(location.hash.split('?')[1]).get('o')).toBe('date asc');
+    s.requests.length = 0;
+    root.querySelector<HTMLElement>('#receipt-list thead th.tick-cell')!.click();
+    expect(listAsks()).toEqual([]);
+    root.querySelector<HTMLElement>(`#receipt-list thead ${header}`)!.click();
+    await page.idle();
+    const query = new URLSearchParams(location.hash.split('?')[1]);
+    expect([query.get('o'), query.get('p'), query.get('ren')]).toEqual(['', '2', 'ZQL']);
+    expect(pairs(listAsks().at(-1)!).filter(([k]) => ['o', 'p', 'ren'].includes(k))).toEqual([
+      ['o', ''],
+      ['p', '2'],
+      ['ren', 'ZQL'],
+    ]);
+  });
+
   it('prints the ticked receipts in one download, their ids in row order as one segment; nothing with none ticked', async () => {
     const { root } = await openPage(list, 'ajax/receipt.html?ren=ZQL&o=receiptno%20asc');
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});

@@ -28,5 +28,10 @@ export const { list } = defineRecord({
   // the address is written in key order; the toolbar shows the dates, the numbers, the names, then the types
   header: [quickTypes, receiptNumbers, receiptDates, receiptNames],
   columns: COLUMNS,
-  list: { headerViewOrder: ['daf', 'rn', 'n', 'rti'], more: ['delete', 'export', PrintTicked('receipt'), 'filter'] },
+  list: {
+    headerViewOrder: ['daf', 'rn', 'n', 'rti'],
+    more: ['delete', 'export', PrintTicked('receipt'), 'filter'],
+    // a tap on the phone "Description" header or the blank one over the icons clears the sort
+    blankHeadersUnsort: true,
+  },
 });
