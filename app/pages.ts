@@ -103,4 +103,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('lead-status', () => import('./leads/lead-status.ts')),
   'receipt-manage': () => import('./receipts/receipt-manage.ts').then((m) => m.manage),
   ...recordPages('receipt-type', () => import('./receipts/receipt-type.ts')),
+  receipt: () => import('./receipts/receipt-list.ts').then((m) => m.list),
+  'receipt-filter': () => import('./receipts/receipt-filter.ts').then((m) => m.filter),
+  'receipt-overview': () => import('./receipts/receipt-overview.ts').then((m) => m.overview),
 };

@@ -250,16 +250,17 @@ describe('bank account overview', () => {
     expect(location.hash).toBe(`#ajax/receipt-manage.html?bank-account=${id}&return=${encodeURIComponent(here)}`);
   });
 
-  it('the receipt panel lists the receipts paid into the account, 10 a page, opening nothing yet', async () => {
+  it('the receipt panel lists the receipts paid into the account, 10 a page, each opening its overview that comes back here', async () => {
     const id = accountId('Client Account');
     const paid = (s.db.prepare('SELECT COUNT(*) AS n FROM receipt WHERE BankAccountId = ?').get(id) as { n: number }).n;
     const { root } = await openPage(overview, `ajax/bank-account-overview.html?id=${id}`);
     const rows = tableTexts(root.querySelector('#receipt-list'));
     expect(rows).toHaveLength(Math.min(10, paid));
     expect(rows[0]![3]).toMatch(/^RM [\d,]+\.\d{2}$/);
-    const before = location.hash;
-    root.querySelector<HTMLElement>('#receipt-list tbody tr td.d-md-table-cell')!.click();
-    expect(location.hash).toBe(before);
+    const here = location.href;
+    const row = root.querySelector<HTMLElement>('#receipt-list tbody tr[data-id]')!;
+    row.querySelector<HTMLElement>('td.d-md-table-cell')!.click();
+    expect(location.hash).toBe(`#ajax/receipt-overview.html?id=${row.dataset.id}&return=${encodeURIComponent(here)}`);
   });
 
   it('"Tick" with no ticked line asks nothing and sends nothing', async () => {

@@ -18,10 +18,10 @@ import { type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { isReceiptLine } from '../kinds/line-tax.ts';
+import { printPath } from '../kinds/list.ts';
 import { openers, pageHash } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
 import { type ColumnDecl, defineRecord, type PanelDecl } from '../kinds/record.ts';
-import { invoicePrintPath } from './invoice-list.ts';
 
 /** `TotalAmount` less `TaxAmount`, in whole cents. */
 export function amountBeforeTax(row: Row): number {
@@ -135,7 +135,7 @@ function actions(family: Family): OverviewAction[] {
       id: 'btnPrint',
       icon: 'fa-print',
       label: 'Print',
-      run: (page) => openers.external(downloadFile(invoicePrintPath([page.Id], session.token ?? ''))),
+      run: (page) => openers.external(downloadFile(printPath('invoice', [page.Id], session.token ?? ''))),
     },
   ];
 }

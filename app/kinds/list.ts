@@ -64,6 +64,25 @@ export interface PageAction {
   run(list: ListPage): void;
 }
 
+/** The print address of records: their ids joined by commas, sent as one path segment (each comma percent-encoded). */
+export function printPath(resource: string, ids: readonly string[], token: string): string {
+  return `${resource}/print/${encodeURIComponent(ids.join(','))}?token=${encodeURIComponent(token)}`;
+}
+
+/** "Print": the ticked records, in table order, as one document in the system browser; nothing with none ticked. */
+export function PrintTicked(resource: string): PageAction {
+  return {
+    id: 'btnPrint',
+    icon: 'fa-print',
+    label: 'Print',
+    run(list: ListPage) {
+      const ids = list.tickedIds();
+      if (ids.length === 0) return;
+      openers.external(downloadFile(printPath(resource, ids, session.token ?? '')));
+    },
+  };
+}
+
 /**
  * Rows drawn in groups: a group row comes before a row whose `field` differs from the row drawn
  * before it, and holds the tick box, which stands for every row drawn under it (the rows' own first
@@ -178,6 +197,8 @@ export interface ListConfig {
   headerLoadOrder?: readonly string[];
   columns: readonly Column[];
   sort?: SortForm;
+  /** Every header cell but the tick-all box takes part in the sort: a tap on one without a sort field (the phone "Description", the blank one over the icons) clears the sort. */
+  blankHeadersUnsort?: boolean;
   /** Free-text form: the advanced request sends `p` before the filter keys (after them by default). */
   pageFirst?: boolean;
   /** Column-filter form: false when the list has no sort key `o` (neither asked, exported nor written). */
@@ -530,7 +551,7 @@ export class ListPage {
   private drawHead(): void {
     if (this.config.tree) return;
     render(
-      html`<tr>
+      html`<tr @click=${(e: Event) => this.onHeadTap(e)}>
         <th class="tick-cell">
           <input type="checkbox" id="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
         </th>
@@ -733,6 +754,16 @@ export class ListPage {
     const values: Record<string, string> = {};
     for (const h of this.header) Object.assign(values, h.mounted.read());
     this.act({ kind: 'filter', values });
+    this.drawHead();
+    this.GetListing();
+  }
+
+  /** A tap on a header cell that sorts by nothing, on a list whose every header takes part: the sort is cleared and the rows asked again. */
+  private onHeadTap(e: Event): void {
+    if (!this.config.blankHeadersUnsort || this.shape.sort === 'none') return;
+    const th = e.target instanceof Element ? e.target.closest('th') : null;
+    if (!th || th.classList.contains('sortable') || th.classList.contains('tick-cell')) return;
+    this.act({ kind: 'unsort' });
     this.drawHead();
     this.GetListing();
   }

@@ -177,6 +177,13 @@ describe('stepList: one table of list state transitions', () => {
       { address: at('ajax/tax.html?p=2&c=&n=&tt=&id=&o='), o: '', mark: null, p: '2' },
     ],
     [
+      'three-state: a tap on a header without a sort field returns a sorted page to the server order, same page',
+      tax,
+      at('ajax/tax.html?p=2'),
+      [sortBy('code'), { kind: 'unsort' }],
+      { address: at('ajax/tax.html?p=2&c=&n=&tt=&id=&o='), o: '', mark: null, p: '2' },
+    ],
+    [
       'three-state: headers start unsorted whatever o the address holds',
       tax,
       at('ajax/tax.html?o=code%20desc&p=1'),

@@ -73,6 +73,8 @@ export type ListAction =
   | { kind: 'filter'; values: Readonly<Record<string, string>> }
   /** A tap on the sortable header of this sort field. */
   | { kind: 'sort'; field: string }
+  /** A tap on a header without a sort field, on a list whose every header takes part (`blankHeadersUnsort`): no sort. */
+  | { kind: 'unsort' }
   /** A pager tap: go to this page. */
   | { kind: 'page'; page: number };
 
@@ -136,6 +138,8 @@ export function applyAction(shape: ListShape, state: ListState, action: ListActi
       if (shape.sort === 'none') return state;
       return { ...state, ...nextSort(shape, state.mark, action.field) };
     }
+    case 'unsort':
+      return shape.sort === 'none' ? state : { ...state, o: '', mark: null };
     case 'page':
       return { ...state, p: String(action.page) };
   }

@@ -69,10 +69,11 @@ describe('the list keys', () => {
     expect(kept.map((r) => r.BankReconciliationId)).toEqual(all.filter(holds).map((r) => r.BankReconciliationId));
   });
 
-  it('rao/ra compare what receipts took of a line, nothing yet', async () => {
+  it('rao/ra compare what receipt matches took of a line: the seeded 3,000.00 of TT-91455', async () => {
     const all = resultOf(await staff.get('bank-reconciliation/advanced/', { sl: '0' }));
-    expect(resultOf(await staff.get('bank-reconciliation/advanced/', { rao: '=', ra: '0', sl: '0' }))).toHaveLength(all.length);
-    expect(resultOf(await staff.get('bank-reconciliation/advanced/', { rao: '>', ra: '0', sl: '0' }))).toEqual([]);
+    const taken = resultOf(await staff.get('bank-reconciliation/advanced/', { rao: '>', ra: '0', sl: '0' }));
+    expect(taken.map((r) => [r.ChequeNo, r.Debit])).toEqual([['TT-91455', 9600]]);
+    expect(resultOf(await staff.get('bank-reconciliation/advanced/', { rao: '=', ra: '0', sl: '0' }))).toHaveLength(all.length - 1);
   });
 
   it('sorts by the list keys of its columns', async () => {
@@ -192,12 +193,14 @@ describe('a whole statement in one request', () => {
 });
 
 describe('the outstanding lines for receipts', () => {
-  it('are every line with money in, none of it taken yet, with the account and the amounts', async () => {
+  it('are every line with money in that matches have not wholly taken, with the account and the amounts', async () => {
     const rows = resultOf(await staff.get('bank-reconciliation/receipt/outstanding'));
     const debits = db.prepare('SELECT BankReconciliationId AS id FROM bank_reconciliation WHERE Debit > 0').all() as { id: number }[];
     expect(new Set(rows.map((r) => r.BankReconciliationId))).toEqual(new Set(debits.map((d) => d.id)));
-    const first = rows[0]!;
+    const first = rows.find((r) => r.ReceiptAmount === 0)!;
     expect([typeof first.BankAccount, first.ReceiptAmount, first.TotalAmount]).toEqual(['string', 0, first.Debit]);
+    const part = rows.filter((r) => r.ReceiptAmount !== 0);
+    expect(part.map((r) => [r.Debit, r.ReceiptAmount])).toEqual([[9600, 3000]]);
   });
 });
 

@@ -29,8 +29,15 @@ import { bankAccount } from './banking.ts';
  * (`bank-reconciliation/tick`, `/untick`, the line's id as a JSON string). A line posts nothing:
  * the account's balances are worked out from its lines, its ledger from the receipts and vouchers.
  */
-/** What receipts have taken of a line's debit: no receipt is matched to a line yet. */
-const MATCHED = '0';
+/**
+ * What receipt matches (`receipt_bank_reconciliation`, the receipts area's) have taken of the line
+ * `t`, in whole cents: the one sum behind `ReceiptAmount`, the open lines and a match's check.
+ */
+export const MATCHED_CENTS =
+  '(COALESCE((SELECT SUM(CAST(ROUND(m.Amount * 100) AS INTEGER)) FROM receipt_bank_reconciliation m WHERE m.BankReconciliationId = t.BankReconciliationId), 0))';
+
+/** The line's debit in whole cents. */
+export const DEBIT_CENTS = 'CAST(ROUND(t.Debit * 100) AS INTEGER)';
 
 export const bankReconciliation = defineResource({
   name: 'bank-reconciliation',
@@ -58,7 +65,7 @@ export const bankReconciliation = defineResource({
     // The list calls the cleared state "Clear", the account's statement panel "Tick".
     Clear: flagText('IsClear'),
     Tick: flagText('IsClear'),
-    ReceiptAmount: { kind: 'decimal', sql: MATCHED },
+    ReceiptAmount: { kind: 'decimal', sql: `(${MATCHED_CENTS} / 100.0)` },
     TotalAmount: { kind: 'decimal', sql: 't.Debit' },
   },
   audit: true,
@@ -165,12 +172,12 @@ export function saveStatement(call: Call): number[] {
     .immediate();
 }
 
-/** The lines with money in that receipts have not wholly taken yet, newest first: every account's, at once. */
+/** The lines with money in that receipt matches have not wholly taken yet, newest first: every account's, at once. */
 function outstanding(call: Call) {
   const fields = ['BankReconciliationId', 'BankAccountId', 'BankAccount', 'Date', 'Debit', 'ReceiptAmount', 'TotalAmount'];
   const { rows } = selectRows(call.db, bankReconciliation, {
     fields,
-    where: [{ sql: `t.Debit > ${MATCHED}`, params: [] }],
+    where: [{ sql: `${DEBIT_CENTS} > ${MATCHED_CENTS}`, params: [] }],
     sort: [],
     size: 0,
     page: 1,

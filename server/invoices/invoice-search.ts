@@ -7,8 +7,8 @@ import { AUDIT_EXPORT, AUDIT_FILTERS, type FilterDecl, splitList } from '../engi
  * names the invoices of its projects.
  */
 
-/** The invoices of the projects of the developers named by a comma-joined list of ids. */
-const developerFilter: FilterDecl = {
+/** The documents (invoices, receipts) of the projects of the developers named by a comma-joined list of ids. */
+export const developerFilter: FilterDecl = {
   kind: 'custom',
   where(value) {
     const items = splitList(value);

@@ -195,7 +195,6 @@ function developerDocuments(name: string, table: string, id: string, type: strin
 }
 
 export const developerInvoice = developerDocuments('invoice', 'invoice', 'InvoiceId', 'InvoiceType', 'InvoiceNo', 'invoice');
-export const developerReceipt = developerDocuments('receipt', 'receipt', 'ReceiptId', 'ReceiptType', 'ReceiptNo', 'receipt');
 export const developerPaymentVoucher = developerDocuments(
   'payment-voucher',
   'payment_voucher',

@@ -23,7 +23,6 @@ import {
   developerInvoice,
   developerPaymentVoucher,
   developerProject,
-  developerReceipt,
   developerSales,
   projectAttachment,
   projectFilesGo,
@@ -288,7 +287,6 @@ export const projectsArea: Area = {
     registerChildList(api, developer, developerProject, { path: 'project', foreignKey: 'DeveloperId', fields: ['Name', 'Percent'] });
     registerChildList(api, developer, developerInvoice, { path: 'invoice', foreignKey: 'DeveloperId' });
     registerChildList(api, developer, developerPaymentVoucher, { path: 'payment-voucher', foreignKey: 'DeveloperId' });
-    registerChildList(api, developer, developerReceipt, { path: 'receipt', foreignKey: 'DeveloperId' });
     registerChildList(api, developer, developerSales, { path: 'sales', foreignKey: 'DeveloperId' });
 
     // The sales case form's projects: open as the whole lookup is, within the user's project scope.

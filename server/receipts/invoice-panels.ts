@@ -1,19 +1,13 @@
 import type { Api } from '../api.ts';
 import { defineResource, registerChildList } from '../engine/index.ts';
 import { invoice } from '../invoices/invoices.ts';
-import { caseReceiptLine } from '../sales/case-panels.ts';
 
 /**
- * The panels of the invoice overviews that this area's records fill: the receipt lines allocated to
- * an invoice (`invoice/<id>/receipt-detail/`) and the credit note lines that offset it
- * (`invoice/<id>/credit-note-detail/`), each with its document's number and date. They are read on
- * the invoice's pages, so they answer under the invoice's rights.
+ * The credit note panel of the invoice overviews: the credit note lines that offset an invoice
+ * (`invoice/<id>/credit-note-detail/`), each with its note's number and date. It is read on the
+ * invoice's pages, so it answers under the invoice's rights. (The receipt lines' panel is in
+ * receipt-panels.ts with the other receipt panels.)
  */
-
-/** A receipt line as an invoice's "Receipt Detail" panel shows it: the sales case panel's view, under the invoice's rights. */
-export const invoiceReceiptLine = defineResource({ ...caseReceiptLine.decl, menu: 'invoice' });
-
-const RECEIPT_FIELDS = ['ReceiptId', 'Receipt', 'Date', 'Description', 'Amount'];
 
 /** A credit note line as an invoice's "Credit Note Detail" panel shows it. */
 export const invoiceCreditNoteLine = defineResource({
@@ -41,6 +35,5 @@ export const invoiceCreditNoteLine = defineResource({
 });
 
 export function registerInvoicePanels(api: Api): void {
-  registerChildList(api, invoice, invoiceReceiptLine, { foreignKey: 'InvoiceId', fields: RECEIPT_FIELDS });
   registerChildList(api, invoice, invoiceCreditNoteLine, { foreignKey: 'InvoiceId' });
 }

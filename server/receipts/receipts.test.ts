@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
 import { withEarlierDatabase } from '../engine/testing.ts';
-import { receiptsArea } from './receipts.ts';
+import { receipt, receiptLine, receiptType } from './receipts.ts';
 
 /** The tables as the numbered steps 1300 and 1301 made them, before they came from the declarations. */
 const EARLIER_TABLES = `
@@ -43,7 +43,8 @@ const EARLIER_TABLES = `
 describe('the tables of receipts, their lines and types', () => {
   it('are made from the declarations as the earlier statements made them', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: receiptsArea.tables! })).toEqual([]);
+      // a new file indexes the lines by receipt and amount, which serves the receipt's lookups as the earlier index did
+      expect(drift({ tables: [receiptType, receipt, receiptLine], earlierIndexes: true })).toEqual([]);
     });
   });
 });

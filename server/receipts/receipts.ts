@@ -10,13 +10,14 @@ import {
   registerResource,
   seedRows,
 } from '../engine/index.ts';
-import { bankAccount } from '../banking/banking.ts';
 import { counterpartyLedger } from '../ledger/ledger.ts';
-import { customer } from '../organisation/counterparties.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
 import { demoDay, documentNo } from '../seed.ts';
 import { registerInvoicePanels } from './invoice-panels.ts';
 import { RECEIPT_HOOKS, RECEIPT_PRINT, RECEIPT_TYPE_PAGES, receiptPostings } from './receipt-rules.ts';
+import { receiptMatch, registerReceiptMatching, seedReceiptMatches } from './receipt-matching.ts';
+import { RECEIPT_LINE_LINKS, RECEIPT_LINE_SHOWN, registerReceiptPanels } from './receipt-panels.ts';
+import { RECEIPT_EXPORT, RECEIPT_FILTERS, RECEIPT_SHOWN, RECEIPT_SORT } from './receipt-search.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines
@@ -81,6 +82,8 @@ export const receipt = defineResource({
     ReceiptType: { kind: 'text', link: ['type', 'Name'] },
     TotalAmount: { kind: 'decimal', sql: inCents(RECEIPT_CENTS) },
     RefundAmount: { kind: 'decimal', sql: inCents(REFUNDED_CENTS) },
+    // the list's, the panels' and the export's (receipt-search.ts)
+    ...RECEIPT_SHOWN,
   },
   links: {
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
@@ -94,7 +97,10 @@ export const receipt = defineResource({
   audit: true,
   lookup: ['ReceiptNo', 'Name'],
   search: ['ReceiptNo', 'Name', 'ReferenceNo'],
-  sort: ['ReceiptNo', 'Date', 'TotalAmount'],
+  // the list's keys, sort and export (receipt-search.ts)
+  filters: RECEIPT_FILTERS,
+  sort: RECEIPT_SORT,
+  export: RECEIPT_EXPORT,
   order: [
     ['Date', 'desc'],
     ['ReceiptNo', 'desc'],
@@ -120,7 +126,12 @@ export const receiptLine = defineResource({
     Description: blankText(),
     // an amount in whole cents, as the receipt pages tell it
     Amount: amountField('Amount', { refusal: 'Amount is not valid number' }),
+    // what the panels show of a line (receipt-panels.ts)
+    ...RECEIPT_LINE_SHOWN,
   },
+  links: RECEIPT_LINE_LINKS,
+  // a receipt's total summed from the index alone (the list's sort and comparison on it)
+  indexes: [['ReceiptId', 'Amount']],
   audit: true,
   lookup: ['Description'],
   menu: 'receipt',
@@ -209,7 +220,7 @@ function payerOf(db: Db, r: DemoReceipt): Payer {
 
 function seed(db: Db): void {
   // the demo roles hold the receipt item once its list page is there (demo-grants.test.ts)
-  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['receipt-type']);
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['receipt', 'receipt-type']);
   seedRows(
     db,
     receiptType,
@@ -257,7 +268,7 @@ function seed(db: Db): void {
 
 export const receiptsArea: Area = {
   name: 'receipts',
-  tables: [receiptType, receipt, receiptLine],
+  tables: [receiptType, receipt, receiptLine, receiptMatch],
   migrations: [
     {
       id: 1303,
@@ -278,10 +289,12 @@ export const receiptsArea: Area = {
       parentKey: 'Code',
       fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptTypeId'],
     });
-    registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
     registerInvoicePanels(api);
-    // the receipts paid into one of the firm's bank accounts, on the account's overview
-    registerChildList(api, bankAccount, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'TotalAmount'] });
+    registerReceiptPanels(api, receipt, receiptLine);
+    registerReceiptMatching(api, receipt);
   },
-  seed,
+  seed(db) {
+    seed(db);
+    seedReceiptMatches(db);
+  },
 };

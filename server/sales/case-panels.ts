@@ -45,39 +45,6 @@ export const caseInvoiceLine = defineResource({
   menu: 'sales',
 });
 
-/** A receipt line as the case's "Receipt" panel shows it, with its receipt's date, number, type and payer. */
-export const caseReceiptLine = defineResource({
-  name: 'receipt-detail',
-  table: 'receipt_detail',
-  id: 'ReceiptDetailId',
-  label: 'Receipt Line',
-  owner: false,
-  readOnly: true,
-  fields: {
-    ReceiptId: { kind: 'int' },
-    SalesId: { kind: 'int' },
-    InvoiceId: { kind: 'int' },
-    Date: { kind: 'date', link: ['receipt', 'Date'] },
-    Receipt: { kind: 'text', link: ['receipt', 'ReceiptNo'] },
-    ReceiptType: {
-      kind: 'text',
-      sql: 'SELECT y.Name FROM receipt_type y WHERE y.Code = l_receipt.ReceiptTypeId',
-      links: ['receipt'],
-    },
-    Name: { kind: 'text', link: ['receipt', 'Name'] },
-    Description: { kind: 'text' },
-    SubAmount: { kind: 'decimal', sql: 't.Amount' },
-    Amount: { kind: 'decimal' },
-  },
-  links: { receipt: { table: 'receipt', id: 'ReceiptId', from: 'ReceiptId' } },
-  lookup: ['Receipt'],
-  order: [
-    ['Date', 'desc'],
-    ['ReceiptDetailId', 'desc'],
-  ],
-  menu: 'sales',
-});
-
 /** A bill line of one of the case's co-agency parties, with its bill's supplier, date and number. */
 export const caseBillLine = defineResource({
   name: 'bill-detail',

@@ -18,7 +18,7 @@ import { ok } from '../envelope.ts';
 import { answer, grantMenus, holds } from '../rights.ts';
 import { filePath } from '../uploads.ts';
 import { addNote, salesNote } from './case-notes.ts';
-import { CASE_INVOICES, caseBillLine, caseInvoiceLine, caseReceiptLine, registerCasePanel } from './case-panels.ts';
+import { caseBillLine, caseInvoiceLine, registerCasePanel } from './case-panels.ts';
 import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts';
 import { caseOf, registerStageChange } from './case-status.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
@@ -157,11 +157,6 @@ function registerPanels(api: Api): void {
   registerCasePanel(api, 'invoice-detail', caseInvoiceLine, {
     fields: ['InvoiceId', 'Date', 'Invoice', 'Description', 'SubAmount', 'TaxAmount', 'TotalAmount', 'ReceiptId'],
     where: 't.SalesId = ?',
-  });
-  registerCasePanel(api, 'receipt-detail', caseReceiptLine, {
-    fields: ['ReceiptId', 'Date', 'Receipt', 'ReceiptType', 'Name', 'SubAmount', 'Amount'],
-    where: `t.SalesId = ? OR (t.SalesId IS NULL AND t.InvoiceId IN (${CASE_INVOICES}))`,
-    uses: 2,
   });
   registerCasePanel(api, 'bill-detail', caseBillLine, {
     fields: ['BillId', 'SupplierId', 'Date', 'Bill', 'Description', 'SubAmount', 'TaxAmount', 'TotalAmount'],

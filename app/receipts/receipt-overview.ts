@@ -1,0 +1,106 @@
+/**
+ * The receipt overview `receipt-overview?id=`, read-only: the receipt's header and total in
+ * "Receipt Info" (every field at once), its allocation lines, its postings under "Ledger" (hidden
+ * until their first answer, the ledger named on the phone too) and the bank statement lines it is
+ * matched to. "Edit" opens the receipt form (handing on this page's `return=`), "Detail", a line or
+ * the empty row the line editor, "Bank Reconciliation" the matching page (once the app has it), "Print"
+ * the printed receipt.
+ *
+ * An earnest-deposit receipt ("ED") is taken from a purchaser for an owner: its third row shows the
+ * owner (the receipt's customer) and the payer's name is labelled "Purchaser".
+ */
+import { go } from '../platform/router.ts';
+import { session } from '../core/globals.ts';
+import { downloadFile } from '../core/request.ts';
+import { date, money, text } from '../kinds/cells.ts';
+import type { Row } from '../kinds/common.ts';
+import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
+import { printPath } from '../kinds/list.ts';
+import { knownPage, openers, pageHash } from '../kinds/nav.ts';
+import { defineRecord, type PanelDecl } from '../kinds/record.ts';
+
+/** The receipt line editor; the matching page. */
+export const RECEIPT_LINE_EDITOR = 'receipt-detail-manage';
+export const RECEIPT_MATCHING = 'receipt-bank-reconciliation-manage';
+
+/** Whether a receipt is an earnest deposit, taken for an owner from a purchaser. */
+const isDeposit = (receipt: Row): boolean => receipt.ReceiptTypeId === 'ED';
+
+const LINES_PANEL: PanelDecl = {
+  child: 'receipt-detail',
+  heading: 'Receipt Detail',
+  idField: 'ReceiptDetailId',
+  shown: true,
+  columns: [
+    { header: 'Description', field: 'Description', cell: text('Description') },
+    { header: 'Amount', field: 'Amount', cell: money('Amount', 'RM') },
+  ],
+  // a line, or the empty row, opens the line editor of the whole receipt
+  row: { page: RECEIPT_LINE_EDITOR, idField: 'ReceiptId' },
+  icon: null,
+  emptyRow: { text: 'No data found. Click here to add detail.', page: RECEIPT_LINE_EDITOR },
+  failure: 'alert',
+  more: null,
+};
+
+/** The statement lines the receipt is matched to; a match opens nothing (the matching page lists and deletes them). */
+const MATCHES_PANEL: PanelDecl = {
+  child: 'receipt-bank-reconciliation',
+  heading: 'Receipt Bank Reconciliation',
+  idField: 'ReceiptBankReconciliationId',
+  columns: [
+    { header: 'Bank Account', field: 'BankAccount', cell: text('BankAccount') },
+    { header: 'Date', phone: 'Date : ', field: 'Date', cell: date('Date') },
+    { header: 'Amount', field: 'Amount', cell: money('Amount') },
+  ],
+  row: { page: RECEIPT_MATCHING },
+  inert: true,
+  icon: null,
+  failure: 'silent',
+  // "Bank Reconciliation" opens the matching page once there is one
+  get more() {
+    return knownPage(RECEIPT_MATCHING)
+      ? { label: 'Bank Reconciliation', page: RECEIPT_MATCHING, parentKey: 'id', returnSelf: true, id: 'btnNewReceiptBankReconciliation' }
+      : null;
+  },
+};
+
+export const { overview } = defineRecord({
+  name: 'receipt',
+  idField: 'ReceiptId',
+  title: 'Receipt',
+  pages: ['overview'],
+  overview: {
+    fields: [
+      { label: 'Receipt No', field: 'ReceiptNo' },
+      { label: 'Date', field: 'Date', cell: date('Date') },
+      {
+        label: 'Project',
+        field: 'Project',
+        labelOf: (r) => (isDeposit(r) ? 'Owner' : 'Project'),
+        cell: (r, where) => text(isDeposit(r) ? 'Customer' : 'Project')(r, where),
+      },
+      { label: 'Name', field: 'Name', labelOf: (r) => (isDeposit(r) ? 'Purchaser' : 'Name') },
+      { label: 'Reference No', field: 'ReferenceNo' },
+      { label: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount', 'RM') },
+    ],
+    audit: 'shown',
+    editHandsOnReturn: true,
+    actions: [
+      {
+        id: 'btnNewReceiptDetail',
+        icon: 'fa-list',
+        label: 'Detail',
+        run: (page) => go(pageHash(RECEIPT_LINE_EDITOR, [['id', page.Id]])),
+      },
+      {
+        id: 'btnPrint',
+        icon: 'fa-print',
+        label: 'Print',
+        run: (page) => openers.external(downloadFile(printPath('receipt', [page.Id], session.token ?? ''))),
+      },
+    ],
+    moreOrder: ['btnNewReceiptDetail', 'btnNewReceiptBankReconciliation', 'btnPrint'],
+    panels: [LINES_PANEL, { ...documentPostingsPanel({ phoneLedger: true, failure: 'silent' }) }, MATCHES_PANEL],
+  },
+});
