@@ -13,11 +13,16 @@ export function zeroDecimal(label?: string): FieldDecl {
 /** How a money or percentage field is kept: `nullable` keeps it unknown until set (a plain REAL column), not 0. */
 export interface MoneyOptions {
   nullable?: true;
+  /** The refusal of a value that is no amount within the bounds, in place of "<label> is not a valid amount.". */
+  invalid?: string;
 }
 
 /** The decimal of a money or percentage field: 0 until set, or unknown until set when `nullable`. */
 function moneyDecimal(label: string | undefined, money: NonNullable<FieldDecl['money']>, options: MoneyOptions): FieldDecl {
-  return options.nullable ? { kind: 'decimal', ...(label ? { label } : {}), money } : { ...zeroDecimal(label), money };
+  const invalid = options.invalid ? { invalid: options.invalid } : {};
+  return options.nullable
+    ? { kind: 'decimal', ...(label ? { label } : {}), money, ...invalid }
+    : { ...zeroDecimal(label), money, ...invalid };
 }
 
 /**

@@ -81,8 +81,8 @@ const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
  * in the field's bounds. Money fields are checked so on every write; a rule of an amount whose kind
  * another field decides (a percentage or an amount) checks it with this too.
  */
-export function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown): number {
-  const refused = new Refusal(kind === 'percent' ? `${label} is not a valid percentage.` : `${label} is not a valid amount.`);
+export function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown, invalid?: string): number {
+  const refused = new Refusal(invalid ?? (kind === 'percent' ? `${label} is not a valid percentage.` : `${label} is not a valid amount.`));
   let value: Exact;
   if (typeof raw === 'number') {
     if (!Number.isFinite(raw)) throw refused;
@@ -122,7 +122,7 @@ export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue
     }
     case 'decimal': {
       if (raw === null || raw === undefined || raw === '') return null;
-      if (f.money) return boundedMoney(label, f.money, raw);
+      if (f.money) return boundedMoney(label, f.money, raw, f.invalid);
       if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
       if (typeof raw === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(raw)) return Number(raw);
       throw new Refusal(`${label} is not a valid number.`);

@@ -73,6 +73,8 @@ export interface FieldDecl {
    * most two decimals, at most 999,999,999,999.99; not negative unless 'signed'; a 'percent' 0 to 100.
    */
   money?: 'amount' | 'signed' | 'percent';
+  /** The refusal of a money value that is not one, in place of "<label> is not a valid amount." (or percentage). */
+  invalid?: string;
   /**
    * The stored field's column where its name differs from the field's (a table made before its
    * declaration: the field `Username` of the column `UserName`). Values to be stored, as hooks and

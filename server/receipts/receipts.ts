@@ -1,10 +1,11 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import { amountField, blankText, defineCodeLookup, defineResource, registerChildList, seedRows } from '../engine/index.ts';
 import { bankAccount } from '../banking/banking.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { demoDay, documentNo } from '../seed.ts';
 import { registerInvoicePanels } from './invoice-panels.ts';
+import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED, RECEIPT_LINE_HOOKS, registerReceiptLines } from './receipt-lines.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines
@@ -67,26 +68,41 @@ export const receipt = defineResource({
   menu: 'receipt',
 });
 
-/** A line of a receipt: the amount allocated to an invoice or a sales case, or taken freely; the lines go with their receipt. */
+/**
+ * A line of a receipt: the amount allocated to an invoice or a sales case, or taken freely; the
+ * lines go with their receipt. Written by the receipt's line editor (receipt-lines.ts).
+ */
 export const receiptLine = defineResource({
   name: 'receipt-detail',
   table: 'receipt_detail',
   id: 'ReceiptDetailId',
   label: 'Receipt Line',
-  readOnly: true,
   fields: {
     ReceiptId: {
       kind: 'int',
+      write: 'create',
+      label: 'Receipt',
+      required: 'Receipt is required',
       schema: { notNull: true },
       ref: { table: 'receipt', id: 'ReceiptId', onDelete: 'cascade' },
     },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
-    InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId' } },
-    Description: blankText(),
-    Amount: zeroDecimal(),
+    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+    InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
+    Description: { ...blankText(), write: true, maxLength: 4000 },
+    Amount: {
+      ...amountField('Amount', { signed: true, invalid: AMOUNT_NOT_VALID }),
+      write: true,
+      required: AMOUNT_REQUIRED,
+    },
+    // what the line allocates, as the editor shows it under the description
+    Sales: { kind: 'text', sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)" },
+    Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
   },
   audit: true,
   lookup: ['Description'],
+  sort: ['CreatedDate'],
+  order: [['CreatedDate', 'asc']],
+  hooks: RECEIPT_LINE_HOOKS,
   menu: 'receipt',
 });
 
@@ -174,6 +190,7 @@ export const receiptsArea: Area = {
   routes(api) {
     registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
     registerInvoicePanels(api);
+    registerReceiptLines(api, { receipt, receiptLine });
     // the receipts paid into one of the firm's bank accounts, on the account's overview
     registerChildList(api, bankAccount, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'TotalAmount'] });
   },
