@@ -90,4 +90,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
   'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
   'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
+  'receipt-detail-manage': () => import('./receipts/receipt-detail-manage.ts').then((m) => m.editor),
 };

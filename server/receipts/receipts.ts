@@ -1,6 +1,14 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { amountField, blankText, defineCodeLookup, defineResource, registerChildList, seedRows } from '../engine/index.ts';
+import {
+  amountField,
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  registerChildList,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
 import { bankAccount } from '../banking/banking.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { demoDay, documentNo } from '../seed.ts';
@@ -188,6 +196,7 @@ export const receiptsArea: Area = {
   name: 'receipts',
   tables: [receiptType, receipt, receiptLine],
   routes(api) {
+    registerResource(api, receipt);
     registerChildList(api, customer, receipt, { fields: ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'] });
     registerInvoicePanels(api);
     registerReceiptLines(api, { receipt, receiptLine });
