@@ -91,4 +91,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
   'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
   'receipt-detail-manage': () => import('./receipts/receipt-detail-manage.ts').then((m) => m.editor),
+  'credit-note-detail-manage': () => import('./receipts/credit-note-detail-manage.ts').then((m) => m.editor),
 };

@@ -229,7 +229,8 @@ export interface ToolbarPickerDecl {
   /** Where the items are asked (`customer/7/sales/`), from the header; null: no picker (Add posts no item). */
   path(header: Row): string | null;
   query: ReadonlyArray<readonly [string, string]>;
-  idField: string;
+  /** The item's id field; the line field it goes to by default. */
+  idField?: string;
   decode: boolean;
   textOf(item: Row): string;
   /** The line field the chosen item goes to, by the header; `add.field` by default. */
@@ -563,7 +564,7 @@ export class LineEditorPage {
     this.picker.setOptions(
       rows.map((r) => {
         const row = picker.decode ? DecodeJson(r) : r;
-        return { value: String(row[picker.idField] ?? ''), text: picker.textOf(row) };
+        return { value: String(row[picker.idField ?? this.pickerField ?? ''] ?? ''), text: picker.textOf(row) };
       }),
     );
     // the item the document was started from is chosen first
