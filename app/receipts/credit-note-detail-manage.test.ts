@@ -1,10 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { anInvoice } from '../../test/invoice-kit.ts';
+import { aCreditNote, aCustomer as customerOf, anOpenInvoice as openInvoiceOf } from '../../test/invoice-kit.ts';
 import { alertText, bodyOf, byId, openPage, tableTexts, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { bill, billLine } from '../../server/bills/bills.ts';
 import { seedRows } from '../../server/engine/index.ts';
-import { customer } from '../../server/organisation/counterparties.ts';
-import { creditNote, creditNoteLine } from '../../server/receipts/credit-notes.ts';
+import { creditNoteLine } from '../../server/receipts/credit-notes.ts';
 import { grantMenus } from '../../server/rights.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
 import { editor } from './credit-note-detail-manage.ts';
@@ -24,31 +23,9 @@ let serial = 0;
 let opened: LineEditorPage | null = null;
 const one = <T>(sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...params) as T;
 
-function aCustomer(): number {
-  serial += 1;
-  return seedRows(s.db, customer, [{ Name: `Note party ${serial}` }])[0]!;
-}
-
-function aNote(party: { customer?: number; developer?: number; supplier?: number }): number {
-  serial += 1;
-  return seedRows(s.db, creditNote, [
-    {
-      CreditNoteTypeId: party.supplier ? 'SCN' : party.developer ? 'DCN' : 'CCN',
-      Prefix: 'ZN',
-      CreditNoteNo: `ZN-P${serial}`,
-      Date: DATE,
-      CustomerId: party.customer ?? null,
-      DeveloperId: party.developer ?? null,
-      SupplierId: party.supplier ?? null,
-    },
-  ])[0]!;
-}
-
-function anOpenInvoice(payer: { customer?: number; project?: number }, total: number): { id: number; no: string } {
-  serial += 1;
-  const no = `ZC-P${serial}`;
-  return { id: anInvoice(s.db, { no, date: DATE, ...payer, lines: [[null, total, 0]] }), no };
-}
+const aCustomer = () => customerOf(s.db);
+const aNote = (party: { customer?: number; developer?: number; supplier?: number }) => aCreditNote(s.db, party);
+const anOpenInvoice = (payer: { customer?: number; project?: number }, total: number) => openInvoiceOf(s.db, payer, total);
 
 async function open(hash: string): Promise<LineEditorPage> {
   opened = (await openPage(editor, hash)).page;

@@ -1,9 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { anInvoice } from '../../test/invoice-kit.ts';
+import { aCustomer as customerOf, anOpenInvoice as openInvoiceOf, aTypedReceipt } from '../../test/invoice-kit.ts';
 import { alertText, bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { seedRows } from '../../server/engine/index.ts';
-import { customer } from '../../server/organisation/counterparties.ts';
-import { receipt, receiptLine } from '../../server/receipts/receipts.ts';
+import { receiptLine } from '../../server/receipts/receipts.ts';
 import { grantMenus } from '../../server/rights.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
 import { editor } from './receipt-detail-manage.ts';
@@ -18,40 +17,11 @@ beforeEach(() => {
   s.requests.length = 0;
 });
 
-const DATE = '2031-03-10T00:00:00';
-let serial = 0;
 let opened: LineEditorPage | null = null;
-
-function aCustomer(): number {
-  serial += 1;
-  return seedRows(s.db, customer, [{ Name: `Receipt payer ${serial}` }])[0]!;
-}
-
-function aReceipt(type: string, payer: { customer?: number | null; project?: number | null }): number {
-  serial += 1;
-  return seedRows(s.db, receipt, [
-    {
-      ReceiptTypeId: type,
-      Prefix: 'ZR',
-      ReceiptNo: `ZR-P${serial}`,
-      Date: DATE,
-      CustomerId: payer.customer ?? null,
-      ProjectId: payer.project ?? null,
-    },
-  ])[0]!;
-}
-
-/** An untaxed invoice of `total` of which `received` was taken by another receipt. */
-function anOpenInvoice(payer: { customer?: number; project?: number }, total: number, received = 0): { id: number; no: string } {
-  serial += 1;
-  const no = `ZI-P${String(serial).padStart(4, '0')}`;
-  const id = anInvoice(s.db, { no, date: DATE, ...payer, lines: [[null, total, 0]] });
-  if (received !== 0) {
-    const other = aReceipt('CP', payer);
-    seedRows(s.db, receiptLine, [{ ReceiptId: other, InvoiceId: id, Amount: received }]);
-  }
-  return { id, no };
-}
+const aCustomer = () => customerOf(s.db);
+const aReceipt = (type: string, payer: { customer?: number | null; project?: number | null }) => aTypedReceipt(s.db, type, payer);
+const anOpenInvoice = (payer: { customer?: number; project?: number }, total: number, received = 0) =>
+  openInvoiceOf(s.db, payer, total, received);
 
 async function open(hash: string): Promise<LineEditorPage> {
   opened = (await openPage(editor, hash)).page;

@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
-import { anInvoice } from '../../test/invoice-kit.ts';
+import { aCreditNote, aCustomer as customerOf, anOpenInvoice as openInvoiceOf } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import { bill, billLine } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
-import { customer } from '../organisation/counterparties.ts';
-import { counterpartyLedger } from '../ledger/ledger.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { creditNote } from './credit-notes.ts';
-import { receipt, receiptLine } from './receipts.ts';
+import { grantMenus } from '../rights.ts';
 
 type Row = Record<string, unknown>;
 let app: FastifyInstance;
@@ -31,41 +27,10 @@ afterAll(async () => {
 
 let serial = 0;
 const one = <T = Row>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
-
-/** A customer of the test's own, with its debtor account. */
-function aCustomer(): number {
-  serial += 1;
-  const id = seedRows(db, customer, [{ Name: `Credited ${serial}` }])[0]!;
-  const ledger = counterpartyLedger(systemWriter(db), 'debtors', id, `Credited ${serial}`);
-  db.prepare('UPDATE customer SET LedgerId = ? WHERE CustomerId = ?').run(ledger, id);
-  return id;
-}
-
-function aNote(type: string, party: { customer?: number; developer?: number; supplier?: number }): number {
-  serial += 1;
-  return seedRows(db, creditNote, [
-    {
-      CreditNoteTypeId: type,
-      Prefix: 'ZN',
-      CreditNoteNo: `ZN-${serial}`,
-      Date: DATE,
-      CustomerId: party.customer ?? null,
-      DeveloperId: party.developer ?? null,
-      SupplierId: party.supplier ?? null,
-    },
-  ])[0]!;
-}
-
-/** An untaxed invoice of `total`, `received` of it taken by a receipt. */
-function anOpenInvoice(payer: { customer?: number; project?: number }, total: number, received = 0): number {
-  serial += 1;
-  const id = anInvoice(db, { no: `ZC-${serial}`, date: DATE, ...payer, lines: [[null, total, 0]] });
-  if (received !== 0) {
-    const [r] = seedRows(db, receipt, [{ ReceiptTypeId: 'CP', Prefix: 'ZR', ReceiptNo: `ZR-C${serial}`, Date: DATE }]);
-    seedRows(db, receiptLine, [{ ReceiptId: r!, InvoiceId: id, Amount: received }]);
-  }
-  return id;
-}
+const aCustomer = () => customerOf(db, true);
+const aNote = (party: { customer?: number; developer?: number; supplier?: number }) => aCreditNote(db, party);
+const anOpenInvoice = (payer: { customer?: number; project?: number }, total: number, received = 0) =>
+  openInvoiceOf(db, payer, total, received).id;
 
 function aBill(supplierId: number, total: number): number {
   serial += 1;
@@ -99,7 +64,7 @@ describe("a credit note's open invoices", () => {
     const part = anOpenInvoice({ customer: payer }, 1000, 333.33);
     anOpenInvoice({ customer: payer }, 50, 50);
     anOpenInvoice({ customer: aCustomer() }, 70);
-    const id = aNote('CCN', { customer: payer });
+    const id = aNote({ customer: payer });
     const rows = resultOf(await admin.get(`credit-note/${id}/invoice/`));
     expect(rows.map((r) => r.InvoiceId as number).sort((x, y) => x - y)).toEqual([...open, part]);
     expect(rows.find((r) => r.InvoiceId === part)).toMatchObject({
@@ -116,7 +81,7 @@ describe("a credit note's open invoices", () => {
     );
     const billed = anOpenInvoice({ project }, 500);
     const customers = anOpenInvoice({ project, customer: aCustomer() }, 600);
-    const id = aNote('DCN', { developer });
+    const id = aNote({ developer });
     const ids = resultOf(await admin.get(`credit-note/${id}/invoice/`)).map((r) => r.InvoiceId);
     expect(ids).toContain(billed);
     expect(ids).not.toContain(customers);
@@ -130,7 +95,7 @@ describe('credit note lines', () => {
   it('offset an invoice up to what is owed on it, tax inclusive or on top, the note’s other lines counted; the outstanding and postings follow', async () => {
     const payer = aCustomer();
     const inv = anOpenInvoice({ customer: payer }, 1000, 333.33);
-    const id = aNote('CCN', { customer: payer });
+    const id = aNote({ customer: payer });
     expectRefused(await addLine({ CreditNoteId: String(id), InvoiceId: String(inv), SubAmount: '666.68' }), 'Amount cannot exceed 666.67');
     expect((await addLine({ CreditNoteId: String(id), InvoiceId: String(inv), SubAmount: '106' })).Status).toBe('OK');
     const [line] = await linesOf(id);
@@ -165,7 +130,7 @@ describe('credit note lines', () => {
     }[];
     const own = aBill(a!.SupplierId, 300);
     const other = aBill(b!.SupplierId, 300);
-    const id = aNote('SCN', { supplier: a!.SupplierId });
+    const id = aNote({ supplier: a!.SupplierId });
     expectRefused(
       await addLine({ CreditNoteId: String(id), BillId: String(other), SubAmount: '1' }),
       "The bill is not one of the credit note's supplier.",
@@ -188,12 +153,12 @@ describe('credit note lines', () => {
     ['no credit note', { CreditNoteId: null }, 'Credit Note is required'],
     ['a credit note that does not exist', { CreditNoteId: '999999' }, 'Credit Note not found.'],
   ] as const)('refuses %s', async (_case, body, message) => {
-    const id = aNote('CCN', { customer: aCustomer() });
+    const id = aNote({ customer: aCustomer() });
     expectRefused(await addLine({ CreditNoteId: String(id), ...body }), message);
   });
 
   it('a free line of a note without a party is kept; it is deleted one at a time', async () => {
-    const id = aNote('CCN', {});
+    const id = aNote({});
     expect((await addLine({ CreditNoteId: String(id) })).Status).toBe('OK');
     const [line] = await linesOf(id);
     expect([line!.SubAmount, line!.Invoice, line!.Bill]).toEqual([0, null, null]);

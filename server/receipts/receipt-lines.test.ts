@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
-import { anInvoice } from '../../test/invoice-kit.ts';
+import { aCustomer as customerOf, anInvoice, aTypedReceipt } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { seedRows } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
-import { customer } from '../organisation/counterparties.ts';
-import { receipt } from './receipts.ts';
 
 type Row = Record<string, unknown>;
 let app: FastifyInstance;
@@ -26,28 +23,9 @@ afterAll(async () => {
   await app.close();
 });
 
+const aCustomer = () => customerOf(db);
+const aReceipt = (type: string, payer: { customer?: number; project?: number }) => aTypedReceipt(db, type, payer);
 let serial = 0;
-
-/** A customer of the test's own. */
-function aCustomer(): number {
-  serial += 1;
-  return seedRows(db, customer, [{ Name: `Payer ${serial}` }])[0]!;
-}
-
-/** A receipt of the type for the customer (or the project). */
-function aReceipt(type: string, payer: { customer?: number; project?: number }): number {
-  serial += 1;
-  return seedRows(db, receipt, [
-    {
-      ReceiptTypeId: type,
-      Prefix: 'ZR',
-      ReceiptNo: `ZR-${serial}`,
-      Date: DATE,
-      CustomerId: payer.customer ?? null,
-      ProjectId: payer.project ?? null,
-    },
-  ])[0]!;
-}
 
 /** An invoice of one untaxed line of `total`. */
 const invoiceOf = (payer: { customer?: number; project?: number }, total: number, voided = false) => {
