@@ -53,6 +53,7 @@ const coAgencyPanel: OutstandingDecl = {
       cell: (r) => html`<span class="label ${GetSalesStatusClass(r.SalesStatusId)}">${text('SalesStatus')(r)}</span>`,
     },
   ],
+  maxHeight: '20rem',
   field: 'SalesSupplierId',
   amount: 'SubAmount',
 };

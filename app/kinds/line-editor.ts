@@ -217,6 +217,8 @@ export interface OutstandingDecl {
   amount: string;
   /** The rules of the amount boxes: every row's box is checked before any Add of the panel. */
   rules?: readonly Rule[];
+  /** The most the table's box grows to (a CSS length) before it scrolls; it grows with its rows by default. */
+  maxHeight?: string;
 }
 
 /**
@@ -697,7 +699,7 @@ export class LineEditorPage {
       <div class="card-header"><h2 class="h5 mb-0">${items.heading}</h2></div>
       <div class="card-body">
         ${paged ? html`<div class="mb-2"><input type="text" id=${paged.search} class="form-control tag-box" placeholder="Search" /></div>` : nothing}
-        <div class="table-responsive">
+        <div class="table-responsive" style=${items.maxHeight ? `max-height: ${items.maxHeight}; overflow-y: auto` : nothing}>
           <table id=${items.table} class="table table-sm align-middle">
             <thead>
               <tr>

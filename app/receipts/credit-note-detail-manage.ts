@@ -55,6 +55,7 @@ const invoicePanel: OutstandingDecl = {
     { header: 'Total Amount', phone: 'Total Amount: ', cell: (r) => ConvertDecimal(r.TotalAmount ?? 0, 'RM') },
     { header: 'Outstanding', phone: 'Amount: ', box: 'amount' },
   ],
+  maxHeight: '290px',
   field: 'InvoiceId',
   amount: 'SubAmount',
   // an empty or non-numeric amount is stopped here, not sent

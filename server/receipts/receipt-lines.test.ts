@@ -194,3 +194,24 @@ describe("a receipt's tenancy-agreement fees", () => {
     expect(await fees()).toEqual([]);
   });
 });
+
+describe("a customer's sales for a receipt's picker", () => {
+  it('come least received first with o=receiptamount asc', async () => {
+    const payer = aCustomer();
+    // two cases nothing was received for yet
+    const [a, b] = db
+      .prepare(
+        "SELECT SalesId FROM sales s WHERE COALESCE(SalesStatusId, '') <> 'V' AND NOT EXISTS (SELECT 1 FROM receipt_detail d WHERE d.SalesId = s.SalesId) AND NOT EXISTS (SELECT 1 FROM invoice_detail i WHERE i.SalesId = s.SalesId) ORDER BY SalesId LIMIT 2",
+      )
+      .all() as {
+      SalesId: number;
+    }[];
+    db.prepare('UPDATE sales SET OwnerId = ? WHERE SalesId IN (?, ?)').run(payer, a!.SalesId, b!.SalesId);
+    // the first takes 10.00 by a receipt's line
+    const id = aReceipt('ED', { customer: payer });
+    expect((await addLine({ ReceiptId: String(id), SalesId: String(a!.SalesId), Amount: '10' })).Status).toBe('OK');
+    const order = async (o: string) => resultOf(await admin.get(`customer/${payer}/sales/`, { sl: '0', o })).map((r) => r.SalesId);
+    expect(await order('receiptamount asc')).toEqual([b!.SalesId, a!.SalesId]);
+    expect(await order('receiptamount desc')).toEqual([a!.SalesId, b!.SalesId]);
+  });
+});
