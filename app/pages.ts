@@ -106,4 +106,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   receipt: () => import('./receipts/receipt-list.ts').then((m) => m.list),
   'receipt-filter': () => import('./receipts/receipt-filter.ts').then((m) => m.filter),
   'receipt-overview': () => import('./receipts/receipt-overview.ts').then((m) => m.overview),
+  'receipt-detail-manage': () => import('./receipts/receipt-detail-manage.ts').then((m) => m.editor),
+  'credit-note-detail-manage': () => import('./receipts/credit-note-detail-manage.ts').then((m) => m.editor),
 };

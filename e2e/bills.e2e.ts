@@ -66,12 +66,14 @@ describe('a co-agency bill in the browser', () => {
     const sales = page.locator(`#sales-list tbody tr[data-id="${party.SalesSupplierId}"]`);
     await sales.waitFor();
     await whenFree(page);
-    expect(await sales.locator('input').inputValue()).toBe('900.00');
-    await sales.locator('input').fill('400');
-    await sales.locator('.btn-add-sales').click();
+    const amount = page.locator(`[id="txtAmount-sales-list-${party.SalesSupplierId}"]`);
+    expect(await amount.inputValue()).toBe('900.00');
+    await amount.fill('400');
+    await amount.press('Tab');
+    await sales.locator('.btn-add-item').click();
     await page.locator('#bill-detail-list tbody tr[data-id]').first().waitFor();
     await page.waitForFunction(
-      (rowId) => (document.querySelector(`#sales-list tbody tr[data-id="${rowId}"] input`) as HTMLInputElement | null)?.value === '500.00',
+      (rowId) => (document.getElementById(`txtAmount-sales-list-${rowId}`) as HTMLInputElement | null)?.value === '500.00',
       party.SalesSupplierId,
     );
     await whenFree(page);

@@ -50,7 +50,7 @@ describe('an invoice in the browser', () => {
     const id = Number(/[?&]id=(\d+)/.exec(page.url())?.[1]);
 
     // a line from the sale's open balance, with its tax
-    const amount = page.locator(`[id="txtAmount-${sale.SalesId}"]`);
+    const amount = page.locator(`[id="txtAmount-sales-list-${sale.SalesId}"]`);
     await amount.waitFor();
     await whenFree(page);
     await amount.fill('1000');

@@ -59,8 +59,9 @@ export const AREA_ORDER: readonly string[] = [
   'sales',
   'bookings',
   'invoices',
-  'receipts',
   'bills',
+  // credit notes offset bills
+  'receipts',
   'vouchers',
   'commission',
   'tax-returns',

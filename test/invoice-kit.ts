@@ -3,7 +3,11 @@ import { add, ofNumber, roundedAmount } from '../wire/money.ts';
 import type { ResponseEnvelope } from '../wire/envelope.ts';
 import type { Db } from '../server/db.ts';
 import { seedRows } from '../server/engine/index.ts';
+import { counterpartyLedger } from '../server/ledger/ledger.ts';
+import { customer } from '../server/organisation/counterparties.ts';
+import { creditNote } from '../server/receipts/credit-notes.ts';
 import { receipt, receiptLine } from '../server/receipts/receipts.ts';
+import { systemWriter } from '../server/rights.ts';
 import { openSession } from '../server/session.ts';
 import { invoice, invoiceLine } from '../server/invoices/invoices.ts';
 
@@ -91,3 +95,63 @@ export async function request(
 
 export const outcome = (env: ResponseEnvelope) => (env.Status === 'OK' ? 'OK' : env.Message);
 export const result = <T>(env: ResponseEnvelope) => JSON.parse(env.Result) as T;
+
+/** What the helpers below have made, to keep their names and numbers apart. */
+let made = 0;
+
+/** A customer of the test's own; with `ledger`, its debtor account opened too (for what it posts). */
+export function aCustomer(db: Db, ledger = false): number {
+  made += 1;
+  const name = `Test payer ${made}`;
+  const id = seedRows(db, customer, [{ Name: name }])[0]!;
+  if (ledger) {
+    const account = counterpartyLedger(systemWriter(db), 'debtors', id, name);
+    db.prepare('UPDATE customer SET LedgerId = ? WHERE CustomerId = ?').run(account, id);
+  }
+  return id;
+}
+
+/** A receipt of the type (`CP`, `DP`, `ED`, `TA`) for a customer or a project, without lines. */
+export function aTypedReceipt(db: Db, type: string, payer: { customer?: number | null; project?: number | null }): number {
+  made += 1;
+  return seedRows(db, receipt, [
+    {
+      ReceiptTypeId: type,
+      Prefix: 'ZR',
+      ReceiptNo: `ZR-T${made}`,
+      Date: '2031-03-10T00:00:00',
+      CustomerId: payer.customer ?? null,
+      ProjectId: payer.project ?? null,
+    },
+  ])[0]!;
+}
+
+/** A credit note of a customer, a developer or a supplier (of the type each takes), or of none, without lines. */
+export function aCreditNote(db: Db, party: { customer?: number; developer?: number; supplier?: number }): number {
+  made += 1;
+  return seedRows(db, creditNote, [
+    {
+      CreditNoteTypeId: party.supplier ? 'SCN' : party.developer ? 'DCN' : 'CCN',
+      Prefix: 'ZN',
+      CreditNoteNo: `ZN-T${made}`,
+      Date: '2031-03-10T00:00:00',
+      CustomerId: party.customer ?? null,
+      DeveloperId: party.developer ?? null,
+      SupplierId: party.supplier ?? null,
+    },
+  ])[0]!;
+}
+
+/** An untaxed invoice of `total` for a customer or a project, `received` of it taken by another receipt; its id and number. */
+export function anOpenInvoice(
+  db: Db,
+  payer: { customer?: number; project?: number },
+  total: number,
+  received = 0,
+): { id: number; no: string } {
+  made += 1;
+  const no = `ZI-T${String(made).padStart(4, '0')}`;
+  const id = anInvoice(db, { no, date: '2031-03-10T00:00:00', ...payer, lines: [[null, total, 0]] });
+  if (received !== 0) seedRows(db, receiptLine, [{ ReceiptId: aTypedReceipt(db, 'CP', payer), InvoiceId: id, Amount: received }]);
+  return { id, no };
+}

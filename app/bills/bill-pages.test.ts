@@ -150,7 +150,7 @@ describe('the bill line editor', () => {
     expect(salesRows()).toHaveLength(1);
     const box = () => byId('sales-list').querySelector<HTMLInputElement>('input')!;
     expect(box().value).toBe('1250.00');
-    const add = () => byId('sales-list').querySelector<HTMLButtonElement>('.btn-add-sales')!.click();
+    const add = () => byId('sales-list').querySelector<HTMLButtonElement>('.btn-add-item')!.click();
 
     s.requests.length = 0;
     type(box(), '1250.01');
@@ -180,7 +180,7 @@ describe('the bill line editor', () => {
 
   it('on an expense bill: no panel "Sales"; a line’s labels follow its amount, tax and tick; Save puts every line and goes to the overview', async () => {
     const { page, root } = await openPage(editor, `ajax/bill-detail-manage.html?id=${expenseBill}`);
-    expect(byId('sales-list')).toBeNull();
+    expect(byId('sales-form').hidden).toBe(true);
     const [first, second] = [...root.querySelectorAll<HTMLTableRowElement>('#bill-detail-list tbody tr[data-id]')].map(
       (r) => r.dataset.id!,
     );

@@ -113,7 +113,7 @@ async function saleLeaving1500(): Promise<{ id: string; sale: number; customer: 
   return fixture;
 }
 
-const itemBox = (name: string, sale: number) => byId<HTMLInputElement>(`txt${name}-${sale}`);
+const itemBox = (name: string, sale: number) => byId<HTMLInputElement>(`txt${name}-sales-list-${sale}`);
 const lineBox = <T extends HTMLElement = HTMLInputElement>(prefix: string, field: string, line: string) =>
   byId<T>(`${prefix}${field}-${line}`);
 const posts = () => s.requests.filter((r) => r.method === 'POST');
@@ -125,7 +125,7 @@ function typeInto(el: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement
 
 async function addFromSale(sale: number, amount?: string): Promise<void> {
   if (amount !== undefined) typeInto(itemBox('Amount', sale), amount);
-  byId(`txtAmount-${sale}`).closest('tr')!.querySelector<HTMLButtonElement>('.btn-add-item')!.click();
+  itemBox('Amount', sale).closest('tr')!.querySelector<HTMLButtonElement>('.btn-add-item')!.click();
   await page().idle();
 }
 

@@ -11,13 +11,14 @@
  * redraws its lines on each read and requires every line's G/L account.
  */
 import { centsText, hundredths } from '../../wire/money.ts';
-import { ConvertDecimal, Decode } from '../core/format.ts';
+import { ConvertDecimal } from '../core/format.ts';
 import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import {
   type LineBox,
   LineEditorKind,
   type OutstandingDecl,
+  type ToolbarPickerDecl,
   RECEIPT_DEDUCTION,
   TAXED_LINE,
   TAXED_LINE_BOXES,
@@ -35,16 +36,18 @@ export function saleBalance(sale: Row): string {
 const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const rm = (field: string) => (sale: Row) => ConvertDecimal(sale[field] ?? 0, 'RM');
 
+/** Where an invoice's sales are asked: under its project when it names one (the project wins), else its customer. */
+function saleBase(header: Row): string {
+  return idText(header.ProjectId) !== '' ? `project/${idText(header.ProjectId)}` : `customer/${idText(header.CustomerId)}`;
+}
+
 function openSales(family: Family): OutstandingDecl {
   return {
     heading: 'Sales',
     form: 'sales-form',
     table: 'sales-list',
-    search: 'txtSalesSearch',
-    // the project wins when an invoice names both
-    base: (header) => (idText(header.ProjectId) !== '' ? `project/${idText(header.ProjectId)}` : `customer/${idText(header.CustomerId)}`),
-    list: 'sales/invoice',
-    paged: family === 'newer',
+    list: ({ header }) => (header ? `${saleBase(header)}/sales/invoice` : null),
+    ...(family === 'newer' ? { paged: { search: 'txtSalesSearch', q: 'sq', p: 'sp', showTerms: true } } : { query: [['sl', '0']] }),
     decode: family === 'newer',
     idField: 'SalesId',
     balance: saleBalance,
@@ -55,19 +58,28 @@ function openSales(family: Family): OutstandingDecl {
       { header: 'Nett Price', phone: 'Nett Price $: ', cell: rm('Price') },
       { header: 'Commision $', phone: 'Commision $: ', cell: rm('CommisionAmount') },
       { header: 'Tax $', cell: rm('GSTAmount') },
+      { header: '%', box: 'percent' },
+      { header: 'Outstanding $', phone: 'Outstanding $: ', box: 'amount' },
     ],
+    field: 'SalesId',
     amount: 'SubAmount',
-    picker: {
-      path: 'sales/',
-      query: [
-        ['sl', '0'],
-        ['o', 'paymentamount asc'],
-      ],
-      control: 'ddlSalesId',
-      label: 'Sales',
-      textOf: (s) =>
-        `[${family === 'newer' ? Decode(s.SalesNo) : idText(s.SalesNo)}] ${family === 'newer' ? Decode(s.Address) : idText(s.Address)}`,
-    },
+  };
+}
+
+/** The toolbar's picker: every sale under the invoice's project or customer, least billed first. */
+function salePicker(family: Family): ToolbarPickerDecl {
+  return {
+    control: 'ddlSalesId',
+    label: 'Sales',
+    path: (header) => `${saleBase(header)}/sales/`,
+    query: [
+      ['sl', '0'],
+      ['o', 'paymentamount asc'],
+    ],
+    idField: 'SalesId',
+    decode: family === 'newer',
+    // the newer family's rows come decoded once already
+    textOf: (s) => `[${idText(s.SalesNo)}] ${idText(s.Address)}`,
   };
 }
 
@@ -94,7 +106,8 @@ function lineEditor(family: Family) {
     line: { resource: 'invoice-detail', idField: 'InvoiceDetailId' },
     choices: LoadPostableLedgers,
     add: { field: 'SalesId', body: { LedgerId: null, SalesId: null, ReceiptId: null, SubAmount: 0 } },
-    outstanding: openSales(family),
+    outstanding: [openSales(family)],
+    picker: salePicker(family),
     whole: true,
     keepRows: family === 'newer',
     backToReturn: true,

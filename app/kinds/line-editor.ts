@@ -168,34 +168,75 @@ export interface LineTaxDecl {
   total: string;
 }
 
+/** A column of an open-items panel: a text of the item, or the item's amount box (or percent box). */
+export type ItemColumn =
+  | {
+      header: string /** The label of the line in the phone's one cell; not shown there without one. */;
+      phone?: string;
+      cell(item: Row): unknown;
+    }
+  | { header: string; phone?: string; box: 'amount' | 'percent' };
+
 /**
- * The open items a document's lines are made from (a customer's or a project's sales still to be
- * invoiced), listed above the lines with an amount box each (starting at the item's balance, with a
- * percent box beside it), and offered in the toolbar's picker.
+ * A panel of open items a document's lines are made from (a customer's sales still to be invoiced,
+ * a receipt's open invoices), listed above the lines with an amount box each that starts at the
+ * item's balance; its "Add" posts a line of the item for the amount typed, refused on the page
+ * above the balance ("Amount cannot exceed <balance>"). On the phone a row is one "Description"
+ * cell of "<Label>: <value>" lines, its boxes and its "Add" last. An editor declares a list of them.
  */
 export interface OutstandingDecl {
-  /** The panel's heading, and the ids of its box, its table and its search box. */
+  /** The panel's heading, and the ids of its box and its table. */
   heading: string;
   form: string;
   table: string;
-  search: string;
-  /** Where the items are asked, from the document's header (`project/<id>`, else `customer/<id>`). */
-  base(header: Row): string;
-  /** The items still open under the base (`sales/invoice`). */
-  list: string;
-  /** 50 a page with their own search and pager kept in the address (`sq`, `sp`); else every item at once. */
-  paged: boolean;
+  /**
+   * Where the items are asked (`customer/7/sales/invoice`), without the query; null asks nothing.
+   * Asked once the header is read, with it; or with the document's id alone when `beside`.
+   */
+  list(at: { id: string; header: Row | null }): string | null;
+  /** Asked beside the header (and the lines), from the id alone; the panel then shows as `shows` says. */
+  beside?: boolean;
+  /** Whether the header read shows the panel (a panel once shown stays); by default, when its items are asked. */
+  shows?(header: Row): boolean;
+  /**
+   * 50 a page with their own search box (id `search`) and pager, the terms and page kept in the
+   * address under `q` and `p`; `showTerms` writes the address's terms into the box. One panel of
+   * an editor at most. Else every item at once, with `query`.
+   */
+  paged?: { search: string; q: string; p: string; showTerms: boolean };
+  query?: ReadonlyArray<readonly [string, string]>;
   /** The items' text fields decoded once before they are drawn. */
   decode: boolean;
   idField: string;
-  /** The item's balance, a plain text with two decimals: the amount box's start and the limit of Add. */
+  /** The item's balance as a plain text: the amount box's start and the limit of Add. */
   balance(item: Row): string;
-  /** The wide table's columns between the number and the percent box, each with its phone line. */
-  columns: readonly { header: string; phone?: string; cell(item: Row): unknown }[];
-  /** The line field an item's amount goes to in Add. */
+  /** The wide table's columns between the number and "Add", the amount box (and a percent box) among them. */
+  columns: readonly ItemColumn[];
+  /** The line fields an Add fills: the item's id and the amount typed. */
+  field: string;
   amount: string;
-  /** The toolbar's picker: every item under the base (`sales/`) with its query, and each option's text. */
-  picker: { path: string; query: ReadonlyArray<readonly [string, string]>; control: string; label: string; textOf(item: Row): string };
+  /** The rules of the amount boxes: every row's box is checked before any Add of the panel. */
+  rules?: readonly Rule[];
+  /** The most the table's box grows to (a CSS length) before it scrolls; it grows with its rows by default. */
+  maxHeight?: string;
+}
+
+/**
+ * The toolbar's picker of items a line is added for (a customer's sales, a party's invoices), set
+ * up once the header is read; Add posts the chosen item (none for "<< None >>") with the amount 0.
+ */
+export interface ToolbarPickerDecl {
+  control: string;
+  label: string;
+  /** Where the items are asked (`customer/7/sales/`), from the header; null: no picker (Add posts no item). */
+  path(header: Row): string | null;
+  query: ReadonlyArray<readonly [string, string]>;
+  /** The item's id field; the line field it goes to by default. */
+  idField?: string;
+  decode: boolean;
+  textOf(item: Row): string;
+  /** The line field the chosen item goes to, by the header; `add.field` by default. */
+  field?(header: Row): string;
 }
 
 /**
@@ -241,12 +282,14 @@ export const RECEIPT_DEDUCTION: DeductionDecl = {
 export interface StoredLinesDecl extends EditorDecl {
   /** The document: its resource, its id field (sent by Add) and its overview (where Save and Cancel go). */
   document: { resource: string; idField: string; overview: string };
-  /** The choices of the toolbar's picker and of each line's choice box (held, whole lookup). */
-  choices: LookupDecl;
+  /** The choices of the toolbar's picker (without `picker`) and of each line's choice box (held, whole lookup). */
+  choices?: LookupDecl;
   /** The line field the toolbar's choice goes to in Add, and what else a new line carries. */
   add: { field: string; body: Readonly<Record<string, unknown>> };
-  /** The open items the lines are made from; the toolbar then picks one of them, or none. */
-  outstanding?: OutstandingDecl;
+  /** The panels of open items the lines are made from, in the order drawn. */
+  outstanding?: readonly OutstandingDecl[];
+  /** The toolbar's picker of the header's items, in place of the choices'. */
+  picker?: ToolbarPickerDecl;
   /** Every line is asked with `sl=0`. */
   whole?: boolean;
   /** Rows already drawn keep what was typed in them when the lines are read again; only new lines are added. */
@@ -256,12 +299,8 @@ export interface StoredLinesDecl extends EditorDecl {
    * overview with the id alone; by default to the overview, `return=` passed on.
    */
   backToReturn?: boolean;
-  /** The line's field whose text (what the line charges, "(<sale>)") is shown under its first text box. */
-  note?: string;
-  /** The id of an empty panel drawn above the lines, which the document's module fills. */
-  panel?: string;
-  /** Runs with every read of the lines (at opening, after each Add and Delete): the document's own reads. */
-  reread?(page: LineEditorPage): void;
+  /** The line's fields whose texts (what the line charges, "(<sale>)") are shown under its first text box. */
+  note?: string | readonly string[];
 }
 
 /** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
@@ -324,9 +363,13 @@ export class LineEditorPage {
   readonly data = new Map<string, Row>();
   /** The tax codes, once loaded (none when the list was refused). */
   taxes: TaxEntry[] = [];
-  /** The open items drawn, by item id: each one's balance text. */
-  readonly balances = new Map<string, string>();
+  /** The open items drawn, by panel (its table's id), then by item id: each one's balance text. */
+  readonly balances = new Map<string, Map<string, string>>();
+  /** The document's header as last read; null until it is. */
+  header: Row | null = null;
   private picker: Picker | null = null;
+  /** The line field the toolbar picker's item goes to; null while no picker is set up. */
+  private pickerField: string | null = null;
   private search: TagInput | null = null;
   /** The date pickers of the date boxes drawn, by element. */
   private readonly dates = new Map<Element, DateBox>();
@@ -365,6 +408,20 @@ export class LineEditorPage {
     return this.config.totals ?? [];
   }
 
+  /** Whether the address names a document (the page asks and adds nothing without one). */
+  private get hasDocument(): boolean {
+    return this.Id !== '' && this.Id !== '0';
+  }
+
+  private get panels(): readonly OutstandingDecl[] {
+    return this.stored?.outstanding ?? [];
+  }
+
+  /** The panel paged with its own search and pager, if any. */
+  private get pagedPanel(): OutstandingDecl | undefined {
+    return this.panels.find((p) => p.paged);
+  }
+
   async open(): Promise<void> {
     const { config } = this;
     render(this.view(), this.root);
@@ -381,30 +438,33 @@ export class LineEditorPage {
   }
 
   private async openStored(config: StoredLinesDecl): Promise<void> {
-    const items = config.outstanding;
-    this.picker = new Picker(this.root.querySelector<HTMLSelectElement>(`#${items ? items.picker.control : config.choices.control}`)!, {
-      firstText: items ? '<< None >>' : null,
-      scope: this.ctx.scope,
-    });
-    if (items?.paged) {
-      const box = this.root.querySelector<HTMLInputElement>(`#${items.search}`)!;
+    const control = config.picker?.control ?? config.choices?.control;
+    if (control) {
+      this.picker = new Picker(this.root.querySelector<HTMLSelectElement>(`#${control}`)!, {
+        firstText: config.picker ? '<< None >>' : null,
+        scope: this.ctx.scope,
+      });
+    }
+    const paged = this.pagedPanel?.paged;
+    if (paged) {
+      const box = this.root.querySelector<HTMLInputElement>(`#${paged.search}`)!;
       this.search = new TagInput(box, { scope: this.ctx.scope, onChange: (value) => this.UpdateUrl(value, 1) });
     }
     render(loadingRow(this.span), this.tbody);
     // the tax list and the choices are asked together, and both answered before any line is read
     const taxes = config.tax ? loadLookup(this.work, taxLookup(config.tax), () => this.alert) : null;
-    const load = loadLookup(this.work, config.choices, () => this.alert);
+    const load = config.choices ? loadLookup(this.work, config.choices, () => this.alert) : null;
     // a refused lookup answers (no choices); a failed one shows its transport text and asks no lines
-    const answered = (await Promise.all([load.handle, taxes?.handle ?? true])).every(Boolean);
-    this.choices = await load.options;
+    const answered = (await Promise.all([load?.handle ?? true, taxes?.handle ?? true])).every(Boolean);
+    this.choices = (await load?.options) ?? [];
     this.taxes = ((await taxes?.options) ?? []).map((o) => ({ Code: o.value, Rate: Number(o.row?.Rate ?? 0) }));
     if (!this.ctx.scope.alive) return;
-    if (!items) this.picker.setOptions(this.choices);
-    if (!answered || this.Id === '' || this.Id === '0') {
-      if (this.Id === '' || this.Id === '0') render(this.noDataRow(), this.tbody);
+    if (!config.picker) this.picker?.setOptions(this.choices);
+    if (!answered || !this.hasDocument) {
+      if (!this.hasDocument) render(this.noDataRow(), this.tbody);
       return;
     }
-    if (items) this.GetData();
+    if (config.outstanding || config.picker) this.GetData();
     else this.GetDetailData();
   }
 
@@ -425,50 +485,88 @@ export class LineEditorPage {
 
   // --- the open items ---
 
-  /** The document's header, then its open items and the picker's items; its lines at once beside it. */
+  /**
+   * The document's header and its lines, and the panels asked beside them; once the header is in,
+   * the panels asked from it and the toolbar's picker.
+   */
   GetData(): void {
     const config = this.stored;
-    const items = config?.outstanding;
-    if (!config || !items) return;
+    if (!config) return;
     this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
-      const header = (parseResult(env) ?? {}) as Row;
-      this.GetItems(items, items.base(header));
+      this.header = (parseResult(env) ?? {}) as Row;
+      this.headerRead(config, this.header);
     });
     this.GetDetailData();
+    for (const p of this.panels) if (p.beside) this.GetItems(p);
   }
 
-  private GetItems(items: OutstandingDecl, base: string): void {
-    const sq = urlParam('sq');
-    const sp = this.itemPage();
-    const query = items.paged ? `&q=${encodeURIComponent(sq)}&sl=50&p=${sp}` : '&sl=0';
-    this.answered(`${base}/${items.list}?${tokenParam()}${query}`, 'get', null, false, (env) => {
-      this.DisplayItems(items, env, sp, sq);
-    });
-    const pickerQuery = items.picker.query.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+  private headerRead(config: StoredLinesDecl, header: Row): void {
+    for (const p of this.panels) {
+      if (p.beside) {
+        if (p.shows?.(header) !== false) this.panelOf(p).hidden = false;
+      } else this.GetItems(p);
+    }
+    const picker = config.picker;
+    if (!picker || !this.picker) return;
+    const path = picker.path(header);
+    const holder = this.root.querySelector<HTMLElement>('.toolbar-picker');
+    if (path === null) {
+      // no picker for this header: Add posts a line of no item
+      if (holder) holder.hidden = true;
+      this.pickerField = null;
+      return;
+    }
+    if (holder) holder.hidden = false;
+    this.pickerField = picker.field?.(header) ?? config.add.field;
+    const query = picker.query.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
     this.work.send(
-      `${base}/${items.picker.path}?${tokenParam()}${pickerQuery}`,
+      `${path}?${tokenParam()}${query}`,
       'get',
       null,
       false,
-      (env) => this.fillPicker(items, env),
+      (env) => this.fillPicker(picker, env),
       (f) => DisplayAjaxError(this.alert, f),
     );
   }
 
-  /** The page of the open items the address names (1 when none). */
-  private itemPage(): number {
-    const sp = Number(urlParam('sp'));
-    return Number.isInteger(sp) && sp > 0 ? sp : 1;
+  private panelOf(items: OutstandingDecl): HTMLElement {
+    return this.root.querySelector<HTMLElement>(`[id="${items.form}"]`)!;
   }
 
-  private fillPicker(items: OutstandingDecl, env: ResponseEnvelope): void {
+  /** Asks a panel's items (held unless asked beside the header); a panel asked from the header shows with them. */
+  private GetItems(items: OutstandingDecl): void {
+    const shows = items.beside || this.header === null ? true : (items.shows?.(this.header) ?? true);
+    const path = items.list({ id: this.Id, header: items.beside ? null : this.header });
+    if (path === null) {
+      // a panel shown without items to ask: none to offer
+      if (!items.beside && shows && items.shows) this.DisplayItems(items, [], 0, 1, '');
+      return;
+    }
+    const paged = items.paged;
+    const q = paged ? urlParam(paged.q) : '';
+    const page = paged ? this.itemPage(paged.p) : 1;
+    const query = paged
+      ? `&q=${encodeURIComponent(q)}&sl=50&p=${page}`
+      : (items.query ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+    this.answered(`${path}?${tokenParam()}${query}`, 'get', null, items.beside === true, (env) => {
+      this.DisplayItems(items, resultRows(env), totalOf(env), page, q);
+    });
+  }
+
+  /** The page of the open items the address names (1 when none). */
+  private itemPage(key: string): number {
+    const p = Number(urlParam(key));
+    return Number.isInteger(p) && p > 0 ? p : 1;
+  }
+
+  private fillPicker(picker: ToolbarPickerDecl, env: ResponseEnvelope): void {
     if (!this.picker) return;
     const before = this.picker.value();
     const rows = env.Status === 'OK' ? resultRows(env) : [];
     this.picker.setOptions(
       rows.map((r) => {
-        const row = items.decode ? DecodeJson(r) : r;
-        return { value: String(row[items.idField] ?? ''), text: items.picker.textOf(row) };
+        const row = picker.decode ? DecodeJson(r) : r;
+        return { value: String(row[picker.idField ?? this.pickerField ?? ''] ?? ''), text: picker.textOf(row) };
       }),
     );
     // the item the document was started from is chosen first
@@ -476,99 +574,118 @@ export class LineEditorPage {
     if (wanted && this.picker.options().some((o) => o.value === wanted)) this.picker.setValue(wanted);
   }
 
-  /** The open items, numbered across the pages, each with its balance kept; then the panel shows. */
-  private DisplayItems(items: OutstandingDecl, env: ResponseEnvelope, sp: number, sq: string): void {
-    const rows = resultRows(env).map((r) => (items.decode ? DecodeJson(r) : r));
-    const panel = this.root.querySelector<HTMLElement>(`#${items.form}`)!;
+  /** The open items, numbered across the pages, each with its balance kept; a panel asked from the header then shows. */
+  private DisplayItems(items: OutstandingDecl, answered: readonly Row[], total: number, page: number, q: string): void {
+    const rows = answered.map((r) => (items.decode ? DecodeJson(r) : r));
+    const panel = this.panelOf(items);
     const body = panel.querySelector<HTMLElement>('tbody')!;
-    const first = items.paged ? (sp - 1) * 50 : 0;
-    this.balances.clear();
-    for (const r of rows) this.balances.set(String(r[items.idField] ?? ''), items.balance(r));
+    const first = items.paged ? (page - 1) * 50 : 0;
+    const balances = new Map(rows.map((r) => [String(r[items.idField] ?? ''), items.balance(r)]));
+    this.balances.set(items.table, balances);
     render(
       rows.length === 0
-        ? html`<tr class="no-data-row"><td colspan=${items.columns.length + 5}>${NO_DATA}</td></tr>`
+        ? html`<tr class="no-data-row"><td colspan=${items.columns.length + 3}>${NO_DATA}</td></tr>`
         : rows.map((r, i) => this.itemView(items, r, first + i + 1)),
       body,
     );
-    for (const r of rows) {
-      const id = String(r[items.idField] ?? '');
-      this.setItem(id, 'Percentage', '100');
-      this.setItem(id, 'Amount', this.balances.get(id)!);
+    for (const [id, balance] of balances) {
+      if (items.columns.some((c) => 'box' in c && c.box === 'percent')) this.setItem(items, id, 'Percentage', '100');
+      this.setItem(items, id, 'Amount', balance);
     }
     if (items.paged) {
-      const pager = panel.querySelector<HTMLElement>('.item-pager')!;
-      setupPager(pager, totalOf(env), sp, 50);
-      this.search?.setValue(sq);
+      setupPager(panel.querySelector<HTMLElement>('.item-pager')!, total, page, 50);
+      if (items.paged.showTerms) this.search?.setValue(q);
     }
-    panel.hidden = false;
+    if (!items.beside) panel.hidden = false;
+  }
+
+  private itemBoxView(items: OutstandingDecl, id: string, name: 'Percentage' | 'Amount', phone: boolean): TemplateResult {
+    return html`<input type="text" id=${itemBoxId(items, id, name, phone)} class="form-control num" inputmode="decimal"
+      aria-label=${name === 'Percentage' ? '%' : 'Amount'} @change=${(e: Event) => this.itemChanged(items, id, name, (e.currentTarget as HTMLInputElement).value)} />`;
   }
 
   private itemView(items: OutstandingDecl, item: Row, n: number): TemplateResult {
     const id = String(item[items.idField] ?? '');
-    const box = (name: 'Percentage' | 'Amount', phone: boolean) =>
-      html`<input type="text" id="txt${name}-${id}${phone ? '-m' : ''}" class="form-control num" inputmode="decimal"
-        aria-label=${name === 'Percentage' ? '%' : 'Amount'} @change=${(e: Event) => this.itemChanged(id, name, (e.currentTarget as HTMLInputElement).value)} />`;
-    const add = () => this.AddItem(id);
+    const boxName = (box: 'amount' | 'percent') => (box === 'percent' ? 'Percentage' : 'Amount');
+    const add = () => this.AddItem(items, id);
+    const boxes = items.columns.filter((c): c is Extract<ItemColumn, { box: unknown }> => 'box' in c);
+    const label = boxes.find((c) => c.box === 'amount')?.phone ?? '';
     return html`<tr data-id=${id}>
       <td class="d-md-none">
-        ${items.columns.map((c) => (c.phone === undefined ? nothing : html`<div>${c.phone}${c.cell(item)}</div>`))}
-        <div class="d-flex gap-1 align-items-center">Outstanding $: ${box('Percentage', true)} ${box('Amount', true)}
+        ${items.columns.map((c) => ('box' in c || c.phone === undefined ? nothing : html`<div>${c.phone}${c.cell(item)}</div>`))}
+        <div class="d-flex gap-1 align-items-center">${label}${boxes.map((c) => this.itemBoxView(items, id, boxName(c.box), true))}
           <button type="button" class="btn btn-primary btn-sm" aria-label="Add" @click=${add}><i class="fa fa-plus" aria-hidden="true"></i></button>
         </div>
       </td>
       <td class="d-none d-md-table-cell">${n}.</td>
-      ${items.columns.map((c) => html`<td class="d-none d-md-table-cell">${c.cell(item)}</td>`)}
-      <td class="d-none d-md-table-cell">${box('Percentage', false)}</td>
-      <td class="d-none d-md-table-cell">${box('Amount', false)}</td>
+      ${items.columns.map(
+        (c) =>
+          html`<td class="d-none d-md-table-cell">${'box' in c ? this.itemBoxView(items, id, boxName(c.box), false) : c.cell(item)}</td>`,
+      )}
       <td class="d-none d-md-table-cell"><button type="button" class="btn btn-primary btn-sm btn-add-item" @click=${add}>Add</button></td>
     </tr>`;
   }
 
-  private itemBoxes(id: string, name: string): HTMLInputElement[] {
-    return [`txt${name}-${id}`, `txt${name}-${id}-m`]
-      .map((x) => this.root.querySelector<HTMLInputElement>(`[id="${x}"]`))
+  private itemBoxes(items: OutstandingDecl, id: string, name: string): HTMLInputElement[] {
+    return [false, true]
+      .map((phone) => this.root.querySelector<HTMLInputElement>(`[id="${itemBoxId(items, id, name, phone)}"]`))
       .filter((e): e is HTMLInputElement => e !== null);
   }
 
-  private setItem(id: string, name: string, text: string): void {
-    for (const e of this.itemBoxes(id, name)) e.value = text;
+  private setItem(items: OutstandingDecl, id: string, name: string, text: string): void {
+    for (const e of this.itemBoxes(items, id, name)) e.value = text;
   }
 
   /** An item's box changed: copied to its other copy; a percent works out the amount. */
-  private itemChanged(id: string, name: 'Percentage' | 'Amount', text: string): void {
-    this.setItem(id, name, text);
+  private itemChanged(items: OutstandingDecl, id: string, name: 'Percentage' | 'Amount', text: string): void {
+    this.setItem(items, id, name, text);
     if (name !== 'Percentage') return;
-    const amount = percentOfBalance(this.balances.get(id) ?? '', text);
-    if (amount !== null) this.setItem(id, 'Amount', amount);
+    const amount = percentOfBalance(this.balances.get(items.table)?.get(id) ?? '', text);
+    if (amount !== null) this.setItem(items, id, 'Amount', amount);
   }
 
-  /** Writes the search and page of the open items into the address (a history entry), then reads again. */
-  UpdateUrl(sq: string, sp: number): void {
-    ChangeUrl('', urlParamReplace(urlParamReplace(location.href, 'sq', sq), 'sp', sp));
-    this.GetData();
+  /** Writes the search and page of the paged panel into the address (a history entry), then asks every panel again. */
+  UpdateUrl(q: string, p: number): void {
+    const paged = this.pagedPanel?.paged;
+    if (!paged) return;
+    ChangeUrl('', urlParamReplace(urlParamReplace(location.href, paged.q, q), paged.p, p));
+    for (const items of this.panels) if (items.beside || this.header !== null) this.GetItems(items);
   }
 
-  /** A tap on the open items' pager. */
+  /** A tap on the paged panel's pager. */
   private pagerTapped(e: Event): void {
-    const page = pagerTap(e, this.itemPage());
-    if (page !== null) this.UpdateUrl(urlParam('sq'), page);
+    const paged = this.pagedPanel?.paged;
+    if (!paged) return;
+    const page = pagerTap(e, this.itemPage(paged.p));
+    if (page !== null) this.UpdateUrl(urlParam(paged.q), page);
   }
 
   /**
-   * Add from an open item: an amount above the item's balance (read by its leading number) is
+   * Add from an open item: the panel's amount boxes are checked by its rules first (a failing box
+   * of any row stops it); an amount above the item's balance (read by its leading number) is
    * refused here; anything else is sent as typed, and the server decides.
    */
-  AddItem(id: string): void {
+  AddItem(items: OutstandingDecl, id: string): void {
     const config = this.stored;
-    const items = config?.outstanding;
-    if (!config || !items) return;
-    const text = this.itemBoxes(id, 'Amount')[0]?.value ?? '';
-    const balance = this.balances.get(id) ?? '0';
+    if (!config) return;
+    const rules = items.rules ?? [];
+    let passed = true;
+    for (const item of this.balances.get(items.table)?.keys() ?? []) {
+      const copies = this.itemBoxes(items, item, 'Amount');
+      const message = checkValue(rules, copies[0]?.value ?? '');
+      for (const e of copies) showMessage(e, message);
+      passed = passed && message === null;
+    }
+    if (!passed) return;
+    for (const item of this.balances.get(items.table)?.keys() ?? [])
+      for (const e of this.itemBoxes(items, item, 'Amount')) showMessage(e, null);
+    const text = this.itemBoxes(items, id, 'Amount')[0]?.value ?? '';
+    const balance = this.balances.get(items.table)?.get(id) ?? '0';
     if (exceedsBalance(text, balance)) {
       DisplayErrorMessage(this.alert, `Amount cannot exceed ${balance}`);
       return;
     }
-    this.postLine(addFields(config, id, { [items.amount]: text }));
+    this.postLine({ ...newLine(config), [items.field]: id, [items.amount]: text });
   }
 
   /** Columns: the tick box, the phone's cell, one per box. */
@@ -577,26 +694,25 @@ export class LineEditorPage {
   }
 
   private itemsView(items: OutstandingDecl): TemplateResult {
+    const paged = items.paged;
     return html`<div id=${items.form} class="card mb-3" hidden>
       <div class="card-header"><h2 class="h5 mb-0">${items.heading}</h2></div>
       <div class="card-body">
-        ${items.paged ? html`<div class="mb-2"><input type="text" id=${items.search} class="form-control tag-box" placeholder="Search" /></div>` : nothing}
-        <div class="table-responsive">
+        ${paged ? html`<div class="mb-2"><input type="text" id=${paged.search} class="form-control tag-box" placeholder="Search" /></div>` : nothing}
+        <div class="table-responsive" style=${items.maxHeight ? `max-height: ${items.maxHeight}; overflow-y: auto` : nothing}>
           <table id=${items.table} class="table table-sm align-middle">
             <thead>
               <tr>
                 <th class="d-md-none">Description</th>
                 <th class="d-none d-md-table-cell">No.</th>
                 ${items.columns.map((c) => html`<th class="d-none d-md-table-cell">${c.header}</th>`)}
-                <th class="d-none d-md-table-cell">%</th>
-                <th class="d-none d-md-table-cell">Outstanding $</th>
                 <th class="d-none d-md-table-cell"></th>
               </tr>
             </thead>
             <tbody></tbody>
           </table>
         </div>
-        ${items.paged ? html`<div class="item-pager" @click=${(e: Event) => this.pagerTapped(e)}></div>` : nothing}
+        ${paged ? html`<div class="item-pager" @click=${(e: Event) => this.pagerTapped(e)}></div>` : nothing}
       </div>
     </div>`;
   }
@@ -616,17 +732,19 @@ export class LineEditorPage {
         <button type="submit" id="btn-save" class="btn btn-primary"><i class="fa fa-save" aria-hidden="true"></i> Save</button>
       </div>
       <div id="divAlert"></div>
-      ${stored?.outstanding ? this.itemsView(stored.outstanding) : nothing}
-      ${stored?.panel ? html`<div id=${stored.panel}></div>` : nothing}
+      ${this.panels.map((p) => this.itemsView(p))}
       <div class="card mb-3">
         <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
         <div class="card-body">
           <div class="d-flex flex-wrap gap-2 mb-2 align-items-start">
             ${
-              stored
-                ? html`<div class="flex-grow-1"><select id=${stored.outstanding?.picker.control ?? stored.choices.control} class="form-select lookup-picker"
-                    aria-label=${stored.outstanding?.picker.label ?? stored.choices.label ?? nothing}></select></div>`
-                : nothing
+              stored?.picker
+                ? html`<div class="flex-grow-1 toolbar-picker" hidden><select id=${stored.picker.control} class="form-select lookup-picker"
+                    aria-label=${stored.picker.label}></select></div>`
+                : stored?.choices
+                  ? html`<div class="flex-grow-1"><select id=${stored.choices.control} class="form-select lookup-picker"
+                    aria-label=${stored.choices.label ?? nothing}></select></div>`
+                  : nothing
             }
             <button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
               <i class="fa fa-plus" aria-hidden="true"></i> ${stored ? 'Add' : html`<span class="d-none d-md-inline">Add</span>`}
@@ -681,7 +799,6 @@ export class LineEditorPage {
     const { config, stored } = this;
     if (!stored) return;
     if (!stored.keepRows || this.lines.length === 0) render(loadingRow(this.span), this.tbody);
-    stored.reread?.(this);
     this.work.send(
       `${stored.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate${stored.whole ? '&sl=0' : ''}`,
       'get',
@@ -805,13 +922,16 @@ export class LineEditorPage {
     return this.config.boxes.find((b) => b.control === 'text')?.field;
   }
 
-  /** The text the server gives for what the line charges ("(<sale>)"), when the declaration names its field. */
+  /** The texts the server gives for what the line charges ("(<sale>)"), of the fields the declaration names. */
   private noteOf(id: string): unknown {
-    const field = this.stored?.note;
-    const text = field ? this.data.get(id)?.[field] : undefined;
-    return text === null || text === undefined || text === ''
-      ? nothing
-      : html`<div class="small text-muted line-note">(${Decode(text)})</div>`;
+    const note = this.stored?.note;
+    const fields = note === undefined ? [] : typeof note === 'string' ? [note] : note;
+    return fields.map((field) => {
+      const text = this.data.get(id)?.[field];
+      return text === null || text === undefined || text === ''
+        ? nothing
+        : html`<div class="small text-muted line-note">(${Decode(text)})</div>`;
+    });
   }
 
   private boxView(box: LineBox, id: string, phone: boolean): TemplateResult {
@@ -972,27 +1092,32 @@ export class LineEditorPage {
 
   // --- the actions ---
 
-  /** Add: one held POST of a new line for the chosen choice, then the lines again. */
+  /**
+   * Add: one held POST of a new line for the toolbar's choice, then the lines again; with a picker
+   * of items the line names the chosen item, or none.
+   */
   SaveData(): void {
     const config = this.stored;
-    const chosen = this.picker?.value() ?? '';
     if (!config) return;
-    // the open items' toolbar may add a line of no item; the choices' toolbar needs a choice
-    if (config.outstanding) this.postLine(addFields(config, chosen === '' ? null : chosen, {}));
-    else if (chosen !== '') this.postLine(addFields(config, chosen, {}));
+    const chosen = this.picker?.value() ?? '';
+    if (config.picker) {
+      const line = newLine(config);
+      if (this.pickerField !== null) line[this.pickerField] = chosen === '' ? null : chosen;
+      this.postLine(line);
+    } else if (chosen !== '') this.postLine({ ...newLine(config), [config.add.field]: chosen });
   }
 
-  /** One held POST of a new line of the document with the given fields, then the lines (and the open items) again. */
+  /** One held POST of a new line of the document with the given fields, then the lines (and the open items) again; none without a document. */
   postLine(fields: Readonly<Record<string, unknown>>): void {
     const config = this.stored;
-    if (!config) return;
+    if (!config || !this.hasDocument) return;
     const body = { [config.document.idField]: this.Id, ...fields };
     this.answered(`${config.line.resource}/?${tokenParam()}`, 'post', body, false, () => this.readAgain());
   }
 
-  /** After an add or a delete: the lines, and with open items the header and the items too. */
+  /** After an add or a delete: the lines, and with open items or a picker the header and the items too. */
   private readAgain(): void {
-    if (this.stored?.outstanding) this.GetData();
+    if (this.stored?.outstanding || this.stored?.picker) this.GetData();
     else this.GetDetailData();
   }
 
@@ -1137,13 +1262,15 @@ export class LineEditorPage {
 /** The wide table's cell classes of a box's column (none shown for a hidden one). */
 const columnClass = (b: LineBox): string => (b.hidden ? 'd-none' : 'd-none d-md-table-cell');
 
-/** A new line's fields: the toolbar's choice (or item) in the `add` field, what else a new line carries, and `values`. */
-function addFields(config: StoredLinesDecl, chosen: string | null, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+/** A new line's fields before its item and amount: the toolbar's field (none chosen) and what else a new line carries. */
+function newLine(config: StoredLinesDecl): Record<string, unknown> {
   const { add } = config;
-  const fields: Record<string, unknown> = Object.hasOwn(add.body, add.field) ? { ...add.body } : { [add.field]: chosen, ...add.body };
-  fields[add.field] = chosen;
-  return Object.assign(fields, values);
+  return Object.hasOwn(add.body, add.field) ? { ...add.body } : { [add.field]: null, ...add.body };
 }
+
+/** The element id of an open item's box copy: `txt<name>-<panel's table>-<item id>`, the phone copy ending in `-m`. */
+const itemBoxId = (items: OutstandingDecl, id: string, name: string, phone: boolean) =>
+  `txt${name}-${items.table}-${id}${phone ? '-m' : ''}`;
 
 /** The tax codes as a whole lookup: each option a `Code`, keeping its `Rate`. */
 const taxLookup = (tax: LineTaxDecl): LookupDecl => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineLabels, percentOfBalance, taxOptions } from './line-tax.ts';
+import { exceedsBalance, invoiceBalance, lineLabels, percentOfBalance, plainLeft, taxOptions } from './line-tax.ts';
 
 const TAXES = [
   { Code: 'SV6', Rate: 6 },
@@ -60,5 +60,45 @@ describe('a line’s tax select', () => {
 
   it('writes each rate in its shortest form', () => {
     expect(taxOptions(TAXES, null).map((o) => o.text)).toEqual(['', 'SV6 - 6%', 'SR65 - 6.5%']);
+  });
+});
+
+describe('an open item’s balance and what Add may take of it', () => {
+  const invoice = (TotalAmount: number, ReceiptAmount: number, CreditAmount = 0, DebitAmount = 0) => ({
+    TotalAmount,
+    DebitAmount,
+    ReceiptAmount,
+    CreditAmount,
+  });
+  it.each<[string, string, string, boolean]>([
+    ['1,000.00 with 333.33 received offers 666.67', invoiceBalance(invoice(1000, 333.33)), '666.67', false],
+    ['and refuses 666.68', invoiceBalance(invoice(1000, 333.33)), '666.68', true],
+    ['1500 is written plain and refuses 1500.01', invoiceBalance(invoice(1500, 0)), '1500.01', true],
+    ['1500 takes 1500', invoiceBalance(invoice(1500, 0)), '1500', false],
+    ['a credit and a debit count: 1000 + 10 − 500 − 9.5 = 500.5', invoiceBalance(invoice(1000, 500, 9.5, 10)), '500.51', true],
+    ['0.1 + 0.2 received of 0.3 leaves 0', invoiceBalance(invoice(0.3, 0.1, 0.2)), '0.01', true],
+    ['a negative balance refuses every positive amount', invoiceBalance(invoice(100, 150)), '0.01', true],
+    ['a negative balance takes a negative amount within it', invoiceBalance(invoice(100, 150)), '-50', false],
+    ['a fee of 1200.50 with 1000 taken leaves 200.5', plainLeft(1200.5, 1000), '200.51', true],
+  ])('%s', (_case, balance, amount, refused) => {
+    expect(exceedsBalance(amount, balance)).toBe(refused);
+  });
+
+  it.each([
+    [invoiceBalance(invoice(1000, 333.33)), '666.67'],
+    [invoiceBalance(invoice(1500, 0)), '1500'],
+    [invoiceBalance(invoice(1000, 500, 9.5, 10)), '500.5'],
+    [invoiceBalance(invoice(0.3, 0.1, 0.2)), '0'],
+    [invoiceBalance(invoice(100, 150)), '-50'],
+    [plainLeft(1200.5, 1000), '200.5'],
+  ])('is written %s as %s', (written, expected) => {
+    expect(written).toBe(expected);
+  });
+
+  it('106 tax inclusive at 6 % is a tax of 6.00 in a total of 106.00, as 100 on top', () => {
+    expect([lineLabels('106', 6, true), lineLabels('100', 6, false)]).toEqual([
+      { tax: 'RM 6.00', total: 'RM 106.00' },
+      { tax: 'RM 6.00', total: 'RM 106.00' },
+    ]);
   });
 });

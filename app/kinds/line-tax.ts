@@ -7,7 +7,9 @@
 import {
   type Exact,
   groupedCents,
+  hundredths,
   lineFigures,
+  ofCents,
   ofNumber,
   percentOf,
   plain,
@@ -94,4 +96,19 @@ export function percentOfBalance(balanceText: string, percentText: string): stri
   const b = readLeading(balanceText);
   if (!p || !b || p.n <= 0n || b.n <= 0n || p.n > 100n * p.d) return null;
   return twoDecimals(percentOf(b, p), 'up');
+}
+
+/**
+ * What is still owed on an invoice as the open-invoice lists of receipts and credit notes answer
+ * it, (`TotalAmount` + `DebitAmount`) − (`ReceiptAmount` + `CreditAmount`), in whole cents, written
+ * as a plain number without separators or fixed decimals: 1500, 666.67, 150.5, -50.
+ */
+export function invoiceBalance(row: Readonly<Record<string, unknown>>): string {
+  const c = (f: string) => BigInt(hundredths(row[f] ?? 0));
+  return plain(ofCents(c('TotalAmount') + c('DebitAmount') - c('ReceiptAmount') - c('CreditAmount')));
+}
+
+/** What is left of an amount after what was taken of it, in whole cents, as a plain number: 1500 less 1000 is "500". */
+export function plainLeft(amount: unknown, taken: unknown): string {
+  return plain(ofCents(BigInt(hundredths(amount ?? 0)) - BigInt(hundredths(taken ?? 0))));
 }

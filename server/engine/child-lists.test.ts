@@ -43,6 +43,7 @@ describe('a child list on its parent’s overview', () => {
     ['takes a path of its own', one, { path: 'lids' }, 'crate/:id/lids/'],
     ['takes the key a child without a ref names', none, { foreignKey: 'CrateId' }, 'crate/:id/crate-tag/'],
     ['takes one of two refs by name', two, { foreignKey: 'ToCrateId' }, 'crate/:id/crate-move/'],
+    ['takes a condition in place of a key', none, { path: 'near', through: 't.CrateId <> ?' }, 'crate/:id/near/'],
   ] as const)('%s', (_, res, options: ChildListOptions, path) => {
     expect(pathsOf((api) => registerChildList(api, crate, res, options))).toEqual([path]);
   });

@@ -7,6 +7,8 @@ describe('money and percentage fields bound what a write stores', () => {
   const price = amountField('Price');
   const balance = amountField('Balance', { signed: true });
   const rate = percentField('Rate');
+  // a field whose refusal is its own text, as a receipt line's amount is
+  const allocated = amountField('Amount', { signed: true, refusal: 'Amount is not valid number' });
   const AMOUNT = 'Price is not a valid amount.';
   const SIGNED = 'Balance is not a valid amount.';
   const PERCENT = 'Rate is not a valid percentage.';
@@ -43,6 +45,9 @@ describe('money and percentage fields bound what a write stores', () => {
     [rate, 100.01, PERCENT],
     [rate, -1, PERCENT],
     [rate, 10.555, PERCENT],
+    [allocated, '-12.5', -12.5],
+    [allocated, '1.234', 'Amount is not valid number'],
+    [allocated, '1,000', 'Amount is not valid number'],
   ] as const)('%#: %j gives %j', (field, sent, expected) => {
     const name = field.label ?? '';
     expect(refusal(() => convertValue(name, field, sent)) ?? convertValue(name, field, sent)).toBe(expected);

@@ -340,6 +340,12 @@ export interface ChildListOptions {
   search?: true;
   /** A condition every row keeps (over the child's fields), beside the parent's. */
   where?: Condition;
+  /**
+   * The child's rows of the parent, where no column of the child holds the parent's id (a
+   * receipt's open invoices, those of its payer): an SQL condition over the child's row (alias `t`)
+   * in which every `?` is the parent's id, in place of `foreignKey`.
+   */
+  through?: string;
 }
 
 /** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
@@ -360,7 +366,8 @@ function refTo(parent: Resource, child: Resource): string {
  */
 export function registerChildList(api: Api, parentDecl: Resource, childDecl: Resource, options: ChildListOptions = {}): void {
   const [parent, child] = [withRefScopes(parentDecl), withRefScopes(childDecl)];
-  const fk = expression(child, options.foreignKey ?? refTo(parentDecl, childDecl));
+  const fk = options.through === undefined ? expression(child, options.foreignKey ?? refTo(parentDecl, childDecl)) : null;
+  const marks = (options.through?.match(/\?/g) ?? []).length;
   const fields = options.fields ? withId(child, options.fields) : listFields(child);
   for (const f of fields) expression(child, f);
   const parentAccess = accessOf(parent);
@@ -377,7 +384,7 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
       if (id === null || !readRecord(call.db, parent, id, scopeOf(parent, call))) return refuse(NOT_FOUND);
       const key = options.parentKey ? `(SELECT ${ident(options.parentKey)} FROM ${parent.table} WHERE ${ident(parent.decl.id)} = ?)` : '?';
       const where: Condition[] = [
-        { sql: `${fk.expr} = ${key}`, params: [id], links: fk.links },
+        fk ? { sql: `${fk.expr} = ${key}`, params: [id], links: fk.links } : { sql: options.through!, params: Array(marks).fill(id) },
         ...scopeOf(child, call),
         ...(options.where ? [options.where] : []),
         ...(options.search ? searchConditions(child, call.query.q) : []),

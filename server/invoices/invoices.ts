@@ -53,7 +53,8 @@ const RECEIVED = 'ROUND(COALESCE((SELECT SUM(r.Amount) FROM receipt_detail r WHE
 const CREDITED = 'ROUND(COALESCE((SELECT SUM(c.TotalAmount) FROM credit_note_detail c WHERE c.InvoiceId = t.InvoiceId), 0), 2)';
 /** Debit notes are not kept: nothing is added to an invoice after it is made. */
 const DEBITED = '0';
-const OWED = `ROUND(${lines('TotalAmount')} + ${DEBITED} - ${RECEIVED} - ${CREDITED}, 2)`;
+/** What is owed on the invoice (alias `t`), void or not: its total and debits less what was received and credited. */
+export const OWED = `ROUND(${lines('TotalAmount')} + ${DEBITED} - ${RECEIVED} - ${CREDITED}, 2)`;
 /** "V" as stored; else "C" once nothing is owed on a non-empty invoice, "P" once something is received or credited, "O". */
 const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
   WHEN ${lines('TotalAmount')} <> 0 AND ${OWED} <= 0 THEN 'C'

@@ -2,6 +2,7 @@ import { centsOf, div, fromHundredths, hundredths, mul, ofCents } from '../../wi
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  amountField,
   blankText,
   defineCodeLookup,
   defineResource,
@@ -15,6 +16,7 @@ import {
   postStored,
   Refusal,
   readRecord,
+  registerResource,
   seedRows,
   updateRow,
   type Writer,
@@ -24,6 +26,7 @@ import { invoice } from '../invoices/invoices.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { postingAccount } from '../ledger/postings.ts';
 import { answer, requireAny, systemWriter } from '../rights.ts';
+import { CREDIT_NOTE_LINE_HOOKS, registerCreditNoteLines } from './credit-note-lines.ts';
 
 /**
  * Credit notes: the header (`credit_note`) with its lines (`credit_note_detail`), each line offsetting
@@ -95,23 +98,47 @@ export const creditNote = defineResource({
   menu: 'credit-note',
 });
 
-/** A line of a credit note: what it offsets (an invoice or a bill) and its figures; the lines go with their note. */
+/**
+ * A line of a credit note: what it offsets (an invoice or a bill) and its figures; the lines go with
+ * their note. Written by the note's line editor (credit-note-lines.ts) and by `writeInvoiceCreditNote`.
+ */
 export const creditNoteLine = defineResource({
   name: 'credit-note-detail',
   table: 'credit_note_detail',
   id: 'CreditNoteDetailId',
   label: 'Credit Note Line',
-  readOnly: true,
   fields: {
-    CreditNoteId: { kind: 'int', schema: { notNull: true }, ref: { table: 'credit_note', id: 'CreditNoteId', onDelete: 'cascade' } },
-    InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId' } },
-    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId' } },
+    CreditNoteId: {
+      kind: 'int',
+      write: 'create',
+      label: 'Credit Note',
+      required: 'Credit Note is required',
+      schema: { notNull: true },
+      ref: { table: 'credit_note', id: 'CreditNoteId', onDelete: 'cascade' },
+    },
+    InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
+    BillId: { kind: 'int', write: 'create', label: 'Bill', ref: { table: 'bill', id: 'BillId' } },
     ReceiptId: { kind: 'int' },
-    Description: blankText(),
+    Description: { ...blankText(), write: true, maxLength: 4000 },
     ...documentLineFields(),
+    LedgerId: { kind: 'int', write: true, label: 'Ledger' },
+    SubAmount: {
+      ...amountField('Amount', { signed: true, refusal: 'Amount is not valid number' }),
+      write: true,
+      required: 'Amount is required',
+    },
+    TaxId: { kind: 'text', write: true, label: 'Tax' },
+    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
+    // what the line offsets, as the editor shows it under the description
+    Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
+    Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
+    Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
   },
   audit: true,
   lookup: ['Description'],
+  sort: ['CreatedDate'],
+  order: [['CreatedDate', 'asc']],
+  hooks: CREDIT_NOTE_LINE_HOOKS,
   menu: 'credit-note',
 });
 
@@ -351,6 +378,8 @@ export const creditNotesArea: Area = {
   name: 'credit-notes',
   tables: [creditNoteType, creditNote, creditNoteLine],
   routes(api) {
+    registerResource(api, creditNote);
+    registerCreditNoteLines(api, { creditNote, creditNoteLine });
     api.post(
       'credit-note/create-by-invoice',
       answer((call) => {

@@ -44,9 +44,7 @@ function linesUnder(line: Resource, menu: string): Resource {
 const RECEIPT_ROW = ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount'];
 
 export function registerReceiptPanels(api: Api, receipt: Resource, line: Resource): void {
-  // the receipt overview's lines, 10 a page
-  registerChildList(api, receipt, line, { fields: ['ReceiptId', 'Description', 'Amount', 'InvoiceId', 'SalesId'] });
-
+  // the receipt's own lines (the overview's, 10 a page, and the line editor's) are the lines' area's: receipt-lines.ts
   registerChildList(api, customer, receipt, { fields: RECEIPT_ROW });
   registerChildList(api, developer, receipt, {
     foreignKey: 'DeveloperId',

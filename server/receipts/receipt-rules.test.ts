@@ -172,7 +172,6 @@ describe('the amount of a receipt line', () => {
     ['a text with a separator', '1,000'],
     ['a text that is no number', 'ten'],
     ['an exponent', '1e3'],
-    ['a negative amount', -5],
   ])('refuses %s, "Amount is not valid number"', async (_case, amount) => {
     const made = await newReceipt();
     expect(() => addLine(made.ReceiptId, amount as number)).toThrow('Amount is not valid number');
@@ -182,6 +181,8 @@ describe('the amount of a receipt line', () => {
   it.each([
     [333.33, 333.33],
     ['1500.10', 1500.1],
+    // a line may take back what another over-received
+    [-5, -5],
   ])('takes %j', async (amount, stored) => {
     const made = await newReceipt();
     addLine(made.ReceiptId, amount as number);

@@ -18,6 +18,7 @@ import { RECEIPT_HOOKS, RECEIPT_PRINT, RECEIPT_TYPE_PAGES, receiptPostings } fro
 import { receiptMatch, registerReceiptMatching, seedReceiptMatches } from './receipt-matching.ts';
 import { RECEIPT_LINE_LINKS, RECEIPT_LINE_SHOWN, registerReceiptPanels } from './receipt-panels.ts';
 import { RECEIPT_EXPORT, RECEIPT_FILTERS, RECEIPT_SHOWN, RECEIPT_SORT } from './receipt-search.ts';
+import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED, RECEIPT_LINE_HOOKS, registerReceiptLines } from './receipt-lines.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines
@@ -108,24 +109,35 @@ export const receipt = defineResource({
   menu: 'receipt',
 });
 
-/** A line of a receipt: the amount allocated to an invoice or a sales case, or taken freely; the lines go with their receipt. */
+/**
+ * A line of a receipt: the amount allocated to an invoice or a sales case, or taken freely; the
+ * lines go with their receipt. Written by the receipt's line editor (receipt-lines.ts).
+ */
 export const receiptLine = defineResource({
   name: 'receipt-detail',
   table: 'receipt_detail',
   id: 'ReceiptDetailId',
   label: 'Receipt Line',
-  readOnly: true,
   fields: {
     ReceiptId: {
       kind: 'int',
+      write: 'create',
+      label: 'Receipt',
+      required: 'Receipt is required',
       schema: { notNull: true },
       ref: { table: 'receipt', id: 'ReceiptId', onDelete: 'cascade' },
     },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
-    InvoiceId: { kind: 'int', ref: { table: 'invoice', id: 'InvoiceId' } },
-    Description: blankText(),
-    // an amount in whole cents, as the receipt pages tell it
-    Amount: amountField('Amount', { refusal: 'Amount is not valid number' }),
+    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+    InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
+    Description: { ...blankText(), write: true, maxLength: 4000 },
+    Amount: {
+      ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
+      write: true,
+      required: AMOUNT_REQUIRED,
+    },
+    // what the line allocates, as the editor shows it under the description
+    Sales: { kind: 'text', sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)" },
+    Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
     // what the panels show of a line (receipt-panels.ts)
     ...RECEIPT_LINE_SHOWN,
   },
@@ -134,6 +146,9 @@ export const receiptLine = defineResource({
   indexes: [['ReceiptId', 'Amount']],
   audit: true,
   lookup: ['Description'],
+  sort: ['CreatedDate'],
+  order: [['CreatedDate', 'asc']],
+  hooks: RECEIPT_LINE_HOOKS,
   menu: 'receipt',
 });
 
@@ -291,6 +306,7 @@ export const receiptsArea: Area = {
     });
     registerInvoicePanels(api);
     registerReceiptPanels(api, receipt, receiptLine);
+    registerReceiptLines(api, { receipt, receiptLine });
     registerReceiptMatching(api, receipt);
   },
   seed(db) {

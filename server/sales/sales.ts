@@ -202,7 +202,8 @@ export const sales = defineResource({
   search: ['SalesNo', 'Address', 'Purchaser1', 'Owner'],
   filters: SALES_FILTERS,
   totals: SALES_TOTALS,
-  sort: ['SalesNo', 'Date', 'SalesType', 'Address', 'Agent', 'Price', 'SalesStage', 'SalesStatus'],
+  // `receiptamount`: what receipts took of the case, least first for a receipt's sale picker
+  sort: ['SalesNo', 'Date', 'SalesType', 'Address', 'Agent', 'Price', 'SalesStage', 'SalesStatus', { receiptamount: 'ReceiptAmount' }],
   export: SALES_EXPORT,
   indexes: [['Date'], ['SalesStatusId']],
   order: [
