@@ -90,4 +90,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-invoice-manage': () => import('./invoices/invoice-manage.ts').then((m) => m.accountManage),
   'invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.editor),
   'account-invoice-detail-manage': () => import('./invoices/invoice-detail-manage.ts').then((m) => m.accountEditor),
+  'credit-note-manage': () => import('./receipts/credit-note-manage.ts').then((m) => m.manage),
+  'credit-note-overview': () => import('./receipts/credit-note-overview.ts').then((m) => m.overview),
+  ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
 };

@@ -7,13 +7,9 @@
  *
  * The older family's list and search page are in `account-invoice-list.ts`.
  */
-import { session } from '../core/globals.ts';
-import { downloadFile } from '../core/request.ts';
 import { GetInvoiceStatusClass, GetOverdueClass } from '../core/status.ts';
 import { date, money, overdueDate, statusLabel } from '../kinds/cells.ts';
 import { ComparisonFilter, type Control, DateRangeFilter, MultiPicker, TagBox } from '../kinds/controls.ts';
-import type { ListPage, PageAction } from '../kinds/list.ts';
-import { openers } from '../kinds/nav.ts';
 import {
   LoadCustomerPicker,
   LoadDeveloperPicker,
@@ -22,6 +18,7 @@ import {
   LoadUserAccountLastModifiedBy,
   type LookupDecl,
 } from '../kinds/pickers.ts';
+import { printTicked } from '../kinds/print.ts';
 import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
 
 // --- lookups ---
@@ -102,22 +99,8 @@ const COLUMNS: readonly ColumnDecl[] = [
   },
 ];
 
-/** The print address of invoices: their ids joined by commas, sent as one path segment (each comma percent-encoded). */
-export function invoicePrintPath(ids: readonly string[], token: string): string {
-  return `invoice/print/${encodeURIComponent(ids.join(','))}?token=${encodeURIComponent(token)}`;
-}
-
 /** "Print": the ticked invoices, in table order, as one document in the system browser; nothing with none ticked. */
-const PRINT: PageAction = {
-  id: 'btnPrint',
-  icon: 'fa-print',
-  label: 'Print',
-  run(list: ListPage) {
-    const ids = list.tickedIds();
-    if (ids.length === 0) return;
-    openers.external(downloadFile(invoicePrintPath(ids, session.token ?? '')));
-  },
-};
+const PRINT = printTicked('invoice');
 
 /** What both lists share: the resource, the keys, the quick filters, the columns and the "More" items. */
 export const LIST = {
