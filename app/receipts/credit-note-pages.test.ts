@@ -10,6 +10,7 @@ import {
   openPage,
   pairs,
   phoneLines,
+  pickDate,
   tableTexts,
   tick,
   usePageStandIn,
@@ -65,6 +66,28 @@ const KEYS = [
   'lmb',
   'lmdf',
   'lmdt',
+];
+/** The note's fields in the order the search page and the overview (after "Show More") show them. */
+const FIELDS = [
+  'Credit Note Type',
+  'Prefix',
+  'Credit Note No',
+  'Date',
+  'Developer',
+  'Project',
+  'Customer',
+  'Supplier',
+  'Name',
+  'Address',
+  'Reference No',
+  'Due Date',
+  'Sub Amount',
+  'Tax Amount',
+  'Total Amount',
+  'Created By',
+  'Created Date',
+  'Last Modified By',
+  'Last Modified Date',
 ];
 const LIST_WIRE = `GET credit-note/advanced/ token,o,p,${KEYS.join(',')}`;
 
@@ -128,6 +151,7 @@ describe('the credit note form', () => {
       true,
     ]);
     expect(byId('btnCreditNoteTypeId')).toBeNull();
+    expect(input('txtPrefix').maxLength).toBe(2);
     expect(byId('btnSupplierId')).not.toBeNull();
     const option = widget('ddlCustomerId').options[String(customer.CustomerId)] as { text: string };
     expect(option.text).toBe(`${customer.Name} - ${customer.RegistrationNo}`);
@@ -220,6 +244,11 @@ describe('the credit note form', () => {
       input('txtName').value,
     ]).toEqual(['SCN', 'SN', 'SN3105-0001', String(supplier.SupplierId), 'CleanPro & <b>Co</b>']);
     expect(['ddlDeveloperId', 'ddlCustomerId', 'ddlSupplierId'].map(hiddenLine)).toEqual([true, true, false]);
+    // a stored note's date changed asks no number
+    pickDate('dtDate', '03/05/2031');
+    pickDate('dtDate', '02/05/2031');
+    await page.idle();
+    expect(numberAsks()).toEqual([]);
     s.requests.length = 0;
     await submit(page);
     expect(wire(s.requests)).toEqual([`PUT credit-note/${supplierNote} token`]);
@@ -234,7 +263,6 @@ describe('the credit note form', () => {
       ProjectId: project,
       DueDate: '2031-06-01T00:00:00',
     });
-    expect(numberAsks()).toEqual([]);
     expect(back).toHaveBeenCalled();
   });
 
@@ -350,27 +378,7 @@ describe('the credit note advanced search', () => {
         'GET user-account/ token,sl',
         'GET user-account/ token,sl',
       ],
-      labels: [
-        'Credit Note Type',
-        'Prefix',
-        'Credit Note No',
-        'Date',
-        'Developer',
-        'Project',
-        'Customer',
-        'Supplier',
-        'Name',
-        'Address',
-        'Reference No',
-        'Due Date',
-        'Sub Amount',
-        'Tax Amount',
-        'Total Amount',
-        'Created By',
-        'Created Date',
-        'Last Modified By',
-        'Last Modified Date',
-      ],
+      labels: FIELDS,
       shows: {
         ddlCreditNoteTypeId: typeId(),
         txtSupplierId: 'Clean & Pro',
@@ -416,27 +424,7 @@ describe('the credit note overview', () => {
     ]);
     byId('btn-show').click();
     expect(clean(byId('btn-show').textContent)).toBe('Show Less');
-    expect(visible(root).map(([label]) => label)).toEqual([
-      'Credit Note Type',
-      'Prefix',
-      'Credit Note No',
-      'Date',
-      'Developer',
-      'Project',
-      'Customer',
-      'Supplier',
-      'Name',
-      'Address',
-      'Reference No',
-      'Due Date',
-      'Sub Amount',
-      'Tax Amount',
-      'Total Amount',
-      'Created By',
-      'Created Date',
-      'Last Modified By',
-      'Last Modified Date',
-    ]);
+    expect(visible(root).map(([label]) => label)).toEqual(FIELDS);
     expect(visible(root).find(([l]) => l === 'Supplier')?.[1]).toBe(supplier.Name);
     expect(visible(root).find(([l]) => l === 'Due Date')?.[1]).toBe('01/06/2031');
     expect(tableTexts(byId('credit-note-detail-list')).map((r) => r.slice(0, 4))).toEqual([

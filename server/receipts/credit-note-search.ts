@@ -1,7 +1,8 @@
 import type { Db } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, displayDate, type FilterDecl } from '../engine/index.ts';
-import { escapeHtml, ringgit } from '../engine/html.ts';
+import { escapeHtml } from '../engine/html.ts';
 import type { PrintDecl, PrintRow } from '../engine/print.ts';
+import { amount, DOCUMENT_PRINT_STYLE, printField as field, text } from '../invoices/invoice-print.ts';
 
 /**
  * What the credit note list searches, sorts and exports by (the 26 keys of `credit-note/advanced/`,
@@ -66,9 +67,6 @@ interface PrintedLine {
   TotalAmount: number | null;
 }
 
-const text = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
-const amount = (v: unknown) => escapeHtml(ringgit(typeof v === 'number' ? v : 0));
-
 function linesOf(db: Db, noteId: number): PrintedLine[] {
   return db
     .prepare(
@@ -85,7 +83,6 @@ const lineRow = (l: PrintedLine) =>
   )}</td><td class="num">${amount(l.TotalAmount)}</td></tr>`;
 
 function notePage(row: PrintRow, db: Db): string {
-  const field = (label: string, value: string) => `<tr><th>${escapeHtml(label)}</th><td>${value}</td></tr>`;
   const lines = linesOf(db, Number(row.CreditNoteId));
   const party = row.Customer ?? row.Developer ?? row.Supplier;
   return `<h1>${text(row.CreditNoteType || 'Credit Note')}</h1>
@@ -112,7 +109,5 @@ ${field('Total Amount', amount(row.TotalAmount))}
 export const CREDIT_NOTE_PRINT: PrintDecl = {
   title: 'Credit Note',
   page: notePage,
-  style:
-    'body{font-family:sans-serif;font-size:12px}table{border-collapse:collapse;margin-bottom:12px}th,td{padding:3px 6px;text-align:left}' +
-    '.lines{width:100%}.lines th,.lines td{border-bottom:1px solid #ccc}.num{text-align:right}.sums{margin-left:auto}',
+  style: DOCUMENT_PRINT_STYLE,
 };

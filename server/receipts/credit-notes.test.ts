@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { aUser } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { deleteRow } from '../engine/index.ts';
+import { deleteRow, NOT_FOUND } from '../engine/index.ts';
 import { systemWriter } from '../rights.ts';
 import { creditNote, writeCreditNote } from './credit-notes.ts';
 
@@ -222,6 +222,6 @@ describe('the credit note list', () => {
     for (const n of two) expect(doc.body).toContain(n.no);
     expect(doc.body.match(/class="print-page"/g)).toHaveLength(2);
     const unknown = await print(`${two[0]!.id},999999`);
-    expect(unknown.body).not.toContain(two[0]!.no);
+    expect(JSON.parse(unknown.body).Message).toBe(NOT_FOUND);
   });
 });
