@@ -66,6 +66,9 @@ describe('the credit note header', () => {
     [{ Prefix: '' }, 'Prefix is required'],
     [{ Date: null }, 'Date is required'],
     [{ Name: ' ' }, 'Name is required'],
+    [{ CustomerId: 1, SupplierId: 1 }, 'A Customer Credit Note names no supplier.'],
+    [{ CreditNoteTypeId: 'SCN', Prefix: 'SN', CustomerId: 1 }, 'A Supplier Credit Note names no customer.'],
+    [{ CreditNoteTypeId: 'DCN', Prefix: 'DN', DeveloperId: 1, SupplierId: 1 }, 'A Developer Credit Note names no supplier.'],
   ])('refuses %j with "%s"', async (body, message) => {
     expectRefused(await post(body), message);
   });

@@ -59,6 +59,11 @@ const linesCents = (column: string) =>
 /** An amount of whole cents as the stored amounts answer it. */
 const inCents = (sql: string) => `(${sql} / 100.0)`;
 
+/** The counterparty field of each type's notes. */
+const COUNTERPARTY_OF: Readonly<Record<string, string>> = { CCN: 'CustomerId', DCN: 'DeveloperId', SCN: 'SupplierId' };
+const COUNTERPARTIES = Object.values(COUNTERPARTY_OF);
+const COUNTERPARTY_WORD: Readonly<Record<string, string>> = { CustomerId: 'customer', DeveloperId: 'developer', SupplierId: 'supplier' };
+
 /** The fields that name a note's counterparty, which its lines' documents belong to. */
 const PARTY_FIELDS = ['CreditNoteTypeId', 'CustomerId', 'DeveloperId', 'SupplierId'] as const;
 
@@ -78,9 +83,15 @@ const billsOfNote = (db: Db, noteId: number): number[] =>
  */
 const NOTE_HOOKS: Pick<Hooks, 'validate' | 'beforeDelete' | 'afterDelete'> = {
   validate(values, ctx) {
-    if ('CreditNoteTypeId' in values && !ctx.db.prepare('SELECT 1 FROM credit_note_type WHERE Code = ?').get(values.CreditNoteTypeId)) {
-      return 'Credit Note Type is not valid.';
-    }
+    const pick = (f: string): unknown => (f in values ? values[f] : (ctx.existing?.[f] ?? null));
+    const type = ctx.db.prepare('SELECT Name FROM credit_note_type WHERE Code = ?').get(pick('CreditNoteTypeId')) as
+      | { Name: string }
+      | undefined;
+    if (!type) return 'Credit Note Type is not valid.';
+    // the note posts to its counterparty's account: the one its type names, and no other
+    const own = COUNTERPARTY_OF[String(pick('CreditNoteTypeId'))];
+    const other = COUNTERPARTIES.find((f) => f !== own && (pick(f) ?? null) !== null);
+    if (other) return `A ${type.Name} names no ${COUNTERPARTY_WORD[other]}.`;
     if (ctx.mode !== 'update' || !ctx.existing) return null;
     const changed = PARTY_FIELDS.some((f) => f in values && (values[f] ?? null) !== (ctx.existing![f] ?? null));
     const hasLines = changed && ctx.db.prepare('SELECT 1 FROM credit_note_detail WHERE CreditNoteId = ? LIMIT 1').get(ctx.id);
