@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
-import { aUser } from '../../test/invoice-kit.ts';
+import { anInvoice, aReceipt, aUser } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { deleteRow, NOT_FOUND } from '../engine/index.ts';
@@ -155,6 +155,25 @@ describe('the demo notes', () => {
       [106, 0],
     ]);
     expect(rows[2]!.LedgerId).toBe(note.LedgerId);
+  });
+});
+
+describe('a customer note on an invoice', () => {
+  it('takes its amount off what the invoice owes beside a receipt, counted by hand in cents', async () => {
+    const customer = one<{ CustomerId: number }>('SELECT CustomerId FROM customer WHERE LedgerId IS NOT NULL ORDER BY CustomerId LIMIT 1');
+    const day = '2001-04-01T00:00:00';
+    // 1,000.00 + 60.00 tax = 1,060.00; 333.33 received leaves 726.67
+    const id = anInvoice(db, { no: 'ZZ-CN-1', date: day, customer: customer.CustomerId, lines: [['SV6', 1000, 60]] });
+    aReceipt(db, id, 333.33, day);
+    expect(resultOf<Row>(await staff.get(`invoice/${id}`))).toMatchObject({ OutstandingAmount: 726.67, CreditAmount: 0 });
+    // 106.00 with its 6 % inside: a tax of 6.00
+    const note = writeCreditNote(systemWriter(db), { CreditNoteTypeId: 'CCN', Date: day, CustomerId: customer.CustomerId, Name: 'C' }, [
+      { InvoiceId: id, Description: 'discount', cents: 10600n, TaxId: 'SV6', IsTaxInclusive: true },
+    ]);
+    expect(await noteOf(note)).toMatchObject({ SubAmount: 100, TaxAmount: 6, TotalAmount: 106, CreditNoteNo: 'CN0104-0001' });
+    expect(resultOf<Row>(await staff.get(`invoice/${id}`))).toMatchObject({ OutstandingAmount: 620.67, CreditAmount: 106 });
+    resultOf(await staff.call('DELETE', `credit-note/${note}`));
+    expect(resultOf<Row>(await staff.get(`invoice/${id}`))).toMatchObject({ OutstandingAmount: 726.67, CreditAmount: 0 });
   });
 });
 
