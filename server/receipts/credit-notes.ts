@@ -1,4 +1,4 @@
-import { centsOf, div, fromHundredths, hundredths, lineFigures, mul, ofCents, ofNumber } from '../../wire/money.ts';
+import { centsOf, div, fromHundredths, hundredths, lineFigures, mul, ofCents } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { refreshBillStatus } from '../bills/bill-writes.ts';
 import type { Db } from '../db.ts';
@@ -24,6 +24,7 @@ import {
   type Writer,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
+import { taxRate } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { postingAccount } from '../ledger/postings.ts';
@@ -64,8 +65,8 @@ const COUNTERPARTY_OF: Readonly<Record<string, string>> = { CCN: 'CustomerId', D
 const COUNTERPARTIES = Object.values(COUNTERPARTY_OF);
 const COUNTERPARTY_WORD: Readonly<Record<string, string>> = { CustomerId: 'customer', DeveloperId: 'developer', SupplierId: 'supplier' };
 
-/** The fields that name a note's counterparty, which its lines' documents belong to. */
-const PARTY_FIELDS = ['CreditNoteTypeId', 'CustomerId', 'DeveloperId', 'SupplierId'] as const;
+/** The fields that say whose documents a note's lines may name. */
+const PARTY_FIELDS = ['CreditNoteTypeId', ...COUNTERPARTIES] as const;
 
 /** The bills whose note lines a delete in progress takes, by call, refreshed once they are gone. */
 const deletingBills = new WeakMap<Call, number[]>();
@@ -78,8 +79,9 @@ const billsOfNote = (db: Db, noteId: number): number[] =>
   ).map((r) => r.BillId);
 
 /**
- * The header's rules: a known type; a note with lines keeps its type and counterparty; the bills its
- * lines credit are given their status again once the note is deleted.
+ * The header's rules: a known type; no counterparty but the one of its type; a note with lines keeps
+ * its type and counterparty; the bills its lines credit are given their status again once the note
+ * is deleted (its lines go with it).
  */
 const NOTE_HOOKS: Pick<Hooks, 'validate' | 'beforeDelete' | 'afterDelete'> = {
   validate(values, ctx) {
@@ -107,7 +109,7 @@ const NOTE_HOOKS: Pick<Hooks, 'validate' | 'beforeDelete' | 'afterDelete'> = {
   },
 };
 
-/** The bills whose lines a line delete in progress takes, by call. */
+/** The bill of the note line a delete in progress takes, by call. */
 const deletingLine = new WeakMap<Call, number>();
 
 const billOfLine = (db: Db, lineId: number): number | null =>
@@ -369,16 +371,13 @@ export interface NoteLine {
   taxCents?: bigint;
 }
 
-const taxRateOf = (db: Db, code: string | null): number =>
-  code === null ? 0 : ((db.prepare('SELECT Rate FROM tax WHERE Code = ?').get(code) as { Rate: number } | undefined)?.Rate ?? 0);
-
 /**
- * Writes a credit note and its lines through the engine's write path, so the header's and the
- * lines' declared rules hold for the server's own notes as for the pages' (a known type, documents of
- * the note's counterparty, no document credited past what it owes): numbered under its type's
- * prefix, each line's tax and total worked out by `lineFigures` (half away from zero) unless given,
- * posted and the bills' statuses refreshed by the writes. Answers the note's id. The one writer of
- * notes the server makes (the cancel and void of invoices, the demo notes).
+ * Writes a credit note and its lines through the engine's write path, so the rules the header and
+ * its lines declare hold for the server's own notes as for the pages' (the header's type and
+ * counterparty, and whatever the lines declare of the documents they name): numbered under its
+ * type's prefix, each line's tax and total worked out by `lineFigures` (half away from zero) unless
+ * given, posted, and the bills' statuses refreshed by the writes. Answers the note's id. The one
+ * writer of the notes the server makes (the cancel and void of invoices, the demo notes).
  */
 export function writeCreditNote(writer: Writer, head: NoteHeader, noteLines: readonly NoteLine[]): number {
   const db = writer.db;
@@ -388,7 +387,7 @@ export function writeCreditNote(writer: Writer, head: NoteHeader, noteLines: rea
   if (prefix === undefined) throw new Refusal('Credit Note Type is not valid.');
   const id = insertRow(writer, creditNote, { ...head, Prefix: prefix || head.CreditNoteTypeId }, { asServer: true });
   for (const l of noteLines) {
-    const figures = lineFigures(ofCents(l.cents), ofNumber(taxRateOf(db, l.TaxId)), l.IsTaxInclusive);
+    const figures = lineFigures(ofCents(l.cents), taxRate(db, l.TaxId), l.IsTaxInclusive);
     const tax = l.taxCents ?? figures.tax;
     const total = l.taxCents === undefined ? figures.total : l.IsTaxInclusive ? l.cents : l.cents + tax;
     insertRow(
