@@ -3,6 +3,7 @@ import { AUDIT_EXPORT, AUDIT_FILTERS, displayDate, type FilterDecl } from '../en
 import { escapeHtml } from '../engine/html.ts';
 import type { PrintDecl, PrintRow } from '../engine/print.ts';
 import { amount, DOCUMENT_PRINT_STYLE, printField as field, text } from '../invoices/invoice-print.ts';
+import { DOCUMENT_PARTY_FILTERS } from '../invoices/invoice-search.ts';
 
 /**
  * What the credit note list searches, sorts and exports by (the 26 keys of `credit-note/advanced/`,
@@ -24,14 +25,7 @@ export const CREDIT_NOTE_FILTERS: Record<string, FilterDecl> = {
   pi: { kind: 'ids', field: 'ProjectId', label: 'Project' },
   ci: { kind: 'ids', field: 'CustomerId', label: 'Customer' },
   si: { kind: 'terms', field: 'Supplier' },
-  n: { kind: 'terms', field: 'Name' },
-  a: { kind: 'terms', field: 'Address' },
-  rn: { kind: 'terms', field: 'ReferenceNo' },
-  ddf: { kind: 'dateFrom', field: 'DueDate', label: 'Due Date' },
-  ddt: { kind: 'dateTo', field: 'DueDate', label: 'Due Date' },
-  sa: { kind: 'comparison', field: 'SubAmount', label: 'Sub Amount' },
-  ta: { kind: 'comparison', field: 'TaxAmount', label: 'Tax Amount' },
-  toa: { kind: 'comparison', field: 'TotalAmount', label: 'Total Amount' },
+  ...DOCUMENT_PARTY_FILTERS,
   ...AUDIT_FILTERS,
 };
 
