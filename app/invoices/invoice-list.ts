@@ -10,7 +10,6 @@
 import { GetInvoiceStatusClass, GetOverdueClass } from '../core/status.ts';
 import { date, money, overdueDate, statusLabel } from '../kinds/cells.ts';
 import { ComparisonFilter, type Control, DateRangeFilter, MultiPicker, TagBox } from '../kinds/controls.ts';
-import { PrintTicked } from '../kinds/list.ts';
 import {
   LoadCustomerPicker,
   LoadDeveloperPicker,
@@ -19,6 +18,7 @@ import {
   LoadUserAccountLastModifiedBy,
   type LookupDecl,
 } from '../kinds/pickers.ts';
+import { printTicked } from '../kinds/print.ts';
 import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
 
 // --- lookups ---
@@ -99,6 +99,9 @@ const COLUMNS: readonly ColumnDecl[] = [
   },
 ];
 
+/** "Print": the ticked invoices, in table order, as one document in the system browser; nothing with none ticked. */
+const PRINT = printTicked('invoice');
+
 /** What both lists share: the resource, the keys, the quick filters, the columns and the "More" items. */
 export const LIST = {
   resource: 'invoice',
@@ -111,7 +114,7 @@ export const LIST = {
   columns: COLUMNS,
 } as const;
 
-export const LIST_CONFIG = { pageOne: true, more: ['delete', 'export', PrintTicked('invoice'), 'filter'] } as const;
+export const LIST_CONFIG = { pageOne: true, more: ['delete', 'export', PRINT, 'filter'] } as const;
 
 export const { list, filter } = defineRecord({
   ...LIST,

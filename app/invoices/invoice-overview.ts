@@ -11,16 +11,14 @@
  */
 import { fromHundredths, hundredths } from '../../wire/money.ts';
 import { go } from '../platform/router.ts';
-import { session } from '../core/globals.ts';
 import { ConvertDecimal } from '../core/format.ts';
-import { downloadFile } from '../core/request.ts';
 import { type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { isReceiptLine } from '../kinds/line-tax.ts';
-import { printPath } from '../kinds/list.ts';
-import { openers, pageHash } from '../kinds/nav.ts';
+import { pageHash } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
+import { printShown } from '../kinds/print.ts';
 import { type ColumnDecl, defineRecord, type PanelDecl } from '../kinds/record.ts';
 
 /** `TotalAmount` less `TaxAmount`, in whole cents. */
@@ -131,12 +129,7 @@ function actions(family: Family): OverviewAction[] {
       label: 'Detail',
       run: (page) => go(pageHash(LINE_EDITOR[family], [['id', page.Id]])),
     },
-    {
-      id: 'btnPrint',
-      icon: 'fa-print',
-      label: 'Print',
-      run: (page) => openers.external(downloadFile(printPath('invoice', [page.Id], session.token ?? ''))),
-    },
+    printShown('invoice'),
   ];
 }
 

@@ -64,25 +64,6 @@ export interface PageAction {
   run(list: ListPage): void;
 }
 
-/** The print address of records: their ids joined by commas, sent as one path segment (each comma percent-encoded). */
-export function printPath(resource: string, ids: readonly string[], token: string): string {
-  return `${resource}/print/${encodeURIComponent(ids.join(','))}?token=${encodeURIComponent(token)}`;
-}
-
-/** "Print": the ticked records, in table order, as one document in the system browser; nothing with none ticked. */
-export function PrintTicked(resource: string): PageAction {
-  return {
-    id: 'btnPrint',
-    icon: 'fa-print',
-    label: 'Print',
-    run(list: ListPage) {
-      const ids = list.tickedIds();
-      if (ids.length === 0) return;
-      openers.external(downloadFile(printPath(resource, ids, session.token ?? '')));
-    },
-  };
-}
-
 /**
  * Rows drawn in groups: a group row comes before a row whose `field` differs from the row drawn
  * before it, and holds the tick box, which stands for every row drawn under it (the rows' own first

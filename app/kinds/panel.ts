@@ -14,7 +14,7 @@ import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
 import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, sendEachHeld, totalOf } from './common.ts';
-import { type NavTarget, openTarget, pageHash } from './nav.ts';
+import { type NavTarget, openTarget, pageHash, targetHash } from './nav.ts';
 
 export interface PanelMore {
   /** The item's text ("Agent"). */
@@ -83,8 +83,11 @@ export interface PanelConfig {
   tick?: boolean;
   /** Shown from the start, not only once its first answer is in. */
   shown?: boolean;
-  /** An "OK" answer without rows draws this row instead of "No data found.": its text, and the page a tap opens with `id=<the parent's id>`. */
-  emptyRow?: { text: string; page: string };
+  /**
+   * An "OK" answer without rows draws this row instead of "No data found.": its text, and the page a
+   * tap opens with `id=<the parent's id>` (and `return=` this page's address with `returnSelf`).
+   */
+  emptyRow?: { text: string; page: string; returnSelf?: boolean };
 }
 
 /**
@@ -266,7 +269,7 @@ export class ChildPanel {
   private emptyView(): TemplateResult {
     const empty = this.config.emptyRow;
     if (!empty) return noDataRow(this.span);
-    return html`<tr class="no-data-row" @click=${() => go(pageHash(empty.page, [['id', this.host.Id]]))}>
+    return html`<tr class="no-data-row" @click=${() => go(targetHash(empty, this.host.Id))}>
       <td colspan=${this.span}>${empty.text}</td>
     </tr>`;
   }

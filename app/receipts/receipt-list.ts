@@ -6,7 +6,7 @@
  */
 import { date, money } from '../kinds/cells.ts';
 import { MultiPicker } from '../kinds/controls.ts';
-import { PrintTicked } from '../kinds/list.ts';
+import { printTicked } from '../kinds/print.ts';
 import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
 import { LoadReceiptTypePicker, RECEIPT_SEARCH, receiptDates, receiptNames, receiptNumbers } from './receipt-filter.ts';
 
@@ -30,7 +30,7 @@ export const { list } = defineRecord({
   columns: COLUMNS,
   list: {
     headerViewOrder: ['daf', 'rn', 'n', 'rti'],
-    more: ['delete', 'export', PrintTicked('receipt'), 'filter'],
+    more: ['delete', 'export', printTicked('receipt'), 'filter'],
     // a tap on the phone "Description" header or the blank one over the icons clears the sort
     blankHeadersUnsort: true,
   },

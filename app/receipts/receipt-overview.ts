@@ -15,7 +15,7 @@ import { downloadFile } from '../core/request.ts';
 import { date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
-import { printPath } from '../kinds/list.ts';
+import { printShown } from '../kinds/print.ts';
 import { knownPage, openers, pageHash } from '../kinds/nav.ts';
 import { defineRecord, type PanelDecl } from '../kinds/record.ts';
 
@@ -93,12 +93,7 @@ export const { overview } = defineRecord({
         label: 'Detail',
         run: (page) => go(pageHash(RECEIPT_LINE_EDITOR, [['id', page.Id]])),
       },
-      {
-        id: 'btnPrint',
-        icon: 'fa-print',
-        label: 'Print',
-        run: (page) => openers.external(downloadFile(printPath('receipt', [page.Id], session.token ?? ''))),
-      },
+      printShown('receipt'),
     ],
     moreOrder: ['btnNewReceiptDetail', 'btnNewReceiptBankReconciliation', 'btnPrint'],
     panels: [LINES_PANEL, { ...documentPostingsPanel({ phoneLedger: true, failure: 'silent' }) }, MATCHES_PANEL],

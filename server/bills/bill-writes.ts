@@ -34,8 +34,12 @@ export const linesCents = (column: 'SubAmount' | 'TaxAmount' | 'TotalAmount') =>
 export const PAID_CENTS =
   'COALESCE((SELECT SUM(CAST(ROUND(v.Amount * 100) AS INTEGER)) FROM payment_voucher_detail v WHERE v.BillId = t.BillId), 0)';
 
-/** What is still to be paid of the bill (alias `t`), in whole cents. */
-export const OWED_CENTS = `(${linesCents('TotalAmount')} - ${PAID_CENTS})`;
+/** What the supplier's credit note lines naming the bill (alias `t`) take off it, in whole cents. */
+export const CREDITED_CENTS =
+  'COALESCE((SELECT SUM(CAST(ROUND(c.TotalAmount * 100) AS INTEGER)) FROM credit_note_detail c WHERE c.BillId = t.BillId), 0)';
+
+/** What is still to be paid of the bill (alias `t`), in whole cents: its total less what is paid and credited. */
+export const OWED_CENTS = `(${linesCents('TotalAmount')} - ${PAID_CENTS} - ${CREDITED_CENTS})`;
 
 const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
 
@@ -47,14 +51,17 @@ export function partyOpenCents(db: Db, salesSupplierId: number): bigint | null {
   return row ? BigInt(row.open) : null;
 }
 
-/** Sets a bill's status from what is paid against it, compared with its total in whole cents. */
+/**
+ * Sets a bill's status from what is settled of it (paid by vouchers and taken off by credit notes),
+ * compared with its total in whole cents.
+ */
 export function refreshBillStatus(db: Db, billId: number): void {
   const row = db
-    .prepare(`SELECT ${linesCents('TotalAmount')} AS total, ${PAID_CENTS} AS paid FROM bill t WHERE t.BillId = ?`)
-    .get(billId) as { total: number; paid: number } | undefined;
+    .prepare(`SELECT ${linesCents('TotalAmount')} AS total, ${PAID_CENTS} + ${CREDITED_CENTS} AS settled FROM bill t WHERE t.BillId = ?`)
+    .get(billId) as { total: number; settled: number } | undefined;
   if (!row) return;
-  const [total, paid] = [BigInt(row.total), BigInt(row.paid)];
-  const code = paid === 0n ? 'O' : paid >= total ? 'C' : 'P';
+  const [total, settled] = [BigInt(row.total), BigInt(row.settled)];
+  const code = settled === 0n ? 'O' : settled >= total ? 'C' : 'P';
   db.prepare('UPDATE bill SET BillStatusId = (SELECT BillStatusId FROM bill_status WHERE Code = ?) WHERE BillId = ?').run(code, billId);
 }
 

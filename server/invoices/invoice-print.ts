@@ -17,8 +17,17 @@ interface PrintedLine {
   ReceiptId: number | null;
 }
 
-const text = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
-const amount = (v: unknown) => escapeHtml(ringgit(typeof v === 'number' ? v : 0));
+/** A printed text cell, escaped; empty for none. */
+export const text = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
+/** A printed amount in ringgit; 0.00 for none. */
+export const amount = (v: unknown) => escapeHtml(ringgit(typeof v === 'number' ? v : 0));
+/** One line of a printed document's header or sums: the label and its value (already escaped). */
+export const printField = (label: string, value: string) => `<tr><th>${escapeHtml(label)}</th><td>${value}</td></tr>`;
+
+/** The look of a printed document: its header and sums tables, its lines across the page. */
+export const DOCUMENT_PRINT_STYLE =
+  'body{font-family:sans-serif;font-size:12px}table{border-collapse:collapse;margin-bottom:12px}th,td{padding:3px 6px;text-align:left}' +
+  '.lines{width:100%}.lines th,.lines td{border-bottom:1px solid #ccc}.num{text-align:right}.sums{margin-left:auto}';
 
 function linesOf(db: Db, invoiceId: number): PrintedLine[] {
   return db
@@ -36,34 +45,32 @@ function lineRow(l: PrintedLine): string {
 }
 
 function invoicePage(row: PrintRow, db: Db): string {
-  const field = (label: string, value: string) => `<tr><th>${escapeHtml(label)}</th><td>${value}</td></tr>`;
   const lines = linesOf(db, Number(row.InvoiceId));
   return `<h1>${text(row.InvoiceType || 'Invoice')}</h1>
 <table class="head">
-${field('Invoice No', text(row.InvoiceNo))}
-${field('Date', escapeHtml(displayDate(row.Date, false)))}
-${field('Due Date', escapeHtml(displayDate(row.DueDate, false)))}
-${field('Reference No', text(row.ReferenceNo))}
-${field('Project', text(row.Project))}
-${field('Name', text(row.Name))}
-${field('Address', text(row.Address))}
+${printField('Invoice No', text(row.InvoiceNo))}
+${printField('Date', escapeHtml(displayDate(row.Date, false)))}
+${printField('Due Date', escapeHtml(displayDate(row.DueDate, false)))}
+${printField('Reference No', text(row.ReferenceNo))}
+${printField('Project', text(row.Project))}
+${printField('Name', text(row.Name))}
+${printField('Address', text(row.Address))}
 </table>
 <table class="lines">
 <thead><tr><th>Description</th><th class="num">Sub Amount</th><th class="num">Tax Amount</th><th class="num">Total Amount</th></tr></thead>
 <tbody>${lines.length ? lines.map(lineRow).join('') : '<tr><td colspan="4">No lines.</td></tr>'}</tbody>
 </table>
 <table class="sums">
-${field('Sub Amount', amount(row.SubAmount))}
-${field('Tax Amount', amount(row.TaxAmount))}
-${field('Total Amount', amount(row.TotalAmount))}
-${field('Receipt Amount', amount(row.ReceiptAmount))}
-${field('Outstanding Amount', amount(row.OutstandingAmount))}
+${printField('Sub Amount', amount(row.SubAmount))}
+${printField('Tax Amount', amount(row.TaxAmount))}
+${printField('Total Amount', amount(row.TotalAmount))}
+${printField('Receipt Amount', amount(row.ReceiptAmount))}
+${printField('Outstanding Amount', amount(row.OutstandingAmount))}
 </table>`;
 }
 
-/** The look of a printed document's page: its head, its lines and its sums (receipts print so too). */
-export const DOCUMENT_PRINT_STYLE =
-  'body{font-family:sans-serif;font-size:12px}table{border-collapse:collapse;margin-bottom:12px}th,td{padding:3px 6px;text-align:left}' +
-  '.lines{width:100%}.lines th,.lines td{border-bottom:1px solid #ccc}.num{text-align:right}.sums{margin-left:auto}';
-
-export const INVOICE_PRINT: PrintDecl = { title: 'Invoice', page: invoicePage, style: DOCUMENT_PRINT_STYLE };
+export const INVOICE_PRINT: PrintDecl = {
+  title: 'Invoice',
+  page: invoicePage,
+  style: DOCUMENT_PRINT_STYLE,
+};

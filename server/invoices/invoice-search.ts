@@ -21,6 +21,21 @@ export const developerFilter: FilterDecl = {
   },
 };
 
+/**
+ * The keys that the searches of the documents to and from a party (invoices, credit notes) share:
+ * the name and address written on the document, its reference, its due date and its three sums.
+ */
+export const DOCUMENT_PARTY_FILTERS: Record<string, FilterDecl> = {
+  n: { kind: 'terms', field: 'Name' },
+  a: { kind: 'terms', field: 'Address' },
+  rn: { kind: 'terms', field: 'ReferenceNo' },
+  ddf: { kind: 'dateFrom', field: 'DueDate', label: 'Due Date' },
+  ddt: { kind: 'dateTo', field: 'DueDate', label: 'Due Date' },
+  sa: { kind: 'comparison', field: 'SubAmount', label: 'Sub Amount' },
+  ta: { kind: 'comparison', field: 'TaxAmount', label: 'Tax Amount' },
+  toa: { kind: 'comparison', field: 'TotalAmount', label: 'Total Amount' },
+};
+
 /** The advanced search's keys, in the order the list pages send them. */
 export const INVOICE_FILTERS: Record<string, FilterDecl> = {
   iti: { kind: 'codeOrId', field: 'InvoiceTypeId', table: 'invoice_type', id: 'InvoiceTypeId', code: 'Code' },
@@ -31,14 +46,7 @@ export const INVOICE_FILTERS: Record<string, FilterDecl> = {
   di: developerFilter,
   pi: { kind: 'ids', field: 'ProjectId', label: 'Project' },
   ci: { kind: 'ids', field: 'CustomerId', label: 'Customer' },
-  n: { kind: 'terms', field: 'Name' },
-  a: { kind: 'terms', field: 'Address' },
-  rn: { kind: 'terms', field: 'ReferenceNo' },
-  ddf: { kind: 'dateFrom', field: 'DueDate', label: 'Due Date' },
-  ddt: { kind: 'dateTo', field: 'DueDate', label: 'Due Date' },
-  sa: { kind: 'comparison', field: 'SubAmount', label: 'Sub Amount' },
-  ta: { kind: 'comparison', field: 'TaxAmount', label: 'Tax Amount' },
-  toa: { kind: 'comparison', field: 'TotalAmount', label: 'Total Amount' },
+  ...DOCUMENT_PARTY_FILTERS,
   ra: { kind: 'comparison', field: 'ReceiptAmount', label: 'Receipt Amount' },
   isi: { kind: 'ids', field: 'InvoiceStatusId', type: 'text', label: 'Invoice Status' },
   ...AUDIT_FILTERS,

@@ -60,7 +60,8 @@ export function exceedsSale(db: Db, salesId: number, total: bigint, own: bigint)
 
 // --- a line's figures ---
 
-function taxRate(db: Db, code: string | null): Exact {
+/** The rate of a tax code (0 for none); an unknown code is refused. */
+export function taxRate(db: Db, code: string | null): Exact {
   if (!code) return exact(0n);
   const row = db.prepare('SELECT Rate FROM tax WHERE Code = ?').get(code) as { Rate: number } | undefined;
   if (!row) throw new Refusal(`${code} is not a tax code.`);

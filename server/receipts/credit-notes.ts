@@ -1,5 +1,6 @@
-import { centsOf, div, fromHundredths, hundredths, mul, ofCents } from '../../wire/money.ts';
-import type { Area } from '../api.ts';
+import { centsOf, div, fromHundredths, hundredths, lineFigures, mul, ofCents } from '../../wire/money.ts';
+import type { Area, Call } from '../api.ts';
+import { refreshBillStatus } from '../bills/bill-writes.ts';
 import type { Db } from '../db.ts';
 import {
   amountField,
@@ -7,6 +8,7 @@ import {
   defineCodeLookup,
   defineResource,
   documentLineFields,
+  type Hooks,
   insertRow,
   NOT_FOUND,
   nowText,
@@ -16,26 +18,35 @@ import {
   postStored,
   Refusal,
   readRecord,
+  registerChildList,
   registerResource,
   seedRows,
   updateRow,
   type Writer,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
+import { taxRate } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { postingAccount } from '../ledger/postings.ts';
-import { answer, requireAny, systemWriter } from '../rights.ts';
+import { answer, grantMenus, requireAny, systemWriter } from '../rights.ts';
 import { CREDIT_NOTE_LINE_HOOKS, registerCreditNoteLines } from './credit-note-lines.ts';
+import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_PRINT, CREDIT_NOTE_SORT } from './credit-note-search.ts';
 
 /**
  * Credit notes: the header (`credit_note`) with its lines (`credit_note_detail`), each line offsetting
- * an invoice or a bill, and the credit note types. The tables are made from these declarations in
- * their full shape; the credit note pages and routes come with their own area's work. For now the
- * tax returns read them: a customer's or developer's note takes from the output tax, a supplier's
- * from the input tax.
+ * an invoice or a bill, and the credit note types (a lookup the server keeps, read only). The header
+ * is written by the credit note form (POST/PUT/DELETE `credit-note/`), numbered by the engine under
+ * its prefix and date (`credit-note/no` peeks, answering `InvoiceNo`; a taken number refused), printed
+ * several at once (`credit-note/print/<id>,<id>`) and searched by `credit-note/advanced/`
+ * (credit-note-search.ts). The tax returns read the notes: a customer's or developer's note takes
+ * from the output tax, a supplier's from the input tax.
  *
- * A note's totals are the sums of its lines, worked out when it is read. A note posts the reverse of
+ * A note's type is one of the three codes and its lines name only documents of its counterparty, so
+ * a note with lines keeps its type and counterparty. A supplier's note takes off its bills' amounts
+ * owed: each bill's status follows every change of the note lines naming it (`refreshBillStatus`).
+ *
+ * A note's totals are the sums of its lines in whole cents, worked out when it is read. A note posts the reverse of
  * what it offsets: a customer's or developer's note Dr each line's ledger (else Commission Income) by
  * its amount before tax and Output Tax by its tax, Cr the party's account by the total; a supplier's
  * note Dr the supplier's creditor account, Cr the line's ledger (else Office Expenses) and Input Tax.
@@ -44,8 +55,88 @@ import { CREDIT_NOTE_LINE_HOOKS, registerCreditNoteLines } from './credit-note-l
  * `credit-note/create-by-invoice?type=cancel|void` with `[{ InvoiceId: "<id>" }, …]`.
  */
 
-const lines = (column: string) =>
-  `ROUND(COALESCE((SELECT SUM(d.${column}) FROM credit_note_detail d WHERE d.CreditNoteId = t.CreditNoteId), 0), 2)`;
+/** The sum of a column of the note's (alias `t`) lines, in whole cents. */
+const linesCents = (column: string) =>
+  `COALESCE((SELECT SUM(CAST(ROUND(d.${column} * 100) AS INTEGER)) FROM credit_note_detail d WHERE d.CreditNoteId = t.CreditNoteId), 0)`;
+
+/** An amount of whole cents as the stored amounts answer it. */
+const inCents = (sql: string) => `(${sql} / 100.0)`;
+
+/** The counterparty field of each type's notes. */
+const COUNTERPARTY_OF: Readonly<Record<string, string>> = { CCN: 'CustomerId', DCN: 'DeveloperId', SCN: 'SupplierId' };
+const COUNTERPARTIES = Object.values(COUNTERPARTY_OF);
+const COUNTERPARTY_WORD: Readonly<Record<string, string>> = { CustomerId: 'customer', DeveloperId: 'developer', SupplierId: 'supplier' };
+
+/** The fields that say whose documents a note's lines may name. */
+const PARTY_FIELDS = ['CreditNoteTypeId', ...COUNTERPARTIES] as const;
+
+/** The bills whose note lines a delete in progress takes, by call, refreshed once they are gone. */
+const deletingBills = new WeakMap<Call, number[]>();
+
+const billsOfNote = (db: Db, noteId: number): number[] =>
+  (
+    db.prepare('SELECT DISTINCT BillId FROM credit_note_detail WHERE CreditNoteId = ? AND BillId IS NOT NULL').all(noteId) as {
+      BillId: number;
+    }[]
+  ).map((r) => r.BillId);
+
+/**
+ * The header's rules: a known type; no counterparty but the one of its type; a note with lines keeps
+ * its type and counterparty; the bills its lines credit are given their status again once the note
+ * is deleted (its lines go with it).
+ */
+const NOTE_HOOKS: Pick<Hooks, 'validate' | 'beforeDelete' | 'afterDelete'> = {
+  validate(values, ctx) {
+    const pick = (f: string): unknown => (f in values ? values[f] : (ctx.existing?.[f] ?? null));
+    const type = ctx.db.prepare('SELECT Name FROM credit_note_type WHERE Code = ?').get(pick('CreditNoteTypeId')) as
+      | { Name: string }
+      | undefined;
+    if (!type) return 'Credit Note Type is not valid.';
+    // the note posts to its counterparty's account: the one its type names, and no other
+    const own = COUNTERPARTY_OF[String(pick('CreditNoteTypeId'))];
+    const other = COUNTERPARTIES.find((f) => f !== own && (pick(f) ?? null) !== null);
+    if (other) return `A ${type.Name} names no ${COUNTERPARTY_WORD[other]}.`;
+    if (ctx.mode !== 'update' || !ctx.existing) return null;
+    const changed = PARTY_FIELDS.some((f) => f in values && (values[f] ?? null) !== (ctx.existing![f] ?? null));
+    const hasLines = changed && ctx.db.prepare('SELECT 1 FROM credit_note_detail WHERE CreditNoteId = ? LIMIT 1').get(ctx.id);
+    return hasLines ? 'A credit note with lines keeps its type and counterparty.' : null;
+  },
+  beforeDelete(id, call) {
+    deletingBills.set(call, billsOfNote(call.db, id));
+    return null;
+  },
+  afterDelete(_id, call) {
+    for (const billId of deletingBills.get(call) ?? []) refreshBillStatus(call.db, billId);
+    deletingBills.delete(call);
+  },
+};
+
+/** The bill of the note line a delete in progress takes, by call. */
+const deletingLine = new WeakMap<Call, number>();
+
+const billOfLine = (db: Db, lineId: number): number | null =>
+  (db.prepare('SELECT BillId FROM credit_note_detail WHERE CreditNoteDetailId = ?').get(lineId) as { BillId: number | null } | undefined)
+    ?.BillId ?? null;
+
+/** A line's bill, and the bill it named before, take their status again after every change of the line. */
+const NOTE_LINE_BILL_HOOKS: Pick<Hooks, 'afterSave' | 'beforeDelete' | 'afterDelete'> = {
+  afterSave(id, ctx) {
+    const now = billOfLine(ctx.db, id);
+    if (now !== null) refreshBillStatus(ctx.db, now);
+    const before = ctx.existing?.BillId;
+    if (typeof before === 'number' && before !== now) refreshBillStatus(ctx.db, before);
+  },
+  beforeDelete(id, call) {
+    const billId = billOfLine(call.db, id);
+    if (billId !== null) deletingLine.set(call, billId);
+    return null;
+  },
+  afterDelete(_id, call) {
+    const billId = deletingLine.get(call);
+    deletingLine.delete(call);
+    if (billId !== undefined) refreshBillStatus(call.db, billId);
+  },
+};
 
 /** The kinds of credit note ("CCN" a customer's, "DCN" a developer's, "SCN" a supplier's), each with its prefix. */
 export const creditNoteType = defineCodeLookup({
@@ -55,42 +146,69 @@ export const creditNoteType = defineCodeLookup({
   label: 'Credit Note Type',
   readOnly: true,
   fields: { Prefix: blankText() },
+  // the note form's type picker puts the type's prefix in the prefix box
+  lookupAlso: ['Prefix'],
+  openLookup: true,
   audit: true,
   menu: 'credit-note',
 });
 
-/** A credit note as other records read it. */
+/** A credit note: its header written by the credit note form, its lines by the line editor. */
 export const creditNote = defineResource({
   name: 'credit-note',
   table: 'credit_note',
   id: 'CreditNoteId',
   label: 'Credit Note',
-  readOnly: true,
   fields: {
-    CreditNoteTypeId: { kind: 'text' },
-    Prefix: blankText(),
-    CreditNoteNo: blankText(),
-    Date: { kind: 'date' },
-    DeveloperId: { kind: 'int', ref: { table: 'developer', id: 'DeveloperId', show: { Developer: 'Name' } } },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name' } } },
-    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId', show: { Customer: 'Name' } } },
-    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId', show: { Supplier: 'Name' } } },
-    Name: blankText(),
-    Address: blankText(),
-    ReferenceNo: blankText(),
-    DueDate: { kind: 'date' },
+    CreditNoteTypeId: {
+      kind: 'text',
+      write: true,
+      label: 'Credit Note Type',
+      required: 'Credit Note Type is required',
+      schema: { notNull: false },
+    },
+    Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
+    CreditNoteNo: { ...blankText(), write: 'create', maxLength: 50 },
+    Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
+    DeveloperId: {
+      kind: 'int',
+      write: true,
+      label: 'Developer',
+      ref: { table: 'developer', id: 'DeveloperId', show: { Developer: 'Name' } },
+    },
+    ProjectId: { kind: 'int', write: true, label: 'Project', ref: { table: 'project', id: 'ProjectId', show: { Project: 'Name' } } },
+    CustomerId: { kind: 'int', write: true, label: 'Customer', ref: { table: 'customer', id: 'CustomerId', show: { Customer: 'Name' } } },
+    SupplierId: { kind: 'int', write: true, label: 'Supplier', ref: { table: 'supplier', id: 'SupplierId', show: { Supplier: 'Name' } } },
+    Name: { ...blankText(), write: true, required: 'Name is required' },
+    Address: { ...blankText(), write: true, maxLength: 1000 },
+    ReferenceNo: { ...blankText(), write: true },
+    DueDate: { kind: 'date', write: true },
     CreditNoteType: { kind: 'text', link: ['type', 'Name'] },
-    SubAmount: { kind: 'decimal', sql: lines('SubAmount') },
-    TaxAmount: { kind: 'decimal', sql: lines('TaxAmount') },
-    TotalAmount: { kind: 'decimal', sql: lines('TotalAmount') },
+    // the amount before tax, however the lines were entered (a line's own SubAmount is its amount as typed)
+    SubAmount: { kind: 'decimal', sql: inCents(`(${linesCents('TotalAmount')} - ${linesCents('TaxAmount')})`) },
+    TaxAmount: { kind: 'decimal', sql: inCents(linesCents('TaxAmount')) },
+    TotalAmount: { kind: 'decimal', sql: inCents(linesCents('TotalAmount')) },
   },
   links: { type: { table: 'credit_note_type', id: 'Code', from: 'CreditNoteTypeId' } },
-  number: { field: 'CreditNoteNo', prefix: { field: 'Prefix' }, date: 'Date' },
+  // the form's number request answers the next number in `InvoiceNo`
+  number: {
+    field: 'CreditNoteNo',
+    prefix: { field: 'Prefix' },
+    date: 'Date',
+    taken: 'Credit Note No is taken.',
+    peek: { answer: 'InvoiceNo' },
+  },
   lines: { of: () => creditNoteLine, key: 'CreditNoteId' },
   postings: { type: 'Credit Note', of: creditNotePostings },
+  print: CREDIT_NOTE_PRINT,
+  hooks: NOTE_HOOKS,
   audit: true,
   lookup: ['CreditNoteNo', 'Name'],
   search: ['CreditNoteNo', 'Name', 'ReferenceNo'],
+  // the list, its advanced search and export (credit-note-search.ts)
+  filters: CREDIT_NOTE_FILTERS,
+  sort: CREDIT_NOTE_SORT,
+  export: CREDIT_NOTE_EXPORT,
   order: [
     ['Date', 'desc'],
     ['CreditNoteNo', 'desc'],
@@ -133,11 +251,16 @@ export const creditNoteLine = defineResource({
     Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
     Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
     Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
+    // the note's number, for the overview's lines panel
+    CreditNote: { kind: 'text', sql: '(SELECT n.CreditNoteNo FROM credit_note n WHERE n.CreditNoteId = t.CreditNoteId)' },
   },
   audit: true,
   lookup: ['Description'],
   sort: ['CreatedDate'],
-  order: [['CreatedDate', 'asc']],
+  order: [
+    ['CreatedDate', 'asc'],
+    ['CreditNoteDetailId', 'asc'],
+  ],
   hooks: CREDIT_NOTE_LINE_HOOKS,
   menu: 'credit-note',
 });
@@ -249,69 +372,127 @@ function owedCents(inv: InvoiceFigures): number {
   return hundredths(inv.TotalAmount) - hundredths(inv.ReceiptAmount) - hundredths(inv.CreditAmount);
 }
 
+/** A note's header as `writeCreditNote` takes it: the type's code and the counterparty; the type's prefix and the next number are given. */
+export interface NoteHeader {
+  CreditNoteTypeId: string;
+  Date: string;
+  CustomerId?: number | null;
+  DeveloperId?: number | null;
+  ProjectId?: number | null;
+  SupplierId?: number | null;
+  Name: string;
+  Address?: string;
+  ReferenceNo?: string;
+}
+
+/** A note line as `writeCreditNote` takes it: the document it offsets and its amount with the tax code; the figures are worked out. */
+export interface NoteLine {
+  InvoiceId?: number | null;
+  BillId?: number | null;
+  Description: string;
+  /** The amount as typed, in whole cents. */
+  cents: bigint;
+  TaxId: string | null;
+  IsTaxInclusive: boolean;
+  /** The tax in whole cents when the caller has worked it out otherwise than by the line's rate (an invoice's proportion). */
+  taxCents?: bigint;
+}
+
+/**
+ * Writes a credit note and its lines through the engine's write path, so the rules the header and
+ * its lines declare hold for the server's own notes as for the pages' (the header's type and
+ * counterparty, and whatever the lines declare of the documents they name): numbered under its
+ * type's prefix, each line's tax and total worked out by `lineFigures` (half away from zero) unless
+ * given, posted, and the bills' statuses refreshed by the writes. Answers the note's id. The one
+ * writer of the notes the server makes (the cancel and void of invoices, the demo notes).
+ */
+export function writeCreditNote(writer: Writer, head: NoteHeader, noteLines: readonly NoteLine[]): number {
+  const db = writer.db;
+  const prefix = (
+    db.prepare('SELECT Prefix FROM credit_note_type WHERE Code = ?').get(head.CreditNoteTypeId) as { Prefix: string } | undefined
+  )?.Prefix;
+  if (prefix === undefined) throw new Refusal('Credit Note Type is not valid.');
+  const id = insertRow(writer, creditNote, { ...head, Prefix: prefix || head.CreditNoteTypeId }, { asServer: true });
+  for (const l of noteLines) {
+    const figures = lineFigures(ofCents(l.cents), taxRate(db, l.TaxId), l.IsTaxInclusive);
+    const tax = l.taxCents ?? figures.tax;
+    const total = l.taxCents === undefined ? figures.total : l.IsTaxInclusive ? l.cents : l.cents + tax;
+    insertRow(
+      writer,
+      creditNoteLine,
+      {
+        CreditNoteId: id,
+        InvoiceId: l.InvoiceId ?? null,
+        BillId: l.BillId ?? null,
+        Description: l.Description,
+        SubAmount: fromHundredths(l.cents),
+        TaxId: tax !== 0n ? l.TaxId : null,
+        IsTaxInclusive: l.IsTaxInclusive,
+        TaxAmount: fromHundredths(tax),
+        TotalAmount: fromHundredths(total),
+      },
+      { asServer: true },
+    );
+  }
+  return id;
+}
+
+/**
+ * The party an invoice's note is for: its customer ("CCN"), else its project's developer ("DCN"),
+ * whose own account is opened when it has none.
+ */
+function invoiceParty(writer: Writer, inv: InvoiceFigures): Pick<NoteHeader, 'CreditNoteTypeId' | 'CustomerId' | 'DeveloperId'> {
+  if (inv.CustomerId !== null) return { CreditNoteTypeId: 'CCN', CustomerId: inv.CustomerId, DeveloperId: null };
+  const dev =
+    inv.ProjectId === null
+      ? undefined
+      : (writer.db
+          .prepare('SELECT d.DeveloperId, d.Name FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.ProjectId = ?')
+          .get(inv.ProjectId) as { DeveloperId: number; Name: string } | undefined);
+  if (!dev) throw new Refusal(`Invoice ${inv.InvoiceNo} names no customer or developer.`);
+  counterpartyLedger(writer, 'developers', dev.DeveloperId, dev.Name);
+  return { CreditNoteTypeId: 'DCN', CustomerId: null, DeveloperId: dev.DeveloperId };
+}
+
+/** The tax code of an invoice's first taxed line, or null. */
+const invoiceTaxCode = (db: Db, invoiceId: number): string | null =>
+  (
+    db
+      .prepare('SELECT TaxId FROM invoice_detail WHERE InvoiceId = ? AND TaxId IS NOT NULL ORDER BY InvoiceDetailId LIMIT 1')
+      .get(invoiceId) as { TaxId: string } | undefined
+  )?.TaxId ?? null;
+
 /**
  * Writes the credit note that offsets what is owed on an invoice, dated `date`: "CCN" for the
- * invoice's customer, else "DCN" for its project's developer (whose account is opened when it has
- * none); one line naming the invoice, the owed amount with its tax inside, in the invoice's
- * proportion (owed × tax ÷ total, half away from zero), under the tax code of its first taxed line.
- * Answers the note's id. The one writer of notes made from invoices (the cancel, the void, the seed).
+ * invoice's customer, else "DCN" for its project's developer; one line naming the invoice, the owed
+ * amount with its tax inside, in the invoice's proportion (owed × tax ÷ total, half away from zero),
+ * under the tax code of its first taxed line. Answers the note's id (the cancel, the void, the seed).
  */
 export function writeInvoiceCreditNote(writer: Writer, inv: InvoiceFigures, how: InvoiceCredit, date: string): number {
-  const db = writer.db;
   const owed = owedCents(inv);
   const [tax, total] = [hundredths(inv.TaxAmount), hundredths(inv.TotalAmount)];
   const noteTax = total === 0 ? 0n : centsOf(div(mul(ofCents(owed), ofCents(tax)), ofCents(total)), 'away');
-  let developerId: number | null = null;
-  if (inv.CustomerId === null && inv.ProjectId !== null) {
-    const dev = db
-      .prepare('SELECT d.DeveloperId, d.Name FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.ProjectId = ?')
-      .get(inv.ProjectId) as { DeveloperId: number; Name: string } | undefined;
-    if (dev) {
-      developerId = dev.DeveloperId;
-      counterpartyLedger(writer, 'developers', dev.DeveloperId, dev.Name);
-    }
-  }
-  if (inv.CustomerId === null && developerId === null) throw new Refusal(`Invoice ${inv.InvoiceNo} names no customer or developer.`);
-  const type = inv.CustomerId !== null ? 'CCN' : 'DCN';
-  const prefix = (db.prepare('SELECT Prefix FROM credit_note_type WHERE Code = ?').get(type) as { Prefix: string } | undefined)?.Prefix;
-  const taxCode =
-    (
-      db
-        .prepare('SELECT TaxId FROM invoice_detail WHERE InvoiceId = ? AND TaxId IS NOT NULL ORDER BY InvoiceDetailId LIMIT 1')
-        .get(inv.InvoiceId) as { TaxId: string } | undefined
-    )?.TaxId ?? null;
-  const id = insertRow(
+  return writeCreditNote(
     writer,
-    creditNote,
     {
-      CreditNoteTypeId: type,
-      Prefix: prefix ?? type,
+      ...invoiceParty(writer, inv),
       Date: date,
-      DeveloperId: developerId,
       ProjectId: inv.ProjectId,
-      CustomerId: inv.CustomerId,
       Name: inv.Name,
       Address: inv.Address,
       ReferenceNo: `${WORD[how]} ${inv.InvoiceNo}`,
     },
-    { asServer: true },
+    [
+      {
+        InvoiceId: inv.InvoiceId,
+        Description: `${WORD[how]} of invoice ${inv.InvoiceNo}`,
+        cents: BigInt(owed),
+        TaxId: invoiceTaxCode(writer.db, inv.InvoiceId),
+        IsTaxInclusive: true,
+        taxCents: noteTax,
+      },
+    ],
   );
-  insertRow(
-    writer,
-    creditNoteLine,
-    {
-      CreditNoteId: id,
-      InvoiceId: inv.InvoiceId,
-      Description: `${WORD[how]} of invoice ${inv.InvoiceNo}`,
-      SubAmount: fromHundredths(owed),
-      TaxId: noteTax !== 0n ? taxCode : null,
-      IsTaxInclusive: true,
-      TaxAmount: fromHundredths(noteTax),
-      TotalAmount: fromHundredths(owed),
-    },
-    { asServer: true },
-  );
-  return id;
 }
 
 function figuresOf(db: Db, id: number): InvoiceFigures | null {
@@ -355,8 +536,73 @@ export function invoiceIdsOf(body: unknown): number[] {
 
 // --- demo data ---
 
-/** The types, and the credit note of every void invoice: it offsets the invoice in full, on the invoice's day. */
+/**
+ * The demo notes of each type beside the void invoices' own, each with its tax inside: a part of a
+ * customer's open invoice, a developer's rebate (no invoice of a developer is seeded: a line of its
+ * own), a part of a supplier's bill that no voucher pays.
+ */
+const DEMO_NOTES: ReadonlyArray<{ type: 'CCN' | 'DCN' | 'SCN'; cents: bigint; description: string }> = [
+  { type: 'CCN', cents: 21200n, description: 'Goodwill discount on the invoice' },
+  { type: 'DCN', cents: 53000n, description: 'Rebate on project marketing' },
+  { type: 'SCN', cents: 10600n, description: 'Cleaning not done, one week' },
+];
+
+/** The supplier whose bill the demo supplier note takes off (its monthly cleaning, which no demo voucher pays). */
+const DEMO_NOTE_SUPPLIER = 'CleanPro Facility Services';
+
+/** What a demo note of the type names: its header's party and its line's document and tax code; null when the demo data lacks one. */
+function demoTarget(
+  db: Db,
+  writer: Writer,
+  type: 'CCN' | 'DCN' | 'SCN',
+  cents: bigint,
+): { head: Omit<NoteHeader, 'Date'>; line: Partial<NoteLine> } | null {
+  if (type === 'SCN') {
+    const b = db
+      .prepare(
+        `SELECT b.BillId, b.BillNo, b.SupplierId, b.Name, b.Address FROM bill b JOIN supplier s ON s.SupplierId = b.SupplierId
+          WHERE s.Name = ? ORDER BY b.Date, b.BillId LIMIT 1`,
+      )
+      .get(DEMO_NOTE_SUPPLIER) as { BillId: number; BillNo: string; SupplierId: number; Name: string; Address: string } | undefined;
+    if (!b) return null;
+    return {
+      head: { CreditNoteTypeId: 'SCN', SupplierId: b.SupplierId, Name: b.Name, Address: b.Address, ReferenceNo: b.BillNo },
+      line: { BillId: b.BillId, TaxId: 'TX' },
+    };
+  }
+  if (type === 'DCN') {
+    const dev = db
+      .prepare(
+        'SELECT d.DeveloperId, d.Name, d.Address FROM developer d WHERE EXISTS (SELECT 1 FROM project p WHERE p.DeveloperId = d.DeveloperId) ORDER BY d.DeveloperId LIMIT 1',
+      )
+      .get() as { DeveloperId: number; Name: string; Address: string | null } | undefined;
+    if (!dev) return null;
+    counterpartyLedger(writer, 'developers', dev.DeveloperId, dev.Name);
+    return {
+      head: {
+        CreditNoteTypeId: 'DCN',
+        DeveloperId: dev.DeveloperId,
+        Name: dev.Name,
+        Address: dev.Address ?? '',
+        ReferenceNo: 'Marketing rebate',
+      },
+      line: { TaxId: 'SV6' },
+    };
+  }
+  const invoices = db
+    .prepare("SELECT InvoiceId FROM invoice WHERE COALESCE(InvoiceStatusId, '') <> 'V' AND CustomerId IS NOT NULL ORDER BY Date, InvoiceId")
+    .all() as { InvoiceId: number }[];
+  const open = invoices.map((r) => figuresOf(db, r.InvoiceId)!).find((f) => BigInt(owedCents(f)) > cents);
+  if (!open) return null;
+  return {
+    head: { ...invoiceParty(writer, open), ProjectId: open.ProjectId, Name: open.Name, Address: open.Address, ReferenceNo: open.InvoiceNo },
+    line: { InvoiceId: open.InvoiceId, TaxId: invoiceTaxCode(db, open.InvoiceId) },
+  };
+}
+
+/** The types, the credit note of every void invoice (it offsets the invoice in full, on the invoice's day) and a note of each type. */
 function seed(db: Db): void {
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['credit-note']);
   seedRows(
     db,
     creditNoteType,
@@ -370,6 +616,14 @@ function seed(db: Db): void {
     .all() as { InvoiceId: number; Date: string }[];
   db.transaction(() => {
     for (const v of voided) writeInvoiceCreditNote(writer, figuresOf(db, v.InvoiceId)!, 'void', v.Date);
+    const today = `${nowText().slice(0, 10)}T00:00:00`;
+    for (const n of DEMO_NOTES) {
+      const target = demoTarget(db, writer, n.type, n.cents);
+      if (!target) continue;
+      writeCreditNote(writer, { ...target.head, Date: today }, [
+        { Description: n.description, cents: n.cents, TaxId: null, IsTaxInclusive: true, ...target.line },
+      ]);
+    }
   })();
   postStored(writer, creditNote);
 }
@@ -378,7 +632,10 @@ export const creditNotesArea: Area = {
   name: 'credit-notes',
   tables: [creditNoteType, creditNote, creditNoteLine],
   routes(api) {
+    // the form, the list with its advanced search, export and print, the number peek; the type lookup
     registerResource(api, creditNote);
+    registerResource(api, creditNoteType);
+    // the lines, their writes and the open items (credit-note-lines.ts)
     registerCreditNoteLines(api, { creditNote, creditNoteLine });
     api.post(
       'credit-note/create-by-invoice',

@@ -1,0 +1,197 @@
+/**
+ * The credit note header form `credit-note-manage`: a new note (`id` absent, id 0) or an existing
+ * one's header. The type picker is keyed by the type's `Code` and carries its prefix ("OR" for
+ * "<< None >>"); the type shows its counterparty's picker alone (a customer for "CCN", a developer
+ * for "DCN", a supplier for "SCN"; all three until a type is chosen, none for "<< None >>"). A type
+ * chosen puts its prefix into the prefix box, asks the next number of that prefix and the date (new
+ * notes only, the latest answer taken) and empties the counterparty, Name and Address; a
+ * counterparty chosen fills Name and Address.
+ *
+ * The form shows no project and no due date, but sends back the ones the stored note holds. A new
+ * note, once saved, goes on to its line editor; an edited one goes back. A delete goes to `return=`,
+ * else to the list.
+ */
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { go } from '../platform/router.ts';
+import { urlParam } from '../core/address.ts';
+import { Decode, todayValue } from '../core/format.ts';
+import { parseResult, type Row } from '../kinds/common.ts';
+import type { FormView, ManagePage } from '../kinds/manage.ts';
+import { pageHash } from '../kinds/nav.ts';
+import { DocumentNoRequest } from '../kinds/number-step.ts';
+import { LoadCustomerPicker, LoadDeveloperPicker, LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { defineRecord } from '../kinds/record.ts';
+
+/** The credit note line editor, where a new note goes once saved. */
+export const CREDIT_NOTE_LINE_EDITOR = 'credit-note-detail-manage';
+
+/** The prefix of the "<< None >>" type. */
+const NO_TYPE_PREFIX = 'OR';
+
+/** The credit note types, keyed by their Code, with their prefixes. */
+export const CREDIT_NOTE_TYPES: LookupDecl = {
+  name: 'LoadTypeData',
+  resource: 'credit-note-type',
+  idField: 'Code',
+  textField: 'Name',
+  control: 'ddlCreditNoteTypeId',
+  label: 'Credit Note Type',
+  keep: ['Prefix'],
+};
+
+const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A counterparty's option: "<Name> - <RegistrationNo>", the name alone without one; its name and address kept. */
+const counterparty = (decl: LookupDecl, name: string): LookupDecl => ({
+  ...decl,
+  name,
+  keep: ['Name', 'Address'],
+  textOf: (row) => (textOf(row.RegistrationNo) === '' ? Decode(row.Name) : `${Decode(row.Name)} - ${Decode(row.RegistrationNo)}`),
+});
+
+/** The counterparty field each type shows. */
+export const COUNTERPARTY_OF: Readonly<Record<string, string>> = { CCN: 'CustomerId', DCN: 'DeveloperId', SCN: 'SupplierId' };
+const COUNTERPARTIES = Object.values(COUNTERPARTY_OF);
+
+/** The note number: asked of `credit-note/no` for the prefix and date, answered in `InvoiceNo`, only the latest answer taken. */
+export const CREDIT_NOTE_NO = DocumentNoRequest({
+  resource: 'credit-note',
+  prefix: 'Prefix',
+  date: 'Date',
+  number: 'CreditNoteNo',
+  answer: 'InvoiceNo',
+});
+
+/** Forms on which a type was chosen: from then on only the type's counterparty shows. */
+const typed = new WeakSet<ManagePage>();
+
+/** A type chosen: its prefix ("OR" for none) and a number as when the box is left; counterparty, Name and Address emptied. */
+function typeChosen(form: ManagePage): void {
+  typed.add(form);
+  const option = form.pickerOf('CreditNoteTypeId')?.selected();
+  form.setValue('Prefix', option ? textOf(option.row?.Prefix) : NO_TYPE_PREFIX);
+  CREDIT_NOTE_NO.ask(form);
+  for (const field of [...COUNTERPARTIES, 'Name', 'Address']) form.setValue(field, '');
+  form.applyViews();
+}
+
+/** A counterparty chosen: its name and address (HTML-decoded), both empty for "<< None >>". */
+function counterpartyChosen(form: ManagePage, field: string): void {
+  const row = form.pickerOf(field)?.selected()?.row ?? {};
+  form.setValue('Name', Decode(row.Name ?? ''));
+  form.setValue('Address', Decode(row.Address ?? ''));
+}
+
+const ALL_HIDDEN: FormView = { hides: COUNTERPARTIES };
+const showing = (field: string): FormView => ({ hides: COUNTERPARTIES.filter((f) => f !== field) });
+
+/** A new note goes on to its line editor; an edited one back where it came from. */
+function afterSave(form: ManagePage, env: ResponseEnvelope): void {
+  if (!form.create) {
+    form.Return(form.Id);
+    return;
+  }
+  go(pageHash(CREDIT_NOTE_LINE_EDITOR, [['id', textOf((parseResult(env) as Row | null)?.CreditNoteId)]]));
+}
+
+/** A delete goes to `return=`, else to the list. */
+function afterDelete(): void {
+  const back = urlParam('return');
+  go(back !== '' ? back : 'ajax/credit-note.html');
+}
+
+export const { manage } = defineRecord({
+  name: 'credit-note',
+  idField: 'CreditNoteId',
+  title: 'Credit Note',
+  pages: ['manage'],
+  requiredMark: ' *',
+  fields: [
+    {
+      label: 'Credit Note Type',
+      field: 'CreditNoteTypeId',
+      picker: CREDIT_NOTE_TYPES,
+      send: 'text',
+      required: true,
+      preset: 'credit-note-type',
+      changed: typeChosen,
+    },
+    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => CREDIT_NOTE_NO.ask(form) },
+    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtCreditNoteNo', required: 'rule' },
+    { label: 'Credit Note No', field: 'CreditNoteNo', required: true },
+    {
+      label: 'Developer',
+      field: 'DeveloperId',
+      picker: counterparty(LoadDeveloperPicker, 'LoadDeveloper'),
+      plus: { page: 'developer-manage' },
+      preset: 'developer',
+      changed: (form) => counterpartyChosen(form, 'DeveloperId'),
+    },
+    // never shown: the stored note's project goes back as it was read
+    { label: 'Project', field: 'ProjectId', control: 'hidden', send: 'stored' },
+    {
+      label: 'Customer',
+      field: 'CustomerId',
+      picker: counterparty(LoadCustomerPicker, 'LoadCustomer'),
+      plus: { page: 'customer-manage' },
+      preset: 'customer',
+      changed: (form) => counterpartyChosen(form, 'CustomerId'),
+    },
+    {
+      label: 'Supplier',
+      field: 'SupplierId',
+      picker: counterparty(LoadSupplierPicker, 'LoadSupplier'),
+      plus: { page: 'supplier-manage' },
+      changed: (form) => counterpartyChosen(form, 'SupplierId'),
+    },
+    { label: 'Name', field: 'Name', required: true },
+    { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
+    { label: 'Reference No', field: 'ReferenceNo' },
+    // hidden, filled from the stored note, so an edit keeps it
+    { label: 'Due Date', field: 'DueDate', control: 'date', hiddenWhen: () => true },
+  ],
+  manage: {
+    decode: true,
+    loadOrder: ['CreditNoteTypeId', 'CustomerId', 'DeveloperId', 'SupplierId'],
+    bodyOrder: [
+      'CreditNoteTypeId',
+      'Prefix',
+      'CreditNoteNo',
+      'Date',
+      'DeveloperId',
+      'ProjectId',
+      'CustomerId',
+      'SupplierId',
+      'Name',
+      'Address',
+      'ReferenceNo',
+      'DueDate',
+    ],
+    variants: [
+      {
+        by: 'CreditNoteTypeId',
+        views: {
+          '': (form: ManagePage) => (typed.has(form) ? ALL_HIDDEN : {}),
+          CCN: showing('CustomerId'),
+          DCN: showing('DeveloperId'),
+          SCN: showing('SupplierId'),
+        },
+        otherwise: ALL_HIDDEN,
+      },
+    ],
+    beforeLoad(form) {
+      // typed prefixes are two letters; a type's prefix is put in whole
+      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
+      if (prefix) prefix.maxLength = 2;
+      form.setValue('Date', todayValue());
+      CREDIT_NOTE_NO.bind(form);
+      return undefined;
+    },
+    afterFill(form) {
+      typed.add(form);
+      form.applyViews();
+    },
+    afterSave,
+    afterDelete,
+  },
+});
