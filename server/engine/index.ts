@@ -58,7 +58,7 @@ export {
   percentField,
   zeroDecimal,
 } from './fields.ts';
-export { documentLineFields } from './lines.ts';
+export { centsSql, documentLineFields, refreshStored, storedFiguresMigration } from './lines.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
 export { type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';
@@ -81,6 +81,7 @@ export {
   type Hooks,
   ident,
   type LinesDecl,
+  type SettlesDecl,
   type LinkDecl,
   type LockDecl,
   type NumberDecl,

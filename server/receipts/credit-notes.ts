@@ -110,6 +110,8 @@ export const creditNoteLine = defineResource({
     Description: blankText(),
     ...documentLineFields(),
   },
+  // every write of a line stores the credited amounts of its invoices and bills anew
+  settles: { InvoiceId: { total: 'CreditAmount', sum: 'TotalAmount' }, BillId: { total: 'CreditAmount', sum: 'TotalAmount' } },
   audit: true,
   lookup: ['Description'],
   menu: 'credit-note',

@@ -85,6 +85,8 @@ export const receiptLine = defineResource({
     Description: blankText(),
     Amount: zeroDecimal(),
   },
+  // every write of a line stores its invoices' received amounts anew
+  settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount' } },
   audit: true,
   lookup: ['Description'],
   menu: 'receipt',
