@@ -97,6 +97,8 @@ export const invoiceType = defineCodeLookup({
   lookupAlso: ['Prefix'],
   audit: true,
   menu: 'invoice',
+  // the pages of both families read it
+  hooks: { allow: eitherFamily },
 });
 
 /** The names of the statuses an invoice is given (above). */
@@ -107,6 +109,7 @@ export const invoiceStatus = defineCodeLookup({
   label: 'Invoice Status',
   readOnly: true,
   menu: 'invoice',
+  hooks: { allow: eitherFamily },
 });
 
 /**
