@@ -2,7 +2,7 @@ import { centsText, hundredths, ofCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
-import { centsSql, NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
+import { cents as centsOf, NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
 import { postingAccount } from '../ledger/postings.ts';
@@ -26,10 +26,10 @@ export const CO_AGENCY_TYPE = 'SR';
 export const PARTY_OPEN_CENTS = `(CAST(ROUND(p.CommissionAmount * 100) AS INTEGER) - COALESCE((SELECT SUM(CAST(ROUND(d.SubAmount * 100) AS INTEGER))
   FROM bill_detail d WHERE d.SalesSupplierId = p.SalesSupplierId), 0))`;
 
-const stored = (column: string) => centsSql(`t.${column}`);
+const storedCents = (column: string) => centsOf(`t.${column}`);
 
 /** What is still to be paid of the bill (alias `t`), in whole cents: its total less what is paid and credited. */
-const OWED_CENTS = `(${stored('TotalAmount')} - ${stored('PaymentAmount')} - ${stored('CreditAmount')})`;
+const OWED_CENTS = `(${storedCents('TotalAmount')} - ${storedCents('PaymentAmount')} - ${storedCents('CreditAmount')})`;
 
 /**
  * The bill's figures the engine stores after its totals and what voucher and credit-note lines
@@ -39,7 +39,7 @@ const OWED_CENTS = `(${stored('TotalAmount')} - ${stored('PaymentAmount')} - ${s
 export const BILL_FIGURES: Readonly<Record<string, string>> = {
   OutstandingAmount: `${OWED_CENTS} / 100.0`,
   BillStatusId: `(SELECT s.BillStatusId FROM bill_status s WHERE s.Code = CASE
-    WHEN ${stored('PaymentAmount')} + ${stored('CreditAmount')} = 0 THEN 'O' WHEN ${OWED_CENTS} <= 0 THEN 'C' ELSE 'P' END)`,
+    WHEN ${storedCents('PaymentAmount')} + ${storedCents('CreditAmount')} = 0 THEN 'O' WHEN ${OWED_CENTS} <= 0 THEN 'C' ELSE 'P' END)`,
 };
 
 const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));

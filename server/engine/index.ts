@@ -58,7 +58,7 @@ export {
   percentField,
   zeroDecimal,
 } from './fields.ts';
-export { centsSql, documentLineFields, refreshStored, storedFiguresMigration } from './lines.ts';
+export { documentLineFields, refreshStored, storedFiguresMigration } from './lines.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
 export { type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';

@@ -1,6 +1,6 @@
 import { type Db, type Migration, tableExists } from '../db.ts';
 import { zeroDecimal } from './fields.ts';
-import { prepared } from './query.ts';
+import { cents, prepared } from './query.ts';
 import { declaredResources, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
 import { refuseLocked } from './states.ts';
 
@@ -43,9 +43,6 @@ export function lineDocuments(
 export function refuseLockedLines(db: Db, touched: { doc: Resource; ids: number[] } | null): void {
   for (const id of touched?.ids ?? []) refuseLocked(db, touched!.doc, id);
 }
-
-/** Whole cents of a stored amount, as the stored figures are summed and compared. */
-export const centsSql = (expr: string) => `CAST(ROUND(${expr} * 100) AS INTEGER)`;
 
 /** The one resource owning a table (not a view over it), or null. */
 function ownerOf(table: string): Resource | null {
@@ -91,12 +88,12 @@ export function refreshStored(db: Db, doc: Resource, ids?: readonly number[]): v
   const sums: [column: string, sql: string][] = [];
   const lines = doc.decl.lines;
   for (const [col, lineCol] of Object.entries(lines?.totals ?? {})) {
-    const sql = `(SELECT COALESCE(SUM(${centsSql(`l.${ident(lineCol)}`)}), 0) FROM ${lines!.of().table} AS l WHERE l.${ident(lines!.key)} = ${id})`;
+    const sql = `(SELECT COALESCE(SUM(${cents(`l.${ident(lineCol)}`)}), 0) FROM ${lines!.of().table} AS l WHERE l.${ident(lines!.key)} = ${id})`;
     sums.push([col, `${sql} / 100.0`]);
   }
   for (const [col, from] of settlersOf(db, doc)) {
     const parts = from.map(
-      ([table, key, sum]) => `(SELECT COALESCE(SUM(${centsSql(`l.${ident(sum)}`)}), 0) FROM ${table} AS l WHERE l.${ident(key)} = ${id})`,
+      ([table, key, sum]) => `(SELECT COALESCE(SUM(${cents(`l.${ident(sum)}`)}), 0) FROM ${table} AS l WHERE l.${ident(key)} = ${id})`,
     );
     sums.push([col, `(${parts.join(' + ')}) / 100.0`]);
   }

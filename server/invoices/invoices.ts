@@ -4,7 +4,7 @@ import {
   amountField,
   type Action,
   blankText,
-  centsSql,
+  cents as centsOf,
   defineCodeLookup,
   defineResource,
   documentLineFields,
@@ -51,7 +51,7 @@ import { registerInvoiceReports } from './invoice-reports.ts';
  * follow when read. A void is stored (`InvoiceStatusId` "V"); the server sets it, no page does.
  */
 
-const cents = (column: string) => centsSql(`t.${column}`);
+const cents = (column: string) => centsOf(`t.${column}`);
 /** Debit notes are not kept: nothing is added to an invoice after it is made. */
 const DEBITED = '0';
 /** What is owed on the invoice in whole cents, whether void or not. */
