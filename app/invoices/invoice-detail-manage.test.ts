@@ -316,6 +316,37 @@ describe('the invoice line editor', () => {
   });
 });
 
+describe('the open sales of the invoice line editor', () => {
+  it('number their rows across the pages: page 2 starts at 51', async () => {
+    const customer = Number(
+      s.db.prepare("INSERT INTO customer (Name, RegistrationNo) VALUES ('Zz Many Sales', 'ZZ-52')").run().lastInsertRowid,
+    );
+    const sale = s.db.prepare(
+      `INSERT INTO sales (SalesNo, Date, SalesTypeId, Address, Price, CommisionAmount, IsGST, SalesStatusId, OwnerId, VexelUID)
+       VALUES (?, ?, 'S', 'Lot', 100000, 1000, 0, 'P', ?, '')`,
+    );
+    for (let i = 1; i <= 52; i++)
+      sale.run(`ZZ52-${String(i).padStart(2, '0')}`, `2024-01-${String(1 + (i % 28)).padStart(2, '0')}T00:00:00`, customer);
+    const made = resultOf<Row>(
+      await api('POST', 'invoice/', {
+        InvoiceId: 0,
+        InvoiceTypeId: 'CI',
+        Prefix: 'IV',
+        InvoiceNo: '',
+        Date: DAY,
+        CustomerId: customer,
+        Name: 'Zz',
+      }),
+    );
+    const numbers = () => tableTexts(byId('sales-list')).map((r) => r[0]);
+    await open(editor, `ajax/invoice-detail-manage.html?id=${made.InvoiceId}&sq=&sp=2`);
+    expect(s.requests.filter((r) => r.path === `customer/${customer}/sales/invoice`).map((r) => r.query.get('p'))).toEqual(['2']);
+    expect(numbers()).toEqual(['51.', '52.']);
+    await open(editor, `ajax/invoice-detail-manage.html?id=${made.InvoiceId}&sq=&sp=1`);
+    expect([numbers().length, numbers()[0], numbers().at(-1)]).toEqual([50, '1.', '50.']);
+  });
+});
+
 describe('the older invoice line editor', () => {
   it('lists every open sale at once and requires every line’s G/L account', async () => {
     const inv = await customerInvoice();
