@@ -61,9 +61,9 @@ function settledBy(line: Resource): { key: string; doc: Resource; total: string;
 function settlersOf(db: Db, doc: Resource): Map<string, [table: string, key: string, sum: string][]> {
   const by = new Map<string, [string, string, string][]>();
   for (const line of declaredResources()) {
-    if (line.decl.owner === false || !line.decl.settles || !tableExists(db, line.decl.table)) continue;
+    if (line.decl.owner === false || !line.decl.settles) continue;
     for (const s of settledBy(line)) {
-      if (s.doc.decl.table !== doc.decl.table) continue;
+      if (s.doc.decl.table !== doc.decl.table || !tableExists(db, line.decl.table)) continue;
       if (!doc.columns.has(s.total))
         throw new Error(`${line.decl.name}: settles ${s.total}, which is no stored column of ${doc.decl.name}`);
       by.set(s.total, [...(by.get(s.total) ?? []), [line.table, s.key, s.sum]]);
@@ -138,7 +138,11 @@ export function settledThroughChildren(db: Db, res: Resource, id: number): { doc
   const touched: { doc: Resource; ids: number[] }[] = [];
   for (const line of declaredResources()) {
     if (line.decl.owner === false || !line.decl.settles || !tableExists(db, line.decl.table)) continue;
-    const parents = [...line.fields.entries()].filter(([, f]) => f.decl.ref?.table === res.decl.table && f.decl.ref.onDelete === 'cascade');
+    // the lines' field naming the record, where its delete takes them: by the reference's cascade, or as its declared lines
+    const own = res.decl.lines && res.decl.lines.of().decl.table === line.decl.table ? res.decl.lines.key : null;
+    const parents = [...line.fields.entries()].filter(
+      ([name, f]) => name === own || (f.decl.ref?.table === res.decl.table && f.decl.ref.onDelete === 'cascade'),
+    );
     for (const [parent] of parents) {
       for (const s of settledBy(line)) {
         const rows = prepared(
