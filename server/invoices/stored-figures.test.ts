@@ -213,3 +213,25 @@ describe('a bill’s stored figures', () => {
     expect(billFigures(x)).toEqual(expected);
   });
 });
+
+describe('the seeded documents’ stored figures', () => {
+  const sum = (table: string, column: string, key: string) =>
+    `(SELECT COALESCE(SUM(CAST(ROUND(l.${column} * 100) AS INTEGER)), 0) FROM ${table} l WHERE l.${key} = d.${key})`;
+  const stored = (column: string) => `CAST(ROUND(d.${column} * 100) AS INTEGER)`;
+  it.each([
+    ['invoice totals', 'invoice', 'InvoiceId', 'TotalAmount', sum('invoice_detail', 'TotalAmount', 'InvoiceId')],
+    ['invoice tax', 'invoice', 'InvoiceId', 'TaxAmount', sum('invoice_detail', 'TaxAmount', 'InvoiceId')],
+    ['invoice receipts', 'invoice', 'InvoiceId', 'ReceiptAmount', sum('receipt_detail', 'Amount', 'InvoiceId')],
+    ['invoice credits', 'invoice', 'InvoiceId', 'CreditAmount', sum('credit_note_detail', 'TotalAmount', 'InvoiceId')],
+    ['bill totals', 'bill', 'BillId', 'TotalAmount', sum('bill_detail', 'TotalAmount', 'BillId')],
+    ['bill payments', 'bill', 'BillId', 'PaymentAmount', sum('payment_voucher_detail', 'Amount', 'BillId')],
+  ])('are what their lines sum to: %s', (_case, table, id, column, lines) => {
+    const rows = db.prepare(`SELECT d.${id} AS id, ${stored(column)} AS kept, ${lines} AS summed FROM ${table} d`).all() as {
+      kept: number;
+      summed: number;
+    }[];
+    expect(rows.filter((r) => r.kept !== r.summed)).toEqual([]);
+    // something was seeded to compare
+    expect(rows.some((r) => r.summed !== 0)).toBe(true);
+  });
+});
