@@ -2,6 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastSeen, launch, more, newContext, openFromMenu, pick, recordApi, signIn } from './browser.ts';
 import { addUser, grant, openServerDb, withServerDb } from './db.ts';
+import { refreshStored } from '../server/engine/index.ts';
+import { invoice as invoiceRecord } from '../server/invoices/invoices.ts';
 
 let browser: Browser;
 // A user of its own: a sign-in elsewhere (other journeys sign the administrator in) cannot end it.
@@ -55,6 +57,8 @@ function giveCase(name: string): { code: string; ledgerId: number; agentId: numb
     db.prepare("INSERT INTO invoice_detail (InvoiceId, Description, SubAmount, TotalAmount) VALUES (?, 'Agency fee', 8400, 8400)").run(
       invoice,
     );
+    // put in by hand: the invoice's stored figures follow as the engine's writes keep them
+    refreshStored(db, invoiceRecord, [invoice]);
     return { code: c.Code, ledgerId: c.LedgerId, agentId: agent };
   } finally {
     db.close();

@@ -82,6 +82,24 @@ describe('an invoice in the browser', () => {
     await info.locator('#panel-invoice-detail-list tbody tr', { hasText: 'Agency fee' }).first().waitFor();
     const shown = await info.innerText();
     for (const text of [number, sale.Owner, 'RM 1,000.00', 'RM 60.00', 'RM 1,060.00']) expect(shown).toContain(text);
+
+    // the outstanding report lists it, by its number, with all of it still owed; its row opens the overview again
+    await page.evaluate(
+      (hash) => {
+        location.hash = hash;
+      },
+      `#ajax/report-invoice-outstanding.html?inn=${encodeURIComponent(number)}`,
+    );
+    const reported = page.locator('#content table tbody tr', { hasText: number }).first();
+    await reported.waitFor();
+    await whenFree(page);
+    const cells = await reported.innerText();
+    expect(cells).toContain(sale.Owner);
+    expect(cells.match(/RM 1,060\.00/g)).toHaveLength(2);
+    const asked = lastSeen(seen, 'GET', 'invoice/advanced/');
+    expect([asked?.query.get('isreport'), asked?.query.get('inn')]).toEqual(['true', number]);
+    await reported.locator('td:visible', { hasText: number }).first().click();
+    await page.waitForURL(new RegExp(`invoice-overview\\.html\\?id=${id}`));
     await context.close();
   });
 });

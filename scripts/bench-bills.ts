@@ -10,6 +10,7 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { shell } from '../server/auth/shell.ts';
 import { bill, billsArea } from '../server/bills/bills.ts';
+import { refreshStored } from '../server/engine/index.ts';
 import { buildApp } from '../server/http.ts';
 import { loadSettings } from '../server/settings.ts';
 import { arg, emptyKeys, median, timeInject, withBenchDb } from './bench-kit.ts';
@@ -55,6 +56,10 @@ await withBenchDb('bills', ['bill'], async ({ db, token }) => {
       if (i % 2 === 0) pay.run(voucher, id, ((i * 104_729) % cents) / 100);
     }
   })();
+  // the rows were put in by hand: the bills' stored figures are filled as a migration fills them
+  const t1 = performance.now();
+  refreshStored(db, bill);
+  const filled = performance.now() - t1;
   const seeded = performance.now() - t0;
 
   const app = await buildApp({ db, settings: { ...loadSettings({}), log: false }, areas: [shell, billsArea], serveStatic: false });
@@ -65,7 +70,7 @@ await withBenchDb('bills', ['bill'], async ({ db, token }) => {
   const month = await timeInject(app, path({ df: `01/${MONTHS[2]}/2025`, dt: `31/${MONTHS[2]}/2025` }), RUNS, WARM_UP);
 
   console.log(
-    `\nBill list over ${ROWS.toLocaleString('en')} bills with two lines each (seeded in ${(seeded / 1000).toFixed(1)} s), ${RUNS} runs`,
+    `\nBill list over ${ROWS.toLocaleString('en')} bills with two lines each (seeded in ${(seeded / 1000).toFixed(1)} s, their stored figures filled in ${(filled / 1000).toFixed(1)} s), ${RUNS} runs`,
   );
   console.log(`Taken ${new Date().toISOString().slice(0, 10)} on Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}`);
   console.log(

@@ -11,6 +11,7 @@
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { shell } from '../server/auth/shell.ts';
+import { refreshStored } from '../server/engine/index.ts';
 import { buildApp } from '../server/http.ts';
 import { invoice, invoicesArea } from '../server/invoices/invoices.ts';
 import { loadSettings } from '../server/settings.ts';
@@ -109,6 +110,10 @@ await withBenchDb('invoices', ['invoice', 'report-invoice-outstanding'], async (
       }
     }
   })();
+  // the rows were put in by hand: the invoices' stored figures are filled as a migration fills them
+  const t1 = performance.now();
+  refreshStored(db, invoice);
+  const filled = performance.now() - t1;
   db.exec('ANALYZE');
   const seeded = performance.now() - t0;
 
@@ -123,15 +128,16 @@ await withBenchDb('invoices', ['invoice', 'report-invoice-outstanding'], async (
     ['one month', { ...base, df: `01/${MONTHS[mm - 1]}/${year}`, dt: `${last}/${MONTHS[mm - 1]}/${year}` }],
     ['the outstanding report (isreport=true)', { ...base, isreport: 'true' }],
   ];
-  console.log(`\nInvoice search over ${ROWS.toLocaleString('en')} invoices (seeded in ${(seeded / 1000).toFixed(1)} s), ${RUNS} runs`);
+  console.log(
+    `\nInvoice search over ${ROWS.toLocaleString('en')} invoices (seeded in ${(seeded / 1000).toFixed(1)} s, their stored figures filled in ${(filled / 1000).toFixed(1)} s), ${RUNS} runs`,
+  );
   console.log(`Taken ${new Date().toISOString().slice(0, 10)} on Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}`);
   console.log(`${Object.keys(declared).length} declared keys; by the outstanding amount, page 2 of 50`);
   for (const [label, keys] of cases) {
     const path = `/api/invoice/advanced/?${new URLSearchParams({ token, ...keys })}`;
     const { times, total } = await timeInject(app, path, RUNS, WARM_UP);
     const goal = label === 'one month' ? 'goal 50 ms' : 'goal 100 ms';
-    const note = label === 'one month' && !('df' in declared) ? ' (the search declares no df/dt here: every invoice)' : '';
-    console.log(`  ${label}: ${total.toLocaleString('en')} matches, median ${median(times).toFixed(2)} ms (${goal})${note}`);
+    console.log(`  ${label}: ${total.toLocaleString('en')} matches, median ${median(times).toFixed(2)} ms (${goal})`);
   }
   await app.close();
 });

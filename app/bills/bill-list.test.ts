@@ -56,6 +56,8 @@ beforeAll(() => {
   seedRows(s.db, billLine, [
     { BillId: id!, Description: 'Share', SubAmount: 1250, TaxAmount: 0, TotalAmount: 1250, IsTaxInclusive: false },
   ]);
+  // a bill an earlier file left without a status (every write now gives one)
+  s.db.prepare('UPDATE bill SET BillStatusId = NULL WHERE BillId = ?').run(id);
 });
 
 describe('the bill list', () => {

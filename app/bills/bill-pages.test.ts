@@ -16,6 +16,7 @@ import {
 import { bill, billLine } from '../../server/bills/bills.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { grantMenus } from '../../server/rights.ts';
+import { paymentVoucherLine } from '../../server/vouchers/vouchers.ts';
 import { editor, exceedsBalance } from './bill-detail-manage.ts';
 import { manage } from './bill-manage.ts';
 import { overview } from './bill-overview.ts';
@@ -65,12 +66,8 @@ beforeAll(() => {
       { BillId: id, ExpenseId: utilities, Description: 'Power', SubAmount: 174.5, TaxAmount: 0, TotalAmount: 174.5 },
     ]);
   }
-  s.db
-    .prepare(
-      `INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Description, Amount)
-       VALUES ((SELECT MIN(PaymentVoucherId) FROM payment_voucher), ?, 'Part payment', 1234.5)`,
-    )
-    .run(shownBill);
+  const voucher = s.db.prepare('SELECT MIN(PaymentVoucherId) AS id FROM payment_voucher').get() as { id: number };
+  seedRows(s.db, paymentVoucherLine, [{ PaymentVoucherId: voucher.id, BillId: shownBill, Description: 'Part payment', Amount: 1234.5 }]);
 });
 
 describe('the bill header form', () => {

@@ -56,9 +56,8 @@ async function openSale(above: number): Promise<{ SalesId: number; OwnerId: numb
   throw new Error('No open sale left');
 }
 
-/** A "CI" invoice for the owner of a customer's open sale. */
-async function customerInvoice(above = 0): Promise<{ id: string; sale: number; customer: number }> {
-  const sale = await openSale(above);
+/** A new "CI" invoice of the customer, answering its id. */
+async function invoiceOf(customer: number): Promise<string> {
   const made = resultOf<Row>(
     await api('POST', 'invoice/', {
       InvoiceId: 0,
@@ -67,14 +66,20 @@ async function customerInvoice(above = 0): Promise<{ id: string; sale: number; c
       InvoiceNo: '',
       Date: DAY,
       ProjectId: null,
-      CustomerId: sale.OwnerId,
+      CustomerId: customer,
       Name: 'Test party',
       Address: '',
       ReferenceNo: '',
       DueDate: null,
     }),
   );
-  return { id: String(made.InvoiceId), sale: sale.SalesId, customer: sale.OwnerId };
+  return String(made.InvoiceId);
+}
+
+/** A "CI" invoice for the owner of a customer's open sale. */
+async function customerInvoice(above = 0): Promise<{ id: string; sale: number; customer: number }> {
+  const sale = await openSale(above);
+  return { id: await invoiceOf(sale.OwnerId), sale: sale.SalesId, customer: sale.OwnerId };
 }
 
 /** A line of an invoice, answering its id. */
@@ -313,6 +318,27 @@ describe('the invoice line editor', () => {
     s.requests.length = 0;
     await save();
     expect(JSON.parse(s.requests[0]!.body!)).toEqual([]);
+  });
+});
+
+describe('the open sales of the invoice line editor', () => {
+  it('number their rows across the pages: page 2 starts at 51', async () => {
+    const customer = Number(
+      s.db.prepare("INSERT INTO customer (Name, RegistrationNo) VALUES ('Zz Many Sales', 'ZZ-52')").run().lastInsertRowid,
+    );
+    const sale = s.db.prepare(
+      `INSERT INTO sales (SalesNo, Date, SalesTypeId, Address, Price, CommisionAmount, IsGST, SalesStatusId, OwnerId, VexelUID)
+       VALUES (?, ?, 'S', 'Lot', 100000, 1000, 0, 'P', ?, '')`,
+    );
+    for (let i = 1; i <= 52; i++)
+      sale.run(`ZZ52-${String(i).padStart(2, '0')}`, `2024-01-${String(1 + (i % 28)).padStart(2, '0')}T00:00:00`, customer);
+    const id = await invoiceOf(customer);
+    const numbers = () => tableTexts(byId('sales-list')).map((r) => r[0]);
+    await open(editor, `ajax/invoice-detail-manage.html?id=${id}&sq=&sp=2`);
+    expect(s.requests.filter((r) => r.path === `customer/${customer}/sales/invoice`).map((r) => r.query.get('p'))).toEqual(['2']);
+    expect(numbers()).toEqual(['51.', '52.']);
+    await open(editor, `ajax/invoice-detail-manage.html?id=${id}&sq=&sp=1`);
+    expect([numbers().length, numbers()[0], numbers().at(-1)]).toEqual([50, '1.', '50.']);
   });
 });
 

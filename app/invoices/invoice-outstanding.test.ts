@@ -14,6 +14,8 @@ import {
   usePageStandIn,
   wire,
 } from '../../test/page-test-kit.ts';
+import { refreshStored } from '../../server/engine/index.ts';
+import { invoice } from '../../server/invoices/invoices.ts';
 import { openers } from '../kinds/nav.ts';
 import { list } from './invoice-outstanding.ts';
 
@@ -136,6 +138,7 @@ describe('cancel and void', () => {
     tickRow(ids[3]!);
     // the invoice is settled in the meantime
     s.db.prepare("UPDATE invoice SET InvoiceStatusId = 'V' WHERE InvoiceId = ?").run(ids[3]);
+    refreshStored(s.db, invoice, [ids[3]!]);
     s.requests.length = 0;
     byId('btn-void').click();
     answer('Yes');

@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { refreshStored } from '../../server/engine/index.ts';
+import { invoice as invoiceRecord } from '../../server/invoices/invoices.ts';
 import { openers } from '../kinds/nav.ts';
 import {
   alertText,
@@ -94,6 +96,8 @@ function invoice(customerId: number, no: string, due: string, total: number, rec
     );
     run('INSERT INTO receipt_detail (ReceiptId, InvoiceId, Amount) VALUES (?, ?, ?)', r, id, received);
   }
+  // put in by hand: the stored figures follow as the engine's writes keep them
+  refreshStored(s.db, invoiceRecord, [id]);
   return id;
 }
 

@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { bill as billRecord } from '../../server/bills/bills.ts';
+import { refreshStored } from '../../server/engine/index.ts';
 import { openers } from '../kinds/nav.ts';
 import {
   answer,
@@ -73,6 +75,8 @@ beforeAll(() => {
     ids.docs,
   );
   run('INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Amount) VALUES (?, ?, 700.25)', pv, bill);
+  // put in by hand: the stored figures follow as the engine's writes keep them
+  refreshStored(s.db, billRecord, [bill]);
 });
 
 describe('supplier pages, as configured', () => {
@@ -248,7 +252,8 @@ describe('supplier pages, as configured', () => {
   it('panels: the bill’s total and paid amount from its lines and voucher lines, plain status, commission without prefix', async () => {
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
     const { root } = await openPage(overview, `ajax/supplier-overview.html?id=${ids.docs}`);
-    const status = (s.db.prepare('SELECT Name FROM bill_status ORDER BY BillStatusId LIMIT 1').get() as { Name: string }).Name;
+    // part of it paid: the status the server gives it follows
+    const status = (s.db.prepare("SELECT Name FROM bill_status WHERE Code = 'P'").get() as { Name: string }).Name;
     const bills = tableTexts(root.querySelector('#bill-list'));
     expect(bills).toHaveLength(1);
     expect(bills[0]!.slice(4, 7)).toEqual(['RM 1,260.00', 'RM 700.25', status]);

@@ -10,13 +10,11 @@
  * owner (the receipt's customer) and the payer's name is labelled "Purchaser".
  */
 import { go } from '../platform/router.ts';
-import { session } from '../core/globals.ts';
-import { downloadFile } from '../core/request.ts';
 import { date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { printShown } from '../kinds/print.ts';
-import { knownPage, openers, pageHash } from '../kinds/nav.ts';
+import { knownPage, pageHash } from '../kinds/nav.ts';
 import { defineRecord, type PanelDecl } from '../kinds/record.ts';
 
 /** The receipt line editor; the matching page. */

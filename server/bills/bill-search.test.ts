@@ -4,6 +4,7 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
+import { paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { PERMISSION_DENIED } from '../rights.ts';
 import { bill, billLine } from './bills.ts';
 import { expense } from './expenses.ts';
@@ -84,10 +85,8 @@ beforeAll(async () => {
       "INSERT INTO payment_voucher (Prefix, PaymentVoucherNo, Date, Name) VALUES ('PV', 'PV3101-0099', '2031-01-25T00:00:00', 'Beta') RETURNING PaymentVoucherId",
     )
     .get() as { PaymentVoucherId: number };
-  db.prepare("INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Description, Amount) VALUES (?, ?, 'Paid', 800)").run(
-    voucher.PaymentVoucherId,
-    bills.B,
-  );
+  // seeded as the engine writes them: the bill's stored paid amount and status follow
+  seedRows(db, paymentVoucherLine, [{ PaymentVoucherId: voucher.PaymentVoucherId, BillId: bills.B, Description: 'Paid', Amount: 800 }]);
 });
 
 afterAll(async () => {

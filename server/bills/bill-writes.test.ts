@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { grantMenus } from '../rights.ts';
-import { refreshBillStatus } from './bill-writes.ts';
+import { insertRow } from '../engine/index.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
+import { paymentVoucherLine } from '../vouchers/vouchers.ts';
 
 type Row = Record<string, unknown>;
 let app: FastifyInstance;
@@ -84,16 +85,11 @@ const debitsByLedger = (id: number) =>
     )
     .all(id);
 
-/** Pays the bill by a voucher line, as a supplier payment voucher does, and sets the status as the voucher's writes do. */
+/** Pays the bill by a voucher line written through the engine, as a supplier payment voucher does. */
 function pay(billId: number, amount: number): void {
   const voucher = one<{ PaymentVoucherId: number }>('SELECT PaymentVoucherId FROM payment_voucher ORDER BY PaymentVoucherId LIMIT 1');
-  db.prepare('INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Description, Amount) VALUES (?, ?, ?, ?)').run(
-    voucher.PaymentVoucherId,
-    billId,
-    'Part payment',
-    amount,
-  );
-  refreshBillStatus(db, billId);
+  const line = { PaymentVoucherId: voucher.PaymentVoucherId, BillId: billId, Description: 'Part payment', Amount: amount };
+  insertRow(systemWriter(db), paymentVoucherLine, line, { asServer: true });
 }
 
 describe('a bill header', () => {

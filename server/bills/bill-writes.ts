@@ -2,7 +2,7 @@ import { centsText, hundredths, ofCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
-import { NOT_FOUND, parentFollows, postStored, Refusal } from '../engine/index.ts';
+import { cents as centsOf, NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
 import { postingAccount } from '../ledger/postings.ts';
@@ -10,7 +10,7 @@ import { answer, systemWriter } from '../rights.ts';
 
 /**
  * The writes of bills beyond what their declarations give: a line's figures and what it may bill,
- * a bill's status from its payments, the bulk save of a bill's lines and what a bill posts.
+ * a bill's stored figures and status, the bulk save of a bill's lines and what a bill posts.
  *
  * A co-agency line (`SalesSupplierId`) bills part of a party's commission on a sale and goes on a
  * bill of the type "SR" only; the party's open amount is its `CommissionAmount` less the
@@ -26,20 +26,21 @@ export const CO_AGENCY_TYPE = 'SR';
 export const PARTY_OPEN_CENTS = `(CAST(ROUND(p.CommissionAmount * 100) AS INTEGER) - COALESCE((SELECT SUM(CAST(ROUND(d.SubAmount * 100) AS INTEGER))
   FROM bill_detail d WHERE d.SalesSupplierId = p.SalesSupplierId), 0))`;
 
-/** The sum of a column of the bill's (alias `t`) lines, in whole cents. */
-export const linesCents = (column: 'SubAmount' | 'TaxAmount' | 'TotalAmount') =>
-  `COALESCE((SELECT SUM(CAST(ROUND(d.${column} * 100) AS INTEGER)) FROM bill_detail d WHERE d.BillId = t.BillId), 0)`;
-
-/** What the payment voucher lines naming the bill (alias `t`) pay of it, in whole cents. */
-export const PAID_CENTS =
-  'COALESCE((SELECT SUM(CAST(ROUND(v.Amount * 100) AS INTEGER)) FROM payment_voucher_detail v WHERE v.BillId = t.BillId), 0)';
-
-/** What the supplier's credit note lines naming the bill (alias `t`) take off it, in whole cents. */
-export const CREDITED_CENTS =
-  'COALESCE((SELECT SUM(CAST(ROUND(c.TotalAmount * 100) AS INTEGER)) FROM credit_note_detail c WHERE c.BillId = t.BillId), 0)';
+const storedCents = (column: string) => centsOf(`t.${column}`);
 
 /** What is still to be paid of the bill (alias `t`), in whole cents: its total less what is paid and credited. */
-export const OWED_CENTS = `(${linesCents('TotalAmount')} - ${PAID_CENTS} - ${CREDITED_CENTS})`;
+export const OWED_CENTS = `(${storedCents('TotalAmount')} - ${storedCents('PaymentAmount')} - ${storedCents('CreditAmount')})`;
+
+/**
+ * The bill's figures the engine stores after its totals and what voucher and credit-note lines
+ * settle of it: what is owed, and the status: open while nothing is paid or credited, paid once
+ * nothing is owed, else partly paid.
+ */
+export const BILL_FIGURES: Readonly<Record<string, string>> = {
+  OutstandingAmount: `${OWED_CENTS} / 100.0`,
+  BillStatusId: `(SELECT s.BillStatusId FROM bill_status s WHERE s.Code = CASE
+    WHEN ${storedCents('PaymentAmount')} + ${storedCents('CreditAmount')} = 0 THEN 'O' WHEN ${OWED_CENTS} <= 0 THEN 'C' ELSE 'P' END)`,
+};
 
 const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
 
@@ -51,25 +52,11 @@ export function partyOpenCents(db: Db, salesSupplierId: number): bigint | null {
   return row ? BigInt(row.open) : null;
 }
 
-/**
- * Sets a bill's status from what is settled of it (paid by vouchers and taken off by credit notes),
- * compared with its total in whole cents.
- */
-export function refreshBillStatus(db: Db, billId: number): void {
-  const row = db
-    .prepare(`SELECT ${linesCents('TotalAmount')} AS total, ${PAID_CENTS} + ${CREDITED_CENTS} AS settled FROM bill t WHERE t.BillId = ?`)
-    .get(billId) as { total: number; settled: number } | undefined;
-  if (!row) return;
-  const [total, settled] = [BigInt(row.total), BigInt(row.settled)];
-  const code = settled === 0n ? 'O' : settled >= total ? 'C' : 'P';
-  db.prepare('UPDATE bill SET BillStatusId = (SELECT BillStatusId FROM bill_status WHERE Code = ?) WHERE BillId = ?').run(code, billId);
-}
-
 const typeOf = (db: Db, billId: unknown): string | null =>
   (db.prepare('SELECT BillTypeId AS t FROM bill WHERE BillId = ?').get(billId) as { t: string | null } | undefined)?.t ?? null;
 
 /** The header's rules: a known type, and a bill with co-agency lines keeps the type "SR". */
-export const BILL_HOOKS: Pick<Hooks, 'validate' | 'afterSave'> = {
+export const BILL_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
     if (!('BillTypeId' in values)) return null;
     if (!ctx.db.prepare('SELECT 1 FROM bill_type WHERE Code = ?').get(values.BillTypeId)) return 'Bill Type is not valid.';
@@ -79,15 +66,14 @@ export const BILL_HOOKS: Pick<Hooks, 'validate' | 'afterSave'> = {
       ctx.db.prepare('SELECT 1 FROM bill_detail WHERE BillId = ? AND SalesSupplierId IS NOT NULL').get(ctx.id);
     return coAgency ? `A bill with co-agency lines keeps the type ${CO_AGENCY_TYPE}.` : null;
   },
-  afterSave: (id, ctx) => refreshBillStatus(ctx.db, id),
 };
 
 /**
  * A line's hooks: its figures by the invoice lines' rule; a co-agency line only on an "SR" bill and
  * within its party's open amount (what the line billed before the write counts as open); an expense
- * line with its category; the bill's status after every change.
+ * line with its category. The bill's figures and status follow every change (the engine's `figures`).
  */
-export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave' | 'afterSave' | 'beforeDelete' | 'afterDelete'> = {
+export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   beforeSave(values, ctx) {
     const stored = ctx.existing ?? {};
     const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
@@ -110,7 +96,6 @@ export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave' | 'afterSave' | 'beforeDe
     const own = ctx.mode === 'update' && stored.SalesSupplierId === party ? cents(stored.SubAmount) : 0n;
     if (cents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
   },
-  ...parentFollows({ table: 'bill_detail', id: 'BillDetailId', key: 'BillId' }, (call, billId) => refreshBillStatus(call.db, billId)),
 };
 
 /** The fields a bulk element may change. */

@@ -10,21 +10,13 @@ import {
   registerChildList,
   registerResource,
   seedRows,
+  storedFiguresMigration,
+  zeroDecimal,
 } from '../engine/index.ts';
 import { supplier } from '../organisation/counterparties.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
-import {
-  BILL_HOOKS,
-  BILL_LINE_HOOKS,
-  billPostings,
-  OWED_CENTS,
-  linesCents,
-  PAID_CENTS,
-  refreshBillStatus,
-  registerBillWrites,
-  postedBillsMigration,
-} from './bill-writes.ts';
+import { BILL_FIGURES, BILL_HOOKS, BILL_LINE_HOOKS, billPostings, registerBillWrites, postedBillsMigration } from './bill-writes.ts';
 import { BILL_STATUS_PAGES, BILL_TYPE_PAGES, registerBillLookups } from './bill-lookups.ts';
 import {
   BILL_EXPORT,
@@ -43,13 +35,11 @@ import { expense, seedExpenses } from './expenses.ts';
  * by the bill form, numbered by the engine under its prefix and date (`bill/no` peeks); its lines
  * by the line editor, one at a time and in one bulk save (bill-writes.ts).
  *
- * A bill's totals are the sums of its lines and its paid amount the sum of the payment voucher lines
- * that pay it, in whole cents, worked out when the bill is read. The
- * status is the server's: it follows the lines and payments (`refreshBillStatus`), no page sets it.
+ * A bill's figures are stored and kept by the engine in whole cents: its totals are the sums of its
+ * lines, its paid amount the sum of the payment voucher lines that pay it and its credited amount
+ * the totals of the credit-note lines offsetting it (each refreshed by every write of those lines,
+ * `settles`), what is owed and the status worked out from them (`BILL_FIGURES`); no page sets them.
  */
-
-/** An amount of whole cents as the stored amounts answer it. */
-const inCents = (sql: string) => `(${sql} / 100.0)`;
 
 /** The kinds of bill, each with the prefix of its numbers, in the order they are offered. */
 export const billType = defineCodeLookup({
@@ -92,18 +82,27 @@ export const bill = defineResource({
     ReferenceNo: { ...blankText(), write: true },
     BillStatusId: { kind: 'int', ref: { table: 'bill_status', id: 'BillStatusId', show: { BillStatus: 'Name' } } },
     BillType: { kind: 'text', link: ['type', 'Name'] },
-    SubAmount: { kind: 'decimal', sql: inCents(linesCents('SubAmount')) },
-    TaxAmount: { kind: 'decimal', sql: inCents(linesCents('TaxAmount')) },
-    TotalAmount: { kind: 'decimal', sql: inCents(linesCents('TotalAmount')) },
-    PaymentAmount: { kind: 'decimal', sql: inCents(PAID_CENTS) },
-    OutstandingAmount: { kind: 'decimal', sql: inCents(OWED_CENTS) },
+    SubAmount: zeroDecimal(),
+    TaxAmount: zeroDecimal(),
+    TotalAmount: zeroDecimal(),
+    PaymentAmount: zeroDecimal(),
+    OutstandingAmount: zeroDecimal(),
   },
+  // what credit notes offset of it, in what is owed
+  stored: { CreditAmount: zeroDecimal() },
   links: {
     type: { table: 'bill_type', id: 'Code', from: 'BillTypeId' },
   },
   number: { field: 'BillNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Bill No is taken.', peek: { answer: 'BillNo' } },
-  // The totals are the sums of the lines when read, in whole cents: no stored totals to keep.
-  lines: { of: () => billLine, key: 'BillId' },
+  // the stored totals, what voucher and credit-note lines settle of it, what is owed and the status
+  lines: {
+    of: () => billLine,
+    key: 'BillId',
+    totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    figures: BILL_FIGURES,
+  },
+  // the list sorts by what is paid
+  indexes: [['PaymentAmount']],
   postings: { type: 'Bill', of: billPostings },
   hooks: BILL_HOOKS,
   audit: true,
@@ -273,7 +272,6 @@ function seed(db: Db): void {
       billLine,
       rows.map((r) => ({ BillId: id!, ...r })),
     );
-    refreshBillStatus(db, id!);
     return id!;
   });
   postStored(systemWriter(db), bill, ids);
@@ -282,7 +280,7 @@ function seed(db: Db): void {
 export const billsArea: Area = {
   name: 'bills',
   tables: [billType, billStatus, expense, bill, billLine],
-  migrations: [postedBillsMigration(bill)],
+  migrations: [postedBillsMigration(bill), storedFiguresMigration(1203, bill)],
   routes(api) {
     registerBillWrites(api, billLine);
     // the bill list and the bill line list with their searches, and the lookups' pages
@@ -298,7 +296,7 @@ export const billsArea: Area = {
     registerChildList(api, supplier, bill, {
       path: 'bill/payment',
       size: 0,
-      where: { sql: `${OWED_CENTS} > 0`, params: [] },
+      where: { sql: 't.OutstandingAmount > 0', params: [] },
       fields: ['BillNo', 'Date', 'Name', 'ReferenceNo', 'TotalAmount', 'PaymentAmount', 'OutstandingAmount', 'BillStatus'],
     });
   },

@@ -58,7 +58,7 @@ export {
   percentField,
   zeroDecimal,
 } from './fields.ts';
-export { documentLineFields } from './lines.ts';
+export { documentLineFields, refreshStored, storedFiguresMigration } from './lines.ts';
 export { type ParentKey, parentFollows } from './parent-follows.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
@@ -82,6 +82,7 @@ export {
   type Hooks,
   ident,
   type LinesDecl,
+  type SettlesDecl,
   type LinkDecl,
   type LockDecl,
   type NumberDecl,

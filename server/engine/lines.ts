@@ -1,6 +1,6 @@
-import type { Db } from '../db.ts';
+import { type Db, type Migration, tableExists } from '../db.ts';
 import { zeroDecimal } from './fields.ts';
-import { prepared } from './query.ts';
+import { cents, prepared } from './query.ts';
 import { declaredResources, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
 import { refuseLocked } from './states.ts';
 
@@ -44,22 +44,125 @@ export function refuseLockedLines(db: Db, touched: { doc: Resource; ids: number[
   for (const id of touched?.ids ?? []) refuseLocked(db, touched!.doc, id);
 }
 
-/** Stores the document's totals: each the sum of its lines' column, in whole cents. */
-export function refreshTotals(db: Db, doc: Resource, id: number): void {
+/** The one resource owning a table (not a view over it), or null. */
+function ownerOf(table: string): Resource | null {
+  return declaredResources().find((r) => r.decl.table === table && r.decl.owner !== false) ?? null;
+}
+
+/** A line resource's settled documents: by its field naming each, the document and what it sums into it. */
+function settledBy(line: Resource): { key: string; doc: Resource; total: string; sum: string }[] {
+  return Object.entries(line.decl.settles ?? {}).flatMap(([key, s]) => {
+    const doc = ownerOf(line.fields.get(key)!.decl.ref!.table);
+    return doc ? [{ key, doc, ...s }] : [];
+  });
+}
+
+/** What the owning line tables of the database settle of the document: its column → the sums [table, key, column]. */
+function settlersOf(db: Db, doc: Resource): Map<string, [table: string, key: string, sum: string][]> {
+  const by = new Map<string, [string, string, string][]>();
+  for (const line of declaredResources()) {
+    if (line.decl.owner === false || !line.decl.settles) continue;
+    for (const s of settledBy(line)) {
+      if (s.doc.decl.table !== doc.decl.table || !tableExists(db, line.decl.table)) continue;
+      if (!doc.columns.has(s.total))
+        throw new Error(`${line.decl.name}: settles ${s.total}, which is no stored column of ${doc.decl.name}`);
+      by.set(s.total, [...(by.get(s.total) ?? []), [line.table, s.key, s.sum]]);
+    }
+  }
+  return by;
+}
+
+/** Whether the engine keeps stored figures of the resource: line totals, settled sums or figures. */
+function keepsFigures(db: Db, res: Resource): boolean {
+  const lines = res.decl.lines;
+  return Object.keys(lines?.totals ?? {}).length + Object.keys(lines?.figures ?? {}).length > 0 || settlersOf(db, res).size > 0;
+}
+
+/**
+ * Stores a document's figures anew, in whole cents: its line totals, what other documents' lines
+ * settle of it, then its figures worked out from those; of the given documents, or of every one.
+ */
+export function refreshStored(db: Db, doc: Resource, ids?: readonly number[]): void {
+  if (ids?.length === 0) return;
+  const id = `${doc.table}.${ident(doc.decl.id)}`;
+  const sums: [column: string, sql: string][] = [];
   const lines = doc.decl.lines;
-  const totals = Object.entries(lines?.totals ?? {});
-  if (!lines || totals.length === 0) return;
-  const line = lines.of();
-  const sums = totals.map(
-    ([, col]) =>
-      `(SELECT COALESCE(SUM(CAST(ROUND(l.${ident(col)} * 100) AS INTEGER)), 0) FROM ${line.table} AS l WHERE l.${ident(lines.key)} = ?) / 100.0`,
-  );
-  const sql = `UPDATE ${doc.table} SET ${totals.map(([c], i) => `${ident(c)} = ${sums[i]}`).join(', ')} WHERE ${ident(doc.decl.id)} = ?`;
-  prepared(db, sql).run(...totals.map(() => id), id);
+  for (const [col, lineCol] of Object.entries(lines?.totals ?? {})) {
+    const sql = `(SELECT COALESCE(SUM(${cents(`l.${ident(lineCol)}`)}), 0) FROM ${lines!.of().table} AS l WHERE l.${ident(lines!.key)} = ${id})`;
+    sums.push([col, `${sql} / 100.0`]);
+  }
+  for (const [col, from] of settlersOf(db, doc)) {
+    const parts = from.map(
+      ([table, key, sum]) => `(SELECT COALESCE(SUM(${cents(`l.${ident(sum)}`)}), 0) FROM ${table} AS l WHERE l.${ident(key)} = ${id})`,
+    );
+    sums.push([col, `(${parts.join(' + ')}) / 100.0`]);
+  }
+  const where = ids ? ` WHERE ${ident(doc.decl.id)} IN (${ids.map(() => '?').join(', ')})` : '';
+  const params = ids ?? [];
+  if (sums.length > 0)
+    prepared(db, `UPDATE ${doc.table} SET ${sums.map(([c, sql]) => `${ident(c)} = ${sql}`).join(', ')}${where}`).run(...params);
+  const figures = Object.entries(lines?.figures ?? {});
+  if (figures.length > 0) {
+    prepared(db, `UPDATE ${doc.table} AS t SET ${figures.map(([c, sql]) => `${ident(c)} = ${sql}`).join(', ')}${where}`).run(...params);
+  }
+}
+
+/**
+ * The documents whose stored figures a write of a row touches (ids): its own document's, the ones
+ * its row settles before and after, and the row itself when it is a document keeping figures.
+ */
+export function figuresTouched(
+  db: Db,
+  res: Resource,
+  values: Readonly<Record<string, SqlValue>>,
+  stored: Readonly<Record<string, unknown>> | null,
+  id: number,
+): { doc: Resource; ids: number[] }[] {
+  const touched: { doc: Resource; ids: number[] }[] = [];
+  const own = lineDocuments(res, values, stored);
+  if (own) touched.push(own);
+  for (const s of settledBy(res)) {
+    const ids = new Set<number>();
+    for (const v of [stored?.[s.key], values[s.key]]) if (typeof v === 'number') ids.add(v);
+    touched.push({ doc: s.doc, ids: [...ids] });
+  }
+  if (id > 0 && keepsFigures(db, res)) touched.push({ doc: res, ids: [id] });
+  return touched;
+}
+
+/**
+ * The documents that the rows of other line tables settle and that go with the record's delete
+ * (a receipt's lines by their cascading reference): read before the delete, refreshed after it.
+ */
+export function settledThroughChildren(db: Db, res: Resource, id: number): { doc: Resource; ids: number[] }[] {
+  const touched: { doc: Resource; ids: number[] }[] = [];
+  for (const line of declaredResources()) {
+    if (line.decl.owner === false || !line.decl.settles || !tableExists(db, line.decl.table)) continue;
+    // the lines' field naming the record, where its delete takes them: by the reference's cascade, or as its declared lines
+    const own = res.decl.lines && res.decl.lines.of().decl.table === line.decl.table ? res.decl.lines.key : null;
+    const parents = [...line.fields.entries()].filter(
+      ([name, f]) => name === own || (f.decl.ref?.table === res.decl.table && f.decl.ref.onDelete === 'cascade'),
+    );
+    for (const [parent] of parents) {
+      for (const s of settledBy(line)) {
+        const rows = prepared(
+          db,
+          `SELECT DISTINCT ${ident(s.key)} AS id FROM ${line.table} WHERE ${ident(parent)} = ? AND ${ident(s.key)} IS NOT NULL`,
+        ).all(id) as { id: number }[];
+        if (rows.length > 0) touched.push({ doc: s.doc, ids: rows.map((r) => r.id) });
+      }
+    }
+  }
+  return touched;
 }
 
 /** Deletes a document's lines, in the document's delete. */
 export function deleteLines(db: Db, doc: Resource, id: number): void {
   const lines = doc.decl.lines;
   if (lines) prepared(db, `DELETE FROM ${lines.of().table} WHERE ${ident(lines.key)} = ?`).run(id);
+}
+
+/** Fills a document's stored figures in a database made before the engine kept them. */
+export function storedFiguresMigration(id: number, doc: Resource): Migration {
+  return { id, name: `${doc.decl.table}: stored figures`, up: (db) => refreshStored(db, doc) };
 }

@@ -2,7 +2,7 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
 import { type Exact, fromHundredths, ofNumber, readExact } from '../../wire/money.ts';
-import { deleteLines, lineDocuments, refreshTotals, refuseLockedLines } from './lines.ts';
+import { deleteLines, figuresTouched, lineDocuments, refreshStored, refuseLockedLines, settledThroughChildren } from './lines.ts';
 import { type BookWriter, postDocument, postedBy, theBook } from './postings.ts';
 import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
@@ -396,8 +396,8 @@ function store(
         const sql = `UPDATE ${res.table} SET ${names.map((n) => `${ident(n)} = ?`).join(', ')} WHERE ${ident(res.decl.id)} = ?`;
         prepared(db, sql).run(...params, id);
       }
+      for (const t of figuresTouched(db, res, values, stored, savedId)) refreshStored(db, t.doc, t.ids);
       const touched = lineDocuments(res, values, stored);
-      for (const docId of touched?.ids ?? []) refreshTotals(db, touched!.doc, docId);
       post(call, res, touched?.ids, savedId);
       hooks?.afterSave?.(savedId, ctx);
       return savedId;
@@ -547,9 +547,10 @@ function removeRecord(
       }
       const message = hooks?.beforeDelete?.(id, call);
       if (message) throw new Refusal(message);
+      const settled = [...figuresTouched(db, res, {}, stored, 0), ...settledThroughChildren(db, res, id)];
       deleteLines(db, res, id);
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
-      for (const docId of touched?.ids ?? []) refreshTotals(db, touched!.doc, docId);
+      for (const t of settled) refreshStored(db, t.doc, t.ids);
       post(call, res, touched?.ids, id);
       hooks?.afterDelete?.(id, call);
     }).immediate();

@@ -328,6 +328,24 @@ export interface LinesDecl {
   key: string;
   /** Stored totals of the document: its column → the line column it sums. */
   totals?: Readonly<Record<string, string>>;
+  /**
+   * Stored figures that follow the totals and what other documents' lines settle of it (`settles`):
+   * its column → an SQL expression over its own stored columns (alias `t`), worked out after them on
+   * every write of the document, of its lines and of the lines settling it, in the same transaction.
+   */
+  figures?: Readonly<Record<string, string>>;
+}
+
+/**
+ * What a line of one document settles of another (a receipt's line of an invoice): by the line's
+ * field naming the other document (whose `ref` names its table), the other document's stored column
+ * holding the sum and the line column summed, in whole cents.
+ */
+export interface SettlesDecl {
+  /** The settled document's stored column. */
+  total: string;
+  /** The line's column summed into it. */
+  sum: string;
 }
 
 /** One of the advanced search's totals (see `ResourceDecl.totals`). */
@@ -434,6 +452,12 @@ export interface ResourceDecl {
   locks?: readonly LockDecl[];
   /** A document's lines. */
   lines?: LinesDecl;
+  /**
+   * What the rows settle of other documents, by the field naming each (`{ InvoiceId: { total:
+   * 'ReceiptAmount', sum: 'Amount' } }`): every write and delete of a row (and of its own document,
+   * whose delete takes it) stores the sums anew on the documents it names before and after.
+   */
+  settles?: Readonly<Record<string, SettlesDecl>>;
   /** The record's printed document, at GET `<r>/print/<id>` (print.ts). */
   print?: PrintDecl;
   /** What a document posts to the ledgers (postings.ts). */
@@ -689,6 +713,11 @@ export function defineResource(decl: ResourceDecl): Resource {
     if (l.states && !decl.states) throw new Error(`${decl.name}: a lock by states needs the states' field`);
   }
   for (const c of Object.keys(decl.lines?.totals ?? {})) storedColumn('lines totals', c);
+  for (const c of Object.keys(decl.lines?.figures ?? {})) storedColumn('lines figures', c);
+  for (const [key, s] of Object.entries(decl.settles ?? {})) {
+    if (!fields.get(key)?.decl.ref) throw new Error(`${decl.name}: settles names ${key}, which is no field with a ref`);
+    storedColumn('settles', s.sum);
+  }
 
   const res: Resource = { decl, fields, joins, table, idExpr, columns, stored, sortNames };
   registry.push(res);

@@ -52,10 +52,38 @@ const EARLIER_TABLES = `
   CREATE INDEX invoice_detail_invoice_ix ON invoice_detail (InvoiceId);
   CREATE INDEX invoice_detail_sales_ix ON invoice_detail (SalesId);`;
 
+/** Invoices an earlier file holds: one of two lines, one void, one without lines. */
+const EARLIER_INVOICES = `
+  PRAGMA foreign_keys = OFF; -- the earlier file's parties are not part of it
+  INSERT INTO invoice (InvoiceId, InvoiceTypeId, Prefix, InvoiceNo, Date, Name, InvoiceStatusId)
+    VALUES (1, 'CI', 'IV', 'IV2401-0001', '2024-01-05T00:00:00', 'A', NULL),
+           (2, 'CI', 'IV', 'IV2401-0002', '2024-01-06T00:00:00', 'B', 'V'),
+           (3, 'CI', 'IV', 'IV2401-0003', '2024-01-07T00:00:00', 'C', NULL);
+  INSERT INTO invoice_detail (InvoiceId, Description, SubAmount, TaxAmount, TotalAmount)
+    VALUES (1, 'Fee', 100.1, 6.01, 106.11), (1, 'Search', 0.2, 0, 0.2), (2, 'Fee', 50, 3, 53);`;
+
 describe('the tables of invoices, their lines and lookups', () => {
-  it('are made from the declarations as the earlier statements made them (the line figures included)', async () => {
+  it('are made from the declarations as the earlier statements made them, with the stored figures added', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
-      expect(drift({ tables: invoicesArea.tables! })).toEqual([]);
+      expect(drift({ tables: invoicesArea.tables! })).toEqual(
+        ['SubAmount', 'TaxAmount', 'TotalAmount', 'ReceiptAmount', 'CreditAmount', 'OutstandingAmount'].map(
+          (c) => `invoice: column "${c} REAL NOT NULL DEFAULT 0" added by the upgrade`,
+        ),
+      );
+    });
+  });
+
+  it('get their stored figures filled from the lines of an earlier file', async () => {
+    await withEarlierDatabase(EARLIER_TABLES + EARLIER_INVOICES, ({ earlier }) => {
+      const figures = earlier.db
+        .prepare('SELECT InvoiceId, SubAmount, TaxAmount, TotalAmount, ReceiptAmount, OutstandingAmount FROM invoice ORDER BY InvoiceId')
+        .all();
+      expect(figures).toEqual([
+        { InvoiceId: 1, SubAmount: 100.3, TaxAmount: 6.01, TotalAmount: 106.31, ReceiptAmount: 0, OutstandingAmount: 106.31 },
+        // a void invoice keeps its totals and owes nothing
+        { InvoiceId: 2, SubAmount: 50, TaxAmount: 3, TotalAmount: 53, ReceiptAmount: 0, OutstandingAmount: 0 },
+        { InvoiceId: 3, SubAmount: 0, TaxAmount: 0, TotalAmount: 0, ReceiptAmount: 0, OutstandingAmount: 0 },
+      ]);
     });
   });
 });

@@ -4,6 +4,7 @@ import {
   amountField,
   type Action,
   blankText,
+  cents as centsOf,
   defineCodeLookup,
   defineResource,
   documentLineFields,
@@ -12,6 +13,8 @@ import {
   registerChildList,
   registerResource,
   seedRows,
+  storedFiguresMigration,
+  zeroDecimal,
 } from '../engine/index.ts';
 import { hundredths } from '../../wire/money.ts';
 import { customer } from '../organisation/counterparties.ts';
@@ -41,26 +44,26 @@ import { registerInvoiceReports } from './invoice-reports.ts';
  * full shape; the invoice pages and routes come with their own area's work. For now the customer
  * overview lists a customer's invoices.
  *
- * Every figure of an invoice is worked out from the stored lines and receipt allocations when it is
- * read: the totals are the sums of its lines, the received amount the sum of the receipt lines
- * allocated to it, the outstanding amount the difference, and the status and overdue flag follow
- * from them. Only a void is stored (`InvoiceStatusId` "V"); the server sets it, no page does.
+ * An invoice's figures are stored and kept by the engine in whole cents: its totals are the sums of
+ * its lines, the received amount the sum of the receipt lines allocated to it and the credited
+ * amount the totals of the credit-note lines offsetting it (each refreshed by every write of those
+ * lines, `settles`), the outstanding amount worked out from them; the status and overdue flag
+ * follow when read. A void is stored (`InvoiceStatusId` "V"); the server sets it, no page does.
  */
 
-const lines = (column: string) => `ROUND(COALESCE((SELECT SUM(d.${column}) FROM invoice_detail d WHERE d.InvoiceId = t.InvoiceId), 0), 2)`;
-const RECEIVED = 'ROUND(COALESCE((SELECT SUM(r.Amount) FROM receipt_detail r WHERE r.InvoiceId = t.InvoiceId), 0), 2)';
-/** What credit notes offset of the invoice: the totals of their lines naming it. */
-const CREDITED = 'ROUND(COALESCE((SELECT SUM(c.TotalAmount) FROM credit_note_detail c WHERE c.InvoiceId = t.InvoiceId), 0), 2)';
+const cents = (column: string) => centsOf(`t.${column}`);
 /** Debit notes are not kept: nothing is added to an invoice after it is made. */
 const DEBITED = '0';
-/** What is owed on the invoice (alias `t`), void or not: its total and debits less what was received and credited. */
-export const OWED = `ROUND(${lines('TotalAmount')} + ${DEBITED} - ${RECEIVED} - ${CREDITED}, 2)`;
+/** What is owed on the invoice in whole cents, whether void or not. */
+const OWED_CENTS = `(${cents('TotalAmount')} + ${DEBITED} - ${cents('ReceiptAmount')} - ${cents('CreditAmount')})`;
+/** What is owed on the invoice (alias `t`), void or not, as the amounts answer it. */
+export const OWED = `(${OWED_CENTS} / 100.0)`;
 /** "V" as stored; else "C" once nothing is owed on a non-empty invoice, "P" once something is received or credited, "O". */
 const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
-  WHEN ${lines('TotalAmount')} <> 0 AND ${OWED} <= 0 THEN 'C'
-  WHEN ${RECEIVED} <> 0 OR ${CREDITED} <> 0 THEN 'P' ELSE 'O' END`;
-/** What is still owed on the invoice: nothing once it is void. */
-export const OUTSTANDING = `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED} END`;
+  WHEN ${cents('TotalAmount')} <> 0 AND ${OWED_CENTS} <= 0 THEN 'C'
+  WHEN ${cents('ReceiptAmount')} <> 0 OR ${cents('CreditAmount')} <> 0 THEN 'P' ELSE 'O' END`;
+/** What is still owed on the invoice (stored): nothing once it is void. */
+export const OUTSTANDING = `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED_CENTS} / 100.0 END`;
 
 // --- the outstanding report's condition on the advanced search, and its aging ---
 
@@ -73,7 +76,7 @@ export const OUTSTANDING_REPORT_MENU = 'report-invoice-outstanding';
 
 /** `isreport=true` keeps the invoices with something outstanding; any other value sets no condition. */
 export const REPORT_FILTERS: Record<string, FilterDecl> = {
-  isreport: { kind: 'custom', where: (value) => (value === 'true' ? { sql: `(${OUTSTANDING}) > 0`, params: [] } : null) },
+  isreport: { kind: 'custom', where: (value) => (value === 'true' ? { sql: 't.OutstandingAmount > 0', params: [] } : null) },
 };
 
 /** The advanced search (and its export) with `isreport=true` answers holders of the report's right only. */
@@ -96,6 +99,8 @@ export const invoiceType = defineCodeLookup({
   lookupAlso: ['Prefix'],
   audit: true,
   menu: 'invoice',
+  // the pages of both families read it
+  hooks: { allow: eitherFamily },
 });
 
 /** The names of the statuses an invoice is given (above). */
@@ -106,6 +111,7 @@ export const invoiceStatus = defineCodeLookup({
   label: 'Invoice Status',
   readOnly: true,
   menu: 'invoice',
+  hooks: { allow: eitherFamily },
 });
 
 /**
@@ -130,16 +136,16 @@ export const invoice = defineResource({
     ReferenceNo: { ...blankText(), write: true },
     DueDate: { kind: 'date', write: true },
     InvoiceType: { kind: 'text', link: ['type', 'Name'] },
-    SubAmount: { kind: 'decimal', sql: lines('SubAmount') },
-    TaxAmount: { kind: 'decimal', sql: lines('TaxAmount') },
-    TotalAmount: { kind: 'decimal', sql: lines('TotalAmount') },
-    ReceiptAmount: { kind: 'decimal', sql: RECEIVED },
-    CreditAmount: { kind: 'decimal', sql: CREDITED },
+    SubAmount: zeroDecimal(),
+    TaxAmount: zeroDecimal(),
+    TotalAmount: zeroDecimal(),
+    ReceiptAmount: zeroDecimal(),
+    CreditAmount: zeroDecimal(),
     DebitAmount: { kind: 'decimal', sql: DEBITED },
     // the outstanding report's aging: "Current" until the due date, then the days past it
     AgingDays: { kind: 'int', sql: AGING_DAYS },
     Aging: { kind: 'text', sql: `CASE WHEN (${AGING_DAYS}) = 0 THEN 'Current' ELSE (${AGING_DAYS}) || ' days' END` },
-    OutstandingAmount: { kind: 'decimal', sql: OUTSTANDING },
+    OutstandingAmount: zeroDecimal(),
     InvoiceStatusId: { kind: 'text', sql: STATUS },
     InvoiceStatus: { kind: 'text', sql: `SELECT s.Name FROM invoice_status s WHERE s.Code = (${STATUS})` },
     IsOverdue: {
@@ -157,8 +163,15 @@ export const invoice = defineResource({
     peek: { answer: 'InvoiceNo' },
   },
   locks: [{ sql: "t.InvoiceStatusId = 'V'", change: 'A void invoice cannot be changed.' }],
-  // The totals are the sums of the lines when read: no stored totals to keep.
-  lines: { of: () => invoiceLine, key: 'InvoiceId' },
+  // the stored totals, what receipt and credit-note lines settle of it, and what is still owed
+  lines: {
+    of: () => invoiceLine,
+    key: 'InvoiceId',
+    totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    figures: { OutstandingAmount: OUTSTANDING },
+  },
+  // the lists sort by what is owed
+  indexes: [['OutstandingAmount']],
   postings: { type: 'Invoice', of: invoicePostings },
   links: {
     type: { table: 'invoice_type', id: 'Code', from: 'InvoiceTypeId' },
@@ -386,7 +399,7 @@ function seed(db: Db): void {
 export const invoicesArea: Area = {
   name: 'invoices',
   tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
-  migrations: [typePrefixMigration(invoice)],
+  migrations: [typePrefixMigration(invoice), storedFiguresMigration(1103, invoice)],
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
     registerInvoiceWrites(api, invoiceLine);

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { bill as billRecord } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
+import { refreshStored } from '../engine/index.ts';
+import { invoice as invoiceRecord } from '../invoices/invoices.ts';
 import { openSession } from '../session.ts';
 import { seededServer } from '../../test/standin.ts';
 
@@ -264,6 +267,8 @@ describe('the overview panels, their figures worked out from the documents', () 
       for (const a of amounts) run('INSERT INTO invoice_detail (InvoiceId, SubAmount, TotalAmount) VALUES (?, ?, ?)', id, a, a);
       const r = run('INSERT INTO receipt (ReceiptNo, CustomerId, Date) VALUES (?, ?, ?)', `R-${no}`, c.CustomerId, '2024-01-05T00:00:00');
       for (const a of received) run('INSERT INTO receipt_detail (ReceiptId, InvoiceId, Amount) VALUES (?, ?, ?)', r, id, a);
+      // the rows were put in by hand: the invoice's stored figures follow them as the engine's writes keep them
+      refreshStored(db, invoiceRecord, [id]);
     };
     invoice('I-OPEN-LATE', isoDay(-1), [100, 60.5], []);
     invoice('I-PART', isoDay(10), [1000], [250, 249.99]);
@@ -375,6 +380,7 @@ describe('the overview panels, their figures worked out from the documents', () 
       s.SupplierId,
     );
     run('INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Amount) VALUES (?, ?, 56)', pv, bill);
+    refreshStored(db, billRecord, [bill]);
     const bank = db.prepare('SELECT BankId, Name FROM bank ORDER BY BankId LIMIT 1').get() as { BankId: number; Name: string };
     run(
       "INSERT INTO sales_supplier (SupplierId, Name, NRIC, BankId, CommissionAmount) VALUES (?, 'Party', '7001', ?, 999.5)",

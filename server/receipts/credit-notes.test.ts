@@ -88,7 +88,9 @@ describe('the credit note header', () => {
     );
     expect(await noteOf(id)).toMatchObject({ ProjectId: project, DueDate: stored.DueDate, Name: 'Renamed' });
 
-    const bill = one<{ BillId: number; SupplierId: number }>('SELECT BillId, SupplierId FROM bill ORDER BY BillId LIMIT 1');
+    const bill = one<{ BillId: number; SupplierId: number }>(
+      'SELECT BillId, SupplierId FROM bill WHERE OutstandingAmount >= 1 ORDER BY BillId LIMIT 1',
+    );
     const withLine = writeCreditNote(
       systemWriter(db),
       { CreditNoteTypeId: 'SCN', Date: '2026-01-01T00:00:00', SupplierId: bill.SupplierId, Name: 'S' },

@@ -1,6 +1,5 @@
 import { centsOf, div, fromHundredths, hundredths, lineFigures, mul, ofCents } from '../../wire/money.ts';
-import type { Area, Call } from '../api.ts';
-import { refreshBillStatus } from '../bills/bill-writes.ts';
+import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   amountField,
@@ -18,7 +17,6 @@ import {
   postStored,
   Refusal,
   readRecord,
-  registerChildList,
   registerResource,
   seedRows,
   updateRow,
@@ -44,7 +42,8 @@ import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_PRINT, CREDIT_NOTE
  *
  * A note's type is one of the three codes and its lines name only documents of its counterparty, so
  * a note with lines keeps its type and counterparty. A supplier's note takes off its bills' amounts
- * owed: each bill's status follows every change of the note lines naming it (`refreshBillStatus`).
+ * owed: the engine stores each bill's credited amount and status anew with every write of the note
+ * lines naming it (the lines' `settles`).
  *
  * A note's totals are the sums of its lines in whole cents, worked out when it is read. A note posts the reverse of
  * what it offsets: a customer's or developer's note Dr each line's ledger (else Commission Income) by
@@ -70,22 +69,11 @@ const COUNTERPARTY_WORD: Readonly<Record<string, string>> = { CustomerId: 'custo
 /** The fields that say whose documents a note's lines may name. */
 const PARTY_FIELDS = ['CreditNoteTypeId', ...COUNTERPARTIES] as const;
 
-/** The bills whose note lines a delete in progress takes, by call, refreshed once they are gone. */
-const deletingBills = new WeakMap<Call, number[]>();
-
-const billsOfNote = (db: Db, noteId: number): number[] =>
-  (
-    db.prepare('SELECT DISTINCT BillId FROM credit_note_detail WHERE CreditNoteId = ? AND BillId IS NOT NULL').all(noteId) as {
-      BillId: number;
-    }[]
-  ).map((r) => r.BillId);
-
 /**
  * The header's rules: a known type; no counterparty but the one of its type; a note with lines keeps
- * its type and counterparty; the bills its lines credit are given their status again once the note
- * is deleted (its lines go with it).
+ * its type and counterparty.
  */
-const NOTE_HOOKS: Pick<Hooks, 'validate' | 'beforeDelete' | 'afterDelete'> = {
+const NOTE_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
     const pick = (f: string): unknown => (f in values ? values[f] : (ctx.existing?.[f] ?? null));
     const type = ctx.db.prepare('SELECT Name FROM credit_note_type WHERE Code = ?').get(pick('CreditNoteTypeId')) as
@@ -100,41 +88,6 @@ const NOTE_HOOKS: Pick<Hooks, 'validate' | 'beforeDelete' | 'afterDelete'> = {
     const changed = PARTY_FIELDS.some((f) => f in values && (values[f] ?? null) !== (ctx.existing![f] ?? null));
     const hasLines = changed && ctx.db.prepare('SELECT 1 FROM credit_note_detail WHERE CreditNoteId = ? LIMIT 1').get(ctx.id);
     return hasLines ? 'A credit note with lines keeps its type and counterparty.' : null;
-  },
-  beforeDelete(id, call) {
-    deletingBills.set(call, billsOfNote(call.db, id));
-    return null;
-  },
-  afterDelete(_id, call) {
-    for (const billId of deletingBills.get(call) ?? []) refreshBillStatus(call.db, billId);
-    deletingBills.delete(call);
-  },
-};
-
-/** The bill of the note line a delete in progress takes, by call. */
-const deletingLine = new WeakMap<Call, number>();
-
-const billOfLine = (db: Db, lineId: number): number | null =>
-  (db.prepare('SELECT BillId FROM credit_note_detail WHERE CreditNoteDetailId = ?').get(lineId) as { BillId: number | null } | undefined)
-    ?.BillId ?? null;
-
-/** A line's bill, and the bill it named before, take their status again after every change of the line. */
-const NOTE_LINE_BILL_HOOKS: Pick<Hooks, 'afterSave' | 'beforeDelete' | 'afterDelete'> = {
-  afterSave(id, ctx) {
-    const now = billOfLine(ctx.db, id);
-    if (now !== null) refreshBillStatus(ctx.db, now);
-    const before = ctx.existing?.BillId;
-    if (typeof before === 'number' && before !== now) refreshBillStatus(ctx.db, before);
-  },
-  beforeDelete(id, call) {
-    const billId = billOfLine(call.db, id);
-    if (billId !== null) deletingLine.set(call, billId);
-    return null;
-  },
-  afterDelete(_id, call) {
-    const billId = deletingLine.get(call);
-    deletingLine.delete(call);
-    if (billId !== undefined) refreshBillStatus(call.db, billId);
   },
 };
 
@@ -254,6 +207,8 @@ export const creditNoteLine = defineResource({
     // the note's number, for the overview's lines panel
     CreditNote: { kind: 'text', sql: '(SELECT n.CreditNoteNo FROM credit_note n WHERE n.CreditNoteId = t.CreditNoteId)' },
   },
+  // every write of a line stores the credited amounts of its invoices and bills anew
+  settles: { InvoiceId: { total: 'CreditAmount', sum: 'TotalAmount' }, BillId: { total: 'CreditAmount', sum: 'TotalAmount' } },
   audit: true,
   lookup: ['Description'],
   sort: ['CreatedDate'],

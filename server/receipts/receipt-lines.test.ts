@@ -4,6 +4,8 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { aCustomer as customerOf, anInvoice, aTypedReceipt } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
+import { refreshStored } from '../engine/index.ts';
+import { invoice } from '../invoices/invoices.ts';
 import { grantMenus } from '../rights.ts';
 
 type Row = Record<string, unknown>;
@@ -132,6 +134,8 @@ describe('receipt lines', () => {
         inv,
         Number(b),
       );
+      // the invoice's stored received amount, as the migration that left it would have kept it
+      refreshStored(db, invoice, [inv]);
     }
     const env = await addLine({ ReceiptId: String(id), InvoiceId: String(inv), Amount: amount });
     if (outcome === 'OK') expect(env.Status).toBe('OK');

@@ -144,6 +144,8 @@ export const receiptLine = defineResource({
   links: RECEIPT_LINE_LINKS,
   // a receipt's total summed from the index alone (the list's sort and comparison on it)
   indexes: [['ReceiptId', 'Amount']],
+  // every write of a line stores its invoices' received amounts anew
+  settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount' } },
   audit: true,
   lookup: ['Description'],
   sort: ['CreatedDate'],

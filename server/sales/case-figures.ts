@@ -44,8 +44,8 @@ const TAX = 'COALESCE(t.GSTAmount, 0)';
 export const TOTAL = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} + ${cents(TAX)} ELSE ${cents('t.CommisionAmount')} END / 100.0)`;
 export const NET = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} ELSE ${cents('t.CommisionAmount')} - ${cents(TAX)} END / 100.0)`;
 
-const OWED_ON_INVOICE = `(SELECT COALESCE(SUM(${cents('l.TotalAmount')}), 0) FROM invoice_detail l WHERE l.InvoiceId = i.InvoiceId)
-  > (SELECT COALESCE(SUM(${cents('x.Amount')}), 0) FROM receipt_detail x WHERE x.InvoiceId = i.InvoiceId)`;
+/** An invoice (alias `i`) whose total its receipts have not met, by the figures the invoice stores. */
+const OWED_ON_INVOICE = `${cents('i.TotalAmount')} > ${cents('i.ReceiptAmount')}`;
 
 export const DUE_DATE = `(SELECT MIN(i.DueDate) FROM invoice i
   WHERE i.InvoiceId IN (${INVOICES_OF_CASE}) AND COALESCE(i.InvoiceStatusId, '') <> 'V' AND i.DueDate IS NOT NULL AND ${OWED_ON_INVOICE})`;

@@ -1,7 +1,6 @@
 import type { Area } from '../api.ts';
 import { agentRecord } from '../agents/agent-record.ts';
 import { bill } from '../bills/bills.ts';
-import { refreshBillStatus } from '../bills/bill-writes.ts';
 import type { Db } from '../db.ts';
 import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
 import { customer, supplier } from '../organisation/counterparties.ts';
@@ -110,9 +109,11 @@ export const paymentVoucherLine = defineResource({
     Description: blankText(),
     Amount: zeroDecimal(),
   },
+  // every write of a line stores its bills' paid amounts anew (their status follows)
+  settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' } },
   audit: true,
   lookup: ['Description'],
-  // a bill's paid amount sums its voucher lines from this index alone (the bill list sorts by it)
+  // a bill's paid amount sums its voucher lines from this index alone
   indexes: [['BillId', 'Amount']],
   menu: 'payment-voucher-detail',
 });
@@ -184,7 +185,6 @@ function seed(db: Db): void {
   const account = db.prepare('SELECT BankAccountId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1').get() as
     | { BankAccountId: number }
     | undefined;
-  const paidBills = new Set<number>();
   DEMO_VOUCHERS.forEach((v, i) => {
     const payee = (v.type === 'SP' ? supplier : customer).get(v.payee) as
       | { id: number; Name: string; RegistrationNo: string | null }
@@ -214,13 +214,11 @@ function seed(db: Db): void {
       v.lines.map(([n, amount, description]) => {
         const item = items[n];
         if (item === undefined) throw new Error(`voucher seed: ${v.payee} has no item ${n}`);
-        if (v.type === 'SP') paidBills.add(item);
         const [billId, receiptId] = v.type === 'SP' ? [item, null] : [null, item];
         return { PaymentVoucherId: id!, BillId: billId, ReceiptId: receiptId, Description: description, Amount: amount };
       }),
     );
   });
-  for (const billId of paidBills) refreshBillStatus(db, billId);
 }
 
 export const vouchersArea: Area = {
