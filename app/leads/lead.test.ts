@@ -1,0 +1,195 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  alertText,
+  bodyOf,
+  byId,
+  checkFilter,
+  checkList,
+  checkManage,
+  checkOverview,
+  menuFrame,
+  openPage,
+  pairs,
+  tableTexts,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../../test/page-test-kit.ts';
+import { filter, list, manage, overview } from './lead.ts';
+
+const s = usePageStandIn({ userLookup: true, frame: menuFrame('Lead', ['lead']) });
+
+const KEYS = ['ci', 'n', 'nric', 'g', 'dbf', 'dbt', 'a', 'zc', 'si', 'm', 'ac', 'alc', 'e', 'lsi', 'lesi', 'leasi', 'obi', 'lodf', 'lodt'];
+const AUDIT = ['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt'];
+const LIST_WIRE = `GET lead/advanced/ ${['token', 'p', ...KEYS, ...AUDIT].join(',')}`;
+const one = <T>(sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...params) as T;
+const leadId = (name: string) => one<{ LeadId: number }>('SELECT LeadId FROM lead WHERE Name = ?', name).LeadId;
+const statusId = (code: string) => one<{ id: number }>('SELECT LeadStatusId AS id FROM lead_status WHERE Code = ?', code).id;
+const campaignId = (name: string) => one<{ id: number }>('SELECT CampaignId AS id FROM campaign WHERE Name = ?', name).id;
+const stateId = (code: string) => one<{ id: number }>('SELECT StateId AS id FROM state WHERE Code = ?', code).id;
+const owner = () => one<{ Name: string }>('SELECT a.Name FROM agent a WHERE a.AgentId = (SELECT MIN(AgentId) FROM agent)').Name;
+const empty = (keys: readonly string[]) => keys.map((k) => `${k}=`).join('&');
+
+let wei: number;
+
+beforeAll(() => {
+  wei = leadId('Lim Wei Jie');
+  s.db.prepare("UPDATE lead SET NRIC = '900101-10-5555', StateId = 'PNG', LeadStatusId = ? WHERE LeadId = ?").run(statusId('QLF'), wei);
+});
+
+describe('the lead pages as declared', () => {
+  it('list: quick filters, every key and p asked of lead/advanced/, rows opening the overview', async () => {
+    await checkList(s, {
+      kind: list,
+      hash: 'ajax/lead.html?n=Lim%20Wei',
+      menu: 'lead',
+      heading: 'Lead',
+      table: 'lead-list',
+      wire: ['GET campaign/ token,sl', 'GET lead-status/ token,sl', LIST_WIRE],
+      head: ['Campaign', 'Name', 'Mobile', 'Status', 'Owned By'],
+      first: ['Online Ads', 'Lim Wei Jie', '016-7788990', 'Qualified', owner()],
+      phone: ['Campaign: Online Ads', 'Name: Lim Wei Jie', 'Mobile: 016-7788990', 'Status: Qualified', `Owned By: ${owner()}`],
+      opens: (id) => `ajax/lead-overview.html?id=${id}`,
+      icon: (id) => `ajax/lead-overview.html?id=${id}`,
+      newHash: 'ajax/lead-manage.html',
+    });
+  });
+
+  it('filter: every control filled from the keys, Search writing as=1 and every key, no p', async () => {
+    const keys = `${empty(KEYS.slice(0, 4))}&dbf=05%2FMar%2F1990&dbt=&a=&zc=&si=${stateId('PNG')}&m=&ac=&alc=&e=&lsi=&lesi=&leasi=${statusId('QLF')}&obi=&lodf=&lodt=&${empty(AUDIT)}`;
+    await checkFilter(s, {
+      kind: filter,
+      hash: `ajax/lead-filter.html?${keys}`,
+      menu: 'lead',
+      heading: 'Lead - Advanced Search',
+      form: 'lead-form',
+      wire: [
+        'GET campaign/ token,sl',
+        'GET state/ token,sl',
+        'GET lead-source/ token,sl',
+        'GET lead-stage/ token,sl',
+        'GET lead-status/ token,sl',
+        'GET agent/ token,sl',
+        'GET user-account/ token,sl',
+        'GET user-account/ token,sl',
+      ],
+      labels: [
+        'Campaign',
+        'Name',
+        'N R I C',
+        'Gender',
+        'Dateof Birth',
+        'Address',
+        'Zip Code',
+        'State',
+        'Mobile',
+        'Alt Contact1',
+        'Alt Contact2',
+        'Email',
+        'Lead Source',
+        'Lead Stage',
+        'Lead Status',
+        'Owned By',
+        'Last Owned Date',
+        'Created By',
+        'Created Date',
+        'Last Modified By',
+        'Last Modified Date',
+      ],
+      shows: { dtDateofBirthf: '05/03/1990', ddlStateId: String(stateId('PNG')), ddlLeadStatusId: String(statusId('QLF')) },
+      search: `ajax/lead.html?as=1&${keys}`,
+      cancel: 'ajax/lead.html',
+    });
+  });
+
+  it('form: four lookups in turn, a new lead posted with id 0, the state as its code and no status', async () => {
+    const online = campaignId('Online Ads');
+    await checkManage(s, {
+      kind: manage,
+      hash: `ajax/lead-manage.html?campaign=${online}&state=SGR&lead-status=${statusId('WON')}`,
+      menu: 'lead',
+      title: 'Lead',
+      form: 'lead-form',
+      wire: ['GET campaign/ token,sl', 'GET state/ token,sl', 'GET lead-source/ token,sl', 'GET lead-stage/ token,sl'],
+      labels: [
+        'Campaign *',
+        'Name *',
+        'NRIC',
+        'Gender',
+        'Dateof Birth',
+        'Address',
+        'Zip Code',
+        'State',
+        'Mobile *',
+        'Alt Contact1',
+        'Alt Contact2',
+        'Email',
+        'Lead Source',
+        'Lead Stage',
+      ],
+      shows: { ddlCampaignId: String(online), ddlStateId: 'SGR', ddlLeadSourceId: '', dtDateofBirth: '' },
+      fill: { txtName: ' Nur Aina ', txtNRIC: '   ', txtMobile: '012-5550001', dtDateofBirth: '05/03/1990' },
+      save: 'POST lead/ token',
+      body: {
+        LeadId: 0,
+        CampaignId: online,
+        Name: 'Nur Aina',
+        NRIC: '',
+        Gender: '',
+        DateofBirth: `/Date(${Date.UTC(1990, 2, 5)}-0000)/`,
+        Address: '',
+        ZipCode: '',
+        StateId: 'SGR',
+        Mobile: '012-5550001',
+        AltContact1: '',
+        AltContact2: '',
+        Email: '',
+        LeadSourceId: null,
+        LeadStageId: null,
+      },
+    });
+    expect(one('SELECT StateId, LeadStatusId FROM lead WHERE Name = ?', 'Nur Aina')).toEqual({
+      StateId: 'SGR',
+      LeadStatusId: statusId('NEW'),
+    });
+  });
+
+  it('overview: six values shown until Show More, its five reads in order, the activity rows opening the activity form', async () => {
+    const id = String(wei);
+    const { root } = await openPage(overview, `ajax/lead-overview.html?id=${id}`);
+    expect(wire(s.requests)).toEqual([
+      `GET lead/${id} token`,
+      `GET lead/${id}/activity/ token,p,sl`,
+      `GET lead/${id}/agent-lead/ token,p,sl`,
+      `GET lead/${id}/lead-note/ token,sl,o`,
+      `GET lead/${id}/lead-parameter/ token,p,sl`,
+    ]);
+    expect(pairs(s.requests[3]!)).toEqual([
+      ['sl', '0'],
+      ['o', 'date asc'],
+    ]);
+    expect(byId('li-lead').classList.contains('active')).toBe(true);
+    const shown = () =>
+      [...root.querySelectorAll<HTMLElement>('.overview-field')]
+        .filter((f) => !f.hidden)
+        .map((f) => `${f.querySelector('.text-muted')?.textContent?.trim()}: ${f.querySelector('.overview-value')?.textContent?.trim()}`);
+    expect(shown()).toEqual([
+      'Campaign: Online Ads',
+      'Name: Lim Wei Jie',
+      'Mobile: 016-7788990',
+      'Status: Qualified',
+      expect.stringMatching(/^Last Modified By: /),
+      expect.stringMatching(/^Last Modified Date: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}$/),
+    ]);
+    byId('btn-show').click();
+    expect(shown()).toEqual(expect.arrayContaining(['NRIC: 900101-10-5555', 'State: Pulau Pinang', 'Source: ', 'Dateof Birth: ']));
+    expect(byId('btn-show').textContent?.trim()).toBe('Show Less');
+    const activities = tableTexts(root.querySelector('#activity-list'));
+    expect(activities.map((r) => r[2]).sort()).toEqual(['E-mail', 'Site Visit']);
+    expect(activities[0]).toEqual(['Administrator', expect.stringMatching(/^\d{2}\/\d{2}\/2026, 00:00:00$/), expect.any(String), '']);
+    root.querySelector<HTMLElement>('#activity-list tbody tr[data-id] td.d-md-table-cell')!.click();
+    expect(location.hash).toMatch(/^#ajax\/activity-manage\.html\?id=\d+$/);
+    byId('btnEditLead').click();
+    expect(location.hash).toBe(`#ajax/lead-manage.html?id=${id}`);
+  });
+});
