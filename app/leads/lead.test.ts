@@ -1,12 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { openers } from '../kinds/nav.ts';
 import {
-  alertText,
   bodyOf,
   byId,
   checkFilter,
   checkList,
   checkManage,
-  checkOverview,
   menuFrame,
   openPage,
   pairs,
@@ -191,5 +190,113 @@ describe('the lead pages as declared', () => {
     expect(location.hash).toMatch(/^#ajax\/activity-manage\.html\?id=\d+$/);
     byId('btnEditLead').click();
     expect(location.hash).toBe(`#ajax/lead-manage.html?id=${id}`);
+  });
+});
+
+describe('the lead list', () => {
+  const query = () => location.hash.split('?')[1] ?? '';
+
+  it('opened from the menu writes the quick keys and page 1 into the address and asks every key empty', async () => {
+    await openPage(list, 'ajax/lead.html');
+    expect(query()).toBe('ci=&n=&m=&leasi=&p=1');
+    expect(pairs(s.requests.at(-1)!)).toEqual([['p', '1'], ...[...KEYS, ...AUDIT].map((k): [string, string] => [k, ''])]);
+  });
+
+  it('on page 2 a quick filter asks page 1 in a new history entry, keeping the search keys, every value encoded', async () => {
+    const si = stateId('PNG');
+    const { page } = await openPage(list, `ajax/lead.html?as=1&si=${si}&n=&p=2`);
+    const before = history.length;
+    s.requests.length = 0;
+    widget('txtName').createItem('Lim & Co #1 100%');
+    await page.idle();
+    expect(history.length).toBe(before + 1);
+    expect(query()).toBe(`as=1&si=${si}&n=Lim%20%26%20Co%20%231%20100%25&p=1&ci=&m=&leasi=`);
+    const asked = new Map(pairs(s.requests.at(-1)!));
+    expect([asked.get('p'), asked.get('n'), asked.get('si')]).toEqual(['1', 'Lim & Co #1 100%', String(si)]);
+  });
+
+  it('loads its export in place with every key and no page', async () => {
+    const seen: string[] = [];
+    vi.spyOn(openers, 'inPlace').mockImplementation((url) => void seen.push(url));
+    await openPage(list, 'ajax/lead.html?leasi=QLF&p=3');
+    byId('btn-export').click();
+    const url = new URL(seen[0]!);
+    expect(url.pathname.endsWith('/lead/advanced/export')).toBe(true);
+    expect([...url.searchParams.keys()].slice(0, 1 + KEYS.length + AUDIT.length)).toEqual(['token', ...KEYS, ...AUDIT]);
+    expect(url.searchParams.get('leasi')).toBe('QLF');
+  });
+});
+
+describe('the status key, written as codes by the list and as ids by the search', () => {
+  it.each<[string, () => string, string]>([
+    ['the list restores codes', () => 'QLF,LST', 'QLF,LST'],
+    ['the list restores the ids the search wrote', () => `${statusId('QLF')},${statusId('LST')}`, 'QLF,LST'],
+  ])('%s', async (_name, given, shown) => {
+    const { page } = await openPage(list, `ajax/lead.html?leasi=${encodeURIComponent(given())}`);
+    expect(widget('ddlLeadStatusId').items.join(',')).toBe(shown);
+    // the next quick filter change writes the list's own kind
+    widget('txtMobile').createItem('016');
+    await page.idle();
+    expect(new URLSearchParams(location.hash.split('?')[1]).get('leasi')).toBe(shown);
+  });
+
+  it.each<[string, () => string, () => string]>([
+    ['the search restores ids', () => `${statusId('WON')}`, () => `${statusId('WON')}`],
+    ['the search restores the codes the list wrote', () => 'WON,NEW', () => `${statusId('WON')},${statusId('NEW')}`],
+  ])('%s', async (_name, given, shown) => {
+    const { page } = await openPage(filter, `ajax/lead-filter.html?leasi=${encodeURIComponent(given())}`);
+    expect(widget('ddlLeadStatusId').items.join(',')).toBe(shown());
+    byId('btn-search').click();
+    await page.idle();
+    expect(new URLSearchParams(location.hash.split('?')[1]).get('leasi')).toBe(shown());
+  });
+});
+
+describe('the lead form', () => {
+  it('ignores the preset keys when it edits a lead, and puts it back with its id as text', async () => {
+    const id = String(wei);
+    const { page, root } = await openPage(manage, `ajax/lead-manage.html?id=${id}&campaign=${campaignId('Referral Programme')}&state=SGR`);
+    expect(widget('ddlCampaignId').getValue()).toBe(String(campaignId('Online Ads')));
+    expect(widget('ddlStateId').getValue()).toBe('PNG');
+    s.requests.length = 0;
+    (root.querySelector('form') as HTMLFormElement).requestSubmit();
+    await page.idle();
+    expect(wire(s.requests)).toEqual([`PUT lead/${id} token`]);
+    expect(bodyOf(s.requests[0]!)).toMatchObject({ LeadId: id, StateId: 'PNG', Name: 'Lim Wei Jie' });
+    expect(bodyOf(s.requests[0]!)).not.toHaveProperty('LeadStatusId');
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no campaign', { txtName: 'A', txtMobile: '1' }, 'Campaign is required'],
+    ['a bad e-mail', { txtName: 'A', txtMobile: '1', txtEmail: 'not-mail' }, 'Email is not valid email address'],
+  ])('blocks a save with %s', async (_name, typed, message) => {
+    const campaign = typed.txtEmail ? `?campaign=${campaignId('Online Ads')}` : '';
+    const { page, root } = await openPage(manage, `ajax/lead-manage.html${campaign}`);
+    for (const [id, v] of Object.entries(typed)) byId<HTMLInputElement>(id).value = v;
+    s.requests.length = 0;
+    (root.querySelector('form') as HTMLFormElement).requestSubmit();
+    await page.idle();
+    expect(s.requests).toHaveLength(0);
+    expect(root.textContent).toContain(message);
+  });
+
+  it('shows no "+" beside State, whose page does not exist', async () => {
+    await openPage(manage, 'ajax/lead-manage.html');
+    expect(byId('btnStateId')).toBeNull();
+  });
+});
+
+describe('the lead overview thread', () => {
+  it('posts a note with Enter as the lead note of the lead, its text as typed', async () => {
+    const id = String(wei);
+    await openPage(overview, `ajax/lead-overview.html?id=${id}`);
+    s.requests.length = 0;
+    const box = byId<HTMLTextAreaElement>('txtMessage');
+    box.value = ' Viewing on Sunday ';
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await overview.current!.idle();
+    const posted = s.requests.filter((r) => r.method === 'POST');
+    expect(posted.map((r) => r.path)).toEqual(['lead-note/']);
+    expect(bodyOf(posted[0]!)).toEqual({ LeadId: id, Message: ' Viewing on Sunday ' });
   });
 });
