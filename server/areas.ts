@@ -15,6 +15,7 @@ import { payoutsArea } from './commission/payouts.ts';
 import { communicationArea } from './communication/communication.ts';
 import { homeArea } from './home/home.ts';
 import { invoicesArea } from './invoices/invoices.ts';
+import { leadLookupsArea } from './leads/lead-lookups.ts';
 import { leadsArea } from './leads/leads.ts';
 import { ledgerArea } from './ledger/ledger.ts';
 import { bookingsArea } from './bookings/bookings.ts';
@@ -89,6 +90,7 @@ export const areas: Area[] = [
   homeArea,
   accessArea,
   campaignsArea,
+  leadLookupsArea,
   leadsArea,
   salesStageArea,
   salesFormArea,

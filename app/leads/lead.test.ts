@@ -33,7 +33,7 @@ let wei: number;
 
 beforeAll(() => {
   wei = leadId('Lim Wei Jie');
-  s.db.prepare("UPDATE lead SET NRIC = '900101-10-5555', StateId = 'PNG', LeadStatusId = ? WHERE LeadId = ?").run(statusId('QLF'), wei);
+  s.db.prepare("UPDATE lead SET NRIC = '900101-10-5555', StateId = 'PNG', LeadStatusId = ? WHERE LeadId = ?").run(statusId('QUA'), wei);
 });
 
 describe('the lead pages as declared', () => {
@@ -55,7 +55,7 @@ describe('the lead pages as declared', () => {
   });
 
   it('filter: every control filled from the keys, Search writing as=1 and every key, no p', async () => {
-    const keys = `${empty(KEYS.slice(0, 4))}&dbf=05%2FMar%2F1990&dbt=&a=&zc=&si=${stateId('PNG')}&m=&ac=&alc=&e=&lsi=&lesi=&leasi=${statusId('QLF')}&obi=&lodf=&lodt=&${empty(AUDIT)}`;
+    const keys = `${empty(KEYS.slice(0, 4))}&dbf=05%2FMar%2F1990&dbt=&a=&zc=&si=${stateId('PNG')}&m=&ac=&alc=&e=&lsi=&lesi=&leasi=${statusId('QUA')}&obi=&lodf=&lodt=&${empty(AUDIT)}`;
     await checkFilter(s, {
       kind: filter,
       hash: `ajax/lead-filter.html?${keys}`,
@@ -95,7 +95,7 @@ describe('the lead pages as declared', () => {
         'Last Modified By',
         'Last Modified Date',
       ],
-      shows: { dtDateofBirthf: '05/03/1990', ddlStateId: String(stateId('PNG')), ddlLeadStatusId: String(statusId('QLF')) },
+      shows: { dtDateofBirthf: '05/03/1990', ddlStateId: String(stateId('PNG')), ddlLeadStatusId: String(statusId('QUA')) },
       search: `ajax/lead.html?as=1&${keys}`,
       cancel: 'ajax/lead.html',
     });
@@ -218,19 +218,19 @@ describe('the lead list', () => {
   it('loads its export in place with every key and no page', async () => {
     const seen: string[] = [];
     vi.spyOn(openers, 'inPlace').mockImplementation((url) => void seen.push(url));
-    await openPage(list, 'ajax/lead.html?leasi=QLF&p=3');
+    await openPage(list, 'ajax/lead.html?leasi=QUA&p=3');
     byId('btn-export').click();
     const url = new URL(seen[0]!);
     expect(url.pathname.endsWith('/lead/advanced/export')).toBe(true);
     expect([...url.searchParams.keys()].slice(0, 1 + KEYS.length + AUDIT.length)).toEqual(['token', ...KEYS, ...AUDIT]);
-    expect(url.searchParams.get('leasi')).toBe('QLF');
+    expect(url.searchParams.get('leasi')).toBe('QUA');
   });
 });
 
 describe('the status key, written as codes by the list and as ids by the search', () => {
   it.each<[string, () => string, string]>([
-    ['the list restores codes', () => 'QLF,LST', 'QLF,LST'],
-    ['the list restores the ids the search wrote', () => `${statusId('QLF')},${statusId('LST')}`, 'QLF,LST'],
+    ['the list restores codes', () => 'QUA,LST', 'QUA,LST'],
+    ['the list restores the ids the search wrote', () => `${statusId('QUA')},${statusId('LST')}`, 'QUA,LST'],
   ])('%s', async (_name, given, shown) => {
     const { page } = await openPage(list, `ajax/lead.html?leasi=${encodeURIComponent(given())}`);
     expect(widget('ddlLeadStatusId').items.join(',')).toBe(shown);

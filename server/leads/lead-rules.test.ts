@@ -56,7 +56,7 @@ describe('a lead saved', () => {
     const lowest = one<{ id: number }>('SELECT MIN(LeadStatusId) AS id FROM lead_status').id;
     expect(made).toMatchObject({ LeadStatusId: lowest, LeadStatus: 'New', OwnedById: null, StateId: 'SGR', State: 'Selangor' });
     db.prepare('UPDATE lead SET LeadStatusId = ?, OwnedById = (SELECT MIN(AgentId) FROM agent) WHERE LeadId = ?').run(
-      statusOf('QLF'),
+      statusOf('QUA'),
       made.LeadId,
     );
     const changed = resultOf<Row>(
@@ -109,9 +109,9 @@ describe('the lead search', () => {
   it.each<[string, () => [Record<string, string>, string[]]]>([
     [
       'status codes, as the list writes them',
-      () => [{ leasi: 'QLF,LST' }, seeded('LeadStatusId IN (?, ?)', statusOf('QLF'), statusOf('LST'))],
+      () => [{ leasi: 'QUA,LST' }, seeded('LeadStatusId IN (?, ?)', statusOf('QUA'), statusOf('LST'))],
     ],
-    ['status ids, as the search writes them', () => [{ leasi: `${statusOf('CTD')}` }, seeded('LeadStatusId = ?', statusOf('CTD'))]],
+    ['status ids, as the search writes them', () => [{ leasi: `${statusOf('CON')}` }, seeded('LeadStatusId = ?', statusOf('CON'))]],
     [
       'a state id, against the code a lead keeps',
       () => {

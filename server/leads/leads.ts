@@ -5,7 +5,6 @@ import { campaign } from '../campaigns/campaigns.ts';
 import { grantMenus } from '../rights.ts';
 import { scopeHook } from '../scopes.ts';
 import { activity, activityType, seedActivities } from './activities.ts';
-import { leadSource, leadStage, leadStatus, seedLeadLookups } from './lead-lookups.ts';
 import { LEAD_EXPORT, LEAD_FILTERS } from './lead-search.ts';
 import { seedStates, state } from './states.ts';
 
@@ -159,7 +158,6 @@ function seedLeads(db: Db): number[] {
 
 function seed(db: Db): void {
   seedStates(db);
-  seedLeadLookups(db);
   const leads = seedLeads(db);
   seedActivities(db, leads);
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['lead']);
@@ -167,12 +165,9 @@ function seed(db: Db): void {
 
 export const leadsArea: Area = {
   name: 'leads',
-  tables: [state, leadSource, leadStage, leadStatus, lead, activityType, activity],
+  tables: [state, lead, activityType, activity],
   routes(api) {
     registerResource(api, state);
-    registerResource(api, leadSource);
-    registerResource(api, leadStage);
-    registerResource(api, leadStatus);
     registerResource(api, lead);
     registerResource(api, activityType);
     registerResource(api, activity);
