@@ -14,6 +14,7 @@ const benches = [
   'bench-bank-accounts.ts',
   'bench-invoices.ts',
   'bench-bills.ts',
+  'bench-leads.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {

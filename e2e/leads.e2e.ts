@@ -1,0 +1,71 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addTerm,
+  fillFields,
+  lastSeen,
+  launch,
+  newContext,
+  openFromMenu,
+  pick,
+  recordApi,
+  saveAndWait,
+  signIn,
+  whenFree,
+} from './browser.ts';
+import { addUser, queryRow } from './db.ts';
+
+let browser: Browser;
+// A user of its own: a sign-in elsewhere (other journeys sign the administrator in) cannot end it.
+const USER = 'leads-journey';
+const PASSWORD = 'Journey-Pass1';
+const STAMP = String(Date.now() % 1_000_000);
+const NAME = `Journey Lead ${STAMP}`;
+
+beforeAll(async () => {
+  browser = await launch();
+  addUser(USER, 'Leads Journey Clerk', PASSWORD);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('leads in the browser', () => {
+  it('a new lead under a campaign is found by its name and opened on its overview', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const seen = recordApi(page);
+    await signIn(page, USER, PASSWORD);
+    await openFromMenu(page, 'lead');
+    await page.locator('#lead-list tbody tr[data-id]').first().waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#ajax\/lead\.html\?(_\d+&)?ci=&n=&m=&leasi=&p=1$/);
+
+    await page.click('#btn-new');
+    await page.locator('#lead-form #txtName').waitFor();
+    await pick(page, 'ddlCampaignId', 'Online Ads', true);
+    await pick(page, 'ddlStateId', 'Selangor', true);
+    await fillFields(page, { '#txtName': NAME, '#txtMobile': '012-777 0000' });
+    await saveAndWait(page, /#ajax\/lead\.html/);
+    const posted = lastSeen(seen, 'POST', 'lead/');
+    expect(JSON.parse(posted?.body ?? 'null')).toMatchObject({ LeadId: 0, Name: NAME, StateId: 'SGR', Mobile: '012-777 0000' });
+
+    await whenFree(page);
+    await addTerm(page, 'txtName', NAME);
+    const row = page.locator('#lead-list tbody tr[data-id]', { hasText: NAME });
+    await row.waitFor();
+    expect(await page.locator('#lead-list tbody tr[data-id]').count()).toBe(1);
+    await row.locator('td.d-md-table-cell').first().click();
+
+    const id = queryRow<{ LeadId: number }>('SELECT LeadId FROM lead WHERE Name = ?', NAME).LeadId;
+    await page.waitForURL(new RegExp(`#ajax/lead-overview\\.html\\?id=${id}$`));
+    await page.locator('#txtName', { hasText: NAME }).waitFor();
+    await page.locator('#txtLeadStatus', { hasText: 'New' }).waitFor();
+
+    // the overview asked its four lists of the lead; the note thread, the agent links and the
+    // answers are drawn once the server answers those lists
+    for (const child of ['activity', 'agent-lead', 'lead-note', 'lead-parameter'])
+      expect(lastSeen(seen, 'GET', `lead/${id}/${child}/`)).toBeDefined();
+    await context.close();
+  });
+});
