@@ -188,6 +188,8 @@ describe('the lead pages as declared', () => {
     expect(activities[0]).toEqual(['Administrator', expect.stringMatching(/^\d{2}\/\d{2}\/2026, 00:00:00$/), expect.any(String), '']);
     root.querySelector<HTMLElement>('#activity-list tbody tr[data-id] td.d-md-table-cell')!.click();
     expect(location.hash).toMatch(/^#ajax\/activity-manage\.html\?id=\d+$/);
+    byId('btnNewActivity').click();
+    expect(location.hash).toBe(`#ajax/activity-manage.html?lead=${id}`);
     byId('btnEditLead').click();
     expect(location.hash).toBe(`#ajax/lead-manage.html?id=${id}`);
   });
