@@ -5,6 +5,7 @@ import {
   fillFields,
   lastSeen,
   launch,
+  more,
   newContext,
   openFromMenu,
   pick,
@@ -66,6 +67,11 @@ describe('leads in the browser', () => {
     // answers are drawn once the server answers those lists
     for (const child of ['activity', 'agent-lead', 'lead-note', 'lead-parameter'])
       expect(lastSeen(seen, 'GET', `lead/${id}/${child}/`)).toBeDefined();
+
+    // "More" > "Activity" opens the activity form with the lead, which waits for the campaign pages
+    await more(page, 'btnNewActivity');
+    await page.waitForURL(new RegExp(`#ajax/activity-manage\\.html\\?lead=${id}$`));
+    await page.locator('#content #divAlert .alert-danger', { hasText: 'Requested page not found.' }).waitFor();
     await context.close();
   });
 });
