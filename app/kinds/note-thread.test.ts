@@ -35,8 +35,6 @@ describe('the note thread', () => {
   });
 
   it.each<[string, string, KeyboardEventInit, number]>([
-    ['an empty box posts nothing', '', {}, 0],
-    ['a box of blanks posts nothing', '   ', {}, 0],
     ['Enter posts the text as typed', '  Called back  ', {}, 1],
     ['Shift+Enter posts too, and breaks no line', 'Second call', { shiftKey: true }, 1],
   ])('%s', async (_name, text, init, count) => {

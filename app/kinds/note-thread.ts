@@ -3,8 +3,8 @@
  * in bold ("[System Message]" for a note the server wrote itself) with its time at the right, and
  * under them the box that posts a new note with Enter (Shift+Enter too; neither breaks the line).
  *
- * The box posts soundly: an empty box posts nothing; while a note is on its way the box keeps its
- * text and a second Enter posts nothing; "OK" empties the box (unless it was typed on meanwhile)
+ * The box posts soundly: while a note is on its way the box keeps its text and a second Enter posts
+ * nothing (and, where the thread says so, an empty or blank box posts nothing at all); "OK" empties the box (unless it was typed on meanwhile)
  * and reads the thread again; a refusal shows "Error! <Message>", keeps the text and reads the
  * thread again; a transport failure shows its message.
  */
@@ -33,6 +33,8 @@ export interface NoteThread {
   parentField: string;
   /** The panel's place among the overview's first requests. */
   rank?: number;
+  /** An empty or blank box posts nothing; otherwise it is posted and the server's refusal shown. */
+  skipBlank?: boolean;
 }
 
 /** The thread's panel: all notes in one answer sorted "date asc", rows that open nothing, the note box under them. */
@@ -61,7 +63,7 @@ function noteBox(panel: ChildPanel, thread: NoteThread): TemplateResult {
   let sending = false;
   const post = (box: HTMLTextAreaElement) => {
     const message = box.value;
-    if (sending || message.trim() === '') return;
+    if (sending || (thread.skipBlank && message.trim() === '')) return;
     sending = true;
     page.work.send(
       `${thread.child}/?${tokenParam()}`,

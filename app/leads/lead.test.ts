@@ -289,16 +289,29 @@ describe('the lead form', () => {
 });
 
 describe('the lead overview thread', () => {
-  it('posts a note with Enter as the lead note of the lead, its text as typed', async () => {
+  const box = () => byId<HTMLTextAreaElement>('txtMessage');
+  const enter = (init: KeyboardEventInit = {}) =>
+    box().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+  const posted = () => s.requests.filter((r) => r.method === 'POST');
+
+  it('posts a note with Enter as the lead note of the lead, its text as typed, once until the answer', async () => {
     const id = String(wei);
     await openPage(overview, `ajax/lead-overview.html?id=${id}`);
     s.requests.length = 0;
-    const box = byId<HTMLTextAreaElement>('txtMessage');
-    box.value = ' Viewing on Sunday ';
-    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    box().value = ' Viewing on Sunday ';
+    enter();
+    enter({ shiftKey: true });
     await overview.current!.idle();
-    const posted = s.requests.filter((r) => r.method === 'POST');
-    expect(posted.map((r) => r.path)).toEqual(['lead-note/']);
-    expect(bodyOf(posted[0]!)).toEqual({ LeadId: id, Message: ' Viewing on Sunday ' });
+    expect(posted().map((r) => r.path)).toEqual(['lead-note/']);
+    expect(bodyOf(posted()[0]!)).toEqual({ LeadId: id, Message: ' Viewing on Sunday ' });
+  });
+
+  it.each([[''], ['   ']])('posts nothing from a box holding %j', async (text) => {
+    await openPage(overview, `ajax/lead-overview.html?id=${wei}`);
+    s.requests.length = 0;
+    box().value = text;
+    enter();
+    await overview.current!.idle();
+    expect(posted()).toEqual([]);
   });
 });

@@ -187,7 +187,7 @@ export const { list, filter, manage, overview } = defineRecord({
         row: { page: 'agent-lead-manage' },
         more: { label: 'Agent', page: 'agent-lead-manage', parentKey: 'lead' },
       },
-      notePanel({ child: 'lead-note', idField: 'LeadNoteId', parentField: 'LeadId', rank: 3 }),
+      notePanel({ child: 'lead-note', idField: 'LeadNoteId', parentField: 'LeadId', rank: 3, skipBlank: true }),
     ],
   },
 });
