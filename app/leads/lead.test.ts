@@ -26,7 +26,7 @@ const leadId = (name: string) => one<{ LeadId: number }>('SELECT LeadId FROM lea
 const statusId = (code: string) => one<{ id: number }>('SELECT LeadStatusId AS id FROM lead_status WHERE Code = ?', code).id;
 const campaignId = (name: string) => one<{ id: number }>('SELECT CampaignId AS id FROM campaign WHERE Name = ?', name).id;
 const stateId = (code: string) => one<{ id: number }>('SELECT StateId AS id FROM state WHERE Code = ?', code).id;
-const owner = () => one<{ Name: string }>('SELECT a.Name FROM agent a WHERE a.AgentId = (SELECT MIN(AgentId) FROM agent)').Name;
+const owner = () => one<{ Name: string }>('SELECT a.Name FROM agent a JOIN lead l ON l.OwnedById = a.AgentId WHERE l.LeadId = ?', wei).Name;
 const empty = (keys: readonly string[]) => keys.map((k) => `${k}=`).join('&');
 
 let wei: number;

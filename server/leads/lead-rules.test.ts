@@ -81,7 +81,7 @@ describe('a lead saved', () => {
     expectRefused(await staff.call('POST', 'lead/', body(extra)), message);
   });
 
-  it('takes its notes away when deleted, and leaves its activities with no lead', async () => {
+  it('leaves its activities with no lead when deleted', async () => {
     const made = await create();
     const type = one<{ id: number }>('SELECT MIN(ActivityTypeId) AS id FROM activity_type').id;
     db.prepare("INSERT INTO activity (LeadId, Date, ActivityTypeId, Remark) VALUES (?, '2026-01-05', ?, 'kept')").run(made.LeadId, type);
