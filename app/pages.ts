@@ -11,6 +11,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   notification: () => import('./home/notification.ts'),
   'change-password': () => import('./auth/change-password.ts'),
   ...recordPages('bank', () => import('./organisation/bank.ts')),
+  ...recordPages('lead', () => import('./leads/lead.ts')),
   ...recordPages('tax', () => import('./organisation/tax.ts')),
   ...recordPages('company', () => import('./organisation/company.ts')),
   ...recordPages('branch', () => import('./organisation/branch.ts')),

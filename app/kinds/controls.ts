@@ -10,7 +10,7 @@ import type { Scope } from '../platform/scope.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import type { RequestHandle } from '../core/request.ts';
-import type { LookupDecl, LookupLoad } from './pickers.ts';
+import { type LookupDecl, type LookupLoad, pickedValues } from './pickers.ts';
 import { isRealDate } from './rules.ts';
 
 /** How a page's date ranges write their keys: dd/Mon/yyyy (`converted`) or the box's own text (`typed`). */
@@ -183,7 +183,7 @@ export function MultiPicker(source: PickerSource, key: string, label?: string, p
               },
             }
           : {}),
-        fill: (values) => picker.setValue(values[key] ?? ''),
+        fill: (values) => picker.setValue(decl ? pickedValues(decl, picker.options(), values[key] ?? '') : (values[key] ?? '')),
         read: () => ({ [key]: picker.value() }),
       };
     },

@@ -32,6 +32,23 @@ export interface LookupDecl {
   keep?: readonly string[];
   /** The option text made of several fields (a case's number and address), in place of `textField`'s. */
   textOf?(row: Readonly<Record<string, unknown>>): string;
+  /**
+   * A second field that names an option where a value given to the picker is no option id (a
+   * status picked by code, given ids another page wrote): such a value picks the option whose field
+   * holds it. Kept on each option.
+   */
+  alsoBy?: string;
+}
+
+/** The option values the given values pick: each an option id, or else the id of the option whose `alsoBy` field holds it. */
+export function pickedValues(decl: Pick<LookupDecl, 'alsoBy'>, options: readonly PickerOption[], values: string): string {
+  const by = decl.alsoBy;
+  if (!by) return values;
+  const ids = new Set(options.map((o) => o.value));
+  return values
+    .split(',')
+    .map((v) => (ids.has(v) ? v : (options.find((o) => v !== '' && String(o.row?.[by] ?? '') === v)?.value ?? v)))
+    .join(',');
 }
 
 /** The lookup's request path: `token` first, then `sl=0` unless the declaration says otherwise. */
@@ -48,7 +65,8 @@ export function lookupOptions(decl: LookupDecl, env: ResponseEnvelope): PickerOp
       value: String(row[decl.idField] ?? ''),
       text: decl.textOf ? decl.textOf(row) : Decode(row[decl.textField]),
     };
-    if (decl.keep?.length) option.row = Object.fromEntries(decl.keep.map((k) => [k, row[k]]));
+    const kept = [...(decl.keep ?? []), ...(decl.alsoBy ? [decl.alsoBy] : [])];
+    if (kept.length) option.row = Object.fromEntries(kept.map((k) => [k, row[k]]));
     return option;
   });
 }
@@ -135,6 +153,14 @@ export const LoadLeadPicker: LookupDecl = {
   textField: 'Name',
   control: 'ddlLeadId',
   label: 'Lead',
+};
+export const LoadCampaignPicker: LookupDecl = {
+  name: 'LoadCampaignPicker',
+  resource: 'campaign',
+  idField: 'CampaignId',
+  textField: 'Name',
+  control: 'ddlCampaignId',
+  label: 'Campaign',
 };
 export const LoadAgentPicker: LookupDecl = {
   name: 'LoadAgentPicker',

@@ -5,12 +5,13 @@
  * (sales-overview.ts) hands in what its items and row actions do on the page.
  */
 import { fromHundredths, hundredths } from '../../wire/money.ts';
-import { html, type TemplateResult } from 'lit-html';
+import { html } from 'lit-html';
 import { ConvertDecimal, Decode, readNumber } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { downloadFile } from '../core/request.ts';
 import { attachmentPanel } from '../kinds/attachment-panel.ts';
-import { blank, type Cell, date, dateTime, decimalOrEmpty, money, yesNo } from '../kinds/cells.ts';
+import { blank, type Cell, date, decimalOrEmpty, money, withBreaks, yesNo } from '../kinds/cells.ts';
+import { notePanel } from '../kinds/note-thread.ts';
 import { actionMenu, type Row, type RowAction } from '../kinds/common.ts';
 import { type NavTarget, openers, openTarget } from '../kinds/nav.ts';
 import type { OverviewPage } from '../kinds/overview.ts';
@@ -26,8 +27,6 @@ export interface PanelHooks {
   qzInvoice(page: OverviewPage): void;
   /** "Calculate Payout". */
   calculatePayout(page: OverviewPage): void;
-  /** The note box under the notes. */
-  noteBox(panel: ChildPanel): TemplateResult;
   /** After each file the server accepted: the notes read again. */
   uploaded(page: OverviewPage): void;
 }
@@ -64,14 +63,6 @@ const payoutType: Cell = (row, where) =>
   where === 'phone' || blank(row.OverwriteAgent)
     ? Decode(row.SalesCommisionType)
     : html`${Decode(row.SalesCommisionType)}<br />(${Decode(row.OverwriteAgent)})`;
-
-/** A text with its line breaks kept. */
-const withBreaks =
-  (field: string): Cell =>
-  (row) =>
-    Decode(row[field])
-      .split(/\r?\n/)
-      .map((line, i) => (i === 0 ? line : html`<br />${line}`));
 
 /** Row actions: the row's page in a new window, and what else the panel offers. */
 function actions(newWindow: NavTarget, idField: string, more: (row: Row) => RowAction[]): ColumnDecl {
@@ -111,14 +102,6 @@ const newChild = (label: string, page: string, id?: string) => ({
   returnSelf: true,
   ...(id ? { id } : {}),
 });
-
-/** The note: its author in bold (or "[System Message]"), its time to the right, the message below. */
-const noteCell: Cell = (row) =>
-  html`<div class="d-flex justify-content-between gap-2">
-      <strong>${blank(row.UserAccount) ? '[System Message]' : Decode(row.UserAccount)}</strong>
-      <small class="text-muted">${dateTime('Date')(row, 'view')}</small>
-    </div>
-    <div class="note-message">${withBreaks('Message')(row, 'view')}</div>`;
 
 function panel(config: Omit<PanelConfig, 'columns'> & { columns: readonly ColumnDecl[] }): PanelConfig {
   return { ...config, columns: columns(config.columns) };
@@ -312,22 +295,7 @@ export function salesPanels(hooks: PanelHooks): { panels: PanelConfig[]; attachm
       icon: null,
       more: newChild('Payment Voucher', 'payment-voucher-manage'),
     }),
-    panel({
-      child: 'sales-note',
-      heading: 'Note',
-      idField: 'SalesNoteId',
-      rank: 7,
-      paged: false,
-      size: 0,
-      head: false,
-      query: [['o', 'date asc']],
-      columns: [{ header: '', phone: '', field: 'Message', cell: noteCell }],
-      row: { page: 'sales-overview' },
-      inert: true,
-      icon: null,
-      more: null,
-      footer: (p) => hooks.noteBox(p),
-    }),
+    notePanel({ child: 'sales-note', idField: 'SalesNoteId', parentField: 'SalesId', rank: 7 }),
   ];
   return { panels, attachments };
 }

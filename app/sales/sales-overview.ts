@@ -7,18 +7,17 @@
  * accepted step reads the case and the panels it touches again, a refused one shows the server's
  * message.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { openModal, type ModalWindow } from '../platform/dialogs.ts';
 import { copyButton } from '../platform/widgets/clipboard.ts';
-import { countLine, updateCount } from '../platform/widgets/counter.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
-import { Decode, textAreaAdjust } from '../core/format.ts';
+import { Decode } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { type Cell, date, dateTime, decimalOrEmpty, money, moneyText, statusLabel } from '../kinds/cells.ts';
-import { LONG_TEXT, type Row } from '../kinds/common.ts';
+import type { Row } from '../kinds/common.ts';
 import {
   auditFields,
   type OverviewAction,
@@ -27,7 +26,6 @@ import {
   OverviewPageKind,
   type SectionMaker,
 } from '../kinds/overview.ts';
-import type { ChildPanel } from '../kinds/panel.ts';
 import { FormRules, numeric, required } from '../kinds/rules.ts';
 import { go } from '../platform/router.ts';
 import { pageHash } from '../kinds/nav.ts';
@@ -307,42 +305,6 @@ const salesTop: SectionMaker<SalesTop> = (host) => {
 
 const topOf = (page: OverviewPage) => page.section(salesTop);
 
-/** The note box under the notes: Enter posts the text, which stays until the server takes it. */
-function noteBox(panel: ChildPanel): TemplateResult {
-  const page = panel.host as OverviewPage;
-  const post = (box: HTMLTextAreaElement) => {
-    const message = box.value;
-    page.work.send(
-      `sales-note/?${tokenParam()}`,
-      'post',
-      { SalesId: page.Id, Message: message },
-      true,
-      (env) => {
-        if (env.Status === 'OK') {
-          // only what was posted goes: a text typed on meanwhile stays
-          if (box.value === message) box.value = '';
-          updateCount(box);
-          textAreaAdjust(box);
-        } else DisplayError(page.alert, env);
-        panel.GetListing();
-      },
-      (f) => DisplayAjaxError(page.alert, f),
-    );
-  };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.keyCode !== 13) return;
-    e.preventDefault();
-    post(e.currentTarget as HTMLTextAreaElement);
-  };
-  return html`<div class="card-body border-top">
-    <textarea id="txtMessage" class="form-control" rows="1" placeholder="Post your message..." aria-label="Message"
-      maxlength=${LONG_TEXT} aria-describedby="txtMessage-count" @keydown=${onKey}
-      @input=${(e: Event) => updateCount(e.currentTarget as HTMLTextAreaElement)}
-      @keyup=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)}></textarea>
-    ${countLine('txtMessage', LONG_TEXT)}
-  </div>`;
-}
-
 const { panels, attachments } = salesPanels({
   refreshAgents(page) {
     ConfirmAlert(
@@ -372,7 +334,6 @@ const { panels, attachments } = salesPanels({
     );
   },
   calculatePayout: (page) => topOf(page).CalculatePayout(),
-  noteBox,
   uploaded: (page) => void page.panel('sales-note')?.GetListing(),
 });
 

@@ -61,7 +61,7 @@ export function usesOf(res: Resource): readonly Use[] {
     if (other.decl.owner === false) continue;
     for (const [column, f] of other.stored) {
       const ref = f.ref;
-      if (!ref || ref.table !== res.decl.table || ref.id !== res.decl.id || ref.onDelete === 'cascade') continue;
+      if (!ref || ref.table !== res.decl.table || ref.id !== res.decl.id || ref.onDelete !== undefined) continue;
       const table = other.decl.table;
       if (listed(table, column) || derived.some((u) => u.table === table && u.column === column)) continue;
       derived.push({

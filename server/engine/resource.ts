@@ -104,8 +104,11 @@ export interface RefDecl {
   check?: false;
   /** Refusal of the named record's delete, where the derived text does not fit. */
   inUseMessage?: string;
-  /** 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it. */
-  onDelete?: 'cascade';
+  /**
+   * 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it;
+   * 'setNull': the rows stay and name no record any more (ON DELETE SET NULL).
+   */
+  onDelete?: 'cascade' | 'setNull';
   /**
    * The named record follows the user's scope of this kind, through its column of the kind (an
    * agent's `BranchId`): a save naming one outside the scope is refused as if it named none (with

@@ -41,7 +41,8 @@ export function columnSql(name: string, f: FieldDecl): string {
   if (f.schema?.unique) parts.push('UNIQUE');
   const d = columnDefault(f);
   if (d !== undefined) parts.push(`DEFAULT ${literal(d)}`);
-  if (f.ref) parts.push(`REFERENCES ${ident(f.ref.table)} (${ident(f.ref.id)})${f.ref.onDelete === 'cascade' ? ' ON DELETE CASCADE' : ''}`);
+  const onDelete = f.ref?.onDelete === 'cascade' ? ' ON DELETE CASCADE' : f.ref?.onDelete === 'setNull' ? ' ON DELETE SET NULL' : '';
+  if (f.ref) parts.push(`REFERENCES ${ident(f.ref.table)} (${ident(f.ref.id)})${onDelete}`);
   return parts.join(' ');
 }
 

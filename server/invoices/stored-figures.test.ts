@@ -59,7 +59,15 @@ const aReceipt = () =>
   insertRow(
     writer,
     receipt,
-    { ReceiptTypeId: 'CP', Prefix: 'CR', Date: DAY, CustomerId: customerId(), BankAccountId: bankAccountId(), ReferenceNo: 'TT-1', Name: 'Payer' },
+    {
+      ReceiptTypeId: 'CP',
+      Prefix: 'CR',
+      Date: DAY,
+      CustomerId: customerId(),
+      BankAccountId: bankAccountId(),
+      ReferenceNo: 'TT-1',
+      Name: 'Payer',
+    },
     server,
   );
 const aCustomerNote = () =>

@@ -1,0 +1,94 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addTerm,
+  fillFields,
+  lastSeen,
+  launch,
+  more,
+  newContext,
+  openFromMenu,
+  pick,
+  recordApi,
+  saveAndWait,
+  signIn,
+  whenFree,
+} from './browser.ts';
+import { addUser, queryRow } from './db.ts';
+
+let browser: Browser;
+// A user of its own: a sign-in elsewhere (other journeys sign the administrator in) cannot end it.
+const USER = 'leads-journey';
+const PASSWORD = 'Journey-Pass1';
+const STAMP = String(Date.now() % 1_000_000);
+const NAME = `Journey Lead ${STAMP}`;
+
+beforeAll(async () => {
+  browser = await launch();
+  addUser(USER, 'Leads Journey Clerk', PASSWORD);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('leads in the browser', () => {
+  it('a new lead under a campaign is found by its name and opened on its overview', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const seen = recordApi(page);
+    await signIn(page, USER, PASSWORD);
+    await openFromMenu(page, 'lead');
+    await page.locator('#lead-list tbody tr[data-id]').first().waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#ajax\/lead\.html\?(_\d+&)?ci=&n=&m=&leasi=&p=1$/);
+
+    await page.click('#btn-new');
+    await page.locator('#lead-form #txtName').waitFor();
+    await pick(page, 'ddlCampaignId', 'Online Ads', true);
+    await pick(page, 'ddlStateId', 'Selangor', true);
+    await fillFields(page, { '#txtName': NAME, '#txtMobile': '012-777 0000' });
+    await saveAndWait(page, /#ajax\/lead\.html/);
+    const posted = lastSeen(seen, 'POST', 'lead/');
+    expect(JSON.parse(posted?.body ?? 'null')).toMatchObject({ LeadId: 0, Name: NAME, StateId: 'SGR', Mobile: '012-777 0000' });
+
+    await whenFree(page);
+    await addTerm(page, 'txtName', NAME);
+    const row = page.locator('#lead-list tbody tr[data-id]', { hasText: NAME });
+    await row.waitFor();
+    expect(await page.locator('#lead-list tbody tr[data-id]').count()).toBe(1);
+    await row.locator('td.d-md-table-cell').first().click();
+
+    const id = queryRow<{ LeadId: number }>('SELECT LeadId FROM lead WHERE Name = ?', NAME).LeadId;
+    await page.waitForURL(new RegExp(`#ajax/lead-overview\\.html\\?id=${id}$`));
+    await page.locator('#txtName', { hasText: NAME }).waitFor();
+    await page.locator('#txtLeadStatus', { hasText: 'New' }).waitFor();
+
+    // a note posted with Enter comes back at the bottom of the thread, and the box is emptied
+    await page.fill('#txtMessage', 'Wants a corner unit');
+    await page.press('#txtMessage', 'Enter');
+    await page.locator('#lead-note-list tbody tr', { hasText: 'Wants a corner unit' }).waitFor();
+    expect(await page.inputValue('#txtMessage')).toBe('');
+
+    // an agent linked to the lead is its owner
+    const agent = queryRow<{ NickName: string }>('SELECT NickName FROM agent WHERE IsActive = 1 ORDER BY AgentId LIMIT 1').NickName;
+    await more(page, 'btnNewAgentLead');
+    await page.waitForURL(new RegExp(`#ajax/agent-lead-manage\\.html\\?lead=${id}$`));
+    await pick(page, 'ddlAgentId', agent, true);
+    await saveAndWait(page, new RegExp(`#ajax/lead-overview\\.html\\?id=${id}$`));
+    await page.locator('#agent-lead-list tbody tr[data-id]', { hasText: 'Yes' }).waitFor();
+
+    // a question answered
+    await more(page, 'btnNewLeadParameter');
+    await page.waitForURL(new RegExp(`#ajax/lead-parameter-manage\\.html\\?lead=${id}$`));
+    await pick(page, 'ddlParameterId', 'Budget', true);
+    await pick(page, 'ddlParameterValueId', 'RM 500k - RM 1m', true);
+    await saveAndWait(page, new RegExp(`#ajax/lead-overview\\.html\\?id=${id}$`));
+    await page.locator('#lead-parameter-list tbody tr[data-id]', { hasText: 'RM 500k - RM 1m' }).waitFor();
+
+    // "More" > "Activity" opens the activity form with the lead, which waits for the campaign pages
+    await more(page, 'btnNewActivity');
+    await page.waitForURL(new RegExp(`#ajax/activity-manage\\.html\\?lead=${id}$`));
+    await page.locator('#content #divAlert .alert-danger', { hasText: 'Requested page not found.' }).waitFor();
+    await context.close();
+  });
+});
