@@ -1,6 +1,7 @@
 /**
  * Speed of the lead desk: 300,000 leads over 20 campaigns, the statuses, sources, stages and states,
- * each lead with an activity every third one, in a temporary database. Page 2 of 50 of
+ * every third lead with an activity, two agent links, a thread of three notes and two answers, in a
+ * temporary database. Page 2 of 50 of
  * `lead/advanced/` with all 25 keys, a campaign, a status code and a name term set, in the server's
  * order; and the reads of one lead's overview (the lead, and each of its child lists the server
  * answers). Asked in process. Prints the figures and asserts nothing.
@@ -14,7 +15,7 @@ import { lead } from '../server/leads/leads.ts';
 import { STATES } from '../server/leads/states.ts';
 import { buildApp } from '../server/http.ts';
 import { loadSettings } from '../server/settings.ts';
-import { arg, emptyKeys, median, timeInject, withBenchDb } from './bench-kit.ts';
+import { arg, emptyKeys, median, seedAgentsAndTypes, timeInject, withBenchDb } from './bench-kit.ts';
 
 const ROWS = arg('rows', 300_000);
 const RUNS = arg('runs', 50);
@@ -22,7 +23,7 @@ const WARM_UP = 5;
 const GIVEN = ['Aisyah', 'Boon Keat', 'Chandra', 'Daniel', 'Elaine', 'Farid', 'Grace', 'Hafiz', 'Irene', 'Jason', 'Kavitha', 'Lina'];
 const FAMILY = ['Lee', 'Mohd Noor', 'Ng', 'Osman', 'Pillai', 'Tan', 'Wong', 'Yusof', 'Rahman', 'Chua', 'Goh'];
 
-await withBenchDb('leads', ['lead', 'campaign'], async ({ db, userId, token }) => {
+await withBenchDb('leads', ['lead', 'campaign', 'agent-lead', 'lead-note', 'lead-parameter'], async ({ db, userId, token }) => {
   const t0 = performance.now();
   const campaign = db.prepare('INSERT INTO campaign (Name, IsPrivate, IsActive) VALUES (?, 0, 1)');
   const campaigns = Array.from({ length: 20 }, (_, i) => Number(campaign.run(`Campaign ${i + 1}`).lastInsertRowid));
@@ -46,6 +47,16 @@ await withBenchDb('leads', ['lead', 'campaign'], async ({ db, userId, token }) =
       CreatedById, CreatedDate, LastModifiedById, LastModifiedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const act = db.prepare("INSERT INTO activity (LeadId, Date, ActivityTypeId, UserAccountId, Remark) VALUES (?, ?, ?, ?, 'Call back')");
+  const agents = seedAgentsAndTypes(db);
+  const link = db.prepare('INSERT INTO agent_lead (AgentId, LeadId) VALUES (?, ?)');
+  const note = db.prepare('INSERT INTO lead_note (LeadId, UserAccountId, Date, Message) VALUES (?, ?, ?, ?)');
+  const question = db.prepare('INSERT INTO parameter (Name) VALUES (?)');
+  const choice = db.prepare('INSERT INTO parameter_value (ParameterId, Name) VALUES (?, ?)');
+  const questions = ['Budget', 'Purpose'].map((q) => {
+    const id = Number(question.run(q).lastInsertRowid);
+    return [id, Number(choice.run(id, 'Yes').lastInsertRowid)] as const;
+  });
+  const answer = db.prepare('INSERT INTO lead_parameter (LeadId, ParameterId, ParameterValueId) VALUES (?, ?, ?)');
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) {
       const name = `${GIVEN[i % GIVEN.length]} ${FAMILY[(i * 7) % FAMILY.length]} ${i}`;
@@ -70,7 +81,13 @@ await withBenchDb('leads', ['lead', 'campaign'], async ({ db, userId, token }) =
           stamp,
         ).lastInsertRowid,
       );
-      if (i % 3 === 0) act.run(id, stamp.slice(0, 10), type, userId);
+      if (i % 3 === 0) {
+        act.run(id, stamp.slice(0, 10), type, userId);
+        link.run(agents[i % agents.length], id);
+        link.run(agents[(i + 1) % agents.length], id);
+        for (let n = 0; n < 3; n++) note.run(id, n === 0 ? null : userId, stamp, `Note ${n + 1} on lead ${i}`);
+        for (const [q, c] of questions) answer.run(id, q, c);
+      }
     }
   })();
   const seeded = performance.now() - t0;
@@ -80,7 +97,7 @@ await withBenchDb('leads', ['lead', 'campaign'], async ({ db, userId, token }) =
   if (Object.keys(keys).length !== 26) throw new Error(`the search has ${Object.keys(keys).length - 1} keys, not 25`);
   const list = await timeInject(app, `/api/lead/advanced/?${new URLSearchParams({ token, ...keys })}`, RUNS, WARM_UP);
 
-  const one = (db.prepare('SELECT MAX(LeadId) AS id FROM lead WHERE LeadId % 3 = 1').get() as { id: number }).id;
+  const one = (db.prepare('SELECT MAX(LeadId) AS id FROM activity').get() as { id: number }).id;
   const reads: [string, string][] = [
     ['the lead', `lead/${one}`],
     ['its activities', `lead/${one}/activity/?p=1&sl=10`],
@@ -103,7 +120,10 @@ await withBenchDb('leads', ['lead', 'campaign'], async ({ db, userId, token }) =
       continue;
     }
     const read = await timeInject(app, url, RUNS, WARM_UP).catch(() => null);
-    if (read) console.log(`  overview, ${label}: median ${median(read.times).toFixed(2)} ms (goal 10 ms)`);
+    if (read) {
+      const rows = Number.isFinite(read.total) ? ` (${read.total} rows)` : '';
+      console.log(`  overview, ${label}${rows}: median ${median(read.times).toFixed(2)} ms (goal 10 ms)`);
+    }
   }
   await app.close();
 });
