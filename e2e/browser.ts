@@ -105,7 +105,10 @@ export async function inView(page: Page, selector: string): Promise<boolean> {
 /** Opens a menu item: its group first, then the item. */
 export async function openFromMenu(page: Page, code: string): Promise<void> {
   await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
-  await page.locator(`#menu li.menu-group:has(#li-${code}) > a`).click();
+  // the group of the page shown opens by itself: a tap on its toggle would close it again
+  await whenFree(page);
+  const group = page.locator(`#menu li.menu-group:has(#li-${code}) > a`);
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
   await page.locator(`#li-${code} > a`).click();
 }
 
