@@ -117,7 +117,13 @@ describe('the campaign on the stand-in', () => {
     const id = await create({ Name: 'Rounded Cost', Cost: 12.345 });
     expect((await read(id)).Cost).toBe(12.35);
     const csv = await app.inject({ url: `/api/campaign/advanced/export?token=${staff.token}&n=Rounded%20Cost` });
-    expect(csv.body.replace(/^\uFEFF/, '').split(/\r?\n/).slice(0, 2).map((l) => l.split(',').slice(0, 6))).toEqual([
+    expect(
+      csv.body
+        .replace(/^\uFEFF/, '')
+        .split(/\r?\n/)
+        .slice(0, 2)
+        .map((l) => l.split(',').slice(0, 6)),
+    ).toEqual([
       ['Name', 'Description', 'Cost', 'Leads', 'Cost Per Leads', 'Private'],
       ['Rounded Cost', '', '12.35', '0', '', 'Yes'],
     ]);
@@ -139,7 +145,7 @@ describe('the campaign on the stand-in', () => {
     expect(env.Message).toMatch(/in use/);
     const gone = await create({ Name: 'Linked Only', Cost: 1 });
     const agent = (db.prepare('SELECT MIN(AgentId) AS id FROM agent').get() as { id: number }).id;
-    resultOf(await staff.call('POST', 'agent-campaign/', { AgentCampaignId: 0, AgentId: agent, CampaignId: gone }), []);
+    expect((await staff.call('POST', 'agent-campaign/', { AgentCampaignId: 0, AgentId: agent, CampaignId: gone })).Status).toBe('OK');
     expect(resultOf(await staff.get(`campaign/${gone}/agent-campaign/`)).map((r) => r.AgentId)).toEqual([agent]);
     expect((await staff.call('DELETE', `campaign/${gone}`)).Status).toBe('OK');
     expect(db.prepare('SELECT COUNT(*) AS n FROM agent_campaign WHERE CampaignId = ?').get(gone)).toEqual({ n: 0 });
