@@ -13,6 +13,7 @@ import {
   usePageStandIn,
   wire,
 } from '../../test/page-test-kit.ts';
+import { openers } from '../kinds/nav.ts';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import { filter, list, manage, overview } from './campaign.ts';
 
@@ -186,6 +187,11 @@ describe('the campaign overview', () => {
     const own = s.db.prepare('SELECT Name, Mobile FROM lead WHERE CampaignId = ?').all(referral) as { Name: string; Mobile: string }[];
     for (const row of leads) expect(own).toContainEqual({ Name: row[0], Mobile: row[1] });
     expect(tableTexts(root.querySelector('#agent-campaign-list'))).toEqual([['No data found.']]);
+    // the new-window icon opens the lead's overview at this page's own origin and path
+    const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
+    const first = root.querySelector<HTMLElement>('#lead-list tbody tr[data-id]')!;
+    first.querySelector<HTMLElement>('.new-window')!.click();
+    expect(external).toHaveBeenCalledWith(`${location.origin}${location.pathname}#ajax/lead-overview.html?id=${first.dataset.id}`);
     root.querySelector<HTMLElement>('#lead-list tbody tr[data-id] td.d-md-table-cell')!.click();
     expect(location.hash).toMatch(/^#ajax\/lead-overview\.html\?id=\d+$/);
     byId('btnNewAgentCampaign').click();

@@ -98,6 +98,8 @@ export function boundedMoney(
   } else throw refused;
   // at most two decimals (the value times 100 is whole), unless the field rounds to the cent
   if (!rounded && (value.n * 100n) % value.d !== 0n) throw refused;
+  // below 0 before any rounding: -0.004 is no amount where amounts are never negative
+  if (kind !== 'signed' && value.n < 0n) throw refused;
   const cents = centsOf(value);
   const most = kind === 'percent' ? 10_000n : MAX_AMOUNT_CENTS;
   const least = kind === 'signed' ? -MAX_AMOUNT_CENTS : 0n;
