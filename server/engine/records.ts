@@ -59,10 +59,20 @@ export function readRecord(db: Db, res: Resource, id: number, where: readonly Co
     return `${f.expr} AS "${n}"`;
   });
   for (const c of where) for (const l of c.links ?? []) links.add(l);
-  const joins = [...res.joins.entries()].filter(([n]) => links.has(n)).map(([, sql]) => ` ${sql}`);
+  // A derived table is narrowed to the record's own row in its ON clause, which SQLite pushes into it
+  // (a grouped count then reads the one record's rows, not the whole table).
+  const narrowed: number[] = [];
+  const joins = [...res.joins.entries()]
+    .filter(([n]) => links.has(n))
+    .map(([n, sql]) => {
+      const link = res.decl.links?.[n];
+      if (link?.select === undefined || link.from !== res.decl.id) return ` ${sql}`;
+      narrowed.push(id);
+      return ` ${sql} AND ${ident(`l_${n}`)}.${ident(link.id)} = ?`;
+    });
   const extra = where.map((c) => ` AND ${c.sql}`).join('');
   const sql = `SELECT ${cols.join(', ')} FROM ${res.table} AS t${joins.join('')} WHERE ${res.idExpr} = ?${extra}`;
-  const row = prepared(db, sql).get(id, ...where.flatMap((c) => c.params)) as Record<string, unknown> | undefined;
+  const row = prepared(db, sql).get(...narrowed, id, ...where.flatMap((c) => c.params)) as Record<string, unknown> | undefined;
   return row ? answerRow(res, row) : null;
 }
 
