@@ -204,3 +204,28 @@ describe('the campaign overview', () => {
     ]);
   });
 });
+
+describe('the campaign list', () => {
+  const query = () => location.hash.split('?')[1] ?? '';
+
+  it('opened with no keys asks page 1 with every key empty and writes its quick keys and p=1 into the address', async () => {
+    await openPage(list, 'ajax/campaign.html');
+    expect(query()).toBe('n=&ip=&ia=&p=1');
+    expect(pairs(s.requests.at(-1)!)).toEqual([['p', '1'], ...KEYS.map((k): [string, string] => [k, ''])]);
+  });
+
+  it('on page 3 a "Yes" in the Private select asks page 1 with ip=true, keeping the search keys', async () => {
+    const { page, root } = await openPage(list, 'ajax/campaign.html?as=1&lo=%3E&l=0&p=3');
+    s.requests.length = 0;
+    const select = byId<HTMLSelectElement>('ddlIsPrivate');
+    expect([...select.options].map((o) => o.text)).toEqual(['Private', 'Yes', 'No']);
+    select.value = 'true';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    await page.idle();
+    expect(query()).toBe('as=1&lo=%3E&l=0&p=1&n=&ip=true&ia=');
+    const asked = Object.fromEntries(pairs(s.requests.at(-1)!));
+    expect([asked.p, asked.ip, asked.lo, asked.l]).toEqual(['1', 'true', '>', '0']);
+    expect(tableTexts(root.querySelector('#campaign-list')).map((r) => r[0])).toEqual(['Referral Programme']);
+    expect(root.querySelector('.list-pager li.page.active')?.textContent?.trim()).toBe('1');
+  });
+});
