@@ -205,6 +205,16 @@ describe('the campaign overview', () => {
   });
 });
 
+describe('a campaign without leads or agents', () => {
+  it('shows no count of leads but 0, "RM 0.00" for its cost per lead and "No data found." in both panels', async () => {
+    const id = campaignId('Mall Roadshow 2023');
+    const { root } = await openPage(overview, `ajax/campaign-overview.html?id=${id}`);
+    expect(['txtLeads', 'txtCostPerLeads', 'txtActive'].map((f) => clean(byId(f).textContent))).toEqual(['0', 'RM 0.00', 'No']);
+    expect(tableTexts(root.querySelector('#lead-list'))).toEqual([['No data found.']]);
+    expect(tableTexts(root.querySelector('#agent-campaign-list'))).toEqual([['No data found.']]);
+  });
+});
+
 describe('the campaign list', () => {
   const query = () => location.hash.split('?')[1] ?? '';
 

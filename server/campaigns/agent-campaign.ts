@@ -36,7 +36,7 @@ export const agentCampaign = defineResource({
   menu: 'agent-campaign',
 });
 
-/** The demo links: the first campaigns worked by one or two agents each; the last campaign by none. */
+/** The demo links: the first two campaigns worked by two agents and one; the others by none. */
 export function seedAgentCampaigns(db: Db): void {
   const writer = systemWriter(db);
   const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
@@ -44,7 +44,7 @@ export function seedAgentCampaigns(db: Db): void {
   const campaigns = ids('SELECT CampaignId AS id FROM campaign ORDER BY CampaignId');
   if (agents.length === 0) return;
   db.transaction(() => {
-    campaigns.slice(0, -1).forEach((campaignId, i) => {
+    campaigns.slice(0, 2).forEach((campaignId, i) => {
       for (let k = 0; k < Math.min(2 - (i % 2), agents.length); k++) {
         insertRow(writer, agentCampaign, { AgentId: agents[(i + k) % agents.length], CampaignId: campaignId }, { asServer: true });
       }

@@ -83,17 +83,19 @@ export const campaign = defineResource({
   },
 });
 
-const DEMO_CAMPAIGNS: readonly [name: string, description: string, cost: number | null, isPrivate: boolean][] = [
-  ['Property Expo 2024', 'Booth at the city property fair', 12000, false],
-  ['Online Ads', 'Search and social advertising', 4500, false],
-  ['Referral Programme', 'Leads passed on by past clients', null, true],
+/** The demo campaigns; the last one has ended, and the demo leads go to the active ones, so it has none. */
+const DEMO_CAMPAIGNS: readonly [name: string, description: string, cost: number | null, isPrivate: boolean, isActive: boolean][] = [
+  ['Property Expo 2024', 'Booth at the city property fair', 12000, false, true],
+  ['Online Ads', 'Search and social advertising', 4500, false, true],
+  ['Referral Programme', 'Leads passed on by past clients', null, true, true],
+  ['Mall Roadshow 2023', 'Weekend booths at two malls', 3000, false, false],
 ];
 
 function seed(db: Db): void {
   seedRows(
     db,
     campaign,
-    DEMO_CAMPAIGNS.map(([Name, Description, Cost, IsPrivate]) => ({ Name, Description, Cost, IsPrivate })),
+    DEMO_CAMPAIGNS.map(([Name, Description, Cost, IsPrivate, IsActive]) => ({ Name, Description, Cost, IsPrivate, IsActive })),
   );
   seedAgentCampaigns(db);
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['campaign', 'agent-campaign']);
