@@ -102,6 +102,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('lead-source', () => import('./leads/lead-source.ts')),
   ...recordPages('lead-stage', () => import('./leads/lead-stage.ts')),
   ...recordPages('lead-status', () => import('./leads/lead-status.ts')),
+  ...recordPages('campaign', () => import('./campaigns/campaign.ts')),
+  ...recordPages('agent-campaign', () => import('./campaigns/agent-campaign.ts')),
   'receipt-manage': () => import('./receipts/receipt-manage.ts').then((m) => m.manage),
   ...recordPages('receipt-type', () => import('./receipts/receipt-type.ts')),
   receipt: () => import('./receipts/receipt-list.ts').then((m) => m.list),

@@ -1,38 +1,60 @@
 /**
  * Agent-lead links: the agents who work a lead. The server marks the owner (`Owner`), which the
  * pages show as sent and filter by `io`; no page sends it. A row opens the form.
+ *
+ * The agents' links to campaigns are the same pages pointing at a campaign, without the owner mark:
+ * both come from `agentLinkPages`.
  */
+import type { Control } from '../kinds/controls.ts';
 import { MultiPicker, YesNoSelect } from '../kinds/controls.ts';
-import { LoadAgentPicker, LoadLeadPicker } from '../kinds/pickers.ts';
-import { defineRecord } from '../kinds/record.ts';
+import { LoadAgentPicker, LoadLeadPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { defineRecord, type RecordPages } from '../kinds/record.ts';
 
-const agent = MultiPicker(LoadAgentPicker, 'ai', 'Agent');
-const lead = MultiPicker(LoadLeadPicker, 'li', 'Lead');
+/** What an agent link points at: the record (`lead`), its name (`Lead`), its picker and list key, and whether the server marks an owner. */
+export interface LinkTarget {
+  record: string;
+  label: string;
+  picker: LookupDecl;
+  key: string;
+  owner: boolean;
+}
 
-export const { list, filter, manage, overview } = defineRecord({
-  name: 'agent-lead',
-  idField: 'AgentLeadId',
-  title: 'Agent Lead',
-  preset: 'leadDesk',
-  filters: [agent, lead, YesNoSelect('IsOwner', 'io', 'Owner')],
-  // the owner select's empty option shows its name, as a placeholder
-  header: [agent, lead, YesNoSelect('IsOwner', 'io', 'Owner', 'Owner')],
-  columns: [
-    { header: 'Agent', field: 'Agent' },
-    { header: 'Lead', field: 'Lead' },
-    { header: 'Owner', field: 'Owner' },
-  ],
-  rowOpens: 'manage',
-  fields: [
-    { label: 'Agent', field: 'AgentId', picker: LoadAgentPicker, required: true, plus: { page: 'agent-manage' }, preset: 'agent' },
-    { label: 'Lead', field: 'LeadId', picker: LoadLeadPicker, required: true, plus: { page: 'lead-manage' }, preset: 'lead' },
-  ],
-  overview: {
-    audit: 'createdMore',
+/** The list, filter, form and overview of an agent's links to the target's records. */
+export function agentLinkPages(target: LinkTarget): RecordPages {
+  const { record, label } = target;
+  const agent = MultiPicker(LoadAgentPicker, 'ai', 'Agent');
+  const other = MultiPicker(target.picker, target.key, label);
+  const owned = (c: Control): Control[] => (target.owner ? [c] : []);
+  const ownerShown = target.owner ? [{ header: 'Owner', field: 'Owner' }] : [];
+  return defineRecord({
+    name: `agent-${record}`,
+    idField: `Agent${label}Id`,
+    title: `Agent ${label}`,
+    preset: 'leadDesk',
+    filters: [agent, other, ...owned(YesNoSelect('IsOwner', 'io', 'Owner'))],
+    // the owner select's empty option shows its name, as a placeholder
+    header: [agent, other, ...owned(YesNoSelect('IsOwner', 'io', 'Owner', 'Owner'))],
+    columns: [{ header: 'Agent', field: 'Agent' }, { header: label, field: label }, ...ownerShown],
+    rowOpens: 'manage',
     fields: [
-      { label: 'Agent', field: 'Agent' },
-      { label: 'Lead', field: 'Lead' },
-      { label: 'Owner', field: 'Owner' },
+      { label: 'Agent', field: 'AgentId', picker: LoadAgentPicker, required: true, plus: { page: 'agent-manage' }, preset: 'agent' },
+      { label, field: `${label}Id`, picker: target.picker, required: true, plus: { page: `${record}-manage` }, preset: record },
     ],
-  },
+    overview: {
+      audit: 'createdMore',
+      fields: [
+        { label: 'Agent', field: 'Agent' },
+        { label, field: label },
+        ...ownerShown.map((c) => ({ label: c.header, field: c.field })),
+      ],
+    },
+  });
+}
+
+export const { list, filter, manage, overview } = agentLinkPages({
+  record: 'lead',
+  label: 'Lead',
+  picker: LoadLeadPicker,
+  key: 'li',
+  owner: true,
 });

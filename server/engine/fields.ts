@@ -17,11 +17,16 @@ export function zeroDecimal(label?: string): FieldDecl {
 export interface MoneyOptions {
   nullable?: true;
   refusal?: string;
+  /** More than two decimals are rounded to the cent (a tie up), not refused. */
+  rounded?: true;
 }
 
 /** The decimal of a money or percentage field: 0 until set, or unknown until set when `nullable`. */
 function moneyDecimal(label: string | undefined, money: NonNullable<FieldDecl['money']>, options: MoneyOptions): FieldDecl {
-  const refusal = options.refusal ? { moneyRefusal: options.refusal } : {};
+  const refusal = {
+    ...(options.refusal ? { moneyRefusal: options.refusal } : {}),
+    ...(options.rounded ? { moneyRounded: true as const } : {}),
+  };
   return options.nullable
     ? { kind: 'decimal', ...(label ? { label } : {}), money, ...refusal }
     : { ...zeroDecimal(label), money, ...refusal };

@@ -7,6 +7,9 @@ describe('money and percentage fields bound what a write stores', () => {
   const price = amountField('Price');
   const balance = amountField('Balance', { signed: true });
   const rate = percentField('Rate');
+  // a cost kept to the cent: more decimals are rounded, a half cent up
+  const cost = amountField('Cost', { nullable: true, rounded: true });
+  const COST = 'Cost is not a valid amount.';
   // a field whose refusal is its own text, as a receipt line's amount is
   const allocated = amountField('Amount', { signed: true, refusal: 'Amount is not valid number' });
   const AMOUNT = 'Price is not a valid amount.';
@@ -45,6 +48,17 @@ describe('money and percentage fields bound what a write stores', () => {
     [rate, 100.01, PERCENT],
     [rate, -1, PERCENT],
     [rate, 10.555, PERCENT],
+    [cost, 12.345, 12.35],
+    [cost, '12.344', 12.34],
+    [cost, 10.555, 10.56],
+    [cost, 0.1 + 0.2, 0.3],
+    [cost, '0.005', 0.01],
+    [cost, '0.004', 0],
+    [cost, '999999999999.994', 999_999_999_999.99],
+    [cost, '999999999999.995', COST],
+    [cost, '-0.004', COST],
+    [cost, 'abc', COST],
+    [cost, null, null],
     [allocated, '-12.5', -12.5],
     [allocated, '1.234', 'Amount is not valid number'],
     [allocated, '1,000', 'Amount is not valid number'],

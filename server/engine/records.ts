@@ -1,7 +1,7 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
-import { type Exact, fromHundredths, ofNumber, readExact } from '../../wire/money.ts';
+import { centsOf, type Exact, fromHundredths, ofNumber, readExact } from '../../wire/money.ts';
 import { deleteLines, figuresTouched, lineDocuments, refreshStored, refuseLockedLines, settledThroughChildren } from './lines.ts';
 import { type BookWriter, postDocument, postedBy, theBook } from './postings.ts';
 import { giveNumber } from './numbers.ts';
@@ -59,10 +59,20 @@ export function readRecord(db: Db, res: Resource, id: number, where: readonly Co
     return `${f.expr} AS "${n}"`;
   });
   for (const c of where) for (const l of c.links ?? []) links.add(l);
-  const joins = [...res.joins.entries()].filter(([n]) => links.has(n)).map(([, sql]) => ` ${sql}`);
+  // A derived table is narrowed to the record's own row in its ON clause, which SQLite pushes into it
+  // (a grouped count then reads the one record's rows, not the whole table).
+  const narrowed: number[] = [];
+  const joins = [...res.joins.entries()]
+    .filter(([n]) => links.has(n))
+    .map(([n, sql]) => {
+      const link = res.decl.links?.[n];
+      if (link?.select === undefined || link.from !== res.decl.id) return ` ${sql}`;
+      narrowed.push(id);
+      return ` ${sql} AND ${ident(`l_${n}`)}.${ident(link.id)} = ?`;
+    });
   const extra = where.map((c) => ` AND ${c.sql}`).join('');
   const sql = `SELECT ${cols.join(', ')} FROM ${res.table} AS t${joins.join('')} WHERE ${res.idExpr} = ?${extra}`;
-  const row = prepared(db, sql).get(id, ...where.flatMap((c) => c.params)) as Record<string, unknown> | undefined;
+  const row = prepared(db, sql).get(...narrowed, id, ...where.flatMap((c) => c.params)) as Record<string, unknown> | undefined;
   return row ? answerRow(res, row) : null;
 }
 
@@ -81,7 +91,13 @@ const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
  * in the field's bounds. Money fields are checked so on every write; a rule of an amount whose kind
  * another field decides (a percentage or an amount) checks it with this too.
  */
-export function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent', raw: unknown, refusal?: string): number {
+export function boundedMoney(
+  label: string,
+  kind: 'amount' | 'signed' | 'percent',
+  raw: unknown,
+  refusal?: string,
+  rounded = false,
+): number {
   const refused = new Refusal(refusal ?? (kind === 'percent' ? `${label} is not a valid percentage.` : `${label} is not a valid amount.`));
   let value: Exact;
   if (typeof raw === 'number') {
@@ -90,9 +106,11 @@ export function boundedMoney(label: string, kind: 'amount' | 'signed' | 'percent
   } else if (typeof raw === 'string' && PLAIN_DECIMAL.test(raw.trim())) {
     value = readExact(raw.trim().replace(/^\+/, ''));
   } else throw refused;
-  // at most two decimals: the value times 100 is whole
-  if ((value.n * 100n) % value.d !== 0n) throw refused;
-  const cents = (value.n * 100n) / value.d;
+  // at most two decimals (the value times 100 is whole), unless the field rounds to the cent
+  if (!rounded && (value.n * 100n) % value.d !== 0n) throw refused;
+  // below 0 before any rounding: -0.004 is no amount where amounts are never negative
+  if (kind !== 'signed' && value.n < 0n) throw refused;
+  const cents = centsOf(value);
   const most = kind === 'percent' ? 10_000n : MAX_AMOUNT_CENTS;
   const least = kind === 'signed' ? -MAX_AMOUNT_CENTS : 0n;
   if (cents > most || cents < least) throw refused;
@@ -122,7 +140,7 @@ export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue
     }
     case 'decimal': {
       if (raw === null || raw === undefined || raw === '') return null;
-      if (f.money) return boundedMoney(label, f.money, raw, f.moneyRefusal);
+      if (f.money) return boundedMoney(label, f.money, raw, f.moneyRefusal, f.moneyRounded);
       if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
       if (typeof raw === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(raw)) return Number(raw);
       throw new Refusal(`${label} is not a valid number.`);

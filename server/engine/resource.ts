@@ -75,6 +75,8 @@ export interface FieldDecl {
   money?: 'amount' | 'signed' | 'percent';
   /** The refusal of a money value out of its bounds, where "<label> is not a valid amount." is not the system's text. */
   moneyRefusal?: string;
+  /** A money value with more than two decimals is rounded to the cent (a tie up) rather than refused. */
+  moneyRounded?: true;
   /**
    * The stored field's column where its name differs from the field's (a table made before its
    * declaration: the field `Username` of the column `UserName`). Values to be stored, as hooks and
@@ -154,11 +156,16 @@ export interface ColumnDecl {
 /** A stored column that no route answers: set by hooks, or read by other resources. */
 export type StoredDecl = Pick<FieldDecl, 'kind' | 'default' | 'schema' | 'label' | 'maxLength'> & { ref?: Omit<RefDecl, 'show'> };
 
-/** A LEFT JOIN of one record that this table's column `from` names by its `id` column. */
+/**
+ * A LEFT JOIN of one record that this table's column `from` names by its `id` column; with `select`,
+ * of one row of that derived table (a grouped count from the declaration, never from input), which
+ * the query works out once for all its rows.
+ */
 export interface LinkDecl {
   table: string;
   id: string;
   from: string;
+  select?: string;
 }
 
 export type FilterDecl =
@@ -582,7 +589,8 @@ export function defineResource(decl: ResourceDecl): Resource {
   }
   for (const [name, link] of Object.entries(links)) {
     const alias = ident(`l_${name}`);
-    joins.set(name, `LEFT JOIN ${ident(link.table)} AS ${alias} ON ${alias}.${ident(link.id)} = t.${ident(link.from)}`);
+    const source = link.select === undefined ? ident(link.table) : `(${link.select})`;
+    joins.set(name, `LEFT JOIN ${source} AS ${alias} ON ${alias}.${ident(link.id)} = t.${ident(link.from)}`);
   }
 
   const fields = new Map<string, CompiledField>();

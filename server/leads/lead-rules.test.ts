@@ -154,12 +154,14 @@ describe('the lead search', () => {
 });
 
 describe('the seeded leads', () => {
-  it('are sixty and more over every campaign and status, with their states', () => {
+  it('are sixty and more over every active campaign and every status, with their states', () => {
     const counts = one<{ n: number; campaigns: number; statuses: number; states: number }>(
       'SELECT COUNT(*) AS n, COUNT(DISTINCT CampaignId) AS campaigns, COUNT(DISTINCT LeadStatusId) AS statuses, COUNT(StateId) AS states FROM lead',
     );
     expect(counts.n).toBeGreaterThanOrEqual(60);
-    expect(counts.campaigns).toBe(one<{ n: number }>('SELECT COUNT(*) AS n FROM campaign').n);
+    // an ended campaign captures no leads
+    expect(counts.campaigns).toBe(one<{ n: number }>('SELECT COUNT(*) AS n FROM campaign WHERE IsActive = 1').n);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM lead JOIN campaign USING (CampaignId) WHERE IsActive = 0').n).toBe(0);
     expect(counts.statuses).toBe(one<{ n: number }>('SELECT COUNT(*) AS n FROM lead_status').n);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM lead WHERE Name IN ('Tan Mei Ling', 'Wong Kar Hoe')").n).toBe(2);
   });

@@ -112,7 +112,7 @@ const FAMILY = ['Lee', 'Mohd Noor', 'Ng', 'Osman', 'Pillai'];
 /** Sixty demo leads: the five above, then fifty-five more over the campaigns, states, sources, stages and statuses. */
 export function demoLeads(db: Db): Record<string, unknown>[] {
   const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
-  const campaigns = ids('SELECT CampaignId AS id FROM campaign ORDER BY CampaignId');
+  const campaigns = ids('SELECT CampaignId AS id FROM campaign WHERE IsActive = 1 ORDER BY CampaignId');
   const campaignOf = db.prepare('SELECT CampaignId FROM campaign WHERE Name = ?');
   const statuses = ids('SELECT LeadStatusId AS id FROM lead_status ORDER BY LeadStatusId');
   const sources = ids('SELECT LeadSourceId AS id FROM lead_source ORDER BY LeadSourceId');
