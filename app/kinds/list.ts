@@ -998,7 +998,7 @@ export class ListPage {
 }
 
 /** The handle of a request not sent. */
-const NO_REQUEST: RequestHandle = { abort() {}, then: (done) => Promise.resolve(true).then(done) };
+const NO_REQUEST: RequestHandle = Object.assign(Promise.resolve(true), { abort() {} });
 
 function isObject(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
