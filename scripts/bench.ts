@@ -16,6 +16,7 @@ const benches = [
   'bench-bills.ts',
   'bench-receipts.ts',
   'bench-leads.ts',
+  'bench-activities.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {
