@@ -8,7 +8,7 @@ let browser: Browser;
 const USER = 'lead-links-journey';
 const PASSWORD = 'Journey-Pass1';
 const STAMP = String(Date.now() % 1_000_000);
-const LEAD = `Journey Lead ${STAMP}`;
+const LEAD = `Journey Linked Lead ${STAMP}`;
 const AGENT = `Journey Owner ${STAMP}`;
 const NICK = `Owner ${STAMP}`;
 let leadId: number;

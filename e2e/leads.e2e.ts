@@ -11,6 +11,7 @@ import {
   pick,
   recordApi,
   saveAndWait,
+  setDate,
   signIn,
   whenFree,
 } from './browser.ts';
@@ -85,10 +86,29 @@ describe('leads in the browser', () => {
     await saveAndWait(page, new RegExp(`#ajax/lead-overview\\.html\\?id=${id}$`));
     await page.locator('#lead-parameter-list tbody tr[data-id]', { hasText: 'RM 500k - RM 1m' }).waitFor();
 
-    // "More" > "Activity" opens the activity form with the lead, which waits for the campaign pages
+    // "More" > "Activity" opens the activity form with the lead; an activity planned for another user
     await more(page, 'btnNewActivity');
     await page.waitForURL(new RegExp(`#ajax/activity-manage\\.html\\?lead=${id}$`));
-    await page.locator('#content #divAlert .alert-danger', { hasText: 'Requested page not found.' }).waitFor();
+    await page.locator('#activity-form #ddlUserAccountId').waitFor({ state: 'attached' });
+    await whenFree(page);
+    await pick(page, 'ddlUserAccountId', 'Demo Agent', true);
+    await setDate(page, '#dtDate', '08/01/2026');
+    await pick(page, 'ddlActivityTypeId', 'Meeting', true);
+    await fillFields(page, { '#txtRemindBeforeMinutes': '30', '#txtRemark': 'Show the show unit' });
+    // Save goes back one step, to the lead overview, whose panel shows the activity with its user
+    await saveAndWait(page, new RegExp(`#ajax/lead-overview\\.html\\?id=${id}$`));
+    await page.locator('#activity-list tbody tr[data-id]', { hasText: 'Demo Agent' }).waitFor();
+    const agentUser = queryRow<{ id: number }>("SELECT UserAccountId AS id FROM user_account WHERE UserName = 'agent'").id;
+    const type = queryRow<{ id: number }>("SELECT ActivityTypeId AS id FROM activity_type WHERE Name = 'Meeting'").id;
+    expect(JSON.parse(lastSeen(seen, 'POST', 'activity/')?.body ?? 'null')).toEqual({
+      ActivityId: 0,
+      LeadId: id,
+      Date: '/Date(1767830400000-0000)/',
+      ActivityTypeId: type,
+      RemindBeforeMinutes: 30,
+      Remark: 'Show the show unit',
+      UserAccountId: agentUser,
+    });
     await context.close();
   });
 });

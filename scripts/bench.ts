@@ -17,6 +17,7 @@ const benches = [
   'bench-receipts.ts',
   'bench-leads.ts',
   'bench-campaigns.ts',
+  'bench-activities.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {

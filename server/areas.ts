@@ -10,6 +10,7 @@ import { statementLinesArea } from './banking/bank-reconciliation.ts';
 import { bankingArea, bankLedgersArea } from './banking/banking.ts';
 import { billsArea } from './bills/bills.ts';
 import { campaignsArea } from './campaigns/campaigns.ts';
+import { masterListArea } from './campaigns/master-list.ts';
 import { commissionArea } from './commission/commission.ts';
 import { payoutsArea } from './commission/payouts.ts';
 import { communicationArea } from './communication/communication.ts';
@@ -95,6 +96,7 @@ export const areas: Area[] = [
   homeArea,
   accessArea,
   campaignsArea,
+  masterListArea,
   leadLookupsArea,
   leadsArea,
   questionnaireArea,

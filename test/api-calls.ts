@@ -35,6 +35,17 @@ export function callsAs(app: FastifyInstance, db: Db, userName: string): ApiCall
   return { token, call, get: (path, query = {}) => call('GET', path, undefined, query) };
 }
 
+/** A new staff user (user name and name given) kept to one lead by a lead scope grant, and its calls. */
+export function callsKeptToLead(app: FastifyInstance, db: Db, userName: string, name: string, leadId: number): ApiCalls {
+  const role = (db.prepare("SELECT UserAccountRoleId AS id FROM user_account_role WHERE Code = 'STAFF'").get() as { id: number }).id;
+  const user = Number(
+    db.prepare('INSERT INTO user_account (UserName, Name, UserAccountRoleId, IsActive) VALUES (?, ?, ?, 1)').run(userName, name, role)
+      .lastInsertRowid,
+  );
+  db.prepare('INSERT INTO user_account_lead (UserAccountId, LeadId, IsOwner) VALUES (?, ?, 0)').run(user, leadId);
+  return callsAs(app, db, userName);
+}
+
 /** The answer of an "OK" envelope (its message empty). */
 export function resultOf<T = Row[]>(env: ResponseEnvelope): T {
   expect([env.Status, env.Message]).toEqual(['OK', '']);

@@ -186,7 +186,11 @@ describe('role behaviours of their own', () => {
 
   it('"More", "User Account" opens the user form with the role id; the users panel lists the role\'s users', async () => {
     const { root } = await openPage(overview, `ajax/user-account-role-overview.html?id=${roleId('STAFF')}`);
-    expect(tableTexts(root.querySelector('#user-account-list'))).toEqual([['Demo Staff', 'staff', 'Yes', '']]);
+    // the demo staff role holds the demo staff user and a former one, kept inactive with the activities planned for him
+    expect(tableTexts(root.querySelector('#user-account-list'))).toEqual([
+      ['Demo Staff', 'staff', 'Yes', ''],
+      ['Former Staff', 'former', 'No', ''],
+    ]);
     byId('btnNewUserAccount').click();
     expect(location.hash).toBe(`#ajax/user-account-manage.html?user-account-role=${roleId('STAFF')}`);
   });

@@ -107,6 +107,11 @@ export class LatestRequest {
       },
     );
   }
+
+  /** The answers of the requests sent so far are no longer drawn (the list asks nothing now). */
+  forget(): void {
+    this.asked++;
+  }
 }
 
 /** The rows of an "OK" answer's `Result` text; an empty list when it holds none. */

@@ -197,8 +197,8 @@ export interface ListConfig {
   filterKeepsSort?: boolean;
   /** Column-filter form: a header filter change keeps the sort and the page. */
   filterKeepsPage?: boolean;
-  /** What a row opens; `<X>-overview` by default. */
-  row?: NavTarget;
+  /** What a row opens; `<X>-overview` by default; null: nothing (rows are only read). */
+  row?: NavTarget | null;
   /** What the new-window icon opens; the row's target by default; null: no icon column. */
   icon?: NavTarget | null;
   /** What "New" opens (`<X>-manage` by default, with the keys of `params` if any); null: no "New". */
@@ -213,6 +213,14 @@ export interface ListConfig {
   fixedKeys?: Readonly<Record<string, string>>;
   /** Where the export opens; none by default. */
   exportTo?: 'systemBrowser' | 'inPlace';
+  /** "Export" a button of its own beside "New" rather than an item of "More". */
+  exportButton?: boolean;
+  /**
+   * A search of records that are never handed over whole (a directory of persons): while every
+   * filter key is empty the list asks nothing and shows "No data found." with a count of 0, and
+   * "Export" stays disabled.
+   */
+  needsTerm?: boolean;
   /** The answer's `Result` is an object holding the rows under this field (and the totals beside them). */
   rowsIn?: string;
   /** Money figures of the answer object, drawn above the table with "RM" and redrawn with every answer. */
@@ -274,7 +282,7 @@ export class ListPage {
   readonly root: HTMLElement;
   private readonly layout: RowLayout;
   private readonly cells: RowCells;
-  private readonly rowTarget: NavTarget;
+  private readonly rowTarget: NavTarget | null;
   private readonly iconTarget: NavTarget | null;
   private header: { control: Control; mounted: Mounted }[] = [];
   private searchBox: TagInput | null = null;
@@ -295,7 +303,7 @@ export class ListPage {
     this.work = new PageWork(ctx.scope);
     this.rows = new LatestRequest(this.work);
     this.root = ctx.root;
-    this.rowTarget = config.row ?? { page: `${config.page}-overview` };
+    this.rowTarget = config.row === undefined ? { page: `${config.page}-overview` } : config.row;
     this.iconTarget = config.icon === undefined ? this.rowTarget : config.icon;
     this.layout = { columns: config.columns, tick: true, icon: this.iconTarget !== null };
     this.cells = rowCells(config.columns);
@@ -452,6 +460,14 @@ export class ListPage {
     const anyMore = more.length > 0 || (config.statusActions?.length ?? 0) > 0;
     return html`<div class="page-actions d-flex flex-wrap gap-2 mb-2">
         ${
+          config.exportButton
+            ? html`<button type="button" id="btn-export" class="btn btn-primary" ?disabled=${config.needsTerm === true && !this.hasTerm()}
+                @click=${() => this.ExportListing()}>
+                <i class="fa fa-download" aria-hidden="true"></i> Export
+              </button>`
+            : nothing
+        }
+        ${
           newTarget
             ? html`<button type="button" id="btn-new" class="btn btn-primary" @click=${() => this.New()}>
                 <i class="fa fa-plus" aria-hidden="true"></i> New
@@ -602,6 +618,18 @@ export class ListPage {
   GetListing(): RequestHandle {
     this.state = { ...readList(this.shape, location.href), mark: this.state.mark };
     const span = spanOf(this.layout);
+    if (this.config.needsTerm) {
+      const exportButton = this.root.querySelector<HTMLButtonElement>('[id="btn-export"]');
+      if (exportButton) exportButton.disabled = !this.hasTerm();
+      if (!this.hasTerm()) {
+        this.rows.forget();
+        if (this.root.querySelector(`[id="${this.config.page}-list"]`)) {
+          this.drawNoData(span);
+          setupPager(this.pager, 0, 1, 50);
+        }
+        return NO_REQUEST;
+      }
+    }
     const handle = this.rows.send(
       listRequest(this.shape, this.state, session.token ?? ''),
       (env) => this.DisplayData(env),
@@ -613,6 +641,11 @@ export class ListPage {
     // drawn after the request is sent (its answer comes in a later task); at start-up, once the table is
     if (this.root.querySelector(`[id="${this.config.page}-list"]`)) this.drawLoading();
     return handle;
+  }
+
+  /** Whether any filter key of the address holds a term. */
+  hasTerm(): boolean {
+    return Object.values(readList(this.shape, location.href).keys).some((v) => v.split(',').some((t) => t.trim() !== ''));
   }
 
   /** The loading row in place of the rows (or of the tree). */
@@ -777,12 +810,14 @@ export class ListPage {
   /** Opens one record in place. */
   OpenRecord(id: unknown, row: Row = {}): void {
     const target = this.config.hooks?.rowTarget?.(row) ?? this.rowTarget;
+    if (!target) return;
     openTarget(target, target.idField ? row[target.idField] : id);
   }
 
   /** Opens one record in a new window. */
   OpenInNewWindow(id: unknown, row: Row = {}): void {
     const target = this.iconTarget ?? this.rowTarget;
+    if (!target) return;
     openTarget(target, target.idField ? row[target.idField] : id, true);
   }
 
@@ -955,12 +990,15 @@ export class ListPage {
 
   /** Opens the export of the address's search (with its sort, without its page on the column-filter form). */
   ExportListing(): void {
-    if (!this.config.exportTo) return;
+    if (!this.config.exportTo || (this.config.needsTerm && !this.hasTerm())) return;
     const url = downloadFile(exportRequest(this.shape, readList(this.shape, location.href), session.token ?? ''));
     if (this.config.exportTo === 'inPlace') openers.inPlace(url);
     else openers.external(url);
   }
 }
+
+/** The handle of a request not sent. */
+const NO_REQUEST: RequestHandle = Object.assign(Promise.resolve(true), { abort() {} });
 
 function isObject(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

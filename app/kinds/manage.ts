@@ -457,7 +457,8 @@ export function inputOf(f: FormField): { type: string; inputmode?: string } {
   const kinds = new Set((f.rules ?? []).map((r) => r.kind));
   const type = f.input?.type ?? (kinds.has('email') ? 'email' : kinds.has('url') ? 'url' : TEL_FIELD.test(f.field) ? 'tel' : 'text');
   const inputmode =
-    f.input?.inputmode ?? (controlOf(f) === 'number' || kinds.has('number') ? 'decimal' : kinds.has('whole') ? 'numeric' : undefined);
+    f.input?.inputmode ??
+    (controlOf(f) === 'number' || kinds.has('number') ? 'decimal' : kinds.has('whole') || kinds.has('count') ? 'numeric' : undefined);
   return inputmode ? { type, inputmode } : { type };
 }
 

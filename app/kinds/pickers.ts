@@ -28,6 +28,8 @@ export interface LookupDecl {
   path?: string;
   /** Send `sl=0` (the whole lookup); true by default. */
   whole?: boolean;
+  /** Keys sent after `sl` (`ia=true`: the active records alone). */
+  query?: string;
   /** Row fields kept on each option (`SWIFTCode` on banks). */
   keep?: readonly string[];
   /** The option text made of several fields (a case's number and address), in place of `textField`'s. */
@@ -54,7 +56,7 @@ export function pickedValues(decl: Pick<LookupDecl, 'alsoBy'>, options: readonly
 /** The lookup's request path: `token` first, then `sl=0` unless the declaration says otherwise. */
 export function lookupPath(decl: LookupDecl): string {
   const path = decl.path ?? `${decl.resource}/`;
-  return `${path}?${tokenParam()}${decl.whole === false ? '' : '&sl=0'}`;
+  return `${path}?${tokenParam()}${decl.whole === false ? '' : '&sl=0'}${decl.query ? `&${decl.query}` : ''}`;
 }
 
 /** The options of a lookup answer, in the server's order; none when it is not "OK". */
@@ -115,7 +117,7 @@ export class SharedLookups {
   ) {}
 
   load(decl: LookupDecl, async = false): LookupLoad {
-    const path = `${decl.path ?? `${decl.resource}/`}|${decl.whole === false ? '' : '0'}|${decl.idField}|${decl.textField}`;
+    const path = `${decl.path ?? `${decl.resource}/`}|${decl.whole === false ? '' : '0'}|${decl.query ?? ''}|${decl.idField}|${decl.textField}`;
     const known = this.loads.get(path);
     if (known) return known;
     const load = loadLookup(this.work, decl, this.alert, async);

@@ -8,7 +8,7 @@
 
 import { readExact } from '../../wire/money.ts';
 
-export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'date';
+export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'count' | 'date';
 
 export interface Rule {
   kind: RuleKind;
@@ -21,6 +21,8 @@ export const webAddress = (message: string): Rule => ({ kind: 'url', message });
 export const numeric = (message: string): Rule => ({ kind: 'number', message });
 /** A whole number (a tier, a record id): 2.7 breaks it rather than being cut to 2. */
 export const wholeNumber = (message: string): Rule => ({ kind: 'whole', message });
+/** A whole number of 0 or more (minutes, a count): 7.5, -5 and 1e3 break it rather than being read in part. */
+export const countNumber = (message: string): Rule => ({ kind: 'count', message });
 export const realDate = (message: string): Rule => ({ kind: 'date', message });
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
@@ -67,6 +69,8 @@ function passes(kind: RuleKind, text: string): boolean {
       return NUMBER.test(text);
     case 'whole':
       return WHOLE.test(text);
+    case 'count':
+      return /^\d+$/.test(text);
     case 'date':
       return isRealDate(text);
   }

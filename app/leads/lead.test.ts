@@ -185,7 +185,12 @@ describe('the lead pages as declared', () => {
     expect(byId('btn-show').textContent?.trim()).toBe('Show Less');
     const activities = tableTexts(root.querySelector('#activity-list'));
     expect(activities.map((r) => r[2]).sort()).toEqual(['E-mail', 'Site Visit']);
-    expect(activities[0]).toEqual(['Administrator', expect.stringMatching(/^\d{2}\/\d{2}\/2026, 00:00:00$/), expect.any(String), '']);
+    // the demo activities are spread over the demo users: the latest one's user heads the panel
+    const latest = one<{ Name: string }>(
+      'SELECT u.Name FROM activity a JOIN user_account u ON u.UserAccountId = a.UserAccountId WHERE a.LeadId = ? ORDER BY a.Date DESC, a.ActivityId DESC',
+      wei,
+    ).Name;
+    expect(activities[0]).toEqual([latest, expect.stringMatching(/^\d{2}\/\d{2}\/2026, 00:00:00$/), expect.any(String), '']);
     root.querySelector<HTMLElement>('#activity-list tbody tr[data-id] td.d-md-table-cell')!.click();
     expect(location.hash).toMatch(/^#ajax\/activity-manage\.html\?id=\d+$/);
     byId('btnNewActivity').click();

@@ -108,6 +108,8 @@ export const userAccount = defineResource({
   unique: [{ fields: ['Username'], message: 'A user with this username already exists.' }],
   menu: 'user-account',
   openLookup: true,
+  // the pickers of active accounts (`ia=true`)
+  lookupFilters: ['ia'],
   hooks: {
     scope: (call) => (isLookup(call) ? lookupScope(call) : null),
     validate(values, ctx) {

@@ -207,6 +207,16 @@ export function filterCondition(res: Resource, key: string, f: FilterDecl, query
           : '';
       return cond(`(${expr} IN (${marks(items.length)})${byId})`, [...items, ...ids]);
     }
+    case 'idOrName': {
+      const terms = splitList(value);
+      if (terms.length === 0) return null;
+      const byName = `${expr} IN (SELECT ${ident(f.id)} FROM ${ident(f.table)} WHERE ${ident(f.name)} LIKE ? ESCAPE '\\')`;
+      const whole = (t: string) => /^\d{1,15}$/.test(t);
+      return cond(
+        `(${terms.map((t) => (whole(t) ? `${expr} = ?` : byName)).join(' OR ')})`,
+        terms.map((t) => (whole(t) ? Number(t) : containsPattern(t))),
+      );
+    }
     case 'comparison': {
       const op = OPERATORS[(query[`${key}o`] ?? '').trim()];
       if (!op || value.trim() === '') return null;

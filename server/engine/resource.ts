@@ -187,6 +187,12 @@ export type FilterDecl =
    * of a `table` row whose `id` is one of the whole numbers.
    */
   | { kind: 'codeOrId'; field: string; table: string; id: string; code: string }
+  /**
+   * Comma-joined terms of a lookup the field names by id (picked ids on a list, typed words on a
+   * filter page): a whole number matches the id, any other term a `name` of a `table` row that
+   * holds it; a row matches any term.
+   */
+  | { kind: 'idOrName'; field: string; table: string; id: string; name: string }
   /** A resource's own condition; return null for none or a text to refuse the request with it. */
   | { kind: 'custom'; where(value: string, query: Record<string, string>): Condition | string | null };
 
@@ -406,6 +412,8 @@ export interface ResourceDecl {
    * user's lookup answers the rest, and its `q` searches only the fields it answers.
    */
   lookupHeld?: { fields: readonly string[]; menu: readonly string[] };
+  /** Filter keys the whole lookup takes as well (`ia=true`: the active records alone). */
+  lookupFilters?: readonly string[];
   /** Fields of list and child-list rows; every field by default. */
   list?: readonly string[];
   /**

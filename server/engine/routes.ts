@@ -100,7 +100,13 @@ function lookupAnswer(res: Resource, call: Call): ResponseEnvelope {
   const all = held === undefined || held.menu.some((code) => holds(call, code));
   const fields = all ? res.decl.lookup : res.decl.lookup.filter((f) => !held.fields.includes(f));
   const search = all ? res : { ...res, decl: { ...res.decl, search: (res.decl.search ?? []).filter((f) => fields.includes(f)) } };
-  return listAnswer(res, call, [...scopeOf(res, call), ...searchConditions(search, call.query.q)], withId(res, fields), 50);
+  const keys = res.decl.lookupFilters ?? [];
+  const filters = keys.length ? filterConditions({ ...res, decl: { ...res.decl, filters: pick(res.decl.filters, keys) } }, call.query) : [];
+  return listAnswer(res, call, [...scopeOf(res, call), ...searchConditions(search, call.query.q), ...filters], withId(res, fields), 50);
+}
+
+function pick<T>(all: Readonly<Record<string, T>> | undefined, keys: readonly string[]): Record<string, T> {
+  return Object.fromEntries(keys.flatMap((k) => (all?.[k] ? [[k, all[k]] as const] : [])));
 }
 
 function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined {

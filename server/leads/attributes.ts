@@ -1,6 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, containsPattern, defineResource, registerResource, splitList } from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, registerResource } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
 import { leadChoiceLink, namedLookup, registerLinkPanels, seedLeadChoices } from './questionnaire.ts';
 
@@ -12,27 +12,6 @@ import { leadChoiceLink, namedLookup, registerLinkPanels, seedLeadChoices } from
  */
 
 export const properties = namedLookup('properties', 'properties', 'PropertiesId', 'Properties');
-
-/**
- * The value choices' `pi`: typed terms, each matching the attribute of that id (a whole number) or
- * whose name holds it; any term may match.
- */
-function attributeTerms(value: string): { sql: string; params: (string | number)[] } | null {
-  const terms = splitList(value);
-  if (terms.length === 0) return null;
-  const sql: string[] = [];
-  const params: (string | number)[] = [];
-  for (const term of terms) {
-    if (/^\d{1,15}$/.test(term)) {
-      sql.push('t.PropertiesId = ?');
-      params.push(Number(term));
-    } else {
-      sql.push("t.PropertiesId IN (SELECT a.PropertiesId FROM properties AS a WHERE a.Name LIKE ? ESCAPE '\\')");
-      params.push(containsPattern(term));
-    }
-  }
-  return { sql: sql.join(' OR '), params };
-}
 
 export const propertiesValue = defineResource({
   name: 'properties-value',
@@ -55,7 +34,12 @@ export const propertiesValue = defineResource({
   lookup: ['Name'],
   list: ['Name'],
   search: ['Name', 'Properties'],
-  filters: { pi: { kind: 'custom', where: attributeTerms }, n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
+  filters: {
+    // typed terms: the attribute of that id (a whole number) or whose name holds it
+    pi: { kind: 'idOrName', field: 'PropertiesId', table: 'properties', id: 'PropertiesId', name: 'Name' },
+    n: { kind: 'terms', field: 'Name' },
+    ...AUDIT_FILTERS,
+  },
   order: [
     ['Properties', 'asc'],
     ['Name', 'asc'],

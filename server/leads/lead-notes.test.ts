@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
+import { type ApiCalls, callsAs, callsKeptToLead, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { grantMenus } from '../rights.ts';
@@ -20,14 +20,7 @@ beforeAll(async () => {
   grantMenus(db, 'STAFF', ['lead']);
   staff = callsAs(app, db, 'staff');
   admin = callsAs(app, db, 'admin');
-  // a staff user kept to one lead
-  const role = one("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
-  const user = Number(
-    db.prepare("INSERT INTO user_account (UserName, Name, UserAccountRoleId, IsActive) VALUES ('kept.staff', 'Kept Staff', ?, 1)").run(role)
-      .lastInsertRowid,
-  );
-  db.prepare('INSERT INTO user_account_lead (UserAccountId, LeadId, IsOwner) VALUES (?, ?, 0)').run(user, leadOf('Tan Mei Ling'));
-  kept = callsAs(app, db, 'kept.staff');
+  kept = callsKeptToLead(app, db, 'kept.staff', 'Kept Staff', leadOf('Tan Mei Ling'));
 });
 afterAll(async () => {
   await app.close();
