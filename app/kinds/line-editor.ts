@@ -70,9 +70,13 @@ export interface LineBox {
    * (`amount`), a date picked from a calendar, dd/mm/yyyy, that takes no typing (`date`), the
    * line's tax code from the editor's tax list (`tax`), a tick (`tick`, sent true or false) or a
    * figure the server works out, shown as money with "RM", recalculated while the line is edited
-   * and never sent (`figure`).
+   * and never sent (`figure`), or a text of the line shown as `cell` gives it, never sent (`shown`).
    */
-  control: 'choice' | 'text' | 'amount' | 'date' | 'tax' | 'tick' | 'figure';
+  control: 'choice' | 'text' | 'amount' | 'date' | 'tax' | 'tick' | 'figure' | 'shown';
+  /** What a `shown` box shows of its line. */
+  cell?(line: Row): unknown;
+  /** The box shows its text and takes no typing. */
+  readOnly?: boolean;
   /** The column is not shown (its box is still drawn and sent: a stored ledger kept as it is). */
   hidden?: boolean;
   /** Drawn in the wide table only, not in the phone's cell. */
@@ -124,8 +128,11 @@ interface EditorDecl {
   page: string;
   menu: string;
   heading: string;
-  /** The lines: `<resource>/`, `<resource>/bulk/`, `<document>/<id>/<resource>/`, and their id field. */
-  line: { resource: string; idField: string };
+  /**
+   * The lines: `<resource>/`, `<resource>/bulk/`, `<document>/<id>/<resource>/`, and their id field;
+   * `table` names the lines' form and table (`<table>-form`, `<table>-list`), the resource by default.
+   */
+  line: { resource: string; idField: string; table?: string };
   /** The boxes of a line in the order drawn. */
   boxes: readonly LineBox[];
   /** The fields of a bulk element (after the line's id, for stored lines), in order. */
@@ -290,6 +297,12 @@ export interface StoredLinesDecl extends EditorDecl {
   outstanding?: readonly OutstandingDecl[];
   /** The toolbar's picker of the header's items, in place of the choices'. */
   picker?: ToolbarPickerDecl;
+  /**
+   * Lines are made from the open items only: the toolbar holds "Delete" alone (with this id), the
+   * header is not read (the panels, asked beside the lines, show with their items), and nothing of
+   * the lines can be changed, so Save checks the boxes and leaves, sending nothing.
+   */
+  itemsOnly?: { deleteId: string };
   /** Every line is asked with `sl=0`. */
   whole?: boolean;
   /** Rows already drawn keep what was typed in them when the lines are read again; only new lines are added. */
@@ -334,6 +347,7 @@ const PREFIX: Record<LineBox['control'], string> = {
   tax: 'ddl',
   tick: 'chk',
   figure: 'txt',
+  shown: 'txt',
 };
 
 /** The element id of a box's copy: `<control prefix><field>-<line id>`, the phone copy ending in `-m`. */
@@ -392,7 +406,12 @@ export class LineEditorPage {
   }
 
   private get tbody(): HTMLElement {
-    return this.root.querySelector<HTMLElement>(`[id="${this.config.line.resource}-list"] > tbody`)!;
+    return this.root.querySelector<HTMLElement>(`[id="${this.tableId}-list"] > tbody`)!;
+  }
+
+  /** The stem of the lines' form and table ids. */
+  private get tableId(): string {
+    return this.config.line.table ?? this.config.line.resource;
   }
 
   /** The stored document's declaration, or null for rows of the page. */
@@ -492,10 +511,11 @@ export class LineEditorPage {
   GetData(): void {
     const config = this.stored;
     if (!config) return;
-    this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
-      this.header = (parseResult(env) ?? {}) as Row;
-      this.headerRead(config, this.header);
-    });
+    if (!config.itemsOnly)
+      this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
+        this.header = (parseResult(env) ?? {}) as Row;
+        this.headerRead(config, this.header);
+      });
     this.GetDetailData();
     for (const p of this.panels) if (p.beside) this.GetItems(p);
   }
@@ -596,7 +616,7 @@ export class LineEditorPage {
       setupPager(panel.querySelector<HTMLElement>('.item-pager')!, total, page, 50);
       if (items.paged.showTerms) this.search?.setValue(q);
     }
-    if (!items.beside) panel.hidden = false;
+    if (!items.beside || this.stored?.itemsOnly) panel.hidden = false;
   }
 
   private itemBoxView(items: OutstandingDecl, id: string, name: 'Percentage' | 'Amount', phone: boolean): TemplateResult {
@@ -724,7 +744,7 @@ export class LineEditorPage {
       e.preventDefault();
       this.EditProduct();
     };
-    return html`<form id="${config.line.resource}-form" class="line-editor" novalidate @submit=${submit}>
+    return html`<form id="${this.tableId}-form" class="line-editor" novalidate @submit=${submit}>
       <div class="page-actions d-flex flex-wrap gap-2 mb-2">
         <button type="button" id="btn-cancel" class="btn btn-secondary" @click=${() => this.Cancel()}>
           <i class="fa fa-times" aria-hidden="true"></i> Cancel
@@ -746,15 +766,19 @@ export class LineEditorPage {
                     aria-label=${stored.choices.label ?? nothing}></select></div>`
                   : nothing
             }
-            <button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
+            ${
+              stored?.itemsOnly
+                ? nothing
+                : html`<button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
               <i class="fa fa-plus" aria-hidden="true"></i> ${stored ? 'Add' : html`<span class="d-none d-md-inline">Add</span>`}
-            </button>
-            <button type="button" id="btnDelete" class="btn btn-danger" aria-label="Delete" @click=${() => this.DeleteSelected()}>
+            </button>`
+            }
+            <button type="button" id=${stored?.itemsOnly?.deleteId ?? 'btnDelete'} class="btn btn-danger" aria-label="Delete" @click=${() => this.DeleteSelected()}>
               <i class="fa fa-trash-o" aria-hidden="true"></i> ${stored ? 'Delete' : html`<span class="d-none d-md-inline">Delete</span>`}
             </button>
           </div>
           <div class="table-responsive">
-            <table id="${config.line.resource}-list" class="table table-sm align-middle">
+            <table id="${this.tableId}-list" class="table table-sm align-middle">
               <thead>
                 <tr>
                   <th class="tick-cell">
@@ -958,6 +982,10 @@ export class LineEditorPage {
         </select>`;
       case 'tick':
         return html`<input type="checkbox" id=${elementId} class="form-check-input" data-field=${box.field} aria-label=${label} @change=${changed} />`;
+      case 'shown': {
+        const line = this.data.get(id);
+        return html`<span id=${elementId} class="line-shown" data-field=${box.field}>${line && box.cell ? box.cell(line) : nothing}</span>`;
+      }
       case 'figure':
         // the figure's text is its value; the label's read-only twin (never sent) holds it for a field's reading too
         return html`<label class="line-figure form-control-plaintext num mb-0"
@@ -965,7 +993,8 @@ export class LineEditorPage {
             aria-label=${label}></output
         ></label>`;
       default:
-        return html`<input type="text" id=${elementId} name=${name} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label} @change=${changed} />`;
+        return html`<input type="text" id=${elementId} name=${name} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label}
+          ?readonly=${box.readOnly === true} @change=${changed} />`;
     }
   }
 
@@ -989,6 +1018,8 @@ export class LineEditorPage {
     const e = this.copies(id, field)[0];
     if (!e) return '';
     if (isTick(e)) return String((e as HTMLInputElement).checked);
+    // a shown text is its element's text
+    if (!('value' in e)) return (e as HTMLElement).textContent ?? '';
     return (e as ValueBox).value;
   }
 
@@ -1010,6 +1041,7 @@ export class LineEditorPage {
   private fillRow(id: string, row: Row): void {
     const turned = this.deducts(id) ? (this.config.deduction?.turned ?? []) : [];
     for (const b of this.boxesOf(id)) {
+      if (b.control === 'shown') continue;
       const v = row[b.field];
       const turn = turned.includes(b.field) && typeof v === 'number';
       if (b.control === 'figure') {
@@ -1228,6 +1260,10 @@ export class LineEditorPage {
     ok = this.testBalance() && ok;
     if (!ok) return;
     const { config } = this;
+    if (this.stored?.itemsOnly) {
+      this.leave();
+      return;
+    }
     const handle = this.answered(`${config.line.resource}/bulk/?${tokenParam()}`, 'put', this.body(), false, () => this.leave());
     // rows of the page: whatever the answer, the marks go once it is in
     if (!this.stored)
