@@ -175,14 +175,20 @@ export interface LineTaxDecl {
   total: string;
 }
 
+/**
+ * The label of an item's line in the phone's one cell (not shown there without one), or that label
+ * by the document's header as last read (null before it is).
+ */
+export type ItemPhone = string | ((header: Row | null) => string | undefined);
+
 /** A column of an open-items panel: a text of the item, or the item's amount box (or percent box). */
 export type ItemColumn =
   | {
-      header: string /** The label of the line in the phone's one cell; not shown there without one. */;
-      phone?: string;
+      header: string;
+      phone?: ItemPhone;
       cell(item: Row): unknown;
     }
-  | { header: string; phone?: string; box: 'amount' | 'percent' };
+  | { header: string; phone?: ItemPhone; box: 'amount' | 'percent' };
 
 /**
  * A panel of open items a document's lines are made from (a customer's sales still to be invoiced,
@@ -314,6 +320,10 @@ export interface StoredLinesDecl extends EditorDecl {
   backToReturn?: boolean;
   /** The line's fields whose texts (what the line charges, "(<sale>)") are shown under its first text box. */
   note?: string | readonly string[];
+  /** On the phone, the first of these fields with a text is shown so instead (a line's receipt, else its sale). */
+  phoneNote?: readonly string[];
+  /** A read of the lines draws no loading row: the rows shown stay until the answer redraws them. */
+  noLoadingRow?: boolean;
 }
 
 /** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
@@ -629,10 +639,15 @@ export class LineEditorPage {
     const boxName = (box: 'amount' | 'percent') => (box === 'percent' ? 'Percentage' : 'Amount');
     const add = () => this.AddItem(items, id);
     const boxes = items.columns.filter((c): c is Extract<ItemColumn, { box: unknown }> => 'box' in c);
-    const label = boxes.find((c) => c.box === 'amount')?.phone ?? '';
+    const phone = (c: ItemColumn) => (typeof c.phone === 'function' ? c.phone(this.header) : c.phone);
+    const amountColumn = boxes.find((c) => c.box === 'amount');
+    const label = (amountColumn && phone(amountColumn)) ?? '';
     return html`<tr data-id=${id}>
       <td class="d-md-none">
-        ${items.columns.map((c) => ('box' in c || c.phone === undefined ? nothing : html`<div>${c.phone}${c.cell(item)}</div>`))}
+        ${items.columns.map((c) => {
+          const text = phone(c);
+          return 'box' in c || text === undefined ? nothing : html`<div>${text}${c.cell(item)}</div>`;
+        })}
         <div class="d-flex gap-1 align-items-center">${label}${boxes.map((c) => this.itemBoxView(items, id, boxName(c.box), true))}
           <button type="button" class="btn btn-primary btn-sm" aria-label="Add" @click=${add}><i class="fa fa-plus" aria-hidden="true"></i></button>
         </div>
@@ -822,7 +837,7 @@ export class LineEditorPage {
   GetDetailData(): void {
     const { config, stored } = this;
     if (!stored) return;
-    if (!stored.keepRows || this.lines.length === 0) render(loadingRow(this.span), this.tbody);
+    if (!stored.noLoadingRow && (!stored.keepRows || this.lines.length === 0)) render(loadingRow(this.span), this.tbody);
     this.work.send(
       `${stored.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate${stored.whole ? '&sl=0' : ''}`,
       'get',
@@ -930,7 +945,9 @@ export class LineEditorPage {
           .filter((b) => !b.wideOnly)
           .map(
             (b) => html`<div class="form-field mb-1" ?hidden=${b.hidden === true}>
-            ${b.phone ? html`<label class="form-label" for=${boxId(b, id, true)}>${b.phone}</label>` : nothing}${this.boxView(b, id, true)}
+            ${b.phone ? html`<label class="form-label" for=${boxId(b, id, true)}>${b.phone}</label>` : nothing}${this.boxView(b, id, true)}${
+              b.field === this.noteAfter ? this.noteOf(id, true) : nothing
+            }
           </div>`,
           )}
       </td>
@@ -947,9 +964,11 @@ export class LineEditorPage {
   }
 
   /** The texts the server gives for what the line charges ("(<sale>)"), of the fields the declaration names. */
-  private noteOf(id: string): unknown {
+  private noteOf(id: string, phone = false): unknown {
     const note = this.stored?.note;
-    const fields = note === undefined ? [] : typeof note === 'string' ? [note] : note;
+    const present = (field: string) => !['', null, undefined].includes(this.data.get(id)?.[field] as string);
+    const first = phone ? this.stored?.phoneNote?.find(present) : undefined;
+    const fields = first !== undefined ? [first] : note === undefined ? [] : typeof note === 'string' ? [note] : note;
     return fields.map((field) => {
       const text = this.data.get(id)?.[field];
       return text === null || text === undefined || text === ''
