@@ -56,16 +56,16 @@ async function openSale(above: number): Promise<{ SalesId: number; OwnerId: numb
   throw new Error('No open sale left');
 }
 
-/** A new "CI" invoice of the customer, answering its id. */
-async function invoiceOf(customer: number): Promise<string> {
+/** A new "CI" invoice of the customer (or a "DI" one of a project), answering its id. */
+async function invoiceOf(customer: number | null, project: number | null = null): Promise<string> {
   const made = resultOf<Row>(
     await api('POST', 'invoice/', {
       InvoiceId: 0,
-      InvoiceTypeId: 'CI',
+      InvoiceTypeId: project === null ? 'CI' : 'DI',
       Prefix: 'IV',
       InvoiceNo: '',
       Date: DAY,
-      ProjectId: null,
+      ProjectId: project,
       CustomerId: customer,
       Name: 'Test party',
       Address: '',
@@ -328,23 +328,7 @@ async function projectInvoice(): Promise<{ id: string; sale: number }> {
   }[];
   for (const { ProjectId } of projects) {
     const [open] = resultOf<Row[]>(await api('GET', `project/${ProjectId}/sales/invoice?sl=0`));
-    if (!open) continue;
-    const made = resultOf<Row>(
-      await api('POST', 'invoice/', {
-        InvoiceId: 0,
-        InvoiceTypeId: 'DI',
-        Prefix: 'IV',
-        InvoiceNo: '',
-        Date: DAY,
-        ProjectId,
-        CustomerId: null,
-        Name: 'Test developer',
-        Address: '',
-        ReferenceNo: '',
-        DueDate: null,
-      }),
-    );
-    return { id: String(made.InvoiceId), sale: open.SalesId as number };
+    if (open) return { id: await invoiceOf(null, ProjectId), sale: open.SalesId as number };
   }
   throw new Error('No project with an open sale');
 }

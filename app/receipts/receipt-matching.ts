@@ -11,9 +11,8 @@ import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { LineEditorKind, type OutstandingDecl } from '../kinds/line-editor.ts';
 import { plainLeft } from '../kinds/line-tax.ts';
-import { numeric, required } from '../kinds/rules.ts';
+import { AMOUNT_RULES } from '../kinds/rules.ts';
 
-const AMOUNT_RULES = [required('Amount is required'), numeric('Amount is not valid number')];
 const text = (field: string) => (row: Row) => (row[field] === null || row[field] === undefined ? '' : String(row[field]));
 
 /** The statement lines open for receipts: every receipt is offered the same ones. */
