@@ -521,11 +521,16 @@ export class LineEditorPage {
   GetData(): void {
     const config = this.stored;
     if (!config) return;
-    if (!config.itemsOnly)
-      this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
-        this.header = (parseResult(env) ?? {}) as Row;
-        this.headerRead(config, this.header);
-      });
+    if (config.itemsOnly) {
+      // the items first, holding the screen; the lines beside them
+      for (const p of this.panels) this.GetItems(p);
+      this.GetDetailData();
+      return;
+    }
+    this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
+      this.header = (parseResult(env) ?? {}) as Row;
+      this.headerRead(config, this.header);
+    });
     this.GetDetailData();
     for (const p of this.panels) if (p.beside) this.GetItems(p);
   }
@@ -578,7 +583,7 @@ export class LineEditorPage {
     const query = paged
       ? `&q=${encodeURIComponent(q)}&sl=50&p=${page}`
       : (items.query ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
-    this.answered(`${path}?${tokenParam()}${query}`, 'get', null, items.beside === true, (env) => {
+    this.answered(`${path}?${tokenParam()}${query}`, 'get', null, items.beside === true && !this.stored?.itemsOnly, (env) => {
       this.DisplayItems(items, resultRows(env), totalOf(env), page, q);
     });
   }

@@ -60,10 +60,12 @@ describe('matching a receipt to bank statement lines', () => {
     const id = aTypedReceipt(s.db, 'CP', {});
     const { page, root } = await openPage(editor, `ajax/receipt-bank-reconciliation-manage.html?id=${id}`);
     opened = page;
-    expect(wire(s.requests).sort()).toEqual(
-      [`GET bank-reconciliation/receipt/outstanding token`, `GET receipt/${id}/receipt-bank-reconciliation/ token,o`].sort(),
-    );
-    expect(s.requests.find((r) => r.path.endsWith('receipt-bank-reconciliation/'))!.query.get('o')).toBe('createddate');
+    // the statement lines first, holding the screen, the receipt's matches beside them; the receipt itself is not asked
+    expect(wire(s.requests)).toEqual([
+      `GET bank-reconciliation/receipt/outstanding token`,
+      `GET receipt/${id}/receipt-bank-reconciliation/ token,o`,
+    ]);
+    expect(s.requests[1]!.query.get('o')).toBe('createddate');
     expect(byId('bank-reconciliation-form').hidden).toBe(false);
     const cells = tableTexts(rowOf(line).closest('table')).find((r) => r.includes('04/07/2031'))!;
     expect(cells).toEqual([expect.stringMatching(/^\d+\.$/), 'Operating Account', '04/07/2031', 'RM 2,000.00', '', 'Add']);
@@ -85,9 +87,10 @@ describe('matching a receipt to bank statement lines', () => {
     await add('1500');
     expect(wire(s.requests).slice(0, 1)).toEqual(['POST receipt-bank-reconciliation/ token']);
     expect(bodyOf(s.requests[0]!)).toEqual({ ReceiptId: String(id), BankReconciliationId: String(line), Amount: '1500' });
-    expect(wire(s.requests.slice(1)).sort()).toEqual(
-      [`GET bank-reconciliation/receipt/outstanding token`, `GET receipt/${id}/receipt-bank-reconciliation/ token,o`].sort(),
-    );
+    expect(wire(s.requests.slice(1))).toEqual([
+      `GET bank-reconciliation/receipt/outstanding token`,
+      `GET receipt/${id}/receipt-bank-reconciliation/ token,o`,
+    ]);
     // the line is wholly matched: no longer offered; the match is listed, its amount read-only
     expect(byId('bank-reconciliation-list').querySelector(`tbody tr[data-id="${line}"]`)).toBeNull();
     expect(tableTexts(byId('receipt-detail-list'))).toEqual([['Operating Account', '04/07/2031', '']]);
@@ -115,12 +118,10 @@ describe('matching a receipt to bank statement lines', () => {
     await tick();
     await opened!.idle();
     expect(wire(s.requests.slice(0, 2))).toEqual(made.map((m) => `DELETE receipt-bank-reconciliation/${m} token`));
-    expect(
-      s.requests
-        .slice(2)
-        .map((r) => r.path)
-        .sort(),
-    ).toEqual(['bank-reconciliation/receipt/outstanding', `receipt/${id}/receipt-bank-reconciliation/`].sort());
+    expect(s.requests.slice(2).map((r) => r.path)).toEqual([
+      'bank-reconciliation/receipt/outstanding',
+      `receipt/${id}/receipt-bank-reconciliation/`,
+    ]);
     expect([tableTexts(byId('receipt-detail-list')), all.checked]).toEqual([[['No data found.']], false]);
     expect(box(line).value).toBe('1500');
   });
