@@ -113,6 +113,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'receipt-filter': () => import('./receipts/receipt-filter.ts').then((m) => m.filter),
   'receipt-overview': () => import('./receipts/receipt-overview.ts').then((m) => m.overview),
   'receipt-detail-manage': () => import('./receipts/receipt-detail-manage.ts').then((m) => m.editor),
+  'receipt-bank-reconciliation-manage': () => import('./receipts/receipt-matching.ts').then((m) => m.editor),
   'credit-note-detail-manage': () => import('./receipts/credit-note-detail-manage.ts').then((m) => m.editor),
   'credit-note-manage': () => import('./receipts/credit-note-manage.ts').then((m) => m.manage),
   'credit-note-overview': () => import('./receipts/credit-note-overview.ts').then((m) => m.overview),

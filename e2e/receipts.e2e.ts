@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 describe('a receipt in the browser', () => {
-  it("is started from the overview of a customer's open invoice, numbered, paid into the receipt account and saved on to its lines", async () => {
+  it("is started from a customer's open invoice, numbered, part of the invoice allocated, its total posted and the invoice's outstanding reduced", async () => {
     // a customer's invoice with something still owed on it
     const invoice = queryRow<{ InvoiceId: number; CustomerId: number; Customer: string; Address: string }>(
       `SELECT i.InvoiceId, i.CustomerId, c.Name AS Customer, c.Address FROM invoice i JOIN customer c ON c.CustomerId = i.CustomerId
@@ -70,8 +70,59 @@ describe('a receipt in the browser', () => {
       ReferenceNo: 'TT 445566',
       Account: 'Client Account',
     });
-    // The receipt's line editor (the invoice paid in some measure), its overview with the total and postings and
-    // the invoice's reduced outstanding follow here once those pages are in.
+
+    // the line editor offers the invoice with its box at what is owed; 100.00 of it is allocated
+    const owed = () =>
+      queryRow<{ OutstandingAmount: number; ReceiptAmount: number }>(
+        'SELECT OutstandingAmount, ReceiptAmount FROM invoice WHERE InvoiceId = ?',
+        invoice.InvoiceId,
+      );
+    const before = owed();
+    const item = page.locator(`#invoice-list tbody tr[data-id="${invoice.InvoiceId}"]`);
+    await item.waitFor();
+    await whenFree(page);
+    const box = `#txtAmount-invoice-list-${invoice.InvoiceId}`;
+    expect(Number(await page.inputValue(box))).toBe(before.OutstandingAmount);
+    await page.fill(box, '100');
+    await item.locator('.btn-add-item').click();
+    const line = page.locator('#receipt-detail-list tbody tr[data-id]');
+    await line.waitFor();
+    await whenFree(page);
+    const lineId = await line.getAttribute('data-id');
+    expect(JSON.parse(lastSeen(seen, 'POST', 'receipt-detail/')?.body ?? '{}')).toMatchObject({
+      ReceiptId: String(id),
+      InvoiceId: String(invoice.InvoiceId),
+      Amount: '100',
+    });
+    await page.fill(`#txtDescription-${lineId}`, 'Part payment');
+    await page.click('#btn-save');
+    // back where the receipt was started: the invoice's overview, with what it received raised by the line
+    await page.waitForURL(/invoice-overview\.html\?id=\d+/);
+    await whenFree(page);
+    const after = owed();
+    expect(Math.round(after.ReceiptAmount * 100) - Math.round(before.ReceiptAmount * 100)).toBe(10000);
+    expect(Math.round(before.OutstandingAmount * 100) - Math.round(after.OutstandingAmount * 100)).toBe(10000);
+    const rm = (n: number) => `RM ${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+    await expect.poll(() => page.locator('#txtReceiptAmount').textContent()).toBe(rm(after.ReceiptAmount));
+
+    // the receipt's overview: its total and its postings, the bank's ledger debited and the debtor credited
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, `#ajax/receipt-overview.html?id=${id}`);
+    await whenFree(page);
+    await expect.poll(() => page.locator('#txtTotalAmount').textContent()).toBe('RM 100.00');
+    const postings = page.locator('#ledger-detail-list tbody tr');
+    await postings.first().waitFor();
+    const rows = await postings.evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td.d-md-table-cell')].map((td) => (td.textContent ?? '').replace(/\s+/g, ' ').trim())),
+    );
+    expect(rows.map((r) => r.slice(-2))).toEqual(
+      expect.arrayContaining([
+        ['RM 100.00', 'RM 0.00'],
+        ['RM 0.00', 'RM 100.00'],
+      ]),
+    );
+    expect(rows).toHaveLength(2);
     await context.close();
   });
 });

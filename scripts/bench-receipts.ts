@@ -2,7 +2,8 @@
  * Speed of the receipt list: 100,000 receipts over two years in a temporary database, each with one
  * or two lines and a fifth of them partly refunded by voucher lines; page 2 of 50 of
  * `receipt/advanced/` with all 22 keys, a few of them set (two types by code, a year, a total above
- * an amount), sorted by date and by the total, asked in process. Prints the figures and asserts nothing.
+ * an amount), sorted by date and by the total (the stored columns), asked in process. Prints the
+ * figures and asserts nothing.
  *
  *   npx tsx scripts/bench-receipts.ts [--rows 100000] [--runs 50]
  */
@@ -10,6 +11,7 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { shell } from '../server/auth/shell.ts';
 import { buildApp } from '../server/http.ts';
+import { refreshStored } from '../server/engine/index.ts';
 import { receipt, receiptsArea } from '../server/receipts/receipts.ts';
 import { loadSettings } from '../server/settings.ts';
 import { arg, emptyKeys, median, timeInject, withBenchDb } from './bench-kit.ts';
@@ -57,6 +59,8 @@ await withBenchDb('receipts', ['receipt'], async ({ db, token }) => {
       if (i % 5 === 0) refund.run(voucher, id, Math.floor(cents / 10) / 100);
     }
   })();
+  // the rows went in beside the engine: their stored totals and refunds are filled as an upgrade fills them
+  refreshStored(db, receipt);
   const seeded = performance.now() - t0;
 
   const app = await buildApp({ db, settings: { ...loadSettings({}), log: false }, areas: [shell, receiptsArea], serveStatic: false });

@@ -56,16 +56,16 @@ async function openSale(above: number): Promise<{ SalesId: number; OwnerId: numb
   throw new Error('No open sale left');
 }
 
-/** A new "CI" invoice of the customer, answering its id. */
-async function invoiceOf(customer: number): Promise<string> {
+/** A new "CI" invoice of the customer (or a "DI" one of a project), answering its id. */
+async function invoiceOf(customer: number | null, project: number | null = null): Promise<string> {
   const made = resultOf<Row>(
     await api('POST', 'invoice/', {
       InvoiceId: 0,
-      InvoiceTypeId: 'CI',
+      InvoiceTypeId: project === null ? 'CI' : 'DI',
       Prefix: 'IV',
       InvoiceNo: '',
       Date: DAY,
-      ProjectId: null,
+      ProjectId: project,
       CustomerId: customer,
       Name: 'Test party',
       Address: '',
@@ -321,7 +321,59 @@ describe('the invoice line editor', () => {
   });
 });
 
+/** A "DI" invoice of a project with a sale still open for invoicing, and that sale. */
+async function projectInvoice(): Promise<{ id: string; sale: number }> {
+  const projects = s.db.prepare('SELECT DISTINCT ProjectId FROM sales WHERE ProjectId IS NOT NULL ORDER BY ProjectId').all() as {
+    ProjectId: number;
+  }[];
+  for (const { ProjectId } of projects) {
+    const [open] = resultOf<Row[]>(await api('GET', `project/${ProjectId}/sales/invoice?sl=0`));
+    if (open) return { id: await invoiceOf(null, ProjectId), sale: open.SalesId as number };
+  }
+  throw new Error('No project with an open sale');
+}
+
 describe('the open sales of the invoice line editor', () => {
+  it.each([
+    ['a customer’s sale: no address, "Date:" and "Commision $:" close up to their values', 'customer'],
+    ['a project’s sale: its address, each label followed by a blank', 'project'],
+  ] as const)('show on the phone %s', async (_case, whose) => {
+    const inv = whose === 'customer' ? await customerInvoice() : await projectInvoice();
+    await open(editor, `ajax/invoice-detail-manage.html?id=${inv.id}`);
+    const sale = s.db.prepare('SELECT SalesNo, Address FROM sales WHERE SalesId = ?').get(inv.sale) as { SalesNo: string; Address: string };
+    const lines = [...itemBox('Amount', inv.sale).closest('tr')!.querySelectorAll('td.d-md-none > div')].map((d) => d.textContent!.trim());
+    const money = (text: string) => /^RM [\d,]+\.\d\d$/.test(text);
+    const date = /^\d\d\/\d\d\/\d{4}$/;
+    expect(lines[0]).toBe(sale.SalesNo);
+    if (whose === 'customer') {
+      expect(lines).toHaveLength(5);
+      expect(lines[1]).toMatch(/^Date:\d\d\//);
+      expect(money(lines[3]!.replace('Commision $:', ''))).toBe(true);
+    } else {
+      expect(lines).toHaveLength(6);
+      expect(lines[1]!.replace('Date: ', '')).toMatch(date);
+      expect(lines[2]).toBe(`Address: ${sale.Address ?? ''}`.trim());
+      expect(money(lines[4]!.replace('Commision $: ', ''))).toBe(true);
+    }
+    expect(lines.at(-1)).toBe('Outstanding $:');
+  });
+
+  it('name a line’s receipt on the phone in place of its sale, the wide screen keeping the sale', async () => {
+    const inv = await customerInvoice();
+    const line = await addLine(inv.id, inv.sale, '1');
+    const receipt = s.db.prepare('SELECT ReceiptId, ReceiptNo FROM receipt ORDER BY ReceiptId LIMIT 1').get() as {
+      ReceiptId: number;
+      ReceiptNo: string;
+    };
+    s.db.prepare('UPDATE invoice_detail SET ReceiptId = ? WHERE InvoiceDetailId = ?').run(receipt.ReceiptId, line);
+    await open(editor, `ajax/invoice-detail-manage.html?id=${inv.id}`);
+    const salesNo = (s.db.prepare('SELECT SalesNo FROM sales WHERE SalesId = ?').get(inv.sale) as { SalesNo: string }).SalesNo;
+    const row = byId('invoice-detail-list').querySelector(`tbody tr[data-id="${line}"]`)!;
+    const notes = (cell: string) => [...row.querySelectorAll(`${cell} .line-note`)].map((n) => n.textContent!.trim());
+    expect(notes('td.d-md-none')).toEqual([`(${receipt.ReceiptNo})`]);
+    expect(notes('td.d-md-table-cell')).toEqual([expect.stringContaining(salesNo)]);
+  });
+
   it('number their rows across the pages: page 2 starts at 51', async () => {
     const customer = Number(
       s.db.prepare("INSERT INTO customer (Name, RegistrationNo) VALUES ('Zz Many Sales', 'ZZ-52')").run().lastInsertRowid,
@@ -368,5 +420,19 @@ describe('the older invoice line editor', () => {
     byId('btnAdd').click();
     await page().idle();
     expect(lineBox<HTMLTextAreaElement>('txt', 'Description', line).value).toBe('');
+  });
+
+  it.each([
+    ['the older editor keeps its rows while its lines are read again', accountEditor, 'account-invoice-detail-manage', false],
+    ['the newer one, without a row yet, shows the loading row', editor, 'invoice-detail-manage', true],
+  ] as const)('%s', async (_case, kind, name, loading) => {
+    const inv = await customerInvoice();
+    const line = name === 'invoice-detail-manage' ? null : await addLine(inv.id, null, '5');
+    await open(kind, `ajax/${name}.html?id=${inv.id}`);
+    page().GetDetailData();
+    // asked, not yet answered
+    const rows = [...byId('invoice-detail-list').querySelectorAll('tbody tr')];
+    expect(rows.map((r) => (r as HTMLElement).dataset.id ?? r.className)).toEqual(loading ? [expect.stringContaining('loading')] : [line]);
+    await page().idle();
   });
 });

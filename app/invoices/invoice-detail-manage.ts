@@ -36,10 +36,16 @@ export function saleBalance(sale: Row): string {
 const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const rm = (field: string) => (sale: Row) => ConvertDecimal(sale[field] ?? 0, 'RM');
 
-/** Where an invoice's sales are asked: under its project when it names one (the project wins), else its customer. */
+/** Whether an invoice's sales are its project's (the project wins over a customer). */
+const ofProject = (header: Row) => idText(header.ProjectId) !== '';
+
+/** Where an invoice's sales are asked: under its project when it names one, else its customer. */
 function saleBase(header: Row): string {
-  return idText(header.ProjectId) !== '' ? `project/${idText(header.ProjectId)}` : `customer/${idText(header.CustomerId)}`;
+  return ofProject(header) ? `project/${idText(header.ProjectId)}` : `customer/${idText(header.CustomerId)}`;
 }
+
+/** A customer's sale on the phone: no address, and "Date:" and "Commision $:" close up to their values. */
+const ofCustomer = (header: Row | null) => header !== null && !ofProject(header);
 
 function openSales(family: Family): OutstandingDecl {
   return {
@@ -53,10 +59,10 @@ function openSales(family: Family): OutstandingDecl {
     balance: saleBalance,
     columns: [
       { header: 'Case No', phone: '', cell: (s) => idText(s.SalesNo) },
-      { header: 'Date', phone: 'Date: ', cell: (s) => formDate(s.Date) },
-      { header: 'Address', phone: 'Address: ', cell: (s) => idText(s.Address) },
+      { header: 'Date', phone: (h) => (ofCustomer(h) ? 'Date:' : 'Date: '), cell: (s) => formDate(s.Date) },
+      { header: 'Address', phone: (h) => (ofCustomer(h) ? undefined : 'Address: '), cell: (s) => idText(s.Address) },
       { header: 'Nett Price', phone: 'Nett Price $: ', cell: rm('Price') },
-      { header: 'Commision $', phone: 'Commision $: ', cell: rm('CommisionAmount') },
+      { header: 'Commision $', phone: (h) => (ofCustomer(h) ? 'Commision $:' : 'Commision $: '), cell: rm('CommisionAmount') },
       { header: 'Tax $', cell: rm('GSTAmount') },
       { header: '%', box: 'percent' },
       { header: 'Outstanding $', phone: 'Outstanding $: ', box: 'amount' },
@@ -112,6 +118,8 @@ function lineEditor(family: Family) {
     keepRows: family === 'newer',
     backToReturn: true,
     note: 'Sales',
+    phoneNote: ['Receipt', 'Sales'],
+    noLoadingRow: family === 'older',
     boxes: boxes(family),
     bodyOrder: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
     deduction: RECEIPT_DEDUCTION,

@@ -70,9 +70,13 @@ export interface LineBox {
    * (`amount`), a date picked from a calendar, dd/mm/yyyy, that takes no typing (`date`), the
    * line's tax code from the editor's tax list (`tax`), a tick (`tick`, sent true or false) or a
    * figure the server works out, shown as money with "RM", recalculated while the line is edited
-   * and never sent (`figure`).
+   * and never sent (`figure`), or a text of the line shown as `cell` gives it, never sent (`shown`).
    */
-  control: 'choice' | 'text' | 'amount' | 'date' | 'tax' | 'tick' | 'figure';
+  control: 'choice' | 'text' | 'amount' | 'date' | 'tax' | 'tick' | 'figure' | 'shown';
+  /** What a `shown` box shows of its line. */
+  cell?(line: Row): unknown;
+  /** The box shows its text and takes no typing. */
+  readOnly?: boolean;
   /** The column is not shown (its box is still drawn and sent: a stored ledger kept as it is). */
   hidden?: boolean;
   /** Drawn in the wide table only, not in the phone's cell. */
@@ -124,8 +128,11 @@ interface EditorDecl {
   page: string;
   menu: string;
   heading: string;
-  /** The lines: `<resource>/`, `<resource>/bulk/`, `<document>/<id>/<resource>/`, and their id field. */
-  line: { resource: string; idField: string };
+  /**
+   * The lines: `<resource>/`, `<resource>/bulk/`, `<document>/<id>/<resource>/`, and their id field;
+   * `table` names the lines' form and table (`<table>-form`, `<table>-list`), the resource by default.
+   */
+  line: { resource: string; idField: string; table?: string };
   /** The boxes of a line in the order drawn. */
   boxes: readonly LineBox[];
   /** The fields of a bulk element (after the line's id, for stored lines), in order. */
@@ -168,14 +175,20 @@ export interface LineTaxDecl {
   total: string;
 }
 
+/**
+ * The label of an item's line in the phone's one cell (not shown there without one), or that label
+ * by the document's header as last read (null before it is).
+ */
+export type ItemPhone = string | ((header: Row | null) => string | undefined);
+
 /** A column of an open-items panel: a text of the item, or the item's amount box (or percent box). */
 export type ItemColumn =
   | {
-      header: string /** The label of the line in the phone's one cell; not shown there without one. */;
-      phone?: string;
+      header: string;
+      phone?: ItemPhone;
       cell(item: Row): unknown;
     }
-  | { header: string; phone?: string; box: 'amount' | 'percent' };
+  | { header: string; phone?: ItemPhone; box: 'amount' | 'percent' };
 
 /**
  * A panel of open items a document's lines are made from (a customer's sales still to be invoiced,
@@ -290,6 +303,12 @@ export interface StoredLinesDecl extends EditorDecl {
   outstanding?: readonly OutstandingDecl[];
   /** The toolbar's picker of the header's items, in place of the choices'. */
   picker?: ToolbarPickerDecl;
+  /**
+   * Lines are made from the open items only: the toolbar holds "Delete" alone (with this id), the
+   * header is not read (the panels, asked beside the lines, show with their items), and nothing of
+   * the lines can be changed, so Save checks the boxes and leaves, sending nothing.
+   */
+  itemsOnly?: { deleteId: string };
   /** Every line is asked with `sl=0`. */
   whole?: boolean;
   /** Rows already drawn keep what was typed in them when the lines are read again; only new lines are added. */
@@ -301,6 +320,10 @@ export interface StoredLinesDecl extends EditorDecl {
   backToReturn?: boolean;
   /** The line's fields whose texts (what the line charges, "(<sale>)") are shown under its first text box. */
   note?: string | readonly string[];
+  /** On the phone, the first of these fields with a text is shown so instead (a line's receipt, else its sale). */
+  phoneNote?: readonly string[];
+  /** A read of the lines draws no loading row: the rows shown stay until the answer redraws them. */
+  noLoadingRow?: boolean;
 }
 
 /** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
@@ -334,6 +357,7 @@ const PREFIX: Record<LineBox['control'], string> = {
   tax: 'ddl',
   tick: 'chk',
   figure: 'txt',
+  shown: 'txt',
 };
 
 /** The element id of a box's copy: `<control prefix><field>-<line id>`, the phone copy ending in `-m`. */
@@ -392,7 +416,12 @@ export class LineEditorPage {
   }
 
   private get tbody(): HTMLElement {
-    return this.root.querySelector<HTMLElement>(`[id="${this.config.line.resource}-list"] > tbody`)!;
+    return this.root.querySelector<HTMLElement>(`[id="${this.tableId}-list"] > tbody`)!;
+  }
+
+  /** The stem of the lines' form and table ids. */
+  private get tableId(): string {
+    return this.config.line.table ?? this.config.line.resource;
   }
 
   /** The stored document's declaration, or null for rows of the page. */
@@ -492,6 +521,12 @@ export class LineEditorPage {
   GetData(): void {
     const config = this.stored;
     if (!config) return;
+    if (config.itemsOnly) {
+      // the items first, holding the screen; the lines beside them
+      for (const p of this.panels) this.GetItems(p);
+      this.GetDetailData();
+      return;
+    }
     this.answered(`${config.document.resource}/${encodeURIComponent(this.Id)}?${tokenParam()}`, 'get', null, true, (env) => {
       this.header = (parseResult(env) ?? {}) as Row;
       this.headerRead(config, this.header);
@@ -548,7 +583,7 @@ export class LineEditorPage {
     const query = paged
       ? `&q=${encodeURIComponent(q)}&sl=50&p=${page}`
       : (items.query ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
-    this.answered(`${path}?${tokenParam()}${query}`, 'get', null, items.beside === true, (env) => {
+    this.answered(`${path}?${tokenParam()}${query}`, 'get', null, items.beside === true && !this.stored?.itemsOnly, (env) => {
       this.DisplayItems(items, resultRows(env), totalOf(env), page, q);
     });
   }
@@ -596,7 +631,7 @@ export class LineEditorPage {
       setupPager(panel.querySelector<HTMLElement>('.item-pager')!, total, page, 50);
       if (items.paged.showTerms) this.search?.setValue(q);
     }
-    if (!items.beside) panel.hidden = false;
+    if (!items.beside || this.stored?.itemsOnly) panel.hidden = false;
   }
 
   private itemBoxView(items: OutstandingDecl, id: string, name: 'Percentage' | 'Amount', phone: boolean): TemplateResult {
@@ -609,10 +644,15 @@ export class LineEditorPage {
     const boxName = (box: 'amount' | 'percent') => (box === 'percent' ? 'Percentage' : 'Amount');
     const add = () => this.AddItem(items, id);
     const boxes = items.columns.filter((c): c is Extract<ItemColumn, { box: unknown }> => 'box' in c);
-    const label = boxes.find((c) => c.box === 'amount')?.phone ?? '';
+    const phone = (c: ItemColumn) => (typeof c.phone === 'function' ? c.phone(this.header) : c.phone);
+    const amountColumn = boxes.find((c) => c.box === 'amount');
+    const label = (amountColumn && phone(amountColumn)) ?? '';
     return html`<tr data-id=${id}>
       <td class="d-md-none">
-        ${items.columns.map((c) => ('box' in c || c.phone === undefined ? nothing : html`<div>${c.phone}${c.cell(item)}</div>`))}
+        ${items.columns.map((c) => {
+          const text = phone(c);
+          return 'box' in c || text === undefined ? nothing : html`<div>${text}${c.cell(item)}</div>`;
+        })}
         <div class="d-flex gap-1 align-items-center">${label}${boxes.map((c) => this.itemBoxView(items, id, boxName(c.box), true))}
           <button type="button" class="btn btn-primary btn-sm" aria-label="Add" @click=${add}><i class="fa fa-plus" aria-hidden="true"></i></button>
         </div>
@@ -724,7 +764,7 @@ export class LineEditorPage {
       e.preventDefault();
       this.EditProduct();
     };
-    return html`<form id="${config.line.resource}-form" class="line-editor" novalidate @submit=${submit}>
+    return html`<form id="${this.tableId}-form" class="line-editor" novalidate @submit=${submit}>
       <div class="page-actions d-flex flex-wrap gap-2 mb-2">
         <button type="button" id="btn-cancel" class="btn btn-secondary" @click=${() => this.Cancel()}>
           <i class="fa fa-times" aria-hidden="true"></i> Cancel
@@ -746,15 +786,19 @@ export class LineEditorPage {
                     aria-label=${stored.choices.label ?? nothing}></select></div>`
                   : nothing
             }
-            <button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
+            ${
+              stored?.itemsOnly
+                ? nothing
+                : html`<button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
               <i class="fa fa-plus" aria-hidden="true"></i> ${stored ? 'Add' : html`<span class="d-none d-md-inline">Add</span>`}
-            </button>
-            <button type="button" id="btnDelete" class="btn btn-danger" aria-label="Delete" @click=${() => this.DeleteSelected()}>
+            </button>`
+            }
+            <button type="button" id=${stored?.itemsOnly?.deleteId ?? 'btnDelete'} class="btn btn-danger" aria-label="Delete" @click=${() => this.DeleteSelected()}>
               <i class="fa fa-trash-o" aria-hidden="true"></i> ${stored ? 'Delete' : html`<span class="d-none d-md-inline">Delete</span>`}
             </button>
           </div>
           <div class="table-responsive">
-            <table id="${config.line.resource}-list" class="table table-sm align-middle">
+            <table id="${this.tableId}-list" class="table table-sm align-middle">
               <thead>
                 <tr>
                   <th class="tick-cell">
@@ -798,7 +842,7 @@ export class LineEditorPage {
   GetDetailData(): void {
     const { config, stored } = this;
     if (!stored) return;
-    if (!stored.keepRows || this.lines.length === 0) render(loadingRow(this.span), this.tbody);
+    if (!stored.noLoadingRow && (!stored.keepRows || this.lines.length === 0)) render(loadingRow(this.span), this.tbody);
     this.work.send(
       `${stored.document.resource}/${encodeURIComponent(this.Id)}/${config.line.resource}/?${tokenParam()}&o=createddate${stored.whole ? '&sl=0' : ''}`,
       'get',
@@ -906,7 +950,9 @@ export class LineEditorPage {
           .filter((b) => !b.wideOnly)
           .map(
             (b) => html`<div class="form-field mb-1" ?hidden=${b.hidden === true}>
-            ${b.phone ? html`<label class="form-label" for=${boxId(b, id, true)}>${b.phone}</label>` : nothing}${this.boxView(b, id, true)}
+            ${b.phone ? html`<label class="form-label" for=${boxId(b, id, true)}>${b.phone}</label>` : nothing}${this.boxView(b, id, true)}${
+              b.field === this.noteAfter ? this.noteOf(id, true) : nothing
+            }
           </div>`,
           )}
       </td>
@@ -923,9 +969,11 @@ export class LineEditorPage {
   }
 
   /** The texts the server gives for what the line charges ("(<sale>)"), of the fields the declaration names. */
-  private noteOf(id: string): unknown {
+  private noteOf(id: string, phone = false): unknown {
     const note = this.stored?.note;
-    const fields = note === undefined ? [] : typeof note === 'string' ? [note] : note;
+    const present = (field: string) => !['', null, undefined].includes(this.data.get(id)?.[field] as string);
+    const first = phone ? this.stored?.phoneNote?.find(present) : undefined;
+    const fields = first !== undefined ? [first] : note === undefined ? [] : typeof note === 'string' ? [note] : note;
     return fields.map((field) => {
       const text = this.data.get(id)?.[field];
       return text === null || text === undefined || text === ''
@@ -958,6 +1006,10 @@ export class LineEditorPage {
         </select>`;
       case 'tick':
         return html`<input type="checkbox" id=${elementId} class="form-check-input" data-field=${box.field} aria-label=${label} @change=${changed} />`;
+      case 'shown': {
+        const line = this.data.get(id);
+        return html`<span id=${elementId} class="line-shown" data-field=${box.field}>${line && box.cell ? box.cell(line) : nothing}</span>`;
+      }
       case 'figure':
         // the figure's text is its value; the label's read-only twin (never sent) holds it for a field's reading too
         return html`<label class="line-figure form-control-plaintext num mb-0"
@@ -965,7 +1017,8 @@ export class LineEditorPage {
             aria-label=${label}></output
         ></label>`;
       default:
-        return html`<input type="text" id=${elementId} name=${name} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label} @change=${changed} />`;
+        return html`<input type="text" id=${elementId} name=${name} class="form-control num" inputmode="decimal" data-field=${box.field} aria-label=${label}
+          ?readonly=${box.readOnly === true} @change=${changed} />`;
     }
   }
 
@@ -989,6 +1042,8 @@ export class LineEditorPage {
     const e = this.copies(id, field)[0];
     if (!e) return '';
     if (isTick(e)) return String((e as HTMLInputElement).checked);
+    // a shown text is its element's text
+    if (!('value' in e)) return (e as HTMLElement).textContent ?? '';
     return (e as ValueBox).value;
   }
 
@@ -1010,6 +1065,7 @@ export class LineEditorPage {
   private fillRow(id: string, row: Row): void {
     const turned = this.deducts(id) ? (this.config.deduction?.turned ?? []) : [];
     for (const b of this.boxesOf(id)) {
+      if (b.control === 'shown') continue;
       const v = row[b.field];
       const turn = turned.includes(b.field) && typeof v === 'number';
       if (b.control === 'figure') {
@@ -1228,6 +1284,10 @@ export class LineEditorPage {
     ok = this.testBalance() && ok;
     if (!ok) return;
     const { config } = this;
+    if (this.stored?.itemsOnly) {
+      this.leave();
+      return;
+    }
     const handle = this.answered(`${config.line.resource}/bulk/?${tokenParam()}`, 'put', this.body(), false, () => this.leave());
     // rows of the page: whatever the answer, the marks go once it is in
     if (!this.stored)

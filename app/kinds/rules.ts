@@ -25,6 +25,9 @@ export const wholeNumber = (message: string): Rule => ({ kind: 'whole', message 
 export const countNumber = (message: string): Rule => ({ kind: 'count', message });
 export const realDate = (message: string): Rule => ({ kind: 'date', message });
 
+/** The rules of an amount box: "Amount is required", "Amount is not valid number". */
+export const AMOUNT_RULES: readonly Rule[] = [required('Amount is required'), numeric('Amount is not valid number')];
+
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
 /** A number with "." as the decimal point, optionally signed. */
 const NUMBER = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)$/;

@@ -16,7 +16,7 @@ import type { Row } from '../kinds/common.ts';
 import { LineEditorKind, type OutstandingDecl, RECEIPT_DEDUCTION, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
 import { invoiceBalance } from '../kinds/line-tax.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
-import { numeric, required } from '../kinds/rules.ts';
+import { AMOUNT_RULES, required } from '../kinds/rules.ts';
 
 type Party = { kind: 'developer' | 'customer'; id: number } | { kind: 'supplier'; id: number };
 
@@ -59,7 +59,7 @@ const invoicePanel: OutstandingDecl = {
   field: 'InvoiceId',
   amount: 'SubAmount',
   // an empty or non-numeric amount is stopped here, not sent
-  rules: [required('Amount is required'), numeric('Amount is not valid number')],
+  rules: AMOUNT_RULES,
 };
 
 export const editor = LineEditorKind({

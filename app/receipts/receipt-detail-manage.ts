@@ -14,12 +14,11 @@ import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { LineEditorKind, type OutstandingDecl } from '../kinds/line-editor.ts';
 import { invoiceBalance, plainLeft } from '../kinds/line-tax.ts';
-import { numeric, required } from '../kinds/rules.ts';
+import { AMOUNT_RULES, required } from '../kinds/rules.ts';
 import { html } from 'lit-html';
 
 const text = (field: string) => (row: Row) => (row[field] === null || row[field] === undefined ? '' : String(row[field]));
 const rm = (field: string) => (row: Row) => ConvertDecimal(row[field] ?? 0, 'RM');
-const AMOUNT_RULES = [required('Amount is required'), numeric('Amount is not valid number')];
 const receiptPath = (id: string, list: string) => `receipt/${encodeURIComponent(id)}/${list}/`;
 
 /** The payer's open invoices, asked beside the receipt; shown unless the receipt is an "ED" or "TA" one. */

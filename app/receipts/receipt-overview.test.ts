@@ -98,8 +98,7 @@ describe('the receipt overview', () => {
       title: 'Receipt Info',
       fields: FIELDS(['Project', project], ['Name', 'Tan & <b>Sons</b>'], 'RM 1,001.01'),
       buttons: ['Back', 'Edit'],
-      // no "Bank Reconciliation" while the app has no matching page
-      more: ['Detail', 'Print'],
+      more: ['Detail', 'Bank Reconciliation', 'Print'],
       edit: `ajax/receipt-manage.html?id=${cp}`,
     });
     expect(pairs(s.requests.find((r) => r.path.endsWith('/ledger/'))!)).toEqual([

@@ -3,7 +3,7 @@
  * "Receipt Info" (every field at once), its allocation lines, its postings under "Ledger" (hidden
  * until their first answer, the ledger named on the phone too) and the bank statement lines it is
  * matched to. "Edit" opens the receipt form (handing on this page's `return=`), "Detail", a line or
- * the empty row the line editor, "Bank Reconciliation" the matching page (once the app has it), "Print"
+ * the empty row the line editor, "Bank Reconciliation" the matching page, "Print"
  * the printed receipt.
  *
  * An earnest-deposit receipt ("ED") is taken from a purchaser for an owner: its third row shows the
@@ -14,7 +14,7 @@ import { date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { printShown } from '../kinds/print.ts';
-import { knownPage, pageHash } from '../kinds/nav.ts';
+import { pageHash } from '../kinds/nav.ts';
 import { defineRecord, type PanelDecl } from '../kinds/record.ts';
 
 /** The receipt line editor; the matching page. */
@@ -55,12 +55,8 @@ const MATCHES_PANEL: PanelDecl = {
   inert: true,
   icon: null,
   failure: 'silent',
-  // "Bank Reconciliation" opens the matching page once there is one
-  get more() {
-    return knownPage(RECEIPT_MATCHING)
-      ? { label: 'Bank Reconciliation', page: RECEIPT_MATCHING, parentKey: 'id', returnSelf: true, id: 'btnNewReceiptBankReconciliation' }
-      : null;
-  },
+  // "Bank Reconciliation" opens the matching page, which comes back here
+  more: { label: 'Bank Reconciliation', page: RECEIPT_MATCHING, parentKey: 'id', returnSelf: true, id: 'btnNewReceiptBankReconciliation' },
 };
 
 export const { overview } = defineRecord({

@@ -234,6 +234,77 @@ describe('a bill’s stored figures', () => {
   });
 });
 
+describe('a receipt’s stored total and refunded amount', () => {
+  const figures = (id: number) => {
+    const r = readRecord(db, receipt, id)!;
+    return [r.TotalAmount, r.RefundAmount];
+  };
+  it.each([
+    [
+      'two lines added, one negative',
+      (r: number) => {
+        insertRow(writer, receiptLine, { ReceiptId: r, Description: 'Part', Amount: 100.1 }, server);
+        insertRow(writer, receiptLine, { ReceiptId: r, Description: 'Back', Amount: -0.2 }, server);
+      },
+      [99.9, 0],
+    ],
+    [
+      'a line changed, then deleted',
+      (r: number) => {
+        const line = insertRow(writer, receiptLine, { ReceiptId: r, Description: 'Part', Amount: 0.1 }, server);
+        insertRow(writer, receiptLine, { ReceiptId: r, Description: 'Rest', Amount: 0.2 }, server);
+        updateRow(writer, receiptLine, line, { Amount: 10.1 }, server);
+        expect(figures(r)).toEqual([10.3, 0]);
+        deleteRow(writer, receiptLine, line, server);
+      },
+      [0.2, 0],
+    ],
+    [
+      'two voucher lines paying it back, one of them then moved to another receipt',
+      (r: number) => {
+        insertRow(writer, receiptLine, { ReceiptId: r, Description: 'Deposit', Amount: 500 }, server);
+        const v = aVoucher();
+        insertRow(writer, paymentVoucherLine, { PaymentVoucherId: v, ReceiptId: r, Description: 'Back', Amount: 100.1 }, server);
+        const moved = insertRow(
+          writer,
+          paymentVoucherLine,
+          { PaymentVoucherId: v, ReceiptId: r, Description: 'More', Amount: 0.2 },
+          server,
+        );
+        expect(figures(r)).toEqual([500, 100.3]);
+        const other = aReceipt();
+        updateRow(writer, paymentVoucherLine, moved, { ReceiptId: other }, server);
+        expect(figures(other)).toEqual([0, 0.2]);
+      },
+      [500, 100.1],
+    ],
+  ] as const)('follow %s', (_case, act, expected) => {
+    const r = aReceipt();
+    act(r);
+    expect(figures(r)).toEqual(expected);
+  });
+});
+
+describe('a credit note’s stored totals', () => {
+  it('are its lines’ total and tax, the amount before tax the difference, as lines are added and deleted', () => {
+    const note = aCustomerNote();
+    const figures = () => {
+      const r = readRecord(db, creditNote, note)!;
+      return [r.SubAmount, r.TaxAmount, r.TotalAmount];
+    };
+    const inclusive = insertRow(
+      writer,
+      creditNoteLine,
+      { CreditNoteId: note, Description: 'Fee', SubAmount: 106, TaxId: 'SV6', IsTaxInclusive: true },
+      server,
+    );
+    insertRow(writer, creditNoteLine, { CreditNoteId: note, Description: 'Search', SubAmount: 0.1 }, server);
+    expect(figures()).toEqual([100.1, 6, 106.1]);
+    deleteRow(writer, creditNoteLine, inclusive, server);
+    expect(figures()).toEqual([0.1, 0, 0.1]);
+  });
+});
+
 describe('the seeded documents’ stored figures', () => {
   const sum = (table: string, column: string, key: string) =>
     `(SELECT COALESCE(SUM(CAST(ROUND(l.${column} * 100) AS INTEGER)), 0) FROM ${table} l WHERE l.${key} = d.${key})`;
@@ -245,6 +316,10 @@ describe('the seeded documents’ stored figures', () => {
     ['invoice credits', 'invoice', 'InvoiceId', 'CreditAmount', sum('credit_note_detail', 'TotalAmount', 'InvoiceId')],
     ['bill totals', 'bill', 'BillId', 'TotalAmount', sum('bill_detail', 'TotalAmount', 'BillId')],
     ['bill payments', 'bill', 'BillId', 'PaymentAmount', sum('payment_voucher_detail', 'Amount', 'BillId')],
+    ['receipt totals', 'receipt', 'ReceiptId', 'TotalAmount', sum('receipt_detail', 'Amount', 'ReceiptId')],
+    ['receipt refunds', 'receipt', 'ReceiptId', 'RefundAmount', sum('payment_voucher_detail', 'Amount', 'ReceiptId')],
+    ['credit note totals', 'credit_note', 'CreditNoteId', 'TotalAmount', sum('credit_note_detail', 'TotalAmount', 'CreditNoteId')],
+    ['credit note tax', 'credit_note', 'CreditNoteId', 'TaxAmount', sum('credit_note_detail', 'TaxAmount', 'CreditNoteId')],
   ])('are what their lines sum to: %s', (_case, table, id, column, lines) => {
     const rows = db.prepare(`SELECT d.${id} AS id, ${stored(column)} AS kept, ${lines} AS summed FROM ${table} d`).all() as {
       kept: number;

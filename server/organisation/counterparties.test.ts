@@ -5,6 +5,7 @@ import { bill as billRecord } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
 import { refreshStored } from '../engine/index.ts';
 import { invoice as invoiceRecord } from '../invoices/invoices.ts';
+import { receipt as receiptRecord } from '../receipts/receipts.ts';
 import { openSession } from '../session.ts';
 import { seededServer } from '../../test/standin.ts';
 
@@ -267,8 +268,9 @@ describe('the overview panels, their figures worked out from the documents', () 
       for (const a of amounts) run('INSERT INTO invoice_detail (InvoiceId, SubAmount, TotalAmount) VALUES (?, ?, ?)', id, a, a);
       const r = run('INSERT INTO receipt (ReceiptNo, CustomerId, Date) VALUES (?, ?, ?)', `R-${no}`, c.CustomerId, '2024-01-05T00:00:00');
       for (const a of received) run('INSERT INTO receipt_detail (ReceiptId, InvoiceId, Amount) VALUES (?, ?, ?)', r, id, a);
-      // the rows were put in by hand: the invoice's stored figures follow them as the engine's writes keep them
+      // the rows were put in by hand: the invoice's and the receipt's stored figures follow them as the engine's writes keep them
       refreshStored(db, invoiceRecord, [id]);
+      refreshStored(db, receiptRecord, [r]);
     };
     invoice('I-OPEN-LATE', isoDay(-1), [100, 60.5], []);
     invoice('I-PART', isoDay(10), [1000], [250, 249.99]);
@@ -313,6 +315,7 @@ describe('the overview panels, their figures worked out from the documents', () 
       pv,
       refunded.ReceiptId,
     );
+    refreshStored(db, receiptRecord, [refunded.ReceiptId as number]);
     const again = (await rows(`customer/${c.CustomerId}/receipt/`, { p: '1', sl: '10' })).rows.find((r) => r.ReceiptNo === 'R-I-PART')!;
     expect([again.TotalAmount, again.RefundAmount]).toEqual([499.99, 150.5]);
     const vouchers = (await rows(`customer/${c.CustomerId}/payment-voucher/`, { p: '1', sl: '10' })).rows;

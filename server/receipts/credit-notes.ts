@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import {
   amountField,
   blankText,
+  cents,
   defineCodeLookup,
   defineResource,
   documentLineFields,
@@ -19,8 +20,10 @@ import {
   readRecord,
   registerResource,
   seedRows,
+  storedFiguresMigration,
   updateRow,
   type Writer,
+  zeroDecimal,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { taxRate } from '../invoices/invoice-writes.ts';
@@ -45,7 +48,8 @@ import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_PRINT, CREDIT_NOTE
  * owed: the engine stores each bill's credited amount and status anew with every write of the note
  * lines naming it (the lines' `settles`).
  *
- * A note's totals are the sums of its lines in whole cents, worked out when it is read. A note posts the reverse of
+ * A note's totals are the sums of its lines in whole cents, stored by the engine on every write of a
+ * line (the lines' `totals`, the amount before tax a figure of them). A note posts the reverse of
  * what it offsets: a customer's or developer's note Dr each line's ledger (else Commission Income) by
  * its amount before tax and Output Tax by its tax, Cr the party's account by the total; a supplier's
  * note Dr the supplier's creditor account, Cr the line's ledger (else Office Expenses) and Input Tax.
@@ -54,12 +58,8 @@ import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_PRINT, CREDIT_NOTE
  * `credit-note/create-by-invoice?type=cancel|void` with `[{ InvoiceId: "<id>" }, …]`.
  */
 
-/** The sum of a column of the note's (alias `t`) lines, in whole cents. */
-const linesCents = (column: string) =>
-  `COALESCE((SELECT SUM(CAST(ROUND(d.${column} * 100) AS INTEGER)) FROM credit_note_detail d WHERE d.CreditNoteId = t.CreditNoteId), 0)`;
-
-/** An amount of whole cents as the stored amounts answer it. */
-const inCents = (sql: string) => `(${sql} / 100.0)`;
+/** The note's amount before tax, of its stored totals (alias `t`), in whole cents. */
+const NOTE_SUB_AMOUNT = `(${cents('t.TotalAmount')} - ${cents('t.TaxAmount')}) / 100.0`;
 
 /** The counterparty field of each type's notes. */
 const COUNTERPARTY_OF: Readonly<Record<string, string>> = { CCN: 'CustomerId', DCN: 'DeveloperId', SCN: 'SupplierId' };
@@ -138,9 +138,9 @@ export const creditNote = defineResource({
     DueDate: { kind: 'date', write: true },
     CreditNoteType: { kind: 'text', link: ['type', 'Name'] },
     // the amount before tax, however the lines were entered (a line's own SubAmount is its amount as typed)
-    SubAmount: { kind: 'decimal', sql: inCents(`(${linesCents('TotalAmount')} - ${linesCents('TaxAmount')})`) },
-    TaxAmount: { kind: 'decimal', sql: inCents(linesCents('TaxAmount')) },
-    TotalAmount: { kind: 'decimal', sql: inCents(linesCents('TotalAmount')) },
+    SubAmount: zeroDecimal(),
+    TaxAmount: zeroDecimal(),
+    TotalAmount: zeroDecimal(),
   },
   links: { type: { table: 'credit_note_type', id: 'Code', from: 'CreditNoteTypeId' } },
   // the form's number request answers the next number in `InvoiceNo`
@@ -151,7 +151,12 @@ export const creditNote = defineResource({
     taken: 'Credit Note No is taken.',
     peek: { answer: 'InvoiceNo' },
   },
-  lines: { of: () => creditNoteLine, key: 'CreditNoteId' },
+  lines: {
+    of: () => creditNoteLine,
+    key: 'CreditNoteId',
+    totals: { TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    figures: { SubAmount: NOTE_SUB_AMOUNT },
+  },
   postings: { type: 'Credit Note', of: creditNotePostings },
   print: CREDIT_NOTE_PRINT,
   hooks: NOTE_HOOKS,
@@ -586,6 +591,7 @@ function seed(db: Db): void {
 export const creditNotesArea: Area = {
   name: 'credit-notes',
   tables: [creditNoteType, creditNote, creditNoteLine],
+  migrations: [storedFiguresMigration(1305, creditNote)],
   routes(api) {
     // the form, the list with its advanced search, export and print, the number peek; the type lookup
     registerResource(api, creditNote);

@@ -5,6 +5,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
+import { paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { receipt, receiptLine } from './receipts.ts';
 
 // Three receipts of their own reference, found by the list's keys one at a time, and the panels
@@ -75,14 +76,11 @@ beforeAll(async () => {
     { ReceiptId: ids.B, SalesId: salesId, Description: 'Booking fee', Amount: 2500 },
     { ReceiptId: ids.C, Description: 'Earnest deposit', Amount: 40 },
   ]);
-  // the refunded amount is what the voucher lines paying a receipt back add up to
-  const voucher = one<{ PaymentVoucherId: number }>(
-    "INSERT INTO payment_voucher (Prefix, PaymentVoucherNo, Date, Name) VALUES ('PV', 'PV3102-0099', '2031-02-06T00:00:00', 'Gamma') RETURNING PaymentVoucherId",
-  );
-  db.prepare("INSERT INTO payment_voucher_detail (PaymentVoucherId, ReceiptId, Description, Amount) VALUES (?, ?, 'Refund', 15.5)").run(
-    voucher.PaymentVoucherId,
-    ids.C,
-  );
+  // the refunded amount is what the voucher lines paying a receipt back add up to, stored as they are written
+  const [voucher] = seedRows(db, paymentVoucher, [
+    { Prefix: 'PV', PaymentVoucherNo: 'PV3102-0099', Date: '2031-02-06T00:00:00', Name: 'Gamma' },
+  ]);
+  seedRows(db, paymentVoucherLine, [{ PaymentVoucherId: voucher!, ReceiptId: ids.C, Description: 'Refund', Amount: 15.5 }]);
 });
 
 afterAll(async () => {

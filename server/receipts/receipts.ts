@@ -9,6 +9,8 @@ import {
   registerChildList,
   registerResource,
   seedRows,
+  storedFiguresMigration,
+  zeroDecimal,
 } from '../engine/index.ts';
 import { counterpartyLedger } from '../ledger/ledger.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
@@ -27,18 +29,10 @@ import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED, RECEIPT_LINE_HOOKS, registerReceiptL
  * and the type pages the types (receipt-rules.ts holds their rules, postings and print).
  *
  * A receipt's total is the sum of its lines; its refunded amount the sum of the payment voucher
- * lines that pay it back. Both are worked out in whole cents when the receipt is read.
+ * lines that pay it back. Both are stored by the engine, summed in whole cents on every write of a
+ * line (the lines' `totals`, the voucher lines' `settles`), so the list sorts and compares them as
+ * stored columns.
  */
-
-/** The sum of the receipt's (alias `t`) lines, in whole cents. */
-export const RECEIPT_CENTS =
-  'COALESCE((SELECT SUM(CAST(ROUND(d.Amount * 100) AS INTEGER)) FROM receipt_detail d WHERE d.ReceiptId = t.ReceiptId), 0)';
-/** What the payment voucher lines paying the receipt (alias `t`) back take of it, in whole cents. */
-export const REFUNDED_CENTS =
-  'COALESCE((SELECT SUM(CAST(ROUND(v.Amount * 100) AS INTEGER)) FROM payment_voucher_detail v WHERE v.ReceiptId = t.ReceiptId), 0)';
-
-/** An amount of whole cents as the stored amounts answer it. */
-const inCents = (sql: string) => `(${sql} / 100.0)`;
 
 /** The kinds of receipt, each with the prefix of its numbers; a receipt holds its type's `Code`. */
 export const receiptType = defineCodeLookup({
@@ -81,8 +75,8 @@ export const receipt = defineResource({
     },
     ReferenceNo: { ...blankText(), write: true, required: 'Reference No is required' },
     ReceiptType: { kind: 'text', link: ['type', 'Name'] },
-    TotalAmount: { kind: 'decimal', sql: inCents(RECEIPT_CENTS) },
-    RefundAmount: { kind: 'decimal', sql: inCents(REFUNDED_CENTS) },
+    TotalAmount: zeroDecimal(),
+    RefundAmount: zeroDecimal(),
     // the list's, the panels' and the export's (receipt-search.ts)
     ...RECEIPT_SHOWN,
   },
@@ -90,8 +84,7 @@ export const receipt = defineResource({
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
   },
   number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
-  // The totals are the sums of the lines when read, in whole cents: no stored totals to keep.
-  lines: { of: () => receiptLine, key: 'ReceiptId' },
+  lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' } },
   postings: { type: 'Receipt', of: receiptPostings },
   print: RECEIPT_PRINT,
   hooks: RECEIPT_HOOKS,
@@ -296,6 +289,7 @@ export const receiptsArea: Area = {
         postStored(systemWriter(db), receipt);
       },
     },
+    storedFiguresMigration(1304, receipt),
   ],
   routes(api) {
     registerResource(api, receiptType);

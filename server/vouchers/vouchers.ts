@@ -109,12 +109,15 @@ export const paymentVoucherLine = defineResource({
     Description: blankText(),
     Amount: zeroDecimal(),
   },
-  // every write of a line stores its bills' paid amounts anew (their status follows)
-  settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' } },
+  // every write of a line stores its bills' paid amounts anew (their status follows), and the refunded amounts of its receipts
+  settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' }, ReceiptId: { total: 'RefundAmount', sum: 'Amount' } },
   audit: true,
   lookup: ['Description'],
-  // a bill's paid amount sums its voucher lines from this index alone
-  indexes: [['BillId', 'Amount']],
+  // a bill's paid amount and a receipt's refunded amount sum their voucher lines from these indexes alone
+  indexes: [
+    ['BillId', 'Amount'],
+    ['ReceiptId', 'Amount'],
+  ],
   menu: 'payment-voucher-detail',
 });
 
