@@ -137,7 +137,7 @@ describe('the seeded commission lines', () => {
     }
   });
 
-  it("have agent payment vouchers paying commission lines: a line paid whole takes its balance, no line more than it", () => {
+  it('have agent payment vouchers paying commission lines: a line paid whole takes its balance, no line more than it', () => {
     const held = db
       .prepare(
         `SELECT v.PaymentVoucherTypeId, v.AgentId, c.AgentId AS LineAgent, CAST(ROUND(d.Amount * 100) AS INTEGER) AS Paid,
