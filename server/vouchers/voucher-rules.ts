@@ -10,10 +10,10 @@ import {
   type SqlValue,
   seedRows,
 } from '../engine/index.ts';
-import { escapeHtml, ringgit } from '../engine/html.ts';
+import { escapeHtml } from '../engine/html.ts';
 import type { PrintDecl, PrintRow } from '../engine/print.ts';
 import { agentRef } from '../agents/agent-record.ts';
-import { DOCUMENT_PRINT_STYLE } from '../invoices/invoice-print.ts';
+import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
 import { billedAccount } from '../invoices/invoice-writes.ts';
 import { ledger } from '../ledger/ledger.ts';
 import { ledgerIdByCode, postingAccount, systemAccounts } from '../ledger/postings.ts';
@@ -269,47 +269,31 @@ export function voucherPostings(db: Db, id: number): PostingSet | null {
 
 // --- the print ---
 
-interface PrintedLine {
-  Description: string;
-  Amount: number;
-  For: string | null;
-}
-
-const text = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
-const amount = (v: unknown) => escapeHtml(ringgit(typeof v === 'number' ? v : 0));
-
 function voucherPage(row: PrintRow, db: Db): string {
-  const field = (label: string, value: string) => `<tr><th>${escapeHtml(label)}</th><td>${value}</td></tr>`;
   const lines = db
     .prepare(
-      `SELECT d.Description, d.Amount,
-              COALESCE(s.SalesNo, b.BillNo, r.ReceiptNo, pv.PaymentVoucherNo) AS "For"
+      `SELECT d.Description, d.Amount, COALESCE(s.SalesNo, b.BillNo, r.ReceiptNo, pv.PaymentVoucherNo) AS "For"
          FROM payment_voucher_detail d
          LEFT JOIN sales s ON s.SalesId = d.SalesId LEFT JOIN bill b ON b.BillId = d.BillId
          LEFT JOIN receipt r ON r.ReceiptId = d.ReceiptId LEFT JOIN payment_voucher pv ON pv.PaymentVoucherId = d.PVId
         WHERE d.PaymentVoucherId = ? ORDER BY d.PaymentVoucherDetailId`,
     )
-    .all(Number(row.PaymentVoucherId)) as PrintedLine[];
-  const lineRow = (l: PrintedLine) =>
-    `<tr><td>${text(l.Description)}</td><td>${text(l.For)}</td><td class="num">${amount(l.Amount)}</td></tr>`;
-  return `<h1>${text(row.PaymentVoucherType || 'Payment Voucher')}</h1>
-<table class="head">
-${field('Payment Voucher No', text(row.PaymentVoucherNo))}
-${field('Date', escapeHtml(displayDate(row.Date, false)))}
-${field('Pay To', text(row.Name))}
-${field('NRIC', text(row.RegistrationNo))}
-${field('To Bank', text(row.AgentBank))}
-${field('To Bank Account No', text(row.ToBankAccountNo))}
-${field('Paid From', text(row.BankAccount))}
-${field('Reference No', text(row.ReferenceNo))}
-</table>
-<table class="lines">
-<thead><tr><th>Description</th><th>For</th><th class="num">Amount</th></tr></thead>
-<tbody>${lines.length ? lines.map(lineRow).join('') : '<tr><td colspan="3">No lines.</td></tr>'}</tbody>
-</table>
-<table class="sums">
-${field('Total Amount', amount(row.TotalAmount))}
-</table>`;
+    .all(Number(row.PaymentVoucherId)) as PaidLine[];
+  return paidDocumentPage(
+    String(row.PaymentVoucherType || 'Payment Voucher'),
+    [
+      ['Payment Voucher No', text(row.PaymentVoucherNo)],
+      ['Date', escapeHtml(displayDate(row.Date, false))],
+      ['Pay To', text(row.Name)],
+      ['NRIC', text(row.RegistrationNo)],
+      ['To Bank', text(row.AgentBank)],
+      ['To Bank Account No', text(row.ToBankAccountNo)],
+      ['Paid From', text(row.BankAccount)],
+      ['Reference No', text(row.ReferenceNo)],
+    ],
+    lines,
+    row.TotalAmount,
+  );
 }
 
 /** The printed voucher: one page per voucher (`payment-voucher/print/<id>,<id>`), its payee, its lines and its total. */
