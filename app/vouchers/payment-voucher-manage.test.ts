@@ -365,4 +365,17 @@ describe('the older voucher form', () => {
     );
     expect(location.hash).toBe(`#ajax/payment-voucher-detail-manage.html?id=${made.PaymentVoucherId}&sales=3`);
   });
+
+  it('shows a stored advance with no payee row and sends back its stored payee ids, no customer', async () => {
+    const v = one<{ PaymentVoucherId: number; AgentId: number; Name: string }>(
+      "SELECT PaymentVoucherId, AgentId, Name FROM payment_voucher WHERE PaymentVoucherTypeId = 'AV' LIMIT 1",
+    );
+    page = accountManage;
+    await openPage(accountManage, `ajax/account-payment-voucher-manage.html?id=${v.PaymentVoucherId}`);
+    expect([payeeRows(), input('txtName').value]).toEqual([[], v.Name]);
+    s.requests.length = 0;
+    await save();
+    expect(wire(s.requests)).toEqual([`PUT payment-voucher/${v.PaymentVoucherId} token`]);
+    expect(bodyOf(s.requests[0]!)).toMatchObject({ PaymentVoucherTypeId: 'AV', AgentId: v.AgentId, CustomerId: null, SupplierId: null });
+  });
 });

@@ -206,6 +206,20 @@ describe('the rights of vouchers', () => {
   });
 });
 
+describe("the voucher panels of other records' overviews", () => {
+  it("lists a developer's vouchers through its projects, with type, prefix and number", async () => {
+    grantMenus(db, 'STAFF', ['developer']);
+    const refund = one<{ PaymentVoucherId: number; PaymentVoucherNo: string; DeveloperId: number }>(
+      `SELECT v.PaymentVoucherId, v.PaymentVoucherNo, p.DeveloperId FROM payment_voucher v JOIN project p ON p.ProjectId = v.ProjectId
+        WHERE v.PaymentVoucherTypeId = 'DR' ORDER BY v.PaymentVoucherId LIMIT 1`,
+    );
+    const rows = resultOf<Row[]>(await staff.get(`developer/${String(refund.DeveloperId)}/payment-voucher/`, { p: '1', sl: '10' }));
+    expect(rows.map((r) => [r.PaymentVoucherId, r.PaymentVoucherTypeId, r.PaymentVoucherType, r.Prefix, r.PaymentVoucherNo])).toEqual([
+      [refund.PaymentVoucherId, 'DR', 'Developer Refund', 'DR', refund.PaymentVoucherNo],
+    ]);
+  });
+});
+
 describe('what a voucher posts', () => {
   it('debits Commission Payable for a payout line, credits the advances account for a deduction and the bank for the total', async () => {
     const advance = await newVoucher({ PaymentVoucherTypeId: 'AV', Prefix: 'AV' });
