@@ -176,6 +176,19 @@ describe('the voucher header', () => {
   });
 });
 
+describe('the delete of an advance', () => {
+  it('is refused while a later voucher deducts it', async () => {
+    const advance = one<{ PaymentVoucherId: number }>(
+      'SELECT PVId AS PaymentVoucherId FROM payment_voucher_detail WHERE PVId IS NOT NULL ORDER BY PaymentVoucherDetailId LIMIT 1',
+    );
+    expectRefused(
+      await staff.call('DELETE', `payment-voucher/${String(advance.PaymentVoucherId)}`),
+      'Payment Voucher is in use and cannot be deleted.',
+    );
+    expect(one('SELECT COUNT(*) AS n FROM payment_voucher WHERE PaymentVoucherId = ?', advance.PaymentVoucherId)).toEqual({ n: 1 });
+  });
+});
+
 describe('the rights of vouchers', () => {
   it('answer holders of either family, and no one else', async () => {
     const clerk = callsAs(app, db, 'agent');
