@@ -117,5 +117,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'credit-note-detail-manage': () => import('./receipts/credit-note-detail-manage.ts').then((m) => m.editor),
   'credit-note-manage': () => import('./receipts/credit-note-manage.ts').then((m) => m.manage),
   'credit-note-overview': () => import('./receipts/credit-note-overview.ts').then((m) => m.overview),
+  'payment-voucher-manage': () => import('./vouchers/payment-voucher-manage.ts').then((m) => m.manage),
+  'account-payment-voucher-manage': () => import('./vouchers/payment-voucher-manage.ts').then((m) => m.accountManage),
   ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
 };

@@ -33,7 +33,8 @@ const GENDER_OPTIONS = [
   ['M', 'Male'],
 ] as const;
 
-const PAYEE_NRIC_TYPE_OPTIONS = [
+/** The kinds of identity number a payee is paid under (`PayeeNRICType`). */
+export const PAYEE_NRIC_TYPE_OPTIONS = [
   ['', '<< None >>'],
   ['NI', 'NRIC'],
   ['BR', 'Company Registration No'],

@@ -18,6 +18,16 @@ export interface ClientSettings {
   webHostUrl: string;
   /** Days a remote-signing link lasts, as the server is set (`KESTRIX_SHARE_DAYS`): the share dialog tells it. */
   shareDays: number;
+  /** The firm's own payee data, which own-account payment vouchers are made out to. */
+  ownAccountPayee: OwnAccountPayee;
+}
+
+/** The firm as the payee of its own-account vouchers: its name, registration number, bank (a `BankId`) and account. */
+export interface OwnAccountPayee {
+  name: string;
+  registrationNo: string;
+  bankId: number;
+  bankAccountNo: string;
 }
 
 const defaults: ClientSettings = {
@@ -28,6 +38,7 @@ const defaults: ClientSettings = {
   viewerUrl: 'api/booking-viewer.html',
   webHostUrl: 'api/',
   shareDays: 3,
+  ownAccountPayee: { name: 'VELMORA PROPERTIES SDN BHD', registrationNo: '6639172W', bankId: 3, bankAccountNo: '5814096271' },
 };
 
 /** An address resolved against the page's own (keeping one that does not parse as written). */
@@ -58,6 +69,7 @@ function resolveSettings(s: ClientSettings): ClientSettings {
     whatsAppUrl: String(s.whatsAppUrl || defaults.whatsAppUrl),
     webHostUrl: baseAddress(s.webHostUrl || defaults.webHostUrl),
     shareDays: Number.isInteger(days) && days > 0 ? days : defaults.shareDays,
+    ownAccountPayee: { ...defaults.ownAccountPayee, ...s.ownAccountPayee },
   };
 }
 

@@ -108,7 +108,7 @@ describe('the ledger tree', () => {
       treeShape(root).startsWith(`1000 : Fixed Assets, 3000 : Current Assets(3100 : Trade Debtors(3100-00001 : ${customer.Description}, `),
     ).toBe(true);
     expect(treeShape(root)).toContain(', 3200 : Cash at Bank, 3210 : Bank Accounts(3210-00001 : Operating Account, ');
-    expect(treeShape(root)).toContain(' : Petty Cash), 3300 : Input Tax), 4000 : Current Liabilities(');
+    expect(treeShape(root)).toContain(' : Petty Cash), 3300 : Input Tax, 3400 : Advances to Agents), 4000 : Current Liabilities(');
     // decoded once; a deeper ledger shows the segment after the last ">>"
     expect(treeShape(root)).toContain('8000 : Sundry(8100 : Deposits & Advances(8110 : Rental))');
     expect(root.querySelector('#btn-delete')).toBeNull();

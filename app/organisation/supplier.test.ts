@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { bill as billRecord } from '../../server/bills/bills.ts';
+import { paymentVoucher as voucherRecord } from '../../server/vouchers/vouchers.ts';
 import { refreshStored } from '../../server/engine/index.ts';
 import { openers } from '../kinds/nav.ts';
 import {
@@ -77,6 +78,7 @@ beforeAll(() => {
   run('INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Amount) VALUES (?, ?, 700.25)', pv, bill);
   // put in by hand: the stored figures follow as the engine's writes keep them
   refreshStored(s.db, billRecord, [bill]);
+  refreshStored(s.db, voucherRecord, [pv]);
 });
 
 describe('supplier pages, as configured', () => {

@@ -160,10 +160,10 @@ export const agentRecord = defineResource({
   audit: true,
   lookup: ['NickName', 'Name', 'NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'],
   // The pickers show the names; the identity, payee and bank numbers are for the agent pages and the
-  // payment voucher form, which copies an agent's payee and bank account.
+  // payment voucher forms, which copy an agent's payee and bank account (the older one its NRIC).
   lookupHeld: {
     fields: ['NRIC', 'BankId', 'BankAccountNo', 'SWIFTCode', 'PayeeName', 'PayeeNRIC', 'PayeeNRICTypeId'],
-    menu: ['agent', 'payment-voucher'],
+    menu: ['agent', 'payment-voucher', 'account-payment-voucher'],
   },
   list: ['Name', 'NickName', 'Mobile', 'Branch', 'Leader', 'Designation'],
   search: ['Name', 'NickName', 'NRIC', 'Email', 'Mobile'],

@@ -8,7 +8,9 @@ import { NOT_FOUND, type Resource, type SeedRow, seedRows } from '../engine/inde
 import { property } from '../projects/listings.ts';
 import { projectManager } from '../projects/project-children.ts';
 import { salesAgent } from '../sales/sales.ts';
+import { grantMenus } from '../rights.ts';
 import { openSession } from '../session.ts';
+import { paymentVoucher } from '../vouchers/vouchers.ts';
 import { solidPng } from '../uploads.ts';
 import { agentRecord } from './agent-record.ts';
 import { commisionScheme, projectCommisionScheme } from './commission-schemes.ts';
@@ -35,6 +37,8 @@ const branch = (name: string) => idOf('SELECT BranchId FROM branch WHERE Name = 
 
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
+  // the voucher list is still to come, so the demo roles are not granted vouchers yet
+  grantMenus(db, 'STAFF', ['payment-voucher']);
   const role = idOf("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
   for (const who of ['kept', 'free'] as const) {
     const user = Number(
@@ -138,6 +142,15 @@ const overridden = (n: number) => ({
   CommisionPercent: 50,
   CommisionAmount: 500,
   SalesCommisionTypeId: 'CO',
+});
+
+const voucher = (n: number): Row => ({
+  PaymentVoucherTypeId: 'AP',
+  Prefix: 'ZS',
+  Date: '2031-03-01T00:00:00',
+  AgentId: n,
+  Name: 'Scope Payee',
+  BankAccountId: idOf('SELECT MIN(BankAccountId) FROM bank_account'),
 });
 
 const CASES: readonly (readonly [string, Case])[] = [
@@ -261,6 +274,18 @@ const CASES: readonly (readonly [string, Case])[] = [
       refusal: 'Override Agent not found.',
       row: overridden,
       body: overridden,
+    },
+  ],
+  [
+    'payment vouchers, by their payee agent',
+    {
+      res: paymentVoucher,
+      field: 'AgentId',
+      names: 'agent',
+      rows: true,
+      refusal: 'Agent not found.',
+      row: (n) => ({ ...voucher(n), PaymentVoucherNo: `ZS-${String(n)}` }),
+      body: voucher,
     },
   ],
 ];

@@ -137,18 +137,24 @@ describe('the seeded commission lines', () => {
     }
   });
 
-  it("have one agent payment voucher paying one commission line, for the line's amount with its tax", () => {
+  it('have agent payment vouchers paying commission lines: a line paid whole takes its balance, no line more than it', () => {
     const held = db
       .prepare(
-        `SELECT v.PaymentVoucherTypeId, v.AgentId, d.Amount, c.AgentId AS LineAgent, c.CommisionAmount + c.GSTAmount AS Owed
+        `SELECT v.PaymentVoucherTypeId, v.AgentId, c.AgentId AS LineAgent, CAST(ROUND(d.Amount * 100) AS INTEGER) AS Paid,
+                CAST(ROUND(c.CommisionAmount * 100) AS INTEGER) AS Owed, st.Name AS Status
            FROM payment_voucher_detail d JOIN payment_voucher v ON v.PaymentVoucherId = d.PaymentVoucherId
-           JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId`,
+           JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId
+           LEFT JOIN sales_commision_status st ON st.SalesCommisionStatusId = c.SalesCommisionStatusId
+          ORDER BY d.PaymentVoucherDetailId`,
       )
       .all() as Row[];
-    expect(held).toHaveLength(1);
-    expect(held[0]!.PaymentVoucherTypeId).toBe('AP');
-    expect(held[0]!.AgentId).toBe(held[0]!.LineAgent);
-    expect(held[0]!.Amount).toBeCloseTo(Number(held[0]!.Owed), 2);
+    // the commission area's voucher paying a line whole, and the vouchers area's paying part of one
+    expect(held.map((h) => [h.PaymentVoucherTypeId, h.AgentId === h.LineAgent, h.Status])).toEqual([
+      ['AP', true, 'Paid'],
+      ['AP', true, 'Pending'],
+    ]);
+    expect(held[0]!.Paid).toBe(held[0]!.Owed);
+    expect(Number(held[1]!.Paid)).toBeLessThan(Number(held[1]!.Owed));
   });
 });
 

@@ -1,4 +1,4 @@
-import { add, ofNumber, percentOf, roundedAmount, taxInside, taxOnTop } from '../../wire/money.ts';
+import { ofNumber, percentOf, roundedAmount, taxInside, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import {
@@ -453,7 +453,8 @@ function seedLines(db: Db): void {
   const ids = seedRows(db, salesCommision, lines);
   const paid = shares.findIndex((sh) => sh.IsOverwrite === 0 && sh.SalesStatusId === 'C');
   if (paid < 0) return;
-  seedVoucher(db, ids[paid]!, shares[paid]!, roundedAmount(add(ofNumber(lines[paid]!.CommisionAmount), ofNumber(lines[paid]!.GSTAmount))));
+  // the voucher pays what the line owes (its balance, commission-balance.ts), the line's own amount
+  seedVoucher(db, ids[paid]!, shares[paid]!, lines[paid]!.CommisionAmount);
   db.prepare('UPDATE sales_commision SET SalesCommisionStatusId = ? WHERE SalesCommisionId = ?').run(statusId(db, PAID), ids[paid]!);
 }
 

@@ -29,6 +29,38 @@ export const DOCUMENT_PRINT_STYLE =
   'body{font-family:sans-serif;font-size:12px}table{border-collapse:collapse;margin-bottom:12px}th,td{padding:3px 6px;text-align:left}' +
   '.lines{width:100%}.lines th,.lines td{border-bottom:1px solid #ccc}.num{text-align:right}.sums{margin-left:auto}';
 
+/** A printed line of a document of money taken in or paid out: what it allocates or pays, and its amount. */
+export interface PaidLine {
+  Description: string | null;
+  For: string | null;
+  Amount: number | null;
+}
+
+/**
+ * The page of a document of money taken in or paid out (a receipt, a payment voucher): its heading,
+ * its header fields (label and escaped value), its lines with what each is for, and its total.
+ */
+export function paidDocumentPage(
+  heading: string,
+  head: ReadonlyArray<readonly [string, string]>,
+  lines: readonly PaidLine[],
+  total: unknown,
+): string {
+  const lineRow = (l: PaidLine) =>
+    `<tr><td>${text(l.Description)}</td><td>${text(l.For)}</td><td class="num">${amount(l.Amount)}</td></tr>`;
+  return `<h1>${text(heading)}</h1>
+<table class="head">
+${head.map(([label, value]) => printField(label, value)).join('\n')}
+</table>
+<table class="lines">
+<thead><tr><th>Description</th><th>For</th><th class="num">Amount</th></tr></thead>
+<tbody>${lines.length ? lines.map(lineRow).join('') : '<tr><td colspan="3">No lines.</td></tr>'}</tbody>
+</table>
+<table class="sums">
+${printField('Total Amount', amount(total))}
+</table>`;
+}
+
 function linesOf(db: Db, invoiceId: number): PrintedLine[] {
   return db
     .prepare(

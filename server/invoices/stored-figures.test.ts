@@ -74,7 +74,13 @@ const aCustomerNote = () =>
   insertRow(writer, creditNote, { CreditNoteTypeId: 'CCN', Prefix: 'CN', Date: DAY, CustomerId: customerId(), Name: 'Note' }, server);
 const aNote = () =>
   insertRow(writer, creditNote, { CreditNoteTypeId: 'SCN', Prefix: 'SN', Date: DAY, SupplierId: supplierId(), Name: 'Note' }, server);
-const aVoucher = () => insertRow(writer, paymentVoucher, { PaymentVoucherTypeId: 'SP', Prefix: 'PV', Date: DAY, Name: 'Payee' }, server);
+const aVoucher = () =>
+  insertRow(
+    writer,
+    paymentVoucher,
+    { PaymentVoucherTypeId: 'SP', Prefix: 'PV', Date: DAY, SupplierId: supplierId(), BankAccountId: bankAccountId(), Name: 'Payee' },
+    server,
+  );
 
 /** [total, received, credited, outstanding, status] as the invoice is answered. */
 function invoiceFigures(id: number): unknown[] {

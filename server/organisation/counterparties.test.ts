@@ -7,6 +7,7 @@ import { refreshStored } from '../engine/index.ts';
 import { invoice as invoiceRecord } from '../invoices/invoices.ts';
 import { receipt as receiptRecord } from '../receipts/receipts.ts';
 import { openSession } from '../session.ts';
+import { paymentVoucher as voucherRecord } from '../vouchers/vouchers.ts';
 import { seededServer } from '../../test/standin.ts';
 
 let app: FastifyInstance;
@@ -316,6 +317,7 @@ describe('the overview panels, their figures worked out from the documents', () 
       refunded.ReceiptId,
     );
     refreshStored(db, receiptRecord, [refunded.ReceiptId as number]);
+    refreshStored(db, voucherRecord, [pv]);
     const again = (await rows(`customer/${c.CustomerId}/receipt/`, { p: '1', sl: '10' })).rows.find((r) => r.ReceiptNo === 'R-I-PART')!;
     expect([again.TotalAmount, again.RefundAmount]).toEqual([499.99, 150.5]);
     const vouchers = (await rows(`customer/${c.CustomerId}/payment-voucher/`, { p: '1', sl: '10' })).rows;
@@ -384,6 +386,8 @@ describe('the overview panels, their figures worked out from the documents', () 
     );
     run('INSERT INTO payment_voucher_detail (PaymentVoucherId, BillId, Amount) VALUES (?, ?, 56)', pv, bill);
     refreshStored(db, billRecord, [bill]);
+    // the voucher's stored total, as the engine keeps it on its own writes of the lines
+    refreshStored(db, voucherRecord, [pv]);
     const bank = db.prepare('SELECT BankId, Name FROM bank ORDER BY BankId LIMIT 1').get() as { BankId: number; Name: string };
     run(
       "INSERT INTO sales_supplier (SupplierId, Name, NRIC, BankId, CommissionAmount) VALUES (?, 'Party', '7001', ?, 999.5)",

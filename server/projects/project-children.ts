@@ -195,14 +195,6 @@ function developerDocuments(name: string, table: string, id: string, type: strin
 }
 
 export const developerInvoice = developerDocuments('invoice', 'invoice', 'InvoiceId', 'InvoiceType', 'InvoiceNo', 'invoice');
-export const developerPaymentVoucher = developerDocuments(
-  'payment-voucher',
-  'payment_voucher',
-  'PaymentVoucherId',
-  'PaymentVoucherType',
-  'PaymentVoucherNo',
-  'payment-voucher',
-);
 
 /** A developer's sales cases: those of its projects. */
 export const developerSales = defineResource({

@@ -21,7 +21,6 @@ import { answer, grantMenus } from '../rights.ts';
 import { inScope, scopeHook } from '../scopes.ts';
 import {
   developerInvoice,
-  developerPaymentVoucher,
   developerProject,
   developerSales,
   projectAttachment,
@@ -286,7 +285,7 @@ export const projectsArea: Area = {
     registerResource(api, developer);
     registerChildList(api, developer, developerProject, { path: 'project', foreignKey: 'DeveloperId', fields: ['Name', 'Percent'] });
     registerChildList(api, developer, developerInvoice, { path: 'invoice', foreignKey: 'DeveloperId' });
-    registerChildList(api, developer, developerPaymentVoucher, { path: 'payment-voucher', foreignKey: 'DeveloperId' });
+    // the developer's vouchers are the vouchers area's panel (voucher-panels.ts)
     registerChildList(api, developer, developerSales, { path: 'sales', foreignKey: 'DeveloperId' });
 
     // The sales case form's projects: open as the whole lookup is, within the user's project scope.

@@ -11,9 +11,9 @@ import {
   type ResourceDecl,
   type SqlValue,
 } from '../engine/index.ts';
-import { escapeHtml, ringgit } from '../engine/html.ts';
+import { escapeHtml } from '../engine/html.ts';
 import type { PrintDecl, PrintRow } from '../engine/print.ts';
-import { DOCUMENT_PRINT_STYLE } from '../invoices/invoice-print.ts';
+import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
 import { billedAccount } from '../invoices/invoice-writes.ts';
 
 /**
@@ -140,43 +140,27 @@ export function receiptPostings(db: Db, id: number): PostingSet | null {
 
 // --- the print ---
 
-interface PrintedLine {
-  Description: string;
-  Amount: number;
-  InvoiceNo: string | null;
-  SalesNo: string | null;
-}
-
-const text = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
-const amount = (v: unknown) => escapeHtml(ringgit(typeof v === 'number' ? v : 0));
-
 function receiptPage(row: PrintRow, db: Db): string {
-  const field = (label: string, value: string) => `<tr><th>${escapeHtml(label)}</th><td>${value}</td></tr>`;
   const lines = db
     .prepare(
-      `SELECT d.Description, d.Amount, i.InvoiceNo, s.SalesNo FROM receipt_detail d
+      `SELECT d.Description, d.Amount, COALESCE(i.InvoiceNo, s.SalesNo) AS "For" FROM receipt_detail d
          LEFT JOIN invoice i ON i.InvoiceId = d.InvoiceId LEFT JOIN sales s ON s.SalesId = d.SalesId
         WHERE d.ReceiptId = ? ORDER BY d.ReceiptDetailId`,
     )
-    .all(Number(row.ReceiptId)) as PrintedLine[];
-  const lineRow = (l: PrintedLine) =>
-    `<tr><td>${text(l.Description)}</td><td>${text(l.InvoiceNo ?? l.SalesNo)}</td><td class="num">${amount(l.Amount)}</td></tr>`;
-  return `<h1>${text(row.ReceiptType || 'Receipt')}</h1>
-<table class="head">
-${field('Receipt No', text(row.ReceiptNo))}
-${field('Date', escapeHtml(displayDate(row.Date, false)))}
-${field('Received From', text(row.Name))}
-${field('Address', text(row.Address))}
-${field('Bank Account', text(row.BankAccount))}
-${field('Reference No', text(row.ReferenceNo))}
-</table>
-<table class="lines">
-<thead><tr><th>Description</th><th>For</th><th class="num">Amount</th></tr></thead>
-<tbody>${lines.length ? lines.map(lineRow).join('') : '<tr><td colspan="3">No lines.</td></tr>'}</tbody>
-</table>
-<table class="sums">
-${field('Total Amount', amount(row.TotalAmount))}
-</table>`;
+    .all(Number(row.ReceiptId)) as PaidLine[];
+  return paidDocumentPage(
+    String(row.ReceiptType || 'Receipt'),
+    [
+      ['Receipt No', text(row.ReceiptNo)],
+      ['Date', escapeHtml(displayDate(row.Date, false))],
+      ['Received From', text(row.Name)],
+      ['Address', text(row.Address)],
+      ['Bank Account', text(row.BankAccount)],
+      ['Reference No', text(row.ReferenceNo)],
+    ],
+    lines,
+    row.TotalAmount,
+  );
 }
 
 /** The printed receipt: one page per receipt (`receipt/print/<id>,<id>`), its payer, its lines and its total. */

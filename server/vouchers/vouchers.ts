@@ -1,11 +1,28 @@
 import type { Area } from '../api.ts';
-import { agentRecord } from '../agents/agent-record.ts';
-import { bill } from '../bills/bills.ts';
-import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
-import { customer, supplier } from '../organisation/counterparties.ts';
-import { registerCasePanel } from '../sales/case-panels.ts';
+import type { Db, Migration } from '../db.ts';
+import {
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  postStored,
+  registerResource,
+  seedRows,
+  storedFiguresMigration,
+  zeroDecimal,
+} from '../engine/index.ts';
+import { systemWriter } from '../rights.ts';
 import { demoDay, documentNo } from '../seed.ts';
+import { paidCentsSql } from './commission-balance.ts';
+import { registerVoucherPanels } from './voucher-panels.ts';
+import {
+  advancesAccountMigration,
+  eitherVoucherFamily,
+  openAdvancesAccount,
+  VOUCHER_FIELDS,
+  VOUCHER_HOOKS,
+  VOUCHER_PRINT,
+  voucherPostings,
+} from './voucher-rules.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
@@ -14,10 +31,8 @@ import { demoDay, documentNo } from '../seed.ts';
  * declarations in their full shape; the voucher pages and routes come with their own area's work.
  * For now the customer, supplier and agent overviews list the vouchers paid to them.
  *
- * A voucher's total is the sum of its lines, worked out when it is read.
+ * A voucher's total is the sum of its lines, stored and kept by the engine in whole cents.
  */
-
-const TOTAL = 'ROUND(COALESCE((SELECT SUM(d.Amount) FROM payment_voucher_detail d WHERE d.PaymentVoucherId = t.PaymentVoucherId), 0), 2)';
 
 /** The kinds of payment voucher, each with the prefix of its numbers. */
 export const paymentVoucherType = defineCodeLookup({
@@ -25,49 +40,45 @@ export const paymentVoucherType = defineCodeLookup({
   table: 'payment_voucher_type',
   id: 'PaymentVoucherTypeId',
   label: 'Payment Voucher Type',
+  // kept by the server: the forms' type pickers read the whole lookup with each type's prefix
   readOnly: true,
   fields: { Prefix: blankText() },
+  lookupAlso: ['Prefix'],
+  order: [['PaymentVoucherTypeId', 'asc']],
+  hooks: { allow: eitherVoucherFamily },
   audit: true,
   menu: 'payment-voucher',
 });
 
-/** A payment voucher as the lists and panels of other records read it. */
+/**
+ * A payment voucher: its header is written by the voucher forms (either page family), numbered by
+ * the engine under its prefix and month (`payment-voucher/no` peeks; a number taken is refused),
+ * its total stored as the sum of its lines, printed and posted with its lines (voucher-rules.ts).
+ */
 export const paymentVoucher = defineResource({
   name: 'payment-voucher',
   table: 'payment_voucher',
   id: 'PaymentVoucherId',
   label: 'Payment Voucher',
-  readOnly: true,
   fields: {
-    PaymentVoucherTypeId: { kind: 'text' },
-    Prefix: blankText(),
-    PaymentVoucherNo: blankText(),
-    Date: { kind: 'date' },
-    ProjectId: { kind: 'int', ref: { table: 'project', id: 'ProjectId' } },
-    CustomerId: { kind: 'int', ref: { table: 'customer', id: 'CustomerId' } },
-    SupplierId: { kind: 'int', ref: { table: 'supplier', id: 'SupplierId' } },
-    AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId' } },
-    Name: blankText(),
-    RegistrationNo: blankText(),
-    RegistrationTypeId: { kind: 'text' },
-    // A bank that payees are paid into refuses its delete as its foreign key from here always did.
-    ToBankId: {
-      kind: 'int',
-      ref: { table: 'bank', id: 'BankId', inUseMessage: 'Bank is in use and cannot be deleted.' },
-    },
-    ToBankAccountNo: blankText(),
-    ToBankAccountSWIFTCode: blankText(),
-    ReferenceNo: blankText(),
-    BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId', show: { BankAccount: 'Name' } } },
-    PaymentVoucherType: { kind: 'text', link: ['type', 'Name'] },
-    TotalAmount: { kind: 'decimal', sql: TOTAL },
+    ...VOUCHER_FIELDS,
+    TotalAmount: { ...zeroDecimal(), label: 'Total Amount' },
   },
   links: {
     type: { table: 'payment_voucher_type', id: 'Code', from: 'PaymentVoucherTypeId' },
   },
-  number: { field: 'PaymentVoucherNo', prefix: { field: 'Prefix' }, date: 'Date' },
-  // The total is the sum of the lines when read: no stored total to keep.
-  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId' },
+  number: {
+    field: 'PaymentVoucherNo',
+    prefix: { field: 'Prefix' },
+    date: 'Date',
+    taken: 'Payment Voucher No is taken.',
+    peek: { answer: 'PaymentVoucherNo' },
+  },
+  // the stored total, kept by the engine as the sum of the lines in whole cents
+  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' } },
+  postings: { type: 'Payment Voucher', of: voucherPostings },
+  print: VOUCHER_PRINT,
+  hooks: VOUCHER_HOOKS,
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
@@ -222,27 +233,127 @@ function seed(db: Db): void {
       }),
     );
   });
+  seedMoreVouchers(db, account?.BankAccountId ?? null);
+  openAdvancesAccount(db);
+  // every seeded voucher posted, the commission area's agent payment among them
+  postStored(systemWriter(db), paymentVoucher);
+}
+
+/** The firm's own payee data, as own-account vouchers name it. */
+export const OWN_ACCOUNT_PAYEE = {
+  Name: 'VELMORA PROPERTIES SDN BHD',
+  RegistrationNo: '6639172W',
+  RegistrationTypeId: 'BR',
+  ToBankId: 3,
+  ToBankAccountNo: '5814096271',
+} as const;
+
+/**
+ * The further demo vouchers: an advance to an agent, partly deducted from a payment of part of
+ * one of the agent's payout lines; a tenancy-agreement fee passed on to the rental's agent; part
+ * of a developer's receipt refunded to its project; a payment to the firm's own account.
+ */
+function seedMoreVouchers(db: Db, bankAccountId: number | null): void {
+  const one = <T>(sql: string, ...params: unknown[]): T => {
+    const row = db.prepare(sql).get(...params) as T | undefined;
+    if (!row) throw new Error(`voucher seed: nothing for ${sql}`);
+    return row;
+  };
+  const prefixOf = (code: string) => PAYMENT_VOUCHER_TYPES.find(([c]) => c === code)![2];
+  const voucher = (code: string, monthsBack: number, day: number, serial: number, payee: Record<string, string | number | null>) => {
+    const date = demoDay(monthsBack, day);
+    const prefix = prefixOf(code);
+    const [id] = seedRows(db, paymentVoucher, [
+      {
+        PaymentVoucherTypeId: code,
+        Prefix: prefix,
+        PaymentVoucherNo: documentNo(prefix, date, serial),
+        Date: date,
+        BankAccountId: bankAccountId,
+        ReferenceNo: `IBG ${String(56000 + serial)}`,
+        ...payee,
+      },
+    ]);
+    return id!;
+  };
+  const agentVoucher = (code: string, agentId: number, monthsBack: number, day: number, serial: number) =>
+    voucher(code, monthsBack, day, serial, { AgentId: agentId, ...agentPayee(db, agentId) });
+
+  // an advance of 1,500.00, of which a later payment deducts 500.00
+  const agent = one<{ AgentId: number }>("SELECT AgentId FROM agent WHERE Name = 'Tan Mei Ling'").AgentId;
+  const advance = agentVoucher('AV', agent, 2, 6, 11);
+  seedRows(db, paymentVoucherLine, [{ PaymentVoucherId: advance, Description: 'Advance on commission', Amount: 1500 }]);
+  const line = one<{ SalesCommisionId: number; SalesId: number; SalesNo: string }>(
+    `SELECT c.SalesCommisionId, c.SalesId, s.SalesNo FROM sales_commision c JOIN sales s ON s.SalesId = c.SalesId
+      WHERE c.AgentId = ? AND ROUND(c.CommisionAmount * 100) > ${paidCentsSql('c.SalesCommisionId')} + 200000
+      ORDER BY c.SalesCommisionId LIMIT 1`,
+    agent,
+  );
+  const payment = agentVoucher('AP', agent, 1, 12, 12);
+  seedRows(db, paymentVoucherLine, [
+    {
+      PaymentVoucherId: payment,
+      SalesCommisionId: line.SalesCommisionId,
+      SalesId: line.SalesId,
+      Description: `Commission of ${line.SalesNo}, part`,
+      Amount: 2000,
+    },
+    { PaymentVoucherId: payment, PVId: advance, Description: 'Less advance', Amount: -500 },
+  ]);
+
+  // the tenancy-agreement fee a tenant paid for the owner, passed on to the rental's agent
+  const rental = one<{ SalesId: number; AgentId: number }>(
+    "SELECT s.SalesId, a.AgentId FROM sales s JOIN sales_agent a ON a.SalesId = s.SalesId WHERE s.SalesNo = 'OTR 2128' ORDER BY a.SalesAgentId LIMIT 1",
+  );
+  const fee = agentVoucher('TA', rental.AgentId, 0, 9, 13);
+  seedRows(db, paymentVoucherLine, [{ PaymentVoucherId: fee, SalesId: rental.SalesId, Description: 'Tenancy agreement fee', Amount: 200 }]);
+
+  // part of a developer's payment refunded to its project
+  const paid = one<{ ReceiptId: number; ProjectId: number; Developer: string; RegistrationNo: string | null }>(
+    `SELECT r.ReceiptId, r.ProjectId, d.Name AS Developer, d.RegistrationNo FROM receipt r
+       JOIN project p ON p.ProjectId = r.ProjectId JOIN developer d ON d.DeveloperId = p.DeveloperId
+      WHERE r.ReceiptTypeId = 'DP' ORDER BY r.ReceiptId LIMIT 1`,
+  );
+  const refund = voucher('DR', 0, 10, 14, {
+    ProjectId: paid.ProjectId,
+    Name: paid.Developer,
+    RegistrationNo: paid.RegistrationNo ?? '',
+    RegistrationTypeId: 'BR',
+    ToBankId: 2,
+    ToBankAccountNo: '7700-1200-3456',
+    ToBankAccountSWIFTCode: 'PBBEMYKL',
+  });
+  seedRows(db, paymentVoucherLine, [
+    { PaymentVoucherId: refund, ReceiptId: paid.ReceiptId, Description: 'Refund of unused contribution', Amount: 500 },
+  ]);
+
+  // money moved to the firm's own account
+  const own = voucher('OA', 0, 11, 15, { ...OWN_ACCOUNT_PAYEE });
+  const cash = one<{ LedgerId: number }>("SELECT LedgerId FROM ledger WHERE Code = '3200'").LedgerId;
+  seedRows(db, paymentVoucherLine, [{ PaymentVoucherId: own, LedgerId: cash, Description: 'Transfer to own account', Amount: 800 }]);
+}
+
+/** Posts the vouchers of a database made before vouchers posted. */
+function postedVouchersMigration(id: number): Migration {
+  return {
+    id,
+    name: 'payment voucher: every voucher posted',
+    up(db) {
+      // a new database: its vouchers are still to be seeded, and posted by the seed
+      if (!db.prepare('SELECT 1 FROM payment_voucher LIMIT 1').get()) return;
+      postStored(systemWriter(db), paymentVoucher);
+    },
+  };
 }
 
 export const vouchersArea: Area = {
   name: 'vouchers',
   tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
+  migrations: [storedFiguresMigration(1403, paymentVoucher), advancesAccountMigration, postedVouchersMigration(1404)],
   routes(api) {
-    // The "Payment Voucher" panels of the customer, supplier and agent overviews: the vouchers paid to the party.
-    const fields = ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'];
-    for (const party of [customer, supplier, agentRecord]) registerChildList(api, party, paymentVoucher, { fields });
-    // the "Payment Detail" panel of the bill overview: the voucher lines that pay the bill
-    registerChildList(api, bill, paymentVoucherLine, {
-      foreignKey: 'BillId',
-      fields: ['PaymentVoucherId', 'PaymentVoucher', 'Date', 'Description', 'Amount'],
-    });
-    registerCasePanel(api, 'payment-voucher', paymentVoucher, {
-      fields: ['Date', 'PaymentVoucherNo', 'Name', 'PaymentVoucherType', 'TotalAmount'],
-      where: `EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.PaymentVoucherId = t.PaymentVoucherId AND (v.SalesId = ?
-        OR v.SalesCommisionId IN (SELECT c.SalesCommisionId FROM sales_commision c WHERE c.SalesId = ?)
-        OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = ?)))`,
-      uses: 3,
-    });
+    registerResource(api, paymentVoucherType);
+    registerResource(api, paymentVoucher);
+    registerVoucherPanels(api, paymentVoucher, paymentVoucherLine);
   },
   seed,
 };
