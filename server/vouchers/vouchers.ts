@@ -2,10 +2,13 @@ import type { Area } from '../api.ts';
 import { agentRecord } from '../agents/agent-record.ts';
 import { bill } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import { amountField, blankText, defineCodeLookup, defineResource, registerChildList, seedRows } from '../engine/index.ts';
 import { customer, supplier } from '../organisation/counterparties.ts';
+import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED } from '../receipts/receipt-lines.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
 import { demoDay, documentNo } from '../seed.ts';
+import { registerVoucherSources } from './voucher-sources.ts';
+import { registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS } from './voucher-lines.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
@@ -68,6 +71,8 @@ export const paymentVoucher = defineResource({
   number: { field: 'PaymentVoucherNo', prefix: { field: 'Prefix' }, date: 'Date' },
   // The total is the sum of the lines when read: no stored total to keep.
   lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId' },
+  // the payout lines a deleted voucher's lines paid follow (voucher-lines.ts)
+  hooks: VOUCHER_DELETE_FOLLOWS,
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
@@ -81,17 +86,20 @@ export const paymentVoucher = defineResource({
 
 /**
  * A line of a payment voucher: the amount paid against one item (a commission line, a sales case, a
- * bill, a receipt refunded, an advance on an earlier voucher) or to a ledger; the lines go with their voucher.
+ * bill, a receipt refunded, an advance on an earlier voucher) or to a ledger; the lines go with their
+ * voucher. Written by the voucher's line editors, checked and followed by voucher-lines.ts.
  */
 export const paymentVoucherLine = defineResource({
   name: 'payment-voucher-detail',
   table: 'payment_voucher_detail',
   id: 'PaymentVoucherDetailId',
   label: 'Payment Voucher Line',
-  readOnly: true,
   fields: {
     PaymentVoucherId: {
       kind: 'int',
+      write: 'create',
+      label: 'Payment Voucher',
+      required: 'Payment Voucher is required',
       schema: { notNull: true },
       ref: {
         table: 'payment_voucher',
@@ -100,14 +108,27 @@ export const paymentVoucherLine = defineResource({
         show: { PaymentVoucher: 'PaymentVoucherNo', Date: 'Date' },
       },
     },
-    LedgerId: { kind: 'int' },
-    SalesCommisionId: { kind: 'int' },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
-    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' } },
-    ReceiptId: { kind: 'int', ref: { table: 'receipt', id: 'ReceiptId' } },
-    PVId: { kind: 'int', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
-    Description: blankText(),
-    Amount: zeroDecimal(),
+    LedgerId: { kind: 'int', write: true, label: 'Ledger' },
+    SalesCommisionId: { kind: 'int', write: 'create', label: 'Sales Commision' },
+    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+    BillId: {
+      kind: 'int',
+      write: 'create',
+      label: 'Bill',
+      ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' },
+    },
+    ReceiptId: { kind: 'int', write: 'create', label: 'Receipt', ref: { table: 'receipt', id: 'ReceiptId' } },
+    PVId: { kind: 'int', write: 'create', label: 'Advance', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
+    Description: { ...blankText(), write: true, maxLength: 4000 },
+    Amount: {
+      ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
+      write: true,
+      required: AMOUNT_REQUIRED,
+    },
+    // what the line pays, as the editors show it under the description
+    Sales: { kind: 'text', sql: '(SELECT s.SalesNo FROM sales s WHERE s.SalesId = t.SalesId)' },
+    Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
+    PVNo: { kind: 'text', sql: '(SELECT v.PaymentVoucherNo FROM payment_voucher v WHERE v.PaymentVoucherId = t.PVId)' },
   },
   // every write of a line stores its bills' paid amounts anew (their status follows)
   settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' } },
@@ -115,6 +136,12 @@ export const paymentVoucherLine = defineResource({
   lookup: ['Description'],
   // a bill's paid amount sums its voucher lines from this index alone
   indexes: [['BillId', 'Amount']],
+  sort: ['CreatedDate'],
+  order: [
+    ['CreatedDate', 'asc'],
+    ['PaymentVoucherDetailId', 'asc'],
+  ],
+  hooks: VOUCHER_LINE_HOOKS,
   menu: 'payment-voucher-detail',
 });
 
@@ -225,6 +252,9 @@ export const vouchersArea: Area = {
   name: 'vouchers',
   tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
   routes(api) {
+    // the line editors' writes and the outstanding items they offer
+    registerVoucherLines(api, paymentVoucher, paymentVoucherLine);
+    registerVoucherSources(api);
     // The "Payment Voucher" panels of the customer, supplier and agent overviews: the vouchers paid to the party.
     const fields = ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'];
     for (const party of [customer, supplier, agentRecord]) registerChildList(api, party, paymentVoucher, { fields });
