@@ -1,7 +1,16 @@
 import { hundredths, ofCents, plain } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { type Hooks, linesFollow, parentFollows, Refusal, type Resource, registerChildList, registerResource, type SqlValue } from '../engine/index.ts';
+import {
+  type Hooks,
+  linesFollow,
+  parentFollows,
+  Refusal,
+  type Resource,
+  registerChildList,
+  registerResource,
+  type SqlValue,
+} from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { saveLines } from '../invoices/invoice-writes.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
@@ -49,7 +58,6 @@ export const TA_PAID_CENTS = linesCents(
   "d.SalesId = t.SalesId AND d.SalesCommisionId IS NULL AND d.PaymentVoucherId IN (SELECT v.PaymentVoucherId FROM payment_voucher v WHERE v.PaymentVoucherTypeId = 'TA')",
 );
 
-
 /** An advance voucher's (alias `t`) total and what deductions took of it so far (positive), in cents. */
 export const ADVANCE_CENTS = linesCents('d.PaymentVoucherId = t.PaymentVoucherId');
 export const DEDUCTED_CENTS = `(-${linesCents('d.PVId = t.PaymentVoucherId')})`;
@@ -91,7 +99,11 @@ function itemOpen(db: Db, voucher: Voucher, pick: (f: string) => SqlValue, own: 
   }
   const salesId = pick('SalesId');
   if (salesId !== null && voucher.PaymentVoucherTypeId === 'TA') {
-    const fee = one(db, `SELECT CAST(ROUND(${TA_RECEIVED} * 100) AS INTEGER) - ${TA_PAID_CENTS} AS left FROM sales t WHERE t.SalesId = ?`, salesId);
+    const fee = one(
+      db,
+      `SELECT CAST(ROUND(${TA_RECEIVED} * 100) AS INTEGER) - ${TA_PAID_CENTS} AS left FROM sales t WHERE t.SalesId = ?`,
+      salesId,
+    );
     if (!fee) throw new Refusal('Sales not found.');
     return BigInt(fee.left as number) + own('SalesId');
   }
@@ -105,7 +117,7 @@ function checkDeduction(db: Db, voucherId: SqlValue, voucher: Voucher, advanceId
     `SELECT t.PaymentVoucherTypeId AS type, t.AgentId, ${ADVANCE_CENTS} AS total, ${DEDUCTED_CENTS} AS deducted FROM payment_voucher t WHERE t.PaymentVoucherId = ?`,
     advanceId,
   );
-  if (!advance || advance.type !== 'AV' || advanceId === voucherId || voucher.AgentId === null || advance.AgentId !== voucher.AgentId) {
+  if (advance?.type !== 'AV' || advanceId === voucherId || voucher.AgentId === null || advance.AgentId !== voucher.AgentId) {
     throw new Refusal(NOT_THE_AGENTS_ADVANCE);
   }
   if (amount >= 0n) throw new Refusal(DEDUCTION_NOT_NEGATIVE);
@@ -119,21 +131,33 @@ const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
   const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
   const own = (f: string): bigint => (ctx.mode === 'update' && stored[f] === pick(f) ? cents(stored.Amount) : 0n);
   const voucherId = pick('PaymentVoucherId');
-  const voucher = one(ctx.db, 'SELECT PaymentVoucherTypeId, AgentId, SupplierId FROM payment_voucher WHERE PaymentVoucherId = ?', voucherId) as
-    | Voucher
-    | undefined;
+  const voucher = one(
+    ctx.db,
+    'SELECT PaymentVoucherTypeId, AgentId, SupplierId FROM payment_voucher WHERE PaymentVoucherId = ?',
+    voucherId,
+  ) as Voucher | undefined;
   if (!voucher) throw new Refusal('Payment Voucher not found.');
   const amount = cents(pick('Amount'));
   const advanceId = pick('PVId');
   if (advanceId !== null) {
-    checkDeduction(ctx.db, voucherId, voucher, advanceId, amount, ctx.mode === 'update' && stored.PVId === advanceId ? -cents(stored.Amount) : 0n);
+    checkDeduction(
+      ctx.db,
+      voucherId,
+      voucher,
+      advanceId,
+      amount,
+      ctx.mode === 'update' && stored.PVId === advanceId ? -cents(stored.Amount) : 0n,
+    );
     return;
   }
   const open = itemOpen(ctx.db, voucher, pick, own);
   if (open !== null && amount > open) throw exceeds(open);
 };
 
-const payoutFollows = parentFollows({ table: 'payment_voucher_detail', id: 'PaymentVoucherDetailId', key: 'SalesCommisionId' }, settlePayoutStatus);
+const payoutFollows = parentFollows(
+  { table: 'payment_voucher_detail', id: 'PaymentVoucherDetailId', key: 'SalesCommisionId' },
+  settlePayoutStatus,
+);
 
 /** The voucher lines' hooks: either family's holders pass, the checks of every save, and the payout lines' status following. */
 export const VOUCHER_LINE_HOOKS: Hooks = {

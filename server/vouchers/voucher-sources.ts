@@ -1,6 +1,14 @@
 import type { Api } from '../api.ts';
 import { agentRecord } from '../agents/agent-record.ts';
-import { defineResource, type FieldDecl, type Hooks, type Resource, type ResourceDecl, registerChildList, registerResource } from '../engine/index.ts';
+import {
+  defineResource,
+  type FieldDecl,
+  type Hooks,
+  type Resource,
+  type ResourceDecl,
+  registerChildList,
+  registerResource,
+} from '../engine/index.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
@@ -122,12 +130,18 @@ const advance = defineResource({
 });
 
 const RECEIPT_ROW = ['ReceiptNo', 'Date', 'Name', 'ReceiptType', 'TotalAmount', 'RefundAmount', 'CustomerId', 'ProjectId'] as const;
-const refundable = view(receipt, 'payment-voucher-receipt', RECEIPT_ROW, {}, {
-  order: [
-    ['Date', 'asc'],
-    ['ReceiptId', 'asc'],
-  ],
-});
+const refundable = view(
+  receipt,
+  'payment-voucher-receipt',
+  RECEIPT_ROW,
+  {},
+  {
+    order: [
+      ['Date', 'asc'],
+      ['ReceiptId', 'asc'],
+    ],
+  },
+);
 const NOT_REFUNDED = { sql: `${RECEIPT_CENTS} > ${REFUNDED_CENTS}`, params: [] };
 
 const fee = view(
@@ -138,7 +152,12 @@ const fee = view(
     ReceiptTenancyAgreementFee: { kind: 'decimal', sql: TA_RECEIVED },
     PaymentVoucherTenancyAgreementFee: { kind: 'decimal', sql: `(${TA_PAID_CENTS} / 100.0)` },
   },
-  { order: [['Date', 'asc'], ['SalesId', 'asc']] },
+  {
+    order: [
+      ['Date', 'asc'],
+      ['SalesId', 'asc'],
+    ],
+  },
 );
 
 const HOLDS_CLIENT = `${cents(CLIENT)} > 0`;
