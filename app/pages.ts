@@ -112,4 +112,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'credit-note-manage': () => import('./receipts/credit-note-manage.ts').then((m) => m.manage),
   'credit-note-overview': () => import('./receipts/credit-note-overview.ts').then((m) => m.overview),
   ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
+  'payment-voucher-detail-manage': () => import('./vouchers/payment-voucher-detail-manage.ts').then((m) => m.editor),
+  'account-payment-voucher-detail-manage': () => import('./vouchers/payment-voucher-detail-manage.ts').then((m) => m.olderEditor),
 };

@@ -8,7 +8,7 @@
 
 import { readExact } from '../../wire/money.ts';
 
-export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'date';
+export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'date' | 'positive';
 
 export interface Rule {
   kind: RuleKind;
@@ -22,6 +22,8 @@ export const numeric = (message: string): Rule => ({ kind: 'number', message });
 /** A whole number (a tier, a record id): 2.7 breaks it rather than being cut to 2. */
 export const wholeNumber = (message: string): Rule => ({ kind: 'whole', message });
 export const realDate = (message: string): Rule => ({ kind: 'date', message });
+/** A number above 0 (an amount taken off something else, never added to it). */
+export const aboveZero = (message: string): Rule => ({ kind: 'positive', message });
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
 /** A number with "." as the decimal point, optionally signed. */
@@ -69,6 +71,8 @@ function passes(kind: RuleKind, text: string): boolean {
       return WHOLE.test(text);
     case 'date':
       return isRealDate(text);
+    case 'positive':
+      return isAboveZero(text);
   }
 }
 
