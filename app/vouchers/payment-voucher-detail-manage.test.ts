@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { aCustomer, aTypedReceipt } from '../../test/invoice-kit.ts';
+import * as kit from '../../test/voucher-kit.ts';
 import { alertText, bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import type { Area } from '../../server/api.ts';
-import { registerResource, seedRows } from '../../server/engine/index.ts';
+import { registerResource } from '../../server/engine/index.ts';
 import { grantMenus } from '../../server/rights.ts';
 import { paymentVoucher } from '../../server/vouchers/vouchers.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
@@ -31,55 +32,10 @@ beforeAll(() => {
 });
 
 const insert = (sql: string, ...params: unknown[]) => Number(s.db.prepare(sql).run(...params).lastInsertRowid);
-let made = 0;
-
-function anAgent(): number {
-  made += 1;
-  return insert(
-    'INSERT INTO agent (Name, NickName, BranchId) VALUES (?, ?, (SELECT MIN(BranchId) FROM branch))',
-    `Page payee ${made}`,
-    `PP${made}`,
-  );
-}
-
-function aCase(agentId: number, type = 'S'): number {
-  made += 1;
-  const id = insert(
-    `INSERT INTO sales (Prefix, SerialNo, SalesNo, Date, SalesTypeId, Address, Price, CommisionAmount, IsGST, SalesStatusId)
-     VALUES ('ZP', ?, ?, '2031-03-01T00:00:00', ?, 'Jalan Page', 500000, 10000, 0, 'CV')`,
-    `ZP-${made}`,
-    `ZPC ${made}`,
-    type,
-  );
-  insert('INSERT INTO sales_agent (SalesId, AgentId, Split, Commision, IsOverwrite) VALUES (?, ?, 100, 10000, 0)', id, agentId);
-  return id;
-}
-
-const aPayoutLine = (agentId: number, salesId: number, amount: number) =>
-  insert(
-    `INSERT INTO sales_commision (SalesId, AgentId, Date, Commision, CommisionPercent, CommisionAmount, GSTAmount, SalesCommisionStatusId)
-     VALUES (?, ?, '2031-03-02T00:00:00', ?, 100, ?, 0, (SELECT SalesCommisionStatusId FROM sales_commision_status WHERE Name = 'Pending'))`,
-    salesId,
-    agentId,
-    amount,
-    amount,
-  );
-
-function aVoucher(type: string, payee: { agent?: number; customer?: number; supplier?: number } = {}): number {
-  made += 1;
-  return seedRows(s.db, paymentVoucher, [
-    {
-      PaymentVoucherTypeId: type,
-      Prefix: type,
-      PaymentVoucherNo: `ZV${type}-${made}`,
-      Date: '2031-03-10T00:00:00',
-      AgentId: payee.agent ?? null,
-      CustomerId: payee.customer ?? null,
-      SupplierId: payee.supplier ?? null,
-      Name: 'Payee',
-    },
-  ])[0]!;
-}
+const anAgent = () => kit.anAgent(s.db);
+const aCase = (agentId: number, type = 'S') => kit.aCase(s.db, agentId, type);
+const aPayoutLine = (agentId: number, salesId: number, amount: number) => kit.aPayoutLine(s.db, agentId, salesId, amount);
+const aVoucher = (type: string, payee: { agent?: number; customer?: number; supplier?: number } = {}) => kit.aVoucher(s.db, type, payee);
 
 const aLine = (voucherId: number, fields: Record<string, unknown>) =>
   insert(
@@ -197,7 +153,10 @@ describe('the payment voucher line editor', () => {
     aLine(advance, { Description: 'Advance for March', Amount: 500 });
     const id = aVoucher('AP', { agent });
     await open(`ajax/payment-voucher-detail-manage.html?id=${id}`);
-    expect(tableTexts(byId('advance-list'))[0]).toContain('Advance for March(ZVAV-' + String(made - 1) + ')');
+    const number = s.db.prepare('SELECT PaymentVoucherNo AS n FROM payment_voucher WHERE PaymentVoucherId = ?').get(advance) as {
+      n: string;
+    };
+    expect(tableTexts(byId('advance-list'))[0]).toContain(`Advance for March(${number.n})`);
     s.requests.length = 0;
     // an amount not above 0 is marked at its box, nothing said above and nothing posted
     for (const typed of ['-200', '0']) {

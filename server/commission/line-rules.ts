@@ -1,5 +1,4 @@
 import { fromHundredths, groupedCents, hundredths, ofCents, percentOf, roundCents } from '../../wire/money.ts';
-import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
   containsPattern,

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { aCustomer, aTypedReceipt } from '../../test/invoice-kit.ts';
+import * as kit from '../../test/voucher-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { deleteRow, seedRows } from '../engine/index.ts';
+import { deleteRow } from '../engine/index.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
 import { DEDUCTION_NOT_NEGATIVE, NOT_THE_AGENTS_ADVANCE } from './voucher-lines.ts';
 import { paymentVoucher } from './vouchers.ts';
@@ -27,61 +28,11 @@ afterAll(async () => {
 const insert = (sql: string, ...params: unknown[]) => Number(db.prepare(sql).run(...params).lastInsertRowid);
 const one = <T = Row>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
 
-let made = 0;
-
-/** An agent of the test's own. */
-function anAgent(): number {
-  made += 1;
-  return insert(
-    'INSERT INTO agent (Name, NickName, BranchId) VALUES (?, ?, (SELECT MIN(BranchId) FROM branch))',
-    `Payee ${made}`,
-    `P${made}`,
-  );
-}
-
-/** A case of the type ("S" sub sale, "P" project) with a share of the agent. */
-function aCase(agentId: number, type = 'S', fee = 0): number {
-  made += 1;
-  const id = insert(
-    `INSERT INTO sales (Prefix, SerialNo, SalesNo, Date, SalesTypeId, Address, Price, CommisionAmount, IsGST, SalesStatusId, TenancyAgreementFee)
-     VALUES ('ZS', ?, ?, '2031-03-01T00:00:00', ?, 'Lot 9', 500000, 10000, 0, 'CV', ?)`,
-    `ZS-${made}`,
-    `ZC ${made}`,
-    type,
-    fee,
-  );
-  insert('INSERT INTO sales_agent (SalesId, AgentId, Split, Commision, IsOverwrite) VALUES (?, ?, 100, 10000, 0)', id, agentId);
-  return id;
-}
-
-/** A pending payout line of the agent on the case, of `amount`. */
-const aPayoutLine = (agentId: number, salesId: number, amount: number) =>
-  insert(
-    `INSERT INTO sales_commision (SalesId, AgentId, Date, Commision, CommisionPercent, CommisionAmount, GSTAmount, SalesCommisionStatusId)
-     VALUES (?, ?, '2031-03-02T00:00:00', ?, 100, ?, 0, (SELECT SalesCommisionStatusId FROM sales_commision_status WHERE Name = 'Pending'))`,
-    salesId,
-    agentId,
-    amount,
-    amount,
-  );
-
-/** A voucher of the type with the given payee, without lines. */
-function aVoucher(type: string, payee: { agent?: number; customer?: number; supplier?: number; project?: number }): number {
-  made += 1;
-  return seedRows(db, paymentVoucher, [
-    {
-      PaymentVoucherTypeId: type,
-      Prefix: type,
-      PaymentVoucherNo: `Z${type}-${made}`,
-      Date: '2031-03-10T00:00:00',
-      AgentId: payee.agent ?? null,
-      CustomerId: payee.customer ?? null,
-      SupplierId: payee.supplier ?? null,
-      ProjectId: payee.project ?? null,
-      Name: 'Payee',
-    },
-  ])[0]!;
-}
+const anAgent = () => kit.anAgent(db);
+const aCase = (agentId: number, type = 'S', fee = 0) => kit.aCase(db, agentId, type, fee);
+const aPayoutLine = (agentId: number, salesId: number, amount: number) => kit.aPayoutLine(db, agentId, salesId, amount);
+const aVoucher = (type: string, payee: { agent?: number; customer?: number; supplier?: number; project?: number }) =>
+  kit.aVoucher(db, type, payee);
 
 const NO_IDS = { LedgerId: null, SalesCommisionId: null, SalesId: null, BillId: null, ReceiptId: null, PVId: null };
 const addLine = (voucherId: number, body: Row) =>
@@ -154,7 +105,14 @@ describe('a deduction of an advance', () => {
     ] as const) {
       expectRefused(await deduct(amount), refusal);
     }
-    await lineId(voucher, { PVId: String(advance), Amount: -200 });
+    const deduction = await lineId(voucher, { PVId: String(advance), Amount: -200 });
+    // a bulk save holds a deduction to the same rules
+    for (const [amount, refusal] of [
+      ['200', DEDUCTION_NOT_NEGATIVE],
+      ['-500.01', 'Amount cannot exceed 500'],
+    ] as const) {
+      expectRefused(await bulk([{ PaymentVoucherDetailId: String(deduction), LedgerId: null, Description: '', Amount: amount }]), refusal);
+    }
     const [row] = await answered(`agent/${agent}/advance-outstanding/`, { pvid: String(voucher), sl: '0' });
     expect([row!.PaymentVoucherId, row!.TotalAmount, row!.AdvanceAmount, row!.Description]).toEqual([advance, 500, 200, 'Advance']);
     expectRefused(await deduct(-300.01), 'Amount cannot exceed 300');
@@ -256,7 +214,7 @@ describe("a line's refusals", () => {
 
   it('needs an existing voucher', async () => {
     const env = await admin.call('POST', 'payment-voucher-detail/', { PaymentVoucherId: '999999', ...NO_IDS, Amount: 0 });
-    expect(env.Status).toBe('Error');
+    expectRefused(env, 'Payment Voucher not found.');
     expect(one('SELECT COUNT(*) AS n FROM payment_voucher_detail WHERE PaymentVoucherId = 999999')).toEqual({ n: 0 });
   });
 

@@ -122,7 +122,7 @@ function checkDeduction(db: Db, voucherId: SqlValue, voucher: Voucher, advanceId
   }
   if (amount >= 0n) throw new Refusal(DEDUCTION_NOT_NEGATIVE);
   // what the line deducted before a change is left again
-  const left = BigInt(advance.total as number) - BigInt(advance.deducted as number) - own;
+  const left = BigInt(advance.total as number) - BigInt(advance.deducted as number) + own;
   if (-amount > left) throw exceeds(left);
 }
 
