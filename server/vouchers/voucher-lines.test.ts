@@ -185,6 +185,22 @@ describe('the other items a voucher pays', () => {
     expect(await listed()).toEqual([]);
   });
 
+  it("pays a case's client money out on an own-account voucher, no more than is held, then no longer offers the case", async () => {
+    const sale = aCase(anAgent());
+    const deposit = aTypedReceipt(db, 'ED', {});
+    insert("INSERT INTO receipt_detail (ReceiptId, SalesId, Description, Amount) VALUES (?, ?, 'Deposit', 1000)", deposit, sale);
+    const { SalesNo } = one<{ SalesNo: string }>('SELECT SalesNo FROM sales WHERE SalesId = ?', sale);
+    const held = async () => (await answered('sales/client/', { q: SalesNo, sl: '50', p: '1' })).map((r) => [r.SalesId, r.ClientAmount]);
+    expect(await held()).toEqual([[sale, 1000]]);
+    const voucher = aVoucher('OA', {});
+    expectRefused(await addLine(voucher, { SalesId: String(sale), Amount: '1000.01' }), 'Amount cannot exceed 1000');
+    await lineId(voucher, { SalesId: String(sale), Amount: '400' });
+    expect(await held()).toEqual([[sale, 600]]);
+    expectRefused(await addLine(aVoucher('OAP', {}), { SalesId: String(sale), Amount: '600.01' }), 'Amount cannot exceed 600');
+    await lineId(voucher, { SalesId: String(sale), Amount: '600' });
+    expect(await held()).toEqual([]);
+  });
+
   it('passes on a tenancy-agreement fee received, no more than received less paid', async () => {
     const agent = anAgent();
     const sale = aCase(agent, 'R', 2000);

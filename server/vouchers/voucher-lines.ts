@@ -14,6 +14,7 @@ import {
 import { ok } from '../envelope.ts';
 import { saveLines } from '../invoices/invoice-writes.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
+import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
 import { answer, menuAccess } from '../rights.ts';
 import { lineBalance, settlePayoutStatus } from './commission-balance.ts';
 
@@ -23,7 +24,8 @@ import { lineBalance, settlePayoutStatus } from './commission-balance.ts';
  * descriptions and amounts of one voucher's lines in one transaction.
  *
  * A line pays one item: a payout line of the voucher's agent, a bill of its supplier, a receipt
- * refunded, a sale's tenancy-agreement fee (on a "TA" voucher), or deducts an advance (`PVId`: an
+ * refunded, a sale's tenancy-agreement fee (on a "TA" voucher), a sale's client money (on an "OA",
+ * "OAP" or "CR" voucher), or deducts an advance (`PVId`: an
  * "AV" voucher of the same agent, by a negative amount). No line pays an item past its balance, the
  * voucher's other lines counted, nor deducts more than is left of an advance; all in whole cents.
  * What the line itself paid before a change counts as open. A payout line's status follows what its
@@ -98,6 +100,11 @@ function itemOpen(db: Db, voucher: Voucher, pick: (f: string) => SqlValue, own: 
     return BigInt(receipt.left as number) + own('ReceiptId');
   }
   const salesId = pick('SalesId');
+  if (salesId !== null && CLIENT_VOUCHER_TYPES.some((c) => c === voucher.PaymentVoucherTypeId)) {
+    const sale = one(db, `SELECT CAST(ROUND(${CLIENT} * 100) AS INTEGER) AS left FROM sales t WHERE t.SalesId = ?`, salesId);
+    if (!sale) throw new Refusal('Sales not found.');
+    return BigInt(sale.left as number) + own('SalesId');
+  }
   if (salesId !== null && voucher.PaymentVoucherTypeId === 'TA') {
     const fee = one(
       db,
