@@ -120,4 +120,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'payment-voucher-manage': () => import('./vouchers/payment-voucher-manage.ts').then((m) => m.manage),
   'account-payment-voucher-manage': () => import('./vouchers/payment-voucher-manage.ts').then((m) => m.accountManage),
   ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
+  'payment-voucher-detail-manage': () => import('./vouchers/payment-voucher-detail-manage.ts').then((m) => m.editor),
+  'account-payment-voucher-detail-manage': () => import('./vouchers/payment-voucher-detail-manage.ts').then((m) => m.olderEditor),
 };

@@ -213,11 +213,13 @@ export interface OutstandingDecl {
   shows?(header: Row): boolean;
   /**
    * 50 a page with their own search box (id `search`) and pager, the terms and page kept in the
-   * address under `q` and `p`; `showTerms` writes the address's terms into the box. One panel of
-   * an editor at most. Else every item at once, with `query`.
+   * address under `q` and `p`; `showTerms` writes the address's terms into the box. A search or a
+   * page of one paged panel empties the other paged panels' keys. Else every item at once, with `query`.
    */
   paged?: { search: string; q: string; p: string; showTerms: boolean };
   query?: ReadonlyArray<readonly [string, string]>;
+  /** Keys of the header's asked after the others (the voucher type a payee's items are offered for). */
+  asked?(header: Row): ReadonlyArray<readonly [string, string]>;
   /** The items' text fields decoded once before they are drawn. */
   decode: boolean;
   idField: string;
@@ -228,6 +230,8 @@ export interface OutstandingDecl {
   /** The line fields an Add fills: the item's id and the amount typed. */
   field: string;
   amount: string;
+  /** The line fields an Add sends for the item and the amount typed, where they are more than `field` and `amount` (several ids, an amount turned). */
+  post?(item: Row, amount: string): Record<string, unknown>;
   /** The rules of the amount boxes: every row's box is checked before any Add of the panel. */
   rules?: readonly Rule[];
   /** The most the table's box grows to (a CSS length) before it scrolls; it grows with its rows by default. */
@@ -324,6 +328,8 @@ export interface StoredLinesDecl extends EditorDecl {
   phoneNote?: readonly string[];
   /** A read of the lines draws no loading row: the rows shown stay until the answer redraws them. */
   noLoadingRow?: boolean;
+  /** Keys of the address passed on to the bulk save's query, each as the address holds it (empty when it holds none). */
+  bulkKeys?: readonly string[];
 }
 
 /** Rows that exist only in the page until Save, which makes them all (a statement typed in). */
@@ -389,12 +395,15 @@ export class LineEditorPage {
   taxes: TaxEntry[] = [];
   /** The open items drawn, by panel (its table's id), then by item id: each one's balance text. */
   readonly balances = new Map<string, Map<string, string>>();
+  /** The open items drawn, by panel (its table's id), then by item id. */
+  private readonly items = new Map<string, Map<string, Row>>();
   /** The document's header as last read; null until it is. */
   header: Row | null = null;
   private picker: Picker | null = null;
   /** The line field the toolbar picker's item goes to; null while no picker is set up. */
   private pickerField: string | null = null;
-  private search: TagInput | null = null;
+  /** The search boxes of the paged panels. */
+  private readonly searches = new Map<OutstandingDecl, TagInput>();
   /** The date pickers of the date boxes drawn, by element. */
   private readonly dates = new Map<Element, DateBox>();
 
@@ -446,7 +455,7 @@ export class LineEditorPage {
     return this.stored?.outstanding ?? [];
   }
 
-  /** The panel paged with its own search and pager, if any. */
+  /** The first panel paged with its own search and pager, if any. */
   private get pagedPanel(): OutstandingDecl | undefined {
     return this.panels.find((p) => p.paged);
   }
@@ -474,10 +483,10 @@ export class LineEditorPage {
         scope: this.ctx.scope,
       });
     }
-    const paged = this.pagedPanel?.paged;
-    if (paged) {
-      const box = this.root.querySelector<HTMLInputElement>(`#${paged.search}`)!;
-      this.search = new TagInput(box, { scope: this.ctx.scope, onChange: (value) => this.UpdateUrl(value, 1) });
+    for (const items of this.panels) {
+      if (!items.paged) continue;
+      const box = this.root.querySelector<HTMLInputElement>(`#${items.paged.search}`)!;
+      this.searches.set(items, new TagInput(box, { scope: this.ctx.scope, onChange: (value) => this.UpdateUrl(value, 1, items) }));
     }
     render(loadingRow(this.span), this.tbody);
     // the tax list and the choices are asked together, and both answered before any line is read
@@ -580,9 +589,10 @@ export class LineEditorPage {
     const paged = items.paged;
     const q = paged ? urlParam(paged.q) : '';
     const page = paged ? this.itemPage(paged.p) : 1;
-    const query = paged
-      ? `&q=${encodeURIComponent(q)}&sl=50&p=${page}`
-      : (items.query ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+    const keys = (pairs: ReadonlyArray<readonly [string, string]>) => pairs.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+    const query =
+      (paged ? `&q=${encodeURIComponent(q)}&sl=50&p=${page}` : keys(items.query ?? [])) +
+      (items.asked && this.header ? keys(items.asked(this.header)) : '');
     this.answered(`${path}?${tokenParam()}${query}`, 'get', null, items.beside === true && !this.stored?.itemsOnly, (env) => {
       this.DisplayItems(items, resultRows(env), totalOf(env), page, q);
     });
@@ -617,6 +627,7 @@ export class LineEditorPage {
     const first = items.paged ? (page - 1) * 50 : 0;
     const balances = new Map(rows.map((r) => [String(r[items.idField] ?? ''), items.balance(r)]));
     this.balances.set(items.table, balances);
+    this.items.set(items.table, new Map(rows.map((r) => [String(r[items.idField] ?? ''), r])));
     render(
       rows.length === 0
         ? html`<tr class="no-data-row"><td colspan=${items.columns.length + 3}>${NO_DATA}</td></tr>`
@@ -629,7 +640,7 @@ export class LineEditorPage {
     }
     if (items.paged) {
       setupPager(panel.querySelector<HTMLElement>('.item-pager')!, total, page, 50);
-      if (items.paged.showTerms) this.search?.setValue(q);
+      if (items.paged.showTerms) this.searches.get(items)?.setValue(q);
     }
     if (!items.beside || this.stored?.itemsOnly) panel.hidden = false;
   }
@@ -684,20 +695,27 @@ export class LineEditorPage {
     if (amount !== null) this.setItem(items, id, 'Amount', amount);
   }
 
-  /** Writes the search and page of the paged panel into the address (a history entry), then asks every panel again. */
-  UpdateUrl(q: string, p: number): void {
-    const paged = this.pagedPanel?.paged;
+  /**
+   * Writes the search and page of a paged panel (the first by default) into the address (a history
+   * entry), the other paged panels' keys emptied, then asks every panel again.
+   */
+  UpdateUrl(q: string, p: number, panel = this.pagedPanel): void {
+    const paged = panel?.paged;
     if (!paged) return;
-    ChangeUrl('', urlParamReplace(urlParamReplace(location.href, paged.q, q), paged.p, p));
+    let href = urlParamReplace(urlParamReplace(location.href, paged.q, q), paged.p, p);
+    for (const other of this.panels) {
+      if (other !== panel && other.paged) href = urlParamReplace(urlParamReplace(href, other.paged.q, ''), other.paged.p, '');
+    }
+    ChangeUrl('', href);
     for (const items of this.panels) if (items.beside || this.header !== null) this.GetItems(items);
   }
 
-  /** A tap on the paged panel's pager. */
-  private pagerTapped(e: Event): void {
-    const paged = this.pagedPanel?.paged;
+  /** A tap on a paged panel's pager. */
+  private pagerTapped(e: Event, panel: OutstandingDecl): void {
+    const paged = panel.paged;
     if (!paged) return;
     const page = pagerTap(e, this.itemPage(paged.p));
-    if (page !== null) this.UpdateUrl(urlParam(paged.q), page);
+    if (page !== null) this.UpdateUrl(urlParam(paged.q), page, panel);
   }
 
   /**
@@ -725,7 +743,9 @@ export class LineEditorPage {
       DisplayErrorMessage(this.alert, `Amount cannot exceed ${balance}`);
       return;
     }
-    this.postLine({ ...newLine(config), [items.field]: id, [items.amount]: text });
+    const item = this.items.get(items.table)?.get(id);
+    const fields = items.post && item ? items.post(item, text) : { [items.field]: id, [items.amount]: text };
+    this.postLine({ ...newLine(config), ...fields });
   }
 
   /** Columns: the tick box, the phone's cell, one per box. */
@@ -752,7 +772,7 @@ export class LineEditorPage {
             <tbody></tbody>
           </table>
         </div>
-        ${paged ? html`<div class="item-pager" @click=${(e: Event) => this.pagerTapped(e)}></div>` : nothing}
+        ${paged ? html`<div class="item-pager" @click=${(e: Event) => this.pagerTapped(e, items)}></div>` : nothing}
       </div>
     </div>`;
   }
@@ -1288,7 +1308,8 @@ export class LineEditorPage {
       this.leave();
       return;
     }
-    const handle = this.answered(`${config.line.resource}/bulk/?${tokenParam()}`, 'put', this.body(), false, () => this.leave());
+    const passed = (this.stored?.bulkKeys ?? []).map((k) => `&${k}=${encodeURIComponent(urlParam(k))}`).join('');
+    const handle = this.answered(`${config.line.resource}/bulk/?${tokenParam()}${passed}`, 'put', this.body(), false, () => this.leave());
     // rows of the page: whatever the answer, the marks go once it is in
     if (!this.stored)
       void Promise.resolve(handle).then(

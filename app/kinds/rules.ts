@@ -8,7 +8,7 @@
 
 import { readExact } from '../../wire/money.ts';
 
-export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'count' | 'date';
+export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'count' | 'date' | 'positive';
 
 export interface Rule {
   kind: RuleKind;
@@ -24,6 +24,8 @@ export const wholeNumber = (message: string): Rule => ({ kind: 'whole', message 
 /** A whole number of 0 or more (minutes, a count): 7.5, -5 and 1e3 break it rather than being read in part. */
 export const countNumber = (message: string): Rule => ({ kind: 'count', message });
 export const realDate = (message: string): Rule => ({ kind: 'date', message });
+/** A number above 0 (an amount taken off something else, never added to it). */
+export const aboveZero = (message: string): Rule => ({ kind: 'positive', message });
 
 /** The rules of an amount box: "Amount is required", "Amount is not valid number". */
 export const AMOUNT_RULES: readonly Rule[] = [required('Amount is required'), numeric('Amount is not valid number')];
@@ -76,6 +78,8 @@ function passes(kind: RuleKind, text: string): boolean {
       return /^\d+$/.test(text);
     case 'date':
       return isRealDate(text);
+    case 'positive':
+      return isAboveZero(text);
   }
 }
 

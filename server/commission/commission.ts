@@ -25,12 +25,11 @@ import {
   ON_VOUCHER,
   PARTY_FILTERS,
   partyHooks,
-  statusId,
 } from './line-rules.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
 import { PAYOUT_LINE_POSTINGS } from './line-postings.ts';
 import { documentNo } from '../seed.ts';
-import { paidAmountSql } from '../vouchers/commission-balance.ts';
+import { PAID, PENDING, paidAmountSql, statusId } from '../vouchers/commission-balance.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 
 /**
@@ -151,10 +150,6 @@ export const salesCommisionType = defineResource({
   menu: 'sales-commision',
   openLookup: true,
 });
-
-/** The payout statuses the server gives a line: a new line waits, a line a voucher pays in full is paid. */
-export const PENDING = 'Pending';
-export const PAID = 'Paid';
 
 /**
  * The payout statuses (`sales_commision_status`): named states a commission line carries, kept on

@@ -1,5 +1,4 @@
 import { fromHundredths, groupedCents, hundredths, ofCents, percentOf, roundCents } from '../../wire/money.ts';
-import type { Db } from '../db.ts';
 import {
   AUDIT_FILTERS,
   containsPattern,
@@ -14,6 +13,7 @@ import {
 } from '../engine/index.ts';
 import { holds } from '../rights.ts';
 import { caseVisible, ofVisibleCases } from '../sales/case-scope.ts';
+import { PENDING, statusId } from '../vouchers/commission-balance.ts';
 
 /**
  * The rules of commission payout lines and co-agency parties as their resources apply them, and the
@@ -22,14 +22,6 @@ import { caseVisible, ofVisibleCases } from '../sales/case-scope.ts';
  * A line names a case the user may see; it is made "Pending"; a line that a payment voucher pays (in
  * part or whole) is neither changed nor deleted (its declared lock). A party names a case the user may see.
  */
-
-/** The id of a payout status by its name, or null when the database holds none of that name. */
-export function statusId(db: Db, name: string): number | null {
-  const row = db
-    .prepare('SELECT SalesCommisionStatusId AS id FROM sales_commision_status WHERE Name = ? ORDER BY SalesCommisionStatusId LIMIT 1')
-    .get(name) as { id: number } | undefined;
-  return row?.id ?? null;
-}
 
 /** Whether a payment voucher line pays the commission line (alias `t`). */
 export const ON_VOUCHER = 'EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.SalesCommisionId = t.SalesCommisionId)';
@@ -76,7 +68,7 @@ export const lineHooks: Hooks = {
     return differs ? `Commision Amount must be ${groupedCents(amount)}: the Commision × the Commision Percent.` : null;
   },
   beforeSave(values, ctx) {
-    if (ctx.mode === 'create') values.SalesCommisionStatusId = statusId(ctx.db, 'Pending');
+    if (ctx.mode === 'create') values.SalesCommisionStatusId = statusId(ctx.db, PENDING);
     const amount = workedAmount(values, ctx);
     if (amount !== null && !amountSent(values)) values.CommisionAmount = fromHundredths(amount);
   },

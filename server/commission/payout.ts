@@ -2,14 +2,14 @@ import { fromHundredths, hundredths, ofCents, readExact, roundCents, taxOnTop, w
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { ringgit } from '../engine/html.ts';
-import { insertRow, nowText, Refusal, readRecord, splitList, updateRow } from '../engine/index.ts';
+import { insertRow, nowText, Refusal, readRecord, splitList } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { addNote } from '../sales/case-notes.ts';
 import { lineBalance } from '../vouchers/commission-balance.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
-import { PAID, salesCommision } from './commission.ts';
-import { lineAmount, statusId } from './line-rules.ts';
+import { salesCommision } from './commission.ts';
+import { lineAmount } from './line-rules.ts';
 
 /**
  * The payout of a sales case and the vouchers that pay it.
@@ -26,7 +26,7 @@ import { lineAmount, statusId } from './line-rules.ts';
  *
  * Vouchers from ticked lines (`payment-voucher/create-by-salescommision?id=`): all or nothing; one
  * agent payment voucher ("AP") per agent, paying on each line what is still owed on it
- * (commission-balance.ts); a line paid in full becomes "Paid".
+ * (commission-balance.ts); a line paid in full becomes "Paid" (its status follows its voucher lines).
  */
 
 /** The default service tax rate, in hundredths of a percent (0 when none is set). */
@@ -224,7 +224,6 @@ export function vouchersFromLines(call: Call, idsText: string | undefined): stri
       }
       const today = `${nowText().slice(0, 10)}T00:00:00`;
       const prefix = agentVoucherPrefix(db);
-      const paid = statusId(db, PAID);
       const numbers: string[] = [];
       for (const [agentId, agentLines] of byAgent) {
         // numbered under the prefix in the insert
@@ -247,10 +246,6 @@ export function vouchersFromLines(call: Call, idsText: string | undefined): stri
             },
             { asServer: true },
           );
-          // the line is locked once a voucher pays it: its status is the server's to set
-          if (lineBalance(db, line.SalesCommisionId)!.owed === 0) {
-            updateRow(call, salesCommision, line.SalesCommisionId, { SalesCommisionStatusId: paid }, { asServer: true, unlocked: true });
-          }
         }
         numbers.push(String(readRecord(db, paymentVoucher, voucherId)!.PaymentVoucherNo));
       }

@@ -59,7 +59,7 @@ export {
   zeroDecimal,
 } from './fields.ts';
 export { documentLineFields, refreshStored, storedFiguresMigration } from './lines.ts';
-export { type ParentKey, parentFollows } from './parent-follows.ts';
+export { type LinesKey, linesFollow, type ParentKey, parentFollows } from './parent-follows.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
 export { type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';

@@ -45,3 +45,37 @@ export function parentFollows(
     },
   };
 }
+
+/** Where a document's lines name it and the records they settle: the lines' table, the column naming the document and the column naming the settled record. */
+export interface LinesKey {
+  table: string;
+  doc: string;
+  key: string;
+}
+
+/**
+ * The hooks of a document whose lines name records keeping something worked out from the lines
+ * naming them (a payout line's status from the voucher lines paying it): the document's delete
+ * takes its lines without their own hooks, so each record they named is settled once it has gone.
+ */
+export function linesFollow(
+  lines: LinesKey,
+  settle: (call: Call, recordId: number) => void,
+): Required<Pick<Hooks, 'beforeDelete' | 'afterDelete'>> {
+  const sql = `SELECT DISTINCT ${ident(lines.key)} AS id FROM ${ident(lines.table)} WHERE ${ident(lines.doc)} = ? AND ${ident(lines.key)} IS NOT NULL`;
+  const leaving = new WeakMap<Call, number[]>();
+  return {
+    beforeDelete(id, call) {
+      leaving.set(
+        call,
+        (prepared(call.db, sql).all(id) as { id: number }[]).map((r) => r.id),
+      );
+      return null;
+    },
+    afterDelete(_id, call) {
+      const named = leaving.get(call) ?? [];
+      leaving.delete(call);
+      for (const record of named) settle(call, record);
+    },
+  };
+}

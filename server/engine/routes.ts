@@ -352,6 +352,8 @@ export interface ChildListOptions {
    * in which every `?` is the parent's id, in place of `foreignKey`.
    */
   through?: string;
+  /** A condition the request's query asks beside the others (a key of the panel's own), or null for none. */
+  asked?: (query: Readonly<Record<string, string>>) => Condition | null;
 }
 
 /** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
@@ -395,9 +397,11 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
         ...(options.where ? [options.where] : []),
         ...(options.search ? searchConditions(child, call.query.q) : []),
       ];
+      const asked = options.asked?.(call.query);
+      if (asked) where.push(asked);
       const sorted = options.sortKey ? call.query[options.sortKey] : undefined;
-      const asked = sorted === undefined ? call : { ...call, query: { ...call.query, o: sorted } };
-      return listAnswer(child, asked, where, fields, options.size ?? 10);
+      const sortedCall = sorted === undefined ? call : { ...call, query: { ...call.query, o: sorted } };
+      return listAnswer(child, sortedCall, where, fields, options.size ?? 10);
     }),
     guard,
   );

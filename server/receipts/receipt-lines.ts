@@ -37,7 +37,7 @@ const PAYER_INVOICE = `EXISTS (SELECT 1 FROM receipt r WHERE r.ReceiptId = ? AND
 const OPEN_PAYER_INVOICE = `${PAYER_INVOICE} AND COALESCE(t.InvoiceStatusId, '') <> 'V' AND (${OUTSTANDING}) > 0`;
 
 /** What "TA" receipt lines have allocated of a sale's (alias `t`) tenancy-agreement fee. */
-const TA_RECEIVED = `ROUND(COALESCE((SELECT SUM(d.Amount) FROM receipt_detail d JOIN receipt r ON r.ReceiptId = d.ReceiptId
+export const TA_RECEIVED = `ROUND(COALESCE((SELECT SUM(d.Amount) FROM receipt_detail d JOIN receipt r ON r.ReceiptId = d.ReceiptId
   WHERE d.SalesId = t.SalesId AND r.ReceiptTypeId = 'TA'), 0), 2)`;
 
 /** The rentals of a receipt's (`?`) customer whose tenancy-agreement fee is not all received. */

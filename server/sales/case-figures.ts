@@ -11,7 +11,9 @@ import { cents } from '../engine/index.ts';
  * - `PaymentAmount` (paid out): the payment voucher lines naming the case, one of its commission
  *   payout lines, or a bill of one of its co-agency parties.
  * - `ClientAmount` (the client's money held): the case's receipt lines of the client receipt types
- *   (earnest deposit "ED", tenancy agreement "TA") less the voucher lines refunding those receipts.
+ *   (earnest deposit "ED", tenancy agreement "TA") less the voucher lines refunding those receipts
+ *   and the voucher lines paying the case's client money out (a line naming the case and nothing
+ *   else, on an own-account or customer refund voucher: "OA", "OAP", "CR").
  * - `TotalAmount`: the commission with its tax (the tax is added when the paying party pays it on
  *   top, `IsGST`, and is inside the commission otherwise); `NetAmount`: the commission without it.
  * - `DueDate`: the earliest due date of the case's invoices that are not void and still owed.
@@ -36,9 +38,17 @@ export const PAID_OUT = amount(`(SELECT SUM(${cents('v.Amount')}) FROM payment_v
 const CLIENT_RECEIPTS = `SELECT r.ReceiptId FROM receipt_detail r JOIN receipt h ON h.ReceiptId = r.ReceiptId
   WHERE r.SalesId = t.SalesId AND h.ReceiptTypeId IN ('ED', 'TA')`;
 
+/** The voucher types whose lines naming a case alone pay its client money out. */
+export const CLIENT_VOUCHER_TYPES = ['OA', 'OAP', 'CR'] as const;
+
+/** A voucher line (alias `v`) paying the case's (alias `t`) client money out. */
+const CLIENT_PAID_LINE = `v.SalesId = t.SalesId AND v.SalesCommisionId IS NULL AND v.BillId IS NULL AND v.ReceiptId IS NULL AND v.PVId IS NULL
+    AND v.PaymentVoucherId IN (SELECT p.PaymentVoucherId FROM payment_voucher p WHERE p.PaymentVoucherTypeId IN (${CLIENT_VOUCHER_TYPES.map((c) => `'${c}'`).join(', ')}))`;
+
 export const CLIENT = amount(`((SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r JOIN receipt h ON h.ReceiptId = r.ReceiptId
     WHERE r.SalesId = t.SalesId AND h.ReceiptTypeId IN ('ED', 'TA'))
-  - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE v.ReceiptId IN (${CLIENT_RECEIPTS})), 0))`);
+  - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE v.ReceiptId IN (${CLIENT_RECEIPTS})), 0)
+  - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE ${CLIENT_PAID_LINE}), 0))`);
 
 const TAX = 'COALESCE(t.GSTAmount, 0)';
 export const TOTAL = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} + ${cents(TAX)} ELSE ${cents('t.CommisionAmount')} END / 100.0)`;

@@ -1,4 +1,6 @@
+import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
+import { tableOwner, updateRow } from '../engine/index.ts';
 
 /**
  * What is still owed on a commission payout line: its `CommisionAmount` less what payment voucher
@@ -36,4 +38,31 @@ export function lineBalance(db: Db, lineId: number): LineBalance | null {
     )
     .get(lineId) as { SalesCommisionId: number; amount: number; paid: number } | undefined;
   return row ? { ...row, owed: Math.max(0, row.amount - row.paid) } : null;
+}
+
+/** The payout statuses the server gives a line: a new line waits, a line vouchers pay in full is paid. */
+export const PENDING = 'Pending';
+export const PAID = 'Paid';
+
+/** The id of a payout status by its name, or null when the database holds none of that name. */
+export function statusId(db: Db, name: string): number | null {
+  const row = db
+    .prepare('SELECT SalesCommisionStatusId AS id FROM sales_commision_status WHERE Name = ? ORDER BY SalesCommisionStatusId LIMIT 1')
+    .get(name) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * Sets a payout line's status from its balance: "Paid" when nothing is owed, else "Pending". The
+ * line is locked while vouchers pay it, so this is the server's own change of it.
+ */
+export function settlePayoutStatus(call: Call, lineId: number): void {
+  const balance = lineBalance(call.db, lineId);
+  if (!balance) return;
+  const status = statusId(call.db, balance.owed === 0 ? PAID : PENDING);
+  const stored = call.db.prepare('SELECT SalesCommisionStatusId AS s FROM sales_commision WHERE SalesCommisionId = ?').get(lineId) as {
+    s: number | null;
+  };
+  if (status === null || stored.s === status) return;
+  updateRow(call, tableOwner(call.db, 'sales_commision'), lineId, { SalesCommisionStatusId: status }, { asServer: true, unlocked: true });
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callsAs, resultOf } from '../../test/api-calls.ts';
+import { aTypedReceipt } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { insertRow, Refusal } from '../engine/index.ts';
+import { insertRow, Refusal, refreshStored } from '../engine/index.ts';
+import { receipt } from '../receipts/receipts.ts';
 import { saleBalance } from '../invoices/invoice-writes.ts';
-import { systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 import { invoicesFromVoucher } from './voucher-invoices.ts';
 import { paymentVoucher, paymentVoucherLine } from './vouchers.ts';
 
@@ -29,8 +32,20 @@ function ownedSales(): { SalesId: number; OwnerId: number }[] {
   return rows.filter((r) => (saleBalance(db, r.SalesId)?.balance ?? 0n) > 100_00n).slice(0, 2);
 }
 
+/** Client money held for a sale: a new earnest deposit's line on it, its total kept as a write of the line would. */
+function holdClientMoney(salesId: number, amount: number): void {
+  const deposit = aTypedReceipt(db, 'ED', {});
+  db.prepare("INSERT INTO receipt_detail (ReceiptId, SalesId, Description, Amount) VALUES (?, ?, 'Deposit', ?)").run(
+    deposit,
+    salesId,
+    amount,
+  );
+  refreshStored(db, receipt, [deposit]);
+}
+
 function voucherPaying(type: string, lines: ReadonlyArray<readonly [salesId: number, amount: number]>): number {
   const writer = systemWriter(db);
+  for (const [SalesId, Amount] of lines) holdClientMoney(SalesId, Amount);
   const account = (db.prepare('SELECT BankAccountId FROM bank_account ORDER BY BankAccountId LIMIT 1').get() as { BankAccountId: number })
     .BankAccountId;
   const id = insertRow(
@@ -70,6 +85,20 @@ describe("an own-account voucher's invoices", () => {
     // a second save with the key makes no more
     expect(invoicesFromVoucher(call, id)).toEqual([]);
     expect(invoicesOf(id)).toHaveLength(2);
+  });
+
+  it("are made by the line editor's save with isGenerateIV=1, and not without it", async () => {
+    grantMenus(db, 'ADMIN', ['payment-voucher']);
+    const admin = callsAs(app, db, 'admin');
+    const [a] = ownedSales();
+    const id = voucherPaying('OA', [[a!.SalesId, 12.5]]);
+    const lines = (db.prepare('SELECT PaymentVoucherDetailId FROM payment_voucher_detail WHERE PaymentVoucherId = ?').all(id) as Row[]).map(
+      (l) => ({ PaymentVoucherDetailId: String(l.PaymentVoucherDetailId), Amount: '12.50' }),
+    );
+    resultOf(await admin.call('PUT', 'payment-voucher-detail/bulk/', lines, { isGenerateIV: '' }));
+    expect(invoicesOf(id)).toEqual([]);
+    resultOf(await admin.call('PUT', 'payment-voucher-detail/bulk/', lines, { isGenerateIV: '1' }));
+    expect(invoicesOf(id)).toEqual([{ InvoiceTypeId: 'CI', CustomerId: a!.OwnerId, SalesId: a!.SalesId, cents: 1250 }]);
   });
 
   it.each([['AP'], ['AV']])('makes none for a voucher of type %s', (type) => {

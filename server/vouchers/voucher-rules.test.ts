@@ -258,7 +258,7 @@ describe('what a voucher posts', () => {
 
   it("debits a bill's supplier, a refunded receipt's client account, and a line's own ledger", async () => {
     const billRow = one<{ BillId: number; SupplierId: number; LedgerId: number }>(
-      'SELECT b.BillId, b.SupplierId, s.LedgerId FROM bill b JOIN supplier s ON s.SupplierId = b.SupplierId ORDER BY b.BillId LIMIT 1',
+      'SELECT b.BillId, b.SupplierId, s.LedgerId FROM bill b JOIN supplier s ON s.SupplierId = b.SupplierId WHERE b.OutstandingAmount >= 1 ORDER BY b.BillId LIMIT 1',
     );
     const sp = await newVoucher({ PaymentVoucherTypeId: 'SP', Prefix: 'SP', AgentId: null, SupplierId: billRow.SupplierId });
     addLine(sp.PaymentVoucherId, 1, { BillId: billRow.BillId });

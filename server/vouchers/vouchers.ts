@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import {
+  amountField,
   blankText,
   defineCodeLookup,
   defineResource,
@@ -23,6 +24,9 @@ import {
   VOUCHER_PRINT,
   voucherPostings,
 } from './voucher-rules.ts';
+import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED } from '../receipts/receipt-lines.ts';
+import { registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS } from './voucher-lines.ts';
+import { registerVoucherSources } from './voucher-sources.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
@@ -78,7 +82,8 @@ export const paymentVoucher = defineResource({
   lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' } },
   postings: { type: 'Payment Voucher', of: voucherPostings },
   print: VOUCHER_PRINT,
-  hooks: VOUCHER_HOOKS,
+  // its rules, and the payout lines a deleted voucher's lines paid follow (voucher-lines.ts)
+  hooks: { ...VOUCHER_HOOKS, ...VOUCHER_DELETE_FOLLOWS },
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
@@ -92,17 +97,20 @@ export const paymentVoucher = defineResource({
 
 /**
  * A line of a payment voucher: the amount paid against one item (a commission line, a sales case, a
- * bill, a receipt refunded, an advance on an earlier voucher) or to a ledger; the lines go with their voucher.
+ * bill, a receipt refunded, an advance on an earlier voucher) or to a ledger; the lines go with their
+ * voucher. Written by the voucher's line editors, checked and followed by voucher-lines.ts.
  */
 export const paymentVoucherLine = defineResource({
   name: 'payment-voucher-detail',
   table: 'payment_voucher_detail',
   id: 'PaymentVoucherDetailId',
   label: 'Payment Voucher Line',
-  readOnly: true,
   fields: {
     PaymentVoucherId: {
       kind: 'int',
+      write: 'create',
+      label: 'Payment Voucher',
+      required: 'Payment Voucher is required',
       schema: { notNull: true },
       ref: {
         table: 'payment_voucher',
@@ -111,14 +119,27 @@ export const paymentVoucherLine = defineResource({
         show: { PaymentVoucher: 'PaymentVoucherNo', Date: 'Date' },
       },
     },
-    LedgerId: { kind: 'int' },
-    SalesCommisionId: { kind: 'int' },
-    SalesId: { kind: 'int', ref: { table: 'sales', id: 'SalesId' } },
-    BillId: { kind: 'int', ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' } },
-    ReceiptId: { kind: 'int', ref: { table: 'receipt', id: 'ReceiptId' } },
-    PVId: { kind: 'int', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
-    Description: blankText(),
-    Amount: zeroDecimal(),
+    LedgerId: { kind: 'int', write: true, label: 'Ledger' },
+    SalesCommisionId: { kind: 'int', write: 'create', label: 'Sales Commision' },
+    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+    BillId: {
+      kind: 'int',
+      write: 'create',
+      label: 'Bill',
+      ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' },
+    },
+    ReceiptId: { kind: 'int', write: 'create', label: 'Receipt', ref: { table: 'receipt', id: 'ReceiptId' } },
+    PVId: { kind: 'int', write: 'create', label: 'Advance', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
+    Description: { ...blankText(), write: true, maxLength: 4000 },
+    Amount: {
+      ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
+      write: true,
+      required: AMOUNT_REQUIRED,
+    },
+    // what the line pays, as the editors show it under the description
+    Sales: { kind: 'text', sql: '(SELECT s.SalesNo FROM sales s WHERE s.SalesId = t.SalesId)' },
+    Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
+    PVNo: { kind: 'text', sql: '(SELECT v.PaymentVoucherNo FROM payment_voucher v WHERE v.PaymentVoucherId = t.PVId)' },
   },
   // every write of a line stores its bills' paid amounts anew (their status follows), and the refunded amounts of its receipts
   settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' }, ReceiptId: { total: 'RefundAmount', sum: 'Amount' } },
@@ -129,6 +150,12 @@ export const paymentVoucherLine = defineResource({
     ['BillId', 'Amount'],
     ['ReceiptId', 'Amount'],
   ],
+  sort: ['CreatedDate'],
+  order: [
+    ['CreatedDate', 'asc'],
+    ['PaymentVoucherDetailId', 'asc'],
+  ],
+  hooks: VOUCHER_LINE_HOOKS,
   menu: 'payment-voucher-detail',
 });
 
@@ -354,6 +381,9 @@ export const vouchersArea: Area = {
     registerResource(api, paymentVoucherType);
     registerResource(api, paymentVoucher);
     registerVoucherPanels(api, paymentVoucher, paymentVoucherLine);
+    // the line editors' writes and the outstanding items they offer
+    registerVoucherLines(api, paymentVoucher, paymentVoucherLine);
+    registerVoucherSources(api);
   },
   seed,
 };

@@ -1,0 +1,221 @@
+import { hundredths, ofCents, plain } from '../../wire/money.ts';
+import type { Api } from '../api.ts';
+import type { Db } from '../db.ts';
+import {
+  type Hooks,
+  linesFollow,
+  parentFollows,
+  parseId,
+  Refusal,
+  type Resource,
+  registerChildList,
+  registerResource,
+  type SqlValue,
+} from '../engine/index.ts';
+import { ok } from '../envelope.ts';
+import { saveLines } from '../invoices/invoice-writes.ts';
+import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
+import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
+import { answer, menuAccess } from '../rights.ts';
+import { lineBalance, settlePayoutStatus } from './commission-balance.ts';
+import { invoicesFromVoucher } from './voucher-invoices.ts';
+
+/**
+ * The lines of a payment voucher as its line editors write them: POST `payment-voucher-detail/`
+ * one at a time, DELETE one at a time, PUT `payment-voucher-detail/bulk/` for the G/L codes,
+ * descriptions and amounts of one voucher's lines in one transaction.
+ *
+ * A line pays one item: a payout line of the voucher's agent, a bill of its supplier, a receipt
+ * refunded, a sale's tenancy-agreement fee (on a "TA" voucher), a sale's client money (on an "OA",
+ * "OAP" or "CR" voucher), or deducts an advance (`PVId`: an
+ * "AV" voucher of the same agent, by a negative amount). No line pays an item past its balance, the
+ * voucher's other lines counted, nor deducts more than is left of an advance; all in whole cents.
+ * What the line itself paid before a change counts as open. A payout line's status follows what its
+ * voucher lines pay, after every add, change and delete of a line and the delete of its voucher.
+ */
+
+/** The two voucher families' menu items: the lines answer holders of either, as the editors of both write them. */
+export const VOUCHER_MENUS = ['payment-voucher', 'account-payment-voucher'] as const;
+
+const families = VOUCHER_MENUS.map((m) => menuAccess(m));
+
+/** Lets a holder of either family's item past the resource's own item's rights, action by action. */
+export const eitherFamily: NonNullable<Hooks['allow']> = (call, action) => families.some((family) => family(call, action) === null);
+
+/** The refusals of a deduction of an advance. */
+export const NOT_THE_AGENTS_ADVANCE = "The advance is not one of the voucher's agent's.";
+export const DEDUCTION_NOT_NEGATIVE = 'An advance is deducted by a negative amount.';
+
+const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
+
+/** Cents as the balance is written in a refusal: a plain number (1500, 666.67). */
+const plainCents = (c: bigint): string => plain(ofCents(c));
+
+const exceeds = (open: bigint) => new Refusal(`Amount cannot exceed ${plainCents(open)}`);
+
+/** A voucher's lines summed in cents, as an SQL expression over the voucher id `id`. */
+const linesCents = (where: string) =>
+  `COALESCE((SELECT SUM(CAST(ROUND(d.Amount * 100) AS INTEGER)) FROM payment_voucher_detail d WHERE ${where}), 0)`;
+
+/** What "TA" voucher lines have paid of a sale's (alias `t`) tenancy-agreement fee, in cents. */
+export const TA_PAID_CENTS = linesCents(
+  "d.SalesId = t.SalesId AND d.SalesCommisionId IS NULL AND d.PaymentVoucherId IN (SELECT v.PaymentVoucherId FROM payment_voucher v WHERE v.PaymentVoucherTypeId = 'TA')",
+);
+
+/** An advance voucher's (alias `t`) total and what deductions took of it so far (positive), in cents. */
+export const ADVANCE_CENTS = linesCents('d.PaymentVoucherId = t.PaymentVoucherId');
+export const DEDUCTED_CENTS = `(-${linesCents('d.PVId = t.PaymentVoucherId')})`;
+
+/** What a receipt (alias `t`) took less what voucher lines refunded of it, in cents. */
+const RECEIPT_LEFT_CENTS = `(COALESCE((SELECT SUM(CAST(ROUND(r.Amount * 100) AS INTEGER)) FROM receipt_detail r WHERE r.ReceiptId = t.ReceiptId), 0)
+  - ${linesCents('d.ReceiptId = t.ReceiptId')})`;
+
+interface Voucher {
+  PaymentVoucherTypeId: string | null;
+  AgentId: number | null;
+  SupplierId: number | null;
+}
+
+function one(db: Db, sql: string, id: SqlValue): Record<string, unknown> | undefined {
+  return db.prepare(sql).get(id) as Record<string, unknown> | undefined;
+}
+
+/** The open balance of the item a line pays, in cents, the line's own stored amount counted back when it paid the same item; null for a free line. */
+function itemOpen(db: Db, voucher: Voucher, pick: (f: string) => SqlValue, own: (f: string) => bigint): bigint | null {
+  const lineId = pick('SalesCommisionId');
+  if (lineId !== null) {
+    const balance = lineBalance(db, Number(lineId));
+    const agent = one(db, 'SELECT AgentId FROM sales_commision WHERE SalesCommisionId = ?', lineId);
+    if (!balance || (voucher.AgentId !== null && agent?.AgentId !== voucher.AgentId)) throw new Refusal('Sales Commision not found.');
+    return BigInt(balance.amount - balance.paid) + own('SalesCommisionId');
+  }
+  const billId = pick('BillId');
+  if (billId !== null) {
+    const bill = one(db, 'SELECT SupplierId, OutstandingAmount FROM bill WHERE BillId = ?', billId);
+    if (!bill || (voucher.SupplierId !== null && bill.SupplierId !== voucher.SupplierId)) throw new Refusal('Bill not found.');
+    return cents(bill.OutstandingAmount) + own('BillId');
+  }
+  const receiptId = pick('ReceiptId');
+  if (receiptId !== null) {
+    const receipt = one(db, `SELECT ${RECEIPT_LEFT_CENTS} AS left FROM receipt t WHERE t.ReceiptId = ?`, receiptId);
+    if (!receipt) throw new Refusal('Receipt not found.');
+    return BigInt(receipt.left as number) + own('ReceiptId');
+  }
+  const salesId = pick('SalesId');
+  if (salesId !== null && CLIENT_VOUCHER_TYPES.some((c) => c === voucher.PaymentVoucherTypeId)) {
+    const sale = one(db, `SELECT CAST(ROUND(${CLIENT} * 100) AS INTEGER) AS left FROM sales t WHERE t.SalesId = ?`, salesId);
+    if (!sale) throw new Refusal('Sales not found.');
+    return BigInt(sale.left as number) + own('SalesId');
+  }
+  if (salesId !== null && voucher.PaymentVoucherTypeId === 'TA') {
+    const fee = one(
+      db,
+      `SELECT CAST(ROUND(${TA_RECEIVED} * 100) AS INTEGER) - ${TA_PAID_CENTS} AS left FROM sales t WHERE t.SalesId = ?`,
+      salesId,
+    );
+    if (!fee) throw new Refusal('Sales not found.');
+    return BigInt(fee.left as number) + own('SalesId');
+  }
+  return null;
+}
+
+/** A deduction's checks: an "AV" voucher of the same agent, a negative amount, at most what is left of the advance. */
+function checkDeduction(db: Db, voucherId: SqlValue, voucher: Voucher, advanceId: SqlValue, amount: bigint, own: bigint): void {
+  const advance = one(
+    db,
+    `SELECT t.PaymentVoucherTypeId AS type, t.AgentId, ${ADVANCE_CENTS} AS total, ${DEDUCTED_CENTS} AS deducted FROM payment_voucher t WHERE t.PaymentVoucherId = ?`,
+    advanceId,
+  );
+  if (advance?.type !== 'AV' || advanceId === voucherId || voucher.AgentId === null || advance.AgentId !== voucher.AgentId) {
+    throw new Refusal(NOT_THE_AGENTS_ADVANCE);
+  }
+  if (amount >= 0n) throw new Refusal(DEDUCTION_NOT_NEGATIVE);
+  // what the line deducted before a change is left again
+  const left = BigInt(advance.total as number) - BigInt(advance.deducted as number) + own;
+  if (-amount > left) throw exceeds(left);
+}
+
+const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
+  const stored = ctx.existing ?? {};
+  const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+  const own = (f: string): bigint => (ctx.mode === 'update' && stored[f] === pick(f) ? cents(stored.Amount) : 0n);
+  const voucherId = pick('PaymentVoucherId');
+  const voucher = one(
+    ctx.db,
+    'SELECT PaymentVoucherTypeId, AgentId, SupplierId FROM payment_voucher WHERE PaymentVoucherId = ?',
+    voucherId,
+  ) as Voucher | undefined;
+  if (!voucher) throw new Refusal('Payment Voucher not found.');
+  const amount = cents(pick('Amount'));
+  const advanceId = pick('PVId');
+  if (advanceId !== null) {
+    checkDeduction(
+      ctx.db,
+      voucherId,
+      voucher,
+      advanceId,
+      amount,
+      ctx.mode === 'update' && stored.PVId === advanceId ? -cents(stored.Amount) : 0n,
+    );
+    return;
+  }
+  const open = itemOpen(ctx.db, voucher, pick, own);
+  if (open !== null && amount > open) throw exceeds(open);
+};
+
+const payoutFollows = parentFollows(
+  { table: 'payment_voucher_detail', id: 'PaymentVoucherDetailId', key: 'SalesCommisionId' },
+  settlePayoutStatus,
+);
+
+/** The voucher lines' hooks: either family's holders pass, the checks of every save, and the payout lines' status following. */
+export const VOUCHER_LINE_HOOKS: Hooks = {
+  allow: eitherFamily,
+  beforeSave: lineChecks,
+  ...payoutFollows,
+};
+
+/** The voucher's hooks of its delete: the payout lines its lines paid follow once they are gone. */
+export const VOUCHER_DELETE_FOLLOWS = linesFollow(
+  { table: 'payment_voucher_detail', doc: 'PaymentVoucherId', key: 'SalesCommisionId' },
+  settlePayoutStatus,
+);
+
+/** The voucher a line (by its id as sent) belongs to, or null. */
+function voucherOfLine(db: Db, lineId: string): number | null {
+  const id = parseId(lineId);
+  const row =
+    id === null
+      ? undefined
+      : (db.prepare('SELECT PaymentVoucherId AS v FROM payment_voucher_detail WHERE PaymentVoucherDetailId = ?').get(id) as
+          | { v: number }
+          | undefined);
+  return row?.v ?? null;
+}
+
+export function registerVoucherLines(api: Api, voucher: Resource, line: Resource): void {
+  api.put(
+    'payment-voucher-detail/bulk/',
+    answer((call) => {
+      call.db.transaction(() => {
+        saveLines(call, {
+          line,
+          key: 'PaymentVoucherId',
+          fields: ['LedgerId', 'Description', 'Amount'],
+          mixed: 'The lines belong to more than one payment voucher.',
+        });
+        // an own-account voucher saved so makes its invoices, once (voucher-invoices.ts)
+        if (call.query.isGenerateIV === '1') {
+          const first = Array.isArray(call.body) ? (call.body[0] as Record<string, unknown> | undefined) : undefined;
+          const voucherId = first ? voucherOfLine(call.db, String(first.PaymentVoucherDetailId ?? '')) : null;
+          if (voucherId !== null) invoicesFromVoucher(call, voucherId);
+        }
+      })();
+      return ok(null);
+    }),
+    { menu: [...VOUCHER_MENUS.map((m) => `${m}-edit`), 'payment-voucher-detail-edit'] },
+  );
+  registerResource(api, line);
+  // the editors read every line of their voucher in one answer when no page size is given
+  registerChildList(api, voucher, line, { foreignKey: 'PaymentVoucherId', size: 0 });
+}
