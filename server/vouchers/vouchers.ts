@@ -2,10 +2,29 @@ import type { Area } from '../api.ts';
 import { agentRecord } from '../agents/agent-record.ts';
 import { bill } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
-import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
+import {
+  blankText,
+  defineCodeLookup,
+  defineResource,
+  registerChildList,
+  registerResource,
+  seedRows,
+  zeroDecimal,
+} from '../engine/index.ts';
 import { customer, supplier } from '../organisation/counterparties.ts';
+import { grantMenus } from '../rights.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
 import { demoDay, documentNo } from '../seed.ts';
+import {
+  registerVoucherLinesPanel,
+  VOUCHER_EXPORT,
+  VOUCHER_FILTERS,
+  VOUCHER_LINE_EXPORT,
+  VOUCHER_LINE_FILTERS,
+  VOUCHER_LINE_SHOWN,
+  VOUCHER_SHOWN,
+  VOUCHER_SORT,
+} from './voucher-search.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
@@ -61,6 +80,8 @@ export const paymentVoucher = defineResource({
     BankAccountId: { kind: 'int', ref: { table: 'bank_account', id: 'BankAccountId', show: { BankAccount: 'Name' } } },
     PaymentVoucherType: { kind: 'text', link: ['type', 'Name'] },
     TotalAmount: { kind: 'decimal', sql: TOTAL },
+    // the lists' and the export's (voucher-search.ts)
+    ...VOUCHER_SHOWN,
   },
   links: {
     type: { table: 'payment_voucher_type', id: 'Code', from: 'PaymentVoucherTypeId' },
@@ -71,7 +92,10 @@ export const paymentVoucher = defineResource({
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
-  sort: ['PaymentVoucherNo', 'Date', 'TotalAmount'],
+  // the lists' keys, sort and export (voucher-search.ts)
+  filters: VOUCHER_FILTERS,
+  sort: VOUCHER_SORT,
+  export: VOUCHER_EXPORT,
   order: [
     ['Date', 'desc'],
     ['PaymentVoucherNo', 'desc'],
@@ -108,7 +132,18 @@ export const paymentVoucherLine = defineResource({
     PVId: { kind: 'int', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
     Description: blankText(),
     Amount: zeroDecimal(),
+    // the line pages' (voucher-search.ts)
+    ...VOUCHER_LINE_SHOWN,
   },
+  // the line pages' search, keys, sort and export (voucher-search.ts)
+  search: ['Description'],
+  filters: VOUCHER_LINE_FILTERS,
+  sort: ['CreatedDate'],
+  order: [
+    ['CreatedDate', 'asc'],
+    ['PaymentVoucherDetailId', 'asc'],
+  ],
+  export: VOUCHER_LINE_EXPORT,
   // every write of a line stores its bills' paid amounts anew (their status follows)
   settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' } },
   audit: true,
@@ -172,6 +207,8 @@ export const DEMO_VOUCHERS: readonly DemoVoucher[] = [
 ];
 
 function seed(db: Db): void {
+  // the voucher line pages
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['payment-voucher-detail']);
   seedRows(
     db,
     paymentVoucherType,
@@ -233,6 +270,12 @@ export const vouchersArea: Area = {
       foreignKey: 'BillId',
       fields: ['PaymentVoucherId', 'PaymentVoucher', 'Date', 'Description', 'Amount'],
     });
+    // the voucher lists, overviews and line pages read these (the voucher's and the line's routes)
+    registerResource(api, paymentVoucherType);
+    registerResource(api, paymentVoucher);
+    registerResource(api, paymentVoucherLine);
+    // the voucher overview's lines (voucher-search.ts)
+    registerVoucherLinesPanel(api, paymentVoucher, paymentVoucherLine);
     registerCasePanel(api, 'payment-voucher', paymentVoucher, {
       fields: ['Date', 'PaymentVoucherNo', 'Name', 'PaymentVoucherType', 'TotalAmount'],
       where: `EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.PaymentVoucherId = t.PaymentVoucherId AND (v.SalesId = ?
