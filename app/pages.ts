@@ -112,4 +112,10 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'credit-note-manage': () => import('./receipts/credit-note-manage.ts').then((m) => m.manage),
   'credit-note-overview': () => import('./receipts/credit-note-overview.ts').then((m) => m.overview),
   ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
+  ...recordPages('payment-voucher', () => import('./vouchers/payment-voucher-list.ts'), ['list', 'filter']),
+  'account-payment-voucher': () => import('./vouchers/payment-voucher-list.ts').then((m) => m.olderList),
+  'account-payment-voucher-filter': () => import('./vouchers/payment-voucher-list.ts').then((m) => m.olderFilter),
+  'payment-voucher-overview': () => import('./vouchers/payment-voucher-overview.ts').then((m) => m.overview),
+  'account-payment-voucher-overview': () => import('./vouchers/payment-voucher-overview.ts').then((m) => m.olderOverview),
+  ...recordPages('payment-voucher-detail', () => import('./vouchers/payment-voucher-detail.ts'), ['list', 'filter', 'overview']),
 };
