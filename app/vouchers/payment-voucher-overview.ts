@@ -9,7 +9,7 @@
  * shows it with its first answer, the older one from the start.
  */
 import { go } from '../platform/router.ts';
-import { date, money, text } from '../kinds/cells.ts';
+import { type Cell, date, money, signedRmText, withBreaks } from '../kinds/cells.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { printShown } from '../kinds/print.ts';
@@ -23,6 +23,9 @@ interface Family {
   ledger: PanelDecl;
 }
 
+/** A line's amount: "RM" and parentheses for a negative one on the desk (null as 0.00), the minus sign on the phone (null as nothing). */
+const lineAmount: Cell = (row, where) => (where === 'phone' ? signedRmText(row.Amount) : money('Amount', 'RM')(row, where));
+
 function linesPanel(lineEditor: string): PanelDecl {
   return {
     child: 'payment-voucher-detail',
@@ -31,8 +34,9 @@ function linesPanel(lineEditor: string): PanelDecl {
     shown: true,
     query: [['o', 'createddate']],
     columns: [
-      { header: 'Description', field: 'Description', cell: text('Description') },
-      { header: 'Amount', field: 'Amount', cell: money('Amount', 'RM') },
+      // a description keeps its line breaks
+      { header: 'Description', field: 'Description', cell: withBreaks('Description') },
+      { header: 'Amount', field: 'Amount', cell: lineAmount },
     ],
     // a line, or the empty row, opens the line editor of the whole voucher
     row: { page: lineEditor, idField: 'PaymentVoucherId' },
