@@ -207,8 +207,8 @@ export const DEMO_VOUCHERS: readonly DemoVoucher[] = [
 ];
 
 function seed(db: Db): void {
-  // the voucher line pages
-  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['payment-voucher-detail']);
+  // the voucher lists, overviews and line pages
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['payment-voucher', 'account-payment-voucher', 'payment-voucher-detail']);
   seedRows(
     db,
     paymentVoucherType,
