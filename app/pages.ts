@@ -122,4 +122,10 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
   'payment-voucher-detail-manage': () => import('./vouchers/payment-voucher-detail-manage.ts').then((m) => m.editor),
   'account-payment-voucher-detail-manage': () => import('./vouchers/payment-voucher-detail-manage.ts').then((m) => m.olderEditor),
+  ...recordPages('payment-voucher', () => import('./vouchers/payment-voucher-list.ts'), ['list', 'filter']),
+  'account-payment-voucher': () => import('./vouchers/payment-voucher-list.ts').then((m) => m.olderList),
+  'account-payment-voucher-filter': () => import('./vouchers/payment-voucher-list.ts').then((m) => m.olderFilter),
+  'payment-voucher-overview': () => import('./vouchers/payment-voucher-overview.ts').then((m) => m.overview),
+  'account-payment-voucher-overview': () => import('./vouchers/payment-voucher-overview.ts').then((m) => m.olderOverview),
+  ...recordPages('payment-voucher-detail', () => import('./vouchers/payment-voucher-detail.ts'), ['list', 'filter', 'overview']),
 };

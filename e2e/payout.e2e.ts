@@ -77,6 +77,15 @@ describe('the payout of a converted sale in the browser', () => {
       ...numbers,
     );
     expect(onVouchers).toEqual({ n: lines, v: agents });
+
+    // the list shows exactly the vouchers made, and one opens its overview with its number and lines
+    await expect.poll(() => page.locator('#payment-voucher-list tbody tr[data-id]').count()).toBe(agents);
+    const shown = await page.locator('#payment-voucher-list tbody tr[data-id] td.d-md-table-cell:nth-of-type(3)').allInnerTexts();
+    expect(shown.map((t) => t.trim()).sort()).toEqual([...numbers].sort());
+    await page.locator('#payment-voucher-list tbody tr[data-id] td.d-md-table-cell').first().click();
+    await page.waitForURL(/#ajax\/payment-voucher-overview\.html\?id=\d+$/);
+    await page.locator('.overview-field', { hasText: 'Payment Voucher No' }).filter({ hasText: /AP\d{4}-\d{4}/ }).waitFor();
+    await expect.poll(() => page.locator('#payment-voucher-detail-list tbody tr[data-id]').count()).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -15,6 +15,7 @@ const benches = [
   'bench-invoices.ts',
   'bench-bills.ts',
   'bench-receipts.ts',
+  'bench-vouchers.ts',
   'bench-leads.ts',
   'bench-campaigns.ts',
   'bench-activities.ts',

@@ -46,7 +46,10 @@ const LINES_PANEL: PanelDecl = {
   more: null,
 };
 
-/** The voucher lines that pay the bill; the voucher pages they open come with the vouchers' own pages. */
+/**
+ * The voucher lines that pay the bill: a row opens the paying voucher's line editor (coming back
+ * here), its icon the same editor in a new window; "Payment" starts a voucher for the bill's supplier.
+ */
 const PAYMENT_PANEL: PanelDecl = {
   child: 'payment-voucher-detail',
   heading: 'Payment Detail',
@@ -57,11 +60,24 @@ const PAYMENT_PANEL: PanelDecl = {
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Total Amount', phone: 'Amount: ', field: 'Amount', cell: money('Amount', 'RM') },
   ],
-  row: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId' },
-  inert: true,
-  icon: null,
+  row: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId', returnSelf: true },
+  icon: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId' },
   failure: 'alert',
-  more: null,
+  more: {
+    label: 'Payment',
+    id: 'btnNewPayment',
+    page: 'payment-voucher-manage',
+    parentKey: 'bill',
+    // the supplier as the bill's read left it, at the moment of the tap
+    run: (panel) =>
+      go(
+        pageHash('payment-voucher-manage', [
+          ['bill', panel.host.Id],
+          ['supplier', blank(panel.host.record?.SupplierId) ? '' : String(panel.host.record?.SupplierId)],
+          ['return', location.href],
+        ]),
+      ),
+  },
 };
 
 export const { overview } = defineRecord({

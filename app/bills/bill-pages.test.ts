@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   alertText,
   bodyOf,
@@ -17,6 +17,7 @@ import { bill, billLine } from '../../server/bills/bills.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { grantMenus } from '../../server/rights.ts';
 import { paymentVoucherLine } from '../../server/vouchers/vouchers.ts';
+import { openers } from '../kinds/nav.ts';
 import { editor, exceedsBalance } from './bill-detail-manage.ts';
 import { manage } from './bill-manage.ts';
 import { overview } from './bill-overview.ts';
@@ -330,7 +331,7 @@ describe('the bill overview', () => {
         ['Last Modified Date', ''],
       ],
       buttons: ['Back', 'Edit'],
-      more: ['Detail'],
+      more: ['Detail', 'Payment'],
       edit: `ajax/bill-manage.html?id=${shownBill}`,
     });
     expect(tableTexts(byId('bill-detail-list'))).toEqual([
@@ -338,6 +339,22 @@ describe('the bill overview', () => {
       ['Power', 'RM 174.50', 'RM 0.00', 'RM 174.50'],
     ]);
     expect(tableTexts(byId('payment-voucher-detail-list'))[0]?.slice(1, 4)).toEqual([expect.any(String), 'Part payment', 'RM 1,234.50']);
+  });
+
+  it('opens the paying voucher’s line editor from a payment row (coming back here) and its icon; "Payment" starts a voucher for the supplier', async () => {
+    const voucher = (s.db.prepare('SELECT MIN(PaymentVoucherId) AS id FROM payment_voucher').get() as { id: number }).id;
+    const { root } = await openPage(overview, `ajax/bill-overview.html?id=${shownBill}`);
+    const here = location.href;
+    const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
+    root.querySelector<HTMLElement>('#payment-voucher-detail-list tbody .new-window')!.click();
+    expect(external).toHaveBeenCalledWith(`${location.origin}${location.pathname}#ajax/payment-voucher-detail-manage.html?id=${voucher}`);
+    root.querySelector<HTMLElement>('#payment-voucher-detail-list tbody td.d-md-table-cell')!.click();
+    expect(location.hash).toBe(`#ajax/payment-voucher-detail-manage.html?id=${voucher}&return=${encodeURIComponent(here)}`);
+    await openPage(overview, `ajax/bill-overview.html?id=${shownBill}`);
+    byId('btnNewPayment').click();
+    expect(location.hash).toBe(
+      `#ajax/payment-voucher-manage.html?bill=${shownBill}&supplier=${lee.SupplierId}&return=${encodeURIComponent(here)}`,
+    );
   });
 
   it('offers the first line on a bill without lines, its row opening the line editor; "Detail" opens it too', async () => {

@@ -208,8 +208,11 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
   return `${r}/advanced/?${query([['token', token], ...sort, ['p', state.p], ...wirePairs(shape, state)])}`;
 }
 
-/** The export path of the state (before `downloadFile` adds the base address and the time). */
-export function exportRequest(shape: ListShape, state: ListState, token: string): string {
+/**
+ * The export path of the state (before `downloadFile` adds the base address and the time); `path`
+ * names another download of the same search keys (a bank payment file) in place of the advanced export.
+ */
+export function exportRequest(shape: ListShape, state: ListState, token: string, path = 'advanced/export'): string {
   const r = shape.resource;
   if (shape.form === 'freeText') {
     if (state.as === '')
@@ -218,10 +221,10 @@ export function exportRequest(shape: ListShape, state: ListState, token: string)
         ['q', state.q],
         ['p', state.p],
       ])}`;
-    return `${r}/advanced/export?${query([['token', token], ...wirePairs(shape, state)])}`;
+    return `${r}/${path}?${query([['token', token], ...wirePairs(shape, state)])}`;
   }
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
-  return `${r}/advanced/export?${query([['token', token], ...sort, ...wirePairs(shape, state)])}`;
+  return `${r}/${path}?${query([['token', token], ...sort, ...wirePairs(shape, state)])}`;
 }
 
 /** `OpenFilterPage`: the filter page with every filter key of the address (not `q`, `as`, `o`, `p`). */

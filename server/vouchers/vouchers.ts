@@ -11,7 +11,7 @@ import {
   storedFiguresMigration,
   zeroDecimal,
 } from '../engine/index.ts';
-import { systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../rights.ts';
 import { demoDay, documentNo } from '../seed.ts';
 import { paidCentsSql } from './commission-balance.ts';
 import { registerVoucherPanels } from './voucher-panels.ts';
@@ -27,6 +27,15 @@ import {
 import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED } from '../receipts/receipt-lines.ts';
 import { registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS } from './voucher-lines.ts';
 import { registerVoucherSources } from './voucher-sources.ts';
+import {
+  VOUCHER_EXPORT,
+  VOUCHER_FILTERS,
+  VOUCHER_LINE_EXPORT,
+  VOUCHER_LINE_FILTERS,
+  VOUCHER_LINE_SHOWN,
+  VOUCHER_SHOWN,
+  VOUCHER_SORT,
+} from './voucher-search.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
@@ -67,6 +76,8 @@ export const paymentVoucher = defineResource({
   fields: {
     ...VOUCHER_FIELDS,
     TotalAmount: { ...zeroDecimal(), label: 'Total Amount' },
+    // the lists' and the export's (voucher-search.ts)
+    ...VOUCHER_SHOWN,
   },
   links: {
     type: { table: 'payment_voucher_type', id: 'Code', from: 'PaymentVoucherTypeId' },
@@ -87,7 +98,10 @@ export const paymentVoucher = defineResource({
   audit: true,
   lookup: ['PaymentVoucherNo', 'Name'],
   search: ['PaymentVoucherNo', 'Name', 'ReferenceNo'],
-  sort: ['PaymentVoucherNo', 'Date', 'TotalAmount'],
+  // the lists' keys, sort and export (voucher-search.ts)
+  filters: VOUCHER_FILTERS,
+  sort: VOUCHER_SORT,
+  export: VOUCHER_EXPORT,
   order: [
     ['Date', 'desc'],
     ['PaymentVoucherNo', 'desc'],
@@ -137,10 +151,21 @@ export const paymentVoucherLine = defineResource({
       required: AMOUNT_REQUIRED,
     },
     // what the line pays, as the editors show it under the description
-    Sales: { kind: 'text', sql: '(SELECT s.SalesNo FROM sales s WHERE s.SalesId = t.SalesId)' },
+    // the case number of the line's sale: its own, else its payout line's
+    Sales: {
+      kind: 'text',
+      sql: `(SELECT s.SalesNo FROM sales s WHERE s.SalesId = COALESCE(t.SalesId,
+        (SELECT c.SalesId FROM sales_commision c WHERE c.SalesCommisionId = t.SalesCommisionId)))`,
+    },
     Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
     PVNo: { kind: 'text', sql: '(SELECT v.PaymentVoucherNo FROM payment_voucher v WHERE v.PaymentVoucherId = t.PVId)' },
+    // the line pages' (voucher-search.ts); the sale is named by its case number, as the editors show it
+    ...VOUCHER_LINE_SHOWN,
   },
+  // the line pages' search, keys and export (voucher-search.ts)
+  search: ['Description'],
+  filters: VOUCHER_LINE_FILTERS,
+  export: VOUCHER_LINE_EXPORT,
   // every write of a line stores its bills' paid amounts anew (their status follows), and the refunded amounts of its receipts
   settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' }, ReceiptId: { total: 'RefundAmount', sum: 'Amount' } },
   audit: true,
@@ -213,6 +238,8 @@ export const DEMO_VOUCHERS: readonly DemoVoucher[] = [
 ];
 
 function seed(db: Db): void {
+  // the voucher lists, overviews and line pages
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['payment-voucher', 'account-payment-voucher', 'payment-voucher-detail']);
   seedRows(
     db,
     paymentVoucherType,

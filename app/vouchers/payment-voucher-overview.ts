@@ -1,0 +1,99 @@
+/**
+ * The payment voucher overview, read-only, in both page families (`payment-voucher-overview` and
+ * `account-payment-voucher-overview`): the voucher's header, payee and total in "Payment Voucher
+ * Info" (every field at once), its lines 10 a page and its postings under "Ledger". "Edit" opens the
+ * family's voucher form (handing on this page's `return=`), "Detail", a line or the empty row the
+ * family's line editor of the voucher, "Print" the printed voucher.
+ *
+ * The families differ in their menu item, the pages they open and the ledger panel: the newer one
+ * shows it with its first answer, the older one from the start.
+ */
+import { go } from '../platform/router.ts';
+import { type Cell, date, money, signedRmText, withBreaks } from '../kinds/cells.ts';
+import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
+import { pageHash } from '../kinds/nav.ts';
+import { printShown } from '../kinds/print.ts';
+import { defineRecord, type PanelDecl } from '../kinds/record.ts';
+
+/** What sets one family's overview apart. */
+interface Family {
+  /** The page `<name>-overview`; its menu item, its form `<name>-manage`. */
+  name: string;
+  lineEditor: string;
+  ledger: PanelDecl;
+}
+
+/** A line's amount: "RM" and parentheses for a negative one on the desk (null as 0.00), the minus sign on the phone (null as nothing). */
+const lineAmount: Cell = (row, where) => (where === 'phone' ? signedRmText(row.Amount) : money('Amount', 'RM')(row, where));
+
+function linesPanel(lineEditor: string): PanelDecl {
+  return {
+    child: 'payment-voucher-detail',
+    heading: 'Payment Voucher Detail',
+    idField: 'PaymentVoucherDetailId',
+    shown: true,
+    query: [['o', 'createddate']],
+    columns: [
+      // a description keeps its line breaks
+      { header: 'Description', field: 'Description', cell: withBreaks('Description') },
+      { header: 'Amount', field: 'Amount', cell: lineAmount },
+    ],
+    // a line, or the empty row, opens the line editor of the whole voucher
+    row: { page: lineEditor, idField: 'PaymentVoucherId' },
+    icon: null,
+    emptyRow: { text: 'No data found. Click here to add detail.', page: lineEditor },
+    failure: 'alert',
+    more: null,
+  };
+}
+
+function voucherOverview(family: Family) {
+  return defineRecord({
+    name: family.name,
+    resource: 'payment-voucher',
+    idField: 'PaymentVoucherId',
+    title: 'Payment Voucher',
+    pages: ['overview'],
+    overview: {
+      editPage: `${family.name}-manage`,
+      fields: [
+        { label: 'Payment Voucher No', field: 'PaymentVoucherNo' },
+        { label: 'Date', field: 'Date', cell: date('Date') },
+        { label: 'Agent', field: 'Agent' },
+        { label: 'Name', field: 'Name' },
+        { label: 'NRIC', field: 'NRIC' },
+        { label: 'Bank', field: 'AgentBank' },
+        { label: 'Bank Account No', field: 'AgentBankAccount' },
+        { label: 'SWIFT Code', field: 'AgentSWIFTCode' },
+        { label: 'Reference No', field: 'ReferenceNo' },
+        { label: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount', 'RM') },
+      ],
+      audit: 'shown',
+      editHandsOnReturn: true,
+      actions: [
+        {
+          id: 'btnNewPaymentVoucherDetail',
+          icon: 'fa-list',
+          label: 'Detail',
+          run: (page) => go(pageHash(family.lineEditor, [['id', page.Id]])),
+        },
+        printShown('payment-voucher'),
+      ],
+      moreOrder: ['btnNewPaymentVoucherDetail', 'btnPrint'],
+      panels: [linesPanel(family.lineEditor), family.ledger],
+    },
+  }).overview;
+}
+
+export const overview = voucherOverview({
+  name: 'payment-voucher',
+  lineEditor: 'payment-voucher-detail-manage',
+  // shown with its first answer, refused or not; a transport failure leaves it hidden and says nothing
+  ledger: documentPostingsPanel({ failure: 'silent' }),
+});
+
+export const olderOverview = voucherOverview({
+  name: 'account-payment-voucher',
+  lineEditor: 'account-payment-voucher-detail-manage',
+  ledger: { ...documentPostingsPanel(), shown: true },
+});
