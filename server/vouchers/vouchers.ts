@@ -5,7 +5,10 @@ import type { Db } from '../db.ts';
 import { blankText, defineCodeLookup, defineResource, registerChildList, seedRows, zeroDecimal } from '../engine/index.ts';
 import { customer, supplier } from '../organisation/counterparties.ts';
 import { registerCasePanel } from '../sales/case-panels.ts';
+import { grantMenus } from '../rights.ts';
 import { demoDay, documentNo } from '../seed.ts';
+import { registerBankFile } from './bank-file.ts';
+import { registerCp58 } from './cp58.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
@@ -219,12 +222,17 @@ function seed(db: Db): void {
       }),
     );
   });
+  // the agents' CP58 statements
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['report-cp58']);
 }
 
 export const vouchersArea: Area = {
   name: 'vouchers',
   tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
   routes(api) {
+    // the bank payment file of the list's vouchers, and the agents' CP58 statements
+    registerBankFile(api);
+    registerCp58(api);
     // The "Payment Voucher" panels of the customer, supplier and agent overviews: the vouchers paid to the party.
     const fields = ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'];
     for (const party of [customer, supplier, agentRecord]) registerChildList(api, party, paymentVoucher, { fields });
