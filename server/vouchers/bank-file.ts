@@ -14,8 +14,7 @@ import {
 } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
-import { expression } from '../engine/resource.ts';
-import { paymentVoucher } from './vouchers.ts';
+import { expression, type Resource } from '../engine/resource.ts';
 
 /**
  * The bank payment file (GET `payment-voucher/ecp/export`): the vouchers the voucher list's keys
@@ -51,7 +50,7 @@ const FIELDS = [
 ];
 
 /** Only vouchers the bank can pay: a payee account, and something to pay. */
-function payable(): Condition[] {
+function payable(paymentVoucher: Resource): Condition[] {
   return [
     { sql: "TRIM(COALESCE(t.ToBankAccountNo, '')) <> ''", params: [] },
     { sql: `${cents(expression(paymentVoucher, 'TotalAmount').expr)} > 0`, params: [] },
@@ -59,10 +58,10 @@ function payable(): Condition[] {
 }
 
 /** The file's rows, header first, then one per voucher in the sort asked, then the "TOTAL" row. */
-export function bankFileRows(db: Db, where: readonly Condition[], sortText?: string): unknown[][] {
+export function bankFileRows(db: Db, paymentVoucher: Resource, where: readonly Condition[], sortText?: string): unknown[][] {
   const { rows } = selectRows(db, paymentVoucher, {
     fields: FIELDS,
-    where: [...where, ...payable()],
+    where: [...where, ...payable(paymentVoucher)],
     sort: parseSort(paymentVoucher, sortText),
     size: 0,
     page: 1,
@@ -93,13 +92,14 @@ export function bankFileRows(db: Db, where: readonly Condition[], sortText?: str
   return [...body, total];
 }
 
-export function registerBankFile(api: Api): void {
+/** Registers the file; `paymentVoucher` is the vouchers' header resource. */
+export function registerBankFile(api: Api, paymentVoucher: Resource): void {
   const scoped = withRefScopes(paymentVoucher);
   api.get(
     'payment-voucher/ecp/export',
     fileAnswer((call) => {
       const where = [...scopeOf(scoped, call), ...filterConditions(paymentVoucher, call.query)];
-      sendCsv(call, 'payment-voucher-ecp.csv', toCsv(BANK_FILE_HEADER, bankFileRows(call.db, where, call.query.o)));
+      sendCsv(call, 'payment-voucher-ecp.csv', toCsv(BANK_FILE_HEADER, bankFileRows(call.db, paymentVoucher, where, call.query.o)));
     }),
     { menu: 'payment-voucher' },
   );

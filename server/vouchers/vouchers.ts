@@ -231,7 +231,7 @@ export const vouchersArea: Area = {
   tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
   routes(api) {
     // the bank payment file of the list's vouchers, and the agents' CP58 statements
-    registerBankFile(api);
+    registerBankFile(api, paymentVoucher);
     registerCp58(api);
     // The "Payment Voucher" panels of the customer, supplier and agent overviews: the vouchers paid to the party.
     const fields = ['PaymentVoucherNo', 'Date', 'Name', 'PaymentVoucherType', 'TotalAmount'];
