@@ -15,6 +15,7 @@ const benches = [
   'bench-invoices.ts',
   'bench-bills.ts',
   'bench-receipts.ts',
+  'bench-cp58.ts',
   'bench-leads.ts',
   'bench-browser.ts',
 ];

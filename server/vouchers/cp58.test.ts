@@ -12,6 +12,7 @@ import { paymentVoucher, paymentVoucherLine } from './vouchers.ts';
 let app: FastifyInstance;
 let db: Db;
 let admin: ApiCalls;
+let kept: ApiCalls;
 const agent = { A: 0, B: 0, C: 0 };
 
 const YEAR = { df: '01/Jan/2031', dt: '31/Dec/2031' };
@@ -34,10 +35,20 @@ function voucher(type: string, agentId: number, date: string, no: string, lines:
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
   admin = callsAs(app, db, 'admin');
-  const insert = db.prepare('INSERT INTO agent (Name, NickName, NRIC, IsActive) VALUES (?, ?, ?, 1)');
-  agent.A = Number(insert.run('ZZ Cp58 Alpha <b>', 'Alpha', '800101-14-5555').lastInsertRowid);
-  agent.B = Number(insert.run('ZZ Cp58 Beta', 'Beta', '810202-10-6666').lastInsertRowid);
-  agent.C = Number(insert.run('ZZ Cp58 Gamma', 'Gamma', '').lastInsertRowid);
+  const [north, south] = (db.prepare('SELECT BranchId FROM branch ORDER BY BranchId LIMIT 2').all() as { BranchId: number }[]).map(
+    (b) => b.BranchId,
+  );
+  const insert = db.prepare('INSERT INTO agent (Name, NickName, NRIC, BranchId, IsActive) VALUES (?, ?, ?, ?, 1)');
+  agent.A = Number(insert.run('ZZ Cp58 Alpha <b>', 'Alpha', '800101-14-5555', north).lastInsertRowid);
+  agent.B = Number(insert.run('ZZ Cp58 Beta', 'Beta', '810202-10-6666', south).lastInsertRowid);
+  agent.C = Number(insert.run('ZZ Cp58 Gamma', 'Gamma', '', north).lastInsertRowid);
+  // a clerk who sees the first location's agents alone
+  const role = (db.prepare("SELECT UserAccountRoleId AS id FROM user_account_role WHERE Code = 'STAFF'").get() as { id: number }).id;
+  const clerk = Number(
+    db.prepare("INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES ('zz.cp58', 'Clerk', ?)").run(role).lastInsertRowid,
+  );
+  db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(clerk, north);
+  kept = callsAs(app, db, 'zz.cp58');
 
   // A: an advance of 1000.00, then commission of 1500.00 less 400.00 of the advance; an advance
   // of 500.00 wholly deducted the same year; a voucher of 2030 and a supplier-type one left out
@@ -91,6 +102,16 @@ describe('the CP58 list', () => {
     ]);
     expect(env.TotalResult).toBe(2);
     expect(resultOf<Cp58[]>(await admin.get('payment-voucher/cp58/', { ...YEAR, ai: `${agent.B}`, p: '2' }))).toEqual([]);
+  });
+
+  it("keeps to the user's locations", async () => {
+    const rows = resultOf<Cp58[]>(await kept.get('payment-voucher/cp58/', { ...YEAR, ai: `${agent.A},${agent.B}` }));
+    expect(rows.map((r) => r.AgentId)).toEqual([agent.A]);
+    const r = await app.inject({
+      method: 'GET',
+      url: `/api/payment-voucher/cp58/print/${agent.B}?${new URLSearchParams({ token: kept.token, ...YEAR })}`,
+    });
+    expectRefused(JSON.parse(r.body), 'Record not found.');
   });
 
   it.each([

@@ -45,9 +45,13 @@ export interface Cp58Row {
 }
 
 /** The vouchers counted: of the statement types, of an agent, dated in the period (alias v). */
-function voucherWhere(period: OutstandingQuery): { sql: string; params: string[] } {
+function voucherWhere(period: OutstandingQuery, agents: readonly number[] = []): { sql: string; params: (string | number)[] } {
   const where = [`v.PaymentVoucherTypeId IN (${CP58_TYPES.map(() => '?').join(', ')})`, 'v.AgentId IS NOT NULL'];
-  const params: string[] = [...CP58_TYPES];
+  const params: (string | number)[] = [...CP58_TYPES];
+  if (agents.length > 0) {
+    where.push(`v.AgentId IN (${agents.map(() => '?').join(', ')})`);
+    params.push(...agents);
+  }
   if (period.from) {
     where.push('v.Date >= ?');
     params.push(period.from);
@@ -70,7 +74,7 @@ export function chosenAgents(text: string | undefined): number[] {
 
 /** Every row of the period by the agent's name: the chosen agents, else those with a total other than 0. */
 export function cp58Rows(db: Db, period: OutstandingQuery, agents: readonly number[], scope: readonly Condition[] = []): Cp58Row[] {
-  const vouchers = voucherWhere(period);
+  const vouchers = voucherWhere(period, agents);
   const where = [
     agents.length > 0 ? `t.AgentId IN (${agents.map(() => '?').join(', ')})` : 'COALESCE(s.Cents, 0) <> 0',
     ...scope.map((c) => c.sql),
@@ -102,17 +106,17 @@ interface StatementVoucher {
 
 /** The vouchers of one agent's statement, by date, each with the sum of its lines. */
 export function statementVouchers(db: Db, agentId: number, period: OutstandingQuery): StatementVoucher[] {
-  const vouchers = voucherWhere(period);
+  const vouchers = voucherWhere(period, [agentId]);
   return db
     .prepare(
       `SELECT v.PaymentVoucherNo, v.Date, y.Name AS Type, SUM(${cents('d.Amount')}) AS Cents
          FROM payment_voucher v JOIN payment_voucher_detail d ON d.PaymentVoucherId = v.PaymentVoucherId
          LEFT JOIN payment_voucher_type y ON y.Code = v.PaymentVoucherTypeId
-        WHERE ${vouchers.sql} AND v.AgentId = ?
+        WHERE ${vouchers.sql}
         GROUP BY v.PaymentVoucherId
         ORDER BY v.Date, v.PaymentVoucherNo, v.PaymentVoucherId`,
     )
-    .all(...vouchers.params, agentId) as StatementVoucher[];
+    .all(...vouchers.params) as StatementVoucher[];
 }
 
 /** The period as the statement heads it: "01/01/2031 to 31/12/2031", an open side shown as "…". */
