@@ -86,21 +86,47 @@ describe('the CP58 page opening', () => {
     expect([byId<HTMLInputElement>('dtFromDate').value, byId<HTMLInputElement>('dtToDate').value]).toEqual(shown);
   });
 
-  it('stops when the agents cannot be asked: the alert, empty boxes, the address as it was, no rows asked', async () => {
+  /** Answers the agent lookup with a refusal, or fails it in transport, instead of the stand-in. */
+  async function openWithAgents(how: 'refuse' | 'fail'): Promise<{ idle(): Promise<void> }> {
     const served = globalThis.fetch;
     vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input).includes('/api/agent/?')) throw new TypeError('Failed to fetch');
-      return served(input, init);
+      if (!String(input).includes('/api/agent/?')) return served(input, init);
+      if (how === 'fail') throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify({ Status: 'Error', Result: 'null', TotalResult: 0, Message: 'Not now.' }), {
+        headers: { 'content-type': 'application/json' },
+      });
     });
     try {
-      await openPage(report, `${PAGE}?x=1`);
+      return (await openPage(report, `${PAGE}?x=1&${JAN}`)).page;
     } finally {
       vi.stubGlobal('fetch', served);
     }
+  }
+
+  it('goes on without agents to pick when the lookup is refused, showing nothing of it', async () => {
+    await openWithAgents('refuse');
+    expect(alertText()).toBe('');
+    expect(wire(s.requests)).toEqual(['GET payment-voucher/cp58/ token,df,dt,ai,p']);
+    expect(widget('ddlAgentId').options).toEqual({});
+  });
+
+  it('stops when the agents cannot be asked: the alert, empty boxes, the address as it was, no rows asked', async () => {
+    await openWithAgents('fail');
     expect(alertText()).toMatch(/^Error! /);
     expect(wire(s.requests)).toEqual([]);
-    expect(location.hash).toBe(`#${PAGE}?x=1`);
-    expect(byId<HTMLInputElement>('dtFromDate').value).toBe('');
+    expect(location.hash).toBe(`#${PAGE}?x=1&${JAN}`);
+    expect([byId<HTMLInputElement>('dtFromDate').value, byId<HTMLInputElement>('dtToDate').value]).toEqual(['', '']);
+  });
+
+  it('after the failure a date picked asks the rows', async () => {
+    const page = await openWithAgents('fail');
+    pickDate('dtFromDate', '01/01/1990');
+    await page.idle();
+    expect(wire(s.requests)).toEqual(['GET payment-voucher/cp58/ token,df,dt,ai,p']);
+    expect(pairs(s.requests[0]!).slice(0, 2)).toEqual([
+      ['df', '01/Jan/1990'],
+      ['dt', ''],
+    ]);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   defineResource,
   displayDate,
   fileAnswer,
-  nextDay,
   parseId,
   parsePage,
   type PrintRow,
@@ -19,7 +18,7 @@ import {
 } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
-import { type OutstandingQuery, readOutstandingQuery } from '../invoices/invoice-reports.ts';
+import { type OutstandingQuery, periodWhere, readOutstandingQuery } from '../invoices/invoice-reports.ts';
 import { answer } from '../rights.ts';
 
 /**
@@ -52,14 +51,9 @@ function voucherWhere(period: OutstandingQuery, agents: readonly number[] = []):
     where.push(`v.AgentId IN (${agents.map(() => '?').join(', ')})`);
     params.push(...agents);
   }
-  if (period.from) {
-    where.push('v.Date >= ?');
-    params.push(period.from);
-  }
-  if (period.to) {
-    where.push('v.Date < ?');
-    params.push(nextDay(period.to));
-  }
+  const dated = periodWhere('v.Date', period);
+  where.push(...dated.where);
+  params.push(...dated.params);
   return { sql: where.join(' AND '), params };
 }
 
