@@ -128,4 +128,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'payment-voucher-overview': () => import('./vouchers/payment-voucher-overview.ts').then((m) => m.overview),
   'account-payment-voucher-overview': () => import('./vouchers/payment-voucher-overview.ts').then((m) => m.olderOverview),
   ...recordPages('payment-voucher-detail', () => import('./vouchers/payment-voucher-detail.ts'), ['list', 'filter', 'overview']),
+  'report-cp58': () => import('./vouchers/cp58.ts').then((m) => m.report),
 };

@@ -16,6 +16,7 @@ const benches = [
   'bench-bills.ts',
   'bench-receipts.ts',
   'bench-vouchers.ts',
+  'bench-cp58.ts',
   'bench-leads.ts',
   'bench-campaigns.ts',
   'bench-activities.ts',

@@ -6,7 +6,9 @@
  * with their defaults and writes them back, and every change of a filter writes its keys before
  * the lines are asked again, so an address always shows the same report. A report may come 50 lines
  * a page (`pageSize`, the page in the address key `p`) and take its period from the address alone
- * (`AddressPeriod`, with `asIs`).
+ * (`AddressPeriod`, with `asIs`). Its filters may be lookup pickers, asked one after the other
+ * before anything else (a failed one stops the opening); its rows may carry tick boxes whose
+ * "Print" prints the ticked lines' records (`tickPrint`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { fromHundredths, hundredths } from '../../wire/money.ts';
@@ -33,6 +35,8 @@ import {
 } from './common.ts';
 import { type Control, fromMonthForm, type Mounted, PassThrough, toMonthForm } from './controls.ts';
 import { openers } from './nav.ts';
+import { loadLookup } from './pickers.ts';
+import { printPath } from './print.ts';
 
 /** A filter of the header: its control, and the values its keys take when the address leaves them empty. */
 export interface ReportFilter {
@@ -94,6 +98,23 @@ export interface ReportFrameConfig {
    * address and its own hash with its keys alone.
    */
   asIs?: string;
+  /**
+   * Tick boxes on the rows (a tick-all box in the header) and a "Print" button that prints the
+   * records of the ticked rows of the page shown at `<path>/print/<ids>` with the address's `keys`;
+   * nothing with none ticked.
+   */
+  tickPrint?: TickPrint;
+}
+
+export interface TickPrint {
+  /** The row field holding the record's id. */
+  field: string;
+  /** The printed records' path (`payment-voucher/cp58`). */
+  path: string;
+  /** The address keys the print carries after the token, in order. */
+  keys: readonly string[];
+  /** The button's id. */
+  button: string;
 }
 
 export type ReportKind = PageKind<ReportPage> & { readonly config: ReportFrameConfig };
@@ -232,7 +253,7 @@ export class ReportPage {
   }
 
   private get span(): number {
-    return this.config.columns.length + 1;
+    return this.config.columns.length + 1 + (this.config.tickPrint ? 1 : 0);
   }
 
   async open(): Promise<void> {
@@ -240,14 +261,6 @@ export class ReportPage {
     render(this.view(), this.root);
     AssignBreadCrumb(config.menu);
     const today = new Date();
-    const values: Record<string, string> = {};
-    for (const k of this.keys) values[k] = urlParam(k);
-    if (config.pageSize && values.p === '') values.p = '1';
-    const asIs = config.asIs !== undefined && values[config.asIs] === '1';
-    for (const f of asIs ? [] : config.filters) {
-      const d = f.defaults?.(today) ?? {};
-      for (const k of f.control.keys) if (values[k] === '' && d[k] !== undefined) values[k] = d[k];
-    }
     let bound = false;
     this.mounted = config.filters.map((f) =>
       f.control.mount(this.root, {
@@ -256,11 +269,31 @@ export class ReportPage {
         changed: () => {
           if (bound) this.FilterChanged();
         },
-        lookup: () => {
-          throw new Error(`${config.page}: a report's filters ask no lookup`);
-        },
+        lookup: (decl, async) => loadLookup(this.work, decl, () => alertOf(this.root), async),
       }),
     );
+    // the pickers' lookups, held one after the other; a transport failure leaves the page as it is
+    // (empty boxes, the address untouched, no lines) until the user changes a filter
+    let answered = true;
+    for (const m of this.mounted) {
+      if (!m.load) continue;
+      const { handle, ready } = m.load(false);
+      answered = (await handle) && answered;
+      await ready;
+    }
+    if (!this.ctx.scope.alive) return;
+    if (!answered) {
+      bound = true;
+      return;
+    }
+    const values: Record<string, string> = {};
+    for (const k of this.keys) values[k] = urlParam(k);
+    if (config.pageSize && values.p === '') values.p = '1';
+    const asIs = config.asIs !== undefined && values[config.asIs] === '1';
+    for (const f of asIs ? [] : config.filters) {
+      const d = f.defaults?.(today) ?? {};
+      for (const k of f.control.keys) if (values[k] === '' && d[k] !== undefined) values[k] = d[k];
+    }
     for (const m of this.mounted) m.fill(values);
     bound = true;
     this.UpdateUrl(values, true);
@@ -278,6 +311,13 @@ export class ReportPage {
         <div class="report-header row g-2 mb-2">
           ${config.filters.map((f) => html`<div class="col-12 col-sm-6 col-md-4" ?hidden=${f.control.hidden === true}>${f.control.view('header')}</div>`)}
           <div class="col-12 col-md-4 d-flex gap-2">
+            ${
+              config.tickPrint
+                ? html`<button type="button" id=${config.tickPrint.button} class="btn btn-secondary" @click=${() => this.PrintTicked()}>
+                    <i class="fa fa-print" aria-hidden="true"></i> Print
+                  </button>`
+                : nothing
+            }
             ${downloads.map((d) =>
               d === 'export'
                 ? html`<button type="button" id="btn-export" class="btn btn-secondary" @click=${() => this.ExportListing()}>
@@ -294,6 +334,13 @@ export class ReportPage {
           <table id=${config.table} class="table table-striped align-middle report-table">
             <thead>
               <tr>
+                ${
+                  config.tickPrint
+                    ? html`<th class="tick-cell">
+                        <input type="checkbox" id="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
+                      </th>`
+                    : nothing
+                }
                 ${always.map((c) => html`<th>${c.header}</th>`)}
                 <th class="d-md-none">Description</th>
                 ${others.map((c) => html`<th class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}">${c.header}</th>`)}
@@ -337,11 +384,15 @@ export class ReportPage {
     else ChangeUrl(this.config.page, url);
   }
 
-  /** A filter changed: every filter's keys are read and written into the address, and the lines asked again. */
+  /**
+   * A filter changed: every filter's keys are read and written into a new address (the `asIs` mark
+   * dropped: the filters now say what the report shows), and the lines asked again.
+   */
   FilterChanged(): void {
     const values: Record<string, string> = this.addressValues();
     for (const m of this.mounted) Object.assign(values, m.read());
     if (this.config.pageSize) values.p = '1';
+    if (this.config.asIs) values[this.config.asIs] = '';
     this.UpdateUrl(values);
     this.GetListing();
   }
@@ -364,6 +415,8 @@ export class ReportPage {
   /** Shows the loading row and zero sums, and asks for the lines with the address's keys. */
   GetListing(): void {
     render(loadingRow(this.span), this.tbody);
+    const all = this.root.querySelector<HTMLInputElement>('#chk-select-all');
+    if (all) all.checked = false;
     this.drawSums([]);
     this.lines.send(
       `${this.config.path}/?${this.query()}`,
@@ -395,11 +448,17 @@ export class ReportPage {
     const others = columns.filter((c) => !c.everyWidth);
     const tierField = this.config.tierField ?? 'Tier';
     const first = pageSize ? (this.page - 1) * pageSize : 0;
+    const ticks = this.config.tickPrint;
+    const tickCell = (r: Row) =>
+      ticks
+        ? html`<td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${String(r[ticks.field] ?? '')} aria-label="Select" /></td>`
+        : nothing;
     const line = (r: Row, i: number) => {
       const tier = Number(r[tierField]);
       const indent = 15 + 15 * (Number.isFinite(tier) && tier > 0 ? Math.trunc(tier) : 0);
       const no = first + i + 1;
       return html`<tr>
+        ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
         <td class="d-md-none">${others.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
         ${others.map(
@@ -420,6 +479,21 @@ export class ReportPage {
 
   private download(kind: 'export' | 'print'): void {
     openers.external(downloadFile(`${this.config.path}/${kind}?${this.query()}`));
+  }
+
+  /** The tick-all box: ticks every row of the page shown, or unticks them all. */
+  ToggleSelectAll(checked: boolean): void {
+    for (const box of this.tbody.querySelectorAll<HTMLInputElement>('.chk-select')) box.checked = checked;
+  }
+
+  /** "Print" of a report with tick boxes: the ticked rows' records, in table order, with the address's keys; nothing with none ticked. */
+  PrintTicked(): void {
+    const ticks = this.config.tickPrint;
+    if (!ticks) return;
+    const ids = [...this.tbody.querySelectorAll<HTMLInputElement>('.chk-select:checked')].map((b) => b.value);
+    if (ids.length === 0) return;
+    const keys = ticks.keys.map((k) => `&${k}=${encodeURIComponent(urlParam(k))}`).join('');
+    openers.external(downloadFile(`${printPath(ticks.path, ids, session.token ?? '')}${keys}`));
   }
 
   /** "Export": the server's file of the address's report, in the system browser. */

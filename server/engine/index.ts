@@ -63,7 +63,7 @@ export { type LinesKey, linesFollow, type ParentKey, parentFollows } from './par
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
 export { type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';
-export type { PrintDecl, PrintRow } from './print.ts';
+export { type PrintDecl, type PrintRow, sendPrint } from './print.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,

@@ -17,10 +17,13 @@ export type PrintRow = Record<string, unknown>;
 /**
  * How a record is printed: a whole HTML page from one record (`template`), or a page of one
  * document (`page`, the body of that page) for each of several records named at once
- * (`<r>/print/<id>,<id>`, the commas percent-encoded or not), in the order named. Every value a
+ * (`<r>/print/<id>,<id>`, the commas percent-encoded or not), in the order named; a page is also
+ * given the print's query (a period it covers). Every value a
  * template writes goes through `escapeHtml` (html.ts).
  */
-export type PrintDecl = { template(row: PrintRow): string } | { title: string; page(row: PrintRow, db: Db): string; style?: string };
+export type PrintDecl =
+  | { template(row: PrintRow): string }
+  | { title: string; page(row: PrintRow, db: Db, query: Readonly<Record<string, string>>): string; style?: string };
 
 /** At most this many records are printed in one document. */
 export const MAX_PRINTED = MAX_TERMS;
@@ -46,8 +49,13 @@ function printRows(call: Call, res: Resource, several: boolean): PrintRow[] {
 }
 
 /** One document of a page for each record, each page starting on a new sheet. */
-function pagesDocument(print: Extract<PrintDecl, { page: unknown }>, rows: readonly PrintRow[], db: Db): string {
-  const pages = rows.map((row) => `<section class="print-page">${print.page(row, db)}</section>`).join('\n');
+function pagesDocument(
+  print: Extract<PrintDecl, { page: unknown }>,
+  rows: readonly PrintRow[],
+  db: Db,
+  query: Readonly<Record<string, string>>,
+): string {
+  const pages = rows.map((row) => `<section class="print-page">${print.page(row, db, query)}</section>`).join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(print.title)}</title>
 <style>.print-page{break-after:page;page-break-after:always}.print-page:last-child{break-after:auto;page-break-after:auto}${print.style ?? ''}</style>
@@ -64,7 +72,7 @@ ${pages}
 export function sendPrint(call: Call, res: Resource, print: PrintDecl): undefined {
   const several = 'page' in print;
   const rows = printRows(call, res, several);
-  const body = several ? pagesDocument(print, rows, call.db) : print.template(rows[0]!);
+  const body = several ? pagesDocument(print, rows, call.db, call.query) : print.template(rows[0]!);
   call.reply
     .code(200)
     .type('text/html; charset=utf-8')

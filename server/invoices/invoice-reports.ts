@@ -55,19 +55,27 @@ export function readOutstandingQuery(query: Readonly<Record<string, string | und
   return { from: day('df', 'Date From'), to: day('dt', 'Date To') };
 }
 
-/** The rows of the period, by project name (the invoices of no project last). */
-export function outstandingRows(db: Db, invoice: Resource, q: OutstandingQuery): OutstandingRow[] {
-  const owed = invoice.fields.get('OutstandingAmount')!.expr;
-  const where = ['t.CustomerId IS NOT NULL'];
+/** The conditions of a period on a date column (its days whole): none for an open side. */
+export function periodWhere(column: string, q: OutstandingQuery): { where: string[]; params: string[] } {
+  const where: string[] = [];
   const params: string[] = [];
   if (q.from) {
-    where.push('t.Date >= ?');
+    where.push(`${column} >= ?`);
     params.push(q.from);
   }
   if (q.to) {
-    where.push('t.Date < ?');
+    where.push(`${column} < ?`);
     params.push(nextDay(q.to));
   }
+  return { where, params };
+}
+
+/** The rows of the period, by project name (the invoices of no project last). */
+export function outstandingRows(db: Db, invoice: Resource, q: OutstandingQuery): OutstandingRow[] {
+  const owed = invoice.fields.get('OutstandingAmount')!.expr;
+  const period = periodWhere('t.Date', q);
+  const where = ['t.CustomerId IS NOT NULL', ...period.where];
+  const params = period.params;
   const end = q.to ? '?' : "date('now', 'localtime')";
   const sql = `
     WITH owed AS (

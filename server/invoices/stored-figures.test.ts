@@ -278,9 +278,11 @@ describe('a receipt’s stored total and refunded amount', () => {
           server,
         );
         expect(figures(r)).toEqual([500, 100.3]);
+        // the other receipt holds something to pay back
         const other = aReceipt();
+        insertRow(writer, receiptLine, { ReceiptId: other, Description: 'Deposit', Amount: 50 }, server);
         updateRow(writer, paymentVoucherLine, moved, { ReceiptId: other }, server);
-        expect(figures(other)).toEqual([0, 0.2]);
+        expect(figures(other)).toEqual([50, 0.2]);
       },
       [500, 100.1],
     ],

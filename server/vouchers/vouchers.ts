@@ -36,6 +36,8 @@ import {
   VOUCHER_SHOWN,
   VOUCHER_SORT,
 } from './voucher-search.ts';
+import { registerBankFile } from './bank-file.ts';
+import { registerCp58 } from './cp58.ts';
 
 /**
  * Payment vouchers: money the agency pays out, the header (`payment_voucher`) with its lines
@@ -291,6 +293,8 @@ function seed(db: Db): void {
   openAdvancesAccount(db);
   // every seeded voucher posted, the commission area's agent payment among them
   postStored(systemWriter(db), paymentVoucher);
+  // the agents' CP58 statements
+  for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['report-cp58']);
 }
 
 /** The firm's own payee data, as own-account vouchers name it. */
@@ -411,6 +415,9 @@ export const vouchersArea: Area = {
     // the line editors' writes and the outstanding items they offer
     registerVoucherLines(api, paymentVoucher, paymentVoucherLine);
     registerVoucherSources(api);
+    // the bank payment file of the list's vouchers, and the agents' CP58 statements
+    registerBankFile(api, paymentVoucher);
+    registerCp58(api);
   },
   seed,
 };
