@@ -112,4 +112,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'credit-note-manage': () => import('./receipts/credit-note-manage.ts').then((m) => m.manage),
   'credit-note-overview': () => import('./receipts/credit-note-overview.ts').then((m) => m.overview),
   ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
+  ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
 };
