@@ -113,4 +113,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'credit-note-overview': () => import('./receipts/credit-note-overview.ts').then((m) => m.overview),
   ...recordPages('credit-note', () => import('./receipts/credit-note-list.ts'), ['list', 'filter']),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
+  'directory-memo': () => import('./communication/directory.ts').then((m) => m.memo),
+  'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
 };
