@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
-import { seededServer } from '../../test/standin.ts';
+import { seededServer, standInSettings } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { insertRow } from '../engine/index.ts';
 import { PERMISSION_DENIED } from '../rights.ts';
 import { systemWriter } from '../rights.ts';
-import { catalog, entrySegment, FOLDER_NOT_EMPTY, NOT_A_FOLDER, zipEntries } from './catalog.ts';
+import { refusal } from '../engine/testing.ts';
+import { catalog, entrySegment, FOLDER_NOT_EMPTY, NOT_A_FOLDER, ZIP_TOO_LARGE, zipEntries } from './catalog.ts';
 
 type Row = Record<string, unknown>;
 
@@ -269,6 +270,17 @@ describe('zips', () => {
     db.prepare('UPDATE catalog SET ParentCatalogId = ? WHERE CatalogId = ?').run(b, a);
     const root = db.prepare('SELECT * FROM catalog WHERE CatalogId = ?').get(a) as Parameters<typeof zipEntries>[2];
     expect(Object.keys(zipEntries(db, { dataDir: '/nowhere' }, root))).toEqual(['Loop/', 'Loop/Inner/']);
+  });
+
+  it.each([
+    ['more bytes than the cap', { bytes: 100, items: 100 }],
+    ['more items than the cap', { bytes: 10_000_000, items: 2 }],
+  ])('refuses a zip of %s', (_case, caps) => {
+    const root = db.prepare('SELECT * FROM catalog WHERE CatalogId = ?').get(folderId('Bukit Indah Villas')) as Parameters<
+      typeof zipEntries
+    >[2];
+    expect(Object.keys(zipEntries(db, standInSettings(), root, { bytes: 10_000_000, items: 100 })).length).toBeGreaterThan(2);
+    expect(refusal(() => zipEntries(db, standInSettings(), root, caps))).toBe(ZIP_TOO_LARGE);
   });
 
   it('refuses the project tree, its folders and zips to a user who holds only the memo tree', async () => {

@@ -212,7 +212,12 @@ function unique(name: string, taken: Set<string>): string {
 }
 
 /** What a zip of an item holds: its entries' paths (folders ending in "/") and their bytes. */
-export function zipEntries(db: Db, settings: Pick<Settings, 'dataDir'>, root: Item): Record<string, Uint8Array> {
+export function zipEntries(
+  db: Db,
+  settings: Pick<Settings, 'dataDir'>,
+  root: Item,
+  caps: { bytes: number; items: number } = { bytes: ZIP_MAX_BYTES, items: ZIP_MAX_ITEMS },
+): Record<string, Uint8Array> {
   const entries: Record<string, Uint8Array> = {};
   const taken = new Set<string>();
   const visited = new Set<number>();
@@ -225,7 +230,7 @@ export function zipEntries(db: Db, settings: Pick<Settings, 'dataDir'>, root: It
   const visit = (item: Item, under: string) => {
     if (visited.has(item.CatalogId)) return;
     visited.add(item.CatalogId);
-    if (visited.size > ZIP_MAX_ITEMS) throw new Refusal(ZIP_TOO_LARGE);
+    if (visited.size > caps.items) throw new Refusal(ZIP_TOO_LARGE);
     const path = unique(`${under}${entrySegment(item.Name)}`, taken);
     if (item.IsFolder === 1) {
       entries[`${path}/`] = new Uint8Array(0);
@@ -235,7 +240,7 @@ export function zipEntries(db: Db, settings: Pick<Settings, 'dataDir'>, root: It
     const file = readStoredFile(settings, catalog.files.folder, item.FileName);
     if (!file) return;
     bytes += file.length;
-    if (bytes > ZIP_MAX_BYTES) throw new Refusal(ZIP_TOO_LARGE);
+    if (bytes > caps.bytes) throw new Refusal(ZIP_TOO_LARGE);
     entries[path] = file;
   };
   visit(root, '');
