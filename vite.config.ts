@@ -24,6 +24,7 @@ function areaChunk(id: string): string | null {
  * Chunks by who needs them. Each group takes only the modules it names (not their imports), the rest
  * is split by which pages share it: the sign-in pages load only the frame pieces they use.
  * - `chart`: the chart widget and its library, loaded only with a page that draws a chart;
+ * - `calendar`: the month calendar widget and its library, loaded only with a page that draws a calendar;
  * - `gallery`: the photo viewer, loaded only with a page that shows photos;
  * - `signature`: the signature pad and its library, loaded only with the pages that take signatures;
  * - `widgets`: the form widgets (pickers, dates) of the record pages and the dashboard;
@@ -37,6 +38,11 @@ const chunkGroups = [
   {
     name: 'chart',
     test: (id: string) => /\/node_modules\/(chart\.js|@kurkle)\/|\/app\/platform\/widgets\/chart\.ts$/.test(unix(id)),
+    priority: 4,
+  },
+  {
+    name: 'calendar',
+    test: (id: string) => /\/node_modules\/(@fullcalendar|preact)\/|\/app\/platform\/widgets\/calendar\.ts$/.test(unix(id)),
     priority: 4,
   },
   {

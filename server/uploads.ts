@@ -149,11 +149,13 @@ export function filePath(folder: UploadFolder, name: string): string {
 
 /**
  * The address of a stored file as this request's client reaches the server: the request's own
- * origin and the API base. Built per request from the stored name, never stored.
+ * origin and the API base. Built per request from the stored name, never stored. With `shown`, the
+ * address ends with that name percent-encoded as one segment (a file's uploaded name: "a & b #2.pdf"
+ * ends "/a%20%26%20b%20%232.pdf"), which the file route reads past.
  */
-export function fileUrl(call: Call, folder: UploadFolder, name: unknown): string | null {
+export function fileUrl(call: Call, folder: UploadFolder, name: unknown, shown?: string): string | null {
   if (!isStoredName(name)) return null;
-  const path = `/api/${filePath(folder, name)}`;
+  const path = `/api/${filePath(folder, name)}${shown === undefined || shown === '' ? '' : `/${encodeURIComponent(shown)}`}`;
   const req = call.request;
   const host = typeof req.host === 'string' ? req.host : '';
   try {
@@ -171,52 +173,57 @@ export function sizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
+/** Reads a stored file of a folder; null when the name is none this module makes or the file is gone. */
+export function readStoredFile(settings: Pick<Settings, 'dataDir'>, folder: UploadFolder, name: unknown): Buffer | null {
+  if (!isStoredName(name)) return null;
+  try {
+    return readFileSync(join(folderPath(settings, folder), name));
+  } catch {
+    return null;
+  }
+}
+
 /** The download name in a Content-Disposition header: a plain fallback and the UTF-8 form. */
-function disposition(kind: 'inline' | 'attachment', name: string): string {
+export function disposition(kind: 'inline' | 'attachment', name: string): string {
   const plain = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
   return `${kind}; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 /**
- * Registers GET `file/<folder>/<stored name>`. The area keeping a folder's records (`ownFolder`)
- * gives the name a download is offered under (the record's uploaded name), or null when no record
- * holds the file: it is then not served.
+ * Registers GET `file/<folder>/<stored name>` (and the same followed by the file's shown name, which
+ * changes nothing of what is served). The area keeping a folder's records (`ownFolder`) gives the
+ * name a download is offered under (the record's uploaded name), or null when no record holds the
+ * file: it is then not served.
  */
 export function registerFileRoute(api: Api): void {
-  api.get(
-    'file/:folder/:name',
-    (call) => {
-      const folder = call.params.folder ?? '';
-      const name = call.params.name ?? '';
-      const reply = call.reply;
-      const missing = () => {
-        reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-        return undefined;
-      };
-      const owner = folderOwners.get(folder);
-      if (!owner || !isStoredName(name)) return missing();
-      const shown = owner(call, folder, name);
-      if (shown === null) return missing();
-      let bytes: Buffer;
-      try {
-        bytes = readFileSync(join(folderPath(call.settings, folder), name));
-      } catch {
-        return missing();
-      }
-      const kind = imageKind(bytes);
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'private, max-age=3600');
-      if (kind) {
-        reply.header('Content-Disposition', disposition('inline', shown));
-        reply.type(IMAGE_TYPES[kind]!);
-      } else {
-        reply.header('Content-Disposition', disposition('attachment', shown));
-        reply.type('application/octet-stream');
-      }
-      reply.code(200).send(bytes);
+  const serve = (call: Call) => {
+    const folder = call.params.folder ?? '';
+    const name = call.params.name ?? '';
+    const reply = call.reply;
+    const missing = () => {
+      reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return undefined;
-    },
-    // An image tag sends no session token: the unguessable stored name is the key to a file.
-    { open: 'public' },
-  );
+    };
+    const owner = folderOwners.get(folder);
+    if (!owner || !isStoredName(name)) return missing();
+    const shown = owner(call, folder, name);
+    if (shown === null) return missing();
+    const bytes = readStoredFile(call.settings, folder, name);
+    if (!bytes) return missing();
+    const kind = imageKind(bytes);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', 'private, max-age=3600');
+    if (kind) {
+      reply.header('Content-Disposition', disposition('inline', shown));
+      reply.type(IMAGE_TYPES[kind]!);
+    } else {
+      reply.header('Content-Disposition', disposition('attachment', shown));
+      reply.type('application/octet-stream');
+    }
+    reply.code(200).send(bytes);
+    return undefined;
+  };
+  // An image tag sends no session token: the unguessable stored name is the key to a file.
+  api.get('file/:folder/:name', serve, { open: 'public' });
+  api.get('file/:folder/:name/:shown', serve, { open: 'public' });
 }

@@ -395,9 +395,9 @@ export function loadingRow(span: number): TemplateResult {
 
 export const NO_DATA = 'No data found.';
 
-/** The row "No data found." spanning every column. */
-export function noDataRow(span: number): TemplateResult {
-  return html`<tr class="no-data-row"><td colspan=${span}>${NO_DATA}</td></tr>`;
+/** The row "No data found." (or another text for no rows) spanning every column. */
+export function noDataRow(span: number, text: string = NO_DATA): TemplateResult {
+  return html`<tr class="no-data-row"><td colspan=${span}>${text}</td></tr>`;
 }
 
 /** A page kind's instance as the router runs it, and the instance shown now (tests, other pages). */

@@ -236,14 +236,28 @@ export interface ListConfig {
    * row in one answer, with no sort, page, pager or tick boxes; a label opens the row's target.
    */
   tree?: TreeDecl;
+  /** Column-filter form: the rows are one folder's, named by this address key (see `ListShape.folderKey`). */
+  folderKey?: string;
+  /** The row drawn when an answer holds no rows; "No data found." by default (a failed answer always draws that). */
+  emptyText?: string;
   hooks?: ListHooks;
 }
 
 export interface ListHooks {
   /** The target of one row, when the record's rows lead to different pages. */
   rowTarget?(row: Row): NavTarget;
+  /** Opens a row in a way of the record's own; true when it did (a file's address), false to open its target. */
+  openRow?(row: Row, list: ListPage): boolean;
   /** Runs once the list has started (its first request sent). */
   opened?(list: ListPage): void;
+  /** Column-filter form: runs, and is waited for, before the first request for the rows (access checks). */
+  beforeListing?(list: ListPage): Promise<void>;
+  /** The action bar in place of "New" and "More". */
+  actions?(list: ListPage): TemplateResult;
+  /** Drawn between the heading and the alert panel (a folder path). */
+  aboveAlert?(list: ListPage): TemplateResult;
+  /** Whether the rows' tick boxes show (always by default). */
+  ticks?(list: ListPage): boolean;
 }
 
 export type ListKind = PageKind<ListPage> & { readonly config: ListConfig; readonly shape: ListShape };
@@ -268,6 +282,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.tree ? { whole: true, sortKey: false } : {}),
     ...(config.fixedKeys ? { fixed: config.fixedKeys } : {}),
     ...(config.encodeAll ? { encodeAll: true } : {}),
+    ...(config.folderKey ? { folderKey: config.folderKey } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -391,6 +406,8 @@ export class ListPage {
         this.opening = false;
         return;
       }
+      await config.hooks?.beforeListing?.(this);
+      if (!this.ctx.scope.alive) return;
       for (const h of this.header) h.mounted.fill(this.state.keys);
       this.drawHead();
       if (config.pageOne) this.write(writeList(this.shape, location.href, this.state, GetPathUrlWithoutParameter()));
@@ -458,27 +475,33 @@ export class ListPage {
       ...(config.statusActions ?? []).map((a) => moreItem(a.id, a.icon, a.label, () => this.RunStatusAction(a))),
     ];
     const anyMore = more.length > 0 || (config.statusActions?.length ?? 0) > 0;
+    const actions = config.hooks?.actions;
     return html`<div class="page-actions d-flex flex-wrap gap-2 mb-2">
         ${
-          config.exportButton
-            ? html`<button type="button" id="btn-export" class="btn btn-primary" ?disabled=${config.needsTerm === true && !this.hasTerm()}
-                @click=${() => this.ExportListing()}>
-                <i class="fa fa-download" aria-hidden="true"></i> Export
-              </button>`
-            : nothing
+          actions
+            ? actions(this)
+            : html`${
+                config.exportButton
+                  ? html`<button type="button" id="btn-export" class="btn btn-primary" ?disabled=${config.needsTerm === true && !this.hasTerm()}
+                      @click=${() => this.ExportListing()}>
+                      <i class="fa fa-download" aria-hidden="true"></i> Export
+                    </button>`
+                  : nothing
+              }
+              ${
+                newTarget
+                  ? html`<button type="button" id="btn-new" class="btn btn-primary" @click=${() => this.New()}>
+                      <i class="fa fa-plus" aria-hidden="true"></i> New
+                    </button>`
+                  : nothing
+              }
+              ${anyMore ? moreMenu(items) : nothing}`
         }
-        ${
-          newTarget
-            ? html`<button type="button" id="btn-new" class="btn btn-primary" @click=${() => this.New()}>
-                <i class="fa fa-plus" aria-hidden="true"></i> New
-              </button>`
-            : nothing
-        }
-        ${anyMore ? moreMenu(items) : nothing}
       </div>
       <div class="card list-card">
         <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
         <div class="card-body">
+          ${config.hooks?.aboveAlert?.(this) ?? nothing}
           <div class="list-header row g-2 mb-2">${this.headerView()}</div>
           ${config.totals?.length ? html`<div class="list-totals row g-2 mb-2"></div>` : nothing}
           <div id="divAlert"></div>
@@ -549,7 +572,7 @@ export class ListPage {
     if (this.config.tree) return;
     render(
       html`<tr @click=${(e: Event) => this.onHeadTap(e)}>
-        <th class="tick-cell">
+        <th class="tick-cell" ?hidden=${!this.ticksShown()}>
           <input type="checkbox" id="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
         </th>
         ${headCells(this.layout, (c) => this.headCell(c))}
@@ -567,9 +590,14 @@ export class ListPage {
     const cells = this.cells(row, this.layout.icon);
     if (!tick) return html`<tr data-id=${key} tabindex="0"><td class="tick-cell"></td>${cells}</tr>`;
     const named = this.config.columns[0] ? cellText(this.config.columns[0], row) : '';
-    return html`<tr data-id=${key} tabindex="0"><td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
+    return html`<tr data-id=${key} tabindex="0"><td class="tick-cell" ?hidden=${!this.ticksShown()}><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
       named ? `Select ${named}` : 'Select'
     } /></td>${cells}</tr>`;
+  }
+
+  /** Whether the rows' tick boxes show. */
+  private ticksShown(): boolean {
+    return this.config.hooks?.ticks?.(this) ?? true;
   }
 
   /** The record row of the table's body that holds `node`, with the record it was drawn from. */
@@ -595,7 +623,7 @@ export class ListPage {
       this.OpenInNewWindow(row[this.config.idField], row);
       return;
     }
-    if (target.closest('.tick-cell, .icon-cell')) return;
+    if (target.closest('.tick-cell, .icon-cell, .row-action')) return;
     if (target.closest('a[href]:not([href="#"])')) return; // a link of the record's own
     this.OpenRecord(row[this.config.idField], row);
   }
@@ -692,7 +720,7 @@ export class ListPage {
         );
       return;
     }
-    render(rows.length ? this.rowsView(rows) : noDataRow(spanOf(this.layout)), this.tbody);
+    render(rows.length ? this.rowsView(rows) : noDataRow(spanOf(this.layout), this.config.emptyText), this.tbody);
     this.drawTotals(holder);
   }
 
@@ -809,6 +837,7 @@ export class ListPage {
 
   /** Opens one record in place. */
   OpenRecord(id: unknown, row: Row = {}): void {
+    if (this.config.hooks?.openRow?.(row, this)) return;
     const target = this.config.hooks?.rowTarget?.(row) ?? this.rowTarget;
     if (!target) return;
     openTarget(target, target.idField ? row[target.idField] : id);

@@ -42,6 +42,11 @@ export interface ListShape {
   fixed?: Readonly<Record<string, string>>;
   /** Column-filter form: every value written into the address is URI-encoded whole ("," and "/" too). */
   encodeAll?: boolean;
+  /**
+   * Column-filter form: the rows are one folder's, named by this address key: `<resource>/` asked
+   * without one (the top of the tree), `<resource>/<id>/child` with one; the key itself is not sent.
+   */
+  folderKey?: string;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -96,6 +101,7 @@ export function readList(shape: ListShape, address: string): ListState {
   const keys: Record<string, string> = {};
   for (const k of shape.filterKeys) keys[k] = urlParam(k, address);
   for (const k of shape.headerKeys) keys[k] = urlParam(k, address);
+  if (shape.folderKey) keys[shape.folderKey] = urlParam(shape.folderKey, address);
   const o = urlParam('o', address);
   return {
     q: urlParam('q', address),
@@ -205,7 +211,9 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
   }
   if (shape.whole) return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['sl', '0']])}`;
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
-  return `${r}/advanced/?${query([['token', token], ...sort, ['p', state.p], ...wirePairs(shape, state)])}`;
+  const folder = shape.folderKey ? (state.keys[shape.folderKey] ?? '') : null;
+  const path = folder === null ? `${r}/advanced/` : folder === '' ? `${r}/` : `${r}/${encodeURIComponent(folder)}/child`;
+  return `${path}?${query([['token', token], ...sort, ['p', state.p], ...wirePairs(shape, state)])}`;
 }
 
 /**

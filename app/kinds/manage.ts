@@ -54,6 +54,7 @@ export type FieldControl =
   | 'date'
   | 'readonlyDate'
   | 'time'
+  | 'clock'
   | 'hidden';
 
 /**
@@ -87,6 +88,8 @@ export interface FormField {
   /** The record field (`Name`). */
   field: string;
   control?: FieldControl;
+  /** The box's placeholder (a `clock` box: "Select time"). */
+  placeholder?: string;
   /** Lines of a text area. */
   rows?: number;
   /** The most characters the server takes: the box stops there and counts what is typed. */
@@ -372,6 +375,8 @@ interface Bound {
   picker?: Picker;
   date?: DateBox;
   time?: TimeBox;
+  /** A time of day of its own field, on the 24-hour clock. */
+  clock?: TimeBox;
   tags?: TagInput;
   ruled?: RuleField;
 }
@@ -708,6 +713,10 @@ export class ManagePage {
         </div>`;
       case 'time':
         return html`<div class="mb-3 form-field">${label}<input type="text" id=${f.id} class="form-control time-box" /></div>`;
+      case 'clock':
+        return html`<div class="mb-3 form-field">
+          ${label}<input type="text" id=${f.id} class="form-control time-box" placeholder=${f.placeholder ?? ''} />
+        </div>`;
       case 'date':
       case 'readonlyDate':
         return html`<div class="mb-3 form-field">
@@ -741,6 +750,8 @@ export class ManagePage {
         b.date = new DateBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
       } else if (control === 'time') {
         b.time = new TimeBox(element, { scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
+      } else if (control === 'clock') {
+        b.clock = new TimeBox(element, { hour24: true, scope: this.ctx.scope, onChange: () => this.fieldChanged(b) });
       } else if (control === 'tags') {
         b.tags = new TagInput(element as HTMLInputElement, {
           placeholder: '',
@@ -800,6 +811,7 @@ export class ManagePage {
     if (b.picker) return b.picker.value();
     if (b.date) return b.date.text();
     if (b.time) return b.time.text();
+    if (b.clock) return b.clock.text();
     if (b.tags) return b.tags.value();
     return b.element.value;
   }
@@ -820,6 +832,8 @@ export class ManagePage {
       const read = readDate(value);
       const own = typeof value === 'string' && readTimeOfDay(value) !== null;
       b.time.setText(own ? (value as string) : read ? timeOfDayText({ hour: read.getHours(), minute: read.getMinutes() }) : '');
+    } else if (b.clock) {
+      b.clock.showText(value === null || value === undefined ? '' : String(value));
     } else if (control === 'readonlyDate') {
       b.element.value = formDate(value);
     } else if (control === 'select') {

@@ -769,3 +769,36 @@ describe('a page whose request brings no rows', () => {
     expect(byId('txtName').textContent).toBe('Gizmo 02');
   });
 });
+
+describe('a form with a time of day of its own field (clock)', () => {
+  const { manage: timed } = defineRecord({
+    name: 'gizmo',
+    idField: 'GizmoId',
+    title: 'Gizmo',
+    pages: ['manage'],
+    fields: [
+      { label: 'Name', field: 'Name', required: true },
+      { label: 'Note', field: 'Note', id: 'clockNote', control: 'clock', placeholder: 'Select time' },
+    ],
+    manage: { afterSave: () => {} },
+  });
+  const saved = async () => {
+    s.requests.length = 0;
+    byId('btn-save').click();
+    await tick();
+    await timed.current!.idle();
+    return bodyOf(s.requests.find((r) => r.method === 'PUT')!);
+  };
+
+  it.each([
+    ['a 24-hour text', '18:45', '18:45'],
+    ['a text of another form, shown as received', 'after lunch', 'after lunch'],
+    ['nothing', '', ''],
+  ])('shows %s and sends it back as text', async (_case, stored, shown) => {
+    const id = gizmoId('Gizmo 09');
+    s.db.prepare('UPDATE gizmo SET Note = ? WHERE GizmoId = ?').run(stored, id);
+    await openPage(timed, `ajax/gizmo-manage.html?id=${id}`);
+    expect([byId<HTMLInputElement>('clockNote').value, byId<HTMLInputElement>('clockNote').placeholder]).toEqual([shown, 'Select time']);
+    expect((await saved()).Note).toBe(shown);
+  });
+});

@@ -150,6 +150,7 @@ const ID_PREFIX: Record<FieldControl, string> = {
   date: 'dt',
   readonlyDate: 'dt',
   time: 'dt',
+  clock: 'clock',
 };
 
 /** The control a field gets: its own, a picker for a lookup, a select for fixed options, else a text box. */

@@ -217,3 +217,64 @@ describe('the focus given back', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('a modal window with tabs', () => {
+  const eventWindow = (noteDisabled: boolean) =>
+    openModal({
+      title: 'Event',
+      body: html`<div id="alert"></div>`,
+      crossOnly: true,
+      tabs: [
+        { key: 'event', title: 'Event', body: html`<p id="details">Details</p>` },
+        { key: 'note', title: 'Note', body: html`<textarea id="message"></textarea>`, disabled: noteDisabled },
+      ],
+    });
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.tab-pane')].filter((p) => !p.hidden).map((p) => p.dataset.tab);
+  const tabButton = (k: string) => document.querySelector<HTMLButtonElement>(`.nav-link[data-tab="${k}"]`)!;
+
+  it('shows one tab at a time; a tap on another shows it and keeps what the hidden one holds', () => {
+    const win = eventWindow(false);
+    expect([win.tab, shown()]).toEqual(['event', ['event']]);
+    tabButton('note').click();
+    expect([win.tab, shown(), tabButton('note').getAttribute('aria-selected')]).toEqual(['note', ['note'], 'true']);
+    document.querySelector<HTMLTextAreaElement>('#message')!.value = 'See you there';
+    tabButton('event').click();
+    expect(shown()).toEqual(['event']);
+    expect(document.querySelector<HTMLTextAreaElement>('#message')!.value).toBe('See you there');
+  });
+
+  it('a disabled tab cannot be shown until an update enables it; an update naming a disabled tab falls back to the first', () => {
+    const win = eventWindow(true);
+    expect(tabButton('note').disabled).toBe(true);
+    expect(win.showTab('note')).toBe(false);
+    expect(shown()).toEqual(['event']);
+    win.update({ tab: 'note' });
+    expect(win.tab).toBe('event');
+    win.update({
+      tabs: [
+        { key: 'event', title: 'Event', body: nothingBody },
+        { key: 'note', title: 'Note', body: nothingBody },
+      ],
+    });
+    expect(win.showTab('note')).toBe(true);
+    expect(shown()).toEqual(['note']);
+  });
+
+  it('only the cross closes it: neither a tap outside nor Escape does', () => {
+    const onDismiss = vi.fn();
+    const win = openModal({ title: 'Event', body: html`<p>Text</p>`, crossOnly: true, onDismiss });
+    document.querySelector<HTMLElement>('.modal')!.click();
+    key(document.querySelector('.modal')!, 'Escape');
+    expect([win.isOpen, onDismiss.mock.calls.length]).toEqual([true, 0]);
+    document.querySelector<HTMLButtonElement>('.btn-close')!.click();
+    expect([win.isOpen, onDismiss.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('without that setting a tap outside closes it', () => {
+    const win = openModal({ title: 'Window', body: html`<p>Text</p>` });
+    document.querySelector<HTMLElement>('.modal')!.click();
+    expect(win.isOpen).toBe(false);
+  });
+});
+
+const nothingBody = html`<p>-</p>`;

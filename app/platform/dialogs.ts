@@ -215,7 +215,21 @@ export interface ModalOptions {
   footer?: unknown;
   /** The close cross and a tap outside close the window; this runs after such a close. */
   onDismiss?: () => void;
+  /** Only the close cross closes the window: a tap outside and Escape leave it open. */
+  crossOnly?: boolean;
   size?: 'sm' | 'lg' | 'xl';
+  /** Tabs drawn under the body, one shown at a time; the others stay drawn, hidden, and keep what they hold. */
+  tabs?: readonly ModalTab[];
+  /** The key of the tab shown (the first tab when it names none or a disabled one). */
+  tab?: string;
+}
+
+export interface ModalTab {
+  key: string;
+  title: unknown;
+  body: unknown;
+  /** A disabled tab cannot be shown. */
+  disabled?: boolean;
 }
 
 export interface ModalWindow {
@@ -223,7 +237,18 @@ export interface ModalWindow {
   readonly isOpen: boolean;
   /** Redraws the window with changed parts. */
   update(changes: Partial<Omit<ModalOptions, 'host'>>): void;
+  /** The key of the tab shown; undefined for a window without tabs. */
+  readonly tab: string | undefined;
+  /** Shows a tab, as a tap on it does; false (and nothing changes) when it is disabled or unknown. */
+  showTab(key: string): boolean;
   close(): void;
+}
+
+/** The tab a window shows: the one asked for while it can be shown, else the first that can. */
+function shownTab(tabs: readonly ModalTab[] | undefined, asked: string | undefined): string | undefined {
+  if (!tabs || tabs.length === 0) return undefined;
+  const usable = tabs.filter((t) => !t.disabled);
+  return (usable.find((t) => t.key === asked) ?? usable[0] ?? tabs[0])?.key;
 }
 
 const windows = new WeakMap<HTMLElement, ModalWindow>();
@@ -242,9 +267,11 @@ export function openModal(options: ModalOptions): ModalWindow {
     win.close();
     opts.onDismiss?.();
   };
-  const keys = holdFocus(dismiss);
+  const keys = holdFocus(() => {
+    if (!opts.crossOnly) dismiss();
+  });
   const onBackdrop = (e: Event) => {
-    if (e.target !== e.currentTarget) return;
+    if (e.target !== e.currentTarget || opts.crossOnly) return;
     tapping = e;
     dismiss();
   };
@@ -262,6 +289,23 @@ export function openModal(options: ModalOptions): ModalWindow {
   };
   // the window is named by its title
   const titleId = `modal-title-${++modalCount}`;
+  let tab = shownTab(opts.tabs, opts.tab);
+  const tabsView = () => {
+    const tabs = opts.tabs;
+    if (!tabs || tabs.length === 0) return nothing;
+    return html`<ul class="nav nav-tabs" role="tablist">
+        ${tabs.map(
+          (t) => html`<li class="nav-item" role="presentation">
+            <button type="button" role="tab" class="nav-link ${t.key === tab ? 'active' : ''} ${t.disabled ? 'disabled' : ''}"
+              data-tab=${t.key} aria-selected=${t.key === tab ? 'true' : 'false'} ?disabled=${!!t.disabled}
+              @click=${() => win.showTab(t.key)}>${t.title}</button>
+          </li>`,
+        )}
+      </ul>
+      <div class="tab-content">
+        ${tabs.map((t) => html`<div class="tab-pane ${t.key === tab ? 'active show' : ''}" role="tabpanel" data-tab=${t.key} ?hidden=${t.key !== tab}>${t.body}</div>`)}
+      </div>`;
+  };
   const draw = () =>
     render(
       html`<div class="modal-backdrop show"></div>
@@ -272,7 +316,7 @@ export function openModal(options: ModalOptions): ModalWindow {
                 <h5 class="modal-title" id=${titleId}>${opts.title}</h5>
                 <button type="button" class="btn-close" aria-label="Close" @click=${dismiss}></button>
               </div>
-              <div class="modal-body">${opts.body}</div>
+              <div class="modal-body">${opts.body}${tabsView()}</div>
               ${opts.footer === undefined ? nothing : html`<div class="modal-footer">${opts.footer}</div>`}
             </div>
           </div>
@@ -288,7 +332,18 @@ export function openModal(options: ModalOptions): ModalWindow {
     update(changes) {
       if (!open) return;
       opts = { ...opts, ...changes };
+      tab = shownTab(opts.tabs, 'tab' in changes ? changes.tab : tab);
       draw();
+    },
+    get tab() {
+      return tab;
+    },
+    showTab(key) {
+      const wanted = opts.tabs?.find((t) => t.key === key);
+      if (!open || !wanted || wanted.disabled) return false;
+      tab = key;
+      draw();
+      return true;
     },
     close() {
       if (!open) return;

@@ -16,3 +16,8 @@ export function loadOnce<T>(key: string | object, loader: () => Promise<T>): Pro
   }
   return pending;
 }
+
+/** The month calendar widget and its library, a chunk of their own loaded the first time a page draws a calendar. */
+export function loadCalendar(): Promise<typeof import('./widgets/calendar.ts')> {
+  return loadOnce('month-calendar', () => import('./widgets/calendar.ts'));
+}

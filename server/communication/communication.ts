@@ -1,7 +1,18 @@
 import { ACCOUNT_KEY } from '../access/users.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { defineResource, type FieldDecl, type Resource, type ResourceDecl, seedRows } from '../engine/index.ts';
+import {
+  AUDIT_EXPORT,
+  AUDIT_FILTERS,
+  defineResource,
+  type FieldDecl,
+  type Resource,
+  type ResourceDecl,
+  registerResource,
+  seedRows,
+} from '../engine/index.ts';
+import { grantMenus } from '../rights.ts';
+import { catalog, registerCatalog, seedCatalog } from './catalog.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read
@@ -31,15 +42,25 @@ export const announcement = defineResource({
   menu: 'announcement',
 });
 
-/** The regions events are held in. */
+/** The regions events are held in; a region an event carries is not deleted (the event's reference keeps it). */
 export const calendarEventRegion = defineResource({
   name: 'calendar-event-region',
   table: 'calendar_event_region',
   id: 'CalendarEventRegionId',
   label: 'Calendar Event Region',
-  fields: { Name: { kind: 'text', schema: { notNull: true } } },
+  plural: 'calendar event regions',
+  fields: { Name: { kind: 'text', write: true, required: 'Name is required', schema: { notNull: true } } },
   audit: true,
   lookup: ['Name'],
+  search: ['Name'],
+  filters: {
+    ceri: { kind: 'ids', field: 'CalendarEventRegionId' },
+    n: { kind: 'terms', field: 'Name' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Name'],
+  order: [['Name', 'asc']],
+  export: [['Name', 'Name'], ...AUDIT_EXPORT],
   menu: 'calendar-event-region',
 });
 
@@ -356,6 +377,17 @@ export const communicationArea: Area = {
     calendarEventRegion,
     calendarEvent,
     ...Object.values(calendarEventAudience),
+    catalog,
   ],
-  seed,
+  routes(api) {
+    registerResource(api, calendarEventRegion);
+    registerCatalog(api);
+  },
+  seed(db, ctx) {
+    seed(db);
+    seedCatalog(db, ctx.settings);
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['calendar-event-region', 'directory-memo', 'directory-project']);
+    // the demo agent walks both trees and changes neither
+    grantMenus(db, 'AGENT', ['directory-memo', 'directory-project'], { add: false, edit: false, delete: false });
+  },
 };

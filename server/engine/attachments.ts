@@ -43,6 +43,8 @@ export interface FilesDecl {
   accept?: 'image';
   /** The most files a parent holds (MAX_FILES unless given); one more is refused with `tooManyFiles`. */
   limit?: number;
+  /** The answered address ends with the row's `Name`, percent-encoded (see `fileUrl`). */
+  named?: true;
 }
 
 /** The most files a parent holds where its declaration gives no limit of its own. */
@@ -108,7 +110,8 @@ export function defineAttachments(decl: AttachmentsDecl): Attachments {
       const name = storedNameOf(files, read.Url);
       // a path that names no stored file is answered as it is kept
       if (files.path && name === null) return read;
-      return { ...read, Url: fileUrl(call, files.folder, name) };
+      const shown = files.named && typeof read.Name === 'string' ? read.Name : undefined;
+      return { ...read, Url: fileUrl(call, files.folder, name, shown) };
     },
     beforeDelete(id, call) {
       const refused = own.beforeDelete?.(id, call) ?? null;
@@ -187,28 +190,33 @@ export interface Upload {
 }
 
 /** The uploaded body of a call, refused when empty, too large or (for images only) not an image; then stored. */
-function receive(call: Call, folder: UploadFolder, accept: FilesDecl['accept']): Upload {
+function receive(call: Call, folder: UploadFolder, accept: FilesDecl['accept'], nameKey = 'fileName'): Upload {
   const bytes = uploadedBytes(call);
   const kind = imageKind(bytes);
   if (accept === 'image' && !kind) throw new Refusal(NOT_AN_IMAGE);
-  return { name: displayName(call.query.fileName), stored: storeFile(call.settings, folder, bytes), bytes, kind };
+  return { name: displayName(call.query[nameKey]), stored: storeFile(call.settings, folder, bytes), bytes, kind };
 }
 
-export interface UploadRoute {
+/** An upload route; `P` is what a parent's id is (null for the top of a tree, where a route allows one). */
+export interface UploadRoute<P extends number | null = number> {
   /** The parent's id of the path (or of a row being deleted), within the user's reach; refuses another. */
-  parent(call: Call, id: unknown): number;
+  parent(call: Call, id: unknown): P;
   guard: RouteOptions;
+  /** The route's path, its parent's id as `:id`; `<name>/:id/upload/` by default. */
+  path?: string;
+  /** The query key of the uploaded name; `fileName` by default. */
+  nameKey?: string;
   /** Columns of the row besides its parent, name, size and file. */
   values?(upload: Upload, call: Call): Record<string, unknown>;
   /** Runs in the insert's transaction once the row is in (the parent's stamp, a note). */
-  afterInsert?(id: number, parentId: number, upload: Upload, call: Call): void;
+  afterInsert?(id: number, parentId: P, upload: Upload, call: Call): void;
   /** The fields answered of the new row, in order; every field by default. */
   answer?: readonly string[];
   /**
    * DELETE `<name>/<id>` besides (for a resource without routes of its own): the row of a parent
    * within reach goes, its file with it; `after` runs once it is gone.
    */
-  remove?: { after?(parentId: number, call: Call): void };
+  remove?: { after?(parentId: P, call: Call): void };
 }
 
 /** The row as the resource answers it, with the named fields only when given. */
@@ -224,15 +232,16 @@ function answered(call: Call, res: Attachments, id: number, fields: readonly str
  * count is checked inside the insert's transaction, so that uploads at the same time never pass
  * the limit together; a refused or failed insert removes the file it stored.
  */
-export function registerUploads(api: Api, res: Attachments, route: UploadRoute): void {
+export function registerUploads<P extends number | null = number>(api: Api, res: Attachments, route: UploadRoute<P>): void {
   const { files } = res;
-  const count = `SELECT COUNT(*) AS n FROM ${ident(res.decl.table)} WHERE ${ident(files.parent)} = ?`;
+  // IS: the files at the top of a tree (no parent) are counted as one parent's
+  const count = `SELECT COUNT(*) AS n FROM ${ident(res.decl.table)} WHERE ${ident(files.parent)} IS ?`;
   const limit = files.limit ?? MAX_FILES;
   api.post(
-    `${res.decl.name}/:id/upload/`,
+    route.path ?? `${res.decl.name}/:id/upload/`,
     answer((call) => {
       const parentId = route.parent(call, call.params.id);
-      const upload = receive(call, files.folder, files.accept);
+      const upload = receive(call, files.folder, files.accept, route.nameKey);
       const db = call.db;
       try {
         const id = db

@@ -40,6 +40,15 @@ export class PickerBox {
     else this.fp.setDate(text, false, this.fp.config.dateFormat);
   }
 
+  /**
+   * Sets the box from a text as received: the picker takes it when it reads in its format, and a
+   * text of another form is still shown as it is (the picker then starts from no time).
+   */
+  showText(text: string): void {
+    this.setText(text);
+    if (text !== '' && this.element.value === '') this.element.value = text;
+  }
+
   text(): string {
     return this.element.value;
   }

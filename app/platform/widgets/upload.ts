@@ -71,6 +71,10 @@ export async function uploadInTurn<H extends PromiseLike<unknown>>(
     if (!scope.alive) return;
     const handle = withScope(scope, () => send(file, rawBody(file)));
     track(handle);
-    await handle;
+    try {
+      await handle;
+    } catch {
+      // the request's own failure step has shown it; the next file is still sent
+    }
   }
 }
