@@ -84,7 +84,10 @@ describe('the payout of a converted sale in the browser', () => {
     expect(shown.map((t) => t.trim()).sort()).toEqual([...numbers].sort());
     await page.locator('#payment-voucher-list tbody tr[data-id] td.d-md-table-cell').first().click();
     await page.waitForURL(/#ajax\/payment-voucher-overview\.html\?id=\d+$/);
-    await page.locator('.overview-field', { hasText: 'Payment Voucher No' }).filter({ hasText: /AP\d{4}-\d{4}/ }).waitFor();
+    await page
+      .locator('.overview-field', { hasText: 'Payment Voucher No' })
+      .filter({ hasText: /AP\d{4}-\d{4}/ })
+      .waitFor();
     await expect.poll(() => page.locator('#payment-voucher-detail-list tbody tr[data-id]').count()).toBeGreaterThan(0);
     await context.close();
   });

@@ -84,9 +84,6 @@ export const VOUCHER_SHOWN: Record<string, FieldDecl> = {
 
 // --- the voucher lines' pages ---
 
-/** The sale a line pays: its own, else its payout line's. */
-const LINE_SALE = 'COALESCE(t.SalesId, (SELECT c.SalesId FROM sales_commision c WHERE c.SalesCommisionId = t.SalesCommisionId))';
-
 /** The lines of the sales named by comma-joined ids, directly or through their payout lines. */
 const lineSalesFilter: FilterDecl = {
   kind: 'custom',
