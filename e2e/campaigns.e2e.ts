@@ -11,6 +11,7 @@ import {
   pick,
   recordApi,
   saveAndWait,
+  setDate,
   signIn,
   whenFree,
 } from './browser.ts';
@@ -33,7 +34,7 @@ afterAll(async () => {
 });
 
 describe('campaigns in the browser', () => {
-  it('a new campaign with a cost gets two leads and an agent from its overview, and the list shows its cost per lead', async () => {
+  it('a new campaign with a cost gets two leads and an agent from its overview, an activity for another user, and the list shows its cost per lead', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     const seen = recordApi(page);
@@ -95,13 +96,29 @@ describe('campaigns in the browser', () => {
     await page.locator('#agent-campaign-list tbody tr[data-id]', { hasText: agent.Name }).waitFor();
 
     // an activity for another user is planned from a lead's overview: its "Activity" opens the
-    // activity form, which this build does not have yet, so the journey ends its part there
+    // activity form with the lead, and Save goes back to the overview, whose panel shows it
     await page.locator('#lead-list tbody tr[data-id] td.d-md-table-cell').first().click();
     await page.waitForURL(/#ajax\/lead-overview\.html\?id=\d+$/);
     await whenFree(page);
+    const leadId = Number(new URL(page.url().replace('#ajax/', 'ajax/')).searchParams.get('id'));
     await more(page, 'btnNewActivity');
-    await page.waitForURL(/#ajax\/activity-manage\.html\?lead=\d+$/);
-    await page.locator('#content #divAlert .alert-danger', { hasText: 'Requested page not found.' }).waitFor();
+    await page.waitForURL(new RegExp(`#ajax/activity-manage\\.html\\?lead=${leadId}$`));
+    await page.locator('#activity-form #ddlUserAccountId').waitFor({ state: 'attached' });
+    await whenFree(page);
+    await pick(page, 'ddlUserAccountId', 'Demo Agent', true);
+    await setDate(page, '#dtDate', '09/01/2026');
+    await pick(page, 'ddlActivityTypeId', 'Meeting', true);
+    await fillFields(page, { '#txtRemark': 'Call about the launch' });
+    await saveAndWait(page, new RegExp(`#ajax/lead-overview\\.html\\?id=${leadId}$`));
+    await page.locator('#activity-list tbody tr[data-id]', { hasText: 'Demo Agent' }).waitFor();
+    const agentUser = queryRow<{ id: number }>("SELECT UserAccountId AS id FROM user_account WHERE UserName = 'agent'").id;
+    expect(JSON.parse(lastSeen(seen, 'POST', 'activity/')?.body ?? 'null')).toMatchObject({
+      ActivityId: 0,
+      LeadId: leadId,
+      Date: '/Date(1767916800000-0000)/',
+      Remark: 'Call about the launch',
+      UserAccountId: agentUser,
+    });
 
     // the campaign list shows the cost per lead the server worked out (its menu group is still open)
     const item = page.locator('#li-campaign > a');
