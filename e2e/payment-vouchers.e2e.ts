@@ -19,11 +19,12 @@ afterAll(async () => {
 });
 
 describe('a payment voucher in the browser', () => {
-  it("is started from an agent's overview as an agent payment, the payee prefilled, numbered and saved on to its lines", async () => {
-    // an agent paid into a bank account, with a payout line still owed
+  it("is started from an agent's overview with the payee prefilled, pays part of a payout line less an advance, and goes into the bank file", async () => {
+    // an agent paid into a bank account, with a payout line still owed and an advance not yet wholly deducted
     const agent = queryRow<{ AgentId: number; PayeeName: string; BankAccountNo: string }>(
       `SELECT a.AgentId, COALESCE(NULLIF(a.PayeeName, ''), a.Name) AS PayeeName, a.BankAccountNo FROM agent a
         WHERE a.BankAccountNo <> '' AND EXISTS (SELECT 1 FROM sales_commision c WHERE c.AgentId = a.AgentId)
+          AND EXISTS (SELECT 1 FROM payment_voucher v WHERE v.AgentId = a.AgentId AND v.PaymentVoucherTypeId = 'AV')
         ORDER BY a.AgentId LIMIT 1`,
     );
     const context = await newContext(browser);
@@ -72,8 +73,54 @@ describe('a payment voucher in the browser', () => {
       ToBankAccountNo: agent.BankAccountNo,
       ReferenceNo: 'IBG 445566',
     });
-    // The voucher's line editor (part of a payout line paid, an advance deducted), its overview with the total,
-    // and the list's "ECP File" follow here once those pages are in.
+
+    // the line editor offers the agent's payout lines and advances: 100.00 of a line paid, 40.00 of an advance deducted
+    const payout = page.locator('#commision-payout-list tbody tr[data-id]').first();
+    await payout.waitFor();
+    const lineId = Number(await payout.getAttribute('data-id'));
+    await whenFree(page);
+    await page.fill(`#txtAmount-commision-payout-list-${lineId}`, '100');
+    await payout.locator('.btn-add-item').click();
+    await page.locator('#payment-voucher-detail-list tbody tr[data-id]').first().waitFor();
+    await whenFree(page);
+    const advance = page.locator('#advance-list tbody tr[data-id]').first();
+    await advance.waitFor();
+    const advanceId = Number(await advance.getAttribute('data-id'));
+    await page.fill(`#txtAmount-advance-list-${advanceId}`, '40');
+    await advance.locator('.btn-add-item').click();
+    await page.waitForFunction(() => document.querySelectorAll('#payment-voucher-detail-list tbody tr[data-id]').length === 2);
+    expect(JSON.parse(lastSeen(seen, 'POST', 'payment-voucher-detail/')?.body ?? '{}')).toMatchObject({
+      PaymentVoucherId: String(id),
+      PVId: String(advanceId),
+      Amount: -40,
+    });
+    expect(
+      queryRow<{ cents: number }>(
+        'SELECT CAST(ROUND(TotalAmount * 100) AS INTEGER) AS cents FROM payment_voucher WHERE PaymentVoucherId = ?',
+        id,
+      ).cents,
+    ).toBe(6000);
+
+    // the voucher's overview shows the total the server keeps
+    await whenFree(page);
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, `#ajax/payment-voucher-overview.html?id=${id}`);
+    await page.locator('#content', { hasText: '60.00' }).waitFor();
+
+    // the list's "ECP File" asks the bank payment file of the list's vouchers, this one among them
+    await page.evaluate(() => {
+      location.hash = '#ajax/payment-voucher.html';
+    });
+    await page.locator('#payment-voucher-list tbody tr[data-id]').first().waitFor();
+    await whenFree(page);
+    const asked = context.waitForEvent('request', (r) => r.url().includes('/api/payment-voucher/ecp/export'));
+    await more(page, 'btnECPFile');
+    const request = await asked;
+    // the file as that address answers it (the browser hands the download on, so it is asked again here)
+    const text = await (await context.request.get(request.url())).text();
+    expect(text).toContain(number);
+    expect(text.trim().split('\n').at(-1)).toMatch(/^"?TOTAL"?,/);
     await context.close();
   });
 });
