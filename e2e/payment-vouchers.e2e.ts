@@ -101,11 +101,15 @@ describe('a payment voucher in the browser', () => {
       ).cents,
     ).toBe(6000);
 
-    // the voucher's overview shows the total the server keeps
+    // each line needs its description; Save puts the lines and goes to the voucher's overview, with the total kept
     await whenFree(page);
-    await page.evaluate((hash) => {
-      location.hash = hash;
-    }, `#ajax/payment-voucher-overview.html?id=${id}`);
+    const lineIds = await page
+      .locator('#payment-voucher-detail-list tbody tr[data-id]')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id!));
+    for (const [i, lid] of lineIds.entries()) await page.fill(`#txtDescription-${lid}`, i === 0 ? 'Commission, part' : 'Less advance');
+    await page.click('#btn-save');
+    await page.waitForURL(new RegExp(`#ajax/payment-voucher-overview\\.html\\?id=${id}`));
+    expect(JSON.parse(lastSeen(seen, 'PUT', 'payment-voucher-detail/bulk/')?.body ?? '[]')).toHaveLength(2);
     await page.locator('#content', { hasText: '60.00' }).waitFor();
 
     // the list's "ECP File" asks the bank payment file of the list's vouchers, this one among them
