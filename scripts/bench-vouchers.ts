@@ -9,6 +9,7 @@
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { shell } from '../server/auth/shell.ts';
+import { refreshStored } from '../server/engine/index.ts';
 import { buildApp } from '../server/http.ts';
 import { loadSettings } from '../server/settings.ts';
 import { PAYMENT_VOUCHER_TYPES, paymentVoucher, vouchersArea } from '../server/vouchers/vouchers.ts';
@@ -57,6 +58,8 @@ await withBenchDb('vouchers', ['payment-voucher'], async ({ db, token }) => {
       if (i % 3 === 0) line.run(id, -Math.floor(cents / 7) / 100);
     }
   })();
+  // the vouchers' stored totals, as the write path keeps them
+  refreshStored(db, paymentVoucher);
   const seeded = performance.now() - t0;
 
   const app = await buildApp({ db, settings: { ...loadSettings({}), log: false }, areas: [shell, vouchersArea], serveStatic: false });
