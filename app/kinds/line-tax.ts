@@ -5,6 +5,7 @@
  * figures (`lineFigures`), rounded once, a tie going away from zero.
  */
 import {
+  centsText,
   type Exact,
   groupedCents,
   hundredths,
@@ -108,7 +109,15 @@ export function invoiceBalance(row: Readonly<Record<string, unknown>>): string {
   return plain(ofCents(c('TotalAmount') + c('DebitAmount') - c('ReceiptAmount') - c('CreditAmount')));
 }
 
-/** What is left of an amount after what was taken of it, in whole cents, as a plain number: 1500 less 1000 is "500". */
+/** What is left of an amount after what was taken of it, in whole cents. */
+const leftCents = (amount: unknown, taken: unknown): bigint => BigInt(hundredths(amount ?? 0)) - BigInt(hundredths(taken ?? 0));
+
+/** What is left of an amount after what was taken of it, as a plain number: 1500 less 1000 is "500". */
 export function plainLeft(amount: unknown, taken: unknown): string {
-  return plain(ofCents(BigInt(hundredths(amount ?? 0)) - BigInt(hundredths(taken ?? 0))));
+  return plain(ofCents(leftCents(amount, taken)));
+}
+
+/** What is left of an amount after what was taken of it, with two decimals: 1500 less 0 is "1500.00". */
+export function balanceText(amount: unknown, taken: unknown = 0): string {
+  return centsText(leftCents(amount, taken));
 }

@@ -6,7 +6,8 @@ import { refreshStored } from '../../server/engine/index.ts';
 import { receipt as receiptRecord } from '../../server/receipts/receipts.ts';
 import { grantMenus } from '../../server/rights.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
-import { balanceText, editor, olderEditor, voucherPanels } from './payment-voucher-detail-manage.ts';
+import { balanceText } from '../kinds/line-tax.ts';
+import { editor, olderEditor, voucherPanels } from './payment-voucher-detail-manage.ts';
 
 const s = usePageStandIn();
 

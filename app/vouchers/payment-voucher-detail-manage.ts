@@ -10,23 +10,19 @@
  * G/L code, description and amount in one bulk request and goes to the voucher's overview.
  */
 import { html } from 'lit-html';
-import { centsText, hundredths } from '../../wire/money.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { LineEditorKind, type OutstandingDecl, type StoredLinesDecl, type ToolbarPickerDecl } from '../kinds/line-editor.ts';
+import { balanceText } from '../kinds/line-tax.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
-import { aboveZero, numeric, type Rule, required } from '../kinds/rules.ts';
+import { AMOUNT_RULES, aboveZero, numeric, type Rule, required } from '../kinds/rules.ts';
 
 const text = (field: string) => (row: Row) => (row[field] === null || row[field] === undefined ? '' : String(row[field]));
 const rm = (field: string) => (row: Row) => ConvertDecimal(row[field] ?? 0, 'RM');
 const status = (r: Row) => html`<span class="label ${GetSalesStatusClass(r.SalesStatusId)}">${text('SalesStatus')(r)}</span>`;
 const rules = (label: string): Rule[] => [required(`${label} is required`), numeric(`${label} is not valid number`)];
-
-/** What is left of an amount after what was taken of it, in whole cents, with two decimals: 1500 less 0 is "1500.00". */
-export const balanceText = (amount: unknown, taken: unknown = 0): string =>
-  centsText(BigInt(hundredths(amount ?? 0)) - BigInt(hundredths(taken ?? 0)));
 
 /** An id the voucher names (above 0), as text; null for none. */
 function idOf(value: unknown): string | null {
@@ -89,7 +85,7 @@ function panels(older: boolean): OutstandingDecl[] {
     field: 'SalesId',
     amount: 'Amount',
     // the amount boxes take the rules of the other panels, so nothing empty or not a number is sent
-    rules: rules('Amount'),
+    rules: AMOUNT_RULES,
   };
   const tenancy: OutstandingDecl = {
     heading: 'Tenancy Agreement',
@@ -110,7 +106,7 @@ function panels(older: boolean): OutstandingDecl[] {
     ],
     field: 'SalesId',
     amount: 'Amount',
-    rules: rules('Amount'),
+    rules: AMOUNT_RULES,
   };
   const commision: OutstandingDecl = {
     heading: 'Commision Payout',
@@ -269,7 +265,7 @@ function editorOf(older: boolean): StoredLinesDecl {
         ...(older ? { rules: [required('Ledger is required')] } : {}),
       },
       { field: 'Description', header: 'Description', control: 'text', rules: [required('Description is required')] },
-      { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', rules: rules('Amount') },
+      { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', rules: AMOUNT_RULES },
     ],
     bodyOrder: ['LedgerId', 'Description', 'Amount'],
   };
