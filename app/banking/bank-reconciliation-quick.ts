@@ -7,9 +7,7 @@
 import { urlParam } from '../core/address.ts';
 import { LineEditorKind } from '../kinds/line-editor.ts';
 import { pageHash } from '../kinds/nav.ts';
-import { numeric, required } from '../kinds/rules.ts';
-
-const amountRules = [required('Amount is required'), numeric('Amount is not valid number')];
+import { AMOUNT_RULES, required } from '../kinds/rules.ts';
 
 export const quick = LineEditorKind({
   page: 'bank-reconciliation-quick',
@@ -18,8 +16,8 @@ export const quick = LineEditorKind({
   line: { resource: 'bank-reconciliation', idField: 'BankReconciliationId' },
   boxes: [
     { field: 'Date', header: 'Date', phone: 'Date:', control: 'date', name: 'date', send: 'date', rules: [required('Date is required')] },
-    { field: 'Debit', header: 'Debit', phone: 'Debit:', control: 'amount', name: 'debit', send: 'decimal', rules: amountRules },
-    { field: 'Credit', header: 'Credit', phone: 'Credit:', control: 'amount', name: 'credit', send: 'decimal', rules: amountRules },
+    { field: 'Debit', header: 'Debit', phone: 'Debit:', control: 'amount', name: 'debit', send: 'decimal', rules: AMOUNT_RULES },
+    { field: 'Credit', header: 'Credit', phone: 'Credit:', control: 'amount', name: 'credit', send: 'decimal', rules: AMOUNT_RULES },
     { field: 'ChequeNo', header: 'Reference', phone: 'Reference:', control: 'text', name: 'reference', send: 'text' },
   ],
   bodyOrder: ['BankAccountId', 'Date', 'Debit', 'Credit', 'ChequeNo', 'IsTick'],
