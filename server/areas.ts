@@ -69,6 +69,7 @@ export const AREA_ORDER: readonly string[] = [
   'campaigns',
   'leads',
   'communication',
+  'reports',
   'home',
 ];
 

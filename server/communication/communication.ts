@@ -12,12 +12,13 @@ import {
   seedRows,
 } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
+import { registerAudienceRoutes } from './audience.ts';
 import { catalog, registerCatalog, seedCatalog } from './catalog.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read
- * marks of its readers. The tables are declared here in their full shape; the start-up pop-up and the
- * unread counts read them (home area), the announcement and event pages come with their own work.
+ * marks of its readers. The tables are declared here in their full shape; the start-up pop-up, the
+ * unread counts and the read mark go by one audience rule (audience.ts).
  *
  * An audience role is kept as the role's `Code`, the key that the editors send.
  */
@@ -380,6 +381,7 @@ export const communicationArea: Area = {
     catalog,
   ],
   routes(api) {
+    registerAudienceRoutes(api, announcementAudience.read);
     registerResource(api, calendarEventRegion);
     registerCatalog(api);
   },

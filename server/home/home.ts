@@ -1,15 +1,14 @@
 import { ACCOUNT_KEY } from '../access/users.ts';
 import type { Area, Call, SessionUser } from '../api.ts';
 import type { Db } from '../db.ts';
-import { answerDate, nextDay, nowText, parseQueryDate } from '../engine/dates.ts';
+import { answerDate, nextDay, parseQueryDate } from '../engine/dates.ts';
 import { parsePage, parseSize } from '../engine/query.ts';
-import { insertRow, parseId } from '../engine/records.ts';
+import { parseId } from '../engine/records.ts';
 import { allOf, type Condition, defineResource } from '../engine/resource.ts';
 import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
-import { announcementAudience } from '../communication/communication.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../case-statuses.ts';
-import { scopeOf, scopeSql } from '../scopes.ts';
+import { scopeSql } from '../scopes.ts';
 import { grantMenus, hasMenuAccess } from '../rights.ts';
 
 /**
@@ -54,15 +53,6 @@ const TRUE: Condition = { sql: '1 = 1', params: [] };
 /** Every condition given holding; always true for none. */
 function and(...conds: (Condition | null)[]): Condition {
   return allOf(conds) ?? TRUE;
-}
-
-function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
-
-/** Today (the server's local date) as "yyyy-mm-dd". */
-function today(): string {
-  return nowText().slice(0, 10);
 }
 
 /** A query day: null when the key is empty, `invalid` when it is not a day. */
@@ -130,110 +120,6 @@ function withRange(handler: (call: Call, r: Range) => ReturnType<typeof ok>) {
     const r = rangeOf(call);
     return typeof r === 'string' ? refuse(r) : handler(call, r);
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Audience of announcements and events
-
-interface Audience {
-  roleCode: string | null;
-  /** The user's locations (the agent's own and the granted ones); empty: not narrowed by location. */
-  branches: number[];
-}
-
-function audienceOf(db: Db, user: SessionUser): Audience {
-  const row = db
-    .prepare(
-      `SELECT r.Code AS RoleCode, a.BranchId AS AgentBranch FROM user_account u
-         LEFT JOIN user_account_role r ON r.UserAccountRoleId = u.UserAccountRoleId AND r.IsActive <> 0
-         LEFT JOIN agent a ON a.AgentId = u.AgentId
-        WHERE u.UserAccountId = ?`,
-    )
-    .get(user.UserAccountId) as { RoleCode: string | null; AgentBranch: number | null } | undefined;
-  const branches = new Set<number>(scopeOf(db, user, 'branch') ?? []);
-  if (row?.AgentBranch != null) branches.add(row.AgentBranch);
-  return { roleCode: row?.RoleCode ?? null, branches: [...branches] };
-}
-
-/**
- * The records of `table` (alias `t`, id column `id`) addressed to the user: one of the audience
- * roles is the user's role, and either no location is named or one of the user's locations is.
- */
-function addressedTo(a: Audience, kind: 'announcement' | 'calendar_event', id: string): Condition {
-  if (a.roleCode === null) return { sql: '0 = 1', params: [] };
-  const role: Condition = {
-    sql: `EXISTS (SELECT 1 FROM ${kind}_group g WHERE g.${id} = t.${id} AND g.UserAccountRoleId = ? COLLATE NOCASE)`,
-    params: [a.roleCode],
-  };
-  if (a.branches.length === 0) return role;
-  const place: Condition = {
-    sql: `(NOT EXISTS (SELECT 1 FROM ${kind}_branch b WHERE b.${id} = t.${id})
-           OR EXISTS (SELECT 1 FROM ${kind}_branch b WHERE b.${id} = t.${id} AND b.BranchId IN (${placeholders(a.branches.length)})))`,
-    params: a.branches,
-  };
-  return and(role, place);
-}
-
-/** Announcements shown now: active and within their validity (either end may be open). */
-function currentAnnouncement(): Condition {
-  const day = today();
-  return {
-    sql: 't.IsActive <> 0 AND (t.ValidityFrom IS NULL OR t.ValidityFrom < ?) AND (t.ValidityTo IS NULL OR t.ValidityTo >= ?)',
-    params: [nextDay(day), day],
-  };
-}
-
-/** The announcements meant for the user now that the user has not read. */
-function unreadAnnouncements(db: Db, user: SessionUser): Condition {
-  return and(currentAnnouncement(), addressedTo(audienceOf(db, user), 'announcement', 'AnnouncementId'), {
-    sql: 'NOT EXISTS (SELECT 1 FROM announcement_read r WHERE r.AnnouncementId = t.AnnouncementId AND r.UserAccountId = ?)',
-    params: [user.UserAccountId],
-  });
-}
-
-function unread(call: Call) {
-  const db = call.db;
-  const user = call.user!;
-  const announcements = unreadAnnouncements(db, user);
-  const events = and(addressedTo(audienceOf(db, user), 'calendar_event', 'CalendarEventId'), {
-    sql: `t.Date >= ? AND NOT EXISTS (SELECT 1 FROM calendar_event_read r WHERE r.CalendarEventId = t.CalendarEventId AND r.UserAccountId = ?)`,
-    params: [today(), user.UserAccountId],
-  });
-  const count = (table: string, c: Condition) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} t WHERE ${c.sql}`).get(...c.params) as { n: number }).n;
-  return ok([{ AnnouncementUnread: count('announcement', announcements), EventUnread: count('calendar_event', events) }]);
-}
-
-/** The start-up list: what the user has not read yet, by id (`o=announcementid desc` reverses it). */
-function startupAnnouncements(call: Call) {
-  const c = unreadAnnouncements(call.db, call.user!);
-  const desc = /^\s*announcementid\s+desc\s*$/i.test(call.query.o ?? '');
-  const rows = call.db
-    .prepare(
-      `SELECT t.AnnouncementId, t.Date, t.Title, t.ValidityFrom, t.ValidityTo, t.Url, t.Description
-         FROM announcement t WHERE ${c.sql} ORDER BY t.AnnouncementId ${desc ? 'DESC' : 'ASC'}`,
-    )
-    .all(...c.params) as Record<string, unknown>[];
-  for (const r of rows) for (const f of ['Date', 'ValidityFrom', 'ValidityTo']) r[f] = answerDate(r[f]);
-  return ok(rows, rows.length);
-}
-
-/** A read mark for the session's user (a `UserAccountId` in the body is not taken). Marking twice keeps the first mark. */
-function markRead(call: Call) {
-  const body = (call.body ?? {}) as Record<string, unknown>;
-  const raw = body.AnnouncementId;
-  const id =
-    typeof raw === 'number' ? (Number.isInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : undefined);
-  if (id === null || !call.db.prepare('SELECT 1 FROM announcement WHERE AnnouncementId = ?').get(id))
-    return refuse('Announcement not found.');
-  // the user's own mark, whichever notices the user's scopes reach; a second mark keeps the first
-  insertRow(
-    call,
-    announcementAudience.read,
-    { AnnouncementId: id, UserAccountId: call.user!.UserAccountId },
-    { asServer: true, noHooks: true, ignoreDuplicate: true },
-  );
-  return ok(true);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -451,13 +337,9 @@ export const homeArea: Area = {
   name: 'home',
   tables: [userAccountNotification],
   routes(api) {
-    // Every user's own: the announcements and events addressed to them, their read marks and their
-    // notifications.
-    const own = { open: 'signed-in' } as const;
-    api.get('user-account/unread', unread, own);
-    api.get('user-account/announcement/', startupAnnouncements, own);
-    api.post('announcement-read/', markRead, own);
-    api.get('user-account/notification/', withRange(notifications), own);
+    // Every user's own notifications (the announcements and events addressed to them, with their
+    // unread counts and read marks, are the communication area's).
+    api.get('user-account/notification/', withRange(notifications), { open: 'signed-in' });
     // The dashboard is every user's home page (no grant names it), its figures within the user's
     // location scope; the property pages and the dashboard show a listing's photos to every user.
     api.get('dashboard/summary', withRange(summary), { open: 'signed-in' });
