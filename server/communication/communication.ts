@@ -156,6 +156,45 @@ export const calendarEventAudience = audienceOf({
   menus: { group: 'calendar-event-group', branch: 'calendar-event', read: 'calendar-event' },
 });
 
+/** The event a user attends or writes on: required, and the row goes with the event. */
+const EVENT_KEY = {
+  kind: 'int',
+  schema: { notNull: true },
+  ref: { table: 'calendar_event', id: 'CalendarEventId', message: 'Calendar Event not found.', onDelete: 'cascade' },
+} as const satisfies FieldDecl;
+
+/** A user's word that they will attend an event: one per user and event, gone with either. */
+export const calendarEventAttendance = defineResource({
+  name: 'calendar-event-attendance',
+  table: 'calendar_event_attendance',
+  id: 'CalendarEventAttendanceId',
+  label: 'Calendar Event Attendance',
+  fields: { CalendarEventId: EVENT_KEY, UserAccountId: ACCOUNT_KEY },
+  audit: true,
+  lookup: ['CalendarEventId'],
+  uniqueIndexes: [['CalendarEventId', 'UserAccountId']],
+  indexes: [['UserAccountId']],
+  menu: 'calendar-event-attendance',
+});
+
+/** A note on an event by one of its attendees, or by the system (no author). */
+export const calendarEventNote = defineResource({
+  name: 'calendar-event-note',
+  table: 'calendar_event_note',
+  id: 'CalendarEventNoteId',
+  label: 'Calendar Event Note',
+  fields: {
+    CalendarEventId: EVENT_KEY,
+    UserAccountId: { kind: 'int', ref: { table: 'user_account', id: 'UserAccountId', onDelete: 'setNull' } },
+    Date: { kind: 'datetime' },
+    Message: { kind: 'text', maxLength: 4000, schema: { notNull: true, default: '' } },
+  },
+  audit: true,
+  lookup: ['Message'],
+  indexes: [['CalendarEventId', 'Date']],
+  menu: 'calendar-event',
+});
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A local day as stored. */
@@ -378,6 +417,8 @@ export const communicationArea: Area = {
     calendarEventRegion,
     calendarEvent,
     ...Object.values(calendarEventAudience),
+    calendarEventAttendance,
+    calendarEventNote,
     catalog,
   ],
   routes(api) {
