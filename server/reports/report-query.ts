@@ -1,0 +1,150 @@
+import type { Api, Call } from '../api.ts';
+import { fileAnswer, nextDay, parsePage, parseQueryDate, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
+import type { Condition } from '../engine/resource.ts';
+import { ok } from '../envelope.ts';
+import { answer } from '../rights.ts';
+
+/**
+ * What every report of the reports area shares: the period and filter keys read from the query
+ * (dates as dd/Mon/yyyy, ids as whole numbers, codes as given), sort keys mapped to fixed
+ * ORDER BY texts, and one registration that answers the listing (all rows, or 50 a page by `p`)
+ * and its CSV download with every row of the same filter, whatever `p` and `sl` say.
+ */
+
+/** A period: the first and last day (ISO "yyyy-mm-dd"), either side open when its key is empty. */
+export interface Period {
+  from: string | null;
+  to: string | null;
+}
+
+/** Rows a page of the paged reports. */
+export const REPORT_PAGE_SIZE = 50;
+
+/** The day of a query key: null when empty; a text that is no date is refused with the label. */
+export function queryDay(query: Readonly<Record<string, string | undefined>>, key: string, label: string): string | null {
+  const text = (query[key] ?? '').trim();
+  if (text === '') return null;
+  const day = parseQueryDate(text);
+  if (!day) throw new Refusal(`${label} is not a valid date.`);
+  return day;
+}
+
+/** The period of `df` and `dt` (or other keys): each may be empty. */
+export function readPeriod(
+  query: Readonly<Record<string, string | undefined>>,
+  keys: readonly [from: string, to: string] = ['df', 'dt'],
+  labels: readonly [from: string, to: string] = ['Date From', 'Date To'],
+): Period {
+  return { from: queryDay(query, keys[0], labels[0]), to: queryDay(query, keys[1], labels[1]) };
+}
+
+/** The condition that a date-time column lies in the period (its days whole); null for an open period. */
+export function inPeriod(column: string, period: Period): Condition | null {
+  const parts: string[] = [];
+  const params: string[] = [];
+  if (period.from) {
+    parts.push(`${column} >= ?`);
+    params.push(period.from);
+  }
+  if (period.to) {
+    parts.push(`${column} < ?`);
+    params.push(nextDay(period.to));
+  }
+  return parts.length ? { sql: parts.join(' AND '), params } : null;
+}
+
+/** The ids of a comma-joined key as whole numbers; anything else in it is refused with the label. */
+export function idsOf(text: string | undefined, label: string): number[] {
+  const items = splitList(text);
+  if (items.some((s) => !/^\d{1,15}$/.test(s))) throw new Refusal(`${label} is not a list of ids.`);
+  return [...new Set(items.map(Number))];
+}
+
+/** The codes of a comma-joined key, as given (trimmed, empty parts dropped). */
+export function codesOf(text: string | undefined): string[] {
+  return [...new Set(splitList(text))];
+}
+
+/** `column IN (…)` for a list, or null when the list is empty (no condition). */
+export function inList(column: string, values: readonly (string | number)[]): Condition | null {
+  if (values.length === 0) return null;
+  return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
+}
+
+/** Every condition given, joined by AND ("1 = 1" for none). */
+export function allConditions(conds: readonly (Condition | null)[]): Condition {
+  const given = conds.filter((c): c is Condition => c !== null);
+  if (given.length === 0) return { sql: '1 = 1', params: [] };
+  return { sql: given.map((c) => `(${c.sql})`).join(' AND '), params: given.flatMap((c) => c.params) };
+}
+
+/**
+ * The ORDER BY text of `o` ("<key> asc" / "<key> desc"): the key must be one of `sorts`, whose values
+ * are fixed SQL expressions; anything else (empty, an unknown key, another direction) gives `fallback`.
+ * `tie` is appended to every order so equal rows keep one order across pages.
+ */
+export function orderOf(o: string | undefined, sorts: Readonly<Record<string, string>>, fallback: string, tie = ''): string {
+  const m = /^\s*([A-Za-z_]+)\s+(asc|desc)\s*$/i.exec(o ?? '');
+  const key = m?.[1]?.toLowerCase();
+  const expr = key !== undefined && Object.hasOwn(sorts, key) ? sorts[key] : undefined;
+  const order = expr === undefined ? fallback : `${expr} ${m![2]!.toUpperCase()}`;
+  return tie ? `${order}, ${tie}` : order;
+}
+
+/** A page of rows: the SQL `LIMIT ? OFFSET ?` values, or null for every row. */
+export interface RowPage {
+  limit: number;
+  offset: number;
+}
+
+export interface ReportAnswer {
+  rows: Record<string, unknown>[];
+  /** Rows of the whole filter (every page). */
+  total: number;
+}
+
+/** A column of a report's download: its header and the row's value. */
+export type ReportExportColumn = readonly [header: string, value: (row: Record<string, unknown>) => unknown];
+
+export interface ReportDecl {
+  /** The listing path (`reporting/sales-report/`); the download is at `<path>export`. */
+  path: string;
+  /** The menu item that guards both. */
+  menu: string;
+  /** Listed 50 a page by `p`; otherwise every row in one answer. */
+  paged?: boolean;
+  /** The rows of the call's filter, in the order shown; `page` null asks every row. */
+  rows(call: Call, page: RowPage | null): ReportAnswer;
+  /** The download's file name and columns. */
+  fileName: string;
+  columns: readonly ReportExportColumn[];
+}
+
+/** Registers a report's listing and its download, both guarded by the report's menu item. */
+export function registerReport(api: Api, decl: ReportDecl): void {
+  const guard = { menu: decl.menu } as const;
+  api.get(
+    decl.path,
+    answer((call) => {
+      const page = decl.paged ? parsePage(call.query.p) : null;
+      const got = decl.rows(call, page === null ? null : { limit: REPORT_PAGE_SIZE, offset: (page - 1) * REPORT_PAGE_SIZE });
+      return ok(got.rows, got.total);
+    }),
+    guard,
+  );
+  api.get(
+    `${decl.path}export`,
+    fileAnswer((call) => {
+      const { rows } = decl.rows(call, null);
+      sendCsv(
+        call,
+        decl.fileName,
+        toCsv(
+          decl.columns.map(([header]) => header),
+          rows.map((row) => decl.columns.map(([, value]) => value(row))),
+        ),
+      );
+    }),
+    guard,
+  );
+}
