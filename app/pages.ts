@@ -130,6 +130,13 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('payment-voucher-detail', () => import('./vouchers/payment-voucher-detail.ts'), ['list', 'filter', 'overview']),
   'report-cp58': () => import('./vouchers/cp58.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
+  ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
+  ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [
+    'manage',
+    'overview',
+  ]),
+  ...recordPages('announcement-group', () => import('./communication/announcement-links.ts').then((m) => m.group), ['manage', 'overview']),
+  ...recordPages('announcement-read', () => import('./communication/announcement-links.ts').then((m) => m.read), ['manage', 'overview']),
   'directory-memo': () => import('./communication/directory.ts').then((m) => m.memo),
   'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
 };

@@ -231,12 +231,20 @@ export function tick(ms = 0): Promise<void> {
  * stand-in itself does not serve it yet (it answers 404 then); the request is still recorded.
  */
 export function serveUserLookup(standIn: StandIn): void {
+  serveLookup(standIn, 'user-account/', 'SELECT UserAccountId, Name FROM user_account ORDER BY Name');
+}
+
+/**
+ * Answers the whole lookup `<path>?sl=0` with the rows of `sql` from the stand-in's database while
+ * no route of the stand-in serves it (it answers 404 then); the request is still recorded.
+ */
+export function serveLookup(standIn: StandIn, path: string, sql: string): void {
   const served = globalThis.fetch;
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const res = await served(input, init);
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://localhost');
-    if (res.status !== 404 || url.pathname !== '/api/user-account/' || url.searchParams.get('sl') !== '0') return res;
-    const rows = standIn.db.prepare('SELECT UserAccountId, Name FROM user_account ORDER BY Name').all();
+    if (res.status !== 404 || url.pathname !== `/api/${path}` || url.searchParams.get('sl') !== '0') return res;
+    const rows = standIn.db.prepare(sql).all();
     const env = { Status: 'OK', Result: JSON.stringify(rows), TotalResult: rows.length, Message: '' };
     return new Response(JSON.stringify(env), { status: 200, headers: { 'content-type': 'application/json' } });
   });

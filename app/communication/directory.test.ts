@@ -78,7 +78,13 @@ describe('the project directory for staff holding both codes', () => {
 
   it('a new folder: an empty name sends nothing; a name is posted trimmed at the top of the tree, and the list asked again', async () => {
     const { page } = await openPage(project, 'ajax/directory-project.html');
+    // "New" opens its menu of a folder and a file by itself (no script of Bootstrap's is loaded)
+    const offered = () => visible('.dropdown-menu.show .dropdown-item').map((a) => clean(a.textContent));
+    expect(offered()).toEqual([]);
+    byId('btn-new').click();
+    expect(offered()).toEqual(['Folder', 'File']);
     byId('btn-new-folder').click();
+    expect(offered()).toEqual([]);
     s.requests.length = 0;
     byId('btn-folder-save').click();
     expect([s.requests, clean(document.querySelector('.field-error')?.textContent)]).toEqual([[], 'Folder name is required']);

@@ -321,10 +321,24 @@ export function actionMenu(items: readonly RowAction[]): TemplateResult {
   </div>`;
 }
 
-/** The "More" drop-down with its items (drawn by the caller), its button of the element id given; no script of Bootstrap's needed. */
-export function moreMenu(items: unknown, hidden = false, id?: string): TemplateResult {
+/** A drop-down's button where it is not "More": its face and its look (a page's "New" of several kinds). */
+export interface MenuButton {
+  face: TemplateResult | string;
+  className: string;
+}
+
+/**
+ * The "More" drop-down with its items (drawn by the caller), its button of the element id given
+ * (and of the face given); no script of Bootstrap's needed.
+ */
+export function moreMenu(
+  items: unknown,
+  hidden = false,
+  id?: string,
+  button: MenuButton = { face: 'More', className: 'btn-outline-secondary' },
+): TemplateResult {
   return html`<div class="btn-group dropdown" ?hidden=${hidden} @keydown=${menuKeys}>
-    <button type="button" id=${id ?? nothing} class="btn btn-outline-secondary dropdown-toggle" aria-haspopup="true" aria-expanded="false" @click=${toggleMenu}>More</button>
+    <button type="button" id=${id ?? nothing} class="btn ${button.className} dropdown-toggle" aria-haspopup="true" aria-expanded="false" @click=${toggleMenu}>${button.face}</button>
     <ul class="dropdown-menu dropdown-menu-end">${items}</ul>
   </div>`;
 }

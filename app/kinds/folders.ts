@@ -15,7 +15,7 @@ import { Decode } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { apiStream, downloadFile, type RequestHandle } from '../core/request.ts';
 import { type Column, dateTime } from './cells.ts';
-import { alertOf, parseResult, type Row } from './common.ts';
+import { alertOf, moreItem, moreMenu, parseResult, type Row } from './common.ts';
 import { PassThrough } from './controls.ts';
 import { type ListKind, type ListPage, ListPageKind } from './list.ts';
 import { openers, pageHash } from './nav.ts';
@@ -260,21 +260,16 @@ export function folderList(decl: FolderDecl): ListKind {
     icon: null,
     emptyText: 'No files found.',
     hooks: {
-      actions: (list) => html`<div class="btn-group folder-new" id="btn-new-group" hidden>
-          <button type="button" id="btn-new" class="btn btn-primary dropdown-toggle" data-bs-toggle="dropdown" aria-expanded="false">
-            <i class="fa fa-plus" aria-hidden="true"></i> New
-          </button>
-          <ul class="dropdown-menu">
-            <li><a class="dropdown-item" href="#" id="btn-new-folder" @click=${(e: Event) => {
-              e.preventDefault();
-              newFolder(list);
-            }}><i class="fa fa-folder" aria-hidden="true"></i> Folder</a></li>
-            <li><a class="dropdown-item" href="#" id="btn-new-file" @click=${(e: Event) => {
-              e.preventDefault();
-              list.root.querySelector<HTMLInputElement>('#file-upload')?.click();
-            }}><i class="fa fa-file" aria-hidden="true"></i> File</a></li>
-          </ul>
-        </div>
+      // "New" opens as the kinds' drop-downs do (the page loads no script of Bootstrap's)
+      actions: (list) => html`<span class="folder-new" id="btn-new-group" hidden>${moreMenu(
+        [
+          moreItem('btn-new-folder', 'fa-folder', 'Folder', () => newFolder(list)),
+          moreItem('btn-new-file', 'fa-file', 'File', () => list.root.querySelector<HTMLInputElement>('#file-upload')?.click()),
+        ],
+        false,
+        'btn-new',
+        { face: html`<i class="fa fa-plus" aria-hidden="true"></i> New`, className: 'btn-primary' },
+      )}</span>
         <input type="file" id="file-upload" hidden multiple />
         <button type="button" id="btn-delete" class="btn btn-danger" hidden @click=${() => list.DeleteSelected()}>
           <i class="fa fa-trash-o" aria-hidden="true"></i> Delete

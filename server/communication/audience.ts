@@ -1,4 +1,4 @@
-import type { Api, Call, SessionUser } from '../api.ts';
+import type { Api, Call, Handler, SessionUser } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nextDay, nowText } from '../engine/dates.ts';
 import { insertRow, parseId } from '../engine/records.ts';
@@ -131,10 +131,15 @@ function markRead(call: Call, read: Resource) {
   return ok(true);
 }
 
-/** The readers' own routes: the unread counts, the start-up list and the read mark, for every signed-in user. */
-export function registerAudienceRoutes(api: Api, announcementRead: Resource): void {
+/**
+ * The readers' own routes: the unread counts, the start-up list and the read mark, for every
+ * signed-in user. A body that carries the mark's own id (`AnnouncementReadId`) comes from the read
+ * mark's form, which names any reader: it goes to `markForm`, the record's create under its rights.
+ */
+export function registerAudienceRoutes(api: Api, announcementRead: Resource, markForm: Handler): void {
   const own = { open: 'signed-in' } as const;
   api.get('user-account/unread', unread, own);
   api.get('user-account/announcement/', startupAnnouncements, own);
-  api.post('announcement-read/', (call) => markRead(call, announcementRead), own);
+  const fromForm = (body: unknown) => body !== null && typeof body === 'object' && Object.hasOwn(body, announcementRead.decl.id);
+  api.post('announcement-read/', (call) => (fromForm(call.body) ? markForm(call) : markRead(call, announcementRead)), own);
 }

@@ -1,4 +1,4 @@
-import { ACCOUNT_KEY } from '../access/users.ts';
+import { ACCOUNT_KEY, GRANTED_ACCOUNT } from '../access/users.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
 import { registerAudienceRoutes } from './audience.ts';
+import { knownRole, registerAudiencePages } from './audience-pages.ts';
 import { catalog, registerCatalog, seedCatalog } from './catalog.ts';
 
 /**
@@ -99,6 +100,8 @@ export const calendarEvent = defineResource({
 interface NoticeKind {
   notice: Resource;
   menus: { group: string; branch: string; read: string };
+  /** What the audience roles' own pages need beyond the record (a list's filters, sort and export). */
+  groupPages?: Partial<ResourceDecl>;
 }
 
 /**
@@ -106,14 +109,19 @@ interface NoticeKind {
  * location (`<notice>_branch`), and of its readers' marks (`<notice>_read`, one per reader); each
  * goes with its notice, a location's and a reader's with them.
  */
-function audienceOf({ notice, menus }: NoticeKind): { group: Resource; branch: Resource; read: Resource } {
+function audienceOf({ notice, menus, groupPages = {} }: NoticeKind): { group: Resource; branch: Resource; read: Resource } {
   const { table, id: key, label } = notice.decl;
   const name = key.slice(0, -'Id'.length);
+  // the rows' own pages write them one by one and show the notice by its title (or name)
   const noticeRef: FieldDecl = {
     kind: 'int',
+    write: true,
+    required: `${label} is required`,
+    label,
     schema: { notNull: true },
-    ref: { table, id: key, message: `${label} not found.`, onDelete: 'cascade' },
+    ref: { table, id: key, message: `${label} not found.`, onDelete: 'cascade', show: { [name]: notice.decl.lookup[0]! } },
   };
+  const notices = label.toLowerCase();
   const part = (suffix: string, partLabel: string, fields: Record<string, FieldDecl>, menu: string, more: Partial<ResourceDecl> = {}) =>
     defineResource({
       name: `${notice.decl.name}-${suffix}`,
@@ -127,20 +135,55 @@ function audienceOf({ notice, menus }: NoticeKind): { group: Resource; branch: R
       ...more,
     });
   return {
-    group: part('group', 'Group', { UserAccountRoleId: { kind: 'text', schema: { notNull: true, nocase: true } } }, menus.group),
+    group: part(
+      'group',
+      'Group',
+      {
+        // a role by its Code (which no role id names); its name through the role that holds the code
+        UserAccountRoleId: {
+          kind: 'text',
+          write: true,
+          required: 'User Account Role is required',
+          label: 'User Account Role',
+          schema: { notNull: true, nocase: true },
+        },
+        UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
+      },
+      menus.group,
+      {
+        links: { role: { table: 'user_account_role', id: 'Code', from: 'UserAccountRoleId' } },
+        unique: [{ fields: [key, 'UserAccountRoleId'], message: `The ${notices} is addressed to this role already.` }],
+        hooks: { validate: knownRole },
+        ...groupPages,
+      },
+    ),
     branch: part(
       'branch',
       'Location',
-      { BranchId: { kind: 'int', ref: { table: 'branch', id: 'BranchId', onDelete: 'cascade' } } },
+      {
+        BranchId: {
+          kind: 'int',
+          write: true,
+          required: 'Branch is required',
+          label: 'Branch',
+          // the column stays as it was made (nullable); the save requires a location
+          schema: { notNull: false },
+          ref: { table: 'branch', id: 'BranchId', message: 'Location not found.', onDelete: 'cascade', show: { Branch: 'Name' } },
+        },
+      },
       menus.branch,
+      { unique: [{ fields: [key, 'BranchId'], message: `The ${notices} is addressed to this location already.` }] },
     ),
     read: part(
       'read',
       'Read',
-      { UserAccountId: ACCOUNT_KEY },
+      { UserAccountId: GRANTED_ACCOUNT },
       menus.read,
-      // A reader marks a notice read once: the home area's read mark is INSERT OR IGNORE.
-      { uniqueIndexes: [[key, 'UserAccountId']] },
+      // A reader marks a notice read once: the reader's own mark is INSERT OR IGNORE, a mark made on its form is refused.
+      {
+        uniqueIndexes: [[key, 'UserAccountId']],
+        unique: [{ fields: [key, 'UserAccountId'], message: `The user has read this ${notices} already.` }],
+      },
     ),
   };
 }
@@ -154,6 +197,23 @@ export const announcementAudience = audienceOf({
 export const calendarEventAudience = audienceOf({
   notice: calendarEvent,
   menus: { group: 'calendar-event-group', branch: 'calendar-event', read: 'calendar-event' },
+  // the event roles' list, search and export across all events
+  groupPages: {
+    list: ['CalendarEventGroupId', 'CalendarEvent', 'UserAccountRoleId', 'UserAccountRole'],
+    filters: {
+      cegi: { kind: 'ids', field: 'CalendarEventGroupId' },
+      cei: { kind: 'ids', field: 'CalendarEventId' },
+      uari: { kind: 'ids', field: 'UserAccountRoleId', type: 'text' },
+      ...AUDIT_FILTERS,
+    },
+    sort: { calendarevent: 'CalendarEvent', useraccountroleid: 'UserAccountRoleId', useraccountrole: 'UserAccountRole' },
+    export: [
+      ['Calendar Event', 'CalendarEvent'],
+      ['User Account Role Id', 'UserAccountRoleId'],
+      ['User Account Role', 'UserAccountRole'],
+      ...AUDIT_EXPORT,
+    ],
+  },
 });
 
 /** The event a user attends or writes on: required, and the row goes with the event. */
@@ -422,7 +482,7 @@ export const communicationArea: Area = {
     catalog,
   ],
   routes(api) {
-    registerAudienceRoutes(api, announcementAudience.read);
+    registerAudienceRoutes(api, announcementAudience.read, registerAudiencePages(api, announcementAudience, calendarEventAudience.group));
     registerResource(api, calendarEventRegion);
     registerCatalog(api);
   },
@@ -430,6 +490,8 @@ export const communicationArea: Area = {
     seed(db);
     seedCatalog(db, ctx.settings);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['calendar-event-region', 'directory-memo', 'directory-project']);
+    for (const role of ['ADMIN', 'STAFF'])
+      grantMenus(db, role, ['announcement-branch', 'announcement-group', 'announcement-read', 'calendar-event-group']);
     // the demo agent walks both trees and changes neither
     grantMenus(db, 'AGENT', ['directory-memo', 'directory-project'], { add: false, edit: false, delete: false });
   },
