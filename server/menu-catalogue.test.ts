@@ -22,13 +22,16 @@ user-account-role-menu user-account-type`
   .split(/\s+/)
   .filter(Boolean);
 
+/** Items that open a page of their own, though that page marks another item. */
+const OWN_PAGES_MARKING_ANOTHER = ['report-leader', 'report-leader-bonus'];
+
 const faCss = readFileSync(createRequire(import.meta.url).resolve('font-awesome/css/font-awesome.css'), 'utf8');
 
 describe('menu catalogue', () => {
-  it('holds exactly the 117 page codes, each once', () => {
+  it('holds exactly the 117 page codes, each once, and the items of pages that mark another', () => {
     expect(PAGE_CODES).toHaveLength(117);
     expect(new Set(MENU_CODES).size).toBe(MENU_CODES.length);
-    expect([...MENU_CODES].sort()).toEqual([...PAGE_CODES].sort());
+    expect([...MENU_CODES].sort()).toEqual([...PAGE_CODES, ...OWN_PAGES_MARKING_ANOTHER].sort());
   });
 
   it('has unique codes overall, group codes apart from page codes', () => {

@@ -16,6 +16,7 @@
  *   `report-agent-leader-hierarchy.html`; `report-organization` → `report-agent-organization.html`;
  *   `report-individual` → `report-commission-summary.html`; `report-commission-tracking` →
  *   `report-commision-tracking.html`;
+ * - `report-leader` and `report-leader-bonus` open their own pages, which mark `report-personal`;
  * - records that have only a form (`announcement-branch`, `announcement-group`, `announcement-read`,
  *   `branch-overriding`, `branch-project-overriding`, `project-commision-scheme`, `sales-payment`, and
  *   `agent-credit`, whose credits are listed on the agent overview alone)
@@ -281,6 +282,8 @@ const CATALOGUE: readonly Entry[] = [
       { code: 'report-agent-promote', name: 'Agent Promotion' },
       { code: 'report-inactive-agent', name: 'Inactive Agent' },
       { code: 'report-agent-advanced', name: 'Agent Advance' },
+      { code: 'report-leader', name: 'Leader Sales' },
+      { code: 'report-leader-bonus', name: 'Leader Bonus' },
       { code: 'report-commission-outstanding', name: 'Commission Outstanding' },
       { code: 'report-commission-tracking', name: 'Commission Tracking', page: 'report-commision-tracking' },
       { code: 'report-individual', name: 'Commission Summary', page: 'report-commission-summary' },

@@ -66,6 +66,8 @@ function seed(db: Db): void {
         JoinDate: demoDay(36, 1),
         IsLeaderboard: true,
         RENCode: 'REN 01234',
+        // the leader's bonus on the payment vouchers of the agents they lead, in percent
+        LeaderBonus: 2.5,
       },
       { asServer: true, noHooks: true },
     );

@@ -86,6 +86,7 @@ const DEMO_PROMOTIONS: ReadonlyArray<readonly [string, number, number]> = [
   ['Tan Mei Ling', 6, 2],
   ['Ong Bee Hoon', 12, 2],
   ['Ahmad Razali', 4, 1],
+  ['Chan Kok Wai', 0, 2],
 ];
 
 /** [agent, description, amount] */

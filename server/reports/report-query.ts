@@ -1,3 +1,4 @@
+import { ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Api, Call } from '../api.ts';
 import { fileAnswer, nextDay, parsePage, parseQueryDate, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
@@ -147,4 +148,9 @@ export function registerReport(api: Api, decl: ReportDecl): void {
     }),
     guard,
   );
+}
+
+/** A share's nett sales: the sale's price × the share's split ÷ 100, to the cent (a tie to the larger). */
+export function shareNett(price: number, split: number): number {
+  return roundedAmount(percentOf(ofNumber(price), ofNumber(split)));
 }

@@ -43,6 +43,17 @@ export function visibleCases(call: Call, alias: string): Condition | null {
   return { sql: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) };
 }
 
+/**
+ * The condition that the agent at `column` is one the user may see: an agent user their own agent and
+ * every agent below them, a staff user the agents of their locations; null when the user sees every agent.
+ */
+export function visibleAgents(call: Call, column: string): Condition | null {
+  const user = call.user;
+  if (!user) return { sql: '0', params: [] };
+  if (user.AgentId !== null) return { sql: `${column} IN (${DOWNLINE})`, params: [user.AgentId] };
+  return scopeSql(call.db, user, 'branch', `(SELECT ag.BranchId FROM agent ag WHERE ag.AgentId = ${column})`);
+}
+
 /** The condition on a child row (its `SalesId` column at `column`) that keeps to the user's cases. */
 export function ofVisibleCases(call: Call, column = 't.SalesId'): Condition | null {
   const c = visibleCases(call, 's');
