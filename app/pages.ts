@@ -132,4 +132,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   'directory-memo': () => import('./communication/directory.ts').then((m) => m.memo),
   'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
+  event: () => import('./communication/event.ts').then((m) => m.event),
 };
