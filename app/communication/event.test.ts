@@ -116,9 +116,9 @@ const addressKeys = () => [...query(location.hash).entries()];
 const LIST = 'GET calendar-event/calendar/ token,o,p,df,dt,ceri';
 
 describe('the event page', () => {
-  it('opens on the month of an injected today and steps January, February, March, each from page 1', async () => {
+  it('opens with no keys on the month of an injected today, the keys written in order and the month asked latest first', async () => {
     eventClock.today = () => new Date(2031, 0, 31);
-    const { page } = await openPage(event, 'ajax/event.html');
+    await openPage(event, 'ajax/event.html');
     expect(byId('li-event').classList.contains('active')).toBe(true);
     expect(addressKeys()).toEqual([
       ['df', '01/01/2031'],
