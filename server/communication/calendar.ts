@@ -4,21 +4,20 @@ import {
   answerDate,
   type Condition,
   deleteRow,
+  type FilterDecl,
+  filterCondition,
   insertRow,
   nowText,
   parseId,
   parsePage,
-  parseQueryDate,
   parseSize,
   readRecord,
   Refusal,
   type Resource,
-  nextDay,
   seedRows,
-  splitList,
 } from '../engine/index.ts';
 import { ok, refuse } from '../envelope.ts';
-import { holds } from '../rights.ts';
+import { answer, holds } from '../rights.ts';
 import { bodyId, eventReaches, eventsFor, markRead, today } from './audience.ts';
 
 /**
@@ -60,34 +59,22 @@ const STATE_COLUMNS = `
 
 const stateParams = (user: SessionUser) => [user.UserAccountId, user.UserAccountId, today()];
 
-/** The query date of key `key` ("dd/Mon/yyyy" or "dd/mm/yyyy"), null when empty; refused when it is no date. */
-function queryDay(call: Call, key: string): string | null {
-  const text = (call.query[key] ?? '').trim();
-  if (text === '') return null;
-  const day = parseQueryDate(text);
-  if (!day) throw new Refusal(`Date: "${text}" is not a date.`);
-  return day;
-}
+/** The keys of the calendar's period (`df`..`dt` on `Date`) and regions (`ceri`). */
+const CALENDAR_FILTERS: Readonly<Record<string, FilterDecl>> = {
+  df: { kind: 'dateFrom', field: 'Date' },
+  dt: { kind: 'dateTo', field: 'Date' },
+  ceri: { kind: 'ids', field: 'CalendarEventRegionId', label: 'Calendar Event Region' },
+};
 
-/** The conditions of the period (`df`..`dt` on `Date`) and the regions (`ceri`). */
-function periodAndRegions(call: Call): Condition[] {
-  const out: Condition[] = [];
-  const from = queryDay(call, 'df');
-  const to = queryDay(call, 'dt');
-  if (from) out.push({ sql: 't.Date >= ?', params: [from] });
-  if (to) out.push({ sql: 't.Date < ?', params: [nextDay(to)] });
-  const regions = splitList(call.query.ceri);
-  if (regions.length > 0) {
-    if (regions.some((r) => !/^\d{1,15}$/.test(r))) throw new Refusal(`Calendar Event Region: "${call.query.ceri}" is not a list of ids.`);
-    out.push({ sql: `t.CalendarEventRegionId IN (${regions.map(() => '?').join(', ')})`, params: regions.map(Number) });
-  }
-  return out;
+/** The conditions of the period and the regions the query sets (refused when unreadable). */
+function periodAndRegions(call: Call, event: Resource): Condition[] {
+  return Object.entries(CALENDAR_FILTERS).flatMap(([key, f]) => filterCondition(event, key, f, call.query) ?? []);
 }
 
 /** `calendar-event/calendar/`: the user's events of the period, a page of 50 (`sl`), the latest day first unless `o` is "date asc". */
-function calendarList(call: Call) {
+function calendarList(call: Call, event: Resource) {
   const user = call.user!;
-  const where = [eventsFor(call.db, user), ...periodAndRegions(call)];
+  const where = [eventsFor(call.db, user), ...periodAndRegions(call, event)];
   const sql = where.map((c) => c.sql).join(' AND ');
   const params = where.flatMap((c) => c.params);
   const size = parseSize(call.query.sl, 50);
@@ -215,40 +202,32 @@ function postNote(call: Call, note: Resource) {
   return ok(true);
 }
 
-/** Runs a handler, answering its refusals as refusal envelopes. */
-function refusing(handler: (call: Call) => ReturnType<typeof ok>) {
-  return (call: Call) => {
-    try {
-      return handler(call);
-    } catch (err) {
-      if (err instanceof Refusal) return refuse(err.message);
-      throw err;
-    }
-  };
-}
-
 /** The readers' routes of the events (the event's own read is `registerReaderEventRead`'s). */
 export function registerCalendar(api: Api, r: CalendarRecords): void {
-  api.get('calendar-event/calendar/', refusing(calendarList), READER);
-  api.get('calendar-event/:id/calendar-event-note/', refusing(notes), READER_OR_STAFF);
+  api.get(
+    'calendar-event/calendar/',
+    answer((call) => calendarList(call, r.event)),
+    READER,
+  );
+  api.get('calendar-event/:id/calendar-event-note/', answer(notes), READER_OR_STAFF);
   api.post(
     'calendar-event-read/',
-    refusing((call) => markRead(call, r.read)),
+    answer((call) => markRead(call, r.read)),
     READER,
   );
   api.post(
     'calendar-event/attend/',
-    refusing((call) => attend(call, r.attendance)),
+    answer((call) => attend(call, r.attendance)),
     READER,
   );
   api.delete(
     'calendar-event-attendance/calendar-event/:id',
-    refusing((call) => withdraw(call, r.attendance)),
+    answer((call) => withdraw(call, r.attendance)),
     READER,
   );
   api.post(
     'calendar-event-note/',
-    refusing((call) => postNote(call, r.note)),
+    answer((call) => postNote(call, r.note)),
     READER,
   );
 }
@@ -260,7 +239,7 @@ export function registerCalendar(api: Api, r: CalendarRecords): void {
 export function registerReaderEventRead(api: Api, event: Resource): void {
   api.get(
     'calendar-event/:id',
-    refusing((call) => readEventAsReader(call, event)),
+    answer((call) => readEventAsReader(call, event)),
     READER,
   );
 }
