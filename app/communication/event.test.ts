@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedRows } from '../../server/engine/index.ts';
 import {
   calendarEvent,
@@ -19,6 +19,7 @@ import {
   usePageStandIn,
   wire,
 } from '../../test/page-test-kit.ts';
+import { openers } from '../kinds/nav.ts';
 import { askedDay, entryTitle, event, eventClock, monthKeys, monthOfKey, paxText } from './event.ts';
 import { eventState } from './event-state.ts';
 
@@ -191,6 +192,46 @@ describe('the event page', () => {
       { day: '2031-03-04', title: '10:00 Roadshow & fair' },
       { day: '2031-03-20', title: 'Quiet walk' },
     ]);
+  });
+
+  it('draws on the calendar the entries of the list page shown, and paging changes them', async () => {
+    const rows = Array.from({ length: 51 }, (_, i) => ({
+      Name: `Day ${i + 1}`,
+      Date: `2031-05-${String((i % 31) + 1).padStart(2, '0')}T00:00:00`,
+    }));
+    const ids = seedRows(s.db, calendarEvent, rows);
+    seedRows(
+      s.db,
+      calendarEventAudience.group,
+      ids.map((id) => ({ CalendarEventId: id, UserAccountRoleId: 'ADMIN' })),
+    );
+    made.push(...ids);
+    const { page } = await openPage(event, 'ajax/event.html?df=05/01/2031&dt=05/31/2031&p=1');
+    expect(entries()).toHaveLength(50);
+    expect(clean(document.querySelector('.list-pager')?.textContent)).toContain('51 record(s).');
+    document.querySelector<HTMLElement>('.list-pager [data-page="2"]')!.click();
+    await page.idle();
+    expect(query(location.hash).get('p')).toBe('2');
+    expect(entries()).toEqual([{ day: '2031-05-01', title: 'Day 1' }]);
+  });
+
+  it('opens an own poster outside the app, and a placeholder for none opens nothing', async () => {
+    const opened = vi.spyOn(openers, 'external').mockImplementation(() => {});
+    addEvent('With poster', '2031-03-03', { Poster: '/api/file/calendar-event/poster.png' });
+    addEvent('Without poster', '2031-03-02');
+    const { page } = await openPage(event, 'ajax/event.html?df=03/01/2031&dt=03/31/2031&p=1');
+    const open = async (name: string) => {
+      const row = [...byId('event-list').querySelectorAll<HTMLElement>('tbody tr')].find((r) => r.textContent?.includes(name))!;
+      row.querySelector<HTMLElement>('td.d-md-table-cell')!.click();
+      await page.idle();
+      const poster = byId<HTMLImageElement>('event-poster');
+      poster.click();
+      return poster.getAttribute('src');
+    };
+    expect(await open('Without poster')).toBe('img/poster_placeholder.jpg');
+    expect(opened).not.toHaveBeenCalled();
+    expect(await open('With poster')).toBe(`${location.origin}/api/file/calendar-event/poster.png`);
+    expect(opened).toHaveBeenCalledWith(`${location.origin}/api/file/calendar-event/poster.png`);
   });
 
   it('opens an event: the read mark, the unread counts, the event and its notes, again at each opening', async () => {
