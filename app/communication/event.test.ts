@@ -371,6 +371,34 @@ describe('the event page', () => {
     expect(box.value).toBe('Another');
   });
 
+  it('on transport failures still reads the event, shows an attend failure in the window and lists the month again', async () => {
+    addEvent('Offline event', '2031-03-16');
+    const { page } = await openPage(event, 'ajax/event.html?df=03/01/2031&dt=03/31/2031&p=1');
+    const served = globalThis.fetch;
+    const failing = (part: string) =>
+      vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+        String(input instanceof Request ? input.url : input).includes(part)
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : served(input, init),
+      );
+    try {
+      failing('calendar-event-read/');
+      byId('event-list').querySelector<HTMLElement>('tbody tr td.d-md-table-cell')!.click();
+      await page.idle();
+      expect(clean(byId('divAlert').textContent)).toContain('Failed to connect server or no internet connect.');
+      expect(clean(byId('eventModal').querySelector('.modal-title')?.textContent)).toBe('Offline event');
+      failing('calendar-event/attend/');
+      s.requests.length = 0;
+      byId('btn-Attend').click();
+      await page.idle();
+      expect(clean(byId('event-divAlert').textContent)).toContain('Failed to connect server or no internet connect.');
+      expect(wire(s.requests)).toEqual([LIST]);
+      expect(byId('eventModal')).not.toBeNull();
+    } finally {
+      vi.stubGlobal('fetch', served);
+    }
+  });
+
   it('gives a past event no attend button, and each window the Note tab of its own event', async () => {
     addEvent('Past attended', '2020-03-05', {}, true);
     addEvent('Past missed', '2020-03-06');

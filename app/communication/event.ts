@@ -158,17 +158,20 @@ function attendButton(button: 'attend' | 'cancel' | null, run: () => void): Temp
 async function OpenModal(list: ListPage, row: Row): Promise<void> {
   const id = row.CalendarEventId;
   const pageAlert = alertOf(list.root);
-  await list.work.send(
-    `calendar-event-read/?${tokenParam()}`,
-    'post',
-    { CalendarEventId: id, UserAccountId: session.userId },
-    false,
-    (env) => {
-      if (env.Status === 'OK') GetUnreadMessage();
-      else DisplayError(pageAlert, env);
-    },
-    (f) => DisplayAjaxError(pageAlert, f),
-  );
+  // the event is asked for whatever became of its read mark (a failure of the mark is shown)
+  await Promise.resolve(
+    list.work.send(
+      `calendar-event-read/?${tokenParam()}`,
+      'post',
+      { CalendarEventId: id, UserAccountId: session.userId },
+      false,
+      (env) => {
+        if (env.Status === 'OK') GetUnreadMessage();
+        else DisplayError(pageAlert, env);
+      },
+      (f) => DisplayAjaxError(pageAlert, f),
+    ),
+  ).catch(() => false);
   if (!list.ctx.scope.alive) return;
   list.work.send(
     `calendar-event/${encodeURIComponent(String(id))}?${tokenParam()}`,
@@ -203,7 +206,10 @@ function DisplayCalendarEvent(list: ListPage, row: Row, env: ResponseEnvelope): 
     },
   };
   const panel = new ChildPanel(notes, host);
-  /** Attend or cancel, held; "OK" closes the window, a refusal shows in it; the month is asked again either way. */
+  const relist = () => {
+    if (list.ctx.scope.alive) list.GetListing();
+  };
+  /** Attend or cancel, held; "OK" closes the window, a refusal or failure shows in it; the month is asked again either way. */
   const act = () => {
     const request: [string, 'post' | 'delete', unknown] =
       state.button === 'cancel'
@@ -220,9 +226,7 @@ function DisplayCalendarEvent(list: ListPage, row: Row, env: ResponseEnvelope): 
           },
           (f) => DisplayAjaxError(windowAlert(), f),
         ),
-      ).then(() => {
-        if (list.ctx.scope.alive) list.GetListing();
-      }),
+      ).then(relist, relist),
     );
   };
   windows.get(list)?.close();
