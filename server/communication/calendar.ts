@@ -93,8 +93,12 @@ function calendarList(call: Call, event: Resource) {
   return ok(rows, total);
 }
 
-/** The user's state of one event and its places taken. */
-function eventState(db: Db, user: SessionUser, id: number): { IsRead: number; IsAttending: number; IsExpired: number; LimitPaxNo: number } {
+/** The user's state of one event (read, attending, past) and its places taken (`LimitPaxNo`). */
+export function userEventState(
+  db: Db,
+  user: SessionUser,
+  id: number,
+): { IsRead: number; IsAttending: number; IsExpired: number; LimitPaxNo: number } {
   return db.prepare(`SELECT ${STATE_COLUMNS} FROM calendar_event t WHERE t.CalendarEventId = ?`).get(...stateParams(user), id) as {
     IsRead: number;
     IsAttending: number;
@@ -106,7 +110,8 @@ function eventState(db: Db, user: SessionUser, id: number): { IsRead: number; Is
 /**
  * GET `calendar-event/<id>` as a reader reads it: the event when it is addressed to the user, with
  * the places taken (`LimitPaxNo`) and the user's own state of it; "Calendar Event not found." otherwise.
- * The staff read of the event (holders of `calendar-event`) answers through this for everyone else.
+ * A staff read of the event (for holders of `calendar-event`) answers through this for everyone
+ * else, and adds `userEventState` to its own answer, since the event page reads the same fields.
  */
 export function readEventAsReader(call: Call, event: Resource): ReturnType<typeof ok> {
   const id = parseId(call.params.id);
@@ -114,7 +119,7 @@ export function readEventAsReader(call: Call, event: Resource): ReturnType<typeo
   if (id === null || !eventReaches(call.db, user, id)) return refuse(EVENT_NOT_FOUND);
   const record = readRecord(call.db, event, id);
   if (!record) return refuse(EVENT_NOT_FOUND);
-  return ok({ ...record, ...eventState(call.db, user, id) });
+  return ok({ ...record, ...userEventState(call.db, user, id) });
 }
 
 /** Whether the user may read the event's notes: it is addressed to the user, or the user keeps the events. */
@@ -145,13 +150,13 @@ function notes(call: Call) {
 }
 
 /** The event a body names, addressed to the user, with the user's state of it; refused as not found otherwise. */
-function bodyEvent(call: Call): { id: number; state: ReturnType<typeof eventState>; limit: number | null } {
+function bodyEvent(call: Call): { id: number; state: ReturnType<typeof userEventState>; limit: number | null } {
   const id = bodyId(((call.body ?? {}) as Record<string, unknown>).CalendarEventId);
   if (id === null || !eventReaches(call.db, call.user!, id)) throw new Refusal(EVENT_NOT_FOUND);
   const { LimitPax } = call.db.prepare('SELECT LimitPax FROM calendar_event WHERE CalendarEventId = ?').get(id) as {
     LimitPax: number | null;
   };
-  return { id, state: eventState(call.db, call.user!, id), limit: LimitPax };
+  return { id, state: userEventState(call.db, call.user!, id), limit: LimitPax };
 }
 
 /** Why the user may not attend the event now, or null. */
@@ -182,7 +187,7 @@ function withdraw(call: Call, attendance: Resource) {
     .prepare('SELECT CalendarEventAttendanceId AS a FROM calendar_event_attendance WHERE CalendarEventId = ? AND UserAccountId = ?')
     .get(id, user.UserAccountId) as { a: number } | undefined;
   if (!own) return refuse(NOT_ATTENDING);
-  if (eventState(call.db, user, id).IsExpired !== 0) return refuse(EVENT_PASSED);
+  if (userEventState(call.db, user, id).IsExpired !== 0) return refuse(EVENT_PASSED);
   deleteRow(call, attendance, own.a, { asServer: true });
   return ok(true);
 }
