@@ -139,4 +139,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('announcement-read', () => import('./communication/announcement-links.ts').then((m) => m.read), ['manage', 'overview']),
   'directory-memo': () => import('./communication/directory.ts').then((m) => m.memo),
   'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
+  event: () => import('./communication/event.ts').then((m) => m.event),
 };

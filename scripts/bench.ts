@@ -21,6 +21,7 @@ const benches = [
   'bench-campaigns.ts',
   'bench-activities.ts',
   'bench-folders.ts',
+  'bench-calendar.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {

@@ -148,7 +148,7 @@ describe('the start-up pop-up', () => {
     expect(marks().every((m) => m.method === 'POST' && m.keys.join() === 'token')).toBe(true);
     await vi.waitFor(() => expect(unreadAsks()).toHaveLength(4));
     await vi.waitFor(() => expect(badge('memo')).toBeNull());
-    expect(badge('event')).toBe('2');
+    expect(badge('event')).toBe('3');
     expect(popupOpen()).toBe(false);
   });
 
@@ -259,7 +259,7 @@ describe('failures of the start-up requests', () => {
     breakPath('user-account/unread', 'refuse');
     await tap();
     await vi.waitFor(() => expect(alertText()).toContain('Error! Not now.'));
-    expect([badge('memo'), badge('event')]).toEqual(['3', '2']);
+    expect([badge('memo'), badge('event')]).toEqual(['3', '3']);
   });
 });
 

@@ -50,12 +50,12 @@ export const blank = (v: unknown) => v === null || v === undefined;
 /** No value or the empty text: null, undefined or "". */
 export const blankOrEmpty = (v: unknown) => blank(v) || v === '';
 
-/** A text with its line breaks kept. */
+/** A text with its line breaks (CR LF, LF or CR) kept. */
 export const withBreaks =
   (field: string): Cell =>
   (row) =>
     Decode(row[field])
-      .split(/\r?\n/)
+      .split(/\r\n|\r|\n/)
       .map((line, i) => (i === 0 ? line : html`<br />${line}`));
 
 /** The text as sent (entities shown as characters); null as "". */

@@ -240,6 +240,12 @@ export interface ListConfig {
   folderKey?: string;
   /** The row drawn when an answer holds no rows; "No data found." by default (a failed answer always draws that). */
   emptyText?: string;
+  /** Column-filter form: the path after `<resource>/` the rows are asked from, in place of `advanced/` (see `ListShape.listPath`). */
+  listPath?: string;
+  /** Column-filter form: the sort always asked, whatever `o` holds (see `ListShape.askedSort`). */
+  askedSort?: string;
+  /** Filter keys sent converted from the address's form (see `ListShape.wireValues`). */
+  wireValues?: Readonly<Record<string, (value: string) => string>>;
   hooks?: ListHooks;
 }
 
@@ -258,6 +264,8 @@ export interface ListHooks {
   aboveAlert?(list: ListPage): TemplateResult;
   /** Whether the rows' tick boxes show (always by default). */
   ticks?(list: ListPage): boolean;
+  /** Runs with the rows drawn, in table order, after every answer (none after a refusal or failure). */
+  drawn?(rows: readonly Row[], list: ListPage): void;
 }
 
 export type ListKind = PageKind<ListPage> & { readonly config: ListConfig; readonly shape: ListShape };
@@ -283,6 +291,9 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.fixedKeys ? { fixed: config.fixedKeys } : {}),
     ...(config.encodeAll ? { encodeAll: true } : {}),
     ...(config.folderKey ? { folderKey: config.folderKey } : {}),
+    ...(config.listPath ? { listPath: config.listPath } : {}),
+    ...(config.askedSort ? { askedSort: config.askedSort } : {}),
+    ...(config.wireValues ? { wireValues: config.wireValues } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -688,6 +699,8 @@ export class ListPage {
     const tree = this.treeBox;
     if (tree) render(html`<p class="no-data">${NO_DATA}</p>`, tree);
     else render(noDataRow(span), this.tbody);
+    this.drawnRows = [];
+    this.config.hooks?.drawn?.([], this);
   }
 
   /** Draws an answer: the rows, the totals and the pager, or the refusal (and "No data found." for the loading row). */
@@ -722,6 +735,7 @@ export class ListPage {
     }
     render(rows.length ? this.rowsView(rows) : noDataRow(spanOf(this.layout), this.config.emptyText), this.tbody);
     this.drawTotals(holder);
+    this.config.hooks?.drawn?.(rows, this);
   }
 
   /** The rows, each under its group row when the list draws groups. */

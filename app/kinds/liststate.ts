@@ -47,6 +47,12 @@ export interface ListShape {
    * without one (the top of the tree), `<resource>/<id>/child` with one; the key itself is not sent.
    */
   folderKey?: string;
+  /** Column-filter form: the path after `<resource>/` that the rows are asked from, in place of `advanced/`. */
+  listPath?: string;
+  /** Column-filter form: the sort the rows are always asked in, whatever `o` holds (the address keeps its own `o`). */
+  askedSort?: string;
+  /** Filter keys sent converted from the address's form (a date kept in another form in the address). */
+  wireValues?: Readonly<Record<string, (value: string) => string>>;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -188,7 +194,11 @@ function query(pairs: ReadonlyArray<readonly [string, string]>): string {
 }
 
 function keyPairs(shape: ListShape, state: ListState): [string, string][] {
-  return shape.filterKeys.map((k) => [k, shape.fixed?.[k] ?? state.keys[k] ?? '']);
+  return shape.filterKeys.map((k) => {
+    const value = shape.fixed?.[k] ?? state.keys[k] ?? '';
+    const convert = shape.wireValues?.[k];
+    return [k, convert ? convert(value) : value];
+  });
 }
 
 /** The filter keys as the server is sent them: each under its wire name, where it has one. */
@@ -210,9 +220,10 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
     return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['p', state.p]])}`;
   }
   if (shape.whole) return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['sl', '0']])}`;
-  const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
+  const sort: [string, string][] = hasSortKey(shape) ? [['o', shape.askedSort ?? state.o]] : [];
   const folder = shape.folderKey ? (state.keys[shape.folderKey] ?? '') : null;
-  const path = folder === null ? `${r}/advanced/` : folder === '' ? `${r}/` : `${r}/${encodeURIComponent(folder)}/child`;
+  const path =
+    folder === null ? `${r}/${shape.listPath ?? 'advanced/'}` : folder === '' ? `${r}/` : `${r}/${encodeURIComponent(folder)}/child`;
   return `${path}?${query([['token', token], ...sort, ['p', state.p], ...wirePairs(shape, state)])}`;
 }
 

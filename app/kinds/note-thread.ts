@@ -15,7 +15,6 @@ import { Decode, textAreaAdjust } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { blank, type Cell, dateTime, withBreaks } from './cells.ts';
 import { LONG_TEXT } from './common.ts';
-import type { OverviewPage } from './overview.ts';
 import type { ChildPanel, PanelConfig } from './panel.ts';
 
 /** The note: its author in bold (or "[System Message]"), its time to the right, the message below. */
@@ -59,7 +58,7 @@ export function notePanel(thread: NoteThread): PanelConfig {
 
 /** The note box under the thread (see the module's note). */
 function noteBox(panel: ChildPanel, thread: NoteThread): TemplateResult {
-  const page = panel.host as OverviewPage;
+  const page = panel.host;
   let sending = false;
   const post = (box: HTMLTextAreaElement) => {
     const message = box.value;

@@ -86,11 +86,22 @@ export function unreadAnnouncements(db: Db, user: SessionUser): Condition {
   });
 }
 
+/** The events addressed to the user (alias `t`). */
+export function eventsFor(db: Db, user: SessionUser): Condition {
+  return addressedTo(audienceOf(db, user), 'calendar_event', 'CalendarEventId');
+}
+
+/** Whether the event exists and is addressed to the user. */
+export function eventReaches(db: Db, user: SessionUser, id: number): boolean {
+  const c = eventsFor(db, user);
+  return !!db.prepare(`SELECT 1 FROM calendar_event t WHERE t.CalendarEventId = ? AND ${c.sql}`).get(id, ...c.params);
+}
+
 function unread(call: Call) {
   const db = call.db;
   const user = call.user!;
   const announcements = unreadAnnouncements(db, user);
-  const events = and(addressedTo(audienceOf(db, user), 'calendar_event', 'CalendarEventId'), {
+  const events = and(eventsFor(db, user), {
     sql: `t.Date >= ? AND NOT EXISTS (SELECT 1 FROM calendar_event_read r WHERE r.CalendarEventId = t.CalendarEventId AND r.UserAccountId = ?)`,
     params: [today(), user.UserAccountId],
   });
@@ -113,21 +124,26 @@ function startupAnnouncements(call: Call) {
   return ok(rows, rows.length);
 }
 
-/** A read mark for the session's user (a `UserAccountId` in the body is not taken). Marking twice keeps the first mark. */
-function markRead(call: Call, read: Resource) {
-  const body = (call.body ?? {}) as Record<string, unknown>;
-  const raw = body.AnnouncementId;
-  const id =
-    typeof raw === 'number' ? (Number.isInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : undefined);
-  if (id === null || !call.db.prepare('SELECT 1 FROM announcement WHERE AnnouncementId = ?').get(id))
-    return refuse('Announcement not found.');
+/** A record id sent in a body, as a number or as its text; null for anything else. */
+export function bodyId(raw: unknown): number | null {
+  return typeof raw === 'number'
+    ? Number.isInteger(raw) && raw > 0
+      ? raw
+      : null
+    : parseId(typeof raw === 'string' ? raw.trim() : undefined);
+}
+
+/**
+ * A read mark (`read`: the announcements' or the events' read marks) for the session's user (a
+ * `UserAccountId` in the body is not taken). Marking twice keeps the first mark.
+ */
+export function markRead(call: Call, read: Resource) {
+  const key = read.decl.lookup[0]!;
+  const ref = read.decl.fields[key]!.ref!;
+  const id = bodyId(((call.body ?? {}) as Record<string, unknown>)[key]);
+  if (id === null || !call.db.prepare(`SELECT 1 FROM ${ref.table} WHERE ${ref.id} = ?`).get(id)) return refuse(ref.message!);
   // the user's own mark, whichever notices the user's scopes reach; a second mark keeps the first
-  insertRow(
-    call,
-    read,
-    { AnnouncementId: id, UserAccountId: call.user!.UserAccountId },
-    { asServer: true, noHooks: true, ignoreDuplicate: true },
-  );
+  insertRow(call, read, { [key]: id, UserAccountId: call.user!.UserAccountId }, { asServer: true, noHooks: true, ignoreDuplicate: true });
   return ok(true);
 }
 

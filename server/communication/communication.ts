@@ -14,6 +14,7 @@ import {
 import { grantMenus } from '../rights.ts';
 import { registerAudienceRoutes } from './audience.ts';
 import { knownRole, registerAudiencePages } from './audience-pages.ts';
+import { type CalendarRecords, registerCalendar, registerReaderEventRead, seedCalendar } from './calendar.ts';
 import { catalog, registerCatalog, seedCatalog } from './catalog.ts';
 
 /**
@@ -255,6 +256,15 @@ export const calendarEventNote = defineResource({
   menu: 'calendar-event',
 });
 
+/** The records of the users' own side of the events (calendar.ts). */
+const calendarRecords: CalendarRecords = {
+  event: calendarEvent,
+  group: calendarEventAudience.group,
+  read: calendarEventAudience.read,
+  attendance: calendarEventAttendance,
+  note: calendarEventNote,
+};
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A local day as stored. */
@@ -485,13 +495,17 @@ export const communicationArea: Area = {
     registerAudienceRoutes(api, announcementAudience.read, registerAudiencePages(api, announcementAudience, calendarEventAudience.group));
     registerResource(api, calendarEventRegion);
     registerCatalog(api);
+    registerCalendar(api, calendarRecords);
+    registerReaderEventRead(api, calendarEvent);
   },
   seed(db, ctx) {
     seed(db);
     seedCatalog(db, ctx.settings);
+    seedCalendar(db, calendarRecords);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['calendar-event-region', 'directory-memo', 'directory-project']);
     for (const role of ['ADMIN', 'STAFF'])
       grantMenus(db, role, ['announcement-branch', 'announcement-group', 'announcement-read', 'calendar-event-group']);
+    for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['event']);
     // the demo agent walks both trees and changes neither
     grantMenus(db, 'AGENT', ['directory-memo', 'directory-project'], { add: false, edit: false, delete: false });
   },

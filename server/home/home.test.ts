@@ -208,19 +208,19 @@ describe('start-up announcements and read marks', () => {
   it('marks a read for the session user, whatever user the body names, and the counts drop', async () => {
     const admin = tokenOf('admin');
     const [first] = (await get('user-account/announcement/', admin)) as { AnnouncementId: number }[];
-    expect(await get('user-account/unread', admin)).toEqual([{ AnnouncementUnread: 3, EventUnread: 2 }]);
+    expect(await get('user-account/unread', admin)).toEqual([{ AnnouncementUnread: 3, EventUnread: 3 }]);
     const mark = await call('POST', 'announcement-read/', admin, {
       AnnouncementId: String(first!.AnnouncementId),
       UserAccountId: String(idOf('staff')),
     });
     expect(mark.env.Status).toBe('OK');
     expect(db.prepare('SELECT UserAccountId FROM announcement_read').all()).toEqual([{ UserAccountId: idOf('admin') }]);
-    expect(await get('user-account/unread', admin)).toEqual([{ AnnouncementUnread: 2, EventUnread: 2 }]);
+    expect(await get('user-account/unread', admin)).toEqual([{ AnnouncementUnread: 2, EventUnread: 3 }]);
     expect(await titles(admin)).not.toContain('Welcome to the new back office');
     // marking again keeps one mark
     await call('POST', 'announcement-read/', admin, { AnnouncementId: first!.AnnouncementId, UserAccountId: '' });
     expect(db.prepare('SELECT COUNT(*) AS n FROM announcement_read').get()).toEqual({ n: 1 });
-    expect(await get('user-account/unread', tokenOf('staff'))).toEqual([{ AnnouncementUnread: 3, EventUnread: 1 }]);
+    expect(await get('user-account/unread', tokenOf('staff'))).toEqual([{ AnnouncementUnread: 3, EventUnread: 2 }]);
   });
 
   it.each([['9999'], ['abc'], [null]])('refuses a read mark of announcement %s', async (id) => {
