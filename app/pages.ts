@@ -132,4 +132,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   'directory-memo': () => import('./communication/directory.ts').then((m) => m.memo),
   'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
+  ...recordPages('calendar-event', () => import('./communication/calendar-event.ts')),
+  ...recordPages('calendar-event-attendance', () => import('./communication/calendar-event-attendance.ts')),
 };

@@ -55,7 +55,7 @@ export const withBreaks =
   (field: string): Cell =>
   (row) =>
     Decode(row[field])
-      .split(/\r?\n/)
+      .split(/\r\n|\r|\n/)
       .map((line, i) => (i === 0 ? line : html`<br />${line}`));
 
 /** The text as sent (entities shown as characters); null as "". */
