@@ -39,7 +39,7 @@ function choose(id: string, files: File[]): void {
   Object.defineProperty(input(id), 'files', { value: files, configurable: true });
   input(id).dispatchEvent(new Event('change'));
 }
-const pngFile = (name: string) => new File([solidPng(3, 3, [10, 120, 40])], name, { type: 'image/png' });
+const pngFile = (name: string) => new File([new Uint8Array(solidPng(3, 3, [10, 120, 40]))], name, { type: 'image/png' });
 
 const LIST_KEYS = 'token,o,p,n,df,dt,v,sp,t,uari,bi,ceri,cb,cdf,cdt,lmb,lmdf,lmdt';
 
@@ -70,7 +70,10 @@ describe('the event list', () => {
 
   it('fills the toolbar from the address, and a quick filter asks page 1 with no sort', async () => {
     const kl = one<{ id: number }>("SELECT BranchId AS id FROM branch WHERE Name = 'Kuala Lumpur'").id;
-    const { page } = await openPage(list, `ajax/calendar-event.html?o=name%20desc&p=2&n=Annual,Quarterly&df=01/Jan/2020&uari=AGENT&bi=${kl}&v=Hall`);
+    const { page } = await openPage(
+      list,
+      `ajax/calendar-event.html?o=name%20desc&p=2&n=Annual,Quarterly&df=01/Jan/2020&uari=AGENT&bi=${kl}&v=Hall`,
+    );
     expect(widget('txtName').items).toEqual(['Annual', 'Quarterly']);
     expect(input('dtDatef').value).toBe('01/01/2020');
     expect(widget('ddlCalendarEventRoleId').items).toEqual(['AGENT']);
@@ -114,8 +117,26 @@ describe('the event search', () => {
       heading: 'Event - Advanced Search',
       form: 'calendar-event-form',
       wire: ['GET calendar-event-region/ token,sl', 'GET user-account/ token,sl', 'GET user-account/ token,sl'],
-      labels: ['Name', 'Date', 'Venue', 'Speaker', 'Topic', 'Event Region', 'Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'],
-      shows: { txtName: 'Annual', dtDatef: '01/01/2024', txtVenue: 'Hall,Gallery', txtSpeaker: 'Tan', txtTopic: 'Launch', ddlCalendarEventRegionId: String(region) },
+      labels: [
+        'Name',
+        'Date',
+        'Venue',
+        'Speaker',
+        'Topic',
+        'Event Region',
+        'Created By',
+        'Created Date',
+        'Last Modified By',
+        'Last Modified Date',
+      ],
+      shows: {
+        txtName: 'Annual',
+        dtDatef: '01/01/2024',
+        txtVenue: 'Hall,Gallery',
+        txtSpeaker: 'Tan',
+        txtTopic: 'Launch',
+        ddlCalendarEventRegionId: String(region),
+      },
       search: `ajax/calendar-event.html?o=&p=1&n=Annual&df=01%2FJan%2F2024&dt=&v=Hall%2CGallery&sp=Tan&t=Launch&ceri=${region}&cb=&cdf=&cdt=&lmb=&lmdf=&lmdt=`,
       cancel: 'ajax/calendar-event.html',
     });
@@ -222,8 +243,12 @@ describe('the event editor', () => {
       expect(clean(input('txtLimitPax').closest('.form-field')!.querySelector('.invalid-feedback')?.textContent)).toBe(expected);
       return;
     }
-    expect(((bodyOf(s.requests[0]!).CalendarEvent as Record<string, unknown>).LimitPax)).toBe(expected);
-    made.push(...(s.db.prepare("SELECT CalendarEventId AS id FROM calendar_event WHERE Name = 'Pax case'").all() as { id: number }[]).map((r) => r.id));
+    expect((bodyOf(s.requests[0]!).CalendarEvent as Record<string, unknown>).LimitPax).toBe(expected);
+    made.push(
+      ...(s.db.prepare("SELECT CalendarEventId AS id FROM calendar_event WHERE Name = 'Pax case'").all() as { id: number }[]).map(
+        (r) => r.id,
+      ),
+    );
     s.db.prepare("UPDATE calendar_event SET Name = 'Pax case done' WHERE Name = 'Pax case'").run();
   });
 
@@ -287,7 +312,12 @@ describe('the event overview', () => {
     root.querySelector<HTMLElement>('#btnExportAttendance')!.click();
     const url = new URL(String(external.mock.calls.at(-1)![0]));
     expect(url.pathname.endsWith('/calendar-event-attendance/advanced/export')).toBe(true);
-    expect([...url.searchParams.entries()].slice(0, 4).map(([k, v]) => (k === 'token' ? [k] : [k, v]))).toEqual([['token'], ['cei', String(id)], ['p', '1'], ['sl', '10']]);
+    expect([...url.searchParams.entries()].slice(0, 4).map(([k, v]) => (k === 'token' ? [k] : [k, v]))).toEqual([
+      ['token'],
+      ['cei', String(id)],
+      ['p', '1'],
+      ['sl', '10'],
+    ]);
   });
 
   it('opens a stored poster in the system browser, and shows the placeholder for an address it may not show', async () => {

@@ -113,7 +113,11 @@ function posterColumn(form: ManagePage): TemplateResult {
 
 /** The save body: the record, then one entry per chosen role and one per chosen location, in the pickers' order. */
 export function eventRequest(form: ManagePage, record: Record<string, unknown>): unknown {
-  const chosen = (field: string) => form.text(field).split(',').filter((v) => v !== '');
+  const chosen = (field: string) =>
+    form
+      .text(field)
+      .split(',')
+      .filter((v) => v !== '');
   return {
     CalendarEvent: record,
     CalendarEventGroups: chosen('UserAccountRoleId').map((UserAccountRoleId) => ({ UserAccountRoleId })),
@@ -173,7 +177,15 @@ export const { list, filter, manage, overview } = defineRecord({
   list: { headerViewOrder: ['df', 'n', 'bi', 'uari'], headerLoadOrder: ['bi', 'uari'] },
   // "Search" writes a fresh address without the toolbar's locations and rankings
   filter: {
-    filters: [names, dates, venues, speakers, topics, regionPicker, ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy)],
+    filters: [
+      names,
+      dates,
+      venues,
+      speakers,
+      topics,
+      regionPicker,
+      ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy),
+    ],
   },
   fields: [
     { label: 'Name', field: 'Name', required: true },
