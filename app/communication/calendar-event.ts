@@ -87,18 +87,18 @@ function UploadPoster(form: ManagePage, files: readonly File[]): Promise<void> {
 
 const choosers = new WeakMap<ManagePage, FileChooser>();
 
+/** The poster's file chooser, set up as the form opens: images only, each choice uploaded at once. */
+function setUpPoster(form: ManagePage): void {
+  const input = form.root.querySelector<HTMLInputElement>('#hdn-event-poster');
+  if (!input) return;
+  choosers.set(
+    form,
+    new FileChooser(input, { accept: 'image/*', onChosen: (files) => form.work.track(UploadPoster(form, files)), scope: form.ctx.scope }),
+  );
+}
+
 function choosePoster(form: ManagePage): void {
-  let chooser = choosers.get(form);
-  if (!chooser) {
-    const input = form.root.querySelector<HTMLInputElement>('#hdn-event-poster')!;
-    chooser = new FileChooser(input, {
-      accept: 'image/*',
-      onChosen: (files) => form.work.track(UploadPoster(form, files)),
-      scope: form.ctx.scope,
-    });
-    choosers.set(form, chooser);
-  }
-  chooser.open();
+  choosers.get(form)?.open();
 }
 
 function posterColumn(form: ManagePage): TemplateResult {
@@ -230,6 +230,7 @@ export const { list, filter, manage, overview } = defineRecord({
     createRequest: { path: 'calendar-event/create/role', body: eventRequest },
     updateRequest: { path: 'calendar-event/update/role', body: eventRequest },
     aside: posterColumn,
+    opened: setUpPoster,
     afterFill: (form) => showPoster(form),
   },
   overview: {
