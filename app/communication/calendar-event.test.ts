@@ -7,6 +7,7 @@ import {
   checkFilter,
   checkList,
   clean,
+  confirmDelete,
   menuFrame,
   openPage,
   pairs,
@@ -16,6 +17,7 @@ import {
   widget,
   wire,
 } from '../../test/page-test-kit.ts';
+import { session } from '../core/globals.ts';
 import { openers } from '../kinds/nav.ts';
 import { filter, LIMIT_PAX_INVALID, list, manage, overview, POSTER_PLACEHOLDER, UPLOAD_IMAGE } from './calendar-event.ts';
 
@@ -288,6 +290,40 @@ describe('the event editor', () => {
     } finally {
       s.db.prepare("DELETE FROM calendar_event_group WHERE CalendarEventId = ? AND UserAccountRoleId = 'RETIRED'").run(id);
     }
+  });
+});
+
+describe('the event editor of an event without locations', () => {
+  it('opens with no location chosen, saves an empty list of them, and its delete goes to the list', async () => {
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    const made = (
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/calendar-event/create/role?token=${session.token}`,
+        payload: {
+          CalendarEvent: { CalendarEventId: 0, Name: 'Nowhere in particular', Date: '/Date(1893456000000-0000)/', Time: null },
+          CalendarEventGroups: [{ UserAccountRoleId: 'STAFF' }],
+          CalendarEventBranchs: [],
+        },
+      })
+    ).json() as { Status: string; Result: string; Message: string };
+    expect([made.Status, made.Message]).toEqual(['OK', '']);
+    const id = (JSON.parse(made.Result) as { CalendarEventId: number }).CalendarEventId;
+    const { root, page } = await openPage(manage, `ajax/calendar-event-manage.html?id=${id}`);
+    expect(widget('ddlCalendarEventBranchId').items).toEqual([]);
+    expect(input('clockDate').value).toBe('');
+    s.requests.length = 0;
+    (root.querySelector('form') as HTMLFormElement).requestSubmit();
+    await page.idle();
+    const body = bodyOf(s.requests[0]!);
+    expect([body.CalendarEventBranchs, (body.CalendarEvent as Record<string, unknown>).Time]).toEqual([[], '']);
+    const again = await openPage(manage, `ajax/calendar-event-manage.html?id=${id}`);
+    s.requests.length = 0;
+    byId('btn-delete').click();
+    await confirmDelete(again.page);
+    expect(wire(s.requests)).toEqual([`DELETE calendar-event/${id} token`]);
+    expect(location.hash).toBe('#ajax/calendar-event.html');
+    expect(one('SELECT COUNT(*) AS n FROM calendar_event WHERE CalendarEventId = ?', id)).toEqual({ n: 0 });
   });
 });
 

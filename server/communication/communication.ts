@@ -71,7 +71,8 @@ export const calendarEventRegion = defineResource({
   menu: 'calendar-event-region',
 });
 
-const blank = { kind: 'text', schema: { notNull: true, default: '' } } as const satisfies FieldDecl;
+// a text kept as "" when none is given: a null sent reads as blank
+const blank = { kind: 'text', default: '', schema: { notNull: true, default: '' } } as const satisfies FieldDecl;
 
 export const LIMIT_PAX_INVALID = 'Limit Pax is not valid number';
 export const POSTER_NOT_STORED = 'The poster is not an image uploaded here.';

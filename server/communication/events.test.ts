@@ -142,6 +142,13 @@ describe('saving an event with its audience', () => {
     else expect(resultOf<Row>(env).LimitPax).toBe(stored === 'null' ? null : stored);
   });
 
+  it('stores the texts sent as null, or left out, as empty', async () => {
+    // Speaker undefined: left out of the body
+    const body = request({ Time: null, Venue: null, Speaker: undefined, Description: null, Poster: null });
+    const env = await staff.call('POST', 'calendar-event/create/role', body);
+    expect(resultOf<Row>(env)).toEqual(expect.objectContaining({ Time: '', Venue: '', Speaker: '', Description: '', Poster: '' }));
+  });
+
   it('needs the add right to create and the edit right to change', async () => {
     expectRefused(await agent.call('POST', 'calendar-event/create/role', request({})), PERMISSION_DENIED);
     const id = (await create()).CalendarEventId as number;
