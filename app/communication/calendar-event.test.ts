@@ -356,6 +356,40 @@ describe('the event overview', () => {
     ]);
   });
 
+  it('pages the attendees by 10 without changing the address, and the export carries the page shown', async () => {
+    const id = eventId('Project launch: Bukit Indah Villas');
+    const role = one<{ id: number }>("SELECT UserAccountRoleId AS id FROM user_account_role WHERE Code = 'AGENT'").id;
+    const users = Array.from({ length: 11 }, (_, i) =>
+      Number(
+        s.db
+          .prepare('INSERT INTO user_account (UserName, Name, UserAccountRoleId, IsActive) VALUES (?, ?, ?, 1)')
+          .run(`attendee${i}`, `Attendee ${String(i).padStart(2, '0')}`, role).lastInsertRowid,
+      ),
+    );
+    for (const u of users) s.db.prepare('INSERT INTO calendar_event_attendance (CalendarEventId, UserAccountId) VALUES (?, ?)').run(id, u);
+    try {
+      const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
+      const { root, page } = await openPage(overview, `ajax/calendar-event-overview.html?id=${id}`);
+      expect(tableTexts(byId('agent-list'))).toHaveLength(10);
+      const address = location.href;
+      s.requests.length = 0;
+      root.querySelector<HTMLElement>('#panel-agent-list [data-page="2"]')!.click();
+      await page.idle();
+      expect(wire(s.requests)).toEqual(['GET calendar-event-attendance/advanced/ token,cei,p,sl']);
+      expect(pairs(s.requests[0]!)).toEqual([
+        ['cei', String(id)],
+        ['p', '2'],
+        ['sl', '10'],
+      ]);
+      expect(tableTexts(byId('agent-list'))).toEqual([['Attendee 10', 'Agent']]);
+      expect(location.href).toBe(address);
+      root.querySelector<HTMLElement>('#btnExportAttendance')!.click();
+      expect(new URL(String(external.mock.calls.at(-1)![0])).searchParams.get('p')).toBe('2');
+    } finally {
+      s.db.prepare(`DELETE FROM user_account WHERE UserAccountId IN (${users.join(',')})`).run();
+    }
+  });
+
   it('opens a stored poster in the system browser, and shows the placeholder for an address it may not show', async () => {
     const id = eventId('Quarterly sales briefing');
     const stored = one<{ Poster: string }>('SELECT Poster FROM calendar_event WHERE CalendarEventId = ?', id).Poster;
