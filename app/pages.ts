@@ -140,4 +140,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'directory-memo': () => import('./communication/directory.ts').then((m) => m.memo),
   'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
   event: () => import('./communication/event.ts').then((m) => m.event),
+  ...recordPages('calendar-event', () => import('./communication/calendar-event.ts')),
+  ...recordPages('calendar-event-attendance', () => import('./communication/calendar-event-attendance.ts')),
 };

@@ -42,8 +42,14 @@ afterAll(async () => {
 /** The route's path with each parameter an existing id. */
 const filled = (path: string) => path.replace(/:[A-Za-z]+/g, '1');
 
-async function call(route: ApiRoute, withToken: boolean): Promise<LightMyRequestResponse> {
-  const query = withToken ? `?token=${token}` : '';
+/**
+ * The lists whose whole lookup is also asked without page keys (as `sl=0`, open to every signed-in
+ * user for the forms' pickers): their guard is called with a page key.
+ */
+const BARE_LOOKUPS = ['GET branch/', 'GET user-account-role/'];
+
+async function call(route: ApiRoute, withToken: boolean, keys = ''): Promise<LightMyRequestResponse> {
+  const query = withToken ? `?token=${token}${keys}` : '';
   const body = route.method === 'POST' || route.method === 'PUT' ? { payload: {} } : {};
   return server.app.inject({ method: route.method, url: `/api/${filled(route.path)}${query}`, ...body });
 }
@@ -70,11 +76,22 @@ describe('the route table', () => {
   it('refuses every route not declared open to a user who holds no menu item', async () => {
     const answered: string[] = [];
     for (const route of guarded()) {
-      const r = await call(route, true);
+      const r = await call(route, true, BARE_LOOKUPS.includes(label(route)) ? '&p=1' : '');
       if (message(r) !== PERMISSION_DENIED)
         answered.push(`${label(route)} (${JSON.stringify(route.guard)}): ${r.statusCode} ${r.body.slice(0, 120)}`);
     }
     expect(answered).toEqual([]);
+  });
+
+  it('answers the lookups asked without page keys with their lookup fields only', async () => {
+    for (const path of BARE_LOOKUPS) {
+      const route = routes.find((r) => label(r) === path)!;
+      const r = await call(route, true);
+      expect([path, message(r)]).toEqual([path, '']);
+      const rows = JSON.parse((JSON.parse(r.body) as { Result: string }).Result) as Record<string, unknown>[];
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(Object.keys(row)).not.toContain('CreatedBy');
+    }
   });
 
   it('lists the routes declared open; a signed-in one wants a session, a public one does not', async () => {

@@ -341,6 +341,10 @@ export interface ManageConfig {
    * which wraps the record with what travels beside it, instead of the bare record to `<resource>/`.
    */
   createRequest?: { path: string; body(form: ManagePage, record: Record<string, unknown>): unknown };
+  /** A changed record is put to this path in this body, wrapping the record as `createRequest` does a new one's. */
+  updateRequest?: { path: string; body(form: ManagePage, record: Record<string, unknown>): unknown };
+  /** Drawn in a column of its own beside the form's boxes (a poster to upload), from the record's own code. */
+  aside?(form: ManagePage): TemplateResult;
   /** The body of a save when the record makes it itself (fields with wire forms of their own), sent as it is. */
   body?(form: ManagePage): Record<string, unknown>;
   /**
@@ -591,6 +595,12 @@ export class ManagePage {
       e.preventDefault();
       void this.work.track(this.Save());
     };
+    const boxes = this.boxes().map(
+      (box) => html`<div class="card mb-3">
+        <div class="card-header"><h2 class="h5 mb-0">${box.heading}</h2></div>
+        <div class="card-body">${box.fields.filter((f) => !this.prefixTarget(f)).map((f, i, shown) => this.placedView(f, shown[i - 1]))}</div>
+      </div>`,
+    );
     return html`<form id=${config.formId} class="manage-form" novalidate @submit=${submit}>
       <div class="page-actions d-flex flex-wrap gap-2 mb-2">
         ${
@@ -612,12 +622,7 @@ export class ManagePage {
         <button type="submit" id="btn-save" class="btn btn-primary"><i class="fa fa-save" aria-hidden="true"></i> Save</button>
       </div>
       <div id="divAlert"></div>
-      ${this.boxes().map(
-        (box) => html`<div class="card mb-3">
-          <div class="card-header"><h2 class="h5 mb-0">${box.heading}</h2></div>
-          <div class="card-body">${box.fields.filter((f) => !this.prefixTarget(f)).map((f, i, shown) => this.placedView(f, shown[i - 1]))}</div>
-        </div>`,
-      )}
+      ${config.aside ? html`<div class="row"><div class="col-lg-8">${boxes}</div><div class="col-lg-4">${config.aside(this)}</div></div>` : boxes}
     </form>`;
   }
 
@@ -845,16 +850,25 @@ export class ManagePage {
     }
   }
 
-  /** Gives a picker the option of the record's value that its lookup lacks, where the field keeps it. */
+  /**
+   * Gives a picker the options of the record's values that its lookup lacks, where the field keeps
+   * them: a multiple picker's values are joined by "," and their texts, in the same order, by ", "
+   * (each value its own text when the two do not pair up).
+   */
   private keepStored(b: Bound, record: Row): void {
     const textField = b.decl.keepStored;
     const raw = record[b.decl.field];
     if (!b.picker || textField === undefined || raw === null || raw === undefined || String(raw) === '') return;
-    const value = String(raw);
+    const values = b.decl.multiple ? String(raw).split(',') : [String(raw)];
+    const named = record[textField] === null || record[textField] === undefined ? '' : String(record[textField]);
+    const texts = b.decl.multiple ? named.split(', ') : [named];
+    const paired = texts.length === values.length;
     const options = b.picker.options();
-    if (options.some((o) => o.value === value)) return;
-    const text = record[textField] === null || record[textField] === undefined ? '' : String(record[textField]);
-    b.picker.setOptions([...options.filter((o) => o.value !== ''), { value, text: text.trim() === '' ? value : text }]);
+    const missing = values
+      .map((value, i) => ({ value, text: paired && texts[i]!.trim() !== '' ? texts[i]! : value }))
+      .filter((o) => o.value !== '' && !options.some((held) => held.value === o.value));
+    if (missing.length === 0) return;
+    b.picker.setOptions([...options.filter((o) => o.value !== ''), ...missing]);
   }
 
   /** A switch's text for its state, where the field has one. */
@@ -1209,7 +1223,7 @@ export class ManagePage {
     const creating = this.Id === 0;
     const extra = (this.config.saveQuery?.(this) ?? []).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
     const target = this.config.saveTo?.(this);
-    const wrapped = creating && !target ? this.config.createRequest : undefined;
+    const wrapped = target ? undefined : creating ? this.config.createRequest : this.config.updateRequest;
     const url = target
       ? `${target.path}?${tokenParam()}${extra}`
       : wrapped

@@ -115,13 +115,22 @@ describe('the calendar of a user', () => {
 });
 
 describe('reading one event and its notes', () => {
+  // staff read every event through the staff item; without it, only what is addressed to them
+  beforeAll(() => {
+    db.prepare(
+      `DELETE FROM user_account_role_menu WHERE MenuId = (SELECT MenuId FROM menu WHERE Code = 'calendar-event')
+          AND UserAccountRoleId = (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF')`,
+    ).run();
+  });
+
   it('answers the event with its places taken to a user it is addressed to, and to nobody else', async () => {
     const briefing = eventId('Quarterly sales briefing');
     expect(resultOf<Row>(await agent.get(`calendar-event/${briefing}`))).toEqual(
       expect.objectContaining({ Name: 'Quarterly sales briefing', LimitPax: 50, LimitPaxNo: 1, IsAttending: 0, Poster: '' }),
     );
-    expectRefused(await staff.get(`calendar-event/${eventId('Project launch: Bukit Indah Villas')}`), EVENT_NOT_FOUND);
-    expectRefused(await staff.get('calendar-event/999999'), EVENT_NOT_FOUND);
+    // an event not addressed to the user is refused like any record without the item, an unknown one alike
+    expectRefused(await staff.get(`calendar-event/${eventId('Project launch: Bukit Indah Villas')}`), 'Permission denied.');
+    expectRefused(await staff.get('calendar-event/999999'), 'Permission denied.');
   });
 
   it('lists the notes oldest first with their authors, the system note without one', async () => {

@@ -107,21 +107,6 @@ export function userEventState(
   };
 }
 
-/**
- * GET `calendar-event/<id>` as a reader reads it: the event when it is addressed to the user, with
- * the places taken (`LimitPaxNo`) and the user's own state of it; "Calendar Event not found." otherwise.
- * A staff read of the event (for holders of `calendar-event`) answers through this for everyone
- * else, and adds `userEventState` to its own answer, since the event page reads the same fields.
- */
-export function readEventAsReader(call: Call, event: Resource): ReturnType<typeof ok> {
-  const id = parseId(call.params.id);
-  const user = call.user!;
-  if (id === null || !eventReaches(call.db, user, id)) return refuse(EVENT_NOT_FOUND);
-  const record = readRecord(call.db, event, id);
-  if (!record) return refuse(EVENT_NOT_FOUND);
-  return ok({ ...record, ...userEventState(call.db, user, id) });
-}
-
 /** Whether the user may read the event's notes: it is addressed to the user, or the user keeps the events. */
 function readsNotes(call: Call, id: number): boolean {
   return (
@@ -207,7 +192,7 @@ function postNote(call: Call, note: Resource) {
   return ok(true);
 }
 
-/** The readers' routes of the events (the event's own read is `registerReaderEventRead`'s). */
+/** The readers' routes of the events (the event's own read is the event record's, open to its audience). */
 export function registerCalendar(api: Api, r: CalendarRecords): void {
   api.get(
     'calendar-event/calendar/',
@@ -241,14 +226,6 @@ export function registerCalendar(api: Api, r: CalendarRecords): void {
  * GET `calendar-event/<id>` for the readers, while no staff read of the event is registered: the
  * staff read, where there is one, answers `readEventAsReader` to users without `calendar-event`.
  */
-export function registerReaderEventRead(api: Api, event: Resource): void {
-  api.get(
-    'calendar-event/:id',
-    answer((call) => readEventAsReader(call, event)),
-    READER,
-  );
-}
-
 // --- demo rows ---
 
 /** A seeded event's id by its name. */

@@ -2,20 +2,26 @@ import { ACCOUNT_KEY, GRANTED_ACCOUNT } from '../access/users.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  type Attachments,
   AUDIT_EXPORT,
   AUDIT_FILTERS,
+  type Condition,
+  defineAttachments,
   defineResource,
   type FieldDecl,
   type Resource,
   type ResourceDecl,
+  parentFilesGo,
   registerResource,
   seedRows,
+  splitList,
 } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
-import { registerAudienceRoutes } from './audience.ts';
+import { grantMenus, holds } from '../rights.ts';
+import { eventReaches, registerAudienceRoutes } from './audience.ts';
 import { knownRole, registerAudiencePages } from './audience-pages.ts';
-import { type CalendarRecords, registerCalendar, registerReaderEventRead, seedCalendar } from './calendar.ts';
+import { type CalendarRecords, registerCalendar, seedCalendar, userEventState } from './calendar.ts';
 import { catalog, registerCatalog, seedCatalog } from './catalog.ts';
+import { type EventRecords, POSTER_FOLDER, posterFileOf, registerEvents, seedPosters } from './events.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read
@@ -67,7 +73,11 @@ export const calendarEventRegion = defineResource({
   menu: 'calendar-event-region',
 });
 
-const blank = { kind: 'text', schema: { notNull: true, default: '' } } as const satisfies FieldDecl;
+// a text kept as "" when none is given: a null sent reads as blank
+const blank = { kind: 'text', default: '', schema: { notNull: true, default: '' } } as const satisfies FieldDecl;
+
+export const LIMIT_PAX_INVALID = 'Limit Pax is not valid number';
+export const POSTER_NOT_STORED = 'The poster is not an image uploaded here.';
 
 /** Events: a day, time and venue, a speaker and topic, a limit of seats and a region. */
 export const calendarEvent = defineResource({
@@ -76,26 +86,140 @@ export const calendarEvent = defineResource({
   id: 'CalendarEventId',
   label: 'Calendar Event',
   fields: {
-    Name: { kind: 'text', schema: { notNull: true } },
-    Date: { kind: 'date' },
-    Time: blank,
-    Venue: blank,
-    Speaker: blank,
-    Topic: blank,
-    LimitPax: { kind: 'int' },
+    Name: { kind: 'text', write: true, required: 'Name is required', schema: { notNull: true } },
+    // required of every save; a table made before holds no such constraint
+    Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
+    Time: { ...blank, write: true },
+    Venue: { ...blank, write: true },
+    Speaker: { ...blank, write: true },
+    Topic: { ...blank, write: true },
+    LimitPax: { kind: 'int', write: true, label: 'Limit Pax', refusal: LIMIT_PAX_INVALID },
     CalendarEventRegionId: {
       kind: 'int',
-      ref: { table: 'calendar_event_region', id: 'CalendarEventRegionId' },
+      write: true,
+      ref: { table: 'calendar_event_region', id: 'CalendarEventRegionId', show: { CalendarEventRegion: 'Name' } },
     },
-    Description: blank,
-    Poster: blank,
+    Description: { ...blank, write: true, maxLength: 4000 },
+    Poster: { ...blank, write: true, maxLength: 4000 },
+    // the audience: codes and ids joined by "," (what the editor splits), names for people
+    UserAccountRoleId: { kind: 'text', sql: audienceList('group', 'g.UserAccountRoleId') },
+    BranchId: { kind: 'text', sql: audienceList('branch', 'g.BranchId') },
+    UserAccountRole: {
+      kind: 'text',
+      sql: audienceList(
+        'group',
+        'COALESCE(r.Name, g.UserAccountRoleId)',
+        ', ',
+        'LEFT JOIN user_account_role r ON r.Code = g.UserAccountRoleId COLLATE NOCASE',
+      ),
+    },
+    Branch: { kind: 'text', sql: audienceList('branch', 'b.Name', ', ', 'JOIN branch b ON b.BranchId = g.BranchId') },
+    LimitPaxNo: {
+      kind: 'int',
+      sql: '(SELECT COUNT(*) FROM calendar_event_attendance a WHERE a.CalendarEventId = t.CalendarEventId)',
+    },
   },
   audit: true,
   lookup: ['Name'],
   // The events of a range are found by their day.
   indexes: [['Date']],
+  filters: {
+    n: { kind: 'terms', field: 'Name' },
+    df: { kind: 'dateFrom', field: 'Date' },
+    dt: { kind: 'dateTo', field: 'Date' },
+    v: { kind: 'terms', field: 'Venue' },
+    sp: { kind: 'terms', field: 'Speaker' },
+    t: { kind: 'terms', field: 'Topic' },
+    uari: { kind: 'custom', where: (value) => audienceHas('group', 'UserAccountRoleId', value, 'text') },
+    bi: { kind: 'custom', where: (value) => audienceHas('branch', 'BranchId', value, 'int') },
+    ceri: { kind: 'ids', field: 'CalendarEventRegionId' },
+    ...AUDIT_FILTERS,
+  },
+  sort: [{ date: 'Date', name: 'Name', branch: 'Branch', useraccountrole: 'UserAccountRole' }],
+  order: [
+    ['Date', 'desc'],
+    ['Name', 'asc'],
+  ],
+  export: [
+    ['Date', 'Date'],
+    ['Time', 'Time'],
+    ['Name', 'Name'],
+    ['Venue', 'Venue'],
+    ['Speaker', 'Speaker'],
+    ['Topic', 'Topic'],
+    ['Limit Pax', 'LimitPax'],
+    ['No of Pax', 'LimitPaxNo'],
+    ['Region', 'CalendarEventRegion'],
+    ['Location', 'Branch'],
+    ['Ranking', 'UserAccountRole'],
+    ...AUDIT_EXPORT,
+  ],
   menu: 'calendar-event',
+  // an event addressed to the user opens on their calendar without the staff item
+  openRead: (id, call) => holds(call, 'event') && eventReaches(call.db, call.user!, id),
+  hooks: {
+    // the record read carries the reader's own state of the event (the calendar's window reads it)
+    afterRead: (row, call) =>
+      call.params.id !== undefined && call.user ? { ...row, ...userEventState(call.db, call.user, row.CalendarEventId as number) } : row,
+    validate(values, ctx) {
+      if (typeof values.LimitPax === 'number' && values.LimitPax < 0) return LIMIT_PAX_INVALID;
+      if (Object.hasOwn(values, 'Poster') && !posterAccepted(ctx.db, values.Poster, ctx.existing?.Poster)) return POSTER_NOT_STORED;
+      return null;
+    },
+    // the event's posters go with it (their rows by the reference's cascade)
+    ...parentFilesGo(() => [calendarEventPoster]),
+  },
 });
+
+/** An event's posters: images uploaded before or apart from a save, the event's `Poster` naming one. */
+export const calendarEventPoster: Attachments = defineAttachments({
+  name: 'calendar-event-poster',
+  table: 'calendar_event_poster',
+  id: 'CalendarEventPosterId',
+  label: 'Calendar Event Poster',
+  fields: {
+    // none for a new event's poster, uploaded before the event exists; its save then claims it
+    CalendarEventId: {
+      kind: 'int',
+      ref: { table: 'calendar_event', id: 'CalendarEventId', message: 'Calendar Event not found.', onDelete: 'cascade' },
+    },
+    Name: { kind: 'text', schema: { notNull: true } },
+    Url: { kind: 'text', sql: 't.FileName' },
+    Size: { kind: 'text', schema: { notNull: true, default: '' } },
+  },
+  stored: { FileName: { kind: 'text', schema: { unique: true } } },
+  audit: true,
+  lookup: ['Name'],
+  indexes: [['CalendarEventId']],
+  menu: 'calendar-event',
+  // the new events' posters share the empty parent until their saves claim them
+  files: { folder: POSTER_FOLDER, parent: 'CalendarEventId', column: 'FileName', accept: 'image', named: true, limit: 100_000 },
+});
+
+/** A `Poster` a save takes: empty, the one stored, or the address of a poster file the server keeps. */
+function posterAccepted(db: Db, poster: unknown, stored: unknown): boolean {
+  if (poster === null || poster === '' || poster === stored) return true;
+  const name = posterFileOf(poster);
+  return name !== null && db.prepare('SELECT 1 FROM calendar_event_poster WHERE FileName = ?').get(name) !== undefined;
+}
+
+/** The event's audience rows of one kind (`group`, `branch`) as one text, in the order they were saved. */
+function audienceList(kind: 'group' | 'branch', value: string, separator = ',', join = ''): string {
+  const id = kind === 'group' ? 'CalendarEventGroupId' : 'CalendarEventBranchId';
+  return `(SELECT group_concat(${value}, '${separator}' ORDER BY g.${id}) FROM calendar_event_${kind} g ${join} WHERE g.CalendarEventId = t.CalendarEventId)`;
+}
+
+/** Events whose audience of one kind holds one of the comma-joined values. */
+function audienceHas(kind: 'group' | 'branch', column: string, value: string, type: 'text' | 'int'): Condition | string | null {
+  const values = splitList(value);
+  if (values.length === 0) return null;
+  if (type === 'int' && values.some((v) => !/^\d{1,15}$/.test(v))) return 'Location is not valid.';
+  const params = type === 'int' ? values.map(Number) : values;
+  return {
+    sql: `EXISTS (SELECT 1 FROM calendar_event_${kind} g WHERE g.CalendarEventId = t.CalendarEventId AND g.${column}${type === 'text' ? ' COLLATE NOCASE' : ''} IN (${params.map(() => '?').join(', ')}))`,
+    params,
+  };
+}
 
 /** A kind of notice: its record, and the menu items of the pages of its audience and read marks. */
 interface NoticeKind {
@@ -230,11 +354,41 @@ export const calendarEventAttendance = defineResource({
   table: 'calendar_event_attendance',
   id: 'CalendarEventAttendanceId',
   label: 'Calendar Event Attendance',
-  fields: { CalendarEventId: EVENT_KEY, UserAccountId: ACCOUNT_KEY },
+  fields: {
+    CalendarEventId: {
+      ...EVENT_KEY,
+      write: true,
+      required: 'Calendar Event is required',
+      label: 'Calendar Event',
+      ref: { ...EVENT_KEY.ref, show: { CalendarEvent: 'Name' } },
+    },
+    UserAccountId: {
+      ...ACCOUNT_KEY,
+      write: true,
+      required: 'User Account is required',
+      label: 'User Account',
+      ref: { ...ACCOUNT_KEY.ref, message: 'User Account not found.', show: { UserAccount: 'Name' } },
+    },
+    UserAccountRole: {
+      kind: 'text',
+      sql: `(SELECT r.Name FROM user_account u JOIN user_account_role r ON r.UserAccountRoleId = u.UserAccountRoleId
+              WHERE u.UserAccountId = t.UserAccountId)`,
+    },
+  },
   audit: true,
   lookup: ['CalendarEventId'],
   uniqueIndexes: [['CalendarEventId', 'UserAccountId']],
+  unique: [{ fields: ['CalendarEventId', 'UserAccountId'], message: 'The user attends this event already.' }],
   indexes: [['UserAccountId']],
+  filters: {
+    ceai: { kind: 'ids', field: 'CalendarEventAttendanceId', label: 'Calendar Event Attendance' },
+    cei: { kind: 'ids', field: 'CalendarEventId', label: 'Calendar Event' },
+    uai: { kind: 'ids', field: 'UserAccountId', label: 'User Account' },
+    ...AUDIT_FILTERS,
+  },
+  sort: [{ calendarevent: 'CalendarEvent', useraccount: 'UserAccount' }],
+  order: [['CalendarEventAttendanceId', 'asc']],
+  export: [['Calendar Event', 'CalendarEvent'], ['User Account', 'UserAccount'], ['Ranking', 'UserAccountRole'], ...AUDIT_EXPORT],
   menu: 'calendar-event-attendance',
 });
 
@@ -479,6 +633,8 @@ function seed(db: Db): void {
   }
 }
 
+const eventRecords: EventRecords = { calendarEvent, calendarEventAttendance, calendarEventAudience, calendarEventPoster };
+
 export const communicationArea: Area = {
   name: 'communication',
   tables: [
@@ -486,6 +642,7 @@ export const communicationArea: Area = {
     ...Object.values(announcementAudience),
     calendarEventRegion,
     calendarEvent,
+    calendarEventPoster,
     ...Object.values(calendarEventAudience),
     calendarEventAttendance,
     calendarEventNote,
@@ -495,16 +652,18 @@ export const communicationArea: Area = {
     registerAudienceRoutes(api, announcementAudience.read, registerAudiencePages(api, announcementAudience, calendarEventAudience.group));
     registerResource(api, calendarEventRegion);
     registerCatalog(api);
+    registerEvents(api, eventRecords);
     registerCalendar(api, calendarRecords);
-    registerReaderEventRead(api, calendarEvent);
   },
   seed(db, ctx) {
     seed(db);
     seedCatalog(db, ctx.settings);
     seedCalendar(db, calendarRecords);
+    seedPosters(db, ctx.settings, eventRecords);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['calendar-event-region', 'directory-memo', 'directory-project']);
     for (const role of ['ADMIN', 'STAFF'])
       grantMenus(db, role, ['announcement-branch', 'announcement-group', 'announcement-read', 'calendar-event-group']);
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['calendar-event', 'calendar-event-attendance']);
     for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['event']);
     // the demo agent walks both trees and changes neither
     grantMenus(db, 'AGENT', ['directory-memo', 'directory-project'], { add: false, edit: false, delete: false });

@@ -136,7 +136,7 @@ export function convertValue(name: string, f: FieldDecl, raw: unknown): SqlValue
       if (raw === null || raw === undefined || raw === '') return null;
       if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
       if (typeof raw === 'string' && /^\s*-?\d{1,15}\s*$/.test(raw)) return Number(raw);
-      throw new Refusal(`${label} is not a valid number.`);
+      throw new Refusal(f.refusal ?? `${label} is not a valid number.`);
     }
     case 'decimal': {
       if (raw === null || raw === undefined || raw === '') return null;

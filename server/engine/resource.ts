@@ -75,6 +75,8 @@ export interface FieldDecl {
   money?: 'amount' | 'signed' | 'percent';
   /** The refusal of a money value out of its bounds, where "<label> is not a valid amount." is not the system's text. */
   moneyRefusal?: string;
+  /** The refusal of a value that is not a number of the field's kind (a whole number's), where "<label> is not a valid number." is not the system's text. */
+  refusal?: string;
   /** A money value with more than two decimals is rounded to the cent (a tie up) rather than refused. */
   moneyRounded?: true;
   /**
@@ -454,6 +456,11 @@ export interface ResourceDecl {
    */
   menu?: string;
   openLookup?: boolean;
+  /**
+   * GET `<r>/` with none of the page keys (`q`, `p`, `sl`, `o`) is the whole lookup too, every row
+   * answered (the pickers of forms that ask a lookup without page keys).
+   */
+  bareLookup?: true;
   /**
    * The record read (GET `<r>/<id>`) open to every signed-in user instead of the menu item, since
    * other records' forms read it; a function opens only the records it accepts. The resource's own

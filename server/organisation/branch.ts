@@ -46,6 +46,8 @@ export const branch = defineResource({
   ],
   menu: 'branch',
   openLookup: true,
+  // the notice editors ask their audience picker's rows without page keys
+  bareLookup: true,
   hooks: { scope: scopeHook('branch') },
 });
 

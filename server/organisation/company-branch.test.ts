@@ -493,8 +493,12 @@ describe('branch', () => {
   });
 
   it('rights: without the menu item no list, record or change', async () => {
+    // asked without page keys, the plain list is the whole lookup the pickers read: the names alone
+    const bare = await env('GET', 'branch/', {}, undefined, 'plain');
+    const rows = JSON.parse(bare.Result) as Record<string, unknown>[];
+    expect([rows.length > 0, new Set(rows.map((r) => Object.keys(r).join(',')))]).toEqual([true, new Set(['BranchId,Name'])]);
+    expect((await env('GET', 'branch/', { p: '1' }, undefined, 'plain')).Message).toBe('Permission denied.');
     for (const [method, path, body] of [
-      ['GET', 'branch/', undefined],
       ['GET', 'branch/advanced/', undefined],
       ['GET', 'branch/1', undefined],
       ['POST', 'branch/', { BranchId: 0, Name: 'Sneaky', IsActive: true }],

@@ -1,0 +1,224 @@
+import type { Api, Call } from '../api.ts';
+import type { Db } from '../db.ts';
+import {
+  deleteRow,
+  insertRow,
+  NOT_FOUND,
+  parseId,
+  readRecord,
+  Refusal,
+  registerResource,
+  registerUploads,
+  saveRecord,
+  seedFiles,
+  type Attachments,
+  type Resource,
+  updateRow,
+} from '../engine/index.ts';
+import { scopeOf } from '../engine/records.ts';
+import type { Mode } from '../engine/resource.ts';
+import { ok } from '../envelope.ts';
+import { answer, requireAny, systemWriter } from '../rights.ts';
+import { today } from './audience.ts';
+import type { Settings } from '../settings.ts';
+import { isStoredName, solidPng } from '../uploads.ts';
+
+/**
+ * The staff's side of events: the save of an event with its whole audience (POST
+ * `calendar-event/create/role`, PUT `calendar-event/update/role`), the poster upload (an image, kept
+ * and served before any save; a new event's poster is uploaded for id 0 and claimed by the event's
+ * save), the event's list, search, export, read and delete, and the attendance records.
+ */
+
+export const UNREADABLE = 'The request could not be read.';
+export const RANKING_REQUIRED = 'Ranking is required';
+
+type Body = Record<string, unknown>;
+
+/** The event records, as the area declares them. */
+export interface EventRecords {
+  calendarEvent: Resource;
+  calendarEventAttendance: Resource;
+  calendarEventAudience: { group: Resource; branch: Resource };
+  calendarEventPoster: Attachments;
+}
+
+/** The folder of the posters' files. */
+export const POSTER_FOLDER = 'calendar-event-poster';
+
+/**
+ * The stored poster file an address names: `…/api/file/calendar-event-poster/<stored name>[/<name>]`
+ * (absolute or from the server's root), or null for any other address.
+ */
+export function posterFileOf(address: unknown): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  let path: string;
+  try {
+    path = new URL(address.trim(), 'http://server.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const prefix = `/api/file/${POSTER_FOLDER}/`;
+  if (!path.startsWith(prefix)) return null;
+  const [stored, shown, ...more] = path.slice(prefix.length).split('/');
+  return more.length === 0 && shown !== '' && isStoredName(stored) ? stored : null;
+}
+
+function objectOf(value: unknown): Body {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(UNREADABLE);
+  return value as Body;
+}
+
+/** The values of one field of a list of audience entries (`[{ UserAccountRoleId: "AGENT" }]`), trimmed, each once. */
+export function entriesOf(list: unknown, field: string): string[] {
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Refusal(UNREADABLE);
+  const seen = new Map<string, string>();
+  for (const entry of list) {
+    const raw = objectOf(entry)[field];
+    const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : null;
+    if (text === null) throw new Refusal(UNREADABLE);
+    if (text !== '' && !seen.has(text.toUpperCase())) seen.set(text.toUpperCase(), text);
+  }
+  return [...seen.values()];
+}
+
+/** An event's id as a body sends it: a whole number or its text. */
+function eventIdOf(raw: unknown): number {
+  const id =
+    typeof raw === 'number' ? (Number.isSafeInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : '');
+  if (id === null) throw new Refusal(NOT_FOUND);
+  return id;
+}
+
+/**
+ * Makes the event's audience rows the roles and locations given: rows no longer given go, rows given
+ * anew are added, and rows the event holds already stay as they are (a role no longer offered, which
+ * the editor sends back, is kept rather than refused).
+ */
+function replaceAudience(records: EventRecords, call: Call, id: number, roles: readonly string[], branches: readonly string[]): void {
+  const { group, branch } = records.calendarEventAudience;
+  const parts = [
+    { part: group, column: 'UserAccountRoleId', wanted: roles.map(String) },
+    { part: branch, column: 'BranchId', wanted: branches.map(String) },
+  ];
+  for (const { part, column, wanted } of parts) {
+    const rows = call.db
+      .prepare(`SELECT ${part.decl.id} AS id, ${column} AS v FROM ${part.decl.table} WHERE CalendarEventId = ?`)
+      .all(id) as {
+      id: number;
+      v: string | number | null;
+    }[];
+    const held = new Set<string>();
+    for (const r of rows) {
+      const v = String(r.v ?? '');
+      // a role Code matches whatever its case; a second row of one value goes too
+      const key = column === 'UserAccountRoleId' ? v.toUpperCase() : v;
+      if (held.has(key) || !wanted.some((w) => (column === 'UserAccountRoleId' ? w.toUpperCase() : w) === key))
+        deleteRow(call, part, r.id, { asServer: true });
+      else held.add(key);
+    }
+    for (const w of wanted) {
+      const key = column === 'UserAccountRoleId' ? w.toUpperCase() : w;
+      if (held.has(key)) continue;
+      held.add(key);
+      insertRow(call, part, { CalendarEventId: id, [column]: w }, { asServer: true });
+    }
+  }
+}
+
+/**
+ * The event's poster file becomes the event's own (a new event's, uploaded before it existed), and
+ * the posters uploaded for the event that it no longer shows go with their files.
+ */
+function claimPoster(records: EventRecords, call: Call, id: number): void {
+  const db = call.db;
+  const { Poster } = db.prepare('SELECT Poster FROM calendar_event WHERE CalendarEventId = ?').get(id) as { Poster: string };
+  const shown = posterFileOf(Poster);
+  const row =
+    shown === null
+      ? undefined
+      : (db
+          .prepare('SELECT CalendarEventPosterId AS id, CalendarEventId AS event FROM calendar_event_poster WHERE FileName = ?')
+          .get(shown) as { id: number; event: number | null } | undefined);
+  if (row && row.event === null) updateRow(call, records.calendarEventPoster, row.id, { CalendarEventId: id }, { asServer: true });
+  const others = db
+    .prepare('SELECT CalendarEventPosterId AS id FROM calendar_event_poster WHERE CalendarEventId = ? AND FileName IS NOT ?')
+    .all(id, shown) as { id: number }[];
+  for (const o of others) deleteRow(call, records.calendarEventPoster, o.id, { asServer: true });
+}
+
+/** Saves the event of a `CalendarEventRequest` and replaces its audience, in one transaction. */
+export function saveEvent(records: EventRecords, call: Call, mode: Mode): number {
+  const { calendarEvent } = records;
+  const body = objectOf(call.body);
+  const event = objectOf(body.CalendarEvent);
+  const roles = entriesOf(body.CalendarEventGroups, 'UserAccountRoleId');
+  const branches = entriesOf(body.CalendarEventBranchs, 'BranchId');
+  const id = mode === 'create' ? 0 : eventIdOf(event.CalendarEventId);
+  return call.db.transaction(() => {
+    const saved = saveRecord({ ...call, body: event }, calendarEvent, mode, id, scopeOf(calendarEvent, call));
+    if (roles.length === 0) throw new Refusal(RANKING_REQUIRED);
+    replaceAudience(records, call, saved, roles, branches);
+    claimPoster(records, call, saved);
+    return saved;
+  })();
+}
+
+/** The poster upload's event: 0 for a new one (adding events), else an event that exists (changing events). */
+function posterParent(call: Call, raw: unknown): number | null {
+  const text = typeof raw === 'string' ? raw.trim() : String(raw);
+  if (text === '0') {
+    requireAny(call, ['calendar-event-add']);
+    return null;
+  }
+  const id = parseId(text);
+  if (id === null || !call.db.prepare('SELECT 1 FROM calendar_event WHERE CalendarEventId = ?').get(id))
+    throw new Refusal('Calendar Event not found.');
+  requireAny(call, ['calendar-event-edit']);
+  return id;
+}
+
+export function registerEvents(api: Api, records: EventRecords): void {
+  const { calendarEvent, calendarEventAttendance, calendarEventPoster } = records;
+  const read = (call: Call, id: number) => ok(readRecord(call.db, calendarEvent, id));
+  api.post(
+    'calendar-event/create/role',
+    answer((call) => read(call, saveEvent(records, call, 'create'))),
+    { menu: 'calendar-event-add' },
+  );
+  api.put(
+    'calendar-event/update/role',
+    answer((call) => read(call, saveEvent(records, call, 'update'))),
+    { menu: 'calendar-event-edit' },
+  );
+  registerUploads<number | null>(api, calendarEventPoster, {
+    path: 'calendar-event/:id/upload/',
+    parent: posterParent,
+    guard: { menu: ['calendar-event-add', 'calendar-event-edit'] },
+    answer: ['Url'],
+    // the address travels as `Result` of an object of its own
+    shape: (row) => ({ Result: row.Url }),
+  });
+  registerResource(api, calendarEvent);
+  registerResource(api, calendarEventAttendance);
+}
+
+/** A demo poster on the nearest upcoming event that has none. */
+export function seedPosters(db: Db, settings: Pick<Settings, 'dataDir'>, { calendarEvent, calendarEventPoster }: EventRecords): void {
+  const event = db
+    .prepare("SELECT CalendarEventId AS id FROM calendar_event WHERE Poster = '' AND Date >= ? ORDER BY Date LIMIT 1")
+    .get(today()) as { id: number } | undefined;
+  if (!event) return;
+  const name = 'Briefing poster.png';
+  const [posterId] = seedFiles(db, settings, calendarEventPoster, [
+    { row: { CalendarEventId: event.id, Name: name }, bytes: solidPng(120, 160, [30, 90, 160]) },
+  ]);
+  const { FileName } = db.prepare('SELECT FileName FROM calendar_event_poster WHERE CalendarEventPosterId = ?').get(posterId) as {
+    FileName: string;
+  };
+  // the address from the server's root, as the pages show it under any host
+  updateRow(systemWriter(db), calendarEvent, event.id, {
+    Poster: `/api/file/calendar-event-poster/${FileName}/${encodeURIComponent(name)}`,
+  });
+}
