@@ -13,7 +13,7 @@ journal-voucher journal-voucher-detail lead lead-note lead-parameter lead-proper
 ledger-detail ledger-type master-list memo parameter parameter-value payment-voucher payment-voucher-detail project project-attachment
 project-commision project-commision-scheme project-manager properties properties-value property property-all property-my receipt
 receipt-type report-agent-advanced report-agent-performance report-agent-promote report-commission-outstanding
-report-commission-tracking report-cp58 report-group report-hierarchy report-inactive-agent report-individual
+report-commission-tracking report-cp58 report-group report-hierarchy report-inactive-agent report-individual report-individual-commission
 report-invoice-outstanding report-leader-hierarchy report-organization report-outstanding report-personal report-profit-loss
 report-project-group report-project-personal report-project-sales report-sales report-sales-tracking sales sales-agent
 sales-attachment sales-commision sales-form sales-payment sales-stage sales-supplier sales-type supplier tax tax-return user-account
@@ -25,8 +25,8 @@ user-account-role-menu user-account-type`
 const faCss = readFileSync(createRequire(import.meta.url).resolve('font-awesome/css/font-awesome.css'), 'utf8');
 
 describe('menu catalogue', () => {
-  it('holds exactly the 117 page codes, each once', () => {
-    expect(PAGE_CODES).toHaveLength(117);
+  it('holds exactly the 118 page codes, each once', () => {
+    expect(PAGE_CODES).toHaveLength(118);
     expect(new Set(MENU_CODES).size).toBe(MENU_CODES.length);
     expect([...MENU_CODES].sort()).toEqual([...PAGE_CODES].sort());
   });
@@ -93,6 +93,7 @@ describe('menu catalogue', () => {
     ['report-leader-hierarchy', 'report-agent-leader-hierarchy.html'],
     ['report-organization', 'report-agent-organization.html'],
     ['report-individual', 'report-commission-summary.html'],
+    ['report-individual-commission', 'report-individual.html'],
     ['report-commission-tracking', 'report-commision-tracking.html'],
     ['sales-commision', 'sales-commision-filter.html'],
     ['branch', 'branch.html'],

@@ -15,7 +15,8 @@
  * - `report-hierarchy` → `report-agent-hierarchy.html`; `report-leader-hierarchy` →
  *   `report-agent-leader-hierarchy.html`; `report-organization` → `report-agent-organization.html`;
  *   `report-individual` → `report-commission-summary.html`; `report-commission-tracking` →
- *   `report-commision-tracking.html`;
+ *   `report-commision-tracking.html`; `report-individual-commission` → `report-individual.html` (a
+ *   page that, like the commission summary, marks `report-individual`, so both stay reachable);
  * - records that have only a form (`announcement-branch`, `announcement-group`, `announcement-read`,
  *   `branch-overriding`, `branch-project-overriding`, `project-commision-scheme`, `sales-payment`, and
  *   `agent-credit`, whose credits are listed on the agent overview alone)
@@ -284,6 +285,7 @@ const CATALOGUE: readonly Entry[] = [
       { code: 'report-commission-outstanding', name: 'Commission Outstanding' },
       { code: 'report-commission-tracking', name: 'Commission Tracking', page: 'report-commision-tracking' },
       { code: 'report-individual', name: 'Commission Summary', page: 'report-commission-summary' },
+      { code: 'report-individual-commission', name: 'Individual Commission', page: 'report-individual' },
       { code: 'report-invoice-outstanding', name: 'Invoice Outstanding' },
       { code: 'report-outstanding', name: 'Customer Outstanding' },
       { code: 'report-cp58', name: 'CP 58' },
