@@ -98,6 +98,12 @@ export function personalSalesRows(call: Call): Record<string, unknown>[] {
     .all(...where.params) as Record<string, unknown>[];
 }
 
+/** A report answered whole: every row of the filter in one answer, its count the rows'. */
+const everyRow = (rowsOf: (call: Call) => Record<string, unknown>[]) => (call: Call) => {
+  const rows = rowsOf(call);
+  return { rows, total: rows.length };
+};
+
 /** The menu items of these two reports, as the office and the agents hold them. */
 const OFFICE_REPORTS = ['report-sales', 'report-personal'] as const;
 const AGENT_REPORTS = ['report-personal'] as const;
@@ -108,10 +114,7 @@ export const salesReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/sales-report/',
       menu: 'report-sales',
-      rows(call) {
-        const rows = salesReportRows(call);
-        return { rows, total: rows.length };
-      },
+      rows: everyRow(salesReportRows),
       fileName: 'sales-report.csv',
       columns: [
         ['Agent', (r) => r.Agent],
@@ -123,10 +126,7 @@ export const salesReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/personal-sales/',
       menu: 'report-personal',
-      rows(call) {
-        const rows = personalSalesRows(call);
-        return { rows, total: rows.length };
-      },
+      rows: everyRow(personalSalesRows),
       fileName: 'personal-sales.csv',
       columns: [
         ['Agent', (r) => r.Agent],
