@@ -129,6 +129,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'account-payment-voucher-overview': () => import('./vouchers/payment-voucher-overview.ts').then((m) => m.olderOverview),
   ...recordPages('payment-voucher-detail', () => import('./vouchers/payment-voucher-detail.ts'), ['list', 'filter', 'overview']),
   'report-cp58': () => import('./vouchers/cp58.ts').then((m) => m.report),
+  'report-sales': () => import('./reports/sales-report.ts').then((m) => m.report),
+  'report-personal': () => import('./reports/personal-sales.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
   ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [

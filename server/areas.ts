@@ -32,6 +32,7 @@ import { projectsArea } from './projects/projects.ts';
 import { creditNotesArea } from './receipts/credit-notes.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { agentReportsArea } from './reports/agent-reports.ts';
+import { salesReportsArea } from './reports/sales-report.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
 import { salesArea } from './sales/sales.ts';
 import { salesFormArea } from './sales/sales-forms.ts';
@@ -122,4 +123,5 @@ export const areas: Area[] = [
   overridingArea,
   promotionsArea,
   agentReportsArea,
+  salesReportsArea,
 ];

@@ -23,7 +23,7 @@ user-account-role-menu user-account-type`
   .filter(Boolean);
 
 /** Items that open a page of their own, though that page marks another item. */
-const OWN_PAGES_MARKING_ANOTHER = ['report-leader', 'report-leader-bonus'];
+const OWN_PAGES_MARKING_ANOTHER = ['report-individual-commission', 'report-leader', 'report-leader-bonus'];
 
 const faCss = readFileSync(createRequire(import.meta.url).resolve('font-awesome/css/font-awesome.css'), 'utf8');
 
@@ -96,6 +96,7 @@ describe('menu catalogue', () => {
     ['report-leader-hierarchy', 'report-agent-leader-hierarchy.html'],
     ['report-organization', 'report-agent-organization.html'],
     ['report-individual', 'report-commission-summary.html'],
+    ['report-individual-commission', 'report-individual.html'],
     ['report-commission-tracking', 'report-commision-tracking.html'],
     ['sales-commision', 'sales-commision-filter.html'],
     ['branch', 'branch.html'],

@@ -16,7 +16,9 @@
  *   `report-agent-leader-hierarchy.html`; `report-organization` → `report-agent-organization.html`;
  *   `report-individual` → `report-commission-summary.html`; `report-commission-tracking` →
  *   `report-commision-tracking.html`;
- * - `report-leader` and `report-leader-bonus` open their own pages, which mark `report-personal`;
+ * - items that open a page of their own which marks another item: `report-individual-commission` →
+ *   `report-individual.html` (it marks `report-individual`, like the commission summary, so both stay
+ *   reachable); `report-leader` and `report-leader-bonus` (their pages mark `report-personal`);
  * - records that have only a form (`announcement-branch`, `announcement-group`, `announcement-read`,
  *   `branch-overriding`, `branch-project-overriding`, `project-commision-scheme`, `sales-payment`, and
  *   `agent-credit`, whose credits are listed on the agent overview alone)
@@ -287,6 +289,7 @@ const CATALOGUE: readonly Entry[] = [
       { code: 'report-commission-outstanding', name: 'Commission Outstanding' },
       { code: 'report-commission-tracking', name: 'Commission Tracking', page: 'report-commision-tracking' },
       { code: 'report-individual', name: 'Commission Summary', page: 'report-commission-summary' },
+      { code: 'report-individual-commission', name: 'Individual Commission', page: 'report-individual' },
       { code: 'report-invoice-outstanding', name: 'Invoice Outstanding' },
       { code: 'report-outstanding', name: 'Customer Outstanding' },
       { code: 'report-cp58', name: 'CP 58' },

@@ -355,6 +355,27 @@ export function iconCell(onOpen: (e: Event) => void): TemplateResult {
   </td>`;
 }
 
+/**
+ * A sortable header (lists and reports): a button inside it (reached by Tab, worked by Enter and
+ * Space) runs `tap`; the sorted column shows its arrow and `aria-sort` says which way. The
+ * three-state form marks only the sorted column; the icon form shows the two-way mark on the others.
+ */
+export function sortHeadCell(
+  cls: string,
+  header: string,
+  field: string,
+  mark: 'asc' | 'desc' | null,
+  form: 'threeState' | 'icon',
+  tap: () => void,
+): TemplateResult {
+  const aria = mark === 'asc' ? 'ascending' : mark === 'desc' ? 'descending' : 'none';
+  const icon = mark === 'asc' ? 'fa-sort-asc' : mark === 'desc' ? 'fa-sort-desc' : form === 'icon' ? 'fa-sort' : null;
+  const state = form === 'threeState' ? (mark === 'asc' ? 'sorting_asc' : mark === 'desc' ? 'sorting_desc' : 'sorting') : '';
+  return html`<th class="${cls} sortable ${state}" data-sort=${field} aria-sort=${aria} @click=${tap}>
+    <button type="button" class="sort-button">${header}${icon ? html` <i class="fa ${icon}" aria-hidden="true"></i>` : nothing}</button>
+  </th>`;
+}
+
 /** Header cells over the phone and wide-screen columns (sort marks drawn by `head`). */
 export function headCells(
   layout: RowLayout,

@@ -154,6 +154,18 @@ export type PickerSource = LookupDecl | { readonly field: string; readonly optio
  * default).
  */
 export function MultiPicker(source: PickerSource, key: string, label?: string, placeholder = ''): Control {
+  return lookupPicker(source, key, true, label, placeholder);
+}
+
+/**
+ * A single-value picker: "<< None >>" (an empty value) first, then the options as `MultiPicker`
+ * has them; its key holds the chosen value, a value that is not an option read as none.
+ */
+export function SinglePicker(source: PickerSource, key: string, label?: string, placeholder = ''): Control {
+  return lookupPicker(source, key, false, label, placeholder);
+}
+
+function lookupPicker(source: PickerSource, key: string, multiple: boolean, label?: string, placeholder = ''): Control {
   const decl = 'options' in source ? null : source;
   const fixed = 'options' in source ? source.options : null;
   const id = 'options' in source ? `ddl${source.field}` : source.control;
@@ -163,12 +175,13 @@ export function MultiPicker(source: PickerSource, key: string, label?: string, p
     label: shown,
     id,
     view: (where) =>
-      html`<select id=${id} class="form-select lookup-picker" multiple data-lookup=${decl?.name ?? nothing} aria-label=${shown}
+      html`<select id=${id} class="form-select lookup-picker" ?multiple=${multiple} data-lookup=${decl?.name ?? nothing} aria-label=${shown}
         data-placeholder=${where === 'header' ? shown : placeholder}></select>`,
     mount(root, env) {
       const el = byId<HTMLSelectElement>(root, id);
       const picker = new Picker(el, {
-        multiple: true,
+        multiple,
+        ...(multiple ? {} : { firstText: '<< None >>' }),
         placeholder: el.dataset.placeholder ?? '',
         onChange: () => env.changed(),
         scope: env.scope,

@@ -15,7 +15,7 @@ import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { downloadFile, joinAll, type Method, type RequestHandle } from '../core/request.ts';
-import { type Column, cellText, deskClass, headCells, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
+import { type Column, cellText, deskClass, headCells, type RowCells, type RowLayout, rowCells, sortHeadCell, spanOf } from './cells.ts';
 import {
   alertOf,
   busyMark,
@@ -569,14 +569,7 @@ export class ListPage {
     if (sortForm === 'none' || !c.sort) return html`<th class=${deskClass(c)}>${c.header}</th>`;
     const field = c.sort;
     const mark = this.state.mark?.field === field ? this.state.mark.dir : null;
-    const tap = () => this.ToggleSortOrder(field);
-    const aria = mark === 'asc' ? 'ascending' : mark === 'desc' ? 'descending' : 'none';
-    // the three-state form marks only the sorted column; the icon form shows the two-way mark on the others
-    const icon = mark === 'asc' ? 'fa-sort-asc' : mark === 'desc' ? 'fa-sort-desc' : sortForm === 'icon' ? 'fa-sort' : null;
-    const cls = sortForm === 'threeState' ? (mark === 'asc' ? 'sorting_asc' : mark === 'desc' ? 'sorting_desc' : 'sorting') : '';
-    return html`<th class="${deskClass(c)} sortable ${cls}" data-sort=${field} aria-sort=${aria} @click=${tap}>
-      <button type="button" class="sort-button">${c.header}${icon ? html` <i class="fa ${icon}" aria-hidden="true"></i>` : nothing}</button>
-    </th>`;
+    return sortHeadCell(deskClass(c), c.header, field, mark, sortForm, () => this.ToggleSortOrder(field));
   }
 
   private drawHead(): void {

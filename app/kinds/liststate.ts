@@ -119,8 +119,8 @@ export function readList(shape: ListShape, address: string): ListState {
   };
 }
 
-/** The sort after a tap on the header of `field`. */
-function nextSort(shape: ListShape, mark: SortMark | null, field: string): { o: string; mark: SortMark | null } {
+/** The sort after a tap on the header of `field` (lists and reports alike). */
+export function nextSort(shape: Pick<ListShape, 'sort'>, mark: SortMark | null, field: string): { o: string; mark: SortMark | null } {
   const current = mark && mark.field === field ? mark.dir : null;
   if (shape.sort === 'threeState') {
     if (current === null) return { o: `${field} asc`, mark: { field, dir: 'asc' } };

@@ -1,24 +1,28 @@
 /**
- * The report frame: the page of one server-computed report. A header of filters (a period, level and
- * other selects), the report's lines in a table (each line indented by its tier, headings and sums
- * as the server sends them), sums of the page's own in the footer, and "Export" and "Print", which
- * the server renders. The whole state lives in the address: opening the page fills the empty keys
- * with their defaults and writes them back, and every change of a filter writes its keys before
- * the lines are asked again, so an address always shows the same report. A report may come 50 lines
- * a page (`pageSize`, the page in the address key `p`) and take its period from the address alone
- * (`AddressPeriod`, with `asIs`). Its filters may be lookup pickers, asked one after the other
- * before anything else (a failed one stops the opening); its rows may carry tick boxes whose
- * "Print" prints the ticked lines' records (`tickPrint`).
+ * The report frame: the page of one server-computed report, declared by its parameters. A header of
+ * filters (a period, pickers, tag boxes), the report's lines in a table (numbered, each line indented
+ * by its tier where the server sends one), and "Export" and "Print". The whole state lives in the
+ * address: opening the page fills the empty keys with their defaults and writes them back, and every
+ * change of a filter writes its keys before the lines are asked again, so an address always shows the
+ * same report. A report may come 50 lines a page (`pageSize`, the page in the address key `p`), carry
+ * `p` without a pager (`pageKey`) or show a count line (`countLine`); carry the sort key `o`
+ * (`sortKey`) with sortable headers (`sort` on a column, the three-state cycle of the lists); take its
+ * period from the address alone (`AddressPeriod`, with `asIs`). Its filters may be lookup pickers,
+ * asked one after the other before anything else (a failed one stops the opening, unless the filter
+ * is `async`). The page groups runs of rows (`group`) with a shaded header band and a "Sub Total:"
+ * row, sums columns exactly (`sum`) into a "Grand Total:" row and titled figures beside "Export",
+ * and leads from a row to another page (`drill`). Rows may carry tick boxes whose "Print" prints the
+ * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { fromHundredths, hundredths } from '../../wire/money.ts';
+import { add, type Exact, exact, fromHundredths, hundredths, ofNumber, percentOf, readLeading, roundedAmount } from '../../wire/money.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { DateBox } from '../platform/widgets/date.ts';
-import { ChangeUrl, followPager, GetPathUrlWithoutParameter, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
+import { ChangeUrl, followPager, GetPathUrlWithoutParameter, navigateTo, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { ConvertDecimal } from '../core/format.ts';
-import { session } from '../core/globals.ts';
+import { isStaff, session } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { downloadFile } from '../core/request.ts';
 import {
@@ -33,8 +37,10 @@ import {
   type Row,
   totalOf,
 } from './common.ts';
+import { formDate, sortHeadCell } from './cells.ts';
 import { type Control, fromMonthForm, type Mounted, PassThrough, toMonthForm } from './controls.ts';
-import { openers } from './nav.ts';
+import { nextSort, type SortMark } from './liststate.ts';
+import { openers, openInNewWindow, pageHash } from './nav.ts';
 import { loadLookup } from './pickers.ts';
 import { printPath } from './print.ts';
 
@@ -43,6 +49,11 @@ export interface ReportFilter {
   control: Control;
   /** The keys' values on the day the page opens, for the keys the address leaves empty. */
   defaults?(today: Date): Readonly<Record<string, string>>;
+  /**
+   * Its lookup is not waited for: the opening goes on without it (a failed one leaves the picker
+   * without options), and the picker is set from the address once its options are in.
+   */
+  async?: boolean;
 }
 
 /** A column of the report's table. */
@@ -50,14 +61,26 @@ export interface ReportColumn {
   header: string;
   /** The phone cell's line label ("Description: "); "<header>: " by default. */
   phone?: string;
-  /** The cell's text from a line and its running number over every page (from 1). */
-  cell(row: Row, no: number): string;
-  /** Its own cell at every width, before the phone's "Description" cell (the running number); columns with it come first. */
+  /** The cell's text from a line and its number (running over the pages, or within its group). */
+  cell(row: Row, no: number): unknown;
+  /** Its own cell at every width, before the phone's "Description" cell (the running number); columns with it come first and are never tapped. */
   everyWidth?: boolean;
   /** Indented by the line's tier on wider screens: 15 + 15 × tier pixels. */
   indented?: boolean;
   /** A figure: aligned to the right. */
   figure?: boolean;
+  /** The header sorts by this key (the sort key `o`, the three-state cycle). */
+  sort?: string;
+  /** A summed column: the row's amount, summed exactly into its group's "Sub Total:" and the "Grand Total:". */
+  sum?(row: Row): Exact;
+  /** How a sum of this column shows; money with "RM" by default. */
+  sumText?(sum: Exact): string;
+  /** The id of the cell holding its sum over every row (in the "Grand Total:" row). */
+  total?: string;
+  /** A column whose "Sub Total:" cell the page works out from the group's sums (by column header), such as a ratio. */
+  groupCell?(sums: ReadonlyMap<string, Exact>): string;
+  /** Taps on its cell lead nowhere, on a report that drills. */
+  noTap?: boolean;
 }
 
 /** A sum the page makes itself over every line, shown in the footer beside its label. */
@@ -71,6 +94,33 @@ export interface ReportSum {
   prefix?: string;
 }
 
+/** A titled figure beside "Export": the sum of a summed column, or a field of an object answer. */
+export type ReportFigure = { title: string; id: string; column: string } | { title: string; id: string; field: string };
+
+/** Runs of rows with the same key, each under a shaded band with its label and closed by its "Sub Total:" row. */
+export interface ReportGroup {
+  key(row: Row): unknown;
+  label(row: Row): string;
+}
+
+/** Where a tap on a row leads: the page with its keys, in place (the hash) or in a new window. */
+export interface ReportDrill {
+  page: string;
+  /** The target's keys, from the row and the report's keys as the address holds them. */
+  keys(row: Row, values: Readonly<Record<string, string>>): ReadonlyArray<readonly [string, string]>;
+  newWindow?: boolean;
+}
+
+/** Tick boxes on the rows and a button whose action takes the ticked rows' ids (in table order). */
+export interface TickAction {
+  /** The row field holding the id a tick carries. */
+  field: string;
+  button: string;
+  label: string;
+  icon?: string;
+  act(ids: readonly string[], page: ReportPage): void;
+}
+
 export interface ReportFrameConfig {
   /** The page `ajax/<page>.html`. */
   page: string;
@@ -79,31 +129,58 @@ export interface ReportFrameConfig {
   menu: string;
   /** The report's path: its lines at `<path>/`, its downloads at `<path>/export` and `<path>/print`. */
   path: string;
+  /** The download's path when it is not `<path>/export`. */
+  exportPath?: string;
   /** The table's id. */
   table: string;
   filters: readonly ReportFilter[];
-  /** The keys in the order the requests send them; the filters' order by default. */
+  /** The keys in the order the requests send them; the address keys (without `asIs`) by default. */
   requestOrder?: readonly string[];
+  /** The keys in the order "Export" sends them, when not the requests' order. */
+  exportOrder?: readonly string[];
   columns: readonly ReportColumn[];
   /** The line field holding its tier (its depth); `Tier` by default. */
   tierField?: string;
   sums?: readonly ReportSum[];
-  /** The downloads offered, in order. */
-  downloads?: ReadonlyArray<'export' | 'print'>;
+  /** The downloads offered, in order; `browserPrint` prints the page itself without the menu and the controls. */
+  downloads?: ReadonlyArray<'export' | 'print' | 'browserPrint'>;
   /** Lines a page: the shared pager under the table, its page the address key `p` (empty: 1), sent with the keys. */
   pageSize?: number;
+  /** The page key `p` without a pager: its page (empty: 1) names where the numbers start, (p − 1) × 50 + 1. */
+  pageKey?: boolean;
+  /** "<N> record(s)." under the table, N the answer's count (a report of every row in one answer). */
+  countLine?: boolean;
+  /** The sort key `o` among the keys, after the filters': carried from the address to the requests. */
+  sortKey?: boolean;
   /**
    * The address key ("as") that, holding "1", takes the address's keys as they are (even empty: no
    * defaults) and keeps its other keys; otherwise the page writes its address anew, the main page's
    * address and its own hash with its keys alone.
    */
   asIs?: string;
+  /** With `asIs`: the defaults apply even when it holds "1" (only the address's form is kept). */
+  defaultsAlways?: boolean;
+  /** Numbers start again at 1 in each group, in place of running on over the groups. */
+  numberPerGroup?: boolean;
+  group?: ReportGroup;
+  /** The label of a group's closing row; "Sub Total:" by default. */
+  subTotalLabel?: string;
+  /** A "Grand Total:" row in the table foot, with the sums of the summed columns. */
+  grandTotal?: boolean;
+  /** Titled figures beside "Export", in order. */
+  figures?: readonly ReportFigure[];
+  drill?: ReportDrill;
+  /** The agent view: an agent user's own agent id replaces this key when the page opens. */
+  agentKey?: string;
+  /** The answer's `Result` is an object holding the rows in this field (its other fields feed `figures`). */
+  rowsField?: string;
   /**
    * Tick boxes on the rows (a tick-all box in the header) and a "Print" button that prints the
    * records of the ticked rows of the page shown at `<path>/print/<ids>` with the address's `keys`;
    * nothing with none ticked.
    */
   tickPrint?: TickPrint;
+  tickAction?: TickAction;
 }
 
 export interface TickPrint {
@@ -126,6 +203,52 @@ export function ReportFramePageKind(config: ReportFrameConfig): ReportKind {
   );
 }
 
+// --- values ---
+
+const ZERO = exact(0n);
+
+/** A received amount exactly as written; null, absent or no number counts 0. */
+export function amountOf(value: unknown): Exact {
+  if (typeof value === 'number') return Number.isFinite(value) ? ofNumber(value) : ZERO;
+  if (typeof value === 'string') return readLeading(value) ?? ZERO;
+  return ZERO;
+}
+
+/** A row field as a summed amount. */
+export const field =
+  (name: string) =>
+  (row: Row): Exact =>
+    amountOf(row[name]);
+
+/** An amount's share of `percent` % (a nett GDV: the price times the split over 100), exactly. */
+export function shareOf(amount: unknown, percent: unknown): Exact {
+  return percentOf(amountOf(amount), amountOf(percent));
+}
+
+/** An exact amount as the money text: "RM 1,234.50", a negative one "(RM 1,234.50)". */
+export function rmText(x: Exact): string {
+  return ConvertDecimal(roundedAmount(x), 'RM');
+}
+
+/** A row's money field: "RM 1,234.50", negative in parentheses, null as "RM 0.00". */
+export const rmCell = (name: string) => (row: Row) => rmText(amountOf(row[name]));
+
+/** A row's date field as dd/mm/yyyy; null shows nothing. */
+export const dateCell = (name: string) => (row: Row) => formDate(row[name]);
+
+/** A count: the sum of whole units, as a whole number. */
+export const countText = (x: Exact): string => String(roundedAmount(x));
+
+/** The running number column "No". */
+export const NO_COLUMN: ReportColumn = { header: 'No', cell: (_, no) => String(no), everyWidth: true };
+
+/** How the page prints itself ("Print" of the reports that print their own page); tests put a stand-in here. */
+export const printer = {
+  print(): void {
+    window.print();
+  },
+};
+
 // --- the filters the reports share ---
 
 /** The first and the last day of the month of `today`, as dd/Mon/yyyy. */
@@ -136,12 +259,14 @@ export function monthOf(today: Date): [string, string] {
 }
 
 /**
- * A period: the date boxes `dtFromDate` and `dtToDate` (dd/mm/yyyy, no labels) on the keys `df` and
- * `dt` (dd/Mon/yyyy; an empty box an empty key), by default the current month.
+ * A pair of date boxes (dd/mm/yyyy, each with its date picker, no labels) on two keys (dd/Mon/yyyy;
+ * an empty box an empty key), with no default.
  */
-export function PeriodFilter(from = 'df', to = 'dt'): ReportFilter {
-  const ids = ['dtFromDate', 'dtToDate'] as const;
-  const keys = [from, to] as const;
+export function DatePairFilter(
+  keys: readonly [from: string, to: string],
+  ids: readonly [from: string, to: string],
+  labels: readonly [from: string, to: string],
+): ReportFilter {
   const control: Control = {
     keys,
     view: () =>
@@ -150,7 +275,7 @@ export function PeriodFilter(from = 'df', to = 'dt'): ReportFilter {
           (
             id,
             i,
-          ) => html`<input type="text" id=${id} class="form-control date-box" data-date aria-label=${i === 0 ? 'From date' : 'To date'} />
+          ) => html`<input type="text" id=${id} class="form-control date-box" data-date aria-label=${labels[i]!} placeholder=${labels[i]!} />
             <span class="input-group-text calendar-icon" @click=${openBoxBefore}><i class="fa fa-calendar" aria-hidden="true"></i></span>`,
         )}
       </div>`,
@@ -164,12 +289,20 @@ export function PeriodFilter(from = 'df', to = 'dt'): ReportFilter {
             box.setText(fromMonthForm(values[keys[i]!] ?? ''));
           });
         },
-        read: () => ({ [from]: toMonthForm(boxes[0]!.text()), [to]: toMonthForm(boxes[1]!.text()) }),
+        read: () => ({ [keys[0]]: toMonthForm(boxes[0]!.text()), [keys[1]]: toMonthForm(boxes[1]!.text()) }),
       };
     },
   };
+  return { control };
+}
+
+/**
+ * A period: the date boxes `dtFromDate` and `dtToDate` on the keys `df` and `dt`, by default the
+ * current month.
+ */
+export function PeriodFilter(from = 'df', to = 'dt'): ReportFilter {
   return {
-    control,
+    ...DatePairFilter([from, to], ['dtFromDate', 'dtToDate'], ['From date', 'To date']),
     defaults: (today) => {
       const [first, last] = monthOf(today);
       return { [from]: first, [to]: last };
@@ -211,6 +344,18 @@ export function sumOf(rows: readonly Row[], field: string): number {
   return rows.reduce((sum, r) => sum + hundredths(typeof r[field] === 'string' ? Number(r[field]) : r[field]), 0);
 }
 
+/** The sums of the summed columns over some rows, by column header. */
+function sumsOf(columns: readonly ReportColumn[], rows: readonly Row[]): Map<string, Exact> {
+  const sums = new Map<string, Exact>();
+  for (const c of columns)
+    if (c.sum)
+      sums.set(
+        c.header,
+        rows.reduce((s, r) => add(s, c.sum!(r)), ZERO),
+      );
+  return sums;
+}
+
 /** One report on screen, with the system's operations under their names. */
 export class ReportPage {
   readonly work: PageWork;
@@ -218,6 +363,8 @@ export class ReportPage {
   private mounted: Mounted[] = [];
   /** The requests of the lines: only the latest one's answer is drawn. */
   private readonly lines: LatestRequest;
+  /** The header drawn as sorted: none when the page opens, whatever `o` the address holds. */
+  private mark: SortMark | null = null;
 
   constructor(
     readonly config: ReportFrameConfig,
@@ -232,10 +379,20 @@ export class ReportPage {
     return this.work.idle();
   }
 
-  /** The address keys of the page: the filters', then `p` and the `asIs` key where the report has them. */
-  private get keys(): string[] {
-    const { pageSize, asIs } = this.config;
-    return [...this.config.filters.flatMap((f) => [...f.control.keys]), ...(pageSize ? ['p'] : []), ...(asIs ? [asIs] : [])];
+  /** Whether the address carries the page key `p`. */
+  private get paged(): boolean {
+    return !!this.config.pageSize || this.config.pageKey === true;
+  }
+
+  /** The address keys of the page, in order: the filters', then `o`, `p` and the `asIs` key where the report has them. */
+  get keys(): string[] {
+    const { asIs, sortKey } = this.config;
+    return [
+      ...this.config.filters.flatMap((f) => [...f.control.keys]),
+      ...(sortKey ? ['o'] : []),
+      ...(this.paged ? ['p'] : []),
+      ...(asIs ? [asIs] : []),
+    ];
   }
 
   /** The page shown, from the address (empty: 1). */
@@ -252,8 +409,30 @@ export class ReportPage {
     return this.root.querySelector<HTMLElement>(`[id="${this.config.table}"] tbody`)!;
   }
 
+  private get ticks(): { field: string } | undefined {
+    return this.config.tickPrint ?? this.config.tickAction;
+  }
+
   private get span(): number {
-    return this.config.columns.length + 1 + (this.config.tickPrint ? 1 : 0);
+    return this.config.columns.length + 1 + (this.ticks ? 1 : 0);
+  }
+
+  /** The columns before the first summed one on the wide layout (the tick box included): what "Sub Total:" spans. */
+  private get labelSpan(): number {
+    const always = this.config.columns.filter((c) => c.everyWidth);
+    const others = this.config.columns.filter((c) => !c.everyWidth);
+    const wide = [...always, ...others];
+    const first = wide.findIndex((c) => c.sum || c.groupCell);
+    return (this.ticks ? 1 : 0) + (first < 0 ? wide.length : first);
+  }
+
+  /** The wide columns from the first summed one on: the cells after the "Sub Total:" label. */
+  private get summedTail(): ReportColumn[] {
+    const always = this.config.columns.filter((c) => c.everyWidth);
+    const others = this.config.columns.filter((c) => !c.everyWidth);
+    const wide = [...always, ...others];
+    const first = wide.findIndex((c) => c.sum || c.groupCell);
+    return first < 0 ? [] : wide.slice(first);
   }
 
   async open(): Promise<void> {
@@ -275,8 +454,15 @@ export class ReportPage {
     // the pickers' lookups, held one after the other; a transport failure leaves the page as it is
     // (empty boxes, the address untouched, no lines) until the user changes a filter
     let answered = true;
-    for (const m of this.mounted) {
+    const later: Promise<void>[] = [];
+    for (const [i, m] of this.mounted.entries()) {
       if (!m.load) continue;
+      if (config.filters[i]!.async) {
+        const { ready } = m.load(true);
+        // set from the address once its options are in; a change made before then is the user's
+        later.push(ready.then(() => m.fill(this.addressValues())));
+        continue;
+      }
       const { handle, ready } = m.load(false);
       answered = (await handle) && answered;
       await ready;
@@ -288,16 +474,18 @@ export class ReportPage {
     }
     const values: Record<string, string> = {};
     for (const k of this.keys) values[k] = urlParam(k);
-    if (config.pageSize && values.p === '') values.p = '1';
-    const asIs = config.asIs !== undefined && values[config.asIs] === '1';
+    if (this.paged && values.p === '') values.p = '1';
+    const asIs = config.asIs !== undefined && values[config.asIs] === '1' && !config.defaultsAlways;
     for (const f of asIs ? [] : config.filters) {
       const d = f.defaults?.(today) ?? {};
       for (const k of f.control.keys) if (values[k] === '' && d[k] !== undefined) values[k] = d[k];
     }
+    if (config.agentKey && !isStaff()) values[config.agentKey] = session.userAgentId ?? '';
     for (const m of this.mounted) m.fill(values);
     bound = true;
     this.UpdateUrl(values, true);
     this.GetListing();
+    await Promise.all(later);
   }
 
   private view(): TemplateResult {
@@ -305,16 +493,30 @@ export class ReportPage {
     const downloads = config.downloads ?? [];
     const always = config.columns.filter((c) => c.everyWidth);
     const others = config.columns.filter((c) => !c.everyWidth);
+    const head = (c: ReportColumn, cls: string) =>
+      c.sort
+        ? sortHeadCell(cls, c.header, c.sort, this.mark?.field === c.sort ? this.mark.dir : null, 'threeState', () =>
+            this.ToggleSortOrder(c.sort!),
+          )
+        : html`<th class=${cls}>${c.header}</th>`;
+    const tick = config.tickAction;
     return html`<div class="card report-card">
       <div class="card-header"><h2 class="h5 mb-0">${config.heading}</h2></div>
       <div class="card-body">
         <div class="report-header row g-2 mb-2">
           ${config.filters.map((f) => html`<div class="col-12 col-sm-6 col-md-4" ?hidden=${f.control.hidden === true}>${f.control.view('header')}</div>`)}
-          <div class="col-12 col-md-4 d-flex gap-2">
+          <div class="col-12 col-md-4 d-flex flex-wrap gap-2 align-items-start report-actions">
             ${
               config.tickPrint
                 ? html`<button type="button" id=${config.tickPrint.button} class="btn btn-secondary" @click=${() => this.PrintTicked()}>
                     <i class="fa fa-print" aria-hidden="true"></i> Print
+                  </button>`
+                : nothing
+            }
+            ${
+              tick
+                ? html`<button type="button" id=${tick.button} class="btn btn-primary" @click=${() => tick.act(this.ticked(), this)}>
+                    ${tick.icon ? html`<i class="fa ${tick.icon}" aria-hidden="true"></i> ` : nothing}${tick.label}
                   </button>`
                 : nothing
             }
@@ -323,9 +525,15 @@ export class ReportPage {
                 ? html`<button type="button" id="btn-export" class="btn btn-secondary" @click=${() => this.ExportListing()}>
                     <i class="fa fa-download" aria-hidden="true"></i> Export
                   </button>`
-                : html`<button type="button" id="btn-print" class="btn btn-secondary" @click=${() => this.PrintListing()}>
+                : html`<button type="button" id="btn-print" class="btn btn-secondary" @click=${() => (d === 'print' ? this.PrintListing() : this.PrintPage())}>
                     <i class="fa fa-print" aria-hidden="true"></i> Print
                   </button>`,
+            )}
+            ${(config.figures ?? []).map(
+              (f) => html`<div class="report-figure">
+                <div class="text-muted small">${f.title}</div>
+                <div class="fw-bold" id=${f.id}></div>
+              </div>`,
             )}
           </div>
         </div>
@@ -335,15 +543,15 @@ export class ReportPage {
             <thead>
               <tr>
                 ${
-                  config.tickPrint
+                  this.ticks
                     ? html`<th class="tick-cell">
                         <input type="checkbox" id="chk-select-all" aria-label="Select all" @change=${(e: Event) => this.ToggleSelectAll((e.currentTarget as HTMLInputElement).checked)} />
                       </th>`
                     : nothing
                 }
-                ${always.map((c) => html`<th>${c.header}</th>`)}
+                ${always.map((c) => head(c, ''))}
                 <th class="d-md-none">Description</th>
-                ${others.map((c) => html`<th class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}">${c.header}</th>`)}
+                ${others.map((c) => head(c, `d-none d-md-table-cell ${c.figure ? 'text-end' : ''}`))}
               </tr>
             </thead>
             <tbody></tbody>
@@ -359,16 +567,29 @@ export class ReportPage {
                   </tfoot>`
                 : nothing
             }
+            ${
+              config.grandTotal
+                ? html`<tfoot class="report-grand-total">
+                    <tr>
+                      <th colspan=${this.labelSpan}>Grand Total:</th>
+                      ${this.summedTail.map((c) => html`<th class="text-end" id=${c.total ?? nothing}></th>`)}
+                    </tr>
+                  </tfoot>`
+                : nothing
+            }
           </table>
         </div>
       </div>
-      ${config.pageSize ? html`<div class="card-footer report-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>` : nothing}
+      ${
+        config.pageSize || config.countLine
+          ? html`<div class="card-footer report-pager" @click=${(e: Event) => this.onPagerClick(e)}></div>`
+          : nothing
+      }
     </div>`;
   }
 
-  /** The address keys as the requests send them: `token` first, then each key in the request order, encoded. */
-  private query(): string {
-    const order = this.config.requestOrder ?? this.keys.filter((k) => k !== this.config.asIs);
+  /** The keys as a request sends them: `token` first, then each key in the order given, encoded. */
+  private query(order = this.config.requestOrder ?? this.keys.filter((k) => k !== this.config.asIs)): string {
     const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, urlParam(k)])];
     return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&');
   }
@@ -386,25 +607,38 @@ export class ReportPage {
 
   /**
    * A filter changed: every filter's keys are read and written into a new address (the `asIs` mark
-   * dropped: the filters now say what the report shows), and the lines asked again.
+   * dropped: the filters now say what the report shows) with the current sort on page 1, and the
+   * lines asked again.
    */
   FilterChanged(): void {
     const values: Record<string, string> = this.addressValues();
     for (const m of this.mounted) Object.assign(values, m.read());
-    if (this.config.pageSize) values.p = '1';
+    if (this.paged) values.p = '1';
     if (this.config.asIs) values[this.config.asIs] = '';
     this.UpdateUrl(values);
     this.GetListing();
   }
 
   /** The page's keys as the address holds them. */
-  private addressValues(): Record<string, string> {
+  addressValues(): Record<string, string> {
     return Object.fromEntries(this.keys.map((k) => [k, urlParam(k)]));
   }
 
-  /** "Prev", "Next" or a page link: the page is written into the address and its lines asked. */
+  /** "Prev", "Next" or a page link: the page is written into the address (with the current sort) and its lines asked. */
   GoToPage(page: number): void {
     this.UpdateUrl({ ...this.addressValues(), p: String(page) });
+    this.GetListing();
+  }
+
+  /**
+   * A tap on a sortable header: unsorted → "<key> asc" → "<key> desc" → unsorted, every other header
+   * unsorted; the page stays, the sort goes into the address and the lines are asked again.
+   */
+  ToggleSortOrder(key: string): void {
+    const next = nextSort({ sort: 'threeState' }, this.mark, key);
+    this.mark = next.mark;
+    render(this.view(), this.root);
+    this.UpdateUrl({ ...this.addressValues(), o: next.o });
     this.GetListing();
   }
 
@@ -417,7 +651,7 @@ export class ReportPage {
     render(loadingRow(this.span), this.tbody);
     const all = this.root.querySelector<HTMLInputElement>('#chk-select-all');
     if (all) all.checked = false;
-    this.drawSums([]);
+    this.drawSums([], {});
     this.lines.send(
       `${this.config.path}/?${this.query()}`,
       (env) => this.DisplayData(env),
@@ -428,57 +662,144 @@ export class ReportPage {
     );
   }
 
-  /** Draws an "OK" answer's lines and sums; a refusal is shown and the loading row stays. */
+  /** Draws an "OK" answer's lines, sums and footer; a refusal is shown and the loading row stays. */
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status !== 'OK') {
       DisplayError(alertOf(this.root), env);
       return;
     }
-    const rows = resultRows(env);
+    const { pageSize, rowsField, countLine } = this.config;
+    let rows = resultRows(env);
+    let answer: Row = {};
+    if (rowsField) {
+      let parsed: unknown = null;
+      try {
+        parsed = JSON.parse(env.Result ?? 'null');
+      } catch {
+        parsed = null;
+      }
+      answer = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Row) : {};
+      const inner = answer[rowsField];
+      rows = Array.isArray(inner) ? inner.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
+    }
     this.RenderHtml(rows);
-    this.drawSums(rows);
-    const { pageSize } = this.config;
-    if (pageSize && this.pager) setupPager(this.pager, totalOf(env), this.page, pageSize);
+    this.drawSums(rows, answer);
+    if (!this.pager) return;
+    if (pageSize) setupPager(this.pager, totalOf(env), this.page, pageSize);
+    else if (countLine) setupPager(this.pager, totalOf(env), this.page, 0);
   }
 
-  /** One table row a line, in the order received; none gives "No data found.". */
+  /**
+   * The lines in the order received: numbered (over the pages, or within each group), each run of
+   * one group key under its band and closed by its sub total; none gives "No data found.".
+   */
   RenderHtml(rows: readonly Row[]): void {
-    const { columns, pageSize } = this.config;
+    const { columns, pageSize, group, drill } = this.config;
     const always = columns.filter((c) => c.everyWidth);
     const others = columns.filter((c) => !c.everyWidth);
     const tierField = this.config.tierField ?? 'Tier';
-    const first = pageSize ? (this.page - 1) * pageSize : 0;
-    const ticks = this.config.tickPrint;
+    const first = this.paged && !this.config.numberPerGroup ? (this.page - 1) * (pageSize ?? 50) : 0;
+    const ticks = this.ticks;
     const tickCell = (r: Row) =>
       ticks
         ? html`<td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${String(r[ticks.field] ?? '')} aria-label="Select" /></td>`
         : nothing;
-    const line = (r: Row, i: number) => {
+    const tap = (c: ReportColumn | null, r: Row) => (drill && !c?.noTap ? () => this.Drill(r) : null);
+    const line = (r: Row, no: number) => {
       const tier = Number(r[tierField]);
       const indent = 15 + 15 * (Number.isFinite(tier) && tier > 0 ? Math.trunc(tier) : 0);
-      const no = first + i + 1;
-      return html`<tr>
+      const phoneTap = tap(null, r);
+      return html`<tr class="report-row">
         ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
-        <td class="d-md-none">${others.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
-        ${others.map(
-          (c) =>
-            html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing}>${c.cell(r, no)}</td>`,
-        )}
+        <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${others.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
+        ${others.map((c) => {
+          const onTap = tap(c, r);
+          return html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''} ${onTap ? 'tap' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing} @click=${onTap ?? nothing}>${c.cell(r, no)}</td>`;
+        })}
       </tr>`;
     };
-    render(rows.length ? rows.map(line) : noDataRow(this.span), this.tbody);
+    if (rows.length === 0) {
+      render(noDataRow(this.span), this.tbody);
+      return;
+    }
+    if (!group) {
+      render(
+        rows.map((r, i) => line(r, first + i + 1)),
+        this.tbody,
+      );
+      return;
+    }
+    // runs of one key: a key that comes back later opens a group of its own
+    const out: TemplateResult[] = [];
+    let run: Row[] = [];
+    let no = first;
+    const close = () => {
+      if (run.length) out.push(this.subTotalRow(run));
+      run = [];
+    };
+    rows.forEach((r, i) => {
+      if (i === 0 || !Object.is(group.key(r), group.key(rows[i - 1]!))) {
+        close();
+        if (this.config.numberPerGroup) no = 0;
+        out.push(html`<tr class="report-group-band table-active"><td colspan=${this.span} class="fw-bold">${group.label(r)}</td></tr>`);
+      }
+      run.push(r);
+      no += 1;
+      out.push(line(r, no));
+    });
+    close();
+    render(out, this.tbody);
   }
 
-  private drawSums(rows: readonly Row[]): void {
-    for (const s of this.config.sums ?? []) {
-      const el = this.root.querySelector<HTMLElement>(`[id="${s.id}"]`);
-      if (el) el.textContent = ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix);
+  private subTotalRow(rows: readonly Row[]): TemplateResult {
+    const sums = sumsOf(this.config.columns, rows);
+    return html`<tr class="report-sub-total">
+      <th colspan=${this.labelSpan}>${this.config.subTotalLabel ?? 'Sub Total:'}</th>
+      ${this.summedTail.map((c) => html`<th class="text-end">${this.sumCell(c, sums)}</th>`)}
+    </tr>`;
+  }
+
+  private sumCell(c: ReportColumn, sums: ReadonlyMap<string, Exact>): string {
+    if (c.groupCell) return c.groupCell(sums);
+    const sum = sums.get(c.header);
+    if (!sum) return '';
+    return (c.sumText ?? rmText)(sum);
+  }
+
+  private drawSums(rows: readonly Row[], answer: Row): void {
+    const set = (id: string, text: string) => {
+      const el = this.root.querySelector<HTMLElement>(`[id="${id}"]`);
+      if (el) el.textContent = text;
+    };
+    for (const s of this.config.sums ?? []) set(s.id, ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix));
+    const sums = sumsOf(this.config.columns, rows);
+    for (const c of this.config.columns) if (c.total) set(c.total, this.sumCell(c, sums));
+    for (const f of this.config.figures ?? []) {
+      if ('column' in f) {
+        const c = this.config.columns.find((col) => col.header === f.column);
+        set(f.id, c ? this.sumCell(c, sums) : '');
+      } else set(f.id, rmText(amountOf(answer[f.field])));
     }
   }
 
+  /** A tap on a row of a report that drills: its target with its keys, in place or in a new window. */
+  Drill(row: Row): void {
+    const drill = this.config.drill;
+    if (!drill) return;
+    const hash = pageHash(drill.page, drill.keys(row, this.addressValues()));
+    if (drill.newWindow) openInNewWindow(hash);
+    else navigateTo(`#${hash}`);
+  }
+
+  /** The ids of the ticked rows, in table order. */
+  ticked(): string[] {
+    return [...this.tbody.querySelectorAll<HTMLInputElement>('.chk-select:checked')].map((b) => b.value);
+  }
+
   private download(kind: 'export' | 'print'): void {
-    openers.external(downloadFile(`${this.config.path}/${kind}?${this.query()}`));
+    const path = kind === 'export' && this.config.exportPath ? this.config.exportPath : `${this.config.path}/${kind}`;
+    openers.external(downloadFile(`${path}?${this.query(this.config.exportOrder)}`));
   }
 
   /** The tick-all box: ticks every row of the page shown, or unticks them all. */
@@ -490,7 +811,7 @@ export class ReportPage {
   PrintTicked(): void {
     const ticks = this.config.tickPrint;
     if (!ticks) return;
-    const ids = [...this.tbody.querySelectorAll<HTMLInputElement>('.chk-select:checked')].map((b) => b.value);
+    const ids = this.ticked();
     if (ids.length === 0) return;
     const keys = ticks.keys.map((k) => `&${k}=${encodeURIComponent(urlParam(k))}`).join('');
     openers.external(downloadFile(`${printPath(ticks.path, ids, session.token ?? '')}${keys}`));
@@ -504,5 +825,15 @@ export class ReportPage {
   /** "Print": the server's printable page of the address's report, in the system browser. */
   PrintListing(): void {
     this.download('print');
+  }
+
+  /** "Print" of the reports that print their own page: the browser's print, without the menu and the controls. */
+  PrintPage(): void {
+    document.body.classList.add('printing-report');
+    try {
+      printer.print();
+    } finally {
+      document.body.classList.remove('printing-report');
+    }
   }
 }

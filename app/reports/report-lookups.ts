@@ -1,0 +1,14 @@
+/**
+ * The pickers the reports share, by the names the reports call them: the agents by nickname
+ * (`LoadAgent`), the designations (`LoadDesignation`), the sales types and statuses by their `Code`
+ * (`LoadSalesType`, `LoadSalesStatus`), and the agents by full name (`LoadData`, the sales report's
+ * single picker). Each is the sales or agent pages' lookup under the report's name.
+ */
+import { LoadAgentPicker, LoadDesignationPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { GetSalesStatus, LoadAgentData, LoadSalesTypePicker } from '../sales/sales-lookups.ts';
+
+export const LoadAgent: LookupDecl = { ...LoadAgentPicker, name: 'LoadAgent' };
+export const LoadDesignation: LookupDecl = { ...LoadDesignationPicker, name: 'LoadDesignation' };
+export const LoadSalesType: LookupDecl = { ...LoadSalesTypePicker, name: 'LoadSalesType', label: 'Type' };
+export const LoadSalesStatus: LookupDecl = { ...GetSalesStatus, name: 'LoadSalesStatus' };
+export const LoadData: LookupDecl = { ...LoadAgentData, name: 'LoadData' };
