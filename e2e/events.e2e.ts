@@ -144,7 +144,8 @@ describe('an event in the browser', () => {
     await note.waitFor();
     expect(await note.locator('strong').textContent()).toBe(READER.name);
     expect(JSON.parse(lastSeen(seen, 'POST', 'calendar-event-note/')?.body ?? '{}')).toEqual({
-      CalendarEventId: id,
+      // chosen in the list this time: the id as the list's text
+      CalendarEventId: String(id),
       Message: 'Looking forward to it',
     });
 
