@@ -29,6 +29,7 @@ import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
 import { listingsArea } from './projects/listings.ts';
 import { projectsArea } from './projects/projects.ts';
+import { commissionReportsArea } from './reports/commission-reports.ts';
 import { creditNotesArea } from './receipts/credit-notes.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
@@ -120,4 +121,5 @@ export const areas: Area[] = [
   taxReturnsArea,
   overridingArea,
   promotionsArea,
+  commissionReportsArea,
 ];
