@@ -8,6 +8,7 @@ import { agentRecord } from '../agents/agent-record.ts';
 import { salesCommision } from '../commission/commission.ts';
 import { insertRow } from '../engine/index.ts';
 import { grantMenus, PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { paidCentsSql } from '../vouchers/commission-balance.ts';
 import { openSession } from '../session.ts';
 import { NO_AGENT_TICKED, NOTHING_OWED } from './commission-reports.ts';
 import { FIXTURE_PERIOD, type FixtureAgent, type LineKey, type ReportFixture, reportFixture } from './report-fixture.ts';
@@ -327,6 +328,25 @@ describe('the commission reports on the fixture', () => {
     const c = envelopeClient(b.app, userHolding(b.db, `only${path.replace(/\W/g, '')}`, [menu]));
     expect((await c.get(path, keys())).Message).toBe(PERMISSION_DENIED);
     expect((await c.get(`${path}export`, keys())).Message).toBe(PERMISSION_DENIED);
+  });
+});
+
+describe('the demo data', () => {
+  it('holds payout lines of the four types, and one partly paid', async () => {
+    const { app, db } = await seededServer({ serveStatic: false });
+    try {
+      const types = db.prepare('SELECT DISTINCT SalesCommisionTypeId AS t FROM sales_commision ORDER BY 1').all() as { t: string }[];
+      expect(types.map((r) => r.t)).toEqual(['C', 'CO', 'PM', 'PO']);
+      const partly = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM sales_commision c WHERE ${paidCentsSql('c.SalesCommisionId')} BETWEEN 1 AND CAST(ROUND(c.CommisionAmount * 100) AS INTEGER) - 1`,
+        )
+        .get() as { n: number };
+      expect(partly.n).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
-import { ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
+import { fromHundredths, hundredths } from '../../wire/money.ts';
 import type { Api, Area, Call } from '../api.ts';
 import { salesCommision } from '../commission/commission.ts';
-import { vouchersFromLines } from '../commission/payout.ts';
+import { lineFigures, serviceTaxRate, vouchersFromLines } from '../commission/payout.ts';
 import type { Db } from '../db.ts';
 import { answerDate, cents, type Condition, insertRow, parseBodyDate, Refusal } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
@@ -10,8 +10,8 @@ import { ok } from '../envelope.ts';
 import { answer, requireAny, systemWriter } from '../rights.ts';
 import { NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
 import { visibleCases } from '../sales/case-scope.ts';
+import { salesAgent } from '../sales/sales.ts';
 import { owedCentsSql, paidCentsSql } from '../vouchers/commission-balance.ts';
-import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import {
   allConditions,
   inList,
@@ -310,61 +310,70 @@ function routes(api: Api): void {
 // --- demo data ---
 
 /**
- * Demo payout lines of every type on converted demo cases, as staff add them on the line form: a
- * project overriding and a project manager line beside the calculated ones, and one commission line
- * partly paid by an agent payment voucher.
+ * Demo payout lines of the project types beside the calculated ones ("C", "CO"; the vouchers area
+ * pays one in part): on the latest converted project case without an overriding share whose first
+ * agent has a leader, the leader's project overriding share (1 % of the price) and project manager
+ * share (5 % of the commission), each with its line as the calculation makes it (tax by the default
+ * service-tax rate).
  */
 function seed(db: Db): void {
-  const AP_PREFIX = PAYMENT_VOUCHER_TYPES.find(([code]) => code === 'AP')![2];
   const writer = systemWriter(db);
-  const open = db
+  const rate = serviceTaxRate(db);
+  const cases = db
     .prepare(
-      `SELECT c.SalesCommisionId, c.SalesId, c.AgentId, c.Date, c.CommisionAmount, s.SalesNo FROM sales_commision c JOIN sales s ON s.SalesId = c.SalesId
-        WHERE c.SalesCommisionTypeId = 'C' AND c.AgentId IS NOT NULL AND NOT EXISTS (SELECT 1 FROM payment_voucher_detail v WHERE v.SalesCommisionId = c.SalesCommisionId)
-        ORDER BY c.Date DESC, c.SalesCommisionId LIMIT 2`,
+      `SELECT s.SalesId, s.ConvertedDate, s.Price, s.CommisionAmount, s.IsGST, a.AgentId, a.LeaderId FROM sales s
+         JOIN sales_agent sa ON sa.SalesAgentId = (SELECT MIN(f.SalesAgentId) FROM sales_agent f WHERE f.SalesId = s.SalesId AND f.IsOverwrite = 0)
+         JOIN agent a ON a.AgentId = sa.AgentId
+        WHERE s.SalesStatusId IN ('CV', 'C') AND s.SalesTypeId = 'P' AND a.LeaderId IS NOT NULL
+          AND NOT EXISTS (SELECT 1 FROM sales_agent o WHERE o.SalesId = s.SalesId AND o.IsOverwrite <> 0)
+        ORDER BY s.ConvertedDate DESC, s.SalesId LIMIT 1`,
     )
-    .all() as { SalesCommisionId: number; SalesId: number; AgentId: number; Date: string; CommisionAmount: number; SalesNo: string }[];
-  const leaders = db.prepare('SELECT LeaderId FROM agent WHERE AgentId = ? AND LeaderId IS NOT NULL');
-  for (const [i, line] of open.entries()) {
-    const leader = (leaders.get(line.AgentId) as { LeaderId: number } | undefined)?.LeaderId ?? line.AgentId;
-    const base = line.CommisionAmount;
-    insertRow(
-      writer,
-      salesCommision,
-      {
-        SalesId: line.SalesId,
-        Date: line.Date,
-        AgentId: leader,
-        Commision: base,
-        CommisionPercent: 10,
-        CommisionAmount: roundedAmount(percentOf(ofNumber(base), ofNumber(10))),
-        OverwriteAgentId: line.AgentId,
-        SalesCommisionTypeId: i === 0 ? 'PO' : 'PM',
-      },
-      { asServer: true },
-    );
-  }
-  const partly = open[0];
-  if (partly) {
-    const voucherId = insertRow(
-      writer,
-      paymentVoucher,
-      { PaymentVoucherTypeId: 'AP', Prefix: AP_PREFIX, Date: partly.Date, AgentId: partly.AgentId, ...agentPayee(db, partly.AgentId) },
-      { asServer: true },
-    );
-    insertRow(
-      writer,
-      paymentVoucherLine,
-      {
-        PaymentVoucherId: voucherId,
-        SalesCommisionId: partly.SalesCommisionId,
-        SalesId: partly.SalesId,
-        Description: `Commission of ${partly.SalesNo} (part)`,
-        Amount: roundedAmount(percentOf(ofNumber(partly.CommisionAmount), ofNumber(50))),
-      },
-      { asServer: true },
-    );
-  }
+    .all() as {
+    SalesId: number;
+    ConvertedDate: string;
+    Price: number;
+    CommisionAmount: number;
+    IsGST: number;
+    AgentId: number;
+    LeaderId: number;
+  }[];
+  const kinds = [
+    { type: 'PO', base: (c: (typeof cases)[number]) => c.Price, percent: 100 },
+    { type: 'PM', base: (c: (typeof cases)[number]) => c.CommisionAmount, percent: 500 },
+  ] as const;
+  for (const c of cases)
+    for (const kind of kinds) {
+      const base = hundredths(kind.base(c));
+      const f = lineFigures(base, kind.percent, rate, c.IsGST !== 0);
+      const share = {
+        SalesId: c.SalesId,
+        AgentId: c.LeaderId,
+        Split: 0,
+        Commision: fromHundredths(base),
+        SalesCommisionPercent: kind.percent / 100,
+        IsOverwrite: true,
+        SalesCommisionTypeId: kind.type,
+        OverwriteAgentId: c.AgentId,
+      };
+      insertRow(writer, salesAgent, share, { asServer: true });
+      insertRow(
+        writer,
+        salesCommision,
+        {
+          SalesId: c.SalesId,
+          Date: c.ConvertedDate,
+          AgentId: c.LeaderId,
+          Commision: fromHundredths(base),
+          CommisionPercent: kind.percent / 100,
+          CommisionAmount: fromHundredths(f.amount),
+          GSTAmount: fromHundredths(f.gst),
+          OverwriteAgentId: c.AgentId,
+          SalesCommisionTypeId: kind.type,
+          TotalSSTAmount: fromHundredths(f.contained),
+        },
+        { asServer: true },
+      );
+    }
 }
 
 export const commissionReportsArea: Area = {
