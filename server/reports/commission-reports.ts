@@ -50,7 +50,7 @@ export const NO_AGENT_TICKED = 'No agent is ticked.';
 
 const scopedLines = withRefScopes(salesCommision);
 
-/** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line`. */
+/** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line` (with `line_paid`). */
 function periodLines(call: Call, period: { from: string | null; to: string | null }, more: readonly (Condition | null)[] = []): Condition {
   const where = allConditions([
     inPeriod('t.Date', period),
@@ -60,10 +60,12 @@ function periodLines(call: Call, period: { from: string | null; to: string | nul
     ...more,
   ]);
   return {
-    sql: `line AS (SELECT SalesCommisionId, AgentId, SalesId, Type, Amount, Paid, ${owedCentsSql('Amount', 'Paid')} AS Owed FROM (
+    // the lines are materialised, so each line's paid amount is summed once however often the report reads it
+    sql: `line_paid AS MATERIALIZED (
       SELECT t.SalesCommisionId, t.AgentId, t.SalesId, t.SalesCommisionTypeId AS Type, ${cents('t.CommisionAmount')} AS Amount,
              ${paidCentsSql('t.SalesCommisionId')} AS Paid
-        FROM sales_commision t WHERE ${where.sql}))`,
+        FROM sales_commision t WHERE ${where.sql}),
+      line AS (SELECT SalesCommisionId, AgentId, SalesId, Type, Amount, Paid, ${owedCentsSql('Amount', 'Paid')} AS Owed FROM line_paid)`,
     params: where.params,
   };
 }
