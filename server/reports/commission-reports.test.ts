@@ -497,6 +497,11 @@ describe('bulk payment vouchers', () => {
     ['no agent', { AgentId: [], ...JAN_FEB, SalesCommissionTypeId: '' }, NO_AGENT_TICKED],
     ['no body', null, NO_AGENT_TICKED],
     ['an id that is no number', { AgentId: ['12 OR 1=1'], ...JAN_FEB, SalesCommissionTypeId: '' }, 'Agent is not a list of ids.'],
+    [
+      'too many agents',
+      { AgentId: Array.from({ length: 1001 }, (_, i) => String(i + 1)), ...JAN_FEB, SalesCommissionTypeId: '' },
+      'Too many agents are ticked: at most 1,000.',
+    ],
     ['an unknown type', { AgentId: ['1'], ...JAN_FEB, SalesCommissionTypeId: 'X' }, 'Sales Commission Type is not a payout type.'],
     [
       'a date that is no date',

@@ -47,6 +47,8 @@ type LineType = (typeof TYPES)[number];
 
 export const NOTHING_OWED = 'Nothing is owed to the ticked agents for this period and type.';
 export const NO_AGENT_TICKED = 'No agent is ticked.';
+/** The most agents one bulk request pays (the page ticks the rows of one page). */
+const MAX_TICKED = 1000;
 
 const scopedLines = withRefScopes(salesCommision);
 
@@ -212,6 +214,7 @@ function tickedAgents(value: unknown): number[] {
   if (!Array.isArray(value) || value.length === 0) throw new Refusal(NO_AGENT_TICKED);
   const ids = value.map((v) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : ''));
   if (ids.some((s) => !/^\d{1,15}$/.test(s))) throw new Refusal('Agent is not a list of ids.');
+  if (ids.length > MAX_TICKED) throw new Refusal(`Too many agents are ticked: at most ${MAX_TICKED.toLocaleString('en')}.`);
   return [...new Set(ids.map(Number))];
 }
 
