@@ -29,6 +29,19 @@ async function bench(): Promise<Bench> {
   return { app, db, fx: await reportFixture(app, db) };
 }
 
+/** The bench of the enclosing describe block, made before its tests and closed after them. */
+function benchOfDescribe(): Bench {
+  const b = {} as Bench;
+  beforeAll(async () => {
+    Object.assign(b, await bench());
+  });
+  afterAll(async () => {
+    await b.app.close();
+    b.db.close();
+  });
+  return b;
+}
+
 const rowsOf = <T = Row[]>(env: ResponseEnvelope): T => {
   expect([env.Status, env.Message]).toEqual(['OK', '']);
   return JSON.parse(env.Result) as T;
@@ -53,14 +66,7 @@ function userHolding(db: Db, name: string, menus: readonly string[]): string {
 }
 
 describe('the commission reports on the fixture', () => {
-  let b: Bench;
-  beforeAll(async () => {
-    b = await bench();
-  });
-  afterAll(async () => {
-    await b.app.close();
-    b.db.close();
-  });
+  const b = benchOfDescribe();
   const get = (path: string, query: Record<string, string>) => envelopeClient(b.app, b.fx.adminToken).get(path, query);
   const nameOf = (id: unknown) => (b.db.prepare('SELECT Name FROM agent WHERE AgentId = ?').get(id) as { Name: string }).Name;
 
@@ -351,14 +357,7 @@ describe('the demo data', () => {
 });
 
 describe('the paging of the commission reports', () => {
-  let b: Bench;
-  beforeAll(async () => {
-    b = await bench();
-  });
-  afterAll(async () => {
-    await b.app.close();
-    b.db.close();
-  });
+  const b = benchOfDescribe();
 
   it('answers 50 rows a page by `p` with the count of every page, page 2 going on from page 1', async () => {
     // 54 agents owed on one day of 2032, by the write path
@@ -393,25 +392,20 @@ describe('the paging of the commission reports', () => {
         const got = rowsOf<Row[] | { Result: Row[] }>(env);
         return (Array.isArray(got) ? got : got.Result).map((r) => r.AgentId);
       };
-      const [one, two] = [await names('1'), await names('2')];
-      expect([one.length, two.length]).toEqual([50, 4]);
+      const [one, two, past] = [await names('1'), await names('2'), await names('3')];
+      // a page past the last (the report shrank after a bulk payment) keeps the count for the pager
+      expect([one.length, two.length, past.length]).toEqual([50, 4, 0]);
       expect(new Set([...one, ...two]).size).toBe(54);
     }
-    const individual = rowsOf<{ TotalCommision: number }>(await c.get('sales-agent/individual/', { ...period, p: '2' }));
-    // 10 + 11 + … + 63, over both pages
-    expect(individual.TotalCommision).toBe(1971);
+    // 10 + 11 + … + 63, over both pages, whichever is asked
+    for (const p of ['2', '3']) {
+      expect(rowsOf<{ TotalCommision: number }>(await c.get('sales-agent/individual/', { ...period, p })).TotalCommision).toBe(1971);
+    }
   });
 });
 
 describe('bulk payment vouchers', () => {
-  let b: Bench;
-  beforeAll(async () => {
-    b = await bench();
-  });
-  afterAll(async () => {
-    await b.app.close();
-    b.db.close();
-  });
+  const b = benchOfDescribe();
 
   const wire = (y: number, m: number, d: number) => `/Date(${Date.UTC(y, m - 1, d)})/`;
   const JAN_FEB = { FromDate: wire(2031, 1, 1), ToDate: wire(2031, 2, 28) };

@@ -74,20 +74,24 @@ function periodLines(call: Call, period: { from: string | null; to: string | nul
 
 /** The sum of `column` (cents) over the lines of one type, as an amount. */
 const ofType = (type: LineType, column = 'l.Owed') => `SUM(CASE WHEN l.Type = '${type}' THEN ${column} ELSE 0 END) / 100.0`;
-const limitOf = (page: RowPage | null) =>
-  page ? { sql: ' LIMIT ? OFFSET ?', params: [page.limit, page.offset] } : { sql: '', params: [] };
 
 type Row = Record<string, unknown>;
 
-/** Runs a report's query, whose rows carry their count over every page as `Total`; the rows without it. */
+/**
+ * Runs a report's query (without its LIMIT) for the page, or every row; its rows carry their count
+ * over every page as `Total`, answered without it. A page past the last still answers the count
+ * (and the figures of the first row), so the pager of a report that shrank stays right.
+ */
 function runReport(
   db: Db,
   sql: string,
   params: readonly unknown[],
+  page: RowPage | null,
   shape: (row: Row) => Row = (row) => row,
 ): ReportAnswer & { first?: Row } {
-  const found = db.prepare(sql).all(...params) as Row[];
-  const first = found[0];
+  const read = (limit: number, offset: number) => db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, limit, offset) as Row[];
+  const found = page ? read(page.limit, page.offset) : (db.prepare(sql).all(...params) as Row[]);
+  const first = found[0] ?? (page && page.offset > 0 ? read(1, 0)[0] : undefined);
   return {
     rows: found.map(({ Total: _total, ...row }) => shape(row)),
     total: Number(first?.Total ?? 0),
@@ -107,7 +111,6 @@ const OUTSTANDING_SORTS = {
 
 function outstanding(call: Call, page: RowPage | null): ReportAnswer {
   const lines = periodLines(call, readPeriod(call.query));
-  const limit = limitOf(page);
   const order = orderOf(call.query.o, OUTSTANDING_SORTS, 'a.Name ASC', 'l.AgentId');
   return runReport(
     call.db,
@@ -116,8 +119,9 @@ function outstanding(call: Call, page: RowPage | null): ReportAnswer {
             ${ofType('PM')} AS ProjectManagerOverriding, COUNT(*) OVER () AS Total
        FROM line l JOIN agent a ON a.AgentId = l.AgentId
       GROUP BY l.AgentId HAVING SUM(l.Owed) > 0
-      ORDER BY ${order}${limit.sql}`,
-    [...lines.params, ...limit.params],
+      ORDER BY ${order}`,
+    lines.params,
+    page,
   );
 }
 
@@ -133,7 +137,6 @@ const TRACKING_SORTS = {
 
 function tracking(call: Call, page: RowPage | null): ReportAnswer {
   const cases = allConditions([inPeriod('t.Date', readPeriod(call.query)), visibleCases(call, 't')]);
-  const limit = limitOf(page);
   const byType = (type: LineType) =>
     `SUM(CASE WHEN l.SalesCommisionTypeId = '${type}' THEN ${cents('l.CommisionAmount')} ELSE 0 END) AS ${type}`;
   const order = orderOf(call.query.o, TRACKING_SORTS, 't.Date ASC', 't.SalesId');
@@ -146,8 +149,9 @@ function tracking(call: Call, page: RowPage | null): ReportAnswer {
             c.PO / 100.0 AS ProjectOverriding, c.PM / 100.0 AS ProjectManagerOverriding, (${NETT_COMMISSION_CENTS} - c.Lines) / 100.0 AS Profit,
             COUNT(*) OVER () AS Total
        FROM c JOIN sales t ON t.SalesId = c.SalesId
-      ORDER BY ${order}${limit.sql}`,
-    [...cases.params, ...limit.params],
+      ORDER BY ${order}`,
+    cases.params,
+    page,
   );
 }
 
@@ -155,7 +159,6 @@ function tracking(call: Call, page: RowPage | null): ReportAnswer {
 
 function summary(call: Call, page: RowPage | null): ReportAnswer {
   const lines = periodLines(call, readPeriod(call.query));
-  const limit = limitOf(page);
   // `g` names the grouping the page asks ("agentid"): the rows of one agent come together whatever it says
   return runReport(
     call.db,
@@ -165,8 +168,9 @@ function summary(call: Call, page: RowPage | null): ReportAnswer {
             SUM(l.Paid) / 100.0 AS PaymentAmount, SUM(l.Owed) / 100.0 AS BalanceAmount, COUNT(*) OVER () AS Total
        FROM line l JOIN agent a ON a.AgentId = l.AgentId JOIN sales s ON s.SalesId = l.SalesId
       GROUP BY l.AgentId, l.SalesId
-      ORDER BY a.Name, l.AgentId, s.Date, l.SalesId${limit.sql}`,
-    [...lines.params, ...limit.params],
+      ORDER BY a.Name, l.AgentId, s.Date, l.SalesId`,
+    lines.params,
+    page,
     (row) => ({ ...row, Date: answerDate(row.Date) }),
   );
 }
@@ -175,7 +179,6 @@ function summary(call: Call, page: RowPage | null): ReportAnswer {
 
 function individual(call: Call, page: RowPage | null): ReportAnswer {
   const lines = periodLines(call, readPeriod(call.query));
-  const limit = limitOf(page);
   const got = runReport(
     call.db,
     `WITH ${lines.sql},
@@ -185,8 +188,9 @@ function individual(call: Call, page: RowPage | null): ReportAnswer {
      SELECT p.AgentId, a.Name, p.C / 100.0 AS Commision, p.O / 100.0 AS CommisionOverriding, p.Paid / 100.0 AS Payout,
             p.Owed / 100.0 AS Balance, COUNT(*) OVER () AS Total, SUM(p.C) OVER () AS TotalC, SUM(p.Owed) OVER () AS TotalOwed
        FROM per p JOIN agent a ON a.AgentId = p.AgentId
-      ORDER BY a.Name, p.AgentId${limit.sql}`,
-    [...lines.params, ...limit.params],
+      ORDER BY a.Name, p.AgentId`,
+    lines.params,
+    page,
     ({ TotalC: _c, TotalOwed: _o, ...row }) => row,
   );
   const totals = got.first ?? { TotalC: 0, TotalOwed: 0 };
