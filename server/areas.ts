@@ -29,6 +29,7 @@ import { counterpartiesArea } from './organisation/counterparties.ts';
 import { organisationArea } from './organisation/organisation.ts';
 import { listingsArea } from './projects/listings.ts';
 import { projectsArea } from './projects/projects.ts';
+import { commissionReportsArea } from './reports/commission-reports.ts';
 import { creditNotesArea } from './receipts/credit-notes.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { agentReportsArea } from './reports/agent-reports.ts';
@@ -124,4 +125,5 @@ export const areas: Area[] = [
   promotionsArea,
   agentReportsArea,
   salesReportsArea,
+  commissionReportsArea,
 ];

@@ -185,7 +185,7 @@ describe("the agent overview's commission payout panel", () => {
     const dates = got.map((r) => String(r.Date));
     expect(dates).toEqual([...dates].sort().reverse());
     expect(got.map((r) => [r.SalesCommisionId, r.IsVoucher])).toEqual(got.map((r) => [r.SalesCommisionId, r.SalesCommisionId === paid.id]));
-    const names: Record<string, string> = { C: 'Commission', CO: 'Overriding' };
+    const names: Record<string, string> = { C: 'Commission', CO: 'Overriding', PO: 'Project Overriding', PM: 'Project Manager Overriding' };
     for (const r of got) {
       const code = String(stored.find((s) => s.SalesCommisionId === r.SalesCommisionId)!.SalesCommisionTypeId);
       expect(r.SalesCommisionType).toBe(names[code]);

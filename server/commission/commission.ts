@@ -287,8 +287,8 @@ export const salesCommision = defineResource({
     ['Status', 'SalesCommisionStatus'],
     ...AUDIT_EXPORT,
   ],
-  // the payout status pages list the lines by their status
-  indexes: [['SalesCommisionStatusId']],
+  // the payout status pages list the lines by their status; the commission reports sum a period's lines by agent and type
+  indexes: [['SalesCommisionStatusId'], ['Date', 'AgentId', 'SalesCommisionTypeId', 'CommisionAmount', 'SalesId']],
   menu: 'commision-payout',
   locks: LINE_LOCKS,
   postings: PAYOUT_LINE_POSTINGS,

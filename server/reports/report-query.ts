@@ -102,6 +102,8 @@ export interface ReportAnswer {
   rows: Record<string, unknown>[];
   /** Rows of the whole filter (every page). */
   total: number;
+  /** What the listing answers as its `Result` where a report answers more than its rows (totals beside them); the rows by default. */
+  result?: unknown;
 }
 
 /** A column of a report's download: its header and the row's value. */
@@ -129,7 +131,7 @@ export function registerReport(api: Api, decl: ReportDecl): void {
     answer((call) => {
       const page = decl.paged ? parsePage(call.query.p) : null;
       const got = decl.rows(call, page === null ? null : { limit: REPORT_PAGE_SIZE, offset: (page - 1) * REPORT_PAGE_SIZE });
-      return ok(got.rows, got.total);
+      return ok(got.result ?? got.rows, got.total);
     }),
     guard,
   );

@@ -50,6 +50,9 @@ export const CLIENT = amount(`((SELECT SUM(${cents('r.Amount')}) FROM receipt_de
   - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE v.ReceiptId IN (${CLIENT_RECEIPTS})), 0)
   - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE ${CLIENT_PAID_LINE}), 0))`);
 
+/** The case's commission less what its co-agency and referral parties take of it, in cents. */
+export const NETT_COMMISSION_CENTS = `(${cents('t.CommisionAmount')} - COALESCE((SELECT SUM(${cents('p.CommissionAmount')}) FROM sales_supplier p WHERE p.SalesId = t.SalesId), 0))`;
+
 const TAX = 'COALESCE(t.GSTAmount, 0)';
 export const TOTAL = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} + ${cents(TAX)} ELSE ${cents('t.CommisionAmount')} END / 100.0)`;
 export const NET = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} ELSE ${cents('t.CommisionAmount')} - ${cents(TAX)} END / 100.0)`;

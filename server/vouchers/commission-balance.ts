@@ -19,6 +19,11 @@ export function paidAmountSql(lineId: string): string {
   return `(${paidCentsSql(lineId)} / 100.0)`;
 }
 
+/** What is still owed, in cents, of a line whose amount and paid cents the SQL expressions give: never below nothing. */
+export function owedCentsSql(amountCents: string, paidCents: string): string {
+  return `MAX((${amountCents}) - (${paidCents}), 0)`;
+}
+
 export interface LineBalance {
   SalesCommisionId: number;
   /** The line's amount, in cents. */

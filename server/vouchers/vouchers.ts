@@ -172,10 +172,11 @@ export const paymentVoucherLine = defineResource({
   settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' }, ReceiptId: { total: 'RefundAmount', sum: 'Amount' } },
   audit: true,
   lookup: ['Description'],
-  // a bill's paid amount and a receipt's refunded amount sum their voucher lines from these indexes alone
+  // a bill's paid amount, a receipt's refunded amount and a payout line's paid amount sum their voucher lines from these indexes alone
   indexes: [
     ['BillId', 'Amount'],
     ['ReceiptId', 'Amount'],
+    ['SalesCommisionId', 'Amount'],
   ],
   sort: ['CreatedDate'],
   order: [
