@@ -1,5 +1,5 @@
 import type { Api, Call } from '../api.ts';
-import { fileAnswer, nextDay, parsePage, parseQueryDate, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
+import { containsPattern, fileAnswer, nextDay, parsePage, parseQueryDate, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import { ok } from '../envelope.ts';
 import { answer } from '../rights.ts';
@@ -69,6 +69,20 @@ export function codesOf(text: string | undefined): string[] {
 export function inList(column: string, values: readonly (string | number)[]): Condition | null {
   if (values.length === 0) return null;
   return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
+}
+
+/**
+ * The rows where one of the terms of a comma-joined key (a tag input's) is found anywhere in one of
+ * the SQL expressions `exprs` (fixed texts), ignoring case; null when the key holds no term.
+ */
+export function anyTerm(exprs: readonly string[], text: string | undefined): Condition | null {
+  const terms = splitList(text);
+  if (terms.length === 0) return null;
+  const one = exprs.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ');
+  return {
+    sql: terms.map(() => `(${one})`).join(' OR '),
+    params: terms.flatMap((t) => exprs.map(() => containsPattern(t))),
+  };
 }
 
 /** Every condition given, joined by AND ("1 = 1" for none). */
