@@ -17,6 +17,7 @@ const benches = [
   'bench-receipts.ts',
   'bench-vouchers.ts',
   'bench-cp58.ts',
+  'bench-sales-reports.ts',
   'bench-leads.ts',
   'bench-campaigns.ts',
   'bench-activities.ts',

@@ -93,15 +93,24 @@ export function allConditions(conds: readonly (Condition | null)[]): Condition {
 }
 
 /**
+ * The sort `o` asks ("<key> asc" / "<key> desc"), its key one of `sorts` (lower case); null for
+ * anything else (empty, an unknown key, another direction).
+ */
+export function sortOf<T>(o: string | undefined, sorts: Readonly<Record<string, T>>): { by: T; desc: boolean } | null {
+  const m = /^\s*([A-Za-z_]+)\s+(asc|desc)\s*$/i.exec(o ?? '');
+  const key = m?.[1]?.toLowerCase();
+  if (key === undefined || !Object.hasOwn(sorts, key)) return null;
+  return { by: sorts[key]!, desc: m![2]!.toLowerCase() === 'desc' };
+}
+
+/**
  * The ORDER BY text of `o` ("<key> asc" / "<key> desc"): the key must be one of `sorts`, whose values
  * are fixed SQL expressions; anything else (empty, an unknown key, another direction) gives `fallback`.
  * `tie` is appended to every order so equal rows keep one order across pages.
  */
 export function orderOf(o: string | undefined, sorts: Readonly<Record<string, string>>, fallback: string, tie = ''): string {
-  const m = /^\s*([A-Za-z_]+)\s+(asc|desc)\s*$/i.exec(o ?? '');
-  const key = m?.[1]?.toLowerCase();
-  const expr = key !== undefined && Object.hasOwn(sorts, key) ? sorts[key] : undefined;
-  const order = expr === undefined ? fallback : `${expr} ${m![2]!.toUpperCase()}`;
+  const sort = sortOf(o, sorts);
+  const order = sort === null ? fallback : `${sort.by} ${sort.desc ? 'DESC' : 'ASC'}`;
   return tie ? `${order}, ${tie}` : order;
 }
 

@@ -13,6 +13,7 @@ import {
   inList,
   inPeriod,
   orderOf,
+  sortOf,
   type Period,
   type ReportAnswer,
   type RowPage,
@@ -282,11 +283,15 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
  * empty), the nett GDV of their own shares (`Sales`, converted ones `ActualSales`), of their
  * downline's (`GroupSales`, `ActualGroupSales`) and of their direct recruits' own shares
  * (`DirectGroupSales`), and how many direct recruits and downline agents joined in the period.
+ *
+ * One query answers every agent with their leader, whether they joined in the period, whether the
+ * keys list them and their own sums; the recruiter line is then walked once, from the agents
+ * without a leader down, and each agent's downline sums are added up from their recruits'.
  */
 function agentPerformance(call: Call): ReportAnswer {
   const period = readPeriod(call.query);
   const user = call.user;
-  const agents = allConditions([
+  const listed = allConditions([
     inList('a.AgentId', idsOf(call.query.ai, 'Agent')),
     inList('a.DesignationId', idsOf(call.query.des, 'Designation')),
     user?.AgentId != null
@@ -295,59 +300,116 @@ function agentPerformance(call: Call): ReportAnswer {
   ]);
   const cases = salesFigureCases(call, period);
   const joined = inPeriod('a.JoinDate', period) ?? { sql: '1 = 1', params: [] };
-  const order = orderOf(
-    call.query.o,
-    {
-      name: 'r.Name COLLATE NOCASE',
-      sales: 'Sales',
-      actualsales: 'ActualSales',
-      groupsales: 'GroupSales',
-      actualgroupsales: 'ActualGroupSales',
-      directgroupsales: 'DirectGroupSales',
-      recruitment: 'Recruitment',
-      grouprecruitment: 'GroupRecruitment',
-    },
-    'r.Name COLLATE NOCASE ASC',
-    'r.AgentId',
-  );
   const sql = `
-    WITH RECURSIVE roots AS (SELECT a.AgentId, a.Name FROM agent a WHERE ${agents.sql}),
-    down(root, id) AS (
-      SELECT r.AgentId, a.AgentId FROM roots r JOIN agent a ON a.LeaderId = r.AgentId
-      UNION
-      SELECT d.root, a.AgentId FROM down d JOIN agent a ON a.LeaderId = d.id),
-    own AS (
+    WITH own AS (
       SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
         FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
        WHERE sa.IsOverwrite = 0 AND ${cases.sql}
-       GROUP BY sa.AgentId),
-    grp AS (
-      SELECT d.root, SUM(o.units) AS units, SUM(o.actual) AS actual,
-             SUM(CASE WHEN ${joined.sql} THEN 1 ELSE 0 END) AS joined
-        FROM down d JOIN agent a ON a.AgentId = d.id LEFT JOIN own o ON o.AgentId = d.id
-       GROUP BY d.root),
-    direct AS (
-      SELECT a.LeaderId AS root, SUM(o.units) AS units, SUM(CASE WHEN ${joined.sql} THEN 1 ELSE 0 END) AS joined
-        FROM agent a LEFT JOIN own o ON o.AgentId = a.AgentId
-       WHERE a.LeaderId IN (SELECT AgentId FROM roots)
-       GROUP BY a.LeaderId)
-    SELECT r.AgentId, r.Name,
-           ${unitsToCents('o.units')} AS Sales, ${unitsToCents('o.actual')} AS ActualSales,
-           ${unitsToCents('g.units')} AS GroupSales, ${unitsToCents('g.actual')} AS ActualGroupSales,
-           ${unitsToCents('dr.units')} AS DirectGroupSales,
-           COALESCE(dr.joined, 0) AS Recruitment, COALESCE(g.joined, 0) AS GroupRecruitment,
-           COUNT(*) OVER () AS TotalRows
-      FROM roots r
-      LEFT JOIN own o ON o.AgentId = r.AgentId
-      LEFT JOIN grp g ON g.root = r.AgentId
-      LEFT JOIN direct dr ON dr.root = r.AgentId
-     ORDER BY ${order}`;
-  const params = [...agents.params, ...cases.params, ...joined.params, ...joined.params];
-  const got = readRows(call, sql, params, null);
-  for (const r of got.rows) {
-    for (const k of ['Sales', 'ActualSales', 'GroupSales', 'ActualGroupSales', 'DirectGroupSales']) r[k] = fromHundredths(r[k] as number);
+       GROUP BY sa.AgentId)
+    SELECT a.AgentId, a.Name, a.LeaderId, CASE WHEN ${joined.sql} THEN 1 ELSE 0 END AS joined,
+           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed,
+           COALESCE(o.units / 10000, 0) AS units, COALESCE(o.units % 10000, 0) AS unitsRest,
+           COALESCE(o.actual / 10000, 0) AS actual, COALESCE(o.actual % 10000, 0) AS actualRest
+      FROM agent a LEFT JOIN own o ON o.AgentId = a.AgentId`;
+  const agents = call.db.prepare(sql).all(...cases.params, ...joined.params, ...listed.params) as AgentFigures[];
+
+  // the downline sums, from the bottom of the recruiter line up
+  const byId = new Map(agents.map((a) => [a.AgentId, a]));
+  const recruits = new Map<number, AgentFigures[]>();
+  for (const a of agents) {
+    const leader = a.LeaderId === null ? undefined : byId.get(a.LeaderId);
+    if (!leader) continue;
+    const list = recruits.get(leader.AgentId);
+    if (list) list.push(a);
+    else recruits.set(leader.AgentId, [a]);
   }
-  return got;
+  const walked: AgentFigures[] = agents.filter((a) => a.LeaderId === null || !byId.has(a.LeaderId));
+  for (let i = 0; i < walked.length; i++) walked.push(...(recruits.get(walked[i]!.AgentId) ?? []));
+  const down = new Map<number, Sums>();
+  for (let i = walked.length - 1; i >= 0; i--) {
+    const a = walked[i]!;
+    const sum = noSums();
+    for (const r of recruits.get(a.AgentId) ?? []) {
+      addSums(sum, r);
+      addSums(sum, down.get(r.AgentId)!);
+    }
+    down.set(a.AgentId, sum);
+  }
+
+  const rows = agents
+    .filter((a) => a.listed === 1)
+    .map((a) => {
+      const direct = recruits.get(a.AgentId) ?? [];
+      const group = down.get(a.AgentId) ?? noSums();
+      const directSums = noSums();
+      for (const r of direct) addSums(directSums, r);
+      return {
+        AgentId: a.AgentId,
+        Name: a.Name,
+        Sales: amountOf(a.units, a.unitsRest),
+        ActualSales: amountOf(a.actual, a.actualRest),
+        GroupSales: amountOf(group.units, group.unitsRest),
+        ActualGroupSales: amountOf(group.actual, group.actualRest),
+        DirectGroupSales: amountOf(directSums.units, directSums.unitsRest),
+        Recruitment: directSums.joined,
+        GroupRecruitment: group.joined,
+      };
+    });
+  const sort = sortOf(call.query.o, PERFORMANCE_SORTS) ?? { by: 'Name' as const, desc: false };
+  const sign = sort.desc ? -1 : 1;
+  rows.sort((x, y) => sign * compareValues(x[sort.by], y[sort.by]) || x.AgentId - y.AgentId);
+  return { rows, total: rows.length };
+}
+
+/**
+ * Sums of nett GDV kept exact in plain numbers: whole cents and the rest in millionths below a cent
+ * (the sums of a share's units are split so, since a sum of millionths may pass what a double holds).
+ */
+interface Sums {
+  units: number;
+  unitsRest: number;
+  actual: number;
+  actualRest: number;
+  joined: number;
+}
+
+interface AgentFigures extends Sums {
+  AgentId: number;
+  Name: string | null;
+  LeaderId: number | null;
+  listed: number;
+}
+
+const noSums = (): Sums => ({ units: 0, unitsRest: 0, actual: 0, actualRest: 0, joined: 0 });
+
+function addSums(to: Sums, from: Sums): void {
+  to.units += from.units;
+  to.unitsRest += from.unitsRest;
+  to.actual += from.actual;
+  to.actualRest += from.actualRest;
+  to.joined += from.joined;
+}
+
+/** An exact sum (cents and millionths of a cent's rest) rounded to the cent once, half up. */
+const amountOf = (cents: number, rest: number) => fromHundredths(cents + Math.floor((rest + 5000) / 10000));
+
+/** The sort names of agent performance and the fields they order by. */
+const PERFORMANCE_SORTS = {
+  name: 'Name',
+  sales: 'Sales',
+  actualsales: 'ActualSales',
+  groupsales: 'GroupSales',
+  actualgroupsales: 'ActualGroupSales',
+  directgroupsales: 'DirectGroupSales',
+  recruitment: 'Recruitment',
+  grouprecruitment: 'GroupRecruitment',
+} as const;
+
+/** Numbers by value, texts ignoring case as the lists sort them (an absent name first). */
+function compareValues(x: unknown, y: unknown): number {
+  if (typeof x === 'number' && typeof y === 'number') return x - y;
+  const [a, b] = [String(x ?? '').toLowerCase(), String(y ?? '').toLowerCase()];
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 // ---------------------------------------------------------------------------------------------
