@@ -3,6 +3,7 @@ import { insertRow, type Resource } from '../engine/index.ts';
 import { agentRecord } from '../agents/agent-record.ts';
 import { designation } from '../agents/designations.ts';
 import { salesSupplier } from '../commission/commission.ts';
+import { branch } from '../organisation/branch.ts';
 import { project } from '../projects/projects.ts';
 import { sales, salesAgent, salesStatus, salesType } from '../sales/sales.ts';
 import { systemWriter } from '../rights.ts';
@@ -12,13 +13,16 @@ import { systemWriter } from '../rights.ts';
  * written through the engine's write path (the rows as stored, without the cases' own rules).
  *
  * Two leaders without a leader of their own ("Lim Leader", "Nora Leader", designation "Manager"),
- * four agents ("Executive"): Aaron under Lim, Bella under Aaron, Chan and Dina under Nora; two
+ * four agents ("Executive"): Aaron under Lim, Bella under Aaron (all three in the North), Chan and
+ * Dina under Nora (the South); two
  * projects ("Alpha Residence", "Beta Towers"); eight cases, among them a void one, a 50/50 split of
  * 333,333.33 (each half 166,666.665 before rounding), a leader's own share and an overriding share.
  */
 
 export interface SalesFixture {
   agents: Record<'lim' | 'nora' | 'aaron' | 'bella' | 'chan' | 'dina', number>;
+  /** Lim's line is in the North, Nora's in the South. */
+  branches: Record<'north' | 'south', number>;
   designations: Record<'manager' | 'executive', number>;
   projects: Record<'alpha' | 'beta', number>;
   /** The cases by their numbers (S1 … S8). */
@@ -142,14 +146,15 @@ export function makeSalesFixture(db: Db): SalesFixture {
     manager: add(designation, { Name: 'Manager' }),
     executive: add(designation, { Name: 'Executive' }),
   };
-  const agent = (Name: string, NickName: string, leader: number | null, designationId: number, JoinDate: string) =>
-    add(agentRecord, { Name, NickName, LeaderId: leader, DesignationId: designationId, JoinDate });
-  const lim = agent('Lim Leader', 'Lim', null, designations.manager, '2029-01-10');
-  const nora = agent('Nora Leader', 'Nora', null, designations.manager, '2029-06-01');
-  const aaron = agent('Aaron Ong', 'Aaron', lim, designations.executive, '2031-03-05');
-  const bella = agent('Bella Wong', 'Bella', aaron, designations.executive, '2031-04-10');
-  const chan = agent('Chan Kok Wai', 'Chan', nora, designations.executive, '2030-12-01');
-  const dina = agent('Dina Aziz', 'Dina', nora, designations.executive, '2031-03-20');
+  const branches = { north: add(branch, { Name: 'North' }), south: add(branch, { Name: 'South' }) };
+  const agent = (Name: string, NickName: string, leader: number | null, designationId: number, JoinDate: string, BranchId: number) =>
+    add(agentRecord, { Name, NickName, LeaderId: leader, DesignationId: designationId, JoinDate, BranchId });
+  const lim = agent('Lim Leader', 'Lim', null, designations.manager, '2029-01-10', branches.north);
+  const nora = agent('Nora Leader', 'Nora', null, designations.manager, '2029-06-01', branches.south);
+  const aaron = agent('Aaron Ong', 'Aaron', lim, designations.executive, '2031-03-05', branches.north);
+  const bella = agent('Bella Wong', 'Bella', aaron, designations.executive, '2031-04-10', branches.north);
+  const chan = agent('Chan Kok Wai', 'Chan', nora, designations.executive, '2030-12-01', branches.south);
+  const dina = agent('Dina Aziz', 'Dina', nora, designations.executive, '2031-03-20', branches.south);
   const agents = { lim, nora, aaron, bella, chan, dina };
 
   const projects = {
@@ -193,5 +198,5 @@ export function makeSalesFixture(db: Db): SalesFixture {
     NRIC: '201501034567',
     CommissionAmount: FIXTURE_PARTY.amount,
   });
-  return { agents, designations, projects, sales: made };
+  return { agents, branches, designations, projects, sales: made };
 }

@@ -22,6 +22,8 @@ let f: SalesFixture;
 let staff: ApiCalls;
 /** A user signed in as Aaron's agent: sees the cases of Aaron and Bella. */
 let aaron: ApiCalls;
+/** A staff user kept to the North: sees the cases whose first agent is of Lim's line. */
+let north: ApiCalls;
 
 function grant(userId: number) {
   const menu = s.db.prepare('INSERT INTO user_account_menu (UserAccountId, MenuId, IsView) SELECT ?, MenuId, 1 FROM menu WHERE Code = ?');
@@ -39,6 +41,12 @@ beforeAll(async () => {
   );
   grant(agentUser);
   aaron = callsAs(s.app, s.db, 'aaron');
+  const northUser = Number(
+    s.db.prepare("INSERT INTO user_account (UserName, Name, IsActive) VALUES ('north', 'North Office', 1)").run().lastInsertRowid,
+  );
+  grant(northUser);
+  s.db.prepare('INSERT INTO user_account_branch (UserAccountId, BranchId) VALUES (?, ?)').run(northUser, f.branches.north);
+  north = callsAs(s.app, s.db, 'north');
 });
 afterAll(() => s.close());
 
@@ -129,8 +137,8 @@ describe('group sales', () => {
     const file = await download('reporting/group-sales/', { ...MARCH, a: String(f.agents.aaron), p: '2' });
     expect(file).toEqual([
       ['Leader', 'Date', 'Converted Date', 'Sales No', 'Type', 'Address', 'Agent', 'Gross GDV $', 'Split', 'Nett GDV $', 'Sales $'],
-      ['Aaron Ong', '2031-03-08', '', 'S2', 'Project', 'Lot S2', 'Bella Wong', '333333.33', '50', '166666.67', '2000'],
-      ['Aaron Ong', '2031-03-20', '2031-03-25', 'S4', 'Sub Sale', 'Lot S4', 'Bella Wong', '333333.33', '50', '166666.67', '1500'],
+      ['Aaron Ong', '08/03/2031', '', 'S2', 'Project', 'Lot S2', 'Bella Wong', '333333.33', '50', '166666.67', '2000'],
+      ['Aaron Ong', '20/03/2031', '25/03/2031', 'S4', 'Sub Sale', 'Lot S4', 'Bella Wong', '333333.33', '50', '166666.67', '1500'],
     ]);
   });
 });
@@ -396,6 +404,16 @@ describe('agent performance', () => {
       ['Aaron Ong', 666666.67],
       ['Bella Wong', 333333.33],
     ]);
+  });
+
+  it('keeps staff kept to locations to the agents and cases of their locations', async () => {
+    expect(pick(await rows(north, 'reporting/agent-performance/', MARCH), ['Name', 'Sales', 'GroupSales'])).toEqual([
+      ['Aaron Ong', 666666.67, 333333.33],
+      ['Bella Wong', 333333.33, 0],
+      ['Lim Leader', 0, 1000000],
+    ]);
+    expect((await rows(north, 'reporting/sales-tracking/', MARCH)).map((r) => r.SalesNo)).toEqual(['S1', 'S2', 'S4']);
+    expect(pick(await rows(north, 'sales/project/sales/', MARCH), ['Project', 'TotalUnit'])).toEqual([['Alpha Residence', 2]]);
   });
 
   it('downloads the listing with its sort', async () => {

@@ -1,7 +1,7 @@
 import { exact, fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { CONVERTED_STATUSES, VOID_STATUS } from '../case-statuses.ts';
-import { answerDate, type Condition, cents } from '../engine/index.ts';
+import { answerDate, type Condition, cents, displayDate } from '../engine/index.ts';
 import { AGENT_AND_DOWNLINE, visibleCases } from '../sales/case-scope.ts';
 import { CLIENT, INVOICED, AGENT_NAMES } from '../sales/case-figures.ts';
 import { scopeSql } from '../scopes.ts';
@@ -414,7 +414,7 @@ function compareValues(x: unknown, y: unknown): number {
 
 // ---------------------------------------------------------------------------------------------
 
-const date = (key: string) => (r: Row) => (typeof r[key] === 'string' ? (r[key] as string).slice(0, 10) : '');
+const date = (key: string) => (r: Row) => displayDate(r[key], false);
 const field = (key: string) => (r: Row) => r[key];
 
 const PROJECT_COLUMNS = [
