@@ -324,7 +324,7 @@ function agentPerformance(call: Call): ReportAnswer {
     else recruits.set(leader.AgentId, [a]);
   }
   const walked: AgentFigures[] = agents.filter((a) => a.LeaderId === null || !byId.has(a.LeaderId));
-  for (let i = 0; i < walked.length; i++) walked.push(...(recruits.get(walked[i]!.AgentId) ?? []));
+  for (let i = 0; i < walked.length; i++) for (const r of recruits.get(walked[i]!.AgentId) ?? []) walked.push(r);
   const down = new Map<number, Sums>();
   for (let i = walked.length - 1; i >= 0; i--) {
     const a = walked[i]!;
