@@ -451,3 +451,32 @@ describe('the keys of the sales reports', () => {
     expect([unitRatio(1, 3), unitRatio(2, 3), unitRatio(1, 6), unitRatio(0, 0), unitRatio(1, 1)]).toEqual([33.33, 66.67, 16.67, 0, 100]);
   });
 });
+
+describe('a recruiter line with a loop, made by hand in the database', () => {
+  let loop: TestServer;
+  afterAll(() => loop?.close());
+
+  it('still answers: the walk ends, and agents in the loop have no group', async () => {
+    loop = await testServer([salesReportsArea]);
+    const fx = makeSalesFixture(loop.db);
+    const grantLoop = loop.db.prepare(
+      'INSERT INTO user_account_menu (UserAccountId, MenuId, IsView) SELECT ?, MenuId, 1 FROM menu WHERE Code = ?',
+    );
+    for (const code of MENUS) grantLoop.run(loop.userId, code);
+    // Bella recruits Aaron, who recruited her: a loop no save lets through
+    loop.db.prepare('UPDATE agent SET LeaderId = ? WHERE AgentId = ?').run(fx.agents.bella, fx.agents.aaron);
+    const perf = resultOf<Row[]>(await loop.get('reporting/agent-performance/', { ...MARCH, ai: `${fx.agents.aaron},${fx.agents.lim}` }));
+    expect(pick(perf, ['Name', 'Sales', 'GroupSales'])).toEqual([
+      ['Aaron Ong', 666666.67, 0],
+      ['Lim Leader', 0, 0],
+    ]);
+    const group = resultOf<Row[]>(await loop.get('reporting/group-sales/', { ...MARCH, a: String(fx.agents.aaron) }));
+    // Aaron's downline through the loop: Bella, then Aaron himself, each once
+    expect(pick(group, ['SalesNo', 'Agent'])).toEqual([
+      ['S1', 'Aaron Ong'],
+      ['S2', 'Bella Wong'],
+      ['S4', 'Bella Wong'],
+      ['S4', 'Aaron Ong'],
+    ]);
+  });
+});
