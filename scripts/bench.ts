@@ -18,6 +18,7 @@ const benches = [
   'bench-vouchers.ts',
   'bench-cp58.ts',
   'bench-sales-reports.ts',
+  'bench-sales-analysis.ts',
   'bench-leads.ts',
   'bench-campaigns.ts',
   'bench-activities.ts',

@@ -33,6 +33,7 @@ import { commissionReportsArea } from './reports/commission-reports.ts';
 import { creditNotesArea } from './receipts/credit-notes.ts';
 import { receiptsArea } from './receipts/receipts.ts';
 import { agentReportsArea } from './reports/agent-reports.ts';
+import { salesAnalysisArea } from './reports/sales-analysis.ts';
 import { salesReportsArea } from './reports/sales-report.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
 import { salesArea } from './sales/sales.ts';
@@ -125,5 +126,6 @@ export const areas: Area[] = [
   promotionsArea,
   agentReportsArea,
   salesReportsArea,
+  salesAnalysisArea,
   commissionReportsArea,
 ];

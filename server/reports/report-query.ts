@@ -1,6 +1,6 @@
 import { ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Api, Call } from '../api.ts';
-import { fileAnswer, nextDay, parsePage, parseQueryDate, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
+import { containsPattern, fileAnswer, nextDay, parsePage, parseQueryDate, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import { ok } from '../envelope.ts';
 import { answer } from '../rights.ts';
@@ -72,6 +72,20 @@ export function inList(column: string, values: readonly (string | number)[]): Co
   return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
 }
 
+/**
+ * The rows where one of the terms of a comma-joined key (a tag input's) is found anywhere in one of
+ * the SQL expressions `exprs` (fixed texts), ignoring case; null when the key holds no term.
+ */
+export function anyTerm(exprs: readonly string[], text: string | undefined): Condition | null {
+  const terms = splitList(text);
+  if (terms.length === 0) return null;
+  const one = exprs.map((e) => `${e} LIKE ? ESCAPE '\\'`).join(' OR ');
+  return {
+    sql: terms.map(() => `(${one})`).join(' OR '),
+    params: terms.flatMap((t) => exprs.map(() => containsPattern(t))),
+  };
+}
+
 /** Every condition given, joined by AND ("1 = 1" for none). */
 export function allConditions(conds: readonly (Condition | null)[]): Condition {
   const given = conds.filter((c): c is Condition => c !== null);
@@ -80,15 +94,24 @@ export function allConditions(conds: readonly (Condition | null)[]): Condition {
 }
 
 /**
+ * The sort `o` asks ("<key> asc" / "<key> desc"), its key one of `sorts` (lower case); null for
+ * anything else (empty, an unknown key, another direction).
+ */
+export function sortOf<T>(o: string | undefined, sorts: Readonly<Record<string, T>>): { by: T; desc: boolean } | null {
+  const m = /^\s*([A-Za-z_]+)\s+(asc|desc)\s*$/i.exec(o ?? '');
+  const key = m?.[1]?.toLowerCase();
+  if (key === undefined || !Object.hasOwn(sorts, key)) return null;
+  return { by: sorts[key]!, desc: m![2]!.toLowerCase() === 'desc' };
+}
+
+/**
  * The ORDER BY text of `o` ("<key> asc" / "<key> desc"): the key must be one of `sorts`, whose values
  * are fixed SQL expressions; anything else (empty, an unknown key, another direction) gives `fallback`.
  * `tie` is appended to every order so equal rows keep one order across pages.
  */
 export function orderOf(o: string | undefined, sorts: Readonly<Record<string, string>>, fallback: string, tie = ''): string {
-  const m = /^\s*([A-Za-z_]+)\s+(asc|desc)\s*$/i.exec(o ?? '');
-  const key = m?.[1]?.toLowerCase();
-  const expr = key !== undefined && Object.hasOwn(sorts, key) ? sorts[key] : undefined;
-  const order = expr === undefined ? fallback : `${expr} ${m![2]!.toUpperCase()}`;
+  const sort = sortOf(o, sorts);
+  const order = sort === null ? fallback : `${sort.by} ${sort.desc ? 'DESC' : 'ASC'}`;
   return tie ? `${order}, ${tie}` : order;
 }
 

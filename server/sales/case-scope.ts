@@ -21,7 +21,7 @@ export function caseBranchSql(alias: string): string {
 }
 
 /** The agent and every agent below them, as a subquery with one bound value (the agent's id). */
-const DOWNLINE = `WITH RECURSIVE down(id) AS (SELECT ? UNION SELECT a.AgentId FROM agent a JOIN down d ON a.LeaderId = d.id)
+export const AGENT_AND_DOWNLINE = `WITH RECURSIVE down(id) AS (SELECT ? UNION SELECT a.AgentId FROM agent a JOIN down d ON a.LeaderId = d.id)
   SELECT id FROM down`;
 
 /** The condition on the `sales` row `alias` that keeps to the user's cases; null when the user sees every case. */
@@ -30,7 +30,7 @@ export function visibleCases(call: Call, alias: string): Condition | null {
   if (!user) return { sql: '0', params: [] };
   if (user.AgentId !== null) {
     return {
-      sql: `EXISTS (SELECT 1 FROM sales_agent sh WHERE sh.SalesId = ${alias}.SalesId AND sh.AgentId IN (${DOWNLINE}))`,
+      sql: `EXISTS (SELECT 1 FROM sales_agent sh WHERE sh.SalesId = ${alias}.SalesId AND sh.AgentId IN (${AGENT_AND_DOWNLINE}))`,
       params: [user.AgentId],
     };
   }
@@ -50,7 +50,7 @@ export function visibleCases(call: Call, alias: string): Condition | null {
 export function visibleAgents(call: Call, column: string): Condition | null {
   const user = call.user;
   if (!user) return { sql: '0', params: [] };
-  if (user.AgentId !== null) return { sql: `${column} IN (${DOWNLINE})`, params: [user.AgentId] };
+  if (user.AgentId !== null) return { sql: `${column} IN (${AGENT_AND_DOWNLINE})`, params: [user.AgentId] };
   return scopeSql(call.db, user, 'branch', `(SELECT ag.BranchId FROM agent ag WHERE ag.AgentId = ${column})`);
 }
 

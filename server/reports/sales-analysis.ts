@@ -1,0 +1,524 @@
+import { exact, fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
+import type { Area, Call } from '../api.ts';
+import { CONVERTED_STATUSES, VOID_STATUS } from '../case-statuses.ts';
+import { answerDate, type Condition, cents, displayDate } from '../engine/index.ts';
+import { AGENT_AND_DOWNLINE, visibleCases } from '../sales/case-scope.ts';
+import { CLIENT, INVOICED, AGENT_NAMES } from '../sales/case-figures.ts';
+import { scopeSql } from '../scopes.ts';
+import {
+  allConditions,
+  anyTerm,
+  codesOf,
+  idsOf,
+  inList,
+  inPeriod,
+  orderOf,
+  sortOf,
+  type Period,
+  type ReportAnswer,
+  type RowPage,
+  readPeriod,
+  registerReport,
+} from './report-query.ts';
+
+/**
+ * The sales, project and performance reports: group sales, sales tracking, project total sales,
+ * project group and project personal sales, and agent performance.
+ *
+ * What they share:
+ * - A sale counts in a period by its `Date`; the user sees only the cases `visibleCases` lets them
+ *   see, whatever agents the keys name (an agent user: the cases of their own agent and downline).
+ * - A share is an agent's own share of a case (not an overriding one); its nett GDV is `Price` ×
+ *   `Split` / 100. Nett GDV is summed exactly (cents × hundredths of a percent) and rounded to the
+ *   cent once, half up, at the end of each sum. `Price` stands for gross GDV.
+ * - A void sale counts in no sales figure unless `sasi` names "V"; the project reports count it
+ *   under Cancel, and sales tracking lists it.
+ * - The project reports count Pending "P", Verified "VR" alone, Cancel "V", Confirm "CV" and "C",
+ *   Total every status; `Ratio` = ConfirmUnit / TotalUnit × 100, to two decimals (half up), 0
+ *   without units. Per agent a unit is a share at its nett GDV, per project a sale at its price.
+ * - A leader's group is their downline (recruits, their recruits and so on), without themselves.
+ */
+
+/** A share's nett GDV in millionths (cents × hundredths of a percent): exact, to be summed. */
+const SHARE_UNITS = `(${cents('s.Price')} * ${cents('sa.Split')})`;
+
+/** A sum of SHARE_UNITS as whole cents, rounded once, half up (the units are never negative). */
+const unitsToCents = (sum: string) => `((COALESCE(${sum}, 0) + 5000) / 10000)`;
+
+const quoted = (codes: readonly string[]) => codes.map((c) => `'${c}'`).join(', ');
+
+/** The case (alias `s`) is converted or completed. */
+const CONVERTED = `s.SalesStatusId IN (${quoted(CONVERTED_STATUSES)})`;
+
+/** The status buckets of the project reports, as conditions on the case `s`; Total takes every status. */
+const BUCKETS = [
+  ['Pending', "s.SalesStatusId = 'P'"],
+  ['Verified', "s.SalesStatusId = 'VR'"],
+  ['Cancel', `s.SalesStatusId = '${VOID_STATUS}'`],
+  ['Confirm', CONVERTED],
+  ['Total', '1 = 1'],
+] as const;
+
+/** `sasi` on the case `s`: the statuses named (every one when empty), a void case only when "V" is named. */
+function statusesOf(sasi: string | undefined): Condition {
+  const codes = codesOf(sasi);
+  return allConditions([
+    inList('s.SalesStatusId', codes),
+    codes.includes(VOID_STATUS) ? null : { sql: 's.SalesStatusId <> ?', params: [VOID_STATUS] },
+  ]);
+}
+
+/** The cases (alias `s`) of the period that the user may see, of the types of `sti` and the statuses of `sasi`. */
+function salesFigureCases(call: Call, period: Period): Condition {
+  return allConditions([
+    inPeriod('s.Date', period),
+    inList('s.SalesTypeId', codesOf(call.query.sti)),
+    statusesOf(call.query.sasi),
+    visibleCases(call, 's'),
+  ]);
+}
+
+/** The ratio of converted units to every unit, in percent to two decimals; 0 without units. */
+export function unitRatio(confirmUnits: number, totalUnits: number): number {
+  if (totalUnits <= 0) return 0;
+  return roundedAmount(exact(BigInt(confirmUnits) * 100n, BigInt(totalUnits)));
+}
+
+/** A share's nett GDV, to the cent (the download's column). */
+const nettGdv = (price: unknown, split: unknown) => roundedAmount(percentOf(ofNumber(Number(price ?? 0)), ofNumber(Number(split ?? 0))));
+
+type Row = Record<string, unknown>;
+
+/** The rows of a paged or whole query whose select list ends with `COUNT(*) OVER () AS TotalRows`. */
+function readRows(call: Call, sql: string, params: readonly unknown[], page: RowPage | null): { rows: Row[]; total: number } {
+  const paged = page ? `${sql} LIMIT ? OFFSET ?` : sql;
+  const rows = call.db.prepare(paged).all(...params, ...(page ? [page.limit, page.offset] : [])) as Row[];
+  let total = rows.length > 0 ? Number(rows[0]!.TotalRows) : 0;
+  // a page past the last row still answers the count of the whole filter
+  if (rows.length === 0 && page && page.offset > 0) {
+    total = Number((call.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n);
+  }
+  for (const r of rows) delete r.TotalRows;
+  return { rows, total };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Group sales
+
+/** Group sales: the shares of each leader's downline, leader by leader. */
+function groupSales(call: Call): ReportAnswer {
+  const period = readPeriod(call.query);
+  const leaders = idsOf(call.query.a, 'Leader');
+  const roots = leaders.length ? `AgentId IN (${leaders.map(() => '?').join(', ')})` : 'LeaderId IS NULL';
+  const where = salesFigureCases(call, period);
+  const order = orderOf(
+    call.query.o,
+    {
+      date: 's.Date',
+      converteddate: 's.ConvertedDate',
+      salesno: 's.SalesNo',
+      agent: 'ag.Name',
+      price: 's.Price',
+      commission: 'sa.Commision',
+    },
+    's.Date ASC, s.SalesNo ASC',
+    'sa.SalesAgentId',
+  );
+  const sql = `
+    WITH RECURSIVE leaders(id) AS (SELECT AgentId FROM agent WHERE ${roots}),
+    grp(leader, id) AS (
+      SELECT a.LeaderId, a.AgentId FROM agent a WHERE a.LeaderId IN (SELECT id FROM leaders)
+      UNION
+      SELECT g.leader, a.AgentId FROM agent a JOIN grp g ON a.LeaderId = g.id)
+    SELECT s.SalesId, s.SalesNo, s.Date, s.ConvertedDate, y.Name AS SalesType, s.Address AS FullAddress, ag.Name AS Agent,
+           s.Price, sa.Split, sa.Commision AS Commission, g.leader AS LeaderId, l.Name AS Leader, COUNT(*) OVER () AS TotalRows
+      FROM grp g
+      JOIN sales_agent sa ON sa.AgentId = g.id AND sa.IsOverwrite = 0
+      JOIN sales s ON s.SalesId = sa.SalesId
+      JOIN agent ag ON ag.AgentId = g.id
+      JOIN agent l ON l.AgentId = g.leader
+      LEFT JOIN sales_type y ON y.Code = s.SalesTypeId
+     WHERE ${where.sql}
+     ORDER BY l.Name COLLATE NOCASE, g.leader, ${order}`;
+  const got = readRows(call, sql, [...leaders, ...where.params], null);
+  for (const r of got.rows) {
+    r.Date = answerDate(r.Date);
+    r.ConvertedDate = answerDate(r.ConvertedDate);
+  }
+  return got;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sales tracking
+
+/** Sales tracking: every case of the period (a void one too) with its money. */
+function salesTracking(call: Call): ReportAnswer {
+  const period = readPeriod(call.query);
+  const where = allConditions([inPeriod('t.Date', period), visibleCases(call, 't')]);
+  const order = orderOf(
+    call.query.o,
+    {
+      salesno: 't.SalesNo',
+      date: 't.Date',
+      salestype: 'y.Name',
+      address: 't.Address',
+      agent: 'Agent',
+      price: 't.Price',
+      commision: 't.CommisionAmount',
+      nettcommission: 'NettCents',
+      invoiceamount: 'InvoiceAmount',
+      clientamount: 'ClientAmount',
+      salesstage: 'g.Name',
+      salesstatus: 'u.Name',
+    },
+    't.Date ASC, t.SalesNo ASC',
+    't.SalesId',
+  );
+  const sql = `
+    SELECT t.SalesId, t.SalesNo, t.Date, y.Name AS SalesType, t.Address, p.Name AS Project, ${AGENT_NAMES} AS Agent, t.Price,
+           t.CommisionAmount,
+           ${cents('t.CommisionAmount')} - COALESCE((SELECT SUM(${cents('x.CommissionAmount')}) FROM sales_supplier x WHERE x.SalesId = t.SalesId), 0) AS NettCents,
+           ${INVOICED} AS InvoiceAmount, ${CLIENT} AS ClientAmount, g.Name AS SalesStage, t.SalesStatusId, u.Name AS SalesStatus, t.VexelUID,
+           COUNT(*) OVER () AS TotalRows
+      FROM sales t
+      LEFT JOIN sales_type y ON y.Code = t.SalesTypeId
+      LEFT JOIN project p ON p.ProjectId = t.ProjectId
+      LEFT JOIN sales_stage g ON g.SalesStageId = t.SalesStageId
+      LEFT JOIN sales_status u ON u.Code = t.SalesStatusId
+     WHERE ${where.sql}
+     ORDER BY ${order}`;
+  const got = readRows(call, sql, where.params, null);
+  for (const r of got.rows) {
+    r.Date = answerDate(r.Date);
+    r.NettCommissionAmount = fromHundredths(r.NettCents as number);
+    delete r.NettCents;
+  }
+  return got;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Project reports
+
+/** The bucket sums of the select list: `<Bucket>Cents` the cents `sum` gives of its condition, `<Bucket>Unit` counted. */
+const bucketSums = (sum: (cond: string) => string) =>
+  BUCKETS.map(([name, cond]) => `${sum(cond)} AS ${name}Cents, SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END) AS ${name}Unit`).join(
+    ',\n           ',
+  );
+
+/** The answered amounts of the bucket sums, and the ratio. */
+function withBuckets(r: Row): Row {
+  for (const [name] of BUCKETS) {
+    r[name] = fromHundredths(r[`${name}Cents`] as number);
+    delete r[`${name}Cents`];
+  }
+  r.Ratio = unitRatio(r.ConfirmUnit as number, r.TotalUnit as number);
+  return r;
+}
+
+/** Project total sales: per project, its sales of the period at their price by status. */
+function projectSales(call: Call, page: RowPage | null): ReportAnswer {
+  const period = readPeriod(call.query);
+  const where = allConditions([
+    inPeriod('s.Date', period),
+    inList('s.ProjectId', idsOf(call.query.pi, 'Project')),
+    anyTerm(['p.Name'], call.query.n),
+    visibleCases(call, 's'),
+  ]);
+  const sql = `
+    SELECT p.ProjectId, p.Name AS Project,
+           ${bucketSums((cond) => `SUM(CASE WHEN ${cond} THEN ${cents('s.Price')} ELSE 0 END)`)},
+           COUNT(*) OVER () AS TotalRows
+      FROM sales s JOIN project p ON p.ProjectId = s.ProjectId
+     WHERE ${where.sql}
+     GROUP BY p.ProjectId
+     ORDER BY p.Name COLLATE NOCASE, p.ProjectId`;
+  const got = readRows(call, sql, where.params, page);
+  got.rows.forEach(withBuckets);
+  return got;
+}
+
+/**
+ * Project group (`withUpline`) and project personal sales: per project and agent, the agent's
+ * shares in the project's sales of the period at their nett GDV by status; `n` matches parts of
+ * the agent's name, `ul` of the upline's (the agent's leader), `pi` names the projects.
+ */
+function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean): ReportAnswer {
+  const period = readPeriod(call.query);
+  const where = allConditions([
+    inPeriod('s.Date', period),
+    inList('s.ProjectId', idsOf(call.query.pi, 'Project')),
+    anyTerm(['a.Name', 'a.NickName'], call.query.n),
+    withUpline ? anyTerm(['l.Name', 'l.NickName'], call.query.ul) : null,
+    visibleCases(call, 's'),
+  ]);
+  const sql = `
+    SELECT a.AgentId, l.Name AS Upline, a.Name, d.Name AS Ranking, p.ProjectId, p.Name AS Project,
+           ${bucketSums((cond) => unitsToCents(`SUM(CASE WHEN ${cond} THEN ${SHARE_UNITS} ELSE 0 END)`))},
+           COUNT(*) OVER () AS TotalRows
+      FROM sales_agent sa
+      JOIN sales s ON s.SalesId = sa.SalesId
+      JOIN project p ON p.ProjectId = s.ProjectId
+      JOIN agent a ON a.AgentId = sa.AgentId
+      LEFT JOIN agent l ON l.AgentId = a.LeaderId
+      LEFT JOIN designation d ON d.DesignationId = a.DesignationId
+     WHERE sa.IsOverwrite = 0 AND ${where.sql}
+     GROUP BY p.ProjectId, a.AgentId
+     ORDER BY p.Name COLLATE NOCASE, p.ProjectId, a.Name COLLATE NOCASE, a.AgentId`;
+  const got = readRows(call, sql, where.params, page);
+  for (const r of got.rows) {
+    withBuckets(r);
+    if (!withUpline) {
+      delete r.Upline;
+      delete r.Ranking;
+    }
+  }
+  return got;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Agent performance
+
+/**
+ * Agent performance: per agent of `ai` and `des` (every agent the user may see when both are
+ * empty), the nett GDV of their own shares (`Sales`, converted ones `ActualSales`), of their
+ * downline's (`GroupSales`, `ActualGroupSales`) and of their direct recruits' own shares
+ * (`DirectGroupSales`), and how many direct recruits and downline agents joined in the period.
+ *
+ * One query answers every agent with their leader, whether they joined in the period, whether the
+ * keys list them and their own sums; the recruiter line is then walked once, from the agents
+ * without a leader down, and each agent's downline sums are added up from their recruits'.
+ */
+function agentPerformance(call: Call): ReportAnswer {
+  const period = readPeriod(call.query);
+  const user = call.user;
+  const listed = allConditions([
+    inList('a.AgentId', idsOf(call.query.ai, 'Agent')),
+    inList('a.DesignationId', idsOf(call.query.des, 'Designation')),
+    user?.AgentId != null
+      ? { sql: `a.AgentId IN (${AGENT_AND_DOWNLINE})`, params: [user.AgentId] }
+      : scopeSql(call.db, user, 'branch', 'a.BranchId'),
+  ]);
+  const cases = salesFigureCases(call, period);
+  const joined = inPeriod('a.JoinDate', period) ?? { sql: '1 = 1', params: [] };
+  const sql = `
+    WITH own AS (
+      SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
+        FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
+       WHERE sa.IsOverwrite = 0 AND ${cases.sql}
+       GROUP BY sa.AgentId)
+    SELECT a.AgentId, a.Name, a.LeaderId, CASE WHEN ${joined.sql} THEN 1 ELSE 0 END AS joined,
+           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed,
+           COALESCE(o.units / 10000, 0) AS units, COALESCE(o.units % 10000, 0) AS unitsRest,
+           COALESCE(o.actual / 10000, 0) AS actual, COALESCE(o.actual % 10000, 0) AS actualRest
+      FROM agent a LEFT JOIN own o ON o.AgentId = a.AgentId`;
+  const agents = call.db.prepare(sql).all(...cases.params, ...joined.params, ...listed.params) as AgentFigures[];
+
+  // the downline sums, from the bottom of the recruiter line up
+  const byId = new Map(agents.map((a) => [a.AgentId, a]));
+  const recruits = new Map<number, AgentFigures[]>();
+  for (const a of agents) {
+    const leader = a.LeaderId === null ? undefined : byId.get(a.LeaderId);
+    if (!leader) continue;
+    const list = recruits.get(leader.AgentId);
+    if (list) list.push(a);
+    else recruits.set(leader.AgentId, [a]);
+  }
+  const walked: AgentFigures[] = agents.filter((a) => a.LeaderId === null || !byId.has(a.LeaderId));
+  for (let i = 0; i < walked.length; i++) for (const r of recruits.get(walked[i]!.AgentId) ?? []) walked.push(r);
+  const down = new Map<number, Sums>();
+  for (let i = walked.length - 1; i >= 0; i--) {
+    const a = walked[i]!;
+    const sum = noSums();
+    for (const r of recruits.get(a.AgentId) ?? []) {
+      addSums(sum, r);
+      addSums(sum, down.get(r.AgentId)!);
+    }
+    down.set(a.AgentId, sum);
+  }
+
+  const rows = agents
+    .filter((a) => a.listed === 1)
+    .map((a) => {
+      const direct = recruits.get(a.AgentId) ?? [];
+      const group = down.get(a.AgentId) ?? noSums();
+      const directSums = noSums();
+      for (const r of direct) addSums(directSums, r);
+      return {
+        AgentId: a.AgentId,
+        Name: a.Name,
+        Sales: amountOf(a.units, a.unitsRest),
+        ActualSales: amountOf(a.actual, a.actualRest),
+        GroupSales: amountOf(group.units, group.unitsRest),
+        ActualGroupSales: amountOf(group.actual, group.actualRest),
+        DirectGroupSales: amountOf(directSums.units, directSums.unitsRest),
+        Recruitment: directSums.joined,
+        GroupRecruitment: group.joined,
+      };
+    });
+  const sort = sortOf(call.query.o, PERFORMANCE_SORTS) ?? { by: 'Name' as const, desc: false };
+  const sign = sort.desc ? -1 : 1;
+  rows.sort((x, y) => sign * compareValues(x[sort.by], y[sort.by]) || x.AgentId - y.AgentId);
+  return { rows, total: rows.length };
+}
+
+/**
+ * Sums of nett GDV kept exact in plain numbers: whole cents and the rest in millionths below a cent
+ * (the sums of a share's units are split so, since a sum of millionths may pass what a double holds).
+ */
+interface Sums {
+  units: number;
+  unitsRest: number;
+  actual: number;
+  actualRest: number;
+  joined: number;
+}
+
+interface AgentFigures extends Sums {
+  AgentId: number;
+  Name: string | null;
+  LeaderId: number | null;
+  listed: number;
+}
+
+const noSums = (): Sums => ({ units: 0, unitsRest: 0, actual: 0, actualRest: 0, joined: 0 });
+
+function addSums(to: Sums, from: Sums): void {
+  to.units += from.units;
+  to.unitsRest += from.unitsRest;
+  to.actual += from.actual;
+  to.actualRest += from.actualRest;
+  to.joined += from.joined;
+}
+
+/** An exact sum (cents and millionths of a cent's rest) rounded to the cent once, half up. */
+const amountOf = (cents: number, rest: number) => fromHundredths(cents + Math.floor((rest + 5000) / 10000));
+
+/** The sort names of agent performance and the fields they order by. */
+const PERFORMANCE_SORTS = {
+  name: 'Name',
+  sales: 'Sales',
+  actualsales: 'ActualSales',
+  groupsales: 'GroupSales',
+  actualgroupsales: 'ActualGroupSales',
+  directgroupsales: 'DirectGroupSales',
+  recruitment: 'Recruitment',
+  grouprecruitment: 'GroupRecruitment',
+} as const;
+
+/** Numbers by value, texts ignoring case as the lists sort them (an absent name first). */
+function compareValues(x: unknown, y: unknown): number {
+  if (typeof x === 'number' && typeof y === 'number') return x - y;
+  const [a, b] = [String(x ?? '').toLowerCase(), String(y ?? '').toLowerCase()];
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const date = (key: string) => (r: Row) => displayDate(r[key], false);
+const field = (key: string) => (r: Row) => r[key];
+
+const PROJECT_COLUMNS = [
+  ['Pending $', field('Pending')],
+  ['Pending #', field('PendingUnit')],
+  ['Verified $', field('Verified')],
+  ['Verified #', field('VerifiedUnit')],
+  ['Cancelled $', field('Cancel')],
+  ['Cancelled #', field('CancelUnit')],
+  ['Converted $', field('Confirm')],
+  ['Converted #', field('ConfirmUnit')],
+  ['Total $', field('Total')],
+  ['Total #', field('TotalUnit')],
+  ['Ratio', field('Ratio')],
+] as const;
+
+export const salesAnalysisArea: Area = {
+  name: 'sales-analysis',
+  routes(api) {
+    registerReport(api, {
+      path: 'reporting/group-sales/',
+      menu: 'report-group',
+      rows: groupSales,
+      fileName: 'group-sales.csv',
+      columns: [
+        ['Leader', field('Leader')],
+        ['Date', date('Date')],
+        ['Converted Date', date('ConvertedDate')],
+        ['Sales No', field('SalesNo')],
+        ['Type', field('SalesType')],
+        ['Address', field('FullAddress')],
+        ['Agent', field('Agent')],
+        ['Gross GDV $', field('Price')],
+        ['Split', field('Split')],
+        ['Nett GDV $', (r) => nettGdv(r.Price, r.Split)],
+        ['Sales $', field('Commission')],
+      ],
+    });
+    registerReport(api, {
+      path: 'reporting/sales-tracking/',
+      menu: 'report-sales-tracking',
+      rows: salesTracking,
+      fileName: 'sales-tracking.csv',
+      columns: [
+        ['Case No', field('SalesNo')],
+        ['Date', date('Date')],
+        ['Type', field('SalesType')],
+        ['Address', field('Address')],
+        ['Project', field('Project')],
+        ['Agent', field('Agent')],
+        ['Price', field('Price')],
+        ['Commission $', field('CommisionAmount')],
+        ['Nett Commission $', field('NettCommissionAmount')],
+        ['Invoice $', field('InvoiceAmount')],
+        ['Client $', field('ClientAmount')],
+        ['Stage', field('SalesStage')],
+        ['Status', field('SalesStatus')],
+      ],
+    });
+    registerReport(api, {
+      path: 'sales/project/sales/',
+      menu: 'report-project-sales',
+      paged: true,
+      rows: projectSales,
+      fileName: 'project-total-sales.csv',
+      columns: [['Project', field('Project')], ...PROJECT_COLUMNS.filter(([h]) => !h.startsWith('Pending'))],
+    });
+    registerReport(api, {
+      path: 'sales-agent/performance/',
+      menu: 'report-project-group',
+      paged: true,
+      rows: (call, page) => agentProjectSales(call, page, true),
+      fileName: 'project-group-sales.csv',
+      columns: [
+        ['Project', field('Project')],
+        ['Upline', field('Upline')],
+        ['Name', field('Name')],
+        ['Rank', field('Ranking')],
+        ...PROJECT_COLUMNS.filter(([h]) => !h.startsWith('Verified')),
+      ],
+    });
+    // Sent `p`, but its page shows every row it is answered: the rows are never paged.
+    registerReport(api, {
+      path: 'sales-agent/personal/',
+      menu: 'report-project-personal',
+      rows: (call) => agentProjectSales(call, null, false),
+      fileName: 'project-personal-sales.csv',
+      columns: [['Project', field('Project')], ['Agent', field('Name')], ...PROJECT_COLUMNS],
+    });
+    registerReport(api, {
+      path: 'reporting/agent-performance/',
+      menu: 'report-agent-performance',
+      rows: agentPerformance,
+      fileName: 'agent-performance.csv',
+      columns: [
+        ['Name', field('Name')],
+        ['Personal Sales', field('Sales')],
+        ['Actual Personal Sales', field('ActualSales')],
+        ['Group Sales', field('GroupSales')],
+        ['Actual Group Sales', field('ActualGroupSales')],
+        ['Group Sales (Direct)', field('DirectGroupSales')],
+        ['Recruitment', field('Recruitment')],
+        ['Group Recruitment', field('GroupRecruitment')],
+      ],
+    });
+  },
+};
