@@ -31,6 +31,7 @@ import { listingsArea } from './projects/listings.ts';
 import { projectsArea } from './projects/projects.ts';
 import { creditNotesArea } from './receipts/credit-notes.ts';
 import { receiptsArea } from './receipts/receipts.ts';
+import { agentHierarchyArea } from './reports/hierarchy.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
 import { salesArea } from './sales/sales.ts';
 import { salesFormArea } from './sales/sales-forms.ts';
@@ -120,4 +121,5 @@ export const areas: Area[] = [
   taxReturnsArea,
   overridingArea,
   promotionsArea,
+  agentHierarchyArea,
 ];
