@@ -97,7 +97,7 @@ function drawnChart(list: Element | null = document.querySelector('#menu-agent .
 const caption = (name: string) =>
   [...document.querySelectorAll<HTMLElement>('.tree-caption')].find((c) => c.querySelector('b')?.textContent === name)!;
 const markOf = (name: string) => {
-  const mark = caption(name).querySelector(':scope > .tree-mark');
+  const mark = caption(name).querySelector(':scope > .tree-mark.fa');
   return mark ? (mark.classList.contains('fa-minus-square-o') ? 'minus' : 'plus') : 'none';
 };
 const branchOf = (name: string) => caption(name).parentElement!.querySelector<HTMLElement>(':scope > .tree-view-branch');

@@ -6,7 +6,7 @@
  * is the chosen agent `ai` in the address (with `as`, always written empty); every opening asks the
  * server again. Each agent shown leads to its overview.
  */
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { orgChart } from '../platform/widgets/org-chart.ts';
@@ -237,24 +237,14 @@ export class AgentChartPage {
   /** A tree node's caption: the photo beside the name, the designation and "View Profile". */
   GetSubMenuHtml(row: Row): TemplateResult {
     const designation = designationOf(row);
-    return html`<span class="agent-node">
-      <img class="agent-photo" src=${photoSrc(row.ImageUrl)} width="50" height="50" alt="" />
-      <span class="agent-lines">
-        <b class="d-block">${Decode(row.NickName)}</b>
-        ${designation ? html`<span class="d-block agent-designation">${designation}</span>` : nothing}
-        <a class="d-block" href=${profile(row)}>View Profile</a>
-      </span>
-    </span>`;
+    // the texts are properties and the tags close up: thousands of captions draw no extra nodes
+    return html`<span class="agent-node"><img class="agent-photo" src=${photoSrc(row.ImageUrl)} width="50" height="50" alt="" loading="lazy" decoding="async" /><span class="agent-lines"><b class="d-block" .textContent=${Decode(row.NickName)}></b><span class="d-block agent-designation" ?hidden=${!designation} .textContent=${designation}></span><a class="d-block" href=${profile(row)}>View Profile</a></span></span>`;
   }
 
   /** An organisation chart box: a link to the agent's overview holding the photo, the name and the designation. */
   private chartBox(row: Row): TemplateResult {
     const designation = designationOf(row);
-    return html`<a class="org-box" href=${profile(row)} draggable="false">
-      <img class="agent-photo" src=${photoSrc(row.ImageUrl)} width="50" height="50" alt="" draggable="false" />
-      <b class="d-block">${Decode(row.NickName)}</b>
-      ${designation ? html`<span class="d-block agent-designation">${designation}</span>` : nothing}
-    </a>`;
+    return html`<a class="org-box" href=${profile(row)} draggable="false"><img class="agent-photo" src=${photoSrc(row.ImageUrl)} width="50" height="50" alt="" loading="lazy" decoding="async" draggable="false" /><b class="d-block" .textContent=${Decode(row.NickName)}></b><span class="d-block agent-designation" ?hidden=${!designation} .textContent=${designation}></span></a>`;
   }
 }
 

@@ -3,7 +3,7 @@
  * children, and every root, carries a mark at the start of its caption (a minus in a square while
  * open, a plus while closed) and every caption the hint "Collapse this branch" ("Expand this
  * branch" while closed). A tap on the caption of a node that has children closes or opens its
- * direct children, their own branches keeping the state they were left in; the branch folds in a
+ * direct children, their own branches keeping the state they were left in; the branch fades in a
  * short animation (app/styles.css) and is out of reach (inert, hidden from assistive technology)
  * as soon as it closes. A tap on a link inside a caption follows the link; a node without children
  * does not respond.
@@ -26,14 +26,13 @@ const CLOSED_MARK = 'fa-plus-square-o';
  * are heeded once, by the outer list, so a tree of thousands of nodes binds one listener.
  */
 export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (node: T) => TemplateResult): TemplateResult {
+  // written without white space between the tags: a tree of thousands of nodes draws no text nodes for it
   const node = (n: T, root: boolean): TemplateResult => {
     const parent = n.children.length > 0;
-    return html`<li class="tree-view-node">
-      <div class="tree-caption ${parent ? 'tree-parent' : ''}" title=${COLLAPSE_BRANCH} aria-expanded=${parent ? 'true' : nothing}>
-        ${root || parent ? html`<i class="fa ${OPEN_MARK} tree-mark" aria-hidden="true"></i>` : nothing}${caption(n)}
-      </div>
-      ${parent ? html`<div class="tree-view-branch"><ul class="tree-view-list">${n.children.map((c) => node(c, false))}</ul></div>` : nothing}
-    </li>`;
+    const mark = root || parent ? `fa ${OPEN_MARK} tree-mark` : 'tree-mark';
+    return html`<li class="tree-view-node"><div class="tree-caption${parent ? ' tree-parent' : ''}" title=${COLLAPSE_BRANCH} aria-expanded=${parent ? 'true' : nothing}><i class=${mark} aria-hidden="true"></i>${caption(n)}</div>${
+      parent ? html`<div class="tree-view-branch"><ul class="tree-view-list">${n.children.map((c) => node(c, false))}</ul></div>` : nothing
+    }</li>`;
   };
   return html`<ul class="tree-view" @click=${onTap}>${roots.map((r) => node(r, true))}</ul>`;
 }
@@ -51,10 +50,11 @@ export function toggleBranch(caption: HTMLElement): void {
   if (!branch) return;
   const close = !branch.classList.contains('closed');
   branch.classList.toggle('closed', close);
+  if (!close) branch.classList.add('reopened');
   branch.inert = close;
   if (close) branch.setAttribute('aria-hidden', 'true');
   else branch.removeAttribute('aria-hidden');
-  const mark = caption.querySelector(':scope > .tree-mark');
+  const mark = caption.querySelector(':scope > .tree-mark.fa');
   mark?.classList.toggle(OPEN_MARK, !close);
   mark?.classList.toggle(CLOSED_MARK, close);
   caption.title = close ? EXPAND_BRANCH : COLLAPSE_BRANCH;
