@@ -72,27 +72,19 @@ const agent = (name: string) => String((s.db.prepare('SELECT AgentId FROM agent 
 const rowsAsked = () => s.requests.filter((r) => r.path !== 'agent/');
 const asked = () => rowsAsked().map((r) => [r.path, r.query.get('ai')]);
 
-/** The drawn tree as "name(child, child)", from the captions. */
-function drawnTree(list: Element | null = document.querySelector('#menu-agent > .tree-view')): string {
+/** A drawing as "name(child, child)": each item's name where `name` finds it, its children's list where `below` does. */
+function drawn(list: Element | null, name: string, below: string): string {
   return [...(list?.children ?? [])]
     .map((li) => {
-      const name = li.querySelector(':scope > .tree-caption b')?.textContent ?? '';
-      const below = li.querySelector(':scope > .tree-view-branch > .tree-view-list');
-      return below ? `${name}(${drawnTree(below)})` : name;
+      const text = li.querySelector(name)?.textContent ?? '';
+      const children = li.querySelector(below);
+      return children ? `${text}(${drawn(children, name, below)})` : text;
     })
     .join(', ');
 }
-
-/** The drawn organisation chart as "name(child, child)", from the boxes. */
-function drawnChart(list: Element | null = document.querySelector('#menu-agent .org-roots')): string {
-  return [...(list?.children ?? [])]
-    .map((li) => {
-      const name = li.querySelector(':scope > .org-box b')?.textContent ?? '';
-      const below = li.querySelector(':scope > .org-level');
-      return below ? `${name}(${drawnChart(below)})` : name;
-    })
-    .join(', ');
-}
+const drawnTree = () =>
+  drawn(document.querySelector('#menu-agent > .tree-view'), ':scope > .tree-caption b', ':scope > .tree-view-branch > .tree-view-list');
+const drawnChart = () => drawn(document.querySelector('#menu-agent .org-roots'), ':scope > .org-box b', ':scope > .org-level');
 
 const caption = (name: string) =>
   [...document.querySelectorAll<HTMLElement>('.tree-caption')].find((c) => c.querySelector('b')?.textContent === name)!;
