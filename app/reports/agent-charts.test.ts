@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertText, byId, menuFrame, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import { alertText, byId, menuFrame, openPage, pairs, usePageStandIn, widget, wire, withRequestsThat } from '../../test/page-test-kit.ts';
 import type { Row } from '../kinds/common.ts';
 import { DEFAULT_PHOTO, photoSrc } from '../kinds/nav.ts';
 import type { TreeNode } from '../kinds/tree.ts';
@@ -207,6 +207,26 @@ describe('the agent tree', () => {
         )
         .run();
     }
+  });
+});
+
+describe('the agent lookup of the picker', () => {
+  it('refused: only "<< None >>" to pick, and the rows are still asked', async () => {
+    s.signInAs('admin');
+    await withRequestsThat('/api/agent/?', 'refuse', () => openPage(hierarchy, 'ajax/report-agent-hierarchy.html'));
+    expect(alertText()).toBe('');
+    expect(wire(s.requests)).toEqual(['GET agent/hierarchy token,ai']);
+    expect(Object.values(widget('ddlAgentId').options).map((o) => o.text)).toEqual(['<< None >>']);
+    expect(drawnTree()).toContain('Agent Demo(Mei Ling(Razali, Siti))');
+  });
+
+  it('failed in transport: the page stops there, no picker and no rows', async () => {
+    s.signInAs('admin');
+    await withRequestsThat('/api/agent/?', 'fail', () => openPage(organization, 'ajax/report-agent-organization.html'));
+    expect(alertText()).toMatch(/^Error! /);
+    expect(wire(s.requests)).toEqual([]);
+    expect(document.querySelector<HTMLElement>('.agent-chart-picker')?.hidden).toBe(true);
+    expect(drawnChart()).toBe('');
   });
 });
 
