@@ -102,7 +102,7 @@ export class AgentChartPage {
   readonly root: HTMLElement;
   private picker: Picker | null = null;
   private readonly answers: LatestRequest;
-  private dragging = false;
+  private dragBound = false;
 
   constructor(
     readonly decl: AgentChartDecl,
@@ -183,8 +183,8 @@ export class AgentChartPage {
   }
 
   private bindDrag(): void {
-    if (this.dragging) return;
-    this.dragging = true;
+    if (this.dragBound) return;
+    this.dragBound = true;
     this.ctx.scope.onDispose(attachDragger(`[id="menu-agent"]`));
   }
 
