@@ -42,6 +42,19 @@ export function addUser(userName: string, name: string, password: string): strin
   return userName;
 }
 
+/** Adds a sign-in account of the agent role for the agent of that name. */
+export function addAgentUser(userName: string, agentName: string, password: string): void {
+  withServerDb((db) => {
+    const { AgentId } = db.prepare('SELECT AgentId FROM agent WHERE Name = ?').get(agentName) as { AgentId: number };
+    const role = db.prepare("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'AGENT'").get() as { UserAccountRoleId: number };
+    db.prepare(
+      `INSERT INTO user_account (UserName, Name, PasswordHash, IsActive, IsForce, AgentId, UserAccountRoleId, Email, CreatedDate, LastModifiedDate)
+       VALUES (?, ?, ?, 1, 0, ?, ?, ?, datetime('now'), datetime('now'))`,
+    ).run(userName, agentName, hashPassword(password), AgentId, role.UserAccountRoleId, `${userName}@example.test`);
+  });
+  readAllAnnouncements(userName);
+}
+
 /**
  * Marks every announcement read by the account, so that no start-up pop-up covers the page of a
  * journey that is not about announcements.

@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../server/session.ts';
 import {
   addTerm,
   baseUrl,
@@ -16,7 +15,7 @@ import {
   signIn,
   whenFree,
 } from './browser.ts';
-import { addUser, queryRow, readAllAnnouncements, withServerDb } from './db.ts';
+import { addAgentUser, addUser, queryRow } from './db.ts';
 
 let browser: Browser;
 // Users of their own: a sign-in elsewhere cannot end them.
@@ -27,25 +26,12 @@ const PASSWORD = 'Journey-Pass1';
 beforeAll(async () => {
   browser = await launch();
   addUser(STAFF, 'Journey Negotiator Desk', PASSWORD);
-  addAgentUser(AGENT, 'Ahmad Razali');
+  addAgentUser(AGENT, 'Ahmad Razali', PASSWORD);
 });
 
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Adds a sign-in account of the agent role for the agent of that name. */
-function addAgentUser(userName: string, agentName: string): void {
-  withServerDb((db) => {
-    const { AgentId } = db.prepare('SELECT AgentId FROM agent WHERE Name = ?').get(agentName) as { AgentId: number };
-    const role = db.prepare("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'AGENT'").get() as { UserAccountRoleId: number };
-    db.prepare(
-      `INSERT INTO user_account (UserName, Name, PasswordHash, IsActive, IsForce, AgentId, UserAccountRoleId, Email, CreatedDate, LastModifiedDate)
-       VALUES (?, ?, ?, 1, 0, ?, ?, ?, datetime('now'), datetime('now'))`,
-    ).run(userName, agentName, hashPassword(PASSWORD), AgentId, role.UserAccountRoleId, `${userName}@example.test`);
-  });
-  readAllAnnouncements(userName);
-}
 
 /** Reads a record through the API with the page's own session. */
 async function apiGet(page: Page, path: string): Promise<{ Status: string; Result: string; Message: string }> {

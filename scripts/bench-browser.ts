@@ -403,11 +403,86 @@ async function firstLoads(browser: Browser): Promise<void> {
   }
 }
 
+// --- the agent charts: 10,000 agents drawn as the tree and as the organisation chart ---
+
+const CHART_AGENTS = 10_000;
+
+/** 10,000 agents 12 levels deep: agent i (from 1) recruited by agent ⌊(i − 1) / 2.3⌋ of the set. */
+function seedAgents(dataDir: string): void {
+  const db = new Database(join(dataDir, 'kestrix.db'));
+  const designation = (db.prepare('SELECT MIN(DesignationId) AS id FROM designation').get() as { id: number | null }).id;
+  const add = db.prepare(
+    "INSERT INTO agent (Name, NickName, DesignationId, LeaderId, IsActive, CreatedDate, LastModifiedDate) VALUES (?, ?, ?, ?, 1, datetime('now'), datetime('now'))",
+  );
+  const ids: number[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < CHART_AGENTS; i++) {
+      const leader = i === 0 ? null : ids[Math.floor((i - 1) / 2.3)]!;
+      const name = `Bench Agent ${String(i).padStart(5, '0')}`;
+      ids.push(Number(add.run(name, name, designation, leader).lastInsertRowid));
+    }
+  })();
+  db.close();
+}
+
+/**
+ * One opening of a chart page: from its rows' answer arriving (read whole) to the drawing in the
+ * document, and to the next frame after it (style, layout and paint of the drawing).
+ */
+const CHART_VISIT = `(async ([page, selector]) => {
+  let answered = 0;
+  const real = window.fetch;
+  window.fetch = async (input, init) => {
+    const res = await real(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (url.includes('/api/agent/hierarchy')) { await res.clone().text(); answered = performance.now(); }
+    return res;
+  };
+  try {
+    const drawn = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (answered && document.querySelectorAll(selector).length > ${CHART_AGENTS}) { seen.disconnect(); resolve(performance.now()); }
+      });
+      seen.observe(document.getElementById('content'), { childList: true, subtree: true });
+    });
+    location.hash = '#ajax/' + page + '.html?ai=&as=';
+    const inDocument = await drawn;
+    const painted = await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+    return [inDocument - answered, painted - answered, document.querySelectorAll(selector).length];
+  } finally {
+    window.fetch = real;
+  }
+})`;
+
+/** The medians of five openings of each chart page over every agent (staff, no agent chosen). */
+async function measureCharts(page: Page): Promise<void> {
+  const charts = [
+    ['the agent tree', 'report-agent-hierarchy', '#menu-agent .tree-caption'],
+    ['the organisation chart', 'report-agent-organization', '#menu-agent .org-box'],
+  ] as const;
+  for (const [label, name, selector] of charts) {
+    const inDocument: number[] = [];
+    const painted: number[] = [];
+    let drawn = 0;
+    for (let i = 0; i < 5; i++) {
+      await toDashboard(page);
+      const [a, b, n] = (await page.evaluate(`(${CHART_VISIT})(${JSON.stringify([name, selector])})`)) as [number, number, number];
+      inDocument.push(a);
+      painted.push(b);
+      drawn = n;
+    }
+    console.log(
+      `  ${label}, ${drawn} agents: answer arrived → drawing in the document ${median(inDocument).toFixed(1)} ms, → next frame ${median(painted).toFixed(1)} ms (median of 5)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrix-bench-browser-'));
   const server = await startServer(dataDir);
   seedBanks(dataDir);
+  seedAgents(dataDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -422,6 +497,8 @@ async function main(): Promise<void> {
     await page.waitForURL(/index\.html/);
     console.log(`Bank list, 500 rows on the server, Chromium ${browser.version()}, ${new Date().toISOString().slice(0, 10)}`);
     await measure(page, 'full speed');
+    console.log(`Agent charts, ${CHART_AGENTS} agents 12 levels deep besides the demo agents`);
+    await measureCharts(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await measure(page, 'CPU slowed 4x');

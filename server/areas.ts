@@ -35,6 +35,7 @@ import { receiptsArea } from './receipts/receipts.ts';
 import { agentReportsArea } from './reports/agent-reports.ts';
 import { salesAnalysisArea } from './reports/sales-analysis.ts';
 import { salesReportsArea } from './reports/sales-report.ts';
+import { agentHierarchyArea } from './reports/hierarchy.ts';
 import { salesCasesArea } from './sales/sales-cases.ts';
 import { salesArea } from './sales/sales.ts';
 import { salesFormArea } from './sales/sales-forms.ts';
@@ -128,4 +129,5 @@ export const areas: Area[] = [
   salesReportsArea,
   salesAnalysisArea,
   commissionReportsArea,
+  agentHierarchyArea,
 ];

@@ -221,6 +221,26 @@ export function phoneLines(table: Element | null): string[][] {
   );
 }
 
+/**
+ * Runs `open` while the requests whose address holds `match` are refused (`Status` "Error",
+ * `Message` "Not now.") or fail in transport, instead of reaching the stand-in; then serves them again.
+ */
+export async function withRequestsThat<T>(match: string, how: 'refuse' | 'fail', open: () => Promise<T>): Promise<T> {
+  const served = globalThis.fetch;
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!String(input).includes(match)) return served(input, init);
+    if (how === 'fail') throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify({ Status: 'Error', Result: 'null', TotalResult: 0, Message: 'Not now.' }), {
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  try {
+    return await open();
+  } finally {
+    vi.stubGlobal('fetch', served);
+  }
+}
+
 /** Lets pending timers and promise callbacks run. */
 export function tick(ms = 0): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));

@@ -8,7 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ResetPassword } from '../access/reset-password.ts';
 import { blank, type Cell, type Column, dateTime, moneyText, signedRmText } from '../kinds/cells.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
-import { safeUrl } from '../kinds/nav.ts';
+import { DEFAULT_PHOTO, photoSrc, safeUrl } from '../kinds/nav.ts';
 import type { OverviewPage, SectionMaker } from '../kinds/overview.ts';
 import type { ChildPanel, PanelHost, PanelMore } from '../kinds/panel.ts';
 import { bindGallery } from '../platform/widgets/gallery.ts';
@@ -17,9 +17,6 @@ import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } fro
 import { Decode, readNumber } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { apiStream, type EnvelopeCallback, type FailureCallback } from '../core/request.ts';
-
-/** The picture shown while the agent has no photo of its own. */
-export const DEFAULT_PHOTO = 'img/avatars/male-large.jpg';
 
 // --- the photo ---
 
@@ -41,7 +38,7 @@ function showPhoto(root: ParentNode, url: unknown): void {
   const img = root.querySelector<HTMLImageElement>('#imgPhoto');
   const del = root.querySelector<HTMLElement>('#btn-photo-delete');
   const src = safeUrl(url, 'image');
-  if (img) img.src = src ?? DEFAULT_PHOTO;
+  if (img) img.src = photoSrc(url);
   if (del) del.hidden = src === null;
 }
 

@@ -10,7 +10,8 @@ import { galleryViewer } from '../platform/widgets/gallery.ts';
 import { session } from '../core/globals.ts';
 import { filter, list, manage, overview } from './agent.ts';
 import { readNric } from './agent-nric.ts';
-import { conditionLines, DEFAULT_PHOTO } from './agent-overview-parts.ts';
+import { DEFAULT_PHOTO } from '../kinds/nav.ts';
+import { conditionLines } from './agent-overview-parts.ts';
 
 let s: StandIn;
 

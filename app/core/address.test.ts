@@ -392,4 +392,35 @@ describe('attachDragger', () => {
     window.dispatchEvent(pointer('pointermove', 50, 50));
     expect([chart.scrollLeft, chart.scrollTop]).toEqual([65, 70]);
   });
+
+  it.each([
+    ['a press that dragged does not follow the link it ends on', 30, false],
+    ['a press that moved within the slop is still a tap', 3, true],
+  ])('%s', (_name, distance, followed) => {
+    const chart = document.createElement('div');
+    chart.className = 'org-chart';
+    const link = document.createElement('a');
+    link.href = '#ajax/agent-overview.html?id=1';
+    chart.append(link);
+    document.body.append(chart);
+    const detach = attachDragger('.org-chart');
+    let reached = false;
+    link.addEventListener('click', () => {
+      reached = true;
+    });
+    link.dispatchEvent(pointer('pointerdown', 100, 100));
+    window.dispatchEvent(pointer('pointermove', 100 - distance, 100));
+    link.dispatchEvent(pointer('pointerup', 100 - distance, 100));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect([reached, click.defaultPrevented]).toEqual([followed, !followed]);
+    // the next press is a tap again
+    reached = false;
+    link.dispatchEvent(pointer('pointerdown', 10, 10));
+    link.dispatchEvent(pointer('pointerup', 10, 10));
+    link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(reached).toBe(true);
+    detach();
+    chart.remove();
+  });
 });

@@ -278,16 +278,23 @@ export function followPager(e: Event, current: number, go: (page: number) => voi
 
 // --- drag scrolling ---
 
+/** How far (in pixels, either way) the pointer moves before a press is a drag rather than a tap. */
+const DRAG_SLOP = 4;
+
 /**
  * Lets the pointer drag the content of the elements that `selector` names (the organisation
- * chart): while the button is held the element scrolls with the pointer. Returns a function that
- * removes the listeners.
+ * chart): while the button is held the element scrolls with the pointer. A press that dragged is
+ * no tap: the click that ends it does not reach the links inside. Returns a function that removes
+ * the listeners.
  */
 export function attachDragger(selector: string): () => void {
   const controller = new AbortController();
   const { signal } = controller;
   for (const el of document.querySelectorAll<HTMLElement>(selector)) {
     let dragging = false;
+    let moved = false;
+    let startX = 0;
+    let startY = 0;
     let lastX = 0;
     let lastY = 0;
     el.addEventListener(
@@ -295,8 +302,9 @@ export function attachDragger(selector: string): () => void {
       (e) => {
         if (e.button !== 0) return;
         dragging = true;
-        lastX = e.clientX;
-        lastY = e.clientY;
+        moved = false;
+        startX = lastX = e.clientX;
+        startY = lastY = e.clientY;
       },
       { signal },
     );
@@ -308,8 +316,19 @@ export function attachDragger(selector: string): () => void {
         el.scrollTop -= e.clientY - lastY;
         lastX = e.clientX;
         lastY = e.clientY;
+        if (Math.abs(lastX - startX) > DRAG_SLOP || Math.abs(lastY - startY) > DRAG_SLOP) moved = true;
       },
       { signal },
+    );
+    el.addEventListener(
+      'click',
+      (e) => {
+        if (!moved) return;
+        moved = false;
+        e.preventDefault();
+        e.stopPropagation();
+      },
+      { signal, capture: true },
     );
     const stop = () => {
       dragging = false;

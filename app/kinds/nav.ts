@@ -118,6 +118,14 @@ export function safeUrl(raw: unknown, kind: 'link' | 'image' = 'link', base: str
   return url.href;
 }
 
+/** The picture shown for an agent who has no photo of its own. */
+export const DEFAULT_PHOTO = 'img/avatars/male-large.jpg';
+
+/** A photo's source from record data: its address where `safeUrl` allows it as a picture, else the default photo. */
+export function photoSrc(raw: unknown): string {
+  return safeUrl(raw, 'image') ?? DEFAULT_PHOTO;
+}
+
 /** A link to a record's address opening in a new window, or the text alone when it is not allowed. */
 export function linkOrText(raw: unknown, text?: unknown): TemplateResult | string {
   const shown = text === undefined || text === null ? String(raw ?? '') : String(text);

@@ -1,11 +1,14 @@
 /**
  * A list drawn as a tree: the flat rows of one answer nested under the row whose code their parent
  * code names. A row whose parent is not in the answer (a filter left it out, or none is named) is a
- * root; a row that names itself, or lies in a loop of parents, is never a root and so is drawn
- * nowhere, nor is anything below it. Siblings keep the answer's order. Every node is drawn
- * expanded; its icon collapses and expands its children, its label opens its record.
+ * root, unless the caller picks the roots itself; a row that names itself, or lies in a loop of
+ * parents, is never such a root and so is drawn nowhere, nor is anything below it. Each row is
+ * drawn once at most, so the drawing ends whatever the rows say. Siblings keep the answer's order.
+ * Every node is drawn expanded; its icon collapses and expands its children, its label opens its
+ * record.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { COLLAPSE_BRANCH, EXPAND_BRANCH } from '../platform/widgets/tree.ts';
 import type { Row } from './common.ts';
 
 /** How a list's rows nest. */
@@ -26,8 +29,15 @@ export interface TreeNode {
 
 const keyOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
-/** The roots of the rows, each with its children at every depth, in the rows' order. */
-export function buildTree(rows: readonly Row[], decl: Pick<TreeDecl, 'code' | 'parent'>): TreeNode[] {
+/**
+ * The roots of the rows, each with its children at every depth, in the rows' order. `roots` picks
+ * the rows to start from (in the rows' order); by default those whose parent is not among the rows.
+ */
+export function buildTree(
+  rows: readonly Row[],
+  decl: Pick<TreeDecl, 'code' | 'parent'>,
+  roots?: (row: Row, parentShown: boolean) => boolean,
+): TreeNode[] {
   const codes = new Set(rows.map((r) => keyOf(r[decl.code])));
   // a parent that is not among the rows is none
   const parentOf = (r: Row): string | null => {
@@ -42,19 +52,24 @@ export function buildTree(rows: readonly Row[], decl: Pick<TreeDecl, 'code' | 'p
     if (list) list.push(r);
     else children.set(p, [r]);
   }
-  // the codes on the way down: a row met again on its own way down is left out, so drawing ends
-  const grow = (row: Row, depth: number, above: ReadonlySet<string>): TreeNode => {
+  // the codes drawn so far: a row met again (a loop, or a code that comes twice) is left out, so drawing ends
+  const drawn = new Set<string>();
+  const grow = (row: Row, depth: number): TreeNode => {
     const code = keyOf(row[decl.code]) ?? '';
-    const path = new Set(above).add(code);
-    const below = (children.get(code) ?? []).filter((c) => !path.has(keyOf(c[decl.code]) ?? ''));
-    return { row, depth, children: below.map((c) => grow(c, depth + 1, path)) };
+    drawn.add(code);
+    const node: TreeNode = { row, depth, children: [] };
+    for (const c of children.get(code) ?? []) if (!drawn.has(keyOf(c[decl.code]) ?? '')) node.children.push(grow(c, depth + 1));
+    return node;
   };
-  return rows.filter((r) => parentOf(r) === null).map((r) => grow(r, 0, new Set()));
+  const forest: TreeNode[] = [];
+  for (const r of rows) {
+    const start = roots ? roots(r, parentOf(r) !== null) : parentOf(r) === null;
+    if (start && !drawn.has(keyOf(r[decl.code]) ?? '')) forest.push(grow(r, 0));
+  }
+  return forest;
 }
 
 export const COLLAPSE_LEDGER = 'Collapse this ledger';
-export const COLLAPSE_BRANCH = 'Collapse this branch';
-export const EXPAND_BRANCH = 'Expand this branch';
 
 /**
  * An icon's tap: hides the node's children (plus icon, "Expand this branch") or shows them again

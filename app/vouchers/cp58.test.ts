@@ -11,6 +11,7 @@ import {
   usePageStandIn,
   widget,
   wire,
+  withRequestsThat,
 } from '../../test/page-test-kit.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { paymentVoucher, paymentVoucherLine } from '../../server/vouchers/vouchers.ts';
@@ -88,19 +89,7 @@ describe('the CP58 page opening', () => {
 
   /** Answers the agent lookup with a refusal, or fails it in transport, instead of the stand-in. */
   async function openWithAgents(how: 'refuse' | 'fail'): Promise<{ idle(): Promise<void> }> {
-    const served = globalThis.fetch;
-    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (!String(input).includes('/api/agent/?')) return served(input, init);
-      if (how === 'fail') throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify({ Status: 'Error', Result: 'null', TotalResult: 0, Message: 'Not now.' }), {
-        headers: { 'content-type': 'application/json' },
-      });
-    });
-    try {
-      return (await openPage(report, `${PAGE}?x=1&${JAN}`)).page;
-    } finally {
-      vi.stubGlobal('fetch', served);
-    }
+    return withRequestsThat('/api/agent/?', how, async () => (await openPage(report, `${PAGE}?x=1&${JAN}`)).page);
   }
 
   it('goes on without agents to pick when the lookup is refused, showing nothing of it', async () => {

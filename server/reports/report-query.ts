@@ -135,18 +135,18 @@ export type ReportExportColumn = readonly [header: string, value: (row: Record<s
 export interface ReportDecl {
   /** The listing path (`reporting/sales-report/`); the download is at `<path>export`. */
   path: string;
-  /** The menu item that guards both. */
-  menu: string;
+  /** The menu item that guards both, or several, one of which suffices. */
+  menu: string | readonly string[];
   /** Listed 50 a page by `p`; otherwise every row in one answer. */
   paged?: boolean;
   /** The rows of the call's filter, in the order shown; `page` null asks every row. */
   rows(call: Call, page: RowPage | null): ReportAnswer;
-  /** The download's file name and columns. */
-  fileName: string;
-  columns: readonly ReportExportColumn[];
+  /** The download's file name and columns; a report without `fileName` has no download. */
+  fileName?: string;
+  columns?: readonly ReportExportColumn[];
 }
 
-/** Registers a report's listing and its download, both guarded by the report's menu item. */
+/** Registers a report's listing and its download (where it has one), both guarded by the report's menu item. */
 export function registerReport(api: Api, decl: ReportDecl): void {
   const guard = { menu: decl.menu } as const;
   api.get(
@@ -158,16 +158,18 @@ export function registerReport(api: Api, decl: ReportDecl): void {
     }),
     guard,
   );
+  const { fileName, columns = [] } = decl;
+  if (fileName === undefined) return;
   api.get(
     `${decl.path}export`,
     fileAnswer((call) => {
       const { rows } = decl.rows(call, null);
       sendCsv(
         call,
-        decl.fileName,
+        fileName,
         toCsv(
-          decl.columns.map(([header]) => header),
-          rows.map((row) => decl.columns.map(([, value]) => value(row))),
+          columns.map(([header]) => header),
+          rows.map((row) => columns.map(([, value]) => value(row))),
         ),
       );
     }),
