@@ -37,7 +37,8 @@ describe('the sales report in the browser', () => {
     });
     await whenFree(page);
     const rows = page.locator('#sales-report-list tbody tr');
-    expect(await rows.count()).toBe(3);
+    // the rows, once the answer has replaced the loading row
+    await expect.poll(() => rows.count()).toBe(3);
     expect(await cells(rows.nth(0))).toEqual(['ZZ Ann', '2', 'RM 880,000.00', 'RM 1,080,000.00']);
     expect(await page.locator('#lblTotalSales').innerText()).toBe('RM 1,080,622.28');
     expect(await page.locator('#lblTotalGDV').innerText()).toBe('RM 1,481,244.56');
@@ -50,7 +51,7 @@ describe('the sales report in the browser', () => {
     expect(await page.inputValue('#dtToDate')).toBe('31/01/1990');
     expect(await page.locator('#ddlAgentId-ts-control').evaluate((el) => el.parentElement?.textContent ?? '')).toContain('Cat');
     const body = page.locator('#personal-sales-list tbody tr');
-    expect((await body.nth(0).innerText()).trim()).toBe('ZZ Cat');
+    await expect.poll(async () => (await body.nth(0).innerText()).trim()).toBe('ZZ Cat');
     expect(await cells(body.nth(3))).toEqual(['Sub Total:', 'RM 1,244.56', 'RM 622.28', 'RM 20.10']);
     const asked = seen.filter((r) => r.path === 'reporting/personal-sales/').at(-1)!;
     expect([...asked.query.keys()].filter((k) => k !== '_')).toEqual(['token', 'df', 'dt', 'cdf', 'cdt', 'a', 'sti', 'sasi', 'o']);
