@@ -1,6 +1,7 @@
 import { fromHundredths, ofCents, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { VOID_STATUS } from '../case-statuses.ts';
+import { grantMenus } from '../rights.ts';
 import { answerDate, cents, exportValue, nextDay } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import { visibleAgents, visibleCases } from '../sales/case-scope.ts';
@@ -301,5 +302,8 @@ export const agentReportsArea: Area = {
         ['Bonus', (r) => r.LeaderBonus],
       ],
     });
+  },
+  seed(db) {
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, AGENT_REPORT_MENUS);
   },
 };
