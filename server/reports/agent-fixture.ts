@@ -72,29 +72,8 @@ export function anAgentTree(db: Db): AgentTree {
   const voided = sale('ZZS-0002', '2031-03-14', 800, 'V', [[chan, 100]]);
   const february = sale('ZZS-0003', '2031-02-20', 333.33, 'P', [[chan, 100]]);
 
-  const voucher = (
-    type: string,
-    agentId: number,
-    date: string,
-    no: string,
-    lines: { Amount: number; PVId?: number; SalesId?: number }[],
-  ) => {
-    const [id] = seedRows(db, paymentVoucher, [
-      { PaymentVoucherTypeId: type, Prefix: type, PaymentVoucherNo: no, Date: `${date}T00:00:00`, AgentId: agentId, Name: 'Payee' },
-    ]);
-    seedRows(
-      db,
-      paymentVoucherLine,
-      lines.map((l) => ({
-        PaymentVoucherId: id!,
-        Amount: l.Amount,
-        PVId: l.PVId ?? null,
-        SalesId: l.SalesId ?? null,
-        Description: 'line',
-      })),
-    );
-    return id!;
-  };
+  const voucher = (type: string, agentId: number, date: string, no: string, lines: VoucherLine[]) =>
+    agentVoucher(db, type, agentId, date, no, lines);
   const advAng = voucher('AV', ang, '2031-03-01', 'ZZAV-0001', [{ Amount: 1000, SalesId: march }]);
   const advBala = voucher('AV', bala, '2031-03-05', 'ZZAV-0002', [{ Amount: 200 }]);
   const pvAng = voucher('AP', ang, '2031-03-20', 'ZZAP-0001', [{ Amount: 1500 }, { Amount: -400, PVId: advAng }]);
@@ -117,4 +96,30 @@ export function anAgentTree(db: Db): AgentTree {
     voucher: { ang: pvAng, bala: pvBala, chan: pvChan },
     designationId: designationId!,
   };
+}
+
+export interface VoucherLine {
+  Amount: number;
+  /** The advance a negative line deducts from. */
+  PVId?: number;
+  SalesId?: number;
+}
+
+/** A payment voucher of an agent, of type `type` (AV, AP), dated `date` (yyyy-mm-dd), with its lines. */
+export function agentVoucher(db: Db, type: string, agentId: number, date: string, no: string, lines: VoucherLine[]): number {
+  const [id] = seedRows(db, paymentVoucher, [
+    { PaymentVoucherTypeId: type, Prefix: type, PaymentVoucherNo: no, Date: `${date}T00:00:00`, AgentId: agentId, Name: 'Payee' },
+  ]);
+  seedRows(
+    db,
+    paymentVoucherLine,
+    lines.map((l) => ({
+      PaymentVoucherId: id!,
+      Amount: l.Amount,
+      PVId: l.PVId ?? null,
+      SalesId: l.SalesId ?? null,
+      Description: 'line',
+    })),
+  );
+  return id!;
 }
