@@ -470,14 +470,8 @@ export async function withTransportFailure<T>(pattern: RegExp, run: () => Promis
   }
 }
 
-export interface ReportCase {
-  kind: AnyKind;
-  hash: string;
-  menu: string;
-  heading: string;
-  table: string;
-  /** Each request as `METHOD path keys`, the rows' last. */
-  wire: string[];
+/** A report's case: the page, its menu item, heading and table, and each request (the rows' last) as a list's. */
+export interface ReportCase extends Pick<ListCase, 'kind' | 'hash' | 'menu' | 'heading' | 'table' | 'wire'> {
   /** The query of the rows request (without the token). */
   query: [string, string][];
   /** The address's keys and values once opened, in order. */

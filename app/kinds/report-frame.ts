@@ -116,6 +116,11 @@ export interface ReportGroup {
   label(row: Row): string;
 }
 
+/** Runs of one key field, under the label field's text (the agent's rows under their name). */
+export function groupBy(keyField: string, labelField: string): ReportGroup {
+  return { key: (r) => r[keyField] ?? null, label: (r) => Decode(r[labelField]) };
+}
+
 /** Where a tap on a row leads: the page with its keys, in place (the hash) or in a new window. */
 export interface ReportDrill {
   page: string;

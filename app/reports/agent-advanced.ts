@@ -4,9 +4,8 @@
  * balance (what later deductions left); the grand totals in the table foot. The voucher and the
  * sale numbers open their records in a new window; the rest of a row leads nowhere.
  */
-import { Decode } from '../core/format.ts';
 import { MultiPicker } from '../kinds/controls.ts';
-import { dateCell, field, NO_COLUMN, PeriodFilter, pageLinkCell, ReportFramePageKind, rmCell } from '../kinds/report-frame.ts';
+import { dateCell, field, groupBy, NO_COLUMN, PeriodFilter, pageLinkCell, ReportFramePageKind, rmCell } from '../kinds/report-frame.ts';
 import { LoadAgent } from './report-lookups.ts';
 
 export const report = ReportFramePageKind({
@@ -24,7 +23,7 @@ export const report = ReportFramePageKind({
   requestOrder: ['df', 'dt', 'ai', 'o'],
   countLine: true,
   numberPerGroup: true,
-  group: { key: (r) => r.AgentId ?? null, label: (r) => Decode(r.Agent) },
+  group: groupBy('AgentId', 'Agent'),
   grandTotal: true,
   columns: [
     NO_COLUMN,
