@@ -134,6 +134,11 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'report-cp58': () => import('./vouchers/cp58.ts').then((m) => m.report),
   'report-sales': () => import('./reports/sales-report.ts').then((m) => m.report),
   'report-personal': () => import('./reports/personal-sales.ts').then((m) => m.report),
+  'report-agent-advanced': () => import('./reports/agent-advanced.ts').then((m) => m.report),
+  'report-agent-promote': () => import('./reports/agent-promote.ts').then((m) => m.report),
+  'report-inactive-agent': () => import('./reports/inactive-agent.ts').then((m) => m.report),
+  'report-leader': () => import('./reports/leader-sales.ts').then((m) => m.report),
+  'report-leader-bonus': () => import('./reports/leader-bonus.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
   ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [

@@ -461,3 +461,75 @@ export async function checkOverview(s: StandIn, c: OverviewCase): Promise<void> 
   root.querySelector<HTMLElement>('.page-actions > button[id^="btnEdit"]')!.click();
   expect(location.hash).toBe(`#${c.edit.replace('<here>', encodeURIComponent(here))}`);
 }
+
+/** Every body row of a report's table, its wide cells (th and td) in order; the phone cell and the tick box left out. */
+export function reportRows(table: Element | null): string[][] {
+  if (!table) return [];
+  return [...table.querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('td, th')]
+      .filter((c) => !c.classList.contains('d-md-none') && !c.classList.contains('tick-cell'))
+      .map((c) => clean(c.textContent)),
+  );
+}
+
+/**
+ * Runs `run` while the requests whose path (after `/api/`) matches `pattern` fail in transport, as a
+ * dropped connection does; the others reach the stand-in. A failed request is not recorded.
+ */
+export async function withTransportFailure<T>(pattern: RegExp, run: () => Promise<T>): Promise<T> {
+  const served = globalThis.fetch;
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://localhost');
+    if (pattern.test(url.pathname.replace(/^\/api\//, ''))) throw new TypeError('Failed to fetch');
+    return served(input, init);
+  });
+  try {
+    return await run();
+  } finally {
+    vi.stubGlobal('fetch', served);
+  }
+}
+
+/** A report's case: the page, its menu item, heading and table, and each request (the rows' last) as a list's. */
+export interface ReportCase extends Pick<ListCase, 'kind' | 'hash' | 'menu' | 'heading' | 'table' | 'wire'> {
+  /** The query of the rows request (without the token). */
+  query: [string, string][];
+  /** The address's keys and values once opened, in order. */
+  address: [string, string][];
+  /** The header cells: the number column, "Description", then the wide columns. */
+  head: string[];
+  /** The body rows' wide cells: group bands, lines and "Sub Total:" rows. */
+  rows: string[][];
+  /** The phone lines of the body row at `at`. */
+  phone: { at: number; lines: string[] };
+  /** Figures by element id (the "Grand Total:" cells, totals beside "Export"). */
+  figures?: Record<string, string>;
+  /** The footer's text ("2 record(s)."), or null where the report has no footer. */
+  footer: string | null;
+  /** The path "Export" opens, and the keys it carries after the token. */
+  export: { path: string; keys: [string, string][] };
+}
+
+/** Opens a report and checks what it asked, wrote into the address and drew, and what "Export" opens. */
+export async function checkReport(s: StandIn, c: ReportCase): Promise<void> {
+  const { root } = await openPage(c.kind, c.hash);
+  expect(wire(s.requests)).toEqual(c.wire);
+  expect(pairs(s.requests.at(-1)!)).toEqual(c.query);
+  expect([...new URLSearchParams(location.hash.split('?')[1] ?? '').entries()]).toEqual(c.address);
+  menuMarked(c.menu);
+  expect(clean(root.querySelector('.card-header')?.textContent)).toBe(c.heading);
+  const table = root.querySelector(`[id="${c.table}"]`);
+  expect([...(table?.querySelectorAll('thead th') ?? [])].map((th) => clean(th.textContent))).toEqual(c.head);
+  expect(reportRows(table)).toEqual(c.rows);
+  expect(phoneLines(table)[c.phone.at]).toEqual(c.phone.lines);
+  for (const [id, text] of Object.entries(c.figures ?? {})) expect([id, clean(byId(id)?.textContent)]).toEqual([id, text]);
+  const footer = root.querySelector('.report-pager');
+  expect(footer === null ? null : clean(footer.querySelector('.pager-count')?.textContent)).toBe(c.footer);
+  const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
+  byId('btn-export').click();
+  const url = new URL(String(external.mock.calls.at(-1)![0]));
+  expect(url.pathname).toBe(`/api/${c.export.path}`);
+  expect(url.searchParams.get('token')).toBeTruthy();
+  expect([...url.searchParams.entries()].slice(1, 1 + c.export.keys.length)).toEqual(c.export.keys);
+  expect([...url.searchParams.keys()].length).toBe(2 + c.export.keys.length);
+}

@@ -19,9 +19,18 @@ import { add, type Exact, exact, fromHundredths, hundredths, ofNumber, percentOf
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { DateBox } from '../platform/widgets/date.ts';
-import { ChangeUrl, followPager, GetPathUrlWithoutParameter, navigateTo, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
+import {
+  ChangeUrl,
+  followPager,
+  GetPathUrlWithoutParameter,
+  navigateTo,
+  newWindowAddress,
+  setupPager,
+  urlParam,
+  urlParamReplace,
+} from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { ConvertDecimal } from '../core/format.ts';
+import { ConvertDecimal, Decode } from '../core/format.ts';
 import { isStaff, session } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { downloadFile } from '../core/request.ts';
@@ -54,6 +63,8 @@ export interface ReportFilter {
    * without options), and the picker is set from the address once its options are in.
    */
   async?: boolean;
+  /** Its lookup does not hold the screen, though the opening still waits for it (and stops when it fails). */
+  unheld?: boolean;
 }
 
 /** A column of the report's table. */
@@ -81,6 +92,8 @@ export interface ReportColumn {
   groupCell?(sums: ReadonlyMap<string, Exact>): string;
   /** Taps on its cell lead nowhere, on a report that drills. */
   noTap?: boolean;
+  /** Shown on wide screens only: the phone cell has no line of it. */
+  wideOnly?: boolean;
 }
 
 /** A sum the page makes itself over every line, shown in the footer beside its label. */
@@ -101,6 +114,11 @@ export type ReportFigure = { title: string; id: string; column: string } | { tit
 export interface ReportGroup {
   key(row: Row): unknown;
   label(row: Row): string;
+}
+
+/** Runs of one key field, under the label field's text (the agent's rows under their name). */
+export function groupBy(keyField: string, labelField: string): ReportGroup {
+  return { key: (r) => r[keyField] ?? null, label: (r) => Decode(r[labelField]) };
 }
 
 /** Where a tap on a row leads: the page with its keys, in place (the hash) or in a new window. */
@@ -148,6 +166,11 @@ export interface ReportFrameConfig {
   pageSize?: number;
   /** The page key `p` without a pager: its page (empty: 1) names where the numbers start, (p − 1) × 50 + 1. */
   pageKey?: boolean;
+  /**
+   * The page key `p` carried in the address only (1 after every filter change): a report of every
+   * row, numbered from 1 whatever it holds; requests send it only if `requestOrder` names it.
+   */
+  carryPage?: boolean;
   /** "<N> record(s)." under the table, N the answer's count (a report of every row in one answer). */
   countLine?: boolean;
   /** The sort key `o` among the keys, after the filters': carried from the address to the requests. */
@@ -238,6 +261,18 @@ export const dateCell = (name: string) => (row: Row) => formDate(row[name]);
 
 /** A count: the sum of whole units, as a whole number. */
 export const countText = (x: Exact): string => String(roundedAmount(x));
+
+/**
+ * A row's text field as a link opening `page` with `id=<the row's idField>` in a new window (the
+ * main page sends it to the system browser); the text alone when the row has no id.
+ */
+export const pageLinkCell = (textField: string, page: string, idField: string) => (row: Row) => {
+  const id = row[idField];
+  const shown = Decode(row[textField]);
+  if (id === null || id === undefined || id === '') return shown;
+  const href = newWindowAddress(pageHash(page, [['id', String(id)]]));
+  return html`<a href=${href} target="_blank" rel="noopener noreferrer">${shown}</a>`;
+};
 
 /** The running number column "No". */
 export const NO_COLUMN: ReportColumn = { header: 'No', cell: (_, no) => String(no), everyWidth: true };
@@ -381,7 +416,12 @@ export class ReportPage {
 
   /** Whether the address carries the page key `p`. */
   private get paged(): boolean {
-    return !!this.config.pageSize || this.config.pageKey === true;
+    return !!this.config.pageSize || this.config.pageKey === true || this.config.carryPage === true;
+  }
+
+  /** Whether the numbers run on from the page's first line, (p − 1) × 50 + 1. */
+  private get numberedByPage(): boolean {
+    return (!!this.config.pageSize || this.config.pageKey === true) && !this.config.numberPerGroup;
   }
 
   /** The address keys of the page, in order: the filters', then `o`, `p` and the `asIs` key where the report has them. */
@@ -463,7 +503,7 @@ export class ReportPage {
         later.push(ready.then(() => m.fill(this.addressValues())));
         continue;
       }
-      const { handle, ready } = m.load(false);
+      const { handle, ready } = m.load(config.filters[i]!.unheld === true);
       answered = (await handle) && answered;
       await ready;
     }
@@ -698,7 +738,7 @@ export class ReportPage {
     const always = columns.filter((c) => c.everyWidth);
     const others = columns.filter((c) => !c.everyWidth);
     const tierField = this.config.tierField ?? 'Tier';
-    const first = this.paged && !this.config.numberPerGroup ? (this.page - 1) * (pageSize ?? 50) : 0;
+    const first = this.numberedByPage ? (this.page - 1) * (pageSize ?? 50) : 0;
     const ticks = this.ticks;
     const tickCell = (r: Row) =>
       ticks
@@ -712,7 +752,7 @@ export class ReportPage {
       return html`<tr class="report-row">
         ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
-        <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${others.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
+        <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${others.filter((c) => !c.wideOnly).map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
         ${others.map((c) => {
           const onTap = tap(c, r);
           return html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''} ${onTap ? 'tap' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing} @click=${onTap ?? nothing}>${c.cell(r, no)}</td>`;

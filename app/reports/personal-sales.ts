@@ -11,6 +11,7 @@ import {
   DatePairFilter,
   dateCell,
   field,
+  groupBy,
   NO_COLUMN,
   PeriodFilter,
   ReportFramePageKind,
@@ -42,7 +43,7 @@ export const report = ReportFramePageKind({
   requestOrder: KEYS,
   countLine: true,
   numberPerGroup: true,
-  group: { key: (r) => r.AgentId ?? null, label: (r) => Decode(r.Agent) },
+  group: groupBy('AgentId', 'Agent'),
   grandTotal: true,
   columns: [
     NO_COLUMN,

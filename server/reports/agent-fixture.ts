@@ -20,21 +20,30 @@ import { paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
  * sale of Chan's of 333.33. Ang has an advance of 1,000.00 (naming the March sale) of which a later
  * voucher deducts 400.00; Bala an advance of 200.00. Agent vouchers (AP) of March: Ang's 1,100.00
  * (1,500.00 less the deduction), Bala's 0.20, Chan's 50.00 (whose leader has no bonus). Promotions:
- * Ang on 15 Mar 2031, Bala on 1 Feb 2031. The user "zz.ang" is Ang's own.
+ * Ang on 15 Mar 2031, Bala on 1 Feb 2031. April: Chan's advance of 100.00, deducted by 150.00 on
+ * Chan's voucher of 3 Apr (a balance of −50.00). The user "zz.ang" is Ang's own.
  */
-export interface AgentFixture {
-  app: FastifyInstance;
-  db: Db;
+export interface AgentTree {
   agent: { lim: number; ang: number; bala: number; chan: number; dev: number };
   sale: { march: number; void: number; february: number };
-  advance: { ang: number; bala: number };
+  advance: { ang: number; bala: number; chan: number };
   voucher: { ang: number; bala: number; chan: number };
   designationId: number;
+}
+
+export interface AgentFixture extends AgentTree {
+  app: FastifyInstance;
+  db: Db;
   close(): Promise<void>;
 }
 
 export async function agentFixture(): Promise<AgentFixture> {
   const { app, db } = await seededServer({ serveStatic: false });
+  return { app, db, ...anAgentTree(db), close: () => app.close() };
+}
+
+/** The tree above, stored in `db` through the engine's seed path (the demo database's first location). */
+export function anAgentTree(db: Db): AgentTree {
   const branch = (db.prepare('SELECT BranchId FROM branch ORDER BY BranchId LIMIT 1').get() as { BranchId: number }).BranchId;
   const [designationId] = seedRows(db, designation, [{ Name: 'ZZ Group Leader' }]);
   const one = (row: Record<string, string | number | boolean | null>) =>
@@ -63,34 +72,16 @@ export async function agentFixture(): Promise<AgentFixture> {
   const voided = sale('ZZS-0002', '2031-03-14', 800, 'V', [[chan, 100]]);
   const february = sale('ZZS-0003', '2031-02-20', 333.33, 'P', [[chan, 100]]);
 
-  const voucher = (
-    type: string,
-    agentId: number,
-    date: string,
-    no: string,
-    lines: { Amount: number; PVId?: number; SalesId?: number }[],
-  ) => {
-    const [id] = seedRows(db, paymentVoucher, [
-      { PaymentVoucherTypeId: type, Prefix: type, PaymentVoucherNo: no, Date: `${date}T00:00:00`, AgentId: agentId, Name: 'Payee' },
-    ]);
-    seedRows(
-      db,
-      paymentVoucherLine,
-      lines.map((l) => ({
-        PaymentVoucherId: id!,
-        Amount: l.Amount,
-        PVId: l.PVId ?? null,
-        SalesId: l.SalesId ?? null,
-        Description: 'line',
-      })),
-    );
-    return id!;
-  };
+  const voucher = (type: string, agentId: number, date: string, no: string, lines: VoucherLine[]) =>
+    agentVoucher(db, type, agentId, date, no, lines);
   const advAng = voucher('AV', ang, '2031-03-01', 'ZZAV-0001', [{ Amount: 1000, SalesId: march }]);
   const advBala = voucher('AV', bala, '2031-03-05', 'ZZAV-0002', [{ Amount: 200 }]);
   const pvAng = voucher('AP', ang, '2031-03-20', 'ZZAP-0001', [{ Amount: 1500 }, { Amount: -400, PVId: advAng }]);
   const pvBala = voucher('AP', bala, '2031-03-21', 'ZZAP-0002', [{ Amount: 0.2 }]);
   const pvChan = voucher('AP', chan, '2031-03-22', 'ZZAP-0003', [{ Amount: 50 }]);
+  // April: an advance deducted past what it paid, as old data may hold
+  const advChan = voucher('AV', chan, '2031-04-02', 'ZZAV-0003', [{ Amount: 100 }]);
+  voucher('AP', chan, '2031-04-03', 'ZZAP-0004', [{ Amount: 300 }, { Amount: -150, PVId: advChan }]);
 
   seedRows(db, agentPromote, [
     { AgentId: ang, Date: '2031-03-15T00:00:00', DesignationId: designationId! },
@@ -99,13 +90,36 @@ export async function agentFixture(): Promise<AgentFixture> {
   seedRows(db, userAccount, [{ UserName: 'zz.ang', Name: 'Ang', AgentId: ang }]);
 
   return {
-    app,
-    db,
     agent: { lim, ang, bala, chan, dev },
     sale: { march, void: voided, february },
-    advance: { ang: advAng, bala: advBala },
+    advance: { ang: advAng, bala: advBala, chan: advChan },
     voucher: { ang: pvAng, bala: pvBala, chan: pvChan },
     designationId: designationId!,
-    close: () => app.close(),
   };
+}
+
+export interface VoucherLine {
+  Amount: number;
+  /** The advance a negative line deducts from. */
+  PVId?: number;
+  SalesId?: number;
+}
+
+/** A payment voucher of an agent, of type `type` (AV, AP), dated `date` (yyyy-mm-dd), with its lines. */
+export function agentVoucher(db: Db, type: string, agentId: number, date: string, no: string, lines: VoucherLine[]): number {
+  const [id] = seedRows(db, paymentVoucher, [
+    { PaymentVoucherTypeId: type, Prefix: type, PaymentVoucherNo: no, Date: `${date}T00:00:00`, AgentId: agentId, Name: 'Payee' },
+  ]);
+  seedRows(
+    db,
+    paymentVoucherLine,
+    lines.map((l) => ({
+      PaymentVoucherId: id!,
+      Amount: l.Amount,
+      PVId: l.PVId ?? null,
+      SalesId: l.SalesId ?? null,
+      Description: 'line',
+    })),
+  );
+  return id!;
 }

@@ -39,6 +39,13 @@ describe('agent advances', () => {
     expect(got[0]).toMatchObject({ AgentId: f.agent.ang, PaymentVoucherId: f.advance.ang, SalesId: f.sale.march });
   });
 
+  it('answers a balance below zero where a deduction took more than the advance paid', async () => {
+    const got = ours(await rows(admin, 'reporting/agent-advanced/', { df: '01/Apr/2031', dt: '30/Apr/2031', ai: '', o: '' }));
+    expect(got.map((r) => [r.PaymentVoucherNo, r.PaymentVoucherId, r.Amount, r.Balance])).toEqual([
+      ['ZZAV-0003', f.advance.chan, 100, -50],
+    ]);
+  });
+
   it('keeps to the agents picked, and refuses a pick that is no list of ids', async () => {
     const got = await rows(admin, 'reporting/agent-advanced/', { ...MARCH, ai: String(f.agent.bala) });
     expect(got.map((r) => r.PaymentVoucherNo)).toEqual(['ZZAV-0002']);

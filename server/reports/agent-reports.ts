@@ -1,6 +1,7 @@
 import { fromHundredths, ofCents, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { VOID_STATUS } from '../case-statuses.ts';
+import { grantMenus } from '../rights.ts';
 import { answerDate, cents, exportValue, nextDay } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import { visibleAgents, visibleCases } from '../sales/case-scope.ts';
@@ -121,27 +122,26 @@ function inactiveAgents(call: Call): ReportAnswer {
   const joinFrom = queryDay(call.query, 'djf', 'Join Date From');
   const joinTo = queryDay(call.query, 'djt', 'Join Date To');
   const end = period.to ? nextDay(period.to) : null;
-  const counted: Condition = allConditions([{ sql: `sh.AgentId = a.AgentId AND ${COUNTED}`, params: [] }, inPeriod('s.Date', period)]);
+  // the agents with a counted share in the period, found once from the period's sales
+  const counted = allConditions([{ sql: COUNTED, params: [] }, inPeriod('s.Date', period)]);
   const where = allConditions([
     end ? { sql: '(a.JoinDate IS NULL OR a.JoinDate < ?)', params: [end] } : null,
     joinFrom ? { sql: 'a.JoinDate >= ?', params: [joinFrom] } : null,
     joinTo ? { sql: 'a.JoinDate < ?', params: [nextDay(joinTo)] } : null,
-    {
-      sql: `NOT EXISTS (SELECT 1 FROM sales_agent sh JOIN sales s ON s.SalesId = sh.SalesId WHERE ${counted.sql})`,
-      params: counted.params,
-    },
+    { sql: 'a.AgentId NOT IN (SELECT AgentId FROM counted)', params: [] },
     visibleAgents(call, 'a.AgentId'),
   ]);
   const rows = rowsOf(
     call,
-    `SELECT a.AgentId, a.Name AS Agent, d.Name AS Designation, a.IsActive,
+    `WITH counted AS (SELECT sh.AgentId FROM sales s JOIN sales_agent sh ON sh.SalesId = s.SalesId WHERE ${counted.sql})
+     SELECT a.AgentId, a.Name AS Agent, d.Name AS Designation, a.IsActive,
             (SELECT MAX(s.Date) FROM sales_agent sh JOIN sales s ON s.SalesId = sh.SalesId
               WHERE sh.AgentId = a.AgentId AND ${COUNTED}${end ? ' AND s.Date < ?' : ''}) AS LastSalesDate,
             l.Name AS LeaderDirect
        FROM agent a LEFT JOIN designation d ON d.DesignationId = a.DesignationId LEFT JOIN agent l ON l.AgentId = a.LeaderId
       WHERE ${where.sql}
       ORDER BY ${orderOf(call.query.o, INACTIVE_SORTS, 'a.Name COLLATE NOCASE ASC', 'a.AgentId')}`,
-    [...(end ? [end] : []), ...where.params],
+    [...counted.params, ...(end ? [end] : []), ...where.params],
   );
   for (const r of rows) {
     r.IsActive = r.IsActive !== 0;
@@ -301,5 +301,8 @@ export const agentReportsArea: Area = {
         ['Bonus', (r) => r.LeaderBonus],
       ],
     });
+  },
+  seed(db) {
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, AGENT_REPORT_MENUS);
   },
 };
