@@ -194,6 +194,12 @@ export function isLookup(call: Call): boolean {
   return !/\/advanced\/?$/.test(call.request.routeOptions.url ?? '');
 }
 
+/** Whether a call of a plain list names none of the page keys (`q`, `p`, `sl`): a form's picker asking every row. */
+export function isUnpaged(call: Call): boolean {
+  const q = call.query;
+  return q.sl === undefined && q.p === undefined && q.q === undefined && !/\/advanced\/?$/.test(call.request.routeOptions.url ?? '');
+}
+
 /** Whether the call's user holds a menu or action code. */
 export function holds(call: Call, code: string): boolean {
   return !!call.user && hasMenuAccess(call.db, call.user, code);
@@ -210,10 +216,15 @@ export function requireAny(call: Call, codes: readonly string[]): void {
  * A child list is open here: the engine checks the parent's read right for it. With `openLookup`
  * the whole lookup is open to every signed-in user.
  */
-export function menuAccess(code: string, options: { openLookup?: boolean } = {}): NonNullable<Hooks['access']> {
+export function menuAccess(
+  code: string,
+  options: { openLookup?: boolean; unpagedLookup?: { menu: readonly string[] } } = {},
+): NonNullable<Hooks['access']> {
   return (call, action) => {
     if (!call.user) return PERMISSION_DENIED;
     if (action === 'list' && (call.params.id !== undefined || (options.openLookup && isLookup(call)))) return null;
+    if (action === 'list' && options.unpagedLookup && isUnpaged(call) && options.unpagedLookup.menu.some((m) => holds(call, m)))
+      return null;
     const suffix = ACTION_SUFFIX[action];
     return holds(call, suffix ? `${code}-${suffix}` : code) ? null : PERMISSION_DENIED;
   };
@@ -224,6 +235,7 @@ export interface DeclaredGuard {
   name: string;
   menu?: string;
   openLookup?: boolean;
+  unpagedLookup?: { menu: readonly string[] };
   open?: 'signed-in' | 'public';
 }
 
@@ -237,7 +249,11 @@ export function declaredAccess(decl: DeclaredGuard): NonNullable<Hooks['access']
     throw new Error(`${decl.name}: a resource is guarded by a menu item or open, not both`);
   }
   if (decl.openLookup && decl.menu === undefined) throw new Error(`${decl.name}: openLookup needs a menu item`);
-  if (decl.menu !== undefined) return menuAccess(decl.menu, { openLookup: decl.openLookup ?? false });
+  if (decl.menu !== undefined)
+    return menuAccess(decl.menu, {
+      openLookup: decl.openLookup ?? false,
+      ...(decl.unpagedLookup ? { unpagedLookup: decl.unpagedLookup } : {}),
+    });
   if (decl.open === 'signed-in') return (call) => (call.user ? null : PERMISSION_DENIED);
   return null;
 }

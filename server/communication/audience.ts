@@ -78,6 +78,22 @@ export function currentAnnouncement(): Condition {
   };
 }
 
+/** The announcements the user reads on the memo pages: active and addressed to the user, whatever their validity. */
+export function readerAnnouncements(db: Db, user: SessionUser): Condition {
+  return and({ sql: 't.IsActive <> 0', params: [] }, addressedTo(audienceOf(db, user), 'announcement', 'AnnouncementId'));
+}
+
+/** Which of the announcements `ids` the user has marked read. */
+export function readBy(db: Db, userId: number, ids: readonly number[]): Set<number> {
+  if (ids.length === 0) return new Set();
+  const rows = db
+    .prepare(
+      `SELECT AnnouncementId AS id FROM announcement_read WHERE UserAccountId = ? AND AnnouncementId IN (${placeholders(ids.length)})`,
+    )
+    .all(userId, ...ids) as { id: number }[];
+  return new Set(rows.map((r) => r.id));
+}
+
 /** The announcements meant for the user now that the user has not read. */
 export function unreadAnnouncements(db: Db, user: SessionUser): Condition {
   return and(currentAnnouncement(), addressedTo(audienceOf(db, user), 'announcement', 'AnnouncementId'), {
@@ -99,8 +115,11 @@ function unread(call: Call) {
   return ok([{ AnnouncementUnread: count('announcement', announcements), EventUnread: count('calendar_event', events) }]);
 }
 
+/** A stored document address as the client is answered it. */
+export type ShownUrl = (call: Call, kept: unknown) => unknown;
+
 /** The start-up list: what the user has not read yet, by id (`o=announcementid desc` reverses it). */
-function startupAnnouncements(call: Call) {
+function startupAnnouncements(call: Call, shown: ShownUrl) {
   const c = unreadAnnouncements(call.db, call.user!);
   const desc = /^\s*announcementid\s+desc\s*$/i.test(call.query.o ?? '');
   const rows = call.db
@@ -109,17 +128,24 @@ function startupAnnouncements(call: Call) {
          FROM announcement t WHERE ${c.sql} ORDER BY t.AnnouncementId ${desc ? 'DESC' : 'ASC'}`,
     )
     .all(...c.params) as Record<string, unknown>[];
-  for (const r of rows) for (const f of ['Date', 'ValidityFrom', 'ValidityTo']) r[f] = answerDate(r[f]);
+  for (const r of rows) {
+    for (const f of ['Date', 'ValidityFrom', 'ValidityTo']) r[f] = answerDate(r[f]);
+    r.Url = shown(call, r.Url);
+  }
   return ok(rows, rows.length);
 }
 
-/** A read mark for the session's user (a `UserAccountId` in the body is not taken). Marking twice keeps the first mark. */
+/**
+ * A read mark for the session's user (a `UserAccountId` in the body is not taken), of an announcement
+ * the user reads. Marking twice keeps the first mark.
+ */
 function markRead(call: Call, read: Resource) {
   const body = (call.body ?? {}) as Record<string, unknown>;
   const raw = body.AnnouncementId;
   const id =
     typeof raw === 'number' ? (Number.isInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : undefined);
-  if (id === null || !call.db.prepare('SELECT 1 FROM announcement WHERE AnnouncementId = ?').get(id))
+  const reads = readerAnnouncements(call.db, call.user!);
+  if (id === null || !call.db.prepare(`SELECT 1 FROM announcement t WHERE t.AnnouncementId = ? AND ${reads.sql}`).get(id, ...reads.params))
     return refuse('Announcement not found.');
   // the user's own mark, whichever notices the user's scopes reach; a second mark keeps the first
   insertRow(
@@ -132,9 +158,9 @@ function markRead(call: Call, read: Resource) {
 }
 
 /** The readers' own routes: the unread counts, the start-up list and the read mark, for every signed-in user. */
-export function registerAudienceRoutes(api: Api, announcementRead: Resource): void {
+export function registerAudienceRoutes(api: Api, announcementRead: Resource, shown: ShownUrl): void {
   const own = { open: 'signed-in' } as const;
   api.get('user-account/unread', unread, own);
-  api.get('user-account/announcement/', startupAnnouncements, own);
+  api.get('user-account/announcement/', (call) => startupAnnouncements(call, shown), own);
   api.post('announcement-read/', (call) => markRead(call, announcementRead), own);
 }

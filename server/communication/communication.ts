@@ -12,8 +12,17 @@ import {
   seedRows,
 } from '../engine/index.ts';
 import { grantMenus } from '../rights.ts';
+import type { Settings } from '../settings.ts';
 import { registerAudienceRoutes } from './audience.ts';
-import { catalog, registerCatalog, seedCatalog } from './catalog.ts';
+import {
+  ANNOUNCEMENT_AUDIENCE_FIELDS,
+  ANNOUNCEMENT_HOOKS,
+  announcementDocument,
+  registerAnnouncements,
+  seedAnnouncementDocument,
+  shownUrl,
+} from './announcements.ts';
+import { catalog, onePagePdf, registerCatalog, seedCatalog } from './catalog.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read
@@ -30,17 +39,39 @@ export const announcement = defineResource({
   id: 'AnnouncementId',
   label: 'Announcement',
   fields: {
-    Date: { kind: 'date' },
-    Title: { kind: 'text', schema: { notNull: true } },
-    ValidityFrom: { kind: 'date' },
-    ValidityTo: { kind: 'date' },
-    Description: { kind: 'text', schema: { notNull: true, default: '' } },
-    IsActive: { kind: 'bool', default: true },
-    Url: { kind: 'text', schema: { notNull: true, default: '' } },
+    Date: { kind: 'date', write: true },
+    Title: { kind: 'text', write: true, required: 'Title is required', schema: { notNull: true } },
+    ValidityFrom: { kind: 'date', write: true, label: 'Validity From' },
+    // the end of validity as the editor's body and read spell it; the readers' answers say ValidityTo
+    ValidatyTo: { kind: 'date', column: 'ValidityTo', write: true, label: 'Validity To' },
+    Description: { kind: 'text', write: true, maxLength: 4000, schema: { notNull: true, default: '' } },
+    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
+    Url: { kind: 'text', write: true, maxLength: 4000, label: 'Document', schema: { notNull: true, default: '' } },
+    ...ANNOUNCEMENT_AUDIENCE_FIELDS,
   },
   audit: true,
   lookup: ['Title'],
+  searchList: ['Date', 'Title', 'Description', 'UserAccountRoleId', 'Branch'],
+  filters: {
+    daf: { kind: 'dateFrom', field: 'Date' },
+    dat: { kind: 'dateTo', field: 'Date' },
+    t: { kind: 'terms', field: 'Title' },
+    de: { kind: 'terms', field: 'Description' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Date', 'Title', 'Description', 'UserAccountRoleId', 'ValidityFrom', { validityto: 'ValidatyTo', branchid: 'Branch' }],
+  order: [['Date', 'desc']],
+  export: [
+    ['Date', 'Date'],
+    ['Title', 'Title'],
+    ['Description', 'Description'],
+    ['User Account Role', 'UserAccountRoleId'],
+    ['Branch', 'Branch'],
+    ...AUDIT_EXPORT,
+  ],
+  indexes: [['Date']],
   menu: 'announcement',
+  hooks: ANNOUNCEMENT_HOOKS,
 });
 
 /** The regions events are held in; a region an event carries is not deleted (the event's reference keeps it). */
@@ -99,6 +130,8 @@ export const calendarEvent = defineResource({
 interface NoticeKind {
   notice: Resource;
   menus: { group: string; branch: string; read: string };
+  /** The filter key of the read marks' search that names the notice (`ai`: the announcement's readers). */
+  readKey?: string;
 }
 
 /**
@@ -106,7 +139,7 @@ interface NoticeKind {
  * location (`<notice>_branch`), and of its readers' marks (`<notice>_read`, one per reader); each
  * goes with its notice, a location's and a reader's with them.
  */
-function audienceOf({ notice, menus }: NoticeKind): { group: Resource; branch: Resource; read: Resource } {
+function audienceOf({ notice, menus, readKey }: NoticeKind): { group: Resource; branch: Resource; read: Resource } {
   const { table, id: key, label } = notice.decl;
   const name = key.slice(0, -'Id'.length);
   const noticeRef: FieldDecl = {
@@ -137,10 +170,15 @@ function audienceOf({ notice, menus }: NoticeKind): { group: Resource; branch: R
     read: part(
       'read',
       'Read',
-      { UserAccountId: ACCOUNT_KEY },
+      { UserAccountId: { ...ACCOUNT_KEY, ref: { ...ACCOUNT_KEY.ref, show: { UserAccount: 'Name' } } } },
       menus.read,
       // A reader marks a notice read once: the home area's read mark is INSERT OR IGNORE.
-      { uniqueIndexes: [[key, 'UserAccountId']] },
+      {
+        uniqueIndexes: [[key, 'UserAccountId']],
+        // a notice's readers are listed in the order they read it
+        order: [['CreatedDate', 'asc']],
+        ...(readKey ? { filters: { [readKey]: { kind: 'ids', field: key } } } : {}),
+      },
     ),
   };
 }
@@ -148,6 +186,7 @@ function audienceOf({ notice, menus }: NoticeKind): { group: Resource; branch: R
 export const announcementAudience = audienceOf({
   notice: announcement,
   menus: { group: 'announcement-group', branch: 'announcement-branch', read: 'announcement-read' },
+  readKey: 'ai',
 });
 
 // The event's locations and read marks have no pages of their own: they are the event's.
@@ -220,6 +259,8 @@ interface DemoAnnouncement {
   to: string | null;
   description: string;
   url: string;
+  /** A document stored for it: its name (the seed stores a one-page PDF under it). */
+  document?: string;
   active: boolean;
   roles: readonly string[];
   branches: readonly string[];
@@ -258,7 +299,8 @@ export function demoAnnouncements(now = new Date()): DemoAnnouncement[] {
       from: null,
       to: null,
       description: 'Both offices are closed on the public holiday. See the attached notice.',
-      url: 'https://www.example.com/files/holiday-notice.pdf',
+      url: '',
+      document: 'Holiday notice.pdf',
       active: true,
       roles: all,
       branches: [],
@@ -356,7 +398,7 @@ const DEMO_EVENTS: readonly DemoEvent[] = [
   },
 ];
 
-function seed(db: Db): void {
+function seed(db: Db, settings: Pick<Settings, 'dataDir'>): void {
   const branchId = (name: string) => {
     const row = db.prepare('SELECT BranchId FROM branch WHERE Name = ?').get(name) as { BranchId: number } | undefined;
     if (!row) throw new Error(`communication seed: no location ${name}`);
@@ -387,7 +429,7 @@ function seed(db: Db): void {
         ValidityTo: a.to,
         Description: a.description,
         IsActive: a.active,
-        Url: a.url,
+        Url: a.document ? seedAnnouncementDocument(db, settings, a.document, onePagePdf(a.document.replace(/\.pdf$/, ''))) : a.url,
       },
     ]);
     addAudience(announcement, id!, a);
@@ -414,6 +456,7 @@ export const communicationArea: Area = {
   tables: [
     announcement,
     ...Object.values(announcementAudience),
+    announcementDocument,
     calendarEventRegion,
     calendarEvent,
     ...Object.values(calendarEventAudience),
@@ -422,15 +465,19 @@ export const communicationArea: Area = {
     catalog,
   ],
   routes(api) {
-    registerAudienceRoutes(api, announcementAudience.read);
+    registerAudienceRoutes(api, announcementAudience.read, shownUrl);
+    registerResource(api, announcement);
+    registerAnnouncements(api, { announcement, ...announcementAudience });
     registerResource(api, calendarEventRegion);
     registerCatalog(api);
   },
   seed(db, ctx) {
-    seed(db);
+    seed(db, ctx.settings);
     seedCatalog(db, ctx.settings);
     for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['calendar-event-region', 'directory-memo', 'directory-project']);
     // the demo agent walks both trees and changes neither
     grantMenus(db, 'AGENT', ['directory-memo', 'directory-project'], { add: false, edit: false, delete: false });
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['announcement']);
+    for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['memo']);
   },
 };

@@ -212,6 +212,8 @@ export interface UploadRoute<P extends number | null = number> {
   afterInsert?(id: number, parentId: P, upload: Upload, call: Call): void;
   /** The fields answered of the new row, in order; every field by default. */
   answer?: readonly string[];
+  /** What the upload answers, made from the new row as answered (the address alone, wrapped as a page reads it). */
+  reply?(row: Record<string, unknown>): unknown;
   /**
    * DELETE `<name>/<id>` besides (for a resource without routes of its own): the row of a parent
    * within reach goes, its file with it; `after` runs once it is gone.
@@ -261,7 +263,8 @@ export function registerUploads<P extends number | null = number>(api: Api, res:
             return made;
           })
           .immediate();
-        return ok(answered(call, res, id, route.answer));
+        const row = answered(call, res, id, route.answer);
+        return ok(route.reply ? route.reply(row) : row);
       } catch (err) {
         removeFile(call.settings, files.folder, upload.stored);
         throw err;
