@@ -132,4 +132,6 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   'directory-memo': () => import('./communication/directory.ts').then((m) => m.memo),
   'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
+  ...recordPages('announcement', () => import('./communication/announcement.ts')),
+  memo: () => import('./communication/memo.ts').then((m) => m.list),
 };

@@ -238,6 +238,8 @@ export interface ListConfig {
   tree?: TreeDecl;
   /** Column-filter form: the rows are one folder's, named by this address key (see `ListShape.folderKey`). */
   folderKey?: string;
+  /** Column-filter form: the path the rows are asked of, and the sort sent while none is chosen (see `ListShape.ownPath`). */
+  ownPath?: { path: string; defaultSort: string };
   /** The row drawn when an answer holds no rows; "No data found." by default (a failed answer always draws that). */
   emptyText?: string;
   hooks?: ListHooks;
@@ -258,6 +260,8 @@ export interface ListHooks {
   aboveAlert?(list: ListPage): TemplateResult;
   /** Whether the rows' tick boxes show (always by default). */
   ticks?(list: ListPage): boolean;
+  /** The classes of a row's line, when it has a look of its own (an unread notice shaded). */
+  rowClass?(row: Row): string;
 }
 
 export type ListKind = PageKind<ListPage> & { readonly config: ListConfig; readonly shape: ListShape };
@@ -283,6 +287,7 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.fixedKeys ? { fixed: config.fixedKeys } : {}),
     ...(config.encodeAll ? { encodeAll: true } : {}),
     ...(config.folderKey ? { folderKey: config.folderKey } : {}),
+    ...(config.ownPath ? { ownPath: config.ownPath } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -344,7 +349,7 @@ export class ListPage {
     return this.root.querySelector<HTMLElement>('.list-pager')!;
   }
 
-  private get alert(): HTMLElement | null {
+  get alert(): HTMLElement | null {
     return alertOf(this.root);
   }
 
@@ -588,9 +593,10 @@ export class ListPage {
   private rowView(row: Row, tick = true): TemplateResult {
     const key = String(row[this.config.idField] ?? '');
     const cells = this.cells(row, this.layout.icon);
-    if (!tick) return html`<tr data-id=${key} tabindex="0"><td class="tick-cell"></td>${cells}</tr>`;
+    const look = this.config.hooks?.rowClass?.(row) || nothing;
+    if (!tick) return html`<tr data-id=${key} class=${look} tabindex="0"><td class="tick-cell"></td>${cells}</tr>`;
     const named = this.config.columns[0] ? cellText(this.config.columns[0], row) : '';
-    return html`<tr data-id=${key} tabindex="0"><td class="tick-cell" ?hidden=${!this.ticksShown()}><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
+    return html`<tr data-id=${key} class=${look} tabindex="0"><td class="tick-cell" ?hidden=${!this.ticksShown()}><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
       named ? `Select ${named}` : 'Select'
     } /></td>${cells}</tr>`;
   }

@@ -47,6 +47,11 @@ export interface ListShape {
    * without one (the top of the tree), `<resource>/<id>/child` with one; the key itself is not sent.
    */
   folderKey?: string;
+  /**
+   * Column-filter form: the rows are asked of this path in place of `<resource>/advanced/`, with
+   * `p`, then the filter keys, then `o` (the sort, or `defaultSort` while there is none).
+   */
+  ownPath?: { path: string; defaultSort: string };
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -210,6 +215,8 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
     return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['p', state.p]])}`;
   }
   if (shape.whole) return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['sl', '0']])}`;
+  if (shape.ownPath)
+    return `${shape.ownPath.path}?${query([['token', token], ['p', state.p], ...wirePairs(shape, state), ['o', state.o || shape.ownPath.defaultSort]])}`;
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
   const folder = shape.folderKey ? (state.keys[shape.folderKey] ?? '') : null;
   const path = folder === null ? `${r}/advanced/` : folder === '' ? `${r}/` : `${r}/${encodeURIComponent(folder)}/child`;

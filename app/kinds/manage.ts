@@ -22,7 +22,8 @@ import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '.
 import { dateToWCF, DecodeJson, readTimeOfDay, timeOfDayText } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
-import type { RequestHandle } from '../core/request.ts';
+import { apiStream, type RequestHandle } from '../core/request.ts';
+import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
 import { formDate, readDate } from './cells.ts';
 import {
   alertOf,
@@ -37,7 +38,7 @@ import {
   setButtonLocked,
 } from './common.ts';
 import type { Options } from './controls.ts';
-import { knownPage, pageHash } from './nav.ts';
+import { knownPage, pageHash, safeUrl } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { FormRules, required, type Rule, type RuleField } from './rules.ts';
 
@@ -55,7 +56,8 @@ export type FieldControl =
   | 'readonlyDate'
   | 'time'
   | 'clock'
-  | 'hidden';
+  | 'hidden'
+  | 'document';
 
 /**
  * How a field's value goes into the body:
@@ -102,11 +104,19 @@ export interface FormField {
   /** A picker of several choices: its value is the chosen ids joined by ",", with no first option. */
   multiple?: boolean;
   /**
-   * A single picker whose lookup may lack the value the record was read with (a parent the lookup
-   * no longer offers): that value is given an option of its own, its text the record's field named
-   * (the value itself when that is empty), so that the form shows it and a save sends it again.
+   * A picker whose lookup may lack a value the record was read with (a parent the lookup no longer
+   * offers, a role since removed): that value is given an option of its own, its text the record's
+   * field named (the value itself when that is empty), so that the form shows it and a save sends it
+   * again. A multiple picker's values are split at ",", their texts too when they count as many.
    */
   keepStored?: string;
+  /**
+   * A `document` field: one file, sent the moment it is chosen as the raw body of a held POST to
+   * `path` (before `?`; `fileName` and the token follow), whose answer's `Result` holds an object
+   * whose own `Result` is the stored file's address: the field's value, shown as a link captioned
+   * with its last segment. Removing it empties the value and sends nothing.
+   */
+  document?: { path(form: ManagePage): string; accept?: string };
   send?: SendAs;
   rules?: readonly Rule[];
   /** The value in create mode. */
@@ -264,6 +274,16 @@ export interface Derivation {
   tests?: readonly string[];
 }
 
+/** A document address's caption: its last segment (after the last "/"), decoded. */
+export function documentCaption(address: string): string {
+  const last = address.slice(address.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
 const YES_NO = ['YES', 'NO'] as const;
 /** A day as a date box shows it. */
 const DAY_TEXT = /^\d{2}\/\d{2}\/\d{4}$/;
@@ -343,6 +363,8 @@ export interface ManageConfig {
   createRequest?: { path: string; body(form: ManagePage, record: Record<string, unknown>): unknown };
   /** The body of a save when the record makes it itself (fields with wire forms of their own), sent as it is. */
   body?(form: ManagePage): Record<string, unknown>;
+  /** What every save sends, made from the record's body: the record wrapped with what travels beside it (its audience). */
+  wrap?(form: ManagePage, record: Record<string, unknown>): unknown;
   /**
    * Where a successful save leaves the form, unless `afterSave` says: back where the user came from
    * (`'return'`, the default: by `ReturnPage`, else the record's overview, else the list), or, for a
@@ -675,6 +697,24 @@ export class ManagePage {
     switch (control) {
       case 'hidden':
         return html`<div class="form-field" hidden><input type="hidden" id=${f.id} /></div>`;
+      case 'document':
+        return html`<div class="mb-3 form-field document-field">
+          <div class="form-label">${f.label}</div>
+          <input type="hidden" id=${f.id} />
+          <span id="spUpload">
+            <button type="button" id="btn-upload-poster" class="btn btn-outline-secondary">
+              <i class="fa fa-cloud-upload" aria-hidden="true"></i> Upload
+            </button>
+            <input type="file" id="hdn-event-poster" hidden accept=${f.document?.accept ?? nothing} />
+          </span>
+          <span id="spPdf" hidden>
+            <i class="fa fa-file-pdf-o" aria-hidden="true"></i>
+            <a id="aLink" target="_blank" rel="noopener noreferrer"></a>
+            <button type="button" id="btn-pdf-delete" class="btn btn-sm btn-outline-danger ms-2" title="Remove" aria-label="Remove">
+              <i class="fa fa-times" aria-hidden="true"></i>
+            </button>
+          </span>
+        </div>`;
       case 'switch':
         return html`<div class="mb-3 form-field">
           ${label}
@@ -758,6 +798,8 @@ export class ManagePage {
           scope: this.ctx.scope,
           onChange: () => this.fieldChanged(b),
         });
+      } else if (control === 'document') {
+        this.bindDocument(b);
       } else if (control !== 'readonlyDate') {
         const keyed = control !== 'switch' && control !== 'check' && control !== 'select';
         element.addEventListener('change', () => {
@@ -780,6 +822,60 @@ export class ManagePage {
       this.setInitial(b);
       return b;
     });
+  }
+
+  /** A document field's chooser, its upload and its remove control. */
+  private bindDocument(b: Bound): void {
+    const { root, ctx } = this;
+    const decl = b.decl.document;
+    if (!decl) return;
+    const chooser = new FileChooser(root.querySelector<HTMLInputElement>('#hdn-event-poster')!, {
+      ...(decl.accept ? { accept: decl.accept } : {}),
+      scope: ctx.scope,
+      onChosen: (files) =>
+        this.work.track(
+          uploadInTurn(
+            files.slice(0, 1),
+            (file, body) =>
+              apiStream(
+                `${decl.path(this)}?fileName=${encodeURIComponent(file.name)}&${tokenParam()}`,
+                body,
+                (env) => {
+                  if (env.Status !== 'OK') {
+                    DisplayError(this.alert, env);
+                    return;
+                  }
+                  const inner = parseResult(env) as { Result?: unknown } | null;
+                  const address = typeof inner?.Result === 'string' ? inner.Result : '';
+                  if (address !== '') this.fill(b, address);
+                },
+                (f) => DisplayAjaxError(this.alert, f),
+              ),
+            ctx.scope,
+            (h) => void this.work.track(h),
+          ),
+        ),
+    });
+    root.querySelector('#btn-upload-poster')?.addEventListener('click', () => chooser.open());
+    root.querySelector('#btn-pdf-delete')?.addEventListener('click', () => {
+      chooser.clear();
+      this.fill(b, '');
+    });
+  }
+
+  /** Shows a document field's address: its link captioned with the last segment decoded, or the upload control. */
+  private showDocument(b: Bound, address: string): void {
+    b.element.value = address;
+    const pdf = this.root.querySelector<HTMLElement>('#spPdf');
+    const upload = this.root.querySelector<HTMLElement>('#spUpload');
+    const link = this.root.querySelector<HTMLAnchorElement>('#aLink');
+    if (pdf) pdf.hidden = address === '';
+    if (upload) upload.hidden = address !== '';
+    if (!link) return;
+    link.textContent = documentCaption(address);
+    const href = safeUrl(address, 'image');
+    if (href) link.href = href;
+    else link.removeAttribute('href');
   }
 
   /** A picker's or date box's change: the field is tested again, then what follows from it. */
@@ -834,6 +930,8 @@ export class ManagePage {
       b.time.setText(own ? (value as string) : read ? timeOfDayText({ hour: read.getHours(), minute: read.getMinutes() }) : '');
     } else if (b.clock) {
       b.clock.showText(value === null || value === undefined ? '' : String(value));
+    } else if (control === 'document') {
+      this.showDocument(b, value === null || value === undefined ? '' : String(value));
     } else if (control === 'readonlyDate') {
       b.element.value = formDate(value);
     } else if (control === 'select') {
@@ -850,11 +948,15 @@ export class ManagePage {
     const textField = b.decl.keepStored;
     const raw = record[b.decl.field];
     if (!b.picker || textField === undefined || raw === null || raw === undefined || String(raw) === '') return;
-    const value = String(raw);
-    const options = b.picker.options();
-    if (options.some((o) => o.value === value)) return;
     const text = record[textField] === null || record[textField] === undefined ? '' : String(record[textField]);
-    b.picker.setOptions([...options.filter((o) => o.value !== ''), { value, text: text.trim() === '' ? value : text }]);
+    const values = b.decl.multiple ? String(raw).split(',') : [String(raw)];
+    const texts = b.decl.multiple ? text.split(',') : [text];
+    const options = b.picker.options();
+    const missing = values
+      .map((value, i) => ({ value: value.trim(), text: (texts.length === values.length ? texts[i]! : '').trim() }))
+      .filter((o) => o.value !== '' && !options.some((x) => x.value === o.value))
+      .map((o) => ({ value: o.value, text: o.text === '' ? o.value : o.text }));
+    if (missing.length > 0) b.picker.setOptions([...options.filter((o) => o.value !== ''), ...missing]);
   }
 
   /** A switch's text for its state, where the field has one. */
@@ -1220,7 +1322,7 @@ export class ManagePage {
     return this.work.send(
       url,
       target ? target.method : creating ? 'post' : 'put',
-      wrapped ? wrapped.body(this, this.body()) : this.body(),
+      wrapped ? wrapped.body(this, this.body()) : this.config.wrap ? this.config.wrap(this, this.body()) : this.body(),
       false,
       (env) => {
         if (env.Status !== 'OK') {

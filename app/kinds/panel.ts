@@ -41,6 +41,11 @@ export interface PanelConfig {
   heading: string;
   /** The sub-resource (`bank-account`); the child's name by default. */
   path?: string;
+  /**
+   * The rows are asked of an advanced search instead (`<resource>/advanced/`), the record's id in
+   * the filter key `key`, before `p` and `sl`.
+   */
+  search?: { resource: string; key: string };
   idField: string;
   /** Extra query keys after `sl` (a fixed `o`). */
   query?: ReadonlyArray<readonly [string, string]>;
@@ -219,14 +224,18 @@ export class ChildPanel {
   /** `Get<Child>Listing`: the loading row, then one page of the children. */
   GetListing(): RequestHandle {
     this.showLoading();
+    const search = this.config.search;
     const pairs: [string, string][] = [
       ['token', session.token ?? ''],
+      ...(search ? [[search.key, String(this.host.Id)] as [string, string]] : []),
       ...(this.config.paged === false ? [] : [['p', String(this.page)] as [string, string]]),
       ['sl', String(this.config.size ?? 10)],
       ...(this.config.query ?? []).map(([k, v]) => [k, v] as [string, string]),
     ];
     const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-    const path = `${this.host.resource}/${encodeURIComponent(this.host.Id)}/${this.config.path ?? this.config.child}/?${query}`;
+    const path = search
+      ? `${search.resource}/advanced/?${query}`
+      : `${this.host.resource}/${encodeURIComponent(this.host.Id)}/${this.config.path ?? this.config.child}/?${query}`;
     return this.host.work.send(
       path,
       'get',
