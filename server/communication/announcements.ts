@@ -92,6 +92,17 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
+/** The host (and port, when not the scheme's own) the request's client reached this server at, or null. */
+function ownHost(call: Pick<Call, 'request'> | undefined, protocol: string): string | null {
+  const host = call?.request?.host;
+  if (typeof host !== 'string' || host === '') return null;
+  try {
+    return new URL(`${protocol}//${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
 /** The stored name of a document address the server made (a path, or an address on this server's origin), when it keeps it. */
 export function storedDocument(db: Db, call: Pick<Call, 'request'> | undefined, url: string): string | null {
   const base = 'http://relative.invalid';
@@ -102,8 +113,7 @@ export function storedDocument(db: Db, call: Pick<Call, 'request'> | undefined, 
     return null;
   }
   if (parsed.origin !== base) {
-    const host = call?.request?.host;
-    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || typeof host !== 'string' || parsed.host !== host) return null;
+    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.host !== ownHost(call, parsed.protocol)) return null;
   } else if (!url.startsWith('/')) return null;
   if (!parsed.pathname.startsWith(KEPT_PREFIX)) return null;
   const name = parsed.pathname.slice(KEPT_PREFIX.length).split('/')[0];
