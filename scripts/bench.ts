@@ -20,6 +20,7 @@ const benches = [
   'bench-leads.ts',
   'bench-campaigns.ts',
   'bench-activities.ts',
+  'bench-announcements.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {
