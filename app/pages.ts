@@ -134,4 +134,5 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'directory-project': () => import('./communication/directory.ts').then((m) => m.project),
   ...recordPages('announcement', () => import('./communication/announcement.ts')),
   memo: () => import('./communication/memo.ts').then((m) => m.list),
+  'announcement-list': () => import('./communication/announcement-list.ts').then((m) => m.list),
 };

@@ -62,7 +62,9 @@ describe('announcements in the browser', () => {
     await reader.click('#announcementModal .btn-close');
     await popup.waitFor({ state: 'hidden' });
     await badge(reader).filter({ hasText: '1' }).waitFor();
-    await openFromMenu(reader, 'memo');
+    // the memo item stands on its own at the top of the menu
+    await whenFree(reader);
+    await reader.click('#li-memo > a');
     const row = reader.locator(`#memo-list tbody tr[data-id="${id}"]`);
     await row.waitFor();
     expect(await row.getAttribute('class')).toContain('unread');

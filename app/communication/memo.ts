@@ -56,7 +56,7 @@ export const { list } = defineRecord({
     { header: 'Validity', field: 'ValidityFrom', cell: rowValidity, sort: 'validityfrom,validityto' },
   ],
   list: {
-    ownPath: { path: 'dashboard/announcement/', defaultSort: 'date desc' },
+    ownPath: { path: 'dashboard/announcement/', query: ['p', 'keys', { o: 'date desc' }] },
     pageOne: true,
     newTarget: null,
     more: [],

@@ -44,6 +44,7 @@ import {
   type ListShape,
   type ListState,
   listRequest,
+  type OwnPath,
   pageNumber,
   readList,
   type SortForm,
@@ -238,8 +239,12 @@ export interface ListConfig {
   tree?: TreeDecl;
   /** Column-filter form: the rows are one folder's, named by this address key (see `ListShape.folderKey`). */
   folderKey?: string;
-  /** Column-filter form: the path the rows are asked of, and the sort sent while none is chosen (see `ListShape.ownPath`). */
-  ownPath?: { path: string; defaultSort: string };
+  /** Column-filter form: the path the rows are asked of and its query's keys (see `ListShape.ownPath`). */
+  ownPath?: OwnPath;
+  /** The rows a page, as the pager counts them (50 by default); a list that names its size in its request (`ownPath`) uses the same. */
+  pageSize?: number;
+  /** The table's element id, when it is not `<X>-list`. */
+  tableId?: string;
   /** The row drawn when an answer holds no rows; "No data found." by default (a failed answer always draws that). */
   emptyText?: string;
   hooks?: ListHooks;
@@ -333,20 +338,25 @@ export class ListPage {
   // --- elements ---
 
   private get tbody(): HTMLElement {
-    return this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"] tbody`)!;
+    return this.root.querySelector<HTMLElement>(`[id="${this.tableId}"] tbody`)!;
   }
 
   private get thead(): HTMLElement {
-    return this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"] thead`)!;
+    return this.root.querySelector<HTMLElement>(`[id="${this.tableId}"] thead`)!;
   }
 
   /** The tree's place, on a list drawn as a tree. */
   private get treeBox(): HTMLElement | null {
-    return this.config.tree ? this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"]`) : null;
+    return this.config.tree ? this.root.querySelector<HTMLElement>(`[id="${this.tableId}"]`) : null;
   }
 
   private get pager(): HTMLElement {
     return this.root.querySelector<HTMLElement>('.list-pager')!;
+  }
+
+  /** The table's id: `<X>-list` unless the list names its own. */
+  get tableId(): string {
+    return this.config.tableId ?? `${this.config.page}-list`;
   }
 
   get alert(): HTMLElement | null {
@@ -512,9 +522,9 @@ export class ListPage {
           <div id="divAlert"></div>
           ${
             config.tree
-              ? html`<div id="${config.page}-list" class="list-tree"></div>`
+              ? html`<div id="${this.tableId}" class="list-tree"></div>`
               : html`<div class="table-responsive">
-                  <table id="${config.page}-list" class="table table-hover table-striped align-middle list-table">
+                  <table id="${this.tableId}" class="table table-hover table-striped align-middle list-table">
                     <thead></thead>
                     <tbody @click=${(e: Event) => this.onRowTap(e)} @keydown=${(e: KeyboardEvent) => this.onRowKey(e)}></tbody>
                   </table>
@@ -657,9 +667,9 @@ export class ListPage {
       if (exportButton) exportButton.disabled = !this.hasTerm();
       if (!this.hasTerm()) {
         this.rows.forget();
-        if (this.root.querySelector(`[id="${this.config.page}-list"]`)) {
+        if (this.root.querySelector(`[id="${this.tableId}"]`)) {
           this.drawNoData(span);
-          setupPager(this.pager, 0, 1, 50);
+          setupPager(this.pager, 0, 1, this.config.pageSize ?? 50);
         }
         return NO_REQUEST;
       }
@@ -673,7 +683,7 @@ export class ListPage {
       },
     );
     // drawn after the request is sent (its answer comes in a later task); at start-up, once the table is
-    if (this.root.querySelector(`[id="${this.config.page}-list"]`)) this.drawLoading();
+    if (this.root.querySelector(`[id="${this.tableId}"]`)) this.drawLoading();
     return handle;
   }
 
@@ -700,7 +710,7 @@ export class ListPage {
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status === 'OK') {
       this.RenderHtml(env.Result);
-      if (!this.config.tree) setupPager(this.pager, totalOf(env), pageNumber(this.state), 50);
+      if (!this.config.tree) setupPager(this.pager, totalOf(env), pageNumber(this.state), this.config.pageSize ?? 50);
       return;
     }
     DisplayError(this.alert, env);

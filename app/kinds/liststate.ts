@@ -47,11 +47,17 @@ export interface ListShape {
    * without one (the top of the tree), `<resource>/<id>/child` with one; the key itself is not sent.
    */
   folderKey?: string;
-  /**
-   * Column-filter form: the rows are asked of this path in place of `<resource>/advanced/`, with
-   * `p`, then the filter keys, then `o` (the sort, or `defaultSort` while there is none).
-   */
-  ownPath?: { path: string; defaultSort: string };
+  /** Column-filter form: the rows are asked of this path in place of `<resource>/advanced/`, with the query `ownPath.query` lays out. */
+  ownPath?: OwnPath;
+}
+
+/**
+ * A list's own request: its path and its query's keys in order: `p`, every filter key (`keys`),
+ * the sort `o` (the given one while none is chosen), a page size `sl`.
+ */
+export interface OwnPath {
+  path: string;
+  query: ReadonlyArray<'p' | 'keys' | { o: string } | { sl: string }>;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -215,8 +221,12 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
     return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['p', state.p]])}`;
   }
   if (shape.whole) return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['sl', '0']])}`;
-  if (shape.ownPath)
-    return `${shape.ownPath.path}?${query([['token', token], ['p', state.p], ...wirePairs(shape, state), ['o', state.o || shape.ownPath.defaultSort]])}`;
+  if (shape.ownPath) {
+    const laid = shape.ownPath.query.flatMap((k): [string, string][] =>
+      k === 'p' ? [['p', state.p]] : k === 'keys' ? wirePairs(shape, state) : 'o' in k ? [['o', state.o || k.o]] : [['sl', k.sl]],
+    );
+    return `${shape.ownPath.path}?${query([['token', token], ...laid])}`;
+  }
   const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
   const folder = shape.folderKey ? (state.keys[shape.folderKey] ?? '') : null;
   const path = folder === null ? `${r}/advanced/` : folder === '' ? `${r}/` : `${r}/${encodeURIComponent(folder)}/child`;
