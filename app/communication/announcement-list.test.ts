@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { byId, clean, openPage, pairs, usePageStandIn, wire } from '../../test/page-test-kit.ts';
+import { byId, clean, menuFrame, openPage, pairs, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { defaultPeriod, list } from './announcement-list.ts';
 
 const s = usePageStandIn({
   user: 'agent',
   frame: () => {
+    menuFrame('Communication', ['memo'])();
     const host = document.createElement('div');
     host.id = 'announcementModal';
     document.body.append(host);
