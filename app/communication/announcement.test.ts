@@ -15,7 +15,7 @@ import {
   widget,
   wire,
 } from '../../test/page-test-kit.ts';
-import { list, manage, overview } from './announcement.ts';
+import { filter, list, manage, overview } from './announcement.ts';
 
 const s = usePageStandIn({ frame: menuFrame('Communication', ['announcement']) });
 
@@ -82,6 +82,22 @@ describe('the announcement list', () => {
     expect(wire(s.requests)).toEqual([`GET announcement/advanced/ ${LIST_KEYS}`]);
     const sent = Object.fromEntries(pairs(s.requests[0]!));
     expect([sent.daf, sent.dat, sent.t, sent.cb]).toEqual(['01/Jan/2025', '', 'closed', '1']);
+  });
+});
+
+describe('the announcement search', () => {
+  it('fills the form from the list keys and "Search" opens the list with o empty, page 1 and the keys in order', async () => {
+    const { root } = await openPage(
+      filter,
+      'ajax/announcement-filter.html?df=01/Jan/2025&dt=&t=closed&de=&cb=1&cdf=&cdt=&lmb=&lmdf=&lmdt=',
+    );
+    expect(wire(s.requests)).toEqual(['GET user-account/ token,sl', 'GET user-account/ token,sl']);
+    expect(clean(root.querySelector('.card-header')?.textContent)).toBe('Memo - Advanced Search');
+    expect([byId<HTMLInputElement>('dtDatef').value, byId<HTMLInputElement>('dtDatet').value]).toEqual(['01/01/2025', '']);
+    (root.querySelector('form') as HTMLFormElement).requestSubmit();
+    expect(decodeURIComponent(location.hash)).toBe(
+      '#ajax/announcement.html?o=&p=1&df=01/Jan/2025&dt=&t=closed&de=&cb=1&cdf=&cdt=&lmb=&lmdf=&lmdt=',
+    );
   });
 });
 
