@@ -78,6 +78,29 @@ describe('the document upload', () => {
   });
 });
 
+describe('the staff list', () => {
+  it.each([
+    ['useraccountroleid asc', 'UserAccountRoleId'],
+    ['branchid desc', 'Branch'],
+    ['date desc', 'Date'],
+  ])('sorts by %s', async (o, field) => {
+    const env = await send('GET', `announcement/advanced/?o=${encodeURIComponent(o)}&p=1`);
+    expect(env.Status).toBe('OK');
+    const values = (JSON.parse(env.Result) as Record<string, string | null>[]).map((r) => r[field] ?? '');
+    const sorted = [...values].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
+    expect(values).toEqual(o.endsWith('desc') ? sorted.reverse() : sorted);
+  });
+
+  it('exports the rows it lists, with the roles as codes', async () => {
+    const res = await app.inject({ method: 'GET', url: `/api/announcement/advanced/export?t=Penang&token=${token}` });
+    expect(res.body.replace(/^\uFEFF/, '').split(/\r?\n/)[0]).toBe(
+      'Date,Title,Description,User Account Role,Branch,Created By,Created Date,Last Modified By,Last Modified Date',
+    );
+    expect(res.body).toContain('Penang team meeting');
+    expect(res.body).toContain('AGENT');
+  });
+});
+
 describe('a save with its audience', () => {
   it('creates with id 0, updates with the id as a text or a number, and replaces the audience each time', async () => {
     const made = await send('POST', 'announcement/create/role', { ...request(0, ''), AnnouncementBranchs: [{ BranchId: '1' }] });
