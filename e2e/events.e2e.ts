@@ -143,8 +143,9 @@ describe('an event in the browser', () => {
     const note = page.locator('#calendar-event-note-list tbody td.d-md-table-cell', { hasText: 'Looking forward to it' });
     await note.waitFor();
     expect(await note.locator('strong').textContent()).toBe(READER.name);
+    // the window opened from the list row sends the event's id in the note as the text it keeps
     expect(JSON.parse(lastSeen(seen, 'POST', 'calendar-event-note/')?.body ?? '{}')).toEqual({
-      CalendarEventId: id,
+      CalendarEventId: String(id),
       Message: 'Looking forward to it',
     });
 

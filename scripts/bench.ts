@@ -23,6 +23,7 @@ const benches = [
   'bench-activities.ts',
   'bench-folders.ts',
   'bench-calendar.ts',
+  'bench-announcements.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {

@@ -11,7 +11,6 @@ import {
   parseId,
   parsePage,
   parseSize,
-  readRecord,
   Refusal,
   type Resource,
   seedRows,

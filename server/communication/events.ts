@@ -2,7 +2,6 @@ import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   deleteRow,
-  insertRow,
   NOT_FOUND,
   parseId,
   readRecord,
@@ -19,7 +18,7 @@ import { scopeOf } from '../engine/records.ts';
 import type { Mode } from '../engine/resource.ts';
 import { ok } from '../envelope.ts';
 import { answer, requireAny, systemWriter } from '../rights.ts';
-import { today } from './audience.ts';
+import { entriesOf, objectOf, replaceAudience, today } from './audience.ts';
 import type { Settings } from '../settings.ts';
 import { isStoredName, solidPng } from '../uploads.ts';
 
@@ -30,10 +29,7 @@ import { isStoredName, solidPng } from '../uploads.ts';
  * save), the event's list, search, export, read and delete, and the attendance records.
  */
 
-export const UNREADABLE = 'The request could not be read.';
 export const RANKING_REQUIRED = 'Ranking is required';
-
-type Body = Record<string, unknown>;
 
 /** The event records, as the area declares them. */
 export interface EventRecords {
@@ -64,67 +60,12 @@ export function posterFileOf(address: unknown): string | null {
   return more.length === 0 && shown !== '' && isStoredName(stored) ? stored : null;
 }
 
-function objectOf(value: unknown): Body {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(UNREADABLE);
-  return value as Body;
-}
-
-/** The values of one field of a list of audience entries (`[{ UserAccountRoleId: "AGENT" }]`), trimmed, each once. */
-export function entriesOf(list: unknown, field: string): string[] {
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new Refusal(UNREADABLE);
-  const seen = new Map<string, string>();
-  for (const entry of list) {
-    const raw = objectOf(entry)[field];
-    const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : null;
-    if (text === null) throw new Refusal(UNREADABLE);
-    if (text !== '' && !seen.has(text.toUpperCase())) seen.set(text.toUpperCase(), text);
-  }
-  return [...seen.values()];
-}
-
 /** An event's id as a body sends it: a whole number or its text. */
 function eventIdOf(raw: unknown): number {
   const id =
     typeof raw === 'number' ? (Number.isSafeInteger(raw) && raw > 0 ? raw : null) : parseId(typeof raw === 'string' ? raw.trim() : '');
   if (id === null) throw new Refusal(NOT_FOUND);
   return id;
-}
-
-/**
- * Makes the event's audience rows the roles and locations given: rows no longer given go, rows given
- * anew are added, and rows the event holds already stay as they are (a role no longer offered, which
- * the editor sends back, is kept rather than refused).
- */
-function replaceAudience(records: EventRecords, call: Call, id: number, roles: readonly string[], branches: readonly string[]): void {
-  const { group, branch } = records.calendarEventAudience;
-  const parts = [
-    { part: group, column: 'UserAccountRoleId', wanted: roles.map(String) },
-    { part: branch, column: 'BranchId', wanted: branches.map(String) },
-  ];
-  for (const { part, column, wanted } of parts) {
-    const rows = call.db
-      .prepare(`SELECT ${part.decl.id} AS id, ${column} AS v FROM ${part.decl.table} WHERE CalendarEventId = ?`)
-      .all(id) as {
-      id: number;
-      v: string | number | null;
-    }[];
-    const held = new Set<string>();
-    for (const r of rows) {
-      const v = String(r.v ?? '');
-      // a role Code matches whatever its case; a second row of one value goes too
-      const key = column === 'UserAccountRoleId' ? v.toUpperCase() : v;
-      if (held.has(key) || !wanted.some((w) => (column === 'UserAccountRoleId' ? w.toUpperCase() : w) === key))
-        deleteRow(call, part, r.id, { asServer: true });
-      else held.add(key);
-    }
-    for (const w of wanted) {
-      const key = column === 'UserAccountRoleId' ? w.toUpperCase() : w;
-      if (held.has(key)) continue;
-      held.add(key);
-      insertRow(call, part, { CalendarEventId: id, [column]: w }, { asServer: true });
-    }
-  }
 }
 
 /**
@@ -159,7 +100,7 @@ export function saveEvent(records: EventRecords, call: Call, mode: Mode): number
   return call.db.transaction(() => {
     const saved = saveRecord({ ...call, body: event }, calendarEvent, mode, id, scopeOf(calendarEvent, call));
     if (roles.length === 0) throw new Refusal(RANKING_REQUIRED);
-    replaceAudience(records, call, saved, roles, branches);
+    replaceAudience(call, records.calendarEventAudience, saved, roles, branches);
     claimPoster(records, call, saved);
     return saved;
   })();
