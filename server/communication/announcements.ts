@@ -25,7 +25,7 @@ import { prepared } from '../engine/query.ts';
 import type { Mode } from '../engine/resource.ts';
 import { answer } from '../rights.ts';
 import type { Settings } from '../settings.ts';
-import { filePath, fileUrl, isStoredName } from '../uploads.ts';
+import { filePath, fileUrl, storedFileOf } from '../uploads.ts';
 import { entriesOf, objectOf, readBy, readerAnnouncements, replaceAudience } from './audience.ts';
 
 /**
@@ -88,33 +88,10 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
-/** The host (and port, when not the scheme's own) the request's client reached this server at, or null. */
-function ownHost(call: Pick<Call, 'request'> | undefined, protocol: string): string | null {
-  const host = call?.request?.host;
-  if (typeof host !== 'string' || host === '') return null;
-  try {
-    return new URL(`${protocol}//${host}`).host;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored name of a document address the server made (a path, or an address on this server's origin), when it keeps it. */
-export function storedDocument(db: Db, call: Pick<Call, 'request'> | undefined, url: string): string | null {
-  const base = 'http://relative.invalid';
-  let parsed: URL;
-  try {
-    parsed = new URL(url, base);
-  } catch {
-    return null;
-  }
-  if (parsed.origin !== base) {
-    if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.host !== ownHost(call, parsed.protocol)) return null;
-  } else if (!url.startsWith('/')) return null;
-  if (!parsed.pathname.startsWith(KEPT_PREFIX)) return null;
-  const name = parsed.pathname.slice(KEPT_PREFIX.length).split('/')[0];
-  if (!isStoredName(name)) return null;
-  return prepared(db, 'SELECT 1 FROM announcement_document WHERE FileName = ?').get(name) ? name : null;
+export function storedDocument(db: Db, call: Pick<Call, 'request'>, url: string): string | null {
+  const name = storedFileOf(url, DOCUMENT_FOLDER, call);
+  return name !== null && prepared(db, 'SELECT 1 FROM announcement_document WHERE FileName = ?').get(name) ? name : null;
 }
 
 /** A kept `Url` as answered: the server's own document as the client reaches it (ending with its name), any other as kept. */

@@ -1,5 +1,6 @@
 import { ACCOUNT_KEY, GRANTED_ACCOUNT } from '../access/users.ts';
-import type { Area } from '../api.ts';
+import type { Area, Call } from '../api.ts';
+import { storedFileOf } from '../uploads.ts';
 import type { Db } from '../db.ts';
 import {
   type Attachments,
@@ -30,7 +31,7 @@ import {
 } from './announcements.ts';
 import { type CalendarRecords, registerCalendar, seedCalendar, userEventState } from './calendar.ts';
 import { catalog, onePagePdf, registerCatalog, seedCatalog } from './catalog.ts';
-import { type EventRecords, POSTER_FOLDER, posterFileOf, registerEvents, seedPosters } from './events.ts';
+import { type EventRecords, POSTER_FOLDER, registerEvents, seedPosters } from './events.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read
@@ -194,7 +195,8 @@ export const calendarEvent = defineResource({
       call.params.id !== undefined && call.user ? { ...row, ...userEventState(call.db, call.user, row.CalendarEventId as number) } : row,
     validate(values, ctx) {
       if (typeof values.LimitPax === 'number' && values.LimitPax < 0) return LIMIT_PAX_INVALID;
-      if (Object.hasOwn(values, 'Poster') && !posterAccepted(ctx.db, values.Poster, ctx.existing?.Poster)) return POSTER_NOT_STORED;
+      if (Object.hasOwn(values, 'Poster') && !posterAccepted(ctx.db, ctx.call, values.Poster, ctx.existing?.Poster))
+        return POSTER_NOT_STORED;
       return null;
     },
     // the event's posters go with it (their rows by the reference's cascade)
@@ -227,10 +229,10 @@ export const calendarEventPoster: Attachments = defineAttachments({
   files: { folder: POSTER_FOLDER, parent: 'CalendarEventId', column: 'FileName', accept: 'image', named: true, limit: 100_000 },
 });
 
-/** A `Poster` a save takes: empty, the one stored, or the address of a poster file the server keeps. */
-function posterAccepted(db: Db, poster: unknown, stored: unknown): boolean {
+/** A `Poster` a save takes: empty, the one stored, or an address on this server of a poster file it keeps. */
+function posterAccepted(db: Db, call: Call, poster: unknown, stored: unknown): boolean {
   if (poster === null || poster === '' || poster === stored) return true;
-  const name = posterFileOf(poster);
+  const name = storedFileOf(poster, POSTER_FOLDER, call);
   return name !== null && db.prepare('SELECT 1 FROM calendar_event_poster WHERE FileName = ?').get(name) !== undefined;
 }
 

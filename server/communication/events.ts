@@ -20,7 +20,7 @@ import { ok } from '../envelope.ts';
 import { answer, requireAny, systemWriter } from '../rights.ts';
 import { entriesOf, objectOf, replaceAudience, today } from './audience.ts';
 import type { Settings } from '../settings.ts';
-import { isStoredName, solidPng } from '../uploads.ts';
+import { solidPng, storedFileOf } from '../uploads.ts';
 
 /**
  * The staff's side of events: the save of an event with its whole audience (POST
@@ -42,24 +42,6 @@ export interface EventRecords {
 /** The folder of the posters' files. */
 export const POSTER_FOLDER = 'calendar-event-poster';
 
-/**
- * The stored poster file an address names: `…/api/file/calendar-event-poster/<stored name>[/<name>]`
- * (absolute or from the server's root), or null for any other address.
- */
-export function posterFileOf(address: unknown): string | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
-  let path: string;
-  try {
-    path = new URL(address.trim(), 'http://server.invalid').pathname;
-  } catch {
-    return null;
-  }
-  const prefix = `/api/file/${POSTER_FOLDER}/`;
-  if (!path.startsWith(prefix)) return null;
-  const [stored, shown, ...more] = path.slice(prefix.length).split('/');
-  return more.length === 0 && shown !== '' && isStoredName(stored) ? stored : null;
-}
-
 /** An event's id as a body sends it: a whole number or its text. */
 function eventIdOf(raw: unknown): number {
   const id =
@@ -75,7 +57,8 @@ function eventIdOf(raw: unknown): number {
 function claimPoster(records: EventRecords, call: Call, id: number): void {
   const db = call.db;
   const { Poster } = db.prepare('SELECT Poster FROM calendar_event WHERE CalendarEventId = ?').get(id) as { Poster: string };
-  const shown = posterFileOf(Poster);
+  // the file of the address kept, whichever host it was saved from
+  const shown = storedFileOf(Poster, POSTER_FOLDER);
   const row =
     shown === null
       ? undefined
