@@ -152,4 +152,7 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   event: () => import('./communication/event.ts').then((m) => m.event),
   ...recordPages('calendar-event', () => import('./communication/calendar-event.ts')),
   ...recordPages('calendar-event-attendance', () => import('./communication/calendar-event-attendance.ts')),
+  ...recordPages('announcement', () => import('./communication/announcement.ts')),
+  memo: () => import('./communication/memo.ts').then((m) => m.list),
+  'announcement-list': () => import('./communication/announcement-list.ts').then((m) => m.list),
 };

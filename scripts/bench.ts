@@ -25,6 +25,7 @@ const benches = [
   'bench-folders.ts',
   'bench-calendar.ts',
   'bench-reports.ts',
+  'bench-announcements.ts',
   'bench-browser.ts',
 ];
 for (const file of benches) {

@@ -188,14 +188,16 @@ export function userMenu(db: Db, user: SessionUser): MenuEntry[] {
 
 const ACTION_SUFFIX: Partial<Record<Action, string>> = { create: 'add', update: 'edit', delete: 'delete' };
 
-/**
- * Whether the call is a whole lookup: the plain list with `sl=0`; with `bare`, also the plain list
- * asked with none of the page keys.
- */
-export function isLookup(call: Call, bare = false): boolean {
-  if (/\/advanced\/?$/.test(call.request.routeOptions.url ?? '')) return false;
-  if ((call.query.sl ?? '').trim() === '0') return true;
-  return bare && call.params.id === undefined && ['q', 'p', 'sl', 'o'].every((k) => call.query[k] === undefined);
+const isAdvanced = (call: Call) => /\/advanced\/?$/.test(call.request.routeOptions.url ?? '');
+
+/** Whether the call is a whole lookup: the plain list with `sl=0`. */
+export function isLookup(call: Call): boolean {
+  return !isAdvanced(call) && (call.query.sl ?? '').trim() === '0';
+}
+
+/** Whether a call of a plain list names none of the page keys (`q`, `p`, `sl`, `o`): a form's picker asking every row. */
+export function isUnpaged(call: Call): boolean {
+  return !isAdvanced(call) && call.params.id === undefined && ['q', 'p', 'sl', 'o'].every((k) => call.query[k] === undefined);
 }
 
 /** Whether the call's user holds a menu or action code. */
@@ -214,10 +216,15 @@ export function requireAny(call: Call, codes: readonly string[]): void {
  * A child list is open here: the engine checks the parent's read right for it. With `openLookup`
  * the whole lookup is open to every signed-in user.
  */
-export function menuAccess(code: string, options: { openLookup?: boolean; bareLookup?: boolean } = {}): NonNullable<Hooks['access']> {
+export function menuAccess(
+  code: string,
+  options: { openLookup?: boolean; unpagedLookup?: { menu: readonly string[] } } = {},
+): NonNullable<Hooks['access']> {
   return (call, action) => {
     if (!call.user) return PERMISSION_DENIED;
-    if (action === 'list' && (call.params.id !== undefined || (options.openLookup && isLookup(call, options.bareLookup)))) return null;
+    if (action === 'list' && (call.params.id !== undefined || (options.openLookup && isLookup(call)))) return null;
+    if (action === 'list' && options.unpagedLookup && isUnpaged(call) && options.unpagedLookup.menu.some((m) => holds(call, m)))
+      return null;
     const suffix = ACTION_SUFFIX[action];
     return holds(call, suffix ? `${code}-${suffix}` : code) ? null : PERMISSION_DENIED;
   };
@@ -228,7 +235,7 @@ export interface DeclaredGuard {
   name: string;
   menu?: string;
   openLookup?: boolean;
-  bareLookup?: true;
+  unpagedLookup?: { menu: readonly string[] };
   open?: 'signed-in' | 'public';
 }
 
@@ -242,7 +249,11 @@ export function declaredAccess(decl: DeclaredGuard): NonNullable<Hooks['access']
     throw new Error(`${decl.name}: a resource is guarded by a menu item or open, not both`);
   }
   if (decl.openLookup && decl.menu === undefined) throw new Error(`${decl.name}: openLookup needs a menu item`);
-  if (decl.menu !== undefined) return menuAccess(decl.menu, { openLookup: decl.openLookup ?? false, bareLookup: decl.bareLookup === true });
+  if (decl.menu !== undefined)
+    return menuAccess(decl.menu, {
+      openLookup: decl.openLookup ?? false,
+      ...(decl.unpagedLookup ? { unpagedLookup: decl.unpagedLookup } : {}),
+    });
   if (decl.open === 'signed-in') return (call) => (call.user ? null : PERMISSION_DENIED);
   return null;
 }

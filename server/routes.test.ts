@@ -5,7 +5,7 @@ import { UNAUTHORIZED } from '../wire/envelope.ts';
 import type { Area, RouteOptions } from './api.ts';
 import { buildApp, apiRoutes, type ApiRoute } from './http.ts';
 import { ok } from './envelope.ts';
-import { PERMISSION_DENIED } from './rights.ts';
+import { grantMenus, PERMISSION_DENIED } from './rights.ts';
 import type { Server } from './server.ts';
 import { openSession } from './session.ts';
 import { testServer, testSettings, type TestServer } from './engine/testing.ts';
@@ -22,6 +22,8 @@ import { openDb } from './db.ts';
 
 let server: Server;
 let token: string;
+/** A user whose role holds the announcements' page alone (whose editor picks roles and locations). */
+let editorToken: string;
 let routes: readonly ApiRoute[];
 
 beforeAll(async () => {
@@ -32,6 +34,16 @@ beforeAll(async () => {
     db.prepare("INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES ('nobody', 'No Body', ?)").run(role!).lastInsertRowid,
   );
   token = openSession(db, user);
+  seedRows(db, userAccountRole, [{ Code: 'NOTICES', Name: 'Notices only', IsActive: true }]);
+  grantMenus(db, 'NOTICES', ['announcement']);
+  const editor = Number(
+    db
+      .prepare(
+        "INSERT INTO user_account (UserName, Name, UserAccountRoleId) VALUES ('notices', 'Notice Editor', (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'NOTICES'))",
+      )
+      .run().lastInsertRowid,
+  );
+  editorToken = openSession(db, editor);
   routes = apiRoutes(server.app);
 });
 afterAll(async () => {
@@ -43,13 +55,13 @@ afterAll(async () => {
 const filled = (path: string) => path.replace(/:[A-Za-z]+/g, '1');
 
 /**
- * The lists whose whole lookup is also asked without page keys (as `sl=0`, open to every signed-in
- * user for the forms' pickers): their guard is called with a page key.
+ * The lists whose whole lookup is also asked without page keys, by the notice editors' pickers: to
+ * the holders of those editors' pages only, so the user of no menu item is refused them too.
  */
 const BARE_LOOKUPS = ['GET branch/', 'GET user-account-role/'];
 
-async function call(route: ApiRoute, withToken: boolean, keys = ''): Promise<LightMyRequestResponse> {
-  const query = withToken ? `?token=${token}${keys}` : '';
+async function call(route: ApiRoute, withToken: boolean, keys = '', as = token): Promise<LightMyRequestResponse> {
+  const query = withToken ? `?token=${as}${keys}` : '';
   const body = route.method === 'POST' || route.method === 'PUT' ? { payload: {} } : {};
   return server.app.inject({ method: route.method, url: `/api/${filled(route.path)}${query}`, ...body });
 }
@@ -76,7 +88,7 @@ describe('the route table', () => {
   it('refuses every route not declared open to a user who holds no menu item', async () => {
     const answered: string[] = [];
     for (const route of guarded()) {
-      const r = await call(route, true, BARE_LOOKUPS.includes(label(route)) ? '&p=1' : '');
+      const r = await call(route, true);
       if (message(r) !== PERMISSION_DENIED)
         answered.push(`${label(route)} (${JSON.stringify(route.guard)}): ${r.statusCode} ${r.body.slice(0, 120)}`);
     }
@@ -86,7 +98,7 @@ describe('the route table', () => {
   it('answers the lookups asked without page keys with their lookup fields only', async () => {
     for (const path of BARE_LOOKUPS) {
       const route = routes.find((r) => label(r) === path)!;
-      const r = await call(route, true);
+      const r = await call(route, true, '', editorToken);
       expect([path, message(r)]).toEqual([path, '']);
       const rows = JSON.parse((JSON.parse(r.body) as { Result: string }).Result) as Record<string, unknown>[];
       expect(rows.length).toBeGreaterThan(0);

@@ -166,6 +166,44 @@ export function fileUrl(call: Call, folder: UploadFolder, name: unknown, shown?:
   return path;
 }
 
+/** The host (and port, when not the scheme's own) the request's client reached this server at, or null. */
+function ownHost(call: Pick<Call, 'request'>, protocol: string): string | null {
+  const host = call.request?.host;
+  if (typeof host !== 'string' || host === '') return null;
+  try {
+    return new URL(`${protocol}//${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored name an address of one of the folder's files names (`/api/file/<folder>/<stored
+ * name>`, optionally followed by one segment, the shown name), from the server's root or as an
+ * http(s) address; with `call`, only an address on the host the request's client reached (a typed
+ * address elsewhere is never taken for one of this server's files). Null for any other address.
+ */
+export function storedFileOf(address: unknown, folder: UploadFolder, call?: Pick<Call, 'request'>): string | null {
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  if (text === '') return null;
+  const base = 'http://relative.invalid';
+  let parsed: URL;
+  try {
+    parsed = new URL(text, base);
+  } catch {
+    return null;
+  }
+  if (parsed.origin === base) {
+    if (!text.startsWith('/')) return null;
+  } else if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  else if (call && parsed.host !== ownHost(call, parsed.protocol)) return null;
+  const prefix = `/api/${filePath(folder, '')}`;
+  if (!parsed.pathname.startsWith(prefix)) return null;
+  const [stored, shown, ...more] = parsed.pathname.slice(prefix.length).split('/');
+  return more.length === 0 && shown !== '' && isStoredName(stored) ? stored : null;
+}
+
 /** A size as shown beside a file: bytes, KB or MB. */
 export function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;

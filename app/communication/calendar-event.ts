@@ -8,13 +8,10 @@
  * soon as it is chosen (a new event's for id 0) and reaches the event with the save.
  */
 import { html, type TemplateResult } from 'lit-html';
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
-import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { session, tokenParam } from '../core/globals.ts';
-import { apiStream, downloadFile } from '../core/request.ts';
+import { FileChooser } from '../platform/widgets/upload.ts';
+import { session } from '../core/globals.ts';
+import { downloadFile } from '../core/request.ts';
 import { date, withBreaks } from '../kinds/cells.ts';
-import { parseResult } from '../kinds/common.ts';
 import { auditFilters, DateRangeFilter, MultiPicker, TagBox } from '../kinds/controls.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { openers, safeUrl } from '../kinds/nav.ts';
@@ -56,33 +53,12 @@ function showPoster(form: ManagePage): void {
   if (img) img.src = safeUrl(form.text('Poster'), 'image') ?? UPLOAD_IMAGE;
 }
 
-/** `UploadPosterData`: the answered address becomes the editor's poster, or the refusal shows. */
-function UploadPosterData(form: ManagePage, env: ResponseEnvelope): void {
-  if (env.Status !== 'OK') {
-    DisplayError(form.alert, env);
-    return;
-  }
-  const answered = parseResult(env) as { Result?: unknown } | null;
-  const address = typeof answered?.Result === 'string' ? answered.Result : '';
-  if (address === '') return;
-  form.setValue('Poster', address);
-  showPoster(form);
-}
-
-/** `UploadPoster`: the chosen image goes at once, as its raw bytes, to `calendar-event/<id>/upload/`. */
+/** `UploadPoster`: the chosen image goes at once, as its raw bytes, to `calendar-event/<id>/upload/`; its address becomes the editor's poster. */
 function UploadPoster(form: ManagePage, files: readonly File[]): Promise<void> {
-  return uploadInTurn(
-    files,
-    (file, body) =>
-      apiStream(
-        `calendar-event/${encodeURIComponent(String(form.Id))}/upload/?fileName=${encodeURIComponent(file.name)}&${tokenParam()}`,
-        body,
-        (env) => UploadPosterData(form, env),
-        (f) => DisplayAjaxError(form.alert, f),
-      ),
-    form.ctx.scope,
-    (h) => form.work.track(h),
-  );
+  return form.uploadChosen(files, `calendar-event/${encodeURIComponent(String(form.Id))}/upload/`, (address) => {
+    form.setValue('Poster', address);
+    showPoster(form);
+  });
 }
 
 const choosers = new WeakMap<ManagePage, FileChooser>();

@@ -263,8 +263,8 @@ export const event = ListPageKind({
   header: [keys],
   columns,
   pageOne: true,
-  listPath: 'calendar/',
-  askedSort: 'date desc',
+  // the rows in date order whatever the address's `o`
+  ownPath: { path: 'calendar-event/calendar/', query: [{ o: 'date desc', always: true }, 'p', 'keys'] },
   wireValues: { df: askedDay, dt: askedDay },
   row: null,
   icon: null,

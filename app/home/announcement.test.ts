@@ -160,8 +160,9 @@ describe('the start-up pop-up', () => {
     expect(visibleBlock()?.textContent).toMatch(/Validity : Ending in \d{2}\/\d{2}\/\d{4}/);
     await tap();
     const link = visibleBlock()?.querySelector('a');
-    expect(link?.textContent?.trim()).toBe('holiday-notice.pdf');
-    expect(link?.getAttribute('href')).toBe('https://www.example.com/files/holiday-notice.pdf');
+    // the demo notice is a file the stand-in stored: its caption is the uploaded name, decoded
+    expect(link?.textContent?.trim()).toBe('Holiday notice.pdf');
+    expect(link?.getAttribute('href')).toMatch(/^http:\/\/localhost\/api\/file\/announcement\/[0-9a-f]{32}\.bin\/Holiday%20notice\.pdf$/);
     expect(link?.target).toBe('_blank');
     expect(visibleBlock()?.textContent).not.toContain('Validity');
     expect(button().textContent).toBe('Close');
@@ -274,15 +275,18 @@ describe('the pop-up in "OK" mode', () => {
     expect(partsInHeader()).toEqual([true, true, true]);
     expect(popupOpen()).toBe(false);
     expect(document.getElementById('lblTitle')!.closest('[hidden]')).not.toBeNull();
-    const { AnnouncementId } = standIn.db.prepare("SELECT AnnouncementId FROM announcement WHERE Title = 'Penang team meeting'").get() as {
+    // an announcement addressed to the administrator: a read mark is taken only for one the user reads
+    const { AnnouncementId } = standIn.db
+      .prepare("SELECT AnnouncementId FROM announcement WHERE Title = 'Welcome to the new back office'")
+      .get() as {
       AnnouncementId: number;
     };
     // what the memo and announcement pages do
-    document.getElementById('lblTitle')!.textContent = 'Penang team meeting';
+    document.getElementById('lblTitle')!.textContent = 'Welcome to the new back office';
     document.getElementById('index-announcement-list')!.replaceChildren(
       announcementBlock({
         AnnouncementId,
-        Title: 'Penang team meeting',
+        Title: 'Welcome to the new back office',
         ValidityFrom: null,
         ValidityTo: null,
         Url: null,
@@ -293,7 +297,7 @@ describe('the pop-up in "OK" mode', () => {
     openAnnouncementModal();
     expect(popupOpen()).toBe(true);
     const heading = document.querySelector('#announcementModal .modal-title')!;
-    expect([heading.querySelector('.fa-bullhorn') !== null, heading.textContent?.trim()]).toEqual([true, 'Penang team meeting']);
+    expect([heading.querySelector('.fa-bullhorn') !== null, heading.textContent?.trim()]).toEqual([true, 'Welcome to the new back office']);
     expect(document.querySelector('#announcementModal .modal-body')?.textContent).toContain('Every Monday');
     await tap();
     expect(marks().map((m) => JSON.parse(m.body!))).toEqual([{ AnnouncementId: String(AnnouncementId), UserAccountId: session.userId }]);

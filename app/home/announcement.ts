@@ -12,6 +12,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { formDate } from '../kinds/cells.ts';
+import { documentCaption } from '../kinds/manage.ts';
 import { safeUrl } from '../kinds/nav.ts';
 import { type ModalWindow, openModal } from '../platform/dialogs.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
@@ -171,7 +172,7 @@ function lines(text: string) {
 }
 
 function attachment(url: string) {
-  const name = url.includes('/') ? url.slice(url.lastIndexOf('/') + 1) : url;
+  const name = documentCaption(url);
   const href = attachmentHref(url);
   const icon = html`<i class="fa fa-file-pdf-o" aria-hidden="true"></i>`;
   return html`<p class="announcement-attachment mb-2">

@@ -206,14 +206,17 @@ function lookupPicker(source: PickerSource, key: string, multiple: boolean, labe
 // --- date range ---
 
 /**
- * `DateRangeFilter`: the boxes `dt<Field>f` and `dt<Field>t`, shown and picked as dd/mm/yyyy, on
+ * `DateRangeFilter`: the boxes `dt<Field>f` and `dt<Field>t` (or the two ids given), shown and picked as dd/mm/yyyy, on
  * the keys `<k>f` and `<k>t`. The converted form writes a picked day as dd/Mon/yyyy and shows such
  * a key as dd/mm/yyyy; the typed form writes and shows the box's text unchanged. An empty box
  * writes an empty key.
  */
-export function DateRangeFilter(field: string, key: string, label: string = field): Control {
-  const from = `dt${field}f`;
-  const to = `dt${field}t`;
+export function DateRangeFilter(
+  field: string,
+  key: string,
+  label: string = field,
+  [from, to]: readonly [from: string, to: string] = [`dt${field}f`, `dt${field}t`],
+): Control {
   const keys = [`${key}f`, `${key}t`] as const;
   return {
     keys,

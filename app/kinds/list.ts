@@ -44,6 +44,7 @@ import {
   type ListShape,
   type ListState,
   listRequest,
+  type OwnPath,
   pageNumber,
   readList,
   type SortForm,
@@ -238,12 +239,14 @@ export interface ListConfig {
   tree?: TreeDecl;
   /** Column-filter form: the rows are one folder's, named by this address key (see `ListShape.folderKey`). */
   folderKey?: string;
+  /** Column-filter form: the path the rows are asked of and its query's keys (see `ListShape.ownPath`). */
+  ownPath?: OwnPath;
+  /** The rows a page, as the pager counts them (50 by default); a list that names its size in its request (`ownPath`) uses the same. */
+  pageSize?: number;
+  /** The table's element id, when it is not `<X>-list`. */
+  tableId?: string;
   /** The row drawn when an answer holds no rows; "No data found." by default (a failed answer always draws that). */
   emptyText?: string;
-  /** Column-filter form: the path after `<resource>/` the rows are asked from, in place of `advanced/` (see `ListShape.listPath`). */
-  listPath?: string;
-  /** Column-filter form: the sort always asked, whatever `o` holds (see `ListShape.askedSort`). */
-  askedSort?: string;
   /** Filter keys sent converted from the address's form (see `ListShape.wireValues`). */
   wireValues?: Readonly<Record<string, (value: string) => string>>;
   hooks?: ListHooks;
@@ -266,6 +269,8 @@ export interface ListHooks {
   ticks?(list: ListPage): boolean;
   /** Runs with the rows drawn, in table order, after every answer (none after a refusal or failure). */
   drawn?(rows: readonly Row[], list: ListPage): void;
+  /** The classes of a row's line, when it has a look of its own (an unread notice shaded). */
+  rowClass?(row: Row): string;
 }
 
 export type ListKind = PageKind<ListPage> & { readonly config: ListConfig; readonly shape: ListShape };
@@ -291,9 +296,8 @@ export function ListPageKind(config: ListConfig): ListKind {
     ...(config.fixedKeys ? { fixed: config.fixedKeys } : {}),
     ...(config.encodeAll ? { encodeAll: true } : {}),
     ...(config.folderKey ? { folderKey: config.folderKey } : {}),
-    ...(config.listPath ? { listPath: config.listPath } : {}),
-    ...(config.askedSort ? { askedSort: config.askedSort } : {}),
     ...(config.wireValues ? { wireValues: config.wireValues } : {}),
+    ...(config.ownPath ? { ownPath: config.ownPath } : {}),
   };
   return Object.assign(
     definePage((ctx) => new ListPage(config, shape, ctx)),
@@ -339,23 +343,28 @@ export class ListPage {
   // --- elements ---
 
   private get tbody(): HTMLElement {
-    return this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"] tbody`)!;
+    return this.root.querySelector<HTMLElement>(`[id="${this.tableId}"] tbody`)!;
   }
 
   private get thead(): HTMLElement {
-    return this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"] thead`)!;
+    return this.root.querySelector<HTMLElement>(`[id="${this.tableId}"] thead`)!;
   }
 
   /** The tree's place, on a list drawn as a tree. */
   private get treeBox(): HTMLElement | null {
-    return this.config.tree ? this.root.querySelector<HTMLElement>(`[id="${this.config.page}-list"]`) : null;
+    return this.config.tree ? this.root.querySelector<HTMLElement>(`[id="${this.tableId}"]`) : null;
   }
 
   private get pager(): HTMLElement {
     return this.root.querySelector<HTMLElement>('.list-pager')!;
   }
 
-  private get alert(): HTMLElement | null {
+  /** The table's id: `<X>-list` unless the list names its own. */
+  get tableId(): string {
+    return this.config.tableId ?? `${this.config.page}-list`;
+  }
+
+  get alert(): HTMLElement | null {
     return alertOf(this.root);
   }
 
@@ -518,9 +527,9 @@ export class ListPage {
           <div id="divAlert"></div>
           ${
             config.tree
-              ? html`<div id="${config.page}-list" class="list-tree"></div>`
+              ? html`<div id="${this.tableId}" class="list-tree"></div>`
               : html`<div class="table-responsive">
-                  <table id="${config.page}-list" class="table table-hover table-striped align-middle list-table">
+                  <table id="${this.tableId}" class="table table-hover table-striped align-middle list-table">
                     <thead></thead>
                     <tbody @click=${(e: Event) => this.onRowTap(e)} @keydown=${(e: KeyboardEvent) => this.onRowKey(e)}></tbody>
                   </table>
@@ -592,9 +601,10 @@ export class ListPage {
   private rowView(row: Row, tick = true): TemplateResult {
     const key = String(row[this.config.idField] ?? '');
     const cells = this.cells(row, this.layout.icon);
-    if (!tick) return html`<tr data-id=${key} tabindex="0"><td class="tick-cell"></td>${cells}</tr>`;
+    const look = this.config.hooks?.rowClass?.(row) || nothing;
+    if (!tick) return html`<tr data-id=${key} class=${look} tabindex="0"><td class="tick-cell"></td>${cells}</tr>`;
     const named = this.config.columns[0] ? cellText(this.config.columns[0], row) : '';
-    return html`<tr data-id=${key} tabindex="0"><td class="tick-cell" ?hidden=${!this.ticksShown()}><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
+    return html`<tr data-id=${key} class=${look} tabindex="0"><td class="tick-cell" ?hidden=${!this.ticksShown()}><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
       named ? `Select ${named}` : 'Select'
     } /></td>${cells}</tr>`;
   }
@@ -655,9 +665,9 @@ export class ListPage {
       if (exportButton) exportButton.disabled = !this.hasTerm();
       if (!this.hasTerm()) {
         this.rows.forget();
-        if (this.root.querySelector(`[id="${this.config.page}-list"]`)) {
+        if (this.root.querySelector(`[id="${this.tableId}"]`)) {
           this.drawNoData(span);
-          setupPager(this.pager, 0, 1, 50);
+          setupPager(this.pager, 0, 1, this.config.pageSize ?? 50);
         }
         return NO_REQUEST;
       }
@@ -671,7 +681,7 @@ export class ListPage {
       },
     );
     // drawn after the request is sent (its answer comes in a later task); at start-up, once the table is
-    if (this.root.querySelector(`[id="${this.config.page}-list"]`)) this.drawLoading();
+    if (this.root.querySelector(`[id="${this.tableId}"]`)) this.drawLoading();
     return handle;
   }
 
@@ -700,7 +710,7 @@ export class ListPage {
   DisplayData(env: ResponseEnvelope): void {
     if (env.Status === 'OK') {
       this.RenderHtml(env.Result);
-      if (!this.config.tree) setupPager(this.pager, totalOf(env), pageNumber(this.state), 50);
+      if (!this.config.tree) setupPager(this.pager, totalOf(env), pageNumber(this.state), this.config.pageSize ?? 50);
       return;
     }
     DisplayError(this.alert, env);

@@ -47,12 +47,20 @@ export interface ListShape {
    * without one (the top of the tree), `<resource>/<id>/child` with one; the key itself is not sent.
    */
   folderKey?: string;
-  /** Column-filter form: the path after `<resource>/` that the rows are asked from, in place of `advanced/`. */
-  listPath?: string;
-  /** Column-filter form: the sort the rows are always asked in, whatever `o` holds (the address keeps its own `o`). */
-  askedSort?: string;
   /** Filter keys sent converted from the address's form (a date kept in another form in the address). */
   wireValues?: Readonly<Record<string, (value: string) => string>>;
+  /** Column-filter form: the rows are asked of this path in place of `<resource>/advanced/`, with the query `ownPath.query` lays out. */
+  ownPath?: OwnPath;
+}
+
+/**
+ * A list's own request: its path and its query's keys in order: `p`, every filter key (`keys`),
+ * the sort `o` (the given one while none is chosen; with `always`, the given one whatever `o`
+ * holds, the address keeping its own), a page size `sl`.
+ */
+export interface OwnPath {
+  path: string;
+  query: ReadonlyArray<'p' | 'keys' | { o: string; always?: true } | { sl: string }>;
 }
 
 /** Whether a column-filter list carries the sort key `o`. */
@@ -220,10 +228,21 @@ export function listRequest(shape: ListShape, state: ListState, token: string): 
     return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['p', state.p]])}`;
   }
   if (shape.whole) return `${r}/advanced/?${query([['token', token], ...wirePairs(shape, state), ['sl', '0']])}`;
-  const sort: [string, string][] = hasSortKey(shape) ? [['o', shape.askedSort ?? state.o]] : [];
+  if (shape.ownPath) {
+    const laid = shape.ownPath.query.flatMap((k): [string, string][] =>
+      k === 'p'
+        ? [['p', state.p]]
+        : k === 'keys'
+          ? wirePairs(shape, state)
+          : 'o' in k
+            ? [['o', k.always ? k.o : state.o || k.o]]
+            : [['sl', k.sl]],
+    );
+    return `${shape.ownPath.path}?${query([['token', token], ...laid])}`;
+  }
+  const sort: [string, string][] = hasSortKey(shape) ? [['o', state.o]] : [];
   const folder = shape.folderKey ? (state.keys[shape.folderKey] ?? '') : null;
-  const path =
-    folder === null ? `${r}/${shape.listPath ?? 'advanced/'}` : folder === '' ? `${r}/` : `${r}/${encodeURIComponent(folder)}/child`;
+  const path = folder === null ? `${r}/advanced/` : folder === '' ? `${r}/` : `${r}/${encodeURIComponent(folder)}/child`;
   return `${path}?${query([['token', token], ...sort, ['p', state.p], ...wirePairs(shape, state)])}`;
 }
 

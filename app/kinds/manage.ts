@@ -22,7 +22,8 @@ import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '.
 import { dateToWCF, DecodeJson, readTimeOfDay, timeOfDayText } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
-import type { RequestHandle } from '../core/request.ts';
+import { apiStream, type RequestHandle } from '../core/request.ts';
+import { FileChooser, uploadInTurn } from '../platform/widgets/upload.ts';
 import { formDate, readDate } from './cells.ts';
 import {
   alertOf,
@@ -37,7 +38,7 @@ import {
   setButtonLocked,
 } from './common.ts';
 import type { Options } from './controls.ts';
-import { knownPage, pageHash } from './nav.ts';
+import { knownPage, pageHash, safeUrl } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { FormRules, required, type Rule, type RuleField } from './rules.ts';
 
@@ -55,7 +56,8 @@ export type FieldControl =
   | 'readonlyDate'
   | 'time'
   | 'clock'
-  | 'hidden';
+  | 'hidden'
+  | 'document';
 
 /**
  * How a field's value goes into the body:
@@ -102,11 +104,19 @@ export interface FormField {
   /** A picker of several choices: its value is the chosen ids joined by ",", with no first option. */
   multiple?: boolean;
   /**
-   * A single picker whose lookup may lack the value the record was read with (a parent the lookup
-   * no longer offers): that value is given an option of its own, its text the record's field named
-   * (the value itself when that is empty), so that the form shows it and a save sends it again.
+   * A picker whose lookup may lack a value the record was read with (a parent the lookup no longer
+   * offers, a role since removed): that value is given an option of its own, its text the record's
+   * field named (the value itself when that is empty), so that the form shows it and a save sends it
+   * again. A multiple picker's values are split at ",", their texts too when they count as many.
    */
   keepStored?: string;
+  /**
+   * A `document` field: one file, sent the moment it is chosen as the raw body of a held POST to
+   * `path` (before `?`; `fileName` and the token follow), whose answer's `Result` holds an object
+   * whose own `Result` is the stored file's address: the field's value, shown as a link captioned
+   * with its last segment. Removing it empties the value and sends nothing.
+   */
+  document?: { path(form: ManagePage): string; accept?: string };
   send?: SendAs;
   rules?: readonly Rule[];
   /** The value in create mode. */
@@ -262,6 +272,16 @@ export interface Derivation {
   value(form: ManagePage): Readonly<Record<string, unknown>> | null;
   /** Fields tested again once it has run. */
   tests?: readonly string[];
+}
+
+/** A document address's caption: its last segment (after the last "/"), decoded. */
+export function documentCaption(address: string): string {
+  const last = address.slice(address.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
 }
 
 const YES_NO = ['YES', 'NO'] as const;
@@ -680,6 +700,24 @@ export class ManagePage {
     switch (control) {
       case 'hidden':
         return html`<div class="form-field" hidden><input type="hidden" id=${f.id} /></div>`;
+      case 'document':
+        return html`<div class="mb-3 form-field document-field">
+          <div class="form-label">${f.label}</div>
+          <input type="hidden" id=${f.id} />
+          <span id="spUpload">
+            <button type="button" id="btn-upload-poster" class="btn btn-outline-secondary">
+              <i class="fa fa-cloud-upload" aria-hidden="true"></i> Upload
+            </button>
+            <input type="file" id="hdn-event-poster" hidden accept=${f.document?.accept ?? nothing} />
+          </span>
+          <span id="spPdf" hidden>
+            <i class="fa fa-file-pdf-o" aria-hidden="true"></i>
+            <a id="aLink" target="_blank" rel="noopener noreferrer"></a>
+            <button type="button" id="btn-pdf-delete" class="btn btn-sm btn-outline-danger ms-2" title="Remove" aria-label="Remove">
+              <i class="fa fa-times" aria-hidden="true"></i>
+            </button>
+          </span>
+        </div>`;
       case 'switch':
         return html`<div class="mb-3 form-field">
           ${label}
@@ -763,6 +801,8 @@ export class ManagePage {
           scope: this.ctx.scope,
           onChange: () => this.fieldChanged(b),
         });
+      } else if (control === 'document') {
+        this.bindDocument(b);
       } else if (control !== 'readonlyDate') {
         const keyed = control !== 'switch' && control !== 'check' && control !== 'select';
         element.addEventListener('change', () => {
@@ -785,6 +825,66 @@ export class ManagePage {
       this.setInitial(b);
       return b;
     });
+  }
+
+  /** A document field's chooser, its upload and its remove control. */
+  private bindDocument(b: Bound): void {
+    const { root, ctx } = this;
+    const decl = b.decl.document;
+    if (!decl) return;
+    const chooser = new FileChooser(root.querySelector<HTMLInputElement>('#hdn-event-poster')!, {
+      ...(decl.accept ? { accept: decl.accept } : {}),
+      scope: ctx.scope,
+      onChosen: (files) => this.work.track(this.uploadChosen(files.slice(0, 1), decl.path(this), (address) => this.fill(b, address))),
+    });
+    root.querySelector('#btn-upload-poster')?.addEventListener('click', () => chooser.open());
+    root.querySelector('#btn-pdf-delete')?.addEventListener('click', () => {
+      chooser.clear();
+      this.fill(b, '');
+    });
+  }
+
+  /**
+   * Uploads chosen files in turn, each as the raw body of a held POST to `path` (before `?`;
+   * `fileName` and the token follow), whose answer's `Result` holds an object whose own `Result` is
+   * the stored file's address, handed to `stored`; a refusal or failure shows in the form's alert.
+   */
+  uploadChosen(files: readonly File[], path: string, stored: (address: string) => void): Promise<void> {
+    return uploadInTurn(
+      files,
+      (file, body) =>
+        apiStream(
+          `${path}?fileName=${encodeURIComponent(file.name)}&${tokenParam()}`,
+          body,
+          (env) => {
+            if (env.Status !== 'OK') {
+              DisplayError(this.alert, env);
+              return;
+            }
+            const inner = parseResult(env) as { Result?: unknown } | null;
+            const address = typeof inner?.Result === 'string' ? inner.Result : '';
+            if (address !== '') stored(address);
+          },
+          (f) => DisplayAjaxError(this.alert, f),
+        ),
+      this.ctx.scope,
+      (h) => void this.work.track(h),
+    );
+  }
+
+  /** Shows a document field's address: its link captioned with the last segment decoded, or the upload control. */
+  private showDocument(b: Bound, address: string): void {
+    b.element.value = address;
+    const pdf = this.root.querySelector<HTMLElement>('#spPdf');
+    const upload = this.root.querySelector<HTMLElement>('#spUpload');
+    const link = this.root.querySelector<HTMLAnchorElement>('#aLink');
+    if (pdf) pdf.hidden = address === '';
+    if (upload) upload.hidden = address !== '';
+    if (!link) return;
+    link.textContent = documentCaption(address);
+    const href = safeUrl(address, 'image');
+    if (href) link.href = href;
+    else link.removeAttribute('href');
   }
 
   /** A picker's or date box's change: the field is tested again, then what follows from it. */
@@ -839,6 +939,8 @@ export class ManagePage {
       b.time.setText(own ? (value as string) : read ? timeOfDayText({ hour: read.getHours(), minute: read.getMinutes() }) : '');
     } else if (b.clock) {
       b.clock.showText(value === null || value === undefined ? '' : String(value));
+    } else if (control === 'document') {
+      this.showDocument(b, value === null || value === undefined ? '' : String(value));
     } else if (control === 'readonlyDate') {
       b.element.value = formDate(value);
     } else if (control === 'select') {
@@ -859,13 +961,13 @@ export class ManagePage {
     const textField = b.decl.keepStored;
     const raw = record[b.decl.field];
     if (!b.picker || textField === undefined || raw === null || raw === undefined || String(raw) === '') return;
-    const values = b.decl.multiple ? String(raw).split(',') : [String(raw)];
+    const values = (b.decl.multiple ? String(raw).split(',') : [String(raw)]).map((v) => v.trim());
     const named = record[textField] === null || record[textField] === undefined ? '' : String(record[textField]);
-    const texts = b.decl.multiple ? named.split(', ') : [named];
+    const texts = (b.decl.multiple ? named.split(', ') : [named]).map((t) => t.trim());
     const paired = texts.length === values.length;
     const options = b.picker.options();
     const missing = values
-      .map((value, i) => ({ value, text: paired && texts[i]!.trim() !== '' ? texts[i]! : value }))
+      .map((value, i) => ({ value, text: paired && texts[i]! !== '' ? texts[i]! : value }))
       .filter((o) => o.value !== '' && !options.some((held) => held.value === o.value));
     if (missing.length === 0) return;
     b.picker.setOptions([...options.filter((o) => o.value !== ''), ...missing]);

@@ -227,7 +227,7 @@ export class ChildPanel {
     const search = this.config.search;
     const pairs: [string, string][] = [
       ['token', session.token ?? ''],
-      ...(search ? [[search.key, this.host.Id] as [string, string]] : []),
+      ...(search ? [[search.key, String(this.host.Id)] as [string, string]] : []),
       ...(this.config.paged === false ? [] : [['p', String(this.page)] as [string, string]]),
       ['sl', String(this.config.size ?? 10)],
       ...(this.config.query ?? []).map(([k, v]) => [k, v] as [string, string]),

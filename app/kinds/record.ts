@@ -151,6 +151,7 @@ const ID_PREFIX: Record<FieldControl, string> = {
   readonlyDate: 'dt',
   time: 'dt',
   clock: 'clock',
+  document: 'hdn',
 };
 
 /** The control a field gets: its own, a picker for a lookup, a select for fixed options, else a text box. */

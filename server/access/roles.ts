@@ -32,8 +32,8 @@ export const userAccountRole = defineResource({
   unique: [{ fields: ['Code'], message: 'A role with this code already exists.' }],
   menu: 'user-account-role',
   openLookup: true,
-  // the notice editors ask their audience picker's rows without page keys
-  bareLookup: true,
+  // the announcement and event editors ask every role with no page keys
+  unpagedLookup: { menu: ['announcement', 'calendar-event'] },
   hooks: {
     // A system role's users would lose every menu of the role with it.
     validate: (values, ctx) => (ctx.existing?.IsSystem && values.IsActive === 0 ? 'A system role cannot be deactivated.' : null),

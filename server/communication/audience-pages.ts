@@ -8,11 +8,13 @@ import { registerResource, type Resource, type SaveContext, type SqlValue } from
  * location and of a reader.
  */
 
+export const ROLE_NOT_FOUND = 'User Account Role not found.';
+
 /** A save naming a role by a Code that no role holds is refused. */
 export function knownRole(values: Record<string, SqlValue>, ctx: SaveContext): string | null {
   const code = values.UserAccountRoleId;
   if (code === undefined || code === null) return null;
-  return ctx.db.prepare('SELECT 1 FROM user_account_role WHERE Code = ?').get(code) ? null : 'User Account Role not found.';
+  return ctx.db.prepare('SELECT 1 FROM user_account_role WHERE Code = ?').get(code) ? null : ROLE_NOT_FOUND;
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { Api, Call, Handler, SessionUser } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nextDay, nowText } from '../engine/dates.ts';
-import { insertRow, parseId } from '../engine/records.ts';
-import { allOf, type Condition } from '../engine/resource.ts';
+import { deleteRow, insertRow, parseId } from '../engine/records.ts';
+import { allOf, type Condition, Refusal } from '../engine/resource.ts';
 import { ok, refuse } from '../envelope.ts';
 import { scopeOf } from '../scopes.ts';
 import type { Resource } from '../engine/index.ts';
@@ -78,6 +78,22 @@ export function currentAnnouncement(): Condition {
   };
 }
 
+/** The announcements the user reads on the memo pages: active and addressed to the user, whatever their validity. */
+export function readerAnnouncements(db: Db, user: SessionUser): Condition {
+  return and({ sql: 't.IsActive <> 0', params: [] }, addressedTo(audienceOf(db, user), 'announcement', 'AnnouncementId'));
+}
+
+/** Which of the announcements `ids` the user has marked read. */
+export function readBy(db: Db, userId: number, ids: readonly number[]): Set<number> {
+  if (ids.length === 0) return new Set();
+  const rows = db
+    .prepare(
+      `SELECT AnnouncementId AS id FROM announcement_read WHERE UserAccountId = ? AND AnnouncementId IN (${placeholders(ids.length)})`,
+    )
+    .all(userId, ...ids) as { id: number }[];
+  return new Set(rows.map((r) => r.id));
+}
+
 /** The announcements meant for the user now that the user has not read. */
 export function unreadAnnouncements(db: Db, user: SessionUser): Condition {
   return and(currentAnnouncement(), addressedTo(audienceOf(db, user), 'announcement', 'AnnouncementId'), {
@@ -110,8 +126,73 @@ function unread(call: Call) {
   return ok([{ AnnouncementUnread: count('announcement', announcements), EventUnread: count('calendar_event', events) }]);
 }
 
+export const UNREADABLE = 'The request could not be read.';
+
+/** A save body's object (the request, or the record within it); anything else cannot be read. */
+export function objectOf(value: unknown): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(UNREADABLE);
+  return value as Record<string, unknown>;
+}
+
+/** The values of one field of a list of audience entries (`[{ UserAccountRoleId: "AGENT" }]`), trimmed, each once. */
+export function entriesOf(list: unknown, field: string): string[] {
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Refusal(UNREADABLE);
+  const seen = new Map<string, string>();
+  for (const entry of list) {
+    const raw = objectOf(entry)[field];
+    const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : null;
+    if (text === null) throw new Refusal(UNREADABLE);
+    if (text !== '' && !seen.has(text.toUpperCase())) seen.set(text.toUpperCase(), text);
+  }
+  return [...seen.values()];
+}
+
+/**
+ * Makes a notice's audience rows (`group`, `branch`: its role and location records) the roles and
+ * locations given, through the write path: rows no longer given go, rows given anew are added, and
+ * rows the notice holds already stay as they are (a role since removed, which the editor sends
+ * back, is kept rather than refused; a new role must be one that exists).
+ */
+export function replaceAudience(
+  call: Call,
+  { group, branch }: { group: Resource; branch: Resource },
+  id: number,
+  roles: readonly string[],
+  branches: readonly (string | number)[],
+): void {
+  const key = group.decl.lookup[0]!;
+  const parts = [
+    { part: group, column: 'UserAccountRoleId', wanted: roles.map(String) },
+    { part: branch, column: 'BranchId', wanted: branches.map(String) },
+  ];
+  for (const { part, column, wanted } of parts) {
+    // a role Code matches whatever its case; a second row of one value goes too
+    const keyOf = (v: string) => (column === 'UserAccountRoleId' ? v.toUpperCase() : v);
+    const rows = call.db.prepare(`SELECT ${part.decl.id} AS id, ${column} AS v FROM ${part.decl.table} WHERE ${key} = ?`).all(id) as {
+      id: number;
+      v: string | number | null;
+    }[];
+    const held = new Set<string>();
+    const wantedKeys = new Set(wanted.map(keyOf));
+    for (const r of rows) {
+      const v = keyOf(String(r.v ?? ''));
+      if (held.has(v) || !wantedKeys.has(v)) deleteRow(call, part, r.id, { asServer: true });
+      else held.add(v);
+    }
+    for (const w of wanted) {
+      if (held.has(keyOf(w))) continue;
+      held.add(keyOf(w));
+      insertRow(call, part, { [key]: id, [column]: w }, { asServer: true });
+    }
+  }
+}
+
+/** A stored document address as the client is answered it. */
+export type ShownUrl = (call: Call, kept: unknown) => unknown;
+
 /** The start-up list: what the user has not read yet, by id (`o=announcementid desc` reverses it). */
-function startupAnnouncements(call: Call) {
+function startupAnnouncements(call: Call, shown: ShownUrl) {
   const c = unreadAnnouncements(call.db, call.user!);
   const desc = /^\s*announcementid\s+desc\s*$/i.test(call.query.o ?? '');
   const rows = call.db
@@ -120,7 +201,10 @@ function startupAnnouncements(call: Call) {
          FROM announcement t WHERE ${c.sql} ORDER BY t.AnnouncementId ${desc ? 'DESC' : 'ASC'}`,
     )
     .all(...c.params) as Record<string, unknown>[];
-  for (const r of rows) for (const f of ['Date', 'ValidityFrom', 'ValidityTo']) r[f] = answerDate(r[f]);
+  for (const r of rows) {
+    for (const f of ['Date', 'ValidityFrom', 'ValidityTo']) r[f] = answerDate(r[f]);
+    r.Url = shown(call, r.Url);
+  }
   return ok(rows, rows.length);
 }
 
@@ -135,27 +219,35 @@ export function bodyId(raw: unknown): number | null {
 
 /**
  * A read mark (`read`: the announcements' or the events' read marks) for the session's user (a
- * `UserAccountId` in the body is not taken). Marking twice keeps the first mark.
+ * `UserAccountId` in the body is not taken), of a notice that exists and, with `reads`, one the user
+ * reads (a condition on the notice as `t`). Marking twice keeps the first mark.
  */
-export function markRead(call: Call, read: Resource) {
+export function markRead(call: Call, read: Resource, reads?: (db: Db, user: SessionUser) => Condition) {
   const key = read.decl.lookup[0]!;
   const ref = read.decl.fields[key]!.ref!;
   const id = bodyId(((call.body ?? {}) as Record<string, unknown>)[key]);
-  if (id === null || !call.db.prepare(`SELECT 1 FROM ${ref.table} WHERE ${ref.id} = ?`).get(id)) return refuse(ref.message!);
+  const c = reads?.(call.db, call.user!) ?? TRUE;
+  if (id === null || !call.db.prepare(`SELECT 1 FROM ${ref.table} t WHERE t.${ref.id} = ? AND ${c.sql}`).get(id, ...c.params))
+    return refuse(ref.message!);
   // the user's own mark, whichever notices the user's scopes reach; a second mark keeps the first
   insertRow(call, read, { [key]: id, UserAccountId: call.user!.UserAccountId }, { asServer: true, noHooks: true, ignoreDuplicate: true });
   return ok(true);
 }
 
 /**
- * The readers' own routes: the unread counts, the start-up list and the read mark, for every
- * signed-in user. A body that carries the mark's own id (`AnnouncementReadId`) comes from the read
- * mark's form, which names any reader: it goes to `markForm`, the record's create under its rights.
+ * The readers' own routes: the unread counts, the start-up list (its document addresses as `shown`
+ * answers them) and the read mark, for every signed-in user. A body that carries the mark's own id
+ * (`AnnouncementReadId`) comes from the read mark's form, which names any reader: it goes to
+ * `markForm`, the record's create under its rights.
  */
-export function registerAudienceRoutes(api: Api, announcementRead: Resource, markForm: Handler): void {
+export function registerAudienceRoutes(api: Api, announcementRead: Resource, markForm: Handler, shown: ShownUrl): void {
   const own = { open: 'signed-in' } as const;
   api.get('user-account/unread', unread, own);
-  api.get('user-account/announcement/', startupAnnouncements, own);
+  api.get('user-account/announcement/', (call) => startupAnnouncements(call, shown), own);
   const fromForm = (body: unknown) => body !== null && typeof body === 'object' && Object.hasOwn(body, announcementRead.decl.id);
-  api.post('announcement-read/', (call) => (fromForm(call.body) ? markForm(call) : markRead(call, announcementRead)), own);
+  api.post(
+    'announcement-read/',
+    (call) => (fromForm(call.body) ? markForm(call) : markRead(call, announcementRead, readerAnnouncements)),
+    own,
+  );
 }

@@ -1,5 +1,6 @@
 import { ACCOUNT_KEY, GRANTED_ACCOUNT } from '../access/users.ts';
-import type { Area } from '../api.ts';
+import type { Area, Call } from '../api.ts';
+import { storedFileOf } from '../uploads.ts';
 import type { Db } from '../db.ts';
 import {
   type Attachments,
@@ -17,11 +18,20 @@ import {
   splitList,
 } from '../engine/index.ts';
 import { grantMenus, holds } from '../rights.ts';
+import type { Settings } from '../settings.ts';
 import { eventReaches, registerAudienceRoutes } from './audience.ts';
 import { knownRole, registerAudiencePages } from './audience-pages.ts';
+import {
+  ANNOUNCEMENT_AUDIENCE_FIELDS,
+  ANNOUNCEMENT_HOOKS,
+  announcementDocument,
+  registerAnnouncements,
+  seedAnnouncementDocument,
+  shownUrl,
+} from './announcements.ts';
 import { type CalendarRecords, registerCalendar, seedCalendar, userEventState } from './calendar.ts';
-import { catalog, registerCatalog, seedCatalog } from './catalog.ts';
-import { type EventRecords, POSTER_FOLDER, posterFileOf, registerEvents, seedPosters } from './events.ts';
+import { catalog, onePagePdf, registerCatalog, seedCatalog } from './catalog.ts';
+import { type EventRecords, POSTER_FOLDER, registerEvents, seedPosters } from './events.ts';
 
 /**
  * Announcements (memos) and events, each with its audience by role and by location and the read
@@ -38,17 +48,39 @@ export const announcement = defineResource({
   id: 'AnnouncementId',
   label: 'Announcement',
   fields: {
-    Date: { kind: 'date' },
-    Title: { kind: 'text', schema: { notNull: true } },
-    ValidityFrom: { kind: 'date' },
-    ValidityTo: { kind: 'date' },
-    Description: { kind: 'text', schema: { notNull: true, default: '' } },
-    IsActive: { kind: 'bool', default: true },
-    Url: { kind: 'text', schema: { notNull: true, default: '' } },
+    Date: { kind: 'date', write: true },
+    Title: { kind: 'text', write: true, required: 'Title is required', schema: { notNull: true } },
+    ValidityFrom: { kind: 'date', write: true, label: 'Validity From' },
+    // the end of validity as the editor's body and read spell it; the readers' answers say ValidityTo
+    ValidatyTo: { kind: 'date', column: 'ValidityTo', write: true, label: 'Validity To' },
+    Description: { kind: 'text', write: true, maxLength: 4000, schema: { notNull: true, default: '' } },
+    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
+    Url: { kind: 'text', write: true, maxLength: 4000, label: 'Document', schema: { notNull: true, default: '' } },
+    ...ANNOUNCEMENT_AUDIENCE_FIELDS,
   },
   audit: true,
   lookup: ['Title'],
+  searchList: ['Date', 'Title', 'Description', 'UserAccountRoleId', 'Branch'],
+  filters: {
+    daf: { kind: 'dateFrom', field: 'Date' },
+    dat: { kind: 'dateTo', field: 'Date' },
+    t: { kind: 'terms', field: 'Title' },
+    de: { kind: 'terms', field: 'Description' },
+    ...AUDIT_FILTERS,
+  },
+  sort: ['Date', 'Title', 'Description', 'UserAccountRoleId', 'ValidityFrom', { validityto: 'ValidatyTo', branchid: 'Branch' }],
+  order: [['Date', 'desc']],
+  export: [
+    ['Date', 'Date'],
+    ['Title', 'Title'],
+    ['Description', 'Description'],
+    ['User Account Role', 'UserAccountRoleId'],
+    ['Branch', 'Branch'],
+    ...AUDIT_EXPORT,
+  ],
+  indexes: [['Date']],
   menu: 'announcement',
+  hooks: ANNOUNCEMENT_HOOKS,
 });
 
 /** The regions events are held in; a region an event carries is not deleted (the event's reference keeps it). */
@@ -163,7 +195,8 @@ export const calendarEvent = defineResource({
       call.params.id !== undefined && call.user ? { ...row, ...userEventState(call.db, call.user, row.CalendarEventId as number) } : row,
     validate(values, ctx) {
       if (typeof values.LimitPax === 'number' && values.LimitPax < 0) return LIMIT_PAX_INVALID;
-      if (Object.hasOwn(values, 'Poster') && !posterAccepted(ctx.db, values.Poster, ctx.existing?.Poster)) return POSTER_NOT_STORED;
+      if (Object.hasOwn(values, 'Poster') && !posterAccepted(ctx.db, ctx.call, values.Poster, ctx.existing?.Poster))
+        return POSTER_NOT_STORED;
       return null;
     },
     // the event's posters go with it (their rows by the reference's cascade)
@@ -196,10 +229,10 @@ export const calendarEventPoster: Attachments = defineAttachments({
   files: { folder: POSTER_FOLDER, parent: 'CalendarEventId', column: 'FileName', accept: 'image', named: true, limit: 100_000 },
 });
 
-/** A `Poster` a save takes: empty, the one stored, or the address of a poster file the server keeps. */
-function posterAccepted(db: Db, poster: unknown, stored: unknown): boolean {
+/** A `Poster` a save takes: empty, the one stored, or an address on this server of a poster file it keeps. */
+function posterAccepted(db: Db, call: Call, poster: unknown, stored: unknown): boolean {
   if (poster === null || poster === '' || poster === stored) return true;
-  const name = posterFileOf(poster);
+  const name = storedFileOf(poster, POSTER_FOLDER, call);
   return name !== null && db.prepare('SELECT 1 FROM calendar_event_poster WHERE FileName = ?').get(name) !== undefined;
 }
 
@@ -227,6 +260,8 @@ interface NoticeKind {
   menus: { group: string; branch: string; read: string };
   /** What the audience roles' own pages need beyond the record (a list's filters, sort and export). */
   groupPages?: Partial<ResourceDecl>;
+  /** What the read marks' own pages need beyond the record (the notice's readers' search). */
+  readPages?: Partial<ResourceDecl>;
 }
 
 /**
@@ -234,7 +269,7 @@ interface NoticeKind {
  * location (`<notice>_branch`), and of its readers' marks (`<notice>_read`, one per reader); each
  * goes with its notice, a location's and a reader's with them.
  */
-function audienceOf({ notice, menus, groupPages = {} }: NoticeKind): { group: Resource; branch: Resource; read: Resource } {
+function audienceOf({ notice, menus, groupPages = {}, readPages = {} }: NoticeKind): { group: Resource; branch: Resource; read: Resource } {
   const { table, id: key, label } = notice.decl;
   const name = key.slice(0, -'Id'.length);
   // the rows' own pages write them one by one and show the notice by its title (or name)
@@ -308,6 +343,9 @@ function audienceOf({ notice, menus, groupPages = {} }: NoticeKind): { group: Re
       {
         uniqueIndexes: [[key, 'UserAccountId']],
         unique: [{ fields: [key, 'UserAccountId'], message: `The user has read this ${notices} already.` }],
+        // a notice's readers are listed in the order they read it
+        order: [['CreatedDate', 'asc']],
+        ...readPages,
       },
     ),
   };
@@ -316,6 +354,11 @@ function audienceOf({ notice, menus, groupPages = {} }: NoticeKind): { group: Re
 export const announcementAudience = audienceOf({
   notice: announcement,
   menus: { group: 'announcement-group', branch: 'announcement-branch', read: 'announcement-read' },
+  readPages: {
+    filters: { ai: { kind: 'ids', field: 'AnnouncementId' } },
+    // the announcement's overview lists its readers to the holders of the announcements' page
+    hooks: { allow: (call, action) => action === 'list' && holds(call, 'announcement') },
+  },
 });
 
 // The event's locations and read marks have no pages of their own: they are the event's.
@@ -444,6 +487,8 @@ interface DemoAnnouncement {
   to: string | null;
   description: string;
   url: string;
+  /** A document stored for it: its name (the seed stores a one-page PDF under it). */
+  document?: string;
   active: boolean;
   roles: readonly string[];
   branches: readonly string[];
@@ -482,7 +527,8 @@ export function demoAnnouncements(now = new Date()): DemoAnnouncement[] {
       from: null,
       to: null,
       description: 'Both offices are closed on the public holiday. See the attached notice.',
-      url: 'https://www.example.com/files/holiday-notice.pdf',
+      url: '',
+      document: 'Holiday notice.pdf',
       active: true,
       roles: all,
       branches: [],
@@ -580,7 +626,7 @@ const DEMO_EVENTS: readonly DemoEvent[] = [
   },
 ];
 
-function seed(db: Db): void {
+function seed(db: Db, settings: Pick<Settings, 'dataDir'>): void {
   const branchId = (name: string) => {
     const row = db.prepare('SELECT BranchId FROM branch WHERE Name = ?').get(name) as { BranchId: number } | undefined;
     if (!row) throw new Error(`communication seed: no location ${name}`);
@@ -611,7 +657,7 @@ function seed(db: Db): void {
         ValidityTo: a.to,
         Description: a.description,
         IsActive: a.active,
-        Url: a.url,
+        Url: a.document ? seedAnnouncementDocument(db, settings, a.document, onePagePdf(a.document.replace(/\.pdf$/, ''))) : a.url,
       },
     ]);
     addAudience(announcement, id!, a);
@@ -640,6 +686,7 @@ export const communicationArea: Area = {
   tables: [
     announcement,
     ...Object.values(announcementAudience),
+    announcementDocument,
     calendarEventRegion,
     calendarEvent,
     calendarEventPoster,
@@ -649,14 +696,20 @@ export const communicationArea: Area = {
     catalog,
   ],
   routes(api) {
-    registerAudienceRoutes(api, announcementAudience.read, registerAudiencePages(api, announcementAudience, calendarEventAudience.group));
+    registerAudienceRoutes(
+      api,
+      announcementAudience.read,
+      registerAudiencePages(api, announcementAudience, calendarEventAudience.group),
+      shownUrl,
+    );
+    registerAnnouncements(api, { announcement, ...announcementAudience });
     registerResource(api, calendarEventRegion);
     registerCatalog(api);
     registerEvents(api, eventRecords);
     registerCalendar(api, calendarRecords);
   },
   seed(db, ctx) {
-    seed(db);
+    seed(db, ctx.settings);
     seedCatalog(db, ctx.settings);
     seedCalendar(db, calendarRecords);
     seedPosters(db, ctx.settings, eventRecords);
@@ -667,5 +720,7 @@ export const communicationArea: Area = {
     for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['event']);
     // the demo agent walks both trees and changes neither
     grantMenus(db, 'AGENT', ['directory-memo', 'directory-project'], { add: false, edit: false, delete: false });
+    for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['announcement']);
+    for (const role of ['ADMIN', 'STAFF', 'AGENT']) grantMenus(db, role, ['memo']);
   },
 };

@@ -7,7 +7,8 @@ import { insertRow } from '../engine/index.ts';
 import { PERMISSION_DENIED, systemWriter } from '../rights.ts';
 import { solidPng } from '../uploads.ts';
 import { calendarEventAttendance, LIMIT_PAX_INVALID, POSTER_NOT_STORED } from './communication.ts';
-import { posterFileOf, RANKING_REQUIRED } from './events.ts';
+import { POSTER_FOLDER, RANKING_REQUIRED } from './events.ts';
+import { storedFileOf } from '../uploads.ts';
 
 type Row = Record<string, unknown>;
 
@@ -163,7 +164,9 @@ describe('the poster', () => {
     const served = await app.inject({ method: 'GET', url: new URL(address).pathname });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
     const id = (await create({ Poster: address })).CalendarEventId as number;
-    expect(db.prepare('SELECT CalendarEventId AS e FROM calendar_event_poster WHERE FileName = ?').get(posterFileOf(address))).toEqual({
+    expect(
+      db.prepare('SELECT CalendarEventId AS e FROM calendar_event_poster WHERE FileName = ?').get(storedFileOf(address, POSTER_FOLDER)),
+    ).toEqual({
       e: id,
     });
   });
@@ -193,6 +196,9 @@ describe('the poster', () => {
       ['https://elsewhere.example/poster.png', POSTER_NOT_STORED],
       ['javascript:alert(1)', POSTER_NOT_STORED],
       [stored.replace(/[0-9a-f]{32}/, '0'.repeat(32)), POSTER_NOT_STORED],
+      // a stored poster's path typed on another host is no address of this server's
+      [stored.replace(/^https?:\/\/[^/]+/, 'http://elsewhere.test'), POSTER_NOT_STORED],
+      [`${new URL(stored).pathname}/more`, POSTER_NOT_STORED],
     ];
     for (const [poster, refusal] of cases) {
       const env = await put(poster);

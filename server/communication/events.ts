@@ -2,7 +2,6 @@ import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   deleteRow,
-  insertRow,
   NOT_FOUND,
   parseId,
   readRecord,
@@ -19,9 +18,9 @@ import { scopeOf } from '../engine/records.ts';
 import type { Mode } from '../engine/resource.ts';
 import { ok } from '../envelope.ts';
 import { answer, requireAny, systemWriter } from '../rights.ts';
-import { today } from './audience.ts';
+import { entriesOf, objectOf, replaceAudience, today } from './audience.ts';
 import type { Settings } from '../settings.ts';
-import { isStoredName, solidPng } from '../uploads.ts';
+import { solidPng, storedFileOf } from '../uploads.ts';
 
 /**
  * The staff's side of events: the save of an event with its whole audience (POST
@@ -30,10 +29,7 @@ import { isStoredName, solidPng } from '../uploads.ts';
  * save), the event's list, search, export, read and delete, and the attendance records.
  */
 
-export const UNREADABLE = 'The request could not be read.';
 export const RANKING_REQUIRED = 'Ranking is required';
-
-type Body = Record<string, unknown>;
 
 /** The event records, as the area declares them. */
 export interface EventRecords {
@@ -46,43 +42,6 @@ export interface EventRecords {
 /** The folder of the posters' files. */
 export const POSTER_FOLDER = 'calendar-event-poster';
 
-/**
- * The stored poster file an address names: `…/api/file/calendar-event-poster/<stored name>[/<name>]`
- * (absolute or from the server's root), or null for any other address.
- */
-export function posterFileOf(address: unknown): string | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
-  let path: string;
-  try {
-    path = new URL(address.trim(), 'http://server.invalid').pathname;
-  } catch {
-    return null;
-  }
-  const prefix = `/api/file/${POSTER_FOLDER}/`;
-  if (!path.startsWith(prefix)) return null;
-  const [stored, shown, ...more] = path.slice(prefix.length).split('/');
-  return more.length === 0 && shown !== '' && isStoredName(stored) ? stored : null;
-}
-
-function objectOf(value: unknown): Body {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(UNREADABLE);
-  return value as Body;
-}
-
-/** The values of one field of a list of audience entries (`[{ UserAccountRoleId: "AGENT" }]`), trimmed, each once. */
-export function entriesOf(list: unknown, field: string): string[] {
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new Refusal(UNREADABLE);
-  const seen = new Map<string, string>();
-  for (const entry of list) {
-    const raw = objectOf(entry)[field];
-    const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : null;
-    if (text === null) throw new Refusal(UNREADABLE);
-    if (text !== '' && !seen.has(text.toUpperCase())) seen.set(text.toUpperCase(), text);
-  }
-  return [...seen.values()];
-}
-
 /** An event's id as a body sends it: a whole number or its text. */
 function eventIdOf(raw: unknown): number {
   const id =
@@ -92,49 +51,14 @@ function eventIdOf(raw: unknown): number {
 }
 
 /**
- * Makes the event's audience rows the roles and locations given: rows no longer given go, rows given
- * anew are added, and rows the event holds already stay as they are (a role no longer offered, which
- * the editor sends back, is kept rather than refused).
- */
-function replaceAudience(records: EventRecords, call: Call, id: number, roles: readonly string[], branches: readonly string[]): void {
-  const { group, branch } = records.calendarEventAudience;
-  const parts = [
-    { part: group, column: 'UserAccountRoleId', wanted: roles.map(String) },
-    { part: branch, column: 'BranchId', wanted: branches.map(String) },
-  ];
-  for (const { part, column, wanted } of parts) {
-    const rows = call.db
-      .prepare(`SELECT ${part.decl.id} AS id, ${column} AS v FROM ${part.decl.table} WHERE CalendarEventId = ?`)
-      .all(id) as {
-      id: number;
-      v: string | number | null;
-    }[];
-    const held = new Set<string>();
-    for (const r of rows) {
-      const v = String(r.v ?? '');
-      // a role Code matches whatever its case; a second row of one value goes too
-      const key = column === 'UserAccountRoleId' ? v.toUpperCase() : v;
-      if (held.has(key) || !wanted.some((w) => (column === 'UserAccountRoleId' ? w.toUpperCase() : w) === key))
-        deleteRow(call, part, r.id, { asServer: true });
-      else held.add(key);
-    }
-    for (const w of wanted) {
-      const key = column === 'UserAccountRoleId' ? w.toUpperCase() : w;
-      if (held.has(key)) continue;
-      held.add(key);
-      insertRow(call, part, { CalendarEventId: id, [column]: w }, { asServer: true });
-    }
-  }
-}
-
-/**
  * The event's poster file becomes the event's own (a new event's, uploaded before it existed), and
  * the posters uploaded for the event that it no longer shows go with their files.
  */
 function claimPoster(records: EventRecords, call: Call, id: number): void {
   const db = call.db;
   const { Poster } = db.prepare('SELECT Poster FROM calendar_event WHERE CalendarEventId = ?').get(id) as { Poster: string };
-  const shown = posterFileOf(Poster);
+  // the file of the address kept, whichever host it was saved from
+  const shown = storedFileOf(Poster, POSTER_FOLDER);
   const row =
     shown === null
       ? undefined
@@ -159,7 +83,7 @@ export function saveEvent(records: EventRecords, call: Call, mode: Mode): number
   return call.db.transaction(() => {
     const saved = saveRecord({ ...call, body: event }, calendarEvent, mode, id, scopeOf(calendarEvent, call));
     if (roles.length === 0) throw new Refusal(RANKING_REQUIRED);
-    replaceAudience(records, call, saved, roles, branches);
+    replaceAudience(call, records.calendarEventAudience, saved, roles, branches);
     claimPoster(records, call, saved);
     return saved;
   })();

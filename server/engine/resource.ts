@@ -457,10 +457,11 @@ export interface ResourceDecl {
   menu?: string;
   openLookup?: boolean;
   /**
-   * GET `<r>/` with none of the page keys (`q`, `p`, `sl`, `o`) is the whole lookup too, every row
-   * answered (the pickers of forms that ask a lookup without page keys).
+   * The plain list asked with none of `q`, `p` and `sl` answers the whole lookup (every row, as
+   * `sl=0` does) to holders of the record's item or of one of `menu`: the pages whose pickers ask the
+   * lookup with no page keys.
    */
-  bareLookup?: true;
+  unpagedLookup?: { menu: readonly string[] };
   /**
    * The record read (GET `<r>/<id>`) open to every signed-in user instead of the menu item, since
    * other records' forms read it; a function opens only the records it accepts. The resource's own

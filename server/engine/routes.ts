@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Api, Call, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
-import { answer, declaredAccess, holds, isLookup, PERMISSION_DENIED } from '../rights.ts';
+import { answer, declaredAccess, holds, isLookup, isUnpaged, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import { peekNumber } from './numbers.ts';
 import { sendPrint } from './print.ts';
@@ -102,7 +102,6 @@ function lookupAnswer(res: Resource, call: Call): ResponseEnvelope {
   const search = all ? res : { ...res, decl: { ...res.decl, search: (res.decl.search ?? []).filter((f) => fields.includes(f)) } };
   const keys = res.decl.lookupFilters ?? [];
   const filters = keys.length ? filterConditions({ ...res, decl: { ...res.decl, filters: pick(res.decl.filters, keys) } }, call.query) : [];
-  // a lookup asked without page keys answers every row
   return listAnswer(res, call, [...scopeOf(res, call), ...searchConditions(search, call.query.q), ...filters], withId(res, fields), 0);
 }
 
@@ -173,7 +172,7 @@ export function registerResource(api: Api, declared: Resource, options: Resource
   api.get(
     `${name}/`,
     guarded(res, 'list', (call) => {
-      if (isLookup(call, res.decl.bareLookup)) return lookupAnswer(res, call);
+      if (isLookup(call) || (res.decl.unpagedLookup && isUnpaged(call))) return lookupAnswer(res, call);
       const where = [...scopeOf(res, call), ...searchConditions(res, call.query.q)];
       return listAnswer(res, call, where, listFields(res), 50);
     }),

@@ -46,8 +46,8 @@ export const branch = defineResource({
   ],
   menu: 'branch',
   openLookup: true,
-  // the notice editors ask their audience picker's rows without page keys
-  bareLookup: true,
+  // the announcement and event editors ask every location with no page keys
+  unpagedLookup: { menu: ['announcement', 'calendar-event'] },
   hooks: { scope: scopeHook('branch') },
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
+import { grantMenus } from '../rights.ts';
 import { openSession } from '../session.ts';
 import { seededServer } from '../../test/standin.ts';
 
@@ -9,8 +10,11 @@ type Row = Record<string, unknown>;
 
 let app: FastifyInstance;
 let db: Db;
-/** admin: the demo administrator; plain: a signed-in user whose role holds no menu item. */
-const tokens = { admin: '', plain: '' };
+/**
+ * admin: the demo administrator; plain: a signed-in user whose role holds no menu item; editor: one
+ * whose role holds the events' page alone (whose editor picks locations).
+ */
+const tokens = { admin: '', plain: '', editor: '' };
 
 const insert = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
 
@@ -52,6 +56,12 @@ beforeAll(async () => {
     role,
   );
   tokens.plain = openSession(db, plain);
+  insert("INSERT INTO user_account_role (Code, Name, IsActive) VALUES ('EDITOR', 'Event editor', 1)");
+  grantMenus(db, 'EDITOR', ['calendar-event']);
+  const editor = insert(
+    "INSERT INTO user_account (Name, UserName, UserAccountRoleId, IsActive) VALUES ('Event Editor', 'event.editor', (SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'EDITOR'), 1)",
+  );
+  tokens.editor = openSession(db, editor);
 });
 
 afterAll(async () => {
@@ -493,12 +503,15 @@ describe('branch', () => {
   });
 
   it('rights: without the menu item no list, record or change', async () => {
-    // asked without page keys, the plain list is the whole lookup the pickers read: the names alone
-    const bare = await env('GET', 'branch/', {}, undefined, 'plain');
+    // asked without page keys, the plain list is the whole lookup the notice editors' pickers read:
+    // the names alone, to holders of those editors' pages only
+    const bare = await env('GET', 'branch/', {}, undefined, 'editor');
     const rows = JSON.parse(bare.Result) as Record<string, unknown>[];
     expect([rows.length > 0, new Set(rows.map((r) => Object.keys(r).join(',')))]).toEqual([true, new Set(['BranchId,Name'])]);
-    expect((await env('GET', 'branch/', { p: '1' }, undefined, 'plain')).Message).toBe('Permission denied.');
+    for (const query of [{ p: '1' }, { o: 'name' }, { q: 'a' }] as Record<string, string>[])
+      expect([query, (await env('GET', 'branch/', query, undefined, 'editor')).Message]).toEqual([query, 'Permission denied.']);
     for (const [method, path, body] of [
+      ['GET', 'branch/', undefined],
       ['GET', 'branch/advanced/', undefined],
       ['GET', 'branch/1', undefined],
       ['POST', 'branch/', { BranchId: 0, Name: 'Sneaky', IsActive: true }],
