@@ -141,7 +141,7 @@ export function makeSalesFixture(db: Db): SalesFixture {
     ['CV', 'Converted'],
     ['C', 'Completed'],
     ['V', 'Void'],
-  ])
+  ] as const)
     if (!known('sales_status', Code)) add(salesStatus, { Code, Name });
 
   const designations = {
