@@ -12,7 +12,9 @@
  * is `async`). The page groups runs of rows (`group`) with a shaded header band and a "Sub Total:"
  * row, sums columns exactly (`sum`) into a "Grand Total:" row and titled figures beside "Export",
  * and leads from a row to another page (`drill`). Rows may carry tick boxes whose "Print" prints the
- * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`).
+ * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`). A column
+ * may be a line of the phone cell alone (`phoneOnly`), a group's closing row may have a phone form
+ * (`subTotalPhone`), and keys may be held from the opening address (`heldKeys`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { add, type Exact, exact, fromHundredths, hundredths, ofNumber, percentOf, readLeading, roundedAmount } from '../../wire/money.ts';

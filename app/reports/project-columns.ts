@@ -6,7 +6,7 @@
  */
 import { CommisionPercentAmount, Decode } from '../core/format.ts';
 import type { Exact } from '../../wire/money.ts';
-import { amountOf, countText, field, type ReportColumn, type ReportGroup, rmCell } from '../kinds/report-frame.ts';
+import { amountOf, countText, field, type ReportColumn, type ReportFrameConfig, rmCell } from '../kinds/report-frame.ts';
 
 export type Bucket = 'Pending' | 'Verified' | 'Cancel' | 'Confirm' | 'Total';
 
@@ -53,5 +53,9 @@ export function ratioColumn(confirmed: string, total: string): ReportColumn {
 /** The project of a row: it heads its group, and on phones it is a line of every row. */
 export const PROJECT_LINE: ReportColumn = { header: 'Project', cell: (r) => Decode(r.Project), phoneOnly: true };
 
-/** The group of each project's run of rows: "Project : <name>". */
-export const BY_PROJECT: ReportGroup = { key: (r) => r.Project ?? null, label: (r) => `Project : ${Decode(r.Project)}` };
+/** Each project's run of rows under its band "Project : <name>", closed by its "Total" row (on phones too). */
+export const BY_PROJECT = {
+  group: { key: (r) => r.Project ?? null, label: (r) => `Project : ${Decode(r.Project)}` },
+  subTotalLabel: 'Total',
+  subTotalPhone: true,
+} as const satisfies Partial<ReportFrameConfig>;

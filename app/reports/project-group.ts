@@ -25,6 +25,7 @@ export const report = ReportFramePageKind({
   ],
   pageSize: 50,
   asIs: 'as',
+  downloads: ['export'],
   columns: [
     NO_COLUMN,
     { header: 'Upline', cell: (r) => Decode(r.Upline) },
@@ -37,8 +38,5 @@ export const report = ReportFramePageKind({
     ...bucketColumns('Total', 'Total', true),
     ratioColumn('Convert #', 'Total #'),
   ],
-  group: BY_PROJECT,
-  subTotalLabel: 'Total',
-  subTotalPhone: true,
-  downloads: ['export'],
+  ...BY_PROJECT,
 });

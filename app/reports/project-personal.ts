@@ -26,6 +26,7 @@ export const report = ReportFramePageKind({
   countLine: true,
   asIs: 'as',
   numberPerGroup: true,
+  downloads: ['export'],
   columns: [
     NO_COLUMN,
     { header: 'Agent', phone: 'Name: ', cell: (r) => Decode(r.Name) },
@@ -37,8 +38,5 @@ export const report = ReportFramePageKind({
     ...bucketColumns('Total', 'Total', true),
     ratioColumn('Converted #', 'Total #'),
   ],
-  group: BY_PROJECT,
-  subTotalLabel: 'Total',
-  subTotalPhone: true,
-  downloads: ['export'],
+  ...BY_PROJECT,
 });
