@@ -139,6 +139,10 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'report-inactive-agent': () => import('./reports/inactive-agent.ts').then((m) => m.report),
   'report-leader': () => import('./reports/leader-sales.ts').then((m) => m.report),
   'report-leader-bonus': () => import('./reports/leader-bonus.ts').then((m) => m.report),
+  'report-sales-tracking': () => import('./reports/sales-tracking.ts').then((m) => m.report),
+  'report-project-sales': () => import('./reports/project-sales.ts').then((m) => m.report),
+  'report-project-group': () => import('./reports/project-group.ts').then((m) => m.report),
+  'report-project-personal': () => import('./reports/project-personal.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
   ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [

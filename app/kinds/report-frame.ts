@@ -12,7 +12,9 @@
  * is `async`). The page groups runs of rows (`group`) with a shaded header band and a "Sub Total:"
  * row, sums columns exactly (`sum`) into a "Grand Total:" row and titled figures beside "Export",
  * and leads from a row to another page (`drill`). Rows may carry tick boxes whose "Print" prints the
- * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`).
+ * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`). A column
+ * may be a line of the phone cell alone (`phoneOnly`), a group's closing row may have a phone form
+ * (`subTotalPhone`), and keys may be held from the opening address (`heldKeys`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { add, type Exact, exact, fromHundredths, hundredths, ofNumber, percentOf, readLeading, roundedAmount } from '../../wire/money.ts';
@@ -94,6 +96,10 @@ export interface ReportColumn {
   noTap?: boolean;
   /** Shown on wide screens only: the phone cell has no line of it. */
   wideOnly?: boolean;
+  /** A line of the phone cell only: no wide column (a group's key shown on every row of a phone). */
+  phoneOnly?: boolean;
+  /** With `subTotalPhone`: the label of its sum's line in the phone form of a group's closing row; its phone label by default. */
+  sumPhone?: string;
 }
 
 /** A sum the page makes itself over every line, shown in the footer beside its label. */
@@ -188,6 +194,11 @@ export interface ReportFrameConfig {
   group?: ReportGroup;
   /** The label of a group's closing row; "Sub Total:" by default. */
   subTotalLabel?: string;
+  /**
+   * A group's closing row has a phone form of its own: an empty cell under the number, then the
+   * label and each summed column's sum as lines (the wide form on wider screens).
+   */
+  subTotalPhone?: boolean;
   /** A "Grand Total:" row in the table foot, with the sums of the summed columns. */
   grandTotal?: boolean;
   /** Titled figures beside "Export", in order. */
@@ -195,6 +206,11 @@ export interface ReportFrameConfig {
   drill?: ReportDrill;
   /** The agent view: an agent user's own agent id replaces this key when the page opens. */
   agentKey?: string;
+  /**
+   * Keys read from the address once, when the page opens, and sent unchanged with every request
+   * (in `requestOrder`), never written back: a rewritten address without `as` leaves them out.
+   */
+  heldKeys?: readonly string[];
   /** The answer's `Result` is an object holding the rows in this field (its other fields feed `figures`). */
   rowsField?: string;
   /**
@@ -400,6 +416,8 @@ export class ReportPage {
   private readonly lines: LatestRequest;
   /** The header drawn as sorted: none when the page opens, whatever `o` the address holds. */
   private mark: SortMark | null = null;
+  /** The `heldKeys` as the address held them when the page opened. */
+  private held: Readonly<Record<string, string>> = {};
 
   constructor(
     readonly config: ReportFrameConfig,
@@ -454,29 +472,41 @@ export class ReportPage {
   }
 
   private get span(): number {
-    return this.config.columns.length + 1 + (this.ticks ? 1 : 0);
+    return this.always.length + this.wide.length + 1 + (this.ticks ? 1 : 0);
+  }
+
+  /** The columns with a cell of their own at every width, before the phone cell. */
+  private get always(): ReportColumn[] {
+    return this.config.columns.filter((c) => c.everyWidth);
+  }
+
+  /** The lines of the phone cell: every other column but the wide-only ones. */
+  private get phoneColumns(): ReportColumn[] {
+    return this.config.columns.filter((c) => !c.everyWidth && !c.wideOnly);
+  }
+
+  /** The wide-screen columns after the phone cell. */
+  private get wide(): ReportColumn[] {
+    return this.config.columns.filter((c) => !c.everyWidth && !c.phoneOnly);
   }
 
   /** The columns before the first summed one on the wide layout (the tick box included): what "Sub Total:" spans. */
   private get labelSpan(): number {
-    const always = this.config.columns.filter((c) => c.everyWidth);
-    const others = this.config.columns.filter((c) => !c.everyWidth);
-    const wide = [...always, ...others];
+    const wide = [...this.always, ...this.wide];
     const first = wide.findIndex((c) => c.sum || c.groupCell);
     return (this.ticks ? 1 : 0) + (first < 0 ? wide.length : first);
   }
 
   /** The wide columns from the first summed one on: the cells after the "Sub Total:" label. */
   private get summedTail(): ReportColumn[] {
-    const always = this.config.columns.filter((c) => c.everyWidth);
-    const others = this.config.columns.filter((c) => !c.everyWidth);
-    const wide = [...always, ...others];
+    const wide = [...this.always, ...this.wide];
     const first = wide.findIndex((c) => c.sum || c.groupCell);
     return first < 0 ? [] : wide.slice(first);
   }
 
   async open(): Promise<void> {
     const { config } = this;
+    this.held = Object.fromEntries((config.heldKeys ?? []).map((k) => [k, urlParam(k)]));
     render(this.view(), this.root);
     AssignBreadCrumb(config.menu);
     const today = new Date();
@@ -531,8 +561,7 @@ export class ReportPage {
   private view(): TemplateResult {
     const { config } = this;
     const downloads = config.downloads ?? [];
-    const always = config.columns.filter((c) => c.everyWidth);
-    const others = config.columns.filter((c) => !c.everyWidth);
+    const { always, wide: others } = this;
     const head = (c: ReportColumn, cls: string) =>
       c.sort
         ? sortHeadCell(cls, c.header, c.sort, this.mark?.field === c.sort ? this.mark.dir : null, 'threeState', () =>
@@ -628,9 +657,9 @@ export class ReportPage {
     </div>`;
   }
 
-  /** The keys as a request sends them: `token` first, then each key in the order given, encoded. */
+  /** The keys as a request sends them: `token` first, then each key in the order given (a held key as held), encoded. */
   private query(order = this.config.requestOrder ?? this.keys.filter((k) => k !== this.config.asIs)): string {
-    const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, urlParam(k)])];
+    const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, this.held[k] ?? urlParam(k)])];
     return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&');
   }
 
@@ -734,9 +763,8 @@ export class ReportPage {
    * one group key under its band and closed by its sub total; none gives "No data found.".
    */
   RenderHtml(rows: readonly Row[]): void {
-    const { columns, pageSize, group, drill } = this.config;
-    const always = columns.filter((c) => c.everyWidth);
-    const others = columns.filter((c) => !c.everyWidth);
+    const { pageSize, group, drill } = this.config;
+    const { always, wide: others, phoneColumns } = this;
     const tierField = this.config.tierField ?? 'Tier';
     const first = this.numberedByPage ? (this.page - 1) * (pageSize ?? 50) : 0;
     const ticks = this.ticks;
@@ -752,7 +780,7 @@ export class ReportPage {
       return html`<tr class="report-row">
         ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
-        <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${others.filter((c) => !c.wideOnly).map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
+        <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${phoneColumns.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
         ${others.map((c) => {
           const onTap = tap(c, r);
           return html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''} ${onTap ? 'tap' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing} @click=${onTap ?? nothing}>${c.cell(r, no)}</td>`;
@@ -794,9 +822,20 @@ export class ReportPage {
 
   private subTotalRow(rows: readonly Row[]): TemplateResult {
     const sums = sumsOf(this.config.columns, rows);
-    return html`<tr class="report-sub-total">
-      <th colspan=${this.labelSpan}>${this.config.subTotalLabel ?? 'Sub Total:'}</th>
+    const label = this.config.subTotalLabel ?? 'Sub Total:';
+    const wideRow = html`<tr class="report-sub-total ${this.config.subTotalPhone ? 'd-none d-md-table-row' : ''}">
+      <th colspan=${this.labelSpan}>${label}</th>
       ${this.summedTail.map((c) => html`<th class="text-end">${this.sumCell(c, sums)}</th>`)}
+    </tr>`;
+    if (!this.config.subTotalPhone) return wideRow;
+    const summed = this.summedTail.filter((c) => c.sum || c.groupCell);
+    return html`${wideRow}<tr class="report-sub-total d-md-none">
+      ${this.ticks ? html`<td class="tick-cell d-md-none"></td>` : nothing}
+      ${this.always.map(() => html`<td class="d-md-none"></td>`)}
+      <th class="d-md-none">
+        <div class="phone-line">${label}</div>
+        ${summed.map((c) => html`<div class="phone-line">${c.sumPhone ?? c.phone ?? `${c.header}: `}${this.sumCell(c, sums)}</div>`)}
+      </th>
     </tr>`;
   }
 

@@ -1,10 +1,11 @@
 /**
  * The pickers the reports share, by the names the reports call them: the agents by nickname
  * (`LoadAgent`), the designations (`LoadDesignation`), the sales types and statuses by their `Code`
- * (`LoadSalesType`, `LoadSalesStatus`), and the agents by full name (`LoadData`, the sales report's
- * single picker). Each is the sales or agent pages' lookup under the report's name.
+ * (`LoadSalesType`, `LoadSalesStatus`), the agents by full name (`LoadData`, the sales report's
+ * single picker) and the projects (`LoadProjectData`, the project reports' `LoadData`). Each is the
+ * sales, agent or project pages' lookup under the report's name.
  */
-import { LoadAgentPicker, LoadDesignationPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { LoadAgentPicker, LoadDesignationPicker, LoadProjectPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { GetSalesStatus, LoadAgentData, LoadSalesTypePicker } from '../sales/sales-lookups.ts';
 
 export const LoadAgent: LookupDecl = { ...LoadAgentPicker, name: 'LoadAgent' };
@@ -12,3 +13,5 @@ export const LoadDesignation: LookupDecl = { ...LoadDesignationPicker, name: 'Lo
 export const LoadSalesType: LookupDecl = { ...LoadSalesTypePicker, name: 'LoadSalesType', label: 'Type' };
 export const LoadSalesStatus: LookupDecl = { ...GetSalesStatus, name: 'LoadSalesStatus' };
 export const LoadData: LookupDecl = { ...LoadAgentData, name: 'LoadData' };
+/** The projects (`ProjectId`, `Name`) as the project reports call their picker's loader. */
+export const LoadProjectData: LookupDecl = { ...LoadProjectPicker, name: 'LoadData' };

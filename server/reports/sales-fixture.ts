@@ -128,19 +128,21 @@ export function makeSalesFixture(db: Db): SalesFixture {
   const add = (res: Resource, values: Record<string, unknown>) =>
     insertRow(writer, res, values, { noHooks: true, required: false, asServer: true });
 
+  // the types and statuses a seeded database holds already are kept as they are
+  const known = (table: string, code: string) => db.prepare(`SELECT 1 FROM ${table} WHERE Code = ?`).get(code) !== undefined;
   for (const [Code, Name, DisplayOrder] of [
     ['P', 'Project', 1],
     ['S', 'Sub Sale', 2],
   ] as const)
-    add(salesType, { Code, Name, Prefix: `${Code}S`, DisplayOrder });
+    if (!known('sales_type', Code)) add(salesType, { Code, Name, Prefix: `${Code}S`, DisplayOrder });
   for (const [Code, Name] of [
     ['P', 'Pending'],
     ['VR', 'Verified'],
     ['CV', 'Converted'],
     ['C', 'Completed'],
     ['V', 'Void'],
-  ])
-    add(salesStatus, { Code, Name });
+  ] as const)
+    if (!known('sales_status', Code)) add(salesStatus, { Code, Name });
 
   const designations = {
     manager: add(designation, { Name: 'Manager' }),
