@@ -131,6 +131,10 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'report-cp58': () => import('./vouchers/cp58.ts').then((m) => m.report),
   'report-sales': () => import('./reports/sales-report.ts').then((m) => m.report),
   'report-personal': () => import('./reports/personal-sales.ts').then((m) => m.report),
+  'report-commission-outstanding': () => import('./reports/commission-outstanding.ts').then((m) => m.report),
+  'report-commision-tracking': () => import('./reports/commission-tracking.ts').then((m) => m.report),
+  'report-commission-summary': () => import('./reports/commission-summary.ts').then((m) => m.report),
+  'report-individual': () => import('./reports/individual-commission.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
   ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [

@@ -20,16 +20,18 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { ChangeUrl, followPager, GetPathUrlWithoutParameter, navigateTo, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
-import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { ConvertDecimal } from '../core/format.ts';
-import { isStaff, session } from '../core/globals.ts';
+import { isStaff, session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
-import { downloadFile } from '../core/request.ts';
+import { downloadFile, type Method } from '../core/request.ts';
 import {
   alertOf,
   definePage,
   LatestRequest,
   loadingRow,
+  moreItem,
+  moreMenu,
   noDataRow,
   PageWork,
   type PageKind,
@@ -81,6 +83,8 @@ export interface ReportColumn {
   groupCell?(sums: ReadonlyMap<string, Exact>): string;
   /** Taps on its cell lead nowhere, on a report that drills. */
   noTap?: boolean;
+  /** A line of the phone cell alone, with no wide column of its own. */
+  phoneOnly?: boolean;
 }
 
 /** A sum the page makes itself over every line, shown in the footer beside its label. */
@@ -111,14 +115,37 @@ export interface ReportDrill {
   newWindow?: boolean;
 }
 
-/** Tick boxes on the rows and a button whose action takes the ticked rows' ids (in table order). */
+/**
+ * Tick boxes on the rows and a button whose action takes the ticked rows' ids (in table order); a
+ * button with `entries` opens a drop-down of them, each entry its own action.
+ */
 export interface TickAction {
   /** The row field holding the id a tick carries. */
   field: string;
   button: string;
   label: string;
   icon?: string;
+  act?(ids: readonly string[], page: ReportPage): void;
+  entries?: readonly TickEntry[];
+}
+
+/** An entry of a tick action's drop-down. */
+export interface TickEntry {
+  id: string;
+  label: string;
+  icon?: string;
   act(ids: readonly string[], page: ReportPage): void;
+}
+
+/** One held request on the ticked rows, asked first in a [No][Yes] box (see `ReportPage.SendTicked`). */
+export interface TickRequest {
+  /** The box's title, its text and its icon kind ("d": the delete cross). */
+  ask: readonly [title: string, text: string, kind: string];
+  /** The resource, sent with the token. */
+  path: string;
+  method?: Method;
+  /** The body, from the ticked rows' ids in table order as they stand at "Yes". */
+  body(ids: readonly string[], page: ReportPage): unknown;
 }
 
 export interface ReportFrameConfig {
@@ -138,6 +165,8 @@ export interface ReportFrameConfig {
   requestOrder?: readonly string[];
   /** The keys in the order "Export" sends them, when not the requests' order. */
   exportOrder?: readonly string[];
+  /** Keys the requests send with a fixed value, never in the address (named in `requestOrder` or `exportOrder`). */
+  fixedKeys?: Readonly<Record<string, string>>;
   columns: readonly ReportColumn[];
   /** The line field holding its tier (its depth); `Tier` by default. */
   tierField?: string;
@@ -162,6 +191,8 @@ export interface ReportFrameConfig {
   defaultsAlways?: boolean;
   /** Numbers start again at 1 in each group, in place of running on over the groups. */
   numberPerGroup?: boolean;
+  /** Numbers start at 1 on every page, in place of running on over the pages. */
+  numberEachPage?: boolean;
   group?: ReportGroup;
   /** The label of a group's closing row; "Sub Total:" by default. */
   subTotalLabel?: string;
@@ -181,6 +212,8 @@ export interface ReportFrameConfig {
    */
   tickPrint?: TickPrint;
   tickAction?: TickAction;
+  /** Tick boxes (and a tick-all box) on the rows that no action of the page takes, by the row field their value comes from. */
+  tickBoxes?: { field: string };
 }
 
 export interface TickPrint {
@@ -232,6 +265,14 @@ export function rmText(x: Exact): string {
 
 /** A row's money field: "RM 1,234.50", negative in parentheses, null as "RM 0.00". */
 export const rmCell = (name: string) => (row: Row) => rmText(amountOf(row[name]));
+
+/** A money column of a row field, aligned to the right; `more` its other parameters (a sort, its phone label). */
+export const moneyColumn = (header: string, name: string, more: Partial<ReportColumn> = {}): ReportColumn => ({
+  header,
+  cell: rmCell(name),
+  figure: true,
+  ...more,
+});
 
 /** A row's date field as dd/mm/yyyy; null shows nothing. */
 export const dateCell = (name: string) => (row: Row) => formDate(row[name]);
@@ -410,17 +451,17 @@ export class ReportPage {
   }
 
   private get ticks(): { field: string } | undefined {
-    return this.config.tickPrint ?? this.config.tickAction;
+    return this.config.tickPrint ?? this.config.tickAction ?? this.config.tickBoxes;
   }
 
   private get span(): number {
-    return this.config.columns.length + 1 + (this.ticks ? 1 : 0);
+    return this.config.columns.filter((c) => !c.phoneOnly).length + 1 + (this.ticks ? 1 : 0);
   }
 
   /** The columns before the first summed one on the wide layout (the tick box included): what "Sub Total:" spans. */
   private get labelSpan(): number {
     const always = this.config.columns.filter((c) => c.everyWidth);
-    const others = this.config.columns.filter((c) => !c.everyWidth);
+    const others = this.config.columns.filter((c) => !c.everyWidth && !c.phoneOnly);
     const wide = [...always, ...others];
     const first = wide.findIndex((c) => c.sum || c.groupCell);
     return (this.ticks ? 1 : 0) + (first < 0 ? wide.length : first);
@@ -429,7 +470,7 @@ export class ReportPage {
   /** The wide columns from the first summed one on: the cells after the "Sub Total:" label. */
   private get summedTail(): ReportColumn[] {
     const always = this.config.columns.filter((c) => c.everyWidth);
-    const others = this.config.columns.filter((c) => !c.everyWidth);
+    const others = this.config.columns.filter((c) => !c.everyWidth && !c.phoneOnly);
     const wide = [...always, ...others];
     const first = wide.findIndex((c) => c.sum || c.groupCell);
     return first < 0 ? [] : wide.slice(first);
@@ -513,13 +554,7 @@ export class ReportPage {
                   </button>`
                 : nothing
             }
-            ${
-              tick
-                ? html`<button type="button" id=${tick.button} class="btn btn-primary" @click=${() => tick.act(this.ticked(), this)}>
-                    ${tick.icon ? html`<i class="fa ${tick.icon}" aria-hidden="true"></i> ` : nothing}${tick.label}
-                  </button>`
-                : nothing
-            }
+            ${tick ? this.tickButton(tick) : nothing}
             ${downloads.map((d) =>
               d === 'export'
                 ? html`<button type="button" id="btn-export" class="btn btn-secondary" @click=${() => this.ExportListing()}>
@@ -551,7 +586,7 @@ export class ReportPage {
                 }
                 ${always.map((c) => head(c, ''))}
                 <th class="d-md-none">Description</th>
-                ${others.map((c) => head(c, `d-none d-md-table-cell ${c.figure ? 'text-end' : ''}`))}
+                ${others.filter((c) => !c.phoneOnly).map((c) => head(c, `d-none d-md-table-cell ${c.figure ? 'text-end' : ''}`))}
               </tr>
             </thead>
             <tbody></tbody>
@@ -588,9 +623,23 @@ export class ReportPage {
     </div>`;
   }
 
-  /** The keys as a request sends them: `token` first, then each key in the order given, encoded. */
+  /** The tick action's button, or its drop-down of entries. */
+  private tickButton(tick: TickAction): TemplateResult {
+    const face = html`${tick.icon ? html`<i class="fa ${tick.icon}" aria-hidden="true"></i> ` : nothing}${tick.label}`;
+    if (tick.entries)
+      return moreMenu(
+        tick.entries.map((e) => moreItem(e.id, e.icon ?? '', e.label, () => e.act(this.ticked(), this))),
+        false,
+        tick.button,
+        { face, className: 'btn-primary' },
+      );
+    return html`<button type="button" id=${tick.button} class="btn btn-primary" @click=${() => tick.act?.(this.ticked(), this)}>${face}</button>`;
+  }
+
+  /** The keys as a request sends them: `token` first, then each key in the order given (a fixed key its value), encoded. */
   private query(order = this.config.requestOrder ?? this.keys.filter((k) => k !== this.config.asIs)): string {
-    const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, urlParam(k)])];
+    const fixed = this.config.fixedKeys ?? {};
+    const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, fixed[k] ?? urlParam(k)])];
     return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&');
   }
 
@@ -698,7 +747,7 @@ export class ReportPage {
     const always = columns.filter((c) => c.everyWidth);
     const others = columns.filter((c) => !c.everyWidth);
     const tierField = this.config.tierField ?? 'Tier';
-    const first = this.paged && !this.config.numberPerGroup ? (this.page - 1) * (pageSize ?? 50) : 0;
+    const first = this.paged && !this.config.numberPerGroup && !this.config.numberEachPage ? (this.page - 1) * (pageSize ?? 50) : 0;
     const ticks = this.ticks;
     const tickCell = (r: Row) =>
       ticks
@@ -713,10 +762,12 @@ export class ReportPage {
         ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
         <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${others.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
-        ${others.map((c) => {
-          const onTap = tap(c, r);
-          return html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''} ${onTap ? 'tap' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing} @click=${onTap ?? nothing}>${c.cell(r, no)}</td>`;
-        })}
+        ${others
+          .filter((c) => !c.phoneOnly)
+          .map((c) => {
+            const onTap = tap(c, r);
+            return html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''} ${onTap ? 'tap' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing} @click=${onTap ?? nothing}>${c.cell(r, no)}</td>`;
+          })}
       </tr>`;
     };
     if (rows.length === 0) {
@@ -800,6 +851,40 @@ export class ReportPage {
   private download(kind: 'export' | 'print'): void {
     const path = kind === 'export' && this.config.exportPath ? this.config.exportPath : `${this.config.path}/${kind}`;
     openers.external(downloadFile(`${path}?${this.query(this.config.exportOrder)}`));
+  }
+
+  /**
+   * A held request on the ticked rows: with none ticked nothing happens (no box, no request);
+   * otherwise it asks [No][Yes], and "Yes" sends one request with the body of the rows ticked then.
+   * "OK" asks the rows again (their ticks gone); a refusal shows "Error! <Message>" and leaves the
+   * rows and ticks as they are; a transport failure shows the shell's text.
+   */
+  SendTicked(request: TickRequest): void {
+    if (this.ticked().length === 0) return;
+    const [title, text, kind] = request.ask;
+    ConfirmAlert(
+      title,
+      text,
+      () => {
+        this.work.send(
+          `${request.path}?${tokenParam()}`,
+          request.method ?? 'post',
+          request.body(this.ticked(), this),
+          false,
+          (env) => {
+            if (env.Status === 'OK') this.GetListing();
+            else DisplayError(alertOf(this.root), env);
+          },
+          (f) => DisplayAjaxError(alertOf(this.root), f),
+        );
+      },
+      kind,
+    );
+  }
+
+  /** The text of one of the page's date boxes, trimmed (dd/mm/yyyy; empty for an empty box). */
+  boxText(id: string): string {
+    return this.root.querySelector<HTMLInputElement>(`[id="${id}"]`)?.value.trim() ?? '';
   }
 
   /** The tick-all box: ticks every row of the page shown, or unticks them all. */

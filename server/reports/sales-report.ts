@@ -104,8 +104,15 @@ const everyRow = (rowsOf: (call: Call) => Record<string, unknown>[]) => (call: C
   return { rows, total: rows.length };
 };
 
-/** The menu items of these two reports, as the office and the agents hold them. */
-const OFFICE_REPORTS = ['report-sales', 'report-personal'] as const;
+/** The menu items of the sales and commission reports, as the office and the agents hold them. */
+const OFFICE_REPORTS = [
+  'report-sales',
+  'report-personal',
+  'report-commission-outstanding',
+  'report-commission-tracking',
+  'report-individual',
+  'report-individual-commission',
+] as const;
 const AGENT_REPORTS = ['report-personal'] as const;
 
 export const salesReportsArea: Area = {
