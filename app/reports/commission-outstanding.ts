@@ -5,8 +5,8 @@
  * outstanding lines of the period, of one type or of all four, with one request to the server.
  */
 import { dateToWCF, Decode } from '../core/format.ts';
-import { voucherOfAgent } from './commission-summary.ts';
-import { moneyColumn, NO_COLUMN, PeriodFilter, ReportFramePageKind, type ReportPage, type TickEntry } from '../kinds/report-frame.ts';
+import { moneyColumn, NO_COLUMN, ReportFramePageKind, type ReportPage, type TickEntry } from '../kinds/report-frame.ts';
+import { COMMISSION_REPORT, voucherOfAgent } from './commission-pages.ts';
 
 /** The body of POST `payment-voucher/bulk`: the ticked agents, the period of the date boxes and the payout type ("" for all). */
 export function bulkBody(ids: readonly string[], page: ReportPage, type: string) {
@@ -43,10 +43,8 @@ export const report = ReportFramePageKind({
   menu: 'report-commission-outstanding',
   path: 'reporting/commission-outstanding',
   table: 'commission-outstanding-list',
-  filters: [PeriodFilter()],
+  ...COMMISSION_REPORT,
   sortKey: true,
-  pageSize: 50,
-  asIs: 'as',
   requestOrder: ['df', 'dt', 'o', 'p'],
   columns: [
     NO_COLUMN,

@@ -15,6 +15,7 @@ import {
   usePageStandIn,
   wire,
 } from '../../test/page-test-kit.ts';
+import { addressKeys as keysOf, labelText as text, recordCount as count, reportRows as rowsOf } from '../../test/report-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import type { ReportKind } from '../kinds/report-frame.ts';
 import { report as outstanding } from './commission-outstanding.ts';
@@ -43,16 +44,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Every body row's wide cells (th and td), the phone cell and the tick box left out. */
-const rowsOf = (table: string) =>
-  [...document.querySelectorAll(`#${table} tbody tr`)].map((tr) =>
-    [...tr.querySelectorAll('td, th')]
-      .filter((c) => !c.classList.contains('d-md-none') && !c.classList.contains('tick-cell'))
-      .map((c) => c.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-  );
-const text = (id: string) => byId(id).textContent?.trim();
-const count = () => document.querySelector('.report-pager .pager-count')?.textContent;
-const keysOf = (hash: string) => [...new URLSearchParams(hash.split('?')[1]).entries()];
 const sortable = (table: string) => [...document.querySelectorAll(`#${table} thead th.sortable`)].map((th) => th.textContent?.trim());
 const wideCell = (table: string, row: number, cell: number) =>
   document.querySelectorAll(`#${table} tbody tr`)[row]!.querySelectorAll<HTMLElement>('td.d-md-table-cell')[cell]!;

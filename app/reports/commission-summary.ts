@@ -5,13 +5,8 @@
  * prints the page itself.
  */
 import { Decode } from '../core/format.ts';
-import { dateCell, moneyColumn, NO_COLUMN, PeriodFilter, ReportFramePageKind } from '../kinds/report-frame.ts';
-
-/** A new payment voucher for the row's agent. */
-export const voucherOfAgent = {
-  page: 'payment-voucher-manage',
-  keys: (r: Record<string, unknown>) => [['agent', String(r.AgentId ?? '')]] as const,
-};
+import { dateCell, moneyColumn, NO_COLUMN, ReportFramePageKind } from '../kinds/report-frame.ts';
+import { COMMISSION_REPORT, voucherOfAgent } from './commission-pages.ts';
 
 export const report = ReportFramePageKind({
   page: 'report-commission-summary',
@@ -19,10 +14,8 @@ export const report = ReportFramePageKind({
   menu: 'report-individual',
   path: 'reporting/commission-summary',
   table: 'sales-commission-list',
-  filters: [PeriodFilter()],
-  pageSize: 50,
+  ...COMMISSION_REPORT,
   numberEachPage: true,
-  asIs: 'as',
   // the server gives one agent's rows together
   requestOrder: ['df', 'dt', 'g', 'p'],
   fixedKeys: { g: 'agentid' },

@@ -4,7 +4,8 @@
  * "Overriding $" sort; the rows carry tick boxes that no action takes.
  */
 import { Decode } from '../core/format.ts';
-import { moneyColumn, NO_COLUMN, PeriodFilter, ReportFramePageKind } from '../kinds/report-frame.ts';
+import { moneyColumn, NO_COLUMN, ReportFramePageKind } from '../kinds/report-frame.ts';
+import { COMMISSION_REPORT } from './commission-pages.ts';
 
 export const report = ReportFramePageKind({
   page: 'report-commision-tracking',
@@ -12,10 +13,8 @@ export const report = ReportFramePageKind({
   menu: 'report-commission-tracking',
   path: 'reporting/commission-tracking',
   table: 'commission-tracking-list',
-  filters: [PeriodFilter()],
+  ...COMMISSION_REPORT,
   sortKey: true,
-  pageSize: 50,
-  asIs: 'as',
   requestOrder: ['df', 'dt', 'o', 'p'],
   columns: [
     NO_COLUMN,

@@ -5,8 +5,8 @@
  * new payment voucher for its agent.
  */
 import { Decode } from '../core/format.ts';
-import { moneyColumn, NO_COLUMN, PeriodFilter, ReportFramePageKind } from '../kinds/report-frame.ts';
-import { voucherOfAgent } from './commission-summary.ts';
+import { moneyColumn, NO_COLUMN, ReportFramePageKind } from '../kinds/report-frame.ts';
+import { COMMISSION_REPORT, voucherOfAgent } from './commission-pages.ts';
 
 export const report = ReportFramePageKind({
   page: 'report-individual',
@@ -14,9 +14,7 @@ export const report = ReportFramePageKind({
   menu: 'report-individual',
   path: 'sales-agent/individual',
   table: 'individual-sales-list',
-  filters: [PeriodFilter()],
-  pageSize: 50,
-  asIs: 'as',
+  ...COMMISSION_REPORT,
   requestOrder: ['df', 'dt', 'p'],
   exportOrder: ['df', 'dt', 'p', 'sl'],
   fixedKeys: { sl: '0' },
