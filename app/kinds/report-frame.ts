@@ -12,7 +12,8 @@
  * is `async`). The page groups runs of rows (`group`) with a shaded header band and a "Sub Total:"
  * row, sums columns exactly (`sum`) into a "Grand Total:" row and titled figures beside "Export",
  * and leads from a row to another page (`drill`). Rows may carry tick boxes whose "Print" prints the
- * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`).
+ * ticked lines' records (`tickPrint`), which a report's own action or drop-down of actions takes
+ * (`tickAction`, with `SendTicked` for one held request on them), or which nothing takes (`tickBoxes`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { add, type Exact, exact, fromHundredths, hundredths, ofNumber, percentOf, readLeading, roundedAmount } from '../../wire/money.ts';

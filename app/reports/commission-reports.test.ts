@@ -376,6 +376,25 @@ describe('bulk payment vouchers on commission outstanding', () => {
     expect(vouchersOf('A3').map((v) => (v as { line: number }).line)).toEqual([fx.lines['S2:A3:C'], fx.lines['S5:A3:C']]);
   });
 
+  it('select-all ticks every row drawn and "Project Manager" pays exactly those agents\' project manager lines', async () => {
+    const { page } = await openPage(outstanding, `${PAGE}?${MONTHS}`);
+    const shown = [...document.querySelectorAll<HTMLInputElement>('#commission-outstanding-list tbody .chk-select')].map((b) => b.value);
+    byId('chk-select-all').click();
+    s.requests.length = 0;
+    byId('btn-bulk').click();
+    byId('btn-project-manager').click();
+    answer('Yes');
+    await settle(page);
+    expect(bodyOf(s.requests[0]!).AgentId).toEqual(shown);
+    expect(bodyOf(s.requests[0]!).SalesCommissionTypeId).toBe('PM');
+    // the agents owed other types stay, their project manager amounts paid
+    expect(rowsOf('commission-outstanding-list').map((r) => [r[1], r[5]])).toEqual([
+      ['Devi Nair', 'RM 0.00'],
+      ['Kamal Idris', 'RM 0.00'],
+      ['Lim Siew Ling', 'RM 0.00'],
+    ]);
+  });
+
   it('"All" with the end date emptied sends a null end and the empty type, and pays every type of the agent', async () => {
     const { page } = await openPage(outstanding, `${PAGE}?${MONTHS}`);
     pickDate('dtToDate', '');
