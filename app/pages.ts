@@ -143,6 +143,10 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'report-project-sales': () => import('./reports/project-sales.ts').then((m) => m.report),
   'report-project-group': () => import('./reports/project-group.ts').then((m) => m.report),
   'report-project-personal': () => import('./reports/project-personal.ts').then((m) => m.report),
+  'report-commission-outstanding': () => import('./reports/commission-outstanding.ts').then((m) => m.report),
+  'report-commision-tracking': () => import('./reports/commission-tracking.ts').then((m) => m.report),
+  'report-commission-summary': () => import('./reports/commission-summary.ts').then((m) => m.report),
+  'report-individual': () => import('./reports/individual-commission.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
   ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [

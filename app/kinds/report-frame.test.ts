@@ -111,6 +111,7 @@ describe('the report frame: numbers', () => {
     ['all rows: from 1', kind({ countLine: true }), '', ['1', '2', '3']],
     ['the page key without a pager, on page 3: from 101', kind({ pageKey: true }), '&p=3', ['101', '102', '103']],
     ['pages of 50, on page 2: from 51', kind({ pageSize: 50 }), '&p=2', ['51', '52', '53']],
+    ['pages of 50 numbered on each page, on page 2: from 1', kind({ pageSize: 50, numberEachPage: true }), '&p=2', ['1', '2', '3']],
   ])('%s', async (_, report, keys, expected) => {
     serve(rows, 103);
     await openPage(report, `${PAGE}?${JAN}${keys}`);

@@ -12,9 +12,10 @@
  * is `async`). The page groups runs of rows (`group`) with a shaded header band and a "Sub Total:"
  * row, sums columns exactly (`sum`) into a "Grand Total:" row and titled figures beside "Export",
  * and leads from a row to another page (`drill`). Rows may carry tick boxes whose "Print" prints the
- * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`). A column
- * may be a line of the phone cell alone (`phoneOnly`), a group's closing row may have a phone form
- * (`subTotalPhone`), and keys may be held from the opening address (`heldKeys`).
+ * ticked lines' records (`tickPrint`), which a report's own action or drop-down of actions takes
+ * (`tickAction`, with `SendTicked` for one held request on them), or which nothing takes (`tickBoxes`).
+ * A column may be a line of the phone cell alone (`phoneOnly`), a group's closing row may have a phone
+ * form (`subTotalPhone`), and keys may be held from the opening address (`heldKeys`) or fixed (`fixedKeys`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { add, type Exact, exact, fromHundredths, hundredths, ofNumber, percentOf, readLeading, roundedAmount } from '../../wire/money.ts';
@@ -31,16 +32,18 @@ import {
   urlParam,
   urlParamReplace,
 } from '../core/address.ts';
-import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { ConvertDecimal, Decode } from '../core/format.ts';
-import { isStaff, session } from '../core/globals.ts';
+import { isStaff, session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
-import { downloadFile } from '../core/request.ts';
+import { downloadFile, type Method } from '../core/request.ts';
 import {
   alertOf,
   definePage,
   LatestRequest,
   loadingRow,
+  moreItem,
+  moreMenu,
   noDataRow,
   PageWork,
   type PageKind,
@@ -135,14 +138,37 @@ export interface ReportDrill {
   newWindow?: boolean;
 }
 
-/** Tick boxes on the rows and a button whose action takes the ticked rows' ids (in table order). */
+/**
+ * Tick boxes on the rows and a button whose action takes the ticked rows' ids (in table order); a
+ * button with `entries` opens a drop-down of them, each entry its own action.
+ */
 export interface TickAction {
   /** The row field holding the id a tick carries. */
   field: string;
   button: string;
   label: string;
   icon?: string;
+  act?(ids: readonly string[], page: ReportPage): void;
+  entries?: readonly TickEntry[];
+}
+
+/** An entry of a tick action's drop-down. */
+export interface TickEntry {
+  id: string;
+  label: string;
+  icon?: string;
   act(ids: readonly string[], page: ReportPage): void;
+}
+
+/** One held request on the ticked rows, asked first in a [No][Yes] box (see `ReportPage.SendTicked`). */
+export interface TickRequest {
+  /** The box's title, its text and its icon kind ("d": the delete cross). */
+  ask: readonly [title: string, text: string, kind: string];
+  /** The resource, sent with the token. */
+  path: string;
+  method?: Method;
+  /** The body, from the ticked rows' ids in table order as they stand at "Yes". */
+  body(ids: readonly string[], page: ReportPage): unknown;
 }
 
 export interface ReportFrameConfig {
@@ -162,6 +188,8 @@ export interface ReportFrameConfig {
   requestOrder?: readonly string[];
   /** The keys in the order "Export" sends them, when not the requests' order. */
   exportOrder?: readonly string[];
+  /** Keys the requests send with a fixed value, never in the address (named in `requestOrder` or `exportOrder`). */
+  fixedKeys?: Readonly<Record<string, string>>;
   columns: readonly ReportColumn[];
   /** The line field holding its tier (its depth); `Tier` by default. */
   tierField?: string;
@@ -191,6 +219,8 @@ export interface ReportFrameConfig {
   defaultsAlways?: boolean;
   /** Numbers start again at 1 in each group, in place of running on over the groups. */
   numberPerGroup?: boolean;
+  /** Numbers start at 1 on every page, in place of running on over the pages. */
+  numberEachPage?: boolean;
   group?: ReportGroup;
   /** The label of a group's closing row; "Sub Total:" by default. */
   subTotalLabel?: string;
@@ -220,6 +250,8 @@ export interface ReportFrameConfig {
    */
   tickPrint?: TickPrint;
   tickAction?: TickAction;
+  /** Tick boxes (and a tick-all box) on the rows that no action of the page takes, by the row field their value comes from. */
+  tickBoxes?: { field: string };
 }
 
 export interface TickPrint {
@@ -271,6 +303,14 @@ export function rmText(x: Exact): string {
 
 /** A row's money field: "RM 1,234.50", negative in parentheses, null as "RM 0.00". */
 export const rmCell = (name: string) => (row: Row) => rmText(amountOf(row[name]));
+
+/** A money column of a row field, aligned to the right; `more` its other parameters (a sort, its phone label). */
+export const moneyColumn = (header: string, name: string, more: Partial<ReportColumn> = {}): ReportColumn => ({
+  header,
+  cell: rmCell(name),
+  figure: true,
+  ...more,
+});
 
 /** A row's date field as dd/mm/yyyy; null shows nothing. */
 export const dateCell = (name: string) => (row: Row) => formDate(row[name]);
@@ -439,7 +479,7 @@ export class ReportPage {
 
   /** Whether the numbers run on from the page's first line, (p − 1) × 50 + 1. */
   private get numberedByPage(): boolean {
-    return (!!this.config.pageSize || this.config.pageKey === true) && !this.config.numberPerGroup;
+    return (!!this.config.pageSize || this.config.pageKey === true) && !this.config.numberPerGroup && !this.config.numberEachPage;
   }
 
   /** The address keys of the page, in order: the filters', then `o`, `p` and the `asIs` key where the report has them. */
@@ -468,7 +508,7 @@ export class ReportPage {
   }
 
   private get ticks(): { field: string } | undefined {
-    return this.config.tickPrint ?? this.config.tickAction;
+    return this.config.tickPrint ?? this.config.tickAction ?? this.config.tickBoxes;
   }
 
   private get span(): number {
@@ -582,13 +622,7 @@ export class ReportPage {
                   </button>`
                 : nothing
             }
-            ${
-              tick
-                ? html`<button type="button" id=${tick.button} class="btn btn-primary" @click=${() => tick.act(this.ticked(), this)}>
-                    ${tick.icon ? html`<i class="fa ${tick.icon}" aria-hidden="true"></i> ` : nothing}${tick.label}
-                  </button>`
-                : nothing
-            }
+            ${tick ? this.tickButton(tick) : nothing}
             ${downloads.map((d) =>
               d === 'export'
                 ? html`<button type="button" id="btn-export" class="btn btn-secondary" @click=${() => this.ExportListing()}>
@@ -620,7 +654,7 @@ export class ReportPage {
                 }
                 ${always.map((c) => head(c, ''))}
                 <th class="d-md-none">Description</th>
-                ${others.map((c) => head(c, `d-none d-md-table-cell ${c.figure ? 'text-end' : ''}`))}
+                ${others.filter((c) => !c.phoneOnly).map((c) => head(c, `d-none d-md-table-cell ${c.figure ? 'text-end' : ''}`))}
               </tr>
             </thead>
             <tbody></tbody>
@@ -657,9 +691,23 @@ export class ReportPage {
     </div>`;
   }
 
-  /** The keys as a request sends them: `token` first, then each key in the order given (a held key as held), encoded. */
+  /** The tick action's button, or its drop-down of entries. */
+  private tickButton(tick: TickAction): TemplateResult {
+    const face = html`${tick.icon ? html`<i class="fa ${tick.icon}" aria-hidden="true"></i> ` : nothing}${tick.label}`;
+    if (tick.entries)
+      return moreMenu(
+        tick.entries.map((e) => moreItem(e.id, e.icon ?? '', e.label, () => e.act(this.ticked(), this))),
+        false,
+        tick.button,
+        { face, className: 'btn-primary' },
+      );
+    return html`<button type="button" id=${tick.button} class="btn btn-primary" @click=${() => tick.act?.(this.ticked(), this)}>${face}</button>`;
+  }
+
+  /** The keys as a request sends them: `token` first, then each key in the order given (a fixed key its value, a held key as held), encoded. */
   private query(order = this.config.requestOrder ?? this.keys.filter((k) => k !== this.config.asIs)): string {
-    const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, this.held[k] ?? urlParam(k)])];
+    const fixed = this.config.fixedKeys ?? {};
+    const pairs = [['token', session.token ?? ''], ...order.map((k) => [k, fixed[k] ?? this.held[k] ?? urlParam(k)])];
     return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&');
   }
 
@@ -879,6 +927,40 @@ export class ReportPage {
   private download(kind: 'export' | 'print'): void {
     const path = kind === 'export' && this.config.exportPath ? this.config.exportPath : `${this.config.path}/${kind}`;
     openers.external(downloadFile(`${path}?${this.query(this.config.exportOrder)}`));
+  }
+
+  /**
+   * A held request on the ticked rows: with none ticked nothing happens (no box, no request);
+   * otherwise it asks [No][Yes], and "Yes" sends one request with the body of the rows ticked then.
+   * "OK" asks the rows again (their ticks gone); a refusal shows "Error! <Message>" and leaves the
+   * rows and ticks as they are; a transport failure shows the shell's text.
+   */
+  SendTicked(request: TickRequest): void {
+    if (this.ticked().length === 0) return;
+    const [title, text, kind] = request.ask;
+    ConfirmAlert(
+      title,
+      text,
+      () => {
+        this.work.send(
+          `${request.path}?${tokenParam()}`,
+          request.method ?? 'post',
+          request.body(this.ticked(), this),
+          false,
+          (env) => {
+            if (env.Status === 'OK') this.GetListing();
+            else DisplayError(alertOf(this.root), env);
+          },
+          (f) => DisplayAjaxError(alertOf(this.root), f),
+        );
+      },
+      kind,
+    );
+  }
+
+  /** The text of one of the page's date boxes, trimmed (dd/mm/yyyy; empty for an empty box). */
+  boxText(id: string): string {
+    return this.root.querySelector<HTMLInputElement>(`[id="${id}"]`)?.value.trim() ?? '';
   }
 
   /** The tick-all box: ticks every row of the page shown, or unticks them all. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byId, menuFrame, openPage, pairs, phoneLines, pickDate, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import { addressKeys as keysOf, labelText as text, recordCount as count, reportRows as rowsOf } from '../../test/report-kit.ts';
 import { aSalesBook, type SalesBook } from '../../test/sales-report-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { report as personal } from './personal-sales.ts';
@@ -24,19 +25,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Every body row's wide cells (th and td), the phone cell left out. */
-const rowsOf = (table: string) =>
-  [...document.querySelectorAll(`#${table} tbody tr`)].map((tr) =>
-    [...tr.querySelectorAll('td, th')]
-      .filter((c) => !c.classList.contains('d-md-none') && !c.classList.contains('tick-cell'))
-      .map((c) => c.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-  );
-const text = (id: string) => byId(id).textContent?.trim();
-const count = () => document.querySelector('.report-pager .pager-count')?.textContent;
 const boxes = (...ids: string[]) => ids.map((id) => byId<HTMLInputElement>(id).value);
 /** What each row of personal sales is: its group's label, its case number, or "Sub Total:". */
 const caseRows = () => rowsOf('personal-sales-list').map((r) => (r.length === 1 || r[0] === 'Sub Total:' ? r[0] : r[3]));
-const keysOf = (hash: string) => [...new URLSearchParams(hash.split('?')[1]).entries()];
 
 describe('the sales report', () => {
   it('opens on the current month: its keys in order, the agents asked, all agents, p 1', async () => {

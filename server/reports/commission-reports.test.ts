@@ -9,6 +9,7 @@ import { salesCommision } from '../commission/commission.ts';
 import { insertRow } from '../engine/index.ts';
 import { grantMenus, PERMISSION_DENIED, systemWriter } from '../rights.ts';
 import { paidCentsSql } from '../vouchers/commission-balance.ts';
+import { sales } from '../sales/sales.ts';
 import { openSession } from '../session.ts';
 import { NO_AGENT_TICKED, NOTHING_OWED } from './commission-reports.ts';
 import { FIXTURE_PERIOD, type FixtureAgent, type LineKey, type ReportFixture, reportFixture } from './report-fixture.ts';
@@ -401,6 +402,57 @@ describe('the paging of the commission reports', () => {
     for (const p of ['2', '3']) {
       expect(rowsOf<{ TotalCommision: number }>(await c.get('sales-agent/individual/', { ...period, p })).TotalCommision).toBe(1971);
     }
+  });
+
+  it("pages the summary within an agent's rows: one agent's sales run over from page 1 onto page 2", async () => {
+    // in June 2032: agent A on two sales, B on 52, C on one
+    const w = systemWriter(b.db);
+    const base = b.db.prepare('SELECT BranchId, DesignationId FROM agent WHERE AgentId = ?').get(b.fx.agents.A1) as Row;
+    const agent = (name: string) =>
+      insertRow(w, agentRecord, {
+        Name: name,
+        NickName: name,
+        Email: `${name.replace(' ', '')}@fixture.example`,
+        Mobile: '012-0000000',
+        JoinDate: '2031-01-01',
+        ...base,
+      });
+    const [a, bee, c] = [agent('Straddle A'), agent('Straddle B'), agent('Straddle C')];
+    const cases = Array.from({ length: 52 }, (_, i) =>
+      insertRow(w, sales, {
+        Date: '2032-06-01T00:00:00',
+        SalesTypeId: 'S',
+        Address: `Lot P${i}`,
+        Purchaser1: 'Pager',
+        Price: 1000,
+        CommisionAmount: 100,
+      }),
+    );
+    const line = (AgentId: number, SalesId: number, amount: number) =>
+      insertRow(w, salesCommision, {
+        SalesId,
+        Date: '2032-06-10T00:00:00',
+        AgentId,
+        Commision: amount,
+        CommisionPercent: 100,
+        CommisionAmount: amount,
+        SalesCommisionTypeId: 'C',
+      });
+    line(a, cases[0]!, 1);
+    line(a, cases[1]!, 2);
+    for (const [i, id] of cases.entries()) line(bee, id, 100 + i);
+    line(c, cases[0]!, 3);
+    const client = envelopeClient(b.app, b.fx.adminToken);
+    const page = async (p: string) => {
+      const env = await client.get('reporting/commission-summary/', { df: '01/Jun/2032', dt: '30/Jun/2032', g: 'agentid', p });
+      expect(env.TotalResult).toBe(55);
+      return rowsOf<Row[]>(env).map((r) => [r.AgentId, r.SalesNo, r.Commission]);
+    };
+    const no = (id: number) => (b.db.prepare('SELECT SalesNo FROM sales WHERE SalesId = ?').get(id) as { SalesNo: string | null }).SalesNo;
+    const expected = [[a, no(cases[0]!), 1], [a, no(cases[1]!), 2], ...cases.map((id, i) => [bee, no(id), 100 + i]), [c, no(cases[0]!), 3]];
+    expect([...(await page('1')), ...(await page('2'))]).toEqual(expected);
+    expect((await page('2')).length).toBe(5);
+    expect(await page('3')).toEqual([]);
   });
 });
 

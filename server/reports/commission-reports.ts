@@ -52,15 +52,20 @@ const MAX_TICKED = 1000;
 
 const scopedLines = withRefScopes(salesCommision);
 
-/** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line` (with `line_paid`). */
-function periodLines(call: Call, period: { from: string | null; to: string | null }, more: readonly (Condition | null)[] = []): Condition {
-  const where = allConditions([
+/** The condition on the lines of a period the user may see (alias `t`). */
+function lineCondition(call: Call, period: Period, more: readonly (Condition | null)[] = []): Condition {
+  return allConditions([
     inPeriod('t.Date', period),
     inList('t.SalesCommisionTypeId', TYPES),
     { sql: 't.AgentId IS NOT NULL', params: [] },
     ...scopeOf(scopedLines, call),
     ...more,
   ]);
+}
+
+/** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line` (with `line_paid`). */
+function periodLines(call: Call, period: Period, more: readonly (Condition | null)[] = []): Condition {
+  const where = lineCondition(call, period, more);
   return {
     // the lines are materialised, so each line's paid amount is summed once however often the report reads it
     sql: `line_paid AS MATERIALIZED (
@@ -157,22 +162,43 @@ function tracking(call: Call, page: RowPage | null): ReportAnswer {
 
 // --- commission summary: per agent and sale ---
 
+/**
+ * The rows are ordered by agent first, so a page is found from the agents alone: each agent's count
+ * of sales, run on in name order, tells which agents' rows fall on the page, and only their lines are
+ * read, joined to their cases and paid amounts, and summed (a year of every agent reads each line of
+ * the period once, through the index on the dates).
+ */
 function summary(call: Call, page: RowPage | null): ReportAnswer {
-  const lines = periodLines(call, readPeriod(call.query));
+  const where = lineCondition(call, readPeriod(call.query));
+  const { limit, offset } = page ?? { limit: -1, offset: 0 };
+  const read = (limit: number, offset: number) =>
+    call.db
+      .prepare(
+        `WITH per_agent AS (SELECT t.AgentId, COUNT(DISTINCT t.SalesId) AS n FROM sales_commision t WHERE ${where.sql} GROUP BY t.AgentId),
+              ranked AS MATERIALIZED (SELECT p.AgentId, p.n, SUM(p.n) OVER (ORDER BY a.Name, p.AgentId) AS upto, SUM(p.n) OVER () AS Total
+                                        FROM per_agent p JOIN agent a ON a.AgentId = p.AgentId),
+              chosen AS MATERIALIZED (SELECT AgentId, upto - n AS before, Total FROM ranked
+                                       WHERE upto > :offset AND (:limit < 0 OR upto - n < :offset + :limit)),
+              line AS MATERIALIZED (SELECT t.AgentId, t.SalesId, t.SalesCommisionTypeId AS Type, ${cents('t.CommisionAmount')} AS Amount,
+                                           ${paidCentsSql('t.SalesCommisionId')} AS Paid
+                                      FROM sales_commision t WHERE ${where.sql} AND t.AgentId IN (SELECT AgentId FROM chosen))
+         SELECT l.AgentId, s.Date, s.SalesNo, ${ofType('C', 'l.Amount')} AS Commission,
+                SUM(CASE WHEN l.Type <> 'C' THEN l.Amount ELSE 0 END) / 100.0 AS Overriding,
+                SUM(l.Paid) / 100.0 AS PaymentAmount, SUM(${owedCentsSql('l.Amount', 'l.Paid')}) / 100.0 AS BalanceAmount, c.Total
+           FROM line l JOIN chosen c ON c.AgentId = l.AgentId JOIN agent a ON a.AgentId = l.AgentId JOIN sales s ON s.SalesId = l.SalesId
+          GROUP BY l.AgentId, l.SalesId
+          ORDER BY a.Name, l.AgentId, s.Date, l.SalesId
+          LIMIT :limit OFFSET :offset - COALESCE((SELECT MIN(before) FROM chosen), 0)`,
+      )
+      .all(...where.params, ...where.params, { limit, offset }) as Row[];
   // `g` names the grouping the page asks ("agentid"): the rows of one agent come together whatever it says
-  return runReport(
-    call.db,
-    `WITH ${lines.sql}
-     SELECT l.AgentId, s.Date, s.SalesNo, ${ofType('C', 'l.Amount')} AS Commission,
-            SUM(CASE WHEN l.Type <> 'C' THEN l.Amount ELSE 0 END) / 100.0 AS Overriding,
-            SUM(l.Paid) / 100.0 AS PaymentAmount, SUM(l.Owed) / 100.0 AS BalanceAmount, COUNT(*) OVER () AS Total
-       FROM line l JOIN agent a ON a.AgentId = l.AgentId JOIN sales s ON s.SalesId = l.SalesId
-      GROUP BY l.AgentId, l.SalesId
-      ORDER BY a.Name, l.AgentId, s.Date, l.SalesId`,
-    lines.params,
-    page,
-    (row) => ({ ...row, Date: answerDate(row.Date) }),
-  );
+  const found = read(limit, offset);
+  // a page past the last still answers the count, so the pager of a report that shrank stays right
+  const first = found[0] ?? (offset > 0 ? read(1, 0)[0] : undefined);
+  return {
+    rows: found.map(({ Total: _total, ...row }) => ({ ...row, Date: answerDate(row.Date) })),
+    total: Number(first?.Total ?? 0),
+  };
 }
 
 // --- individual commission: per agent, with the period's totals ---

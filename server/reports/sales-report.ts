@@ -104,7 +104,7 @@ const everyRow = (rowsOf: (call: Call) => Record<string, unknown>[]) => (call: C
   return { rows, total: rows.length };
 };
 
-/** The menu items of the sales reports, as the office and the agents hold them. */
+/** The menu items of the sales and commission reports, as the office and the agents hold them. */
 const OFFICE_REPORTS = [
   'report-sales',
   'report-personal',
@@ -112,6 +112,10 @@ const OFFICE_REPORTS = [
   'report-project-sales',
   'report-project-group',
   'report-project-personal',
+  'report-commission-outstanding',
+  'report-commission-tracking',
+  'report-individual',
+  'report-individual-commission',
 ] as const;
 const AGENT_REPORTS = ['report-personal'] as const;
 
