@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byId, menuFrame, openPage, pairs, pickDate, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
-import { hashKeys, phoneRows, wideRows } from '../../test/report-rows.ts';
+import { addressKeys, phoneRows, wideRows } from '../../test/report-kit.ts';
 import { makeSalesFixture, type SalesFixture } from '../../server/reports/sales-fixture.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { project } from '../../server/projects/projects.ts';
@@ -93,7 +93,7 @@ describe('project total sales', () => {
       ['pi', ''],
       ['p', '1'],
     ]);
-    expect(hashKeys(location.hash)).toEqual([
+    expect(addressKeys(location.hash)).toEqual([
       ['df', '01/Feb/2024'],
       ['dt', '29/Feb/2024'],
       ['pi', ''],
@@ -146,7 +146,7 @@ describe('project total sales', () => {
     ]);
     pickDate('dtFromDate', '01/04/2031');
     await page.idle();
-    expect(hashKeys(location.hash)).toEqual([
+    expect(addressKeys(location.hash)).toEqual([
       ['df', '01/Apr/2031'],
       ['dt', ''],
       ['pi', ''],
@@ -174,7 +174,7 @@ describe('project total sales', () => {
     (document.querySelector('.report-pager [data-page="2"]') as HTMLElement).click();
     await page.idle();
     expect(pairs(s.requests.at(-1)!).at(-1)).toEqual(['p', '2']);
-    expect(hashKeys(location.hash)).toEqual([
+    expect(addressKeys(location.hash)).toEqual([
       ['df', '01/Jan/2032'],
       ['dt', '31/Jan/2032'],
       ['pi', ''],
@@ -291,7 +291,7 @@ describe('project group sales', () => {
       ['pi', ''],
       ['p', '1'],
     ]);
-    expect(hashKeys(location.hash)).toEqual([
+    expect(addressKeys(location.hash)).toEqual([
       ['df', '01/Mar/2031'],
       ['dt', '31/Mar/2031'],
       ['ul', 'Nora'],

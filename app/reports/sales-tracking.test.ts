@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byId, menuFrame, openPage, pairs, pickDate, usePageStandIn, wire } from '../../test/page-test-kit.ts';
-import { hashKeys, phoneRows, wideRows } from '../../test/report-rows.ts';
+import { addressKeys, phoneRows, wideRows } from '../../test/report-kit.ts';
 import { makeSalesFixture, type SalesFixture } from '../../server/reports/sales-fixture.ts';
 import { openers } from '../kinds/nav.ts';
 import { report } from './sales-tracking.ts';
@@ -36,7 +36,7 @@ describe('sales tracking', () => {
       ['df', '01/Feb/2024'],
       ['dt', '29/Feb/2024'],
     ]);
-    expect(hashKeys(location.hash)).toEqual([
+    expect(addressKeys(location.hash)).toEqual([
       ['x', '1'],
       ['o', 'price desc'],
       ['df', '01/Feb/2024'],
@@ -175,7 +175,7 @@ describe('sales tracking', () => {
       header(name).click();
       await page.idle();
       expect([wire(s.requests), pairs(s.requests[0]!)[0], rows()[0]![1]]).toEqual([[LISTING], ['o', o], first]);
-      expect(hashKeys(location.hash)).toEqual([
+      expect(addressKeys(location.hash)).toEqual([
         ['df', '01/Mar/2031'],
         ['dt', '31/Mar/2031'],
         ['o', o],
