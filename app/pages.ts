@@ -131,6 +131,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'report-cp58': () => import('./vouchers/cp58.ts').then((m) => m.report),
   'report-sales': () => import('./reports/sales-report.ts').then((m) => m.report),
   'report-personal': () => import('./reports/personal-sales.ts').then((m) => m.report),
+  'report-group': () => import('./reports/group-sales.ts').then((m) => m.report),
+  'report-agent-performance': () => import('./reports/agent-performance.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
   ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [

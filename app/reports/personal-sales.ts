@@ -16,6 +16,7 @@ import {
   ReportFramePageKind,
   rmCell,
   rmText,
+  SALES_CASE_DRILL,
   shareOf,
 } from '../kinds/report-frame.ts';
 import { LoadAgent, LoadSalesStatus, LoadSalesType } from './report-lookups.ts';
@@ -63,9 +64,5 @@ export const report = ReportFramePageKind({
     { header: 'Sales', phone: 'Sales $: ', cell: rmCell('Commision'), figure: true, sum: field('Commision'), total: 'lblTotalSales' },
   ],
   downloads: ['export'],
-  drill: {
-    page: 'sales-overview',
-    keys: (r) => [['id', r.SalesId === null || r.SalesId === undefined ? '' : String(r.SalesId)]],
-    newWindow: true,
-  },
+  drill: SALES_CASE_DRILL,
 });

@@ -104,9 +104,9 @@ const everyRow = (rowsOf: (call: Call) => Record<string, unknown>[]) => (call: C
   return { rows, total: rows.length };
 };
 
-/** The menu items of these two reports, as the office and the agents hold them. */
-const OFFICE_REPORTS = ['report-sales', 'report-personal'] as const;
-const AGENT_REPORTS = ['report-personal'] as const;
+/** The menu items of the sales reports, as the office and the agents hold them. */
+const OFFICE_REPORTS = ['report-sales', 'report-personal', 'report-group', 'report-agent-performance'] as const;
+const AGENT_REPORTS = ['report-personal', 'report-group'] as const;
 
 export const salesReportsArea: Area = {
   name: 'sales-reports',
