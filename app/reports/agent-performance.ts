@@ -74,6 +74,7 @@ export const report = ReportFramePageKind({
       cell: rmCell('Sales'),
       figure: true,
       sum: field('ActualSales'),
+      total: 'lblTotalActualSales',
       link: salesOf('report-personal'),
     },
     {
@@ -82,6 +83,7 @@ export const report = ReportFramePageKind({
       cell: rmCell('GroupSales'),
       figure: true,
       sum: field('ActualGroupSales'),
+      total: 'lblTotalActualGroupSales',
       link: salesOf('report-group'),
     },
     {
@@ -91,6 +93,7 @@ export const report = ReportFramePageKind({
       cell: rmCell('DirectGroupSales'),
       figure: true,
       sum: field('DirectGroupSales'),
+      total: 'lblTotalDirectGroupSales',
       link: salesOf('report-group'),
       linkOn: 'phone',
     },
@@ -100,6 +103,7 @@ export const report = ReportFramePageKind({
       cell: count('Recruitment'),
       figure: true,
       sum: field('Recruitment'),
+      total: 'lblTotalRecruitment',
       sumText: countText,
     },
     {
@@ -108,6 +112,7 @@ export const report = ReportFramePageKind({
       cell: count('GroupRecruitment'),
       figure: true,
       sum: field('GroupRecruitment'),
+      total: 'lblTotalGroupRecruitment',
       sumText: countText,
     },
   ],
