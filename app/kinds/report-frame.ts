@@ -11,7 +11,7 @@
  * asked one after the other before anything else (a failed one stops the opening, unless the filter
  * is `async`). The page groups runs of rows (`group`) with a shaded header band and a "Sub Total:"
  * row, sums columns exactly (`sum`) into a "Grand Total:" row and titled figures beside "Export",
- * and leads from a row to another page (`drill`). Rows may carry tick boxes whose "Print" prints the
+ * and leads from a row (`drill`) or a linked value (`link`) to another page. Rows may carry tick boxes whose "Print" prints the
  * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
