@@ -213,6 +213,16 @@ export function tableTexts(table: Element | null): string[][] {
   );
 }
 
+/** A report's body rows as the wide screen shows them: every cell (number, band, sub total) but the phone cell and tick boxes. */
+export function reportTexts(table: Element | null): string[][] {
+  if (!table) return [];
+  return [...table.querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('td, th')]
+      .filter((c) => !c.classList.contains('d-md-none') && !c.classList.contains('tick-cell'))
+      .map((c) => c.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
+  );
+}
+
 /** The phone cell's lines of each body row. */
 export function phoneLines(table: Element | null): string[][] {
   if (!table) return [];

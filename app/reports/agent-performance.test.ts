@@ -1,6 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { grantMenus } from '../../server/rights.ts';
-import { alertText, byId, menuFrame, openPage, pairs, phoneLines, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import {
+  alertText,
+  byId,
+  menuFrame,
+  openPage,
+  pairs,
+  phoneLines,
+  reportTexts,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../../test/page-test-kit.ts';
 import { aSalesBook, type SalesBook } from '../../test/sales-report-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { report } from './agent-performance.ts';
@@ -31,13 +42,7 @@ afterEach(() => {
 });
 
 const table = () => document.querySelector('#agent-performance-list')!;
-/** Every body row's wide cells, the phone cell left out. */
-const rowsOf = () =>
-  [...table().querySelectorAll('tbody tr')].map((tr) =>
-    [...tr.querySelectorAll('td')]
-      .filter((c) => !c.classList.contains('d-md-none'))
-      .map((c) => c.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-  );
+const rowsOf = () => reportTexts(table());
 const names = () => rowsOf().map((r) => r[1]);
 const foot = () => [...table().querySelectorAll('tfoot th')].map((c) => c.textContent?.trim());
 const count = () => document.querySelector('.report-pager .pager-count')?.textContent;
@@ -74,17 +79,8 @@ describe('agent performance', () => {
       ['sasi', ''],
       ['o', 'name desc'],
     ]);
-    expect(keysOf(location.hash)).toEqual([
-      ['as', '1'],
-      ['o', 'name desc'],
-      ['df', '01/Feb/2024'],
-      ['dt', '29/Feb/2024'],
-      ['ai', ''],
-      ['des', ''],
-      ['sti', ''],
-      ['sasi', ''],
-      ['p', '1'],
-    ]);
+    // with as = 1 the address keeps its keys in place and adds the page's others in order
+    expect(keysOf(location.hash)).toEqual([['as', '1'], ['o', 'name desc'], ...pairs(s.requests[4]!).slice(0, 6), ['p', '1']]);
     // the sort of the address is sent, but no header is marked
     expect(marks()).toEqual(['none', 'none', 'none', 'none', 'none', 'none']);
     expect(byId('li-report-agent-performance').classList.contains('active')).toBe(true);

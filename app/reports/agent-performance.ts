@@ -18,7 +18,8 @@ import {
   ReportFramePageKind,
   rmCell,
 } from '../kinds/report-frame.ts';
-import { LoadAgent, LoadDesignation, LoadSalesStatus, LoadSalesType } from './report-lookups.ts';
+import { LoadAgent, LoadDesignation } from './report-lookups.ts';
+import { STATUS_FILTER, TYPE_FILTER, WHOLE_ANSWER } from './sale-rows.ts';
 
 const KEYS = ['df', 'dt', 'ai', 'des', 'sti', 'sasi', 'o'] as const;
 
@@ -47,15 +48,11 @@ export const report = ReportFramePageKind({
     PeriodFilter(),
     { control: MultiPicker(LoadAgent, 'ai', 'Agent', 'Agent') },
     { control: MultiPicker(LoadDesignation, 'des', 'Designation', 'Designation') },
-    { control: MultiPicker(LoadSalesType, 'sti', 'Type', 'Type') },
-    { control: MultiPicker(LoadSalesStatus, 'sasi', 'Status', 'Status') },
+    TYPE_FILTER,
+    STATUS_FILTER,
   ],
-  sortKey: true,
-  pageKey: true,
-  asIs: 'as',
-  defaultsAlways: true,
+  ...WHOLE_ANSWER,
   requestOrder: KEYS,
-  countLine: true,
   filterDropsSort: true,
   grandTotal: true,
   grandTotalLabel: 'Total:',

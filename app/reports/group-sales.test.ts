@@ -1,5 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { alertText, byId, menuFrame, openPage, pairs, phoneLines, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import {
+  alertText,
+  byId,
+  menuFrame,
+  openPage,
+  pairs,
+  phoneLines,
+  reportTexts,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../../test/page-test-kit.ts';
 import { aSalesBook, type SalesBook } from '../../test/sales-report-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { report as group } from './group-sales.ts';
@@ -20,13 +31,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Every body row's wide cells, the phone cell left out. */
-const rowsOf = () =>
-  [...document.querySelectorAll('#group-sales-list tbody tr')].map((tr) =>
-    [...tr.querySelectorAll('td, th')]
-      .filter((c) => !c.classList.contains('d-md-none'))
-      .map((c) => c.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-  );
+const rowsOf = () => reportTexts(document.querySelector('#group-sales-list'));
 /** What each row is: its group's label, its case number and agent, or its sub total's sums. */
 const shape = () => rowsOf().map((r) => (r.length === 1 ? r[0] : r[0] === 'Sub Total:' ? r.join(' ') : `${r[0]} ${r[3]} ${r[6]}`));
 const texts = (...ids: string[]) => ids.map((id) => byId(id).textContent?.trim());
@@ -49,17 +54,8 @@ describe('group sales', () => {
       ['sasi', ''],
       ['o', ''],
     ]);
-    expect(keysOf(location.hash)).toEqual([
-      ['x', '1'],
-      ['as', '1'],
-      ['df', '01/Feb/2024'],
-      ['dt', '29/Feb/2024'],
-      ['a', ''],
-      ['sti', ''],
-      ['sasi', ''],
-      ['o', ''],
-      ['p', '1'],
-    ]);
+    // with as = 1 the address keeps its other keys; the page's follow in order
+    expect(keysOf(location.hash)).toEqual([['x', '1'], ['as', '1'], ...pairs(s.requests[3]!), ['p', '1']]);
     expect(byId('li-report-group').classList.contains('active')).toBe(true);
     expect(['ddlAgentId', 'ddlSalesTypeId', 'ddlSalesStatusId'].map((id) => byId(id).dataset.placeholder)).toEqual([
       'Leader',

@@ -7,18 +7,9 @@
  */
 import { Decode } from '../core/format.ts';
 import { MultiPicker } from '../kinds/controls.ts';
-import {
-  dateCell,
-  field,
-  NO_COLUMN,
-  PeriodFilter,
-  ReportFramePageKind,
-  rmCell,
-  rmText,
-  SALES_CASE_DRILL,
-  shareOf,
-} from '../kinds/report-frame.ts';
-import { LoadAgent, LoadSalesStatus, LoadSalesType } from './report-lookups.ts';
+import { field, NO_COLUMN, PeriodFilter, ReportFramePageKind, rmCell, SALES_CASE_DRILL } from '../kinds/report-frame.ts';
+import { LoadAgent } from './report-lookups.ts';
+import { nettGdvColumn, SALE_COLUMNS, STATUS_FILTER, TYPE_FILTER, WHOLE_ANSWER } from './sale-rows.ts';
 
 export const report = ReportFramePageKind({
   page: 'report-group',
@@ -26,38 +17,18 @@ export const report = ReportFramePageKind({
   menu: 'report-group',
   path: 'reporting/group-sales',
   table: 'group-sales-list',
-  filters: [
-    PeriodFilter(),
-    { control: MultiPicker(LoadAgent, 'a', 'Leader', 'Leader') },
-    { control: MultiPicker(LoadSalesType, 'sti', 'Type', 'Type') },
-    { control: MultiPicker(LoadSalesStatus, 'sasi', 'Status', 'Status') },
-  ],
-  sortKey: true,
-  pageKey: true,
-  asIs: 'as',
-  defaultsAlways: true,
+  filters: [PeriodFilter(), { control: MultiPicker(LoadAgent, 'a', 'Leader', 'Leader') }, TYPE_FILTER, STATUS_FILTER],
+  ...WHOLE_ANSWER,
   requestOrder: ['df', 'dt', 'a', 'sti', 'sasi', 'o'],
-  countLine: true,
   numberPerGroup: true,
   group: { key: (r) => r.LeaderId ?? null, label: (r) => Decode(r.Leader) },
   grandTotal: true,
   columns: [
     NO_COLUMN,
-    { header: 'Date', cell: dateCell('Date') },
-    { header: 'Converted Date', cell: dateCell('ConvertedDate') },
-    { header: 'Sales No', cell: (r) => Decode(r.SalesNo) },
-    { header: 'Type', cell: (r) => Decode(r.SalesType) },
-    { header: 'Address', cell: (r) => Decode(r.FullAddress) },
+    ...SALE_COLUMNS,
     { header: 'Agent', cell: (r) => Decode(r.Agent) },
     { header: 'Gross GDV $', phone: false, cell: rmCell('Price'), figure: true, sum: field('Price'), total: 'lblTotalGrossGDV' },
-    {
-      header: 'Nett GDV $',
-      phone: 'NETT GDV $: ',
-      cell: (r) => rmText(shareOf(r.Price, r.Split)),
-      figure: true,
-      sum: (r) => shareOf(r.Price, r.Split),
-      total: 'lblTotalNettGDV',
-    },
+    nettGdvColumn('Nett GDV $', 'NETT GDV $: ', 'lblTotalNettGDV'),
     { header: 'Sales $', cell: rmCell('Commission'), figure: true, sum: field('Commission'), total: 'lblTotalSales' },
   ],
   downloads: ['export'],

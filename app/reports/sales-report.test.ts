@@ -1,5 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { byId, menuFrame, openPage, pairs, phoneLines, pickDate, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import {
+  byId,
+  menuFrame,
+  openPage,
+  pairs,
+  phoneLines,
+  pickDate,
+  reportTexts,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../../test/page-test-kit.ts';
 import { aSalesBook, type SalesBook } from '../../test/sales-report-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { report as personal } from './personal-sales.ts';
@@ -24,13 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Every body row's wide cells (th and td), the phone cell left out. */
-const rowsOf = (table: string) =>
-  [...document.querySelectorAll(`#${table} tbody tr`)].map((tr) =>
-    [...tr.querySelectorAll('td, th')]
-      .filter((c) => !c.classList.contains('d-md-none') && !c.classList.contains('tick-cell'))
-      .map((c) => c.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
-  );
+const rowsOf = (table: string) => reportTexts(document.querySelector(`#${table}`));
 const text = (id: string) => byId(id).textContent?.trim();
 const count = () => document.querySelector('.report-pager .pager-count')?.textContent;
 const boxes = (...ids: string[]) => ids.map((id) => byId<HTMLInputElement>(id).value);
