@@ -147,6 +147,8 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   'report-commision-tracking': () => import('./reports/commission-tracking.ts').then((m) => m.report),
   'report-commission-summary': () => import('./reports/commission-summary.ts').then((m) => m.report),
   'report-individual': () => import('./reports/individual-commission.ts').then((m) => m.report),
+  'report-group': () => import('./reports/group-sales.ts').then((m) => m.report),
+  'report-agent-performance': () => import('./reports/agent-performance.ts').then((m) => m.report),
   ...recordPages('calendar-event-region', () => import('./communication/calendar-event-region.ts')),
   ...recordPages('calendar-event-group', () => import('./communication/calendar-event-group.ts')),
   ...recordPages('announcement-branch', () => import('./communication/announcement-links.ts').then((m) => m.branch), [

@@ -2,7 +2,8 @@
  * For tests only: a small book of sales of January and February 1990 (long before every demo sale),
  * stored through the engine's seed path, for the sales reports to be counted by hand.
  *
- * Agents: the demo agent user's own agent leads "ZZ Ann" and "ZZ Ben"; "ZZ Lee" leads "ZZ Cat".
+ * Agents: the demo agent user's own agent leads "ZZ Ann" and "ZZ Ben"; "ZZ Lee" leads "ZZ Cat". Ann joined
+ * on 08/Jan/1990 and Cat on 20/Jan/1990; Ben and Lee have no join date.
  *
  * | case    | date        | status | price      | shares                                  |
  * |---------|-------------|--------|------------|-----------------------------------------|
@@ -33,12 +34,12 @@ export interface SalesBook {
 export function aSalesBook(db: Db): SalesBook {
   const leader = (db.prepare("SELECT AgentId FROM user_account WHERE UserName = 'agent'").get() as { AgentId: number }).AgentId;
   const branch = (db.prepare('SELECT MIN(BranchId) AS id FROM branch').get() as { id: number }).id;
-  const agent = (Name: string, LeaderId: number | null) =>
-    seedRows(db, agentRecord, [{ Name, NickName: Name.replace('ZZ ', ''), LeaderId, BranchId: branch, IsActive: 1 }])[0]!;
-  const ann = agent('ZZ Ann', leader);
+  const agent = (Name: string, LeaderId: number | null, JoinDate: string | null = null) =>
+    seedRows(db, agentRecord, [{ Name, NickName: Name.replace('ZZ ', ''), LeaderId, BranchId: branch, IsActive: 1, JoinDate }])[0]!;
+  const ann = agent('ZZ Ann', leader, '1990-01-08T00:00:00');
   const ben = agent('ZZ Ben', leader);
   const lee = agent('ZZ Lee', null);
-  const cat = agent('ZZ Cat', lee);
+  const cat = agent('ZZ Cat', lee, '1990-01-20T00:00:00');
   const cases: Record<string, number> = {};
   const sale = (
     no: number,

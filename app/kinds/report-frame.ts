@@ -16,6 +16,8 @@
  * (`tickAction`, with `SendTicked` for one held request on them), or which nothing takes (`tickBoxes`).
  * A column may be a line of the phone cell alone (`phoneOnly`), a group's closing row may have a phone
  * form (`subTotalPhone`), and keys may be held from the opening address (`heldKeys`) or fixed (`fixedKeys`).
+ * and leads from a row (`drill`) or a linked value (`link`) to another page. Rows may carry tick boxes whose "Print" prints the
+ * ticked lines' records (`tickPrint`) or which a report's own action takes (`tickAction`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { add, type Exact, exact, fromHundredths, hundredths, ofNumber, percentOf, readLeading, roundedAmount } from '../../wire/money.ts';
@@ -75,7 +77,7 @@ export interface ReportFilter {
 /** A column of the report's table. */
 export interface ReportColumn {
   header: string;
-  /** The phone cell's line label ("Description: "); "<header>: " by default. */
+  /** The phone cell's line label ("Description: "); "<header>: " by default (a `wideOnly` column has none). */
   phone?: string;
   /** The cell's text from a line and its number (running over the pages, or within its group). */
   cell(row: Row, no: number): unknown;
@@ -103,6 +105,10 @@ export interface ReportColumn {
   phoneOnly?: boolean;
   /** With `subTotalPhone`: the label of its sum's line in the phone form of a group's closing row; its phone label by default. */
   sumPhone?: string;
+  /** The value is a link to a page with keys from the row and the report's keys (in place or in a new window). */
+  link?: ReportDrill;
+  /** Where the value is a link: on every width (by default), or on the phone line alone. */
+  linkOn?: 'both' | 'phone';
 }
 
 /** A sum the page makes itself over every line, shown in the footer beside its label. */
@@ -231,6 +237,12 @@ export interface ReportFrameConfig {
   subTotalPhone?: boolean;
   /** A "Grand Total:" row in the table foot, with the sums of the summed columns. */
   grandTotal?: boolean;
+  /** The label of the table foot's row; "Grand Total:" by default. */
+  grandTotalLabel?: string;
+  /** The foot's sums show on wide screens alone (the phone shows the label only). */
+  wideTotals?: boolean;
+  /** A change of a filter also drops the sort (an empty `o`, no header marked). */
+  filterDropsSort?: boolean;
   /** Titled figures beside "Export", in order. */
   figures?: readonly ReportFigure[];
   drill?: ReportDrill;
@@ -329,6 +341,11 @@ export const pageLinkCell = (textField: string, page: string, idField: string) =
   const href = newWindowAddress(pageHash(page, [['id', String(id)]]));
   return html`<a href=${href} target="_blank" rel="noopener noreferrer">${shown}</a>`;
 };
+/** A row's value as an address key's text: empty when null or absent. */
+export const keyText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A sale's row leads to its case's overview, in a new window. */
+export const SALES_CASE_DRILL: ReportDrill = { page: 'sales-overview', keys: (r) => [['id', keyText(r.SalesId)]], newWindow: true };
 
 /** The running number column "No". */
 export const NO_COLUMN: ReportColumn = { header: 'No', cell: (_, no) => String(no), everyWidth: true };
@@ -674,8 +691,11 @@ export class ReportPage {
               config.grandTotal
                 ? html`<tfoot class="report-grand-total">
                     <tr>
-                      <th colspan=${this.labelSpan}>Grand Total:</th>
-                      ${this.summedTail.map((c) => html`<th class="text-end" id=${c.total ?? nothing}></th>`)}
+                      <th colspan=${this.labelSpan}>${config.grandTotalLabel ?? 'Grand Total:'}</th>
+                      ${this.summedTail.map(
+                        (c) =>
+                          html`<th class="text-end ${config.wideTotals ? 'd-none d-md-table-cell' : ''}" id=${c.total ?? nothing}></th>`,
+                      )}
                     </tr>
                   </tfoot>`
                 : nothing
@@ -732,6 +752,11 @@ export class ReportPage {
     for (const m of this.mounted) Object.assign(values, m.read());
     if (this.paged) values.p = '1';
     if (this.config.asIs) values[this.config.asIs] = '';
+    if (this.config.filterDropsSort && this.config.sortKey) {
+      values.o = '';
+      this.mark = null;
+      render(this.view(), this.root);
+    }
     this.UpdateUrl(values);
     this.GetListing();
   }
@@ -821,6 +846,9 @@ export class ReportPage {
         ? html`<td class="tick-cell"><input type="checkbox" class="chk-select" name="chk-select" value=${String(r[ticks.field] ?? '')} aria-label="Select" /></td>`
         : nothing;
     const tap = (c: ReportColumn | null, r: Row) => (drill && !c?.noTap ? () => this.Drill(r) : null);
+    const values = this.addressValues();
+    const value = (c: ReportColumn, r: Row, no: number, phone: boolean) =>
+      c.link && (phone || c.linkOn !== 'phone') ? this.linkTo(c.link, r, values, c.cell(r, no)) : c.cell(r, no);
     const line = (r: Row, no: number) => {
       const tier = Number(r[tierField]);
       const indent = 15 + 15 * (Number.isFinite(tier) && tier > 0 ? Math.trunc(tier) : 0);
@@ -828,10 +856,10 @@ export class ReportPage {
       return html`<tr class="report-row">
         ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
-        <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${phoneColumns.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${c.cell(r, no)}</div>`)}</td>
+        <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${phoneColumns.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${value(c, r, no, true)}</div>`)}</td>
         ${others.map((c) => {
           const onTap = tap(c, r);
-          return html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''} ${onTap ? 'tap' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing} @click=${onTap ?? nothing}>${c.cell(r, no)}</td>`;
+          return html`<td class="d-none d-md-table-cell ${c.figure ? 'text-end' : ''} ${onTap ? 'tap' : ''}" style=${c.indented ? `padding-left: ${indent}px` : nothing} @click=${onTap ?? nothing}>${value(c, r, no, false)}</td>`;
         })}
       </tr>`;
     };
@@ -908,6 +936,14 @@ export class ReportPage {
         set(f.id, c ? this.sumCell(c, sums) : '');
       } else set(f.id, rmText(amountOf(answer[f.field])));
     }
+  }
+
+  /** A linked value: its target's address with its keys, a new window's link opening in the system browser. */
+  private linkTo(link: ReportDrill, row: Row, values: Readonly<Record<string, string>>, shown: unknown): TemplateResult {
+    const hash = pageHash(link.page, link.keys(row, values));
+    return link.newWindow
+      ? html`<a href=${newWindowAddress(hash)} target="_blank" rel="noopener noreferrer">${shown}</a>`
+      : html`<a href=${`#${hash}`}>${shown}</a>`;
   }
 
   /** A tap on a row of a report that drills: its target with its keys, in place or in a new window. */

@@ -5,21 +5,19 @@
  * totals in the table foot. A tap on a sale opens its case in a new window. The status picker is
  * set from the address and written back, never shown.
  */
-import { Decode } from '../core/format.ts';
 import { MultiPicker } from '../kinds/controls.ts';
 import {
   DatePairFilter,
-  dateCell,
   field,
   groupBy,
   NO_COLUMN,
   PeriodFilter,
   ReportFramePageKind,
   rmCell,
-  rmText,
-  shareOf,
+  SALES_CASE_DRILL,
 } from '../kinds/report-frame.ts';
-import { LoadAgent, LoadSalesStatus, LoadSalesType } from './report-lookups.ts';
+import { LoadAgent } from './report-lookups.ts';
+import { nettGdvColumn, SALE_COLUMNS, STATUS_FILTER, TYPE_FILTER, WHOLE_ANSWER } from './sale-rows.ts';
 
 const KEYS = ['df', 'dt', 'cdf', 'cdt', 'a', 'sti', 'sasi', 'o'] as const;
 
@@ -33,40 +31,21 @@ export const report = ReportFramePageKind({
     PeriodFilter(),
     DatePairFilter(['cdf', 'cdt'], ['dtConvertedFromDate', 'dtConvertedToDate'], ['Converted Date From', 'Converted Date To']),
     { control: MultiPicker(LoadAgent, 'a', 'Agent', 'Agent') },
-    { control: MultiPicker(LoadSalesType, 'sti', 'Type', 'Type') },
-    { control: { ...MultiPicker(LoadSalesStatus, 'sasi', 'Status'), hidden: true } },
+    TYPE_FILTER,
+    { control: { ...STATUS_FILTER.control, hidden: true } },
   ],
-  sortKey: true,
-  pageKey: true,
-  asIs: 'as',
-  defaultsAlways: true,
+  ...WHOLE_ANSWER,
   requestOrder: KEYS,
-  countLine: true,
   numberPerGroup: true,
   group: groupBy('AgentId', 'Agent'),
   grandTotal: true,
   columns: [
     NO_COLUMN,
-    { header: 'Date', cell: dateCell('Date') },
-    { header: 'Converted Date', cell: dateCell('ConvertedDate') },
-    { header: 'Sales No', cell: (r) => Decode(r.SalesNo) },
-    { header: 'Type', cell: (r) => Decode(r.SalesType) },
-    { header: 'Address', cell: (r) => Decode(r.FullAddress) },
+    ...SALE_COLUMNS,
     { header: 'Gross GDV', cell: rmCell('Price'), figure: true, sum: field('Price'), total: 'lblTotalGrossGDV' },
-    {
-      header: 'Net GDV',
-      phone: 'Nett GDV: ',
-      cell: (r) => rmText(shareOf(r.Price, r.Split)),
-      figure: true,
-      sum: (r) => shareOf(r.Price, r.Split),
-      total: 'lblTotalNettGDV',
-    },
+    nettGdvColumn('Net GDV', 'Nett GDV: ', 'lblTotalNettGDV'),
     { header: 'Sales', phone: 'Sales $: ', cell: rmCell('Commision'), figure: true, sum: field('Commision'), total: 'lblTotalSales' },
   ],
   downloads: ['export'],
-  drill: {
-    page: 'sales-overview',
-    keys: (r) => [['id', r.SalesId === null || r.SalesId === undefined ? '' : String(r.SalesId)]],
-    newWindow: true,
-  },
+  drill: SALES_CASE_DRILL,
 });

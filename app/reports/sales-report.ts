@@ -7,6 +7,7 @@ import { Decode } from '../core/format.ts';
 import { SinglePicker } from '../kinds/controls.ts';
 import { field, NO_COLUMN, PeriodFilter, ReportFramePageKind, rmCell } from '../kinds/report-frame.ts';
 import { LoadData } from './report-lookups.ts';
+import { WHOLE_ANSWER } from './sale-rows.ts';
 
 export const report = ReportFramePageKind({
   page: 'report-sales',
@@ -16,11 +17,7 @@ export const report = ReportFramePageKind({
   table: 'sales-report-list',
   // the opening does not wait for the agents: without them the report still shows
   filters: [PeriodFilter(), { control: SinglePicker(LoadData, 'ai', 'Agent', 'Agent'), async: true }],
-  sortKey: true,
-  pageKey: true,
-  asIs: 'as',
-  defaultsAlways: true,
-  countLine: true,
+  ...WHOLE_ANSWER,
   columns: [
     NO_COLUMN,
     { header: 'Agent', phone: 'Name: ', cell: (r) => Decode(r.Agent) },

@@ -104,10 +104,12 @@ const everyRow = (rowsOf: (call: Call) => Record<string, unknown>[]) => (call: C
   return { rows, total: rows.length };
 };
 
-/** The menu items of the sales and commission reports, as the office and the agents hold them. */
+/** The menu items of the reports, as the office and the agents hold them. */
 const OFFICE_REPORTS = [
   'report-sales',
   'report-personal',
+  'report-group',
+  'report-agent-performance',
   'report-sales-tracking',
   'report-project-sales',
   'report-project-group',
@@ -117,7 +119,7 @@ const OFFICE_REPORTS = [
   'report-individual',
   'report-individual-commission',
 ] as const;
-const AGENT_REPORTS = ['report-personal'] as const;
+const AGENT_REPORTS = ['report-personal', 'report-group'] as const;
 
 export const salesReportsArea: Area = {
   name: 'sales-reports',
