@@ -121,13 +121,14 @@ function inactiveAgents(call: Call): ReportAnswer {
   const joinFrom = queryDay(call.query, 'djf', 'Join Date From');
   const joinTo = queryDay(call.query, 'djt', 'Join Date To');
   const end = period.to ? nextDay(period.to) : null;
-  const counted: Condition = allConditions([{ sql: `sh.AgentId = a.AgentId AND ${COUNTED}`, params: [] }, inPeriod('s.Date', period)]);
+  const counted: Condition = allConditions([{ sql: `sh.AgentId IS NOT NULL AND ${COUNTED}`, params: [] }, inPeriod('s.Date', period)]);
   const where = allConditions([
     end ? { sql: '(a.JoinDate IS NULL OR a.JoinDate < ?)', params: [end] } : null,
     joinFrom ? { sql: 'a.JoinDate >= ?', params: [joinFrom] } : null,
     joinTo ? { sql: 'a.JoinDate < ?', params: [nextDay(joinTo)] } : null,
+    // the agents with a counted share in the period, found once from the period's sales
     {
-      sql: `NOT EXISTS (SELECT 1 FROM sales_agent sh JOIN sales s ON s.SalesId = sh.SalesId WHERE ${counted.sql})`,
+      sql: `a.AgentId NOT IN (SELECT sh.AgentId FROM sales s JOIN sales_agent sh ON sh.SalesId = s.SalesId WHERE ${counted.sql})`,
       params: counted.params,
     },
     visibleAgents(call, 'a.AgentId'),

@@ -302,16 +302,19 @@ function agentPerformance(call: Call): ReportAnswer {
   const joined = inPeriod('a.JoinDate', period) ?? { sql: '1 = 1', params: [] };
   const sql = `
     WITH own AS (
-      SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
-        FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
-       WHERE sa.IsOverwrite = 0 AND ${cases.sql}
-       GROUP BY sa.AgentId)
+      SELECT AgentId, units / 10000 AS units, units % 10000 AS unitsRest, actual / 10000 AS actual, actual % 10000 AS actualRest
+        FROM (SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
+                FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
+               WHERE sa.IsOverwrite = 0 AND ${cases.sql}
+               GROUP BY sa.AgentId))
     SELECT a.AgentId, a.Name, a.LeaderId, CASE WHEN ${joined.sql} THEN 1 ELSE 0 END AS joined,
-           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed,
-           COALESCE(o.units / 10000, 0) AS units, COALESCE(o.units % 10000, 0) AS unitsRest,
-           COALESCE(o.actual / 10000, 0) AS actual, COALESCE(o.actual % 10000, 0) AS actualRest
+           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed, o.units, o.unitsRest, o.actual, o.actualRest
       FROM agent a LEFT JOIN own o ON o.AgentId = a.AgentId`;
+  // an agent without shares in the period is answered no sums (nulls here, the sums split in the aggregate's rows only)
   const agents = call.db.prepare(sql).all(...cases.params, ...joined.params, ...listed.params) as AgentFigures[];
+  for (const a of agents) {
+    if (a.units === null) Object.assign(a, { units: 0, unitsRest: 0, actual: 0, actualRest: 0 });
+  }
 
   // the downline sums, from the bottom of the recruiter line up
   const byId = new Map(agents.map((a) => [a.AgentId, a]));
@@ -357,8 +360,10 @@ function agentPerformance(call: Call): ReportAnswer {
     });
   const sort = sortOf(call.query.o, PERFORMANCE_SORTS) ?? { by: 'Name' as const, desc: false };
   const sign = sort.desc ? -1 : 1;
-  rows.sort((x, y) => sign * compareValues(x[sort.by], y[sort.by]) || x.AgentId - y.AgentId);
-  return { rows, total: rows.length };
+  // each row's key made once (a name in lower case), not at every comparison
+  const keyed = rows.map((row) => ({ row, key: sortKey(row[sort.by]) }));
+  keyed.sort((x, y) => sign * compareKeys(x.key, y.key) || x.row.AgentId - y.row.AgentId);
+  return { rows: keyed.map((k) => k.row), total: rows.length };
 }
 
 /**
@@ -405,10 +410,12 @@ const PERFORMANCE_SORTS = {
   grouprecruitment: 'GroupRecruitment',
 } as const;
 
-/** Numbers by value, texts ignoring case as the lists sort them (an absent name first). */
-function compareValues(x: unknown, y: unknown): number {
-  if (typeof x === 'number' && typeof y === 'number') return x - y;
-  const [a, b] = [String(x ?? '').toLowerCase(), String(y ?? '').toLowerCase()];
+/** A value's sort key: a number as it is, a text in lower case as the lists sort them (an absent name first). */
+const sortKey = (x: unknown): number | string => (typeof x === 'number' ? x : String(x ?? '').toLowerCase());
+
+/** Numbers by value, texts by their lower-case keys. */
+function compareKeys(a: number | string, b: number | string): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
