@@ -52,15 +52,20 @@ const MAX_TICKED = 1000;
 
 const scopedLines = withRefScopes(salesCommision);
 
-/** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line` (with `line_paid`). */
-function periodLines(call: Call, period: { from: string | null; to: string | null }, more: readonly (Condition | null)[] = []): Condition {
-  const where = allConditions([
+/** The condition on the lines (alias `t`) of a period the user may see. */
+function lineConditions(call: Call, period: Period, more: readonly (Condition | null)[] = []): Condition {
+  return allConditions([
     inPeriod('t.Date', period),
     inList('t.SalesCommisionTypeId', TYPES),
     { sql: 't.AgentId IS NOT NULL', params: [] },
     ...scopeOf(scopedLines, call),
     ...more,
   ]);
+}
+
+/** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line` (with `line_paid`). */
+function periodLines(call: Call, period: Period, more: readonly (Condition | null)[] = []): Condition {
+  const where = lineConditions(call, period, more);
   return {
     // the lines are materialised, so each line's paid amount is summed once however often the report reads it
     sql: `line_paid AS MATERIALIZED (
@@ -158,7 +163,46 @@ function tracking(call: Call, page: RowPage | null): ReportAnswer {
 // --- commission summary: per agent and sale ---
 
 function summary(call: Call, page: RowPage | null): ReportAnswer {
-  const lines = periodLines(call, readPeriod(call.query));
+  const period = readPeriod(call.query);
+  if (page === null) return summaryRows(call, period, [], null);
+  // A page of rows: the agents in the rows' order with their count of rows (one a sale) find which
+  // agents the page holds, and only their lines are summed.
+  const where = lineConditions(call, period);
+  const agents = call.db
+    .prepare(
+      `SELECT c.AgentId, c.n, SUM(c.n) OVER (ORDER BY a.Name, c.AgentId ROWS UNBOUNDED PRECEDING) - c.n AS before
+         FROM (SELECT t.AgentId, COUNT(DISTINCT t.SalesId) AS n
+                 FROM sales_commision t JOIN sales s ON s.SalesId = t.SalesId
+                WHERE ${where.sql} GROUP BY t.AgentId) c
+         JOIN agent a ON a.AgentId = c.AgentId
+        ORDER BY a.Name, c.AgentId`,
+    )
+    .all(...where.params) as { AgentId: number; n: number; before: number }[];
+  const last = agents.at(-1);
+  const total = last ? last.before + last.n : 0;
+  const end = page.offset + page.limit;
+  const held = agents.filter((a) => a.before < end && a.before + a.n > page.offset);
+  if (held.length === 0) return { rows: [], total };
+  const got = summaryRows(
+    call,
+    period,
+    [
+      inList(
+        't.AgentId',
+        held.map((a) => a.AgentId),
+      ),
+    ],
+    {
+      limit: page.limit,
+      offset: page.offset - held[0]!.before,
+    },
+  );
+  return { rows: got.rows, total };
+}
+
+/** The summary's rows per agent and sale of the period's lines (with `more` conditions), in order. */
+function summaryRows(call: Call, period: Period, more: readonly (Condition | null)[], page: RowPage | null): ReportAnswer {
+  const lines = periodLines(call, period, more);
   // `g` names the grouping the page asks ("agentid"): the rows of one agent come together whatever it says
   return runReport(
     call.db,
