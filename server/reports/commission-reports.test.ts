@@ -402,6 +402,51 @@ describe('the paging of the commission reports', () => {
       expect(rowsOf<{ TotalCommision: number }>(await c.get('sales-agent/individual/', { ...period, p })).TotalCommision).toBe(1971);
     }
   });
+
+  it("keeps the summary's rows in order across pages where one agent's sales straddle a page's end", async () => {
+    // 47 agents with one sale each, then one with every sale of the fixture (rows 48 to 55), then one more
+    const w = systemWriter(b.db);
+    const base = b.db.prepare('SELECT BranchId, DesignationId FROM agent WHERE AgentId = ?').get(b.fx.agents.A1) as Row;
+    const sales = Object.values(b.fx.sales);
+    const made: number[] = [];
+    for (let i = 0; i < 49; i++) {
+      const agent = insertRow(w, agentRecord, {
+        Name: `Straddle ${String(i).padStart(2, '0')}`,
+        NickName: `S${i}`,
+        Email: `s${i}@fixture.example`,
+        Mobile: '012-0000000',
+        BranchId: base.BranchId,
+        DesignationId: base.DesignationId,
+        JoinDate: '2031-01-01',
+      });
+      made.push(agent);
+      for (const sale of i === 47 ? sales : [b.fx.sales.S1]) {
+        insertRow(w, salesCommision, {
+          SalesId: sale,
+          Date: '2033-05-05T00:00:00',
+          AgentId: agent,
+          Commision: 10,
+          CommisionPercent: 100,
+          CommisionAmount: 10,
+          SalesCommisionTypeId: 'C',
+        });
+      }
+    }
+    const byDate = (
+      b.db.prepare(`SELECT SalesId FROM sales WHERE SalesId IN (${sales.join(', ')}) ORDER BY Date, SalesId`).all() as { SalesId: number }[]
+    ).map((r) => r.SalesId);
+    const saleNo = (id: number) => (b.db.prepare('SELECT SalesNo FROM sales WHERE SalesId = ?').get(id) as { SalesNo: string }).SalesNo;
+    const expected = made.flatMap((agent, i) => (i === 47 ? byDate : [b.fx.sales.S1]).map((sale) => `${agent} ${saleNo(sale)}`));
+    const c = envelopeClient(b.app, b.fx.adminToken);
+    const page = async (p: string) => {
+      const env = await c.get('reporting/commission-summary/', { df: '01/May/2033', dt: '31/May/2033', g: 'agentid', p });
+      expect(env.TotalResult).toBe(expected.length);
+      return rowsOf(env).map((r) => `${r.AgentId} ${r.SalesNo}`);
+    };
+    const [one, two, past] = [await page('1'), await page('2'), await page('3')];
+    expect([one.length, two.length, past.length]).toEqual([50, expected.length - 50, 0]);
+    expect([...one, ...two]).toEqual(expected);
+  });
 });
 
 describe('bulk payment vouchers', () => {
