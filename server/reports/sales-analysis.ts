@@ -284,9 +284,10 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
  * downline's (`GroupSales`, `ActualGroupSales`) and of their direct recruits' own shares
  * (`DirectGroupSales`), and how many direct recruits and downline agents joined in the period.
  *
- * One query answers every agent with their leader, whether they joined in the period, whether the
- * keys list them and their own sums; the recruiter line is then walked once, from the agents
- * without a leader down, and each agent's downline sums are added up from their recruits'.
+ * One aggregate query answers the period's own sums of each agent with shares, one read every agent
+ * with their leader, whether they joined in the period and whether the keys list them; the
+ * recruiter line is then walked once, from the agents without a leader down, and each agent's
+ * downline sums are added up from their recruits'.
  */
 function agentPerformance(call: Call): ReportAnswer {
   const period = readPeriod(call.query);
@@ -300,20 +301,27 @@ function agentPerformance(call: Call): ReportAnswer {
   ]);
   const cases = salesFigureCases(call, period);
   const joined = inPeriod('a.JoinDate', period) ?? { sql: '1 = 1', params: [] };
-  const sql = `
-    WITH own AS (
-      SELECT AgentId, units / 10000 AS units, units % 10000 AS unitsRest, actual / 10000 AS actual, actual % 10000 AS actualRest
-        FROM (SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
-                FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
-               WHERE sa.IsOverwrite = 0 AND ${cases.sql}
-               GROUP BY sa.AgentId))
+  // the period's own sums, split into whole cents and the rest in millionths
+  const ownSql = `
+    SELECT AgentId, units / 10000 AS units, units % 10000 AS unitsRest, actual / 10000 AS actual, actual % 10000 AS actualRest
+      FROM (SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
+              FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
+             WHERE sa.IsOverwrite = 0 AND ${cases.sql}
+             GROUP BY sa.AgentId)`;
+  const own = new Map(
+    (call.db.prepare(ownSql).all(...cases.params) as (Omit<Sums, 'joined'> & { AgentId: number })[]).map((o) => [o.AgentId, o]),
+  );
+  const agentSql = `
     SELECT a.AgentId, a.Name, a.LeaderId, CASE WHEN ${joined.sql} THEN 1 ELSE 0 END AS joined,
-           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed, o.units, o.unitsRest, o.actual, o.actualRest
-      FROM agent a LEFT JOIN own o ON o.AgentId = a.AgentId`;
-  // an agent without shares in the period is answered no sums (nulls here, the sums split in the aggregate's rows only)
-  const agents = call.db.prepare(sql).all(...cases.params, ...joined.params, ...listed.params) as AgentFigures[];
+           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed
+      FROM agent a`;
+  const agents = call.db.prepare(agentSql).all(...joined.params, ...listed.params) as AgentFigures[];
   for (const a of agents) {
-    if (a.units === null) Object.assign(a, { units: 0, unitsRest: 0, actual: 0, actualRest: 0 });
+    const o = own.get(a.AgentId);
+    a.units = o?.units ?? 0;
+    a.unitsRest = o?.unitsRest ?? 0;
+    a.actual = o?.actual ?? 0;
+    a.actualRest = o?.actualRest ?? 0;
   }
 
   // the downline sums, from the bottom of the recruiter line up
