@@ -359,20 +359,25 @@ describe('the demo data', () => {
 describe('the paging of the commission reports', () => {
   const b = benchOfDescribe();
 
+  /** A new agent "<name> <nn>" of the first fixture agent's location and designation, by the write path. */
+  const newAgent = (name: string, i: number): number => {
+    const base = b.db.prepare('SELECT BranchId, DesignationId FROM agent WHERE AgentId = ?').get(b.fx.agents.A1) as Row;
+    return insertRow(systemWriter(b.db), agentRecord, {
+      Name: `${name} ${String(i).padStart(2, '0')}`,
+      NickName: `${name[0]}${i}`,
+      Email: `${name.toLowerCase()}${i}@fixture.example`,
+      Mobile: '012-0000000',
+      BranchId: base.BranchId,
+      DesignationId: base.DesignationId,
+      JoinDate: '2031-01-01',
+    });
+  };
+
   it('answers 50 rows a page by `p` with the count of every page, page 2 going on from page 1', async () => {
     // 54 agents owed on one day of 2032, by the write path
     const w = systemWriter(b.db);
-    const base = b.db.prepare('SELECT BranchId, DesignationId FROM agent WHERE AgentId = ?').get(b.fx.agents.A1) as Row;
     for (let i = 0; i < 54; i++) {
-      const agent = insertRow(w, agentRecord, {
-        Name: `Pager ${String(i).padStart(2, '0')}`,
-        NickName: `P${i}`,
-        Email: `p${i}@fixture.example`,
-        Mobile: '012-0000000',
-        BranchId: base.BranchId,
-        DesignationId: base.DesignationId,
-        JoinDate: '2031-01-01',
-      });
+      const agent = newAgent('Pager', i);
       insertRow(w, salesCommision, {
         SalesId: b.fx.sales.S1,
         Date: '2032-05-05T00:00:00',
@@ -406,19 +411,10 @@ describe('the paging of the commission reports', () => {
   it("keeps the summary's rows in order across pages where one agent's sales straddle a page's end", async () => {
     // 47 agents with one sale each, then one with every sale of the fixture (rows 48 to 55), then one more
     const w = systemWriter(b.db);
-    const base = b.db.prepare('SELECT BranchId, DesignationId FROM agent WHERE AgentId = ?').get(b.fx.agents.A1) as Row;
     const sales = Object.values(b.fx.sales);
     const made: number[] = [];
     for (let i = 0; i < 49; i++) {
-      const agent = insertRow(w, agentRecord, {
-        Name: `Straddle ${String(i).padStart(2, '0')}`,
-        NickName: `S${i}`,
-        Email: `s${i}@fixture.example`,
-        Mobile: '012-0000000',
-        BranchId: base.BranchId,
-        DesignationId: base.DesignationId,
-        JoinDate: '2031-01-01',
-      });
+      const agent = newAgent('Straddle', i);
       made.push(agent);
       for (const sale of i === 47 ? sales : [b.fx.sales.S1]) {
         insertRow(w, salesCommision, {
