@@ -4,7 +4,8 @@
  * write path keeps them).
  *
  * - 10 locations, 12 designations, 10,000 agents in a hierarchy 12 levels deep (10 top leaders, each
- *   level's agents spread over the leaders of the level above);
+ *   level's agents spread over the leaders of the level above), one designation a level, joined on
+ *   days spread over the three years, every agent with recruits given a leader bonus of 2.5 %;
  * - 20 developers and 60 projects;
  * - 100,000 sales cases from 1 January 2024 to 31 December 2026 of the four types (project cases
  *   name a project), every status, one own share of 100 % or two of 50 %, an overriding share of the
@@ -21,6 +22,8 @@ import { PAYMENT_VOUCHER_TYPES, paymentVoucher } from '../server/vouchers/vouche
 export interface ReportBenchData {
   /** The top leaders' ids (level 1). */
   leaders: number[];
+  /** An agent of the middle levels, for the reports of one agent. */
+  oneAgent: number;
   agents: number;
   sales: number;
   lines: number;
@@ -49,6 +52,7 @@ export function seedReportData(db: Db, userId: number): ReportBenchData {
   const stamp = '2024-01-01T00:00:00';
   const run = (sql: string) => db.prepare(sql);
   const leaders: number[] = [];
+  const all: number[] = [];
   let lines = 0;
   db.transaction(() => {
     for (const [code, name, prefix] of TYPES)
@@ -81,11 +85,10 @@ export function seedReportData(db: Db, userId: number): ReportBenchData {
 
     // the hierarchy, level by level
     const agent = run(
-      `INSERT INTO agent (Name, NickName, BranchId, DesignationId, LeaderId, JoinDate, IsActive, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+      `INSERT INTO agent (Name, NickName, BranchId, DesignationId, LeaderId, JoinDate, LeaderBonus, IsActive, CreatedById, CreatedDate, LastModifiedById, LastModifiedDate)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
     );
     const leaderOf = new Map<number, number | null>();
-    const all: number[] = [];
     let above: number[] = [];
     let n = 0;
     for (const [level, size] of LEVELS.entries()) {
@@ -93,8 +96,19 @@ export function seedReportData(db: Db, userId: number): ReportBenchData {
       for (let i = 0; i < size; i++, n++) {
         const leader = level === 0 ? null : above[i % above.length]!;
         const id = Number(
-          agent.run(`Agent ${n}`, `A${n}`, branches[n % 10], designations[11 - level], leader, day(n % DAYS), userId, stamp, userId, stamp)
-            .lastInsertRowid,
+          agent.run(
+            `Agent ${n}`,
+            `A${n}`,
+            branches[n % 10],
+            designations[11 - level],
+            leader,
+            day(n % DAYS),
+            level < LEVELS.length - 1 ? 2.5 : null,
+            userId,
+            stamp,
+            userId,
+            stamp,
+          ).lastInsertRowid,
         );
         leaderOf.set(id, leader);
         here.push(id);
@@ -202,5 +216,5 @@ export function seedReportData(db: Db, userId: number): ReportBenchData {
   })();
   // the vouchers' stored totals, as the write path keeps them
   refreshStored(db, paymentVoucher);
-  return { leaders, agents: LEVELS.reduce((a, b) => a + b, 0), sales: SALES, lines, from: day(0), to: day(DAYS - 1) };
+  return { leaders, oneAgent: all[500]!, agents: LEVELS.reduce((a, b) => a + b, 0), sales: SALES, lines, from: day(0), to: day(DAYS - 1) };
 }

@@ -17,8 +17,6 @@ const benches = [
   'bench-receipts.ts',
   'bench-vouchers.ts',
   'bench-cp58.ts',
-  'bench-sales-reports.ts',
-  'bench-sales-analysis.ts',
   'bench-leads.ts',
   'bench-campaigns.ts',
   'bench-activities.ts',

@@ -284,9 +284,10 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
  * downline's (`GroupSales`, `ActualGroupSales`) and of their direct recruits' own shares
  * (`DirectGroupSales`), and how many direct recruits and downline agents joined in the period.
  *
- * One query answers every agent with their leader, whether they joined in the period, whether the
- * keys list them and their own sums; the recruiter line is then walked once, from the agents
- * without a leader down, and each agent's downline sums are added up from their recruits'.
+ * One aggregate query answers the period's own sums of each agent with shares, one read every agent
+ * with their leader, whether they joined in the period and whether the keys list them; the
+ * recruiter line is then walked once, from the agents without a leader down, and each agent's
+ * downline sums are added up from their recruits'.
  */
 function agentPerformance(call: Call): ReportAnswer {
   const period = readPeriod(call.query);
@@ -300,18 +301,28 @@ function agentPerformance(call: Call): ReportAnswer {
   ]);
   const cases = salesFigureCases(call, period);
   const joined = inPeriod('a.JoinDate', period) ?? { sql: '1 = 1', params: [] };
-  const sql = `
-    WITH own AS (
-      SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
-        FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
-       WHERE sa.IsOverwrite = 0 AND ${cases.sql}
-       GROUP BY sa.AgentId)
+  // the period's own sums, split into whole cents and the rest in millionths
+  const ownSql = `
+    SELECT AgentId, units / 10000 AS units, units % 10000 AS unitsRest, actual / 10000 AS actual, actual % 10000 AS actualRest
+      FROM (SELECT sa.AgentId, SUM(${SHARE_UNITS}) AS units, SUM(CASE WHEN ${CONVERTED} THEN ${SHARE_UNITS} ELSE 0 END) AS actual
+              FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
+             WHERE sa.IsOverwrite = 0 AND ${cases.sql}
+             GROUP BY sa.AgentId)`;
+  const own = new Map(
+    (call.db.prepare(ownSql).all(...cases.params) as (Omit<Sums, 'joined'> & { AgentId: number })[]).map((o) => [o.AgentId, o]),
+  );
+  const agentSql = `
     SELECT a.AgentId, a.Name, a.LeaderId, CASE WHEN ${joined.sql} THEN 1 ELSE 0 END AS joined,
-           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed,
-           COALESCE(o.units / 10000, 0) AS units, COALESCE(o.units % 10000, 0) AS unitsRest,
-           COALESCE(o.actual / 10000, 0) AS actual, COALESCE(o.actual % 10000, 0) AS actualRest
-      FROM agent a LEFT JOIN own o ON o.AgentId = a.AgentId`;
-  const agents = call.db.prepare(sql).all(...cases.params, ...joined.params, ...listed.params) as AgentFigures[];
+           CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed
+      FROM agent a`;
+  const agents = call.db.prepare(agentSql).all(...joined.params, ...listed.params) as AgentFigures[];
+  for (const a of agents) {
+    const o = own.get(a.AgentId);
+    a.units = o?.units ?? 0;
+    a.unitsRest = o?.unitsRest ?? 0;
+    a.actual = o?.actual ?? 0;
+    a.actualRest = o?.actualRest ?? 0;
+  }
 
   // the downline sums, from the bottom of the recruiter line up
   const byId = new Map(agents.map((a) => [a.AgentId, a]));
@@ -357,8 +368,10 @@ function agentPerformance(call: Call): ReportAnswer {
     });
   const sort = sortOf(call.query.o, PERFORMANCE_SORTS) ?? { by: 'Name' as const, desc: false };
   const sign = sort.desc ? -1 : 1;
-  rows.sort((x, y) => sign * compareValues(x[sort.by], y[sort.by]) || x.AgentId - y.AgentId);
-  return { rows, total: rows.length };
+  // each row's key made once (a name in lower case), not at every comparison
+  const keyed = rows.map((row) => ({ row, key: sortKey(row[sort.by]) }));
+  keyed.sort((x, y) => sign * compareKeys(x.key, y.key) || x.row.AgentId - y.row.AgentId);
+  return { rows: keyed.map((k) => k.row), total: rows.length };
 }
 
 /**
@@ -405,10 +418,12 @@ const PERFORMANCE_SORTS = {
   grouprecruitment: 'GroupRecruitment',
 } as const;
 
-/** Numbers by value, texts ignoring case as the lists sort them (an absent name first). */
-function compareValues(x: unknown, y: unknown): number {
-  if (typeof x === 'number' && typeof y === 'number') return x - y;
-  const [a, b] = [String(x ?? '').toLowerCase(), String(y ?? '').toLowerCase()];
+/** A value's sort key: a number as it is, a text in lower case as the lists sort them (an absent name first). */
+const sortKey = (x: unknown): number | string => (typeof x === 'number' ? x : String(x ?? '').toLowerCase());
+
+/** Numbers by value, texts by their lower-case keys. */
+function compareKeys(a: number | string, b: number | string): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

@@ -103,6 +103,8 @@ describe('the tables of sales cases', () => {
         // a share's payout type, and the agent whose share an overriding share comes from
         'sales_agent: column "SalesCommisionTypeId TEXT" added by the upgrade',
         'sales_agent: column "OverwriteAgentId INTEGER" added by the upgrade',
+        // a new file's index of an agent's own shares serves the agent's lookups; an upgraded one keeps its own
+        'sales_agent: index "AgentId BINARY" upgraded, not in a new file',
       ],
     ],
     ['sales stages', salesStageArea, EARLIER_STAGE_TABLE, []],

@@ -386,6 +386,8 @@ export const salesAgent = defineResource({
     lmdt: { kind: 'dateTo', field: 'LastModifiedDate', label: 'Last Modified Date' },
     sale: shareOfMatchingSale,
   },
+  // an agent's own shares without reading their overriding ones (the agent reports' last sale)
+  indexes: [['AgentId', 'IsOverwrite', 'SalesId']],
   order: [
     ['Date', 'desc'],
     ['SalesId', 'desc'],
