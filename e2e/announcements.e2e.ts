@@ -81,6 +81,7 @@ describe('announcements in the browser', () => {
     await staff.goto(`${new URL(staff.url()).origin}${new URL(staff.url()).pathname}#ajax/announcement-overview.html?id=${id}`);
     const readers = staff.locator('#announcement-read-list tbody tr');
     await readers.filter({ hasText: 'Announcements Journey Reader' }).waitFor();
-    expect(await readers.count()).toBe(1);
+    // other users signing in at the same time may read it too: the reader is listed once
+    expect(await readers.filter({ hasText: 'Announcements Journey Reader' }).count()).toBe(1);
   });
 });

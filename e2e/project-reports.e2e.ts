@@ -36,8 +36,8 @@ describe('the project reports in the browser', () => {
     }, projects);
     await whenFree(page);
     const rows = page.locator('#project-group-list tbody tr:visible');
-    await rows.first().waitFor();
-    expect((await rows.nth(0).innerText()).trim()).toBe('Project : Alpha Residence');
+    // the answer, once it has replaced the loading row
+    await expect.poll(async () => (await rows.nth(0).innerText()).trim()).toBe('Project : Alpha Residence');
     expect(await cells(rows.nth(4))).toEqual([
       'Total',
       'RM 333,333.34',
