@@ -1,18 +1,8 @@
 import { fromHundredths } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  cents,
-  fileAnswer,
-  nextDay,
-  parsePage,
-  parseQueryDate,
-  parseSize,
-  Refusal,
-  type Resource,
-  sendCsv,
-  toCsv,
-} from '../engine/index.ts';
+import { cents, fileAnswer, parsePage, parseSize, type Resource, sendCsv, toCsv } from '../engine/index.ts';
+import { inPeriod, type Period, readPeriod } from '../engine/period.ts';
 import { ok } from '../envelope.ts';
 import { answer } from '../rights.ts';
 
@@ -34,40 +24,18 @@ export interface OutstandingRow {
   Month10: number;
 }
 
-export interface OutstandingQuery {
-  /** First day of the period (ISO), or null for none. */
-  from: string | null;
-  /** Last day of the period (ISO), or null for none. */
-  to: string | null;
-}
+/** The period of the query: `df` and `dt`, each may be empty. */
+export type OutstandingQuery = Period;
 
 const MENU = { menu: 'report-outstanding' } as const;
 
-/** The period of the query: `df` and `dt` in either query form, each may be empty. */
-export function readOutstandingQuery(query: Readonly<Record<string, string | undefined>>): OutstandingQuery {
-  const day = (key: string, label: string) => {
-    const text = (query[key] ?? '').trim();
-    if (text === '') return null;
-    const d = parseQueryDate(text);
-    if (!d) throw new Refusal(`${label} is not a valid date.`);
-    return d;
-  };
-  return { from: day('df', 'Date From'), to: day('dt', 'Date To') };
-}
+/** The outstanding reports read the period of `df` and `dt` as every report does. */
+export const readOutstandingQuery = (query: Readonly<Record<string, string | undefined>>): OutstandingQuery => readPeriod(query);
 
 /** The conditions of a period on a date column (its days whole): none for an open side. */
 export function periodWhere(column: string, q: OutstandingQuery): { where: string[]; params: string[] } {
-  const where: string[] = [];
-  const params: string[] = [];
-  if (q.from) {
-    where.push(`${column} >= ?`);
-    params.push(q.from);
-  }
-  if (q.to) {
-    where.push(`${column} < ?`);
-    params.push(nextDay(q.to));
-  }
-  return { where, params };
+  const c = inPeriod(column, q);
+  return c ? { where: [c.sql], params: c.params as string[] } : { where: [], params: [] };
 }
 
 /** The rows of the period, by project name (the invoices of no project last). */
