@@ -139,8 +139,8 @@ export function groupBy(keyField: string, labelField: string): ReportGroup {
 /** Where a tap on a row leads: the page with its keys, in place (the hash) or in a new window. */
 export interface ReportDrill {
   page: string;
-  /** The target's keys, from the row and the report's keys as the address holds them. */
-  keys(row: Row, values: Readonly<Record<string, string>>): ReadonlyArray<readonly [string, string]>;
+  /** The target's keys, from the row and the report's keys as the address holds them; null: the row leads nowhere. */
+  keys(row: Row, values: Readonly<Record<string, string>>): ReadonlyArray<readonly [string, string]> | null;
   newWindow?: boolean;
 }
 
@@ -331,21 +331,23 @@ export const dateCell = (name: string) => (row: Row) => formDate(row[name]);
 export const countText = (x: Exact): string => String(roundedAmount(x));
 
 /**
- * A row's text field as a link opening `page` with `id=<the row's idField>` in a new window (the
- * main page sends it to the system browser); the text alone when the row has no id.
+ * A link (or a row's drill) to a record's page in a new window, `id=<the row's idField>`: the row
+ * leads nowhere when it has no id.
  */
-export const pageLinkCell = (textField: string, page: string, idField: string) => (row: Row) => {
-  const id = row[idField];
-  const shown = Decode(row[textField]);
-  if (id === null || id === undefined || id === '') return shown;
-  const href = newWindowAddress(pageHash(page, [['id', String(id)]]));
-  return html`<a href=${href} target="_blank" rel="noopener noreferrer">${shown}</a>`;
-};
+export const recordLink = (page: string, idField: string): ReportDrill => ({
+  page,
+  keys: (row) => {
+    const id = row[idField];
+    return id === null || id === undefined || id === '' ? null : [['id', String(id)]];
+  },
+  newWindow: true,
+});
+
 /** A row's value as an address key's text: empty when null or absent. */
 export const keyText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A sale's row leads to its case's overview, in a new window. */
-export const SALES_CASE_DRILL: ReportDrill = { page: 'sales-overview', keys: (r) => [['id', keyText(r.SalesId)]], newWindow: true };
+export const SALES_CASE_DRILL: ReportDrill = recordLink('sales-overview', 'SalesId');
 
 /** The running number column "No". */
 export const NO_COLUMN: ReportColumn = { header: 'No', cell: (_, no) => String(no), everyWidth: true };
@@ -939,8 +941,10 @@ export class ReportPage {
   }
 
   /** A linked value: its target's address with its keys, a new window's link opening in the system browser. */
-  private linkTo(link: ReportDrill, row: Row, values: Readonly<Record<string, string>>, shown: unknown): TemplateResult {
-    const hash = pageHash(link.page, link.keys(row, values));
+  private linkTo(link: ReportDrill, row: Row, values: Readonly<Record<string, string>>, shown: unknown): unknown {
+    const keys = link.keys(row, values);
+    if (!keys) return shown;
+    const hash = pageHash(link.page, keys);
     return link.newWindow
       ? html`<a href=${newWindowAddress(hash)} target="_blank" rel="noopener noreferrer">${shown}</a>`
       : html`<a href=${`#${hash}`}>${shown}</a>`;
@@ -950,7 +954,9 @@ export class ReportPage {
   Drill(row: Row): void {
     const drill = this.config.drill;
     if (!drill) return;
-    const hash = pageHash(drill.page, drill.keys(row, this.addressValues()));
+    const keys = drill.keys(row, this.addressValues());
+    if (!keys) return;
+    const hash = pageHash(drill.page, keys);
     if (drill.newWindow) openInNewWindow(hash);
     else navigateTo(`#${hash}`);
   }

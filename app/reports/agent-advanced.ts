@@ -5,7 +5,8 @@
  * sale numbers open their records in a new window; the rest of a row leads nowhere.
  */
 import { MultiPicker } from '../kinds/controls.ts';
-import { dateCell, field, groupBy, NO_COLUMN, PeriodFilter, pageLinkCell, ReportFramePageKind, rmCell } from '../kinds/report-frame.ts';
+import { Decode } from '../core/format.ts';
+import { dateCell, field, groupBy, NO_COLUMN, PeriodFilter, ReportFramePageKind, recordLink, rmCell } from '../kinds/report-frame.ts';
 import { LoadAgent } from './report-lookups.ts';
 
 export const report = ReportFramePageKind({
@@ -28,8 +29,12 @@ export const report = ReportFramePageKind({
   columns: [
     NO_COLUMN,
     { header: 'Date', cell: dateCell('Date') },
-    { header: 'Payment Voucher No', cell: pageLinkCell('PaymentVoucherNo', 'payment-voucher-overview', 'PaymentVoucherId') },
-    { header: 'Sales No', cell: pageLinkCell('Sales', 'sales-overview', 'SalesId') },
+    {
+      header: 'Payment Voucher No',
+      cell: (r) => Decode(r.PaymentVoucherNo),
+      link: recordLink('payment-voucher-overview', 'PaymentVoucherId'),
+    },
+    { header: 'Sales No', cell: (r) => Decode(r.Sales), link: recordLink('sales-overview', 'SalesId') },
     { header: 'Amount', cell: rmCell('Amount'), figure: true, sum: field('Amount'), total: 'lblTotalAmount' },
     { header: 'Balance', cell: rmCell('Balance'), figure: true, sum: field('Balance'), total: 'lblTotalBalance' },
   ],

@@ -16,6 +16,7 @@ import {
   PeriodFilter,
   type ReportDrill,
   ReportFramePageKind,
+  recordLink,
   rmCell,
 } from '../kinds/report-frame.ts';
 import { LoadAgent, LoadDesignation } from './report-lookups.ts';
@@ -63,7 +64,7 @@ export const report = ReportFramePageKind({
       header: 'Name',
       sort: 'name',
       cell: (r) => Decode(r.Name),
-      link: { page: 'agent-overview', keys: (r) => [['id', keyText(r.AgentId)]], newWindow: true },
+      link: recordLink('agent-overview', 'AgentId'),
     },
     {
       header: 'Personal Sales',
