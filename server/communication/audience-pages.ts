@@ -1,4 +1,4 @@
-import type { Api, Handler, RouteOptions } from '../api.ts';
+import type { Api, Handler } from '../api.ts';
 import { registerResource, type Resource, type SaveContext, type SqlValue } from '../engine/index.ts';
 
 /**
@@ -18,32 +18,6 @@ export function knownRole(values: Record<string, SqlValue>, ctx: SaveContext): s
 }
 
 /**
- * The API with one route left out, whose handler is kept for the caller: a path that another
- * route of the area serves and hands on (the read mark's POST, which is also the read form's).
- */
-function leavingOut(api: Api, method: 'post', path: string): { api: Api; handler(): Handler } {
-  let kept: Handler | undefined;
-  const wrapped: Api = {
-    db: api.db,
-    settings: api.settings,
-    get: (p, h, o) => api.get(p, h, o),
-    post: (p, h, o: RouteOptions, b) => {
-      if (method === 'post' && p === path) kept = h;
-      else api.post(p, h, o, b);
-    },
-    put: (p, h, o) => api.put(p, h, o),
-    delete: (p, h, o) => api.delete(p, h, o),
-  };
-  return {
-    api: wrapped,
-    handler: () => {
-      if (!kept) throw new Error(`${path}: no ${method} route was registered`);
-      return kept;
-    },
-  };
-}
-
-/**
  * Routes the announcement's audience rows and read marks and the events' audience roles. The read
  * marks' create (POST `announcement-read/`) is not registered here: it is answered with the handler
  * returned, by the route that also takes a reader's own mark.
@@ -56,7 +30,7 @@ export function registerAudiencePages(
   registerResource(api, announcement.group);
   registerResource(api, announcement.branch);
   registerResource(api, eventGroup);
-  const reads = leavingOut(api, 'post', `${announcement.read.decl.name}/`);
-  registerResource(reads.api, announcement.read);
-  return reads.handler();
+  let create: Handler | undefined;
+  registerResource(api, announcement.read, { takeCreate: (h) => (create = h) });
+  return create!;
 }

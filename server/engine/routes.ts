@@ -1,5 +1,5 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import type { Api, Call, RouteOptions } from '../api.ts';
+import type { Api, Call, Handler, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
 import { answer, declaredAccess, holds, isLookup, isUnpaged, PERMISSION_DENIED } from '../rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
@@ -144,6 +144,11 @@ export interface ResourceRouteOptions {
    * rule on a step (the commission area pays a case out on its automatic conversion).
    */
   steps?: false;
+  /**
+   * The create route (POST `<r>/`) is not registered but handed here, for a route of the area that
+   * serves the same path and hands some bodies on to it; the handler checks the resource's rights itself.
+   */
+  takeCreate?(handler: Handler): void;
 }
 
 /** What a status step does besides, in its transaction, by the step's path. */
@@ -233,11 +238,9 @@ export function registerResource(api: Api, declared: Resource, options: Resource
 
   if (res.decl.readOnly) return;
 
-  api.post(
-    `${name}/`,
-    guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0))),
-    guard,
-  );
+  const create = guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0)));
+  if (options.takeCreate) options.takeCreate(create);
+  else api.post(`${name}/`, create, guard);
 
   api.put(
     `${name}/:id`,
