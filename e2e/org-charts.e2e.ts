@@ -47,11 +47,18 @@ describe('the agent organisation chart in the browser', () => {
         ?.query.get('ai'),
     ).toBe(String(leader));
 
+    // the picker's list closed (its box left), so that it covers none of the tree
+    const closePicker = async () => {
+      await page.locator('#ddlAgentId-ts-control').evaluate((el) => (el as HTMLElement).blur());
+      await page.locator('#ddlAgentId-ts-dropdown').waitFor({ state: 'hidden' });
+    };
+    await closePicker();
     const top = caption(page, 'Mei Ling');
     await top.locator('b').click();
     await razali.waitFor({ state: 'hidden' });
     expect(await top.getAttribute('title')).toBe('Expand this branch');
     expect(await top.locator('.tree-mark').getAttribute('class')).toContain('fa-plus-square-o');
+    await closePicker();
     await top.locator('b').click();
     await razali.waitFor();
     expect(await top.getAttribute('title')).toBe('Collapse this branch');
