@@ -77,7 +77,7 @@ describe('the chart of accounts in the browser', () => {
     await page.click('#btnEditLedger');
     await page.waitForURL(/ledger-manage\.html\?id=\d+/);
     await whenFree(page);
-    expect(await page.inputValue('#txtDescription')).toBe('Current Assets>>Journey Float');
+    await expect.poll(() => page.inputValue('#txtDescription')).toBe('Current Assets>>Journey Float');
     await page.click('#btn-delete');
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.waitForURL(/#ajax\/ledger\.html$/);

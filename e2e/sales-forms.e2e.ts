@@ -79,7 +79,11 @@ describe('sales forms and sales types in the browser', () => {
     const page = await context.newPage();
     const seen = recordApi(page);
     await signIn(page, USER, PASSWORD);
-    await openFromMenu(page, 'sales-type');
+    // straight to the list: the menu's own journeys open it from the menu
+    await whenFree(page);
+    await page.evaluate(() => {
+      location.hash = '#ajax/sales-type.html';
+    });
     const auction = page.locator('#sales-type-list tbody tr', { hasText: 'Auction' });
     await auction.waitFor();
     // the row is drawn again when a later answer lands: tap it once the list has settled
