@@ -158,6 +158,10 @@ describe('the read mark', () => {
     expect(marks).toEqual([{ UserAccountId: userId('staff') }]);
     expect((byName(await calendar(staff))[FULL_EVENT] as Row).IsRead).toBe(1);
     expectRefused(await staff.call('POST', 'calendar-event-read/', { CalendarEventId: 999999 }), EVENT_NOT_FOUND);
+    // an event addressed to other roles is not the user's to mark read
+    const agentsOnly = addEvent('Agents only briefing', 5, ['AGENT'], null);
+    expectRefused(await staff.call('POST', 'calendar-event-read/', { CalendarEventId: agentsOnly }), EVENT_NOT_FOUND);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM calendar_event_read WHERE CalendarEventId = ?').get(agentsOnly)).toEqual({ n: 0 });
   });
 });
 

@@ -201,7 +201,7 @@ export function registerCalendar(api: Api, r: CalendarRecords): void {
   api.get('calendar-event/:id/calendar-event-note/', answer(notes), READER_OR_STAFF);
   api.post(
     'calendar-event-read/',
-    answer((call) => markRead(call, r.read)),
+    answer((call) => markRead(call, r.read, eventsFor)),
     READER,
   );
   api.post(
