@@ -221,10 +221,6 @@ export function registerCalendar(api: Api, r: CalendarRecords): void {
   );
 }
 
-/**
- * GET `calendar-event/<id>` for the readers, while no staff read of the event is registered: the
- * staff read, where there is one, answers `readEventAsReader` to users without `calendar-event`.
- */
 // --- demo rows ---
 
 /** A seeded event's id by its name. */
