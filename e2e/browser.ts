@@ -124,6 +124,11 @@ export async function more(page: Page, item: string): Promise<void> {
  * away, so a journey acting then would lose what it typed.
  */
 export async function whenFree(page: Page): Promise<void> {
+  // The moment is counted from this call: one left by an earlier wait would end this one at once,
+  // before a hold that a tap just started has shown.
+  await page.evaluate(() => {
+    (window as unknown as { __freeSince?: number }).__freeSince = undefined;
+  });
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __freeSince?: number };

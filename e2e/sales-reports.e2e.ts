@@ -46,10 +46,11 @@ describe('the sales report in the browser', () => {
 
     await rows.nth(2).locator('td.d-md-table-cell').first().click();
     await whenFree(page);
-    expect(page.url()).toContain('#ajax/report-personal.html?');
-    expect(await page.inputValue('#dtFromDate')).toBe('01/01/1990');
+    // the personal sales page, once it has been drawn with the keys it was opened with
+    await expect.poll(() => page.url()).toContain('#ajax/report-personal.html?');
+    await expect.poll(() => page.locator('#dtFromDate').inputValue()).toBe('01/01/1990');
     expect(await page.inputValue('#dtToDate')).toBe('31/01/1990');
-    expect(await page.locator('#ddlAgentId-ts-control').evaluate((el) => el.parentElement?.textContent ?? '')).toContain('Cat');
+    await expect.poll(() => page.locator('#ddlAgentId-ts-control').evaluate((el) => el.parentElement?.textContent ?? '')).toContain('Cat');
     const body = page.locator('#personal-sales-list tbody tr');
     await expect.poll(async () => (await body.nth(0).innerText()).trim()).toBe('ZZ Cat');
     expect(await cells(body.nth(3))).toEqual(['Sub Total:', 'RM 1,244.56', 'RM 622.28', 'RM 20.10']);

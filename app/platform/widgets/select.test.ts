@@ -47,6 +47,25 @@ describe('Picker', () => {
     expect(found('mb b')).toEqual(['2']);
   });
 
+  it('a choice made straight after typing is not undone by the filter of what was typed', async () => {
+    const p = new Picker(selectBox(), { scope: new Scope() });
+    p.setOptions(banks);
+    // biome-ignore lint/suspicious/noExplicitAny: reach the widget's own box and list
+    const ts = (p as any).ts;
+    ts.focus();
+    const input = ts.control_input as HTMLInputElement;
+    input.value = 'pub';
+    input.dispatchEvent(new Event('input'));
+    await new Promise((r) => setTimeout(r, 0));
+    // the list already follows the key
+    expect([...ts.dropdown_content.querySelectorAll('.option')].map((o: Element) => o.textContent)).toEqual(['Public Bank']);
+    ts.addItem('3');
+    ts.close();
+    await new Promise((r) => setTimeout(r, 350));
+    expect(p.value()).toBe('3');
+    expect(ts.isOpen).toBe(false);
+  });
+
   it('is destroyed with its scope', () => {
     const scope = new Scope();
     const el = selectBox();

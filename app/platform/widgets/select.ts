@@ -61,6 +61,9 @@ export class Picker {
       allowEmptyOption: true,
       placeholder: config.placeholder ?? '',
       hidePlaceholder: false,
+      // the options are all here, so the list follows each key at once; a filter left for later
+      // would run after a quick choice and open the list again over the fields below it
+      refreshThrottle: 0,
       sortField: [{ field: '$order' }, { field: '$score' }],
       plugins: config.multiple ? ['remove_button'] : [],
       score(search: string) {
