@@ -35,11 +35,14 @@ describe('a journal voucher in the browser', () => {
     await signIn(page, USER, PASSWORD);
     await openFromMenu(page, 'journal-voucher');
     await page.waitForURL(/#ajax\/journal-voucher\.html/);
+    await whenFree(page);
 
     await page.click('#btn-new');
     await page.waitForURL(/journal-voucher-manage\.html/);
     await page.locator('#txtJournalVoucherNo').waitFor();
-    await page.waitForFunction(() => /^JV\d{4}-\d{4}$/.test((document.getElementById('txtJournalVoucherNo') as HTMLInputElement).value));
+    await page.waitForFunction(() =>
+      /^JV\d{4}-\d{4}$/.test((document.getElementById('txtJournalVoucherNo') as HTMLInputElement | null)?.value ?? ''),
+    );
     const number = await page.inputValue('#txtJournalVoucherNo');
     expect(await page.inputValue('#txtPrefix')).toBe('JV');
     await whenFree(page);

@@ -74,7 +74,9 @@ describe('a sales case from its form to the list, in the browser', () => {
     await whenFree(page);
 
     await pick(page, 'ddlSalesTypeId', 'Sub Sale', true);
-    await page.waitForFunction(() => /^SS\d{4}-\d{4}$/.test((document.getElementById('txtSerialNo') as HTMLInputElement).value));
+    await page.waitForFunction(() =>
+      /^SS\d{4}-\d{4}$/.test((document.getElementById('txtSerialNo') as HTMLInputElement | null)?.value ?? ''),
+    );
     expect(await page.inputValue('#txtPrefix')).toBe('SS');
     expect(await page.locator('#ddlProjectId').evaluate((el) => (el.closest('.form-field') as HTMLElement).hidden)).toBe(true);
     expect(await page.locator('label[for="txtPrice"]').innerText()).toBe('Selling Price *');
