@@ -105,8 +105,8 @@ describe('agents in the browser', () => {
     expect(body).toMatchObject({ AgentId: 0, Name: RECRUIT, LeaderId: recruiterId, GenderId: 'M', SWIFTCode: 'MBBEMYKL' });
     const newId = new URL(page.url()).hash.split('id=')[1];
     await page.locator('#txtName', { hasText: RECRUIT }).waitFor();
-    expect(await page.locator('#txtLeader').innerText()).toBe(RECRUITER);
-    expect(await page.locator('#txtDOB').innerText()).toBe('15/03/1992');
+    await expect.poll(() => page.locator('#txtLeader').innerText()).toBe(RECRUITER);
+    await expect.poll(() => page.locator('#txtDOB').innerText()).toBe('15/03/1992');
 
     // the default picture until a photo is chosen; then the photo, stored and shown from its own address
     await expect.poll(() => page.locator('#imgPhoto').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);

@@ -67,7 +67,7 @@ describe('banks and tax codes in the browser', () => {
     await page.locator('#txtName', { hasText: name }).waitFor();
     expect(await page.locator('#txtSWIFTCode').isVisible()).toBe(false);
     await page.click('#btn-show');
-    expect(await page.locator('#txtSWIFTCode').innerText()).toBe('JRNYMYKL');
+    await expect.poll(() => page.locator('#txtSWIFTCode').innerText()).toBe('JRNYMYKL');
     await page.locator('#panel-agent-list', { hasText: 'No data found.' }).waitFor();
     await page.locator('#panel-bank-account-list', { hasText: 'No data found.' }).waitFor();
 
@@ -131,7 +131,9 @@ describe('banks and tax codes in the browser', () => {
     const filtered = lastSeen(seen, 'GET', 'tax/advanced/');
     expect(filtered?.keys).toEqual(['token', 'o', 'p', 'c', 'n', 'tt', 'ro', 'r', 'id', 'cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt', '_']);
     expect([filtered?.query.get('o'), filtered?.query.get('p'), filtered?.query.get('c')]).toEqual(['', '1', code]);
-    expect(await page.locator('#tax-list tbody tr', { hasText: code }).locator('td.d-md-table-cell').nth(3).innerText()).toBe('7.50');
+    await expect
+      .poll(() => page.locator('#tax-list tbody tr', { hasText: code }).locator('td.d-md-table-cell').nth(3).innerText())
+      .toBe('7.50');
 
     await page.locator('#tax-list th[data-sort="rate"]').click();
     await page.locator('#tax-list th[data-sort="rate"][aria-sort="ascending"]').waitFor();

@@ -54,7 +54,7 @@ describe('books of bank-ins in the browser', () => {
     await whenFree(page);
     await setPicked(page, 'dtDate', '01/05/2024', 'd/m/Y');
     await setPicked(page, 'dtTime', '7:05 PM', 'h:i K');
-    expect(await page.inputValue('#dtTime')).toBe('7:05 PM');
+    await expect.poll(() => page.inputValue('#dtTime')).toBe('7:05 PM');
     await fillFields(page, { '#txtAmount': '88.80', '#txtReferenceNo': 'JOURNEY-1' });
     await page.locator('#chkIsTick').uncheck();
     await saveAndWait(page, /bank-transaction-overview\.html\?id=\d+/);

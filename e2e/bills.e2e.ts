@@ -54,8 +54,8 @@ describe('a co-agency bill in the browser', () => {
     await page.waitForFunction(() =>
       /^SR\d{4}-\d{4,}$/.test((document.getElementById('txtBillNo') as HTMLInputElement | null)?.value ?? ''),
     );
-    expect(await page.inputValue('#txtPrefix')).toBe('SR');
-    expect(await page.inputValue('#txtName')).toBe('Lee & Partners Referral');
+    await expect.poll(() => page.inputValue('#txtPrefix')).toBe('SR');
+    await expect.poll(() => page.inputValue('#txtName')).toBe('Lee & Partners Referral');
     const number = await page.inputValue('#txtBillNo');
     await whenFree(page);
     await page.click('#btn-save');
@@ -99,8 +99,8 @@ describe('a co-agency bill in the browser', () => {
     await page.goto(`${baseUrl()}index.html#ajax/bill-overview.html?id=${id}`);
     await page.locator('#txtBillNo', { hasText: number }).waitFor();
     await page.locator('#txtTotalAmount', { hasText: 'RM 453.00' }).waitFor();
-    expect(await page.locator('#txtSubAmount').innerText()).toContain('RM 450.00');
-    expect(await page.locator('#txtTaxAmount').innerText()).toContain('RM 3.00');
+    await expect.poll(() => page.locator('#txtSubAmount').innerText()).toContain('RM 450.00');
+    await expect.poll(() => page.locator('#txtTaxAmount').innerText()).toContain('RM 3.00');
     const ledger = page.locator('#panel-ledger-detail-list');
     await ledger.locator('tbody tr', { hasText: 'Flyers' }).waitFor();
     const shown = await ledger.locator('tbody').innerText();

@@ -51,7 +51,7 @@ describe('a booking e-form in the browser', () => {
     );
     const number = await page.inputValue('#txtBookingNumber');
     await expect.poll(() => page.inputValue('#txtWitness')).toBe(AGENT);
-    expect(await page.inputValue('#txtWitness2')).toBe(AGENT);
+    await expect.poll(() => page.inputValue('#txtWitness2')).toBe(AGENT);
     await pick(page, 'ddlSalesTypeId', 'Sub Sale', true);
     const stamp = Date.now();
     const purchaser = `Journey Buyer ${stamp}`;
@@ -74,7 +74,7 @@ describe('a booking e-form in the browser', () => {
       '#txtWitnessContact2': '',
     });
     await page.locator('#txtCommission').pressSequentially('13000');
-    expect(await page.inputValue('#txtTax')).toBe('780.00');
+    await expect.poll(() => page.inputValue('#txtTax')).toBe('780.00');
     await saveAndWait(page, /#ajax\/booking-overview\.html\?id=\d+$/);
     expect(JSON.parse(lastSeen(seen, 'POST', 'booking/')?.body ?? '{}')).toMatchObject({
       BookingId: 0,
@@ -169,17 +169,17 @@ describe('a booking e-form in the browser', () => {
     await page.waitForURL(/#ajax\/sales-manage\.html\?bid=\d+&return=/);
     await expect.poll(() => page.inputValue('#txtPurchaser1')).toBe(purchaser);
     await whenFree(page);
-    expect(await page.inputValue('#txtSalesNo')).toBe(number);
+    await expect.poll(() => page.inputValue('#txtSalesNo')).toBe(number);
     expect(await page.locator('#txtSalesNo').isDisabled()).toBe(true);
     expect(await page.locator('#ddlSalesTypeId').inputValue()).toBe('S');
     expect(await page.locator('#ddlSalesTypeId').isDisabled()).toBe(true);
-    expect(await page.inputValue('#txtAddress')).toBe('7, Jalan Journey, Shah Alam');
-    expect(await page.inputValue('#txtOwner')).toBe('Journey Vendor');
-    expect(await page.inputValue('#txtOwnerNric')).toBe('650505-08-8888');
-    expect(await page.inputValue('#txtPurchaserNric1')).toBe('900303-10-7777');
-    expect(await page.inputValue('#txtPrice')).toBe('650000');
-    expect(await page.inputValue('#txtCommisionAmount')).toBe('13000');
-    expect(await page.inputValue('#txtGSTAmount')).toBe('780');
+    await expect.poll(() => page.inputValue('#txtAddress')).toBe('7, Jalan Journey, Shah Alam');
+    await expect.poll(() => page.inputValue('#txtOwner')).toBe('Journey Vendor');
+    await expect.poll(() => page.inputValue('#txtOwnerNric')).toBe('650505-08-8888');
+    await expect.poll(() => page.inputValue('#txtPurchaserNric1')).toBe('900303-10-7777');
+    await expect.poll(() => page.inputValue('#txtPrice')).toBe('650000');
+    await expect.poll(() => page.inputValue('#txtCommisionAmount')).toBe('13000');
+    await expect.poll(() => page.inputValue('#txtGSTAmount')).toBe('780');
     await saveAndWait(page, /#ajax\/sales-overview\.html\?id=\d+$/);
     const created = JSON.parse(lastSeen(seen, 'POST', 'sales/agent')?.body ?? '{}') as { Sales?: Record<string, unknown> };
     expect(created.Sales).toMatchObject({ SalesNo: number, SalesTypeId: 'S', Purchaser1: purchaser, Owner: 'Journey Vendor' });

@@ -58,7 +58,7 @@ describe('commission tiers in the browser', () => {
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/commision-scheme-manage\.html\?return=/);
     await page.locator('#commision-scheme-form #txtCommision').waitFor();
-    expect(await page.inputValue('#txtCommision')).toBe('');
+    await expect.poll(() => page.inputValue('#txtCommision')).toBe('');
 
     await pick(page, 'ddlAgentId', NICK);
     await fillFields(page, {

@@ -44,8 +44,8 @@ describe('the CP58 statements in the browser', () => {
       location.hash = '#ajax/report-cp58.html?df=01%2FJan%2F2033&dt=31%2FDec%2F2033';
     });
     await whenFree(page);
-    expect(await page.inputValue('#dtFromDate')).toBe('01/01/2033');
-    expect(await page.inputValue('#dtToDate')).toBe('31/12/2033');
+    await expect.poll(() => page.inputValue('#dtFromDate')).toBe('01/01/2033');
+    await expect.poll(() => page.inputValue('#dtToDate')).toBe('31/12/2033');
 
     // the agent chosen: its one row, the advance and its deduction cancelling out
     const chosen = page.waitForResponse((r) => r.url().includes('/api/payment-voucher/cp58/?') && /[?&]ai=\d+&/.test(r.url()));

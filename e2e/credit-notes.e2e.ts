@@ -37,7 +37,7 @@ describe('credit notes in the browser', () => {
     );
     expect(await page.isVisible('#ddlCustomerId-ts-control')).toBe(false);
     await pick(page, 'ddlSupplierId', 'CleanPro Facility Services');
-    expect(await page.inputValue('#txtName')).toBe('CleanPro Facility Services');
+    await expect.poll(() => page.inputValue('#txtName')).toBe('CleanPro Facility Services');
     await whenFree(page);
     await page.click('#btn-save');
     await page.waitForURL(/#ajax\/credit-note-detail-manage\.html\?id=\d+$/);
@@ -56,7 +56,7 @@ describe('credit notes in the browser', () => {
     await row.locator('td.d-md-table-cell').first().click();
     await page.waitForURL(new RegExp(`#ajax/credit-note-overview\\.html\\?id=${seeded.CreditNoteId}$`));
     await page.locator('#txtTotalAmount', { hasText: '106.00' }).waitFor();
-    expect(await page.locator('#txtTaxAmount').innerText()).toContain('6.00');
+    await expect.poll(() => page.locator('#txtTaxAmount').innerText()).toContain('6.00');
     expect(await page.isVisible('#txtSupplier')).toBe(false);
     await page.click('#btn-show');
     await page.locator('#txtSupplier', { hasText: 'CleanPro Facility Services' }).waitFor();

@@ -145,7 +145,7 @@ describe('customers in the browser', () => {
     await page.locator('#panel-receipt-list', { hasText: 'No data found.' }).waitFor();
     await page.locator('#panel-payment-voucher-list', { hasText: 'No data found.' }).waitFor();
     await page.click('#btn-show');
-    expect(await page.locator('#txtLedger').innerText()).toBe(ledger);
+    await expect.poll(() => page.locator('#txtLedger').innerText()).toBe(ledger);
 
     await page.click('#btnBack');
     await page.waitForURL(/#ajax\/customer\.html\?n=/);

@@ -62,11 +62,13 @@ describe('the home screens', () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     const seen = recordApi(page);
+    // the leaderboard's answer: other journeys add sales meanwhile, so its first agent is read from it
+    const board = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/dashboard/leaderboard');
     await signIn(page, CHIEF.userName, CHIEF.password);
 
     const popup = page.locator('#announcementModal .modal');
     await popup.waitFor();
-    expect(await page.locator('#lblTitle').innerText()).toBe('Welcome to the new back office');
+    await expect.poll(() => page.locator('#lblTitle').innerText()).toBe('Welcome to the new back office');
     // The unread badges; a read mark brings the memo count down by one.
     const memoBadge = page.locator('#li-memo > a .badge');
     await memoBadge.waitFor();
@@ -87,10 +89,14 @@ describe('the home screens', () => {
         WHERE SalesStatusId <> 'V' AND substr(Date, 1, 7) = strftime('%Y-%m', 'now', 'localtime')`,
     );
     await page.waitForFunction((v) => document.getElementById('hSalesGDV')?.textContent === v, ConvertDecimal(month.gdv));
+    const leaders = JSON.parse((await (await board).json()).Result) as { Agent: string; Sales: number }[];
+    expect(leaders.length).toBeGreaterThan(0);
     const first = page.locator('#leaderboard-list tbody tr').first();
-    expect((await first.innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^1\. Tan Mei Ling RM [\d,]+\.\d{2}$/);
+    await expect
+      .poll(async () => (await first.innerText()).replace(/\s+/g, ' ').trim())
+      .toBe(`1. ${leaders[0]!.Agent} RM ${ConvertDecimal(leaders[0]!.Sales)}`);
     expect(await page.locator('#notification-list tbody tr').count()).toBe(1);
-    expect(await page.locator('#notification-list tbody').innerText()).toBe('No data found.');
+    await expect.poll(() => page.locator('#notification-list tbody').innerText()).toBe('No data found.');
 
     // A second start the same day asks no more and shows nothing.
     const before = seen.length;
@@ -153,7 +159,7 @@ describe('the home screens', () => {
     await page.waitForURL(/login\.html/);
     await signIn(page, CHIEF.userName, CHIEF.password);
     await popup.waitFor();
-    expect(await page.locator('#lblTitle').innerText()).toBe("Director's note for the year end");
+    await expect.poll(() => page.locator('#lblTitle').innerText()).toBe("Director's note for the year end");
     await context.close();
   });
 
@@ -184,8 +190,8 @@ describe('the home screens', () => {
     await page.fill('#txtConfirmPassword', 'Changed-Pass-7');
     await page.click('#btn-save');
     await page.locator('#divAlert .alert-danger').waitFor();
-    expect(await page.locator('#divAlert').innerText()).toContain('Error! The old password is not correct.');
-    expect(await page.inputValue('#txtNewPassword')).toBe('Changed-Pass-7');
+    await expect.poll(() => page.locator('#divAlert').innerText()).toContain('Error! The old password is not correct.');
+    await expect.poll(() => page.inputValue('#txtNewPassword')).toBe('Changed-Pass-7');
 
     await page.fill('#txtOldPassword', mailed);
     await page.click('#btn-save');

@@ -103,7 +103,7 @@ describe.each(SIZES)('on %s', (_, size) => {
     await whenFree(page);
     await page.locator('#booking-signature-list tr[data-slot="P"] td:visible').first().click();
     await page.locator('#signature-pad').waitFor();
-    expect(await page.locator('.modal-title').innerText()).toContain(`Purchaser: ${purchaser}`);
+    await expect.poll(() => page.locator('.modal-title').innerText()).toContain(`Purchaser: ${purchaser}`);
     await draw(page, '#signature-pad');
     await page.click('#btn-sign-submit');
     await page.locator('#divAlert [role="status"]', { hasText: 'E-Form Generated' }).waitFor();

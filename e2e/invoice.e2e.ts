@@ -42,8 +42,8 @@ describe('an invoice in the browser', () => {
       /^IV\d{4}-\d+$/.test((document.getElementById('txtInvoiceNo') as HTMLInputElement | null)?.value ?? ''),
     );
     await whenFree(page);
-    expect(await page.inputValue('#txtPrefix')).toBe('IV');
-    expect(await page.inputValue('#txtName')).toBe(sale.Owner);
+    await expect.poll(() => page.inputValue('#txtPrefix')).toBe('IV');
+    await expect.poll(() => page.inputValue('#txtName')).toBe(sale.Owner);
     const number = await page.inputValue('#txtInvoiceNo');
     await page.click('#btn-save');
     await page.waitForURL(/invoice-detail-manage\.html\?id=\d+&sales=\d+&return=/);
@@ -65,7 +65,7 @@ describe('an invoice in the browser', () => {
     await description.press('Tab');
     await page.selectOption(`[id="ddlTaxId-${line}"]`, 'SV6');
     await page.locator(`[id="txtTotalAmount-${line}"]`, { hasText: 'RM 1,060.00' }).waitFor();
-    expect(await page.locator(`[id="txtTaxAmount-${line}"]`).innerText()).toBe('RM 60.00');
+    await expect.poll(() => page.locator(`[id="txtTaxAmount-${line}"]`).innerText()).toBe('RM 60.00');
     await page.click('#btn-save');
     await page.waitForURL(/sales-overview\.html\?id=/);
     const bulk = JSON.parse(lastSeen(seen, 'PUT', 'invoice-detail/bulk/')?.body ?? '[]') as Record<string, unknown>[];

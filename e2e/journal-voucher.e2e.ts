@@ -44,7 +44,7 @@ describe('a journal voucher in the browser', () => {
       /^JV\d{4}-\d{4}$/.test((document.getElementById('txtJournalVoucherNo') as HTMLInputElement | null)?.value ?? ''),
     );
     const number = await page.inputValue('#txtJournalVoucherNo');
-    expect(await page.inputValue('#txtPrefix')).toBe('JV');
+    await expect.poll(() => page.inputValue('#txtPrefix')).toBe('JV');
     await whenFree(page);
     await page.click('#btn-save');
     await page.waitForURL(/journal-voucher-detail-manage\.html\?id=\d+/);

@@ -68,7 +68,7 @@ describe('leads in the browser', () => {
     await page.fill('#txtMessage', 'Wants a corner unit');
     await page.press('#txtMessage', 'Enter');
     await page.locator('#lead-note-list tbody tr', { hasText: 'Wants a corner unit' }).waitFor();
-    expect(await page.inputValue('#txtMessage')).toBe('');
+    await expect.poll(() => page.inputValue('#txtMessage')).toBe('');
 
     // an agent linked to the lead is its owner
     const agent = queryRow<{ NickName: string }>('SELECT NickName FROM agent WHERE IsActive = 1 ORDER BY AgentId LIMIT 1').NickName;

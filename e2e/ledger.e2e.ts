@@ -70,7 +70,7 @@ describe('the chart of accounts in the browser', () => {
       'RM 0.00',
       'RM 40.50',
     ]);
-    expect(await page.locator('#panel-ledger-detail-list .card-header').innerText()).toBe('Ledger Detail');
+    await expect.poll(() => page.locator('#panel-ledger-detail-list .card-header').innerText()).toBe('Ledger Detail');
 
     // its postings taken away, the ledger may be deleted
     withServerDb((db) => db.prepare('DELETE FROM ledger_detail WHERE LedgerId = ?').run(id));

@@ -116,8 +116,8 @@ describe('payment requests and co-agency parties of a case in the browser', () =
     await page.locator('#sales-payment-list tbody tr[data-id] td.d-md-table-cell').first().click();
     await page.waitForURL(new RegExp(`#ajax/sales-payment-manage\\.html\\?id=${request.SalesPaymentId}&return=`));
     await expect.poll(() => page.inputValue('#txtStatus')).toBe('Paid');
-    expect(await page.inputValue('#txtTransId')).toBe('TXN-JOURNEY-1');
-    expect(await page.inputValue('#txtAmount')).toBe('1250.5');
+    await expect.poll(() => page.inputValue('#txtTransId')).toBe('TXN-JOURNEY-1');
+    await expect.poll(() => page.inputValue('#txtAmount')).toBe('1250.5');
     expect(await page.locator('#btn-save').isVisible()).toBe(false);
     expect(await page.locator('#btn-delete').isVisible()).toBe(false);
     await page.click('#btn-cancel');
@@ -131,7 +131,7 @@ describe('payment requests and co-agency parties of a case in the browser', () =
     await page.locator('#sales-supplier-form').waitFor();
     await whenFree(page);
     await pick(page, 'ddlSupplierId', 'Harbour Realty Sdn Bhd', true);
-    expect(await page.inputValue('#txtName')).toBe('');
+    await expect.poll(() => page.inputValue('#txtName')).toBe('');
     await page.fill('#txtName', 'Journey Realty');
     await page.fill('#txtNRIC', '202001099999');
     await page.fill('#txtCommissionAmount', '2000');

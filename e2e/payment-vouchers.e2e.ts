@@ -43,9 +43,9 @@ describe('a payment voucher in the browser', () => {
       /^AP\d{4}-\d+$/.test((document.getElementById('txtPaymentVoucherNo') as HTMLInputElement | null)?.value ?? ''),
     );
     await whenFree(page);
-    expect(await page.inputValue('#txtPrefix')).toBe('AP');
-    expect(await page.inputValue('#txtName')).toBe(agent.PayeeName);
-    expect(await page.inputValue('#txtToBankAccountNo')).toBe(agent.BankAccountNo);
+    await expect.poll(() => page.inputValue('#txtPrefix')).toBe('AP');
+    await expect.poll(() => page.inputValue('#txtName')).toBe(agent.PayeeName);
+    await expect.poll(() => page.inputValue('#txtToBankAccountNo')).toBe(agent.BankAccountNo);
     expect(await page.locator('#ddlSupplierId').evaluate((el) => (el.closest('.form-field') as HTMLElement).hidden)).toBe(true);
     const number = await page.inputValue('#txtPaymentVoucherNo');
     await page.fill('#txtReferenceNo', 'IBG 445566');

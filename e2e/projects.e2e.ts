@@ -91,7 +91,7 @@ describe('developers and projects in the browser', () => {
     await page.click('#btn-save');
     await page.waitForURL(new RegExp(`#ajax/project-overview\\.html\\?id=${projectId}$`));
     await page.locator('#project-commision-list tbody tr[data-id]', { hasText: 'Director' }).waitFor();
-    expect(await page.locator('#project-commision-list tbody tr[data-id]').innerText()).toContain('1.5 %');
+    await expect.poll(() => page.locator('#project-commision-list tbody tr[data-id]').innerText()).toContain('1.5 %');
 
     // a manager from "Project Manager"
     await page.locator('#btnNewProjectManager').waitFor({ state: 'attached' });

@@ -54,7 +54,7 @@ describe('the lead questionnaire in the browser', () => {
     await more(page, 'btnNewParameterValue');
     await page.waitForURL(/parameter-value-manage\.html\?parameter=\d+/);
     await whenFree(page);
-    expect(await page.inputValue('#ddlParameterId')).toBe(String(questionId));
+    await expect.poll(() => page.inputValue('#ddlParameterId')).toBe(String(questionId));
     await fillFields(page, { '#txtName': 'Journey Yes' });
     await saveAndWait(page, /parameter-overview\.html\?id=\d+/);
     await page.locator('#parameter-value-list tbody tr[data-id]', { hasText: 'Journey Yes' }).waitFor();

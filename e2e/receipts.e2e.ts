@@ -45,9 +45,9 @@ describe('a receipt in the browser', () => {
       /^CR\d{4}-\d+$/.test((document.getElementById('txtReceiptNo') as HTMLInputElement | null)?.value ?? ''),
     );
     await whenFree(page);
-    expect(await page.inputValue('#txtPrefix')).toBe('CR');
-    expect(await page.inputValue('#txtName')).toBe(invoice.Customer);
-    expect(await page.inputValue('#txtAddress')).toBe(invoice.Address ?? '');
+    await expect.poll(() => page.inputValue('#txtPrefix')).toBe('CR');
+    await expect.poll(() => page.inputValue('#txtName')).toBe(invoice.Customer);
+    await expect.poll(() => page.inputValue('#txtAddress')).toBe(invoice.Address ?? '');
     expect(await page.locator('#ddlProjectId').evaluate((el) => (el.closest('.form-field') as HTMLElement).hidden)).toBe(true);
     const number = await page.inputValue('#txtReceiptNo');
     await page.fill('#txtReferenceNo', 'TT 445566');

@@ -103,7 +103,7 @@ describe('the reports in the browser', () => {
     const agents = page.locator('#sales-report-list tbody tr');
     await expect.poll(() => agents.count()).toBe(3);
     expect(await cells(agents.nth(0))).toEqual(['RJ Ida', '1', 'RM 300,000.00', 'RM 600,000.00']);
-    expect(await page.locator('#lblTotalSales').innerText()).toBe('RM 800,000.00');
+    await expect.poll(() => page.locator('#lblTotalSales').innerText()).toBe('RM 800,000.00');
 
     await agents.nth(1).locator('td.d-md-table-cell').first().click();
     await whenFree(page);
@@ -134,7 +134,7 @@ describe('the reports in the browser', () => {
       AgentId: [String(book.agents.ida), String(book.agents.jon)],
       SalesCommissionTypeId: 'C',
     });
-    expect(await page.locator('#divAlert').innerText()).toBe('');
+    await expect.poll(() => page.locator('#divAlert').innerText()).toBe('');
 
     // one agent payment voucher each, paying their commission
     for (const [agent, amount] of [

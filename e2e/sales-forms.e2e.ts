@@ -70,7 +70,7 @@ describe('sales forms and sales types in the browser', () => {
     await row.locator('td.d-md-table-cell').first().click();
     await page.waitForURL(/sales-form-manage\.html\?id=\d+/);
     await whenFree(page);
-    expect(await page.inputValue('#txtFormNo')).toBe(numbers[1]);
+    await expect.poll(() => page.inputValue('#txtFormNo')).toBe(numbers[1]);
     await context.close();
   });
 

@@ -40,8 +40,8 @@ describe('the sales report in the browser', () => {
     // the rows, once the answer has replaced the loading row
     await expect.poll(() => rows.count()).toBe(3);
     expect(await cells(rows.nth(0))).toEqual(['ZZ Ann', '2', 'RM 880,000.00', 'RM 1,080,000.00']);
-    expect(await page.locator('#lblTotalSales').innerText()).toBe('RM 1,080,622.28');
-    expect(await page.locator('#lblTotalGDV').innerText()).toBe('RM 1,481,244.56');
+    await expect.poll(() => page.locator('#lblTotalSales').innerText()).toBe('RM 1,080,622.28');
+    await expect.poll(() => page.locator('#lblTotalGDV').innerText()).toBe('RM 1,481,244.56');
     expect((await page.locator('.report-pager').innerText()).trim()).toBe('3 record(s).');
 
     await rows.nth(2).locator('td.d-md-table-cell').first().click();
@@ -49,7 +49,7 @@ describe('the sales report in the browser', () => {
     // the personal sales page, once it has been drawn with the keys it was opened with
     await expect.poll(() => page.url()).toContain('#ajax/report-personal.html?');
     await expect.poll(() => page.locator('#dtFromDate').inputValue()).toBe('01/01/1990');
-    expect(await page.inputValue('#dtToDate')).toBe('31/01/1990');
+    await expect.poll(() => page.inputValue('#dtToDate')).toBe('31/01/1990');
     await expect.poll(() => page.locator('#ddlAgentId-ts-control').evaluate((el) => el.parentElement?.textContent ?? '')).toContain('Cat');
     const body = page.locator('#personal-sales-list tbody tr');
     await expect.poll(async () => (await body.nth(0).innerText()).trim()).toBe('ZZ Cat');

@@ -77,9 +77,9 @@ describe('a sales case from its form to the list, in the browser', () => {
     await page.waitForFunction(() =>
       /^SS\d{4}-\d{4}$/.test((document.getElementById('txtSerialNo') as HTMLInputElement | null)?.value ?? ''),
     );
-    expect(await page.inputValue('#txtPrefix')).toBe('SS');
+    await expect.poll(() => page.inputValue('#txtPrefix')).toBe('SS');
     expect(await page.locator('#ddlProjectId').evaluate((el) => (el.closest('.form-field') as HTMLElement).hidden)).toBe(true);
-    expect(await page.locator('label[for="txtPrice"]').innerText()).toBe('Selling Price *');
+    await expect.poll(() => page.locator('label[for="txtPrice"]').innerText()).toBe('Selling Price *');
 
     await page.locator('#txtSalesNo').click();
     await page.locator('.hint-popover', { hasText: 'Sample OTP/OTR' }).waitFor();
@@ -104,10 +104,10 @@ describe('a sales case from its form to the list, in the browser', () => {
     await page.keyboard.press('Escape');
     await typeKeys(page, '#txtPrice', '800000');
     await typeKeys(page, '#txtCommisionPercent', '2');
-    expect(await page.inputValue('#txtCommisionAmount')).toBe('16000.00');
-    expect(await page.inputValue('#txtGSTAmount')).toBe('960.00');
+    await expect.poll(() => page.inputValue('#txtCommisionAmount')).toBe('16000.00');
+    await expect.poll(() => page.inputValue('#txtGSTAmount')).toBe('960.00');
     await typeKeys(page, '#txtCoBrokePercent', '25');
-    expect(await page.inputValue('#txtCoBrokeAmount')).toBe('4000.00');
+    await expect.poll(() => page.inputValue('#txtCoBrokeAmount')).toBe('4000.00');
     const serial = await page.inputValue('#txtSerialNo');
 
     // --- saved: the form opens the new case's overview
@@ -237,8 +237,8 @@ describe('a sales case from its form to the list, in the browser', () => {
       'Converted',
       '',
     ]);
-    expect(await page.locator('#lblTotalSales .total-value').innerText()).toBe('RM 800,000.00');
-    expect(await page.locator('#lblTotalProject .total-value').innerText()).toBe('RM 0.00');
+    await expect.poll(() => page.locator('#lblTotalSales .total-value').innerText()).toBe('RM 800,000.00');
+    await expect.poll(() => page.locator('#lblTotalProject .total-value').innerText()).toBe('RM 0.00');
     await row.locator('td.d-md-table-cell').first().click();
     await page.waitForURL(new RegExp(`#ajax/sales-overview\\.html\\?id=${id}$`));
 
@@ -299,7 +299,7 @@ describe('a sales case from its form to the list, in the browser', () => {
     await whenFree(page);
     expect(await page.locator('#txtCompanyNettPrice').isVisible()).toBe(false);
     expect(await page.locator('#txtPrice').isVisible()).toBe(true);
-    expect(await page.inputValue('#txtAddress')).toBe('14, Jalan SS2/55, Petaling Jaya');
+    await expect.poll(() => page.inputValue('#txtAddress')).toBe('14, Jalan SS2/55, Petaling Jaya');
     expect(lastSeen(seen, 'GET', `sales/${sale.SalesId}`)).toBeDefined();
     await context.close();
   });
@@ -330,7 +330,7 @@ describe('a sales case from its form to the list, in the browser', () => {
     await more(page, 'btnNewSales');
     await page.waitForURL(/#ajax\/sales-manage\.html\?sales-type=A&return=/);
     await serialOf('AU');
-    expect(await page.inputValue('#ddlSalesTypeId')).toBe('A');
+    await expect.poll(() => page.inputValue('#ddlSalesTypeId')).toBe('A');
     expect(lastSeen(seen, 'GET', 'sales/no')?.query.get('prefix')).toBe('AU');
     await whenFree(page);
     await page.click('#btn-cancel');
@@ -363,10 +363,10 @@ describe('a sales case from its form to the list, in the browser', () => {
     );
     await whenFree(page);
     expect(lastSeen(seen, 'GET', `booking/${booking.BookingId}`)).toBeDefined();
-    expect(await page.inputValue('#ddlSalesTypeId')).toBe(booking.SalesTypeId);
+    await expect.poll(() => page.inputValue('#ddlSalesTypeId')).toBe(booking.SalesTypeId);
     expect(await page.locator('#ddlSalesTypeId').isDisabled()).toBe(true);
     expect(await page.locator('#txtSalesNo').isDisabled()).toBe(true);
-    expect(await page.inputValue('#txtSalesNo')).toBe(booking.BookingNumber);
+    await expect.poll(() => page.inputValue('#txtSalesNo')).toBe(booking.BookingNumber);
     await page.click('#btn-cancel');
     await page.waitForURL(new RegExp(`#ajax/booking-overview\\.html\\?id=${booking.BookingId}$`));
     await context.close();

@@ -39,7 +39,7 @@ describe('signing in and out', () => {
     await page.fill('#txtPassword', 'not-the-password');
     await page.click('button[type=submit]');
     await page.locator('#divAlert .alert-danger').waitFor();
-    expect(await page.locator('#divAlert').innerText()).toContain('Error! Invalid Username or password.');
+    await expect.poll(() => page.locator('#divAlert').innerText()).toContain('Error! Invalid Username or password.');
     expect(page.url()).toContain('login.html');
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['POST user-account/login']);
     const body = JSON.parse(seen[0]!.body ?? '{}');
@@ -57,7 +57,7 @@ describe('signing in and out', () => {
     const items = await page.locator('#menu li[id^="li-"]').evaluateAll((els) => els.map((e) => e.id));
     expect(items[0]).toBe('li-dashboard');
     expect(items).toEqual(expect.arrayContaining(['li-bank', 'li-tax']));
-    expect(await page.locator('#lblCurrentUser').innerText()).toBe('Administrator');
+    await expect.poll(() => page.locator('#lblCurrentUser').innerText()).toBe('Administrator');
     const menuRequest = seen.find((r) => r.path === 'user-account-menu/self');
     expect(menuRequest?.method).toBe('GET');
     expect(menuRequest?.keys).toEqual(['token', '_']);

@@ -57,7 +57,7 @@ describe('tax returns and the profit and loss in the browser', () => {
     await page.selectOption('#ddlLevel', '1');
     await page.waitForFunction(() => location.hash.includes('t=1'));
     await page.locator('#profit-loss-list tbody tr', { hasText: 'Commission Income' }).first().waitFor();
-    expect(await page.locator('#lblTotal').innerText()).toMatch(/^\(?RM [\d,]+\.\d\d\)?$/);
+    await expect.poll(() => page.locator('#lblTotal').innerText()).toMatch(/^\(?RM [\d,]+\.\d\d\)?$/);
     await context.close();
   });
 });
