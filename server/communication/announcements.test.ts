@@ -134,9 +134,11 @@ describe('a save with its audience', () => {
     expect(made).toMatchObject({ Status: 'Error', Message: DOCUMENT_REFUSED });
     const id = Number(result(await send('POST', 'announcement/create/role', request(0, stored))).AnnouncementId);
     expect(kept(id)).toMatch(/^\/api\/file\/announcement\/[0-9a-f]{32}\.bin$/);
-    db.prepare("UPDATE announcement SET Url = 'https://www.example.com/old.pdf' WHERE AnnouncementId = ?").run(id);
+    const put = async (url: string) => {
+      const env = await send('PUT', 'announcement/update/role', request(id, url));
+      return [url, env.Status === 'OK' ? null : env.Message];
+    };
     const cases: [string, string | null][] = [
-      ['https://www.example.com/old.pdf', null],
       ['https://www.example.com/other.pdf', DOCUMENT_REFUSED],
       ['javascript:alert(1)', DOCUMENT_REFUSED],
       [stored.replace('localhost', 'elsewhere.test'), DOCUMENT_REFUSED],
@@ -144,11 +146,49 @@ describe('a save with its audience', () => {
       [new URL(stored).pathname, null],
       ['', null],
     ];
-    for (const [url, refusal] of cases) {
-      const env = await send('PUT', 'announcement/update/role', request(id, url));
-      expect([url, env.Status === 'OK' ? null : env.Message]).toEqual([url, refusal]);
-    }
+    for (const [url, refusal] of cases) expect(await put(url)).toEqual([url, refusal]);
     expect(kept(id)).toBe('');
+    // an address kept from before is taken unchanged
+    db.prepare("UPDATE announcement SET Url = 'https://www.example.com/old.pdf' WHERE AnnouncementId = ?").run(id);
+    expect(await put('https://www.example.com/old.pdf')).toEqual(['https://www.example.com/old.pdf', null]);
+  });
+
+  it('a save keeps the document it names, and the documents uploaded for it that it no longer names go with their files', async () => {
+    const first = await upload(0, 'first.pdf');
+    const id = Number(result(await send('POST', 'announcement/create/role', request(0, first))).AnnouncementId);
+    const owner = (url: string) =>
+      (
+        db.prepare('SELECT AnnouncementId AS a FROM announcement_document WHERE FileName = ?').get(/[0-9a-f]{32}\.bin/.exec(url)![0]) as
+          | { a: number | null }
+          | undefined
+      )?.a;
+    const served = async (url: string) => (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    expect(owner(first)).toBe(id);
+    const second = await upload(id, 'second.pdf');
+    expect(await send('PUT', 'announcement/update/role', request(id, second))).toMatchObject({ Status: 'OK' });
+    expect([owner(first), owner(second), await served(first), await served(second)]).toEqual([undefined, id, 404, 200]);
+    // the announcement's delete takes its document along
+    expect((await send('DELETE', `announcement/${id}`)).Status).toBe('OK');
+    expect([owner(second), await served(second)]).toEqual([undefined, 404]);
+  });
+
+  it('a document uploaded for a new announcement that no save claimed goes a day later, at the next such upload', async () => {
+    const left = await upload(0, 'left.pdf');
+    const named = await upload(0, 'named.pdf');
+    const fresh = await upload(0, 'fresh.pdf');
+    const name = (url: string) => /[0-9a-f]{32}\.bin/.exec(url)![0];
+    // an announcement saved before saves claimed their documents still names its own
+    const id = Number(result(await send('POST', 'announcement/create/role', request(0, ''))).AnnouncementId);
+    db.prepare('UPDATE announcement SET Url = ? WHERE AnnouncementId = ?').run(new URL(named).pathname.replace(/\/named\.pdf$/, ''), id);
+    db.prepare("UPDATE announcement_document SET CreatedDate = '2000-01-01T00:00:00' WHERE FileName IN (?, ?)").run(
+      name(left),
+      name(named),
+    );
+    await upload(0, 'next.pdf');
+    const kept = (url: string) => db.prepare('SELECT 1 AS k FROM announcement_document WHERE FileName = ?').get(name(url)) !== undefined;
+    const served = async (url: string) => (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    expect([kept(left), kept(named), kept(fresh)]).toEqual([false, true, true]);
+    expect([await served(left), await served(named), await served(fresh)]).toEqual([404, 200, 200]);
   });
 
   it('a delete takes the audience and the read marks along', async () => {

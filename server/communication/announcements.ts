@@ -3,7 +3,9 @@ import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import {
   type Attachments,
+  claimFile,
   defineAttachments,
+  deleteRow,
   type FieldDecl,
   filterCondition,
   type Hooks,
@@ -124,7 +126,21 @@ export const ANNOUNCEMENT_HOOKS: Hooks = {
   afterRead(row, call) {
     return Object.hasOwn(row, 'Url') ? { ...row, Url: shownUrl(call, row.Url) } : row;
   },
+  // the documents uploaded for the announcement go with it, their files too
+  afterDelete(id, call) {
+    const left = prepared(call.db, 'SELECT AnnouncementDocumentId AS id FROM announcement_document WHERE AnnouncementId = ?').all(id) as {
+      id: number;
+    }[];
+    for (const d of left) deleteRow(call, announcementDocument, d.id, { asServer: true });
+  },
 };
+
+/** The announcement keeps the document its `Url` names; the others uploaded for it go. */
+function claimDocument(call: Call, id: number): void {
+  const { Url } = prepared(call.db, 'SELECT Url FROM announcement WHERE AnnouncementId = ?').get(id) as { Url: unknown };
+  const name = typeof Url === 'string' && Url.startsWith(KEPT_PREFIX) ? Url.slice(KEPT_PREFIX.length) : null;
+  claimFile(call, announcementDocument, id, name);
+}
 
 /** The records of an announcement's audience and readers. */
 export interface AnnouncementRecords {
@@ -161,6 +177,7 @@ function saveWithAudience(call: Call, records: AnnouncementRecords, mode: Mode) 
     .transaction(() => {
       const savedId = saveRecord({ ...call, body: { ...fields, AnnouncementId: id } }, records.announcement, mode, id);
       replaceAudience(call, records, savedId, roles, branches);
+      claimDocument(call, savedId);
       return savedId;
     })
     .immediate();
@@ -256,6 +273,7 @@ export function registerAnnouncements(api: Api, records: AnnouncementRecords): v
     },
     guard: { menu: ['announcement-add', 'announcement-edit'] },
     shape: (row) => ({ Result: row.Url }),
+    unclaimed: { keptBy: { table: 'announcement', column: 'Url' } },
   });
   const reader = { open: 'signed-in' } as const;
   api.get(

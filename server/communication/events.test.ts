@@ -171,6 +171,22 @@ describe('the poster', () => {
     });
   });
 
+  it('left unclaimed for a day goes at the next upload for a new event, unless an event still names it', async () => {
+    const left = await posterOf(0, 'left.png');
+    const named = await posterOf(0, 'named.png');
+    const id = (await create()).CalendarEventId as number;
+    // an event saved before saves claimed their posters keeps the poster's whole address
+    db.prepare('UPDATE calendar_event SET Poster = ? WHERE CalendarEventId = ?').run(named, id);
+    const name = (address: string) => storedFileOf(address, POSTER_FOLDER);
+    db.prepare("UPDATE calendar_event_poster SET CreatedDate = '2000-01-01T00:00:00' WHERE FileName IN (?, ?)").run(
+      name(left),
+      name(named),
+    );
+    await posterOf(0, 'next.png');
+    const status = async (address: string) => (await app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode;
+    expect([await status(left), await status(named)]).toEqual([404, 200]);
+  });
+
   it('keeps the cleaned name, percent-encoded, at the end of the address', async () => {
     const address = await posterOf(0, 'Price & Plan #2.png');
     expect(address.endsWith('/Price%20%26%20Plan%20%232.png')).toBe(true);

@@ -1,7 +1,7 @@
 import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
-  deleteRow,
+  claimFile,
   NOT_FOUND,
   parseId,
   readRecord,
@@ -50,26 +50,10 @@ function eventIdOf(raw: unknown): number {
   return id;
 }
 
-/**
- * The event's poster file becomes the event's own (a new event's, uploaded before it existed), and
- * the posters uploaded for the event that it no longer shows go with their files.
- */
+/** The event keeps the poster its `Poster` names (whichever host it was saved from); the others uploaded for it go. */
 function claimPoster(records: EventRecords, call: Call, id: number): void {
-  const db = call.db;
-  const { Poster } = db.prepare('SELECT Poster FROM calendar_event WHERE CalendarEventId = ?').get(id) as { Poster: string };
-  // the file of the address kept, whichever host it was saved from
-  const shown = storedFileOf(Poster, POSTER_FOLDER);
-  const row =
-    shown === null
-      ? undefined
-      : (db
-          .prepare('SELECT CalendarEventPosterId AS id, CalendarEventId AS event FROM calendar_event_poster WHERE FileName = ?')
-          .get(shown) as { id: number; event: number | null } | undefined);
-  if (row && row.event === null) updateRow(call, records.calendarEventPoster, row.id, { CalendarEventId: id }, { asServer: true });
-  const others = db
-    .prepare('SELECT CalendarEventPosterId AS id FROM calendar_event_poster WHERE CalendarEventId = ? AND FileName IS NOT ?')
-    .all(id, shown) as { id: number }[];
-  for (const o of others) deleteRow(call, records.calendarEventPoster, o.id, { asServer: true });
+  const { Poster } = call.db.prepare('SELECT Poster FROM calendar_event WHERE CalendarEventId = ?').get(id) as { Poster: string };
+  claimFile(call, records.calendarEventPoster, id, storedFileOf(Poster, POSTER_FOLDER));
 }
 
 /** Saves the event of a `CalendarEventRequest` and replaces its audience, in one transaction. */
@@ -123,6 +107,7 @@ export function registerEvents(api: Api, records: EventRecords): void {
     answer: ['Url'],
     // the address travels as `Result` of an object of its own
     shape: (row) => ({ Result: row.Url }),
+    unclaimed: { keptBy: { table: 'calendar_event', column: 'Poster' } },
   });
   registerResource(api, calendarEvent);
   registerResource(api, calendarEventAttendance);

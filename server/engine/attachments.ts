@@ -17,6 +17,7 @@ import {
   type UploadFolder,
   uploadedBytes,
 } from '../uploads.ts';
+import { nowText } from './dates.ts';
 import { prepared } from './query.ts';
 import { deleteRow, insertRow, NOT_FOUND, parseId, readRecord, updateRow } from './records.ts';
 import { defineResource, type Hooks, ident, Refusal, type Resource, type ResourceDecl } from './resource.ts';
@@ -160,6 +161,49 @@ export function parentFilesGo(of: () => readonly Attachments[]): Pick<Hooks, 'be
   };
 }
 
+/**
+ * A record that keeps one file of `res` by its address, once saved: the file of `name` (a stored
+ * name; null when the record keeps none of them) becomes the record's own where it was uploaded
+ * before the record existed, and the files uploaded for the record that it no longer keeps go,
+ * with their stored files.
+ */
+export function claimFile(call: Call, res: Attachments, parentId: number, name: string | null): void {
+  const { files, decl } = res;
+  const table = ident(decl.table);
+  const id = ident(decl.id);
+  const parent = ident(files.parent);
+  const kept = name === null ? null : keptValue(files, name);
+  const row =
+    kept === null
+      ? undefined
+      : (prepared(call.db, `SELECT ${id} AS id, ${parent} AS parent FROM ${table} WHERE ${ident(files.column)} = ?`).get(kept) as
+          | { id: number; parent: number | null }
+          | undefined);
+  if (row && row.parent === null) updateRow(call, res, row.id, { [files.parent]: parentId }, { asServer: true });
+  const others = prepared(call.db, `SELECT ${id} AS id FROM ${table} WHERE ${parent} = ? AND ${ident(files.column)} IS NOT ?`).all(
+    parentId,
+    kept,
+  ) as { id: number }[];
+  for (const o of others) deleteRow(call, res, o.id, { asServer: true });
+}
+
+/** How long a file uploaded for no parent waits for a save to claim it: a day. */
+export const UNCLAIMED_FOR_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes, with their stored files, the files of `res` uploaded for no parent more than `after` ms
+ * ago that no save has claimed and that no row of `keptBy` names (a row saved before saves claimed
+ * their files still names its own). Each goes in a transaction of its own.
+ */
+export function removeUnclaimed(call: Call, res: Attachments, keptBy: { table: string; column: string }, after: number): void {
+  const { files, decl } = res;
+  const sql = `SELECT t.${ident(decl.id)} AS id FROM ${ident(decl.table)} t
+                WHERE t.${ident(files.parent)} IS NULL AND t.CreatedDate < ?
+                  AND NOT EXISTS (SELECT 1 FROM ${ident(keptBy.table)} o WHERE instr(o.${ident(keptBy.column)}, t.${ident(files.column)}) > 0)`;
+  const left = prepared(call.db, sql).all(nowText(new Date(Date.now() - after))) as { id: number }[];
+  for (const { id } of left) call.db.transaction(() => deleteRow(call, res, id, { asServer: true })).immediate();
+}
+
 /** A demo file: the row's values and the file's bytes, stored and kept as an upload is. */
 export interface SeedFile {
   row: SeedRow;
@@ -215,6 +259,12 @@ export interface UploadRoute<P extends number | null = number> {
   /** What the upload answers, made from the new row as answered (with `answer`'s fields); the row itself by default. */
   shape?(row: Record<string, unknown>): unknown;
   /**
+   * Files uploaded for no parent (a record's before its first save, which claims its own with
+   * `claimFile`): an upload for no parent first removes those left unclaimed past `after` ms
+   * (`UNCLAIMED_FOR_MS` by default) that no row of `keptBy` names. The resource must be audited.
+   */
+  unclaimed?: { keptBy: { table: string; column: string }; after?: number };
+  /**
    * DELETE `<name>/<id>` besides (for a resource without routes of its own): the row of a parent
    * within reach goes, its file with it; `after` runs once it is gone.
    */
@@ -239,10 +289,13 @@ export function registerUploads<P extends number | null = number>(api: Api, res:
   // IS: the files at the top of a tree (no parent) are counted as one parent's
   const count = `SELECT COUNT(*) AS n FROM ${ident(res.decl.table)} WHERE ${ident(files.parent)} IS ?`;
   const limit = files.limit ?? MAX_FILES;
+  const unclaimed = route.unclaimed;
+  if (unclaimed && !res.decl.audit) throw new Error(`${res.decl.name}: unclaimed files are told by their audit stamp`);
   api.post(
     route.path ?? `${res.decl.name}/:id/upload/`,
     answer((call) => {
       const parentId = route.parent(call, call.params.id);
+      if (parentId === null && unclaimed) removeUnclaimed(call, res, unclaimed.keptBy, unclaimed.after ?? UNCLAIMED_FOR_MS);
       const upload = receive(call, files.folder, files.accept, route.nameKey);
       const db = call.db;
       try {

@@ -1,6 +1,7 @@
 export {
   type Attachments,
   type AttachmentsDecl,
+  claimFile,
   defineAttachments,
   type FilesDecl,
   MAX_FILES,
@@ -13,6 +14,7 @@ export {
   storedNameOf,
   tooManyFiles,
   type Upload,
+  UNCLAIMED_FOR_MS,
   type UploadRoute,
 } from './attachments.ts';
 export { answerDate, displayDate, nextDay, nowText, parseBodyDate, parseQueryDate } from './dates.ts';
