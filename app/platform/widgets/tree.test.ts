@@ -68,6 +68,12 @@ describe('the tree view from the keyboard', () => {
     expect(states()).toBe('A+ B+');
     expect(['D', 'C', 'E'].map((x) => item(x).hasAttribute('aria-expanded'))).toEqual([false, false, false]);
     expect(item('B').parentElement?.getAttribute('role')).toBe('group');
+    // each item named by its own caption: the ids are the drawing's own
+    const labels = items().map((i) => document.getElementById(i.getAttribute('aria-labelledby') ?? ''));
+    expect(labels.map((l) => l?.parentElement && nameOf(l.parentElement))).toEqual(['A', 'B', 'D', 'C', 'E']);
+    expect(labels.every((l) => l?.classList.contains('tree-caption'))).toBe(true);
+    const again = treeView(forest(), caption);
+    expect(again.querySelector('.tree-caption')?.id).not.toBe(labels[0]?.id);
     expect(tabStops()).toEqual(['A', 'A:link']);
   });
 

@@ -30,6 +30,9 @@ const ITEM = 'tree-view-node';
 /** What a caption may hold that takes the focus. */
 const CONTROLS = 'a[href], button, input, select, textarea';
 
+/** The drawings made so far: the ids of each one's captions are its own. */
+let drawings = 0;
+
 /** The item of each tree that holds its tab stop. */
 const current = new WeakMap<HTMLElement, HTMLElement>();
 
@@ -62,10 +65,15 @@ function shapesOf() {
  */
 export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (node: T) => Node): HTMLUListElement {
   const { item, branch } = shapesOf();
+  // an item is named by its caption alone, not by the branch below it
+  const ids = `tree-view-${++drawings}-`;
+  let count = 0;
   const node = (n: T, root: boolean): HTMLLIElement => {
     const parent = n.children.length > 0;
     const li = item.cloneNode(true) as HTMLLIElement;
     const head = li.firstChild as HTMLDivElement;
+    head.id = ids + ++count;
+    li.setAttribute('aria-labelledby', head.id);
     (head.firstChild as HTMLElement).className = root || parent ? `fa ${OPEN_MARK} tree-mark` : 'tree-mark';
     const own = caption(n);
     if (own instanceof Element || own instanceof DocumentFragment)
