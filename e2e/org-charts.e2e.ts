@@ -81,4 +81,44 @@ describe('the agent organisation chart in the browser', () => {
     expect(seen.filter((r) => r.path === 'agent/hierarchy').map((r) => r.query.get('ai'))).toEqual([String(own)]);
     await context.close();
   });
+
+  it('from the keyboard an agent user walks and folds the tree, then opens a profile from it and from the chart', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signIn(page, AGENT, PASSWORD);
+    await openFromMenu(page, 'report-hierarchy');
+    await caption(page, 'Siti').waitFor();
+    await whenFree(page);
+    const focused = () => page.evaluate(() => document.activeElement?.querySelector(':scope > .tree-caption b')?.textContent ?? null);
+    const top = caption(page, 'Mei Ling');
+
+    await page.locator('#menu-agent [role="treeitem"][tabindex="0"]').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('Razali');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await caption(page, 'Razali').waitFor({ state: 'hidden' });
+    expect(await top.getAttribute('title')).toBe('Expand this branch');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('Mei Ling');
+    await page.keyboard.press('ArrowRight');
+    await caption(page, 'Razali').waitFor();
+    await page.keyboard.press('End');
+    expect(await focused()).toBe('Siti');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('View Profile');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${agentId('Siti Aminah Yusof')}$`));
+
+    await openFromMenu(page, 'report-organization');
+    const boxes = page.locator('#menu-agent .org-box');
+    await boxes.nth(2).waitFor();
+    await whenFree(page);
+    await boxes.first().focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.querySelector('b')?.textContent)).toBe('Razali');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(new RegExp(`#ajax/agent-overview\\.html\\?id=${agentId('Ahmad Razali')}$`));
+    await context.close();
+  });
 });

@@ -164,6 +164,48 @@ describe('the agent tree', () => {
     expect(closed('Mei Ling')).toBe(false);
   });
 
+  it('from the keyboard: one tab stop with its "View Profile", Enter folds, the arrows move', async () => {
+    s.signInAs('admin');
+    await openPage(hierarchy, `ajax/report-agent-hierarchy.html?ai=${agent('Demo Agent')}`);
+    const item = (name: string) => caption(name).closest<HTMLElement>('[role="treeitem"]')!;
+    const stops = () =>
+      [...document.querySelectorAll<HTMLElement>('#menu-agent [role="treeitem"], #menu-agent a')]
+        .filter((e) => e.tabIndex === 0)
+        .map((e) => (e.tagName === 'A' ? e.textContent : e.querySelector('b')?.textContent));
+    expect(stops()).toEqual(['Agent Demo', 'View Profile']);
+    const key = (k: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    item('Agent Demo').focus();
+    key('ArrowDown');
+    key('Enter');
+    expect([document.activeElement, markOf('Mei Ling'), caption('Mei Ling').title, closed('Mei Ling')]).toEqual([
+      item('Mei Ling'),
+      'plus',
+      EXPAND_BRANCH,
+      true,
+    ]);
+    expect(stops()).toEqual(['Mei Ling', 'View Profile']);
+    key('ArrowRight');
+    key('ArrowRight');
+    expect([document.activeElement, closed('Mei Ling')]).toEqual([item('Razali'), false]);
+  });
+
+  it('a new drawing starts open, whatever was folded in the one before', async () => {
+    s.signInAs('admin');
+    await openPage(hierarchy, `ajax/report-agent-hierarchy.html?ai=${agent('Tan Mei Ling')}`);
+    caption('Mei Ling').click();
+    expect(closed('Mei Ling')).toBe(true);
+    widget('ddlAgentId').setValue(agent('Demo Agent'));
+    await hierarchy.current!.idle();
+    expect(drawnTree()).toBe('Agent Demo(Mei Ling(Razali, Siti))');
+    expect([closed('Agent Demo'), closed('Mei Ling'), markOf('Agent Demo'), caption('Agent Demo').title]).toEqual([
+      false,
+      false,
+      'minus',
+      COLLAPSE_BRANCH,
+    ]);
+  });
+
   it('a root without recruits carries the mark and does not respond', async () => {
     s.signInAs('admin');
     await openPage(hierarchy, `ajax/report-agent-hierarchy.html?ai=${agent('Kumaran Pillai')}`);

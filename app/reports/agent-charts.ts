@@ -229,23 +229,60 @@ export class AgentChartPage {
   }
 
   /** The drawing of the roots: the tree, or the organisation chart. */
-  GetMenuHtml(forest: readonly TreeNode[]): TemplateResult {
-    if (this.decl.drawing === 'chart') return orgChart(forest, (n) => this.chartBox(n.row));
+  GetMenuHtml(forest: readonly TreeNode[]): HTMLElement {
+    if (this.decl.drawing === 'chart') return orgChart(forest, (n) => chartBox(n.row));
     return treeView(forest, (n) => this.GetSubMenuHtml(n.row));
   }
 
   /** A tree node's caption: the photo beside the name, the designation and "View Profile". */
-  GetSubMenuHtml(row: Row): TemplateResult {
-    const designation = designationOf(row);
-    // the texts are properties and the tags close up: thousands of captions draw no extra nodes
-    return html`<span class="agent-node"><img class="agent-photo" src=${photoSrc(row.ImageUrl)} width="50" height="50" alt="" loading="lazy" decoding="async" /><span class="agent-lines"><b class="d-block" .textContent=${Decode(row.NickName)}></b><span class="d-block agent-designation" ?hidden=${!designation} .textContent=${designation}></span><a class="d-block" href=${profile(row)}>View Profile</a></span></span>`;
+  GetSubMenuHtml(row: Row): HTMLElement {
+    const node = el('span', 'agent-node');
+    node.appendChild(photoOf(row));
+    const lines = node.appendChild(el('span', 'agent-lines'));
+    lines.append(...namesOf(row));
+    const link = lines.appendChild(el('a', 'd-block', 'View Profile'));
+    link.href = profile(row);
+    return node;
   }
+}
 
-  /** An organisation chart box: a link to the agent's overview holding the photo, the name and the designation. */
-  private chartBox(row: Row): TemplateResult {
-    const designation = designationOf(row);
-    return html`<a class="org-box" href=${profile(row)} draggable="false"><img class="agent-photo" src=${photoSrc(row.ImageUrl)} width="50" height="50" alt="" loading="lazy" decoding="async" draggable="false" /><b class="d-block" .textContent=${Decode(row.NickName)}></b><span class="d-block agent-designation" ?hidden=${!designation} .textContent=${designation}></span></a>`;
-  }
+/** An element of the drawing; its text is set as text, never read as markup. */
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+/** The agent's photo, 50 × 50, loaded when it comes near the screen. */
+function photoOf(row: Row): HTMLImageElement {
+  const img = el('img', 'agent-photo');
+  // lazy before the address: an address set first starts the load at once
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  img.src = photoSrc(row.ImageUrl);
+  img.width = 50;
+  img.height = 50;
+  img.alt = '';
+  img.draggable = false;
+  return img;
+}
+
+/** The name in bold, and the designation below it (hidden when there is none). */
+function namesOf(row: Row): [HTMLElement, HTMLElement] {
+  const designation = designationOf(row);
+  const line = el('span', 'd-block agent-designation', designation);
+  line.hidden = !designation;
+  return [el('b', 'd-block', Decode(row.NickName)), line];
+}
+
+/** An organisation chart box: a link to the agent's overview holding the photo, the name and the designation. */
+function chartBox(row: Row): HTMLAnchorElement {
+  const box = el('a', 'org-box');
+  box.href = profile(row);
+  box.draggable = false;
+  box.append(photoOf(row), ...namesOf(row));
+  return box;
 }
 
 const chartKind = (decl: AgentChartDecl) =>

@@ -7,8 +7,14 @@
  * short animation (app/styles.css) and is out of reach (inert, hidden from assistive technology)
  * as soon as it closes. A tap on a link inside a caption follows the link; a node without children
  * does not respond.
+ *
+ * From the keyboard it is a tree (role tree, each node a treeitem, each branch a group) with one
+ * tab stop, the current item: Up and Down move between the items in sight, Right opens a closed
+ * branch or moves to its first child, Left closes an open branch or moves to the parent, Home and
+ * End go to the first and the last item in sight, Enter and Space do what a tap on the caption
+ * does. The links and buttons of a caption are tab stops only while their item is the current
+ * one, so Tab moves from the item to its own links and then out of the tree.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
 
 export const COLLAPSE_BRANCH = 'Collapse this branch';
 export const EXPAND_BRANCH = 'Expand this branch';
@@ -20,21 +26,79 @@ export interface Branching<T> {
 
 const OPEN_MARK = 'fa-minus-square-o';
 const CLOSED_MARK = 'fa-plus-square-o';
+const ITEM = 'tree-view-node';
+/** What a caption may hold that takes the focus. */
+const CONTROLS = 'a[href], button, input, select, textarea';
+
+/** The drawings made so far: the ids of each one's captions are its own. */
+let drawings = 0;
+
+/** The item of each tree that holds its tab stop. */
+const current = new WeakMap<HTMLElement, HTMLElement>();
+
+/** The items' parts, made once and cloned for each node: cloning is far quicker than building. */
+let shapes: { item: HTMLLIElement; branch: HTMLDivElement } | null = null;
+function shapesOf() {
+  if (shapes) return shapes;
+  const item = document.createElement('li');
+  item.className = ITEM;
+  item.setAttribute('role', 'treeitem');
+  item.tabIndex = -1;
+  const caption = item.appendChild(document.createElement('div'));
+  caption.className = 'tree-caption';
+  caption.title = COLLAPSE_BRANCH;
+  caption.appendChild(document.createElement('i')).setAttribute('aria-hidden', 'true');
+  const branch = document.createElement('div');
+  branch.className = 'tree-view-branch';
+  const list = branch.appendChild(document.createElement('ul'));
+  list.className = 'tree-view-list';
+  list.setAttribute('role', 'group');
+  shapes = { item, branch };
+  return shapes;
+}
 
 /**
- * The tree of `roots` with the caption of each node; every node starts open. The list's own taps
- * are heeded once, by the outer list, so a tree of thousands of nodes binds one listener.
+ * The tree of `roots` with the caption of each node; every node starts open and the first root
+ * holds the tab stop. The whole tree is built apart from the document and its taps and keys are
+ * heeded once, by the outer list, so a tree of thousands of nodes binds three listeners. Each call
+ * builds anew: nothing of an earlier drawing (a closed branch, the current item) is carried over.
  */
-export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (node: T) => TemplateResult): TemplateResult {
-  // written without white space between the tags: a tree of thousands of nodes draws no text nodes for it
-  const node = (n: T, root: boolean): TemplateResult => {
+export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (node: T) => Node): HTMLUListElement {
+  const { item, branch } = shapesOf();
+  // an item is named by its caption alone, not by the branch below it
+  const ids = `tree-view-${++drawings}-`;
+  let count = 0;
+  const node = (n: T, root: boolean): HTMLLIElement => {
     const parent = n.children.length > 0;
-    const mark = root || parent ? `fa ${OPEN_MARK} tree-mark` : 'tree-mark';
-    return html`<li class="tree-view-node"><div class="tree-caption${parent ? ' tree-parent' : ''}" title=${COLLAPSE_BRANCH} aria-expanded=${parent ? 'true' : nothing}><i class=${mark} aria-hidden="true"></i>${caption(n)}</div>${
-      parent ? html`<div class="tree-view-branch"><ul class="tree-view-list">${n.children.map((c) => node(c, false))}</ul></div>` : nothing
-    }</li>`;
+    const li = item.cloneNode(true) as HTMLLIElement;
+    const head = li.firstChild as HTMLDivElement;
+    head.id = ids + ++count;
+    li.setAttribute('aria-labelledby', head.id);
+    (head.firstChild as HTMLElement).className = root || parent ? `fa ${OPEN_MARK} tree-mark` : 'tree-mark';
+    const own = caption(n);
+    if (own instanceof Element || own instanceof DocumentFragment)
+      for (const c of own.querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = -1;
+    head.appendChild(own);
+    if (parent) {
+      head.classList.add('tree-parent');
+      li.setAttribute('aria-expanded', 'true');
+      const b = branch.cloneNode(true) as HTMLDivElement;
+      const list = b.firstChild as HTMLUListElement;
+      for (const c of n.children) list.appendChild(node(c, false));
+      li.appendChild(b);
+    }
+    return li;
   };
-  return html`<ul class="tree-view" @click=${onTap}>${roots.map((r) => node(r, true))}</ul>`;
+  const tree = document.createElement('ul');
+  tree.className = 'tree-view';
+  tree.setAttribute('role', 'tree');
+  for (const r of roots) tree.appendChild(node(r, true));
+  const first = tree.firstElementChild as HTMLElement | null;
+  if (first) makeCurrent(tree, first);
+  tree.addEventListener('click', onTap);
+  tree.addEventListener('keydown', onKey);
+  tree.addEventListener('focusin', onFocus);
+  return tree;
 }
 
 function onTap(e: Event): void {
@@ -44,11 +108,118 @@ function onTap(e: Event): void {
   if (caption?.classList.contains('tree-parent')) toggleBranch(caption);
 }
 
-/** Closes an open branch under the caption, or opens a closed one. */
+/** Focus that lands in an item (a tap, a link of its caption) makes it the current one. */
+function onFocus(e: FocusEvent): void {
+  const tree = e.currentTarget as HTMLElement;
+  const item = (e.target as Element).closest<HTMLElement>(`.${ITEM}`);
+  if (item && tree.contains(item)) makeCurrent(tree, item);
+}
+
+const captionOf = (item: HTMLElement) => item.firstElementChild as HTMLElement;
+const branchOf = (item: HTMLElement) => item.querySelector<HTMLElement>(':scope > .tree-view-branch');
+const isOpen = (item: HTMLElement) => item.getAttribute('aria-expanded') === 'true';
+const childItems = (item: HTMLElement) => branchOf(item)?.firstElementChild as HTMLElement | null | undefined;
+/** The item above in the tree (the parent), or null at a root. */
+const parentItem = (item: HTMLElement) => (item.parentElement?.closest<HTMLElement>(`.${ITEM}`) ?? null) as HTMLElement | null;
+
+/** The last item in sight within the item: itself, or the last open descendant. */
+function lastInSight(item: HTMLElement): HTMLElement {
+  let at = item;
+  while (isOpen(at)) {
+    const last = childItems(at)?.lastElementChild as HTMLElement | null | undefined;
+    if (!last) break;
+    at = last;
+  }
+  return at;
+}
+
+/** The item in sight after `item`, or null at the end. */
+function nextInSight(item: HTMLElement): HTMLElement | null {
+  if (isOpen(item)) {
+    const first = childItems(item)?.firstElementChild as HTMLElement | null | undefined;
+    if (first) return first;
+  }
+  for (let at: HTMLElement | null = item; at; at = parentItem(at)) {
+    const next = at.nextElementSibling as HTMLElement | null;
+    if (next) return next;
+  }
+  return null;
+}
+
+/** The item in sight before `item`, or null at the start. */
+function previousInSight(item: HTMLElement): HTMLElement | null {
+  const before = item.previousElementSibling as HTMLElement | null;
+  return before ? lastInSight(before) : parentItem(item);
+}
+
+/** The keys of the tree, heeded on an item (not on a link of its caption). */
+function onKey(e: KeyboardEvent): void {
+  const tree = e.currentTarget as HTMLElement;
+  const item = e.target as HTMLElement;
+  if (!item.classList?.contains(ITEM) || e.altKey || e.ctrlKey || e.metaKey) return;
+  const parent = captionOf(item).classList.contains('tree-parent');
+  let to: HTMLElement | null = null;
+  switch (e.key) {
+    case 'ArrowDown':
+      to = nextInSight(item);
+      break;
+    case 'ArrowUp':
+      to = previousInSight(item);
+      break;
+    case 'ArrowRight':
+      if (parent && !isOpen(item)) toggleBranch(captionOf(item));
+      else if (parent) to = childItems(item)?.firstElementChild as HTMLElement | null;
+      break;
+    case 'ArrowLeft':
+      if (parent && isOpen(item)) toggleBranch(captionOf(item));
+      else to = parentItem(item);
+      break;
+    case 'Home':
+      to = tree.firstElementChild as HTMLElement | null;
+      break;
+    case 'End': {
+      const last = tree.lastElementChild as HTMLElement | null;
+      to = last && lastInSight(last);
+      break;
+    }
+    case 'Enter':
+    case ' ':
+      if (parent) toggleBranch(captionOf(item));
+      break;
+    default:
+      return;
+  }
+  e.preventDefault();
+  if (to) {
+    makeCurrent(tree, to);
+    to.focus();
+  }
+}
+
+/** Gives the tree's tab stop to `item`, and to the links of its caption. */
+function makeCurrent(tree: HTMLElement, item: HTMLElement): void {
+  const was = current.get(tree);
+  if (was === item) return;
+  if (was) {
+    was.tabIndex = -1;
+    for (const c of captionOf(was).querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = -1;
+  }
+  item.tabIndex = 0;
+  for (const c of captionOf(item).querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = 0;
+  current.set(tree, item);
+}
+
+/**
+ * Closes an open branch under the caption, or opens a closed one. A tab stop inside a branch that
+ * closes goes to the caption's item, and so does the focus if it was in there.
+ */
 export function toggleBranch(caption: HTMLElement): void {
-  const branch = caption.parentElement?.querySelector<HTMLElement>(':scope > .tree-view-branch');
-  if (!branch) return;
+  const item = caption.parentElement as HTMLElement | null;
+  const branch = item && branchOf(item);
+  if (!item || !branch) return;
   const close = !branch.classList.contains('closed');
+  // read before the branch turns inert, which takes the focus from it
+  const focused = close && branch.contains(document.activeElement);
   branch.classList.toggle('closed', close);
   if (!close) branch.classList.add('reopened');
   branch.inert = close;
@@ -58,5 +229,11 @@ export function toggleBranch(caption: HTMLElement): void {
   mark?.classList.toggle(OPEN_MARK, !close);
   mark?.classList.toggle(CLOSED_MARK, close);
   caption.title = close ? EXPAND_BRANCH : COLLAPSE_BRANCH;
-  caption.setAttribute('aria-expanded', String(!close));
+  item.setAttribute('aria-expanded', String(!close));
+  const tree = item.closest<HTMLElement>('.tree-view');
+  const stop = tree && current.get(tree);
+  if (close && tree && stop && branch.contains(stop)) {
+    makeCurrent(tree, item);
+    if (focused) item.focus();
+  }
 }
