@@ -1,9 +1,9 @@
 import { exact, fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { CONVERTED_STATUSES, VOID_STATUS } from '../case-statuses.ts';
-import { answerDate, type Condition, cents, displayDate } from '../engine/index.ts';
+import { type Condition, cents, displayDate } from '../engine/index.ts';
 import { AGENT_AND_DOWNLINE, visibleCases } from '../sales/case-scope.ts';
-import { CLIENT, INVOICED, AGENT_NAMES } from '../sales/case-figures.ts';
+import { AGENT_NAMES, CLIENT_CENTS, INVOICED_CENTS, NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
 import { scopeSql } from '../scopes.ts';
 import {
   allConditions,
@@ -17,7 +17,10 @@ import {
   type Period,
   type ReportAnswer,
   type RowPage,
+  type RowField,
+  type RowQuery,
   readPeriod,
+  readRows,
   registerReport,
 } from './report-query.ts';
 
@@ -89,24 +92,11 @@ const nettGdv = (price: unknown, split: unknown) => roundedAmount(percentOf(ofNu
 
 type Row = Record<string, unknown>;
 
-/** The rows of a paged or whole query whose select list ends with `COUNT(*) OVER () AS TotalRows`. */
-function readRows(call: Call, sql: string, params: readonly unknown[], page: RowPage | null): { rows: Row[]; total: number } {
-  const paged = page ? `${sql} LIMIT ? OFFSET ?` : sql;
-  const rows = call.db.prepare(paged).all(...params, ...(page ? [page.limit, page.offset] : [])) as Row[];
-  let total = rows.length > 0 ? Number(rows[0]!.TotalRows) : 0;
-  // a page past the last row still answers the count of the whole filter
-  if (rows.length === 0 && page && page.offset > 0) {
-    total = Number((call.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n);
-  }
-  for (const r of rows) delete r.TotalRows;
-  return { rows, total };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Group sales
 
 /** Group sales: the shares of each leader's downline, leader by leader. */
-function groupSales(call: Call): ReportAnswer {
+function groupSales(call: Call): RowQuery {
   const period = readPeriod(call.query);
   const leaders = idsOf(call.query.a, 'Leader');
   const roots = leaders.length ? `AgentId IN (${leaders.map(() => '?').join(', ')})` : 'LeaderId IS NULL';
@@ -124,35 +114,45 @@ function groupSales(call: Call): ReportAnswer {
     's.Date ASC, s.SalesNo ASC',
     'sa.SalesAgentId',
   );
-  const sql = `
-    WITH RECURSIVE leaders(id) AS (SELECT AgentId FROM agent WHERE ${roots}),
-    grp(leader, id) AS (
-      SELECT a.LeaderId, a.AgentId FROM agent a WHERE a.LeaderId IN (SELECT id FROM leaders)
-      UNION
-      SELECT g.leader, a.AgentId FROM agent a JOIN grp g ON a.LeaderId = g.id)
-    SELECT s.SalesId, s.SalesNo, s.Date, s.ConvertedDate, y.Name AS SalesType, s.Address AS FullAddress, ag.Name AS Agent,
-           s.Price, sa.Split, sa.Commision AS Commission, g.leader AS LeaderId, l.Name AS Leader, COUNT(*) OVER () AS TotalRows
+  return {
+    fields: [
+      ['SalesId', 's.SalesId'],
+      ['SalesNo', 's.SalesNo'],
+      ['Date', 's.Date', 'date'],
+      ['ConvertedDate', 's.ConvertedDate', 'date'],
+      ['SalesType', 'y.Name'],
+      ['FullAddress', 's.Address'],
+      ['Agent', 'ag.Name'],
+      ['Price', cents('s.Price'), 'hundredths'],
+      ['Split', cents('sa.Split'), 'hundredths'],
+      ['Commission', cents('sa.Commision'), 'hundredths'],
+      ['LeaderId', 'g.leader'],
+      ['Leader', 'l.Name'],
+    ],
+    with: `
+      WITH RECURSIVE leaders(id) AS (SELECT AgentId FROM agent WHERE ${roots}),
+      grp(leader, id) AS (
+        SELECT a.LeaderId, a.AgentId FROM agent a WHERE a.LeaderId IN (SELECT id FROM leaders)
+        UNION
+        SELECT g.leader, a.AgentId FROM agent a JOIN grp g ON a.LeaderId = g.id)`,
+    from: `
       FROM grp g
       JOIN sales_agent sa ON sa.AgentId = g.id AND sa.IsOverwrite = 0
       JOIN sales s ON s.SalesId = sa.SalesId
       JOIN agent ag ON ag.AgentId = g.id
       JOIN agent l ON l.AgentId = g.leader
       LEFT JOIN sales_type y ON y.Code = s.SalesTypeId
-     WHERE ${where.sql}
-     ORDER BY l.Name COLLATE NOCASE, g.leader, ${order}`;
-  const got = readRows(call, sql, [...leaders, ...where.params], null);
-  for (const r of got.rows) {
-    r.Date = answerDate(r.Date);
-    r.ConvertedDate = answerDate(r.ConvertedDate);
-  }
-  return got;
+     WHERE ${where.sql}`,
+    order: `l.Name COLLATE NOCASE, g.leader, ${order}`,
+    params: [...leaders, ...where.params],
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Sales tracking
 
 /** Sales tracking: every case of the period (a void one too) with its money. */
-function salesTracking(call: Call): ReportAnswer {
+function salesTracking(call: Call): RowQuery {
   const period = readPeriod(call.query);
   const where = allConditions([inPeriod('t.Date', period), visibleCases(call, 't')]);
   const order = orderOf(
@@ -165,7 +165,7 @@ function salesTracking(call: Call): ReportAnswer {
       agent: 'Agent',
       price: 't.Price',
       commision: 't.CommisionAmount',
-      nettcommission: 'NettCents',
+      nettcommission: 'NettCommissionAmount',
       invoiceamount: 'InvoiceAmount',
       clientamount: 'ClientAmount',
       salesstage: 'g.Name',
@@ -174,45 +174,51 @@ function salesTracking(call: Call): ReportAnswer {
     't.Date ASC, t.SalesNo ASC',
     't.SalesId',
   );
-  const sql = `
-    SELECT t.SalesId, t.SalesNo, t.Date, y.Name AS SalesType, t.Address, p.Name AS Project, ${AGENT_NAMES} AS Agent, t.Price,
-           t.CommisionAmount,
-           ${cents('t.CommisionAmount')} - COALESCE((SELECT SUM(${cents('x.CommissionAmount')}) FROM sales_supplier x WHERE x.SalesId = t.SalesId), 0) AS NettCents,
-           ${INVOICED} AS InvoiceAmount, ${CLIENT} AS ClientAmount, g.Name AS SalesStage, t.SalesStatusId, u.Name AS SalesStatus, t.VexelUID,
-           COUNT(*) OVER () AS TotalRows
+  return {
+    fields: [
+      ['SalesId', 't.SalesId'],
+      ['SalesNo', 't.SalesNo'],
+      ['Date', 't.Date', 'date'],
+      ['SalesType', 'y.Name'],
+      ['Address', 't.Address'],
+      ['Project', 'p.Name'],
+      ['Agent', AGENT_NAMES],
+      ['Price', cents('t.Price'), 'hundredths'],
+      ['CommisionAmount', cents('t.CommisionAmount'), 'hundredths'],
+      ['InvoiceAmount', INVOICED_CENTS, 'hundredths'],
+      ['ClientAmount', CLIENT_CENTS, 'hundredths'],
+      ['SalesStage', 'g.Name'],
+      ['SalesStatusId', 't.SalesStatusId'],
+      ['SalesStatus', 'u.Name'],
+      ['VexelUID', 't.VexelUID'],
+      ['NettCommissionAmount', NETT_COMMISSION_CENTS, 'hundredths'],
+    ],
+    from: `
       FROM sales t
       LEFT JOIN sales_type y ON y.Code = t.SalesTypeId
       LEFT JOIN project p ON p.ProjectId = t.ProjectId
       LEFT JOIN sales_stage g ON g.SalesStageId = t.SalesStageId
       LEFT JOIN sales_status u ON u.Code = t.SalesStatusId
-     WHERE ${where.sql}
-     ORDER BY ${order}`;
-  const got = readRows(call, sql, where.params, null);
-  for (const r of got.rows) {
-    r.Date = answerDate(r.Date);
-    r.NettCommissionAmount = fromHundredths(r.NettCents as number);
-    delete r.NettCents;
-  }
-  return got;
+     WHERE ${where.sql}`,
+    order,
+    params: where.params,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Project reports
 
-/** The bucket sums of the select list: `<Bucket>Cents` the cents `sum` gives of its condition, `<Bucket>Unit` counted. */
-const bucketSums = (sum: (cond: string) => string) =>
-  BUCKETS.map(([name, cond]) => `${sum(cond)} AS ${name}Cents, SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END) AS ${name}Unit`).join(
-    ',\n           ',
-  );
+/** The bucket fields: each bucket's `<Bucket>Unit` counted, then its amount `<Bucket>`, the cents `sum` gives of its condition. */
+const bucketFields = (sum: (cond: string) => string): RowField[] => [
+  ...BUCKETS.map(([name, cond]): RowField => [`${name}Unit`, `SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END)`]),
+  ...BUCKETS.map(([name, cond]): RowField => [name, sum(cond), 'hundredths']),
+];
 
-/** The answered amounts of the bucket sums, and the ratio. */
-function withBuckets(r: Row): Row {
-  for (const [name] of BUCKETS) {
-    r[name] = fromHundredths(r[`${name}Cents`] as number);
-    delete r[`${name}Cents`];
-  }
-  r.Ratio = unitRatio(r.ConfirmUnit as number, r.TotalUnit as number);
-  return r;
+/** The rows of a project report with their ratio. */
+function withRatio(q: RowQuery, db: Call['db'], page: RowPage | null): ReportAnswer {
+  const got = readRows(db, q, page);
+  for (const r of got.rows) r.Ratio = unitRatio(r.ConfirmUnit as number, r.TotalUnit as number);
+  return got;
 }
 
 /** Project total sales: per project, its sales of the period at their price by status. */
@@ -224,17 +230,20 @@ function projectSales(call: Call, page: RowPage | null): ReportAnswer {
     anyTerm(['p.Name'], call.query.n),
     visibleCases(call, 's'),
   ]);
-  const sql = `
-    SELECT p.ProjectId, p.Name AS Project,
-           ${bucketSums((cond) => `SUM(CASE WHEN ${cond} THEN ${cents('s.Price')} ELSE 0 END)`)},
-           COUNT(*) OVER () AS TotalRows
+  const query: RowQuery = {
+    fields: [
+      ['ProjectId', 'p.ProjectId'],
+      ['Project', 'p.Name'],
+      ...bucketFields((cond) => `SUM(CASE WHEN ${cond} THEN ${cents('s.Price')} ELSE 0 END)`),
+    ],
+    from: `
       FROM sales s JOIN project p ON p.ProjectId = s.ProjectId
      WHERE ${where.sql}
-     GROUP BY p.ProjectId
-     ORDER BY p.Name COLLATE NOCASE, p.ProjectId`;
-  const got = readRows(call, sql, where.params, page);
-  got.rows.forEach(withBuckets);
-  return got;
+     GROUP BY p.ProjectId`,
+    order: 'p.Name COLLATE NOCASE, p.ProjectId',
+    params: where.params,
+  };
+  return withRatio(query, call.db, page);
 }
 
 /**
@@ -251,10 +260,17 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
     withUpline ? anyTerm(['l.Name', 'l.NickName'], call.query.ul) : null,
     visibleCases(call, 's'),
   ]);
-  const sql = `
-    SELECT a.AgentId, l.Name AS Upline, a.Name, d.Name AS Ranking, p.ProjectId, p.Name AS Project,
-           ${bucketSums((cond) => unitsToCents(`SUM(CASE WHEN ${cond} THEN ${SHARE_UNITS} ELSE 0 END)`))},
-           COUNT(*) OVER () AS TotalRows
+  const query: RowQuery = {
+    fields: [
+      ['AgentId', 'a.AgentId'],
+      ...(withUpline ? [['Upline', 'l.Name'] as const] : []),
+      ['Name', 'a.Name'],
+      ...(withUpline ? [['Ranking', 'd.Name'] as const] : []),
+      ['ProjectId', 'p.ProjectId'],
+      ['Project', 'p.Name'],
+      ...bucketFields((cond) => unitsToCents(`SUM(CASE WHEN ${cond} THEN ${SHARE_UNITS} ELSE 0 END)`)),
+    ],
+    from: `
       FROM sales_agent sa
       JOIN sales s ON s.SalesId = sa.SalesId
       JOIN project p ON p.ProjectId = s.ProjectId
@@ -262,17 +278,11 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
       LEFT JOIN agent l ON l.AgentId = a.LeaderId
       LEFT JOIN designation d ON d.DesignationId = a.DesignationId
      WHERE sa.IsOverwrite = 0 AND ${where.sql}
-     GROUP BY p.ProjectId, a.AgentId
-     ORDER BY p.Name COLLATE NOCASE, p.ProjectId, a.Name COLLATE NOCASE, a.AgentId`;
-  const got = readRows(call, sql, where.params, page);
-  for (const r of got.rows) {
-    withBuckets(r);
-    if (!withUpline) {
-      delete r.Upline;
-      delete r.Ranking;
-    }
-  }
-  return got;
+     GROUP BY p.ProjectId, a.AgentId`,
+    order: 'p.Name COLLATE NOCASE, p.ProjectId, a.Name COLLATE NOCASE, a.AgentId',
+    params: where.params,
+  };
+  return withRatio(query, call.db, page);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -452,7 +462,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/group-sales/',
       menu: 'report-group',
-      rows: groupSales,
+      query: groupSales,
       fileName: 'group-sales.csv',
       columns: [
         ['Leader', field('Leader')],
@@ -471,7 +481,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/sales-tracking/',
       menu: 'report-sales-tracking',
-      rows: salesTracking,
+      query: salesTracking,
       fileName: 'sales-tracking.csv',
       columns: [
         ['Case No', field('SalesNo')],
