@@ -318,21 +318,40 @@ function agentPerformance(call: Call): ReportAnswer {
               FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
              WHERE sa.IsOverwrite = 0 AND ${cases.sql}
              GROUP BY sa.AgentId)`;
+  // read as arrays and made into objects of one shape here: quicker than the driver's objects for 10,000 agents
+  type OwnRow = [agentId: number, units: number, unitsRest: number, actual: number, actualRest: number];
   const own = new Map(
-    (call.db.prepare(ownSql).all(...cases.params) as (Omit<Sums, 'joined'> & { AgentId: number })[]).map((o) => [o.AgentId, o]),
+    (
+      call.db
+        .prepare(ownSql)
+        .raw()
+        .all(...cases.params) as OwnRow[]
+    ).map((o) => [o[0], o]),
   );
   const agentSql = `
     SELECT a.AgentId, a.Name, a.LeaderId, CASE WHEN ${joined.sql} THEN 1 ELSE 0 END AS joined,
            CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed
       FROM agent a`;
-  const agents = call.db.prepare(agentSql).all(...joined.params, ...listed.params) as AgentFigures[];
-  for (const a of agents) {
-    const o = own.get(a.AgentId);
-    a.units = o?.units ?? 0;
-    a.unitsRest = o?.unitsRest ?? 0;
-    a.actual = o?.actual ?? 0;
-    a.actualRest = o?.actualRest ?? 0;
-  }
+  type AgentRow = [agentId: number, name: string | null, leaderId: number | null, joined: number, listed: number];
+  const agents = (
+    call.db
+      .prepare(agentSql)
+      .raw()
+      .all(...joined.params, ...listed.params) as AgentRow[]
+  ).map(([AgentId, Name, LeaderId, joined, listed]): AgentFigures => {
+    const o = own.get(AgentId);
+    return {
+      AgentId,
+      Name,
+      LeaderId,
+      joined,
+      listed,
+      units: o?.[1] ?? 0,
+      unitsRest: o?.[2] ?? 0,
+      actual: o?.[3] ?? 0,
+      actualRest: o?.[4] ?? 0,
+    };
+  });
 
   // the downline sums, from the bottom of the recruiter line up
   const byId = new Map(agents.map((a) => [a.AgentId, a]));

@@ -75,6 +75,10 @@ const OWED_ON_INVOICE = `${cents('i.TotalAmount')} > ${cents('i.ReceiptAmount')}
 export const DUE_DATE = `(SELECT MIN(i.DueDate) FROM invoice i
   WHERE i.InvoiceId IN (${INVOICES_OF_CASE}) AND COALESCE(i.InvoiceStatusId, '') <> 'V' AND i.DueDate IS NOT NULL AND ${OWED_ON_INVOICE})`;
 
-/** The names of the case's agents (its shares that are not overriding ones), in the order they were given. */
-export const AGENT_NAMES = `(SELECT group_concat(a.Name, ', ' ORDER BY sa.SalesAgentId) FROM sales_agent sa JOIN agent a ON a.AgentId = sa.AgentId
-  WHERE sa.SalesId = t.SalesId AND sa.IsOverwrite = 0)`;
+/**
+ * The names of the case's agents (its shares that are not overriding ones), in the order they were
+ * given. The shares are read in order by the case's index (no sort for each case); SQLite joins them
+ * in the order of the subquery.
+ */
+export const AGENT_NAMES = `(SELECT group_concat(n.Name, ', ') FROM (SELECT a.Name FROM sales_agent sa JOIN agent a ON a.AgentId = sa.AgentId
+  WHERE sa.SalesId = t.SalesId AND sa.IsOverwrite = 0 ORDER BY sa.SalesAgentId) n)`;
