@@ -333,68 +333,71 @@ function agentPerformance(call: Call): ReportAnswer {
            CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed
       FROM agent a`;
   type AgentRow = [agentId: number, name: string | null, leaderId: number | null, joined: number, listed: number];
-  const agents = (
-    call.db
-      .prepare(agentSql)
-      .raw()
-      .all(...joined.params, ...listed.params) as AgentRow[]
-  ).map(([AgentId, Name, LeaderId, joined, listed]): AgentFigures => {
-    const o = own.get(AgentId);
-    return {
+  const agents = call.db
+    .prepare(agentSql)
+    .raw()
+    .all(...joined.params, ...listed.params) as AgentRow[];
+  const n = agents.length;
+  const at = new Map<number, number>();
+  for (let i = 0; i < n; i++) at.set(agents[i]![0], i);
+  // each agent's own sums, those of their direct recruits and those of their whole downline, SUMS a row
+  const ownSums = new Float64Array(n * SUMS);
+  const directSums = new Float64Array(n * SUMS);
+  const downSums = new Float64Array(n * SUMS);
+  const leaderAt = new Int32Array(n).fill(-1);
+  // the recruits of agent i are recruits[firstRecruit[i] … firstRecruit[i + 1] - 1], counted first
+  const firstRecruit = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const [agentId, , leaderId, joinedHere] = agents[i]!;
+    const o = own.get(agentId);
+    if (o) ownSums.set([o[1], o[2], o[3], o[4], 0], i * SUMS);
+    ownSums[i * SUMS + 4] = joinedHere;
+    const l = leaderId === null ? undefined : at.get(leaderId);
+    if (l !== undefined) {
+      leaderAt[i] = l;
+      firstRecruit[l + 1]!++;
+    }
+  }
+  for (let i = 0; i < n; i++) if (leaderAt[i]! >= 0) addSums(directSums, leaderAt[i]!, ownSums, i);
+
+  // the recruiter line walked from the agents without a leader down (an agent in a loop of leaders
+  // is never reached and has no downline sums), then the downline sums added up from the bottom
+  for (let i = 0; i < n; i++) firstRecruit[i + 1]! += firstRecruit[i]!;
+  const recruits = new Int32Array(n);
+  const filled = firstRecruit.slice(0, n);
+  for (let i = 0; i < n; i++) if (leaderAt[i]! >= 0) recruits[filled[leaderAt[i]!]!++] = i;
+  const walked = new Int32Array(n);
+  let walkedCount = 0;
+  for (let i = 0; i < n; i++) if (leaderAt[i]! < 0) walked[walkedCount++] = i;
+  for (let w = 0; w < walkedCount; w++) {
+    const a = walked[w]!;
+    for (let r = firstRecruit[a]!; r < firstRecruit[a + 1]!; r++) walked[walkedCount++] = recruits[r]!;
+  }
+  for (let w = walkedCount - 1; w >= 0; w--) {
+    const a = walked[w]!;
+    const l = leaderAt[a]!;
+    if (l < 0) continue;
+    addSums(downSums, l, ownSums, a);
+    addSums(downSums, l, downSums, a);
+  }
+
+  const rows: PerformanceRow[] = [];
+  for (let i = 0; i < n; i++) {
+    const [AgentId, Name, , , isListed] = agents[i]!;
+    if (isListed !== 1) continue;
+    const k = i * SUMS;
+    rows.push({
       AgentId,
       Name,
-      LeaderId,
-      joined,
-      listed,
-      units: o?.[1] ?? 0,
-      unitsRest: o?.[2] ?? 0,
-      actual: o?.[3] ?? 0,
-      actualRest: o?.[4] ?? 0,
-    };
-  });
-
-  // the downline sums, from the bottom of the recruiter line up
-  const byId = new Map(agents.map((a) => [a.AgentId, a]));
-  const recruits = new Map<number, AgentFigures[]>();
-  for (const a of agents) {
-    const leader = a.LeaderId === null ? undefined : byId.get(a.LeaderId);
-    if (!leader) continue;
-    const list = recruits.get(leader.AgentId);
-    if (list) list.push(a);
-    else recruits.set(leader.AgentId, [a]);
-  }
-  const walked: AgentFigures[] = agents.filter((a) => a.LeaderId === null || !byId.has(a.LeaderId));
-  for (let i = 0; i < walked.length; i++) for (const r of recruits.get(walked[i]!.AgentId) ?? []) walked.push(r);
-  const down = new Map<number, Sums>();
-  for (let i = walked.length - 1; i >= 0; i--) {
-    const a = walked[i]!;
-    const sum = noSums();
-    for (const r of recruits.get(a.AgentId) ?? []) {
-      addSums(sum, r);
-      addSums(sum, down.get(r.AgentId)!);
-    }
-    down.set(a.AgentId, sum);
-  }
-
-  const rows = agents
-    .filter((a) => a.listed === 1)
-    .map((a) => {
-      const direct = recruits.get(a.AgentId) ?? [];
-      const group = down.get(a.AgentId) ?? noSums();
-      const directSums = noSums();
-      for (const r of direct) addSums(directSums, r);
-      return {
-        AgentId: a.AgentId,
-        Name: a.Name,
-        Sales: amountOf(a.units, a.unitsRest),
-        ActualSales: amountOf(a.actual, a.actualRest),
-        GroupSales: amountOf(group.units, group.unitsRest),
-        ActualGroupSales: amountOf(group.actual, group.actualRest),
-        DirectGroupSales: amountOf(directSums.units, directSums.unitsRest),
-        Recruitment: directSums.joined,
-        GroupRecruitment: group.joined,
-      };
+      Sales: amountOf(ownSums[k]!, ownSums[k + 1]!),
+      ActualSales: amountOf(ownSums[k + 2]!, ownSums[k + 3]!),
+      GroupSales: amountOf(downSums[k]!, downSums[k + 1]!),
+      ActualGroupSales: amountOf(downSums[k + 2]!, downSums[k + 3]!),
+      DirectGroupSales: amountOf(directSums[k]!, directSums[k + 1]!),
+      Recruitment: directSums[k + 4]!,
+      GroupRecruitment: downSums[k + 4]!,
     });
+  }
   const sort = sortOf(call.query.o, PERFORMANCE_SORTS) ?? { by: 'Name' as const, desc: false };
   const sign = sort.desc ? -1 : 1;
   // each row's key made once (a name in lower case), not at every comparison
@@ -404,33 +407,29 @@ function agentPerformance(call: Call): ReportAnswer {
 }
 
 /**
- * Sums of nett GDV kept exact in plain numbers: whole cents and the rest in millionths below a cent
- * (the sums of a share's units are split so, since a sum of millionths may pass what a double holds).
+ * Sums of nett GDV kept exact in plain numbers, SUMS to an agent in a table: the whole cents and the
+ * rest in millionths below a cent of all shares (the sums of a share's units are split so, since a
+ * sum of millionths may pass what a double holds), the same of the converted ones, and the agents
+ * who joined in the period.
  */
-interface Sums {
-  units: number;
-  unitsRest: number;
-  actual: number;
-  actualRest: number;
-  joined: number;
+const SUMS = 5;
+
+/** Adds the sums of row `fi` of `from` to row `ti` of `to`. */
+function addSums(to: Float64Array, ti: number, from: Float64Array, fi: number): void {
+  for (let k = 0; k < SUMS; k++) to[ti * SUMS + k]! += from[fi * SUMS + k]!;
 }
 
-interface AgentFigures extends Sums {
+type PerformanceRow = {
   AgentId: number;
   Name: string | null;
-  LeaderId: number | null;
-  listed: number;
-}
-
-const noSums = (): Sums => ({ units: 0, unitsRest: 0, actual: 0, actualRest: 0, joined: 0 });
-
-function addSums(to: Sums, from: Sums): void {
-  to.units += from.units;
-  to.unitsRest += from.unitsRest;
-  to.actual += from.actual;
-  to.actualRest += from.actualRest;
-  to.joined += from.joined;
-}
+  Sales: number;
+  ActualSales: number;
+  GroupSales: number;
+  ActualGroupSales: number;
+  DirectGroupSales: number;
+  Recruitment: number;
+  GroupRecruitment: number;
+};
 
 /** An exact sum (cents and millionths of a cent's rest) rounded to the cent once, half up. */
 const amountOf = (cents: number, rest: number) => fromHundredths(cents + Math.floor((rest + 5000) / 10000));
