@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import { fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Api, Call } from '../api.ts';
 import { answerDate, containsPattern, fileAnswer, parsePage, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
+import type { Db } from '../db.ts';
 
 export { inPeriod, type Period, queryDay, readPeriod } from '../engine/period.ts';
 import { ok, okJson } from '../envelope.ts';
@@ -100,8 +100,9 @@ export type ReportExportColumn = readonly [header: string, value: (row: Record<s
  * An answered field of a report's rows: its name, its SQL expression and how it is answered.
  * Without a kind the value goes as SQLite gives it (a text, a whole number or null; never a REAL
  * column: declare an amount by its cents). `hundredths`: a whole number of hundredths (an amount's
- * cents, a percentage's hundredths) answered as the number, null as null; `date`: a stored date or
- * date-time answered as the wire's (`answerDate`).
+ * cents, a percentage's hundredths) answered as the number, null as null (below 10^15 hundredths,
+ * which SQLite's JSON writes to the digit); `date`: a stored date or date-time answered as the
+ * wire's (`answerDate`).
  */
 export type RowField = readonly [name: string, expr: string, kind?: 'hundredths' | 'date'];
 
@@ -126,13 +127,13 @@ function selectOf(q: RowQuery, page: RowPage | null): { sql: string; params: unk
 }
 
 /** The count of the whole filter for a page past the last row (which answers no row to read it from). */
-function countOf(db: Database, q: RowQuery): number {
+function countOf(db: Db, q: RowQuery): number {
   const inner = `SELECT ${q.fields.map(([name, expr]) => `${expr} AS ${name}`).join(', ')} ${q.from}`;
   return Number((db.prepare(`${q.with ?? ''} SELECT COUNT(*) AS n FROM (${inner})`).get(...q.params) as { n: number }).n);
 }
 
 /** A report's rows as objects, each field answered by its kind (for the download, and where rows are worked on). */
-export function readRows(db: Database, q: RowQuery, page: RowPage | null): { rows: Record<string, unknown>[]; total: number } {
+export function readRows(db: Db, q: RowQuery, page: RowPage | null): { rows: Record<string, unknown>[]; total: number } {
   const { sql, params } = selectOf(q, page);
   const rows = db.prepare(sql).all(...params) as Record<string, unknown>[];
   const total = page === null ? rows.length : rows.length > 0 ? Number(rows[0]!.TotalRows) : page.offset > 0 ? countOf(db, q) : 0;
@@ -149,7 +150,8 @@ export function readRows(db: Database, q: RowQuery, page: RowPage | null): { row
 /** A field's value in SQLite's JSON as `readRows` answers it, the field named by `name` in the query's rows. */
 function jsonValue(name: string, kind: RowField[2]): string {
   if (kind === 'hundredths') {
-    // a whole amount as a whole number; otherwise at most two decimals, which SQLite renders as JSON does
+    // a whole amount as a whole number (SQLite would write 100.0); otherwise two decimals at most,
+    // which SQLite writes to 15 significant digits, the shortest text as JSON.stringify gives it
     return `CASE WHEN ${name} % 100 = 0 THEN ${name} / 100 ELSE ${name} / 100.0 END`;
   }
   if (kind === 'date') {
@@ -165,7 +167,7 @@ function jsonValue(name: string, kind: RowField[2]): string {
  * A report's rows as the JSON text of the array `readRows` answers, built by SQLite (no row is made
  * into an object), with the count of the whole filter.
  */
-export function jsonRows(db: Database, q: RowQuery, page: RowPage | null): { json: string; total: number } {
+export function jsonRows(db: Db, q: RowQuery, page: RowPage | null): { json: string; total: number } {
   const { sql, params } = selectOf(q, page);
   const object = q.fields.map(([name, , kind]) => `'${name}', ${jsonValue(name, kind)}`).join(', ');
   const total = page ? 'MAX(TotalRows)' : 'COUNT(*)';
