@@ -2,7 +2,12 @@ import type { ResponseEnvelope } from '../wire/envelope.ts';
 
 /** A success envelope; `result` is sent as its JSON text. */
 export function ok(result: unknown, total?: number): ResponseEnvelope {
-  const env: ResponseEnvelope = { Status: 'OK', Result: JSON.stringify(result ?? null), Message: '' };
+  return okJson(JSON.stringify(result ?? null), total);
+}
+
+/** A success envelope whose `Result` is a JSON text made already (rows SQLite rendered). */
+export function okJson(resultJson: string, total?: number): ResponseEnvelope {
+  const env: ResponseEnvelope = { Status: 'OK', Result: resultJson, Message: '' };
   if (total !== undefined) env.TotalResult = total;
   return env;
 }

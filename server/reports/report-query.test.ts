@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
+import { cents } from '../engine/index.ts';
 import { refusal, type TestServer, testServer } from '../engine/testing.ts';
-import { idsOf, inPeriod, orderOf, readPeriod, registerReport } from './report-query.ts';
+import { idsOf, inPeriod, jsonRows, orderOf, type RowQuery, readPeriod, readRows, registerReport } from './report-query.ts';
 
 describe('the sort of a report', () => {
   const sorts = { name: 'a.NickName', amount: 'SalesAmount' };
@@ -97,5 +99,82 @@ describe('a registered report', () => {
     expect(lines).toHaveLength(121);
     expect(lines[0]).toBe('No,Name');
     expect(lines[120]).toBe('120,Row 120');
+  });
+});
+
+describe('the rows of a report query, as objects and as the JSON text SQLite builds', () => {
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE r (Id INTEGER PRIMARY KEY, Txt TEXT, Num INTEGER, Amount REAL, Pct REAL, Day)');
+  // [text, a whole number, an amount, a percentage, a stored date] and what the rows answer of the last three
+  const CASES: readonly [unknown[], [number | null, number | null, string | null]][] = [
+    [
+      ['He said "no" \\ twice', 7, 1234.5, 12.5, '2031-03-03'],
+      [1234.5, 12.5, '2031-03-03T00:00:00'],
+    ],
+    [
+      ['lines\n\tand\r\u0001\u001f\u007f', 0, 100, 100, '2031-03-03 10:20:30'],
+      [100, 100, '2031-03-03T10:20:30'],
+    ],
+    [
+      ['é ✓ \u2028 😀 <b>&amp;</b>', -3, -0.05, 0.01, '2031-03-03T10:20:30'],
+      [-0.05, 0.01, '2031-03-03T10:20:30'],
+    ],
+    [
+      [null, null, null, null, null],
+      [null, null, null],
+    ],
+    [
+      ['', 2 ** 40, 0, 33.33, ''],
+      [0, 33.33, null],
+    ],
+    [
+      ["it's", 1, 999999999999.99, 0.1, 'soon'],
+      [999999999999.99, 0.1, 'soon'],
+    ],
+    [
+      ['x', 5, -1200.1, 99.99, 20310303],
+      [-1200.1, 99.99, null],
+    ],
+  ];
+  const insert = db.prepare('INSERT INTO r (Txt, Num, Amount, Pct, Day) VALUES (?, ?, ?, ?, ?)');
+  for (const [values] of CASES) insert.run(...values);
+  const query = (where: string, order: string): RowQuery => ({
+    fields: [
+      ['Id', 'r.Id'],
+      ['Txt', 'r.Txt'],
+      ['Num', 'r.Num'],
+      ['Amount', cents('r.Amount'), 'hundredths'],
+      ['Pct', cents('r.Pct'), 'hundredths'],
+      ['Day', 'r.Day', 'date'],
+    ],
+    from: `FROM r WHERE ${where}`,
+    order,
+    params: [],
+  });
+
+  it('answers each kind of field as stated', () => {
+    const { rows, total } = readRows(db, query('1 = 1', 'r.Id'), null);
+    expect(total).toBe(CASES.length);
+    expect(rows.map((r) => [r.Amount, r.Pct, r.Day])).toEqual(CASES.map(([, answered]) => answered));
+    expect(rows.map((r) => [r.Txt, r.Num])).toEqual(CASES.map(([values]) => values.slice(0, 2)));
+  });
+
+  it.each([
+    ['every row, in order', '1 = 1', 'r.Id DESC', null],
+    ['no row', '1 = 0', 'r.Id', null],
+    ['a page', '1 = 1', 'r.Txt, r.Id', { limit: 3, offset: 3 }],
+    ['the last page', '1 = 1', 'r.Id', { limit: 3, offset: 6 }],
+    ['a page past the last row', '1 = 1', 'r.Id', { limit: 3, offset: 30 }],
+    ['a page of no row', 'r.Num > 100', 'r.Id', { limit: 3, offset: 0 }],
+  ] as const)('gives the same text for %s', (_, where, order, page) => {
+    const objects = readRows(db, query(where, order), page);
+    const json = jsonRows(db, query(where, order), page);
+    expect(json.json).toBe(JSON.stringify(objects.rows));
+    expect(json.total).toBe(objects.total);
+  });
+
+  it('counts the whole filter on a page', () => {
+    expect(jsonRows(db, query('1 = 1', 'r.Id'), { limit: 3, offset: 30 })).toEqual({ json: '[]', total: CASES.length });
+    expect(readRows(db, query('1 = 1', 'r.Id'), { limit: 3, offset: 3 }).total).toBe(CASES.length);
   });
 });

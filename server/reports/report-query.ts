@@ -1,10 +1,11 @@
-import { ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
+import { fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Api, Call } from '../api.ts';
-import { containsPattern, fileAnswer, parsePage, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
+import { answerDate, containsPattern, fileAnswer, parsePage, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
+import type { Db } from '../db.ts';
 
 export { inPeriod, type Period, queryDay, readPeriod } from '../engine/period.ts';
-import { ok } from '../envelope.ts';
+import { ok, okJson } from '../envelope.ts';
 import { answer } from '../rights.ts';
 
 /**
@@ -95,28 +96,135 @@ export interface ReportAnswer {
 /** A column of a report's download: its header and the row's value. */
 export type ReportExportColumn = readonly [header: string, value: (row: Record<string, unknown>) => unknown];
 
-export interface ReportDecl {
+/**
+ * An answered field of a report's rows: its name, its SQL expression and how it is answered.
+ * Without a kind the value goes as SQLite gives it (a text, a whole number or null; never a REAL
+ * column: declare an amount by its cents). `hundredths`: a whole number of hundredths (an amount's
+ * cents, a percentage's hundredths) answered as the number, null as null (below 10^15 hundredths,
+ * which SQLite's JSON writes to the digit); `date`: a stored date or date-time answered as the
+ * wire's (`answerDate`).
+ */
+export type RowField = readonly [name: string, expr: string, kind?: 'hundredths' | 'date'];
+
+/** The query of a report whose rows are answered as the query gives them, field by field. */
+export interface RowQuery {
+  /** A WITH clause the query begins with, where it needs one. */
+  with?: string;
+  fields: readonly RowField[];
+  /** What follows the select list up to the order: `FROM … WHERE … GROUP BY …`. */
+  from: string;
+  /** The ORDER BY text; it may name the fields. */
+  order: string;
+  params: readonly unknown[];
+}
+
+/** The query's SELECT, with the count of the whole filter as `TotalRows` and the page's LIMIT when paged. */
+function selectOf(q: RowQuery, page: RowPage | null): { sql: string; params: unknown[] } {
+  const fields = q.fields.map(([name, expr]) => `${expr} AS ${name}`).join(', ');
+  const count = page ? ', COUNT(*) OVER () AS TotalRows' : '';
+  const sql = `${q.with ?? ''} SELECT ${fields}${count} ${q.from} ORDER BY ${q.order}${page ? ' LIMIT ? OFFSET ?' : ''}`;
+  return { sql, params: [...q.params, ...(page ? [page.limit, page.offset] : [])] };
+}
+
+/** The count of the whole filter for a page past the last row (which answers no row to read it from). */
+function countOf(db: Db, q: RowQuery): number {
+  const inner = `SELECT ${q.fields.map(([name, expr]) => `${expr} AS ${name}`).join(', ')} ${q.from}`;
+  return Number((db.prepare(`${q.with ?? ''} SELECT COUNT(*) AS n FROM (${inner})`).get(...q.params) as { n: number }).n);
+}
+
+/** A report's rows as objects, each field answered by its kind (for the download, and where rows are worked on). */
+export function readRows(db: Db, q: RowQuery, page: RowPage | null): { rows: Record<string, unknown>[]; total: number } {
+  const { sql, params } = selectOf(q, page);
+  const rows = db.prepare(sql).all(...params) as Record<string, unknown>[];
+  const total = page === null ? rows.length : rows.length > 0 ? Number(rows[0]!.TotalRows) : page.offset > 0 ? countOf(db, q) : 0;
+  for (const r of rows) {
+    delete r.TotalRows;
+    for (const [name, , kind] of q.fields) {
+      if (kind === 'hundredths') r[name] = r[name] === null ? null : fromHundredths(r[name] as number);
+      else if (kind === 'date') r[name] = answerDate(r[name]);
+    }
+  }
+  return { rows, total };
+}
+
+/** A field's value in SQLite's JSON as `readRows` answers it, the field named by `name` in the query's rows. */
+function jsonValue(name: string, kind: RowField[2]): string {
+  if (kind === 'hundredths') {
+    // a whole amount as a whole number (SQLite would write 100.0); otherwise two decimals at most,
+    // which SQLite writes to 15 significant digits, the shortest text as JSON.stringify gives it
+    return `CASE WHEN ${name} % 100 = 0 THEN ${name} / 100 ELSE ${name} / 100.0 END`;
+  }
+  if (kind === 'date') {
+    return `CASE WHEN typeof(${name}) <> 'text' OR ${name} = '' THEN NULL
+      WHEN length(${name}) = 10 AND ${name} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' THEN ${name} || 'T00:00:00'
+      WHEN instr(${name}, ' ') = 0 THEN ${name}
+      ELSE substr(${name}, 1, instr(${name}, ' ') - 1) || 'T' || substr(${name}, instr(${name}, ' ') + 1) END`;
+  }
+  return name;
+}
+
+/**
+ * A report's rows as the JSON text of the array `readRows` answers, built by SQLite (no row is made
+ * into an object), with the count of the whole filter.
+ */
+export function jsonRows(db: Db, q: RowQuery, page: RowPage | null): { json: string; total: number } {
+  const { sql, params } = selectOf(q, page);
+  const object = q.fields.map(([name, , kind]) => `'${name}', ${jsonValue(name, kind)}`).join(', ');
+  const total = page ? 'MAX(TotalRows)' : 'COUNT(*)';
+  // the rows' order is the inner query's: SQLite keeps a FROM subquery's ORDER BY for an aggregate over it
+  const got = db.prepare(`SELECT json_group_array(json_object(${object})) AS json, ${total} AS total FROM (${sql})`).get(...params) as {
+    json: string;
+    total: number | null;
+  };
+  const count = got.total ?? (page && page.offset > 0 ? countOf(db, q) : 0);
+  return { json: got.json, total: Number(count) };
+}
+
+interface ReportBase {
   /** The listing path (`reporting/sales-report/`); the download is at `<path>export`. */
   path: string;
   /** The menu item that guards both, or several, one of which suffices. */
   menu: string | readonly string[];
   /** Listed 50 a page by `p`; otherwise every row in one answer. */
   paged?: boolean;
-  /** The rows of the call's filter, in the order shown; `page` null asks every row. */
-  rows(call: Call, page: RowPage | null): ReportAnswer;
   /** The download's file name and columns; a report without `fileName` has no download. */
   fileName?: string;
   columns?: readonly ReportExportColumn[];
 }
 
+/**
+ * A report: either the query of its rows, answered as the query gives them (the listing's JSON
+ * built by SQLite), or the rows worked out by the report.
+ */
+export type ReportDecl = ReportBase &
+  (
+    | {
+        /** The query of the call's filter, in the order shown. */
+        query(call: Call): RowQuery;
+        rows?: never;
+      }
+    | {
+        /** The rows of the call's filter, in the order shown; `page` null asks every row. */
+        rows(call: Call, page: RowPage | null): ReportAnswer;
+        query?: never;
+      }
+  );
+
 /** Registers a report's listing and its download (where it has one), both guarded by the report's menu item. */
 export function registerReport(api: Api, decl: ReportDecl): void {
   const guard = { menu: decl.menu } as const;
+  const pageOf = (call: Call): RowPage | null => {
+    const page = decl.paged ? parsePage(call.query.p) : null;
+    return page === null ? null : { limit: REPORT_PAGE_SIZE, offset: (page - 1) * REPORT_PAGE_SIZE };
+  };
   api.get(
     decl.path,
     answer((call) => {
-      const page = decl.paged ? parsePage(call.query.p) : null;
-      const got = decl.rows(call, page === null ? null : { limit: REPORT_PAGE_SIZE, offset: (page - 1) * REPORT_PAGE_SIZE });
+      if (decl.query) {
+        const got = jsonRows(call.db, decl.query(call), pageOf(call));
+        return okJson(got.json, got.total);
+      }
+      const got = decl.rows(call, pageOf(call));
       return ok(got.result ?? got.rows, got.total);
     }),
     guard,
@@ -126,7 +234,7 @@ export function registerReport(api: Api, decl: ReportDecl): void {
   api.get(
     `${decl.path}export`,
     fileAnswer((call) => {
-      const { rows } = decl.rows(call, null);
+      const { rows } = decl.query ? readRows(call.db, decl.query(call), null) : decl.rows(call, null);
       sendCsv(
         call,
         fileName,

@@ -1,9 +1,9 @@
 import { exact, fromHundredths, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { CONVERTED_STATUSES, VOID_STATUS } from '../case-statuses.ts';
-import { answerDate, type Condition, cents, displayDate } from '../engine/index.ts';
+import { type Condition, cents, displayDate } from '../engine/index.ts';
 import { AGENT_AND_DOWNLINE, visibleCases } from '../sales/case-scope.ts';
-import { CLIENT, INVOICED, AGENT_NAMES } from '../sales/case-figures.ts';
+import { AGENT_NAMES, CLIENT_CENTS, INVOICED_CENTS, NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
 import { scopeSql } from '../scopes.ts';
 import {
   allConditions,
@@ -17,7 +17,10 @@ import {
   type Period,
   type ReportAnswer,
   type RowPage,
+  type RowField,
+  type RowQuery,
   readPeriod,
+  readRows,
   registerReport,
 } from './report-query.ts';
 
@@ -89,24 +92,11 @@ const nettGdv = (price: unknown, split: unknown) => roundedAmount(percentOf(ofNu
 
 type Row = Record<string, unknown>;
 
-/** The rows of a paged or whole query whose select list ends with `COUNT(*) OVER () AS TotalRows`. */
-function readRows(call: Call, sql: string, params: readonly unknown[], page: RowPage | null): { rows: Row[]; total: number } {
-  const paged = page ? `${sql} LIMIT ? OFFSET ?` : sql;
-  const rows = call.db.prepare(paged).all(...params, ...(page ? [page.limit, page.offset] : [])) as Row[];
-  let total = rows.length > 0 ? Number(rows[0]!.TotalRows) : 0;
-  // a page past the last row still answers the count of the whole filter
-  if (rows.length === 0 && page && page.offset > 0) {
-    total = Number((call.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n);
-  }
-  for (const r of rows) delete r.TotalRows;
-  return { rows, total };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Group sales
 
 /** Group sales: the shares of each leader's downline, leader by leader. */
-function groupSales(call: Call): ReportAnswer {
+function groupSales(call: Call): RowQuery {
   const period = readPeriod(call.query);
   const leaders = idsOf(call.query.a, 'Leader');
   const roots = leaders.length ? `AgentId IN (${leaders.map(() => '?').join(', ')})` : 'LeaderId IS NULL';
@@ -124,35 +114,45 @@ function groupSales(call: Call): ReportAnswer {
     's.Date ASC, s.SalesNo ASC',
     'sa.SalesAgentId',
   );
-  const sql = `
-    WITH RECURSIVE leaders(id) AS (SELECT AgentId FROM agent WHERE ${roots}),
-    grp(leader, id) AS (
-      SELECT a.LeaderId, a.AgentId FROM agent a WHERE a.LeaderId IN (SELECT id FROM leaders)
-      UNION
-      SELECT g.leader, a.AgentId FROM agent a JOIN grp g ON a.LeaderId = g.id)
-    SELECT s.SalesId, s.SalesNo, s.Date, s.ConvertedDate, y.Name AS SalesType, s.Address AS FullAddress, ag.Name AS Agent,
-           s.Price, sa.Split, sa.Commision AS Commission, g.leader AS LeaderId, l.Name AS Leader, COUNT(*) OVER () AS TotalRows
+  return {
+    fields: [
+      ['SalesId', 's.SalesId'],
+      ['SalesNo', 's.SalesNo'],
+      ['Date', 's.Date', 'date'],
+      ['ConvertedDate', 's.ConvertedDate', 'date'],
+      ['SalesType', 'y.Name'],
+      ['FullAddress', 's.Address'],
+      ['Agent', 'ag.Name'],
+      ['Price', cents('s.Price'), 'hundredths'],
+      ['Split', cents('sa.Split'), 'hundredths'],
+      ['Commission', cents('sa.Commision'), 'hundredths'],
+      ['LeaderId', 'g.leader'],
+      ['Leader', 'l.Name'],
+    ],
+    with: `
+      WITH RECURSIVE leaders(id) AS (SELECT AgentId FROM agent WHERE ${roots}),
+      grp(leader, id) AS (
+        SELECT a.LeaderId, a.AgentId FROM agent a WHERE a.LeaderId IN (SELECT id FROM leaders)
+        UNION
+        SELECT g.leader, a.AgentId FROM agent a JOIN grp g ON a.LeaderId = g.id)`,
+    from: `
       FROM grp g
       JOIN sales_agent sa ON sa.AgentId = g.id AND sa.IsOverwrite = 0
       JOIN sales s ON s.SalesId = sa.SalesId
       JOIN agent ag ON ag.AgentId = g.id
       JOIN agent l ON l.AgentId = g.leader
       LEFT JOIN sales_type y ON y.Code = s.SalesTypeId
-     WHERE ${where.sql}
-     ORDER BY l.Name COLLATE NOCASE, g.leader, ${order}`;
-  const got = readRows(call, sql, [...leaders, ...where.params], null);
-  for (const r of got.rows) {
-    r.Date = answerDate(r.Date);
-    r.ConvertedDate = answerDate(r.ConvertedDate);
-  }
-  return got;
+     WHERE ${where.sql}`,
+    order: `l.Name COLLATE NOCASE, g.leader, ${order}`,
+    params: [...leaders, ...where.params],
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Sales tracking
 
 /** Sales tracking: every case of the period (a void one too) with its money. */
-function salesTracking(call: Call): ReportAnswer {
+function salesTracking(call: Call): RowQuery {
   const period = readPeriod(call.query);
   const where = allConditions([inPeriod('t.Date', period), visibleCases(call, 't')]);
   const order = orderOf(
@@ -165,7 +165,7 @@ function salesTracking(call: Call): ReportAnswer {
       agent: 'Agent',
       price: 't.Price',
       commision: 't.CommisionAmount',
-      nettcommission: 'NettCents',
+      nettcommission: 'NettCommissionAmount',
       invoiceamount: 'InvoiceAmount',
       clientamount: 'ClientAmount',
       salesstage: 'g.Name',
@@ -174,45 +174,51 @@ function salesTracking(call: Call): ReportAnswer {
     't.Date ASC, t.SalesNo ASC',
     't.SalesId',
   );
-  const sql = `
-    SELECT t.SalesId, t.SalesNo, t.Date, y.Name AS SalesType, t.Address, p.Name AS Project, ${AGENT_NAMES} AS Agent, t.Price,
-           t.CommisionAmount,
-           ${cents('t.CommisionAmount')} - COALESCE((SELECT SUM(${cents('x.CommissionAmount')}) FROM sales_supplier x WHERE x.SalesId = t.SalesId), 0) AS NettCents,
-           ${INVOICED} AS InvoiceAmount, ${CLIENT} AS ClientAmount, g.Name AS SalesStage, t.SalesStatusId, u.Name AS SalesStatus, t.VexelUID,
-           COUNT(*) OVER () AS TotalRows
+  return {
+    fields: [
+      ['SalesId', 't.SalesId'],
+      ['SalesNo', 't.SalesNo'],
+      ['Date', 't.Date', 'date'],
+      ['SalesType', 'y.Name'],
+      ['Address', 't.Address'],
+      ['Project', 'p.Name'],
+      ['Agent', AGENT_NAMES],
+      ['Price', cents('t.Price'), 'hundredths'],
+      ['CommisionAmount', cents('t.CommisionAmount'), 'hundredths'],
+      ['InvoiceAmount', INVOICED_CENTS, 'hundredths'],
+      ['ClientAmount', CLIENT_CENTS, 'hundredths'],
+      ['SalesStage', 'g.Name'],
+      ['SalesStatusId', 't.SalesStatusId'],
+      ['SalesStatus', 'u.Name'],
+      ['VexelUID', 't.VexelUID'],
+      ['NettCommissionAmount', NETT_COMMISSION_CENTS, 'hundredths'],
+    ],
+    from: `
       FROM sales t
       LEFT JOIN sales_type y ON y.Code = t.SalesTypeId
       LEFT JOIN project p ON p.ProjectId = t.ProjectId
       LEFT JOIN sales_stage g ON g.SalesStageId = t.SalesStageId
       LEFT JOIN sales_status u ON u.Code = t.SalesStatusId
-     WHERE ${where.sql}
-     ORDER BY ${order}`;
-  const got = readRows(call, sql, where.params, null);
-  for (const r of got.rows) {
-    r.Date = answerDate(r.Date);
-    r.NettCommissionAmount = fromHundredths(r.NettCents as number);
-    delete r.NettCents;
-  }
-  return got;
+     WHERE ${where.sql}`,
+    order,
+    params: where.params,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Project reports
 
-/** The bucket sums of the select list: `<Bucket>Cents` the cents `sum` gives of its condition, `<Bucket>Unit` counted. */
-const bucketSums = (sum: (cond: string) => string) =>
-  BUCKETS.map(([name, cond]) => `${sum(cond)} AS ${name}Cents, SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END) AS ${name}Unit`).join(
-    ',\n           ',
-  );
+/** The bucket fields: each bucket's `<Bucket>Unit` counted, then its amount `<Bucket>`, the cents `sum` gives of its condition. */
+const bucketFields = (sum: (cond: string) => string): RowField[] => [
+  ...BUCKETS.map(([name, cond]): RowField => [`${name}Unit`, `SUM(CASE WHEN ${cond} THEN 1 ELSE 0 END)`]),
+  ...BUCKETS.map(([name, cond]): RowField => [name, sum(cond), 'hundredths']),
+];
 
-/** The answered amounts of the bucket sums, and the ratio. */
-function withBuckets(r: Row): Row {
-  for (const [name] of BUCKETS) {
-    r[name] = fromHundredths(r[`${name}Cents`] as number);
-    delete r[`${name}Cents`];
-  }
-  r.Ratio = unitRatio(r.ConfirmUnit as number, r.TotalUnit as number);
-  return r;
+/** The rows of a project report with their ratio. */
+function withRatio(q: RowQuery, db: Call['db'], page: RowPage | null): ReportAnswer {
+  const got = readRows(db, q, page);
+  for (const r of got.rows) r.Ratio = unitRatio(r.ConfirmUnit as number, r.TotalUnit as number);
+  return got;
 }
 
 /** Project total sales: per project, its sales of the period at their price by status. */
@@ -224,17 +230,20 @@ function projectSales(call: Call, page: RowPage | null): ReportAnswer {
     anyTerm(['p.Name'], call.query.n),
     visibleCases(call, 's'),
   ]);
-  const sql = `
-    SELECT p.ProjectId, p.Name AS Project,
-           ${bucketSums((cond) => `SUM(CASE WHEN ${cond} THEN ${cents('s.Price')} ELSE 0 END)`)},
-           COUNT(*) OVER () AS TotalRows
+  const query: RowQuery = {
+    fields: [
+      ['ProjectId', 'p.ProjectId'],
+      ['Project', 'p.Name'],
+      ...bucketFields((cond) => `SUM(CASE WHEN ${cond} THEN ${cents('s.Price')} ELSE 0 END)`),
+    ],
+    from: `
       FROM sales s JOIN project p ON p.ProjectId = s.ProjectId
      WHERE ${where.sql}
-     GROUP BY p.ProjectId
-     ORDER BY p.Name COLLATE NOCASE, p.ProjectId`;
-  const got = readRows(call, sql, where.params, page);
-  got.rows.forEach(withBuckets);
-  return got;
+     GROUP BY p.ProjectId`,
+    order: 'p.Name COLLATE NOCASE, p.ProjectId',
+    params: where.params,
+  };
+  return withRatio(query, call.db, page);
 }
 
 /**
@@ -251,10 +260,17 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
     withUpline ? anyTerm(['l.Name', 'l.NickName'], call.query.ul) : null,
     visibleCases(call, 's'),
   ]);
-  const sql = `
-    SELECT a.AgentId, l.Name AS Upline, a.Name, d.Name AS Ranking, p.ProjectId, p.Name AS Project,
-           ${bucketSums((cond) => unitsToCents(`SUM(CASE WHEN ${cond} THEN ${SHARE_UNITS} ELSE 0 END)`))},
-           COUNT(*) OVER () AS TotalRows
+  const query: RowQuery = {
+    fields: [
+      ['AgentId', 'a.AgentId'],
+      ...(withUpline ? [['Upline', 'l.Name'] as const] : []),
+      ['Name', 'a.Name'],
+      ...(withUpline ? [['Ranking', 'd.Name'] as const] : []),
+      ['ProjectId', 'p.ProjectId'],
+      ['Project', 'p.Name'],
+      ...bucketFields((cond) => unitsToCents(`SUM(CASE WHEN ${cond} THEN ${SHARE_UNITS} ELSE 0 END)`)),
+    ],
+    from: `
       FROM sales_agent sa
       JOIN sales s ON s.SalesId = sa.SalesId
       JOIN project p ON p.ProjectId = s.ProjectId
@@ -262,17 +278,11 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
       LEFT JOIN agent l ON l.AgentId = a.LeaderId
       LEFT JOIN designation d ON d.DesignationId = a.DesignationId
      WHERE sa.IsOverwrite = 0 AND ${where.sql}
-     GROUP BY p.ProjectId, a.AgentId
-     ORDER BY p.Name COLLATE NOCASE, p.ProjectId, a.Name COLLATE NOCASE, a.AgentId`;
-  const got = readRows(call, sql, where.params, page);
-  for (const r of got.rows) {
-    withBuckets(r);
-    if (!withUpline) {
-      delete r.Upline;
-      delete r.Ranking;
-    }
-  }
-  return got;
+     GROUP BY p.ProjectId, a.AgentId`,
+    order: 'p.Name COLLATE NOCASE, p.ProjectId, a.Name COLLATE NOCASE, a.AgentId',
+    params: where.params,
+  };
+  return withRatio(query, call.db, page);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -308,64 +318,86 @@ function agentPerformance(call: Call): ReportAnswer {
               FROM sales_agent sa JOIN sales s ON s.SalesId = sa.SalesId
              WHERE sa.IsOverwrite = 0 AND ${cases.sql}
              GROUP BY sa.AgentId)`;
+  // read as arrays and made into objects of one shape here: quicker than the driver's objects for 10,000 agents
+  type OwnRow = [agentId: number, units: number, unitsRest: number, actual: number, actualRest: number];
   const own = new Map(
-    (call.db.prepare(ownSql).all(...cases.params) as (Omit<Sums, 'joined'> & { AgentId: number })[]).map((o) => [o.AgentId, o]),
+    (
+      call.db
+        .prepare(ownSql)
+        .raw()
+        .all(...cases.params) as OwnRow[]
+    ).map((o) => [o[0], o]),
   );
   const agentSql = `
     SELECT a.AgentId, a.Name, a.LeaderId, CASE WHEN ${joined.sql} THEN 1 ELSE 0 END AS joined,
            CASE WHEN ${listed.sql} THEN 1 ELSE 0 END AS listed
       FROM agent a`;
-  const agents = call.db.prepare(agentSql).all(...joined.params, ...listed.params) as AgentFigures[];
-  for (const a of agents) {
-    const o = own.get(a.AgentId);
-    a.units = o?.units ?? 0;
-    a.unitsRest = o?.unitsRest ?? 0;
-    a.actual = o?.actual ?? 0;
-    a.actualRest = o?.actualRest ?? 0;
-  }
-
-  // the downline sums, from the bottom of the recruiter line up
-  const byId = new Map(agents.map((a) => [a.AgentId, a]));
-  const recruits = new Map<number, AgentFigures[]>();
-  for (const a of agents) {
-    const leader = a.LeaderId === null ? undefined : byId.get(a.LeaderId);
-    if (!leader) continue;
-    const list = recruits.get(leader.AgentId);
-    if (list) list.push(a);
-    else recruits.set(leader.AgentId, [a]);
-  }
-  const walked: AgentFigures[] = agents.filter((a) => a.LeaderId === null || !byId.has(a.LeaderId));
-  for (let i = 0; i < walked.length; i++) for (const r of recruits.get(walked[i]!.AgentId) ?? []) walked.push(r);
-  const down = new Map<number, Sums>();
-  for (let i = walked.length - 1; i >= 0; i--) {
-    const a = walked[i]!;
-    const sum = noSums();
-    for (const r of recruits.get(a.AgentId) ?? []) {
-      addSums(sum, r);
-      addSums(sum, down.get(r.AgentId)!);
+  type AgentRow = [agentId: number, name: string | null, leaderId: number | null, joined: number, listed: number];
+  const agents = call.db
+    .prepare(agentSql)
+    .raw()
+    .all(...joined.params, ...listed.params) as AgentRow[];
+  const n = agents.length;
+  const at = new Map<number, number>();
+  for (let i = 0; i < n; i++) at.set(agents[i]![0], i);
+  // each agent's own sums, those of their direct recruits and those of their whole downline, SUMS a row
+  const ownSums = new Float64Array(n * SUMS);
+  const directSums = new Float64Array(n * SUMS);
+  const downSums = new Float64Array(n * SUMS);
+  const leaderAt = new Int32Array(n).fill(-1);
+  // the recruits of agent i are recruits[firstRecruit[i] … firstRecruit[i + 1] - 1], counted first
+  const firstRecruit = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const [agentId, , leaderId, joinedHere] = agents[i]!;
+    const o = own.get(agentId);
+    if (o) ownSums.set([o[1], o[2], o[3], o[4], 0], i * SUMS);
+    ownSums[i * SUMS + 4] = joinedHere;
+    const l = leaderId === null ? undefined : at.get(leaderId);
+    if (l !== undefined) {
+      leaderAt[i] = l;
+      firstRecruit[l + 1]!++;
     }
-    down.set(a.AgentId, sum);
+  }
+  for (let i = 0; i < n; i++) if (leaderAt[i]! >= 0) addSums(directSums, leaderAt[i]!, ownSums, i);
+
+  // the recruiter line walked from the agents without a leader down (an agent in a loop of leaders
+  // is never reached and has no downline sums), then the downline sums added up from the bottom
+  for (let i = 0; i < n; i++) firstRecruit[i + 1]! += firstRecruit[i]!;
+  const recruits = new Int32Array(n);
+  const filled = firstRecruit.slice(0, n);
+  for (let i = 0; i < n; i++) if (leaderAt[i]! >= 0) recruits[filled[leaderAt[i]!]!++] = i;
+  const walked = new Int32Array(n);
+  let walkedCount = 0;
+  for (let i = 0; i < n; i++) if (leaderAt[i]! < 0) walked[walkedCount++] = i;
+  for (let w = 0; w < walkedCount; w++) {
+    const a = walked[w]!;
+    for (let r = firstRecruit[a]!; r < firstRecruit[a + 1]!; r++) walked[walkedCount++] = recruits[r]!;
+  }
+  for (let w = walkedCount - 1; w >= 0; w--) {
+    const a = walked[w]!;
+    const l = leaderAt[a]!;
+    if (l < 0) continue;
+    addSums(downSums, l, ownSums, a);
+    addSums(downSums, l, downSums, a);
   }
 
-  const rows = agents
-    .filter((a) => a.listed === 1)
-    .map((a) => {
-      const direct = recruits.get(a.AgentId) ?? [];
-      const group = down.get(a.AgentId) ?? noSums();
-      const directSums = noSums();
-      for (const r of direct) addSums(directSums, r);
-      return {
-        AgentId: a.AgentId,
-        Name: a.Name,
-        Sales: amountOf(a.units, a.unitsRest),
-        ActualSales: amountOf(a.actual, a.actualRest),
-        GroupSales: amountOf(group.units, group.unitsRest),
-        ActualGroupSales: amountOf(group.actual, group.actualRest),
-        DirectGroupSales: amountOf(directSums.units, directSums.unitsRest),
-        Recruitment: directSums.joined,
-        GroupRecruitment: group.joined,
-      };
+  const rows: PerformanceRow[] = [];
+  for (let i = 0; i < n; i++) {
+    const [AgentId, Name, , , isListed] = agents[i]!;
+    if (isListed !== 1) continue;
+    const k = i * SUMS;
+    rows.push({
+      AgentId,
+      Name,
+      Sales: amountOf(ownSums[k]!, ownSums[k + 1]!),
+      ActualSales: amountOf(ownSums[k + 2]!, ownSums[k + 3]!),
+      GroupSales: amountOf(downSums[k]!, downSums[k + 1]!),
+      ActualGroupSales: amountOf(downSums[k + 2]!, downSums[k + 3]!),
+      DirectGroupSales: amountOf(directSums[k]!, directSums[k + 1]!),
+      Recruitment: directSums[k + 4]!,
+      GroupRecruitment: downSums[k + 4]!,
     });
+  }
   const sort = sortOf(call.query.o, PERFORMANCE_SORTS) ?? { by: 'Name' as const, desc: false };
   const sign = sort.desc ? -1 : 1;
   // each row's key made once (a name in lower case), not at every comparison
@@ -375,33 +407,29 @@ function agentPerformance(call: Call): ReportAnswer {
 }
 
 /**
- * Sums of nett GDV kept exact in plain numbers: whole cents and the rest in millionths below a cent
- * (the sums of a share's units are split so, since a sum of millionths may pass what a double holds).
+ * Sums of nett GDV kept exact in plain numbers, SUMS to an agent in a table: the whole cents and the
+ * rest in millionths below a cent of all shares (the sums of a share's units are split so, since a
+ * sum of millionths may pass what a double holds), the same of the converted ones, and the agents
+ * who joined in the period.
  */
-interface Sums {
-  units: number;
-  unitsRest: number;
-  actual: number;
-  actualRest: number;
-  joined: number;
+const SUMS = 5;
+
+/** Adds the sums of row `fi` of `from` to row `ti` of `to`. */
+function addSums(to: Float64Array, ti: number, from: Float64Array, fi: number): void {
+  for (let k = 0; k < SUMS; k++) to[ti * SUMS + k]! += from[fi * SUMS + k]!;
 }
 
-interface AgentFigures extends Sums {
+type PerformanceRow = {
   AgentId: number;
   Name: string | null;
-  LeaderId: number | null;
-  listed: number;
-}
-
-const noSums = (): Sums => ({ units: 0, unitsRest: 0, actual: 0, actualRest: 0, joined: 0 });
-
-function addSums(to: Sums, from: Sums): void {
-  to.units += from.units;
-  to.unitsRest += from.unitsRest;
-  to.actual += from.actual;
-  to.actualRest += from.actualRest;
-  to.joined += from.joined;
-}
+  Sales: number;
+  ActualSales: number;
+  GroupSales: number;
+  ActualGroupSales: number;
+  DirectGroupSales: number;
+  Recruitment: number;
+  GroupRecruitment: number;
+};
 
 /** An exact sum (cents and millionths of a cent's rest) rounded to the cent once, half up. */
 const amountOf = (cents: number, rest: number) => fromHundredths(cents + Math.floor((rest + 5000) / 10000));
@@ -452,7 +480,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/group-sales/',
       menu: 'report-group',
-      rows: groupSales,
+      query: groupSales,
       fileName: 'group-sales.csv',
       columns: [
         ['Leader', field('Leader')],
@@ -471,7 +499,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/sales-tracking/',
       menu: 'report-sales-tracking',
-      rows: salesTracking,
+      query: salesTracking,
       fileName: 'sales-tracking.csv',
       columns: [
         ['Case No', field('SalesNo')],

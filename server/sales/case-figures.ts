@@ -20,20 +20,30 @@ import { cents } from '../engine/index.ts';
  */
 
 /** A sum of cents as an amount. */
-const amount = (sumOfCents: string) => `(COALESCE(${sumOfCents}, 0) / 100.0)`;
+const amount = (sumOfCents: string) => `(${sumOfCents} / 100.0)`;
+
+/** A sum of cents, 0 for none. */
+const centsSum = (sum: string) => `COALESCE(${sum}, 0)`;
 
 const INVOICES_OF_CASE = 'SELECT d.InvoiceId FROM invoice_detail d WHERE d.SalesId = t.SalesId';
 
-export const INVOICED = amount(`(SELECT SUM(${cents('d.TotalAmount')}) FROM invoice_detail d JOIN invoice i ON i.InvoiceId = d.InvoiceId
+/** `InvoiceAmount` in cents. */
+export const INVOICED_CENTS =
+  centsSum(`(SELECT SUM(${cents('d.TotalAmount')}) FROM invoice_detail d JOIN invoice i ON i.InvoiceId = d.InvoiceId
   WHERE d.SalesId = t.SalesId AND COALESCE(i.InvoiceStatusId, '') <> 'V')`);
+export const INVOICED = amount(INVOICED_CENTS);
 
-export const RECEIVED = amount(`(SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r
-  WHERE r.SalesId = t.SalesId OR (r.SalesId IS NULL AND r.InvoiceId IN (${INVOICES_OF_CASE})))`);
+export const RECEIVED = amount(
+  centsSum(`(SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r
+  WHERE r.SalesId = t.SalesId OR (r.SalesId IS NULL AND r.InvoiceId IN (${INVOICES_OF_CASE})))`),
+);
 
-export const PAID_OUT = amount(`(SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v
+export const PAID_OUT = amount(
+  centsSum(`(SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v
   WHERE v.SalesId = t.SalesId
      OR v.SalesCommisionId IN (SELECT c.SalesCommisionId FROM sales_commision c WHERE c.SalesId = t.SalesId)
-     OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = t.SalesId))`);
+     OR v.BillId IN (SELECT b.BillId FROM bill_detail b JOIN sales_supplier p ON p.SalesSupplierId = b.SalesSupplierId WHERE p.SalesId = t.SalesId))`),
+);
 
 const CLIENT_RECEIPTS = `SELECT r.ReceiptId FROM receipt_detail r JOIN receipt h ON h.ReceiptId = r.ReceiptId
   WHERE r.SalesId = t.SalesId AND h.ReceiptTypeId IN ('ED', 'TA')`;
@@ -45,10 +55,12 @@ export const CLIENT_VOUCHER_TYPES = ['OA', 'OAP', 'CR'] as const;
 const CLIENT_PAID_LINE = `v.SalesId = t.SalesId AND v.SalesCommisionId IS NULL AND v.BillId IS NULL AND v.ReceiptId IS NULL AND v.PVId IS NULL
     AND v.PaymentVoucherId IN (SELECT p.PaymentVoucherId FROM payment_voucher p WHERE p.PaymentVoucherTypeId IN (${CLIENT_VOUCHER_TYPES.map((c) => `'${c}'`).join(', ')}))`;
 
-export const CLIENT = amount(`((SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r JOIN receipt h ON h.ReceiptId = r.ReceiptId
+/** `ClientAmount` in cents. */
+export const CLIENT_CENTS = centsSum(`((SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r JOIN receipt h ON h.ReceiptId = r.ReceiptId
     WHERE r.SalesId = t.SalesId AND h.ReceiptTypeId IN ('ED', 'TA'))
   - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE v.ReceiptId IN (${CLIENT_RECEIPTS})), 0)
   - COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE ${CLIENT_PAID_LINE}), 0))`);
+export const CLIENT = amount(CLIENT_CENTS);
 
 /** The case's commission less what its co-agency and referral parties take of it, in cents. */
 export const NETT_COMMISSION_CENTS = `(${cents('t.CommisionAmount')} - COALESCE((SELECT SUM(${cents('p.CommissionAmount')}) FROM sales_supplier p WHERE p.SalesId = t.SalesId), 0))`;
@@ -63,6 +75,10 @@ const OWED_ON_INVOICE = `${cents('i.TotalAmount')} > ${cents('i.ReceiptAmount')}
 export const DUE_DATE = `(SELECT MIN(i.DueDate) FROM invoice i
   WHERE i.InvoiceId IN (${INVOICES_OF_CASE}) AND COALESCE(i.InvoiceStatusId, '') <> 'V' AND i.DueDate IS NOT NULL AND ${OWED_ON_INVOICE})`;
 
-/** The names of the case's agents (its shares that are not overriding ones), in the order they were given. */
-export const AGENT_NAMES = `(SELECT group_concat(a.Name, ', ' ORDER BY sa.SalesAgentId) FROM sales_agent sa JOIN agent a ON a.AgentId = sa.AgentId
-  WHERE sa.SalesId = t.SalesId AND sa.IsOverwrite = 0)`;
+/**
+ * The names of the case's agents (its shares that are not overriding ones), in the order they were
+ * given. The shares are read in order by the case's index (no sort for each case); SQLite joins them
+ * in the order of the subquery.
+ */
+export const AGENT_NAMES = `(SELECT group_concat(n.Name, ', ') FROM (SELECT a.Name FROM sales_agent sa JOIN agent a ON a.AgentId = sa.AgentId
+  WHERE sa.SalesId = t.SalesId AND sa.IsOverwrite = 0 ORDER BY sa.SalesAgentId) n)`;
