@@ -47,11 +47,18 @@ describe('the chart of accounts in the browser', () => {
 
     const added = branch.locator('.tree-label', { hasText: `${code} : Journey Float` });
     await added.waitFor();
-    const toggle = branch.locator(':scope > .tree-toggle');
+    const toggle = branch.locator(':scope > .tree-caption > .tree-toggle');
     await toggle.click();
     await added.waitFor({ state: 'hidden' });
     expect(await toggle.getAttribute('title')).toBe('Expand this branch');
     await toggle.click();
+    await added.waitFor();
+    // from the keyboard the branch folds on Left and unfolds on Right
+    await branch.focus();
+    await page.keyboard.press('ArrowLeft');
+    await added.waitFor({ state: 'hidden' });
+    expect(await branch.getAttribute('aria-expanded')).toBe('false');
+    await page.keyboard.press('ArrowRight');
     await added.waitFor();
 
     const id = queryRow<{ LedgerId: number }>('SELECT LedgerId FROM ledger WHERE Code = ?', code).LedgerId;

@@ -53,7 +53,7 @@ import {
 } from './liststate.ts';
 import { type NavTarget, openers, openTarget, pageHash } from './nav.ts';
 import { SharedLookups } from './pickers.ts';
-import { buildTree, type TreeDecl, treeView } from './tree.ts';
+import { buildTree, recordTree, type TreeDecl } from './tree.ts';
 
 export type MoreAction = 'delete' | 'export' | 'filter' | '-' | TickedAction | TimedAction | PageAction | BulkAction;
 
@@ -731,7 +731,7 @@ export class ListPage {
       if (nodes.length === 0) this.drawNoData();
       else
         render(
-          treeView(nodes, tree, this.config.idField, (row) => this.OpenRecord(row[this.config.idField], row)),
+          recordTree(nodes, tree, this.config.idField, (row) => this.OpenRecord(row[this.config.idField], row)),
           this.treeBox!,
         );
       return;

@@ -4,11 +4,10 @@
  * root, unless the caller picks the roots itself; a row that names itself, or lies in a loop of
  * parents, is never such a root and so is drawn nowhere, nor is anything below it. Each row is
  * drawn once at most, so the drawing ends whatever the rows say. Siblings keep the answer's order.
- * Every node is drawn expanded; its icon collapses and expands its children, its label opens its
- * record.
+ * Every node is drawn expanded by the tree view widget; its icon collapses and expands its children,
+ * its label opens its record.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { COLLAPSE_BRANCH, EXPAND_BRANCH } from '../platform/widgets/tree.ts';
+import { treeView } from '../platform/widgets/tree.ts';
 import type { Row } from './common.ts';
 
 /** How a list's rows nest. */
@@ -72,45 +71,30 @@ export function buildTree(
 export const COLLAPSE_LEDGER = 'Collapse this ledger';
 
 /**
- * An icon's tap: hides the node's children (plus icon, "Expand this branch") or shows them again
- * (minus icon, "Collapse this branch"); what lies deeper keeps the state it was left in.
+ * The tree view of the nodes: each item carries its row's id, a root always the minus icon and a
+ * deeper node only when it has children. The icon folds, the label (and Enter on its item) opens
+ * the record.
  */
-export function toggleBranch(toggle: HTMLElement): void {
-  const node = toggle.closest('li');
-  const branch = node?.querySelector<HTMLElement>(':scope > ul');
-  if (!branch) return;
-  const hide = !branch.hidden;
-  branch.hidden = hide;
-  const icon = toggle.querySelector('i');
-  icon?.classList.toggle('fa-minus-circle', !hide);
-  icon?.classList.toggle('fa-plus-circle', hide);
-  toggle.title = hide ? EXPAND_BRANCH : COLLAPSE_BRANCH;
-  toggle.setAttribute('aria-expanded', String(!hide));
-}
-
-/** One node and its children: a root always carries the minus icon, a deeper node only when it has children. */
-export function treeView(nodes: readonly TreeNode[], decl: TreeDecl, idField: string, open: (row: Row) => void): TemplateResult {
-  const node = (n: TreeNode): TemplateResult => {
-    const icon = n.depth === 0 || n.children.length > 0;
-    const toggle = (e: Event) => {
-      e.preventDefault();
-      toggleBranch(e.currentTarget as HTMLElement);
-    };
-    const label = (e: Event) => {
+export function recordTree(nodes: readonly TreeNode[], decl: TreeDecl, idField: string, open: (row: Row) => void): HTMLUListElement {
+  const label = (n: TreeNode): Node => {
+    const a = document.createElement('a');
+    a.href = '#';
+    a.className = 'tree-label';
+    a.textContent = decl.label(n.row, n.depth);
+    a.addEventListener('click', (e) => {
       e.preventDefault();
       open(n.row);
-    };
-    return html`<li class="tree-node" data-id=${String(n.row[idField] ?? '')}>
-      ${
-        icon
-          ? html`<a href="#" class="tree-toggle" role="button" title=${COLLAPSE_LEDGER} aria-expanded="true" @click=${toggle}
-              ><i class="fa fa-minus-circle" aria-hidden="true"></i
-            ></a>`
-          : nothing
-      }
-      <a href="#" class="tree-label" @click=${label}>${decl.label(n.row, n.depth)}</a>
-      ${n.children.length ? html`<ul class="tree-branch">${n.children.map(node)}</ul>` : nothing}
-    </li>`;
+    });
+    return a;
   };
-  return html`<ul class="tree-root list-unstyled">${nodes.map(node)}</ul>`;
+  return treeView(nodes, label, {
+    fold: 'mark',
+    enter: 'follow',
+    marks: 'circle',
+    hint: COLLAPSE_LEDGER,
+    item: (li, n) => {
+      li.classList.add('tree-node');
+      li.dataset.id = String(n.row[idField] ?? '');
+    },
+  });
 }

@@ -66,8 +66,8 @@ function treeShape(root: ParentNode): string {
   const nodes = (ul: Element | null): string =>
     [...(ul?.querySelectorAll(':scope > li') ?? [])]
       .map((li) => {
-        const label = clean(li.querySelector(':scope > .tree-label')?.textContent);
-        const below = li.querySelector(':scope > ul');
+        const label = clean(li.querySelector(':scope > .tree-caption > .tree-label')?.textContent);
+        const below = li.querySelector(':scope > .tree-view-branch > ul');
         return below ? `${label}(${nodes(below)})` : label;
       })
       .join(', ');
@@ -137,11 +137,11 @@ describe('the ledger tree', () => {
 
   it('an icon collapses and expands a branch, keeping what lies deeper as it was; a label opens the overview', async () => {
     const { root } = await openPage(list, 'ajax/ledger.html?c=8');
-    const top = root.querySelector<HTMLElement>('li[data-id] > .tree-toggle')!;
-    const inner = root.querySelector<HTMLElement>('li li > .tree-toggle')!;
+    const top = root.querySelector<HTMLElement>('li[data-id] > .tree-caption > .tree-toggle')!;
+    const inner = root.querySelector<HTMLElement>('li li > .tree-caption > .tree-toggle')!;
     expect([top.title, inner.title]).toEqual(['Collapse this ledger', 'Collapse this ledger']);
     // a deeper ledger without children has no icon
-    expect(root.querySelector(`li[data-id="${idOf('8110')}"] > .tree-toggle`)).toBeNull();
+    expect(root.querySelector(`li[data-id="${idOf('8110')}"] > .tree-caption > .tree-toggle`)).toBeNull();
     inner.click();
     expect(inner.title).toBe('Expand this branch');
     top.click();
@@ -149,12 +149,37 @@ describe('the ledger tree', () => {
     expect(top.querySelector('i')!.classList.contains('fa-plus-circle')).toBe(true);
     top.click();
     expect(top.title).toBe('Collapse this branch');
-    const branch = (li: Element | null) => li!.querySelector<HTMLElement>(':scope > ul')!;
-    expect(branch(top.closest('li')).hidden).toBe(false);
-    expect(branch(inner.closest('li')).hidden).toBe(true);
+    // hidden: out of sight and out of reach
+    const hidden = (li: Element | null) => {
+      const branch = li!.querySelector<HTMLElement>(':scope > .tree-view-branch')!;
+      return [branch.classList.contains('closed'), branch.inert];
+    };
+    expect(hidden(top.closest('li'))).toEqual([false, false]);
+    expect(hidden(inner.closest('li'))).toEqual([true, true]);
     expect(location.hash).toBe('#ajax/ledger.html?c=8');
-    root.querySelector<HTMLElement>(`li[data-id="${idOf('8110')}"] > .tree-label`)!.click();
+    root.querySelector<HTMLElement>(`li[data-id="${idOf('8110')}"] > .tree-caption > .tree-label`)!.click();
     expect(location.hash).toBe(`#ajax/ledger-overview.html?id=${idOf('8110')}`);
+  });
+
+  it('from the keyboard Space folds a ledger and Enter opens its overview; a tap beside the icon and the label folds nothing', async () => {
+    const { root } = await openPage(list, 'ajax/ledger.html?c=8');
+    const item = root.querySelector<HTMLElement>(`li[data-id="${idOf('8100')}"]`)!;
+    const caption = item.querySelector<HTMLElement>(':scope > .tree-caption')!;
+    const icon = caption.querySelector<HTMLElement>(':scope > .tree-toggle')!;
+    const press = (key: string) => item.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const seen = () => [item.getAttribute('aria-expanded'), icon.title, location.hash];
+    expect(item.getAttribute('role')).toBe('treeitem');
+    item.focus();
+    press(' ');
+    expect(seen()).toEqual(['false', 'Expand this branch', '#ajax/ledger.html?c=8']);
+    caption.click();
+    expect(seen()).toEqual(['false', 'Expand this branch', '#ajax/ledger.html?c=8']);
+    icon.click();
+    expect(seen()).toEqual(['true', 'Collapse this branch', '#ajax/ledger.html?c=8']);
+    press('ArrowLeft');
+    expect(seen()).toEqual(['false', 'Expand this branch', '#ajax/ledger.html?c=8']);
+    press('Enter');
+    expect(seen()).toEqual(['false', 'Expand this branch', `#ajax/ledger-overview.html?id=${idOf('8100')}`]);
   });
 
   it('shows "No data found." for an empty answer and for a refusal', async () => {

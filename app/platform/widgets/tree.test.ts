@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { COLLAPSE_BRANCH, EXPAND_BRANCH, treeView } from './tree.ts';
+import { COLLAPSE_BRANCH, EXPAND_BRANCH, type TreeViewOptions, treeView } from './tree.ts';
 
 interface N {
   name: string;
@@ -21,8 +21,24 @@ function caption(node: N): Node {
   return span;
 }
 
-function draw(): HTMLUListElement {
-  const tree = treeView(forest(), caption);
+/** The ledgers' way: the mark alone folds, Enter follows the caption's link. */
+const LEDGER: TreeViewOptions<N> = { fold: 'mark', enter: 'follow', marks: 'circle', hint: 'Collapse this ledger' };
+const MARKS = { square: ['fa-minus-square-o', 'fa-plus-square-o'], circle: ['fa-minus-circle', 'fa-plus-circle'] };
+
+/** The links followed, by their captions' names: a follow is a click that is not stopped before the tree. */
+let followed: string[] = [];
+let options: TreeViewOptions<N> = {};
+
+function draw(given: TreeViewOptions<N> = {}): HTMLUListElement {
+  options = given;
+  followed = [];
+  const tree = treeView(forest(), caption, given);
+  tree.addEventListener('click', (e) => {
+    const link = (e.target as Element).closest('a');
+    if (!link || e.defaultPrevented) return;
+    e.preventDefault();
+    followed.push(nameOf(link.closest('[role="treeitem"]')));
+  });
   document.body.replaceChildren(tree);
   return tree;
 }
@@ -35,23 +51,33 @@ const linkOf = (name: string) => item(name).querySelector<HTMLElement>(':scope >
 const press = (key: string, on: Element = document.activeElement!) =>
   on.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
-/** The parents' states as "A+ B-": open or closed, told alike by aria-expanded, the hint, the mark and the branch. */
+/** What holds a caption's hint and its mark: the caption, or its toggle where the mark alone folds. */
+const hintHolder = (item: Element) =>
+  item.querySelector<HTMLElement>(`:scope > .tree-caption${options.fold === 'mark' ? ' > .tree-toggle' : ''}`)!;
+
+/**
+ * The parents' states as "A+ B-": open or closed, told alike by aria-expanded, the hint (the drawn
+ * one while never folded), the mark and the branch; then the links followed, as "> A".
+ */
 function states(): string {
-  return items()
+  const drawn = options.hint ?? COLLAPSE_BRANCH;
+  const [openMark, closedMark] = MARKS[options.marks ?? 'square'];
+  const parents = items()
     .filter((i) => i.hasAttribute('aria-expanded'))
     .map((i) => {
       const open = i.getAttribute('aria-expanded') === 'true';
-      const head = i.querySelector<HTMLElement>(':scope > .tree-caption')!;
+      const holder = hintHolder(i);
       const branch = i.querySelector<HTMLElement>(':scope > .tree-view-branch')!;
-      const mark = head.querySelector(':scope > .tree-mark')!;
+      const mark = holder.querySelector(':scope > .tree-mark')!;
       const agree =
-        head.title === (open ? COLLAPSE_BRANCH : EXPAND_BRANCH) &&
-        mark.classList.contains(open ? 'fa-minus-square-o' : 'fa-plus-square-o') &&
+        (open ? [drawn, COLLAPSE_BRANCH] : [EXPAND_BRANCH]).includes(holder.title) &&
+        mark.classList.contains(open ? openMark! : closedMark!) &&
         branch.classList.contains('closed') === !open &&
         branch.inert === !open;
       return `${nameOf(i)}${open ? '+' : '-'}${agree ? '' : '?'}`;
     })
     .join(' ');
+  return followed.length ? `${parents} > ${followed.join(' ')}` : parents;
 }
 
 /** The items that are tab stops, with the links that are. */
@@ -77,7 +103,7 @@ describe('the tree view from the keyboard', () => {
     expect(tabStops()).toEqual(['A', 'A:link']);
   });
 
-  it.each<[string, string[], focused: string, states: string]>([
+  it.each<[string, string[], focused: string, states: string, way?: TreeViewOptions<N>]>([
     ['nothing pressed', [], 'A', 'A+ B+'],
     ['Down walks every item in sight', ['ArrowDown', 'ArrowDown', 'ArrowDown'], 'C', 'A+ B+'],
     ['Down stops at the last item', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], 'E', 'A+ B+'],
@@ -105,8 +131,15 @@ describe('the tree view from the keyboard', () => {
       'A+ B-',
     ],
     ['other keys are left alone', ['a', 'Tab'], 'A', 'A+ B+'],
-  ])('%s', (_, keys, focused, expected) => {
-    draw();
+    ['the ledgers’ way: Enter follows the caption’s link and folds nothing', ['Enter'], 'A', 'A+ B+ > A', LEDGER],
+    ['the ledgers’ way: Enter on a leaf follows its link', ['ArrowDown', 'ArrowDown', 'Enter'], 'D', 'A+ B+ > D', LEDGER],
+    ['the ledgers’ way: Enter on a root without children follows its link', ['End', 'Enter'], 'E', 'A+ B+ > E', LEDGER],
+    ['the ledgers’ way: Space folds and unfolds', [' ', 'ArrowDown', 'ArrowUp', ' '], 'A', 'A+ B+', LEDGER],
+    ['the ledgers’ way: Space folds', ['ArrowDown', ' '], 'B', 'A+ B-', LEDGER],
+    ['the ledgers’ way: Left folds, Right unfolds', ['ArrowLeft', 'ArrowRight', 'ArrowDown', 'ArrowLeft'], 'B', 'A+ B-', LEDGER],
+    ['the ledgers’ way: Enter on a folded branch opens its link, leaving it folded', ['ArrowLeft', 'Enter'], 'A', 'A- B+ > A', LEDGER],
+  ])('%s', (_, keys, focused, expected, way) => {
+    draw(way);
     item('A').focus();
     for (const key of keys) press(key);
     expect([nameOf(document.activeElement), states()]).toEqual([focused, expected]);
@@ -149,6 +182,34 @@ describe('the tree view from the keyboard', () => {
     expect(states()).toBe('A+ B+');
     item('B').querySelector<HTMLElement>(':scope > .tree-caption b')!.click();
     expect(states()).toBe('A+ B-');
+  });
+
+  it('the ledgers’ way: the mark alone folds and carries the hint; a leaf has none, a root without children one that does nothing', () => {
+    const tree = draw(LEDGER);
+    expect(tree.classList.contains('tree-fold-mark')).toBe(true);
+    const toggles = () => items().map((i) => i.querySelector<HTMLElement>(':scope > .tree-caption > .tree-toggle')?.title ?? null);
+    expect(toggles()).toEqual(['Collapse this ledger', 'Collapse this ledger', null, null, 'Collapse this ledger']);
+    expect(items().map((i) => i.querySelector(':scope > .tree-caption')!.hasAttribute('title'))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    item('A').querySelector<HTMLElement>(':scope > .tree-caption b')!.click();
+    item('A').querySelector<HTMLElement>(':scope > .tree-caption')!.click();
+    expect(states()).toBe('A+ B+');
+    hintHolder(item('B')).click();
+    expect([states(), toggles()[1]]).toEqual(['A+ B-', EXPAND_BRANCH]);
+    hintHolder(item('B')).querySelector<HTMLElement>('i')!.click();
+    expect([states(), toggles()[1]]).toEqual(['A+ B+', COLLAPSE_BRANCH]);
+    hintHolder(item('E')).click();
+    expect([states(), toggles()[4], item('E').hasAttribute('aria-expanded')]).toEqual(['A+ B+', 'Collapse this ledger', false]);
+  });
+
+  it('marks each item as the page asks', () => {
+    draw({ item: (li, node) => li.setAttribute('data-id', node.name.toLowerCase()) });
+    expect(items().map((i) => i.dataset.id)).toEqual(['a', 'b', 'd', 'c', 'e']);
   });
 
   it('each drawing is built anew: a branch closed in one is open in the next', () => {

@@ -1,19 +1,21 @@
 /**
  * The tree view: nested lists whose captions collapse and expand their branches. A node that has
- * children, and every root, carries a mark at the start of its caption (a minus in a square while
- * open, a plus while closed) and every caption the hint "Collapse this branch" ("Expand this
- * branch" while closed). A tap on the caption of a node that has children closes or opens its
- * direct children, their own branches keeping the state they were left in; the branch fades in a
- * short animation (app/styles.css) and is out of reach (inert, hidden from assistive technology)
- * as soon as it closes. A tap on a link inside a caption follows the link; a node without children
- * does not respond.
+ * children, and every root, carries a mark at the start of its caption (a minus while open, a plus
+ * while closed, in a square or a circle) and every caption the hint "Collapse this branch"
+ * ("Expand this branch" while closed), or the hint its tree names until its first fold. A tap on the
+ * caption of a node that has children closes or opens its direct children, their own branches
+ * keeping the state they were left in; the branch fades in a short animation (app/styles.css) and
+ * is out of reach (inert, hidden from assistive technology) as soon as it closes. A tap on a link
+ * inside a caption follows the link; a node without children does not respond. A tree that folds
+ * on its marks alone gives the hint to the mark, and there only a tap on the mark folds.
  *
  * From the keyboard it is a tree (role tree, each node a treeitem, each branch a group) with one
  * tab stop, the current item: Up and Down move between the items in sight, Right opens a closed
  * branch or moves to its first child, Left closes an open branch or moves to the parent, Home and
- * End go to the first and the last item in sight, Enter and Space do what a tap on the caption
- * does. The links and buttons of a caption are tab stops only while their item is the current
- * one, so Tab moves from the item to its own links and then out of the tree.
+ * End go to the first and the last item in sight, Space does what a tap on the caption does, and
+ * Enter does too, or follows the caption's first link where the tree says so. The links and
+ * buttons of a caption are tab stops only while their item is the current one, so Tab moves from
+ * the item to its own links and then out of the tree.
  */
 
 export const COLLAPSE_BRANCH = 'Collapse this branch';
@@ -24,9 +26,27 @@ export interface Branching<T> {
   readonly children: readonly T[];
 }
 
-const OPEN_MARK = 'fa-minus-square-o';
-const CLOSED_MARK = 'fa-plus-square-o';
+/** How a tree folds and what its captions look like; each is the agent trees' way when left out. */
+export interface TreeViewOptions<T> {
+  /** What a tap folds on: the whole caption of a node that has children, or its mark alone. */
+  fold?: 'caption' | 'mark';
+  /** What Enter on an item does: fold its branch, or follow the first link of its caption. */
+  enter?: 'fold' | 'follow';
+  /** The marks' shape. */
+  marks?: 'square' | 'circle';
+  /** The hint of every node as drawn; from its first fold on it says what the next one does. */
+  hint?: string;
+  /** Makes the item of a node the page's own: a class, the id of its record. */
+  item?: (item: HTMLLIElement, node: T) => void;
+}
+
+const MARKS = {
+  square: { open: 'fa-minus-square-o', closed: 'fa-plus-square-o' },
+  circle: { open: 'fa-minus-circle', closed: 'fa-plus-circle' },
+} as const;
 const ITEM = 'tree-view-node';
+/** The class of a tree that folds on its marks alone. */
+const FOLD_MARK = 'tree-fold-mark';
 /** What a caption may hold that takes the focus. */
 const CONTROLS = 'a[href], button, input, select, textarea';
 
@@ -36,25 +56,36 @@ let drawings = 0;
 /** The item of each tree that holds its tab stop. */
 const current = new WeakMap<HTMLElement, HTMLElement>();
 
-/** The items' parts, made once and cloned for each node: cloning is far quicker than building. */
-let shapes: { item: HTMLLIElement; branch: HTMLDivElement } | null = null;
-function shapesOf() {
-  if (shapes) return shapes;
+/** How each tree was asked to fold and to draw its marks. */
+const ways = new WeakMap<HTMLElement, { enter: 'fold' | 'follow'; marks: (typeof MARKS)[keyof typeof MARKS] }>();
+
+/** The item's parts, made once a drawing and cloned for each node: cloning is far quicker than building. */
+function shapesOf(fold: 'caption' | 'mark', hint: string) {
   const item = document.createElement('li');
   item.className = ITEM;
   item.setAttribute('role', 'treeitem');
   item.tabIndex = -1;
   const caption = item.appendChild(document.createElement('div'));
   caption.className = 'tree-caption';
-  caption.title = COLLAPSE_BRANCH;
-  caption.appendChild(document.createElement('i')).setAttribute('aria-hidden', 'true');
+  const mark = document.createElement('i');
+  mark.setAttribute('aria-hidden', 'true');
+  if (fold === 'caption') {
+    caption.title = hint;
+    caption.appendChild(mark);
+  } else {
+    // the item tells its state and folds from the keyboard: the mark is for the mouse alone
+    const toggle = caption.appendChild(document.createElement('span'));
+    toggle.className = 'tree-toggle';
+    toggle.title = hint;
+    toggle.setAttribute('aria-hidden', 'true');
+    toggle.appendChild(mark);
+  }
   const branch = document.createElement('div');
   branch.className = 'tree-view-branch';
   const list = branch.appendChild(document.createElement('ul'));
   list.className = 'tree-view-list';
   list.setAttribute('role', 'group');
-  shapes = { item, branch };
-  return shapes;
+  return { item, branch };
 }
 
 /**
@@ -63,8 +94,14 @@ function shapesOf() {
  * heeded once, by the outer list, so a tree of thousands of nodes binds three listeners. Each call
  * builds anew: nothing of an earlier drawing (a closed branch, the current item) is carried over.
  */
-export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (node: T) => Node): HTMLUListElement {
-  const { item, branch } = shapesOf();
+export function treeView<T extends Branching<T>>(
+  roots: readonly T[],
+  caption: (node: T) => Node,
+  options: TreeViewOptions<T> = {},
+): HTMLUListElement {
+  const fold = options.fold ?? 'caption';
+  const marks = MARKS[options.marks ?? 'square'];
+  const { item, branch } = shapesOf(fold, options.hint ?? COLLAPSE_BRANCH);
   // an item is named by its caption alone, not by the branch below it
   const ids = `tree-view-${++drawings}-`;
   let count = 0;
@@ -74,11 +111,13 @@ export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (
     const head = li.firstChild as HTMLDivElement;
     head.id = ids + ++count;
     li.setAttribute('aria-labelledby', head.id);
-    (head.firstChild as HTMLElement).className = root || parent ? `fa ${OPEN_MARK} tree-mark` : 'tree-mark';
+    if (root || parent) head.querySelector('i')!.className = `fa ${marks.open} tree-mark`;
+    else (head.firstChild as Element).remove();
     const own = caption(n);
     if (own instanceof Element || own instanceof DocumentFragment)
       for (const c of own.querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = -1;
     head.appendChild(own);
+    options.item?.(li, n);
     if (parent) {
       head.classList.add('tree-parent');
       li.setAttribute('aria-expanded', 'true');
@@ -90,8 +129,9 @@ export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (
     return li;
   };
   const tree = document.createElement('ul');
-  tree.className = 'tree-view';
+  tree.className = fold === 'mark' ? `tree-view ${FOLD_MARK}` : 'tree-view';
   tree.setAttribute('role', 'tree');
+  ways.set(tree, { enter: options.enter ?? 'fold', marks });
   for (const r of roots) tree.appendChild(node(r, true));
   const first = tree.firstElementChild as HTMLElement | null;
   if (first) makeCurrent(tree, first);
@@ -104,6 +144,7 @@ export function treeView<T extends Branching<T>>(roots: readonly T[], caption: (
 function onTap(e: Event): void {
   const target = e.target as Element | null;
   if (!target || target.closest('a, button, input')) return;
+  if ((e.currentTarget as HTMLElement).classList.contains(FOLD_MARK) && !target.closest('.tree-toggle')) return;
   const caption = target.closest<HTMLElement>('.tree-caption');
   if (caption?.classList.contains('tree-parent')) toggleBranch(caption);
 }
@@ -183,6 +224,12 @@ function onKey(e: KeyboardEvent): void {
       break;
     }
     case 'Enter':
+      if (ways.get(tree)?.enter === 'follow') {
+        captionOf(item).querySelector<HTMLElement>('a[href]')?.click();
+        break;
+      }
+      if (parent) toggleBranch(captionOf(item));
+      break;
     case ' ':
       if (parent) toggleBranch(captionOf(item));
       break;
@@ -210,7 +257,8 @@ function makeCurrent(tree: HTMLElement, item: HTMLElement): void {
 }
 
 /**
- * Closes an open branch under the caption, or opens a closed one. A tab stop inside a branch that
+ * Closes an open branch under the caption, or opens a closed one, turning its mark and the hint
+ * (on the mark where the tree folds on marks, else on the caption). A tab stop inside a branch that
  * closes goes to the caption's item, and so does the focus if it was in there.
  */
 export function toggleBranch(caption: HTMLElement): void {
@@ -225,12 +273,14 @@ export function toggleBranch(caption: HTMLElement): void {
   branch.inert = close;
   if (close) branch.setAttribute('aria-hidden', 'true');
   else branch.removeAttribute('aria-hidden');
-  const mark = caption.querySelector(':scope > .tree-mark.fa');
-  mark?.classList.toggle(OPEN_MARK, !close);
-  mark?.classList.toggle(CLOSED_MARK, close);
-  caption.title = close ? EXPAND_BRANCH : COLLAPSE_BRANCH;
-  item.setAttribute('aria-expanded', String(!close));
   const tree = item.closest<HTMLElement>('.tree-view');
+  const marks = (tree && ways.get(tree)?.marks) ?? MARKS.square;
+  const toggle = caption.querySelector<HTMLElement>(':scope > .tree-toggle');
+  const mark = (toggle ?? caption).querySelector(':scope > .tree-mark.fa');
+  mark?.classList.toggle(marks.open, !close);
+  mark?.classList.toggle(marks.closed, close);
+  (toggle ?? caption).title = close ? EXPAND_BRANCH : COLLAPSE_BRANCH;
+  item.setAttribute('aria-expanded', String(!close));
   const stop = tree && current.get(tree);
   if (close && tree && stop && branch.contains(stop)) {
     makeCurrent(tree, item);
