@@ -144,18 +144,22 @@ describe('payment requests and co-agency parties of a case in the browser', () =
     });
     await page.locator('#sales-supplier-list', { hasText: 'Journey Realty' }).waitFor();
     await page.locator('#sales-supplier-list', { hasText: 'RM 2,000.00' }).waitFor();
+    // one save, one party of the case
+    expect(seen.filter((r) => r.method === 'POST' && r.path === 'sales-supplier/')).toHaveLength(1);
+    expect(queryRow<{ n: number }>('SELECT COUNT(*) AS n FROM sales_supplier WHERE SalesId = ?', sale.id).n).toBe(1);
 
     // the party list by the case, and the party's overview; "Bill Detail" starts its bill
     await page.goto(`${baseUrl()}index.html#ajax/sales-supplier.html?si=${sale.id}`);
-    const rows = page.locator('#sales-supplier-list tbody tr[data-id]');
-    await expect.poll(() => rows.count()).toBe(1);
-    expect(lastSeen(seen, 'GET', 'sales-supplier/advanced/')?.query.get('si')).toBe(String(sale.id));
     const party = queryRow<{ SalesSupplierId: number; SupplierId: number }>(
       'SELECT SalesSupplierId, SupplierId FROM sales_supplier WHERE SalesId = ?',
       sale.id,
     );
+    // the term also finds the parties of cases whose number holds it, which other journeys add meanwhile
+    const row = page.locator(`#sales-supplier-list tbody tr[data-id="${party.SalesSupplierId}"]`);
+    await row.waitFor();
+    expect(lastSeen(seen, 'GET', 'sales-supplier/advanced/')?.query.get('si')).toBe(String(sale.id));
     await whenFree(page);
-    await rows.first().locator('td.d-md-table-cell').first().click();
+    await row.locator('td.d-md-table-cell').first().click();
     await page.waitForURL(new RegExp(`#ajax/sales-supplier-overview\\.html\\?id=${party.SalesSupplierId}$`));
     await page.locator('#txtSubAmount', { hasText: '0.00' }).waitFor();
     await page.locator('#bill-detail-list', { hasText: 'No data found.' }).waitFor();
