@@ -14,7 +14,7 @@ beforeAll(async () => {
   addUser(USER, 'Access Clerk', PASSWORD);
   grant('STAFF', ['bank']);
   // the user pages for this account alone: the access journey proves a staff user is refused them
-  grantUser(USER, ['user-account']);
+  grantUser(USER, ['user-account', 'ledger']);
   page = await (await newContext(browser)).newPage();
   await signIn(page, USER, PASSWORD);
 });
@@ -142,6 +142,13 @@ const kinds: Kind[] = [
     ready: '#user-account-branch-list tbody tr[data-id]',
     part: '#panel-user-account-branch-list',
     role: 'input[type="checkbox"]',
+  },
+  {
+    kind: 'tree',
+    at: () => 'ajax/ledger.html',
+    ready: '#ledger-list [role="treeitem"]',
+    part: '#ledger-list',
+    role: '[role="tree"]',
   },
   {
     kind: 'dialog',
