@@ -1,37 +1,69 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pages } from '../app/pages.ts';
 import { MENU_CODES, MENU_ROWS } from './menu-catalogue.ts';
 
-/** The codes the pages mark, as the client's pages name them. */
-const PAGE_CODES = `account-invoice account-payment-voucher activity activity-type agent agent-campaign agent-credit agent-lead
-agent-overwrite announcement announcement-branch announcement-group announcement-read bank bank-account bank-reconciliation
-bank-transaction bill bill-detail bill-status bill-type booking branch branch-overriding branch-project-overriding calendar-event
-calendar-event-attendance calendar-event-group calendar-event-region campaign ceo-dashboard commision-payout commision-payout-status
-commision-scheme company credit-note customer dashboard designation developer directory-memo directory-project event expense invoice
-journal-voucher journal-voucher-detail lead lead-note lead-parameter lead-properties lead-source lead-stage lead-status ledger
-ledger-detail ledger-type master-list memo parameter parameter-value payment-voucher payment-voucher-detail project project-attachment
-project-commision project-commision-scheme project-manager properties properties-value property property-all property-my receipt
-receipt-type report-agent-advanced report-agent-performance report-agent-promote report-commission-outstanding
-report-commission-tracking report-cp58 report-group report-hierarchy report-inactive-agent report-individual
-report-invoice-outstanding report-leader-hierarchy report-organization report-outstanding report-personal report-profit-loss
-report-project-group report-project-personal report-project-sales report-sales report-sales-tracking sales sales-agent
-sales-attachment sales-commision sales-form sales-payment sales-stage sales-supplier sales-type supplier tax tax-return user-account
-user-account-branch user-account-campaign user-account-lead user-account-menu user-account-project user-account-role
-user-account-role-menu user-account-type`
-  .split(/\s+/)
-  .filter(Boolean);
+/** The page an item opens: its `Source` without ".html", as the client's registry names it. */
+const pageOf = (source: string) => source.replace(/\.html$/, '');
+
+/**
+ * The item each registered page marks (`li-<code>`), as its page kind declares it (`config.menu`);
+ * null for a page outside the kinds, which marks its item itself (the dashboards, the listing
+ * feed, the charts, the e-form pages).
+ */
+async function marks(): Promise<Map<string, string | null>> {
+  const out = new Map<string, string | null>();
+  for (const [name, load] of Object.entries(pages)) {
+    const page = (await load()) as { config?: { menu?: unknown } };
+    out.set(name, typeof page.config?.menu === 'string' ? page.config.menu : null);
+  }
+  return out;
+}
 
 /** Items that open a page of their own, though that page marks another item. */
 const OWN_PAGES_MARKING_ANOTHER = ['report-individual-commission', 'report-leader', 'report-leader-bonus'];
 
+/** Pages that belong to no menu item: the code they name is no item's, so they mark none. */
+const PAGES_OF_NO_ITEM = ['announcement-list'];
+
 const faCss = readFileSync(createRequire(import.meta.url).resolve('font-awesome/css/font-awesome.css'), 'utf8');
 
 describe('menu catalogue', () => {
-  it('holds exactly the 117 page codes, each once, and the items of pages that mark another', () => {
-    expect(PAGE_CODES).toHaveLength(117);
+  // one registry walk for the three checks below
+  let marked: Map<string, string | null>;
+  beforeAll(async () => {
+    marked = await marks();
+  });
+
+  it('gives every item a page the client registers', () => {
+    const items = MENU_ROWS.filter((r) => !r.IsParent);
+    expect(items.filter((r) => !(pageOf(r.Source ?? '') in pages)).map((r) => `${r.Code} → ${r.Source}`)).toEqual([]);
+  });
+
+  it('holds, each once, every item a page marks', () => {
     expect(new Set(MENU_CODES).size).toBe(MENU_CODES.length);
-    expect([...MENU_CODES].sort()).toEqual([...PAGE_CODES, ...OWN_PAGES_MARKING_ANOTHER].sort());
+    const held = new Set(MENU_CODES);
+    const lacking = [...marked]
+      .filter(([name, code]) => code !== null && !held.has(code) && !PAGES_OF_NO_ITEM.includes(name))
+      .map(([name, code]) => `${name} marks ${code}`);
+    expect(lacking).toEqual([]);
+    // the pages of no item are still registered, and still name no item
+    for (const name of PAGES_OF_NO_ITEM) expect(held.has(marked.get(name) ?? ''), name).toBe(false);
+  });
+
+  it('lets every item open a page that marks it, or a page outside the kinds, or its own page marking another', () => {
+    const held = new Set(MENU_CODES);
+    const wrong = MENU_ROWS.filter((r) => !r.IsParent && !OWN_PAGES_MARKING_ANOTHER.includes(r.Code))
+      .map((r) => ({ code: r.Code, page: pageOf(r.Source ?? ''), marks: marked.get(pageOf(r.Source ?? '')) }))
+      .filter((r) => r.marks !== null && r.marks !== r.code)
+      .map((r) => `${r.code} → ${r.page} marks ${r.marks}`);
+    expect(wrong).toEqual([]);
+    // and the pages those open still mark another item of the catalogue
+    for (const code of OWN_PAGES_MARKING_ANOTHER) {
+      const mark = marked.get(pageOf(MENU_ROWS.find((r) => r.Code === code)?.Source ?? ''));
+      expect(mark !== null && mark !== undefined && mark !== code && held.has(mark), code).toBe(true);
+    }
   });
 
   it('has unique codes overall, group codes apart from page codes', () => {
