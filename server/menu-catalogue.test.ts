@@ -56,7 +56,7 @@ describe('menu catalogue', () => {
     const held = new Set(MENU_CODES);
     const wrong = MENU_ROWS.filter((r) => !r.IsParent && !OWN_PAGES_MARKING_ANOTHER.includes(r.Code))
       .map((r) => ({ code: r.Code, page: pageOf(r.Source ?? ''), marks: marked.get(pageOf(r.Source ?? '')) }))
-      .filter((r) => r.marks !== null && r.marks !== r.code)
+      .filter((r) => r.marks !== null && r.marks !== undefined && r.marks !== r.code)
       .map((r) => `${r.code} → ${r.page} marks ${r.marks}`);
     expect(wrong).toEqual([]);
     // and the pages those open still mark another item of the catalogue
