@@ -138,24 +138,21 @@ describe('money and percentages are bounded on every record that keeps them', ()
     ...cases(AMOUNTS, AMOUNT_VALUES, 'is not a valid amount.'),
     ...cases(PERCENTS, PERCENT_VALUES, 'is not a valid percentage.'),
     ...cases(PAST_HUNDRED, PAST_HUNDRED_VALUES, 'is not a valid percentage.'),
-  ])(
-    '%s',
-    async (_, target, field, sent, refusal) => {
-      const row = db
-        .prepare(`SELECT ${target.id} AS id, ${field} AS v FROM ${target.table}${target.where ? ` WHERE ${target.where}` : ''} LIMIT 1`)
-        .get() as { id: number; v: unknown } | undefined;
-      expect(row, `a seeded ${target.table} row`).toBeDefined();
-      const env = await admin.call('PUT', `${target.resource}/${row!.id}`, { ...target.also, [field]: sent });
-      const stored = (db.prepare(`SELECT ${field} AS v FROM ${target.table} WHERE ${target.id} = ?`).get(row!.id) as { v: unknown }).v;
-      if (refusal) {
-        expect([env.Status, env.Message]).toEqual(['Error', refusal]);
-        expect(stored).toBe(row!.v);
-      } else {
-        expect([env.Status, env.Message]).toEqual(['OK', '']);
-        expect(stored).toBe(Number(sent));
-      }
-    },
-  );
+  ])('%s', async (_, target, field, sent, refusal) => {
+    const row = db
+      .prepare(`SELECT ${target.id} AS id, ${field} AS v FROM ${target.table}${target.where ? ` WHERE ${target.where}` : ''} LIMIT 1`)
+      .get() as { id: number; v: unknown } | undefined;
+    expect(row, `a seeded ${target.table} row`).toBeDefined();
+    const env = await admin.call('PUT', `${target.resource}/${row!.id}`, { ...target.also, [field]: sent });
+    const stored = (db.prepare(`SELECT ${field} AS v FROM ${target.table} WHERE ${target.id} = ?`).get(row!.id) as { v: unknown }).v;
+    if (refusal) {
+      expect([env.Status, env.Message]).toEqual(['Error', refusal]);
+      expect(stored).toBe(row!.v);
+    } else {
+      expect([env.Status, env.Message]).toEqual(['OK', '']);
+      expect(stored).toBe(Number(sent));
+    }
+  });
 });
 
 describe('amounts stored before money was bounded', () => {
