@@ -9,6 +9,7 @@ import { invoice, invoiceLine } from '../invoices/invoices.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { receipt, receiptLine } from '../receipts/receipts.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
+import { vouchersArea } from './vouchers.ts';
 
 /**
  * A refund of a customer's receipt reverses what the receipt posted and settled: the part of the
@@ -190,5 +191,29 @@ describe('a refund of part of a customer receipt', () => {
     resultOf(await admin.call('DELETE', `payment-voucher-detail/${line}`));
     expect(invoiceFigures(c.inv)).toEqual({ received: 50_000, owed: 56_574 });
     expect(balance(c.debtor)).toBe(56_574);
+  });
+});
+
+describe('the refunds of an earlier database', () => {
+  it('are given their parts in the order made, their invoices owe them again and their vouchers post anew', () => {
+    const c = aCustomerWithInvoice();
+    const paid = aReceipt(c.id, 'CP', [
+      [c.inv, 40_000],
+      [null, 10_000],
+    ]);
+    const voucher = kit.aVoucher(db, 'CR', { customer: c.id });
+    db.prepare('UPDATE payment_voucher SET BankAccountId = ? WHERE PaymentVoucherId = ?').run(bankAccount(), voucher);
+    // rows no save wrote: the kept 100.00 refunded first, then 150.00 of the invoice's part
+    const raw = db.prepare(
+      "INSERT INTO payment_voucher_detail (PaymentVoucherId, ReceiptId, Description, Amount) VALUES (?, ?, 'Refund', ?)",
+    );
+    const [kept, ofInvoice] = [100, 150].map((amount) => Number(raw.run(voucher, paid, amount).lastInsertRowid));
+    vouchersArea.migrations!.find((m) => m.id === 1405)!.up(db);
+    const reverses = (id: number) =>
+      one<{ InvoiceId: number | null }>('SELECT InvoiceId FROM payment_voucher_detail WHERE PaymentVoucherDetailId = ?', id).InvoiceId;
+    expect([reverses(kept), reverses(ofInvoice)]).toEqual([null, c.inv]);
+    expect(invoiceFigures(c.inv)).toEqual({ received: 25_000, owed: 81_574 });
+    // the deposit and the kept 100.00 on the client account, the kept part refunded; the invoice's part back on the debtor
+    expect([balance(c.client), balance(c.debtor)]).toEqual([-150_000, 106_574 - 40_000 + 15_000]);
   });
 });
