@@ -207,7 +207,9 @@ describe('the refunds of an earlier database', () => {
     const raw = db.prepare(
       "INSERT INTO payment_voucher_detail (PaymentVoucherId, ReceiptId, Description, Amount) VALUES (?, ?, 'Refund', ?)",
     );
-    const [kept, ofInvoice] = [100, 150].map((amount) => Number(raw.run(voucher, paid, amount).lastInsertRowid));
+    const refund = (amount: number) => Number(raw.run(voucher, paid, amount).lastInsertRowid);
+    const kept = refund(100);
+    const ofInvoice = refund(150);
     vouchersArea.migrations!.find((m) => m.id === 1405)!.up(db);
     const reverses = (id: number) =>
       one<{ InvoiceId: number | null }>('SELECT InvoiceId FROM payment_voucher_detail WHERE PaymentVoucherDetailId = ?', id).InvoiceId;
