@@ -38,6 +38,8 @@ interface Target {
 
 const SALE: Target = { resource: 'sales', table: 'sales', id: 'SalesId' };
 const SHARE: Target = { resource: 'sales-agent', table: 'sales_agent', id: 'SalesAgentId' };
+// an overriding share: its split is not summed with the case's own shares'
+const OVERRIDING_SHARE: Target = { ...SHARE, where: 'IsOverwrite <> 0' };
 // a line no voucher pays (a paid one is locked); its amount follows from the base and percentage sent with it
 const LINE: Target = {
   resource: 'sales-commision',
@@ -89,6 +91,8 @@ const AMOUNTS: [Target, field: string, label: string][] = [
 
 const PERCENTS: [Target, field: string, label: string][] = [
   [SHARE, 'SalesCommisionPercent', 'Sales Commision Percent'],
+  [OVERRIDING_SHARE, 'Split', 'Split'],
+  [PROJECT, 'RebatePercent', 'Rebate Percent'],
   // the percentage of a line whose base is 100: its amount is the percentage itself
   [{ ...LINE, also: { Commision: 100 } }, 'CommisionPercent', 'Commision Percent'],
   [asPercent(PROJECT), 'Commision', 'Commision'],
@@ -113,6 +117,15 @@ const PERCENT_VALUES: [string, unknown, boolean][] = [
   ['100', 100, true],
 ];
 
+/** A case's commission percentage lies past 100 too (a rental's is 200 % of the rent), whole cents of a percent at most. */
+const PAST_HUNDRED: [Target, field: string, label: string][] = [[SALE, 'CommisionPercent', 'Commision %']];
+const PAST_HUNDRED_VALUES: [string, unknown, boolean][] = [
+  ['-1', -1, false],
+  ['10.555', 10.555, false],
+  ['100.01', 100.01, true],
+  ['200', 200, true],
+];
+
 const cases = (fields: typeof AMOUNTS, values: typeof AMOUNT_VALUES, refusal: string) =>
   fields.flatMap(([target, field, label]) =>
     values.map(
@@ -121,24 +134,25 @@ const cases = (fields: typeof AMOUNTS, values: typeof AMOUNT_VALUES, refusal: st
   );
 
 describe('money and percentages are bounded on every record that keeps them', () => {
-  it.each([...cases(AMOUNTS, AMOUNT_VALUES, 'is not a valid amount.'), ...cases(PERCENTS, PERCENT_VALUES, 'is not a valid percentage.')])(
-    '%s',
-    async (_, target, field, sent, refusal) => {
-      const row = db
-        .prepare(`SELECT ${target.id} AS id, ${field} AS v FROM ${target.table}${target.where ? ` WHERE ${target.where}` : ''} LIMIT 1`)
-        .get() as { id: number; v: unknown } | undefined;
-      expect(row, `a seeded ${target.table} row`).toBeDefined();
-      const env = await admin.call('PUT', `${target.resource}/${row!.id}`, { ...target.also, [field]: sent });
-      const stored = (db.prepare(`SELECT ${field} AS v FROM ${target.table} WHERE ${target.id} = ?`).get(row!.id) as { v: unknown }).v;
-      if (refusal) {
-        expect([env.Status, env.Message]).toEqual(['Error', refusal]);
-        expect(stored).toBe(row!.v);
-      } else {
-        expect([env.Status, env.Message]).toEqual(['OK', '']);
-        expect(stored).toBe(Number(sent));
-      }
-    },
-  );
+  it.each([
+    ...cases(AMOUNTS, AMOUNT_VALUES, 'is not a valid amount.'),
+    ...cases(PERCENTS, PERCENT_VALUES, 'is not a valid percentage.'),
+    ...cases(PAST_HUNDRED, PAST_HUNDRED_VALUES, 'is not a valid percentage.'),
+  ])('%s', async (_, target, field, sent, refusal) => {
+    const row = db
+      .prepare(`SELECT ${target.id} AS id, ${field} AS v FROM ${target.table}${target.where ? ` WHERE ${target.where}` : ''} LIMIT 1`)
+      .get() as { id: number; v: unknown } | undefined;
+    expect(row, `a seeded ${target.table} row`).toBeDefined();
+    const env = await admin.call('PUT', `${target.resource}/${row!.id}`, { ...target.also, [field]: sent });
+    const stored = (db.prepare(`SELECT ${field} AS v FROM ${target.table} WHERE ${target.id} = ?`).get(row!.id) as { v: unknown }).v;
+    if (refusal) {
+      expect([env.Status, env.Message]).toEqual(['Error', refusal]);
+      expect(stored).toBe(row!.v);
+    } else {
+      expect([env.Status, env.Message]).toEqual(['OK', '']);
+      expect(stored).toBe(Number(sent));
+    }
+  });
 });
 
 describe('amounts stored before money was bounded', () => {

@@ -37,16 +37,17 @@ export function aCase(db: Db, agentId: number, type = 'S', fee = 0): number {
   return id;
 }
 
-/** A pending payout line of the agent on the case, of `amount`. */
-export function aPayoutLine(db: Db, agentId: number, salesId: number, amount: number): number {
+/** A pending payout line of the agent on the case, of `amount`, with `tax` charged on top of it. */
+export function aPayoutLine(db: Db, agentId: number, salesId: number, amount: number, tax = 0): number {
   return insert(
     db,
     `INSERT INTO sales_commision (SalesId, AgentId, Date, Commision, CommisionPercent, CommisionAmount, GSTAmount, SalesCommisionStatusId)
-     VALUES (?, ?, '2031-03-02T00:00:00', ?, 100, ?, 0, (SELECT SalesCommisionStatusId FROM sales_commision_status WHERE Name = 'Pending'))`,
+     VALUES (?, ?, '2031-03-02T00:00:00', ?, 100, ?, ?, (SELECT SalesCommisionStatusId FROM sales_commision_status WHERE Name = 'Pending'))`,
     salesId,
     agentId,
     amount,
     amount,
+    tax,
   );
 }
 

@@ -131,6 +131,25 @@ describe('the payment voucher line editor', () => {
     expect(lineIds()).toHaveLength(1);
   });
 
+  it.each([
+    // [amount, tax on top, the balance the box starts at]
+    [6000, 360, '6360.00'],
+    [1234.57, 74.07, '1308.64'],
+  ])('offers a payout line of %s with %s tax on top at both, and no cent more', async (amount, tax, owed) => {
+    const agent = anAgent();
+    const sale = aCase(agent);
+    const line = kit.aPayoutLine(s.db, agent, sale, amount, tax);
+    await open(`ajax/payment-voucher-detail-manage.html?id=${aVoucher('AP', { agent })}`);
+    expect(box('commision-payout-list', line).value).toBe(owed);
+    s.requests.length = 0;
+    const past = (Math.round(Number(owed) * 100) + 1) / 100;
+    await addItem('commision-payout-list', line, past.toFixed(2));
+    expect([alertText(), posts()]).toEqual([`Error! Amount cannot exceed ${owed}`, []]);
+    await addItem('commision-payout-list', line, owed);
+    expect(bodyOf(posts()[0]!).Amount).toBe(owed);
+    expect(byId('commision-payout-list').textContent).toContain('No data found.');
+  });
+
   it('deducts an advance as a negative number, at most what is left, and refuses an amount not above 0', async () => {
     const agent = anAgent();
     const advance = aVoucher('AV', { agent });

@@ -10,6 +10,7 @@
  * G/L code, description and amount in one bulk request and goes to the voucher's overview.
  */
 import { html } from 'lit-html';
+import { fromHundredths, hundredths } from '../../wire/money.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { formDate } from '../kinds/cells.ts';
@@ -22,6 +23,8 @@ import { AMOUNT_RULES, aboveZero, numeric, type Rule, required } from '../kinds/
 const text = (field: string) => (row: Row) => (row[field] === null || row[field] === undefined ? '' : String(row[field]));
 const rm = (field: string) => (row: Row) => ConvertDecimal(row[field] ?? 0, 'RM');
 const status = (r: Row) => html`<span class="label ${GetSalesStatusClass(r.SalesStatusId)}">${text('SalesStatus')(r)}</span>`;
+/** What a payout line owes in all: its amount with the tax on top, in whole cents. */
+const dueOf = (r: Row): number => fromHundredths(hundredths(r.CommisionAmount ?? 0) + hundredths(r.GSTAmount ?? 0));
 const rules = (label: string): Rule[] => [required(`${label} is required`), numeric(`${label} is not valid number`)];
 
 /** An id the voucher names (above 0), as text; null for none. */
@@ -118,7 +121,8 @@ function panels(older: boolean): OutstandingDecl[] {
     ...(older ? whole : { asked: (v: Row) => [['pvType', text('PaymentVoucherTypeId')(v)] as const] }),
     decode: true,
     idField: 'SalesCommisionId',
-    balance: (r) => balanceText(r.CommisionAmount, r.PaymentAmount),
+    // a line owes its amount with the tax on top of it
+    balance: (r) => balanceText(dueOf(r), r.PaymentAmount),
     columns: [
       { header: 'Case No', phone: 'Case No: ', cell: text('Sales') },
       { header: 'Date', phone: 'Date: ', cell: (r) => formDate(r.Date) },

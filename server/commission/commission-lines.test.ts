@@ -137,11 +137,11 @@ describe('the seeded commission lines', () => {
     }
   });
 
-  it('have agent payment vouchers paying commission lines: a line paid whole takes its balance, no line more than it', () => {
+  it('have agent payment vouchers paying commission lines: a line paid whole takes its balance (its amount with the tax on top), no line more than it', () => {
     const held = db
       .prepare(
         `SELECT v.PaymentVoucherTypeId, v.AgentId, c.AgentId AS LineAgent, CAST(ROUND(d.Amount * 100) AS INTEGER) AS Paid,
-                CAST(ROUND(c.CommisionAmount * 100) AS INTEGER) AS Owed, st.Name AS Status
+                CAST(ROUND(c.CommisionAmount * 100) AS INTEGER) + CAST(ROUND(c.GSTAmount * 100) AS INTEGER) AS Owed, st.Name AS Status
            FROM payment_voucher_detail d JOIN payment_voucher v ON v.PaymentVoucherId = d.PaymentVoucherId
            JOIN sales_commision c ON c.SalesCommisionId = d.SalesCommisionId
            LEFT JOIN sales_commision_status st ON st.SalesCommisionStatusId = c.SalesCommisionStatusId

@@ -1,4 +1,4 @@
-import { ofNumber, percentOf, roundedAmount, taxInside, taxOnTop } from '../../wire/money.ts';
+import { fromHundredths, hundredths, ofNumber, percentOf, roundedAmount, taxInside, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import {
@@ -448,8 +448,9 @@ function seedLines(db: Db): void {
   const ids = seedRows(db, salesCommision, lines);
   const paid = shares.findIndex((sh) => sh.IsOverwrite === 0 && sh.SalesStatusId === 'C');
   if (paid < 0) return;
-  // the voucher pays what the line owes (its balance, commission-balance.ts), the line's own amount
-  seedVoucher(db, ids[paid]!, shares[paid]!, lines[paid]!.CommisionAmount);
+  // the voucher pays what the line owes (its balance, commission-balance.ts): its amount with the tax on top
+  const owed = lines[paid]!;
+  seedVoucher(db, ids[paid]!, shares[paid]!, fromHundredths(hundredths(owed.CommisionAmount) + hundredths(owed.GSTAmount)));
   db.prepare('UPDATE sales_commision SET SalesCommisionStatusId = ? WHERE SalesCommisionId = ?').run(statusId(db, PAID), ids[paid]!);
 }
 

@@ -7,9 +7,11 @@ import type { Db } from '../db.ts';
 import { grantMenus, PERMISSION_DENIED } from '../rights.ts';
 import { openSession } from '../session.ts';
 import { AMOUNT_ABOVE_ZERO, PAID_CHANGE, PAID_DELETE } from '../sales/payment-requests.ts';
-import { SPLIT_RANGE, SPLITS_OVER } from '../sales/share-rules.ts';
+import { SPLITS_OVER } from '../sales/share-rules.ts';
 import { LINE_ON_VOUCHER_CHANGE, LINE_ON_VOUCHER_DELETE } from './line-rules.ts';
 import { NOT_CONVERTED, NOTHING_EARNED, PERCENTAGE_REFUSAL } from './payout.ts';
+
+const SPLIT_NOT_VALID = 'Split is not a valid percentage.';
 
 type Row = Record<string, unknown>;
 let app: FastifyInstance;
@@ -338,8 +340,9 @@ describe('the shares of a case', () => {
     ['a missing sale', { SalesId: null }, 'Sales is required'],
     ['an unknown sale', { SalesId: 99999999 }, 'Sales not found.'],
     ['no agent', { AgentId: null }, 'Agent is required'],
-    ['a split above 100', { Split: 100.01 }, SPLIT_RANGE],
-    ['a negative split', { Split: -1 }, SPLIT_RANGE],
+    ['a split above 100', { Split: 100.01 }, SPLIT_NOT_VALID],
+    ['a negative split', { Split: -1 }, SPLIT_NOT_VALID],
+    ['a split of a part of a hundredth', { Split: 10.555 }, SPLIT_NOT_VALID],
     ['own splits above 100', { Split: 50.01 }, SPLITS_OVER],
   ])('refuse %s', async (_what, over, message) => {
     const sale = convertedCase([['Tan Mei Ling', 1000]]);

@@ -40,9 +40,15 @@ export function amountField(label?: string, options: MoneyOptions & { signed?: t
   return moneyDecimal(label, options.signed ? 'signed' : 'amount', options);
 }
 
-/** A percentage: 0 until set, 0 to 100 with two decimals at most, refused as "<label> is not a valid percentage.". */
-export function percentField(label?: string, options: MoneyOptions = {}): FieldDecl {
-  return moneyDecimal(label, 'percent', options);
+/**
+ * A percentage: 0 until set, 0 to 100 with two decimals at most, refused as "<label> is not a valid
+ * percentage.". `overHundred` lets it lie past 100 (a rental's commission is 200 % of the rent), up
+ * to what an amount holds.
+ */
+export function percentField(label?: string, options: MoneyOptions & { overHundred?: true } = {}): FieldDecl {
+  const { overHundred, ...kept } = options;
+  if (!overHundred) return moneyDecimal(label, 'percent', kept);
+  return moneyDecimal(label, 'amount', { refusal: `${label} is not a valid percentage.`, ...kept });
 }
 
 export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & {

@@ -50,23 +50,23 @@ function ownerOf(table: string): Resource | null {
 }
 
 /** A line resource's settled documents: by its field naming each, the document and what it sums into it. */
-function settledBy(line: Resource): { key: string; doc: Resource; total: string; sum: string }[] {
+function settledBy(line: Resource): { key: string; doc: Resource; total: string; sum: string; less?: true }[] {
   return Object.entries(line.decl.settles ?? {}).flatMap(([key, s]) => {
     const doc = ownerOf(line.fields.get(key)!.decl.ref!.table);
     return doc ? [{ key, doc, ...s }] : [];
   });
 }
 
-/** What the owning line tables of the database settle of the document: its column → the sums [table, key, column]. */
-function settlersOf(db: Db, doc: Resource): Map<string, [table: string, key: string, sum: string][]> {
-  const by = new Map<string, [string, string, string][]>();
+/** What the owning line tables of the database settle of the document: its column → the sums [table, key, column, taken off]. */
+function settlersOf(db: Db, doc: Resource): Map<string, [table: string, key: string, sum: string, less: boolean][]> {
+  const by = new Map<string, [string, string, string, boolean][]>();
   for (const line of declaredResources()) {
     if (line.decl.owner === false || !line.decl.settles) continue;
     for (const s of settledBy(line)) {
       if (s.doc.decl.table !== doc.decl.table || !tableExists(db, line.decl.table)) continue;
       if (!doc.columns.has(s.total))
         throw new Error(`${line.decl.name}: settles ${s.total}, which is no stored column of ${doc.decl.name}`);
-      by.set(s.total, [...(by.get(s.total) ?? []), [line.table, s.key, s.sum]]);
+      by.set(s.total, [...(by.get(s.total) ?? []), [line.table, s.key, s.sum, s.less === true]]);
     }
   }
   return by;
@@ -93,9 +93,10 @@ export function refreshStored(db: Db, doc: Resource, ids?: readonly number[]): v
   }
   for (const [col, from] of settlersOf(db, doc)) {
     const parts = from.map(
-      ([table, key, sum]) => `(SELECT COALESCE(SUM(${cents(`l.${ident(sum)}`)}), 0) FROM ${table} AS l WHERE l.${ident(key)} = ${id})`,
+      ([table, key, sum, less]) =>
+        `${less ? '- ' : '+ '}(SELECT COALESCE(SUM(${cents(`l.${ident(sum)}`)}), 0) FROM ${table} AS l WHERE l.${ident(key)} = ${id})`,
     );
-    sums.push([col, `(${parts.join(' + ')}) / 100.0`]);
+    sums.push([col, `(0 ${parts.join(' ')}) / 100.0`]);
   }
   const where = ids ? ` WHERE ${ident(doc.decl.id)} IN (${ids.map(() => '?').join(', ')})` : '';
   const params = ids ?? [];

@@ -364,6 +364,8 @@ export interface SettlesDecl {
   total: string;
   /** The line's column summed into it. */
   sum: string;
+  /** The rows take their sum off the column rather than add it (a refund of what a receipt settled). */
+  less?: true;
 }
 
 /** One of the advanced search's totals (see `ResourceDecl.totals`). */

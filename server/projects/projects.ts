@@ -13,6 +13,7 @@ import {
   seedFiles,
   seedRows,
   selectRows,
+  percentField,
   zeroDecimal,
 } from '../engine/index.ts';
 import { insertRow, scopeOf } from '../engine/records.ts';
@@ -126,7 +127,7 @@ export const project = defineResource({
     IsPercent: { kind: 'bool', write: true, default: true },
     Commision: { ...zeroDecimal(), write: true, required: 'Commision is required' },
     IsGST: { kind: 'bool', write: true },
-    RebatePercent: { kind: 'decimal', write: true, label: 'Rebate Percent' },
+    RebatePercent: { ...percentField('Rebate Percent', { nullable: true }), write: true },
     Description: { kind: 'text', write: true, maxLength: 2000 },
     IsActive: { kind: 'bool', write: true, default: true },
     Address: { kind: 'text' },

@@ -11,7 +11,7 @@ import { answer, requireAny, systemWriter } from '../rights.ts';
 import { NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
 import { visibleCases } from '../sales/case-scope.ts';
 import { salesAgent } from '../sales/sales.ts';
-import { owedCentsSql, paidCentsSql } from '../vouchers/commission-balance.ts';
+import { dueCentsSql, owedCentsSql, paidCentsSql } from '../vouchers/commission-balance.ts';
 import {
   allConditions,
   inList,
@@ -27,10 +27,13 @@ import {
 /**
  * The commission reports and the bulk payment of outstanding commission.
  *
- * A payout line (`sales_commision`) is its `AgentId`'s; what it still owes is its amount less what
- * voucher lines have paid of it, never below nothing (commission-balance.ts). Outstanding, summary
- * and individual take the lines dated in the period (`Date`); tracking takes the cases dated in the
- * period that have lines, with all their lines. A case voided after its lines were made keeps them:
+ * A payout line (`sales_commision`) is its `AgentId`'s; it owes its amount with the tax charged on
+ * top of it, and what it still owes is that less what voucher lines have paid of it, never below
+ * nothing (commission-balance.ts). Outstanding, summary and individual take the lines dated in the
+ * period (`Date`), their commission and overriding columns what the lines owe with their tax, so
+ * that a row's commission and overriding less its payment is its balance; tracking takes the cases
+ * dated in the period that have lines, with all their lines, at their amounts before tax (the tax
+ * on top is input tax the agency reclaims, not a cost of the case). A case voided after its lines were made keeps them:
  * earned lines stay in these reports and stay payable. Lines are kept to what the user may see of
  * payout lines (the line's case and its agent's location), cases to the case scope. Sums are taken in
  * whole cents, each answered amount made from them once.
@@ -69,7 +72,7 @@ function periodLines(call: Call, period: Period, more: readonly (Condition | nul
   return {
     // the lines are materialised, so each line's paid amount is summed once however often the report reads it
     sql: `line_paid AS MATERIALIZED (
-      SELECT t.SalesCommisionId, t.AgentId, t.SalesId, t.SalesCommisionTypeId AS Type, ${cents('t.CommisionAmount')} AS Amount,
+      SELECT t.SalesCommisionId, t.AgentId, t.SalesId, t.SalesCommisionTypeId AS Type, ${dueCentsSql('t')} AS Amount,
              ${paidCentsSql('t.SalesCommisionId')} AS Paid
         FROM sales_commision t WHERE ${where.sql}),
       line AS (SELECT SalesCommisionId, AgentId, SalesId, Type, Amount, Paid, ${owedCentsSql('Amount', 'Paid')} AS Owed FROM line_paid)`,
@@ -179,7 +182,7 @@ function summary(call: Call, page: RowPage | null): ReportAnswer {
                                         FROM per_agent p JOIN agent a ON a.AgentId = p.AgentId),
               chosen AS MATERIALIZED (SELECT AgentId, upto - n AS before, Total FROM ranked
                                        WHERE upto > :offset AND (:limit < 0 OR upto - n < :offset + :limit)),
-              line AS MATERIALIZED (SELECT t.AgentId, t.SalesId, t.SalesCommisionTypeId AS Type, ${cents('t.CommisionAmount')} AS Amount,
+              line AS MATERIALIZED (SELECT t.AgentId, t.SalesId, t.SalesCommisionTypeId AS Type, ${dueCentsSql('t')} AS Amount,
                                            ${paidCentsSql('t.SalesCommisionId')} AS Paid
                                       FROM sales_commision t WHERE ${where.sql} AND t.AgentId IN (SELECT AgentId FROM chosen))
          SELECT l.AgentId, s.Date, s.SalesNo, ${ofType('C', 'l.Amount')} AS Commission,

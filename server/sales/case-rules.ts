@@ -1,6 +1,7 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { boundedMoney, insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
+import { customer } from '../organisation/counterparties.ts';
 import { scopeSql } from '../scopes.ts';
 import { addNote } from './case-notes.ts';
 import { stagesFor } from './stage-access.ts';
@@ -142,11 +143,43 @@ export function validateSale(values: Record<string, SqlValue>, ctx: SaveContext)
   return null;
 }
 
+/** An identity number as it is compared: without blanks and dashes, in capitals ("850214-10-5523" is "850214105523"). */
+const IDENTITY = (expr: string) => `UPPER(REPLACE(REPLACE(TRIM(${expr}), '-', ''), ' ', ''))`;
+
+/**
+ * The case's owner as a customer record (`OwnerId`), kept from the owner's particulars: the customer
+ * of the owner's identity number (`OwnerNric`) when one exists, else a customer made of the owner's
+ * name, identity number and contact (with its debtor and client accounts). Worked out on a new case,
+ * on a change of the owner's name or identity number, and on a case that has none yet; a case whose
+ * owner has no identity number (a project case, whose owner is its developer) keeps what it has.
+ */
+function keepOwner(values: Record<string, SqlValue>, ctx: SaveContext): void {
+  const existing = ctx.existing ?? {};
+  const now = (f: string) => textOf(Object.hasOwn(values, f) ? values[f] : existing[f]).trim();
+  const changed = ['Owner', 'OwnerNric'].some((f) => Object.hasOwn(values, f) && now(f) !== textOf(existing[f]).trim());
+  if (ctx.mode === 'update' && !changed && existing.OwnerId != null) return;
+  const nric = now('OwnerNric');
+  if (nric === '') return;
+  const found = ctx.db
+    .prepare(`SELECT CustomerId FROM customer WHERE ${IDENTITY('RegistrationNo')} = ${IDENTITY('?')} ORDER BY CustomerId LIMIT 1`)
+    .get(nric) as { CustomerId: number } | undefined;
+  const name = now('Owner');
+  values.OwnerId =
+    found?.CustomerId ??
+    insertRow(
+      ctx.call,
+      customer,
+      { Name: name || nric, RegistrationNo: nric, ContactPerson: name, ContactNo: now('OwnerContact') },
+      { asServer: true },
+    );
+}
+
 /** Sets what the server decides of a case before it is stored. */
 export function prepareSale(values: Record<string, SqlValue>, ctx: SaveContext): void {
   const { call, db } = ctx;
   for (const column of ['SalesStatusId', 'SalesStageId', 'ConvertedDate', 'VoidedStatusId']) delete values[column];
   if (isAgentUser(call)) delete values.CompanyNettPrice;
+  keepOwner(values, ctx);
   if (ctx.mode === 'update') {
     const existing = ctx.existing!;
     if (existing.SalesTypeId === 'P') values.SalesNo = String(existing.SerialNo ?? '');

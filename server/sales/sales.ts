@@ -143,8 +143,8 @@ export const sales = defineResource({
     SPAPrice: written(amountField('SPA Price')),
     Price: written(amountField('Price')),
     CompanyNettPrice: written(zeroDecimal('Company Nett Price')),
-    // not bounded to 100: a rental's commission is a month's rent or more (200 % of the rent)
-    CommisionPercent: { kind: 'decimal', write: true, label: 'Commision %' },
+    // past 100 too: a rental's commission is a month's rent or more (200 % of the rent)
+    CommisionPercent: written(percentField('Commision %', { nullable: true, overHundred: true })),
     CommisionAmount: written(amountField('Commision Amount')),
     IsGST: { kind: 'bool', write: true },
     GSTAmount: { kind: 'decimal', write: true, label: 'Tax $' },
@@ -330,7 +330,7 @@ export const salesAgent = defineResource({
     },
     // a share follows its agent's location
     AgentId: { kind: 'int', write: true, ref: { table: 'agent', id: 'AgentId', scope: 'branch', show: { Agent: 'Name' } } },
-    Split: { ...zeroDecimal(), write: true },
+    Split: written(percentField('Split')),
     SalesCommisionPercent: written(percentField('Sales Commision Percent', { nullable: true })),
     Commision: written(amountField('Commision')),
     IsOverwrite: { kind: 'bool', write: true },

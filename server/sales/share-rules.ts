@@ -4,11 +4,11 @@ import { caseVisible, ofVisibleCases } from './case-scope.ts';
 
 /**
  * The rules of an agent's share of a case, as the share resource applies them: a share names a case
- * the user may see and an agent; its split is a percentage from 0 to 100; the splits of a case's own
- * shares (not the overriding ones) add up to at most 100. A share keeps its case.
+ * the user may see and an agent; its split is a percentage (0 to 100, two decimals at most, bounded
+ * by its field); the splits of a case's own shares (not the overriding ones) add up to at most 100.
+ * A share keeps its case.
  */
 
-export const SPLIT_RANGE = 'Split must be a percentage from 0 to 100.';
 export const SPLITS_OVER = 'The splits of the agents of this case add up to more than 100.';
 
 export const shareHooks: Hooks = {
@@ -20,7 +20,6 @@ export const shareHooks: Hooks = {
     const agent = Object.hasOwn(values, 'AgentId') ? values.AgentId : stored.AgentId;
     if (agent === null || agent === undefined || agent === 0) return 'Agent is required';
     const split = Object.hasOwn(values, 'Split') ? values.Split : stored.Split;
-    if (typeof split === 'number' && (split < 0 || split > 100)) return SPLIT_RANGE;
     const overwrite = Object.hasOwn(values, 'IsOverwrite') ? values.IsOverwrite !== 0 : stored.IsOverwrite === true;
     if (overwrite) return null;
     const others = ctx.db

@@ -1,13 +1,20 @@
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import { tableOwner, updateRow } from '../engine/index.ts';
+import { cents, tableOwner, updateRow } from '../engine/index.ts';
 
 /**
- * What is still owed on a commission payout line: its `CommisionAmount` less what payment voucher
- * lines naming it (`SalesCommisionId`) have paid so far (`PaymentAmount`), never below nothing.
- * Sums are taken in whole cents. Every voucher that pays commission lines pays this balance, so a
- * line partly paid by hand is never paid twice.
+ * What is still owed on a commission payout line: what it owes, its `CommisionAmount` with the tax
+ * charged on top of it (`GSTAmount`, which the line posts to Commission Payable with the amount),
+ * less what payment voucher lines naming it (`SalesCommisionId`) have paid so far (`PaymentAmount`),
+ * never below nothing. Sums are taken in whole cents. Every voucher that pays commission lines pays
+ * this balance, so a line partly paid by hand is never paid twice; a line is "Paid" once its amount
+ * and its tax are.
  */
+
+/** What a payout line (by its alias) owes in all, its amount with the tax on top, in cents. */
+export function dueCentsSql(alias: string): string {
+  return `(${cents(`${alias}.CommisionAmount`)} + ${cents(`COALESCE(${alias}.GSTAmount, 0)`)})`;
+}
 
 /** What voucher lines have paid of the commission line whose id the SQL expression gives, in cents. */
 export function paidCentsSql(lineId: string): string {
@@ -26,7 +33,7 @@ export function owedCentsSql(amountCents: string, paidCents: string): string {
 
 export interface LineBalance {
   SalesCommisionId: number;
-  /** The line's amount, in cents. */
+  /** What the line owes in all, its amount with the tax on top, in cents. */
   amount: number;
   /** Paid by vouchers so far, in cents. */
   paid: number;
@@ -38,7 +45,7 @@ export interface LineBalance {
 export function lineBalance(db: Db, lineId: number): LineBalance | null {
   const row = db
     .prepare(
-      `SELECT c.SalesCommisionId, CAST(ROUND(c.CommisionAmount * 100) AS INTEGER) AS amount, ${paidCentsSql('c.SalesCommisionId')} AS paid
+      `SELECT c.SalesCommisionId, ${dueCentsSql('c')} AS amount, ${paidCentsSql('c.SalesCommisionId')} AS paid
          FROM sales_commision c WHERE c.SalesCommisionId = ?`,
     )
     .get(lineId) as { SalesCommisionId: number; amount: number; paid: number } | undefined;

@@ -9,11 +9,13 @@ import {
   Refusal,
   type Resource,
   registerChildList,
+  refreshStored,
   registerResource,
   type SqlValue,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { saveLines } from '../invoices/invoice-writes.ts';
+import { invoice } from '../invoices/invoices.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
 import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
 import { answer, menuAccess } from '../rights.ts';
@@ -42,6 +44,38 @@ const families = VOUCHER_MENUS.map((m) => menuAccess(m));
 /** Lets a holder of either family's item past the resource's own item's rights, action by action. */
 export const eitherFamily: NonNullable<Hooks['allow']> = (call, action) => families.some((family) => family(call, action) === null);
 
+/**
+ * Gives every stored refund of a receipt the part of it that it reverses, in the order the refunds
+ * were made, as their saves would have (rows no save wrote: the demo vouchers, a database made
+ * before refunds reversed their parts), and stores anew what the invoices they reverse received;
+ * the ids of the vouchers whose postings follow.
+ */
+export function allocateRefunds(db: Db): number[] {
+  const refunds = db
+    .prepare(
+      `SELECT PaymentVoucherDetailId AS id, PaymentVoucherId AS voucher, ReceiptId AS receipt, CAST(ROUND(Amount * 100) AS INTEGER) AS cents
+         FROM payment_voucher_detail WHERE ReceiptId IS NOT NULL ORDER BY PaymentVoucherDetailId`,
+    )
+    .all() as { id: number; voucher: number; receipt: number; cents: number }[];
+  const partsOf = db.prepare(
+    `SELECT r.InvoiceId AS inv, SUM(CAST(ROUND(r.Amount * 100) AS INTEGER)) AS taken FROM receipt_detail r WHERE r.ReceiptId = ?
+      GROUP BY r.InvoiceId ORDER BY r.InvoiceId IS NOT NULL, MIN(r.ReceiptDetailId)`,
+  );
+  const left = new Map<number, { inv: number | null; taken: number }[]>();
+  const reverse = db.prepare('UPDATE payment_voucher_detail SET InvoiceId = ? WHERE PaymentVoucherDetailId = ?');
+  const invoices = new Set<number>();
+  for (const r of refunds) {
+    if (!left.has(r.receipt)) left.set(r.receipt, partsOf.all(r.receipt) as { inv: number | null; taken: number }[]);
+    const parts = left.get(r.receipt)!;
+    const part = parts.find((p) => p.taken > 0) ?? parts[0];
+    if (part) part.taken -= r.cents;
+    reverse.run(part?.inv ?? null, r.id);
+    if (part?.inv != null) invoices.add(part.inv);
+  }
+  refreshStored(db, invoice, [...invoices]);
+  return [...new Set(refunds.map((r) => r.voucher))];
+}
+
 /** The refusals of a deduction of an advance. */
 export const NOT_THE_AGENTS_ADVANCE = "The advance is not one of the voucher's agent's.";
 export const DEDUCTION_NOT_NEGATIVE = 'An advance is deducted by a negative amount.';
@@ -66,9 +100,39 @@ export const TA_PAID_CENTS = linesCents(
 export const ADVANCE_CENTS = linesCents('d.PaymentVoucherId = t.PaymentVoucherId');
 export const DEDUCTED_CENTS = `(-${linesCents('d.PVId = t.PaymentVoucherId')})`;
 
-/** What a receipt (alias `t`) took less what voucher lines refunded of it, in cents. */
-const RECEIPT_LEFT_CENTS = `(COALESCE((SELECT SUM(CAST(ROUND(r.Amount * 100) AS INTEGER)) FROM receipt_detail r WHERE r.ReceiptId = t.ReceiptId), 0)
-  - ${linesCents('d.ReceiptId = t.ReceiptId')})`;
+/** The part of a receipt a refund reverses: the invoice its lines settled (null: the payer's own account) and what is left of it, in cents. */
+export interface RefundPart {
+  invoiceId: number | null;
+  left: bigint;
+}
+
+/**
+ * The parts of a receipt, each what its lines credited to one account: the payer's own (lines
+ * settling no invoice) first, then each invoice its lines settled, in the order of the lines; with
+ * what is left of each once the voucher lines refunding it are taken off (the line `exceptLine`
+ * left out, as a change of it counts what it refunded before as open), in cents.
+ */
+export function refundParts(db: Db, receiptId: SqlValue, exceptLine = 0): RefundPart[] {
+  const rows = db
+    .prepare(
+      `WITH part AS (SELECT r.InvoiceId AS inv, MIN(r.ReceiptDetailId) AS first, SUM(CAST(ROUND(r.Amount * 100) AS INTEGER)) AS taken
+                       FROM receipt_detail r WHERE r.ReceiptId = ? GROUP BY r.InvoiceId)
+       SELECT p.inv, p.taken - ${linesCents('d.ReceiptId = ? AND d.PaymentVoucherDetailId <> ? AND d.InvoiceId IS p.inv')} AS left
+         FROM part p ORDER BY p.inv IS NOT NULL, p.first`,
+    )
+    .all(receiptId, receiptId, exceptLine) as { inv: number | null; left: number }[];
+  return rows.map((r) => ({ invoiceId: r.inv, left: BigInt(r.left) }));
+}
+
+/**
+ * The part a new refund of the receipt reverses: the first with something left (none left: the
+ * first, so the refund is refused at 0). A refund reverses what its receipt posted and settled: it
+ * debits the account the part credited and takes its amount off what the part's invoice received.
+ */
+export function nextRefundPart(db: Db, receiptId: SqlValue, exceptLine = 0): RefundPart {
+  const parts = refundParts(db, receiptId, exceptLine);
+  return parts.find((p) => p.left > 0n) ?? parts[0] ?? { invoiceId: null, left: 0n };
+}
 
 interface Voucher {
   PaymentVoucherTypeId: string | null;
@@ -80,12 +144,24 @@ function one(db: Db, sql: string, id: SqlValue): Record<string, unknown> | undef
   return db.prepare(sql).get(id) as Record<string, unknown> | undefined;
 }
 
+/** How a line is saved, as the checks of what it pays see it. */
+interface LineSave {
+  pick: (f: string) => SqlValue;
+  own: (f: string) => bigint;
+  /** The line's id when it is changed, else 0. */
+  lineId: number;
+  /** The invoice the stored line's refund reverses (its part of the receipt), when a change keeps its receipt. */
+  storedPart: { invoiceId: number | null } | null;
+  /** Keeps the invoice the line's refund reverses. */
+  reverses: (invoiceId: number | null) => void;
+}
+
 /** The open balance of the item a line pays, in cents, the line's own stored amount counted back when it paid the same item; null for a free line. */
-function itemOpen(db: Db, voucher: Voucher, pick: (f: string) => SqlValue, own: (f: string) => bigint): bigint | null {
-  const lineId = pick('SalesCommisionId');
-  if (lineId !== null) {
-    const balance = lineBalance(db, Number(lineId));
-    const agent = one(db, 'SELECT AgentId FROM sales_commision WHERE SalesCommisionId = ?', lineId);
+function itemOpen(db: Db, voucher: Voucher, { pick, own, lineId, storedPart, reverses }: LineSave): bigint | null {
+  const payoutId = pick('SalesCommisionId');
+  if (payoutId !== null) {
+    const balance = lineBalance(db, Number(payoutId));
+    const agent = one(db, 'SELECT AgentId FROM sales_commision WHERE SalesCommisionId = ?', payoutId);
     if (!balance || (voucher.AgentId !== null && agent?.AgentId !== voucher.AgentId)) throw new Refusal('Sales Commision not found.');
     return BigInt(balance.amount - balance.paid) + own('SalesCommisionId');
   }
@@ -97,9 +173,13 @@ function itemOpen(db: Db, voucher: Voucher, pick: (f: string) => SqlValue, own: 
   }
   const receiptId = pick('ReceiptId');
   if (receiptId !== null) {
-    const receipt = one(db, `SELECT ${RECEIPT_LEFT_CENTS} AS left FROM receipt t WHERE t.ReceiptId = ?`, receiptId);
-    if (!receipt) throw new Refusal('Receipt not found.');
-    return BigInt(receipt.left as number) + own('ReceiptId');
+    if (!one(db, 'SELECT 1 FROM receipt WHERE ReceiptId = ?', receiptId)) throw new Refusal('Receipt not found.');
+    // a change keeps the part its refund reverses; what the line refunded before is left out of the refunds counted
+    const part = storedPart
+      ? (refundParts(db, receiptId, lineId).find((p) => p.invoiceId === storedPart.invoiceId) ?? { ...storedPart, left: 0n })
+      : nextRefundPart(db, receiptId, lineId);
+    reverses(part.invoiceId);
+    return part.left;
   }
   const salesId = pick('SalesId');
   if (salesId !== null && CLIENT_VOUCHER_TYPES.some((c) => c === voucher.PaymentVoucherTypeId)) {
@@ -159,7 +239,16 @@ const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
     );
     return;
   }
-  const open = itemOpen(ctx.db, voucher, pick, own);
+  const keepsReceipt = ctx.mode === 'update' && stored.ReceiptId !== null && stored.ReceiptId === pick('ReceiptId');
+  const open = itemOpen(ctx.db, voucher, {
+    pick,
+    own,
+    lineId: ctx.mode === 'update' ? ctx.id : 0,
+    storedPart: keepsReceipt ? { invoiceId: (stored.InvoiceId as number | null | undefined) ?? null } : null,
+    reverses: (invoiceId) => {
+      values.InvoiceId = invoiceId;
+    },
+  });
   if (open !== null && amount > open) throw exceeds(open);
 };
 

@@ -256,7 +256,7 @@ describe('what a voucher posts', () => {
     ]);
   });
 
-  it("debits a bill's supplier, a refunded receipt's client account, and a line's own ledger", async () => {
+  it("debits a bill's supplier, the account a refunded receipt credited, and a line's own ledger", async () => {
     const billRow = one<{ BillId: number; SupplierId: number; LedgerId: number }>(
       'SELECT b.BillId, b.SupplierId, s.LedgerId FROM bill b JOIN supplier s ON s.SupplierId = b.SupplierId WHERE b.OutstandingAmount >= 1 ORDER BY b.BillId LIMIT 1',
     );
@@ -269,12 +269,16 @@ describe('what a voucher posts', () => {
       { Code: '7100', debit: 200, credit: 0 },
       { Code: codeOf(bank.LedgerId), debit: 0, credit: 300 },
     ]);
-    const paid = one<{ ReceiptId: number; CustomerId: number; ClientLedgerId: number }>(
-      "SELECT r.ReceiptId, r.CustomerId, c.ClientLedgerId FROM receipt r JOIN customer c ON c.CustomerId = r.CustomerId WHERE r.ReceiptTypeId = 'CP' ORDER BY r.ReceiptId LIMIT 1",
+    // a customer's receipt of one line: the refund debits the account its line credited
+    const paid = one<{ ReceiptId: number; CustomerId: number; Credited: number }>(
+      `SELECT r.ReceiptId, r.CustomerId, (SELECT d.LedgerId FROM ledger_detail d WHERE d.SourceType = 'receipt' AND d.SourceId = r.ReceiptId
+                                            AND d.Credit > 0) AS Credited
+         FROM receipt r WHERE r.ReceiptTypeId = 'CP' AND r.CustomerId IS NOT NULL
+          AND (SELECT COUNT(*) FROM receipt_detail l WHERE l.ReceiptId = r.ReceiptId) = 1 ORDER BY r.ReceiptId LIMIT 1`,
     );
     const cr = await newVoucher({ PaymentVoucherTypeId: 'CR', Prefix: 'CR', AgentId: null, CustomerId: paid.CustomerId });
     addLine(cr.PaymentVoucherId, 1, { ReceiptId: paid.ReceiptId });
-    expect(postings(cr.PaymentVoucherId)[0]).toEqual({ Code: codeOf(paid.ClientLedgerId), debit: 100, credit: 0 });
+    expect(postings(cr.PaymentVoucherId)[0]).toEqual({ Code: codeOf(paid.Credited), debit: 100, credit: 0 });
   });
 
   it('has every seeded voucher posted, balanced, for its total', () => {

@@ -169,6 +169,9 @@ interface VoucherLineRow {
   BillSupplierLedgerId: number | null;
   BillId: number | null;
   ReceiptId: number | null;
+  RefundedInvoiceId: number | null;
+  RefundedInvoiceCustomerId: number | null;
+  RefundedInvoiceProjectId: number | null;
   ReceiptCustomerId: number | null;
   ReceiptClientLedgerId: number | null;
   ReceiptProjectId: number | null;
@@ -179,7 +182,8 @@ interface VoucherLineRow {
 
 /**
  * The ledger a line debits: its own `LedgerId`, else what it pays: a payout line Commission Payable;
- * a bill its supplier's account; a receipt refunded the receipt's client account (a developer's
+ * a bill its supplier's account; a receipt refunded the account its refunded part credited: the
+ * debtor account of the invoice that part paid, else the receipt's client account (a developer's
  * receipt the developer's account); a fee or client amount of a sale the owner's client account (else
  * the client account of the customer whose receipt the sale's fee came on); a
  * deduction of an advance (and any line of an "AV" voucher) the advances account. A free line takes
@@ -190,6 +194,8 @@ function debitedLedger(db: Db, head: VoucherHead, l: VoucherLineRow): number | n
   if (l.SalesCommisionId !== null) return postingAccount(db, 'commissionPayable');
   if (l.BillId !== null) return l.BillSupplierLedgerId;
   if (l.ReceiptId !== null) {
+    // the account the refunded part of the receipt credited: the debtor of the invoice it settled, else the payer's own
+    if (l.RefundedInvoiceId !== null) return billedAccount(db, l.RefundedInvoiceCustomerId, l.RefundedInvoiceProjectId);
     return l.ReceiptCustomerId !== null ? l.ReceiptClientLedgerId : billedAccount(db, null, l.ReceiptProjectId);
   }
   if (l.PVId !== null || head.PaymentVoucherTypeId === 'AV') return ledgerIdByCode(db, ADVANCES_ACCOUNT[0]);
@@ -229,13 +235,15 @@ export function voucherPostings(db: Db, id: number): PostingSet | null {
   const rows = db
     .prepare(
       `SELECT d.Description, d.Amount, d.LedgerId, d.SalesCommisionId, d.BillId, bs.LedgerId AS BillSupplierLedgerId,
-              d.ReceiptId, r.CustomerId AS ReceiptCustomerId, rc.ClientLedgerId AS ReceiptClientLedgerId, r.ProjectId AS ReceiptProjectId,
+              d.ReceiptId, d.InvoiceId AS RefundedInvoiceId, ri.CustomerId AS RefundedInvoiceCustomerId, ri.ProjectId AS RefundedInvoiceProjectId,
+              r.CustomerId AS ReceiptCustomerId, rc.ClientLedgerId AS ReceiptClientLedgerId, r.ProjectId AS ReceiptProjectId,
               d.SalesId, d.PVId,
               COALESCE(oc.ClientLedgerId, (SELECT rc2.ClientLedgerId FROM receipt_detail rd JOIN receipt r2 ON r2.ReceiptId = rd.ReceiptId
                  JOIN customer rc2 ON rc2.CustomerId = r2.CustomerId WHERE rd.SalesId = d.SalesId ORDER BY rd.ReceiptDetailId LIMIT 1)) AS SaleOwnerClientLedgerId
          FROM payment_voucher_detail d
          LEFT JOIN bill bl ON bl.BillId = d.BillId LEFT JOIN supplier bs ON bs.SupplierId = bl.SupplierId
          LEFT JOIN receipt r ON r.ReceiptId = d.ReceiptId LEFT JOIN customer rc ON rc.CustomerId = r.CustomerId
+         LEFT JOIN invoice ri ON ri.InvoiceId = d.InvoiceId
          LEFT JOIN sales sa ON sa.SalesId = d.SalesId LEFT JOIN customer oc ON oc.CustomerId = sa.OwnerId
         WHERE d.PaymentVoucherId = ? ORDER BY d.PaymentVoucherDetailId`,
     )

@@ -17,12 +17,13 @@ import { receipt } from '../receipts/receipts.ts';
 import { CLIENT } from '../sales/case-figures.ts';
 import { visibleCases } from '../sales/case-scope.ts';
 import { sales } from '../sales/sales.ts';
-import { paidAmountSql, paidCentsSql } from './commission-balance.ts';
+import { dueCentsSql, paidAmountSql, paidCentsSql } from './commission-balance.ts';
 import { ADVANCE_CENTS, DEDUCTED_CENTS, eitherFamily, TA_PAID_CENTS } from './voucher-lines.ts';
 
 /**
  * What the voucher line editors offer to pay, each a reading view under the vouchers' rights:
- * - `agent/<id>/sales-commision/payment-voucher`: the agent's payout lines with something owed; `pvType`
+ * - `agent/<id>/sales-commision/payment-voucher`: the agent's payout lines with something owed (their
+ *   amount with the tax on top, commission-balance.ts); `pvType`
  *   "AP" every line, "APP" the lines of project cases, any other type none, no `pvType` every line;
  * - `agent/<id>/advance-outstanding/`: the agent's "AV" vouchers not wholly deducted, with what was
  *   deducted so far (`AdvanceAmount`, positive); `pvid`'s own voucher never listed;
@@ -189,7 +190,7 @@ export function registerVoucherSources(api: Api): void {
     path: 'sales-commision/payment-voucher',
     size: 0,
     search: true,
-    where: { sql: `${paidCentsSql('t.SalesCommisionId')} < ${cents('COALESCE(t.CommisionAmount, 0)')}`, params: [] },
+    where: { sql: `${paidCentsSql('t.SalesCommisionId')} < ${dueCentsSql('t')}`, params: [] },
     asked: payoutLinesOfType,
   });
   registerChildList(api, agentRecord, advance, {

@@ -58,9 +58,10 @@ describe('the tables of payment vouchers, their lines and types', () => {
   it('are made from the declarations as the earlier statements made them', async () => {
     await withEarlierDatabase(EARLIER_TABLES, ({ drift }) => {
       // the voucher lines' index of (BillId, Amount) serves what the earlier index of BillId did, which an upgrade keeps;
-      // the stored total is new
+      // the stored total is new, and so is the invoice a refund reverses
       expect(drift({ tables: vouchersArea.tables!, earlierIndexes: true })).toEqual([
         'payment_voucher: column "TotalAmount REAL NOT NULL DEFAULT 0" added by the upgrade',
+        'payment_voucher_detail: column "InvoiceId INTEGER" added by the upgrade',
       ]);
     });
   });

@@ -25,7 +25,7 @@ import {
   voucherPostings,
 } from './voucher-rules.ts';
 import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED } from '../receipts/receipt-lines.ts';
-import { registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS } from './voucher-lines.ts';
+import { allocateRefunds, registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS } from './voucher-lines.ts';
 import { registerVoucherSources } from './voucher-sources.ts';
 import {
   VOUCHER_EXPORT,
@@ -145,6 +145,8 @@ export const paymentVoucherLine = defineResource({
       ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' },
     },
     ReceiptId: { kind: 'int', write: 'create', label: 'Receipt', ref: { table: 'receipt', id: 'ReceiptId' } },
+    // the invoice a refund of the receipt reverses (voucher-lines.ts), the server's: none for the payer's own part
+    InvoiceId: { kind: 'int', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId', check: false } },
     PVId: { kind: 'int', write: 'create', label: 'Advance', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
     Description: { ...blankText(), write: true, maxLength: 4000 },
     Amount: {
@@ -168,8 +170,13 @@ export const paymentVoucherLine = defineResource({
   search: ['Description'],
   filters: VOUCHER_LINE_FILTERS,
   export: VOUCHER_LINE_EXPORT,
-  // every write of a line stores its bills' paid amounts anew (their status follows), and the refunded amounts of its receipts
-  settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' }, ReceiptId: { total: 'RefundAmount', sum: 'Amount' } },
+  // every write of a line stores its bills' paid amounts anew (their status follows), the refunded amounts of its receipts,
+  // and what the invoices a refund reverses received (less what is refunded of it)
+  settles: {
+    BillId: { total: 'PaymentAmount', sum: 'Amount' },
+    ReceiptId: { total: 'RefundAmount', sum: 'Amount' },
+    InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', less: true },
+  },
   audit: true,
   lookup: ['Description'],
   // a bill's paid amount, a receipt's refunded amount and a payout line's paid amount sum their voucher lines from these indexes alone
@@ -291,6 +298,8 @@ function seed(db: Db): void {
     );
   });
   seedMoreVouchers(db, account?.BankAccountId ?? null);
+  // the refunds reverse the parts of their receipts, as a save of them does
+  allocateRefunds(db);
   openAdvancesAccount(db);
   // every seeded voucher posted, the commission area's agent payment among them
   postStored(systemWriter(db), paymentVoucher);
@@ -405,10 +414,20 @@ function postedVouchersMigration(id: number): Migration {
   };
 }
 
+/** The refunds of a database made before a refund reversed its part of the receipt: given their parts, and posted anew. */
+const refundPartsMigration: Migration = {
+  id: 1405,
+  name: 'payment voucher detail: a refund reverses its part of the receipt',
+  up(db) {
+    if (!db.prepare('SELECT 1 FROM payment_voucher_detail WHERE ReceiptId IS NOT NULL LIMIT 1').get()) return;
+    postStored(systemWriter(db), paymentVoucher, allocateRefunds(db));
+  },
+};
+
 export const vouchersArea: Area = {
   name: 'vouchers',
   tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
-  migrations: [storedFiguresMigration(1403, paymentVoucher), advancesAccountMigration, postedVouchersMigration(1404)],
+  migrations: [storedFiguresMigration(1403, paymentVoucher), advancesAccountMigration, postedVouchersMigration(1404), refundPartsMigration],
   routes(api) {
     registerResource(api, paymentVoucherType);
     registerResource(api, paymentVoucher);
