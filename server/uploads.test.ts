@@ -98,3 +98,27 @@ describe('a file renamed to the longest name', () => {
     expect([served.statusCode, served.body]).toEqual([200, 'notes']);
   });
 });
+
+/** The bidirectional controls, each as its code point's text. */
+const BIDI_CONTROLS: readonly [string, string][] = [
+  0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069, 0x200e, 0x200f, 0x061c,
+].map((c) => [`U+${c.toString(16).toUpperCase().padStart(4, '0')}`, String.fromCodePoint(c)]);
+
+describe('an uploaded name keeps no bidirectional control', () => {
+  const bytes = solidPng(2, 2, [0, 0, 0]);
+  const named = ROUTES.filter((r) => r.folder !== 'agent');
+  const cases = BIDI_CONTROLS.flatMap(([code, c]) => named.map((route) => [route.folder, code, route, c] as const));
+  it.each(cases)('%s, %s', async (_folder, _code, route, c) => {
+    const env = await admin.call('POST', route.path(), bytes, { [route.key]: `invoice${c}gnp.exe` });
+    const address = answeredAddress(resultOf<unknown>(env));
+    const served = await app.inject({ method: 'GET', url: new URL(address, 'http://localhost').pathname });
+    expect(served.statusCode).toBe(200);
+    // the name as kept and offered, and (where the address ends with it) as the address shows it
+    expect(served.headers['content-disposition']).toBe(`inline; filename="invoicegnp.exe"; filename*=UTF-8''invoicegnp.exe`);
+    if (['catalog', 'announcement', 'calendar-event-poster'].includes(route.folder)) expect(address.endsWith('/invoicegnp.exe')).toBe(true);
+  });
+
+  it.each(BIDI_CONTROLS)('and neither does a name cleaned for display (%s, with the other controls)', (_code, c) => {
+    expect(displayName(`in\u0007vo\u0085ice${c}fdp.exe`)).toBe('invoicefdp.exe');
+  });
+});

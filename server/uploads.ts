@@ -92,8 +92,8 @@ export const MAX_NAME_LENGTH = 200;
  * a name read otherwise than it is ("invoice\u202efdp.exe" shows as "invoiceexe.pdf"), and halves
  * of surrogate pairs standing alone, which no address can carry.
  */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const UNSHOWN =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** A name without the characters that are not shown as themselves (`UNSHOWN`). */
@@ -102,7 +102,7 @@ export function withoutControls(text: string): string {
 }
 
 /** The first `max` characters (code points) of a text. */
-function firstCharacters(text: string, max: number): string {
+export function firstCharacters(text: string, max: number): string {
   if (text.length <= max) return text;
   return Array.from(text).slice(0, max).join('');
 }

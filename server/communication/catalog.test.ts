@@ -297,3 +297,21 @@ describe('zips', () => {
     expect(env.Message).toBe(PERMISSION_DENIED);
   });
 });
+
+describe('zip entries keep no bidirectional control', () => {
+  const controls = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069, 0x200e, 0x200f, 0x061c].map(
+    (c) => [`U+${c.toString(16).toUpperCase().padStart(4, '0')}`, String.fromCodePoint(c)] as const,
+  );
+  it.each(controls)('%s in a folder and a file name', async (_code, c) => {
+    const writer = systemWriter(db);
+    const folder = db.transaction(() =>
+      insertRow(writer, catalog, { ParentCatalogId: null, Name: `Bills${c}2026`, Category: 'project', IsFolder: true, Size: '' }),
+    )();
+    const made = resultOf<Row>(await upload(staff, 'project', folder, 'plain.txt'));
+    // a rename takes any text: the entry is cleaned as it is zipped
+    resultOf(await staff.call('PUT', `catalog/${made.CatalogId}`, { Name: `invoice${c}fdp.exe` }));
+    const zip = await app.inject({ method: 'GET', url: `/api/catalog/${folder}/zip?token=${staff.token}` });
+    expect(Object.keys(unzipSync(new Uint8Array(zip.rawPayload))).sort()).toEqual(['Bills2026/', 'Bills2026/invoicefdp.exe']);
+    expect(zip.headers['content-disposition']).toBe('attachment; filename="Bills2026.zip"; filename*=UTF-8\'\'Bills2026.zip');
+  });
+});

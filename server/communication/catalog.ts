@@ -28,7 +28,7 @@ import {
 import { prepared } from '../engine/query.ts';
 import { answer, holds, PERMISSION_DENIED } from '../rights.ts';
 import type { Settings } from '../settings.ts';
-import { disposition, readStoredFile, solidPng } from '../uploads.ts';
+import { disposition, firstCharacters, MAX_NAME_LENGTH, readStoredFile, solidPng, withoutControls } from '../uploads.ts';
 
 /**
  * The two shared trees of document folders, "memo" (incentives and memos) and "project": one table
@@ -184,20 +184,16 @@ function pathTo(db: Db, item: Item): { CatalogId: number; Catalog: string }[] {
 
 /**
  * One segment of an entry's name: the item's name with no folder steps in it ("/", "\\", "." and
- * ".." parts are dropped, parts joined by "_"), no drive prefix, no control characters; "file"
- * when nothing is left.
+ * ".." parts are dropped, parts joined by "_"), no drive prefix, no control or bidirectional
+ * characters (as an uploaded name), at most `MAX_NAME_LENGTH` characters; "file" when nothing is left.
  */
 export function entrySegment(raw: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const plain = raw.replace(/[\u0000-\u001f\u007f]/g, '').replace(/^\s*[A-Za-z]:/, '');
+  const plain = withoutControls(raw).replace(/^\s*[A-Za-z]:/, '');
   const parts = plain
     .split(/[\\/]+/)
     .map((p) => p.trim())
     .filter((p) => p !== '' && !/^\.+$/.test(p));
-  const joined = parts
-    .join('_')
-    .replace(/\.{2,}/g, '.')
-    .slice(0, 200);
+  const joined = firstCharacters(parts.join('_').replace(/\.{2,}/g, '.'), MAX_NAME_LENGTH);
   return joined === '' ? 'file' : joined;
 }
 
