@@ -120,7 +120,7 @@ describe('the plain create and change of announcements and events', () => {
 
   it.each(table)('%s: %s is not served, and saves nothing without its audience', async (record, method, c) => {
     const address = await uploaded(`${record}/0/upload/`);
-    const before = { rows: count(c.table), unclaimed: unclaimed(...c.files) };
+    const before = { rows: count(c.table), unclaimed: unclaimed(c.files[0], c.files[1]) };
     const existing = firstId(c.table, c.id);
     const name = () => (db.prepare(`SELECT ${c.field} AS v FROM ${c.table} WHERE ${c.id} = ?`).get(existing) as { v: string }).v;
     const kept = name();
@@ -131,7 +131,7 @@ describe('the plain create and change of announcements and events', () => {
       payload: method === 'PUT' ? { ...body, [c.id]: existing } : body,
     });
     expect([r.statusCode, JSON.parse(r.body).Message]).toEqual([404, 'Requested page not found.']);
-    expect([count(c.table), name(), unclaimed(...c.files)]).toEqual([before.rows, kept, before.unclaimed]);
+    expect([count(c.table), name(), unclaimed(c.files[0], c.files[1])]).toEqual([before.rows, kept, before.unclaimed]);
   });
 
   it.each(CASES.map((c) => [c.record, c] as const))('%s: the delete is still served', async (record, c) => {
