@@ -8,7 +8,7 @@ import { insertRow } from '../engine/index.ts';
 import { PERMISSION_DENIED } from '../rights.ts';
 import { systemWriter } from '../rights.ts';
 import { refusal } from '../engine/testing.ts';
-import { catalog, entrySegment, FOLDER_NOT_EMPTY, NOT_A_FOLDER, ZIP_TOO_LARGE, zipEntries } from './catalog.ts';
+import { catalog, entrySegment, FOLDER_NAME_TAKEN, FOLDER_NOT_EMPTY, NOT_A_FOLDER, ZIP_TOO_LARGE, zipEntries } from './catalog.ts';
 
 type Row = Record<string, unknown>;
 
@@ -313,5 +313,37 @@ describe('zip entries keep no bidirectional control', () => {
     const zip = await app.inject({ method: 'GET', url: `/api/catalog/${folder}/zip?token=${staff.token}` });
     expect(Object.keys(unzipSync(new Uint8Array(zip.rawPayload))).sort()).toEqual(['Bills2026/', 'Bills2026/invoicefdp.exe']);
     expect(zip.headers['content-disposition']).toBe('attachment; filename="Bills2026.zip"; filename*=UTF-8\'\'Bills2026.zip');
+  });
+});
+
+describe('folder names within a folder', () => {
+  const newFolder = (tree: string, parent: number | null, Name: string) =>
+    staff.call('POST', 'catalog/', { ParentCatalogId: parent, Name, Category: tree, IsFolder: true });
+  const count = () => db.prepare('SELECT COUNT(*) AS n FROM catalog').get();
+
+  it.each([
+    ['the name of a folder at the top of the tree', () => newFolder('memo', null, 'Memos')],
+    ['that name in other letters', () => newFolder('memo', null, 'mEMOS')],
+    ['that name with blanks about it', () => newFolder('memo', null, '  memos ')],
+    ['the name of a folder inside a folder', () => newFolder('memo', folderId('Memos'), '2025')],
+    ["a rename to a sister folder's name", () => staff.call('PUT', `catalog/${folderId('Incentives')}`, { Name: 'memos' })],
+  ])('refuses %s', async (_case, write) => {
+    const before = count();
+    const names = db.prepare('SELECT group_concat(Name) AS n FROM catalog').get();
+    expectRefused(await write(), FOLDER_NAME_TAKEN);
+    expect([count(), db.prepare('SELECT group_concat(Name) AS n FROM catalog').get()]).toEqual([before, names]);
+  });
+
+  it.each([
+    ["a top folder's name in the other tree", () => newFolder('project', null, 'Memos')],
+    ['a name taken in another folder', () => newFolder('memo', folderId('Incentives'), '2025')],
+    ['the name of a file of the folder', () => newFolder('memo', folderId('Incentives'), 'incentive scheme.pdf')],
+    ['a file named as a folder of the folder', () => upload(staff, 'memo', folderId('Memos'), '2025')],
+    [
+      'a rename of a folder to its own name in other letters',
+      () => staff.call('PUT', `catalog/${folderId('Floor plans')}`, { Name: 'FLOOR PLANS' }),
+    ],
+  ])('takes %s', async (_case, write) => {
+    expect((await write()).Status).toBe('OK');
   });
 });

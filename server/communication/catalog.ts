@@ -45,6 +45,7 @@ export type Tree = (typeof TREES)[number];
 export const FOLDER_NOT_EMPTY = 'The folder is not empty.';
 export const NOT_A_FOLDER = 'The folder is not a folder of this directory.';
 export const UNKNOWN_TREE = 'The directory is not known.';
+export const FOLDER_NAME_TAKEN = 'A folder with this name already exists in this folder.';
 export const ZIP_TOO_LARGE = 'The folder is too large to download as one zip (at most 100 MB).';
 
 /** The most bytes of files one zip takes, and the most items its walk visits. */
@@ -67,6 +68,15 @@ export const catalog: Attachments = defineAttachments({
   stored: { FileName: { kind: 'text', schema: { unique: true } } },
   audit: true,
   lookup: ['Name'],
+  // two folders of one folder (or of the top of one tree) never share a name, whatever its case
+  unique: [
+    {
+      fields: ['Category', 'ParentCatalogId', 'Name'],
+      among: { field: 'IsFolder', equals: 1 },
+      nullIsValue: true,
+      message: FOLDER_NAME_TAKEN,
+    },
+  ],
   sort: ['IsFolder', 'Name', 'LastModifiedDate', 'Size'],
   order: [
     ['IsFolder', 'desc'],

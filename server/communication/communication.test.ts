@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ApiCalls, callsAs, resultOf } from '../../test/api-calls.ts';
+import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
 import { withEarlierDatabase } from '../engine/testing.ts';
 import { solidPng } from '../uploads.ts';
-import { announcement, calendarEvent } from './communication.ts';
+import { announcement, calendarEvent, REGION_NAME_TAKEN } from './communication.ts';
 
 /** A kind of notice's audience and read marks as the numbered steps 1700 and 1701 made them. */
 function earlierAudience(table: string, key: string): string {
@@ -138,5 +138,42 @@ describe('the plain create and change of announcements and events', () => {
     const id = firstId(c.table, c.id);
     expect(resultOf(await admin.call('DELETE', `${record}/${id}`))).toBeNull();
     expect(db.prepare(`SELECT 1 FROM ${c.table} WHERE ${c.id} = ?`).get(id)).toBeUndefined();
+  });
+});
+
+describe('event region names', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let admin: ApiCalls;
+  beforeAll(async () => {
+    ({ app, db } = await seededServer({ serveStatic: false }));
+    admin = callsAs(app, db, 'admin');
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+  const regions = () =>
+    db.prepare('SELECT CalendarEventRegionId AS id, Name FROM calendar_event_region ORDER BY 1').all() as { id: number; Name: string }[];
+
+  it.each([
+    ['a new region of a name taken', (first: string) => admin.call('POST', 'calendar-event-region/', { Name: first })],
+    ['that name in other letters', (first: string) => admin.call('POST', 'calendar-event-region/', { Name: ` ${first.toUpperCase()} ` })],
+    [
+      "a rename to another region's name",
+      (first: string) => admin.call('PUT', `calendar-event-region/${regions()[1]!.id}`, { Name: first.toLowerCase() }),
+    ],
+  ])('refuses %s', async (_case, write) => {
+    const before = regions();
+    expect(before.length).toBeGreaterThan(1);
+    expectRefused(await write(before[0]!.Name), REGION_NAME_TAKEN);
+    expect(regions()).toEqual(before);
+  });
+
+  it('takes a region saved under its own name, and a new name', async () => {
+    const [first] = regions();
+    expect(
+      resultOf<{ Name: string }>(await admin.call('PUT', `calendar-event-region/${first!.id}`, { Name: first!.Name.toUpperCase() })).Name,
+    ).toBe(first!.Name.toUpperCase());
+    expect(resultOf<{ Name: string }>(await admin.call('POST', 'calendar-event-region/', { Name: 'Sabah' })).Name).toBe('Sabah');
   });
 });
