@@ -137,17 +137,18 @@ describe('the document folders in the browser', () => {
     const before = queryRow<{ n: number }>('SELECT COUNT(*) AS n FROM catalog');
     await page.click('#btn-new');
     await page.click('#btn-new-folder');
-    for (const [name, reason] of [
+    const refused: readonly (readonly [string, string])[] = [
       ['n'.repeat(201), 'Name is too long.'],
       ['memos', 'A folder with this name already exists in this folder.'],
-    ]) {
+    ];
+    for (const [name, reason] of refused) {
       await nameFolder(page, name);
       const alert = page.locator('.folder-alert');
       await expect.poll(() => alert.textContent()).toContain(reason);
       expect(await page.inputValue('#txtFolderName')).toBe(name);
-      // the reason is in sight in the window, beside the name it refuses
+      // the reason is in sight in the window, above the name it refuses
       const [box, shown] = [await page.locator('#txtFolderName').boundingBox(), await alert.boundingBox()];
-      expect(box !== null && shown !== null && shown.x >= 0 && shown.x + shown.width <= viewport.width).toBe(true);
+      expect(box !== null && shown !== null && shown.x >= 0 && shown.x + shown.width <= viewport.width && shown.y < box.y).toBe(true);
     }
     expect(queryRow<{ n: number }>('SELECT COUNT(*) AS n FROM catalog')).toEqual(before);
     await page.click('#btn-folder-cancel');
