@@ -15,7 +15,7 @@ import {
   signIn,
   whenFree,
 } from './browser.ts';
-import { addUser, queryRow } from './db.ts';
+import { addUser, queryRow, withServerDb } from './db.ts';
 
 let browser: Browser;
 // Users of their own: a sign-in elsewhere (other journeys sign the administrator in) cannot end them.
@@ -157,5 +157,72 @@ describe('an event in the browser', () => {
     expect(seen.filter((r) => r.path === `calendar-event-attendance/calendar-event/${id}`).map((r) => r.method)).toEqual(['DELETE']);
     await home.close();
     await office.close();
+  });
+});
+
+/** Events of March 2031 (a month of six weeks) for the staff role, on its last day: one of a long name, one whose one place is taken. */
+const LONG = 'Journey quarterly planning meeting of the whole sales force and every project team';
+const FULL = 'Journey seated dinner';
+function addMarchEvents(takenBy: string): void {
+  withServerDb((db) => {
+    const taker = db.prepare('SELECT UserAccountId FROM user_account WHERE UserName = ?').pluck().get(takenBy);
+    for (const [name, limit] of [
+      [LONG, null],
+      [FULL, 1],
+    ] as const) {
+      const id = db
+        .prepare(
+          "INSERT INTO calendar_event (Name, Date, LimitPax, CreatedDate, LastModifiedDate) VALUES (?, '2031-03-31T00:00:00', ?, datetime('now'), datetime('now'))",
+        )
+        .run(name, limit).lastInsertRowid;
+      db.prepare("INSERT INTO calendar_event_group (CalendarEventId, UserAccountRoleId) VALUES (?, 'STAFF')").run(id);
+      if (limit !== null) db.prepare('INSERT INTO calendar_event_attendance (CalendarEventId, UserAccountId) VALUES (?, ?)').run(id, taker);
+    }
+  });
+}
+
+describe('the month calendar on a phone and on a desk', () => {
+  beforeAll(() => addMarchEvents(OFFICER.userName));
+
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['desk', { width: 1280, height: 900 }],
+  ])('on the %s shows every week and each title whole, and a full event says it is full', async (_where, viewport) => {
+    const context = await browser.newContext({ viewport, hasTouch: viewport.width < 768 });
+    const page = await context.newPage();
+    await signIn(page, READER.userName, READER.password);
+    // the event item is read as its name and the count of unread events in words
+    await page.locator('#li-event > a .badge').waitFor({ state: 'attached' });
+    const unread = await page.locator('#li-event > a .badge').textContent();
+    await expect.poll(() => page.locator('#li-event').ariaSnapshot()).toContain(`link "Event (${unread} unread)"`);
+
+    await page.goto(`${page.url().split('#')[0]}#ajax/event.html?df=03/01/2031&dt=03/31/2031&p=1`);
+    const entry = page.locator('#event-calendar .fc-event', { hasText: 'Journey quarterly' });
+    await entry.waitFor();
+    const laid = await page.locator('#event-calendar').evaluate((box, long) => {
+      const scrollers = [...box.querySelectorAll<HTMLElement>('.fc-scroller')];
+      const last = box.querySelector<HTMLElement>('[data-date="2031-03-31"]')!.getBoundingClientRect();
+      const title = [...box.querySelectorAll<HTMLElement>('.fc-event-title')].find((t) => t.textContent === long)!;
+      const cell = title.closest<HTMLElement>('td')!.getBoundingClientRect();
+      const t = title.getBoundingClientRect();
+      return {
+        weeks: box.querySelectorAll('.fc-daygrid-body tbody tr').length,
+        hiddenInScroll: scrollers.some((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1),
+        lastWeekInside: last.height > 0 && last.bottom <= box.getBoundingClientRect().bottom + 1,
+        titleWhole: title.scrollWidth <= title.clientWidth + 1 && title.scrollHeight <= title.clientHeight + 1,
+        titleInItsDay: t.left >= cell.left - 1 && t.right <= cell.right + 1,
+      };
+    }, LONG);
+    expect(laid).toEqual({ weeks: 6, hiddenInScroll: false, lastWeekInside: true, titleWhole: true, titleInItsDay: true });
+
+    await whenFree(page);
+    await page.locator('#event-calendar .fc-event', { hasText: FULL }).click();
+    const modal = page.locator('#eventModal');
+    await expect.poll(() => modal.locator('.modal-title').textContent()).toContain(FULL);
+    expect([await modal.locator('#event-full').textContent(), await modal.locator('#btn-Attend').count()]).toEqual([
+      'The event is full.',
+      0,
+    ]);
+    await context.close();
   });
 });

@@ -122,4 +122,37 @@ describe('the document folders in the browser', () => {
     await expect.poll(() => page.locator('.folder-path li').count()).toBe(2);
     await context.close();
   });
+
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['desk', { width: 1280, height: 900 }],
+  ])('on the %s, a refused folder name stays in its window with the reason', async (_where, viewport) => {
+    const context = await browser.newContext({ viewport, hasTouch: viewport.width < 768 });
+    const page = await context.newPage();
+    await signIn(page, USER, PASSWORD);
+    await page.goto(`${page.url().split('#')[0]}#ajax/directory-memo.html`);
+    await page.locator('#directory-memo-list tbody tr[data-id]').first().waitFor();
+    await whenFree(page);
+    await expect.poll(() => page.isVisible('#btn-new')).toBe(true);
+    const before = queryRow<{ n: number }>('SELECT COUNT(*) AS n FROM catalog');
+    await page.click('#btn-new');
+    await page.click('#btn-new-folder');
+    const refused: readonly (readonly [string, string])[] = [
+      ['n'.repeat(201), 'Name is too long.'],
+      ['memos', 'A folder with this name already exists in this folder.'],
+    ];
+    for (const [name, reason] of refused) {
+      await nameFolder(page, name);
+      const alert = page.locator('.folder-alert');
+      await expect.poll(() => alert.textContent()).toContain(reason);
+      expect(await page.inputValue('#txtFolderName')).toBe(name);
+      // the reason is in sight in the window, above the name it refuses
+      const [box, shown] = [await page.locator('#txtFolderName').boundingBox(), await alert.boundingBox()];
+      expect(box !== null && shown !== null && shown.x >= 0 && shown.x + shown.width <= viewport.width && shown.y < box.y).toBe(true);
+    }
+    expect(queryRow<{ n: number }>('SELECT COUNT(*) AS n FROM catalog')).toEqual(before);
+    await page.click('#btn-folder-cancel');
+    await page.locator('#txtFolderName').waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

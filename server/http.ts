@@ -9,7 +9,7 @@ import { hasMenuAccess, PERMISSION_DENIED } from './rights.ts';
 import { sessionUser } from './session.ts';
 import { stopCountWorkers, useCountWorkers } from './engine/parallel-count.ts';
 import type { Settings } from './settings.ts';
-import { MAX_UPLOAD_BYTES } from './uploads.ts';
+import { MAX_NAME_LENGTH, MAX_UPLOAD_BYTES } from './uploads.ts';
 
 /** Query keys whose values never reach a log: the token and the old and new passwords. */
 const SECRET_KEYS = new Set(['token', 'o', 'n']);
@@ -133,7 +133,9 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
     // Keep the refusal of __proto__ and constructor.prototype keys in JSON bodies.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // A file's address ends with its name: the router takes a segment (measured decoded, in UTF-16
+    // code units) as long as the longest name a file is kept under, two units to a character.
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 2 * MAX_NAME_LENGTH },
   });
 
   // A body of a type without a parser of its own is kept as its raw bytes (an upload route reads every body so: asFile).

@@ -81,14 +81,40 @@ export function uploadedBytes(call: Call): Buffer {
 }
 
 /**
- * The uploaded name reduced to a safe base name for display: no folders, no control characters,
- * at most 200 characters; "file" when nothing is left.
+ * The longest name a file is kept and shown under, in characters (code points, as the records'
+ * texts are bounded); up to twice as many UTF-16 code units.
+ */
+export const MAX_NAME_LENGTH = 200;
+
+/**
+ * Control characters (C0, DEL, C1) and the bidirectional controls (the marks U+200E, U+200F and
+ * U+061C, the embeddings, overrides and isolates U+202A–U+202E and U+2066–U+2069), which would make
+ * a name read otherwise than it is ("invoice\u202efdp.exe" shows as "invoiceexe.pdf"), and halves
+ * of surrogate pairs standing alone, which no address can carry.
+ */
+const UNSHOWN =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** A name without the characters that are not shown as themselves (`UNSHOWN`). */
+export function withoutControls(text: string): string {
+  return text.replace(UNSHOWN, '');
+}
+
+/** The first `max` characters (code points) of a text. */
+export function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text).slice(0, max).join('');
+}
+
+/**
+ * The uploaded name reduced to a safe base name for display: no folders, no control or
+ * bidirectional characters, at most `MAX_NAME_LENGTH` characters; "file" when nothing is left.
  */
 export function displayName(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : '';
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const base = (text.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  const cut = base.slice(0, 200).replace(/^\.+$/, '');
+  const base = withoutControls(text.split(/[\\/]/).pop() ?? '').trim();
+  const cut = firstCharacters(base, MAX_NAME_LENGTH).replace(/^\.+$/, '');
   return cut === '' ? 'file' : cut;
 }
 

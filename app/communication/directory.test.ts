@@ -105,6 +105,34 @@ describe('the project directory for staff holding both codes', () => {
     s.db.prepare("DELETE FROM catalog WHERE Name = 'Brochures'").run();
   });
 
+  const newFolderWindow = () => {
+    byId('btn-new').click();
+    byId('btn-new-folder').click();
+  };
+  const renameWindow = (name: string) => () => document.querySelector<HTMLElement>(`tr[data-id="${folderId(name)}"] .rename-link`)!.click();
+  const TAKEN = 'A folder with this name already exists in this folder.';
+  it.each([
+    ['a new folder of a name too long', 'POST', newFolderWindow, 'x'.repeat(201), 'Name is too long.'],
+    ['a new folder of a name taken', 'POST', newFolderWindow, 'the quayside towers', TAKEN],
+    ['a rename to a name taken', 'PUT', renameWindow('Bukit Indah Villas'), 'The Quayside Towers', TAKEN],
+  ])('%s: the window stays open with the refusal and the typed name; Cancel then closes it', async (_case, method, open, name, refusal) => {
+    const { page } = await openPage(project, 'ajax/directory-project.html');
+    open();
+    byId<HTMLInputElement>('txtFolderName').value = name;
+    s.requests.length = 0;
+    const names = () => s.db.prepare('SELECT group_concat(Name) AS n FROM catalog').get();
+    const before = names();
+    byId('btn-folder-save').click();
+    await settle(page);
+    expect(wire(s.requests).map((w) => w.split(' ')[0])).toEqual([method]);
+    expect(clean(document.querySelector('.folder-alert')?.textContent)).toContain(refusal);
+    expect(byId<HTMLInputElement>('txtFolderName').value).toBe(name);
+    expect(clean(byId('divAlert').textContent)).toBe('');
+    expect(names()).toEqual(before);
+    byId('btn-folder-cancel').click();
+    expect(document.querySelector('#txtFolderName')).toBeNull();
+  });
+
   it('a rename puts the name alone', async () => {
     const launch = folderId('Bukit Indah Villas');
     const plans = folderId('Floor plans');

@@ -28,3 +28,12 @@ export function eventState(row: { IsExpired?: unknown; IsAttending?: unknown }):
     ? { word: 'Attended', key: 'attended', colour: '#28a745', button: null, notes: true }
     : { word: 'Expired', key: 'expired', colour: '#6c757d', button: null, notes: false };
 }
+
+/** What the window says in place of "I'm Attending" on an event whose places are all taken (the server's refusal). */
+export const EVENT_FULL = 'The event is full.';
+
+/** Whether every place of an event is taken: a limit (`LimitPax`, none when empty) reached by its attendances (`LimitPaxNo`). */
+export function isFull(record: { LimitPax?: unknown; LimitPaxNo?: unknown }): boolean {
+  if (record.LimitPax === null || record.LimitPax === undefined || record.LimitPax === '') return false;
+  return readNumber(record.LimitPaxNo) >= readNumber(record.LimitPax);
+}

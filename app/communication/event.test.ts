@@ -399,6 +399,25 @@ describe('the event page', () => {
     }
   });
 
+  it.each([
+    ['a full event says so in place of "I\'m Attending"', { LimitPax: 1 }, 'staff', null, 'The event is full.'],
+    ['an event of no places is full', { LimitPax: 0 }, null, null, 'The event is full.'],
+    ['an event with a place left offers attending', { LimitPax: 2 }, 'staff', "I'm Attending", null],
+    ['an event of no limit offers attending', { LimitPax: null }, 'staff', "I'm Attending", null],
+    ['the attendee of a full event may still withdraw', { LimitPax: 1 }, 'admin', 'Cancel Attendance', null],
+  ])('%s', async (_case, more, attendee, button, full) => {
+    const id = addEvent('Seated dinner', '2031-03-18', more);
+    if (attendee) seedRows(s.db, calendarEventAttendance, [{ CalendarEventId: id, UserAccountId: userId(attendee) }]);
+    const { page } = await openPage(event, 'ajax/event.html?df=03/01/2031&dt=03/31/2031&p=1');
+    byId('event-list').querySelector<HTMLElement>('tbody tr td.d-md-table-cell')!.click();
+    await page.idle();
+    const modal = byId('eventModal');
+    expect([
+      clean(modal.querySelector('#btn-Attend')?.textContent) || null,
+      clean(modal.querySelector('#event-full')?.textContent) || null,
+    ]).toEqual([button, full]);
+  });
+
   it('gives a past event no attend button, and each window the Note tab of its own event', async () => {
     addEvent('Past attended', '2020-03-05', {}, true);
     addEvent('Past missed', '2020-03-06');

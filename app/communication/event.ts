@@ -23,7 +23,7 @@ import { openers, safeUrl } from '../kinds/nav.ts';
 import { notePanel } from '../kinds/note-thread.ts';
 import { ChildPanel, type PanelHost } from '../kinds/panel.ts';
 import { GetUnreadMessage } from '../home/announcement.ts';
-import { eventState } from './event-state.ts';
+import { EVENT_FULL, eventState, isFull } from './event-state.ts';
 
 export const POSTER_PLACEHOLDER = 'img/poster_placeholder.jpg';
 
@@ -142,9 +142,10 @@ function detailsView(record: Row): TemplateResult {
 
 const notes = notePanel({ child: 'calendar-event-note', idField: 'CalendarEventNoteId', parentField: 'CalendarEventId', skipBlank: true });
 
-/** The attend button as the event's state has it. */
-function attendButton(button: 'attend' | 'cancel' | null, run: () => void): TemplateResult | typeof nothing {
+/** The attend button as the event's state has it; on a full event, a word that it is full in place of "I'm Attending". */
+function attendButton(button: 'attend' | 'cancel' | 'full' | null, run: () => void): TemplateResult | typeof nothing {
   if (button === null) return nothing;
+  if (button === 'full') return html`<span id="event-full" class="text-muted me-auto" role="status">${EVENT_FULL}</span>`;
   return button === 'cancel'
     ? html`<button type="button" id="btn-Attend" class="btn btn-danger" @click=${run}>Cancel Attendance</button>`
     : html`<button type="button" id="btn-Attend" class="btn btn-primary" @click=${run}>I'm Attending</button>`;
@@ -238,7 +239,8 @@ function DisplayCalendarEvent(list: ListPage, row: Row, env: ResponseEnvelope): 
       { key: 'note', title: 'Note', body: panel.view(), disabled: !state.notes },
     ],
     tab: 'event',
-    footer: attendButton(state.button, act),
+    // the places as the event's record counts them now: a full event offers no attending
+    footer: attendButton(state.button === 'attend' && isFull(record) ? 'full' : state.button, act),
     crossOnly: true,
   });
   win.host.id = 'eventModal';

@@ -10,6 +10,13 @@ const FRAME = `
   <div id="ribbon"><ol class="breadcrumb"><li class="breadcrumb-item">Home</li></ol></div>
   <div id="content"><div class="page-root"><div id="divAlert"></div></div></div>`;
 
+/** The text a screen reader reads for an element: its text without what is hidden from it, blanks made one. */
+function heardName(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
 function entry(e: Partial<MenuEntry>): Partial<MenuEntry> {
   return { Parent: null, IsParent: false, Icon: null, ...e };
 }
@@ -185,6 +192,8 @@ describe('UnreadMessage', () => {
     const badges = document.querySelectorAll('#li-memo .badge');
     expect(badges.length).toBe(shown === undefined ? 0 : 1);
     expect(badges[0]?.textContent).toBe(shown);
+    // read as the item's name and the count in words: the figure itself is hidden from screen readers
+    expect(heardName(document.querySelector('#li-memo > a')!)).toBe(shown === undefined ? 'Memo' : `Memo (${shown} unread)`);
   });
 });
 

@@ -287,6 +287,9 @@ export function GetMenu(): RequestHandle {
 
 // --- breadcrumb and badges ---
 
+/** An item's unread badge and the words a screen reader reads for it. */
+const UNREAD = '.badge, .unread-words';
+
 function itemOf(target: Element | string | null | undefined): HTMLElement | null {
   if (typeof target === 'string') return document.getElementById(`li-${target}`);
   return (target as HTMLElement | null) ?? null;
@@ -297,7 +300,7 @@ function itemText(item: HTMLElement): string {
   const link = item.querySelector(':scope > a');
   if (!link) return '';
   const copy = link.cloneNode(true) as HTMLElement;
-  for (const badge of copy.querySelectorAll('.badge')) badge.remove();
+  for (const badge of copy.querySelectorAll(UNREAD)) badge.remove();
   return (copy.textContent ?? '').trim();
 }
 
@@ -345,15 +348,22 @@ export function AssignBreadCrumb(target: Element | string | null | undefined): v
   document.title = text;
 }
 
-/** Shows a count as a badge on a menu item, replacing the earlier one; 0 shows none. */
+/**
+ * Shows a count as a badge on a menu item, replacing the earlier one; 0 shows none. The badge is
+ * seen, and read as words after the item's name ("Event (3 unread)", never "Event3").
+ */
 export function UnreadMessage(target: Element | string | null | undefined, count: number | string): void {
   const link = itemOf(target)?.querySelector(':scope > a');
   if (!link) return;
-  for (const old of link.querySelectorAll('.badge')) old.remove();
+  for (const old of link.querySelectorAll(UNREAD)) old.remove();
   const n = Number(count);
   if (!Number.isFinite(n) || n <= 0) return;
   const badge = document.createElement('span');
   badge.className = 'badge rounded-pill bg-danger ms-1';
+  badge.setAttribute('aria-hidden', 'true');
   badge.textContent = String(n);
-  link.append(badge);
+  const words = document.createElement('span');
+  words.className = 'visually-hidden unread-words';
+  words.textContent = ` (${n} unread)`;
+  link.append(badge, words);
 }

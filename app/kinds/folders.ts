@@ -121,14 +121,25 @@ export function folderList(decl: FolderDecl): ListKind {
   };
   const failed = (list: ListPage) => (f: Parameters<typeof DisplayAjaxError>[1]) => DisplayAjaxError(alert(list), f);
 
-  /** The "New Folder" and "Rename Folder" window: the name checked, the window closed, then `send`. */
-  const nameWindow = (title: string, button: string, name: string, send: (name: string) => void) => {
+  /**
+   * The "New Folder" and "Rename Folder" window: the name checked, then sent (`path`, `method`, the
+   * body `bodyOf` makes of the trimmed name) with the window still open. The answer "OK" closes it
+   * and lists the folder again; a refusal or a failure shows in the window, the typed name kept.
+   */
+  const nameWindow = (
+    list: ListPage,
+    title: string,
+    button: string,
+    name: string,
+    request: { path: string; method: 'post' | 'put'; bodyOf: (name: string) => unknown },
+  ) => {
     let message = '';
     const body = () =>
-      html`<form class="folder-form" novalidate @submit=${(e: Event) => {
-        e.preventDefault();
-        submit();
-      }}>
+      html`<div class="folder-alert" id="folder-divAlert"></div>
+        <form class="folder-form" novalidate @submit=${(e: Event) => {
+          e.preventDefault();
+          submit();
+        }}>
         <div class="mb-3 form-field">
           <label class="form-label" for="txtFolderName">Name</label>
           <input type="text" id="txtFolderName" class="form-control ${message ? 'is-invalid' : ''}" .value=${name} />
@@ -141,43 +152,48 @@ export function folderList(decl: FolderDecl): ListKind {
       footer: html`<button type="button" class="btn btn-secondary" id="btn-folder-cancel" @click=${() => win.close()}>Cancel</button>
         <button type="button" class="btn btn-primary" id="btn-folder-save" @click=${() => submit()}>${button}</button>`,
     });
+    const windowAlert = () => win.host.querySelector<HTMLElement>('.folder-alert');
     const submit = () => {
       const box = win.host.querySelector<HTMLInputElement>('#txtFolderName');
       name = box?.value ?? '';
-      if (name.trim() === '') {
-        message = FOLDER_NAME_REQUIRED;
-        win.update({ body: body() });
-        return;
-      }
-      win.close();
-      send(name.trim());
+      message = name.trim() === '' ? FOLDER_NAME_REQUIRED : '';
+      win.update({ body: body() });
+      windowAlert()?.replaceChildren();
+      if (message) return;
+      list.work.send(
+        `${request.path}?${tokenParam()}`,
+        request.method,
+        request.bodyOf(name.trim()),
+        false,
+        (env) => {
+          if (env.Status !== 'OK') {
+            DisplayError(windowAlert(), env);
+            return;
+          }
+          win.close();
+          list.GetListing();
+        },
+        (f) => DisplayAjaxError(windowAlert(), f),
+      );
     };
     return win;
   };
 
   const newFolder = (list: ListPage) =>
-    nameWindow('New Folder', 'Create', '', (Name) => {
-      const id = folderOf();
-      list.work.send(
-        `${RESOURCE}/?${tokenParam()}`,
-        'post',
-        { ParentCatalogId: id === '' ? null : Number(id), Name, Category: decl.tree, IsFolder: true, Url: '', Size: '' },
-        false,
-        answered(list),
-        failed(list),
-      );
+    nameWindow(list, 'New Folder', 'Create', '', {
+      path: `${RESOURCE}/`,
+      method: 'post',
+      bodyOf: (Name) => {
+        const id = folderOf();
+        return { ParentCatalogId: id === '' ? null : Number(id), Name, Category: decl.tree, IsFolder: true, Url: '', Size: '' };
+      },
     });
 
   const rename = (list: ListPage, row: Row) =>
-    nameWindow('Rename Folder', 'Submit', Decode(row.Name), (Name) => {
-      list.work.send(
-        `${RESOURCE}/${encodeURIComponent(String(row.CatalogId))}?${tokenParam()}`,
-        'put',
-        { Name },
-        false,
-        answered(list),
-        failed(list),
-      );
+    nameWindow(list, 'Rename Folder', 'Submit', Decode(row.Name), {
+      path: `${RESOURCE}/${encodeURIComponent(String(row.CatalogId))}`,
+      method: 'put',
+      bodyOf: (Name) => ({ Name }),
     });
 
   /** The chosen files, one at a time in the order chosen, each into the folder shown. */

@@ -250,7 +250,8 @@ function memo(call: Call, res: Resource) {
 
 export function registerAnnouncements(api: Api, records: AnnouncementRecords): void {
   const { announcement } = records;
-  registerResource(api, announcement);
+  // saved only with its audience, claiming its document: the plain create and change are not served
+  registerResource(api, announcement, { saves: false });
   api.post(
     'announcement/create/role',
     answer((call) => saveWithAudience(call, records, 'create')),

@@ -8,7 +8,7 @@ import { insertRow } from '../engine/index.ts';
 import { PERMISSION_DENIED } from '../rights.ts';
 import { systemWriter } from '../rights.ts';
 import { refusal } from '../engine/testing.ts';
-import { catalog, entrySegment, FOLDER_NOT_EMPTY, NOT_A_FOLDER, ZIP_TOO_LARGE, zipEntries } from './catalog.ts';
+import { catalog, entrySegment, FOLDER_NAME_TAKEN, FOLDER_NOT_EMPTY, NOT_A_FOLDER, ZIP_TOO_LARGE, zipEntries } from './catalog.ts';
 
 type Row = Record<string, unknown>;
 
@@ -295,5 +295,55 @@ describe('zips', () => {
       (await app.inject({ method: 'GET', url: `/api/catalog/${fileId('Price list.pdf')}/zip?token=${agent.token}` })).body,
     );
     expect(env.Message).toBe(PERMISSION_DENIED);
+  });
+});
+
+describe('zip entries keep no bidirectional control', () => {
+  const controls = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069, 0x200e, 0x200f, 0x061c].map(
+    (c) => [`U+${c.toString(16).toUpperCase().padStart(4, '0')}`, String.fromCodePoint(c)] as const,
+  );
+  it.each(controls)('%s in a folder and a file name', async (_code, c) => {
+    const writer = systemWriter(db);
+    const folder = db.transaction(() =>
+      insertRow(writer, catalog, { ParentCatalogId: null, Name: `Bills${c}2026`, Category: 'project', IsFolder: true, Size: '' }),
+    )();
+    const made = resultOf<Row>(await upload(staff, 'project', folder, 'plain.txt'));
+    // a rename takes any text: the entry is cleaned as it is zipped
+    resultOf(await staff.call('PUT', `catalog/${made.CatalogId}`, { Name: `invoice${c}fdp.exe` }));
+    const zip = await app.inject({ method: 'GET', url: `/api/catalog/${folder}/zip?token=${staff.token}` });
+    expect(Object.keys(unzipSync(new Uint8Array(zip.rawPayload))).sort()).toEqual(['Bills2026/', 'Bills2026/invoicefdp.exe']);
+    expect(zip.headers['content-disposition']).toBe('attachment; filename="Bills2026.zip"; filename*=UTF-8\'\'Bills2026.zip');
+  });
+});
+
+describe('folder names within a folder', () => {
+  const newFolder = (tree: string, parent: number | null, Name: string) =>
+    staff.call('POST', 'catalog/', { ParentCatalogId: parent, Name, Category: tree, IsFolder: true });
+  const count = () => db.prepare('SELECT COUNT(*) AS n FROM catalog').get();
+
+  it.each([
+    ['the name of a folder at the top of the tree', () => newFolder('memo', null, 'Memos')],
+    ['that name in other letters', () => newFolder('memo', null, 'mEMOS')],
+    ['that name with blanks about it', () => newFolder('memo', null, '  memos ')],
+    ['the name of a folder inside a folder', () => newFolder('memo', folderId('Memos'), '2025')],
+    ["a rename to a sister folder's name", () => staff.call('PUT', `catalog/${folderId('Incentives')}`, { Name: 'memos' })],
+  ])('refuses %s', async (_case, write) => {
+    const before = count();
+    const names = db.prepare('SELECT group_concat(Name) AS n FROM catalog').get();
+    expectRefused(await write(), FOLDER_NAME_TAKEN);
+    expect([count(), db.prepare('SELECT group_concat(Name) AS n FROM catalog').get()]).toEqual([before, names]);
+  });
+
+  it.each([
+    ["a top folder's name in the other tree", () => newFolder('project', null, 'Memos')],
+    ['a name taken in another folder', () => newFolder('memo', folderId('Incentives'), '2025')],
+    ['the name of a file of the folder', () => newFolder('memo', folderId('Incentives'), 'incentive scheme.pdf')],
+    ['a file named as a folder of the folder', () => upload(staff, 'memo', folderId('Memos'), '2025')],
+    [
+      'a rename of a folder to its own name in other letters',
+      () => staff.call('PUT', `catalog/${folderId('Floor plans')}`, { Name: 'FLOOR PLANS' }),
+    ],
+  ])('takes %s', async (_case, write) => {
+    expect((await write()).Status).toBe('OK');
   });
 });

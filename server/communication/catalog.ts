@@ -28,7 +28,7 @@ import {
 import { prepared } from '../engine/query.ts';
 import { answer, holds, PERMISSION_DENIED } from '../rights.ts';
 import type { Settings } from '../settings.ts';
-import { disposition, readStoredFile, solidPng } from '../uploads.ts';
+import { disposition, firstCharacters, MAX_NAME_LENGTH, readStoredFile, solidPng, withoutControls } from '../uploads.ts';
 
 /**
  * The two shared trees of document folders, "memo" (incentives and memos) and "project": one table
@@ -45,6 +45,7 @@ export type Tree = (typeof TREES)[number];
 export const FOLDER_NOT_EMPTY = 'The folder is not empty.';
 export const NOT_A_FOLDER = 'The folder is not a folder of this directory.';
 export const UNKNOWN_TREE = 'The directory is not known.';
+export const FOLDER_NAME_TAKEN = 'A folder with this name already exists in this folder.';
 export const ZIP_TOO_LARGE = 'The folder is too large to download as one zip (at most 100 MB).';
 
 /** The most bytes of files one zip takes, and the most items its walk visits. */
@@ -67,6 +68,15 @@ export const catalog: Attachments = defineAttachments({
   stored: { FileName: { kind: 'text', schema: { unique: true } } },
   audit: true,
   lookup: ['Name'],
+  // two folders of one folder (or of the top of one tree) never share a name, whatever its case
+  unique: [
+    {
+      fields: ['Category', 'ParentCatalogId', 'Name'],
+      among: { field: 'IsFolder', equals: 1 },
+      nullIsValue: true,
+      message: FOLDER_NAME_TAKEN,
+    },
+  ],
   sort: ['IsFolder', 'Name', 'LastModifiedDate', 'Size'],
   order: [
     ['IsFolder', 'desc'],
@@ -184,20 +194,16 @@ function pathTo(db: Db, item: Item): { CatalogId: number; Catalog: string }[] {
 
 /**
  * One segment of an entry's name: the item's name with no folder steps in it ("/", "\\", "." and
- * ".." parts are dropped, parts joined by "_"), no drive prefix, no control characters; "file"
- * when nothing is left.
+ * ".." parts are dropped, parts joined by "_"), no drive prefix, no control or bidirectional
+ * characters (as an uploaded name), at most `MAX_NAME_LENGTH` characters; "file" when nothing is left.
  */
 export function entrySegment(raw: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const plain = raw.replace(/[\u0000-\u001f\u007f]/g, '').replace(/^\s*[A-Za-z]:/, '');
+  const plain = withoutControls(raw).replace(/^\s*[A-Za-z]:/, '');
   const parts = plain
     .split(/[\\/]+/)
     .map((p) => p.trim())
     .filter((p) => p !== '' && !/^\.+$/.test(p));
-  const joined = parts
-    .join('_')
-    .replace(/\.{2,}/g, '.')
-    .slice(0, 200);
+  const joined = firstCharacters(parts.join('_').replace(/\.{2,}/g, '.'), MAX_NAME_LENGTH);
   return joined === '' ? 'file' : joined;
 }
 

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
+import { seededServer } from '../../test/standin.ts';
+import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
 import { withEarlierDatabase } from '../engine/testing.ts';
-import { announcement, calendarEvent } from './communication.ts';
+import { solidPng } from '../uploads.ts';
+import { announcement, calendarEvent, REGION_NAME_TAKEN } from './communication.ts';
 
 /** A kind of notice's audience and read marks as the numbered steps 1700 and 1701 made them. */
 function earlierAudience(table: string, key: string): string {
@@ -69,5 +74,106 @@ describe('a database made before the announcements and events came from their de
       const left = earlier.db.prepare('SELECT (SELECT COUNT(*) FROM announcement_group) + (SELECT COUNT(*) FROM announcement_read) AS n');
       expect(left.get()).toEqual({ n: 0 });
     });
+  });
+});
+
+describe('the plain create and change of announcements and events', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let admin: ApiCalls;
+  beforeAll(async () => {
+    ({ app, db } = await seededServer({ serveStatic: false }));
+    admin = callsAs(app, db, 'admin');
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const firstId = (table: string, id: string) =>
+    (db.prepare(`SELECT ${id} AS id FROM ${table} ORDER BY ${id} LIMIT 1`).get() as { id: number }).id;
+  /** A file uploaded for a new record (id 0): its address, which a save would claim. */
+  const uploaded = async (path: string) =>
+    resultOf<{ Result: string }>(await admin.call('POST', path, solidPng(2, 2, [9, 9, 9]), { fileName: 'plain.png' })).Result;
+  const unclaimed = (table: string, parent: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${parent} IS NULL`).get() as { n: number }).n;
+
+  const CASES = [
+    {
+      record: 'announcement',
+      table: 'announcement',
+      id: 'AnnouncementId',
+      files: ['announcement_document', 'AnnouncementId'],
+      field: 'Title',
+      fileField: 'Url',
+    },
+    {
+      record: 'calendar-event',
+      table: 'calendar_event',
+      id: 'CalendarEventId',
+      files: ['calendar_event_poster', 'CalendarEventId'],
+      field: 'Name',
+      fileField: 'Poster',
+    },
+  ] as const;
+  const table = CASES.flatMap((c) => (['POST', 'PUT'] as const).map((method) => [c.record, method, c] as const));
+
+  it.each(table)('%s: %s is not served, and saves nothing without its audience', async (record, method, c) => {
+    const address = await uploaded(`${record}/0/upload/`);
+    const before = { rows: count(c.table), unclaimed: unclaimed(c.files[0], c.files[1]) };
+    const existing = firstId(c.table, c.id);
+    const name = () => (db.prepare(`SELECT ${c.field} AS v FROM ${c.table} WHERE ${c.id} = ?`).get(existing) as { v: string }).v;
+    const kept = name();
+    const body = { [c.field]: 'Plain save', Date: '2031-01-01T00:00:00', [c.fileField]: address };
+    const r = await app.inject({
+      method,
+      url: `/api/${record}/${method === 'PUT' ? existing : ''}?token=${admin.token}`,
+      payload: method === 'PUT' ? { ...body, [c.id]: existing } : body,
+    });
+    expect([r.statusCode, JSON.parse(r.body).Message]).toEqual([404, 'Requested page not found.']);
+    expect([count(c.table), name(), unclaimed(c.files[0], c.files[1])]).toEqual([before.rows, kept, before.unclaimed]);
+  });
+
+  it.each(CASES.map((c) => [c.record, c] as const))('%s: the delete is still served', async (record, c) => {
+    const id = firstId(c.table, c.id);
+    expect(resultOf(await admin.call('DELETE', `${record}/${id}`))).toBeNull();
+    expect(db.prepare(`SELECT 1 FROM ${c.table} WHERE ${c.id} = ?`).get(id)).toBeUndefined();
+  });
+});
+
+describe('event region names', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let admin: ApiCalls;
+  beforeAll(async () => {
+    ({ app, db } = await seededServer({ serveStatic: false }));
+    admin = callsAs(app, db, 'admin');
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+  const regions = () =>
+    db.prepare('SELECT CalendarEventRegionId AS id, Name FROM calendar_event_region ORDER BY 1').all() as { id: number; Name: string }[];
+
+  it.each([
+    ['a new region of a name taken', (first: string) => admin.call('POST', 'calendar-event-region/', { Name: first })],
+    ['that name in other letters', (first: string) => admin.call('POST', 'calendar-event-region/', { Name: ` ${first.toUpperCase()} ` })],
+    [
+      "a rename to another region's name",
+      (first: string) => admin.call('PUT', `calendar-event-region/${regions()[1]!.id}`, { Name: first.toLowerCase() }),
+    ],
+  ])('refuses %s', async (_case, write) => {
+    const before = regions();
+    expect(before.length).toBeGreaterThan(1);
+    expectRefused(await write(before[0]!.Name), REGION_NAME_TAKEN);
+    expect(regions()).toEqual(before);
+  });
+
+  it('takes a region saved under its own name, and a new name', async () => {
+    const [first] = regions();
+    expect(
+      resultOf<{ Name: string }>(await admin.call('PUT', `calendar-event-region/${first!.id}`, { Name: first!.Name.toUpperCase() })).Name,
+    ).toBe(first!.Name.toUpperCase());
+    expect(resultOf<{ Name: string }>(await admin.call('POST', 'calendar-event-region/', { Name: 'Sabah' })).Name).toBe('Sabah');
   });
 });

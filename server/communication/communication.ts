@@ -83,6 +83,8 @@ export const announcement = defineResource({
   hooks: ANNOUNCEMENT_HOOKS,
 });
 
+export const REGION_NAME_TAKEN = 'An event region with this name already exists.';
+
 /** The regions events are held in; a region an event carries is not deleted (the event's reference keeps it). */
 export const calendarEventRegion = defineResource({
   name: 'calendar-event-region',
@@ -93,6 +95,7 @@ export const calendarEventRegion = defineResource({
   fields: { Name: { kind: 'text', write: true, required: 'Name is required', schema: { notNull: true } } },
   audit: true,
   lookup: ['Name'],
+  unique: [{ fields: ['Name'], message: REGION_NAME_TAKEN }],
   search: ['Name'],
   filters: {
     ceri: { kind: 'ids', field: 'CalendarEventRegionId' },

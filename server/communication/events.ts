@@ -109,7 +109,8 @@ export function registerEvents(api: Api, records: EventRecords): void {
     shape: (row) => ({ Result: row.Url }),
     unclaimed: { keptBy: { table: 'calendar_event', column: 'Poster' } },
   });
-  registerResource(api, calendarEvent);
+  // saved only with its audience, claiming its poster: the plain create and change are not served
+  registerResource(api, calendarEvent, { saves: false });
   registerResource(api, calendarEventAttendance);
 }
 

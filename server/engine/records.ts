@@ -233,14 +233,22 @@ function checkValues(
   for (const u of uniqueSets ? (res.decl.unique ?? []) : []) {
     const cols = u.fields.map((f) => columnOf(res, f));
     if (!cols.some((c) => Object.hasOwn(values, c))) continue;
-    const vals = cols.map((c) => (Object.hasOwn(values, c) ? values[c]! : ((stored?.[c] as SqlValue | undefined) ?? null)));
-    if (vals.some((v) => v === null)) continue;
+    const saved = (c: string) => (Object.hasOwn(values, c) ? values[c]! : ((stored?.[c] as SqlValue | undefined) ?? null));
+    const vals = cols.map(saved);
+    if (!u.nullIsValue && vals.some((v) => v === null)) continue;
+    const among = u.among ? { column: columnOf(res, u.among.field), equals: u.among.equals } : null;
+    if (among && saved(among.column) !== among.equals) continue;
     const conds = u.fields.map((f, i) => {
       const kind = res.fields.get(f)?.decl.kind;
-      return `t.${ident(cols[i]!)} = ?${kind === 'text' ? ' COLLATE NOCASE' : ''}`;
+      return `t.${ident(cols[i]!)} ${u.nullIsValue ? 'IS' : '='} ?${kind === 'text' ? ' COLLATE NOCASE' : ''}`;
     });
+    const params = [...vals];
+    if (among) {
+      conds.push(`t.${ident(among.column)} = ?`);
+      params.push(among.equals);
+    }
     const sql = `SELECT 1 FROM ${res.table} AS t WHERE ${conds.join(' AND ')} AND ${res.idExpr} <> ?`;
-    if (prepared(db, sql).get(...vals, ctx.id)) throw new Refusal(u.message);
+    if (prepared(db, sql).get(...params, ctx.id)) throw new Refusal(u.message);
   }
 }
 

@@ -374,6 +374,16 @@ export interface TotalDecl {
   where?: { field: string; equals: SqlValue } | { field: string; not: SqlValue };
 }
 
+/** A set of fields no two records share. */
+export interface UniqueDecl {
+  fields: readonly string[];
+  message: string;
+  /** Only among the records whose field holds the value, for a record that holds it (folders among folders). */
+  among?: { field: string; equals: SqlValue };
+  /** No value (null) counts as one value: the items at the top of a tree share it. By default a null is unique. */
+  nullIsValue?: true;
+}
+
 export interface ResourceDecl {
   /** The path under /api/ ("bank", "bank-account"). */
   name: string;
@@ -448,8 +458,8 @@ export interface ResourceDecl {
   export?: ReadonlyArray<readonly [string, string]>;
   /** Tables whose rows name this resource's records, beyond what the refs to it give (see UsedBy). */
   usedBy?: readonly UsedBy[];
-  /** Field sets that must be unique among the records, with the refusal text. */
-  unique?: ReadonlyArray<{ fields: readonly string[]; message: string }>;
+  /** Field sets that must be unique among the records (texts without regard to case), with the refusal text. */
+  unique?: ReadonlyArray<UniqueDecl>;
   /** Only the read routes (lists, lookup, record, export). */
   readOnly?: boolean;
   /**
@@ -686,7 +696,7 @@ export function defineResource(decl: ResourceDecl): Resource {
   for (const f of decl.search ?? []) known('search', f);
   for (const [f] of decl.order ?? []) known('order', f);
   for (const [, f] of decl.export ?? []) known('export', f);
-  for (const u of decl.unique ?? []) for (const f of u.fields) known('unique', f);
+  for (const u of decl.unique ?? []) for (const f of [...u.fields, ...(u.among ? [u.among.field] : [])]) known('unique', f);
   for (const u of decl.usedBy ?? []) {
     ident(u.table);
     ident(u.column);

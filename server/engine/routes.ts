@@ -149,6 +149,12 @@ export interface ResourceRouteOptions {
    * serves the same path and hands some bodies on to it; the handler checks the resource's rights itself.
    */
   takeCreate?(handler: Handler): void;
+  /**
+   * false: the plain create and change routes (POST `<r>/`, PUT `<r>/<id>`) are not served, for a
+   * record the area saves only on routes of its own, with what it carries besides (its audience, the
+   * files it claims); the record's delete stays.
+   */
+  saves?: false;
 }
 
 /** What a status step does besides, in its transaction, by the step's path. */
@@ -158,8 +164,8 @@ export type StepRules = Readonly<Record<string, (call: Call, id: number) => void
  * Registers the resource's routes:
  * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
  * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
- * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources; a
- * DELETE of a record its states keep sets the void state), GET `<r>/no` (a declared number's peek)
+ * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources, PUT
+ * and POST not with `saves: false`; a DELETE of a record its states keep sets the void state), GET `<r>/no` (a declared number's peek)
  * and PUT `<r>/<step>` (each declared status step, under the step's own menu item).
  * Each route checks the resource's rights and keeps to the scopes its refs declare (ref-scopes.ts);
  * the routes of a resource open to the public need no token.
@@ -238,19 +244,21 @@ export function registerResource(api: Api, declared: Resource, options: Resource
 
   if (res.decl.readOnly) return;
 
-  const create = guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0)));
-  if (options.takeCreate) options.takeCreate(create);
-  else api.post(`${name}/`, create, guard);
+  if (options.saves !== false) {
+    const create = guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0)));
+    if (options.takeCreate) options.takeCreate(create);
+    else api.post(`${name}/`, create, guard);
 
-  api.put(
-    `${name}/:id`,
-    guarded(res, 'update', (call) => {
-      const id = parseId(call.params.id);
-      if (id === null) return refuse(NOT_FOUND);
-      return readOne(call, saveRecord(call, res, 'update', id, scopeOf(res, call)));
-    }),
-    guard,
-  );
+    api.put(
+      `${name}/:id`,
+      guarded(res, 'update', (call) => {
+        const id = parseId(call.params.id);
+        if (id === null) return refuse(NOT_FOUND);
+        return readOne(call, saveRecord(call, res, 'update', id, scopeOf(res, call)));
+      }),
+      guard,
+    );
+  }
 
   api.delete(
     `${name}/:id`,

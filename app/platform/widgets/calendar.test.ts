@@ -107,4 +107,19 @@ describe('MonthCalendar', () => {
     scope.dispose();
     expect(host.querySelector('.fc-toolbar-title')).toBeNull();
   });
+
+  it('grows to every week of the month, with no scroll box of its own, and wraps titles by its style', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const scope = new Scope();
+    const calendar = new MonthCalendar(host, { scope });
+    // March 2031 starts on a Saturday: six weeks
+    calendar.show({ year: 2031, month: 3 }, [{ title: 'A long title '.repeat(6), date: '2031-03-31', colour: '#000', data: null }]);
+    expect(host.querySelectorAll('.fc-daygrid-body tbody tr')).toHaveLength(6);
+    const scrollers = [...host.querySelectorAll<HTMLElement>('.fc-scroller')];
+    expect(scrollers.length).toBeGreaterThan(0);
+    expect(scrollers.map((el) => [el.style.overflowX, el.style.overflowY])).toEqual(scrollers.map(() => ['visible', 'visible']));
+    expect(host.classList.contains('month-calendar')).toBe(true);
+    scope.dispose();
+  });
 });

@@ -5,7 +5,8 @@ import { currentScope, type Scope } from '../scope.ts';
 /**
  * A month calendar of all-day entries over FullCalendar's day grid. The calendar shows its own month
  * title but none of its buttons; the page steps the month with its own arrows (`show`). Days cannot
- * be selected and entries cannot be moved. The calendar goes with its scope.
+ * be selected and entries cannot be moved. Every week shows, as tall as its entries, each title
+ * whole (wrapped within its day). The calendar goes with its scope.
  */
 
 /** A month of the calendar: the year and the month 1 to 12. */
@@ -105,11 +106,15 @@ export class MonthCalendar<T = unknown> {
       eventDurationEditable: false,
       dayMaxEvents: false,
       fixedWeekCount: false,
+      // every week of the month in sight, each as tall as its entries: no scroll box of its own
+      height: 'auto',
       eventClick: (arg: EventClickArg) => {
         arg.jsEvent.preventDefault();
         settings.onOpen?.(arg.event.extendedProps.data as T);
       },
     });
+    // the look of its entries (a title wraps inside its day rather than being cut): app/styles.css
+    element.classList.add('month-calendar');
     this.calendar.render();
     (settings.scope ?? currentScope()).onDispose(() => this.destroy());
   }
