@@ -109,11 +109,12 @@ describe('an invoice in the browser', () => {
   ] as const)(
     'on %s, adds a line once for a double tap on Add, and a Save its check refuses offers Save again',
     async (_on, viewport, touch) => {
-      // a customer's sale with more than 500.00 of its commission still to invoice (the oldest, away from the journey above)
+      // the one sale of its customer, more than 500.00 of its commission still to invoice: its row stays where it is when redrawn
       const sale = queryRow<{ SalesId: number }>(
         `SELECT s.SalesId FROM sales s JOIN customer c ON c.CustomerId = s.OwnerId
         WHERE COALESCE(s.SalesStatusId, '') <> 'V'
           AND s.CommisionAmount - COALESCE((SELECT SUM(d.SubAmount) FROM invoice_detail d WHERE d.SalesId = s.SalesId), 0) > 500
+          AND (SELECT COUNT(*) FROM sales o WHERE o.OwnerId = s.OwnerId AND COALESCE(o.SalesStatusId, '') <> 'V') = 1
         ORDER BY s.SalesId LIMIT 1`,
       );
       const context = await newContext(browser, { viewport, hasTouch: touch, isMobile: touch });
@@ -132,6 +133,8 @@ describe('an invoice in the browser', () => {
       await page.waitForURL(/invoice-detail-manage\.html\?id=\d+/);
       // the lines open with the word that the header was saved, under its number
       await page.locator('#divAlert', { hasText: `Invoice ${number} saved.` }).waitFor();
+      // closed, so that nothing above the sales moves them while they are tapped
+      await page.click('#divAlert .alert-close');
 
       // the sale's row: 100.00 of its balance, then a double tap on its Add (the second tap 250 ms after the first)
       const amount = page.locator(`[id="txtAmount-sales-list-${sale.SalesId}${touch ? '-m' : ''}"]`);
