@@ -1292,6 +1292,8 @@ export class LineEditorPage {
   }
 
   private async deleteAll(ids: readonly string[]): Promise<void> {
+    // what an earlier action showed goes; a refusal of one of these deletes is shown in its place
+    this.alert?.replaceChildren();
     for (const id of ids) {
       if (!this.ctx.scope.alive) return;
       await Promise.resolve(
