@@ -8,11 +8,16 @@
  * - Opening: the choices are asked (held; a taxed document's tax list with them), then the lines,
  *   every one in one answer, in the order of `o=createddate`.
  * - Add: one held POST `<r>-detail/` with the document's id and the chosen choice, then the lines
- *   are read again (edits not saved are lost, as after Delete).
+ *   are read again (edits not saved are lost, as after Delete). An Add acts once a gesture: every
+ *   Add of the page waits until the answer and what it asks again are drawn, and the second tap of
+ *   a double tap adds nothing (the redrawn row is under the finger by then).
  * - Delete: the ticked lines after one [No][Yes] box, one held DELETE each in table order (a refusal
  *   does not stop the next), then the lines read again once.
  * - Save: every box's rules and the balance; then one held PUT `<r>-detail/bulk/` with one element
- *   per line (its id and its boxes' values), then the document's overview.
+ *   per line (its id and its boxes' values), then the document's overview. A refusal, the page's or
+ *   the server's, gives "Save" back with what was typed kept.
+ * - A change that went through clears the alert; the lines of a document just made open with the
+ *   word that it was saved. Amount boxes take "," between thousands.
  *
  * A statement typed in (`rows` in the declaration) has rows that exist only in the page until Save:
  * the page opens with row 0, Add appends a row under the next index of a counter that only grows (so
