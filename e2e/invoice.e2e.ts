@@ -102,4 +102,88 @@ describe('an invoice in the browser', () => {
     await page.waitForURL(new RegExp(`invoice-overview\\.html\\?id=${id}`));
     await context.close();
   });
+
+  it.each([
+    ['a phone', { width: 390, height: 844 }, true],
+    ['a wide screen', { width: 1280, height: 900 }, false],
+  ] as const)(
+    'on %s, adds a line once for a double tap on Add, and a Save its check refuses offers Save again',
+    async (_on, viewport, touch) => {
+      // the one sale of its customer, more than 500.00 of its commission still to invoice: its row stays where it is when redrawn
+      const sale = queryRow<{ SalesId: number }>(
+        `SELECT s.SalesId FROM sales s JOIN customer c ON c.CustomerId = s.OwnerId
+        WHERE COALESCE(s.SalesStatusId, '') <> 'V'
+          AND s.CommisionAmount - COALESCE((SELECT SUM(d.SubAmount) FROM invoice_detail d WHERE d.SalesId = s.SalesId), 0) > 500
+          AND (SELECT COUNT(*) FROM sales o WHERE o.OwnerId = s.OwnerId AND COALESCE(o.SalesStatusId, '') <> 'V') = 1
+        ORDER BY s.SalesId LIMIT 1`,
+      );
+      const context = await newContext(browser, { viewport, hasTouch: touch, isMobile: touch });
+      const page = await context.newPage();
+      const seen = recordApi(page);
+      await signIn(page, USER, PASSWORD);
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, `#ajax/invoice-manage.html?sales=${sale.SalesId}`);
+      await page.waitForFunction(() =>
+        /^IV\d{4}-\d+$/.test((document.getElementById('txtInvoiceNo') as HTMLInputElement | null)?.value ?? ''),
+      );
+      await whenFree(page);
+      const number = await page.inputValue('#txtInvoiceNo');
+      await page.click('#btn-save');
+      await page.waitForURL(/invoice-detail-manage\.html\?id=\d+/);
+      // the lines open with the word that the header was saved, under its number
+      await page.locator('#divAlert', { hasText: `Invoice ${number} saved.` }).waitFor();
+      // closed, so that nothing above the sales moves them while they are tapped
+      await page.click('#divAlert .alert-close');
+
+      // the sale's row: 100.00 of its balance, then a double tap on its Add (the second tap 250 ms after the first)
+      const amount = page.locator(`[id="txtAmount-sales-list-${sale.SalesId}${touch ? '-m' : ''}"]`);
+      await amount.waitFor();
+      await whenFree(page);
+      const balance = await amount.inputValue();
+      await amount.fill('100');
+      await amount.press('Tab');
+      const add = page.locator(`#sales-list tr[data-id="${sale.SalesId}"] [data-add]:visible`);
+      const box = (await add.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const posted = () => seen.filter((r) => r.method === 'POST' && r.path === 'invoice-detail/').length;
+      if (touch) {
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(250);
+        await page.touchscreen.tap(x, y);
+      } else {
+        // a real double click: its second click counts two, as the system gives it
+        await page.mouse.click(x, y);
+        await page.waitForTimeout(250);
+        await page.mouse.down({ clickCount: 2 });
+        await page.mouse.up({ clickCount: 2 });
+      }
+      const rows = page.locator('#invoice-detail-list tbody tr[data-id]');
+      await rows.first().waitFor();
+      await whenFree(page);
+      expect(posted()).toBe(1);
+      expect(await rows.count()).toBe(1);
+      // the row is offered again for what is left, and a tap of its own adds that
+      await expect.poll(() => amount.inputValue()).not.toBe(balance);
+
+      // Save with the line's description empty: refused on the page, and Save is offered again
+      const line = (await rows.first().getAttribute('data-id'))!;
+      const description = page.locator(`[id="txtDescription-${line}${touch ? '-m' : ''}"]`);
+      await description.fill('');
+      await page.click('#btn-save');
+      await page
+        .locator(`[id="txtDescription-${line}${touch ? '-m' : ''}"] ~ .invalid-feedback`, { hasText: 'Description is required' })
+        .waitFor();
+      await expect.poll(() => page.locator('#btn-save').innerText()).toContain('Save');
+      expect(await page.locator('#btn-save').isEnabled()).toBe(true);
+      expect(seen.some((r) => r.method === 'PUT' && r.path === 'invoice-detail/bulk/')).toBe(false);
+      await description.fill('Agency fee, first part');
+      await description.press('Tab');
+      await page.click('#btn-save');
+      await page.waitForURL(/invoice-overview\.html\?id=/);
+      const bulk = JSON.parse(lastSeen(seen, 'PUT', 'invoice-detail/bulk/')?.body ?? '[]') as Record<string, unknown>[];
+      expect(bulk.map((l) => [l.Description, l.SubAmount])).toEqual([['Agency fee, first part', '100']]);
+      await context.close();
+    },
+  );
 });

@@ -331,7 +331,7 @@ describe('tier form behaviours', () => {
       ['Commision is required', 'Sales To Next is required', 'Group Sales To Next is required'],
     ],
     [
-      { txtCommision: '5%', txtSalesToNext: '1,000', txtGroupSalesToNext: '1' },
+      { txtCommision: '5%', txtSalesToNext: '1,00', txtGroupSalesToNext: '1' },
       ['Commision is not valid number', 'Sales To Next is not valid number'],
     ],
     [

@@ -93,7 +93,8 @@ describe('the quick statement entry', () => {
     await open();
     byId('btnAdd').click();
     pickDay(0, '05/01/2026');
-    type(0, 'debit', '100');
+    // an amount written with its thousands separated, as the pages write money
+    type(0, 'debit', '1,100.00');
     type(0, 'credit', '50');
     type(0, 'reference', ' CHQ-1 ', true);
     pickDay(1, '06/01/2026');
@@ -102,7 +103,7 @@ describe('the quick statement entry', () => {
     const body = JSON.parse(s.requests[0]!.body!) as Record<string, unknown>[];
     expect(body.map((e) => Object.keys(e))).toEqual([0, 1].map(() => ['BankAccountId', 'Date', 'Debit', 'Credit', 'ChequeNo', 'IsTick']));
     expect(body).toEqual([
-      { BankAccountId: String(account), Date: dateToWCF('05/01/2026'), Debit: 100, Credit: 50, ChequeNo: 'CHQ-1', IsTick: false },
+      { BankAccountId: String(account), Date: dateToWCF('05/01/2026'), Debit: 1100, Credit: 50, ChequeNo: 'CHQ-1', IsTick: false },
       { BankAccountId: String(account), Date: dateToWCF('06/01/2026'), Debit: 0, Credit: 0, ChequeNo: '', IsTick: false },
     ]);
     expect(lines()).toBe(before + 2);
@@ -120,7 +121,7 @@ describe('the quick statement entry', () => {
 
   it.each([
     ['an emptied Debit', 'debit', '', 'Amount is required'],
-    ['a Credit that is not a number', 'credit', '1,000', 'Amount is not valid number'],
+    ['a Credit that is not a number', 'credit', '1,00', 'Amount is not valid number'],
     ['a row without a date', 'date', '', 'Date is required'],
   ] as const)('%s blocks the save with its message', async (_case, name, text, message) => {
     await open();

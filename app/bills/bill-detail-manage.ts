@@ -14,9 +14,15 @@ import { ConvertDecimal } from '../core/format.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { date } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { LineEditorKind, type OutstandingDecl, RECEIPT_DEDUCTION, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
+import {
+  LineEditorKind,
+  type OutstandingDecl,
+  RECEIPT_DEDUCTION,
+  TAXED_LINE,
+  TAXED_LINE_BOXES,
+  descriptionBox,
+} from '../kinds/line-editor.ts';
 import { exceedsBalance } from '../kinds/line-tax.ts';
-import { required } from '../kinds/rules.ts';
 import { BILL_LINE_EDITOR, CO_AGENCY_TYPE } from './bill-manage.ts';
 
 export { exceedsBalance };
@@ -66,10 +72,7 @@ export const editor = LineEditorKind({
   line: { resource: 'bill-detail', idField: 'BillDetailId' },
   choices: { name: 'LoadExpense', resource: 'expense', idField: 'ExpenseId', textField: 'Name', control: 'ddlExpenseId', label: 'Expense' },
   add: { field: 'ExpenseId', body: { SalesSupplierId: null, SubAmount: 0 } },
-  boxes: [
-    { field: 'Description', header: 'Description', control: 'text', rules: [required('Description is required')] },
-    ...TAXED_LINE_BOXES,
-  ],
+  boxes: [descriptionBox(), ...TAXED_LINE_BOXES],
   bodyOrder: ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
   tax: TAXED_LINE,
   // a line made from a receipt is shown and saved turned; a co-agency line names its sale under its description

@@ -3,6 +3,7 @@ import {
   CommisionPercentAmount,
   ConvertDecimal,
   DecodeJson,
+  typedAmount,
   Decode,
   dateToWCF,
   readTimeOfDay,
@@ -232,5 +233,21 @@ describe('number texts of amounts and counts', () => {
   ])('%s: %s shows as the amount %s and the count %s', (_what, value, amount, count) => {
     expect(ConvertDecimal(value)).toBe(amount);
     expect(WholeNumber(value)).toBe(count);
+  });
+});
+
+describe('an amount typed into a money box', () => {
+  it.each([
+    ['1,000', '1000'],
+    ['-12,345.60', '-12345.60'],
+    [' 1,234,567.8 ', '1234567.8'],
+    ['1000', '1000'],
+    ['1,00', '1,00'],
+    ['1000,000', '1000,000'],
+    ['1,000,00', '1,000,00'],
+    ['12,34.50', '12,34.50'],
+    ['abc', 'abc'],
+  ])('%j is read as %j', (typed, read) => {
+    expect(typedAmount(typed)).toBe(read);
   });
 });

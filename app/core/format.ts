@@ -6,6 +6,18 @@
 
 import { groupedAmount, thousands } from '../../wire/money.ts';
 
+/** An amount written with "," between its thousands: 1,000 and -12,345.60, never 1,00 or 1000,000. */
+const GROUPED = /^\s*([+-]?)(\d{1,3}(?:,\d{3})+)(\.\d*)?\s*$/;
+
+/**
+ * The amount typed into a money box, as the pages write money: "1,000.50" is 1000.50, its
+ * thousands separators taken out. Any other text is given back as it is, for its rules to judge.
+ */
+export function typedAmount(text: string): string {
+  const m = GROUPED.exec(text);
+  return m ? `${m[1]}${m[2]!.replaceAll(',', '')}${m[3] ?? ''}` : text;
+}
+
 const leadingNumber = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**

@@ -174,12 +174,8 @@ describe('the invoice line editor', () => {
 
   it.each([
     ['1500.01 is refused on the page, nothing sent', '1500.01', null, 'Error! Amount cannot exceed 1500.00'],
-    [
-      '1,600.00 reads as 1 and is sent as typed, for the server to refuse',
-      '1,600.00',
-      '1,600.00',
-      'Error! Sub Amount is not a valid amount.',
-    ],
+    ['1,600.00 reads as 1600.00 and is refused on the page, nothing sent', '1,600.00', null, 'Error! Amount cannot exceed 1500.00'],
+    ['1,500.00 adds a line of 1500.00', '1,500.00', '1500.00', ''],
     ['1500.00 adds a line', '1500.00', '1500.00', ''],
     ['a percent of 50 sets 750.00', null, '750.00', ''],
   ] as const)('an open sale with 1500.00 left: %s', async (_case, typed, sent, alert) => {

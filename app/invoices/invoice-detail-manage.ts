@@ -22,6 +22,7 @@ import {
   RECEIPT_DEDUCTION,
   TAXED_LINE,
   TAXED_LINE_BOXES,
+  descriptionBox,
 } from '../kinds/line-editor.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
@@ -98,7 +99,7 @@ function boxes(family: Family): LineBox[] {
       control: 'choice',
       ...(family === 'older' ? { rules: [required('Ledger is required')] } : { hidden: true }),
     },
-    { field: 'Description', header: 'Description', phone: 'Description:', control: 'text', rules: [required('Description is required')] },
+    descriptionBox('Description:'),
     ...TAXED_LINE_BOXES,
   ];
 }

@@ -442,3 +442,18 @@ export function definePage<T extends { open(): Promise<void> }>(make: (ctx: Page
     },
   };
 }
+
+/** A word for the page a save goes on to (a new document's lines): for that document alone, taken once. */
+let savedNote: { resource: string; id: string; text: string } | null = null;
+
+/** Keeps the word that the document `resource`/`id` was saved, for the page that opens it next. */
+export function keepSavedNote(resource: string, id: string, text: string): void {
+  savedNote = { resource, id, text };
+}
+
+/** The word kept for the document `resource`/`id`, once; null for any other (and it is dropped). */
+export function takeSavedNote(resource: string, id: string): string | null {
+  const note = savedNote;
+  savedNote = null;
+  return note && note.resource === resource && note.id === id ? note.text : null;
+}

@@ -8,11 +8,16 @@
  * - Opening: the choices are asked (held; a taxed document's tax list with them), then the lines,
  *   every one in one answer, in the order of `o=createddate`.
  * - Add: one held POST `<r>-detail/` with the document's id and the chosen choice, then the lines
- *   are read again (edits not saved are lost, as after Delete).
+ *   are read again (edits not saved are lost, as after Delete). An Add acts once a gesture: every
+ *   Add of the page waits until the answer and what it asks again are drawn, and the second tap of
+ *   a double tap adds nothing (the redrawn row is under the finger by then).
  * - Delete: the ticked lines after one [No][Yes] box, one held DELETE each in table order (a refusal
  *   does not stop the next), then the lines read again once.
  * - Save: every box's rules and the balance; then one held PUT `<r>-detail/bulk/` with one element
- *   per line (its id and its boxes' values), then the document's overview.
+ *   per line (its id and its boxes' values), then the document's overview. A refusal, the page's or
+ *   the server's, gives "Save" back with what was typed kept.
+ * - A change that went through clears the alert; the lines of a document just made open with the
+ *   word that it was saved. Amount boxes take "," between thousands.
  *
  * A statement typed in (`rows` in the declaration) has rows that exist only in the page until Save:
  * the page opens with row 0, Add appends a row under the next index of a counter that only grows (so
@@ -34,8 +39,8 @@ import { go } from '../platform/router.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker, type PickerOption, TagInput } from '../platform/widgets/select.ts';
 import { ChangeUrl, navigateTo, pagerTap, ReturnPage, safeReturnTarget, setupPager, urlParam, urlParamReplace } from '../core/address.ts';
-import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
-import { Decode, DecodeJson, textAreaAdjust } from '../core/format.ts';
+import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage, DisplaySuccess } from '../core/failure.ts';
+import { Decode, DecodeJson, textAreaAdjust, typedAmount } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import {
@@ -49,6 +54,7 @@ import {
   parseResult,
   type Row,
   resultRows,
+  takeSavedNote,
   totalOf,
 } from './common.ts';
 import { exceedsBalance, isReceiptLine, lineLabels, moneyLabel, percentOfBalance, type TaxEntry, taxOptions } from './line-tax.ts';
@@ -82,10 +88,27 @@ export interface LineBox {
   /** Drawn in the wide table only, not in the phone's cell. */
   wideOnly?: boolean;
   rules?: readonly Rule[];
+  /** The most characters a text box takes: the length the server declares for the field. */
+  maxLength?: number;
   /** The name of the box's copies in a row of the page: `detail[<index>].<name>`. */
   name?: string;
   /** How the box's text goes into the bulk body, as a form sends a field; the text as typed by default. */
   send?: SendAs;
+}
+
+/**
+ * A line's description, as every document's line declares it on the server (a text of up to 4,000
+ * characters, required); on the phone with its label when `phone` is given.
+ */
+export function descriptionBox(phone?: string): LineBox {
+  return {
+    field: 'Description',
+    header: 'Description',
+    ...(phone ? { phone } : {}),
+    control: 'text',
+    maxLength: 4000,
+    rules: [required('Description is required')],
+  };
 }
 
 /** A line's boxes as the row rules see them: the text of a box, and a text written into both its copies. */
@@ -406,6 +429,8 @@ export class LineEditorPage {
   private readonly searches = new Map<OutstandingDecl, TagInput>();
   /** The date pickers of the date boxes drawn, by element. */
   private readonly dates = new Map<Element, DateBox>();
+  /** An Add is under way: from its tap until its answer (and what it asks again) is drawn. */
+  adding = false;
 
   constructor(
     readonly config: LineEditorConfig,
@@ -465,7 +490,10 @@ export class LineEditorPage {
     render(this.view(), this.root);
     AssignBreadCrumb(config.menu);
     const save = this.root.querySelector<HTMLButtonElement>('#btn-save')!;
-    loadingButton(save, 'Saving...', this.ctx.scope);
+    // back to "Save" as soon as the check has refused or the answer is in (a Save that leaves goes with the page)
+    loadingButton(save, 'Saving...', this.ctx.scope, { until: () => this.work.idle() });
+    const note = this.stored ? takeSavedNote(this.stored.document.resource, this.Id) : null;
+    if (note) DisplaySuccess(this.alert, note);
     if (!this.stored) {
       this.counter = 0;
       this.lines = ['0'];
@@ -515,7 +543,11 @@ export class LineEditorPage {
       async,
       (env) => {
         if (env.Status !== 'OK') DisplayError(this.alert, env);
-        else ok(env);
+        else {
+          // a change that went through takes away what an earlier action showed
+          if (method !== 'get') this.alert?.replaceChildren();
+          ok(env);
+        }
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
@@ -653,7 +685,7 @@ export class LineEditorPage {
   private itemView(items: OutstandingDecl, item: Row, n: number): TemplateResult {
     const id = String(item[items.idField] ?? '');
     const boxName = (box: 'amount' | 'percent') => (box === 'percent' ? 'Percentage' : 'Amount');
-    const add = () => this.AddItem(items, id);
+    const add = (e: Event) => this.tapped(e, () => this.AddItem(items, id));
     const boxes = items.columns.filter((c): c is Extract<ItemColumn, { box: unknown }> => 'box' in c);
     const phone = (c: ItemColumn) => (typeof c.phone === 'function' ? c.phone(this.header) : c.phone);
     const amountColumn = boxes.find((c) => c.box === 'amount');
@@ -665,7 +697,7 @@ export class LineEditorPage {
           return 'box' in c || text === undefined ? nothing : html`<div>${text}${c.cell(item)}</div>`;
         })}
         <div class="d-flex gap-1 align-items-center">${label}${boxes.map((c) => this.itemBoxView(items, id, boxName(c.box), true))}
-          <button type="button" class="btn btn-primary btn-sm" aria-label="Add" @click=${add}><i class="fa fa-plus" aria-hidden="true"></i></button>
+          <button type="button" class="btn btn-primary btn-sm" data-add aria-label="Add" ?disabled=${this.adding} @click=${add}><i class="fa fa-plus" aria-hidden="true"></i></button>
         </div>
       </td>
       <td class="d-none d-md-table-cell">${n}.</td>
@@ -673,7 +705,7 @@ export class LineEditorPage {
         (c) =>
           html`<td class="d-none d-md-table-cell">${'box' in c ? this.itemBoxView(items, id, boxName(c.box), false) : c.cell(item)}</td>`,
       )}
-      <td class="d-none d-md-table-cell"><button type="button" class="btn btn-primary btn-sm btn-add-item" @click=${add}>Add</button></td>
+      <td class="d-none d-md-table-cell"><button type="button" class="btn btn-primary btn-sm btn-add-item" data-add ?disabled=${this.adding} @click=${add}>Add</button></td>
     </tr>`;
   }
 
@@ -691,7 +723,7 @@ export class LineEditorPage {
   private itemChanged(items: OutstandingDecl, id: string, name: 'Percentage' | 'Amount', text: string): void {
     this.setItem(items, id, name, text);
     if (name !== 'Percentage') return;
-    const amount = percentOfBalance(this.balances.get(items.table)?.get(id) ?? '', text);
+    const amount = percentOfBalance(this.balances.get(items.table)?.get(id) ?? '', typedAmount(text));
     if (amount !== null) this.setItem(items, id, 'Amount', amount);
   }
 
@@ -730,14 +762,14 @@ export class LineEditorPage {
     let passed = true;
     for (const item of this.balances.get(items.table)?.keys() ?? []) {
       const copies = this.itemBoxes(items, item, 'Amount');
-      const message = checkValue(rules, copies[0]?.value ?? '');
+      const message = checkValue(rules, typedAmount(copies[0]?.value ?? ''));
       for (const e of copies) showMessage(e, message);
       passed = passed && message === null;
     }
     if (!passed) return;
     for (const item of this.balances.get(items.table)?.keys() ?? [])
       for (const e of this.itemBoxes(items, item, 'Amount')) showMessage(e, null);
-    const text = this.itemBoxes(items, id, 'Amount')[0]?.value ?? '';
+    const text = typedAmount(this.itemBoxes(items, id, 'Amount')[0]?.value ?? '');
     const balance = this.balances.get(items.table)?.get(id) ?? '0';
     if (exceedsBalance(text, balance)) {
       DisplayErrorMessage(this.alert, `Amount cannot exceed ${balance}`);
@@ -809,7 +841,7 @@ export class LineEditorPage {
             ${
               stored?.itemsOnly
                 ? nothing
-                : html`<button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${() => (stored ? this.SaveData() : this.AddRow())}>
+                : html`<button type="button" id="btnAdd" class="btn btn-primary" aria-label="Add" @click=${(e: Event) => this.tapped(e, () => (stored ? this.SaveData() : this.AddRow()))}>
               <i class="fa fa-plus" aria-hidden="true"></i> ${stored ? 'Add' : html`<span class="d-none d-md-inline">Add</span>`}
             </button>`
             }
@@ -1005,7 +1037,8 @@ export class LineEditorPage {
   private boxView(box: LineBox, id: string, phone: boolean): TemplateResult {
     const elementId = boxId(box, id, phone);
     const changed = (e: Event) => this.boxChanged(id, box, e.currentTarget as BoxElement);
-    const label = phone ? nothing : box.header;
+    // a phone copy is named by its label where it has one, else by the column's header like the wide copy
+    const label = phone && box.phone ? nothing : box.header;
     const name = box.name && this.pageRows ? `detail[${id}].${box.name}` : nothing;
     switch (box.control) {
       case 'choice':
@@ -1014,7 +1047,7 @@ export class LineEditorPage {
           ${this.choices.map((o) => html`<option value=${o.value}>${o.text}</option>`)}
         </select>`;
       case 'text':
-        return html`<textarea id=${elementId} name=${name} class="form-control" rows="1" data-field=${box.field} aria-label=${label}
+        return html`<textarea id=${elementId} name=${name} class="form-control line-text" rows="1" maxlength=${box.maxLength ?? nothing} data-field=${box.field} aria-label=${label}
           @input=${(e: Event) => textAreaAdjust(e.currentTarget as HTMLElement)} @change=${changed}></textarea>`;
       case 'date':
         return html`<input type="text" id=${elementId} name=${name} class="form-control date-box" data-field=${box.field} aria-label=${label} @change=${changed} />`;
@@ -1064,7 +1097,9 @@ export class LineEditorPage {
     if (isTick(e)) return String((e as HTMLInputElement).checked);
     // a shown text is its element's text
     if (!('value' in e)) return (e as HTMLElement).textContent ?? '';
-    return (e as ValueBox).value;
+    const value = (e as ValueBox).value;
+    // an amount may be typed with its thousands separated, as the pages write money
+    return this.config.boxes.find((b) => b.field === field)?.control === 'amount' ? typedAmount(value) : value;
   }
 
   /** Writes a text into both copies of a box (a date box through its picker, which fires no change). */
@@ -1186,9 +1221,28 @@ export class LineEditorPage {
   /** One held POST of a new line of the document with the given fields, then the lines (and the open items) again; none without a document. */
   postLine(fields: Readonly<Record<string, unknown>>): void {
     const config = this.stored;
-    if (!config || !this.hasDocument) return;
+    if (!config || !this.hasDocument || this.adding) return;
     const body = { [config.document.idField]: this.Id, ...fields };
+    this.setAdding(true);
     this.answered(`${config.line.resource}/?${tokenParam()}`, 'post', body, false, () => this.readAgain());
+    // the rows redrawn from the answer are offered again only once they are drawn
+    void this.work.idle().then(() => this.setAdding(false));
+  }
+
+  /** Holds every Add of the page (toolbar and open items) while one is under way, and lets them go after. */
+  private setAdding(on: boolean): void {
+    this.adding = on;
+    if (!this.ctx.scope.alive) return;
+    for (const b of this.root.querySelectorAll<HTMLButtonElement>('#btnAdd, [data-add]')) b.disabled = on;
+  }
+
+  /**
+   * A tap on an Add: the second tap of a double tap (or click) is the same gesture and adds
+   * nothing, whatever the first one's answer has drawn under it by then.
+   */
+  private tapped(e: Event, add: () => void): void {
+    if (e instanceof MouseEvent && e.detail > 1) return;
+    add();
   }
 
   /** After an add or a delete: the lines, and with open items or a picker the header and the items too. */
@@ -1243,6 +1297,8 @@ export class LineEditorPage {
   }
 
   private async deleteAll(ids: readonly string[]): Promise<void> {
+    // what an earlier action showed goes; a refusal of one of these deletes is shown in its place
+    this.alert?.replaceChildren();
     for (const id of ids) {
       if (!this.ctx.scope.alive) return;
       await Promise.resolve(

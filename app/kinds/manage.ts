@@ -19,7 +19,7 @@ import { TimeBox } from '../platform/widgets/time.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
 import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
-import { dateToWCF, DecodeJson, readTimeOfDay, timeOfDayText } from '../core/format.ts';
+import { dateToWCF, DecodeJson, readTimeOfDay, timeOfDayText, typedAmount } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { apiStream, type RequestHandle } from '../core/request.ts';
@@ -30,6 +30,7 @@ import {
   definePage,
   focusFirst,
   inOrder,
+  keepSavedNote,
   loadingButton,
   PageWork,
   type PageKind,
@@ -436,7 +437,7 @@ function defaultSend(f: FormField): SendAs {
 }
 
 function toNumber(text: string, empty: number | null, whole: boolean): number | null {
-  const t = text.trim();
+  const t = typedAmount(text).trim();
   if (t === '') return empty;
   const n = Number(t);
   if (!Number.isFinite(n)) return empty;
@@ -512,6 +513,8 @@ export class ManagePage {
   private readonly rules = new FormRules();
   /** True while a save is asked: Save and Delete wait for its answer. */
   private saving = false;
+  /** The field of the document's number (its number step's), shown in the word that a new document was saved. */
+  numberField: string | null = null;
   /** The view each variant last chose, whose labels and requirements a value without a view keeps. */
   private readonly lastViews = new Map<FormVariant, FormView>();
   /** Whether a field's label carries the required mark, as the views last left it. */
@@ -1348,6 +1351,7 @@ export class ManagePage {
         if (saved !== null && typeof saved === 'object') this.keepStamp(saved as Row);
         const id = creating ? (saved as Row | null)?.[this.config.idField] : this.Id;
         const overview = this.config.page.replace(/-manage$/, '-overview');
+        if (creating && id !== null && id !== undefined && String(id) !== '') this.keepSavedWord(saved as Row, String(id));
         if (this.config.afterSave) this.config.afterSave(this, env);
         else if (creating && this.config.saved === 'overview' && id !== null && id !== undefined && String(id) !== '')
           go(pageHash(overview, [['id', String(id)]]));
@@ -1355,6 +1359,17 @@ export class ManagePage {
       },
       (f) => DisplayAjaxError(this.alert, f),
     );
+  }
+
+  /**
+   * A new record saved: the word for the page it goes on to ("Invoice INV-0001 saved."), its number
+   * as answered, else as its box shows it.
+   */
+  private keepSavedWord(saved: Row | null, id: string): void {
+    const field = this.numberField;
+    const answered = field && saved ? saved[field] : undefined;
+    const number = answered === null || answered === undefined || answered === '' ? (field ? this.text(field) : '') : String(answered);
+    keepSavedNote(this.config.resource, id, `${[this.config.title, number.trim()].filter(Boolean).join(' ')} saved.`);
   }
 
   /** Asks, then deletes the record, held until answered. */

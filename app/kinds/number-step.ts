@@ -72,6 +72,7 @@ export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
   const step: DocumentNumber = {
     decl,
     ask(form) {
+      form.numberField = decl.number;
       if (!form.create) return;
       const prefix = form.text(decl.prefix);
       if (prefix.trim() === '') return;
@@ -92,6 +93,7 @@ export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
       );
     },
     bind(form) {
+      form.numberField = decl.number;
       form.fieldOf(decl.prefix)?.element.addEventListener('blur', () => step.ask(form));
     },
   };

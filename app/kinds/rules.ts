@@ -7,6 +7,7 @@
  */
 
 import { readExact } from '../../wire/money.ts';
+import { typedAmount } from '../core/format.ts';
 
 export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'count' | 'date' | 'positive';
 
@@ -39,7 +40,7 @@ const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 /** True when the text, spaces around it aside, is wholly a number above 0. */
 export function isAboveZero(text: string): boolean {
-  const t = text.trim();
+  const t = typedAmount(text).trim();
   return NUMBER.test(t) && readExact(t).n > 0n;
 }
 
@@ -71,7 +72,7 @@ function passes(kind: RuleKind, text: string): boolean {
     case 'url':
       return isWebAddress(text);
     case 'number':
-      return NUMBER.test(text);
+      return NUMBER.test(typedAmount(text));
     case 'whole':
       return WHOLE.test(text);
     case 'count':

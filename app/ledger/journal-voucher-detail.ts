@@ -7,7 +7,7 @@
  */
 import { plainMoney } from '../kinds/cells.ts';
 import { ComparisonFilter, TagBox } from '../kinds/controls.ts';
-import { LineEditorKind, oneSide } from '../kinds/line-editor.ts';
+import { LineEditorKind, oneSide, descriptionBox } from '../kinds/line-editor.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric, required } from '../kinds/rules.ts';
@@ -23,7 +23,7 @@ export const editor = LineEditorKind({
   add: { field: 'LedgerId', body: { Description: '', Credit: 0, Debit: 0 } },
   boxes: [
     { field: 'LedgerId', header: 'Legder', phone: 'Legder:', control: 'choice', rules: [required('Ledger is required')] },
-    { field: 'Description', header: 'Description', control: 'text', rules: [required('Description is required')] },
+    descriptionBox(),
     {
       field: 'Debit',
       header: 'Debit',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
+import { alertText, bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { insertRow } from '../../server/engine/index.ts';
 import { journalVoucher, journalVoucherLine } from '../../server/ledger/journal-voucher.ts';
+import { editor } from './journal-voucher-detail.ts';
 import { filter, list, manage, overview } from './journal-voucher.ts';
 
 const s = usePageStandIn({ userLookup: true });
@@ -37,6 +38,9 @@ describe('the journal voucher form', () => {
       JournalVoucherId: number;
     };
     expect(location.hash).toBe(`#ajax/journal-voucher-detail-manage.html?id=${made.JournalVoucherId}`);
+    // the line editor opens with the word that the voucher was saved, under its number
+    await openPage(editor, location.hash.slice(1));
+    expect(alertText()).toBe(`Journal Voucher ${proposed} saved.`);
   });
 
   it('asks no number once the prefix is emptied, and the save then stops at "Prefix is required"', async () => {

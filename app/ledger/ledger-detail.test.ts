@@ -250,7 +250,7 @@ describe('the posting list', () => {
 
 describe('the posting form', () => {
   it.each([
-    ['txtDebit', '1,600.00', 'Debit is not valid number'],
+    ['txtDebit', '16,00.00', 'Debit is not valid number'],
     ['txtDebit', '', 'Debit is required'],
     ['txtCredit', 'ten', 'Credit is not valid number'],
     ['txtReference', ' ', 'Reference is required'],

@@ -13,10 +13,17 @@
 import { ConvertDecimal } from '../core/format.ts';
 import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { LineEditorKind, type OutstandingDecl, RECEIPT_DEDUCTION, TAXED_LINE, TAXED_LINE_BOXES } from '../kinds/line-editor.ts';
+import {
+  LineEditorKind,
+  type OutstandingDecl,
+  RECEIPT_DEDUCTION,
+  TAXED_LINE,
+  TAXED_LINE_BOXES,
+  descriptionBox,
+} from '../kinds/line-editor.ts';
 import { invoiceBalance } from '../kinds/line-tax.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
-import { AMOUNT_RULES, required } from '../kinds/rules.ts';
+import { AMOUNT_RULES } from '../kinds/rules.ts';
 
 type Party = { kind: 'developer' | 'customer'; id: number } | { kind: 'supplier'; id: number };
 
@@ -88,11 +95,7 @@ export const editor = LineEditorKind({
   whole: true,
   backToReturn: true,
   note: ['Invoice', 'Bill'],
-  boxes: [
-    { field: 'LedgerId', header: 'G/L Code', control: 'choice', hidden: true },
-    { field: 'Description', header: 'Description', phone: 'Description:', control: 'text', rules: [required('Description is required')] },
-    ...TAXED_LINE_BOXES,
-  ],
+  boxes: [{ field: 'LedgerId', header: 'G/L Code', control: 'choice', hidden: true }, descriptionBox('Description:'), ...TAXED_LINE_BOXES],
   bodyOrder: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
   deduction: RECEIPT_DEDUCTION,
   tax: TAXED_LINE,

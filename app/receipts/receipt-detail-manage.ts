@@ -12,9 +12,9 @@ import { ConvertDecimal } from '../core/format.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { LineEditorKind, type OutstandingDecl } from '../kinds/line-editor.ts';
+import { LineEditorKind, type OutstandingDecl, descriptionBox } from '../kinds/line-editor.ts';
 import { invoiceBalance, plainLeft } from '../kinds/line-tax.ts';
-import { AMOUNT_RULES, required } from '../kinds/rules.ts';
+import { AMOUNT_RULES } from '../kinds/rules.ts';
 import { html } from 'lit-html';
 
 const text = (field: string) => (row: Row) => (row[field] === null || row[field] === undefined ? '' : String(row[field]));
@@ -106,9 +106,6 @@ export const editor = LineEditorKind({
   },
   backToReturn: true,
   note: ['Sales', 'Invoice'],
-  boxes: [
-    { field: 'Description', header: 'Description', control: 'text', rules: [required('Description is required')] },
-    { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', rules: AMOUNT_RULES },
-  ],
+  boxes: [descriptionBox(), { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', rules: AMOUNT_RULES }],
   bodyOrder: ['Description', 'Amount'],
 });

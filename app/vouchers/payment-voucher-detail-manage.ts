@@ -15,7 +15,13 @@ import { ConvertDecimal } from '../core/format.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
 import { formDate } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { LineEditorKind, type OutstandingDecl, type StoredLinesDecl, type ToolbarPickerDecl } from '../kinds/line-editor.ts';
+import {
+  LineEditorKind,
+  type OutstandingDecl,
+  type StoredLinesDecl,
+  type ToolbarPickerDecl,
+  descriptionBox,
+} from '../kinds/line-editor.ts';
 import { balanceText } from '../kinds/line-tax.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { AMOUNT_RULES, aboveZero, numeric, type Rule, required } from '../kinds/rules.ts';
@@ -268,7 +274,7 @@ function editorOf(older: boolean): StoredLinesDecl {
         hidden: !older,
         ...(older ? { rules: [required('Ledger is required')] } : {}),
       },
-      { field: 'Description', header: 'Description', control: 'text', rules: [required('Description is required')] },
+      descriptionBox(),
       { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', rules: AMOUNT_RULES },
     ],
     bodyOrder: ['LedgerId', 'Description', 'Amount'],
