@@ -117,7 +117,7 @@ const REPORTS: readonly (readonly [path: string, agentOf: (r: Row) => string, cs
   ['agent/leader/', (r) => String(r.Leader), 0],
   ['agent/leaderbonus/', (r) => String(r.Leader), 4],
   ['reporting/sales-tracking/', (r) => caseAgent(r.SalesId), null],
-  ['reporting/group-sales/', (r) => String(r.Agent), 6],
+  ['reporting/group-sales/', (r) => String(r.Leader), 0],
   ['reporting/agent-performance/', (r) => String(r.Name), 0],
 ];
 

@@ -32,7 +32,8 @@ import {
  * - A sale counts in a period by its `Date`; the user sees only the cases `visibleCases` lets them
  *   see, whatever agents the keys name (an agent user: the cases of their own agent and downline),
  *   and the rows of the agents the report frame lets them see (an agent user: their own agent and
- *   downline, never a co-agent's or their leader's); a case's row is its own (first) agent's.
+ *   downline, never a co-agent's or their leader's); a case's row is its own (first) agent's, a
+ *   group's its leader's.
  * - A share is an agent's own share of a case (not an overriding one); its nett GDV is `Price` ×
  *   `Split` / 100. Nett GDV is summed exactly (cents × hundredths of a percent) and rounded to the
  *   cent once, half up, at the end of each sum. `Price` stands for gross GDV.
@@ -97,10 +98,15 @@ type Row = Record<string, unknown>;
 // ---------------------------------------------------------------------------------------------
 // Group sales
 
-/** Group sales: the shares of each leader's downline, leader by leader. */
+/**
+ * Group sales: the shares of each leader's downline, leader by leader, a row being its group's leader's;
+ * the leaders of `a`, else those without a leader of their own (an agent user's: their own agent).
+ */
 function groupSales(call: Call, agents: RowAgents): RowQuery {
   const period = readPeriod(call.query);
-  const leaders = idsOf(call.query.a, 'Leader');
+  const asked = idsOf(call.query.a, 'Leader');
+  const own = call.user?.AgentId ?? null;
+  const leaders = asked.length === 0 && own !== null ? [own] : asked;
   const roots = leaders.length ? `AgentId IN (${leaders.map(() => '?').join(', ')})` : 'LeaderId IS NULL';
   const where = allConditions([salesFigureCases(call, period), agents]);
   const order = orderOf(
@@ -480,7 +486,8 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/group-sales/',
       menu: 'report-group',
-      agent: 'sa.AgentId',
+      // a group's rows are its leader's
+      agent: 'g.leader',
       query: groupSales,
       fileName: 'group-sales.csv',
       columns: [
