@@ -143,3 +143,74 @@ describe('the lines of every document, for a user kept to one location', () => {
     }
   });
 });
+
+describe('the postings of a voucher the user cannot see', () => {
+  /** A voucher of the agent, posted by a line the office adds: its postings' ids. */
+  async function postedVoucher(agentName: string, no: string): Promise<{ voucher: number; postings: number[] }> {
+    const { voucher } = voucherWithLine(agentName, no);
+    expect(
+      answer(await call('free', 'POST', 'payment-voucher-detail/', { PaymentVoucherId: voucher, Description: 'Posted', Amount: 5 })),
+    ).toBe('OK');
+    const postings = (
+      db
+        .prepare(
+          "SELECT LedgerDetailId AS id FROM ledger_detail WHERE SourceType = 'payment-voucher' AND SourceId = ? ORDER BY LedgerDetailId",
+        )
+        .all(voucher) as { id: number }[]
+    ).map((r) => r.id);
+    expect(postings.length).toBeGreaterThan(1);
+    return { voucher, postings };
+  }
+
+  /** The ids a listing or download of the book answers the user, by the postings' reference. */
+  const BOOK_READS: readonly (readonly [string, (who: Who, no: string) => Promise<unknown[]>])[] = [
+    [
+      'the list',
+      async (who, no) => {
+        const ids = new Set(
+          (db.prepare('SELECT LedgerDetailId AS id FROM ledger_detail WHERE Reference = ?').all(no) as { id: number }[]).map((r) => r.id),
+        );
+        return (await listed(who, 'ledger-detail/')).map((r) => r.LedgerDetailId).filter((id) => ids.has(id as number));
+      },
+    ],
+    [
+      'the advanced search',
+      async (who, no) =>
+        (JSON.parse((await call(who, 'GET', 'ledger-detail/advanced/', undefined, { r: no, sl: '1000' })).Result) as Row[]).map(
+          (r) => r.LedgerDetailId,
+        ),
+    ],
+    [
+      'its export',
+      async (who, no) => {
+        const url = `/api/ledger-detail/advanced/export?${new URLSearchParams({ token: tokens[who], r: no }).toString()}`;
+        return (await app.inject({ method: 'GET', url })).body
+          .trim()
+          .split(/\r?\n/)
+          .slice(1)
+          .filter((line) => line.includes(no));
+      },
+    ],
+  ];
+
+  it.each(BOOK_READS)('%s: a posting of another location’s voucher is left out, one of their own kept', async (what, read) => {
+    const key = what.replace(/\W+/g, '');
+    const theirs = await postedVoucher('Ong Bee Hoon', `ZPT${key}`);
+    const mine = await postedVoucher('Ahmad Razali', `ZPM${key}`);
+    expect(answer(await call('kept', 'GET', `payment-voucher/${theirs.voucher}/ledger/`))).toBe(NOT_FOUND);
+    expect(await read('kept', `ZPT${key}`)).toEqual([]);
+    expect((await read('free', `ZPT${key}`)).length).toBe(theirs.postings.length);
+    expect((await read('kept', `ZPM${key}`)).length).toBe(mine.postings.length);
+  });
+
+  it('refuses reading one of those postings, while the profit and loss still reads the whole book', async () => {
+    const theirs = await postedVoucher('Chan Kok Wai', 'ZPBAL');
+    expect(answer(await call('kept', 'GET', `ledger-detail/${theirs.postings[0]}`))).toBe(NOT_FOUND);
+    expect(answer(await call('free', 'GET', `ledger-detail/${theirs.postings[0]}`))).toBe('OK');
+    // every demo document, those of Penang's agents among them
+    const period = { df: '01/Jan/2000', dt: '31/Dec/2031', t: '1' };
+    const profitLoss = async (who: Who) => (await call(who, 'GET', 'reporting/profit-loss/', undefined, period)).Result;
+    expect(await profitLoss('kept')).toEqual(await profitLoss('free'));
+    expect((JSON.parse(await profitLoss('kept')) as Row[]).some((r) => typeof r.Balance === 'number' && r.Balance !== 0)).toBe(true);
+  });
+});

@@ -1,9 +1,10 @@
 import type { Call } from '../api.ts';
 import { SCOPE_TABLES, type ScopeKind, scopeSql } from '../scopes.ts';
 import { documentOf } from './lines.ts';
+import { isBook } from './postings.ts';
 import { prepared } from './query.ts';
 import type { Condition, Hooks, Resource, SqlValue } from './resource.ts';
-import { allOf, ident, refMessage } from './resource.ts';
+import { allOf, declaredResources, ident, refMessage } from './resource.ts';
 
 /**
  * Records that follow the scope of a record they name (`ref.scope`): an agent's credits, tiers and
@@ -22,6 +23,10 @@ import { allOf, ident, refMessage } from './resource.ts';
  * same way, whatever that scope is made of (its own hook, its refs'): a line of a document the user
  * cannot see is neither listed, read, changed nor deleted, and a save naming such a document is
  * refused as if it did not exist.
+ *
+ * The book of postings follows the scope of the document each posting names (`SourceType`,
+ * `SourceId`): a posting of a document the user cannot see is neither listed nor read there. What
+ * reads the book on its own (balances, the profit and loss, the tax return) reads it whole.
  */
 
 interface ScopedRef {
@@ -94,6 +99,22 @@ function lineCondition(line: Resource, call: Call): Condition | null {
   };
 }
 
+/** The book's postings (alias `t`) of documents inside the user's scope of each document; null when no document is scoped. */
+function bookCondition(call: Call): Condition | null {
+  const parts: Condition[] = [];
+  for (const doc of declaredResources()) {
+    if (!doc.decl.postings || doc.decl.owner === false || isBook(doc)) continue;
+    const cond = withRefScopes(doc).decl.hooks?.scope?.(call) ?? null;
+    if (!cond) continue;
+    if (cond.links?.length) throw new Error(`${doc.decl.name}: the book cannot follow a scope that reads links`);
+    parts.push({
+      sql: `(COALESCE(t.SourceType, '') <> ? OR t.SourceId IN (SELECT t.${ident(doc.decl.id)} FROM ${doc.table} AS t WHERE ${cond.sql}))`,
+      params: [doc.decl.name, ...cond.params],
+    });
+  }
+  return allOf(parts);
+}
+
 /** The refusal of values naming a record outside the user's scope of a kind the resource's refs declare, or null. */
 export function refScopeRefusal(res: Resource, call: Call, values: Readonly<Record<string, SqlValue>>): string | null {
   for (const ref of scopedRefs(res)) {
@@ -123,10 +144,17 @@ export function withRefScopes(res: Resource): Resource {
   const own: Hooks = res.decl.hooks ?? {};
   const rowRefs = scopedRefs(res).filter((r) => r.rows);
   const line = documentOf(res) !== null;
-  if (rowRefs.length === 0 && !line) return res;
+  const book = isBook(res);
+  if (rowRefs.length === 0 && !line && !book) return res;
   const hooks: Hooks = {
     ...own,
-    scope: (call) => allOf([own.scope?.(call), ...rowRefs.map((r) => rowCondition(call, r)), line ? lineCondition(res, call) : null]),
+    scope: (call) =>
+      allOf([
+        own.scope?.(call),
+        ...rowRefs.map((r) => rowCondition(call, r)),
+        line ? lineCondition(res, call) : null,
+        book ? bookCondition(call) : null,
+      ]),
   };
   return { ...res, decl: { ...res.decl, hooks } };
 }
