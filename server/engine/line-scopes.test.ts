@@ -11,8 +11,9 @@ import { declaredResources, type Resource } from './resource.ts';
 /**
  * A document's lines are reached only where the document is: a user kept to Kuala Lumpur, who gets
  * "Record not found." for a payment voucher of a Penang agent, neither lists, reads, changes,
- * deletes nor adds its lines, so the voucher's total stays as it was; a user kept to no location
- * reaches them all. Every document with lines is held to the same: its lines answer as it does.
+ * deletes nor adds its lines, so the voucher's total stays as it was, nor reads its postings in the
+ * book; a user kept to no location reaches them all. Every document with lines is held to the same:
+ * its lines answer as it does.
  */
 
 type Row = Record<string, unknown>;
