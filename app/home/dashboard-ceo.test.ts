@@ -61,7 +61,7 @@ describe('the CEO dashboard', () => {
     const root = await open();
     await answered(root, 'agent-list');
     expect(cells(root, 'agent-list')).toEqual([
-      ['Kuala Lumpur', '4', '1', '5'],
+      ['Kuala Lumpur', '5', '1', '6'],
       ['Penang', '3', '1', '4'],
     ]);
     const pie = root.querySelector<HTMLTableElement>('#agent-list-pie')!;
@@ -69,7 +69,7 @@ describe('the CEO dashboard', () => {
     expect(pie.caption?.textContent).toBe('Agent Summary');
     expect([...pie.querySelectorAll('thead th')].map((c) => c.textContent)).toEqual(['Location', 'Total']);
     expect(cells(root, 'agent-list-pie')).toEqual([
-      ['Kuala Lumpur', '4'],
+      ['Kuala Lumpur', '5'],
       ['Penang', '3'],
     ]);
     expect(pie.previousElementSibling?.querySelector('canvas')).not.toBeNull();

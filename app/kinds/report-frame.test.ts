@@ -34,6 +34,7 @@ const testReports: Area = {
     registerReport(api, {
       path: 'test-report/frame/',
       menu: 'report-cp58',
+      agent: null,
       rows: () => ({ rows: served.result as Record<string, unknown>[], total: served.total }),
       fileName: 'frame.csv',
       columns: [['Name', (r) => r.Name]],

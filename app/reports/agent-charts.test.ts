@@ -105,8 +105,10 @@ describe('the agent tree', () => {
     expect(location.hash).toBe('#ajax/report-agent-hierarchy.html?ai=&as=');
     expect(byId('li-report-hierarchy').classList.contains('active')).toBe(true);
     const tops = [...document.querySelectorAll('#menu-agent > .tree-view > li > .tree-caption b')].map((b) => b.textContent);
-    expect(tops).toEqual(expect.arrayContaining(['Agent Demo', 'Bee Hoon', 'Kumar', 'Aina']));
+    // the demo agent's tree hangs under their own leader
+    expect(tops).toEqual(expect.arrayContaining(['Rosli', 'Bee Hoon', 'Kumar', 'Aina']));
     expect(tops).not.toContain('Mei Ling');
+    expect(tops).not.toContain('Agent Demo');
     expect(document.querySelector('h2')?.textContent).toBe('Agent Organization Chart');
   });
 
@@ -284,7 +286,7 @@ describe('the agent leader tree', () => {
     widget('ddlAgentId').setValue(razali);
     await leaderHierarchy.current!.idle();
     expect(asked()).toEqual([['reporting/agent-leader-hierarchy/', razali]]);
-    expect(drawnTree()).toBe('Agent Demo(Mei Ling(Razali))');
+    expect(drawnTree()).toBe('Rosli(Agent Demo(Mei Ling(Razali)))');
 
     widget('ddlAgentId').setValue('');
     await leaderHierarchy.current!.idle();
@@ -301,7 +303,8 @@ describe('the agent leader tree', () => {
     await openPage(leaderHierarchy, 'ajax/report-agent-leader-hierarchy.html');
     expect(asked()).toEqual([['reporting/agent-leader-hierarchy/', own]]);
     expect(location.hash).toBe(`#ajax/report-agent-leader-hierarchy.html?ai=${own}&as=`);
-    expect(drawnTree()).toBe('Agent Demo(Mei Ling(Razali, Siti))');
+    // the chain above them, then their own downline
+    expect(drawnTree()).toBe('Rosli(Agent Demo(Mei Ling(Razali, Siti)))');
   });
 });
 

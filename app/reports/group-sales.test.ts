@@ -66,8 +66,9 @@ describe('group sales', () => {
 
   it("lists each leader's group numbered from 1, closed by its sub total; grand totals in the foot and beside Export", async () => {
     await openPage(group, `${GROUP}?${JAN}`);
+    // the demo agent's recruits are of the group of the demo agent's own leader
     expect(rowsOf()).toEqual([
-      ['Demo Agent'],
+      ['Rosli Hamzah'],
       [
         '1',
         '03/01/1990',
@@ -120,7 +121,7 @@ describe('group sales', () => {
       'the void status picked: the void sale alone',
       'ddlSalesStatusId',
       () => ['V'],
-      ['Demo Agent', '1 ZZS-4 ZZ Ben', 'Sub Total: RM 300,000.00 RM 300,000.00 RM 3,000.00'],
+      ['Rosli Hamzah', '1 ZZS-4 ZZ Ben', 'Sub Total: RM 300,000.00 RM 300,000.00 RM 3,000.00'],
     ],
     [
       'pending and void picked',
@@ -128,7 +129,7 @@ describe('group sales', () => {
       () => ['P', 'V'],
       [
         // by agent, the sort of the address
-        'Demo Agent',
+        'Rosli Hamzah',
         '1 ZZS-2 ZZ Ben',
         '2 ZZS-4 ZZ Ben',
         '3 ZZS-2 ZZ Ann',
@@ -176,7 +177,7 @@ describe('group sales', () => {
     const url = new URL(String(external.mock.calls[0]![0]));
     expect(url.pathname).toBe('/api/reporting/group-sales/export');
     expect([...url.searchParams.entries()].slice(1, 7)).toEqual(pairs(s.requests.at(-1)!));
-    expect(shape()).toEqual(['Demo Agent', '1 ZZS-1 ZZ Ann', 'Sub Total: RM 680,000.00 RM 680,000.00 RM 10,000.00']);
+    expect(shape()).toEqual(['Rosli Hamzah', '1 ZZS-1 ZZ Ann', 'Sub Total: RM 680,000.00 RM 680,000.00 RM 10,000.00']);
   });
 
   it('a tap on a sale, on its phone cell or a wide cell, opens its case in a new window', async () => {

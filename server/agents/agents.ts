@@ -28,9 +28,14 @@ interface DemoAgent {
   /** Months before today that the agent joined. */
   joined: number;
   leader?: string;
+  /** The leader's bonus on the payment vouchers of the agents they lead, in percent. */
+  leaderBonus?: number;
 }
 
-/** Agents in both locations; two inactive, one kept off the leaderboard. */
+/** The demo agent's own leader. */
+export const DEMO_AGENT_LEADER = 'Rosli Hamzah';
+
+/** Agents in both locations; two inactive, one kept off the leaderboard; the last leads the demo agent. */
 export const DEMO_AGENTS: readonly DemoAgent[] = [
   { name: 'Tan Mei Ling', nick: 'Mei Ling', branch: 'Kuala Lumpur', active: true, leaderboard: true, joined: 30, leader: 'Demo Agent' },
   { name: 'Ahmad Razali', nick: 'Razali', branch: 'Kuala Lumpur', active: true, leaderboard: true, joined: 14, leader: 'Tan Mei Ling' },
@@ -40,6 +45,7 @@ export const DEMO_AGENTS: readonly DemoAgent[] = [
   { name: 'Chan Kok Wai', nick: 'Kok Wai', branch: 'Penang', active: true, leaderboard: true, joined: 11, leader: 'Ong Bee Hoon' },
   { name: 'Lim Swee Lan', nick: 'Swee Lan', branch: 'Penang', active: true, leaderboard: false, joined: 0, leader: 'Ong Bee Hoon' },
   { name: 'Nurul Aina Hassan', nick: 'Aina', branch: 'Penang', active: false, leaderboard: true, joined: 16 },
+  { name: DEMO_AGENT_LEADER, nick: 'Rosli', branch: 'Kuala Lumpur', active: true, leaderboard: true, joined: 60, leaderBonus: 1.5 },
 ];
 
 function seed(db: Db): void {
@@ -86,10 +92,14 @@ function seed(db: Db): void {
         IsLeaderboard: a.leaderboard,
         IsActive: a.active,
         RENCode: `REN ${String(10000 + i * 37)}`,
+        LeaderBonus: a.leaderBonus ?? null,
       },
     ]);
     agentIds.set(a.name, id!);
   });
+  // the demo agent has a leader of their own, whose pay on the demo agent's cases is not the demo agent's to see
+  const leader = agentIds.get(DEMO_AGENT_LEADER)!;
+  for (const a of demo) updateRow(systemWriter(db), agentRecord, a.AgentId, { LeaderId: leader }, { asServer: true, noHooks: true });
 }
 
 function routes(api: Api): void {

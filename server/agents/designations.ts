@@ -145,6 +145,7 @@ export const DEMO_DESIGNATIONS: ReadonlyArray<readonly [name: string, active: bo
 
 /** The designation each demo agent holds. */
 const DEMO_AGENT_DESIGNATIONS: Readonly<Record<string, string>> = {
+  'Rosli Hamzah': 'Group Leader',
   'Demo Agent': 'Group Leader',
   'Tan Mei Ling': 'Team Leader',
   'Ong Bee Hoon': 'Team Leader',

@@ -78,6 +78,11 @@ export function postingBook(res: Resource): void {
   book = res;
 }
 
+/** Whether the resource is the book of postings. */
+export function isBook(res: Resource): boolean {
+  return book !== null && res.decl.table === book.decl.table && res.decl.name === book.decl.name;
+}
+
 /** The book of postings; a programming error before the ledger area registered it. */
 export function theBook(): Resource {
   if (!book) throw new Error('No book of postings is registered');

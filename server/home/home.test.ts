@@ -61,7 +61,7 @@ describe('dashboard figures over the demo sales', () => {
   // 480,000, 720,000, 560,000), the others at their price (380,000, 250,000, 2,500, 300,000, 3,200).
   it('sums the tiles of this month, leaving the void sale out', async () => {
     expect(await get(`dashboard/summary?${THIS_MONTH}`, tokenOf('admin'))).toEqual({
-      TotalAgent: 7,
+      TotalAgent: 8,
       TotalSales: 3_345_700,
       TotalCommision: 88_095,
       TotalOverriding: 1_626.25,
@@ -103,7 +103,7 @@ describe('dashboard figures over the demo sales', () => {
     const admin = tokenOf('admin');
     const last = (await get(`dashboard/summary?${LAST_MONTH}`, admin)) as Record<string, number>;
     // Last month: 610,000 (converted) and 420,000 (completed); the auction is void. One agent joined this month.
-    expect(last).toMatchObject({ TotalAgent: 6, TotalSales: 1_030_000 });
+    expect(last).toMatchObject({ TotalAgent: 7, TotalSales: 1_030_000 });
     expect(await get('dashboard/summary?df=01/Jan/2001&dt=31/Jan/2001', admin)).toEqual({
       TotalAgent: 0,
       TotalSales: 0,
@@ -131,7 +131,7 @@ describe('the CEO dashboard', () => {
 
   it('counts the agents of each location', async () => {
     expect(await get(`dashboard/agent-summary?${THIS_MONTH}`, tokenOf('admin'))).toEqual([
-      { Branch: 'Kuala Lumpur', Active: 4, Inactive: 1, Total: 5 },
+      { Branch: 'Kuala Lumpur', Active: 5, Inactive: 1, Total: 6 },
       { Branch: 'Penang', Active: 3, Inactive: 1, Total: 4 },
     ]);
   });

@@ -157,23 +157,39 @@ describe('leader sales and leader bonus', () => {
     expect([leaderBonus(20, 2.5), leaderBonus(-20, 2.5), leaderBonus(1999, 10), leaderBonus(110000, 2.5)]).toEqual([0.01, -0.01, 2, 27.5]);
   });
 
-  it('pages by 50, answers an agent user within their downline, and downloads every row of the filter', async () => {
+  it("pages by 50, answers a leader's rows to the leader and their upline only, and downloads every row of the filter", async () => {
     const all = await admin.get('agent/leader/', { df: '01/Jan/2000', dt: '31/Dec/2031', p: '1' });
     const total = Number(all.TotalResult);
     expect(resultOf<Row[]>(all).length).toBe(Math.min(total, 50));
-    const mine = await rows(ang, 'agent/leader/', { ...MARCH, p: '1' });
-    expect(mine.map((r) => r.Agent)).toEqual(['ZZ Ang']);
-    const file = await f.app.inject({
-      method: 'GET',
-      url: `/api/agent/leaderbonus/export?token=${ang.token}&df=01/Mar/2031&dt=31/Mar/2031&p=2`,
-    });
-    // the agent's own voucher, and none of another leader's agents, whatever the page
-    expect(
-      file.body
+    // Ang's own share and voucher are rows of Ang's leader Lim (Lim's group, Lim's bonus): not Ang's to read
+    expect(await rows(ang, 'agent/leader/', { ...MARCH, p: '1' })).toEqual([]);
+    expect((await rows(ang, 'agent/leader/', { df: '01/Feb/2031', dt: '28/Feb/2031', p: '1' })).map((r) => [r.Leader, r.Agent])).toEqual([
+      ['ZZ Ang', 'ZZ Chan'],
+    ]);
+    const csv = async (calls: ApiCalls, path: string) => {
+      const file = await f.app.inject({ method: 'GET', url: `/api/${path}?token=${calls.token}&df=01/Mar/2031&dt=31/Mar/2031&p=2` });
+      return file.body
         .replace(/^\uFEFF/, '')
         .trim()
-        .split('\r\n'),
-    ).toEqual(['PV No,PV Date,Agent,Total,Leader,Bonus', 'ZZAP-0001,20/03/2031,ZZ Ang,1100,ZZ Lim,27.5']);
+        .split('\r\n');
+    };
+    expect(await csv(ang, 'agent/leaderbonus/export')).toEqual(['PV No,PV Date,Agent,Total,Leader,Bonus']);
+    expect(await csv(ang, 'agent/leader/export')).toEqual(['Leader,Agent,Case No,Address,Gross Sales,Net Sales']);
+    // Lim reads the bonus earned on the vouchers of the agents Lim leads, whatever the page
+    const lim = Number(
+      f.db.prepare("INSERT INTO user_account (UserName, Name, AgentId) VALUES ('zz.lim', 'Lim', ?)").run(f.agent.lim).lastInsertRowid,
+    );
+    f.db
+      .prepare(
+        `INSERT INTO user_account_menu (UserAccountId, MenuId, IsView) SELECT ?, MenuId, 1 FROM menu WHERE Code IN ('report-leader', 'report-leader-bonus')`,
+      )
+      .run(lim);
+    const limCalls = callsAs(f.app, f.db, 'zz.lim');
+    expect(await csv(limCalls, 'agent/leaderbonus/export')).toEqual([
+      'PV No,PV Date,Agent,Total,Leader,Bonus',
+      'ZZAP-0001,20/03/2031,ZZ Ang,1100,ZZ Lim,27.5',
+      'ZZAP-0002,21/03/2031,ZZ Bala,0.2,ZZ Lim,0.01',
+    ]);
     const staff = await f.app.inject({
       method: 'GET',
       url: `/api/agent/leaderbonus/export?token=${admin.token}&df=01/Mar/2031&dt=31/Mar/2031&p=2`,

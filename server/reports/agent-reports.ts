@@ -4,7 +4,7 @@ import { VOID_STATUS } from '../case-statuses.ts';
 import { grantMenus } from '../rights.ts';
 import { answerDate, cents, exportValue, nextDay } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
-import { visibleAgents, visibleCases } from '../sales/case-scope.ts';
+import { visibleCases } from '../sales/case-scope.ts';
 import { ADVANCE_CENTS, DEDUCTED_CENTS } from '../vouchers/voucher-lines.ts';
 import {
   allConditions,
@@ -14,6 +14,7 @@ import {
   orderOf,
   queryDay,
   type ReportAnswer,
+  type RowAgents,
   type RowPage,
   readPeriod,
   registerReport,
@@ -25,8 +26,9 @@ import {
  * the agents without a counted sale in a period, the leaders' sales and the leaders' bonuses.
  *
  * A counted share is a share that is not an overriding one, of a sale that is not void, the sale
- * counted in a period by its `Date`. An agent user sees only their own agent and downline (whatever
- * `ai` says); a staff user the agents of their locations.
+ * counted in a period by its `Date`. A row is its agent's (the leader reports': its leader's, whose
+ * group and bonus it shows), kept by the report frame to the agents the user may see (whatever `ai`
+ * says): an agent user their own agent and downline, a staff user the agents of their locations.
  */
 
 const NOT_VOID = `COALESCE(s.SalesStatusId, '') <> '${VOID_STATUS}'`;
@@ -49,12 +51,12 @@ function pageSql(page: RowPage | null): { sql: string; params: number[] } {
 
 // --- agent advances ---
 
-function agentAdvances(call: Call): ReportAnswer {
+function agentAdvances(call: Call, _page: RowPage | null, agents: RowAgents): ReportAnswer {
   const where = allConditions([
     { sql: "t.PaymentVoucherTypeId = 'AV' AND t.AgentId IS NOT NULL", params: [] },
     inPeriod('t.Date', readPeriod(call.query)),
     inList('t.AgentId', idsOf(call.query.ai, 'Agent')),
-    visibleAgents(call, 't.AgentId'),
+    agents,
   ]);
   const rows = rowsOf(
     call,
@@ -88,12 +90,12 @@ function agentAdvances(call: Call): ReportAnswer {
 
 const PROMOTE_SORTS = { date: 't.Date', agent: 'a.Name COLLATE NOCASE', designation: 'd.Name COLLATE NOCASE' };
 
-function agentPromotions(call: Call): ReportAnswer {
+function agentPromotions(call: Call, _page: RowPage | null, agents: RowAgents): ReportAnswer {
   const where = allConditions([
     inPeriod('t.Date', readPeriod(call.query)),
     inList('t.AgentId', idsOf(call.query.ai, 'Agent')),
     inList('t.DesignationId', idsOf(call.query.did, 'Designation')),
-    visibleAgents(call, 't.AgentId'),
+    agents,
   ]);
   const rows = rowsOf(
     call,
@@ -117,7 +119,7 @@ const INACTIVE_SORTS = {
   leaderdirect: 'LeaderDirect COLLATE NOCASE',
 };
 
-function inactiveAgents(call: Call): ReportAnswer {
+function inactiveAgents(call: Call, _page: RowPage | null, agents: RowAgents): ReportAnswer {
   const period = readPeriod(call.query);
   const joinFrom = queryDay(call.query, 'djf', 'Join Date From');
   const joinTo = queryDay(call.query, 'djt', 'Join Date To');
@@ -129,7 +131,7 @@ function inactiveAgents(call: Call): ReportAnswer {
     joinFrom ? { sql: 'a.JoinDate >= ?', params: [joinFrom] } : null,
     joinTo ? { sql: 'a.JoinDate < ?', params: [nextDay(joinTo)] } : null,
     { sql: 'a.AgentId NOT IN (SELECT AgentId FROM counted)', params: [] },
-    visibleAgents(call, 'a.AgentId'),
+    agents,
   ]);
   const rows = rowsOf(
     call,
@@ -152,12 +154,12 @@ function inactiveAgents(call: Call): ReportAnswer {
 
 // --- leader sales ---
 
-/** The counted shares of the period whose agent has a leader, within the user's agents and cases. */
-function leaderShares(call: Call): { from: string; where: Condition } {
+/** The counted shares of the period whose agent has a leader, of the leaders the user may see (`agents`), within their cases. */
+function leaderShares(call: Call, agents: RowAgents): { from: string; where: Condition } {
   const where = allConditions([
     { sql: `a.LeaderId IS NOT NULL AND ${COUNTED}`, params: [] },
     inPeriod('s.Date', readPeriod(call.query)),
-    visibleAgents(call, 'sh.AgentId'),
+    agents,
     call.user?.AgentId == null ? visibleCases(call, 's') : null,
   ]);
   return {
@@ -167,8 +169,8 @@ function leaderShares(call: Call): { from: string; where: Condition } {
   };
 }
 
-function leaderSales(call: Call, page: RowPage | null): ReportAnswer {
-  const { from, where } = leaderShares(call);
+function leaderSales(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+  const { from, where } = leaderShares(call, agents);
   const select = `SELECT l.Name AS Leader, a.Name AS Agent, s.SalesNo, s.Address, s.Price, sh.Split
                     FROM ${from} WHERE ${where.sql}`;
   const limit = pageSql(page);
@@ -197,11 +199,11 @@ export function leaderBonus(totalCents: number, percent: number): number {
   return roundedAmount(percentOf(ofCents(totalCents), ofNumber(percent)), 'away');
 }
 
-function leaderBonuses(call: Call, page: RowPage | null): ReportAnswer {
+function leaderBonuses(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
   const where = allConditions([
     { sql: "t.PaymentVoucherTypeId = 'AP' AND l.LeaderBonus IS NOT NULL", params: [] },
     inPeriod('t.Date', readPeriod(call.query)),
-    visibleAgents(call, 't.AgentId'),
+    agents,
   ]);
   const select = `SELECT t.PaymentVoucherNo, t.Date, a.Name AS Agent, ${cents('t.TotalAmount')} AS TotalCents,
                          l.Name AS Leader, l.LeaderBonus
@@ -236,6 +238,7 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/agent-advanced/',
       menu: 'report-agent-advanced',
+      agent: 't.AgentId',
       rows: agentAdvances,
       fileName: 'agent-advanced.csv',
       columns: [
@@ -250,6 +253,7 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/agent-promote/',
       menu: 'report-agent-promote',
+      agent: 't.AgentId',
       rows: agentPromotions,
       fileName: 'agent-promote.csv',
       columns: [
@@ -261,6 +265,7 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/inactive-agent/',
       menu: 'report-inactive-agent',
+      agent: 'a.AgentId',
       rows: inactiveAgents,
       fileName: 'inactive-agent.csv',
       columns: [
@@ -274,6 +279,8 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'agent/leader/',
       menu: 'report-leader',
+      // the leader's group: the row is the leader's
+      agent: 'a.LeaderId',
       paged: true,
       rows: leaderSales,
       fileName: 'leader-sales.csv',
@@ -289,6 +296,8 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'agent/leaderbonus/',
       menu: 'report-leader-bonus',
+      // the bonus is the leader's pay
+      agent: 'a.LeaderId',
       paged: true,
       rows: leaderBonuses,
       fileName: 'leader-bonus.csv',

@@ -9,7 +9,7 @@ import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok } from '../envelope.ts';
 import { answer, requireAny, systemWriter } from '../rights.ts';
 import { NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
-import { visibleCases } from '../sales/case-scope.ts';
+import { caseAgentSql, visibleCases } from '../sales/case-scope.ts';
 import { salesAgent } from '../sales/sales.ts';
 import { dueCentsSql, owedCentsSql, paidCentsSql } from '../vouchers/commission-balance.ts';
 import {
@@ -19,9 +19,11 @@ import {
   orderOf,
   type Period,
   type ReportAnswer,
+  type RowAgents,
   type RowPage,
   readPeriod,
   registerReport,
+  rowAgents,
 } from './report-query.ts';
 
 /**
@@ -35,7 +37,9 @@ import {
  * dated in the period that have lines, with all their lines, at their amounts before tax (the tax
  * on top is input tax the agency reclaims, not a cost of the case). A case voided after its lines were made keeps them:
  * earned lines stay in these reports and stay payable. Lines are kept to what the user may see of
- * payout lines (the line's case and its agent's location), cases to the case scope. Sums are taken in
+ * payout lines (the line's case and its agent's location) and, by the report frame, to the agents
+ * the user may see (an agent user: their own agent and downline, not their leader's lines on their
+ * cases); tracking's cases to the case scope and the case's own agent (its first). Sums are taken in
  * whole cents, each answered amount made from them once.
  *
  * POST `payment-voucher/bulk` pays, for each ticked agent, the lines the outstanding report counts
@@ -55,9 +59,10 @@ const MAX_TICKED = 1000;
 
 const scopedLines = withRefScopes(salesCommision);
 
-/** The condition on the lines of a period the user may see (alias `t`). */
-function lineCondition(call: Call, period: Period, more: readonly (Condition | null)[] = []): Condition {
+/** The condition on the lines of a period the user may see (alias `t`), of the agents `agents` lets through. */
+function lineCondition(call: Call, period: Period, agents: RowAgents, more: readonly (Condition | null)[] = []): Condition {
   return allConditions([
+    agents,
     inPeriod('t.Date', period),
     inList('t.SalesCommisionTypeId', TYPES),
     { sql: 't.AgentId IS NOT NULL', params: [] },
@@ -67,8 +72,8 @@ function lineCondition(call: Call, period: Period, more: readonly (Condition | n
 }
 
 /** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line` (with `line_paid`). */
-function periodLines(call: Call, period: Period, more: readonly (Condition | null)[] = []): Condition {
-  const where = lineCondition(call, period, more);
+function periodLines(call: Call, period: Period, agents: RowAgents, more: readonly (Condition | null)[] = []): Condition {
+  const where = lineCondition(call, period, agents, more);
   return {
     // the lines are materialised, so each line's paid amount is summed once however often the report reads it
     sql: `line_paid AS MATERIALIZED (
@@ -117,8 +122,8 @@ const OUTSTANDING_SORTS = {
   projectmanageroverriding: 'ProjectManagerOverriding',
 };
 
-function outstanding(call: Call, page: RowPage | null): ReportAnswer {
-  const lines = periodLines(call, readPeriod(call.query));
+function outstanding(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+  const lines = periodLines(call, readPeriod(call.query), agents);
   const order = orderOf(call.query.o, OUTSTANDING_SORTS, 'a.Name ASC', 'l.AgentId');
   return runReport(
     call.db,
@@ -143,8 +148,8 @@ const TRACKING_SORTS = {
   projectmanageroverriding: 'c.PM',
 };
 
-function tracking(call: Call, page: RowPage | null): ReportAnswer {
-  const cases = allConditions([inPeriod('t.Date', readPeriod(call.query)), visibleCases(call, 't')]);
+function tracking(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+  const cases = allConditions([inPeriod('t.Date', readPeriod(call.query)), visibleCases(call, 't'), agents]);
   const byType = (type: LineType) =>
     `SUM(CASE WHEN l.SalesCommisionTypeId = '${type}' THEN ${cents('l.CommisionAmount')} ELSE 0 END) AS ${type}`;
   const order = orderOf(call.query.o, TRACKING_SORTS, 't.Date ASC', 't.SalesId');
@@ -171,8 +176,8 @@ function tracking(call: Call, page: RowPage | null): ReportAnswer {
  * read, joined to their cases and paid amounts, and summed (a year of every agent reads each line of
  * the period once, through the index on the dates).
  */
-function summary(call: Call, page: RowPage | null): ReportAnswer {
-  const where = lineCondition(call, readPeriod(call.query));
+function summary(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+  const where = lineCondition(call, readPeriod(call.query), agents);
   const { limit, offset } = page ?? { limit: -1, offset: 0 };
   const read = (limit: number, offset: number) =>
     call.db
@@ -206,8 +211,8 @@ function summary(call: Call, page: RowPage | null): ReportAnswer {
 
 // --- individual commission: per agent, with the period's totals ---
 
-function individual(call: Call, page: RowPage | null): ReportAnswer {
-  const lines = periodLines(call, readPeriod(call.query));
+function individual(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+  const lines = periodLines(call, readPeriod(call.query), agents);
   const got = runReport(
     call.db,
     `WITH ${lines.sql},
@@ -259,7 +264,8 @@ export function bulkVouchers(call: Call): string[] {
   const typeText = typeof body.SalesCommissionTypeId === 'string' ? body.SalesCommissionTypeId.trim() : '';
   if (typeText !== '' && !(TYPES as readonly string[]).includes(typeText)) throw new Refusal('Sales Commission Type is not a payout type.');
   const types = typeText === '' ? null : inList('t.SalesCommisionTypeId', [typeText]);
-  const lines = periodLines(call, period, [inList('t.AgentId', agents), types]);
+  // the lines the outstanding report counts for the user
+  const lines = periodLines(call, period, rowAgents(call, 't.AgentId'), [inList('t.AgentId', agents), types]);
   return call.db
     .transaction(() => {
       const owed = call.db
@@ -278,6 +284,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'reporting/commission-outstanding/',
     menu: 'report-commission-outstanding',
+    agent: 't.AgentId',
     paged: true,
     rows: outstanding,
     fileName: 'commission-outstanding.csv',
@@ -292,6 +299,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'reporting/commission-tracking/',
     menu: 'report-commission-tracking',
+    agent: caseAgentSql('t'),
     paged: true,
     rows: tracking,
     fileName: 'commission-tracking.csv',
@@ -308,6 +316,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'reporting/commission-summary/',
     menu: 'report-individual',
+    agent: 't.AgentId',
     paged: true,
     rows: summary,
     fileName: 'commission-summary.csv',
@@ -323,6 +332,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'sales-agent/individual/',
     menu: 'report-individual',
+    agent: 't.AgentId',
     paged: true,
     rows: individual,
     fileName: 'individual-commission.csv',

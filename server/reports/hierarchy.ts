@@ -125,11 +125,14 @@ export const agentHierarchyArea: Area = {
     registerReport(api, {
       path: 'agent/hierarchy',
       menu: ['report-hierarchy', 'report-organization'],
+      // the walk keeps to the user's agents itself (the leader chart shows the chain above them)
+      agent: null,
       rows: (call) => hierarchyRows(call, 'hierarchy'),
     });
     registerReport(api, {
       path: 'reporting/agent-leader-hierarchy/',
       menu: 'report-leader-hierarchy',
+      agent: null,
       rows: (call) => hierarchyRows(call, 'leader'),
     });
   },

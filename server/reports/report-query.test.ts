@@ -54,6 +54,7 @@ describe('a registered report', () => {
         registerReport(api, {
           path: paged ? 'test-report/paged/' : 'test-report/all/',
           menu: 'report-sales',
+          agent: null,
           paged,
           rows(_call, page) {
             asked.push(page?.offset ?? null);

@@ -3,6 +3,7 @@ import type { Api, Call } from '../api.ts';
 import { answerDate, containsPattern, fileAnswer, parsePage, Refusal, sendCsv, splitList, toCsv } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import type { Db } from '../db.ts';
+import { visibleAgents } from '../sales/case-scope.ts';
 
 export { inPeriod, type Period, queryDay, readPeriod } from '../engine/period.ts';
 import { ok, okJson } from '../envelope.ts';
@@ -13,6 +14,11 @@ import { answer } from '../rights.ts';
  * (dates as dd/Mon/yyyy, ids as whole numbers, codes as given), sort keys mapped to fixed
  * ORDER BY texts, and one registration that answers the listing (all rows, or 50 a page by `p`)
  * and its CSV download with every row of the same filter, whatever `p` and `sl` say.
+ *
+ * A report's row is an agent's where it shows an agent's sales or pay: the report declares the SQL
+ * expression naming that agent (`agent`), and the frame hands the report the one condition keeping
+ * the rows to the agents the user may see (`visibleAgents`: an agent user their own agent and
+ * downline, a staff user the agents of their locations), listing and download alike.
  */
 
 /** Rows a page of the paged reports. */
@@ -187,6 +193,12 @@ interface ReportBase {
   menu: string | readonly string[];
   /** Listed 50 a page by `p`; otherwise every row in one answer. */
   paged?: boolean;
+  /**
+   * The SQL expression, in the report's query, naming the agent whose sales or pay a row shows
+   * (`sa.AgentId`); null for a report whose rows are no agent's. The report's query keeps to the
+   * condition the frame builds on it (`RowAgents`).
+   */
+  agent: string | null;
   /** The download's file name and columns; a report without `fileName` has no download. */
   fileName?: string;
   columns?: readonly ReportExportColumn[];
@@ -199,16 +211,24 @@ interface ReportBase {
 export type ReportDecl = ReportBase &
   (
     | {
-        /** The query of the call's filter, in the order shown. */
-        query(call: Call): RowQuery;
+        /** The query of the call's filter, in the order shown, its rows kept to `agents`. */
+        query(call: Call, agents: RowAgents): RowQuery;
         rows?: never;
       }
     | {
-        /** The rows of the call's filter, in the order shown; `page` null asks every row. */
-        rows(call: Call, page: RowPage | null): ReportAnswer;
+        /** The rows of the call's filter, in the order shown, kept to `agents`; `page` null asks every row. */
+        rows(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer;
         query?: never;
       }
   );
+
+/** The condition on a report's row agent that keeps its rows to the agents the user may see; null: every agent. */
+export type RowAgents = Condition | null;
+
+/** The condition of the report's rows for the call (`agent` of its declaration). */
+export function rowAgents(call: Call, agent: string | null): RowAgents {
+  return agent === null ? null : visibleAgents(call, agent);
+}
 
 /** Registers a report's listing and its download (where it has one), both guarded by the report's menu item. */
 export function registerReport(api: Api, decl: ReportDecl): void {
@@ -220,11 +240,12 @@ export function registerReport(api: Api, decl: ReportDecl): void {
   api.get(
     decl.path,
     answer((call) => {
+      const agents = rowAgents(call, decl.agent);
       if (decl.query) {
-        const got = jsonRows(call.db, decl.query(call), pageOf(call));
+        const got = jsonRows(call.db, decl.query(call, agents), pageOf(call));
         return okJson(got.json, got.total);
       }
-      const got = decl.rows(call, pageOf(call));
+      const got = decl.rows(call, pageOf(call), agents);
       return ok(got.result ?? got.rows, got.total);
     }),
     guard,
@@ -234,7 +255,8 @@ export function registerReport(api: Api, decl: ReportDecl): void {
   api.get(
     `${decl.path}export`,
     fileAnswer((call) => {
-      const { rows } = decl.query ? readRows(call.db, decl.query(call), null) : decl.rows(call, null);
+      const agents = rowAgents(call, decl.agent);
+      const { rows } = decl.query ? readRows(call.db, decl.query(call, agents), null) : decl.rows(call, null, agents);
       sendCsv(
         call,
         fileName,

@@ -122,15 +122,19 @@ describe('group sales', () => {
     expect(pick(await rows(staff, 'reporting/group-sales/', { ...MARCH, ...query() }), ['Leader', 'SalesNo', 'Agent'])).toEqual(expected);
   });
 
-  it('leaves out overriding shares and shows an agent user only the cases of their own agent and downline, whatever leader is asked', async () => {
+  it('leaves out overriding shares and shows an agent user only the shares of their own agent and downline, whatever leader is asked', async () => {
     const april = { df: '01/Apr/2031', dt: '30/Apr/2031' };
     // S8's overriding share is Lim's: Lim's own group holds Aaron's share only; S7 is Lim's own sale
     expect(pick(await rows(staff, 'reporting/group-sales/', { ...april, a: String(f.agents.lim) }), ['SalesNo', 'Agent'])).toEqual([
       ['S8', 'Aaron Ong'],
     ]);
     const seen = await rows(aaron, 'reporting/group-sales/', { ...MARCH, a: String(f.agents.nora) });
-    // of Nora's group only the share in a case Bella takes part in
-    expect(pick(seen, ['SalesNo', 'Agent'])).toEqual([['S2', 'Chan Kok Wai']]);
+    // Nora's group shares S2 with Bella, but Chan's half is not Aaron's to see
+    expect(pick(seen, ['SalesNo', 'Agent'])).toEqual([]);
+    expect(pick(await rows(aaron, 'reporting/group-sales/', { ...MARCH, a: String(f.agents.aaron) }), ['SalesNo', 'Agent'])).toEqual([
+      ['S2', 'Bella Wong'],
+      ['S4', 'Bella Wong'],
+    ]);
   });
 
   it('downloads the rows of the listing with the nett GDV rounded to the cent', async () => {
@@ -334,11 +338,10 @@ describe('project group and project personal sales', () => {
     ]);
   });
 
-  it('shows an agent user only the shares in the cases of their agent and downline', async () => {
+  it('shows an agent user only the shares of their agent and downline, not a co-agent’s in the same case', async () => {
     expect(pick(await rows(aaron, 'sales-agent/personal/', MARCH), ['Project', 'Name'])).toEqual([
       ['Alpha Residence', 'Aaron Ong'],
       ['Alpha Residence', 'Bella Wong'],
-      ['Alpha Residence', 'Chan Kok Wai'],
     ]);
   });
 });

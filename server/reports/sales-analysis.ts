@@ -2,9 +2,8 @@ import { exact, fromHundredths, ofNumber, percentOf, roundedAmount } from '../..
 import type { Area, Call } from '../api.ts';
 import { CONVERTED_STATUSES, VOID_STATUS } from '../case-statuses.ts';
 import { type Condition, cents, displayDate } from '../engine/index.ts';
-import { AGENT_AND_DOWNLINE, visibleCases } from '../sales/case-scope.ts';
+import { caseAgentSql, visibleCases } from '../sales/case-scope.ts';
 import { AGENT_NAMES, CLIENT_CENTS, INVOICED_CENTS, NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
-import { scopeSql } from '../scopes.ts';
 import {
   allConditions,
   anyTerm,
@@ -16,6 +15,7 @@ import {
   sortOf,
   type Period,
   type ReportAnswer,
+  type RowAgents,
   type RowPage,
   type RowField,
   type RowQuery,
@@ -30,7 +30,10 @@ import {
  *
  * What they share:
  * - A sale counts in a period by its `Date`; the user sees only the cases `visibleCases` lets them
- *   see, whatever agents the keys name (an agent user: the cases of their own agent and downline).
+ *   see, whatever agents the keys name (an agent user: the cases of their own agent and downline),
+ *   and the rows of the agents the report frame lets them see (an agent user: their own agent and
+ *   downline, never a co-agent's or their leader's); a case's row is its own (first) agent's, a
+ *   group's its leader's.
  * - A share is an agent's own share of a case (not an overriding one); its nett GDV is `Price` ×
  *   `Split` / 100. Nett GDV is summed exactly (cents × hundredths of a percent) and rounded to the
  *   cent once, half up, at the end of each sum. `Price` stands for gross GDV.
@@ -95,12 +98,17 @@ type Row = Record<string, unknown>;
 // ---------------------------------------------------------------------------------------------
 // Group sales
 
-/** Group sales: the shares of each leader's downline, leader by leader. */
-function groupSales(call: Call): RowQuery {
+/**
+ * Group sales: the shares of each leader's downline, leader by leader, a row being its group's leader's;
+ * the leaders of `a`, else those without a leader of their own (an agent user's: their own agent).
+ */
+function groupSales(call: Call, agents: RowAgents): RowQuery {
   const period = readPeriod(call.query);
-  const leaders = idsOf(call.query.a, 'Leader');
+  const asked = idsOf(call.query.a, 'Leader');
+  const own = call.user?.AgentId ?? null;
+  const leaders = asked.length === 0 && own !== null ? [own] : asked;
   const roots = leaders.length ? `AgentId IN (${leaders.map(() => '?').join(', ')})` : 'LeaderId IS NULL';
-  const where = salesFigureCases(call, period);
+  const where = allConditions([salesFigureCases(call, period), agents]);
   const order = orderOf(
     call.query.o,
     {
@@ -152,9 +160,9 @@ function groupSales(call: Call): RowQuery {
 // Sales tracking
 
 /** Sales tracking: every case of the period (a void one too) with its money. */
-function salesTracking(call: Call): RowQuery {
+function salesTracking(call: Call, agents: RowAgents): RowQuery {
   const period = readPeriod(call.query);
-  const where = allConditions([inPeriod('t.Date', period), visibleCases(call, 't')]);
+  const where = allConditions([inPeriod('t.Date', period), visibleCases(call, 't'), agents]);
   const order = orderOf(
     call.query.o,
     {
@@ -251,9 +259,10 @@ function projectSales(call: Call, page: RowPage | null): ReportAnswer {
  * shares in the project's sales of the period at their nett GDV by status; `n` matches parts of
  * the agent's name, `ul` of the upline's (the agent's leader), `pi` names the projects.
  */
-function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean): ReportAnswer {
+function agentProjectSales(call: Call, page: RowPage | null, agents: RowAgents, withUpline: boolean): ReportAnswer {
   const period = readPeriod(call.query);
   const where = allConditions([
+    agents,
     inPeriod('s.Date', period),
     inList('s.ProjectId', idsOf(call.query.pi, 'Project')),
     anyTerm(['a.Name', 'a.NickName'], call.query.n),
@@ -299,15 +308,12 @@ function agentProjectSales(call: Call, page: RowPage | null, withUpline: boolean
  * recruiter line is then walked once, from the agents without a leader down, and each agent's
  * downline sums are added up from their recruits'.
  */
-function agentPerformance(call: Call): ReportAnswer {
+function agentPerformance(call: Call, _page: RowPage | null, rowAgents: RowAgents): ReportAnswer {
   const period = readPeriod(call.query);
-  const user = call.user;
   const listed = allConditions([
     inList('a.AgentId', idsOf(call.query.ai, 'Agent')),
     inList('a.DesignationId', idsOf(call.query.des, 'Designation')),
-    user?.AgentId != null
-      ? { sql: `a.AgentId IN (${AGENT_AND_DOWNLINE})`, params: [user.AgentId] }
-      : scopeSql(call.db, user, 'branch', 'a.BranchId'),
+    rowAgents,
   ]);
   const cases = salesFigureCases(call, period);
   const joined = inPeriod('a.JoinDate', period) ?? { sql: '1 = 1', params: [] };
@@ -480,6 +486,8 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/group-sales/',
       menu: 'report-group',
+      // a group's rows are its leader's
+      agent: 'g.leader',
       query: groupSales,
       fileName: 'group-sales.csv',
       columns: [
@@ -499,6 +507,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/sales-tracking/',
       menu: 'report-sales-tracking',
+      agent: caseAgentSql('t'),
       query: salesTracking,
       fileName: 'sales-tracking.csv',
       columns: [
@@ -520,6 +529,8 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'sales/project/sales/',
       menu: 'report-project-sales',
+      // a project's rows sum the cases the user may see, whoever sold them
+      agent: null,
       paged: true,
       rows: projectSales,
       fileName: 'project-total-sales.csv',
@@ -528,8 +539,9 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'sales-agent/performance/',
       menu: 'report-project-group',
+      agent: 'sa.AgentId',
       paged: true,
-      rows: (call, page) => agentProjectSales(call, page, true),
+      rows: (call, page, agents) => agentProjectSales(call, page, agents, true),
       fileName: 'project-group-sales.csv',
       columns: [
         ['Project', field('Project')],
@@ -543,13 +555,15 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'sales-agent/personal/',
       menu: 'report-project-personal',
-      rows: (call) => agentProjectSales(call, null, false),
+      agent: 'sa.AgentId',
+      rows: (call, _page, agents) => agentProjectSales(call, null, agents, false),
       fileName: 'project-personal-sales.csv',
       columns: [['Project', field('Project')], ['Agent', field('Name')], ...PROJECT_COLUMNS],
     });
     registerReport(api, {
       path: 'reporting/agent-performance/',
       menu: 'report-agent-performance',
+      agent: 'a.AgentId',
       rows: agentPerformance,
       fileName: 'agent-performance.csv',
       columns: [

@@ -4,7 +4,7 @@ import { cents } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import { grantMenus } from '../rights.ts';
 import { visibleCases } from '../sales/case-scope.ts';
-import { allConditions, codesOf, idsOf, inList, inPeriod, orderOf, readPeriod, registerReport } from './report-query.ts';
+import { allConditions, codesOf, idsOf, inList, inPeriod, orderOf, type RowAgents, readPeriod, registerReport } from './report-query.ts';
 
 /**
  * What the agents sold in a period, by their shares of the sales cases: the sales report (one row
@@ -15,7 +15,8 @@ import { allConditions, codesOf, idsOf, inList, inPeriod, orderOf, readPeriod, r
  * - A share is a non-overriding share; its nett GDV is the sale's `Price` × the share's `Split` / 100,
  *   worked in whole cents and rounded once (for a sum, once over the sum); its gross GDV the `Price`.
  * - A void sale is left out unless `sasi` names "V" (the sales report has no `sasi`: never).
- * - Only the cases the user may see count (`visibleCases`), whatever `ai` or `a` names.
+ * - Only the cases the user may see count (`visibleCases`), and of them only the shares of the agents
+ *   the user may see (the report frame's `agent`), whatever `ai` or `a` names.
  * - Both answer every row in one answer, though their pages send `p`.
  */
 
@@ -31,8 +32,9 @@ const NETT_PARTS = `(${cents('COALESCE(s.Price, 0)')} * ${cents('COALESCE(sa.Spl
 const nettAmount = (parts: string) => `(ROUND(${parts} / 10000.0) / 100.0)`;
 
 /** The shares counted: non-overriding shares of the cases the user sees, in the period and of the statuses asked. */
-function shareConditions(call: Call, extra: readonly (Condition | null)[], statuses: readonly string[]): Condition {
+function shareConditions(call: Call, agents: RowAgents, extra: readonly (Condition | null)[], statuses: readonly string[]): Condition {
   return allConditions([
+    agents,
     { sql: 'sa.IsOverwrite = 0', params: [] },
     inPeriod('s.Date', readPeriod(call.query)),
     statuses.length ? inList('s.SalesStatusId', statuses) : { sql: 's.SalesStatusId <> ?', params: [VOID_STATUS] },
@@ -56,9 +58,9 @@ const PERSONAL_SORTS = {
   sales: 'sa.Commision',
 } as const;
 
-export function salesReportRows(call: Call): Record<string, unknown>[] {
+export function salesReportRows(call: Call, agents: RowAgents): Record<string, unknown>[] {
   const agent = idsOf(call.query.ai, 'Agent');
-  const where = shareConditions(call, [inList('sa.AgentId', agent)], []);
+  const where = shareConditions(call, agents, [inList('sa.AgentId', agent)], []);
   const order = orderOf(call.query.o, SALES_SORTS, 'a.Name ASC', 'a.AgentId');
   return call.db
     .prepare(
@@ -73,10 +75,11 @@ export function salesReportRows(call: Call): Record<string, unknown>[] {
     .all(...where.params) as Record<string, unknown>[];
 }
 
-export function personalSalesRows(call: Call): Record<string, unknown>[] {
+export function personalSalesRows(call: Call, agents: RowAgents): Record<string, unknown>[] {
   const converted = readPeriod(call.query, ['cdf', 'cdt'], ['Converted Date From', 'Converted Date To']);
   const where = shareConditions(
     call,
+    agents,
     [
       inPeriod('s.ConvertedDate', converted),
       inList('sa.AgentId', idsOf(call.query.a, 'Agent')),
@@ -99,10 +102,11 @@ export function personalSalesRows(call: Call): Record<string, unknown>[] {
 }
 
 /** A report answered whole: every row of the filter in one answer, its count the rows'. */
-const everyRow = (rowsOf: (call: Call) => Record<string, unknown>[]) => (call: Call) => {
-  const rows = rowsOf(call);
-  return { rows, total: rows.length };
-};
+const everyRow =
+  (rowsOf: (call: Call, agents: RowAgents) => Record<string, unknown>[]) => (call: Call, _page: unknown, agents: RowAgents) => {
+    const rows = rowsOf(call, agents);
+    return { rows, total: rows.length };
+  };
 
 /** The menu items of the reports, as the office and the agents hold them. */
 const OFFICE_REPORTS = [
@@ -127,6 +131,7 @@ export const salesReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/sales-report/',
       menu: 'report-sales',
+      agent: 'sa.AgentId',
       rows: everyRow(salesReportRows),
       fileName: 'sales-report.csv',
       columns: [
@@ -139,6 +144,7 @@ export const salesReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/personal-sales/',
       menu: 'report-personal',
+      agent: 'sa.AgentId',
       rows: everyRow(personalSalesRows),
       fileName: 'personal-sales.csv',
       columns: [

@@ -20,6 +20,11 @@ export function caseBranchSql(alias: string): string {
             WHERE sa.SalesId = ${alias}.SalesId AND sa.IsOverwrite = 0 ORDER BY sa.SalesAgentId LIMIT 1)`;
 }
 
+/** The agent of the case of the `sales` row `alias`: its first agent (the first share that is not an overriding one). */
+export function caseAgentSql(alias: string): string {
+  return `(SELECT sa.AgentId FROM sales_agent sa WHERE sa.SalesId = ${alias}.SalesId AND sa.IsOverwrite = 0 ORDER BY sa.SalesAgentId LIMIT 1)`;
+}
+
 /** The agent and every agent below them, as a subquery with one bound value (the agent's id). */
 export const AGENT_AND_DOWNLINE = `WITH RECURSIVE down(id) AS (SELECT ? UNION SELECT a.AgentId FROM agent a JOIN down d ON a.LeaderId = d.id)
   SELECT id FROM down`;

@@ -245,6 +245,7 @@ export const DEMO_SALES: readonly DemoSale[] = [
     price: 853600,
     status: 'C',
     agents: [['Demo Agent', 100]],
+    overriding: 'Rosli Hamzah',
   },
   {
     monthsBack: 6,
