@@ -13,7 +13,7 @@ import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts
 import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
-import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, sendEachHeld, totalOf } from './common.ts';
+import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, sendEachHeld, tickedOrSay, totalOf } from './common.ts';
 import { type NavTarget, openTarget, pageHash, targetHash } from './nav.ts';
 
 export interface PanelMore {
@@ -354,7 +354,7 @@ export class ChildPanel {
 
   /** Runs an action on the ticked rows (see `PanelTickAction`). */
   SendTicked(action: PanelTickAction): void {
-    const ids = this.tickedIds();
+    const ids = tickedOrSay(this.tickedIds(), this.host.alert);
     if (ids.length === 0) return;
     ConfirmAlert(action.ask[0], action.ask[1], () => void this.host.work.track(this.sendTicked(action, ids)), 'd');
   }
