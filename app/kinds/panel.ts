@@ -13,7 +13,18 @@ import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts
 import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
-import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, sendEachHeld, tickedOrSay, totalOf } from './common.ts';
+import {
+  loadingRow,
+  moreItem,
+  noDataRow,
+  type PageWork,
+  pascal,
+  type Row,
+  resultRows,
+  sendEachHeld,
+  tickedOrSay,
+  totalOf,
+} from './common.ts';
 import { type NavTarget, openTarget, pageHash, targetHash } from './nav.ts';
 
 export interface PanelMore {
