@@ -304,6 +304,52 @@ describe("a line billing a sale, checked like with like against the sale's balan
   });
 });
 
+describe('a due date', () => {
+  const day = (iso: string) => `/Date(${Date.parse(`${iso}T00:00:00Z`)}-0000)/`;
+  const REFUSED = 'Due Date cannot be before the Date.';
+
+  it.each<[string, string, string | null, string | null]>([
+    ['a day before the date', '2031-03-10', '2031-03-09', REFUSED],
+    ['on the date', '2031-03-10', '2031-03-10', null],
+    ['after the date', '2031-03-10', '2031-04-09', null],
+    ['none', '2031-03-10', null, null],
+  ])('of an invoice made %s', async (_case, date, due, refusal) => {
+    const env = await staff.call('POST', 'invoice/', {
+      InvoiceId: 0,
+      InvoiceTypeId: 'CI',
+      Prefix: 'IV',
+      InvoiceNo: '',
+      Date: day(date),
+      ProjectId: null,
+      CustomerId: null,
+      Name: 'Due party',
+      Address: '',
+      ReferenceNo: '',
+      DueDate: due === null ? null : day(due),
+    });
+    if (refusal === null) expect(env.Status).toBe('OK');
+    else expectRefused(env, refusal);
+  });
+
+  it.each<[string, string, Row, string | null]>([
+    ['an invoice whose date is moved past its due date', 'invoice', { Date: day('2031-05-01') }, REFUSED],
+    ['an invoice whose due date is moved before its date', 'invoice', { DueDate: day('2031-02-28') }, REFUSED],
+    ['an invoice whose due date is moved later', 'invoice', { DueDate: day('2031-06-01') }, null],
+    ['a credit note whose due date is moved before its date', 'credit-note', { DueDate: day('2031-02-28') }, REFUSED],
+    ['a credit note whose due date is moved after its date', 'credit-note', { DueDate: day('2031-06-01') }, null],
+  ])('refused or kept on a change: %s', async (_case, resource, change, refusal) => {
+    const table = resource === 'invoice' ? 'invoice' : 'credit_note';
+    const idField = resource === 'invoice' ? 'InvoiceId' : 'CreditNoteId';
+    if (resource === 'credit-note') grantMenus(db, 'STAFF', ['credit-note']);
+    const { id } = db.prepare(`SELECT ${idField} AS id FROM ${table} ORDER BY ${idField} DESC LIMIT 1`).get() as { id: number };
+    db.prepare(`UPDATE ${table} SET Date = '2031-03-10T00:00:00', DueDate = '2031-04-09T00:00:00' WHERE ${idField} = ?`).run(id);
+    const stored = resultOf<Row>(await staff.get(`${resource}/${id}`));
+    const env = await staff.call('PUT', `${resource}/${id}`, { ...stored, ...change });
+    if (refusal === null) expect(env.Status).toBe('OK');
+    else expectRefused(env, refusal);
+  });
+});
+
 describe('the sales open for invoicing', () => {
   it('list a customer’s sales with a balance, searched by `q`, and drop a sale once it is invoiced in full', async () => {
     const sale = freshSale();

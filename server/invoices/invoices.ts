@@ -134,7 +134,7 @@ export const invoice = defineResource({
     Name: { ...blankText(), write: true, required: 'Name is required' },
     Address: { ...blankText(), write: true, maxLength: 1000 },
     ReferenceNo: { ...blankText(), write: true },
-    DueDate: { kind: 'date', write: true },
+    DueDate: { kind: 'date', write: true, label: 'Due Date', notBefore: 'Date' },
     InvoiceType: { kind: 'text', link: ['type', 'Name'] },
     SubAmount: zeroDecimal(),
     TaxAmount: zeroDecimal(),
