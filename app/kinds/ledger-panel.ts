@@ -36,7 +36,7 @@ export function ledgerPostingsPanel(): PanelDecl {
   return postingsPanel(
     'Ledger Detail',
     'ledger-detail',
-    [{ header: 'Date', field: 'Date', cell: dateTime('Date') }, DESCRIPTION, DEBIT, CREDIT],
+    [{ header: 'Date', field: 'Date', cell: date('Date') }, DESCRIPTION, DEBIT, CREDIT],
     { more, failure: 'alert' },
   );
 }

@@ -51,7 +51,7 @@ const MATCHES_PANEL: PanelDecl = {
   columns: [
     { header: 'Bank Account', field: 'BankAccount', cell: text('BankAccount') },
     { header: 'Date', phone: 'Date : ', field: 'Date', cell: date('Date') },
-    { header: 'Amount', field: 'Amount', cell: money('Amount') },
+    { header: 'Amount', field: 'Amount', cell: money('Amount', 'RM') },
   ],
   row: { page: RECEIPT_MATCHING },
   inert: true,
