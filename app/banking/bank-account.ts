@@ -88,7 +88,12 @@ const receiptPanel: PanelDecl = {
 function tickLines(step: 'tick' | 'untick'): (page: OverviewPage) => void {
   const [title, text] = step === 'tick' ? ['Tick?', 'tick'] : ['Untick?', 'untick'];
   return (page) =>
-    page.panel(STATEMENT)?.SendTicked({ ask: [title, `Are you sure want to ${text} this item(s)?`], path: `bank-reconciliation/${step}` });
+    page.panel(STATEMENT)?.SendTicked({
+      ask: [title, `Are you sure want to ${text} this item(s)?`],
+      path: `bank-reconciliation/${step}`,
+      // the account's uncleared figures follow the ticks
+      rereadsRecord: true,
+    });
 }
 
 const bankPicker = MultiPicker(LoadBankPicker, 'bi', 'Bank');

@@ -117,6 +117,8 @@ export interface PanelTickAction {
   ask: readonly [title: string, text: string];
   /** The request path, below the base address and before the token (`bank-transaction-detail/tick`). */
   path: string;
+  /** The record's own figures follow the ticks (a bank account's uncleared sums): it is read again once they are all answered. */
+  rereadsRecord?: true;
 }
 
 /** The ids the system gives a panel's box, table and "More" item. */
@@ -137,6 +139,8 @@ export interface PanelHost {
   readonly alert: HTMLElement | null;
   /** The parent record as read, once it is. */
   readonly record?: Row | null;
+  /** Reads the parent record again and draws it. */
+  reread?(): void;
 }
 
 export class ChildPanel {
@@ -370,15 +374,20 @@ export class ChildPanel {
     ConfirmAlert(action.ask[0], action.ask[1], () => void this.host.work.track(this.sendTicked(action, ids)), 'd');
   }
 
-  private sendTicked(action: PanelTickAction, ids: readonly string[]): Promise<void> {
+  private async sendTicked(action: PanelTickAction, ids: readonly string[]): Promise<void> {
     const { work } = this.host;
-    return sendEachHeld(
+    let changed = false;
+    await sendEachHeld(
       work,
       ids,
       (id) => [`${action.path}?${tokenParam()}`, 'put', id],
-      () => this.GetListing(),
+      () => {
+        changed = true;
+        this.GetListing();
+      },
       () => this.host.alert,
     );
+    if (changed && action.rereadsRecord && work.scope.alive) this.host.reread?.();
   }
 
   /** A pager tap: only this panel's page changes and only this panel is asked again. */

@@ -154,7 +154,9 @@ describe('the receipt overview', () => {
   it('shows the statement lines it is matched to, the matches opening nothing', async () => {
     const { root } = await openPage(overview, `ajax/receipt-overview.html?id=${cp}`);
     const before = location.hash;
-    expect(tableTexts(root.querySelector('#receipt-bank-reconciliation-list'))).toEqual([['Operating Account', '03/06/2031', 'RM 1,001.01']]);
+    expect(tableTexts(root.querySelector('#receipt-bank-reconciliation-list'))).toEqual([
+      ['Operating Account', '03/06/2031', 'RM 1,001.01'],
+    ]);
     expect(phoneLines(root.querySelector('#receipt-bank-reconciliation-list'))[0]).toEqual([
       'Bank Account: Operating Account',
       'Date : 03/06/2031',
