@@ -5,7 +5,7 @@
  * `<document>/<id>/ledger/`) the postings the document made, with the ledger of each and the date
  * alone. Money shows with "RM", a negative amount in parentheses. A row opens nothing.
  */
-import { date, dateTime, money, text } from './cells.ts';
+import { date, money, text } from './cells.ts';
 import type { PanelMore } from './panel.ts';
 import type { ColumnDecl, PanelDecl } from './record.ts';
 
