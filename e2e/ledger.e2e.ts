@@ -71,8 +71,9 @@ describe('the chart of accounts in the browser', () => {
     await page.waitForURL(new RegExp(`#ajax/ledger-overview\\.html\\?id=${id}$`));
     const rows = page.locator('#ledger-detail-list tbody tr td.d-md-table-cell');
     await page.locator('#ledger-detail-list tbody tr', { hasText: 'Float spent' }).waitFor();
+    // a posting is dated by its day
     expect((await rows.allInnerTexts()).slice(0, 4).map((t) => t.trim())).toEqual([
-      '02/12/2026, 10:15:00',
+      '02/12/2026',
       'Float spent',
       'RM 0.00',
       'RM 40.50',
