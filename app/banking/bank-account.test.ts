@@ -228,7 +228,8 @@ describe('bank account overview', () => {
       ['p', '1'],
       ['sl', '10'],
     ]);
-    expect(byId('txtUnclearAmount').textContent).toBe('1,000.40');
+    // money as every overview shows it
+    expect(byId('txtUnclearAmount').textContent).toBe('RM 1,000.40');
     expect(byId('txtUnclearTransaction').textContent).toBe('3.00');
     const lines = tableTexts(root.querySelector('#bank-reconciliation-list'));
     expect(lines).toHaveLength(4);
