@@ -71,12 +71,8 @@ describe('the chart of accounts in the browser', () => {
     await page.waitForURL(new RegExp(`#ajax/ledger-overview\\.html\\?id=${id}$`));
     const rows = page.locator('#ledger-detail-list tbody tr td.d-md-table-cell');
     await page.locator('#ledger-detail-list tbody tr', { hasText: 'Float spent' }).waitFor();
-    expect((await rows.allInnerTexts()).slice(0, 4).map((t) => t.trim())).toEqual([
-      '02/12/2026, 10:15:00',
-      'Float spent',
-      'RM 0.00',
-      'RM 40.50',
-    ]);
+    // a posting is dated by its day
+    expect((await rows.allInnerTexts()).slice(0, 4).map((t) => t.trim())).toEqual(['02/12/2026', 'Float spent', 'RM 0.00', 'RM 40.50']);
     await expect.poll(() => page.locator('#panel-ledger-detail-list .card-header').innerText()).toBe('Ledger Detail');
 
     // its postings taken away, the ledger may be deleted

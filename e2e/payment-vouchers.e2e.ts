@@ -112,19 +112,44 @@ describe('a payment voucher in the browser', () => {
     expect(JSON.parse(lastSeen(seen, 'PUT', 'payment-voucher-detail/bulk/')?.body ?? '[]')).toHaveLength(2);
     await page.locator('#content', { hasText: '60.00' }).waitFor();
 
-    // the list's "ECP File" asks the bank payment file of the list's vouchers, this one among them
-    await page.evaluate(() => {
-      location.hash = '#ajax/payment-voucher.html';
-    });
-    await page.locator('#payment-voucher-list tbody tr[data-id]').first().waitFor();
-    await whenFree(page);
-    const asked = context.waitForEvent('request', (r) => r.url().includes('/api/payment-voucher/ecp/export'));
-    await more(page, 'btnECPFile');
-    const request = await asked;
-    // the file as that address answers it (the browser hands the download on, so it is asked again here)
-    const text = await (await context.request.get(request.url())).text();
-    expect(text).toContain(number);
-    expect(text.trim().split('\n').at(-1)).toMatch(/^"?TOTAL"?,/);
+    // the list's "ECP File": on a phone and on a desktop, nothing without a tick, then the file of the ticked voucher alone,
+    // though the payee's search lists their earlier vouchers too
+    const payee = agent.PayeeName.split(/\s+/)[0]!;
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.evaluate((n) => {
+        location.hash = `#ajax/payment-voucher.html?n=${encodeURIComponent(n)}`;
+      }, payee);
+      await page.locator(`#payment-voucher-list tbody tr[data-id="${id}"]`).waitFor();
+      await whenFree(page);
+      // the advance voucher of the payee is listed beside this one
+      const listed = await page.locator('#payment-voucher-list tbody tr[data-id]').count();
+      const ecpAsked: string[] = [];
+      const onRequest = (r: { url(): string }) => {
+        if (r.url().includes('/api/payment-voucher/ecp/export')) ecpAsked.push(r.url());
+      };
+      context.on('request', onRequest);
+      await more(page, 'btnECPFile');
+      await expect.poll(() => page.locator('#divAlert').innerText()).toContain('Tick the vouchers to pay.');
+      expect(ecpAsked).toEqual([]);
+      expect(listed).toBeGreaterThan(1);
+
+      await page.locator(`#payment-voucher-list tbody tr[data-id="${id}"] .chk-select`).check();
+      const asked = context.waitForEvent('request', (r) => r.url().includes('/api/payment-voucher/ecp/export'));
+      await more(page, 'btnECPFile');
+      const request = await asked;
+      context.off('request', onRequest);
+      const sentUrl = new URL(request.url());
+      expect(sentUrl.searchParams.get('id')).toBe(String(id));
+      expect(sentUrl.searchParams.get('n')).toBe(payee);
+      // the file as that address answers it (the browser hands the download on, so it is asked again here)
+      const lines = (await (await context.request.get(request.url())).text()).trim().split(/\r?\n/);
+      expect(lines).toHaveLength(3);
+      expect(lines[1]).toContain(number);
+      expect(lines[2]).toMatch(/^"?TOTAL"?,"?1"?,/);
+      // the tick stays after the file; the next width starts without one
+      await page.locator(`#payment-voucher-list tbody tr[data-id="${id}"] .chk-select`).uncheck();
+    }
     await context.close();
   });
 });

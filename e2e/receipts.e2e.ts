@@ -52,7 +52,7 @@ describe('a receipt in the browser', () => {
     const number = await page.inputValue('#txtReceiptNo');
     await page.fill('#txtReferenceNo', 'TT 445566');
     await page.click('#btn-save');
-    await page.waitForURL(/receipt-detail-manage\.html\?id=\d+&sales=&return=/);
+    await page.waitForURL(/receipt-detail-manage\.html\?id=\d+&sales=&invoice=\d+&return=/);
     const id = Number(/[?&]id=(\d+)/.exec(page.url())?.[1]);
     expect(decodeURIComponent(/[?&]return=([^&]*)/.exec(page.url())?.[1] ?? '')).toBe(back);
 
@@ -125,4 +125,87 @@ describe('a receipt in the browser', () => {
     expect(rows).toHaveLength(2);
     await context.close();
   });
+
+  it.each([390, 1280])(
+    "started from a customer's later invoice at %i px, offers that invoice first, pays it, and the receipt's line names it",
+    async (width) => {
+      // the newest open invoice of a customer who owes on older ones too
+      const invoice = queryRow<{ InvoiceId: number; InvoiceNo: string; Older: number }>(
+        `SELECT i.InvoiceId, i.InvoiceNo,
+            (SELECT COUNT(*) FROM invoice o WHERE o.CustomerId = i.CustomerId AND o.ProjectId IS NULL AND o.Date < i.Date
+               AND COALESCE(o.InvoiceStatusId, '') <> 'V' AND o.OutstandingAmount > 0) AS Older
+           FROM invoice i
+          WHERE i.CustomerId IS NOT NULL AND i.ProjectId IS NULL AND COALESCE(i.InvoiceStatusId, '') <> 'V' AND i.OutstandingAmount > 50
+          ORDER BY Older DESC, i.Date DESC LIMIT 1`,
+      );
+      expect(invoice.Older).toBeGreaterThan(0);
+      const context = await newContext(browser, { viewport: { width, height: 844 } });
+      const page = await context.newPage();
+      const seen = recordApi(page);
+      await signIn(page, USER, PASSWORD);
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, `#ajax/invoice-overview.html?id=${invoice.InvoiceId}`);
+      await whenFree(page);
+      await more(page, 'btnNewReceipt');
+      await page.waitForURL(/receipt-manage\.html\?invoice=\d+&return=/);
+      await page.waitForFunction(() =>
+        /^CR\d{4}-\d+$/.test((document.getElementById('txtReceiptNo') as HTMLInputElement | null)?.value ?? ''),
+      );
+      await whenFree(page);
+      await page.fill('#txtReferenceNo', `TT FIRST ${width}`);
+      await page.click('#btn-save');
+      await page.waitForURL(new RegExp(`receipt-detail-manage\\.html\\?id=\\d+&sales=&invoice=${invoice.InvoiceId}&return=`));
+      const id = Number(/[?&]id=(\d+)/.exec(page.url())?.[1]);
+
+      // the open invoices are asked with that invoice first, and it is the first row, before the older ones
+      const rows = page.locator('#invoice-list tbody tr[data-id]');
+      await rows.first().waitFor();
+      await whenFree(page);
+      expect(lastSeen(seen, 'GET', `receipt/${id}/invoice/`)?.query.get('first')).toBe(String(invoice.InvoiceId));
+      expect(await rows.count()).toBeGreaterThan(1);
+      expect(await rows.first().getAttribute('data-id')).toBe(String(invoice.InvoiceId));
+
+      // what is typed in the first row pays that invoice
+      const phone = width < 768;
+      const box = `#txtAmount-invoice-list-${invoice.InvoiceId}${phone ? '-m' : ''}`;
+      await page.fill(box, '50');
+      await page.locator(box).dispatchEvent('change');
+      await rows
+        .first()
+        .locator(phone ? 'button[aria-label="Add"]' : '.btn-add-item')
+        .click();
+      const line = page.locator('#receipt-detail-list tbody tr[data-id]');
+      await line.waitFor();
+      await whenFree(page);
+      expect(JSON.parse(lastSeen(seen, 'POST', 'receipt-detail/')?.body ?? '{}')).toMatchObject({
+        ReceiptId: String(id),
+        InvoiceId: String(invoice.InvoiceId),
+        Amount: '50',
+      });
+      const lineId = await line.getAttribute('data-id');
+      await page.fill(`#txtDescription-${lineId}${phone ? '-m' : ''}`, 'Paid on the invoice');
+      await page.click('#btn-save');
+      await page.waitForURL(/invoice-overview\.html\?id=\d+/);
+      await whenFree(page);
+
+      // the receipt's overview names the invoice its line pays
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, `#ajax/receipt-overview.html?id=${id}`);
+      const shown = page.locator('#receipt-detail-list tbody tr').first();
+      await shown
+        .locator(phone ? 'td.d-md-none' : 'td.d-md-table-cell')
+        .first()
+        .waitFor();
+      const text = (
+        await shown
+          .locator(phone ? 'td.d-md-none' : 'td.d-md-table-cell')
+          .first()
+          .innerText()
+      ).replace(/\s+/g, ' ');
+      expect(text).toContain(phone ? `Invoice No: ${invoice.InvoiceNo}` : invoice.InvoiceNo);
+      await context.close();
+    },
+  );
 });

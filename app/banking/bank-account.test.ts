@@ -228,7 +228,8 @@ describe('bank account overview', () => {
       ['p', '1'],
       ['sl', '10'],
     ]);
-    expect(byId('txtUnclearAmount').textContent).toBe('1,000.40');
+    // money as every overview shows it
+    expect(byId('txtUnclearAmount').textContent).toBe('RM 1,000.40');
     expect(byId('txtUnclearTransaction').textContent).toBe('3.00');
     const lines = tableTexts(root.querySelector('#bank-reconciliation-list'));
     expect(lines).toHaveLength(4);
@@ -263,7 +264,7 @@ describe('bank account overview', () => {
     expect(location.hash).toBe(`#ajax/receipt-overview.html?id=${row.dataset.id}&return=${encodeURIComponent(here)}`);
   });
 
-  it('"Tick" with no ticked line asks nothing and sends nothing', async () => {
+  it('"Tick" with no ticked line asks nothing and sends nothing, and says to tick first', async () => {
     const id = accountId('Statement Account');
     await openPage(overview, `ajax/bank-account-overview.html?id=${id}`);
     s.requests.length = 0;
@@ -271,13 +272,14 @@ describe('bank account overview', () => {
     await tick();
     expect(document.querySelector('.modal')).toBeNull();
     expect(s.requests).toEqual([]);
+    expect(alertText()).toBe('Error! Tick the rows first.');
   });
 
   it.each([
     ['btnTick', 'tick', 'Tick?', 'Are you sure want to tick this item(s)?', 1],
     ['btnUntick', 'untick', 'Untick?', 'Are you sure want to untick this item(s)?', 0],
   ] as const)(
-    '%s sends one PUT a ticked line in the panel order, its id as a JSON string, and reads the panel after each',
+    '%s sends one PUT a ticked line in the panel order, its id as a JSON string, reads the panel after each and the account once all are in',
     async (button, step, title, text, cleared) => {
       const id = accountWith(`Ticked ${step}`, [
         [10, 0, step === 'untick'],
@@ -302,13 +304,15 @@ describe('bank account overview', () => {
         `GET bank-account/${id}/bank-reconciliation/ token,p,sl,o`,
         `PUT bank-reconciliation/${step} token`,
         `GET bank-account/${id}/bank-reconciliation/ token,p,sl,o`,
+        `GET bank-account/${id} token`,
       ]);
       expect([s.requests[0]!.body, s.requests[2]!.body]).toEqual(ids.map((v) => JSON.stringify(v)));
       const stored = s.db.prepare(`SELECT IsClear FROM bank_reconciliation WHERE BankReconciliationId IN (${ids.join(',')})`).all();
       expect(stored).toEqual([{ IsClear: cleared }, { IsClear: cleared }]);
       expect(tableTexts(root.querySelector('#bank-reconciliation-list')).filter((r) => r[5] === (cleared ? 'Yes' : 'No')).length).toBe(2);
-      // the account's figures are those read when the page opened
-      expect(byId('txtUnclearAmount').textContent).toBe(shownUnclear);
+      // the account's uncleared figures follow the ticks without a reload: of three lines, one left uncleared, or two again
+      expect(byId('txtUnclearAmount').textContent).not.toBe(shownUnclear);
+      expect(byId('txtUnclearTransaction').textContent).toBe(step === 'tick' ? '1.00' : '2.00');
     },
   );
 

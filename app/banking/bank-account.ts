@@ -88,7 +88,12 @@ const receiptPanel: PanelDecl = {
 function tickLines(step: 'tick' | 'untick'): (page: OverviewPage) => void {
   const [title, text] = step === 'tick' ? ['Tick?', 'tick'] : ['Untick?', 'untick'];
   return (page) =>
-    page.panel(STATEMENT)?.SendTicked({ ask: [title, `Are you sure want to ${text} this item(s)?`], path: `bank-reconciliation/${step}` });
+    page.panel(STATEMENT)?.SendTicked({
+      ask: [title, `Are you sure want to ${text} this item(s)?`],
+      path: `bank-reconciliation/${step}`,
+      // the account's uncleared figures follow the ticks
+      rereadsRecord: true,
+    });
 }
 
 const bankPicker = MultiPicker(LoadBankPicker, 'bi', 'Bank');
@@ -161,8 +166,8 @@ export const { list, filter, manage, overview } = defineRecord({
       { label: 'Name', field: 'Name' },
       { label: 'Bank Account No', field: 'BankAccountNo', more: true },
       { label: 'Bank Account Type', field: 'BankAccountType', more: true },
-      { label: 'Balance Amount', field: 'BalanceAmount', cell: money('BalanceAmount') },
-      { label: 'Unclear Amount', field: 'UnclearAmount', cell: money('UnclearAmount') },
+      { label: 'Balance Amount', field: 'BalanceAmount', cell: money('BalanceAmount', 'RM') },
+      { label: 'Unclear Amount', field: 'UnclearAmount', cell: money('UnclearAmount', 'RM') },
       { label: 'Unclear Transaction', field: 'UnclearTransaction', cell: money('UnclearTransaction') },
       { label: 'Ledger', field: 'Ledger', more: true },
       { label: 'Payment', field: 'Payment' },

@@ -15,9 +15,9 @@ export function voucherNumbers(result: unknown): string {
   return Array.isArray(result) ? result.map(String).join(',') : String(result);
 }
 
-/** Sends the ticked lines to be paid by vouchers, once the user has said yes; nothing ticked, nothing asked. */
+/** Sends the ticked lines to be paid by vouchers, once the user has said yes; nothing ticked, nothing asked (the page says to tick first). */
 export function CreatePaymentVoucher(list: ListPage): void {
-  const ids = list.tickedIds();
+  const ids = list.tickedForAction();
   if (ids.length === 0) return;
   ConfirmAlert(
     'Create?',

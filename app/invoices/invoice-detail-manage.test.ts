@@ -204,6 +204,44 @@ describe('the invoice line editor', () => {
     expect(tableTexts(byId('sales-list'))).toEqual(sent === '750.00' ? [expect.arrayContaining(['1.'])] : [['No data found.']]);
   });
 
+  it.each([
+    ['with no tax on top: its whole commission, billed with tax on top, saves', 0, '1811.25', 'SV6', ''],
+    [
+      'with tax on top: its whole balance billed with tax on top again is refused, saying what it is held to',
+      1,
+      '1811.25',
+      'SV6',
+      "Error! Amount with tax cannot exceed 1811.25, the sale's balance with its tax.",
+    ],
+    [
+      'with no tax on top: a negative line is refused',
+      0,
+      '-50',
+      null,
+      'Error! A line billing a sales case cannot be below 0: a credit note takes an amount back.',
+    ],
+  ] as const)('a sale of 1811.25 to bill %s', async (_case, onTop, amount, tax, alert) => {
+    const inv = await customerInvoice();
+    s.db
+      .prepare('UPDATE sales SET CommisionAmount = ?, GSTAmount = 102.52, IsGST = ? WHERE SalesId = ?')
+      .run(onTop ? 1708.73 : 1811.25, onTop, inv.sale);
+    s.db.prepare('DELETE FROM invoice_detail WHERE SalesId = ? AND InvoiceId <> ?').run(inv.sale, Number(inv.id));
+    await open(editor, `ajax/invoice-detail-manage.html?id=${inv.id}`);
+    // the box starts at what a line may bill: the commission before tax, or the balance with its tax
+    expect(itemBox('Amount', inv.sale).value).toBe('1811.25');
+    await addFromSale(inv.sale, amount === '-50' ? '0' : amount);
+    const [line] = [...byId('invoice-detail-list').querySelectorAll<HTMLElement>('tbody tr[data-id]')].map((r) => r.dataset.id!);
+    typeInto(lineBox<HTMLTextAreaElement>('txt', 'Description', line!), 'Commission');
+    typeInto(lineBox('txt', 'SubAmount', line!), amount);
+    if (tax) typeInto(lineBox<HTMLSelectElement>('ddl', 'TaxId', line!), tax);
+    s.requests.length = 0;
+    await save();
+    expect(wire(s.requests).slice(0, 1)).toEqual(['PUT invoice-detail/bulk/ token']);
+    expect(JSON.parse(s.requests[0]!.body!)[0]).toMatchObject({ SubAmount: amount, TaxId: tax, IsTaxInclusive: false });
+    expect(alertText()).toBe(alert);
+    if (alert === '') expect(location.hash).toBe(`#ajax/invoice-overview.html?id=${inv.id}`);
+  });
+
   it('adds a free line from the toolbar with no sale; its description is then required', async () => {
     const inv = await customerInvoice();
     await open(editor, `ajax/invoice-detail-manage.html?id=${inv.id}`);

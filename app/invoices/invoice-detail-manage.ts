@@ -29,9 +29,13 @@ import { required } from '../kinds/rules.ts';
 
 type Family = 'newer' | 'older';
 
-/** A sale's balance: its total less what is invoiced, in cents, as a plain text with two decimals. */
+/**
+ * A sale's balance as a line is held to it, as a plain text with two decimals: the server's
+ * `Billable`, the commission still to bill before tax, or the balance with its tax where the sale
+ * pays tax on top.
+ */
 export function saleBalance(sale: Row): string {
-  return centsText(hundredths(sale.TotalAmount ?? 0) - hundredths(sale.InvoiceAmount ?? 0));
+  return centsText(hundredths(sale.Billable ?? 0));
 }
 
 const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));

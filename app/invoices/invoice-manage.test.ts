@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { alertText, bodyOf, byId, confirmDelete, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import {
+  alertText,
+  bodyOf,
+  byId,
+  confirmDelete,
+  openPage,
+  pairs,
+  pickDate,
+  usePageStandIn,
+  widget,
+  wire,
+} from '../../test/page-test-kit.ts';
 import { accountManage, FIRM_CUSTOMER_ID, manage } from './invoice-manage.ts';
 
 const s = usePageStandIn();
@@ -179,6 +190,39 @@ describe('the invoice header form', () => {
     });
     const made = s.db.prepare('SELECT InvoiceId FROM invoice WHERE InvoiceNo = ?').get(body.InvoiceNo) as { InvoiceId: number };
     expect(location.hash).toBe(`#ajax/invoice-detail-manage.html?id=${made.InvoiceId}&sales=&return=`);
+  });
+});
+
+describe("the due date, held to the invoice's date", () => {
+  const feedback = () => byId('dtDueDate').closest('.form-field')!.querySelector('.invalid-feedback')?.textContent ?? '';
+  it.each([
+    ['a day before the date: shown beside the box, nothing sent', '10/03/2031', '09/03/2031', 'Due Date cannot be before the Date.'],
+    ['on the date: sent', '10/03/2031', '10/03/2031', ''],
+    ['a month later: sent', '10/03/2031', '09/04/2031', ''],
+  ])('%s', async (_case, date, due, message) => {
+    const c = anyCustomer();
+    await openPage(manage, `ajax/invoice-manage.html?invoice-type=CI&customer=${c.CustomerId}`);
+    await form().idle();
+    pickDate('dtDate', date);
+    await form().idle();
+    pickDate('dtDueDate', due);
+    s.requests.length = 0;
+    await save();
+    expect(feedback()).toBe(message);
+    expect(s.requests.some((r) => r.method === 'POST')).toBe(message === '');
+  });
+
+  it('is tested again when the date moves past it', async () => {
+    const c = anyCustomer();
+    await openPage(manage, `ajax/invoice-manage.html?invoice-type=CI&customer=${c.CustomerId}`);
+    await form().idle();
+    pickDate('dtDate', '10/03/2031');
+    await form().idle();
+    pickDate('dtDueDate', '12/03/2031');
+    expect(feedback()).toBe('');
+    pickDate('dtDate', '13/03/2031');
+    await form().idle();
+    expect(feedback()).toBe('Due Date cannot be before the Date.');
   });
 });
 

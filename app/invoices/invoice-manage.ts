@@ -213,7 +213,7 @@ function fields(family: Family): FieldDecl[] {
     { label: 'Name', field: 'Name', required: true, live: true },
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
     { label: 'Reference No', field: 'ReferenceNo' },
-    { label: 'Due Date', field: 'DueDate', control: 'date' },
+    { label: 'Due Date', field: 'DueDate', control: 'date', notBefore: 'Date' },
   ];
 }
 

@@ -145,8 +145,10 @@ describe('the invoice overviews', () => {
     expect(tableTexts(root.querySelector('#receipt-detail-list'))).toEqual([
       ['CR3105-0001', '09/05/2031', 'Part payment', 'RM 500.00', ''],
     ]);
-    // a credit note's amount shows without "RM"
-    expect(tableTexts(root.querySelector('#credit-note-detail-list'))).toEqual([['CN3105-0001', '12/05/2031', 'Discount', '250.00', '']]);
+    // a credit note's amount shows as every amount of the overview does, with "RM"
+    expect(tableTexts(root.querySelector('#credit-note-detail-list'))).toEqual([
+      ['CN3105-0001', '12/05/2031', 'Discount', 'RM 250.00', ''],
+    ]);
     expect(phoneLines(root.querySelector('#receipt-detail-list'))[0]).toContain('Amount: RM 500.00');
     root.querySelector<HTMLElement>('#receipt-detail-list tbody td.d-md-table-cell')!.click();
     expect(location.hash).toBe(`#ajax/receipt-detail-manage.html?id=${receiptId}&return=${encodeURIComponent(here)}`);

@@ -113,7 +113,7 @@ const CREDIT_NOTE_PANEL: PanelDecl = {
     { header: 'Credit Note', field: 'CreditNote', cell: text('CreditNote') },
     { header: 'Date', field: 'Date', cell: date('Date') },
     { header: 'Description', field: 'Description', cell: text('Description') },
-    { header: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount') },
+    { header: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount', 'RM') },
   ],
   row: { page: 'credit-note-detail-manage', idField: 'CreditNoteId', returnSelf: true },
   icon: { page: 'credit-note-detail-manage', idField: 'CreditNoteId' },

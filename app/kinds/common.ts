@@ -8,7 +8,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { PageContext } from '../platform/page.ts';
 import type { Scope } from '../platform/scope.ts';
 import { withScope } from '../platform/scope.ts';
-import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { apiJson, type EnvelopeCallback, type FailureCallback, type Method, type RequestHandle } from '../core/request.ts';
 
 /** The most characters the server takes in a long text: a note, a remark, a description, an address. */
@@ -380,6 +380,21 @@ export function focusFirst(root: ParentNode): void {
 /** The page's alert panel. */
 export function alertOf(root: ParentNode): HTMLElement | null {
   return root.querySelector<HTMLElement>('#divAlert');
+}
+
+/** What an action on ticked rows says when it is asked with none ticked. */
+export const TICK_FIRST = 'Tick the rows first.';
+
+/** What "Print" of ticked rows says when none is ticked. */
+export const TICK_TO_PRINT = 'Tick the rows to print first.';
+
+/**
+ * The ids an action on ticked rows works on: with none ticked the action does nothing, and the
+ * alert panel says to tick first (`text`, the action's own words where it has them).
+ */
+export function tickedOrSay(ids: string[], panel: HTMLElement | null, text = TICK_FIRST): string[] {
+  if (ids.length === 0) DisplayErrorMessage(panel, text);
+  return ids;
 }
 
 /** The fixed text of a record read that failed in transport (an overview's, a form's read of a booking). */

@@ -1,11 +1,10 @@
 /**
  * `LedgerDetailPanel`: the postings of a record, 10 a page, newest first, in one of two forms.
  * On the ledger overview ("Ledger Detail", over `ledger/<id>/ledger-detail/`) the postings made to
- * the ledger, each date with its time of day; on a document's overview ("Ledger", over
- * `<document>/<id>/ledger/`) the postings the document made, with the ledger of each and the date
- * alone. Money shows with "RM", a negative amount in parentheses. A row opens nothing.
+ * the ledger; on a document's overview ("Ledger", over `<document>/<id>/ledger/`) the postings
+ * the document made, with the ledger of each. A posting is dated by its day alone. Money shows with "RM", a negative amount in parentheses. A row opens nothing.
  */
-import { date, dateTime, money, text } from './cells.ts';
+import { date, money, text } from './cells.ts';
 import type { PanelMore } from './panel.ts';
 import type { ColumnDecl, PanelDecl } from './record.ts';
 
@@ -36,7 +35,7 @@ export function ledgerPostingsPanel(): PanelDecl {
   return postingsPanel(
     'Ledger Detail',
     'ledger-detail',
-    [{ header: 'Date', field: 'Date', cell: dateTime('Date') }, DESCRIPTION, DEBIT, CREDIT],
+    [{ header: 'Date', field: 'Date', cell: date('Date') }, DESCRIPTION, DEBIT, CREDIT],
     { more, failure: 'alert' },
   );
 }

@@ -243,6 +243,8 @@ export interface OutstandingDecl {
   query?: ReadonlyArray<readonly [string, string]>;
   /** Keys of the header's asked after the others (the voucher type a payee's items are offered for). */
   asked?(header: Row): ReadonlyArray<readonly [string, string]>;
+  /** The address key naming the item the document was started from, sent as `first`: the server offers it first. */
+  first?: string;
   /** The items' text fields decoded once before they are drawn. */
   decode: boolean;
   idField: string;
@@ -624,7 +626,8 @@ export class LineEditorPage {
     const keys = (pairs: ReadonlyArray<readonly [string, string]>) => pairs.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
     const query =
       (paged ? `&q=${encodeURIComponent(q)}&sl=50&p=${page}` : keys(items.query ?? [])) +
-      (items.asked && this.header ? keys(items.asked(this.header)) : '');
+      (items.asked && this.header ? keys(items.asked(this.header)) : '') +
+      (items.first && urlParam(items.first) !== '' ? keys([['first', urlParam(items.first)]]) : '');
     this.answered(`${path}?${tokenParam()}${query}`, 'get', null, items.beside === true && !this.stored?.itemsOnly, (env) => {
       this.DisplayItems(items, resultRows(env), totalOf(env), page, q);
     });

@@ -32,6 +32,7 @@ import {
   parseResult,
   type Row,
   sendEachHeld,
+  tickedOrSay,
   totalOf,
 } from './common.ts';
 import { UNAUTHORIZED } from '../../wire/envelope.ts';
@@ -897,19 +898,24 @@ export class ListPage {
     return this.config.groups ? boxes.flatMap((b) => b.value.split(',').filter((id) => id !== '')) : boxes.map((b) => b.value);
   }
 
+  /** The ticked rows' ids for an action on them; with none ticked the alert panel says to tick first (see `tickedOrSay`). */
+  tickedForAction(text?: string): string[] {
+    return tickedOrSay(this.tickedIds(), this.alert, text);
+  }
+
   /** A row as drawn last, by its id. */
   rowOf(id: string): Row | undefined {
     return this.drawn.get(id);
   }
 
   /**
-   * A bulk step on the ticked rows: with none ticked nothing happens; otherwise it asks once, then
+   * A bulk step on the ticked rows: with none ticked nothing is sent and the alert panel says to tick first; otherwise it asks once, then
    * sends every ticked row's request at once, in table order. Each "OK" asks the rows again; each
    * refusal or failure adds its line "<row's name>: <message>" to the alert panel, so every row's
    * answer stays in sight; "Unauthorized access." ends the session.
    */
   SendTicked(action: TickedAction): void {
-    const ids = this.tickedIds();
+    const ids = this.tickedForAction();
     if (ids.length === 0) return;
     const [title, text, kind] = action.ask;
     ConfirmAlert(title, text, () => this.sendTicked(action, ids), kind);
@@ -949,7 +955,7 @@ export class ListPage {
   /** The ticked rows together in one held request (see `BulkAction`). */
   SendBulk(action: BulkAction): void {
     const [title, text, kind] = action.ask;
-    if (this.tickedIds().length === 0) return;
+    if (this.tickedForAction().length === 0) return;
     ConfirmAlert(
       title,
       text,
@@ -972,7 +978,7 @@ export class ListPage {
 
   /** A step on the ticked rows whose answers are not waited for (see `TimedAction`). */
   SendTimed(action: TimedAction): void {
-    const ids = this.tickedIds();
+    const ids = this.tickedForAction();
     if (ids.length === 0) return;
     const [title, text, kind] = action.ask;
     ConfirmAlert(title, text, () => this.sendTimed(action, ids), kind);
@@ -1003,7 +1009,7 @@ export class ListPage {
    * asks the rows again; a refusal or failure shows its message and the next row is still sent.
    */
   DeleteSelected(): void {
-    const ids = this.tickedIds();
+    const ids = this.tickedForAction();
     if (ids.length === 0) return;
     ConfirmAlert('Delete?', 'Are you sure want to delete this item?', () => void this.work.track(this.deleteRows(ids)), 'd');
   }
@@ -1025,7 +1031,7 @@ export class ListPage {
 
   /** Asks once, then sends the status action for each ticked row in table order, each held until answered. */
   RunStatusAction(action: StatusAction): void {
-    const ids = this.tickedIds();
+    const ids = this.tickedForAction();
     if (ids.length === 0) return;
     ConfirmAlert(action.title, action.text, () => void this.work.track(this.statusRows(action, ids)), 'd');
   }

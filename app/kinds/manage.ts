@@ -41,7 +41,7 @@ import {
 import type { Options } from './controls.ts';
 import { knownPage, pageHash, safeUrl } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
-import { FormRules, required, type Rule, type RuleField } from './rules.ts';
+import { dayKey, FormRules, required, type Rule, type RuleField } from './rules.ts';
 
 export type FieldControl =
   | 'text'
@@ -192,6 +192,12 @@ export interface FormField {
   labelId?: string;
   /** Tested again at each key, and whenever a derived value is written into it. */
   live?: boolean;
+  /**
+   * A date box whose day may not come before another date field's (a due date and the document's
+   * date): "<label> cannot be before the <other's label>.", tested as either box changes, as the
+   * server refuses it.
+   */
+  notBefore?: string;
   /**
    * The field as declared, before its requirement was applied: what a view relabels or requires is
    * derived from it again (the mark after the label, "<label> is required" before its own rules).
@@ -818,6 +824,7 @@ export class ManagePage {
       if (decl.readOnly) (element as HTMLInputElement).readOnly = true;
       const rules = [...(decl.rules ?? [])];
       if (control === 'date') rules.push(dateRule(decl));
+      if (decl.notBefore !== undefined) rules.push(this.notBeforeRule(decl, decl.notBefore));
       b.ruled = {
         element,
         rules,
@@ -828,6 +835,20 @@ export class ManagePage {
       this.setInitial(b);
       return b;
     });
+  }
+
+  /** The rule of a date not before another date field's day (`changedBy` tests it again as that field changes). */
+  private notBeforeRule(decl: FormField, other: string): Rule {
+    const label = (f: FormField) => f.label.replace(/\s*\*\s*$/, '').trim();
+    const first = this.config.fields.find((f) => f.field === other);
+    return {
+      kind: 'form',
+      message: `${label(decl)} cannot be before the ${first ? label(first) : other}.`,
+      holds: (text) => {
+        const [day, earliest] = [dayKey(text), dayKey(this.text(other))];
+        return day === null || earliest === null || day >= earliest;
+      },
+    };
   }
 
   /** A document field's chooser, its upload and its remove control. */
@@ -900,6 +921,10 @@ export class ManagePage {
   private changedBy(b: Bound, deriving: boolean): void {
     for (const v of this.config.variants ?? []) if (v.by === b.decl.field) this.applyViews(v);
     if (deriving) this.derive(b.decl.field);
+    // a date held not before this one is tested again, once it holds a day
+    for (const later of this.bound) {
+      if (later.decl.notBefore === b.decl.field && this.textOf(later).trim() !== '') this.rules.testElement(later.element);
+    }
     b.decl.changed?.(this);
   }
 

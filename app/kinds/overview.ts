@@ -402,6 +402,11 @@ export class OverviewPage implements PanelHost {
 
   // --- the record ---
 
+  /** Reads the record again and draws it (a panel's action changed its figures). */
+  reread(): void {
+    this.GetData();
+  }
+
   GetData(): RequestHandle {
     this.config.beforeRead?.(this);
     return this.work.send(

@@ -128,11 +128,12 @@ describe('a list', () => {
     expect(all.checked).toBe(false);
   });
 
-  it('Delete with nothing ticked shows no box; "No" sends nothing', async () => {
+  it('Delete with nothing ticked shows no box and says to tick first; "No" sends nothing', async () => {
     const { root } = await openPage(list, 'ajax/gizmo.html');
     s.requests.length = 0;
     byId('btn-delete').click();
     expect(document.querySelector('.message-box')).toBeNull();
+    expect(alertText()).toBe('Error! Tick the rows first.');
     root.querySelector<HTMLInputElement>('.chk-select')!.click();
     byId('btn-delete').click();
     expect(document.querySelector('.message-box')?.textContent).toContain('Are you sure want to delete this item?');

@@ -13,7 +13,18 @@ import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts
 import { session, tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { cellOf, type Column, headCells, iconCell, isNumberText, type RowCells, type RowLayout, rowCells, spanOf } from './cells.ts';
-import { loadingRow, moreItem, noDataRow, type PageWork, pascal, type Row, resultRows, sendEachHeld, totalOf } from './common.ts';
+import {
+  loadingRow,
+  moreItem,
+  noDataRow,
+  type PageWork,
+  pascal,
+  type Row,
+  resultRows,
+  sendEachHeld,
+  tickedOrSay,
+  totalOf,
+} from './common.ts';
 import { type NavTarget, openTarget, pageHash, targetHash } from './nav.ts';
 
 export interface PanelMore {
@@ -106,6 +117,8 @@ export interface PanelTickAction {
   ask: readonly [title: string, text: string];
   /** The request path, below the base address and before the token (`bank-transaction-detail/tick`). */
   path: string;
+  /** The record's own figures follow the ticks (a bank account's uncleared sums): it is read again once they are all answered. */
+  rereadsRecord?: true;
 }
 
 /** The ids the system gives a panel's box, table and "More" item. */
@@ -126,6 +139,8 @@ export interface PanelHost {
   readonly alert: HTMLElement | null;
   /** The parent record as read, once it is. */
   readonly record?: Row | null;
+  /** Reads the parent record again and draws it. */
+  reread?(): void;
 }
 
 export class ChildPanel {
@@ -354,20 +369,25 @@ export class ChildPanel {
 
   /** Runs an action on the ticked rows (see `PanelTickAction`). */
   SendTicked(action: PanelTickAction): void {
-    const ids = this.tickedIds();
+    const ids = tickedOrSay(this.tickedIds(), this.host.alert);
     if (ids.length === 0) return;
     ConfirmAlert(action.ask[0], action.ask[1], () => void this.host.work.track(this.sendTicked(action, ids)), 'd');
   }
 
-  private sendTicked(action: PanelTickAction, ids: readonly string[]): Promise<void> {
+  private async sendTicked(action: PanelTickAction, ids: readonly string[]): Promise<void> {
     const { work } = this.host;
-    return sendEachHeld(
+    let changed = false;
+    await sendEachHeld(
       work,
       ids,
       (id) => [`${action.path}?${tokenParam()}`, 'put', id],
-      () => this.GetListing(),
+      () => {
+        changed = true;
+        this.GetListing();
+      },
       () => this.host.alert,
     );
+    if (changed && action.rereadsRecord && work.scope.alive) this.host.reread?.();
   }
 
   /** A pager tap: only this panel's page changes and only this panel is asked again. */

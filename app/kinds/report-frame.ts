@@ -51,6 +51,8 @@ import {
   type PageKind,
   resultRows,
   type Row,
+  TICK_TO_PRINT,
+  tickedOrSay,
   totalOf,
 } from './common.ts';
 import { formDate, sortHeadCell } from './cells.ts';
@@ -972,13 +974,13 @@ export class ReportPage {
   }
 
   /**
-   * A held request on the ticked rows: with none ticked nothing happens (no box, no request);
+   * A held request on the ticked rows: with none ticked nothing is asked or sent, and the alert panel says to tick first;
    * otherwise it asks [No][Yes], and "Yes" sends one request with the body of the rows ticked then.
    * "OK" asks the rows again (their ticks gone); a refusal shows "Error! <Message>" and leaves the
    * rows and ticks as they are; a transport failure shows the shell's text.
    */
   SendTicked(request: TickRequest): void {
-    if (this.ticked().length === 0) return;
+    if (tickedOrSay(this.ticked(), alertOf(this.root)).length === 0) return;
     const [title, text, kind] = request.ask;
     ConfirmAlert(
       title,
@@ -1010,11 +1012,11 @@ export class ReportPage {
     for (const box of this.tbody.querySelectorAll<HTMLInputElement>('.chk-select')) box.checked = checked;
   }
 
-  /** "Print" of a report with tick boxes: the ticked rows' records, in table order, with the address's keys; nothing with none ticked. */
+  /** "Print" of a report with tick boxes: the ticked rows' records, in table order, with the address's keys; with none ticked, a word to tick first. */
   PrintTicked(): void {
     const ticks = this.config.tickPrint;
     if (!ticks) return;
-    const ids = this.ticked();
+    const ids = tickedOrSay(this.ticked(), alertOf(this.root), TICK_TO_PRINT);
     if (ids.length === 0) return;
     const keys = ticks.keys.map((k) => `&${k}=${encodeURIComponent(urlParam(k))}`).join('');
     openers.external(downloadFile(`${printPath(ticks.path, ids, session.token ?? '')}${keys}`));

@@ -9,11 +9,19 @@
 import { readExact } from '../../wire/money.ts';
 import { typedAmount } from '../core/format.ts';
 
-export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'count' | 'date' | 'positive';
+export type RuleKind = 'required' | 'email' | 'url' | 'number' | 'whole' | 'count' | 'date' | 'positive' | 'form';
 
 export interface Rule {
   kind: RuleKind;
   message: string;
+  /** A `form` rule's test of the text, which may read the form's other fields (a date not before another). */
+  holds?(text: string): boolean;
+}
+
+/** The day of a real dd/mm/yyyy text as yyyymmdd, for comparing days; null for any other text. */
+export function dayKey(text: string): string | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
+  return m && isRealDate(text.trim()) ? `${m[3]}${m[2]}${m[1]}` : null;
 }
 
 export const required = (message: string): Rule => ({ kind: 'required', message });
@@ -81,6 +89,8 @@ function passes(kind: RuleKind, text: string): boolean {
       return isRealDate(text);
     case 'positive':
       return isAboveZero(text);
+    case 'form':
+      return true;
   }
 }
 
@@ -92,7 +102,7 @@ export function checkValue(rules: readonly Rule[], value: string): string | null
   const text = value.trim();
   for (const rule of rules) {
     if (rule.kind !== 'required' && text === '') continue;
-    if (!passes(rule.kind, text)) return rule.message;
+    if (rule.kind === 'form' ? !(rule.holds?.(text) ?? true) : !passes(rule.kind, text)) return rule.message;
   }
   return null;
 }

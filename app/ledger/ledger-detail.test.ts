@@ -75,10 +75,10 @@ describe('ledger posting pages, as configured', () => {
       wire: ['GET ledger/ token,sl', LIST_REQUEST],
       query: [['o', ''], ['p', '1'], ...KEYS.split(',').map((k) => [k, ''] as [string, string])],
       head: ['General Ledger', 'Date', 'Reference Type', 'Description', 'Debit', 'Credit'],
-      first: ['7100 Office Expenses', '02/01/2030, 10:20:30', 'Adjustment', 'Toner & paper', '1,234.50', '0.00'],
+      first: ['7100 Office Expenses', '02/01/2030', 'Adjustment', 'Toner & paper', '1,234.50', '0.00'],
       phone: [
         'General Ledger: 7100 Office Expenses',
-        'Date: 02/01/2030, 10:20:30',
+        'Date: 02/01/2030',
         'Reference Type: Adjustment',
         'Description: Toner & paper',
         'Debit: 1,234.50',
@@ -148,7 +148,7 @@ describe('ledger posting pages, as configured', () => {
       },
     }));
 
-  it('view: the posting with money and the date with its time, Created behind Show More; Edit opens the form', async () => {
+  it('view: the posting with money and its date as a date, Created behind Show More; Edit opens the form', async () => {
     const { root } = await openPage(overview, `ajax/ledger-detail-overview.html?id=${hand[1]}`);
     expect(wire(s.requests)).toEqual([`GET ledger-detail/${hand[1]} token`]);
     expect(root.querySelector('.overview-box .card-header')?.textContent?.trim()).toBe('Ledger Detail Info');
@@ -158,11 +158,11 @@ describe('ledger posting pages, as configured', () => {
         .map((f) => `${f.querySelector('.text-muted')?.textContent}=${f.querySelector('.overview-value')?.textContent?.trim()}`);
     expect(shown().slice(0, 7)).toEqual([
       'General Ledger=7100 Office Expenses',
-      'Date=01/01/2030, 08:00:00',
+      'Date=01/01/2030',
       'Reference Type=Adjustment',
       'Description=Courier',
-      'Debit=12.00',
-      'Credit=0.00',
+      'Debit=RM 12.00',
+      'Credit=RM 0.00',
       'Last Modified By=Administrator',
     ]);
     byId('btn-show').click();

@@ -4,7 +4,7 @@
  * and a posting entered, changed or deleted by hand on its form (rows open the form). A document's
  * postings are the server's: it refuses their change here. The view has no panels.
  */
-import { dateTime, money } from '../kinds/cells.ts';
+import { date, money } from '../kinds/cells.ts';
 import { ComparisonFilter, DateRangeFilter, MultiPicker, TagBox } from '../kinds/controls.ts';
 import { LoadLedgerPicker } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
@@ -27,7 +27,7 @@ export const { list, filter, manage, overview } = defineRecord({
   header: toolbar,
   columns: [
     { header: 'General Ledger', field: 'GeneralLedger', sort: 'generalledger' },
-    { header: 'Date', field: 'Date', cell: dateTime('Date'), sort: 'date' },
+    { header: 'Date', field: 'Date', cell: date('Date'), sort: 'date' },
     { header: 'Reference Type', field: 'ReferenceType', sort: 'referencetype' },
     { header: 'Description', field: 'Description', sort: 'description' },
     { header: 'Debit', field: 'Debit', cell: money('Debit'), sort: 'debit' },
@@ -56,11 +56,11 @@ export const { list, filter, manage, overview } = defineRecord({
     audit: 'createdMore',
     fields: [
       { label: 'General Ledger', field: 'GeneralLedger' },
-      { label: 'Date', field: 'Date', cell: dateTime('Date') },
+      { label: 'Date', field: 'Date', cell: date('Date') },
       { label: 'Reference Type', field: 'ReferenceType' },
       { label: 'Description', field: 'Description' },
-      { label: 'Debit', field: 'Debit', cell: money('Debit') },
-      { label: 'Credit', field: 'Credit', cell: money('Credit') },
+      { label: 'Debit', field: 'Debit', cell: money('Debit', 'RM') },
+      { label: 'Credit', field: 'Credit', cell: money('Credit', 'RM') },
     ],
   },
 });

@@ -309,7 +309,7 @@ describe('the ledger form', () => {
 });
 
 describe('the ledger overview', () => {
-  it('shows the ledger and its postings in the "Ledger Detail" panel, 10 a page, newest first, with the time of day', async () => {
+  it('shows the ledger and its postings in the "Ledger Detail" panel, 10 a page, newest first, each dated by its day', async () => {
     const id = idOf('3200');
     const { root } = await openPage(overview, `ajax/ledger-overview.html?id=${id}`);
     expect(wire(s.requests)).toEqual([`GET ledger/${id} token`, `GET ledger/${id}/ledger-detail/ token,p,sl,o`]);
@@ -356,10 +356,10 @@ describe('the ledger overview', () => {
     expect(clean(panelBox.querySelector('.card-header')?.textContent)).toBe('Ledger Detail');
     const rows = tableTexts(byId('ledger-detail-list'));
     expect(rows).toHaveLength(10);
-    expect(rows[0]).toEqual(['12/11/2026, 09:30:15', 'Banked 12', '(RM 1,250.50)', 'RM 0.00']);
-    expect(rows[1]).toEqual(['11/11/2026, 09:30:15', 'Banked 11', 'RM 11,000.00', 'RM 0.00']);
+    expect(rows[0]).toEqual(['12/11/2026', 'Banked 12', '(RM 1,250.50)', 'RM 0.00']);
+    expect(rows[1]).toEqual(['11/11/2026', 'Banked 11', 'RM 11,000.00', 'RM 0.00']);
     expect(phoneLines(byId('ledger-detail-list'))[1]).toEqual([
-      'Date: 11/11/2026, 09:30:15',
+      'Date: 11/11/2026',
       'Description: Banked 11',
       'Debit: RM 11,000.00',
       'Credit: RM 0.00',

@@ -137,12 +137,13 @@ describe('the own list', () => {
     ]);
   });
 
-  it('does nothing for a status action with no row ticked', async () => {
+  it('sends nothing for a status action with no row ticked, and says to tick first', async () => {
     await openPage(list, 'ajax/property.html');
     s.requests.length = 0;
     more('btnInactive');
     expect(document.querySelector('.message-box')).toBeNull();
     expect(s.requests).toEqual([]);
+    expect(alertText()).toBe('Error! Tick the rows first.');
   });
 });
 

@@ -148,7 +148,7 @@ export const { manage } = defineRecord({
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
     { label: 'Reference No', field: 'ReferenceNo' },
     // hidden, filled from the stored note, so an edit keeps it
-    { label: 'Due Date', field: 'DueDate', control: 'date', hiddenWhen: () => true },
+    { label: 'Due Date', field: 'DueDate', control: 'date', hiddenWhen: () => true, notBefore: 'Date' },
   ],
   manage: {
     decode: true,

@@ -416,9 +416,9 @@ describe('the credit note overview', () => {
       ['Credit Note No', 'SN3105-0001'],
       ['Date', '02/05/2031'],
       ['Name', 'CleanPro & <b>Co</b>'],
-      ['Sub Amount', '(1,134.50)'],
-      ['Tax Amount', '6.00'],
-      ['Total Amount', '(1,128.50)'],
+      ['Sub Amount', '(RM 1,134.50)'],
+      ['Tax Amount', 'RM 6.00'],
+      ['Total Amount', '(RM 1,128.50)'],
       ['Last Modified By', expect.any(String)],
       ['Last Modified Date', expect.any(String)],
     ]);
@@ -428,14 +428,14 @@ describe('the credit note overview', () => {
     expect(visible(root).find(([l]) => l === 'Supplier')?.[1]).toBe(supplier.Name);
     expect(visible(root).find(([l]) => l === 'Due Date')?.[1]).toBe('01/06/2031');
     expect(tableTexts(byId('credit-note-detail-list')).map((r) => r.slice(0, 4))).toEqual([
-      ['Week one', '106.00', '6.00', '106.00'],
-      ['Refund', '(1,234.50)', '0.00', '(1,234.50)'],
+      ['Week one', 'RM 106.00', 'RM 6.00', 'RM 106.00'],
+      ['Refund', '(RM 1,234.50)', 'RM 0.00', '(RM 1,234.50)'],
     ]);
     expect(phoneLines(byId('credit-note-detail-list'))[0]).toEqual([
       'Description: Week one',
-      'Sub Amount: 106.00',
-      'Tax Amount: 6.00',
-      'Total Amount: 106.00',
+      'Sub Amount: RM 106.00',
+      'Tax Amount: RM 6.00',
+      'Total Amount: RM 106.00',
     ]);
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
     byId('btnPrint').click();

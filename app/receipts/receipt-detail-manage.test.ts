@@ -85,6 +85,32 @@ describe('the receipt line editor', () => {
     expect(tableTexts(byId('receipt-detail-list'))).toEqual([['No data found.']]);
   });
 
+  it('started from an invoice (`invoice=`), asks it first and offers it in the first row, whose Add pays it', async () => {
+    const payer = aCustomer();
+    const older = anOpenInvoice({ customer: payer }, 400);
+    const from = anOpenInvoice({ customer: payer }, 250);
+    const id = aReceipt('CP', { customer: payer });
+    // without it, the oldest first
+    await open(`ajax/receipt-detail-manage.html?id=${id}`);
+    const numbers = () => tableTexts(byId('invoice-list')).map((row) => row.find((cell) => /^ZI-T/.test(cell)));
+    expect(numbers()).toEqual([older.no, from.no]);
+    const { page } = await openPage(editor, `ajax/receipt-detail-manage.html?id=${id}&invoice=${from.id}&return=`);
+    opened = page;
+    const asked = s.requests.find((r) => r.path === `receipt/${id}/invoice/`)!;
+    expect(pairs(asked)).toEqual([
+      ['q', ''],
+      ['sl', '50'],
+      ['p', '1'],
+      ['first', String(from.id)],
+    ]);
+    expect(numbers()).toEqual([from.no, older.no]);
+    s.requests.length = 0;
+    const first = byId('invoice-list').querySelector<HTMLButtonElement>('tbody tr .btn-add-item')!;
+    first.click();
+    await opened.idle();
+    expect(bodyOf(posts()[0]!)).toMatchObject({ ReceiptId: String(id), InvoiceId: String(from.id), Amount: '250' });
+  });
+
   it.each([
     ['1,000.00 with 333.33 received refuses 666.68', 1000, 333.33, '666.68', 'Error! Amount cannot exceed 666.67'],
     ['1,000.00 with 333.33 received takes 666.67', 1000, 333.33, '666.67', null],

@@ -4,7 +4,7 @@
  * invoices (searched and paged 50 at a time, `iq` and `ip` in the address; not on "ED" and "TA"
  * receipts) and the panel "Tenancy Agreement" of its rentals' open fees (on "TA" receipts only),
  * both asked beside the receipt; each row's box starts at the item's balance and its "Add" takes
- * at most that balance. The toolbar adds a line for one of the customer's sales (a receipt without
+ * at most that balance. A receipt started from an invoice (`invoice=`) has that invoice first. The toolbar adds a line for one of the customer's sales (a receipt without
  * a project, of a customer) or a free line, at 0. Save puts every line's description and amount
  * in one bulk request and goes to `return=`, else to the receipt's overview.
  */
@@ -31,6 +31,8 @@ const invoicePanel: OutstandingDecl = {
   shows: (receipt) => receipt.ReceiptTypeId !== 'ED' && receipt.ReceiptTypeId !== 'TA',
   // the box starts empty, also when the address carries terms: they apply to the list all the same
   paged: { search: 'txtInvoiceSearch', q: 'iq', p: 'ip', showTerms: false },
+  // a receipt started from an invoice (`invoice=`) offers that invoice first
+  first: 'invoice',
   decode: true,
   idField: 'InvoiceId',
   balance: invoiceBalance,

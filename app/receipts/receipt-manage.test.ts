@@ -235,6 +235,20 @@ describe('saving and deleting a receipt', () => {
     expect(location.hash).toBe(`#ajax/receipt-detail-manage.html?id=${made.ReceiptId}&sales=${sale}&return=${encodeURIComponent(back)}`);
   });
 
+  it('started from an invoice, goes on to its lines naming that invoice, so that they offer it first', async () => {
+    const c = aCustomer();
+    const invoiceId = anInvoice(s.db, { no: 'ZZ-RCPT-NEXT', date: '2031-03-01T00:00:00', customer: c.CustomerId, lines: [[null, 100, 0]] });
+    const from = `#ajax/invoice-overview.html?id=${invoiceId}`;
+    await openPage(manage, `ajax/receipt-manage.html?invoice=${invoiceId}&return=${encodeURIComponent(from)}`);
+    expect(widget('ddlReceiptTypeId').getValue()).toBe('CP');
+    input('txtReferenceNo').value = 'TT 78';
+    await save();
+    const made = one<{ ReceiptId: number }>("SELECT ReceiptId FROM receipt WHERE ReferenceNo = 'TT 78'");
+    expect(location.hash).toBe(
+      `#ajax/receipt-detail-manage.html?id=${made.ReceiptId}&sales=&invoice=${invoiceId}&return=${encodeURIComponent(from)}`,
+    );
+  });
+
   it('puts a stored receipt back, even unchanged, keeping its number, and goes on to its lines', async () => {
     const r = one<{ ReceiptId: number; ReceiptNo: string; Name: string }>(
       "SELECT ReceiptId, ReceiptNo, Name FROM receipt WHERE ReceiptTypeId = 'TA' LIMIT 1",

@@ -4,7 +4,7 @@
  * payer: a customer ("CP"), a project's developer ("DP"), or a purchaser paying for an owner ("ED",
  * "TA"). Each switch of type empties the payer and puts back the one the form remembers (the stored
  * receipt's, the sale's or the invoice's it was started from). Every save, of a new receipt or a
- * changed one, goes on to the receipt's lines with the form's `sales=` and `return=`.
+ * changed one, goes on to the receipt's lines with the form's `sales=`, `invoice=` and `return=`.
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
@@ -158,13 +158,18 @@ export function defaultReceiptAccount(options: ReadonlyArray<{ value: string; ro
   return flagged[flagged.length - 1]?.value ?? '';
 }
 
-/** Every save goes on to the receipt's lines, with the form's `sales=` and `return=`. */
+/**
+ * Every save goes on to the receipt's lines, with the form's `sales=` and `return=`; a receipt
+ * started from an invoice hands on `invoice=`, so that its lines offer that invoice first.
+ */
 function afterSave(form: ManagePage, env: ResponseEnvelope): void {
   const id = form.create ? idText((parseResult(env) as Row | null)?.ReceiptId) : String(form.Id);
+  const invoice = urlParam('invoice');
   go(
     pageHash('receipt-detail-manage', [
       ['id', id],
       ['sales', urlParam('sales')],
+      ...(invoice !== '' ? [['invoice', invoice] as const] : []),
       ['return', urlParam('return')],
     ]),
   );

@@ -3,6 +3,7 @@ import { bankReconciliation } from '../../server/banking/bank-reconciliation.ts'
 import { seedRows } from '../../server/engine/index.ts';
 import { receiptMatch } from '../../server/receipts/receipt-matching.ts';
 import { receipt, receiptLine } from '../../server/receipts/receipts.ts';
+import { anInvoice } from '../../test/invoice-kit.ts';
 import { grantMenus } from '../../server/rights.ts';
 import {
   alertText,
@@ -56,9 +57,10 @@ beforeAll(() => {
       Name: 'Lim Purchaser',
     },
   ]) as [number, number];
-  // 11 lines: two pages of 10; 1,000.01 + 10 × 0.10 = 1,001.01
+  // 11 lines: two pages of 10; 1,000.01 + 10 × 0.10 = 1,001.01; the first pays an invoice, the others are free
+  const paid = anInvoice(s.db, { no: 'ZRO-0001', date: '2031-06-01T00:00:00', customer: c.CustomerId, lines: [[null, 2000, 0]] });
   seedRows(s.db, receiptLine, [
-    { ReceiptId: cp, Description: 'First line', Amount: 1000.01 },
+    { ReceiptId: cp, InvoiceId: paid, Description: 'First line', Amount: 1000.01 },
     ...Array.from({ length: 10 }, (_, i) => ({ ReceiptId: cp, Description: `Line ${i + 2}`, Amount: 0.1 })),
   ]);
   const account = s.db.prepare("SELECT BankAccountId FROM bank_account WHERE Name = 'Operating Account'").get() as {
@@ -124,11 +126,11 @@ describe('the receipt overview', () => {
     ]);
   });
 
-  it('pages its lines by 10 on their own; a line opens the line editor of the whole receipt', async () => {
+  it('pages its lines by 10 on their own, each naming the invoice it pays; a line opens the line editor of the whole receipt', async () => {
     const { root, page } = await openPage(overview, `ajax/receipt-overview.html?id=${cp}`);
     const table = root.querySelector('#receipt-detail-list');
-    expect(tableTexts(table)[0]).toEqual(['First line', 'RM 1,000.01']);
-    expect(phoneLines(table)[0]).toEqual(['Description: First line', 'Amount: RM 1,000.01']);
+    expect(tableTexts(table)[0]).toEqual(['ZRO-0001', 'First line', 'RM 1,000.01']);
+    expect(phoneLines(table)[0]).toEqual(['Invoice No: ZRO-0001', 'Description: First line', 'Amount: RM 1,000.01']);
     const footer = clean(byId('panel-receipt-detail-list').textContent);
     expect(footer).toContain('11 record(s).');
     s.requests.length = 0;
@@ -136,7 +138,7 @@ describe('the receipt overview', () => {
     await page.idle();
     expect(wire(s.requests)).toEqual([`GET receipt/${cp}/receipt-detail/ token,p,sl`]);
     expect(s.requests[0]!.query.get('p')).toBe('2');
-    expect(tableTexts(root.querySelector('#receipt-detail-list'))).toEqual([['Line 11', 'RM 0.10']]);
+    expect(tableTexts(root.querySelector('#receipt-detail-list'))).toEqual([['', 'Line 11', 'RM 0.10']]);
     root.querySelector<HTMLElement>('#receipt-detail-list tbody td.d-md-table-cell')!.click();
     expect(location.hash).toBe(`#ajax/receipt-detail-manage.html?id=${cp}`);
   });
@@ -152,11 +154,13 @@ describe('the receipt overview', () => {
   it('shows the statement lines it is matched to, the matches opening nothing', async () => {
     const { root } = await openPage(overview, `ajax/receipt-overview.html?id=${cp}`);
     const before = location.hash;
-    expect(tableTexts(root.querySelector('#receipt-bank-reconciliation-list'))).toEqual([['Operating Account', '03/06/2031', '1,001.01']]);
+    expect(tableTexts(root.querySelector('#receipt-bank-reconciliation-list'))).toEqual([
+      ['Operating Account', '03/06/2031', 'RM 1,001.01'],
+    ]);
     expect(phoneLines(root.querySelector('#receipt-bank-reconciliation-list'))[0]).toEqual([
       'Bank Account: Operating Account',
       'Date : 03/06/2031',
-      'Amount: 1,001.01',
+      'Amount: RM 1,001.01',
     ]);
     root.querySelector<HTMLElement>('#receipt-bank-reconciliation-list tbody td.d-md-table-cell')!.click();
     expect(location.hash).toBe(before);

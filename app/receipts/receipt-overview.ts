@@ -1,6 +1,6 @@
 /**
  * The receipt overview `receipt-overview?id=`, read-only: the receipt's header and total in
- * "Receipt Info" (every field at once), its allocation lines, its postings under "Ledger" (hidden
+ * "Receipt Info" (every field at once), its allocation lines (each naming the invoice it pays), its postings under "Ledger" (hidden
  * until their first answer, the ledger named on the phone too) and the bank statement lines it is
  * matched to. "Edit" opens the receipt form (handing on this page's `return=`), "Detail", a line or
  * the empty row the line editor, "Bank Reconciliation" the matching page, "Print"
@@ -29,7 +29,9 @@ const LINES_PANEL: PanelDecl = {
   heading: 'Receipt Detail',
   idField: 'ReceiptDetailId',
   shown: true,
+  // each line names the invoice it pays (none on a free line or a sale's)
   columns: [
+    { header: 'Invoice No', field: 'Invoice', cell: text('Invoice') },
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Amount', field: 'Amount', cell: money('Amount', 'RM') },
   ],
@@ -49,7 +51,7 @@ const MATCHES_PANEL: PanelDecl = {
   columns: [
     { header: 'Bank Account', field: 'BankAccount', cell: text('BankAccount') },
     { header: 'Date', phone: 'Date : ', field: 'Date', cell: date('Date') },
-    { header: 'Amount', field: 'Amount', cell: money('Amount') },
+    { header: 'Amount', field: 'Amount', cell: money('Amount', 'RM') },
   ],
   row: { page: RECEIPT_MATCHING },
   inert: true,

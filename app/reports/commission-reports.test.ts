@@ -319,10 +319,10 @@ describe('bulk payment vouchers on commission outstanding', () => {
     await page.idle();
   };
 
-  it('with none ticked, no entry asks or sends anything', async () => {
+  it('with none ticked, no entry asks or sends anything, and the page says to tick first', async () => {
     await bulk(MONTHS, [], 'btn-payment-voucher');
     await tick();
-    expect([document.querySelector('.message-box'), s.requests.length, alertText()]).toEqual([null, 0, '']);
+    expect([document.querySelector('.message-box'), s.requests.length, alertText()]).toEqual([null, 0, 'Error! Tick the rows first.']);
   });
 
   it('"No" sends nothing and keeps the ticks', async () => {

@@ -156,11 +156,12 @@ describe('the payment voucher list', () => {
     expect(listAsks().length).toBe(asked);
   });
 
-  it('prints the ticked vouchers in one download, their ids in row order as one segment; nothing with none ticked', async () => {
+  it('prints the ticked vouchers in one download, their ids in row order as one segment; with none ticked, says to tick', async () => {
     const { root } = await openPage(list, 'ajax/payment-voucher.html?ren=ZQP&o=paymentvoucherno%20asc');
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
     byId('btnPrint').click();
     expect(external).not.toHaveBeenCalled();
+    expect(alertText()).toContain('Tick the rows to print first.');
     for (const box of root.querySelectorAll<HTMLInputElement>('#payment-voucher-list tbody .chk-select')) box.click();
     byId('btnPrint').click();
     const url = new URL(String(external.mock.calls[0]![0]));
@@ -168,15 +169,18 @@ describe('the payment voucher list', () => {
     expect(url.searchParams.get('token')).toBe(session.token);
   });
 
-  it('draws the export and the bank payment file of the same keys and sort, whatever is ticked or paged', async () => {
+  it('draws the export and the bank payment file of the same keys and sort, the file of the ticked vouchers alone', async () => {
     const { page, root } = await openPage(
       list,
-      `ajax/payment-voucher.html?o=name%20desc&p=2&pvti=AP&bai=${account.BankAccountId}&tao=%3E&ta=5`,
+      `ajax/payment-voucher.html?o=name%20desc&p=1&ren=ZQP&bai=${account.BankAccountId}&tao=%3E&ta=-100`,
     );
     const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
     const before = s.requests.length;
     page.ExportListing();
-    root.querySelector<HTMLInputElement>('#payment-voucher-list tbody .chk-select')?.click();
+    // both vouchers are listed (by name, descending); only the first is ticked
+    const boxes = [...root.querySelectorAll<HTMLInputElement>('#payment-voucher-list tbody .chk-select')];
+    expect(boxes.map((b) => b.value)).toEqual([String(ids[0]), String(ids[1])]);
+    boxes[0]!.click();
     byId('btnECPFile').click();
     // the app opens both addresses and asks the server nothing itself
     expect(s.requests.length).toBe(before);
@@ -184,15 +188,29 @@ describe('the payment voucher list', () => {
     expect([exported!.pathname, ecp!.pathname]).toEqual(['/api/payment-voucher/advanced/export', '/api/payment-voucher/ecp/export']);
     for (const url of [exported!, ecp!]) {
       expect([...url.searchParams.keys()].slice(0, 2 + KEYS.length)).toEqual(['token', 'o', ...KEYS]);
-      expect(['o', 'pvti', 'bai', 'tao', 'ta'].map((k) => url.searchParams.get(k))).toEqual([
+      expect(['o', 'ren', 'bai', 'tao', 'ta'].map((k) => url.searchParams.get(k))).toEqual([
         'name desc',
-        'AP',
+        'ZQP',
         String(account.BankAccountId),
         '>',
-        '5',
+        '-100',
       ]);
     }
+    expect(exported!.searchParams.has('id')).toBe(false);
+    expect(ecp!.searchParams.get('id')).toBe(String(ids[0]));
+    // both ticked: both ids, in table order
+    boxes[1]!.click();
+    byId('btnECPFile').click();
+    expect(new URL(String(external.mock.calls[2]![0])).searchParams.get('id')).toBe(`${ids[0]},${ids[1]}`);
     expect(clean(root.querySelector('.page-actions .dropdown-menu')?.textContent)).toBe('Delete Export Print ECP File Advanced Search');
+  });
+
+  it('opens no bank payment file with nothing ticked, and says to tick the vouchers to pay', async () => {
+    await openPage(list, 'ajax/payment-voucher.html?ren=ZQP');
+    const external = vi.spyOn(openers, 'external').mockImplementation(() => {});
+    byId('btnECPFile').click();
+    expect(external).not.toHaveBeenCalled();
+    expect(alertText()).toContain('Tick the vouchers to pay.');
   });
 
   it('deletes the ticked vouchers one at a time in table order, after one question', async () => {

@@ -3,8 +3,8 @@
  * `payment-voucher` resource. A list always asks the server's advanced search with the 22 keys its
  * address holds, six of them its quick filters on the newer list (the date range, the numbers, the
  * names, the types and the paying bank accounts), five on the older one (no bank account). Ticked
- * vouchers are deleted or printed as one document; the search is exported, and on the newer list
- * drawn as the bank payment file ("ECP File"); a row opens the voucher's overview of its family.
+ * vouchers are deleted or printed as one document, and on the newer list drawn as the bank payment
+ * file ("ECP File"); the search is exported; a row opens the voucher's overview of its family.
  *
  * Types are picked by their `Code` on every page (the form a voucher holds), so a type chosen on
  * one page shows on the other. The older list's "Advanced Search" opens the same search form, which
@@ -84,14 +84,24 @@ const TYPE_AND_TOTAL: readonly ColumnDecl[] = [
   { header: 'Total $', phone: 'Total Amount: ', field: 'TotalAmount', cell: money('TotalAmount', 'RM'), sort: 'totalamount' },
 ];
 
-/** "ECP File": the bank payment file of every voucher the address's keys select, in the list's order. */
+/** What "ECP File" says with no voucher ticked. */
+export const TICK_TO_PAY = 'Tick the vouchers to pay.';
+
+/**
+ * "ECP File": the bank payment file of the ticked vouchers (`id`, their ids in table order), with
+ * the list's sort and keys; with none ticked the page says to tick the vouchers to pay, and opens
+ * nothing. The bank pays every row of the file, so it never holds a voucher not ticked.
+ */
 const ECP_FILE: PageAction = {
   id: 'btnECPFile',
   icon: 'fa-file-text-o',
   label: 'ECP File',
   run(list) {
+    const ids = list.tickedForAction(TICK_TO_PAY);
+    if (ids.length === 0) return;
     const state = readList(list.shape, location.href);
-    openers.external(downloadFile(exportRequest(list.shape, state, session.token ?? '', 'ecp/export')));
+    const file = exportRequest(list.shape, state, session.token ?? '', 'ecp/export');
+    openers.external(downloadFile(`${file}&id=${encodeURIComponent(ids.join(','))}`));
   },
 };
 

@@ -230,6 +230,19 @@ function checkValues(
     const hit = prepared(db, `SELECT 1 FROM ${ident(ref.table)} WHERE ${ident(ref.id)} = ?`).get(v);
     if (!hit) throw new Refusal(refMessage(f.decl, f.column!));
   }
+  for (const f of res.fields.values()) {
+    const earliest = f.decl.notBefore === undefined ? undefined : res.fields.get(f.decl.notBefore);
+    if (!earliest || f.column === null || earliest.column === null) continue;
+    if (!Object.hasOwn(values, f.column) && !Object.hasOwn(values, earliest.column)) continue;
+    const dayOf = (column: string) => {
+      const v = Object.hasOwn(values, column) ? values[column] : stored?.[column];
+      return v === null || v === undefined || v === '' ? null : String(v).slice(0, 10);
+    };
+    const [day, first] = [dayOf(f.column), dayOf(earliest.column)];
+    if (day !== null && first !== null && day < first) {
+      throw new Refusal(`${f.decl.label ?? f.name} cannot be before the ${earliest.decl.label ?? earliest.name}.`);
+    }
+  }
   for (const u of uniqueSets ? (res.decl.unique ?? []) : []) {
     const cols = u.fields.map((f) => columnOf(res, f));
     if (!cols.some((c) => Object.hasOwn(values, c))) continue;

@@ -80,6 +80,12 @@ export interface FieldDecl {
   /** A money value with more than two decimals is rounded to the cent (a tie up) rather than refused. */
   moneyRounded?: true;
   /**
+   * A date that may not fall on a day before another date field of the same record (a due date
+   * and its document's date): a save that would store them so is refused with "<label> cannot be
+   * before the <other's label>.", both values as they will be stored.
+   */
+  notBefore?: string;
+  /**
    * The stored field's column where its name differs from the field's (a table made before its
    * declaration: the field `Username` of the column `UserName`). Values to be stored, as hooks and
    * seeds see them, are keyed by the column.

@@ -92,6 +92,49 @@ function listAnswer(
 }
 
 /**
+ * `listAnswer` with one row of the list first (`firstId`, the item a document was started from):
+ * the rows are paged as the one sequence [that row, every other row in the list's order], so each
+ * row is on exactly one page and the count is the list's. An id that names no row of the list (gone,
+ * settled, out of scope) changes nothing.
+ */
+function listAnswerFirst(
+  res: Resource,
+  call: Call,
+  where: Condition[],
+  fields: string[],
+  defaultSize: number,
+  firstId: number,
+): ResponseEnvelope {
+  const found = selectRows(call.db, res, {
+    fields,
+    where: [...where, { sql: `${res.idExpr} = ?`, params: [firstId] }],
+    sort: [],
+    size: 1,
+    page: 1,
+  });
+  const head = found.rows[0];
+  if (!head) return listAnswer(res, call, where, fields, defaultSize);
+  const size = parseSize(call.query.sl, defaultSize);
+  const page = parsePage(call.query.p);
+  const rest = [...where, { sql: `${res.idExpr} <> ?`, params: [firstId] }];
+  const sort = parseSort(res, call.query.o);
+  const restPage = (p: number) => selectRows(call.db, res, { fields, where: rest, sort, size, page: p });
+  let rows: Record<string, unknown>[];
+  let others: number;
+  if (size === 0 || page === 1) {
+    const first = restPage(1);
+    rows = [head, ...(size === 0 ? first.rows : first.rows.slice(0, size - 1))];
+    others = first.total;
+  } else {
+    // page p holds the last row of the others' page p - 1, then all but the last of their page p
+    const [before, at] = [restPage(page - 1), restPage(page)];
+    rows = [...before.rows.slice(size - 1), ...at.rows.slice(0, size - 1)];
+    others = at.total;
+  }
+  return ok(present(res, call, rows), others + 1);
+}
+
+/**
  * The whole lookup: its fields, but for the held ones (`lookupHeld`) unless the user holds one of
  * their menu items; `q` then searches only the fields answered.
  */
@@ -365,6 +408,11 @@ export interface ChildListOptions {
   through?: string;
   /** A condition the request's query asks beside the others (a key of the panel's own), or null for none. */
   asked?: (query: Readonly<Record<string, string>>) => Condition | null;
+  /**
+   * The query key `first` names a child that comes first, before the others in their order (the
+   * item a document was started from), on the first page; the rest page on after it.
+   */
+  first?: true;
 }
 
 /** The child's one stored column whose `ref` names the parent's records; none or several is a programming error. */
@@ -412,6 +460,8 @@ export function registerChildList(api: Api, parentDecl: Resource, childDecl: Res
       if (asked) where.push(asked);
       const sorted = options.sortKey ? call.query[options.sortKey] : undefined;
       const sortedCall = sorted === undefined ? call : { ...call, query: { ...call.query, o: sorted } };
+      const first = options.first ? parseId(call.query.first) : null;
+      if (first !== null) return listAnswerFirst(child, sortedCall, where, fields, options.size ?? 10, first);
       return listAnswer(child, sortedCall, where, fields, options.size ?? 10);
     }),
     guard,

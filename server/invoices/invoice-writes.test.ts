@@ -75,8 +75,13 @@ function postings(id: number): { debit: number; credit: number; rows: number } {
 describe('an invoice by hand', () => {
   it('is numbered under its prefix, takes lines within its sale, works out tax both ways and posts balanced', async () => {
     const sale = freshSale();
-    const before = (await readSale(sale.SalesId)).balance;
+    const { row: saleRow, balance: before } = await readSale(sale.SalesId);
     expect(before).toBeGreaterThan(200_000);
+    // the refusal says what the line is held to: the balance with tax where the sale pays tax on top, else the commission before tax
+    const cannotExceed = (c: number) =>
+      saleRow.IsGST
+        ? `Amount with tax cannot exceed ${(c / 100).toFixed(2)}, the sale's balance with its tax.`
+        : `Amount cannot exceed ${(c / 100).toFixed(2)}, the commission still to bill (before tax).`;
     const peek = resultOf<Row[]>(await staff.get('invoice/no', { prefix: 'IV', date: '01/Jan/2026' }));
     const id = await newInvoice(sale.OwnerId);
     expect((await header(id)).InvoiceNo).toBe(peek[0]!.InvoiceNo);
@@ -91,7 +96,7 @@ describe('an invoice by hand', () => {
         ReceiptId: null,
         SubAmount: over,
       }),
-      `Amount cannot exceed ${(before / 100).toFixed(2)}`,
+      cannotExceed(before),
     );
     expectRefused(
       await staff.call('POST', 'invoice-detail/', {
@@ -154,10 +159,7 @@ describe('an invoice by hand', () => {
     );
     expect((await lines(id))[1]).toMatchObject({ TaxId: 'SV6', TaxAmount: 1.2, TotalAmount: 21.2 });
     const tooMuch = ((before + 1) / 100).toFixed(2);
-    expectRefused(
-      await bulk([el(b, 'x', '0', null, false), el(a, 'x', tooMuch, null, true)]),
-      `Amount cannot exceed ${(before / 100).toFixed(2)}`,
-    );
+    expectRefused(await bulk([el(b, 'x', '0', null, false), el(a, 'x', tooMuch, null, true)]), cannotExceed(before));
     expect((await lines(id)).map((l) => l.TotalAmount)).toEqual([1000, 21.2]);
     expect(postings(id)).toEqual({ debit: 102120, credit: 102120, rows: 4 });
 
@@ -231,6 +233,120 @@ describe('an invoice by hand', () => {
         OutstandingAmount: (partly.total - partly.received) / 100,
       });
     }
+  });
+});
+
+describe("a line billing a sale, checked like with like against the sale's balance", () => {
+  // 1,811.25 to bill: as a commission that carries no tax on top, or as 1,708.73 with 102.52 tax on top
+  const SALES = {
+    commission: { CommisionAmount: 1811.25, GSTAmount: 102.52, IsGST: 0 },
+    taxOnTop: { CommisionAmount: 1708.73, GSTAmount: 102.52, IsGST: 1 },
+  } as const;
+  const BEFORE_TAX = 'Amount cannot exceed 1811.25, the commission still to bill (before tax).';
+  const WITH_TAX = "Amount with tax cannot exceed 1811.25, the sale's balance with its tax.";
+  const BELOW_ZERO = 'A line billing a sales case cannot be below 0: a credit note takes an amount back.';
+
+  it.each<[string, keyof typeof SALES, string, string | null, boolean, string | null]>([
+    ['the whole commission with tax on top', 'commission', '1811.25', 'SV6', false, null],
+    ['the whole commission untaxed', 'commission', '1811.25', null, false, null],
+    ['a cent past the commission', 'commission', '1811.26', null, false, BEFORE_TAX],
+    ['a cent past the commission, tax inside', 'commission', '1920.00', 'SV6', true, BEFORE_TAX],
+    ['a negative line', 'commission', '-50', null, false, BELOW_ZERO],
+    ['the commission before tax, tax on top: the whole balance', 'taxOnTop', '1708.73', 'SV6', false, null],
+    ['the whole balance, tax inside', 'taxOnTop', '1811.25', 'SV6', true, null],
+    ['the whole balance with tax on top again', 'taxOnTop', '1811.25', 'SV6', false, WITH_TAX],
+    ['a negative line of a sale with tax on top', 'taxOnTop', '-50', 'SV6', false, BELOW_ZERO],
+  ])('%s', async (_case, kind, amount, tax, inclusive, refusal) => {
+    const sale = freshSale();
+    db.prepare('UPDATE sales SET CommisionAmount = ?, GSTAmount = ?, IsGST = ? WHERE SalesId = ?').run(
+      SALES[kind].CommisionAmount,
+      SALES[kind].GSTAmount,
+      SALES[kind].IsGST,
+      sale.SalesId,
+    );
+    const id = await newInvoice(sale.OwnerId);
+    try {
+      // the editor's Add posts the line, its amount and tax then come with the bulk save
+      resultOf(
+        await staff.call('POST', 'invoice-detail/', {
+          InvoiceId: String(id),
+          LedgerId: null,
+          SalesId: String(sale.SalesId),
+          ReceiptId: null,
+          SubAmount: '0',
+        }),
+      );
+      const [line] = await lines(id);
+      const env = await staff.call('PUT', 'invoice-detail/bulk/', [
+        {
+          InvoiceDetailId: String(line!.InvoiceDetailId),
+          Description: 'Fee',
+          LedgerId: null,
+          SubAmount: amount,
+          TaxId: tax,
+          IsTaxInclusive: inclusive,
+        },
+      ]);
+      if (refusal === null) expect(env.Status).toBe('OK');
+      else expectRefused(env, refusal);
+      // the Add itself is held to the same rules
+      const added = await staff.call('POST', 'invoice-detail/', {
+        InvoiceId: String(id),
+        LedgerId: null,
+        SalesId: String(sale.SalesId),
+        ReceiptId: null,
+        SubAmount: amount,
+      });
+      if (amount.startsWith('-')) expectRefused(added, BELOW_ZERO);
+    } finally {
+      expect((await staff.call('DELETE', `invoice/${id}`)).Status).toBe('OK');
+    }
+  });
+});
+
+describe('a due date', () => {
+  const day = (iso: string) => `/Date(${Date.parse(`${iso}T00:00:00Z`)}-0000)/`;
+  const REFUSED = 'Due Date cannot be before the Date.';
+
+  it.each<[string, string, string | null, string | null]>([
+    ['a day before the date', '2031-03-10', '2031-03-09', REFUSED],
+    ['on the date', '2031-03-10', '2031-03-10', null],
+    ['after the date', '2031-03-10', '2031-04-09', null],
+    ['none', '2031-03-10', null, null],
+  ])('of an invoice made %s', async (_case, date, due, refusal) => {
+    const env = await staff.call('POST', 'invoice/', {
+      InvoiceId: 0,
+      InvoiceTypeId: 'CI',
+      Prefix: 'IV',
+      InvoiceNo: '',
+      Date: day(date),
+      ProjectId: null,
+      CustomerId: null,
+      Name: 'Due party',
+      Address: '',
+      ReferenceNo: '',
+      DueDate: due === null ? null : day(due),
+    });
+    if (refusal === null) expect(env.Status).toBe('OK');
+    else expectRefused(env, refusal);
+  });
+
+  it.each<[string, string, Row, string | null]>([
+    ['an invoice whose date is moved past its due date', 'invoice', { Date: day('2031-05-01') }, REFUSED],
+    ['an invoice whose due date is moved before its date', 'invoice', { DueDate: day('2031-02-28') }, REFUSED],
+    ['an invoice whose due date is moved later', 'invoice', { DueDate: day('2031-06-01') }, null],
+    ['a credit note whose due date is moved before its date', 'credit-note', { DueDate: day('2031-02-28') }, REFUSED],
+    ['a credit note whose due date is moved after its date', 'credit-note', { DueDate: day('2031-06-01') }, null],
+  ])('refused or kept on a change: %s', async (_case, resource, change, refusal) => {
+    const table = resource === 'invoice' ? 'invoice' : 'credit_note';
+    const idField = resource === 'invoice' ? 'InvoiceId' : 'CreditNoteId';
+    if (resource === 'credit-note') grantMenus(db, 'STAFF', ['credit-note']);
+    const { id } = db.prepare(`SELECT ${idField} AS id FROM ${table} ORDER BY ${idField} DESC LIMIT 1`).get() as { id: number };
+    db.prepare(`UPDATE ${table} SET Date = '2031-03-10T00:00:00', DueDate = '2031-04-09T00:00:00' WHERE ${idField} = ?`).run(id);
+    const stored = resultOf<Row>(await staff.get(`${resource}/${id}`));
+    const env = await staff.call('PUT', `${resource}/${id}`, { ...stored, ...change });
+    if (refusal === null) expect(env.Status).toBe('OK');
+    else expectRefused(env, refusal);
   });
 });
 

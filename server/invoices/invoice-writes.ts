@@ -7,15 +7,15 @@ import { ok } from '../envelope.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { POSTING_ACCOUNTS } from '../ledger/postings.ts';
 import { answer, holds, menuAccess, systemWriter } from '../rights.ts';
-import { INVOICED, TOTAL } from '../sales/case-figures.ts';
+import { BILLABLE_CENTS } from '../sales/case-figures.ts';
 
 /**
  * The writes of invoices beyond what their declarations give: the figures of a line (its tax and
  * total from its amount, tax code and tick), the balance of the sale a line bills, the bulk save of
  * an invoice's lines, what an invoice posts, and the rights both page families share.
  *
- * A sale's balance is its `TotalAmount` less its `InvoiceAmount` (the sales figures' own queries):
- * no line may take a sale past its total.
+ * A sale's balance is what is still to bill of it (`BILLABLE_CENTS`, the sales figures' own query):
+ * no line may take a sale past it, and no line billing a sale is below 0.
  */
 
 /** The invoice resources answer holders of either family's menu item (`invoice`, the older `account-invoice`). */
@@ -37,25 +37,40 @@ export const LINE_RIGHTS: Pick<Hooks, 'access' | 'allow'> = {
 
 // --- a sale's balance ---
 
-/** A sale's total and what lines on invoices that are not void already bill of it, in whole cents. */
-export function saleBalance(db: Db, salesId: number): { void: boolean; balance: bigint } | null {
+/**
+ * A sale's balance as its invoice lines are checked against it, in whole cents (`BILLABLE_CENTS`):
+ * where it pays tax on top (`withTax`), its balance with its tax, met by the lines' totals; else
+ * the commission still to bill, met by the lines' amounts before tax.
+ */
+export function saleBalance(db: Db, salesId: number): { void: boolean; withTax: boolean; balance: bigint } | null {
   const row = db
-    .prepare(
-      `SELECT t.SalesStatusId AS status, CAST(ROUND(${TOTAL} * 100) AS INTEGER) AS total, CAST(ROUND(${INVOICED} * 100) AS INTEGER) AS invoiced
-         FROM sales t WHERE t.SalesId = ?`,
-    )
-    .get(salesId) as { status: string | null; total: number; invoiced: number } | undefined;
+    .prepare(`SELECT t.SalesStatusId AS status, t.IsGST AS onTop, ${BILLABLE_CENTS} AS balance FROM sales t WHERE t.SalesId = ?`)
+    .get(salesId) as { status: string | null; onTop: number | null; balance: number } | undefined;
   if (!row) return null;
-  return { void: row.status === 'V', balance: BigInt(row.total) - BigInt(row.invoiced) };
+  return { void: row.status === 'V', withTax: Number(row.onTop ?? 0) !== 0, balance: BigInt(row.balance) };
 }
 
-/** The refusal of a line total that takes its sale past its total; `own` is what the line billed before the write. */
-export function exceedsSale(db: Db, salesId: number, total: bigint, own: bigint): string | null {
+/** The refusal of a line of a sale billing below 0: a credit note takes an amount back. */
+export const SALE_LINE_BELOW_ZERO = 'A line billing a sales case cannot be below 0: a credit note takes an amount back.';
+
+/**
+ * The refusal of a line that takes its sale past its balance, comparing like with like: the line's
+ * total with its tax against a sale that pays tax on top, else its amount before tax against the
+ * commission still to bill. `line` and `own` (what the line billed before the write) hold both,
+ * in cents: `sub` the amount before tax (the total less the tax), `total` with it.
+ */
+export function exceedsSale(
+  db: Db,
+  salesId: number,
+  line: { sub: bigint; total: bigint },
+  own: { sub: bigint; total: bigint },
+): string | null {
   const sale = saleBalance(db, salesId);
   if (!sale) return NOT_FOUND;
   if (sale.void) return 'A void sales case is not invoiced.';
-  const left = sale.balance + own;
-  return total > left ? `Amount cannot exceed ${centsText(left)}` : null;
+  const left = sale.balance + (sale.withTax ? own.total : own.sub);
+  if (sale.withTax) return line.total > left ? `Amount with tax cannot exceed ${centsText(left)}, the sale's balance with its tax.` : null;
+  return line.sub > left ? `Amount cannot exceed ${centsText(left)}, the commission still to bill (before tax).` : null;
 }
 
 // --- a line's figures ---
@@ -105,8 +120,13 @@ export const LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
     figureLine(values, ctx);
     const sale = pick('SalesId');
     if (sale !== null && pick('ReceiptId') === null) {
-      const own = ctx.mode === 'update' && stored.SalesId === sale ? cents(stored.TotalAmount) : 0n;
-      const refused = exceedsSale(ctx.db, Number(sale), cents(values.TotalAmount ?? stored.TotalAmount), own);
+      const mine = ctx.mode === 'update' && stored.SalesId === sale;
+      // a line's amount before tax is its total less its tax, whether its tax was on top or inside
+      const beforeTax = (row: Record<string, unknown>) => cents(row.TotalAmount) - cents(row.TaxAmount ?? 0);
+      const own = mine ? { sub: beforeTax(stored), total: cents(stored.TotalAmount) } : { sub: 0n, total: 0n };
+      if (cents(pick('SubAmount') ?? 0) < 0n) throw new Refusal(SALE_LINE_BELOW_ZERO);
+      const line = { sub: beforeTax({ ...stored, ...values }), total: cents(values.TotalAmount ?? stored.TotalAmount) };
+      const refused = exceedsSale(ctx.db, Number(sale), line, own);
       if (refused) throw new Refusal(refused);
     }
   },

@@ -20,7 +20,7 @@ import { hundredths } from '../../wire/money.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
 import { grantMenus, holds, PERMISSION_DENIED, systemWriter } from '../rights.ts';
-import { INVOICED, TOTAL } from '../sales/case-figures.ts';
+import { BILLABLE, BILLABLE_CENTS, INVOICED, TOTAL } from '../sales/case-figures.ts';
 import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
 import {
@@ -134,7 +134,7 @@ export const invoice = defineResource({
     Name: { ...blankText(), write: true, required: 'Name is required' },
     Address: { ...blankText(), write: true, maxLength: 1000 },
     ReferenceNo: { ...blankText(), write: true },
-    DueDate: { kind: 'date', write: true },
+    DueDate: { kind: 'date', write: true, label: 'Due Date', notBefore: 'Date' },
     InvoiceType: { kind: 'text', link: ['type', 'Name'] },
     SubAmount: zeroDecimal(),
     TaxAmount: zeroDecimal(),
@@ -239,7 +239,7 @@ export const invoiceLine = defineResource({
   menu: 'invoice',
 });
 
-/** A sale as the line editors list it for invoicing: its figures and its balance (`TotalAmount` − `InvoiceAmount`). */
+/** A sale as the line editors list it for invoicing: its figures, its balance (`TotalAmount` − `InvoiceAmount`) and what a line may still bill (`Billable`). */
 export const openSale = defineResource({
   name: 'invoice-open-sales',
   table: 'sales',
@@ -257,13 +257,16 @@ export const openSale = defineResource({
     TotalAmount: { kind: 'decimal', sql: TOTAL },
     InvoiceAmount: { kind: 'decimal', sql: INVOICED },
     Balance: { kind: 'decimal', sql: `ROUND(${TOTAL} - ${INVOICED}, 2)` },
+    // what a line may still bill: before tax against the commission, or with tax where the sale pays it on top
+    Billable: { kind: 'decimal', sql: BILLABLE },
+    IsGST: { kind: 'bool' },
     OwnerId: { kind: 'int' },
     ProjectId: { kind: 'int' },
     SalesStatusId: { kind: 'text' },
   },
   lookup: ['SalesNo'],
   search: ['SalesNo', 'Address'],
-  list: ['SalesNo', 'Date', 'Address', 'Price', 'CommisionAmount', 'GSTAmount', 'TotalAmount', 'InvoiceAmount'],
+  list: ['SalesNo', 'Date', 'Address', 'Price', 'CommisionAmount', 'GSTAmount', 'TotalAmount', 'InvoiceAmount', 'Billable', 'IsGST'],
   sort: [{ paymentamount: 'Balance' }, 'SalesNo', 'Date'],
   order: [
     ['Date', 'asc'],
@@ -273,7 +276,7 @@ export const openSale = defineResource({
 });
 
 /** Not void, something left to invoice. */
-const OPEN_FOR_INVOICING = { sql: `COALESCE(t.SalesStatusId, '') <> 'V' AND ROUND(${TOTAL} - ${INVOICED}, 2) > 0`, params: [] };
+const OPEN_FOR_INVOICING = { sql: `COALESCE(t.SalesStatusId, '') <> 'V' AND ${BILLABLE_CENTS} > 0`, params: [] };
 
 export const INVOICE_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['CI', 'Customer Invoice', TYPE_PREFIXES.CI!.prefix],

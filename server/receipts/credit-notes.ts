@@ -135,7 +135,7 @@ export const creditNote = defineResource({
     Name: { ...blankText(), write: true, required: 'Name is required' },
     Address: { ...blankText(), write: true, maxLength: 1000 },
     ReferenceNo: { ...blankText(), write: true },
-    DueDate: { kind: 'date', write: true },
+    DueDate: { kind: 'date', write: true, label: 'Due Date', notBefore: 'Date' },
     CreditNoteType: { kind: 'text', link: ['type', 'Name'] },
     // the amount before tax, however the lines were entered (a line's own SubAmount is its amount as typed)
     SubAmount: zeroDecimal(),

@@ -67,6 +67,49 @@ describe("a receipt's open invoices", () => {
     expect((await openInvoices(aReceipt('CP', {}))).rows).toEqual([]);
   });
 
+  describe('started from an invoice (`first`), that invoice comes first and the rest page on after it', () => {
+    // five open invoices of one payer, oldest first: A B C D E; a settled one and another payer's
+    const named: Record<string, number> = {};
+    let receiptId = 0;
+    beforeAll(async () => {
+      const payer = aCustomer();
+      for (const [i, name] of ['A', 'B', 'C', 'D', 'E'].entries()) {
+        serial += 1;
+        named[name] = anInvoice(db, { no: `ZF-${serial}`, date: `2031-03-0${i + 1}T00:00:00`, customer: payer, lines: [[null, 100, 0]] });
+      }
+      named.settled = invoiceOf({ customer: payer }, 50);
+      const paid = aReceipt('CP', { customer: payer });
+      expect((await addLine({ ReceiptId: String(paid), InvoiceId: String(named.settled), Amount: '50' })).Status).toBe('OK');
+      named.others = invoiceOf({ customer: aCustomer() }, 70);
+      receiptId = aReceipt('CP', { customer: payer });
+    });
+    const letters = (ids: unknown[]) => ids.map((id) => Object.keys(named).find((k) => named[k] === id) ?? String(id));
+
+    it.each<[string, Record<string, string>, string[]]>([
+      ['no invoice named: the oldest first', { sl: '2', p: '1' }, ['A', 'B']],
+      ['D named: D, then the oldest', { first: 'D', sl: '2', p: '1' }, ['D', 'A']],
+      ['D named, page 2: the rest go on in order', { first: 'D', sl: '2', p: '2' }, ['B', 'C']],
+      ['D named, page 3: the last one, D not again', { first: 'D', sl: '2', p: '3' }, ['E']],
+      ['D named, past the end', { first: 'D', sl: '2', p: '4' }, []],
+      ['D named, 50 a page', { first: 'D', sl: '50', p: '1' }, ['D', 'A', 'B', 'C', 'E']],
+      ['E named, every row at once', { first: 'E', sl: '0' }, ['E', 'A', 'B', 'C', 'D']],
+      ['an invoice already settled named: nothing changes', { first: 'settled', sl: '50' }, ['A', 'B', 'C', 'D', 'E']],
+      ["another payer's invoice named: nothing changes", { first: 'others', sl: '50' }, ['A', 'B', 'C', 'D', 'E']],
+      ['no id named: nothing changes', { first: 'x', sl: '50' }, ['A', 'B', 'C', 'D', 'E']],
+    ])('%s', async (_case, query, expected) => {
+      const asked = { ...query, ...(query.first && named[query.first] ? { first: String(named[query.first]) } : {}) };
+      const { rows, total } = await openInvoices(receiptId, asked);
+      expect(letters(rows.map((r) => r.InvoiceId))).toEqual(expected);
+      expect(total).toBe(5);
+    });
+
+    it('a search that leaves the invoice named out leaves it out', async () => {
+      const c = resultOf<Row>(await admin.get(`invoice/${named.C}`)).InvoiceNo as string;
+      const { rows } = await openInvoices(receiptId, { q: c, first: String(named.D), sl: '50' });
+      expect(letters(rows.map((r) => r.InvoiceId))).toEqual(['C']);
+    });
+  });
+
   it('a "DP" receipt lists its project\'s invoices billed to the developer, not its customers\'', async () => {
     const project = (db.prepare('SELECT ProjectId FROM project ORDER BY ProjectId LIMIT 1').get() as { ProjectId: number }).ProjectId;
     const developerInvoice = invoiceOf({ project }, 500);

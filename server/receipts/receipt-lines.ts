@@ -192,6 +192,8 @@ export function registerReceiptLines(api: Api, { receipt, receiptLine }: Receipt
     fields: OPEN_INVOICE_FIELDS,
     search: true,
     size: 50,
+    // a receipt started from an invoice offers that invoice first
+    first: true,
   });
   registerChildList(api, receipt, tenancyAgreementFee, { path: 'tenancy-agreement', through: OPEN_FEE, size: 0 });
 }

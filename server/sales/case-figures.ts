@@ -33,6 +33,11 @@ export const INVOICED_CENTS =
   WHERE d.SalesId = t.SalesId AND COALESCE(i.InvoiceStatusId, '') <> 'V')`);
 export const INVOICED = amount(INVOICED_CENTS);
 
+/** What the invoices that are not void bill of the case before tax (their lines' totals less their tax), in cents. */
+const BILLED_BEFORE_TAX_CENTS =
+  centsSum(`(SELECT SUM(${cents('d.TotalAmount')} - ${cents('COALESCE(d.TaxAmount, 0)')}) FROM invoice_detail d JOIN invoice i ON i.InvoiceId = d.InvoiceId
+  WHERE d.SalesId = t.SalesId AND COALESCE(i.InvoiceStatusId, '') <> 'V')`);
+
 export const RECEIVED = amount(
   centsSum(`(SELECT SUM(${cents('r.Amount')}) FROM receipt_detail r
   WHERE r.SalesId = t.SalesId OR (r.SalesId IS NULL AND r.InvoiceId IN (${INVOICES_OF_CASE})))`),
@@ -67,6 +72,13 @@ export const NETT_COMMISSION_CENTS = `(${cents('t.CommisionAmount')} - COALESCE(
 
 const TAX = 'COALESCE(t.GSTAmount, 0)';
 export const TOTAL = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} + ${cents(TAX)} ELSE ${cents('t.CommisionAmount')} END / 100.0)`;
+/**
+ * What is still to bill of the case, in cents, as its invoice lines are checked against it: where
+ * the case pays tax on top (`IsGST`), its balance with its tax (its total with tax less the lines'
+ * totals); else the commission still to bill (the commission less the lines' totals before tax).
+ */
+export const BILLABLE_CENTS = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} + ${cents(TAX)} - ${INVOICED_CENTS} ELSE ${cents('t.CommisionAmount')} - ${BILLED_BEFORE_TAX_CENTS} END)`;
+export const BILLABLE = amount(BILLABLE_CENTS);
 export const NET = `(CASE WHEN t.IsGST <> 0 THEN ${cents('t.CommisionAmount')} ELSE ${cents('t.CommisionAmount')} - ${cents(TAX)} END / 100.0)`;
 
 /** An invoice (alias `i`) whose total its receipts have not met, by the figures the invoice stores. */

@@ -10,18 +10,24 @@ import {
   parseSort,
   selectRows,
   sendCsv,
+  splitList,
   toCsv,
 } from '../engine/index.ts';
-import { scopeOf } from '../engine/records.ts';
+import { NOT_FOUND, parseId, scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
-import { expression, type Resource } from '../engine/resource.ts';
+import { expression, ident, Refusal, type Resource } from '../engine/resource.ts';
 
 /**
- * The bank payment file (GET `payment-voucher/ecp/export`): the vouchers the voucher list's keys
- * select (the same filters and sort `o` as `payment-voucher/advanced/`, within the user's scopes),
- * a CSV row for each voucher that has a payee account and a total above 0, and a last row "TOTAL"
- * with the count of those vouchers and the sum of their amounts, in whole cents.
+ * The bank payment file (GET `payment-voucher/ecp/export`): the vouchers ticked on the voucher list
+ * (`id`, their ids joined by ","), of those the list's keys select (the same filters and sort `o` as
+ * `payment-voucher/advanced/`, within the user's scopes), a CSV row for each voucher that has a
+ * payee account and a total above 0, and a last row "TOTAL" with the count of those vouchers and
+ * the sum of their amounts, in whole cents. The bank pays every row of the file it is given, so a
+ * file is only ever of vouchers named one by one: without `id` it is refused.
  */
+
+/** The refusal of a file that names no voucher. */
+export const NOTHING_TO_PAY = 'Tick the vouchers to pay.';
 
 export const BANK_FILE_HEADER = [
   'Payment Voucher No',
@@ -55,6 +61,14 @@ function payable(paymentVoucher: Resource): Condition[] {
     { sql: "TRIM(COALESCE(t.ToBankAccountNo, '')) <> ''", params: [] },
     { sql: `${cents(expression(paymentVoucher, 'TotalAmount').expr)} > 0`, params: [] },
   ];
+}
+
+/** The condition keeping the vouchers named by `id`; refused when it names none, or names one that is no id. */
+export function tickedVouchers(paymentVoucher: Resource, text: string | undefined): Condition {
+  const ids = splitList(text).map(parseId);
+  if (ids.length === 0) throw new Refusal(NOTHING_TO_PAY);
+  if (ids.some((id) => id === null)) throw new Refusal(NOT_FOUND);
+  return { sql: `t.${ident(paymentVoucher.decl.id)} IN (${ids.map(() => '?').join(', ')})`, params: ids as number[] };
 }
 
 /** The file's rows, header first, then one per voucher in the sort asked, then the "TOTAL" row. */
@@ -98,7 +112,11 @@ export function registerBankFile(api: Api, paymentVoucher: Resource): void {
   api.get(
     'payment-voucher/ecp/export',
     fileAnswer((call) => {
-      const where = [...scopeOf(scoped, call), ...filterConditions(paymentVoucher, call.query)];
+      const where = [
+        tickedVouchers(paymentVoucher, call.query.id),
+        ...scopeOf(scoped, call),
+        ...filterConditions(paymentVoucher, call.query),
+      ];
       sendCsv(call, 'payment-voucher-ecp.csv', toCsv(BANK_FILE_HEADER, bankFileRows(call.db, paymentVoucher, where, call.query.o)));
     }),
     { menu: 'payment-voucher' },
