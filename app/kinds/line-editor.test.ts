@@ -280,6 +280,16 @@ describe('the line editor’s alert and its opening word', () => {
     expect(alertText()).toBe('');
   });
 
+  it('Delete with no line ticked says to tick first and sends nothing', async () => {
+    const id = aTypedReceipt(s.db, 'CP', { customer: aCustomer(s.db) });
+    seedRows(s.db, receiptLine, [{ ReceiptId: id, Description: 'Deposit', Amount: 100 }]);
+    const { page } = await openPage(receiptEditor, hashOf(receiptEditor, id));
+    byId<HTMLButtonElement>('btnDelete').click();
+    await page.idle();
+    expect(alertText()).toBe('Error! Tick the rows first.');
+    expect(s.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  });
+
   it.each([
     ['its own document', 'receipt', true],
     ['another record of the same id', 'customer', false],

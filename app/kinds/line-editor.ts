@@ -11,8 +11,9 @@
  *   are read again (edits not saved are lost, as after Delete). An Add acts once a gesture: every
  *   Add of the page waits until the answer and what it asks again are drawn, and the second tap of
  *   a double tap adds nothing (the redrawn row is under the finger by then).
- * - Delete: the ticked lines after one [No][Yes] box, one held DELETE each in table order (a refusal
- *   does not stop the next), then the lines read again once.
+ * - Delete: with none ticked the alert says to tick first; else the ticked lines after one
+ *   [No][Yes] box, one held DELETE each in table order (a refusal does not stop the next), then the
+ *   lines read again once.
  * - Save: every box's rules and the balance; then one held PUT `<r>-detail/bulk/` with one element
  *   per line (its id and its boxes' values), then the document's overview. A refusal, the page's or
  *   the server's, gives "Save" back with what was typed kept.
@@ -55,6 +56,7 @@ import {
   type Row,
   resultRows,
   takeSavedNote,
+  tickedOrSay,
   totalOf,
 } from './common.ts';
 import { exceedsBalance, isReceiptLine, lineLabels, moneyLabel, percentOfBalance, type TaxEntry, taxOptions } from './line-tax.ts';
@@ -1278,7 +1280,7 @@ export class LineEditorPage {
 
   /** Delete: the ticked lines after one confirmation, one held DELETE each, then the lines again once. */
   DeleteSelected(): void {
-    const ids = this.ticked();
+    const ids = tickedOrSay(this.ticked(), this.alert);
     if (ids.length === 0) return;
     ConfirmAlert(
       'Delete?',
