@@ -99,6 +99,7 @@ export const bill = defineResource({
     of: () => billLine,
     key: 'BillId',
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    total: 'TotalAmount',
     figures: BILL_FIGURES,
   },
   // the list sorts by what is paid

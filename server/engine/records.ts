@@ -2,8 +2,17 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
 import { centsOf, type Exact, fromHundredths, ofNumber, readExact } from '../../wire/money.ts';
-import { deleteLines, figuresTouched, lineDocuments, refreshStored, refuseLockedLines, settledThroughChildren } from './lines.ts';
+import {
+  deleteLines,
+  figuresTouched,
+  lineDocuments,
+  refreshStored,
+  refuseLockedLines,
+  refuseStoredFigures,
+  settledThroughChildren,
+} from './lines.ts';
 import { type BookWriter, postDocument, postedBy, theBook } from './postings.ts';
+import { MAX_AMOUNT_CENTS } from './fields.ts';
 import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
 import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
@@ -79,9 +88,6 @@ export function readRecord(db: Db, res: Resource, id: number, where: readonly Co
 function isBlank(v: SqlValue | undefined): boolean {
   return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 }
-
-/** The most a money field holds: 999,999,999,999.99, in cents (list totals past 64 bits are summed in BigInt: query.ts). */
-export const MAX_AMOUNT_CENTS = 99_999_999_999_999n;
 
 const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
@@ -414,7 +420,9 @@ function store(
         const sql = `UPDATE ${res.table} SET ${names.map((n) => `${ident(n)} = ?`).join(', ')} WHERE ${ident(res.decl.id)} = ?`;
         prepared(db, sql).run(...params, id);
       }
-      for (const t of figuresTouched(db, res, values, stored, savedId)) refreshStored(db, t.doc, t.ids);
+      const figures = figuresTouched(db, res, values, stored, savedId);
+      for (const t of figures) refreshStored(db, t.doc, t.ids);
+      refuseStoredFigures(db, figures);
       const touched = lineDocuments(res, values, stored);
       post(call, res, touched?.ids, savedId);
       hooks?.afterSave?.(savedId, ctx);
@@ -569,6 +577,7 @@ function removeRecord(
       deleteLines(db, res, id);
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
       for (const t of settled) refreshStored(db, t.doc, t.ids);
+      refuseStoredFigures(db, settled);
       post(call, res, touched?.ids, id);
       hooks?.afterDelete?.(id, call);
     }).immediate();

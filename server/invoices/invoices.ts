@@ -168,6 +168,7 @@ export const invoice = defineResource({
     of: () => invoiceLine,
     key: 'InvoiceId',
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    total: 'TotalAmount',
     figures: { OutstandingAmount: OUTSTANDING },
   },
   // the lists sort by what is owed

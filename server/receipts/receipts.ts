@@ -84,7 +84,7 @@ export const receipt = defineResource({
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
   },
   number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
-  lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' } },
+  lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
   postings: { type: 'Receipt', of: receiptPostings },
   print: RECEIPT_PRINT,
   hooks: RECEIPT_HOOKS,
@@ -138,7 +138,7 @@ export const receiptLine = defineResource({
   // a receipt's total summed from the index alone (the list's sort and comparison on it)
   indexes: [['ReceiptId', 'Amount']],
   // every write of a line stores its invoices' received amounts anew
-  settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount' } },
+  settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', verb: 'received' } },
   audit: true,
   lookup: ['Description'],
   sort: ['CreatedDate'],

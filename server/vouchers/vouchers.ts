@@ -92,7 +92,7 @@ export const paymentVoucher = defineResource({
     peek: { answer: 'PaymentVoucherNo' },
   },
   // the stored total, kept by the engine as the sum of the lines in whole cents
-  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' } },
+  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
   postings: { type: 'Payment Voucher', of: voucherPostings },
   print: VOUCHER_PRINT,
   // its rules, and the payout lines a deleted voucher's lines paid follow (voucher-lines.ts)
@@ -169,7 +169,10 @@ export const paymentVoucherLine = defineResource({
   filters: VOUCHER_LINE_FILTERS,
   export: VOUCHER_LINE_EXPORT,
   // every write of a line stores its bills' paid amounts anew (their status follows), and the refunded amounts of its receipts
-  settles: { BillId: { total: 'PaymentAmount', sum: 'Amount' }, ReceiptId: { total: 'RefundAmount', sum: 'Amount' } },
+  settles: {
+    BillId: { total: 'PaymentAmount', sum: 'Amount', verb: 'paid' },
+    ReceiptId: { total: 'RefundAmount', sum: 'Amount', verb: 'refunded' },
+  },
   audit: true,
   lookup: ['Description'],
   // a bill's paid amount, a receipt's refunded amount and a payout line's paid amount sum their voucher lines from these indexes alone
