@@ -140,7 +140,8 @@ export function billPostings(db: Db, id: number): PostingSet | null {
          FROM bill_detail d LEFT JOIN expense e ON e.ExpenseId = d.ExpenseId WHERE d.BillId = ? ORDER BY d.BillDetailId`,
     )
     .all(id) as BillLineRow[];
-  if (lines.length === 0) return null;
+  // lines of nothing post nothing, with or without the supplier's account
+  if (lines.every((l) => hundredths(l.TotalAmount) === 0 && hundredths(l.TaxAmount) === 0)) return null;
   if (head.LedgerId === null) throw new Refusal('The supplier has no ledger account.');
   const [office, commission] = [postingAccount(db, 'officeExpenses'), postingAccount(db, 'commissionExpense')];
   const { net, tax, total } = netOfTax(
@@ -166,7 +167,7 @@ export function postedBillsMigration(bill: Resource): Migration {
     up(db) {
       // a new database: its bills are still to be seeded, and posted by the seed
       if (!db.prepare('SELECT 1 FROM bill LIMIT 1').get()) return;
-      postStored(systemWriter(db), bill);
+      postStored(systemWriter(db), bill, undefined, { earlier: true });
     },
   };
 }

@@ -200,7 +200,7 @@ export function refuseStoredFigures(db: Db, touched: readonly FiguresTouched[]):
         if (part === 0n) return;
         for (const [, , , verb] of settlers.get(col)!) if (!verbs.includes(verb)) verbs.push(verb);
       });
-      if (total < against) {
+      if (against > 0n && total < against) {
         const done = verbs.length > 1 ? `${verbs.slice(0, -1).join(', ')} and ${verbs.at(-1)}` : verbs[0];
         throw new Refusal(`The total cannot be less than the ${groupedCents(against)} already ${done}.`);
       }

@@ -451,13 +451,22 @@ function bookWriter(call: Call): BookWriter {
 
 /**
  * Posts stored documents as a write of them would (seeded rows, which the write path did not
- * write); every document of the resource without `ids`.
+ * write); every document of the resource without `ids`. A document that cannot post is refused, as
+ * its write would be; with `earlier` (an upgrade posting the rows of an earlier file, which no rule
+ * checked), it is left unposted instead and its next write meets the refusal.
  */
-export function postStored(writer: Writer, res: Resource, ids?: readonly number[]): void {
+export function postStored(writer: Writer, res: Resource, ids?: readonly number[], options: { earlier?: true } = {}): void {
   const call = asCall(writer, null);
   const all = ids ?? (prepared(call.db, `SELECT ${ident(res.decl.id)} AS id FROM ${res.table}`).all() as { id: number }[]).map((r) => r.id);
+  const one = call.db.transaction((id: number) => postDocument(call.db, res, id, bookWriter(call)));
   call.db.transaction(() => {
-    for (const id of all) postDocument(call.db, res, id, bookWriter(call));
+    for (const id of all) {
+      try {
+        one(id);
+      } catch (err) {
+        if (!(options.earlier && err instanceof Refusal)) throw err;
+      }
+    }
   })();
 }
 

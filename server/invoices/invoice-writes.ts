@@ -225,7 +225,8 @@ export function invoicePostings(db: Db, id: number): PostingSet | null {
     .prepare('SELECT LedgerId, Description, TaxAmount, TotalAmount FROM invoice_detail WHERE InvoiceId = ? ORDER BY InvoiceDetailId')
     .all(id) as { LedgerId: number | null; Description: string; TaxAmount: number; TotalAmount: number }[];
   const party = billedAccount(db, head.CustomerId, head.ProjectId);
-  if (lines.length === 0) return null;
+  // lines of nothing post nothing, with or without the party's account
+  if (lines.every((l) => hundredths(l.TotalAmount) === 0 && hundredths(l.TaxAmount) === 0)) return null;
   if (party === null) throw noPartyAccount(db, head.CustomerId, head.ProjectId);
   const income = ledgerOf(db, POSTING_ACCOUNTS.commissionIncome);
   const { net, tax, total } = netOfTax(lines.map((l) => ({ ...l, LedgerId: l.LedgerId ?? income })));
@@ -292,7 +293,7 @@ export function typePrefixMigration(invoice: Resource): Migration {
           'UPDATE invoice SET Prefix = ?, InvoiceNo = ? || substr(InvoiceNo, ?) WHERE InvoiceTypeId = ? AND Prefix = ? AND substr(InvoiceNo, 1, ?) = ?',
         ).run(prefix, prefix, was.length + 1, code, was, was.length, was);
       }
-      postStored(systemWriter(db), invoice);
+      postStored(systemWriter(db), invoice, undefined, { earlier: true });
     },
   };
 }

@@ -287,7 +287,8 @@ function creditNotePostings(db: Db, id: number): PostingSet | null {
       'SELECT LedgerId, Description, TaxAmount, TotalAmount FROM credit_note_detail WHERE CreditNoteId = ? ORDER BY CreditNoteDetailId',
     )
     .all(id) as NoteLineRow[];
-  if (rows.length === 0) return null;
+  // lines of nothing post nothing, with or without the party's account
+  if (rows.every((r) => hundredths(r.TotalAmount) === 0 && hundredths(r.TaxAmount) === 0)) return null;
   if (party === null) {
     const who = note.SupplierId !== null ? 'supplier' : note.CustomerId === null && note.DeveloperId !== null ? 'developer' : 'customer';
     throw new Refusal(`The ${who} has no ledger account.`);

@@ -121,13 +121,15 @@ export function receiptPostings(db: Db, id: number): PostingSet | null {
          FROM receipt_detail d LEFT JOIN invoice i ON i.InvoiceId = d.InvoiceId WHERE d.ReceiptId = ? ORDER BY d.ReceiptDetailId`,
     )
     .all(id) as ReceiptLineRow[];
-  if (rows.length === 0) return null;
+  // lines of nothing post nothing, with or without the accounts
+  if (rows.every((r) => hundredths(r.Amount) === 0)) return null;
   if (head.BankLedgerId === null) throw new Refusal('The bank account has no ledger account.');
   const payer = head.CustomerId !== null ? head.ClientLedgerId : billedAccount(db, null, head.ProjectId);
   const credits: PostingLine[] = [];
   let total = 0;
   for (const r of rows) {
     const ledger = r.InvoiceId !== null ? billedAccount(db, r.InvoiceCustomerId, r.InvoiceProjectId) : payer;
+    if (ledger === null && hundredths(r.Amount) === 0) continue;
     if (ledger === null) {
       if (r.InvoiceId !== null)
         throw new Refusal(`The invoice's ${r.InvoiceCustomerId !== null ? 'customer' : 'developer'} has no ledger account.`);

@@ -286,7 +286,7 @@ export const receiptsArea: Area = {
       up(db) {
         // a new database: its receipts are still to be seeded, and posted by the seed
         if (!db.prepare('SELECT 1 FROM receipt LIMIT 1').get()) return;
-        postStored(systemWriter(db), receipt);
+        postStored(systemWriter(db), receipt, undefined, { earlier: true });
       },
     },
     storedFiguresMigration(1304, receipt),

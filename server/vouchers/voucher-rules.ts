@@ -241,13 +241,19 @@ export function voucherPostings(db: Db, id: number): PostingSet | null {
         WHERE d.PaymentVoucherId = ? ORDER BY d.PaymentVoucherDetailId`,
     )
     .all(id) as VoucherLineRow[];
-  if (rows.length === 0) return null;
+  // lines of nothing post nothing, with or without the accounts
+  if (rows.every((l) => hundredths(l.Amount) === 0)) return null;
   if (head.BankLedgerId === null) throw new Refusal('The bank account has no ledger account.');
   const lines: PostingLine[] = [];
   let total = 0;
   for (const l of rows) {
     const ledgerId = debitedLedger(db, head, l);
-    if (ledgerId === null) throw new Refusal(`The line "${l.Description}" has no ledger account to post to.`);
+    if (ledgerId === null && hundredths(l.Amount) === 0) continue;
+    if (ledgerId === null) {
+      throw new Refusal(
+        l.Description ? `The line "${l.Description}" has no ledger account to post to.` : 'A line has no ledger account to post to.',
+      );
+    }
     const cents = hundredths(l.Amount);
     if (cents === 0) continue;
     total += cents;

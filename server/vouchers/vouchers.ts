@@ -403,7 +403,7 @@ function postedVouchersMigration(id: number): Migration {
     up(db) {
       // a new database: its vouchers are still to be seeded, and posted by the seed
       if (!db.prepare('SELECT 1 FROM payment_voucher LIMIT 1').get()) return;
-      postStored(systemWriter(db), paymentVoucher);
+      postStored(systemWriter(db), paymentVoucher, undefined, { earlier: true });
     },
   };
 }
