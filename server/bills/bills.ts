@@ -104,7 +104,7 @@ export const bill = defineResource({
   },
   // the list sorts by what is paid
   indexes: [['PaymentAmount']],
-  postings: { type: 'Bill', of: billPostings },
+  postings: { type: 'Bill', date: 'Date', of: billPostings },
   hooks: BILL_HOOKS,
   audit: true,
   lookup: ['BillNo', 'Name', 'Prefix'],

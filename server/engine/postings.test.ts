@@ -55,6 +55,7 @@ const transfer: Resource = defineResource({
   lines: { of: () => transferLine, key: 'TransferId', totals: { Total: 'Amount' }, total: 'Total' },
   postings: {
     type: 'Transfer',
+    date: 'Date',
     of: (db, id): PostingSet | null => {
       const t = db.prepare('SELECT No, Date, Account, Total FROM p_transfer WHERE TransferId = ?').get(id) as {
         No: string;
@@ -335,9 +336,10 @@ describe('a closed day takes no postings', () => {
     ['a line deleted', (w, _id, line) => deleteRow(w, transferLine, line)],
     ['the document moved out of it', (w, id) => updateRow(w, transfer, id, { Date: '2026-02-02' })],
     ['the document deleted', (w, id) => deleteRow(w, transfer, id)],
+    ['a new document dated in it, before its lines', (w) => insertRow(w, transfer, { No: 'T-10', Date: '2026-01-31' })],
     [
-      'a new document dated in it',
-      (w) => insertRow(w, transferLine, { TransferId: insertRow(w, transfer, { No: 'T-10', Date: '2026-01-31' }), LedgerId: 2, Amount: 1 }),
+      'a document without lines moved into it',
+      (w) => updateRow(w, transfer, insertRow(w, transfer, { No: 'T-11', Date: '2026-02-01' }), { Date: '2026-01-02' }),
     ],
   ];
   it.each(refused)('refuses %s, with the refusal of the period', (_what, write) => {

@@ -57,6 +57,11 @@ export interface PostingsDecl {
   /** The kind of document the postings name (`ReferenceType`: "Journal Voucher", "Invoice"). */
   type: string;
   /**
+   * The stored column of the document's date: a document made, or moved, into a closed day is
+   * refused (`closedPostingDays`), lines or none.
+   */
+  date?: string;
+  /**
    * The document's postings, read in the write's transaction from the stored rows; null posts
    * nothing (a document without lines). A rule that finds no account to post to throws the
    * `Refusal` saying which.
@@ -168,6 +173,24 @@ const rowFigure = (r: BookRow) => `${r.LedgerId}|${(r.Date ?? '').slice(0, 10)}|
 
 function hundredthsOf(x: number): bigint {
   return BigInt(Math.round(x * 100));
+}
+
+/**
+ * Refuses the write of a document (made, or its date changed) dated on a closed day, before it
+ * posts anything: `values` are the write's stored values, `stored` the row before it (none when made).
+ */
+export function refuseClosedDate(
+  db: Db,
+  res: Resource,
+  values: Readonly<Record<string, SqlValue>>,
+  stored: Readonly<Record<string, unknown>> | null,
+): void {
+  const column = res.decl.postings?.date;
+  if (!column || (stored && !Object.hasOwn(values, column))) return;
+  const day = values[column] ?? stored?.[column];
+  if (typeof day !== 'string' || day.slice(0, 10) === String(stored?.[column] ?? '').slice(0, 10)) return;
+  const refusal = closedDays(db, day.slice(0, 10));
+  if (refusal) throw new Refusal(refusal);
 }
 
 /** Refuses a write that changes the figures posted on a closed day: rows taken or added there. */

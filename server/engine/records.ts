@@ -11,7 +11,7 @@ import {
   refuseStoredFigures,
   settledThroughChildren,
 } from './lines.ts';
-import { type BookWriter, postDocument, postedBy, theBook } from './postings.ts';
+import { type BookWriter, postDocument, postedBy, refuseClosedDate, theBook } from './postings.ts';
 import { MAX_AMOUNT_CENTS } from './fields.ts';
 import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
@@ -387,6 +387,7 @@ function store(
       const message = hooks?.validate?.(values, ctx);
       if (message) throw new Refusal(message);
       hooks?.beforeSave?.(values, ctx);
+      refuseClosedDate(db, res, values, stored);
 
       const now = nowText();
       const userId = call.user?.UserAccountId ?? null;

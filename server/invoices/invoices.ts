@@ -173,7 +173,7 @@ export const invoice = defineResource({
   },
   // the lists sort by what is owed
   indexes: [['OutstandingAmount']],
-  postings: { type: 'Invoice', of: invoicePostings },
+  postings: { type: 'Invoice', date: 'Date', of: invoicePostings },
   links: {
     type: { table: 'invoice_type', id: 'Code', from: 'InvoiceTypeId' },
   },

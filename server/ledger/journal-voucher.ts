@@ -79,7 +79,7 @@ export const journalVoucher = defineResource({
     peek: { answer: 'JournalVoucherNo' },
   },
   lines: { of: () => journalVoucherLine, key: 'JournalVoucherId', totals: { TotalAmount: 'Debit' } },
-  postings: { type: 'Journal Voucher', of: voucherPostings },
+  postings: { type: 'Journal Voucher', date: 'Date', of: voucherPostings },
   menu: 'journal-voucher',
 });
 

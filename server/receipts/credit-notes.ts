@@ -158,7 +158,7 @@ export const creditNote = defineResource({
     total: 'TotalAmount',
     figures: { SubAmount: NOTE_SUB_AMOUNT },
   },
-  postings: { type: 'Credit Note', of: creditNotePostings },
+  postings: { type: 'Credit Note', date: 'Date', of: creditNotePostings },
   print: CREDIT_NOTE_PRINT,
   hooks: NOTE_HOOKS,
   audit: true,

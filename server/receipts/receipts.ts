@@ -85,7 +85,7 @@ export const receipt = defineResource({
   },
   number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
   lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
-  postings: { type: 'Receipt', of: receiptPostings },
+  postings: { type: 'Receipt', date: 'Date', of: receiptPostings },
   print: RECEIPT_PRINT,
   hooks: RECEIPT_HOOKS,
   audit: true,

@@ -4,7 +4,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { bill, billLine } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
-import { postStored, type Resource, seedRows, updateRow } from '../engine/index.ts';
+import { insertRow, postStored, type Resource, seedRows, updateRow } from '../engine/index.ts';
 import { refusal } from '../engine/testing.ts';
 import { salesCommision } from '../commission/commission.ts';
 import { journalVoucher, journalVoucherLine } from '../ledger/journal-voucher.ts';
@@ -277,6 +277,7 @@ describe('the states of a tax return', () => {
     const writes: [string, () => unknown][] = [
       ['a line of an invoice dated in it', () => updateRow(writer, invoiceLine, invoiceLineId, { SubAmount: 2000 })],
       ['a journal voucher dated in it', () => seedAndPost('JV0103-2', DAY(27))],
+      ['a new journal voucher dated in it, before its lines', () => insertRow(writer, journalVoucher, { Prefix: 'JV', Date: DAY(27) })],
       ['a journal voucher moved out of it', () => updateRow(writer, journalVoucher, jv, { Date: DAY(1, 4) })],
     ];
     for (const [what, write] of writes) expect(refusal(write), what).toBe(closed);

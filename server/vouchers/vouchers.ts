@@ -93,7 +93,7 @@ export const paymentVoucher = defineResource({
   },
   // the stored total, kept by the engine as the sum of the lines in whole cents
   lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
-  postings: { type: 'Payment Voucher', of: voucherPostings },
+  postings: { type: 'Payment Voucher', date: 'Date', of: voucherPostings },
   print: VOUCHER_PRINT,
   // its rules, and the payout lines a deleted voucher's lines paid follow (voucher-lines.ts)
   hooks: { ...VOUCHER_HOOKS, ...VOUCHER_DELETE_FOLLOWS },
