@@ -45,7 +45,9 @@ const LINE: Target = {
   resource: 'sales-commision',
   table: 'sales_commision',
   id: 'SalesCommisionId',
-  where: 'SalesCommisionId NOT IN (SELECT SalesCommisionId FROM payment_voucher_detail WHERE SalesCommisionId IS NOT NULL)',
+  // a line not yet paid, dated outside a closed tax period (which takes no postings)
+  where: `SalesCommisionId NOT IN (SELECT SalesCommisionId FROM payment_voucher_detail WHERE SalesCommisionId IS NOT NULL)
+    AND NOT EXISTS (SELECT 1 FROM tax_return r WHERE r.TaxReturnStatusId = 'C' AND substr(Date, 1, 10) BETWEEN substr(r.FromDate, 1, 10) AND substr(r.ToDate, 1, 10))`,
 };
 const PARTY: Target = { resource: 'sales-supplier', table: 'sales_supplier', id: 'SalesSupplierId' };
 const LISTING: Target = { resource: 'property', table: 'property', id: 'PropertyId' };

@@ -61,7 +61,9 @@ export function anInvoice(db: Db, s: InvoiceSpec): number {
 
 /** A receipt of `amount` allocated to the invoice. */
 export function aReceipt(db: Db, invoiceId: number, amount: number, date: string): void {
-  const [id] = seedRows(db, receipt, [{ ReceiptTypeId: 'CP', Prefix: 'ZR', ReceiptNo: `ZR-${invoiceId}`, Date: date }]);
+  const [id] = seedRows(db, receipt, [
+    { ReceiptTypeId: 'CP', Prefix: 'ZR', ReceiptNo: `ZR-${invoiceId}`, Date: date, BankAccountId: aBankAccount(db) },
+  ]);
   seedRows(db, receiptLine, [{ ReceiptId: id!, InvoiceId: invoiceId, Amount: amount }]);
 }
 
@@ -100,15 +102,25 @@ export const result = <T>(env: ResponseEnvelope) => JSON.parse(env.Result) as T;
 let made = 0;
 
 /** A customer of the test's own; with `ledger`, its debtor account opened too (for what it posts). */
-export function aCustomer(db: Db, ledger = false): number {
+export function aCustomer(db: Db): number {
   made += 1;
   const name = `Test payer ${made}`;
   const id = seedRows(db, customer, [{ Name: name }])[0]!;
-  if (ledger) {
-    const account = counterpartyLedger(systemWriter(db), 'debtors', id, name);
-    db.prepare('UPDATE customer SET LedgerId = ? WHERE CustomerId = ?').run(account, id);
-  }
+  // its debtor and client accounts, as a customer's save opens them
+  const writer = systemWriter(db);
+  const account = counterpartyLedger(writer, 'debtors', id, name);
+  const client = counterpartyLedger(writer, 'clients', id, name);
+  db.prepare('UPDATE customer SET LedgerId = ?, ClientLedgerId = ? WHERE CustomerId = ?').run(account, client, id);
   return id;
+}
+
+/** The seeded bank account the kit's receipts are paid into (its ledger posted by their lines). */
+function aBankAccount(db: Db): number {
+  return (
+    db.prepare('SELECT BankAccountId FROM bank_account WHERE LedgerId IS NOT NULL ORDER BY BankAccountId LIMIT 1').get() as {
+      BankAccountId: number;
+    }
+  ).BankAccountId;
 }
 
 /** A receipt of the type (`CP`, `DP`, `ED`, `TA`) for a customer or a project, without lines. */
@@ -120,6 +132,7 @@ export function aTypedReceipt(db: Db, type: string, payer: { customer?: number |
       Prefix: 'ZR',
       ReceiptNo: `ZR-T${made}`,
       Date: '2031-03-10T00:00:00',
+      BankAccountId: aBankAccount(db),
       CustomerId: payer.customer ?? null,
       ProjectId: payer.project ?? null,
     },

@@ -69,6 +69,12 @@ export function aVoucher(
       SupplierId: payee.supplier ?? null,
       ProjectId: payee.project ?? null,
       Name: 'Payee',
+      // a bank account with its ledger, which the voucher's lines are paid from
+      BankAccountId: (
+        db.prepare('SELECT BankAccountId FROM bank_account WHERE LedgerId IS NOT NULL ORDER BY BankAccountId LIMIT 1').get() as {
+          BankAccountId: number;
+        }
+      ).BankAccountId,
     },
   ])[0]!;
 }

@@ -211,9 +211,10 @@ describe('an expense bill by hand', () => {
     ]);
 
     expectRefused(await staff.call('DELETE', `bill/${id}`), 'A bill with payments cannot be deleted.');
-    // a line delete gives the status back too
-    resultOf(await staff.call('DELETE', `bill-detail/${b!.BillDetailId}`));
-    expect(await header(id)).toMatchObject({ TotalAmount: 0.1, BillStatus: 'Paid' });
+    // a line delete that would leave less than what is paid is refused, and the bill stays as it was
+    expectRefused(await staff.call('DELETE', `bill-detail/${b!.BillDetailId}`), 'The total cannot be less than the 0.30 already paid.');
+    expect(await header(id)).toMatchObject({ TotalAmount: 0.3, OutstandingAmount: 0, BillStatus: 'Paid' });
+    expect(postings(id)).toMatchObject({ debit: 30, credit: 30 });
   });
 
   it('answers a bill’s lines whole without a page size, and by the page with one', async () => {

@@ -124,7 +124,8 @@ interface BillLineRow {
 /**
  * What a bill posts: Dr each line's ledger by the line less its tax (the line's own ledger, else its
  * category's, else Office Expenses; a co-agency line Commission Expense) and Input Tax by the tax;
- * Cr the supplier's creditor account by the total. Nothing without the supplier's account or lines.
+ * Cr the supplier's creditor account by the total. Nothing without lines; lines without the
+ * supplier's account are refused.
  */
 export function billPostings(db: Db, id: number): PostingSet | null {
   const head = db
@@ -132,14 +133,16 @@ export function billPostings(db: Db, id: number): PostingSet | null {
       'SELECT b.BillNo, b.Date, b.Name, s.LedgerId FROM bill b LEFT JOIN supplier s ON s.SupplierId = b.SupplierId WHERE b.BillId = ?',
     )
     .get(id) as { BillNo: string; Date: string | null; Name: string; LedgerId: number | null } | undefined;
-  if (!head || head.LedgerId === null) return null;
+  if (!head) return null;
   const lines = db
     .prepare(
       `SELECT d.LedgerId, e.LedgerId AS ExpenseLedgerId, d.SalesSupplierId, d.Description, d.TaxAmount, d.TotalAmount
          FROM bill_detail d LEFT JOIN expense e ON e.ExpenseId = d.ExpenseId WHERE d.BillId = ? ORDER BY d.BillDetailId`,
     )
     .all(id) as BillLineRow[];
-  if (lines.length === 0) return null;
+  // lines of nothing post nothing, with or without the supplier's account
+  if (lines.every((l) => hundredths(l.TotalAmount) === 0 && hundredths(l.TaxAmount) === 0)) return null;
+  if (head.LedgerId === null) throw new Refusal('The supplier has no ledger account.');
   const [office, commission] = [postingAccount(db, 'officeExpenses'), postingAccount(db, 'commissionExpense')];
   const { net, tax, total } = netOfTax(
     lines.map((l) => ({ ...l, LedgerId: l.SalesSupplierId !== null ? commission : (l.LedgerId ?? l.ExpenseLedgerId ?? office) })),
@@ -164,7 +167,7 @@ export function postedBillsMigration(bill: Resource): Migration {
     up(db) {
       // a new database: its bills are still to be seeded, and posted by the seed
       if (!db.prepare('SELECT 1 FROM bill LIMIT 1').get()) return;
-      postStored(systemWriter(db), bill);
+      postStored(systemWriter(db), bill, undefined, { earlier: true });
     },
   };
 }

@@ -99,11 +99,12 @@ export const bill = defineResource({
     of: () => billLine,
     key: 'BillId',
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    total: 'TotalAmount',
     figures: BILL_FIGURES,
   },
   // the list sorts by what is paid
   indexes: [['PaymentAmount']],
-  postings: { type: 'Bill', of: billPostings },
+  postings: { type: 'Bill', date: 'Date', of: billPostings },
   hooks: BILL_HOOKS,
   audit: true,
   lookup: ['BillNo', 'Name', 'Prefix'],

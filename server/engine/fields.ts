@@ -1,5 +1,8 @@
 import { defineResource, type FieldDecl, type Resource, type ResourceDecl } from './resource.ts';
 
+/** The most a money field holds: 999,999,999,999.99, in cents (list totals past 64 bits are summed in BigInt: query.ts). */
+export const MAX_AMOUNT_CENTS = 99_999_999_999_999n;
+
 /** A text that is never unknown: '' until set (TEXT NOT NULL DEFAULT ''), as documents keep their names and numbers. */
 export function blankText(label?: string): FieldDecl {
   return { kind: 'text', ...(label ? { label } : {}), default: '', schema: { notNull: true } };

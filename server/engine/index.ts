@@ -39,7 +39,6 @@ export {
   deleteRow,
   insertRow,
   boundedMoney,
-  MAX_AMOUNT_CENTS,
   NOT_FOUND,
   parseId,
   postStored,
@@ -56,6 +55,7 @@ export {
   blankText,
   type CodeLookupDecl,
   defineCodeLookup,
+  MAX_AMOUNT_CENTS,
   type MoneyOptions,
   percentField,
   zeroDecimal,
@@ -64,7 +64,7 @@ export { documentLineFields, refreshStored, storedFiguresMigration } from './lin
 export { type LinesKey, linesFollow, type ParentKey, parentFollows } from './parent-follows.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
-export { type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';
+export { closedPostingDays, type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';
 export { type PrintDecl, type PrintRow, sendPrint } from './print.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {

@@ -1,7 +1,8 @@
 import { type Db, type Migration, tableExists } from '../db.ts';
-import { zeroDecimal } from './fields.ts';
+import { groupedCents } from '../../wire/money.ts';
+import { MAX_AMOUNT_CENTS, zeroDecimal } from './fields.ts';
 import { cents, prepared } from './query.ts';
-import { declaredResources, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
+import { declaredResources, type FieldDecl, ident, Refusal, type Resource, type SqlValue } from './resource.ts';
 import { refuseLocked } from './states.ts';
 
 /**
@@ -50,23 +51,23 @@ function ownerOf(table: string): Resource | null {
 }
 
 /** A line resource's settled documents: by its field naming each, the document and what it sums into it. */
-function settledBy(line: Resource): { key: string; doc: Resource; total: string; sum: string; less?: true }[] {
+function settledBy(line: Resource): { key: string; doc: Resource; total: string; sum: string; verb: string; less?: true }[] {
   return Object.entries(line.decl.settles ?? {}).flatMap(([key, s]) => {
     const doc = ownerOf(line.fields.get(key)!.decl.ref!.table);
     return doc ? [{ key, doc, ...s }] : [];
   });
 }
 
-/** What the owning line tables of the database settle of the document: its column → the sums [table, key, column, taken off]. */
-function settlersOf(db: Db, doc: Resource): Map<string, [table: string, key: string, sum: string, less: boolean][]> {
-  const by = new Map<string, [string, string, string, boolean][]>();
+/** What the owning line tables of the database settle of the document: its column → the sums [table, key, column, taken off, verb]. */
+function settlersOf(db: Db, doc: Resource): Map<string, [table: string, key: string, sum: string, less: boolean, verb: string][]> {
+  const by = new Map<string, [string, string, string, boolean, string][]>();
   for (const line of declaredResources()) {
     if (line.decl.owner === false || !line.decl.settles) continue;
     for (const s of settledBy(line)) {
       if (s.doc.decl.table !== doc.decl.table || !tableExists(db, line.decl.table)) continue;
       if (!doc.columns.has(s.total))
         throw new Error(`${line.decl.name}: settles ${s.total}, which is no stored column of ${doc.decl.name}`);
-      by.set(s.total, [...(by.get(s.total) ?? []), [line.table, s.key, s.sum, s.less === true]]);
+      by.set(s.total, [...(by.get(s.total) ?? []), [line.table, s.key, s.sum, s.less === true, s.verb]]);
     }
   }
   return by;
@@ -108,6 +109,13 @@ export function refreshStored(db: Db, doc: Resource, ids?: readonly number[]): v
   }
 }
 
+/** Documents whose stored figures a write touches; `settled` where the write is of a line settling them. */
+export interface FiguresTouched {
+  doc: Resource;
+  ids: number[];
+  settled?: true;
+}
+
 /**
  * The documents whose stored figures a write of a row touches (ids): its own document's, the ones
  * its row settles before and after, and the row itself when it is a document keeping figures.
@@ -118,14 +126,14 @@ export function figuresTouched(
   values: Readonly<Record<string, SqlValue>>,
   stored: Readonly<Record<string, unknown>> | null,
   id: number,
-): { doc: Resource; ids: number[] }[] {
-  const touched: { doc: Resource; ids: number[] }[] = [];
+): FiguresTouched[] {
+  const touched: FiguresTouched[] = [];
   const own = lineDocuments(res, values, stored);
   if (own) touched.push(own);
   for (const s of settledBy(res)) {
     const ids = new Set<number>();
     for (const v of [stored?.[s.key], values[s.key]]) if (typeof v === 'number') ids.add(v);
-    touched.push({ doc: s.doc, ids: [...ids] });
+    touched.push({ doc: s.doc, ids: [...ids], settled: true });
   }
   if (id > 0 && keepsFigures(db, res)) touched.push({ doc: res, ids: [id] });
   return touched;
@@ -135,8 +143,8 @@ export function figuresTouched(
  * The documents that the rows of other line tables settle and that go with the record's delete
  * (a receipt's lines by their cascading reference): read before the delete, refreshed after it.
  */
-export function settledThroughChildren(db: Db, res: Resource, id: number): { doc: Resource; ids: number[] }[] {
-  const touched: { doc: Resource; ids: number[] }[] = [];
+export function settledThroughChildren(db: Db, res: Resource, id: number): FiguresTouched[] {
+  const touched: FiguresTouched[] = [];
   for (const line of declaredResources()) {
     if (line.decl.owner === false || !line.decl.settles || !tableExists(db, line.decl.table)) continue;
     // the lines' field naming the record, where its delete takes them: by the reference's cascade, or as its declared lines
@@ -150,11 +158,55 @@ export function settledThroughChildren(db: Db, res: Resource, id: number): { doc
           db,
           `SELECT DISTINCT ${ident(s.key)} AS id FROM ${line.table} WHERE ${ident(parent)} = ? AND ${ident(s.key)} IS NOT NULL`,
         ).all(id) as { id: number }[];
-        if (rows.length > 0) touched.push({ doc: s.doc, ids: rows.map((r) => r.id) });
+        if (rows.length > 0) touched.push({ doc: s.doc, ids: rows.map((r) => r.id), settled: true });
       }
     }
   }
   return touched;
+}
+
+export const TOTAL_TOO_LARGE = `The total cannot exceed ${groupedCents(MAX_AMOUNT_CENTS)}.`;
+
+/**
+ * Refuses the stored figures a write left (after `refreshStored`): a line total of a document past
+ * the largest amount, either side of 0; and, of the documents whose own lines or header the write
+ * changed, a total below what other documents' lines settle of it ("The total cannot be less than
+ * the 60.00 already received."). A document over-settled by a settling line is that line's rule to
+ * refuse, in its own words.
+ */
+export function refuseStoredFigures(db: Db, touched: readonly FiguresTouched[]): void {
+  for (const { doc, ids, settled } of touched) {
+    if (ids.length === 0) continue;
+    const lines = doc.decl.lines;
+    const totals = Object.keys(lines?.totals ?? {});
+    const settlers = settled || !lines?.total ? new Map() : settlersOf(db, doc);
+    if (totals.length === 0 && settlers.size === 0) continue;
+    const settledCols = [...settlers.keys()] as string[];
+    const select = [...totals, ...settledCols].map((c, i) => `${cents(ident(c))} AS c${i}`).join(', ');
+    const rows = prepared(db, `SELECT ${select} FROM ${doc.table} WHERE ${ident(doc.decl.id)} IN (${ids.map(() => '?').join(', ')})`).all(
+      ...ids,
+    ) as Record<string, number | null>[];
+    for (const row of rows) {
+      const value = (i: number) => BigInt(row[`c${i}`] ?? 0);
+      for (let i = 0; i < totals.length; i++) {
+        if (value(i) > MAX_AMOUNT_CENTS || value(i) < -MAX_AMOUNT_CENTS) throw new Refusal(TOTAL_TOO_LARGE);
+      }
+      if (settledCols.length === 0) continue;
+      const total = value(totals.indexOf(lines!.total!));
+      let against = 0n;
+      const verbs: string[] = [];
+      settledCols.forEach((col, j) => {
+        const part = value(totals.length + j);
+        against += part;
+        if (part === 0n) return;
+        for (const [, , , less, verb] of settlers.get(col)!) if (!less && !verbs.includes(verb)) verbs.push(verb);
+      });
+      if (against > 0n && total < against) {
+        const done = verbs.length > 1 ? `${verbs.slice(0, -1).join(', ')} and ${verbs.at(-1)}` : verbs[0];
+        throw new Refusal(`The total cannot be less than the ${groupedCents(against)} already ${done}.`);
+      }
+    }
+  }
 }
 
 /** Deletes a document's lines, in the document's delete. */

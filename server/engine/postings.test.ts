@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { readExact } from '../../wire/money.ts';
 import { openDb } from '../db.ts';
-import { type PostingSet, postingBook, postingRows } from './postings.ts';
+import { closedPostingDays, type PostingSet, postingBook, postingRows } from './postings.ts';
 import { deleteRow, insertRow, postStored, updateRow, type Writer } from './records.ts';
 import { defineResource, type Resource } from './resource.ts';
 import { applySchema } from './schema.ts';
@@ -30,7 +30,11 @@ const book: Resource = defineResource({
 });
 postingBook(book);
 
-/** A transfer: each line moves its amount from the document's account (ledger 1) to its own ledger. */
+/**
+ * A transfer: each line moves its amount from the document's account (ledger 1) to its own ledger.
+ * `Account`, when set, is what the account side takes (unbalanced where it differs from the lines);
+ * a line without a ledger makes the rule answer nothing, as a rule that finds no account would.
+ */
 const transfer: Resource = defineResource({
   name: 'p-transfer',
   table: 'p_transfer',
@@ -40,34 +44,37 @@ const transfer: Resource = defineResource({
     No: { kind: 'text', write: true },
     Date: { kind: 'date', write: true },
     Status: { kind: 'text', default: 'D' },
-    // a stored amount the account side takes, unbalanced when it differs from the lines
-    Account: { kind: 'decimal', write: true, default: 0 },
+    Account: { kind: 'decimal', write: true },
+    Total: { kind: 'decimal', default: 0 },
   },
   audit: true,
   lookup: ['No'],
   menu: MENU,
   states: { field: 'Status', void: { state: 'X' } },
   locks: [{ states: ['X'], change: 'A void transfer cannot be changed.' }],
-  lines: { of: () => transferLine, key: 'TransferId' },
+  lines: { of: () => transferLine, key: 'TransferId', totals: { Total: 'Amount' }, total: 'Total' },
   postings: {
     type: 'Transfer',
+    date: 'Date',
     of: (db, id): PostingSet | null => {
-      const t = db.prepare('SELECT No, Date, Account FROM p_transfer WHERE TransferId = ?').get(id) as {
+      const t = db.prepare('SELECT No, Date, Account, Total FROM p_transfer WHERE TransferId = ?').get(id) as {
         No: string;
         Date: string;
-        Account: number;
+        Account: number | null;
+        Total: number;
       };
       const lines = db.prepare('SELECT LedgerId, Amount FROM p_transfer_line WHERE TransferId = ? ORDER BY LineId').all(id) as {
-        LedgerId: number;
+        LedgerId: number | null;
         Amount: number;
       }[];
+      if (lines.length === 0 || lines.some((l) => l.LedgerId === null)) return null;
       return {
         date: t.Date,
         reference: t.No,
         description: `Transfer ${t.No}`,
         lines: [
-          ...lines.map((l) => ({ ledger: l.LedgerId, debit: readExact(String(l.Amount)) })),
-          { ledger: 1, credit: readExact(String(t.Account)), description: 'From the account' },
+          ...lines.map((l) => ({ ledger: l.LedgerId!, debit: readExact(String(l.Amount)) })),
+          { ledger: 1, credit: readExact(String(t.Account ?? t.Total)), description: 'From the account' },
         ],
       };
     },
@@ -141,14 +148,6 @@ describe('the rows a set of postings gives', () => {
       [],
     ],
     [
-      'nothing for an unbalanced set',
-      [
-        { ledger: 2, debit: readExact('10.10') },
-        { ledger: 1, credit: readExact('10.09') },
-      ],
-      [],
-    ],
-    [
       'a line with both sides posts the difference',
       [
         { ledger: 2, debit: readExact('8'), credit: readExact('3') },
@@ -163,6 +162,16 @@ describe('the rows a set of postings gives', () => {
     const rows = postingRows('p-transfer', 1, 'Transfer', set(lines));
     expect(rows.map((r) => [r.LedgerId, r.Debit, r.Credit])).toEqual(expected);
   });
+
+  it('refuses an unbalanced set, never leaving it out', () => {
+    const lines = [
+      { ledger: 2, debit: readExact('10.10') },
+      { ledger: 1, credit: readExact('10.09') },
+    ];
+    expect(refusal(() => postingRows('p-transfer', 1, 'Transfer', set(lines)))).toBe(
+      'The postings of Transfer T-1 do not balance: debits 10.10, credits 10.09.',
+    );
+  });
 });
 
 describe('lines booked already', () => {
@@ -173,20 +182,29 @@ describe('lines booked already', () => {
     booked,
     lines,
   });
-  it.each([
-    ['balance what the set writes, and are not written again', [{ ledger: 2, debit: readExact('7.25') }], [[1, 0, 7.25, 'Adjustment']]],
-    ['leave an unbalanced set unwritten', [{ ledger: 2, debit: readExact('7.24') }], []],
-  ] as const)('%s', (_what, booked, expected) => {
-    const rows = postingRows('p-book', 9, 'Posting', set(booked, [{ ledger: 1, credit: readExact('7.25') }]));
-    expect(rows.map((r) => [r.LedgerId, r.Debit, r.Credit, r.ReferenceType])).toEqual(expected);
+  it('balance what the set writes, and are not written again', () => {
+    const rows = postingRows(
+      'p-book',
+      9,
+      'Posting',
+      set([{ ledger: 2, debit: readExact('7.25') }], [{ ledger: 1, credit: readExact('7.25') }]),
+    );
+    expect(rows.map((r) => [r.LedgerId, r.Debit, r.Credit, r.ReferenceType])).toEqual([[1, 0, 7.25, 'Adjustment']]);
+  });
+
+  it('count towards the balance that refuses an unbalanced set', () => {
+    const booked = [{ ledger: 2, debit: readExact('7.24') }];
+    expect(refusal(() => postingRows('p-book', 9, 'Posting', set(booked, [{ ledger: 1, credit: readExact('7.25') }])))).toBe(
+      'The postings of Adjustment H-1 do not balance: debits 7.24, credits 7.25.',
+    );
   });
 });
 
 describe('a document posts itself through the write path', () => {
-  it('posts anew on every write of the document or a line, only while it balances, stamped by the writer', () => {
+  it('posts anew on every write of the document or a line, stamped by the writer', () => {
     const { writer, posted, sides } = books();
-    const id = insertRow(writer, transfer, { No: 'T-1', Date: '2026-01-05', Account: 30.3 });
-    // the account side alone does not balance
+    const id = insertRow(writer, transfer, { No: 'T-1', Date: '2026-01-05' });
+    // no lines: nothing to post
     expect(sides()).toEqual([]);
     const a = insertRow(writer, transferLine, { TransferId: id, LedgerId: 2, Amount: 10.1 });
     insertRow(writer, transferLine, { TransferId: id, LedgerId: 3, Amount: 20.2 });
@@ -205,24 +223,62 @@ describe('a document posts itself through the write path', () => {
     expect(posted()[2]?.Description).toBe('From the account');
 
     updateRow(writer, transferLine, a, { Amount: 10 });
-    expect(sides()).toEqual([]);
-    updateRow(writer, transfer, id, { Account: 30.2 });
     expect(sides()).toEqual([
       [2, 10, 0, 0],
       [3, 20.2, 0, 0],
       [1, 0, 30.2, 0],
     ]);
     deleteRow(writer, transferLine, a);
-    updateRow(writer, transfer, id, { Account: 20.2 });
     expect(sides()).toEqual([
       [3, 20.2, 0, 0],
       [1, 0, 20.2, 0],
     ]);
   });
 
+  describe('refuses a write that would leave a document with a total outside the books', () => {
+    const cases: [string, (w: Writer, doc: number, line: number) => unknown, string][] = [
+      [
+        'a header change unbalancing the set',
+        (w, doc) => updateRow(w, transfer, doc, { Account: 30.2 }),
+        'The postings of Transfer T-1 do not balance: debits 30.30, credits 30.20.',
+      ],
+      [
+        'a line change unbalancing the set',
+        (w, doc, line) => {
+          updateRow(w, transfer, doc, { Account: 30.3 });
+          updateRow(w, transferLine, line, { Amount: 10 });
+        },
+        'The postings of Transfer T-1 do not balance: debits 30.20, credits 30.30.',
+      ],
+      [
+        'a new line the rule finds no account for',
+        (w, doc) => insertRow(w, transferLine, { TransferId: doc, LedgerId: null, Amount: 5 }),
+        'The Transfer of 35.30 posts nothing to the ledgers.',
+      ],
+      [
+        'a line changed so the rule finds no account',
+        (w, _doc, line) => updateRow(w, transferLine, line, { LedgerId: null }),
+        'The Transfer of 30.30 posts nothing to the ledgers.',
+      ],
+    ];
+    it.each(cases)('%s', (_what, write, message) => {
+      const { db, writer, sides } = books();
+      const id = insertRow(writer, transfer, { No: 'T-1', Date: '2026-01-05' });
+      const line = insertRow(writer, transferLine, { TransferId: id, LedgerId: 2, Amount: 10.1 });
+      insertRow(writer, transferLine, { TransferId: id, LedgerId: 3, Amount: 20.2 });
+      const before = sides();
+      const total = () => db.prepare('SELECT Total FROM p_transfer').get();
+      expect(refusal(() => write(writer, id, line))).toBe(message);
+      // nothing of the refused write is kept: the book and the document's total stand as before
+      expect(before).toHaveLength(3);
+      expect(sides()).toEqual(before);
+      expect(total()).toEqual({ Total: 30.3 });
+    });
+  });
+
   it('keeps the postings of a void document with their reversal beside them, once', () => {
     const { writer, sides, posted } = books();
-    const id = insertRow(writer, transfer, { No: 'T-2', Date: '2026-01-05', Account: 5 });
+    const id = insertRow(writer, transfer, { No: 'T-2', Date: '2026-01-05' });
     insertRow(writer, transferLine, { TransferId: id, LedgerId: 2, Amount: 5 });
     updateRow(writer, transfer, id, { Status: 'X' }, { unlocked: true });
     updateRow(writer, transfer, id, { Status: 'X' }, { unlocked: true });
@@ -242,14 +298,14 @@ describe('a document posts itself through the write path', () => {
 
   it("takes a document's postings with its delete, and posts stored rows on asking", () => {
     const { db, writer, sides } = books();
-    const id = insertRow(writer, transfer, { No: 'T-3', Date: '2026-01-05', Account: 7 });
+    const id = insertRow(writer, transfer, { No: 'T-3', Date: '2026-01-05' });
     insertRow(writer, transferLine, { TransferId: id, LedgerId: 2, Amount: 7 });
     expect(sides()).toHaveLength(2);
     deleteRow(writer, transfer, id);
     expect(sides()).toEqual([]);
 
     // rows stored beside the write path (a seed) post when asked
-    db.prepare("INSERT INTO p_transfer (No, Date, Status, Account) VALUES ('T-4', '2026-01-06', 'D', 3)").run();
+    db.prepare("INSERT INTO p_transfer (No, Date, Status, Total) VALUES ('T-4', '2026-01-06', 'D', 3)").run();
     const seeded = Number((db.prepare("SELECT TransferId FROM p_transfer WHERE No = 'T-4'").get() as { TransferId: number }).TransferId);
     db.prepare('INSERT INTO p_transfer_line (TransferId, LedgerId, Amount) VALUES (?, 4, 3)').run(seeded);
     expect(sides()).toEqual([]);
@@ -258,5 +314,50 @@ describe('a document posts itself through the write path', () => {
       [4, 3, 0, 0],
       [1, 0, 3, 0],
     ]);
+  });
+});
+
+describe('a closed day takes no postings', () => {
+  const CLOSED = 'January 2026 is closed.';
+  afterEach(() => closedPostingDays(() => null));
+
+  /** A transfer of 5.00 dated in January, posted before January was closed. */
+  function closedTransfer() {
+    const b = books();
+    const id = insertRow(b.writer, transfer, { No: 'T-9', Date: '2026-01-20' });
+    const line = insertRow(b.writer, transferLine, { TransferId: id, LedgerId: 2, Amount: 5 });
+    closedPostingDays((_db, day) => (day >= '2026-01-01' && day <= '2026-01-31' ? CLOSED : null));
+    return { ...b, id, line };
+  }
+
+  const refused: [string, (w: Writer, id: number, line: number) => unknown][] = [
+    ['a new line of a document dated in it', (w, id) => insertRow(w, transferLine, { TransferId: id, LedgerId: 3, Amount: 1 })],
+    ['a line changed', (w, _id, line) => updateRow(w, transferLine, line, { Amount: 6 })],
+    ['a line deleted', (w, _id, line) => deleteRow(w, transferLine, line)],
+    ['the document moved out of it', (w, id) => updateRow(w, transfer, id, { Date: '2026-02-02' })],
+    ['the document deleted', (w, id) => deleteRow(w, transfer, id)],
+    ['a new document dated in it, before its lines', (w) => insertRow(w, transfer, { No: 'T-10', Date: '2026-01-31' })],
+    [
+      'a document without lines moved into it',
+      (w) => updateRow(w, transfer, insertRow(w, transfer, { No: 'T-11', Date: '2026-02-01' }), { Date: '2026-01-02' }),
+    ],
+  ];
+  it.each(refused)('refuses %s, with the refusal of the period', (_what, write) => {
+    const { writer, sides, id, line } = closedTransfer();
+    const before = sides();
+    expect(refusal(() => write(writer, id, line))).toBe(CLOSED);
+    expect(sides()).toEqual(before);
+  });
+
+  it('takes a write that leaves its postings as they stand, and postings of open days', () => {
+    const { writer, sides, id } = closedTransfer();
+    updateRow(writer, transfer, id, { No: 'T-9A' });
+    expect(sides()).toEqual([
+      [2, 5, 0, 0],
+      [1, 0, 5, 0],
+    ]);
+    const open = insertRow(writer, transfer, { No: 'T-11', Date: '2026-02-01' });
+    insertRow(writer, transferLine, { TransferId: open, LedgerId: 2, Amount: 1 });
+    expect(sides()).toHaveLength(4);
   });
 });

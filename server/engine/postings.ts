@@ -1,19 +1,23 @@
 import type { Db } from '../db.ts';
-import { centsOf, type Exact, fromHundredths } from '../../wire/money.ts';
+import { centsOf, type Exact, fromHundredths, groupedCents } from '../../wire/money.ts';
 import { nowText } from './dates.ts';
 import { documentOf } from './lines.ts';
-import { prepared } from './query.ts';
-import { columnOf, ident, type Resource, type SqlValue } from './resource.ts';
+import { cents, prepared } from './query.ts';
+import { columnOf, ident, Refusal, type Resource, type SqlValue } from './resource.ts';
 
 /**
  * Postings to the ledgers. A document declares what it posts (`postings`): a function of the stored
  * document and its lines giving its postings, each a ledger with an amount on the debit or the
  * credit side. Every write of the document or of one of its lines (routes, hooks, the engine's
  * functions) posts the document anew inside the write's transaction: its postings in the book are
- * replaced by the set the function gives now, when its debits equal its credits (an unbalanced
- * document has no postings until it balances); a negative amount is posted on the other side and a
- * zero one not at all. A document's delete takes its postings; its void keeps them and posts their
- * reversal (each posting again on the other side, dated the day of the void).
+ * replaced by the set the function gives now; a negative amount is posted on the other side and a
+ * zero one not at all. A set whose debits differ from its credits is refused, and so is a document
+ * whose total (its lines' `total`) is not 0 while its rule answers nothing: a rule that finds no
+ * account to post to refuses the save with the reason ("The customer has no ledger account."), so
+ * that no document stands outside the books. A document's delete takes its postings; its void keeps
+ * them and posts their reversal (each posting again on the other side, dated the day of the void).
+ * A write that would change the postings of a closed day (`closedPostingDays`: a closed tax
+ * period's) is refused with the period's text, whether it adds, changes or takes postings there.
  *
  * The book is one resource (the ledger area's postings), registered with `postingBook`; its rows
  * name the document that posted them by resource name (`SourceType`) and id (`SourceId`), and hold
@@ -52,7 +56,16 @@ export interface PostingSet {
 export interface PostingsDecl {
   /** The kind of document the postings name (`ReferenceType`: "Journal Voucher", "Invoice"). */
   type: string;
-  /** The document's postings, read in the write's transaction from the stored rows; null posts nothing. */
+  /**
+   * The stored column of the document's date: a document made, or moved, into a closed day is
+   * refused (`closedPostingDays`), lines or none.
+   */
+  date?: string;
+  /**
+   * The document's postings, read in the write's transaction from the stored rows; null posts
+   * nothing (a document without lines). A rule that finds no account to post to throws the
+   * `Refusal` saying which.
+   */
   of: (db: Db, id: number) => PostingSet | null;
 }
 
@@ -113,7 +126,7 @@ function netCents(line: PostingLine): bigint {
 
 /**
  * The rows a set posts: amounts in whole cents, a negative amount on the other side, zero lines
- * left out; none when the debits and the credits differ.
+ * left out; a set whose debits and credits differ is refused.
  */
 export function postingRows(source: string, id: number, type: string, set: PostingSet | null): BookRow[] {
   if (!set) return [];
@@ -143,7 +156,68 @@ export function postingRows(source: string, id: number, type: string, set: Posti
       IsReversal: 0,
     });
   }
-  return debits === credits ? rows : [];
+  if (debits !== credits) {
+    const what = `${set.type ?? type} ${set.reference}`.trim();
+    throw new Refusal(`The postings of ${what} do not balance: debits ${groupedCents(debits)}, credits ${groupedCents(credits)}.`);
+  }
+  return rows;
+}
+
+/** Answers the refusal of a write posting on the day (an ISO date), or null where the day is open. */
+export type ClosedDays = (db: Db, day: string) => string | null;
+
+let closedDays: ClosedDays = () => null;
+
+/** Registers what closes days to postings (the tax returns' closed periods). */
+export function closedPostingDays(closed: ClosedDays): void {
+  closedDays = closed;
+}
+
+/** The figure of a row that the books sum: its ledger, day and sides. */
+const rowFigure = (r: BookRow) => `${r.LedgerId}|${(r.Date ?? '').slice(0, 10)}|${hundredthsOf(r.Debit)}|${hundredthsOf(r.Credit)}`;
+
+function hundredthsOf(x: number): bigint {
+  return BigInt(Math.round(x * 100));
+}
+
+/**
+ * Refuses the write of a document (made, or its date changed) dated on a closed day, before it
+ * posts anything: `values` are the write's stored values, `stored` the row before it (none when made).
+ */
+export function refuseClosedDate(
+  db: Db,
+  res: Resource,
+  values: Readonly<Record<string, SqlValue>>,
+  stored: Readonly<Record<string, unknown>> | null,
+): void {
+  const column = res.decl.postings?.date;
+  if (!column || (stored && !Object.hasOwn(values, column))) return;
+  const day = values[column] ?? stored?.[column];
+  if (typeof day !== 'string' || day.slice(0, 10) === String(stored?.[column] ?? '').slice(0, 10)) return;
+  const refusal = closedDays(db, day.slice(0, 10));
+  if (refusal) throw new Refusal(refusal);
+}
+
+/** Refuses a write that changes the figures posted on a closed day: rows taken or added there. */
+function refuseClosedDays(db: Db, before: readonly BookRow[], after: readonly BookRow[]): void {
+  const was = before.map(rowFigure).sort();
+  const now = after.map(rowFigure).sort();
+  if (was.length === now.length && was.every((f, i) => f === now[i])) return;
+  const days = new Set([...before, ...after].map((r) => (r.Date ?? '').slice(0, 10)).filter((d) => d !== ''));
+  for (const day of [...days].sort()) {
+    const refusal = closedDays(db, day);
+    if (refusal) throw new Refusal(refusal);
+  }
+}
+
+/** The document's stored total in cents, where its lines declare one. */
+function storedTotal(db: Db, res: Resource, id: number): bigint {
+  const total = res.decl.lines?.total;
+  if (!total) return 0n;
+  const row = prepared(db, `SELECT ${cents(ident(total))} AS c FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).get(id) as
+    | { c: number | null }
+    | undefined;
+  return BigInt(row?.c ?? 0);
 }
 
 function storedState(db: Db, res: Resource, id: number): SqlValue | undefined {
@@ -176,19 +250,29 @@ export function postDocument(db: Db, res: Resource, id: number, write: BookWrite
   if (!decl) return;
   const voidState = res.decl.states?.void?.state;
   const exists = prepared(db, `SELECT 1 FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).get(id);
+  const posted = postedRows(db, res, id);
   if (!exists) {
+    refuseClosedDays(db, posted, []);
     removePostings(db, res, id);
     return;
   }
   if (voidState !== undefined && storedState(db, res, id) === voidState) {
-    const posted = postedRows(db, res, id);
     if (posted.some((r) => r.IsReversal)) return;
     const today = nowText();
-    write(posted.map((r) => ({ ...r, Date: today, Debit: r.Credit, Credit: r.Debit, IsReversal: 1 })));
+    const reversal = posted.map((r) => ({ ...r, Date: today, Debit: r.Credit, Credit: r.Debit, IsReversal: 1 }));
+    refuseClosedDays(db, [], reversal);
+    write(reversal);
     return;
   }
+  const set = decl.of(db, id);
+  const total = storedTotal(db, res, id);
+  if (set === null && total !== 0n) {
+    throw new Refusal(`The ${res.decl.label ?? decl.type} of ${groupedCents(total)} posts nothing to the ledgers.`);
+  }
+  const rows = postingRows(res.decl.name, id, decl.type, set);
+  refuseClosedDays(db, posted, rows);
   removePostings(db, res, id);
-  write(postingRows(res.decl.name, id, decl.type, decl.of(db, id)));
+  write(rows);
 }
 
 /** The documents a write of the resource's row posts anew: the row itself, or the documents its line names. */

@@ -2,8 +2,17 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { answerDate, nowText, parseBodyDate } from './dates.ts';
 import { centsOf, type Exact, fromHundredths, ofNumber, readExact } from '../../wire/money.ts';
-import { deleteLines, figuresTouched, lineDocuments, refreshStored, refuseLockedLines, settledThroughChildren } from './lines.ts';
-import { type BookWriter, postDocument, postedBy, theBook } from './postings.ts';
+import {
+  deleteLines,
+  figuresTouched,
+  lineDocuments,
+  refreshStored,
+  refuseLockedLines,
+  refuseStoredFigures,
+  settledThroughChildren,
+} from './lines.ts';
+import { type BookWriter, postDocument, postedBy, refuseClosedDate, theBook } from './postings.ts';
+import { MAX_AMOUNT_CENTS } from './fields.ts';
 import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
 import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
@@ -79,9 +88,6 @@ export function readRecord(db: Db, res: Resource, id: number, where: readonly Co
 function isBlank(v: SqlValue | undefined): boolean {
   return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 }
-
-/** The most a money field holds: 999,999,999,999.99, in cents (list totals past 64 bits are summed in BigInt: query.ts). */
-export const MAX_AMOUNT_CENTS = 99_999_999_999_999n;
 
 const PLAIN_DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
@@ -402,6 +408,7 @@ function store(
       const message = hooks?.validate?.(values, ctx);
       if (message) throw new Refusal(message);
       hooks?.beforeSave?.(values, ctx);
+      refuseClosedDate(db, res, values, stored);
 
       const now = nowText();
       const userId = call.user?.UserAccountId ?? null;
@@ -435,7 +442,9 @@ function store(
         const sql = `UPDATE ${res.table} SET ${names.map((n) => `${ident(n)} = ?`).join(', ')} WHERE ${ident(res.decl.id)} = ?`;
         prepared(db, sql).run(...params, id);
       }
-      for (const t of figuresTouched(db, res, values, stored, savedId)) refreshStored(db, t.doc, t.ids);
+      const figures = figuresTouched(db, res, values, stored, savedId);
+      for (const t of figures) refreshStored(db, t.doc, t.ids);
+      refuseStoredFigures(db, figures);
       const touched = lineDocuments(res, values, stored);
       post(call, res, touched?.ids, savedId);
       hooks?.afterSave?.(savedId, ctx);
@@ -464,13 +473,22 @@ function bookWriter(call: Call): BookWriter {
 
 /**
  * Posts stored documents as a write of them would (seeded rows, which the write path did not
- * write); every document of the resource without `ids`.
+ * write); every document of the resource without `ids`. A document that cannot post is refused, as
+ * its write would be; with `earlier` (an upgrade posting the rows of an earlier file, which no rule
+ * checked), it is left unposted instead and its next write meets the refusal.
  */
-export function postStored(writer: Writer, res: Resource, ids?: readonly number[]): void {
+export function postStored(writer: Writer, res: Resource, ids?: readonly number[], options: { earlier?: true } = {}): void {
   const call = asCall(writer, null);
   const all = ids ?? (prepared(call.db, `SELECT ${ident(res.decl.id)} AS id FROM ${res.table}`).all() as { id: number }[]).map((r) => r.id);
+  const one = call.db.transaction((id: number) => postDocument(call.db, res, id, bookWriter(call)));
   call.db.transaction(() => {
-    for (const id of all) postDocument(call.db, res, id, bookWriter(call));
+    for (const id of all) {
+      try {
+        one(id);
+      } catch (err) {
+        if (!(options.earlier && err instanceof Refusal)) throw err;
+      }
+    }
   })();
 }
 
@@ -590,6 +608,7 @@ function removeRecord(
       deleteLines(db, res, id);
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);
       for (const t of settled) refreshStored(db, t.doc, t.ids);
+      refuseStoredFigures(db, settled);
       post(call, res, touched?.ids, id);
       hooks?.afterDelete?.(id, call);
     }).immediate();

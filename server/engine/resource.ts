@@ -353,6 +353,12 @@ export interface LinesDecl {
   /** Stored totals of the document: its column → the line column it sums. */
   totals?: Readonly<Record<string, string>>;
   /**
+   * The stored column of the document's total (one of `totals`): what other documents' lines settle
+   * of it may not pass it, so a line write taking it below what they settle is refused; and a
+   * document posting to the ledgers whose total is not 0 must post.
+   */
+  total?: string;
+  /**
    * Stored figures that follow the totals and what other documents' lines settle of it (`settles`):
    * its column → an SQL expression over its own stored columns (alias `t`), worked out after them on
    * every write of the document, of its lines and of the lines settling it, in the same transaction.
@@ -370,6 +376,8 @@ export interface SettlesDecl {
   total: string;
   /** The line's column summed into it. */
   sum: string;
+  /** What the settling did, in the refusal of a total made smaller than it ("received", "paid"). */
+  verb: string;
   /** The rows take their sum off the column rather than add it (a refund of what a receipt settled). */
   less?: true;
 }
@@ -759,6 +767,9 @@ export function defineResource(decl: ResourceDecl): Resource {
   }
   for (const c of Object.keys(decl.lines?.totals ?? {})) storedColumn('lines totals', c);
   for (const c of Object.keys(decl.lines?.figures ?? {})) storedColumn('lines figures', c);
+  const total = decl.lines?.total;
+  if (total !== undefined && !Object.hasOwn(decl.lines?.totals ?? {}, total))
+    throw new Error(`${decl.name}: its lines' total ${total} is none of their totals`);
   for (const [key, s] of Object.entries(decl.settles ?? {})) {
     if (!fields.get(key)?.decl.ref) throw new Error(`${decl.name}: settles names ${key}, which is no field with a ref`);
     storedColumn('settles', s.sum);

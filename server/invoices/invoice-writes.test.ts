@@ -171,8 +171,11 @@ describe('an invoice by hand', () => {
   });
 
   it('refuses lines of two invoices in one save, and an unknown line', async () => {
-    const one = await newInvoice(null);
-    const two = await newInvoice(null);
+    const payer = db.prepare('SELECT CustomerId FROM customer WHERE LedgerId IS NOT NULL ORDER BY CustomerId LIMIT 1').get() as {
+      CustomerId: number;
+    };
+    const one = await newInvoice(payer.CustomerId);
+    const two = await newInvoice(payer.CustomerId);
     for (const id of [one, two])
       resultOf(await staff.call('POST', 'invoice-detail/', { InvoiceId: String(id), SalesId: null, SubAmount: 0 }));
     const [l1] = await lines(one);

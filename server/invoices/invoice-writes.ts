@@ -225,10 +225,16 @@ export function billedAccount(db: Db, customerId: number | null, projectId: numb
 const ledgerOf = (db: Db, code: string): number =>
   (db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number }).LedgerId;
 
+/** The refusal of an invoice's lines while its billed party has no account: the developer's, else the customer's. */
+function noPartyAccount(db: Db, customerId: number | null, projectId: number | null): Refusal {
+  const developer = customerId === null && billedDeveloper(db, projectId) !== null;
+  return new Refusal(developer ? 'The developer has no ledger account.' : 'The customer has no ledger account.');
+}
+
 /**
  * What an invoice posts: Dr the billed party's account by its total; Cr each line's ledger (else
- * Commission Income) by the line less its tax, and Output Tax by the tax. Nothing without a billed
- * party's account or without lines.
+ * Commission Income) by the line less its tax, and Output Tax by the tax. Nothing without lines;
+ * lines without a billed party's account are refused.
  */
 export function invoicePostings(db: Db, id: number): PostingSet | null {
   const head = db.prepare('SELECT InvoiceNo, Date, CustomerId, ProjectId, Name FROM invoice WHERE InvoiceId = ?').get(id) as
@@ -239,7 +245,9 @@ export function invoicePostings(db: Db, id: number): PostingSet | null {
     .prepare('SELECT LedgerId, Description, TaxAmount, TotalAmount FROM invoice_detail WHERE InvoiceId = ? ORDER BY InvoiceDetailId')
     .all(id) as { LedgerId: number | null; Description: string; TaxAmount: number; TotalAmount: number }[];
   const party = billedAccount(db, head.CustomerId, head.ProjectId);
-  if (lines.length === 0 || party === null) return null;
+  // lines of nothing post nothing, with or without the party's account
+  if (lines.every((l) => hundredths(l.TotalAmount) === 0 && hundredths(l.TaxAmount) === 0)) return null;
+  if (party === null) throw noPartyAccount(db, head.CustomerId, head.ProjectId);
   const income = ledgerOf(db, POSTING_ACCOUNTS.commissionIncome);
   const { net, tax, total } = netOfTax(lines.map((l) => ({ ...l, LedgerId: l.LedgerId ?? income })));
   return {
@@ -305,7 +313,7 @@ export function typePrefixMigration(invoice: Resource): Migration {
           'UPDATE invoice SET Prefix = ?, InvoiceNo = ? || substr(InvoiceNo, ?) WHERE InvoiceTypeId = ? AND Prefix = ? AND substr(InvoiceNo, 1, ?) = ?',
         ).run(prefix, prefix, was.length + 1, code, was, was.length, was);
       }
-      postStored(systemWriter(db), invoice);
+      postStored(systemWriter(db), invoice, undefined, { earlier: true });
     },
   };
 }

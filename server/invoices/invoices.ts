@@ -168,11 +168,12 @@ export const invoice = defineResource({
     of: () => invoiceLine,
     key: 'InvoiceId',
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    total: 'TotalAmount',
     figures: { OutstandingAmount: OUTSTANDING },
   },
   // the lists sort by what is owed
   indexes: [['OutstandingAmount']],
-  postings: { type: 'Invoice', of: invoicePostings },
+  postings: { type: 'Invoice', date: 'Date', of: invoicePostings },
   links: {
     type: { table: 'invoice_type', id: 'Code', from: 'InvoiceTypeId' },
   },

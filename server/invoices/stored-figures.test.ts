@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ApiCalls, callsAs, resultOf } from '../../test/api-calls.ts';
+import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { seededServer } from '../../test/standin.ts';
 import { bill, billLine } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
@@ -193,9 +193,14 @@ describe('an invoice’s stored figures', () => {
       InvoiceDetailId: number;
     }[];
     const body = lines.map((l, i) => ({ InvoiceDetailId: String(l.InvoiceDetailId), SubAmount: i === 0 ? '10.00' : '0.05' }));
-    expect(resultOf(await admin.call('PUT', 'invoice-detail/bulk/', body))).toBeNull();
-    // 10.00 with 6 % on top (0.60) and 0.05: 10.65, of which 200.00 is received
-    expect(invoiceFigures(id)).toEqual([10.65, 200, 0, -189.35, 'C']);
+    const before = invoiceFigures(id);
+    // 10.00 with 6 % on top (0.60) and 0.05: 10.65, less than the 200.00 received
+    expectRefused(await admin.call('PUT', 'invoice-detail/bulk/', body), 'The total cannot be less than the 200.00 already received.');
+    expect(invoiceFigures(id)).toEqual(before);
+    const within = lines.map((l, i) => ({ InvoiceDetailId: String(l.InvoiceDetailId), SubAmount: i === 0 ? '188.65' : '0.05' }));
+    expect(resultOf(await admin.call('PUT', 'invoice-detail/bulk/', within))).toBeNull();
+    // 188.65 with 6 % on top (11.32) and 0.05: 200.02, of which 200.00 is received
+    expect(invoiceFigures(id)).toEqual([200.02, 200, 0, 0.02, 'P']);
   });
 });
 

@@ -79,7 +79,7 @@ export const journalVoucher = defineResource({
     peek: { answer: 'JournalVoucherNo' },
   },
   lines: { of: () => journalVoucherLine, key: 'JournalVoucherId', totals: { TotalAmount: 'Debit' } },
-  postings: { type: 'Journal Voucher', of: voucherPostings },
+  postings: { type: 'Journal Voucher', date: 'Date', of: voucherPostings },
   menu: 'journal-voucher',
 });
 
@@ -138,7 +138,11 @@ function sidesRefusal(debit: unknown, credit: unknown): string | null {
   return hundredths(debit) > 0 && hundredths(credit) > 0 ? BOTH_SIDES_REFUSAL : null;
 }
 
-/** Each line on its ledger: its debit or its credit, the voucher's number as the reference. */
+/**
+ * Each line on its ledger: its debit or its credit, the voucher's number as the reference. A voucher
+ * is entered a line at a time and balanced by its editor's one Save (which refuses it unbalanced), so
+ * while its lines are being entered (a line without a ledger, debits apart from credits) it posts nothing.
+ */
 function voucherPostings(db: Db, id: number) {
   const v = db.prepare('SELECT JournalVoucherNo, Date FROM journal_voucher WHERE JournalVoucherId = ?').get(id) as
     | { JournalVoucherNo: string | null; Date: string | null }
@@ -149,7 +153,7 @@ function voucherPostings(db: Db, id: number) {
       'SELECT LedgerId, Description, Debit, Credit FROM journal_voucher_detail WHERE JournalVoucherId = ? ORDER BY JournalVoucherDetailId',
     )
     .all(id) as { LedgerId: number | null; Description: string | null; Debit: number; Credit: number }[];
-  if (lines.some((l) => l.LedgerId === null)) return null;
+  if (lines.some((l) => l.LedgerId === null) || !balanced(db, id)) return null;
   return {
     date: v.Date,
     reference: v.JournalVoucherNo ?? '',

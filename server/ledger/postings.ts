@@ -148,6 +148,7 @@ interface HandRow {
 /** The posting set of a hand posting: itself (booked already) and its other side on Suspense; none for a document's posting. */
 export const HAND_POSTINGS: PostingsDecl = {
   type: 'Ledger Detail',
+  date: 'Date',
   of(db, id): PostingSet | null {
     const row = db
       .prepare(

@@ -27,7 +27,7 @@ afterAll(async () => {
 
 let serial = 0;
 const one = <T = Row>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
-const aCustomer = () => customerOf(db, true);
+const aCustomer = () => customerOf(db);
 const aNote = (party: { customer?: number; developer?: number; supplier?: number }) => aCreditNote(db, party);
 const anOpenInvoice = (payer: { customer?: number; project?: number }, total: number, received = 0) =>
   openInvoiceOf(db, payer, total, received).id;

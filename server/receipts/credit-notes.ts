@@ -155,9 +155,10 @@ export const creditNote = defineResource({
     of: () => creditNoteLine,
     key: 'CreditNoteId',
     totals: { TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
+    total: 'TotalAmount',
     figures: { SubAmount: NOTE_SUB_AMOUNT },
   },
-  postings: { type: 'Credit Note', of: creditNotePostings },
+  postings: { type: 'Credit Note', date: 'Date', of: creditNotePostings },
   print: CREDIT_NOTE_PRINT,
   hooks: NOTE_HOOKS,
   audit: true,
@@ -213,7 +214,10 @@ export const creditNoteLine = defineResource({
     CreditNote: { kind: 'text', sql: '(SELECT n.CreditNoteNo FROM credit_note n WHERE n.CreditNoteId = t.CreditNoteId)' },
   },
   // every write of a line stores the credited amounts of its invoices and bills anew
-  settles: { InvoiceId: { total: 'CreditAmount', sum: 'TotalAmount' }, BillId: { total: 'CreditAmount', sum: 'TotalAmount' } },
+  settles: {
+    InvoiceId: { total: 'CreditAmount', sum: 'TotalAmount', verb: 'credited' },
+    BillId: { total: 'CreditAmount', sum: 'TotalAmount', verb: 'credited' },
+  },
   audit: true,
   lookup: ['Description'],
   sort: ['CreatedDate'],
@@ -271,19 +275,24 @@ function partyLedger(db: Db, note: NoteRow): number | null {
   return null;
 }
 
-/** What a note posts (see the module's note); nothing while its party has no account. */
+/** What a note posts (see the module's note); nothing without lines; lines are refused while its party has no account. */
 function creditNotePostings(db: Db, id: number): PostingSet | null {
   const note = db
     .prepare('SELECT CreditNoteNo, Date, CustomerId, DeveloperId, SupplierId FROM credit_note WHERE CreditNoteId = ?')
     .get(id) as NoteRow | undefined;
   if (!note) return null;
   const party = partyLedger(db, note);
-  if (party === null) return null;
   const rows = db
     .prepare(
       'SELECT LedgerId, Description, TaxAmount, TotalAmount FROM credit_note_detail WHERE CreditNoteId = ? ORDER BY CreditNoteDetailId',
     )
     .all(id) as NoteLineRow[];
+  // lines of nothing post nothing, with or without the party's account
+  if (rows.every((r) => hundredths(r.TotalAmount) === 0 && hundredths(r.TaxAmount) === 0)) return null;
+  if (party === null) {
+    const who = note.SupplierId !== null ? 'supplier' : note.CustomerId === null && note.DeveloperId !== null ? 'developer' : 'customer';
+    throw new Refusal(`The ${who} has no ledger account.`);
+  }
   const supplier = note.SupplierId !== null;
   const lines: PostingLine[] = [];
   let total = 0;

@@ -8,6 +8,7 @@ import {
   type Hooks,
   type PostingLine,
   type PostingSet,
+  Refusal,
   type ResourceDecl,
   type SqlValue,
 } from '../engine/index.ts';
@@ -102,7 +103,8 @@ interface ReceiptLineRow {
  * What a receipt posts: Dr its bank account's ledger by its total; Cr, line by line, the billed
  * party's account of the invoice a line pays (as the invoice debited it), else the payer's client
  * account (a developer's receipt without a customer: the developer's own account). Nothing
- * without lines, without the bank account's ledger or while a line's account is missing.
+ * without lines; lines are refused without the bank account's ledger or while a line's account is
+ * missing.
  */
 export function receiptPostings(db: Db, id: number): PostingSet | null {
   const head = db
@@ -112,20 +114,27 @@ export function receiptPostings(db: Db, id: number): PostingSet | null {
         WHERE r.ReceiptId = ?`,
     )
     .get(id) as ReceiptHead | undefined;
-  if (!head || head.BankLedgerId === null) return null;
+  if (!head) return null;
   const rows = db
     .prepare(
       `SELECT d.Description, d.Amount, d.InvoiceId, i.CustomerId AS InvoiceCustomerId, i.ProjectId AS InvoiceProjectId
          FROM receipt_detail d LEFT JOIN invoice i ON i.InvoiceId = d.InvoiceId WHERE d.ReceiptId = ? ORDER BY d.ReceiptDetailId`,
     )
     .all(id) as ReceiptLineRow[];
-  if (rows.length === 0) return null;
+  // lines of nothing post nothing, with or without the accounts
+  if (rows.every((r) => hundredths(r.Amount) === 0)) return null;
+  if (head.BankLedgerId === null) throw new Refusal('The bank account has no ledger account.');
   const payer = head.CustomerId !== null ? head.ClientLedgerId : billedAccount(db, null, head.ProjectId);
   const credits: PostingLine[] = [];
   let total = 0;
   for (const r of rows) {
     const ledger = r.InvoiceId !== null ? billedAccount(db, r.InvoiceCustomerId, r.InvoiceProjectId) : payer;
-    if (ledger === null) return null;
+    if (ledger === null && hundredths(r.Amount) === 0) continue;
+    if (ledger === null) {
+      if (r.InvoiceId !== null)
+        throw new Refusal(`The invoice's ${r.InvoiceCustomerId !== null ? 'customer' : 'developer'} has no ledger account.`);
+      throw new Refusal(head.CustomerId !== null ? 'The customer has no client account.' : 'The developer has no ledger account.');
+    }
     const cents = hundredths(r.Amount);
     total += cents;
     credits.push({ ledger, credit: ofCents(cents), ...(r.Description ? { description: r.Description } : {}) });

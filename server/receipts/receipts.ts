@@ -84,8 +84,8 @@ export const receipt = defineResource({
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
   },
   number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
-  lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' } },
-  postings: { type: 'Receipt', of: receiptPostings },
+  lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
+  postings: { type: 'Receipt', date: 'Date', of: receiptPostings },
   print: RECEIPT_PRINT,
   hooks: RECEIPT_HOOKS,
   audit: true,
@@ -138,7 +138,7 @@ export const receiptLine = defineResource({
   // a receipt's total summed from the index alone (the list's sort and comparison on it)
   indexes: [['ReceiptId', 'Amount']],
   // every write of a line stores its invoices' received amounts anew
-  settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount' } },
+  settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', verb: 'received' } },
   audit: true,
   lookup: ['Description'],
   sort: ['CreatedDate'],
@@ -286,7 +286,7 @@ export const receiptsArea: Area = {
       up(db) {
         // a new database: its receipts are still to be seeded, and posted by the seed
         if (!db.prepare('SELECT 1 FROM receipt LIMIT 1').get()) return;
-        postStored(systemWriter(db), receipt);
+        postStored(systemWriter(db), receipt, undefined, { earlier: true });
       },
     },
     storedFiguresMigration(1304, receipt),

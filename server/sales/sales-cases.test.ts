@@ -574,10 +574,35 @@ describe('a booking handed over', () => {
   });
 });
 
+/** A customer with its debtor account, as a customer's save opens it. */
+const ownerWithAccounts = () =>
+  (db.prepare('SELECT MIN(CustomerId) AS id FROM customer WHERE LedgerId IS NOT NULL').get() as { id: number }).id;
+
 describe('the fund-transfer invoice', () => {
+  const invoices = () => (db.prepare('SELECT COUNT(*) AS n FROM invoice').get() as { n: number }).n;
+  const postings = () => (db.prepare('SELECT COUNT(*) AS n FROM ledger_detail').get() as { n: number }).n;
+  it.each([
+    ['a rental case with no owner as a customer', { SalesTypeId: 'R' }, () => null],
+    ['a sale with no owner as a customer', { SalesTypeId: 'S' }, () => null],
+    [
+      'a sale whose owner has no ledger account',
+      { SalesTypeId: 'S' },
+      () => Number(db.prepare("INSERT INTO customer (Name) VALUES ('Owner without accounts')").run().lastInsertRowid),
+    ],
+  ])('is refused for %s, and nothing of it is kept', async (_what, sale, owner) => {
+    const staff = as('staff');
+    const made = await create(staff, { ...sale, CommisionAmount: 2500 });
+    db.prepare('UPDATE sales SET OwnerId = ? WHERE SalesId = ?').run(owner(), made.SalesId);
+    const [before, booked] = [invoices(), postings()];
+    expect((await staff.send('PUT', 'invoice/fund-transfer', String(made.SalesId))).Message).toBe('The customer has no ledger account.');
+    expect([invoices(), postings()]).toEqual([before, booked]);
+  });
+
   it('is made once per case, with one line of its commission and tax', async () => {
     const staff = as('staff');
     const sale = await create(staff, { CommisionAmount: 1000.1, GSTAmount: 60.01, IsGST: true });
+    // the owner as a customer record with its accounts, whom the invoice bills
+    db.prepare('UPDATE sales SET OwnerId = ? WHERE SalesId = ?').run(ownerWithAccounts(), sale.SalesId);
     const made = result<{ InvoiceId: number; InvoiceNo: string }>(await staff.send('PUT', 'invoice/fund-transfer', String(sale.SalesId)));
     expect(made.InvoiceNo).toMatch(/^QZ\d{4}-0001$/);
     expect(db.prepare('SELECT InvoiceTypeId, Prefix FROM invoice WHERE InvoiceId = ?').get(made.InvoiceId)).toEqual({

@@ -1,12 +1,17 @@
 import type { Db } from '../db.ts';
 import { fromHundredths, hundredths } from '../../wire/money.ts';
+import { POSTING_ACCOUNTS } from '../ledger/postings.ts';
 
 /**
- * The figures of a tax period, from the taxed lines (lines with a tax code) of the documents dated
- * in it: output from invoice lines less the lines of customers' and developers' credit notes, input
- * from bill lines less the lines of suppliers' credit notes. A void invoice counts as issued, and its
- * credit note takes it back, so the figures agree with the tax accounts the documents post to.
- * Everything is summed in whole cents.
+ * The figures of a tax period. The output and input tax (and what is to pay) are the movements of
+ * the Output Tax and Input Tax accounts over the period, whatever document posted them, so that the
+ * return and the ledger agree. The amounts before tax, the rows per tax code and per document are
+ * read from the taxed lines (lines with a tax code) of the documents dated in it: output from
+ * invoice lines less the lines of customers' and developers' credit notes, input from bill lines and
+ * the tax on commission payout lines (under the default tax of purchases) less the lines of suppliers'
+ * credit notes; a void invoice counts as issued, and its credit note takes it back. A movement of a
+ * tax account that no taxed line explains (a journal voucher's) is a row of its own, by the number
+ * it was posted under. Everything is summed in whole cents.
  */
 
 export type Side = 'output' | 'input';
@@ -84,8 +89,14 @@ function taxedLines(db: Db, from: string, to: string): TaxedLine[] {
     SELECT 'credit-note', h.CreditNoteId, h.CreditNoteNo, h.Date,
         CASE WHEN h.CreditNoteTypeId = 'SCN' THEN 'input' ELSE 'output' END, -1, ${LINE}
       FROM credit_note h JOIN credit_note_detail d ON d.CreditNoteId = h.CreditNoteId ${TAX_OF} WHERE ${DAY} AND ${TAXED}
+    UNION ALL
+    SELECT 'sales-commision', h.SalesCommisionId, COALESCE(s.SalesNo, ''), h.Date, 'input', 1,
+        COALESCE(x.Code, ''), x.Name, COALESCE(x.Rate, 0), h.GSTAmount, h.CommisionAmount + h.GSTAmount
+      FROM sales_commision h LEFT JOIN sales s ON s.SalesId = h.SalesId
+      LEFT JOIN tax x ON x.TaxId = (SELECT TaxId FROM tax WHERE TaxType = 'P' AND IsDefault <> 0 ORDER BY TaxId LIMIT 1)
+     WHERE ${DAY} AND CAST(ROUND(h.GSTAmount * 100) AS INTEGER) <> 0
     ORDER BY date, no, kind, id`;
-  const rows = db.prepare(sql).all(from, to, from, to, from, to) as LineRow[];
+  const rows = db.prepare(sql).all(from, to, from, to, from, to, from, to) as LineRow[];
   return rows.map((r) => ({
     side: r.side,
     sign: r.sign < 0 ? -1 : 1,
@@ -99,6 +110,42 @@ function taxedLines(db: Db, from: string, to: string): TaxedLine[] {
     before: hundredths(r.total) - hundredths(r.tax),
     tax: hundredths(r.tax),
     total: hundredths(r.total),
+  }));
+}
+
+/** A tax account's movement over the period by the document that posted it, in cents (output: credits less debits; input: debits less credits). */
+interface Movement {
+  side: Side;
+  /** The document, as `<kind>:<id>` (a hand posting's own row: `posting:<id>`). */
+  doc: string;
+  no: string;
+  account: string;
+  cents: number;
+}
+
+function movements(db: Db, from: string, to: string): Movement[] {
+  const rows = db
+    .prepare(
+      `SELECT CASE l.Code WHEN ? THEN 'output' ELSE 'input' END AS side, l.Description AS account,
+              COALESCE(p.SourceType, 'posting') || ':' || COALESCE(p.SourceId, p.LedgerDetailId) AS doc, MIN(p.Reference) AS no,
+              SUM(CAST(ROUND(p.Debit * 100) AS INTEGER) - CAST(ROUND(p.Credit * 100) AS INTEGER)) AS net, MIN(p.Date) AS date
+         FROM ledger_detail p JOIN ledger l ON l.LedgerId = p.LedgerId
+        WHERE l.Code IN (?, ?) AND substr(p.Date, 1, 10) BETWEEN substr(?, 1, 10) AND substr(?, 1, 10)
+        GROUP BY side, doc ORDER BY date, no, doc`,
+    )
+    .all(POSTING_ACCOUNTS.outputTax, POSTING_ACCOUNTS.outputTax, POSTING_ACCOUNTS.inputTax, from, to) as {
+    side: Side;
+    account: string;
+    doc: string;
+    no: string | null;
+    net: number;
+  }[];
+  return rows.map((r) => ({
+    side: r.side,
+    doc: r.doc,
+    no: r.no ?? '',
+    account: r.account.split('>>').pop() ?? r.account,
+    cents: r.side === 'output' ? -r.net : r.net,
   }));
 }
 
@@ -120,12 +167,19 @@ export function taxFigures(db: Db, from: string, to: string): TaxFigures {
     doc.total += l.sign * l.total;
     docs.set(l.doc, doc);
   }
+  // the tax as the accounts hold it; a movement no taxed line explains is a row of its own
+  const booked = { output: 0, input: 0 };
+  for (const m of movements(db, from, to)) {
+    booked[m.side] += m.cents;
+    if (docs.has(m.doc) || m.cents === 0) continue;
+    docs.set(m.doc, { no: m.no, taxes: [m.account], tax: m.cents, total: m.cents });
+  }
   return {
     OutputAmount: fromHundredths(cents.output.before),
-    OutputTax: fromHundredths(cents.output.tax),
+    OutputTax: fromHundredths(booked.output),
     InputAmount: fromHundredths(cents.input.before),
-    InputTax: fromHundredths(cents.input.tax),
-    PaymentAmount: fromHundredths(cents.output.tax - cents.input.tax),
+    InputTax: fromHundredths(booked.input),
+    PaymentAmount: fromHundredths(booked.output - booked.input),
     codes: [...codes.entries()]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([TaxId, c]) => ({ TaxId, Tax: c.name, TaxAmount: fromHundredths(c.tax), TaxPercentage: c.rate })),

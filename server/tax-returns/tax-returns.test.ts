@@ -4,7 +4,11 @@ import { seededServer } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { bill, billLine } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
-import { seedRows } from '../engine/index.ts';
+import { insertRow, postStored, type Resource, seedRows, updateRow } from '../engine/index.ts';
+import { refusal } from '../engine/testing.ts';
+import { salesCommision } from '../commission/commission.ts';
+import { journalVoucher, journalVoucherLine } from '../ledger/journal-voucher.ts';
+import { systemWriter } from '../rights.ts';
 import { add, ofNumber, roundedAmount } from '../../wire/money.ts';
 import { invoice, invoiceLine } from '../invoices/invoices.ts';
 import { creditNote, creditNoteLine } from '../receipts/credit-notes.ts';
@@ -14,7 +18,9 @@ import { taxReturn } from './tax-returns.ts';
 /**
  * A period of its own (March 2001, before every demo document), with invoices, credit notes and
  * bills under two output codes (SV6 6 %, ZR 0 %) and one input code (TX 6 %), a void invoice with
- * its credit note, a supplier's credit note, an untaxed line and documents just outside the period.
+ * its credit note, a supplier's credit note, an untaxed line, a commission payout line with tax on
+ * top, a journal voucher posting to the Input Tax account and documents just outside the period;
+ * each posted as its write would post it.
  */
 
 type Row = Record<string, unknown>;
@@ -30,29 +36,40 @@ type Lines = ReadonlyArray<readonly [string | null, number, number]>;
 
 const plus = (a: number, b: number) => roundedAmount(add(ofNumber(a), ofNumber(b)));
 
+const first = (sql: string) => (db.prepare(sql).get() as { id: number }).id;
+const customerId = () => first('SELECT MIN(CustomerId) AS id FROM customer WHERE LedgerId IS NOT NULL');
+const supplierId = () => first('SELECT MIN(SupplierId) AS id FROM supplier WHERE LedgerId IS NOT NULL');
+const ledgerOf = (code: string) => first(`SELECT LedgerId AS id FROM ledger WHERE Code = '${code}'`);
+const post = (res: Resource, id: number) => postStored(systemWriter(db), res, [id]);
+
 function anInvoice(no: string, date: string, lines: Lines, voided = false): number {
   const [id] = seedRows(db, invoice, [
-    { InvoiceTypeId: 'CI', Prefix: 'CI', InvoiceNo: no, Date: date, InvoiceStatusId: voided ? 'V' : null },
+    { InvoiceTypeId: 'CI', Prefix: 'CI', InvoiceNo: no, Date: date, CustomerId: customerId(), InvoiceStatusId: voided ? 'V' : null },
   ]);
   seedRows(
     db,
     invoiceLine,
     lines.map(([TaxId, sub, tax]) => ({ InvoiceId: id!, TaxId, SubAmount: sub, TaxAmount: tax, TotalAmount: plus(sub, tax) })),
   );
+  post(invoice, id!);
   return id!;
 }
 
 function aCreditNote(no: string, date: string, type: 'CCN' | 'SCN', lines: Lines): void {
-  const [id] = seedRows(db, creditNote, [{ CreditNoteTypeId: type, Prefix: 'CN', CreditNoteNo: no, Date: date }]);
+  const party: Row = type === 'SCN' ? { SupplierId: supplierId() } : { CustomerId: customerId() };
+  const [id] = seedRows(db, creditNote, [
+    { CreditNoteTypeId: type, Prefix: 'CN', CreditNoteNo: no, Date: date, ...(party as Record<string, number>) },
+  ]);
   seedRows(
     db,
     creditNoteLine,
     lines.map(([TaxId, sub, tax]) => ({ CreditNoteId: id!, TaxId, SubAmount: sub, TaxAmount: tax, TotalAmount: plus(sub, tax) })),
   );
+  post(creditNote, id!);
 }
 
 function aBill(no: string, date: string, lines: Lines, inclusive = false): void {
-  const [id] = seedRows(db, bill, [{ BillTypeId: 'EX', Prefix: 'EX', BillNo: no, Date: date }]);
+  const [id] = seedRows(db, bill, [{ BillTypeId: 'EX', Prefix: 'EX', BillNo: no, Date: date, SupplierId: supplierId() }]);
   seedRows(
     db,
     billLine,
@@ -66,9 +83,43 @@ function aBill(no: string, date: string, lines: Lines, inclusive = false): void 
       TotalAmount: plus(sub, tax),
     })),
   );
+  post(bill, id!);
 }
 
+/** A commission payout line of a seeded case: `amount` and the tax charged on top of it. */
+function aPayoutLine(date: string, amount: number, tax: number): void {
+  const sale = db.prepare('SELECT SalesId, AgentId FROM sales_agent ORDER BY SalesAgentId LIMIT 1').get() as {
+    SalesId: number;
+    AgentId: number;
+  };
+  payoutCase = (db.prepare('SELECT SalesNo FROM sales WHERE SalesId = ?').get(sale.SalesId) as { SalesNo: string }).SalesNo;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO sales_commision (SalesId, AgentId, Date, Commision, CommisionPercent, CommisionAmount, GSTAmount, SalesCommisionStatusId)
+         VALUES (?, ?, ?, ?, 100, ?, ?, (SELECT SalesCommisionStatusId FROM sales_commision_status WHERE Name = 'Pending'))`,
+      )
+      .run(sale.SalesId, sale.AgentId, date, amount, amount, tax).lastInsertRowid,
+  );
+  post(salesCommision, id);
+}
+
+/** A journal voucher moving `amount` from Office Expenses to the Input Tax account. */
+function aTaxCorrection(no: string, date: string, amount: number): void {
+  const [id] = seedRows(db, journalVoucher, [{ Prefix: 'JV', JournalVoucherNo: no, Date: date }]);
+  seedRows(db, journalVoucherLine, [
+    { JournalVoucherId: id!, LedgerId: ledgerOf('3300'), Description: 'Input tax', Debit: amount, Credit: 0 },
+    { JournalVoucherId: id!, LedgerId: ledgerOf('7100'), Description: 'Input tax', Debit: 0, Credit: amount },
+  ]);
+  post(journalVoucher, id!);
+}
+
+/** A correction of 1.00 to the Input Tax account, posted as its write would. */
+const seedAndPost = (no: string, date: string) => db.transaction(() => aTaxCorrection(no, date, 1))();
+
 let march = 0;
+/** The number of the case whose payout line is in the period (its postings' reference). */
+let payoutCase = '';
 
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
@@ -93,6 +144,8 @@ beforeAll(async () => {
   aCreditNote('SN0103-1', DAY(20), 'SCN', [['TX', 100, 6]]);
   aBill('EX0103-1', DAY(5), [['TX', 2400, 144]]);
   aBill('EX0103-2', DAY(15), [['TX', 530, 31.8]], true);
+  aPayoutLine(DAY(8), 6000, 360);
+  aTaxCorrection('JV0103-1', DAY(25), 1.25);
   // outside the period: the day before and the day after
   anInvoice('CI0102-9', DAY(28, 2), [['SV6', 9999, 599.94]]);
   aBill('EX0104-9', DAY(1, 4), [['TX', 9999, 599.94]]);
@@ -121,24 +174,41 @@ describe('processing a tax return', () => {
     expect(answer(await call('editor', 'POST', `tax-return/${march}/process`))).toBe('OK');
     const r = result<Row>(await call('viewer', 'GET', `tax-return/${march}`));
     // output: 1000 + 500 + 10.10 + 200 (the void invoice) − 200 (its credit note); tax 60 + 0.61 + 12 − 12
-    // input: 2400 + 530 (typed as 561.80 with its 31.80 inside) − 100 (the supplier's note); tax 144 + 31.80 − 6
+    // input: 2400 + 530 (typed as 561.80 with its 31.80 inside) + 6000 (the payout line) − 100 (the supplier's note);
+    // tax 144 + 31.80 + 360 + 1.25 (the journal voucher) − 6
     expect(r).toMatchObject({
       OutputAmount: 1510.1,
       OutputTax: 60.61,
-      InputAmount: 2830,
-      InputTax: 169.8,
-      PaymentAmount: -109.19,
+      InputAmount: 8830,
+      InputTax: 531.05,
+      PaymentAmount: -470.44,
       TaxReturnStatusId: 'P',
       TaxReturnStatus: 'Processed',
     });
     expect(r.ProcessDate).not.toBeNull();
   });
 
-  it('keeps a row per tax code, adding up to the output and input tax', async () => {
+  it("agrees with the tax accounts' movements over the period, whatever document posted them", async () => {
+    const r = result<Row>(await call('viewer', 'GET', `tax-return/${march}`));
+    const moved = db
+      .prepare(
+        `SELECT l.Code, SUM(CAST(ROUND(p.Debit * 100) AS INTEGER) - CAST(ROUND(p.Credit * 100) AS INTEGER)) AS net
+           FROM ledger_detail p JOIN ledger l ON l.LedgerId = p.LedgerId
+          WHERE l.Code IN ('3300', '4400') AND substr(p.Date, 1, 10) BETWEEN '2001-03-01' AND '2001-03-31' GROUP BY l.Code ORDER BY l.Code`,
+      )
+      .all();
+    expect(moved).toEqual([
+      { Code: '3300', net: 53105 },
+      { Code: '4400', net: -6061 },
+    ]);
+    expect([r.InputTax, r.OutputTax]).toEqual([531.05, 60.61]);
+  });
+
+  it('keeps a row per tax code of the taxed lines, the payout lines under the default purchase tax', async () => {
     const rows = result<Row[]>(await call('viewer', 'GET', `tax-return/${march}/tax-return-code/`, { p: '1', sl: '10' }));
     expect(rows.map(({ TaxId, Tax, TaxAmount, TaxPercentage }) => ({ TaxId, Tax, TaxAmount, TaxPercentage }))).toEqual([
       { TaxId: 'SV6', Tax: 'Service tax 6%', TaxAmount: 60.61, TaxPercentage: 6 },
-      { TaxId: 'TX', Tax: 'Purchases with tax incurred', TaxAmount: 169.8, TaxPercentage: 6 },
+      { TaxId: 'TX', Tax: 'Purchases with tax incurred', TaxAmount: 529.8, TaxPercentage: 6 },
       { TaxId: 'ZR', Tax: 'Zero-rated supplies', TaxAmount: 0, TaxPercentage: 0 },
     ]);
   });
@@ -149,22 +219,25 @@ describe('processing a tax return', () => {
     expect(rows).toEqual([
       ['CI0103-1', 'Service tax 6%, Zero-rated supplies', 60, 1560],
       ['EX0103-1', 'Purchases with tax incurred', 144, 2544],
+      [payoutCase, 'Purchases with tax incurred', 360, 6360],
       ['CI0103-3', 'Service tax 6%', 12, 212],
       ['CN0103-1', 'Service tax 6%', -12, -212],
       ['EX0103-2', 'Purchases with tax incurred', 31.8, 561.8],
       ['SN0103-1', 'Purchases with tax incurred', -6, -106],
       ['CI0103-2', 'Service tax 6%', 0.61, 10.71],
+      // a posting to a tax account that no taxed line explains: by its number and the account
+      ['JV0103-1', 'Input Tax', 1.25, 1.25],
     ]);
-    expect(env.TotalResult).toBe(7);
+    expect(env.TotalResult).toBe(9);
   });
 
   it('works the figures out anew when processed again, a changed document included', async () => {
-    db.prepare(
-      "UPDATE invoice_detail SET TaxAmount = 0.62, TotalAmount = 10.72 WHERE InvoiceId = (SELECT InvoiceId FROM invoice WHERE InvoiceNo = 'CI0103-2')",
-    ).run();
+    const changed = first("SELECT InvoiceId AS id FROM invoice WHERE InvoiceNo = 'CI0103-2'");
+    db.prepare('UPDATE invoice_detail SET TaxAmount = 0.62, TotalAmount = 10.72 WHERE InvoiceId = ?').run(changed);
+    post(invoice, changed);
     expect(answer(await call('editor', 'POST', `tax-return/${march}/process`))).toBe('OK');
     const r = result<Row>(await call('viewer', 'GET', `tax-return/${march}`));
-    expect([r.OutputTax, r.PaymentAmount]).toEqual([60.62, -109.18]);
+    expect([r.OutputTax, r.PaymentAmount]).toEqual([60.62, -470.43]);
     const codes = result<Row[]>(await call('viewer', 'GET', `tax-return/${march}/tax-return-code/`, { p: '1', sl: '10' }));
     expect(codes).toHaveLength(3);
   });
@@ -190,20 +263,29 @@ describe('the states of a tax return', () => {
     expect(stored.s).toBe(moved);
   });
 
-  it("keeps a closed return's figures while its documents stay editable", async () => {
+  it("keeps a closed return's figures: a posting dated in its period is refused with the period", async () => {
     const [id] = seedRows(db, taxReturn, [{ FromDate: DAY(1), ToDate: DAY(31) }]);
     await call('editor', 'POST', `tax-return/${id}/process`);
     await call('editor', 'PUT', `tax-return/${id}/closed`);
     const before = result<Row>(await call('viewer', 'GET', `tax-return/${id}`));
-    db.prepare(
-      "UPDATE invoice_detail SET TaxAmount = 99 WHERE InvoiceId = (SELECT InvoiceId FROM invoice WHERE InvoiceNo = 'CI0103-1') AND TaxId = 'SV6'",
-    ).run();
-    expect(answer(await call('editor', 'POST', `tax-return/${id}/process`))).toBe('A closed tax return cannot be processed again.');
+    const closed = 'The tax period 01/03/2001 to 31/03/2001 is closed: a correction goes into an open period.';
+    const writer = systemWriter(db);
+    const invoiceLineId = first(
+      "SELECT InvoiceDetailId AS id FROM invoice_detail WHERE InvoiceId = (SELECT InvoiceId FROM invoice WHERE InvoiceNo = 'CI0103-1') AND TaxId = 'SV6'",
+    );
+    const jv = first("SELECT JournalVoucherId AS id FROM journal_voucher WHERE JournalVoucherNo = 'JV0103-1'");
+    const writes: [string, () => unknown][] = [
+      ['a line of an invoice dated in it', () => updateRow(writer, invoiceLine, invoiceLineId, { SubAmount: 2000 })],
+      ['a journal voucher dated in it', () => seedAndPost('JV0103-2', DAY(27))],
+      ['a new journal voucher dated in it, before its lines', () => insertRow(writer, journalVoucher, { Prefix: 'JV', Date: DAY(27) })],
+      ['a journal voucher moved out of it', () => updateRow(writer, journalVoucher, jv, { Date: DAY(1, 4) })],
+    ];
+    for (const [what, write] of writes) expect(refusal(write), what).toBe(closed);
     const after = result<Row>(await call('viewer', 'GET', `tax-return/${id}`));
-    expect(after.OutputTax).toBe(before.OutputTax);
-    db.prepare(
-      "UPDATE invoice_detail SET TaxAmount = 60 WHERE InvoiceId = (SELECT InvoiceId FROM invoice WHERE InvoiceNo = 'CI0103-1') AND TaxId = 'SV6'",
-    ).run();
+    expect(after).toMatchObject({ OutputTax: before.OutputTax, InputTax: before.InputTax, PaymentAmount: before.PaymentAmount });
+    expect(answer(await call('editor', 'POST', `tax-return/${id}/process`))).toBe('A closed tax return cannot be processed again.');
+    // an open period takes the correction
+    expect(() => seedAndPost('JV0104-1', DAY(2, 4))).not.toThrow();
   });
 
   it('refuses a step of a return that does not exist', async () => {

@@ -1,11 +1,13 @@
 import type { Area, Call } from '../api.ts';
-import type { Db } from '../db.ts';
+import { type Db, tableExists } from '../db.ts';
 import {
   AUDIT_FILTERS,
   amountField,
+  closedPostingDays,
   defineCodeLookup,
   defineResource,
   deleteRow,
+  displayDate,
   insertRow,
   percentField,
   registerChildList,
@@ -22,9 +24,27 @@ import { taxFigures } from './figures.ts';
  * Tax returns: one a period (`FromDate` to `ToDate`), made by the server alone. `process` works out
  * the period's figures from the documents dated in it (figures.ts) with a row per tax code and a row
  * per document, and marks the return "Processed"; it may run again until the return is closed,
- * which locks its figures. The documents of a closed period are not locked: they stay editable, and
- * a closed return keeps the figures it was closed with.
+ * which locks its figures. A closed period is closed to postings: a write that would add, change or
+ * take a posting dated in it (a document dated there, a void or a delete of one) is refused with the
+ * period, so the closed return and the ledger keep agreeing; a correction goes into an open period.
  */
+
+/** The refusal of a posting dated in a closed return's period, or null. */
+export function closedPeriodRefusal(db: Db, day: string): string | null {
+  if (!tableExists(db, 'tax_return')) return null;
+  const closed = db
+    .prepare(
+      `SELECT FromDate, ToDate FROM tax_return
+        WHERE TaxReturnStatusId = 'C' AND substr(FromDate, 1, 10) <= ? AND substr(ToDate, 1, 10) >= ?
+        ORDER BY FromDate LIMIT 1`,
+    )
+    .get(day, day) as { FromDate: string; ToDate: string } | undefined;
+  if (!closed) return null;
+  const period = `${displayDate(closed.FromDate, false)} to ${displayDate(closed.ToDate, false)}`;
+  return `The tax period ${period} is closed: a correction goes into an open period.`;
+}
+
+closedPostingDays(closedPeriodRefusal);
 
 /** The states of a return: open, processed, closed. */
 export const TAX_RETURN_STATUSES: ReadonlyArray<readonly [code: string, name: string]> = [

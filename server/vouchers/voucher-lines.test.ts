@@ -190,7 +190,8 @@ describe('the other items a voucher pays', () => {
 
   it("pays a case's client money out on an own-account voucher, no more than is held, then no longer offers the case", async () => {
     const sale = aCase(anAgent());
-    const deposit = aTypedReceipt(db, 'ED', {});
+    // the deposit's payer, whose client account holds the money
+    const deposit = aTypedReceipt(db, 'ED', { customer: aCustomer(db) });
     insert("INSERT INTO receipt_detail (ReceiptId, SalesId, Description, Amount) VALUES (?, ?, 'Deposit', 1000)", deposit, sale);
     const { SalesNo } = one<{ SalesNo: string }>('SELECT SalesNo FROM sales WHERE SalesId = ?', sale);
     const held = async () => (await answered('sales/client/', { q: SalesNo, sl: '50', p: '1' })).map((r) => [r.SalesId, r.ClientAmount]);
@@ -207,7 +208,7 @@ describe('the other items a voucher pays', () => {
   it('passes on a tenancy-agreement fee received, no more than received less paid', async () => {
     const agent = anAgent();
     const sale = aCase(agent, 'R', 2000);
-    const receipt = aTypedReceipt(db, 'TA', {});
+    const receipt = aTypedReceipt(db, 'TA', { customer: aCustomer(db) });
     insert("INSERT INTO receipt_detail (ReceiptId, SalesId, Description, Amount) VALUES (?, ?, 'Fee', 1200)", receipt, sale);
     const offered = async () =>
       (await answered(`agent/${agent}/tenancy-agreement/payment-voucher`, { sl: '0' })).map((r) => [

@@ -7,6 +7,7 @@ import {
   type Hooks,
   type PostingLine,
   type PostingSet,
+  Refusal,
   type SqlValue,
   seedRows,
 } from '../engine/index.ts';
@@ -218,8 +219,8 @@ function debitedLedger(db: Db, head: VoucherHead, l: VoucherLineRow): number | n
 
 /**
  * What a voucher posts: each line debits its ledger (a negative line, a deduction, credits it); the
- * total credits the paying bank account's ledger. Nothing without lines, without the paying
- * account's ledger, or while a line's account is missing.
+ * total credits the paying bank account's ledger. Nothing without lines; lines are refused
+ * without the paying account's ledger, or while a line's account is missing.
  */
 export function voucherPostings(db: Db, id: number): PostingSet | null {
   const head = db
@@ -231,7 +232,7 @@ export function voucherPostings(db: Db, id: number): PostingSet | null {
         WHERE v.PaymentVoucherId = ?`,
     )
     .get(id) as VoucherHead | undefined;
-  if (!head || head.BankLedgerId === null) return null;
+  if (!head) return null;
   const rows = db
     .prepare(
       `SELECT d.Description, d.Amount, d.LedgerId, d.SalesCommisionId, d.BillId, bs.LedgerId AS BillSupplierLedgerId,
@@ -248,12 +249,19 @@ export function voucherPostings(db: Db, id: number): PostingSet | null {
         WHERE d.PaymentVoucherId = ? ORDER BY d.PaymentVoucherDetailId`,
     )
     .all(id) as VoucherLineRow[];
-  if (rows.length === 0) return null;
+  // lines of nothing post nothing, with or without the accounts
+  if (rows.every((l) => hundredths(l.Amount) === 0)) return null;
+  if (head.BankLedgerId === null) throw new Refusal('The bank account has no ledger account.');
   const lines: PostingLine[] = [];
   let total = 0;
   for (const l of rows) {
     const ledgerId = debitedLedger(db, head, l);
-    if (ledgerId === null) return null;
+    if (ledgerId === null && hundredths(l.Amount) === 0) continue;
+    if (ledgerId === null) {
+      throw new Refusal(
+        l.Description ? `The line "${l.Description}" has no ledger account to post to.` : 'A line has no ledger account to post to.',
+      );
+    }
     const cents = hundredths(l.Amount);
     if (cents === 0) continue;
     total += cents;

@@ -92,8 +92,8 @@ export const paymentVoucher = defineResource({
     peek: { answer: 'PaymentVoucherNo' },
   },
   // the stored total, kept by the engine as the sum of the lines in whole cents
-  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' } },
-  postings: { type: 'Payment Voucher', of: voucherPostings },
+  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
+  postings: { type: 'Payment Voucher', date: 'Date', of: voucherPostings },
   print: VOUCHER_PRINT,
   // its rules, and the payout lines a deleted voucher's lines paid follow (voucher-lines.ts)
   hooks: { ...VOUCHER_HOOKS, ...VOUCHER_DELETE_FOLLOWS },
@@ -173,9 +173,9 @@ export const paymentVoucherLine = defineResource({
   // every write of a line stores its bills' paid amounts anew (their status follows), the refunded amounts of its receipts,
   // and what the invoices a refund reverses received (less what is refunded of it)
   settles: {
-    BillId: { total: 'PaymentAmount', sum: 'Amount' },
-    ReceiptId: { total: 'RefundAmount', sum: 'Amount' },
-    InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', less: true },
+    BillId: { total: 'PaymentAmount', sum: 'Amount', verb: 'paid' },
+    ReceiptId: { total: 'RefundAmount', sum: 'Amount', verb: 'refunded' },
+    InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', verb: 'refunded', less: true },
   },
   audit: true,
   lookup: ['Description'],
@@ -409,7 +409,7 @@ function postedVouchersMigration(id: number): Migration {
     up(db) {
       // a new database: its vouchers are still to be seeded, and posted by the seed
       if (!db.prepare('SELECT 1 FROM payment_voucher LIMIT 1').get()) return;
-      postStored(systemWriter(db), paymentVoucher);
+      postStored(systemWriter(db), paymentVoucher, undefined, { earlier: true });
     },
   };
 }
