@@ -420,7 +420,7 @@ const refundPartsMigration: Migration = {
   name: 'payment voucher detail: a refund reverses its part of the receipt',
   up(db) {
     if (!db.prepare('SELECT 1 FROM payment_voucher_detail WHERE ReceiptId IS NOT NULL LIMIT 1').get()) return;
-    postStored(systemWriter(db), paymentVoucher, allocateRefunds(db));
+    postStored(systemWriter(db), paymentVoucher, allocateRefunds(db), { earlier: true });
   },
 };
 
