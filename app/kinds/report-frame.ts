@@ -111,7 +111,7 @@ export interface ReportColumn {
   linkOn?: 'both' | 'phone';
 }
 
-/** A sum the page makes itself over every line, shown in the footer beside its label. */
+/** A sum the page makes itself over every line, in the footer: beside its label on wide screens, a line "<label>: <sum>" on the phone. */
 export interface ReportSum {
   label: string;
   /** The element of the figure (`lblTotal`). */
@@ -679,12 +679,18 @@ export class ReportPage {
             <tbody></tbody>
             ${
               config.sums?.length
-                ? html`<tfoot class="d-none d-md-table-row-group">
+                ? html`<tfoot class="report-sums">
                     ${config.sums.map(
-                      (s) => html`<tr>
-                        <th colspan=${Math.max(1, config.columns.length - 1)}>${s.label}</th>
-                        <th class="text-end" id=${s.id}></th>
-                      </tr>`,
+                      (s) => html`<tr class="d-none d-md-table-row">
+                          ${this.ticks ? html`<th class="tick-cell"></th>` : nothing}
+                          <th colspan=${Math.max(1, this.always.length + this.wide.length - 1)}>${s.label}</th>
+                          <th class="text-end" id=${s.id}></th>
+                        </tr>
+                        <tr class="d-md-none">
+                          ${this.ticks ? html`<td class="tick-cell"></td>` : nothing}
+                          ${always.map(() => html`<td></td>`)}
+                          <th><div class="phone-line">${s.label}: <span data-sum=${s.id}></span></div></th>
+                        </tr>`,
                     )}
                   </tfoot>`
                 : nothing
@@ -929,7 +935,11 @@ export class ReportPage {
       const el = this.root.querySelector<HTMLElement>(`[id="${id}"]`);
       if (el) el.textContent = text;
     };
-    for (const s of this.config.sums ?? []) set(s.id, ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix));
+    for (const s of this.config.sums ?? []) {
+      const text = ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix);
+      set(s.id, text);
+      for (const line of this.root.querySelectorAll<HTMLElement>(`[data-sum="${s.id}"]`)) line.textContent = text;
+    }
     const sums = sumsOf(this.config.columns, rows);
     for (const c of this.config.columns) if (c.total) set(c.total, this.sumCell(c, sums));
     for (const f of this.config.figures ?? []) {
