@@ -78,6 +78,7 @@ export function leadLinkRecord(name: string, idField: string, title: string, top
       plus: { page: `${p.resource}-manage` },
       preset: p.resource,
     })),
+    manage: { rights: true },
     overview: { fields: shown },
   });
 }
