@@ -110,7 +110,7 @@ export function SelectBox(field: string, key: string, options: Options, label: s
     label,
     id,
     view: () =>
-      html`<select id=${id} class="form-select">
+      html`<select id=${id} class="form-select" aria-label=${label}>
         ${options.map(([value, text]) => html`<option value=${value}>${text}</option>`)}
       </select>`,
     mount(root, env) {
