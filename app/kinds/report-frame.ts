@@ -232,7 +232,8 @@ export interface ReportFrameConfig {
   subTotalLabel?: string;
   /**
    * A group's closing row has a phone form of its own: an empty cell under the number, then the
-   * label and each summed column's sum as lines (the wide form on wider screens).
+   * label and each summed column's sum as lines (the wide form on wider screens); so has the foot's
+   * "Grand Total:" row, its lines the columns' totals.
    */
   subTotalPhone?: boolean;
   /** A "Grand Total:" row in the table foot, with the sums of the summed columns. */
@@ -698,13 +699,14 @@ export class ReportPage {
             ${
               config.grandTotal
                 ? html`<tfoot class="report-grand-total">
-                    <tr>
+                    <tr class=${config.subTotalPhone ? 'd-none d-md-table-row' : ''}>
                       <th colspan=${this.labelSpan}>${config.grandTotalLabel ?? 'Grand Total:'}</th>
                       ${this.summedTail.map(
                         (c) =>
                           html`<th class="text-end ${config.wideTotals ? 'd-none d-md-table-cell' : ''}" id=${c.total ?? nothing}></th>`,
                       )}
                     </tr>
+                    ${config.subTotalPhone ? this.grandTotalPhoneRow() : nothing}
                   </tfoot>`
                 : nothing
             }
@@ -923,6 +925,19 @@ export class ReportPage {
     </tr>`;
   }
 
+  /** With `subTotalPhone`, the phone form of the foot's row: the label, then each total as a line (filled beside its wide cell). */
+  private grandTotalPhoneRow(): TemplateResult {
+    const summed = this.summedTail.filter((c) => c.total);
+    return html`<tr class="d-md-none">
+      ${this.ticks ? html`<td class="tick-cell"></td>` : nothing}
+      ${this.always.map(() => html`<td></td>`)}
+      <th>
+        <div class="phone-line">${this.config.grandTotalLabel ?? 'Grand Total:'}</div>
+        ${summed.map((c) => html`<div class="phone-line">${c.sumPhone ?? c.phone ?? `${c.header}: `}<span data-sum=${c.total!}></span></div>`)}
+      </th>
+    </tr>`;
+  }
+
   private sumCell(c: ReportColumn, sums: ReadonlyMap<string, Exact>): string {
     if (c.groupCell) return c.groupCell(sums);
     const sum = sums.get(c.header);
@@ -935,13 +950,13 @@ export class ReportPage {
       const el = this.root.querySelector<HTMLElement>(`[id="${id}"]`);
       if (el) el.textContent = text;
     };
-    for (const s of this.config.sums ?? []) {
-      const text = ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix);
-      set(s.id, text);
-      for (const line of this.root.querySelectorAll<HTMLElement>(`[data-sum="${s.id}"]`)) line.textContent = text;
-    }
+    for (const s of this.config.sums ?? []) set(s.id, ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix));
     const sums = sumsOf(this.config.columns, rows);
     for (const c of this.config.columns) if (c.total) set(c.total, this.sumCell(c, sums));
+    for (const line of this.root.querySelectorAll<HTMLElement>('[data-sum]')) {
+      const wide = this.root.querySelector<HTMLElement>(`[id="${line.dataset.sum}"]`);
+      if (wide) line.textContent = wide.textContent;
+    }
     for (const f of this.config.figures ?? []) {
       if ('column' in f) {
         const c = this.config.columns.find((col) => col.header === f.column);

@@ -1,6 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byId, menuFrame, openPage, pairs, phoneLines, pickDate, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
-import { addressKeys as keysOf, labelText as text, recordCount as count, reportRows as rowsOf } from '../../test/report-kit.ts';
+import {
+  addressKeys as keysOf,
+  labelText as text,
+  phoneRows,
+  recordCount as count,
+  reportRows as rowsOf,
+  wideRows,
+} from '../../test/report-kit.ts';
 import { aSalesBook, type SalesBook } from '../../test/sales-report-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { report as personal } from './personal-sales.ts';
@@ -27,7 +34,7 @@ afterEach(() => {
 
 const boxes = (...ids: string[]) => ids.map((id) => byId<HTMLInputElement>(id).value);
 /** What each row of personal sales is: its group's label, its case number, or "Sub Total:". */
-const caseRows = () => rowsOf('personal-sales-list').map((r) => (r.length === 1 || r[0] === 'Sub Total:' ? r[0] : r[3]));
+const caseRows = () => wideRows('personal-sales-list').map((r) => (r.length === 1 || r[0] === 'Sub Total:' ? r[0] : r[3]));
 
 describe('the sales report', () => {
   it('opens on the current month: its keys in order, the agents asked, all agents, p 1', async () => {
@@ -140,7 +147,7 @@ describe('personal sales', () => {
 
   it("groups each agent's sales, numbered from 1 in each, with its sub totals and the grand totals; nett GDV exact", async () => {
     await openPage(personal, `${PERSONAL}?${JAN}`);
-    const zz = rowsOf('personal-sales-list');
+    const zz = wideRows('personal-sales-list');
     const start = zz.findIndex((r) => r[0] === 'ZZ Ann');
     expect(zz.slice(start, start + 12)).toEqual([
       ['ZZ Ann'],
@@ -156,7 +163,7 @@ describe('personal sales', () => {
       // 617.275 + 5.005, summed before it is rounded
       ['Sub Total:', 'RM 1,244.56', 'RM 622.28', 'RM 20.10'],
     ]);
-    expect(phoneLines(document.querySelector('#personal-sales-list'))[start + 9]).toEqual([
+    expect(phoneLines(document.querySelector('#personal-sales-list')).find((l) => l.includes('Sales No: ZZS-5'))).toEqual([
       'Date: 25/01/1990',
       'Converted Date:',
       'Sales No: ZZS-5',
@@ -174,6 +181,13 @@ describe('personal sales', () => {
     await openPage(personal, `${PERSONAL}?${JAN}&a=${book.cat}`);
     expect([text('lblTotalGrossGDV'), text('lblTotalNettGDV'), text('lblTotalSales')]).toEqual(['RM 1,244.56', 'RM 622.28', 'RM 20.10']);
     expect(count()).toBe('2 record(s).');
+    // on the phone the closing rows are lines of the phone cell alone, so it keeps the whole width
+    const totals = ['Gross GDV: RM 1,244.56', 'Nett GDV: RM 622.28', 'Sales $: RM 20.10'];
+    expect(phoneRows('personal-sales-list').at(-1)).toEqual(['Sub Total:', ...totals]);
+    const foot = [...document.querySelectorAll('#personal-sales-list tfoot tr')];
+    expect(foot.map((tr) => tr.className)).toEqual(['d-none d-md-table-row', 'd-md-none']);
+    expect([...foot[1]!.querySelectorAll('.phone-line')].map((l) => l.textContent?.trim())).toEqual(['Grand Total:', ...totals]);
+    expect(foot[1]!.querySelectorAll('td, th').length).toBe(2);
   });
 
   it('shows the converted dates and the hidden statuses of the address, and keeps both when another filter changes', async () => {
