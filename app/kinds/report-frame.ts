@@ -863,7 +863,15 @@ export class ReportPage {
       const tier = Number(r[tierField]);
       const indent = 15 + 15 * (Number.isFinite(tier) && tier > 0 ? Math.trunc(tier) : 0);
       const phoneTap = tap(null, r);
-      return html`<tr class="report-row">
+      // a row that leads on is a Tab stop, and Enter on it leads on as a tap does
+      const onKey = phoneTap
+        ? (e: KeyboardEvent) => {
+            if (e.key !== 'Enter' || e.target !== e.currentTarget) return;
+            e.preventDefault();
+            phoneTap();
+          }
+        : null;
+      return html`<tr class="report-row" tabindex=${phoneTap ? '0' : nothing} @keydown=${onKey ?? nothing}>
         ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
         <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${phoneColumns.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${value(c, r, no, true)}</div>`)}</td>

@@ -108,13 +108,31 @@ describe('the sales report', () => {
     expect(rowsOf('sales-report-list')).toHaveLength(3);
   });
 
-  it('a tap on an agent opens their personal sales for the period; a tap on a figure opens nothing', async () => {
+  const BEN = () => `#${PERSONAL}?a=${book.ben}&df=01%2FJan%2F1990&dt=31%2FJan%2F1990`;
+  const benRow = () => document.querySelectorAll<HTMLElement>('#sales-report-list tbody tr')[1]!;
+
+  it.each([
+    ['a tap on the name', () => benRow().querySelectorAll<HTMLElement>('td.d-md-table-cell')[0]!.click()],
+    ['a tap on a figure', () => benRow().querySelectorAll<HTMLElement>('td.d-md-table-cell')[3]!.click()],
+    ['a tap on the phone cell', () => benRow().querySelector<HTMLElement>('td.d-md-none')!.click()],
+    ['Enter on the row', () => benRow().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+  ])("%s opens the agent's personal sales for the period", async (_, act) => {
     await openPage(sales, `${SALES}?${JAN}`);
-    const ben = document.querySelectorAll('#sales-report-list tbody tr')[1]!;
-    (ben.querySelectorAll('td.d-md-table-cell')[1] as HTMLElement).click();
+    expect(benRow().tabIndex).toBe(0);
+    act();
+    expect(location.hash).toBe(BEN());
+  });
+
+  it('another key on the row opens nothing', async () => {
+    await openPage(sales, `${SALES}?${JAN}`);
+    benRow().dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     expect(location.hash).toBe(`#${SALES}?df=01/Jan/1990&dt=31/Jan/1990&ai=&o=&p=1&as=`);
-    (ben.querySelectorAll('td.d-md-table-cell')[0] as HTMLElement).click();
-    expect(location.hash).toBe(`#${PERSONAL}?a=${book.ben}&df=01%2FJan%2F1990&dt=31%2FJan%2F1990`);
+  });
+
+  it('a tap on an agent opens their personal sales, which opens with their name and the period', async () => {
+    await openPage(sales, `${SALES}?${JAN}`);
+    benRow().querySelectorAll<HTMLElement>('td.d-md-table-cell')[0]!.click();
+    expect(location.hash).toBe(BEN());
 
     s.requests.length = 0;
     await openPage(personal, location.hash);
