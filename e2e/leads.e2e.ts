@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addTerm,
+  baseUrl,
   fillFields,
   lastSeen,
   launch,
@@ -15,7 +16,7 @@ import {
   signIn,
   whenFree,
 } from './browser.ts';
-import { addUser, queryRow } from './db.ts';
+import { addAgentUser, addUser, queryRow, withServerDb } from './db.ts';
 
 let browser: Browser;
 // A user of its own: a sign-in elsewhere (other journeys sign the administrator in) cannot end it.
@@ -24,9 +25,23 @@ const PASSWORD = 'Journey-Pass1';
 const STAMP = String(Date.now() % 1_000_000);
 const NAME = `Journey Lead ${STAMP}`;
 
+// An agent user of the demo agent's, kept to the demo agent user's leads (a sign-in of the demo agent elsewhere cannot end it).
+const AGENT_USER = 'leads-journey-agent';
+
 beforeAll(async () => {
   browser = await launch();
   addUser(USER, 'Leads Journey Clerk', PASSWORD);
+  addAgentUser(AGENT_USER, 'Demo Agent', PASSWORD);
+  withServerDb((db) =>
+    db
+      .prepare(
+        `INSERT INTO user_account_lead (UserAccountId, LeadId, IsOwner, CreatedDate, LastModifiedDate)
+         SELECT n.UserAccountId, g.LeadId, g.IsOwner, datetime('now'), datetime('now')
+           FROM user_account_lead g JOIN user_account d ON d.UserAccountId = g.UserAccountId AND d.UserName = 'agent'
+           JOIN user_account n ON n.UserName = ?`,
+      )
+      .run(AGENT_USER),
+  );
 });
 
 afterAll(async () => {
@@ -109,6 +124,62 @@ describe('leads in the browser', () => {
       Remark: 'Show the show unit',
       UserAccountId: agentUser,
     });
+    await context.close();
+  });
+});
+
+describe.each([
+  ['a phone', { width: 390, height: 844 }],
+  ['a desktop', { width: 1280, height: 900 }],
+] as const)('the demo agent working a lead on %s', (_, viewport) => {
+  it('finds their leads in the menu, opens one, and plans an activity on it; a new lead is refused before anything is typed', async () => {
+    const context = await browser.newContext({ viewport, hasTouch: viewport.width < 768 });
+    const page = await context.newPage();
+    const seen = recordApi(page);
+    await signIn(page, AGENT_USER, PASSWORD);
+    for (const code of ['lead', 'activity']) await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
+
+    const scope = queryRow<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM user_account_lead g JOIN user_account u ON u.UserAccountId = g.UserAccountId WHERE u.UserName = ?',
+      AGENT_USER,
+    ).n;
+    expect(scope).toBeGreaterThan(0);
+    await page.goto(`${baseUrl()}index.html#ajax/lead.html`);
+    const rows = page.locator('#lead-list tbody tr[data-id]');
+    await rows.first().waitFor();
+    await whenFree(page);
+    const id = Number(await rows.first().getAttribute('data-id'));
+    expect(
+      queryRow<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM user_account_lead g JOIN user_account u ON u.UserAccountId = g.UserAccountId WHERE u.UserName = ? AND g.LeadId = ?',
+        AGENT_USER,
+        id,
+      ).n,
+    ).toBe(1);
+
+    await page.goto(`${baseUrl()}index.html#ajax/lead-overview.html?id=${id}`);
+    await page.locator('#panel-activity-list').waitFor({ state: 'attached' });
+    await whenFree(page);
+    expect(await page.locator('#divAlert').innerText()).not.toContain('Permission denied.');
+
+    const remark = `Journey call ${viewport.width} ${STAMP}`;
+    await page.goto(`${baseUrl()}index.html#ajax/activity-manage.html?lead=${id}`);
+    await page.locator('#btn-save').waitFor();
+    await whenFree(page);
+    expect(await page.locator('#btn-delete').isVisible()).toBe(false);
+    await setDate(page, '#dtDate', '15/12/2026');
+    await pick(page, 'ddlUserAccountId', 'Demo Agent');
+    await pick(page, 'ddlActivityTypeId', 'Call');
+    await page.fill('#txtRemark', remark);
+    await page.click('#btn-save');
+    await expect
+      .poll(() => queryRow<{ LeadId: number } | undefined>('SELECT LeadId FROM activity WHERE Remark = ?', remark)?.LeadId)
+      .toBe(id);
+
+    await page.goto(`${baseUrl()}index.html#ajax/lead-manage.html`);
+    await page.locator('#divAlert', { hasText: 'Permission denied.' }).waitFor();
+    expect(await page.locator('#btn-save').isVisible()).toBe(false);
+    expect(await page.locator('#txtName').isDisabled()).toBe(true);
     await context.close();
   });
 });

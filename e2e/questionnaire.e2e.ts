@@ -26,7 +26,7 @@ async function choose(page: Page, box: string, text: string): Promise<void> {
 }
 
 describe('the lead questionnaire in the browser', () => {
-  it('a question is made with a choice from its overview, and a lead answers it; a choice of another question is refused', async () => {
+  it("a question is made with a choice from its overview, and a lead answers it from the question's own choices", async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     const seen = recordApi(page);
@@ -59,17 +59,27 @@ describe('the lead questionnaire in the browser', () => {
     await saveAndWait(page, /parameter-overview\.html\?id=\d+/);
     await page.locator('#parameter-value-list tbody tr[data-id]', { hasText: 'Journey Yes' }).waitFor();
 
-    // a lead answers it; a choice of another question is refused first
+    // a lead answers it
     await openFromMenu(page, 'lead-parameter');
     await page.locator('#lead-parameter-list tbody tr').first().waitFor();
     await page.click('#btn-new');
     await page.locator('#lead-parameter-form #ddlLeadId').waitFor({ state: 'attached' });
     await choose(page, 'ddlLeadId', 'Priya Raman');
     await choose(page, 'ddlParameterId', QUESTION);
-    await choose(page, 'ddlParameterValueId', 'Investment');
+    // the choice picker offers the question's own choices alone: another question's is not there to pick
     await whenFree(page);
-    await page.click('#btn-save');
-    await page.locator('#divAlert', { hasText: 'Error! Parameter Value does not belong to the Parameter' }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const ts = (
+            document.getElementById('ddlParameterValueId') as unknown as { tomselect: { options: Record<string, { text: string }> } }
+          ).tomselect;
+          return Object.values(ts.options)
+            .map((o) => o.text)
+            .filter((t) => t !== '<< None >>');
+        }),
+      )
+      .toEqual(['Journey Yes']);
     await choose(page, 'ddlParameterValueId', 'Journey Yes');
     await saveAndWait(page, /#ajax\/lead-parameter\.html/);
     const answer = queryRow<{ LeadParameterId: number; Name: string }>(

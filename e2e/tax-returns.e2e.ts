@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, lastSeen, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
+import { baseUrl, launch, lastSeen, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
 import { addUser, grant, queryRow } from './db.ts';
 
 let browser: Browser;
@@ -58,6 +58,28 @@ describe('tax returns and the profit and loss in the browser', () => {
     await page.waitForFunction(() => location.hash.includes('t=1'));
     await page.locator('#profit-loss-list tbody tr', { hasText: 'Commission Income' }).first().waitFor();
     await expect.poll(() => page.locator('#lblTotal').innerText()).toMatch(/^\(?RM [\d,]+\.\d\d\)?$/);
+    await context.close();
+  });
+
+  it.each([
+    ['a phone', { width: 390, height: 844 }, (net: string) => [`Net Income: ${net}`]],
+    ['a desktop', { width: 1280, height: 900 }, (net: string) => ['Net Income', net]],
+  ] as const)('on %s the net income shows under the lines, as the page sums them', async (_, viewport, shown) => {
+    const context = await browser.newContext({ viewport, hasTouch: viewport.width < 768 });
+    const page = await context.newPage();
+    await signIn(page, USER, PASSWORD);
+    await page.goto(`${baseUrl()}index.html#ajax/report-profit-loss.html?df=01/Jan/2000&dt=31/Dec/2099&t=1`);
+    await page.locator('#profit-loss-list tbody tr', { hasText: 'Commission Income' }).first().waitFor();
+    await expect.poll(() => page.locator('#lblTotal').textContent()).toMatch(/^\(?RM [\d,]+\.\d\d\)?$/);
+    const net = (await page.locator('#lblTotal').textContent())!;
+    const foot = page.locator('#profit-loss-list tfoot tr:visible');
+    expect(await foot.count()).toBe(1);
+    await foot.scrollIntoViewIfNeeded();
+    const box = await foot.boundingBox();
+    expect(box!.height).toBeGreaterThan(10);
+    const cells = viewport.width < 768 ? foot.locator('.phone-line') : foot.locator('th');
+    const texts = (await cells.allInnerTexts()).map((t) => t.trim());
+    expect(texts).toEqual(shown(net));
     await context.close();
   });
 });

@@ -116,3 +116,51 @@ describe('the demo roles’ rights on sales cases', () => {
     expect(holds('sales-add').agent).toBe(true);
   });
 });
+
+describe('the demo agent working their leads', () => {
+  const agentUser = () =>
+    db.prepare("SELECT UserAccountId, AgentId FROM user_account WHERE UserName = 'agent'").get() as {
+      UserAccountId: number;
+      AgentId: number;
+    };
+  /** A lead the demo agent is linked to, and one no link of theirs names. */
+  const leads = () => {
+    const { AgentId } = agentUser();
+    const pick = (sql: string) => (db.prepare(sql).get(AgentId) as { LeadId: number }).LeadId;
+    return {
+      linked: pick('SELECT MIN(LeadId) AS LeadId FROM agent_lead WHERE AgentId = ?'),
+      other: pick('SELECT MIN(LeadId) AS LeadId FROM lead WHERE LeadId NOT IN (SELECT LeadId FROM agent_lead WHERE AgentId = ?)'),
+    };
+  };
+  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: unknown) => {
+    const token = openSession(db, agentUser().UserAccountId);
+    const r = await app.inject({ method, url: `/api/${path}${path.includes('?') ? '&' : '?'}token=${token}`, payload: payload as object });
+    const env = JSON.parse(r.body) as { Status: string; Message: string; Result: string };
+    return env.Status === 'OK' ? 'OK' : env.Message;
+  };
+  const activity = (LeadId: number) => ({ ActivityId: 0, LeadId, Date: '2026-12-01T00:00:00', ActivityTypeId: 1, Remark: 'Called' });
+
+  it('holds the lead and activity items in the menu, with no lead to add', () => {
+    const user = db
+      .prepare("SELECT UserAccountId, UserName, Name, AgentId, UserAccountRoleId FROM user_account WHERE UserName = 'agent'")
+      .get() as SessionUser;
+    expect(
+      ['lead', 'lead-edit', 'lead-add', 'lead-delete', 'activity', 'activity-add', 'activity-edit', 'activity-delete'].filter((c) =>
+        hasMenuAccess(db, user, c),
+      ),
+    ).toEqual(['lead', 'lead-edit', 'activity', 'activity-add', 'activity-edit']);
+  });
+
+  it.each([
+    ['reads a linked lead', 'GET', (l: ReturnType<typeof leads>) => `lead/${l.linked}`, undefined, 'OK'],
+    ['reads its activities', 'GET', (l: ReturnType<typeof leads>) => `lead/${l.linked}/activity/?p=1`, undefined, 'OK'],
+    ['plans an activity on it', 'POST', () => 'activity/', (l: ReturnType<typeof leads>) => activity(l.linked), 'OK'],
+    ['reads no lead outside their scope', 'GET', (l: ReturnType<typeof leads>) => `lead/${l.other}`, undefined, 'Record not found.'],
+    ['plans no activity on such a lead', 'POST', () => 'activity/', (l: ReturnType<typeof leads>) => activity(l.other), 'Lead not found.'],
+    ['adds no lead', 'POST', () => 'lead/', () => ({ LeadId: 0, Name: 'New', Mobile: '012', CampaignId: 1 }), 'Permission denied.'],
+    ['deletes no lead', 'DELETE', (l: ReturnType<typeof leads>) => `lead/${l.linked}`, undefined, 'Permission denied.'],
+  ] as const)('%s', async (_, method, path, body, answer) => {
+    const l = leads();
+    expect(await call(method, path(l), body?.(l))).toBe(answer);
+  });
+});

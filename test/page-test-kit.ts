@@ -15,6 +15,7 @@ import { Scope, setCurrentScope } from '../app/platform/scope.ts';
 import { hasPage } from '../app/page-registry.ts';
 import type { PageKind } from '../app/kinds/common.ts';
 import { openers, setPageRegistry } from '../app/kinds/nav.ts';
+import type { ManagePage } from '../app/kinds/manage.ts';
 
 /** A menu item of the frame: its page code, or its code and the text it shows (the code by default). */
 export type FrameItem = string | [code: string, text: string];
@@ -405,10 +406,25 @@ function controlValue(id: string): string {
   return el.value;
 }
 
+/** Whether a request asks the user's right to a menu code. */
+export const isRightsCheck = (r: WireRequest) => r.path === 'user-account/check-menu-access';
+
+/** The codes of the rights the requests asked, in order. */
+export const rightsAsked = (requests: readonly WireRequest[]) => requests.filter(isRightsCheck).map((r) => r.query.get('code'));
+
+/** The rights a form declared with `rights` asks as it opens: adding a new record, or changing and (where offered) deleting the one it shows. */
+export function formRights(form: ManagePage): string[] {
+  const { menu, deletable, rights } = form.config;
+  if (!rights) return [];
+  if (form.create) return [`${menu}-add`];
+  return deletable === false ? [`${menu}-edit`] : [`${menu}-edit`, `${menu}-delete`];
+}
+
 export async function checkManage(s: StandIn, c: ManageCase): Promise<void> {
   vi.spyOn(history, 'back').mockImplementation(() => {});
   const { root, page } = await openPage(c.kind, c.hash);
-  expect(wire(s.requests)).toEqual(c.wire);
+  expect(wire(s.requests.filter((r) => !isRightsCheck(r)))).toEqual(c.wire);
+  expect(rightsAsked(s.requests)).toEqual(formRights(page as unknown as ManagePage));
   menuMarked(c.menu);
   expect(clean(root.querySelector('.card-header')?.textContent)).toBe(c.title);
   expect(root.querySelector('form')?.id).toBe(c.form);

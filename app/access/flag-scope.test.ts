@@ -79,8 +79,14 @@ beforeAll(() => {
       .prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (?, ?, 0)`)
       .run(user, item);
     const grant = one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = ?`, user);
-    s.db.prepare(`INSERT INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (3, ?, 0)`).run(item);
-    ids[t.name] = { item, grant, edited: one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = 3`) };
+    s.db
+      .prepare(`INSERT OR REPLACE INTO ${t.page.replaceAll('-', '_')} (UserAccountId, ${t.item.id}, ${t.flag.column}) VALUES (3, ?, 0)`)
+      .run(item);
+    ids[t.name] = {
+      item,
+      grant,
+      edited: one(`SELECT ${t.record}Id FROM ${t.page.replaceAll('-', '_')} WHERE UserAccountId = 3 AND ${t.item.id} = ?`, item),
+    };
   }
 });
 

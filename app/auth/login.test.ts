@@ -111,6 +111,11 @@ describe('opening the sign-in page', () => {
     expect(document.querySelector('a[href="forgotpassword.html"]')?.textContent).toBe('Forgot password?');
     expect(document.querySelector('button[type=submit]')?.textContent).toBe('Sign in');
   });
+
+  it('puts the focus in the user name, so the user types at once', () => {
+    renderLogin(root());
+    expect(document.activeElement?.id).toBe('txtUsername');
+  });
 });
 
 describe('Login', () => {

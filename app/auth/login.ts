@@ -140,9 +140,10 @@ function loginView() {
   );
 }
 
-/** Draws the sign-in form into `root`. */
+/** Draws the sign-in form into `root`, the focus in the user name. */
 export function renderLogin(root: HTMLElement): void {
   render(loginView(), root);
+  root.querySelector<HTMLInputElement>('#txtUsername')?.focus();
 }
 
 export async function startLogin(root: HTMLElement = document.body): Promise<void> {

@@ -71,7 +71,7 @@ export const { list, filter, manage, overview } = defineRecord({
     { label: 'Remark', field: 'Remark', control: 'textarea', rows: 5 },
   ],
   // the picked account goes last, after the fields the other forms of the system send
-  manage: { bodyOrder: ['LeadId', 'Date', 'ActivityTypeId', 'RemindBeforeMinutes', 'Remark', 'UserAccountId'] },
+  manage: { rights: true, bodyOrder: ['LeadId', 'Date', 'ActivityTypeId', 'RemindBeforeMinutes', 'Remark', 'UserAccountId'] },
   overview: {
     fields: [
       { label: 'User Account', field: 'UserAccount' },

@@ -5,7 +5,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { MenuEntry } from '../../wire/session.ts';
-import { go } from '../platform/router.ts';
+import { focusNextPage, go } from '../platform/router.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { currentAlertPanel, DisplayAjaxError, DisplayError, DisplayErrorMessage } from './failure.ts';
 import { tokenParam } from './globals.ts';
@@ -209,6 +209,8 @@ function onMenuClick(e: MouseEvent): void {
   e.preventDefault();
   // The milliseconds make every tap a new address, so tapping the shown page loads it again.
   const target = `${href.slice(1)}?_${new Date().getMilliseconds()}`;
+  // the page chosen takes the focus, so the keyboard and a screen reader go on from its heading
+  focusNextPage();
   if (window.innerWidth < PHONE_WIDTH) {
     hideMenu(() => setTimeout(() => go(target), HIDE_DELAY_MS));
   } else {

@@ -109,8 +109,9 @@ export function SelectBox(field: string, key: string, options: Options, label: s
     keys: [key],
     label,
     id,
-    view: () =>
-      html`<select id=${id} class="form-select">
+    // a list header draws no label beside its select: the select is named by its label itself
+    view: (where) =>
+      html`<select id=${id} class="form-select" aria-label=${where === 'header' ? label : nothing}>
         ${options.map(([value, text]) => html`<option value=${value}>${text}</option>`)}
       </select>`,
     mount(root, env) {

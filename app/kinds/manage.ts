@@ -8,6 +8,11 @@
  * fills the boxes (so a save never writes entity text back), in edit mode Save and Delete stay
  * disabled until the record has been read, and a save sends back the `LastModifiedDate` the record
  * was read with, so the server refuses it when someone else saved the record in between.
+ *
+ * A form declared with `rights` offers only what the user's rights on its menu item hold
+ * (`<menu>-add`, `-edit`, `-delete`, asked before the pickers load): without the right to add, a
+ * new record's form shows "Permission denied." and no box takes input; without the right to change,
+ * the record is shown with every box disabled and no Save; without the right to delete, no Delete.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
@@ -18,7 +23,7 @@ import { DateBox } from '../platform/widgets/date.ts';
 import { TimeBox } from '../platform/widgets/time.ts';
 import { Picker, TagInput } from '../platform/widgets/select.ts';
 import { ReturnPage, urlParam } from '../core/address.ts';
-import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { CheckMenuAccess, ConfirmAlert, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { dateToWCF, DecodeJson, readTimeOfDay, timeOfDayText, typedAmount } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
@@ -319,6 +324,11 @@ export interface ManageConfig {
   shareLookups?: boolean;
   /** Offer Delete in edit mode (true by default). */
   deletable?: boolean;
+  /**
+   * Ask the user's rights on the menu item as the form opens (`<menu>-add` for a new record,
+   * `<menu>-edit` and `<menu>-delete` for a stored one) and offer only what they hold.
+   */
+  rights?: boolean;
   /** Offer Cancel (true by default). */
   cancellable?: boolean;
   /** The body carries the id field (true by default); false: the id travels in the path alone. */
@@ -517,6 +527,8 @@ export class ManagePage {
   private stamp: string | null = null;
   private bound: Bound[] = [];
   private readonly rules = new FormRules();
+  /** What the user's rights on the menu item hold: saving (adding in create mode, changing in edit mode) and deleting. */
+  private readonly rights = { save: true, delete: true };
   /** True while a save is asked: Save and Delete wait for its answer. */
   private saving = false;
   /** The field of the document's number (its number step's), shown in the word that a new document was saved. */
@@ -579,12 +591,14 @@ export class ManagePage {
     focusFirst(this.root);
     this.lock();
     if (config.beforeLoad && (await config.beforeLoad(this)) === false) return;
+    if (!(await this.askRights()) || !ctx.scope.alive) return;
     this.lock();
     await this.gatePlusButtons();
     await this.LoadData();
     if (!ctx.scope.alive) return;
     if (!this.create) {
-      if (!config.offers && !config.readOnlyWhen) this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
+      if (!config.offers && !config.readOnlyWhen && this.rights.delete)
+        this.root.querySelector<HTMLElement>('#grp-delete')?.removeAttribute('hidden');
       for (const b of this.bound) if (b.decl.keptAfterCreate) this.setDisabled(b.decl.field, true);
       this.GetData();
     } else {
@@ -597,7 +611,7 @@ export class ManagePage {
   private lock(): void {
     setButtonLocked(this.saveButton, this.locked);
     setButtonLocked(this.deleteButton, this.locked);
-    if (!this.config.offers && !this.config.readOnlyWhen) return;
+    if (!this.config.offers && !this.config.readOnlyWhen && this.rights.save && this.rights.delete) return;
     if (this.saveButton) this.saveButton.hidden = !this.offered('save');
     const deleting = this.root.querySelector<HTMLElement>('#grp-delete');
     const hidden = this.create || !this.offered('delete');
@@ -605,14 +619,38 @@ export class ManagePage {
     if (this.deleteButton) this.deleteButton.hidden = hidden;
   }
 
-  /** Whether the action is offered now: always, unless the record says when or its state holds it. */
+  /**
+   * Asks the user's rights on the menu item: adding in create mode, changing and deleting in edit
+   * mode. Without the right to add, the form says "Permission denied.", takes no input, and the
+   * start-up stops (false).
+   */
+  private async askRights(): Promise<boolean> {
+    const { menu, deletable, rights } = this.config;
+    if (!rights) return true;
+    if (this.create) {
+      this.rights.delete = false;
+      this.rights.save = await CheckMenuAccess(`${menu}-add`);
+      if (this.rights.save) return true;
+      for (const b of this.bound) this.setDisabled(b.decl.field, true);
+      this.lock();
+      if (this.alert) DisplayErrorMessage(this.alert, 'Permission denied.');
+      return false;
+    }
+    this.rights.save = await CheckMenuAccess(`${menu}-edit`);
+    this.rights.delete = deletable !== false && (await CheckMenuAccess(`${menu}-delete`));
+    return true;
+  }
+
+  /** Whether the action is offered now: always, unless the user's rights, the record or its state hold it. */
   private offered(action: 'save' | 'delete'): boolean {
+    if (!this.rights[action]) return false;
     if (this.readOnly) return false;
     return this.config.offers?.(this, action) ?? true;
   }
 
-  /** Whether the record read is one its state holds. */
+  /** Whether the record read is one its state holds, or one the user may not change. */
   get readOnly(): boolean {
+    if (this.record !== null && !this.create && !this.rights.save) return true;
     return this.record !== null && this.config.readOnlyWhen?.(this.record) === true;
   }
 

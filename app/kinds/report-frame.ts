@@ -113,7 +113,7 @@ export interface ReportColumn {
   linkOn?: 'both' | 'phone';
 }
 
-/** A sum the page makes itself over every line, shown in the footer beside its label. */
+/** A sum the page makes itself over every line, in the footer: beside its label on wide screens, a line "<label>: <sum>" on the phone. */
 export interface ReportSum {
   label: string;
   /** The element of the figure (`lblTotal`). */
@@ -234,7 +234,8 @@ export interface ReportFrameConfig {
   subTotalLabel?: string;
   /**
    * A group's closing row has a phone form of its own: an empty cell under the number, then the
-   * label and each summed column's sum as lines (the wide form on wider screens).
+   * label and each summed column's sum as lines (the wide form on wider screens); so has the foot's
+   * "Grand Total:" row, its lines the columns' totals.
    */
   subTotalPhone?: boolean;
   /** A "Grand Total:" row in the table foot, with the sums of the summed columns. */
@@ -681,12 +682,18 @@ export class ReportPage {
             <tbody></tbody>
             ${
               config.sums?.length
-                ? html`<tfoot class="d-none d-md-table-row-group">
+                ? html`<tfoot class="report-sums">
                     ${config.sums.map(
-                      (s) => html`<tr>
-                        <th colspan=${Math.max(1, config.columns.length - 1)}>${s.label}</th>
-                        <th class="text-end" id=${s.id}></th>
-                      </tr>`,
+                      (s) => html`<tr class="d-none d-md-table-row">
+                          ${this.ticks ? html`<th class="tick-cell"></th>` : nothing}
+                          <th colspan=${Math.max(1, this.always.length + this.wide.length - 1)}>${s.label}</th>
+                          <th class="text-end" id=${s.id}></th>
+                        </tr>
+                        <tr class="d-md-none">
+                          ${this.ticks ? html`<td class="tick-cell"></td>` : nothing}
+                          ${always.map(() => html`<td></td>`)}
+                          <th><div class="phone-line">${s.label}: <span data-sum=${s.id}></span></div></th>
+                        </tr>`,
                     )}
                   </tfoot>`
                 : nothing
@@ -694,13 +701,14 @@ export class ReportPage {
             ${
               config.grandTotal
                 ? html`<tfoot class="report-grand-total">
-                    <tr>
+                    <tr class=${config.subTotalPhone ? 'd-none d-md-table-row' : ''}>
                       <th colspan=${this.labelSpan}>${config.grandTotalLabel ?? 'Grand Total:'}</th>
                       ${this.summedTail.map(
                         (c) =>
                           html`<th class="text-end ${config.wideTotals ? 'd-none d-md-table-cell' : ''}" id=${c.total ?? nothing}></th>`,
                       )}
                     </tr>
+                    ${config.subTotalPhone ? this.grandTotalPhoneRow() : nothing}
                   </tfoot>`
                 : nothing
             }
@@ -857,7 +865,15 @@ export class ReportPage {
       const tier = Number(r[tierField]);
       const indent = 15 + 15 * (Number.isFinite(tier) && tier > 0 ? Math.trunc(tier) : 0);
       const phoneTap = tap(null, r);
-      return html`<tr class="report-row">
+      // a row that leads on is a Tab stop, and Enter on it leads on as a tap does
+      const onKey = phoneTap
+        ? (e: KeyboardEvent) => {
+            if (e.key !== 'Enter' || e.target !== e.currentTarget) return;
+            e.preventDefault();
+            phoneTap();
+          }
+        : null;
+      return html`<tr class="report-row" tabindex=${phoneTap ? '0' : nothing} @keydown=${onKey ?? nothing}>
         ${tickCell(r)}
         ${always.map((c) => html`<td>${c.cell(r, no)}</td>`)}
         <td class="d-md-none ${phoneTap ? 'tap' : ''}" @click=${phoneTap ?? nothing}>${phoneColumns.map((c) => html`<div class="phone-line">${c.phone ?? `${c.header}: `}${value(c, r, no, true)}</div>`)}</td>
@@ -919,6 +935,19 @@ export class ReportPage {
     </tr>`;
   }
 
+  /** With `subTotalPhone`, the phone form of the foot's row: the label, then each total as a line (filled beside its wide cell). */
+  private grandTotalPhoneRow(): TemplateResult {
+    const summed = this.summedTail.filter((c) => c.total);
+    return html`<tr class="d-md-none">
+      ${this.ticks ? html`<td class="tick-cell"></td>` : nothing}
+      ${this.always.map(() => html`<td></td>`)}
+      <th>
+        <div class="phone-line">${this.config.grandTotalLabel ?? 'Grand Total:'}</div>
+        ${summed.map((c) => html`<div class="phone-line">${c.sumPhone ?? c.phone ?? `${c.header}: `}<span data-sum=${c.total!}></span></div>`)}
+      </th>
+    </tr>`;
+  }
+
   private sumCell(c: ReportColumn, sums: ReadonlyMap<string, Exact>): string {
     if (c.groupCell) return c.groupCell(sums);
     const sum = sums.get(c.header);
@@ -934,6 +963,10 @@ export class ReportPage {
     for (const s of this.config.sums ?? []) set(s.id, ConvertDecimal(fromHundredths(sumOf(rows, s.field)), s.prefix));
     const sums = sumsOf(this.config.columns, rows);
     for (const c of this.config.columns) if (c.total) set(c.total, this.sumCell(c, sums));
+    for (const line of this.root.querySelectorAll<HTMLElement>('[data-sum]')) {
+      const wide = this.root.querySelector<HTMLElement>(`[id="${line.dataset.sum}"]`);
+      if (wide) line.textContent = wide.textContent;
+    }
     for (const f of this.config.figures ?? []) {
       if ('column' in f) {
         const c = this.config.columns.find((col) => col.header === f.column);

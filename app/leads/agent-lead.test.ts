@@ -118,3 +118,15 @@ describe('the agent-lead form', () => {
     expect(back).toHaveBeenCalled();
   });
 });
+
+describe('the Yes/No quick filter', () => {
+  it.each([
+    ['the list header', () => openPage(list, 'ajax/agent-lead.html')],
+    ['the advanced search', () => openPage(filter, 'ajax/agent-lead-filter.html')],
+  ])('on %s is named "Owner" to a screen reader', async (_, open) => {
+    await open();
+    const select = document.getElementById('ddlIsOwner');
+    const named = select?.getAttribute('aria-label') ?? document.querySelector(`label[for="ddlIsOwner"]`)?.textContent?.trim();
+    expect(named).toBe('Owner');
+  });
+});

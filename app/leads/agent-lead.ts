@@ -40,6 +40,7 @@ export function agentLinkPages(target: LinkTarget): RecordPages {
       { label: 'Agent', field: 'AgentId', picker: LoadAgentPicker, required: true, plus: { page: 'agent-manage' }, preset: 'agent' },
       { label, field: `${label}Id`, picker: target.picker, required: true, plus: { page: `${record}-manage` }, preset: record },
     ],
+    manage: { rights: true },
     overview: {
       audit: 'createdMore',
       fields: [

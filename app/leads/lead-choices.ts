@@ -6,8 +6,26 @@
  */
 import { MultiPicker, TagBox } from '../kinds/controls.ts';
 import type { PanelMore } from '../kinds/panel.ts';
-import { LoadLeadPicker, type LookupDecl } from '../kinds/pickers.ts';
+import type { ManagePage } from '../kinds/manage.ts';
+import { LoadLeadPicker, type LookupDecl, loadLookup } from '../kinds/pickers.ts';
 import { defineRecord, type PanelDecl, type RecordPages } from '../kinds/record.ts';
+
+/**
+ * Offers the choice picker only the choices of the topic chosen (every choice while none is): the
+ * choice lookup asked again with `pi`, a choice held kept when the topic offers it.
+ */
+async function narrowChoices(form: ManagePage, topic: LookupDecl, choice: LookupDecl): Promise<void> {
+  const picker = form.pickerOf(choice.idField);
+  if (!picker) return;
+  const chosen = form.text(topic.idField);
+  const held = picker.value();
+  const load = loadLookup(form.work, chosen ? { ...choice, query: `pi=${encodeURIComponent(chosen)}` } : choice, () => form.alert, true);
+  await load.handle;
+  const options = await load.options;
+  if (form.text(topic.idField) !== chosen) return;
+  picker.setOptions(options);
+  if (held && options.some((o) => o.value === held)) picker.setValue(held);
+}
 
 /** A shown field of a header: the header without its blanks ("Parameter Value": `ParameterValue`). */
 const fieldOf = (header: string) => header.replace(/\s+/g, '');
@@ -77,7 +95,10 @@ export function leadLinkRecord(name: string, idField: string, title: string, top
       required: true,
       plus: { page: `${p.resource}-manage` },
       preset: p.resource,
+      ...(p === topic ? { changed: (form: ManagePage) => void form.work.track(narrowChoices(form, topic, choice)) } : {}),
     })),
+    // a stored link's choice picker offers its topic's choices alone, as a change of the topic does
+    manage: { rights: true, afterFill: (form) => void form.work.track(narrowChoices(form, topic, choice)) },
     overview: { fields: shown },
   });
 }

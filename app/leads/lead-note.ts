@@ -30,6 +30,7 @@ export const { list, filter, manage, overview } = defineRecord({
     { label: 'User Account', field: 'UserAccount', readOnly: true, send: 'none' },
     { label: 'Message', field: 'Message', control: 'textarea', rows: 5, required: true },
   ],
+  manage: { rights: true },
   overview: {
     fields: [
       { label: 'Lead', field: 'Lead' },

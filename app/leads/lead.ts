@@ -127,6 +127,7 @@ export const { list, filter, manage, overview } = defineRecord({
     },
     { label: 'Lead Stage', field: 'LeadStageId', picker: STAGE, first: NONE, preset: 'lead-stage', plus: { page: 'lead-stage-manage' } },
   ],
+  manage: { rights: true },
   overview: {
     audit: 'createdMore',
     fields: [

@@ -11,6 +11,7 @@ import {
   menuFrame,
   openPage,
   tableTexts,
+  pairs,
   usePageStandIn,
   widget,
   wire,
@@ -345,7 +346,8 @@ describe('the lead answer pages, as declared', () => {
           menu: 'lead-parameter',
           title: 'Lead Parameter',
           form: 'lead-parameter-form',
-          wire: [...LOOKUPS, `GET lead-parameter/${ids.answer} token`],
+          // the stored question's choices alone, asked once the answer is read
+          wire: [...LOOKUPS, `GET lead-parameter/${ids.answer} token`, 'GET parameter-value/ token,sl,pi'],
           labels: ['Lead *', 'Parameter *', 'Parameter Value *'],
           shows: { ddlLeadId: String(ids.lead), ddlParameterId: String(ids.question), ddlParameterValueId: String(ids.weekend) },
           fill: { ddlParameterValueId: String(ids.weekday) },
@@ -379,23 +381,34 @@ describe('the lead answer pages, as declared', () => {
     ],
   ])('%s', (_case, check) => check());
 
-  it('offers the choices of every question, same names apart; a choice of another question is sent and the refusal shown, the choices kept', async () => {
+  it("offers the chosen question's choices alone, asked again when the question changes; a choice it offers is kept", async () => {
     vi.spyOn(history, 'back').mockImplementation(() => {});
     const lead = Number(s.db.prepare("INSERT INTO lead (Name, Mobile) VALUES ('Aa Second Lead', '012-2222222')").run().lastInsertRowid);
     const { page } = await openPage(leadParameter.manage, `ajax/lead-parameter-manage.html?lead=${lead}&parameter=${ids.question}`);
-    const weekends = Object.values(widget('ddlParameterValueId').options).filter((o) => o.text === 'Weekend');
-    expect(weekends.map((o) => o.value).sort()).toEqual([String(ids.weekend), String(ids.otherWeekend)].sort());
+    const offered = () =>
+      Object.values(widget('ddlParameterValueId').options)
+        .map((o) => String(o.value))
+        .filter((v) => v !== '')
+        .sort();
+    expect(pairs(s.requests.at(-1)!)).toEqual([
+      ['sl', '0'],
+      ['pi', String(ids.question)],
+    ]);
+    const choicesOf = (question: number) =>
+      (s.db.prepare('SELECT ParameterValueId AS id FROM parameter_value WHERE ParameterId = ?').all(question) as { id: number }[])
+        .map((r) => String(r.id))
+        .sort();
+    expect(choicesOf(ids.question)).toEqual(expect.arrayContaining([String(ids.weekend), String(ids.weekday)]));
+    expect(offered()).toEqual(choicesOf(ids.question));
     widget('ddlParameterValueId').setValue(String(ids.otherWeekend));
+    expect(widget('ddlParameterValueId').getValue()).toBe('');
+    widget('ddlParameterValueId').setValue(String(ids.weekday));
     s.requests.length = 0;
-    await submit(page);
-    expect(bodyOf(s.requests[0]!)).toEqual({
-      LeadParameterId: 0,
-      LeadId: lead,
-      ParameterId: ids.question,
-      ParameterValueId: ids.otherWeekend,
-    });
-    expect(alertText()).toBe('Error! Parameter Value does not belong to the Parameter');
-    expect(widget('ddlParameterValueId').getValue()).toBe(String(ids.otherWeekend));
-    expect(history.back).not.toHaveBeenCalled();
+    widget('ddlParameterId').setValue(String(ids.other));
+    await page.idle();
+    expect(wire(s.requests)).toEqual(['GET parameter-value/ token,sl,pi']);
+    expect(offered()).toEqual(choicesOf(ids.other));
+    expect(offered()).toContain(String(ids.otherWeekend));
+    expect(widget('ddlParameterValueId').getValue()).toBe('');
   });
 });

@@ -292,7 +292,8 @@ describe('the lead attribute value pages, as declared', () => {
           menu: 'lead-properties',
           title: 'Lead Properties',
           form: 'lead-properties-form',
-          wire: LOOKUPS,
+          // the preset attribute's values alone, asked once it is chosen
+          wire: [...LOOKUPS, 'GET properties-value/ token,sl,pi'],
           labels: ['Lead *', 'Properties *', 'Properties Value *'],
           shows: { ddlLeadId: '', ddlPropertiesId: String(ids.other), ddlPropertiesValueId: '' },
           fill: { ddlLeadId: String(ids.lead), ddlPropertiesValueId: String(ids.north) },
@@ -322,13 +323,21 @@ describe('the lead attribute value pages, as declared', () => {
     ],
   ])('%s', (_case, check) => check());
 
-  it('a value choice of another attribute is sent as chosen and the refusal shown', async () => {
+  it.each([
+    ['Aa Tenure', () => ids.attribute, () => [ids.freehold, ids.leasehold]],
+    ['Aa Facing', () => ids.other, () => [ids.north]],
+  ])('the attribute %s offers its own values alone', async (_, attribute, seeded) => {
+    const values = () =>
+      (
+        s.db.prepare('SELECT PropertiesValueId AS id FROM properties_value WHERE PropertiesId = ?').all(attribute()) as { id: number }[]
+      ).map((r) => r.id);
+    expect(values()).toEqual(expect.arrayContaining(seeded()));
     const lead = Number(s.db.prepare("INSERT INTO lead (Name, Mobile) VALUES ('Aa Other Lead', '012-4444444')").run().lastInsertRowid);
-    const { page } = await openPage(leadProperties.manage, `ajax/lead-properties-manage.html?lead=${lead}&properties=${ids.attribute}`);
-    widget('ddlPropertiesValueId').setValue(String(ids.north));
-    s.requests.length = 0;
-    await submit(page);
-    expect(wire(s.requests)).toEqual(['POST lead-properties/ token']);
-    expect(alertText()).toBe('Error! Properties Value does not belong to the Properties');
+    await openPage(leadProperties.manage, `ajax/lead-properties-manage.html?lead=${lead}&properties=${attribute()}`);
+    expect(s.requests.at(-1)?.query.get('pi')).toBe(String(attribute()));
+    const offered = Object.values(widget('ddlPropertiesValueId').options)
+      .map((o) => String(o.value))
+      .filter((v) => v !== '');
+    expect(offered.sort()).toEqual(values().map(String).sort());
   });
 });

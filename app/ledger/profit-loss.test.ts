@@ -9,6 +9,14 @@ const s = usePageStandIn({ frame });
 const MARCH = 'df=01%2FMar%2F2001&dt=31%2FMar%2F2001';
 const table = () => document.querySelector('#profit-loss-list');
 const total = () => byId('lblTotal').textContent;
+/** The footer as each width shows it: the wide row's cells, and the phone row's lines. */
+const foot = () => ({
+  wide: [...document.querySelectorAll('#profit-loss-list tfoot tr.d-md-table-row th')].map((c) => c.textContent?.trim()),
+  phone: [...document.querySelectorAll('#profit-loss-list tfoot tr.d-md-none .phone-line')].map((l) => l.textContent?.trim()),
+  hidden: [...document.querySelectorAll('#profit-loss-list tfoot, #profit-loss-list tfoot tr')].filter(
+    (e) => e.classList.contains('d-none') && !e.classList.contains('d-md-table-row'),
+  ).length,
+});
 /** The left indent of each line's description on wider screens. */
 const indentsOf = (root: HTMLElement) =>
   [...root.querySelectorAll('#profit-loss-list tbody tr')].map(
@@ -71,6 +79,7 @@ describe('the profit and loss statement drawn', () => {
     const indents = indentsOf(root);
     expect(new Set(indents)).toEqual(new Set(['15px', '30px']));
     expect(total()).toBe('RM 990.00');
+    expect(foot()).toEqual({ wide: ['Net Income', 'RM 990.00'], phone: ['Net Income: RM 990.00'], hidden: 0 });
     expect(phoneLines(table())[1]).toEqual(['Description: Commission Income', 'Amount $: RM 1,020.30']);
   });
 

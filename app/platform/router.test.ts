@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPageNotFound } from '../core/failure.ts';
 import { apiJson } from '../core/request.ts';
 import type { PageContext, PageModule } from './page.ts';
-import { currentPageName, go, pageLoaded, parseHash, type PageRegistry, startRouter, stopRouter } from './router.ts';
+import { currentPageName, focusNextPage, go, pageLoaded, parseHash, type PageRegistry, startRouter, stopRouter } from './router.ts';
 import { currentScope, rootScope } from './scope.ts';
 
 function page(name: string, run?: (ctx: PageContext) => void): PageModule {
@@ -142,5 +142,35 @@ describe('the router', () => {
     expect(slow).not.toHaveBeenCalled();
     expect(content().textContent).toBe('dashboard');
     expect(currentPageName()).toBe('dashboard');
+  });
+});
+
+describe('the focus after a menu choice', () => {
+  const pages: PageRegistry = {
+    dashboard: async () => page('dashboard'),
+    plain: async () => page('plain'),
+    form: async () =>
+      page('form', (ctx) => {
+        const box = document.createElement('input');
+        box.id = 'txtName';
+        ctx.root.append(box);
+        box.focus();
+      }),
+  };
+
+  it.each([
+    ['a page takes it on its heading', '#ajax/plain.html', true, 'H1'],
+    ['a page that put it in its first box keeps it there', '#ajax/form.html', true, 'INPUT'],
+    ['an address followed otherwise leaves it where it is', '#ajax/plain.html', false, 'BUTTON'],
+  ])('%s', async (_, hash, chosen, focused) => {
+    start(pages);
+    await pageLoaded();
+    const menu = document.createElement('button');
+    document.body.append(menu);
+    menu.focus();
+    if (chosen) focusNextPage();
+    await visit(hash);
+    expect(document.activeElement?.tagName).toBe(focused);
+    if (focused === 'H1') expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
 });

@@ -82,6 +82,23 @@ function contentArea(): HTMLElement | null {
   return document.getElementById('content');
 }
 
+/** The next page shown takes the focus (a menu choice): the focus does not stay behind in the menu. */
+let focusNext = false;
+
+/** The page the next `go` shows takes the focus once it is drawn, unless it has put it inside itself. */
+export function focusNextPage(): void {
+  focusNext = true;
+}
+
+/** Moves the focus to the page's heading (the content itself when it has none), unless the page holds it already. */
+function focusPage(root: HTMLElement): void {
+  if (root.contains(document.activeElement)) return;
+  const heading = root.querySelector<HTMLElement>('h1, h2, h3, .card-header');
+  const target = heading ?? root;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 async function load(): Promise<void> {
   const mine = ++visit;
   const left = pageScope;
@@ -118,11 +135,14 @@ async function load(): Promise<void> {
   if (mine !== visit || !scope.alive) return; // the user has moved on
   shown = route.name;
   root.dataset.page = route.name;
+  const focusing = focusNext;
+  focusNext = false;
   try {
     await module.pagefunction({ name: route.name, query: route.query, root, scope });
   } catch (e) {
     console.error(e);
   }
+  if (focusing && mine === visit && scope.alive) focusPage(root);
 }
 
 function reload(): void {

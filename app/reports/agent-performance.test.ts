@@ -205,7 +205,8 @@ describe('agent performance', () => {
     expect(widget('ddlAgentId').getValue()).toEqual([String(kind === personal ? book.ann : book.leader)]);
     expect(widget('ddlSalesStatusId').getValue()).toEqual(['CV']);
     expect(['dtFromDate', 'dtToDate'].map((id) => byId<HTMLInputElement>(id).value)).toEqual(['01/01/1990', '31/01/1990']);
-    const rows = [...document.querySelectorAll(`#${list} tbody tr`)].map((tr) => {
+    // the rows shown on wide screens (a group's phone-only closing row left out)
+    const rows = [...document.querySelectorAll(`#${list} tbody tr:not(.d-md-none)`)].map((tr) => {
       const cells = [...tr.querySelectorAll('td, th')].filter((c) => !c.classList.contains('d-md-none'));
       return cells.length === 1 || cells[0]?.textContent === 'Sub Total:' ? cells[0]!.textContent!.trim() : cells[3]!.textContent!.trim();
     });

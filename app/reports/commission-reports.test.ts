@@ -253,11 +253,12 @@ describe('commission summary and individual commission', () => {
     await openPage(summary, `ajax/report-commission-summary.html?${MONTHS}`);
     const no = fx.salesNo;
     expect(rowsOf('sales-commission-list').slice(0, 3)).toEqual([
-      ['1', '05/01/2031', no.S1, 'RM 1,500.00', 'RM 0.00', 'RM 500.00', 'RM 1,000.00'],
-      ['2', '12/01/2031', no.S2, 'RM 630.00', 'RM 0.00', 'RM 0.00', 'RM 630.00'],
-      ['3', '20/01/2031', no.S3, 'RM 600.00', 'RM 0.00', 'RM 600.00', 'RM 0.00'],
+      ['1', 'Aina Zain', '05/01/2031', no.S1, 'RM 1,500.00', 'RM 0.00', 'RM 500.00', 'RM 1,000.00'],
+      ['2', 'Aina Zain', '12/01/2031', no.S2, 'RM 630.00', 'RM 0.00', 'RM 0.00', 'RM 630.00'],
+      ['3', 'Badrul Hisham', '20/01/2031', no.S3, 'RM 600.00', 'RM 0.00', 'RM 600.00', 'RM 0.00'],
     ]);
     expect(phoneLines(byId('sales-commission-list'))[0]).toEqual([
+      'Agent: Aina Zain',
       'Date: 05/01/2031',
       `Sales No: ${no.S1}`,
       'Commision: RM 1,500.00',

@@ -1,7 +1,7 @@
 /**
  * Commission summary: per agent and sale of the period (the current month unless `as` is "1"), the
  * commission, the overriding, what was paid and what is still owed, one agent's rows together, 50 a
- * page numbered from 1 on each. A tap on a row opens a new payment voucher for its agent; "Print"
+ * page numbered from 1 on each, each row naming its agent. A tap on a row opens a new payment voucher for its agent; "Print"
  * prints the page itself.
  */
 import { Decode } from '../core/format.ts';
@@ -21,6 +21,7 @@ export const report = ReportFramePageKind({
   fixedKeys: { g: 'agentid' },
   columns: [
     NO_COLUMN,
+    { header: 'Agent', cell: (r) => Decode(r.Agent) },
     { header: 'Date', cell: dateCell('Date') },
     { header: 'Sales No', cell: (r) => Decode(r.SalesNo) },
     moneyColumn('Commission $', 'Commission', { phone: 'Commision: ' }),

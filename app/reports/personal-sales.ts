@@ -38,6 +38,8 @@ export const report = ReportFramePageKind({
   requestOrder: KEYS,
   numberPerGroup: true,
   group: groupBy('AgentId', 'Agent'),
+  // the closing rows' sums as lines on the phone: the phone cell keeps the whole width
+  subTotalPhone: true,
   grandTotal: true,
   columns: [
     NO_COLUMN,

@@ -1,6 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byId, menuFrame, openPage, pairs, phoneLines, pickDate, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
-import { addressKeys as keysOf, labelText as text, recordCount as count, reportRows as rowsOf } from '../../test/report-kit.ts';
+import {
+  addressKeys as keysOf,
+  labelText as text,
+  phoneRows,
+  recordCount as count,
+  reportRows as rowsOf,
+  wideRows,
+} from '../../test/report-kit.ts';
 import { aSalesBook, type SalesBook } from '../../test/sales-report-kit.ts';
 import { openers } from '../kinds/nav.ts';
 import { report as personal } from './personal-sales.ts';
@@ -27,7 +34,7 @@ afterEach(() => {
 
 const boxes = (...ids: string[]) => ids.map((id) => byId<HTMLInputElement>(id).value);
 /** What each row of personal sales is: its group's label, its case number, or "Sub Total:". */
-const caseRows = () => rowsOf('personal-sales-list').map((r) => (r.length === 1 || r[0] === 'Sub Total:' ? r[0] : r[3]));
+const caseRows = () => wideRows('personal-sales-list').map((r) => (r.length === 1 || r[0] === 'Sub Total:' ? r[0] : r[3]));
 
 describe('the sales report', () => {
   it('opens on the current month: its keys in order, the agents asked, all agents, p 1', async () => {
@@ -101,13 +108,31 @@ describe('the sales report', () => {
     expect(rowsOf('sales-report-list')).toHaveLength(3);
   });
 
-  it('a tap on an agent opens their personal sales for the period; a tap on a figure opens nothing', async () => {
+  const BEN = () => `#${PERSONAL}?a=${book.ben}&df=01%2FJan%2F1990&dt=31%2FJan%2F1990`;
+  const benRow = () => document.querySelectorAll<HTMLElement>('#sales-report-list tbody tr')[1]!;
+
+  it.each([
+    ['a tap on the name', () => benRow().querySelectorAll<HTMLElement>('td.d-md-table-cell')[0]!.click()],
+    ['a tap on a figure', () => benRow().querySelectorAll<HTMLElement>('td.d-md-table-cell')[3]!.click()],
+    ['a tap on the phone cell', () => benRow().querySelector<HTMLElement>('td.d-md-none')!.click()],
+    ['Enter on the row', () => benRow().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+  ])("%s opens the agent's personal sales for the period", async (_, act) => {
     await openPage(sales, `${SALES}?${JAN}`);
-    const ben = document.querySelectorAll('#sales-report-list tbody tr')[1]!;
-    (ben.querySelectorAll('td.d-md-table-cell')[1] as HTMLElement).click();
+    expect(benRow().tabIndex).toBe(0);
+    act();
+    expect(location.hash).toBe(BEN());
+  });
+
+  it('another key on the row opens nothing', async () => {
+    await openPage(sales, `${SALES}?${JAN}`);
+    benRow().dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     expect(location.hash).toBe(`#${SALES}?df=01/Jan/1990&dt=31/Jan/1990&ai=&o=&p=1&as=`);
-    (ben.querySelectorAll('td.d-md-table-cell')[0] as HTMLElement).click();
-    expect(location.hash).toBe(`#${PERSONAL}?a=${book.ben}&df=01%2FJan%2F1990&dt=31%2FJan%2F1990`);
+  });
+
+  it('a tap on an agent opens their personal sales, which opens with their name and the period', async () => {
+    await openPage(sales, `${SALES}?${JAN}`);
+    benRow().querySelectorAll<HTMLElement>('td.d-md-table-cell')[0]!.click();
+    expect(location.hash).toBe(BEN());
 
     s.requests.length = 0;
     await openPage(personal, location.hash);
@@ -140,7 +165,7 @@ describe('personal sales', () => {
 
   it("groups each agent's sales, numbered from 1 in each, with its sub totals and the grand totals; nett GDV exact", async () => {
     await openPage(personal, `${PERSONAL}?${JAN}`);
-    const zz = rowsOf('personal-sales-list');
+    const zz = wideRows('personal-sales-list');
     const start = zz.findIndex((r) => r[0] === 'ZZ Ann');
     expect(zz.slice(start, start + 12)).toEqual([
       ['ZZ Ann'],
@@ -156,7 +181,7 @@ describe('personal sales', () => {
       // 617.275 + 5.005, summed before it is rounded
       ['Sub Total:', 'RM 1,244.56', 'RM 622.28', 'RM 20.10'],
     ]);
-    expect(phoneLines(document.querySelector('#personal-sales-list'))[start + 9]).toEqual([
+    expect(phoneLines(document.querySelector('#personal-sales-list')).find((l) => l.includes('Sales No: ZZS-5'))).toEqual([
       'Date: 25/01/1990',
       'Converted Date:',
       'Sales No: ZZS-5',
@@ -174,6 +199,13 @@ describe('personal sales', () => {
     await openPage(personal, `${PERSONAL}?${JAN}&a=${book.cat}`);
     expect([text('lblTotalGrossGDV'), text('lblTotalNettGDV'), text('lblTotalSales')]).toEqual(['RM 1,244.56', 'RM 622.28', 'RM 20.10']);
     expect(count()).toBe('2 record(s).');
+    // on the phone the closing rows are lines of the phone cell alone, so it keeps the whole width
+    const totals = ['Gross GDV: RM 1,244.56', 'Nett GDV: RM 622.28', 'Sales $: RM 20.10'];
+    expect(phoneRows('personal-sales-list').at(-1)).toEqual(['Sub Total:', ...totals]);
+    const foot = [...document.querySelectorAll('#personal-sales-list tfoot tr')];
+    expect(foot.map((tr) => tr.className)).toEqual(['d-none d-md-table-row', 'd-md-none']);
+    expect([...foot[1]!.querySelectorAll('.phone-line')].map((l) => l.textContent?.trim())).toEqual(['Grand Total:', ...totals]);
+    expect(foot[1]!.querySelectorAll('td, th').length).toBe(2);
   });
 
   it('shows the converted dates and the hidden statuses of the address, and keeps both when another filter changes', async () => {

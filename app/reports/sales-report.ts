@@ -1,7 +1,7 @@
 /**
  * The sales report: one row per agent for a period (the current month by default) with their units,
  * sales amount and GDV as the server counts them, every row in one answer, and the two totals
- * beside "Export". A tap on an agent opens their personal sales for the same period.
+ * beside "Export". A tap on an agent's row (or Enter on it) opens their personal sales for the same period.
  */
 import { Decode } from '../core/format.ts';
 import { SinglePicker } from '../kinds/controls.ts';
@@ -21,9 +21,9 @@ export const report = ReportFramePageKind({
   columns: [
     NO_COLUMN,
     { header: 'Agent', phone: 'Name: ', cell: (r) => Decode(r.Agent) },
-    { header: 'Unit', cell: (r) => String(r.UnitCase ?? ''), figure: true, noTap: true },
-    { header: 'Sales Amount', cell: rmCell('SalesAgentAmount'), figure: true, sum: field('SalesAgentAmount'), noTap: true },
-    { header: 'GDV', cell: rmCell('GDV'), figure: true, sum: field('GDV'), noTap: true },
+    { header: 'Unit', cell: (r) => String(r.UnitCase ?? ''), figure: true },
+    { header: 'Sales Amount', cell: rmCell('SalesAgentAmount'), figure: true, sum: field('SalesAgentAmount') },
+    { header: 'GDV', cell: rmCell('GDV'), figure: true, sum: field('GDV') },
   ],
   downloads: ['export'],
   figures: [

@@ -170,4 +170,6 @@ export function seedActivities(db: Db, leadIds: readonly number[]): void {
   ];
   seedRows(db, activity, [...rows, ...unlinked]);
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['activity', 'activity-type']);
+  // an agent plans and changes the activities of their leads, and deletes none
+  grantMenus(db, 'AGENT', ['activity'], { delete: false });
 }

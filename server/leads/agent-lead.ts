@@ -1,3 +1,4 @@
+import { userAccountLead } from '../access/scope-grants.ts';
 import { agentRef } from '../agents/agent-record.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
@@ -123,6 +124,28 @@ function seed(db: Db): void {
   }
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['agent-lead']);
   grantMenus(db, 'AGENT', ['agent-lead'], { delete: false });
+  seedAgentLeadScopes(db);
+}
+
+/**
+ * The lead scope of each demo agent user: the leads their agent is linked to (the owner flag where
+ * the agent owns the lead), so an agent works their own leads and sees no other.
+ */
+function seedAgentLeadScopes(db: Db): void {
+  const writer = systemWriter(db);
+  const links = db
+    .prepare(
+      `SELECT u.UserAccountId, l.LeadId, CASE WHEN d.OwnedById = l.AgentId THEN 1 ELSE 0 END AS IsOwner
+         FROM user_account AS u
+         JOIN user_account_role AS r ON r.UserAccountRoleId = u.UserAccountRoleId AND r.Code = 'AGENT'
+         JOIN agent_lead AS l ON l.AgentId = u.AgentId
+         JOIN lead AS d ON d.LeadId = l.LeadId
+        ORDER BY u.UserAccountId, l.LeadId`,
+    )
+    .all() as { UserAccountId: number; LeadId: number; IsOwner: number }[];
+  db.transaction(() => {
+    for (const row of links) insertRow(writer, userAccountLead, { ...row, IsOwner: row.IsOwner === 1 }, { asServer: true, noHooks: true });
+  })();
 }
 
 export const agentLeadArea: Area = {

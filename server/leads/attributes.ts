@@ -40,6 +40,8 @@ export const propertiesValue = defineResource({
     n: { kind: 'terms', field: 'Name' },
     ...AUDIT_FILTERS,
   },
+  // the value pickers ask an attribute's values alone
+  lookupFilters: ['pi'],
   order: [
     ['Properties', 'asc'],
     ['Name', 'asc'],

@@ -161,6 +161,8 @@ function seed(db: Db): void {
   const leads = seedLeads(db);
   seedActivities(db, leads);
   for (const role of ['ADMIN', 'STAFF']) grantMenus(db, role, ['lead']);
+  // an agent works the leads of their scope: reads and changes them, and adds and deletes none
+  grantMenus(db, 'AGENT', ['lead'], { add: false, delete: false });
 }
 
 export const leadsArea: Area = {

@@ -160,6 +160,8 @@ export const parameterValue = defineResource({
   list: ['Parameter', 'Name'],
   search: ['Name', 'Parameter'],
   filters: { pi: { kind: 'ids', field: 'ParameterId', label: 'Parameter' }, n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
+  // the answer pickers ask a question's choices alone
+  lookupFilters: ['pi'],
   order: [
     ['Parameter', 'asc'],
     ['Name', 'asc'],

@@ -236,6 +236,7 @@ describe('the commission reports on the fixture', () => {
     expect(rows.slice(0, 3)).toEqual([
       {
         AgentId: b.fx.agents.A1,
+        Agent: 'Aina Zain',
         Date: '2031-01-05T00:00:00',
         SalesNo: no.S1,
         Commission: 1500,
@@ -245,6 +246,7 @@ describe('the commission reports on the fixture', () => {
       },
       {
         AgentId: b.fx.agents.A1,
+        Agent: 'Aina Zain',
         Date: '2031-01-12T00:00:00',
         SalesNo: no.S2,
         Commission: 630,
@@ -254,6 +256,7 @@ describe('the commission reports on the fixture', () => {
       },
       {
         AgentId: b.fx.agents.A2,
+        Agent: 'Badrul Hisham',
         Date: '2031-01-20T00:00:00',
         SalesNo: no.S3,
         Commission: 600,
@@ -313,6 +316,23 @@ describe('the commission reports on the fixture', () => {
     expect(lines[0]).toBe('Name,Commission $,Overriding $,Project Overriding $,Project Manager $');
     expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(['Devi Nair', 'Chong Wei Lun', 'Aina Zain', 'Kamal Idris', 'Lim Siew Ling']);
     expect(lines[1]).toBe('Devi Nair,4110,0,0,0');
+  });
+
+  it("names each summary row's agent in the export, as the page does", async () => {
+    const r = await b.app.inject({
+      method: 'GET',
+      url: `/api/reporting/commission-summary/export?${new URLSearchParams({ token: b.fx.adminToken, ...FIXTURE_PERIOD, g: 'agentid', p: '' })}`,
+    });
+    const lines = r.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
+    expect(lines[0]).toBe('Agent,Date,Sales No,Commission $,Overriding $,Payment $,Balance $');
+    expect(lines.slice(1, 4).map((l) => l.split(',').slice(0, 3))).toEqual([
+      ['Aina Zain', '2031-01-05', b.fx.salesNo.S1],
+      ['Aina Zain', '2031-01-12', b.fx.salesNo.S2],
+      ['Badrul Hisham', '2031-01-20', b.fx.salesNo.S3],
+    ]);
   });
 
   it('keeps a user kept to another location from lines of agents elsewhere', async () => {

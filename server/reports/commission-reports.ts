@@ -190,7 +190,7 @@ function summary(call: Call, page: RowPage | null, agents: RowAgents): ReportAns
               line AS MATERIALIZED (SELECT t.AgentId, t.SalesId, t.SalesCommisionTypeId AS Type, ${dueCentsSql('t')} AS Amount,
                                            ${paidCentsSql('t.SalesCommisionId')} AS Paid
                                       FROM sales_commision t WHERE ${where.sql} AND t.AgentId IN (SELECT AgentId FROM chosen))
-         SELECT l.AgentId, s.Date, s.SalesNo, ${ofType('C', 'l.Amount')} AS Commission,
+         SELECT l.AgentId, a.Name AS Agent, s.Date, s.SalesNo, ${ofType('C', 'l.Amount')} AS Commission,
                 SUM(CASE WHEN l.Type <> 'C' THEN l.Amount ELSE 0 END) / 100.0 AS Overriding,
                 SUM(l.Paid) / 100.0 AS PaymentAmount, SUM(${owedCentsSql('l.Amount', 'l.Paid')}) / 100.0 AS BalanceAmount, c.Total
            FROM line l JOIN chosen c ON c.AgentId = l.AgentId JOIN agent a ON a.AgentId = l.AgentId JOIN sales s ON s.SalesId = l.SalesId
@@ -321,6 +321,7 @@ function routes(api: Api): void {
     rows: summary,
     fileName: 'commission-summary.csv',
     columns: [
+      ['Agent', (r) => r.Agent],
       ['Date', (r) => (typeof r.Date === 'string' ? r.Date.slice(0, 10) : '')],
       ['Sales No', (r) => r.SalesNo],
       ['Commission $', (r) => r.Commission],

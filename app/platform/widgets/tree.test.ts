@@ -143,7 +143,8 @@ describe('the tree view from the keyboard', () => {
     item('A').focus();
     for (const key of keys) press(key);
     expect([nameOf(document.activeElement), states()]).toEqual([focused, expected]);
-    expect(tabStops()).toEqual([focused, `${focused}:link`]);
+    // the ledgers' way follows the link with Enter: the item is the tree's one stop
+    expect(tabStops()).toEqual(way?.enter === 'follow' ? [focused] : [focused, `${focused}:link`]);
   });
 
   it('the keys move the page no further: Space and the arrows are taken, a letter is not', () => {
@@ -205,6 +206,28 @@ describe('the tree view from the keyboard', () => {
     expect([states(), toggles()[1]]).toEqual(['A+ B+', COLLAPSE_BRANCH]);
     hintHolder(item('E')).click();
     expect([states(), toggles()[4], item('E').hasAttribute('aria-expanded')]).toEqual(['A+ B+', 'Collapse this ledger', false]);
+  });
+
+  it.each<[string, (node: N) => Node]>([
+    ['a caption holding a link', caption],
+    [
+      'a caption that is the link itself',
+      (node) => {
+        const a = document.createElement('a');
+        a.href = `#${node.name}`;
+        a.textContent = node.name;
+        return a;
+      },
+    ],
+  ])('the ledgers’ way keeps one tab stop, whose Enter follows: %s', (_, shape) => {
+    const tree = treeView(forest(), shape, LEDGER);
+    document.body.append(tree);
+    // the items in order: A, B, D, C, E
+    const stops = () => [...tree.querySelectorAll<HTMLElement>('[role="treeitem"], a')].filter((e) => e.tabIndex === 0);
+    expect(stops()).toEqual([items()[0]]);
+    items()[3]!.focus();
+    expect(stops()).toEqual([items()[3]]);
+    expect(tree.querySelectorAll('a').length).toBe(5);
   });
 
   it('marks each item as the page asks', () => {

@@ -114,8 +114,7 @@ export function treeView<T extends Branching<T>>(
     if (root || parent) head.querySelector('i')!.className = `fa ${marks.open} tree-mark`;
     else (head.firstChild as Element).remove();
     const own = caption(n);
-    if (own instanceof Element || own instanceof DocumentFragment)
-      for (const c of own.querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = -1;
+    if (own instanceof Element || own instanceof DocumentFragment) for (const c of controlsOf(own)) c.tabIndex = -1;
     head.appendChild(own);
     options.item?.(li, n);
     if (parent) {
@@ -243,16 +242,26 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
-/** Gives the tree's tab stop to `item`, and to the links of its caption. */
+/** What takes the focus in a caption's own part: the part itself (a label that is a link) and what it holds. */
+function controlsOf(own: Element | DocumentFragment): HTMLElement[] {
+  const held = [...own.querySelectorAll<HTMLElement>(CONTROLS)];
+  return own instanceof HTMLElement && own.matches(CONTROLS) ? [own, ...held] : held;
+}
+
+/**
+ * Gives the tree's tab stop to `item`. A tree whose Enter follows its items' links keeps that one
+ * stop; in one whose Enter folds, the links of the current caption are stops too, to be followed.
+ */
 function makeCurrent(tree: HTMLElement, item: HTMLElement): void {
   const was = current.get(tree);
   if (was === item) return;
+  const linksStop = ways.get(tree)?.enter !== 'follow';
   if (was) {
     was.tabIndex = -1;
     for (const c of captionOf(was).querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = -1;
   }
   item.tabIndex = 0;
-  for (const c of captionOf(item).querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = 0;
+  if (linksStop) for (const c of captionOf(item).querySelectorAll<HTMLElement>(CONTROLS)) c.tabIndex = 0;
   current.set(tree, item);
 }
 
