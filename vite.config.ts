@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { type ChunkGroup, firstLoadCheck } from './scripts/first-load.ts';
 import { iconFontFace } from './scripts/icon-font.ts';
 
 const root = resolve(import.meta.dirname, 'app');
@@ -27,14 +28,16 @@ function areaChunk(id: string): string | null {
  * - `calendar`: the month calendar widget and its library, loaded only with a page that draws a calendar;
  * - `gallery`: the photo viewer, loaded only with a page that shows photos;
  * - `signature`: the signature pad and its library, loaded only with the pages that take signatures;
- * - `widgets`: the form widgets (pickers, dates) of the record pages and the dashboard;
+ * - `pickers`: the searchable selects and the date and time boxes with their libraries, which the
+ *   dashboard draws as well as the record pages;
+ * - `widgets`: the record pages' other widgets (trees, counters, uploads, hints), which the dashboard does not draw;
  * - `kinds`: the record page kinds every record area shares (but the few pieces the home screens use);
  * - one chunk per record area, holding only that area's own modules.
  */
 /** Pieces of the kinds the main page and the home screens use before any record page opens. */
 const HOME_KINDS = /\/app\/kinds\/(nav|cells|common|record-pages)\.ts$/;
 
-const chunkGroups = [
+export const chunkGroups: ChunkGroup[] = [
   {
     name: 'chart',
     test: (id: string) => /\/node_modules\/(chart\.js|@kurkle)\/|\/app\/platform\/widgets\/chart\.ts$/.test(unix(id)),
@@ -56,13 +59,27 @@ const chunkGroups = [
     priority: 3,
   },
   {
-    name: 'widgets',
-    test: (id: string) => /\/app\/platform\/widgets\/|\/node_modules\/(tom-select|@orchidjs|flatpickr)\//.test(unix(id)),
+    name: 'pickers',
+    test: (id: string) =>
+      /\/app\/platform\/widgets\/(select|date|time)\.ts$|\/node_modules\/(tom-select|@orchidjs|flatpickr)\//.test(unix(id)),
     priority: 2,
   },
+  { name: 'widgets', test: (id: string) => /\/app\/platform\/widgets\//.test(unix(id)), priority: 1 },
   { name: 'kinds', test: (id: string) => /\/app\/kinds\//.test(unix(id)) && !HOME_KINDS.test(unix(id)), priority: 2 },
   { name: (id: string) => areaChunk(id), test: (id: string) => areaChunk(id) !== null, priority: 1, debugName: 'areas' },
 ];
+
+/**
+ * What the main page may load with its dashboard: the frame's pieces (no group), the pickers and date
+ * boxes the dashboard draws, and the libraries the frame draws with; the build fails on anything else.
+ */
+export const firstLoadRules = {
+  groups: chunkGroups,
+  allowedGroups: new Set(['pickers']),
+  frameLibraries: /\/node_modules\/(lit-html|bootstrap|font-awesome)\//,
+  page: /\/app\/index\.html$/,
+  dashboard: /\/app\/home\/dashboard\.ts$/,
+};
 
 /** Files worth compressing: texts and the fonts not compressed already (woff and woff2 are). */
 const COMPRESSIBLE = /\.(html|js|css|svg|json|ttf|eot|txt)$/;
@@ -120,7 +137,7 @@ function iconSubset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [iconSubset(), precompress()],
+  plugins: [iconSubset(), firstLoadCheck(firstLoadRules), precompress()],
   root,
   base: './',
   publicDir: resolve(root, 'public'),

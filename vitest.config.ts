@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'server',
           testTimeout: 20_000,
-          include: ['server/**/*.test.ts', 'wire/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

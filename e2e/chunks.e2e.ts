@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The journeys' production build: the chunks the browser loads.
-const ASSETS = resolve(import.meta.dirname, '..', 'dist-e2e', 'assets');
+const BUILD = resolve(import.meta.dirname, '..', 'dist-e2e');
+const ASSETS = join(BUILD, 'assets');
 const AREA =
   /^(access|organisation|agents|projects|sales|commission|bookings|ledger|banking|invoices|bills|receipts|vouchers|leads|campaigns|communication|reports)-/;
 
@@ -31,6 +32,16 @@ function reached(graph: Map<string, string[]>, from: string): Set<string> {
   return seen;
 }
 
+/** The chunks loaded only with a page that draws them: the record kinds, the record widgets and the libraries' own. */
+const LAZY = /^(kinds|widgets|chart|calendar|gallery|signature)-/;
+
+/** The scripts `index.html` names: its entry and the chunks it preloads. */
+function mainPageScripts(): string[] {
+  const page = readFileSync(join(BUILD, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="\.\/assets\/([^"]+\.js)"/g)];
+  return named.map((m) => m[1]!);
+}
+
 describe('the built chunks', () => {
   const graph = importGraph();
 
@@ -39,6 +50,16 @@ describe('the built chunks', () => {
     expect(shared.length).toBeGreaterThan(0);
     const leaks = shared.flatMap((f) => [...reached(graph, f)].filter((r) => AREA.test(r)).map((r) => `${f} → ${r}`));
     expect(leaks).toEqual([]);
+  });
+
+  it('load on the main page with its dashboard no area, no record kinds and no library the dashboard does not draw', () => {
+    const scripts = mainPageScripts();
+    expect(scripts.some((f) => f.startsWith('index-'))).toBe(true);
+    const dashboard = [...graph.keys()].filter((f) => /^dashboard-[\w-]{8}\.js$/.test(f));
+    expect(dashboard).toHaveLength(1);
+    const loaded = new Set([...scripts, ...dashboard, ...reached(graph, dashboard[0]!)]);
+    const misplaced = [...loaded].filter((f) => AREA.test(f) || LAZY.test(f));
+    expect(misplaced, `the main page loads ${[...loaded].join(', ')}`).toEqual([]);
   });
 
   it('import one another without a cycle, so every chunk has what it imports when it runs', () => {

@@ -6,13 +6,14 @@
  * request went and its answer was read), and the functions that took the most of that time. Then the bytes the sign-in page, the main page (with its dashboard)
  * and the bank list load on a first visit, as sent and unpacked. Prints, asserts nothing.
  *
- *   npx tsx scripts/bench-browser.ts [--runs 20] [--speed]
+ *   npx tsx scripts/bench-browser.ts [--runs 20] [--speed | --bytes]
  *
  * The slowed visits are measured twice: starting as soon as the dashboard's page is in place (the
  * figure as it has always been taken, which holds whatever of the dashboard's own loading falls in
  * the visit), and again from a dashboard whose answers are all in ("dashboard settled").
  *
- * `--speed` prints the timings only (no profile, trace or bytes), for comparing changes quickly.
+ * `--speed` prints the timings only (no profile, trace or bytes), for comparing changes quickly;
+ * `--bytes` the bytes of the first visit only.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +27,9 @@ import { ensureBuilt } from './build-if-stale.ts';
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Number(process.argv[runsArg + 1]) || 20 : 20;
 const SPEED_ONLY = process.argv.includes('--speed');
+const BYTES_ONLY = process.argv.includes('--bytes');
+/** The goal of the main page's first load with an empty cache (its files, as sent). */
+const FIRST_LOAD_GOAL = 110 * 1024;
 const PORT = 18_000 + Math.floor(Math.random() * 1000);
 const PASSWORD = 'bench-Admin-Pass1';
 const top = resolve(import.meta.dirname, '..');
@@ -346,7 +350,7 @@ async function loads(page: Page, done: () => Promise<unknown>): Promise<Loaded[]
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-function printLoads(label: string, list: readonly Loaded[]): void {
+function printLoads(label: string, list: readonly Loaded[], goal?: number): void {
   const byKind = new Map<string, { sent: number; raw: number; n: number }>();
   for (const l of list) {
     const k = byKind.get(l.kind) ?? { sent: 0, raw: 0, n: 0 };
@@ -358,7 +362,8 @@ function printLoads(label: string, list: readonly Loaded[]): void {
   const files = list.filter((l) => l.kind !== 'API');
   const sent = files.reduce((a, l) => a + l.sent, 0);
   const raw = files.reduce((a, l) => a + l.raw, 0);
-  console.log(`${label}: ${kib(sent)} sent (${kib(raw)} unpacked) in ${files.length} files, besides the API's answers`);
+  const against = goal === undefined ? '' : ` (goal ≤ ${kib(goal)}: ${sent <= goal ? 'met' : 'NOT met'})`;
+  console.log(`${label}: ${kib(sent)} sent${against} (${kib(raw)} unpacked) in ${files.length} files, besides the API's answers`);
   for (const [kind, k] of byKind)
     console.log(`  ${kind.padEnd(11)} ${String(k.n).padStart(2)} × ${kib(k.sent).padStart(10)} sent, ${kib(k.raw).padStart(10)} unpacked`);
   console.log(`  files: ${files.map((l) => l.url.split('/').pop()).join(', ')}`);
@@ -390,6 +395,7 @@ async function firstLoads(browser: Browser): Promise<void> {
         await page.reload();
         await page.waitForSelector('#content h1, #content h2, #content .page-root');
       }),
+      FIRST_LOAD_GOAL,
     );
     printLoads(
       'bank list opened from there (what it adds)',
@@ -495,6 +501,10 @@ async function main(): Promise<void> {
     await page.fill('#txtPassword', PASSWORD);
     await page.click('button[type=submit]');
     await page.waitForURL(/index\.html/);
+    if (BYTES_ONLY) {
+      await firstLoads(browser);
+      return;
+    }
     console.log(`Bank list, 500 rows on the server, Chromium ${browser.version()}, ${new Date().toISOString().slice(0, 10)}`);
     await measure(page, 'full speed');
     console.log(`Agent charts, ${CHART_AGENTS} agents 12 levels deep besides the demo agents`);

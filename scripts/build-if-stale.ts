@@ -19,7 +19,7 @@ function newestSource(): number {
       newest = Math.max(newest, st.mtimeMs);
     }
   };
-  for (const p of ['app', 'wire', 'vite.config.ts', 'package-lock.json']) {
+  for (const p of ['app', 'wire', 'vite.config.ts', 'scripts/first-load.ts', 'scripts/icon-font.ts', 'package-lock.json']) {
     const full = join(top, p);
     if (existsSync(full)) visit(full);
   }

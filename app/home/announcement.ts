@@ -12,8 +12,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { formDate } from '../kinds/cells.ts';
-import { documentCaption } from '../kinds/manage.ts';
-import { safeUrl } from '../kinds/nav.ts';
+import { documentCaption, safeUrl } from '../kinds/nav.ts';
 import { type ModalWindow, openModal } from '../platform/dialogs.ts';
 import { rootScope, withScope } from '../platform/scope.ts';
 import { currentAlertPanel, DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';

@@ -44,7 +44,7 @@ import {
   setButtonLocked,
 } from './common.ts';
 import type { Options } from './controls.ts';
-import { knownPage, pageHash, safeUrl } from './nav.ts';
+import { documentCaption, knownPage, pageHash, safeUrl } from './nav.ts';
 import { type LookupDecl, loadLookup, SharedLookups } from './pickers.ts';
 import { dayKey, FormRules, required, type Rule, type RuleField } from './rules.ts';
 
@@ -284,16 +284,6 @@ export interface Derivation {
   value(form: ManagePage): Readonly<Record<string, unknown>> | null;
   /** Fields tested again once it has run. */
   tests?: readonly string[];
-}
-
-/** A document address's caption: its last segment (after the last "/"), decoded. */
-export function documentCaption(address: string): string {
-  const last = address.slice(address.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    return last;
-  }
 }
 
 const YES_NO = ['YES', 'NO'] as const;

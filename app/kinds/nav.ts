@@ -132,3 +132,13 @@ export function linkOrText(raw: unknown, text?: unknown): TemplateResult | strin
   const href = safeUrl(raw);
   return href === null ? shown : html`<a href=${href} target="_blank" rel="noopener noreferrer">${shown}</a>`;
 }
+
+/** A document address's caption: its last segment (after the last "/"), decoded. */
+export function documentCaption(address: string): string {
+  const last = address.slice(address.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}

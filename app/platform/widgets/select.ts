@@ -1,6 +1,10 @@
-import TomSelect from 'tom-select';
+import TomSelect from 'tom-select/base';
 import 'tom-select/dist/css/tom-select.bootstrap5.min.css';
+import removeButton from 'tom-select/plugins/remove_button/plugin.js';
 import { currentScope, type Scope } from '../scope.ts';
+
+// The library's core alone, with the one plugin the pickers use (its full build registers fourteen).
+TomSelect.define('remove_button', removeButton);
 
 /** One option of a searchable select: an id (as text), its text, and the row it came from. */
 export interface PickerOption {
