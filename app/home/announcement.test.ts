@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { type StandIn, startStandIn } from '../../test/standin.ts';
 import { installBridge, type KeyValueStore } from '../platform/bridge.ts';
 import { isHeld } from '../platform/overlay.ts';

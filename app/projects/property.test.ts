@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeStoredPictures } from '../../test/stored-pictures.ts';
-import { solidPng } from '../../server/uploads.ts';
+import { solidPng } from '../../server/engine/uploads.ts';
 import { alertText, answer, bodyOf, byId, openPage, pairs, tick, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { allFilter, filter, list, manage, overview } from './property.ts';
 import { feed } from './property-all.ts';

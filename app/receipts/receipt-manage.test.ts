@@ -3,7 +3,7 @@ import { anInvoice } from '../../test/invoice-kit.ts';
 import { bodyOf, byId, confirmDelete, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { receipt } from '../../server/receipts/receipts.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { defaultReceiptAccount, manage } from './receipt-manage.ts';
 
 const s = usePageStandIn();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { bodyOf, byId, clean, menuFrame, openPage, pairs, tableTexts, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { openers } from '../kinds/nav.ts';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import { manage as receiptForm } from './receipt-manage.ts';

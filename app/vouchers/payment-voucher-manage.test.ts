@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bodyOf, byId, confirmDelete, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { seedRows } from '../../server/engine/index.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { paymentVoucher } from '../../server/vouchers/vouchers.ts';
 import { accountManage, defaultPayingAccount, manage } from './payment-voucher-manage.ts';
 

@@ -8,10 +8,10 @@ import { NOT_FOUND, type Resource, type SeedRow, seedRows } from '../engine/inde
 import { property } from '../projects/listings.ts';
 import { projectManager } from '../projects/project-children.ts';
 import { salesAgent } from '../sales/sales.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { openSession } from '../session.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
-import { solidPng } from '../uploads.ts';
+import { solidPng } from '../engine/uploads.ts';
 import { agentRecord } from './agent-record.ts';
 import { commisionScheme, projectCommisionScheme } from './commission-schemes.ts';
 import { agentOverwrite } from './overriding.ts';

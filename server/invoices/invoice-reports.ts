@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import { cents, fileAnswer, parsePage, parseSize, type Resource, sendCsv, toCsv } from '../engine/index.ts';
 import { inPeriod, type Period, readPeriod } from '../engine/period.ts';
 import { ok } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 
 /**
  * The customers' outstanding amounts (GET `invoice/outstanding/` with `df`, `dt`, `p`, and its CSV at

@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
 import { cents, fileAnswer, nextDay, parseQueryDate, Refusal, sendCsv, toCsv } from '../engine/index.ts';
 import { escapeHtml, PRINT_POLICY, ringgit } from '../engine/html.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 
 /**
  * The profit and loss statement of a period, from the postings of the profit-and-loss ledgers dated

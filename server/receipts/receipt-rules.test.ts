@@ -6,7 +6,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { insertRow, NOT_FOUND } from '../engine/index.ts';
 import { counterpartyLedgerCode } from '../ledger/ledger.ts';
-import { grantMenus, PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { grantMenus, PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
 import { receiptLine } from './receipts.ts';
 
 /**

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { cents } from '../engine/index.ts';
-import { refusal, type TestServer, testServer } from '../engine/testing.ts';
+import { refusal, type TestServer, testServer } from '../../test/test-server.ts';
 import { idsOf, inPeriod, jsonRows, orderOf, type RowQuery, readPeriod, readRows, registerReport } from './report-query.ts';
 
 describe('the sort of a report', () => {

@@ -7,7 +7,7 @@ import { visibleAgents } from '../sales/case-scope.ts';
 
 export { inPeriod, type Period, queryDay, readPeriod } from '../engine/period.ts';
 import { ok, okJson } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 
 /**
  * What every report of the reports area shares: the period and filter keys read from the query

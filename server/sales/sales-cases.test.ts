@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { openSession } from '../session.ts';
-import { documentNo } from '../seed.ts';
+import { documentNo } from '../engine/demo.ts';
 import { splitsOf } from './case-rules.ts';
 
 let app: FastifyInstance;

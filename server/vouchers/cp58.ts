@@ -19,7 +19,7 @@ import {
 import { scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
 import { type OutstandingQuery, periodWhere, readOutstandingQuery } from '../invoices/invoice-reports.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 
 /**
  * CP58 statements: what each agent earned over a period, summed over the lines of its "AP", "APP",
