@@ -16,7 +16,7 @@ import {
   shouldAskAnnouncements,
   showAnnouncement,
   validityText,
-} from './announcement.ts';
+} from './announcement-popup.ts';
 import { session } from '../core/globals.ts';
 import { startMain } from '../frame/main.ts';
 import { resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
