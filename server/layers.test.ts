@@ -13,7 +13,7 @@ import { AREA_ORDER } from './areas.ts';
  *
  * - No cycle: a module never reaches itself through the modules it loads.
  * - Shared modules never load an area's module; only the modules that put the areas together do.
- * - The shared services (menu rights, scopes, seed helpers, schema look-ups) are taken from their
+ * - The shared services (menu rights, scopes, demo-data helpers, schema look-ups) are taken from their
  *   home: no module takes one of their names from an area's module, where it would be a copy or a
  *   re-export.
  * - Areas import only areas below them, in the order `AREA_ORDER` declares (server/areas.ts); every
