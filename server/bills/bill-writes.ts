@@ -1,16 +1,14 @@
 import { centsText, hundredths, ofCents } from '../../wire/money.ts';
-import type { Api } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
 import { cents as centsOf, NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
-import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
+import { figureLine, netOfTax } from '../invoices/invoice-writes.ts';
 import { postingAccount } from '../ledger/postings.ts';
-import { answer, systemWriter } from '../rights.ts';
+import { systemWriter } from '../rights.ts';
 
 /**
  * The writes of bills beyond what their declarations give: a line's figures and what it may bill,
- * a bill's stored figures and status, the bulk save of a bill's lines and what a bill posts.
+ * a bill's stored figures and status, and what a bill posts.
  *
  * A co-agency line (`SalesSupplierId`) bills part of a party's commission on a sale and goes on a
  * bill of the type "SR" only; the party's open amount is its `CommissionAmount` less the
@@ -97,20 +95,6 @@ export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
     if (cents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
   },
 };
-
-/** The fields a bulk element may change. */
-const BULK_FIELDS = ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'] as const;
-
-export function registerBillWrites(api: Api, line: Resource): void {
-  api.put(
-    'bill-detail/bulk/',
-    answer((call) => {
-      saveLines(call, { line, key: 'BillId', fields: BULK_FIELDS, mixed: 'The lines belong to more than one bill.' });
-      return ok(null);
-    }),
-    { menu: 'bill-detail-edit' },
-  );
-}
 
 interface BillLineRow {
   LedgerId: number | null;

@@ -16,7 +16,7 @@ import {
 import { supplier } from '../organisation/counterparties.ts';
 import { grantMenus, systemWriter } from '../rights.ts';
 import { demoDay, documentNo, taxedLine } from '../seed.ts';
-import { BILL_FIGURES, BILL_HOOKS, BILL_LINE_HOOKS, billPostings, registerBillWrites, postedBillsMigration } from './bill-writes.ts';
+import { BILL_FIGURES, BILL_HOOKS, BILL_LINE_HOOKS, billPostings, postedBillsMigration } from './bill-writes.ts';
 import { BILL_STATUS_PAGES, BILL_TYPE_PAGES, registerBillLookups } from './bill-lookups.ts';
 import {
   BILL_EXPORT,
@@ -101,6 +101,7 @@ export const bill = defineResource({
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: BILL_FIGURES,
+    bulk: { menu: 'bill-detail-edit', fields: ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   // the list sorts by what is paid
   indexes: [['PaymentAmount']],
@@ -283,7 +284,6 @@ export const billsArea: Area = {
   tables: [billType, billStatus, expense, bill, billLine],
   migrations: [postedBillsMigration(bill), storedFiguresMigration(1203, bill)],
   routes(api) {
-    registerBillWrites(api, billLine);
     // the bill list and the bill line list with their searches, and the lookups' pages
     registerResource(api, bill);
     registerResource(api, billLine);

@@ -83,6 +83,7 @@ export {
   flagText,
   type Hooks,
   ident,
+  type BulkDecl,
   type LinesDecl,
   type SettlesDecl,
   type LinkDecl,

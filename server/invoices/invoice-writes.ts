@@ -1,18 +1,17 @@
 import { centsText, type Exact, exact, hundredths, lineFigures, ofCents, ofNumber } from '../../wire/money.ts';
-import type { Api, Call } from '../api.ts';
+import type { Call } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, PostingSet, Resource, SaveContext, SqlValue } from '../engine/index.ts';
-import { NOT_FOUND, parseId, postStored, Refusal, updateRow } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
+import { NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { POSTING_ACCOUNTS } from '../ledger/postings.ts';
-import { answer, holds, menuAccess, systemWriter } from '../rights.ts';
+import { holds, menuAccess, systemWriter } from '../rights.ts';
 import { BILLABLE_CENTS } from '../sales/case-figures.ts';
 
 /**
  * The writes of invoices beyond what their declarations give: the figures of a line (its tax and
- * total from its amount, tax code and tick), the balance of the sale a line bills, the bulk save of
- * an invoice's lines, what an invoice posts, and the rights both page families share.
+ * total from its amount, tax code and tick), the balance of the sale a line bills, what an invoice
+ * posts, and the rights both page families share.
  *
  * A sale's balance is what is still to bill of it (`BILLABLE_CENTS`, the sales figures' own query):
  * no line may take a sale past it, and no line billing a sale is below 0.
@@ -131,59 +130,6 @@ export const LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
     }
   },
 };
-
-// --- the bulk save ---
-
-const BULK_FIELDS = ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] as const;
-
-/** Which lines a bulk save changes: the line resource, its document's column, the fields an element may change. */
-export interface BulkLines {
-  line: Resource;
-  key: string;
-  fields: readonly string[];
-  /** The refusal of elements of more than one document. */
-  mixed: string;
-}
-
-/**
- * PUT `<line>/bulk/`: the listed lines of one document changed in one transaction, each through the
- * write path (its bounds, its hooks, the document's lock); one refusal keeps nothing. An element
- * without a field (`TaxId`) keeps the line's stored value; an empty `LedgerId` clears it.
- */
-export function saveLines(call: Call, bulk: BulkLines): void {
-  const body = call.body;
-  if (!Array.isArray(body)) throw new Refusal('The lines are not a list.');
-  const { line, key } = bulk;
-  const owner = call.db.prepare(`SELECT ${key} AS i FROM ${line.table} WHERE ${line.decl.id} = ?`);
-  call.db
-    .transaction(() => {
-      let docId: number | null = null;
-      for (const raw of body) {
-        if (raw === null || typeof raw !== 'object') throw new Refusal('A line is not valid.');
-        const e = raw as Record<string, unknown>;
-        const id = parseId(String(e[line.decl.id] ?? ''));
-        const found = id === null ? undefined : (owner.get(id) as { i: number } | undefined);
-        if (!found || id === null) throw new Refusal(NOT_FOUND);
-        if (docId !== null && docId !== found.i) throw new Refusal(bulk.mixed);
-        docId = found.i;
-        const values: Record<string, unknown> = {};
-        for (const f of bulk.fields) if (f in e) values[f] = f === 'LedgerId' && e[f] === '' ? null : e[f];
-        updateRow(call, line, id, values);
-      }
-    })
-    .immediate();
-}
-
-export function registerInvoiceWrites(api: Api, line: Resource): void {
-  api.put(
-    'invoice-detail/bulk/',
-    answer((call) => {
-      saveLines(call, { line, key: 'InvoiceId', fields: BULK_FIELDS, mixed: 'The lines belong to more than one invoice.' });
-      return ok(null);
-    }),
-    { menu: LINE_WRITE },
-  );
-}
 
 // --- the header ---
 

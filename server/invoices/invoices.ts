@@ -28,8 +28,8 @@ import {
   invoicePostings,
   LINE_HOOKS,
   LINE_RIGHTS,
+  LINE_WRITE,
   openBilledAccount,
-  registerInvoiceWrites,
   TYPE_PREFIXES,
   typePrefixMigration,
 } from './invoice-writes.ts';
@@ -170,6 +170,7 @@ export const invoice = defineResource({
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: { OutstandingAmount: OUTSTANDING },
+    bulk: { menu: LINE_WRITE, fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   // the lists sort by what is owed
   indexes: [['OutstandingAmount']],
@@ -406,7 +407,6 @@ export const invoicesArea: Area = {
   migrations: [typePrefixMigration(invoice), storedFiguresMigration(1103, invoice)],
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
-    registerInvoiceWrites(api, invoiceLine);
     registerInvoiceViews(api, { invoice, invoiceLine, invoiceType, invoiceStatus });
     registerResource(api, invoiceLine);
     registerInvoiceReports(api, invoice);

@@ -2,11 +2,9 @@ import { hundredths, ofCents, plain } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
 import { type Hooks, Refusal, type Resource, registerChildList, registerResource, type SqlValue } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
 import { OWED_CENTS } from '../bills/bill-writes.ts';
 import { OWED } from '../invoices/invoices.ts';
-import { LINE_HOOKS, saveLines } from '../invoices/invoice-writes.ts';
-import { answer } from '../rights.ts';
+import { LINE_HOOKS } from '../invoices/invoice-writes.ts';
 import { openInvoices } from './receipt-lines.ts';
 
 /**
@@ -88,19 +86,6 @@ export interface CreditNoteLineResources {
 }
 
 export function registerCreditNoteLines(api: Api, { creditNote, creditNoteLine }: CreditNoteLineResources): void {
-  api.put(
-    'credit-note-detail/bulk/',
-    answer((call) => {
-      saveLines(call, {
-        line: creditNoteLine,
-        key: 'CreditNoteId',
-        fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
-        mixed: 'The lines belong to more than one credit note.',
-      });
-      return ok(null);
-    }),
-    { menu: 'credit-note' },
-  );
   registerResource(api, creditNoteLine);
   registerChildList(api, creditNote, creditNoteLine, { size: 0 });
   registerChildList(api, creditNote, noteInvoice, { path: 'invoice', through: OPEN_PARTY_INVOICE, size: 0 });

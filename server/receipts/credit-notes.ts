@@ -157,6 +157,7 @@ export const creditNote = defineResource({
     totals: { TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: { SubAmount: NOTE_SUB_AMOUNT },
+    bulk: { menu: 'credit-note', fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   postings: { type: 'Credit Note', date: 'Date', of: creditNotePostings },
   print: CREDIT_NOTE_PRINT,

@@ -2,10 +2,7 @@ import { hundredths, ofCents, plain } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
 import { defineResource, type Hooks, Refusal, type Resource, registerChildList, registerResource, type SqlValue } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
 import { invoice, OUTSTANDING } from '../invoices/invoices.ts';
-import { saveLines } from '../invoices/invoice-writes.ts';
-import { answer } from '../rights.ts';
 
 /**
  * The lines of a receipt as its line editor writes them: POST `receipt-detail/` one at a time,
@@ -170,19 +167,6 @@ export function openInvoices(name: string, menu: string): Resource {
 const receiptInvoice = openInvoices('receipt-open-invoice', 'receipt');
 
 export function registerReceiptLines(api: Api, { receipt, receiptLine }: ReceiptLineResources): void {
-  api.put(
-    'receipt-detail/bulk/',
-    answer((call) => {
-      saveLines(call, {
-        line: receiptLine,
-        key: 'ReceiptId',
-        fields: ['Description', 'Amount'],
-        mixed: 'The lines belong to more than one receipt.',
-      });
-      return ok(null);
-    }),
-    { menu: 'receipt' },
-  );
   registerResource(api, receiptLine);
   // the editor reads every line of its receipt in one answer when no page size is given
   registerChildList(api, receipt, receiptLine, { size: 0 });

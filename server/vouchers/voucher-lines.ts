@@ -2,10 +2,10 @@ import { hundredths, ofCents, plain } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  type BulkDecl,
   type Hooks,
   linesFollow,
   parentFollows,
-  parseId,
   Refusal,
   type Resource,
   registerChildList,
@@ -13,12 +13,10 @@ import {
   registerResource,
   type SqlValue,
 } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
-import { saveLines } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
 import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
-import { answer, menuAccess } from '../rights.ts';
+import { menuAccess } from '../rights.ts';
 import { lineBalance, settlePayoutStatus } from './commission-balance.ts';
 import { invoicesFromVoucher } from './voucher-invoices.ts';
 
@@ -270,40 +268,19 @@ export const VOUCHER_DELETE_FOLLOWS = linesFollow(
   settlePayoutStatus,
 );
 
-/** The voucher a line (by its id as sent) belongs to, or null. */
-function voucherOfLine(db: Db, lineId: string): number | null {
-  const id = parseId(lineId);
-  const row =
-    id === null
-      ? undefined
-      : (db.prepare('SELECT PaymentVoucherId AS v FROM payment_voucher_detail WHERE PaymentVoucherDetailId = ?').get(id) as
-          | { v: number }
-          | undefined);
-  return row?.v ?? null;
-}
+/**
+ * The bulk save of a voucher's lines, by either family's editors: its G/L codes, descriptions and
+ * amounts; an own-account voucher saved with `isGenerateIV=1` makes its invoices, once (voucher-invoices.ts).
+ */
+export const VOUCHER_LINES_BULK: BulkDecl = {
+  menu: [...VOUCHER_MENUS.map((m) => `${m}-edit`), 'payment-voucher-detail-edit'],
+  fields: ['LedgerId', 'Description', 'Amount'],
+  after(call, voucherId) {
+    if (call.query.isGenerateIV === '1' && voucherId !== null) invoicesFromVoucher(call, voucherId);
+  },
+};
 
 export function registerVoucherLines(api: Api, voucher: Resource, line: Resource): void {
-  api.put(
-    'payment-voucher-detail/bulk/',
-    answer((call) => {
-      call.db.transaction(() => {
-        saveLines(call, {
-          line,
-          key: 'PaymentVoucherId',
-          fields: ['LedgerId', 'Description', 'Amount'],
-          mixed: 'The lines belong to more than one payment voucher.',
-        });
-        // an own-account voucher saved so makes its invoices, once (voucher-invoices.ts)
-        if (call.query.isGenerateIV === '1') {
-          const first = Array.isArray(call.body) ? (call.body[0] as Record<string, unknown> | undefined) : undefined;
-          const voucherId = first ? voucherOfLine(call.db, String(first.PaymentVoucherDetailId ?? '')) : null;
-          if (voucherId !== null) invoicesFromVoucher(call, voucherId);
-        }
-      })();
-      return ok(null);
-    }),
-    { menu: [...VOUCHER_MENUS.map((m) => `${m}-edit`), 'payment-voucher-detail-edit'] },
-  );
   registerResource(api, line);
   // the editors read every line of their voucher in one answer when no page size is given
   registerChildList(api, voucher, line, { foreignKey: 'PaymentVoucherId', size: 0 });
