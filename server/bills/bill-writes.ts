@@ -1,8 +1,7 @@
-import { centsText, hundredths, ofCents } from '../../wire/money.ts';
+import { centsText, hundredths, ofCents, amountCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
-import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
-import { cents as centsOf, NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
-import { figureLine, netOfTax } from '../invoices/invoice-writes.ts';
+import type { Hooks, PostingSet, Resource } from '../engine/index.ts';
+import { asSaved, cents as centsOf, figureLine, NOT_FOUND, netOfTax, postStored, Refusal } from '../engine/index.ts';
 import { postingAccount } from '../ledger/postings.ts';
 import { systemWriter } from '../rights.ts';
 
@@ -40,8 +39,6 @@ export const BILL_FIGURES: Readonly<Record<string, string>> = {
     WHEN ${storedCents('PaymentAmount')} + ${storedCents('CreditAmount')} = 0 THEN 'O' WHEN ${OWED_CENTS} <= 0 THEN 'C' ELSE 'P' END)`,
 };
 
-const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
-
 /** A party's open amount in cents, or null when there is no such party. */
 export function partyOpenCents(db: Db, salesSupplierId: number): bigint | null {
   const row = db.prepare(`SELECT ${PARTY_OPEN_CENTS} AS open FROM sales_supplier p WHERE p.SalesSupplierId = ?`).get(salesSupplierId) as
@@ -74,7 +71,7 @@ export const BILL_HOOKS: Pick<Hooks, 'validate'> = {
 export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   beforeSave(values, ctx) {
     const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    const pick = asSaved(values, ctx.existing);
     figureLine(values, ctx);
     const party = pick('SalesSupplierId');
     const category = pick('ExpenseId');
@@ -91,8 +88,8 @@ export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
     }
     const open = partyOpenCents(ctx.db, Number(party));
     if (open === null) throw new Refusal(NOT_FOUND);
-    const own = ctx.mode === 'update' && stored.SalesSupplierId === party ? cents(stored.SubAmount) : 0n;
-    if (cents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
+    const own = ctx.mode === 'update' && stored.SalesSupplierId === party ? amountCents(stored.SubAmount) : 0n;
+    if (amountCents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
   },
 };
 

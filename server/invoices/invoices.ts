@@ -7,7 +7,7 @@ import {
   cents as centsOf,
   defineCodeLookup,
   defineResource,
-  documentLineFields,
+  taxedLineFields,
   postStored,
   type FilterDecl,
   registerChildList,
@@ -17,6 +17,7 @@ import {
   zeroDecimal,
 } from '../engine/index.ts';
 import { hundredths } from '../../wire/money.ts';
+import { openBilledAccount } from '../ledger/ledger.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
 import { grantMenus, holds, PERMISSION_DENIED, systemWriter } from '../rights.ts';
@@ -29,7 +30,6 @@ import {
   LINE_HOOKS,
   LINE_RIGHTS,
   LINE_WRITE,
-  openBilledAccount,
   TYPE_PREFIXES,
   typePrefixMigration,
 } from './invoice-writes.ts';
@@ -227,11 +227,11 @@ export const invoiceLine = defineResource({
     ReceiptId: { kind: 'int' },
     Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
     Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...documentLineFields(),
+    ...taxedLineFields(),
     LedgerId: { kind: 'int', write: true, label: 'Ledger' },
     SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
     TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
+    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
   },
   audit: true,
   lookup: ['Description'],

@@ -1,7 +1,8 @@
-import { hundredths, ofCents, plain } from '../../wire/money.ts';
+import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  asSaved,
   type BulkDecl,
   type Hooks,
   linesFollow,
@@ -77,8 +78,6 @@ export function allocateRefunds(db: Db): number[] {
 /** The refusals of a deduction of an advance. */
 export const NOT_THE_AGENTS_ADVANCE = "The advance is not one of the voucher's agent's.";
 export const DEDUCTION_NOT_NEGATIVE = 'An advance is deducted by a negative amount.';
-
-const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
 
 /** Cents as the balance is written in a refusal: a plain number (1500, 666.67). */
 const plainCents = (c: bigint): string => plain(ofCents(c));
@@ -167,7 +166,7 @@ function itemOpen(db: Db, voucher: Voucher, { pick, own, lineId, storedPart, rev
   if (billId !== null) {
     const bill = one(db, 'SELECT SupplierId, OutstandingAmount FROM bill WHERE BillId = ?', billId);
     if (!bill || (voucher.SupplierId !== null && bill.SupplierId !== voucher.SupplierId)) throw new Refusal('Bill not found.');
-    return cents(bill.OutstandingAmount) + own('BillId');
+    return amountCents(bill.OutstandingAmount) + own('BillId');
   }
   const receiptId = pick('ReceiptId');
   if (receiptId !== null) {
@@ -215,8 +214,8 @@ function checkDeduction(db: Db, voucherId: SqlValue, voucher: Voucher, advanceId
 
 const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
   const stored = ctx.existing ?? {};
-  const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-  const own = (f: string): bigint => (ctx.mode === 'update' && stored[f] === pick(f) ? cents(stored.Amount) : 0n);
+  const pick = asSaved(values, ctx.existing);
+  const own = (f: string): bigint => (ctx.mode === 'update' && stored[f] === pick(f) ? amountCents(stored.Amount) : 0n);
   const voucherId = pick('PaymentVoucherId');
   const voucher = one(
     ctx.db,
@@ -224,7 +223,7 @@ const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
     voucherId,
   ) as Voucher | undefined;
   if (!voucher) throw new Refusal('Payment Voucher not found.');
-  const amount = cents(pick('Amount'));
+  const amount = amountCents(pick('Amount'));
   const advanceId = pick('PVId');
   if (advanceId !== null) {
     checkDeduction(
@@ -233,7 +232,7 @@ const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
       voucher,
       advanceId,
       amount,
-      ctx.mode === 'update' && stored.PVId === advanceId ? -cents(stored.Amount) : 0n,
+      ctx.mode === 'update' && stored.PVId === advanceId ? -amountCents(stored.Amount) : 0n,
     );
     return;
   }

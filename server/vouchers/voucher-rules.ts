@@ -1,6 +1,7 @@
 import { hundredths, ofCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
 import {
+  asSaved,
   blankText,
   displayDate,
   type FieldDecl,
@@ -8,15 +9,13 @@ import {
   type PostingLine,
   type PostingSet,
   Refusal,
-  type SqlValue,
   seedRows,
 } from '../engine/index.ts';
 import { escapeHtml } from '../engine/html.ts';
 import type { PrintDecl, PrintRow } from '../engine/print.ts';
 import { agentRef } from '../agents/agent-record.ts';
 import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
-import { billedAccount } from '../invoices/invoice-writes.ts';
-import { ledger } from '../ledger/ledger.ts';
+import { billedAccount, ledger } from '../ledger/ledger.ts';
 import { ledgerIdByCode, postingAccount, systemAccounts } from '../ledger/postings.ts';
 import { menuAccess } from '../rights.ts';
 
@@ -115,8 +114,7 @@ export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
 export const VOUCHER_HOOKS: Pick<Hooks, 'validate' | 'allow'> = {
   allow: eitherVoucherFamily,
   validate(values, ctx) {
-    const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    const pick = asSaved(values, ctx.existing);
     if (
       'PaymentVoucherTypeId' in values &&
       !ctx.db.prepare('SELECT 1 FROM payment_voucher_type WHERE Code = ?').get(values.PaymentVoucherTypeId)
