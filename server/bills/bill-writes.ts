@@ -50,11 +50,10 @@ export function partyOpenCents(db: Db, salesSupplierId: number): bigint | null {
 const typeOf = (db: Db, billId: unknown): string | null =>
   (db.prepare('SELECT BillTypeId AS t FROM bill WHERE BillId = ?').get(billId) as { t: string | null } | undefined)?.t ?? null;
 
-/** The header's rules: a known type, and a bill with co-agency lines keeps the type "SR". */
+/** The header's rule (its type is a ref): a bill with co-agency lines keeps the type "SR". */
 export const BILL_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
     if (!('BillTypeId' in values)) return null;
-    if (!ctx.db.prepare('SELECT 1 FROM bill_type WHERE Code = ?').get(values.BillTypeId)) return 'Bill Type is not valid.';
     const coAgency =
       ctx.mode === 'update' &&
       values.BillTypeId !== CO_AGENCY_TYPE &&

@@ -159,6 +159,11 @@ export interface ColumnDecl {
   /** A code matched to the letter: its indexes are BINARY, where a text column's are NOCASE (as the lists sort). */
   exact?: boolean;
   unique?: boolean;
+  /**
+   * false: a `ref`'s column holds no REFERENCES clause, the save's check alone keeping it (a type's
+   * code, which the server's own rows and demo data of an area may name before the type's area is seeded).
+   */
+  foreignKey?: false;
 }
 
 /** A stored column that no route answers: set by hooks, or read by other resources. */

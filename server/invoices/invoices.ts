@@ -125,7 +125,14 @@ export const invoice = defineResource({
   id: 'InvoiceId',
   label: 'Invoice',
   fields: {
-    InvoiceTypeId: { kind: 'text', write: true, label: 'Invoice Type', required: 'Invoice Type is required', schema: { notNull: false } },
+    InvoiceTypeId: {
+      kind: 'text',
+      write: true,
+      label: 'Invoice Type',
+      required: 'Invoice Type is required',
+      ref: { table: 'invoice_type', id: 'Code', message: 'Invoice Type is not valid.' },
+      schema: { notNull: false, foreignKey: false },
+    },
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     InvoiceNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
@@ -192,10 +199,6 @@ export const invoice = defineResource({
   ],
   hooks: {
     allow: eitherFamily,
-    validate: (values, ctx) =>
-      'InvoiceTypeId' in values && !ctx.db.prepare('SELECT 1 FROM invoice_type WHERE Code = ?').get(values.InvoiceTypeId)
-        ? 'Invoice Type is not valid.'
-        : null,
     afterSave: (id, ctx) => openBilledAccount(ctx.call, id),
     // the advanced search with `isreport=true` needs the outstanding report's right as well
     access: reportAccess,

@@ -67,13 +67,10 @@ export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'orde
   },
 };
 
-/** The header's checks: a known type, and the owner of an "ED" or "TA" receipt. */
+/** The header's check (its type is a ref): the owner of an "ED" or "TA" receipt. */
 export const RECEIPT_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
     const pick = asSaved(values, ctx.existing);
-    if ('ReceiptTypeId' in values && !ctx.db.prepare('SELECT 1 FROM receipt_type WHERE Code = ?').get(values.ReceiptTypeId)) {
-      return 'Receipt Type is not valid.';
-    }
     return OWNER_TYPES.includes(String(pick('ReceiptTypeId'))) && pick('CustomerId') === null ? 'Owner is required' : null;
   },
 };

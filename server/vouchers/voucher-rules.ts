@@ -68,7 +68,8 @@ export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
     write: true,
     label: 'Payment Voucher Type',
     required: 'Payment Voucher Type is required',
-    schema: { notNull: false },
+    ref: { table: 'payment_voucher_type', id: 'Code', message: 'Payment Voucher Type is not valid.' },
+    schema: { notNull: false, foreignKey: false },
   },
   Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
   PaymentVoucherNo: { ...blankText(), write: 'create', maxLength: 50 },
@@ -110,17 +111,11 @@ export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
   },
 };
 
-/** The header's checks: a known type, and the payee record its type needs (the saved value, else the stored one). */
+/** The header's check (its type is a ref): the payee record its type needs (the saved value, else the stored one). */
 export const VOUCHER_HOOKS: Pick<Hooks, 'validate' | 'allow'> = {
   allow: eitherVoucherFamily,
   validate(values, ctx) {
     const pick = asSaved(values, ctx.existing);
-    if (
-      'PaymentVoucherTypeId' in values &&
-      !ctx.db.prepare('SELECT 1 FROM payment_voucher_type WHERE Code = ?').get(values.PaymentVoucherTypeId)
-    ) {
-      return 'Payment Voucher Type is not valid.';
-    }
     const payee = PAYEE_OF_TYPE[String(pick('PaymentVoucherTypeId'))];
     return payee && pick(payee[0]) === null ? payee[1] : null;
   },
