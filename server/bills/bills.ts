@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  typeField,
   amountField,
   blankText,
   defineCodeLookup,
@@ -72,14 +73,7 @@ export const bill = defineResource({
   id: 'BillId',
   label: 'Bill',
   fields: {
-    BillTypeId: {
-      kind: 'text',
-      write: true,
-      label: 'Bill Type',
-      required: 'Bill Type is required',
-      ref: { table: 'bill_type', id: 'Code', message: 'Bill Type is not valid.' },
-      schema: { notNull: false, foreignKey: false },
-    },
+    BillTypeId: typeField('Bill Type', 'bill_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     BillNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },

@@ -59,6 +59,7 @@ export {
   MAX_AMOUNT_CENTS,
   type MoneyOptions,
   percentField,
+  typeField,
   zeroDecimal,
 } from './fields.ts';
 export { refreshStored, storedFiguresMigration } from './lines.ts';

@@ -1,6 +1,7 @@
 import type { Area, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  typeField,
   amountField,
   type Action,
   blankText,
@@ -125,14 +126,7 @@ export const invoice = defineResource({
   id: 'InvoiceId',
   label: 'Invoice',
   fields: {
-    InvoiceTypeId: {
-      kind: 'text',
-      write: true,
-      label: 'Invoice Type',
-      required: 'Invoice Type is required',
-      ref: { table: 'invoice_type', id: 'Code', message: 'Invoice Type is not valid.' },
-      schema: { notNull: false, foreignKey: false },
-    },
+    InvoiceTypeId: typeField('Invoice Type', 'invoice_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     InvoiceNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },

@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  typeField,
   amountField,
   blankText,
   defineCodeLookup,
@@ -57,14 +58,7 @@ export const receipt = defineResource({
   id: 'ReceiptId',
   label: 'Receipt',
   fields: {
-    ReceiptTypeId: {
-      kind: 'text',
-      write: true,
-      label: 'Receipt Type',
-      required: 'Receipt Type is required',
-      ref: { table: 'receipt_type', id: 'Code', message: 'Receipt Type is not valid.' },
-      schema: { notNull: false, foreignKey: false },
-    },
+    ReceiptTypeId: typeField('Receipt Type', 'receipt_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     ReceiptNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },

@@ -1,6 +1,7 @@
 import { hundredths, ofCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
 import {
+  typeField,
   asSaved,
   blankText,
   displayDate,
@@ -63,14 +64,7 @@ const { required: _agentRequired, ...voucherAgent } = agentRef('Agent is require
  * the voucher's project).
  */
 export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
-  PaymentVoucherTypeId: {
-    kind: 'text',
-    write: true,
-    label: 'Payment Voucher Type',
-    required: 'Payment Voucher Type is required',
-    ref: { table: 'payment_voucher_type', id: 'Code', message: 'Payment Voucher Type is not valid.' },
-    schema: { notNull: false, foreignKey: false },
-  },
+  PaymentVoucherTypeId: typeField('Payment Voucher Type', 'payment_voucher_type'),
   Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
   PaymentVoucherNo: { ...blankText(), write: 'create', maxLength: 50 },
   Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
