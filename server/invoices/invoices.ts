@@ -17,7 +17,7 @@ import {
   storedFiguresMigration,
   zeroDecimal,
 } from '../engine/index.ts';
-import { hundredths } from '../../wire/money.ts';
+import { amountCents } from '../../wire/money.ts';
 import { openBilledAccount } from '../ledger/ledger.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
@@ -377,7 +377,7 @@ function seed(db: Db): void {
       invoiceLine,
       inv.lines.map(([description, amount, taxed]) => {
         const { tax, total } = taxedLine(amount, taxed ? TAX_RATE : 0, false);
-        const cents = BigInt(hundredths(total));
+        const cents = amountCents(total);
         const sale = owned.find((s) => left.get(s.SalesId)! >= cents);
         // a void invoice bills nothing of its sale
         if (sale && !inv.void) left.set(sale.SalesId, left.get(sale.SalesId)! - cents);
