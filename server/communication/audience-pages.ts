@@ -11,7 +11,6 @@ import { registerResource, type Resource } from '../engine/index.ts';
 /** The refusal of a save naming a role by a Code that no role holds (the role's ref). */
 export const ROLE_NOT_FOUND = 'User Account Role not found.';
 
-
 /**
  * Routes the announcement's audience rows and read marks and the events' audience roles. The read
  * marks' create (POST `announcement-read/`) is not registered here: it is answered with the handler

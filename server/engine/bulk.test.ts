@@ -6,6 +6,7 @@ import { amountField } from './fields.ts';
 import { NOT_FOUND } from './records.ts';
 import { defineResource, Refusal } from './resource.ts';
 import { applySchema } from './schema.ts';
+import { refusal } from './testing.ts';
 
 /** A crate of lines (its bulk save refuses lines past 100 in all) and a tally whose rows are entered many at a time. */
 const crate = defineResource({
@@ -85,16 +86,6 @@ function fixture() {
   return { db, lines, call, stored, total };
 }
 
-const refusalOf = (run: () => unknown): string | null => {
-  try {
-    run();
-    return null;
-  } catch (err) {
-    if (err instanceof Refusal) return err.message;
-    throw err;
-  }
-};
-
 describe("a document's bulk line save", () => {
   it('changes the declared fields of the listed lines, leaves the others, and stores the totals anew', () => {
     const { lines, call, stored, total } = fixture();
@@ -148,7 +139,7 @@ describe("a document's bulk line save", () => {
   it.each(refused)('refuses %s and keeps nothing', (_what, body, message) => {
     const { lines, call, stored, total } = fixture();
     const before = stored();
-    expect(refusalOf(() => saveLines(call(body(lines)), crate))).toBe(message);
+    expect(refusal(() => saveLines(call(body(lines)), crate))).toBe(message);
     expect(stored()).toEqual(before);
     expect(total(1)).toBe(30);
   });
@@ -175,7 +166,7 @@ describe('a bulk entry of rows', () => {
     ['an element that is a list', [{ Day: '2024-03-01' }, []], 'A line is not valid.'],
   ])('refuses %s and keeps nothing', (_what, body, message) => {
     const { db, call } = fixture();
-    expect(refusalOf(() => enterRows(call(body), tally))).toBe(message);
+    expect(refusal(() => enterRows(call(body), tally))).toBe(message);
     expect(db.prepare('SELECT COUNT(*) AS n FROM b_tally').get()).toEqual({ n: 0 });
   });
 });
