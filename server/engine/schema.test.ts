@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { type Db, openDb } from '../db.ts';
 import { blankText, defineCodeLookup, zeroDecimal } from './fields.ts';
-import { documentLineFields } from './lines.ts';
+import { taxedLineFields } from './taxed-lines.ts';
 import { pluralOf } from './relations.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDecl } from './resource.ts';
 import { registerResource } from './routes.ts';
@@ -542,10 +542,10 @@ describe('lists and exports', () => {
 
 describe('the document line columns', () => {
   it('are the line columns the invoice and bill line tables were first made with', () => {
-    const line = defineResource({ name: 'line', table: 'line', id: 'LineId', label: 'Line', fields: documentLineFields(), lookup: [] });
+    const line = defineResource({ name: 'line', table: 'line', id: 'LineId', label: 'Line', fields: taxedLineFields(), lookup: [] });
     const db = openDb(':memory:');
     applySchema(db, [line]);
-    expect(Object.keys(documentLineFields())).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
+    expect(Object.keys(taxedLineFields())).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
     // As the statements of invoice_detail and bill_detail had them (the areas' tests compare the whole tables).
     expect(tableShape(db, 'line').columns.slice(1)).toEqual([
       'LedgerId INTEGER',

@@ -349,6 +349,41 @@ export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: num
   db.prepare('DELETE FROM ledger WHERE Code = ? AND ParentCode = ?').run(counterpartyLedgerCode(control, id), CONTROL_ACCOUNTS[control]);
 }
 
+/** The developer billed by a document without a customer (an invoice, a receipt): its project's. */
+export function billedDeveloper(db: Db, projectId: unknown): { id: number; name: string } | null {
+  if (projectId === null || projectId === undefined) return null;
+  const row = db
+    .prepare(
+      'SELECT d.DeveloperId AS id, d.Name AS name FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.ProjectId = ?',
+    )
+    .get(projectId) as { id: number; name: string } | undefined;
+  return row ?? null;
+}
+
+/** Opens the billed developer's own account before the invoice is posted (a customer's is opened with the customer). */
+export function openBilledAccount(call: Call, id: number): void {
+  const row = call.db.prepare('SELECT CustomerId, ProjectId FROM invoice WHERE InvoiceId = ?').get(id) as
+    | { CustomerId: number | null; ProjectId: number | null }
+    | undefined;
+  if (!row || row.CustomerId !== null) return;
+  const dev = billedDeveloper(call.db, row.ProjectId);
+  if (dev) counterpartyLedger(call, 'developers', dev.id, dev.name);
+}
+
+/** The billed party's account: the customer's debtor account when one is named, else the project's developer's. */
+export function billedAccount(db: Db, customerId: number | null, projectId: number | null): number | null {
+  if (customerId !== null) {
+    return (
+      (db.prepare('SELECT LedgerId FROM customer WHERE CustomerId = ?').get(customerId) as { LedgerId: number | null } | undefined)
+        ?.LedgerId ?? null
+    );
+  }
+  const dev = billedDeveloper(db, projectId);
+  if (!dev) return null;
+  const code = counterpartyLedgerCode('developers', dev.id);
+  return (db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined)?.LedgerId ?? null;
+}
+
 /** [code, parent code, description, type]; whether one is a parent or a profit-and-loss ledger follows. */
 const ACCOUNTS: readonly AccountRow[] = [
   ['1000', null, 'Fixed Assets', 'AS'],

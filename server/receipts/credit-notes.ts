@@ -2,12 +2,13 @@ import { centsOf, div, fromHundredths, hundredths, lineFigures, mul, ofCents } f
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  asSaved,
   amountField,
   blankText,
   cents,
   defineCodeLookup,
   defineResource,
-  documentLineFields,
+  taxedLineFields,
   type Hooks,
   insertRow,
   NOT_FOUND,
@@ -21,12 +22,12 @@ import {
   registerResource,
   seedRows,
   storedFiguresMigration,
+  taxRate,
   updateRow,
   type Writer,
   zeroDecimal,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { taxRate } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { postingAccount } from '../ledger/postings.ts';
@@ -75,7 +76,7 @@ const PARTY_FIELDS = ['CreditNoteTypeId', ...COUNTERPARTIES] as const;
  */
 const NOTE_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
-    const pick = (f: string): unknown => (f in values ? values[f] : (ctx.existing?.[f] ?? null));
+    const pick = asSaved(values, ctx.existing);
     const type = ctx.db.prepare('SELECT Name FROM credit_note_type WHERE Code = ?').get(pick('CreditNoteTypeId')) as
       | { Name: string }
       | undefined;
@@ -157,6 +158,7 @@ export const creditNote = defineResource({
     totals: { TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: { SubAmount: NOTE_SUB_AMOUNT },
+    bulk: { menu: 'credit-note', fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   postings: { type: 'Credit Note', date: 'Date', of: creditNotePostings },
   print: CREDIT_NOTE_PRINT,
@@ -197,7 +199,7 @@ export const creditNoteLine = defineResource({
     BillId: { kind: 'int', write: 'create', label: 'Bill', ref: { table: 'bill', id: 'BillId' } },
     ReceiptId: { kind: 'int' },
     Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...documentLineFields(),
+    ...taxedLineFields(),
     LedgerId: { kind: 'int', write: true, label: 'Ledger' },
     SubAmount: {
       ...amountField('Amount', { signed: true, refusal: 'Amount is not valid number' }),
@@ -205,7 +207,7 @@ export const creditNoteLine = defineResource({
       required: 'Amount is required',
     },
     TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
+    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
     // what the line offsets, as the editor shows it under the description
     Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
     Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },

@@ -1,6 +1,7 @@
 import { hundredths, ofCents } from '../../wire/money.ts';
 import type { Db } from '../db.ts';
 import {
+  asSaved,
   AUDIT_EXPORT,
   AUDIT_FILTERS,
   displayDate,
@@ -10,12 +11,11 @@ import {
   type PostingSet,
   Refusal,
   type ResourceDecl,
-  type SqlValue,
 } from '../engine/index.ts';
 import { escapeHtml } from '../engine/html.ts';
 import type { PrintDecl, PrintRow } from '../engine/print.ts';
 import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
-import { billedAccount } from '../invoices/invoice-writes.ts';
+import { billedAccount } from '../ledger/ledger.ts';
 
 /**
  * The rules of receipts beyond what their declarations give: what a receipt type's pages keep,
@@ -67,14 +67,10 @@ export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'orde
   },
 };
 
-/** The header's checks: a known type, and the owner of an "ED" or "TA" receipt. */
+/** The header's check (its type is a ref): the owner of an "ED" or "TA" receipt. */
 export const RECEIPT_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
-    const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-    if ('ReceiptTypeId' in values && !ctx.db.prepare('SELECT 1 FROM receipt_type WHERE Code = ?').get(values.ReceiptTypeId)) {
-      return 'Receipt Type is not valid.';
-    }
+    const pick = asSaved(values, ctx.existing);
     return OWNER_TYPES.includes(String(pick('ReceiptTypeId'))) && pick('CustomerId') === null ? 'Owner is required' : null;
   },
 };

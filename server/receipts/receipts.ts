@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  typeField,
   amountField,
   blankText,
   defineCodeLookup,
@@ -57,7 +58,7 @@ export const receipt = defineResource({
   id: 'ReceiptId',
   label: 'Receipt',
   fields: {
-    ReceiptTypeId: { kind: 'text', write: true, label: 'Receipt Type', required: 'Receipt Type is required', schema: { notNull: false } },
+    ReceiptTypeId: typeField('Receipt Type', 'receipt_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     ReceiptNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
@@ -84,7 +85,13 @@ export const receipt = defineResource({
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
   },
   number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
-  lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
+  lines: {
+    of: () => receiptLine,
+    key: 'ReceiptId',
+    totals: { TotalAmount: 'Amount' },
+    total: 'TotalAmount',
+    bulk: { menu: 'receipt', fields: ['Description', 'Amount'] },
+  },
   postings: { type: 'Receipt', date: 'Date', of: receiptPostings },
   print: RECEIPT_PRINT,
   hooks: RECEIPT_HOOKS,

@@ -1,7 +1,7 @@
 import { fromHundredths, hundredths } from '../../wire/money.ts';
 import type { Api, Area, Call } from '../api.ts';
 import { salesCommision } from '../commission/commission.ts';
-import { lineFigures, serviceTaxRate, vouchersFromLines } from '../commission/payout.ts';
+import { payoutLineFigures, serviceTaxRate, vouchersFromLines } from '../commission/payout.ts';
 import type { Db } from '../db.ts';
 import { answerDate, cents, type Condition, insertRow, parseBodyDate, Refusal } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
@@ -393,7 +393,7 @@ function seed(db: Db): void {
   for (const c of cases)
     for (const kind of kinds) {
       const base = hundredths(kind.base(c));
-      const f = lineFigures(base, kind.percent, rate, c.IsGST !== 0);
+      const f = payoutLineFigures(base, kind.percent, rate, c.IsGST !== 0);
       const share = {
         SalesId: c.SalesId,
         AgentId: c.LeaderId,

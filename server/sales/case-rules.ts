@@ -128,9 +128,6 @@ export function validateSale(values: Record<string, SqlValue>, ctx: SaveContext)
     return 'Bank not found.';
   }
   if (ctx.mode !== 'create') return null;
-  const type = values.SalesTypeId;
-  if (type === null || type === undefined || String(type).trim() === '') return 'Sales Type is required.';
-  if (!ctx.db.prepare('SELECT 1 FROM sales_type WHERE Code = ?').get(type)) return 'Sales Type not found.';
   const extras = extrasOf.get(ctx.call);
   if (extras) {
     shareAgents(ctx.call, extras.Agent);

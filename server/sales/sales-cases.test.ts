@@ -203,7 +203,7 @@ describe('a new case', () => {
     await staff.send('PUT', 'sales/verified', String(sale.SalesId));
     const verified = caseRow(sale.SalesId);
     // the form reads the case again after the step, so its save carries the step's stamp
-    const reread = result<Record<string, unknown>>(await staff.send('GET', `sales/${sale.SalesId}`));
+    const reread = result<Record<string, unknown>>(await staff.get(`sales/${sale.SalesId}`));
     const saved = await staff.send('PUT', `sales/${sale.SalesId}`, {
       ...sale,
       LastModifiedDate: reread.LastModifiedDate,

@@ -122,7 +122,14 @@ export const sales = defineResource({
     SerialNo: { ...blankText(), write: 'create' },
     SalesNo: written(blankText()),
     Date: { kind: 'date', write: true },
-    SalesTypeId: { kind: 'text', write: 'create', label: 'Sales Type' },
+    SalesTypeId: {
+      kind: 'text',
+      write: 'create',
+      label: 'Sales Type',
+      required: 'Sales Type is required.',
+      ref: { table: 'sales_type', id: 'Code' },
+      schema: { notNull: false, foreignKey: false },
+    },
     ProjectId: {
       kind: 'int',
       write: true,

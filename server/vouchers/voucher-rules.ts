@@ -1,6 +1,8 @@
 import { hundredths, ofCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
 import {
+  typeField,
+  asSaved,
   blankText,
   displayDate,
   type FieldDecl,
@@ -8,15 +10,13 @@ import {
   type PostingLine,
   type PostingSet,
   Refusal,
-  type SqlValue,
   seedRows,
 } from '../engine/index.ts';
 import { escapeHtml } from '../engine/html.ts';
 import type { PrintDecl, PrintRow } from '../engine/print.ts';
 import { agentRef } from '../agents/agent-record.ts';
 import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
-import { billedAccount } from '../invoices/invoice-writes.ts';
-import { ledger } from '../ledger/ledger.ts';
+import { billedAccount, ledger } from '../ledger/ledger.ts';
 import { ledgerIdByCode, postingAccount, systemAccounts } from '../ledger/postings.ts';
 import { menuAccess } from '../engine/rights.ts';
 
@@ -64,13 +64,7 @@ const { required: _agentRequired, ...voucherAgent } = agentRef('Agent is require
  * the voucher's project).
  */
 export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
-  PaymentVoucherTypeId: {
-    kind: 'text',
-    write: true,
-    label: 'Payment Voucher Type',
-    required: 'Payment Voucher Type is required',
-    schema: { notNull: false },
-  },
+  PaymentVoucherTypeId: typeField('Payment Voucher Type', 'payment_voucher_type'),
   Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
   PaymentVoucherNo: { ...blankText(), write: 'create', maxLength: 50 },
   Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
@@ -111,18 +105,11 @@ export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
   },
 };
 
-/** The header's checks: a known type, and the payee record its type needs (the saved value, else the stored one). */
+/** The header's check (its type is a ref): the payee record its type needs (the saved value, else the stored one). */
 export const VOUCHER_HOOKS: Pick<Hooks, 'validate' | 'allow'> = {
   allow: eitherVoucherFamily,
   validate(values, ctx) {
-    const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-    if (
-      'PaymentVoucherTypeId' in values &&
-      !ctx.db.prepare('SELECT 1 FROM payment_voucher_type WHERE Code = ?').get(values.PaymentVoucherTypeId)
-    ) {
-      return 'Payment Voucher Type is not valid.';
-    }
+    const pick = asSaved(values, ctx.existing);
     const payee = PAYEE_OF_TYPE[String(pick('PaymentVoucherTypeId'))];
     return payee && pick(payee[0]) === null ? payee[1] : null;
   },
