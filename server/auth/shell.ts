@@ -263,17 +263,24 @@ function seed(db: Db, ctx: SeedContext): void {
   }
 }
 
+/**
+ * Why the sign-in and session routes answer uncompressed: sign-in answers the session's token next to
+ * the device values the caller sent, and the routes that reset, change and end what a session rests
+ * on are kept with it.
+ */
+const SESSION_ANSWER = 'the sign-in answer holds the session token beside values the caller sent';
+
 export const shell: Area = {
   name: 'shell',
   // The account's type is made with the accounts, which name it (the access area's pages keep the types).
   tables: [userAccountRole, userAccountType, userAccount, menu, userAccountRoleMenu, userAccountMenu],
   migrations: [...migrations, signInThrottleTable, passwordResetTable],
   routes(api) {
-    api.post('user-account/login', login, { open: 'public' });
-    api.post('user-account/password/reset', resetPassword, { open: 'public' });
+    api.post('user-account/login', login, { open: 'public', uncompressed: SESSION_ANSWER });
+    api.post('user-account/password/reset', resetPassword, { open: 'public', uncompressed: SESSION_ANSWER });
     // Every user ends their own session, changes their own password, reads their own menu and asks about their own rights.
-    api.put('user-account/logout', logout, { open: 'signed-in' });
-    api.put('user-account/:id/change-password', changePassword, { open: 'signed-in' });
+    api.put('user-account/logout', logout, { open: 'signed-in', uncompressed: SESSION_ANSWER });
+    api.put('user-account/:id/change-password', changePassword, { open: 'signed-in', uncompressed: SESSION_ANSWER });
     api.get('user-account-menu/self', (call) => ok(userMenu(call.db, call.user!)), { open: 'signed-in' });
     api.get('user-account/check-menu-access', (call) => ok(hasMenuAccess(call.db, call.user!, (call.query.code ?? '').trim())), {
       open: 'signed-in',
