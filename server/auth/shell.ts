@@ -5,7 +5,7 @@ import { userAccountMenu, userAccountRoleMenu } from '../access/menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from '../access/roles.ts';
 import { userAccount } from '../access/users.ts';
 import { nowText } from '../engine/dates.ts';
-import { seedRows } from '../engine/seed.ts';
+import { addSeedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
@@ -198,7 +198,7 @@ interface DemoUser {
   agent: boolean;
 }
 
-const DEMO_USERS: readonly DemoUser[] = [
+export const DEMO_USERS: readonly DemoUser[] = [
   { userName: 'admin', name: 'Administrator', role: 'ADMIN', email: 'admin@example.com', agent: false },
   { userName: 'staff', name: 'Demo Staff', role: 'STAFF', email: 'staff@example.com', agent: false },
   { userName: 'agent', name: 'Demo Agent', role: 'AGENT', email: 'agent@example.com', agent: true },
@@ -211,39 +211,52 @@ function seed(db: Db, ctx: SeedContext): void {
     { Code: 'STAFF', Name: 'Staff', IsSystem: false },
     { Code: 'AGENT', Name: 'Agent', IsSystem: false },
   ];
-  const roleIds = new Map(seedRows(db, userAccountRole, roles).map((id, i) => [roles[i]!.Code, id]));
+  const seededRoles = addSeedRows(db, userAccountRole, roles);
+  const roleIds = new Map(seededRoles.ids.map((id, i) => [roles[i]!.Code, id]));
+  // The rows made here, by table: the rows a database holds already are kept as they are.
+  const made: Record<string, number[]> = {
+    user_account_role: [...seededRoles.added],
+    company: [],
+    branch: [],
+    agent: [],
+    user_account: [],
+  };
 
-  db.prepare(
-    `INSERT INTO company (CompanyId, Name, RegistrationNo, LicenseNo, Address, ContactNo, Email, Website, IsGst, PersonInCharge,
+  const firm = db
+    .prepare(
+      `INSERT INTO company (CompanyId, Name, RegistrationNo, LicenseNo, Address, ContactNo, Email, Website, IsGst, PersonInCharge,
        CreatedDate, LastModifiedDate)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-  ).run(
-    'Demo Realty Sdn Bhd',
-    '201901000001',
-    'E 1234',
-    'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur',
-    '03-2100 0000',
-    'office@example.com',
-    'https://www.example.com',
-    'Demo Principal',
-    now,
-    now,
-  );
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    )
+    .run(
+      'Demo Realty Sdn Bhd',
+      '201901000001',
+      'E 1234',
+      'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur',
+      '03-2100 0000',
+      'office@example.com',
+      'https://www.example.com',
+      'Demo Principal',
+      now,
+      now,
+    );
+  if (firm.changes > 0) made.company!.push(1);
 
   const insertBranch = db.prepare('INSERT INTO branch (Name, IsActive, NoOfAgent, CreatedDate, LastModifiedDate) VALUES (?, 1, ?, ?, ?)');
   const kl = Number(insertBranch.run('Kuala Lumpur', 50, now, now).lastInsertRowid);
-  insertBranch.run('Penang', null, now, now);
+  made.branch!.push(kl, Number(insertBranch.run('Penang', null, now, now).lastInsertRowid));
 
   const agentId = Number(
     db
       .prepare('INSERT INTO agent (Name, NickName, BranchId, IsActive, CreatedDate, LastModifiedDate) VALUES (?, ?, ?, 1, ?, ?)')
       .run('Demo Agent', 'Agent Demo', kl, now, now).lastInsertRowid,
   );
+  made.agent!.push(agentId);
 
   for (const u of DEMO_USERS) {
     const given = u.userName === 'admin' ? ctx.settings.adminPassword : ctx.settings.demoPassword;
     const password = given || randomPassword();
-    seedRows(db, userAccount, [
+    const account = addSeedRows(db, userAccount, [
       {
         Name: u.name,
         UserName: u.userName,
@@ -253,13 +266,24 @@ function seed(db: Db, ctx: SeedContext): void {
         AgentId: u.agent ? agentId : null,
       },
     ]);
+    // an account of that name the database holds already keeps its password
+    if (account.added.size === 0) continue;
+    made.user_account!.push(...account.added);
     if (!given) ctx.announce(`Demo user "${u.userName}" (${u.name}): password ${password}`);
   }
 
   // The administrator stands as the author of every demo record made here, those made before its account too.
   const admin = systemUserId(db)!;
-  for (const table of ['user_account_role', 'company', 'branch', 'agent', 'user_account']) {
-    db.prepare(`UPDATE ${table} SET CreatedById = ?, LastModifiedById = ?`).run(admin, admin);
+  const ids: Record<string, string> = {
+    user_account_role: 'UserAccountRoleId',
+    company: 'CompanyId',
+    branch: 'BranchId',
+    agent: 'AgentId',
+    user_account: 'UserAccountId',
+  };
+  for (const [table, rows] of Object.entries(made)) {
+    const stamp = db.prepare(`UPDATE ${table} SET CreatedById = ?, LastModifiedById = ? WHERE ${ids[table]} = ?`);
+    for (const id of rows) stamp.run(admin, admin, id);
   }
 }
 
