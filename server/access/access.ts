@@ -1,5 +1,4 @@
 import type { Area } from '../api.ts';
-import { DEMO_USERS } from '../auth/shell.ts';
 import type { Db } from '../db.ts';
 import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { answer, grantMenus } from '../rights.ts';
@@ -48,15 +47,6 @@ export function seedAccessGrants(db: Db, roleCode = 'ADMIN'): void {
 }
 
 function seed(db: Db): void {
-  const [staff, agent] = seedRows(db, userAccountType, [
-    { Code: 'STAFF', Name: 'Staff', DisplayOrder: 1 },
-    { Code: 'AGENT', Name: 'Agent', DisplayOrder: 2 },
-  ]);
-  // the demo accounts of the shell take their type; other accounts a database holds keep theirs, none included
-  const typed = db.prepare(
-    'UPDATE user_account SET UserAccountTypeId = CASE WHEN AgentId IS NULL THEN ? ELSE ? END WHERE UserAccountTypeId IS NULL AND UserName = ?',
-  );
-  for (const u of DEMO_USERS) typed.run(staff!, agent!, u.userName);
   // The demo agent user administers its own agent's location: a location scope of one, which the
   // location overview lists under its admins.
   const own = db

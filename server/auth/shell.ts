@@ -198,7 +198,7 @@ interface DemoUser {
   agent: boolean;
 }
 
-export const DEMO_USERS: readonly DemoUser[] = [
+const DEMO_USERS: readonly DemoUser[] = [
   { userName: 'admin', name: 'Administrator', role: 'ADMIN', email: 'admin@example.com', agent: false },
   { userName: 'staff', name: 'Demo Staff', role: 'STAFF', email: 'staff@example.com', agent: false },
   { userName: 'agent', name: 'Demo Agent', role: 'AGENT', email: 'agent@example.com', agent: true },
@@ -212,10 +212,17 @@ function seed(db: Db, ctx: SeedContext): void {
     { Code: 'AGENT', Name: 'Agent', IsSystem: false },
   ];
   const seededRoles = addSeedRows(db, userAccountRole, roles);
+  // the account types (the access area's pages keep them), which the demo accounts take
+  const types = addSeedRows(db, userAccountType, [
+    { Code: 'STAFF', Name: 'Staff', DisplayOrder: 1 },
+    { Code: 'AGENT', Name: 'Agent', DisplayOrder: 2 },
+  ]);
+  const [staffType, agentType] = types.ids;
   const roleIds = new Map(seededRoles.ids.map((id, i) => [roles[i]!.Code, id]));
   // The rows made here, by table: the rows a database holds already are kept as they are.
   const made: Record<string, number[]> = {
     user_account_role: [...seededRoles.added],
+    user_account_type: [...types.added],
     company: [],
     branch: [],
     agent: [],
@@ -264,6 +271,7 @@ function seed(db: Db, ctx: SeedContext): void {
         Email: u.email,
         UserAccountRoleId: roleIds.get(u.role)!,
         AgentId: u.agent ? agentId : null,
+        UserAccountTypeId: u.agent ? agentType! : staffType!,
       },
     ]);
     // an account of that name the database holds already keeps its password
@@ -276,6 +284,7 @@ function seed(db: Db, ctx: SeedContext): void {
   const admin = systemUserId(db)!;
   const ids: Record<string, string> = {
     user_account_role: 'UserAccountRoleId',
+    user_account_type: 'UserAccountTypeId',
     company: 'CompanyId',
     branch: 'BranchId',
     agent: 'AgentId',
