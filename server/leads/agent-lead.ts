@@ -144,7 +144,8 @@ function seedAgentLeadScopes(db: Db): void {
     )
     .all() as { UserAccountId: number; LeadId: number; IsOwner: number }[];
   db.transaction(() => {
-    for (const row of links) insertRow(writer, userAccountLead, { ...row, IsOwner: row.IsOwner === 1 }, { asServer: true, noHooks: true });
+    for (const row of links)
+      insertRow(writer, userAccountLead, { ...row, IsOwner: row.IsOwner === 1 }, { asServer: true, noHooks: true, ignoreDuplicate: true });
   })();
 }
 

@@ -318,7 +318,7 @@ export function counterpartyLedgerCode(control: ControlAccount, id: number): str
 
 /**
  * Opens (or renames) the own account of a counterparty under a control account; returns its id.
- * The account is found by its code, so a save that runs twice keeps one account.
+ * The account is found by its code, so a save that runs twice keeps one account; one of the name already is left as it is.
  */
 export function counterpartyLedger(writer: Writer, control: ControlAccount, id: number, name: string): number {
   const db = writer.db;
@@ -327,10 +327,12 @@ export function counterpartyLedger(writer: Writer, control: ControlAccount, id: 
     | { Code: string; LedgerTypeId: string | null }
     | undefined;
   if (!parent) throw new Error(`The control account ${CONTROL_ACCOUNTS[control]} is missing`);
-  const found = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined;
+  const found = db.prepare('SELECT LedgerId, Description FROM ledger WHERE Code = ?').get(code) as
+    | { LedgerId: number; Description: string | null }
+    | undefined;
   // the server's own account of the counterparty, stamped as made or changed by the user whose save opens it
   if (found) {
-    updateRow(writer, ledger, found.LedgerId, { Description: name }, OWN_ACCOUNT);
+    if (found.Description !== name) updateRow(writer, ledger, found.LedgerId, { Description: name }, OWN_ACCOUNT);
     return found.LedgerId;
   }
   return insertRow(
