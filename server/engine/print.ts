@@ -72,12 +72,16 @@ ${pages}
 export function sendPrint(call: Call, res: Resource, print: PrintDecl): undefined {
   const several = 'page' in print;
   const rows = printRows(call, res, several);
-  const body = several ? pagesDocument(print, rows, call.db, call.query) : print.template(rows[0]!);
+  return sendHtml(call, several ? pagesDocument(print, rows, call.db, call.query) : print.template(rows[0]!));
+}
+
+/** Sends a printed document: HTML under `PRINT_POLICY` (no script runs) and nosniff. */
+export function sendHtml(call: Call, html: string): undefined {
   call.reply
     .code(200)
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', PRINT_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(body);
+    .send(html);
   return undefined;
 }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { cents } from '../engine/index.ts';
 import { refusal, type TestServer, testServer } from '../engine/testing.ts';
-import { idsOf, inPeriod, jsonRows, orderOf, type RowQuery, readPeriod, readRows, registerReport } from './report-query.ts';
+import { inPeriod, readPeriod } from '../engine/period.ts';
+import { idsOf, jsonRows, orderOf, type RowQuery, readRows, registerReport } from '../engine/report.ts';
 
 describe('the sort of a report', () => {
   const sorts = { name: 'a.NickName', amount: 'SalesAmount' };
@@ -54,7 +55,6 @@ describe('a registered report', () => {
         registerReport(api, {
           path: paged ? 'test-report/paged/' : 'test-report/all/',
           menu: 'report-sales',
-          agent: null,
           paged,
           rows(_call, page) {
             asked.push(page?.offset ?? null);
