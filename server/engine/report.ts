@@ -92,12 +92,13 @@ export interface RowPage {
 }
 
 /** The page of rows worked out whole (every row, for `page` null), with the count of them all. */
-export function pageOfRows(rows: readonly Record<string, unknown>[], page: RowPage | null): ReportAnswer {
+export function pageOfRows<R extends object>(rows: readonly R[], page: RowPage | null): ReportAnswer<R> {
   return { rows: page === null ? [...rows] : rows.slice(page.offset, page.offset + page.limit), total: rows.length };
 }
 
-export interface ReportAnswer {
-  rows: Record<string, unknown>[];
+/** A report's rows (`R`: what a row holds, a plain object). */
+export interface ReportAnswer<R extends object = Record<string, unknown>> {
+  rows: R[];
   /** Rows of the whole filter (every page); none for a listing that answers no count. */
   total?: number;
   /** What the listing answers as its `Result` where a report answers more than its rows (totals beside them); the rows by default. */
@@ -105,7 +106,7 @@ export interface ReportAnswer {
 }
 
 /** A column of a report's download: its header and the row's value. */
-export type ReportExportColumn = readonly [header: string, value: (row: Record<string, unknown>) => unknown];
+export type ReportExportColumn<R extends object = Record<string, unknown>> = readonly [header: string, value: (row: R) => unknown];
 
 /**
  * An answered field of a report's rows: its name, its SQL expression and how it is answered.
@@ -191,7 +192,7 @@ export function jsonRows(db: Db, q: RowQuery, page: RowPage | null): { json: str
   return { json: got.json, total: Number(count) };
 }
 
-interface ReportBase {
+interface ReportBase<R extends object> {
   /** The listing path (`reporting/sales-report/`); the download is at `<path>export`, the print at `<path>print`. */
   path: string;
   /**
@@ -206,11 +207,11 @@ interface ReportBase {
   scope?: (call: Call) => RowScope;
   /** The download's file name and columns; a report without `fileName` has no download. */
   fileName?: string;
-  columns?: readonly ReportExportColumn[];
+  columns?: readonly ReportExportColumn<R>[];
   /** Lines the download writes below its rows (a total), each cell as written. */
-  closing?: (rows: readonly Record<string, unknown>[]) => readonly (readonly unknown[])[];
+  closing?: (rows: readonly R[]) => readonly (readonly unknown[])[];
   /** The report's printed page (a whole HTML document) of its rows, where it has one. */
-  print?: (call: Call, rows: readonly Record<string, unknown>[]) => string;
+  print?: (call: Call, rows: readonly R[]) => string;
 }
 
 /** What guards every route of a report: its menu item (or several, one of which suffices), or every signed-in user. */
@@ -220,7 +221,7 @@ type ReportGuard = { menu: string | readonly string[]; open?: never } | { open: 
  * A report: either the query of its rows, answered as the query gives them (the listing's JSON
  * built by SQLite), or the rows worked out by the report.
  */
-export type ReportDecl = ReportBase &
+export type ReportDecl<R extends object = Record<string, unknown>> = ReportBase<R> &
   ReportGuard &
   (
     | {
@@ -230,7 +231,7 @@ export type ReportDecl = ReportBase &
       }
     | {
         /** The rows of the call's filter, in the order shown, kept to `scope`; `page` null asks every row. */
-        rows(call: Call, page: RowPage | null, scope: RowScope): ReportAnswer;
+        rows(call: Call, page: RowPage | null, scope: RowScope): ReportAnswer<R>;
         query?: never;
       }
   );
@@ -239,35 +240,37 @@ export type ReportDecl = ReportBase &
 export type RowScope = Condition | null;
 
 /** The page the listing asks, as the report is paged. */
-function pageOf(decl: ReportDecl, call: Call): RowPage | null {
-  if (decl.paged === 'sized') {
+function pageOf(paged: ReportBase<object>['paged'], call: Call): RowPage | null {
+  if (paged === 'sized') {
     const size = parseSize(call.query.sl);
     return size === 0 ? null : { limit: size, offset: (parsePage(call.query.p) - 1) * size };
   }
-  return decl.paged ? { limit: REPORT_PAGE_SIZE, offset: (parsePage(call.query.p) - 1) * REPORT_PAGE_SIZE } : null;
+  return paged ? { limit: REPORT_PAGE_SIZE, offset: (parsePage(call.query.p) - 1) * REPORT_PAGE_SIZE } : null;
 }
 
 /** Every row of the report's filter, as the download and the print take them. */
-function everyRow(decl: ReportDecl, call: Call): Record<string, unknown>[] {
+function everyRow<R extends object>(decl: ReportDecl<R>, call: Call): R[] {
   const scope = decl.scope?.(call) ?? null;
-  return decl.query ? readRows(call.db, decl.query(call, scope), null).rows : decl.rows(call, null, scope).rows;
+  if (!decl.query) return decl.rows(call, null, scope).rows;
+  // a report declared by its query answers its fields as the query names them: plain rows
+  return readRows(call.db, decl.query(call, scope), null).rows as R[];
 }
 
 /**
  * Registers a report's listing, its download and its print (where it has them), all guarded by
  * the report's menu item (or open to every signed-in user).
  */
-export function registerReport(api: Api, decl: ReportDecl): void {
+export function registerReport<R extends object = Record<string, unknown>>(api: Api, decl: ReportDecl<R>): void {
   const guard = decl.open ? { open: decl.open } : { menu: decl.menu };
   api.get(
     decl.path,
     answer((call) => {
       const scope = decl.scope?.(call) ?? null;
       if (decl.query) {
-        const got = jsonRows(call.db, decl.query(call, scope), pageOf(decl, call));
+        const got = jsonRows(call.db, decl.query(call, scope), pageOf(decl.paged, call));
         return okJson(got.json, got.total);
       }
-      const got = decl.rows(call, pageOf(decl, call), scope);
+      const got = decl.rows(call, pageOf(decl.paged, call), scope);
       return ok(got.result ?? got.rows, got.total);
     }),
     guard,

@@ -15,13 +15,13 @@ import { pageOfRows, registerReport } from '../engine/report.ts';
  * today); a date that is no date is refused.
  */
 
-export type OutstandingRow = {
+export interface OutstandingRow {
   Project: string | null;
   Month13: number;
   Month46: number;
   Month79: number;
   Month10: number;
-};
+}
 
 /** The conditions of a period on a date column (its days whole): none for an open side. */
 export function periodWhere(column: string, q: Period): { where: string[]; params: string[] } {

@@ -14,11 +14,11 @@ import { registerReport } from '../engine/report.ts';
  * type with the sum of its ledgers. Types come in the order they were made, ledgers by code.
  */
 
-export type ProfitLossRow = {
+export interface ProfitLossRow {
   Name: string;
   Tier: number;
   Balance?: number;
-};
+}
 
 export interface ProfitLossQuery {
   /** The first and last day of the period ("yyyy-mm-dd"). */
@@ -122,7 +122,7 @@ export function registerProfitLoss(api: Api): void {
       ['Tier', (r) => r.Tier],
       ['Amount', (r) => (r.Balance === undefined ? '' : r.Balance)],
     ],
-    closing: (rows) => [['Net Income', '', fromHundredths(netCents(rows as ProfitLossRow[]))]],
-    print: (call, rows) => printPage(readProfitLossQuery(call.query), rows as ProfitLossRow[]),
+    closing: (rows) => [['Net Income', '', fromHundredths(netCents(rows))]],
+    print: (call, rows) => printPage(readProfitLossQuery(call.query), rows),
   });
 }

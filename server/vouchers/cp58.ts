@@ -34,11 +34,11 @@ export const CP58_TYPES = ['AP', 'APP', 'AV', 'TA'] as const;
 
 const MENU = { menu: 'report-cp58' } as const;
 
-export type Cp58Row = {
+export interface Cp58Row {
   AgentId: number;
   Agent: string | null;
   TotalAmount: number;
-};
+}
 
 /** The vouchers counted: of the statement types, of an agent, dated in the period (alias v). */
 function voucherWhere(period: Period, agents: readonly number[] = []): { sql: string; params: (string | number)[] } {
