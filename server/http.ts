@@ -5,11 +5,11 @@ import { UNAUTHORIZED } from '../wire/envelope.ts';
 import type { Api, Area, BodyKind, Call, Handler, RouteOptions } from './api.ts';
 import type { Db } from './db.ts';
 import { refuse } from './envelope.ts';
-import { hasMenuAccess, PERMISSION_DENIED } from './rights.ts';
+import { hasMenuAccess, PERMISSION_DENIED } from './engine/rights.ts';
 import { sessionUser } from './session.ts';
 import { stopCountWorkers, useCountWorkers } from './engine/parallel-count.ts';
 import type { Settings } from './settings.ts';
-import { MAX_NAME_LENGTH, MAX_UPLOAD_BYTES } from './uploads.ts';
+import { MAX_NAME_LENGTH, MAX_UPLOAD_BYTES } from './engine/uploads.ts';
 
 /** Query keys whose values never reach a log: the token and the old and new passwords. */
 const SECRET_KEYS = new Set(['token', 'o', 'n']);

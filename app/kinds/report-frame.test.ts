@@ -4,7 +4,7 @@ import type { Area } from '../../server/api.ts';
 import { registerReport } from '../../server/engine/report.ts';
 import { session } from '../core/globals.ts';
 import { Decode } from '../core/format.ts';
-import { LoadAgentData } from '../sales/sales-lookups.ts';
+import { LoadAgentData } from './pickers.ts';
 import { MultiPicker, SinglePicker } from './controls.ts';
 import type { Row } from './common.ts';
 import { openers } from './nav.ts';

@@ -1,7 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
-import { answer, grantMenus } from '../rights.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
 import { branchParent } from './lookups.ts';
 import { userAccountMenu, userAccountRoleMenu } from './menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from './roles.ts';

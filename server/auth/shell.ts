@@ -8,7 +8,7 @@ import { nowText } from '../engine/dates.ts';
 import { seedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
-import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
+import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../engine/rights.ts';
 import { closeSession, hashPassword, openSession, randomPassword, verifyPassword } from '../session.ts';
 import { acceptSignIn, matchSignIn, mayMailPassword, newPassword, passwordResetTable, storeMailedPassword } from '../access/passwords.ts';
 import { changePassword } from './password-change.ts';

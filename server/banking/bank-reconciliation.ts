@@ -18,8 +18,8 @@ import {
   updateRow,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { answer, grantMenus } from '../rights.ts';
-import { demoDay } from '../seed.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
+import { demoDay } from '../engine/demo.ts';
 import { bankAccount } from './banking.ts';
 
 /**

@@ -6,7 +6,7 @@ import { cents as centsOf, NOT_FOUND, postStored, Refusal } from '../engine/inde
 import { ok } from '../envelope.ts';
 import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
 import { postingAccount } from '../ledger/postings.ts';
-import { answer, systemWriter } from '../rights.ts';
+import { answer, systemWriter } from '../engine/rights.ts';
 
 /**
  * The writes of bills beyond what their declarations give: a line's figures and what it may bill,

@@ -14,8 +14,8 @@ import {
   zeroDecimal,
 } from '../engine/index.ts';
 import { supplier } from '../organisation/counterparties.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { demoDay, documentNo, taxedLine } from '../seed.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
+import { demoDay, documentNo, taxedLine } from '../engine/demo.ts';
 import { BILL_FIGURES, BILL_HOOKS, BILL_LINE_HOOKS, billPostings, registerBillWrites, postedBillsMigration } from './bill-writes.ts';
 import { BILL_STATUS_PAGES, BILL_TYPE_PAGES, registerBillLookups } from './bill-lookups.ts';
 import {

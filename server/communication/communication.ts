@@ -1,6 +1,6 @@
 import { ACCOUNT_KEY, GRANTED_ACCOUNT } from '../access/users.ts';
 import type { Area, Call } from '../api.ts';
-import { storedFileOf } from '../uploads.ts';
+import { storedFileOf } from '../engine/uploads.ts';
 import type { Db } from '../db.ts';
 import {
   type Attachments,
@@ -17,7 +17,7 @@ import {
   seedRows,
   splitList,
 } from '../engine/index.ts';
-import { grantMenus, holds } from '../rights.ts';
+import { grantMenus, holds } from '../engine/rights.ts';
 import type { Settings } from '../settings.ts';
 import { eventReaches, registerAudienceRoutes } from './audience.ts';
 import { knownRole, registerAudiencePages } from './audience-pages.ts';

@@ -2,7 +2,7 @@ import { fromHundredths } from '../../wire/money.ts';
 import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { ok, okJson } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { answer } from './rights.ts';
 import { answerDate } from './dates.ts';
 import { fileAnswer, sendCsv, toCsv } from './export.ts';
 import { sendHtml } from './print.ts';

@@ -2,7 +2,7 @@ import type { PostingsDecl } from './postings.ts';
 import type { PrintDecl } from './print.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import type { ScopeKind } from '../scopes.ts';
+import type { ScopeKind } from './scopes.ts';
 
 /**
  * The declaration of one resource: its table, its fields, what its lists search, filter and sort by,

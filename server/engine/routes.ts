@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Api, Call, Handler, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
-import { answer, declaredAccess, holds, isLookup, isUnpaged, PERMISSION_DENIED } from '../rights.ts';
+import { answer, declaredAccess, holds, isLookup, isUnpaged, PERMISSION_DENIED } from './rights.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import { peekNumber } from './numbers.ts';
 import { sendPrint } from './print.ts';

@@ -8,7 +8,7 @@ import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDec
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
 import { seedRows } from './seed.ts';
-import { type DriftOptions, tableShape, type TestServer, testServer, withEarlierDatabase } from './testing.ts';
+import { type DriftOptions, tableShape, type TestServer, testServer, withEarlierDatabase } from '../../test/test-server.ts';
 
 type Row = Record<string, unknown>;
 

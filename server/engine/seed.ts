@@ -1,4 +1,4 @@
-import { systemUserId } from '../rights.ts';
+import { systemUserId } from './rights.ts';
 import type { Db } from '../db.ts';
 import { nowText } from './dates.ts';
 import { figuresTouched, refreshStored } from './lines.ts';

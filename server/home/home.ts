@@ -10,8 +10,8 @@ import { allOf, type Condition, defineResource, Refusal } from '../engine/resour
 import { seedRows } from '../engine/seed.ts';
 import { ok } from '../envelope.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../case-statuses.ts';
-import { scopeSql } from '../scopes.ts';
-import { answer, grantMenus, hasMenuAccess } from '../rights.ts';
+import { scopeSql } from '../engine/scopes.ts';
+import { answer, grantMenus, hasMenuAccess } from '../engine/rights.ts';
 
 /**
  * The home screens' side of the server: the start-up announcements and their read marks, the

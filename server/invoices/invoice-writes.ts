@@ -6,7 +6,7 @@ import { NOT_FOUND, parseId, postStored, Refusal, updateRow } from '../engine/in
 import { ok } from '../envelope.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { POSTING_ACCOUNTS } from '../ledger/postings.ts';
-import { answer, holds, menuAccess, systemWriter } from '../rights.ts';
+import { answer, holds, menuAccess, systemWriter } from '../engine/rights.ts';
 import { BILLABLE_CENTS } from '../sales/case-figures.ts';
 
 /**

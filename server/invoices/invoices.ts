@@ -19,9 +19,9 @@ import {
 import { hundredths } from '../../wire/money.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
-import { grantMenus, holds, PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { grantMenus, holds, PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
 import { BILLABLE, BILLABLE_CENTS, INVOICED, TOTAL } from '../sales/case-figures.ts';
-import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
+import { addDays, demoDay, documentNo, taxedLine } from '../engine/demo.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
 import {
   eitherFamily,

@@ -14,7 +14,7 @@ import {
   updateRow,
   type Writer,
 } from '../engine/index.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { writeSystemNote } from './lead-notes.ts';
 import { lead } from './leads.ts';
 

@@ -17,8 +17,8 @@ import {
 } from '../engine/index.ts';
 import { centsOf, fromHundredths, hundredths, ofNumber, readExact } from '../../wire/money.ts';
 import { ok } from '../envelope.ts';
-import { answer, grantMenus } from '../rights.ts';
-import { demoDay, documentNo } from '../seed.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
+import { demoDay, documentNo } from '../engine/demo.ts';
 
 /**
  * Journal vouchers: a numbered, dated document of lines, each a debit or a credit on one ledger,

@@ -32,7 +32,7 @@ import {
   laterAccountsMigration,
   POSTING_LOCKS,
 } from './postings.ts';
-import { answer, grantMenus } from '../rights.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
 import {
   isProfitLossType,
   ledgerDeleteRefusal,

@@ -6,7 +6,7 @@ import { ok } from '../envelope.ts';
 import { OWED_CENTS } from '../bills/bill-writes.ts';
 import { OWED } from '../invoices/invoices.ts';
 import { LINE_HOOKS, saveLines } from '../invoices/invoice-writes.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 import { openInvoices } from './receipt-lines.ts';
 
 /**

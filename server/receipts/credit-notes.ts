@@ -30,7 +30,7 @@ import { taxRate } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { postingAccount } from '../ledger/postings.ts';
-import { answer, grantMenus, requireAny, systemWriter } from '../rights.ts';
+import { answer, grantMenus, requireAny, systemWriter } from '../engine/rights.ts';
 import { CREDIT_NOTE_LINE_HOOKS, registerCreditNoteLines } from './credit-note-lines.ts';
 import { taxedPrint } from '../engine/print.ts';
 import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_SORT } from './credit-note-search.ts';

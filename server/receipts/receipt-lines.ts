@@ -5,7 +5,7 @@ import { defineResource, type Hooks, Refusal, type Resource, registerChildList, 
 import { ok } from '../envelope.ts';
 import { invoice, OUTSTANDING } from '../invoices/invoices.ts';
 import { saveLines } from '../invoices/invoice-writes.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 
 /**
  * The lines of a receipt as its line editor writes them: POST `receipt-detail/` one at a time,

@@ -13,8 +13,8 @@ import {
   zeroDecimal,
 } from '../engine/index.ts';
 import { counterpartyLedger } from '../ledger/ledger.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { demoDay, documentNo } from '../seed.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
+import { demoDay, documentNo } from '../engine/demo.ts';
 import { registerInvoicePanels } from './invoice-panels.ts';
 import { RECEIPT_HOOKS, RECEIPT_PRINT, RECEIPT_TYPE_PAGES, receiptPostings } from './receipt-rules.ts';
 import { receiptMatch, registerReceiptMatching, seedReceiptMatches } from './receipt-matching.ts';

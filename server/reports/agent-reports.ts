@@ -1,7 +1,7 @@
 import { fromHundredths, ofCents, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { VOID_STATUS } from '../case-statuses.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { answerDate, cents, exportValue, nextDay } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import { visibleCases } from '../sales/case-scope.ts';

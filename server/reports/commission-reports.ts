@@ -7,7 +7,7 @@ import { answerDate, cents, type Condition, insertRow, parseBodyDate, Refusal } 
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok } from '../envelope.ts';
-import { answer, requireAny, systemWriter } from '../rights.ts';
+import { answer, requireAny, systemWriter } from '../engine/rights.ts';
 import { NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
 import { caseAgentSql, visibleCases } from '../sales/case-scope.ts';
 import { salesAgent } from '../sales/sales.ts';

@@ -1,9 +1,9 @@
 import type { Area, Call } from '../api.ts';
 import { Refusal } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
-import { grantMenus } from '../rights.ts';
-import { scopeSql } from '../scopes.ts';
-import { fileUrl } from '../uploads.ts';
+import { grantMenus } from '../engine/rights.ts';
+import { scopeSql } from '../engine/scopes.ts';
+import { fileUrl } from '../engine/uploads.ts';
 import { type ReportAnswer, registerReport } from '../engine/report.ts';
 
 /**

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { cents } from '../engine/index.ts';
-import { refusal, type TestServer, testServer } from '../engine/testing.ts';
+import { refusal, type TestServer, testServer } from '../../test/test-server.ts';
 import { inPeriod, readPeriod } from '../engine/period.ts';
 import { idsOf, jsonRows, orderOf, type RowQuery, readRows, registerReport } from '../engine/report.ts';
 

@@ -2,7 +2,7 @@ import type { Area, Call } from '../api.ts';
 import { VOID_STATUS } from '../case-statuses.ts';
 import { cents } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { visibleCases } from '../sales/case-scope.ts';
 import { allConditions, codesOf, idsOf, inList, orderOf, type RowScope, registerReport } from '../engine/report.ts';
 import { agentRows } from './report-query.ts';

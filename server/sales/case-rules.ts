@@ -2,7 +2,7 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { boundedMoney, insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
 import { customer } from '../organisation/counterparties.ts';
-import { scopeSql } from '../scopes.ts';
+import { scopeSql } from '../engine/scopes.ts';
 import { addNote } from './case-notes.ts';
 import { stagesFor } from './stage-access.ts';
 

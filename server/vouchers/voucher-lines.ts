@@ -18,7 +18,7 @@ import { saveLines } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
 import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
-import { answer, menuAccess } from '../rights.ts';
+import { answer, menuAccess } from '../engine/rights.ts';
 import { lineBalance, settlePayoutStatus } from './commission-balance.ts';
 import { invoicesFromVoucher } from './voucher-invoices.ts';
 

@@ -15,7 +15,7 @@ import { agentRef } from '../agents/agent-record.ts';
 import { billedAccount } from '../invoices/invoice-writes.ts';
 import { ledger } from '../ledger/ledger.ts';
 import { ledgerIdByCode, postingAccount, systemAccounts } from '../ledger/postings.ts';
-import { menuAccess } from '../rights.ts';
+import { menuAccess } from '../engine/rights.ts';
 
 /**
  * The rules of payment vouchers beyond what their declarations give: the header's fields and

@@ -11,8 +11,8 @@ import {
   storedFiguresMigration,
   zeroDecimal,
 } from '../engine/index.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { demoDay, documentNo } from '../seed.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
+import { demoDay, documentNo } from '../engine/demo.ts';
 import { paidCentsSql } from './commission-balance.ts';
 import { registerVoucherPanels } from './voucher-panels.ts';
 import {
