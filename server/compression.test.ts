@@ -4,7 +4,7 @@ import type { Area } from './api.ts';
 import { shell } from './auth/shell.ts';
 import { openDb } from './db.ts';
 import { ok } from './envelope.ts';
-import { testSettings } from './engine/testing.ts';
+import { testSettings } from '../test/test-server.ts';
 import { buildApp } from './http.ts';
 import { upgradeDatabase } from './engine/schema.ts';
 import { areas as allAreas } from './areas.ts';

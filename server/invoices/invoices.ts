@@ -163,7 +163,9 @@ export const invoice = defineResource({
     taken: 'Invoice No is taken.',
     peek: { answer: 'InvoiceNo' },
   },
-  locks: [{ sql: "t.InvoiceStatusId = 'V'", change: 'A void invoice cannot be changed.' }],
+  // the stored state is the void mark alone (null or "V"); the answered status follows it and the amounts
+  states: { field: 'InvoiceStatusId', names: { table: 'invoice_status', code: 'Code', name: 'Name' } },
+  locks: [{ states: ['V'], change: 'A void invoice cannot be changed.' }],
   // the stored totals, what receipt and credit-note lines settle of it, and what is still owed
   lines: {
     of: () => invoiceLine,

@@ -33,7 +33,8 @@ import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts'
 import { postingAccount } from '../ledger/postings.ts';
 import { answer, grantMenus, requireAny, systemWriter } from '../engine/rights.ts';
 import { CREDIT_NOTE_LINE_HOOKS, registerCreditNoteLines } from './credit-note-lines.ts';
-import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_PRINT, CREDIT_NOTE_SORT } from './credit-note-search.ts';
+import { taxedPrint } from '../engine/print.ts';
+import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_SORT } from './credit-note-search.ts';
 
 /**
  * Credit notes: the header (`credit_note`) with its lines (`credit_note_detail`), each line offsetting
@@ -161,7 +162,26 @@ export const creditNote = defineResource({
     bulk: { menu: 'credit-note', fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   postings: { type: 'Credit Note', date: 'Date', of: creditNotePostings },
-  print: CREDIT_NOTE_PRINT,
+  // one page per note (`credit-note/print/<id>,<id>`): its header, its lines with the document each offsets, and its totals
+  print: taxedPrint({
+    title: 'Credit Note',
+    heading: 'CreditNoteType',
+    head: [
+      ['Credit Note No', 'CreditNoteNo'],
+      ['Date', 'Date', 'date'],
+      ['Reference No', 'ReferenceNo'],
+      ['Counterparty', (row) => row.Customer ?? row.Developer ?? row.Supplier],
+      ['Name', 'Name'],
+      ['Address', 'Address'],
+    ],
+    columns: [
+      {
+        label: 'Document',
+        sql: 'COALESCE((SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId), (SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId))',
+      },
+      { label: 'Description', sql: 't.Description' },
+    ],
+  }),
   hooks: NOTE_HOOKS,
   audit: true,
   lookup: ['CreditNoteNo', 'Name'],

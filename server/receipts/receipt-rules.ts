@@ -4,7 +4,6 @@ import {
   asSaved,
   AUDIT_EXPORT,
   AUDIT_FILTERS,
-  displayDate,
   type FieldDecl,
   type Hooks,
   type PostingLine,
@@ -12,9 +11,7 @@ import {
   Refusal,
   type ResourceDecl,
 } from '../engine/index.ts';
-import { escapeHtml } from '../engine/html.ts';
-import type { PrintDecl, PrintRow } from '../engine/print.ts';
-import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
+import { type DocumentPrint, paidPrint } from '../engine/print.ts';
 import { billedAccount } from '../ledger/ledger.ts';
 
 /**
@@ -145,32 +142,18 @@ export function receiptPostings(db: Db, id: number): PostingSet | null {
 
 // --- the print ---
 
-function receiptPage(row: PrintRow, db: Db): string {
-  const lines = db
-    .prepare(
-      `SELECT d.Description, d.Amount, COALESCE(i.InvoiceNo, s.SalesNo) AS "For" FROM receipt_detail d
-         LEFT JOIN invoice i ON i.InvoiceId = d.InvoiceId LEFT JOIN sales s ON s.SalesId = d.SalesId
-        WHERE d.ReceiptId = ? ORDER BY d.ReceiptDetailId`,
-    )
-    .all(Number(row.ReceiptId)) as PaidLine[];
-  return paidDocumentPage(
-    String(row.ReceiptType || 'Receipt'),
-    [
-      ['Receipt No', text(row.ReceiptNo)],
-      ['Date', escapeHtml(displayDate(row.Date, false))],
-      ['Received From', text(row.Name)],
-      ['Address', text(row.Address)],
-      ['Bank Account', text(row.BankAccount)],
-      ['Reference No', text(row.ReferenceNo)],
-    ],
-    lines,
-    row.TotalAmount,
-  );
-}
-
 /** The printed receipt: one page per receipt (`receipt/print/<id>,<id>`), its payer, its lines and its total. */
-export const RECEIPT_PRINT: PrintDecl = {
+export const RECEIPT_PRINT: DocumentPrint = paidPrint({
   title: 'Receipt',
-  page: receiptPage,
-  style: DOCUMENT_PRINT_STYLE,
-};
+  heading: 'ReceiptType',
+  head: [
+    ['Receipt No', 'ReceiptNo'],
+    ['Date', 'Date', 'date'],
+    ['Received From', 'Name'],
+    ['Address', 'Address'],
+    ['Bank Account', 'BankAccount'],
+    ['Reference No', 'ReferenceNo'],
+  ],
+  paidFor:
+    'COALESCE((SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId), (SELECT s.SalesNo FROM sales s WHERE s.SalesId = t.SalesId))',
+});

@@ -4,7 +4,6 @@ import {
   typeField,
   asSaved,
   blankText,
-  displayDate,
   type FieldDecl,
   type Hooks,
   type PostingLine,
@@ -12,10 +11,8 @@ import {
   Refusal,
   seedRows,
 } from '../engine/index.ts';
-import { escapeHtml } from '../engine/html.ts';
-import type { PrintDecl, PrintRow } from '../engine/print.ts';
+import { type DocumentPrint, paidPrint } from '../engine/print.ts';
 import { agentRef } from '../agents/agent-record.ts';
-import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
 import { billedAccount, ledger } from '../ledger/ledger.ts';
 import { ledgerIdByCode, postingAccount, systemAccounts } from '../ledger/postings.ts';
 import { menuAccess } from '../engine/rights.ts';
@@ -272,36 +269,21 @@ export function voucherPostings(db: Db, id: number): PostingSet | null {
 
 // --- the print ---
 
-function voucherPage(row: PrintRow, db: Db): string {
-  const lines = db
-    .prepare(
-      `SELECT d.Description, d.Amount, COALESCE(s.SalesNo, b.BillNo, r.ReceiptNo, pv.PaymentVoucherNo) AS "For"
-         FROM payment_voucher_detail d
-         LEFT JOIN sales s ON s.SalesId = d.SalesId LEFT JOIN bill b ON b.BillId = d.BillId
-         LEFT JOIN receipt r ON r.ReceiptId = d.ReceiptId LEFT JOIN payment_voucher pv ON pv.PaymentVoucherId = d.PVId
-        WHERE d.PaymentVoucherId = ? ORDER BY d.PaymentVoucherDetailId`,
-    )
-    .all(Number(row.PaymentVoucherId)) as PaidLine[];
-  return paidDocumentPage(
-    String(row.PaymentVoucherType || 'Payment Voucher'),
-    [
-      ['Payment Voucher No', text(row.PaymentVoucherNo)],
-      ['Date', escapeHtml(displayDate(row.Date, false))],
-      ['Pay To', text(row.Name)],
-      ['NRIC', text(row.RegistrationNo)],
-      ['To Bank', text(row.AgentBank)],
-      ['To Bank Account No', text(row.ToBankAccountNo)],
-      ['Paid From', text(row.BankAccount)],
-      ['Reference No', text(row.ReferenceNo)],
-    ],
-    lines,
-    row.TotalAmount,
-  );
-}
-
 /** The printed voucher: one page per voucher (`payment-voucher/print/<id>,<id>`), its payee, its lines and its total. */
-export const VOUCHER_PRINT: PrintDecl = {
+export const VOUCHER_PRINT: DocumentPrint = paidPrint({
   title: 'Payment Voucher',
-  page: voucherPage,
-  style: DOCUMENT_PRINT_STYLE,
-};
+  heading: 'PaymentVoucherType',
+  head: [
+    ['Payment Voucher No', 'PaymentVoucherNo'],
+    ['Date', 'Date', 'date'],
+    ['Pay To', 'Name'],
+    ['NRIC', 'RegistrationNo'],
+    ['To Bank', 'AgentBank'],
+    ['To Bank Account No', 'ToBankAccountNo'],
+    ['Paid From', 'BankAccount'],
+    ['Reference No', 'ReferenceNo'],
+  ],
+  paidFor: `COALESCE((SELECT s.SalesNo FROM sales s WHERE s.SalesId = t.SalesId), (SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId),
+    (SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId),
+    (SELECT pv.PaymentVoucherNo FROM payment_voucher pv WHERE pv.PaymentVoucherId = t.PVId))`,
+});
