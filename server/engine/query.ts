@@ -637,10 +637,14 @@ function shareOf(db: Db, res: Resource, keeps: NonNullable<Condition['keeps']>, 
 function hinted(db: Db, res: Resource, where: readonly Condition[]): Condition[] {
   const closing = (c: Condition) =>
     c.keeps?.from !== undefined ? where.find((o) => o.keeps?.below !== undefined && o.keeps.column === c.keeps!.column) : undefined;
-  const closed = new Set(where.map(closing).filter((c) => c !== undefined));
-  return where.map((c) => {
+  const shares = where.map((c) =>
+    c.keeps?.below !== undefined ? null : c.keeps ? shareOf(db, res, c.keeps, closing(c)?.keeps?.below) : null,
+  );
+  // An upper bound whose lower bound was told the share between them; the others are told their own.
+  const closed = new Set(where.filter((_, i) => shares[i] !== null).map(closing));
+  return where.map((c, i) => {
     if (closed.has(c)) return { ...c, sql: `likelihood(${c.sql}, 1.0)` };
-    const share = c.keeps ? shareOf(db, res, c.keeps, closing(c)?.keeps?.below) : null;
+    const share = c.keeps?.below !== undefined ? shareOf(db, res, c.keeps) : shares[i]!;
     if (share === null) return c;
     const p = 2 ** -Math.min(20, Math.round(-Math.log2(Math.max(share, 2 ** -20))));
     return { ...c, sql: `likelihood(${c.sql}, ${p.toExponential()})` };
