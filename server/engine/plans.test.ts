@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organisationArea, tax } from '../organisation/organisation.ts';
 import { filterConditions, parseSort, searchConditions, selectRows } from './query.ts';
 import type { SqlValue } from './resource.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 
 /**
  * Which index SQLite walks for a list's page, read from its plan of the page query the engine runs.
