@@ -17,7 +17,7 @@ import { apiStream } from '../core/request.ts';
 import { formDate, readDate } from './cells.ts';
 import { parseResult } from './common.ts';
 import type { ManagePage } from './manage.ts';
-import { type Bound, controlOf, dateRule, documentCaption, type FormField, inputOf, switchTextsOf } from './manage-fields.ts';
+import { type Bound, controlOf, dateRule, documentCaption, type FormField, inputOf, switchTextsOf, textOf } from './manage-fields.ts';
 import { changedBy, fieldChanged, typedIn } from './manage-views.ts';
 import { knownPage, pageHash, safeUrl } from './nav.ts';
 import { dayKey, type Rule } from './rules.ts';
@@ -325,16 +325,6 @@ function setInitial(form: ManagePage, b: Bound): void {
   fillBox(form, b, b.decl.initial);
 }
 
-/** The text a field's control holds. */
-export function textOf(b: Bound): string {
-  if (b.picker) return b.picker.value();
-  if (b.date) return b.date.text();
-  if (b.time) return b.time.text();
-  if (b.clock) return b.clock.text();
-  if (b.tags) return b.tags.value();
-  return b.element.value;
-}
-
 export function fillBox(form: ManagePage, b: Bound, value: unknown): void {
   const control = controlOf(b.decl);
   if (b.picker) {
@@ -376,8 +366,4 @@ function showSwitchText(b: Bound): void {
 function openPlus(f: FormField): void {
   if (!f.plus) return;
   go(pageHash(f.plus.page, [['return', location.href]]));
-}
-
-export function boundOf(form: ManagePage, name: string): Bound | undefined {
-  return form.own.bound.find((b) => b.decl.field === name || b.decl.id === name);
 }

@@ -405,3 +405,18 @@ export function inputOf(f: FormField): { type: string; inputmode?: string } {
 export function dateRule(f: FormField): Rule {
   return { kind: 'date', message: `${f.label.replace(/\s*\*\s*$/, '').trim()} is not valid date` };
 }
+
+/** The text a field's control holds. */
+export function textOf(b: Bound): string {
+  if (b.picker) return b.picker.value();
+  if (b.date) return b.date.text();
+  if (b.time) return b.time.text();
+  if (b.clock) return b.clock.text();
+  if (b.tags) return b.tags.value();
+  return b.element.value;
+}
+
+/** The bound field of a record field or element id. */
+export function boundOf(form: ManagePage, name: string): Bound | undefined {
+  return form.own.bound.find((b) => b.decl.field === name || b.decl.id === name);
+}

@@ -12,8 +12,8 @@ import { tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
 import { keepSavedNote, parseResult, type Row } from './common.ts';
 import type { ManagePage } from './manage.ts';
-import { textOf } from './manage-boxes.ts';
-import { type Bound, controlOf, type FormField, type SendAs } from './manage-fields.ts';
+
+import { type Bound, controlOf, type FormField, type SendAs, textOf } from './manage-fields.ts';
 import { knownPage, pageHash } from './nav.ts';
 
 function defaultSend(f: FormField): SendAs {

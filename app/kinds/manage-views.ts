@@ -4,7 +4,7 @@
  * dates held not before it, and the field's own hook.
  */
 import type { ManagePage } from './manage.ts';
-import { boundOf, textOf } from './manage-boxes.ts';
+import { boundOf, textOf } from './manage-fields.ts';
 import {
   type Bound,
   type Derivation,

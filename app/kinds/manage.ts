@@ -41,8 +41,18 @@ import {
   type Row,
   setButtonLocked,
 } from './common.ts';
-import { bindFields, boundOf, fillBox, formView, textOf, uploadChosen } from './manage-boxes.ts';
-import { type Bound, controlOf, dateRule, type FormField, type FormVariant, type FormView, type ManageConfig } from './manage-fields.ts';
+import { bindFields, fillBox, formView, uploadChosen } from './manage-boxes.ts';
+import {
+  type Bound,
+  boundOf,
+  controlOf,
+  dateRule,
+  type FormField,
+  type FormVariant,
+  type FormView,
+  type ManageConfig,
+  textOf,
+} from './manage-fields.ts';
 import { applyPresets, gatePlusButtons, keepStored, loadPickers } from './manage-pickers.ts';
 import { deleteRecord, formBody, keepStamp, returnFrom, saveRecord, textOfBound } from './manage-save.ts';
 import { applyFormViews, changedBy, deriveFrom } from './manage-views.ts';
