@@ -1,6 +1,6 @@
 /**
- * The line editor's totals: the foot that shows them, the box rules tested, the summed boxes added
- * up in whole cents, and the balance they must keep.
+ * The line editor's totals: the foot that shows them, the summed boxes added up in whole cents, and
+ * the balance they must keep.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { centsText } from '../../wire/money.ts';
