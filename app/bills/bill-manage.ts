@@ -24,9 +24,6 @@ export const BILL_LINE_EDITOR = 'bill-detail-manage';
 /** The co-agency commission bill's type. */
 export const CO_AGENCY_TYPE = 'SR';
 
-/** The prefix of the "<< None >>" type. */
-const NO_TYPE_PREFIX = 'OR';
-
 /** The bill types, keyed by their Code, with their prefixes. */
 export const BILL_TYPES: LookupDecl = {
   name: 'LoadBillType',
@@ -42,13 +39,6 @@ const SUPPLIERS: LookupDecl = { ...LoadSupplierPicker, name: 'LoadSupplier', kee
 
 /** The bill number: asked of `bill/no` for the prefix and date, only the latest answer taken. */
 export const BILL_NO = DocumentNoRequest({ resource: 'bill', prefix: 'Prefix', date: 'Date', number: 'BillNo', answer: 'BillNo' });
-
-/** A type chosen: its prefix ("OR" for none) in the prefix box, then a number as when the box is left. */
-function applyType(form: ManagePage): void {
-  const option = form.pickerOf('BillTypeId')?.selected();
-  form.setValue('Prefix', option ? String(option.row?.Prefix ?? '') : NO_TYPE_PREFIX);
-  BILL_NO.ask(form);
-}
 
 /** A supplier chosen: its name and address, both empty for "<< None >>". */
 function applySupplier(form: ManagePage): void {
@@ -72,8 +62,8 @@ export const { manage } = defineRecord({
   pages: ['manage'],
   requiredMark: ' *',
   fields: [
-    { label: 'Bill Type', field: 'BillTypeId', picker: BILL_TYPES, send: 'text', required: true, preset: 'bill-type', changed: applyType },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => BILL_NO.ask(form) },
+    { label: 'Bill Type', field: 'BillTypeId', picker: BILL_TYPES, send: 'text', required: true, preset: 'bill-type' },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtBillNo', required: 'rule' },
     { label: 'Bill No', field: 'BillNo', required: true },
     { label: 'Supplier', field: 'SupplierId', picker: SUPPLIERS, send: 'pickerId', preset: 'supplier', changed: applySupplier },
@@ -83,13 +73,8 @@ export const { manage } = defineRecord({
   ],
   manage: {
     bodyOrder: ['BillTypeId', 'Prefix', 'BillNo', 'Date', 'SupplierId', 'Name', 'Address', 'ReferenceNo'],
-    beforeLoad(form) {
-      // typed prefixes are two letters; a type's prefix is put in whole
-      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
-      if (prefix) prefix.maxLength = 2;
-      BILL_NO.bind(form);
-      return undefined;
-    },
+    // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+    document: { number: BILL_NO, type: 'BillTypeId', prefixLength: 2 },
     opened(form) {
       form.setValue('Date', todayValue());
       if (!form.create) return;

@@ -25,8 +25,6 @@ import { LoadInvoiceTypePicker } from './invoice-list.ts';
 
 /** The customer record of the firm itself, billed by the prefix "QZ". */
 export const FIRM_CUSTOMER_ID = '969';
-/** The prefix a form takes while no type is chosen. */
-const NO_TYPE_PREFIX = 'OR';
 
 export const INVOICE_NO = DocumentNoRequest({
   resource: 'invoice',
@@ -112,25 +110,19 @@ export function forgetProjectRead(form: ManagePage): void {
   stateOf(form).projects.ask();
 }
 
-/** The prefix box left: the next number for a new invoice, and on the newer form the firm's rule. */
+/** The prefix box left or a type's prefix put in (after the header has asked the number): on the newer form the firm's rule. */
 function prefixLeft(form: ManagePage, family: Family): void {
-  INVOICE_NO.ask(form);
   if (family === 'newer' && form.text('Prefix') === 'QZ') form.pick('CustomerId', FIRM_CUSTOMER_ID);
 }
 
 /**
- * A type chosen (by hand, by `invoice-type=` or by the sale): its prefix and number, then the party
- * emptied and the remembered one of the type's group chosen again.
+ * A type chosen (by hand, by `invoice-type=` or by the sale; its prefix and number are the header's):
+ * the firm's rule, then the party emptied and the remembered one of the type's group chosen again.
  */
 function typeChosen(form: ManagePage, family: Family): void {
   const state = stateOf(form);
   state.typed = true;
   const code = form.text('InvoiceTypeId');
-  const option = form
-    .pickerOf('InvoiceTypeId')
-    ?.options()
-    .find((o) => o.value === code && code !== '');
-  form.setValue('Prefix', option ? idText(option.row?.Prefix) : NO_TYPE_PREFIX);
   prefixLeft(form, family);
   form.testField('Prefix');
   // a project read still out belongs to the type before
@@ -206,7 +198,7 @@ function fields(family: Family): FieldDecl[] {
       preset: 'invoice-type',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => INVOICE_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
     { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
     ...partyFields(decode),
@@ -267,14 +259,12 @@ function headerForm(family: Family) {
       decode: family === 'newer',
       bodyOrder: ['InvoiceTypeId', 'Prefix', 'InvoiceNo', 'Date', 'ProjectId', 'CustomerId', 'Name', 'Address', 'ReferenceNo', 'DueDate'],
       variants: [typeViews(family)],
+      // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+      document: { number: INVOICE_NO, type: 'InvoiceTypeId', prefixLength: 2 },
       beforeLoad(form) {
-        const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
         // today's date, before any key of the address asks a number
         form.setValue('Date', todayValue());
-        if (prefix) {
-          prefix.maxLength = 2;
-          prefix.addEventListener('blur', () => prefixLeft(form, family));
-        }
+        form.fieldOf('Prefix')?.element.addEventListener('blur', () => prefixLeft(form, family));
         return undefined;
       },
       afterFill(form, record) {

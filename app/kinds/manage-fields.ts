@@ -12,6 +12,7 @@ import type { TimeBox } from '../platform/widgets/time.ts';
 import type { Row } from './common.ts';
 import type { Options } from './controls.ts';
 import type { ManagePage } from './manage.ts';
+import type { DocumentHeaderDecl } from './number-step.ts';
 import type { LookupDecl } from './pickers.ts';
 import { required, type Rule, type RuleField } from './rules.ts';
 
@@ -364,6 +365,8 @@ export interface ManageConfig {
   hiddenDisabled?: boolean;
   /** The values worked out while the user types. */
   derived?: readonly Derivation[];
+  /** A document's header: type → prefix → number (`DocumentHeaderDecl`). */
+  document?: DocumentHeaderDecl;
 }
 
 /** A field set up on the form. */

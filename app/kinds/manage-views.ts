@@ -4,6 +4,7 @@
  * dates held not before it, and the field's own hook.
  */
 import type { ManagePage } from './manage.ts';
+import { headerChanged } from './number-step.ts';
 import { boundOf, textOf } from './manage-fields.ts';
 import {
   type Bound,
@@ -28,6 +29,7 @@ export function changedBy(form: ManagePage, b: Bound, deriving: boolean): void {
   for (const later of form.own.bound) {
     if (later.decl.notBefore === b.decl.field && textOf(later).trim() !== '') form.own.rules.testElement(later.element);
   }
+  if (form.config.document) headerChanged(form, form.config.document, b.decl.field);
   b.decl.changed?.(form);
 }
 

@@ -56,6 +56,7 @@ import {
 import { applyPresets, gatePlusButtons, keepStored, loadPickers } from './manage-pickers.ts';
 import { deleteRecord, formBody, keepStamp, returnFrom, saveRecord, textOfBound } from './manage-save.ts';
 import { applyFormViews, changedBy, deriveFrom } from './manage-views.ts';
+import { bindHeader, headerOpened } from './number-step.ts';
 import { FormRules, type Rule } from './rules.ts';
 
 export type {
@@ -177,6 +178,7 @@ export class ManagePage {
     this.applyViews();
     focusFirst(this.root);
     this.lock();
+    if (config.document) bindHeader(this, config.document);
     if (config.beforeLoad && (await config.beforeLoad(this)) === false) return;
     if (!(await this.askRights()) || !ctx.scope.alive) return;
     this.lock();
@@ -193,6 +195,7 @@ export class ManagePage {
       applyPresets(this);
     }
     config.opened?.(this);
+    if (config.document) headerOpened(this, config.document);
   }
 
   lock(): void {

@@ -67,7 +67,7 @@ export const { list, filter, manage, overview } = defineRecord({
   filter: { search: 'o', keyOrder: keysOf([numbers, prefixes, dates, sales]).concat(['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']) },
   requiredMark: ' *',
   fields: [
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => JOURNAL_VOUCHER_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtJournalVoucherNo', required: 'rule' },
     {
       label: 'Journal Vocher',
@@ -79,17 +79,10 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   manage: {
     bodyOrder: ['JournalVoucherNo', 'Prefix', 'Date', 'SalesId'],
-    beforeLoad(form) {
-      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
-      if (prefix) prefix.maxLength = 2;
-      JOURNAL_VOUCHER_NO.bind(form);
-      return undefined;
-    },
+    // a new voucher starts as "JV" and asks its number as it opens; typed prefixes are two letters
+    document: { number: JOURNAL_VOUCHER_NO, startPrefix: 'JV', prefixLength: 2 },
     opened(form) {
       form.setValue('Date', todayValue());
-      if (!form.create) return;
-      form.setValue('Prefix', 'JV');
-      JOURNAL_VOUCHER_NO.ask(form);
     },
     afterSave,
   },

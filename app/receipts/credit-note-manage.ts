@@ -25,9 +25,6 @@ import { defineRecord } from '../kinds/record.ts';
 /** The credit note line editor, where a new note goes once saved. */
 export const CREDIT_NOTE_LINE_EDITOR = 'credit-note-detail-manage';
 
-/** The prefix of the "<< None >>" type. */
-const NO_TYPE_PREFIX = 'OR';
-
 /** The credit note types, keyed by their Code, with their prefixes. */
 export const CREDIT_NOTE_TYPES: LookupDecl = {
   name: 'LoadTypeData',
@@ -65,12 +62,9 @@ export const CREDIT_NOTE_NO = DocumentNoRequest({
 /** Forms on which a type was chosen: from then on only the type's counterparty shows. */
 const typed = new WeakSet<ManagePage>();
 
-/** A type chosen: its prefix ("OR" for none) and a number as when the box is left; counterparty, Name and Address emptied. */
+/** A type chosen (its prefix and number are the header's): counterparty, Name and Address emptied. */
 function typeChosen(form: ManagePage): void {
   typed.add(form);
-  const option = form.pickerOf('CreditNoteTypeId')?.selected();
-  form.setValue('Prefix', option ? textOf(option.row?.Prefix) : NO_TYPE_PREFIX);
-  CREDIT_NOTE_NO.ask(form);
   for (const field of [...COUNTERPARTIES, 'Name', 'Address']) form.setValue(field, '');
   form.applyViews();
 }
@@ -116,7 +110,7 @@ export const { manage } = defineRecord({
       preset: 'credit-note-type',
       changed: typeChosen,
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => CREDIT_NOTE_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtCreditNoteNo', required: 'rule' },
     { label: 'Credit Note No', field: 'CreditNoteNo', required: true },
     {
@@ -179,12 +173,10 @@ export const { manage } = defineRecord({
         otherwise: ALL_HIDDEN,
       },
     ],
+    // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+    document: { number: CREDIT_NOTE_NO, type: 'CreditNoteTypeId', prefixLength: 2 },
     beforeLoad(form) {
-      // typed prefixes are two letters; a type's prefix is put in whole
-      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
-      if (prefix) prefix.maxLength = 2;
       form.setValue('Date', todayValue());
-      CREDIT_NOTE_NO.bind(form);
       return undefined;
     },
     afterFill(form) {

@@ -19,9 +19,6 @@ import { LoadBankAccountPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { forgetProjectRead, partyFields } from '../invoices/invoice-manage.ts';
 
-/** The prefix the form takes while no type is chosen. */
-const NO_TYPE_PREFIX = 'OR';
-
 export const RECEIPT_NO = DocumentNoRequest({
   resource: 'receipt',
   prefix: 'Prefix',
@@ -93,20 +90,14 @@ const BOTH_HIDDEN: FormView = {
 };
 
 /**
- * A type chosen (by hand, by `receipt-type=`, by the invoice or the stored receipt): its prefix and
- * number, the payer emptied and the marks cleared, then the remembered payer of the type's group
- * chosen again; a purchaser's receipt names the remembered purchaser.
+ * A type chosen (by hand, by `receipt-type=`, by the invoice or the stored receipt; its prefix and
+ * number are the header's): the payer emptied and the marks cleared, then the remembered payer of
+ * the type's group chosen again; a purchaser's receipt names the remembered purchaser.
  */
 function typeChosen(form: ManagePage): void {
   const state = stateOf(form);
   state.typed = true;
   const code = form.text('ReceiptTypeId');
-  const option = form
-    .pickerOf('ReceiptTypeId')
-    ?.options()
-    .find((o) => o.value === code && code !== '');
-  form.setValue('Prefix', option ? idText(option.row?.Prefix) : NO_TYPE_PREFIX);
-  RECEIPT_NO.ask(form);
   forgetProjectRead(form);
   for (const field of ['ProjectId', 'CustomerId', 'Name', 'Address']) form.setValue(field, '');
   form.clearMarks();
@@ -190,7 +181,7 @@ export const { manage } = defineRecord({
       preset: 'receipt-type',
       changed: typeChosen,
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => RECEIPT_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtReceiptNo', required: 'rule', live: true },
     { label: 'Receipt No', field: 'ReceiptNo', required: true, live: true },
     ...partyFields(true),
@@ -235,14 +226,11 @@ export const { manage } = defineRecord({
         otherwise: BOTH_HIDDEN,
       },
     ],
+    // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+    document: { number: RECEIPT_NO, type: 'ReceiptTypeId', prefixLength: 2 },
     beforeLoad(form) {
-      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
       // today's date, before any key of the address asks a number
       form.setValue('Date', todayValue());
-      if (prefix) {
-        prefix.maxLength = 2;
-        RECEIPT_NO.bind(form);
-      }
       return undefined;
     },
     afterFill(form, record) {

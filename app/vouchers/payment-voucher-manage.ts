@@ -33,9 +33,6 @@ import {
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
 import { go } from '../platform/router.ts';
 
-/** The prefix the form takes while no type is chosen. */
-const NO_TYPE_PREFIX = 'OR';
-
 export type Family = 'newer' | 'older';
 
 export const PAYMENT_VOUCHER_NO = DocumentNoRequest({
@@ -176,20 +173,14 @@ function bankChosen(form: ManagePage): void {
 }
 
 /**
- * A type chosen (by hand, by the opening keys, by the stored voucher): its prefix and number, the
- * payee emptied and the marks cleared, then the opening payee of the type's kind chosen again, or
+ * A type chosen (by hand, by the opening keys, by the stored voucher; its prefix and number are the
+ * header's): the payee emptied and the marks cleared, then the opening payee of the type's kind chosen again, or
  * the firm's own data for an own-account voucher.
  */
 function typeChosen(form: ManagePage, family: Family): void {
   const state = stateOf(form);
   state.typed = true;
   const code = form.text('PaymentVoucherTypeId');
-  const option = form
-    .pickerOf('PaymentVoucherTypeId')
-    ?.options()
-    .find((o) => o.value === code && code !== '');
-  form.setValue('Prefix', option ? idText(option.row?.Prefix) : NO_TYPE_PREFIX);
-  PAYMENT_VOUCHER_NO.ask(form);
   const emptied = [
     ...PAYEE_FIELDS,
     'Name',
@@ -292,7 +283,7 @@ function fields(family: Family): FieldDecl[] {
       requiredMessage: 'Payment Voucher Type is required',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => PAYMENT_VOUCHER_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     {
       label: 'Prefix',
       field: 'Prefix',
@@ -391,12 +382,9 @@ function voucherForm(family: Family) {
           keeps: [...PAYEE_FIELDS, 'GenerateInvoice'],
         },
       ],
+      // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+      document: { number: PAYMENT_VOUCHER_NO, type: 'PaymentVoucherTypeId', prefixLength: 2 },
       async beforeLoad(form) {
-        const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
-        if (prefix) {
-          prefix.maxLength = 2;
-          PAYMENT_VOUCHER_NO.bind(form);
-        }
         // the older form's firm is read with the lookups: failing in transport, the form goes no further
         return newer ? undefined : (await readCompany(form)) ? undefined : false;
       },
