@@ -1,19 +1,6 @@
-/**
- * The bill header form `bill-manage`: a new bill (`id` absent, id 0) or an existing one's header.
- * The type picker is keyed by the type's `Code` and carries its prefix ("OR" for "<< None >>"); a
- * type chosen puts its prefix into the prefix box and asks the next number of that prefix and the
- * date, as leaving the prefix box or changing the date does (new bills only, the latest answer
- * taken). A supplier chosen fills Name and Address. A new bill takes `bill-type=` (a type's Code),
- * then `supplier=`, then `sales=`, which makes it a co-agency bill ("SR"). A saved header opens the
- * bill's line editor, handing on `return=`.
- */
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { todayValue } from '../core/format.ts';
-import { parseResult, type Row } from '../kinds/common.ts';
 import type { ManagePage } from '../kinds/manage.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
@@ -48,13 +35,6 @@ function applySupplier(form: ManagePage): void {
   form.setValue('Address', textOf(row.Address));
 }
 
-/** A saved header opens its line editor, with the form's own `return=` handed on. */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  const id = form.create ? (parseResult(env) as Row | null)?.BillId : form.Id;
-  const back = urlParam('return');
-  go(pageHash(BILL_LINE_EDITOR, [['id', String(id ?? '')], ...(back ? [['return', back] as const] : [])]));
-}
-
 export const { manage } = defineRecord({
   name: 'bill',
   idField: 'BillId',
@@ -81,6 +61,8 @@ export const { manage } = defineRecord({
       // a sale's bill bills its co-agency parties: the type "SR", whatever `bill-type=` said
       if (urlParam('sales') !== '') form.pick('BillTypeId', CO_AGENCY_TYPE);
     },
-    afterSave,
+    // a saved header opens its line editor, with the form's own `return=` handed on
+    saved: 'lines',
+    lines: { page: BILL_LINE_EDITOR, handOn: ['return?'], always: true },
   },
 });

@@ -10,14 +10,12 @@
  * the firm's own customer record (969).
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { Decode, todayValue } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest, LatestAnswer } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadProjectPicker } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
@@ -229,22 +227,6 @@ function typeViews(family: Family) {
   };
 }
 
-/** A new invoice goes on to its lines; a changed one back where it came from. */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  if (!form.create) {
-    form.Return(form.Id);
-    return;
-  }
-  const id = idText((parseResult(env) as Row | null)?.InvoiceId);
-  go(
-    pageHash('invoice-detail-manage', [
-      ['id', id],
-      ['sales', urlParam('sales')],
-      ['return', urlParam('return')],
-    ]),
-  );
-}
-
 function headerForm(family: Family) {
   const name = family === 'newer' ? 'invoice' : 'account-invoice';
   return defineRecord({
@@ -278,7 +260,9 @@ function headerForm(family: Family) {
         if (sales !== '') fillFromSale(form, sales);
         form.clearMarks();
       },
-      afterSave,
+      // a new invoice goes on to its lines; a changed one back where it came from
+      saved: 'lines',
+      lines: { page: 'invoice-detail-manage', handOn: ['sales', 'return'] },
       afterDelete: (form) => form.Return(),
     },
   }).manage;

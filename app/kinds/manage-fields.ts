@@ -345,9 +345,13 @@ export interface ManageConfig {
   /**
    * Where a successful save leaves the form, unless `afterSave` says: back where the user came from
    * (`'return'`, the default: by `ReturnPage`, else the record's overview, else the list), or, for a
-   * new record, its overview whatever `return=` says (`'overview'`; a changed record goes back).
+   * new record, its overview whatever `return=` says (`'overview'`; a changed record goes back), or,
+   * for a new document, on to its lines (`'lines'`, the line editor `lines` names; a changed document
+   * goes back unless `lines.always`).
    */
-  saved?: 'return' | 'overview';
+  saved?: 'return' | 'overview' | 'lines';
+  /** The line editor a saved document goes on to (`saved: 'lines'`). */
+  lines?: LinesOutcome;
   /**
    * Where Save and Cancel go when the entry before is not the app's, for a form that is no record's
    * own page (a change of another record goes back to that record's overview).
@@ -367,6 +371,20 @@ export interface ManageConfig {
   derived?: readonly Derivation[];
   /** A document's header: type → prefix → number (`DocumentHeaderDecl`). */
   document?: DocumentHeaderDecl;
+}
+
+/**
+ * A document's line editor as the outcome of a save: `<page>?id=<the document's id>`, then the keys
+ * of the form's own (`keys`), then the address keys handed on (`handOn`, each as the address has it,
+ * empty too; a key written `'invoice?'` only when the address has a value for it).
+ */
+export interface LinesOutcome {
+  page: string;
+  /** Keys worked out by the form (a box ticked), after the id. */
+  keys?(form: ManagePage): ReadonlyArray<readonly [string, string]>;
+  handOn?: readonly string[];
+  /** On to the lines after every save, a changed document's too. */
+  always?: boolean;
 }
 
 /** A field set up on the form. */

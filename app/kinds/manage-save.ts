@@ -5,7 +5,7 @@
  * delete, and `Return`, the way back every outcome takes.
  */
 import { go, HOME_HASH } from '../platform/router.ts';
-import { ReturnPage } from '../core/address.ts';
+import { ReturnPage, urlParam } from '../core/address.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { dateToWCF, readTimeOfDay, typedAmount } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
@@ -13,7 +13,7 @@ import type { RequestHandle } from '../core/request.ts';
 import { keepSavedNote, parseResult, type Row } from './common.ts';
 import type { ManagePage } from './manage.ts';
 
-import { type Bound, controlOf, type FormField, type SendAs, textOf } from './manage-fields.ts';
+import { type Bound, controlOf, type FormField, type LinesOutcome, type SendAs, textOf } from './manage-fields.ts';
 import { knownPage, pageHash } from './nav.ts';
 
 function defaultSend(f: FormField): SendAs {
@@ -153,10 +153,23 @@ export function saveRecord(form: ManagePage): RequestHandle {
       if (form.config.afterSave) form.config.afterSave(form, env);
       else if (creating && form.config.saved === 'overview' && id !== null && id !== undefined && String(id) !== '')
         go(pageHash(overview, [['id', String(id)]]));
+      else if (form.config.saved === 'lines' && form.config.lines && (creating || form.config.lines.always))
+        go(linesHash(form, form.config.lines, id));
       else form.Return(id, form.config.back?.(form));
     },
     (f) => DisplayAjaxError(form.alert, f),
   );
+}
+
+/** The address of a saved document's line editor. */
+function linesHash(form: ManagePage, lines: LinesOutcome, id: unknown): string {
+  const handed = (lines.handOn ?? []).flatMap((key): (readonly [string, string])[] => {
+    const optional = key.endsWith('?');
+    const name = optional ? key.slice(0, -1) : key;
+    const value = urlParam(name);
+    return optional && value === '' ? [] : [[name, value]];
+  });
+  return pageHash(lines.page, [['id', id === null || id === undefined ? '' : String(id)], ...(lines.keys?.(form) ?? []), ...handed]);
 }
 
 /**

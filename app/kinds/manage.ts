@@ -66,6 +66,7 @@ export type {
   FormField,
   FormVariant,
   FormView,
+  LinesOutcome,
   ManageConfig,
   Requirement,
   SendAs,

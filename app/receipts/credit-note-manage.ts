@@ -1,23 +1,7 @@
-/**
- * The credit note header form `credit-note-manage`: a new note (`id` absent, id 0) or an existing
- * one's header. The type picker is keyed by the type's `Code` and carries its prefix ("OR" for
- * "<< None >>"); the type shows its counterparty's picker alone (a customer for "CCN", a developer
- * for "DCN", a supplier for "SCN"; all three until a type is chosen, none for "<< None >>"). A type
- * chosen puts its prefix into the prefix box, asks the next number of that prefix and the date (new
- * notes only, the latest answer taken) and empties the counterparty, Name and Address; a
- * counterparty chosen fills Name and Address.
- *
- * The form shows no project and no due date, but sends back the ones the stored note holds. A new
- * note, once saved, goes on to its line editor; an edited one goes back. A delete goes to `return=`,
- * else to the list.
- */
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { Decode, todayValue } from '../core/format.ts';
-import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadDeveloperPicker, LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
@@ -78,15 +62,6 @@ function counterpartyChosen(form: ManagePage, field: string): void {
 
 const ALL_HIDDEN: FormView = { hides: COUNTERPARTIES };
 const showing = (field: string): FormView => ({ hides: COUNTERPARTIES.filter((f) => f !== field) });
-
-/** A new note goes on to its line editor; an edited one back where it came from. */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  if (!form.create) {
-    form.Return(form.Id);
-    return;
-  }
-  go(pageHash(CREDIT_NOTE_LINE_EDITOR, [['id', textOf((parseResult(env) as Row | null)?.CreditNoteId)]]));
-}
 
 /** A delete goes to `return=`, else to the list. */
 function afterDelete(): void {
@@ -183,7 +158,9 @@ export const { manage } = defineRecord({
       typed.add(form);
       form.applyViews();
     },
-    afterSave,
+    // a new note goes on to its line editor; an edited one back where it came from
+    saved: 'lines',
+    lines: { page: CREDIT_NOTE_LINE_EDITOR },
     afterDelete,
   },
 });

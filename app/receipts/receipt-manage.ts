@@ -1,12 +1,3 @@
-/**
- * The receipt header form: money the agency takes in, its type, number (proposed by the server for
- * a new receipt), date, payer and the firm's bank account that takes it. The type decides the
- * payer: a customer ("CP"), a project's developer ("DP"), or a purchaser paying for an owner ("ED",
- * "TA"). Each switch of type empties the payer and puts back the one the form remembers (the stored
- * receipt's, the sale's or the invoice's it was started from). Every save, of a new receipt or a
- * changed one, goes on to the receipt's lines with the form's `sales=`, `invoice=` and `return=`.
- */
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { todayValue } from '../core/format.ts';
@@ -149,23 +140,6 @@ export function defaultReceiptAccount(options: ReadonlyArray<{ value: string; ro
   return flagged[flagged.length - 1]?.value ?? '';
 }
 
-/**
- * Every save goes on to the receipt's lines, with the form's `sales=` and `return=`; a receipt
- * started from an invoice hands on `invoice=`, so that its lines offer that invoice first.
- */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  const id = form.create ? idText((parseResult(env) as Row | null)?.ReceiptId) : String(form.Id);
-  const invoice = urlParam('invoice');
-  go(
-    pageHash('receipt-detail-manage', [
-      ['id', id],
-      ['sales', urlParam('sales')],
-      ...(invoice !== '' ? [['invoice', invoice] as const] : []),
-      ['return', urlParam('return')],
-    ]),
-  );
-}
-
 export const { manage } = defineRecord({
   name: 'receipt',
   idField: 'ReceiptId',
@@ -251,7 +225,9 @@ export const { manage } = defineRecord({
       if (invoice !== '') fromInvoice(form, invoice);
       (form.fieldOf('Prefix')?.element as HTMLInputElement | undefined)?.focus();
     },
-    afterSave,
+    // a saved receipt opens its lines, with the sale, the invoice and `return=` handed on
+    saved: 'lines',
+    lines: { page: 'receipt-detail-manage', handOn: ['sales', 'invoice?', 'return'], always: true },
     // without `return=` the receipt list, never back to the overview of the receipt just deleted
     afterDelete: (form) => (urlParam('return') !== '' ? form.Return() : go(pageHash('receipt'))),
   },
