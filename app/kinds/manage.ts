@@ -56,7 +56,7 @@ import {
 import { applyPresets, gatePlusButtons, keepStored, loadPickers } from './manage-pickers.ts';
 import { deleteRecord, formBody, keepStamp, returnFrom, saveRecord, textOfBound } from './manage-save.ts';
 import { applyFormViews, changedBy, deriveFrom } from './manage-views.ts';
-import { bindHeader, headerOpened } from './number-step.ts';
+import { bindHeader, headerOpened, LatestAnswer } from './number-step.ts';
 import { FormRules, type Rule } from './rules.ts';
 
 export type {
@@ -92,6 +92,8 @@ export interface FormOwn {
   readonly lastViews: Map<FormVariant, FormView>;
   /** Whether a field's label carries the required mark, as the views last left it. */
   readonly marks: Map<string, boolean>;
+  /** The requests of the document's number: only the latest one's answer is shown. */
+  readonly numberTurns: LatestAnswer;
 }
 
 export type ManageKind = PageKind<ManagePage> & { readonly config: ManageConfig };
@@ -122,6 +124,7 @@ export class ManagePage {
     stamp: null,
     lastViews: new Map(),
     marks: new Map(),
+    numberTurns: new LatestAnswer(),
   };
   /** The field of the document's number (its number step's), shown in the word that a new document was saved. */
   numberField: string | null = null;

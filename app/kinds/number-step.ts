@@ -52,15 +52,6 @@ export interface DocumentNumber {
 
 /** The step of one document's form (`DocumentNoRequest`). */
 export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
-  const turns = new WeakMap<ManagePage, LatestAnswer>();
-  const turnsOf = (form: ManagePage) => {
-    let t = turns.get(form);
-    if (!t) {
-      t = new LatestAnswer();
-      turns.set(form, t);
-    }
-    return t;
-  };
   const shown = (form: ManagePage, env: ResponseEnvelope) => {
     if (env.Status !== 'OK') {
       DisplayError(form.alert, env);
@@ -76,7 +67,8 @@ export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
       if (!form.create) return;
       const prefix = form.text(decl.prefix);
       if (prefix.trim() === '') return;
-      const latest = turnsOf(form);
+      // the form keeps the turns of its number's requests
+      const latest = form.own.numberTurns;
       const turn = latest.ask();
       const date = toMonthForm(form.text(decl.date));
       form.work.send(
