@@ -25,8 +25,7 @@ import { dayKey, type Rule } from './rules.ts';
 /** A day as a date box shows it. */
 const DAY_TEXT = /^\d{2}\/\d{2}\/\d{4}$/;
 
-// --- the form ---
-
+/** The form: Cancel, Delete and Save, the alert, and the boxes (beside the record's aside, if it has one). */
 export function formView(form: ManagePage): TemplateResult {
   const { config } = form;
   const submit = (e: Event) => {

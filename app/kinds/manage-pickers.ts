@@ -12,8 +12,6 @@ import type { Bound } from './manage-fields.ts';
 import { fieldChanged } from './manage-views.ts';
 import { loadLookup, SharedLookups } from './pickers.ts';
 
-// --- pickers and presets ---
-
 /** Loads the form's pickers one after another. */
 export async function loadPickers(form: ManagePage): Promise<void> {
   const shared = form.config.shareLookups ? new SharedLookups(form.work, () => form.alert) : null;

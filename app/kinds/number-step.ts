@@ -6,6 +6,9 @@
  * slow answer for an earlier prefix or date never overwrites the number of the current ones. A
  * refusal shows the server's message and leaves the number box as it was. A stored document keeps
  * its number: nothing is asked while editing.
+ *
+ * A header form declares the step with its type as the manage kind's `document` option
+ * (`DocumentHeaderDecl`): type → prefix → number, the prefix box's length, the prefix of no type.
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';

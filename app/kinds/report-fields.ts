@@ -392,7 +392,7 @@ export function withDefault(control: Control, values: Readonly<Record<string, st
   return { control, defaults: () => values };
 }
 
-// --- the page ---
+// --- sums ---
 
 /** The sum of a field over the lines in whole cents, a line without it counting 0. */
 export function sumOf(rows: readonly Row[], field: string): number {
