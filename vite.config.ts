@@ -16,7 +16,11 @@ const AREAS = new Set(
 
 const unix = (id: string) => id.replaceAll('\\', '/');
 
+/** An area's modules that the frame itself imports (the start-up announcement pop-up): they go with the frame. */
+const FRAME_PIECES = /\/app\/communication\/announcement-popup\.ts$/;
+
 function areaChunk(id: string): string | null {
+  if (FRAME_PIECES.test(unix(id))) return null;
   const m = /\/app\/([a-z]+)\//.exec(unix(id));
   return m?.[1] && AREAS.has(m[1]) ? m[1] : null;
 }

@@ -2,6 +2,10 @@
  * The client's layers: imports run one way only, platform ← core ← kinds ← areas (the home and
  * sign-in pages, the frame and the page registry stand with the areas), and no module of app/
  * needs itself at run time through a ring of imports. Test files and test kits are left out.
+ *
+ * Among the areas (the folders of app/ but platform, core, kinds and the frame), an area imports
+ * only areas below it in `AREA_ORDER`, and only where `AREA_CROSSINGS` lists it: what two areas
+ * share goes to core or the kinds, or is listed here with what the higher area takes.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -12,6 +16,45 @@ import { importRings } from '../test/import-rings.ts';
 const REPO = resolve(import.meta.dirname, '..');
 
 const LAYERS = ['platform', 'core', 'kinds', 'areas'] as const;
+
+/** The client's areas, lowest first, in the server's order of its areas. */
+const AREA_ORDER: readonly string[] = [
+  'access',
+  'auth',
+  'ledger',
+  'organisation',
+  'banking',
+  'agents',
+  'projects',
+  'sales',
+  'bookings',
+  'invoices',
+  'bills',
+  'receipts',
+  'vouchers',
+  'commission',
+  'campaigns',
+  'leads',
+  'communication',
+  'reports',
+  'home',
+];
+
+/** The imports from one area into another, each into an area below it, in the order of their paths. */
+const AREA_CROSSINGS: readonly string[] = [
+  // an agent's overview resets the password of each of the agent's accounts
+  'app/agents/agent-overview-parts.ts imports ../access/reset-password.ts',
+  // a commission's shares and tax are worked as the sales case form works them
+  'app/commission/sales-commision.ts imports ../sales/sales-arithmetic.ts',
+  // a supplier bill of a commission shows the bill's lines panel
+  'app/commission/sales-supplier.ts imports ../bills/bill-panels.ts',
+  // a receipt's party boxes are the invoice form's
+  'app/receipts/receipt-manage.ts imports ../invoices/invoice-manage.ts',
+  // the reports ask the sales lookups under the report's name
+  'app/reports/report-lookups.ts imports ../sales/sales-lookups.ts',
+  // a voucher's payee is named by the agents' kinds of identity number
+  'app/vouchers/payment-voucher-manage.ts imports ../agents/agent.ts',
+];
 type Layer = (typeof LAYERS)[number];
 
 interface Edge {
@@ -31,6 +74,13 @@ const posix = (path: string) => path.split(sep).join('/');
 function layerOf(file: string): Layer {
   const folder = file.split('/')[1];
   return folder === 'platform' || folder === 'core' || folder === 'kinds' ? folder : 'areas';
+}
+
+/** `app/sales/sales.ts` → sales; null for platform, core, the kinds, the frame and the modules directly in app/. */
+function areaOf(file: string): string | null {
+  const [, folder, ...rest] = file.split('/');
+  if (rest.length === 0 || folder === 'frame' || layerOf(file) !== 'areas') return null;
+  return folder!;
 }
 
 const isTestFile = (file: string) => file.endsWith('.test.ts') || file.endsWith('-test-kit.ts');
@@ -69,6 +119,27 @@ function upward(edges: readonly Edge[]): string[] {
   return edges
     .filter((e) => e.to.startsWith('app/') && LAYERS.indexOf(layerOf(e.to)) > LAYERS.indexOf(layerOf(e.from)))
     .map((e) => `${e.from} imports ${e.spec} (${layerOf(e.from)} may not import ${layerOf(e.to)})`);
+}
+
+/** Each import of a module of app/ from one area into another (type-only imports too). */
+function crossings(edges: readonly Edge[]): string[] {
+  return edges
+    .filter((e) => e.to.startsWith('app/') && areaOf(e.from) !== null && areaOf(e.to) !== null && areaOf(e.from) !== areaOf(e.to))
+    .map((e) => `${e.from} imports ${e.spec}`)
+    .sort();
+}
+
+/** What breaks the order of the areas: an import into an area above the importer's, an area the order does not place. */
+function areaOrderFaults(edges: readonly Edge[], order: readonly string[]): string[] {
+  const unplaced = new Set<string>();
+  const faults: string[] = [];
+  for (const e of edges) {
+    const [own, other] = [areaOf(e.from), e.to.startsWith('app/') ? areaOf(e.to) : null];
+    for (const area of [own, other]) if (area !== null && !order.includes(area)) unplaced.add(area);
+    if (own === null || other === null || own === other || !order.includes(own) || !order.includes(other)) continue;
+    if (order.indexOf(other) > order.indexOf(own)) faults.push(`${e.from} imports ${e.spec} (${other} is above ${own})`);
+  }
+  return [...[...unplaced].sort().map((area) => `${area} has no place in the order of the areas`), ...faults];
 }
 
 /** Each ring of runtime imports among the modules of app/, as its shortest round from its first module. */
@@ -117,6 +188,16 @@ describe('the client modules', () => {
 
   it('import nothing from a layer above their own', () => {
     expect(upward(edges)).toEqual([]);
+  });
+
+  it('cross from an area into another only where listed, each time into an area below', () => {
+    expect(crossings(edges)).toEqual(AREA_CROSSINGS);
+    expect(areaOrderFaults(edges, AREA_ORDER)).toEqual([]);
+  });
+
+  it('each stand in the order of the areas, which names only area folders', () => {
+    const folders = new Set(edges.map((e) => areaOf(e.from)).filter((a) => a !== null));
+    expect([...folders].sort()).toEqual([...AREA_ORDER].sort());
   });
 
   it('need no module of app/ through a ring of runtime imports', () => {
@@ -200,6 +281,38 @@ describe('the layer check', () => {
     ['platform importing the wire types outside app/', edge('app/platform/widgets/chart.ts', 'wire/envelope.ts'), []],
   ])('%s', (_, e, found) => {
     expect(upward([e])).toEqual(found);
+  });
+});
+
+describe('the area check', () => {
+  const order = ['access', 'agents', 'sales', 'vouchers', 'home'];
+  it.each<[string, Edge, string[], string[]]>([
+    [
+      'an area importing one below it',
+      edge('app/vouchers/payment-voucher-manage.ts', 'app/agents/agent.ts'),
+      ['app/vouchers/payment-voucher-manage.ts imports ../agents/agent.ts'],
+      [],
+    ],
+    [
+      'an area importing one above it',
+      edge('app/projects/listing-card.ts', 'app/home/dashboard.ts'),
+      ['app/projects/listing-card.ts imports ../home/dashboard.ts'],
+      ['projects has no place in the order of the areas'],
+    ],
+    [
+      'a lower area importing a type of a higher one',
+      edge('app/sales/sales.ts', 'app/vouchers/cp58.ts', true),
+      ['app/sales/sales.ts imports ../vouchers/cp58.ts'],
+      ['app/sales/sales.ts imports ../vouchers/cp58.ts (vouchers is above sales)'],
+    ],
+    ['an area importing its own module', edge('app/sales/sales.ts', 'app/sales/sales-lookups.ts'), [], []],
+    ['an area importing the kinds', edge('app/agents/agent.ts', 'app/kinds/overview.ts'), [], []],
+    ['the frame importing an area', edge('app/frame/main.ts', 'app/home/dashboard.ts'), [], []],
+    ['the page list importing an area', edge('app/pages.ts', 'app/vouchers/cp58.ts'), [], []],
+    ['an area importing a server module', edge('app/sales/sales.ts', 'server/sales/sales.ts'), [], []],
+  ])('%s', (_, e, crossed, faults) => {
+    expect(crossings([e])).toEqual(crossed);
+    expect(areaOrderFaults([e], order)).toEqual(faults);
   });
 });
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastSeen, launch, more, newContext, openFromMenu, recordApi, signIn } from './browser.ts';
 import { addUser, openServerDb, queryRow, readAllAnnouncements } from './db.ts';
-import { grantMenus } from '../server/rights.ts';
+import { grantMenus } from '../server/engine/rights.ts';
 
 let browser: Browser;
 // An administrator of its own, in a role of its own: no other journey signs in as it or changes its grants.

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { inject } from 'vitest';
 import { hashPassword } from '../server/session.ts';
-import { grantMenus } from '../server/rights.ts';
+import { grantMenus } from '../server/engine/rights.ts';
 // the areas' declarations of the tables the grants are written to
 import '../server/areas.ts';
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { solidPng } from '../server/uploads.ts';
+import { solidPng } from '../server/engine/uploads.ts';
 import {
   addTerm,
   fillFields,

@@ -135,7 +135,6 @@ describe.each([
   it('finds their leads in the menu, opens one, and plans an activity on it; a new lead is refused before anything is typed', async () => {
     const context = await browser.newContext({ viewport, hasTouch: viewport.width < 768 });
     const page = await context.newPage();
-    const seen = recordApi(page);
     await signIn(page, AGENT_USER, PASSWORD);
     for (const code of ['lead', 'activity']) await page.locator(`#menu #li-${code}`).waitFor({ state: 'attached' });
 

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from '../server/engine/dates.ts';
 import { hashPassword } from '../server/session.ts';
-import { solidPng } from '../server/uploads.ts';
+import { solidPng } from '../server/engine/uploads.ts';
 import { baseUrl, lastSeen, launch, more, newContext, recordApi, signIn, whenFree } from './browser.ts';
 import { openServerDb, readAllAnnouncements } from './db.ts';
 

@@ -6,13 +6,18 @@
  * request went and its answer was read), and the functions that took the most of that time. Then the bytes the sign-in page, the main page (with its dashboard)
  * and the bank list load on a first visit, as sent and unpacked. Prints, asserts nothing.
  *
- *   npx tsx scripts/bench-browser.ts [--runs 20] [--speed | --bytes]
+ *   npx tsx scripts/bench-browser.ts [--runs 20] [--speed | --phone | --bytes]
  *
  * The slowed visits are measured twice: starting as soon as the dashboard's page is in place (the
  * figure as it has always been taken, which holds whatever of the dashboard's own loading falls in
  * the visit), and again from a dashboard whose answers are all in ("dashboard settled").
  *
+ * The phone route (the slowed visit, as it has always been taken) is measured in three rounds, each
+ * the median of its visits, and the worst of the three is printed beside its goal.
+ *
  * `--speed` prints the timings only (no profile, trace or bytes), for comparing changes quickly;
+ * `--phone` the phone route's three rounds alone (without the full-speed visits and the charts
+ * before them), for comparing two builds in turn.
  * `--bytes` the bytes of the first visit only.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -27,6 +32,7 @@ import { ensureBuilt } from './build-if-stale.ts';
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Number(process.argv[runsArg + 1]) || 20 : 20;
 const SPEED_ONLY = process.argv.includes('--speed');
+const PHONE_ONLY = process.argv.includes('--phone');
 const BYTES_ONLY = process.argv.includes('--bytes');
 /** The goal of the main page's first load with an empty cache (its files, as sent). */
 const FIRST_LOAD_GOAL = 110 * 1024;
@@ -128,7 +134,7 @@ async function visit(page: Page, i: number, marked = false): Promise<[number, nu
  * visit's time holds whatever of that falls in it; `settled` waits for the dashboard's answers and
  * the network to be idle first, so that a visit holds the list's own work only.
  */
-async function measure(page: Page, label: string, settled = false): Promise<void> {
+async function measure(page: Page, label: string, settled = false): Promise<number> {
   const toDrawn: number[] = [];
   const fromHash: number[] = [];
   const toAsked: number[] = [];
@@ -147,6 +153,7 @@ async function measure(page: Page, label: string, settled = false): Promise<void
   console.log(
     `${label.padEnd(22)} answer → 50 rows + pager: ${median(toDrawn).toFixed(1)} ms   hash change → drawn list: ${median(fromHash).toFixed(1)} ms   hash change → rows asked: ${median(toAsked).toFixed(1)} ms   (median of ${RUNS})`,
   );
+  return median(fromHash);
 }
 
 interface ProfileNode {
@@ -506,12 +513,20 @@ async function main(): Promise<void> {
       return;
     }
     console.log(`Bank list, 500 rows on the server, Chromium ${browser.version()}, ${new Date().toISOString().slice(0, 10)}`);
-    await measure(page, 'full speed');
-    console.log(`Agent charts, ${CHART_AGENTS} agents 12 levels deep besides the demo agents`);
-    await measureCharts(page);
+    if (!PHONE_ONLY) {
+      await measure(page, 'full speed');
+      console.log(`Agent charts, ${CHART_AGENTS} agents 12 levels deep besides the demo agents`);
+      await measureCharts(page);
+    }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await measure(page, 'CPU slowed 4x');
+    // the phone route: three rounds, each the median of its visits; the goal holds for the worst
+    const rounds: number[] = [];
+    for (let r = 1; r <= 3; r++) rounds.push(await measure(page, `CPU slowed 4x, ${r}`));
+    console.log(
+      `phone route (CPU slowed 4x), hash change → list drawn: ${rounds.map((x) => x.toFixed(1)).join(', ')} ms; worst of three ${Math.max(...rounds).toFixed(1)} ms (goal ≤ 100 ms)`,
+    );
+    if (PHONE_ONLY) return;
     await measure(page, '  dashboard settled', true);
     if (SPEED_ONLY) return;
     await profiled(browser, page, cdp);

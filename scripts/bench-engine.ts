@@ -1,8 +1,8 @@
 /**
  * Speed of the stand-in's advanced search: 100,000 and then 1,000,000 tax codes in a temporary
  * database, one page of 50 with a common term, a rare term, no term, a created-date range and a
- * sort, asked in process (Fastify inject) and over HTTP on loopback. Prints the medians and
- * asserts nothing.
+ * sort, asked in process (Fastify inject) and over HTTP on loopback. Prints the medians, the month
+ * search's beside its goal at either size (both medians within it), and asserts nothing.
  *
  *   npx tsx scripts/bench-engine.ts [--rows 100000] [--runs 200]
  */
@@ -17,6 +17,8 @@ import { arg, median, quantile, withBenchDb } from './bench-kit.ts';
 
 /** The table sizes: --rows names one, else both. */
 const SIZES = process.argv.includes('--rows') ? [arg('rows', 100_000)] : [100_000, 1_000_000];
+/** The month search's goal (ms) at a table size: both its medians, in process and over HTTP, within it. */
+const monthGoal = (rows: number) => (rows > 200_000 ? 20 : 5);
 /** Runs of each case: fewer over the larger table, where one run takes longer. */
 const runsFor = (rows: number) => arg('runs', rows > 200_000 ? 40 : 200);
 
@@ -61,8 +63,9 @@ async function bench(ROWS: number): Promise<void> {
 
     const empty = { c: '', n: '', tt: '', ro: '', r: '', id: '', cb: '', cdf: '', cdt: '', lmb: '', lmdf: '', lmdt: '' };
     // "service" is held by a fifth of the rows; "tax 0123" by 100 of them at either size.
+    const MONTH = 'term + one month + sort';
     const cases: [string, Record<string, string>][] = [
-      ['term + one month + sort', { o: 'name asc', p: '1', ...empty, n: 'service', cdf: '01/Mar/2023', cdt: '31/Mar/2023' }],
+      [MONTH, { o: 'name asc', p: '1', ...empty, n: 'service', cdf: '01/Mar/2023', cdt: '31/Mar/2023' }],
       ['term + one year + sort, page 3', { o: 'rate desc', p: '3', ...empty, n: 'service', cdf: '01/01/2023', cdt: '31/12/2023' }],
       ['term only + sort (a fifth of the table)', { o: 'name desc', p: '1', ...empty, n: 'service' }],
       ['rare term + sort', { o: 'name asc', p: '1', ...empty, n: 'tax 0123' }],
@@ -104,6 +107,11 @@ async function bench(ROWS: number): Promise<void> {
       console.log(`${label}: ${total.toLocaleString('en')} matches`);
       console.log(`  in process:       ${fmt(injectTimes)}`);
       console.log(`  loopback HTTP:    ${fmt(httpTimes)}`);
+      if (label === MONTH) {
+        const goal = monthGoal(ROWS);
+        const worst = Math.max(median(injectTimes), median(httpTimes));
+        console.log(`  goal:             ≤ ${goal} ms at ${ROWS.toLocaleString('en')} rows (${worst <= goal ? 'met' : 'missed'})`);
+      }
     }
     await app.close();
   });

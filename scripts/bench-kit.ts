@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { areas as allAreas } from '../server/areas.ts';
 import { type Db, openDb } from '../server/db.ts';
 import { type FilterDecl, upgradeDatabase } from '../server/engine/index.ts';
-import { grantMenus, syncMenuCatalogue } from '../server/rights.ts';
+import { grantMenus, syncMenuCatalogue } from '../server/engine/rights.ts';
 import { openSession } from '../server/session.ts';
 
 /** Every key of an advanced search, empty, in order: a comparison's operator key `<k>o` before its own. */

@@ -7,6 +7,7 @@
  */
 import { cpus, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
 import { areas } from '../server/areas.ts';
 import { buildApp } from '../server/http.ts';
 import { MENU_ROWS } from '../server/menu-catalogue.ts';
@@ -85,6 +86,35 @@ const REPORTS: ReadonlyArray<
   ['leader bonus, page 1', 'agent/leaderbonus/', (period) => ({ ...period, p: '1' }), ANSWER],
 ];
 
+/**
+ * The sales tracking year on the wire: its bytes as sent to a browser that accepts brotli and gzip
+ * beside its bytes uncompressed, and the median time of each answer (compression included).
+ */
+async function onTheWire(app: FastifyInstance, url: string): Promise<void> {
+  const sizes: Record<string, { bytes: number; encoding: string; times: number[] }> = {};
+  for (const accept of ['identity', 'br, gzip']) {
+    const times: number[] = [];
+    let bytes = 0;
+    let encoding = 'none';
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const a = performance.now();
+      const r = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      const b = performance.now();
+      if (i >= WARM_UP) times.push(b - a);
+      bytes = r.rawPayload.length;
+      encoding = String(r.headers['content-encoding'] ?? 'none');
+    }
+    sizes[accept] = { bytes, encoding, times };
+  }
+  const plain = sizes.identity!;
+  const packed = sizes['br, gzip']!;
+  const mb = (n: number) => `${(n / 1_000_000).toFixed(2)} MB`;
+  console.log(
+    `  sales tracking, a year, on the wire: ${mb(plain.bytes)} uncompressed (median ${median(plain.times).toFixed(1)} ms), ` +
+      `${mb(packed.bytes)} with Accept-Encoding: br, gzip (${packed.encoding}, ${((100 * packed.bytes) / plain.bytes).toFixed(1)} %, median ${median(packed.times).toFixed(1)} ms)`,
+  );
+}
+
 const reportMenus = MENU_ROWS.filter((m) => !m.IsParent && m.Code.startsWith('report-')).map((m) => m.Code);
 
 await withBenchDb('reports', reportMenus, async ({ db, userId, token }) => {
@@ -110,6 +140,7 @@ await withBenchDb('reports', reportMenus, async ({ db, userId, token }) => {
       );
     }
   }
+  await onTheWire(app, `/api/reporting/sales-tracking/?${new URLSearchParams({ token, ...PERIODS.year[1], o: '' })}`);
   console.log(`Load average at the end ${loadavg()[0]!.toFixed(1)}`);
   await app.close();
 });

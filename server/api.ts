@@ -39,10 +39,22 @@ export type Handler = (call: Call) => ResponseEnvelope | undefined | Promise<Res
  * - `checks`: why the handler checks the rights itself (an own-record or scoped route, or the
  *   engine's routes of a resource, which apply what the resource declares).
  */
-export type RouteOptions =
+export type RouteOptions = (
   | { menu: string | readonly string[]; open?: never; checks?: never }
   | { open: 'signed-in' | 'public'; menu?: never; checks?: never }
-  | { checks: string; menu?: never; open?: never };
+  | { checks: string; menu?: never; open?: never }
+) &
+  RouteTraits;
+
+/** What a route may declare beside its guard. */
+export interface RouteTraits {
+  /**
+   * Why the route's answers go uncompressed: they carry a secret (a session token) next to what the
+   * caller sent, and the compressed length of such an answer tells of the secret (BREACH). Every
+   * other API answer above 1 KiB is compressed as the caller accepts.
+   */
+  uncompressed?: string;
+}
 
 /**
  * What a POST's body is read as: by its declared type (JSON values, a form, a text) by default;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pages } from '../app/pages.ts';
 import type { SessionUser } from './api.ts';
 import type { Db } from './db.ts';
-import { hasMenuAccess } from './rights.ts';
+import { hasMenuAccess } from './engine/rights.ts';
 import { openSession } from './session.ts';
 import { seededServer } from '../test/standin.ts';
 

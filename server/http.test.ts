@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
-import { testSettings } from './engine/testing.ts';
+import { testSettings } from '../test/test-server.ts';
 import { buildApp } from './http.ts';
 
 /** A built client as the build leaves it: each text beside its brotli and gzip copies. */

@@ -1,15 +1,17 @@
 import { existsSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { UNAUTHORIZED } from '../wire/envelope.ts';
 import type { Api, Area, BodyKind, Call, Handler, RouteOptions } from './api.ts';
 import type { Db } from './db.ts';
 import { refuse } from './envelope.ts';
-import { hasMenuAccess, PERMISSION_DENIED } from './rights.ts';
+import { hasMenuAccess, PERMISSION_DENIED } from './engine/rights.ts';
 import { sessionUser } from './session.ts';
 import { stopCountWorkers, useCountWorkers } from './engine/parallel-count.ts';
 import type { Settings } from './settings.ts';
-import { MAX_NAME_LENGTH, MAX_UPLOAD_BYTES } from './uploads.ts';
+import { MAX_NAME_LENGTH, MAX_UPLOAD_BYTES } from './engine/uploads.ts';
 
 /** Query keys whose values never reach a log: the token and the old and new passwords. */
 const SECRET_KEYS = new Set(['token', 'o', 'n']);
@@ -56,6 +58,18 @@ export function staticCacheControl(path: string): string {
 function isApiPath(url: string): boolean {
   return url.replace(/\/{2,}/g, '/').startsWith('/api/');
 }
+
+/**
+ * How API answers are compressed: above 1 KiB (a smaller answer gains less than the encoding
+ * costs), brotli or gzip as the caller prefers, brotli at a moderate quality so that a large
+ * answer (a year of a report, megabytes of JSON) is not held up by its compression. Request
+ * bodies are read as sent.
+ */
+export const API_COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } },
+};
 
 /** The largest request body: an upload of the largest file with room to spare (a record's JSON is far smaller). */
 export const BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
@@ -138,13 +152,19 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 2 * MAX_NAME_LENGTH },
   });
 
+  // Compression is declared by each API route (route below); the built client keeps its own .br and .gz copies.
+  await app.register(fastifyCompress, { global: false });
+
   // A body of a type without a parser of its own is kept as its raw bytes (an upload route reads every body so: asFile).
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   // The count workers hold connections of their own to the database file: they end with the app.
   useCountWorkers(db, settings.countWorkers);
   app.addHook('onClose', async () => stopCountWorkers(db));
+  // Replies whose sending has begun: their onSend hooks (compression among them) may still be running.
+  const sending = new WeakSet<FastifyReply>();
   app.addHook('onSend', async (req, reply, payload) => {
+    sending.add(reply);
     // a route that sets one of them itself (a printed document's stricter policy) keeps its own
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v);
     // API answers carry sessions, passwords' outcomes and records: no cache may keep them.
@@ -193,7 +213,8 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
         reply,
       };
       const env = await handler(call);
-      if (reply.sent) return reply;
+      // a handler that sent its own reply (a file) hands it back, so that nothing more is sent
+      if (reply.sent || sending.has(reply)) return reply;
       return reply.code(200).send(env ?? refuse('No answer.'));
     };
 
@@ -202,7 +223,13 @@ export async function buildApp({ db, settings, areas, serveStatic = true }: AppO
   /** Registers a route once its guard is known to be declared. */
   const route = (method: Method, path: string, handler: Handler, guard: RouteOptions, body: BodyKind = 'values') => {
     const menus = menusOf(method, path, guard);
-    app.route({ method, url: `/api/${path}`, handler: wrap(handler, guard, menus), ...(body === 'file' ? { onRequest: asFile } : {}) });
+    app.route({
+      method,
+      url: `/api/${path}`,
+      handler: wrap(handler, guard, menus),
+      compress: guard.uncompressed === undefined ? API_COMPRESSION : false,
+      ...(body === 'file' ? { onRequest: asFile } : {}),
+    });
     routes.push({ method, path, guard });
   };
   const api: Api = {

@@ -13,20 +13,24 @@ import { AREA_ORDER } from './areas.ts';
  *
  * - No cycle: a module never reaches itself through the modules it loads.
  * - Shared modules never load an area's module; only the modules that put the areas together do.
- * - The shared services (menu rights, scopes, seed helpers, schema look-ups) are taken from their
+ * - The shared services (menu rights, scopes, demo-data helpers, schema look-ups) are taken from their
  *   home: no module takes one of their names from an area's module, where it would be a copy or a
  *   re-export.
  * - Areas import only areas below them, in the order `AREA_ORDER` declares (server/areas.ts); every
  *   area folder has its place there.
+ * - Folders run one way: the base (the other modules directly in server/: database, envelope,
+ *   settings, session, mail, menu catalogue) below the engine (server/engine/, with the shared
+ *   services), the engine below the areas, the areas below the modules that put them together. No
+ *   import runs upward between two of these, so no two folders load each other.
  */
 
 const ROOT = resolve(import.meta.dirname);
 
-/** The modules that put the areas together: the area list, the server start and the test servers. */
-const COMPOSITION = new Set(['areas.ts', 'server.ts', 'main.ts', 'engine/testing.ts']);
+/** The modules that put the areas together: the area list, the HTTP front and the server start (the test servers are in test/). */
+const COMPOSITION = new Set(['areas.ts', 'http.ts', 'server.ts', 'main.ts']);
 
 /** The homes of the shared services, whose exported names no area module may hand on. */
-const SERVICE_HOMES = ['rights.ts', 'scopes.ts', 'seed.ts', 'db.ts'];
+const SERVICE_HOMES = ['engine/rights.ts', 'engine/scopes.ts', 'engine/demo.ts', 'db.ts'];
 
 interface Import {
   /** The imported module, relative to server/ with "/" between folders. */
@@ -146,6 +150,43 @@ function orderFaults(graph: Graph, order: readonly string[]): string[] {
   return [...[...unplaced].sort().map((area) => `${area} has no place in the order of the areas`), ...faults];
 }
 
+/** The folder layer of a module: the base, the engine, its area or the composition on top. */
+function layerOf(module: string): string {
+  if (COMPOSITION.has(module)) return 'composition';
+  return areaOf(module) ?? (module.startsWith('engine/') ? 'engine' : 'base');
+}
+
+/**
+ * The pairs of folder layers an import runs upward between (base, engine, the areas in their order,
+ * composition), each with the imports that make it, as `lower → higher: from → target, …`. An area
+ * the order does not place is left to `orderFaults`.
+ */
+function upwardPairs(graph: Graph, order: readonly string[]): string[] {
+  const layers = ['base', 'engine', ...order, 'composition'];
+  const pairs = new Map<string, string[]>();
+  for (const [from, imports] of graph) {
+    for (const { target } of imports) {
+      const [low, high] = [layerOf(from), layerOf(target)];
+      const [a, b] = [layers.indexOf(low), layers.indexOf(high)];
+      if (a < 0 || b <= a) continue;
+      const pair = `${low} → ${high}`;
+      pairs.set(pair, [...(pairs.get(pair) ?? []), `${from} → ${target}`]);
+    }
+  }
+  return [...pairs].sort(([x], [y]) => x.localeCompare(y)).map(([pair, via]) => `${pair}: ${via.sort().join(', ')}`);
+}
+
+/** The groups of folder layers that load each other round and round. */
+function folderRings(graph: Graph): string[][] {
+  const next = new Map<string, string[]>();
+  for (const [from, imports] of graph) {
+    const own = layerOf(from);
+    const others = imports.map((i) => layerOf(i.target)).filter((l) => l !== own);
+    next.set(own, [...new Set([...(next.get(own) ?? []), ...others])]);
+  }
+  return importRings(next);
+}
+
 function serverGraph(): Map<string, Import[]> {
   return new Map(modulesBelow(ROOT).map((path) => [key(path), importsOf(path)]));
 }
@@ -166,15 +207,24 @@ const edges = (list: ReadonlyArray<readonly [string, string, ...string[]]>): Gra
 describe('the server’s imports', () => {
   it('read the modules of the server and the names of its shared services', () => {
     const graph = serverGraph();
-    expect(graph.get('engine/routes.ts')?.map((i) => i.target)).toContain('rights.ts');
+    expect(graph.get('engine/routes.ts')?.map((i) => i.target)).toContain('engine/rights.ts');
     // `import type` lines do not count: api.ts has nothing else.
     expect(graph.get('api.ts')).toEqual([]);
-    expect(serviceNames().get('menuAccess')).toBe('rights.ts');
+    expect(serviceNames().get('menuAccess')).toBe('engine/rights.ts');
+    expect(serviceNames().get('demoDay')).toBe('engine/demo.ts');
     expect(serviceNames().get('tableExists')).toBe('db.ts');
   });
 
   it('hold no cycle', () => {
     expect(importCycles(serverGraph())).toEqual([]);
+  });
+
+  it('run from each folder only to the folders below it, so no two folders load each other', () => {
+    const graph = serverGraph();
+    // the engine reads the database and answers in the envelope of the base below it
+    expect(graph.get('engine/lines.ts')?.map((i) => i.target)).toContain('db.ts');
+    expect(upwardPairs(graph, AREA_ORDER)).toEqual([]);
+    expect(folderRings(graph)).toEqual([]);
   });
 
   it('keep the shared modules off the areas, and the shared services at home', () => {
@@ -237,8 +287,8 @@ describe('the checks', () => {
   });
 
   const services = new Map([
-    ['menuAccess', 'rights.ts'],
-    ['demoDay', 'seed.ts'],
+    ['menuAccess', 'engine/rights.ts'],
+    ['demoDay', 'engine/demo.ts'],
   ]);
   it.each([
     [
@@ -246,23 +296,28 @@ describe('the checks', () => {
       [['engine/routes.ts', 'agents/agents.ts', 'agentRecord']],
       ['engine/routes.ts loads the area module agents/agents.ts'],
     ],
-    ['the rights loading an area', [['rights.ts', 'auth/shell.ts', 'shell']], ['rights.ts loads the area module auth/shell.ts']],
+    [
+      'the rights loading an area',
+      [['engine/rights.ts', 'auth/shell.ts', 'shell']],
+      ['engine/rights.ts loads the area module auth/shell.ts'],
+    ],
+    ['the base loading an area', [['session.ts', 'auth/shell.ts', 'shell']], ['session.ts loads the area module auth/shell.ts']],
     [
       'an area taking a shared service from another area',
       [['bills/bills.ts', 'agents/agents.ts', 'demoDay']],
-      ['bills/bills.ts takes demoDay from agents/agents.ts; its home is seed.ts'],
+      ['bills/bills.ts takes demoDay from agents/agents.ts; its home is engine/demo.ts'],
     ],
     [
       'an area taking a shared service from its own folder',
       [['agents/promotions.ts', 'agents/agents.ts', 'menuAccess']],
-      ['agents/promotions.ts takes menuAccess from agents/agents.ts; its home is rights.ts'],
+      ['agents/promotions.ts takes menuAccess from agents/agents.ts; its home is engine/rights.ts'],
     ],
     ['an area taking another area’s record', [['agents/agents.ts', 'access/users.ts', 'userAccount']], []],
     [
       'an area taking shared services from their homes',
       [
-        ['bills/bills.ts', 'seed.ts', 'demoDay'],
-        ['bills/bills.ts', 'rights.ts', 'menuAccess'],
+        ['bills/bills.ts', 'engine/demo.ts', 'demoDay'],
+        ['bills/bills.ts', 'engine/rights.ts', 'menuAccess'],
       ],
       [],
     ],
@@ -270,7 +325,7 @@ describe('the checks', () => {
       'the modules that put areas together',
       [
         ['areas.ts', 'agents/agents.ts', 'agentsArea'],
-        ['engine/testing.ts', 'auth/shell.ts', 'shell'],
+        ['server.ts', 'auth/shell.ts', 'shell'],
       ],
       [],
     ],
@@ -299,7 +354,7 @@ describe('the checks', () => {
         ['vouchers/vouchers.ts', 'agents/agent-record.ts', 'agentRecord'],
         ['vouchers/vouchers.ts', 'access/users.ts', 'userAccount'],
         ['agents/agents.ts', 'agents/agent-panel.ts', 'agentPanel'],
-        ['agents/agents.ts', 'rights.ts', 'grantMenus'],
+        ['agents/agents.ts', 'engine/rights.ts', 'grantMenus'],
         ['areas.ts', 'vouchers/vouchers.ts', 'vouchersArea'],
       ],
       [],
@@ -314,5 +369,64 @@ describe('the checks', () => {
     ],
   ] as const)('tell %s', (_, list, faults) => {
     expect(orderFaults(edges(list), order)).toEqual(faults);
+  });
+
+  it.each([
+    [
+      'the base loading the engine, and the engine the base',
+      [
+        ['settings.ts', 'engine/rights.ts'],
+        ['engine/rights.ts', 'settings.ts'],
+      ],
+      ['base → engine: settings.ts → engine/rights.ts'],
+      [['base', 'engine']],
+    ],
+    [
+      'the engine loading an area and the server start',
+      [
+        ['engine/routes.ts', 'agents/agents.ts'],
+        ['engine/print.ts', 'agents/agent-record.ts'],
+        ['engine/routes.ts', 'server.ts'],
+        ['agents/agents.ts', 'engine/routes.ts'],
+      ],
+      [
+        'engine → agents: engine/print.ts → agents/agent-record.ts, engine/routes.ts → agents/agents.ts',
+        'engine → composition: engine/routes.ts → server.ts',
+      ],
+      [['agents', 'engine']],
+    ],
+    [
+      'an area loading an area above it and the area list',
+      [
+        ['organisation/counterparties.ts', 'vouchers/vouchers.ts'],
+        ['vouchers/vouchers.ts', 'areas.ts'],
+      ],
+      [
+        'organisation → vouchers: organisation/counterparties.ts → vouchers/vouchers.ts',
+        'vouchers → composition: vouchers/vouchers.ts → areas.ts',
+      ],
+      [],
+    ],
+    [
+      'every folder loading those below it',
+      [
+        ['main.ts', 'server.ts'],
+        ['server.ts', 'areas.ts'],
+        ['areas.ts', 'vouchers/vouchers.ts'],
+        ['http.ts', 'engine/rights.ts'],
+        ['vouchers/vouchers.ts', 'agents/agents.ts'],
+        ['vouchers/vouchers.ts', 'engine/index.ts'],
+        ['agents/agents.ts', 'db.ts'],
+        ['engine/rights.ts', 'menu-catalogue.ts'],
+        ['engine/index.ts', 'engine/rights.ts'],
+      ],
+      [],
+      [],
+    ],
+    ['an area the order does not place', [['leads/leads.ts', 'vouchers/vouchers.ts']], [], []],
+  ] as const)('tell the upward folder pairs and the folder rings of %s', (_, list, pairs, rings) => {
+    const graph = edges(list.map(([from, target]) => [from, target] as const));
+    expect(upwardPairs(graph, order)).toEqual(pairs);
+    expect(folderRings(graph)).toEqual(rings);
   });
 });

@@ -7,7 +7,7 @@ import { nowText } from './engine/dates.ts';
 import { upgradeDatabase } from './engine/schema.ts';
 import { buildApp } from './http.ts';
 import type { Settings } from './settings.ts';
-import { syncMenuCatalogue } from './rights.ts';
+import { syncMenuCatalogue } from './engine/rights.ts';
 
 export interface ServerOptions {
   /** Seed the demo data when the database has never been seeded (default false). */

@@ -7,7 +7,7 @@ import { counterpartyLedger } from '../server/ledger/ledger.ts';
 import { customer } from '../server/organisation/counterparties.ts';
 import { creditNote } from '../server/receipts/credit-notes.ts';
 import { receipt, receiptLine } from '../server/receipts/receipts.ts';
-import { systemWriter } from '../server/rights.ts';
+import { systemWriter } from '../server/engine/rights.ts';
 import { openSession } from '../server/session.ts';
 import { invoice, invoiceLine } from '../server/invoices/invoices.ts';
 

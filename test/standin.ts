@@ -8,7 +8,7 @@ import type { Db } from '../server/db.ts';
 import { answerDate } from '../server/engine/dates.ts';
 import { createServer, type Server } from '../server/server.ts';
 import { openSession } from '../server/session.ts';
-import { testSettings } from '../server/engine/testing.ts';
+import { testSettings } from './test-server.ts';
 import type { Settings } from '../server/settings.ts';
 
 declare module 'vitest' {

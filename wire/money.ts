@@ -151,6 +151,11 @@ export function hundredths(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? roundCents(ofNumber(value)) : 0;
 }
 
+/** A stored amount in whole cents, for sums and comparisons in cents (`hundredths`; anything but a finite number is 0). */
+export function amountCents(value: unknown): bigint {
+  return BigInt(hundredths(value));
+}
+
 /** Whole hundredths as the number stored for them (123 → 1.23). */
 export function fromHundredths(h: number | bigint): number {
   return Number(h) / 100;

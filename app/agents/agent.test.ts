@@ -36,7 +36,7 @@ function choose(id: string, files: File[]): void {
   input(id).dispatchEvent(new Event('change'));
 }
 
-/** Answers one path of the stand-in with a fixed envelope (a route of another area not built yet). */
+/** Answers one path of the stand-in with a fixed envelope (ladders and refusals the demo data does not hold). */
 function answerPath(pattern: RegExp, reply: (url: URL) => object): void {
   const served = globalThis.fetch;
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {

@@ -244,7 +244,7 @@ describe('bank account overview', () => {
     ]);
     expect(byId('btnNewBankReconciliation').closest('li')?.hidden).toBe(false);
     expect(byId('btnNewBankReconciliationQuick').closest('li')?.hidden).toBe(false);
-    // the receipt overview is not there yet: the receipt panel shows and offers "Receipt", a new receipt paid into this account
+    // the receipt panel shows and offers "Receipt", a new receipt paid into this account
     expect(byId('panel-receipt-list').hidden).toBe(false);
     const here = location.href;
     byId('btnNewReceipt').click();

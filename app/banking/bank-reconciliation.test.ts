@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { bankReconciliation } from '../../server/banking/bank-reconciliation.ts';
 import { insertRow } from '../../server/engine/index.ts';
-import { systemWriter } from '../../server/rights.ts';
+import { systemWriter } from '../../server/engine/rights.ts';
 import {
   alertText,
   answer,

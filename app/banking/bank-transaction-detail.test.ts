@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bankTransactionDetail } from '../../server/banking/bank-transactions.ts';
 import { insertRow } from '../../server/engine/index.ts';
-import { systemWriter } from '../../server/rights.ts';
+import { systemWriter } from '../../server/engine/rights.ts';
 import { alertText, bodyOf, byId, checkManage, menuFrame, openPage, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { answeredStamp } from '../../test/standin.ts';
 import { manage } from './bank-transaction-detail.ts';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bankTransaction, bankTransactionDetail } from '../../server/banking/bank-transactions.ts';
 import { insertRow } from '../../server/engine/index.ts';
-import { systemWriter } from '../../server/rights.ts';
+import { systemWriter } from '../../server/engine/rights.ts';
 import {
   alertText,
   answer,

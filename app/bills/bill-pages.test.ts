@@ -15,7 +15,7 @@ import {
 } from '../../test/page-test-kit.ts';
 import { bill, billLine } from '../../server/bills/bills.ts';
 import { seedRows } from '../../server/engine/index.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { paymentVoucherLine } from '../../server/vouchers/vouchers.ts';
 import { openers } from '../kinds/nav.ts';
 import { editor, exceedsBalance } from './bill-detail-manage.ts';

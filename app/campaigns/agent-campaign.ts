@@ -1,9 +1,10 @@
 /**
- * Agent-campaign links: the agents who work a campaign. The pages are the agent-lead links' pages
- * pointing at a campaign (`ci`, `campaign=`), with no owner mark. A row opens the form.
+ * Agent-campaign links: the agents who work a campaign. The pages are the agents' link pages
+ * (kinds/agent-links.ts) pointing at a campaign (`ci`, `campaign=`), with no owner mark. A row
+ * opens the form.
  */
+import { agentLinkPages } from '../kinds/agent-links.ts';
 import { LoadCampaignPicker } from '../kinds/pickers.ts';
-import { agentLinkPages } from '../leads/agent-lead.ts';
 
 export const { list, filter, manage, overview } = agentLinkPages({
   record: 'campaign',

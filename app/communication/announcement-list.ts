@@ -2,11 +2,11 @@
  * The reader's announcements of a period (`announcement-list`, headed "Memo"): titles and texts in
  * the server's order, those already read in grey, one month by default. A tap shows the row in the
  * main page's pop-up in its "OK" mode, with no request; "OK" marks it read, asks the unread counts
- * again and gives the row the read look (home/announcement.ts).
+ * again and gives the row the read look (announcement-popup.ts).
  */
 import { html } from 'lit-html';
 import { Decode } from '../core/format.ts';
-import { showAnnouncement } from '../home/announcement.ts';
+import { showAnnouncement } from './announcement-popup.ts';
 import { formDateTime, withBreaks } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { DateRangeFilter, toMonthForm } from '../kinds/controls.ts';

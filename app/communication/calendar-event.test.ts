@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { solidPng } from '../../server/uploads.ts';
+import { solidPng } from '../../server/engine/uploads.ts';
 import {
   alertText,
   bodyOf,

@@ -295,7 +295,7 @@ describe('the event page', () => {
     const unread = () => Number(byId('li-event').querySelector('.badge')?.textContent ?? '0');
     const before = (s.db.prepare('SELECT COUNT(*) AS n FROM calendar_event_read WHERE CalendarEventId = ?').get(id) as { n: number }).n;
     expect(before).toBe(0);
-    const { GetUnreadMessage } = await import('../home/announcement.ts');
+    const { GetUnreadMessage } = await import('./announcement-popup.ts');
     await GetUnreadMessage();
     const shown = unread();
     expect(shown).toBeGreaterThan(0);

@@ -22,7 +22,7 @@ import { type ListPage, ListPageKind } from '../kinds/list.ts';
 import { openers, safeUrl } from '../kinds/nav.ts';
 import { notePanel } from '../kinds/note-thread.ts';
 import { ChildPanel, type PanelHost } from '../kinds/panel.ts';
-import { GetUnreadMessage } from '../home/announcement.ts';
+import { GetUnreadMessage } from './announcement-popup.ts';
 import { EVENT_FULL, eventState, isFull } from './event-state.ts';
 
 export const POSTER_PLACEHOLDER = 'img/poster_placeholder.jpg';

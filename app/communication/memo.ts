@@ -2,13 +2,13 @@
  * The reader's memos (`memo`, the page of the menu item whose badge counts the unread ones): the
  * announcements the server lists for the signed-in user, newest first unless the user sorts
  * otherwise, the unread ones shaded. A tap opens the announcement in the main page's pop-up in its
- * "OK" mode; "OK" marks it read and asks the unread counts again (home/announcement.ts).
+ * "OK" mode; "OK" marks it read and asks the unread counts again (announcement-popup.ts).
  */
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { urlParam } from '../core/address.ts';
 import { tokenParam } from '../core/globals.ts';
 import type { RequestHandle } from '../core/request.ts';
-import { type AnnouncementRow, showAnnouncement, validityText } from '../home/announcement.ts';
+import { type AnnouncementRow, showAnnouncement, validityText } from './announcement-popup.ts';
 import { formDate } from '../kinds/cells.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import { DateRangeFilter } from '../kinds/controls.ts';

@@ -16,7 +16,7 @@ import { rootScope, withScope } from '../platform/scope.ts';
 import { loadSettings } from '../core/settings.ts';
 import { signInAddress } from '../core/address.ts';
 import { showPageNotFound } from '../core/failure.ts';
-import { announcementParts, GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from '../home/announcement.ts';
+import { announcementParts, GetAnnouncement, GetUnreadMessage, shouldAskAnnouncements } from '../communication/announcement-popup.ts';
 import { session, tokenParam } from '../core/globals.ts';
 import { GetMenu, hideMenu, setMenuBuiltHook, setupMenu, toggleMenu } from '../core/menu.ts';
 import { startPushRegistration } from '../core/push.ts';

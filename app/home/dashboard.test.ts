@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GetPropertyDetail, pagefunction, readMonthText, rangeFromKeys } from './dashboard.ts';
+import { pagefunction, readMonthText, rangeFromKeys } from './dashboard.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { boxDay, monthDay, mountPage, THIS_MONTH, useShellStandIn } from './home-test-kit.ts';
 
@@ -333,21 +333,6 @@ describe('failures', () => {
     expect(text(root, '#hAgent')).toBe('0');
     await new Promise((r) => setTimeout(r, 30));
     expect(standIn.requests.map((r) => r.path)).toEqual([]);
-  });
-});
-
-describe('the property photos request', () => {
-  it('asks for one property by its id and hands the answer to the page', async () => {
-    const id = Number(standIn.db.prepare("INSERT INTO property (Title) VALUES ('Corner terrace')").run().lastInsertRowid);
-    standIn.db.prepare("INSERT INTO property_attachment (PropertyId, Url) VALUES (?, 'uploads/a.jpg'), (?, 'uploads/b.jpg')").run(id, id);
-    const display = vi.fn();
-    expect(await GetPropertyDetail(id, display)).toBe(true);
-    const [r] = requests('dashboard/property-attachment');
-    expect(r!.keys).toEqual(['token', 'propertyid', '_']);
-    expect(r!.query.get('propertyid')).toBe(String(id));
-    const env = display.mock.calls[0]![0];
-    expect(env.TotalResult).toBe(2);
-    expect(JSON.parse(env.Result).map((p: { Url: string }) => p.Url)).toEqual(['uploads/a.jpg', 'uploads/b.jpg']);
   });
 });
 

@@ -4,8 +4,7 @@
  * picker narrows. Every figure is the server's. A change of a date or of the location sets the
  * page's address, and the router opens the page afresh with it.
  *
- * It also holds the property-photo request that the property pages call (`GetPropertyDetail`)
- * and the date forms that the home pages share.
+ * It also holds the date forms that the home pages share.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
@@ -16,7 +15,7 @@ import { type Scope, withScope } from '../platform/scope.ts';
 import { DateBox } from '../platform/widgets/date.ts';
 import { Picker } from '../platform/widgets/select.ts';
 import { urlParam } from '../core/address.ts';
-import { DisplayAjaxError, DisplayError, DisplayErrorMessage, type Panel } from '../core/failure.ts';
+import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
@@ -382,23 +381,4 @@ export async function pagefunction(ctx: PageContext): Promise<void> {
   page.location = b;
   page.picker.setValue(page.picker.options().some((o) => o.value === b) ? b : '0');
   page.GetSummary();
-}
-
-/**
- * Asks for the photos of one property; the answer goes to the calling page's own display step,
- * a failed request to its alert panel. Callers do not wait for it.
- */
-export function GetPropertyDetail(
-  propertyId: number | string,
-  DisplayPropertyDetail: EnvelopeCallback,
-  panel: Panel = 'divAlert',
-): RequestHandle {
-  return apiJson(
-    `dashboard/property-attachment?${tokenParam()}&propertyid=${encodeURIComponent(String(propertyId))}`,
-    'get',
-    null,
-    true,
-    DisplayPropertyDetail,
-    (f) => DisplayAjaxError(panel, f),
-  );
 }

@@ -10,14 +10,12 @@
  * the firm's own customer record (969).
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { Decode, todayValue } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest, LatestAnswer } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadProjectPicker } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
@@ -25,8 +23,6 @@ import { LoadInvoiceTypePicker } from './invoice-list.ts';
 
 /** The customer record of the firm itself, billed by the prefix "QZ". */
 export const FIRM_CUSTOMER_ID = '969';
-/** The prefix a form takes while no type is chosen. */
-const NO_TYPE_PREFIX = 'OR';
 
 export const INVOICE_NO = DocumentNoRequest({
   resource: 'invoice',
@@ -112,25 +108,19 @@ export function forgetProjectRead(form: ManagePage): void {
   stateOf(form).projects.ask();
 }
 
-/** The prefix box left: the next number for a new invoice, and on the newer form the firm's rule. */
+/** The prefix box left or a type's prefix put in (after the header has asked the number): on the newer form the firm's rule. */
 function prefixLeft(form: ManagePage, family: Family): void {
-  INVOICE_NO.ask(form);
   if (family === 'newer' && form.text('Prefix') === 'QZ') form.pick('CustomerId', FIRM_CUSTOMER_ID);
 }
 
 /**
- * A type chosen (by hand, by `invoice-type=` or by the sale): its prefix and number, then the party
- * emptied and the remembered one of the type's group chosen again.
+ * A type chosen (by hand, by `invoice-type=` or by the sale; its prefix and number are the header's):
+ * the firm's rule, then the party emptied and the remembered one of the type's group chosen again.
  */
 function typeChosen(form: ManagePage, family: Family): void {
   const state = stateOf(form);
   state.typed = true;
   const code = form.text('InvoiceTypeId');
-  const option = form
-    .pickerOf('InvoiceTypeId')
-    ?.options()
-    .find((o) => o.value === code && code !== '');
-  form.setValue('Prefix', option ? idText(option.row?.Prefix) : NO_TYPE_PREFIX);
   prefixLeft(form, family);
   form.testField('Prefix');
   // a project read still out belongs to the type before
@@ -206,7 +196,7 @@ function fields(family: Family): FieldDecl[] {
       preset: 'invoice-type',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => INVOICE_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
     { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
     ...partyFields(decode),
@@ -237,22 +227,6 @@ function typeViews(family: Family) {
   };
 }
 
-/** A new invoice goes on to its lines; a changed one back where it came from. */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  if (!form.create) {
-    form.Return(form.Id);
-    return;
-  }
-  const id = idText((parseResult(env) as Row | null)?.InvoiceId);
-  go(
-    pageHash('invoice-detail-manage', [
-      ['id', id],
-      ['sales', urlParam('sales')],
-      ['return', urlParam('return')],
-    ]),
-  );
-}
-
 function headerForm(family: Family) {
   const name = family === 'newer' ? 'invoice' : 'account-invoice';
   return defineRecord({
@@ -267,14 +241,12 @@ function headerForm(family: Family) {
       decode: family === 'newer',
       bodyOrder: ['InvoiceTypeId', 'Prefix', 'InvoiceNo', 'Date', 'ProjectId', 'CustomerId', 'Name', 'Address', 'ReferenceNo', 'DueDate'],
       variants: [typeViews(family)],
+      // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+      document: { number: INVOICE_NO, type: 'InvoiceTypeId', prefixLength: 2 },
       beforeLoad(form) {
-        const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
         // today's date, before any key of the address asks a number
         form.setValue('Date', todayValue());
-        if (prefix) {
-          prefix.maxLength = 2;
-          prefix.addEventListener('blur', () => prefixLeft(form, family));
-        }
+        form.fieldOf('Prefix')?.element.addEventListener('blur', () => prefixLeft(form, family));
         return undefined;
       },
       afterFill(form, record) {
@@ -288,7 +260,9 @@ function headerForm(family: Family) {
         if (sales !== '') fillFromSale(form, sales);
         form.clearMarks();
       },
-      afterSave,
+      // a new invoice goes on to its lines; a changed one back where it came from
+      saved: 'lines',
+      lines: { page: 'invoice-detail-manage', handOn: ['sales', 'return'] },
       afterDelete: (form) => form.Return(),
     },
   }).manage;

@@ -287,22 +287,49 @@ function templateStrings(pieces: readonly string[]): TemplateStringsArray {
  */
 export type RowCells = (row: Row, icon?: boolean | ((e: Event) => void)) => TemplateResult;
 
+/**
+ * The markup around a row's cells, for a whole row drawn as one template with them: `open` is what
+ * comes before the cells, as the pieces of a tagged literal between its holes (the last piece ends
+ * where the cells begin), `close` what comes after them. One frame is one object, made once.
+ */
+export interface RowFrame {
+  open: readonly string[];
+  close: string;
+}
+
+/** A whole row with its cells (see `RowCells`): `frame` holds the values of the frame's holes, in order. */
+export type FramedRowCells = (row: Row, frame: readonly unknown[], icon?: boolean | ((e: Event) => void)) => TemplateResult;
+
 export function rowCells(phoneColumns: readonly Column[], deskColumns: readonly Column[] = phoneColumns): RowCells {
-  // kept per pair of column lists, so that lit-html prepares the template once, not on every visit
+  const cells = framedRowCells(NO_FRAME, phoneColumns, deskColumns);
+  return (row, icon) => cells(row, [], icon);
+}
+
+const NO_FRAME: RowFrame = { open: [''], close: '' };
+
+/** The cells of a row inside its own markup (a list's row with its tick box), all one template. */
+export function framedRowCells(
+  frame: RowFrame,
+  phoneColumns: readonly Column[],
+  deskColumns: readonly Column[] = phoneColumns,
+): FramedRowCells {
+  // kept per frame and pair of column lists, so that lit-html prepares the template once, not on every visit
   let byDesk = madeCells.get(phoneColumns);
   if (!byDesk) madeCells.set(phoneColumns, (byDesk = new WeakMap()));
-  let cells = byDesk.get(deskColumns);
-  if (!cells) byDesk.set(deskColumns, (cells = makeRowCells(phoneColumns, deskColumns)));
+  let byFrame = byDesk.get(deskColumns);
+  if (!byFrame) byDesk.set(deskColumns, (byFrame = new WeakMap()));
+  let cells = byFrame.get(frame);
+  if (!cells) byFrame.set(frame, (cells = makeRowCells(frame, phoneColumns, deskColumns)));
   return cells;
 }
 
-const madeCells = new WeakMap<readonly Column[], WeakMap<readonly Column[], RowCells>>();
+const madeCells = new WeakMap<readonly Column[], WeakMap<readonly Column[], WeakMap<RowFrame, FramedRowCells>>>();
 
-function makeRowCells(phoneColumns: readonly Column[], deskColumns: readonly Column[]): RowCells {
+function makeRowCells(frame: RowFrame, phoneColumns: readonly Column[], deskColumns: readonly Column[]): FramedRowCells {
   const phone = phoneColumns.filter(onPhone);
   const desk = deskColumns.filter(onDesk);
   // the static markup between the holes, in order
-  const statics = [''];
+  const statics = [...frame.open];
   const add = (markup: string) => {
     statics[statics.length - 1] += markup;
   };
@@ -326,18 +353,20 @@ function makeRowCells(phoneColumns: readonly Column[], deskColumns: readonly Col
     hole();
     add('</td>');
   }
-  const without = templateStrings(statics);
+  const without = templateStrings([...statics.slice(0, -1), statics[statics.length - 1] + frame.close]);
   add(
     '<td class="d-none d-md-table-cell text-center icon-cell"><a class="new-window" href="#" role="button" tabindex="-1" title="Open in new window" aria-label="Open in new window" @click=',
   );
   hole();
-  add('><i class="fa fa-external-link" aria-hidden="true"></i></a></td>');
+  add(`><i class="fa fa-external-link" aria-hidden="true"></i></a></td>${frame.close}`);
   const withIcon = templateStrings(statics);
-  return (row, icon = false) => {
-    const values: unknown[] = phone.flatMap((c) => {
+  return (row, framed, icon = false) => {
+    const values: unknown[] = [...framed];
+    for (const c of phone) {
       const value = cellOf(c, row, 'phone');
-      return c.phoneWhenShown && !c.hidden ? [value === '' || value === nothing, phoneValue(value)] : [phoneValue(value)];
-    });
+      if (c.phoneWhenShown && !c.hidden) values.push(value === '' || value === nothing);
+      values.push(phoneValue(value));
+    }
     for (const c of desk) {
       const value = cellOf(c, row, 'desk');
       values.push(`${deskClass(c)} ${isNumberText(value) ? 'num' : ''}`, value);

@@ -8,7 +8,7 @@ import { seedRows } from '../../server/engine/index.ts';
 import { journalVoucher, journalVoucherLine } from '../../server/ledger/journal-voucher.ts';
 import { creditNoteLine } from '../../server/receipts/credit-notes.ts';
 import { receiptLine } from '../../server/receipts/receipts.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { paymentVoucherLine } from '../../server/vouchers/vouchers.ts';
 import { quick } from '../banking/bank-reconciliation-quick.ts';
 import { editor as billEditor } from '../bills/bill-detail-manage.ts';

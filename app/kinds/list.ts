@@ -15,7 +15,18 @@ import { session, tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { downloadFile, joinAll, type Method, type RequestHandle } from '../core/request.ts';
-import { type Column, cellText, deskClass, headCells, type RowCells, type RowLayout, rowCells, sortHeadCell, spanOf } from './cells.ts';
+import {
+  type Column,
+  cellText,
+  deskClass,
+  type FramedRowCells,
+  framedRowCells,
+  headCells,
+  type RowFrame,
+  type RowLayout,
+  sortHeadCell,
+  spanOf,
+} from './cells.ts';
 import {
   alertOf,
   busyMark,
@@ -312,7 +323,9 @@ export class ListPage {
   readonly work: PageWork;
   readonly root: HTMLElement;
   private readonly layout: RowLayout;
-  private readonly cells: RowCells;
+  /** A record row with its tick box, and one under a group row. */
+  private readonly tickedRow: FramedRowCells;
+  private readonly untickedRow: FramedRowCells;
   private readonly rowTarget: NavTarget | null;
   private readonly iconTarget: NavTarget | null;
   private header: { control: Control; mounted: Mounted }[] = [];
@@ -337,7 +350,8 @@ export class ListPage {
     this.rowTarget = config.row === undefined ? { page: `${config.page}-overview` } : config.row;
     this.iconTarget = config.icon === undefined ? this.rowTarget : config.icon;
     this.layout = { columns: config.columns, tick: true, icon: this.iconTarget !== null };
-    this.cells = rowCells(config.columns);
+    this.tickedRow = framedRowCells(TICKED_ROW, config.columns);
+    this.untickedRow = framedRowCells(UNTICKED_ROW, config.columns);
     this.state = readList(shape, location.href);
   }
 
@@ -596,18 +610,16 @@ export class ListPage {
   }
 
   /**
-   * One row. Its taps and keys are heeded by the table's body (`onRowTap`, `onRowKey`), not by a
-   * listener of each row's own: a page of rows is drawn without adding three listeners a row.
+   * One row, a single template with its cells (`TICKED_ROW`). Its taps and keys are heeded by the
+   * table's body (`onRowTap`, `onRowKey`), not by a listener of each row's own: a page of rows is
+   * drawn without adding three listeners a row.
    */
   private rowView(row: Row, tick = true): TemplateResult {
     const key = String(row[this.config.idField] ?? '');
-    const cells = this.cells(row, this.layout.icon);
     const look = this.config.hooks?.rowClass?.(row) || nothing;
-    if (!tick) return html`<tr data-id=${key} class=${look} tabindex="0"><td class="tick-cell"></td>${cells}</tr>`;
+    if (!tick) return this.untickedRow(row, [key, look], this.layout.icon);
     const named = this.config.columns[0] ? cellText(this.config.columns[0], row) : '';
-    return html`<tr data-id=${key} class=${look} tabindex="0"><td class="tick-cell" ?hidden=${!this.ticksShown()}><input type="checkbox" class="chk-select" name="chk-select" value=${key} aria-label=${
-      named ? `Select ${named}` : 'Select'
-    } /></td>${cells}</tr>`;
+    return this.tickedRow(row, [key, look, !this.ticksShown(), key, named ? `Select ${named}` : 'Select'], this.layout.icon);
   }
 
   /** Whether the rows' tick boxes show. */
@@ -1048,6 +1060,22 @@ export class ListPage {
     else openers.external(url);
   }
 }
+
+/** A record row with its tick box: its id, its look, the tick cell hidden, the box's value and name. */
+const TICKED_ROW: RowFrame = {
+  open: [
+    '<tr data-id=',
+    ' class=',
+    ' tabindex="0"><td class="tick-cell" ?hidden=',
+    '><input type="checkbox" class="chk-select" name="chk-select" value=',
+    ' aria-label=',
+    ' /></td>',
+  ],
+  close: '</tr>',
+};
+
+/** A record row under a group row, which holds the tick box: its id and its look. */
+const UNTICKED_ROW: RowFrame = { open: ['<tr data-id=', ' class=', ' tabindex="0"><td class="tick-cell"></td>'], close: '</tr>' };
 
 /** The handle of a request not sent. */
 const NO_REQUEST: RequestHandle = Object.assign(Promise.resolve(true), { abort() {} });

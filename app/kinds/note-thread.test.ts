@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { overview } from '../sales/sales-overview.ts';
 import { alertText, bodyOf, byId, openPage, tableTexts, tick, usePageStandIn } from '../../test/page-test-kit.ts';
 

@@ -6,6 +6,9 @@
  * slow answer for an earlier prefix or date never overwrites the number of the current ones. A
  * refusal shows the server's message and leaves the number box as it was. A stored document keeps
  * its number: nothing is asked while editing.
+ *
+ * A header form declares the step with its type as the manage kind's `document` option
+ * (`DocumentHeaderDecl`): type → prefix → number, the prefix box's length, the prefix of no type.
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
@@ -52,15 +55,6 @@ export interface DocumentNumber {
 
 /** The step of one document's form (`DocumentNoRequest`). */
 export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
-  const turns = new WeakMap<ManagePage, LatestAnswer>();
-  const turnsOf = (form: ManagePage) => {
-    let t = turns.get(form);
-    if (!t) {
-      t = new LatestAnswer();
-      turns.set(form, t);
-    }
-    return t;
-  };
   const shown = (form: ManagePage, env: ResponseEnvelope) => {
     if (env.Status !== 'OK') {
       DisplayError(form.alert, env);
@@ -76,7 +70,8 @@ export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
       if (!form.create) return;
       const prefix = form.text(decl.prefix);
       if (prefix.trim() === '') return;
-      const latest = turnsOf(form);
+      // the form keeps the turns of its number's requests
+      const latest = form.own.numberTurns;
       const turn = latest.ask();
       const date = toMonthForm(form.text(decl.date));
       form.work.send(
@@ -98,4 +93,53 @@ export function DocumentNoRequest(decl: DocumentNumberDecl): DocumentNumber {
     },
   };
   return step;
+}
+
+/** The prefix of a document of no type ("<< None >>"), unless the document names its own. */
+export const NO_TYPE_PREFIX = 'OR';
+
+/**
+ * A document's header form (`ManageConfig.document`): type → prefix → number. A type chosen (by
+ * hand, by a preset or by `pick`) puts the prefix its option keeps into the prefix box
+ * (`noTypePrefix` for none) and asks the number; a change of the date and the prefix box left ask
+ * it again. The form's own hooks of those fields run after it.
+ */
+export interface DocumentHeaderDecl {
+  /** The document's number step (`DocumentNoRequest`). */
+  number: DocumentNumber;
+  /** The type picker's field, whose options keep `Prefix`; none for a document without types. */
+  type?: string;
+  /** The prefix of no type chosen: `NO_TYPE_PREFIX` unless given. */
+  noTypePrefix?: string;
+  /** The most letters typed into the prefix box (a type's prefix is put in whole). */
+  prefixLength?: number;
+  /** A new document of no types starts with this prefix, and its number is asked as the form opens. */
+  startPrefix?: string;
+}
+
+/** The header's boxes set up before the pickers load: the prefix box's length, its lost focus asking the number. */
+export function bindHeader(form: ManagePage, decl: DocumentHeaderDecl): void {
+  const prefix = form.fieldOf(decl.number.decl.prefix)?.element as HTMLInputElement | undefined;
+  if (prefix && decl.prefixLength !== undefined) prefix.maxLength = decl.prefixLength;
+  decl.number.bind(form);
+}
+
+/** A field of the header changed: a type's prefix and the number, or the date's number. */
+export function headerChanged(form: ManagePage, decl: DocumentHeaderDecl, field: string): void {
+  if (decl.type !== undefined && field === decl.type) {
+    const option = form.pickerOf(decl.type)?.selected();
+    const prefix = option?.row?.Prefix;
+    form.setValue(
+      decl.number.decl.prefix,
+      option ? (prefix === null || prefix === undefined ? '' : String(prefix)) : (decl.noTypePrefix ?? NO_TYPE_PREFIX),
+    );
+    decl.number.ask(form);
+  } else if (field === decl.number.decl.date) decl.number.ask(form);
+}
+
+/** The form open: a new document of no types takes its starting prefix and asks its number. */
+export function headerOpened(form: ManagePage, decl: DocumentHeaderDecl): void {
+  if (!form.create || decl.startPrefix === undefined) return;
+  form.setValue(decl.number.decl.prefix, decl.startPrefix);
+  decl.number.ask(form);
 }

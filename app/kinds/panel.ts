@@ -416,13 +416,3 @@ export function displayPanelData(panel: ChildPanel, env: ResponseEnvelope): void
     panel.showNoData();
   }
 }
-
-// The display steps that overviews of several records run, under the names the system gives them.
-export const DisplayAgentData = displayPanelData;
-export const DisplayPaymentVoucherData = displayPanelData;
-export const DisplayInvoiceData = displayPanelData;
-export const DisplaySalesData = displayPanelData;
-export const DisplayProjectCommisionData = displayPanelData;
-export const DisplayBillData = displayPanelData;
-export const DisplayReceiptData = displayPanelData;
-export const DisplaySalesSupplierData = displayPanelData;

@@ -172,6 +172,8 @@ export const LoadAgentPicker: LookupDecl = {
   control: 'ddlAgentId',
   label: 'Agent',
 };
+/** Agents by `Name` (the advanced searches, the sales forms, the tax forms), where the list's quick filter shows `NickName`. */
+export const LoadAgentData: LookupDecl = { ...LoadAgentPicker, name: 'LoadAgentData', textField: 'Name' };
 export const LoadBranchPicker: LookupDecl = {
   name: 'LoadBranchPicker',
   resource: 'branch',

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alertText, byId, menuFrame, openPage, pairs, phoneLines, pickDate, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import type { Area } from '../../server/api.ts';
-import { registerReport } from '../../server/reports/report-query.ts';
+import { registerReport } from '../../server/engine/report.ts';
 import { session } from '../core/globals.ts';
 import { Decode } from '../core/format.ts';
-import { LoadAgentData } from '../sales/sales-lookups.ts';
+import { LoadAgentData } from './pickers.ts';
 import { MultiPicker, SinglePicker } from './controls.ts';
 import type { Row } from './common.ts';
 import { openers } from './nav.ts';
@@ -34,7 +34,6 @@ const testReports: Area = {
     registerReport(api, {
       path: 'test-report/frame/',
       menu: 'report-cp58',
-      agent: null,
       rows: () => ({ rows: served.result as Record<string, unknown>[], total: served.total }),
       fileName: 'frame.csv',
       columns: [['Name', (r) => r.Name]],

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   alertText,
-  bodyOf,
   byId,
   checkFilter,
   checkList,

@@ -12,7 +12,6 @@ import {
   tableTexts,
   usePageStandIn,
   widget,
-  wire,
 } from '../../test/page-test-kit.ts';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import * as leadProperties from './lead-properties.ts';

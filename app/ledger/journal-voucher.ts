@@ -1,21 +1,11 @@
-/**
- * Journal vouchers: a numbered, dated document of balanced debit and credit lines, optionally tied
- * to a sales case. The list filters in its header (numbers, prefixes, dates) and keeps the sales,
- * amount and audit keys the advanced search sets; the form numbers a new voucher from the server
- * (prefix "JV", today) and hands it to its line editor; the overview shows the voucher with its
- * lines, each opening the voucher's line editor.
- */
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { Decode, todayValue } from '../core/format.ts';
 import { date, money, plainMoney, rmOnDesk } from '../kinds/cells.ts';
 import { ComparisonFilter, DateRangeFilter, keysOf, TagBox } from '../kinds/controls.ts';
-import type { ManagePage } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadSalesPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
-import { parseResult, type Row } from '../kinds/common.ts';
 
 /** The line editor of a voucher. */
 export const LINE_EDITOR = 'journal-voucher-detail-manage';
@@ -41,16 +31,6 @@ const sales = TagBox('Sales', 'si', 'Sales');
 // read by the list and handed to the advanced search, which does not show or write it
 const total = ComparisonFilter('TotalAmount', 'ta', 'Total Amount');
 
-/** A new voucher goes straight to its lines; a changed one back where it came from. */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  if (!form.create) {
-    form.Return(form.Id);
-    return;
-  }
-  const id = (parseResult(env) as Row | null)?.JournalVoucherId;
-  go(pageHash(LINE_EDITOR, [['id', String(id ?? '')]]));
-}
-
 export const { list, filter, manage, overview } = defineRecord({
   name: 'journal-voucher',
   idField: 'JournalVoucherId',
@@ -67,7 +47,7 @@ export const { list, filter, manage, overview } = defineRecord({
   filter: { search: 'o', keyOrder: keysOf([numbers, prefixes, dates, sales]).concat(['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']) },
   requiredMark: ' *',
   fields: [
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => JOURNAL_VOUCHER_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtJournalVoucherNo', required: 'rule' },
     {
       label: 'Journal Vocher',
@@ -79,19 +59,14 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   manage: {
     bodyOrder: ['JournalVoucherNo', 'Prefix', 'Date', 'SalesId'],
-    beforeLoad(form) {
-      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
-      if (prefix) prefix.maxLength = 2;
-      JOURNAL_VOUCHER_NO.bind(form);
-      return undefined;
-    },
+    // a new voucher starts as "JV" and asks its number as it opens; typed prefixes are two letters
+    document: { number: JOURNAL_VOUCHER_NO, startPrefix: 'JV', prefixLength: 2 },
     opened(form) {
       form.setValue('Date', todayValue());
-      if (!form.create) return;
-      form.setValue('Prefix', 'JV');
-      JOURNAL_VOUCHER_NO.ask(form);
     },
-    afterSave,
+    // a new voucher goes straight to its lines; a changed one back where it came from
+    saved: 'lines',
+    lines: { page: LINE_EDITOR },
   },
   overview: {
     audit: 'createdMore',

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../server/engine/index.ts';
 import { ledgerDetail } from '../../server/ledger/ledger.ts';
-import { systemWriter } from '../../server/rights.ts';
+import { systemWriter } from '../../server/engine/rights.ts';
 import {
   alertText,
   answer,

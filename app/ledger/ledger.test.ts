@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Area } from '../../server/api.ts';
 import { defineResource, registerResource } from '../../server/engine/index.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import {
   alertText,
   byId,

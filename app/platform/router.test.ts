@@ -174,3 +174,52 @@ describe('the focus after a menu choice', () => {
     if (focused === 'H1') expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
 });
+
+describe('a hash change the browser announces', () => {
+  /** The browser's order for a hash change it announces: `navigate`, the address changed, `popstate`; `hashchange` later. */
+  function announce(navigation: EventTarget, hash: string, hashChange = true): string {
+    const url = `${location.href.split('#')[0]}${hash}`;
+    navigation.dispatchEvent(Object.assign(new Event('navigate'), { hashChange, destination: { url } }));
+    history.pushState(null, '', hash);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    return url;
+  }
+
+  it('loads the page at its popstate, before its hashchange, and once', async () => {
+    const navigation = new EventTarget();
+    vi.stubGlobal('navigation', navigation);
+    const sales = vi.fn();
+    start({ dashboard: async () => page('dashboard'), sales: async () => page('sales', sales) });
+    await pageLoaded();
+    const url = announce(navigation, '#ajax/sales.html?p=2');
+    await pageLoaded();
+    expect(content().textContent).toBe('sales');
+    expect(sales).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new HashChangeEvent('hashchange', { newURL: url }));
+    await pageLoaded();
+    expect(sales).toHaveBeenCalledTimes(1);
+    // a later hash change that is not announced is loaded at its hashchange, as before
+    history.pushState(null, '', '#ajax/dashboard.html');
+    window.dispatchEvent(new HashChangeEvent('hashchange', { newURL: location.href }));
+    await pageLoaded();
+    expect(content().textContent).toBe('dashboard');
+  });
+
+  it.each([
+    ['a step between two entries of one hash (the menu’s own entry)', false],
+    ['a popstate whose address is not the one announced', true],
+  ])('%s loads nothing', async (_, hashChange) => {
+    const navigation = new EventTarget();
+    vi.stubGlobal('navigation', navigation);
+    const dashboard = vi.fn();
+    start({ dashboard: async () => page('dashboard', dashboard), sales: async () => page('sales') });
+    await pageLoaded();
+    const url = `${location.href.split('#')[0]}#ajax/sales.html`;
+    navigation.dispatchEvent(Object.assign(new Event('navigate'), { hashChange, destination: { url } }));
+    if (!hashChange) history.pushState(null, '', location.hash);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await pageLoaded();
+    expect(dashboard).toHaveBeenCalledTimes(1);
+    expect(content().textContent).toBe('dashboard');
+  });
+});

@@ -150,7 +150,43 @@ function reload(): void {
   loading = load();
 }
 
-function onHashChange(): void {
+// --- hash changes seen before their event ---
+//
+// A change of the hash (an address set, a link followed, Back or Forward to another hash) fires
+// `popstate` at once, inside the change, and `hashchange` in a task of its own later; between the
+// two the browser may draw a frame of the page being left (a dashboard still drawing its answers).
+// Where the browser tells, as a navigation starts, that it changes the hash (the Navigation API's
+// `navigate` event), the page is loaded at its `popstate`, and the `hashchange` of that same
+// change is then passed over. Without it, `hashchange` alone loads the page.
+
+/** The window's navigation object, where the browser has one. */
+interface NavigationEvents extends EventTarget {
+  addEventListener(type: 'navigate', listener: (e: Event & { hashChange?: boolean; destination?: { url?: string } }) => void): void;
+}
+const navigation = (): NavigationEvents | undefined => (globalThis as { navigation?: NavigationEvents }).navigation;
+
+/** The address a navigation under way changes the hash to (from its `navigate` event), until its `popstate`. */
+let hashChangeComing: string | null = null;
+/** The addresses of hash changes loaded at their `popstate`, whose `hashchange` is still to come, oldest first. */
+let loadedEarly: string[] = [];
+
+function onNavigate(e: Event & { hashChange?: boolean; destination?: { url?: string } }): void {
+  hashChangeComing = e.hashChange === true && typeof e.destination?.url === 'string' ? e.destination.url : null;
+}
+
+function onPopState(): void {
+  const coming = hashChangeComing;
+  hashChangeComing = null;
+  if (coming === null || coming !== location.href) return;
+  loadedEarly.push(coming);
+  reload();
+}
+
+function onHashChange(e: Event): void {
+  if (loadedEarly.length > 0 && (e as Partial<HashChangeEvent>).newURL === loadedEarly[0]) {
+    loadedEarly.shift();
+    return;
+  }
   reload();
 }
 
@@ -163,6 +199,8 @@ export function startRouter(pages: PageRegistry, notFound: NotFoundDisplay): () 
   showNotFound = notFound;
   if (!listening) {
     window.addEventListener('hashchange', onHashChange);
+    window.addEventListener('popstate', onPopState);
+    navigation()?.addEventListener('navigate', onNavigate);
     listening = true;
   }
   if (location.hash.length <= 1) history.replaceState(history.state, '', HOME_HASH);
@@ -174,6 +212,10 @@ export function startRouter(pages: PageRegistry, notFound: NotFoundDisplay): () 
 /** Stops the router and tears the shown page down. */
 export function stopRouter(): void {
   window.removeEventListener('hashchange', onHashChange);
+  window.removeEventListener('popstate', onPopState);
+  navigation()?.removeEventListener('navigate', onNavigate as EventListener);
+  hashChangeComing = null;
+  loadedEarly = [];
   listening = false;
   lastEntry = null;
   visit += 1;

@@ -6,14 +6,15 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { GetPropertyDetail } from '../home/dashboard.ts';
 import { blank, formDateTime, moneyText } from '../kinds/cells.ts';
 import { type PageWork, resultRows, type Row, totalOf } from '../kinds/common.ts';
 import { safeUrl } from '../kinds/nav.ts';
 import { withScope } from '../platform/scope.ts';
 import { bindGallery } from '../platform/widgets/gallery.ts';
-import { DisplayError } from '../core/failure.ts';
+import { DisplayAjaxError, DisplayError, type Panel } from '../core/failure.ts';
 import { Decode } from '../core/format.ts';
+import { tokenParam } from '../core/globals.ts';
+import { apiJson, type EnvelopeCallback, type RequestHandle } from '../core/request.ts';
 import { settings } from '../core/settings.ts';
 
 /** Characters of a description a card shows before "..." and "See More". */
@@ -137,6 +138,25 @@ export function pictureStrip(pictures: readonly Row[], total: number): TemplateR
       ><i class="fa fa-picture-o" aria-hidden="true"></i> ${pictureBadge(total)}</span
     >
   </div>`;
+}
+
+/**
+ * Asks for the photos of one property; the answer goes to the calling page's own display step,
+ * a failed request to its alert panel. Callers do not wait for it.
+ */
+export function GetPropertyDetail(
+  propertyId: number | string,
+  DisplayPropertyDetail: EnvelopeCallback,
+  panel: Panel = 'divAlert',
+): RequestHandle {
+  return apiJson(
+    `dashboard/property-attachment?${tokenParam()}&propertyid=${encodeURIComponent(String(propertyId))}`,
+    'get',
+    null,
+    true,
+    DisplayPropertyDetail,
+    (f) => DisplayAjaxError(panel, f),
+  );
 }
 
 /**

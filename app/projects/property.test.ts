@@ -1,7 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { removeStoredPictures } from '../../test/stored-pictures.ts';
-import { solidPng } from '../../server/uploads.ts';
+import { solidPng } from '../../server/engine/uploads.ts';
 import { alertText, answer, bodyOf, byId, openPage, pairs, tick, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
+import { GetPropertyDetail } from './listing-card.ts';
 import { allFilter, filter, list, manage, overview } from './property.ts';
 import { feed } from './property-all.ts';
 
@@ -236,5 +237,20 @@ describe('the shared feed', () => {
       ['1', 'Sea'],
       ['2', 'Sea'],
     ]);
+  });
+});
+
+describe('the property photos request', () => {
+  it('asks for one property by its id and hands the answer to the page', async () => {
+    const id = Number(s.db.prepare("INSERT INTO property (Title) VALUES ('Corner terrace')").run().lastInsertRowid);
+    s.db.prepare("INSERT INTO property_attachment (PropertyId, Url) VALUES (?, 'uploads/a.jpg'), (?, 'uploads/b.jpg')").run(id, id);
+    const display = vi.fn();
+    expect(await GetPropertyDetail(id, display)).toBe(true);
+    const [r] = s.requests.filter((r) => r.path === 'dashboard/property-attachment');
+    expect(r!.keys).toEqual(['token', 'propertyid', '_']);
+    expect(r!.query.get('propertyid')).toBe(String(id));
+    const env = display.mock.calls[0]![0];
+    expect(env.TotalResult).toBe(2);
+    expect(JSON.parse(env.Result).map((p: { Url: string }) => p.Url)).toEqual(['uploads/a.jpg', 'uploads/b.jpg']);
   });
 });

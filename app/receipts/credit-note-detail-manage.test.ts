@@ -4,7 +4,7 @@ import { alertText, bodyOf, byId, openPage, tableTexts, usePageStandIn, widget, 
 import { bill, billLine } from '../../server/bills/bills.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { creditNoteLine } from '../../server/receipts/credit-notes.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
 import { editor } from './credit-note-detail-manage.ts';
 

@@ -1,32 +1,13 @@
-/**
- * The credit note header form `credit-note-manage`: a new note (`id` absent, id 0) or an existing
- * one's header. The type picker is keyed by the type's `Code` and carries its prefix ("OR" for
- * "<< None >>"); the type shows its counterparty's picker alone (a customer for "CCN", a developer
- * for "DCN", a supplier for "SCN"; all three until a type is chosen, none for "<< None >>"). A type
- * chosen puts its prefix into the prefix box, asks the next number of that prefix and the date (new
- * notes only, the latest answer taken) and empties the counterparty, Name and Address; a
- * counterparty chosen fills Name and Address.
- *
- * The form shows no project and no due date, but sends back the ones the stored note holds. A new
- * note, once saved, goes on to its line editor; an edited one goes back. A delete goes to `return=`,
- * else to the list.
- */
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { Decode, todayValue } from '../core/format.ts';
-import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadDeveloperPicker, LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 
 /** The credit note line editor, where a new note goes once saved. */
 export const CREDIT_NOTE_LINE_EDITOR = 'credit-note-detail-manage';
-
-/** The prefix of the "<< None >>" type. */
-const NO_TYPE_PREFIX = 'OR';
 
 /** The credit note types, keyed by their Code, with their prefixes. */
 export const CREDIT_NOTE_TYPES: LookupDecl = {
@@ -65,12 +46,9 @@ export const CREDIT_NOTE_NO = DocumentNoRequest({
 /** Forms on which a type was chosen: from then on only the type's counterparty shows. */
 const typed = new WeakSet<ManagePage>();
 
-/** A type chosen: its prefix ("OR" for none) and a number as when the box is left; counterparty, Name and Address emptied. */
+/** A type chosen (its prefix and number are the header's): counterparty, Name and Address emptied. */
 function typeChosen(form: ManagePage): void {
   typed.add(form);
-  const option = form.pickerOf('CreditNoteTypeId')?.selected();
-  form.setValue('Prefix', option ? textOf(option.row?.Prefix) : NO_TYPE_PREFIX);
-  CREDIT_NOTE_NO.ask(form);
   for (const field of [...COUNTERPARTIES, 'Name', 'Address']) form.setValue(field, '');
   form.applyViews();
 }
@@ -84,15 +62,6 @@ function counterpartyChosen(form: ManagePage, field: string): void {
 
 const ALL_HIDDEN: FormView = { hides: COUNTERPARTIES };
 const showing = (field: string): FormView => ({ hides: COUNTERPARTIES.filter((f) => f !== field) });
-
-/** A new note goes on to its line editor; an edited one back where it came from. */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  if (!form.create) {
-    form.Return(form.Id);
-    return;
-  }
-  go(pageHash(CREDIT_NOTE_LINE_EDITOR, [['id', textOf((parseResult(env) as Row | null)?.CreditNoteId)]]));
-}
 
 /** A delete goes to `return=`, else to the list. */
 function afterDelete(): void {
@@ -116,7 +85,7 @@ export const { manage } = defineRecord({
       preset: 'credit-note-type',
       changed: typeChosen,
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => CREDIT_NOTE_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtCreditNoteNo', required: 'rule' },
     { label: 'Credit Note No', field: 'CreditNoteNo', required: true },
     {
@@ -179,19 +148,19 @@ export const { manage } = defineRecord({
         otherwise: ALL_HIDDEN,
       },
     ],
+    // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+    document: { number: CREDIT_NOTE_NO, type: 'CreditNoteTypeId', prefixLength: 2 },
     beforeLoad(form) {
-      // typed prefixes are two letters; a type's prefix is put in whole
-      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
-      if (prefix) prefix.maxLength = 2;
       form.setValue('Date', todayValue());
-      CREDIT_NOTE_NO.bind(form);
       return undefined;
     },
     afterFill(form) {
       typed.add(form);
       form.applyViews();
     },
-    afterSave,
+    // a new note goes on to its line editor; an edited one back where it came from
+    saved: 'lines',
+    lines: { page: CREDIT_NOTE_LINE_EDITOR },
     afterDelete,
   },
 });

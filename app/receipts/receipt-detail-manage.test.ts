@@ -3,7 +3,7 @@ import { aCustomer as customerOf, anOpenInvoice as openInvoiceOf, aTypedReceipt 
 import { alertText, bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { receiptLine } from '../../server/receipts/receipts.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
 import { editor } from './receipt-detail-manage.ts';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedRows } from '../../server/engine/index.ts';
 import { receipt, receiptLine } from '../../server/receipts/receipts.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import {
   byId,
   checkFilter,

@@ -1,16 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { anInvoice } from '../../test/invoice-kit.ts';
 import { bodyOf, byId, confirmDelete, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { receipt } from '../../server/receipts/receipts.ts';
-import { grantMenus } from '../../server/rights.ts';
 import { defaultReceiptAccount, manage } from './receipt-manage.ts';
 
 const s = usePageStandIn();
-beforeAll(() => {
-  // the receipt list is still to come, so the demo roles are not granted receipts yet
-  grantMenus(s.db, 'ADMIN', ['receipt']);
-});
 
 type Row = Record<string, unknown>;
 const input = (id: string) => byId<HTMLInputElement>(id);

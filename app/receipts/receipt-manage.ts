@@ -1,12 +1,3 @@
-/**
- * The receipt header form: money the agency takes in, its type, number (proposed by the server for
- * a new receipt), date, payer and the firm's bank account that takes it. The type decides the
- * payer: a customer ("CP"), a project's developer ("DP"), or a purchaser paying for an owner ("ED",
- * "TA"). Each switch of type empties the payer and puts back the one the form remembers (the stored
- * receipt's, the sale's or the invoice's it was started from). Every save, of a new receipt or a
- * changed one, goes on to the receipt's lines with the form's `sales=`, `invoice=` and `return=`.
- */
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
 import { todayValue } from '../core/format.ts';
@@ -18,9 +9,6 @@ import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadBankAccountPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { forgetProjectRead, partyFields } from '../invoices/invoice-manage.ts';
-
-/** The prefix the form takes while no type is chosen. */
-const NO_TYPE_PREFIX = 'OR';
 
 export const RECEIPT_NO = DocumentNoRequest({
   resource: 'receipt',
@@ -93,20 +81,14 @@ const BOTH_HIDDEN: FormView = {
 };
 
 /**
- * A type chosen (by hand, by `receipt-type=`, by the invoice or the stored receipt): its prefix and
- * number, the payer emptied and the marks cleared, then the remembered payer of the type's group
- * chosen again; a purchaser's receipt names the remembered purchaser.
+ * A type chosen (by hand, by `receipt-type=`, by the invoice or the stored receipt; its prefix and
+ * number are the header's): the payer emptied and the marks cleared, then the remembered payer of
+ * the type's group chosen again; a purchaser's receipt names the remembered purchaser.
  */
 function typeChosen(form: ManagePage): void {
   const state = stateOf(form);
   state.typed = true;
   const code = form.text('ReceiptTypeId');
-  const option = form
-    .pickerOf('ReceiptTypeId')
-    ?.options()
-    .find((o) => o.value === code && code !== '');
-  form.setValue('Prefix', option ? idText(option.row?.Prefix) : NO_TYPE_PREFIX);
-  RECEIPT_NO.ask(form);
   forgetProjectRead(form);
   for (const field of ['ProjectId', 'CustomerId', 'Name', 'Address']) form.setValue(field, '');
   form.clearMarks();
@@ -158,23 +140,6 @@ export function defaultReceiptAccount(options: ReadonlyArray<{ value: string; ro
   return flagged[flagged.length - 1]?.value ?? '';
 }
 
-/**
- * Every save goes on to the receipt's lines, with the form's `sales=` and `return=`; a receipt
- * started from an invoice hands on `invoice=`, so that its lines offer that invoice first.
- */
-function afterSave(form: ManagePage, env: ResponseEnvelope): void {
-  const id = form.create ? idText((parseResult(env) as Row | null)?.ReceiptId) : String(form.Id);
-  const invoice = urlParam('invoice');
-  go(
-    pageHash('receipt-detail-manage', [
-      ['id', id],
-      ['sales', urlParam('sales')],
-      ...(invoice !== '' ? [['invoice', invoice] as const] : []),
-      ['return', urlParam('return')],
-    ]),
-  );
-}
-
 export const { manage } = defineRecord({
   name: 'receipt',
   idField: 'ReceiptId',
@@ -190,7 +155,7 @@ export const { manage } = defineRecord({
       preset: 'receipt-type',
       changed: typeChosen,
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => RECEIPT_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtReceiptNo', required: 'rule', live: true },
     { label: 'Receipt No', field: 'ReceiptNo', required: true, live: true },
     ...partyFields(true),
@@ -235,14 +200,11 @@ export const { manage } = defineRecord({
         otherwise: BOTH_HIDDEN,
       },
     ],
+    // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+    document: { number: RECEIPT_NO, type: 'ReceiptTypeId', prefixLength: 2 },
     beforeLoad(form) {
-      const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
       // today's date, before any key of the address asks a number
       form.setValue('Date', todayValue());
-      if (prefix) {
-        prefix.maxLength = 2;
-        RECEIPT_NO.bind(form);
-      }
       return undefined;
     },
     afterFill(form, record) {
@@ -263,7 +225,9 @@ export const { manage } = defineRecord({
       if (invoice !== '') fromInvoice(form, invoice);
       (form.fieldOf('Prefix')?.element as HTMLInputElement | undefined)?.focus();
     },
-    afterSave,
+    // a saved receipt opens its lines, with the sale, the invoice and `return=` handed on
+    saved: 'lines',
+    lines: { page: 'receipt-detail-manage', handOn: ['sales', 'invoice?', 'return'], always: true },
     // without `return=` the receipt list, never back to the overview of the receipt just deleted
     afterDelete: (form) => (urlParam('return') !== '' ? form.Return() : go(pageHash('receipt'))),
   },

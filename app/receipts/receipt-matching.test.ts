@@ -4,7 +4,7 @@ import { alertText, answer, bodyOf, byId, openPage, tableTexts, tick, usePageSta
 import { bankReconciliation } from '../../server/banking/bank-reconciliation.ts';
 import { seedRows } from '../../server/engine/index.ts';
 import { receiptMatch } from '../../server/receipts/receipt-matching.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
 import { editor } from './receipt-matching.ts';
 import { overview } from './receipt-overview.ts';

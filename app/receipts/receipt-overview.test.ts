@@ -4,7 +4,7 @@ import { seedRows } from '../../server/engine/index.ts';
 import { receiptMatch } from '../../server/receipts/receipt-matching.ts';
 import { receipt, receiptLine } from '../../server/receipts/receipts.ts';
 import { anInvoice } from '../../test/invoice-kit.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import {
   alertText,
   byId,

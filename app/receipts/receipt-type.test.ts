@@ -1,16 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bodyOf, byId, clean, menuFrame, openPage, pairs, tableTexts, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
-import { grantMenus } from '../../server/rights.ts';
 import { openers } from '../kinds/nav.ts';
 import { messages, submit } from '../sales/sales-test-kit.ts';
 import { manage as receiptForm } from './receipt-manage.ts';
 import { filter, list, manage, overview } from './receipt-type.ts';
 
 const s = usePageStandIn({ frame: menuFrame('Receipt', ['receipt', 'receipt-type']) });
-beforeAll(() => {
-  // the receipt list is still to come, so the demo roles are not granted receipts yet
-  grantMenus(s.db, 'ADMIN', ['receipt']);
-});
 const typeId = (code: string) =>
   (s.db.prepare('SELECT ReceiptTypeId FROM receipt_type WHERE Code = ?').get(code) as { ReceiptTypeId: number }).ReceiptTypeId;
 

@@ -5,8 +5,8 @@
  * single picker) and the projects (`LoadProjectData`, the project reports' `LoadData`). Each is the
  * sales, agent or project pages' lookup under the report's name.
  */
-import { LoadAgentPicker, LoadDesignationPicker, LoadProjectPicker, type LookupDecl } from '../kinds/pickers.ts';
-import { GetSalesStatus, LoadAgentData, LoadSalesTypePicker } from '../sales/sales-lookups.ts';
+import { LoadAgentData, LoadAgentPicker, LoadDesignationPicker, LoadProjectPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { GetSalesStatus, LoadSalesTypePicker } from '../sales/sales-lookups.ts';
 
 export const LoadAgent: LookupDecl = { ...LoadAgentPicker, name: 'LoadAgent' };
 export const LoadDesignation: LookupDecl = { ...LoadDesignationPicker, name: 'LoadDesignation' };

@@ -1,10 +1,11 @@
 /**
  * The lookups of the sales pages, one each: the sales types (by the `Code` a case holds in
- * `SalesTypeId`), the stages, the case statuses (by their `Code`) and the agents by their full
- * names. A page that needs a variant (the form's types keep their prefix, the stage change asks
- * only the stages the case allows) spreads one of these and changes what differs.
+ * `SalesTypeId`), the stages and the case statuses (by their `Code`); the agents by their full
+ * names are the kinds' `LoadAgentData`. A page that needs a variant (the form's types keep their
+ * prefix, the stage change asks only the stages the case allows) spreads one of these and changes
+ * what differs.
  */
-import { LoadAgentPicker, type LookupDecl } from '../kinds/pickers.ts';
+import type { LookupDecl } from '../kinds/pickers.ts';
 
 /** Sale types by their `Code`, the value a case holds in `SalesTypeId`. */
 export const LoadSalesTypePicker: LookupDecl = {
@@ -32,5 +33,3 @@ export const GetSalesStatus: LookupDecl = {
   control: 'ddlSalesStatusId',
   label: 'Status',
 };
-/** Agents by `Name` (the advanced search, the sales forms), where the list's quick filter shows `NickName`. */
-export const LoadAgentData: LookupDecl = { ...LoadAgentPicker, name: 'LoadAgentData', textField: 'Name' };

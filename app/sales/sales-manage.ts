@@ -34,9 +34,6 @@ const ACTIVE_PROJECTS: LookupDecl = {
 };
 const ACTIVE_AGENTS: LookupDecl = { ...LoadAgentPicker, path: 'agent/active', whole: false };
 
-/** The prefix of the "<< None >>" sales type. */
-const NO_TYPE_PREFIX = 'SO';
-
 /** The OTP/OTR box's hint. */
 export const OTP_HINT = { title: 'Sample OTP/OTR', lines: ['Sample: ', 'Klang Valley-P1234/R1234 ', 'Johor - JP1234/JR1234'] } as const;
 
@@ -171,11 +168,8 @@ function showAddressRows(form: ManagePage): void {
   if (type && address) address.rows = type === 'P' ? 1 : 5;
 }
 
-/** A type chosen (its view is the kind's): the prefix and its number, the project emptied, the address box. */
+/** A type chosen (its view, its prefix and its number are the kind's): the project emptied, the address box. */
 export function ApplySalesType(form: ManagePage): void {
-  const option = form.pickerOf('SalesTypeId')?.selected();
-  form.setValue('Prefix', option ? String(option.row?.Prefix ?? '') : NO_TYPE_PREFIX);
-  GetSalesNo(form);
   form.clearMarks();
   if (typeOf(form)) {
     form.setValue('ProjectId', '');
@@ -271,9 +265,8 @@ export function ApplyProjectDefaults(form: ManagePage): void {
   form.testField('ProjectId');
 }
 
-/** The prefix box's lost focus asks the number again; the OTP/OTR box shows its hint. */
+/** The OTP/OTR box shows its hint. */
 function bindBoxes(form: ManagePage): void {
-  SALES_NO.bind(form);
   const otp = form.fieldOf('SalesNo')?.element;
   if (otp) {
     stateOf(form).hint = new HintPopover(otp, {
@@ -473,7 +466,7 @@ export const { manage } = defineRecord({
     { label: 'Prefix', field: 'Prefix', readOnly: true, prefixOf: 'txtSerialNo', required: 'rule' },
     { label: 'Case No', field: 'SerialNo', readOnly: true, required: true },
     { label: 'OTP/OTR', field: 'SalesNo', clean: formNumberText, required: true },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: GetSalesNo },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     {
       label: 'Project',
       field: 'ProjectId',
@@ -548,6 +541,8 @@ export const { manage } = defineRecord({
     variants: [TYPE_VIEWS],
     derived: DERIVED,
     saved: 'overview',
+    // a type's prefix goes into the prefix box ("SO" for none)
+    document: { number: SALES_NO, type: 'SalesTypeId', noTypePrefix: 'SO' },
     beforeLoad(form) {
       bindBoxes(form);
       return undefined;

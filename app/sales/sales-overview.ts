@@ -398,6 +398,3 @@ export const overview = OverviewPageKind({
     for (const id of statusItems(String(record.SalesStatusId ?? ''), isStaff())) page.showItem(id, true);
   },
 });
-
-/** The overview's own part of the page shown (tests). */
-export const salesTopOf = topOf;

@@ -10,6 +10,7 @@
 import { date, linkIcon, money, saleAddress, statusLabel, text } from '../kinds/cells.ts';
 import { ComparisonFilter, type Control, DateRangeFilter, keysOf, MultiPicker, TagBox, YesNoSelect } from '../kinds/controls.ts';
 import {
+  LoadAgentData,
   LoadAgentPicker,
   LoadBankPicker,
   LoadCustomerPicker,
@@ -21,7 +22,7 @@ import {
 } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
-import { GetSalesStage, GetSalesStatus, LoadAgentData, LoadSalesTypePicker } from './sales-lookups.ts';
+import { GetSalesStage, GetSalesStatus, LoadSalesTypePicker } from './sales-lookups.ts';
 import { SALE_ROW } from './sales-rows.ts';
 
 // --- the 73 keys ---

@@ -6,8 +6,8 @@
 import { Decode } from '../core/format.ts';
 import { moneyText } from '../kinds/cells.ts';
 import { MultiPicker } from '../kinds/controls.ts';
+import { LoadAgentData } from '../kinds/pickers.ts';
 import { PeriodFilter, ReportFramePageKind } from '../kinds/report-frame.ts';
-import { LoadAgentData } from '../sales/sales-lookups.ts';
 
 export const report = ReportFramePageKind({
   page: 'report-cp58',

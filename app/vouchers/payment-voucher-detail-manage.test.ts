@@ -4,7 +4,7 @@ import * as kit from '../../test/voucher-kit.ts';
 import { alertText, bodyOf, byId, openPage, pairs, tableTexts, usePageStandIn, wire } from '../../test/page-test-kit.ts';
 import { refreshStored } from '../../server/engine/index.ts';
 import { receipt as receiptRecord } from '../../server/receipts/receipts.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import type { LineEditorPage } from '../kinds/line-editor.ts';
 import { balanceText } from '../kinds/line-tax.ts';
 import { editor, olderEditor, voucherPanels } from './payment-voucher-detail-manage.ts';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { seedRows } from '../../server/engine/index.ts';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { paymentVoucher, paymentVoucherLine } from '../../server/vouchers/vouchers.ts';
 import {
   alertText,

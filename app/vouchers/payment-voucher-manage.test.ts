@@ -1,15 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bodyOf, byId, confirmDelete, openPage, pairs, usePageStandIn, widget, wire } from '../../test/page-test-kit.ts';
 import { seedRows } from '../../server/engine/index.ts';
-import { grantMenus } from '../../server/rights.ts';
 import { paymentVoucher } from '../../server/vouchers/vouchers.ts';
 import { accountManage, defaultPayingAccount, manage } from './payment-voucher-manage.ts';
 
 const s = usePageStandIn();
-beforeAll(() => {
-  // the voucher lists are still to come, so the demo roles are not granted vouchers yet
-  grantMenus(s.db, 'ADMIN', ['payment-voucher', 'account-payment-voucher']);
-});
 
 type Row = Record<string, unknown>;
 type Page = typeof manage;

@@ -1,16 +1,3 @@
-/**
- * The payment voucher header forms, in both page families over the one `payment-voucher`
- * resource: the type, the number (proposed by the server for a new voucher), the date, the payee
- * and, on the newer form, the payee's bank, and the firm's paying account. The type decides whom
- * the voucher pays: an agent, a supplier, a developer through its project, a customer, or the
- * firm's own account. Each switch of type empties the payee and puts back the one the form
- * remembers of that kind (the stored voucher's, or the agent or supplier it was opened with). A new
- * voucher, once saved, goes on to its line editor.
- *
- * The older form knows fewer types, has no payee bank fields and takes the firm's name and number
- * from the company record; it sends a new voucher on to the newer line editor as well.
- */
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { PAYEE_NRIC_TYPE_OPTIONS } from '../agents/agent.ts';
 import { urlParam } from '../core/address.ts';
 import { DisplayAjaxError } from '../core/failure.ts';
@@ -32,9 +19,6 @@ import {
 } from '../kinds/pickers.ts';
 import { defineRecord, type FieldDecl } from '../kinds/record.ts';
 import { go } from '../platform/router.ts';
-
-/** The prefix the form takes while no type is chosen. */
-const NO_TYPE_PREFIX = 'OR';
 
 export type Family = 'newer' | 'older';
 
@@ -176,20 +160,14 @@ function bankChosen(form: ManagePage): void {
 }
 
 /**
- * A type chosen (by hand, by the opening keys, by the stored voucher): its prefix and number, the
- * payee emptied and the marks cleared, then the opening payee of the type's kind chosen again, or
+ * A type chosen (by hand, by the opening keys, by the stored voucher; its prefix and number are the
+ * header's): the payee emptied and the marks cleared, then the opening payee of the type's kind chosen again, or
  * the firm's own data for an own-account voucher.
  */
 function typeChosen(form: ManagePage, family: Family): void {
   const state = stateOf(form);
   state.typed = true;
   const code = form.text('PaymentVoucherTypeId');
-  const option = form
-    .pickerOf('PaymentVoucherTypeId')
-    ?.options()
-    .find((o) => o.value === code && code !== '');
-  form.setValue('Prefix', option ? idText(option.row?.Prefix) : NO_TYPE_PREFIX);
-  PAYMENT_VOUCHER_NO.ask(form);
   const emptied = [
     ...PAYEE_FIELDS,
     'Name',
@@ -244,23 +222,6 @@ function readCompany(form: ManagePage): Promise<boolean> {
   });
 }
 
-/** A new voucher goes on to the newer line editor; a changed one back where it came from. */
-function afterSave(form: ManagePage, env: ResponseEnvelope, family: Family): void {
-  if (!form.create) {
-    form.Return(form.Id);
-    return;
-  }
-  const id = idText((parseResult(env) as Row | null)?.PaymentVoucherId);
-  const generate = family === 'newer' && (form.fieldOf('GenerateInvoice')?.element as HTMLInputElement | undefined)?.checked === true;
-  go(
-    pageHash('payment-voucher-detail-manage', [
-      ['id', id],
-      ...(generate ? ([['isGenerateIV', '1']] as const) : []),
-      ...(urlParam('sales') !== '' ? ([['sales', urlParam('sales')]] as const) : []),
-    ]),
-  );
-}
-
 const payeePicker = (
   family: Family,
   field: PayeeField,
@@ -292,7 +253,7 @@ function fields(family: Family): FieldDecl[] {
       requiredMessage: 'Payment Voucher Type is required',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true, changed: (form) => PAYMENT_VOUCHER_NO.ask(form) },
+    { label: 'Date', field: 'Date', control: 'date', required: true },
     {
       label: 'Prefix',
       field: 'Prefix',
@@ -391,12 +352,9 @@ function voucherForm(family: Family) {
           keeps: [...PAYEE_FIELDS, 'GenerateInvoice'],
         },
       ],
+      // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
+      document: { number: PAYMENT_VOUCHER_NO, type: 'PaymentVoucherTypeId', prefixLength: 2 },
       async beforeLoad(form) {
-        const prefix = form.fieldOf('Prefix')?.element as HTMLInputElement | undefined;
-        if (prefix) {
-          prefix.maxLength = 2;
-          PAYMENT_VOUCHER_NO.bind(form);
-        }
         // the older form's firm is read with the lookups: failing in transport, the form goes no further
         return newer ? undefined : (await readCompany(form)) ? undefined : false;
       },
@@ -424,7 +382,13 @@ function voucherForm(family: Family) {
         if (supplier !== '') form.pick('PaymentVoucherTypeId', 'SP');
         form.clearMarks();
       },
-      afterSave: (form, env) => afterSave(form, env, family),
+      // a new voucher goes on to its lines (to make its invoice, when the box is ticked); a changed one back
+      saved: 'lines',
+      lines: {
+        page: 'payment-voucher-detail-manage',
+        keys: (form) => (family === 'newer' && form.text('GenerateInvoice') === 'true' ? [['isGenerateIV', '1']] : []),
+        handOn: ['sales?'],
+      },
       // without `return=` the newer voucher list, never back to the overview of the voucher just deleted
       afterDelete: (form) => (urlParam('return') !== '' ? form.Return() : go(pageHash('payment-voucher'))),
     },

@@ -19,10 +19,10 @@ import { buildApp } from '../http.ts';
 import { leadsArea } from '../leads/leads.ts';
 import { organisationArea } from '../organisation/organisation.ts';
 import { projectsArea } from '../projects/projects.ts';
-import { grantMenus } from '../rights.ts';
-import { scopeOf } from '../scopes.ts';
+import { grantMenus } from '../engine/rights.ts';
+import { scopeOf } from '../engine/scopes.ts';
 import { hashPassword, openSession } from '../session.ts';
-import { TEST_SCRYPT_N, testSettings, withEarlierDatabase } from '../engine/testing.ts';
+import { TEST_SCRYPT_N, testSettings, withEarlierDatabase } from '../../test/test-server.ts';
 import { shell } from '../auth/shell.ts';
 import { PASSWORD_RULE, passwordProblem, storeMailedPassword } from './passwords.ts';
 

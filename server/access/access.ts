@@ -1,7 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { registerChildList, registerResource, seedRows } from '../engine/index.ts';
-import { answer, grantMenus } from '../rights.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
 import { branchParent } from './lookups.ts';
 import { userAccountMenu, userAccountRoleMenu } from './menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from './roles.ts';
@@ -47,14 +47,6 @@ export function seedAccessGrants(db: Db, roleCode = 'ADMIN'): void {
 }
 
 function seed(db: Db): void {
-  const [staff, agent] = seedRows(db, userAccountType, [
-    { Code: 'STAFF', Name: 'Staff', DisplayOrder: 1 },
-    { Code: 'AGENT', Name: 'Agent', DisplayOrder: 2 },
-  ]);
-  db.prepare('UPDATE user_account SET UserAccountTypeId = CASE WHEN AgentId IS NULL THEN ? ELSE ? END WHERE UserAccountTypeId IS NULL').run(
-    staff!,
-    agent!,
-  );
   // The demo agent user administers its own agent's location: a location scope of one, which the
   // location overview lists under its admins.
   const own = db

@@ -1,5 +1,5 @@
 import { defineResource, type Hooks, type Resource } from '../engine/index.ts';
-import { scopeHook } from '../scopes.ts';
+import { scopeHook } from '../engine/scopes.ts';
 
 /** The records of other areas that these pages read: the parents of grant panels whose records no area declares with routes yet. */
 

@@ -10,7 +10,7 @@ import {
   ident,
   type Resource,
 } from '../engine/index.ts';
-import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf } from '../scopes.ts';
+import { inScope, SCOPE_TABLES, type ScopeKind, scopeHook, scopeOf } from '../engine/scopes.ts';
 import { GRANTED_ACCOUNT } from './users.ts';
 
 /** The users' location, project, lead and campaign grants, which make their access scopes. */

@@ -1,8 +1,8 @@
 import { type Call, pick } from '../api.ts';
 import { ident, insertRow, NOT_FOUND, parseId, Refusal, type Resource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { type ScopeKind, scopeOf, scopeSql } from '../scopes.ts';
-import { answer, requireAny } from '../rights.ts';
+import { type ScopeKind, scopeOf, scopeSql } from '../engine/scopes.ts';
+import { answer, requireAny } from '../engine/rights.ts';
 import { OWN_MENUS, userAccountMenu, userAccountRoleMenu } from './menu-grants.ts';
 import { lastScopeGrant, OWN_SCOPE, userAccountBranch, userAccountProject } from './scope-grants.ts';
 

@@ -15,7 +15,7 @@ import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
 import { hashPassword } from '../session.ts';
 import { dropPendingPassword, newPassword, passwordProblem } from './passwords.ts';
-import { isLookup } from '../rights.ts';
+import { isLookup } from '../engine/rights.ts';
 import { bodyKey, keyFilter, ROLE_KEY } from './keys.ts';
 
 /** User accounts, and password resets by an administrator. */

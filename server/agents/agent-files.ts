@@ -1,7 +1,7 @@
 import type { Api, Call } from '../api.ts';
 import { defineAttachments, NOT_FOUND, parseId, Refusal, readRecord, registerPhoto, registerUploads } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
-import { registerFileRoute } from '../uploads.ts';
+import { registerFileRoute } from '../engine/uploads.ts';
 import { agentRecord } from './agent-record.ts';
 
 /** An agent's photo and attached files: their panel, their upload and delete routes, and their downloads. */

@@ -1,5 +1,5 @@
 import { defineResource } from '../engine/index.ts';
-import { scopeHook } from '../scopes.ts';
+import { scopeHook } from '../engine/scopes.ts';
 
 /**
  * An agent as the "Agent" panel of an overview lists it: the agent overview's recruits, and the

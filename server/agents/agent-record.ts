@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { AUDIT_FILTERS, defineResource, type FieldDecl, flagText, ident, plainInUseMessage } from '../engine/index.ts';
-import { scopeHook } from '../scopes.ts';
-import { fileUrl, removeFile } from '../uploads.ts';
+import { scopeHook } from '../engine/scopes.ts';
+import { fileUrl, removeFile } from '../engine/uploads.ts';
 import { DESIGNATION_REF } from './designations.ts';
 
 /**

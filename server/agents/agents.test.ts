@@ -10,9 +10,9 @@ import { type Db, openDb } from '../db.ts';
 import { upgradeDatabase } from '../engine/index.ts';
 import { buildApp } from '../http.ts';
 import { openSession } from '../session.ts';
-import { testSettings } from '../engine/testing.ts';
-import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES, NOT_AN_IMAGE } from '../uploads.ts';
-import { grantMenus, PERMISSION_DENIED, syncMenuCatalogue } from '../rights.ts';
+import { testSettings } from '../../test/test-server.ts';
+import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES, NOT_AN_IMAGE } from '../engine/uploads.ts';
+import { grantMenus, PERMISSION_DENIED, syncMenuCatalogue } from '../engine/rights.ts';
 
 type Row = Record<string, unknown>;
 

@@ -11,7 +11,7 @@ import {
   registerResource,
   seedRows,
 } from '../engine/index.ts';
-import { grantMenus, holds } from '../rights.ts';
+import { grantMenus, holds } from '../engine/rights.ts';
 import { CONVERTED_STATUSES } from '../case-statuses.ts';
 import { agentRecord } from './agent-record.ts';
 import { DESIGNATION_REF } from './designations.ts';

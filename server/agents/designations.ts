@@ -11,7 +11,7 @@ import {
   type SqlValue,
   seedRows,
 } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { agentPanel } from './agent-panel.ts';
 
 /**

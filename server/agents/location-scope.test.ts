@@ -8,10 +8,9 @@ import { NOT_FOUND, type Resource, type SeedRow, seedRows } from '../engine/inde
 import { property } from '../projects/listings.ts';
 import { projectManager } from '../projects/project-children.ts';
 import { salesAgent } from '../sales/sales.ts';
-import { grantMenus } from '../rights.ts';
 import { openSession } from '../session.ts';
 import { paymentVoucher } from '../vouchers/vouchers.ts';
-import { solidPng } from '../uploads.ts';
+import { solidPng } from '../engine/uploads.ts';
 import { agentRecord } from './agent-record.ts';
 import { commisionScheme, projectCommisionScheme } from './commission-schemes.ts';
 import { agentOverwrite } from './overriding.ts';
@@ -37,8 +36,6 @@ const branch = (name: string) => idOf('SELECT BranchId FROM branch WHERE Name = 
 
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
-  // the voucher list is still to come, so the demo roles are not granted vouchers yet
-  grantMenus(db, 'STAFF', ['payment-voucher']);
   const role = idOf("SELECT UserAccountRoleId FROM user_account_role WHERE Code = 'STAFF'");
   for (const who of ['kept', 'free'] as const) {
     const user = Number(

@@ -11,7 +11,7 @@ import {
   type SqlValue,
 } from '../engine/index.ts';
 import { branch } from '../organisation/branch.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { agentRecord, agentRef } from './agent-record.ts';
 import { DESIGNATION_REF } from './designations.ts';
 

@@ -1,8 +1,8 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { type Action, defineResource, type Hooks, type Resource, registerChildList, registerResource, seedRows } from '../engine/index.ts';
-import { grantMenus, holds, PERMISSION_DENIED } from '../rights.ts';
-import { demoDay } from '../seed.ts';
+import { grantMenus, holds, PERMISSION_DENIED } from '../engine/rights.ts';
+import { demoDay } from '../engine/demo.ts';
 import { agentRecord, agentRef } from './agent-record.ts';
 import { DESIGNATION_REF } from './designations.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 
 /** The agents' tables as the earlier versions made them by hand (the agent table: the shell's and then this area's columns). */
 const EARLIER_TABLES = `

@@ -5,7 +5,7 @@ import { seededServer, standInSettings } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { PASSWORD_RULE, storeMailedPassword } from '../access/passwords.ts';
 import type { Db } from '../db.ts';
-import { TEST_SCRYPT_N } from '../engine/testing.ts';
+import { TEST_SCRYPT_N } from '../../test/test-server.ts';
 import { hashPassword, verifyPassword } from '../session.ts';
 
 let app: FastifyInstance;

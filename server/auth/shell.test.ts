@@ -10,11 +10,11 @@ import type { Db } from '../db.ts';
 import { redactUrl } from '../http.ts';
 import { createServer } from '../server.ts';
 import type { Settings } from '../settings.ts';
-import { testSettings } from '../engine/testing.ts';
+import { testSettings } from '../../test/test-server.ts';
 import { hashPassword } from '../session.ts';
 import { MENU_ROWS } from '../menu-catalogue.ts';
 import { shell } from './shell.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 const ADMIN_PASSWORD = 'Admin-Pass-1';
 const DEMO_PASSWORD = 'Demo-Pass-1';

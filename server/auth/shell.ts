@@ -5,10 +5,10 @@ import { userAccountMenu, userAccountRoleMenu } from '../access/menu-grants.ts';
 import { menu, userAccountRole, userAccountType } from '../access/roles.ts';
 import { userAccount } from '../access/users.ts';
 import { nowText } from '../engine/dates.ts';
-import { seedRows } from '../engine/seed.ts';
+import { addSeedRows } from '../engine/seed.ts';
 import { ok, refuse } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
-import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../rights.ts';
+import { hasMenuAccess, syncMenuCatalogue, systemUserId, userMenu } from '../engine/rights.ts';
 import { closeSession, hashPassword, openSession, randomPassword, verifyPassword } from '../session.ts';
 import { acceptSignIn, matchSignIn, mayMailPassword, newPassword, passwordResetTable, storeMailedPassword } from '../access/passwords.ts';
 import { changePassword } from './password-change.ts';
@@ -211,39 +211,59 @@ function seed(db: Db, ctx: SeedContext): void {
     { Code: 'STAFF', Name: 'Staff', IsSystem: false },
     { Code: 'AGENT', Name: 'Agent', IsSystem: false },
   ];
-  const roleIds = new Map(seedRows(db, userAccountRole, roles).map((id, i) => [roles[i]!.Code, id]));
+  const seededRoles = addSeedRows(db, userAccountRole, roles);
+  // the account types (the access area's pages keep them), which the demo accounts take
+  const types = addSeedRows(db, userAccountType, [
+    { Code: 'STAFF', Name: 'Staff', DisplayOrder: 1 },
+    { Code: 'AGENT', Name: 'Agent', DisplayOrder: 2 },
+  ]);
+  const [staffType, agentType] = types.ids;
+  const roleIds = new Map(seededRoles.ids.map((id, i) => [roles[i]!.Code, id]));
+  // The rows made here, by table: the rows a database holds already are kept as they are.
+  const made: Record<string, number[]> = {
+    user_account_role: [...seededRoles.added],
+    user_account_type: [...types.added],
+    company: [],
+    branch: [],
+    agent: [],
+    user_account: [],
+  };
 
-  db.prepare(
-    `INSERT INTO company (CompanyId, Name, RegistrationNo, LicenseNo, Address, ContactNo, Email, Website, IsGst, PersonInCharge,
+  const firm = db
+    .prepare(
+      `INSERT INTO company (CompanyId, Name, RegistrationNo, LicenseNo, Address, ContactNo, Email, Website, IsGst, PersonInCharge,
        CreatedDate, LastModifiedDate)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-  ).run(
-    'Demo Realty Sdn Bhd',
-    '201901000001',
-    'E 1234',
-    'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur',
-    '03-2100 0000',
-    'office@example.com',
-    'https://www.example.com',
-    'Demo Principal',
-    now,
-    now,
-  );
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    )
+    .run(
+      'Demo Realty Sdn Bhd',
+      '201901000001',
+      'E 1234',
+      'Level 10, Menara Demo\nJalan Ampang\n50450 Kuala Lumpur',
+      '03-2100 0000',
+      'office@example.com',
+      'https://www.example.com',
+      'Demo Principal',
+      now,
+      now,
+    );
+  if (firm.changes > 0) made.company!.push(1);
 
   const insertBranch = db.prepare('INSERT INTO branch (Name, IsActive, NoOfAgent, CreatedDate, LastModifiedDate) VALUES (?, 1, ?, ?, ?)');
   const kl = Number(insertBranch.run('Kuala Lumpur', 50, now, now).lastInsertRowid);
-  insertBranch.run('Penang', null, now, now);
+  made.branch!.push(kl, Number(insertBranch.run('Penang', null, now, now).lastInsertRowid));
 
   const agentId = Number(
     db
       .prepare('INSERT INTO agent (Name, NickName, BranchId, IsActive, CreatedDate, LastModifiedDate) VALUES (?, ?, ?, 1, ?, ?)')
       .run('Demo Agent', 'Agent Demo', kl, now, now).lastInsertRowid,
   );
+  made.agent!.push(agentId);
 
   for (const u of DEMO_USERS) {
     const given = u.userName === 'admin' ? ctx.settings.adminPassword : ctx.settings.demoPassword;
     const password = given || randomPassword();
-    seedRows(db, userAccount, [
+    const account = addSeedRows(db, userAccount, [
       {
         Name: u.name,
         UserName: u.userName,
@@ -251,17 +271,37 @@ function seed(db: Db, ctx: SeedContext): void {
         Email: u.email,
         UserAccountRoleId: roleIds.get(u.role)!,
         AgentId: u.agent ? agentId : null,
+        UserAccountTypeId: u.agent ? agentType! : staffType!,
       },
     ]);
+    // an account of that name the database holds already keeps its password
+    if (account.added.size === 0) continue;
+    made.user_account!.push(...account.added);
     if (!given) ctx.announce(`Demo user "${u.userName}" (${u.name}): password ${password}`);
   }
 
   // The administrator stands as the author of every demo record made here, those made before its account too.
   const admin = systemUserId(db)!;
-  for (const table of ['user_account_role', 'company', 'branch', 'agent', 'user_account']) {
-    db.prepare(`UPDATE ${table} SET CreatedById = ?, LastModifiedById = ?`).run(admin, admin);
+  const ids: Record<string, string> = {
+    user_account_role: 'UserAccountRoleId',
+    user_account_type: 'UserAccountTypeId',
+    company: 'CompanyId',
+    branch: 'BranchId',
+    agent: 'AgentId',
+    user_account: 'UserAccountId',
+  };
+  for (const [table, rows] of Object.entries(made)) {
+    const stamp = db.prepare(`UPDATE ${table} SET CreatedById = ?, LastModifiedById = ? WHERE ${ids[table]} = ?`);
+    for (const id of rows) stamp.run(admin, admin, id);
   }
 }
+
+/**
+ * Why the sign-in and session routes answer uncompressed: sign-in answers the session's token next to
+ * the device values the caller sent, and the routes that reset, change and end what a session rests
+ * on are kept with it.
+ */
+const SESSION_ANSWER = 'the sign-in answer holds the session token beside values the caller sent';
 
 export const shell: Area = {
   name: 'shell',
@@ -269,11 +309,11 @@ export const shell: Area = {
   tables: [userAccountRole, userAccountType, userAccount, menu, userAccountRoleMenu, userAccountMenu],
   migrations: [...migrations, signInThrottleTable, passwordResetTable],
   routes(api) {
-    api.post('user-account/login', login, { open: 'public' });
-    api.post('user-account/password/reset', resetPassword, { open: 'public' });
+    api.post('user-account/login', login, { open: 'public', uncompressed: SESSION_ANSWER });
+    api.post('user-account/password/reset', resetPassword, { open: 'public', uncompressed: SESSION_ANSWER });
     // Every user ends their own session, changes their own password, reads their own menu and asks about their own rights.
-    api.put('user-account/logout', logout, { open: 'signed-in' });
-    api.put('user-account/:id/change-password', changePassword, { open: 'signed-in' });
+    api.put('user-account/logout', logout, { open: 'signed-in', uncompressed: SESSION_ANSWER });
+    api.put('user-account/:id/change-password', changePassword, { open: 'signed-in', uncompressed: SESSION_ANSWER });
     api.get('user-account-menu/self', (call) => ok(userMenu(call.db, call.user!)), { open: 'signed-in' });
     api.get('user-account/check-menu-access', (call) => ok(hasMenuAccess(call.db, call.user!, (call.query.code ?? '').trim())), {
       open: 'signed-in',

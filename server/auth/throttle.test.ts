@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import { testSettings } from '../engine/testing.ts';
+import { testSettings } from '../../test/test-server.ts';
 import { refuse } from '../envelope.ts';
 import { homeArea } from '../home/home.ts';
 import { createServer, type Server } from '../server.ts';

@@ -6,7 +6,6 @@ import {
   amountField,
   defineResource,
   flagText,
-  insertRow,
   NOT_FOUND,
   parseId,
   readRecord,
@@ -18,8 +17,8 @@ import {
   updateRow,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { answer, grantMenus } from '../rights.ts';
-import { demoDay } from '../seed.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
+import { demoDay } from '../engine/demo.ts';
 import { bankAccount } from './banking.ts';
 
 /**
@@ -38,6 +37,9 @@ export const MATCHED_CENTS =
 
 /** The line's debit in whole cents. */
 export const DEBIT_CENTS = 'CAST(ROUND(t.Debit * 100) AS INTEGER)';
+
+/** The right that ticks, unticks and enters a whole statement. */
+const EDIT = 'bank-reconciliation-edit';
 
 export const bankReconciliation = defineResource({
   name: 'bank-reconciliation',
@@ -120,11 +122,14 @@ export const bankReconciliation = defineResource({
     ['Remark', 'Remark'],
     ...AUDIT_EXPORT,
   ],
+  // a whole statement entered at once; the quick entry's tick is stored as the cleared flag
+  bulkEntry: {
+    menu: EDIT,
+    fields: ['BankAccountId', 'Date', 'Debit', 'Credit', 'ChequeNo'],
+    also: (e) => ({ IsClear: e.IsTick === true }),
+  },
   menu: 'bank-reconciliation',
 });
-
-/** The right that ticks, unticks and enters a whole statement. */
-const EDIT = 'bank-reconciliation-edit';
 
 /** The line a tick or untick names: its id as a JSON string (or a number), a line the server keeps. */
 function lineOf(call: Call): number {
@@ -138,38 +143,6 @@ function lineOf(call: Call): number {
 function setClear(call: Call, clear: boolean): void {
   const id = lineOf(call);
   call.db.transaction(() => updateRow(call, bankReconciliation, id, { IsClear: clear })).immediate();
-}
-
-/** The fields of one line of a whole statement, as the quick entry sends them; `IsTick` is stored as `IsClear`. */
-function statementLine(raw: unknown): Record<string, unknown> {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('A line is not valid.');
-  const e = raw as Record<string, unknown>;
-  const line: Record<string, unknown> = {};
-  for (const f of ['BankAccountId', 'Date', 'Debit', 'Credit', 'ChequeNo'] as const) if (Object.hasOwn(e, f)) line[f] = e[f];
-  line.IsClear = e.IsTick === true;
-  return line;
-}
-
-/**
- * PUT `bank-reconciliation/bulk/`: every line of the list made in one transaction, each through the
- * write path (its account, date and amounts checked as a single save checks them); a line refused
- * refuses the whole request, named by its place in the list, and nothing is kept.
- */
-export function saveStatement(call: Call): number[] {
-  if (!Array.isArray(call.body)) throw new Refusal('The lines are not a list.');
-  const lines = call.body.map(statementLine);
-  return call.db
-    .transaction(() =>
-      lines.map((line, i) => {
-        try {
-          return insertRow(call, bankReconciliation, line);
-        } catch (err) {
-          if (err instanceof Refusal) throw new Refusal(`Line ${i + 1}: ${err.message}`);
-          throw err;
-        }
-      }),
-    )
-    .immediate();
 }
 
 /** The lines with money in that receipt matches have not wholly taken yet, newest first: every account's, at once. */
@@ -199,14 +172,6 @@ export function registerStatementLines(api: Api): void {
       { menu: EDIT },
     );
   }
-  api.put(
-    'bank-reconciliation/bulk/',
-    answer((call) => {
-      const ids = saveStatement(call);
-      return ok(ids, ids.length);
-    }),
-    { menu: EDIT },
-  );
   api.get('bank-reconciliation/receipt/outstanding', answer(outstanding), { menu: ['bank-reconciliation', 'receipt'] });
   registerResource(api, bankReconciliation);
   // the account overview's statement panel: 50 lines a page

@@ -17,8 +17,8 @@ import {
   seedRows,
   updateRow,
 } from '../engine/index.ts';
-import { answer, grantMenus } from '../rights.ts';
-import { demoDay } from '../seed.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
+import { demoDay } from '../engine/demo.ts';
 
 /**
  * The books of bank-ins: a book names a bank and an account number there, and holds timed lines

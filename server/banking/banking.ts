@@ -15,7 +15,7 @@ import { CONTROL_ACCOUNTS, closeCounterpartyLedger, counterpartyLedger, ledger }
 import { laterAccountsMigration } from '../ledger/postings.ts';
 import { bank } from '../organisation/organisation.ts';
 import { bankTransaction, bankTransactionDetail, registerBankTransactions, seedBankTransactions } from './bank-transactions.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 
 /** Account types: a lookup the server keeps; accounts hold a type's `Code` in `BankAccountTypeId`. */
 export const bankAccountType = defineResource({

@@ -5,7 +5,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
 import { paymentVoucherLine } from '../vouchers/vouchers.ts';
-import { PERMISSION_DENIED } from '../rights.ts';
+import { PERMISSION_DENIED } from '../engine/rights.ts';
 import { bill, billLine } from './bills.ts';
 import { expense } from './expenses.ts';
 

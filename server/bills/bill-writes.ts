@@ -1,16 +1,13 @@
-import { centsText, hundredths, ofCents } from '../../wire/money.ts';
-import type { Api } from '../api.ts';
+import { centsText, hundredths, ofCents, amountCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
-import type { Hooks, PostingSet, Resource, SqlValue } from '../engine/index.ts';
-import { cents as centsOf, NOT_FOUND, postStored, Refusal } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
-import { figureLine, netOfTax, saveLines } from '../invoices/invoice-writes.ts';
+import type { Hooks, PostingSet, Resource } from '../engine/index.ts';
+import { asSaved, cents as centsOf, figureLine, NOT_FOUND, netOfTax, postStored, Refusal } from '../engine/index.ts';
 import { postingAccount } from '../ledger/postings.ts';
-import { answer, systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 
 /**
  * The writes of bills beyond what their declarations give: a line's figures and what it may bill,
- * a bill's stored figures and status, the bulk save of a bill's lines and what a bill posts.
+ * a bill's stored figures and status, and what a bill posts.
  *
  * A co-agency line (`SalesSupplierId`) bills part of a party's commission on a sale and goes on a
  * bill of the type "SR" only; the party's open amount is its `CommissionAmount` less the
@@ -42,8 +39,6 @@ export const BILL_FIGURES: Readonly<Record<string, string>> = {
     WHEN ${storedCents('PaymentAmount')} + ${storedCents('CreditAmount')} = 0 THEN 'O' WHEN ${OWED_CENTS} <= 0 THEN 'C' ELSE 'P' END)`,
 };
 
-const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
-
 /** A party's open amount in cents, or null when there is no such party. */
 export function partyOpenCents(db: Db, salesSupplierId: number): bigint | null {
   const row = db.prepare(`SELECT ${PARTY_OPEN_CENTS} AS open FROM sales_supplier p WHERE p.SalesSupplierId = ?`).get(salesSupplierId) as
@@ -55,11 +50,10 @@ export function partyOpenCents(db: Db, salesSupplierId: number): bigint | null {
 const typeOf = (db: Db, billId: unknown): string | null =>
   (db.prepare('SELECT BillTypeId AS t FROM bill WHERE BillId = ?').get(billId) as { t: string | null } | undefined)?.t ?? null;
 
-/** The header's rules: a known type, and a bill with co-agency lines keeps the type "SR". */
+/** The header's rule (its type is a ref): a bill with co-agency lines keeps the type "SR". */
 export const BILL_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
     if (!('BillTypeId' in values)) return null;
-    if (!ctx.db.prepare('SELECT 1 FROM bill_type WHERE Code = ?').get(values.BillTypeId)) return 'Bill Type is not valid.';
     const coAgency =
       ctx.mode === 'update' &&
       values.BillTypeId !== CO_AGENCY_TYPE &&
@@ -76,7 +70,7 @@ export const BILL_HOOKS: Pick<Hooks, 'validate'> = {
 export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   beforeSave(values, ctx) {
     const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    const pick = asSaved(values, ctx.existing);
     figureLine(values, ctx);
     const party = pick('SalesSupplierId');
     const category = pick('ExpenseId');
@@ -93,24 +87,10 @@ export const BILL_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
     }
     const open = partyOpenCents(ctx.db, Number(party));
     if (open === null) throw new Refusal(NOT_FOUND);
-    const own = ctx.mode === 'update' && stored.SalesSupplierId === party ? cents(stored.SubAmount) : 0n;
-    if (cents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
+    const own = ctx.mode === 'update' && stored.SalesSupplierId === party ? amountCents(stored.SubAmount) : 0n;
+    if (amountCents(pick('SubAmount')) > open + own) throw new Refusal(`Amount cannot exceed ${centsText(open + own)}`);
   },
 };
-
-/** The fields a bulk element may change. */
-const BULK_FIELDS = ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'] as const;
-
-export function registerBillWrites(api: Api, line: Resource): void {
-  api.put(
-    'bill-detail/bulk/',
-    answer((call) => {
-      saveLines(call, { line, key: 'BillId', fields: BULK_FIELDS, mixed: 'The lines belong to more than one bill.' });
-      return ok(null);
-    }),
-    { menu: 'bill-detail-edit' },
-  );
-}
 
 interface BillLineRow {
   LedgerId: number | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 import { billsArea } from './bills.ts';
 import { expense } from './expenses.ts';
 

@@ -1,11 +1,12 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  typeField,
   amountField,
   blankText,
   defineCodeLookup,
   defineResource,
-  documentLineFields,
+  taxedLineFields,
   postStored,
   registerChildList,
   registerResource,
@@ -14,9 +15,9 @@ import {
   zeroDecimal,
 } from '../engine/index.ts';
 import { supplier } from '../organisation/counterparties.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { demoDay, documentNo, taxedLine } from '../seed.ts';
-import { BILL_FIGURES, BILL_HOOKS, BILL_LINE_HOOKS, billPostings, registerBillWrites, postedBillsMigration } from './bill-writes.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
+import { demoDay, documentNo, taxedLine } from '../engine/demo.ts';
+import { BILL_FIGURES, BILL_HOOKS, BILL_LINE_HOOKS, billPostings, postedBillsMigration } from './bill-writes.ts';
 import { BILL_STATUS_PAGES, BILL_TYPE_PAGES, registerBillLookups } from './bill-lookups.ts';
 import {
   BILL_EXPORT,
@@ -72,7 +73,7 @@ export const bill = defineResource({
   id: 'BillId',
   label: 'Bill',
   fields: {
-    BillTypeId: { kind: 'text', write: true, label: 'Bill Type', required: 'Bill Type is required', schema: { notNull: false } },
+    BillTypeId: typeField('Bill Type', 'bill_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     BillNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
@@ -101,6 +102,7 @@ export const bill = defineResource({
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: BILL_FIGURES,
+    bulk: { menu: 'bill-detail-edit', fields: ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   // the list sorts by what is paid
   indexes: [['PaymentAmount']],
@@ -148,10 +150,10 @@ export const billLine = defineResource({
     ReceiptId: { kind: 'int' },
     Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
     Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...documentLineFields(),
+    ...taxedLineFields(),
     SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
     TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
+    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
     // what the bill line pages and the editor show (bill-search.ts)
     ...BILL_LINE_SHOWN,
   },
@@ -283,7 +285,6 @@ export const billsArea: Area = {
   tables: [billType, billStatus, expense, bill, billLine],
   migrations: [postedBillsMigration(bill), storedFiguresMigration(1203, bill)],
   routes(api) {
-    registerBillWrites(api, billLine);
     // the bill list and the bill line list with their searches, and the lookups' pages
     registerResource(api, bill);
     registerResource(api, billLine);

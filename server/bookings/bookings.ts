@@ -12,9 +12,9 @@ import {
   seedRows,
   type StoredDecl,
 } from '../engine/index.ts';
-import { grantMenus, holds } from '../rights.ts';
-import { scopeSql } from '../scopes.ts';
-import { addDays, demoDay, documentNo } from '../seed.ts';
+import { grantMenus, holds } from '../engine/rights.ts';
+import { scopeSql } from '../engine/scopes.ts';
+import { addDays, demoDay, documentNo } from '../engine/demo.ts';
 import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
 import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, renderDocument, SLOT_COLUMNS, storeDocument } from './document.ts';
 import { demoSignature } from './png.ts';

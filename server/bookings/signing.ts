@@ -4,7 +4,7 @@ import type { Db, Migration } from '../db.ts';
 import { ok, refuse } from '../envelope.ts';
 import { lockRefusal, NOT_FOUND, nowText, parseId, Refusal, type Resource, readRecord, refuseLocked, updateRow } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
-import { declaredAccess } from '../rights.ts';
+import { declaredAccess } from '../engine/rights.ts';
 import { escapeHtml, publicPage } from '../engine/html.ts';
 import { firmName } from '../organisation/counterparties.ts';
 import { settleStatus } from './booking-writes.ts';

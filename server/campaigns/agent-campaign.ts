@@ -1,7 +1,7 @@
 import { agentRef } from '../agents/agent-record.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, insertRow } from '../engine/index.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 
 /**
  * Agent-campaign links: the agents who work a campaign. An agent is linked to a campaign once. A

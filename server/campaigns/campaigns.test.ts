@@ -6,8 +6,8 @@ import { div, exact, readExact, roundedAmount } from '../../wire/money.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, insertRow, readRecord } from '../engine/index.ts';
 import { lead } from '../leads/leads.ts';
-import { systemWriter } from '../rights.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { systemWriter } from '../engine/rights.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 import { campaign } from './campaigns.ts';
 
 type Row = Record<string, unknown>;

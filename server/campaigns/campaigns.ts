@@ -11,8 +11,8 @@ import {
   seedRows,
 } from '../engine/index.ts';
 import { cents } from '../engine/query.ts';
-import { grantMenus } from '../rights.ts';
-import { scopeHook } from '../scopes.ts';
+import { grantMenus } from '../engine/rights.ts';
+import { scopeHook } from '../engine/scopes.ts';
 import { agentCampaign, seedAgentCampaigns } from './agent-campaign.ts';
 
 /**

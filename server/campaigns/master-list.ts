@@ -1,7 +1,7 @@
 import type { Area, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { defineResource, registerResource, seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 /**
  * The person directory: names, identity numbers, phones and addresses of persons, kept by the

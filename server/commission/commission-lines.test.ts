@@ -5,7 +5,7 @@ import type { Db } from '../db.ts';
 import { NOT_FOUND } from '../engine/index.ts';
 import { openSession } from '../session.ts';
 import { seededServer } from '../../test/standin.ts';
-import { PERMISSION_DENIED } from '../rights.ts';
+import { PERMISSION_DENIED } from '../engine/rights.ts';
 
 type Row = Record<string, unknown>;
 

@@ -26,9 +26,9 @@ import {
   PARTY_FILTERS,
   partyHooks,
 } from './line-rules.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { PAYOUT_LINE_POSTINGS } from './line-postings.ts';
-import { documentNo } from '../seed.ts';
+import { documentNo } from '../engine/demo.ts';
 import { PAID, PENDING, paidAmountSql, statusId } from '../vouchers/commission-balance.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 

@@ -11,7 +11,7 @@ import {
   splitList,
   type TotalDecl,
 } from '../engine/index.ts';
-import { holds } from '../rights.ts';
+import { holds } from '../engine/rights.ts';
 import { caseVisible, ofVisibleCases } from '../sales/case-scope.ts';
 import { PENDING, statusId } from '../vouchers/commission-balance.ts';
 

@@ -38,11 +38,11 @@ export function serviceTaxRate(db: Db): number {
 }
 
 /**
- * A line's figures from its base (cents), the percentage and the tax rate (hundredths) and the case's
+ * A payout line's figures from its base (cents), the percentage and the tax rate (hundredths) and the case's
  * tax flag, in cents. The tax a base contains is the base less its amount without the tax, that
  * amount rounded to the cent.
  */
-export function lineFigures(base: number, percent: number, rate: number, onTop: boolean) {
+export function payoutLineFigures(base: number, percent: number, rate: number, onTop: boolean) {
   const amount = lineAmount(base, percent);
   const gst = onTop ? roundCents(taxOnTop(ofCents(amount), ofCents(rate))) : 0;
   const contained = onTop || base <= 0 ? 0 : base - roundCents(withoutTax(ofCents(base), ofCents(rate)));
@@ -124,7 +124,7 @@ export function calculatePayout(call: Call, salesId: number, percent: number): n
   let total = 0;
   for (const s of shares) {
     const base = hundredths(s.Commision);
-    const f = lineFigures(base, percent, rate, taxOnTop);
+    const f = payoutLineFigures(base, percent, rate, taxOnTop);
     const type = s.SalesCommisionTypeId ?? (s.IsOverwrite ? 'CO' : 'C');
     total += f.amount;
     // A line the server derives from the case's shares ("Pending", by the line's own rule).

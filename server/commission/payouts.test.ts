@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seededServer } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { grantMenus, PERMISSION_DENIED } from '../rights.ts';
+import { grantMenus, PERMISSION_DENIED } from '../engine/rights.ts';
 import { openSession } from '../session.ts';
 import { AMOUNT_ABOVE_ZERO, PAID_CHANGE, PAID_DELETE } from '../sales/payment-requests.ts';
 import { SPLITS_OVER } from '../sales/share-rules.ts';

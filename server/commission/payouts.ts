@@ -1,5 +1,5 @@
 import type { Api, Area } from '../api.ts';
-import { answer, grantMenus } from '../rights.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
 import { NOT_FOUND, parseId, Refusal, registerChildList, registerResource, registerSteps } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { PARTY_OPEN_CENTS } from '../bills/bill-writes.ts';

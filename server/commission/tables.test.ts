@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { areas } from '../areas.ts';
 import { openDb } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, upgradeDatabase } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 import { SALES_COMMISION_TYPES } from './commission.ts';
 
 /** The commission tables as the earlier versions made them by hand. */

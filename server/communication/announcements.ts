@@ -25,9 +25,9 @@ import {
 } from '../engine/index.ts';
 import { prepared } from '../engine/query.ts';
 import type { Mode } from '../engine/resource.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 import type { Settings } from '../settings.ts';
-import { filePath, fileUrl, storedFileOf } from '../uploads.ts';
+import { filePath, fileUrl, storedFileOf } from '../engine/uploads.ts';
 import { entriesOf, objectOf, readBy, readerAnnouncements, replaceAudience } from './audience.ts';
 
 /**

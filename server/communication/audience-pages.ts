@@ -1,5 +1,5 @@
 import type { Api, Handler } from '../api.ts';
-import { registerResource, type Resource, type SaveContext, type SqlValue } from '../engine/index.ts';
+import { registerResource, type Resource } from '../engine/index.ts';
 
 /**
  * The pages of single audience rows and read marks: an announcement's roles, locations and
@@ -8,14 +8,8 @@ import { registerResource, type Resource, type SaveContext, type SqlValue } from
  * location and of a reader.
  */
 
+/** The refusal of a save naming a role by a Code that no role holds (the role's ref). */
 export const ROLE_NOT_FOUND = 'User Account Role not found.';
-
-/** A save naming a role by a Code that no role holds is refused. */
-export function knownRole(values: Record<string, SqlValue>, ctx: SaveContext): string | null {
-  const code = values.UserAccountRoleId;
-  if (code === undefined || code === null) return null;
-  return ctx.db.prepare('SELECT 1 FROM user_account_role WHERE Code = ?').get(code) ? null : ROLE_NOT_FOUND;
-}
 
 /**
  * Routes the announcement's audience rows and read marks and the events' audience roles. The read

@@ -4,7 +4,7 @@ import { answerDate, nextDay, nowText } from '../engine/dates.ts';
 import { deleteRow, insertRow, parseId } from '../engine/records.ts';
 import { allOf, type Condition, Refusal } from '../engine/resource.ts';
 import { ok, refuse } from '../envelope.ts';
-import { scopeOf } from '../scopes.ts';
+import { scopeOf } from '../engine/scopes.ts';
 import type { Resource } from '../engine/index.ts';
 
 /**

@@ -16,7 +16,7 @@ import {
   seedRows,
 } from '../engine/index.ts';
 import { ok, refuse } from '../envelope.ts';
-import { answer, holds } from '../rights.ts';
+import { answer, holds } from '../engine/rights.ts';
 import { bodyId, eventReaches, eventsFor, markRead, today } from './audience.ts';
 
 /**

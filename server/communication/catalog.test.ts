@@ -5,9 +5,9 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer, standInSettings } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { insertRow } from '../engine/index.ts';
-import { PERMISSION_DENIED } from '../rights.ts';
-import { systemWriter } from '../rights.ts';
-import { refusal } from '../engine/testing.ts';
+import { PERMISSION_DENIED } from '../engine/rights.ts';
+import { systemWriter } from '../engine/rights.ts';
+import { refusal } from '../../test/test-server.ts';
 import { catalog, entrySegment, FOLDER_NAME_TAKEN, FOLDER_NOT_EMPTY, NOT_A_FOLDER, ZIP_TOO_LARGE, zipEntries } from './catalog.ts';
 
 type Row = Record<string, unknown>;

@@ -26,9 +26,9 @@ import {
   updateRow,
 } from '../engine/index.ts';
 import { prepared } from '../engine/query.ts';
-import { answer, holds, PERMISSION_DENIED } from '../rights.ts';
+import { answer, holds, PERMISSION_DENIED } from '../engine/rights.ts';
 import type { Settings } from '../settings.ts';
-import { disposition, firstCharacters, MAX_NAME_LENGTH, readStoredFile, solidPng, withoutControls } from '../uploads.ts';
+import { disposition, firstCharacters, MAX_NAME_LENGTH, readStoredFile, solidPng, withoutControls } from '../engine/uploads.ts';
 
 /**
  * The two shared trees of document folders, "memo" (incentives and memos) and "project": one table

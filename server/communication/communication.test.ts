@@ -4,8 +4,8 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
-import { solidPng } from '../uploads.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
+import { solidPng } from '../engine/uploads.ts';
 import { announcement, calendarEvent, REGION_NAME_TAKEN } from './communication.ts';
 
 /** A kind of notice's audience and read marks as the numbered steps 1700 and 1701 made them. */

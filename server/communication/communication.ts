@@ -1,6 +1,6 @@
 import { ACCOUNT_KEY, GRANTED_ACCOUNT } from '../access/users.ts';
 import type { Area, Call } from '../api.ts';
-import { storedFileOf } from '../uploads.ts';
+import { storedFileOf } from '../engine/uploads.ts';
 import type { Db } from '../db.ts';
 import {
   type Attachments,
@@ -17,10 +17,10 @@ import {
   seedRows,
   splitList,
 } from '../engine/index.ts';
-import { grantMenus, holds } from '../rights.ts';
+import { grantMenus, holds } from '../engine/rights.ts';
 import type { Settings } from '../settings.ts';
 import { eventReaches, registerAudienceRoutes } from './audience.ts';
-import { knownRole, registerAudiencePages } from './audience-pages.ts';
+import { ROLE_NOT_FOUND, registerAudiencePages } from './audience-pages.ts';
 import {
   ANNOUNCEMENT_AUDIENCE_FIELDS,
   ANNOUNCEMENT_HOOKS,
@@ -308,7 +308,8 @@ function audienceOf({ notice, menus, groupPages = {}, readPages = {} }: NoticeKi
           write: true,
           required: 'User Account Role is required',
           label: 'User Account Role',
-          schema: { notNull: true, nocase: true },
+          ref: { table: 'user_account_role', id: 'Code', message: ROLE_NOT_FOUND },
+          schema: { notNull: true, nocase: true, foreignKey: false },
         },
         UserAccountRole: { kind: 'text', link: ['role', 'Name'] },
       },
@@ -316,7 +317,6 @@ function audienceOf({ notice, menus, groupPages = {}, readPages = {} }: NoticeKi
       {
         links: { role: { table: 'user_account_role', id: 'Code', from: 'UserAccountRoleId' } },
         unique: [{ fields: [key, 'UserAccountRoleId'], message: `The ${notices} is addressed to this role already.` }],
-        hooks: { validate: knownRole },
         ...groupPages,
       },
     ),

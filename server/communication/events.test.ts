@@ -4,11 +4,11 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { insertRow } from '../engine/index.ts';
-import { PERMISSION_DENIED, systemWriter } from '../rights.ts';
-import { solidPng } from '../uploads.ts';
+import { PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
+import { solidPng } from '../engine/uploads.ts';
 import { calendarEventAttendance, LIMIT_PAX_INVALID, POSTER_NOT_STORED } from './communication.ts';
 import { POSTER_FOLDER, RANKING_REQUIRED } from './events.ts';
-import { storedFileOf } from '../uploads.ts';
+import { storedFileOf } from '../engine/uploads.ts';
 
 type Row = Record<string, unknown>;
 

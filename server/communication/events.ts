@@ -17,10 +17,10 @@ import {
 import { scopeOf } from '../engine/records.ts';
 import type { Mode } from '../engine/resource.ts';
 import { ok } from '../envelope.ts';
-import { answer, requireAny, systemWriter } from '../rights.ts';
+import { answer, requireAny, systemWriter } from '../engine/rights.ts';
 import { entriesOf, objectOf, replaceAudience, today } from './audience.ts';
 import type { Settings } from '../settings.ts';
-import { solidPng, storedFileOf } from '../uploads.ts';
+import { solidPng, storedFileOf } from '../engine/uploads.ts';
 
 /**
  * The staff's side of events: the save of an event with its whole audience (POST

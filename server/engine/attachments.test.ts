@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Area } from '../api.ts';
-import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES, NOT_AN_IMAGE, registerFileRoute, solidPng } from '../uploads.ts';
+import { FILE_TOO_LARGE, MAX_UPLOAD_BYTES, NOT_AN_IMAGE, registerFileRoute, solidPng } from './uploads.ts';
 import { defineAttachments, MAX_FILES, parentFilesGo, registerPhoto, registerUploads, tooManyFiles } from './attachments.ts';
 import { parseId } from './records.ts';
 import { defineResource, Refusal } from './resource.ts';
 import { registerResource } from './routes.ts';
-import { testServer } from './testing.ts';
+import { testServer } from '../../test/test-server.ts';
 
 /**
  * A crate has a photo of its own, holds at most two labels (images) and papers (any file) up to

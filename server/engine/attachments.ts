@@ -1,7 +1,7 @@
 import type { Api, Call, RouteOptions } from '../api.ts';
 import type { Db } from '../db.ts';
 import { ok } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { answer } from './rights.ts';
 import type { Settings } from '../settings.ts';
 import {
   displayName,
@@ -16,7 +16,7 @@ import {
   storeFile,
   type UploadFolder,
   uploadedBytes,
-} from '../uploads.ts';
+} from './uploads.ts';
 import { nowText } from './dates.ts';
 import { prepared } from './query.ts';
 import { deleteRow, insertRow, NOT_FOUND, parseId, readRecord, updateRow } from './records.ts';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Api, Area } from '../api.ts';
-import { PERMISSION_DENIED } from '../rights.ts';
+import { PERMISSION_DENIED } from './rights.ts';
 import { defineResource, type ResourceDecl } from './resource.ts';
 import { registerChildList, registerResource } from './routes.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 
 // The menu items are real catalogue codes; what they guard here is made up for the test.
 const VAULT_MENU = 'bank';

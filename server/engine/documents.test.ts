@@ -5,13 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type EnvelopeClient, envelopeClient } from '../../test/api-calls.ts';
 import type { Area } from '../api.ts';
 import { openDb } from '../db.ts';
-import { PERMISSION_DENIED } from '../rights.ts';
+import { PERMISSION_DENIED } from './rights.ts';
 import { formatNumber, giveNumber, nextNumber } from './numbers.ts';
 import { deleteRow, insertRow, updateRow, type Writer } from './records.ts';
 import { defineResource, type NumberDecl, type Resource, type SqlValue } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
-import { refusal, type TestServer, testServer } from './testing.ts';
+import { refusal, type TestServer, testServer } from '../../test/test-server.ts';
 
 // A real catalogue code; what it guards here is made up for the test.
 const MENU = 'bank';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { AUDIT_COLUMNS_SQL, AUDIT_FILTERS, defineResource, flagText } from './resource.ts';
 import { registerChildList, registerResource } from './routes.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 
 const maker = defineResource({
   name: 'maker',

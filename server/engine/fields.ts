@@ -54,6 +54,22 @@ export function percentField(label?: string, options: MoneyOptions & { overHundr
   return moneyDecimal(label, 'amount', { refusal: `${label} is not a valid percentage.`, ...kept });
 }
 
+/**
+ * A document's type, named by the code of a type lookup (`table`): required, written on every save,
+ * refused as "<label> is not valid." when no type holds the code. The column keeps no foreign key:
+ * the server's own rows may name a type before the lookup's area is seeded.
+ */
+export function typeField(label: string, table: string): FieldDecl {
+  return {
+    kind: 'text',
+    write: true,
+    label,
+    required: `${label} is required`,
+    ref: { table, id: 'Code', message: `${label} is not valid.` },
+    schema: { notNull: false, foreignKey: false },
+  };
+}
+
 export type CodeLookupDecl = Omit<ResourceDecl, 'fields' | 'lookup'> & {
   fields?: Record<string, FieldDecl>;
   /** Fields of its own the whole lookup answers after the code and the name (a type's number prefix). */

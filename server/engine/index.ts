@@ -33,6 +33,7 @@ export {
   splitList,
 } from './query.ts';
 export {
+  asSaved,
   bodyValues,
   convertValue,
   deleteRecord,
@@ -58,9 +59,11 @@ export {
   MAX_AMOUNT_CENTS,
   type MoneyOptions,
   percentField,
+  typeField,
   zeroDecimal,
 } from './fields.ts';
-export { documentLineFields, refreshStored, storedFiguresMigration } from './lines.ts';
+export { refreshStored, storedFiguresMigration } from './lines.ts';
+export { figureLine, netOfTax, type PostedLine, taxedLine, taxedLineFields, taxRate } from './taxed-lines.ts';
 export { type LinesKey, linesFollow, type ParentKey, parentFollows } from './parent-follows.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockRefusal, refuseLocked } from './states.ts';
@@ -83,6 +86,7 @@ export {
   flagText,
   type Hooks,
   ident,
+  type BulkDecl,
   type LinesDecl,
   type SettlesDecl,
   type LinkDecl,

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { BODY_LIMIT } from '../http.ts';
-import { MAX_UPLOAD_BYTES } from '../uploads.ts';
+import { MAX_UPLOAD_BYTES } from './uploads.ts';
 import { splitList } from './query.ts';
 import { STALE_SAVE } from './records.ts';
 import { AUDIT_FILTERS, type Condition, defineResource } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { seedRows } from './seed.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 
 /** A widget: text fields of the default and a declared length, and a filter key of every kind. */
 const widget = defineResource({

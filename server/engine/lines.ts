@@ -1,25 +1,9 @@
 import { type Db, type Migration, tableExists } from '../db.ts';
 import { groupedCents } from '../../wire/money.ts';
-import { MAX_AMOUNT_CENTS, zeroDecimal } from './fields.ts';
+import { MAX_AMOUNT_CENTS } from './fields.ts';
 import { cents, prepared } from './query.ts';
-import { declaredResources, type FieldDecl, ident, Refusal, type Resource, type SqlValue } from './resource.ts';
+import { declaredResources, ident, Refusal, type Resource, type SqlValue } from './resource.ts';
 import { refuseLocked } from './states.ts';
-
-/**
- * The figures of a document line (an invoice's or a bill's): the amount before tax, the tax code and
- * whether the amount includes it, the tax and the total the server works out, and the ledger the
- * line is posted to. The columns are those the line tables keep (amounts 0 until set).
- */
-export function documentLineFields(): Record<string, FieldDecl> {
-  return {
-    LedgerId: { kind: 'int', label: 'Ledger' },
-    SubAmount: zeroDecimal('Sub Amount'),
-    TaxId: { kind: 'text', label: 'Tax' },
-    IsTaxInclusive: { kind: 'bool', label: 'Tax Inclusive' },
-    TaxAmount: zeroDecimal('Tax Amount'),
-    TotalAmount: zeroDecimal('Total Amount'),
-  };
-}
 
 /** The document whose declared lines are the resource's rows, or null. */
 export function documentOf(line: Resource): Resource | null {

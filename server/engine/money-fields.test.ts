@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { convertValue } from './records.ts';
 import { amountField, percentField } from './fields.ts';
-import { refusal } from './testing.ts';
+import { refusal } from '../../test/test-server.ts';
 
 describe('money and percentage fields bound what a write stores', () => {
   const price = amountField('Price');

@@ -5,7 +5,7 @@ import { closedPostingDays, type PostingSet, postingBook, postingRows } from './
 import { deleteRow, insertRow, postStored, updateRow, type Writer } from './records.ts';
 import { defineResource, type Resource } from './resource.ts';
 import { applySchema } from './schema.ts';
-import { refusal } from './testing.ts';
+import { refusal } from '../../test/test-server.ts';
 
 const MENU = 'bank';
 

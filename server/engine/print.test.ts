@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UNAUTHORIZED } from '../../wire/envelope.ts';
 import type { Area } from '../api.ts';
-import { PERMISSION_DENIED } from '../rights.ts';
+import { PERMISSION_DENIED } from './rights.ts';
 import { escapeHtml, PRINT_POLICY } from './html.ts';
 import { NOT_FOUND } from './records.ts';
 import { defineResource } from './resource.ts';
 import { registerResource } from './routes.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 
 // A real catalogue code; what it guards here is made up for the test.
 const MEMO_MENU = 'bank';

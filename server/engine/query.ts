@@ -483,12 +483,17 @@ function edge(db: Db, res: Resource, index: string, column: string, dir: 'ASC' |
  * `match`, or else the count of `where` (with the totals' sums) through the one index its plan
  * reads (named, so that every slice reads it too rather than the rows of its ids). Null when it is
  * not split: the table is small, the database cannot be shared, or the plan reads more than an index.
+ * `plain` is `where` without the shares told to SQLite (see hinted): the index is chosen by the
+ * hinted WHERE, the slices read it by the plain one, whose range bounds weigh no more than the
+ * slice's own (a share told of the query's range would have every slice seek by that range, each
+ * reading all of it).
  */
 function indexedCount(
   db: Db,
   res: Resource,
   match: string | null,
   where: string,
+  plain: string,
   params: readonly SqlValue[],
   sums: TotalColumns = NO_TOTALS,
 ): Tally | null {
@@ -516,7 +521,7 @@ function indexedCount(
     | undefined;
   if (!lead?.name || lead.coll.toUpperCase() !== 'BINARY') return null;
   const col = `t.${ident(lead.name)}`;
-  const source = `FROM ${res.table} AS t INDEXED BY ${ident(index)} WHERE ${where}`;
+  const source = `FROM ${res.table} AS t INDEXED BY ${ident(index)} WHERE ${plain}`;
   const end = (dir: string) =>
     (prepared(db, `SELECT ${col} AS v ${source} ORDER BY ${col} ${dir} LIMIT 1`).get(...params) as { v: SqlValue } | undefined)?.v;
   const low = end('ASC');
@@ -532,7 +537,7 @@ function indexedCount(
   const points = splitPoints(low, high, k);
   if (!points) return null;
   // The slice's own bounds come first: SQLite seeks the index by them rather than by the query's range.
-  const sliced = (upper: string) => `${select} INDEXED BY ${ident(index)} WHERE ${col} >= ? AND ${col} ${upper} ? AND ${where}`;
+  const sliced = (upper: string) => `${select} INDEXED BY ${ident(index)} WHERE ${col} >= ? AND ${col} ${upper} ? AND ${plain}`;
   return countInSlices(
     db,
     points.slice(1).map((to, i) => ({
@@ -587,24 +592,34 @@ function fewValues(db: Db, res: Resource, index: string, column: string): number
   return n;
 }
 
+/** The index of a column and the positions of its two ends (its lowest and highest value), or null. */
+function spanOf(db: Db, res: Resource, column: string): { index: string; first: number; last: number } | null {
+  const index = leadIndex(db, res, column, 'BINARY');
+  if (!index) return null;
+  const first = positionOf(edge(db, res, index, column, 'ASC'));
+  const last = positionOf(edge(db, res, index, column, 'DESC'));
+  return first === null || last === null || last <= first ? null : { index, first, last };
+}
+
 /**
  * The share of the table's rows that a condition on an indexed column keeps, where a few seeks of
  * its index tell: an IN of some of a column's few values (taken as equally common), or a range of
- * dates or numbers (its part of the span between the index's ends). Null when they do not.
+ * dates or numbers (its part of the span between the index's ends; `below` closes a range that
+ * `from` opens, when the same column is bounded on both sides). Null when they do not.
  */
-function shareOf(db: Db, res: Resource, keeps: NonNullable<Condition['keeps']>): number | null {
-  const index = leadIndex(db, res, keeps.column, 'BINARY');
-  if (!index) return null;
+function shareOf(db: Db, res: Resource, keeps: NonNullable<Condition['keeps']>, below?: SqlValue): number | null {
   if (keeps.values !== undefined) {
-    const values = fewValues(db, res, index, keeps.column);
+    const index = leadIndex(db, res, keeps.column, 'BINARY');
+    const values = index ? fewValues(db, res, index, keeps.column) : null;
     return values ? Math.min(1, keeps.values / values) : null;
   }
-  const first = positionOf(edge(db, res, index, keeps.column, 'ASC'));
-  const last = positionOf(edge(db, res, index, keeps.column, 'DESC'));
-  const at = positionOf(keeps.from ?? keeps.below ?? null);
-  if (first === null || last === null || at === null || last <= first) return null;
-  const share = keeps.from !== undefined ? (last - at) / (last - first) : (at - first) / (last - first);
-  return Math.min(1, Math.max(0, share));
+  const span = spanOf(db, res, keeps.column);
+  if (!span) return null;
+  const { first, last } = span;
+  const from = keeps.from !== undefined ? positionOf(keeps.from) : first;
+  const to = keeps.from === undefined ? positionOf(keeps.below ?? null) : below !== undefined ? positionOf(below) : last;
+  if (from === null || to === null) return null;
+  return Math.min(1, Math.max(0, (Math.min(to, last) - Math.max(from, first)) / (last - first)));
 }
 
 /**
@@ -613,10 +628,23 @@ function shareOf(db: Db, res: Resource, keeps: NonNullable<Condition['keeps']>):
  * equality on an index as finding a few rows, and so finds a year of cases through the index of
  * their five statuses (three fifths of the table) rather than through the index of their dates.
  * The share is rounded to a power of two, so that few query texts are prepared.
+ *
+ * A column bounded on both sides keeps the rows between the bounds: that share is told of the lower
+ * bound, and the upper one is told to keep every row the lower one keeps. Told apart, a month of
+ * three years would read as half the table times half the table, a quarter: SQLite would then walk
+ * the sort's whole index rather than the month's range of the date index.
  */
 function hinted(db: Db, res: Resource, where: readonly Condition[]): Condition[] {
-  return where.map((c) => {
-    const share = c.keeps ? shareOf(db, res, c.keeps) : null;
+  const closing = (c: Condition) =>
+    c.keeps?.from !== undefined ? where.find((o) => o.keeps?.below !== undefined && o.keeps.column === c.keeps!.column) : undefined;
+  const shares = where.map((c) =>
+    c.keeps?.below !== undefined ? null : c.keeps ? shareOf(db, res, c.keeps, closing(c)?.keeps?.below) : null,
+  );
+  // An upper bound whose lower bound was told the share between them; the others are told their own.
+  const closed = new Set(where.filter((_, i) => shares[i] !== null).map(closing));
+  return where.map((c, i) => {
+    if (closed.has(c)) return { ...c, sql: `likelihood(${c.sql}, 1.0)` };
+    const share = c.keeps?.below !== undefined ? shareOf(db, res, c.keeps) : shares[i]!;
     if (share === null) return c;
     const p = 2 ** -Math.min(20, Math.round(-Math.log2(Math.max(share, 2 ** -20))));
     return { ...c, sql: `likelihood(${c.sql}, ${p.toExponential()})` };
@@ -665,6 +693,7 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswe
   const text = planText(db, res, spec.where);
   const planned = hinted(db, res, text.where);
   const whereSql = planned.map((c) => c.sql).join(' AND ');
+  const plainSql = text.where.map((c) => c.sql).join(' AND ');
   const where = whereSql !== '' ? ` WHERE ${whereSql}` : '';
   const params = planned.flatMap((c) => c.params);
   const wLinks = whereLinks(planned);
@@ -684,7 +713,7 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswe
   const countAndBounds = (): IdBounds => {
     // A condition that needs a joined table is not read from one index alone; a rare term's few
     // matches are counted sooner than the slices would be handed out.
-    const split = wLinks.length === 0 && !text.rare ? indexedCount(db, res, text.indexCount, whereSql, params) : null;
+    const split = wLinks.length === 0 && !text.rare ? indexedCount(db, res, text.indexCount, whereSql, plainSql, params) : null;
     if (split) return split;
     const row = (
       text.indexCount !== null
@@ -706,7 +735,7 @@ export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswe
     const sumParams = [...sums.params, ...params];
     try {
       const split =
-        wLinks.length === 0 && sums.links.length === 0 && !text.rare ? indexedCount(db, res, null, whereSql, params, sums) : null;
+        wLinks.length === 0 && sums.links.length === 0 && !text.rare ? indexedCount(db, res, null, whereSql, plainSql, params, sums) : null;
       tally =
         split ??
         readTally(

@@ -85,6 +85,17 @@ export function readRecord(db: Db, res: Resource, id: number, where: readonly Co
   return row ? answerRow(res, row) : null;
 }
 
+/**
+ * A field's value as a save will store it: the value the write gives, else the stored row's (the
+ * record before an update; none on a create), else null. What a save's rules read of the whole row.
+ */
+export function asSaved(
+  values: Readonly<Record<string, SqlValue>>,
+  stored: Readonly<Record<string, unknown>> | null,
+): (field: string) => SqlValue {
+  return (f) => (f in values ? values[f]! : ((stored?.[f] as SqlValue | undefined) ?? null));
+}
+
 function isBlank(v: SqlValue | undefined): boolean {
   return v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 }

@@ -1,5 +1,5 @@
 import type { Call } from '../api.ts';
-import { SCOPE_TABLES, type ScopeKind, scopeSql } from '../scopes.ts';
+import { SCOPE_TABLES, type ScopeKind, scopeSql } from './scopes.ts';
 import { documentOf } from './lines.ts';
 import { isBook } from './postings.ts';
 import { prepared } from './query.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { defineResource, type FieldDecl, refMessage } from './resource.ts';
 import { registerResource } from './routes.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 
 type Row = Record<string, unknown>;
 

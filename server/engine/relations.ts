@@ -100,7 +100,7 @@ export function inUseRefusal(db: Db, res: Resource, id: number): string | null {
   const derived = ownsTable(db, res);
   for (const u of usesOf(res)) {
     if (u.derived && (!derived || releasedOnDelete(db, u.table, u.column, res.decl.table))) continue;
-    // Tables of areas not built yet simply do not hold references.
+    // A table the database does not hold (a server of only some areas) holds no reference.
     if (!columnsOf(db, u.table).has(u.column)) continue;
     if (prepared(db, `SELECT 1 FROM ${ident(u.table)} WHERE ${ident(u.column)} = ? LIMIT 1`).get(id)) return u.message;
   }

@@ -2,7 +2,7 @@ import type { PostingsDecl } from './postings.ts';
 import type { PrintDecl } from './print.ts';
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
-import type { ScopeKind } from '../scopes.ts';
+import type { ScopeKind } from './scopes.ts';
 
 /**
  * The declaration of one resource: its table, its fields, what its lists search, filter and sort by,
@@ -159,6 +159,11 @@ export interface ColumnDecl {
   /** A code matched to the letter: its indexes are BINARY, where a text column's are NOCASE (as the lists sort). */
   exact?: boolean;
   unique?: boolean;
+  /**
+   * false: a `ref`'s column holds no REFERENCES clause, the save's check alone keeping it (a type's
+   * code, which the server's own rows and demo data of an area may name before the type's area is seeded).
+   */
+  foreignKey?: false;
 }
 
 /** A stored column that no route answers: set by hooks, or read by other resources. */
@@ -364,6 +369,28 @@ export interface LinesDecl {
    * every write of the document, of its lines and of the lines settling it, in the same transaction.
    */
   figures?: Readonly<Record<string, string>>;
+  /**
+   * PUT `<line>/bulk/` (bulk.ts): the listed lines of one document changed in one transaction, each
+   * by its id through the write path (its bounds, its hooks, the document's lock); elements of more
+   * than one document are refused ("The lines belong to more than one invoice.", the document's
+   * label), and one refusal keeps nothing.
+   */
+  bulk?: BulkDecl;
+}
+
+/** Many rows saved in one request (bulk.ts): under which right, from which fields of each element. */
+export interface BulkDecl {
+  /** The menu item, or the items one of which suffices, that the route needs. */
+  menu: string | readonly string[];
+  /** The fields an element gives its row; one it leaves out keeps the stored value (a new row: its default). */
+  fields: readonly string[];
+  /** Values an element gives besides its fields, worked out of it (a statement's tick, stored as its cleared flag). */
+  also?(element: Readonly<Record<string, unknown>>): Record<string, unknown>;
+  /**
+   * The document's own check of its saved lines, or what follows from them, in the same transaction
+   * once every line is written (the document's id; null when the list was empty): a refusal keeps nothing.
+   */
+  after?(call: Call, docId: number | null): void;
 }
 
 /**
@@ -510,6 +537,13 @@ export interface ResourceDecl {
    * whose delete takes it) stores the sums anew on the documents it names before and after.
    */
   settles?: Readonly<Record<string, SettlesDecl>>;
+  /**
+   * PUT `<r>/bulk/` (bulk.ts): rows entered many at a time that belong to no one document (a bank
+   * statement's lines, each naming its account), made in one transaction, each through the write
+   * path; a row refused refuses the request, named by its place ("Line 2: Date is required"), and
+   * nothing is kept. The answer is the new rows' ids.
+   */
+  bulkEntry?: Omit<BulkDecl, 'after'>;
   /** The record's printed document, at GET `<r>/print/<id>` (print.ts). */
   print?: PrintDecl;
   /** What a document posts to the ledgers (postings.ts). */

@@ -1,7 +1,8 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Api, Call, Handler, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
-import { answer, declaredAccess, holds, isLookup, isUnpaged, PERMISSION_DENIED } from '../rights.ts';
+import { answer, declaredAccess, holds, isLookup, isUnpaged, PERMISSION_DENIED } from './rights.ts';
+import { registerBulk } from './bulk.ts';
 import { exportValue, sendCsv, toCsv } from './export.ts';
 import { peekNumber } from './numbers.ts';
 import { sendPrint } from './print.ts';
@@ -208,8 +209,9 @@ export type StepRules = Readonly<Record<string, (call: Call, id: number) => void
  * GET `<r>/` (q, p, sl, o; `sl=0` the whole lookup), GET `<r>/advanced/` (filter keys, p, sl, o),
  * GET `<r>/advanced/export` and `<r>/export` (when the resource declares export columns),
  * GET/PUT/DELETE `<r>/<id>` and POST `<r>/` (PUT, POST and DELETE not on read-only resources, PUT
- * and POST not with `saves: false`; a DELETE of a record its states keep sets the void state), GET `<r>/no` (a declared number's peek)
- * and PUT `<r>/<step>` (each declared status step, under the step's own menu item).
+ * and POST not with `saves: false`; a DELETE of a record its states keep sets the void state), GET `<r>/no` (a declared number's peek),
+ * PUT `<r>/<step>` (each declared status step, under the step's own menu item) and PUT `<r>/bulk/`
+ * (the bulk save of a document's lines, or a bulk entry, under the right the declaration names: bulk.ts).
  * Each route checks the resource's rights and keeps to the scopes its refs declare (ref-scopes.ts);
  * the routes of a resource open to the public need no token.
  */
@@ -286,6 +288,7 @@ export function registerResource(api: Api, declared: Resource, options: Resource
   registerPostings(api, res, guard);
 
   if (res.decl.readOnly) return;
+  registerBulk(api, declared);
 
   if (options.saves !== false) {
     const create = guarded(res, 'create', (call) => readOne(call, saveRecord(call, res, 'create', 0)));

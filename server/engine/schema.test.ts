@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { type Db, openDb } from '../db.ts';
 import { blankText, defineCodeLookup, zeroDecimal } from './fields.ts';
-import { documentLineFields } from './lines.ts';
+import { taxedLineFields } from './taxed-lines.ts';
 import { pluralOf } from './relations.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, type ResourceDecl } from './resource.ts';
 import { registerResource } from './routes.ts';
 import { applySchema } from './schema.ts';
 import { seedRows } from './seed.ts';
-import { type DriftOptions, tableShape, type TestServer, testServer, withEarlierDatabase } from './testing.ts';
+import { type DriftOptions, tableShape, type TestServer, testServer, withEarlierDatabase } from '../../test/test-server.ts';
 
 type Row = Record<string, unknown>;
 
@@ -303,7 +303,9 @@ describe('a code lookup', () => {
       { Code: 'R', Name: 'Retail' },
       { Code: 'D', Name: 'Depot', Prefix: 'DP' },
     ]);
-    expect(() => seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Again' }])).toThrow(/UNIQUE/);
+    expect(() => s.db.prepare("INSERT INTO store_kind (Code, Name) VALUES ('R', 'Again')").run()).toThrow(/UNIQUE/);
+    // a seed of a code held already keeps the row held, and answers its id
+    expect(seedRows(s.db, storeKind, [{ Code: 'R', Name: 'Again' }])).toEqual([1]);
     expect(s.result<Row[]>(await s.get('store-kind/', { sl: '0' }))).toEqual([
       { StoreKindId: 1, Code: 'R', Name: 'Retail' },
       { StoreKindId: 2, Code: 'D', Name: 'Depot' },
@@ -397,8 +399,11 @@ describe('a field kept under a column of another name', () => {
 describe('a set of columns no two rows share', () => {
   it('is kept by a UNIQUE index', async () => {
     const [storeId] = seedRows(s.db, store, [{ Name: 'Lockers', Code: 'l' }]);
-    seedRows(s.db, locker, [{ HolderName: 'Cy', StoreId: storeId!, Slot: 1 }]);
-    expect(() => seedRows(s.db, locker, [{ HolderName: 'Di', StoreId: storeId!, Slot: 1 }])).toThrow(/UNIQUE/);
+    const [held] = seedRows(s.db, locker, [{ HolderName: 'Cy', StoreId: storeId!, Slot: 1 }]);
+    expect(() => s.db.prepare('INSERT INTO locker (HolderName, StoreId, Slot) VALUES (?, ?, ?)').run('Di', storeId!, 1)).toThrow(/UNIQUE/);
+    // a seed of a pair held already keeps the row held, and answers its id
+    expect(seedRows(s.db, locker, [{ HolderName: 'Di', StoreId: storeId!, Slot: 1 }])).toEqual([held]);
+    expect(s.db.prepare('SELECT HolderName FROM locker').all()).toEqual([{ HolderName: 'Cy' }]);
     s.db.exec('DELETE FROM locker; DELETE FROM store;');
   });
 
@@ -542,10 +547,10 @@ describe('lists and exports', () => {
 
 describe('the document line columns', () => {
   it('are the line columns the invoice and bill line tables were first made with', () => {
-    const line = defineResource({ name: 'line', table: 'line', id: 'LineId', label: 'Line', fields: documentLineFields(), lookup: [] });
+    const line = defineResource({ name: 'line', table: 'line', id: 'LineId', label: 'Line', fields: taxedLineFields(), lookup: [] });
     const db = openDb(':memory:');
     applySchema(db, [line]);
-    expect(Object.keys(documentLineFields())).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
+    expect(Object.keys(taxedLineFields())).toEqual(['LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive', 'TaxAmount', 'TotalAmount']);
     // As the statements of invoice_detail and bill_detail had them (the areas' tests compare the whole tables).
     expect(tableShape(db, 'line').columns.slice(1)).toEqual([
       'LedgerId INTEGER',

@@ -42,7 +42,7 @@ export function columnSql(name: string, f: FieldDecl): string {
   const d = columnDefault(f);
   if (d !== undefined) parts.push(`DEFAULT ${literal(d)}`);
   const onDelete = f.ref?.onDelete === 'cascade' ? ' ON DELETE CASCADE' : f.ref?.onDelete === 'setNull' ? ' ON DELETE SET NULL' : '';
-  if (f.ref) parts.push(`REFERENCES ${ident(f.ref.table)} (${ident(f.ref.id)})${onDelete}`);
+  if (f.ref && f.schema?.foreignKey !== false) parts.push(`REFERENCES ${ident(f.ref.table)} (${ident(f.ref.id)})${onDelete}`);
   return parts.join(' ');
 }
 

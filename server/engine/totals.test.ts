@@ -3,7 +3,7 @@ import { fromHundredths } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import { defineResource, type ResourceDecl } from './resource.ts';
 import { registerResource } from './routes.ts';
-import { type TestServer, testServer } from './testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 
 /** Entries of a kind ("A", "B" or none) and an amount; a user named "Own Only" sees only their own. */
 const entry = defineResource({

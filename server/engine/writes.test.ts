@@ -3,7 +3,7 @@ import { openDb } from '../db.ts';
 import { deleteRow, insertRow, tableOwner, updateRow, type Writer } from './records.ts';
 import { defineResource } from './resource.ts';
 import { applySchema } from './schema.ts';
-import { refusal } from './testing.ts';
+import { refusal } from '../../test/test-server.ts';
 
 /** A shelf and its boxes: a box names its shelf, and a box's notes are kept short. */
 const shelf = defineResource({

@@ -4,8 +4,8 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { openSession } from '../session.ts';
 import { AUDIT_COLUMNS_SQL, nowText } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
-import { grantMenus } from '../rights.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { seededServer } from '../../test/standin.ts';
 
 let app: FastifyInstance;

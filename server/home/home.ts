@@ -1,15 +1,17 @@
 import { ACCOUNT_KEY } from '../access/users.ts';
 import type { Area, Call, SessionUser } from '../api.ts';
 import type { Db } from '../db.ts';
-import { answerDate, nextDay, parseQueryDate } from '../engine/dates.ts';
+import { answerDate, nextDay } from '../engine/dates.ts';
+import { inPeriod, type Period, readPeriod } from '../engine/period.ts';
 import { parsePage, parseSize } from '../engine/query.ts';
 import { parseId } from '../engine/records.ts';
-import { allOf, type Condition, defineResource } from '../engine/resource.ts';
+import { type ReportAnswer, registerReport } from '../engine/report.ts';
+import { allOf, type Condition, defineResource, Refusal } from '../engine/resource.ts';
 import { seedRows } from '../engine/seed.ts';
-import { ok, refuse } from '../envelope.ts';
+import { ok } from '../envelope.ts';
 import { CONVERTED_STATUSES, PENDING_STATUSES, VOID_STATUS } from '../case-statuses.ts';
-import { scopeSql } from '../scopes.ts';
-import { grantMenus, hasMenuAccess } from '../rights.ts';
+import { scopeSql } from '../engine/scopes.ts';
+import { answer, grantMenus, hasMenuAccess } from '../engine/rights.ts';
 
 /**
  * The home screens' side of the server: the start-up announcements and their read marks, the
@@ -55,33 +57,10 @@ function and(...conds: (Condition | null)[]): Condition {
   return allOf(conds) ?? TRUE;
 }
 
-/** A query day: null when the key is empty, `invalid` when it is not a day. */
-function queryDay(text: string | undefined): string | null | 'invalid' {
-  const t = (text ?? '').trim();
-  if (t === '') return null;
-  return parseQueryDate(t) ?? 'invalid';
-}
+type Range = Period;
 
-interface Range {
-  from: string | null;
-  to: string | null;
-}
-
-/** The range of `df` and `dt`, or a refusal text. An empty key leaves that end open. */
-function rangeOf(call: Call): Range | string {
-  const from = queryDay(call.query.df);
-  const to = queryDay(call.query.dt);
-  if (from === 'invalid' || to === 'invalid') return 'The date range is not valid.';
-  return { from, to };
-}
-
-/** `expr` (a stored date or date-time) within the range, both days included. */
-function inRange(expr: string, r: Range): Condition {
-  const parts: Condition[] = [];
-  if (r.from) parts.push({ sql: `${expr} >= ?`, params: [r.from] });
-  if (r.to) parts.push({ sql: `${expr} < ?`, params: [nextDay(r.to)] });
-  return and(...parts);
-}
+/** The range of `df` and `dt`; an empty key leaves that end open, a day that is no date is refused. */
+const rangeOf = (call: Call): Range => readPeriod(call.query, { invalid: 'The date range is not valid.' });
 
 /** Agents counted at the end of the range: they had joined by its last day. */
 function joinedBy(alias: string, r: Range): Condition {
@@ -111,15 +90,13 @@ const sumIf = (cond: string, value: string) => `ROUND(COALESCE(SUM(CASE WHEN ${c
 
 /** Sales of the range with their location (`SaleBranchId`), within the user's location scope. */
 function salesOfRange(call: Call, r: Range, extra: Condition | null = null): Condition & { from: string } {
-  const where = and(inRange('s.Date', r), scoped(call, 'branch', SALE_BRANCH), extra);
+  const where = and(inPeriod('s.Date', r), scoped(call, 'branch', SALE_BRANCH), extra);
   return { from: `(SELECT s.*, ${SALE_BRANCH} AS SaleBranchId FROM sales s WHERE ${where.sql})`, ...where };
 }
 
-function withRange(handler: (call: Call, r: Range) => ReturnType<typeof ok>) {
-  return (call: Call) => {
-    const r = rangeOf(call);
-    return typeof r === 'string' ? refuse(r) : handler(call, r);
-  };
+/** A dashboard's figures of the call's range: its rows, or one answer of totals (`result`). */
+function dashboard(figures: (call: Call, r: Range) => ReportAnswer) {
+  return (call: Call) => figures(call, rangeOf(call));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -128,8 +105,9 @@ function withRange(handler: (call: Call, r: Range) => ReturnType<typeof ok>) {
 // ---------------------------------------------------------------------------------------------
 // Notifications
 
-function notifications(call: Call, r: Range) {
-  const where = and({ sql: 'n.UserAccountId = ?', params: [call.user!.UserAccountId] }, inRange('n.Date', r));
+function notifications(call: Call) {
+  const r = rangeOf(call);
+  const where = and({ sql: 'n.UserAccountId = ?', params: [call.user!.UserAccountId] }, inPeriod('n.Date', r));
   const size = parseSize(call.query.sl, 30);
   const page = parsePage(call.query.p);
   const total = (
@@ -150,7 +128,7 @@ function notifications(call: Call, r: Range) {
 // ---------------------------------------------------------------------------------------------
 // Dashboard
 
-function summary(call: Call, r: Range) {
+function summary(call: Call, r: Range): ReportAnswer {
   const db = call.db;
   const agents = and({ sql: 'a.IsActive <> 0', params: [] }, joinedBy('a', r), scoped(call, 'branch', 'a.BranchId'));
   const { n: TotalAgent } = db.prepare(`SELECT COUNT(*) AS n FROM agent a WHERE ${agents.sql}`).get(...agents.params) as { n: number };
@@ -167,7 +145,7 @@ function summary(call: Call, r: Range) {
          FROM ${sales.from} s JOIN sales_agent sa ON sa.SalesId = s.SalesId WHERE sa.IsOverwrite <> 0`,
     )
     .get(...sales.params) as { TotalOverriding: number };
-  return ok({ TotalAgent, TotalSales: totals.TotalSales, TotalCommision: totals.TotalCommision, TotalOverriding });
+  return { rows: [], result: { TotalAgent, TotalSales: totals.TotalSales, TotalCommision: totals.TotalCommision, TotalOverriding } };
 }
 
 export const LEADERBOARD_SIZE = 10;
@@ -176,10 +154,10 @@ export const LEADERBOARD_SIZE = 10;
  * The top agents of the range by the value of their shares (a share's split of the sale's value),
  * void sales and overriding shares left out; `b` narrows to the agents of one location.
  */
-function leaderboard(call: Call, r: Range) {
+function leaderboard(call: Call, r: Range): ReportAnswer {
   const b = (call.query.b ?? '').trim();
   const branchId = b === '' || b === '0' ? null : parseId(b);
-  if (branchId === null && b !== '' && b !== '0') return refuse('Location not found.');
+  if (branchId === null && b !== '' && b !== '0') throw new Refusal('Location not found.');
   const sales = salesOfRange(call, r, { sql: `NOT ${CANCELLED}`, params: [] });
   const where = and(
     { sql: 'sa.IsOverwrite = 0 AND a.IsActive <> 0 AND a.IsLeaderboard <> 0', params: [] },
@@ -194,8 +172,8 @@ function leaderboard(call: Call, r: Range) {
         GROUP BY a.AgentId HAVING SUM(sa.Split) > 0
         ORDER BY Sales DESC, a.Name COLLATE NOCASE LIMIT ${LEADERBOARD_SIZE}`,
     )
-    .all(...sales.params, ...where.params);
-  return ok(rows, rows.length);
+    .all(...sales.params, ...where.params) as Record<string, unknown>[];
+  return { rows, total: rows.length };
 }
 
 /** The photos of one property listing, in the order they were added. */
@@ -214,7 +192,7 @@ function propertyAttachments(call: Call) {
 // CEO dashboard
 
 /** Active, inactive and all agents of each location at the end of the range. */
-function agentSummary(call: Call, r: Range) {
+function agentSummary(call: Call, r: Range): ReportAnswer {
   const joined = joinedBy('a', r);
   const where = and({ sql: 'b.IsActive <> 0 OR a.AgentId IS NOT NULL', params: [] }, scoped(call, 'branch', 'b.BranchId'));
   const rows = call.db
@@ -224,12 +202,12 @@ function agentSummary(call: Call, r: Range) {
         WHERE ${where.sql}
         GROUP BY b.BranchId ORDER BY b.Name COLLATE NOCASE, b.BranchId`,
     )
-    .all(...joined.params, ...where.params);
-  return ok(rows, rows.length);
+    .all(...joined.params, ...where.params) as Record<string, unknown>[];
+  return { rows, total: rows.length };
 }
 
 /** Pending and converted sales of each location and sale type in the range, with their values. */
-function salesSummary(call: Call, r: Range) {
+function salesSummary(call: Call, r: Range): ReportAnswer {
   const sales = salesOfRange(call, r, { sql: `NOT ${CANCELLED}`, params: [] });
   const rows = call.db
     .prepare(
@@ -242,12 +220,12 @@ function salesSummary(call: Call, r: Range) {
         GROUP BY s.SaleBranchId, s.SalesTypeId
         ORDER BY br.Name IS NULL, br.Name COLLATE NOCASE, s.SaleBranchId, COALESCE(st.SalesTypeId, 999), s.SalesTypeId`,
     )
-    .all(...sales.params);
-  return ok(rows, rows.length);
+    .all(...sales.params) as Record<string, unknown>[];
+  return { rows, total: rows.length };
 }
 
 /** Pending, converted, cancelled and all project sales of each project and location in the range. */
-function projectBranchSummary(call: Call, r: Range) {
+function projectBranchSummary(call: Call, r: Range): ReportAnswer {
   const sales = salesOfRange(call, r, and({ sql: 's.ProjectId IS NOT NULL', params: [] }, scoped(call, 'project', 's.ProjectId')));
   const group = (name: string, cond: string) =>
     `${countIf(cond)} AS ${name}, ${sumIf(cond, GDV)} AS ${name}GDV, ${sumIf(cond, NET_GDV)} AS ${name}NetGDV`;
@@ -261,8 +239,8 @@ function projectBranchSummary(call: Call, r: Range) {
         GROUP BY s.ProjectId, s.SaleBranchId
         ORDER BY p.Name COLLATE NOCASE, s.ProjectId, br.Name IS NULL, br.Name COLLATE NOCASE`,
     )
-    .all(...sales.params);
-  return ok(rows, rows.length);
+    .all(...sales.params) as Record<string, unknown>[];
+  return { rows, total: rows.length };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -339,16 +317,15 @@ export const homeArea: Area = {
   routes(api) {
     // Every user's own notifications (the announcements and events addressed to them, with their
     // unread counts and read marks, are the communication area's).
-    api.get('user-account/notification/', withRange(notifications), { open: 'signed-in' });
+    api.get('user-account/notification/', answer(notifications), { open: 'signed-in' });
     // The dashboard is every user's home page (no grant names it), its figures within the user's
     // location scope; the property pages and the dashboard show a listing's photos to every user.
-    api.get('dashboard/summary', withRange(summary), { open: 'signed-in' });
-    api.get('dashboard/leaderboard', withRange(leaderboard), { open: 'signed-in' });
+    registerReport(api, { path: 'dashboard/summary', open: 'signed-in', rows: dashboard(summary) });
+    registerReport(api, { path: 'dashboard/leaderboard', open: 'signed-in', rows: dashboard(leaderboard) });
     api.get('dashboard/property-attachment', propertyAttachments, { open: 'signed-in' });
-    const ceo = { menu: CEO_DASHBOARD };
-    api.get('dashboard/agent-summary', withRange(agentSummary), ceo);
-    api.get('dashboard/sales-summary', withRange(salesSummary), ceo);
-    api.get('dashboard/project-branch-summary', withRange(projectBranchSummary), ceo);
+    registerReport(api, { path: 'dashboard/agent-summary', menu: CEO_DASHBOARD, rows: dashboard(agentSummary) });
+    registerReport(api, { path: 'dashboard/sales-summary', menu: CEO_DASHBOARD, rows: dashboard(salesSummary) });
+    registerReport(api, { path: 'dashboard/project-branch-summary', menu: CEO_DASHBOARD, rows: dashboard(projectBranchSummary) });
   },
   seed,
 };

@@ -5,11 +5,11 @@ import { seededServer } from '../../test/standin.ts';
 import { bill, billLine } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
 import { insertRow, readRecord, type Resource, type Writer } from '../engine/index.ts';
-import { refusal as refusalOf } from '../engine/testing.ts';
+import { refusal as refusalOf } from '../../test/test-server.ts';
 import { journalVoucher, journalVoucherLine } from '../ledger/journal-voucher.ts';
 import { creditNote, creditNoteLine } from '../receipts/credit-notes.ts';
 import { receipt, receiptLine } from '../receipts/receipts.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 import { paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { invoice, invoiceLine } from './invoices.ts';
 

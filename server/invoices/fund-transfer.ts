@@ -3,7 +3,7 @@ import type { Api } from '../api.ts';
 import type { Resource } from '../engine/index.ts';
 import { insertRow, NOT_FOUND, nowText, parseId, Refusal, readRecord } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 import { addNote } from '../sales/case-notes.ts';
 import { caseVisible } from '../sales/case-scope.ts';
 

@@ -1,10 +1,9 @@
 import { fromHundredths } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { cents, fileAnswer, parsePage, parseSize, type Resource, sendCsv, toCsv } from '../engine/index.ts';
+import { cents, type Resource } from '../engine/index.ts';
 import { inPeriod, type Period, readPeriod } from '../engine/period.ts';
-import { ok } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { pageOfRows, registerReport } from '../engine/report.ts';
 
 /**
  * The customers' outstanding amounts (GET `invoice/outstanding/` with `df`, `dt`, `p`, and its CSV at
@@ -24,22 +23,14 @@ export interface OutstandingRow {
   Month10: number;
 }
 
-/** The period of the query: `df` and `dt`, each may be empty. */
-export type OutstandingQuery = Period;
-
-const MENU = { menu: 'report-outstanding' } as const;
-
-/** The outstanding reports read the period of `df` and `dt` as every report does. */
-export const readOutstandingQuery = (query: Readonly<Record<string, string | undefined>>): OutstandingQuery => readPeriod(query);
-
 /** The conditions of a period on a date column (its days whole): none for an open side. */
-export function periodWhere(column: string, q: OutstandingQuery): { where: string[]; params: string[] } {
+export function periodWhere(column: string, q: Period): { where: string[]; params: string[] } {
   const c = inPeriod(column, q);
   return c ? { where: [c.sql], params: c.params as string[] } : { where: [], params: [] };
 }
 
 /** The rows of the period, by project name (the invoices of no project last). */
-export function outstandingRows(db: Db, invoice: Resource, q: OutstandingQuery): OutstandingRow[] {
+export function outstandingRows(db: Db, invoice: Resource, q: Period): OutstandingRow[] {
   const owed = invoice.fields.get('OutstandingAmount')!.expr;
   const period = periodWhere('t.Date', q);
   const where = ['t.CustomerId IS NOT NULL', ...period.where];
@@ -79,32 +70,20 @@ export function outstandingRows(db: Db, invoice: Resource, q: OutstandingQuery):
   }));
 }
 
-/** Registers the customer outstanding report; `invoice` is the invoices' header resource. */
+/** Registers the customer outstanding report (`sl` rows a page by `p`); `invoice` is the invoices' header resource. */
 export function registerInvoiceReports(api: Api, invoice: Resource): void {
-  api.get(
-    'invoice/outstanding/',
-    answer((call) => {
-      const rows = outstandingRows(call.db, invoice, readOutstandingQuery(call.query));
-      const size = parseSize(call.query.sl);
-      const page = parsePage(call.query.p);
-      const shown = size === 0 ? rows : rows.slice((page - 1) * size, page * size);
-      return ok(shown, rows.length);
-    }),
-    MENU,
-  );
-  api.get(
-    'invoice/outstanding/export',
-    fileAnswer((call) => {
-      const rows = outstandingRows(call.db, invoice, readOutstandingQuery(call.query));
-      sendCsv(
-        call,
-        'customer-outstanding.csv',
-        toCsv(
-          ['Name', '1 -30 Days', '31 - 60 Days', '61 - 90 Days', '> 90 Days'],
-          rows.map((r) => [r.Project ?? '', r.Month13, r.Month46, r.Month79, r.Month10]),
-        ),
-      );
-    }),
-    MENU,
-  );
+  registerReport(api, {
+    path: 'invoice/outstanding/',
+    menu: 'report-outstanding',
+    paged: 'sized',
+    rows: (call, page) => pageOfRows(outstandingRows(call.db, invoice, readPeriod(call.query)), page),
+    fileName: 'customer-outstanding.csv',
+    columns: [
+      ['Name', (r) => r.Project ?? ''],
+      ['1 -30 Days', (r) => r.Month13],
+      ['31 - 60 Days', (r) => r.Month46],
+      ['61 - 90 Days', (r) => r.Month79],
+      ['> 90 Days', (r) => r.Month10],
+    ],
+  });
 }

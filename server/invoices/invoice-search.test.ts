@@ -5,7 +5,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { NOT_FOUND, seedRows } from '../engine/index.ts';
-import { PERMISSION_DENIED } from '../rights.ts';
+import { PERMISSION_DENIED } from '../engine/rights.ts';
 import { creditNote, creditNoteLine } from '../receipts/credit-notes.ts';
 import { receipt, receiptLine } from '../receipts/receipts.ts';
 import { openSession } from '../session.ts';

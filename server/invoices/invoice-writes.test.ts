@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 type Row = Record<string, unknown>;
 let app: FastifyInstance;

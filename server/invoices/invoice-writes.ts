@@ -1,18 +1,16 @@
-import { centsText, type Exact, exact, hundredths, lineFigures, ofCents, ofNumber } from '../../wire/money.ts';
-import type { Api, Call } from '../api.ts';
+import { amountCents, centsText, hundredths, ofCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
-import type { Hooks, PostingSet, Resource, SaveContext, SqlValue } from '../engine/index.ts';
-import { NOT_FOUND, parseId, postStored, Refusal, updateRow } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
-import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
+import type { Hooks, PostingSet, Resource } from '../engine/index.ts';
+import { asSaved, NOT_FOUND, netOfTax, postStored, Refusal, taxedLine } from '../engine/index.ts';
+import { billedAccount, billedDeveloper } from '../ledger/ledger.ts';
 import { POSTING_ACCOUNTS } from '../ledger/postings.ts';
-import { answer, holds, menuAccess, systemWriter } from '../rights.ts';
+import { holds, menuAccess, systemWriter } from '../engine/rights.ts';
 import { BILLABLE_CENTS } from '../sales/case-figures.ts';
 
 /**
  * The writes of invoices beyond what their declarations give: the figures of a line (its tax and
- * total from its amount, tax code and tick), the balance of the sale a line bills, the bulk save of
- * an invoice's lines, what an invoice posts, and the rights both page families share.
+ * total from its amount, tax code and tick), the balance of the sale a line bills, what an invoice
+ * posts, and the rights both page families share.
  *
  * A sale's balance is what is still to bill of it (`BILLABLE_CENTS`, the sales figures' own query):
  * no line may take a sale past it, and no line billing a sale is below 0.
@@ -73,154 +71,27 @@ export function exceedsSale(
   return line.sub > left ? `Amount cannot exceed ${centsText(left)}, the commission still to bill (before tax).` : null;
 }
 
-// --- a line's figures ---
-
-/** The rate of a tax code (0 for none); an unknown code is refused. */
-export function taxRate(db: Db, code: string | null): Exact {
-  if (!code) return exact(0n);
-  const row = db.prepare('SELECT Rate FROM tax WHERE Code = ?').get(code) as { Rate: number } | undefined;
-  if (!row) throw new Refusal(`${code} is not a tax code.`);
-  return ofNumber(row.Rate ?? 0);
-}
-
-const LEAF_LEDGER = 'SELECT 1 FROM ledger l WHERE l.LedgerId = ? AND NOT EXISTS (SELECT 1 FROM ledger c WHERE c.ParentCode = l.Code)';
-
-const cents = (value: unknown): bigint => BigInt(hundredths(value));
-
-/**
- * Sets a document line's tax and total from its amount, tax code and tick as they will be stored (a
- * field the write leaves out keeps its stored value); a line deducting a receipt carries no tax. The
- * server's own lines that bring their figures on create (the fund-transfer invoice) keep them.
- */
-export function figureLine(values: Record<string, SqlValue>, ctx: SaveContext): void {
-  if ('TaxAmount' in values && ctx.mode === 'create') return;
-  const stored = ctx.existing ?? {};
-  const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-  const receipt = pick('ReceiptId') !== null;
-  if (receipt) {
-    values.TaxId = null;
-    values.IsTaxInclusive = 0;
-  }
-  const amount = ofNumber(Number(pick('SubAmount') ?? 0));
-  const inclusive = !receipt && Number(pick('IsTaxInclusive') ?? 0) !== 0;
-  const code = receipt ? null : (pick('TaxId') as string | null);
-  const { tax, total } = lineFigures(amount, taxRate(ctx.db, code || null), inclusive);
-  values.TaxAmount = Number(tax) / 100;
-  values.TotalAmount = Number(total) / 100;
-}
-
-/** The line's hooks: its figures (`figureLine`), a leaf ledger, and no line taking its sale past its total. */
+/** The line's hooks: the taxed line's (its figures, a leaf ledger), and no line taking its sale past its total. */
 export const LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   beforeSave(values, ctx) {
     const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-    if (values.LedgerId !== undefined && values.LedgerId !== null && !ctx.db.prepare(LEAF_LEDGER).get(values.LedgerId)) {
-      throw new Refusal('Ledger is not valid: choose a ledger without ledgers under it.');
-    }
-    figureLine(values, ctx);
+    const pick = asSaved(values, ctx.existing);
+    taxedLine.beforeSave!(values, ctx);
     const sale = pick('SalesId');
     if (sale !== null && pick('ReceiptId') === null) {
       const mine = ctx.mode === 'update' && stored.SalesId === sale;
       // a line's amount before tax is its total less its tax, whether its tax was on top or inside
-      const beforeTax = (row: Record<string, unknown>) => cents(row.TotalAmount) - cents(row.TaxAmount ?? 0);
-      const own = mine ? { sub: beforeTax(stored), total: cents(stored.TotalAmount) } : { sub: 0n, total: 0n };
-      if (cents(pick('SubAmount') ?? 0) < 0n) throw new Refusal(SALE_LINE_BELOW_ZERO);
-      const line = { sub: beforeTax({ ...stored, ...values }), total: cents(values.TotalAmount ?? stored.TotalAmount) };
+      const beforeTax = (row: Record<string, unknown>) => amountCents(row.TotalAmount) - amountCents(row.TaxAmount ?? 0);
+      const own = mine ? { sub: beforeTax(stored), total: amountCents(stored.TotalAmount) } : { sub: 0n, total: 0n };
+      if (amountCents(pick('SubAmount') ?? 0) < 0n) throw new Refusal(SALE_LINE_BELOW_ZERO);
+      const line = { sub: beforeTax({ ...stored, ...values }), total: amountCents(values.TotalAmount ?? stored.TotalAmount) };
       const refused = exceedsSale(ctx.db, Number(sale), line, own);
       if (refused) throw new Refusal(refused);
     }
   },
 };
 
-// --- the bulk save ---
-
-const BULK_FIELDS = ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] as const;
-
-/** Which lines a bulk save changes: the line resource, its document's column, the fields an element may change. */
-export interface BulkLines {
-  line: Resource;
-  key: string;
-  fields: readonly string[];
-  /** The refusal of elements of more than one document. */
-  mixed: string;
-}
-
-/**
- * PUT `<line>/bulk/`: the listed lines of one document changed in one transaction, each through the
- * write path (its bounds, its hooks, the document's lock); one refusal keeps nothing. An element
- * without a field (`TaxId`) keeps the line's stored value; an empty `LedgerId` clears it.
- */
-export function saveLines(call: Call, bulk: BulkLines): void {
-  const body = call.body;
-  if (!Array.isArray(body)) throw new Refusal('The lines are not a list.');
-  const { line, key } = bulk;
-  const owner = call.db.prepare(`SELECT ${key} AS i FROM ${line.table} WHERE ${line.decl.id} = ?`);
-  call.db
-    .transaction(() => {
-      let docId: number | null = null;
-      for (const raw of body) {
-        if (raw === null || typeof raw !== 'object') throw new Refusal('A line is not valid.');
-        const e = raw as Record<string, unknown>;
-        const id = parseId(String(e[line.decl.id] ?? ''));
-        const found = id === null ? undefined : (owner.get(id) as { i: number } | undefined);
-        if (!found || id === null) throw new Refusal(NOT_FOUND);
-        if (docId !== null && docId !== found.i) throw new Refusal(bulk.mixed);
-        docId = found.i;
-        const values: Record<string, unknown> = {};
-        for (const f of bulk.fields) if (f in e) values[f] = f === 'LedgerId' && e[f] === '' ? null : e[f];
-        updateRow(call, line, id, values);
-      }
-    })
-    .immediate();
-}
-
-export function registerInvoiceWrites(api: Api, line: Resource): void {
-  api.put(
-    'invoice-detail/bulk/',
-    answer((call) => {
-      saveLines(call, { line, key: 'InvoiceId', fields: BULK_FIELDS, mixed: 'The lines belong to more than one invoice.' });
-      return ok(null);
-    }),
-    { menu: LINE_WRITE },
-  );
-}
-
-// --- the header ---
-
-/** The developer billed by an invoice without a customer: its project's. */
-function billedDeveloper(db: Db, projectId: unknown): { id: number; name: string } | null {
-  if (projectId === null || projectId === undefined) return null;
-  const row = db
-    .prepare(
-      'SELECT d.DeveloperId AS id, d.Name AS name FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.ProjectId = ?',
-    )
-    .get(projectId) as { id: number; name: string } | undefined;
-  return row ?? null;
-}
-
-/** Opens the billed developer's own account before the invoice is posted (a customer's is opened with the customer). */
-export function openBilledAccount(call: Call, id: number): void {
-  const row = call.db.prepare('SELECT CustomerId, ProjectId FROM invoice WHERE InvoiceId = ?').get(id) as
-    | { CustomerId: number | null; ProjectId: number | null }
-    | undefined;
-  if (!row || row.CustomerId !== null) return;
-  const dev = billedDeveloper(call.db, row.ProjectId);
-  if (dev) counterpartyLedger(call, 'developers', dev.id, dev.name);
-}
-
-/** The billed party's account: the customer's debtor account when one is named, else the project's developer's. */
-export function billedAccount(db: Db, customerId: number | null, projectId: number | null): number | null {
-  if (customerId !== null) {
-    return (
-      (db.prepare('SELECT LedgerId FROM customer WHERE CustomerId = ?').get(customerId) as { LedgerId: number | null } | undefined)
-        ?.LedgerId ?? null
-    );
-  }
-  const dev = billedDeveloper(db, projectId);
-  if (!dev) return null;
-  const code = counterpartyLedgerCode('developers', dev.id);
-  return (db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined)?.LedgerId ?? null;
-}
+// --- the postings ---
 
 const ledgerOf = (db: Db, code: string): number =>
   (db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number }).LedgerId;
@@ -260,34 +131,6 @@ export function invoicePostings(db: Db, id: number): PostingSet | null {
       ...(tax !== 0n ? [{ ledger: ledgerOf(db, POSTING_ACCOUNTS.outputTax), credit: ofCents(tax) }] : []),
     ],
   };
-}
-
-/** A document line as it is posted: its ledger, description and stored figures. */
-export interface PostedLine {
-  LedgerId: number;
-  Description: string;
-  TaxAmount: number;
-  TotalAmount: number;
-}
-
-/**
- * A document's lines as their postings take them, in whole cents: each line's amount before tax on
- * its ledger, and the lines' tax and total.
- */
-export function netOfTax(lines: readonly PostedLine[]): {
-  net: { ledger: number; amount: Exact; description: string }[];
-  tax: bigint;
-  total: bigint;
-} {
-  let total = 0n;
-  let tax = 0n;
-  const net = lines.map((l) => {
-    const t = cents(l.TaxAmount);
-    total += cents(l.TotalAmount);
-    tax += t;
-    return { ledger: l.LedgerId, amount: ofCents(cents(l.TotalAmount) - t), description: l.Description };
-  });
-  return { net, tax, total };
 }
 
 // --- the numbering of types ---

@@ -1,13 +1,14 @@
 import type { Area, Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  typeField,
   amountField,
   type Action,
   blankText,
   cents as centsOf,
   defineCodeLookup,
   defineResource,
-  documentLineFields,
+  taxedLineFields,
   postStored,
   type FilterDecl,
   registerChildList,
@@ -16,20 +17,20 @@ import {
   storedFiguresMigration,
   zeroDecimal,
 } from '../engine/index.ts';
-import { hundredths } from '../../wire/money.ts';
+import { amountCents } from '../../wire/money.ts';
+import { openBilledAccount } from '../ledger/ledger.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
-import { grantMenus, holds, PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { grantMenus, holds, PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
 import { BILLABLE, BILLABLE_CENTS, INVOICED, TOTAL } from '../sales/case-figures.ts';
-import { addDays, demoDay, documentNo, taxedLine } from '../seed.ts';
+import { addDays, demoDay, documentNo, taxedLine } from '../engine/demo.ts';
 import { registerFundTransfer } from './fund-transfer.ts';
 import {
   eitherFamily,
   invoicePostings,
   LINE_HOOKS,
   LINE_RIGHTS,
-  openBilledAccount,
-  registerInvoiceWrites,
+  LINE_WRITE,
   TYPE_PREFIXES,
   typePrefixMigration,
 } from './invoice-writes.ts';
@@ -125,7 +126,7 @@ export const invoice = defineResource({
   id: 'InvoiceId',
   label: 'Invoice',
   fields: {
-    InvoiceTypeId: { kind: 'text', write: true, label: 'Invoice Type', required: 'Invoice Type is required', schema: { notNull: false } },
+    InvoiceTypeId: typeField('Invoice Type', 'invoice_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     InvoiceNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
@@ -162,7 +163,9 @@ export const invoice = defineResource({
     taken: 'Invoice No is taken.',
     peek: { answer: 'InvoiceNo' },
   },
-  locks: [{ sql: "t.InvoiceStatusId = 'V'", change: 'A void invoice cannot be changed.' }],
+  // the stored state is the void mark alone (null or "V"); the answered status follows it and the amounts
+  states: { field: 'InvoiceStatusId', names: { table: 'invoice_status', code: 'Code', name: 'Name' } },
+  locks: [{ states: ['V'], change: 'A void invoice cannot be changed.' }],
   // the stored totals, what receipt and credit-note lines settle of it, and what is still owed
   lines: {
     of: () => invoiceLine,
@@ -170,6 +173,7 @@ export const invoice = defineResource({
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: { OutstandingAmount: OUTSTANDING },
+    bulk: { menu: LINE_WRITE, fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   // the lists sort by what is owed
   indexes: [['OutstandingAmount']],
@@ -191,10 +195,6 @@ export const invoice = defineResource({
   ],
   hooks: {
     allow: eitherFamily,
-    validate: (values, ctx) =>
-      'InvoiceTypeId' in values && !ctx.db.prepare('SELECT 1 FROM invoice_type WHERE Code = ?').get(values.InvoiceTypeId)
-        ? 'Invoice Type is not valid.'
-        : null,
     afterSave: (id, ctx) => openBilledAccount(ctx.call, id),
     // the advanced search with `isreport=true` needs the outstanding report's right as well
     access: reportAccess,
@@ -226,11 +226,11 @@ export const invoiceLine = defineResource({
     ReceiptId: { kind: 'int' },
     Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
     Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...documentLineFields(),
+    ...taxedLineFields(),
     LedgerId: { kind: 'int', write: true, label: 'Ledger' },
     SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
     TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
+    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
   },
   audit: true,
   lookup: ['Description'],
@@ -379,7 +379,7 @@ function seed(db: Db): void {
       invoiceLine,
       inv.lines.map(([description, amount, taxed]) => {
         const { tax, total } = taxedLine(amount, taxed ? TAX_RATE : 0, false);
-        const cents = BigInt(hundredths(total));
+        const cents = amountCents(total);
         const sale = owned.find((s) => left.get(s.SalesId)! >= cents);
         // a void invoice bills nothing of its sale
         if (sale && !inv.void) left.set(sale.SalesId, left.get(sale.SalesId)! - cents);
@@ -406,7 +406,6 @@ export const invoicesArea: Area = {
   migrations: [typePrefixMigration(invoice), storedFiguresMigration(1103, invoice)],
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
-    registerInvoiceWrites(api, invoiceLine);
     registerInvoiceViews(api, { invoice, invoiceLine, invoiceType, invoiceStatus });
     registerResource(api, invoiceLine);
     registerInvoiceReports(api, invoice);

@@ -7,7 +7,7 @@ import type { Db } from '../db.ts';
 import { deleteRow, insertRow, readRecord, updateRow, type Writer } from '../engine/index.ts';
 import { creditInvoices, creditNote, creditNoteLine } from '../receipts/credit-notes.ts';
 import { receipt, receiptLine } from '../receipts/receipts.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 import { paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { invoice, invoiceLine } from './invoices.ts';
 

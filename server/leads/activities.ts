@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, seedRows } from '../engine/index.ts';
 import { userAccount } from '../access/users.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 /**
  * Activities: dated follow-ups planned on a lead, each of a type and for a user account, with a

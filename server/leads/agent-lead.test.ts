@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { deleteRow, insertRow } from '../engine/index.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { ownerByLinks } from './agent-lead.ts';
 import { lead } from './leads.ts';
 

@@ -14,7 +14,7 @@ import {
   updateRow,
   type Writer,
 } from '../engine/index.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { writeSystemNote } from './lead-notes.ts';
 import { lead } from './leads.ts';
 
@@ -144,7 +144,8 @@ function seedAgentLeadScopes(db: Db): void {
     )
     .all() as { UserAccountId: number; LeadId: number; IsOwner: number }[];
   db.transaction(() => {
-    for (const row of links) insertRow(writer, userAccountLead, { ...row, IsOwner: row.IsOwner === 1 }, { asServer: true, noHooks: true });
+    for (const row of links)
+      insertRow(writer, userAccountLead, { ...row, IsOwner: row.IsOwner === 1 }, { asServer: true, noHooks: true, ignoreDuplicate: true });
   })();
 }
 

@@ -1,7 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, registerResource } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { leadChoiceLink, namedLookup, registerLinkPanels, seedLeadChoices } from './questionnaire.ts';
 
 /**

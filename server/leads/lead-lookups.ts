@@ -9,8 +9,8 @@ import {
   registerResource,
   seedRows,
 } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
-import { scopeHook } from '../scopes.ts';
+import { grantMenus } from '../engine/rights.ts';
+import { scopeHook } from '../engine/scopes.ts';
 
 /**
  * The three lookups that classify leads: where a lead came from (source), how far the work on it

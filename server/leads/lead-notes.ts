@@ -10,7 +10,7 @@ import {
   registerResource,
   type Writer,
 } from '../engine/index.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { lead } from './leads.ts';
 
 /**

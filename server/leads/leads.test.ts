@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 import { lead } from './leads.ts';
 
 /** The leads as the numbered step 1500 made them, before the engine made them from the declaration. */

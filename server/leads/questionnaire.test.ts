@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { deleteRow } from '../engine/index.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 import { lead } from './leads.ts';
 
 type Row = Record<string, unknown>;

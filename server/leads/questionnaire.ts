@@ -10,7 +10,7 @@ import {
   registerResource,
   seedRows,
 } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { lead } from './leads.ts';
 
 /**

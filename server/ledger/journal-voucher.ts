@@ -1,24 +1,20 @@
-import type { Api, Call } from '../api.ts';
+import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
   amountField,
   defineResource,
-  NOT_FOUND,
-  parseId,
   postStored,
   Refusal,
   registerChildList,
   registerResource,
   seedRows,
-  updateRow,
   zeroDecimal,
 } from '../engine/index.ts';
 import { centsOf, fromHundredths, hundredths, ofNumber, readExact } from '../../wire/money.ts';
-import { ok } from '../envelope.ts';
-import { answer, grantMenus } from '../rights.ts';
-import { demoDay, documentNo } from '../seed.ts';
+import { grantMenus } from '../engine/rights.ts';
+import { demoDay, documentNo } from '../engine/demo.ts';
 
 /**
  * Journal vouchers: a numbered, dated document of lines, each a debit or a credit on one ledger,
@@ -78,7 +74,19 @@ export const journalVoucher = defineResource({
     taken: 'Journal Voucher No is taken.',
     peek: { answer: 'JournalVoucherNo' },
   },
-  lines: { of: () => journalVoucherLine, key: 'JournalVoucherId', totals: { TotalAmount: 'Debit' } },
+  lines: {
+    of: () => journalVoucherLine,
+    key: 'JournalVoucherId',
+    totals: { TotalAmount: 'Debit' },
+    // the editor's one Save: the voucher must balance once its lines are written, or nothing is kept
+    bulk: {
+      menu: 'journal-voucher-detail-edit',
+      fields: ['LedgerId', 'Description', 'Debit', 'Credit'],
+      after(call, voucherId) {
+        if (voucherId !== null && !balanced(call.db, voucherId)) throw new Refusal(BALANCE_REFUSAL);
+      },
+    },
+  },
   postings: { type: 'Journal Voucher', date: 'Date', of: voucherPostings },
   menu: 'journal-voucher',
 });
@@ -167,48 +175,6 @@ function voucherPostings(db: Db, id: number) {
   };
 }
 
-/** One element of the bulk save: a line of the voucher and its editable fields as the editor sends them. */
-interface BulkLine {
-  id: number;
-  values: Record<string, unknown>;
-}
-
-function bulkLines(body: unknown): BulkLine[] {
-  if (!Array.isArray(body)) throw new Refusal('The lines are not a list.');
-  return body.map((raw) => {
-    if (raw === null || typeof raw !== 'object') throw new Refusal('A line is not valid.');
-    const e = raw as Record<string, unknown>;
-    const id = parseId(String(e.JournalVoucherDetailId ?? ''));
-    if (id === null) throw new Refusal(NOT_FOUND);
-    const values: Record<string, unknown> = {};
-    for (const f of ['LedgerId', 'Description', 'Debit', 'Credit']) if (f in e) values[f] = e[f];
-    return { id, values };
-  });
-}
-
-/**
- * PUT `journal-voucher-detail/bulk/`: the listed lines of one voucher changed in one transaction,
- * each through the write path (its rules, bounds and the voucher's lock); then the voucher must
- * balance, or nothing is kept. The engine posts the voucher with each line's write.
- */
-export function saveLines(call: Call): void {
-  const lines = bulkLines(call.body);
-  const owner = call.db.prepare('SELECT JournalVoucherId AS v FROM journal_voucher_detail WHERE JournalVoucherDetailId = ?');
-  call.db
-    .transaction(() => {
-      const vouchers = new Set<number>();
-      for (const line of lines) {
-        const found = owner.get(line.id) as { v: number } | undefined;
-        if (!found) throw new Refusal(NOT_FOUND);
-        vouchers.add(found.v);
-        if (vouchers.size > 1) throw new Refusal('The lines belong to more than one journal voucher.');
-        updateRow(call, journalVoucherLine, line.id, line.values);
-      }
-      for (const v of vouchers) if (!balanced(call.db, v)) throw new Refusal(BALANCE_REFUSAL);
-    })
-    .immediate();
-}
-
 /** Whether a voucher's debits equal its credits, in whole cents. */
 export function balanced(db: Db, voucherId: number): boolean {
   const row = db
@@ -222,14 +188,6 @@ export function balanced(db: Db, voucherId: number): boolean {
 
 export function registerJournalVouchers(api: Api): void {
   registerResource(api, journalVoucher);
-  api.put(
-    'journal-voucher-detail/bulk/',
-    answer((call) => {
-      saveLines(call);
-      return ok(null);
-    }),
-    { menu: 'journal-voucher-detail-edit' },
-  );
   registerResource(api, journalVoucherLine);
   // the editor reads every line of its voucher in one answer: no page size, none cut
   registerChildList(api, journalVoucher, journalVoucherLine, { size: 0 });

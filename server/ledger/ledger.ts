@@ -32,7 +32,7 @@ import {
   laterAccountsMigration,
   POSTING_LOCKS,
 } from './postings.ts';
-import { answer, grantMenus } from '../rights.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
 import {
   isProfitLossType,
   ledgerDeleteRefusal,
@@ -318,7 +318,7 @@ export function counterpartyLedgerCode(control: ControlAccount, id: number): str
 
 /**
  * Opens (or renames) the own account of a counterparty under a control account; returns its id.
- * The account is found by its code, so a save that runs twice keeps one account.
+ * The account is found by its code, so a save that runs twice keeps one account; one of the name already is left as it is.
  */
 export function counterpartyLedger(writer: Writer, control: ControlAccount, id: number, name: string): number {
   const db = writer.db;
@@ -327,10 +327,12 @@ export function counterpartyLedger(writer: Writer, control: ControlAccount, id: 
     | { Code: string; LedgerTypeId: string | null }
     | undefined;
   if (!parent) throw new Error(`The control account ${CONTROL_ACCOUNTS[control]} is missing`);
-  const found = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined;
+  const found = db.prepare('SELECT LedgerId, Description FROM ledger WHERE Code = ?').get(code) as
+    | { LedgerId: number; Description: string | null }
+    | undefined;
   // the server's own account of the counterparty, stamped as made or changed by the user whose save opens it
   if (found) {
-    updateRow(writer, ledger, found.LedgerId, { Description: name }, OWN_ACCOUNT);
+    if (found.Description !== name) updateRow(writer, ledger, found.LedgerId, { Description: name }, OWN_ACCOUNT);
     return found.LedgerId;
   }
   return insertRow(
@@ -347,6 +349,41 @@ const OWN_ACCOUNT = { asServer: true, noHooks: true } as const;
 /** Removes a counterparty's own account under a control account (its record is gone). */
 export function closeCounterpartyLedger(db: Db, control: ControlAccount, id: number): void {
   db.prepare('DELETE FROM ledger WHERE Code = ? AND ParentCode = ?').run(counterpartyLedgerCode(control, id), CONTROL_ACCOUNTS[control]);
+}
+
+/** The developer billed by a document without a customer (an invoice, a receipt): its project's. */
+export function billedDeveloper(db: Db, projectId: unknown): { id: number; name: string } | null {
+  if (projectId === null || projectId === undefined) return null;
+  const row = db
+    .prepare(
+      'SELECT d.DeveloperId AS id, d.Name AS name FROM project p JOIN developer d ON d.DeveloperId = p.DeveloperId WHERE p.ProjectId = ?',
+    )
+    .get(projectId) as { id: number; name: string } | undefined;
+  return row ?? null;
+}
+
+/** Opens the billed developer's own account before the invoice is posted (a customer's is opened with the customer). */
+export function openBilledAccount(call: Call, id: number): void {
+  const row = call.db.prepare('SELECT CustomerId, ProjectId FROM invoice WHERE InvoiceId = ?').get(id) as
+    | { CustomerId: number | null; ProjectId: number | null }
+    | undefined;
+  if (!row || row.CustomerId !== null) return;
+  const dev = billedDeveloper(call.db, row.ProjectId);
+  if (dev) counterpartyLedger(call, 'developers', dev.id, dev.name);
+}
+
+/** The billed party's account: the customer's debtor account when one is named, else the project's developer's. */
+export function billedAccount(db: Db, customerId: number | null, projectId: number | null): number | null {
+  if (customerId !== null) {
+    return (
+      (db.prepare('SELECT LedgerId FROM customer WHERE CustomerId = ?').get(customerId) as { LedgerId: number | null } | undefined)
+        ?.LedgerId ?? null
+    );
+  }
+  const dev = billedDeveloper(db, projectId);
+  if (!dev) return null;
+  const code = counterpartyLedgerCode('developers', dev.id);
+  return (db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(code) as { LedgerId: number } | undefined)?.LedgerId ?? null;
 }
 
 /** [code, parent code, description, type]; whether one is a parent or a profit-and-loss ledger follows. */

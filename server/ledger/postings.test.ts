@@ -5,7 +5,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { salesCommision } from '../commission/commission.ts';
 import { type Db, openDb } from '../db.ts';
 import { applySchema, NOT_FOUND, seedRows, updateRow } from '../engine/index.ts';
-import { PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
 import { openSession } from '../session.ts';
 import { counterpartyLedgerCode, ledger, ledgerType } from './ledger.ts';
 import { BOTH_SIDES, LATER_ACCOUNTS, laterAccountsMigration, PARENT_LEDGER, POSTING_ACCOUNTS } from './postings.ts';

@@ -1,10 +1,10 @@
 import { fromHundredths, hundredths } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { ok } from '../envelope.ts';
-import { cents, fileAnswer, nextDay, parseQueryDate, Refusal, sendCsv, toCsv } from '../engine/index.ts';
-import { escapeHtml, PRINT_POLICY, ringgit } from '../engine/html.ts';
-import { answer } from '../rights.ts';
+import { cents, nextDay, Refusal } from '../engine/index.ts';
+import { escapeHtml, ringgit } from '../engine/html.ts';
+import { readPeriod } from '../engine/period.ts';
+import { registerReport } from '../engine/report.ts';
 
 /**
  * The profit and loss statement of a period, from the postings of the profit-and-loss ledgers dated
@@ -77,9 +77,7 @@ export function profitLoss(db: Db, q: ProfitLossQuery): ProfitLossRow[] {
 
 /** The period and level of the query: `df` and `dt` as dd/Mon/yyyy (or dd/mm/yyyy), `t` 0 or 1; refused when unreadable. */
 export function readProfitLossQuery(query: Readonly<Record<string, string | undefined>>): ProfitLossQuery {
-  const from = parseQueryDate(query.df ?? '');
-  const to = parseQueryDate(query.dt ?? '');
-  if (!from || !to) throw new Refusal('The period needs a from date and a to date.');
+  const { from, to } = readPeriod(query, { whole: 'The period needs a from date and a to date.' });
   const t = (query.t ?? '').trim();
   if (t !== '' && t !== '0' && t !== '1') throw new Refusal('The level is 0 or 1.');
   return { from, to, level: t === '1' ? 1 : 0 };
@@ -111,36 +109,20 @@ function printPage(q: ProfitLossQuery, rows: readonly ProfitLossRow[]): string {
 <tfoot><tr><th>Net Income</th><th class="n">${net}</th></tr></tfoot></table></body></html>`;
 }
 
-const MENU = { menu: 'report-profit-loss' } as const;
-
 /** GET `reporting/profit-loss/` (the lines), `reporting/profit-loss/export` (CSV) and `reporting/profit-loss/print` (HTML). */
 export function registerProfitLoss(api: Api): void {
-  api.get(
-    'reporting/profit-loss/',
-    answer((call) => ok(profitLoss(call.db, readProfitLossQuery(call.query)))),
-    MENU,
-  );
-  api.get(
-    'reporting/profit-loss/export',
-    fileAnswer((call) => {
-      const rows = profitLoss(call.db, readProfitLossQuery(call.query));
-      const cells = rows.map((r) => [r.Name, r.Tier, r.Balance === undefined ? '' : r.Balance]);
-      cells.push(['Net Income', '', fromHundredths(netCents(rows))]);
-      sendCsv(call, 'profit-loss.csv', toCsv(['Description', 'Tier', 'Amount'], cells));
-    }),
-    MENU,
-  );
-  api.get(
-    'reporting/profit-loss/print',
-    fileAnswer((call) => {
-      const q = readProfitLossQuery(call.query);
-      call.reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', PRINT_POLICY)
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(printPage(q, profitLoss(call.db, q)));
-    }),
-    MENU,
-  );
+  registerReport(api, {
+    path: 'reporting/profit-loss/',
+    menu: 'report-profit-loss',
+    // the listing answers the lines alone, without a count
+    rows: (call) => ({ rows: profitLoss(call.db, readProfitLossQuery(call.query)) }),
+    fileName: 'profit-loss.csv',
+    columns: [
+      ['Description', (r) => r.Name],
+      ['Tier', (r) => r.Tier],
+      ['Amount', (r) => (r.Balance === undefined ? '' : r.Balance)],
+    ],
+    closing: (rows) => [['Net Income', '', fromHundredths(netCents(rows))]],
+    print: (call, rows) => printPage(readProfitLossQuery(call.query), rows),
+  });
 }

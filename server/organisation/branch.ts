@@ -1,7 +1,7 @@
 import type { Area, Call } from '../api.ts';
 import { AUDIT_FILTERS, defineResource, flagText, registerResource } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { scopeHook, scopeSql } from '../scopes.ts';
+import { scopeHook, scopeSql } from '../engine/scopes.ts';
 
 /**
  * Locations (`branch`): the record with its pages' routes, the whole lookup GET `branch/?sl=0`

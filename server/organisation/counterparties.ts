@@ -12,7 +12,7 @@ import {
   type Writer,
 } from '../engine/index.ts';
 import { closeCounterpartyLedger, counterpartyLedger } from '../ledger/ledger.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 
 /**
  * The firm's company profile and its counterparties, customers and suppliers, with the overview

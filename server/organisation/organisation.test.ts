@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentsArea } from '../agents/agents.ts';
 import { bankAccount, bankingArea } from '../banking/banking.ts';
 import { AUDIT_COLUMNS_SQL, readRecord } from '../engine/index.ts';
-import { tableShape, type TestServer, testServer, testSettings, withEarlierDatabase } from '../engine/testing.ts';
+import { tableShape, type TestServer, testServer, testSettings, withEarlierDatabase } from '../../test/test-server.ts';
 import { bank, organisationArea } from './organisation.ts';
 import { createServer } from '../server.ts';
 import { openSession } from '../session.ts';
 import { shell } from '../auth/shell.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 let s: TestServer;
 type Row = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, registerResource, seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 /** Banks: the lookup agents are paid into and at which the firm keeps its accounts. */
 export const bank = defineResource({

@@ -7,9 +7,9 @@ import { removeStoredPictures } from '../../test/stored-pictures.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 import { openSession } from '../session.ts';
-import { solidPng } from '../uploads.ts';
+import { solidPng } from '../engine/uploads.ts';
 import { property, propertyAttachment } from './listings.ts';
 
 /** The tables as the numbered step 502 made them, before they came from the declarations. */

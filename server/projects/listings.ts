@@ -27,9 +27,9 @@ import {
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok } from '../envelope.ts';
-import { answer, grantMenus, holds, systemUserId } from '../rights.ts';
-import { demoDay } from '../seed.ts';
-import { solidPng } from '../uploads.ts';
+import { answer, grantMenus, holds, systemUserId } from '../engine/rights.ts';
+import { demoDay } from '../engine/demo.ts';
+import { solidPng } from '../engine/uploads.ts';
 
 /**
  * The agents' property listings with their pictures, and the feed in which every agent sees the

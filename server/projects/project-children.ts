@@ -16,7 +16,7 @@ import {
   zeroDecimal,
 } from '../engine/index.ts';
 import { commisionRule } from '../agents/designations.ts';
-import { holds } from '../rights.ts';
+import { holds } from '../engine/rights.ts';
 
 /**
  * The records of a project beside its own: its attached files and its managers, and the views over

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 import { developer, project } from './projects.ts';
 
 /** The tables as the numbered steps 500 and 501 made them, before they came from the declarations. */

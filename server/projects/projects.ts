@@ -18,8 +18,8 @@ import {
 } from '../engine/index.ts';
 import { insertRow, scopeOf } from '../engine/records.ts';
 import { ok } from '../envelope.ts';
-import { answer, grantMenus } from '../rights.ts';
-import { inScope, scopeHook } from '../scopes.ts';
+import { answer, grantMenus } from '../engine/rights.ts';
+import { inScope, scopeHook } from '../engine/scopes.ts';
 import {
   developerInvoice,
   developerProject,

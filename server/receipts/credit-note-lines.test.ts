@@ -6,7 +6,7 @@ import { seededServer } from '../../test/standin.ts';
 import { bill, billLine } from '../bills/bills.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 type Row = Record<string, unknown>;
 let app: FastifyInstance;

@@ -1,12 +1,18 @@
-import { hundredths, ofCents, plain } from '../../wire/money.ts';
+import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { type Hooks, Refusal, type Resource, registerChildList, registerResource, type SqlValue } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
+import {
+  asSaved,
+  type Hooks,
+  Refusal,
+  type Resource,
+  registerChildList,
+  registerResource,
+  type SqlValue,
+  taxedLine,
+} from '../engine/index.ts';
 import { OWED_CENTS } from '../bills/bill-writes.ts';
 import { OWED } from '../invoices/invoices.ts';
-import { LINE_HOOKS, saveLines } from '../invoices/invoice-writes.ts';
-import { answer } from '../rights.ts';
 import { openInvoices } from './receipt-lines.ts';
 
 /**
@@ -36,12 +42,10 @@ const OPEN_PARTY_INVOICE = `${PARTY_INVOICE} AND COALESCE(t.InvoiceStatusId, '')
 
 const noteInvoice = openInvoices('credit-note-open-invoice', 'credit-note');
 
-const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
-
 /** What is owed on an invoice in whole cents, void or not, by the invoice's own query. */
 function invoiceOwedCents(db: Db, invoiceId: SqlValue): bigint {
   const row = db.prepare(`SELECT ${OWED} AS owed FROM invoice t WHERE t.InvoiceId = ?`).get(invoiceId) as { owed: number } | undefined;
-  return cents(row?.owed);
+  return amountCents(row?.owed);
 }
 
 /** What is still to be paid of a bill in whole cents, by the bills' own query. */
@@ -56,15 +60,16 @@ function billOwedCents(db: Db, billId: SqlValue): bigint {
  */
 export const CREDIT_NOTE_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   beforeSave(values, ctx) {
-    LINE_HOOKS.beforeSave!(values, ctx);
+    taxedLine.beforeSave!(values, ctx);
     const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    const pick = asSaved(values, ctx.existing);
     const noteId = pick('CreditNoteId');
     if (!ctx.db.prepare('SELECT 1 FROM credit_note WHERE CreditNoteId = ?').get(noteId)) throw new Refusal('Credit Note not found.');
     const [invoiceId, billId] = [pick('InvoiceId'), pick('BillId')];
     if (invoiceId !== null && billId !== null) throw new Refusal('A line offsets either an invoice or a bill, not both.');
-    const total = cents(values.TotalAmount ?? stored.TotalAmount);
-    const offsets = (field: string, value: SqlValue) => (ctx.mode === 'update' && stored[field] === value ? cents(stored.TotalAmount) : 0n);
+    const total = amountCents(values.TotalAmount ?? stored.TotalAmount);
+    const offsets = (field: string, value: SqlValue) =>
+      ctx.mode === 'update' && stored[field] === value ? amountCents(stored.TotalAmount) : 0n;
     if (invoiceId !== null) {
       if (!ctx.db.prepare(`SELECT 1 FROM invoice t WHERE t.InvoiceId = ? AND ${PARTY_INVOICE}`).get(invoiceId, noteId)) {
         throw new Refusal("The invoice is not one of the credit note's party.");
@@ -88,19 +93,6 @@ export interface CreditNoteLineResources {
 }
 
 export function registerCreditNoteLines(api: Api, { creditNote, creditNoteLine }: CreditNoteLineResources): void {
-  api.put(
-    'credit-note-detail/bulk/',
-    answer((call) => {
-      saveLines(call, {
-        line: creditNoteLine,
-        key: 'CreditNoteId',
-        fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
-        mixed: 'The lines belong to more than one credit note.',
-      });
-      return ok(null);
-    }),
-    { menu: 'credit-note' },
-  );
   registerResource(api, creditNoteLine);
   registerChildList(api, creditNote, creditNoteLine, { size: 0 });
   registerChildList(api, creditNote, noteInvoice, { path: 'invoice', through: OPEN_PARTY_INVOICE, size: 0 });

@@ -5,7 +5,7 @@ import { anInvoice, aReceipt, aUser } from '../../test/invoice-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { deleteRow, NOT_FOUND } from '../engine/index.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 import { creditNote, writeCreditNote } from './credit-notes.ts';
 
 /**

@@ -2,12 +2,13 @@ import { centsOf, div, fromHundredths, hundredths, lineFigures, mul, ofCents } f
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  asSaved,
   amountField,
   blankText,
   cents,
   defineCodeLookup,
   defineResource,
-  documentLineFields,
+  taxedLineFields,
   type Hooks,
   insertRow,
   NOT_FOUND,
@@ -21,18 +22,19 @@ import {
   registerResource,
   seedRows,
   storedFiguresMigration,
+  taxRate,
   updateRow,
   type Writer,
   zeroDecimal,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { taxRate } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { counterpartyLedger, counterpartyLedgerCode } from '../ledger/ledger.ts';
 import { postingAccount } from '../ledger/postings.ts';
-import { answer, grantMenus, requireAny, systemWriter } from '../rights.ts';
+import { answer, grantMenus, requireAny, systemWriter } from '../engine/rights.ts';
 import { CREDIT_NOTE_LINE_HOOKS, registerCreditNoteLines } from './credit-note-lines.ts';
-import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_PRINT, CREDIT_NOTE_SORT } from './credit-note-search.ts';
+import { taxedPrint } from '../engine/print.ts';
+import { CREDIT_NOTE_EXPORT, CREDIT_NOTE_FILTERS, CREDIT_NOTE_SORT } from './credit-note-search.ts';
 
 /**
  * Credit notes: the header (`credit_note`) with its lines (`credit_note_detail`), each line offsetting
@@ -75,7 +77,7 @@ const PARTY_FIELDS = ['CreditNoteTypeId', ...COUNTERPARTIES] as const;
  */
 const NOTE_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
-    const pick = (f: string): unknown => (f in values ? values[f] : (ctx.existing?.[f] ?? null));
+    const pick = asSaved(values, ctx.existing);
     const type = ctx.db.prepare('SELECT Name FROM credit_note_type WHERE Code = ?').get(pick('CreditNoteTypeId')) as
       | { Name: string }
       | undefined;
@@ -157,9 +159,29 @@ export const creditNote = defineResource({
     totals: { TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: { SubAmount: NOTE_SUB_AMOUNT },
+    bulk: { menu: 'credit-note', fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
   },
   postings: { type: 'Credit Note', date: 'Date', of: creditNotePostings },
-  print: CREDIT_NOTE_PRINT,
+  // one page per note (`credit-note/print/<id>,<id>`): its header, its lines with the document each offsets, and its totals
+  print: taxedPrint({
+    title: 'Credit Note',
+    heading: 'CreditNoteType',
+    head: [
+      ['Credit Note No', 'CreditNoteNo'],
+      ['Date', 'Date', 'date'],
+      ['Reference No', 'ReferenceNo'],
+      ['Counterparty', (row) => row.Customer ?? row.Developer ?? row.Supplier],
+      ['Name', 'Name'],
+      ['Address', 'Address'],
+    ],
+    columns: [
+      {
+        label: 'Document',
+        sql: 'COALESCE((SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId), (SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId))',
+      },
+      { label: 'Description', sql: 't.Description' },
+    ],
+  }),
   hooks: NOTE_HOOKS,
   audit: true,
   lookup: ['CreditNoteNo', 'Name'],
@@ -197,7 +219,7 @@ export const creditNoteLine = defineResource({
     BillId: { kind: 'int', write: 'create', label: 'Bill', ref: { table: 'bill', id: 'BillId' } },
     ReceiptId: { kind: 'int' },
     Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...documentLineFields(),
+    ...taxedLineFields(),
     LedgerId: { kind: 'int', write: true, label: 'Ledger' },
     SubAmount: {
       ...amountField('Amount', { signed: true, refusal: 'Amount is not valid number' }),
@@ -205,7 +227,7 @@ export const creditNoteLine = defineResource({
       required: 'Amount is required',
     },
     TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...documentLineFields().IsTaxInclusive!, write: true },
+    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
     // what the line offsets, as the editor shows it under the description
     Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
     Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },

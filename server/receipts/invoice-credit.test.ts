@@ -5,7 +5,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { insertRow, nowText } from '../engine/index.ts';
 import { counterpartyLedgerCode } from '../ledger/ledger.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 import { creditNote, creditNoteLine } from './credit-notes.ts';
 
 /**

@@ -1,11 +1,8 @@
-import { hundredths, ofCents, plain } from '../../wire/money.ts';
+import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { defineResource, type Hooks, Refusal, type Resource, registerChildList, registerResource, type SqlValue } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
+import { asSaved, defineResource, type Hooks, Refusal, type Resource, registerChildList, registerResource } from '../engine/index.ts';
 import { invoice, OUTSTANDING } from '../invoices/invoices.ts';
-import { saveLines } from '../invoices/invoice-writes.ts';
-import { answer } from '../rights.ts';
 
 /**
  * The lines of a receipt as its line editor writes them: POST `receipt-detail/` one at a time,
@@ -71,8 +68,6 @@ export const tenancyAgreementFee = defineResource({
   menu: 'receipt',
 });
 
-const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
-
 /** Cents as the balance is written in a refusal: a plain number (1500, 666.67). */
 const plainCents = (c: bigint): string => plain(ofCents(c));
 
@@ -81,7 +76,7 @@ export function invoiceOwedCents(db: Db, invoiceId: number): bigint {
   const row = db.prepare(`SELECT ${OUTSTANDING} AS owed FROM invoice t WHERE t.InvoiceId = ?`).get(invoiceId) as
     | { owed: number }
     | undefined;
-  return cents(row?.owed);
+  return amountCents(row?.owed);
 }
 
 /** What is left of a sale's tenancy-agreement fee for "TA" receipts, in whole cents; null when there is no such sale. */
@@ -89,7 +84,7 @@ function feeLeftCents(db: Db, salesId: number): bigint | null {
   const row = db
     .prepare(`SELECT COALESCE(t.TenancyAgreementFee, 0) AS fee, ${TA_RECEIVED} AS received FROM sales t WHERE t.SalesId = ?`)
     .get(salesId) as { fee: number; received: number } | undefined;
-  return row ? cents(row.fee) - cents(row.received) : null;
+  return row ? amountCents(row.fee) - amountCents(row.received) : null;
 }
 
 /**
@@ -100,18 +95,18 @@ function feeLeftCents(db: Db, salesId: number): bigint | null {
 export const RECEIPT_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   beforeSave(values, ctx) {
     const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
+    const pick = asSaved(values, ctx.existing);
     const receiptId = pick('ReceiptId');
     const receipt = ctx.db.prepare('SELECT ReceiptTypeId FROM receipt WHERE ReceiptId = ?').get(receiptId) as
       | { ReceiptTypeId: string | null }
       | undefined;
     if (!receipt) throw new Refusal('Receipt not found.');
-    const amount = cents(pick('Amount'));
+    const amount = amountCents(pick('Amount'));
     const invoiceId = pick('InvoiceId');
     if (invoiceId !== null) {
       const payer = ctx.db.prepare(`SELECT 1 FROM invoice t WHERE t.InvoiceId = ? AND ${PAYER_INVOICE}`).get(invoiceId, receiptId);
       if (!payer) throw new Refusal("The invoice is not one of the receipt's payer.");
-      const own = ctx.mode === 'update' && stored.InvoiceId === invoiceId ? cents(stored.Amount) : 0n;
+      const own = ctx.mode === 'update' && stored.InvoiceId === invoiceId ? amountCents(stored.Amount) : 0n;
       const open = invoiceOwedCents(ctx.db, Number(invoiceId)) + own;
       if (amount > open) throw new Refusal(`Amount cannot exceed ${plainCents(open)}`);
       return;
@@ -120,7 +115,7 @@ export const RECEIPT_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
     if (salesId !== null && receipt.ReceiptTypeId === 'TA') {
       const left = feeLeftCents(ctx.db, Number(salesId));
       if (left === null) throw new Refusal('Sales not found.');
-      const own = ctx.mode === 'update' && stored.SalesId === salesId ? cents(stored.Amount) : 0n;
+      const own = ctx.mode === 'update' && stored.SalesId === salesId ? amountCents(stored.Amount) : 0n;
       if (amount > left + own) throw new Refusal(`Amount cannot exceed ${plainCents(left + own)}`);
     }
   },
@@ -170,19 +165,6 @@ export function openInvoices(name: string, menu: string): Resource {
 const receiptInvoice = openInvoices('receipt-open-invoice', 'receipt');
 
 export function registerReceiptLines(api: Api, { receipt, receiptLine }: ReceiptLineResources): void {
-  api.put(
-    'receipt-detail/bulk/',
-    answer((call) => {
-      saveLines(call, {
-        line: receiptLine,
-        key: 'ReceiptId',
-        fields: ['Description', 'Amount'],
-        mixed: 'The lines belong to more than one receipt.',
-      });
-      return ok(null);
-    }),
-    { menu: 'receipt' },
-  );
   registerResource(api, receiptLine);
   // the editor reads every line of its receipt in one answer when no page size is given
   registerChildList(api, receipt, receiptLine, { size: 0 });

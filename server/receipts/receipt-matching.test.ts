@@ -5,7 +5,7 @@ import { seededServer } from '../../test/standin.ts';
 import { bankReconciliation } from '../banking/bank-reconciliation.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { receipt } from './receipts.ts';
 
 // A statement line of 2,000.00 money in, 500.00 of it matched to one receipt before each case.

@@ -1,4 +1,4 @@
-import { centsText, hundredths } from '../../wire/money.ts';
+import { amountCents, centsText } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import { DEBIT_CENTS, MATCHED_CENTS } from '../banking/bank-reconciliation.ts';
 import type { Db } from '../db.ts';
@@ -68,7 +68,7 @@ export const receiptMatch = defineResource({
       if (mode !== 'create') return null;
       const open = openCents(db, Number(values.BankReconciliationId));
       if (open === null) return null; // the reference check refuses it
-      const asked = BigInt(hundredths(values.Amount));
+      const asked = amountCents(values.Amount);
       return asked > open ? `Amount cannot exceed ${centsText(open < 0n ? 0n : open)}` : null;
     },
   },

@@ -6,7 +6,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { insertRow, NOT_FOUND } from '../engine/index.ts';
 import { counterpartyLedgerCode } from '../ledger/ledger.ts';
-import { grantMenus, PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
 import { receiptLine } from './receipts.ts';
 
 /**
@@ -26,8 +26,6 @@ const one = <T = Row>(sql: string, ...params: unknown[]) => db.prepare(sql).get(
 
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
-  // the receipt list is still to come, so the demo roles are not granted receipts yet
-  grantMenus(db, 'STAFF', ['receipt']);
   staff = callsAs(app, db, 'staff');
   customer = one("SELECT CustomerId, LedgerId, ClientLedgerId FROM customer WHERE Name = 'Noraini Abdullah'");
   bank = one("SELECT BankAccountId, LedgerId FROM bank_account WHERE Name = 'Client Account'");

@@ -1,21 +1,18 @@
 import { hundredths, ofCents } from '../../wire/money.ts';
 import type { Db } from '../db.ts';
 import {
+  asSaved,
   AUDIT_EXPORT,
   AUDIT_FILTERS,
-  displayDate,
   type FieldDecl,
   type Hooks,
   type PostingLine,
   type PostingSet,
   Refusal,
   type ResourceDecl,
-  type SqlValue,
 } from '../engine/index.ts';
-import { escapeHtml } from '../engine/html.ts';
-import type { PrintDecl, PrintRow } from '../engine/print.ts';
-import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
-import { billedAccount } from '../invoices/invoice-writes.ts';
+import { type DocumentPrint, paidPrint } from '../engine/print.ts';
+import { billedAccount } from '../ledger/ledger.ts';
 
 /**
  * The rules of receipts beyond what their declarations give: what a receipt type's pages keep,
@@ -67,14 +64,10 @@ export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'orde
   },
 };
 
-/** The header's checks: a known type, and the owner of an "ED" or "TA" receipt. */
+/** The header's check (its type is a ref): the owner of an "ED" or "TA" receipt. */
 export const RECEIPT_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
-    const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-    if ('ReceiptTypeId' in values && !ctx.db.prepare('SELECT 1 FROM receipt_type WHERE Code = ?').get(values.ReceiptTypeId)) {
-      return 'Receipt Type is not valid.';
-    }
+    const pick = asSaved(values, ctx.existing);
     return OWNER_TYPES.includes(String(pick('ReceiptTypeId'))) && pick('CustomerId') === null ? 'Owner is required' : null;
   },
 };
@@ -149,32 +142,18 @@ export function receiptPostings(db: Db, id: number): PostingSet | null {
 
 // --- the print ---
 
-function receiptPage(row: PrintRow, db: Db): string {
-  const lines = db
-    .prepare(
-      `SELECT d.Description, d.Amount, COALESCE(i.InvoiceNo, s.SalesNo) AS "For" FROM receipt_detail d
-         LEFT JOIN invoice i ON i.InvoiceId = d.InvoiceId LEFT JOIN sales s ON s.SalesId = d.SalesId
-        WHERE d.ReceiptId = ? ORDER BY d.ReceiptDetailId`,
-    )
-    .all(Number(row.ReceiptId)) as PaidLine[];
-  return paidDocumentPage(
-    String(row.ReceiptType || 'Receipt'),
-    [
-      ['Receipt No', text(row.ReceiptNo)],
-      ['Date', escapeHtml(displayDate(row.Date, false))],
-      ['Received From', text(row.Name)],
-      ['Address', text(row.Address)],
-      ['Bank Account', text(row.BankAccount)],
-      ['Reference No', text(row.ReferenceNo)],
-    ],
-    lines,
-    row.TotalAmount,
-  );
-}
-
 /** The printed receipt: one page per receipt (`receipt/print/<id>,<id>`), its payer, its lines and its total. */
-export const RECEIPT_PRINT: PrintDecl = {
+export const RECEIPT_PRINT: DocumentPrint = paidPrint({
   title: 'Receipt',
-  page: receiptPage,
-  style: DOCUMENT_PRINT_STYLE,
-};
+  heading: 'ReceiptType',
+  head: [
+    ['Receipt No', 'ReceiptNo'],
+    ['Date', 'Date', 'date'],
+    ['Received From', 'Name'],
+    ['Address', 'Address'],
+    ['Bank Account', 'BankAccount'],
+    ['Reference No', 'ReferenceNo'],
+  ],
+  paidFor:
+    'COALESCE((SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId), (SELECT s.SalesNo FROM sales s WHERE s.SalesId = t.SalesId))',
+});

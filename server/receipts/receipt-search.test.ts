@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';
 import { receipt, receiptLine } from './receipts.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL } from '../engine/index.ts';
-import { withEarlierDatabase } from '../engine/testing.ts';
+import { withEarlierDatabase } from '../../test/test-server.ts';
 import { receipt, receiptLine, receiptType } from './receipts.ts';
 
 /** The tables as the numbered steps 1300 and 1301 made them, before they came from the declarations. */

@@ -1,6 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  typeField,
   amountField,
   blankText,
   defineCodeLookup,
@@ -13,8 +14,8 @@ import {
   zeroDecimal,
 } from '../engine/index.ts';
 import { counterpartyLedger } from '../ledger/ledger.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { demoDay, documentNo } from '../seed.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
+import { demoDay, documentNo } from '../engine/demo.ts';
 import { registerInvoicePanels } from './invoice-panels.ts';
 import { RECEIPT_HOOKS, RECEIPT_PRINT, RECEIPT_TYPE_PAGES, receiptPostings } from './receipt-rules.ts';
 import { receiptMatch, registerReceiptMatching, seedReceiptMatches } from './receipt-matching.ts';
@@ -57,7 +58,7 @@ export const receipt = defineResource({
   id: 'ReceiptId',
   label: 'Receipt',
   fields: {
-    ReceiptTypeId: { kind: 'text', write: true, label: 'Receipt Type', required: 'Receipt Type is required', schema: { notNull: false } },
+    ReceiptTypeId: typeField('Receipt Type', 'receipt_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     ReceiptNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
@@ -84,7 +85,13 @@ export const receipt = defineResource({
     type: { table: 'receipt_type', id: 'Code', from: 'ReceiptTypeId' },
   },
   number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
-  lines: { of: () => receiptLine, key: 'ReceiptId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
+  lines: {
+    of: () => receiptLine,
+    key: 'ReceiptId',
+    totals: { TotalAmount: 'Amount' },
+    total: 'TotalAmount',
+    bulk: { menu: 'receipt', fields: ['Description', 'Amount'] },
+  },
   postings: { type: 'Receipt', date: 'Date', of: receiptPostings },
   print: RECEIPT_PRINT,
   hooks: RECEIPT_HOOKS,

@@ -1,25 +1,14 @@
 import { fromHundredths, ofCents, ofNumber, percentOf, roundedAmount } from '../../wire/money.ts';
 import type { Area, Call } from '../api.ts';
 import { VOID_STATUS } from '../case-statuses.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { answerDate, cents, exportValue, nextDay } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
 import { visibleCases } from '../sales/case-scope.ts';
 import { ADVANCE_CENTS, DEDUCTED_CENTS } from '../vouchers/voucher-lines.ts';
-import {
-  allConditions,
-  idsOf,
-  inList,
-  inPeriod,
-  orderOf,
-  queryDay,
-  type ReportAnswer,
-  type RowAgents,
-  type RowPage,
-  readPeriod,
-  registerReport,
-  shareNett,
-} from './report-query.ts';
+import { allConditions, idsOf, inList, orderOf, type ReportAnswer, type RowScope, type RowPage, registerReport } from '../engine/report.ts';
+import { inPeriod, queryDay, readPeriod } from '../engine/period.ts';
+import { agentRows, shareNett } from './report-query.ts';
 
 /**
  * The agent and leader reports: the agents' advances and what is left of them, their promotions,
@@ -51,7 +40,7 @@ function pageSql(page: RowPage | null): { sql: string; params: number[] } {
 
 // --- agent advances ---
 
-function agentAdvances(call: Call, _page: RowPage | null, agents: RowAgents): ReportAnswer {
+function agentAdvances(call: Call, _page: RowPage | null, agents: RowScope): ReportAnswer {
   const where = allConditions([
     { sql: "t.PaymentVoucherTypeId = 'AV' AND t.AgentId IS NOT NULL", params: [] },
     inPeriod('t.Date', readPeriod(call.query)),
@@ -90,7 +79,7 @@ function agentAdvances(call: Call, _page: RowPage | null, agents: RowAgents): Re
 
 const PROMOTE_SORTS = { date: 't.Date', agent: 'a.Name COLLATE NOCASE', designation: 'd.Name COLLATE NOCASE' };
 
-function agentPromotions(call: Call, _page: RowPage | null, agents: RowAgents): ReportAnswer {
+function agentPromotions(call: Call, _page: RowPage | null, agents: RowScope): ReportAnswer {
   const where = allConditions([
     inPeriod('t.Date', readPeriod(call.query)),
     inList('t.AgentId', idsOf(call.query.ai, 'Agent')),
@@ -119,7 +108,7 @@ const INACTIVE_SORTS = {
   leaderdirect: 'LeaderDirect COLLATE NOCASE',
 };
 
-function inactiveAgents(call: Call, _page: RowPage | null, agents: RowAgents): ReportAnswer {
+function inactiveAgents(call: Call, _page: RowPage | null, agents: RowScope): ReportAnswer {
   const period = readPeriod(call.query);
   const joinFrom = queryDay(call.query, 'djf', 'Join Date From');
   const joinTo = queryDay(call.query, 'djt', 'Join Date To');
@@ -155,7 +144,7 @@ function inactiveAgents(call: Call, _page: RowPage | null, agents: RowAgents): R
 // --- leader sales ---
 
 /** The counted shares of the period whose agent has a leader, of the leaders the user may see (`agents`), within their cases. */
-function leaderShares(call: Call, agents: RowAgents): { from: string; where: Condition } {
+function leaderShares(call: Call, agents: RowScope): { from: string; where: Condition } {
   const where = allConditions([
     { sql: `a.LeaderId IS NOT NULL AND ${COUNTED}`, params: [] },
     inPeriod('s.Date', readPeriod(call.query)),
@@ -169,7 +158,7 @@ function leaderShares(call: Call, agents: RowAgents): { from: string; where: Con
   };
 }
 
-function leaderSales(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+function leaderSales(call: Call, page: RowPage | null, agents: RowScope): ReportAnswer {
   const { from, where } = leaderShares(call, agents);
   const select = `SELECT l.Name AS Leader, a.Name AS Agent, s.SalesNo, s.Address, s.Price, sh.Split
                     FROM ${from} WHERE ${where.sql}`;
@@ -199,7 +188,7 @@ export function leaderBonus(totalCents: number, percent: number): number {
   return roundedAmount(percentOf(ofCents(totalCents), ofNumber(percent)), 'away');
 }
 
-function leaderBonuses(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+function leaderBonuses(call: Call, page: RowPage | null, agents: RowScope): ReportAnswer {
   const where = allConditions([
     { sql: "t.PaymentVoucherTypeId = 'AP' AND l.LeaderBonus IS NOT NULL", params: [] },
     inPeriod('t.Date', readPeriod(call.query)),
@@ -238,7 +227,7 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/agent-advanced/',
       menu: 'report-agent-advanced',
-      agent: 't.AgentId',
+      scope: agentRows('t.AgentId'),
       rows: agentAdvances,
       fileName: 'agent-advanced.csv',
       columns: [
@@ -253,7 +242,7 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/agent-promote/',
       menu: 'report-agent-promote',
-      agent: 't.AgentId',
+      scope: agentRows('t.AgentId'),
       rows: agentPromotions,
       fileName: 'agent-promote.csv',
       columns: [
@@ -265,7 +254,7 @@ export const agentReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/inactive-agent/',
       menu: 'report-inactive-agent',
-      agent: 'a.AgentId',
+      scope: agentRows('a.AgentId'),
       rows: inactiveAgents,
       fileName: 'inactive-agent.csv',
       columns: [
@@ -280,7 +269,7 @@ export const agentReportsArea: Area = {
       path: 'agent/leader/',
       menu: 'report-leader',
       // the leader's group: the row is the leader's
-      agent: 'a.LeaderId',
+      scope: agentRows('a.LeaderId'),
       paged: true,
       rows: leaderSales,
       fileName: 'leader-sales.csv',
@@ -297,7 +286,7 @@ export const agentReportsArea: Area = {
       path: 'agent/leaderbonus/',
       menu: 'report-leader-bonus',
       // the bonus is the leader's pay
-      agent: 'a.LeaderId',
+      scope: agentRows('a.LeaderId'),
       paged: true,
       rows: leaderBonuses,
       fileName: 'leader-bonus.csv',

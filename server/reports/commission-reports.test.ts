@@ -7,7 +7,7 @@ import type { Db } from '../db.ts';
 import { agentRecord } from '../agents/agent-record.ts';
 import { salesCommision } from '../commission/commission.ts';
 import { insertRow } from '../engine/index.ts';
-import { grantMenus, PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { grantMenus, PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
 import { paidCentsSql } from '../vouchers/commission-balance.ts';
 import { sales } from '../sales/sales.ts';
 import { openSession } from '../session.ts';

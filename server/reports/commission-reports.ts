@@ -1,30 +1,20 @@
 import { fromHundredths, hundredths } from '../../wire/money.ts';
 import type { Api, Area, Call } from '../api.ts';
 import { salesCommision } from '../commission/commission.ts';
-import { lineFigures, serviceTaxRate, vouchersFromLines } from '../commission/payout.ts';
+import { payoutLineFigures, serviceTaxRate, vouchersFromLines } from '../commission/payout.ts';
 import type { Db } from '../db.ts';
 import { answerDate, cents, type Condition, insertRow, parseBodyDate, Refusal } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok } from '../envelope.ts';
-import { answer, requireAny, systemWriter } from '../rights.ts';
+import { answer, requireAny, systemWriter } from '../engine/rights.ts';
 import { NETT_COMMISSION_CENTS } from '../sales/case-figures.ts';
 import { caseAgentSql, visibleCases } from '../sales/case-scope.ts';
 import { salesAgent } from '../sales/sales.ts';
 import { dueCentsSql, owedCentsSql, paidCentsSql } from '../vouchers/commission-balance.ts';
-import {
-  allConditions,
-  inList,
-  inPeriod,
-  orderOf,
-  type Period,
-  type ReportAnswer,
-  type RowAgents,
-  type RowPage,
-  readPeriod,
-  registerReport,
-  rowAgents,
-} from './report-query.ts';
+import { allConditions, inList, orderOf, type ReportAnswer, type RowScope, type RowPage, registerReport } from '../engine/report.ts';
+import { inPeriod, type Period, readPeriod } from '../engine/period.ts';
+import { agentRows } from './report-query.ts';
 
 /**
  * The commission reports and the bulk payment of outstanding commission.
@@ -60,7 +50,7 @@ const MAX_TICKED = 1000;
 const scopedLines = withRefScopes(salesCommision);
 
 /** The condition on the lines of a period the user may see (alias `t`), of the agents `agents` lets through. */
-function lineCondition(call: Call, period: Period, agents: RowAgents, more: readonly (Condition | null)[] = []): Condition {
+function lineCondition(call: Call, period: Period, agents: RowScope, more: readonly (Condition | null)[] = []): Condition {
   return allConditions([
     agents,
     inPeriod('t.Date', period),
@@ -72,7 +62,7 @@ function lineCondition(call: Call, period: Period, agents: RowAgents, more: read
 }
 
 /** The lines of a period the user may see (alias `t`) and their figures in cents, as the CTE `line` (with `line_paid`). */
-function periodLines(call: Call, period: Period, agents: RowAgents, more: readonly (Condition | null)[] = []): Condition {
+function periodLines(call: Call, period: Period, agents: RowScope, more: readonly (Condition | null)[] = []): Condition {
   const where = lineCondition(call, period, agents, more);
   return {
     // the lines are materialised, so each line's paid amount is summed once however often the report reads it
@@ -122,7 +112,7 @@ const OUTSTANDING_SORTS = {
   projectmanageroverriding: 'ProjectManagerOverriding',
 };
 
-function outstanding(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+function outstanding(call: Call, page: RowPage | null, agents: RowScope): ReportAnswer {
   const lines = periodLines(call, readPeriod(call.query), agents);
   const order = orderOf(call.query.o, OUTSTANDING_SORTS, 'a.Name ASC', 'l.AgentId');
   return runReport(
@@ -148,7 +138,7 @@ const TRACKING_SORTS = {
   projectmanageroverriding: 'c.PM',
 };
 
-function tracking(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+function tracking(call: Call, page: RowPage | null, agents: RowScope): ReportAnswer {
   const cases = allConditions([inPeriod('t.Date', readPeriod(call.query)), visibleCases(call, 't'), agents]);
   const byType = (type: LineType) =>
     `SUM(CASE WHEN l.SalesCommisionTypeId = '${type}' THEN ${cents('l.CommisionAmount')} ELSE 0 END) AS ${type}`;
@@ -176,7 +166,7 @@ function tracking(call: Call, page: RowPage | null, agents: RowAgents): ReportAn
  * read, joined to their cases and paid amounts, and summed (a year of every agent reads each line of
  * the period once, through the index on the dates).
  */
-function summary(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+function summary(call: Call, page: RowPage | null, agents: RowScope): ReportAnswer {
   const where = lineCondition(call, readPeriod(call.query), agents);
   const { limit, offset } = page ?? { limit: -1, offset: 0 };
   const read = (limit: number, offset: number) =>
@@ -211,7 +201,7 @@ function summary(call: Call, page: RowPage | null, agents: RowAgents): ReportAns
 
 // --- individual commission: per agent, with the period's totals ---
 
-function individual(call: Call, page: RowPage | null, agents: RowAgents): ReportAnswer {
+function individual(call: Call, page: RowPage | null, agents: RowScope): ReportAnswer {
   const lines = periodLines(call, readPeriod(call.query), agents);
   const got = runReport(
     call.db,
@@ -265,7 +255,7 @@ export function bulkVouchers(call: Call): string[] {
   if (typeText !== '' && !(TYPES as readonly string[]).includes(typeText)) throw new Refusal('Sales Commission Type is not a payout type.');
   const types = typeText === '' ? null : inList('t.SalesCommisionTypeId', [typeText]);
   // the lines the outstanding report counts for the user
-  const lines = periodLines(call, period, rowAgents(call, 't.AgentId'), [inList('t.AgentId', agents), types]);
+  const lines = periodLines(call, period, agentRows('t.AgentId')(call), [inList('t.AgentId', agents), types]);
   return call.db
     .transaction(() => {
       const owed = call.db
@@ -284,7 +274,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'reporting/commission-outstanding/',
     menu: 'report-commission-outstanding',
-    agent: 't.AgentId',
+    scope: agentRows('t.AgentId'),
     paged: true,
     rows: outstanding,
     fileName: 'commission-outstanding.csv',
@@ -299,7 +289,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'reporting/commission-tracking/',
     menu: 'report-commission-tracking',
-    agent: caseAgentSql('t'),
+    scope: agentRows(caseAgentSql('t')),
     paged: true,
     rows: tracking,
     fileName: 'commission-tracking.csv',
@@ -316,7 +306,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'reporting/commission-summary/',
     menu: 'report-individual',
-    agent: 't.AgentId',
+    scope: agentRows('t.AgentId'),
     paged: true,
     rows: summary,
     fileName: 'commission-summary.csv',
@@ -333,7 +323,7 @@ function routes(api: Api): void {
   registerReport(api, {
     path: 'sales-agent/individual/',
     menu: 'report-individual',
-    agent: 't.AgentId',
+    scope: agentRows('t.AgentId'),
     paged: true,
     rows: individual,
     fileName: 'individual-commission.csv',
@@ -393,7 +383,7 @@ function seed(db: Db): void {
   for (const c of cases)
     for (const kind of kinds) {
       const base = hundredths(kind.base(c));
-      const f = lineFigures(base, kind.percent, rate, c.IsGST !== 0);
+      const f = payoutLineFigures(base, kind.percent, rate, c.IsGST !== 0);
       const share = {
         SalesId: c.SalesId,
         AgentId: c.LeaderId,

@@ -1,10 +1,10 @@
 import type { Area, Call } from '../api.ts';
 import { Refusal } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
-import { grantMenus } from '../rights.ts';
-import { scopeSql } from '../scopes.ts';
-import { fileUrl } from '../uploads.ts';
-import { type ReportAnswer, registerReport } from './report-query.ts';
+import { grantMenus } from '../engine/rights.ts';
+import { scopeSql } from '../engine/scopes.ts';
+import { fileUrl } from '../engine/uploads.ts';
+import { type ReportAnswer, registerReport } from '../engine/report.ts';
 
 /**
  * The agents' recruiting hierarchy, as flat rows (`AgentId`, `LeaderId`, `NickName`, `Designation`,
@@ -126,13 +126,11 @@ export const agentHierarchyArea: Area = {
       path: 'agent/hierarchy',
       menu: ['report-hierarchy', 'report-organization'],
       // the walk keeps to the user's agents itself (the leader chart shows the chain above them)
-      agent: null,
       rows: (call) => hierarchyRows(call, 'hierarchy'),
     });
     registerReport(api, {
       path: 'reporting/agent-leader-hierarchy/',
       menu: 'report-leader-hierarchy',
-      agent: null,
       rows: (call) => hierarchyRows(call, 'leader'),
     });
   },

@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import { agentRecord } from '../agents/agent-record.ts';
 import { insertRow } from '../engine/index.ts';
 import { project } from '../projects/projects.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 import { sales, salesAgent } from '../sales/sales.ts';
 import { openSession } from '../session.ts';
 import { agentPayee, PAYMENT_VOUCHER_TYPES, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
 import { cents } from '../engine/index.ts';
-import { refusal, type TestServer, testServer } from '../engine/testing.ts';
-import { idsOf, inPeriod, jsonRows, orderOf, type RowQuery, readPeriod, readRows, registerReport } from './report-query.ts';
+import { refusal, type TestServer, testServer } from '../../test/test-server.ts';
+import { inPeriod, readPeriod } from '../engine/period.ts';
+import { idsOf, jsonRows, orderOf, type RowQuery, readRows, registerReport } from '../engine/report.ts';
 
 describe('the sort of a report', () => {
   const sorts = { name: 'a.NickName', amount: 'SalesAmount' };
@@ -27,6 +28,20 @@ describe('the keys of a report', () => {
     expect(readPeriod({ df: '01/Feb/2024', dt: '29/Feb/2024' })).toEqual({ from: '2024-02-01', to: '2024-02-29' });
     expect(readPeriod({ df: '', dt: undefined })).toEqual({ from: null, to: null });
     expect(refusal(() => readPeriod({ df: '31/Feb/2024' }))).toBe('Date From is not a valid date.');
+  });
+
+  const RANGE = { invalid: 'The date range is not valid.' };
+  const WHOLE = { whole: 'The period needs a from date and a to date.' };
+  it.each([
+    ['a range: either day no date', RANGE, { dt: '31/Feb/2024' }, RANGE.invalid],
+    ['a range: an open side', RANGE, { df: '01/Feb/2024' }, { from: '2024-02-01', to: null }],
+    ['a whole period: a day missing', WHOLE, { df: '01/Feb/2024', dt: ' ' }, WHOLE.whole],
+    ['a whole period: a day no date', WHOLE, { df: '01/Feb/2024', dt: '30/Feb/2024' }, WHOLE.whole],
+    ['a whole period: both days', WHOLE, { df: '01/Feb/2024', dt: '29/02/2024' }, { from: '2024-02-01', to: '2024-02-29' }],
+    ['other keys and labels', { keys: ['cdf', 'cdt'], labels: ['From', 'To'] } as const, { df: 'x', cdt: 'x' }, 'To is not a valid date.'],
+  ])('reads %s', (_, reading, query, expected) => {
+    if (typeof expected === 'string') expect(refusal(() => readPeriod(query, reading))).toBe(expected);
+    else expect(readPeriod(query, reading)).toEqual(expected);
   });
 
   it('takes whole days of a period on a date-time column', () => {
@@ -54,7 +69,6 @@ describe('a registered report', () => {
         registerReport(api, {
           path: paged ? 'test-report/paged/' : 'test-report/all/',
           menu: 'report-sales',
-          agent: null,
           paged,
           rows(_call, page) {
             asked.push(page?.offset ?? null);

@@ -5,7 +5,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { salesCommision } from '../commission/commission.ts';
 import type { Db } from '../db.ts';
 import { insertRow } from '../engine/index.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 import { sales, salesAgent } from '../sales/sales.ts';
 import { openSession } from '../session.ts';
 import { agentPayee, paymentVoucher, paymentVoucherLine } from '../vouchers/vouchers.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
-import { type TestServer, testServer } from '../engine/testing.ts';
+import { type TestServer, testServer } from '../../test/test-server.ts';
 import { salesAnalysisArea, unitRatio } from './sales-analysis.ts';
 import { makeSalesFixture, type SalesFixture } from './sales-fixture.ts';
 

@@ -10,19 +10,18 @@ import {
   codesOf,
   idsOf,
   inList,
-  inPeriod,
   orderOf,
   sortOf,
-  type Period,
   type ReportAnswer,
-  type RowAgents,
+  type RowScope,
   type RowPage,
   type RowField,
   type RowQuery,
-  readPeriod,
   readRows,
   registerReport,
-} from './report-query.ts';
+} from '../engine/report.ts';
+import { agentRows } from './report-query.ts';
+import { inPeriod, type Period, readPeriod } from '../engine/period.ts';
 
 /**
  * The sales, project and performance reports: group sales, sales tracking, project total sales,
@@ -102,7 +101,7 @@ type Row = Record<string, unknown>;
  * Group sales: the shares of each leader's downline, leader by leader, a row being its group's leader's;
  * the leaders of `a`, else those without a leader of their own (an agent user's: their own agent).
  */
-function groupSales(call: Call, agents: RowAgents): RowQuery {
+function groupSales(call: Call, agents: RowScope): RowQuery {
   const period = readPeriod(call.query);
   const asked = idsOf(call.query.a, 'Leader');
   const own = call.user?.AgentId ?? null;
@@ -160,7 +159,7 @@ function groupSales(call: Call, agents: RowAgents): RowQuery {
 // Sales tracking
 
 /** Sales tracking: every case of the period (a void one too) with its money. */
-function salesTracking(call: Call, agents: RowAgents): RowQuery {
+function salesTracking(call: Call, agents: RowScope): RowQuery {
   const period = readPeriod(call.query);
   const where = allConditions([inPeriod('t.Date', period), visibleCases(call, 't'), agents]);
   const order = orderOf(
@@ -259,7 +258,7 @@ function projectSales(call: Call, page: RowPage | null): ReportAnswer {
  * shares in the project's sales of the period at their nett GDV by status; `n` matches parts of
  * the agent's name, `ul` of the upline's (the agent's leader), `pi` names the projects.
  */
-function agentProjectSales(call: Call, page: RowPage | null, agents: RowAgents, withUpline: boolean): ReportAnswer {
+function agentProjectSales(call: Call, page: RowPage | null, agents: RowScope, withUpline: boolean): ReportAnswer {
   const period = readPeriod(call.query);
   const where = allConditions([
     agents,
@@ -308,7 +307,7 @@ function agentProjectSales(call: Call, page: RowPage | null, agents: RowAgents, 
  * recruiter line is then walked once, from the agents without a leader down, and each agent's
  * downline sums are added up from their recruits'.
  */
-function agentPerformance(call: Call, _page: RowPage | null, rowAgents: RowAgents): ReportAnswer {
+function agentPerformance(call: Call, _page: RowPage | null, rowAgents: RowScope): ReportAnswer {
   const period = readPeriod(call.query);
   const listed = allConditions([
     inList('a.AgentId', idsOf(call.query.ai, 'Agent')),
@@ -487,7 +486,7 @@ export const salesAnalysisArea: Area = {
       path: 'reporting/group-sales/',
       menu: 'report-group',
       // a group's rows are its leader's
-      agent: 'g.leader',
+      scope: agentRows('g.leader'),
       query: groupSales,
       fileName: 'group-sales.csv',
       columns: [
@@ -507,7 +506,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/sales-tracking/',
       menu: 'report-sales-tracking',
-      agent: caseAgentSql('t'),
+      scope: agentRows(caseAgentSql('t')),
       query: salesTracking,
       fileName: 'sales-tracking.csv',
       columns: [
@@ -530,7 +529,6 @@ export const salesAnalysisArea: Area = {
       path: 'sales/project/sales/',
       menu: 'report-project-sales',
       // a project's rows sum the cases the user may see, whoever sold them
-      agent: null,
       paged: true,
       rows: projectSales,
       fileName: 'project-total-sales.csv',
@@ -539,7 +537,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'sales-agent/performance/',
       menu: 'report-project-group',
-      agent: 'sa.AgentId',
+      scope: agentRows('sa.AgentId'),
       paged: true,
       rows: (call, page, agents) => agentProjectSales(call, page, agents, true),
       fileName: 'project-group-sales.csv',
@@ -555,7 +553,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'sales-agent/personal/',
       menu: 'report-project-personal',
-      agent: 'sa.AgentId',
+      scope: agentRows('sa.AgentId'),
       rows: (call, _page, agents) => agentProjectSales(call, null, agents, false),
       fileName: 'project-personal-sales.csv',
       columns: [['Project', field('Project')], ['Agent', field('Name')], ...PROJECT_COLUMNS],
@@ -563,7 +561,7 @@ export const salesAnalysisArea: Area = {
     registerReport(api, {
       path: 'reporting/agent-performance/',
       menu: 'report-agent-performance',
-      agent: 'a.AgentId',
+      scope: agentRows('a.AgentId'),
       rows: agentPerformance,
       fileName: 'agent-performance.csv',
       columns: [

@@ -6,7 +6,7 @@ import { salesSupplier } from '../commission/commission.ts';
 import { branch } from '../organisation/branch.ts';
 import { project } from '../projects/projects.ts';
 import { sales, salesAgent, salesStatus, salesType } from '../sales/sales.ts';
-import { systemWriter } from '../rights.ts';
+import { systemWriter } from '../engine/rights.ts';
 
 /**
  * For the sales reports' tests: a small organisation with its sales over March and April 2031,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-calls.ts';
 import { aSalesBook, type SalesBook } from '../../test/sales-report-kit.ts';
 import { type StandIn, startStandIn } from '../../test/standin.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 let s: StandIn;
 let book: SalesBook;

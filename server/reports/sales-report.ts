@@ -2,9 +2,11 @@ import type { Area, Call } from '../api.ts';
 import { VOID_STATUS } from '../case-statuses.ts';
 import { cents } from '../engine/index.ts';
 import type { Condition } from '../engine/resource.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { visibleCases } from '../sales/case-scope.ts';
-import { allConditions, codesOf, idsOf, inList, inPeriod, orderOf, type RowAgents, readPeriod, registerReport } from './report-query.ts';
+import { allConditions, codesOf, idsOf, inList, orderOf, type RowScope, registerReport } from '../engine/report.ts';
+import { agentRows } from './report-query.ts';
+import { inPeriod, readPeriod } from '../engine/period.ts';
 
 /**
  * What the agents sold in a period, by their shares of the sales cases: the sales report (one row
@@ -32,7 +34,7 @@ const NETT_PARTS = `(${cents('COALESCE(s.Price, 0)')} * ${cents('COALESCE(sa.Spl
 const nettAmount = (parts: string) => `(ROUND(${parts} / 10000.0) / 100.0)`;
 
 /** The shares counted: non-overriding shares of the cases the user sees, in the period and of the statuses asked. */
-function shareConditions(call: Call, agents: RowAgents, extra: readonly (Condition | null)[], statuses: readonly string[]): Condition {
+function shareConditions(call: Call, agents: RowScope, extra: readonly (Condition | null)[], statuses: readonly string[]): Condition {
   return allConditions([
     agents,
     { sql: 'sa.IsOverwrite = 0', params: [] },
@@ -58,7 +60,7 @@ const PERSONAL_SORTS = {
   sales: 'sa.Commision',
 } as const;
 
-export function salesReportRows(call: Call, agents: RowAgents): Record<string, unknown>[] {
+export function salesReportRows(call: Call, agents: RowScope): Record<string, unknown>[] {
   const agent = idsOf(call.query.ai, 'Agent');
   const where = shareConditions(call, agents, [inList('sa.AgentId', agent)], []);
   const order = orderOf(call.query.o, SALES_SORTS, 'a.Name ASC', 'a.AgentId');
@@ -75,8 +77,8 @@ export function salesReportRows(call: Call, agents: RowAgents): Record<string, u
     .all(...where.params) as Record<string, unknown>[];
 }
 
-export function personalSalesRows(call: Call, agents: RowAgents): Record<string, unknown>[] {
-  const converted = readPeriod(call.query, ['cdf', 'cdt'], ['Converted Date From', 'Converted Date To']);
+export function personalSalesRows(call: Call, agents: RowScope): Record<string, unknown>[] {
+  const converted = readPeriod(call.query, { keys: ['cdf', 'cdt'], labels: ['Converted Date From', 'Converted Date To'] });
   const where = shareConditions(
     call,
     agents,
@@ -103,7 +105,7 @@ export function personalSalesRows(call: Call, agents: RowAgents): Record<string,
 
 /** A report answered whole: every row of the filter in one answer, its count the rows'. */
 const everyRow =
-  (rowsOf: (call: Call, agents: RowAgents) => Record<string, unknown>[]) => (call: Call, _page: unknown, agents: RowAgents) => {
+  (rowsOf: (call: Call, agents: RowScope) => Record<string, unknown>[]) => (call: Call, _page: unknown, agents: RowScope) => {
     const rows = rowsOf(call, agents);
     return { rows, total: rows.length };
   };
@@ -131,7 +133,7 @@ export const salesReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/sales-report/',
       menu: 'report-sales',
-      agent: 'sa.AgentId',
+      scope: agentRows('sa.AgentId'),
       rows: everyRow(salesReportRows),
       fileName: 'sales-report.csv',
       columns: [
@@ -144,7 +146,7 @@ export const salesReportsArea: Area = {
     registerReport(api, {
       path: 'reporting/personal-sales/',
       menu: 'report-personal',
-      agent: 'sa.AgentId',
+      scope: agentRows('sa.AgentId'),
       rows: everyRow(personalSalesRows),
       fileName: 'personal-sales.csv',
       columns: [

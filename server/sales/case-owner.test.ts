@@ -5,7 +5,7 @@ import * as kit from '../../test/voucher-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { Db } from '../db.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { openSession } from '../session.ts';
 import { invoicesFromVoucher } from '../vouchers/voucher-invoices.ts';
 

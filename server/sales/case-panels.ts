@@ -4,7 +4,7 @@ import { parsePage, parseSize, parseSort, selectRows } from '../engine/query.ts'
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { ok } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 import { caseVisible } from './case-scope.ts';
 
 /**

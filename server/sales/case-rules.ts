@@ -2,7 +2,7 @@ import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { boundedMoney, insertRow, Refusal, type SaveContext, type SqlValue, tableOwner } from '../engine/index.ts';
 import { customer } from '../organisation/counterparties.ts';
-import { scopeSql } from '../scopes.ts';
+import { scopeSql } from '../engine/scopes.ts';
 import { addNote } from './case-notes.ts';
 import { stagesFor } from './stage-access.ts';
 
@@ -128,9 +128,6 @@ export function validateSale(values: Record<string, SqlValue>, ctx: SaveContext)
     return 'Bank not found.';
   }
   if (ctx.mode !== 'create') return null;
-  const type = values.SalesTypeId;
-  if (type === null || type === undefined || String(type).trim() === '') return 'Sales Type is required.';
-  if (!ctx.db.prepare('SELECT 1 FROM sales_type WHERE Code = ?').get(type)) return 'Sales Type not found.';
   const extras = extrasOf.get(ctx.call);
   if (extras) {
     shareAgents(ctx.call, extras.Agent);

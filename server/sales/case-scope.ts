@@ -1,6 +1,6 @@
 import type { Call } from '../api.ts';
 import type { Condition } from '../engine/index.ts';
-import { scopeSql } from '../scopes.ts';
+import { scopeSql } from '../engine/scopes.ts';
 
 /**
  * Which sales cases a user may see and change.

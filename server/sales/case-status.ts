@@ -1,7 +1,7 @@
 import type { Api, Call } from '../api.ts';
 import { NOT_FOUND, parseId, Refusal, readRecord, updateRow } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { answer } from '../rights.ts';
+import { answer } from '../engine/rights.ts';
 import { addNote } from './case-notes.ts';
 import { hideNettPrice } from './case-rules.ts';
 import { caseVisible } from './case-scope.ts';

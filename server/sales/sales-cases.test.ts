@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { openSession } from '../session.ts';
-import { documentNo } from '../seed.ts';
+import { documentNo } from '../engine/demo.ts';
 import { splitsOf } from './case-rules.ts';
 
 let app: FastifyInstance;
@@ -202,8 +202,11 @@ describe('a new case', () => {
     const before = caseRow(sale.SalesId);
     await staff.send('PUT', 'sales/verified', String(sale.SalesId));
     const verified = caseRow(sale.SalesId);
+    // the form reads the case again after the step, so its save carries the step's stamp
+    const reread = result<Record<string, unknown>>(await staff.get(`sales/${sale.SalesId}`));
     const saved = await staff.send('PUT', `sales/${sale.SalesId}`, {
       ...sale,
+      LastModifiedDate: reread.LastModifiedDate,
       SalesId: String(sale.SalesId),
       SalesTypeId: 'S',
       Prefix: 'SS',

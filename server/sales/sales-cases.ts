@@ -15,8 +15,8 @@ import {
   seedRows,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
-import { answer, grantMenus, holds } from '../rights.ts';
-import { filePath } from '../uploads.ts';
+import { answer, grantMenus, holds } from '../engine/rights.ts';
+import { filePath } from '../engine/uploads.ts';
 import { addNote, salesNote } from './case-notes.ts';
 import { caseBillLine, caseInvoiceLine, registerCasePanel } from './case-panels.ts';
 import { type CreateExtras, creationCall, hideNettPrice } from './case-rules.ts';

@@ -10,8 +10,8 @@ import {
   type SaveContext,
   seedRows,
 } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
-import { demoDay } from '../seed.ts';
+import { grantMenus } from '../engine/rights.ts';
+import { demoDay } from '../engine/demo.ts';
 import { saleName } from './sales.ts';
 
 /**

@@ -1,7 +1,7 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import { AUDIT_FILTERS, defineResource, flagText, registerChildList, registerResource, seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { SALES_PANEL_FIELDS, sales } from './sales.ts';
 
 /**

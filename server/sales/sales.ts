@@ -20,14 +20,14 @@ import {
 import { filterConditions } from '../engine/query.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { project } from '../projects/projects.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { AGENT_NAMES, CLIENT, DUE_DATE, INVOICED, NET, PAID_OUT, RECEIVED, TOTAL } from './case-figures.ts';
 import { hideNettPrice, openSale, prepareSale, releaseBooking, validateSale } from './case-rules.ts';
 import { visibleCases } from './case-scope.ts';
 import { DEMO_SALES, OTHER_RATES, SALES_STATUSES, SALES_TYPES } from './sales-demo.ts';
 import { SALES_EXPORT, SALES_FILTERS, SALES_TOTALS } from './case-search.ts';
 import { shareHooks } from './share-rules.ts';
-import { addDays, demoDay, documentNo } from '../seed.ts';
+import { addDays, demoDay, documentNo } from '../engine/demo.ts';
 import { CASE_STATES } from './case-steps.ts';
 import { CASE_NUMBER } from './numbering.ts';
 
@@ -122,7 +122,14 @@ export const sales = defineResource({
     SerialNo: { ...blankText(), write: 'create' },
     SalesNo: written(blankText()),
     Date: { kind: 'date', write: true },
-    SalesTypeId: { kind: 'text', write: 'create', label: 'Sales Type' },
+    SalesTypeId: {
+      kind: 'text',
+      write: 'create',
+      label: 'Sales Type',
+      required: 'Sales Type is required.',
+      ref: { table: 'sales_type', id: 'Code' },
+      schema: { notNull: false, foreignKey: false },
+    },
     ProjectId: {
       kind: 'int',
       write: true,

@@ -16,8 +16,8 @@ import {
   updateRow,
   type Writer,
 } from '../engine/index.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { demoDay } from '../seed.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
+import { demoDay } from '../engine/demo.ts';
 import { taxFigures } from './figures.ts';
 
 /**

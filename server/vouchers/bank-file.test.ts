@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs } from '../../test/api-calls.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { BANK_FILE_HEADER, NOTHING_TO_PAY } from './bank-file.ts';
 import { paymentVoucher, paymentVoucherLine } from './vouchers.ts';
 

@@ -1,5 +1,5 @@
 import { fromHundredths } from '../../wire/money.ts';
-import type { Api, Call } from '../api.ts';
+import type { Api } from '../api.ts';
 import { agentRecord } from '../agents/agent-record.ts';
 import type { Db } from '../db.ts';
 import { escapeHtml, ringgit } from '../engine/html.ts';
@@ -10,16 +10,15 @@ import {
   displayDate,
   fileAnswer,
   parseId,
-  parsePage,
   type PrintRow,
   Refusal,
   sendPrint,
   splitList,
 } from '../engine/index.ts';
+import { type Period, readPeriod } from '../engine/period.ts';
 import { scopeOf } from '../engine/records.ts';
-import { ok } from '../envelope.ts';
-import { type OutstandingQuery, periodWhere, readOutstandingQuery } from '../invoices/invoice-reports.ts';
-import { answer } from '../rights.ts';
+import { pageOfRows, registerReport } from '../engine/report.ts';
+import { periodWhere } from '../invoices/invoice-reports.ts';
 
 /**
  * CP58 statements: what each agent earned over a period, summed over the lines of its "AP", "APP",
@@ -33,8 +32,6 @@ import { answer } from '../rights.ts';
 /** The voucher types whose lines an agent's statement counts. */
 export const CP58_TYPES = ['AP', 'APP', 'AV', 'TA'] as const;
 
-export const CP58_PAGE_SIZE = 50;
-
 const MENU = { menu: 'report-cp58' } as const;
 
 export interface Cp58Row {
@@ -44,7 +41,7 @@ export interface Cp58Row {
 }
 
 /** The vouchers counted: of the statement types, of an agent, dated in the period (alias v). */
-function voucherWhere(period: OutstandingQuery, agents: readonly number[] = []): { sql: string; params: (string | number)[] } {
+function voucherWhere(period: Period, agents: readonly number[] = []): { sql: string; params: (string | number)[] } {
   const where = [`v.PaymentVoucherTypeId IN (${CP58_TYPES.map(() => '?').join(', ')})`, 'v.AgentId IS NOT NULL'];
   const params: (string | number)[] = [...CP58_TYPES];
   if (agents.length > 0) {
@@ -67,7 +64,7 @@ export function chosenAgents(text: string | undefined): number[] {
 }
 
 /** Every row of the period by the agent's name: the chosen agents, else those with a total other than 0. */
-export function cp58Rows(db: Db, period: OutstandingQuery, agents: readonly number[], scope: readonly Condition[] = []): Cp58Row[] {
+export function cp58Rows(db: Db, period: Period, agents: readonly number[], scope: readonly Condition[] = []): Cp58Row[] {
   const vouchers = voucherWhere(period, agents);
   const where = [
     agents.length > 0 ? `t.AgentId IN (${agents.map(() => '?').join(', ')})` : 'COALESCE(s.Cents, 0) <> 0',
@@ -99,7 +96,7 @@ interface StatementVoucher {
 }
 
 /** The vouchers of one agent's statement, by date, each with the sum of its lines. */
-export function statementVouchers(db: Db, agentId: number, period: OutstandingQuery): StatementVoucher[] {
+export function statementVouchers(db: Db, agentId: number, period: Period): StatementVoucher[] {
   const vouchers = voucherWhere(period, [agentId]);
   return db
     .prepare(
@@ -114,14 +111,14 @@ export function statementVouchers(db: Db, agentId: number, period: OutstandingQu
 }
 
 /** The period as the statement heads it: "01/01/2031 to 31/12/2031", an open side shown as "…". */
-function periodText(period: OutstandingQuery): string {
+function periodText(period: Period): string {
   const day = (iso: string | null) => (iso ? displayDate(`${iso}T00:00:00`, false) : '…');
   return `${day(period.from)} to ${day(period.to)}`;
 }
 
 /** One agent's statement: name, identity number, period, the vouchers and their total. */
 function statementPage(row: PrintRow, db: Db, query: Readonly<Record<string, string>>): string {
-  const period = readOutstandingQuery(query);
+  const period = readPeriod(query);
   const vouchers = statementVouchers(db, Number(row.AgentId), period);
   const total = vouchers.reduce((sum, v) => sum + v.Cents, 0);
   const identity = String(row.NRIC || row.PayeeNRIC || '');
@@ -166,20 +163,19 @@ export const cp58Statement = defineResource({
 });
 
 export function registerCp58(api: Api): void {
-  api.get(
-    'payment-voucher/cp58/',
-    answer((call: Call) => {
-      const period = readOutstandingQuery(call.query);
-      const rows = cp58Rows(call.db, period, chosenAgents(call.query.ai), scopeOf(cp58Statement, call));
-      const page = parsePage(call.query.p);
-      return ok(rows.slice((page - 1) * CP58_PAGE_SIZE, page * CP58_PAGE_SIZE), rows.length);
-    }),
-    MENU,
-  );
+  registerReport(api, {
+    path: 'payment-voucher/cp58/',
+    menu: MENU.menu,
+    paged: true,
+    rows: (call, page) => {
+      const period = readPeriod(call.query);
+      return pageOfRows(cp58Rows(call.db, period, chosenAgents(call.query.ai), scopeOf(cp58Statement, call)), page);
+    },
+  });
   api.get(
     'payment-voucher/cp58/print/:id',
     fileAnswer((call) => {
-      readOutstandingQuery(call.query);
+      readPeriod(call.query);
       sendPrint(call, cp58Statement, cp58Statement.decl.print!);
     }),
     MENU,

@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs, envelopeClient, expectRefused, resultOf } from 
 import * as kit from '../../test/voucher-kit.ts';
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 
 /**
  * A payout line of a case whose agents charge tax on top owes its amount with its tax: the line

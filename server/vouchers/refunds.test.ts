@@ -8,7 +8,7 @@ import { insertRow } from '../engine/index.ts';
 import { invoice, invoiceLine } from '../invoices/invoices.ts';
 import { customer } from '../organisation/counterparties.ts';
 import { receipt, receiptLine } from '../receipts/receipts.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { vouchersArea } from './vouchers.ts';
 
 /**

@@ -7,7 +7,7 @@ import type { Db } from '../db.ts';
 import { insertRow, Refusal, refreshStored } from '../engine/index.ts';
 import { receipt } from '../receipts/receipts.ts';
 import { saleBalance } from '../invoices/invoice-writes.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { invoicesFromVoucher } from './voucher-invoices.ts';
 import { paymentVoucher, paymentVoucherLine } from './vouchers.ts';
 

@@ -7,7 +7,7 @@ import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { deleteRow, refreshStored } from '../engine/index.ts';
 import { receipt as receiptRecord } from '../receipts/receipts.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
 import { DEDUCTION_NOT_NEGATIVE, NOT_THE_AGENTS_ADVANCE } from './voucher-lines.ts';
 import { paymentVoucher } from './vouchers.ts';
 

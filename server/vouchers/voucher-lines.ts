@@ -1,11 +1,12 @@
-import { hundredths, ofCents, plain } from '../../wire/money.ts';
+import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
+  asSaved,
+  type BulkDecl,
   type Hooks,
   linesFollow,
   parentFollows,
-  parseId,
   Refusal,
   type Resource,
   registerChildList,
@@ -13,12 +14,10 @@ import {
   registerResource,
   type SqlValue,
 } from '../engine/index.ts';
-import { ok } from '../envelope.ts';
-import { saveLines } from '../invoices/invoice-writes.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
 import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
-import { answer, menuAccess } from '../rights.ts';
+import { menuAccess } from '../engine/rights.ts';
 import { lineBalance, settlePayoutStatus } from './commission-balance.ts';
 import { invoicesFromVoucher } from './voucher-invoices.ts';
 
@@ -79,8 +78,6 @@ export function allocateRefunds(db: Db): number[] {
 /** The refusals of a deduction of an advance. */
 export const NOT_THE_AGENTS_ADVANCE = "The advance is not one of the voucher's agent's.";
 export const DEDUCTION_NOT_NEGATIVE = 'An advance is deducted by a negative amount.';
-
-const cents = (value: unknown): bigint => BigInt(hundredths(value ?? 0));
 
 /** Cents as the balance is written in a refusal: a plain number (1500, 666.67). */
 const plainCents = (c: bigint): string => plain(ofCents(c));
@@ -169,7 +166,7 @@ function itemOpen(db: Db, voucher: Voucher, { pick, own, lineId, storedPart, rev
   if (billId !== null) {
     const bill = one(db, 'SELECT SupplierId, OutstandingAmount FROM bill WHERE BillId = ?', billId);
     if (!bill || (voucher.SupplierId !== null && bill.SupplierId !== voucher.SupplierId)) throw new Refusal('Bill not found.');
-    return cents(bill.OutstandingAmount) + own('BillId');
+    return amountCents(bill.OutstandingAmount) + own('BillId');
   }
   const receiptId = pick('ReceiptId');
   if (receiptId !== null) {
@@ -217,8 +214,8 @@ function checkDeduction(db: Db, voucherId: SqlValue, voucher: Voucher, advanceId
 
 const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
   const stored = ctx.existing ?? {};
-  const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-  const own = (f: string): bigint => (ctx.mode === 'update' && stored[f] === pick(f) ? cents(stored.Amount) : 0n);
+  const pick = asSaved(values, ctx.existing);
+  const own = (f: string): bigint => (ctx.mode === 'update' && stored[f] === pick(f) ? amountCents(stored.Amount) : 0n);
   const voucherId = pick('PaymentVoucherId');
   const voucher = one(
     ctx.db,
@@ -226,7 +223,7 @@ const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
     voucherId,
   ) as Voucher | undefined;
   if (!voucher) throw new Refusal('Payment Voucher not found.');
-  const amount = cents(pick('Amount'));
+  const amount = amountCents(pick('Amount'));
   const advanceId = pick('PVId');
   if (advanceId !== null) {
     checkDeduction(
@@ -235,7 +232,7 @@ const lineChecks: NonNullable<Hooks['beforeSave']> = (values, ctx) => {
       voucher,
       advanceId,
       amount,
-      ctx.mode === 'update' && stored.PVId === advanceId ? -cents(stored.Amount) : 0n,
+      ctx.mode === 'update' && stored.PVId === advanceId ? -amountCents(stored.Amount) : 0n,
     );
     return;
   }
@@ -270,40 +267,19 @@ export const VOUCHER_DELETE_FOLLOWS = linesFollow(
   settlePayoutStatus,
 );
 
-/** The voucher a line (by its id as sent) belongs to, or null. */
-function voucherOfLine(db: Db, lineId: string): number | null {
-  const id = parseId(lineId);
-  const row =
-    id === null
-      ? undefined
-      : (db.prepare('SELECT PaymentVoucherId AS v FROM payment_voucher_detail WHERE PaymentVoucherDetailId = ?').get(id) as
-          | { v: number }
-          | undefined);
-  return row?.v ?? null;
-}
+/**
+ * The bulk save of a voucher's lines, by either family's editors: its G/L codes, descriptions and
+ * amounts; an own-account voucher saved with `isGenerateIV=1` makes its invoices, once (voucher-invoices.ts).
+ */
+export const VOUCHER_LINES_BULK: BulkDecl = {
+  menu: [...VOUCHER_MENUS.map((m) => `${m}-edit`), 'payment-voucher-detail-edit'],
+  fields: ['LedgerId', 'Description', 'Amount'],
+  after(call, voucherId) {
+    if (call.query.isGenerateIV === '1' && voucherId !== null) invoicesFromVoucher(call, voucherId);
+  },
+};
 
 export function registerVoucherLines(api: Api, voucher: Resource, line: Resource): void {
-  api.put(
-    'payment-voucher-detail/bulk/',
-    answer((call) => {
-      call.db.transaction(() => {
-        saveLines(call, {
-          line,
-          key: 'PaymentVoucherId',
-          fields: ['LedgerId', 'Description', 'Amount'],
-          mixed: 'The lines belong to more than one payment voucher.',
-        });
-        // an own-account voucher saved so makes its invoices, once (voucher-invoices.ts)
-        if (call.query.isGenerateIV === '1') {
-          const first = Array.isArray(call.body) ? (call.body[0] as Record<string, unknown> | undefined) : undefined;
-          const voucherId = first ? voucherOfLine(call.db, String(first.PaymentVoucherDetailId ?? '')) : null;
-          if (voucherId !== null) invoicesFromVoucher(call, voucherId);
-        }
-      })();
-      return ok(null);
-    }),
-    { menu: [...VOUCHER_MENUS.map((m) => `${m}-edit`), 'payment-voucher-detail-edit'] },
-  );
   registerResource(api, line);
   // the editors read every line of their voucher in one answer when no page size is given
   registerChildList(api, voucher, line, { foreignKey: 'PaymentVoucherId', size: 0 });

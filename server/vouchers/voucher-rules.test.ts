@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { deleteRow, insertRow } from '../engine/index.ts';
-import { grantMenus, PERMISSION_DENIED, systemWriter } from '../rights.ts';
+import { grantMenus, PERMISSION_DENIED, systemWriter } from '../engine/rights.ts';
 import { paymentVoucherLine } from './vouchers.ts';
 
 /**
@@ -25,8 +25,6 @@ const one = <T = Row>(sql: string, ...params: unknown[]) => db.prepare(sql).get(
 
 beforeAll(async () => {
   ({ app, db } = await seededServer({ serveStatic: false }));
-  // the voucher list is still to come, so the demo roles are not granted vouchers yet
-  grantMenus(db, 'STAFF', ['payment-voucher']);
   staff = callsAs(app, db, 'staff');
   agent = one("SELECT AgentId, Name FROM agent WHERE Name = 'Ahmad Razali'");
   bank = one('SELECT BankAccountId, LedgerId FROM bank_account WHERE IsPayment <> 0 ORDER BY BankAccountId LIMIT 1');

@@ -1,24 +1,21 @@
 import { hundredths, ofCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
 import {
+  typeField,
+  asSaved,
   blankText,
-  displayDate,
   type FieldDecl,
   type Hooks,
   type PostingLine,
   type PostingSet,
   Refusal,
-  type SqlValue,
   seedRows,
 } from '../engine/index.ts';
-import { escapeHtml } from '../engine/html.ts';
-import type { PrintDecl, PrintRow } from '../engine/print.ts';
+import { type DocumentPrint, paidPrint } from '../engine/print.ts';
 import { agentRef } from '../agents/agent-record.ts';
-import { DOCUMENT_PRINT_STYLE, type PaidLine, paidDocumentPage, text } from '../invoices/invoice-print.ts';
-import { billedAccount } from '../invoices/invoice-writes.ts';
-import { ledger } from '../ledger/ledger.ts';
+import { billedAccount, ledger } from '../ledger/ledger.ts';
 import { ledgerIdByCode, postingAccount, systemAccounts } from '../ledger/postings.ts';
-import { menuAccess } from '../rights.ts';
+import { menuAccess } from '../engine/rights.ts';
 
 /**
  * The rules of payment vouchers beyond what their declarations give: the header's fields and
@@ -64,13 +61,7 @@ const { required: _agentRequired, ...voucherAgent } = agentRef('Agent is require
  * the voucher's project).
  */
 export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
-  PaymentVoucherTypeId: {
-    kind: 'text',
-    write: true,
-    label: 'Payment Voucher Type',
-    required: 'Payment Voucher Type is required',
-    schema: { notNull: false },
-  },
+  PaymentVoucherTypeId: typeField('Payment Voucher Type', 'payment_voucher_type'),
   Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
   PaymentVoucherNo: { ...blankText(), write: 'create', maxLength: 50 },
   Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },
@@ -111,18 +102,11 @@ export const VOUCHER_FIELDS: Record<string, FieldDecl> = {
   },
 };
 
-/** The header's checks: a known type, and the payee record its type needs (the saved value, else the stored one). */
+/** The header's check (its type is a ref): the payee record its type needs (the saved value, else the stored one). */
 export const VOUCHER_HOOKS: Pick<Hooks, 'validate' | 'allow'> = {
   allow: eitherVoucherFamily,
   validate(values, ctx) {
-    const stored = ctx.existing ?? {};
-    const pick = (f: string): SqlValue => (f in values ? values[f]! : ((stored[f] as SqlValue | undefined) ?? null));
-    if (
-      'PaymentVoucherTypeId' in values &&
-      !ctx.db.prepare('SELECT 1 FROM payment_voucher_type WHERE Code = ?').get(values.PaymentVoucherTypeId)
-    ) {
-      return 'Payment Voucher Type is not valid.';
-    }
+    const pick = asSaved(values, ctx.existing);
     const payee = PAYEE_OF_TYPE[String(pick('PaymentVoucherTypeId'))];
     return payee && pick(payee[0]) === null ? payee[1] : null;
   },
@@ -285,36 +269,21 @@ export function voucherPostings(db: Db, id: number): PostingSet | null {
 
 // --- the print ---
 
-function voucherPage(row: PrintRow, db: Db): string {
-  const lines = db
-    .prepare(
-      `SELECT d.Description, d.Amount, COALESCE(s.SalesNo, b.BillNo, r.ReceiptNo, pv.PaymentVoucherNo) AS "For"
-         FROM payment_voucher_detail d
-         LEFT JOIN sales s ON s.SalesId = d.SalesId LEFT JOIN bill b ON b.BillId = d.BillId
-         LEFT JOIN receipt r ON r.ReceiptId = d.ReceiptId LEFT JOIN payment_voucher pv ON pv.PaymentVoucherId = d.PVId
-        WHERE d.PaymentVoucherId = ? ORDER BY d.PaymentVoucherDetailId`,
-    )
-    .all(Number(row.PaymentVoucherId)) as PaidLine[];
-  return paidDocumentPage(
-    String(row.PaymentVoucherType || 'Payment Voucher'),
-    [
-      ['Payment Voucher No', text(row.PaymentVoucherNo)],
-      ['Date', escapeHtml(displayDate(row.Date, false))],
-      ['Pay To', text(row.Name)],
-      ['NRIC', text(row.RegistrationNo)],
-      ['To Bank', text(row.AgentBank)],
-      ['To Bank Account No', text(row.ToBankAccountNo)],
-      ['Paid From', text(row.BankAccount)],
-      ['Reference No', text(row.ReferenceNo)],
-    ],
-    lines,
-    row.TotalAmount,
-  );
-}
-
 /** The printed voucher: one page per voucher (`payment-voucher/print/<id>,<id>`), its payee, its lines and its total. */
-export const VOUCHER_PRINT: PrintDecl = {
+export const VOUCHER_PRINT: DocumentPrint = paidPrint({
   title: 'Payment Voucher',
-  page: voucherPage,
-  style: DOCUMENT_PRINT_STYLE,
-};
+  heading: 'PaymentVoucherType',
+  head: [
+    ['Payment Voucher No', 'PaymentVoucherNo'],
+    ['Date', 'Date', 'date'],
+    ['Pay To', 'Name'],
+    ['NRIC', 'RegistrationNo'],
+    ['To Bank', 'AgentBank'],
+    ['To Bank Account No', 'ToBankAccountNo'],
+    ['Paid From', 'BankAccount'],
+    ['Reference No', 'ReferenceNo'],
+  ],
+  paidFor: `COALESCE((SELECT s.SalesNo FROM sales s WHERE s.SalesId = t.SalesId), (SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId),
+    (SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId),
+    (SELECT pv.PaymentVoucherNo FROM payment_voucher pv WHERE pv.PaymentVoucherId = t.PVId))`,
+});

@@ -4,7 +4,7 @@ import { type ApiCalls, callsAs, expectRefused, resultOf } from '../../test/api-
 import { seededServer } from '../../test/standin.ts';
 import type { Db } from '../db.ts';
 import { seedRows } from '../engine/index.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { paymentVoucher, paymentVoucherLine } from './vouchers.ts';
 
 // Three vouchers of their own reference, found by the lists' keys one at a time; their lines found

@@ -1,14 +1,4 @@
-import type { Api } from '../api.ts';
-import {
-  AUDIT_EXPORT,
-  AUDIT_FILTERS,
-  containsPattern,
-  type FieldDecl,
-  type FilterDecl,
-  type Resource,
-  registerChildList,
-  splitList,
-} from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, containsPattern, type FieldDecl, type FilterDecl, splitList } from '../engine/index.ts';
 import { developerFilter } from '../invoices/invoice-search.ts';
 
 /**
@@ -132,8 +122,3 @@ export const VOUCHER_LINE_EXPORT: ReadonlyArray<readonly [string, string]> = [
   ['Total Amount', 'TotalAmount'],
   ...AUDIT_EXPORT,
 ];
-
-/** The voucher overview's lines panel: a voucher's lines, 10 a page, in the order `o` names. */
-export function registerVoucherLinesPanel(api: Api, voucher: Resource, line: Resource): void {
-  registerChildList(api, voucher, line, { foreignKey: 'PaymentVoucherId' });
-}

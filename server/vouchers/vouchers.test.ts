@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AUDIT_COLUMNS_SQL, seedRows } from '../engine/index.ts';
-import { testServer, withEarlierDatabase } from '../engine/testing.ts';
+import { testServer, withEarlierDatabase } from '../../test/test-server.ts';
 import { bank, organisationArea } from '../organisation/organisation.ts';
-import { grantMenus } from '../rights.ts';
+import { grantMenus } from '../engine/rights.ts';
 import { paymentVoucher, vouchersArea } from './vouchers.ts';
 
 /** The tables as the numbered steps 1400 and 1401 made them, before they came from the declarations. */

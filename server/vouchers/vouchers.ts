@@ -11,8 +11,8 @@ import {
   storedFiguresMigration,
   zeroDecimal,
 } from '../engine/index.ts';
-import { grantMenus, systemWriter } from '../rights.ts';
-import { demoDay, documentNo } from '../seed.ts';
+import { grantMenus, systemWriter } from '../engine/rights.ts';
+import { demoDay, documentNo } from '../engine/demo.ts';
 import { paidCentsSql } from './commission-balance.ts';
 import { registerVoucherPanels } from './voucher-panels.ts';
 import {
@@ -25,7 +25,7 @@ import {
   voucherPostings,
 } from './voucher-rules.ts';
 import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED } from '../receipts/receipt-lines.ts';
-import { allocateRefunds, registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS } from './voucher-lines.ts';
+import { allocateRefunds, registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS, VOUCHER_LINES_BULK } from './voucher-lines.ts';
 import { registerVoucherSources } from './voucher-sources.ts';
 import {
   VOUCHER_EXPORT,
@@ -92,7 +92,13 @@ export const paymentVoucher = defineResource({
     peek: { answer: 'PaymentVoucherNo' },
   },
   // the stored total, kept by the engine as the sum of the lines in whole cents
-  lines: { of: () => paymentVoucherLine, key: 'PaymentVoucherId', totals: { TotalAmount: 'Amount' }, total: 'TotalAmount' },
+  lines: {
+    of: () => paymentVoucherLine,
+    key: 'PaymentVoucherId',
+    totals: { TotalAmount: 'Amount' },
+    total: 'TotalAmount',
+    bulk: VOUCHER_LINES_BULK,
+  },
   postings: { type: 'Payment Voucher', date: 'Date', of: voucherPostings },
   print: VOUCHER_PRINT,
   // its rules, and the payout lines a deleted voucher's lines paid follow (voucher-lines.ts)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, demoDay, documentNo, taxedLine } from './seed.ts';
+import { addDays, demoDay, documentNo, taxedLine } from './demo.ts';
 
 describe('demo data helpers', () => {
   it.each([

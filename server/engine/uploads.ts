@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Api, Call } from './api.ts';
-import { Refusal } from './engine/resource.ts';
-import type { Settings } from './settings.ts';
+import type { Api, Call } from '../api.ts';
+import { Refusal } from './resource.ts';
+import type { Settings } from '../settings.ts';
 
 /**
  * Stored files: photos and attachments kept under `<dataDir>/uploads/<folder>/`, each under a name

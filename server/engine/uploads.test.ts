@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ApiCalls, callsAs, resultOf } from '../test/api-calls.ts';
-import { seededServer } from '../test/standin.ts';
-import type { Db } from './db.ts';
+import { type ApiCalls, callsAs, resultOf } from '../../test/api-calls.ts';
+import { seededServer } from '../../test/standin.ts';
+import type { Db } from '../db.ts';
 import { displayName, solidPng } from './uploads.ts';
 
 let app: FastifyInstance;

@@ -1,11 +1,11 @@
-import type { ResponseEnvelope } from '../wire/envelope.ts';
-import type { MenuEntry } from '../wire/session.ts';
-import type { Call, SessionUser } from './api.ts';
-import type { Db } from './db.ts';
-import { insertRow, tableOwner, type Writer } from './engine/records.ts';
-import { type Action, type Hooks, Refusal } from './engine/resource.ts';
-import { refuse } from './envelope.ts';
-import { DASHBOARD_CODE, MENU_ROWS } from './menu-catalogue.ts';
+import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import type { MenuEntry } from '../../wire/session.ts';
+import type { Call, SessionUser } from '../api.ts';
+import type { Db } from '../db.ts';
+import { insertRow, tableOwner, type Writer } from './records.ts';
+import { type Action, type Hooks, Refusal } from './resource.ts';
+import { refuse } from '../envelope.ts';
+import { DASHBOARD_CODE, MENU_ROWS } from '../menu-catalogue.ts';
 
 /**
  * Menu rights: the `menu` table kept in line with the catalogue, the grants of roles and users,

@@ -2,17 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ResponseEnvelope } from '../../wire/envelope.ts';
-import type { Area } from '../api.ts';
-import { type Db, openDb } from '../db.ts';
-import { buildApp } from '../http.ts';
-import { createServer, type Server } from '../server.ts';
-import { openSession } from '../session.ts';
-import { loadSettings, type Settings } from '../settings.ts';
-import { areas as allAreas } from '../areas.ts';
-import { shell } from '../auth/shell.ts';
-import { type Resource, Refusal } from './resource.ts';
-import { upgradeDatabase } from './schema.ts';
+import type { ResponseEnvelope } from '../wire/envelope.ts';
+import type { Area } from '../server/api.ts';
+import { type Db, openDb } from '../server/db.ts';
+import { buildApp } from '../server/http.ts';
+import { createServer, type Server } from '../server/server.ts';
+import { openSession } from '../server/session.ts';
+import { loadSettings, type Settings } from '../server/settings.ts';
+import { areas as allAreas } from '../server/areas.ts';
+import { shell } from '../server/auth/shell.ts';
+import { type Resource, Refusal } from '../server/engine/resource.ts';
+import { upgradeDatabase } from '../server/engine/schema.ts';
 
 export interface TestServer {
   app: FastifyInstance;

@@ -1,11 +1,11 @@
-import { DEFAULT_PATTERN, formatNumber } from './engine/numbers.ts';
+import { DEFAULT_PATTERN, formatNumber } from './numbers.ts';
 
 /**
  * Helpers of the areas' demo data: days relative to today, document numbers, amounts rounded to cents and
  * taxed lines. Seeds run once, on the first start of an empty database.
  */
 
-import { fromHundredths, lineFigures, ofNumber } from '../wire/money.ts';
+import { fromHundredths, lineFigures, ofNumber } from '../../wire/money.ts';
 
 /** A day `monthsBack` months before today, on `day` (kept within that month and never after today). */
 export function demoDay(monthsBack: number, day: number, now: Date = new Date()): string {

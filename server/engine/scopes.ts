@@ -1,6 +1,6 @@
-import type { Call, SessionUser } from './api.ts';
-import type { Db } from './db.ts';
-import { type Condition, ident } from './engine/resource.ts';
+import type { Call, SessionUser } from '../api.ts';
+import type { Db } from '../db.ts';
+import { type Condition, ident } from './resource.ts';
 
 /**
  * Access scopes: which locations, projects, leads and campaigns a user's lists hold.

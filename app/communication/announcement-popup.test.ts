@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantMenus } from '../../server/rights.ts';
+import { grantMenus } from '../../server/engine/rights.ts';
 import { type StandIn, startStandIn } from '../../test/standin.ts';
 import { installBridge, type KeyValueStore } from '../platform/bridge.ts';
 import { isHeld } from '../platform/overlay.ts';
@@ -16,7 +16,7 @@ import {
   shouldAskAnnouncements,
   showAnnouncement,
   validityText,
-} from './announcement.ts';
+} from './announcement-popup.ts';
 import { session } from '../core/globals.ts';
 import { startMain } from '../frame/main.ts';
 import { resetStoreEnvironment, setStoreEnvironment } from '../core/store.ts';
