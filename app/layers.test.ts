@@ -11,34 +11,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { AREA_ORDER as SERVER_AREA_ORDER } from '../server/areas.ts';
 import { importRings } from '../test/import-rings.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 
 const LAYERS = ['platform', 'core', 'kinds', 'areas'] as const;
 
-/** The client's areas, lowest first, in the server's order of its areas. */
-const AREA_ORDER: readonly string[] = [
-  'access',
-  'auth',
-  'ledger',
-  'organisation',
-  'banking',
-  'agents',
-  'projects',
-  'sales',
-  'bookings',
-  'invoices',
-  'bills',
-  'receipts',
-  'vouchers',
-  'commission',
-  'campaigns',
-  'leads',
-  'communication',
-  'reports',
-  'home',
-];
+/** The client's areas, lowest first: the server's order of its areas (the tax returns' pages live in the ledger's folder). */
+const AREA_ORDER: readonly string[] = SERVER_AREA_ORDER.filter((area) => area !== 'tax-returns');
 
 /** The imports from one area into another, each into an area below it, in the order of their paths. */
 const AREA_CROSSINGS: readonly string[] = [
