@@ -17,6 +17,18 @@ export {
   UNCLAIMED_FOR_MS,
   type UploadRoute,
 } from './attachments.ts';
+export {
+  type Document,
+  type DocumentDecl,
+  type DocumentFilesDecl,
+  type DocumentLinesDecl,
+  type DocumentOf,
+  type DocumentRouteOptions,
+  defineDocument,
+  type LineDecl,
+  type NotesDecl,
+  registerDocument,
+} from './document.ts';
 export { answerDate, displayDate, nextDay, nowText, parseBodyDate, parseQueryDate } from './dates.ts';
 export { csvCell, exportValue, fileAnswer, sendCsv, toCsv } from './export.ts';
 export {

@@ -1,5 +1,6 @@
 import type { Area } from '../api.ts';
 import { columnsOf, type Db, migrate } from '../db.ts';
+import { missingParts } from './document.ts';
 import { applyTextIndex, textColumns } from './text-index.ts';
 import { COLUMN_TYPES, columnOf, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
 
@@ -197,6 +198,8 @@ export function applySchema(db: Db, resources: readonly Resource[]): void {
  */
 export function upgradeDatabase(db: Db, areas: readonly Area[]): void {
   const tables = areas.flatMap((a) => a.tables ?? []);
+  const missing = missingParts(tables);
+  if (missing.length) throw new Error(`A document's tables are listed with its parts (...doc.resources): ${missing.join('; ')}`);
   applySchema(db, tables);
   migrate(
     db,

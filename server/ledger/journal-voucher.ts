@@ -4,11 +4,10 @@ import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
   amountField,
-  defineResource,
+  defineDocument,
   postStored,
   Refusal,
-  registerChildList,
-  registerResource,
+  registerDocument,
   seedRows,
   zeroDecimal,
 } from '../engine/index.ts';
@@ -28,7 +27,7 @@ import { demoDay, documentNo } from '../engine/demo.ts';
 export const BALANCE_REFUSAL = 'Total Credit and Total Debit should be same !';
 export const BOTH_SIDES_REFUSAL = 'A line takes a debit or a credit, not both.';
 
-export const journalVoucher = defineResource({
+export const journalVoucher = defineDocument({
   name: 'journal-voucher',
   table: 'journal_voucher',
   id: 'JournalVoucherId',
@@ -75,8 +74,6 @@ export const journalVoucher = defineResource({
     peek: { answer: 'JournalVoucherNo' },
   },
   lines: {
-    of: () => journalVoucherLine,
-    key: 'JournalVoucherId',
     totals: { TotalAmount: 'Debit' },
     // the editor's one Save: the voucher must balance once its lines are written, or nothing is kept
     bulk: {
@@ -86,60 +83,52 @@ export const journalVoucher = defineResource({
         if (voucherId !== null && !balanced(call.db, voucherId)) throw new Refusal(BALANCE_REFUSAL);
       },
     },
+    // a line of the voucher's own: its key `JournalVoucherId` is the voucher's
+    line: {
+      name: 'journal-voucher-detail',
+      label: 'Journal Voucher Detail',
+      menu: 'journal-voucher-detail',
+      show: { JournalVoucher: 'JournalVoucherNo' },
+      fields: {
+        LedgerId: {
+          kind: 'int',
+          write: true,
+          label: 'Ledger',
+          required: 'Ledger is required',
+          ref: { table: 'ledger', id: 'LedgerId', show: { Ledger: 'Description' } },
+        },
+        Description: { kind: 'text', write: true, maxLength: 4000, default: '' },
+        Debit: { ...amountField('Debit'), write: true },
+        Credit: { ...amountField('Credit'), write: true },
+      },
+      filters: {
+        jvi: { kind: 'terms', field: 'JournalVoucher' },
+        li: { kind: 'terms', field: 'Ledger' },
+        c: { kind: 'comparison', field: 'Credit', label: 'Credit' },
+        d: { kind: 'comparison', field: 'Debit', label: 'Debit' },
+        ...AUDIT_FILTERS,
+      },
+      sort: ['Credit', 'Debit', 'CreatedDate'],
+      order: [['CreatedDate', 'asc']],
+      export: [
+        ['Journal Voucher', 'JournalVoucher'],
+        ['Ledger', 'Ledger'],
+        ['Description', 'Description'],
+        ['Debit', 'Debit'],
+        ['Credit', 'Credit'],
+        ...AUDIT_EXPORT,
+      ],
+      hooks: {
+        validate: (values, ctx) =>
+          sidesRefusal('Debit' in values ? values.Debit : ctx.existing?.Debit, 'Credit' in values ? values.Credit : ctx.existing?.Credit),
+      },
+    },
   },
   postings: { type: 'Journal Voucher', date: 'Date', of: voucherPostings },
   menu: 'journal-voucher',
 });
 
-export const journalVoucherLine = defineResource({
-  name: 'journal-voucher-detail',
-  table: 'journal_voucher_detail',
-  id: 'JournalVoucherDetailId',
-  label: 'Journal Voucher Detail',
-  fields: {
-    JournalVoucherId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Journal Voucher',
-      required: 'Journal Voucher is required',
-      ref: { table: 'journal_voucher', id: 'JournalVoucherId', onDelete: 'cascade', show: { JournalVoucher: 'JournalVoucherNo' } },
-    },
-    LedgerId: {
-      kind: 'int',
-      write: true,
-      label: 'Ledger',
-      required: 'Ledger is required',
-      ref: { table: 'ledger', id: 'LedgerId', show: { Ledger: 'Description' } },
-    },
-    Description: { kind: 'text', write: true, maxLength: 4000, default: '' },
-    Debit: { ...amountField('Debit'), write: true },
-    Credit: { ...amountField('Credit'), write: true },
-  },
-  audit: true,
-  lookup: ['Description'],
-  filters: {
-    jvi: { kind: 'terms', field: 'JournalVoucher' },
-    li: { kind: 'terms', field: 'Ledger' },
-    c: { kind: 'comparison', field: 'Credit', label: 'Credit' },
-    d: { kind: 'comparison', field: 'Debit', label: 'Debit' },
-    ...AUDIT_FILTERS,
-  },
-  sort: ['Credit', 'Debit', 'CreatedDate'],
-  order: [['CreatedDate', 'asc']],
-  export: [
-    ['Journal Voucher', 'JournalVoucher'],
-    ['Ledger', 'Ledger'],
-    ['Description', 'Description'],
-    ['Debit', 'Debit'],
-    ['Credit', 'Credit'],
-    ...AUDIT_EXPORT,
-  ],
-  hooks: {
-    validate: (values, ctx) =>
-      sidesRefusal('Debit' in values ? values.Debit : ctx.existing?.Debit, 'Credit' in values ? values.Credit : ctx.existing?.Credit),
-  },
-  menu: 'journal-voucher-detail',
-});
+export const journalVoucherLine = journalVoucher.line;
 
 /** A line holds one side at most (the amount fields refuse a negative amount). */
 function sidesRefusal(debit: unknown, credit: unknown): string | null {
@@ -187,10 +176,8 @@ export function balanced(db: Db, voucherId: number): boolean {
 }
 
 export function registerJournalVouchers(api: Api): void {
-  registerResource(api, journalVoucher);
-  registerResource(api, journalVoucherLine);
-  // the editor reads every line of its voucher in one answer: no page size, none cut
-  registerChildList(api, journalVoucher, journalVoucherLine, { size: 0 });
+  // the voucher, its lines with their bulk save, and the editor's read of every line of a voucher in one answer
+  registerDocument(api, journalVoucher);
 }
 
 /** [months back, day, sale tied, lines: ledger code, description, debit, credit] */

@@ -20,7 +20,7 @@ import {
   updateRow,
   type Writer,
 } from '../engine/index.ts';
-import { journalVoucher, journalVoucherLine, registerJournalVouchers, seedJournalVouchers } from './journal-voucher.ts';
+import { journalVoucher, registerJournalVouchers, seedJournalVouchers } from './journal-voucher.ts';
 import {
   type AccountRow,
   BANK_ACCOUNTS_CONTROL,
@@ -415,7 +415,7 @@ function seed(db: Db): void {
 
 export const ledgerArea: Area = {
   name: 'ledger',
-  tables: [ledgerType, ledger, ledgerDetail, journalVoucher, journalVoucherLine],
+  tables: [ledgerType, ledger, ledgerDetail, ...journalVoucher.resources],
   migrations: [laterAccountsMigration(ledger)],
   routes(api) {
     // the pickers of document lines and of the ledger form, for every signed-in user
