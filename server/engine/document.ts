@@ -3,6 +3,7 @@ import { type Attachments, defineAttachments, parentFilesGo, registerUploads, ty
 import { insertRow, NOT_FOUND, parseId, readRecord, scopeOf } from './records.ts';
 import { withRefScopes } from './ref-scopes.ts';
 import {
+  declareParts,
   defineResource,
   type FieldDecl,
   type Hooks,
@@ -89,9 +90,6 @@ export type DocumentOf<D extends DocumentDecl> = Document & {
   note: D extends { notes: object | true } ? Resource : undefined;
   attachment: D extends { files: object } ? Attachments : undefined;
 };
-
-/** The parts of each declared document, by its header. */
-const partsOf = new WeakMap<Resource, readonly Resource[]>();
 
 /** `order_line` → `OrderLineId`. */
 function idOf(table: string): string {
@@ -208,17 +206,8 @@ export function defineDocument<D extends DocumentDecl>(decl: D): DocumentOf<D> {
     });
   }
   const resources = [header, line, note, attachment].filter((r): r is Resource => r !== undefined);
-  partsOf.set(header, resources.slice(1));
+  declareParts(header, resources.slice(1));
   return Object.assign(header, { line, note, attachment, resources, uploadRight: files?.upload }) as unknown as DocumentOf<D>;
-}
-
-/**
- * The parts of every document among the tables that the tables leave out: an area lists a
- * document's `resources`, never its header alone.
- */
-export function missingParts(tables: readonly Resource[]): string[] {
-  const listed = new Set(tables);
-  return tables.flatMap((t) => (partsOf.get(t) ?? []).filter((p) => !listed.has(p)).map((p) => `${t.decl.name}: ${p.decl.name}`));
 }
 
 /** What `registerDocument` does besides the header's own routes. */

@@ -814,6 +814,22 @@ export function defineResource(decl: ResourceDecl): Resource {
   return res;
 }
 
+/** The parts each document declares beside its header (document.ts), by its header. */
+const documentParts = new WeakMap<Resource, readonly Resource[]>();
+
+export function declareParts(header: Resource, parts: readonly Resource[]): void {
+  documentParts.set(header, parts);
+}
+
+/**
+ * The parts of every document among the tables that the tables leave out ("receipt: receipt-detail"):
+ * an area lists a document's `resources`, never its header alone.
+ */
+export function missingParts(tables: readonly Resource[]): string[] {
+  const listed = new Set(tables);
+  return tables.flatMap((t) => (documentParts.get(t) ?? []).filter((p) => !listed.has(p)).map((p) => `${t.decl.name}: ${p.decl.name}`));
+}
+
 /** The SQL expression of a field or stored column, with the links it needs. */
 export function expression(res: Resource, name: string): { expr: string; links: string[] } {
   const f = res.fields.get(name);

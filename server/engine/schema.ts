@@ -1,8 +1,7 @@
 import type { Area } from '../api.ts';
 import { columnsOf, type Db, migrate } from '../db.ts';
-import { missingParts } from './document.ts';
 import { applyTextIndex, textColumns } from './text-index.ts';
-import { COLUMN_TYPES, columnOf, type FieldDecl, ident, type Resource, type SqlValue } from './resource.ts';
+import { COLUMN_TYPES, columnOf, type FieldDecl, ident, missingParts, type Resource, type SqlValue } from './resource.ts';
 
 /**
  * The table of a resource, made from its declaration: the id an INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,16 +1,7 @@
 import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  asSaved,
-  type Hooks,
-  Refusal,
-  type Resource,
-  registerChildList,
-  registerResource,
-  type SqlValue,
-  taxedLine,
-} from '../engine/index.ts';
+import { asSaved, type Hooks, Refusal, type Resource, registerChildList, type SqlValue, taxedLine } from '../engine/index.ts';
 import { OWED_CENTS } from '../bills/bill-writes.ts';
 import { OWED } from '../invoices/invoices.ts';
 import { openInvoices } from './receipt-lines.ts';
@@ -87,13 +78,7 @@ export const CREDIT_NOTE_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
   },
 };
 
-export interface CreditNoteLineResources {
-  creditNote: Resource;
-  creditNoteLine: Resource;
-}
-
-export function registerCreditNoteLines(api: Api, { creditNote, creditNoteLine }: CreditNoteLineResources): void {
-  registerResource(api, creditNoteLine);
-  registerChildList(api, creditNote, creditNoteLine, { size: 0 });
+/** The open invoices a note's line editor offers (the note's own lines are the document's: `registerDocument`). */
+export function registerCreditNoteLines(api: Api, creditNote: Resource): void {
   registerChildList(api, creditNote, noteInvoice, { path: 'invoice', through: OPEN_PARTY_INVOICE, size: 0 });
 }

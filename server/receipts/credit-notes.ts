@@ -7,7 +7,7 @@ import {
   blankText,
   cents,
   defineCodeLookup,
-  defineResource,
+  defineDocument,
   taxedLineFields,
   type Hooks,
   insertRow,
@@ -19,6 +19,7 @@ import {
   postStored,
   Refusal,
   readRecord,
+  registerDocument,
   registerResource,
   seedRows,
   storedFiguresMigration,
@@ -109,7 +110,7 @@ export const creditNoteType = defineCodeLookup({
 });
 
 /** A credit note: its header written by the credit note form, its lines by the line editor. */
-export const creditNote = defineResource({
+export const creditNote = defineDocument({
   name: 'credit-note',
   table: 'credit_note',
   id: 'CreditNoteId',
@@ -154,12 +155,47 @@ export const creditNote = defineResource({
     peek: { answer: 'InvoiceNo' },
   },
   lines: {
-    of: () => creditNoteLine,
-    key: 'CreditNoteId',
     totals: { TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: { SubAmount: NOTE_SUB_AMOUNT },
     bulk: { menu: 'credit-note', fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
+    // a line: what it offsets (an invoice or a bill) and its figures; the lines go with their note.
+    // Written by the note's line editor (credit-note-lines.ts) and by `writeInvoiceCreditNote`.
+    line: {
+      name: 'credit-note-detail',
+      fields: {
+        InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
+        BillId: { kind: 'int', write: 'create', label: 'Bill', ref: { table: 'bill', id: 'BillId' } },
+        ReceiptId: { kind: 'int' },
+        Description: { ...blankText(), write: true, maxLength: 4000 },
+        ...taxedLineFields(),
+        LedgerId: { kind: 'int', write: true, label: 'Ledger' },
+        SubAmount: {
+          ...amountField('Amount', { signed: true, refusal: 'Amount is not valid number' }),
+          write: true,
+          required: 'Amount is required',
+        },
+        TaxId: { kind: 'text', write: true, label: 'Tax' },
+        IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
+        // what the line offsets, as the editor shows it under the description
+        Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
+        Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
+        Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
+        // the note's number, for the overview's lines panel
+        CreditNote: { kind: 'text', sql: '(SELECT n.CreditNoteNo FROM credit_note n WHERE n.CreditNoteId = t.CreditNoteId)' },
+      },
+      // every write of a line stores the credited amounts of its invoices and bills anew
+      settles: {
+        InvoiceId: { total: 'CreditAmount', sum: 'TotalAmount', verb: 'credited' },
+        BillId: { total: 'CreditAmount', sum: 'TotalAmount', verb: 'credited' },
+      },
+      sort: ['CreatedDate'],
+      order: [
+        ['CreatedDate', 'asc'],
+        ['CreditNoteDetailId', 'asc'],
+      ],
+      hooks: CREDIT_NOTE_LINE_HOOKS,
+    },
   },
   postings: { type: 'Credit Note', date: 'Date', of: creditNotePostings },
   // one page per note (`credit-note/print/<id>,<id>`): its header, its lines with the document each offsets, and its totals
@@ -197,59 +233,7 @@ export const creditNote = defineResource({
   menu: 'credit-note',
 });
 
-/**
- * A line of a credit note: what it offsets (an invoice or a bill) and its figures; the lines go with
- * their note. Written by the note's line editor (credit-note-lines.ts) and by `writeInvoiceCreditNote`.
- */
-export const creditNoteLine = defineResource({
-  name: 'credit-note-detail',
-  table: 'credit_note_detail',
-  id: 'CreditNoteDetailId',
-  label: 'Credit Note Line',
-  fields: {
-    CreditNoteId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Credit Note',
-      required: 'Credit Note is required',
-      schema: { notNull: true },
-      ref: { table: 'credit_note', id: 'CreditNoteId', onDelete: 'cascade' },
-    },
-    InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
-    BillId: { kind: 'int', write: 'create', label: 'Bill', ref: { table: 'bill', id: 'BillId' } },
-    ReceiptId: { kind: 'int' },
-    Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...taxedLineFields(),
-    LedgerId: { kind: 'int', write: true, label: 'Ledger' },
-    SubAmount: {
-      ...amountField('Amount', { signed: true, refusal: 'Amount is not valid number' }),
-      write: true,
-      required: 'Amount is required',
-    },
-    TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
-    // what the line offsets, as the editor shows it under the description
-    Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
-    Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
-    Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
-    // the note's number, for the overview's lines panel
-    CreditNote: { kind: 'text', sql: '(SELECT n.CreditNoteNo FROM credit_note n WHERE n.CreditNoteId = t.CreditNoteId)' },
-  },
-  // every write of a line stores the credited amounts of its invoices and bills anew
-  settles: {
-    InvoiceId: { total: 'CreditAmount', sum: 'TotalAmount', verb: 'credited' },
-    BillId: { total: 'CreditAmount', sum: 'TotalAmount', verb: 'credited' },
-  },
-  audit: true,
-  lookup: ['Description'],
-  sort: ['CreatedDate'],
-  order: [
-    ['CreatedDate', 'asc'],
-    ['CreditNoteDetailId', 'asc'],
-  ],
-  hooks: CREDIT_NOTE_LINE_HOOKS,
-  menu: 'credit-note',
-});
+export const creditNoteLine = creditNote.line;
 
 export const CREDIT_NOTE_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['CCN', 'Customer Credit Note', 'CN'],
@@ -621,14 +605,15 @@ function seed(db: Db): void {
 
 export const creditNotesArea: Area = {
   name: 'credit-notes',
-  tables: [creditNoteType, creditNote, creditNoteLine],
+  tables: [creditNoteType, ...creditNote.resources],
   migrations: [storedFiguresMigration(1305, creditNote)],
   routes(api) {
-    // the form, the list with its advanced search, export and print, the number peek; the type lookup
-    registerResource(api, creditNote);
+    // the form, the list with its advanced search, export and print, the number peek, the lines with
+    // their bulk save and the editor's read of a note's lines; the type lookup
+    registerDocument(api, creditNote);
     registerResource(api, creditNoteType);
-    // the lines, their writes and the open items (credit-note-lines.ts)
-    registerCreditNoteLines(api, { creditNote, creditNoteLine });
+    // the open items of the lines (credit-note-lines.ts)
+    registerCreditNoteLines(api, creditNote);
     api.post(
       'credit-note/create-by-invoice',
       answer((call) => {

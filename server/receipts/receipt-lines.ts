@@ -1,7 +1,7 @@
 import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { asSaved, defineResource, type Hooks, Refusal, type Resource, registerChildList, registerResource } from '../engine/index.ts';
+import { asSaved, defineResource, type Hooks, Refusal, type Resource, registerChildList } from '../engine/index.ts';
 import { invoice, OUTSTANDING } from '../invoices/invoices.ts';
 
 /**
@@ -122,11 +122,6 @@ export const RECEIPT_LINE_HOOKS: Pick<Hooks, 'beforeSave'> = {
 };
 
 /** A receipt's fields the editor and the open items are read under. */
-export interface ReceiptLineResources {
-  receipt: Resource;
-  receiptLine: Resource;
-}
-
 /** The fields of an open invoice the line editors of receipts and credit notes read. */
 const OPEN_INVOICE_FIELDS = [
   'InvoiceNo',
@@ -164,10 +159,8 @@ export function openInvoices(name: string, menu: string): Resource {
 
 const receiptInvoice = openInvoices('receipt-open-invoice', 'receipt');
 
-export function registerReceiptLines(api: Api, { receipt, receiptLine }: ReceiptLineResources): void {
-  registerResource(api, receiptLine);
-  // the editor reads every line of its receipt in one answer when no page size is given
-  registerChildList(api, receipt, receiptLine, { size: 0 });
+/** The open items a receipt's line editor offers (the receipt's own lines are the document's: `registerDocument`). */
+export function registerReceiptLines(api: Api, receipt: Resource): void {
   registerChildList(api, receipt, receiptInvoice, {
     path: 'invoice',
     through: OPEN_PAYER_INVOICE,

@@ -5,9 +5,10 @@ import {
   amountField,
   blankText,
   defineCodeLookup,
-  defineResource,
+  defineDocument,
   postStored,
   registerChildList,
+  registerDocument,
   registerResource,
   seedRows,
   storedFiguresMigration,
@@ -52,7 +53,7 @@ export const receiptType = defineCodeLookup({
  * A receipt: its header is written by the receipt form, numbered by the engine under its prefix
  * and date (`receipt/no` peeks), printed, and posted with its lines (receipt-rules.ts).
  */
-export const receipt = defineResource({
+export const receipt = defineDocument({
   name: 'receipt',
   table: 'receipt',
   id: 'ReceiptId',
@@ -86,11 +87,40 @@ export const receipt = defineResource({
   },
   number: { field: 'ReceiptNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Receipt No is taken.', peek: { answer: 'ReceiptNo' } },
   lines: {
-    of: () => receiptLine,
-    key: 'ReceiptId',
     totals: { TotalAmount: 'Amount' },
     total: 'TotalAmount',
     bulk: { menu: 'receipt', fields: ['Description', 'Amount'] },
+    // a line: the amount allocated to an invoice or a sales case, or taken freely; the lines go with
+    // their receipt. Written by the receipt's line editor (receipt-lines.ts).
+    line: {
+      name: 'receipt-detail',
+      fields: {
+        SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+        InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
+        Description: { ...blankText(), write: true, maxLength: 4000 },
+        Amount: {
+          ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
+          write: true,
+          required: AMOUNT_REQUIRED,
+        },
+        // what the line allocates, as the editor shows it under the description
+        Sales: {
+          kind: 'text',
+          sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)",
+        },
+        Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
+        // what the panels show of a line (receipt-panels.ts)
+        ...RECEIPT_LINE_SHOWN,
+      },
+      links: RECEIPT_LINE_LINKS,
+      // a receipt's total summed from the index alone (the list's sort and comparison on it)
+      indexes: [['ReceiptId', 'Amount']],
+      // every write of a line stores its invoices' received amounts anew
+      settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', verb: 'received' } },
+      sort: ['CreatedDate'],
+      order: [['CreatedDate', 'asc']],
+      hooks: RECEIPT_LINE_HOOKS,
+    },
   },
   postings: { type: 'Receipt', date: 'Date', of: receiptPostings },
   print: RECEIPT_PRINT,
@@ -109,50 +139,7 @@ export const receipt = defineResource({
   menu: 'receipt',
 });
 
-/**
- * A line of a receipt: the amount allocated to an invoice or a sales case, or taken freely; the
- * lines go with their receipt. Written by the receipt's line editor (receipt-lines.ts).
- */
-export const receiptLine = defineResource({
-  name: 'receipt-detail',
-  table: 'receipt_detail',
-  id: 'ReceiptDetailId',
-  label: 'Receipt Line',
-  fields: {
-    ReceiptId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Receipt',
-      required: 'Receipt is required',
-      schema: { notNull: true },
-      ref: { table: 'receipt', id: 'ReceiptId', onDelete: 'cascade' },
-    },
-    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
-    InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
-    Description: { ...blankText(), write: true, maxLength: 4000 },
-    Amount: {
-      ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
-      write: true,
-      required: AMOUNT_REQUIRED,
-    },
-    // what the line allocates, as the editor shows it under the description
-    Sales: { kind: 'text', sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)" },
-    Invoice: { kind: 'text', sql: '(SELECT i.InvoiceNo FROM invoice i WHERE i.InvoiceId = t.InvoiceId)' },
-    // what the panels show of a line (receipt-panels.ts)
-    ...RECEIPT_LINE_SHOWN,
-  },
-  links: RECEIPT_LINE_LINKS,
-  // a receipt's total summed from the index alone (the list's sort and comparison on it)
-  indexes: [['ReceiptId', 'Amount']],
-  // every write of a line stores its invoices' received amounts anew
-  settles: { InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', verb: 'received' } },
-  audit: true,
-  lookup: ['Description'],
-  sort: ['CreatedDate'],
-  order: [['CreatedDate', 'asc']],
-  hooks: RECEIPT_LINE_HOOKS,
-  menu: 'receipt',
-});
+export const receiptLine = receipt.line;
 
 export const RECEIPT_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['CP', 'Customer Payment', 'CR'],
@@ -285,7 +272,7 @@ function seed(db: Db): void {
 
 export const receiptsArea: Area = {
   name: 'receipts',
-  tables: [receiptType, receipt, receiptLine, receiptMatch],
+  tables: [receiptType, ...receipt.resources, receiptMatch],
   migrations: [
     {
       id: 1303,
@@ -300,7 +287,8 @@ export const receiptsArea: Area = {
   ],
   routes(api) {
     registerResource(api, receiptType);
-    registerResource(api, receipt);
+    // the receipt, its lines with their bulk save, and the editor's read of a receipt's lines
+    registerDocument(api, receipt);
     // a type's receipts, by the code the receipts hold, on the type's overview
     registerChildList(api, receiptType, receipt, {
       foreignKey: 'ReceiptTypeId',
@@ -309,7 +297,7 @@ export const receiptsArea: Area = {
     });
     registerInvoicePanels(api);
     registerReceiptPanels(api, receipt, receiptLine);
-    registerReceiptLines(api, { receipt, receiptLine });
+    registerReceiptLines(api, receipt);
     registerReceiptMatching(api, receipt);
   },
   seed(db) {
