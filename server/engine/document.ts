@@ -122,6 +122,9 @@ function withKey(part: string, key: string, head: FieldDecl, fields: Record<stri
   return { [key]: head, ...fields };
 }
 
+/** What a line's key is besides a part's: written on create, required. */
+const LINE_KEY = (doc: Pick<ResourceDecl, 'label'>): Partial<FieldDecl> => ({ write: 'create', required: `${doc.label} is required` });
+
 /** The header's delete hooks and those that take its stored files along, the header's own first. */
 function withFilesGo(own: Hooks | undefined, attachment: () => Attachments): Hooks {
   const files = parentFilesGo(() => [attachment()]);
@@ -150,6 +153,9 @@ export function defineDocument<D extends DocumentDecl>(decl: D): DocumentOf<D> {
   let note: Resource | undefined;
   let attachment: Attachments | undefined;
   const key = lines?.key ?? decl.id;
+  // checked before anything is declared: a refused declaration leaves no header without its parts
+  const lineFields =
+    lines && withKey(namesOf(decl, 'line', lines.line).name, key, keyField(decl, LINE_KEY(decl), lines.line.show), lines.line.fields);
 
   const states = head.states && notes && !head.states.note ? { ...head.states, note: writeNote } : head.states;
   function writeNote(call: Call, id: number, text: string): void {
@@ -163,14 +169,12 @@ export function defineDocument<D extends DocumentDecl>(decl: D): DocumentOf<D> {
   } as ResourceDecl);
 
   if (lines) {
-    const { show, lookup, ...rest } = lines.line;
-    const names = namesOf(decl, 'line', rest);
-    const required = { write: 'create' as const, required: `${decl.label} is required` };
+    const { show: _show, lookup, ...rest } = lines.line;
     line = defineResource({
       audit: decl.audit,
       ...rest,
-      ...names,
-      fields: withKey(names.name, key, keyField(decl, required, show), rest.fields),
+      ...namesOf(decl, 'line', rest),
+      fields: lineFields!,
       lookup: lookup ?? ['Description'],
     });
   }
