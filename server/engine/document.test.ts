@@ -9,7 +9,6 @@ import type { Area } from '../api.ts';
 import { openDb } from '../db.ts';
 import { apiRoutes } from '../http.ts';
 import { defineDocument, registerDocument } from './document.ts';
-import type { Resource } from './resource.ts';
 import { upgradeDatabase } from './schema.ts';
 
 // A real catalogue code; what it guards here is made up for the test.
