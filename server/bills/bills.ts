@@ -5,11 +5,11 @@ import {
   amountField,
   blankText,
   defineCodeLookup,
-  defineResource,
+  defineDocument,
   taxedLineFields,
   postStored,
   registerChildList,
-  registerResource,
+  registerDocument,
   seedRows,
   storedFiguresMigration,
   zeroDecimal,
@@ -67,7 +67,7 @@ export const billStatus = defineCodeLookup({
 });
 
 /** A bill as the lists and panels of other records read it. */
-export const bill = defineResource({
+export const bill = defineDocument({
   name: 'bill',
   table: 'bill',
   id: 'BillId',
@@ -97,12 +97,45 @@ export const bill = defineResource({
   number: { field: 'BillNo', prefix: { field: 'Prefix' }, date: 'Date', taken: 'Bill No is taken.', peek: { answer: 'BillNo' } },
   // the stored totals, what voucher and credit-note lines settle of it, what is owed and the status
   lines: {
-    of: () => billLine,
-    key: 'BillId',
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: BILL_FIGURES,
     bulk: { menu: 'bill-detail-edit', fields: ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
+    // a line: an expense, or the commission of a co-agency party (`SalesSupplierId`), with its figures;
+    // the lines go with their bill
+    line: {
+      name: 'bill-detail',
+      menu: 'bill-detail',
+      show: { Bill: 'BillNo' },
+      fields: {
+        SalesSupplierId: {
+          kind: 'int',
+          write: 'create',
+          label: 'Sales Supplier',
+          ref: { table: 'sales_supplier', id: 'SalesSupplierId' },
+        },
+        ExpenseId: {
+          kind: 'int',
+          write: 'create',
+          label: 'Expense',
+          ref: { table: 'expense', id: 'ExpenseId', show: { Expense: 'Name' } },
+        },
+        ReceiptId: { kind: 'int' },
+        Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
+        Description: { ...blankText(), write: true, maxLength: 4000 },
+        ...taxedLineFields(),
+        SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
+        TaxId: { kind: 'text', write: true, label: 'Tax' },
+        IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
+        // what the bill line pages and the editor show (bill-search.ts)
+        ...BILL_LINE_SHOWN,
+      },
+      filters: BILL_LINE_FILTERS,
+      sort: BILL_LINE_SORT,
+      export: BILL_LINE_EXPORT,
+      order: [['CreatedDate', 'asc']],
+      hooks: BILL_LINE_HOOKS,
+    },
   },
   // the list sorts by what is paid
   indexes: [['PaymentAmount']],
@@ -122,50 +155,7 @@ export const bill = defineResource({
   menu: 'bill',
 });
 
-/**
- * A line of a bill: an expense, or the commission of a co-agency party (`SalesSupplierId`), with its
- * figures; the lines go with their bill.
- */
-export const billLine = defineResource({
-  name: 'bill-detail',
-  table: 'bill_detail',
-  id: 'BillDetailId',
-  label: 'Bill Line',
-  fields: {
-    BillId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Bill',
-      required: 'Bill is required',
-      schema: { notNull: true },
-      ref: { table: 'bill', id: 'BillId', onDelete: 'cascade', show: { Bill: 'BillNo' } },
-    },
-    SalesSupplierId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Sales Supplier',
-      ref: { table: 'sales_supplier', id: 'SalesSupplierId' },
-    },
-    ExpenseId: { kind: 'int', write: 'create', label: 'Expense', ref: { table: 'expense', id: 'ExpenseId', show: { Expense: 'Name' } } },
-    ReceiptId: { kind: 'int' },
-    Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
-    Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...taxedLineFields(),
-    SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
-    TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
-    // what the bill line pages and the editor show (bill-search.ts)
-    ...BILL_LINE_SHOWN,
-  },
-  audit: true,
-  lookup: ['Description'],
-  filters: BILL_LINE_FILTERS,
-  sort: BILL_LINE_SORT,
-  export: BILL_LINE_EXPORT,
-  order: [['CreatedDate', 'asc']],
-  hooks: BILL_LINE_HOOKS,
-  menu: 'bill-detail',
-});
+export const billLine = bill.line;
 
 export const BILL_TYPES: ReadonlyArray<readonly [code: string, name: string, prefix: string]> = [
   ['EX', 'Expense', 'EX'],
@@ -282,15 +272,12 @@ function seed(db: Db): void {
 
 export const billsArea: Area = {
   name: 'bills',
-  tables: [billType, billStatus, expense, bill, billLine],
+  tables: [billType, billStatus, expense, ...bill.resources],
   migrations: [postedBillsMigration(bill), storedFiguresMigration(1203, bill)],
   routes(api) {
-    // the bill list and the bill line list with their searches, and the lookups' pages
-    registerResource(api, bill);
-    registerResource(api, billLine);
+    // the bill list and the bill line list with their searches, the lines' bulk save and a bill's lines read whole
+    registerDocument(api, bill);
     registerBillLookups(api, { billType, billStatus, expense, bill, billLine });
-    // the line editor reads every line of its bill in one answer when no page size is given
-    registerChildList(api, bill, billLine, { size: 0 });
     registerChildList(api, supplier, bill, {
       fields: ['BillNo', 'Date', 'Supplier', 'BillType', 'TotalAmount', 'PaymentAmount', 'BillStatus'],
     });

@@ -7,12 +7,12 @@ import {
   blankText,
   cents as centsOf,
   defineCodeLookup,
+  defineDocument,
   defineResource,
   taxedLineFields,
   postStored,
   type FilterDecl,
   registerChildList,
-  registerResource,
   seedRows,
   storedFiguresMigration,
   zeroDecimal,
@@ -120,7 +120,7 @@ export const invoiceStatus = defineCodeLookup({
  * `account-invoice-manage`), numbered by the engine under its prefix and date (`invoice/no` peeks),
  * posted with its lines, and locked once void.
  */
-export const invoice = defineResource({
+export const invoice = defineDocument({
   name: 'invoice',
   table: 'invoice',
   id: 'InvoiceId',
@@ -168,12 +168,34 @@ export const invoice = defineResource({
   locks: [{ states: ['V'], change: 'A void invoice cannot be changed.' }],
   // the stored totals, what receipt and credit-note lines settle of it, and what is still owed
   lines: {
-    of: () => invoiceLine,
-    key: 'InvoiceId',
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },
     total: 'TotalAmount',
     figures: { OutstandingAmount: OUTSTANDING },
     bulk: { menu: LINE_WRITE, fields: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'] },
+    // a line: what it charges (the sales case it bills, if any) and its figures, the tax and total worked out by
+    // the server from the amount, the tax code and the tick; the lines go with their invoice
+    line: {
+      name: 'invoice-detail',
+      show: { Invoice: 'InvoiceNo', Date: 'Date' },
+      fields: {
+        SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+        Sales: {
+          kind: 'text',
+          sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)",
+        },
+        ReceiptId: { kind: 'int' },
+        Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
+        Description: { ...blankText(), write: true, maxLength: 4000 },
+        ...taxedLineFields(),
+        LedgerId: { kind: 'int', write: true, label: 'Ledger' },
+        SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
+        TaxId: { kind: 'text', write: true, label: 'Tax' },
+        IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
+      },
+      sort: ['CreatedDate'],
+      order: [['CreatedDate', 'asc']],
+      hooks: { ...LINE_RIGHTS, ...LINE_HOOKS },
+    },
   },
   // the lists sort by what is owed
   indexes: [['OutstandingAmount']],
@@ -202,43 +224,7 @@ export const invoice = defineResource({
   menu: 'invoice',
 });
 
-/**
- * A line of an invoice: what it charges (the sales case it bills, if any) and its figures, the tax
- * and total worked out by the server from the amount, the tax code and the tick; the lines go with
- * their invoice.
- */
-export const invoiceLine = defineResource({
-  name: 'invoice-detail',
-  table: 'invoice_detail',
-  id: 'InvoiceDetailId',
-  label: 'Invoice Line',
-  fields: {
-    InvoiceId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Invoice',
-      required: 'Invoice is required',
-      schema: { notNull: true },
-      ref: { table: 'invoice', id: 'InvoiceId', onDelete: 'cascade', show: { Invoice: 'InvoiceNo', Date: 'Date' } },
-    },
-    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
-    Sales: { kind: 'text', sql: "(SELECT '[' || s.SalesNo || '] ' || COALESCE(s.Address, '') FROM sales s WHERE s.SalesId = t.SalesId)" },
-    ReceiptId: { kind: 'int' },
-    Receipt: { kind: 'text', sql: '(SELECT r.ReceiptNo FROM receipt r WHERE r.ReceiptId = t.ReceiptId)' },
-    Description: { ...blankText(), write: true, maxLength: 4000 },
-    ...taxedLineFields(),
-    LedgerId: { kind: 'int', write: true, label: 'Ledger' },
-    SubAmount: { ...amountField('Sub Amount', { signed: true }), write: true },
-    TaxId: { kind: 'text', write: true, label: 'Tax' },
-    IsTaxInclusive: { ...taxedLineFields().IsTaxInclusive!, write: true },
-  },
-  audit: true,
-  lookup: ['Description'],
-  sort: ['CreatedDate'],
-  order: [['CreatedDate', 'asc']],
-  hooks: { ...LINE_RIGHTS, ...LINE_HOOKS },
-  menu: 'invoice',
-});
+export const invoiceLine = invoice.line;
 
 /** A sale as the line editors list it for invoicing: its figures, its balance (`TotalAmount` − `InvoiceAmount`) and what a line may still bill (`Billable`). */
 export const openSale = defineResource({
@@ -402,12 +388,11 @@ function seed(db: Db): void {
 
 export const invoicesArea: Area = {
   name: 'invoices',
-  tables: [invoiceType, invoiceStatus, invoice, invoiceLine],
+  tables: [invoiceType, invoiceStatus, ...invoice.resources],
   migrations: [typePrefixMigration(invoice), storedFiguresMigration(1103, invoice)],
   routes(api) {
     registerFundTransfer(api, invoice, invoiceLine);
     registerInvoiceViews(api, { invoice, invoiceLine, invoiceType, invoiceStatus });
-    registerResource(api, invoiceLine);
     registerInvoiceReports(api, invoice);
     registerChildList(api, customer, invoice, {
       fields: ['InvoiceNo', 'Date', 'Name', 'DueDate', 'IsOverdue', 'TotalAmount', 'OutstandingAmount', 'InvoiceStatusId', 'InvoiceStatus'],

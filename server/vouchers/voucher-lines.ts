@@ -1,19 +1,6 @@
 import { ofCents, plain, amountCents } from '../../wire/money.ts';
-import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  asSaved,
-  type BulkDecl,
-  type Hooks,
-  linesFollow,
-  parentFollows,
-  Refusal,
-  type Resource,
-  registerChildList,
-  refreshStored,
-  registerResource,
-  type SqlValue,
-} from '../engine/index.ts';
+import { asSaved, type BulkDecl, type Hooks, linesFollow, parentFollows, Refusal, refreshStored, type SqlValue } from '../engine/index.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
 import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
@@ -278,9 +265,3 @@ export const VOUCHER_LINES_BULK: BulkDecl = {
     if (call.query.isGenerateIV === '1' && voucherId !== null) invoicesFromVoucher(call, voucherId);
   },
 };
-
-export function registerVoucherLines(api: Api, voucher: Resource, line: Resource): void {
-  registerResource(api, line);
-  // the editors read every line of their voucher in one answer when no page size is given
-  registerChildList(api, voucher, line, { foreignKey: 'PaymentVoucherId', size: 0 });
-}

@@ -4,8 +4,9 @@ import {
   amountField,
   blankText,
   defineCodeLookup,
-  defineResource,
+  defineDocument,
   postStored,
+  registerDocument,
   registerResource,
   seedRows,
   storedFiguresMigration,
@@ -25,7 +26,7 @@ import {
   voucherPostings,
 } from './voucher-rules.ts';
 import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED } from '../receipts/receipt-lines.ts';
-import { allocateRefunds, registerVoucherLines, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS, VOUCHER_LINES_BULK } from './voucher-lines.ts';
+import { allocateRefunds, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS, VOUCHER_LINES_BULK } from './voucher-lines.ts';
 import { registerVoucherSources } from './voucher-sources.ts';
 import {
   VOUCHER_EXPORT,
@@ -70,7 +71,7 @@ export const paymentVoucherType = defineCodeLookup({
  * the engine under its prefix and month (`payment-voucher/no` peeks; a number taken is refused),
  * its total stored as the sum of its lines, printed and posted with its lines (voucher-rules.ts).
  */
-export const paymentVoucher = defineResource({
+export const paymentVoucher = defineDocument({
   name: 'payment-voucher',
   table: 'payment_voucher',
   id: 'PaymentVoucherId',
@@ -93,11 +94,72 @@ export const paymentVoucher = defineResource({
   },
   // the stored total, kept by the engine as the sum of the lines in whole cents
   lines: {
-    of: () => paymentVoucherLine,
-    key: 'PaymentVoucherId',
     totals: { TotalAmount: 'Amount' },
     total: 'TotalAmount',
     bulk: VOUCHER_LINES_BULK,
+    // a line: the amount paid against one item (a commission line, a sales case, a bill, a receipt
+    // refunded, an advance on an earlier voucher) or to a ledger; the lines go with their voucher.
+    // Written by the voucher's line editors, checked and followed by voucher-lines.ts.
+    line: {
+      name: 'payment-voucher-detail',
+      show: { PaymentVoucher: 'PaymentVoucherNo', Date: 'Date' },
+      fields: {
+        LedgerId: { kind: 'int', write: true, label: 'Ledger' },
+        SalesCommisionId: { kind: 'int', write: 'create', label: 'Sales Commision' },
+        SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
+        BillId: {
+          kind: 'int',
+          write: 'create',
+          label: 'Bill',
+          ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' },
+        },
+        ReceiptId: { kind: 'int', write: 'create', label: 'Receipt', ref: { table: 'receipt', id: 'ReceiptId' } },
+        // the invoice a refund of the receipt reverses (voucher-lines.ts), the server's: none for the payer's own part
+        InvoiceId: { kind: 'int', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId', check: false } },
+        PVId: { kind: 'int', write: 'create', label: 'Advance', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
+        Description: { ...blankText(), write: true, maxLength: 4000 },
+        Amount: {
+          ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
+          write: true,
+          required: AMOUNT_REQUIRED,
+        },
+        // what the line pays, as the editors show it under the description
+        // the case number of the line's sale: its own, else its payout line's
+        Sales: {
+          kind: 'text',
+          sql: `(SELECT s.SalesNo FROM sales s WHERE s.SalesId = COALESCE(t.SalesId,
+        (SELECT c.SalesId FROM sales_commision c WHERE c.SalesCommisionId = t.SalesCommisionId)))`,
+        },
+        Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
+        PVNo: { kind: 'text', sql: '(SELECT v.PaymentVoucherNo FROM payment_voucher v WHERE v.PaymentVoucherId = t.PVId)' },
+        // the line pages' (voucher-search.ts); the sale is named by its case number, as the editors show it
+        ...VOUCHER_LINE_SHOWN,
+      },
+      // the line pages' search, keys and export (voucher-search.ts)
+      search: ['Description'],
+      filters: VOUCHER_LINE_FILTERS,
+      export: VOUCHER_LINE_EXPORT,
+      // every write of a line stores its bills' paid amounts anew (their status follows), the refunded amounts of its receipts,
+      // and what the invoices a refund reverses received (less what is refunded of it)
+      settles: {
+        BillId: { total: 'PaymentAmount', sum: 'Amount', verb: 'paid' },
+        ReceiptId: { total: 'RefundAmount', sum: 'Amount', verb: 'refunded' },
+        InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', verb: 'refunded', less: true },
+      },
+      // a bill's paid amount, a receipt's refunded amount and a payout line's paid amount sum their voucher lines from these indexes alone
+      indexes: [
+        ['BillId', 'Amount'],
+        ['ReceiptId', 'Amount'],
+        ['SalesCommisionId', 'Amount'],
+      ],
+      sort: ['CreatedDate'],
+      order: [
+        ['CreatedDate', 'asc'],
+        ['PaymentVoucherDetailId', 'asc'],
+      ],
+      hooks: VOUCHER_LINE_HOOKS,
+      menu: 'payment-voucher-detail',
+    },
   },
   postings: { type: 'Payment Voucher', date: 'Date', of: voucherPostings },
   print: VOUCHER_PRINT,
@@ -117,88 +179,7 @@ export const paymentVoucher = defineResource({
   menu: 'payment-voucher',
 });
 
-/**
- * A line of a payment voucher: the amount paid against one item (a commission line, a sales case, a
- * bill, a receipt refunded, an advance on an earlier voucher) or to a ledger; the lines go with their
- * voucher. Written by the voucher's line editors, checked and followed by voucher-lines.ts.
- */
-export const paymentVoucherLine = defineResource({
-  name: 'payment-voucher-detail',
-  table: 'payment_voucher_detail',
-  id: 'PaymentVoucherDetailId',
-  label: 'Payment Voucher Line',
-  fields: {
-    PaymentVoucherId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Payment Voucher',
-      required: 'Payment Voucher is required',
-      schema: { notNull: true },
-      ref: {
-        table: 'payment_voucher',
-        id: 'PaymentVoucherId',
-        onDelete: 'cascade',
-        show: { PaymentVoucher: 'PaymentVoucherNo', Date: 'Date' },
-      },
-    },
-    LedgerId: { kind: 'int', write: true, label: 'Ledger' },
-    SalesCommisionId: { kind: 'int', write: 'create', label: 'Sales Commision' },
-    SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
-    BillId: {
-      kind: 'int',
-      write: 'create',
-      label: 'Bill',
-      ref: { table: 'bill', id: 'BillId', inUseMessage: 'A bill with payments cannot be deleted.' },
-    },
-    ReceiptId: { kind: 'int', write: 'create', label: 'Receipt', ref: { table: 'receipt', id: 'ReceiptId' } },
-    // the invoice a refund of the receipt reverses (voucher-lines.ts), the server's: none for the payer's own part
-    InvoiceId: { kind: 'int', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId', check: false } },
-    PVId: { kind: 'int', write: 'create', label: 'Advance', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
-    Description: { ...blankText(), write: true, maxLength: 4000 },
-    Amount: {
-      ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
-      write: true,
-      required: AMOUNT_REQUIRED,
-    },
-    // what the line pays, as the editors show it under the description
-    // the case number of the line's sale: its own, else its payout line's
-    Sales: {
-      kind: 'text',
-      sql: `(SELECT s.SalesNo FROM sales s WHERE s.SalesId = COALESCE(t.SalesId,
-        (SELECT c.SalesId FROM sales_commision c WHERE c.SalesCommisionId = t.SalesCommisionId)))`,
-    },
-    Bill: { kind: 'text', sql: '(SELECT b.BillNo FROM bill b WHERE b.BillId = t.BillId)' },
-    PVNo: { kind: 'text', sql: '(SELECT v.PaymentVoucherNo FROM payment_voucher v WHERE v.PaymentVoucherId = t.PVId)' },
-    // the line pages' (voucher-search.ts); the sale is named by its case number, as the editors show it
-    ...VOUCHER_LINE_SHOWN,
-  },
-  // the line pages' search, keys and export (voucher-search.ts)
-  search: ['Description'],
-  filters: VOUCHER_LINE_FILTERS,
-  export: VOUCHER_LINE_EXPORT,
-  // every write of a line stores its bills' paid amounts anew (their status follows), the refunded amounts of its receipts,
-  // and what the invoices a refund reverses received (less what is refunded of it)
-  settles: {
-    BillId: { total: 'PaymentAmount', sum: 'Amount', verb: 'paid' },
-    ReceiptId: { total: 'RefundAmount', sum: 'Amount', verb: 'refunded' },
-    InvoiceId: { total: 'ReceiptAmount', sum: 'Amount', verb: 'refunded', less: true },
-  },
-  audit: true,
-  lookup: ['Description'],
-  // a bill's paid amount, a receipt's refunded amount and a payout line's paid amount sum their voucher lines from these indexes alone
-  indexes: [
-    ['BillId', 'Amount'],
-    ['ReceiptId', 'Amount'],
-    ['SalesCommisionId', 'Amount'],
-  ],
-  sort: ['CreatedDate'],
-  order: [
-    ['CreatedDate', 'asc'],
-    ['PaymentVoucherDetailId', 'asc'],
-  ],
-  hooks: VOUCHER_LINE_HOOKS,
-  menu: 'payment-voucher-detail',
-});
+export const paymentVoucherLine = paymentVoucher.line;
 
 /**
  * The payee fields of an agent payment voucher: the agent's payee (else the agent) and bank, and the
@@ -432,14 +413,13 @@ const refundPartsMigration: Migration = {
 
 export const vouchersArea: Area = {
   name: 'vouchers',
-  tables: [paymentVoucherType, paymentVoucher, paymentVoucherLine],
+  tables: [paymentVoucherType, ...paymentVoucher.resources],
   migrations: [storedFiguresMigration(1403, paymentVoucher), advancesAccountMigration, postedVouchersMigration(1404), refundPartsMigration],
   routes(api) {
     registerResource(api, paymentVoucherType);
-    registerResource(api, paymentVoucher);
+    // the voucher, its lines with their bulk save, and every line of a voucher read whole by its editors
+    registerDocument(api, paymentVoucher);
     registerVoucherPanels(api, paymentVoucher, paymentVoucherLine);
-    // the line editors' writes and the outstanding items they offer
-    registerVoucherLines(api, paymentVoucher, paymentVoucherLine);
     registerVoucherSources(api);
     // the bank payment file of the list's vouchers, and the agents' CP58 statements
     registerBankFile(api, paymentVoucher);
