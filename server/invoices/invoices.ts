@@ -17,6 +17,7 @@ import {
   storedFiguresMigration,
   zeroDecimal,
 } from '../engine/index.ts';
+import { INVOICE_LIFE } from '../../wire/lifecycle.ts';
 import { amountCents } from '../../wire/money.ts';
 import { openBilledAccount } from '../ledger/ledger.ts';
 import { customer } from '../organisation/counterparties.ts';
@@ -163,9 +164,10 @@ export const invoice = defineResource({
     taken: 'Invoice No is taken.',
     peek: { answer: 'InvoiceNo' },
   },
-  // the stored state is the void mark alone (null or "V"); the answered status follows it and the amounts
-  states: { field: 'InvoiceStatusId', names: { table: 'invoice_status', code: 'Code', name: 'Name' } },
-  locks: [{ states: ['V'], change: 'A void invoice cannot be changed.' }],
+  // the state is the answered status (`STATUS`: the stored void mark, else what is settled of it), its
+  // lock the void's (wire/lifecycle.ts, which the pages read too); the void is a credit note's (credit-notes.ts)
+  states: { field: INVOICE_LIFE.field, names: { table: 'invoice_status', code: 'Code', name: 'Name' } },
+  locks: [{ states: INVOICE_LIFE.locked, change: 'A void invoice cannot be changed.' }],
   // the stored totals, what receipt and credit-note lines settle of it, and what is still owed
   lines: {
     of: () => invoiceLine,
