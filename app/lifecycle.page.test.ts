@@ -4,7 +4,7 @@ import { allows, isLocked, LIFECYCLES, type Lifecycle } from '../wire/lifecycle.
 import { booking } from '../server/bookings/bookings.ts';
 import { LOCKED_CHANGE, LOCKED_VOID } from '../server/bookings/booking-writes.ts';
 import { HANDED_OVER_ALREADY, VOID_HANDED_OVER } from '../server/bookings/hand-over.ts';
-import { lockRefusal, readRecord, type Resource, stateOf } from '../server/engine/index.ts';
+import { declaredResources, lockRefusal, readRecord, type Resource, stateOf } from '../server/engine/index.ts';
 import { invoice } from '../server/invoices/invoices.ts';
 import { session } from './core/globals.ts';
 import { byId, menuFrame, openPage, usePageStandIn } from '../test/page-test-kit.ts';
@@ -81,6 +81,12 @@ const cases = Object.entries(TABLE).flatMap(([name, t]) =>
 describe('the lifecycles both sides read', () => {
   it('declare every document of the table, each with the table’s states', () => {
     expect(Object.keys(LIFECYCLES).sort()).toEqual(Object.keys(TABLE).sort());
+    // the documents with states whose pages do not read a shared lifecycle yet
+    const own = ['sales', 'sales-payment', 'tax-return'];
+    const withStates = declaredResources()
+      .filter((r) => r.decl.states !== undefined)
+      .map((r) => r.decl.name);
+    expect([...new Set(withStates)].sort()).toEqual([...Object.keys(LIFECYCLES), ...own].sort());
     for (const [name, life] of Object.entries(LIFECYCLES)) expect([...life.states].sort()).toEqual(Object.keys(TABLE[name]!.locked).sort());
   });
 
