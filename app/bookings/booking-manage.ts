@@ -7,6 +7,7 @@
  * answered, so that a second tap never sends a second e-form; "Void" voids a draft.
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { BOOKING_LIFE, isLocked } from '../../wire/lifecycle.ts';
 import { go } from '../platform/router.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
 import { session, tokenParam } from '../core/globals.ts';
@@ -296,11 +297,11 @@ export const { manage } = defineRecord({
     // a new e-form is signed and shared from its overview, wherever the editor was opened from
     saved: 'overview',
     deleteWith: { text: 'Void', run: (form) => askVoid(form.work, form.alert, form.Id, () => go('ajax/booking.html')) },
-    // a void or submitted e-form takes no change; only a draft is voided
+    // a locked (void or submitted) e-form takes no change; only a draft is voided from its form
     offers(form, action) {
       if (form.create) return action === 'save';
       if (!form.record) return false;
-      return action === 'save' ? !['Void', 'Submitted'].includes(statusOf(form)) : statusOf(form) === 'Draft';
+      return action === 'save' ? !isLocked(BOOKING_LIFE, form.record) : statusOf(form) === 'Draft';
     },
     beforeLoad(form) {
       if (hasAgent()) GetAgent(form);

@@ -6,6 +6,7 @@
  * while the e-form takes changes: a "Submitted" or "Void" one takes none.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { allows, BOOKING_LIFE, isLocked } from '../../wire/lifecycle.ts';
 import { closeModal, type ModalWindow, openModal } from '../platform/dialogs.ts';
 import { go } from '../platform/router.ts';
 import { copyButton } from '../platform/widgets/clipboard.ts';
@@ -44,8 +45,8 @@ export function viewsOf(b: Row): FormView[] {
   return ['sales', 'owner'];
 }
 
-/** Whether the e-form still takes changes (an edit, a signature, a void, the hand-over): not once "Submitted" or "Void". */
-const takesChange = (b: Row) => b.Status !== 'Void' && b.Status !== 'Submitted';
+/** Whether the e-form still takes changes (an edit, a signature): not while its lifecycle locks it. */
+const takesChange = (b: Row) => !isLocked(BOOKING_LIFE, b);
 
 // --- the fields ---
 
@@ -414,14 +415,14 @@ export const overview = OverviewPageKind({
       id: 'btn-void',
       icon: 'fa-ban',
       label: 'Void',
-      when: takesChange,
+      when: (b) => allows(BOOKING_LIFE, 'void', b),
       run: (page) => askVoid(page.work, page.alert, page.Id, () => page.GetData()),
     },
     {
       id: 'btnSubmitBooking',
       icon: 'fa-paper-plane',
       label: 'Submit',
-      when: takesChange,
+      when: (b) => allows(BOOKING_LIFE, 'submit', b),
       run: (page) =>
         go(
           pageHash('sales-manage', [

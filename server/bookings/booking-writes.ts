@@ -12,6 +12,7 @@ import {
   type SqlValue,
   type StatesDecl,
 } from '../engine/index.ts';
+import { BOOKING_LIFE } from '../../wire/lifecycle.ts';
 import { newDocumentKey, type Slot, personChanged, SLOT_COLUMNS, signers, storeDocument } from './document.ts';
 
 /**
@@ -45,9 +46,10 @@ export const BOOKING_NUMBER: NumberDecl = {
   peek: { answer: 'BookingNo', action: 'create', prefixes: Object.values(PREFIXES) },
 };
 
-export const BOOKING_STATES: StatesDecl = { field: 'Status', void: { state: 'Void', onDelete: true } };
+/** The e-form's states, void and locks by its lifecycle (wire/lifecycle.ts), which the pages read too. */
+export const BOOKING_STATES: StatesDecl = { field: BOOKING_LIFE.field, void: { state: BOOKING_LIFE.void, onDelete: true } };
 
-export const BOOKING_LOCKS: readonly LockDecl[] = [{ states: ['Submitted', 'Void'], change: LOCKED_CHANGE, delete: LOCKED_VOID }];
+export const BOOKING_LOCKS: readonly LockDecl[] = [{ states: BOOKING_LIFE.locked, change: LOCKED_CHANGE, delete: LOCKED_VOID }];
 
 /** The status that the signatures give an e-form that is neither submitted nor void. */
 export function signedStatus(row: Record<string, unknown>): 'Draft' | 'Confirmed' {

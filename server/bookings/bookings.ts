@@ -1,3 +1,4 @@
+import { BOOKING_LIFE } from '../../wire/lifecycle.ts';
 import { exact, ofNumber, roundedAmount, taxOnTop } from '../../wire/money.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
@@ -36,7 +37,8 @@ import { registerHandOver } from '../sales/case-rules.ts';
  * in their location scope, and those without an agent.
  */
 
-export const BOOKING_STATUSES = ['Draft', 'Confirmed', 'Submitted', 'Void'] as const;
+/** The e-form's states, by its lifecycle (wire/lifecycle.ts). */
+export const BOOKING_STATUSES = BOOKING_LIFE.states;
 
 const text = (): FieldDecl => ({ ...blankText(), write: true });
 const long = (): FieldDecl => ({ ...blankText(), maxLength: 4000, write: true });
@@ -193,7 +195,7 @@ export const booking = defineResource({
       if (!Object.hasOwn(row, 'Form')) return row;
       const key = row.Form;
       // a void e-form has no public address any more (booking/print/<id> still prints it to its readers)
-      const shown = typeof key === 'string' && DOCUMENT_KEY.test(key) && row.Status !== 'Void';
+      const shown = typeof key === 'string' && DOCUMENT_KEY.test(key) && row.Status !== BOOKING_LIFE.void;
       return { ...row, Form: shown ? documentAddress(call, key) : null };
     },
   },

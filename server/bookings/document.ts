@@ -1,3 +1,4 @@
+import { BOOKING_LIFE } from '../../wire/lifecycle.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Api, Call } from '../api.ts';
 import type { Db } from '../db.ts';
@@ -188,7 +189,7 @@ export function registerDocumentRoutes(api: Api): void {
         : undefined;
       const reply = call.reply.type('text/html; charset=utf-8');
       // a void e-form's address ends with it, as an unknown one
-      if (!row?.FormHtml || row.Status === 'Void') reply.code(404).send(htmlPage('Not found', '<p>Not found.</p>'));
+      if (!row?.FormHtml || row.Status === BOOKING_LIFE.void) reply.code(404).send(htmlPage('Not found', '<p>Not found.</p>'));
       else reply.code(200).send(row.FormHtml);
       return undefined;
     },

@@ -1,3 +1,4 @@
+import { allows, BOOKING_LIFE } from '../../wire/lifecycle.ts';
 import type { Call } from '../api.ts';
 import { readRecord, Refusal, type Resource, updateRow } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
@@ -14,12 +15,14 @@ import { signedStatus } from './booking-writes.ts';
 export const VOID_HANDED_OVER = 'The booking is void and cannot become a sales case.';
 export const HANDED_OVER_ALREADY = 'The booking has been submitted as a sales case already.';
 
+/** Why an e-form in a state the hand-over does not lead from is refused. */
+const NOT_HANDED_OVER: Readonly<Record<string, string>> = { Void: VOID_HANDED_OVER, Submitted: HANDED_OVER_ALREADY };
+
 export function bookingHandOver(booking: Resource): HandOver {
   const check = (call: Call, id: number): string => {
     const row = readRecord(call.db, booking, id, scopeOf(booking, call));
     if (!row) throw new Refusal(BOOKING_NOT_FOUND);
-    if (row.Status === 'Void') throw new Refusal(VOID_HANDED_OVER);
-    if (row.Status === 'Submitted') throw new Refusal(HANDED_OVER_ALREADY);
+    if (!allows(BOOKING_LIFE, 'submit', row)) throw new Refusal(NOT_HANDED_OVER[String(row.Status)] ?? HANDED_OVER_ALREADY);
     return String(row.BookingNumber ?? '');
   };
   return {

@@ -78,7 +78,7 @@ export { refreshStored, storedFiguresMigration } from './lines.ts';
 export { figureLine, netOfTax, type PostedLine, taxedLine, taxedLineFields, taxRate } from './taxed-lines.ts';
 export { type LinesKey, linesFollow, type ParentKey, parentFollows } from './parent-follows.ts';
 export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
-export { lockRefusal, refuseLocked } from './states.ts';
+export { lockOf, lockRefusal, refuseLocked, stateOf } from './states.ts';
 export { closedPostingDays, type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';
 export { type PrintDecl, type PrintRow, sendPrint } from './print.ts';
 export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';

@@ -331,7 +331,11 @@ export interface StepDecl {
 
 /** The states of a document (states.ts). */
 export interface StatesDecl {
-  /** The stored field holding the state; no body sets it. */
+  /**
+   * The field holding the state, as answered; no body sets it. Stored, or worked out from the
+   * record's own columns (an invoice's status from its void mark and what is settled), which the
+   * locks read as answered while the steps set the stored column of the field's name.
+   */
   field: string;
   /**
    * The void: its state; `before`, the stored column that keeps the state before the void (cleared by

@@ -1,25 +1,34 @@
 import type { Db } from '../db.ts';
 import { nowText } from './dates.ts';
 import { prepared } from './query.ts';
-import { columnOf, ident, type LockDecl, Refusal, type Resource, type SqlValue, type StepDecl } from './resource.ts';
+import { columnOf, expression, ident, type LockDecl, Refusal, type Resource, type SqlValue, type StepDecl } from './resource.ts';
 
 /**
  * Document states: the locks that keep a record from change and delete, the void that keeps a
  * deleted record in its void state, and the status steps from state to state, each with its note.
  */
 
+/**
+ * The record's state as it is answered: its stored state field, or a state worked out from the
+ * record's own columns (an invoice's status from its void mark and what is settled of it); null
+ * without declared states or without the record.
+ */
+export function stateOf(db: Db, res: Resource, id: number): string | null {
+  const states = res.decl.states;
+  if (!states) return null;
+  const { expr, links } = expression(res, states.field);
+  const read = links.length === 0 ? expr : `t.${ident(columnOf(res, states.field))}`;
+  const row = prepared(db, `SELECT ${read} AS s FROM ${res.table} AS t WHERE ${res.idExpr} = ?`).get(id) as { s: unknown } | undefined;
+  return row === undefined ? null : String(row.s);
+}
+
 /** The lock that holds on the stored record, or null. */
 export function lockOf(db: Db, res: Resource, id: number): LockDecl | null {
   const locks = res.decl.locks ?? [];
   if (locks.length === 0) return null;
-  let state: unknown;
-  const states = res.decl.states;
-  if (states) {
-    const col = ident(columnOf(res, states.field));
-    state = (prepared(db, `SELECT ${col} AS s FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).get(id) as { s: unknown } | undefined)?.s;
-  }
+  const state = stateOf(db, res, id);
   for (const lock of locks) {
-    if (lock.states?.includes(String(state))) return lock;
+    if (state !== null && lock.states?.includes(state)) return lock;
     if (lock.sql !== undefined && prepared(db, `SELECT 1 FROM ${res.table} AS t WHERE ${res.idExpr} = ? AND (${lock.sql})`).get(id))
       return lock;
   }

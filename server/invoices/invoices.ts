@@ -17,6 +17,7 @@ import {
   storedFiguresMigration,
   zeroDecimal,
 } from '../engine/index.ts';
+import { INVOICE_LIFE } from '../../wire/lifecycle.ts';
 import { amountCents } from '../../wire/money.ts';
 import { openBilledAccount } from '../ledger/ledger.ts';
 import { customer } from '../organisation/counterparties.ts';
@@ -49,7 +50,9 @@ import { registerInvoiceReports } from './invoice-reports.ts';
  * its lines, the received amount the sum of the receipt lines allocated to it and the credited
  * amount the totals of the credit-note lines offsetting it (each refreshed by every write of those
  * lines, `settles`), the outstanding amount worked out from them; the status and overdue flag
- * follow when read. A void is stored (`InvoiceStatusId` "V"); the server sets it, no page does.
+ * follow when read. A void is stored (`InvoiceStatusId` "V"); the server sets it (a credit note that
+ * voids the invoice), no page does. The answered status is the invoice's state, locked once void
+ * (wire/lifecycle.ts).
  */
 
 const cents = (column: string) => centsOf(`t.${column}`);
@@ -59,12 +62,14 @@ const DEBITED = '0';
 const OWED_CENTS = `(${cents('TotalAmount')} + ${DEBITED} - ${cents('ReceiptAmount')} - ${cents('CreditAmount')})`;
 /** What is owed on the invoice (alias `t`), void or not, as the amounts answer it. */
 export const OWED = `(${OWED_CENTS} / 100.0)`;
+/** The void mark; the answered status, the invoice's state (wire/lifecycle.ts), follows it and what is settled. */
+const VOID = `'${INVOICE_LIFE.void}'`;
 /** "V" as stored; else "C" once nothing is owed on a non-empty invoice, "P" once something is received or credited, "O". */
-const STATUS = `CASE WHEN t.InvoiceStatusId = 'V' THEN 'V'
+const STATUS = `CASE WHEN t.InvoiceStatusId = ${VOID} THEN ${VOID}
   WHEN ${cents('TotalAmount')} <> 0 AND ${OWED_CENTS} <= 0 THEN 'C'
   WHEN ${cents('ReceiptAmount')} <> 0 OR ${cents('CreditAmount')} <> 0 THEN 'P' ELSE 'O' END`;
 /** What is still owed on the invoice (stored): nothing once it is void. */
-export const OUTSTANDING = `CASE WHEN t.InvoiceStatusId = 'V' THEN 0 ELSE ${OWED_CENTS} / 100.0 END`;
+export const OUTSTANDING = `CASE WHEN t.InvoiceStatusId = ${VOID} THEN 0 ELSE ${OWED_CENTS} / 100.0 END`;
 
 // --- the outstanding report's condition on the advanced search, and its aging ---
 
@@ -163,9 +168,10 @@ export const invoice = defineDocument({
     taken: 'Invoice No is taken.',
     peek: { answer: 'InvoiceNo' },
   },
-  // the stored state is the void mark alone (null or "V"); the answered status follows it and the amounts
-  states: { field: 'InvoiceStatusId', names: { table: 'invoice_status', code: 'Code', name: 'Name' } },
-  locks: [{ states: ['V'], change: 'A void invoice cannot be changed.' }],
+  // the state is the answered status (`STATUS`: the stored void mark, else what is settled of it), its
+  // lock the void's (wire/lifecycle.ts, which the pages read too); the void is a credit note's (credit-notes.ts)
+  states: { field: INVOICE_LIFE.field, names: { table: 'invoice_status', code: 'Code', name: 'Name' } },
+  locks: [{ states: INVOICE_LIFE.locked, change: 'A void invoice cannot be changed.' }],
   // the stored totals, what receipt and credit-note lines settle of it, and what is still owed
   lines: {
     totals: { SubAmount: 'SubAmount', TaxAmount: 'TaxAmount', TotalAmount: 'TotalAmount' },

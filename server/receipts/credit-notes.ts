@@ -1,4 +1,5 @@
 import { centsOf, div, fromHundredths, hundredths, lineFigures, mul, ofCents } from '../../wire/money.ts';
+import { INVOICE_LIFE } from '../../wire/lifecycle.ts';
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
@@ -11,6 +12,7 @@ import {
   taxedLineFields,
   type Hooks,
   insertRow,
+  lockOf,
   NOT_FOUND,
   nowText,
   type PostingLine,
@@ -487,10 +489,11 @@ export function creditInvoices(writer: Writer, how: InvoiceCredit, ids: readonly
       ids.map((id) => {
         const inv = figuresOf(db, id);
         if (!inv) throw new Refusal(NOT_FOUND);
-        if (inv.InvoiceStatusId === 'V') throw new Refusal(`Invoice ${inv.InvoiceNo} is void already.`);
+        // the void's lock holds on it
+        if (lockOf(db, invoice, id)) throw new Refusal(`Invoice ${inv.InvoiceNo} is void already.`);
         if (owedCents(inv) <= 0) throw new Refusal(`Invoice ${inv.InvoiceNo} has nothing outstanding.`);
         const note = writeInvoiceCreditNote(writer, inv, how, today);
-        if (how === 'void') updateRow(writer, invoice, id, { InvoiceStatusId: 'V' }, { asServer: true, unlocked: true });
+        if (how === 'void') updateRow(writer, invoice, id, { InvoiceStatusId: INVOICE_LIFE.void }, { asServer: true, unlocked: true });
         return note;
       }),
     )

@@ -1,0 +1,58 @@
+/**
+ * The lifecycles of documents, alike on both sides: per document, the field its state is answered
+ * in, its states, the states that lock a record against change and delete (and void), its void state
+ * and the states each of its steps leads from. The server's declarations take their locks' and
+ * steps' states from here and keep their own refusal texts; the pages take their verdicts from here
+ * (whether a record takes a change, whether a step is offered) in place of restating the server's rules.
+ */
+
+export interface Lifecycle<S extends string = string> {
+  /** The field of the answered record that holds its state. */
+  readonly field: string;
+  /** Every state a record is answered in. */
+  readonly states: readonly S[];
+  /** The states in which a record takes no change, line, signature, delete or void. */
+  readonly locked: readonly S[];
+  /** The void state, where a document keeps its void records. */
+  readonly void?: S;
+  /** The states each step leads from, beside the void (which leads from every state that is not locked). */
+  readonly steps: Readonly<Record<string, readonly S[]>>;
+}
+
+/** An e-form: "Draft" → "Confirmed" by its signatures, "Submitted" once a sales case is made from it, "Void" by its delete. */
+export const BOOKING_LIFE = {
+  field: 'Status',
+  states: ['Draft', 'Confirmed', 'Submitted', 'Void'],
+  locked: ['Submitted', 'Void'],
+  void: 'Void',
+  // the hand-over to a new sales case
+  steps: { submit: ['Draft', 'Confirmed'] },
+} as const satisfies Lifecycle;
+
+/**
+ * An invoice: open, partly paid and paid ("O", "P", "C") by what is received and credited of it,
+ * void ("V") once a credit note voids it.
+ */
+export const INVOICE_LIFE = {
+  field: 'InvoiceStatusId',
+  states: ['O', 'P', 'C', 'V'],
+  locked: ['V'],
+  void: 'V',
+  steps: {},
+} as const satisfies Lifecycle;
+
+/** Every document that has a lifecycle here, by its resource's name. */
+export const LIFECYCLES: Readonly<Record<string, Lifecycle>> = { booking: BOOKING_LIFE, invoice: INVOICE_LIFE };
+
+const stateOf = (life: Lifecycle, record: Readonly<Record<string, unknown>>): string => String(record[life.field] ?? '');
+
+/** Whether the record is locked against change and delete in the state it is answered in. */
+export function isLocked(life: Lifecycle, record: Readonly<Record<string, unknown>>): boolean {
+  return (life.locked as readonly string[]).includes(stateOf(life, record));
+}
+
+/** Whether the step leads from the record's state: the void from every state that is not locked, another step from its own states. */
+export function allows(life: Lifecycle, step: string, record: Readonly<Record<string, unknown>>): boolean {
+  if (step === 'void') return life.void !== undefined && !isLocked(life, record) && stateOf(life, record) !== life.void;
+  return (life.steps[step] ?? []).includes(stateOf(life, record));
+}
