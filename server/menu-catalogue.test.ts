@@ -30,11 +30,12 @@ const PAGES_OF_NO_ITEM = ['announcement-list'];
 const faCss = readFileSync(createRequire(import.meta.url).resolve('font-awesome/css/font-awesome.css'), 'utf8');
 
 describe('menu catalogue', () => {
-  // one registry walk for the three checks below
+  // one registry walk for the three checks below; it loads every page module, which on a busy
+  // machine takes longer than one test's limit
   let marked: Map<string, string | null>;
   beforeAll(async () => {
     marked = await marks();
-  });
+  }, 120_000);
 
   it('gives every item a page the client registers', () => {
     const items = MENU_ROWS.filter((r) => !r.IsParent);
