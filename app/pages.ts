@@ -2,7 +2,7 @@
  * The page registry: page name, as in `#ajax/<name>.html`, to the lazy loader of its module.
  * Each area's pages load as their own chunk on first use. The router shows only pages named here.
  */
-import { recordPages } from './kinds/record-pages.ts';
+import { documentPages, recordPages } from './kinds/record-pages.ts';
 import type { PageLoader } from './platform/page.ts';
 
 export const pages: Readonly<Record<string, PageLoader>> = {
@@ -110,12 +110,14 @@ export const pages: Readonly<Record<string, PageLoader>> = {
   ...recordPages('lead-status', () => import('./leads/lead-status.ts')),
   ...recordPages('campaign', () => import('./campaigns/campaign.ts')),
   ...recordPages('agent-campaign', () => import('./campaigns/agent-campaign.ts')),
-  'receipt-manage': () => import('./receipts/receipt-manage.ts').then((m) => m.manage),
+  ...documentPages('receipt', {
+    list: () => import('./receipts/receipt-list.ts').then((m) => m.list),
+    filter: () => import('./receipts/receipt-filter.ts').then((m) => m.filter),
+    manage: () => import('./receipts/receipt-manage.ts').then((m) => m.manage),
+    overview: () => import('./receipts/receipt-overview.ts').then((m) => m.overview),
+    lines: () => import('./receipts/receipt-detail-manage.ts').then((m) => m.editor),
+  }),
   ...recordPages('receipt-type', () => import('./receipts/receipt-type.ts')),
-  receipt: () => import('./receipts/receipt-list.ts').then((m) => m.list),
-  'receipt-filter': () => import('./receipts/receipt-filter.ts').then((m) => m.filter),
-  'receipt-overview': () => import('./receipts/receipt-overview.ts').then((m) => m.overview),
-  'receipt-detail-manage': () => import('./receipts/receipt-detail-manage.ts').then((m) => m.editor),
   'receipt-bank-reconciliation-manage': () => import('./receipts/receipt-matching.ts').then((m) => m.editor),
   'credit-note-detail-manage': () => import('./receipts/credit-note-detail-manage.ts').then((m) => m.editor),
   'credit-note-manage': () => import('./receipts/credit-note-manage.ts').then((m) => m.manage),

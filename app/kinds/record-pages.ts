@@ -27,3 +27,22 @@ export function recordPages(
   }
   return out;
 }
+
+type DocumentPageSet = PageSet | 'lines';
+const DOCUMENT_SUFFIX: Record<DocumentPageSet, string> = { ...SUFFIX, lines: '-detail-manage' };
+
+/**
+ * The registry entries of a document's pages (`defineDocument`), in one entry: each page named
+ * from the document's name (`<name>`, `-filter`, `-manage`, `-overview`, `-detail-manage` for its
+ * lines) and loading its own module on first use.
+ */
+export function documentPages(
+  name: string,
+  loaders: Partial<Record<DocumentPageSet, () => Promise<PageModule>>>,
+): Record<string, PageLoader> {
+  const out: Record<string, PageLoader> = {};
+  for (const [kind, load] of Object.entries(loaders) as [DocumentPageSet, () => Promise<PageModule>][]) {
+    out[`${name}${DOCUMENT_SUFFIX[kind]}`] = load;
+  }
+  return out;
+}

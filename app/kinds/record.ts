@@ -9,6 +9,7 @@
 import type { Column } from './cells.ts';
 import type { Row } from './common.ts';
 import { auditFilters, type Control, keysOf } from './controls.ts';
+import type { Document } from './document.ts';
 import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
 import { type ListConfig, type ListHooks, type ListKind, ListPageKind } from './list.ts';
 import type { NavTarget } from './nav.ts';
@@ -261,4 +262,14 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
   };
   if (!given.pages) return pages;
   return Object.fromEntries(given.pages.map((p) => [p, pages[p]])) as Pick<RecordPages, P>;
+}
+
+/** A page's declaration once its document gives the name, resource, id field, title and menu (each may still be set). */
+export type DocumentPageDecl<P extends keyof RecordPages> = Omit<PagesDecl<P>, 'name' | 'idField' | 'title' | 'pages'> &
+  Partial<Pick<RecordDecl, 'name' | 'idField' | 'title'>>;
+
+/** One page of a document (`defineDocument`): its list, filter, header form or overview, on the record kinds. */
+export function documentPage<P extends keyof RecordPages>(doc: Document, page: P, decl: DocumentPageDecl<P>): RecordPages[P] {
+  const made: Pick<RecordPages, P> = defineRecord<P>({ ...doc.record, ...decl, pages: [page] } as PagesDecl<P>);
+  return made[page];
 }
