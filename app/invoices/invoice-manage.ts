@@ -18,19 +18,14 @@ import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
 import { DocumentNoRequest, LatestAnswer } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadProjectPicker } from '../kinds/pickers.ts';
-import { defineRecord, type FieldDecl } from '../kinds/record.ts';
-import { LoadInvoiceTypePicker } from './invoice-list.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage, type FieldDecl } from '../kinds/record.ts';
+import { ACCOUNT_INVOICE, INVOICE } from './invoice-document.ts';
 
 /** The customer record of the firm itself, billed by the prefix "QZ". */
 export const FIRM_CUSTOMER_ID = '969';
 
-export const INVOICE_NO = DocumentNoRequest({
-  resource: 'invoice',
-  prefix: 'Prefix',
-  date: 'Date',
-  number: 'InvoiceNo',
-  answer: 'InvoiceNo',
-});
+export const INVOICE_NO = DocumentNoRequest(numberRequest(INVOICE));
 
 type Family = 'newer' | 'older';
 
@@ -190,7 +185,7 @@ function fields(family: Family): FieldDecl[] {
     {
       label: 'Invoice Type',
       field: 'InvoiceTypeId',
-      picker: { ...LoadInvoiceTypePicker, keep: ['Prefix'] },
+      picker: INVOICE.types,
       send: 'text',
       required: true,
       preset: 'invoice-type',
@@ -228,13 +223,8 @@ function typeViews(family: Family) {
 }
 
 function headerForm(family: Family) {
-  const name = family === 'newer' ? 'invoice' : 'account-invoice';
-  return defineRecord({
-    name,
-    resource: 'invoice',
-    idField: 'InvoiceId',
-    title: 'Invoice',
-    pages: ['manage'],
+  return documentPage(INVOICE, 'manage', {
+    ...(family === 'older' ? { name: ACCOUNT_INVOICE } : {}),
     fields: fields(family),
     manage: {
       list: 'invoice',
@@ -265,7 +255,7 @@ function headerForm(family: Family) {
       lines: { page: 'invoice-detail-manage', handOn: ['sales', 'return'] },
       afterDelete: (form) => form.Return(),
     },
-  }).manage;
+  });
 }
 
 export const manage = headerForm('newer');

@@ -46,8 +46,8 @@ export interface Document {
   readonly number?: { type?: string; prefix: string; number: string; date: string };
   readonly line?: { resource: string; idField: string };
   readonly pages: DocumentPageNames;
-  /** What a page of the record kinds starts from. */
-  readonly record: { name: string; resource: string; idField: string; title: string; menu: string };
+  /** What a page of the record kinds starts from (the menu only when declared: else a page's name, as for any record). */
+  readonly record: { name: string; resource: string; idField: string; title: string; menu?: string };
 }
 
 /** What a document's line editor starts from: its page, menu, the document and its lines. */
@@ -83,7 +83,7 @@ export function defineDocument<const D extends DocumentDecl>(decl: D): Declared<
     ...(decl.number ? { number: decl.number } : {}),
     ...(decl.line ? { line: { resource: decl.line.resource, idField: decl.line.idField } } : {}),
     pages,
-    record: { name, resource, idField, title, menu },
+    record: { name, resource, idField, title, ...(decl.menu ? { menu } : {}) },
   } as Declared<D>;
 }
 
@@ -97,9 +97,13 @@ export function numberRequest(
   return { resource: doc.resource, prefix, date, number, answer: answer ?? number };
 }
 
-/** The head of the document's line editor (a document declared with its lines). */
-export function editorHead(doc: Document): EditorHead {
+/**
+ * The head of the document's line editor (a document declared with its lines); `family` names the
+ * pages of a second family over the same document (`account-invoice`), under the document's menu.
+ */
+export function editorHead(doc: Document, family?: string): EditorHead {
   if (!doc.line) throw new Error(`${doc.name}: the document declares no lines`);
-  const { resource, idField, menu, pages } = doc;
+  const { resource, idField, menu } = doc;
+  const pages = family ? documentPageNames(family) : doc.pages;
   return { page: pages.lines, menu, document: { resource, idField, overview: pages.overview }, line: doc.line };
 }
