@@ -6,10 +6,10 @@
  * from one user lookup and searches the older list; its "Cancel" goes to the newer list.
  */
 import { documentPage } from '../kinds/record.ts';
-import { ACCOUNT_INVOICE, INVOICE } from './invoice-document.ts';
+import { INVOICE } from './invoice-document.ts';
 import { invoiceFilters, LIST, LIST_CONFIG, LoadInvoiceTypeIdPicker } from './invoice-list.ts';
 
-const OLDER = { ...LIST, name: ACCOUNT_INVOICE, filters: invoiceFilters(LoadInvoiceTypeIdPicker) };
+const OLDER = { ...LIST, family: 'older' as const, filters: invoiceFilters(LoadInvoiceTypeIdPicker) };
 
 export const list = documentPage(INVOICE, 'list', {
   ...OLDER,

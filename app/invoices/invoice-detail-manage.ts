@@ -27,7 +27,7 @@ import {
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
 import { editorHead } from '../kinds/document.ts';
-import { ACCOUNT_INVOICE, INVOICE } from './invoice-document.ts';
+import { INVOICE } from './invoice-document.ts';
 
 type Family = 'newer' | 'older';
 
@@ -112,7 +112,7 @@ function boxes(family: Family): LineBox[] {
 
 function lineEditor(family: Family) {
   return LineEditorKind({
-    ...editorHead(INVOICE, family === 'older' ? ACCOUNT_INVOICE : undefined),
+    ...editorHead(INVOICE, family),
     heading: 'Invoice Detail',
     choices: LoadPostableLedgers,
     add: { field: 'SalesId', body: { LedgerId: null, SalesId: null, ReceiptId: null, SubAmount: 0 } },

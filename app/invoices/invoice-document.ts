@@ -20,7 +20,5 @@ export const INVOICE = defineDocument({
   },
   number: { type: 'InvoiceTypeId', prefix: 'Prefix', number: 'InvoiceNo', date: 'Date' },
   line: { resource: 'invoice-detail', idField: 'InvoiceDetailId' },
+  older: { name: 'account-invoice' },
 });
-
-/** The older family's page names. */
-export const ACCOUNT_INVOICE = 'account-invoice';

@@ -20,7 +20,7 @@ import { DocumentNoRequest, LatestAnswer } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadProjectPicker } from '../kinds/pickers.ts';
 import { numberRequest } from '../kinds/document.ts';
 import { documentPage, type FieldDecl } from '../kinds/record.ts';
-import { ACCOUNT_INVOICE, INVOICE } from './invoice-document.ts';
+import { INVOICE } from './invoice-document.ts';
 
 /** The customer record of the firm itself, billed by the prefix "QZ". */
 export const FIRM_CUSTOMER_ID = '969';
@@ -224,7 +224,7 @@ function typeViews(family: Family) {
 
 function headerForm(family: Family) {
   return documentPage(INVOICE, 'manage', {
-    ...(family === 'older' ? { name: ACCOUNT_INVOICE } : {}),
+    family,
     fields: fields(family),
     manage: {
       list: 'invoice',

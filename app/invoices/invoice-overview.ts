@@ -20,7 +20,8 @@ import { pageHash } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
 import { printShown } from '../kinds/print.ts';
 import { type ColumnDecl, documentPage, type PanelDecl } from '../kinds/record.ts';
-import { ACCOUNT_INVOICE, INVOICE } from './invoice-document.ts';
+import { familyPages } from '../kinds/document.ts';
+import { INVOICE } from './invoice-document.ts';
 
 /** `TotalAmount` less `TaxAmount`, in whole cents. */
 export function amountBeforeTax(row: Row): number {
@@ -38,7 +39,7 @@ const lineAmount =
 const stored = (field: string) => (row: Row) => (typeof row[field] === 'number' ? (row[field] as number) : 0);
 
 /** The line editors of the two families. */
-const LINE_EDITOR = { newer: INVOICE.pages.lines, older: `${ACCOUNT_INVOICE}-detail-manage` } as const;
+const LINE_EDITOR = { newer: INVOICE.pages.lines, older: familyPages(INVOICE, 'older').lines } as const;
 
 type Family = keyof typeof LINE_EDITOR;
 
@@ -149,7 +150,7 @@ export const overview = documentPage(INVOICE, 'overview', {
 
 /** The older overview: the stored sub amounts, its own form and line editor, and the postings in place of the credit notes. */
 export const accountOverview = documentPage(INVOICE, 'overview', {
-  name: ACCOUNT_INVOICE,
+  family: 'older',
   overview: {
     fields: infoFields('older'),
     audit: 'shown',

@@ -25,7 +25,15 @@ export interface DocumentDecl {
   number?: { type?: string; prefix: string; number: string; date: string };
   /** The lines: their resource and id field; their editor is `<X>-detail-manage` unless named. */
   line?: { resource: string; idField: string; editor?: string };
+  /**
+   * A second family of pages over the same document (`account-invoice`, `account-payment-voucher`):
+   * its pages are named from `name` and take it as their menu item, but for the line editor, which
+   * stays under the document's menu unless `editorMenu` says otherwise.
+   */
+  older?: { name: string; editorMenu?: string };
 }
+
+export type Family = 'newer' | 'older';
 
 /** The names of a document's pages. */
 export interface DocumentPageNames {
@@ -46,6 +54,7 @@ export interface Document {
   readonly number?: { type?: string; prefix: string; number: string; date: string };
   readonly line?: { resource: string; idField: string };
   readonly pages: DocumentPageNames;
+  readonly older?: { name: string; editorMenu?: string };
   /** What a page of the record kinds starts from (the menu only when declared: else a page's name, as for any record). */
   readonly record: { name: string; resource: string; idField: string; title: string; menu?: string };
 }
@@ -82,6 +91,7 @@ export function defineDocument<const D extends DocumentDecl>(decl: D): Declared<
     ...(decl.types ? { types: decl.types } : {}),
     ...(decl.number ? { number: decl.number } : {}),
     ...(decl.line ? { line: { resource: decl.line.resource, idField: decl.line.idField } } : {}),
+    ...(decl.older ? { older: decl.older } : {}),
     pages,
     record: { name, resource, idField, title, ...(decl.menu ? { menu } : {}) },
   } as Declared<D>;
@@ -97,13 +107,18 @@ export function numberRequest(
   return { resource: doc.resource, prefix, date, number, answer: answer ?? number };
 }
 
-/**
- * The head of the document's line editor (a document declared with its lines); `family` names the
- * pages of a second family over the same document (`account-invoice`), under the document's menu.
- */
-export function editorHead(doc: Document, family?: string): EditorHead {
+/** The page names of one family of the document's pages. */
+export function familyPages(doc: Document, family: Family = 'newer'): DocumentPageNames {
+  if (family === 'newer') return doc.pages;
+  if (!doc.older) throw new Error(`${doc.name}: the document declares no older pages`);
+  return documentPageNames(doc.older.name);
+}
+
+/** The head of the document's line editor (a document declared with its lines), of either family. */
+export function editorHead(doc: Document, family: Family = 'newer'): EditorHead {
   if (!doc.line) throw new Error(`${doc.name}: the document declares no lines`);
-  const { resource, idField, menu } = doc;
-  const pages = family ? documentPageNames(family) : doc.pages;
+  const { resource, idField } = doc;
+  const pages = familyPages(doc, family);
+  const menu = family === 'older' ? (doc.older?.editorMenu ?? doc.menu) : doc.menu;
   return { page: pages.lines, menu, document: { resource, idField, overview: pages.overview }, line: doc.line };
 }

@@ -9,7 +9,7 @@
 import type { Column } from './cells.ts';
 import type { Row } from './common.ts';
 import { auditFilters, type Control, keysOf } from './controls.ts';
-import type { Document } from './document.ts';
+import { type Document, type Family, familyPages } from './document.ts';
 import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
 import { type ListConfig, type ListHooks, type ListKind, ListPageKind } from './list.ts';
 import type { NavTarget } from './nav.ts';
@@ -264,12 +264,18 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
   return Object.fromEntries(given.pages.map((p) => [p, pages[p]])) as Pick<RecordPages, P>;
 }
 
-/** A page's declaration once its document gives the name, resource, id field, title and menu (each may still be set). */
-export type DocumentPageDecl<P extends keyof RecordPages> = Omit<PagesDecl<P>, 'name' | 'idField' | 'title' | 'pages'> &
-  Partial<Pick<RecordDecl, 'name' | 'idField' | 'title'>>;
+/**
+ * A page's declaration once its document gives the name, resource, id field, title and menu; `family`
+ * picks the document's older pages (named, and under the menu item, of its older family).
+ */
+export type DocumentPageDecl<P extends keyof RecordPages> = Omit<PagesDecl<P>, 'name' | 'idField' | 'title' | 'pages'> & {
+  family?: Family;
+};
 
 /** One page of a document (`defineDocument`): its list, filter, header form or overview, on the record kinds. */
 export function documentPage<P extends keyof RecordPages>(doc: Document, page: P, decl: DocumentPageDecl<P>): RecordPages[P] {
-  const made: Pick<RecordPages, P> = defineRecord<P>({ ...doc.record, ...decl, pages: [page] } as PagesDecl<P>);
+  const { family = 'newer', ...rest } = decl;
+  const name = familyPages(doc, family).list;
+  const made: Pick<RecordPages, P> = defineRecord<P>({ ...doc.record, name, ...rest, pages: [page] } as PagesDecl<P>);
   return made[page];
 }

@@ -17,29 +17,14 @@ import {
   LoadSupplierPicker,
   type LookupDecl,
 } from '../kinds/pickers.ts';
-import { defineRecord, type FieldDecl } from '../kinds/record.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage, type FieldDecl } from '../kinds/record.ts';
 import { go } from '../platform/router.ts';
+import { PAYMENT_VOUCHER } from './payment-voucher-document.ts';
 
 export type Family = 'newer' | 'older';
 
-export const PAYMENT_VOUCHER_NO = DocumentNoRequest({
-  resource: 'payment-voucher',
-  prefix: 'Prefix',
-  date: 'Date',
-  number: 'PaymentVoucherNo',
-  answer: 'PaymentVoucherNo',
-});
-
-/** The voucher types by code, with the form's picker: by `Code`, keeping the prefix. */
-export const LoadPaymentVoucherType: LookupDecl = {
-  name: 'LoadPaymentVoucherType',
-  resource: 'payment-voucher-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlPaymentVoucherTypeId',
-  label: 'Payment Voucher Type',
-  keep: ['Prefix'],
-};
+export const PAYMENT_VOUCHER_NO = DocumentNoRequest(numberRequest(PAYMENT_VOUCHER));
 
 /** The payee pickers, one of which a type shows. */
 export const PAYEE_FIELDS = ['CustomerId', 'SupplierId', 'ProjectId', 'AgentId'] as const;
@@ -247,7 +232,7 @@ function fields(family: Family): FieldDecl[] {
     {
       label: 'P.Voucher Type',
       field: 'PaymentVoucherTypeId',
-      picker: LoadPaymentVoucherType,
+      picker: PAYMENT_VOUCHER.types,
       send: 'text',
       required: true,
       requiredMessage: 'Payment Voucher Type is required',
@@ -311,12 +296,8 @@ function fields(family: Family): FieldDecl[] {
 
 function voucherForm(family: Family) {
   const newer = family === 'newer';
-  return defineRecord({
-    name: newer ? 'payment-voucher' : 'account-payment-voucher',
-    resource: 'payment-voucher',
-    idField: 'PaymentVoucherId',
-    title: 'Payment Voucher',
-    pages: ['manage'],
+  return documentPage(PAYMENT_VOUCHER, 'manage', {
+    family,
     fields: fields(family),
     manage: {
       list: 'payment-voucher',
@@ -392,7 +373,7 @@ function voucherForm(family: Family) {
       // without `return=` the newer voucher list, never back to the overview of the voucher just deleted
       afterDelete: (form) => (urlParam('return') !== '' ? form.Return() : go(pageHash('payment-voucher'))),
     },
-  }).manage;
+  });
 }
 
 export const manage = voucherForm('newer');
