@@ -23,8 +23,8 @@ export interface DocumentDecl {
   types?: LookupDecl;
   /** The header's number: the type field its prefix comes from, the prefix, number and date fields. */
   number?: { type?: string; prefix: string; number: string; date: string };
-  /** The lines: their resource and id field; their editor is `<X>-detail-manage` unless named. */
-  line?: { resource: string; idField: string; editor?: string };
+  /** The lines: their resource and id field; their editor is `<X>-detail-manage` unless named, under the document's menu item unless `menu` names another. */
+  line?: { resource: string; idField: string; editor?: string; menu?: string };
   /**
    * A second family of pages over the same document (`account-invoice`, `account-payment-voucher`):
    * its pages are named from `name` and take it as their menu item, but for the line editor, which
@@ -55,6 +55,8 @@ export interface Document {
   readonly line?: { resource: string; idField: string };
   readonly pages: DocumentPageNames;
   readonly older?: { name: string; editorMenu?: string };
+  /** The line editor's menu item (of the newer family). */
+  readonly editorMenu: string;
   /** What a page of the record kinds starts from (the menu only when declared: else a page's name, as for any record). */
   readonly record: { name: string; resource: string; idField: string; title: string; menu?: string };
 }
@@ -92,6 +94,7 @@ export function defineDocument<const D extends DocumentDecl>(decl: D): Declared<
     ...(decl.number ? { number: decl.number } : {}),
     ...(decl.line ? { line: { resource: decl.line.resource, idField: decl.line.idField } } : {}),
     ...(decl.older ? { older: decl.older } : {}),
+    editorMenu: decl.line?.menu ?? menu,
     pages,
     record: { name, resource, idField, title, ...(decl.menu ? { menu } : {}) },
   } as Declared<D>;
@@ -119,6 +122,6 @@ export function editorHead(doc: Document, family: Family = 'newer'): EditorHead 
   if (!doc.line) throw new Error(`${doc.name}: the document declares no lines`);
   const { resource, idField } = doc;
   const pages = familyPages(doc, family);
-  const menu = family === 'older' ? (doc.older?.editorMenu ?? doc.menu) : doc.menu;
+  const menu = family === 'older' ? (doc.older?.editorMenu ?? doc.menu) : doc.editorMenu;
   return { page: pages.lines, menu, document: { resource, idField, overview: pages.overview }, line: doc.line };
 }
