@@ -30,7 +30,7 @@ export const manage = documentPage(BILL, 'manage', {
   requiredMark: ' *',
   fields: [
     { label: 'Bill Type', field: 'BillTypeId', picker: BILL.types, send: 'text', required: true, preset: 'bill-type' },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'BillNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtBillNo', required: 'rule' },
     { label: 'Bill No', field: 'BillNo', required: true },
     { label: 'Supplier', field: 'SupplierId', picker: SUPPLIERS, send: 'pickerId', preset: 'supplier', changed: applySupplier },
@@ -39,7 +39,6 @@ export const manage = documentPage(BILL, 'manage', {
     { label: 'Reference No', field: 'ReferenceNo' },
   ],
   manage: {
-    bodyOrder: ['BillTypeId', 'Prefix', 'BillNo', 'Date', 'SupplierId', 'Name', 'Address', 'ReferenceNo'],
     // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
     document: { number: BILL_NO, type: 'BillTypeId', prefixLength: 2 },
     opened(form) {

@@ -191,7 +191,7 @@ function fields(family: Family): FieldDecl[] {
       preset: 'invoice-type',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'InvoiceNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
     { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
     ...partyFields(decode),
@@ -229,7 +229,6 @@ function headerForm(family: Family) {
     manage: {
       list: 'invoice',
       decode: family === 'newer',
-      bodyOrder: ['InvoiceTypeId', 'Prefix', 'InvoiceNo', 'Date', 'ProjectId', 'CustomerId', 'Name', 'Address', 'ReferenceNo', 'DueDate'],
       variants: [typeViews(family)],
       // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
       document: { number: INVOICE_NO, type: 'InvoiceTypeId', prefixLength: 2 },

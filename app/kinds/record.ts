@@ -180,6 +180,31 @@ export function formField(decl: FieldDecl, mark = ' * '): FormField {
   return field;
 }
 
+/**
+ * The body's field order from the form's fields: their order, with each field that names another
+ * in `sentAfter` carried right after it (and those after it after them); none when no field says so.
+ */
+export function sentOrder(fields: readonly Pick<FormField, 'field' | 'sentAfter'>[]): string[] | undefined {
+  if (!fields.some((f) => f.sentAfter !== undefined)) return undefined;
+  const named = new Set(fields.map((f) => f.field));
+  const after = new Map<string, string[]>();
+  const first: string[] = [];
+  for (const f of fields) {
+    if (f.sentAfter === undefined) first.push(f.field);
+    else if (!named.has(f.sentAfter)) throw new Error(`${f.field} is sent after ${f.sentAfter}, which the form does not have`);
+    else after.set(f.sentAfter, [...(after.get(f.sentAfter) ?? []), f.field]);
+  }
+  const order: string[] = [];
+  const place = (field: string): void => {
+    order.push(field);
+    for (const next of after.get(field) ?? []) place(next);
+  };
+  for (const field of first) place(field);
+  const unplaced = fields.map((f) => f.field).filter((f) => !order.includes(f));
+  if (unplaced.length) throw new Error(`${unplaced.join(', ')}: each is sent after another of them`);
+  return order;
+}
+
 /** A child panel with its columns' phone labels; a part read as the panel asks (a getter) stays one. */
 export function panel(decl: PanelDecl): PanelConfig {
   const made = Object.defineProperties({}, Object.getOwnPropertyDescriptors(decl)) as PanelConfig;
@@ -204,6 +229,8 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
       ? decl.filters
       : [...decl.filters, ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy)];
   const formId = `${name}-form`;
+  // the body follows the form's fields unless some are sent elsewhere than drawn
+  const sent = decl.manage?.bodyOrder ? undefined : sentOrder(decl.fields);
   // rows shown in their own order still end with the audit filters; "Search" writes the keys in `filters` order
   const rows = decl.filterRows ? { filters: [...decl.filterRows, ...filters.slice(decl.filters.length)], keyOrder: keysOf(filters) } : {};
   const { fields: shown, audit = 'shown', panels, ...overviewRest } = decl.overview;
@@ -245,6 +272,7 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
       title,
       formId,
       fields: decl.fields.map((f) => formField(f, decl.requiredMark)),
+      ...(sent ? { bodyOrder: sent } : {}),
       ...decl.manage,
       ...(readOnlyWhen ? { readOnlyWhen } : {}),
     }),

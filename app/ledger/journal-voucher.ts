@@ -49,8 +49,9 @@ export const { list, filter, manage, overview } = defineRecord({
   filter: { search: 'o', keyOrder: keysOf([numbers, prefixes, dates, sales]).concat(['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']) },
   requiredMark: ' *',
   fields: [
-    { label: 'Date', field: 'Date', control: 'date', required: true },
-    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtJournalVoucherNo', required: 'rule' },
+    // the body opens with the number, then the prefix and the date
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'Prefix' },
+    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtJournalVoucherNo', required: 'rule', sentAfter: 'JournalVoucherNo' },
     {
       label: 'Journal Vocher',
       field: 'JournalVoucherNo',
@@ -60,7 +61,6 @@ export const { list, filter, manage, overview } = defineRecord({
     { label: 'Sales', field: 'SalesId', picker: SALES, send: 'text', preset: 'sales' },
   ],
   manage: {
-    bodyOrder: ['JournalVoucherNo', 'Prefix', 'Date', 'SalesId'],
     // a new voucher starts as "JV" and asks its number as it opens; typed prefixes are two letters
     document: { number: JOURNAL_VOUCHER_NO, startPrefix: 'JV', prefixLength: 2 },
     opened(form) {

@@ -66,7 +66,7 @@ export const manage = documentPage(CREDIT_NOTE, 'manage', {
       preset: 'credit-note-type',
       changed: typeChosen,
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'CreditNoteNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtCreditNoteNo', required: 'rule' },
     { label: 'Credit Note No', field: 'CreditNoteNo', required: true },
     {
@@ -103,20 +103,6 @@ export const manage = documentPage(CREDIT_NOTE, 'manage', {
   manage: {
     decode: true,
     loadOrder: ['CreditNoteTypeId', 'CustomerId', 'DeveloperId', 'SupplierId'],
-    bodyOrder: [
-      'CreditNoteTypeId',
-      'Prefix',
-      'CreditNoteNo',
-      'Date',
-      'DeveloperId',
-      'ProjectId',
-      'CustomerId',
-      'SupplierId',
-      'Name',
-      'Address',
-      'ReferenceNo',
-      'DueDate',
-    ],
     variants: [
       {
         by: 'CreditNoteTypeId',

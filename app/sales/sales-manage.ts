@@ -387,46 +387,20 @@ const number = (label: string, field: string, message: string, send: 'decimal' |
   rules: [numeric(message)],
 });
 
+/**
+ * The purchasers, drawn one after another with their NRIC and contact, and sent as the four names,
+ * then the four NRICs, then the four contacts.
+ */
 const parties: FieldDecl[] = [1, 2, 3, 4].flatMap((n) => [
-  { label: `Purchaser ${n}`, field: `Purchaser${n}`, required: n === 1 },
-  { label: `Purchaser NRIC ${n}`, field: `PurchaserNric${n}`, required: n === 1 },
-  { label: `Purchaser Contact ${n}`, field: `PurchaserContact${n}` },
+  { label: `Purchaser ${n}`, field: `Purchaser${n}`, required: n === 1, ...(n > 1 ? { sentAfter: `Purchaser${n - 1}` } : {}) },
+  {
+    label: `Purchaser NRIC ${n}`,
+    field: `PurchaserNric${n}`,
+    required: n === 1,
+    sentAfter: n > 1 ? `PurchaserNric${n - 1}` : 'Purchaser4',
+  },
+  { label: `Purchaser Contact ${n}`, field: `PurchaserContact${n}`, sentAfter: n > 1 ? `PurchaserContact${n - 1}` : 'PurchaserNric4' },
 ]);
-
-/** The record's fields in the order the body carries them. */
-export const SALES_BODY = [
-  'Prefix',
-  'SerialNo',
-  'SalesNo',
-  'Date',
-  'SalesTypeId',
-  'ProjectId',
-  'Address',
-  'HiddenAddress',
-  'Owner',
-  'OwnerNric',
-  'OwnerContact',
-  ...[1, 2, 3, 4].map((n) => `Purchaser${n}`),
-  ...[1, 2, 3, 4].map((n) => `PurchaserNric${n}`),
-  ...[1, 2, 3, 4].map((n) => `PurchaserContact${n}`),
-  'SPAPrice',
-  'Price',
-  'CompanyNettPrice',
-  'CommisionPercent',
-  'CommisionAmount',
-  'IsGST',
-  'GSTAmount',
-  'BookingFees',
-  'StampingFees',
-  'LODate',
-  'BankId',
-  'SPADate',
-  'DownPayment',
-  'RefundTo',
-  'RefundAmount',
-  'TenancyAgreementFee',
-  'Remark',
-] as const;
 
 const coAgency = (label: string, field: string, id: string): FieldDecl => ({ label, field, id, createOnly: true, send: 'none' });
 
@@ -462,6 +436,8 @@ export const { manage } = defineRecord({
       required: true,
       plus: { page: 'sales-type-manage' },
       changed: ApplySalesType,
+      // drawn first, sent after the number and the date
+      sentAfter: 'Date',
     },
     { label: 'Prefix', field: 'Prefix', readOnly: true, prefixOf: 'txtSerialNo', required: 'rule' },
     { label: 'Case No', field: 'SerialNo', readOnly: true, required: true },
@@ -536,7 +512,6 @@ export const { manage } = defineRecord({
   ],
   manage: {
     shareLookups: true,
-    bodyOrder: SALES_BODY,
     view: userView,
     variants: [TYPE_VIEWS],
     derived: DERIVED,

@@ -238,7 +238,7 @@ function fields(family: Family): FieldDecl[] {
       requiredMessage: 'Payment Voucher Type is required',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'PaymentVoucherNo' },
     {
       label: 'Prefix',
       field: 'Prefix',
@@ -255,7 +255,11 @@ function fields(family: Family): FieldDecl[] {
     },
     payeePicker(family, 'CustomerId', 'Customer', LoadCustomerPicker, ['Name', 'RegistrationNo'], 'customer-manage'),
     payeePicker(family, 'SupplierId', 'Supplier', LoadSupplierPicker, ['Name', 'RegistrationNo'], 'supplier-manage'),
-    payeePicker(family, 'ProjectId', 'Project', LoadProjectPicker, ['Developer', 'RegistrationNo'], 'project-manage'),
+    // the project is sent first of the payees
+    {
+      ...payeePicker(family, 'ProjectId', 'Project', LoadProjectPicker, ['Developer', 'RegistrationNo'], 'project-manage'),
+      sentAfter: 'Date',
+    },
     payeePicker(family, 'AgentId', 'Agent', LoadAgentPicker, agentKeep, 'agent-manage'),
     { label: 'Name', field: 'Name', required: true, live: true },
     { label: 'NRIC', field: 'RegistrationNo', id: 'txtNRIC' },
@@ -284,6 +288,7 @@ function fields(family: Family): FieldDecl[] {
       },
       plus: { page: 'bank-account-manage' },
       required: true,
+      sentAfter: 'ReferenceNo',
     },
     ...(newer
       ? ([
@@ -303,24 +308,6 @@ function voucherForm(family: Family) {
       list: 'payment-voucher',
       decode: newer,
       loadOrder: ['PaymentVoucherTypeId', 'AgentId', 'CustomerId', 'ProjectId', 'SupplierId', 'ToBankId', 'BankAccountId'],
-      bodyOrder: [
-        'PaymentVoucherTypeId',
-        'Prefix',
-        'PaymentVoucherNo',
-        'Date',
-        'ProjectId',
-        'CustomerId',
-        'SupplierId',
-        'AgentId',
-        'Name',
-        'RegistrationNo',
-        'RegistrationTypeId',
-        'ToBankId',
-        'ToBankAccountNo',
-        'ToBankAccountSWIFTCode',
-        'ReferenceNo',
-        'BankAccountId',
-      ],
       variants: [
         {
           by: 'PaymentVoucherTypeId',
