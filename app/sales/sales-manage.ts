@@ -17,14 +17,14 @@ import { dangerAlert, parseResult, READ_FAILED, type Row } from '../kinds/common
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadAgentPicker, LoadBankPicker, LoadProjectPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
-import { defineRecord, type FieldDecl } from '../kinds/record.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage, type FieldDecl } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
 import { monthlyRent, nettPrice, partOf, percentOf, rentalPercent, taxOf } from './sales-arithmetic.ts';
 import { formNumberText } from './sales-form.ts';
-import { LoadSalesTypePicker } from './sales-lookups.ts';
+import { SALES } from './sales-document.ts';
 
 /** The types with the prefix each gives the case number. */
-const SALES_TYPES: LookupDecl = { ...LoadSalesTypePicker, keep: ['Prefix'] };
 /** The active projects with what the form takes from the chosen one. */
 const ACTIVE_PROJECTS: LookupDecl = {
   ...LoadProjectPicker,
@@ -154,7 +154,7 @@ const agentView = () => !isStaff();
 // --- the number (DocumentNoRequest) ---
 
 /** The case number: asked of `sales/no` for the prefix and date, only the latest answer taken. */
-const SALES_NO = DocumentNoRequest({ resource: 'sales', prefix: 'Prefix', date: 'Date', number: 'SerialNo', answer: 'SALESNO' });
+const SALES_NO = DocumentNoRequest(numberRequest(SALES, 'SALESNO'));
 
 /** Asks the next number of the prefix in the date's month, for a new case whose prefix box holds a text. */
 export const GetSalesNo = (form: ManagePage): void => SALES_NO.ask(form);
@@ -421,17 +421,13 @@ function creationBody(form: ManagePage, record: Record<string, unknown>): Record
   };
 }
 
-export const { manage } = defineRecord({
-  name: 'sales',
-  idField: 'SalesId',
-  title: 'Sales',
-  pages: ['manage'],
+export const manage = documentPage(SALES, 'manage', {
   requiredMark: ' *',
   fields: [
     {
       label: 'Sales Type',
       field: 'SalesTypeId',
-      picker: SALES_TYPES,
+      picker: SALES.types,
       send: 'codeOrNull',
       required: true,
       plus: { page: 'sales-type-manage' },
