@@ -244,9 +244,18 @@ describe('defineDocument', () => {
     ]);
   });
 
-  it("registers the document's pages in one entry, each loading its own module", async () => {
-    const entries = documentPages('slip', { list: async () => widget.list, lines: async () => widget.manage });
-    expect(Object.keys(entries)).toEqual(['slip', 'slip-detail-manage']);
-    expect(await entries['slip-detail-manage']!()).toBe(widget.manage);
+  it("registers the document's pages in one entry, each taken from its module by kind or by the export named", async () => {
+    let loads = 0;
+    const module = async () => {
+      loads += 1;
+      return { list: widget.list, filter: widget.filter, editor: widget.manage, olderOverview: widget.overview };
+    };
+    const entries = documentPages('slip', [
+      [module, ['list', 'filter', 'lines']],
+      [module, { overview: 'olderOverview', manage: 'missing' }],
+    ]);
+    expect(Object.keys(entries)).toEqual(['slip', 'slip-filter', 'slip-detail-manage', 'slip-overview', 'slip-manage']);
+    expect([await entries['slip-detail-manage']!(), await entries['slip-overview']!(), loads]).toEqual([widget.manage, widget.overview, 2]);
+    await expect(entries['slip-manage']!()).rejects.toThrow('slip: the module has no missing page');
   });
 });
