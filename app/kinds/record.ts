@@ -4,7 +4,10 @@
  * (`<X>`, `<X>-filter`, `<X>-manage`, `<X>-overview`), the form id `<X>-form`, element ids from
  * the control and the field (`txtName`, `chkIsActive`, `ddlBankId`, `dtJoinDate`), phone labels
  * from the headers ("Name: "), the required mark and its message, and the audit filters and
- * overview fields. A named preset picks the list and filter variant.
+ * overview fields. A named preset picks the list and filter variant. The form's body carries its
+ * fields in their order but for those that say they are sent elsewhere (`sentOrder`). A document's
+ * pages take their name, resource, id field and title from its declaration (`documentPage`, with
+ * `defineDocument` in document.ts).
  */
 import type { Column } from './cells.ts';
 import type { Row } from './common.ts';
