@@ -23,7 +23,9 @@ import {
   descriptionBox,
 } from '../kinds/line-editor.ts';
 import { exceedsBalance } from '../kinds/line-tax.ts';
-import { BILL_LINE_EDITOR, CO_AGENCY_TYPE } from './bill-manage.ts';
+import { BILL } from './bill-document.ts';
+import { CO_AGENCY_TYPE } from './bill-manage.ts';
+import { editorHead } from '../kinds/document.ts';
 
 export { exceedsBalance };
 
@@ -65,11 +67,8 @@ const coAgencyPanel: OutstandingDecl = {
 };
 
 export const editor = LineEditorKind({
-  page: BILL_LINE_EDITOR,
-  menu: 'bill',
+  ...editorHead(BILL),
   heading: 'Bill Detail',
-  document: { resource: 'bill', idField: 'BillId', overview: 'bill-overview' },
-  line: { resource: 'bill-detail', idField: 'BillDetailId' },
   choices: { name: 'LoadExpense', resource: 'expense', idField: 'ExpenseId', textField: 'Name', control: 'ddlExpenseId', label: 'Expense' },
   add: { field: 'ExpenseId', body: { SalesSupplierId: null, SubAmount: 0 } },
   boxes: [descriptionBox(), ...TAXED_LINE_BOXES],

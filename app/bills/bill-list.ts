@@ -7,19 +7,13 @@
 import { date, money } from '../kinds/cells.ts';
 import { ComparisonFilter, type Control, DateRangeFilter, MultiPicker, TagBox } from '../kinds/controls.ts';
 import { LoadSupplierPicker, LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy, type LookupDecl } from '../kinds/pickers.ts';
-import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
+import { type ColumnDecl, documentPage } from '../kinds/record.ts';
+import { BILL } from './bill-document.ts';
 
 // --- lookups ---
 
-/** The bill types by their ids (the bill form picks them by `Code`). */
-export const LoadBillTypePicker: LookupDecl = {
-  name: 'LoadBillTypePicker',
-  resource: 'bill-type',
-  idField: 'BillTypeId',
-  textField: 'Name',
-  control: 'ddlBillTypeId',
-  label: 'Bill Type',
-};
+/** The bill's types by their ids (the bill form picks them by `Code`). */
+const LoadBillTypePicker: LookupDecl = { ...BILL.types, name: 'LoadBillTypePicker', idField: 'BillTypeId', keep: [] };
 
 export const LoadBillStatusPicker: LookupDecl = {
   name: 'LoadBillStatusPicker',
@@ -69,16 +63,14 @@ const COLUMNS: readonly ColumnDecl[] = [
   { header: 'Status', field: 'BillStatus', sort: 'billstatus' },
 ];
 
-export const { list, filter } = defineRecord({
-  name: 'bill',
-  idField: 'BillId',
-  title: 'Bill',
-  preset: 'columnFilter',
-  pages: ['list', 'filter'],
-  filters: BILL_FILTERS,
-  auditFilters: false,
+const SEARCH = { preset: 'columnFilter', filters: BILL_FILTERS, auditFilters: false } as const;
+
+export const list = documentPage(BILL, 'list', {
+  ...SEARCH,
   // the toolbar shows the dates, the numbers, then the three pickers; the address is written in key order
   header: [types, billNo, dates, suppliers, statuses],
   columns: COLUMNS,
   list: { headerViewOrder: ['df', 'bn', 'si', 'bti', 'bsi'], more: ['delete', 'export', 'filter'] },
 });
+
+export const filter = documentPage(BILL, 'filter', SEARCH);

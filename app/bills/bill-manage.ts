@@ -3,29 +3,20 @@ import { todayValue } from '../core/format.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
-import { defineRecord } from '../kinds/record.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage } from '../kinds/record.ts';
+import { BILL } from './bill-document.ts';
 
 /** The bill line editor. */
-export const BILL_LINE_EDITOR = 'bill-detail-manage';
+export const BILL_LINE_EDITOR = BILL.pages.lines;
 
 /** The co-agency commission bill's type. */
 export const CO_AGENCY_TYPE = 'SR';
 
-/** The bill types, keyed by their Code, with their prefixes. */
-export const BILL_TYPES: LookupDecl = {
-  name: 'LoadBillType',
-  resource: 'bill-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlBillTypeId',
-  label: 'Bill Type',
-  keep: ['Prefix'],
-};
-
 const SUPPLIERS: LookupDecl = { ...LoadSupplierPicker, name: 'LoadSupplier', keep: ['Name', 'Address'] };
 
 /** The bill number: asked of `bill/no` for the prefix and date, only the latest answer taken. */
-export const BILL_NO = DocumentNoRequest({ resource: 'bill', prefix: 'Prefix', date: 'Date', number: 'BillNo', answer: 'BillNo' });
+export const BILL_NO = DocumentNoRequest(numberRequest(BILL));
 
 /** A supplier chosen: its name and address, both empty for "<< None >>". */
 function applySupplier(form: ManagePage): void {
@@ -35,15 +26,11 @@ function applySupplier(form: ManagePage): void {
   form.setValue('Address', textOf(row.Address));
 }
 
-export const { manage } = defineRecord({
-  name: 'bill',
-  idField: 'BillId',
-  title: 'Bill',
-  pages: ['manage'],
+export const manage = documentPage(BILL, 'manage', {
   requiredMark: ' *',
   fields: [
-    { label: 'Bill Type', field: 'BillTypeId', picker: BILL_TYPES, send: 'text', required: true, preset: 'bill-type' },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Bill Type', field: 'BillTypeId', picker: BILL.types, send: 'text', required: true, preset: 'bill-type' },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'BillNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtBillNo', required: 'rule' },
     { label: 'Bill No', field: 'BillNo', required: true },
     { label: 'Supplier', field: 'SupplierId', picker: SUPPLIERS, send: 'pickerId', preset: 'supplier', changed: applySupplier },
@@ -52,7 +39,6 @@ export const { manage } = defineRecord({
     { label: 'Reference No', field: 'ReferenceNo' },
   ],
   manage: {
-    bodyOrder: ['BillTypeId', 'Prefix', 'BillNo', 'Date', 'SupplierId', 'Name', 'Address', 'ReferenceNo'],
     // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
     document: { number: BILL_NO, type: 'BillTypeId', prefixLength: 2 },
     opened(form) {

@@ -13,8 +13,10 @@ import { blank, type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { pageHash } from '../kinds/nav.ts';
-import { defineRecord, type PanelDecl } from '../kinds/record.ts';
-import { BILL_LINE_EDITOR } from './bill-manage.ts';
+import { documentPage, type PanelDecl } from '../kinds/record.ts';
+import { BILL } from './bill-document.ts';
+
+const BILL_LINE_EDITOR = BILL.pages.lines;
 
 /** Whether a line was made by a payment: the one test of a deducted line. */
 export const isPaymentLine = (line: Row): boolean => !blank(line.PaymentId) && line.PaymentId !== '';
@@ -80,11 +82,7 @@ const PAYMENT_PANEL: PanelDecl = {
   },
 };
 
-export const { overview } = defineRecord({
-  name: 'bill',
-  idField: 'BillId',
-  title: 'Bill',
-  pages: ['overview'],
+export const overview = documentPage(BILL, 'overview', {
   overview: {
     fields: [
       { label: 'Bill No', field: 'BillNo' },

@@ -14,7 +14,8 @@ import { session, tokenParam } from '../core/globals.ts';
 import { parseResult, type Row, resultRows } from '../kinds/common.ts';
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
 import type { LookupDecl } from '../kinds/pickers.ts';
-import { defineRecord, type FieldDecl } from '../kinds/record.ts';
+import { documentPage, type FieldDecl } from '../kinds/record.ts';
+import { BOOKING } from './booking-document.ts';
 import { email, numeric, wholeNumber } from '../kinds/rules.ts';
 import { askVoid } from './booking-overview.ts';
 import { BOOKING_FIELDS, type BookingField, bookingBody, fieldOf, type View } from './booking-fields.ts';
@@ -281,11 +282,7 @@ function formTypeChosen(form: ManagePage): void {
 const hasAgent = () => !!session.userAgentId && session.userAgentId !== 'null';
 const statusOf = (form: ManagePage) => String(form.record?.Status ?? '');
 
-export const { manage } = defineRecord({
-  name: 'booking',
-  idField: 'BookingId',
-  title: 'E-Form',
-  pages: ['manage'],
+export const manage = documentPage(BOOKING, 'manage', {
   requiredMark: ' *',
   fields: FIELDS.map((f) => (f.field === 'BookingType' ? { ...f, changed: formTypeChosen } : f)),
   manage: {

@@ -30,6 +30,7 @@ import {
   OverviewPageKind,
   type SectionMaker,
 } from '../kinds/overview.ts';
+import { BOOKING } from './booking-document.ts';
 
 export type Slot = 'P' | 'O' | 'W' | 'W2';
 export type FormView = 'sales' | 'rent' | 'owner' | 'project';
@@ -402,10 +403,10 @@ export function askVoid(work: PageWork, alert: HTMLElement | null, id: unknown, 
 }
 
 export const overview = OverviewPageKind({
-  page: 'booking-overview',
-  resource: 'booking',
-  menu: 'booking',
-  title: 'E-Form',
+  page: BOOKING.pages.overview,
+  resource: BOOKING.resource,
+  menu: BOOKING.menu,
+  title: BOOKING.title,
   record: 'Booking',
   fields: FIELDS,
   sections: [signatures, viewer],

@@ -10,6 +10,7 @@ import { date, saleAddress, statusLabel, text } from '../kinds/cells.ts';
 import { ComparisonFilter, ConstantEmpty, type Control, DateRangeFilter, keysOf, MultiPicker, TagBox } from '../kinds/controls.ts';
 import { LoadProjectPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
+import { BOOKING } from './booking-document.ts';
 
 export const FORM_TYPES = [
   ['Sales', 'Sales'],
@@ -146,9 +147,7 @@ export const SEARCH_ROWS: readonly Control[] = (() => {
 const rental = (row: Record<string, unknown>) => row.SalesTypeId === 'R';
 
 export const { list, filter } = defineRecord({
-  name: 'booking',
-  idField: 'BookingId',
-  title: 'E-Form',
+  ...BOOKING.record,
   preset: 'columnFilter',
   pages: ['list', 'filter'],
   filters: LIST_FILTERS,

@@ -5,14 +5,18 @@
  * The search page, opened only by its address, picks types by their ids, fills both user pickers
  * from one user lookup and searches the older list; its "Cancel" goes to the newer list.
  */
-import { defineRecord } from '../kinds/record.ts';
+import { documentPage } from '../kinds/record.ts';
+import { INVOICE } from './invoice-document.ts';
 import { invoiceFilters, LIST, LIST_CONFIG, LoadInvoiceTypeIdPicker } from './invoice-list.ts';
 
-export const { list, filter } = defineRecord({
-  ...LIST,
-  name: 'account-invoice',
-  pages: ['list', 'filter'],
-  filters: invoiceFilters(LoadInvoiceTypeIdPicker),
-  list: { ...LIST_CONFIG, newTarget: { page: 'invoice-manage' }, filterPage: 'invoice-filter' },
-  filter: { formId: 'invoice-form', cancelList: 'invoice', shareLookups: true },
+const OLDER = { ...LIST, family: 'older' as const, filters: invoiceFilters(LoadInvoiceTypeIdPicker) };
+
+export const list = documentPage(INVOICE, 'list', {
+  ...OLDER,
+  list: { ...LIST_CONFIG, newTarget: { page: INVOICE.pages.manage }, filterPage: INVOICE.pages.filter },
+});
+
+export const filter = documentPage(INVOICE, 'filter', {
+  ...OLDER,
+  filter: { formId: 'invoice-form', cancelList: INVOICE.pages.list, shareLookups: true },
 });

@@ -26,6 +26,8 @@ import {
 } from '../kinds/line-editor.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { required } from '../kinds/rules.ts';
+import { editorHead } from '../kinds/document.ts';
+import { INVOICE } from './invoice-document.ts';
 
 type Family = 'newer' | 'older';
 
@@ -110,11 +112,8 @@ function boxes(family: Family): LineBox[] {
 
 function lineEditor(family: Family) {
   return LineEditorKind({
-    page: family === 'newer' ? 'invoice-detail-manage' : 'account-invoice-detail-manage',
-    menu: 'invoice',
+    ...editorHead(INVOICE, family),
     heading: 'Invoice Detail',
-    document: { resource: 'invoice', idField: 'InvoiceId', overview: family === 'newer' ? 'invoice-overview' : 'account-invoice-overview' },
-    line: { resource: 'invoice-detail', idField: 'InvoiceDetailId' },
     choices: LoadPostableLedgers,
     add: { field: 'SalesId', body: { LedgerId: null, SalesId: null, ReceiptId: null, SubAmount: 0 } },
     outstanding: [openSales(family)],

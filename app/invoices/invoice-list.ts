@@ -19,22 +19,18 @@ import {
   type LookupDecl,
 } from '../kinds/pickers.ts';
 import { printTicked } from '../kinds/print.ts';
-import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
+import { type ColumnDecl, documentPage } from '../kinds/record.ts';
+import { INVOICE } from './invoice-document.ts';
 
 // --- lookups ---
 
-/** The invoice types, picked by their `Code` (the form an invoice holds in `InvoiceTypeId`). */
-export const LoadInvoiceTypePicker: LookupDecl = {
-  name: 'LoadInvoiceTypePicker',
-  resource: 'invoice-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlInvoiceTypeId',
-  label: 'Invoice Type',
+/** The older search page's type picker: the invoice's types by their `InvoiceTypeId`. */
+export const LoadInvoiceTypeIdPicker: LookupDecl = {
+  ...INVOICE.types,
+  name: 'LoadInvoiceTypeIdPicker',
+  idField: 'InvoiceTypeId',
+  keep: [],
 };
-
-/** The older search page's type picker: the same types by their `InvoiceTypeId`. */
-export const LoadInvoiceTypeIdPicker: LookupDecl = { ...LoadInvoiceTypePicker, name: 'LoadInvoiceTypeIdPicker', idField: 'InvoiceTypeId' };
 
 export const LoadInvoiceStatusPicker: LookupDecl = {
   name: 'LoadInvoiceStatusPicker',
@@ -73,7 +69,7 @@ export function invoiceFilters(types: LookupDecl): Control[] {
   ];
 }
 
-export const INVOICE_FILTERS: readonly Control[] = invoiceFilters(LoadInvoiceTypePicker);
+export const INVOICE_FILTERS: readonly Control[] = invoiceFilters(INVOICE.types);
 
 /** The quick filters of the lists' toolbar: the invoice date range, the invoice numbers and the names. */
 const QUICK_FILTERS: readonly Control[] = [
@@ -104,9 +100,6 @@ const PRINT = printTicked('invoice');
 
 /** What both lists share: the resource, the keys, the quick filters, the columns and the "More" items. */
 export const LIST = {
-  resource: 'invoice',
-  idField: 'InvoiceId',
-  title: 'Invoice',
   preset: 'columnFilter',
   filters: INVOICE_FILTERS,
   auditFilters: false,
@@ -116,9 +109,5 @@ export const LIST = {
 
 export const LIST_CONFIG = { pageOne: true, more: ['delete', 'export', PRINT, 'filter'] } as const;
 
-export const { list, filter } = defineRecord({
-  ...LIST,
-  name: 'invoice',
-  pages: ['list', 'filter'],
-  list: LIST_CONFIG,
-});
+export const list = documentPage(INVOICE, 'list', { ...LIST, list: LIST_CONFIG });
+export const filter = documentPage(INVOICE, 'filter', LIST);

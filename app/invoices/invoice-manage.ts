@@ -18,19 +18,14 @@ import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
 import { DocumentNoRequest, LatestAnswer } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadProjectPicker } from '../kinds/pickers.ts';
-import { defineRecord, type FieldDecl } from '../kinds/record.ts';
-import { LoadInvoiceTypePicker } from './invoice-list.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage, type FieldDecl } from '../kinds/record.ts';
+import { INVOICE } from './invoice-document.ts';
 
 /** The customer record of the firm itself, billed by the prefix "QZ". */
 export const FIRM_CUSTOMER_ID = '969';
 
-export const INVOICE_NO = DocumentNoRequest({
-  resource: 'invoice',
-  prefix: 'Prefix',
-  date: 'Date',
-  number: 'InvoiceNo',
-  answer: 'InvoiceNo',
-});
+export const INVOICE_NO = DocumentNoRequest(numberRequest(INVOICE));
 
 type Family = 'newer' | 'older';
 
@@ -190,13 +185,13 @@ function fields(family: Family): FieldDecl[] {
     {
       label: 'Invoice Type',
       field: 'InvoiceTypeId',
-      picker: { ...LoadInvoiceTypePicker, keep: ['Prefix'] },
+      picker: INVOICE.types,
       send: 'text',
       required: true,
       preset: 'invoice-type',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'InvoiceNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtInvoiceNo', required: 'rule', live: true },
     { label: 'Invoice No', field: 'InvoiceNo', required: true, live: true },
     ...partyFields(decode),
@@ -228,18 +223,12 @@ function typeViews(family: Family) {
 }
 
 function headerForm(family: Family) {
-  const name = family === 'newer' ? 'invoice' : 'account-invoice';
-  return defineRecord({
-    name,
-    resource: 'invoice',
-    idField: 'InvoiceId',
-    title: 'Invoice',
-    pages: ['manage'],
+  return documentPage(INVOICE, 'manage', {
+    family,
     fields: fields(family),
     manage: {
       list: 'invoice',
       decode: family === 'newer',
-      bodyOrder: ['InvoiceTypeId', 'Prefix', 'InvoiceNo', 'Date', 'ProjectId', 'CustomerId', 'Name', 'Address', 'ReferenceNo', 'DueDate'],
       variants: [typeViews(family)],
       // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
       document: { number: INVOICE_NO, type: 'InvoiceTypeId', prefixLength: 2 },
@@ -265,7 +254,7 @@ function headerForm(family: Family) {
       lines: { page: 'invoice-detail-manage', handOn: ['sales', 'return'] },
       afterDelete: (form) => form.Return(),
     },
-  }).manage;
+  });
 }
 
 export const manage = headerForm('newer');

@@ -19,7 +19,9 @@ import { isReceiptLine } from '../kinds/line-tax.ts';
 import { pageHash } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
 import { printShown } from '../kinds/print.ts';
-import { type ColumnDecl, defineRecord, type PanelDecl } from '../kinds/record.ts';
+import { type ColumnDecl, documentPage, type PanelDecl } from '../kinds/record.ts';
+import { familyPages } from '../kinds/document.ts';
+import { INVOICE } from './invoice-document.ts';
 
 /** `TotalAmount` less `TaxAmount`, in whole cents. */
 export function amountBeforeTax(row: Row): number {
@@ -37,7 +39,7 @@ const lineAmount =
 const stored = (field: string) => (row: Row) => (typeof row[field] === 'number' ? (row[field] as number) : 0);
 
 /** The line editors of the two families. */
-const LINE_EDITOR = { newer: 'invoice-detail-manage', older: 'account-invoice-detail-manage' } as const;
+const LINE_EDITOR = { newer: INVOICE.pages.lines, older: familyPages(INVOICE, 'older').lines } as const;
 
 type Family = keyof typeof LINE_EDITOR;
 
@@ -133,19 +135,9 @@ function actions(family: Family): OverviewAction[] {
   ];
 }
 
-/** What both overviews share. */
-const OVERVIEW = {
-  resource: 'invoice',
-  idField: 'InvoiceId',
-  title: 'Invoice',
-  pages: ['overview'],
-} as const;
-
 const MORE_ORDER = ['btnNewInvoiceDetail', 'btnNewReceipt', 'btnPrint'];
 
-export const { overview } = defineRecord({
-  ...OVERVIEW,
-  name: 'invoice',
+export const overview = documentPage(INVOICE, 'overview', {
   overview: {
     fields: infoFields('newer'),
     audit: 'shown',
@@ -157,9 +149,8 @@ export const { overview } = defineRecord({
 });
 
 /** The older overview: the stored sub amounts, its own form and line editor, and the postings in place of the credit notes. */
-export const { overview: accountOverview } = defineRecord({
-  ...OVERVIEW,
-  name: 'account-invoice',
+export const accountOverview = documentPage(INVOICE, 'overview', {
+  family: 'older',
   overview: {
     fields: infoFields('older'),
     audit: 'shown',

@@ -155,6 +155,11 @@ export interface FormField {
   /** A text box that shows its value but takes no typing (a number the server gives). */
   readOnly?: boolean;
   /**
+   * The body carries this field right after that one, though the form draws it elsewhere (a
+   * document's date drawn before its number, sent after it); fields placed after it follow it.
+   */
+  sentAfter?: string;
+  /**
    * A time box (`time`): the date field whose time of day it holds. It is filled from that field's
    * value and sends nothing of its own: the date field is sent with the day and this time.
    */
@@ -281,7 +286,10 @@ export interface ManageConfig {
   cancellable?: boolean;
   /** The body carries the id field (true by default); false: the id travels in the path alone. */
   idInBody?: boolean;
-  /** The body's fields in this order when it is not the form's (fields not named follow in form order). */
+  /**
+   * The body's fields in this order when it is not the form's (fields not named follow in form
+   * order). A record's declaration derives it from its fields' `sentAfter` (`sentOrder` in record.ts).
+   */
   bodyOrder?: readonly string[];
   /** The mode from the address's `id`: default, no or empty `id` creates. */
   mode?(idText: string): { create: boolean; id: string };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { keysOf, TagBox } from './controls.ts';
-import { defineRecord, formField, type RecordDecl } from './record.ts';
-import { recordPages } from './record-pages.ts';
+import { defineDocument, editorHead } from './document.ts';
+import { defineRecord, documentPage, formField, type RecordDecl, sentOrder } from './record.ts';
+import { documentPages, recordPages } from './record-pages.ts';
 
 const widget = defineRecord({
   name: 'widget-part',
@@ -159,5 +160,102 @@ describe('defineRecord', () => {
     await expect(recordPages('widget-part', async () => ({ list: widget.list }), ['overview'])['widget-part-overview']!()).rejects.toThrow(
       'no overview page',
     );
+  });
+});
+
+describe('the body order from the fields', () => {
+  const f = (field: string, sentAfter?: string) => ({ field, ...(sentAfter ? { sentAfter } : {}) });
+  it.each([
+    ['none placed elsewhere: the form order is kept as it is', [f('A'), f('B')], undefined],
+    [
+      'a date drawn before the number, sent after it',
+      [f('Type'), f('Date', 'No'), f('Prefix'), f('No'), f('Name')],
+      ['Type', 'Prefix', 'No', 'Date', 'Name'],
+    ],
+    [
+      'a chain: each after the one it names, those after it after them',
+      [f('Date', 'Prefix'), f('Prefix', 'No'), f('No'), f('Sales')],
+      ['No', 'Prefix', 'Date', 'Sales'],
+    ],
+    ['rows drawn side by side, sent as columns', [f('P1'), f('N1', 'P2'), f('P2', 'P1'), f('N2', 'N1')], ['P1', 'P2', 'N1', 'N2']],
+    ['two after one field keep their form order', [f('A'), f('C', 'A'), f('B', 'A'), f('D')], ['A', 'C', 'B', 'D']],
+  ])('%s', (_, fields, order) => {
+    expect(sentOrder(fields)).toEqual(order);
+  });
+
+  it('refuses a field placed after one the form lacks, or a ring of them', () => {
+    expect(() => sentOrder([f('A', 'Z')])).toThrow('A is sent after Z');
+    expect(() => sentOrder([f('A', 'B'), f('B', 'A'), f('C')])).toThrow('A, B: each is sent after another of them');
+  });
+
+  it("gives a record's form the derived order unless the record names its own", () => {
+    const fields = [
+      { label: 'Date', field: 'Date', sentAfter: 'No' },
+      { label: 'No', field: 'No' },
+    ];
+    const derived = defineRecord({ name: 'slip', idField: 'SlipId', title: 'Slip', pages: ['manage'], fields });
+    const own = defineRecord({
+      name: 'slip',
+      idField: 'SlipId',
+      title: 'Slip',
+      pages: ['manage'],
+      fields,
+      manage: { bodyOrder: ['Date', 'No'] },
+    });
+    expect([derived.manage.config.bodyOrder, own.manage.config.bodyOrder]).toEqual([
+      ['No', 'Date'],
+      ['Date', 'No'],
+    ]);
+  });
+});
+
+describe('defineDocument', () => {
+  const slip = defineDocument({
+    name: 'slip',
+    idField: 'SlipId',
+    title: 'Slip',
+    line: { resource: 'slip-detail', idField: 'SlipDetailId' },
+    older: { name: 'account-slip' },
+  });
+
+  it("names every page from the document, the older family's after its own name and menu item", () => {
+    const list = documentPage(slip, 'list', { preset: 'freeText', filters: [], columns: [] });
+    const older = documentPage(slip, 'manage', { family: 'older', fields: [] });
+    expect([list.config.page, list.config.resource, list.config.menu, list.config.heading]).toEqual(['slip', 'slip', 'slip', 'Slip']);
+    expect([older.config.page, older.config.resource, older.config.menu, older.config.idField]).toEqual([
+      'account-slip-manage',
+      'slip',
+      'account-slip',
+      'SlipId',
+    ]);
+    expect([editorHead(slip), editorHead(slip, 'older')]).toEqual([
+      {
+        page: 'slip-detail-manage',
+        menu: 'slip',
+        document: { resource: 'slip', idField: 'SlipId', overview: 'slip-overview' },
+        line: slip.line,
+      },
+      {
+        page: 'account-slip-detail-manage',
+        menu: 'slip',
+        document: { resource: 'slip', idField: 'SlipId', overview: 'account-slip-overview' },
+        line: slip.line,
+      },
+    ]);
+  });
+
+  it("registers the document's pages in one entry, each taken from its module by kind or by the export named", async () => {
+    let loads = 0;
+    const module = async () => {
+      loads += 1;
+      return { list: widget.list, filter: widget.filter, editor: widget.manage, olderOverview: widget.overview };
+    };
+    const entries = documentPages('slip', [
+      [module, ['list', 'filter', 'lines']],
+      [module, { overview: 'olderOverview', manage: 'missing' }],
+    ]);
+    expect(Object.keys(entries)).toEqual(['slip', 'slip-filter', 'slip-detail-manage', 'slip-overview', 'slip-manage']);
+    expect([await entries['slip-detail-manage']!(), await entries['slip-overview']!(), loads]).toEqual([widget.manage, widget.overview, 2]);
+    await expect(entries['slip-manage']!()).rejects.toThrow('slip: the module has no missing page');
   });
 });

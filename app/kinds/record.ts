@@ -4,11 +4,15 @@
  * (`<X>`, `<X>-filter`, `<X>-manage`, `<X>-overview`), the form id `<X>-form`, element ids from
  * the control and the field (`txtName`, `chkIsActive`, `ddlBankId`, `dtJoinDate`), phone labels
  * from the headers ("Name: "), the required mark and its message, and the audit filters and
- * overview fields. A named preset picks the list and filter variant.
+ * overview fields. A named preset picks the list and filter variant. The form's body carries its
+ * fields in their order but for those that say they are sent elsewhere (`sentOrder`). A document's
+ * pages take their name, resource, id field and title from its declaration (`documentPage`, with
+ * `defineDocument` in document.ts).
  */
 import type { Column } from './cells.ts';
 import type { Row } from './common.ts';
 import { auditFilters, type Control, keysOf } from './controls.ts';
+import { type Document, type Family, familyPages } from './document.ts';
 import { type FilterConfig, type FilterKind, FilterPageKind } from './filter.ts';
 import { type ListConfig, type ListHooks, type ListKind, ListPageKind } from './list.ts';
 import type { NavTarget } from './nav.ts';
@@ -179,6 +183,31 @@ export function formField(decl: FieldDecl, mark = ' * '): FormField {
   return field;
 }
 
+/**
+ * The body's field order from the form's fields: their order, with each field that names another
+ * in `sentAfter` carried right after it (and those after it after them); none when no field says so.
+ */
+export function sentOrder(fields: readonly Pick<FormField, 'field' | 'sentAfter'>[]): string[] | undefined {
+  if (!fields.some((f) => f.sentAfter !== undefined)) return undefined;
+  const named = new Set(fields.map((f) => f.field));
+  const after = new Map<string, string[]>();
+  const first: string[] = [];
+  for (const f of fields) {
+    if (f.sentAfter === undefined) first.push(f.field);
+    else if (!named.has(f.sentAfter)) throw new Error(`${f.field} is sent after ${f.sentAfter}, which the form does not have`);
+    else after.set(f.sentAfter, [...(after.get(f.sentAfter) ?? []), f.field]);
+  }
+  const order: string[] = [];
+  const place = (field: string): void => {
+    order.push(field);
+    for (const next of after.get(field) ?? []) place(next);
+  };
+  for (const field of first) place(field);
+  const unplaced = fields.map((f) => f.field).filter((f) => !order.includes(f));
+  if (unplaced.length) throw new Error(`${unplaced.join(', ')}: each is sent after another of them`);
+  return order;
+}
+
 /** A child panel with its columns' phone labels; a part read as the panel asks (a getter) stays one. */
 export function panel(decl: PanelDecl): PanelConfig {
   const made = Object.defineProperties({}, Object.getOwnPropertyDescriptors(decl)) as PanelConfig;
@@ -203,6 +232,8 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
       ? decl.filters
       : [...decl.filters, ...auditFilters(LoadUserAccountCreatedBy, LoadUserAccountLastModifiedBy)];
   const formId = `${name}-form`;
+  // the body follows the form's fields unless some are sent elsewhere than drawn
+  const sent = decl.manage?.bodyOrder ? undefined : sentOrder(decl.fields);
   // rows shown in their own order still end with the audit filters; "Search" writes the keys in `filters` order
   const rows = decl.filterRows ? { filters: [...decl.filterRows, ...filters.slice(decl.filters.length)], keyOrder: keysOf(filters) } : {};
   const { fields: shown, audit = 'shown', panels, ...overviewRest } = decl.overview;
@@ -244,6 +275,7 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
       title,
       formId,
       fields: decl.fields.map((f) => formField(f, decl.requiredMark)),
+      ...(sent ? { bodyOrder: sent } : {}),
       ...decl.manage,
       ...(readOnlyWhen ? { readOnlyWhen } : {}),
     }),
@@ -261,4 +293,20 @@ export function defineRecord<P extends keyof RecordPages = keyof RecordPages>(gi
   };
   if (!given.pages) return pages;
   return Object.fromEntries(given.pages.map((p) => [p, pages[p]])) as Pick<RecordPages, P>;
+}
+
+/**
+ * A page's declaration once its document gives the name, resource, id field, title and menu; `family`
+ * picks the document's older pages (named, and under the menu item, of its older family).
+ */
+export type DocumentPageDecl<P extends keyof RecordPages> = Omit<PagesDecl<P>, 'name' | 'idField' | 'title' | 'pages'> & {
+  family?: Family;
+};
+
+/** One page of a document (`defineDocument`): its list, filter, header form or overview, on the record kinds. */
+export function documentPage<P extends keyof RecordPages>(doc: Document, page: P, decl: DocumentPageDecl<P>): RecordPages[P] {
+  const { family = 'newer', ...rest } = decl;
+  const name = familyPages(doc, family).list;
+  const made: Pick<RecordPages, P> = defineRecord<P>({ ...doc.record, name, ...rest, pages: [page] } as PagesDecl<P>);
+  return made[page];
 }

@@ -11,14 +11,12 @@ import { LineEditorKind, oneSide, descriptionBox } from '../kinds/line-editor.ts
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric, required } from '../kinds/rules.ts';
-import { LINE_EDITOR } from './journal-voucher.ts';
+import { editorHead } from '../kinds/document.ts';
+import { JOURNAL_VOUCHER, LINE_EDITOR } from './journal-voucher.ts';
 
 export const editor = LineEditorKind({
-  page: LINE_EDITOR,
-  menu: 'journal-voucher-detail',
+  ...editorHead(JOURNAL_VOUCHER),
   heading: 'Journal Vourcher Detail',
-  document: { resource: 'journal-voucher', idField: 'JournalVoucherId', overview: 'journal-voucher-overview' },
-  line: { resource: 'journal-voucher-detail', idField: 'JournalVoucherDetailId' },
   choices: LoadPostableLedgers,
   add: { field: 'LedgerId', body: { Description: '', Credit: 0, Debit: 0 } },
   boxes: [

@@ -5,22 +5,26 @@ import { ComparisonFilter, DateRangeFilter, keysOf, TagBox } from '../kinds/cont
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadSalesPicker, type LookupDecl } from '../kinds/pickers.ts';
+import { defineDocument, numberRequest } from '../kinds/document.ts';
 import { defineRecord } from '../kinds/record.ts';
 
+/** The journal voucher: its four pages here, its line editor in journal-voucher-detail.ts. */
+export const JOURNAL_VOUCHER = defineDocument({
+  name: 'journal-voucher',
+  idField: 'JournalVoucherId',
+  title: 'Journal Voucher',
+  number: { prefix: 'Prefix', number: 'JournalVoucherNo', date: 'Date' },
+  line: { resource: 'journal-voucher-detail', idField: 'JournalVoucherDetailId', menu: 'journal-voucher-detail' },
+});
+
 /** The line editor of a voucher. */
-export const LINE_EDITOR = 'journal-voucher-detail-manage';
+export const LINE_EDITOR = JOURNAL_VOUCHER.pages.lines;
 
 /** The sales cases as "[<SalesNo>] <Address>". */
 const SALES: LookupDecl = { ...LoadSalesPicker, textOf: (row) => `[${Decode(row.SalesNo)}] ${Decode(row.Address)}` };
 
 /** The voucher number: asked of `journal-voucher/no` for the prefix and date. */
-export const JOURNAL_VOUCHER_NO = DocumentNoRequest({
-  resource: 'journal-voucher',
-  prefix: 'Prefix',
-  date: 'Date',
-  number: 'JournalVoucherNo',
-  answer: 'JournalVoucherNo',
-});
+export const JOURNAL_VOUCHER_NO = DocumentNoRequest(numberRequest(JOURNAL_VOUCHER));
 
 const [numbers, prefixes, dates] = [
   TagBox('JournalVoucherNo', 'jvn', 'Journal Voucher No'),
@@ -32,9 +36,7 @@ const sales = TagBox('Sales', 'si', 'Sales');
 const total = ComparisonFilter('TotalAmount', 'ta', 'Total Amount');
 
 export const { list, filter, manage, overview } = defineRecord({
-  name: 'journal-voucher',
-  idField: 'JournalVoucherId',
-  title: 'Journal Voucher',
+  ...JOURNAL_VOUCHER.record,
   preset: 'columnFilter',
   filters: [numbers, prefixes, dates, sales, total],
   filterRows: [numbers, prefixes, dates, sales],
@@ -47,8 +49,9 @@ export const { list, filter, manage, overview } = defineRecord({
   filter: { search: 'o', keyOrder: keysOf([numbers, prefixes, dates, sales]).concat(['cb', 'cdf', 'cdt', 'lmb', 'lmdf', 'lmdt']) },
   requiredMark: ' *',
   fields: [
-    { label: 'Date', field: 'Date', control: 'date', required: true },
-    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtJournalVoucherNo', required: 'rule' },
+    // the body opens with the number, then the prefix and the date
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'Prefix' },
+    { label: 'Prefix', field: 'Prefix', prefixOf: 'txtJournalVoucherNo', required: 'rule', sentAfter: 'JournalVoucherNo' },
     {
       label: 'Journal Vocher',
       field: 'JournalVoucherNo',
@@ -58,7 +61,6 @@ export const { list, filter, manage, overview } = defineRecord({
     { label: 'Sales', field: 'SalesId', picker: SALES, send: 'text', preset: 'sales' },
   ],
   manage: {
-    bodyOrder: ['JournalVoucherNo', 'Prefix', 'Date', 'SalesId'],
     // a new voucher starts as "JV" and asks its number as it opens; typed prefixes are two letters
     document: { number: JOURNAL_VOUCHER_NO, startPrefix: 'JV', prefixLength: 2 },
     opened(form) {

@@ -24,6 +24,8 @@ import {
 import { invoiceBalance } from '../kinds/line-tax.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { AMOUNT_RULES } from '../kinds/rules.ts';
+import { editorHead } from '../kinds/document.ts';
+import { CREDIT_NOTE } from './credit-note-document.ts';
 
 type Party = { kind: 'developer' | 'customer'; id: number } | { kind: 'supplier'; id: number };
 
@@ -70,11 +72,8 @@ const invoicePanel: OutstandingDecl = {
 };
 
 export const editor = LineEditorKind({
-  page: 'credit-note-detail-manage',
-  menu: 'credit-note',
+  ...editorHead(CREDIT_NOTE),
   heading: 'Credit Note Detail',
-  document: { resource: 'credit-note', idField: 'CreditNoteId', overview: 'credit-note-overview' },
-  line: { resource: 'credit-note-detail', idField: 'CreditNoteDetailId' },
   choices: LoadPostableLedgers,
   add: { field: 'InvoiceId', body: { LedgerId: null, InvoiceId: null, BillId: null, SubAmount: 0 } },
   outstanding: [invoicePanel],

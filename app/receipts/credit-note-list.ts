@@ -17,16 +17,15 @@ import {
   type LookupDecl,
 } from '../kinds/pickers.ts';
 import { printTicked } from '../kinds/print.ts';
-import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
+import { type ColumnDecl, documentPage } from '../kinds/record.ts';
+import { CREDIT_NOTE } from './credit-note-document.ts';
 
-/** The credit note types by their ids. */
-export const LoadCreditNoteTypePicker: LookupDecl = {
+/** The note's types by their ids. */
+const LoadCreditNoteTypePicker: LookupDecl = {
+  ...CREDIT_NOTE.types,
   name: 'LoadCreditNoteTypePicker',
-  resource: 'credit-note-type',
   idField: 'CreditNoteTypeId',
-  textField: 'Name',
-  control: 'ddlCreditNoteTypeId',
-  label: 'Credit Note Type',
+  keep: [],
 };
 
 const types = MultiPicker(LoadCreditNoteTypePicker, 'cnti', 'Credit Note Type', 'Credit Note Type');
@@ -66,15 +65,13 @@ const COLUMNS: readonly ColumnDecl[] = [
   { header: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount'), sort: 'totalamount' },
 ];
 
-export const { list, filter } = defineRecord({
-  name: 'credit-note',
-  idField: 'CreditNoteId',
-  title: 'Credit Note',
-  preset: 'columnFilter',
-  pages: ['list', 'filter'],
-  filters: CREDIT_NOTE_FILTERS,
-  auditFilters: false,
+const SEARCH = { preset: 'columnFilter', filters: CREDIT_NOTE_FILTERS, auditFilters: false } as const;
+
+export const list = documentPage(CREDIT_NOTE, 'list', {
+  ...SEARCH,
   header: [types, numbers, dates, names],
   columns: COLUMNS,
   list: { more: ['delete', 'export', printTicked('credit-note', 'btn-print'), 'filter'] },
 });
+
+export const filter = documentPage(CREDIT_NOTE, 'filter', SEARCH);

@@ -4,21 +4,12 @@ import { Decode, todayValue } from '../core/format.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadDeveloperPicker, LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
-import { defineRecord } from '../kinds/record.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage } from '../kinds/record.ts';
+import { CREDIT_NOTE } from './credit-note-document.ts';
 
 /** The credit note line editor, where a new note goes once saved. */
-export const CREDIT_NOTE_LINE_EDITOR = 'credit-note-detail-manage';
-
-/** The credit note types, keyed by their Code, with their prefixes. */
-export const CREDIT_NOTE_TYPES: LookupDecl = {
-  name: 'LoadTypeData',
-  resource: 'credit-note-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlCreditNoteTypeId',
-  label: 'Credit Note Type',
-  keep: ['Prefix'],
-};
+export const CREDIT_NOTE_LINE_EDITOR = CREDIT_NOTE.pages.lines;
 
 const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -35,13 +26,7 @@ export const COUNTERPARTY_OF: Readonly<Record<string, string>> = { CCN: 'Custome
 const COUNTERPARTIES = Object.values(COUNTERPARTY_OF);
 
 /** The note number: asked of `credit-note/no` for the prefix and date, answered in `InvoiceNo`, only the latest answer taken. */
-export const CREDIT_NOTE_NO = DocumentNoRequest({
-  resource: 'credit-note',
-  prefix: 'Prefix',
-  date: 'Date',
-  number: 'CreditNoteNo',
-  answer: 'InvoiceNo',
-});
+export const CREDIT_NOTE_NO = DocumentNoRequest(numberRequest(CREDIT_NOTE, 'InvoiceNo'));
 
 /** Forms on which a type was chosen: from then on only the type's counterparty shows. */
 const typed = new WeakSet<ManagePage>();
@@ -69,23 +54,19 @@ function afterDelete(): void {
   go(back !== '' ? back : 'ajax/credit-note.html');
 }
 
-export const { manage } = defineRecord({
-  name: 'credit-note',
-  idField: 'CreditNoteId',
-  title: 'Credit Note',
-  pages: ['manage'],
+export const manage = documentPage(CREDIT_NOTE, 'manage', {
   requiredMark: ' *',
   fields: [
     {
       label: 'Credit Note Type',
       field: 'CreditNoteTypeId',
-      picker: CREDIT_NOTE_TYPES,
+      picker: CREDIT_NOTE.types,
       send: 'text',
       required: true,
       preset: 'credit-note-type',
       changed: typeChosen,
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'CreditNoteNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtCreditNoteNo', required: 'rule' },
     { label: 'Credit Note No', field: 'CreditNoteNo', required: true },
     {
@@ -122,20 +103,6 @@ export const { manage } = defineRecord({
   manage: {
     decode: true,
     loadOrder: ['CreditNoteTypeId', 'CustomerId', 'DeveloperId', 'SupplierId'],
-    bodyOrder: [
-      'CreditNoteTypeId',
-      'Prefix',
-      'CreditNoteNo',
-      'Date',
-      'DeveloperId',
-      'ProjectId',
-      'CustomerId',
-      'SupplierId',
-      'Name',
-      'Address',
-      'ReferenceNo',
-      'DueDate',
-    ],
     variants: [
       {
         by: 'CreditNoteTypeId',

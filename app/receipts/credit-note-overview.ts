@@ -8,8 +8,10 @@
 import { date, money, text } from '../kinds/cells.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { printShown } from '../kinds/print.ts';
-import { defineRecord, type PanelDecl } from '../kinds/record.ts';
-import { CREDIT_NOTE_LINE_EDITOR } from './credit-note-manage.ts';
+import { documentPage, type PanelDecl } from '../kinds/record.ts';
+import { CREDIT_NOTE } from './credit-note-document.ts';
+
+const CREDIT_NOTE_LINE_EDITOR = CREDIT_NOTE.pages.lines;
 
 const LINES_PANEL: PanelDecl = {
   child: 'credit-note-detail',
@@ -37,11 +39,7 @@ const LINES_PANEL: PanelDecl = {
   },
 };
 
-export const { overview } = defineRecord({
-  name: 'credit-note',
-  idField: 'CreditNoteId',
-  title: 'Credit Note',
-  pages: ['overview'],
+export const overview = documentPage(CREDIT_NOTE, 'overview', {
   overview: {
     fields: [
       { label: 'Credit Note Type', field: 'CreditNoteType' },

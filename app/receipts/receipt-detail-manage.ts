@@ -15,6 +15,8 @@ import type { Row } from '../kinds/common.ts';
 import { LineEditorKind, type OutstandingDecl, descriptionBox } from '../kinds/line-editor.ts';
 import { invoiceBalance, plainLeft } from '../kinds/line-tax.ts';
 import { AMOUNT_RULES } from '../kinds/rules.ts';
+import { editorHead } from '../kinds/document.ts';
+import { RECEIPT } from './receipt-document.ts';
 import { html } from 'lit-html';
 
 const text = (field: string) => (row: Row) => (row[field] === null || row[field] === undefined ? '' : String(row[field]));
@@ -82,11 +84,8 @@ const customerOf = (receipt: Row): number | null => {
 };
 
 export const editor = LineEditorKind({
-  page: 'receipt-detail-manage',
-  menu: 'receipt',
+  ...editorHead(RECEIPT),
   heading: 'Receipt Detail',
-  document: { resource: 'receipt', idField: 'ReceiptId', overview: 'receipt-overview' },
-  line: { resource: 'receipt-detail', idField: 'ReceiptDetailId' },
   add: { field: 'SalesId', body: { SalesId: null, InvoiceId: null, Amount: 0 } },
   outstanding: [invoicePanel, tenancyAgreementPanel],
   // the customer's sales, least received first, for a receipt without a project; none without a customer

@@ -13,20 +13,11 @@ import {
   LoadUserAccountLastModifiedBy,
   type LookupDecl,
 } from '../kinds/pickers.ts';
-import { defineRecord } from '../kinds/record.ts';
+import { documentPage } from '../kinds/record.ts';
+import { RECEIPT } from './receipt-document.ts';
 
-/** The receipt types by their `Code` (the form a receipt holds in `ReceiptTypeId`). */
-export const LoadReceiptTypePicker: LookupDecl = {
-  name: 'LoadReceiptTypePicker',
-  resource: 'receipt-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlReceiptTypeId',
-  label: 'Receipt Type',
-};
-
-/** The same types by their `ReceiptTypeId`: the advanced search's picker. */
-export const LoadReceiptTypeIdPicker: LookupDecl = { ...LoadReceiptTypePicker, name: 'LoadReceiptTypeIdPicker', idField: 'ReceiptTypeId' };
+/** The receipt's types by their `ReceiptTypeId`: the advanced search's picker. */
+const LoadReceiptTypeIdPicker: LookupDecl = { ...RECEIPT.types, name: 'LoadReceiptTypeIdPicker', idField: 'ReceiptTypeId', keep: [] };
 
 export const receiptDates = DateRangeFilter('Date', 'da', 'Date');
 export const receiptNumbers = TagBox('ReceiptNo', 'rn', 'Receipt No');
@@ -55,12 +46,9 @@ export const RECEIPT_FILTERS: readonly Control[] = [
 
 /** What the list and its search share. */
 export const RECEIPT_SEARCH = {
-  name: 'receipt',
-  idField: 'ReceiptId',
-  title: 'Receipt',
   preset: 'columnFilter',
   filters: RECEIPT_FILTERS,
   auditFilters: false,
 } as const;
 
-export const { filter } = defineRecord({ ...RECEIPT_SEARCH, pages: ['filter'] });
+export const filter = documentPage(RECEIPT, 'filter', RECEIPT_SEARCH);

@@ -7,8 +7,9 @@
 import { date, money } from '../kinds/cells.ts';
 import { MultiPicker } from '../kinds/controls.ts';
 import { printTicked } from '../kinds/print.ts';
-import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
-import { LoadReceiptTypePicker, RECEIPT_SEARCH, receiptDates, receiptNames, receiptNumbers } from './receipt-filter.ts';
+import { type ColumnDecl, documentPage } from '../kinds/record.ts';
+import { RECEIPT } from './receipt-document.ts';
+import { RECEIPT_SEARCH, receiptDates, receiptNames, receiptNumbers } from './receipt-filter.ts';
 
 const COLUMNS: readonly ColumnDecl[] = [
   { header: 'Receipt No', field: 'ReceiptNo', sort: 'receiptno' },
@@ -20,11 +21,10 @@ const COLUMNS: readonly ColumnDecl[] = [
 ];
 
 /** The toolbar's type picker: the types by their `Code`, the placeholder "Type". */
-const quickTypes = MultiPicker(LoadReceiptTypePicker, 'rti', 'Type', 'Type');
+const quickTypes = MultiPicker(RECEIPT.types, 'rti', 'Type', 'Type');
 
-export const { list } = defineRecord({
+export const list = documentPage(RECEIPT, 'list', {
   ...RECEIPT_SEARCH,
-  pages: ['list'],
   // the address is written in key order; the toolbar shows the dates, the numbers, the names, then the types
   header: [quickTypes, receiptNumbers, receiptDates, receiptNames],
   columns: COLUMNS,

@@ -6,28 +6,13 @@ import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
-import { LoadBankAccountPicker, type LookupDecl } from '../kinds/pickers.ts';
-import { defineRecord } from '../kinds/record.ts';
+import { LoadBankAccountPicker } from '../kinds/pickers.ts';
+import { documentPage } from '../kinds/record.ts';
 import { forgetProjectRead, partyFields } from '../invoices/invoice-manage.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { RECEIPT } from './receipt-document.ts';
 
-export const RECEIPT_NO = DocumentNoRequest({
-  resource: 'receipt',
-  prefix: 'Prefix',
-  date: 'Date',
-  number: 'ReceiptNo',
-  answer: 'ReceiptNo',
-});
-
-/** The receipt types by code, with the form's picker: by `Code`, keeping the prefix. */
-export const LoadReceiptTypePicker: LookupDecl = {
-  name: 'LoadReceiptTypePicker',
-  resource: 'receipt-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlReceiptTypeId',
-  label: 'Receipt Type',
-  keep: ['Prefix'],
-};
+export const RECEIPT_NO = DocumentNoRequest(numberRequest(RECEIPT));
 
 /** What a type asks of the payer: its group, and whether a purchaser pays for the owner. */
 export interface ReceiptTypeView {
@@ -140,22 +125,18 @@ export function defaultReceiptAccount(options: ReadonlyArray<{ value: string; ro
   return flagged[flagged.length - 1]?.value ?? '';
 }
 
-export const { manage } = defineRecord({
-  name: 'receipt',
-  idField: 'ReceiptId',
-  title: 'Receipt',
-  pages: ['manage'],
+export const manage = documentPage(RECEIPT, 'manage', {
   fields: [
     {
       label: 'Receipt Type',
       field: 'ReceiptTypeId',
-      picker: LoadReceiptTypePicker,
+      picker: RECEIPT.types,
       send: 'text',
       required: true,
       preset: 'receipt-type',
       changed: typeChosen,
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'ReceiptNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtReceiptNo', required: 'rule', live: true },
     { label: 'Receipt No', field: 'ReceiptNo', required: true, live: true },
     ...partyFields(true),
@@ -171,24 +152,13 @@ export const { manage } = defineRecord({
       plus: { page: 'bank-account-manage' },
       preset: 'bank-account',
       required: true,
+      sentAfter: 'Address',
     },
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
     { label: 'Reference No', field: 'ReferenceNo', required: true },
   ],
   manage: {
     loadOrder: ['CustomerId', 'ReceiptTypeId', 'ProjectId', 'BankAccountId'],
-    bodyOrder: [
-      'ReceiptTypeId',
-      'Prefix',
-      'ReceiptNo',
-      'Date',
-      'ProjectId',
-      'CustomerId',
-      'Name',
-      'Address',
-      'BankAccountId',
-      'ReferenceNo',
-    ],
     variants: [
       {
         by: 'ReceiptTypeId',

@@ -15,10 +15,11 @@ import type { Row } from '../kinds/common.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { printShown } from '../kinds/print.ts';
 import { pageHash } from '../kinds/nav.ts';
-import { defineRecord, type PanelDecl } from '../kinds/record.ts';
+import { documentPage, type PanelDecl } from '../kinds/record.ts';
+import { RECEIPT } from './receipt-document.ts';
 
 /** The receipt line editor; the matching page. */
-export const RECEIPT_LINE_EDITOR = 'receipt-detail-manage';
+export const RECEIPT_LINE_EDITOR = RECEIPT.pages.lines;
 export const RECEIPT_MATCHING = 'receipt-bank-reconciliation-manage';
 
 /** Whether a receipt is an earnest deposit, taken for an owner from a purchaser. */
@@ -61,11 +62,7 @@ const MATCHES_PANEL: PanelDecl = {
   more: { label: 'Bank Reconciliation', page: RECEIPT_MATCHING, parentKey: 'id', returnSelf: true, id: 'btnNewReceiptBankReconciliation' },
 };
 
-export const { overview } = defineRecord({
-  name: 'receipt',
-  idField: 'ReceiptId',
-  title: 'Receipt',
-  pages: ['overview'],
+export const overview = documentPage(RECEIPT, 'overview', {
   overview: {
     fields: [
       { label: 'Receipt No', field: 'ReceiptNo' },

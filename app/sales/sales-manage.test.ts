@@ -16,7 +16,51 @@ import {
   wire,
 } from '../../test/page-test-kit.ts';
 import { messages, submit } from './sales-test-kit.ts';
-import { manage, SALES_BODY } from './sales-manage.ts';
+import { manage } from './sales-manage.ts';
+
+/** A case's fields in the order the body carries them (the purchasers grouped, unlike the form). */
+const SALES_WIRE = [
+  'Prefix',
+  'SerialNo',
+  'SalesNo',
+  'Date',
+  'SalesTypeId',
+  'ProjectId',
+  'Address',
+  'HiddenAddress',
+  'Owner',
+  'OwnerNric',
+  'OwnerContact',
+  'Purchaser1',
+  'Purchaser2',
+  'Purchaser3',
+  'Purchaser4',
+  'PurchaserNric1',
+  'PurchaserNric2',
+  'PurchaserNric3',
+  'PurchaserNric4',
+  'PurchaserContact1',
+  'PurchaserContact2',
+  'PurchaserContact3',
+  'PurchaserContact4',
+  'SPAPrice',
+  'Price',
+  'CompanyNettPrice',
+  'CommisionPercent',
+  'CommisionAmount',
+  'IsGST',
+  'GSTAmount',
+  'BookingFees',
+  'StampingFees',
+  'LODate',
+  'BankId',
+  'SPADate',
+  'DownPayment',
+  'RefundTo',
+  'RefundAmount',
+  'TenancyAgreementFee',
+  'Remark',
+];
 
 const s = usePageStandIn({ frame: menuFrame('Sales', ['sales']) });
 type Page = Awaited<ReturnType<typeof openPage<NonNullable<typeof manage.current>>>>['page'];
@@ -618,7 +662,7 @@ describe('saving', () => {
       'BookingId',
     ]);
     const sale = body.Sales as Record<string, unknown>;
-    expect(Object.keys(sale)).toEqual(['SalesId', ...SALES_BODY]);
+    expect(Object.keys(sale)).toEqual(['SalesId', ...SALES_WIRE]);
     expect(body).toEqual({
       Sales: {
         SalesId: 0,
@@ -743,7 +787,7 @@ describe('saving', () => {
     await submit(page);
     expect(wire(s.requests)[0]).toBe('PUT sales/3 token');
     const body = bodyOf(s.requests[0]!);
-    expect(Object.keys(body)).toEqual(['SalesId', ...SALES_BODY, 'LastModifiedDate']);
+    expect(Object.keys(body)).toEqual(['SalesId', ...SALES_WIRE, 'LastModifiedDate']);
     const [y, m, d] = String(row.Date).slice(0, 10).split('-').map(Number);
     expect(body).toMatchObject({
       SalesId: '3',

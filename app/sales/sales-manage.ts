@@ -17,14 +17,14 @@ import { dangerAlert, parseResult, READ_FAILED, type Row } from '../kinds/common
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadAgentPicker, LoadBankPicker, LoadProjectPicker, type LookupDecl, onBox } from '../kinds/pickers.ts';
-import { defineRecord, type FieldDecl } from '../kinds/record.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage, type FieldDecl } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
 import { monthlyRent, nettPrice, partOf, percentOf, rentalPercent, taxOf } from './sales-arithmetic.ts';
 import { formNumberText } from './sales-form.ts';
-import { LoadSalesTypePicker } from './sales-lookups.ts';
+import { SALES } from './sales-document.ts';
 
 /** The types with the prefix each gives the case number. */
-const SALES_TYPES: LookupDecl = { ...LoadSalesTypePicker, keep: ['Prefix'] };
 /** The active projects with what the form takes from the chosen one. */
 const ACTIVE_PROJECTS: LookupDecl = {
   ...LoadProjectPicker,
@@ -154,7 +154,7 @@ const agentView = () => !isStaff();
 // --- the number (DocumentNoRequest) ---
 
 /** The case number: asked of `sales/no` for the prefix and date, only the latest answer taken. */
-const SALES_NO = DocumentNoRequest({ resource: 'sales', prefix: 'Prefix', date: 'Date', number: 'SerialNo', answer: 'SALESNO' });
+const SALES_NO = DocumentNoRequest(numberRequest(SALES, 'SALESNO'));
 
 /** Asks the next number of the prefix in the date's month, for a new case whose prefix box holds a text. */
 export const GetSalesNo = (form: ManagePage): void => SALES_NO.ask(form);
@@ -387,46 +387,20 @@ const number = (label: string, field: string, message: string, send: 'decimal' |
   rules: [numeric(message)],
 });
 
+/**
+ * The purchasers, drawn one after another with their NRIC and contact, and sent as the four names,
+ * then the four NRICs, then the four contacts.
+ */
 const parties: FieldDecl[] = [1, 2, 3, 4].flatMap((n) => [
-  { label: `Purchaser ${n}`, field: `Purchaser${n}`, required: n === 1 },
-  { label: `Purchaser NRIC ${n}`, field: `PurchaserNric${n}`, required: n === 1 },
-  { label: `Purchaser Contact ${n}`, field: `PurchaserContact${n}` },
+  { label: `Purchaser ${n}`, field: `Purchaser${n}`, required: n === 1, ...(n > 1 ? { sentAfter: `Purchaser${n - 1}` } : {}) },
+  {
+    label: `Purchaser NRIC ${n}`,
+    field: `PurchaserNric${n}`,
+    required: n === 1,
+    sentAfter: n > 1 ? `PurchaserNric${n - 1}` : 'Purchaser4',
+  },
+  { label: `Purchaser Contact ${n}`, field: `PurchaserContact${n}`, sentAfter: n > 1 ? `PurchaserContact${n - 1}` : 'PurchaserNric4' },
 ]);
-
-/** The record's fields in the order the body carries them. */
-export const SALES_BODY = [
-  'Prefix',
-  'SerialNo',
-  'SalesNo',
-  'Date',
-  'SalesTypeId',
-  'ProjectId',
-  'Address',
-  'HiddenAddress',
-  'Owner',
-  'OwnerNric',
-  'OwnerContact',
-  ...[1, 2, 3, 4].map((n) => `Purchaser${n}`),
-  ...[1, 2, 3, 4].map((n) => `PurchaserNric${n}`),
-  ...[1, 2, 3, 4].map((n) => `PurchaserContact${n}`),
-  'SPAPrice',
-  'Price',
-  'CompanyNettPrice',
-  'CommisionPercent',
-  'CommisionAmount',
-  'IsGST',
-  'GSTAmount',
-  'BookingFees',
-  'StampingFees',
-  'LODate',
-  'BankId',
-  'SPADate',
-  'DownPayment',
-  'RefundTo',
-  'RefundAmount',
-  'TenancyAgreementFee',
-  'Remark',
-] as const;
 
 const coAgency = (label: string, field: string, id: string): FieldDecl => ({ label, field, id, createOnly: true, send: 'none' });
 
@@ -447,21 +421,19 @@ function creationBody(form: ManagePage, record: Record<string, unknown>): Record
   };
 }
 
-export const { manage } = defineRecord({
-  name: 'sales',
-  idField: 'SalesId',
-  title: 'Sales',
-  pages: ['manage'],
+export const manage = documentPage(SALES, 'manage', {
   requiredMark: ' *',
   fields: [
     {
       label: 'Sales Type',
       field: 'SalesTypeId',
-      picker: SALES_TYPES,
+      picker: SALES.types,
       send: 'codeOrNull',
       required: true,
       plus: { page: 'sales-type-manage' },
       changed: ApplySalesType,
+      // drawn first, sent after the number and the date
+      sentAfter: 'Date',
     },
     { label: 'Prefix', field: 'Prefix', readOnly: true, prefixOf: 'txtSerialNo', required: 'rule' },
     { label: 'Case No', field: 'SerialNo', readOnly: true, required: true },
@@ -536,7 +508,6 @@ export const { manage } = defineRecord({
   ],
   manage: {
     shareLookups: true,
-    bodyOrder: SALES_BODY,
     view: userView,
     variants: [TYPE_VIEWS],
     derived: DERIVED,

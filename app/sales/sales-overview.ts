@@ -29,6 +29,7 @@ import {
 import { FormRules, numeric, required } from '../kinds/rules.ts';
 import { go } from '../platform/router.ts';
 import { pageHash } from '../kinds/nav.ts';
+import { SALES } from './sales-document.ts';
 import { SHARE_EVENT, salesPanels } from './sales-overview-panels.ts';
 
 const RM = (field: string) => money(field, 'RM');
@@ -357,12 +358,12 @@ const ACTIONS: OverviewAction[] = [
 ];
 
 export const overview = OverviewPageKind({
-  page: 'sales-overview',
-  resource: 'sales',
-  menu: 'sales',
-  title: 'Sales',
+  page: SALES.pages.overview,
+  resource: SALES.resource,
+  menu: SALES.menu,
+  title: SALES.title,
   record: 'Sales',
-  editPage: 'sales-manage',
+  editPage: SALES.pages.manage,
   fields: FIELDS,
   actions: ACTIONS,
   sections: [salesTop, attachments.section],

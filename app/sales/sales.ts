@@ -21,15 +21,16 @@ import {
   onBox,
 } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
+import { SALES } from './sales-document.ts';
 import { GetSalesStatusClass } from '../core/status.ts';
-import { GetSalesStage, GetSalesStatus, LoadSalesTypePicker } from './sales-lookups.ts';
+import { GetSalesStage, GetSalesStatus } from './sales-lookups.ts';
 import { SALE_ROW } from './sales-rows.ts';
 
 // --- the 73 keys ---
 
 const hidden = (c: Control): Control => ({ ...c, hidden: true });
 
-const salesType = MultiPicker(LoadSalesTypePicker, 'sti', 'Sales Type');
+const salesType = MultiPicker(SALES.types, 'sti', 'Sales Type');
 const prefix = hidden(TagBox('Prefix', 'pr'));
 const serialNo = TagBox('SerialNo', 'sn', 'Sales No');
 const salesNo = TagBox('SalesNo', 'san', 'Case No');
@@ -110,9 +111,7 @@ const quickFilters: readonly Control[] = [
 ];
 
 export const { list, filter } = defineRecord({
-  name: 'sales',
-  idField: 'SalesId',
-  title: 'Sales',
+  ...SALES.record,
   preset: 'columnFilter',
   pages: ['list', 'filter'],
   filters: SALES_FILTERS,

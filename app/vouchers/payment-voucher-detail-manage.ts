@@ -25,6 +25,8 @@ import {
 import { balanceText } from '../kinds/line-tax.ts';
 import { LoadPostableLedgers } from '../kinds/pickers.ts';
 import { AMOUNT_RULES, aboveZero, numeric, type Rule, required } from '../kinds/rules.ts';
+import { editorHead } from '../kinds/document.ts';
+import { PAYMENT_VOUCHER } from './payment-voucher-document.ts';
 
 const text = (field: string) => (row: Row) => (row[field] === null || row[field] === undefined ? '' : String(row[field]));
 const rm = (field: string) => (row: Row) => ConvertDecimal(row[field] ?? 0, 'RM');
@@ -246,13 +248,9 @@ function picker(older: boolean): ToolbarPickerDecl {
 const ADD_BODY = { LedgerId: null, SalesCommisionId: null, SalesId: null, BillId: null, ReceiptId: null, PVId: null, Amount: 0 };
 
 function editorOf(older: boolean): StoredLinesDecl {
-  const prefix = older ? 'account-' : '';
   return {
-    page: `${prefix}payment-voucher-detail-manage`,
-    menu: `${prefix}payment-voucher`,
+    ...editorHead(PAYMENT_VOUCHER, older ? 'older' : 'newer'),
     heading: 'Payment Voucher Detail',
-    document: { resource: 'payment-voucher', idField: 'PaymentVoucherId', overview: `${prefix}payment-voucher-overview` },
-    line: { resource: 'payment-voucher-detail', idField: 'PaymentVoucherDetailId' },
     add: {
       field: 'SalesId',
       body: older ? Object.fromEntries(Object.entries(ADD_BODY).filter(([k]) => k !== 'PVId')) : ADD_BODY,

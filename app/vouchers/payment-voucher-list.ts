@@ -28,17 +28,11 @@ import {
   type LookupDecl,
 } from '../kinds/pickers.ts';
 import { printTicked } from '../kinds/print.ts';
-import { type ColumnDecl, defineRecord } from '../kinds/record.ts';
+import { type ColumnDecl, documentPage } from '../kinds/record.ts';
+import { PAYMENT_VOUCHER } from './payment-voucher-document.ts';
 
-/** The voucher types by their `Code`. */
-export const LoadPaymentVoucherTypePicker: LookupDecl = {
-  name: 'LoadPaymentVoucherTypePicker',
-  resource: 'payment-voucher-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlPaymentVoucherTypeId',
-  label: 'Payment Voucher Type',
-};
+/** The voucher's types by their `Code`, under the lists' own lookup name. */
+const LoadPaymentVoucherTypePicker: LookupDecl = { ...PAYMENT_VOUCHER.types, name: 'LoadPaymentVoucherTypePicker', keep: [] };
 
 // --- the 22 keys ---
 
@@ -109,18 +103,15 @@ const PRINT = printTicked('payment-voucher');
 
 /** What both lists and both search pages share. */
 const SEARCH = {
-  resource: 'payment-voucher',
-  idField: 'PaymentVoucherId',
-  title: 'Payment Voucher',
   preset: 'columnFilter',
   filters: VOUCHER_FILTERS,
   auditFilters: false,
 } as const;
 
-export const { list, filter } = defineRecord({
+export const filter = documentPage(PAYMENT_VOUCHER, 'filter', SEARCH);
+
+export const list = documentPage(PAYMENT_VOUCHER, 'list', {
   ...SEARCH,
-  name: 'payment-voucher',
-  pages: ['list', 'filter'],
   // the address is written in key order; the toolbar shows the dates, the numbers, the names, the types, the accounts
   header: [types, numbers, dates, names, accounts],
   columns: [...AGENT_AND_NAME, { header: 'Bank Account', field: 'BankAccount', sort: 'name' }, ...TYPE_AND_TOTAL],
@@ -134,15 +125,19 @@ export const { list, filter } = defineRecord({
 });
 
 /** The older family: no bank account filter or column, no bank payment file; its search returns to it. */
-export const { list: olderList, filter: olderFilter } = defineRecord({
+export const olderList = documentPage(PAYMENT_VOUCHER, 'list', {
   ...SEARCH,
-  name: 'account-payment-voucher',
-  pages: ['list', 'filter'],
+  family: 'older',
   header: [types, numbers, dates, names],
   columns: [...AGENT_AND_NAME, ...TYPE_AND_TOTAL],
   list: {
     headerViewOrder: ['df', 'pvn', 'n', 'pvti'],
     more: ['delete', 'export', PRINT, 'filter'],
   },
+});
+
+export const olderFilter = documentPage(PAYMENT_VOUCHER, 'filter', {
+  ...SEARCH,
+  family: 'older',
   filter: { formId: 'payment-voucher-form' },
 });

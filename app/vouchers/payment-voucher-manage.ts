@@ -17,29 +17,14 @@ import {
   LoadSupplierPicker,
   type LookupDecl,
 } from '../kinds/pickers.ts';
-import { defineRecord, type FieldDecl } from '../kinds/record.ts';
+import { numberRequest } from '../kinds/document.ts';
+import { documentPage, type FieldDecl } from '../kinds/record.ts';
 import { go } from '../platform/router.ts';
+import { PAYMENT_VOUCHER } from './payment-voucher-document.ts';
 
 export type Family = 'newer' | 'older';
 
-export const PAYMENT_VOUCHER_NO = DocumentNoRequest({
-  resource: 'payment-voucher',
-  prefix: 'Prefix',
-  date: 'Date',
-  number: 'PaymentVoucherNo',
-  answer: 'PaymentVoucherNo',
-});
-
-/** The voucher types by code, with the form's picker: by `Code`, keeping the prefix. */
-export const LoadPaymentVoucherType: LookupDecl = {
-  name: 'LoadPaymentVoucherType',
-  resource: 'payment-voucher-type',
-  idField: 'Code',
-  textField: 'Name',
-  control: 'ddlPaymentVoucherTypeId',
-  label: 'Payment Voucher Type',
-  keep: ['Prefix'],
-};
+export const PAYMENT_VOUCHER_NO = DocumentNoRequest(numberRequest(PAYMENT_VOUCHER));
 
 /** The payee pickers, one of which a type shows. */
 export const PAYEE_FIELDS = ['CustomerId', 'SupplierId', 'ProjectId', 'AgentId'] as const;
@@ -247,13 +232,13 @@ function fields(family: Family): FieldDecl[] {
     {
       label: 'P.Voucher Type',
       field: 'PaymentVoucherTypeId',
-      picker: LoadPaymentVoucherType,
+      picker: PAYMENT_VOUCHER.types,
       send: 'text',
       required: true,
       requiredMessage: 'Payment Voucher Type is required',
       changed: (form) => typeChosen(form, family),
     },
-    { label: 'Date', field: 'Date', control: 'date', required: true },
+    { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'PaymentVoucherNo' },
     {
       label: 'Prefix',
       field: 'Prefix',
@@ -270,7 +255,11 @@ function fields(family: Family): FieldDecl[] {
     },
     payeePicker(family, 'CustomerId', 'Customer', LoadCustomerPicker, ['Name', 'RegistrationNo'], 'customer-manage'),
     payeePicker(family, 'SupplierId', 'Supplier', LoadSupplierPicker, ['Name', 'RegistrationNo'], 'supplier-manage'),
-    payeePicker(family, 'ProjectId', 'Project', LoadProjectPicker, ['Developer', 'RegistrationNo'], 'project-manage'),
+    // the project is sent first of the payees
+    {
+      ...payeePicker(family, 'ProjectId', 'Project', LoadProjectPicker, ['Developer', 'RegistrationNo'], 'project-manage'),
+      sentAfter: 'Date',
+    },
     payeePicker(family, 'AgentId', 'Agent', LoadAgentPicker, agentKeep, 'agent-manage'),
     { label: 'Name', field: 'Name', required: true, live: true },
     { label: 'NRIC', field: 'RegistrationNo', id: 'txtNRIC' },
@@ -299,6 +288,7 @@ function fields(family: Family): FieldDecl[] {
       },
       plus: { page: 'bank-account-manage' },
       required: true,
+      sentAfter: 'ReferenceNo',
     },
     ...(newer
       ? ([
@@ -311,35 +301,13 @@ function fields(family: Family): FieldDecl[] {
 
 function voucherForm(family: Family) {
   const newer = family === 'newer';
-  return defineRecord({
-    name: newer ? 'payment-voucher' : 'account-payment-voucher',
-    resource: 'payment-voucher',
-    idField: 'PaymentVoucherId',
-    title: 'Payment Voucher',
-    pages: ['manage'],
+  return documentPage(PAYMENT_VOUCHER, 'manage', {
+    family,
     fields: fields(family),
     manage: {
       list: 'payment-voucher',
       decode: newer,
       loadOrder: ['PaymentVoucherTypeId', 'AgentId', 'CustomerId', 'ProjectId', 'SupplierId', 'ToBankId', 'BankAccountId'],
-      bodyOrder: [
-        'PaymentVoucherTypeId',
-        'Prefix',
-        'PaymentVoucherNo',
-        'Date',
-        'ProjectId',
-        'CustomerId',
-        'SupplierId',
-        'AgentId',
-        'Name',
-        'RegistrationNo',
-        'RegistrationTypeId',
-        'ToBankId',
-        'ToBankAccountNo',
-        'ToBankAccountSWIFTCode',
-        'ReferenceNo',
-        'BankAccountId',
-      ],
       variants: [
         {
           by: 'PaymentVoucherTypeId',
@@ -392,7 +360,7 @@ function voucherForm(family: Family) {
       // without `return=` the newer voucher list, never back to the overview of the voucher just deleted
       afterDelete: (form) => (urlParam('return') !== '' ? form.Return() : go(pageHash('payment-voucher'))),
     },
-  }).manage;
+  });
 }
 
 export const manage = voucherForm('newer');

@@ -13,13 +13,14 @@ import { type Cell, date, money, signedRmText, withBreaks } from '../kinds/cells
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { printShown } from '../kinds/print.ts';
-import { defineRecord, type PanelDecl } from '../kinds/record.ts';
+import { type Family as PageFamily, familyPages } from '../kinds/document.ts';
+import { documentPage, type PanelDecl } from '../kinds/record.ts';
+import { PAYMENT_VOUCHER } from './payment-voucher-document.ts';
 
 /** What sets one family's overview apart. */
 interface Family {
-  /** The page `<name>-overview`; its menu item, its form `<name>-manage`. */
-  name: string;
-  lineEditor: string;
+  /** The family: the page `<name>-overview`, its menu item, its form `<name>-manage`, its line editor. */
+  family: PageFamily;
   ledger: PanelDecl;
 }
 
@@ -48,14 +49,11 @@ function linesPanel(lineEditor: string): PanelDecl {
 }
 
 function voucherOverview(family: Family) {
-  return defineRecord({
-    name: family.name,
-    resource: 'payment-voucher',
-    idField: 'PaymentVoucherId',
-    title: 'Payment Voucher',
-    pages: ['overview'],
+  const pages = familyPages(PAYMENT_VOUCHER, family.family);
+  return documentPage(PAYMENT_VOUCHER, 'overview', {
+    family: family.family,
     overview: {
-      editPage: `${family.name}-manage`,
+      editPage: pages.manage,
       fields: [
         { label: 'Payment Voucher No', field: 'PaymentVoucherNo' },
         { label: 'Date', field: 'Date', cell: date('Date') },
@@ -75,25 +73,23 @@ function voucherOverview(family: Family) {
           id: 'btnNewPaymentVoucherDetail',
           icon: 'fa-list',
           label: 'Detail',
-          run: (page) => go(pageHash(family.lineEditor, [['id', page.Id]])),
+          run: (page) => go(pageHash(pages.lines, [['id', page.Id]])),
         },
         printShown('payment-voucher'),
       ],
       moreOrder: ['btnNewPaymentVoucherDetail', 'btnPrint'],
-      panels: [linesPanel(family.lineEditor), family.ledger],
+      panels: [linesPanel(pages.lines), family.ledger],
     },
-  }).overview;
+  });
 }
 
 export const overview = voucherOverview({
-  name: 'payment-voucher',
-  lineEditor: 'payment-voucher-detail-manage',
+  family: 'newer',
   // shown with its first answer, refused or not; a transport failure leaves it hidden and says nothing
   ledger: documentPostingsPanel({ failure: 'silent' }),
 });
 
 export const olderOverview = voucherOverview({
-  name: 'account-payment-voucher',
-  lineEditor: 'account-payment-voucher-detail-manage',
+  family: 'older',
   ledger: { ...documentPostingsPanel(), shown: true },
 });
