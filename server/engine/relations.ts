@@ -31,6 +31,8 @@ export interface CodeUse {
   message: string;
   /** The refusal of a change of its code. */
   recodeMessage: string;
+  /** The rows must hold a code (the ref's field is required): such uses are asked first. */
+  required: boolean;
 }
 
 /** The plural of a record's name as a refusal says it: "Bank Account" → "bank accounts", "Company" → "companies". */
@@ -108,7 +110,7 @@ export function usesOf(res: Resource): readonly Use[] {
 
 /**
  * The tables whose rows hold a code of the resource's records: every owning resource's stored `ref`
- * to its table by one of its columns other than its id, ordered by table and column.
+ * to its table by one of its columns other than its id.
  */
 export function codeUsesOf(res: Resource): readonly CodeUse[] {
   const all = declaredResources();
@@ -129,10 +131,15 @@ export function codeUsesOf(res: Resource): readonly CodeUse[] {
         key: ref.id,
         message: ref.inUseMessage ?? inUseMessage(res, users),
         recodeMessage: ref.recodeMessage ?? recodeMessage(res, users),
+        required: f.required !== undefined,
       });
     }
   }
-  uses.sort((a, b) => (a.table === b.table ? cmp(a.column, b.column) : cmp(a.table, b.table)));
+  // The records whose kind the code is (a case of its sales type) before those that may name none
+  // (a booking form's), then by table and column: never by the order the modules load in.
+  uses.sort((a, b) =>
+    a.required !== b.required ? (a.required ? -1 : 1) : a.table === b.table ? cmp(a.column, b.column) : cmp(a.table, b.table),
+  );
   derivedCodeUses.set(res, { declared: all.length, uses });
   return uses;
 }
