@@ -51,7 +51,7 @@ export function inUseMessage(res: Resource, users: string): string {
 /** "The code of a <label> in use by <users> cannot be changed." */
 export function recodeMessage(res: Resource, users: string): string {
   const label = res.decl.label.toLowerCase();
-  return `The code of ${/^[aeiou]/.test(label) ? 'an' : 'a'} ${label} in use by ${users} cannot be changed.`;
+  return `The code of ${/^[aeio]/.test(label) ? 'an' : 'a'} ${label} in use by ${users} cannot be changed.`;
 }
 
 /**
