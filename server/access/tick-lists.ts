@@ -29,49 +29,64 @@ export interface TickList {
   scope?: ScopeKind;
 }
 
+/** A holder of grants: the table of the accounts or roles, and the menu item of its own pages. */
+interface Holder {
+  table: string;
+  id: string;
+  menu: string;
+}
+
+const USER: Holder = { table: 'user_account', id: 'UserAccountId', menu: 'user-account' };
+const ROLE: Holder = { table: 'user_account_role', id: 'UserAccountRoleId', menu: 'user-account-role' };
+
+/** The menu items a grant may tick: the leaves of the menu, in its order. */
+const MENU_ITEMS = { table: 'menu', id: 'MenuId', where: 'o.IsParent = 0', order: 'o.DisplayOrder, o.MenuId' };
+
+/**
+ * A holder's tick list of one kind of option: its grant resource's menu item, read by the holders'
+ * pages and the grant's own; the option's id and name fields, named after the option (`BranchId`, `Branch`).
+ */
+function tickList(
+  holder: Holder,
+  grant: Resource,
+  option: string,
+  label: string,
+  options: TickList['options'],
+  scope?: ScopeKind,
+): TickList {
+  const code = grant.decl.name;
+  return {
+    code,
+    readers: [holder.menu, code],
+    holder: { table: holder.table, id: holder.id },
+    grant,
+    itemField: `${option}Id`,
+    nameField: option,
+    label,
+    options,
+    ...(scope ? { scope } : {}),
+  };
+}
+
 export const TICK_LISTS: Record<string, TickList> = {
-  branch: {
-    code: 'user-account-branch',
-    readers: ['user-account', 'user-account-branch'],
-    holder: { table: 'user_account', id: 'UserAccountId' },
-    grant: userAccountBranch,
-    itemField: 'BranchId',
-    nameField: 'Branch',
-    label: 'Location',
-    options: { table: 'branch', id: 'BranchId', order: 'o.Name COLLATE NOCASE, o.BranchId' },
-    scope: 'branch',
-  },
-  project: {
-    code: 'user-account-project',
-    readers: ['user-account', 'user-account-project'],
-    holder: { table: 'user_account', id: 'UserAccountId' },
-    grant: userAccountProject,
-    itemField: 'ProjectId',
-    nameField: 'Project',
-    label: 'Project',
-    options: { table: 'project', id: 'ProjectId', order: 'o.Name COLLATE NOCASE, o.ProjectId' },
-    scope: 'project',
-  },
-  menu: {
-    code: 'user-account-menu',
-    readers: ['user-account', 'user-account-menu'],
-    holder: { table: 'user_account', id: 'UserAccountId' },
-    grant: userAccountMenu,
-    itemField: 'MenuId',
-    nameField: 'Menu',
-    label: 'Menu',
-    options: { table: 'menu', id: 'MenuId', where: 'o.IsParent = 0', order: 'o.DisplayOrder, o.MenuId' },
-  },
-  roleMenu: {
-    code: 'user-account-role-menu',
-    readers: ['user-account-role', 'user-account-role-menu'],
-    holder: { table: 'user_account_role', id: 'UserAccountRoleId' },
-    grant: userAccountRoleMenu,
-    itemField: 'MenuId',
-    nameField: 'Menu',
-    label: 'Menu',
-    options: { table: 'menu', id: 'MenuId', where: 'o.IsParent = 0', order: 'o.DisplayOrder, o.MenuId' },
-  },
+  branch: tickList(
+    USER,
+    userAccountBranch,
+    'Branch',
+    'Location',
+    { table: 'branch', id: 'BranchId', order: 'o.Name COLLATE NOCASE, o.BranchId' },
+    'branch',
+  ),
+  project: tickList(
+    USER,
+    userAccountProject,
+    'Project',
+    'Project',
+    { table: 'project', id: 'ProjectId', order: 'o.Name COLLATE NOCASE, o.ProjectId' },
+    'project',
+  ),
+  menu: tickList(USER, userAccountMenu, 'Menu', 'Menu', MENU_ITEMS),
+  roleMenu: tickList(ROLE, userAccountRoleMenu, 'Menu', 'Menu', MENU_ITEMS),
 };
 
 function holderId(call: Call, t: TickList): number {

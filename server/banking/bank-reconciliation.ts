@@ -4,6 +4,7 @@ import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
   amountField,
+  cents,
   defineResource,
   flagText,
   NOT_FOUND,
@@ -32,11 +33,10 @@ import { bankAccount } from './banking.ts';
  * What receipt matches (`receipt_bank_reconciliation`, the receipts area's) have taken of the line
  * `t`, in whole cents: the one sum behind `ReceiptAmount`, the open lines and a match's check.
  */
-export const MATCHED_CENTS =
-  '(COALESCE((SELECT SUM(CAST(ROUND(m.Amount * 100) AS INTEGER)) FROM receipt_bank_reconciliation m WHERE m.BankReconciliationId = t.BankReconciliationId), 0))';
+export const MATCHED_CENTS = `(COALESCE((SELECT SUM(${cents('m.Amount')}) FROM receipt_bank_reconciliation m WHERE m.BankReconciliationId = t.BankReconciliationId), 0))`;
 
 /** The line's debit in whole cents. */
-export const DEBIT_CENTS = 'CAST(ROUND(t.Debit * 100) AS INTEGER)';
+export const DEBIT_CENTS = cents('t.Debit');
 
 /** The right that ticks, unticks and enters a whole statement. */
 const EDIT = 'bank-reconciliation-edit';

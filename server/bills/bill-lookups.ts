@@ -21,8 +21,9 @@ export type LookupPages = Pick<ResourceDecl, 'filters' | 'sort' | 'order' | 'exp
  * the bill statuses and the expense categories. Each whole lookup (`sl=0`) is open to every
  * signed-in user, since the bill pages' pickers read it; the rest needs the record's menu item.
  *
- * A bill holds its type's `Code`, so a type that bills use keeps its code and is not deleted; "SR",
- * the type of co-agency bills that the line editor knows by its code, is never deleted nor recoded.
+ * A bill holds its type's `Code` (a ref by code), so a type that bills use keeps its code and is not
+ * deleted; "SR", the type of co-agency bills that the line editor knows by its code, is never deleted
+ * nor recoded.
  * The server gives bills the statuses "O", "P" and "C" by their payments: those keep their codes and
  * stay; a status or category that bills use is not deleted (the derived uses of the references).
  */
@@ -45,10 +46,6 @@ const name: FieldDecl = { kind: 'text', write: true, required: 'Name is required
 function storedCode(db: Db, table: 'bill_type' | 'bill_status', idColumn: string, id: number): string | null {
   const row = db.prepare(`SELECT Code FROM ${table} WHERE ${idColumn} = ?`).get(id) as { Code: string } | undefined;
   return row?.Code ?? null;
-}
-
-function typeInUse(db: Db, typeCode: string): boolean {
-  return !!db.prepare('SELECT 1 FROM bill WHERE BillTypeId = ? LIMIT 1').get(typeCode);
 }
 
 /** The bill type's pages. */
@@ -84,15 +81,12 @@ export const BILL_TYPE_PAGES: LookupPages = {
   hooks: {
     validate(values, ctx) {
       if (ctx.mode !== 'update' || values.Code === undefined || values.Code === ctx.existing?.Code) return null;
-      const was = String(ctx.existing?.Code ?? '');
-      if (was === CO_AGENCY_TYPE) return 'The code of the co-agency bill type "SR" cannot be changed.';
-      return typeInUse(ctx.db, was) ? 'The code of a bill type in use by bills cannot be changed.' : null;
+      return ctx.existing?.Code === CO_AGENCY_TYPE ? 'The code of the co-agency bill type "SR" cannot be changed.' : null;
     },
     beforeDelete(id, call) {
-      const was = storedCode(call.db, 'bill_type', 'BillTypeId', id);
-      if (was === null) return null;
-      if (was === CO_AGENCY_TYPE) return 'The co-agency bill type "SR" cannot be deleted.';
-      return typeInUse(call.db, was) ? 'Bill Type is in use by bills and cannot be deleted.' : null;
+      return storedCode(call.db, 'bill_type', 'BillTypeId', id) === CO_AGENCY_TYPE
+        ? 'The co-agency bill type "SR" cannot be deleted.'
+        : null;
     },
   },
 };

@@ -1,7 +1,7 @@
 import { centsText, hundredths, ofCents, amountCents } from '../../wire/money.ts';
 import type { Db, Migration } from '../db.ts';
 import type { Hooks, PostingSet, Resource } from '../engine/index.ts';
-import { asSaved, cents as centsOf, figureLine, NOT_FOUND, netOfTax, postStored, Refusal } from '../engine/index.ts';
+import { asSaved, cents, figureLine, NOT_FOUND, netOfTax, postStored, Refusal } from '../engine/index.ts';
 import { postingAccount } from '../ledger/postings.ts';
 import { systemWriter } from '../engine/rights.ts';
 
@@ -20,10 +20,10 @@ import { systemWriter } from '../engine/rights.ts';
 export const CO_AGENCY_TYPE = 'SR';
 
 /** A co-agency party's commission still open for billing, in whole cents (the party's alias `p`). */
-export const PARTY_OPEN_CENTS = `(CAST(ROUND(p.CommissionAmount * 100) AS INTEGER) - COALESCE((SELECT SUM(CAST(ROUND(d.SubAmount * 100) AS INTEGER))
+export const PARTY_OPEN_CENTS = `(${cents('p.CommissionAmount')} - COALESCE((SELECT SUM(${cents('d.SubAmount')})
   FROM bill_detail d WHERE d.SalesSupplierId = p.SalesSupplierId), 0))`;
 
-const storedCents = (column: string) => centsOf(`t.${column}`);
+const storedCents = (column: string) => cents(`t.${column}`);
 
 /** What is still to be paid of the bill (alias `t`), in whole cents: its total less what is paid and credited. */
 export const OWED_CENTS = `(${storedCents('TotalAmount')} - ${storedCents('PaymentAmount')} - ${storedCents('CreditAmount')})`;

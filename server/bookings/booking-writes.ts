@@ -80,19 +80,20 @@ function forgetSigner(call: Call, id: number, slot: Slot, values: Record<string,
     .run(nowText(new Date(call.settings.now())), id, slot);
 }
 
-/** The sales type a body may name: a "Rent" form's is "R"; a "Sales" form's another type's code, or none. */
-function checkSalesType(db: Db, values: Record<string, SqlValue>, type: string): void {
+/** The refusal of a sales type that is none, or the rental's on a "Sales" form. */
+export const SALES_TYPE_REFUSED = 'Sales Type is not valid.';
+
+/**
+ * The sales type a body may name (a ref by code, looked up by the engine): a "Rent" form's is "R";
+ * a "Sales" form's another type's code, or none.
+ */
+function checkSalesType(values: Record<string, SqlValue>, type: string): void {
   if (type === 'Rent') {
     values.SalesTypeId = 'R';
     return;
   }
-  const code = values.SalesTypeId;
-  if (code === undefined || code === null || code === '') {
-    if (code === '') values.SalesTypeId = null;
-    return;
-  }
-  const known = db.prepare("SELECT 1 FROM sales_type WHERE Code = ? AND Code <> 'R'").get(code);
-  if (!known) throw new Refusal('Sales Type is not valid.');
+  if (values.SalesTypeId === '') values.SalesTypeId = null;
+  if (values.SalesTypeId === 'R') throw new Refusal(SALES_TYPE_REFUSED);
 }
 
 /** A text the table keeps as never unknown reads as the empty text when a body sends it as null. */
@@ -110,12 +111,12 @@ export function bookingSaveHooks(res: () => Resource): Hooks {
     validate(values, ctx) {
       blankNullTexts(res(), values);
       if (ctx.mode === 'update') {
-        checkSalesType(ctx.db, values, String(ctx.existing?.BookingType));
+        checkSalesType(values, String(ctx.existing?.BookingType));
         return null;
       }
       const type = values.BookingType;
       if (type !== 'Sales' && type !== 'Rent') return 'Form Type is required';
-      checkSalesType(ctx.db, values, type);
+      checkSalesType(values, type);
       return null;
     },
     beforeSave(values, ctx) {

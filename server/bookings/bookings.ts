@@ -19,7 +19,7 @@ import { addDays, demoDay, documentNo } from '../engine/demo.ts';
 import { BOOKING_EXPORT, BOOKING_FILTERS } from './booking-search.ts';
 import { DOCUMENT_KEY, documentAddress, registerDocumentRoutes, renderDocument, SLOT_COLUMNS, storeDocument } from './document.ts';
 import { demoSignature } from './png.ts';
-import { BOOKING_LOCKS, BOOKING_NUMBER, BOOKING_STATES, bookingSaveHooks, settleStatus } from './booking-writes.ts';
+import { BOOKING_LOCKS, BOOKING_NUMBER, BOOKING_STATES, bookingSaveHooks, SALES_TYPE_REFUSED, settleStatus } from './booking-writes.ts';
 import { registerSigning, SHARE_MIGRATION, SHARE_SIGNER_MIGRATION } from './signing.ts';
 import { bookingHandOver } from './hand-over.ts';
 import { registerHandOver } from '../sales/case-rules.ts';
@@ -77,7 +77,14 @@ export const booking = defineResource({
     BookingNumber: { ...blankText(), write: 'create' },
     BookingDate: date('Booking Date'),
     BookingType: { ...blankText(), write: 'create', label: 'Form Type' },
-    SalesTypeId: { kind: 'text', write: true, label: 'Sales Type' },
+    // a "Sales" form's sales type by its code (a "Rent" form's is "R", set on save)
+    SalesTypeId: {
+      kind: 'text',
+      write: true,
+      label: 'Sales Type',
+      ref: { table: 'sales_type', id: 'Code', message: SALES_TYPE_REFUSED, blankIsNone: true },
+      schema: { foreignKey: false },
+    },
     ...party('Purchaser'),
     ...party('Tenant'),
     OnBehalf: text(),

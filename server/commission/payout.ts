@@ -2,7 +2,7 @@ import { fromHundredths, hundredths, ofCents, readExact, roundCents, taxOnTop, w
 import type { Call } from '../api.ts';
 import type { Db } from '../db.ts';
 import { ringgit } from '../engine/html.ts';
-import { insertRow, nowText, Refusal, readRecord, splitList } from '../engine/index.ts';
+import { cents, insertRow, nowText, Refusal, readRecord, splitList } from '../engine/index.ts';
 import { scopeOf } from '../engine/records.ts';
 import { withRefScopes } from '../engine/ref-scopes.ts';
 import { addNote } from '../sales/case-notes.ts';
@@ -77,7 +77,7 @@ const percentText = (hundredths: number) =>
 function calculatedSoFar(db: Db, salesId: number): number {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(p), 0) AS total FROM (SELECT MAX(CAST(ROUND(PayoutPercent * 100) AS INTEGER)) AS p
+      `SELECT COALESCE(SUM(p), 0) AS total FROM (SELECT MAX(${cents('PayoutPercent')}) AS p
          FROM sales_commision WHERE SalesId = ? AND PayoutNo IS NOT NULL GROUP BY PayoutNo)`,
     )
     .get(salesId) as { total: number };

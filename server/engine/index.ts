@@ -81,7 +81,7 @@ export { DEFAULT_PATTERN, formatNumber, nextNumber } from './numbers.ts';
 export { lockOf, lockRefusal, refuseLocked, stateOf } from './states.ts';
 export { closedPostingDays, type PostingLine, type PostingSet, type PostingsDecl, postingBook, postingRows } from './postings.ts';
 export { type PrintDecl, type PrintRow, sendPrint } from './print.ts';
-export { inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
+export { codeUsesOf, inUseMessage, pluralOf, plainInUseMessage, usesOf } from './relations.ts';
 export {
   type Action,
   AUDIT_COLUMNS,

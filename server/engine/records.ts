@@ -16,7 +16,7 @@ import { MAX_AMOUNT_CENTS } from './fields.ts';
 import { giveNumber } from './numbers.ts';
 import { answerRow, longerThan, prepared } from './query.ts';
 import { refScopeRefusal, withRefScopes } from './ref-scopes.ts';
-import { inUseRefusal, plainInUseMessage } from './relations.ts';
+import { codeInUseRefusal, inUseRefusal, plainInUseMessage } from './relations.ts';
 import { ownsTable } from './schema.ts';
 import {
   columnOf,
@@ -244,6 +244,9 @@ function checkValues(
     const ref = f.decl.ref;
     const v = f.column === null ? undefined : values[f.column];
     if (!ref || ref.check === false || v === undefined || v === null) continue;
+    if (ref.blankIsNone && isBlank(v)) continue;
+    // a row of the table may name itself (a type its own parent), which its own rules then judge
+    if (ref.table === res.decl.table && ref.id !== f.column && v === values[ref.id]) continue;
     const hit = prepared(db, `SELECT 1 FROM ${ident(ref.table)} WHERE ${ident(ref.id)} = ?`).get(v);
     if (!hit) throw new Refusal(refMessage(f.decl, f.column!));
   }
@@ -418,6 +421,9 @@ function store(
       }
       const message = hooks?.validate?.(values, ctx);
       if (message) throw new Refusal(message);
+      // after the record's own rules, which keep the codes the server knows with their own texts
+      const recoded = stored ? codeInUseRefusal(db, res, stored, values) : null;
+      if (recoded) throw new Refusal(recoded);
       hooks?.beforeSave?.(values, ctx);
       refuseClosedDate(db, res, values, stored);
 
@@ -615,6 +621,8 @@ function removeRecord(
       }
       const message = hooks?.beforeDelete?.(id, call);
       if (message) throw new Refusal(message);
+      const held = codeInUseRefusal(db, res, stored, null);
+      if (held) throw new Refusal(held);
       const settled = [...figuresTouched(db, res, {}, stored, 0), ...settledThroughChildren(db, res, id)];
       deleteLines(db, res, id);
       prepared(db, `DELETE FROM ${res.table} WHERE ${ident(res.decl.id)} = ?`).run(id);

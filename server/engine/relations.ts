@@ -1,6 +1,6 @@
 import { columnsOf, type Db } from '../db.ts';
 import { prepared } from './query.ts';
-import { declaredResources, ident, type Resource } from './resource.ts';
+import { declaredResources, ident, type Resource, type SqlValue } from './resource.ts';
 import { ownsTable } from './schema.ts';
 
 /**
@@ -18,6 +18,23 @@ export interface Use {
   derived: boolean;
 }
 
+/**
+ * A table whose rows hold a record's code (a `ref` by a column other than the record's id, as a
+ * document holds its type's `Code`): the record is not deleted, nor its code changed, while one does.
+ */
+export interface CodeUse {
+  table: string;
+  column: string;
+  /** The record's column the rows hold. */
+  key: string;
+  /** The refusal of the record's delete. */
+  message: string;
+  /** The refusal of a change of its code. */
+  recodeMessage: string;
+  /** The rows must hold a code (the ref's field is required): such uses are asked first. */
+  required: boolean;
+}
+
 /** The plural of a record's name as a refusal says it: "Bank Account" → "bank accounts", "Company" → "companies". */
 export function pluralOf(name: string): string {
   const lower = name.toLowerCase();
@@ -31,6 +48,12 @@ export function inUseMessage(res: Resource, users: string): string {
   return `${res.decl.label} ${res.decl.inUseVerb ?? 'is in use by'} ${users} and cannot be deleted.`;
 }
 
+/** "The code of a <label> in use by <users> cannot be changed." */
+export function recodeMessage(res: Resource, users: string): string {
+  const label = res.decl.label.toLowerCase();
+  return `The code of ${/^[aeio]/.test(label) ? 'an' : 'a'} ${label} in use by ${users} cannot be changed.`;
+}
+
 /**
  * "<Label> is in use and cannot be deleted.": the refusal that names no users, given when a foreign
  * key keeps the record; a ref whose users the refusal should not name gives it as its `inUseMessage`.
@@ -40,6 +63,12 @@ export function plainInUseMessage(label: string): string {
 }
 
 const derivedUses = new WeakMap<Resource, { declared: number; uses: Use[] }>();
+const derivedCodeUses = new WeakMap<Resource, { declared: number; uses: CodeUse[] }>();
+
+/** The plural a refusal names a resource's rows by. */
+function usersOf(res: Resource): string {
+  return res.decl.plural ?? pluralOf(res.decl.label);
+}
 
 /**
  * The tables whose rows name the resource's records: its declared `usedBy` first, then every owning
@@ -67,7 +96,7 @@ export function usesOf(res: Resource): readonly Use[] {
       derived.push({
         table,
         column,
-        message: ref.inUseMessage ?? inUseMessage(res, other.decl.plural ?? pluralOf(other.decl.label)),
+        message: ref.inUseMessage ?? inUseMessage(res, usersOf(other)),
         derived: true,
       });
     }
@@ -76,6 +105,42 @@ export function usesOf(res: Resource): readonly Use[] {
   derived.sort((a, b) => (a.table === b.table ? cmp(a.column, b.column) : cmp(a.table, b.table)));
   uses.push(...derived);
   derivedUses.set(res, { declared: all.length, uses });
+  return uses;
+}
+
+/**
+ * The tables whose rows hold a code of the resource's records: every owning resource's stored `ref`
+ * to its table by one of its columns other than its id.
+ */
+export function codeUsesOf(res: Resource): readonly CodeUse[] {
+  const all = declaredResources();
+  const cached = derivedCodeUses.get(res);
+  if (cached && cached.declared === all.length) return cached.uses;
+  const uses: CodeUse[] = [];
+  for (const other of all) {
+    if (other.decl.owner === false) continue;
+    for (const [column, f] of other.stored) {
+      const ref = f.ref;
+      if (!ref || ref.table !== res.decl.table || ref.id === res.decl.id || !res.stored.has(ref.id)) continue;
+      const table = other.decl.table;
+      if (uses.some((u) => u.table === table && u.column === column)) continue;
+      const users = usersOf(other);
+      uses.push({
+        table,
+        column,
+        key: ref.id,
+        message: ref.inUseMessage ?? inUseMessage(res, users),
+        recodeMessage: ref.recodeMessage ?? recodeMessage(res, users),
+        required: f.required !== undefined,
+      });
+    }
+  }
+  // The records whose kind the code is (a case of its sales type) before those that may name none
+  // (a booking form's), then by table and column: never by the order the modules load in.
+  uses.sort((a, b) =>
+    a.required !== b.required ? (a.required ? -1 : 1) : a.table === b.table ? cmp(a.column, b.column) : cmp(a.table, b.table),
+  );
+  derivedCodeUses.set(res, { declared: all.length, uses });
   return uses;
 }
 
@@ -103,6 +168,31 @@ export function inUseRefusal(db: Db, res: Resource, id: number): string | null {
     // A table the database does not hold (a server of only some areas) holds no reference.
     if (!columnsOf(db, u.table).has(u.column)) continue;
     if (prepared(db, `SELECT 1 FROM ${ident(u.table)} WHERE ${ident(u.column)} = ? LIMIT 1`).get(id)) return u.message;
+  }
+  return null;
+}
+
+/**
+ * The refusal of deleting the stored row (`values` null), or of saving `values` over it, while rows
+ * hold a code of it that the delete or the save would take away; null when none does. The row
+ * itself holding its own code (a type its own parent) does not keep it.
+ */
+export function codeInUseRefusal(
+  db: Db,
+  res: Resource,
+  stored: Record<string, unknown>,
+  values: Record<string, SqlValue> | null,
+): string | null {
+  for (const u of codeUsesOf(res)) {
+    const held = stored[u.key];
+    if (held === null || held === undefined) continue;
+    if (values && (!Object.hasOwn(values, u.key) || values[u.key] === held)) continue;
+    if (!columnsOf(db, u.table).has(u.column)) continue;
+    const self = u.table === res.decl.table ? ` AND ${ident(res.decl.id)} <> ?` : '';
+    const params = self ? [held as SqlValue, stored[res.decl.id] as SqlValue] : [held as SqlValue];
+    if (prepared(db, `SELECT 1 FROM ${ident(u.table)} WHERE ${ident(u.column)} = ?${self} LIMIT 1`).get(...params)) {
+      return values ? u.recodeMessage : u.message;
+    }
   }
   return null;
 }

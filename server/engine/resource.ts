@@ -97,7 +97,9 @@ export interface FieldDecl {
  * A stored field naming a record of another table. The column REFERENCES it; and when the server
  * made that table from its resource's declaration (an area's `tables`), a delete of the record is
  * refused while a row names it ("Bank is in use by agents and cannot be deleted.": the named
- * resource's label and `inUseVerb`, this resource's `plural`).
+ * resource's label and `inUseVerb`, this resource's `plural`). A ref by a code (`id: 'Code'`) keeps
+ * the named record the same way, and its code too: a change of the code is refused while a row
+ * holds it (relations.ts).
  */
 export interface RefDecl {
   table: string;
@@ -114,6 +116,14 @@ export interface RefDecl {
   check?: false;
   /** Refusal of the named record's delete, where the derived text does not fit. */
   inUseMessage?: string;
+  /**
+   * A ref by a code (`id` a column other than the named table's id, as `Code`): the refusal of
+   * changing the named record's code while a row holds it, where the derived text ("The code of a
+   * <label> in use by <users> cannot be changed.") does not fit.
+   */
+  recodeMessage?: string;
+  /** A blank text names no record: a save does not look it up (the hooks store it as none, or as blank). */
+  blankIsNone?: true;
   /**
    * 'cascade': the rows go with the named record (ON DELETE CASCADE) instead of keeping it;
    * 'setNull': the rows stay and name no record any more (ON DELETE SET NULL).

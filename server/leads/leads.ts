@@ -39,7 +39,13 @@ export const lead = defineResource({
     Address: { kind: 'text', write: true, maxLength: 4000 },
     ZipCode: { kind: 'text', write: true, label: 'Zip Code' },
     // The state's Code, as the lead form keys its state picker.
-    StateId: { kind: 'text', write: true, label: 'State' },
+    StateId: {
+      kind: 'text',
+      write: true,
+      label: 'State',
+      ref: { table: 'state', id: 'Code', blankIsNone: true },
+      schema: { foreignKey: false },
+    },
     State: { kind: 'text', sql: 'SELECT s."Name" FROM "state" AS s WHERE s."Code" = t."StateId"' },
     Mobile: { kind: 'text', write: true, required: 'Mobile is required', schema: { notNull: false } },
     AltContact1: { kind: 'text', write: true, label: 'Alt Contact1' },
@@ -80,13 +86,6 @@ export const lead = defineResource({
   openLookup: true,
   hooks: {
     scope: scopeHook('lead'),
-    validate(values, ctx) {
-      const code = values.StateId;
-      if (typeof code === 'string' && code !== '' && !ctx.db.prepare('SELECT 1 FROM state WHERE Code = ?').get(code)) {
-        return 'State not found.';
-      }
-      return null;
-    },
     beforeSave(values, ctx) {
       if (ctx.mode !== 'create') return;
       const first = ctx.db.prepare('SELECT MIN(LeadStatusId) AS id FROM lead_status').get() as { id: number | null };

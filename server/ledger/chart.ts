@@ -78,54 +78,36 @@ function nesting(values: Record<string, SqlValue>, ctx: SaveContext) {
   };
 }
 
-/** A ledger's save: recoding, and the parent it names. */
+/**
+ * A ledger's save: recoding a system ledger, and the parent it names (its `ParentCode` is a ref by
+ * code: a parent that does not exist, and recoding a ledger with child ledgers, are the engine's).
+ */
 export function ledgerRefusal(db: Db, values: Record<string, SqlValue>, ctx: SaveContext): string | null {
   const { code, parent, recoded, reparented } = nesting(values, ctx);
-  if (recoded) {
-    if (ctx.existing?.IsSystem) return 'A system ledger cannot be recoded.';
-    if (isParentLedger(db, ctx.id)) return 'A ledger with child ledgers cannot be recoded.';
-  }
+  if (recoded && ctx.existing?.IsSystem) return 'A system ledger cannot be recoded.';
   if (!reparented || parent === null) return null;
   if (parent === code) return 'A ledger cannot be its own parent.';
-  const named = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(parent) as { LedgerId: number } | undefined;
-  if (!named) return 'Parent Code not found.';
   if (makesLoop(db, 'ledger', code, parent)) return 'Parent Code would make a loop of parent ledgers.';
-  if (hasPostings(db, named.LedgerId)) return 'The parent ledger has postings: a ledger with postings cannot be a parent.';
+  const named = db.prepare('SELECT LedgerId FROM ledger WHERE Code = ?').get(parent) as { LedgerId: number } | undefined;
+  if (named && hasPostings(db, named.LedgerId)) return 'The parent ledger has postings: a ledger with postings cannot be a parent.';
   return null;
 }
 
-/** A ledger's delete: not a system ledger, nor one with child ledgers (postings keep it by their reference). */
+/** A ledger's delete: not a system ledger (child ledgers keep it by their ref, postings by theirs). */
 export function ledgerDeleteRefusal(db: Db, ledgerId: number): string | null {
   const row = db.prepare('SELECT IsSystem FROM ledger WHERE LedgerId = ?').get(ledgerId) as { IsSystem: number } | undefined;
-  if (row?.IsSystem) return 'A system ledger cannot be deleted.';
-  if (isParentLedger(db, ledgerId)) return 'Ledger has child ledgers and cannot be deleted.';
-  return null;
+  return row?.IsSystem ? 'A system ledger cannot be deleted.' : null;
 }
 
-/** Whether ledgers or child types name the type by its code. */
-function typeInUse(db: Db, typeCode: string): 'ledgers' | 'types' | null {
-  if (db.prepare('SELECT 1 FROM ledger WHERE LedgerTypeId = ? LIMIT 1').get(typeCode)) return 'ledgers';
-  if (db.prepare('SELECT 1 FROM ledger_type WHERE ParentCode = ? LIMIT 1').get(typeCode)) return 'types';
-  return null;
-}
-
-/** A ledger type's save: recoding one in use, and the parent it names. */
+/**
+ * A ledger type's save: the parent it names (its `ParentCode` is a ref by code: a parent that does
+ * not exist, and recoding a type that ledgers or child types name, are the engine's).
+ */
 export function ledgerTypeRefusal(db: Db, values: Record<string, SqlValue>, ctx: SaveContext): string | null {
-  const { code, parent, recoded, reparented } = nesting(values, ctx);
-  if (recoded && typeInUse(db, String(ctx.existing?.Code ?? ''))) return 'A ledger type that ledgers or types name cannot be recoded.';
+  const { code, parent, reparented } = nesting(values, ctx);
   if (!reparented || parent === null) return null;
   if (parent === code) return 'A ledger type cannot be its own parent.';
-  if (!db.prepare('SELECT 1 FROM ledger_type WHERE Code = ?').get(parent)) return 'Parent Code not found.';
   if (makesLoop(db, 'ledger_type', code, parent)) return 'Parent Code would make a loop of parent types.';
-  return null;
-}
-
-/** A ledger type's delete: not while ledgers or child types name it. */
-export function ledgerTypeDeleteRefusal(db: Db, typeId: number): string | null {
-  const row = db.prepare('SELECT Code FROM ledger_type WHERE LedgerTypeId = ?').get(typeId) as { Code: string } | undefined;
-  const use = row ? typeInUse(db, row.Code) : null;
-  if (use === 'ledgers') return 'Ledger Type has ledgers and cannot be deleted.';
-  if (use === 'types') return 'Ledger Type has child types and cannot be deleted.';
   return null;
 }
 

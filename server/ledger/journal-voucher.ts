@@ -4,6 +4,7 @@ import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
   amountField,
+  cents,
   defineDocument,
   postStored,
   Refusal,
@@ -168,7 +169,7 @@ function voucherPostings(db: Db, id: number) {
 export function balanced(db: Db, voucherId: number): boolean {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(CAST(ROUND(Debit * 100) AS INTEGER)), 0) AS d, COALESCE(SUM(CAST(ROUND(Credit * 100) AS INTEGER)), 0) AS c
+      `SELECT COALESCE(SUM(${cents('Debit')}), 0) AS d, COALESCE(SUM(${cents('Credit')}), 0) AS c
          FROM journal_voucher_detail WHERE JournalVoucherId = ?`,
     )
     .get(voucherId) as { d: number; c: number };

@@ -33,15 +33,7 @@ import {
   POSTING_LOCKS,
 } from './postings.ts';
 import { answer, grantMenus } from '../engine/rights.ts';
-import {
-  isProfitLossType,
-  ledgerDeleteRefusal,
-  ledgerRefusal,
-  ledgerTypeDeleteRefusal,
-  ledgerTypeRefusal,
-  parentOrNull,
-  typeAndBelow,
-} from './chart.ts';
+import { isProfitLossType, ledgerDeleteRefusal, ledgerRefusal, ledgerTypeRefusal, parentOrNull, typeAndBelow } from './chart.ts';
 
 export { isParentLedger } from './chart.ts';
 import { registerProfitLoss } from './profit-loss.ts';
@@ -69,7 +61,13 @@ export const CONTROL_ACCOUNTS = {
 
 export type ControlAccount = keyof typeof CONTROL_ACCOUNTS;
 
-/** Ledger types (asset, liability, …), named by `Code`; a type nests under the type its `ParentCode` names. */
+/** The refusal of recoding a type that ledgers or child types hold the code of. */
+const TYPE_RECODED = 'A ledger type that ledgers or types name cannot be recoded.';
+
+/**
+ * Ledger types (asset, liability, …), named by `Code`; a type nests under the type its `ParentCode`
+ * names. Ledgers and child types hold a type's code: it keeps its code and stays while they do.
+ */
 export const ledgerType = defineResource({
   name: 'ledger-type',
   table: 'ledger_type',
@@ -77,7 +75,19 @@ export const ledgerType = defineResource({
   label: 'Ledger Type',
   fields: {
     Code: { kind: 'text', write: true, required: 'Code is required', schema: { notNull: true, unique: true } },
-    ParentCode: { kind: 'text', write: true },
+    ParentCode: {
+      kind: 'text',
+      write: true,
+      ref: {
+        table: 'ledger_type',
+        id: 'Code',
+        message: 'Parent Code not found.',
+        blankIsNone: true,
+        inUseMessage: 'Ledger Type has child types and cannot be deleted.',
+        recodeMessage: TYPE_RECODED,
+      },
+      schema: { foreignKey: false },
+    },
     ParentCodeName: { kind: 'text', link: ['parent', 'Name'] },
     Name: { kind: 'text', write: true, required: 'Name is required', schema: { notNull: true } },
   },
@@ -103,7 +113,6 @@ export const ledgerType = defineResource({
     validate: (values, ctx) => ledgerTypeRefusal(ctx.db, values, ctx),
     beforeSave: parentOrNull,
     afterSave: (id, ctx) => followTypes(ctx.call, id),
-    beforeDelete: (id, call) => ledgerTypeDeleteRefusal(call.db, id),
   },
 });
 
@@ -117,14 +126,32 @@ export const ledger = defineResource({
   label: 'Ledger',
   fields: {
     Code: { kind: 'text', write: true, required: 'Code is required', schema: { notNull: true, unique: true } },
-    ParentCode: { kind: 'text', write: true },
+    ParentCode: {
+      kind: 'text',
+      write: true,
+      ref: {
+        table: 'ledger',
+        id: 'Code',
+        message: 'Parent Code not found.',
+        blankIsNone: true,
+        inUseMessage: 'Ledger has child ledgers and cannot be deleted.',
+        recodeMessage: 'A ledger with child ledgers cannot be recoded.',
+      },
+      schema: { foreignKey: false },
+    },
     Description: { kind: 'text', write: true, required: 'Description is required', maxLength: 4000, schema: { notNull: true } },
     // the type's Code
     LedgerTypeId: {
       kind: 'text',
       write: true,
       required: 'Ledger Type is required',
-      ref: { table: 'ledger_type', id: 'Code', message: 'Ledger Type not found.' },
+      ref: {
+        table: 'ledger_type',
+        id: 'Code',
+        message: 'Ledger Type not found.',
+        inUseMessage: 'Ledger Type has ledgers and cannot be deleted.',
+        recodeMessage: TYPE_RECODED,
+      },
       schema: { notNull: false },
     },
     LedgerType: { kind: 'text', link: ['type', 'Name'] },

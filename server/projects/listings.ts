@@ -90,7 +90,14 @@ export const property = defineResource({
     // the listing follows its agent's location, as the other records naming an agent do
     AgentId: { kind: 'int', ref: { table: 'agent', id: 'AgentId', inUseMessage: AGENT_IN_USE, scope: 'branch' } },
     IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    PropertyCategoryId: { kind: 'text', write: true, label: 'Property Category' },
+    // the category's code; a blank one is none (stored as such)
+    PropertyCategoryId: {
+      kind: 'text',
+      write: true,
+      label: 'Property Category',
+      ref: { table: 'property_category', id: 'Code', blankIsNone: true },
+      schema: { foreignKey: false },
+    },
     Size: { kind: 'text', write: true },
     IsRenovation: { kind: 'bool', write: true, default: true, label: 'Renovation' },
     Active: flagText('IsActive'),
@@ -145,14 +152,6 @@ export const property = defineResource({
       ((action === 'list' || action === 'export') && holds(call, 'property-my')) ||
       (action === 'delete' && holds(call, 'property-my-delete')),
     scope: ownListings,
-    validate(values, ctx) {
-      const code = values.PropertyCategoryId;
-      if (typeof code === 'string' && code !== '') {
-        const known = ctx.db.prepare('SELECT 1 FROM property_category WHERE Code = ?').get(code);
-        if (!known) return 'Property Category not found.';
-      }
-      return null;
-    },
     beforeSave(values, ctx) {
       if (typeof values.PropertyCategoryId === 'string' && values.PropertyCategoryId === '') values.PropertyCategoryId = null;
       if (ctx.mode !== 'create') return;

@@ -26,6 +26,7 @@ import {
   seedRows,
   storedFiguresMigration,
   taxRate,
+  typeField,
   updateRow,
   type Writer,
   zeroDecimal,
@@ -75,20 +76,19 @@ const COUNTERPARTY_WORD: Readonly<Record<string, string>> = { CustomerId: 'custo
 const PARTY_FIELDS = ['CreditNoteTypeId', ...COUNTERPARTIES] as const;
 
 /**
- * The header's rules: a known type; no counterparty but the one of its type; a note with lines keeps
- * its type and counterparty.
+ * The header's rules (its type is a ref by code): no counterparty but the one of its type; a note
+ * with lines keeps its type and counterparty.
  */
 const NOTE_HOOKS: Pick<Hooks, 'validate'> = {
   validate(values, ctx) {
     const pick = asSaved(values, ctx.existing);
-    const type = ctx.db.prepare('SELECT Name FROM credit_note_type WHERE Code = ?').get(pick('CreditNoteTypeId')) as
-      | { Name: string }
-      | undefined;
-    if (!type) return 'Credit Note Type is not valid.';
-    // the note posts to its counterparty's account: the one its type names, and no other
+    // the note posts to its counterparty's account: the one its type (a ref by code) names, and no other
     const own = COUNTERPARTY_OF[String(pick('CreditNoteTypeId'))];
     const other = COUNTERPARTIES.find((f) => f !== own && (pick(f) ?? null) !== null);
-    if (other) return `A ${type.Name} names no ${COUNTERPARTY_WORD[other]}.`;
+    if (other) {
+      const type = ctx.db.prepare('SELECT Name FROM credit_note_type WHERE Code = ?').get(pick('CreditNoteTypeId')) as { Name: string };
+      return `A ${type.Name} names no ${COUNTERPARTY_WORD[other]}.`;
+    }
     if (ctx.mode !== 'update' || !ctx.existing) return null;
     const changed = PARTY_FIELDS.some((f) => f in values && (values[f] ?? null) !== (ctx.existing![f] ?? null));
     const hasLines = changed && ctx.db.prepare('SELECT 1 FROM credit_note_detail WHERE CreditNoteId = ? LIMIT 1').get(ctx.id);
@@ -118,13 +118,7 @@ export const creditNote = defineDocument({
   id: 'CreditNoteId',
   label: 'Credit Note',
   fields: {
-    CreditNoteTypeId: {
-      kind: 'text',
-      write: true,
-      label: 'Credit Note Type',
-      required: 'Credit Note Type is required',
-      schema: { notNull: false },
-    },
+    CreditNoteTypeId: typeField('Credit Note Type', 'credit_note_type'),
     Prefix: { ...blankText(), write: 'create', required: 'Prefix is required', maxLength: 20 },
     CreditNoteNo: { ...blankText(), write: 'create', maxLength: 50 },
     Date: { kind: 'date', write: true, required: 'Date is required', schema: { notNull: false } },

@@ -18,17 +18,14 @@ import { billedAccount } from '../ledger/ledger.ts';
  * The rules of receipts beyond what their declarations give: what a receipt type's pages keep,
  * the header's checks, what a receipt posts and how it prints.
  *
- * A receipt holds its type's `Code`, so a type that receipts use keeps its code and is not deleted.
+ * A receipt holds its type's `Code` (a ref by code), so a type that receipts use keeps its code and is
+ * not deleted.
  * A receipt of an earnest deposit ("ED") or a tenancy agreement ("TA") is paid by a purchaser for an
  * owner: it names the owner's customer record.
  */
 
 /** The types whose receipts are paid for an owner, who must be named. */
 export const OWNER_TYPES: readonly string[] = ['ED', 'TA'];
-
-function typeInUse(db: Db, code: string): boolean {
-  return !!db.prepare('SELECT 1 FROM receipt WHERE ReceiptTypeId = ? LIMIT 1').get(code);
-}
 
 /** What the receipt type's declaration takes for its own pages: written fields, keys, export and rules. */
 export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'order' | 'export' | 'unique' | 'openLookup' | 'hooks'> & {
@@ -48,18 +45,8 @@ export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'orde
   // the receipt form's type picker reads the whole lookup
   openLookup: true,
   hooks: {
-    validate(values, ctx) {
-      if (ctx.mode !== 'update' || values.Code === undefined || values.Code === ctx.existing?.Code) return null;
-      return typeInUse(ctx.db, String(ctx.existing?.Code ?? ''))
-        ? 'The code of a receipt type in use by receipts cannot be changed.'
-        : null;
-    },
     beforeSave(values, ctx) {
       if (ctx.mode === 'create' && typeof values.Code === 'string') values.Prefix = values.Code.slice(0, 2).toUpperCase();
-    },
-    beforeDelete(id, call) {
-      const row = call.db.prepare('SELECT Code FROM receipt_type WHERE ReceiptTypeId = ?').get(id) as { Code: string } | undefined;
-      return row && typeInUse(call.db, row.Code) ? 'Receipt Type is in use by receipts and cannot be deleted.' : null;
     },
   },
 };

@@ -68,22 +68,9 @@ export const salesType = defineResource({
   // The whole lookup serves the sale type pickers of other forms; the rest needs the sales type menu item.
   menu: 'sales-type',
   openLookup: true,
-  hooks: {
-    validate(values, ctx) {
-      // Cases keep the code, not the id: a type in use keeps its code, so that no case loses its type.
-      if (ctx.mode !== 'update' || values.Code === undefined || values.Code === ctx.existing?.Code) return null;
-      return typeInUse(ctx.db, String(ctx.existing?.Code)) ? 'The code of a sales type in use by sales cases cannot be changed.' : null;
-    },
-    beforeDelete(id, call) {
-      const row = call.db.prepare('SELECT Code FROM sales_type WHERE SalesTypeId = ?').get(id) as { Code: string } | undefined;
-      return row && typeInUse(call.db, row.Code) ? 'Sales Type is in use by sales cases and cannot be deleted.' : null;
-    },
-  },
+  // Cases and bookings keep the code, not the id (refs by code): a type in use keeps its code and
+  // stays, so that no case loses its type.
 });
-
-function typeInUse(db: Db, code: string): boolean {
-  return !!db.prepare('SELECT 1 FROM sales WHERE SalesTypeId = ? LIMIT 1').get(code);
-}
 
 /** The names of the statuses a case goes through (the codes above); the sales pages keep them. */
 export const salesStatus = defineCodeLookup({

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { fromHundredths, hundredths } from '../../wire/money.ts';
+import { cents } from '../engine/index.ts';
 import { POSTING_ACCOUNTS } from '../ledger/postings.ts';
 
 /**
@@ -94,7 +95,7 @@ function taxedLines(db: Db, from: string, to: string): TaxedLine[] {
         COALESCE(x.Code, ''), x.Name, COALESCE(x.Rate, 0), h.GSTAmount, h.CommisionAmount + h.GSTAmount
       FROM sales_commision h LEFT JOIN sales s ON s.SalesId = h.SalesId
       LEFT JOIN tax x ON x.TaxId = (SELECT TaxId FROM tax WHERE TaxType = 'P' AND IsDefault <> 0 ORDER BY TaxId LIMIT 1)
-     WHERE ${DAY} AND CAST(ROUND(h.GSTAmount * 100) AS INTEGER) <> 0
+     WHERE ${DAY} AND ${cents('h.GSTAmount')} <> 0
     ORDER BY date, no, kind, id`;
   const rows = db.prepare(sql).all(from, to, from, to, from, to, from, to) as LineRow[];
   return rows.map((r) => ({
@@ -128,7 +129,7 @@ function movements(db: Db, from: string, to: string): Movement[] {
     .prepare(
       `SELECT CASE l.Code WHEN ? THEN 'output' ELSE 'input' END AS side, l.Description AS account,
               COALESCE(p.SourceType, 'posting') || ':' || COALESCE(p.SourceId, p.LedgerDetailId) AS doc, MIN(p.Reference) AS no,
-              SUM(CAST(ROUND(p.Debit * 100) AS INTEGER) - CAST(ROUND(p.Credit * 100) AS INTEGER)) AS net, MIN(p.Date) AS date
+              SUM(${cents('p.Debit')} - ${cents('p.Credit')}) AS net, MIN(p.Date) AS date
          FROM ledger_detail p JOIN ledger l ON l.LedgerId = p.LedgerId
         WHERE l.Code IN (?, ?) AND substr(p.Date, 1, 10) BETWEEN substr(?, 1, 10) AND substr(?, 1, 10)
         GROUP BY side, doc ORDER BY date, no, doc`,

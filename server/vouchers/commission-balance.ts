@@ -18,7 +18,7 @@ export function dueCentsSql(alias: string): string {
 
 /** What voucher lines have paid of the commission line whose id the SQL expression gives, in cents. */
 export function paidCentsSql(lineId: string): string {
-  return `COALESCE((SELECT SUM(CAST(ROUND(v.Amount * 100) AS INTEGER)) FROM payment_voucher_detail v WHERE v.SalesCommisionId = ${lineId}), 0)`;
+  return `COALESCE((SELECT SUM(${cents('v.Amount')}) FROM payment_voucher_detail v WHERE v.SalesCommisionId = ${lineId}), 0)`;
 }
 
 /** The same as an amount (ringgit), as lines answer it under `PaymentAmount`. */

@@ -1,4 +1,4 @@
-import { insertRow, nowText, Refusal, readRecord, type Writer } from '../engine/index.ts';
+import { cents, insertRow, nowText, Refusal, readRecord, type Writer } from '../engine/index.ts';
 import { invoice, invoiceLine } from '../invoices/invoices.ts';
 
 /**
@@ -32,7 +32,7 @@ export function invoicesFromVoucher(call: Writer, voucherId: number): string[] {
   const sales = db
     .prepare(
       `SELECT s.SalesId, s.SalesNo, s.OwnerId, c.Name AS Owner, s.ProjectId,
-              SUM(CAST(ROUND(d.Amount * 100) AS INTEGER)) AS cents
+              SUM(${cents('d.Amount')}) AS cents
          FROM payment_voucher_detail d JOIN sales s ON s.SalesId = d.SalesId LEFT JOIN customer c ON c.CustomerId = s.OwnerId
         WHERE d.PaymentVoucherId = ?
           AND NOT EXISTS (SELECT 1 FROM invoice i JOIN invoice_detail l ON l.InvoiceId = i.InvoiceId

@@ -1,6 +1,16 @@
 import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Db } from '../db.ts';
-import { asSaved, type BulkDecl, type Hooks, linesFollow, parentFollows, Refusal, refreshStored, type SqlValue } from '../engine/index.ts';
+import {
+  asSaved,
+  type BulkDecl,
+  cents,
+  type Hooks,
+  linesFollow,
+  parentFollows,
+  Refusal,
+  refreshStored,
+  type SqlValue,
+} from '../engine/index.ts';
 import { invoice } from '../invoices/invoices.ts';
 import { TA_RECEIVED } from '../receipts/receipt-lines.ts';
 import { CLIENT, CLIENT_VOUCHER_TYPES } from '../sales/case-figures.ts';
@@ -39,12 +49,12 @@ export const eitherFamily: NonNullable<Hooks['allow']> = (call, action) => famil
 export function allocateRefunds(db: Db): number[] {
   const refunds = db
     .prepare(
-      `SELECT PaymentVoucherDetailId AS id, PaymentVoucherId AS voucher, ReceiptId AS receipt, CAST(ROUND(Amount * 100) AS INTEGER) AS cents
+      `SELECT PaymentVoucherDetailId AS id, PaymentVoucherId AS voucher, ReceiptId AS receipt, ${cents('Amount')} AS cents
          FROM payment_voucher_detail WHERE ReceiptId IS NOT NULL ORDER BY PaymentVoucherDetailId`,
     )
     .all() as { id: number; voucher: number; receipt: number; cents: number }[];
   const partsOf = db.prepare(
-    `SELECT r.InvoiceId AS inv, SUM(CAST(ROUND(r.Amount * 100) AS INTEGER)) AS taken FROM receipt_detail r WHERE r.ReceiptId = ?
+    `SELECT r.InvoiceId AS inv, SUM(${cents('r.Amount')}) AS taken FROM receipt_detail r WHERE r.ReceiptId = ?
       GROUP BY r.InvoiceId ORDER BY r.InvoiceId IS NOT NULL, MIN(r.ReceiptDetailId)`,
   );
   const left = new Map<number, { inv: number | null; taken: number }[]>();
@@ -72,8 +82,7 @@ const plainCents = (c: bigint): string => plain(ofCents(c));
 const exceeds = (open: bigint) => new Refusal(`Amount cannot exceed ${plainCents(open)}`);
 
 /** A voucher's lines summed in cents, as an SQL expression over the voucher id `id`. */
-const linesCents = (where: string) =>
-  `COALESCE((SELECT SUM(CAST(ROUND(d.Amount * 100) AS INTEGER)) FROM payment_voucher_detail d WHERE ${where}), 0)`;
+const linesCents = (where: string) => `COALESCE((SELECT SUM(${cents('d.Amount')}) FROM payment_voucher_detail d WHERE ${where}), 0)`;
 
 /** What "TA" voucher lines have paid of a sale's (alias `t`) tenancy-agreement fee, in cents. */
 export const TA_PAID_CENTS = linesCents(
@@ -99,7 +108,7 @@ export interface RefundPart {
 export function refundParts(db: Db, receiptId: SqlValue, exceptLine = 0): RefundPart[] {
   const rows = db
     .prepare(
-      `WITH part AS (SELECT r.InvoiceId AS inv, MIN(r.ReceiptDetailId) AS first, SUM(CAST(ROUND(r.Amount * 100) AS INTEGER)) AS taken
+      `WITH part AS (SELECT r.InvoiceId AS inv, MIN(r.ReceiptDetailId) AS first, SUM(${cents('r.Amount')}) AS taken
                        FROM receipt_detail r WHERE r.ReceiptId = ? GROUP BY r.InvoiceId)
        SELECT p.inv, p.taken - ${linesCents('d.ReceiptId = ? AND d.PaymentVoucherDetailId <> ? AND d.InvoiceId IS p.inv')} AS left
          FROM part p ORDER BY p.inv IS NOT NULL, p.first`,
@@ -167,16 +176,12 @@ function itemOpen(db: Db, voucher: Voucher, { pick, own, lineId, storedPart, rev
   }
   const salesId = pick('SalesId');
   if (salesId !== null && CLIENT_VOUCHER_TYPES.some((c) => c === voucher.PaymentVoucherTypeId)) {
-    const sale = one(db, `SELECT CAST(ROUND(${CLIENT} * 100) AS INTEGER) AS left FROM sales t WHERE t.SalesId = ?`, salesId);
+    const sale = one(db, `SELECT ${cents(CLIENT)} AS left FROM sales t WHERE t.SalesId = ?`, salesId);
     if (!sale) throw new Refusal('Sales not found.');
     return BigInt(sale.left as number) + own('SalesId');
   }
   if (salesId !== null && voucher.PaymentVoucherTypeId === 'TA') {
-    const fee = one(
-      db,
-      `SELECT CAST(ROUND(${TA_RECEIVED} * 100) AS INTEGER) - ${TA_PAID_CENTS} AS left FROM sales t WHERE t.SalesId = ?`,
-      salesId,
-    );
+    const fee = one(db, `SELECT ${cents(TA_RECEIVED)} - ${TA_PAID_CENTS} AS left FROM sales t WHERE t.SalesId = ?`, salesId);
     if (!fee) throw new Refusal('Sales not found.');
     return BigInt(fee.left as number) + own('SalesId');
   }
