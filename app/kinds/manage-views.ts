@@ -4,6 +4,7 @@
  * dates held not before it, and the field's own hook.
  */
 import type { ManagePage } from './manage.ts';
+import { partyChanged } from './manage-party.ts';
 import { headerChanged } from './number-step.ts';
 import { boundOf, textOf } from './manage-fields.ts';
 import {
@@ -23,6 +24,7 @@ export function fieldChanged(form: ManagePage, b: Bound): void {
 
 /** What a change of a field sets off: the views it chooses, what is derived from it (`deriving`), its own hook. */
 export function changedBy(form: ManagePage, b: Bound, deriving: boolean): void {
+  form.own.chosen.add(b.decl.field);
   for (const v of form.config.variants ?? []) if (v.by === b.decl.field) form.applyViews(v);
   if (deriving) form.derive(b.decl.field);
   // a date held not before this one is tested again, once it holds a day
@@ -30,7 +32,18 @@ export function changedBy(form: ManagePage, b: Bound, deriving: boolean): void {
     if (later.decl.notBefore === b.decl.field && textOf(later).trim() !== '') form.own.rules.testElement(later.element);
   }
   if (form.config.document) headerChanged(form, form.config.document, b.decl.field);
+  if (committedAgain(form, b)) return;
   b.decl.changed?.(form);
+  if (form.config.party) partyChanged(form, form.config.party, b.decl.field);
+}
+
+/** A `commit` field whose text is the one last committed: its hook does not run again. */
+function committedAgain(form: ManagePage, b: Bound): boolean {
+  if (!b.decl.commit) return false;
+  const text = textOf(b);
+  if (form.own.committed.get(b.decl.field) === text) return true;
+  form.own.committed.set(b.decl.field, text);
+  return false;
 }
 
 /** A key in a text box: a live field is tested, and what is derived from it follows. */
