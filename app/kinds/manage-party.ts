@@ -35,12 +35,12 @@ export interface PartyGroup {
 }
 
 export interface PartyDecl {
-  /** The type field. */
-  type: string;
+  /** The type field, when the type chooses the party (none: the one party always shows). */
+  type?: string;
   /** Every party picker a type may show, with what its choice fills. */
   fills: Readonly<Record<string, PartyFill>>;
   /** The group of each type code; a code not named (and none, once a type was chosen) shows no party. */
-  byType: Readonly<Record<string, PartyGroup>>;
+  byType?: Readonly<Record<string, PartyGroup>>;
   /** What a type of no group changes beside hiding every party. */
   none?: FormView;
   /** The view before any type is chosen: every party shown, unless given. */
@@ -56,7 +56,7 @@ export interface PartyDecl {
   /** The marks are cleared once the switch has emptied the party. */
   clearMarks?: boolean;
   /** The form's own, once the type's party is back (the firm's own payee data). */
-  then?(form: ManagePage, code: string): void;
+  switched?(form: ManagePage, code: string): void;
 }
 
 /** What the form keeps of its party: whether a type was chosen, the values remembered, the reads asked. */
@@ -79,7 +79,7 @@ function filledBy(decl: PartyDecl): string[] {
 }
 
 /** The variant of the type: each code's group shown and the others hidden; before any type, the untyped view. */
-export function partyVariant(decl: PartyDecl): FormVariant {
+export function partyVariant(decl: PartyDecl & { type: string }): FormVariant {
   const parties = Object.keys(decl.fills);
   const merge = (shown: string | null, view: FormView | undefined): FormView => ({
     ...view,
@@ -91,7 +91,7 @@ export function partyVariant(decl: PartyDecl): FormVariant {
     by: decl.type,
     views: {
       '': (form: ManagePage) => (form.own.party.typed ? none : untyped),
-      ...Object.fromEntries(Object.entries(decl.byType).map(([code, g]) => [code, merge(g.party, g.view)])),
+      ...Object.fromEntries(Object.entries(decl.byType ?? {}).map(([code, g]) => [code, merge(g.party, g.view)])),
     },
     otherwise: none,
     ...(decl.keeps ? { keeps: decl.keeps } : {}),
@@ -144,25 +144,24 @@ function partyChosen(form: ManagePage, fill: PartyFill, field: string): void {
  * hook): every party and what they fill emptied, a party read still out left unanswered, then the
  * remembered party of the type's group chosen again and its remembered values put back.
  */
-function typeChosen(form: ManagePage, decl: PartyDecl): void {
+function typeChosen(form: ManagePage, decl: PartyDecl, code: string): void {
   const own = form.own.party;
   own.typed = true;
   own.reads += 1;
-  const code = form.text(decl.type);
   for (const field of new Set([...Object.keys(decl.fills), ...filledBy(decl), ...(decl.empties ?? [])])) form.setValue(field, '');
   if (decl.clearMarks) form.clearMarks();
-  const group = decl.byType[code];
+  const group = decl.byType?.[code];
   if (group?.party) {
     const remembered = own.remembered.get(group.party) ?? '';
     if (remembered !== '') form.pick(group.party, remembered);
   }
   for (const field of group?.restores ?? []) form.setValue(field, own.remembered.get(field) ?? '');
-  decl.then?.(form, code);
+  decl.switched?.(form, code);
 }
 
 /** A field of the form changed: the type's switch, or a party's fill. */
 export function partyChanged(form: ManagePage, decl: PartyDecl, field: string): void {
-  if (field === decl.type) typeChosen(form, decl);
+  if (decl.type !== undefined && field === decl.type) typeChosen(form, decl, form.text(decl.type));
   else {
     const fill = decl.fills[field];
     if (fill) partyChosen(form, fill, field);

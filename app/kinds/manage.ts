@@ -110,7 +110,11 @@ export type ManageKind = PageKind<ManagePage> & { readonly config: ManageConfig 
 
 export function ManagePageKind(declared: ManageConfig): ManageKind {
   // a document's party brings the variant of its type
-  const config = declared.party ? { ...declared, variants: [...(declared.variants ?? []), partyVariant(declared.party)] } : declared;
+  const type = declared.party?.type;
+  const config =
+    declared.party && type !== undefined
+      ? { ...declared, variants: [...(declared.variants ?? []), partyVariant({ ...declared.party, type })] }
+      : declared;
   return Object.assign(
     definePage((ctx) => new ManagePage(config, ctx)),
     { config },
