@@ -104,6 +104,8 @@ export interface FormOwn {
   readonly chosen: Set<string>;
   /** A `commit` field's text last committed, by field. */
   readonly committed: Map<string, string>;
+  /** Values the form carries that no box shows (`keep`), by name. */
+  readonly kept: Map<string, unknown>;
 }
 
 export type ManageKind = PageKind<ManagePage> & { readonly config: ManageConfig };
@@ -145,6 +147,7 @@ export class ManagePage {
     granted: new Set(),
     chosen: new Set(),
     committed: new Map(),
+    kept: new Map(),
   };
   /** The field of the document's number (its number step's), shown in the word that a new document was saved. */
   numberField: string | null = null;
@@ -376,6 +379,16 @@ export class ManagePage {
   /** Remembers a value of the document's party, chosen again (or put back) when its type is. */
   remember(field: string, value: unknown): void {
     this.own.party.remembered.set(field, value === null || value === undefined ? '' : String(value));
+  }
+
+  /** Carries a value no box shows (a record the new one is made from), for the form's own body or hooks. */
+  keep(name: string, value: unknown): void {
+    this.own.kept.set(name, value);
+  }
+
+  /** A value the form carries (`keep`), if any. */
+  kept(name: string): unknown {
+    return this.own.kept.get(name);
   }
 
   /** The picker of a field, if it has one. */
