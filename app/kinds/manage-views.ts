@@ -82,6 +82,8 @@ export function applyFormViews(form: ManagePage, changed?: FormVariant): void {
     for (const [name, value] of Object.entries(view?.fills ?? {})) form.setValue(name, value);
   }
   const base = form.config.view?.(form) ?? {};
+  // a line the record's own view once hid shows again when the view no longer hides it
+  for (const name of base.hides ?? []) form.own.viewHidden.add(name);
   const chosen: FormView[] = [base];
   for (const v of variants) {
     const view = viewOf(form, v);
@@ -90,7 +92,7 @@ export function applyFormViews(form: ManagePage, changed?: FormVariant): void {
     if (view) chosen.push(view);
     else if (last) chosen.push({ labels: last.labels ?? {}, requires: last.requires ?? {} });
   }
-  const every = [base, ...variants.flatMap((v) => viewsOf(form, v))];
+  const every = [base, { hides: [...form.own.viewHidden] }, ...variants.flatMap((v) => viewsOf(form, v))];
   const hidden = new Set(chosen.flatMap((v) => v.hides ?? []));
   for (const name of new Set(every.flatMap((v) => v.hides ?? []))) {
     form.setHidden(name, hidden.has(name));

@@ -104,6 +104,8 @@ export interface FormOwn {
   readonly chosen: Set<string>;
   /** A `commit` field's text last committed, by field. */
   readonly committed: Map<string, string>;
+  /** The lines the record's own view (`view`) has hidden: shown again once it no longer does. */
+  readonly viewHidden: Set<string>;
   /** Values the form carries that no box shows (`keep`), by name. */
   readonly kept: Map<string, unknown>;
 }
@@ -148,6 +150,7 @@ export class ManagePage {
     chosen: new Set(),
     committed: new Map(),
     kept: new Map(),
+    viewHidden: new Set(),
   };
   /** The field of the document's number (its number step's), shown in the word that a new document was saved. */
   numberField: string | null = null;
