@@ -384,6 +384,16 @@ export class ManagePage {
     this.own.party.remembered.set(field, value === null || value === undefined ? '' : String(value));
   }
 
+  /**
+   * Gives a request of the document's number its turn (a form that asks its number itself): the
+   * check given back holds only while no later request has been asked.
+   */
+  numberTurn(): () => boolean {
+    const turns = this.own.numberTurns;
+    const turn = turns.ask();
+    return () => turns.isLatest(turn);
+  }
+
   /** Carries a value no box shows (a record the new one is made from), for the form's own body or hooks. */
   keep(name: string, value: unknown): void {
     this.own.kept.set(name, value);
