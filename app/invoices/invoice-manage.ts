@@ -10,7 +10,7 @@
  * the firm's own customer record (969).
  */
 import { urlParam } from '../core/address.ts';
-import { Decode, todayValue } from '../core/format.ts';
+import { Decode } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import type { ManagePage, PartyDecl, PartyFill } from '../kinds/manage.ts';
@@ -162,10 +162,8 @@ function headerForm(family: Family) {
       bodyOrder: ['InvoiceTypeId', 'Prefix', 'InvoiceNo', 'Date', 'ProjectId', 'CustomerId', 'Name', 'Address', 'ReferenceNo', 'DueDate'],
       party: party(family),
       // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
-      document: { number: INVOICE_NO, type: 'InvoiceTypeId', prefixLength: 2 },
+      document: { number: INVOICE_NO, type: 'InvoiceTypeId', prefixLength: 2, today: true },
       beforeLoad(form) {
-        // today's date, before any key of the address asks a number
-        form.setValue('Date', todayValue());
         form.fieldOf('Prefix')?.element.addEventListener('blur', () => prefixLeft(form, family));
         return undefined;
       },

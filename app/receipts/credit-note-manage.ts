@@ -1,6 +1,6 @@
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
-import { Decode, todayValue } from '../core/format.ts';
+import { Decode } from '../core/format.ts';
 import type { PartyDecl, PartyFill } from '../kinds/manage.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadDeveloperPicker, LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
@@ -134,11 +134,7 @@ export const { manage } = defineRecord({
     ],
     party: PARTY,
     // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
-    document: { number: CREDIT_NOTE_NO, type: 'CreditNoteTypeId', prefixLength: 2 },
-    beforeLoad(form) {
-      form.setValue('Date', todayValue());
-      return undefined;
-    },
+    document: { number: CREDIT_NOTE_NO, type: 'CreditNoteTypeId', prefixLength: 2, today: true },
     // a new note goes on to its line editor; an edited one back where it came from
     saved: 'lines',
     lines: { page: CREDIT_NOTE_LINE_EDITOR },

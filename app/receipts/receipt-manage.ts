@@ -1,6 +1,5 @@
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
-import { todayValue } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage, PartyDecl } from '../kinds/manage.ts';
@@ -167,12 +166,7 @@ export const { manage } = defineRecord({
     ],
     party: PARTY,
     // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
-    document: { number: RECEIPT_NO, type: 'ReceiptTypeId', prefixLength: 2 },
-    beforeLoad(form) {
-      // today's date, before any key of the address asks a number
-      form.setValue('Date', todayValue());
-      return undefined;
-    },
+    document: { number: RECEIPT_NO, type: 'ReceiptTypeId', prefixLength: 2, today: true },
     opened(form) {
       if (!form.create) return;
       if (urlParam('bank-account') === '') {

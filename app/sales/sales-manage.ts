@@ -11,7 +11,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { HintPopover } from '../platform/widgets/hint.ts';
 import { urlParam } from '../core/address.ts';
 import { DisplayError, DisplayErrorMessage } from '../core/failure.ts';
-import { Decode, todayValue } from '../core/format.ts';
+import { Decode } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { dangerAlert, parseResult, READ_FAILED, type Row } from '../kinds/common.ts';
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
@@ -518,13 +518,12 @@ export const { manage } = defineRecord({
     derived: DERIVED,
     saved: 'overview',
     // a type's prefix goes into the prefix box ("SO" for none)
-    document: { number: SALES_NO, type: 'SalesTypeId', noTypePrefix: 'SO' },
+    document: { number: SALES_NO, type: 'SalesTypeId', noTypePrefix: 'SO', today: true },
     beforeLoad(form) {
       bindBoxes(form);
       return undefined;
     },
     opened(form) {
-      form.setValue('Date', todayValue());
       if (form.create) presetNewCase(form);
     },
     afterFill(form) {
