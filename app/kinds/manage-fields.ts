@@ -109,6 +109,11 @@ export interface FormField {
   /** Create mode: the address key whose id the picker starts with (its change is fired). */
   preset?: string;
   /**
+   * Create mode, with no preset key: the picker starts at the last option whose kept row has this
+   * flag on (none flagged: none), chosen as by `pick` (the account a new receipt is paid into).
+   */
+  startsFlagged?: string;
+  /**
    * The field of the options' kept rows that the preset key names, when it is not the option value
    * (a role picker keyed by `Code` preset by the role's id).
    */

@@ -5,6 +5,7 @@ import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage, PartyDecl } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
+import { lastFlagged } from '../kinds/manage-pickers.ts';
 import { LoadBankAccountPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { partyFields, partyFills } from '../invoices/invoice-manage.ts';
@@ -110,11 +111,8 @@ function fromInvoice(form: ManagePage, invoiceId: string): void {
   });
 }
 
-/** The bank account a new receipt takes, of the picker's options: the last one flagged for receipts, else none. */
-export function defaultReceiptAccount(options: ReadonlyArray<{ value: string; row?: Row }>): string {
-  const flagged = options.filter((o) => o.value !== '' && o.row?.IsResit === true);
-  return flagged[flagged.length - 1]?.value ?? '';
-}
+/** The bank account a new receipt takes (`startsFlagged`), of the picker's options: the last one flagged for receipts, else none. */
+export const defaultReceiptAccount = (options: ReadonlyArray<{ value: string; row?: Row }>): string => lastFlagged(options, 'IsResit');
 
 export const { manage } = defineRecord({
   name: 'receipt',
@@ -145,6 +143,7 @@ export const { manage } = defineRecord({
       },
       plus: { page: 'bank-account-manage' },
       preset: 'bank-account',
+      startsFlagged: 'IsResit',
       required: true,
     },
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
@@ -169,9 +168,6 @@ export const { manage } = defineRecord({
     document: { number: RECEIPT_NO, type: 'ReceiptTypeId', prefixLength: 2, today: true },
     opened(form) {
       if (!form.create) return;
-      if (urlParam('bank-account') === '') {
-        form.pick('BankAccountId', defaultReceiptAccount(form.pickerOf('BankAccountId')?.options() ?? []));
-      }
       const sales = urlParam('sales');
       if (sales !== '') fromSale(form, sales);
       const invoice = urlParam('invoice');

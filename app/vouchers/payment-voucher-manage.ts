@@ -6,6 +6,7 @@ import { tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
 import type { FormView, ManagePage, PartyDecl, PartyFill } from '../kinds/manage.ts';
+import { lastFlagged } from '../kinds/manage-pickers.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import {
@@ -173,11 +174,8 @@ function party(family: Family): PartyDecl {
   };
 }
 
-/** The paying account a new voucher takes, of the picker's options: the last one flagged for payments, else none. */
-export function defaultPayingAccount(options: ReadonlyArray<{ value: string; row?: Row }>): string {
-  const flagged = options.filter((o) => o.value !== '' && o.row?.IsPayment === true);
-  return flagged[flagged.length - 1]?.value ?? '';
-}
+/** The paying account a new voucher takes (`startsFlagged`), of the picker's options: the last one flagged for payments, else none. */
+export const defaultPayingAccount = (options: ReadonlyArray<{ value: string; row?: Row }>): string => lastFlagged(options, 'IsPayment');
 
 /** The older form's firm: the company record's name and number (a refused read leaves both empty). */
 function readCompany(form: ManagePage): Promise<boolean> {
@@ -271,6 +269,7 @@ function fields(family: Family): FieldDecl[] {
         textOf: (row) => `${idText(row.Name)} - ${idText(row.BankAccountType)}`,
       },
       plus: { page: 'bank-account-manage' },
+      startsFlagged: 'IsPayment',
       required: true,
     },
     ...(newer
@@ -328,7 +327,6 @@ function voucherForm(family: Family) {
       opened(form) {
         if (!form.create) return;
         form.setValue('Date', todayValue());
-        form.pick('BankAccountId', defaultPayingAccount(form.pickerOf('BankAccountId')?.options() ?? []));
         const [agent, supplier] = [urlParam('agent'), urlParam('supplier')];
         if (agent !== '') {
           form.pick('AgentId', agent);
