@@ -56,19 +56,15 @@ const LoadRace: LookupDecl = {
   label: 'Race',
 };
 
-/** The NRIC text last committed (read into gender and birth date, or filled from the stored agent), per form on screen. */
-const lastRead = new WeakMap<ManagePage, string>();
-
 /**
- * `GetGender`: a committed change of the NRIC box sets Gender by the last of the first twelve
- * digits and Date Of Birth by the first six, when they give a real calendar day (otherwise Date
- * Of Birth keeps what it holds). Anything else leaves both alone.
+ * `GetGender`: a committed change of the NRIC box (left, or Enter in it; the stored number counts
+ * as committed) sets Gender by the last of the first twelve digits and Date Of Birth by the first
+ * six, when they give a real calendar day (otherwise Date Of Birth keeps what it holds). Anything
+ * else leaves both alone.
  */
 export function GetGender(form: ManagePage): void {
   const box = form.fieldOf('NRIC')?.element as HTMLInputElement | undefined;
   if (!box) return;
-  if (lastRead.get(form) === box.value) return;
-  lastRead.set(form, box.value);
   const reading = readNric(box.value);
   if (!reading) return;
   form.fieldOf('GenderId')?.picker?.setValue(reading.gender);
@@ -148,7 +144,7 @@ export const { list, filter, manage, overview } = defineRecord({
   fields: [
     { label: 'Name', field: 'Name', required: true },
     { label: 'Display Name', field: 'NickName', required: 'rule' },
-    { label: 'NRIC', field: 'NRIC', changed: GetGender },
+    { label: 'NRIC', field: 'NRIC', commit: true, changed: GetGender },
     { label: 'Date Of Birth', id: 'dtDOB', field: 'DateOfBirth', control: 'date' },
     { label: 'Gender', field: 'GenderId', control: 'picker', options: GENDER_OPTIONS, send: 'codeOrNull' },
     { label: 'Race', field: 'RaceId', picker: LoadRace, send: 'codeOrNull' },
@@ -188,20 +184,7 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   manage: {
     loadOrder: ['BankId', 'BranchId', 'LeaderId', 'DesignationId', 'RaceId'],
-    beforeLoad(form) {
-      // Enter in the NRIC box commits the number (it is read, the form is not submitted)
-      form.fieldOf('NRIC')?.element.addEventListener('keydown', (e) => {
-        if ((e as KeyboardEvent).key !== 'Enter') return;
-        e.preventDefault();
-        GetGender(form);
-      });
-      return true;
-    },
-    beforeFill(form, agent) {
-      keepOwnLocation(form, agent);
-      // the stored number counts as committed: only a change of it is read again
-      lastRead.set(form, agent.NRIC === null || agent.NRIC === undefined ? '' : String(agent.NRIC));
-    },
+    beforeFill: keepOwnLocation,
     saved: 'overview',
   },
   overview: {

@@ -1,6 +1,6 @@
 import { urlParam } from '../core/address.ts';
 import { todayValue } from '../core/format.ts';
-import type { ManagePage } from '../kinds/manage.ts';
+import type { PartyDecl } from '../kinds/manage.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { numberRequest } from '../kinds/document.ts';
@@ -18,13 +18,12 @@ const SUPPLIERS: LookupDecl = { ...LoadSupplierPicker, name: 'LoadSupplier', kee
 /** The bill number: asked of `bill/no` for the prefix and date, only the latest answer taken. */
 export const BILL_NO = DocumentNoRequest(numberRequest(BILL));
 
-/** A supplier chosen: its name and address, both empty for "<< None >>". */
-function applySupplier(form: ManagePage): void {
-  const row = form.pickerOf('SupplierId')?.selected()?.row ?? {};
-  const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  form.setValue('Name', textOf(row.Name));
-  form.setValue('Address', textOf(row.Address));
-}
+const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The billed party (the form kind's `party`): a supplier chosen puts in its name and address, both empty for "<< None >>". */
+const PARTY: PartyDecl = {
+  fills: { SupplierId: { values: (row) => ({ Name: textOf(row?.Name), Address: textOf(row?.Address) }) } },
+};
 
 export const manage = documentPage(BILL, 'manage', {
   requiredMark: ' *',
@@ -33,7 +32,7 @@ export const manage = documentPage(BILL, 'manage', {
     { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'BillNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtBillNo', required: 'rule' },
     { label: 'Bill No', field: 'BillNo', required: true },
-    { label: 'Supplier', field: 'SupplierId', picker: SUPPLIERS, send: 'pickerId', preset: 'supplier', changed: applySupplier },
+    { label: 'Supplier', field: 'SupplierId', picker: SUPPLIERS, send: 'pickerId', preset: 'supplier' },
     { label: 'Name', field: 'Name', required: true },
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
     { label: 'Reference No', field: 'ReferenceNo' },
@@ -41,6 +40,7 @@ export const manage = documentPage(BILL, 'manage', {
   manage: {
     // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
     document: { number: BILL_NO, type: 'BillTypeId', prefixLength: 2 },
+    party: PARTY,
     opened(form) {
       form.setValue('Date', todayValue());
       if (!form.create) return;

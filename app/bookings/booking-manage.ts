@@ -232,12 +232,9 @@ const DERIVED: readonly Derivation[] = [
 
 // --- requests ---
 
-/** The form type whose number was asked last, by form: a late answer for another is dropped. */
-const numberFor = new WeakMap<ManagePage, string>();
-
-/** Asks the next free number of the prefix. */
+/** Asks the next free number of the prefix; only the answer to the latest request is taken (the form kind's number turns). */
 export function GetBookingNo(form: ManagePage, prefix: string): void {
-  numberFor.set(form, prefix);
+  const latest = form.numberTurn();
   form.setValue('BookingNumber', '');
   form.work.send(
     `booking/no?${tokenParam()}&prefix=${encodeURIComponent(prefix)}`,
@@ -245,7 +242,7 @@ export function GetBookingNo(form: ManagePage, prefix: string): void {
     null,
     true,
     (env) => {
-      if (numberFor.get(form) !== prefix) return;
+      if (!latest()) return;
       if (env.Status !== 'OK') {
         DisplayError(form.alert, env);
         return;

@@ -7,20 +7,15 @@
  * The server holds the same rules; the status and transaction id are its own.
  */
 import { urlParam } from '../core/address.ts';
-import { CheckMenuAccess } from '../core/failure.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { defineRecord } from '../kinds/record.ts';
 import { numeric } from '../kinds/rules.ts';
 
 /** The access codes of the form, in the order they are asked. */
 export const PAYMENT_CODES = ['sales-payment-add', 'sales-payment-edit', 'sales-payment-delete'] as const;
-type PaymentCode = (typeof PAYMENT_CODES)[number];
 
 /** The status text that locks a request; no other text does. */
 export const PAID = 'Paid';
-
-/** The codes each form on screen was granted. */
-const grantedOf = new WeakMap<ManagePage, ReadonlySet<PaymentCode>>();
 
 /** The groups of what only a request read shows: its date, status and transaction id. */
 const READ_ONLY = ['CreatedDate', 'SalesPaymentStatus', 'TransId'] as const;
@@ -56,22 +51,15 @@ export const { manage } = defineRecord({
   ],
   manage: {
     bodyOrder: ['SalesId', 'Amount', 'Remark'],
-    async beforeLoad(form) {
-      const granted = new Set<PaymentCode>();
-      for (const code of PAYMENT_CODES) if (await CheckMenuAccess(code)) granted.add(code);
-      grantedOf.set(form, granted);
-      for (const field of READ_ONLY) form.setHidden(field, true);
-      return form.ctx.scope.alive;
-    },
+    asks: PAYMENT_CODES,
     offers: (form, action) =>
       paymentOffers(
-        grantedOf.get(form) ?? new Set(),
+        new Set(PAYMENT_CODES.filter((code) => form.granted(code))),
         { create: form.create, loaded: form.loaded, status: form.record?.SalesPaymentStatus },
         action,
       ),
-    afterFill(form) {
-      for (const field of READ_ONLY) form.setHidden(field, false);
-    },
+    // what only a request read shows is hidden until it is read
+    view: (form) => (form.record ? {} : { hides: READ_ONLY }),
     shapeBody(form, body) {
       body.SalesId = saleOf(form);
     },

@@ -61,20 +61,16 @@ function UploadPoster(form: ManagePage, files: readonly File[]): Promise<void> {
   });
 }
 
-const choosers = new WeakMap<ManagePage, FileChooser>();
-
 /** The poster's file chooser, set up as the form opens: images only, each choice uploaded at once. */
 function setUpPoster(form: ManagePage): void {
   const input = form.root.querySelector<HTMLInputElement>('#hdn-event-poster');
   if (!input) return;
-  choosers.set(
-    form,
-    new FileChooser(input, { accept: 'image/*', onChosen: (files) => form.work.track(UploadPoster(form, files)), scope: form.ctx.scope }),
-  );
+  new FileChooser(input, { accept: 'image/*', onChosen: (files) => form.work.track(UploadPoster(form, files)), scope: form.ctx.scope });
 }
 
+/** The poster's image opens the device's file picker of the chooser set up on its box. */
 function choosePoster(form: ManagePage): void {
-  choosers.get(form)?.open();
+  form.root.querySelector<HTMLInputElement>('#hdn-event-poster')?.click();
 }
 
 function posterColumn(form: ManagePage): TemplateResult {

@@ -228,6 +228,13 @@ export function bindFields(form: ManagePage): Bound[] {
         changedBy(form, b, !keyed);
       });
       if (keyed) element.addEventListener('input', () => typedIn(form, b));
+      // Enter in a box of a committed text commits it as leaving the box does (the form is not submitted)
+      if (decl.commit)
+        element.addEventListener('keydown', (e) => {
+          if ((e as KeyboardEvent).key !== 'Enter') return;
+          e.preventDefault();
+          changedBy(form, b, !keyed);
+        });
     }
     if (decl.hiddenWhen?.(form)) element.disabled = true;
     if (decl.readOnly) (element as HTMLInputElement).readOnly = true;
@@ -326,6 +333,7 @@ function setInitial(form: ManagePage, b: Bound): void {
 }
 
 export function fillBox(form: ManagePage, b: Bound, value: unknown): void {
+  form.own.chosen.delete(b.decl.field);
   const control = controlOf(b.decl);
   if (b.picker) {
     b.picker.setValue(value === null || value === undefined ? '' : String(value));

@@ -12,6 +12,7 @@ import type { TimeBox } from '../platform/widgets/time.ts';
 import type { Row } from './common.ts';
 import type { Options } from './controls.ts';
 import type { ManagePage } from './manage.ts';
+import type { PartyDecl } from './manage-party.ts';
 import type { DocumentHeaderDecl } from './number-step.ts';
 import type { LookupDecl } from './pickers.ts';
 import { required, type Rule, type RuleField } from './rules.ts';
@@ -108,6 +109,11 @@ export interface FormField {
   /** Create mode: the address key whose id the picker starts with (its change is fired). */
   preset?: string;
   /**
+   * Create mode, with no preset key: the picker starts at the last option whose kept row has this
+   * flag on (none flagged: none), chosen as by `pick` (the account a new receipt is paid into).
+   */
+  startsFlagged?: string;
+  /**
    * The field of the options' kept rows that the preset key names, when it is not the option value
    * (a role picker keyed by `Code` preset by the role's id).
    */
@@ -124,6 +130,11 @@ export interface FormField {
   shown?(form: ManagePage): boolean;
   /** Runs on a user's change of the field (and after a preset). */
   changed?(form: ManagePage): void;
+  /**
+   * The field's text is committed (leaving the box, or Enter in it, which does not submit the form):
+   * `changed` runs once for each new text, the text read from the record counting as committed.
+   */
+  commit?: boolean;
   /** The value the control shows for the read record's value, when it is not that value (a flag shown by a "1"/"0" select). */
   fromRecord?(value: unknown): unknown;
   /** A switch's texts beside it while on and off; "YES" and "NO" by default, null for none. */
@@ -310,6 +321,8 @@ export interface ManageConfig {
    * it with every box disabled and offers neither Save nor Delete.
    */
   readOnlyWhen?(record: Row): boolean;
+  /** Access codes asked, in order, before the pickers load (and before `beforeLoad`): `form.granted(code)`. */
+  asks?: readonly string[];
   /** Runs before the pickers load (an access check); false stops the start-up. */
   beforeLoad?(form: ManagePage): Promise<boolean | undefined> | boolean | undefined;
   /** The pickers' fields in the order their lookups are asked, when it is not the form's order. */
@@ -369,6 +382,8 @@ export interface ManageConfig {
   derived?: readonly Derivation[];
   /** A document's header: type → prefix → number (`DocumentHeaderDecl`). */
   document?: DocumentHeaderDecl;
+  /** A document's party: the group its type shows, what a party chosen fills, the party remembered (`PartyDecl`). */
+  party?: PartyDecl;
 }
 
 /**

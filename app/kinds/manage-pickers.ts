@@ -23,10 +23,16 @@ export async function loadPickers(form: ManagePage): Promise<void> {
   }
 }
 
+/** The last option of a picker whose kept row has the flag on, else none (""). */
+export function lastFlagged(options: ReadonlyArray<{ value: string; row?: Row }>, flag: string): string {
+  const flagged = options.filter((o) => o.value !== '' && o.row?.[flag] === true);
+  return flagged[flagged.length - 1]?.value ?? '';
+}
+
 export function applyPresets(form: ManagePage): void {
   for (const b of form.own.bound) {
-    if (!b.decl.preset) continue;
-    const value = urlParam(b.decl.preset);
+    const value = b.decl.preset ? urlParam(b.decl.preset) : '';
+    if (value === '' && b.decl.startsFlagged && b.picker) form.pick(b.decl.field, lastFlagged(b.picker.options(), b.decl.startsFlagged));
     if (value === '') continue;
     const by = b.decl.presetBy;
     fillBox(

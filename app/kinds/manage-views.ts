@@ -4,6 +4,7 @@
  * dates held not before it, and the field's own hook.
  */
 import type { ManagePage } from './manage.ts';
+import { partyChanged } from './manage-party.ts';
 import { headerChanged } from './number-step.ts';
 import { boundOf, textOf } from './manage-fields.ts';
 import {
@@ -23,6 +24,7 @@ export function fieldChanged(form: ManagePage, b: Bound): void {
 
 /** What a change of a field sets off: the views it chooses, what is derived from it (`deriving`), its own hook. */
 export function changedBy(form: ManagePage, b: Bound, deriving: boolean): void {
+  form.own.chosen.add(b.decl.field);
   for (const v of form.config.variants ?? []) if (v.by === b.decl.field) form.applyViews(v);
   if (deriving) form.derive(b.decl.field);
   // a date held not before this one is tested again, once it holds a day
@@ -30,7 +32,18 @@ export function changedBy(form: ManagePage, b: Bound, deriving: boolean): void {
     if (later.decl.notBefore === b.decl.field && textOf(later).trim() !== '') form.own.rules.testElement(later.element);
   }
   if (form.config.document) headerChanged(form, form.config.document, b.decl.field);
+  if (committedAgain(form, b)) return;
   b.decl.changed?.(form);
+  if (form.config.party) partyChanged(form, form.config.party, b.decl.field);
+}
+
+/** A `commit` field whose text is the one last committed: its hook does not run again. */
+function committedAgain(form: ManagePage, b: Bound): boolean {
+  if (!b.decl.commit) return false;
+  const text = textOf(b);
+  if (form.own.committed.get(b.decl.field) === text) return true;
+  form.own.committed.set(b.decl.field, text);
+  return false;
 }
 
 /** A key in a text box: a live field is tested, and what is derived from it follows. */
@@ -69,6 +82,8 @@ export function applyFormViews(form: ManagePage, changed?: FormVariant): void {
     for (const [name, value] of Object.entries(view?.fills ?? {})) form.setValue(name, value);
   }
   const base = form.config.view?.(form) ?? {};
+  // a line the record's own view once hid shows again when the view no longer hides it
+  for (const name of base.hides ?? []) form.own.viewHidden.add(name);
   const chosen: FormView[] = [base];
   for (const v of variants) {
     const view = viewOf(form, v);
@@ -77,7 +92,7 @@ export function applyFormViews(form: ManagePage, changed?: FormVariant): void {
     if (view) chosen.push(view);
     else if (last) chosen.push({ labels: last.labels ?? {}, requires: last.requires ?? {} });
   }
-  const every = [base, ...variants.flatMap((v) => viewsOf(form, v))];
+  const every = [base, { hides: [...form.own.viewHidden] }, ...variants.flatMap((v) => viewsOf(form, v))];
   const hidden = new Set(chosen.flatMap((v) => v.hides ?? []));
   for (const name of new Set(every.flatMap((v) => v.hides ?? []))) {
     form.setHidden(name, hidden.has(name));

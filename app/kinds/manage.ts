@@ -55,6 +55,7 @@ import {
 } from './manage-fields.ts';
 import { applyPresets, gatePlusButtons, keepStored, loadPickers } from './manage-pickers.ts';
 import { deleteRecord, formBody, keepStamp, returnFrom, saveRecord, textOfBound } from './manage-save.ts';
+import { newPartyOwn, type PartyOwn, partyRead, partyVariant } from './manage-party.ts';
 import { applyFormViews, changedBy, deriveFrom } from './manage-views.ts';
 import { bindHeader, headerOpened, LatestAnswer } from './number-step.ts';
 import { FormRules, type Rule } from './rules.ts';
@@ -72,6 +73,7 @@ export type {
   SendAs,
 } from './manage-fields.ts';
 export { inputOf, isMarked, requirementOf } from './manage-fields.ts';
+export type { PartyDecl, PartyFill, PartyGroup } from './manage-party.ts';
 export { sendValue } from './manage-save.ts';
 
 /**
@@ -94,11 +96,29 @@ export interface FormOwn {
   readonly marks: Map<string, boolean>;
   /** The requests of the document's number: only the latest one's answer is shown. */
   readonly numberTurns: LatestAnswer;
+  /** The document's party (`party`): whether a type was chosen, what is remembered, the latest read. */
+  readonly party: PartyOwn;
+  /** The access codes of `asks` the user holds, once asked. */
+  readonly granted: Set<string>;
+  /** Fields in which an option was chosen (by the user or `pick`) since a value was last put in. */
+  readonly chosen: Set<string>;
+  /** A `commit` field's text last committed, by field. */
+  readonly committed: Map<string, string>;
+  /** The lines the record's own view (`view`) has hidden: shown again once it no longer does. */
+  readonly viewHidden: Set<string>;
+  /** Values the form carries that no box shows (`keep`), by name. */
+  readonly kept: Map<string, unknown>;
 }
 
 export type ManageKind = PageKind<ManagePage> & { readonly config: ManageConfig };
 
-export function ManagePageKind(config: ManageConfig): ManageKind {
+export function ManagePageKind(declared: ManageConfig): ManageKind {
+  // a document's party brings the variant of its type
+  const type = declared.party?.type;
+  const config =
+    declared.party && type !== undefined
+      ? { ...declared, variants: [...(declared.variants ?? []), partyVariant({ ...declared.party, type })] }
+      : declared;
   return Object.assign(
     definePage((ctx) => new ManagePage(config, ctx)),
     { config },
@@ -125,6 +145,12 @@ export class ManagePage {
     lastViews: new Map(),
     marks: new Map(),
     numberTurns: new LatestAnswer(),
+    party: newPartyOwn(),
+    granted: new Set(),
+    chosen: new Set(),
+    committed: new Map(),
+    kept: new Map(),
+    viewHidden: new Set(),
   };
   /** The field of the document's number (its number step's), shown in the word that a new document was saved. */
   numberField: string | null = null;
@@ -183,6 +209,10 @@ export class ManagePage {
     focusFirst(this.root);
     this.lock();
     if (config.document) bindHeader(this, config.document);
+    if (config.asks) {
+      for (const code of config.asks) if (await CheckMenuAccess(code)) this.own.granted.add(code);
+      if (!ctx.scope.alive) return;
+    }
     if (config.beforeLoad && (await config.beforeLoad(this)) === false) return;
     if (!(await this.askRights()) || !ctx.scope.alive) return;
     this.lock();
@@ -279,7 +309,9 @@ export class ManagePage {
     for (const b of this.own.bound) {
       const value = record[b.decl.timeOf ?? b.decl.field];
       fillBox(this, b, b.decl.fromRecord ? b.decl.fromRecord(value) : value);
+      if (b.decl.commit) this.own.committed.set(b.decl.field, textOf(b));
     }
+    if (this.config.party) partyRead(this, this.config.party, record);
     this.applyViews();
     if (this.readOnly) for (const b of this.own.bound) this.setDisabled(b.decl.field, true);
     this.loaded = true;
@@ -334,6 +366,42 @@ export class ManagePage {
   setValue(name: string, value: unknown): void {
     const b = boundOf(this, name);
     if (b) fillBox(this, b, value);
+  }
+
+  /** Whether an option was chosen in a field (by the user or `pick`) since a value was last put in. */
+  chosen(name: string): boolean {
+    const b = boundOf(this, name);
+    return b !== undefined && this.own.chosen.has(b.decl.field);
+  }
+
+  /** Whether the user holds an access code the form `asks`. */
+  granted(code: string): boolean {
+    return this.own.granted.has(code);
+  }
+
+  /** Remembers a value of the document's party, chosen again (or put back) when its type is. */
+  remember(field: string, value: unknown): void {
+    this.own.party.remembered.set(field, value === null || value === undefined ? '' : String(value));
+  }
+
+  /**
+   * Gives a request of the document's number its turn (a form that asks its number itself): the
+   * check given back holds only while no later request has been asked.
+   */
+  numberTurn(): () => boolean {
+    const turns = this.own.numberTurns;
+    const turn = turns.ask();
+    return () => turns.isLatest(turn);
+  }
+
+  /** Carries a value no box shows (a record the new one is made from), for the form's own body or hooks. */
+  keep(name: string, value: unknown): void {
+    this.own.kept.set(name, value);
+  }
+
+  /** A value the form carries (`keep`), if any. */
+  kept(name: string): unknown {
+    return this.own.kept.get(name);
   }
 
   /** The picker of a field, if it has one. */

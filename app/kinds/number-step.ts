@@ -12,6 +12,7 @@
  */
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { DisplayAjaxError, DisplayError } from '../core/failure.ts';
+import { todayValue } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { resultRows } from './common.ts';
 import { toMonthForm } from './controls.ts';
@@ -115,13 +116,16 @@ export interface DocumentHeaderDecl {
   prefixLength?: number;
   /** A new document of no types starts with this prefix, and its number is asked as the form opens. */
   startPrefix?: string;
+  /** The date box holds today's date as the form opens, before the pickers load and any preset asks the number (a read writes over it). */
+  today?: boolean;
 }
 
-/** The header's boxes set up before the pickers load: the prefix box's length, its lost focus asking the number. */
+/** The header's boxes set up before the pickers load: the prefix box's length, its lost focus asking the number, today's date. */
 export function bindHeader(form: ManagePage, decl: DocumentHeaderDecl): void {
   const prefix = form.fieldOf(decl.number.decl.prefix)?.element as HTMLInputElement | undefined;
   if (prefix && decl.prefixLength !== undefined) prefix.maxLength = decl.prefixLength;
   decl.number.bind(form);
+  if (decl.today) form.setValue(decl.number.decl.date, todayValue());
 }
 
 /** A field of the header changed: a type's prefix and the number, or the date's number. */

@@ -1,7 +1,7 @@
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
-import { Decode, todayValue } from '../core/format.ts';
-import type { FormView, ManagePage } from '../kinds/manage.ts';
+import { Decode } from '../core/format.ts';
+import type { PartyDecl, PartyFill } from '../kinds/manage.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import { LoadCustomerPicker, LoadDeveloperPicker, LoadSupplierPicker, type LookupDecl } from '../kinds/pickers.ts';
 import { numberRequest } from '../kinds/document.ts';
@@ -28,25 +28,25 @@ const COUNTERPARTIES = Object.values(COUNTERPARTY_OF);
 /** The note number: asked of `credit-note/no` for the prefix and date, answered in `InvoiceNo`, only the latest answer taken. */
 export const CREDIT_NOTE_NO = DocumentNoRequest(numberRequest(CREDIT_NOTE, 'InvoiceNo'));
 
-/** Forms on which a type was chosen: from then on only the type's counterparty shows. */
-const typed = new WeakSet<ManagePage>();
-
-/** A type chosen (its prefix and number are the header's): counterparty, Name and Address emptied. */
-function typeChosen(form: ManagePage): void {
-  typed.add(form);
-  for (const field of [...COUNTERPARTIES, 'Name', 'Address']) form.setValue(field, '');
-  form.applyViews();
-}
-
 /** A counterparty chosen: its name and address (HTML-decoded), both empty for "<< None >>". */
-function counterpartyChosen(form: ManagePage, field: string): void {
-  const row = form.pickerOf(field)?.selected()?.row ?? {};
-  form.setValue('Name', Decode(row.Name ?? ''));
-  form.setValue('Address', Decode(row.Address ?? ''));
-}
+const COUNTERPARTY_FILL: PartyFill = {
+  values: (row) => ({ Name: Decode(row?.Name ?? ''), Address: Decode(row?.Address ?? '') }),
+};
 
-const ALL_HIDDEN: FormView = { hides: COUNTERPARTIES };
-const showing = (field: string): FormView => ({ hides: COUNTERPARTIES.filter((f) => f !== field) });
+/**
+ * The counterparty by type (the form kind's `party`): each type shows its own, and its switch
+ * empties the counterparty, Name and Address; before any type every counterparty shows. The
+ * stored note's counterparty is not chosen again.
+ */
+const PARTY: PartyDecl = {
+  type: 'CreditNoteTypeId',
+  fills: Object.fromEntries(COUNTERPARTIES.map((f) => [f, COUNTERPARTY_FILL])),
+  byType: Object.fromEntries(Object.entries(COUNTERPARTY_OF).map(([code, party]) => [code, { party }])),
+  remembers: [],
+  readTyped: true,
+  // from the switch on only the type's counterparty shows
+  switched: (form) => form.applyViews(),
+};
 
 /** A delete goes to `return=`, else to the list. */
 function afterDelete(): void {
@@ -64,7 +64,6 @@ export const manage = documentPage(CREDIT_NOTE, 'manage', {
       send: 'text',
       required: true,
       preset: 'credit-note-type',
-      changed: typeChosen,
     },
     { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'CreditNoteNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtCreditNoteNo', required: 'rule' },
@@ -75,7 +74,6 @@ export const manage = documentPage(CREDIT_NOTE, 'manage', {
       picker: counterparty(LoadDeveloperPicker, 'LoadDeveloper'),
       plus: { page: 'developer-manage' },
       preset: 'developer',
-      changed: (form) => counterpartyChosen(form, 'DeveloperId'),
     },
     // never shown: the stored note's project goes back as it was read
     { label: 'Project', field: 'ProjectId', control: 'hidden', send: 'stored' },
@@ -85,14 +83,12 @@ export const manage = documentPage(CREDIT_NOTE, 'manage', {
       picker: counterparty(LoadCustomerPicker, 'LoadCustomer'),
       plus: { page: 'customer-manage' },
       preset: 'customer',
-      changed: (form) => counterpartyChosen(form, 'CustomerId'),
     },
     {
       label: 'Supplier',
       field: 'SupplierId',
       picker: counterparty(LoadSupplierPicker, 'LoadSupplier'),
       plus: { page: 'supplier-manage' },
-      changed: (form) => counterpartyChosen(form, 'SupplierId'),
     },
     { label: 'Name', field: 'Name', required: true },
     { label: 'Address', field: 'Address', control: 'textarea', rows: 5 },
@@ -103,28 +99,9 @@ export const manage = documentPage(CREDIT_NOTE, 'manage', {
   manage: {
     decode: true,
     loadOrder: ['CreditNoteTypeId', 'CustomerId', 'DeveloperId', 'SupplierId'],
-    variants: [
-      {
-        by: 'CreditNoteTypeId',
-        views: {
-          '': (form: ManagePage) => (typed.has(form) ? ALL_HIDDEN : {}),
-          CCN: showing('CustomerId'),
-          DCN: showing('DeveloperId'),
-          SCN: showing('SupplierId'),
-        },
-        otherwise: ALL_HIDDEN,
-      },
-    ],
+    party: PARTY,
     // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
-    document: { number: CREDIT_NOTE_NO, type: 'CreditNoteTypeId', prefixLength: 2 },
-    beforeLoad(form) {
-      form.setValue('Date', todayValue());
-      return undefined;
-    },
-    afterFill(form) {
-      typed.add(form);
-      form.applyViews();
-    },
+    document: { number: CREDIT_NOTE_NO, type: 'CreditNoteTypeId', prefixLength: 2, today: true },
     // a new note goes on to its line editor; an edited one back where it came from
     saved: 'lines',
     lines: { page: CREDIT_NOTE_LINE_EDITOR },

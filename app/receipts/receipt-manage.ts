@@ -1,14 +1,14 @@
 import { go } from '../platform/router.ts';
 import { urlParam } from '../core/address.ts';
-import { todayValue } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
-import type { FormView, ManagePage } from '../kinds/manage.ts';
+import type { FormView, ManagePage, PartyDecl } from '../kinds/manage.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
+import { lastFlagged } from '../kinds/manage-pickers.ts';
 import { LoadBankAccountPicker } from '../kinds/pickers.ts';
 import { documentPage } from '../kinds/record.ts';
-import { forgetProjectRead, partyFields } from '../invoices/invoice-manage.ts';
+import { partyFields, partyFills } from '../invoices/invoice-manage.ts';
 import { numberRequest } from '../kinds/document.ts';
 import { RECEIPT } from './receipt-document.ts';
 
@@ -28,61 +28,40 @@ export const RECEIPT_TYPE_VIEWS: Readonly<Record<string, ReceiptTypeView>> = {
   TA: { group: 'customer', purchaser: true },
 };
 
-/** What the form remembers of the payer, and whether a type was chosen yet. */
-interface PayerState {
-  ownerId: string;
-  purchaserName: string;
-  projectId: string;
-  typed: boolean;
-}
-
-const states = new WeakMap<ManagePage, PayerState>();
-function stateOf(form: ManagePage): PayerState {
-  let s = states.get(form);
-  if (!s) {
-    s = { ownerId: '', purchaserName: '', projectId: '', typed: false };
-    states.set(form, s);
-  }
-  return s;
-}
-
 const idText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** The form's view of a type: the group shown, the payer's and the counterparty's labels and requirements. */
-export function typeView(code: string): FormView {
-  const t = RECEIPT_TYPE_VIEWS[code];
-  if (!t) return BOTH_HIDDEN;
+/** The labels and requirements of a type: the payer's and the counterparty's. */
+function payerView(t: ReceiptTypeView | undefined): FormView {
   return {
-    hides: [t.group === 'customer' ? 'ProjectId' : 'CustomerId'],
-    labels: { CustomerId: t.purchaser ? 'Owner' : 'Customer', Name: t.purchaser ? 'Purchaser' : 'Name' },
-    requires: { CustomerId: t.purchaser },
+    labels: { CustomerId: t?.purchaser ? 'Owner' : 'Customer', Name: t?.purchaser ? 'Purchaser' : 'Name' },
+    requires: { CustomerId: t?.purchaser === true },
   };
 }
 
-const BOTH_HIDDEN: FormView = {
-  hides: ['ProjectId', 'CustomerId'],
-  labels: { CustomerId: 'Customer', Name: 'Name' },
-  requires: { CustomerId: false },
-};
-
 /**
- * A type chosen (by hand, by `receipt-type=`, by the invoice or the stored receipt; its prefix and
- * number are the header's): the payer emptied and the marks cleared, then the remembered payer of
- * the type's group chosen again; a purchaser's receipt names the remembered purchaser.
+ * The payer by type (the form kind's `party`): a type's group shows, the payer is emptied and the
+ * marks cleared at each switch, then the remembered payer of the group chosen again; a purchaser's
+ * receipt names the remembered purchaser. Before any type both groups show.
  */
-function typeChosen(form: ManagePage): void {
-  const state = stateOf(form);
-  state.typed = true;
-  const code = form.text('ReceiptTypeId');
-  forgetProjectRead(form);
-  for (const field of ['ProjectId', 'CustomerId', 'Name', 'Address']) form.setValue(field, '');
-  form.clearMarks();
-  const t = RECEIPT_TYPE_VIEWS[code];
-  if (!t) return;
-  if (t.group === 'customer' && state.ownerId !== '') form.pick('CustomerId', state.ownerId);
-  if (t.group === 'project' && state.projectId !== '') form.pick('ProjectId', state.projectId);
-  if (t.purchaser) form.setValue('Name', state.purchaserName);
-}
+const PARTY: PartyDecl = {
+  type: 'ReceiptTypeId',
+  fills: partyFills(true),
+  byType: Object.fromEntries(
+    Object.entries(RECEIPT_TYPE_VIEWS).map(([code, t]) => [
+      code,
+      {
+        party: t.group === 'customer' ? 'CustomerId' : 'ProjectId',
+        view: payerView(t),
+        ...(t.purchaser ? { restores: ['Name'] } : {}),
+      },
+    ]),
+  ),
+  none: payerView(undefined),
+  untyped: payerView(undefined),
+  remembers: ['CustomerId', 'Name', 'ProjectId'],
+  readTyped: true,
+  clearMarks: true,
+};
 
 /** Reads the sale or invoice a new receipt starts from; a refused or failed read changes nothing. */
 function readFrom(form: ManagePage, path: string, then: (row: Row) => void): void {
@@ -101,29 +80,24 @@ function readFrom(form: ManagePage, path: string, then: (row: Row) => void): voi
 /** `sales=`: the sale's owner, first purchaser and project are remembered; no type is chosen. */
 function fromSale(form: ManagePage, salesId: string): void {
   readFrom(form, `sales/${encodeURIComponent(salesId)}`, (sale) => {
-    const state = stateOf(form);
-    state.projectId = idText(sale.ProjectId);
-    state.purchaserName = idText(sale.Purchaser1);
-    state.ownerId = idText(sale.OwnerId);
+    form.remember('ProjectId', sale.ProjectId);
+    form.remember('Name', sale.Purchaser1);
+    form.remember('CustomerId', sale.OwnerId);
   });
 }
 
 /** `invoice=`: the invoice's party is remembered, and "DP" chosen for a project's invoice, else "CP". */
 function fromInvoice(form: ManagePage, invoiceId: string): void {
   readFrom(form, `invoice/${encodeURIComponent(invoiceId)}`, (invoice) => {
-    const state = stateOf(form);
-    state.projectId = idText(invoice.ProjectId);
-    state.purchaserName = idText(invoice.Name);
-    state.ownerId = idText(invoice.CustomerId);
-    form.pick('ReceiptTypeId', state.projectId !== '' ? 'DP' : 'CP');
+    form.remember('ProjectId', invoice.ProjectId);
+    form.remember('Name', invoice.Name);
+    form.remember('CustomerId', invoice.CustomerId);
+    form.pick('ReceiptTypeId', idText(invoice.ProjectId) !== '' ? 'DP' : 'CP');
   });
 }
 
-/** The bank account a new receipt takes, of the picker's options: the last one flagged for receipts, else none. */
-export function defaultReceiptAccount(options: ReadonlyArray<{ value: string; row?: Row }>): string {
-  const flagged = options.filter((o) => o.value !== '' && o.row?.IsResit === true);
-  return flagged[flagged.length - 1]?.value ?? '';
-}
+/** The bank account a new receipt takes (`startsFlagged`), of the picker's options: the last one flagged for receipts, else none. */
+export const defaultReceiptAccount = (options: ReadonlyArray<{ value: string; row?: Row }>): string => lastFlagged(options, 'IsResit');
 
 export const manage = documentPage(RECEIPT, 'manage', {
   fields: [
@@ -134,12 +108,11 @@ export const manage = documentPage(RECEIPT, 'manage', {
       send: 'text',
       required: true,
       preset: 'receipt-type',
-      changed: typeChosen,
     },
     { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'ReceiptNo' },
     { label: 'Prefix', field: 'Prefix', prefixOf: 'txtReceiptNo', required: 'rule', live: true },
     { label: 'Receipt No', field: 'ReceiptNo', required: true, live: true },
-    ...partyFields(true),
+    ...partyFields(),
     { label: 'Name', field: 'Name', required: true, live: true },
     {
       label: 'Bank Account',
@@ -151,6 +124,7 @@ export const manage = documentPage(RECEIPT, 'manage', {
       },
       plus: { page: 'bank-account-manage' },
       preset: 'bank-account',
+      startsFlagged: 'IsResit',
       required: true,
       sentAfter: 'Address',
     },
@@ -159,36 +133,11 @@ export const manage = documentPage(RECEIPT, 'manage', {
   ],
   manage: {
     loadOrder: ['CustomerId', 'ReceiptTypeId', 'ProjectId', 'BankAccountId'],
-    variants: [
-      {
-        by: 'ReceiptTypeId',
-        views: {
-          // before any type is chosen both groups show
-          '': (form: ManagePage) => (stateOf(form).typed ? BOTH_HIDDEN : { labels: BOTH_HIDDEN.labels, requires: BOTH_HIDDEN.requires }),
-          ...Object.fromEntries(Object.keys(RECEIPT_TYPE_VIEWS).map((code) => [code, typeView(code)])),
-        },
-        otherwise: BOTH_HIDDEN,
-      },
-    ],
+    party: PARTY,
     // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
-    document: { number: RECEIPT_NO, type: 'ReceiptTypeId', prefixLength: 2 },
-    beforeLoad(form) {
-      // today's date, before any key of the address asks a number
-      form.setValue('Date', todayValue());
-      return undefined;
-    },
-    afterFill(form, record) {
-      const state = stateOf(form);
-      state.typed = true;
-      state.ownerId = idText(record.CustomerId);
-      state.purchaserName = idText(record.Name);
-      state.projectId = idText(record.ProjectId);
-    },
+    document: { number: RECEIPT_NO, type: 'ReceiptTypeId', prefixLength: 2, today: true },
     opened(form) {
       if (!form.create) return;
-      if (urlParam('bank-account') === '') {
-        form.pick('BankAccountId', defaultReceiptAccount(form.pickerOf('BankAccountId')?.options() ?? []));
-      }
       const sales = urlParam('sales');
       if (sales !== '') fromSale(form, sales);
       const invoice = urlParam('invoice');

@@ -11,7 +11,7 @@ import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { HintPopover } from '../platform/widgets/hint.ts';
 import { urlParam } from '../core/address.ts';
 import { DisplayError, DisplayErrorMessage } from '../core/failure.ts';
-import { Decode, todayValue } from '../core/format.ts';
+import { Decode } from '../core/format.ts';
 import { isStaff, tokenParam } from '../core/globals.ts';
 import { dangerAlert, parseResult, READ_FAILED, type Row } from '../kinds/common.ts';
 import type { Derivation, FormVariant, FormView, ManagePage } from '../kinds/manage.ts';
@@ -122,27 +122,6 @@ export type SaleType = 'P' | 'S' | 'A' | 'R';
 
 const isSaleType = (v: string): v is SaleType => Object.hasOwn(TYPE_VIEWS.views, v);
 
-// --- the page's own state, beside the form ---
-
-interface FormState {
-  /** Whether an option (the "<< None >>" one included) has been chosen in the project picker since the type last emptied it. */
-  projectChosen: boolean;
-  /** The booking being handed over. */
-  bookingId: number | null;
-  hint?: HintPopover;
-}
-
-const states = new WeakMap<ManagePage, FormState>();
-
-function stateOf(form: ManagePage): FormState {
-  let state = states.get(form);
-  if (!state) {
-    state = { projectChosen: false, bookingId: null };
-    states.set(form, state);
-  }
-  return state;
-}
-
 const typeOf = (form: ManagePage): SaleType | '' => {
   const v = form.text('SalesTypeId');
   return isSaleType(v) ? v : '';
@@ -171,10 +150,8 @@ function showAddressRows(form: ManagePage): void {
 /** A type chosen (its view, its prefix and its number are the kind's): the project emptied, the address box. */
 export function ApplySalesType(form: ManagePage): void {
   form.clearMarks();
-  if (typeOf(form)) {
-    form.setValue('ProjectId', '');
-    stateOf(form).projectChosen = false;
-  }
+  // the project emptied counts as not chosen (`form.chosen`) until an option is chosen again
+  if (typeOf(form)) form.setValue('ProjectId', '');
   showAddressRows(form);
   form.testField('SalesTypeId');
 }
@@ -245,14 +222,13 @@ const DERIVED: readonly Derivation[] = [
         const price = f.text('Price');
         return { CommisionAmount: price, CommisionPercent: rentalPercent(price, price) };
       }
-      return type === 'P' && stateOf(f).projectChosen ? projectCommision(projectValues(f)) : null;
+      return type === 'P' && f.chosen('ProjectId') ? projectCommision(projectValues(f)) : null;
     },
   },
 ];
 
 /** A choice in the project picker: owner, commission and pay-tax switch from the project. */
 export function ApplyProjectDefaults(form: ManagePage): void {
-  stateOf(form).projectChosen = true;
   const project = projectValues(form);
   form.setValue('Owner', Decode(project.Developer ?? ''));
   form.testField('Owner');
@@ -269,7 +245,7 @@ export function ApplyProjectDefaults(form: ManagePage): void {
 function bindBoxes(form: ManagePage): void {
   const otp = form.fieldOf('SalesNo')?.element;
   if (otp) {
-    stateOf(form).hint = new HintPopover(otp, {
+    new HintPopover(otp, {
       ...OTP_HINT,
       placement: () => (window.innerWidth > 768 ? 'left' : 'top'),
       scope: form.ctx.scope,
@@ -334,8 +310,8 @@ export function GetBookingData(form: ManagePage, env: ResponseEnvelope): void {
     DisplayErrorMessage(form.alert, refused);
     return;
   }
-  const state = stateOf(form);
-  state.bookingId = typeof b.BookingId === 'number' ? b.BookingId : Number(urlParam('bid'));
+  // the booking handed over, named by the new case
+  form.keep('BookingId', typeof b.BookingId === 'number' ? b.BookingId : Number(urlParam('bid')));
   // 1: the type (its number asked with the date the box holds now)
   form.pick('SalesTypeId', textOf(b.SalesTypeId));
   const type = typeOf(form);
@@ -417,7 +393,7 @@ function creationBody(form: ManagePage, record: Record<string, unknown>): Record
     CommissionAmount: amount === '' ? null : amount,
     BankId: bank === '' ? null : Number(bank),
     BankAccountNo: raw('CoBrokeBankAccountNo'),
-    BookingId: stateOf(form).bookingId,
+    BookingId: form.kept('BookingId') ?? null,
   };
 }
 
@@ -513,13 +489,12 @@ export const manage = documentPage(SALES, 'manage', {
     derived: DERIVED,
     saved: 'overview',
     // a type's prefix goes into the prefix box ("SO" for none)
-    document: { number: SALES_NO, type: 'SalesTypeId', noTypePrefix: 'SO' },
+    document: { number: SALES_NO, type: 'SalesTypeId', noTypePrefix: 'SO', today: true },
     beforeLoad(form) {
       bindBoxes(form);
       return undefined;
     },
     opened(form) {
-      form.setValue('Date', todayValue());
       if (form.create) presetNewCase(form);
     },
     afterFill(form) {

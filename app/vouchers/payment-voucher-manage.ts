@@ -5,7 +5,8 @@ import { Decode, todayValue } from '../core/format.ts';
 import { tokenParam } from '../core/globals.ts';
 import { settings } from '../core/settings.ts';
 import { parseResult, type Row } from '../kinds/common.ts';
-import type { FormView, ManagePage } from '../kinds/manage.ts';
+import type { FormView, ManagePage, PartyDecl, PartyFill } from '../kinds/manage.ts';
+import { lastFlagged } from '../kinds/manage-pickers.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { DocumentNoRequest } from '../kinds/number-step.ts';
 import {
@@ -64,27 +65,6 @@ export const VOUCHER_TYPE_VIEWS: Readonly<Record<Family, Readonly<Record<string,
   },
 };
 
-/** What the form remembers for the visit: the opening payee of each kind, the company's data, whether a type was chosen. */
-interface VoucherState {
-  opening: Record<PayeeField, string>;
-  company: { name: string; registrationNo: string };
-  typed: boolean;
-}
-
-const states = new WeakMap<ManagePage, VoucherState>();
-function stateOf(form: ManagePage): VoucherState {
-  let s = states.get(form);
-  if (!s) {
-    s = {
-      opening: { CustomerId: '', SupplierId: '', ProjectId: '', AgentId: '' },
-      company: { name: '', registrationNo: '' },
-      typed: false,
-    };
-    states.set(form, s);
-  }
-  return s;
-}
-
 const idText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The row kept with a picker's chosen option, if one is chosen. */
@@ -97,19 +77,12 @@ function chosenRow(form: ManagePage, field: string): Row | undefined {
     .find((o) => o.value === id)?.row;
 }
 
-/** The form's view of a type: the payee row shown and required, and the "Generate Invoice" row. */
-export function typeView(family: Family, code: string): FormView {
-  const t = VOUCHER_TYPE_VIEWS[family][code];
-  const shown: string[] = [...(t?.payee ? [t.payee] : []), ...(t?.own && family === 'newer' ? ['GenerateInvoice'] : [])];
+/** What a type's view changes beside its payee row: the payee rules, and the "Generate Invoice" row. */
+function payeeView(family: Family, t: VoucherTypeView | undefined, every = false): FormView {
   return {
-    hides: [...PAYEE_FIELDS, ...(family === 'newer' ? ['GenerateInvoice'] : [])].filter((f) => !shown.includes(f)),
-    requires: Object.fromEntries(PAYEE_FIELDS.map((f) => [f, t?.payee === f])),
+    hides: family === 'newer' && !t?.own ? ['GenerateInvoice'] : [],
+    requires: Object.fromEntries(PAYEE_FIELDS.map((f) => [f, every || t?.payee === f])),
   };
-}
-
-/** Before any type is chosen the payee rows are hidden and every payee rule is on. */
-function untypedView(family: Family): FormView {
-  return { hides: typeView(family, '').hides ?? [], requires: Object.fromEntries(PAYEE_FIELDS.map((f) => [f, true])) };
 }
 
 /**
@@ -117,26 +90,27 @@ function untypedView(family: Family): FormView {
  * into the payee's name, number (and, for an agent on the newer form, its kind and bank data).
  * "<< None >>" empties what it fills.
  */
-function payeeChosen(form: ManagePage, family: Family, field: PayeeField): void {
-  const row = chosenRow(form, field);
-  const text = (v: unknown) => (row ? (family === 'newer' ? Decode(v ?? '') : idText(v)) : '');
-  if (field === 'AgentId') {
-    if (family === 'newer') {
-      form.setValue('Name', text(row?.PayeeName) || text(row?.Name));
-      form.setValue('RegistrationNo', text(row?.PayeeNRIC) || text(row?.NRIC));
-      form.setValue('RegistrationTypeId', text(row?.PayeeNRICTypeId));
-      form.setValue('ToBankId', row ? idText(row.BankId) : '');
-      form.setValue('ToBankAccountNo', text(row?.BankAccountNo));
-      form.setValue('ToBankAccountSWIFTCode', text(row?.SWIFTCode));
-    } else {
-      form.setValue('Name', text(row?.Name));
-      form.setValue('RegistrationNo', text(row?.NRIC));
-    }
-  } else {
-    form.setValue('Name', text(field === 'ProjectId' ? row?.Developer : row?.Name));
-    form.setValue('RegistrationNo', text(row?.RegistrationNo));
-  }
-  form.testField('Name');
+function payeeFills(family: Family): Record<PayeeField, PartyFill> {
+  const text = (row: Row | null, v: unknown) => (row ? (family === 'newer' ? Decode(v ?? '') : idText(v)) : '');
+  const agent: PartyFill =
+    family === 'newer'
+      ? {
+          values: (row) => ({
+            Name: text(row, row?.PayeeName) || text(row, row?.Name),
+            RegistrationNo: text(row, row?.PayeeNRIC) || text(row, row?.NRIC),
+            RegistrationTypeId: text(row, row?.PayeeNRICTypeId),
+            ToBankId: row ? idText(row.BankId) : '',
+            ToBankAccountNo: text(row, row?.BankAccountNo),
+            ToBankAccountSWIFTCode: text(row, row?.SWIFTCode),
+          }),
+          tests: ['Name'],
+        }
+      : { values: (row) => ({ Name: text(row, row?.Name), RegistrationNo: text(row, row?.NRIC) }), tests: ['Name'] };
+  const named = (name: string): PartyFill => ({
+    values: (row) => ({ Name: text(row, row?.[name]), RegistrationNo: text(row, row?.RegistrationNo) }),
+    tests: ['Name'],
+  });
+  return { CustomerId: named('Name'), SupplierId: named('Name'), ProjectId: named('Developer'), AgentId: agent };
 }
 
 /** The payee bank chosen: its SWIFT code into the SWIFT box ("<< None >>" empties it). */
@@ -145,44 +119,48 @@ function bankChosen(form: ManagePage): void {
 }
 
 /**
- * A type chosen (by hand, by the opening keys, by the stored voucher; its prefix and number are the
- * header's): the payee emptied and the marks cleared, then the opening payee of the type's kind chosen again, or
- * the firm's own data for an own-account voucher.
+ * The payee by type (the form kind's `party`): each switch empties the payee and clears the marks,
+ * then chooses the opening payee of the type's kind again, or puts in the firm's own data for an
+ * own-account voucher (on the older form the company record's, read as the form opens).
  */
-function typeChosen(form: ManagePage, family: Family): void {
-  const state = stateOf(form);
-  state.typed = true;
-  const code = form.text('PaymentVoucherTypeId');
-  const emptied = [
-    ...PAYEE_FIELDS,
-    'Name',
-    'RegistrationNo',
-    ...(family === 'newer' ? ['GenerateInvoice', 'RegistrationTypeId', 'ToBankId', 'ToBankAccountNo', 'ToBankAccountSWIFTCode'] : []),
-  ];
-  for (const field of emptied) form.setValue(field, field === 'GenerateInvoice' ? false : '');
-  form.clearMarks();
-  const t = VOUCHER_TYPE_VIEWS[family][code];
-  if (!t) return;
-  if (t.payee && state.opening[t.payee] !== '') form.pick(t.payee, state.opening[t.payee]);
-  if (t.own) {
-    const own = settings().ownAccountPayee;
-    const firm = family === 'newer' ? { name: own.name, registrationNo: own.registrationNo } : state.company;
-    form.setValue('Name', firm.name);
-    form.setValue('RegistrationNo', firm.registrationNo);
-    if (family === 'newer') {
-      form.pick('ToBankId', String(own.bankId));
-      form.setValue('ToBankAccountNo', own.bankAccountNo);
-    }
-  }
-  if (family === 'newer') form.setValue('RegistrationTypeId', t.nricType);
-  form.clearMarks();
+function party(family: Family): PartyDecl {
+  const newer = family === 'newer';
+  return {
+    type: 'PaymentVoucherTypeId',
+    fills: payeeFills(family),
+    byType: Object.fromEntries(
+      Object.entries(VOUCHER_TYPE_VIEWS[family]).map(([code, t]) => [
+        code,
+        { party: t.payee, view: payeeView(family, t), ...(t.own && !newer ? { restores: ['Name', 'RegistrationNo'] } : {}) },
+      ]),
+    ),
+    none: payeeView(family, undefined),
+    // before any type is chosen the payee rows are hidden and every payee rule is on
+    untyped: { hides: [...PAYEE_FIELDS, ...(newer ? ['GenerateInvoice'] : [])], requires: payeeView(family, undefined, true).requires },
+    empties: newer ? ['GenerateInvoice'] : [],
+    // the type change empties and fills the payee itself
+    keeps: [...PAYEE_FIELDS, 'GenerateInvoice'],
+    readTyped: true,
+    clearMarks: true,
+    switched(form, code) {
+      const t = VOUCHER_TYPE_VIEWS[family][code];
+      if (t && newer) {
+        if (t.own) {
+          const own = settings().ownAccountPayee;
+          form.setValue('Name', own.name);
+          form.setValue('RegistrationNo', own.registrationNo);
+          form.pick('ToBankId', String(own.bankId));
+          form.setValue('ToBankAccountNo', own.bankAccountNo);
+        }
+        form.setValue('RegistrationTypeId', t.nricType);
+      }
+      form.clearMarks();
+    },
+  };
 }
 
-/** The paying account a new voucher takes, of the picker's options: the last one flagged for payments, else none. */
-export function defaultPayingAccount(options: ReadonlyArray<{ value: string; row?: Row }>): string {
-  const flagged = options.filter((o) => o.value !== '' && o.row?.IsPayment === true);
-  return flagged[flagged.length - 1]?.value ?? '';
-}
+/** The paying account a new voucher takes (`startsFlagged`), of the picker's options: the last one flagged for payments, else none. */
+export const defaultPayingAccount = (options: ReadonlyArray<{ value: string; row?: Row }>): string => lastFlagged(options, 'IsPayment');
 
 /** The older form's firm: the company record's name and number (a refused read leaves both empty). */
 function readCompany(form: ManagePage): Promise<boolean> {
@@ -194,8 +172,10 @@ function readCompany(form: ManagePage): Promise<boolean> {
       true,
       (env) => {
         if (env.Status === 'OK') {
+          // an own-account voucher names the company: remembered for its type's switch
           const row = (parseResult(env) ?? {}) as Row;
-          stateOf(form).company = { name: idText(row.Name), registrationNo: idText(row.RegistrationNo) };
+          form.remember('Name', row.Name);
+          form.remember('RegistrationNo', row.RegistrationNo);
         }
         resolve(true);
       },
@@ -207,20 +187,12 @@ function readCompany(form: ManagePage): Promise<boolean> {
   });
 }
 
-const payeePicker = (
-  family: Family,
-  field: PayeeField,
-  label: string,
-  picker: LookupDecl,
-  keep: readonly string[],
-  page: string,
-): FieldDecl => ({
+const payeePicker = (field: PayeeField, label: string, picker: LookupDecl, keep: readonly string[], page: string): FieldDecl => ({
   label,
   field,
   picker: { ...picker, keep },
   plus: { page },
   required: true,
-  changed: (form) => payeeChosen(form, family, field),
 });
 
 function fields(family: Family): FieldDecl[] {
@@ -236,7 +208,6 @@ function fields(family: Family): FieldDecl[] {
       send: 'text',
       required: true,
       requiredMessage: 'Payment Voucher Type is required',
-      changed: (form) => typeChosen(form, family),
     },
     { label: 'Date', field: 'Date', control: 'date', required: true, sentAfter: 'PaymentVoucherNo' },
     {
@@ -253,14 +224,11 @@ function fields(family: Family): FieldDecl[] {
       requiredMessage: 'Payment Voucher No is required',
       live: true,
     },
-    payeePicker(family, 'CustomerId', 'Customer', LoadCustomerPicker, ['Name', 'RegistrationNo'], 'customer-manage'),
-    payeePicker(family, 'SupplierId', 'Supplier', LoadSupplierPicker, ['Name', 'RegistrationNo'], 'supplier-manage'),
+    payeePicker('CustomerId', 'Customer', LoadCustomerPicker, ['Name', 'RegistrationNo'], 'customer-manage'),
+    payeePicker('SupplierId', 'Supplier', LoadSupplierPicker, ['Name', 'RegistrationNo'], 'supplier-manage'),
     // the project is sent first of the payees
-    {
-      ...payeePicker(family, 'ProjectId', 'Project', LoadProjectPicker, ['Developer', 'RegistrationNo'], 'project-manage'),
-      sentAfter: 'Date',
-    },
-    payeePicker(family, 'AgentId', 'Agent', LoadAgentPicker, agentKeep, 'agent-manage'),
+    { ...payeePicker('ProjectId', 'Project', LoadProjectPicker, ['Developer', 'RegistrationNo'], 'project-manage'), sentAfter: 'Date' },
+    payeePicker('AgentId', 'Agent', LoadAgentPicker, agentKeep, 'agent-manage'),
     { label: 'Name', field: 'Name', required: true, live: true },
     { label: 'NRIC', field: 'RegistrationNo', id: 'txtNRIC' },
     ...(newer
@@ -287,6 +255,7 @@ function fields(family: Family): FieldDecl[] {
         textOf: (row) => `${idText(row.Name)} - ${idText(row.BankAccountType)}`,
       },
       plus: { page: 'bank-account-manage' },
+      startsFlagged: 'IsPayment',
       required: true,
       sentAfter: 'ReferenceNo',
     },
@@ -308,18 +277,7 @@ function voucherForm(family: Family) {
       list: 'payment-voucher',
       decode: newer,
       loadOrder: ['PaymentVoucherTypeId', 'AgentId', 'CustomerId', 'ProjectId', 'SupplierId', 'ToBankId', 'BankAccountId'],
-      variants: [
-        {
-          by: 'PaymentVoucherTypeId',
-          views: {
-            '': (form: ManagePage) => (stateOf(form).typed ? typeView(family, '') : untypedView(family)),
-            ...Object.fromEntries(Object.keys(VOUCHER_TYPE_VIEWS[family]).map((code) => [code, typeView(family, code)])),
-          },
-          otherwise: typeView(family, ''),
-          // the type change empties and fills the payee itself
-          keeps: [...PAYEE_FIELDS, 'GenerateInvoice'],
-        },
-      ],
+      party: party(family),
       // a type's prefix goes into the prefix box ("OR" for none); typed prefixes are two letters
       document: { number: PAYMENT_VOUCHER_NO, type: 'PaymentVoucherTypeId', prefixLength: 2 },
       async beforeLoad(form) {
@@ -327,9 +285,6 @@ function voucherForm(family: Family) {
         return newer ? undefined : (await readCompany(form)) ? undefined : false;
       },
       afterFill(form, record) {
-        const state = stateOf(form);
-        state.typed = true;
-        for (const f of PAYEE_FIELDS) state.opening[f] = idText(record[f]);
         // the customer is a payee of customer refunds alone: on any other voucher it goes back as none
         if (record.PaymentVoucherTypeId !== 'CR') form.setValue('CustomerId', '');
         form.clearMarks();
@@ -337,14 +292,12 @@ function voucherForm(family: Family) {
       opened(form) {
         if (!form.create) return;
         form.setValue('Date', todayValue());
-        form.pick('BankAccountId', defaultPayingAccount(form.pickerOf('BankAccountId')?.options() ?? []));
-        const state = stateOf(form);
         const [agent, supplier] = [urlParam('agent'), urlParam('supplier')];
         if (agent !== '') {
           form.pick('AgentId', agent);
-          state.opening.AgentId = agent;
+          form.remember('AgentId', agent);
         }
-        state.opening.SupplierId = supplier;
+        form.remember('SupplierId', supplier);
         // the supplier's type is chosen after the agent's, so that it wins when both are given
         if (agent !== '') form.pick('PaymentVoucherTypeId', 'AP');
         if (supplier !== '') form.pick('PaymentVoucherTypeId', 'SP');
