@@ -4,12 +4,13 @@ import { allows, isLocked, LIFECYCLES, type Lifecycle } from '../wire/lifecycle.
 import { booking } from '../server/bookings/bookings.ts';
 import { LOCKED_CHANGE, LOCKED_VOID } from '../server/bookings/booking-writes.ts';
 import { HANDED_OVER_ALREADY, VOID_HANDED_OVER } from '../server/bookings/hand-over.ts';
-import { declaredResources, lockRefusal, readRecord, type Resource, stateOf } from '../server/engine/index.ts';
+import { declaredResources, lockRefusal, readRecord, type Resource, seedRows, stateOf } from '../server/engine/index.ts';
 import { invoice } from '../server/invoices/invoices.ts';
 import { CASE_STATES } from '../server/sales/case-steps.ts';
 import { PAID_CHANGE, PAID_DELETE } from '../server/sales/payment-requests.ts';
 import { salesPayment } from '../server/sales/sales-cases.ts';
 import { sales } from '../server/sales/sales.ts';
+import { taxReturn } from '../server/tax-returns/tax-returns.ts';
 import { PAYMENT_CODES, paymentOffers } from './commission/sales-payment.ts';
 import { statusItems } from './sales/sales-overview.ts';
 import { session } from './core/globals.ts';
@@ -52,6 +53,10 @@ const TABLE: Readonly<Record<string, { locked: Readonly<Record<string, boolean>>
     locked: { Pending: false, Paid: true },
     steps: {},
   },
+  'tax-return': {
+    locked: { O: false, P: false, C: true },
+    steps: { process: ['O', 'P'], closed: ['P'] },
+  },
 };
 
 /** Each document's resource and the refusal texts of its lock (none for a document that no state locks). */
@@ -60,6 +65,7 @@ const DOCUMENTS: Readonly<Record<string, { res: Resource; change?: string; delet
   invoice: { res: invoice, change: 'A void invoice cannot be changed.', delete: 'A void invoice cannot be changed.' },
   sales: { res: sales },
   'sales-payment': { res: salesPayment, change: PAID_CHANGE, delete: PAID_DELETE },
+  'tax-return': { res: taxReturn, change: 'A closed tax return cannot be changed.', delete: 'A closed tax return cannot be changed.' },
 };
 
 const s = usePageStandIn({ frame: menuFrame('Sales', ['booking']) });
@@ -129,11 +135,21 @@ async function requestIn(state: string): Promise<number> {
   return id;
 }
 
+/** A new tax return in the state, of a month of its own long before the demo data's, so that closing it closes none of their periods. */
+let taxMonths = 0;
+function taxReturnIn(state: string): number {
+  const month = taxMonths++;
+  const first = `${1990 + Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, '0')}`;
+  const [id] = seedRows(s.db, taxReturn, [{ FromDate: `${first}-01T00:00:00`, ToDate: `${first}-28T00:00:00`, TaxReturnStatusId: state }]);
+  return id!;
+}
+
 const MAKERS: Readonly<Record<string, (state: string) => Promise<number> | number>> = {
   booking: bookingIn,
   invoice: invoiceIn,
   sales: caseIn,
   'sales-payment': requestIn,
+  'tax-return': taxReturnIn,
 };
 const recordIn = (name: string, state: string): Promise<number> | number => MAKERS[name]!(state);
 
@@ -142,14 +158,12 @@ const cases = Object.entries(TABLE).flatMap(([name, t]) =>
 );
 
 describe('the lifecycles both sides read', () => {
-  it('declare every document of the table, each with the table’s states', () => {
+  it('declare every document of the table, each with the table’s states, and every document with states has one', () => {
     expect(Object.keys(LIFECYCLES).sort()).toEqual(Object.keys(TABLE).sort());
-    // the documents with states whose pages do not read a shared lifecycle yet
-    const own = ['tax-return'];
     const withStates = declaredResources()
       .filter((r) => r.decl.states !== undefined)
       .map((r) => r.decl.name);
-    expect([...new Set(withStates)].sort()).toEqual([...Object.keys(LIFECYCLES), ...own].sort());
+    expect([...new Set(withStates)].sort()).toEqual(Object.keys(LIFECYCLES).sort());
     for (const [name, life] of Object.entries(LIFECYCLES)) expect([...life.states].sort()).toEqual(Object.keys(TABLE[name]!.locked).sort());
   });
 
@@ -165,6 +179,8 @@ describe('the lifecycles both sides read', () => {
       expect([step, allows(life, step, record)]).toEqual([step, from.includes(state)]);
     expect(lockRefusal(s.db, res, id, 'delete')).toBe(locked ? deleteText : null);
     if (locked) expect([change, deleteText]).not.toContain(undefined);
+    // a read-only document takes no change or delete by its routes at all
+    if (res.decl.readOnly) return;
     // a change of the record as answered: refused by the lock exactly where it holds
     const put = await send('PUT', `${name}/${id}`, record);
     expect(put.Message).toBe(locked ? change : '');
@@ -302,4 +318,16 @@ describe('a payment request’s form takes its lock from its lifecycle', () => {
         expect([action, paymentOffers(all, { create: false, loaded: true, status: state }, action)]).toEqual([action, !locked]);
     },
   );
+});
+
+describe('a tax return’s steps take their states from its lifecycle', () => {
+  const steps = TABLE['tax-return']!.steps;
+  const cases = Object.keys(TABLE['tax-return']!.locked).flatMap((state) => Object.keys(steps).map((step) => [state, step] as const));
+
+  it.each(cases)('%s: the step %s is taken exactly where the table leads it from, else refused with its text', async (state, step) => {
+    const id = taxReturnIn(state);
+    const decl = taxReturn.decl.states!.steps!.find((d) => d.path === step)!;
+    const env = await send(decl.idInPath === 'post' ? 'POST' : 'PUT', `tax-return/${id}/${step}`);
+    expect(env.Message).toBe(steps[step]!.includes(state) ? '' : decl.refusal);
+  });
 });

@@ -76,13 +76,30 @@ export const PAYMENT_LIFE = {
   steps: {},
 } as const satisfies Lifecycle;
 
+/**
+ * A tax return: open ("O") → processed ("P", processed again while not closed) → closed ("C"),
+ * which locks it. It has no void.
+ */
+export const TAX_RETURN_LIFE = {
+  field: 'TaxReturnStatusId',
+  states: ['O', 'P', 'C'],
+  locked: ['C'],
+  steps: { process: ['O', 'P'], closed: ['P'] },
+} as const satisfies Lifecycle;
+
 /** Every document that has a lifecycle here, by its resource's name. */
 export const LIFECYCLES: Readonly<Record<string, Lifecycle>> = {
   booking: BOOKING_LIFE,
   invoice: INVOICE_LIFE,
   sales: CASE_LIFE,
   'sales-payment': PAYMENT_LIFE,
+  'tax-return': TAX_RETURN_LIFE,
 };
+
+/** The same move of a step from each of the states it leads from (a server's step declaration reads them so). */
+export function fromEach<M>(states: readonly string[], move: M): Record<string, M> {
+  return Object.fromEntries(states.map((state) => [state, move]));
+}
 
 const stateOf = (life: Lifecycle, record: Readonly<Record<string, unknown>>): string => String(record[life.field] ?? '');
 

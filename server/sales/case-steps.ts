@@ -1,4 +1,4 @@
-import { CASE_LIFE } from '../../wire/lifecycle.ts';
+import { CASE_LIFE, fromEach } from '../../wire/lifecycle.ts';
 import type { StatesDecl, StepDecl } from '../engine/index.ts';
 import { addNote } from './case-notes.ts';
 
@@ -22,9 +22,6 @@ import { addNote } from './case-notes.ts';
 type Move = StepDecl['moves'][string];
 const from = CASE_LIFE.steps;
 
-/** The same move from each state the lifecycle leads the step from. */
-const movesFrom = (states: readonly string[], move: Move): Record<string, Move> => Object.fromEntries(states.map((s) => [s, move]));
-
 /** The reverse, one state back from each state it leads from. */
 const REVERSE: Readonly<Record<(typeof from.reverse)[number], Move>> = {
   C: 'CV',
@@ -42,28 +39,28 @@ export const CASE_STATES: StatesDecl = {
   steps: [
     {
       path: 'verified',
-      moves: movesFrom(from.verified, 'VR'),
+      moves: fromEach(from.verified, 'VR'),
       refusal: 'Only a pending case can be verified.',
       note: 'Verified',
       menu: 'sales-edit',
     },
     {
       path: 'converted',
-      moves: movesFrom(from.converted, { to: 'CV', now: ['ConvertedDate'] }),
+      moves: fromEach(from.converted, { to: 'CV', now: ['ConvertedDate'] }),
       refusal: 'Only a verified case can be converted.',
       note: 'Converted',
       menu: 'sales-edit',
     },
     {
       path: 'converted/auto',
-      moves: movesFrom(from['converted/auto'], { to: 'CV', now: ['ConvertedDate'] }),
+      moves: fromEach(from['converted/auto'], { to: 'CV', now: ['ConvertedDate'] }),
       refusal: 'Only a verified case can be converted.',
       note: 'Converted (auto)',
       menu: 'sales-edit',
     },
     {
       path: 'completed',
-      moves: movesFrom(from.completed, 'C'),
+      moves: fromEach(from.completed, 'C'),
       refusal: 'Only a converted case can be completed.',
       note: 'Completed',
       menu: 'sales-edit',
