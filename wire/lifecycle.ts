@@ -15,8 +15,13 @@ export interface Lifecycle<S extends string = string> {
   readonly locked: readonly S[];
   /** The void state, where a document keeps its void records. */
   readonly void?: S;
-  /** The states each step leads from, beside the void (which leads from every state that is not locked). */
-  readonly steps: Readonly<Record<string, readonly S[]>>;
+  /**
+   * The states each step leads from, beside the void (which leads from every state that is not
+   * locked); `{ but }`: from every state but those.
+   */
+  readonly steps: Readonly<Record<string, readonly S[] | { readonly but: readonly S[] }>>;
+  /** The states from which a step is the office's alone: an agent user is refused it there. */
+  readonly office?: Readonly<Record<string, readonly S[]>>;
 }
 
 /** An e-form: "Draft" → "Confirmed" by its signatures, "Submitted" once a sales case is made from it, "Void" by its delete. */
@@ -41,8 +46,60 @@ export const INVOICE_LIFE = {
   steps: {},
 } as const satisfies Lifecycle;
 
+/**
+ * A sales case: pending ("P") → verified ("VR") → converted ("CV", by hand or auto) → completed
+ * ("C") by its steps, each reversed one state back; void ("V") from every other state, reversed to
+ * the state it had before. No state locks the case. Its stage changes in every state but the void and
+ * the completed, in the converted by the office alone. The steps are named by their paths.
+ */
+export const CASE_LIFE = {
+  field: 'SalesStatusId',
+  states: ['P', 'VR', 'CV', 'C', 'V'],
+  locked: [],
+  void: 'V',
+  steps: {
+    verified: ['P'],
+    converted: ['VR'],
+    'converted/auto': ['VR'],
+    completed: ['CV'],
+    reverse: ['C', 'CV', 'VR', 'V'],
+    stage: { but: ['V', 'C'] },
+  },
+  office: { stage: ['CV'] },
+} as const satisfies Lifecycle;
+
+/** A purchaser payment request: "Pending" when made, "Paid" once the server records its payment, which locks it. */
+export const PAYMENT_LIFE = {
+  field: 'SalesPaymentStatus',
+  states: ['Pending', 'Paid'],
+  locked: ['Paid'],
+  steps: {},
+} as const satisfies Lifecycle;
+
+/**
+ * A tax return: open ("O") → processed ("P", processed again while not closed) → closed ("C"),
+ * which locks it. It has no void.
+ */
+export const TAX_RETURN_LIFE = {
+  field: 'TaxReturnStatusId',
+  states: ['O', 'P', 'C'],
+  locked: ['C'],
+  steps: { process: ['O', 'P'], closed: ['P'] },
+} as const satisfies Lifecycle;
+
 /** Every document that has a lifecycle here, by its resource's name. */
-export const LIFECYCLES: Readonly<Record<string, Lifecycle>> = { booking: BOOKING_LIFE, invoice: INVOICE_LIFE };
+export const LIFECYCLES: Readonly<Record<string, Lifecycle>> = {
+  booking: BOOKING_LIFE,
+  invoice: INVOICE_LIFE,
+  sales: CASE_LIFE,
+  'sales-payment': PAYMENT_LIFE,
+  'tax-return': TAX_RETURN_LIFE,
+};
+
+/** The same move of a step from each of the states it leads from (a server's step declaration reads them so). */
+export function fromEach<M>(states: readonly string[], move: M): Record<string, M> {
+  return Object.fromEntries(states.map((state) => [state, move]));
+}
 
 const stateOf = (life: Lifecycle, record: Readonly<Record<string, unknown>>): string => String(record[life.field] ?? '');
 
@@ -51,8 +108,16 @@ export function isLocked(life: Lifecycle, record: Readonly<Record<string, unknow
   return (life.locked as readonly string[]).includes(stateOf(life, record));
 }
 
-/** Whether the step leads from the record's state: the void from every state that is not locked, another step from its own states. */
-export function allows(life: Lifecycle, step: string, record: Readonly<Record<string, unknown>>): boolean {
-  if (step === 'void') return life.void !== undefined && !isLocked(life, record) && stateOf(life, record) !== life.void;
-  return (life.steps[step] ?? []).includes(stateOf(life, record));
+/**
+ * Whether the step leads from the record's state: the void from every state that is not locked,
+ * another step from its own states; for an agent user (`by.agent`), not from the states where the
+ * step is the office's.
+ */
+export function allows(life: Lifecycle, step: string, record: Readonly<Record<string, unknown>>, by?: { agent: boolean }): boolean {
+  const state = stateOf(life, record);
+  if (step === 'void') return life.void !== undefined && !isLocked(life, record) && state !== life.void;
+  if (by?.agent && (life.office?.[step] ?? []).includes(state)) return false;
+  const from = life.steps[step];
+  if (from === undefined) return false;
+  return 'but' in from ? !from.but.includes(state) : from.includes(state);
 }

@@ -6,6 +6,7 @@
  * and a request the server has marked "Paid" offers neither: it shows its values and Cancel alone.
  * The server holds the same rules; the status and transaction id are its own.
  */
+import { isLocked, PAYMENT_LIFE } from '../../wire/lifecycle.ts';
 import { urlParam } from '../core/address.ts';
 import type { ManagePage } from '../kinds/manage.ts';
 import { defineRecord } from '../kinds/record.ts';
@@ -13,9 +14,6 @@ import { numeric } from '../kinds/rules.ts';
 
 /** The access codes of the form, in the order they are asked. */
 export const PAYMENT_CODES = ['sales-payment-add', 'sales-payment-edit', 'sales-payment-delete'] as const;
-
-/** The status text that locks a request; no other text does. */
-export const PAID = 'Paid';
 
 /** The groups of what only a request read shows: its date, status and transaction id. */
 const READ_ONLY = ['CreatedDate', 'SalesPaymentStatus', 'TransId'] as const;
@@ -27,7 +25,7 @@ export function paymentOffers(
   action: 'save' | 'delete',
 ): boolean {
   if (state.create) return action === 'save' && granted.has('sales-payment-add');
-  if (!state.loaded || state.status === PAID) return false;
+  if (!state.loaded || isLocked(PAYMENT_LIFE, { [PAYMENT_LIFE.field]: state.status })) return false;
   return granted.has(action === 'save' ? 'sales-payment-edit' : 'sales-payment-delete');
 }
 

@@ -9,6 +9,7 @@
  */
 import { html, nothing } from 'lit-html';
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
+import { allows, CASE_LIFE } from '../../wire/lifecycle.ts';
 import { openModal, type ModalWindow } from '../platform/dialogs.ts';
 import { copyButton } from '../platform/widgets/clipboard.ts';
 import { ConfirmAlert, DisplayAjaxError, DisplayError, DisplaySuccess } from '../core/failure.ts';
@@ -169,25 +170,23 @@ const STEPS: readonly Step[] = [
   },
 ];
 
-/** The items each read of the case hides until its status is known ("Reverse" always stays). */
-const STATUS_ITEMS = [
-  'btnSalesConverted',
-  'btnSalesAutoConverted',
-  'btnSalesCompleted',
-  'btnSalesVerified',
-  'btnSalesVoid',
-  'btnChangeSalesStage',
-];
+/**
+ * The items each read of the case hides until its status is known, and the step of the case's
+ * lifecycle (wire/lifecycle.ts) each offers ("Reverse" always stays: the server refuses a pending case's).
+ */
+const STATUS_ITEMS: Readonly<Record<string, string>> = {
+  btnSalesConverted: 'converted',
+  btnSalesAutoConverted: 'converted/auto',
+  btnSalesCompleted: 'completed',
+  btnSalesVerified: 'verified',
+  btnSalesVoid: 'void',
+  btnChangeSalesStage: 'stage',
+};
 
-/** The items a status offers: the staff view, and the agent view without the stage change of a converted case. */
+/** The items a status offers: those whose steps lead from it, for the staff or for an agent user. */
 export function statusItems(status: string, staff: boolean): string[] {
-  const shown: string[] = [];
-  if (status === 'VR') shown.push('btnSalesConverted', 'btnSalesAutoConverted');
-  if (status === 'CV') shown.push('btnSalesCompleted');
-  if (status === 'P') shown.push('btnSalesVerified');
-  if (status !== 'V') shown.push('btnSalesVoid');
-  if (status !== 'V' && status !== 'C' && (staff || status !== 'CV')) shown.push('btnChangeSalesStage');
-  return shown;
+  const record = { [CASE_LIFE.field]: status };
+  return Object.keys(STATUS_ITEMS).filter((id) => allows(CASE_LIFE, STATUS_ITEMS[id]!, record, { agent: !staff }));
 }
 
 // --- the page's own part: its state, its steps, its dialogs ---
@@ -392,7 +391,7 @@ export const overview = OverviewPageKind({
     'btnSalesVoid',
   ],
   beforeRead(page) {
-    for (const id of STATUS_ITEMS) page.showItem(id, false);
+    for (const id of Object.keys(STATUS_ITEMS)) page.showItem(id, false);
   },
   displayed(page, record) {
     if (record.SalesTypeId === 'P') topOf(page).isProject = 'true';

@@ -1,3 +1,4 @@
+import { allows, CASE_LIFE } from '../../wire/lifecycle.ts';
 import type { Api, Call } from '../api.ts';
 import { NOT_FOUND, parseId, Refusal, readRecord, updateRow } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
@@ -11,16 +12,17 @@ import { stagesFor } from './stage-access.ts';
 /**
  * The stage change of a sales case, and the case a status step or another action of the case names.
  * The status steps themselves are the sales resource's declared states (case-steps.ts). A stage
- * change takes only the stages the user may choose for the case's type (stage-access.ts), not on a
- * void or completed case, nor, for an agent user, on a converted one.
+ * change takes only the stages the user may choose for the case's type (stage-access.ts), in the
+ * states the case's lifecycle leads its `stage` step from (wire/lifecycle.ts): not on a void or
+ * completed case, nor, for an agent user, on a converted one.
  */
 
-interface CaseRow {
+type CaseRow = {
   SalesId: number;
   SalesStatusId: string;
   SalesTypeId: string | null;
   SalesStageId: number | null;
-}
+};
 
 /** The case a call names (its path id, or the body for a step), within the user's scope. */
 export function caseOf(call: Call, raw: unknown): CaseRow {
@@ -52,9 +54,9 @@ export function registerStageChange(api: Api): void {
     answer((call) => {
       const row = caseOf(call, call.params.id);
       const user = call.user!;
-      if (row.SalesStatusId === 'V' || row.SalesStatusId === 'C')
-        throw new Refusal('The stage of a void or completed case cannot be changed.');
-      if (row.SalesStatusId === 'CV' && user.AgentId !== null) throw new Refusal('The stage of a converted case is changed by the office.');
+      if (!allows(CASE_LIFE, 'stage', row)) throw new Refusal('The stage of a void or completed case cannot be changed.');
+      if (!allows(CASE_LIFE, 'stage', row, { agent: user.AgentId !== null }))
+        throw new Refusal('The stage of a converted case is changed by the office.');
       const body = (call.body ?? {}) as { SalesStageId?: unknown; Message?: unknown };
       const chosen = parseId(typeof body.SalesStageId === 'number' ? String(body.SalesStageId) : String(body.SalesStageId ?? '').trim());
       const stage = stagesFor(call.db, row.SalesTypeId, user).find((s) => s.SalesStageId === chosen);

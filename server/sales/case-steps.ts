@@ -1,4 +1,5 @@
-import type { StatesDecl } from '../engine/index.ts';
+import { CASE_LIFE, fromEach } from '../../wire/lifecycle.ts';
+import type { StatesDecl, StepDecl } from '../engine/index.ts';
 import { addNote } from './case-notes.ts';
 
 /**
@@ -14,35 +15,61 @@ import { addNote } from './case-notes.ts';
  * | reverse                  | C, CV, VR; V    | CV, VR (date cleared), P; the status before the void |
  *
  * Any other step is refused with the step's message. The status before a void is kept in
- * `VoidedStatusId`; every other step clears it.
+ * `VoidedStatusId`; every other step clears it. The states each step leads from are the case's
+ * lifecycle's (wire/lifecycle.ts), which the overview reads too.
  */
+
+type Move = StepDecl['moves'][string];
+const from = CASE_LIFE.steps;
+
+/** The reverse, one state back from each state it leads from. */
+const REVERSE: Readonly<Record<(typeof from.reverse)[number], Move>> = {
+  C: 'CV',
+  CV: { to: 'VR', clear: ['ConvertedDate'] },
+  VR: 'P',
+  V: { to: 'P', beforeVoid: true },
+};
+
 export const CASE_STATES: StatesDecl = {
-  field: 'SalesStatusId',
-  void: { state: 'V', before: 'VoidedStatusId' },
+  field: CASE_LIFE.field,
+  void: { state: CASE_LIFE.void, before: 'VoidedStatusId' },
   names: { table: 'sales_status', code: 'Code', name: 'Name' },
   // the case's step notes are the server's own: no author
   note: (call, id, text) => addNote(call.db, id, text),
   steps: [
-    { path: 'verified', moves: { P: 'VR' }, refusal: 'Only a pending case can be verified.', note: 'Verified', menu: 'sales-edit' },
+    {
+      path: 'verified',
+      moves: fromEach(from.verified, 'VR'),
+      refusal: 'Only a pending case can be verified.',
+      note: 'Verified',
+      menu: 'sales-edit',
+    },
     {
       path: 'converted',
-      moves: { VR: { to: 'CV', now: ['ConvertedDate'] } },
+      moves: fromEach(from.converted, { to: 'CV', now: ['ConvertedDate'] }),
       refusal: 'Only a verified case can be converted.',
       note: 'Converted',
       menu: 'sales-edit',
     },
     {
       path: 'converted/auto',
-      moves: { VR: { to: 'CV', now: ['ConvertedDate'] } },
+      moves: fromEach(from['converted/auto'], { to: 'CV', now: ['ConvertedDate'] }),
       refusal: 'Only a verified case can be converted.',
       note: 'Converted (auto)',
       menu: 'sales-edit',
     },
-    { path: 'completed', moves: { CV: 'C' }, refusal: 'Only a converted case can be completed.', note: 'Completed', menu: 'sales-edit' },
-    { path: 'void', moves: { '*': 'V' }, refusal: 'The case is void already.', note: 'Voided', menu: 'sales-void' },
+    {
+      path: 'completed',
+      moves: fromEach(from.completed, 'C'),
+      refusal: 'Only a converted case can be completed.',
+      note: 'Completed',
+      menu: 'sales-edit',
+    },
+    // from every state but the void, none locking the case
+    { path: 'void', moves: { '*': CASE_LIFE.void }, refusal: 'The case is void already.', note: 'Voided', menu: 'sales-void' },
     {
       path: 'reverse',
-      moves: { C: 'CV', CV: { to: 'VR', clear: ['ConvertedDate'] }, VR: 'P', V: { to: 'P', beforeVoid: true } },
+      moves: REVERSE,
       refusal: 'A pending case cannot be reversed.',
       note: 'Reversed',
       menu: 'sales-edit',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { PAYMENT_LIFE } from '../../wire/lifecycle.ts';
 import type { Hooks, LockDecl, StatesDecl } from '../engine/index.ts';
 import { caseVisible, ofVisibleCases } from './case-scope.ts';
 
@@ -10,7 +11,6 @@ import { caseVisible, ofVisibleCases } from './case-scope.ts';
  */
 
 export const PAYMENT_PENDING = 'Pending';
-export const PAYMENT_PAID = 'Paid';
 export const AMOUNT_ABOVE_ZERO = 'Amount must be more than 0.';
 export const PAID_CHANGE = 'A paid payment request cannot be changed.';
 export const PAID_DELETE = 'A paid payment request cannot be deleted.';
@@ -18,9 +18,9 @@ export const PAID_DELETE = 'A paid payment request cannot be deleted.';
 /** A new share key: 32 random hex digits. */
 export const newShareCode = () => randomBytes(16).toString('hex');
 
-/** The request's status is the server's; a "Paid" request is locked. */
-export const PAYMENT_STATES: StatesDecl = { field: 'SalesPaymentStatus' };
-export const PAYMENT_LOCKS: readonly LockDecl[] = [{ states: [PAYMENT_PAID], change: PAID_CHANGE, delete: PAID_DELETE }];
+/** The request's status is the server's; a "Paid" request is locked, by its lifecycle (wire/lifecycle.ts), which the form reads too. */
+export const PAYMENT_STATES: StatesDecl = { field: PAYMENT_LIFE.field };
+export const PAYMENT_LOCKS: readonly LockDecl[] = [{ states: PAYMENT_LIFE.locked, change: PAID_CHANGE, delete: PAID_DELETE }];
 
 export const paymentRequestHooks: Hooks = {
   scope: (call) => ofVisibleCases(call),

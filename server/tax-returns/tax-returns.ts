@@ -1,3 +1,4 @@
+import { fromEach, TAX_RETURN_LIFE } from '../../wire/lifecycle.ts';
 import type { Area, Call } from '../api.ts';
 import { type Db, tableExists } from '../db.ts';
 import {
@@ -109,14 +110,15 @@ export const taxReturn = defineResource({
     taxreturnstatusid: 'TaxReturnStatusId',
   },
   order: [['FromDate', 'desc']],
+  // the states each step leads from and the lock are its lifecycle's (wire/lifecycle.ts)
   states: {
-    field: 'TaxReturnStatusId',
+    field: TAX_RETURN_LIFE.field,
     names: { table: 'tax_return_status', code: 'Code', name: 'Name' },
     steps: [
       {
         path: 'process',
         idInPath: 'post',
-        moves: { O: { to: 'P', now: ['ProcessDate'] }, P: { to: 'P', now: ['ProcessDate'] } },
+        moves: fromEach(TAX_RETURN_LIFE.steps.process, { to: 'P', now: ['ProcessDate'] }),
         refusal: 'A closed tax return cannot be processed again.',
         menu: 'tax-return-edit',
         note: 'Processed',
@@ -124,14 +126,14 @@ export const taxReturn = defineResource({
       {
         path: 'closed',
         idInPath: 'put',
-        moves: { P: 'C' },
+        moves: fromEach(TAX_RETURN_LIFE.steps.closed, 'C'),
         refusal: 'Only a processed tax return can be closed.',
         menu: 'tax-return-edit',
         note: 'Closed',
       },
     ],
   },
-  locks: [{ states: ['C'], change: 'A closed tax return cannot be changed.' }],
+  locks: [{ states: TAX_RETURN_LIFE.locked, change: 'A closed tax return cannot be changed.' }],
   menu: 'tax-return',
 });
 
