@@ -1,14 +1,17 @@
 /**
  * Speed of the stand-in's advanced search: 100,000 and then 1,000,000 tax codes in a temporary
  * database, one page of 50 with a common term, a rare term, no term, a created-date range and a
- * sort, asked in process (Fastify inject) and over HTTP on loopback. Prints the medians, the month
- * search's beside its goal at either size (both medians within it), and asserts nothing.
+ * sort, asked in process (Fastify inject) and over HTTP on loopback (brotli or gzip asked, the
+ * answer decoded on arrival). Prints the medians, the month search's beside its goal at either size
+ * (both medians within it), and asserts nothing.
  *
  *   npx tsx scripts/bench-engine.ts [--rows 100000] [--runs 200]
  */
+import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { shell } from '../server/auth/shell.ts';
 import { buildApp } from '../server/http.ts';
 import { organisationArea } from '../server/organisation/organisation.ts';
@@ -21,6 +24,29 @@ const SIZES = process.argv.includes('--rows') ? [arg('rows', 100_000)] : [100_00
 const monthGoal = (rows: number) => (rows > 200_000 ? 20 : 5);
 /** Runs of each case: fewer over the larger table, where one run takes longer. */
 const runsFor = (rows: number) => arg('runs', rows > 200_000 ? 40 : 200);
+
+/**
+ * One GET over a kept-alive connection, asking brotli or gzip as a browser does, the answer's text
+ * decoded in one call on arrival (as a browser decodes it). Node's fetch would decode it through a
+ * zlib stream on libuv's threads, a wait of a millisecond or more that is the client's, not the server's.
+ */
+function get(agent: Agent, url: string): Promise<{ text: string; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        resolve({ text: plain.toString('utf8'), bytes: body.length });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 async function bench(ROWS: number): Promise<void> {
   const RUNS = runsFor(ROWS);
@@ -60,6 +86,7 @@ async function bench(ROWS: number): Promise<void> {
     const app = await buildApp({ db, settings, areas, serveStatic: false });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const agent = new Agent({ keepAlive: true });
 
     const empty = { c: '', n: '', tt: '', ro: '', r: '', id: '', cb: '', cdf: '', cdt: '', lmb: '', lmdf: '', lmdt: '' };
     // "service" is held by a fifth of the rows; "tax 0123" by 100 of them at either size.
@@ -96,23 +123,26 @@ async function bench(ROWS: number): Promise<void> {
         if (i === 0) await new Promise((r) => setTimeout(r, 500));
         if (i >= WARM_UP) injectTimes.push(b - a);
       }
+      let body = '';
+      let bytes = 0;
       for (let i = 0; i < WARM_UP + RUNS; i++) {
         const a = performance.now();
-        const r = await fetch(base + path);
-        await r.text();
+        ({ text: body, bytes } = await get(agent, base + path));
         const b = performance.now();
         if (i >= WARM_UP) httpTimes.push(b - a);
       }
+      if ((JSON.parse(body) as { Status: string }).Status !== 'OK') throw new Error(`${label}: the server refused the search over HTTP`);
       const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms, p90 ${quantile(xs, 0.9).toFixed(2)} ms`;
       console.log(`${label}: ${total.toLocaleString('en')} matches`);
       console.log(`  in process:       ${fmt(injectTimes)}`);
-      console.log(`  loopback HTTP:    ${fmt(httpTimes)}`);
+      console.log(`  loopback HTTP:    ${fmt(httpTimes)} (${bytes.toLocaleString('en')} bytes on the wire)`);
       if (label === MONTH) {
         const goal = monthGoal(ROWS);
         const worst = Math.max(median(injectTimes), median(httpTimes));
         console.log(`  goal:             ≤ ${goal} ms at ${ROWS.toLocaleString('en')} rows (${worst <= goal ? 'met' : 'missed'})`);
       }
     }
+    agent.destroy();
     await app.close();
   });
 }

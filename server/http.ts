@@ -62,12 +62,15 @@ function isApiPath(url: string): boolean {
 /**
  * How API answers are compressed: above 1 KiB (a smaller answer gains less than the encoding
  * costs), brotli or gzip as the caller prefers, brotli at a moderate quality so that a large
- * answer (a year of a report, megabytes of JSON) is not held up by its compression. Request
- * bodies are read as sent.
+ * answer (a year of a report, megabytes of JSON) is not held up by its compression. An answer up
+ * to 64 KiB (a page of a list) is compressed in one call on the spot (a fraction of a millisecond):
+ * through a compression stream, handed to libuv's threads and back, it waits milliseconds for
+ * them, more when the machine is busy; a larger one still streams. Request bodies are read as sent.
  */
 export const API_COMPRESSION: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   threshold: 1024,
+  syncThreshold: 64 * 1024,
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } },
 };
 

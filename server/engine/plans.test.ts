@@ -84,3 +84,55 @@ describe('the plan of a page of tax codes', () => {
     expect(indexStep(plan)).toMatch(/^SEARCH t USING (COVERING )?INDEX tax_createddate\S* \(CreatedDate[<>]\?\)$/);
   });
 });
+
+/**
+ * The matches the trigram index is read for to tell whether a term is rare (the probe's count, which
+ * stops at its bound), and SQLite's plan of the page query, for one search.
+ */
+function probed(query: Record<string, string>): { read: number[]; plan: string[] } {
+  const statement = Object.getPrototypeOf(server.db.prepare('SELECT 1')) as { get: (...params: SqlValue[]) => unknown };
+  const get = statement.get;
+  const read: number[] = [];
+  statement.get = function (this: { source: string }, ...params: SqlValue[]) {
+    const row = get.apply(this, params);
+    if (/ MATCH \? LIMIT \?\)$/.test(this.source)) read.push(Number((row as { n: number }).n));
+    return row;
+  };
+  try {
+    return { read, plan: pagePlan(query).plan };
+  } finally {
+    statement.get = get;
+  }
+}
+
+/** The rows of the tax table created from one day up to another (the rows the date index holds in that range). */
+function createdBetween(from: string, below: string): number {
+  return Number(
+    (server.db.prepare('SELECT COUNT(*) AS n FROM tax WHERE CreatedDate >= ? AND CreatedDate < ?').get(from, below) as { n: number }).n,
+  );
+}
+
+describe('telling a rare term beside a range of dates', () => {
+  it('reads no more of the trigram index than a sixteenth of the rows a month holds, and walks the month', () => {
+    const month = createdBetween('2023-03-01', '2023-04-01');
+    const { read, plan } = probed({ n: 'service', cdf: '01/Mar/2023', cdt: '31/Mar/2023', o: 'name asc' });
+    // a fifth of the table holds the term: read alone, it would be counted up to 500 matches
+    expect(read).toHaveLength(1);
+    expect(read[0]).toBeLessThanOrEqual(Math.ceil(month / 16));
+    expect(indexStep(plan)).toMatch(/^SEARCH t USING (COVERING )?INDEX tax_createddate\S* /);
+  });
+
+  it.each([
+    ['a year', { n: 'tax 00101', cdf: '01/01/2023', cdt: '31/12/2023', o: 'name asc' }, 10],
+    ['no range', { n: 'tax 00101', o: 'name asc' }, 10],
+  ])('still finds a term of fewer matches through the trigram index beside %s', (_, query, matches) => {
+    const { read, plan } = probed(query);
+    expect(read).toEqual([matches]);
+    expect(plan.some((s) => s.startsWith('SCAN tax_text VIRTUAL TABLE'))).toBe(true);
+  });
+
+  it('reads the whole table’s bound for a term with no range beside it', () => {
+    const { read } = probed({ n: 'service', o: 'name asc' });
+    expect(read).toEqual([500]);
+  });
+});

@@ -324,6 +324,14 @@ export function answerRow(res: Resource, row: Record<string, unknown>): Record<s
  */
 const RARE_LEAST = 500;
 const RARE_MOST = 10_000;
+/**
+ * Beside a condition that keeps a known range of an index (a month of dates), a term is asked of
+ * the trigram index only when it matches fewer than this part of the range's rows. A match read
+ * from the trigram index costs several times a range entry read with LIKE (more for a longer
+ * term), so a term of more matches gains little over LIKE on the range, and telling it would cost
+ * more than that: the probe reads no further.
+ */
+const RANGE_ROWS_A_MATCH = 16;
 
 /** The rows of a table, as far as plans need to know: its highest id (O(log n)). */
 function rowsOf(db: Db, res: Resource): number {
@@ -331,17 +339,35 @@ function rowsOf(db: Db, res: Resource): number {
 }
 
 /**
+ * How many of the trigram index's matches are read to tell whether a term is rare: a hundredth of
+ * the table (within RARE_LEAST and RARE_MOST), and, where other conditions keep a known share of
+ * the rows (see toldShares), no more than a sixteenth of the narrowest one's rows, which LIKE would
+ * otherwise read.
+ */
+function rareBound(rows: number, told: readonly ToldShare[]): number {
+  const rare = Math.min(RARE_MOST, Math.max(RARE_LEAST, Math.ceil(rows / 100)));
+  const ranges = told.filter((s) => typeof s === 'number');
+  if (ranges.length === 0) return rare;
+  return Math.max(1, Math.min(rare, Math.ceil((Math.min(...ranges) * rows) / RANGE_ROWS_A_MATCH)));
+}
+
+/**
  * The conditions as the query runs them: each "contains" match the table's index serves and finds
  * in few rows is asked of the index (a rare term), the others stay LIKE matches, which walk the
  * rows another index or the sort gives. `indexCount` is the index's query of the whole WHERE when
  * the index alone answers every condition: the count then reads no row. `rare` tells that a term
- * was found rare, which bounds the count.
+ * was found rare, which bounds the count. `told` holds the shares the other conditions keep.
  */
-function planText(db: Db, res: Resource, where: readonly Condition[]): { where: Condition[]; indexCount: string | null; rare: boolean } {
+function planText(
+  db: Db,
+  res: Resource,
+  where: readonly Condition[],
+  told: readonly ToldShare[],
+): { where: Condition[]; indexCount: string | null; rare: boolean } {
   const matches = where.map((c) => textMatch(db, res, c));
   if (matches.every((m) => m === null)) return { where: [...where], indexCount: null, rare: false };
   const fts = textIndexTable(res);
-  const rare = Math.min(RARE_MOST, Math.max(RARE_LEAST, Math.ceil(rowsOf(db, res) / 100)));
+  const rare = rareBound(rowsOf(db, res), told);
   const probe = prepared(db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ?)`);
   const planned = where.map((c, i): Condition => {
     const m = matches[i];
@@ -634,7 +660,24 @@ function shareOf(db: Db, res: Resource, keeps: NonNullable<Condition['keeps']>, 
  * three years would read as half the table times half the table, a quarter: SQLite would then walk
  * the sort's whole index rather than the month's range of the date index.
  */
-function hinted(db: Db, res: Resource, where: readonly Condition[]): Condition[] {
+function hinted(where: readonly Condition[], told: readonly ToldShare[]): Condition[] {
+  return where.map((c, i) => {
+    const share = told[i];
+    if (share === 'closed') return { ...c, sql: `likelihood(${c.sql}, 1.0)` };
+    if (share === null || share === undefined) return c;
+    const p = 2 ** -Math.min(20, Math.round(-Math.log2(Math.max(share, 2 ** -20))));
+    return { ...c, sql: `likelihood(${c.sql}, ${p.toExponential()})` };
+  });
+}
+
+/**
+ * The share of the rows each condition is told to keep (see hinted): a number, 'closed' for the
+ * upper bound of a range whose lower bound was told the share between them, null where no share is
+ * known.
+ */
+type ToldShare = number | 'closed' | null;
+
+function toldShares(db: Db, res: Resource, where: readonly Condition[]): ToldShare[] {
   const closing = (c: Condition) =>
     c.keeps?.from !== undefined ? where.find((o) => o.keeps?.below !== undefined && o.keeps.column === c.keeps!.column) : undefined;
   const shares = where.map((c) =>
@@ -642,13 +685,7 @@ function hinted(db: Db, res: Resource, where: readonly Condition[]): Condition[]
   );
   // An upper bound whose lower bound was told the share between them; the others are told their own.
   const closed = new Set(where.filter((_, i) => shares[i] !== null).map(closing));
-  return where.map((c, i) => {
-    if (closed.has(c)) return { ...c, sql: `likelihood(${c.sql}, 1.0)` };
-    const share = c.keeps?.below !== undefined ? shareOf(db, res, c.keeps) : shares[i]!;
-    if (share === null) return c;
-    const p = 2 ** -Math.min(20, Math.round(-Math.log2(Math.max(share, 2 ** -20))));
-    return { ...c, sql: `likelihood(${c.sql}, ${p.toExponential()})` };
-  });
+  return where.map((c, i) => (closed.has(c) ? 'closed' : c.keeps?.below !== undefined ? shareOf(db, res, c.keeps) : shares[i]!));
 }
 
 /** Money in whole cents, as an integer: sums of amounts are made of these, then divided once. */
@@ -690,8 +727,9 @@ function totalColumns(res: Resource, totals: Readonly<Record<string, TotalDecl>>
 
 /** One page of rows and the count of the whole query, with the totals the declaration asks. */
 export function selectRows(db: Db, res: Resource, spec: SelectSpec): SelectAnswer {
-  const text = planText(db, res, spec.where);
-  const planned = hinted(db, res, text.where);
+  const told = toldShares(db, res, spec.where);
+  const text = planText(db, res, spec.where, told);
+  const planned = hinted(text.where, told);
   const whereSql = planned.map((c) => c.sql).join(' AND ');
   const plainSql = text.where.map((c) => c.sql).join(' AND ');
   const where = whereSql !== '' ? ` WHERE ${whereSql}` : '';
