@@ -1,11 +1,12 @@
 /**
  * The hash router of the main page. The hash names a page and its query, `#ajax/<page>.html?<query>`;
- * nothing else is taken from it. On every change the previous page is torn down (its scope disposed:
- * pending requests ignored, widgets destroyed) and the named page's module is loaded lazily and run.
+ * nothing else is taken from it. On every change the previous page is torn down (its scope ended:
+ * pending requests ignored at once, widgets destroyed once the next page has started and drawn what
+ * it could) and the named page's module is loaded lazily and run.
  */
 import { loadOnce } from './loader.ts';
 import type { PageLoader } from './page.ts';
-import { rootScope, Scope, setCurrentScope } from './scope.ts';
+import { afterQueuedWork, rootScope, Scope, setCurrentScope } from './scope.ts';
 
 export type PageRegistry = Readonly<Record<string, PageLoader>>;
 
@@ -113,8 +114,19 @@ async function load(): Promise<void> {
   root.className = 'page-root';
   content?.replaceChildren(root);
   // The page left is torn down once it is out of the document: its widgets' clean-up then changes
-  // only detached elements, which costs the document no style work.
-  left?.dispose();
+  // only detached elements, which costs the document no style work. Its requests end now; the
+  // clean-up runs in a task of its own at the lowest priority, after the next page's start and what
+  // the browser has queued behind it (answers, frames); the load settles once it has run.
+  const cleanUp = left?.end();
+  const cleaned = cleanUp ? afterQueuedWork().then(cleanUp) : undefined;
+  try {
+    await show(mine, scope, content, root);
+  } finally {
+    await cleaned;
+  }
+}
+
+async function show(mine: number, scope: Scope, content: HTMLElement | null, root: HTMLElement): Promise<void> {
   if (!content) return;
   window.scrollTo?.(0, 0);
 
@@ -162,6 +174,7 @@ function reload(): void {
 /** The window's navigation object, where the browser has one. */
 interface NavigationEvents extends EventTarget {
   addEventListener(type: 'navigate', listener: (e: Event & { hashChange?: boolean; destination?: { url?: string } }) => void): void;
+  addEventListener(type: 'navigateerror', listener: () => void): void;
 }
 const navigation = (): NavigationEvents | undefined => (globalThis as { navigation?: NavigationEvents }).navigation;
 
@@ -169,15 +182,36 @@ const navigation = (): NavigationEvents | undefined => (globalThis as { navigati
 let hashChangeComing: string | null = null;
 /** The addresses of hash changes loaded at their `popstate`, whose `hashchange` is still to come, oldest first. */
 let loadedEarly: string[] = [];
+/**
+ * What the content area held when an announced hash change started: taken out of the document at
+ * its `navigate`, so that the browser's own work on the change (a style pass of the document) does not
+ * cover a page that is going; put back where no page load follows.
+ */
+let setAside: { content: HTMLElement; nodes: Node[] } | null = null;
+
+function putBack(): void {
+  if (setAside) setAside.content.replaceChildren(...setAside.nodes);
+  setAside = null;
+}
 
 function onNavigate(e: Event & { hashChange?: boolean; destination?: { url?: string } }): void {
+  putBack();
   hashChangeComing = e.hashChange === true && typeof e.destination?.url === 'string' ? e.destination.url : null;
+  const content = hashChangeComing === null ? null : contentArea();
+  if (content) {
+    setAside = { content, nodes: [...content.childNodes] };
+    content.replaceChildren();
+  }
 }
 
 function onPopState(): void {
   const coming = hashChangeComing;
   hashChangeComing = null;
-  if (coming === null || coming !== location.href) return;
+  if (coming === null || coming !== location.href) {
+    putBack();
+    return;
+  }
+  setAside = null;
   loadedEarly.push(coming);
   reload();
 }
@@ -201,6 +235,7 @@ export function startRouter(pages: PageRegistry, notFound: NotFoundDisplay): () 
     window.addEventListener('hashchange', onHashChange);
     window.addEventListener('popstate', onPopState);
     navigation()?.addEventListener('navigate', onNavigate);
+    navigation()?.addEventListener('navigateerror', putBack);
     listening = true;
   }
   if (location.hash.length <= 1) history.replaceState(history.state, '', HOME_HASH);
@@ -214,6 +249,8 @@ export function stopRouter(): void {
   window.removeEventListener('hashchange', onHashChange);
   window.removeEventListener('popstate', onPopState);
   navigation()?.removeEventListener('navigate', onNavigate as EventListener);
+  navigation()?.removeEventListener('navigateerror', putBack);
+  putBack();
   hashChangeComing = null;
   loadedEarly = [];
   listening = false;
