@@ -174,7 +174,7 @@ export class ListPage {
       AssignBreadCrumb(config.menu);
       // The search box's widget (tom-select) is no part of the rows: it starts on the plain box once
       // the first answer is drawn (or has failed), in a task of its own, instead of before the rows.
-      this.work.track(first.then(() => afterQueuedWork()).then(() => this.startSearchBox()));
+      this.work.track(first.then(() => afterQueuedWork(SEARCH_BOX_WAIT_MS)).then(() => this.startSearchBox()));
     } else {
       AssignBreadCrumb(config.menu);
       const lookups = new SharedLookups(this.work, () => this.alert);
@@ -501,6 +501,9 @@ export class ListPage {
     drawRows(this, result);
   }
 }
+
+/** The longest the search box's start waits for the page to be free, once the first answer is drawn. */
+const SEARCH_BOX_WAIT_MS = 500;
 
 /** The handle of a request not sent. */
 const NO_REQUEST: RequestHandle = Object.assign(Promise.resolve(true), { abort() {} });

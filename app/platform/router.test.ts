@@ -126,35 +126,6 @@ describe('the router', () => {
     expect(content().textContent).toBe('dashboard');
   });
 
-  it('with a task scheduler, the page left is cleaned up in a background task once the next page has started, and the load settles after it', async () => {
-    const held: (() => void)[] = [];
-    const postTask = vi.fn((task: () => void) => new Promise<void>((done) => held.push(() => done(task()))));
-    vi.stubGlobal('scheduler', { postTask });
-    const order: string[] = [];
-    let left: PageContext | undefined;
-    start({
-      dashboard: async () =>
-        page('dashboard', (ctx) => {
-          left = ctx;
-          ctx.scope.onDispose(() => order.push('dashboard cleaned up'));
-        }),
-      sales: async () => page('sales', () => order.push('sales started')),
-    });
-    await pageLoaded();
-    let settled = false;
-    go('#ajax/sales.html');
-    await vi.waitFor(() => expect(content().textContent).toBe('sales'));
-    void pageLoaded().then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(left?.scope.alive).toBe(false);
-    expect(order).toEqual(['sales started']);
-    expect(settled).toBe(false);
-    expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'background' });
-    for (const run of held.splice(0)) run();
-    await pageLoaded();
-    expect(order).toEqual(['sales started', 'dashboard cleaned up']);
-  });
-
   it('a page left before its module arrived is never run', async () => {
     let deliver: (m: PageModule) => void = () => {};
     const slow = vi.fn();

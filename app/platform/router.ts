@@ -1,12 +1,11 @@
 /**
  * The hash router of the main page. The hash names a page and its query, `#ajax/<page>.html?<query>`;
- * nothing else is taken from it. On every change the previous page is torn down (its scope ended:
- * pending requests ignored at once, widgets destroyed once the next page has started and drawn what
- * it could) and the named page's module is loaded lazily and run.
+ * nothing else is taken from it. On every change the previous page is torn down (its scope disposed:
+ * pending requests ignored, widgets destroyed) and the named page's module is loaded lazily and run.
  */
 import { loadOnce } from './loader.ts';
 import type { PageLoader } from './page.ts';
-import { afterQueuedWork, rootScope, Scope, setCurrentScope } from './scope.ts';
+import { rootScope, Scope, setCurrentScope } from './scope.ts';
 
 export type PageRegistry = Readonly<Record<string, PageLoader>>;
 
@@ -114,19 +113,8 @@ async function load(): Promise<void> {
   root.className = 'page-root';
   content?.replaceChildren(root);
   // The page left is torn down once it is out of the document: its widgets' clean-up then changes
-  // only detached elements, which costs the document no style work. Its requests end now; the
-  // clean-up runs in a task of its own at the lowest priority, after the next page's start and what
-  // the browser has queued behind it (answers, frames); the load settles once it has run.
-  const cleanUp = left?.end();
-  const cleaned = cleanUp ? afterQueuedWork().then(cleanUp) : undefined;
-  try {
-    await show(mine, scope, content, root);
-  } finally {
-    await cleaned;
-  }
-}
-
-async function show(mine: number, scope: Scope, content: HTMLElement | null, root: HTMLElement): Promise<void> {
+  // only detached elements, which costs the document no style work.
+  left?.dispose();
   if (!content) return;
   window.scrollTo?.(0, 0);
 

@@ -1,7 +1,7 @@
 /**
  * A scope owns what a page starts: its pending requests and its widgets. When the router leaves
- * the page it ends the scope: requests are aborted and their late replies ignored at once, and every
- * registered clean-up (widget destroy, timers) runs once the next page has had its turn.
+ * the page it disposes the scope: requests are aborted and their late replies ignored, and every
+ * registered clean-up (widget destroy, timers) runs.
  */
 export class Scope {
   private readonly controller = new AbortController();
@@ -30,42 +30,16 @@ export class Scope {
   }
 
   dispose(): void {
-    this.end()();
-  }
-
-  /**
-   * Ends the scope at once (its requests aborted, their late replies and its timers ignored) and
-   * hands back the running of its clean-ups, for the caller to run when more urgent work is done.
-   */
-  end(): () => void {
-    if (!this.alive) return () => {};
+    if (!this.alive) return;
     this.controller.abort();
-    const cleanups = this.cleanups.splice(0).reverse();
-    return () => {
-      for (const fn of cleanups) {
-        try {
-          fn();
-        } catch (e) {
-          console.error(e);
-        }
+    for (const fn of this.cleanups.splice(0).reverse()) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
       }
-    };
+    }
   }
-}
-
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
-}
-
-/**
- * Settles in a task of its own after the work the browser has queued ahead of it (answers arriving,
- * frames to draw), at background priority, where the browser schedules tasks by priority; elsewhere
- * as soon as the work under way now is done (a microtask).
- */
-export function afterQueuedWork(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
-  return Promise.resolve();
 }
 
 /** The scope of the main page itself (frame, menu, start-up requests); never disposed. */
@@ -91,4 +65,28 @@ export function withScope<T>(scope: Scope, fn: () => T): T {
   } finally {
     current = previous;
   }
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Settles in a task of its own once the work the browser has queued ahead of it (answers arriving,
+ * frames to draw) is done, where the browser schedules tasks by priority, and after `atMostMs` at the
+ * latest however busy the page is; elsewhere as soon as the work under way now is done (a microtask).
+ */
+export function afterQueuedWork(atMostMs: number): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, atMostMs);
+    void scheduler.postTask(
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+      { priority: 'background' },
+    );
+  });
 }
