@@ -12,6 +12,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import { render } from 'lit-html';
 import type { PageContext } from '../platform/page.ts';
+import { afterQueuedWork } from '../platform/scope.ts';
 import { go } from '../platform/router.ts';
 import { TagInput } from '../platform/widgets/select.ts';
 import { ChangeUrl, GetPathUrlWithoutParameter, setupPager } from '../core/address.ts';
@@ -161,31 +162,19 @@ export class ListPage {
     const { config } = this;
     // The free-text form asks for its rows before anything is drawn, so the answer is on its way
     // while the page is: nothing is painted before this task ends, and the answer is drawn in a later one.
-    if (config.form === 'freeText') this.GetListing();
-    // The shell is drawn aside and put in place whole. The free-text form's search box is made on it
-    // there: tom-select reads the box's computed style as it starts, which on the page forces a
-    // style pass of the whole document and aside costs nothing (the page is left to right either way).
+    const first = config.form === 'freeText' ? this.GetListing() : null;
+    // The shell is drawn aside and put in place whole.
     const shell = document.createDocumentFragment();
     render(listView(this), shell);
-    // filled before its change is heeded: filling the box is not a search
-    let searchBound = false;
-    if (config.form === 'freeText') {
-      this.searchBox = new TagInput(shell.querySelector<HTMLInputElement>('#txtSearch')!, {
-        placeholder: 'Search',
-        scope: this.ctx.scope,
-        onChange: (value) => {
-          if (searchBound) this.SearchChanged(value);
-        },
-      });
-      this.searchBox.setValue(this.state.q);
-    }
     this.root.append(shell);
     this.drawHead();
     this.state = readList(this.shape, location.href);
-    if (config.form === 'freeText') {
+    if (first) {
       drawLoading(this);
       AssignBreadCrumb(config.menu);
-      searchBound = true;
+      // The search box's widget (tom-select) is no part of the rows: it starts on the plain box once
+      // the first answer is drawn (or has failed), in a task of its own, instead of before the rows.
+      this.work.track(first.then(() => afterQueuedWork(SEARCH_BOX_WAIT_MS)).then(() => this.startSearchBox()));
     } else {
       AssignBreadCrumb(config.menu);
       const lookups = new SharedLookups(this.work, () => this.alert);
@@ -218,6 +207,30 @@ export class ListPage {
     config.hooks?.opened?.(this);
     this.opening = false;
     await this.revealGated();
+  }
+
+  /**
+   * Starts the free-text form's search box on its plain box, filled with the address's terms (filling
+   * is not a search). What was typed into the plain box meanwhile stays as the text being typed, and
+   * the focus stays in the box.
+   */
+  private startSearchBox(): void {
+    const box = this.root.querySelector<HTMLInputElement>('#txtSearch');
+    if (!this.ctx.scope.alive || !box) return;
+    const typed = box.value;
+    const focused = box.ownerDocument.activeElement === box;
+    box.value = '';
+    let bound = false;
+    this.searchBox = new TagInput(box, {
+      placeholder: 'Search',
+      scope: this.ctx.scope,
+      onChange: (value) => {
+        if (bound) this.SearchChanged(value);
+      },
+    });
+    this.searchBox.setValue(this.state.q);
+    bound = true;
+    this.searchBox.carryOver(typed, focused);
   }
 
   /** Shows each gated "More" item whose action code the user holds, one check after the other. */
@@ -488,6 +501,9 @@ export class ListPage {
     drawRows(this, result);
   }
 }
+
+/** The longest the search box's start waits for the page to be free, once the first answer is drawn. */
+const SEARCH_BOX_WAIT_MS = 500;
 
 /** The handle of a request not sent. */
 const NO_REQUEST: RequestHandle = Object.assign(Promise.resolve(true), { abort() {} });

@@ -205,6 +205,27 @@ describe('a hash change the browser announces', () => {
     expect(content().textContent).toBe('dashboard');
   });
 
+  it('takes the page shown out of the document at the navigate, and puts that same page back when no load follows', async () => {
+    const navigation = new EventTarget();
+    vi.stubGlobal('navigation', navigation);
+    start({ dashboard: async () => page('dashboard'), sales: async () => page('sales') });
+    await pageLoaded();
+    const shown = content().firstElementChild;
+    const url = `${location.href.split('#')[0]}#ajax/sales.html`;
+    const announced = (hashChange: boolean) =>
+      navigation.dispatchEvent(Object.assign(new Event('navigate'), { hashChange, destination: { url } }));
+    announced(true);
+    expect(content().childNodes).toHaveLength(0);
+    // a navigation that failed or was called off
+    navigation.dispatchEvent(new Event('navigateerror'));
+    expect(content().firstElementChild).toBe(shown);
+    // one followed by another navigation that is no hash change
+    announced(true);
+    announced(false);
+    expect(content().firstElementChild).toBe(shown);
+    expect(content().textContent).toBe('dashboard');
+  });
+
   it.each([
     ['a step between two entries of one hash (the menu’s own entry)', false],
     ['a popstate whose address is not the one announced', true],

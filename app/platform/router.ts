@@ -162,6 +162,7 @@ function reload(): void {
 /** The window's navigation object, where the browser has one. */
 interface NavigationEvents extends EventTarget {
   addEventListener(type: 'navigate', listener: (e: Event & { hashChange?: boolean; destination?: { url?: string } }) => void): void;
+  addEventListener(type: 'navigateerror', listener: () => void): void;
 }
 const navigation = (): NavigationEvents | undefined => (globalThis as { navigation?: NavigationEvents }).navigation;
 
@@ -169,15 +170,36 @@ const navigation = (): NavigationEvents | undefined => (globalThis as { navigati
 let hashChangeComing: string | null = null;
 /** The addresses of hash changes loaded at their `popstate`, whose `hashchange` is still to come, oldest first. */
 let loadedEarly: string[] = [];
+/**
+ * What the content area held when an announced hash change started: taken out of the document at
+ * its `navigate`, so that the browser's own work on the change (a style pass of the document) does not
+ * cover a page that is going; put back where no page load follows.
+ */
+let setAside: { content: HTMLElement; nodes: Node[] } | null = null;
+
+function putBack(): void {
+  if (setAside) setAside.content.replaceChildren(...setAside.nodes);
+  setAside = null;
+}
 
 function onNavigate(e: Event & { hashChange?: boolean; destination?: { url?: string } }): void {
+  putBack();
   hashChangeComing = e.hashChange === true && typeof e.destination?.url === 'string' ? e.destination.url : null;
+  const content = hashChangeComing === null ? null : contentArea();
+  if (content) {
+    setAside = { content, nodes: [...content.childNodes] };
+    content.replaceChildren();
+  }
 }
 
 function onPopState(): void {
   const coming = hashChangeComing;
   hashChangeComing = null;
-  if (coming === null || coming !== location.href) return;
+  if (coming === null || coming !== location.href) {
+    putBack();
+    return;
+  }
+  setAside = null;
   loadedEarly.push(coming);
   reload();
 }
@@ -201,6 +223,7 @@ export function startRouter(pages: PageRegistry, notFound: NotFoundDisplay): () 
     window.addEventListener('hashchange', onHashChange);
     window.addEventListener('popstate', onPopState);
     navigation()?.addEventListener('navigate', onNavigate);
+    navigation()?.addEventListener('navigateerror', putBack);
     listening = true;
   }
   if (location.hash.length <= 1) history.replaceState(history.state, '', HOME_HASH);
@@ -214,6 +237,8 @@ export function stopRouter(): void {
   window.removeEventListener('hashchange', onHashChange);
   window.removeEventListener('popstate', onPopState);
   navigation()?.removeEventListener('navigate', onNavigate as EventListener);
+  navigation()?.removeEventListener('navigateerror', putBack);
+  putBack();
   hashChangeComing = null;
   loadedEarly = [];
   listening = false;

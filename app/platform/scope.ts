@@ -66,3 +66,27 @@ export function withScope<T>(scope: Scope, fn: () => T): T {
     current = previous;
   }
 }
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Settles in a task of its own once the work the browser has queued ahead of it (answers arriving,
+ * frames to draw) is done, where the browser schedules tasks by priority, and after `atMostMs` at the
+ * latest however busy the page is; elsewhere as soon as the work under way now is done (a microtask).
+ */
+export function afterQueuedWork(atMostMs: number): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, atMostMs);
+    void scheduler.postTask(
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+      { priority: 'background' },
+    );
+  });
+}

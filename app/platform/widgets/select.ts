@@ -241,6 +241,15 @@ export class TagInput {
     return Array.isArray(v) ? v.join(',') : v;
   }
 
+  /** Takes over from the plain box it was started on: the text typed there (not yet a term) and its focus. */
+  carryOver(typed: string, focused: boolean): void {
+    if (focused) this.ts.focus();
+    if (typed !== '') {
+      this.ts.setTextboxValue(typed);
+      this.ts.refreshOptions(focused);
+    }
+  }
+
   destroy(): void {
     try {
       this.ts.destroy();
