@@ -62,8 +62,8 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   fields: [
     { label: 'Name', field: 'Name', required: true },
-    { label: 'Email', field: 'Email', required: true, rules: [email('Email is not valid email address')] },
-    { label: 'Mobile', field: 'Mobile' },
+    { label: 'Email', field: 'Email', required: true, rules: [email('Email is not valid email address')], sentAfter: 'IsActive' },
+    { label: 'Mobile', field: 'Mobile', sentAfter: 'Email' },
     { label: 'Username', field: 'Username', required: true },
     { label: 'Password', field: 'Password', control: 'password', createOnly: true, required: true },
     {
@@ -78,12 +78,9 @@ export const { list, filter, manage, overview } = defineRecord({
     },
     onSwitch('Project', 'IsProject'),
     onSwitch('Sales', 'IsSales'),
-    onSwitch('Active', 'IsActive'),
+    { ...onSwitch('Active', 'IsActive'), sentAfter: 'UserAccountRoleId' },
   ],
-  manage: {
-    idInBody: false,
-    bodyOrder: ['Name', 'Username', 'Password', 'UserAccountRoleId', 'IsActive', 'Email', 'Mobile', 'IsProject', 'IsSales'],
-  },
+  manage: { idInBody: false },
   overview: {
     fields: [
       { label: 'Name', field: 'Name' },

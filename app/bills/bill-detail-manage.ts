@@ -72,7 +72,6 @@ export const editor = LineEditorKind({
   choices: { name: 'LoadExpense', resource: 'expense', idField: 'ExpenseId', textField: 'Name', control: 'ddlExpenseId', label: 'Expense' },
   add: { field: 'ExpenseId', body: { SalesSupplierId: null, SubAmount: 0 } },
   boxes: [descriptionBox(), ...TAXED_LINE_BOXES],
-  bodyOrder: ['Description', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
   tax: TAXED_LINE,
   // a line made from a receipt is shown and saved turned; a co-agency line names its sale under its description
   deduction: RECEIPT_DEDUCTION,

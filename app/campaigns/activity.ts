@@ -50,6 +50,8 @@ export const { list, filter, manage, overview } = defineRecord({
       required: true,
       plus: { page: 'user-account-manage' },
       preset: 'user-account',
+      // the picked account goes last, after the fields the other forms of the system send
+      sentAfter: 'Remark',
     },
     { label: 'Lead', field: 'LeadId', picker: LoadLeadPicker, first: NONE, plus: { page: 'lead-manage' }, preset: 'lead' },
     { label: 'Date', field: 'Date', control: 'date', required: true },
@@ -70,8 +72,7 @@ export const { list, filter, manage, overview } = defineRecord({
     },
     { label: 'Remark', field: 'Remark', control: 'textarea', rows: 5 },
   ],
-  // the picked account goes last, after the fields the other forms of the system send
-  manage: { rights: true, bodyOrder: ['LeadId', 'Date', 'ActivityTypeId', 'RemindBeforeMinutes', 'Remark', 'UserAccountId'] },
+  manage: { rights: true },
   overview: {
     fields: [
       { label: 'User Account', field: 'UserAccount' },

@@ -147,7 +147,8 @@ export const { list, filter, manage, overview } = defineRecord({
     { label: 'Overwrite', field: 'IsOverwrite', control: 'check' },
   ],
   manage: {
-    bodyOrder: ['SalesId', 'AgentId', 'Split', 'SalesCommisionPercent', 'Commision', 'IsOverwrite'],
+    // the sale is no field of the form (`shapeBody` adds it) but goes first; the fields follow in order
+    bodyOrder: ['SalesId'],
     // a new share belongs to the sale of the address, an edited one keeps its own; 0 when neither names one
     shapeBody(form, body) {
       const sale = form.create ? urlParam('sales') : form.record?.SalesId;

@@ -181,18 +181,8 @@ export const { list, filter, manage, overview } = defineRecord({
   manage: {
     shareLookups: true,
     loadOrder: ['AgentId', 'OverwriteAgentId', 'SalesCommisionTypeId', 'SalesId'],
-    bodyOrder: [
-      'SalesId',
-      'Date',
-      'AgentId',
-      'Commision',
-      'CommisionPercent',
-      'CommisionAmount',
-      'GSTAmount',
-      'OverwriteAgentId',
-      'SalesCommisionTypeId',
-      'TotalSSTAmount',
-    ],
+    // an edited line's sale (no box then: `shapeBody` adds it) still goes first; the fields follow in order
+    bodyOrder: ['SalesId'],
     // a new line from a case keeps that case whatever else is picked; an edited line keeps its own
     shapeBody(form, body) {
       if (!form.create) body.SalesId = Math.trunc(Number(form.record?.SalesId ?? 0));

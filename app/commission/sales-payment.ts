@@ -48,7 +48,8 @@ export const { manage } = defineRecord({
     { label: 'Trans Id', field: 'TransId', send: 'none', readOnly: true },
   ],
   manage: {
-    bodyOrder: ['SalesId', 'Amount', 'Remark'],
+    // the sale is no field of the form (`shapeBody` adds it) but goes first; the fields follow in order
+    bodyOrder: ['SalesId'],
     asks: PAYMENT_CODES,
     offers: (form, action) =>
       paymentOffers(

@@ -198,7 +198,6 @@ export const { list, filter, manage, overview } = defineRecord({
   ],
   manage: {
     loadOrder: ['UserAccountRoleId', 'CalendarEventRegionId', 'BranchId'],
-    bodyOrder: ['Name', 'Date', 'Time', 'Venue', 'Speaker', 'Topic', 'LimitPax', 'CalendarEventRegionId', 'Description', 'Poster'],
     createRequest: { path: 'calendar-event/create/role', body: eventRequest },
     updateRequest: { path: 'calendar-event/update/role', body: eventRequest },
     aside: posterColumn,

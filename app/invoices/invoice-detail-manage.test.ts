@@ -287,10 +287,13 @@ describe('the invoice line editor', () => {
     s.requests.length = 0;
     await save();
     expect(wire(s.requests)).toEqual(['PUT invoice-detail/bulk/ token']);
-    expect(JSON.parse(s.requests[0]!.body!)).toEqual([
-      { InvoiceDetailId: first, Description: 'Typed fee', LedgerId: null, SubAmount: '1000', TaxId: 'SV6', IsTaxInclusive: false },
-      { InvoiceDetailId: second, Description: 'Second', LedgerId: null, SubAmount: '10.25', TaxId: 'SV6', IsTaxInclusive: true },
-    ]);
+    // the body as sent, its keys in order
+    expect(s.requests[0]!.body).toBe(
+      JSON.stringify([
+        { InvoiceDetailId: first, Description: 'Typed fee', LedgerId: null, SubAmount: '1000', TaxId: 'SV6', IsTaxInclusive: false },
+        { InvoiceDetailId: second, Description: 'Second', LedgerId: null, SubAmount: '10.25', TaxId: 'SV6', IsTaxInclusive: true },
+      ]),
+    );
     expect(location.hash).toBe(`#ajax/invoice-overview.html?id=${inv.id}`);
     const stored = resultOf<Row[]>(await api('GET', `invoice/${inv.id}/invoice-detail/?o=createddate`));
     expect(stored.map((l) => [l.TaxAmount, l.TotalAmount])).toEqual([

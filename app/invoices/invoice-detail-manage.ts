@@ -103,6 +103,7 @@ function boxes(family: Family): LineBox[] {
       header: 'G/L Code',
       phone: 'G/L Code:',
       control: 'choice',
+      sentAfter: 'Description',
       ...(family === 'older' ? { rules: [required('Ledger is required')] } : { hidden: true }),
     },
     descriptionBox('Description:'),
@@ -125,7 +126,6 @@ function lineEditor(family: Family) {
     phoneNote: ['Receipt', 'Sales'],
     noLoadingRow: family === 'older',
     boxes: boxes(family),
-    bodyOrder: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
     deduction: RECEIPT_DEDUCTION,
     tax: TAXED_LINE,
   });

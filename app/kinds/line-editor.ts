@@ -47,6 +47,7 @@ import { tokenParam } from '../core/globals.ts';
 import { AssignBreadCrumb } from '../core/menu.ts';
 import { alertOf, definePage, loadingButton, loadingRow, type PageKind, PageWork, type Row, takeSavedNote, tickedOrSay } from './common.ts';
 import {
+  type LineBox,
   type OutstandingDecl,
   type StoredLinesDecl,
   type PageRowsDecl,
@@ -79,11 +80,19 @@ import type { TaxEntry } from './line-tax.ts';
 import { pageHash } from './nav.ts';
 import { sendValue } from './manage.ts';
 import { loadLookup } from './pickers.ts';
+import { sentOrder } from './record.ts';
+
+/** The boxes a line sends, in the order drawn but for those sent after another (`sentAfter`). */
+function sentFields(boxes: readonly LineBox[]): string[] {
+  const sent = boxes.filter((b) => b.control !== 'figure' && b.control !== 'shown');
+  return sentOrder(sent) ?? sent.map((b) => b.field);
+}
 export type LineEditorKind = PageKind<LineEditorPage> & { readonly config: LineEditorConfig };
 
 export function LineEditorKind(config: LineEditorConfig): LineEditorKind {
+  const order = config.bodyOrder ?? sentFields(config.boxes);
   return Object.assign(
-    definePage((ctx) => new LineEditorPage(config, ctx)),
+    definePage((ctx) => new LineEditorPage(config, ctx, order)),
     { config },
   );
 }
@@ -130,6 +139,8 @@ export class LineEditorPage {
   constructor(
     readonly config: LineEditorConfig,
     readonly ctx: PageContext,
+    /** The fields of a bulk element (after a stored line's id), in order. */
+    readonly bodyOrder: readonly string[],
   ) {
     this.work = new PageWork(ctx.scope);
     this.root = ctx.root;
@@ -430,7 +441,7 @@ export class LineEditorPage {
 
   /**
    * The bulk body: one element per line in table order: a stored line's id, then the fields of
-   * `bodyOrder`, each a box's text (an empty choice null, a box that says how it is sent so) or a
+   * `bodyOrder` (the boxes sent, in order), each a box's text (an empty choice null, a box that says how it is sent so) or a
    * value fixed for every row of the page.
    */
   body(): Record<string, unknown>[] {
@@ -439,7 +450,7 @@ export class LineEditorPage {
     return this.lines.map((id) => {
       const element: Record<string, unknown> = this.stored ? { [config.line.idField]: id } : {};
       const deduction = deducts(this, id) ? config.deduction : undefined;
-      for (const field of config.bodyOrder) {
+      for (const field of this.bodyOrder) {
         if (deduction && Object.hasOwn(deduction.fixed, field)) {
           element[field] = deduction.fixed[field];
           continue;

@@ -35,6 +35,8 @@ export interface LineBox {
   name?: string;
   /** How the box's text goes into the bulk body, as a form sends a field; the text as typed by default. */
   send?: SendAs;
+  /** The bulk body carries this field right after that one, though the box is drawn elsewhere. */
+  sentAfter?: string;
 }
 
 /**
@@ -99,8 +101,12 @@ interface EditorDecl {
   line: { resource: string; idField: string; table?: string };
   /** The boxes of a line in the order drawn. */
   boxes: readonly LineBox[];
-  /** The fields of a bulk element (after the line's id, for stored lines), in order. */
-  bodyOrder: readonly string[];
+  /**
+   * The fields of a bulk element (after the line's id, for stored lines), in order, when they are
+   * not the boxes': by default every box but the figures and the shown texts, as drawn (a box that
+   * says `sentAfter` right after that box).
+   */
+  bodyOrder?: readonly string[];
   rowRules?: readonly RowRule[];
   /** The summed boxes, each with the id of its footer box; none by default. */
   totals?: readonly { field: string; id: string }[];

@@ -27,6 +27,7 @@ export const editor = LineEditorKind({
       header: 'Debit',
       phone: 'Debit :',
       control: 'amount',
+      sentAfter: 'Credit',
       rules: [required('Debit is required'), numeric('Debit is not valid number')],
     },
     {
@@ -37,7 +38,6 @@ export const editor = LineEditorKind({
       rules: [required('Credit is required'), numeric('Credit is not valid number')],
     },
   ],
-  bodyOrder: ['LedgerId', 'Description', 'Credit', 'Debit'],
   rowRules: [oneSide('Debit', 'Credit')],
   totals: [
     { field: 'Debit', id: 'txtTotalDebit' },

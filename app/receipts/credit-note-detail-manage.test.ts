@@ -181,10 +181,13 @@ describe('the credit note line editor', () => {
     type(line('txtSubAmount', b), '10');
     await save();
     expect(wire(s.requests)).toEqual(['PUT credit-note-detail/bulk/ token']);
-    expect(JSON.parse(s.requests[0]!.body!)).toEqual([
-      { CreditNoteDetailId: a, Description: 'Discount', LedgerId: null, SubAmount: '100', TaxId: 'SV6', IsTaxInclusive: false },
-      { CreditNoteDetailId: b, Description: 'Other', LedgerId: null, SubAmount: '10', TaxId: null, IsTaxInclusive: false },
-    ]);
+    // the body as sent, its keys in order
+    expect(s.requests[0]!.body).toBe(
+      JSON.stringify([
+        { CreditNoteDetailId: a, Description: 'Discount', LedgerId: null, SubAmount: '100', TaxId: 'SV6', IsTaxInclusive: false },
+        { CreditNoteDetailId: b, Description: 'Other', LedgerId: null, SubAmount: '10', TaxId: null, IsTaxInclusive: false },
+      ]),
+    );
     expect(location.hash).toBe('#ajax/invoice-overview.html?id=3');
     const stored = s.db
       .prepare('SELECT TaxAmount, TotalAmount FROM credit_note_detail WHERE CreditNoteId = ? ORDER BY CreditNoteDetailId')

@@ -94,8 +94,11 @@ export const editor = LineEditorKind({
   whole: true,
   backToReturn: true,
   note: ['Invoice', 'Bill'],
-  boxes: [{ field: 'LedgerId', header: 'G/L Code', control: 'choice', hidden: true }, descriptionBox('Description:'), ...TAXED_LINE_BOXES],
-  bodyOrder: ['Description', 'LedgerId', 'SubAmount', 'TaxId', 'IsTaxInclusive'],
+  boxes: [
+    { field: 'LedgerId', header: 'G/L Code', control: 'choice', hidden: true, sentAfter: 'Description' },
+    descriptionBox('Description:'),
+    ...TAXED_LINE_BOXES,
+  ],
   deduction: RECEIPT_DEDUCTION,
   tax: TAXED_LINE,
 });

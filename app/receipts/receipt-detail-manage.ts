@@ -108,5 +108,4 @@ export const editor = LineEditorKind({
   backToReturn: true,
   note: ['Sales', 'Invoice'],
   boxes: [descriptionBox(), { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', rules: AMOUNT_RULES }],
-  bodyOrder: ['Description', 'Amount'],
 });

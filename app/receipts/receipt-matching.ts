@@ -51,5 +51,4 @@ export const editor = LineEditorKind({
     { field: 'Date', header: 'Date', phone: 'Date:', control: 'shown', cell: (m) => formDate(m.Date) },
     { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', readOnly: true, rules: AMOUNT_RULES },
   ],
-  bodyOrder: [],
 });

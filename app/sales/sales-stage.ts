@@ -42,12 +42,11 @@ export const { list, filter, manage, overview } = defineRecord({
   fields: [
     { label: 'Name', field: 'Name', required: true },
     { label: 'Active', field: 'IsActive', control: 'switch', initial: true, required: 'mark' },
-    { label: 'Sales', field: 'IsSales', control: 'check', group: 'Sales Type' },
+    { label: 'Sales', field: 'IsSales', control: 'check', group: 'Sales Type', sentAfter: 'IsProject' },
     { label: 'Project', field: 'IsProject', control: 'check', group: 'Sales Type' },
-    { label: 'Admin', field: 'IsAdmin', control: 'check', group: 'Account Type' },
+    { label: 'Admin', field: 'IsAdmin', control: 'check', group: 'Account Type', sentAfter: 'IsAgent' },
     { label: 'Agent', field: 'IsAgent', control: 'check', group: 'Account Type' },
   ],
-  manage: { bodyOrder: ['Name', 'IsActive', 'IsProject', 'IsSales', 'IsAgent', 'IsAdmin'] },
   overview: {
     fields: [
       { label: 'Name', field: 'Name' },

@@ -275,7 +275,6 @@ function editorOf(older: boolean): StoredLinesDecl {
       descriptionBox(),
       { field: 'Amount', header: 'Amount', phone: 'Amount:', control: 'amount', rules: AMOUNT_RULES },
     ],
-    bodyOrder: ['LedgerId', 'Description', 'Amount'],
   };
 }
 

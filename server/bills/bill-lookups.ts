@@ -75,7 +75,7 @@ export const BILL_TYPE_PAGES: LookupPages = {
     ['DisplayOrder', 'asc'],
     ['Code', 'asc'],
   ],
-  export: [['Code', 'Code'], ['Name', 'Name'], ['Prefix', 'Prefix'], ['Display Order', 'DisplayOrder'], ...AUDIT_EXPORT],
+  export: true,
   unique: [{ fields: ['Code'], message: 'A bill type with this code already exists.' }],
   openLookup: true,
   hooks: {

@@ -104,7 +104,7 @@ export const calendarEventRegion = defineResource({
   },
   sort: ['Name'],
   order: [['Name', 'asc']],
-  export: [['Name', 'Name'], ...AUDIT_EXPORT],
+  export: true,
   menu: 'calendar-event-region',
 });
 

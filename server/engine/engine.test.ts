@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Area } from '../api.ts';
+import { exportColumns } from './export.ts';
 import { AUDIT_COLUMNS_SQL, AUDIT_FILTERS, defineResource, flagText } from './resource.ts';
 import { registerChildList, registerResource } from './routes.ts';
 import { type TestServer, testServer } from '../../test/test-server.ts';
@@ -408,6 +409,26 @@ describe('child lists', () => {
 });
 
 describe('export', () => {
+  it('takes the columns declared, or for `export: true` the fields headed by their labels, then the audit ones if audited', () => {
+    const fields = { Code: { kind: 'text' as const }, DisplayOrder: { kind: 'int' as const, label: 'Display Order' } };
+    const audit = ['Created By', 'Created Date', 'Last Modified By', 'Last Modified Date'];
+    const cases = [
+      { decl: { fields, audit: true, export: true as const }, headers: ['Code', 'Display Order', ...audit] },
+      { decl: { fields, export: true as const }, headers: ['Code', 'Display Order'] },
+      { decl: { fields, audit: true, export: [['Order', 'DisplayOrder']] as const }, headers: ['Order'] },
+      { decl: { fields, audit: true }, headers: [] },
+    ];
+    expect(cases.map((c) => exportColumns(c.decl).map(([h]) => h))).toEqual(cases.map((c) => c.headers));
+    expect(exportColumns({ fields, audit: true, export: true }).map(([, f]) => f)).toEqual([
+      'Code',
+      'DisplayOrder',
+      'CreatedBy',
+      'CreatedDate',
+      'LastModifiedBy',
+      'LastModifiedDate',
+    ]);
+  });
+
   it('sends a CSV file with the filters and the sort of the list', async () => {
     s.db
       .prepare("INSERT INTO gadget (Name, Code, Price, IsActive, StartDate, MakerId) VALUES (?, 'X9', -4.5, 1, '2024-06-30T00:00:00', 1)")

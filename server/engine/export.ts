@@ -1,7 +1,14 @@
 import type { Call, Handler } from '../api.ts';
 import { refuse } from '../envelope.ts';
 import { displayDate } from './dates.ts';
-import { type FieldKind, Refusal } from './resource.ts';
+import { AUDIT_EXPORT, type FieldKind, Refusal, type ResourceDecl } from './resource.ts';
+
+/** The export's columns: as declared, or for `export: true` the fields (each headed by its label) and the audit columns. */
+export function exportColumns(decl: Pick<ResourceDecl, 'fields' | 'audit' | 'export'>): ReadonlyArray<readonly [string, string]> {
+  if (decl.export !== true) return decl.export ?? [];
+  const fields = Object.entries(decl.fields).map(([field, f]) => [f.label ?? field, field] as const);
+  return decl.audit ? [...fields, ...AUDIT_EXPORT] : fields;
+}
 
 /** Characters with which a spreadsheet starts a formula (or that hide one): such cells get a leading "'". */
 const FORMULA_START = /^[=+\-@\t\r\0]/;

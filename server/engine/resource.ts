@@ -509,8 +509,12 @@ export interface ResourceDecl {
   orders?: Readonly<Record<string, ReadonlyArray<readonly [string, 'asc' | 'desc']>>>;
   /** The server's order when `o` names nothing; the id ascending by default. */
   order?: ReadonlyArray<readonly [string, 'asc' | 'desc']>;
-  /** Columns of the CSV export: [header, field] (`...AUDIT_EXPORT` for the audit ones). No export without it. */
-  export?: ReadonlyArray<readonly [string, string]>;
+  /**
+   * Columns of the CSV export: [header, field] (`...AUDIT_EXPORT` for the audit ones); true: every
+   * field in order, each headed by its label, then the audit columns of an audited resource
+   * (`exportColumns`). No export without it.
+   */
+  export?: ReadonlyArray<readonly [string, string]> | true;
   /** Tables whose rows name this resource's records, beyond what the refs to it give (see UsedBy). */
   usedBy?: readonly UsedBy[];
   /** Field sets that must be unique among the records (texts without regard to case), with the refusal text. */
@@ -757,7 +761,7 @@ export function defineResource(decl: ResourceDecl): Resource {
   for (const f of decl.list ?? []) known('list', f);
   for (const f of decl.search ?? []) known('search', f);
   for (const [f] of decl.order ?? []) known('order', f);
-  for (const [, f] of decl.export ?? []) known('export', f);
+  for (const [, f] of decl.export === true ? [] : (decl.export ?? [])) known('export', f);
   for (const u of decl.unique ?? []) for (const f of [...u.fields, ...(u.among ? [u.among.field] : [])]) known('unique', f);
   for (const u of decl.usedBy ?? []) {
     ident(u.table);

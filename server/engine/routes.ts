@@ -3,7 +3,7 @@ import type { Api, Call, Handler, RouteOptions } from '../api.ts';
 import { ok, refuse } from '../envelope.ts';
 import { answer, declaredAccess, holds, isLookup, isUnpaged, PERMISSION_DENIED } from './rights.ts';
 import { registerBulk } from './bulk.ts';
-import { exportValue, sendCsv, toCsv } from './export.ts';
+import { exportColumns, exportValue, sendCsv, toCsv } from './export.ts';
 import { peekNumber } from './numbers.ts';
 import { sendPrint } from './print.ts';
 import { filterConditions, parsePage, parseSize, parseSort, searchConditions, selectRows } from './query.ts';
@@ -154,7 +154,7 @@ function pick<T>(all: Readonly<Record<string, T>> | undefined, keys: readonly st
 }
 
 function exportAnswer(res: Resource, call: Call, where: Condition[]): undefined {
-  const columns = res.decl.export ?? [];
+  const columns = exportColumns(res.decl);
   const fields = [...new Set(columns.map(([, f]) => f))];
   const { rows } = selectRows(call.db, res, { fields, where, sort: parseSort(res, call.query.o), size: 0, page: 1 });
   const cells = present(res, call, rows).map((r) => columns.map(([, f]) => exportValue(kindOf(res, f), r[f])));

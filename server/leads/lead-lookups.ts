@@ -1,14 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import {
-  AUDIT_EXPORT,
-  AUDIT_FILTERS,
-  defineResource,
-  type FieldDecl,
-  registerChildList,
-  registerResource,
-  seedRows,
-} from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, type FieldDecl, registerChildList, registerResource, seedRows } from '../engine/index.ts';
 import { grantMenus } from '../engine/rights.ts';
 import { scopeHook } from '../engine/scopes.ts';
 
@@ -39,7 +31,7 @@ export const leadSource = defineResource({
   lookup: ['Name'],
   filters: { n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
   order: [['Name', 'asc']],
-  export: [['Name', 'Name'], ...AUDIT_EXPORT],
+  export: true,
   usedBy: [inUse('Lead Source', 'LeadSourceId')],
   menu: 'lead-source',
   openLookup: true,
@@ -55,7 +47,7 @@ export const leadStage = defineResource({
   lookup: ['Name'],
   filters: { n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
   order: [['LeadStageId', 'asc']],
-  export: [['Name', 'Name'], ...AUDIT_EXPORT],
+  export: true,
   usedBy: [inUse('Lead Stage', 'LeadStageId')],
   menu: 'lead-stage',
   openLookup: true,
@@ -75,7 +67,7 @@ export const leadStatus = defineResource({
   lookup: ['Code', 'Name'],
   filters: { c: { kind: 'terms', field: 'Code' }, n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
   order: [['LeadStatusId', 'asc']],
-  export: [['Code', 'Code'], ['Name', 'Name'], ...AUDIT_EXPORT],
+  export: true,
   unique: [{ fields: ['Code'], message: 'A lead status with this code already exists.' }],
   usedBy: [inUse('Lead Status', 'LeadStatusId')],
   menu: 'lead-status',

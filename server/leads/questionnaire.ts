@@ -37,7 +37,7 @@ export function namedLookup(name: string, table: string, id: string, label: stri
     search: ['Name'],
     filters: { n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
     order: [['Name', 'asc']],
-    export: [['Name', 'Name'], ...AUDIT_EXPORT],
+    export: true,
     menu: name,
     openLookup: true,
   });

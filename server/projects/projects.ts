@@ -91,14 +91,7 @@ export const developer = defineResource({
   },
   sort: ['Name'],
   order: [['Name', 'asc']],
-  export: [
-    ['Name', 'Name'],
-    ['Registration No', 'RegistrationNo'],
-    ['Address', 'Address'],
-    ['Contact Person', 'ContactPerson'],
-    ['Contact No', 'ContactNo'],
-    ...AUDIT_EXPORT,
-  ],
+  export: true,
   // The whole lookup serves the developer pickers of the project, document and sales forms.
   menu: 'developer',
   openLookup: true,

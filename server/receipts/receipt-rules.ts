@@ -2,7 +2,6 @@ import { hundredths, ofCents } from '../../wire/money.ts';
 import type { Db } from '../db.ts';
 import {
   asSaved,
-  AUDIT_EXPORT,
   AUDIT_FILTERS,
   type FieldDecl,
   type Hooks,
@@ -40,7 +39,7 @@ export const RECEIPT_TYPE_PAGES: Pick<ResourceDecl, 'search' | 'filters' | 'orde
   search: ['Code', 'Name'],
   filters: { c: { kind: 'terms', field: 'Code' }, n: { kind: 'terms', field: 'Name' }, ...AUDIT_FILTERS },
   order: [['ReceiptTypeId', 'asc']],
-  export: [['Code', 'Code'], ['Name', 'Name'], ['Prefix', 'Prefix'], ...AUDIT_EXPORT],
+  export: true,
   unique: [{ fields: ['Code'], message: 'A receipt type with this code already exists.' }],
   // the receipt form's type picker reads the whole lookup
   openLookup: true,
