@@ -1,7 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { SessionUser } from './api.ts';
-import type { Db } from './db.ts';
-import { prepared } from './engine/query.ts';
+import { type Db, prepared } from './db.ts';
 import { DEFAULT_SCRYPT_N, isScryptCost, type Settings } from './settings.ts';
 
 const KEY_LEN = 32;

@@ -1,8 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { MenuEntry } from '../../wire/session.ts';
 import type { Call, SessionUser } from '../api.ts';
-import type { Db } from '../db.ts';
-import { prepared } from './query.ts';
+import { type Db, prepared } from '../db.ts';
 import { insertRow, tableOwner, type Writer } from './records.ts';
 import { type Action, type Hooks, Refusal } from './resource.ts';
 import { refuse } from '../envelope.ts';

@@ -1,6 +1,5 @@
 import type { Call, SessionUser } from '../api.ts';
-import type { Db } from '../db.ts';
-import { prepared } from './query.ts';
+import { type Db, prepared } from '../db.ts';
 import { type Condition, ident } from './resource.ts';
 
 /**
