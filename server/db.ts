@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 export type Db = Database.Database;
 
@@ -22,6 +22,24 @@ export function openDb(file: string): Db {
   // indexes are read from memory, not the file, once warm. Taken only as pages are read.
   db.pragma('cache_size = -65536');
   return db;
+}
+
+const statementCache = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+/**
+ * A prepared statement, kept per database and SQL text (the text comes only from declarations and
+ * the server's own code): a request's statements are prepared once, not on every request.
+ */
+export function prepared(db: Db, sql: string): Statement<unknown[]> {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) {
+    st = db.prepare<unknown[]>(sql);
+    if (cache.size > 500) cache.clear();
+    cache.set(sql, st);
+  }
+  return st;
 }
 
 /** Whether a table has been made (another area's table may not be there yet). */

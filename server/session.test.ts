@@ -2,6 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { areas } from './areas.ts';
 import { openDb } from './db.ts';
+import { hasMenuAccess, syncMenuCatalogue } from './engine/rights.ts';
 import { upgradeDatabase } from './engine/schema.ts';
 import { hashIsOlder, hashPassword, OLDER_FORM_SCRYPT_N, openSession, sessionUser, verifyPassword } from './session.ts';
 import { DEFAULT_SCRYPT_N, loadSettings } from './settings.ts';
@@ -93,5 +94,36 @@ describe('session expiry', () => {
     expect(sessionUser(db, token, limits, opened + age) !== null).toBe(live);
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_session').get()).toEqual({ n: live ? 1 : 0 });
     db.close();
+  });
+});
+
+describe('two databases in one process', () => {
+  const limits = { sessionMinutes: 60, sessionMaxHours: 12 };
+  const withUser = (name: string, viewsBank: boolean) => {
+    const db = openDb(':memory:');
+    upgradeDatabase(db, areas);
+    syncMenuCatalogue(db);
+    db.prepare('INSERT INTO user_account (UserAccountId, UserName, Name) VALUES (1, ?, ?)').run(name.toLowerCase(), name);
+    if (viewsBank)
+      db.prepare("INSERT INTO user_account_menu (UserAccountId, MenuId, IsView) SELECT 1, MenuId, 1 FROM menu WHERE Code = 'bank'").run();
+    return db;
+  };
+
+  it('each answer its own sessions and grants, and one closed leaves the other working', () => {
+    const ann = withUser('Ann', true);
+    const bob = withUser('Bob', false);
+    const now = Date.UTC(2030, 0, 7);
+    const annToken = openSession(ann, 1, now);
+    expect(sessionUser(ann, annToken, limits, now)?.Name).toBe('Ann');
+    expect(sessionUser(bob, annToken, limits, now)).toBeNull();
+    const bobToken = openSession(bob, 1, now);
+    const annUser = sessionUser(ann, annToken, limits, now)!;
+    const bobUser = sessionUser(bob, bobToken, limits, now)!;
+    expect(bobUser.Name).toBe('Bob');
+    expect([hasMenuAccess(ann, annUser, 'bank'), hasMenuAccess(bob, bobUser, 'bank')]).toEqual([true, false]);
+    ann.close();
+    expect(sessionUser(bob, bobToken, limits, now)?.Name).toBe('Bob');
+    expect(hasMenuAccess(bob, bobUser, 'bank')).toBe(false);
+    bob.close();
   });
 });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { SessionUser } from './api.ts';
-import type { Db } from './db.ts';
+import { type Db, prepared } from './db.ts';
 import { DEFAULT_SCRYPT_N, isScryptCost, type Settings } from './settings.ts';
 
 const KEY_LEN = 32;
@@ -74,8 +74,8 @@ function tokenHash(token: string): string {
 export function openSession(db: Db, userAccountId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
   db.transaction(() => {
-    db.prepare('DELETE FROM user_session WHERE UserAccountId = ?').run(userAccountId);
-    db.prepare('INSERT INTO user_session (TokenHash, UserAccountId, CreatedAt, LastSeenAt) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'DELETE FROM user_session WHERE UserAccountId = ?').run(userAccountId);
+    prepared(db, 'INSERT INTO user_session (TokenHash, UserAccountId, CreatedAt, LastSeenAt) VALUES (?, ?, ?, ?)').run(
       tokenHash(token),
       userAccountId,
       now,
@@ -86,7 +86,7 @@ export function openSession(db: Db, userAccountId: number, now = Date.now()): st
 }
 
 export function closeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM user_session WHERE TokenHash = ?').run(tokenHash(token));
+  prepared(db, 'DELETE FROM user_session WHERE TokenHash = ?').run(tokenHash(token));
 }
 
 /** How long a session lives: idle minutes, and hours in all however busy. */
@@ -99,21 +99,20 @@ export type SessionLimits = Pick<Settings, 'sessionMinutes' | 'sessionMaxHours'>
 export function sessionUser(db: Db, token: string | undefined, limits: SessionLimits, now = Date.now()): SessionUser | null {
   if (!token) return null;
   const hash = tokenHash(token);
-  const row = db
-    .prepare(
-      `SELECT s.CreatedAt, s.LastSeenAt, u.UserAccountId, u.UserName, u.Name, u.AgentId, u.UserAccountRoleId, u.IsActive
+  const row = prepared(
+    db,
+    `SELECT s.CreatedAt, s.LastSeenAt, u.UserAccountId, u.UserName, u.Name, u.AgentId, u.UserAccountRoleId, u.IsActive
          FROM user_session s JOIN user_account u ON u.UserAccountId = s.UserAccountId
         WHERE s.TokenHash = ?`,
-    )
-    .get(hash) as (SessionUser & { CreatedAt: number; LastSeenAt: number; IsActive: number }) | undefined;
+  ).get(hash) as (SessionUser & { CreatedAt: number; LastSeenAt: number; IsActive: number }) | undefined;
   if (!row) return null;
   const idle = now - row.LastSeenAt > limits.sessionMinutes * 60_000;
   const old = now - row.CreatedAt > limits.sessionMaxHours * 3_600_000;
   if (idle || old || !row.IsActive) {
-    db.prepare('DELETE FROM user_session WHERE TokenHash = ?').run(hash);
+    prepared(db, 'DELETE FROM user_session WHERE TokenHash = ?').run(hash);
     return null;
   }
-  db.prepare('UPDATE user_session SET LastSeenAt = ? WHERE TokenHash = ?').run(now, hash);
+  prepared(db, 'UPDATE user_session SET LastSeenAt = ? WHERE TokenHash = ?').run(now, hash);
   return {
     UserAccountId: row.UserAccountId,
     UserName: row.UserName,

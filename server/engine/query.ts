@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.ts';
+import { type Db, prepared } from '../db.ts';
 import { answerDate, nextDay, parseQueryDate } from './dates.ts';
 import {
   type Condition,
@@ -290,20 +289,8 @@ function selectList(res: Resource, fields: readonly string[]): { sql: string; li
   return { sql: cols.join(', '), links };
 }
 
-const statementCache = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/** A prepared statement, kept per database and SQL text (the text comes only from declarations). */
-export function prepared(db: Db, sql: string): Statement<unknown[]> {
-  let cache = statementCache.get(db);
-  if (!cache) statementCache.set(db, (cache = new Map()));
-  let st = cache.get(sql);
-  if (!st) {
-    st = db.prepare<unknown[]>(sql);
-    if (cache.size > 500) cache.clear();
-    cache.set(sql, st);
-  }
-  return st;
-}
+/** The statement cache (server/db.ts), as the engine's modules take it. */
+export { prepared };
 
 /** Turns stored values into answered ones: flags true/false, dates as date-time texts. */
 export function answerRow(res: Resource, row: Record<string, unknown>): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '../../wire/envelope.ts';
 import type { MenuEntry } from '../../wire/session.ts';
 import type { Call, SessionUser } from '../api.ts';
-import type { Db } from '../db.ts';
+import { type Db, prepared } from '../db.ts';
 import { insertRow, tableOwner, type Writer } from './records.ts';
 import { type Action, type Hooks, Refusal } from './resource.ts';
 import { refuse } from '../envelope.ts';
@@ -102,17 +102,16 @@ const ROLE_GRANT = `EXISTS (SELECT 1 FROM user_account_role_menu rm JOIN user_ac
                      WHERE rm.MenuId = m.MenuId AND rm.UserAccountRoleId = ? AND r.IsActive <> 0)`;
 
 function grantOf(db: Db, user: SessionUser, code: string): GrantRow | null {
-  const row = db
-    .prepare(
-      `SELECT rm.UserAccountRoleMenuId IS NOT NULL AS ByRole, rm.IsAdd AS RoleIsAdd, rm.IsEdit AS RoleIsEdit, rm.IsDelete AS RoleIsDelete,
+  const row = prepared(
+    db,
+    `SELECT rm.UserAccountRoleMenuId IS NOT NULL AS ByRole, rm.IsAdd AS RoleIsAdd, rm.IsEdit AS RoleIsEdit, rm.IsDelete AS RoleIsDelete,
               um.IsView, um.IsAdd, um.IsEdit, um.IsDelete
          FROM menu m
          LEFT JOIN user_account_role_menu rm ON rm.MenuId = m.MenuId AND rm.UserAccountRoleId = ?
               AND EXISTS (SELECT 1 FROM user_account_role r WHERE r.UserAccountRoleId = rm.UserAccountRoleId AND r.IsActive <> 0)
          LEFT JOIN user_account_menu um ON um.MenuId = m.MenuId AND um.UserAccountId = ?
         WHERE m.Code = ? AND m.IsParent = 0`,
-    )
-    .get(user.UserAccountRoleId, user.UserAccountId, code) as GrantRow | undefined;
+  ).get(user.UserAccountRoleId, user.UserAccountId, code) as GrantRow | undefined;
   return row ?? null;
 }
 
@@ -143,14 +142,13 @@ export function hasMenuAccess(db: Db, user: SessionUser, code: string): boolean 
 
 /** The user's side menu: granted items in catalogue order, each group only with its granted items. */
 export function userMenu(db: Db, user: SessionUser): MenuEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT m.Code, m.Parent, m.IsParent, m.Source, m.Name, m.Icon,
+  const rows = prepared(
+    db,
+    `SELECT m.Code, m.Parent, m.IsParent, m.Source, m.Name, m.Icon,
               (m.IsParent = 0 AND m.Code <> ? AND (${ROLE_GRANT} OR EXISTS (
                  SELECT 1 FROM user_account_menu um WHERE um.MenuId = m.MenuId AND um.UserAccountId = ? AND um.IsView <> 0))) AS Granted
          FROM menu m ORDER BY m.DisplayOrder, m.MenuId`,
-    )
-    .all(DASHBOARD_CODE, user.UserAccountRoleId, user.UserAccountId) as (Omit<MenuEntry, 'IsParent'> & {
+  ).all(DASHBOARD_CODE, user.UserAccountRoleId, user.UserAccountId) as (Omit<MenuEntry, 'IsParent'> & {
     IsParent: number;
     Granted: number;
   })[];

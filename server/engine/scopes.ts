@@ -1,5 +1,5 @@
 import type { Call, SessionUser } from '../api.ts';
-import type { Db } from '../db.ts';
+import { type Db, prepared } from '../db.ts';
 import { type Condition, ident } from './resource.ts';
 
 /**
@@ -39,16 +39,17 @@ export const SCOPE_TABLES: Readonly<Record<ScopeKind, ScopeTable>> = {
 
 function holdsAny(db: Db, userId: number, kind: ScopeKind): boolean {
   const { table, column } = SCOPE_TABLES[kind];
-  return !!db.prepare(`SELECT 1 FROM ${ident(table)} WHERE UserAccountId = ? AND ${ident(column)} IS NOT NULL LIMIT 1`).get(userId);
+  return !!prepared(db, `SELECT 1 FROM ${ident(table)} WHERE UserAccountId = ? AND ${ident(column)} IS NOT NULL LIMIT 1`).get(userId);
 }
 
 /** The ids of the user's grants of a kind, or null when the user has none of that kind (no limit). */
 export function scopeOf(db: Db, user: SessionUser | null, kind: ScopeKind): Set<number> | null {
   if (!user || !holdsAny(db, user.UserAccountId, kind)) return null;
   const { table, column } = SCOPE_TABLES[kind];
-  const rows = db
-    .prepare(`SELECT ${ident(column)} AS id FROM ${ident(table)} WHERE UserAccountId = ? AND ${ident(column)} IS NOT NULL`)
-    .all(user.UserAccountId) as { id: number }[];
+  const rows = prepared(
+    db,
+    `SELECT ${ident(column)} AS id FROM ${ident(table)} WHERE UserAccountId = ? AND ${ident(column)} IS NOT NULL`,
+  ).all(user.UserAccountId) as { id: number }[];
   return new Set(rows.map((r) => r.id));
 }
 
