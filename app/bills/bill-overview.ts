@@ -11,6 +11,7 @@ import { go } from '../platform/router.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { blank, type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
+import { documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { documentPage, type PanelDecl } from '../kinds/record.ts';
@@ -29,24 +30,20 @@ const lineAmount =
     return ConvertDecimal(isPaymentLine(line) ? -value : value, 'RM');
   };
 
-const LINES_PANEL: PanelDecl = {
+// a line, or the empty row, opens the bill's line editor
+const LINES_PANEL = documentLinesPanel({
   child: 'bill-detail',
   heading: 'Bill Detail',
   idField: 'BillDetailId',
-  shown: true,
+  parentField: 'BillId',
+  editor: BILL_LINE_EDITOR,
   columns: [
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount('SubAmount') },
     { header: 'Tax Amount', field: 'TaxAmount', cell: money('TaxAmount', 'RM') },
     { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount('TotalAmount') },
   ],
-  // a line, or the empty row, opens the bill's line editor
-  row: { page: BILL_LINE_EDITOR, idField: 'BillId' },
-  icon: null,
-  emptyRow: { text: 'No data found. Click here to add detail.', page: BILL_LINE_EDITOR },
-  failure: 'alert',
-  more: null,
-};
+});
 
 /**
  * The voucher lines that pay the bill: a row opens the paying voucher's line editor (coming back
@@ -97,14 +94,7 @@ export const overview = documentPage(BILL, 'overview', {
     ],
     audit: 'shown',
     editHandsOnReturn: true,
-    actions: [
-      {
-        id: 'btnNewBillDetail',
-        icon: 'fa-list',
-        label: 'Detail',
-        run: (page) => go(pageHash(BILL_LINE_EDITOR, [['id', page.Id]])),
-      },
-    ],
+    actions: [lineEditorAction('btnNewBillDetail', BILL_LINE_EDITOR)],
     panels: [LINES_PANEL, PAYMENT_PANEL, documentPostingsPanel()],
   },
 });

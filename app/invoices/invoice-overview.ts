@@ -10,13 +10,12 @@
  * lines were entered); the older one shows the stored sub amounts.
  */
 import { fromHundredths, hundredths } from '../../wire/money.ts';
-import { go } from '../platform/router.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
+import { documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { isReceiptLine } from '../kinds/line-tax.ts';
-import { pageHash } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
 import { printShown } from '../kinds/print.ts';
 import { type ColumnDecl, documentPage, type PanelDecl } from '../kinds/record.ts';
@@ -69,24 +68,20 @@ function linesPanel(family: Family): PanelDecl {
     family === 'newer'
       ? { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount(amountBeforeTax) }
       : { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount(stored('SubAmount')) };
-  return {
+  // a line, or the empty row, opens the invoice's line editor
+  return documentLinesPanel({
     child: 'invoice-detail',
     heading: 'Invoice Detail',
     idField: 'InvoiceDetailId',
-    shown: true,
+    parentField: 'InvoiceId',
+    editor,
     columns: [
       { header: 'Description', field: 'Description', cell: text('Description') },
       sub,
       { header: 'Tax Amount', field: 'TaxAmount', cell: money('TaxAmount', 'RM') },
       { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount(stored('TotalAmount')) },
     ],
-    // a line, or the empty row, opens the invoice's line editor
-    row: { page: editor, idField: 'InvoiceId' },
-    icon: null,
-    emptyRow: { text: 'No data found. Click here to add detail.', page: editor },
-    failure: 'alert',
-    more: null,
-  };
+  });
 }
 
 /** The receipt lines; their answer, whatever it says, shows the panel and "Receipt", which starts a receipt for the invoice. */
@@ -124,15 +119,7 @@ const CREDIT_NOTE_PANEL: PanelDecl = {
 };
 
 function actions(family: Family): OverviewAction[] {
-  return [
-    {
-      id: 'btnNewInvoiceDetail',
-      icon: 'fa-list',
-      label: 'Detail',
-      run: (page) => go(pageHash(LINE_EDITOR[family], [['id', page.Id]])),
-    },
-    printShown('invoice'),
-  ];
+  return [lineEditorAction('btnNewInvoiceDetail', LINE_EDITOR[family]), printShown('invoice')];
 }
 
 const MORE_ORDER = ['btnNewInvoiceDetail', 'btnNewReceipt', 'btnPrint'];

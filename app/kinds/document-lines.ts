@@ -1,0 +1,43 @@
+/**
+ * A document's own lines on its overview, and the "Detail" entry that opens them: the panel shows from
+ * the start, and a line or the empty row opens the line editor of the whole document (`?id=<document>`).
+ */
+import { go } from '../platform/router.ts';
+import { pageHash } from './nav.ts';
+import type { OverviewAction } from './overview.ts';
+import type { ColumnDecl, PanelDecl } from './record.ts';
+
+export interface DocumentLinesDecl {
+  /** The lines' resource under the document (`bill-detail`), which also names the panel's elements. */
+  child: string;
+  heading: string;
+  /** The line's key field (`BillDetailId`). */
+  idField: string;
+  /** The field of a line naming its document (`BillId`): the id a line hands to the editor. */
+  parentField: string;
+  /** The line editor of the whole document. */
+  editor: string;
+  columns: readonly ColumnDecl[];
+  query?: PanelDecl['query'];
+}
+
+export function documentLinesPanel(decl: DocumentLinesDecl): PanelDecl {
+  return {
+    child: decl.child,
+    heading: decl.heading,
+    idField: decl.idField,
+    shown: true,
+    ...(decl.query ? { query: decl.query } : {}),
+    columns: decl.columns,
+    row: { page: decl.editor, idField: decl.parentField },
+    icon: null,
+    emptyRow: { text: 'No data found. Click here to add detail.', page: decl.editor },
+    failure: 'alert',
+    more: null,
+  };
+}
+
+/** "Detail" (`id`): the line editor of the whole document. */
+export function lineEditorAction(id: string, editor: string): OverviewAction {
+  return { id, icon: 'fa-list', label: 'Detail', run: (page) => go(pageHash(editor, [['id', page.Id]])) };
+}
