@@ -8,10 +8,9 @@
  * its tax as it is.
  */
 import { go } from '../platform/router.ts';
-import { ConvertDecimal } from '../core/format.ts';
 import { blank, type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
+import { deductedAmount, documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { documentPage, type PanelDecl } from '../kinds/record.ts';
@@ -23,12 +22,7 @@ const BILL_LINE_EDITOR = BILL.pages.lines;
 export const isPaymentLine = (line: Row): boolean => !blank(line.PaymentId) && line.PaymentId !== '';
 
 /** A line's amount with "RM", negated on a payment's line. */
-const lineAmount =
-  (field: string): Cell =>
-  (line) => {
-    const value = typeof line[field] === 'number' ? (line[field] as number) : 0;
-    return ConvertDecimal(isPaymentLine(line) ? -value : value, 'RM');
-  };
+const lineAmount = (field: string): Cell => deductedAmount(isPaymentLine, field);
 
 // a line, or the empty row, opens the bill's line editor
 const LINES_PANEL = documentLinesPanel({

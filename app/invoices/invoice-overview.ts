@@ -13,7 +13,7 @@ import { fromHundredths, hundredths } from '../../wire/money.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
+import { deductedAmount, documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { isReceiptLine } from '../kinds/line-tax.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
@@ -30,12 +30,7 @@ export function amountBeforeTax(row: Row): number {
 const rm = (value: number): string => ConvertDecimal(value, 'RM');
 
 /** A line's amount with "RM ", negated on a receipt line. */
-const lineAmount =
-  (of: (line: Row) => number): Cell =>
-  (line) =>
-    rm(isReceiptLine(line) ? -of(line) : of(line));
-
-const stored = (field: string) => (row: Row) => (typeof row[field] === 'number' ? (row[field] as number) : 0);
+const lineAmount = (of: string | ((line: Row) => number)): Cell => deductedAmount(isReceiptLine, of);
 
 /** The line editors of the two families. */
 const LINE_EDITOR = { newer: INVOICE.pages.lines, older: familyPages(INVOICE, 'older').lines } as const;
@@ -67,7 +62,7 @@ function linesPanel(family: Family): PanelDecl {
   const sub: ColumnDecl =
     family === 'newer'
       ? { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount(amountBeforeTax) }
-      : { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount(stored('SubAmount')) };
+      : { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount('SubAmount') };
   // a line, or the empty row, opens the invoice's line editor
   return documentLinesPanel({
     child: 'invoice-detail',
@@ -79,7 +74,7 @@ function linesPanel(family: Family): PanelDecl {
       { header: 'Description', field: 'Description', cell: text('Description') },
       sub,
       { header: 'Tax Amount', field: 'TaxAmount', cell: money('TaxAmount', 'RM') },
-      { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount(stored('TotalAmount')) },
+      { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount('TotalAmount') },
     ],
   });
 }

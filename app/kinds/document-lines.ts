@@ -2,7 +2,10 @@
  * A document's own lines on its overview, and the "Detail" entry that opens them: the panel shows from
  * the start, and a line or the empty row opens the line editor of the whole document (`?id=<document>`).
  */
+import { ConvertDecimal } from '../core/format.ts';
 import { go } from '../platform/router.ts';
+import type { Cell } from './cells.ts';
+import type { Row } from './common.ts';
 import { pageHash } from './nav.ts';
 import type { OverviewAction } from './overview.ts';
 import type { ColumnDecl, PanelDecl } from './record.ts';
@@ -40,4 +43,19 @@ export function documentLinesPanel(decl: DocumentLinesDecl): PanelDecl {
 /** "Detail" (`id`): the line editor of the whole document. */
 export function lineEditorAction(id: string, editor: string): OverviewAction {
   return { id, icon: 'fa-list', label: 'Detail', run: (page) => go(pageHash(editor, [['id', page.Id]])) };
+}
+
+/** A line's stored figure; one that is not a number reads 0. */
+export const storedFigure =
+  (field: string) =>
+  (line: Row): number =>
+    typeof line[field] === 'number' ? (line[field] as number) : 0;
+
+/**
+ * A line's amount with "RM", negated on a line that deducts from the document (one a payment or a
+ * receipt made); `of` names the stored figure or works it out.
+ */
+export function deductedAmount(isDeduction: (line: Row) => boolean, of: string | ((line: Row) => number)): Cell {
+  const figure = typeof of === 'string' ? storedFigure(of) : of;
+  return (line) => ConvertDecimal(isDeduction(line) ? -figure(line) : figure(line), 'RM');
 }
