@@ -10,7 +10,7 @@
 import { go } from '../platform/router.ts';
 import { blank, type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { deductedAmount, documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
+import { deductedAmount, documentLinesPanel, lineEditorAction, toLineEditor } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { documentPage, type PanelDecl } from '../kinds/record.ts';
@@ -53,8 +53,7 @@ const PAYMENT_PANEL: PanelDecl = {
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Total Amount', phone: 'Amount: ', field: 'Amount', cell: money('Amount', 'RM') },
   ],
-  row: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId', returnSelf: true },
-  icon: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId' },
+  ...toLineEditor('payment-voucher-detail-manage', 'PaymentVoucherId'),
   failure: 'alert',
   more: {
     label: 'Payment',

@@ -13,7 +13,7 @@ import { fromHundredths, hundredths } from '../../wire/money.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
-import { deductedAmount, documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
+import { deductedAmount, documentLinesPanel, lineEditorAction, toLineEditor } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { isReceiptLine } from '../kinds/line-tax.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
@@ -90,8 +90,7 @@ const RECEIPT_PANEL: PanelDecl = {
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Total Amount', phone: 'Amount: ', field: 'Amount', cell: money('Amount', 'RM') },
   ],
-  row: { page: 'receipt-detail-manage', idField: 'ReceiptId', returnSelf: true },
-  icon: { page: 'receipt-detail-manage', idField: 'ReceiptId' },
+  ...toLineEditor('receipt-detail-manage', 'ReceiptId'),
   failure: 'alert',
   more: { label: 'Receipt', page: 'receipt-manage', parentKey: 'invoice', returnSelf: true, id: 'btnNewReceipt' },
 };
@@ -107,8 +106,7 @@ const CREDIT_NOTE_PANEL: PanelDecl = {
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount', 'RM') },
   ],
-  row: { page: 'credit-note-detail-manage', idField: 'CreditNoteId', returnSelf: true },
-  icon: { page: 'credit-note-detail-manage', idField: 'CreditNoteId' },
+  ...toLineEditor('credit-note-detail-manage', 'CreditNoteId'),
   failure: 'silent',
   more: null,
 };

@@ -59,3 +59,11 @@ export function deductedAmount(isDeduction: (line: Row) => boolean, of: string |
   const figure = typeof of === 'string' ? storedFigure(of) : of;
   return (line) => ConvertDecimal(isDeduction(line) ? -figure(line) : figure(line), 'RM');
 }
+
+/**
+ * Where a panel's line of another document leads: a row opens that document's line editor
+ * (`?id=<parentField>`), which comes back here; its icon the same editor in a new window.
+ */
+export function toLineEditor(editor: string, parentField: string): Pick<PanelDecl, 'row' | 'icon'> {
+  return { row: { page: editor, idField: parentField, returnSelf: true }, icon: { page: editor, idField: parentField } };
+}
