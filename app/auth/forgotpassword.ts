@@ -8,10 +8,8 @@ import '../styles.css';
 import { html, render } from 'lit-html';
 import type { PasswordResetRequest, PasswordResetResult } from '../../wire/session.ts';
 import { blockingAlert } from '../platform/dialogs.ts';
-import { loadSettings } from '../core/settings.ts';
 import { DisplayAjaxError, DisplayError, DisplayErrorMessage } from '../core/failure.ts';
-import { asStored, authCard, authGlobals, fieldValue, NOT_PARSED, openAuthPage, parseResult, returnTarget } from './login.ts';
-import { startPushRegistration } from '../core/push.ts';
+import { asStored, authCard, authGlobals, fieldValue, NOT_PARSED, parseResult, returnTarget, startAuthPage } from './login.ts';
 import { apiJson, type RequestHandle } from '../core/request.ts';
 import { storeSet } from '../core/store.ts';
 
@@ -53,11 +51,8 @@ export function renderResetPassword(root: HTMLElement): void {
   render(resetView(), root);
 }
 
-export async function startResetPassword(root: HTMLElement = document.body): Promise<void> {
-  await loadSettings();
-  openAuthPage();
-  startPushRegistration(authGlobals);
-  renderResetPassword(root);
+export function startResetPassword(root: HTMLElement = document.body): Promise<void> {
+  return startAuthPage(() => renderResetPassword(root));
 }
 
 if (document.body?.dataset.page === 'forgotpassword') void startResetPassword();

@@ -146,11 +146,16 @@ export function renderLogin(root: HTMLElement): void {
   root.querySelector<HTMLInputElement>('#txtUsername')?.focus();
 }
 
-export async function startLogin(root: HTMLElement = document.body): Promise<void> {
+/** Starting the sign-in or reset page: the settings read, the page opened, push registration begun, then the form drawn. */
+export async function startAuthPage(draw: () => void): Promise<void> {
   await loadSettings();
   openAuthPage();
   startPushRegistration(authGlobals);
-  renderLogin(root);
+  draw();
+}
+
+export function startLogin(root: HTMLElement = document.body): Promise<void> {
+  return startAuthPage(() => renderLogin(root));
 }
 
 if (document.body?.dataset.page === 'login') void startLogin();

@@ -8,9 +8,9 @@
  * its tax as it is.
  */
 import { go } from '../platform/router.ts';
-import { ConvertDecimal } from '../core/format.ts';
 import { blank, type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
+import { deductedAmount, documentLinesPanel, lineEditorAction, toLineEditor } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { pageHash } from '../kinds/nav.ts';
 import { documentPage, type PanelDecl } from '../kinds/record.ts';
@@ -22,31 +22,22 @@ const BILL_LINE_EDITOR = BILL.pages.lines;
 export const isPaymentLine = (line: Row): boolean => !blank(line.PaymentId) && line.PaymentId !== '';
 
 /** A line's amount with "RM", negated on a payment's line. */
-const lineAmount =
-  (field: string): Cell =>
-  (line) => {
-    const value = typeof line[field] === 'number' ? (line[field] as number) : 0;
-    return ConvertDecimal(isPaymentLine(line) ? -value : value, 'RM');
-  };
+const lineAmount = (field: string): Cell => deductedAmount(isPaymentLine, field);
 
-const LINES_PANEL: PanelDecl = {
+// a line, or the empty row, opens the bill's line editor
+const LINES_PANEL = documentLinesPanel({
   child: 'bill-detail',
   heading: 'Bill Detail',
   idField: 'BillDetailId',
-  shown: true,
+  parentField: 'BillId',
+  editor: BILL_LINE_EDITOR,
   columns: [
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount('SubAmount') },
     { header: 'Tax Amount', field: 'TaxAmount', cell: money('TaxAmount', 'RM') },
     { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount('TotalAmount') },
   ],
-  // a line, or the empty row, opens the bill's line editor
-  row: { page: BILL_LINE_EDITOR, idField: 'BillId' },
-  icon: null,
-  emptyRow: { text: 'No data found. Click here to add detail.', page: BILL_LINE_EDITOR },
-  failure: 'alert',
-  more: null,
-};
+});
 
 /**
  * The voucher lines that pay the bill: a row opens the paying voucher's line editor (coming back
@@ -62,8 +53,7 @@ const PAYMENT_PANEL: PanelDecl = {
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Total Amount', phone: 'Amount: ', field: 'Amount', cell: money('Amount', 'RM') },
   ],
-  row: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId', returnSelf: true },
-  icon: { page: 'payment-voucher-detail-manage', idField: 'PaymentVoucherId' },
+  ...toLineEditor('payment-voucher-detail-manage', 'PaymentVoucherId'),
   failure: 'alert',
   more: {
     label: 'Payment',
@@ -97,14 +87,7 @@ export const overview = documentPage(BILL, 'overview', {
     ],
     audit: 'shown',
     editHandsOnReturn: true,
-    actions: [
-      {
-        id: 'btnNewBillDetail',
-        icon: 'fa-list',
-        label: 'Detail',
-        run: (page) => go(pageHash(BILL_LINE_EDITOR, [['id', page.Id]])),
-      },
-    ],
+    actions: [lineEditorAction('btnNewBillDetail', BILL_LINE_EDITOR)],
     panels: [LINES_PANEL, PAYMENT_PANEL, documentPostingsPanel()],
   },
 });

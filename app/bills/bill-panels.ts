@@ -13,8 +13,7 @@ export function billLinePanel(more: PanelMore | null): PanelDecl {
       { header: 'Sub Amount', field: 'SubAmount', cell: plainMoney('SubAmount') },
       { header: 'Tax Amount', field: 'TaxAmount', cell: plainMoney('TaxAmount') },
     ],
-    row: { page: 'bill-detail-manage', idField: 'BillId', returnSelf: true },
-    icon: { page: 'bill-detail-manage', idField: 'BillId' },
+    ...toLineEditor('bill-detail-manage', 'BillId'),
     more,
   };
 }
@@ -26,6 +25,7 @@ export function billLinePanel(more: PanelMore | null): PanelDecl {
  */
 import { plainMoney } from '../kinds/cells.ts';
 import type { PanelMore } from '../kinds/panel.ts';
+import { toLineEditor } from '../kinds/document-lines.ts';
 import type { PanelDecl } from '../kinds/record.ts';
 
 export function billPanel(more: PanelMore): PanelDecl {

@@ -10,13 +10,12 @@
  * lines were entered); the older one shows the stored sub amounts.
  */
 import { fromHundredths, hundredths } from '../../wire/money.ts';
-import { go } from '../platform/router.ts';
 import { ConvertDecimal } from '../core/format.ts';
 import { type Cell, date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
+import { deductedAmount, documentLinesPanel, lineEditorAction, toLineEditor } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { isReceiptLine } from '../kinds/line-tax.ts';
-import { pageHash } from '../kinds/nav.ts';
 import type { OverviewAction, OverviewField } from '../kinds/overview.ts';
 import { printShown } from '../kinds/print.ts';
 import { type ColumnDecl, documentPage, type PanelDecl } from '../kinds/record.ts';
@@ -31,12 +30,7 @@ export function amountBeforeTax(row: Row): number {
 const rm = (value: number): string => ConvertDecimal(value, 'RM');
 
 /** A line's amount with "RM ", negated on a receipt line. */
-const lineAmount =
-  (of: (line: Row) => number): Cell =>
-  (line) =>
-    rm(isReceiptLine(line) ? -of(line) : of(line));
-
-const stored = (field: string) => (row: Row) => (typeof row[field] === 'number' ? (row[field] as number) : 0);
+const lineAmount = (of: string | ((line: Row) => number)): Cell => deductedAmount(isReceiptLine, of);
 
 /** The line editors of the two families. */
 const LINE_EDITOR = { newer: INVOICE.pages.lines, older: familyPages(INVOICE, 'older').lines } as const;
@@ -68,25 +62,21 @@ function linesPanel(family: Family): PanelDecl {
   const sub: ColumnDecl =
     family === 'newer'
       ? { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount(amountBeforeTax) }
-      : { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount(stored('SubAmount')) };
-  return {
+      : { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount('SubAmount') };
+  // a line, or the empty row, opens the invoice's line editor
+  return documentLinesPanel({
     child: 'invoice-detail',
     heading: 'Invoice Detail',
     idField: 'InvoiceDetailId',
-    shown: true,
+    parentField: 'InvoiceId',
+    editor,
     columns: [
       { header: 'Description', field: 'Description', cell: text('Description') },
       sub,
       { header: 'Tax Amount', field: 'TaxAmount', cell: money('TaxAmount', 'RM') },
-      { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount(stored('TotalAmount')) },
+      { header: 'Total Amount', field: 'TotalAmount', cell: lineAmount('TotalAmount') },
     ],
-    // a line, or the empty row, opens the invoice's line editor
-    row: { page: editor, idField: 'InvoiceId' },
-    icon: null,
-    emptyRow: { text: 'No data found. Click here to add detail.', page: editor },
-    failure: 'alert',
-    more: null,
-  };
+  });
 }
 
 /** The receipt lines; their answer, whatever it says, shows the panel and "Receipt", which starts a receipt for the invoice. */
@@ -100,8 +90,7 @@ const RECEIPT_PANEL: PanelDecl = {
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Total Amount', phone: 'Amount: ', field: 'Amount', cell: money('Amount', 'RM') },
   ],
-  row: { page: 'receipt-detail-manage', idField: 'ReceiptId', returnSelf: true },
-  icon: { page: 'receipt-detail-manage', idField: 'ReceiptId' },
+  ...toLineEditor('receipt-detail-manage', 'ReceiptId'),
   failure: 'alert',
   more: { label: 'Receipt', page: 'receipt-manage', parentKey: 'invoice', returnSelf: true, id: 'btnNewReceipt' },
 };
@@ -117,22 +106,13 @@ const CREDIT_NOTE_PANEL: PanelDecl = {
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount', 'RM') },
   ],
-  row: { page: 'credit-note-detail-manage', idField: 'CreditNoteId', returnSelf: true },
-  icon: { page: 'credit-note-detail-manage', idField: 'CreditNoteId' },
+  ...toLineEditor('credit-note-detail-manage', 'CreditNoteId'),
   failure: 'silent',
   more: null,
 };
 
 function actions(family: Family): OverviewAction[] {
-  return [
-    {
-      id: 'btnNewInvoiceDetail',
-      icon: 'fa-list',
-      label: 'Detail',
-      run: (page) => go(pageHash(LINE_EDITOR[family], [['id', page.Id]])),
-    },
-    printShown('invoice'),
-  ];
+  return [lineEditorAction('btnNewInvoiceDetail', LINE_EDITOR[family]), printShown('invoice')];
 }
 
 const MORE_ORDER = ['btnNewInvoiceDetail', 'btnNewReceipt', 'btnPrint'];

@@ -8,6 +8,7 @@
 import { date, money, text } from '../kinds/cells.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { printShown } from '../kinds/print.ts';
+import { toLineEditor } from '../kinds/document-lines.ts';
 import { documentPage, type PanelDecl } from '../kinds/record.ts';
 import { CREDIT_NOTE } from './credit-note-document.ts';
 
@@ -25,8 +26,7 @@ const LINES_PANEL: PanelDecl = {
     { header: 'Total Amount', field: 'TotalAmount', cell: money('TotalAmount', 'RM') },
   ],
   // a line, or the empty row, opens the note's line editor, which comes back here; the icon opens it in a new window
-  row: { page: CREDIT_NOTE_LINE_EDITOR, idField: 'CreditNoteId', returnSelf: true },
-  icon: { page: CREDIT_NOTE_LINE_EDITOR, idField: 'CreditNoteId' },
+  ...toLineEditor(CREDIT_NOTE_LINE_EDITOR, 'CreditNoteId'),
   emptyRow: { text: 'No data found. Click here to add detail.', page: CREDIT_NOTE_LINE_EDITOR, returnSelf: true },
   failure: 'silent',
   more: {

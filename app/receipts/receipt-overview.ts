@@ -9,12 +9,11 @@
  * An earnest-deposit receipt ("ED") is taken from a purchaser for an owner: its third row shows the
  * owner (the receipt's customer) and the payer's name is labelled "Purchaser".
  */
-import { go } from '../platform/router.ts';
 import { date, money, text } from '../kinds/cells.ts';
 import type { Row } from '../kinds/common.ts';
+import { documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
 import { printShown } from '../kinds/print.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { documentPage, type PanelDecl } from '../kinds/record.ts';
 import { RECEIPT } from './receipt-document.ts';
 
@@ -25,24 +24,20 @@ export const RECEIPT_MATCHING = 'receipt-bank-reconciliation-manage';
 /** Whether a receipt is an earnest deposit, taken for an owner from a purchaser. */
 const isDeposit = (receipt: Row): boolean => receipt.ReceiptTypeId === 'ED';
 
-const LINES_PANEL: PanelDecl = {
+// a line, or the empty row, opens the line editor of the whole receipt
+const LINES_PANEL = documentLinesPanel({
   child: 'receipt-detail',
   heading: 'Receipt Detail',
   idField: 'ReceiptDetailId',
-  shown: true,
+  parentField: 'ReceiptId',
+  editor: RECEIPT_LINE_EDITOR,
   // each line names the invoice it pays (none on a free line or a sale's)
   columns: [
     { header: 'Invoice No', field: 'Invoice', cell: text('Invoice') },
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Amount', field: 'Amount', cell: money('Amount', 'RM') },
   ],
-  // a line, or the empty row, opens the line editor of the whole receipt
-  row: { page: RECEIPT_LINE_EDITOR, idField: 'ReceiptId' },
-  icon: null,
-  emptyRow: { text: 'No data found. Click here to add detail.', page: RECEIPT_LINE_EDITOR },
-  failure: 'alert',
-  more: null,
-};
+});
 
 /** The statement lines the receipt is matched to; a match opens nothing (the matching page lists and deletes them). */
 const MATCHES_PANEL: PanelDecl = {
@@ -79,15 +74,7 @@ export const overview = documentPage(RECEIPT, 'overview', {
     ],
     audit: 'shown',
     editHandsOnReturn: true,
-    actions: [
-      {
-        id: 'btnNewReceiptDetail',
-        icon: 'fa-list',
-        label: 'Detail',
-        run: (page) => go(pageHash(RECEIPT_LINE_EDITOR, [['id', page.Id]])),
-      },
-      printShown('receipt'),
-    ],
+    actions: [lineEditorAction('btnNewReceiptDetail', RECEIPT_LINE_EDITOR), printShown('receipt')],
     moreOrder: ['btnNewReceiptDetail', 'btnNewReceiptBankReconciliation', 'btnPrint'],
     panels: [LINES_PANEL, { ...documentPostingsPanel({ phoneLedger: true, failure: 'silent' }) }, MATCHES_PANEL],
   },

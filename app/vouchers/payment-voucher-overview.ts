@@ -8,10 +8,9 @@
  * The families differ in their menu item, the pages they open and the ledger panel: the newer one
  * shows it with its first answer, the older one from the start.
  */
-import { go } from '../platform/router.ts';
 import { type Cell, date, money, signedRmText, withBreaks } from '../kinds/cells.ts';
+import { documentLinesPanel, lineEditorAction } from '../kinds/document-lines.ts';
 import { documentPostingsPanel } from '../kinds/ledger-panel.ts';
-import { pageHash } from '../kinds/nav.ts';
 import { printShown } from '../kinds/print.ts';
 import { type Family as PageFamily, familyPages } from '../kinds/document.ts';
 import { documentPage, type PanelDecl } from '../kinds/record.ts';
@@ -28,24 +27,20 @@ interface Family {
 const lineAmount: Cell = (row, where) => (where === 'phone' ? signedRmText(row.Amount) : money('Amount', 'RM')(row, where));
 
 function linesPanel(lineEditor: string): PanelDecl {
-  return {
+  // a line, or the empty row, opens the line editor of the whole voucher
+  return documentLinesPanel({
     child: 'payment-voucher-detail',
     heading: 'Payment Voucher Detail',
     idField: 'PaymentVoucherDetailId',
-    shown: true,
+    parentField: 'PaymentVoucherId',
+    editor: lineEditor,
     query: [['o', 'createddate']],
     columns: [
       // a description keeps its line breaks
       { header: 'Description', field: 'Description', cell: withBreaks('Description') },
       { header: 'Amount', field: 'Amount', cell: lineAmount },
     ],
-    // a line, or the empty row, opens the line editor of the whole voucher
-    row: { page: lineEditor, idField: 'PaymentVoucherId' },
-    icon: null,
-    emptyRow: { text: 'No data found. Click here to add detail.', page: lineEditor },
-    failure: 'alert',
-    more: null,
-  };
+  });
 }
 
 function voucherOverview(family: Family) {
@@ -68,15 +63,7 @@ function voucherOverview(family: Family) {
       ],
       audit: 'shown',
       editHandsOnReturn: true,
-      actions: [
-        {
-          id: 'btnNewPaymentVoucherDetail',
-          icon: 'fa-list',
-          label: 'Detail',
-          run: (page) => go(pageHash(pages.lines, [['id', page.Id]])),
-        },
-        printShown('payment-voucher'),
-      ],
+      actions: [lineEditorAction('btnNewPaymentVoucherDetail', pages.lines), printShown('payment-voucher')],
       moreOrder: ['btnNewPaymentVoucherDetail', 'btnPrint'],
       panels: [linesPanel(pages.lines), family.ledger],
     },

@@ -1,4 +1,4 @@
-import { AUDIT_FILTERS, defineResource, flagText } from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, flagText, activeFlag } from '../engine/index.ts';
 
 /** Roles, user types and the menu catalogue that grants name. */
 
@@ -12,8 +12,7 @@ export const userAccountRole = defineResource({
   fields: {
     Code: { kind: 'text', write: true, required: 'Code is required', schema: { nocase: true, unique: true } },
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
     // The system mark is the server's: no page sets it.
     IsSystem: { kind: 'bool' },
     System: flagText('IsSystem'),

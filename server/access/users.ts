@@ -10,6 +10,7 @@ import {
   Refusal,
   searchConditions,
   updateRow,
+  activeFlag,
 } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { sendMail } from '../mail.ts';
@@ -68,8 +69,7 @@ export const userAccount = defineResource({
       kind: 'int',
       ref: { table: 'user_account_role', id: 'UserAccountRoleId', show: { UserAccountRole: 'Name', RoleCode: 'Code' } },
     },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
     IsProject: { kind: 'bool', write: true, default: true, label: 'Project' },
     Project: flagText('IsProject'),
     IsSales: { kind: 'bool', write: true, default: true, label: 'Sales' },

@@ -10,6 +10,7 @@ import {
   registerResource,
   type SqlValue,
   seedRows,
+  activeFlag,
 } from '../engine/index.ts';
 import { grantMenus } from '../engine/rights.ts';
 import { agentPanel } from './agent-panel.ts';
@@ -54,8 +55,7 @@ export const designation = defineResource({
   label: 'Designation',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
   },
   audit: true,
   lookup: ['Name'],

@@ -4,11 +4,11 @@ import {
   AUDIT_EXPORT,
   AUDIT_FILTERS,
   type FieldDecl,
-  flagText,
   registerChildList,
   registerResource,
   type Resource,
   type ResourceDecl,
+  activeFlag,
 } from '../engine/index.ts';
 
 /** What a lookup's declaration takes for its own pages: its written fields, keys, sort, export and rules. */
@@ -96,8 +96,7 @@ export const BILL_STATUS_PAGES: LookupPages = {
   fields: {
     Code: code('Code'),
     Name: name,
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
   },
   filters: {
     c: { kind: 'terms', field: 'Code' },

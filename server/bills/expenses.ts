@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, seedRows } from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, seedRows, activeFlag } from '../engine/index.ts';
 
 /**
  * Expense categories: what a bill line by expense is for (`bill_detail.ExpenseId`). A category may
@@ -14,8 +14,7 @@ export const expense = defineResource({
   label: 'Expense',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required', maxLength: 200, schema: { notNull: true } },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
     LedgerId: {
       kind: 'int',
       write: true,

@@ -6,12 +6,12 @@ import {
   AUDIT_FILTERS,
   amountField,
   defineResource,
-  flagText,
   percentField,
   plainInUseMessage,
   postStored,
   registerChildList,
   seedRows,
+  activeFlag,
 } from '../engine/index.ts';
 import { AGENT_IN_USE, agentRecord } from '../agents/agent-record.ts';
 import { supplier } from '../organisation/counterparties.ts';
@@ -165,8 +165,7 @@ export const salesCommisionStatus = defineResource({
   plural: 'commission payout statuses',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
   },
   audit: true,
   lookup: ['Name'],

@@ -88,6 +88,7 @@ export {
   AUDIT_COLUMNS_SQL,
   AUDIT_EXPORT,
   AUDIT_FILTERS,
+  activeFlag,
   type ColumnDecl,
   type Condition,
   declaredResources,

@@ -654,6 +654,11 @@ export function flagText(column: string, yes = 'Yes', no = 'No'): FieldDecl {
   };
 }
 
+/** A record's active flag, written by its form and on by default, with its display text (`Active`: "Yes" or "No"). */
+export function activeFlag(): Record<'IsActive' | 'Active', FieldDecl> {
+  return { IsActive: { kind: 'bool', write: true, default: true, label: 'Active' }, Active: flagText('IsActive') };
+}
+
 function sqlText(s: string): string {
   if (!/^[\w .,/-]*$/.test(s)) throw new Error(`Unsafe display text: ${JSON.stringify(s)}`);
   return s;

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, seedRows } from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, seedRows, activeFlag } from '../engine/index.ts';
 import { userAccount } from '../access/users.ts';
 import { grantMenus } from '../engine/rights.ts';
 
@@ -17,8 +17,7 @@ export const activityType = defineResource({
   label: 'Activity Type',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required', schema: { notNull: true } },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
   },
   audit: true,
   lookup: ['Name'],

@@ -1,5 +1,5 @@
 import type { Area, Call } from '../api.ts';
-import { AUDIT_FILTERS, defineResource, flagText, registerResource } from '../engine/index.ts';
+import { AUDIT_FILTERS, defineResource, registerResource, activeFlag } from '../engine/index.ts';
 import { ok } from '../envelope.ts';
 import { scopeHook, scopeSql } from '../engine/scopes.ts';
 
@@ -18,8 +18,7 @@ export const branch = defineResource({
   label: 'Location',
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
     NoOfAgent: { kind: 'int' },
   },
   audit: true,

@@ -1,6 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
-import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, registerResource, seedRows } from '../engine/index.ts';
+import { AUDIT_EXPORT, AUDIT_FILTERS, defineResource, flagText, registerResource, seedRows, activeFlag } from '../engine/index.ts';
 import { grantMenus } from '../engine/rights.ts';
 
 /** Banks: the lookup agents are paid into and at which the firm keeps its accounts. */
@@ -12,8 +12,7 @@ export const bank = defineResource({
   fields: {
     Name: { kind: 'text', write: true, required: 'Name is required' },
     SWIFTCode: { kind: 'text', write: true, label: 'SWIFT Code' },
-    IsActive: { kind: 'bool', write: true, default: true, label: 'Active' },
-    Active: flagText('IsActive'),
+    ...activeFlag(),
   },
   audit: true,
   lookup: ['Name', 'SWIFTCode'],

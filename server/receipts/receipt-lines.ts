@@ -1,7 +1,17 @@
 import { ofCents, plain, amountCents } from '../../wire/money.ts';
 import type { Api } from '../api.ts';
 import type { Db } from '../db.ts';
-import { asSaved, defineResource, type Hooks, Refusal, type Resource, registerChildList } from '../engine/index.ts';
+import {
+  amountField,
+  asSaved,
+  blankText,
+  defineResource,
+  type FieldDecl,
+  type Hooks,
+  Refusal,
+  type Resource,
+  registerChildList,
+} from '../engine/index.ts';
 import { invoice, OUTSTANDING } from '../invoices/invoices.ts';
 
 /**
@@ -21,6 +31,16 @@ import { invoice, OUTSTANDING } from '../invoices/invoices.ts';
 /** The refusals of a line's amount, on every add and bulk save. */
 export const AMOUNT_REQUIRED = 'Amount is required';
 export const AMOUNT_NOT_VALID = 'Amount is not valid number';
+
+/** A line's description and signed amount, as the receipt and payment voucher line editors write them. */
+export const LINE_DESCRIPTION_AND_AMOUNT: Record<'Description' | 'Amount', FieldDecl> = {
+  Description: { ...blankText(), write: true, maxLength: 4000 },
+  Amount: {
+    ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
+    write: true,
+    required: AMOUNT_REQUIRED,
+  },
+};
 
 /**
  * The invoices a receipt (`?`) may allocate, as a condition over the invoice (alias `t`): a "DP"

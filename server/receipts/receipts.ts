@@ -2,7 +2,6 @@ import type { Area } from '../api.ts';
 import type { Db } from '../db.ts';
 import {
   typeField,
-  amountField,
   blankText,
   defineCodeLookup,
   defineDocument,
@@ -22,7 +21,7 @@ import { RECEIPT_HOOKS, RECEIPT_PRINT, RECEIPT_TYPE_PAGES, receiptPostings } fro
 import { receiptMatch, registerReceiptMatching, seedReceiptMatches } from './receipt-matching.ts';
 import { RECEIPT_LINE_LINKS, RECEIPT_LINE_SHOWN, registerReceiptPanels } from './receipt-panels.ts';
 import { RECEIPT_EXPORT, RECEIPT_FILTERS, RECEIPT_SHOWN, RECEIPT_SORT } from './receipt-search.ts';
-import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED, RECEIPT_LINE_HOOKS, registerReceiptLines } from './receipt-lines.ts';
+import { LINE_DESCRIPTION_AND_AMOUNT, RECEIPT_LINE_HOOKS, registerReceiptLines } from './receipt-lines.ts';
 
 /**
  * Receipts: money the agency takes in, the header (`receipt`) with its allocation lines
@@ -97,12 +96,7 @@ export const receipt = defineDocument({
       fields: {
         SalesId: { kind: 'int', write: 'create', label: 'Sales', ref: { table: 'sales', id: 'SalesId' } },
         InvoiceId: { kind: 'int', write: 'create', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId' } },
-        Description: { ...blankText(), write: true, maxLength: 4000 },
-        Amount: {
-          ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
-          write: true,
-          required: AMOUNT_REQUIRED,
-        },
+        ...LINE_DESCRIPTION_AND_AMOUNT,
         // what the line allocates, as the editor shows it under the description
         Sales: {
           kind: 'text',

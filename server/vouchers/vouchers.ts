@@ -1,7 +1,6 @@
 import type { Area } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import {
-  amountField,
   blankText,
   defineCodeLookup,
   defineDocument,
@@ -25,7 +24,7 @@ import {
   VOUCHER_PRINT,
   voucherPostings,
 } from './voucher-rules.ts';
-import { AMOUNT_NOT_VALID, AMOUNT_REQUIRED } from '../receipts/receipt-lines.ts';
+import { LINE_DESCRIPTION_AND_AMOUNT } from '../receipts/receipt-lines.ts';
 import { allocateRefunds, VOUCHER_DELETE_FOLLOWS, VOUCHER_LINE_HOOKS, VOUCHER_LINES_BULK } from './voucher-lines.ts';
 import { registerVoucherSources } from './voucher-sources.ts';
 import {
@@ -117,12 +116,7 @@ export const paymentVoucher = defineDocument({
         // the invoice a refund of the receipt reverses (voucher-lines.ts), the server's: none for the payer's own part
         InvoiceId: { kind: 'int', label: 'Invoice', ref: { table: 'invoice', id: 'InvoiceId', check: false } },
         PVId: { kind: 'int', write: 'create', label: 'Advance', ref: { table: 'payment_voucher', id: 'PaymentVoucherId' } },
-        Description: { ...blankText(), write: true, maxLength: 4000 },
-        Amount: {
-          ...amountField('Amount', { signed: true, refusal: AMOUNT_NOT_VALID }),
-          write: true,
-          required: AMOUNT_REQUIRED,
-        },
+        ...LINE_DESCRIPTION_AND_AMOUNT,
         // what the line pays, as the editors show it under the description
         // the case number of the line's sale: its own, else its payout line's
         Sales: {

@@ -1,0 +1,69 @@
+/**
+ * A document's own lines on its overview, and the "Detail" entry that opens them: the panel shows from
+ * the start, and a line or the empty row opens the line editor of the whole document (`?id=<document>`).
+ */
+import { ConvertDecimal } from '../core/format.ts';
+import { go } from '../platform/router.ts';
+import type { Cell } from './cells.ts';
+import type { Row } from './common.ts';
+import { pageHash } from './nav.ts';
+import type { OverviewAction } from './overview.ts';
+import type { ColumnDecl, PanelDecl } from './record.ts';
+
+export interface DocumentLinesDecl {
+  /** The lines' resource under the document (`bill-detail`), which also names the panel's elements. */
+  child: string;
+  heading: string;
+  /** The line's key field (`BillDetailId`). */
+  idField: string;
+  /** The field of a line naming its document (`BillId`): the id a line hands to the editor. */
+  parentField: string;
+  /** The line editor of the whole document. */
+  editor: string;
+  columns: readonly ColumnDecl[];
+  query?: PanelDecl['query'];
+}
+
+export function documentLinesPanel(decl: DocumentLinesDecl): PanelDecl {
+  return {
+    child: decl.child,
+    heading: decl.heading,
+    idField: decl.idField,
+    shown: true,
+    ...(decl.query ? { query: decl.query } : {}),
+    columns: decl.columns,
+    row: { page: decl.editor, idField: decl.parentField },
+    icon: null,
+    emptyRow: { text: 'No data found. Click here to add detail.', page: decl.editor },
+    failure: 'alert',
+    more: null,
+  };
+}
+
+/** "Detail" (`id`): the line editor of the whole document. */
+export function lineEditorAction(id: string, editor: string): OverviewAction {
+  return { id, icon: 'fa-list', label: 'Detail', run: (page) => go(pageHash(editor, [['id', page.Id]])) };
+}
+
+/** A line's stored figure; one that is not a number reads 0. */
+export const storedFigure =
+  (field: string) =>
+  (line: Row): number =>
+    typeof line[field] === 'number' ? (line[field] as number) : 0;
+
+/**
+ * A line's amount with "RM", negated on a line that deducts from the document (one a payment or a
+ * receipt made); `of` names the stored figure or works it out.
+ */
+export function deductedAmount(isDeduction: (line: Row) => boolean, of: string | ((line: Row) => number)): Cell {
+  const figure = typeof of === 'string' ? storedFigure(of) : of;
+  return (line) => ConvertDecimal(isDeduction(line) ? -figure(line) : figure(line), 'RM');
+}
+
+/**
+ * Where a panel's line of another document leads: a row opens that document's line editor
+ * (`?id=<parentField>`), which comes back here; its icon the same editor in a new window.
+ */
+export function toLineEditor(editor: string, parentField: string): Pick<PanelDecl, 'row' | 'icon'> {
+  return { row: { page: editor, idField: parentField, returnSelf: true }, icon: { page: editor, idField: parentField } };
+}
