@@ -12,6 +12,7 @@ import { tokenParam } from '../core/globals.ts';
 import { parseResult, type Row } from './common.ts';
 import type { ManagePage } from './manage.ts';
 import type { FormVariant, FormView } from './manage-fields.ts';
+import { LatestAnswer } from './number-step.ts';
 
 /** What a chosen party puts into the form: the values of its row (none: "<< None >>" chosen). */
 export interface PartyFill {
@@ -63,11 +64,11 @@ export interface PartyDecl {
 export interface PartyOwn {
   typed: boolean;
   readonly remembered: Map<string, string>;
-  /** The turn of the latest party read: an answer of another turn is left unanswered. */
-  reads: number;
+  /** The party reads: an answer of any but the latest is left unanswered. */
+  readonly reads: LatestAnswer;
 }
 
-export const newPartyOwn = (): PartyOwn => ({ typed: false, remembered: new Map(), reads: 0 });
+export const newPartyOwn = (): PartyOwn => ({ typed: false, remembered: new Map(), reads: new LatestAnswer() });
 
 const idText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -117,8 +118,7 @@ function partyChosen(form: ManagePage, fill: PartyFill, field: string): void {
     return;
   }
   const own = form.own.party;
-  own.reads += 1;
-  const turn = own.reads;
+  const turn = own.reads.ask();
   if (id === '') return;
   form.work.send(
     `${fill.read}/${encodeURIComponent(id)}?${tokenParam()}`,
@@ -126,7 +126,7 @@ function partyChosen(form: ManagePage, fill: PartyFill, field: string): void {
     null,
     true,
     (env: ResponseEnvelope) => {
-      if (turn !== own.reads) return;
+      if (!own.reads.isLatest(turn)) return;
       if (env.Status !== 'OK') {
         DisplayError(form.alert, env);
         return;
@@ -134,7 +134,7 @@ function partyChosen(form: ManagePage, fill: PartyFill, field: string): void {
       put((parseResult(env) ?? {}) as Row);
     },
     (f) => {
-      if (turn === own.reads) DisplayAjaxError(form.alert, f);
+      if (own.reads.isLatest(turn)) DisplayAjaxError(form.alert, f);
     },
   );
 }
@@ -147,7 +147,7 @@ function partyChosen(form: ManagePage, fill: PartyFill, field: string): void {
 function typeChosen(form: ManagePage, decl: PartyDecl, code: string): void {
   const own = form.own.party;
   own.typed = true;
-  own.reads += 1;
+  own.reads.ask();
   for (const field of new Set([...Object.keys(decl.fills), ...filledBy(decl), ...(decl.empties ?? [])])) form.setValue(field, '');
   if (decl.clearMarks) form.clearMarks();
   const group = decl.byType?.[code];
