@@ -25,12 +25,7 @@ export const isPaymentLine = (line: Row): boolean => !blank(line.PaymentId) && l
 const lineAmount = (field: string): Cell => deductedAmount(isPaymentLine, field);
 
 // a line, or the empty row, opens the bill's line editor
-const LINES_PANEL = documentLinesPanel({
-  child: 'bill-detail',
-  heading: 'Bill Detail',
-  idField: 'BillDetailId',
-  parentField: 'BillId',
-  editor: BILL_LINE_EDITOR,
+const LINES_PANEL = documentLinesPanel(BILL, {
   columns: [
     { header: 'Description', field: 'Description', cell: text('Description') },
     { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount('SubAmount') },

@@ -64,11 +64,7 @@ function linesPanel(family: Family): PanelDecl {
       ? { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount(amountBeforeTax) }
       : { header: 'Sub Amount', field: 'SubAmount', cell: lineAmount('SubAmount') };
   // a line, or the empty row, opens the invoice's line editor
-  return documentLinesPanel({
-    child: 'invoice-detail',
-    heading: 'Invoice Detail',
-    idField: 'InvoiceDetailId',
-    parentField: 'InvoiceId',
+  return documentLinesPanel(INVOICE, {
     editor,
     columns: [
       { header: 'Description', field: 'Description', cell: text('Description') },

@@ -8,33 +8,32 @@ import type { Cell } from './cells.ts';
 import type { Row } from './common.ts';
 import { pageHash } from './nav.ts';
 import type { OverviewAction } from './overview.ts';
+import type { Document } from './document.ts';
 import type { ColumnDecl, PanelDecl } from './record.ts';
 
 export interface DocumentLinesDecl {
-  /** The lines' resource under the document (`bill-detail`), which also names the panel's elements. */
-  child: string;
-  heading: string;
-  /** The line's key field (`BillDetailId`). */
-  idField: string;
-  /** The field of a line naming its document (`BillId`): the id a line hands to the editor. */
-  parentField: string;
-  /** The line editor of the whole document. */
-  editor: string;
   columns: readonly ColumnDecl[];
   query?: PanelDecl['query'];
+  /** The line editor of the whole document, when not the document's own (an older family's). */
+  editor?: string;
 }
 
-export function documentLinesPanel(decl: DocumentLinesDecl): PanelDecl {
+/**
+ * The document's lines panel: the line resource under the document (which also names the panel's
+ * elements), headed "<title> Detail"; a line hands the document's id to the editor.
+ */
+export function documentLinesPanel(doc: Document & { line: { resource: string; idField: string } }, decl: DocumentLinesDecl): PanelDecl {
+  const editor = decl.editor ?? doc.pages.lines;
   return {
-    child: decl.child,
-    heading: decl.heading,
-    idField: decl.idField,
+    child: doc.line.resource,
+    heading: `${doc.title} Detail`,
+    idField: doc.line.idField,
     shown: true,
     ...(decl.query ? { query: decl.query } : {}),
     columns: decl.columns,
-    row: { page: decl.editor, idField: decl.parentField },
+    row: { page: editor, idField: doc.idField },
     icon: null,
-    emptyRow: { text: 'No data found. Click here to add detail.', page: decl.editor },
+    emptyRow: { text: 'No data found. Click here to add detail.', page: editor },
     failure: 'alert',
     more: null,
   };

@@ -25,12 +25,7 @@ export const RECEIPT_MATCHING = 'receipt-bank-reconciliation-manage';
 const isDeposit = (receipt: Row): boolean => receipt.ReceiptTypeId === 'ED';
 
 // a line, or the empty row, opens the line editor of the whole receipt
-const LINES_PANEL = documentLinesPanel({
-  child: 'receipt-detail',
-  heading: 'Receipt Detail',
-  idField: 'ReceiptDetailId',
-  parentField: 'ReceiptId',
-  editor: RECEIPT_LINE_EDITOR,
+const LINES_PANEL = documentLinesPanel(RECEIPT, {
   // each line names the invoice it pays (none on a free line or a sale's)
   columns: [
     { header: 'Invoice No', field: 'Invoice', cell: text('Invoice') },

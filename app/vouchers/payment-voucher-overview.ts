@@ -28,11 +28,7 @@ const lineAmount: Cell = (row, where) => (where === 'phone' ? signedRmText(row.A
 
 function linesPanel(lineEditor: string): PanelDecl {
   // a line, or the empty row, opens the line editor of the whole voucher
-  return documentLinesPanel({
-    child: 'payment-voucher-detail',
-    heading: 'Payment Voucher Detail',
-    idField: 'PaymentVoucherDetailId',
-    parentField: 'PaymentVoucherId',
+  return documentLinesPanel(PAYMENT_VOUCHER, {
     editor: lineEditor,
     query: [['o', 'createddate']],
     columns: [
